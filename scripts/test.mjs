@@ -1,0 +1,70 @@
+// The whole test run: type check, lint, unit tests, build, browser tests. Every stage runs even
+// when an earlier one fails, so one run shows everything; the last line sums up the counts.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, existsSync } from 'node:fs';
+
+const results = [];
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+function run(name, cmd, args, env = {}) {
+  const started = Date.now();
+  console.log(`\n▶ ${name}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = r.status === 0;
+  results.push({ name, ok, secs: ((Date.now() - started) / 1000).toFixed(1) });
+  return ok;
+}
+
+function countVitest(file) {
+  if (!existsSync(file)) return false;
+  const j = JSON.parse(readFileSync(file, 'utf8'));
+  passed += j.numPassedTests ?? 0;
+  failed += (j.numFailedTests ?? 0) + (j.numRuntimeErrorTestSuites ?? 0);
+  skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
+  return true;
+}
+
+function countPlaywright(file) {
+  if (!existsSync(file)) return false;
+  const j = JSON.parse(readFileSync(file, 'utf8'));
+  const s = j.stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += s.unexpected ?? 0;
+  skipped += s.skipped ?? 0;
+  return true;
+}
+
+const npx = 'npx';
+const typeOk = run('type check', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+if (!typeOk) failed += 1;
+const lintOk = run('lint', npx, ['eslint', '.', '--max-warnings=0']);
+if (!lintOk) failed += 1;
+
+rmSync('.vitest-results.json', { force: true });
+const unitOk = run('unit tests', npx, [
+  'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.vitest-results.json',
+]);
+if (!countVitest('.vitest-results.json') && !unitOk) failed += 1;
+
+const buildOk = run('build', npx, ['vite', 'build', '--logLevel', 'warn']);
+if (!buildOk) failed += 1;
+
+rmSync('.playwright-results.json', { force: true });
+let e2eOk = false;
+if (buildOk) {
+  e2eOk = run('browser tests', npx, ['playwright', 'test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: '.playwright-results.json',
+  });
+  if (!countPlaywright('.playwright-results.json') && !e2eOk) failed += 1;
+} else {
+  console.log('browser tests skipped: the build failed');
+}
+
+console.log('\nstage summary:');
+for (const r of results) console.log(`  ${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.secs}s)`);
+const allOk = results.every((r) => r.ok) && buildOk;
+if (!allOk && failed === 0) failed = 1;
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(allOk ? 0 : 1);

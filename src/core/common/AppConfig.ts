@@ -1,0 +1,66 @@
+/**
+ * Deployment settings, read once at start from `zorvan.config.json` beside index.html, so that one
+ * build can point at any pair of API domains. Node tests and the meeting windows set it directly.
+ */
+export interface DomainSetting {
+  /** Origin of the HTTP API, no path, no trailing "/" (e.g. "https://a.example"). */
+  apiUrl: string;
+  /** URL of the push socket on the same host, path "/im". */
+  wsUrl: string;
+}
+
+export interface AppConfigData {
+  /** "PROD" uses `domains` with failover; anything else uses `devHost`. */
+  environment: string;
+  /** Exactly two production domains; index 0 is the primary. */
+  domains: [DomainSetting, DomainSetting];
+  /** Host of the development API (non-PROD environments): http://<devHost>:8888, ws://<devHost>:8878/im. */
+  devHost: string;
+  /** Origin of the download host (version files, installers, beta whitelist). */
+  downloadHost: string;
+  /** AES-128-CBC key and IV of the encrypted bodies, 16 characters each, shared with the server. */
+  aesKey: string;
+  aesIv: string;
+  /** Platform name used for version checks ("web" for this build). */
+  platform: string;
+}
+
+let current: AppConfigData | null = null;
+
+export const AppConfig = {
+  get(): AppConfigData {
+    if (!current) throw new Error('AppConfig not loaded: call AppConfig.load() or AppConfig.set() first');
+    return current;
+  },
+  isLoaded(): boolean {
+    return current !== null;
+  },
+  set(cfg: AppConfigData): void {
+    validate(cfg);
+    current = cfg;
+  },
+  /** Fetches and validates the served configuration file. */
+  async load(url = '/zorvan.config.json'): Promise<AppConfigData> {
+    const res = await fetch(url, { cache: 'no-store' });
+    if (!res.ok) throw new Error(`配置文件读取失败 (${res.status})`);
+    const cfg = (await res.json()) as AppConfigData;
+    AppConfig.set(cfg);
+    return cfg;
+  },
+};
+
+function validate(cfg: AppConfigData): void {
+  if (!cfg || !Array.isArray(cfg.domains) || cfg.domains.length !== 2) {
+    throw new Error('zorvan.config.json: "domains" must list exactly two domains');
+  }
+  for (const d of cfg.domains) {
+    if (typeof d.apiUrl !== 'string' || typeof d.wsUrl !== 'string') {
+      throw new Error('zorvan.config.json: each domain needs "apiUrl" and "wsUrl"');
+    }
+  }
+  const keyLen = new TextEncoder().encode(cfg.aesKey ?? '').length;
+  const ivLen = new TextEncoder().encode(cfg.aesIv ?? '').length;
+  if (keyLen !== 16 || ivLen !== 16) {
+    throw new Error('zorvan.config.json: "aesKey" and "aesIv" must be 16 bytes each');
+  }
+}
