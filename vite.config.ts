@@ -1,10 +1,24 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+// The browser tests drive core modules through a small harness page; it is built only for them.
+const withHarness = process.env.ZORVAN_HARNESS === '1';
 
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        ...(withHarness ? { harness: resolve(import.meta.dirname, 'harness/index.html') } : {}),
+      },
+    },
+  },
   server: { port: 5173, strictPort: false },
 });

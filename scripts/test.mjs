@@ -48,7 +48,7 @@ const unitOk = run('unit tests', npx, [
 ]);
 if (!countVitest('.vitest-results.json') && !unitOk) failed += 1;
 
-const buildOk = run('build', npx, ['vite', 'build', '--logLevel', 'warn']);
+const buildOk = run('build', npx, ['vite', 'build', '--logLevel', 'warn'], { ZORVAN_HARNESS: '1' });
 if (!buildOk) failed += 1;
 
 rmSync('.playwright-results.json', { force: true });

@@ -1,0 +1,22 @@
+// Test harness page: exposes core modules to browser tests, which drive them with page.evaluate.
+// Built only for test runs (ZORVAN_HARNESS=1); the app itself never links to it.
+import { AppConfig } from '../src/core/common/AppConfig';
+import { logger } from '../src/core/common/logger';
+import { ToastUtil } from '../src/core/common/ToastUtil';
+import { SecureStorageHelper } from '../src/core/network/SecureStorageHelper';
+
+const toasts: string[] = [];
+ToastUtil.setHost((text) => toasts.push(text));
+
+const harness: Record<string, unknown> = {
+  AppConfig,
+  logger,
+  ToastUtil,
+  toasts,
+  SecureStorageHelper,
+  ready: AppConfig.load('/zorvan.config.json'),
+};
+
+// Further modules register themselves below (one line each).
+
+(window as unknown as { zorvanHarness: Record<string, unknown> }).zorvanHarness = harness;
