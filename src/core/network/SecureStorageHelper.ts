@@ -26,10 +26,22 @@ export class MemoryStoreBackend implements SecureStoreBackend {
   }
 }
 
+/** What a platform can tell about the device; browsers tell none of it. */
+export interface DeviceInfo {
+  manufacturer: string;
+  brand: string;
+  model: string;
+}
+
 const GUARD_MS = 3000;
+const FALLBACK_DEVICE_NAME = 'Android Device';
 
 let backend: SecureStoreBackend = new MemoryStoreBackend();
 
+/**
+ * Waits at most GUARD_MS for the store. The operation itself is not cancelled (a store has no way
+ * to), so a late write may still land after the caller has moved on.
+ */
 function guarded<T>(op: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`timeout after ${GUARD_MS} ms`)), GUARD_MS);
@@ -54,6 +66,43 @@ function guarded<T>(op: () => Promise<T>): Promise<T> {
   });
 }
 
+// Only the error's name and message: a backend's error never carries the value, and the key names
+// are not secret.
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** Upper-cases the first character and keeps the rest; empty stays empty. */
+function _capitalize(s: string): string {
+  if (s.length === 0) return s;
+  return s.charAt(0).toUpperCase() + s.slice(1);
+}
+
+/** The display name that sign-in and device lists send for this device. */
+export function deviceNameFromInfo(info: DeviceInfo): string {
+  const manufacturer = _capitalize(info.manufacturer);
+  const brand = _capitalize(info.brand);
+  const model = info.model;
+  const maker = manufacturer !== '' && manufacturer.toLowerCase() !== 'unknown' ? manufacturer : brand;
+  let name: string;
+  if (maker !== '') {
+    if (model.toLowerCase().includes(maker.toLowerCase())) {
+      name = model !== '' ? model : maker;
+    } else {
+      name = `${maker} ${model}`.trim();
+    }
+  } else {
+    name = model;
+  }
+  return name === '' ? FALLBACK_DEVICE_NAME : name;
+}
+
+// A browser exposes no maker or model (the user-agent's model hints are not the device's own
+// record), so this platform has no device information to give.
+async function readDeviceInfo(): Promise<DeviceInfo> {
+  throw new Error('no Android device information on this platform');
+}
+
 export class SecureStorageHelper {
   private static get _keyToken(): string {
     return 'auth_token';
@@ -76,7 +125,7 @@ export class SecureStorageHelper {
     try {
       return await guarded(() => backend.read(key));
     } catch (e) {
-      logger.warn('⚠️ SecureStorage 读取超时或失败: ', e);
+      logger.warn(`⚠️ SecureStorage 读取超时或失败: ${errorText(e)}`);
       return null;
     }
   }
@@ -85,7 +134,7 @@ export class SecureStorageHelper {
     try {
       await guarded(() => backend.write(key, value));
     } catch (e) {
-      logger.warn('⚠️ SecureStorage 写入超时或失败: ', e);
+      logger.warn(`⚠️ SecureStorage 写入超时或失败: ${errorText(e)}`);
     }
   }
 
@@ -93,7 +142,7 @@ export class SecureStorageHelper {
     try {
       await guarded(() => backend.delete(key));
     } catch (e) {
-      logger.warn('⚠️ SecureStorage 删除超时或失败: ', e);
+      logger.warn(`⚠️ SecureStorage 删除超时或失败: ${errorText(e)}`);
     }
   }
 
@@ -115,12 +164,13 @@ export class SecureStorageHelper {
     await SecureStorageHelper.delete(SecureStorageHelper._keyRefreshToken);
   }
 
+  /** The device code. When the write fails, the next call makes a new one. */
   static async getGuestUid(): Promise<string> {
     const stored = await SecureStorageHelper.read(SecureStorageHelper._keyGuestUid);
-    if (stored) return stored;
+    if (stored !== null && stored !== '') return stored;
     const uid = crypto.randomUUID();
     await SecureStorageHelper.write(SecureStorageHelper._keyGuestUid, uid);
-    logger.debug('🌟 新生成了 Guest UID: ', uid);
+    logger.debug(`🌟 新生成了 Guest UID: ${uid}`);
     return uid;
   }
 
@@ -130,10 +180,17 @@ export class SecureStorageHelper {
 
   private static _deviceBrand = '';
 
-  /** The device's display name; browsers have no maker/model information, so the fallback applies. */
+  /** The device's display name, computed once per process. */
   static async getDeviceBrandAsync(): Promise<string> {
-    if (SecureStorageHelper._deviceBrand) return SecureStorageHelper._deviceBrand;
-    SecureStorageHelper._deviceBrand = 'Android Device';
-    return SecureStorageHelper._deviceBrand;
+    if (SecureStorageHelper._deviceBrand !== '') return SecureStorageHelper._deviceBrand;
+    let name: string;
+    try {
+      name = deviceNameFromInfo(await readDeviceInfo());
+    } catch (e) {
+      logger.debug(`获取设备信息失败: ${errorText(e)}`);
+      name = FALLBACK_DEVICE_NAME;
+    }
+    SecureStorageHelper._deviceBrand = name;
+    return name;
   }
 }
