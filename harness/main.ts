@@ -4,6 +4,8 @@ import { AppConfig } from '../src/core/common/AppConfig';
 import { logger } from '../src/core/common/logger';
 import { ToastUtil } from '../src/core/common/ToastUtil';
 import { SecureStorageHelper } from '../src/core/network/SecureStorageHelper';
+import { installBrowserSecureStore } from '../src/core/network/IndexedDbSecureStore';
+import { MultiAccountManager } from '../src/core/network/MultiAccountManager';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -18,5 +20,7 @@ const harness: Record<string, unknown> = {
 };
 
 // Further modules register themselves below (one line each).
+harness.installBrowserSecureStore = installBrowserSecureStore;
+harness.MultiAccountManager = MultiAccountManager;
 
 (window as unknown as { zorvanHarness: Record<string, unknown> }).zorvanHarness = harness;
