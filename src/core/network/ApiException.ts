@@ -1,0 +1,13 @@
+/**
+ * The one failure type that callers of the HTTP stack catch. `message` is the text for the toast or
+ * the log; `code` is the envelope's integer code when the failed answer carried a JSON object.
+ */
+export class ApiException extends Error {
+  readonly code: number | null;
+
+  constructor(message: string, code: number | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.code = code;
+  }
+}

@@ -1,0 +1,48 @@
+/**
+ * The path rules of the HTTP stack. Each takes the path as the caller gave it (after the base URL,
+ * query parameters given separately are not part of it).
+ */
+
+const TOKEN_FREE_EXACT = new Set(['/register', '/login', '/loginSms', '/refreshToken']);
+const TOKEN_FREE_FRAGMENTS = ['/captcha/', '/qrLogin/generate', '/qrLogin/status/', '/qrLogin/exchange'];
+
+/** Sign-in paths go out without the stored access token (exact paths, plus a few fragments). */
+export function isTokenFreePath(path: string): boolean {
+  return TOKEN_FREE_EXACT.has(path) || TOKEN_FREE_FRAGMENTS.some((f) => path.includes(f));
+}
+
+const LONG_FRAGMENTS = ['bootstrap', '/group/members', 'home/sync', 'friend/changes'];
+
+/** Full syncs and member lists may take minutes on big accounts. */
+export function isLongPath(path: string): boolean {
+  return LONG_FRAGMENTS.some((f) => path.includes(f));
+}
+
+export const DEFAULT_TIMEOUT_MS = 25_000;
+export const LONG_TIMEOUT_MS = 120_000;
+export const UPLOAD_TIMEOUT_MS = 600_000;
+
+export function timeoutForPath(path: string): number {
+  return isLongPath(path) ? LONG_TIMEOUT_MS : DEFAULT_TIMEOUT_MS;
+}
+
+const ENCRYPTED_FRAGMENTS = [
+  '/message/send',
+  '/friend/request/apply',
+  '/group/request/apply',
+  '/user/payPassword',
+  '/group/join/',
+  '/redPacket/send',
+  '/transfer/send',
+];
+
+/** Bodies of these endpoints travel AES-encrypted; the server refuses them in clear. */
+export function isEncryptedPath(path: string): boolean {
+  return ENCRYPTED_FRAGMENTS.some((f) => path.includes(f)) || path.endsWith('/user/update');
+}
+
+/** The upload's file name: the last segment of a local path, split at "/" and "\". */
+export function uploadFileName(pathOrName: string): string {
+  const parts = pathOrName.split(/[/\\]/);
+  return parts[parts.length - 1] ?? pathOrName;
+}
