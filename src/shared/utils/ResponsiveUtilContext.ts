@@ -1,0 +1,48 @@
+/**
+ * The React side of `ResponsiveUtil`: which navigator and which pane a view sits in, and the layout
+ * test kept up to date while the window is resized.
+ */
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { isDesktopSize, type NavigatorHandle, type PaneScope, type ResponsiveContext } from './ResponsiveUtil';
+
+/** The nearest navigator: the app's page stack, a pane's stack, or a dialog. */
+export const NavigatorContext = createContext<NavigatorHandle | null>(null);
+
+/** Set by a right-hand pane around its stack. */
+export const PaneContext = createContext<PaneScope | null>(null);
+
+export function useNavigator(): NavigatorHandle | null {
+  return useContext(NavigatorContext);
+}
+
+/** The counterpart of a build context for `ResponsiveUtil.push` / `pop`. */
+export function useResponsiveContext(): ResponsiveContext {
+  const navigator = useContext(NavigatorContext);
+  const pane = useContext(PaneContext);
+  const mountedRef = useRef(false);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  return useMemo(() => ({ navigator, pane, mounted: () => mountedRef.current }), [navigator, pane]);
+}
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function desktopSnapshot(): boolean {
+  try {
+    return isDesktopSize(window.innerWidth, window.innerHeight);
+  } catch {
+    return false;
+  }
+}
+
+/** True while the desktop layout applies; views re-render when a resize crosses the threshold. */
+export function useIsDesktop(): boolean {
+  return useSyncExternalStore(subscribeResize, desktopSnapshot, () => false);
+}
