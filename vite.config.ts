@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { serviceWorkerBuildStamp } from './src/platform/serviceWorkerBuildStamp';
 
 // The browser tests drive core modules through a small harness page; it is built only for them.
 const withHarness = process.env.ZORVAN_HARNESS === '1';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorkerBuildStamp()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

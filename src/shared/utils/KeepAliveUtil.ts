@@ -1,0 +1,83 @@
+/**
+ * Keeps the app running in the background where the platform allows it (a native service) and
+ * offers the system settings that affect this. Every call answers a boolean; a platform without the
+ * native channel answers the fallbacks, so in a browser keep-alive is never started and the battery
+ * prompt never shows.
+ */
+import { logger } from '../../core/common/logger';
+import { AppRetainChannel } from '../../platform/AppRetainChannel';
+
+/** What the battery prompt needs of the page that asks. */
+export interface PromptContext {
+  isMounted(): boolean;
+}
+
+export interface ConfirmDialogOptions {
+  title: string;
+  text: string;
+  confirmText: string;
+  cancelText: string;
+}
+
+export type ConfirmDialog = (o: ConfirmDialogOptions) => Promise<boolean | null>;
+
+const browserConfirm: ConfirmDialog = async (o) =>
+  typeof window !== 'undefined' && typeof window.confirm === 'function' ? window.confirm(`${o.title}\n\n${o.text}`) : false;
+
+async function invoke(method: string, fallback: boolean): Promise<boolean> {
+  try {
+    return (await AppRetainChannel.get().invokeMethod<boolean>(method)) === true;
+  } catch {
+    return fallback;
+  }
+}
+
+async function ensureNotificationPermission(): Promise<void> {
+  // Only a permission never asked for is requested; a refused one is left alone.
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  await Notification.requestPermission();
+}
+
+export class KeepAliveUtil {
+  static async startKeepAlive(): Promise<boolean> {
+    try {
+      await ensureNotificationPermission();
+      // Drawing over other apps has no browser counterpart.
+      return (await AppRetainChannel.get().invokeMethod<boolean>('startKeepAliveService')) === true;
+    } catch (e) {
+      logger.debug(`====== [KeepAliveUtil] startKeepAlive error: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  static isIgnoringBatteryOptimizations(): Promise<boolean> {
+    return invoke('isIgnoringBatteryOptimizations', true);
+  }
+
+  static requestIgnoreBatteryOptimizations(): Promise<boolean> {
+    return invoke('requestIgnoreBatteryOptimizations', false);
+  }
+
+  static openAutoStartSettings(): Promise<boolean> {
+    return invoke('openAutoStartSettings', false);
+  }
+
+  static openNotificationSettings(): Promise<boolean> {
+    return invoke('openNotificationSettings', false);
+  }
+
+  /** Asks again every time the page is built while the app is not exempt; no refusal is remembered. */
+  static async checkAndPromptBatteryOptimization(
+    context: PromptContext,
+    confirm: ConfirmDialog = browserConfirm,
+  ): Promise<void> {
+    if ((await KeepAliveUtil.isIgnoringBatteryOptimizations()) || !context.isMounted()) return;
+    const ok = await confirm({
+      title: '后台保活提醒',
+      text: '为确保在切换到后台或锁屏时能及时收到新消息与呼叫，建议将Zorvan加入【忽略电池优化】白名单。',
+      confirmText: '去设置',
+      cancelText: '稍后再说',
+    });
+    if (ok === true) void KeepAliveUtil.requestIgnoreBatteryOptimizations();
+  }
+}
