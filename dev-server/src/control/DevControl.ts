@@ -1,0 +1,159 @@
+import type { AnswerShape, FrameShape } from '../crypto';
+import type { ImHub } from '../ImHub';
+import type { ManagedServer } from '../ManagedServer';
+import type { OriginIndex } from '../RequestContext';
+import type { LoggedRequest, RequestLog } from '../RequestLog';
+import type { FailRule, RequestScripts, ScriptedAnswer } from '../RequestScripts';
+import type { ServerState } from '../state/ServerState';
+import type { TokenPair } from '../state/TokenStore';
+
+export type { FailRule, ScriptedAnswer, LoggedRequest, TokenPair, OriginIndex, AnswerShape, FrameShape };
+
+/** Test-only levers on the running server; the HTTP control interface maps one path to each. */
+export interface DevControl {
+  /** Closes that origin's listener and every connection and socket on it. */
+  stopOrigin(origin: OriginIndex): Promise<void>;
+  /** Listens again on the same port. */
+  startOrigin(origin: OriginIndex): Promise<void>;
+  /** The next `count` matching requests answer with `status` (502 by default) or are dropped. */
+  fail(rule: FailRule): void;
+  /** Expires access tokens: one, a user's, or all. Returns how many were live. */
+  expireTokens(target?: { userId?: string; token?: string }): number;
+  /** The user's refresh tokens stop working. Returns how many there were. */
+  revokeRefreshTokens(userId: string): number;
+  /** Issues a token pair for a user without a password. */
+  login(userId: string): TokenPair;
+  /** The next matching requests get this answer (or the real one, delayed or encrypted, without `body`). */
+  script(answer: ScriptedAnswer): void;
+  /** Recent requests of both origins, newest last. */
+  requests(limit?: number): LoggedRequest[];
+  clearRequests(): void;
+  /** Pushes a frame to the user's logged-in sockets; returns how many got it. */
+  push(userId: string, frame: Record<string, unknown>, encrypt?: FrameShape): number;
+  /** Sets fields of a platform's version file. */
+  setVersion(platform: string, fields: Record<string, unknown>): void;
+  setWhitelist(ids: string[]): void;
+  /** Reseeds all state, forgets scripts, failures and the request log, drops sockets, restarts origins. */
+  reset(): Promise<void>;
+}
+
+/** A request to the control interface that cannot be carried out. */
+export class ControlError extends Error {}
+
+export interface DevControlDeps {
+  state: ServerState;
+  scripts: RequestScripts;
+  requestLog: RequestLog;
+  im: ImHub;
+  origins: readonly [ManagedServer, ManagedServer];
+}
+
+const ANSWER_SHAPES: readonly unknown[] = ['whole', 'data', 'encryptData'];
+const FRAME_SHAPES: readonly unknown[] = ['encryptData', 'data'];
+
+function originOf(v: unknown): OriginIndex {
+  if (v !== 0 && v !== 1) throw new ControlError('origin must be 0 or 1');
+  return v;
+}
+
+function positiveInt(v: unknown, name: string): number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) {
+    throw new ControlError(`${name} must be a positive integer`);
+  }
+  return v;
+}
+
+function httpStatus(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < 100 || v > 599) {
+    throw new ControlError('status must be an HTTP status code');
+  }
+  return v;
+}
+
+export function createDevControl(deps: DevControlDeps): DevControl {
+  const { state, scripts, requestLog, im, origins } = deps;
+  const userOf = (userId: unknown): string => {
+    if (typeof userId !== 'string' || !state.users.get(userId)) {
+      throw new ControlError(`unknown user: ${String(userId)}`);
+    }
+    return userId;
+  };
+
+  return {
+    async stopOrigin(origin) {
+      const i = originOf(origin);
+      im.closeAll(i);
+      await origins[i].stop();
+    },
+    async startOrigin(origin) {
+      await origins[originOf(origin)].start();
+    },
+    fail(rule) {
+      const count = positiveInt(rule.count, 'count');
+      if (rule.status !== undefined) httpStatus(rule.status);
+      if (rule.pathContains !== undefined && typeof rule.pathContains !== 'string') {
+        throw new ControlError('pathContains must be text');
+      }
+      scripts.addFailure({
+        ...rule,
+        count,
+        origin: rule.origin === undefined ? undefined : originOf(rule.origin),
+      });
+    },
+    expireTokens(target = {}) {
+      return state.tokens.expire(target);
+    },
+    revokeRefreshTokens(userId) {
+      return state.tokens.revokeRefresh(userOf(userId));
+    },
+    login(userId) {
+      return state.tokens.issue(userOf(userId));
+    },
+    script(answer) {
+      if (typeof answer.path !== 'string' || !answer.path.startsWith('/')) {
+        throw new ControlError('path must start with "/"');
+      }
+      if (answer.times !== undefined) positiveInt(answer.times, 'times');
+      if (answer.status !== undefined) httpStatus(answer.status);
+      if (answer.encrypt !== undefined && !ANSWER_SHAPES.includes(answer.encrypt)) {
+        throw new ControlError('encrypt must be "whole", "data" or "encryptData"');
+      }
+      if (answer.delayMs !== undefined && (typeof answer.delayMs !== 'number' || answer.delayMs < 0)) {
+        throw new ControlError('delayMs must be a number of milliseconds');
+      }
+      scripts.addScript(answer);
+    },
+    requests(limit) {
+      return requestLog.recent(limit);
+    },
+    clearRequests() {
+      requestLog.clear();
+    },
+    push(userId, frame, encrypt) {
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+        throw new ControlError('frame must be a JSON object');
+      }
+      if (encrypt !== undefined && !FRAME_SHAPES.includes(encrypt)) {
+        throw new ControlError('encrypt must be "encryptData" or "data"');
+      }
+      return im.push(userOf(userId), frame, encrypt);
+    },
+    setVersion(platform, fields) {
+      if (typeof platform !== 'string' || !/^[A-Za-z0-9_-]+$/.test(platform)) {
+        throw new ControlError('platform must be a plain name');
+      }
+      state.downloads.setVersion(platform, fields);
+    },
+    setWhitelist(ids) {
+      if (!Array.isArray(ids)) throw new ControlError('ids must be an array');
+      state.downloads.setWhitelist(ids.map((id) => String(id)));
+    },
+    async reset() {
+      state.reset();
+      scripts.reset();
+      requestLog.clear();
+      im.closeAll();
+      await Promise.all(origins.map((o) => o.start()));
+    },
+  };
+}

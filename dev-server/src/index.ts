@@ -1,0 +1,170 @@
+import { stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { AppConfigData } from '../../src/core/common/AppConfig';
+import { createApiHandler, createImUpgradeHandler, type ApiPipelineDeps } from './apiPipeline';
+import { createControlHandler } from './control/controlServer';
+import { createDevControl, type DevControl } from './control/DevControl';
+import { createAesCipher } from './crypto';
+import { createDownloadHandler } from './downloadHost';
+import { ImHub } from './ImHub';
+import { ManagedServer } from './ManagedServer';
+import type { OriginIndex, ServerServices } from './RequestContext';
+import { RequestLog } from './RequestLog';
+import { RequestScripts } from './RequestScripts';
+import { Router } from './Router';
+import { registerRoutes } from './routes/registerRoutes';
+import { ServerState } from './state/ServerState';
+import { createStaticHandler } from './staticServer';
+
+export type {
+  DevControl,
+  FailRule,
+  ScriptedAnswer,
+  LoggedRequest,
+  TokenPair,
+  OriginIndex,
+  AnswerShape,
+  FrameShape,
+} from './control/DevControl';
+export { createAesCipher, type AesCipher } from './crypto';
+export { SEED_USERS, DEMO_PASSWORD, type SeedUser } from './state/seedUsers';
+
+export interface DevServerOptions {
+  host?: string;
+  appPort?: number;
+  apiPorts?: [number, number];
+  downloadPort?: number;
+  controlPort?: number;
+  control?: boolean;
+  serveDir?: string | null;
+  aesKey?: string;
+  aesIv?: string;
+  accessTokenTtlMs?: number;
+  quiet?: boolean;
+}
+
+export interface DevServer {
+  appUrl: string | null;
+  apiOrigins: [string, string];
+  wsUrls: [string, string];
+  downloadOrigin: string;
+  controlUrl: string | null;
+  config: AppConfigData;
+  control: DevControl;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_AES_KEY = 'ZorvanDevAesKey1';
+export const DEFAULT_AES_IV = 'ZorvanDevAesIv01';
+
+/**
+ * Starts the local stand-in for the vendor's API: two API origins sharing one in-memory state (the
+ * two production domains), the download host, optionally the built app and the test control
+ * interface. Everything binds to loopback unless `host` says otherwise; control always does.
+ */
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const aesKey = opts.aesKey ?? DEFAULT_AES_KEY;
+  const aesIv = opts.aesIv ?? DEFAULT_AES_IV;
+  const cipher = createAesCipher(aesKey, aesIv);
+  const state = new ServerState({ accessTokenTtlMs: opts.accessTokenTtlMs ?? 30 * 60 * 1000 });
+  const log = opts.quiet ? () => undefined : (line: string) => console.log(line);
+  const im = new ImHub(state.tokens, cipher, log);
+  const services: ServerServices = { state, im, cipher, log };
+  const deps: ApiPipelineDeps = {
+    services,
+    router: registerRoutes(new Router()),
+    scripts: new RequestScripts(),
+    requestLog: new RequestLog(),
+  };
+
+  const apiPorts = opts.apiPorts ?? [0, 0];
+  const makeOrigin = (i: OriginIndex): ManagedServer => {
+    const server: ManagedServer = new ManagedServer(
+      `api${i}`,
+      host,
+      apiPorts[i],
+      createApiHandler(i, () => server.url, deps),
+      createImUpgradeHandler(i, deps),
+    );
+    return server;
+  };
+  const origins = [makeOrigin(0), makeOrigin(1)] as const;
+  const download: ManagedServer = new ManagedServer(
+    'download',
+    host,
+    opts.downloadPort ?? 0,
+    createDownloadHandler(state.downloads, () => download.url),
+  );
+  const control = createDevControl({
+    state,
+    im,
+    origins,
+    scripts: deps.scripts,
+    requestLog: deps.requestLog,
+  });
+
+  const servers: ManagedServer[] = [...origins, download];
+  let serveDir: string | null = null;
+  let configText = '';
+  if (opts.serveDir) {
+    serveDir = resolve(opts.serveDir);
+    const s = await stat(serveDir).catch(() => null);
+    if (!s?.isDirectory()) throw new Error(`目录不存在: ${serveDir}`);
+    const handler = createStaticHandler(serveDir, { '/zorvan.config.json': () => configText });
+    servers.push(new ManagedServer('app', host, opts.appPort ?? 0, handler));
+  }
+  let controlServer: ManagedServer | null = null;
+  if (opts.control) {
+    controlServer = new ManagedServer(
+      'control',
+      '127.0.0.1',
+      opts.controlPort ?? 0,
+      createControlHandler(control),
+    );
+    servers.push(controlServer);
+  }
+
+  const stopAll = async () => {
+    im.closeAll();
+    await Promise.all(servers.map((s) => s.stop()));
+  };
+  try {
+    for (const s of servers) await s.start();
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+
+  const apiOrigins: [string, string] = [origins[0].url, origins[1].url];
+  const wsUrls: [string, string] = [
+    `${apiOrigins[0].replace(/^http/, 'ws')}/im`,
+    `${apiOrigins[1].replace(/^http/, 'ws')}/im`,
+  ];
+  const config: AppConfigData = {
+    environment: 'PROD',
+    domains: [
+      { apiUrl: apiOrigins[0], wsUrl: wsUrls[0] },
+      { apiUrl: apiOrigins[1], wsUrl: wsUrls[1] },
+    ],
+    devHost: host,
+    downloadHost: download.url,
+    aesKey,
+    aesIv,
+    platform: 'web',
+  };
+  configText = `${JSON.stringify(config, null, 2)}\n`;
+  if (serveDir) await writeFile(join(serveDir, 'zorvan.config.json'), configText);
+
+  const app = servers.find((s) => s.name === 'app');
+  return {
+    appUrl: app ? app.url : null,
+    apiOrigins,
+    wsUrls,
+    downloadOrigin: download.url,
+    controlUrl: controlServer ? controlServer.url : null,
+    config,
+    control,
+    close: stopAll,
+  };
+}

@@ -1,0 +1,12 @@
+import type { Router } from '../Router';
+import { registerAuthRoutes } from './authRoutes';
+import { registerUploadRoutes } from './uploadRoutes';
+import { registerUserRoutes } from './userRoutes';
+
+/** Every API route of the two origins; a new group of endpoints adds its line here. */
+export function registerRoutes(router: Router): Router {
+  registerAuthRoutes(router);
+  registerUserRoutes(router);
+  registerUploadRoutes(router);
+  return router;
+}

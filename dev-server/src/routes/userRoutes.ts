@@ -1,0 +1,16 @@
+import { fail, ok } from '../envelope';
+import { requireUser } from '../RequestContext';
+import type { Router } from '../Router';
+import { publicProfile, selfProfile } from '../state/UserStore';
+
+export function registerUserRoutes(router: Router): void {
+  router.get('/user/self', (ctx) => {
+    const user = ctx.services.state.users.get(requireUser(ctx));
+    return user ? ok(selfProfile(user)) : fail(500, '用户不存在');
+  });
+
+  router.get('/user/find/:id', (ctx) => {
+    const user = ctx.services.state.users.get(ctx.params.id ?? '');
+    return user ? ok(publicProfile(user)) : fail(500, '用户不存在');
+  });
+}

@@ -1,0 +1,26 @@
+import { DownloadConfig } from './DownloadConfig';
+import { FileStore } from './FileStore';
+import { TokenStore } from './TokenStore';
+import { UserStore } from './UserStore';
+
+/**
+ * All of the server's data, shared by both API origins and the download host. Each store reseeds
+ * itself in `reset`; a store added for new endpoints joins the list there.
+ */
+export class ServerState {
+  readonly users = new UserStore();
+  readonly tokens: TokenStore;
+  readonly files = new FileStore();
+  readonly downloads = new DownloadConfig();
+
+  constructor(opts: { accessTokenTtlMs: number }) {
+    this.tokens = new TokenStore(opts.accessTokenTtlMs);
+  }
+
+  reset(): void {
+    this.users.reset();
+    this.tokens.reset();
+    this.files.reset();
+    this.downloads.reset();
+  }
+}

@@ -1,0 +1,119 @@
+import { hashPassword, verifyPassword, type PasswordHash } from './passwordHash';
+import { SEED_USERS, type SeedUser } from './seedUsers';
+
+export interface UserRecord {
+  id: string;
+  userName: string;
+  nickName: string;
+  phone: string;
+  headImage: string;
+  headImageThumb: string;
+  gender: number;
+  signature: string;
+  vipStatus: number;
+  memberLevel: number;
+  beautifulMark: string;
+  isBfType: number;
+  passwordHash: PasswordHash;
+}
+
+// Hashing is deliberately slow; a reseed reuses the hashes of this process instead of redoing them.
+const seedHashes = new Map<string, PasswordHash>();
+
+function seedHash(u: SeedUser): PasswordHash {
+  const key = `${u.id}\u0000${u.password}`;
+  let h = seedHashes.get(key);
+  if (!h) {
+    h = hashPassword(u.password);
+    seedHashes.set(key, h);
+  }
+  return h;
+}
+
+export class UserStore {
+  private readonly byId = new Map<string, UserRecord>();
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.byId.clear();
+    for (const u of SEED_USERS) {
+      this.byId.set(u.id, {
+        id: u.id,
+        userName: u.userName,
+        nickName: u.nickName,
+        phone: u.phone,
+        headImage: '',
+        headImageThumb: '',
+        gender: u.gender,
+        signature: u.signature,
+        vipStatus: u.vipStatus,
+        memberLevel: u.vipStatus,
+        beautifulMark: u.beautifulMark,
+        isBfType: u.isBfType,
+        passwordHash: seedHash(u),
+      });
+    }
+  }
+
+  get(id: string): UserRecord | undefined {
+    return this.byId.get(id);
+  }
+
+  all(): UserRecord[] {
+    return [...this.byId.values()];
+  }
+
+  /** The account a login name designates: its user name or its phone number. */
+  findByLoginName(name: string): UserRecord | undefined {
+    return this.all().find((u) => u.userName === name || (u.phone !== '' && u.phone === name));
+  }
+
+  /** The user whose password this is, or null; unknown names and wrong passwords look the same. */
+  async authenticate(loginName: string, password: string): Promise<UserRecord | null> {
+    const user = this.findByLoginName(loginName);
+    if (!user) return null;
+    return (await verifyPassword(password, user.passwordHash)) ? user : null;
+  }
+}
+
+/** `/user/self`: the signed-in user's own profile. */
+export function selfProfile(u: UserRecord): Record<string, unknown> {
+  return {
+    id: u.id,
+    userName: u.userName,
+    nickName: u.nickName,
+    nickname: u.nickName,
+    phone: u.phone,
+    headImage: u.headImage,
+    headImageThumb: u.headImageThumb,
+    avatar: u.headImageThumb || u.headImage,
+    gender: u.gender,
+    signature: u.signature,
+    memberLevel: u.memberLevel,
+    vipStatus: u.vipStatus,
+    beautifulMark: u.beautifulMark,
+    isBfType: u.isBfType,
+  };
+}
+
+/** `/user/find/:id`: what anyone may see of a user (no phone number). */
+export function publicProfile(u: UserRecord): Record<string, unknown> {
+  return {
+    id: u.id,
+    userName: u.userName,
+    showNickName: u.nickName,
+    nickName: u.nickName,
+    nickname: u.nickName,
+    headImage: u.headImage,
+    headImageThumb: u.headImageThumb,
+    avatar: u.headImageThumb || u.headImage,
+    gender: u.gender,
+    signature: u.signature,
+    vipStatus: u.vipStatus,
+    beautifulMark: u.beautifulMark,
+    isBfType: u.isBfType,
+  };
+}

@@ -1,0 +1,101 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+async function fileAt(path: string): Promise<string | null> {
+  try {
+    const s = await stat(path);
+    if (s.isFile()) return path;
+    if (s.isDirectory()) return fileAt(join(path, 'index.html'));
+  } catch {
+    // absent
+  }
+  return null;
+}
+
+/**
+ * Serves the built app. A path that names no file and has no extension is an app route, so it gets
+ * index.html (the router takes it from there); a missing asset is a 404. Nothing outside `root` is
+ * ever served. `generated` files are served from memory: several servers started on one build
+ * directory (parallel test workers) each hand out their own configuration.
+ */
+export function createStaticHandler(dir: string, generated: Record<string, () => string> = {}) {
+  const root = resolve(dir);
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    void (async () => {
+      const method = req.method ?? 'GET';
+      if (method !== 'GET' && method !== 'HEAD') {
+        res.writeHead(405, { 'Content-Type': 'text/plain' }).end('Method Not Allowed');
+        return;
+      }
+      let pathname: string;
+      try {
+        pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://local').pathname);
+      } catch {
+        res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad Request');
+        return;
+      }
+      const made = Object.hasOwn(generated, pathname) ? generated[pathname] : undefined;
+      if (made) {
+        const bytes = Buffer.from(made());
+        res.writeHead(200, {
+          'Content-Type': TYPES[extname(pathname)] ?? 'application/octet-stream',
+          'Content-Length': String(bytes.length),
+          'Cache-Control': 'no-store',
+        });
+        res.end(method === 'HEAD' ? undefined : bytes);
+        return;
+      }
+      const target = resolve(root, `.${pathname}`);
+      if (pathname.includes('\0') || (target !== root && !target.startsWith(root + sep))) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
+        return;
+      }
+      let file = await fileAt(target);
+      if (!file && extname(pathname) === '') file = await fileAt(join(root, 'index.html'));
+      if (!file) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
+        return;
+      }
+      const size = (await stat(file)).size;
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': String(size),
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      if (method === 'HEAD') {
+        res.end();
+        return;
+      }
+      createReadStream(file)
+        .on('error', () => res.destroy())
+        .pipe(res);
+    })().catch(() => res.destroy());
+  };
+}
