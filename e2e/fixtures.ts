@@ -1,0 +1,45 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { startDevServer, type DevServer } from '../dev-server/src/index';
+
+/**
+ * Browser-test fixtures. Each Playwright worker runs its own development server on free ports,
+ * serving the built app from dist/ (with the harness page), so tests in different workers never share
+ * server state. Tests that change server state reset it first or use their own accounts.
+ */
+/** The fixture's server always serves the app, so its address is known. */
+export type AppDevServer = DevServer & { appUrl: string; controlUrl: string };
+
+export interface WorkerFixtures {
+  devServer: AppDevServer;
+}
+
+export interface TestFixtures {
+  /** Opens the harness page and waits until its configuration is loaded. */
+  harness: Page;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  devServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startDevServer({
+        control: true,
+        serveDir: resolve(import.meta.dirname, '../dist'),
+        quiet: true,
+      });
+      if (!server.appUrl || !server.controlUrl) throw new Error('dev server started without app or control');
+      await use(server as AppDevServer);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  harness: async ({ page, devServer }, use) => {
+    await page.goto(`${devServer.appUrl}/harness/index.html`);
+    await page.waitForFunction(() => 'zorvanHarness' in window);
+    await page.evaluate(() => (window as unknown as { zorvanHarness: { ready: Promise<unknown> } }).zorvanHarness.ready);
+    await use(page);
+  },
+});
+
+export { expect };
