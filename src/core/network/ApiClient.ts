@@ -96,7 +96,10 @@ export class ApiClient {
       if (!isAxiosError(e)) throw e;
       if (errorValueOf(e) === TOKEN_EXPIRED) {
         if (retryCount >= MAX_REFRESH_ROUNDS) throw new ApiException(TOKEN_EXPIRED, 401);
-        const outcome = await TokenRefreshManager.instance.refresh();
+        const sentToken = e.config?.headers?.get?.('accessToken');
+        const outcome = await TokenRefreshManager.instance.refresh(
+          typeof sentToken === 'string' ? sentToken : undefined,
+        );
         if (outcome.token !== null) {
           return this.request<T>(path, method, queryParameters, showToast, {
             data: options.data,

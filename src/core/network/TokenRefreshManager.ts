@@ -52,8 +52,17 @@ export class TokenRefreshManager {
     return (await this.refresh()).token;
   }
 
-  /** As `refreshToken`, telling a server that could not be reached apart from a refusal. */
-  refresh(): Promise<RefreshOutcome> {
+  /**
+   * As `refreshToken`, telling a server that could not be reached apart from a refusal. Given the
+   * token a request was refused with, a token renewed since then is returned without another
+   * refresh: answers of concurrent requests arrive spread out, and the late ones would otherwise
+   * each start a refresh of their own.
+   */
+  async refresh(expiredToken?: string): Promise<RefreshOutcome> {
+    if (!this.isRefreshing && expiredToken) {
+      const stored = await SecureStorageHelper.getToken();
+      if (stored && stored !== expiredToken) return { token: stored };
+    }
     if (this.isRefreshing) {
       return new Promise<RefreshOutcome>((resolve) => this.waiters.push(resolve));
     }

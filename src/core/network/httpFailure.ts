@@ -43,8 +43,13 @@ export function envelopeRejection(response: AxiosResponse, value: unknown): Axio
 
 export type FailureKind = 'status' | 'timeout' | 'connection' | 'canceled';
 
+/**
+ * An error that carries a success status is an answer cut off mid-body: it counts as no answer, as
+ * the browser reports it.
+ */
 export function failureKind(error: AxiosError): FailureKind {
-  if (error.response) return 'status';
+  const status = error.response?.status;
+  if (status !== undefined && (status < 200 || status > 299)) return 'status';
   if (error.code === AxiosError.ERR_CANCELED) return 'canceled';
   if (
     error.code === AxiosError.ETIMEDOUT ||
