@@ -103,7 +103,7 @@ export function createApiHandler(origin: OriginIndex, baseUrl: () => string, dep
       return send({ status, body: gatewayPage(status), contentType: 'text/html; charset=utf-8' });
     }
     if (raw.tooLarge) {
-      return send({ ...Errors.tooLarge(Math.round(limit / 1024 / 1024)), headers: { Connection: 'close' } });
+      return send(Errors.tooLarge(Math.round(limit / 1024 / 1024)));
     }
 
     const script = deps.scripts.takeScript(method, path);
