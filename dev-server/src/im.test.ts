@@ -1,0 +1,152 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createAesCipher } from './crypto';
+import { DEFAULT_AES_IV, DEFAULT_AES_KEY, type DevServer } from './index';
+import { startTestServer } from './testClient';
+
+type Frame = Record<string, unknown>;
+
+/** A client socket whose incoming frames queue up to be taken one by one. */
+class TestSocket {
+  private readonly queue: Frame[] = [];
+  private waiter: ((f: Frame) => void) | null = null;
+  readonly closed: Promise<void>;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString()) as Frame;
+      if (this.waiter) {
+        this.waiter(frame);
+        this.waiter = null;
+      } else {
+        this.queue.push(frame);
+      }
+    });
+    this.closed = new Promise((resolve) => ws.on('close', () => resolve()));
+  }
+
+  static open(url: string): Promise<TestSocket> {
+    const ws = new WebSocket(url);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new TestSocket(ws)));
+      ws.once('error', reject);
+    });
+  }
+
+  send(frame: Frame): void {
+    this.ws.send(JSON.stringify(frame));
+  }
+
+  next(timeoutMs = 2000): Promise<Frame> {
+    const queued = this.queue.shift();
+    if (queued) return Promise.resolve(queued);
+    return new Promise((resolve, reject) => {
+      const t = setTimeout(() => reject(new Error('no frame arrived')), timeoutMs);
+      this.waiter = (f) => {
+        clearTimeout(t);
+        resolve(f);
+      };
+    });
+  }
+
+  async login(accessToken: string): Promise<Frame> {
+    this.send({ cmd: 0, data: { accessToken, devId: 123456 } });
+    return this.next();
+  }
+}
+
+const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
+let server: DevServer;
+const sockets: TestSocket[] = [];
+const open = async (origin: 0 | 1 = 0) => {
+  const s = await TestSocket.open(server.wsUrls[origin]);
+  sockets.push(s);
+  return s;
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+beforeEach(() => server.control.reset());
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.ws.terminate();
+});
+afterAll(() => server.close());
+
+describe('/im login and heartbeat', () => {
+  it('acknowledges a valid token, then answers heartbeats', async () => {
+    const s = await open();
+    expect(await s.login(server.control.login('10001').accessToken)).toMatchObject({ cmd: 0, code: 200 });
+    s.send({ cmd: 1, data: {} });
+    expect(await s.next()).toMatchObject({ cmd: 1 });
+  });
+
+  it.each([
+    ['an unknown token', () => 'bogus', 401],
+    [
+      'an expired token',
+      () => {
+        const { accessToken } = server.control.login('10001');
+        server.control.expireTokens({ token: accessToken });
+        return accessToken;
+      },
+      401,
+    ],
+    ['an empty token', () => '', 400],
+  ])('refuses %s and keeps the socket open for another try', async (_name, token, code) => {
+    const s = await open();
+    expect(await s.login(token())).toMatchObject({ cmd: 0, code });
+    expect(s.ws.readyState).toBe(WebSocket.OPEN);
+    // Not logged in: a heartbeat gets no answer, and pushes do not reach the socket.
+    s.send({ cmd: 1, data: {} });
+    expect(server.control.push('10001', { cmd: 3, data: {} })).toBe(0);
+    expect(await s.login(server.control.login('10001').accessToken)).toMatchObject({ cmd: 0, code: 200 });
+  });
+
+  it('ignores frames that are not JSON objects', async () => {
+    const s = await open();
+    s.ws.send('not json');
+    s.ws.send('[1,2]');
+    s.send({ cmd: 1, data: {} });
+    expect(await s.login(server.control.login('10002').accessToken)).toMatchObject({ cmd: 0, code: 200 });
+  });
+});
+
+describe('/im pushes', () => {
+  it("reach every logged-in socket of the user on both origins, and only the user's", async () => {
+    const [a0, a1, b] = await Promise.all([open(0), open(1), open(0)]);
+    await a0.login(server.control.login('10001').accessToken);
+    await a1.login(server.control.login('10001').accessToken);
+    await b.login(server.control.login('10002').accessToken);
+    const frame = { cmd: 3, data: { messageId: '9007199254740993', sendId: '10002', content: 'hi' } };
+    expect(server.control.push('10001', frame)).toBe(2);
+    expect(await a0.next()).toEqual(frame);
+    expect(await a1.next()).toEqual(frame);
+    expect(server.control.push('10003', frame)).toBe(0);
+    await expect(b.next(200)).rejects.toThrow('no frame arrived');
+  });
+
+  it('encrypt the whole frame (encryptData) or its data', async () => {
+    const s = await open();
+    await s.login(server.control.login('10001').accessToken);
+    const frame = { cmd: 4, data: { groupId: '7', content: '群消息' } };
+
+    server.control.push('10001', frame, 'encryptData');
+    const whole = await s.next();
+    expect(Object.keys(whole)).toEqual(['encryptData']);
+    expect(cipher.decryptJson(whole.encryptData as string)).toEqual(frame);
+
+    server.control.push('10001', frame, 'data');
+    const inner = await s.next();
+    expect(inner.cmd).toBe(4);
+    expect(cipher.decryptJson(inner.data as string)).toEqual(frame.data);
+  });
+
+  it('stop reaching a socket once it closes', async () => {
+    const s = await open();
+    await s.login(server.control.login('10001').accessToken);
+    s.ws.close();
+    await s.closed;
+    await expect.poll(() => server.control.push('10001', { cmd: 3, data: {} })).toBe(0);
+  });
+});
