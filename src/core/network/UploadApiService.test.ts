@@ -21,7 +21,7 @@ beforeEach(async () => {
 
 describe('uploads', () => {
   it('a file of several MB reports progress and comes back byte for byte from its URL', async () => {
-    const bytes = randomBytes(6 * 1024 * 1024);
+    const bytes = new Uint8Array(randomBytes(6 * 1024 * 1024));
     const progress: Array<[number, number]> = [];
     const answer = (await UploadApiService.uploadNormalFile(new Blob([bytes]), {
       fileName: 'C:\\Users\\alice\\report.bin',
@@ -46,7 +46,7 @@ describe('uploads', () => {
   ])(
     'an image with isPermanent %s is sent with isPermanent=%s and thumbSize=200',
     async (isPermanent, flag) => {
-      const file = new File([randomBytes(2048)], 'photo.png', { type: 'image/png' });
+      const file = new File([new Uint8Array(randomBytes(2048))], 'photo.png', { type: 'image/png' });
       const answer = await UploadApiService.uploadImage(
         file,
         isPermanent === undefined ? {} : { isPermanent },
@@ -59,7 +59,9 @@ describe('uploads', () => {
   );
 
   it('a video answers with its URL and cover', async () => {
-    const answer = await UploadApiService.uploadVideo(new File([randomBytes(4096)], 'clip.mp4'));
+    const answer = await UploadApiService.uploadVideo(
+      new File([new Uint8Array(randomBytes(4096))], 'clip.mp4'),
+    );
     expect(answer).toMatchObject({
       videoUrl: expect.stringMatching(/\/clip\.mp4$/),
       coverUrl: expect.any(String),
