@@ -68,5 +68,8 @@ export class ManagedServer {
     for (const s of this.sockets) s.destroy();
     this.sockets.clear();
     await closed;
+    // Let clients in this process (tests) see their kept-alive connections end before the next call,
+    // as a browser would notice them; otherwise their pool reuses a dead connection after a restart.
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
