@@ -6,6 +6,11 @@ import { ToastUtil } from '../src/core/common/ToastUtil';
 import { SecureStorageHelper } from '../src/core/network/SecureStorageHelper';
 import { installBrowserSecureStore } from '../src/core/network/IndexedDbSecureStore';
 import { MultiAccountManager } from '../src/core/network/MultiAccountManager';
+import { ApiClient } from '../src/core/network/ApiClient';
+import { DioClient } from '../src/core/network/DioClient';
+import { DomainManager } from '../src/core/network/DomainManager';
+import { UploadApiService } from '../src/core/network/UploadApiService';
+import { WebSocketManager } from '../src/core/network/WebSocketManager';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -22,5 +27,6 @@ const harness: Record<string, unknown> = {
 // Further modules register themselves below (one line each).
 harness.installBrowserSecureStore = installBrowserSecureStore;
 harness.MultiAccountManager = MultiAccountManager;
+harness.http = { ApiClient, DioClient, DomainManager, UploadApiService, WebSocketManager };
 
 (window as unknown as { zorvanHarness: Record<string, unknown> }).zorvanHarness = harness;
