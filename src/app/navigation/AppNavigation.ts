@@ -1,0 +1,186 @@
+/**
+ * The application's navigator. React Router owns the browser history and matches locations
+ * against the route table; on top of it this keeps the stack of open pages, so covered pages stay
+ * mounted. The sign-in redirect runs here, for every navigation and again whenever the token state
+ * changes.
+ *
+ * History entries carry only an opaque page id in their state; extras stay in memory. Back and
+ * forward move through the same stack; a page reached by history that the stack no longer holds
+ * (after a reload or a go) is rebuilt from its URL as the only page.
+ */
+import type { ReactNode } from 'react';
+import { createBrowserRouter, replace, type RouteObject } from 'react-router';
+import type { createStore } from 'jotai';
+import { logger } from '../../core/common/logger';
+import { ToastUtil } from '../../core/common/ToastUtil';
+import type { NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
+import { authTokenProvider } from '../../features/auth/providers/authProviders';
+import { resolveRedirect } from '../router/redirect';
+import { ROUTES, routeLogLine } from '../router/routeTable';
+import { navigationExtras } from './navigationExtras';
+import { PageStackModel, newPageId, type PageEntry } from './PageStackModel';
+
+type Store = ReturnType<typeof createStore>;
+type BrowserRouter = ReturnType<typeof createBrowserRouter>;
+
+/** What this app puts into a history entry's state. Never anything secret. */
+interface EntryState {
+  zid?: string;
+  /** The entry replaces the whole stack (a go). */
+  reset?: boolean;
+  /** Set by the router on the entry a redirect led to. */
+  _isRedirect?: boolean;
+}
+
+export const NOT_FOUND_ROUTE_ID = '*';
+
+export interface AppNavigation {
+  router: BrowserRouter;
+  model: PageStackModel;
+  handle: NavigatorHandle;
+  /** The routing error of the location shown (too many redirects), else null. */
+  routeError(): string | null;
+  dispose(): void;
+}
+
+function readEntryState(state: unknown): EntryState {
+  return typeof state === 'object' && state !== null ? (state as EntryState) : {};
+}
+
+function historyIndex(): number | undefined {
+  const s: unknown = typeof window !== 'undefined' ? window.history.state : null;
+  const idx = typeof s === 'object' && s !== null ? (s as { idx?: unknown }).idx : undefined;
+  return typeof idx === 'number' ? idx : undefined;
+}
+
+function buildRoutes(store: Store, rootElement: ReactNode): RouteObject[] {
+  const children: RouteObject[] = ROUTES.map((d) =>
+    d.path === '/' ? { id: '/', index: true } : { id: d.path, path: d.path.slice(1), caseSensitive: true },
+  );
+  children.push({ id: NOT_FOUND_ROUTE_ID, path: '*' });
+  return [
+    {
+      id: 'root',
+      path: '/',
+      element: rootElement,
+      HydrateFallback: () => null,
+      // The redirect has to see every navigation, also between two locations under this root.
+      shouldRevalidate: () => true,
+      loader: ({ request }) => {
+        const url = new URL(request.url);
+        const out = resolveRedirect(store.get(authTokenProvider), url.pathname + url.search);
+        if (out.kind === 'redirect') throw replace(out.location);
+        return out.kind === 'error' ? { routeError: out.message } : { routeError: null };
+      },
+      children,
+    },
+  ];
+}
+
+export function createAppNavigation(store: Store, rootElement: ReactNode): AppNavigation {
+  const router = createBrowserRouter(buildRoutes(store, rootElement));
+  const model = new PageStackModel();
+  model.onRemoved = (e) => navigationExtras.drop(e.id);
+  /** Pushes sent to the router that have not reached the stack yet. */
+  const inFlight = new Set<string>();
+  let popsInFlight = 0;
+  let lastKey: string | null = null;
+
+  function reconcile(): void {
+    const state = router.state;
+    if (!state.initialized || state.navigation.state !== 'idle') return;
+    const loc = state.location;
+    if (loc.key === lastKey) return;
+    lastKey = loc.key;
+    const es = readEntryState(loc.state);
+    const leaf = state.matches[state.matches.length - 1];
+    const entry: PageEntry = {
+      id: es.zid ?? loc.key,
+      location: loc.pathname + loc.search,
+      routeId: leaf?.route.id ?? NOT_FOUND_ROUTE_ID,
+      historyIdx: historyIndex(),
+    };
+    if (es.zid) inFlight.delete(es.zid);
+    const action = state.historyAction;
+    const first = model.entries.length === 0;
+    if (first || es._isRedirect || (action === 'REPLACE' && es.reset)) {
+      model.reset([entry]);
+    } else if (action === 'PUSH') {
+      model.push(entry);
+      logger.debug(routeLogLine('push', entry.location));
+    } else if (action === 'REPLACE') {
+      model.replaceTop(entry);
+      logger.debug(routeLogLine('replace', entry.location));
+    } else {
+      popsInFlight = 0;
+      const top = model.top;
+      if (!model.popTo(entry.id)) {
+        const forward = top?.historyIdx !== undefined && entry.historyIdx !== undefined && entry.historyIdx > top.historyIdx;
+        if (forward) model.push(entry);
+        else model.reset([entry]);
+      }
+    }
+    model.settleOrphans(inFlight);
+  }
+
+  const unsubscribeRouter = router.subscribe(reconcile);
+  reconcile();
+  const unsubscribeToken = store.sub(authTokenProvider, () => {
+    void router.revalidate();
+  });
+
+  function send(id: string, location: string, extra: unknown, opts: { replace?: boolean; reset?: boolean }): void {
+    navigationExtras.set(id, extra);
+    inFlight.add(id);
+    const st: EntryState = opts.reset ? { zid: id, reset: true } : { zid: id };
+    void router.navigate(location, { replace: opts.replace === true, state: st });
+  }
+
+  const handle: NavigatorHandle = {
+    kind: 'app',
+    go(location, extra) {
+      send(newPageId(), location, extra, { replace: true, reset: true });
+    },
+    push<T>(location: string, extra?: unknown) {
+      const id = newPageId();
+      const result = model.waitFor<T>(id);
+      send(id, location, extra, {});
+      return result;
+    },
+    pushReplacement<T>(location: string, extra?: unknown) {
+      const id = newPageId();
+      const result = model.waitFor<T>(id);
+      send(id, location, extra, { replace: true });
+      return result;
+    },
+    pop(result) {
+      const depth = model.entries.length - popsInFlight;
+      const top = model.entries[depth - 1];
+      if (depth <= 1 || !top) return;
+      model.setResult(top.id, result);
+      popsInFlight += 1;
+      void router.navigate(-1);
+    },
+    canPop() {
+      return model.entries.length - popsInFlight > 1;
+    },
+  };
+
+  ToastUtil.navigatorKey.currentContext = handle;
+
+  return {
+    router,
+    model,
+    handle,
+    routeError() {
+      const data = router.state.loaderData.root as { routeError?: string | null } | undefined;
+      return data?.routeError ?? null;
+    },
+    dispose() {
+      unsubscribeRouter();
+      unsubscribeToken();
+      if (ToastUtil.navigatorKey.currentContext === handle) ToastUtil.navigatorKey.currentContext = null;
+      router.dispose();
+    },
+  };
+}

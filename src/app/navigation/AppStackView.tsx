@@ -1,0 +1,58 @@
+/**
+ * The application's page stack on screen: every open page of the app navigator, each built from
+ * its route and parameters once, when it is opened.
+ */
+import { useMemo, useSyncExternalStore } from 'react';
+import { useStore } from 'jotai';
+import { currentUserProvider } from '../../features/auth/providers/authProviders';
+import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
+import { RouteErrorPage } from '../pages/RouteErrorPage';
+import { pageComponent } from '../router/routePages';
+import { findRoute } from '../router/routeTable';
+import type { AppNavigation } from './AppNavigation';
+import { NOT_FOUND_ROUTE_ID } from './AppNavigation';
+import { navigationExtras } from './navigationExtras';
+import type { PageEntry } from './PageStackModel';
+import { PageStackView } from './PageStackView';
+
+function RoutedPage({ entry, routeError }: { entry: PageEntry; routeError: string | null }) {
+  const store = useStore();
+  const built = useMemo(() => {
+    const uri = new URL(entry.location, window.location.origin);
+    const def = entry.routeId === NOT_FOUND_ROUTE_ID ? undefined : findRoute(entry.routeId ?? uri.pathname);
+    if (!def) return null;
+    const params = def.params({
+      uri,
+      query: uri.searchParams,
+      path: def.path,
+      extra: navigationExtras.get(entry.id),
+      pageKey: entry.id,
+      currentUserId: store.get(currentUserProvider)?.userId ?? null,
+    });
+    return { Page: pageComponent(def.page), params };
+    // A page is built once for its entry; later changes of the user do not rebuild it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [entry.id]);
+  if (routeError) return <RouteErrorPage error={routeError} />;
+  if (!built) return <RouteErrorPage error={`no routes for location: ${entry.location}`} />;
+  const { Page, params } = built;
+  return <Page {...params} location={entry.location} />;
+}
+
+export function AppStackView({ navigation }: { navigation: AppNavigation }) {
+  const { model, handle } = navigation;
+  const entries = useSyncExternalStore(
+    (fn) => model.subscribe(fn),
+    () => model.entries,
+  );
+  const routeError = navigation.routeError();
+  return (
+    <NavigatorContext.Provider value={handle}>
+      <PageStackView
+        entries={entries}
+        change={model.lastChange}
+        renderPage={(entry, isTop) => <RoutedPage entry={entry} routeError={isTop ? routeError : null} />}
+      />
+    </NavigatorContext.Provider>
+  );
+}

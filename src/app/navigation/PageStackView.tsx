@@ -1,0 +1,128 @@
+/**
+ * Draws a stack of pages as keyed layers, bottom first. Covered pages stay mounted (their state and
+ * scroll survive) and are inert; only the top page takes input. A pushed page animates in over the
+ * page below; a popped page animates out before it is unmounted.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { pageTransitionFor, type PageTransitionSpec } from '../../core/theme/pageTransitions';
+import type { PageEntry, StackChange } from './PageStackModel';
+import styles from './PageStack.module.css';
+
+interface Layer {
+  entry: PageEntry;
+  phase: 'idle' | 'entering' | 'exiting' | 'leaving';
+}
+
+export interface PageStackViewProps {
+  entries: readonly PageEntry[];
+  change: StackChange;
+  renderPage: (entry: PageEntry, isTop: boolean) => ReactNode;
+  /** Layers of a right-hand pane: pane background, pages at most 420 px wide at the top centre. */
+  variant?: 'app' | 'pane';
+  transitionFor?: (location: string) => PageTransitionSpec;
+}
+
+function diffLayers(prev: readonly Layer[], entries: readonly PageEntry[], change: StackChange): Layer[] {
+  const nextIds = new Set(entries.map((e) => e.id));
+  const prevIds = new Set(prev.filter((l) => l.phase !== 'exiting' && l.phase !== 'leaving').map((l) => l.entry.id));
+  const oldTop = [...prev].reverse().find((l) => l.phase !== 'exiting' && l.phase !== 'leaving');
+  const animate = prevIds.size > 0 && (change === 'push' || change === 'replace');
+  const layers: Layer[] = entries.map((entry, i) => {
+    const isNew = !prevIds.has(entry.id);
+    const kept = prev.find((l) => l.entry.id === entry.id);
+    if (isNew) return { entry, phase: animate && i === entries.length - 1 ? 'entering' : 'idle' };
+    return { entry, phase: kept && kept.phase === 'entering' ? 'entering' : 'idle' };
+  });
+  // The page that was on top and is gone: it slides out (pop) or stays under the new page until
+  // that has come in (replacement). Other removed pages go at once.
+  if (oldTop && !nextIds.has(oldTop.entry.id) && (change === 'pop' || change === 'replace')) {
+    const gone: Layer = { entry: oldTop.entry, phase: change === 'pop' ? 'exiting' : 'leaving' };
+    if (change === 'pop') layers.push(gone);
+    else layers.splice(layers.length - 1, 0, gone);
+  }
+  for (const l of prev) {
+    if ((l.phase === 'exiting' || l.phase === 'leaving') && !nextIds.has(l.entry.id) && !layers.some((x) => x.entry.id === l.entry.id)) {
+      layers.splice(Math.max(0, layers.length - 1), 0, l);
+    }
+  }
+  return layers;
+}
+
+export function PageStackView({ entries, change, renderPage, variant = 'app', transitionFor = pageTransitionFor }: PageStackViewProps) {
+  const [layers, setLayers] = useState<Layer[]>(() => entries.map((entry) => ({ entry, phase: 'idle' })));
+  const [seen, setSeen] = useState(entries);
+  if (seen !== entries) {
+    setSeen(entries);
+    setLayers((prev) => diffLayers(prev, entries, change));
+  }
+
+  const timers = useRef(new Map<string, number>());
+  useEffect(() => {
+    for (const l of layers) {
+      if (l.phase === 'idle' || timers.current.has(l.entry.id)) continue;
+      const spec = transitionFor(l.entry.location);
+      const id = l.entry.id;
+      const t = window.setTimeout(() => {
+        timers.current.delete(id);
+        setLayers((prev) =>
+          prev.flatMap((x) => {
+            if (x.entry.id !== id) return [x];
+            if (x.phase === 'entering') return [{ ...x, phase: 'idle' as const }];
+            return [];
+          }),
+        );
+        // a replaced page goes once the page that replaced it has come in
+        if (l.phase === 'entering') setLayers((prev) => prev.filter((x) => x.phase !== 'leaving'));
+      }, spec.durationMs);
+      timers.current.set(id, t);
+    }
+  }, [layers, transitionFor]);
+  useEffect(() => {
+    const map = timers.current;
+    return () => {
+      for (const t of map.values()) window.clearTimeout(t);
+      map.clear();
+    };
+  }, []);
+
+  const topIndex = layers.reduce((acc, l, i) => (l.phase === 'exiting' || l.phase === 'leaving' ? acc : i), -1);
+  // From the top down, a layer is painted while everything above it is see-through or moving.
+  const painted = new Array<boolean>(layers.length).fill(false);
+  for (let i = layers.length - 1; i >= 0; i--) {
+    painted[i] = true;
+    const l = layers[i] as Layer;
+    const spec = transitionFor(l.entry.location);
+    if (l.phase === 'idle' && spec.opaque && i <= topIndex) break;
+  }
+
+  return (
+    <div className={styles.stack}>
+      {layers.map((l, i) => {
+        const spec = transitionFor(l.entry.location);
+        const isTop = i === topIndex;
+        const cls = [
+          styles.layer,
+          variant === 'pane' ? styles.paneLayer : '',
+          spec.opaque ? '' : styles.seeThrough,
+          painted[i] ? '' : styles.covered,
+          l.phase === 'entering' ? spec.enterClass : '',
+          l.phase === 'exiting' ? spec.exitClass : '',
+        ]
+          .filter(Boolean)
+          .join(' ');
+        return (
+          <div
+            key={l.entry.id}
+            className={cls}
+            style={{ zIndex: i + 1 }}
+            inert={!isTop}
+            data-page-location={l.entry.location}
+            data-page-top={isTop ? 'true' : undefined}
+          >
+            {renderPage(l.entry, isTop)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+/**
+ * The extra object of each open page, kept in memory by page id and never in the history state or
+ * the URL (an extra may hold a password on its way to the risk check). A page's extra is dropped
+ * when the page leaves its stack; after a reload there is none and the page uses its defaults.
+ */
+const extras = new Map<string, unknown>();
+
+export const navigationExtras = {
+  set(id: string, extra: unknown): void {
+    if (extra === undefined) extras.delete(id);
+    else extras.set(id, extra);
+  },
+  get(id: string): unknown {
+    return extras.get(id);
+  },
+  drop(id: string): void {
+    extras.delete(id);
+  },
+  size(): number {
+    return extras.size;
+  },
+};

@@ -1,0 +1,31 @@
+/**
+ * The page of a location whose feature is not part of this build yet: it names the route and
+ * offers the way back. Each feature replaces it with its own page.
+ */
+import { useNavigator } from '../../shared/utils/ResponsiveUtilContext';
+import styles from './PlaceholderPage.module.css';
+
+export interface PlaceholderPageProps {
+  pageName: string;
+  location: string;
+}
+
+export function PlaceholderPage({ pageName, location }: PlaceholderPageProps) {
+  const nav = useNavigator();
+  return (
+    <div className={styles.page} data-placeholder-page={pageName}>
+      <header className={styles.bar}>
+        {nav?.canPop() ? (
+          <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.pop()}>
+            ‹ 返回
+          </button>
+        ) : null}
+        <h1 className={styles.title}>{pageName}</h1>
+      </header>
+      <div className={styles.body}>
+        <p>此页面尚未开放。</p>
+        <p className={styles.route}>{location}</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+/**
+ * The page component of each page name of the route tables. A name without a component of its own
+ * shows the placeholder page; each feature adds its pages here as it lands.
+ */
+import type { ComponentType } from 'react';
+import { PlaceholderPage } from '../pages/PlaceholderPage';
+import type { PageParams } from './routeTable';
+
+/** What every page component receives: its parameters, plus the location it was opened with. */
+export type RoutePageProps = PageParams & { location: string };
+
+type PageComponent = ComponentType<RoutePageProps>;
+
+const PAGES: Record<string, PageComponent> = {};
+
+/** Whether the page name has a component of its own (else it shows the placeholder). */
+export function hasPage(name: string): boolean {
+  return name in PAGES;
+}
+
+function placeholderFor(name: string): PageComponent {
+  return function Placeholder({ location }: RoutePageProps) {
+    return <PlaceholderPage pageName={name} location={location} />;
+  };
+}
+
+const placeholders = new Map<string, PageComponent>();
+
+export function pageComponent(name: string): PageComponent {
+  const own = PAGES[name];
+  if (own) return own;
+  let p = placeholders.get(name);
+  if (!p) {
+    p = placeholderFor(name);
+    placeholders.set(name, p);
+  }
+  return p;
+}
