@@ -134,6 +134,8 @@ describe('the HTTP control interface', () => {
 
   it.each([
     ['/__control/login', { userId: 'nobody' }, 400],
+    ['/__control/token/expire', { userId: 10001 }, 400],
+    ['/__control/script', { method: 1, path: '/user/self' }, 400],
     ['/__control/fail', { count: 0 }, 400],
     ['/__control/script', { path: 'user/self' }, 400],
     ['/__control/push', { userId: '10001', frame: [1] }, 400],

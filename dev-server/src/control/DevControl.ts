@@ -101,6 +101,12 @@ export function createDevControl(deps: DevControlDeps): DevControl {
       });
     },
     expireTokens(target = {}) {
+      // A mistyped selector must not widen to "every token".
+      for (const key of ['userId', 'token'] as const) {
+        if (target[key] !== undefined && typeof target[key] !== 'string') {
+          throw new ControlError(`${key} must be text`);
+        }
+      }
       return state.tokens.expire(target);
     },
     revokeRefreshTokens(userId) {
@@ -112,6 +118,9 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     script(answer) {
       if (typeof answer.path !== 'string' || !answer.path.startsWith('/')) {
         throw new ControlError('path must start with "/"');
+      }
+      if (answer.method !== undefined && typeof answer.method !== 'string') {
+        throw new ControlError('method must be text');
       }
       if (answer.times !== undefined) positiveInt(answer.times, 'times');
       if (answer.status !== undefined) httpStatus(answer.status);

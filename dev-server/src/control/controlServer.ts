@@ -15,11 +15,7 @@ function operations(control: DevControl): Record<string, Operation> {
     'POST /__control/origin/stop': (b) => control.stopOrigin(b.origin as 0 | 1),
     'POST /__control/origin/start': (b) => control.startOrigin(b.origin as 0 | 1),
     'POST /__control/fail': (b) => control.fail(b as unknown as FailRule),
-    'POST /__control/token/expire': (b) =>
-      control.expireTokens({
-        ...(typeof b.userId === 'string' ? { userId: b.userId } : {}),
-        ...(typeof b.token === 'string' ? { token: b.token } : {}),
-      }),
+    'POST /__control/token/expire': (b) => control.expireTokens(b as { userId?: string; token?: string }),
     'POST /__control/token/revoke-refresh': (b) => control.revokeRefreshTokens(text(b.userId, 'userId')),
     'POST /__control/login': (b) => control.login(text(b.userId, 'userId')),
     'POST /__control/script': (b) => control.script(b as unknown as ScriptedAnswer),
