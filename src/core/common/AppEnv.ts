@@ -31,7 +31,7 @@ export class AppEnv {
     return AppConfig.get().platform;
   }
 
-  static getAppVersionForPlatform(_platform: string = AppEnv.platform): string {
+  static getAppVersionForPlatform(_platform?: string): string {
     return APP_VERSION;
   }
 }

@@ -59,6 +59,16 @@ describe('token refresh', () => {
     expect(TokenRefreshManager.instance.isRefreshing).toBe(false);
   });
 
+  it('a failing listener does not leave the manager stuck refreshing', async () => {
+    await signIn(stack);
+    TokenRefreshManager.instance.onTokenRefreshed = () => {
+      throw new Error('listener bug');
+    };
+    server.control.expireTokens({ userId: '10001' });
+    expect(await api().get('/user/self')).toMatchObject({ id: '10001' });
+    expect(TokenRefreshManager.instance.isRefreshing).toBe(false);
+  });
+
   it('tokens at the top level of the answer are accepted', async () => {
     await signIn(stack);
     server.control.expireTokens({ userId: '10001' });

@@ -81,7 +81,7 @@ export class TokenRefreshManager {
     const result = await this.call(refreshToken);
     if (result.kind === 'tokens') {
       await SecureStorageHelper.saveTokens(result.accessToken, result.refreshToken);
-      this.onTokenRefreshed?.(result.accessToken);
+      this.notify(() => this.onTokenRefreshed?.(result.accessToken));
       this.settleWaiters({ token: result.accessToken });
       this.isRefreshing = false;
       return { token: result.accessToken };
@@ -135,11 +135,20 @@ export class TokenRefreshManager {
     await SecureStorageHelper.clearTokens();
     await SecureStorageHelper.delete(KEY_ACTIVE_USER);
     for (const w of waiters) w({ token: null, networkError: null });
-    this.onRefreshFailed?.();
+    this.notify(() => this.onRefreshFailed?.());
     const navigator = ToastUtil.navigatorKey.currentContext;
     if (navigator) {
       ToastUtil.show(message);
       navigator.go('/login');
+    }
+  }
+
+  /** A failing listener must not leave the manager stuck in "refreshing". */
+  private notify(callback: () => void): void {
+    try {
+      callback();
+    } catch (e) {
+      logger.error('[TokenRefresh] 回调失败:', e);
     }
   }
 

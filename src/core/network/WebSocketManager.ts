@@ -1,4 +1,4 @@
-/** The push socket client of the process; connecting is not wired up in this build yet. */
+/** The push socket client of the process. */
 export class WebSocketManager {
   static readonly instance = new WebSocketManager();
 
