@@ -39,7 +39,7 @@ export type TableName = keyof Tables;
 export type EntityOf<N extends TableName> = Tables[N]['$inferSelect'];
 export type CompanionOf<N extends TableName> = Companion<Tables[N]>;
 
-export const SCHEMA_VERSION = 19;
+export { SCHEMA_VERSION } from './schemaVersion';
 
 export * from './users';
 export * from './messages';

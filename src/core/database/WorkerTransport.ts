@@ -1,0 +1,35 @@
+/**
+ * The façade's transport to the database worker. The worker (and with it the file) starts only
+ * once this window owns the database: messages sent before that wait here, in order.
+ */
+import { DatabaseOwnership } from './DatabaseOwnership';
+import type { ClientMessage, DatabaseTransport, EngineMessage } from './protocol';
+
+export function createWorkerTransport(): DatabaseTransport {
+  let worker: Worker | null = null;
+  let disposed = false;
+  let handler: ((message: EngineMessage) => void) | null = null;
+  const waiting: ClientMessage[] = [];
+
+  void DatabaseOwnership.whenOwner().then(() => {
+    if (disposed) return;
+    worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'zorvan-db' });
+    worker.onmessage = (event: MessageEvent<EngineMessage>) => handler?.(event.data);
+    for (const message of waiting.splice(0)) worker.postMessage(message);
+  });
+
+  return {
+    post(message) {
+      if (worker) worker.postMessage(message);
+      else waiting.push(message);
+    },
+    listen(h) {
+      handler = h;
+    },
+    dispose() {
+      disposed = true;
+      handler = null;
+      // The worker is left to finish what it was told (close, destroy); it dies with the page.
+    },
+  };
+}

@@ -1,0 +1,220 @@
+/**
+ * The engine behind the façade: owns the one connection, runs requests one at a time in arrival
+ * order, and keeps the watch queries.
+ *
+ * Watches live here, beside the connection: after a request commits changes to some tables, the
+ * watches that read those tables re-run at once, before the next request, so each result is the
+ * state right after that commit; one is sent only when it differs from the last one sent. A
+ * rolled-back write changes no table, so no watch re-runs.
+ */
+import { getTableConfig } from 'drizzle-orm/sqlite-core';
+import { DatabaseClosedError, DatabaseHandedOverError, serializeError } from '../databaseErrors';
+import type { ClientMessage, ControlAction, EngineMessage } from '../protocol';
+import { tables } from '../schema/tables';
+import type { EngineHost } from './EngineHost';
+import { createOpContext, type OpContext, type Operation } from './OpContext';
+import { openSchema } from './openSchema';
+import type { SqlConnection } from './SqlConnection';
+
+interface WatchEntry {
+  readonly id: number;
+  readonly op: Operation;
+  readonly args: readonly unknown[];
+  reads: ReadonlySet<string>;
+  last: string | undefined;
+}
+
+type State = 'ready' | 'suspended' | 'closed';
+
+export const TABLE_NAMES: ReadonlySet<string> = new Set(Object.values(tables).map((t) => getTableConfig(t).name));
+
+export class Engine {
+  private state: State = 'ready';
+  private conn: SqlConnection | null = null;
+  private ctx: OpContext | null = null;
+  private failure: Error | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly watches = new Map<number, WatchEntry>();
+
+  constructor(
+    private readonly host: EngineHost,
+    private readonly operations: Readonly<Record<string, Operation>>,
+    private readonly post: (message: EngineMessage) => void,
+  ) {}
+
+  /** Queues a message; messages are handled strictly in arrival order. */
+  receive(message: ClientMessage): void {
+    this.queue = this.queue.then(() => this.handle(message));
+  }
+
+  /** Resolves once every message received so far has been handled. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  private async handle(message: ClientMessage): Promise<void> {
+    switch (message.type) {
+      case 'call':
+        return this.call(message.id, message.op, message.args);
+      case 'watch':
+        return this.watch(message.id, message.op, message.args);
+      case 'unwatch':
+        this.watches.delete(message.id);
+        return;
+      case 'control':
+        return this.control(message.id, message.action);
+    }
+  }
+
+  /** Opens the file on first use; a failed open stays failed for the life of the engine. */
+  private async context(): Promise<OpContext> {
+    if (this.state === 'closed') throw new DatabaseClosedError();
+    if (this.state === 'suspended') throw new DatabaseHandedOverError();
+    if (this.failure) throw this.failure;
+    if (this.ctx) return this.ctx;
+    let conn: SqlConnection | null = null;
+    try {
+      conn = await this.host.open(TABLE_NAMES);
+      openSchema(conn);
+      conn.takeCommittedChanges();
+      conn.takeReads();
+    } catch (error) {
+      this.failure = error instanceof Error ? error : new Error(String(error));
+      try {
+        conn?.close();
+      } catch {
+        // The open already failed; that failure is what callers see.
+      }
+      throw this.failure;
+    }
+    this.conn = conn;
+    this.ctx = createOpContext(conn);
+    return this.ctx;
+  }
+
+  private operation(name: string): Operation {
+    const op = this.operations[name];
+    if (!op) throw new Error(`Unknown database operation: ${name}`);
+    return op;
+  }
+
+  private async run(ctx: OpContext, op: Operation, args: readonly unknown[]): Promise<unknown> {
+    try {
+      return await (op as (ctx: OpContext, ...a: unknown[]) => unknown)(ctx, ...args);
+    } finally {
+      if (ctx.sql.isOpen && ctx.sql.inTransaction) {
+        // An operation must end its transactions; whatever it left open is not committed.
+        ctx.sql.run('ROLLBACK');
+      }
+    }
+  }
+
+  private async call(id: number, opName: string, args: readonly unknown[]): Promise<void> {
+    let message: EngineMessage;
+    try {
+      const ctx = await this.context();
+      const op = this.operation(opName);
+      try {
+        const value = await this.run(ctx, op, args);
+        const changed = ctx.sql.takeCommittedChanges();
+        await this.refreshWatches(changed);
+        message = { type: 'result', id, ok: true, value, changed: [...changed] };
+      } catch (error) {
+        // Work committed before the failure still counts.
+        await this.refreshWatches(ctx.sql.takeCommittedChanges());
+        throw error;
+      }
+    } catch (error) {
+      message = { type: 'result', id, ok: false, error: serializeError(error) };
+    }
+    this.post(message);
+  }
+
+  private async evaluate(entry: WatchEntry): Promise<void> {
+    const ctx = await this.context();
+    ctx.sql.takeReads();
+    const value = await this.run(ctx, entry.op, entry.args);
+    entry.reads = ctx.sql.takeReads();
+    const text = JSON.stringify(value) ?? 'undefined';
+    if (text === entry.last) return;
+    entry.last = text;
+    this.post({ type: 'watch', id: entry.id, ok: true, value });
+  }
+
+  private async watch(id: number, opName: string, args: readonly unknown[]): Promise<void> {
+    try {
+      const entry: WatchEntry = { id, op: this.operation(opName), args, reads: new Set(), last: undefined };
+      this.watches.set(id, entry);
+      await this.evaluate(entry);
+    } catch (error) {
+      this.post({ type: 'watch', id, ok: false, error: serializeError(error) });
+    }
+  }
+
+  private async refreshWatches(changed: ReadonlySet<string>, all = false): Promise<void> {
+    if (!all && changed.size === 0) return;
+    for (const [id, entry] of [...this.watches]) {
+      if (!all && ![...entry.reads].some((t) => changed.has(t))) continue;
+      try {
+        await this.evaluate(entry);
+      } catch (error) {
+        this.post({ type: 'watch', id, ok: false, error: serializeError(error) });
+      }
+    }
+  }
+
+  private closeConnection(): void {
+    const conn = this.conn;
+    this.conn = null;
+    this.ctx = null;
+    conn?.close();
+  }
+
+  private async control(id: number, action: ControlAction): Promise<void> {
+    try {
+      await this.perform(action);
+      this.post({ type: 'result', id, ok: true, value: undefined, changed: [] });
+    } catch (error) {
+      this.post({ type: 'result', id, ok: false, error: serializeError(error) });
+    }
+  }
+
+  private async perform(action: ControlAction): Promise<void> {
+    switch (action) {
+      case 'close':
+        this.watches.clear();
+        this.state = 'closed';
+        this.closeConnection();
+        return;
+      case 'destroy':
+        this.watches.clear();
+        this.state = 'closed';
+        try {
+          this.conn?.run('PRAGMA wal_checkpoint(TRUNCATE);');
+        } catch {
+          // Nothing to keep: the files go next.
+        }
+        try {
+          this.closeConnection();
+        } catch {
+          // Deleting the files does not depend on a clean close.
+        }
+        await this.host.deleteFiles();
+        return;
+      case 'suspend':
+        if (this.state === 'closed') throw new DatabaseClosedError();
+        this.closeConnection();
+        this.state = 'suspended';
+        await this.host.suspend();
+        return;
+      case 'resume':
+        if (this.state !== 'suspended') return;
+        await this.host.resume();
+        this.state = 'ready';
+        this.failure = null;
+        // Another window may have changed anything meanwhile.
+        await this.refreshWatches(new Set(), true);
+        return;
+    }
+  }
+}

@@ -1,0 +1,63 @@
+/**
+ * What a store operation gets: the raw connection (for the write helpers and hand-written SQL),
+ * drizzle over the same connection (typed queries), and a transaction helper. The engine runs one
+ * request at a time, so nothing else touches the connection while an operation awaits.
+ */
+import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import type { SqlConnection } from './SqlConnection';
+
+export type EngineDrizzle = SqliteRemoteDatabase<Record<string, never>>;
+
+export interface OpContext {
+  readonly sql: SqlConnection;
+  readonly db: EngineDrizzle;
+  /**
+   * Runs `work` in one transaction (a savepoint when already inside one): committed when it
+   * returns, rolled back when it throws. Watches hear of its changes only after the commit.
+   */
+  transaction<T>(work: () => Promise<T> | T): Promise<T>;
+}
+
+/** A store operation: the context first, then plain (structured-cloneable) arguments. */
+export type Operation = (ctx: OpContext, ...args: never[]) => unknown;
+
+export function createEngineDrizzle(conn: SqlConnection): EngineDrizzle {
+  return drizzle(async (sql, params, method) => {
+    if (method === 'run') {
+      conn.run(sql, params);
+      return { rows: [] };
+    }
+    const rows = conn.all(sql, params);
+    // drizzle expects the one row itself for `get`.
+    return { rows: method === 'get' ? (rows[0] as unknown[]) : rows };
+  });
+}
+
+export function createOpContext(conn: SqlConnection): OpContext {
+  let depth = 0;
+  return {
+    sql: conn,
+    db: createEngineDrizzle(conn),
+    async transaction<T>(work: () => Promise<T> | T): Promise<T> {
+      const savepoint = conn.inTransaction ? `zorvan_sp${++depth}` : null;
+      conn.run(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN');
+      try {
+        const result = await work();
+        conn.run(savepoint ? `RELEASE SAVEPOINT ${savepoint}` : 'COMMIT');
+        return result;
+      } catch (error) {
+        if (conn.isOpen && conn.inTransaction) {
+          if (savepoint) {
+            conn.run(`ROLLBACK TO SAVEPOINT ${savepoint}`);
+            conn.run(`RELEASE SAVEPOINT ${savepoint}`);
+          } else {
+            conn.run('ROLLBACK');
+          }
+        }
+        throw error;
+      } finally {
+        if (savepoint) depth--;
+      }
+    },
+  };
+}

@@ -1,0 +1,86 @@
+/**
+ * The engine's file in the browser: "app.db" inside sqlite-wasm's OPFS pool (opfs-sahpool).
+ *
+ * The pool is installed with `preserveOnInitFailure`: a failed install (typically the handles are
+ * still held by the window that just handed over) releases what it took and leaves the pool as it
+ * is, and is retried a few times. Nothing here ever wipes or removes the pool; destroying the
+ * database unlinks the database's own files only.
+ */
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { logger } from '../../common/logger';
+import type { EngineHost } from './EngineHost';
+import { SqlConnection } from './SqlConnection';
+
+export const DB_FILE = '/app.db';
+// The spec's three files, and the rollback journal this VFS keeps instead of a write-ahead log.
+const DB_FILES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, `${DB_FILE}-journal`];
+const INSTALL_ATTEMPTS = 8;
+const INSTALL_PAUSE_MS = 250;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class PoolHost implements EngineHost {
+  private sqlite3: Sqlite3Static | null = null;
+  private pool: SAHPoolUtil | null = null;
+
+  private async install(): Promise<SAHPoolUtil> {
+    if (this.pool) return this.pool;
+    this.sqlite3 ??= await sqlite3InitModule();
+    let lastError: unknown = null;
+    for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
+      try {
+        this.pool = await this.sqlite3.installOpfsSAHPoolVfs({
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: attempt > 0,
+        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+        return this.pool;
+      } catch (error) {
+        lastError = error;
+        await sleep(INSTALL_PAUSE_MS * (attempt + 1));
+      }
+    }
+    throw lastError instanceof Error ? lastError : new Error(String(lastError));
+  }
+
+  async open(knownTables: ReadonlySet<string>): Promise<SqlConnection> {
+    const pool = await this.install();
+    const db = new pool.OpfsSAHPoolDb(DB_FILE);
+    return new SqlConnection(this.sqlite3 as Sqlite3Static, db, knownTables);
+  }
+
+  async suspend(): Promise<void> {
+    if (this.pool && !this.pool.isPaused()) this.pool.pauseVfs();
+  }
+
+  async resume(): Promise<void> {
+    if (this.pool?.isPaused()) await this.pool.unpauseVfs();
+  }
+
+  async deleteFiles(): Promise<void> {
+    try {
+      const pool = await this.install();
+      for (const name of DB_FILES) {
+        try {
+          if (pool.unlink(name)) logger.info(`Successfully deleted DB file: ${name}`);
+        } catch (error) {
+          logger.error(`Failed to delete DB file ${name}: ${String(error)}`);
+        }
+      }
+      const root = await navigator.storage.getDirectory();
+      const hasInstances = await root.getDirectoryHandle('zorvan_instances').then(
+        () => true,
+        () => false,
+      );
+      if (hasInstances) {
+        try {
+          await root.removeEntry('zorvan_instances', { recursive: true });
+          logger.info('Successfully deleted zorvan_instances directory');
+        } catch (error) {
+          logger.error(`Failed to delete zorvan_instances: ${String(error)}`);
+        }
+      }
+    } catch (error) {
+      logger.error(`Error deleting database files: ${String(error)}`);
+    }
+  }
+}

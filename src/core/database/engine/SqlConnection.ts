@@ -1,0 +1,185 @@
+/**
+ * The one SQLite connection, with what the watch layer needs to know about each statement:
+ * which tables it read, and which tables it changed once those changes are committed.
+ *
+ * Both come from SQLite itself (the authorizer sees every table a statement reads or writes while it
+ * is prepared), so no operation has to declare its tables and none can forget one. Changes made
+ * inside a transaction are held until COMMIT and dropped on ROLLBACK, so a rolled-back write
+ * reports nothing.
+ */
+import type { BindableValue, Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import { DatabaseClosedError } from '../databaseErrors';
+
+export type SqlParam = BindableValue;
+export type SqlRow = SqlValue[];
+
+/** What the migration steps and the write helpers need of a connection. */
+export interface SqlExecutor {
+  /** Runs one statement; returns the number of rows it changed. */
+  run(sql: string, params?: readonly SqlParam[]): number;
+  /** Runs one statement and returns its rows as arrays of column values. */
+  all(sql: string, params?: readonly SqlParam[]): SqlRow[];
+}
+
+interface Savepoint {
+  readonly name: string | null; // null: the BEGIN level
+  readonly tables: Set<string>;
+}
+
+const SQLITE_DELETE = 9;
+const SQLITE_INSERT = 18;
+const SQLITE_READ = 20;
+const SQLITE_UPDATE = 23;
+
+export class SqlConnection implements SqlExecutor {
+  private db: Database | null;
+  private readonly statementWrites = new Set<string>();
+  private readonly reads = new Set<string>();
+  private readonly committed = new Set<string>();
+  private pending: Savepoint[] = [];
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    db: Database,
+    /** Tables the watch layer cares about; SQLite's own tables and table functions are left out. */
+    private readonly knownTables: ReadonlySet<string>,
+  ) {
+    this.db = db;
+    const rc = sqlite3.capi.sqlite3_set_authorizer(
+      db,
+      (_ctx, action, arg1) => {
+        if (typeof arg1 === 'string' && knownTables.has(arg1)) {
+          if (action === SQLITE_READ) this.reads.add(arg1);
+          else if (action === SQLITE_INSERT || action === SQLITE_UPDATE || action === SQLITE_DELETE) {
+            this.statementWrites.add(arg1);
+          }
+        }
+        return 0;
+      },
+      0,
+    );
+    if (rc !== 0) throw new Error(`Cannot install the statement authorizer (rc ${rc})`);
+  }
+
+  get isOpen(): boolean {
+    return this.db !== null;
+  }
+
+  /** The underlying handle, for the few things only the raw API offers (export, checkpoint). */
+  get handle(): Database {
+    if (!this.db) throw new DatabaseClosedError();
+    return this.db;
+  }
+
+  get inTransaction(): boolean {
+    return this.db !== null && this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
+  }
+
+  run(sql: string, params?: readonly SqlParam[]): number {
+    const db = this.handle;
+    const before = this.sqlite3.capi.sqlite3_total_changes(db);
+    this.execute(sql, params, false);
+    return this.sqlite3.capi.sqlite3_total_changes(db) - before;
+  }
+
+  all(sql: string, params?: readonly SqlParam[]): SqlRow[] {
+    return this.execute(sql, params, true);
+  }
+
+  /** The tables read since the last call. */
+  takeReads(): Set<string> {
+    const out = new Set(this.reads);
+    this.reads.clear();
+    return out;
+  }
+
+  /** The tables whose changes have been committed since the last call. */
+  takeCommittedChanges(): Set<string> {
+    const out = new Set(this.committed);
+    this.committed.clear();
+    return out;
+  }
+
+  close(): void {
+    if (!this.db) return;
+    const db = this.db;
+    this.db = null;
+    this.pending = [];
+    // Passing 0 removes the callback (the typings only describe installing one).
+    this.sqlite3.capi.sqlite3_set_authorizer(db, 0 as never, 0);
+    db.close();
+  }
+
+  private execute(sql: string, params: readonly SqlParam[] | undefined, wantRows: boolean): SqlRow[] {
+    const db = this.handle;
+    const capi = this.sqlite3.capi;
+    const wasAutocommit = capi.sqlite3_get_autocommit(db) !== 0;
+    const before = capi.sqlite3_total_changes(db);
+    this.statementWrites.clear();
+    let rows: SqlRow[] = [];
+    try {
+      if (wantRows) {
+        rows = db.exec({ sql, bind: params as BindableValue[] | undefined, rowMode: 'array', returnValue: 'resultRows' });
+      } else {
+        db.exec({ sql, bind: params as BindableValue[] | undefined });
+      }
+    } finally {
+      const changed = capi.sqlite3_total_changes(db) !== before;
+      this.account(sql, wasAutocommit, capi.sqlite3_get_autocommit(db) !== 0, changed);
+    }
+    return rows;
+  }
+
+  /** Moves the statement's written tables to where they belong: committed, pending, or gone. */
+  private account(sql: string, wasAutocommit: boolean, isAutocommit: boolean, changed: boolean): void {
+    const written = changed ? [...this.statementWrites] : [];
+    this.statementWrites.clear();
+    // Only the leading keywords matter; a batch statement can be megabytes long.
+    const words = sql.trimStart().slice(0, 80).toLowerCase().split(/\s+/);
+    const verb = words[0] ?? '';
+
+    if (wasAutocommit && !isAutocommit) {
+      // BEGIN, or a SAVEPOINT opening a transaction.
+      this.pending = [{ name: verb === 'savepoint' ? (words[1] ?? '') : null, tables: new Set(written) }];
+      return;
+    }
+    if (isAutocommit) {
+      if (!wasAutocommit) {
+        // The transaction ended: COMMIT/END/outer RELEASE keep its changes; ROLLBACK (explicit or
+        // forced by an error) drops them.
+        const committed = verb === 'commit' || verb === 'end' || verb === 'release';
+        if (committed) for (const level of this.pending) for (const t of level.tables) this.committed.add(t);
+        this.pending = [];
+      }
+      for (const t of written) this.committed.add(t);
+      return;
+    }
+    // Inside a transaction.
+    if (verb === 'savepoint') {
+      this.pending.push({ name: words[1] ?? '', tables: new Set(written) });
+    } else if (verb === 'release') {
+      const name = words[1] === 'savepoint' ? words[2] : words[1];
+      const at = this.findSavepoint(name);
+      if (at > 0) {
+        const merged = this.pending.slice(at).flatMap((level) => [...level.tables]);
+        this.pending = this.pending.slice(0, at);
+        for (const t of merged) this.pending[at - 1]?.tables.add(t);
+      }
+    } else if (verb === 'rollback' && words[1] === 'to') {
+      const name = words[2] === 'savepoint' ? words[3] : words[2];
+      const at = this.findSavepoint(name);
+      if (at >= 0) {
+        this.pending = this.pending.slice(0, at + 1);
+        this.pending[at]?.tables.clear();
+      }
+    } else {
+      const top = this.pending[this.pending.length - 1];
+      for (const t of written) top?.tables.add(t);
+    }
+  }
+
+  private findSavepoint(name: string | undefined): number {
+    for (let i = this.pending.length - 1; i >= 0; i--) if (this.pending[i]?.name === name) return i;
+    return -1;
+  }
+}

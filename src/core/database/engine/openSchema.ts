@@ -1,0 +1,45 @@
+/**
+ * The opening sequence of "app.db": set-up statements, then create / upgrade / before-open, then
+ * the version stamp. A file written by a newer build (version above ours) is opened as it is and
+ * never stamped down: stamping it 19 would make that newer build run its upgrade again over a file
+ * it had already upgraded.
+ */
+import { logger } from '../../common/logger';
+import { SCHEMA_VERSION } from '../schema/tables';
+import { beforeOpen, createSchema, upgradeSchema } from './migrations';
+import type { SqlExecutor } from './SqlConnection';
+
+export interface OpenReport {
+  /** `user_version` found in the file (0: new file). */
+  readonly fromVersion: number;
+  /** `user_version` after the open. */
+  readonly version: number;
+}
+
+function setUp(exec: SqlExecutor): void {
+  try {
+    exec.run('PRAGMA busy_timeout = 10000;');
+  } catch {
+    // Only other connections to the file would wait; there are none besides ours.
+  }
+  try {
+    const mode = exec.all('PRAGMA journal_mode = WAL;')[0]?.[0];
+    // The pool VFS has no shared memory, so SQLite keeps the old mode instead of failing.
+    if (mode !== 'wal') logger.info(`PRAGMA journal_mode WAL skipped: journal mode stays ${String(mode)}`);
+  } catch (error) {
+    logger.info(`PRAGMA journal_mode WAL skipped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+export function openSchema(exec: SqlExecutor): OpenReport {
+  setUp(exec);
+  const fromVersion = Number(exec.all('PRAGMA user_version;')[0]?.[0] ?? 0);
+  if (fromVersion === 0) createSchema(exec);
+  else if (fromVersion < SCHEMA_VERSION) upgradeSchema(exec, fromVersion);
+  else if (fromVersion > SCHEMA_VERSION) {
+    logger.warn(`app.db has schema version ${fromVersion}, newer than ${SCHEMA_VERSION}: opened as it is`);
+  }
+  beforeOpen(exec);
+  if (fromVersion < SCHEMA_VERSION) exec.run(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+  return { fromVersion, version: Math.max(fromVersion, SCHEMA_VERSION) };
+}

@@ -1,0 +1,20 @@
+/**
+ * Every operation the engine runs, by name. An operation is a function of the engine (context
+ * first); the façade names it in one typed line. Adding one = a function in an engine module plus
+ * its line here (via the module spread) and in AppDatabase.
+ */
+import { cleanupInvalidFriends } from './cleanupInvalidFriends';
+import * as keyValueCaches from './keyValueCaches';
+import type { OpContext, Operation } from './OpContext';
+import * as tableOperations from './tableOperations';
+
+export const operations = {
+  cleanupInvalidFriends,
+  ...keyValueCaches,
+  ...tableOperations,
+} satisfies Record<string, Operation>;
+
+export type Operations = typeof operations;
+export type OpName = keyof Operations;
+export type OpArgs<K extends OpName> = Operations[K] extends (ctx: OpContext, ...args: infer A) => unknown ? A : never;
+export type OpResult<K extends OpName> = Awaited<ReturnType<Operations[K]>>;

@@ -1,0 +1,73 @@
+/**
+ * Table-level statements for callers that write tables directly (the sync writes sessions and
+ * sync cursors this way) and for bulk paths: batch insert, batch upsert, partial update, delete and
+ * select, each with an equality filter. Filters and values are always bound parameters.
+ */
+import { and, asc, desc, eq, getTableColumns, isNull, type SQL } from 'drizzle-orm';
+import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { tables, type CompanionOf, type EntityOf, type TableName } from '../schema/tables';
+import type { OpContext } from './OpContext';
+import { deleteWhere, insertCompanions, updateWhere, upsertEntities, type InsertMode } from './writeRules';
+
+export type RowMatch<N extends TableName> = Partial<EntityOf<N>>;
+
+export interface SelectOptions<N extends TableName> {
+  readonly orderBy?: ReadonlyArray<readonly [keyof EntityOf<N> & string, 'asc' | 'desc']>;
+  readonly limit?: number;
+}
+
+function tableOf(name: TableName): SQLiteTable {
+  const table = tables[name] as SQLiteTable | undefined;
+  if (!table) throw new Error(`Unknown table: ${String(name)}`);
+  return table;
+}
+
+function columnOf(table: SQLiteTable, field: string): SQLiteColumn {
+  const column = getTableColumns(table)[field];
+  if (!column) throw new Error(`Unknown column: ${field}`);
+  return column;
+}
+
+function matchSql(table: SQLiteTable, match: Record<string, unknown>): SQL | undefined {
+  const conditions = Object.entries(match)
+    .filter(([, value]) => value !== undefined)
+    .map(([field, value]) => (value === null ? isNull(columnOf(table, field)) : eq(columnOf(table, field), value)));
+  return conditions.length > 0 ? and(...conditions) : undefined;
+}
+
+function requireMatch(table: SQLiteTable, match: Record<string, unknown>, what: string): SQL {
+  const where = matchSql(table, match);
+  if (!where) throw new Error(`${what} needs at least one column to match`);
+  return where;
+}
+
+export function insertRows<N extends TableName>(ctx: OpContext, table: N, rows: CompanionOf<N>[], mode: InsertMode = 'insert'): number {
+  return insertCompanions(ctx.sql, tableOf(table), rows as never, mode);
+}
+
+export function upsertRows<N extends TableName>(ctx: OpContext, table: N, rows: EntityOf<N>[]): number {
+  return upsertEntities(ctx.sql, tableOf(table), rows as never);
+}
+
+export function updateRows<N extends TableName>(ctx: OpContext, table: N, values: CompanionOf<N>, match: RowMatch<N>): number {
+  const t = tableOf(table);
+  return updateWhere(ctx.sql, t, values as never, requireMatch(t, match, 'updateRows'));
+}
+
+export function deleteRows<N extends TableName>(ctx: OpContext, table: N, match: RowMatch<N>): number {
+  const t = tableOf(table);
+  return deleteWhere(ctx.sql, t, requireMatch(t, match, 'deleteRows'));
+}
+
+export async function selectRows<N extends TableName>(
+  ctx: OpContext,
+  table: N,
+  match: RowMatch<N>,
+  options: SelectOptions<N> = {},
+): Promise<EntityOf<N>[]> {
+  const t = tableOf(table);
+  const order = (options.orderBy ?? []).map(([field, dir]) => (dir === 'desc' ? desc(columnOf(t, field)) : asc(columnOf(t, field))));
+  const query = ctx.db.select().from(t).where(matchSql(t, match)).orderBy(...order).$dynamic();
+  const rows = options.limit !== undefined ? await query.limit(options.limit) : await query;
+  return rows as EntityOf<N>[];
+}

@@ -1,0 +1,34 @@
+/**
+ * Messages between the façade and the engine. Every request carries an id; the engine answers each
+ * `call` and `control` with one `result`, in arrival order. A watch answers with a `watch` message
+ * at once and again after each committed write that changed what it returns.
+ */
+import type { SerializedError } from './databaseErrors';
+
+export type ControlAction = 'close' | 'destroy' | 'suspend' | 'resume';
+
+export type ClientMessage =
+  | { readonly type: 'call'; readonly id: number; readonly op: string; readonly args: readonly unknown[] }
+  | { readonly type: 'watch'; readonly id: number; readonly op: string; readonly args: readonly unknown[] }
+  | { readonly type: 'unwatch'; readonly id: number }
+  | { readonly type: 'control'; readonly id: number; readonly action: ControlAction };
+
+export type EngineMessage =
+  | {
+      readonly type: 'result';
+      readonly id: number;
+      readonly ok: true;
+      readonly value: unknown;
+      /** Tables whose changes this request committed. */
+      readonly changed: readonly string[];
+    }
+  | { readonly type: 'result'; readonly id: number; readonly ok: false; readonly error: SerializedError }
+  | { readonly type: 'watch'; readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly type: 'watch'; readonly id: number; readonly ok: false; readonly error: SerializedError };
+
+/** How the façade reaches an engine: a worker in the browser, the same process in Node tests. */
+export interface DatabaseTransport {
+  post(message: ClientMessage): void;
+  listen(handler: (message: EngineMessage) => void): void;
+  dispose(): void;
+}

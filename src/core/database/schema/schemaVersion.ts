@@ -1,0 +1,2 @@
+/** The schema version this build writes into `user_version`. */
+export const SCHEMA_VERSION = 19;
