@@ -30,26 +30,43 @@ export { createAesCipher, type AesCipher } from './crypto';
 export { SEED_USERS, DEMO_PASSWORD, type SeedUser } from './state/seedUsers';
 
 export interface DevServerOptions {
+  /** Address of the app, API and download listeners; default '127.0.0.1' (loopback only). */
   host?: string;
+  /** Static app server; 0 = a free port; default 0. */
   appPort?: number;
+  /** The two API origins (= the two production domains); default [0, 0]. */
   apiPorts?: [number, number];
+  /** Download host; default 0. */
   downloadPort?: number;
+  /** Control interface port; default 0. */
   controlPort?: number;
+  /** Enables the HTTP control interface (tests only), always on loopback; default false. */
   control?: boolean;
+  /** Built app to serve on appPort (SPA fallback to index.html); `zorvan.config.json` is written into it. */
   serveDir?: string | null;
+  /** Default 'ZorvanDevAesKey1' (16 bytes). */
   aesKey?: string;
+  /** Default 'ZorvanDevAesIv01' (16 bytes). */
   aesIv?: string;
+  /** Default 30 min. */
   accessTokenTtlMs?: number;
+  /** No request log on stdout. */
   quiet?: boolean;
 }
 
 export interface DevServer {
+  /** e.g. 'http://127.0.0.1:8800'; null when no serveDir. */
   appUrl: string | null;
+  /** 'http://127.0.0.1:PORT' each. */
   apiOrigins: [string, string];
+  /** 'ws://127.0.0.1:PORT/im' each. */
   wsUrls: [string, string];
   downloadOrigin: string;
+  /** 'http://127.0.0.1:PORT' when control is on. */
   controlUrl: string | null;
+  /** The client configuration, also served as /zorvan.config.json. */
   config: AppConfigData;
+  /** In-process control: the same operations as the HTTP control interface. */
   control: DevControl;
   close(): Promise<void>;
 }
