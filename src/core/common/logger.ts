@@ -11,7 +11,6 @@ const SECRET_TEXT =
 
 let enabled = !(import.meta.env?.PROD ?? false);
 let sink: (level: Level, line: string) => void = (level, line) => {
-  // eslint-disable-next-line no-console
   (level === 'error' ? console.error : level === 'warn' ? console.warn : console.log)(line);
 };
 
