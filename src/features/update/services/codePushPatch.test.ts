@@ -7,7 +7,9 @@ import { MemoryStoreBackend, SecureStorageHelper } from '../../../core/network/S
 import type { CodePushUpdater, PatchTrack } from '../../../platform/CodePushUpdater';
 import { patchReadyProvider } from '../providers/patchReadyProvider';
 import { startFakeDownloadHost, type FakeDownloadHost } from '../testing/fakeDownloadHost';
-import { checkCodePushPatch, setCodePushUpdaterFactory, updateTrackWithRetry } from './codePushPatch';
+import { currentUserProvider } from '../../auth/providers/authProviders';
+import type { UserEntity } from '../../../core/database/schema/users';
+import { checkCodePushPatch, resolveCurrentUserId, setCodePushUpdaterFactory, updateTrackWithRetry } from './codePushPatch';
 import { fetchPatchWhitelist, resetPatchWhitelistMemory, WHITELIST_CACHE_KEY } from './patchWhitelist';
 
 const WL = '/whitelist/whitelist.json';
@@ -149,6 +151,15 @@ describe('the patch check', () => {
     const r = await run({ ...who, whitelist: 'whitelist' in who ? [...who.whitelist] : [], current, newer });
     expect(r.calls).toEqual(calls);
     expect(r.ready).toBe(ready);
+  });
+
+  it('takes the signed-in user before the stored active id', async () => {
+    const store = createStore();
+    expect(await resolveCurrentUserId(store)).toBe('');
+    mem.map.set('active_user_id', '5');
+    expect(await resolveCurrentUserId(store)).toBe('5');
+    store.set(currentUserProvider, { userId: '6' } as UserEntity);
+    expect(await resolveCurrentUserId(store)).toBe('6');
   });
 
   it('a sign-in during a running check queues one more check for the new user', async () => {

@@ -9,6 +9,7 @@ import { globalProviderContainer } from '../../../core/common/globalProviderCont
 import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
 import type { CodePushUpdater, PatchTrack } from '../../../platform/CodePushUpdater';
 import { createCodePushUpdater } from '../../../platform/createCodePushUpdater';
+import { currentUserProvider } from '../../auth/providers/authProviders';
 import { patchReadyProvider } from '../providers/patchReadyProvider';
 import { fetchPatchWhitelist } from './patchWhitelist';
 
@@ -33,7 +34,13 @@ export function createUpdater(): Promise<CodePushUpdater> {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-export async function resolveCurrentUserId(_store: Store = globalProviderContainer): Promise<string> {
+export async function resolveCurrentUserId(store: Store = globalProviderContainer): Promise<string> {
+  try {
+    const id = store.get(currentUserProvider)?.userId;
+    if (id) return id;
+  } catch {
+    // go on with the stored id
+  }
   try {
     const stored = await SecureStorageHelper.read('active_user_id');
     if (stored) return stored;
