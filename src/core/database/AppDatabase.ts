@@ -120,6 +120,9 @@ export class AppDatabase {
   upsertRows<N extends TableName>(table: N, rows: EntityOf<N>[]): Promise<number> {
     return this.call('upsertRows', table, rows as never);
   }
+  upsertPartialRows<N extends TableName>(table: N, rows: CompanionOf<N>[]): Promise<number> {
+    return this.call('upsertPartialRows', table, rows as never);
+  }
   updateRows<N extends TableName>(table: N, values: CompanionOf<N>, match: RowMatch<N>): Promise<number> {
     return this.call('updateRows', table, values as never, match as never);
   }

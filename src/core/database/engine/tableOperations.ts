@@ -7,7 +7,7 @@ import { and, asc, desc, eq, getTableColumns, isNull, type SQL } from 'drizzle-o
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { tables, type CompanionOf, type EntityOf, type TableName } from '../schema/tables';
 import type { OpContext } from './OpContext';
-import { deleteWhere, insertCompanions, updateWhere, upsertEntities, type InsertMode } from './writeRules';
+import { deleteWhere, insertCompanions, updateWhere, upsertCompanions, upsertEntities, type InsertMode } from './writeRules';
 
 export type RowMatch<N extends TableName> = Partial<EntityOf<N>>;
 
@@ -47,6 +47,11 @@ export function insertRows<N extends TableName>(ctx: OpContext, table: N, rows: 
 
 export function upsertRows<N extends TableName>(ctx: OpContext, table: N, rows: EntityOf<N>[]): number {
   return upsertEntities(ctx.sql, tableOf(table), rows as never);
+}
+
+/** Upsert of partial rows: absent slots keep a stored row's values (or take defaults for a new one). */
+export function upsertPartialRows<N extends TableName>(ctx: OpContext, table: N, rows: CompanionOf<N>[]): number {
+  return upsertCompanions(ctx.sql, tableOf(table), rows as never);
 }
 
 export function updateRows<N extends TableName>(ctx: OpContext, table: N, values: CompanionOf<N>, match: RowMatch<N>): number {

@@ -193,10 +193,47 @@ function batchStatement(info: TableInfo, columns: readonly ColumnInfo[], mode: I
   return `${VERB[mode]} INTO ${info.quoted} (${cols}) SELECT ${picks} FROM json_each(?) WHERE true`;
 }
 
+interface Run {
+  readonly columns: ColumnInfo[];
+  readonly rows: SqlParam[][];
+}
+
+/** Validates every companion first, then splits them into runs of rows with the same present slots. */
+function runsOf<T extends SQLiteTable>(table: T, companions: readonly Companion<T>[]): Run[] {
+  for (const companion of companions) validate(table, companion, 'insert');
+  const runs: Array<Run & { key: string }> = [];
+  for (const companion of companions) {
+    const values = companionValues(table, companion);
+    const key = values.map(([c]) => c.name).join(',');
+    let run = runs[runs.length - 1];
+    if (run?.key !== key) {
+      run = { key, columns: values.map(([c]) => c), rows: [] };
+      runs.push(run);
+    }
+    run.rows.push(values.map(([, v]) => v));
+  }
+  return runs;
+}
+
+/** Several statements as one: a failing one undoes the others. */
+function atomically(exec: SqlExecutor, statements: number, work: () => number): number {
+  if (statements <= 1) return work();
+  exec.run('SAVEPOINT zorvan_batch');
+  try {
+    const changes = work();
+    exec.run('RELEASE SAVEPOINT zorvan_batch');
+    return changes;
+  } catch (error) {
+    exec.run('ROLLBACK TO SAVEPOINT zorvan_batch');
+    exec.run('RELEASE SAVEPOINT zorvan_batch');
+    throw error;
+  }
+}
+
 /**
  * Many companions in as few statements as possible: each run of rows with the same present slots
  * is one statement reading all of them from one JSON parameter. Rows keep their order, so of two
- * rows with the same key the later one wins.
+ * rows with the same key the later one wins; a refused row or a failing statement writes nothing.
  */
 export function insertCompanions<T extends SQLiteTable>(
   exec: SqlExecutor,
@@ -205,29 +242,36 @@ export function insertCompanions<T extends SQLiteTable>(
   mode: InsertMode = 'insert',
 ): number {
   const info = tableInfo(table);
-  let changes = 0;
-  let run = null as { key: string; columns: ColumnInfo[]; rows: SqlParam[][] } | null;
-  const flush = () => {
-    if (!run) return;
-    if (run.columns.length === 0) {
-      for (const _ of run.rows) changes += exec.run(insertStatement(info, [], mode));
-    } else {
-      changes += exec.run(batchStatement(info, run.columns, mode), [JSON.stringify(run.rows)]);
+  const runs = runsOf(table, companions);
+  const statements = runs.reduce((n, run) => n + (run.columns.length === 0 ? run.rows.length : 1), 0);
+  return atomically(exec, statements, () => {
+    let changes = 0;
+    for (const run of runs) {
+      if (run.columns.length === 0) {
+        for (const _ of run.rows) changes += exec.run(insertStatement(info, [], mode));
+      } else {
+        changes += exec.run(batchStatement(info, run.columns, mode), [JSON.stringify(run.rows)]);
+      }
     }
-    run = null;
-  };
-  for (const companion of companions) {
-    validate(table, companion, 'insert');
-    const values = companionValues(table, companion);
-    const key = values.map(([c]) => c.name).join(',');
-    if (run?.key !== key) {
-      flush();
-      run = { key, columns: values.map(([c]) => c), rows: [] };
+    return changes;
+  });
+}
+
+/**
+ * Many companions by upsert on the primary key: a new row takes defaults for the absent slots, a
+ * stored row changes only the present ones.
+ */
+export function upsertCompanions<T extends SQLiteTable>(exec: SqlExecutor, table: T, companions: readonly Companion<T>[]): number {
+  const info = tableInfo(table);
+  const runs = runsOf(table, companions).filter((run) => run.columns.length > 0);
+  return atomically(exec, runs.length, () => {
+    let changes = 0;
+    for (const run of runs) {
+      const sql = batchStatement(info, run.columns, 'insert') + conflictClause(info, run.columns, false);
+      changes += exec.run(sql, [JSON.stringify(run.rows)]);
     }
-    run.rows.push(values.map(([, v]) => v));
-  }
-  flush();
-  return changes;
+    return changes;
+  });
 }
 
 /**

@@ -1,0 +1,103 @@
+// The façade over an in-process engine: the same requests the worker gets, copied as postMessage
+// would copy them.
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from './AppDatabase';
+import { DatabaseClosedError } from './databaseErrors';
+import { fixtureAtVersion } from './testing/schemaFixtures';
+
+let db: AppDatabase;
+
+afterEach(async () => {
+  await db?.close();
+});
+
+describe('key/value caches', () => {
+  it('keep one row per account and key, the last save winning', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.saveGeneralCache('u1', 'zorloop_page1', '[1]');
+    await db.saveGeneralCache('u1', 'zorloop_page1', '[2]');
+    expect(await db.selectRows('generalCaches', {})).toMatchObject([{ userId: 'u1', cacheKey: 'zorloop_page1', cacheData: '[2]' }]);
+  });
+
+  it.each([
+    ['another account', 'u2', 'k', null],
+    ['the empty account', '', 'k', null],
+    ['a key never saved', 'u1', 'other', null],
+    ['the saved key', 'u1', 'k', '[1]'],
+    ['a key saved with the empty text', 'u1', 'empty', ''],
+    ['a key differing only in case', 'u1', 'K', null],
+  ])('the general cache read for %s', async (_, userId, key, expected) => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.saveGeneralCache('u1', 'k', '[1]');
+    await db.saveGeneralCache('u1', 'empty', '');
+    expect(await db.getGeneralCache(userId, key)).toBe(expected);
+  });
+
+  it('keeps notice lists under the bare group id, apart from the "group_" form', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.saveGroupNoticeCache('u1', '12', '[{"id":1}]');
+    await db.saveGroupNoticeCache('u1', 'group_13', '[]');
+    expect(await db.getGroupNoticeCache('u1', '12')).toBe('[{"id":1}]');
+    expect(await db.getGroupNoticeCache('u1', 'group_12')).toBeNull();
+    expect(await db.getGroupNoticeCache('u1', '13')).toBeNull();
+  });
+
+  it('bind outside text as values, never as SQL', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    const key = `k'); DROP TABLE general_caches; --`;
+    await db.saveGeneralCache('u1', key, '%_\\');
+    expect(await db.getGeneralCache('u1', key)).toBe('%_\\');
+    expect(await db.getGeneralCache('u1', '%')).toBeNull();
+  });
+});
+
+describe('watch queries through the façade', () => {
+  it('deliver the first value, then one per committed change, and nothing after close', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    const seen: unknown[] = [];
+    db.watch('getGeneralCache', 'u1', 'k').subscribe((value) => seen.push(value));
+    await db.saveGeneralCache('u1', 'k', 'one');
+    await db.saveGroupNoticeCache('u1', '9', '[]');
+    await db.saveGeneralCache('u1', 'k', 'two');
+    expect(seen).toEqual([null, 'one', 'two']);
+
+    await db.close();
+    await expect(db.saveGeneralCache('u1', 'k', 'three')).rejects.toBeInstanceOf(DatabaseClosedError);
+    expect(seen).toEqual([null, 'one', 'two']);
+  });
+
+  it('stop delivering once unsubscribed', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    const seen: unknown[] = [];
+    const stop = db.watchRows('friends', { userId: 'u1' }).subscribe((rows) => seen.push(rows.length));
+    await db.insertRows('friends', [{ userId: 'u1', friendId: 'f', nickname: 'n', showNickName: 's', headImage: '' }]);
+    stop();
+    await db.deleteRows('friends', { userId: 'u1' });
+    expect(seen).toEqual([0, 1]);
+  });
+});
+
+describe('lifecycle', () => {
+  it('fails every statement after close() with a clear error', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.close();
+    await expect(db.getGeneralCache('u1', 'k')).rejects.toThrow('The database is closed: no statement can run after close()');
+    await expect(db.insertRows('friends', [])).rejects.toBeInstanceOf(DatabaseClosedError);
+  });
+
+  it('destroys the file: nothing is left and nothing reopens it', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.saveGeneralCache('u1', 'k', 'v');
+    await db.destroyDatabase();
+    await expect(db.getGeneralCache('u1', 'k')).rejects.toBeInstanceOf(DatabaseClosedError);
+    await expect(db.destroyDatabase()).resolves.toBeUndefined();
+  });
+
+  it('becomes the process-wide instance and opens an older file through the upgrade', async () => {
+    db = await AppDatabase.openInMemoryForTests({ image: await fixtureAtVersion(16) });
+    expect(AppDatabase.instance).toBe(db);
+    await db.saveGeneralCache('u1', 'k', 'v'); // general_caches arrives with the step below 17
+    expect(await db.getGeneralCache('u1', 'k')).toBe('v');
+    expect(await db.selectRows('groupNoticeCaches', {})).toHaveLength(1);
+  });
+});

@@ -1,0 +1,173 @@
+// Watch queries and request handling on the real engine in memory, with a few operations of the
+// kinds the store will have: plain writes, transactions that commit, and transactions that fail.
+import { eq } from 'drizzle-orm';
+import { describe, expect, it } from 'vitest';
+import type { ClientMessage, EngineMessage } from '../protocol';
+import { generalCaches } from '../schema/generalCaches';
+import { imageFromStatements } from '../testing/schemaFixtures';
+import { Engine } from './Engine';
+import { saveGeneralCache } from './keyValueCaches';
+import { MemoryHost } from './MemoryHost';
+import type { OpContext } from './OpContext';
+import { operations } from './operations';
+import { insertRows } from './tableOperations';
+
+const friend = (friendId: string) => ({ userId: 'u1', friendId, nickname: 'n', showNickName: 's', headImage: '' });
+
+const testOperations = {
+  ...operations,
+  /** Two caches and a friend, in one transaction. */
+  async saveTwoAndFriend(ctx: OpContext) {
+    await ctx.transaction(async () => {
+      saveGeneralCache(ctx, 'u1', 'a', 'A');
+      saveGeneralCache(ctx, 'u1', 'b', 'B');
+      insertRows(ctx, 'friends', [friend('f1')]);
+    });
+  },
+  /** Writes, then fails inside its transaction. */
+  async failAfterWriting(ctx: OpContext) {
+    await ctx.transaction(async () => {
+      saveGeneralCache(ctx, 'u1', 'a', 'lost');
+      throw new Error('refused');
+    });
+  },
+  /** A committed transaction whose inner part (a savepoint) is rolled back. */
+  async keepOuterDropInner(ctx: OpContext) {
+    await ctx.transaction(async () => {
+      insertRows(ctx, 'friends', [friend('f2')]);
+      await ctx
+        .transaction(async () => {
+          saveGeneralCache(ctx, 'u1', 'a', 'inner');
+          throw new Error('inner refused');
+        })
+        .catch(() => undefined);
+    });
+  },
+  /** Leaves its transaction open: the engine must not commit it. */
+  async forgetCommit(ctx: OpContext) {
+    ctx.sql.run('BEGIN');
+    saveGeneralCache(ctx, 'u1', 'a', 'dangling');
+  },
+  /** Through drizzle's own transaction, as an operation may also write. */
+  async drizzleTransaction(ctx: OpContext) {
+    await ctx.db.transaction(async (tx) => {
+      await tx.update(generalCaches).set({ cacheData: 'D' }).where(eq(generalCaches.cacheKey, 'a'));
+    });
+  },
+};
+
+type Outgoing = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> & { id?: number } : never) : never;
+
+function harness(image?: Uint8Array) {
+  const sent: EngineMessage[] = [];
+  const engine = new Engine(new MemoryHost(image), testOperations, (m) => sent.push(m));
+  let id = 1;
+  const send = async (message: Outgoing) => {
+    const withId = { ...message, id: message.id ?? id++ } as ClientMessage;
+    engine.receive(withId);
+    await engine.idle();
+    return sent.filter((m) => m.type === 'result' && m.id === withId.id)[0];
+  };
+  const call = (op: keyof typeof testOperations, ...args: unknown[]) => send({ type: 'call', op, args });
+  const watchValues = (watchId: number) => sent.filter((m) => m.type === 'watch' && m.id === watchId).map((m) => (m.ok ? m.value : m.error.message));
+  return { engine, sent, send, call, watchValues };
+}
+
+describe('watch queries', () => {
+  it('emit once per committed transaction that changes their tables, never for other tables', async () => {
+    const h = harness();
+    await h.send({ type: 'watch', id: 100, op: 'selectRows', args: ['generalCaches', { userId: 'u1' }, { orderBy: [['cacheKey', 'asc']] }] });
+    await h.send({ type: 'watch', id: 101, op: 'selectRows', args: ['friends', { userId: 'u1' }] });
+    expect(h.watchValues(100)).toEqual([[]]);
+
+    await h.call('saveTwoAndFriend');
+    expect(h.watchValues(100).map((rows) => (rows as { cacheKey: string }[]).map((r) => r.cacheKey))).toEqual([[], ['a', 'b']]);
+    expect(h.watchValues(101)).toHaveLength(2);
+
+    await h.call('insertRows', 'friends', [friend('f9')]);
+    expect(h.watchValues(100)).toHaveLength(2);
+    expect(h.watchValues(101)).toHaveLength(3);
+
+    await h.call('saveGeneralCache', 'u2', 'a', 'other account');
+    expect(h.watchValues(100)).toHaveLength(2); // re-ran, same result: nothing sent
+  });
+
+  it('send nothing when a transaction rolls back, and only the committed part of a partly rolled-back one', async () => {
+    const h = harness();
+    await h.send({ type: 'watch', id: 100, op: 'getGeneralCache', args: ['u1', 'a'] });
+    await h.send({ type: 'watch', id: 101, op: 'selectRows', args: ['friends', { userId: 'u1' }] });
+
+    expect(await h.call('failAfterWriting')).toMatchObject({ ok: false, error: { message: 'refused' } });
+    expect(await h.call('keepOuterDropInner')).toMatchObject({ ok: true, changed: ['friends'] });
+    expect(h.watchValues(100)).toEqual([null]);
+    expect(h.watchValues(101)).toHaveLength(2);
+
+    expect(await h.call('forgetCommit')).toMatchObject({ ok: true, changed: [] });
+    expect(h.watchValues(100)).toEqual([null]);
+    expect(await h.call('getGeneralCache', 'u1', 'a')).toMatchObject({ value: null });
+  });
+
+  it('see writes made through drizzle transactions too', async () => {
+    const h = harness();
+    await h.call('saveGeneralCache', 'u1', 'a', 'A');
+    await h.send({ type: 'watch', id: 100, op: 'getGeneralCache', args: ['u1', 'a'] });
+    expect(await h.call('drizzleTransaction')).toMatchObject({ ok: true, changed: ['general_caches'] });
+    expect(h.watchValues(100)).toEqual(['A', 'D']);
+  });
+
+  it('stop after unwatch and after close', async () => {
+    const h = harness();
+    await h.send({ type: 'watch', id: 100, op: 'getGeneralCache', args: ['u1', 'a'] });
+    await h.send({ type: 'unwatch', id: 100 });
+    await h.call('saveGeneralCache', 'u1', 'a', 'A');
+    expect(h.watchValues(100)).toEqual([null]);
+
+    await h.send({ type: 'watch', id: 101, op: 'getGeneralCache', args: ['u1', 'a'] });
+    await h.send({ type: 'control', action: 'close' });
+    expect(await h.call('saveGeneralCache', 'u1', 'a', 'B')).toMatchObject({ ok: false, error: { name: 'DatabaseClosedError' } });
+    expect(h.watchValues(101)).toEqual(['A']);
+  });
+});
+
+describe('requests', () => {
+  it('run one at a time in arrival order, each with its own answer', async () => {
+    const h = harness();
+    h.engine.receive({ type: 'call', id: 1, op: 'saveGeneralCache', args: ['u1', 'k', 'first'] });
+    h.engine.receive({ type: 'call', id: 2, op: 'getGeneralCache', args: ['u1', 'k'] });
+    h.engine.receive({ type: 'call', id: 3, op: 'saveGeneralCache', args: ['u1', 'k', 'second'] });
+    h.engine.receive({ type: 'call', id: 4, op: 'getGeneralCache', args: ['u1', 'k'] });
+    await h.engine.idle();
+    expect(h.sent.map((m) => [m.id, m.type === 'result' && m.ok ? m.value : '!'])).toEqual([
+      [1, undefined],
+      [2, 'first'],
+      [3, undefined],
+      [4, 'second'],
+    ]);
+  });
+
+  it('fail for good when the file cannot be opened, with the same error each time', async () => {
+    const h = harness(new TextEncoder().encode('this is not a database file, not at all'.repeat(20)));
+    const first = await h.call('getGeneralCache', 'u1', 'k');
+    const second = await h.call('getGeneralCache', 'u1', 'k');
+    expect(first).toMatchObject({ ok: false });
+    expect(second).toEqual({ ...first, id: second?.id });
+  });
+
+  it('answer an unknown operation with an error and go on', async () => {
+    const h = harness();
+    expect(await h.send({ type: 'call', op: 'nope', args: [] })).toMatchObject({ ok: false, error: { message: 'Unknown database operation: nope' } });
+    expect(await h.call('getGeneralCache', 'u1', 'k')).toMatchObject({ ok: true, value: null });
+  });
+
+  it('reopen after a hand-over and re-run watches, sending only what changed', async () => {
+    const image = await imageFromStatements([]);
+    const h = harness(image);
+    await h.send({ type: 'watch', id: 100, op: 'selectRows', args: ['friends', {}] });
+    await h.send({ type: 'control', action: 'suspend' });
+    expect(await h.call('getGeneralCache', 'u1', 'k')).toMatchObject({ ok: false, error: { name: 'DatabaseHandedOverError' } });
+    await h.send({ type: 'control', action: 'resume' });
+    // In memory the file starts afresh on reopening: the result is the same empty list, so nothing is sent.
+    expect(h.watchValues(100)).toEqual([[]]);
+    expect(await h.call('getGeneralCache', 'u1', 'k')).toMatchObject({ ok: true, value: null });
+  });
+});
