@@ -1,0 +1,322 @@
+import { createStore } from 'jotai';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../../../dev-server/src/index';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import type { UserEntity } from '../../../core/database/schema/users';
+import { ApiException } from '../../../core/network/ApiException';
+import { MultiAccountManager } from '../../../core/network/MultiAccountManager';
+import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
+import { WebSocketManager } from '../../../core/network/WebSocketManager';
+import { restartStack, signIn, startServer, type TestStack } from '../../../core/network/testStack';
+import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
+import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { initialSessionsProvider } from '../../message/providers/initialSessionsProvider';
+import { AppDatabaseSessionStore } from '../services/AppDatabaseSessionStore';
+import { AuthApiService } from '../services/AuthApiService';
+import { setSessionDatabase } from '../services/sessionDatabase';
+import { DeviceTrustDialog } from '../widgets/DeviceTrustDialog';
+import {
+  authTokenProvider,
+  currentUserProvider,
+  initialTokenProvider,
+  initialUserProvider,
+  rawUserProfileProvider,
+} from './authProviders';
+import { CurrentUserNotifier } from './CurrentUserNotifier';
+
+let server: DevServer;
+let stack: TestStack;
+let sessions: AppDatabaseSessionStore;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await server.control.reset();
+  stack = await restartStack(server);
+  sessions = new AppDatabaseSessionStore(await AppDatabase.openInMemoryForTests());
+  setSessionDatabase(sessions);
+  CurrentUserNotifier.timing = { trustDialogDelayMs: 400, exitDelayMs: 0 };
+  CurrentUserNotifier.exitApp = vi.fn();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  CallPipManager.instance.overlayEntry = null;
+});
+
+function cachedUser(userId: string, nickname: string): UserEntity {
+  return {
+    id: 0,
+    userId,
+    nickname,
+    avatar: '',
+    remark: null,
+    gender: null,
+    signature: null,
+    avatarThumb: null,
+    vipStatus: 0,
+    beautifulMark: null,
+    isBfType: 0,
+    companyName: null,
+    updatedAt: new Date(1_700_000_000_000),
+  };
+}
+
+/** A container as start-up builds it, and its session. */
+async function startSession(initialToken: string | null, initialUser: UserEntity | null = null) {
+  const store = createStore();
+  store.set(initialTokenProvider, initialToken ?? 'checking');
+  store.set(initialUserProvider, initialUser);
+  const notifier = CurrentUserNotifier.of(store);
+  return { store, notifier };
+}
+
+async function login(userName: string) {
+  return AuthApiService.login(userName, 'Zorvan123');
+}
+
+function recordingNavigator(): NavigatorHandle & { pushes: [string, unknown][] } {
+  const pushes: [string, unknown][] = [];
+  return {
+    kind: 'app',
+    pushes,
+    go: () => undefined,
+    push: async (l, x) => {
+      pushes.push([l, x]);
+      return undefined;
+    },
+    pushReplacement: async () => undefined,
+    pop: () => undefined,
+    canPop: () => false,
+  };
+}
+
+describe('session restore at start', () => {
+  it('shows the cached user at once and connects before the profile answers', async () => {
+    const { accessToken } = await signIn(stack, '10001');
+    await sessions.saveUser(cachedUser('10001', 'Alice (cached)'));
+    server.control.script({ method: 'GET', path: '/user/self', delayMs: 300 });
+    const connect = vi.spyOn(WebSocketManager.instance, 'connect');
+    const row = await sessions.getUser('10001');
+    const { store, notifier } = await startSession(accessToken, row);
+    expect(store.get(currentUserProvider)?.nickname).toBe('Alice (cached)');
+    await vi.waitFor(() => expect(connect).toHaveBeenCalled());
+    expect(store.get(rawUserProfileProvider)).toBeNull();
+    expect(store.get(authTokenProvider)).toBe(accessToken);
+    await notifier.restored;
+    expect(store.get(currentUserProvider)).toMatchObject({ userId: '10001', nickname: 'Alice' });
+    expect(store.get(rawUserProfileProvider)).toMatchObject({ id: '10001' });
+    expect((await sessions.getUser('10001'))?.nickname).toBe('Alice');
+    const accounts = await MultiAccountManager.getSavedAccounts();
+    expect(accounts).toMatchObject([{ userId: '10001', token: accessToken, nickName: 'Alice' }]);
+  });
+
+  it('with a token but no active user shows the user only after the fetch and remembers its id', async () => {
+    const { accessToken } = server.control.login('10002');
+    await SecureStorageHelper.saveTokens(accessToken, 'r');
+    const connect = vi.spyOn(WebSocketManager.instance, 'connect');
+    const { store, notifier } = await startSession(accessToken);
+    expect(store.get(currentUserProvider)).toBeNull();
+    expect(store.get(authTokenProvider)).toBe(accessToken);
+    await notifier.restored;
+    expect(store.get(currentUserProvider)?.userId).toBe('10002');
+    expect(await SecureStorageHelper.read('active_user_id')).toBe('10002');
+    expect(connect).toHaveBeenCalled();
+  });
+
+  it('logs out when the profile cannot be fetched and no user is cached', async () => {
+    await signIn(stack, '10001');
+    server.control.script({ method: 'GET', path: '/user/self', body: { code: 500, message: '服务器错误', data: null } });
+    const { store, notifier } = await startSession('t');
+    await notifier.restored;
+    expect(store.get(authTokenProvider)).toBeNull();
+    expect(await SecureStorageHelper.getToken()).toBeNull();
+    expect(await SecureStorageHelper.read('active_user_id')).toBeNull();
+  });
+
+  it('keeps a cached user signed in when the profile fetch fails', async () => {
+    const { accessToken } = await signIn(stack, '10001');
+    await sessions.saveUser(cachedUser('10001', 'Alice (cached)'));
+    server.control.script({ method: 'GET', path: '/user/self', body: { code: 500, message: 'x', data: null } });
+    const { store, notifier } = await startSession(accessToken, await sessions.getUser('10001'));
+    await notifier.restored;
+    expect(store.get(authTokenProvider)).toBe(accessToken);
+    expect(store.get(currentUserProvider)?.nickname).toBe('Alice (cached)');
+  });
+
+  it('an empty stored token is no session', async () => {
+    await SecureStorageHelper.saveTokens('', '');
+    const { store, notifier } = await startSession('');
+    expect(store.get(authTokenProvider)).toBe('');
+    await notifier.restored;
+    expect(store.get(authTokenProvider)).toBeNull();
+  });
+});
+
+describe('login', () => {
+  it('stores the session: tokens, active user, saved account, cached row, token state', async () => {
+    const { store, notifier } = await startSession(null);
+    await notifier.restored;
+    store.set(initialSessionsProvider, []);
+    const answer = await login('bob');
+    const ok = await CurrentUserNotifier.handleLoginResult({ mounted: () => true, navigator: null }, store, answer, 'Zorvan123', 'bob');
+    expect(ok).toBe(true);
+    expect(store.get(authTokenProvider)).toBe(answer.accessToken);
+    expect(store.get(currentUserProvider)).toMatchObject({ userId: '10002', nickname: 'Bob' });
+    expect(store.get(initialSessionsProvider)).toBeNull();
+    expect(await SecureStorageHelper.getToken()).toBe(answer.accessToken);
+    expect(await SecureStorageHelper.read('active_user_id')).toBe('10002');
+    expect((await sessions.getUser('10002'))?.nickname).toBe('Bob');
+    expect(await MultiAccountManager.getSavedAccounts()).toMatchObject([
+      { userId: '10002', token: answer.accessToken, refreshToken: answer.refreshToken },
+    ]);
+  });
+
+  it('refuses an answer without a refresh token: no session, an error toast, false', async () => {
+    const { store, notifier } = await startSession(null);
+    await notifier.restored;
+    const ok = await CurrentUserNotifier.handleLoginResult(
+      { mounted: () => true, navigator: null },
+      store,
+      { accessToken: 'a-token' },
+      'p',
+      'u',
+    );
+    expect(ok).toBe(false);
+    expect(stack.toasts).toContain('登录失败：服务器未返回登录凭证');
+    expect(store.get(authTokenProvider)).toBeNull();
+    expect(await SecureStorageHelper.getToken()).toBeNull();
+  });
+
+  it('puts the previous account back when the new profile cannot be fetched (adding an account)', async () => {
+    const alice = await signIn(stack, '10001');
+    const { store, notifier } = await startSession(alice.accessToken);
+    await notifier.restored;
+    const bobAnswer = await login('bob');
+    server.control.script({ method: 'GET', path: '/user/self', body: { code: 500, message: '资料读取失败', data: null } });
+    await expect(
+      CurrentUserNotifier.handleLoginResult({ mounted: () => true, navigator: null }, store, bobAnswer, 'Zorvan123', 'bob'),
+    ).rejects.toBeInstanceOf(ApiException);
+    expect(await SecureStorageHelper.getToken()).toBe(alice.accessToken);
+    expect(await SecureStorageHelper.getRefreshToken()).toBe(alice.refreshToken);
+    expect(await SecureStorageHelper.read('active_user_id')).toBe('10001');
+    expect(store.get(authTokenProvider)).toBe(alice.accessToken);
+  });
+
+  it('without a stored session, a failed profile fetch leaves no tokens behind', async () => {
+    const { notifier } = await startSession(null);
+    await notifier.restored;
+    const answer = await login('alice');
+    server.control.script({ method: 'GET', path: '/user/self', body: { code: 500, message: 'x', data: null } });
+    await expect(notifier.loginSuccess(answer)).rejects.toBeInstanceOf(ApiException);
+    expect(await SecureStorageHelper.getToken()).toBeNull();
+    expect(await SecureStorageHelper.getRefreshToken()).toBeNull();
+  });
+
+  it('opens the risk check with the credentials in memory and answers false', async () => {
+    const { store, notifier } = await startSession(null);
+    await notifier.restored;
+    const nav = recordingNavigator();
+    const answer = { riskSessionId: 'risk-1', verifyMethods: ['sms'] };
+    const ok = await CurrentUserNotifier.handleLoginResult({ mounted: () => true, navigator: nav }, store, answer, 'pw', 'alice');
+    expect(ok).toBe(false);
+    expect(nav.pushes).toHaveLength(1);
+    const [location, extra] = nav.pushes[0] as [string, Record<string, unknown>];
+    expect(location).toBe('/risk_verification');
+    expect(location).not.toContain('pw');
+    expect(extra).toMatchObject({ riskData: answer, userName: 'alice', password: 'pw', deviceBrand: 'Android Device' });
+    expect(typeof extra.deviceCode).toBe('string');
+  });
+
+  it('offers to trust the device 400 ms after the login, unless told to skip it', async () => {
+    const show = vi.spyOn(DeviceTrustDialog, 'show');
+    const { store, notifier } = await startSession(null);
+    await notifier.restored;
+    const answer = { ...(await login('alice')), deviceTrustSuggestion: true };
+    const ctx = { mounted: () => true, navigator: null };
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    expect(await CurrentUserNotifier.handleLoginResult(ctx, store, answer, 'p', 'alice', { skipTrustDialog: true })).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(show).not.toHaveBeenCalled();
+    expect(await CurrentUserNotifier.handleLoginResult(ctx, store, answer, 'p', 'alice')).toBe(true);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls[0]?.slice(1)).toEqual(['Android Device', await SecureStorageHelper.getDeviceCode()]);
+  });
+});
+
+describe('logout, switch and clear-all', () => {
+  it('logout hangs up a running call before closing the socket, and keeps accounts and database', async () => {
+    const { store, notifier } = await startSession(null);
+    await notifier.restored;
+    await notifier.loginSuccess(await login('alice'));
+    const order: string[] = [];
+    CallPipManager.instance.overlayEntry = { hangup: async () => void order.push('hangup') };
+    vi.spyOn(WebSocketManager.instance, 'close').mockImplementation(() => void order.push('close'));
+    await notifier.logout();
+    expect(order).toEqual(['hangup', 'close']);
+    expect(store.get(authTokenProvider)).toBeNull();
+    expect(store.get(currentUserProvider)).toBeNull();
+    expect(store.get(rawUserProfileProvider)).toBeNull();
+    expect(await SecureStorageHelper.getToken()).toBeNull();
+    expect(await SecureStorageHelper.getRefreshToken()).toBeNull();
+    expect(await SecureStorageHelper.read('active_user_id')).toBeNull();
+    expect(await MultiAccountManager.getSavedAccounts()).toHaveLength(1);
+    expect(await sessions.getUser('10001')).not.toBeNull();
+  });
+
+  it('a refused token refresh logs out', async () => {
+    const { store, notifier } = await startSession(null);
+    await notifier.restored;
+    await notifier.loginSuccess(await login('alice'));
+    server.control.expireTokens({ userId: '10001' });
+    server.control.revokeRefreshTokens('10001');
+    await notifier.refreshSelfInfo();
+    await vi.waitFor(() => expect(store.get(authTokenProvider)).toBeNull());
+    expect(store.get(currentUserProvider)).toBeNull();
+  });
+
+  it('switching accounts loads the other saved account', async () => {
+    const { store, notifier } = await startSession(null);
+    await notifier.restored;
+    await notifier.loginSuccess(await login('alice'));
+    await notifier.loginSuccess(await login('bob'));
+    expect(store.get(currentUserProvider)?.userId).toBe('10002');
+    store.set(initialSessionsProvider, []);
+    await MultiAccountManager.switchToAccount('10001');
+    await notifier.reloadProfile();
+    expect(store.get(currentUserProvider)?.userId).toBe('10001');
+    expect(store.get(initialSessionsProvider)).toBeNull();
+    const alice = (await MultiAccountManager.getSavedAccounts()).find((a) => a.userId === '10001');
+    expect(store.get(authTokenProvider)).toBe(alice?.token);
+  });
+
+  it('clear-all removes credentials, accounts, the login prefill and the database, keeps preferences', async () => {
+    const { store, notifier } = await startSession(null);
+    await notifier.restored;
+    await notifier.loginSuccess(await login('alice'));
+    const guest = await SecureStorageHelper.getGuestUid();
+    await SecureStorageHelper.write('theme_mode', 'light');
+    await SecureStorageHelper.write('last_login_account', 'alice');
+    await SecureStorageHelper.write('last_login_password', 'Zorvan123');
+    await SecureStorageHelper.write('last_login_phone', '13800000001');
+    const destroy = vi.spyOn(sessions, 'destroyDatabase');
+    await notifier.clearAllDataAndExit();
+    expect(destroy).toHaveBeenCalledTimes(1);
+    expect(CurrentUserNotifier.exitApp).toHaveBeenCalledTimes(1);
+    expect(store.get(authTokenProvider)).toBeNull();
+    expect(store.get(currentUserProvider)).toBeNull();
+    const kept = Object.fromEntries(stack.store.map);
+    expect(kept).toMatchObject({ theme_mode: 'light', guest_uid: guest, multi_accounts_list: '[]' });
+    for (const gone of ['auth_token', 'refresh_token', 'active_user_id', 'last_login_account', 'last_login_password', 'last_login_phone']) {
+      expect(kept).not.toHaveProperty(gone);
+    }
+  });
+});

@@ -1,0 +1,368 @@
+/**
+ * The signed-in session: restores it at start, completes a login, reloads after an account switch,
+ * re-reads the profile, logs out and wipes all local data. Its state is `currentUserProvider`.
+ */
+import type { createStore } from 'jotai';
+import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
+import { logger } from '../../../core/common/logger';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import type { UserEntity } from '../../../core/database/schema/users';
+import { MultiAccountManager } from '../../../core/network/MultiAccountManager';
+import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
+import { TokenRefreshManager } from '../../../core/network/TokenRefreshManager';
+import { WebSocketManager } from '../../../core/network/WebSocketManager';
+import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
+import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { initialSessionsProvider } from '../../message/providers/initialSessionsProvider';
+import { NetworkStatusNotifier } from '../../message/providers/networkStatusProvider';
+import { ImMemoryCaches } from '../../message/services/ImMemoryCaches';
+import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
+import { SyncService } from '../../sync/services/SyncService';
+import { AuthApiService, type JsonObject } from '../services/AuthApiService';
+import { clearLocalFileCaches } from '../services/localFileCaches';
+import { sessionDatabase } from '../services/sessionDatabase';
+import { DeviceTrustDialog } from '../widgets/DeviceTrustDialog';
+import {
+  authTokenProvider,
+  currentUserProvider,
+  initialUserProvider,
+  rawUserProfileProvider,
+} from './authProviders';
+import { profileToAccount, profileToUser, profileUserId, textOrNull } from './profileMapping';
+
+type Store = ReturnType<typeof createStore>;
+
+const KEY_ACTIVE_USER = 'active_user_id';
+/** The login form's prefill; clearing all data removes it too. */
+const LAST_LOGIN_KEYS = ['last_login_account', 'last_login_password', 'last_login_phone'] as const;
+const TAG = 'CurrentUserNotifier';
+
+/** The page a login form hands over from: whether it is still on screen, and its navigator. */
+export interface LoginPageContext {
+  mounted(): boolean;
+  navigator: NavigatorHandle | null;
+}
+
+/** A login answer that cannot start a session (it lacks a token). */
+export class LoginResultError extends Error {
+  constructor() {
+    super('登录失败：服务器未返回登录凭证');
+    this.name = 'LoginResultError';
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function restoreTokens(previous: { access: string | null; refresh: string | null }): Promise<void> {
+  if (previous.access !== null) await SecureStorageHelper.saveTokens(previous.access, previous.refresh ?? '');
+  else await SecureStorageHelper.clearTokens();
+}
+
+export class CurrentUserNotifier {
+  /** The signed-in user's id, readable without the container (the socket and its dispatcher use it). */
+  static currentUserId: string | null = null;
+  /** The notifier built last. */
+  static instance: CurrentUserNotifier | null = null;
+  /** Socket frames held back while a sync runs; logout empties it. */
+  static _wsMessageBuffer: unknown[] = [];
+  /** Pauses of the session flow; tests shorten them. */
+  static timing = { trustDialogDelayMs: 400, exitDelayMs: 300 };
+  /** Ends the app after all data is cleared: a browser restarts it on the login page. */
+  static exitApp: () => void = () => window.location.replace('/login');
+
+  private static readonly byStore = new WeakMap<Store, CurrentUserNotifier>();
+
+  /** The session of `store`, created on first use. */
+  static of(store: Store = globalProviderContainer): CurrentUserNotifier {
+    let n = CurrentUserNotifier.byStore.get(store);
+    if (!n) {
+      n = new CurrentUserNotifier(store);
+      CurrentUserNotifier.byStore.set(store, n);
+    }
+    return n;
+  }
+
+  private frameSubscription: (() => void) | null = null;
+  /** The session restore started by the constructor. */
+  readonly restored: Promise<void>;
+
+  private constructor(readonly store: Store) {
+    const initial = store.get(initialUserProvider);
+    store.set(currentUserProvider, initial);
+    CurrentUserNotifier.instance = this;
+    CurrentUserNotifier.currentUserId = initial?.userId ?? null;
+    if (initial) void FundStatusManager.instance.init(initial.userId);
+    const refresher = TokenRefreshManager.instance;
+    refresher.onTokenRefreshed = (token) => store.set(authTokenProvider, token);
+    refresher.onRefreshFailed = () => void this.logout();
+    WebSocketManager.instance.onAuthFailed = () => void this.onSocketAuthFailed();
+    this.restored = this._loadCachedUser();
+    this._initWsListener();
+  }
+
+  get state(): UserEntity | null {
+    return this.store.get(currentUserProvider);
+  }
+
+  set state(user: UserEntity | null) {
+    CurrentUserNotifier.currentUserId = user?.userId ?? null;
+    this.store.set(currentUserProvider, user);
+    if (user === null) {
+      WebSocketManager.instance.userId = '';
+      return;
+    }
+    const id = CurrentUserNotifier.currentUserId;
+    if (id) void FundStatusManager.instance.init(id);
+    void WebSocketManager.instance.connect();
+  }
+
+  /** Session restore: the stored token, the cached user, then the profile from the server. */
+  async _loadCachedUser(): Promise<void> {
+    let token: string;
+    let activeId: string | null;
+    try {
+      const stored = await SecureStorageHelper.getToken();
+      if (stored === null || stored === '') {
+        this.store.set(authTokenProvider, null);
+        return;
+      }
+      token = stored;
+      activeId = await SecureStorageHelper.read(KEY_ACTIVE_USER);
+      const row = activeId !== null ? await sessionDatabase().getUser(activeId) : null;
+      if (!row) {
+        this.store.set(authTokenProvider, token);
+      } else {
+        this.state = row;
+        this.store.set(authTokenProvider, token);
+        await WebSocketManager.instance.connect();
+        SyncService.instance.triggerSync(row.userId);
+      }
+    } catch (e) {
+      logger.error(`====== [${TAG}] _loadCachedUser ERROR: `, e, ' ======');
+      this.store.set(authTokenProvider, null);
+      return;
+    }
+    try {
+      const profile = await AuthApiService.getSelfInfo();
+      if (profile) {
+        this.store.set(rawUserProfileProvider, profile);
+        const userId = profileUserId(profile);
+        await SecureStorageHelper.write(KEY_ACTIVE_USER, userId);
+        const user = profileToUser(profile, 'load');
+        await sessionDatabase().saveUser(user);
+        const refreshToken = await SecureStorageHelper.getRefreshToken();
+        await MultiAccountManager.saveOrUpdateAccount(profileToAccount(profile, 'load', token, refreshToken));
+        this.state = user;
+        if (activeId === null) {
+          await WebSocketManager.instance.connect();
+          SyncService.instance.triggerSync(userId);
+        }
+      }
+    } catch (e) {
+      logger.error('====== _loadCachedUser background load ERROR: ', e, ' ======');
+      if (this.state === null) await this.logout();
+    }
+  }
+
+  /**
+   * Completes a login (or a registration) with its answer. An answer without both tokens starts no
+   * session and fails. When the profile cannot be fetched, the tokens stored before are put back,
+   * so the store never pairs the new account's tokens with the previous account's id.
+   */
+  async loginSuccess(result: JsonObject): Promise<void> {
+    const accessToken = textOrNull(result.accessToken);
+    const refreshToken = textOrNull(result.refreshToken);
+    if (!accessToken || !refreshToken) throw new LoginResultError();
+    WebSocketManager.instance.close();
+    ImMemoryCaches.clearAll();
+    // Decoded images live in the browser's own cache, which follows the page, not the account.
+    this.store.set(initialUserProvider, null);
+    this.store.set(initialSessionsProvider, null);
+    const previous = {
+      access: await SecureStorageHelper.getToken(),
+      refresh: await SecureStorageHelper.getRefreshToken(),
+    };
+    await SecureStorageHelper.saveTokens(accessToken, refreshToken);
+    let profile: JsonObject | null;
+    let userId = '';
+    try {
+      profile = await AuthApiService.getSelfInfo();
+      if (profile) {
+        userId = profileUserId(profile);
+        await SecureStorageHelper.write(KEY_ACTIVE_USER, userId);
+      }
+    } catch (e) {
+      await restoreTokens(previous);
+      throw e;
+    }
+    if (profile) {
+      this.store.set(rawUserProfileProvider, profile);
+      CurrentUserNotifier.currentUserId = userId;
+      const user = profileToUser(profile, 'login');
+      await sessionDatabase().saveUser(user);
+      await MultiAccountManager.saveOrUpdateAccount(profileToAccount(profile, 'login', accessToken, refreshToken));
+      this.state = user;
+      SyncService.instance.triggerSync(userId);
+    }
+    NetworkStatusNotifier.instance.resetOnLogin(this.store);
+    this.store.set(authTokenProvider, accessToken);
+    await WebSocketManager.instance.connect();
+  }
+
+  /**
+   * The hand-over from every login form: true when signed in. A second factor opens the risk check
+   * with the credentials as an in-memory extra (never in the history or the URL).
+   */
+  static async handleLoginResult(
+    context: LoginPageContext,
+    store: Store,
+    result: JsonObject,
+    password: string,
+    userName: string,
+    opts: { deviceCode?: string | null; deviceBrand?: string | null; skipTrustDialog?: boolean } = {},
+  ): Promise<boolean> {
+    const accessToken = textOrNull(result.accessToken);
+    const riskSessionId = textOrNull(result.riskSessionId);
+    const suggestTrust = result.deviceTrustSuggestion === true;
+    let deviceCode = opts.deviceCode ?? null;
+    let deviceBrand = opts.deviceBrand ?? null;
+    const fillDevice = async () => {
+      if (!deviceCode) deviceCode = await SecureStorageHelper.getDeviceCode();
+      if (!deviceBrand) deviceBrand = await SecureStorageHelper.getDeviceBrandAsync();
+    };
+    if (accessToken) {
+      try {
+        await CurrentUserNotifier.of(store).loginSuccess(result);
+      } catch (e) {
+        if (!(e instanceof LoginResultError)) throw e;
+        ToastUtil.show(e.message);
+        return false;
+      }
+      if (suggestTrust && opts.skipTrustDialog !== true) {
+        await fillDevice();
+        const brand = deviceBrand ?? '';
+        const code = deviceCode ?? '';
+        setTimeout(() => {
+          const nav = ToastUtil.navigatorKey.currentContext;
+          if (nav) DeviceTrustDialog.show(nav, brand, code);
+        }, CurrentUserNotifier.timing.trustDialogDelayMs);
+      }
+      return true;
+    }
+    if (riskSessionId) {
+      await fillDevice();
+      if (context.mounted()) {
+        const nav = context.navigator ?? (ToastUtil.navigatorKey.currentContext as NavigatorHandle | null);
+        void nav?.push('/risk_verification', {
+          riskData: result,
+          userName,
+          password,
+          deviceCode,
+          deviceBrand,
+        });
+      }
+    }
+    return false;
+  }
+
+  /** Ends the session. Saved accounts, the database, preferences and the device code stay. */
+  async logout(): Promise<void> {
+    CurrentUserNotifier._wsMessageBuffer.length = 0;
+    ImMemoryCaches.clearAll();
+    if (CallPipManager.instance.isShowing) {
+      try {
+        await CallPipManager.instance.hangup();
+      } catch (e) {
+        logger.error(`[${TAG}] hanging up the call failed:`, e);
+      }
+    }
+    WebSocketManager.instance.userId = '';
+    WebSocketManager.instance.close();
+    NetworkStatusNotifier.instance.resetOnLogin(this.store);
+    await SecureStorageHelper.clearTokens();
+    await SecureStorageHelper.delete(KEY_ACTIVE_USER);
+    this.store.set(authTokenProvider, null);
+    this.store.set(rawUserProfileProvider, null);
+    this.state = null;
+  }
+
+  /** After an account switch: the newly stored session is loaded as at start. */
+  async reloadProfile(): Promise<void> {
+    this.store.set(initialUserProvider, null);
+    this.store.set(initialSessionsProvider, null);
+    WebSocketManager.instance.close();
+    await this._loadCachedUser();
+  }
+
+  /** Re-reads the own profile; failures are logged and otherwise ignored. */
+  async refreshSelfInfo(): Promise<void> {
+    try {
+      const token = await SecureStorageHelper.getToken();
+      const profile = await AuthApiService.getSelfInfo();
+      if (!profile) return;
+      this.store.set(rawUserProfileProvider, profile);
+      await SecureStorageHelper.write(KEY_ACTIVE_USER, profileUserId(profile));
+      const user = profileToUser(profile, 'login');
+      await sessionDatabase().saveUser(user);
+      if (token) {
+        const refreshToken = await SecureStorageHelper.getRefreshToken();
+        await MultiAccountManager.saveOrUpdateAccount(profileToAccount(profile, 'login', token, refreshToken));
+      }
+      this.state = user;
+    } catch (e) {
+      logger.error('====== [CurrentUserNotifier] refreshSelfInfo ERROR: ', e);
+    }
+  }
+
+  /**
+   * Removes every trace of the accounts from this device: credentials, saved accounts, the login
+   * prefill, file caches and the database; then the app starts again on the login page.
+   * Preferences, the device code and the active domain stay.
+   */
+  async clearAllDataAndExit(): Promise<void> {
+    await SecureStorageHelper.clearTokens();
+    await SecureStorageHelper.delete(KEY_ACTIVE_USER);
+    await MultiAccountManager.clearAllAccounts();
+    for (const key of LAST_LOGIN_KEYS) await SecureStorageHelper.delete(key);
+    WebSocketManager.instance.close();
+    ImMemoryCaches.clearAll();
+    await clearLocalFileCaches();
+    try {
+      await sessionDatabase().destroyDatabase();
+    } catch (e) {
+      logger.error(`[${TAG}] destroying the database failed:`, e);
+    }
+    this.state = null;
+    this.store.set(authTokenProvider, null);
+    this.store.set(rawUserProfileProvider, null);
+    await sleep(CurrentUserNotifier.timing.exitDelayMs);
+    CurrentUserNotifier.exitApp();
+  }
+
+  dispose(): void {
+    this.frameSubscription?.();
+    this.frameSubscription = null;
+  }
+
+  /** The socket's login was refused: a renewed token reconnects; a refused refresh logs out. */
+  private async onSocketAuthFailed(): Promise<void> {
+    const outcome = await TokenRefreshManager.instance.refresh();
+    if (outcome.token !== null) {
+      await WebSocketManager.instance.connect({ force: true });
+      return;
+    }
+    // A refresh that could not reach the server keeps the session; the socket retries later.
+    if (outcome.networkError) return;
+    await this.logout();
+  }
+
+  /** The socket half: a fresh frame subscription and the sync after each socket login. */
+  private _initWsListener(): void {
+    this.frameSubscription?.();
+    this.frameSubscription = null;
+    WebSocketManager.instance.onAuthSuccess = () => {
+      const id = CurrentUserNotifier.currentUserId;
+      if (id) SyncService.instance.triggerSync(id);
+    };
+  }
+}
