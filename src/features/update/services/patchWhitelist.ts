@@ -28,8 +28,10 @@ export function whitelistFrom(items: unknown[]): Set<string> {
 /** Never rejects; an empty set when nothing is known. */
 export async function fetchPatchWhitelist(): Promise<Set<string>> {
   if (held && fetchedAt !== null && Date.now() - fetchedAt < WHITELIST_FRESH_MS) return held;
+  const url = getWhitelistUrl();
   try {
-    const res = await axios.create({ timeout: WHITELIST_TIMEOUT_MS }).get<unknown>(getWhitelistUrl(), { responseType: 'json' });
+    if (!url) throw new Error('no download host configured');
+    const res = await axios.create({ timeout: WHITELIST_TIMEOUT_MS }).get<unknown>(url, { responseType: 'json' });
     if (Array.isArray(res.data)) {
       const set = whitelistFrom(res.data);
       held = set;
