@@ -1,30 +1,41 @@
-/** The chats open on screen (a stack: a chat can be pushed over a chat). */
+/**
+ * The chat pages open on screen, oldest first (a chat can be pushed over a chat, or the same chat
+ * opened twice under two id forms). A message for an open chat adds no unread and raises no alert.
+ */
 import { SessionIdUtil } from '../utils/SessionIdUtil';
 
-function forms(id: string, own: string | null): Set<string> {
-  const resolved = SessionIdUtil.resolve(id, own);
-  const bare = resolved.startsWith('group_') ? resolved.slice('group_'.length) : resolved;
-  return new Set([id, resolved, bare, `group_${bare}`]);
+interface ActiveEntry {
+  /** As the page was opened with it, not resolved. */
+  sessionId: string;
+  /** The signed-in user when the page opened: each entry is compared with its own. */
+  myUserId: string | null;
 }
 
 export class ActiveChatSession {
-  private static readonly open: string[] = [];
-  private static ownUserId: string | null = null;
+  private static readonly _stack: ActiveEntry[] = [];
 
-  static enter(sessionId: string, ownUserId: string | null): void {
-    ActiveChatSession.ownUserId = ownUserId;
-    ActiveChatSession.open.push(sessionId);
+  static enter(sessionId: string, myUserId?: string | null): void {
+    ActiveChatSession._stack.push({ sessionId, myUserId: myUserId ?? null });
   }
 
+  /** Removes the newest entry of this conversation, if any. */
   static leave(sessionId: string): void {
-    const i = ActiveChatSession.open.lastIndexOf(sessionId);
-    if (i >= 0) ActiveChatSession.open.splice(i, 1);
+    const stack = ActiveChatSession._stack;
+    for (let i = stack.length - 1; i >= 0; i--) {
+      const e = stack[i] as ActiveEntry;
+      if (SessionIdUtil.matches(e.sessionId, sessionId, e.myUserId)) {
+        stack.splice(i, 1);
+        return;
+      }
+    }
   }
 
-  /** Whether a chat on screen is this conversation, in any of its id forms. */
   static isOpen(sessionId: string): boolean {
-    if (sessionId === '') return false;
-    const wanted = forms(sessionId, ActiveChatSession.ownUserId);
-    return ActiveChatSession.open.some((id) => [...forms(id, ActiveChatSession.ownUserId)].some((f) => wanted.has(f)));
+    return ActiveChatSession._stack.some((e) => SessionIdUtil.matches(e.sessionId, sessionId, e.myUserId));
+  }
+
+  /** Tests only: no chat open. */
+  static resetForTests(): void {
+    ActiveChatSession._stack.length = 0;
   }
 }
