@@ -54,10 +54,13 @@ function historyIndex(): number | undefined {
 }
 
 function buildRoutes(store: Store, rootElement: ReactNode): RouteObject[] {
+  // The pages are drawn by the page stack, not by the router's outlet.
   const children: RouteObject[] = ROUTES.map((d) =>
-    d.path === '/' ? { id: '/', index: true } : { id: d.path, path: d.path.slice(1), caseSensitive: true },
+    d.path === '/'
+      ? { id: '/', index: true, element: null }
+      : { id: d.path, path: d.path.slice(1), caseSensitive: true, element: null },
   );
-  children.push({ id: NOT_FOUND_ROUTE_ID, path: '*' });
+  children.push({ id: NOT_FOUND_ROUTE_ID, path: '*', element: null });
   return [
     {
       id: 'root',

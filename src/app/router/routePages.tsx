@@ -3,6 +3,8 @@
  * shows the placeholder page; each feature adds its pages here as it lands.
  */
 import type { ComponentType } from 'react';
+import { LoginPage } from '../../features/auth/pages/LoginPage';
+import { SplashPage } from '../../features/auth/pages/SplashPage';
 import { PlaceholderPage } from '../pages/PlaceholderPage';
 import type { PageParams } from './routeTable';
 
@@ -11,7 +13,10 @@ export type RoutePageProps = PageParams & { location: string };
 
 type PageComponent = ComponentType<RoutePageProps>;
 
-const PAGES: Record<string, PageComponent> = {};
+const PAGES: Record<string, PageComponent> = {
+  SplashPage: SplashPage as PageComponent,
+  LoginPage: LoginPage as PageComponent,
+};
 
 /** Whether the page name has a component of its own (else it shows the placeholder). */
 export function hasPage(name: string): boolean {

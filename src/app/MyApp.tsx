@@ -1,0 +1,34 @@
+/**
+ * The root view of the normal app: the splash page until the one-time initialisation has ended
+ * (also when it failed), then the routed app.
+ */
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { RouterProvider } from 'react-router/dom';
+import { SplashPage } from '../features/auth/pages/SplashPage';
+import { GlobalUpdateWrapper } from '../features/update/widgets/GlobalUpdateWrapper';
+import { getAppNavigation } from './navigation/appRouter';
+import { initAppOnce } from './startup/initApp';
+
+export function MyApp() {
+  const store = useStore();
+  const [initialised, setInitialised] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    void initAppOnce(store).finally(() => {
+      if (mounted) setInitialised(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [store]);
+
+  if (!initialised) return <SplashPage />;
+  const navigation = getAppNavigation(store);
+  return (
+    <GlobalUpdateWrapper>
+      <RouterProvider router={navigation.router} />
+    </GlobalUpdateWrapper>
+  );
+}

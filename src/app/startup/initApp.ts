@@ -1,0 +1,37 @@
+/**
+ * The root view's one-time initialisation, run behind the splash page: each step awaited in
+ * order; an error skips the rest and is only logged, and the splash ends either way.
+ */
+import type { createStore } from 'jotai';
+import { logger } from '../../core/common/logger';
+import { NotificationHelper } from '../../core/common/NotificationHelper';
+import { PermissionUtil } from '../../core/common/PermissionUtil';
+import { DioClient } from '../../core/network/DioClient';
+import { DomainManager } from '../../core/network/DomainManager';
+import { UserAvatarFrameHelper } from '../../shared/utils/UserAvatarFrameHelper';
+import { AppLifecycleManager } from '../AppLifecycleManager';
+import { restorePreferences } from './restorePreferences';
+
+type Store = ReturnType<typeof createStore>;
+
+export async function initApp(store: Store, lifecycleTarget: Window | null = window): Promise<void> {
+  try {
+    await PermissionUtil.checkAndPromptMacScreenSharePermission();
+    await DomainManager.instance.init();
+    DioClient.init();
+    if (lifecycleTarget) AppLifecycleManager.instance.register(lifecycleTarget);
+    await NotificationHelper.instance.init();
+    await UserAvatarFrameHelper.loadCache();
+    await restorePreferences(store);
+  } catch (e) {
+    logger.debug(`====== MyApp initialization error: ${String(e)} ======`);
+  }
+}
+
+let once: Promise<void> | null = null;
+
+/** The initialisation of this page; a second call gets the first one's promise. */
+export function initAppOnce(store: Store): Promise<void> {
+  once ??= initApp(store);
+  return once;
+}

@@ -1,0 +1,19 @@
+/**
+ * Browser tests reach the running app through `window.zorvanApp`, which exists only when the test
+ * set `window.__zorvanTestHooks` before the page loaded.
+ */
+import type { createStore } from 'jotai';
+import { ToastUtil } from '../../core/common/ToastUtil';
+import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNotifier';
+
+type Store = ReturnType<typeof createStore>;
+
+export function installTestHooks(store: Store): void {
+  const w = window as unknown as { __zorvanTestHooks?: unknown; zorvanApp?: unknown };
+  if (w.__zorvanTestHooks !== true) return;
+  w.zorvanApp = {
+    store,
+    navigator: () => ToastUtil.navigatorKey.currentContext,
+    session: () => CurrentUserNotifier.of(store),
+  };
+}
