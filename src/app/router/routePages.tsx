@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import { LoginPage } from '../../features/auth/pages/LoginPage';
 import { SplashPage } from '../../features/auth/pages/SplashPage';
 import { PlaceholderPage } from '../pages/PlaceholderPage';
+import { MainPage } from '../shell/MainPage';
 import type { PageParams } from './routeTable';
 
 /** What every page component receives: its parameters, plus the location it was opened with. */
@@ -14,6 +15,7 @@ export type RoutePageProps = PageParams & { location: string };
 type PageComponent = ComponentType<RoutePageProps>;
 
 const PAGES: Record<string, PageComponent> = {
+  MainPage: MainPage as PageComponent,
   SplashPage: SplashPage as PageComponent,
   LoginPage: LoginPage as PageComponent,
 };

@@ -1,0 +1,291 @@
+// Start-up, routing and the session in a real browser, in the phone and the desktop layout: where a
+// new and a signed-in device land, the page stack (covered pages keep their scroll, a push gets the
+// popped page's result, extras stay out of the history), the desktop pane, logout and clear-all.
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test, type AppDevServer } from './fixtures';
+import type { AppDatabase } from '../src/core/database/AppDatabase';
+import type { DatabaseOwnership } from '../src/core/database/DatabaseOwnership';
+import type { installBrowserSecureStore } from '../src/core/network/IndexedDbSecureStore';
+import type { SecureStorageHelper } from '../src/core/network/SecureStorageHelper';
+import type { NavigatorHandle } from '../src/shared/utils/ResponsiveUtil';
+
+interface Harness {
+  ready: Promise<unknown>;
+  installBrowserSecureStore: typeof installBrowserSecureStore;
+  SecureStorageHelper: typeof SecureStorageHelper;
+  database: { AppDatabase: typeof AppDatabase; DatabaseOwnership: typeof DatabaseOwnership; start(): void };
+}
+type HarnessWindow = { zorvanHarness: Harness };
+interface AppHooks {
+  navigator(): NavigatorHandle;
+  session(): { logout(): Promise<void>; clearAllDataAndExit(): Promise<void> };
+}
+type AppWindow = { zorvanApp: AppHooks; pushResult?: unknown; pushDone?: boolean };
+
+const USER = '10001';
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+/** Opens the harness page of the same origin and runs `fn` there with the database owned. */
+async function withHarness<T, A>(
+  context: BrowserContext,
+  server: AppDevServer,
+  arg: A,
+  fn: (h: Harness, db: AppDatabase, arg: A) => Promise<T>,
+): Promise<T> {
+  const page = await context.newPage();
+  await page.goto(`${server.appUrl}/harness/index.html`);
+  await page.waitForFunction(() => 'zorvanHarness' in window);
+  const result = await page.evaluate(
+    async ({ source, arg }) => {
+      const h = (window as unknown as HarnessWindow).zorvanHarness;
+      await h.ready;
+      await h.installBrowserSecureStore();
+      h.database.start();
+      await h.database.DatabaseOwnership.whenOwner();
+      const db = h.database.AppDatabase.instance;
+      const run = new Function('return ' + source)() as (h: Harness, db: AppDatabase, arg: unknown) => Promise<unknown>;
+      try {
+        return await run(h, db, arg);
+      } finally {
+        await db.close();
+      }
+    },
+    { source: fn.toString(), arg },
+  );
+  await page.close();
+  return result as T;
+}
+
+/** A signed-in device: tokens and the active user stored, the user's row and `count` conversations cached. */
+async function seedSession(context: BrowserContext, server: AppDevServer, count: number): Promise<void> {
+  const tokens = server.control.login(USER);
+  await withHarness(context, server, { tokens, user: USER, count }, async (h, db, a) => {
+    await h.SecureStorageHelper.saveTokens(a.tokens.accessToken, a.tokens.refreshToken);
+    await h.SecureStorageHelper.write('active_user_id', a.user);
+    await db.insertRows('users', [{ userId: a.user, nickname: 'Alice (cached)', avatar: '' }], 'replace');
+    const now = Date.now();
+    const rows = Array.from({ length: a.count }, (_, i) => ({
+      userId: a.user,
+      sessionId: `p2p_${a.user}_${20000 + i}`,
+      name: `会话 ${i}`,
+      avatar: '',
+      type: 0,
+      updateTime: now - i * 60_000,
+      lastMessageTime: now - i * 60_000,
+      lastMessage: `消息 ${i}`,
+      lastMessageContent: `消息 ${i}`,
+    }));
+    if (rows.length > 0) await db.insertRows('sessions', rows, 'replace');
+  });
+}
+
+/** The app with its test hooks on. */
+async function openApp(page: Page, server: AppDevServer, path = '/'): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
+  });
+  await page.goto(`${server.appUrl}${path}`);
+}
+
+const topPage = (page: Page) => page.locator('[data-page-top="true"]');
+const conversationList = (page: Page) => page.getByTestId('tab-page-0').getByTestId('conversation-list');
+
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test.describe(`${layout} layout`, () => {
+    test.use({ viewport });
+
+    test('a new profile lands on the login page; signed out, only the sign-in pages open', async ({ page, devServer }) => {
+      await openApp(page, devServer);
+      await expect(page).toHaveURL(`${devServer.appUrl}/login`);
+      await expect(page.getByTestId('login-page')).toBeVisible();
+      // (a page load first shows the splash while the session is checked, so these go in-app)
+      const push = (location: string) =>
+        page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
+      await push('/chat?id=5');
+      await expect(page).toHaveURL(`${devServer.appUrl}/login`);
+      await push('/agreement?title=%E5%8D%8F%E8%AE%AE');
+      await expect(page).toHaveURL(/\/agreement\?title=/);
+      await expect(topPage(page)).toContainText('RichTextAgreementPage');
+      await page.goBack();
+      await expect(page.getByTestId('login-page')).toBeVisible();
+    });
+
+    test('signing in on the login page opens the main shell; a reload keeps the session', async ({ page, devServer }) => {
+      await openApp(page, devServer);
+      await page.locator('input[name=userName]').fill('alice');
+      await page.locator('input[name=password]').fill('Zorvan123');
+      await page.getByRole('button', { name: '登录' }).click();
+      await expect(page.getByTestId('main-shell')).toBeVisible();
+      await expect(page).toHaveURL(`${devServer.appUrl}/`);
+      await page.reload();
+      await expect(page.getByTestId('main-shell')).toBeVisible();
+      await page.goto(`${devServer.appUrl}/login`);
+      await expect(page).toHaveURL(`${devServer.appUrl}/`);
+    });
+
+    test('with a stored session the shell shows the cached conversations before any answer', async ({ page, context, devServer }) => {
+      await seedSession(context, devServer, 60);
+      // The profile answer is held back: what shows first comes from the database alone.
+      devServer.control.script({ method: 'GET', path: '/user/self', delayMs: 4000 });
+      await openApp(page, devServer);
+      await expect(conversationList(page).locator('[data-session-id]').first()).toContainText('会话 0', { timeout: 3000 });
+      await expect(conversationList(page).locator('[data-session-id]')).toHaveCount(50);
+      await expect(page.getByTestId('conversation-skeleton')).toHaveCount(0);
+      await expect(page).toHaveURL(`${devServer.appUrl}/`);
+    });
+
+    test('a push that awaits a result gets it; extras stay out of the history', async ({ page, context, devServer }) => {
+      await seedSession(context, devServer, 3);
+      await openApp(page, devServer);
+      await expect(page.getByTestId('main-shell')).toBeVisible();
+      await page.evaluate(() => {
+        const w = window as unknown as AppWindow;
+        void w.zorvanApp
+          .navigator()
+          .push('/risk_verification?mode=add', { password: 'secret-pw-123', userName: 'alice' })
+          .then((r) => {
+            w.pushResult = r;
+            w.pushDone = true;
+          });
+      });
+      await expect(page).toHaveURL(/\/risk_verification/);
+      await expect(topPage(page)).toContainText('RiskVerificationPage');
+      const history = await page.evaluate(() => JSON.stringify(window.history.state) + window.location.href);
+      expect(history).not.toContain('secret-pw-123');
+      await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().pop({ picked: 7 }));
+      await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).pushDone)).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as AppWindow).pushResult)).toEqual({ picked: 7 });
+      await expect(page).toHaveURL(`${devServer.appUrl}/`);
+      // popped by the browser's back button, the push resolves without a result
+      await page.evaluate(() => {
+        const w = window as unknown as AppWindow;
+        w.pushDone = false;
+        void w.zorvanApp
+          .navigator()
+          .push('/about_us')
+          .then((r) => {
+            w.pushResult = r;
+            w.pushDone = true;
+          });
+      });
+      await expect(topPage(page)).toContainText('AboutUsPage');
+      await page.goBack();
+      await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).pushDone)).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as AppWindow).pushResult)).toBeUndefined();
+      await expect(page.getByTestId('main-shell')).toBeVisible();
+    });
+
+    test('logout returns to the login page and keeps the database', async ({ page, context, devServer }) => {
+      await seedSession(context, devServer, 5);
+      await openApp(page, devServer);
+      await expect(page.getByTestId('main-shell')).toBeVisible();
+      await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.session().logout());
+      await expect(page).toHaveURL(`${devServer.appUrl}/login`);
+      await expect(page.getByTestId('login-page')).toBeVisible();
+      await page.close();
+      const left = await withHarness(context, devServer, USER, async (h, db, user) => ({
+        token: await h.SecureStorageHelper.getToken(),
+        active: await h.SecureStorageHelper.read('active_user_id'),
+        users: (await db.selectRows('users', { userId: user })).length,
+        sessions: (await db.selectRows('sessions', { userId: user })).length,
+      }));
+      expect(left).toEqual({ token: null, active: null, users: 1, sessions: 5 });
+    });
+
+    test('clearing all data removes the database, the stored session and the caches', async ({ page, context, devServer }) => {
+      await seedSession(context, devServer, 5);
+      await withHarness(context, devServer, null, async (h) => {
+        await h.SecureStorageHelper.write('theme_mode', 'light');
+        await h.SecureStorageHelper.write('last_login_account', 'alice');
+        await (await caches.open('zorvan-files')).put('/files/a.png', new Response('x'));
+      });
+      await openApp(page, devServer);
+      await expect(page.getByTestId('main-shell')).toBeVisible();
+      await page.evaluate(() => void (window as unknown as AppWindow).zorvanApp.session().clearAllDataAndExit());
+      await expect(page).toHaveURL(`${devServer.appUrl}/login`);
+      await expect(page.getByTestId('login-page')).toBeVisible();
+      await page.close();
+      const left = await withHarness(context, devServer, USER, async (h, db, user) => ({
+        token: await h.SecureStorageHelper.getToken(),
+        refresh: await h.SecureStorageHelper.getRefreshToken(),
+        active: await h.SecureStorageHelper.read('active_user_id'),
+        accounts: await h.SecureStorageHelper.read('multi_accounts_list'),
+        lastAccount: await h.SecureStorageHelper.read('last_login_account'),
+        theme: await h.SecureStorageHelper.read('theme_mode'),
+        users: (await db.selectRows('users', { userId: user })).length,
+        sessions: (await db.selectRows('sessions', { userId: user })).length,
+        caches: await caches.keys(),
+      }));
+      expect(left).toEqual({
+        token: null,
+        refresh: null,
+        active: null,
+        accounts: '[]',
+        lastAccount: null,
+        theme: 'light',
+        users: 0,
+        sessions: 0,
+        caches: [],
+      });
+    });
+  });
+}
+
+test.describe('phone layout', () => {
+  test.use({ viewport: PHONE });
+
+  test('back from a pushed page returns to the same scroll position', async ({ page, context, devServer }) => {
+    await seedSession(context, devServer, 60);
+    await openApp(page, devServer);
+    const list = conversationList(page);
+    await expect(list.locator('[data-session-id]')).toHaveCount(50);
+    await list.evaluate((el) => (el.scrollTop = 900));
+    const row = list.locator('[data-session-id="p2p_10001_20015"]');
+    await row.click();
+    await expect(page).toHaveURL(/\/chat\?id=p2p_10001_20015/);
+    await expect(topPage(page)).toContainText('ChatPage');
+    // the covered shell is still there, out of reach
+    await expect(page.getByTestId('main-shell')).toHaveCount(1);
+    await page.goBack();
+    await expect(page).toHaveURL(`${devServer.appUrl}/`);
+    await expect(row).toBeVisible();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(900);
+    // the page's own back button does the same
+    await list.locator('[data-session-id="p2p_10001_20016"]').click();
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(`${devServer.appUrl}/`);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(900);
+  });
+
+  test('a reload rebuilds the top page from its URL; an unknown path shows the error page', async ({ page, context, devServer }) => {
+    await seedSession(context, devServer, 1);
+    await openApp(page, devServer, '/group_qr?id=9');
+    await expect(topPage(page)).toContainText('GroupQrPage');
+    await page.reload();
+    await expect(topPage(page)).toContainText('GroupQrPage');
+    await page.goto(`${devServer.appUrl}/no_such_page`);
+    await expect(page.getByRole('alert')).toHaveText('页面未找到: no routes for location: /no_such_page');
+  });
+});
+
+test.describe('desktop layout', () => {
+  test.use({ viewport: DESKTOP });
+
+  test('a page chosen in a list opens in the right-hand pane', async ({ page, context, devServer }) => {
+    await seedSession(context, devServer, 3);
+    await openApp(page, devServer);
+    await expect(page.getByTestId('main-shell')).toHaveAttribute('data-layout', 'desktop');
+    await page.getByTestId('desktop-nav-rail').getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: /设置/ }).click();
+    const pane = page.locator('[data-pane-route="/settings"]');
+    await expect(pane).toContainText('SettingsPage');
+    await expect(page).toHaveURL(`${devServer.appUrl}/`);
+    await page.getByRole('button', { name: /关于/ }).click();
+    await expect(page.locator('[data-pane-route="/about_us"]')).toContainText('AboutUsPage');
+    await expect(pane).toHaveCount(0);
+  });
+});
