@@ -93,8 +93,10 @@ export function ZorvanHydroGlassNavBar({ index, tabCount, items, onIndexChange }
     gesture.current = null;
     const { x, width } = localX(e);
     if (g.dragging) {
-      const first = g.samples[0];
-      const last = g.samples[g.samples.length - 1];
+      // The release speed is the finger's over its last 100 ms: a finger that stopped has none.
+      const recent = [...g.samples, { t: e.timeStamp, x: e.clientX }].filter((p) => p.t >= e.timeStamp - VELOCITY_WINDOW_MS);
+      const first = recent[0];
+      const last = recent[recent.length - 1];
       const dtMs = first && last ? last.t - first.t : 0;
       const pxPerSecond = first && last && dtMs > 0 ? ((last.x - first.x) / dtMs) * 1000 : 0;
       const from = motion.current?.alignment ?? alignmentOfIndex(indexRef.current);
