@@ -9,12 +9,15 @@
 import { logger } from '../common/logger';
 import { DatabaseClosedError, deserializeError } from './databaseErrors';
 import { DatabaseOwnership } from './DatabaseOwnership';
+import { formatMessagePreview } from './engine/messagePreview';
 import type { OpArgs, OpName, OpResult } from './engine/operations';
+import type { SessionWithDetail } from './engine/sessionRows';
 import type { RowMatch, SelectOptions } from './engine/tableOperations';
 import type { InsertMode } from './engine/writeRules';
-import type { ClientMessage, ControlAction, DatabaseTransport, EngineMessage } from './protocol';
+import { packRows, type ClientMessage, type ControlAction, type DatabaseTransport, type EngineMessage } from './protocol';
 import { SCHEMA_VERSION } from './schema/schemaVersion';
-import type { CompanionOf, EntityOf, TableName } from './schema/tables';
+import type { CompanionOf, EntityOf, FriendEntity, MessageEntity, SessionEntity, TableName } from './schema/tables';
+import { SessionProfileFetch } from './SessionProfileFetch';
 import { createWorkerTransport } from './WorkerTransport';
 
 export interface DatabaseWatch<T> {
@@ -34,6 +37,8 @@ interface Subscriber {
 
 export class AppDatabase {
   static readonly schemaVersion = SCHEMA_VERSION;
+  /** The one-line preview of a message by its type, as the conversation list shows it. */
+  static readonly formatMessagePreview = formatMessagePreview;
   private static current: AppDatabase | null = null;
 
   /** The process-wide database; the first read starts the start-up repair (not awaited). */
@@ -115,13 +120,13 @@ export class AppDatabase {
 
   // Table statements, for the callers that write tables directly and for bulk paths.
   insertRows<N extends TableName>(table: N, rows: CompanionOf<N>[], mode: InsertMode = 'insert'): Promise<number> {
-    return this.call('insertRows', table, rows as never, mode);
+    return this.call('insertRows', table, packRows(rows) as never, mode);
   }
   upsertRows<N extends TableName>(table: N, rows: EntityOf<N>[]): Promise<number> {
-    return this.call('upsertRows', table, rows as never);
+    return this.call('upsertRows', table, packRows(rows) as never);
   }
   upsertPartialRows<N extends TableName>(table: N, rows: CompanionOf<N>[]): Promise<number> {
-    return this.call('upsertPartialRows', table, rows as never);
+    return this.call('upsertPartialRows', table, packRows(rows) as never);
   }
   updateRows<N extends TableName>(table: N, values: CompanionOf<N>, match: RowMatch<N>): Promise<number> {
     return this.call('updateRows', table, values as never, match as never);
@@ -134,6 +139,90 @@ export class AppDatabase {
   }
   watchRows<N extends TableName>(table: N, match: RowMatch<N>, options?: SelectOptions<N>): DatabaseWatch<EntityOf<N>[]> {
     return this.watch('selectRows', table, match as never, options as never) as DatabaseWatch<EntityOf<N>[]>;
+  }
+
+  // Conversations: rows, lists, previews and unread counts.
+  getSession(userId: string, sessionId: string): Promise<SessionEntity | null> {
+    return this.call('getSession', userId, sessionId);
+  }
+  getSessionByTargetId(userId: string, id: string): Promise<SessionEntity | null> {
+    return this.call('getSessionByTargetId', userId, id);
+  }
+  saveSession(session: SessionEntity): Promise<void> {
+    return this.call('saveSession', session);
+  }
+  ensureGroupSession(groupId: string, name: string, avatar: string, userId: string): Promise<void> {
+    return this.call('ensureGroupSession', groupId, name, avatar, userId);
+  }
+  upsertGroupSession(userId: string, groupId: string, groupName: string, avatar: string): Promise<void> {
+    return this.call('upsertGroupSession', userId, groupId, groupName, avatar);
+  }
+  updateGroupSessionInfo(userId: string, groupId: string, name: string, avatar: string): Promise<void> {
+    return this.call('updateGroupSessionInfo', userId, groupId, name, avatar);
+  }
+  updateP2pSessionInfo(userId: string, peerId: string, name: string, avatar: string): Promise<void> {
+    return this.call('updateP2pSessionInfo', userId, peerId, name, avatar);
+  }
+  updateSessionDnd(userId: string, sessionId: string, isDnd: boolean): Promise<void> {
+    return this.call('updateSessionDnd', userId, sessionId, isDnd);
+  }
+  updateSessionTop(userId: string, sessionId: string, isTop: boolean): Promise<void> {
+    return this.call('updateSessionTop', userId, sessionId, isTop);
+  }
+  deleteSession(userId: string, sessionId: string): Promise<void> {
+    return this.call('deleteSession', userId, sessionId);
+  }
+  getAllSessions(userId: string): Promise<SessionEntity[]> {
+    return this.call('getAllSessions', userId);
+  }
+  watchAllSessions(userId: string): DatabaseWatch<SessionEntity[]> {
+    return this.watch('getAllSessions', userId);
+  }
+  getSessionsWithDetail(userId: string): Promise<SessionWithDetail[]> {
+    return this.call('getSessionsWithDetail', userId);
+  }
+  watchSessionsWithDetail(userId: string, limit?: number): DatabaseWatch<SessionWithDetail[]> {
+    return this.watch('listSessionsWithDetail', userId, limit ?? 0);
+  }
+  watchTotalUnreadCount(userId: string): DatabaseWatch<number> {
+    return this.watch('getTotalUnreadCount', userId);
+  }
+  /** Moves the preview and unread count; a new unnamed peer's profile is fetched afterwards. */
+  async updateSessionOnMessage(
+    userId: string,
+    sessionId: string,
+    message: MessageEntity,
+    isUnread: boolean,
+    { unreadAmount = 1 }: { unreadAmount?: number } = {},
+  ): Promise<void> {
+    const fetch = await this.call('updateSessionOnMessage', userId, sessionId, message, isUnread, unreadAmount);
+    SessionProfileFetch.startAll(this, [fetch]);
+  }
+  clearUnreadCount(userId: string, sessionId: string): Promise<void> {
+    return this.call('clearUnreadCount', userId, sessionId);
+  }
+  fillSessionUser(userId: string, peerId: string, sessionId: string, name: string, avatar: string): Promise<boolean> {
+    return this.call('fillSessionUser', userId, peerId, sessionId, name, avatar);
+  }
+
+  // Friends.
+  getFriend(userId: string, friendId: string): Promise<FriendEntity | null> {
+    return this.call('getFriend', userId, friendId);
+  }
+  watchFriend(userId: string, friendId: string): DatabaseWatch<FriendEntity | null> {
+    return this.watch('getFriend', userId, friendId);
+  }
+  getAllFriends(userId: string): Promise<FriendEntity[]> {
+    return this.call('getAllFriends', userId);
+  }
+  watchAllFriends(userId: string, { limit }: { limit?: number } = {}): DatabaseWatch<FriendEntity[]> {
+    return this.watch('listFriends', userId, limit ?? 0);
+  }
+  searchFriendsByKeyword(userId: string, keyword: string): Promise<FriendEntity[]> {
+    return this.call('searchFriendsByKeyword', userId, keyword);
+  }
+  watchDefaultFriendsCount(userId: string): DatabaseWatch<number> {
+    return this.watch('countDefaultFriends', userId);
   }
 
   /** Ends every watch, then closes the connection; every later statement fails. */

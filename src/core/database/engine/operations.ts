@@ -4,6 +4,7 @@
  * its line here (via the module spread) and in AppDatabase.
  */
 import { cleanupInvalidFriends } from './cleanupInvalidFriends';
+import { contactOperations } from './contactOperations';
 import * as keyValueCaches from './keyValueCaches';
 import type { OpContext, Operation } from './OpContext';
 import * as tableOperations from './tableOperations';
@@ -12,6 +13,7 @@ export const operations = {
   cleanupInvalidFriends,
   ...keyValueCaches,
   ...tableOperations,
+  ...contactOperations,
 } satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

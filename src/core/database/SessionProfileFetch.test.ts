@@ -1,0 +1,65 @@
+// The profile fetch of an unnamed peer, through the façade on an in-process engine.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from './AppDatabase';
+import { SessionProfileFetch } from './SessionProfileFetch';
+import { message } from './testing/storeFixtures';
+
+let db: AppDatabase;
+
+afterEach(async () => {
+  SessionProfileFetch.setFindUserById(null);
+  await db?.close();
+});
+
+const conversation = async () => (await db.getSession('7', 'p2p_7_12'))!;
+
+describe('SessionProfileFetch', () => {
+  it('a stranger\'s first message names the conversation from the server profile afterwards', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    const lookup = vi.fn(async () => ({ nickName: 'Ann', showNickName: null, headImage: 'a.png' }));
+    SessionProfileFetch.setFindUserById(lookup);
+    await db.updateSessionOnMessage('7', 'p2p_7_12', message(), true);
+    await vi.waitFor(async () => expect(await conversation()).toMatchObject({ name: 'Ann', title: 'Ann', avatar: 'a.png', targetId: '12', unreadCount: 1 }));
+    expect(lookup).toHaveBeenCalledWith('12');
+    expect(await db.selectRows('users', { userId: '12' })).toMatchObject([{ nickname: 'Ann', avatar: 'a.png' }]);
+  });
+
+  it('asks the server once per peer while a fetch is under way', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    let answer!: (profile: Record<string, unknown>) => void;
+    const lookup = vi.fn(() => new Promise<Record<string, unknown>>((resolve) => (answer = resolve)));
+    SessionProfileFetch.setFindUserById(lookup);
+    const request = { userId: '7', targetId: 'p2p_7_12', sessionId: 'p2p_7_12' };
+    const first = SessionProfileFetch.run(db, request);
+    const second = SessionProfileFetch.run(db, { ...request, targetId: '' });
+    answer({ nickname: 'Ann' });
+    await Promise.all([first, second]);
+    expect(lookup).toHaveBeenCalledTimes(1);
+    // Once it has ended the peer may be asked for again.
+    const third = SessionProfileFetch.run(db, request);
+    answer({ nickname: 'Ann' });
+    await third;
+    expect(lookup).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a failing request', async () => Promise.reject(new Error('offline'))],
+    ['no data', async () => null],
+    ['neither name nor avatar', async () => ({ signature: 'x' })],
+  ])('%s leaves the placeholder and fails nothing', async (_, lookup) => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.updateSessionOnMessage('7', 'p2p_7_12', message(), true);
+    SessionProfileFetch.setFindUserById(lookup);
+    await SessionProfileFetch.run(db, { userId: '7', targetId: '12', sessionId: 'p2p_7_12' });
+    expect(await conversation()).toMatchObject({ name: '用户 12' });
+    expect(await db.selectRows('users', {})).toEqual([]);
+  });
+
+  it.each(['0', '', 'p2p_x'])('never asks for the peer id %j', async (targetId) => {
+    db = await AppDatabase.openInMemoryForTests();
+    const lookup = vi.fn(async () => ({ nickname: 'x' }));
+    SessionProfileFetch.setFindUserById(lookup);
+    await SessionProfileFetch.run(db, { userId: '7', targetId, sessionId: 'group_1' });
+    expect(lookup).not.toHaveBeenCalled();
+  });
+});

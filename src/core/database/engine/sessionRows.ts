@@ -1,0 +1,246 @@
+/**
+ * Conversation rows: finding a row by any of the id forms the app has used, creating and renaming
+ * group conversations, refreshing one-to-one rows from the friend cache, flags, deletion, and the
+ * conversation list with its friend details.
+ *
+ * Single-row lookups and the flag setters also see rows of older files (empty owner); the lists
+ * and the unread total read only the account's rows.
+ */
+import { and, desc, eq, or, sql } from 'drizzle-orm';
+import { logger } from '../../common/logger';
+import { friends, type FriendEntity } from '../schema/friends';
+import { sessions, SessionsCompanion, type SessionEntity } from '../schema/sessions';
+import { getFriend } from './friendReads';
+import type { OpContext } from './OpContext';
+import { bareGroupId, p2pSessionId } from './sessionIds';
+import { insertCompanion, updateWhere, upsertCompanion } from './writeRules';
+
+/** One item of the conversation list: the row and the friend row of its peer, if any. */
+export interface SessionWithDetail {
+  readonly session: SessionEntity;
+  readonly friend: FriendEntity | null;
+}
+
+/** How many conversations start-up reads before the first frame. */
+export const INITIAL_SESSION_LIMIT = 50;
+
+const ownedOrLegacy = (userId: string) => or(eq(sessions.userId, userId), eq(sessions.userId, ''));
+
+/**
+ * The row of a conversation under any of its id forms: the id as session or target id, and for a
+ * group also its bare and "group_" forms. Of several matches the account's own row and the
+ * closest form come first.
+ */
+export async function getSession(ctx: OpContext, userId: string, sessionId: string): Promise<SessionEntity | null> {
+  const bare = bareGroupId(sessionId);
+  const grouped = `group_${bare}`;
+  const row = await ctx.db
+    .select()
+    .from(sessions)
+    .where(
+      and(
+        ownedOrLegacy(userId),
+        or(
+          eq(sessions.sessionId, sessionId),
+          eq(sessions.targetId, sessionId),
+          eq(sessions.sessionId, grouped),
+          eq(sessions.sessionId, bare),
+          eq(sessions.targetId, bare),
+        ),
+      ),
+    )
+    .orderBy(
+      desc(sql`${sessions.userId} = ${userId}`),
+      desc(sql`${sessions.sessionId} = ${sessionId}`),
+      desc(sql`${sessions.targetId} = ${sessionId}`),
+    )
+    .limit(1)
+    .get();
+  return row ?? null;
+}
+
+export async function getSessionByTargetId(ctx: OpContext, userId: string, id: string): Promise<SessionEntity | null> {
+  const row = await ctx.db
+    .select()
+    .from(sessions)
+    .where(and(ownedOrLegacy(userId), or(eq(sessions.targetId, id), eq(sessions.sessionId, id))))
+    .orderBy(desc(sql`${sessions.userId} = ${userId}`))
+    .limit(1)
+    .get();
+  return row ?? null;
+}
+
+/**
+ * Writes a whole row read before and changed, every column as given, keyed by its `id`. A row
+ * without a stored id (0 or less) is inserted under a new one rather than under id 0, where a
+ * second such row would overwrite the first.
+ */
+export function saveSession(ctx: OpContext, session: SessionEntity): void {
+  const { id, ...rest } = session;
+  upsertCompanion(ctx.sql, sessions, id > 0 ? session : rest);
+}
+
+const now = () => new Date();
+
+/** Called when the user has joined a group; never fails (a clash with a concurrent insert is logged). */
+export async function ensureGroupSession(ctx: OpContext, groupId: string, name: string, avatar: string, userId: string): Promise<void> {
+  try {
+    if (userId === '' || groupId === '') return;
+    const sessionId = groupId.startsWith('group_') ? groupId : `group_${groupId}`;
+    const row = await getSession(ctx, userId, sessionId);
+    if (!row) {
+      const time = Date.now();
+      insertCompanion(
+        ctx.sql,
+        sessions,
+        SessionsCompanion.insert({
+          userId,
+          sessionId,
+          targetId: bareGroupId(groupId),
+          type: 2,
+          name: name || '群聊',
+          title: name || '群聊',
+          avatar,
+          headImage: avatar,
+          lastMessage: '你已加入群聊',
+          lastMessageContent: '你已加入群聊',
+          lastMessageTime: time,
+          updateTime: time,
+          unreadCount: 0,
+          isTop: false,
+          isMute: false,
+          isDnd: false,
+          updatedAt: now(),
+        }),
+      );
+      logger.debug(`====== [ensureGroupSession] Created new session ${sessionId} for user ${userId} ======`);
+      return;
+    }
+    updateWhere(ctx.sql, sessions, { ...namedAs(name, avatar), updatedAt: now() }, eq(sessions.id, row.id));
+    logger.debug(`====== [ensureGroupSession] Updated existing session ${sessionId} ======`);
+  } catch (error) {
+    logger.error(`====== [ensureGroupSession] error: ${String(error)} ======`);
+  }
+}
+
+/** Name and title, avatar and head image, each pair only when its value is not empty. */
+function namedAs(name: string, avatar: string) {
+  return {
+    ...(name !== '' ? { name, title: name } : {}),
+    ...(avatar !== '' ? { avatar, headImage: avatar } : {}),
+  };
+}
+
+/** After creating a group or accepting an invitation: rename the row, or create it without a preview. */
+export async function upsertGroupSession(ctx: OpContext, userId: string, groupId: string, groupName: string, avatar: string): Promise<void> {
+  const sessionId = `group_${groupId}`;
+  await ctx.transaction(() => {
+    const changed = updateWhere(
+      ctx.sql,
+      sessions,
+      { ...namedAs(groupName, avatar), updatedAt: now() },
+      and(eq(sessions.userId, userId), eq(sessions.sessionId, sessionId)),
+    );
+    if (changed > 0) return;
+    insertCompanion(
+      ctx.sql,
+      sessions,
+      SessionsCompanion.insert({
+        userId,
+        sessionId,
+        targetId: groupId,
+        type: 2,
+        name: groupName,
+        title: groupName,
+        avatar,
+        headImage: avatar,
+        updateTime: Date.now(),
+        updatedAt: now(),
+      }),
+      'ignore',
+    );
+  });
+}
+
+/** The server's name and avatar of a group, empty values included; never creates a row. */
+export async function updateGroupSessionInfo(ctx: OpContext, userId: string, groupId: string, name: string, avatar: string): Promise<void> {
+  const row = await getSession(ctx, userId, `group_${groupId}`);
+  if (!row) return;
+  updateWhere(ctx.sql, sessions, { name, title: name, avatar, headImage: avatar, updatedAt: now() }, eq(sessions.id, row.id));
+}
+
+/**
+ * A one-to-one row after the peer's profile was fetched: the friend's remark beats the given name,
+ * which beats the friend's shown name; presence and levels come from the friend row. Only these
+ * columns are written, so a preview or unread count written meanwhile survives.
+ */
+export async function updateP2pSessionInfo(ctx: OpContext, userId: string, peerId: string, name: string, avatar: string): Promise<void> {
+  const friend = await getFriend(ctx, userId, peerId);
+  const display = friend?.remarkNickName || name || friend?.showNickName || '';
+  const row = (await getSession(ctx, userId, p2pSessionId(userId, peerId))) ?? (await getSession(ctx, userId, peerId));
+  if (!row) return;
+  updateWhere(
+    ctx.sql,
+    sessions,
+    {
+      name: display || row.name,
+      title: display || (row.title ?? row.name),
+      avatar: avatar || row.avatar,
+      headImage: avatar || (row.headImage ?? row.avatar),
+      ...(friend ? { memberLevel: friend.vipStatus, isBfType: friend.isBfType, online: friend.online, isBusy: friend.isBusy } : {}),
+      updatedAt: now(),
+    },
+    eq(sessions.id, row.id),
+  );
+}
+
+const byIdForm = (userId: string, id: string) => and(ownedOrLegacy(userId), or(eq(sessions.sessionId, id), eq(sessions.targetId, id)));
+
+export function updateSessionDnd(ctx: OpContext, userId: string, sessionId: string, isDnd: boolean): void {
+  updateWhere(ctx.sql, sessions, { isDnd }, byIdForm(userId, sessionId));
+}
+
+export function updateSessionTop(ctx: OpContext, userId: string, sessionId: string, isTop: boolean): void {
+  updateWhere(ctx.sql, sessions, { isTop }, byIdForm(userId, sessionId));
+}
+
+/** Deletes exactly that row of the account; other id forms, legacy rows and messages stay. */
+export function deleteSession(ctx: OpContext, userId: string, sessionId: string): void {
+  ctx.sql.run(`DELETE FROM "sessions" WHERE "user_id" = ? AND "session_id" = ?`, [userId, sessionId]);
+}
+
+const listOrder = [desc(sessions.isTop), desc(sessions.lastMessageTime)] as const;
+
+export async function getAllSessions(ctx: OpContext, userId: string): Promise<SessionEntity[]> {
+  return ctx.db.select().from(sessions).where(eq(sessions.userId, userId)).orderBy(...listOrder);
+}
+
+/**
+ * The conversation list: each row with the account's friend row whose id is the row's target or
+ * session id (deleted or not); a limit above 0 cuts the list.
+ */
+export async function listSessionsWithDetail(ctx: OpContext, userId: string, limit = 0): Promise<SessionWithDetail[]> {
+  const query = ctx.db
+    .select({ session: sessions, friend: friends })
+    .from(sessions)
+    .leftJoin(friends, and(eq(friends.userId, userId), or(eq(friends.friendId, sessions.targetId), eq(friends.friendId, sessions.sessionId))))
+    .where(eq(sessions.userId, userId))
+    .orderBy(...listOrder)
+    .$dynamic();
+  return limit > 0 ? query.limit(limit) : query;
+}
+
+/** The first page of the conversation list, as start-up reads it before the first frame. */
+export function getSessionsWithDetail(ctx: OpContext, userId: string): Promise<SessionWithDetail[]> {
+  return listSessionsWithDetail(ctx, userId, INITIAL_SESSION_LIMIT);
+}
+
+/** Unread messages over the account's conversations, do-not-disturb ones left out (muted ones count). */
+export async function getTotalUnreadCount(ctx: OpContext, userId: string): Promise<number> {
+  const row = await ctx.db
+    .select({ n: sql<number>`coalesce(sum(${sessions.unreadCount}), 0)` })
+    .from(sessions)
+    .where(and(eq(sessions.userId, userId), eq(sessions.isDnd, false)))
+    .get();
+  return Number(row?.n ?? 0);
+}
