@@ -14,7 +14,7 @@ import type { OpArgs, OpName, OpResult } from './engine/operations';
 import type { SessionWithDetail } from './engine/sessionRows';
 import type { RowMatch, SelectOptions } from './engine/tableOperations';
 import type { InsertMode } from './engine/writeRules';
-import { packRows, type ClientMessage, type ControlAction, type DatabaseTransport, type EngineMessage } from './protocol';
+import type { ClientMessage, ControlAction, DatabaseTransport, EngineMessage } from './protocol';
 import { SCHEMA_VERSION } from './schema/schemaVersion';
 import type { CompanionOf, EntityOf, FriendEntity, MessageEntity, SessionEntity, TableName } from './schema/tables';
 import { SessionProfileFetch } from './SessionProfileFetch';
@@ -120,13 +120,13 @@ export class AppDatabase {
 
   // Table statements, for the callers that write tables directly and for bulk paths.
   insertRows<N extends TableName>(table: N, rows: CompanionOf<N>[], mode: InsertMode = 'insert'): Promise<number> {
-    return this.call('insertRows', table, packRows(rows) as never, mode);
+    return this.call('insertRows', table, rows as never, mode);
   }
   upsertRows<N extends TableName>(table: N, rows: EntityOf<N>[]): Promise<number> {
-    return this.call('upsertRows', table, packRows(rows) as never);
+    return this.call('upsertRows', table, rows as never);
   }
   upsertPartialRows<N extends TableName>(table: N, rows: CompanionOf<N>[]): Promise<number> {
-    return this.call('upsertPartialRows', table, packRows(rows) as never);
+    return this.call('upsertPartialRows', table, rows as never);
   }
   updateRows<N extends TableName>(table: N, values: CompanionOf<N>, match: RowMatch<N>): Promise<number> {
     return this.call('updateRows', table, values as never, match as never);
