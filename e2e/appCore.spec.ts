@@ -289,3 +289,50 @@ test.describe('desktop layout', () => {
     await expect(pane).toHaveCount(0);
   });
 });
+
+test.describe('meeting window', () => {
+  test.use({ viewport: DESKTOP });
+
+  test('opens with its room in the title, the token never in the URL, and a stale launch closes itself', async ({ page, context, devServer }) => {
+    await seedSession(context, devServer, 1);
+    await openApp(page, devServer);
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    const opened = context.waitForEvent('page');
+    await page.evaluate(() =>
+      (window as unknown as { zorvanApp: { openMeetingWindow(l: object): Promise<unknown> } }).zorvanApp.openMeetingWindow({
+        roomId: 8812,
+        token: 'room-token-secret',
+        serverUrl: 'wss://media.invalid',
+        launchId: 'launch-1',
+      }),
+    );
+    const meeting = await opened;
+    await expect(meeting).toHaveTitle('Zorvan会议 - 会议号: 8812');
+    await expect(meeting.locator('[data-meeting-window="8812"]')).toBeVisible();
+    expect(meeting.url()).not.toContain('room-token-secret');
+    // another launch became the active one: this window, brought back, closes itself
+    await page.evaluate(() =>
+      (window as unknown as { zorvanApp: { openMeetingWindow(l: object): Promise<unknown> } }).zorvanApp.openMeetingWindow({
+        roomId: 9000,
+        launchId: 'launch-2',
+      }),
+    );
+    const closed = meeting.waitForEvent('close');
+    await meeting.reload();
+    await closed;
+  });
+});
+
+test('a production page writes the launch line and nothing else', async ({ page, context, devServer }) => {
+  await seedSession(context, devServer, 3);
+  const lines: string[] = [];
+  // Lines written by the app's scripts (the browser's own notices have no script location).
+  page.on('console', (m) => {
+    if (m.location().url.includes('/assets/')) lines.push(m.text());
+  });
+  await page.goto(`${devServer.appUrl}/`);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  // the session restore, the profile answer and the first-frame checks have run by now
+  await page.waitForTimeout(1000);
+  expect(lines).toEqual(['====== [Application Launch] ======']);
+});

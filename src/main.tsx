@@ -56,6 +56,7 @@ async function runNormalApp(root: Root): Promise<void> {
 
 async function boot(): Promise<void> {
   // The launch line carries no arguments: a meeting's launch object holds a room token.
+  logger.setEnabled(true);
   logger.info('====== [Application Launch] ======');
   silenceProduction();
   const root = createRoot(document.getElementById('root') as HTMLElement);

@@ -2,7 +2,8 @@
  * The page of a location whose feature is not part of this build yet: it names the route and
  * offers the way back. Each feature replaces it with its own page.
  */
-import { useNavigator } from '../../shared/utils/ResponsiveUtilContext';
+import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
+import { useResponsiveContext } from '../../shared/utils/ResponsiveUtilContext';
 import styles from './PlaceholderPage.module.css';
 
 export interface PlaceholderPageProps {
@@ -11,12 +12,14 @@ export interface PlaceholderPageProps {
 }
 
 export function PlaceholderPage({ pageName, location }: PlaceholderPageProps) {
-  const nav = useNavigator();
+  const ctx = useResponsiveContext();
+  // Back leaves the page, or at the root of a desktop pane empties the pane.
+  const canGoBack = Boolean(ctx.navigator?.canPop() || ctx.pane?.closeDetail);
   return (
     <div className={styles.page} data-placeholder-page={pageName}>
       <header className={styles.bar}>
-        {nav?.canPop() ? (
-          <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.pop()}>
+        {canGoBack ? (
+          <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
             ‹ 返回
           </button>
         ) : null}

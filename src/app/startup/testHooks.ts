@@ -5,6 +5,7 @@
 import type { createStore } from 'jotai';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNotifier';
+import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -15,5 +16,6 @@ export function installTestHooks(store: Store): void {
     store,
     navigator: () => ToastUtil.navigatorKey.currentContext,
     session: () => CurrentUserNotifier.of(store),
+    openMeetingWindow,
   };
 }

@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DesktopNestedNavigator, registerDesktopPaneStack } from '../../shared/widgets/DesktopNestedNavigator';
+import { PageStackModel } from './PageStackModel';
+import { PaneNavigator } from './PaneNavigator';
+import { createPaneHandle } from './paneNavigatorHandle';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('pane navigator', () => {
+  it('pushes and pops inside the pane with results; go starts over', async () => {
+    const model = new PageStackModel([{ id: 'root', location: '/settings' }]);
+    const extras = new Map<string, unknown>();
+    model.onRemoved = (e) => extras.delete(e.id);
+    const nav = createPaneHandle(model, extras);
+    expect(nav.canPop()).toBe(false);
+    nav.pop('ignored');
+    expect(model.entries).toHaveLength(1);
+    const font = nav.push('/font_size', { from: 'settings' });
+    expect(model.top?.location).toBe('/font_size');
+    expect(extras.get(model.top?.id ?? '')).toEqual({ from: 'settings' });
+    expect(nav.canPop()).toBe(true);
+    nav.pop({ scale: 1.2 });
+    await expect(font).resolves.toEqual({ scale: 1.2 });
+    expect(extras.size).toBe(0);
+    const replaced = nav.push('/a');
+    void nav.pushReplacement('/b');
+    await expect(replaced).resolves.toBeUndefined();
+    expect(model.entries.map((e) => e.location)).toEqual(['/settings', '/b']);
+    nav.go('/about_us');
+    expect(model.entries.map((e) => e.location)).toEqual(['/about_us']);
+  });
+});
+
+/** Stands in for a tab page that shows its selection in a pane and clears it on close. */
+function Tab({ name, initial }: { name: string; initial: string }) {
+  const [route, setRoute] = useState<string | null>(initial);
+  return (
+    <section data-tab={name}>
+      {route ? <DesktopNestedNavigator initialRoute={route} onCloseDetail={() => setRoute(null)} /> : <p>empty {name}</p>}
+    </section>
+  );
+}
+
+describe('desktop panes', () => {
+  let root: Root;
+  let host: HTMLElement;
+  beforeEach(() => {
+    registerDesktopPaneStack(PaneNavigator);
+    Object.assign(window, { innerWidth: 1280, innerHeight: 800 });
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+  });
+  afterEach(() => {
+    act(() => root.unmount());
+    host.remove();
+  });
+
+  it('show their page, and Back at a pane root empties only that pane', () => {
+    act(() =>
+      root.render(
+        <>
+          <Tab name="contacts" initial="/settings" />
+          <Tab name="discover" initial="/chat?id=1" />
+        </>,
+      ),
+    );
+    const tab = (name: string) => host.querySelector(`[data-tab="${name}"]`) as HTMLElement;
+    expect(tab('contacts').querySelector('[data-placeholder-page="SettingsPage"]')).not.toBeNull();
+    // a route the desktop builder does not know
+    expect(tab('discover').textContent).toBe('未知路由: /chat');
+    const back = tab('contacts').querySelector('button[aria-label="返回"]') as HTMLButtonElement;
+    act(() => back.click());
+    expect(tab('contacts').textContent).toBe('empty contacts');
+    expect(tab('discover').textContent).toBe('未知路由: /chat');
+  });
+});
