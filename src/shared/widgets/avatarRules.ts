@@ -1,0 +1,44 @@
+/** The small decisions of the avatar views: which frame is drawn, how, and the letter fallbacks. */
+
+function strippedLower(url: string): string {
+  let s = url;
+  const q = s.indexOf('?');
+  if (q >= 0) s = s.slice(0, q);
+  const h = s.indexOf('#');
+  if (h >= 0) s = s.slice(0, h);
+  return s.toLowerCase();
+}
+
+/** GIF frames are never drawn. */
+export function isGifUrl(url?: string | null): boolean {
+  if (url == null || url.trim() === '') return false;
+  return strippedLower(url).includes('.gif');
+}
+
+/** A frame animation (Lottie JSON). */
+export function isJsonUrl(url?: string | null): boolean {
+  if (url == null || url.trim() === '') return false;
+  return strippedLower(url).endsWith('.json');
+}
+
+/** Whether a frame is laid around the avatar. */
+export function showsFrame(frameUrl?: string | null): frameUrl is string {
+  return frameUrl != null && frameUrl.trim() !== '' && !isGifUrl(frameUrl);
+}
+
+export function isRemote(url: string): boolean {
+  return url.startsWith('http://') || url.startsWith('https://');
+}
+
+/** The first user-perceived character, upper-cased, or "?" for an empty name. */
+export function avatarLetter(name: string): string {
+  if (!name) return '?';
+  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name);
+  const first = seg[Symbol.iterator]().next().value?.segment ?? name[0] ?? '?';
+  return first.toUpperCase();
+}
+
+/** The compact avatar's letter: the first UTF-16 unit, case kept. */
+export function compactAvatarLetter(name: string): string {
+  return name.slice(0, 1);
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { avatarLetter, compactAvatarLetter, isGifUrl, isJsonUrl, showsFrame } from './avatarRules';
+import { contactStatus, folderCountLabel, lightVariantPath, presenceColour } from './rowRules';
+
+describe('frame rules', () => {
+  it.each<[string | null, boolean, boolean, boolean]>([
+    // url, gif, json, drawn as a frame
+    ['https://h/F.GIF?x=1', true, false, false],
+    ['https://h/f.gif#a', true, false, false],
+    ['https://h/a.gif.png', true, false, false],
+    ['https://h/f.json#frag', false, true, true],
+    ['https://h/f.JSON?v=2', false, true, true],
+    ['assets/frames/f.json', false, true, true],
+    ['https://h/f.png', false, false, true],
+    ['https://h/json', false, false, true],
+    ['   ', false, false, false],
+    [null, false, false, false],
+  ])('%j', (url, gif, json, drawn) => {
+    expect([isGifUrl(url), isJsonUrl(url), showsFrame(url)]).toEqual([gif, json, drawn]);
+  });
+});
+
+describe('avatar letters', () => {
+  it.each([
+    ['alice', 'A', 'a'],
+    ['', '?', ''],
+    ['王五', '王', '王'],
+    ['👩‍👩‍👧x', '👩‍👩‍👧', '\ud83d'],
+  ])('%j → %j (compact %j)', (name, letter, compact) => {
+    expect(avatarLetter(name)).toBe(letter);
+    expect(compactAvatarLetter(name)).toBe(compact);
+  });
+});
+
+describe('row rules', () => {
+  it.each<[number, number | undefined, string | null]>([
+    [0, undefined, null],
+    [3, 0, '3'],
+    [0, 5, '0/5'],
+    [2, 9, '2/9'],
+  ])('folder label of %i/%s is %j', (count, total, label) => {
+    expect(folderCountLabel(count, total)).toBe(label);
+  });
+
+  it.each<[boolean, boolean, boolean, string, string, string]>([
+    [true, false, true, '已拉黑', '#8E8E93', '#30D158'],
+    [true, false, false, '已拉黑', '#8E8E93', '#8E8E93'],
+    [false, true, true, '忙碌', '#FFB800', '#FFB800'],
+    [false, false, true, '在线', '#30D158', '#30D158'],
+    [false, false, false, '离线', '#8E8E93', '#8E8E93'],
+  ])('blacklisted %s busy %s online %s → %s', (blacklisted, busy, online, word, dot, wordColor) => {
+    const s = contactStatus({ blacklisted, busy, online });
+    expect([s.word, s.dotColor, s.wordColor]).toEqual([word, dot, wordColor]);
+  });
+
+  it.each([
+    ['assets/icons/icon.png', false, 'assets/icons/icon_Light.png'],
+    ['assets/icons/icon.png', true, 'assets/icons/icon.png'],
+    ['assets/a.b/icon', false, 'assets/a_Light.b/icon'],
+    ['icon', false, 'icon'],
+  ])('light variant of %s (dark %s)', (path, dark, expected) => {
+    expect(lightVariantPath(path, dark)).toBe(expected);
+  });
+
+  it('shows a busy user who is also online in amber', () => {
+    expect([presenceColour(true, true), presenceColour(true, false), presenceColour(false, false)]).toEqual([
+      '#FFB800',
+      '#4CD964',
+      '#A0A0A0',
+    ]);
+  });
+});
