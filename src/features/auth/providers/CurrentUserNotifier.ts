@@ -15,8 +15,11 @@ import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { initialSessionsProvider } from '../../message/providers/initialSessionsProvider';
 import { NetworkStatusNotifier } from '../../message/providers/networkStatusProvider';
+import { FrameRouter } from '../../message/services/FrameRouter';
 import { ImMemoryCaches } from '../../message/services/ImMemoryCaches';
+import { parseTime } from '../../message/utils/parseTime';
 import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
+import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
 import { SyncService } from '../../sync/services/SyncService';
 import { AuthApiService, type JsonObject } from '../services/AuthApiService';
 import { clearLocalFileCaches } from '../services/localFileCaches';
@@ -64,7 +67,10 @@ export class CurrentUserNotifier {
   /** The notifier built last. */
   static instance: CurrentUserNotifier | null = null;
   /** Socket frames held back while a sync runs; logout empties it. */
-  static _wsMessageBuffer: unknown[] = [];
+  static readonly _wsMessageBuffer = SyncFrameBuffer.frames;
+  /** Replays the held-back frames in arrival order (the sync calls it when it ends). */
+  static flushWsBuffer = (): Promise<void> => SyncFrameBuffer.flush();
+  static parseTime = parseTime;
   /** Pauses of the session flow; tests shorten them. */
   static timing = { trustDialogDelayMs: 400, exitDelayMs: 300 };
   /** Ends the app after all data is cleared: a browser restarts it on the login page. */
@@ -352,7 +358,10 @@ export class CurrentUserNotifier {
       return;
     }
     // A refresh that could not reach the server keeps the session; the socket retries later.
-    if (outcome.networkError) return;
+    if (outcome.networkError) {
+      WebSocketManager.instance.reconnect();
+      return;
+    }
     await this.logout();
   }
 
@@ -364,5 +373,10 @@ export class CurrentUserNotifier {
       const id = CurrentUserNotifier.currentUserId;
       if (id) SyncService.instance.triggerSync(id);
     };
+    const frames = FrameRouter.attach({
+      activeUserId: () => CurrentUserNotifier.currentUserId,
+      logout: () => (CurrentUserNotifier.instance ?? this).logout(),
+    });
+    this.frameSubscription = () => frames.cancel();
   }
 }

@@ -1,0 +1,153 @@
+/**
+ * Which handler a message or event frame (cmd 3 to 6) goes to, by its type code. The rows are tried
+ * top to bottom; a handler either ends the frame ("done") or lets the next rows try it ("go on"),
+ * so a tip of type 21 is both applied to the group and stored as a chat row.
+ *
+ * The dispatcher works out the common fields once (`MessageFrameContext`) and hands them, with the
+ * handlers, to `routeMessageType`.
+ */
+import type { JsonObject } from '../../../core/network/socketJson';
+
+/** The fields every handler reads, worked out once per frame by the dispatcher. */
+export interface MessageFrameContext {
+  /** The frame as received (after decryption). */
+  readonly frame: JsonObject;
+  readonly cmd: 3 | 4 | 5 | 6;
+  /** The frame's `data` object. */
+  readonly data: JsonObject;
+  /** cmd 6 only: a copy of `data.payload` when it is an object. */
+  readonly payload: JsonObject | null;
+  /** The signed-in user at the start of the frame. */
+  readonly activeUserId: string;
+  readonly sender: string;
+  /** The sender is the signed-in user. */
+  readonly own: boolean;
+  /** "p2p_<smaller>_<larger>", "group_<id>", "system_notification", or a raw id the server sent. */
+  readonly sessionId: string;
+  /** `type`, `eventType`, the payload's `type` or `messageType`; 0 when none is an integer. */
+  readonly typeCode: number;
+}
+
+/**
+ * One method per row of the table. Each is awaited; an error it does not catch ends the frame.
+ * Those whose row goes on return before the next rows are tried.
+ */
+export interface MessageTypeHandlers {
+  /** 26 red packet claimed or refunded, 28 transfer claimed; cmd 6 only. Done. */
+  fundEvent(ctx: MessageFrameContext): Promise<void>;
+  /** 50, 54, 56, 57, 58: true when it concerned the signed-in user (done), else the frame goes on. */
+  securityEvent(ctx: MessageFrameContext): Promise<boolean>;
+  /** 100 to 109, 111, 200 to 211. Done: call signals are never stored. */
+  callSignal(ctx: MessageFrameContext): Promise<void>;
+  /** 40 to 49: closes the call view; goes on (the call record is stored as a chat row). */
+  callAction(ctx: MessageFrameContext): Promise<void>;
+  /** 11. Done. */
+  readReport(ctx: MessageFrameContext): Promise<void>;
+  /** 12. Done. */
+  readReceipt(ctx: MessageFrameContext): Promise<void>;
+  /** 10. Done. */
+  recall(ctx: MessageFrameContext): Promise<void>;
+  /** 70 to 73. Done. */
+  friendRequestEvent(ctx: MessageFrameContext): Promise<void>;
+  /** 74 to 79. Done, except 77 (the invite card), which goes on to be stored. */
+  groupRequestEvent(ctx: MessageFrameContext): Promise<void>;
+  /** 99. Done. */
+  groupMemberChange(ctx: MessageFrameContext): Promise<void>;
+  /** 21: the all-muted switch of a tip; goes on (the tip is stored quietly). */
+  allMutedTip(ctx: MessageFrameContext): Promise<void>;
+  /** 95, 88, 98, 90, 91, 87. Done. */
+  groupEvent(ctx: MessageFrameContext): Promise<void>;
+  /** 28, or a group message whose content mentions "置顶": refresh the pinned message; goes on. */
+  pinnedMessageRefresh(ctx: MessageFrameContext): Promise<void>;
+  /** 96, 80, 81, 82 to 86. Done. */
+  friendEvent(ctx: MessageFrameContext): Promise<void>;
+  /** Everything else: store it as a chat message, preview, alert. Done. */
+  chatMessage(ctx: MessageFrameContext): Promise<void>;
+}
+
+export type MessageRoute = keyof MessageTypeHandlers | 'ignored';
+
+const inRange = (t: number, lo: number, hi: number) => t >= lo && t <= hi;
+const SECURITY = new Set([50, 54, 56, 57, 58]);
+const GROUP_EVENTS = new Set([95, 88, 98, 90, 91, 87]);
+const FRIEND_EVENTS = new Set([96, 80, 81, 82, 83, 84, 85, 86]);
+const PINNED_WORD = '置顶';
+
+function contentText(data: JsonObject): string {
+  const c = data.content;
+  if (c === undefined || c === null) return '';
+  if (typeof c === 'string') return c;
+  if (typeof c === 'object') {
+    try {
+      return JSON.stringify(c);
+    } catch {
+      return '';
+    }
+  }
+  return String(c);
+}
+
+/** Routes one frame; returns the routes it took, in order (for the debug line and for tests). */
+export async function routeMessageType(ctx: MessageFrameContext, h: MessageTypeHandlers): Promise<MessageRoute[]> {
+  const t = ctx.typeCode;
+  const taken: MessageRoute[] = [];
+  const run = async (route: keyof MessageTypeHandlers) => {
+    taken.push(route);
+    return h[route](ctx);
+  };
+
+  if (t === 59 || ctx.sessionId === 'dynamic_notice') {
+    taken.push('ignored');
+    return taken;
+  }
+  if ((t === 26 || t === 28) && ctx.cmd === 6) {
+    await run('fundEvent');
+    return taken;
+  }
+  if (SECURITY.has(t) && (await run('securityEvent'))) return taken;
+  if (inRange(t, 100, 109) || t === 111 || inRange(t, 200, 211)) {
+    await run('callSignal');
+    return taken;
+  }
+  if (inRange(t, 40, 49)) await run('callAction');
+  const receipts: Partial<Record<number, keyof MessageTypeHandlers>> = {
+    11: 'readReport',
+    12: 'readReceipt',
+    10: 'recall',
+  };
+  const receipt = receipts[t];
+  if (receipt) {
+    await run(receipt);
+    return taken;
+  }
+  if (t === 20) {
+    taken.push('ignored');
+    return taken;
+  }
+  if (inRange(t, 70, 73)) {
+    await run('friendRequestEvent');
+    return taken;
+  }
+  if (inRange(t, 74, 79)) {
+    await run('groupRequestEvent');
+    if (t !== 77) return taken;
+  }
+  if (t === 99) {
+    await run('groupMemberChange');
+    return taken;
+  }
+  if (t === 21) await run('allMutedTip');
+  if (GROUP_EVENTS.has(t)) {
+    await run('groupEvent');
+    return taken;
+  }
+  if (t === 28 || (ctx.sessionId.startsWith('group_') && contentText(ctx.data).includes(PINNED_WORD))) {
+    await run('pinnedMessageRefresh');
+  }
+  if (FRIEND_EVENTS.has(t)) {
+    await run('friendEvent');
+    return taken;
+  }
+  await run('chatMessage');
+  return taken;
+}
