@@ -16,7 +16,17 @@ import type { RowMatch, SelectOptions } from './engine/tableOperations';
 import type { InsertMode } from './engine/writeRules';
 import type { ClientMessage, ControlAction, DatabaseTransport, EngineMessage } from './protocol';
 import { SCHEMA_VERSION } from './schema/schemaVersion';
-import type { CompanionOf, EntityOf, FriendEntity, MessageEntity, SessionEntity, TableName } from './schema/tables';
+import type {
+  BlacklistEntity,
+  CompanionOf,
+  EntityOf,
+  FriendEntity,
+  FriendGroupEntity,
+  MessageEntity,
+  SessionEntity,
+  TableName,
+  UserEntity,
+} from './schema/tables';
 import { SessionProfileFetch } from './SessionProfileFetch';
 import { createWorkerTransport } from './WorkerTransport';
 
@@ -224,6 +234,74 @@ export class AppDatabase {
   watchDefaultFriendsCount(userId: string): DatabaseWatch<number> {
     return this.watch('countDefaultFriends', userId);
   }
+  saveFriendFromJson(userId: string, json: Record<string, unknown>): Promise<void> {
+    return this.call('saveFriendFromJson', userId, json);
+  }
+  saveFriendsFromJsonBatch(userId: string, list: unknown[], { groupId }: { groupId?: number | null } = {}): Promise<void> {
+    return this.call('saveFriendsFromJsonBatch', userId, list, groupId);
+  }
+  updateFriendSpecialCare(userId: string, friendId: string, isSpecialCare: boolean): Promise<void> {
+    return this.call('updateFriendSpecialCare', userId, friendId, isSpecialCare);
+  }
+  updateFriendDnd(userId: string, friendId: string, isDnd: boolean): Promise<void> {
+    return this.call('updateFriendDnd', userId, friendId, isDnd);
+  }
+  updateFriendTop(userId: string, friendId: string, isTop: boolean): Promise<void> {
+    return this.call('updateFriendTop', userId, friendId, isTop);
+  }
+  updateFriendAvatar(userId: string, friendId: string, headImage: string): Promise<void> {
+    return this.call('updateFriendAvatar', userId, friendId, headImage);
+  }
+  updateFriendMomentsPrivacy(userId: string, friendId: string, flags: { noAllowHimLook?: boolean; noLookHim?: boolean } = {}): Promise<void> {
+    return this.call('updateFriendMomentsPrivacy', userId, friendId, flags);
+  }
+  updateFriendRemark(userId: string, friendId: string, remark: string): Promise<void> {
+    return this.call('updateFriendRemark', userId, friendId, remark);
+  }
+  moveFriendsToGroup(userId: string, friendIds: string[], groupId: number | null): Promise<void> {
+    return this.call('moveFriendsToGroup', userId, friendIds, groupId);
+  }
+  /** Never fails: errors are logged in the engine, and a failed request is logged here. */
+  updateUserOnlineStatus(userId: string, targetUserId: string, online: boolean, isBusy: boolean): Promise<void> {
+    return this.call('updateUserOnlineStatus', userId, targetUserId, online, isBusy).catch((error: unknown) => {
+      logger.error(`====== AppDatabase.updateUserOnlineStatus ERROR: ${String(error)} ======`);
+    });
+  }
+  localDeleteFriend(userId: string, friendId: string, { clearMessages = false }: { clearMessages?: boolean } = {}): Promise<void> {
+    return this.call('localDeleteFriend', userId, friendId, clearMessages);
+  }
+  saveFriendBootstrap(userId: string, snapshot: Record<string, unknown>): Promise<void> {
+    return this.call('saveFriendBootstrap', userId, snapshot);
+  }
+
+  // Users (one row per user for the whole device).
+  getUser(userId: string): Promise<UserEntity | null> {
+    return this.call('getUser', userId);
+  }
+  saveUser(user: UserEntity): Promise<void> {
+    return this.call('saveUser', user);
+  }
+
+  // Friend groups and the blacklist.
+  saveFriendGroup(group: FriendGroupEntity): Promise<void> {
+    return this.call('saveFriendGroup', group);
+  }
+  deleteFriendGroup(userId: string, groupId: number): Promise<void> {
+    return this.call('deleteFriendGroup', userId, groupId);
+  }
+  watchAllFriendGroups(userId: string): DatabaseWatch<FriendGroupEntity[]> {
+    return this.watch('listFriendGroups', userId);
+  }
+  localAddBlacklist(entry: BlacklistEntity): Promise<void> {
+    return this.call('localAddBlacklist', entry);
+  }
+  localRemoveBlacklist(userId: string, targetUserId: string): Promise<void> {
+    return this.call('localRemoveBlacklist', userId, targetUserId);
+  }
+  watchAllBlacklists(userId: string): DatabaseWatch<BlacklistEntity[]> {
+    return this.watch('listBlacklists', userId);
+  }
+
 
   /** Ends every watch, then closes the connection; every later statement fails. */
   async close(): Promise<void> {

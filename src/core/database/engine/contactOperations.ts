@@ -2,7 +2,23 @@
  * The engine operations of conversations, users, friends, friend groups, the blacklist, groups
  * and members, by the names the façade calls.
  */
+import { listBlacklists, localAddBlacklist, localRemoveBlacklist } from './blacklistStore';
+import { saveFriendBootstrap } from './friendBootstrap';
+import { deleteFriendGroup, listFriendGroups, saveFriendGroup } from './friendGroupStore';
 import { countDefaultFriends, getAllFriends, getFriend, listFriends, searchFriendsByKeyword } from './friendReads';
+import {
+  localDeleteFriend,
+  moveFriendsToGroup,
+  saveFriendFromJson,
+  saveFriendsFromJsonBatch,
+  updateFriendAvatar,
+  updateFriendDnd,
+  updateFriendMomentsPrivacy,
+  updateFriendRemark,
+  updateFriendSpecialCare,
+  updateFriendTop,
+  updateUserOnlineStatus,
+} from './friendStore';
 import type { Operation } from './OpContext';
 import {
   clearUnreadCount,
@@ -23,6 +39,7 @@ import {
   updateSessionTop,
   upsertGroupSession,
 } from './sessionStore';
+import { getUser, saveUser } from './userStore';
 
 export const contactOperations = {
   // Conversations.
@@ -49,4 +66,26 @@ export const contactOperations = {
   listFriends,
   searchFriendsByKeyword,
   countDefaultFriends,
+  saveFriendFromJson,
+  saveFriendsFromJsonBatch,
+  updateFriendSpecialCare,
+  updateFriendDnd,
+  updateFriendTop,
+  updateFriendAvatar,
+  updateFriendMomentsPrivacy,
+  updateFriendRemark,
+  moveFriendsToGroup,
+  updateUserOnlineStatus,
+  localDeleteFriend,
+  saveFriendBootstrap,
+  // Users.
+  getUser,
+  saveUser,
+  // Friend groups and the blacklist.
+  saveFriendGroup,
+  deleteFriendGroup,
+  listFriendGroups,
+  localAddBlacklist,
+  localRemoveBlacklist,
+  listBlacklists,
 } satisfies Record<string, Operation>;
