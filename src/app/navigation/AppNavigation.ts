@@ -18,7 +18,7 @@ import { authTokenProvider } from '../../features/auth/providers/authProviders';
 import { resolveRedirect } from '../router/redirect';
 import { ROUTES, routeLogLine } from '../router/routeTable';
 import { navigationExtras } from './navigationExtras';
-import { PageStackModel, newPageId, type PageEntry } from './PageStackModel';
+import { PageStackModel, layerKeyOf, newPageId, type PageEntry } from './PageStackModel';
 
 type Store = ReturnType<typeof createStore>;
 type BrowserRouter = ReturnType<typeof createBrowserRouter>;
@@ -84,8 +84,6 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
   const router = createBrowserRouter(buildRoutes(store, rootElement));
   const model = new PageStackModel();
   model.onRemoved = (e) => navigationExtras.drop(e.id);
-  /** Pushes sent to the router that have not reached the stack yet. */
-  const inFlight = new Set<string>();
   let popsInFlight = 0;
   let lastKey: string | null = null;
 
@@ -103,10 +101,12 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
       routeId: leaf?.route.id ?? NOT_FOUND_ROUTE_ID,
       historyIdx: historyIndex(),
     };
-    if (es.zid) inFlight.delete(es.zid);
     const action = state.historyAction;
     const first = model.entries.length === 0;
     if (first || es._isRedirect || (action === 'REPLACE' && es.reset)) {
+      // The same page asked for again (a redirect and a go to "/" after a login) stays as it is.
+      const only = model.entries.length === 1 ? model.entries[0] : undefined;
+      if (only && only.location === entry.location && only.routeId === entry.routeId) entry.layerKey = layerKeyOf(only);
       model.reset([entry]);
     } else if (action === 'PUSH') {
       model.push(entry);
@@ -123,7 +123,10 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
         else model.reset([entry]);
       }
     }
-    model.settleOrphans(inFlight);
+    // The router commits navigations one at a time: a push sent before this commit either is this
+    // page, or was redirected or overtaken and will not arrive; its caller gets no result.
+    model.settleOrphans(new Set());
+    navigationExtras.retainOnly(new Set(model.entries.map((e) => e.id)));
   }
 
   const unsubscribeRouter = router.subscribe(reconcile);
@@ -134,7 +137,6 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
 
   function send(id: string, location: string, extra: unknown, opts: { replace?: boolean; reset?: boolean }): void {
     navigationExtras.set(id, extra);
-    inFlight.add(id);
     const st: EntryState = opts.reset ? { zid: id, reset: true } : { zid: id };
     void router.navigate(location, { replace: opts.replace === true, state: st });
   }

@@ -14,6 +14,13 @@ export interface PageEntry {
   routeId?: string;
   /** Position in the browser history, where the stack follows it. */
   historyIdx?: number;
+  /** Identity of the page on screen, when it outlives its first history entry (the same page shown again). */
+  layerKey?: string;
+}
+
+/** The key a page's layer is drawn under. */
+export function layerKeyOf(entry: PageEntry): string {
+  return entry.layerKey ?? entry.id;
 }
 
 export type StackChange = 'push' | 'pop' | 'replace' | 'reset';

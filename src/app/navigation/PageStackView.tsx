@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { pageTransitionFor, type PageTransitionSpec } from '../../core/theme/pageTransitions';
-import type { PageEntry, StackChange } from './PageStackModel';
+import { layerKeyOf, type PageEntry, type StackChange } from './PageStackModel';
 import styles from './PageStack.module.css';
 
 interface Layer {
@@ -23,25 +23,25 @@ export interface PageStackViewProps {
 }
 
 function diffLayers(prev: readonly Layer[], entries: readonly PageEntry[], change: StackChange): Layer[] {
-  const nextIds = new Set(entries.map((e) => e.id));
-  const prevIds = new Set(prev.filter((l) => l.phase !== 'exiting' && l.phase !== 'leaving').map((l) => l.entry.id));
+  const nextIds = new Set(entries.map((e) => layerKeyOf(e)));
+  const prevIds = new Set(prev.filter((l) => l.phase !== 'exiting' && l.phase !== 'leaving').map((l) => layerKeyOf(l.entry)));
   const oldTop = [...prev].reverse().find((l) => l.phase !== 'exiting' && l.phase !== 'leaving');
   const animate = prevIds.size > 0 && (change === 'push' || change === 'replace');
   const layers: Layer[] = entries.map((entry, i) => {
-    const isNew = !prevIds.has(entry.id);
-    const kept = prev.find((l) => l.entry.id === entry.id);
+    const isNew = !prevIds.has(layerKeyOf(entry));
+    const kept = prev.find((l) => layerKeyOf(l.entry) === layerKeyOf(entry));
     if (isNew) return { entry, phase: animate && i === entries.length - 1 ? 'entering' : 'idle' };
     return { entry, phase: kept && kept.phase === 'entering' ? 'entering' : 'idle' };
   });
   // The page that was on top and is gone: it slides out (pop) or stays under the new page until
   // that has come in (replacement). Other removed pages go at once.
-  if (oldTop && !nextIds.has(oldTop.entry.id) && (change === 'pop' || change === 'replace')) {
+  if (oldTop && !nextIds.has(layerKeyOf(oldTop.entry)) && (change === 'pop' || change === 'replace')) {
     const gone: Layer = { entry: oldTop.entry, phase: change === 'pop' ? 'exiting' : 'leaving' };
     if (change === 'pop') layers.push(gone);
     else layers.splice(layers.length - 1, 0, gone);
   }
   for (const l of prev) {
-    if ((l.phase === 'exiting' || l.phase === 'leaving') && !nextIds.has(l.entry.id) && !layers.some((x) => x.entry.id === l.entry.id)) {
+    if ((l.phase === 'exiting' || l.phase === 'leaving') && !nextIds.has(layerKeyOf(l.entry)) && !layers.some((x) => layerKeyOf(x.entry) === layerKeyOf(l.entry))) {
       layers.splice(Math.max(0, layers.length - 1), 0, l);
     }
   }
@@ -59,14 +59,14 @@ export function PageStackView({ entries, change, renderPage, variant = 'app', tr
   const timers = useRef(new Map<string, number>());
   useEffect(() => {
     for (const l of layers) {
-      if (l.phase === 'idle' || timers.current.has(l.entry.id)) continue;
+      if (l.phase === 'idle' || timers.current.has(layerKeyOf(l.entry))) continue;
       const spec = transitionFor(l.entry.location);
-      const id = l.entry.id;
+      const id = layerKeyOf(l.entry);
       const t = window.setTimeout(() => {
         timers.current.delete(id);
         setLayers((prev) =>
           prev.flatMap((x) => {
-            if (x.entry.id !== id) return [x];
+            if (layerKeyOf(x.entry) !== id) return [x];
             if (x.phase === 'entering') return [{ ...x, phase: 'idle' as const }];
             return [];
           }),
@@ -112,7 +112,7 @@ export function PageStackView({ entries, change, renderPage, variant = 'app', tr
           .join(' ');
         return (
           <div
-            key={l.entry.id}
+            key={layerKeyOf(l.entry)}
             className={cls}
             style={{ zIndex: i + 1 }}
             inert={!isTop}

@@ -16,6 +16,10 @@ export const navigationExtras = {
   drop(id: string): void {
     extras.delete(id);
   },
+  /** Drops the extras of every page but these (pages that never arrived keep nothing). */
+  retainOnly(ids: ReadonlySet<string>): void {
+    for (const id of [...extras.keys()]) if (!ids.has(id)) extras.delete(id);
+  },
   size(): number {
     return extras.size;
   },

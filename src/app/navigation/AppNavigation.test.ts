@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ToastUtil } from '../../core/common/ToastUtil';
+import { authTokenProvider, initialTokenProvider } from '../../features/auth/providers/authProviders';
+import { createAppNavigation, type AppNavigation } from './AppNavigation';
+import { layerKeyOf } from './PageStackModel';
+import { navigationExtras } from './navigationExtras';
+
+let nav: AppNavigation;
+let store: ReturnType<typeof createStore>;
+
+const locations = () => nav.model.entries.map((e) => e.location);
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+async function start(token: string | null, at = '/') {
+  window.history.replaceState(null, '', at);
+  store = createStore();
+  store.set(initialTokenProvider, token ?? 'checking');
+  if (token === null) store.set(authTokenProvider, null);
+  nav = createAppNavigation(store, null);
+  await settle();
+}
+
+afterEach(() => nav.dispose());
+beforeEach(() => window.history.replaceState(null, '', '/'));
+
+describe('app navigator', () => {
+  it('redirects at start and again whenever the token state changes', async () => {
+    await start('checking', '/chat?id=3');
+    expect(locations()).toEqual(['/splash']);
+    store.set(authTokenProvider, null);
+    await settle();
+    expect(locations()).toEqual(['/login']);
+    store.set(authTokenProvider, 'tok');
+    await settle();
+    expect(locations()).toEqual(['/']);
+    expect(ToastUtil.navigatorKey.currentContext).toBe(nav.handle);
+  });
+
+  it('push resolves with the popped result; go replaces the stack and answers open pushes', async () => {
+    await start('tok');
+    const settings = nav.handle.push('/settings');
+    await settle();
+    const font = nav.handle.push('/font_size', { secret: 'pw-1' });
+    await settle();
+    expect(locations()).toEqual(['/', '/settings', '/font_size']);
+    expect(JSON.stringify(window.history.state)).not.toContain('pw-1');
+    expect(navigationExtras.get(nav.model.top?.id ?? '')).toEqual({ secret: 'pw-1' });
+    nav.handle.pop(1.25);
+    await expect(font).resolves.toBe(1.25);
+    await settle();
+    expect(locations()).toEqual(['/', '/settings']);
+    expect(navigationExtras.size()).toBe(0);
+    nav.handle.go('/about_us');
+    await expect(settings).resolves.toBeUndefined();
+    await settle();
+    expect(locations()).toEqual(['/about_us']);
+    expect(nav.handle.canPop()).toBe(false);
+  });
+
+  it('a push redirected away answers without a result; pushReplacement swaps the top page', async () => {
+    await start(null, '/login');
+    expect(locations()).toEqual(['/login']);
+    await expect(nav.handle.push('/chat', { password: 'pw-2' })).resolves.toBeUndefined();
+    await settle();
+    expect(locations()).toEqual(['/login']);
+    expect(navigationExtras.size()).toBe(0);
+    const agreement = nav.handle.push('/agreement');
+    await settle();
+    void nav.handle.pushReplacement('/register');
+    await expect(agreement).resolves.toBeUndefined();
+    await settle();
+    expect(locations()).toEqual(['/login', '/register']);
+  });
+
+  it('showing the same single page again keeps it on screen', async () => {
+    await start('tok');
+    const before = layerKeyOf(nav.model.entries[0]!);
+    nav.handle.go('/');
+    await settle();
+    expect(layerKeyOf(nav.model.entries[0]!)).toBe(before);
+    nav.handle.go('/settings');
+    await settle();
+    expect(layerKeyOf(nav.model.entries[0]!)).not.toBe(before);
+  });
+
+  it('an unknown path is matched to the not-found route', async () => {
+    await start('tok', '/no_such');
+    expect(nav.model.entries.map((e) => e.routeId)).toEqual(['*']);
+  });
+});
