@@ -1,0 +1,210 @@
+/**
+ * Modal dialogs and bottom sheets on the root overlay, as promises: each call opens its own dialog
+ * and settles with the dialog's result, or null when it was dismissed (barrier tap, Escape as the
+ * back action, a sheet dragged down). The promise settles as the dialog starts closing; the close
+ * animation then runs for 200 ms before the entry leaves the overlay.
+ */
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { logger } from '../../core/common/logger';
+import { rootOverlay, type OverlayStore } from './OverlayStore';
+import styles from './Dialog.module.css';
+
+export const DIALOG_TRANSITION_MS = 200;
+const DRAG_CLOSE_MIN_PX = 80;
+
+export type CloseDialog<T> = (result?: T | null) => void;
+
+export interface DialogOptions {
+  /** A tap on the barrier closes with null (default true). */
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+  /** Blur of the page behind the barrier, in px. */
+  blur?: number;
+  placement?: 'center' | 'bottom';
+  /** Bottom sheets: dragging the sheet down closes it with null. */
+  dragToDismiss?: boolean;
+  /** The dialog's accessible name. */
+  label?: string;
+}
+
+const CloseContext = createContext<CloseDialog<unknown> | null>(null);
+
+/** The close function of the dialog a view sits in (a no-op outside dialogs). */
+export function useDialogClose<T = unknown>(): CloseDialog<T> {
+  const close = useContext(CloseContext);
+  return (close ?? (() => undefined)) as CloseDialog<T>;
+}
+
+/** Open dialogs, oldest first: Escape closes the newest. */
+const openStack: Array<CloseDialog<unknown>> = [];
+
+function onKeyDown(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || openStack.length === 0) return;
+  e.preventDefault();
+  openStack[openStack.length - 1]?.(null);
+}
+
+function DialogFrame({
+  options,
+  build,
+  settle,
+  remove,
+}: {
+  options: DialogOptions;
+  build: (close: CloseDialog<unknown>) => ReactNode;
+  settle: (result: unknown) => void;
+  remove: () => void;
+}) {
+  const [closing, setClosing] = useState(false);
+  const done = useRef(false);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const bottom = options.placement === 'bottom';
+
+  const close = useCallback<CloseDialog<unknown>>(
+    (result) => {
+      if (done.current) return;
+      done.current = true;
+      settle(result ?? null);
+      setClosing(true);
+      setTimeout(remove, DIALOG_TRANSITION_MS);
+    },
+    [settle, remove],
+  );
+
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const box = boxRef.current;
+    const target = box?.querySelector<HTMLElement>('[data-autofocus]') ?? box;
+    target?.focus();
+    openStack.push(close);
+    if (openStack.length === 1) document.addEventListener('keydown', onKeyDown);
+    return () => {
+      const i = openStack.lastIndexOf(close);
+      if (i >= 0) openStack.splice(i, 1);
+      if (openStack.length === 0) document.removeEventListener('keydown', onKeyDown);
+      if (previous?.isConnected) previous.focus();
+    };
+  }, [close]);
+
+  useEffect(() => {
+    if (closing) {
+      const i = openStack.lastIndexOf(close);
+      if (i >= 0) openStack.splice(i, 1);
+    }
+  }, [closing, close]);
+
+  const drag = useSheetDrag(bottom && options.dragToDismiss === true, () => close(null));
+
+  const blur = options.blur ? `blur(${options.blur}px)` : undefined;
+  const barrierStyle: CSSProperties = {
+    background: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+    backdropFilter: blur,
+    WebkitBackdropFilter: blur,
+  };
+  const dismissible = options.barrierDismissible !== false;
+  return (
+    <div
+      className={`${styles.barrier} ${bottom ? styles.bottom : ''} ${closing ? styles.closing : ''}`}
+      style={barrierStyle}
+      aria-label={dismissible ? 'Dismiss' : undefined}
+      data-testid="dialog-barrier"
+      onClick={(e) => {
+        if (dismissible && e.target === e.currentTarget) close(null);
+      }}
+    >
+      <div
+        ref={boxRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={options.label}
+        tabIndex={-1}
+        className={`${bottom ? styles.sheet : styles.box} ${drag.className}`}
+        style={drag.style}
+        {...drag.handlers}
+      >
+        <CloseContext.Provider value={close}>{build(close)}</CloseContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** A sheet follows a downward drag and closes when let go far enough down. */
+function useSheetDrag(enabled: boolean, onDismiss: () => void) {
+  const start = useRef<{ y: number; id: number } | null>(null);
+  const [offset, setOffset] = useState<number | null>(null);
+  const [settling, setSettling] = useState(false);
+  if (!enabled) return { className: '', style: undefined, handlers: {} };
+  const handlers = {
+    onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
+      start.current = { y: e.clientY, id: e.pointerId };
+    },
+    onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
+      const s = start.current;
+      if (!s || s.id !== e.pointerId) return;
+      const dy = e.clientY - s.y;
+      // Small movements stay taps on the keys.
+      if (offset === null && dy < 8) return;
+      if (offset === null) e.currentTarget.setPointerCapture?.(e.pointerId);
+      setSettling(false);
+      setOffset(Math.max(0, dy));
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => {
+      const s = start.current;
+      start.current = null;
+      if (!s || offset === null) return;
+      const height = e.currentTarget.getBoundingClientRect().height;
+      if (offset > Math.max(DRAG_CLOSE_MIN_PX, height * 0.3)) {
+        setOffset(null);
+        onDismiss();
+      } else {
+        setSettling(true);
+        setOffset(null);
+      }
+    },
+    onPointerCancel: () => {
+      start.current = null;
+      setSettling(true);
+      setOffset(null);
+    },
+  };
+  const className = offset !== null ? styles.dragging : settling ? styles.settling : '';
+  const style: CSSProperties | undefined =
+    offset !== null ? { transform: `translateY(${offset}px)` } : undefined;
+  return { className, style, handlers };
+}
+
+/**
+ * Opens a dialog built by `build` (which receives the close function) on the overlay; answers its
+ * result, or null when dismissed. Without an overlay (before the app root is up) it answers null.
+ */
+export function showDialog<T>(
+  build: (close: CloseDialog<T>) => ReactNode,
+  options: DialogOptions = {},
+  overlay: OverlayStore = rootOverlay,
+): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    let handle: { remove(): void } | null = null;
+    handle = overlay.insert(
+      <DialogFrame
+        options={options}
+        build={build as (close: CloseDialog<unknown>) => ReactNode}
+        settle={(r) => resolve(r as T | null)}
+        remove={() => handle?.remove()}
+      />,
+    );
+    if (!handle) {
+      logger.debug('[Dialog] no overlay yet; dialog not shown');
+      resolve(null);
+    }
+  });
+}
