@@ -11,6 +11,10 @@ import { DioClient } from '../src/core/network/DioClient';
 import { DomainManager } from '../src/core/network/DomainManager';
 import { UploadApiService } from '../src/core/network/UploadApiService';
 import { WebSocketManager } from '../src/core/network/WebSocketManager';
+import { createStore } from 'jotai';
+import { ServiceWorkerCodePushUpdater } from '../src/platform/ServiceWorkerCodePushUpdater';
+import { checkCodePushPatch } from '../src/features/update/services/codePushPatch';
+import { patchReadyProvider } from '../src/features/update/providers/patchReadyProvider';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -28,5 +32,8 @@ const harness: Record<string, unknown> = {
 harness.installBrowserSecureStore = installBrowserSecureStore;
 harness.MultiAccountManager = MultiAccountManager;
 harness.http = { ApiClient, DioClient, DomainManager, UploadApiService, WebSocketManager };
+
+// Code push on the web: the service-worker updater.
+harness.codePush = { ServiceWorkerCodePushUpdater, checkCodePushPatch, patchReadyProvider, createStore };
 
 (window as unknown as { zorvanHarness: Record<string, unknown> }).zorvanHarness = harness;

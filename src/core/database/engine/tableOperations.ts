@@ -7,7 +7,8 @@ import { and, asc, desc, eq, getTableColumns, isNull, type SQL } from 'drizzle-o
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { tables, type CompanionOf, type EntityOf, type TableName } from '../schema/tables';
 import type { OpContext } from './OpContext';
-import { deleteWhere, insertCompanions, updateWhere, upsertCompanions, upsertEntities, type InsertMode } from './writeRules';
+import { insertCompanions, upsertCompanions, upsertEntities } from './batchWrites';
+import { deleteWhere, updateWhere, type InsertMode } from './writeRules';
 
 export type RowMatch<N extends TableName> = Partial<EntityOf<N>>;
 
@@ -41,16 +42,21 @@ function requireMatch(table: SQLiteTable, match: Record<string, unknown>, what: 
   return where;
 }
 
-export function insertRows<N extends TableName>(ctx: OpContext, table: N, rows: CompanionOf<N>[], mode: InsertMode = 'insert'): number {
+export function insertRows<N extends TableName>(
+  ctx: OpContext,
+  table: N,
+  rows: readonly CompanionOf<N>[],
+  mode: InsertMode = 'insert',
+): number {
   return insertCompanions(ctx.sql, tableOf(table), rows as never, mode);
 }
 
-export function upsertRows<N extends TableName>(ctx: OpContext, table: N, rows: EntityOf<N>[]): number {
+export function upsertRows<N extends TableName>(ctx: OpContext, table: N, rows: readonly EntityOf<N>[]): number {
   return upsertEntities(ctx.sql, tableOf(table), rows as never);
 }
 
 /** Upsert of partial rows: absent slots keep a stored row's values (or take defaults for a new one). */
-export function upsertPartialRows<N extends TableName>(ctx: OpContext, table: N, rows: CompanionOf<N>[]): number {
+export function upsertPartialRows<N extends TableName>(ctx: OpContext, table: N, rows: readonly CompanionOf<N>[]): number {
   return upsertCompanions(ctx.sql, tableOf(table), rows as never);
 }
 

@@ -6,24 +6,40 @@
  *   does).
  * - A companion gives exactly its present slots; a missing key or `undefined` is absent.
  * - Upserts resolve conflicts on the primary key only; a clash on another unique key fails.
- * - Every value is a bound parameter; batches travel as one JSON parameter read by `json_each`.
+ * - Every value is a bound parameter. (Batches: batchWrites.ts.)
  */
 import { getTableColumns, type SQL } from 'drizzle-orm';
 import { getTableConfig, SQLiteSyncDialect, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { Companion } from '../schema/companion';
+import { isBoolColumn } from '../schema/ddl';
 import type { SqlExecutor, SqlParam } from './SqlConnection';
 
-interface ColumnInfo {
+export interface ColumnInfo {
   readonly key: string;
   readonly name: string;
   readonly quoted: string;
   readonly nullable: boolean;
   /** NOT NULL, no default, not the auto-increment key: an insert must carry it. */
   readonly required: boolean;
-  readonly column: SQLiteColumn;
+  readonly isDateTime: boolean;
+  /** The stored form of a non-null value. */
+  readonly encode: (value: unknown) => SqlParam;
 }
 
-interface TableInfo {
+/** Booleans as 0/1 and date-times as whole seconds (from a Date, its ISO text or milliseconds). */
+function encoderOf(column: SQLiteColumn): (value: unknown) => SqlParam {
+  if (isBoolColumn(column)) return (value) => (value ? 1 : 0);
+  if (column.columnType === 'SQLiteTimestamp') {
+    return (value) => {
+      const ms = value instanceof Date ? value.getTime() : new Date(value as string | number).getTime();
+      if (Number.isNaN(ms)) throw new Error(`Not a date-time for ${column.name}: ${String(value)}`);
+      return Math.floor(ms / 1000);
+    };
+  }
+  return (value) => value as SqlParam;
+}
+
+export interface TableInfo {
   readonly name: string;
   readonly quoted: string;
   readonly columns: readonly ColumnInfo[];
@@ -45,11 +61,13 @@ export function tableInfo(table: SQLiteTable): TableInfo {
       quoted: `"${column.name}"`,
       nullable: !column.notNull,
       required: column.notNull && column.default === undefined && !autoKey,
-      column,
+      isDateTime: column.columnType === 'SQLiteTimestamp',
+      encode: encoderOf(column),
     };
   });
   const byName = new Map(columns.map((c) => [c.name, c]));
-  const pkNames = config.primaryKeys[0]?.columns.map((c) => c.name) ?? columns.filter((c) => c.column.primary).map((c) => c.name);
+  const pkNames =
+    config.primaryKeys[0]?.columns.map((c) => c.name) ?? config.columns.filter((c) => c.primary).map((c) => c.name);
   const info: TableInfo = {
     name: config.name,
     quoted: `"${config.name}"`,
@@ -63,7 +81,7 @@ export function tableInfo(table: SQLiteTable): TableInfo {
 type Values = Array<readonly [ColumnInfo, SqlParam]>;
 
 function toDriver(info: ColumnInfo, value: unknown): SqlParam {
-  return value === null ? null : (info.column.mapToDriverValue(value) as SqlParam);
+  return value === null ? null : info.encode(value);
 }
 
 /** The columns a whole row writes. */
@@ -116,15 +134,15 @@ export function validate<T extends SQLiteTable>(table: T, companion: Companion<T
 }
 
 export type InsertMode = 'insert' | 'replace' | 'ignore';
-const VERB: Record<InsertMode, string> = { insert: 'INSERT', replace: 'INSERT OR REPLACE', ignore: 'INSERT OR IGNORE' };
+export const VERB: Record<InsertMode, string> = { insert: 'INSERT', replace: 'INSERT OR REPLACE', ignore: 'INSERT OR IGNORE' };
 
-function insertStatement(info: TableInfo, values: Values, mode: InsertMode): string {
+export function insertStatement(info: TableInfo, values: Values, mode: InsertMode): string {
   if (values.length === 0) return `${VERB[mode]} INTO ${info.quoted} DEFAULT VALUES`;
   const cols = values.map(([c]) => c.quoted).join(', ');
   return `${VERB[mode]} INTO ${info.quoted} (${cols}) VALUES (${values.map(() => '?').join(', ')})`;
 }
 
-function conflictClause(info: TableInfo, set: readonly ColumnInfo[], keepStoredWhenNull: boolean): string {
+export function conflictClause(info: TableInfo, set: readonly ColumnInfo[], keepStoredWhenNull: boolean): string {
   const target = info.primaryKey.map((c) => c.quoted).join(', ');
   const assignments = set.map((c) =>
     keepStoredWhenNull && c.nullable
@@ -184,113 +202,4 @@ export function updateWhere<T extends SQLiteTable>(exec: SqlExecutor, table: T, 
 export function deleteWhere(exec: SqlExecutor, table: SQLiteTable, where: SQL): number {
   const condition = dialect.sqlToQuery(where);
   return exec.run(`DELETE FROM ${tableInfo(table).quoted} WHERE ${condition.sql}`, condition.params as SqlParam[]);
-}
-
-function batchStatement(info: TableInfo, columns: readonly ColumnInfo[], mode: InsertMode): string {
-  const cols = columns.map((c) => c.quoted).join(', ');
-  const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
-  // WHERE true keeps an ON CONFLICT clause that follows from reading as part of the SELECT.
-  return `${VERB[mode]} INTO ${info.quoted} (${cols}) SELECT ${picks} FROM json_each(?) WHERE true`;
-}
-
-interface Run {
-  readonly columns: ColumnInfo[];
-  readonly rows: SqlParam[][];
-}
-
-/** Validates every companion first, then splits them into runs of rows with the same present slots. */
-function runsOf<T extends SQLiteTable>(table: T, companions: readonly Companion<T>[]): Run[] {
-  for (const companion of companions) validate(table, companion, 'insert');
-  const runs: Array<Run & { key: string }> = [];
-  for (const companion of companions) {
-    const values = companionValues(table, companion);
-    const key = values.map(([c]) => c.name).join(',');
-    let run = runs[runs.length - 1];
-    if (run?.key !== key) {
-      run = { key, columns: values.map(([c]) => c), rows: [] };
-      runs.push(run);
-    }
-    run.rows.push(values.map(([, v]) => v));
-  }
-  return runs;
-}
-
-/** Several statements as one: a failing one undoes the others. */
-function atomically(exec: SqlExecutor, statements: number, work: () => number): number {
-  if (statements <= 1) return work();
-  exec.run('SAVEPOINT zorvan_batch');
-  try {
-    const changes = work();
-    exec.run('RELEASE SAVEPOINT zorvan_batch');
-    return changes;
-  } catch (error) {
-    exec.run('ROLLBACK TO SAVEPOINT zorvan_batch');
-    exec.run('RELEASE SAVEPOINT zorvan_batch');
-    throw error;
-  }
-}
-
-/**
- * Many companions in as few statements as possible: each run of rows with the same present slots
- * is one statement reading all of them from one JSON parameter. Rows keep their order, so of two
- * rows with the same key the later one wins; a refused row or a failing statement writes nothing.
- */
-export function insertCompanions<T extends SQLiteTable>(
-  exec: SqlExecutor,
-  table: T,
-  companions: readonly Companion<T>[],
-  mode: InsertMode = 'insert',
-): number {
-  const info = tableInfo(table);
-  const runs = runsOf(table, companions);
-  const statements = runs.reduce((n, run) => n + (run.columns.length === 0 ? run.rows.length : 1), 0);
-  return atomically(exec, statements, () => {
-    let changes = 0;
-    for (const run of runs) {
-      if (run.columns.length === 0) {
-        for (const _ of run.rows) changes += exec.run(insertStatement(info, [], mode));
-      } else {
-        changes += exec.run(batchStatement(info, run.columns, mode), [JSON.stringify(run.rows)]);
-      }
-    }
-    return changes;
-  });
-}
-
-/**
- * Many companions by upsert on the primary key: a new row takes defaults for the absent slots, a
- * stored row changes only the present ones.
- */
-export function upsertCompanions<T extends SQLiteTable>(exec: SqlExecutor, table: T, companions: readonly Companion<T>[]): number {
-  const info = tableInfo(table);
-  const runs = runsOf(table, companions).filter((run) => run.columns.length > 0);
-  return atomically(exec, runs.length, () => {
-    let changes = 0;
-    for (const run of runs) {
-      const sql = batchStatement(info, run.columns, 'insert') + conflictClause(info, run.columns, false);
-      changes += exec.run(sql, [JSON.stringify(run.rows)]);
-    }
-    return changes;
-  });
-}
-
-/**
- * Many whole rows by upsert on the primary key, in one statement: every column travels, and a
- * null in a nullable column keeps the stored value, exactly as one upsert per row would.
- */
-export function upsertEntities<T extends SQLiteTable>(exec: SqlExecutor, table: T, rows: readonly T['$inferSelect'][]): number {
-  if (rows.length === 0) return 0;
-  const info = tableInfo(table);
-  const data = rows.map((row) => {
-    const record = row as Record<string, unknown>;
-    return info.columns.map((c) => {
-      const value = record[c.key];
-      if ((value === null || value === undefined) && !c.nullable) {
-        throw new RowValidationError(info.name, 'row', [`${c.key}: missing`]);
-      }
-      return value === undefined ? null : toDriver(c, value);
-    });
-  });
-  const sql = batchStatement(info, info.columns, 'insert') + conflictClause(info, info.columns, true);
-  return exec.run(sql, [JSON.stringify(data)]);
 }
