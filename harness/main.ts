@@ -15,6 +15,11 @@ import { createStore } from 'jotai';
 import { ServiceWorkerCodePushUpdater } from '../src/platform/ServiceWorkerCodePushUpdater';
 import { checkCodePushPatch } from '../src/features/update/services/codePushPatch';
 import { patchReadyProvider } from '../src/features/update/providers/patchReadyProvider';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppDatabase } from '../src/core/database/AppDatabase';
+import { DatabaseOwnership, type OwnershipState } from '../src/core/database/DatabaseOwnership';
+import { DatabaseBusyPage } from '../src/shared/pages/DatabaseBusyPage';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -32,6 +37,23 @@ const harness: Record<string, unknown> = {
 harness.installBrowserSecureStore = installBrowserSecureStore;
 harness.MultiAccountManager = MultiAccountManager;
 harness.http = { ApiClient, DioClient, DomainManager, UploadApiService, WebSocketManager };
+
+// Local database: the façade, window ownership, and the busy page shown the way start-up shows it.
+harness.database = {
+  AppDatabase,
+  DatabaseOwnership,
+  start(): void {
+    const root = createRoot(document.getElementById('root') as HTMLElement);
+    const render = (state: OwnershipState) =>
+      root.render(
+        state === 'busy' || state === 'handedOver'
+          ? createElement(DatabaseBusyPage, { onUseHere: () => DatabaseOwnership.requestHandOver() })
+          : null,
+      );
+    DatabaseOwnership.subscribe(render);
+    void DatabaseOwnership.acquire();
+  },
+};
 
 // Code push on the web: the service-worker updater.
 harness.codePush = { ServiceWorkerCodePushUpdater, checkCodePushPatch, patchReadyProvider, createStore };

@@ -13,7 +13,6 @@ import { AppDatabase } from './core/database/AppDatabase';
 import { DatabaseOwnership } from './core/database/DatabaseOwnership';
 import { installBrowserSecureStore } from './core/network/IndexedDbSecureStore';
 import { ThemeController } from './core/theme/ThemeController';
-import { AppDatabaseSessionStore } from './features/auth/services/AppDatabaseSessionStore';
 import { setSessionDatabase } from './features/auth/services/sessionDatabase';
 import { AppLifecycleManager } from './app/AppLifecycleManager';
 import { MEETING_WINDOW_PATH } from './app/meeting/meetingLaunch';
@@ -38,10 +37,9 @@ async function runNormalApp(root: Root): Promise<void> {
   if (DatabaseOwnership.current !== 'owner') root.render(<DatabaseBusy />);
   await owned;
   const db = AppDatabase.instance;
-  const sessions = new AppDatabaseSessionStore(db);
-  setSessionDatabase(sessions);
+  setSessionDatabase(db);
   AppLifecycleManager.instance.closeDatabase = () => db.close();
-  applyInitialValues(globalProviderContainer, await readInitialValues(sessions));
+  applyInitialValues(globalProviderContainer, await readInitialValues(db));
   installTestHooks(globalProviderContainer);
   root.render(
     <StrictMode>

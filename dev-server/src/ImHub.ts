@@ -16,6 +16,21 @@ export interface ImConnection {
 export type Frame = Record<string, unknown>;
 export type FrameHandler = (conn: ImConnection, frame: Frame) => void;
 
+/** How a pushed frame travels: clear, one of the two encrypted members, or the whole text encrypted. */
+export type PushShape = FrameShape | 'whole';
+
+/** What happened on the sockets, for tests that check the client's timing. */
+export interface SocketEvent {
+  /** Epoch milliseconds. */
+  at: number;
+  origin: OriginIndex;
+  kind: 'open' | 'refused' | 'login' | 'loginRefused' | 'heartbeat' | 'close';
+  userId: string | null;
+  devId: number | null;
+}
+
+const MAX_EVENTS = 2000;
+
 function isRecord(v: unknown): v is Frame {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -23,12 +38,16 @@ function isRecord(v: unknown): v is Frame {
 /**
  * The `/im` sockets of both origins: login (cmd 0), heartbeat (cmd 1), and a registry of the
  * logged-in sockets per user through which the server pushes frames. Other commands go to the
- * handlers registered with `onFrame`.
+ * handlers registered with `onFrame`. Test levers: refuse or delay the next handshakes, drop a
+ * user's sockets, push raw or encrypted text, read the socket event log.
  */
 export class ImHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly connections = new Set<ImConnection>();
   private readonly handlers = new Map<number, FrameHandler>();
+  private readonly events: SocketEvent[] = [];
+  private refusals: { origin?: OriginIndex; remaining: number }[] = [];
+  private delays: { ms: number; remaining: number }[] = [];
 
   constructor(
     private readonly tokens: TokenStore,
@@ -37,6 +56,21 @@ export class ImHub {
   ) {}
 
   handleUpgrade(origin: OriginIndex, req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refusal = this.refusals.find((r) => r.origin === undefined || r.origin === origin);
+    if (refusal) {
+      if (--refusal.remaining <= 0) this.refusals = this.refusals.filter((r) => r !== refusal);
+      this.note(origin, 'refused', null, null);
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const delay = this.delays[0];
+    if (delay) {
+      if (--delay.remaining <= 0) this.delays.shift();
+      setTimeout(() => {
+        if (!socket.destroyed) this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(origin, ws));
+      }, delay.ms);
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(origin, ws));
   }
 
@@ -44,10 +78,46 @@ export class ImHub {
     this.handlers.set(cmd, handler);
   }
 
+  /** The next `count` handshakes (of one origin, or of either) are refused with 503. */
+  refuseHandshakes(count: number, origin?: OriginIndex): void {
+    this.refusals.push({ origin, remaining: count });
+  }
+
+  /** The next `count` handshakes complete only after `ms`. */
+  delayHandshakes(ms: number, count: number): void {
+    this.delays.push({ ms, remaining: count });
+  }
+
+  /** The socket events, oldest first (of one user when given; refusals have no user). */
+  socketEvents(userId?: string): SocketEvent[] {
+    return this.events.filter((e) => userId === undefined || e.userId === userId || e.kind === 'refused');
+  }
+
+  /** Forgets the test levers and the event log. */
+  resetControls(): void {
+    this.refusals = [];
+    this.delays = [];
+    this.events.length = 0;
+  }
+
+  private note(
+    origin: OriginIndex,
+    kind: SocketEvent['kind'],
+    userId: string | null,
+    devId: number | null,
+  ): void {
+    this.events.push({ at: Date.now(), origin, kind, userId, devId });
+    if (this.events.length > MAX_EVENTS) this.events.splice(0, this.events.length - MAX_EVENTS);
+  }
+
   private attach(origin: OriginIndex, ws: WebSocket): void {
     const conn: ImConnection = { origin, ws, userId: null, devId: null };
     this.connections.add(conn);
-    ws.on('close', () => this.connections.delete(conn));
+    this.note(origin, 'open', null, null);
+    ws.on('close', () => {
+      this.connections.delete(conn);
+      this.note(origin, 'close', conn.userId, conn.devId);
+    });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
@@ -66,6 +136,7 @@ export class ImHub {
     if (cmd === 0) return this.login(conn, frame);
     if (conn.userId === null) return;
     if (cmd === 1) {
+      this.note(conn.origin, 'heartbeat', conn.userId, conn.devId);
       this.send(conn, { cmd: 1, code: 200, data: {} });
       return;
     }
@@ -78,29 +149,41 @@ export class ImHub {
     conn.devId = typeof data.devId === 'number' ? data.devId : null;
     if (token === '') {
       conn.userId = null;
+      this.note(conn.origin, 'loginRefused', null, conn.devId);
       this.send(conn, { cmd: 0, code: 400, message: '请先登录', data: null });
       return;
     }
     const check = this.tokens.check(token);
     if (!check.ok) {
       conn.userId = null;
+      this.note(conn.origin, 'loginRefused', null, conn.devId);
       this.send(conn, { cmd: 0, code: 401, message: 'Token expired', data: null });
       return;
     }
     conn.userId = check.userId;
     this.log(`[im${conn.origin}] user ${check.userId} logged in`);
+    this.note(conn.origin, 'login', conn.userId, conn.devId);
     this.send(conn, { cmd: 0, code: 200, message: 'success', data: null });
   }
 
-  send(conn: ImConnection, frame: Frame): boolean {
+  send(conn: ImConnection, frame: Frame | string): boolean {
     if (conn.ws.readyState !== WebSocket.OPEN) return false;
-    conn.ws.send(JSON.stringify(frame));
+    conn.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
     return true;
   }
 
   /** Sends a frame to every logged-in socket of a user, optionally encrypted; returns how many got it. */
-  push(userId: string, frame: Frame, encrypt?: FrameShape): number {
-    const out = encrypt ? encryptFrame(frame, encrypt, this.cipher) : frame;
+  push(userId: string, frame: Frame, encrypt?: PushShape): number {
+    if (encrypt === 'whole') return this.pushRaw(userId, this.cipher.encryptJson(frame));
+    return this.pushOut(userId, encrypt ? encryptFrame(frame, encrypt, this.cipher) : frame);
+  }
+
+  /** Sends a text as it is (malformed frames included) to every logged-in socket of a user. */
+  pushRaw(userId: string, text: string): number {
+    return this.pushOut(userId, text);
+  }
+
+  private pushOut(userId: string, out: Frame | string): number {
     let n = 0;
     for (const conn of this.connections) {
       if (conn.userId === userId && this.send(conn, out)) n++;
@@ -112,6 +195,18 @@ export class ImHub {
   socketCount(userId: string): number {
     let n = 0;
     for (const conn of this.connections) if (conn.userId === userId) n++;
+    return n;
+  }
+
+  /** Cuts a user's logged-in sockets without a close frame, as a lost network would; returns how many. */
+  dropUser(userId: string): number {
+    let n = 0;
+    for (const conn of [...this.connections]) {
+      if (conn.userId === userId) {
+        conn.ws.terminate();
+        n++;
+      }
+    }
     return n;
   }
 

@@ -142,11 +142,96 @@ describe('/im pushes', () => {
     expect(cipher.decryptJson(inner.data as string)).toEqual(frame.data);
   });
 
+  it('can encrypt the whole text, or carry text that is not JSON at all', async () => {
+    // a bare client: the frames are read as text, not as JSON
+    const ws = new WebSocket(server.wsUrls[0]);
+    const raw: string[] = [];
+    ws.on('message', (d) => raw.push(d.toString()));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(
+      JSON.stringify({ cmd: 0, data: { accessToken: server.control.login('10001').accessToken, devId: 1 } }),
+    );
+    await expect.poll(() => raw.length).toBe(1);
+    raw.length = 0;
+    const frame = { cmd: 5, data: { content: '系统' } };
+    expect(server.control.push('10001', frame, 'whole')).toBe(1);
+    expect(server.control.pushRaw('10001', '{"cmd":3,"data":')).toBe(1);
+    await expect.poll(() => raw.length).toBe(2);
+    expect(cipher.decryptJson(raw[0] as string)).toEqual(frame);
+    expect(raw[1]).toBe('{"cmd":3,"data":');
+    expect(() => server.control.push('10001', frame, 'zip' as never)).toThrow('encrypt must be');
+    ws.terminate();
+  });
+
   it('stop reaching a socket once it closes', async () => {
     const s = await open();
     await s.login(server.control.login('10001').accessToken);
     s.ws.close();
     await s.closed;
     await expect.poll(() => server.control.push('10001', { cmd: 3, data: {} })).toBe(0);
+  });
+});
+
+describe('/im test levers', () => {
+  it("drops a user's sockets without a close frame, and logs opens, logins, heartbeats and closes", async () => {
+    const [a, b] = await Promise.all([open(0), open(1)]);
+    await a.login(server.control.login('10001').accessToken);
+    await b.login(server.control.login('10002').accessToken);
+    a.send({ cmd: 1, data: {} });
+    await a.next();
+    expect(server.control.dropSockets('10001')).toBe(1);
+    await a.closed;
+    expect(b.ws.readyState).toBe(WebSocket.OPEN);
+    await expect
+      .poll(() => server.control.socketEvents('10001').map((e) => [e.kind, e.origin, e.devId]))
+      .toEqual([
+        ['login', 0, 123456],
+        ['heartbeat', 0, 123456],
+        ['close', 0, 123456],
+      ]);
+    expect(server.control.socketEvents().filter((e) => e.kind === 'open')).toHaveLength(2);
+  });
+
+  it('refuses the next handshakes of an origin with 503, then accepts again', async () => {
+    server.control.refuseSockets(2, 0);
+    await expect(TestSocket.open(server.wsUrls[0])).rejects.toThrow('503');
+    await open(1);
+    await expect(TestSocket.open(server.wsUrls[0])).rejects.toThrow('503');
+    await open(0);
+    const events = server.control.socketEvents().filter((e) => e.kind !== 'close');
+    expect(events.map((e) => [e.kind, e.origin])).toEqual([
+      ['refused', 0],
+      ['open', 1],
+      ['refused', 0],
+      ['open', 0],
+    ]);
+  });
+
+  it('delays the next handshake', async () => {
+    server.control.delaySockets(300, 1);
+    const started = Date.now();
+    await open(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    const again = Date.now();
+    await open(0);
+    expect(Date.now() - again).toBeLessThan(290);
+  });
+
+  it('reset forgets the levers and the log', async () => {
+    server.control.refuseSockets(5);
+    await expect(TestSocket.open(server.wsUrls[1])).rejects.toThrow('503');
+    await server.control.reset();
+    expect(server.control.socketEvents()).toEqual([]);
+    await open(1);
+  });
+
+  it.each([
+    [() => server.control.refuseSockets(0), 'count must be a positive integer'],
+    [() => server.control.refuseSockets(1, 2 as never), 'origin must be 0 or 1'],
+    [() => server.control.delaySockets(-1, 1), 'ms must be'],
+    [() => server.control.dropSockets('nobody'), 'unknown user'],
+    [() => server.control.pushRaw('10001', 5 as never), 'text must be text'],
+  ])('refuses mistyped lever %#', (lever, message) => {
+    expect(lever).toThrow(message);
   });
 });

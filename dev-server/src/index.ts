@@ -25,6 +25,8 @@ export type {
   OriginIndex,
   AnswerShape,
   FrameShape,
+  PushShape,
+  SocketEvent,
 } from './control/DevControl';
 export { createAesCipher, type AesCipher } from './crypto';
 export { SEED_USERS, DEMO_PASSWORD, type SeedUser } from './state/seedUsers';

@@ -1,5 +1,5 @@
 import type { AnswerShape, FrameShape } from '../crypto';
-import type { ImHub } from '../ImHub';
+import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
 import type { LoggedRequest, RequestLog } from '../RequestLog';
@@ -7,7 +7,17 @@ import type { FailRule, RequestScripts, ScriptedAnswer } from '../RequestScripts
 import type { ServerState } from '../state/ServerState';
 import type { TokenPair } from '../state/TokenStore';
 
-export type { FailRule, ScriptedAnswer, LoggedRequest, TokenPair, OriginIndex, AnswerShape, FrameShape };
+export type {
+  FailRule,
+  ScriptedAnswer,
+  LoggedRequest,
+  TokenPair,
+  OriginIndex,
+  AnswerShape,
+  FrameShape,
+  PushShape,
+  SocketEvent,
+};
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
 export interface DevControl {
@@ -29,7 +39,17 @@ export interface DevControl {
   requests(limit?: number): LoggedRequest[];
   clearRequests(): void;
   /** Pushes a frame to the user's logged-in sockets; returns how many got it. */
-  push(userId: string, frame: Record<string, unknown>, encrypt?: FrameShape): number;
+  push(userId: string, frame: Record<string, unknown>, encrypt?: PushShape): number;
+  /** Pushes a text as it is (it need not be JSON); returns how many sockets got it. */
+  pushRaw(userId: string, text: string): number;
+  /** Cuts the user's logged-in sockets without a close frame; returns how many. */
+  dropSockets(userId: string): number;
+  /** The next `count` socket handshakes (of one origin, or of either) are refused with 503. */
+  refuseSockets(count: number, origin?: OriginIndex): void;
+  /** The next `count` socket handshakes complete only after `ms`. */
+  delaySockets(ms: number, count: number): void;
+  /** Socket opens, refusals, logins, heartbeats and closes, oldest first. */
+  socketEvents(userId?: string): SocketEvent[];
   /** Sets fields of a platform's version file. */
   setVersion(platform: string, fields: Record<string, unknown>): void;
   setWhitelist(ids: string[]): void;
@@ -49,7 +69,7 @@ export interface DevControlDeps {
 }
 
 const ANSWER_SHAPES: readonly unknown[] = ['whole', 'data', 'encryptData'];
-const FRAME_SHAPES: readonly unknown[] = ['encryptData', 'data'];
+const FRAME_SHAPES: readonly unknown[] = ['encryptData', 'data', 'whole'];
 
 function originOf(v: unknown): OriginIndex {
   if (v !== 0 && v !== 1) throw new ControlError('origin must be 0 or 1');
@@ -143,9 +163,28 @@ export function createDevControl(deps: DevControlDeps): DevControl {
         throw new ControlError('frame must be a JSON object');
       }
       if (encrypt !== undefined && !FRAME_SHAPES.includes(encrypt)) {
-        throw new ControlError('encrypt must be "encryptData" or "data"');
+        throw new ControlError('encrypt must be "encryptData", "data" or "whole"');
       }
       return im.push(userOf(userId), frame, encrypt);
+    },
+    pushRaw(userId, text) {
+      if (typeof text !== 'string') throw new ControlError('text must be text');
+      return im.pushRaw(userOf(userId), text);
+    },
+    dropSockets(userId) {
+      return im.dropUser(userOf(userId));
+    },
+    refuseSockets(count, origin) {
+      im.refuseHandshakes(positiveInt(count, 'count'), origin === undefined ? undefined : originOf(origin));
+    },
+    delaySockets(ms, count) {
+      if (typeof ms !== 'number' || !(ms >= 0) || ms > 600_000)
+        throw new ControlError('ms must be a number of milliseconds');
+      im.delayHandshakes(ms, positiveInt(count, 'count'));
+    },
+    socketEvents(userId) {
+      if (userId !== undefined && typeof userId !== 'string') throw new ControlError('userId must be text');
+      return im.socketEvents(userId);
     },
     setVersion(platform, fields) {
       if (typeof platform !== 'string' || !/^[A-Za-z0-9_-]+$/.test(platform)) {
@@ -162,6 +201,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
       scripts.reset();
       requestLog.clear();
       im.closeAll();
+      im.resetControls();
       await Promise.all(origins.map((o) => o.start()));
     },
   };

@@ -28,8 +28,14 @@ function operations(control: DevControl): Record<string, Operation> {
       control.push(
         text(b.userId, 'userId'),
         b.frame as Record<string, unknown>,
-        b.encrypt as 'encryptData' | 'data' | undefined,
+        b.encrypt as 'encryptData' | 'data' | 'whole' | undefined,
       ),
+    'POST /__control/push/raw': (b) => control.pushRaw(text(b.userId, 'userId'), b.text as string),
+    'POST /__control/im/drop': (b) => control.dropSockets(text(b.userId, 'userId')),
+    'POST /__control/im/refuse': (b) =>
+      control.refuseSockets(b.count as number, b.origin as 0 | 1 | undefined),
+    'POST /__control/im/delay': (b) => control.delaySockets(b.ms as number, b.count as number),
+    'GET /__control/im/events': (_b, q) => control.socketEvents(q.get('userId') ?? undefined),
     'POST /__control/version': (b) => {
       const { platform, ...fields } = b;
       control.setVersion(text(platform, 'platform'), fields);

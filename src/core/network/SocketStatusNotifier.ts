@@ -57,7 +57,8 @@ export class FrameBroadcast {
       if (!this.listeners.has(listener)) continue;
       try {
         const result = listener(frame);
-        if (result instanceof Promise) result.catch((e: unknown) => logger.debug('[FrameBroadcast] listener failed:', e));
+        if (result instanceof Promise)
+          result.catch((e: unknown) => logger.debug('[FrameBroadcast] listener failed:', e));
       } catch (e) {
         logger.debug('[FrameBroadcast] listener failed:', e);
       }

@@ -336,7 +336,10 @@ describe('ordered decryption', () => {
       return real(t);
     });
     const s = await loggedIn();
-    s.receive({ cmd: 3, data: await CryptoUtil.encryptAES(JSON.stringify({ n: 1, body: 'y'.repeat(100_000) })) });
+    s.receive({
+      cmd: 3,
+      data: await CryptoUtil.encryptAES(JSON.stringify({ n: 1, body: 'y'.repeat(100_000) })),
+    });
     s.receive({ cmd: 3, data: { n: 2 } });
     s.receive(await CryptoUtil.encryptAES(JSON.stringify({ cmd: 4, data: { n: 3 } })));
     s.receive({ encryptData: await CryptoUtil.encryptAES(JSON.stringify({ cmd: 5, data: { n: 4 } })) });

@@ -31,8 +31,16 @@ describe('decodeSocketFrame', () => {
       async () => JSON.stringify({ cmd: 3, data: await enc([1, 'a']) }),
       { cmd: 3, data: [1, 'a'] },
     ],
-    ['a data text starting with "{" is passed on as text', async () => '{"cmd":3,"data":"{not json"}', { cmd: 3, data: '{not json' }],
-    ['a data text that is not cipher text stays', async () => '{"cmd":3,"data":"hello"}', { cmd: 3, data: 'hello' }],
+    [
+      'a data text starting with "{" is passed on as text',
+      async () => '{"cmd":3,"data":"{not json"}',
+      { cmd: 3, data: '{not json' },
+    ],
+    [
+      'a data text that is not cipher text stays',
+      async () => '{"cmd":3,"data":"hello"}',
+      { cmd: 3, data: 'hello' },
+    ],
     [
       'a data text that decrypts to no JSON stays cipher text',
       async () => JSON.stringify({ cmd: 3, data: await enc('plain words') }),
@@ -48,7 +56,11 @@ describe('decodeSocketFrame', () => {
       async () => JSON.stringify({ cmd: 3, encryptData: null, data: await enc({ x: 1 }) }),
       { cmd: 3, encryptData: null, data: { x: 1 } },
     ],
-    ['a whole-frame cipher text is decrypted before decoding', async () => enc({ cmd: 5, data: { s: 1 } }), { cmd: 5, data: { s: 1 } }],
+    [
+      'a whole-frame cipher text is decrypted before decoding',
+      async () => enc({ cmd: 5, data: { s: 1 } }),
+      { cmd: 5, data: { s: 1 } },
+    ],
     ['neither JSON nor cipher text is dropped', async () => 'hello there', null],
     ['cipher text of an array is dropped', async () => enc([1, 2]), null],
     ['null is dropped', async () => 'null', null],
@@ -60,10 +72,17 @@ describe('decodeSocketFrame', () => {
   });
 
   it('keeps ids beyond 2^53 exact, inside encrypted payloads too', async () => {
-    const inner = '{"messageId":9007199254740993,"sendId":12345678901234567890,"n":12,"f":1.5,"neg":-9007199254740995}';
+    const inner =
+      '{"messageId":9007199254740993,"sendId":12345678901234567890,"n":12,"f":1.5,"neg":-9007199254740995}';
     expect(await decode(JSON.stringify({ cmd: 3, data: await enc(inner) }))).toEqual({
       cmd: 3,
-      data: { messageId: '9007199254740993', sendId: '12345678901234567890', n: 12, f: 1.5, neg: '-9007199254740995' },
+      data: {
+        messageId: '9007199254740993',
+        sendId: '12345678901234567890',
+        n: 12,
+        f: 1.5,
+        neg: '-9007199254740995',
+      },
     });
   });
 });
@@ -73,7 +92,10 @@ describe('parseJsonKeepingLargeInts', () => {
     ['{"a":9007199254740991}', { a: 9007199254740991 }],
     ['{"a":9007199254740992}', { a: '9007199254740992' }],
     ['{"a":"x 9007199254740993 \\" 9007199254740993"}', { a: 'x 9007199254740993 " 9007199254740993' }],
-    ['[12345678901234567890, 1e300, 1234567890123456.5]', ['12345678901234567890', 1e300, 1234567890123456.5]],
+    [
+      '[12345678901234567890, 1e300, 1234567890123456.5]',
+      ['12345678901234567890', 1e300, 1234567890123456.5],
+    ],
     ['{"9007199254740993":1}', { '9007199254740993': 1 }],
   ])('%s', (text, expected) => {
     expect(parseJsonKeepingLargeInts(text)).toEqual(expected);

@@ -11,7 +11,6 @@ import { restartStack, signIn, startServer, type TestStack } from '../../../core
 import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { initialSessionsProvider } from '../../message/providers/initialSessionsProvider';
-import { AppDatabaseSessionStore } from '../services/AppDatabaseSessionStore';
 import { AuthApiService } from '../services/AuthApiService';
 import { setSessionDatabase } from '../services/sessionDatabase';
 import { DeviceTrustDialog } from '../widgets/DeviceTrustDialog';
@@ -26,7 +25,7 @@ import { CurrentUserNotifier } from './CurrentUserNotifier';
 
 let server: DevServer;
 let stack: TestStack;
-let sessions: AppDatabaseSessionStore;
+let sessions: AppDatabase;
 
 beforeAll(async () => {
   server = await startServer();
@@ -38,7 +37,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await server.control.reset();
   stack = await restartStack(server);
-  sessions = new AppDatabaseSessionStore(await AppDatabase.openInMemoryForTests());
+  sessions = await AppDatabase.openInMemoryForTests();
   setSessionDatabase(sessions);
   CurrentUserNotifier.timing = { trustDialogDelayMs: 400, exitDelayMs: 0 };
   CurrentUserNotifier.exitApp = vi.fn();

@@ -4,13 +4,9 @@
  * login or an account switch clears it.
  */
 import { atom } from 'jotai';
-import type { FriendEntity } from '../../../core/database/schema/friends';
-import type { SessionEntity } from '../../../core/database/schema/sessions';
+import type { SessionWithDetail } from '../../../core/database/engine/sessionRows';
 
 /** A conversation row with the friend row of its peer (none for groups and strangers). */
-export interface SessionWithDetail {
-  session: SessionEntity;
-  friend: FriendEntity | null;
-}
+export type { SessionWithDetail };
 
 export const initialSessionsProvider = atom<SessionWithDetail[] | null>(null);

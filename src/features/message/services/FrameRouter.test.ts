@@ -56,33 +56,65 @@ afterEach(() => {
 });
 
 describe('routing by cmd', () => {
-  it.each<[string, JsonObject, { syncing?: boolean; user?: string | null; nav?: boolean }, string[], number]>([
-    ['cmd 3 goes to the message dispatcher', { cmd: 3, data: {} }, {}, ['process 3'], 0],
-    ['a numeric text cmd routes like the number', { cmd: '4', data: {} }, {}, ['process 4'], 0],
-    ['cmd 5 and 6 too', { cmd: 5, data: {} }, {}, ['process 5'], 0],
-    ['while syncing cmd 3 to 6 are held back', { cmd: 4, data: {} }, { syncing: true }, [], 1],
-    ['cmd 2: forced offline', { cmd: 2, data: { cmd: 83, userId: '1' } }, {}, [`toast ${FORCED_OFFLINE_TOAST}`, 'logout'], 0],
+  it.each<[string, JsonObject, { syncing?: boolean; user?: string | null; nav?: boolean }, string[], number]>(
     [
-      'cmd 6 presence while syncing: held back, presence at once',
-      { cmd: 6, data: { cmd: 83, payload: { userId: '25', online: true } } },
-      { syncing: true },
-      ['presence 25'],
-      1,
+      ['cmd 3 goes to the message dispatcher', { cmd: 3, data: {} }, {}, ['process 3'], 0],
+      ['a numeric text cmd routes like the number', { cmd: '4', data: {} }, {}, ['process 4'], 0],
+      ['cmd 5 and 6 too', { cmd: 5, data: {} }, {}, ['process 5'], 0],
+      ['while syncing cmd 3 to 6 are held back', { cmd: 4, data: {} }, { syncing: true }, [], 1],
+      [
+        'cmd 2: forced offline',
+        { cmd: 2, data: { cmd: 83, userId: '1' } },
+        {},
+        [`toast ${FORCED_OFFLINE_TOAST}`, 'logout'],
+        0,
+      ],
+      [
+        'cmd 6 presence while syncing: held back, presence at once',
+        { cmd: 6, data: { cmd: 83, payload: { userId: '25', online: true } } },
+        { syncing: true },
+        ['presence 25'],
+        1,
+      ],
+      ['a top-level presence frame', { cmd: 84, data: { userId: '7', isBusy: '1' } }, {}, ['presence 7'], 0],
+      [
+        'presence from a top-level payload',
+        { cmd: 82, payload: { sendId: 5, online: 1 } },
+        {},
+        ['presence 5'],
+        0,
+      ],
+      ['presence without a user writes nothing', { cmd: 84, data: {} }, {}, [], 0],
+      [
+        'presence with nobody signed in writes nothing',
+        { cmd: 85, data: { userId: '7' } },
+        { user: null },
+        [],
+        0,
+      ],
+      // an event that merely names a user is not a presence change
+      [
+        'a cmd 6 event naming a user',
+        { cmd: 6, data: { payload: { userId: '9', type: 70 } } },
+        {},
+        ['process 6'],
+        0,
+      ],
+      [
+        'cmd 6 with data.cmd outside 82 to 86',
+        { cmd: 6, data: { cmd: 81, userId: '9' } },
+        {},
+        ['process 6'],
+        0,
+      ],
+      ['no cmd', { data: { userId: '9' } }, {}, [], 0],
+      ['cmd 3.5', { cmd: 3.5, data: {} }, {}, [], 0],
+      ['cmd true', { cmd: true, data: {} }, {}, [], 0],
+      ['cmd " 3"', { cmd: ' 3', data: {} }, {}, [], 0],
+      ['cmd 1 or 0 written as text are no messages', { cmd: '1' }, {}, [], 0],
+      ['an unknown cmd', { cmd: 7, data: {} }, {}, [], 0],
     ],
-    ['a top-level presence frame', { cmd: 84, data: { userId: '7', isBusy: '1' } }, {}, ['presence 7'], 0],
-    ['presence from a top-level payload', { cmd: 82, payload: { sendId: 5, online: 1 } }, {}, ['presence 5'], 0],
-    ['presence without a user writes nothing', { cmd: 84, data: {} }, {}, [], 0],
-    ['presence with nobody signed in writes nothing', { cmd: 85, data: { userId: '7' } }, { user: null }, [], 0],
-    // an event that merely names a user is not a presence change
-    ['a cmd 6 event naming a user', { cmd: 6, data: { payload: { userId: '9', type: 70 } } }, {}, ['process 6'], 0],
-    ['cmd 6 with data.cmd outside 82 to 86', { cmd: 6, data: { cmd: 81, userId: '9' } }, {}, ['process 6'], 0],
-    ['no cmd', { data: { userId: '9' } }, {}, [], 0],
-    ['cmd 3.5', { cmd: 3.5, data: {} }, {}, [], 0],
-    ['cmd true', { cmd: true, data: {} }, {}, [], 0],
-    ['cmd " 3"', { cmd: ' 3', data: {} }, {}, [], 0],
-    ['cmd 1 or 0 written as text are no messages', { cmd: '1' }, {}, [], 0],
-    ['an unknown cmd', { cmd: 7, data: {} }, {}, [], 0],
-  ])('%s', async (_name, frame, opts, log, buffered) => {
+  )('%s', async (_name, frame, opts, log, buffered) => {
     const w = world();
     w.syncing = opts.syncing ?? false;
     if (opts.user !== undefined) w.user = opts.user;
@@ -107,14 +139,43 @@ describe('new-device login (event type 88)', () => {
   it.each<[string, JsonObject, boolean, unknown[][], string[]]>([
     [
       'inside a cmd 6 payload: dialog with its values, and the frame is still dispatched',
-      { cmd: 6, data: { payload: { eventType: 88, riskSessionId: 'r1', deviceBrand: 'Pixel', loginIp: '1.2.3.4', createTime: 1700000000000 } } },
+      {
+        cmd: 6,
+        data: {
+          payload: {
+            eventType: 88,
+            riskSessionId: 'r1',
+            deviceBrand: 'Pixel',
+            loginIp: '1.2.3.4',
+            createTime: 1700000000000,
+          },
+        },
+      },
       true,
       [['r1', 'Pixel', '1.2.3.4', '1700000000000']],
       ['process 6'],
     ],
-    ['cmd 88 with the details at the top', { cmd: 88, payload: { riskSessionId: 'r2' } }, true, [['r2', null, null, null]], []],
-    ['cmd 88 with the details in data', { cmd: 88, data: { riskSessionId: 7 } }, true, [['7', null, null, null]], []],
-    ['a text event type at the top', { cmd: 0, eventType: '88', riskSessionId: 'r3' }, true, [['r3', null, null, null]], []],
+    [
+      'cmd 88 with the details at the top',
+      { cmd: 88, payload: { riskSessionId: 'r2' } },
+      true,
+      [['r2', null, null, null]],
+      [],
+    ],
+    [
+      'cmd 88 with the details in data',
+      { cmd: 88, data: { riskSessionId: 7 } },
+      true,
+      [['7', null, null, null]],
+      [],
+    ],
+    [
+      'a text event type at the top',
+      { cmd: 0, eventType: '88', riskSessionId: 'r3' },
+      true,
+      [['r3', null, null, null]],
+      [],
+    ],
     ['without a risk session id nothing shows', { cmd: 88, data: {} }, true, [], []],
     ['without a navigator nothing shows', { cmd: 88, payload: { riskSessionId: 'r4' } }, false, [], []],
     [
@@ -201,7 +262,19 @@ describe('bad input', () => {
       tie('object'),
     ),
     object: fc.dictionary(
-      fc.constantFrom('cmd', 'data', 'payload', 'eventType', 'userId', 'sendId', 'id', 'online', 'isBusy', 'riskSessionId', 'content'),
+      fc.constantFrom(
+        'cmd',
+        'data',
+        'payload',
+        'eventType',
+        'userId',
+        'sendId',
+        'id',
+        'online',
+        'isBusy',
+        'riskSessionId',
+        'content',
+      ),
       tie('value'),
       { maxKeys: 6, noNullPrototype: true },
     ),

@@ -46,7 +46,12 @@ export interface FrameRouterDeps {
   isSyncing(): boolean;
   buffer: { push(frame: JsonObject): void };
   processMessage(frame: JsonObject): Promise<void>;
-  updateUserOnlineStatus(userId: string, targetUserId: string, online: boolean, isBusy: boolean): Promise<void>;
+  updateUserOnlineStatus(
+    userId: string,
+    targetUserId: string,
+    online: boolean,
+    isBusy: boolean,
+  ): Promise<void>;
   navigatorContext(): AppNavigatorHandle | null;
   showOldDeviceDialog: OldDeviceDialogOpener;
   toast(text: string): void;
@@ -133,7 +138,11 @@ export class FrameRouter {
     }
   }
 
-  private openOldDeviceDialog(frame: JsonObject, data: JsonObject | null, dataPayload: JsonObject | null): void {
+  private openOldDeviceDialog(
+    frame: JsonObject,
+    data: JsonObject | null,
+    dataPayload: JsonObject | null,
+  ): void {
     const detail = isJsonObject(frame.payload) ? frame.payload : (dataPayload ?? data ?? frame);
     const riskSessionId = textOrNull(detail.riskSessionId) ?? '';
     const context = this.deps.navigatorContext();

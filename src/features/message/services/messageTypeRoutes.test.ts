@@ -1,9 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { routeMessageType, type MessageFrameContext, type MessageRoute, type MessageTypeHandlers } from './messageTypeRoutes';
+import {
+  routeMessageType,
+  type MessageFrameContext,
+  type MessageRoute,
+  type MessageTypeHandlers,
+} from './messageTypeRoutes';
 
-function ctx(cmd: 3 | 4 | 5 | 6, typeCode: number, sessionId = 'p2p_12_30', content: unknown = 'hi'): MessageFrameContext {
+function ctx(
+  cmd: 3 | 4 | 5 | 6,
+  typeCode: number,
+  sessionId = 'p2p_12_30',
+  content: unknown = 'hi',
+): MessageFrameContext {
   const data = { type: typeCode, content };
-  return { frame: { cmd, data }, cmd, data, payload: null, activeUserId: '12', sender: '30', own: false, sessionId, typeCode };
+  return {
+    frame: { cmd, data },
+    cmd,
+    data,
+    payload: null,
+    activeUserId: '12',
+    sender: '30',
+    own: false,
+    sessionId,
+    typeCode,
+  };
 }
 
 function handlers(opts: { securityConcernsMe?: boolean; failOn?: MessageRoute } = {}): MessageTypeHandlers {
@@ -43,7 +63,11 @@ describe('routing by type code', () => {
     ['26 on cmd 6 is a fund event', ctx(6, 26), ['fundEvent']],
     ['28 on cmd 6 is a fund event', ctx(6, 28), ['fundEvent']],
     ['26 on cmd 3 is a chat row', ctx(3, 26), ['chatMessage']],
-    ['28 in a group is the pinned-message notice, stored', ctx(4, 28, G), ['pinnedMessageRefresh', 'chatMessage']],
+    [
+      '28 in a group is the pinned-message notice, stored',
+      ctx(4, 28, G),
+      ['pinnedMessageRefresh', 'chatMessage'],
+    ],
     ['57 about the signed-in user ends there', ctx(3, 57), ['securityEvent'], true],
     ['57 about someone else is stored', ctx(4, 57, G), ['securityEvent', 'chatMessage'], false],
     ['100 is a call signal', ctx(3, 100), ['callSignal']],
@@ -65,8 +89,16 @@ describe('routing by type code', () => {
     ['95 is a group event', ctx(4, 95, G), ['groupEvent']],
     ['88 is a group event', ctx(4, 88, G), ['groupEvent']],
     ['87 is a group event', ctx(4, 87, G), ['groupEvent']],
-    ['a group text mentioning 置顶 refreshes the pinned message', ctx(4, 0, G, '消息已置顶'), ['pinnedMessageRefresh', 'chatMessage']],
-    ['置顶 in an object content counts too', ctx(4, 0, G, { t: '置顶' }), ['pinnedMessageRefresh', 'chatMessage']],
+    [
+      'a group text mentioning 置顶 refreshes the pinned message',
+      ctx(4, 0, G, '消息已置顶'),
+      ['pinnedMessageRefresh', 'chatMessage'],
+    ],
+    [
+      '置顶 in an object content counts too',
+      ctx(4, 0, G, { t: '置顶' }),
+      ['pinnedMessageRefresh', 'chatMessage'],
+    ],
     ['置顶 in a one-to-one chat is plain text', ctx(3, 0, 'p2p_12_30', '置顶'), ['chatMessage']],
     ['96 is a friend event', ctx(4, 96, G), ['friendEvent']],
     ['80 is a friend event', ctx(6, 80), ['friendEvent']],
@@ -79,6 +111,8 @@ describe('routing by type code', () => {
   });
 
   it('a handler failure ends the frame', async () => {
-    await expect(routeMessageType(ctx(3, 45), handlers({ failOn: 'callAction' }))).rejects.toThrow('callAction failed');
+    await expect(routeMessageType(ctx(3, 45), handlers({ failOn: 'callAction' }))).rejects.toThrow(
+      'callAction failed',
+    );
   });
 });

@@ -88,7 +88,10 @@ function contentText(data: JsonObject): string {
 }
 
 /** Routes one frame; returns the routes it took, in order (for the debug line and for tests). */
-export async function routeMessageType(ctx: MessageFrameContext, h: MessageTypeHandlers): Promise<MessageRoute[]> {
+export async function routeMessageType(
+  ctx: MessageFrameContext,
+  h: MessageTypeHandlers,
+): Promise<MessageRoute[]> {
   const t = ctx.typeCode;
   const taken: MessageRoute[] = [];
   const run = async (route: keyof MessageTypeHandlers) => {

@@ -3,7 +3,12 @@ import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 
 export interface PresenceStore {
-  updateUserOnlineStatus(userId: string, targetUserId: string, online: boolean, isBusy: boolean): Promise<void>;
+  updateUserOnlineStatus(
+    userId: string,
+    targetUserId: string,
+    online: boolean,
+    isBusy: boolean,
+  ): Promise<void>;
 }
 
 export function presenceStore(): PresenceStore {

@@ -25,7 +25,11 @@ describe('parseTime', () => {
     ['an ISO text with Z', '2024-05-01T08:30:00Z', Date.UTC(2024, 4, 1, 8, 30)],
     ['an ISO text with an offset', '2024-05-01T08:30:00+08:00', Date.UTC(2024, 4, 1, 0, 30)],
     ['an ISO text with fractions', '2024-05-01T08:30:00.250Z', Date.UTC(2024, 4, 1, 8, 30, 0, 250)],
-    ['a space instead of T, no zone: local time', '2024-05-01 08:30:00', new Date(2024, 4, 1, 8, 30).getTime()],
+    [
+      'a space instead of T, no zone: local time',
+      '2024-05-01 08:30:00',
+      new Date(2024, 4, 1, 8, 30).getTime(),
+    ],
     ['a date alone is local midnight', '2024-05-01', new Date(2024, 4, 1).getTime()],
     ['a compact form', '20240501T083000Z', Date.UTC(2024, 4, 1, 8, 30)],
     ['an impossible text is now', '2024-05-01T08:30:00Q', NOW],
