@@ -1,8 +1,9 @@
 /**
  * Code push on the web: a new deployment changes the service worker's build stamp, so the browser
- * installs the new worker beside the running one, where it waits. A waiting worker is the "patch
- * ready to boot"; restarting tells it to take over and reloads the page, which then loads the new
- * build. The worker caches nothing, so the page always loads what the server serves.
+ * installs a new worker. A worker other than the one this page started with means a newer build is
+ * on the server: the "patch" that the next start runs. The worker handles no fetches and controls
+ * no page, so it takes over at once instead of waiting; restarting is reloading the page, which then
+ * loads the new build (a worker still waiting is told to take over first).
  *
  * Only the stable track exists here: one deployment serves everybody.
  */
@@ -12,12 +13,30 @@ export const SERVICE_WORKER_URL = '/sw.js';
 const INSTALL_WAIT_MS = 30_000;
 
 export class ServiceWorkerCodePushUpdater implements CodePushUpdater {
-  private constructor(private readonly registration: ServiceWorkerRegistration) {}
+  private constructor(
+    private readonly registration: ServiceWorkerRegistration,
+    /** The worker of the build this page runs (the first install's on a first visit). */
+    private readonly bootWorker: ServiceWorker | null,
+  ) {}
 
-  /** Registers the worker (a no-op when it already is) and answers the updater. */
-  static async create(container: ServiceWorkerContainer = navigator.serviceWorker): Promise<ServiceWorkerCodePushUpdater> {
-    const reg = await container.register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' });
-    return new ServiceWorkerCodePushUpdater(reg);
+  private static current: Promise<ServiceWorkerCodePushUpdater> | null = null;
+
+  /** Registers the worker once per page (a no-op when it already is) and answers the updater. */
+  static create(container: ServiceWorkerContainer = navigator.serviceWorker): Promise<ServiceWorkerCodePushUpdater> {
+    if (!ServiceWorkerCodePushUpdater.current) {
+      ServiceWorkerCodePushUpdater.current = container
+        .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
+        .then((reg) => new ServiceWorkerCodePushUpdater(reg, reg.active ?? reg.waiting ?? reg.installing));
+      ServiceWorkerCodePushUpdater.current.catch(() => (ServiceWorkerCodePushUpdater.current = null));
+    }
+    return ServiceWorkerCodePushUpdater.current;
+  }
+
+  /** A worker newer than the page's own has installed (waiting, or already active). */
+  private newerInstalled(): boolean {
+    const reg = this.registration;
+    const latest = reg.waiting ?? reg.active;
+    return latest !== null && this.bootWorker !== null && latest !== this.bootWorker;
   }
 
   async readCurrentPatch(): Promise<number | null> {
@@ -32,21 +51,20 @@ export class ServiceWorkerCodePushUpdater implements CodePushUpdater {
   async checkForUpdate(track: PatchTrack): Promise<boolean> {
     if (track !== 'stable') return false;
     const reg = this.registration;
-    // The very first install has nothing to replace.
-    if (!reg.active) return false;
-    if (reg.waiting) return true;
+    if (reg.installing) await settle(reg.installing);
+    if (this.newerInstalled()) return true;
     await reg.update();
     if (reg.installing) await settle(reg.installing);
-    return reg.waiting !== null;
+    return this.newerInstalled();
   }
 
   async update(track: PatchTrack): Promise<void> {
     if (track !== 'stable') throw new Error(`no ${track} track on the web`);
     const reg = this.registration;
-    if (reg.waiting) return;
+    if (this.newerInstalled()) return;
     if (!reg.installing) await reg.update();
     if (reg.installing) await settle(reg.installing);
-    if (!reg.waiting) throw new Error('the new build did not install');
+    if (!this.newerInstalled()) throw new Error('the new build did not install');
   }
 
   async restart(): Promise<void> {

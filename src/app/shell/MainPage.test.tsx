@@ -63,12 +63,14 @@ describe('main shell', () => {
 
   it('shows the phone badges: counts, the contacts sum, the Zorloop badge until visited, the patch dot', () => {
     expect(badges()).toEqual(['', '', '', '']);
+    expect(pages()[3]?.textContent).not.toContain('新版本');
     act(() => {
       store.set(contactBadgeProvider, { friendRequestsCount: 99, groupApplicationsCount: 1 });
       store.set(zorloopBadgeProvider, { unreadCount: 3, discoverTabVisited: false });
       store.set(patchReadyProvider, true);
     });
     expect(badges()).toEqual(['', '99+', '3', '•']);
+    expect(pages()[3]?.textContent).toContain('新版本');
     act(() => tabs()[2]?.click());
     expect(store.get(showDiscoverTabBadgeProvider)).toBe(false);
     expect(badges()).toEqual(['', '99+', '', '•']);
