@@ -22,11 +22,14 @@ import type {
   EntityOf,
   FriendEntity,
   FriendGroupEntity,
+  GroupMemberEntity,
+  GroupSummaryEntity,
   MessageEntity,
   SessionEntity,
   TableName,
   UserEntity,
 } from './schema/tables';
+import { readMembersInChunks } from './memberChunks';
 import { SessionProfileFetch } from './SessionProfileFetch';
 import { createWorkerTransport } from './WorkerTransport';
 
@@ -302,6 +305,97 @@ export class AppDatabase {
     return this.watch('listBlacklists', userId);
   }
 
+
+  // Groups.
+  updateGroupSummaryFromMap(userId: string, groupId: string, json: Record<string, unknown>): Promise<void> {
+    return this.call('updateGroupSummaryFromMap', userId, groupId, json);
+  }
+  getGroupSummary(userId: string, groupId: string): Promise<GroupSummaryEntity | null> {
+    return this.call('getGroupSummary', userId, groupId);
+  }
+  watchGroupSummary(userId: string, groupId: string): DatabaseWatch<GroupSummaryEntity | null> {
+    return this.watch('getGroupSummary', userId, groupId);
+  }
+  updateGroupAllMuted(userId: string, groupId: string, value: boolean): Promise<void> {
+    return this.call('updateGroupAllMuted', userId, groupId, value);
+  }
+  updateGroupAllowInvite(userId: string, groupId: string, value: boolean): Promise<void> {
+    return this.call('updateGroupAllowInvite', userId, groupId, value);
+  }
+  updateGroupAllowShareCard(userId: string, groupId: string, value: boolean): Promise<void> {
+    return this.call('updateGroupAllowShareCard', userId, groupId, value);
+  }
+  updateGroupForbidModifyNick(userId: string, groupId: string, value: boolean): Promise<void> {
+    return this.call('updateGroupForbidModifyNick', userId, groupId, value);
+  }
+  markGroupAsQuit(userId: string, groupId: string): Promise<void> {
+    return this.call('markGroupAsQuit', userId, groupId);
+  }
+  getAllGroups(userId: string): Promise<GroupSummaryEntity[]> {
+    return this.call('getAllGroups', userId);
+  }
+  watchAllGroupSummaries(userId: string): DatabaseWatch<GroupSummaryEntity[]> {
+    return this.watch('listGroupSummaries', userId);
+  }
+  searchGroupsByKeyword(userId: string, keyword: string): Promise<GroupSummaryEntity[]> {
+    return this.call('searchGroupsByKeyword', userId, keyword);
+  }
+
+  // Group members.
+  getGroupMembers(userId: string, groupId: string): Promise<GroupMemberEntity[]> {
+    return this.call('getGroupMembers', userId, groupId);
+  }
+  /** Page by page, pausing between pages so that other requests get the database meanwhile. */
+  getGroupMembersInChunks(userId: string, groupId: string): Promise<GroupMemberEntity[]> {
+    return readMembersInChunks((offset, limit) => this.call('getGroupMembersPage', userId, groupId, offset, limit));
+  }
+  getGroupMembersByIds(userId: string, groupId: string, memberUserIds: string[]): Promise<GroupMemberEntity[]> {
+    return this.call('getGroupMembersByIds', userId, groupId, memberUserIds);
+  }
+  getGroupMember(userId: string, groupId: string, memberUserId: string): Promise<GroupMemberEntity | null> {
+    return this.call('getGroupMember', userId, groupId, memberUserId);
+  }
+  watchGroupMember(userId: string, groupId: string, memberUserId: string): DatabaseWatch<GroupMemberEntity | null> {
+    return this.watch('getGroupMember', userId, groupId, memberUserId);
+  }
+  replaceGroupMembers(userId: string, groupId: string, members: GroupMemberEntity[]): Promise<void> {
+    return this.call('replaceGroupMembers', userId, groupId, members);
+  }
+  replaceMultipleGroupMembers(userId: string, groupIds: string[], members: GroupMemberEntity[]): Promise<void> {
+    return this.call('replaceMultipleGroupMembers', userId, groupIds, members);
+  }
+  saveGroupMembers(members: GroupMemberEntity[]): Promise<void> {
+    return this.call('saveGroupMembers', members);
+  }
+  deleteGroupMembers(userId: string, groupId: string, memberUserIds: string[]): Promise<void> {
+    return this.call('deleteGroupMembers', userId, groupId, memberUserIds);
+  }
+  updateGroupMemberMuted(userId: string, groupId: string, memberUserId: string, isMuted: boolean): Promise<void> {
+    return this.call('updateGroupMemberMuted', userId, groupId, memberUserId, isMuted);
+  }
+  updateGroupMemberGlobalAvatar(userId: string, memberUserId: string, headImage: string): Promise<void> {
+    return this.call('updateGroupMemberGlobalAvatar', userId, memberUserId, headImage);
+  }
+  getGroupMembersMaxVersion(userId: string, groupId: string): Promise<number> {
+    return this.call('getGroupMembersMaxVersion', userId, groupId);
+  }
+  getGroupMemberCount(userId: string, groupId: string): Promise<number> {
+    return this.call('getGroupMemberCount', userId, groupId);
+  }
+  getGroupSettingsPreviewMembers(userId: string, groupId: string, ownerId: string): Promise<GroupMemberEntity[]> {
+    return this.call('getGroupSettingsPreviewMembers', userId, groupId, ownerId);
+  }
+  /** Errors are logged per card in the engine; a failed request is logged here. */
+  updateGroupInviteStatus(
+    userId: string,
+    requestId: unknown,
+    status: number,
+    { adminStatus, inviteeStatus }: { adminStatus?: unknown; inviteeStatus?: unknown } = {},
+  ): Promise<void> {
+    return this.call('updateGroupInviteStatus', userId, requestId, status, { adminStatus, inviteeStatus }).catch((error: unknown) => {
+      logger.error(`====== updateGroupInviteStatus error: ${String(error)} ======`);
+    });
+  }
 
   /** Ends every watch, then closes the connection; every later statement fails. */
   async close(): Promise<void> {
