@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { SplashPage } from '../features/auth/pages/SplashPage';
 import { GlobalUpdateWrapper } from '../features/update/widgets/GlobalUpdateWrapper';
+import { OverlayHost } from '../shared/widgets/OverlayHost';
 import { getAppNavigation } from './navigation/appRouter';
 import { initAppOnce } from './startup/initApp';
 
@@ -24,11 +25,22 @@ export function MyApp() {
     };
   }, [store]);
 
-  if (!initialised) return <SplashPage />;
+  // The toasts, the loading overlay and the kit's dialogs draw above whichever of the two shows.
+  if (!initialised) {
+    return (
+      <>
+        <SplashPage />
+        <OverlayHost />
+      </>
+    );
+  }
   const navigation = getAppNavigation(store);
   return (
-    <GlobalUpdateWrapper>
-      <RouterProvider router={navigation.router} />
-    </GlobalUpdateWrapper>
+    <>
+      <GlobalUpdateWrapper>
+        <RouterProvider router={navigation.router} />
+      </GlobalUpdateWrapper>
+      <OverlayHost />
+    </>
   );
 }
