@@ -9,6 +9,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -37,12 +38,24 @@ export interface DialogOptions {
   label?: string;
 }
 
-const CloseContext = createContext<CloseDialog<unknown> | null>(null);
+interface DialogScope {
+  close: CloseDialog<unknown>;
+  /** False from the moment the dialog starts closing. */
+  isOpen: () => boolean;
+}
+
+const ScopeContext = createContext<DialogScope | null>(null);
+const noop = () => undefined;
+const always = () => true;
 
 /** The close function of the dialog a view sits in (a no-op outside dialogs). */
 export function useDialogClose<T = unknown>(): CloseDialog<T> {
-  const close = useContext(CloseContext);
-  return (close ?? (() => undefined)) as CloseDialog<T>;
+  return (useContext(ScopeContext)?.close ?? noop) as CloseDialog<T>;
+}
+
+/** Whether the dialog a view sits in is still open (not closing); outside a dialog always true. */
+export function useDialogIsOpen(): () => boolean {
+  return useContext(ScopeContext)?.isOpen ?? always;
 }
 
 /** Open dialogs, oldest first: Escape closes the newest. */
@@ -74,8 +87,8 @@ function DialogFrame({
     (result) => {
       if (done.current) return;
       done.current = true;
-      settle(result ?? null);
       setClosing(true);
+      settle(result ?? null);
       setTimeout(remove, DIALOG_TRANSITION_MS);
     },
     [settle, remove],
@@ -103,6 +116,7 @@ function DialogFrame({
     }
   }, [closing, close]);
 
+  const scope = useMemo<DialogScope>(() => ({ close, isOpen: () => !done.current }), [close]);
   const drag = useSheetDrag(bottom && options.dragToDismiss === true, () => close(null));
 
   const blur = options.blur ? `blur(${options.blur}px)` : undefined;
@@ -118,6 +132,7 @@ function DialogFrame({
       style={barrierStyle}
       aria-label={dismissible ? 'Dismiss' : undefined}
       data-testid="dialog-barrier"
+      data-state={closing ? 'closing' : 'open'}
       onClick={(e) => {
         if (dismissible && e.target === e.currentTarget) close(null);
       }}
@@ -132,7 +147,7 @@ function DialogFrame({
         style={drag.style}
         {...drag.handlers}
       >
-        <CloseContext.Provider value={close}>{build(close)}</CloseContext.Provider>
+        <ScopeContext.Provider value={scope}>{build(close)}</ScopeContext.Provider>
       </div>
     </div>
   );
@@ -141,9 +156,20 @@ function DialogFrame({
 /** A sheet follows a downward drag and closes when let go far enough down. */
 function useSheetDrag(enabled: boolean, onDismiss: () => void) {
   const start = useRef<{ y: number; id: number } | null>(null);
-  const [offset, setOffset] = useState<number | null>(null);
+  // The latest offset for the handlers, which may run before a re-render.
+  const offsetRef = useRef<number | null>(null);
+  const [offset, setOffsetState] = useState<number | null>(null);
   const [settling, setSettling] = useState(false);
   if (!enabled) return { className: '', style: undefined, handlers: {} };
+  const setOffset = (v: number | null) => {
+    offsetRef.current = v;
+    setOffsetState(v);
+  };
+  const release = () => {
+    start.current = null;
+    setSettling(true);
+    setOffset(null);
+  };
   const handlers = {
     onPointerDown: (e: ReactPointerEvent<HTMLDivElement>) => {
       start.current = { y: e.clientY, id: e.pointerId };
@@ -153,29 +179,27 @@ function useSheetDrag(enabled: boolean, onDismiss: () => void) {
       if (!s || s.id !== e.pointerId) return;
       const dy = e.clientY - s.y;
       // Small movements stay taps on the keys.
-      if (offset === null && dy < 8) return;
-      if (offset === null) e.currentTarget.setPointerCapture?.(e.pointerId);
+      if (offsetRef.current === null && dy < 8) return;
+      if (offsetRef.current === null) e.currentTarget.setPointerCapture?.(e.pointerId);
       setSettling(false);
       setOffset(Math.max(0, dy));
     },
     onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => {
-      const s = start.current;
-      start.current = null;
-      if (!s || offset === null) return;
+      const dragged = offsetRef.current;
+      if (!start.current || dragged === null) {
+        start.current = null;
+        return;
+      }
       const height = e.currentTarget.getBoundingClientRect().height;
-      if (offset > Math.max(DRAG_CLOSE_MIN_PX, height * 0.3)) {
+      if (dragged > Math.max(DRAG_CLOSE_MIN_PX, height * 0.3)) {
+        start.current = null;
         setOffset(null);
         onDismiss();
       } else {
-        setSettling(true);
-        setOffset(null);
+        release();
       }
     },
-    onPointerCancel: () => {
-      start.current = null;
-      setSettling(true);
-      setOffset(null);
-    },
+    onPointerCancel: release,
   };
   const className = offset !== null ? styles.dragging : settling ? styles.settling : '';
   const style: CSSProperties | undefined =
