@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import { LoginPage } from '../../features/auth/pages/LoginPage';
 import { SplashPage } from '../../features/auth/pages/SplashPage';
+import { NetworkDiagnosisPage } from '../../features/message/pages/NetworkDiagnosisPage';
 import { PlaceholderPage } from '../pages/PlaceholderPage';
 import { MainPage } from '../shell/MainPage';
 import type { PageParams } from './routeTable';
@@ -18,6 +19,7 @@ const PAGES: Record<string, PageComponent> = {
   MainPage: MainPage as PageComponent,
   SplashPage: SplashPage as PageComponent,
   LoginPage: LoginPage as PageComponent,
+  NetworkDiagnosisPage: NetworkDiagnosisPage as PageComponent,
 };
 
 /** Whether the page name has a component of its own (else it shows the placeholder). */
