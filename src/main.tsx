@@ -31,12 +31,25 @@ function silenceProduction(): void {
   window.addEventListener('unhandledrejection', (e) => e.preventDefault());
 }
 
-async function runNormalApp(root: Root): Promise<void> {
-  ThemeController.install(globalProviderContainer);
+/**
+ * Takes this window's ownership of the local database and starts its worker; runs alongside the
+ * configuration load, since the database needs none of it.
+ */
+function startDatabase(): Promise<AppDatabase> {
   const owned = DatabaseOwnership.acquire();
-  if (DatabaseOwnership.current !== 'owner') root.render(<DatabaseBusy />);
-  await owned;
   const db = AppDatabase.instance;
+  return owned.then(() => db);
+}
+
+async function runNormalApp(root: Root, database: Promise<AppDatabase>): Promise<void> {
+  ThemeController.install(globalProviderContainer);
+  const showBusy = (state: string) => {
+    if (state === 'busy') root.render(<DatabaseBusy />);
+  };
+  const stopWatching = DatabaseOwnership.subscribe(showBusy);
+  showBusy(DatabaseOwnership.current);
+  const db = await database;
+  stopWatching();
   setSessionDatabase(db);
   AppLifecycleManager.instance.closeDatabase = () => db.close();
   applyInitialValues(globalProviderContainer, await readInitialValues(db));
@@ -58,11 +71,15 @@ async function boot(): Promise<void> {
   logger.info('====== [Application Launch] ======');
   silenceProduction();
   const root = createRoot(document.getElementById('root') as HTMLElement);
+  const meetingWindow = window.location.pathname === MEETING_WINDOW_PATH;
+  const database = meetingWindow ? null : startDatabase();
+  // Awaited below; a failure before that point must not surface as an unhandled rejection.
+  database?.catch(() => undefined);
   try {
     await AppConfig.load();
     installBrowserSecureStore();
-    if (window.location.pathname === MEETING_WINDOW_PATH) await runMeetingWindow(root);
-    else await runNormalApp(root);
+    if (database) await runNormalApp(root, database);
+    else await runMeetingWindow(root);
   } catch (e) {
     root.render(<main role="alert">无法启动: {e instanceof Error ? e.message : String(e)}</main>);
   }

@@ -60,7 +60,7 @@ export function PageStackView({ entries, change, renderPage, variant = 'app', tr
   useEffect(() => {
     for (const l of layers) {
       if (l.phase === 'idle' || timers.current.has(layerKeyOf(l.entry))) continue;
-      const spec = transitionFor(l.entry.location);
+      const transition = transitionFor(l.entry.location);
       const id = layerKeyOf(l.entry);
       const t = window.setTimeout(() => {
         timers.current.delete(id);
@@ -73,7 +73,7 @@ export function PageStackView({ entries, change, renderPage, variant = 'app', tr
         );
         // a replaced page goes once the page that replaced it has come in
         if (l.phase === 'entering') setLayers((prev) => prev.filter((x) => x.phase !== 'leaving'));
-      }, spec.durationMs);
+      }, transition.durationMs);
       timers.current.set(id, t);
     }
   }, [layers, transitionFor]);
@@ -91,22 +91,22 @@ export function PageStackView({ entries, change, renderPage, variant = 'app', tr
   for (let i = layers.length - 1; i >= 0; i--) {
     painted[i] = true;
     const l = layers[i] as Layer;
-    const spec = transitionFor(l.entry.location);
-    if (l.phase === 'idle' && spec.opaque && i <= topIndex) break;
+    const transition = transitionFor(l.entry.location);
+    if (l.phase === 'idle' && transition.opaque && i <= topIndex) break;
   }
 
   return (
     <div className={styles.stack}>
       {layers.map((l, i) => {
-        const spec = transitionFor(l.entry.location);
+        const transition = transitionFor(l.entry.location);
         const isTop = i === topIndex;
         const cls = [
           styles.layer,
           variant === 'pane' ? styles.paneLayer : '',
-          spec.opaque ? '' : styles.seeThrough,
+          transition.opaque ? '' : styles.seeThrough,
           painted[i] ? '' : styles.covered,
-          l.phase === 'entering' ? spec.enterClass : '',
-          l.phase === 'exiting' ? spec.exitClass : '',
+          l.phase === 'entering' ? transition.enterClass : '',
+          l.phase === 'exiting' ? transition.exitClass : '',
         ]
           .filter(Boolean)
           .join(' ');

@@ -22,9 +22,11 @@ export interface InitialValues {
 export async function readInitialValues(db: SessionDatabase): Promise<InitialValues> {
   const values: InitialValues = { user: null, token: TOKEN_CHECKING, sessions: null };
   try {
-    const token = await SecureStorageHelper.getToken();
+    const [token, activeUserId] = await Promise.all([
+      SecureStorageHelper.getToken(),
+      SecureStorageHelper.read('active_user_id'),
+    ]);
     if (token !== null) values.token = token;
-    const activeUserId = await SecureStorageHelper.read('active_user_id');
     if (token && activeUserId) {
       values.user = await db.getUser(activeUserId);
       if (values.user) values.sessions = await db.getSessionsWithDetail(activeUserId);
