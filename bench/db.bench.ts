@@ -13,6 +13,7 @@ import { loadSqlite3 } from '../src/core/database/engine/MemoryHost';
 import { createSchema } from '../src/core/database/engine/migrations';
 import { logger } from '../src/core/common/logger';
 import { MessagesCompanion } from '../src/core/database/schema/tables';
+import { runSessionsWithDetailBench } from './sessionsWithDetail';
 
 const ROWS = 10_000;
 const INSERT_ROUNDS = 9;
@@ -118,3 +119,6 @@ const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 console.log(`db bench (sqlite-wasm in memory, ${ROWS.toLocaleString('en-US')} messages, median of ${INSERT_ROUNDS} batches / ${PAGE_READS} pages)`);
 console.log(`  batch insert  raw engine ${fmt(raw.rowsPerSecond)} rows/s   façade ${fmt(viaFacade.rowsPerSecond)} rows/s   façade/raw ${(viaFacade.rowsPerSecond / raw.rowsPerSecond).toFixed(2)}×`);
 console.log(`  newest-50     raw engine ${raw.pageMs.toFixed(3)} ms        façade ${viaFacade.pageMs.toFixed(3)} ms        façade/raw ${(raw.pageMs / viaFacade.pageMs).toFixed(2)}×`);
+
+// The conversation list over 1,000 conversations (sessionsWithDetail.ts).
+await runSessionsWithDetailBench();

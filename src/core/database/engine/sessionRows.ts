@@ -6,7 +6,7 @@
  * Single-row lookups and the flag setters also see rows of older files (empty owner); the lists
  * and the unread total read only the account's rows.
  */
-import { and, desc, eq, or, sql } from 'drizzle-orm';
+import { and, desc, eq, inArray, or, sql } from 'drizzle-orm';
 import { logger } from '../../common/logger';
 import { friends, type FriendEntity } from '../schema/friends';
 import { sessions, SessionsCompanion, type SessionEntity } from '../schema/sessions';
@@ -220,11 +220,14 @@ export async function getAllSessions(ctx: OpContext, userId: string): Promise<Se
  * session id (deleted or not); a limit above 0 cuts the list.
  */
 export async function listSessionsWithDetail(ctx: OpContext, userId: string, limit = 0): Promise<SessionWithDetail[]> {
+  const owned = eq(sessions.userId, userId);
+  // A page is chosen on the index first, so that only its rows are joined and sorted whole.
+  const page = limit > 0 ? ctx.db.select({ id: sessions.id }).from(sessions).where(owned).orderBy(...listOrder).limit(limit) : null;
   const query = ctx.db
     .select({ session: sessions, friend: friends })
     .from(sessions)
-    .leftJoin(friends, and(eq(friends.userId, userId), or(eq(friends.friendId, sessions.targetId), eq(friends.friendId, sessions.sessionId))))
-    .where(eq(sessions.userId, userId))
+    .leftJoin(friends, and(eq(friends.userId, userId), sql`${friends.friendId} IN (${sessions.targetId}, ${sessions.sessionId})`))
+    .where(page ? and(owned, inArray(sessions.id, page)) : owned)
     .orderBy(...listOrder)
     .$dynamic();
   return limit > 0 ? query.limit(limit) : query;
