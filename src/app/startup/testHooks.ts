@@ -4,6 +4,7 @@
  */
 import type { createStore } from 'jotai';
 import { ToastUtil } from '../../core/common/ToastUtil';
+import { WebSocketManager } from '../../core/network/WebSocketManager';
 import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNotifier';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
 
@@ -16,6 +17,7 @@ export function installTestHooks(store: Store): void {
     store,
     navigator: () => ToastUtil.navigatorKey.currentContext,
     session: () => CurrentUserNotifier.of(store),
+    socket: () => WebSocketManager.instance,
     openMeetingWindow,
   };
 }
