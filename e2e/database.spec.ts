@@ -135,10 +135,16 @@ test('a second window gets the busy page, takes the database over, and the pool 
   expect(await readData(second)).toMatchObject({ cache: 'second', messages: 210 });
 });
 
-test('destroyDatabase removes the file; the next start finds an empty new file', async ({ page, devServer }) => {
+test('destroyDatabase removes the file and the instances folder; the next start finds an empty new file', async ({ page, devServer }) => {
   await openHarness(page, devServer.appUrl);
   await waitForOwner(page);
   await writeData(page, 'doomed', 20);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('zorvan_instances', { create: true });
+    await folder.getFileHandle('left-by-a-native-build', { create: true });
+  });
+
   await clearDatabase(page);
   const afterDestroy = await page.evaluate(() =>
     (window as unknown as HarnessWindow).zorvanHarness.database.AppDatabase.instance.getGeneralCache('u1', 'k').then(
@@ -147,6 +153,13 @@ test('destroyDatabase removes the file; the next start finds an empty new file',
     ),
   );
   expect(afterDestroy).toBe('The database is closed: no statement can run after close()');
+  const folderLeft = await page.evaluate(async () =>
+    (await navigator.storage.getDirectory()).getDirectoryHandle('zorvan_instances').then(
+      () => true,
+      () => false,
+    ),
+  );
+  expect(folderLeft).toBe(false);
 
   await page.reload();
   await openHarness(page, devServer.appUrl);

@@ -57,30 +57,45 @@ export class PoolHost implements EngineHost {
   }
 
   async deleteFiles(): Promise<void> {
+    let pool: SAHPoolUtil;
     try {
-      const pool = await this.install();
-      for (const name of DB_FILES) {
-        try {
-          if (pool.unlink(name)) logger.info(`Successfully deleted DB file: ${name}`);
-        } catch (error) {
-          logger.error(`Failed to delete DB file ${name}: ${String(error)}`);
-        }
-      }
-      const root = await navigator.storage.getDirectory();
-      const hasInstances = await root.getDirectoryHandle('zorvan_instances').then(
-        () => true,
-        () => false,
-      );
-      if (hasInstances) {
-        try {
-          await root.removeEntry('zorvan_instances', { recursive: true });
-          logger.info('Successfully deleted zorvan_instances directory');
-        } catch (error) {
-          logger.error(`Failed to delete zorvan_instances: ${String(error)}`);
-        }
-      }
+      pool = await this.install();
     } catch (error) {
       logger.error(`Error deleting database files: ${String(error)}`);
+      return;
     }
+    await deleteDatabaseFiles(pool);
+  }
+}
+
+/**
+ * Deletes "app.db" and its side files from the pool (the file must be closed), then the
+ * `zorvan_instances` folder of the origin's storage when there is one. Never fails: each failure is
+ * logged and the next file is tried. Files that do not exist are skipped silently.
+ */
+export async function deleteDatabaseFiles(pool: SAHPoolUtil): Promise<void> {
+  try {
+    for (const name of DB_FILES) {
+      try {
+        if (pool.unlink(name)) logger.info(`Successfully deleted DB file: ${name}`);
+      } catch (error) {
+        logger.error(`Failed to delete DB file ${name}: ${String(error)}`);
+      }
+    }
+    const root = await navigator.storage.getDirectory();
+    const hasInstances = await root.getDirectoryHandle('zorvan_instances').then(
+      () => true,
+      () => false,
+    );
+    if (hasInstances) {
+      try {
+        await root.removeEntry('zorvan_instances', { recursive: true });
+        logger.info('Successfully deleted zorvan_instances directory');
+      } catch (error) {
+        logger.error(`Failed to delete zorvan_instances: ${String(error)}`);
+      }
+    }
+  } catch (error) {
+    logger.error(`Error deleting database files: ${String(error)}`);
   }
 }
