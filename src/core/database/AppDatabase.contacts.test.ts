@@ -84,7 +84,7 @@ describe('getGroupMembersInChunks', () => {
     const call = vi.spyOn(db, 'call');
     const all = await db.getGroupMembersInChunks('7', '5');
     expect(all.map((m) => m.memberUserId)).toEqual(members.map((m) => m.memberUserId));
-    expect(call.mock.calls.map(([op, , , offset]) => [op, offset])).toEqual([
+    expect((call.mock.calls as unknown[][]).map(([op, , , offset]) => [op, offset])).toEqual([
       ['getGroupMembersPage', 0],
       ['getGroupMembersPage', 200],
       ['getGroupMembersPage', 400],
