@@ -16,13 +16,13 @@
  * between the end of a sync and its replay.
  */
 import { logger } from '../../../core/common/logger';
+import { AppDatabase } from '../../../core/database/AppDatabase';
 import { parseBool } from '../../../core/common/parseBool';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { WebSocketManager, type FrameSubscription } from '../../../core/network/WebSocketManager';
 import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
 import { SyncService } from '../../sync/services/SyncService';
 import { firstPresent, frameInt, isJsonObject, textOrNull, type JsonObject } from './frameValues';
-import { presenceStore } from './presenceStore';
 
 /** The message dispatcher (cmd 3 to 6): returns once the frame's own awaited steps are done. */
 export interface MessageFrameProcessor {
@@ -85,7 +85,7 @@ export class FrameRouter {
       isSyncing: () => SyncService.instance.isSyncing,
       buffer: SyncFrameBuffer,
       processMessage: (frame) => FrameRouter.processor.processMessage(frame),
-      updateUserOnlineStatus: (...args) => presenceStore().updateUserOnlineStatus(...args),
+      updateUserOnlineStatus: (...args) => AppDatabase.instance.updateUserOnlineStatus(...args),
       navigatorContext: () => ToastUtil.navigatorKey.currentContext,
       showOldDeviceDialog: (...args) => {
         if (FrameRouter.oldDeviceDialog) FrameRouter.oldDeviceDialog(...args);
