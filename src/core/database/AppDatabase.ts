@@ -161,6 +161,10 @@ export class AppDatabase {
   getSessionByTargetId(userId: string, id: string): Promise<SessionEntity | null> {
     return this.call('getSessionByTargetId', userId, id);
   }
+  /** Any account's row whose target or session id is that user (a peer's avatar frame is read from it). */
+  findSessionOfUser(id: string): Promise<SessionEntity | null> {
+    return this.call('findSessionOfUser', id);
+  }
   saveSession(session: SessionEntity): Promise<void> {
     return this.call('saveSession', session);
   }

@@ -53,6 +53,7 @@ import {
   deleteSession,
   ensureGroupSession,
   fillSessionUser,
+  findSessionOfUser,
   getAllSessions,
   getSession,
   getSessionByTargetId,
@@ -73,6 +74,7 @@ export const contactOperations = {
   // Conversations.
   getSession,
   getSessionByTargetId,
+  findSessionOfUser,
   saveSession,
   ensureGroupSession,
   upsertGroupSession,

@@ -5,6 +5,7 @@ import type { OpContext } from './OpContext';
 import {
   deleteSession,
   ensureGroupSession,
+  findSessionOfUser,
   getAllSessions,
   getSession,
   getSessionByTargetId,
@@ -49,6 +50,16 @@ describe('getSession by id form', () => {
     seedSession(ctx, { sessionId: 'group_5', targetId: '5', name: 'own group', type: 2 });
     expect((await getSession(ctx, '7', 'group_5'))?.name).toBe('own group');
     expect((await getSessionByTargetId(ctx, '7', '5'))?.name).toBe('own group');
+  });
+});
+
+describe('findSessionOfUser', () => {
+  it('finds a row of any account by target or session id', async () => {
+    seedSession(ctx, { sessionId: 'p2p_8_12', userId: '8', targetId: '12', avatarAccessory: 'frame.png' });
+    seedSession(ctx, { sessionId: '13', userId: '', targetId: null });
+    expect((await findSessionOfUser(ctx, '12'))?.avatarAccessory).toBe('frame.png');
+    expect((await findSessionOfUser(ctx, '13'))?.sessionId).toBe('13');
+    expect(await findSessionOfUser(ctx, '14')).toBeNull();
   });
 });
 

@@ -71,6 +71,20 @@ export async function getSessionByTargetId(ctx: OpContext, userId: string, id: s
 }
 
 /**
+ * The first row, of any account, whose target or session id is a user's id: what a peer's avatar
+ * frame is read from, which is the same whoever is signed in.
+ */
+export async function findSessionOfUser(ctx: OpContext, id: string): Promise<SessionEntity | null> {
+  const row = await ctx.db
+    .select()
+    .from(sessions)
+    .where(or(eq(sessions.targetId, id), eq(sessions.sessionId, id)))
+    .limit(1)
+    .get();
+  return row ?? null;
+}
+
+/**
  * Writes a whole row read before and changed, every column as given, keyed by its `id`. A row
  * without a stored id (0 or less) is inserted under a new one rather than under id 0, where a
  * second such row would overwrite the first.

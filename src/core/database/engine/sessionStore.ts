@@ -6,6 +6,7 @@ export { formatMessagePreview } from './messagePreview';
 export {
   deleteSession,
   ensureGroupSession,
+  findSessionOfUser,
   getAllSessions,
   getSession,
   getSessionByTargetId,
