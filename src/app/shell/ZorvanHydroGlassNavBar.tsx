@@ -79,7 +79,11 @@ export function ZorvanHydroGlassNavBar({ index, tabCount, items, onIndexChange }
       const dx = Math.abs(e.clientX - g.startX);
       if (dx < DRAG_SLOP_PX || dx < Math.abs(e.clientY - g.startY)) return;
       g.dragging = true;
-      barRef.current?.setPointerCapture(e.pointerId);
+      try {
+        barRef.current?.setPointerCapture(e.pointerId);
+      } catch {
+        // a pointer that is already gone cannot be captured; the drag goes on without it
+      }
     }
     g.samples.push({ t: e.timeStamp, x: e.clientX });
     while (g.samples.length > 2 && e.timeStamp - (g.samples[0]?.t ?? 0) > VELOCITY_WINDOW_MS) g.samples.shift();
