@@ -57,7 +57,8 @@ describe('WebSocketManager with the dev server', () => {
     await m.connect();
     await vi.waitFor(() => expect(refused).toHaveBeenCalledOnce());
     expect(m.isConnected).toBe(false);
-    const events = server.control.socketEvents().filter((e) => e.at >= since);
+    // (the previous test's socket may still report its close)
+    const events = server.control.socketEvents().filter((e) => e.at >= since && e.userId !== '10001');
     expect(events.map((e) => e.kind)).toEqual(['open', 'loginRefused']);
   });
 
