@@ -6,6 +6,7 @@
  */
 import { logger } from '../../core/common/logger';
 import { AppRetainChannel } from '../../platform/AppRetainChannel';
+import { ModalUtil } from '../widgets/ModalUtil';
 
 /** What the battery prompt needs of the page that asks. */
 export interface PromptContext {
@@ -21,8 +22,8 @@ export interface ConfirmDialogOptions {
 
 export type ConfirmDialog = (o: ConfirmDialogOptions) => Promise<boolean | null>;
 
-const browserConfirm: ConfirmDialog = async (o) =>
-  typeof window !== 'undefined' && typeof window.confirm === 'function' ? window.confirm(`${o.title}\n\n${o.text}`) : false;
+const kitConfirm: ConfirmDialog = (o) =>
+  ModalUtil.showConfirmDialog(null, o.title, o.text, { confirmText: o.confirmText, cancelText: o.cancelText });
 
 async function invoke(method: string, fallback: boolean): Promise<boolean> {
   try {
@@ -69,7 +70,7 @@ export class KeepAliveUtil {
   /** Asks again every time the page is built while the app is not exempt; no refusal is remembered. */
   static async checkAndPromptBatteryOptimization(
     context: PromptContext,
-    confirm: ConfirmDialog = browserConfirm,
+    confirm: ConfirmDialog = kitConfirm,
   ): Promise<void> {
     if ((await KeepAliveUtil.isIgnoringBatteryOptimizations()) || !context.isMounted()) return;
     const ok = await confirm({
