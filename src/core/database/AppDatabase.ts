@@ -14,6 +14,7 @@ import type { OpArgs, OpName, OpResult } from './engine/operations';
 import type { SessionWithDetail } from './engine/sessionRows';
 import type { RowMatch, SelectOptions } from './engine/tableOperations';
 import type { InsertMode } from './engine/writeRules';
+import { MessageStoreHooks } from './MessageStoreHooks';
 import type { ClientMessage, ControlAction, DatabaseTransport, EngineMessage } from './protocol';
 import { SCHEMA_VERSION } from './schema/schemaVersion';
 import type {
@@ -152,6 +153,102 @@ export class AppDatabase {
   }
   watchRows<N extends TableName>(table: N, match: RowMatch<N>, options?: SelectOptions<N>): DatabaseWatch<EntityOf<N>[]> {
     return this.watch('selectRows', table, match as never, options as never) as DatabaseWatch<EntityOf<N>[]>;
+  }
+
+  // Messages: saving, recalls, red packets and transfers, status, read marks, deletion, queries.
+  /** One message, reconciled with what is stored; the caller then updates the conversation. */
+  saveMessage(message: MessageEntity): Promise<void> {
+    return this.call('saveMessage', message);
+  }
+  /** A batch of one account; updates each conversation it touched once (and names new peers afterwards). */
+  async saveMessages(messages: MessageEntity[], { isHistorySync = false }: { isHistorySync?: boolean } = {}): Promise<void> {
+    if (messages.length === 0) return;
+    const openSessionIds = isHistorySync ? [] : MessageStoreHooks.openAmong(messages.map((m) => m.sessionId));
+    const fetches = await this.call('saveMessages', messages, { isHistorySync, openSessionIds });
+    SessionProfileFetch.startAll(this, fetches);
+  }
+  recallMessage(
+    userId: string,
+    sessionId: string,
+    messageId: string,
+    recallerName: string,
+    { timestamp, sendId }: { timestamp?: number | null; sendId?: string | null } = {},
+  ): Promise<void> {
+    return this.call('recallMessage', userId, sessionId, messageId, recallerName, { timestamp, sendId });
+  }
+  /** Never fails. */
+  cleanupDuplicateFundMessages(userId: string, sessionId: string): Promise<void> {
+    return this.call('cleanupDuplicateFundMessages', userId, sessionId).catch((error: unknown) => {
+      logger.debug(`====== cleanupDuplicateFundMessages error: ${String(error)} ======`);
+    });
+  }
+  /** Never fails: null when nothing matches or the lookup failed. */
+  findMessageByFundBizId(userId: string, bizId: string): Promise<MessageEntity | null> {
+    return this.call('findMessageByFundBizId', userId, bizId).catch((error: unknown) => {
+      logger.debug(`====== findMessageByFundBizId error: ${String(error)} ======`);
+      return null;
+    });
+  }
+  /** Never fails; without an account id nothing is marked. */
+  markTransferMessageClaimed(transferId: string, userId: string | null = null): Promise<void> {
+    return this.call('markTransferMessageClaimed', transferId, userId).catch((error: unknown) => {
+      logger.debug(`====== markTransferMessageClaimed error: ${String(error)} ======`);
+    });
+  }
+  /** Never fails; without an account id nothing is marked. */
+  markRedPacketMessageClaimed(packetId: string, userId: string | null = null): Promise<void> {
+    return this.call('markRedPacketMessageClaimed', packetId, userId).catch((error: unknown) => {
+      logger.debug(`====== markRedPacketMessageClaimed error: ${String(error)} ======`);
+    });
+  }
+  /** A send's outcome: content first, then the new (server) id, then the old (local) id. */
+  updateMessageStatusAndId(
+    content: string,
+    newMessageId: string,
+    oldMessageId: string,
+    status: number,
+    userId: string,
+    { seqNo, timestamp }: { seqNo?: number | null; timestamp?: number | null } = {},
+  ): Promise<void> {
+    return this.call('updateMessageStatusAndId', content, newMessageId, oldMessageId, status, userId, { seqNo, timestamp });
+  }
+  markSentMessagesAsRead(userId: string, sessionId: string): Promise<void> {
+    return this.call('markSentMessagesAsRead', userId, sessionId);
+  }
+  clearSessionMessages(userId: string, sessionId: string): Promise<void> {
+    return this.call('clearSessionMessages', userId, sessionId);
+  }
+  deleteMessagesWithBlacklist(userId: string, messageIds: string[]): Promise<void> {
+    return this.call('deleteMessagesWithBlacklist', userId, messageIds);
+  }
+  async getDeletedMessageIds(userId: string, messageIds: string[]): Promise<Set<string>> {
+    if (messageIds.length === 0) return new Set();
+    return new Set(await this.call('getDeletedMessageIds', userId, messageIds));
+  }
+  /** The newest page of a chat; tidies its red packets and transfers first and records the claims it shows. */
+  async getMessagePage(userId: string, sessionId: string, limit: number): Promise<MessageEntity[]> {
+    void this.cleanupDuplicateFundMessages(userId, sessionId);
+    const page = await this.call('getMessagePage', userId, sessionId, limit);
+    MessageStoreHooks.noteClaimed(page.claimed.redPackets, page.claimed.transfers);
+    return page.messages;
+  }
+  watchMessagePage(userId: string, sessionId: string, limit: number): DatabaseWatch<MessageEntity[]> {
+    return this.watch('listMessagePage', userId, sessionId, limit);
+  }
+  getLastMessageOfSession(userId: string, sessionId: string): Promise<MessageEntity | null> {
+    return this.call('getLastMessageOfSession', userId, sessionId);
+  }
+  getMessageByMessageId(userId: string, messageId: string): Promise<MessageEntity | null> {
+    return this.call('getMessageByMessageId', userId, messageId);
+  }
+  searchSessionMessages(userId: string, sessionId: string, keyword: string): Promise<MessageEntity[]> {
+    return this.call('searchSessionMessages', userId, sessionId, keyword);
+  }
+  searchSessionMessagesByType(userId: string, sessionId: string, types: string[], codes: number[]): Promise<MessageEntity[]> {
+    return this.call('searchSessionMessagesByType', userId, sessionId, types, codes);
+  }
+  getMaxSeqNoOfSession(userId: string, sessionId: string, { excludeSeqNo = null }: { excludeSeqNo?: number | null } = {}): Promise<number | null> {
+    return this.call('getMaxSeqNoOfSession', userId, sessionId, excludeSeqNo);
   }
 
   // Conversations: rows, lists, previews and unread counts.

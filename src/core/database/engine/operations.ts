@@ -6,6 +6,7 @@
 import { cleanupInvalidFriends } from './cleanupInvalidFriends';
 import { contactOperations } from './contactOperations';
 import * as keyValueCaches from './keyValueCaches';
+import { messageOperations } from './messageOperations';
 import type { OpContext, Operation } from './OpContext';
 import * as tableOperations from './tableOperations';
 
@@ -14,6 +15,7 @@ export const operations = {
   ...keyValueCaches,
   ...tableOperations,
   ...contactOperations,
+  ...messageOperations,
 } satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

@@ -1,0 +1,54 @@
+/**
+ * The engine operations of the message store, by the names the façade calls.
+ */
+import {
+  cleanupDuplicateFundMessages,
+  findMessageByFundBizId,
+  markRedPacketMessageClaimed,
+  markTransferMessageClaimed,
+} from './fundMessages';
+import {
+  getLastMessageOfSession,
+  getMaxSeqNoOfSession,
+  getMessageByMessageId,
+  getMessagePage,
+  listMessagePage,
+  searchSessionMessages,
+  searchSessionMessagesByType,
+} from './messageQueries';
+import {
+  clearSessionMessages,
+  deleteMessagesWithBlacklist,
+  getDeletedMessageIds,
+  markSentMessagesAsRead,
+  updateMessageStatusAndId,
+} from './messageStatus';
+import type { Operation } from './OpContext';
+import { recallMessage } from './recallMessage';
+import { saveMessage } from './saveMessage';
+import { saveMessages } from './saveMessages';
+
+export const messageOperations = {
+  // Writes.
+  saveMessage,
+  saveMessages,
+  recallMessage,
+  updateMessageStatusAndId,
+  markSentMessagesAsRead,
+  clearSessionMessages,
+  deleteMessagesWithBlacklist,
+  // Red packets and transfers.
+  cleanupDuplicateFundMessages,
+  findMessageByFundBizId,
+  markTransferMessageClaimed,
+  markRedPacketMessageClaimed,
+  // Reads.
+  getDeletedMessageIds,
+  getMessagePage,
+  listMessagePage,
+  getLastMessageOfSession,
+  getMessageByMessageId,
+  searchSessionMessages,
+  searchSessionMessagesByType,
+  getMaxSeqNoOfSession,
+} satisfies Record<string, Operation>;

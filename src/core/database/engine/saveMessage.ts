@@ -1,0 +1,159 @@
+/**
+ * The single-message write: a pushed message, a local echo or resend, a wallet row. It reconciles
+ * the message with what is stored so that each message shows once (the server's copy of an own
+ * message takes its echo's place, a red packet or transfer keeps one row, an invitation card keeps
+ * its final states, a recall event turns its target into a tip) and never overwrites a recalled
+ * row. The conversation row is the caller's to update.
+ *
+ * Everything runs in one transaction; the echo match and the fund clean-up catch their own
+ * failures and the save goes on without them.
+ */
+import { and, asc, desc, eq, inArray, isNotNull, sql } from 'drizzle-orm';
+import { logger } from '../../common/logger';
+import { messages, type MessageEntity } from '../schema/messages';
+import { dropOtherFundCopies } from './fundMessages';
+import { matchStoredCard } from './inviteCardMerge';
+import {
+  isFundMessage,
+  isInviteCard,
+  isLocalEchoId,
+  isRecallEvent,
+  isTextType,
+  localEchoIdSql,
+  STATUS_LOCAL_ECHO,
+  STATUS_RECALLED,
+  STATUS_SENDING,
+} from './messageKinds';
+import { carriedClaim, mergedExtraJson, readClientMsgId } from './messageJson';
+import { ownedOrLegacy } from './messageQueries';
+import type { OpContext } from './OpContext';
+import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage';
+import { insertRows, upsertRows } from './tableOperations';
+
+/** How far apart (ms) a non-text echo and the server's copy may be and still be one message. */
+export const ECHO_MATCH_WINDOW_MS = 30_000;
+
+/** A message as a new row: every field but the row id, which the database assigns. */
+export function newRowOf(message: MessageEntity) {
+  const { id: _id, ...fields } = message;
+  return fields;
+}
+
+/** The stored row with this message id (the account's own before one without owner). */
+export async function storedByMessageId(ctx: OpContext, userId: string, messageId: string): Promise<MessageEntity | null> {
+  const row = await ctx.db
+    .select()
+    .from(messages)
+    .where(and(ownedOrLegacy(userId), eq(messages.messageId, messageId)))
+    .orderBy(desc(sql`${messages.userId} = ${userId}`))
+    .limit(1)
+    .get();
+  return row ?? null;
+}
+
+/**
+ * The local echo an own message from the server replaces: by the client message id both carry,
+ * or, without one, the first echo of the same sender and type whose text is the same (texts) or
+ * whose time is within the window (everything else). Failed echoes are never matched.
+ */
+async function matchEcho(ctx: OpContext, message: MessageEntity): Promise<MessageEntity | null> {
+  try {
+    const pending = and(
+      ownedOrLegacy(message.userId),
+      eq(messages.sessionId, message.sessionId),
+      eq(messages.isSelf, true),
+      inArray(messages.status, [STATUS_LOCAL_ECHO, STATUS_SENDING]),
+      sql.raw(localEchoIdSql()),
+    );
+    const clientId = readClientMsgId(message.extraJson);
+    let match: MessageEntity | undefined;
+    if (clientId !== null) {
+      const candidates = await ctx.db
+        .select()
+        .from(messages)
+        .where(and(pending, isNotNull(messages.extraJson), sql`instr(${messages.extraJson}, ${clientId}) > 0`))
+        .orderBy(asc(messages.id));
+      match = candidates.find((row) => readClientMsgId(row.extraJson) === clientId);
+    } else {
+      const candidates = await ctx.db
+        .select()
+        .from(messages)
+        .where(and(pending, eq(messages.sendId, message.sendId)))
+        .orderBy(asc(messages.id));
+      match = candidates.find(
+        (row) =>
+          (row.type === message.type || row.messageType === message.messageType) &&
+          (isTextType(row.type)
+            ? row.content.trim() === message.content.trim()
+            : Math.abs(row.timestamp - message.timestamp) < ECHO_MATCH_WINDOW_MS),
+      );
+    }
+    if (!match) return null;
+    logger.debug(`====== saveMessage matched temp ${match.messageId} -> ${message.messageId} ======`);
+    return match;
+  } catch (error) {
+    logger.debug(`====== saveMessage match temporary message error: ${String(error)} ======`);
+    return null;
+  }
+}
+
+/** The time a copy written over a stored row keeps: an echo's own time first, else the copy's. */
+function overwriteTime(matched: MessageEntity, message: MessageEntity): number {
+  if (isLocalEchoId(matched.messageId) && matched.timestamp >= 1) return matched.timestamp;
+  if (message.timestamp >= 1) return message.timestamp;
+  if (matched.timestamp >= 1) return matched.timestamp;
+  return Date.now();
+}
+
+export async function saveMessage(ctx: OpContext, message: MessageEntity): Promise<void> {
+  const started = performance.now();
+  if (isRecallEvent(message)) {
+    // A recall event is never stored itself: it names the message it recalls.
+    const target = message.content.trim();
+    if (target !== '') {
+      await recallMessage(ctx, message.userId, message.sessionId, target, message.isSelf ? SELF_RECALLER : UNKNOWN_RECALLER);
+    }
+    return;
+  }
+
+  const written = await ctx.transaction(async () => {
+    let matched = await storedByMessageId(ctx, message.userId, message.messageId);
+    if (!matched && message.isSelf) matched = await matchEcho(ctx, message);
+    if (!matched && isFundMessage(message)) dropOtherFundCopies(ctx, message);
+    let content = message.content;
+    if (!matched && isInviteCard(message)) {
+      const card = await matchStoredCard(ctx, message);
+      if (card) {
+        matched = card.row;
+        content = card.content;
+      }
+    }
+
+    if (!matched) {
+      insertRows(ctx, 'messages', [newRowOf(message)], 'replace');
+      return true;
+    }
+    if (matched.status === STATUS_RECALLED) {
+      logger.debug(`====== saveMessage SKIPPED: message ${matched.messageId} is already recalled (status=3) ======`);
+      return false;
+    }
+    const time = overwriteTime(matched, message);
+    upsertRows(ctx, 'messages', [
+      {
+        ...message,
+        id: matched.id,
+        timestamp: time,
+        sendTime: time,
+        extraJson: mergedExtraJson(ctx.sql, message.extraJson, matched.extraJson),
+        seqNo: message.seqNo !== null && message.seqNo >= 1 ? message.seqNo : matched.seqNo,
+        content: matched.content !== '' ? carriedClaim(ctx.sql, content, matched.content) : content,
+      },
+    ]);
+    return true;
+  });
+  if (written) {
+    logger.debug(
+      `⏱️ [DB PERF] saveMessage 成功 | 耗时: ${Math.round(performance.now() - started)}ms | sessionId: ${message.sessionId} | msgId: ${message.messageId}`,
+    );
+  }
+}
