@@ -20,6 +20,7 @@ import { createRoot } from 'react-dom/client';
 import { AppDatabase } from '../src/core/database/AppDatabase';
 import { DatabaseOwnership, type OwnershipState } from '../src/core/database/DatabaseOwnership';
 import { DatabaseBusyPage } from '../src/shared/pages/DatabaseBusyPage';
+import { kitOverlays } from './kitOverlays';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -57,5 +58,8 @@ harness.database = {
 
 // Code push on the web: the service-worker updater.
 harness.codePush = { ServiceWorkerCodePushUpdater, checkCodePushPatch, patchReadyProvider, createStore };
+
+// UI kit: toast, overlays, dialogs, notifications.
+harness.kitOverlays = kitOverlays;
 
 (window as unknown as { zorvanHarness: Record<string, unknown> }).zorvanHarness = harness;
