@@ -336,3 +336,36 @@ test('a production page writes the launch line and nothing else', async ({ page,
   await page.waitForTimeout(1000);
   expect(lines).toEqual(['====== [Application Launch] ======']);
 });
+
+test.describe('desktop layout', () => {
+  test.use({ viewport: DESKTOP });
+
+  test('desktop pushes: dialogs by route prefix, the profile card, other pages from the desktop builder', async ({ page, context, devServer }) => {
+    await seedSession(context, devServer, 1);
+    await openApp(page, devServer);
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    type Hooks = { zorvanApp: { responsivePush(route: string, extra?: unknown): Promise<unknown> } };
+    const push = (route: string, extra?: unknown) =>
+      page.evaluate(([r, x]) => void (window as unknown as Hooks).zorvanApp.responsivePush(r as string, x), [route, extra] as const);
+
+    await push('/recharge_success?price=1');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('RechargeSuccessPage');
+    expect(await dialog.boundingBox()).toMatchObject({ width: 420, height: 560 });
+    await dialog.getByRole('button', { name: '返回' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await push('/user_profile?id=7', { position: { x: 100, y: 200 } });
+    await expect(page.getByLabel('UserProfilePopover')).toBeVisible();
+    const card = page.getByRole('dialog');
+    await expect(card).toContainText('UserProfilePage');
+    await page.waitForTimeout(300); // the card grows in over 160 ms
+    expect(await card.boundingBox()).toMatchObject({ x: 112, y: 140, width: 310, height: 490 });
+    await card.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByLabel('UserProfilePopover')).toHaveCount(0);
+
+    await push('/chat?id=1');
+    await expect(topPage(page)).toHaveText('未知路由: /chat');
+    await expect(page).toHaveURL(/\/chat\?id=1/);
+  });
+});

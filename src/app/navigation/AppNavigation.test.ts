@@ -54,6 +54,9 @@ describe('app navigator', () => {
     await settle();
     expect(locations()).toEqual(['/', '/settings']);
     expect(navigationExtras.size()).toBe(0);
+    void nav.handle.push('/chat?id=1', undefined, { desktopPage: true });
+    await settle();
+    expect(navigationExtras.isDesktopBuilt(nav.model.top?.id ?? '')).toBe(true);
     nav.handle.go('/about_us');
     await expect(settings).resolves.toBeUndefined();
     await settle();

@@ -146,9 +146,10 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
     go(location, extra) {
       send(newPageId(), location, extra, { replace: true, reset: true });
     },
-    push<T>(location: string, extra?: unknown) {
+    push<T>(location: string, extra?: unknown, options?: { desktopPage?: boolean }) {
       const id = newPageId();
       const result = model.waitFor<T>(id);
+      if (options?.desktopPage) navigationExtras.markDesktopBuilt(id);
       send(id, location, extra, {});
       return result;
     },

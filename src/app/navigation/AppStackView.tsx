@@ -6,6 +6,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { useStore } from 'jotai';
 import { currentUserProvider } from '../../features/auth/providers/authProviders';
 import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
+import { getPageForRoute } from '../desktop/getPageForRoute';
 import { RouteErrorPage } from '../pages/RouteErrorPage';
 import { pageComponent } from '../router/routePages';
 import { findRoute } from '../router/routeTable';
@@ -18,6 +19,10 @@ import { PageStackView } from './PageStackView';
 function RoutedPage({ entry, routeError }: { entry: PageEntry; routeError: string | null }) {
   const store = useStore();
   const built = useMemo(() => {
+    // A page the desktop layout opened on this stack is the desktop builder's, as in a pane.
+    if (navigationExtras.isDesktopBuilt(entry.id)) {
+      return { element: getPageForRoute(entry.location, { extra: navigationExtras.get(entry.id) }) };
+    }
     const uri = new URL(entry.location, window.location.origin);
     const def = entry.routeId === NOT_FOUND_ROUTE_ID ? undefined : findRoute(entry.routeId ?? uri.pathname);
     if (!def) return null;
@@ -29,14 +34,14 @@ function RoutedPage({ entry, routeError }: { entry: PageEntry; routeError: strin
       pageKey: entry.id,
       currentUserId: store.get(currentUserProvider)?.userId ?? null,
     });
-    return { Page: pageComponent(def.page), params };
+    const Page = pageComponent(def.page);
+    return { element: <Page {...params} location={entry.location} /> };
     // A page is built once for its entry; later changes of the user do not rebuild it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [entry.id]);
   if (routeError) return <RouteErrorPage error={routeError} />;
   if (!built) return <RouteErrorPage error={`no routes for location: ${entry.location}`} />;
-  const { Page, params } = built;
-  return <Page {...params} location={entry.location} />;
+  return built.element;
 }
 
 export function AppStackView({ navigation }: { navigation: AppNavigation }) {

@@ -4,6 +4,8 @@
  * when the page leaves its stack; after a reload there is none and the page uses its defaults.
  */
 const extras = new Map<string, unknown>();
+/** Pages opened by the desktop layout, built by the desktop page builder. */
+const desktopBuilt = new Set<string>();
 
 export const navigationExtras = {
   set(id: string, extra: unknown): void {
@@ -13,12 +15,20 @@ export const navigationExtras = {
   get(id: string): unknown {
     return extras.get(id);
   },
+  markDesktopBuilt(id: string): void {
+    desktopBuilt.add(id);
+  },
+  isDesktopBuilt(id: string): boolean {
+    return desktopBuilt.has(id);
+  },
   drop(id: string): void {
     extras.delete(id);
+    desktopBuilt.delete(id);
   },
   /** Drops the extras of every page but these (pages that never arrived keep nothing). */
   retainOnly(ids: ReadonlySet<string>): void {
     for (const id of [...extras.keys()]) if (!ids.has(id)) extras.delete(id);
+    for (const id of [...desktopBuilt]) if (!ids.has(id)) desktopBuilt.delete(id);
   },
   size(): number {
     return extras.size;

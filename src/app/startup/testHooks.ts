@@ -6,6 +6,7 @@ import type { createStore } from 'jotai';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { WebSocketManager } from '../../core/network/WebSocketManager';
 import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNotifier';
+import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
 
 type Store = ReturnType<typeof createStore>;
@@ -19,5 +20,8 @@ export function installTestHooks(store: Store): void {
     session: () => CurrentUserNotifier.of(store),
     socket: () => WebSocketManager.instance,
     openMeetingWindow,
+    /** `ResponsiveUtil.push` from a place outside every pane. */
+    responsivePush: (route: string, extra?: unknown) =>
+      ResponsiveUtil.push({ navigator: null, pane: null, mounted: () => true }, route, { extra }),
   };
 }

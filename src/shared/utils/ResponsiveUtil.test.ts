@@ -65,8 +65,8 @@ function nav(kind: NavigatorHandle['kind'], depth = 1): NavigatorHandle & { call
     kind,
     calls,
     go: (l) => void calls.push(`go ${l}`),
-    push: async (l) => {
-      calls.push(`push ${l}`);
+    push: async (l, _x, o) => {
+      calls.push(`push ${l}${o?.desktopPage ? ' (desktop page)' : ''}`);
       return `${kind}:${l}` as never;
     },
     pushReplacement: async (l) => {
@@ -130,15 +130,15 @@ describe('ResponsiveUtil.push and pop', () => {
       'dialog /photo_viewer?url=a 420x560',
       'popover /user_profile?id=3 112,140',
     ]);
-    expect(pane.calls).toEqual(['push /settings']);
+    expect(pane.calls).toEqual(['push /settings (desktop page)']);
     expect(app.calls).toEqual([]);
   });
 
-  it('on a desktop outside any navigator falls back to the app stack', async () => {
+  it('on a desktop outside any navigator falls back to the app stack, still with the desktop page', async () => {
     screen(1280, 800);
     const { app, ctx } = setup(null);
-    await ResponsiveUtil.push(ctx, '/settings');
-    expect(app.calls).toEqual(['push /settings']);
+    await ResponsiveUtil.push(ctx, '/chat?id=1');
+    expect(app.calls).toEqual(['push /chat?id=1 (desktop page)']);
   });
 
   it('answers the phone layout for a view that is gone', () => {

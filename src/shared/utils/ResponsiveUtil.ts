@@ -12,7 +12,11 @@ import { logger } from '../../core/common/logger';
 export interface NavigatorHandle extends AppNavigatorHandle {
   /** Replace the whole stack with this location. */
   go(location: string, extra?: unknown): void;
-  push<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
+  /**
+   * `desktopPage`: build the page with the desktop page builder rather than the route table (the
+   * desktop layout's pushes), where this navigator builds from the route table.
+   */
+  push<T = unknown>(location: string, extra?: unknown, options?: { desktopPage?: boolean }): Promise<T | undefined>;
   /** Push in place of the top page; the replaced page's awaited push resolves without a result. */
   pushReplacement<T = unknown>(location: string, extra?: unknown): Promise<T | undefined>;
   pop(result?: unknown): void;
@@ -164,7 +168,7 @@ export class ResponsiveUtil {
         : Promise.resolve(undefined);
     }
     const nav = ctx.navigator ?? host?.appNavigator() ?? null;
-    if (nav) return nav.push<T>(route, extra);
+    if (nav) return nav.push<T>(route, extra, { desktopPage: true });
     return host
       ? host.showDialog<T>(route, extra, FALLBACK_DIALOG_SIZE.width, FALLBACK_DIALOG_SIZE.height)
       : Promise.resolve(undefined);
