@@ -30,7 +30,11 @@ export class OverlayStore {
     return this.hosts > 0;
   }
 
-  /** Registers a drawing host; answers the function that detaches it (and clears the overlay). */
+  /**
+   * Registers a drawing host; answers the function that detaches it. The overlay is cleared once no
+   * host is left, checked after the current task's work, so entries survive a host being replaced
+   * by another in one render (the splash giving way to the app).
+   */
   attachHost(): () => void {
     this.hosts += 1;
     let detached = false;
@@ -38,7 +42,10 @@ export class OverlayStore {
       if (detached) return;
       detached = true;
       this.hosts -= 1;
-      if (this.hosts === 0) this.replace([]);
+      if (this.hosts === 0)
+        queueMicrotask(() => {
+          if (this.hosts === 0) this.replace([]);
+        });
     };
   }
 
