@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './AppDatabase';
 import { DatabaseClosedError } from './databaseErrors';
+import type { DatabaseTransport } from './protocol';
 import { fixtureAtVersion } from './testing/schemaFixtures';
 
 let db: AppDatabase;
@@ -99,5 +100,25 @@ describe('lifecycle', () => {
     await db.saveGeneralCache('u1', 'k', 'v'); // general_caches arrives with the step below 17
     expect(await db.getGeneralCache('u1', 'k')).toBe('v');
     expect(await db.selectRows('groupNoticeCaches', {})).toHaveLength(1);
+  });
+
+  it('fails the waiting calls, and every later one, when the engine is gone', async () => {
+    let broken: ((error: Error) => void) | undefined;
+    const deadTransport: DatabaseTransport = {
+      post: () => undefined,
+      listen: (_handler, onBroken) => {
+        broken = onBroken;
+      },
+      dispose: () => undefined,
+    };
+    // The worker transport's failure, simulated: the constructor is private to keep one instance.
+    const lost = new (AppDatabase as unknown as new (t: DatabaseTransport) => AppDatabase)(deadTransport);
+    const waiting = lost.getGeneralCache('u1', 'k');
+    const errors: Error[] = [];
+    lost.watch('getGeneralCache', 'u1', 'k').subscribe(() => undefined, (error) => errors.push(error));
+    broken?.(new Error('The database worker failed: it could not be loaded'));
+    await expect(waiting).rejects.toThrow('it could not be loaded');
+    await expect(lost.saveGeneralCache('u1', 'k', 'v')).rejects.toThrow('it could not be loaded');
+    expect(errors.map((e) => e.message)).toEqual(['The database worker failed: it could not be loaded']);
   });
 });

@@ -81,11 +81,15 @@ export class AppDatabase {
 
   private nextId = 1;
   private closed = false;
+  private brokenBy: Error | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly subscribers = new Map<number, Subscriber>();
 
   private constructor(private readonly transport: DatabaseTransport) {
-    transport.listen((message) => this.onMessage(message));
+    transport.listen(
+      (message) => this.onMessage(message),
+      (error) => this.onBroken(error),
+    );
   }
 
   /** Runs one engine operation by name. */
@@ -540,6 +544,7 @@ export class AppDatabase {
 
   private request(message: ClientMessage & { id: number }, evenWhenClosed = false): Promise<unknown> {
     if (this.closed && !evenWhenClosed) return Promise.reject(new DatabaseClosedError());
+    if (this.brokenBy) return Promise.reject(this.brokenBy);
     return new Promise((resolve, reject) => {
       this.pending.set(message.id, { resolve, reject });
       this.transport.post(message);
@@ -548,6 +553,16 @@ export class AppDatabase {
 
   private endWatches(): void {
     this.subscribers.clear();
+  }
+
+  /** The engine is gone: every waiting call and every watch fails with the cause. */
+  private onBroken(error: Error): void {
+    logger.error(`====== [AppDatabase] ${error.message} ======`);
+    this.brokenBy = error;
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(error);
+    for (const subscriber of this.subscribers.values()) subscriber.onError?.(error);
   }
 
   private onMessage(message: EngineMessage): void {

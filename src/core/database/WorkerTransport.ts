@@ -9,12 +9,17 @@ export function createWorkerTransport(): DatabaseTransport {
   let worker: Worker | null = null;
   let disposed = false;
   let handler: ((message: EngineMessage) => void) | null = null;
+  let broken: ((error: Error) => void) | null = null;
   const waiting: ClientMessage[] = [];
 
   void DatabaseOwnership.whenOwner().then(() => {
     if (disposed) return;
     worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'zorvan-db' });
     worker.onmessage = (event: MessageEvent<EngineMessage>) => handler?.(event.data);
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      broken?.(new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`));
+    };
     for (const message of waiting.splice(0)) worker.postMessage(message);
   });
 
@@ -23,12 +28,14 @@ export function createWorkerTransport(): DatabaseTransport {
       if (worker) worker.postMessage(message);
       else waiting.push(message);
     },
-    listen(h) {
+    listen(h, onBroken) {
       handler = h;
+      broken = onBroken ?? null;
     },
     dispose() {
       disposed = true;
       handler = null;
+      broken = null;
       // The worker is left to finish what it was told (close, destroy); it dies with the page.
     },
   };

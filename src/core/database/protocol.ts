@@ -29,6 +29,7 @@ export type EngineMessage =
 /** How the façade reaches an engine: a worker in the browser, the same process in Node tests. */
 export interface DatabaseTransport {
   post(message: ClientMessage): void;
-  listen(handler: (message: EngineMessage) => void): void;
+  /** `onBroken`: the engine is gone (the worker failed to load or crashed); no answer will come. */
+  listen(handler: (message: EngineMessage) => void, onBroken?: (error: Error) => void): void;
   dispose(): void;
 }

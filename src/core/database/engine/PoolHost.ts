@@ -53,7 +53,18 @@ export class PoolHost implements EngineHost {
   }
 
   async resume(): Promise<void> {
-    if (this.pool?.isPaused()) await this.pool.unpauseVfs();
+    const pool = this.pool;
+    if (!pool?.isPaused()) return;
+    // The window that handed the file back may take a moment to let go of its handles.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await pool.unpauseVfs();
+        return;
+      } catch (error) {
+        if (attempt >= INSTALL_ATTEMPTS) throw error;
+        await sleep(INSTALL_PAUSE_MS * attempt);
+      }
+    }
   }
 
   async deleteFiles(): Promise<void> {

@@ -27,6 +27,7 @@ interface Savepoint {
 }
 
 const SELECT = /^\s*select\b/i;
+const SCHEMA_CHANGE = /^\s*(alter|create|drop)\b/i;
 
 const SQLITE_DELETE = 9;
 const SQLITE_INSERT = 18;
@@ -116,7 +117,8 @@ export class SqlConnection implements SqlExecutor {
     if (count === 0) return null;
     const names = Array.from({ length: count }, (_, i) => `c${i}`).join(', ');
     try {
-      const texts = this.execute(`WITH q(${names}) AS (${inner}) SELECT json_array(${names}) FROM q`, params, true);
+      // The line break ends a trailing comment of the statement before the closing parenthesis.
+      const texts = this.execute(`WITH q(${names}) AS (${inner}\n) SELECT json_array(${names}) FROM q`, params, true);
       return texts.length === 0 ? [] : (JSON.parse(`[${texts.map((row) => row[0]).join(',')}]`) as SqlRow[]);
     } catch (error) {
       if (String(error).includes('JSON cannot hold BLOB values')) return null;
@@ -150,6 +152,8 @@ export class SqlConnection implements SqlExecutor {
 
   private execute(sql: string, params: readonly SqlParam[] | undefined, wantRows: boolean): SqlRow[] {
     const db = this.handle;
+    // A changed schema may change what `SELECT *` returns.
+    if (SCHEMA_CHANGE.test(sql)) this.columnCounts.clear();
     const capi = this.sqlite3.capi;
     const wasAutocommit = capi.sqlite3_get_autocommit(db) !== 0;
     const before = capi.sqlite3_total_changes(db);

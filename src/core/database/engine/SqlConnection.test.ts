@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { connectionOn } from '../testing/schemaFixtures';
+import type { SqlConnection } from './SqlConnection';
+
+let conn: SqlConnection;
+
+beforeEach(async () => {
+  conn = await connectionOn();
+  conn.run(`CREATE TABLE general_caches (user_id TEXT, cache_key TEXT, cache_data, updated_at INTEGER)`);
+  conn.run(`CREATE TABLE friends (user_id TEXT, friend_id TEXT)`);
+  conn.takeCommittedChanges();
+});
+
+describe('reading rows', () => {
+  it('returns the same values, in the same order, as reading them one by one', () => {
+    const values = [['a', 'k1', 'text', 1], ['b', 'k2', null, -5], ['c', 'k3', 0.1 + 0.2, 2 ** 53 - 1], ['d', 'k4', 'é"\\\n', 0]];
+    for (const v of values) conn.run(`INSERT INTO general_caches VALUES (?, ?, ?, ?)`, v);
+    const rows = conn.all(`SELECT * FROM general_caches ORDER BY cache_key DESC -- newest first`);
+    const plain = conn.handle.exec({ sql: `SELECT * FROM general_caches ORDER BY cache_key DESC`, rowMode: 'array', returnValue: 'resultRows' });
+    expect(rows).toEqual(plain);
+    expect(rows).toEqual([...values].reverse());
+  });
+
+  it('reads BLOBs, which JSON cannot carry, the ordinary way', () => {
+    conn.run(`INSERT INTO general_caches VALUES ('a', 'k', x'00ff', 1)`);
+    expect(conn.all(`SELECT cache_data FROM general_caches`)).toEqual([[new Uint8Array([0, 255])]]);
+  });
+
+  it('follows a changed table shape', () => {
+    conn.run(`INSERT INTO friends VALUES ('u1', 'f1')`);
+    expect(conn.all(`SELECT * FROM friends`)).toEqual([['u1', 'f1']]);
+    conn.run(`ALTER TABLE friends ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0`);
+    expect(conn.all(`SELECT * FROM friends`)).toEqual([['u1', 'f1', 0]]);
+  });
+});
+
+describe('changed tables', () => {
+  it.each([
+    ['a plain write', [`INSERT INTO friends VALUES ('u', 'f')`], ['friends']],
+    ['a write that changes nothing', [`DELETE FROM friends WHERE user_id = 'nobody'`], []],
+    ['a committed transaction', ['BEGIN', `INSERT INTO friends VALUES ('u', 'f')`, `INSERT INTO general_caches VALUES ('u', 'k', 'v', 1)`, 'COMMIT'], ['friends', 'general_caches']],
+    ['a rolled-back transaction', ['BEGIN', `INSERT INTO friends VALUES ('u', 'f')`, 'ROLLBACK'], []],
+    ['a savepoint rolled back inside a committed transaction', ['BEGIN', `INSERT INTO friends VALUES ('u', 'f')`, 'SAVEPOINT a', `INSERT INTO general_caches VALUES ('u', 'k', 'v', 1)`, 'ROLLBACK TO SAVEPOINT a', 'RELEASE SAVEPOINT a', 'COMMIT'], ['friends']],
+    ['a released savepoint as the whole transaction', ['SAVEPOINT a', `INSERT INTO friends VALUES ('u', 'f')`, 'RELEASE a'], ['friends']],
+  ])('%s reports %j', (_, statements, expected) => {
+    for (const sql of statements) conn.run(sql);
+    expect([...conn.takeCommittedChanges()].sort()).toEqual(expected);
+  });
+
+  it('reports nothing while the transaction is open', () => {
+    conn.run('BEGIN');
+    conn.run(`INSERT INTO friends VALUES ('u', 'f')`);
+    expect([...conn.takeCommittedChanges()]).toEqual([]);
+    conn.run('COMMIT');
+    expect([...conn.takeCommittedChanges()]).toEqual(['friends']);
+  });
+
+  it('records the tables a read touches', () => {
+    conn.takeReads();
+    conn.all(`SELECT f.friend_id FROM friends f JOIN general_caches g ON g.user_id = f.user_id`);
+    expect([...conn.takeReads()].sort()).toEqual(['friends', 'general_caches']);
+  });
+});
