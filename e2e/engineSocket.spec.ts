@@ -177,3 +177,29 @@ test('frames the server encrypts are decrypted in order and routed; bad frames l
     .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.socket().isManualClose))
     .toBe(true);
 });
+
+test('the network diagnosis page: good with the server up, offline with both origins down', async ({
+  page,
+  devServer,
+}) => {
+  await signInAlice(page, devServer);
+  await page.evaluate(() => {
+    const app = (window as unknown as { zorvanApp: { navigator(): { push(l: string): Promise<unknown> } } })
+      .zorvanApp;
+    void app.navigator().push('/network_diagnosis');
+  });
+  await expect(page.getByText('网络诊断')).toBeVisible();
+  await expect(page.getByText('网络极速畅通')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('服务器与 Socket 通道连接优良')).toBeVisible();
+  await Promise.all([devServer.control.stopOrigin(0), devServer.control.stopOrigin(1)]);
+  try {
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.socket().isConnected))
+      .toBe(false);
+    await page.getByRole('button', { name: '重新检测' }).click();
+    await expect(page.getByText('网络连接彻底断开')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('超时 ∞')).toBeVisible();
+  } finally {
+    await devServer.control.reset();
+  }
+});
