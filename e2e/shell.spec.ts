@@ -250,6 +250,8 @@ test.describe('update check', () => {
   test('a failed update says so and can be tried again, then reloads into the new build', async ({ page, devServer }) => {
     devServer.control.setVersion('web', { version: '9.0.0', log: '修复' });
     await seedSession(page, devServer, { conversations: 3 });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
     await openShell(page, devServer);
     const dialog = page.getByTestId('update-dialog').last();
     await expect(dialog).toBeVisible();
@@ -261,10 +263,12 @@ test.describe('update check', () => {
     await dialog.getByRole('button', { name: '重试' }).click();
     const restart = dialog.getByRole('button', { name: '安装完成 点击重启' });
     await expect(restart).toBeVisible();
-    // No installer is fetched on the web: nothing under /downloads/ was asked for.
     const reloaded = page.waitForEvent('load');
     await restart.click();
     await reloaded;
+    // No installer is fetched on the web: nothing under /downloads/ was asked for.
+    expect(asked.filter((u) => u.includes('/downloads/'))).toEqual([]);
+    expect(asked.filter((u) => u.includes('/check/version/web.json')).length).toBeGreaterThan(0);
   });
 });
 
