@@ -25,7 +25,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       const server = await startDevServer({
         control: true,
-        serveDir: resolve(import.meta.dirname, '../dist'),
+        // ZORVAN_DIST lets a developer test a build kept apart from the shared dist/.
+        serveDir: process.env.ZORVAN_DIST ?? resolve(import.meta.dirname, '../dist'),
         quiet: true,
       });
       if (!server.appUrl || !server.controlUrl) throw new Error('dev server started without app or control');
