@@ -316,6 +316,14 @@ export class AppDatabase {
     const fetch = await this.call('updateSessionOnMessage', userId, sessionId, message, isUnread, unreadAmount);
     SessionProfileFetch.startAll(this, [fetch]);
   }
+  /** After a sync: mends placeholder previews and names unnamed peers (fetched afterwards); never fails. */
+  async repairSessionPreviews(userId: string): Promise<void> {
+    try {
+      SessionProfileFetch.startAll(this, await this.call('repairSessionPreviews', userId));
+    } catch (error) {
+      logger.error(`====== [repairSessionPreviews] Error: ${String(error)} ======`);
+    }
+  }
   clearUnreadCount(userId: string, sessionId: string): Promise<void> {
     return this.call('clearUnreadCount', userId, sessionId);
   }

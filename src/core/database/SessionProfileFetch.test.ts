@@ -42,6 +42,19 @@ describe('SessionProfileFetch', () => {
     expect(lookup).toHaveBeenCalledTimes(2);
   });
 
+  it('two repair passes in quick succession start one request for the same unnamed peer', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.insertRows('sessions', [{ userId: '7', sessionId: 'p2p_7_12', targetId: '12', name: '用户 12', avatar: '', type: 1, updateTime: 1, lastMessage: 'x' }]);
+    let answer!: (profile: Record<string, unknown>) => void;
+    const lookup = vi.fn(() => new Promise<Record<string, unknown>>((resolve) => (answer = resolve)));
+    SessionProfileFetch.setFindUserById(lookup);
+    await Promise.all([db.repairSessionPreviews('7'), db.repairSessionPreviews('7')]);
+    await vi.waitFor(() => expect(lookup).toHaveBeenCalled());
+    answer({ nickname: 'Ann', avatar: 'a.png' });
+    await vi.waitFor(async () => expect(await conversation()).toMatchObject({ name: 'Ann', avatar: 'a.png' }));
+    expect(lookup).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a failing request', async () => Promise.reject(new Error('offline'))],
     ['no data', async () => null],

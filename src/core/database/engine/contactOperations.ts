@@ -68,6 +68,7 @@ import {
   updateSessionTop,
   upsertGroupSession,
 } from './sessionStore';
+import { repairSessionPreviews } from './sessionRepair';
 import { getUser, saveUser } from './userStore';
 
 export const contactOperations = {
@@ -90,6 +91,7 @@ export const contactOperations = {
   updateSessionOnMessage,
   clearUnreadCount,
   fillSessionUser,
+  repairSessionPreviews,
   // Friends.
   getFriend,
   getAllFriends,

@@ -23,3 +23,4 @@ export {
   type SessionWithDetail,
 } from './sessionRows';
 export { clearUnreadCount, fillSessionUser, updateSessionOnMessage, type ProfileFetchRequest } from './sessionPreviews';
+export { repairSessionPreviews } from './sessionRepair';
