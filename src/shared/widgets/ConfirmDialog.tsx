@@ -22,12 +22,7 @@ export function ConfirmDialog({ title, content, confirmText, cancelText, onClose
         <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={() => onClose(false)}>
           {cancelText}
         </button>
-        <button
-          type="button"
-          className={`${styles.button} ${styles.confirm}`}
-          data-autofocus
-          onClick={() => onClose(true)}
-        >
+        <button type="button" className={`${styles.button} ${styles.confirm}`} onClick={() => onClose(true)}>
           {confirmText}
         </button>
       </div>

@@ -17,7 +17,7 @@ function Prompt({ onClose }: { onClose: (goSet: boolean) => void }) {
         <button type="button" className={styles.later} onClick={() => onClose(false)}>
           稍后再说
         </button>
-        <button type="button" className={styles.go} data-autofocus onClick={() => onClose(true)}>
+        <button type="button" className={styles.go} onClick={() => onClose(true)}>
           去设置
         </button>
       </div>
