@@ -17,7 +17,13 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        ...(withHarness ? { harness: resolve(import.meta.dirname, 'harness/index.html') } : {}),
+        // The UI kit's gallery (/dev/kit) is a development page too; `vite` serves it without this.
+        ...(withHarness
+          ? {
+              harness: resolve(import.meta.dirname, 'harness/index.html'),
+              kit: resolve(import.meta.dirname, 'dev/kit/index.html'),
+            }
+          : {}),
       },
     },
   },

@@ -109,7 +109,7 @@ for (const [layout, viewport] of [
       await expect(page).toHaveURL(`${devServer.appUrl}/login`);
       await push('/agreement?title=%E5%8D%8F%E8%AE%AE');
       await expect(page).toHaveURL(/\/agreement\?title=/);
-      await expect(topPage(page)).toContainText('RichTextAgreementPage');
+      await expect(topPage(page).getByRole('heading', { name: '协议' })).toBeVisible();
       await page.goBack();
       await expect(page.getByTestId('login-page')).toBeVisible();
     });

@@ -8,6 +8,9 @@ import { SplashPage } from '../../features/auth/pages/SplashPage';
 import { NetworkDiagnosisPage } from '../../features/message/pages/NetworkDiagnosisPage';
 import { PlaceholderPage } from '../pages/PlaceholderPage';
 import { MainPage } from '../shell/MainPage';
+import { FlickoCameraPage } from '../../shared/pages/FlickoCameraPage';
+import { RichTextAgreementPage } from '../../shared/pages/RichTextAgreementPage';
+import { ScanQrPage } from '../../shared/pages/ScanQrPage';
 import type { PageParams } from './routeTable';
 
 /** What every page component receives: its parameters, plus the location it was opened with. */
@@ -20,6 +23,9 @@ const PAGES: Record<string, PageComponent> = {
   SplashPage: SplashPage as PageComponent,
   LoginPage: LoginPage as PageComponent,
   NetworkDiagnosisPage: NetworkDiagnosisPage as PageComponent,
+  ScanQrPage: ScanQrPage as PageComponent,
+  RichTextAgreementPage: RichTextAgreementPage as PageComponent,
+  FlickoCameraPage: FlickoCameraPage as PageComponent,
 };
 
 /** Whether the page name has a component of its own (else it shows the placeholder). */

@@ -1,0 +1,62 @@
+// The UI kit's development gallery in both themes (screenshots go to the temp directory for a
+// look), and the swipe row driven by a real pointer: 60 px springs back, 70 px opens, and with one
+// row open a tap on another only closes the first.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const SECTIONS = ['头像与头像框', '名字、VIP、等级与状态', '网络图片', '页面框架、搜索与占位', '滑动行、弹跳按钮与列表行', '下拉刷新', '提示、加载层与对话框'];
+
+async function openGallery(page: Page, appUrl: string, theme: 'dark' | 'light'): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${appUrl}/dev/kit?theme=${theme}`);
+  await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+  return errors;
+}
+
+test.describe('kit gallery', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  for (const theme of ['dark', 'light'] as const) {
+    test(`shows every section in the ${theme} theme`, async ({ page, devServer }) => {
+      const errors = await openGallery(page, devServer.appUrl, theme);
+      for (const s of SECTIONS) await expect(page.locator(`[data-gallery-section="${s}"]`)).toBeVisible();
+      // The animated frame and the VIP badges are drawn (Lottie), the GIF frame is not.
+      await expect(page.locator('[data-avatar-frame] svg').first()).toBeVisible();
+      await expect(page.locator('[data-badge="svip"] svg').first()).toBeVisible();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: join(tmpdir(), `zorvan-kit-gallery-${theme}.png`), fullPage: true });
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('the swipe row opens past 65 px, and one open row at a time', async ({ page, devServer }) => {
+    await openGallery(page, devServer.appUrl, 'dark');
+    const rowA = page.getByText('左滑我 A');
+    const rowB = page.getByText('左滑我 B');
+    const content = (name: string) => page.locator('[class*="content"]', { hasText: name }).first();
+    const drag = async (name: string, dx: number) => {
+      const box = await page.getByText(name).boundingBox();
+      if (!box) throw new Error('row not laid out');
+      await page.mouse.move(box.x + 150, box.y + 10);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 150 - (dx * i) / 10, box.y + 10);
+      await page.mouse.up();
+    };
+    const offset = (name: string) => content(name).evaluate((el) => (el as HTMLElement).style.transform);
+
+    await drag('左滑我 A', 60);
+    expect(await offset('左滑我 A')).toBe('translateX(0px)');
+    await drag('左滑我 A', 70);
+    expect(await offset('左滑我 A')).toBe('translateX(-195px)');
+
+    await rowB.click();
+    await expect.poll(() => offset('左滑我 A')).toBe('translateX(0px)');
+    await expect(page.getByText('点击次数 0').first()).toBeVisible();
+    await rowB.click();
+    await expect(page.getByText('点击次数 1').first()).toBeVisible();
+    await expect(rowA).toBeVisible();
+  });
+});

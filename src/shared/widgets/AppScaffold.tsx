@@ -1,0 +1,97 @@
+/**
+ * The frame of nearly every page: optional app bar, the body, the optional top picture, an
+ * optional end drawer, the 420 px body on desktop layouts, and a tap outside any field that
+ * closes the keyboard.
+ */
+import { useEffect, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useAppTheme } from '../../core/theme/useAppTheme';
+import { assetUrl } from '../utils/assetUrl';
+import { useIsDesktop } from '../utils/ResponsiveUtilContext';
+import styles from './AppScaffold.module.css';
+
+export interface AppScaffoldProps {
+  appBar?: ReactNode;
+  body: ReactNode;
+  backgroundColor?: string;
+  resizeToAvoidBottomInset?: boolean;
+  extendBodyBehindAppBar?: boolean;
+  showTopBackground?: boolean;
+  topBackgroundFraction?: number;
+  endDrawer?: ReactNode;
+  endDrawerOpen?: boolean;
+  onEndDrawerChanged?: (open: boolean) => void;
+  drawerScrimColor?: string;
+  limitWidthOnDesktop?: boolean;
+}
+
+const FIELD = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+
+/** A tap that no control takes releases the focus of the field that has it. */
+function releaseFocus(e: MouseEvent): void {
+  const target = e.target as Element | null;
+  if (target?.closest(`${FIELD}, button, a, [role="button"]`)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches(FIELD)) active.blur();
+}
+
+export function AppScaffold({
+  appBar,
+  body,
+  backgroundColor,
+  resizeToAvoidBottomInset = true,
+  extendBodyBehindAppBar = false,
+  showTopBackground = false,
+  topBackgroundFraction = 0.2,
+  endDrawer,
+  endDrawerOpen = false,
+  onEndDrawerChanged,
+  drawerScrimColor,
+  limitWidthOnDesktop = false,
+}: AppScaffoldProps) {
+  // Watching the theme rebuilds the page when the user switches it.
+  const theme = useAppTheme();
+  const desktop = useIsDesktop();
+
+  useEffect(() => {
+    if (!endDrawerOpen || !onEndDrawerChanged) return;
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onEndDrawerChanged(false);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [endDrawerOpen, onEndDrawerChanged]);
+
+  const page: CSSProperties = { background: backgroundColor ?? theme.background };
+  if (!resizeToAvoidBottomInset) page.height = '100lvh';
+  const limited = limitWidthOnDesktop && desktop;
+  const stacked = showTopBackground || extendBodyBehindAppBar;
+  return (
+    <div className={styles.page} style={page} data-theme-name={theme.name}>
+      {showTopBackground ? (
+        <img
+          className={styles.topBackground}
+          src={assetUrl('assets/images/default/top_bg_color.png')}
+          alt=""
+          style={{ height: `${topBackgroundFraction * 100}vh` }}
+          draggable={false}
+        />
+      ) : null}
+      {appBar ? <div className={stacked ? styles.appBarOver : styles.appBar}>{appBar}</div> : null}
+      <div className={styles.body} onClick={releaseFocus}>
+        {limited ? <div className={styles.limited}>{body}</div> : body}
+      </div>
+      {endDrawer ? (
+        <>
+          {endDrawerOpen ? (
+            <div
+              className={styles.scrim}
+              style={drawerScrimColor ? { background: drawerScrimColor } : undefined}
+              onClick={() => onEndDrawerChanged?.(false)}
+            />
+          ) : null}
+          <aside className={`${styles.drawer} ${endDrawerOpen ? styles.drawerOpen : ''}`} aria-hidden={!endDrawerOpen}>
+            {endDrawer}
+          </aside>
+        </>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+/** A plain app bar: centred bold title, the back chevron only when there is a page to go back to. */
+import { useNavigator } from '../utils/ResponsiveUtilContext';
+import { ChevronLeftIcon } from './KitIcons';
+import styles from './CustomAppBar.module.css';
+
+export interface CustomAppBarProps {
+  title: string;
+  centerTitle?: boolean;
+  backgroundColor?: string;
+  elevation?: number;
+}
+
+export function CustomAppBar({ title, centerTitle = true, backgroundColor, elevation = 0 }: CustomAppBarProps) {
+  const nav = useNavigator();
+  const canPop = nav?.canPop() ?? false;
+  return (
+    <header
+      className={styles.bar}
+      style={{
+        background: backgroundColor,
+        boxShadow: elevation > 0 ? `0 ${elevation}px ${elevation * 2}px color-mix(in srgb, var(--zv-divider) 20%, transparent)` : 'none',
+      }}
+    >
+      {canPop ? (
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav?.pop()}>
+          <ChevronLeftIcon size={20} />
+        </button>
+      ) : null}
+      <h1 className={centerTitle ? styles.titleCentre : styles.titleStart} style={!centerTitle && canPop ? { marginLeft: 56 } : undefined}>
+        {title}
+      </h1>
+    </header>
+  );
+}

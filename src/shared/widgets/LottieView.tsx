@@ -1,0 +1,82 @@
+/**
+ * A Lottie animation from an address or an app asset, drawn at most 20 times a second (the
+ * animation keeps its own speed; frames are sampled). The player is loaded on first use.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AnimationItem } from 'lottie-web';
+
+export interface LottieViewProps {
+  src: string;
+  width: number;
+  height: number;
+  /** Paused on its current frame when false. */
+  playing?: boolean;
+  /** Shown when the animation cannot be loaded or parsed. */
+  fallback?: ReactNode;
+  /** Shown until the first frame is drawn. */
+  loading?: ReactNode;
+  fps?: number;
+}
+
+export function LottieView({
+  src,
+  width,
+  height,
+  playing = true,
+  fallback = null,
+  loading = null,
+  fps = 20,
+}: LottieViewProps) {
+  const host = useRef<HTMLSpanElement>(null);
+  const anim = useRef<AnimationItem | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [ready, setReady] = useState<string | null>(null);
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el || !src) return;
+    let live = true;
+    void import('lottie-web/build/player/lottie_svg')
+      .then(({ default: lottie }) => {
+        if (!live) return;
+        const a = lottie.loadAnimation({
+          container: el,
+          renderer: 'svg',
+          loop: true,
+          autoplay: false,
+          path: src,
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        });
+        a.addEventListener('data_failed', () => live && setFailed(src));
+        a.addEventListener('DOMLoaded', () => live && setReady(src));
+        anim.current = a;
+      })
+      .catch(() => live && setFailed(src));
+    return () => {
+      live = false;
+      anim.current?.destroy();
+      anim.current = null;
+    };
+  }, [src]);
+
+  useEffect(() => {
+    const a = anim.current;
+    if (!a || ready !== src || !playing) return;
+    const duration = a.getDuration(false) * 1000;
+    const start = performance.now() - a.currentFrame * (1000 / (a.frameRate || 30));
+    const tick = () => {
+      if (duration > 0) a.goToAndStop((performance.now() - start) % duration, false);
+    };
+    tick();
+    const id = window.setInterval(tick, 1000 / fps);
+    return () => window.clearInterval(id);
+  }, [ready, src, playing, fps]);
+
+  if (!src || failed === src) return <>{fallback}</>;
+  return (
+    <span style={{ position: 'relative', display: 'inline-block', width, height, verticalAlign: 'top' }}>
+      {ready !== src ? <span style={{ position: 'absolute', inset: 0 }}>{loading}</span> : null}
+      <span ref={host} style={{ position: 'absolute', inset: 0, display: 'block' }} />
+    </span>
+  );
+}
