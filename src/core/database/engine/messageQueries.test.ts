@@ -1,0 +1,138 @@
+// Message pages, the last message, lookups, searches and sequence numbers on the real engine.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { RED_PACKET, redPacket, seedMessage, TRANSFER, transfer } from '../testing/messageFixtures';
+import { openStore } from '../testing/storeFixtures';
+import type { MessageEntity } from '../schema/messages';
+import {
+  getLastMessageOfSession,
+  getMaxSeqNoOfSession,
+  getMessageByMessageId,
+  getMessagePage,
+  listMessagePage,
+  searchSessionMessages,
+  searchSessionMessagesByType,
+} from './messageQueries';
+import type { OpContext } from './OpContext';
+
+let ctx: OpContext;
+
+beforeEach(async () => {
+  ctx = await openStore();
+});
+
+const ids = (list: readonly MessageEntity[]) => list.map((m) => m.messageId);
+const page = async (sessionId: string, userId = '7') => ids((await getMessagePage(ctx, userId, sessionId, 50)).messages);
+
+describe('pages of a chat', () => {
+  it('a group id reads rows under the prefixed and the bare id, everywhere', async () => {
+    seedMessage(ctx, { messageId: 'a', sessionId: 'group_5', recvId: 'x', timestamp: 1, seqNo: 1, type: 'image', messageType: 1 });
+    seedMessage(ctx, { messageId: 'b', sessionId: '5', recvId: 'x', timestamp: 2, seqNo: 2, content: 'the Word' });
+    seedMessage(ctx, { messageId: 'c', sessionId: 'group_6', recvId: 'x', timestamp: 3, seqNo: 3, content: 'word' });
+    expect(await page('group_5')).toEqual(['b', 'a']);
+    expect((await getLastMessageOfSession(ctx, '7', 'group_5'))?.messageId).toBe('b');
+    expect(await getMaxSeqNoOfSession(ctx, '7', 'group_5')).toBe(2);
+    expect(ids(await searchSessionMessages(ctx, '7', 'group_5', 'WORD'))).toEqual(['b']);
+    expect(ids(await searchSessionMessagesByType(ctx, '7', 'group_5', ['image', '1'], [1]))).toEqual(['a']);
+  });
+
+  it('a bare user id also reads what that user sent or received', async () => {
+    seedMessage(ctx, { messageId: 'a', sessionId: 'p2p_7_12', sendId: '12' });
+    seedMessage(ctx, { messageId: 'b', sessionId: 'p2p_7_13', sendId: '7', recvId: '13' });
+    expect(await page('12')).toEqual(['a']);
+  });
+
+  it.each([
+    ['type text "88"', { type: '88', messageType: 1 }],
+    ['message type 88', { type: 'system', messageType: 88 }],
+    ['a friend request (70)', { type: '70', messageType: 70 }],
+    ['a friend status event (86)', { type: 'x', messageType: 86 }],
+  ])('%s is never shown, but its sequence number counts', async (_, hidden) => {
+    seedMessage(ctx, { messageId: 'h', timestamp: 9, seqNo: 7, ...hidden });
+    seedMessage(ctx, { messageId: 'v', timestamp: 1, seqNo: 1 });
+    expect(await page('p2p_7_12')).toEqual(['v']);
+    expect(ids(await listMessagePage(ctx, '7', 'p2p_7_12', 50))).toEqual(['v']);
+    expect((await getLastMessageOfSession(ctx, '7', 'p2p_7_12'))?.messageId).toBe('v');
+    expect(await getMaxSeqNoOfSession(ctx, '7', 'p2p_7_12')).toBe(7);
+  });
+
+  it.each([87, 89, 91, 97])('code %i is shown', async (code) => {
+    seedMessage(ctx, { messageId: 's', type: String(code), messageType: code });
+    expect(await page('p2p_7_12')).toEqual(['s']);
+  });
+
+  it('newest first; of two at the same time the later stored row first; the limit cuts', async () => {
+    seedMessage(ctx, { messageId: 'a', timestamp: 5 });
+    seedMessage(ctx, { messageId: 'b', timestamp: 5 });
+    seedMessage(ctx, { messageId: 'c', timestamp: 1 });
+    expect(await page('p2p_7_12')).toEqual(['b', 'a', 'c']);
+    expect(ids((await getMessagePage(ctx, '7', 'p2p_7_12', 2)).messages)).toEqual(['b', 'a']);
+  });
+
+  it('a legacy row without owner is in the page but not in the watched page of an account', async () => {
+    seedMessage(ctx, { userId: '', messageId: 'legacy' });
+    seedMessage(ctx, { userId: '8', messageId: 'theirs' });
+    expect(await page('p2p_7_12')).toEqual(['legacy']);
+    expect(ids(await listMessagePage(ctx, '7', 'p2p_7_12', 50))).toEqual([]);
+    expect(ids(await listMessagePage(ctx, '', 'p2p_7_12', 50))).toEqual(['legacy']);
+  });
+
+  it('reports the claims it shows: claimed or used-up red packets, claimed transfers, fund tips', async () => {
+    seedMessage(ctx, { ...RED_PACKET, messageId: 'a', content: redPacket('P1', { status: 'EXHAUSTED' }) });
+    seedMessage(ctx, { ...RED_PACKET, messageId: 'b', content: redPacket('P2', { isClaimed: true }) });
+    seedMessage(ctx, { ...RED_PACKET, messageId: 'c', content: redPacket('P3') });
+    seedMessage(ctx, { ...TRANSFER, messageId: 'd', content: transfer('T1', { status: 'EXHAUSTED' }) });
+    seedMessage(ctx, { ...TRANSFER, messageId: 'e', content: transfer('T2', { status: 'CLAIMED' }) });
+    seedMessage(ctx, { ...TRANSFER, messageId: 'f', content: '{"transferId":90071992547409930123,"isClaimed":true}' });
+    seedMessage(ctx, { type: '21', messageType: 21, messageId: 'g', content: '已领取', extraJson: '{"packetId":"P4","transferId":""}' });
+    seedMessage(ctx, { ...RED_PACKET, messageId: 'h', content: 'not json' });
+    const { claimed } = await getMessagePage(ctx, '7', 'p2p_7_12', 50);
+    expect({ redPackets: claimed.redPackets.sort(), transfers: claimed.transfers.sort() }).toEqual({
+      redPackets: ['P1', 'P2', 'P4'],
+      transfers: ['90071992547409930123', 'T2'],
+    });
+  });
+});
+
+describe('getMessageByMessageId', () => {
+  it('finds the account\'s row or one without owner, never another account\'s', async () => {
+    seedMessage(ctx, { userId: '8', messageId: 'm1' });
+    expect(await getMessageByMessageId(ctx, '7', 'm1')).toBeNull();
+    seedMessage(ctx, { userId: '', messageId: 'm1', content: 'legacy' });
+    expect((await getMessageByMessageId(ctx, '7', 'm1'))?.content).toBe('legacy');
+  });
+});
+
+describe('searchSessionMessages', () => {
+  const texts = ['100% sure', '1000 sure', 'a_b', 'aXb', 'back\\slash', 'Mixed CASE'];
+
+  beforeEach(() => {
+    texts.forEach((content, i) => seedMessage(ctx, { messageId: `t${i}`, content, timestamp: i }));
+    seedMessage(ctx, { messageId: 'img', type: 'image', messageType: 1, content: '100% sure.png' });
+  });
+
+  it.each([
+    ['a blank keyword finds nothing', '   ', []],
+    ['"%" matches only itself', '100%', ['t0']],
+    ['"_" matches only itself', 'a_b', ['t2']],
+    ['"\\" matches only itself', 'k\\s', ['t4']],
+    ['case and blanks around do not matter', '  mixed case ', ['t5']],
+    ['only text messages, newest first', 'sure', ['t1', 't0']],
+  ])('%s', async (_, keyword, found) => {
+    expect(ids(await searchSessionMessages(ctx, '7', 'p2p_7_12', keyword))).toEqual(found);
+  });
+});
+
+describe('getMaxSeqNoOfSession', () => {
+  it.each([
+    ['below 10', 10, 9],
+    ['without a bound', null, 12],
+  ])('%s', async (_, exclude, max) => {
+    [7, 9, 10, 12].forEach((seqNo, i) => seedMessage(ctx, { messageId: `s${i}`, seqNo }));
+    expect(await getMaxSeqNoOfSession(ctx, '7', 'p2p_7_12', exclude)).toBe(max);
+  });
+
+  it('no numbered rows: null', async () => {
+    seedMessage(ctx, { messageId: 'a', seqNo: null });
+    expect(await getMaxSeqNoOfSession(ctx, '7', 'p2p_7_12')).toBeNull();
+  });
+});
