@@ -160,6 +160,9 @@ describe('updateGroupInviteStatus', () => {
     ['{"id":"abcd"}', 'abc', false],
     ['{"id":"x"}', '', false],
     ['{"id":1}', '%', false],
+    ['{"id":12}', '1', false],
+    ['{"id":"1_"}', '1', false],
+    ['{"id":"1"}', '_', false],
   ])('%s holds request id %j: %s', (content, id, expected) => {
     expect(cardHoldsRequestId(content, id)).toBe(expected);
   });
