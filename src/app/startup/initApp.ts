@@ -6,7 +6,9 @@ import type { createStore } from 'jotai';
 import { logger } from '../../core/common/logger';
 import { NotificationHelper } from '../../core/common/NotificationHelper';
 import { PermissionUtil } from '../../core/common/PermissionUtil';
+import { SessionProfileFetch } from '../../core/database/SessionProfileFetch';
 import { DioClient } from '../../core/network/DioClient';
+import { AuthApiService } from '../../features/auth/services/AuthApiService';
 import { DomainManager } from '../../core/network/DomainManager';
 import { UserAvatarFrameHelper } from '../../shared/utils/UserAvatarFrameHelper';
 import { AppLifecycleManager } from '../AppLifecycleManager';
@@ -19,6 +21,8 @@ export async function initApp(store: Store, lifecycleTarget: Window | null = win
     await PermissionUtil.checkAndPromptMacScreenSharePermission();
     await DomainManager.instance.init();
     DioClient.init();
+    // Conversations with an unknown peer are named from the peer's server profile.
+    SessionProfileFetch.setFindUserById((id, options) => AuthApiService.findUserById(id, options));
     if (lifecycleTarget) AppLifecycleManager.instance.register(lifecycleTarget);
     await NotificationHelper.instance.init();
     await UserAvatarFrameHelper.loadCache();
