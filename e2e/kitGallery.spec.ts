@@ -1,10 +1,12 @@
 // The UI kit's development gallery in both themes (screenshots go to the temp directory for a
-// look), and the swipe row driven by a real pointer: 60 px springs back, 70 px opens, and with one
-// row open a tap on another only closes the first.
+// look), the swipe row driven by a real pointer (60 px springs back, 70 px opens, and with one row
+// open a tap on another only closes the first), and the agreement page showing server HTML that
+// tries to run script in the app.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import type { NavigatorHandle } from '../src/shared/utils/ResponsiveUtil';
 
 const SECTIONS = ['头像与头像框', '名字、VIP、等级与状态', '网络图片', '页面框架、搜索与占位', '滑动行、弹跳按钮与列表行', '下拉刷新', '提示、加载层与对话框'];
 
@@ -58,5 +60,36 @@ test.describe('kit gallery', () => {
     await rowB.click();
     await expect(page.getByText('点击次数 1').first()).toBeVisible();
     await expect(rowA).toBeVisible();
+  });
+});
+
+test.describe('agreement page', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('shows the server HTML on a phone without letting it run anything in the app', async ({ page, devServer }) => {
+    const html =
+      '<h2>用户协议</h2><p id="p1">第一条</p><script>parent.hacked = "script"</script>' +
+      '<img src="/none.png" onerror="parent.hacked = \'handler\'"><a href="https://example.com/">链接</a>';
+    const asked: string[] = [];
+    await page.route('**/systemConfig/getValueByKey**', async (route) => {
+      asked.push(new URL(route.request().url()).searchParams.get('key') ?? '');
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: html }) });
+    });
+    // Signed out, the app starts on the login page, from which the agreement opens.
+    await page.addInitScript(() => {
+      (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
+    });
+    await page.goto(`${devServer.appUrl}/`);
+    await expect(page).toHaveURL(`${devServer.appUrl}/login`);
+    await page.evaluate(
+      (l) => void (window as unknown as { zorvanApp: { navigator(): NavigatorHandle } }).zorvanApp.navigator().push(l),
+      `/agreement?title=${encodeURIComponent('用户协议')}&key=TERMS_OF_SERVICE`,
+    );
+    const frame = page.frameLocator('iframe[title="用户协议"]');
+    await expect(frame.locator('#p1')).toHaveText('第一条');
+    await expect(frame.locator('a')).toHaveAttribute('href', 'https://example.com/');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: string }).hacked)).toBeUndefined();
+    expect(asked).toEqual(['TERMS_OF_SERVICE']);
   });
 });

@@ -139,3 +139,11 @@ export function PhotoLibraryIcon(p: IconProps) {
     </Svg>
   );
 }
+
+export function ArrowDownIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M12 4v15M6 13l6 6 6-6" />
+    </Svg>
+  );
+}

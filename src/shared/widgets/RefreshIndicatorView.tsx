@@ -1,5 +1,6 @@
 /** The drawing of a refresh header or footer: three bouncing gradient dots, or the classic texts. */
 import { classicText, indicatorVisible, lastUpdatedText, type IndicatorMode, type RefreshIndicatorConfig } from './AppRefreshIndicator';
+import { ArrowDownIcon } from './KitIcons';
 import styles from './RefreshableList.module.css';
 
 export interface RefreshIndicatorViewProps {
@@ -34,7 +35,18 @@ export function RefreshIndicatorView({ config, mode, extent, lastUpdated }: Refr
   return (
     <div className={styles.indicator} style={{ height: Math.max(extent, config.position === 'footer' ? 48 : 0) }}>
       <span className={styles.classic}>
-        <span className={spinning ? styles.spinner : styles.arrow} data-up={mode === 'armed' ? '' : undefined} aria-hidden="true" />
+        {spinning ? (
+          <span className={styles.spinner} aria-hidden="true" />
+        ) : mode === 'drag' || mode === 'armed' ? (
+          // The header's arrow points down to pull and flips when armed; the footer's the other way.
+          <ArrowDownIcon
+            size={24}
+            className={styles.arrow}
+            style={{ transform: (mode === 'armed') !== (config.position === 'footer') ? 'rotate(180deg)' : undefined }}
+          />
+        ) : (
+          <span className={styles.arrow} aria-hidden="true" />
+        )}
         <span className={styles.classicText}>
           <span>{classicText(config.position, mode)}</span>
           {lastUpdated ? <span className={styles.classicTime}>{lastUpdatedText(lastUpdated)}</span> : null}
