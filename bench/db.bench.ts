@@ -13,6 +13,7 @@ import { loadSqlite3 } from '../src/core/database/engine/MemoryHost';
 import { createSchema } from '../src/core/database/engine/migrations';
 import { logger } from '../src/core/common/logger';
 import { MessagesCompanion } from '../src/core/database/schema/tables';
+import { runSaveMessagesBench } from './saveMessages';
 import { runSessionsWithDetailBench } from './sessionsWithDetail';
 
 const ROWS = 10_000;
@@ -122,3 +123,6 @@ console.log(`  newest-50     raw engine ${raw.pageMs.toFixed(3)} ms        faça
 
 // The conversation list over 1,000 conversations (sessionsWithDetail.ts).
 await runSessionsWithDetailBench();
+
+// The store's batch save: 10,000 messages over 200 conversations (saveMessages.ts).
+await runSaveMessagesBench();

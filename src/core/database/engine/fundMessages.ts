@@ -8,9 +8,8 @@
  * equality, with the id parsed out of a row's content or with the row's message id forms; it never
  * becomes part of a pattern. Only fund rows are ever touched.
  */
-import { and, asc, inArray, or, sql } from 'drizzle-orm';
 import { logger } from '../../common/logger';
-import { messages, type MessageEntity } from '../schema/messages';
+import type { MessageEntity } from '../schema/messages';
 import {
   fundSql,
   LOCAL_RECEIPT_PREFIX,
@@ -20,6 +19,7 @@ import {
   transferSql,
 } from './messageKinds';
 import { fundBizId, fundBizIdSql, jsonKeyIsTrueSql, jsonKeyTextSql, keyTextOrNull, parseObject } from './messageJson';
+import { OWNED_OR_LEGACY, selectMessage } from './messageRows';
 import type { OpContext } from './OpContext';
 import type { SqlParam } from './SqlConnection';
 
@@ -156,28 +156,16 @@ export async function cleanupDuplicateFundMessages(ctx: OpContext, userId: strin
  * The oldest stored row of a red packet or transfer with this business id (never a local receipt
  * row), or null. An empty account id searches every account. Never fails.
  */
-export async function findMessageByFundBizId(ctx: OpContext, userId: string, bizId: string): Promise<MessageEntity | null> {
+export function findMessageByFundBizId(ctx: OpContext, userId: string, bizId: string): MessageEntity | null {
   if (bizId === '') return null;
   try {
-    const row = await ctx.db
-      .select()
-      .from(messages)
-      .where(
-        and(
-          userId === '' ? undefined : sql`${messages.userId} IN (${userId}, '')`,
-          sql.raw(fundSql()),
-          sql`substr(${messages.messageId}, 1, 8) <> ${LOCAL_RECEIPT_PREFIX}`,
-          or(
-            inArray(messages.messageId, idForms(bizId)),
-            sql`${sql.raw(jsonKeyTextSql('"content"', 'packetId'))} = ${bizId}`,
-            sql`${sql.raw(jsonKeyTextSql('"content"', 'transferId'))} = ${bizId}`,
-          ),
-        ),
-      )
-      .orderBy(asc(messages.id))
-      .limit(1)
-      .get();
-    return row ?? null;
+    return selectMessage(
+      ctx,
+      `WHERE ${userId === '' ? '' : `${OWNED_OR_LEGACY} AND `}${fundSql()} AND substr("message_id", 1, 8) <> ?
+         AND ("message_id" IN (?, ?, ?) OR ${jsonKeyTextSql('"content"', 'packetId')} = ? OR ${jsonKeyTextSql('"content"', 'transferId')} = ?)
+       ORDER BY "id"`,
+      [...(userId === '' ? [] : [userId]), LOCAL_RECEIPT_PREFIX, ...idForms(bizId), bizId, bizId],
+    );
   } catch (error) {
     logger.debug(`====== findMessageByFundBizId error: ${String(error)} ======`);
     return null;

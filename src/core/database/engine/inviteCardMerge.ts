@@ -3,11 +3,11 @@
  * withdrawn, an administrator's decision) survive a later copy of the card that still shows the
  * invitation as pending.
  */
-import { and, sql } from 'drizzle-orm';
-import { messages, type MessageEntity } from '../schema/messages';
+import type { MessageEntity } from '../schema/messages';
 import { integerOrText, type JsonObject } from './jsonValues';
 import { inviteCardSql } from './messageKinds';
 import { jsonKeyTextSql, jsonWith, keyTextOrNull, parseObject, type JsonSet } from './messageJson';
+import { OWNED_OR_LEGACY, selectMessages } from './messageRows';
 import type { OpContext } from './OpContext';
 
 const isNull = (value: unknown) => value === null || value === undefined;
@@ -61,18 +61,11 @@ export function inviteCardSets(storedText: string, stored: JsonObject, incoming:
  * The one stored card of this invitation (of the account or without owner), by the card's exact
  * "id": invitation 12 is not card 123. None, or more than one, gives null.
  */
-export async function findStoredCard(ctx: OpContext, userId: string, cardId: string): Promise<MessageEntity | null> {
-  const found = await ctx.db
-    .select()
-    .from(messages)
-    .where(
-      and(
-        sql`${messages.userId} IN (${userId}, '')`,
-        sql.raw(inviteCardSql()),
-        sql`${sql.raw(jsonKeyTextSql('"content"', 'id'))} = ${cardId}`,
-      ),
-    )
-    .limit(2);
+export function findStoredCard(ctx: OpContext, userId: string, cardId: string): MessageEntity | null {
+  const found = selectMessages(ctx, `WHERE ${OWNED_OR_LEGACY} AND ${inviteCardSql()} AND ${jsonKeyTextSql('"content"', 'id')} = ? LIMIT 2`, [
+    userId,
+    cardId,
+  ]);
   return found.length === 1 ? (found[0] as MessageEntity) : null;
 }
 
@@ -87,13 +80,13 @@ export interface CardMatch {
  * Looks up the stored card of an incoming card and merges the stored states into it. A lookup
  * that fails or finds no single card gives null; a merge that fails keeps the incoming content.
  */
-export async function matchStoredCard(ctx: OpContext, message: MessageEntity): Promise<CardMatch | null> {
+export function matchStoredCard(ctx: OpContext, message: MessageEntity): CardMatch | null {
   const incoming = parseObject(message.content);
   const cardId = incoming ? keyTextOrNull(incoming, 'id') : null;
   if (!incoming || cardId === null) return null;
   let row: MessageEntity | null;
   try {
-    row = await findStoredCard(ctx, message.userId, cardId);
+    row = findStoredCard(ctx, message.userId, cardId);
   } catch {
     return null;
   }

@@ -6,36 +6,32 @@
  * without owner (`user_id` ''). Pages and the last-message lookup leave out the hidden control
  * types; newest first means by `timestamp`, then the later stored row.
  */
-import { and, desc, eq, inArray, isNotNull, lt, or, sql, type SQL } from 'drizzle-orm';
-import { messages, type MessageEntity } from '../schema/messages';
+import type { MessageEntity } from '../schema/messages';
 import { escapeLike, LIKE_ESCAPE } from './likePattern';
 import { buildSessionIdSet } from './messageIdForms';
 import { hiddenTypeSql, isRedPacket, isTip, isTransfer } from './messageKinds';
 import { keyTextOrNull, parseObject } from './messageJson';
+import { IN_LIST, jsonList, OWNED_OR_LEGACY, selectMessage, selectMessages } from './messageRows';
 import type { OpContext } from './OpContext';
-
-export const ownedOrLegacy = (userId: string): SQL => sql`${messages.userId} IN (${userId}, '')`;
+import type { SqlParam } from './SqlConnection';
 
 /** The chat filter of pages, last message and sequence numbers: the id forms, or the id as receiver or sender. */
-export function chatFilter(sessionId: string): SQL {
-  return or(inArray(messages.sessionId, buildSessionIdSet(sessionId)), eq(messages.recvId, sessionId), eq(messages.sendId, sessionId)) as SQL;
-}
+const CHAT = `("session_id" ${IN_LIST} OR "recv_id" = ? OR "send_id" = ?)`;
+const chatParams = (sessionId: string): SqlParam[] => [jsonList(buildSessionIdSet(sessionId)), sessionId, sessionId];
 
 /** The searches' narrower filter: the id, or the id with every "group_" taken out. */
-function searchFilter(sessionId: string): SQL {
-  return inArray(messages.sessionId, [...new Set([sessionId, sessionId.replaceAll('group_', '')])]);
-}
+const SEARCH_CHAT = `"session_id" IN (?, ?)`;
+const searchParams = (sessionId: string): SqlParam[] => [sessionId, sessionId.replaceAll('group_', '')];
 
-const visible = sql`NOT ${sql.raw(hiddenTypeSql())}`;
-const newestFirst = [desc(messages.timestamp), desc(messages.id)] as const;
+const VISIBLE = `NOT ${hiddenTypeSql()}`;
+const NEWEST_FIRST = `ORDER BY "timestamp" DESC, "id" DESC`;
 
-function pageQuery(ctx: OpContext, owner: SQL, sessionId: string, limit: number) {
-  return ctx.db
-    .select()
-    .from(messages)
-    .where(and(owner, chatFilter(sessionId), visible))
-    .orderBy(...newestFirst)
-    .limit(limit);
+function page(ctx: OpContext, owner: string, ownerParam: string, sessionId: string, limit: number): MessageEntity[] {
+  return selectMessages(ctx, `WHERE ${owner} AND ${CHAT} AND ${VISIBLE} ${NEWEST_FIRST} LIMIT ?`, [
+    ownerParam,
+    ...chatParams(sessionId),
+    limit,
+  ]);
 }
 
 /** Red packets and transfers the page shows as claimed, for the in-memory registry of claims. */
@@ -77,93 +73,62 @@ export function claimedFundsOf(rows: readonly MessageEntity[]): ClaimedFunds {
 }
 
 /** The newest `limit` visible messages of a chat, with the claims they show. */
-export async function getMessagePage(ctx: OpContext, userId: string, sessionId: string, limit: number): Promise<MessagePage> {
-  const rows = await pageQuery(ctx, ownedOrLegacy(userId), sessionId, limit);
+export function getMessagePage(ctx: OpContext, userId: string, sessionId: string, limit: number): MessagePage {
+  const rows = page(ctx, OWNED_OR_LEGACY, userId, sessionId, limit);
   return { messages: rows, claimed: claimedFundsOf(rows) };
 }
 
 /** The watched page: only rows whose owner is exactly `userId` (so '' reads only rows without owner). */
-export async function listMessagePage(ctx: OpContext, userId: string, sessionId: string, limit: number): Promise<MessageEntity[]> {
-  return pageQuery(ctx, eq(messages.userId, userId), sessionId, limit);
+export function listMessagePage(ctx: OpContext, userId: string, sessionId: string, limit: number): MessageEntity[] {
+  return page(ctx, `"user_id" = ?`, userId, sessionId, limit);
 }
 
-export async function getLastMessageOfSession(ctx: OpContext, userId: string, sessionId: string): Promise<MessageEntity | null> {
-  const [row] = await pageQuery(ctx, ownedOrLegacy(userId), sessionId, 1);
-  return row ?? null;
+export function getLastMessageOfSession(ctx: OpContext, userId: string, sessionId: string): MessageEntity | null {
+  return page(ctx, OWNED_OR_LEGACY, userId, sessionId, 1)[0] ?? null;
 }
 
-export async function getMessageByMessageId(ctx: OpContext, userId: string, messageId: string): Promise<MessageEntity | null> {
-  const row = await ctx.db
-    .select()
-    .from(messages)
-    .where(and(ownedOrLegacy(userId), eq(messages.messageId, messageId)))
-    .limit(1)
-    .get();
-  return row ?? null;
+export function getMessageByMessageId(ctx: OpContext, userId: string, messageId: string): MessageEntity | null {
+  return selectMessage(ctx, `WHERE ${OWNED_OR_LEGACY} AND "message_id" = ?`, [userId, messageId]);
 }
 
 /**
  * Text messages of a chat containing the keyword, in any case of ASCII letters. The keyword's own
  * "%", "_" and "\" match only themselves.
  */
-export async function searchSessionMessages(ctx: OpContext, userId: string, sessionId: string, keyword: string): Promise<MessageEntity[]> {
+export function searchSessionMessages(ctx: OpContext, userId: string, sessionId: string, keyword: string): MessageEntity[] {
   const needle = keyword.trim().toLowerCase();
   if (needle === '') return [];
-  const pattern = `%${escapeLike(needle)}%`;
-  return ctx.db
-    .select()
-    .from(messages)
-    .where(
-      and(
-        ownedOrLegacy(userId),
-        searchFilter(sessionId),
-        or(eq(messages.messageType, 0), inArray(messages.type, ['text', '0'])),
-        sql`lower(${messages.content}) LIKE ${pattern} ${sql.raw(LIKE_ESCAPE)}`,
-      ),
-    )
-    .orderBy(...newestFirst);
+  return selectMessages(
+    ctx,
+    `WHERE ${OWNED_OR_LEGACY} AND ${SEARCH_CHAT} AND ("message_type" = 0 OR "type" IN ('text', '0'))
+       AND lower("content") LIKE ? ${LIKE_ESCAPE} ${NEWEST_FIRST}`,
+    [userId, ...searchParams(sessionId), `%${escapeLike(needle)}%`],
+  );
 }
 
 /** Messages of a chat of the given type names or codes (pictures and videos, files). */
-export async function searchSessionMessagesByType(
+export function searchSessionMessagesByType(
   ctx: OpContext,
   userId: string,
   sessionId: string,
   types: readonly string[],
   codes: readonly number[],
-): Promise<MessageEntity[]> {
-  if (types.length === 0 && codes.length === 0) return [];
-  const ofType = [
-    ...(codes.length > 0 ? [inArray(messages.messageType, [...codes])] : []),
-    ...(types.length > 0 ? [inArray(messages.type, [...types])] : []),
-  ];
-  return ctx.db
-    .select()
-    .from(messages)
-    .where(and(ownedOrLegacy(userId), searchFilter(sessionId), or(...ofType)))
-    .orderBy(...newestFirst);
+): MessageEntity[] {
+  return selectMessages(
+    ctx,
+    `WHERE ${OWNED_OR_LEGACY} AND ${SEARCH_CHAT}
+       AND ("message_type" IN (SELECT value FROM json_each(?)) OR "type" ${IN_LIST}) ${NEWEST_FIRST}`,
+    [userId, ...searchParams(sessionId), JSON.stringify(codes), jsonList(types)],
+  );
 }
 
 /** The largest stored sequence number of a chat (below `excludeSeqNo` when given); hidden types count. */
-export async function getMaxSeqNoOfSession(
-  ctx: OpContext,
-  userId: string,
-  sessionId: string,
-  excludeSeqNo: number | null = null,
-): Promise<number | null> {
-  const row = await ctx.db
-    .select({ seqNo: messages.seqNo })
-    .from(messages)
-    .where(
-      and(
-        ownedOrLegacy(userId),
-        chatFilter(sessionId),
-        isNotNull(messages.seqNo),
-        excludeSeqNo !== null ? lt(messages.seqNo, excludeSeqNo) : undefined,
-      ),
-    )
-    .orderBy(desc(messages.seqNo))
-    .limit(1)
-    .get();
-  return row?.seqNo ?? null;
+export function getMaxSeqNoOfSession(ctx: OpContext, userId: string, sessionId: string, excludeSeqNo: number | null = null): number | null {
+  const below = excludeSeqNo !== null ? `AND "seq_no" < ?` : '';
+  const [row] = ctx.sql.all(
+    `SELECT "seq_no" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND ${CHAT} AND "seq_no" IS NOT NULL ${below}
+      ORDER BY "seq_no" DESC LIMIT 1`,
+    [userId, ...chatParams(sessionId), ...(excludeSeqNo !== null ? [excludeSeqNo] : [])],
+  );
+  return row ? Number(row[0]) : null;
 }

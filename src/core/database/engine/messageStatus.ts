@@ -9,22 +9,17 @@ import { sessions } from '../schema/sessions';
 import { formatMessagePreview } from './messagePreview';
 import { clearingForms, readMarkForms } from './messageIdForms';
 import { STATUS_RECALLED } from './messageKinds';
-import { getLastMessageOfSession, ownedOrLegacy } from './messageQueries';
+import { getLastMessageOfSession } from './messageQueries';
+import { OWNED_OR_LEGACY, selectMessage } from './messageRows';
 import type { OpContext } from './OpContext';
 import { bareGroupId } from './sessionIds';
 import { updateWhere } from './writeRules';
 
 const jsonList = (values: readonly string[]) => JSON.stringify(values);
 
-async function messageById(ctx: OpContext, userId: string, messageId: string): Promise<MessageEntity | null> {
-  const row = await ctx.db
-    .select()
-    .from(messages)
-    .where(and(ownedOrLegacy(userId), eq(messages.messageId, messageId)))
-    .orderBy(desc(sql`${messages.userId} = ${userId}`))
-    .limit(1)
-    .get();
-  return row ?? null;
+/** The row with this message id (the account's own before one without owner). */
+export function messageById(ctx: OpContext, userId: string, messageId: string): MessageEntity | null {
+  return selectMessage(ctx, `WHERE ${OWNED_OR_LEGACY} AND "message_id" = ? ORDER BY "user_id" = ? DESC`, [userId, messageId, userId]);
 }
 
 /** A send's outcome written onto the row; the row's own time stays unless it has none. */
@@ -58,9 +53,9 @@ export async function updateMessageStatusAndId(
   { seqNo = null, timestamp = null }: { seqNo?: number | null; timestamp?: number | null } = {},
 ): Promise<void> {
   await ctx.transaction(async () => {
-    const stored = await messageById(ctx, userId, newMessageId);
+    const stored = messageById(ctx, userId, newMessageId);
     if (!stored) {
-      const echo = await messageById(ctx, userId, oldMessageId);
+      const echo = messageById(ctx, userId, oldMessageId);
       if (!echo || echo.status === STATUS_RECALLED) return;
       writeOutcome(ctx, echo, { messageId: newMessageId, status, content }, seqNo, timestamp);
       return;
@@ -139,7 +134,7 @@ export async function deleteMessagesWithBlacklist(ctx: OpContext, userId: string
       .from(sessions)
       .where(and(eq(sessions.userId, userId), sql`${sessions.lastMessageId} IN (SELECT value FROM json_each(${ids}))`));
     for (const row of affected) {
-      const last = await getLastMessageOfSession(ctx, userId, row.sessionId);
+      const last = getLastMessageOfSession(ctx, userId, row.sessionId);
       const preview = last ? formatMessagePreview(last.type, last.content) : '';
       updateWhere(
         ctx.sql,

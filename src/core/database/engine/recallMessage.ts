@@ -19,6 +19,7 @@ import { textOf } from './jsonValues';
 import { conversationForms } from './messageIdForms';
 import { LOCAL_RED_PACKET_PREFIX, LOCAL_TRANSFER_PREFIX, localEchoIdSql, STATUS_RECALLED } from './messageKinds';
 import { parseObject, readClientMsgId } from './messageJson';
+import { selectMessage } from './messageRows';
 import type { OpContext } from './OpContext';
 import { getSession } from './sessionStore';
 import { insertRows } from './tableOperations';
@@ -104,12 +105,7 @@ export async function recallMessage(
     let name = recallerName;
     if (name === UNKNOWN_RECALLER && sendId) name = await nameFromContacts(ctx, userId, sessionId, sendId);
 
-    const target =
-      (await ctx.db
-        .select()
-        .from(messages)
-        .where(and(eq(messages.userId, userId), eq(messages.messageId, messageId)))
-        .get()) ?? null;
+    const target = selectMessage(ctx, `WHERE "user_id" = ? AND "message_id" = ?`, [userId, messageId]);
     const forms = conversationForms(userId, sessionId);
     if (target && !forms.has(target.sessionId)) {
       logger.debug(`====== recallMessage IGNORED: message ${messageId} belongs to ${target.sessionId}, not ${sessionId} ======`);

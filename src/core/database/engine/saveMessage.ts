@@ -8,9 +8,8 @@
  * Everything runs in one transaction; the echo match and the fund clean-up catch their own
  * failures and the save goes on without them.
  */
-import { and, asc, desc, eq, inArray, isNotNull, sql } from 'drizzle-orm';
 import { logger } from '../../common/logger';
-import { messages, type MessageEntity } from '../schema/messages';
+import type { MessageEntity } from '../schema/messages';
 import { dropOtherFundCopies } from './fundMessages';
 import { matchStoredCard } from './inviteCardMerge';
 import {
@@ -25,7 +24,8 @@ import {
   STATUS_SENDING,
 } from './messageKinds';
 import { carriedClaim, mergedExtraJson, readClientMsgId } from './messageJson';
-import { ownedOrLegacy } from './messageQueries';
+import { OWNED_OR_LEGACY, selectMessages } from './messageRows';
+import { messageById } from './messageStatus';
 import type { OpContext } from './OpContext';
 import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage';
 import { insertRows, upsertRows } from './tableOperations';
@@ -39,47 +39,22 @@ export function newRowOf(message: MessageEntity) {
   return fields;
 }
 
-/** The stored row with this message id (the account's own before one without owner). */
-export async function storedByMessageId(ctx: OpContext, userId: string, messageId: string): Promise<MessageEntity | null> {
-  const row = await ctx.db
-    .select()
-    .from(messages)
-    .where(and(ownedOrLegacy(userId), eq(messages.messageId, messageId)))
-    .orderBy(desc(sql`${messages.userId} = ${userId}`))
-    .limit(1)
-    .get();
-  return row ?? null;
-}
-
 /**
  * The local echo an own message from the server replaces: by the client message id both carry,
  * or, without one, the first echo of the same sender and type whose text is the same (texts) or
  * whose time is within the window (everything else). Failed echoes are never matched.
  */
-async function matchEcho(ctx: OpContext, message: MessageEntity): Promise<MessageEntity | null> {
+function matchEcho(ctx: OpContext, message: MessageEntity): MessageEntity | null {
   try {
-    const pending = and(
-      ownedOrLegacy(message.userId),
-      eq(messages.sessionId, message.sessionId),
-      eq(messages.isSelf, true),
-      inArray(messages.status, [STATUS_LOCAL_ECHO, STATUS_SENDING]),
-      sql.raw(localEchoIdSql()),
-    );
+    const pending = `WHERE ${OWNED_OR_LEGACY} AND "session_id" = ? AND "is_self" = 1 AND "status" IN (?, ?) AND ${localEchoIdSql()}`;
+    const params = [message.userId, message.sessionId, STATUS_LOCAL_ECHO, STATUS_SENDING];
     const clientId = readClientMsgId(message.extraJson);
     let match: MessageEntity | undefined;
     if (clientId !== null) {
-      const candidates = await ctx.db
-        .select()
-        .from(messages)
-        .where(and(pending, isNotNull(messages.extraJson), sql`instr(${messages.extraJson}, ${clientId}) > 0`))
-        .orderBy(asc(messages.id));
+      const candidates = selectMessages(ctx, `${pending} AND instr("extra_json", ?) > 0 ORDER BY "id"`, [...params, clientId]);
       match = candidates.find((row) => readClientMsgId(row.extraJson) === clientId);
     } else {
-      const candidates = await ctx.db
-        .select()
-        .from(messages)
-        .where(and(pending, eq(messages.sendId, message.sendId)))
-        .orderBy(asc(messages.id));
+      const candidates = selectMessages(ctx, `${pending} AND "send_id" = ? ORDER BY "id"`, [...params, message.sendId]);
       match = candidates.find(
         (row) =>
           (row.type === message.type || row.messageType === message.messageType) &&
@@ -117,8 +92,8 @@ export async function saveMessage(ctx: OpContext, message: MessageEntity): Promi
   }
 
   const written = await ctx.transaction(async () => {
-    let matched = await storedByMessageId(ctx, message.userId, message.messageId);
-    if (!matched && message.isSelf) matched = await matchEcho(ctx, message);
+    let matched = messageById(ctx, message.userId, message.messageId);
+    if (!matched && message.isSelf) matched = matchEcho(ctx, message);
     if (!matched && isFundMessage(message)) dropOtherFundCopies(ctx, message);
     let content = message.content;
     if (!matched && isInviteCard(message)) {

@@ -7,14 +7,13 @@
  * The whole call is one transaction: a failing lookup, batch or recall leaves the store as it
  * was. A failing conversation update is logged and undone alone; the others go on.
  */
-import { sql } from 'drizzle-orm';
 import { logger } from '../../common/logger';
-import { messages, type MessageEntity } from '../schema/messages';
+import type { MessageEntity } from '../schema/messages';
 import { matchStoredCard } from './inviteCardMerge';
 import { isInviteCard, isRecallEvent, STATUS_RECALLED } from './messageKinds';
 import { carriedClaim, mergedExtraJson, parseObject } from './messageJson';
 import { getDeletedMessageIds } from './messageStatus';
-import { ownedOrLegacy } from './messageQueries';
+import { IN_LIST, jsonList, OWNED_OR_LEGACY, selectMessages } from './messageRows';
 import type { OpContext } from './OpContext';
 import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage';
 import { newRowOf } from './saveMessage';
@@ -42,7 +41,6 @@ interface RecallEvent {
   readonly recallerName: string;
 }
 
-const jsonList = (values: Iterable<string>) => JSON.stringify([...values]);
 const otherGroupForm = (id: string) => (id.startsWith('group_') ? bareGroupId(id) : `group_${id}`);
 
 /** Clear time by every id form of the account's cleared conversations that the batch names. */
@@ -91,12 +89,12 @@ function recallEventOf(m: MessageEntity): RecallEvent | null {
 }
 
 /** Stored rows of the account (or without owner) by message id; the account's own row wins. */
-async function storedRows(ctx: OpContext, userId: string, list: readonly MessageEntity[]): Promise<Map<string, MessageEntity>> {
-  const rows = await ctx.db
-    .select()
-    .from(messages)
-    .where(sql`${ownedOrLegacy(userId)} AND ${messages.messageId} IN (SELECT value FROM json_each(${jsonList(list.map((m) => m.messageId))}))`)
-    .orderBy(sql`${messages.userId} = ${userId}`);
+function storedRows(ctx: OpContext, userId: string, list: readonly MessageEntity[]): Map<string, MessageEntity> {
+  const rows = selectMessages(ctx, `WHERE ${OWNED_OR_LEGACY} AND "message_id" ${IN_LIST} ORDER BY "user_id" = ?`, [
+    userId,
+    jsonList(list.map((m) => m.messageId)),
+    userId,
+  ]);
   return new Map(rows.map((row) => [row.messageId, row]));
 }
 
@@ -207,7 +205,7 @@ export async function saveMessages(
 
     let fetches: ProfileFetchRequest[] = [];
     if (toWrite.length > 0) {
-      const stored = await storedRows(ctx, userId, toWrite);
+      const stored = storedRows(ctx, userId, toWrite);
       const wasStored = new Set(stored.keys());
       for (let i = 0; i < toWrite.length; i++) {
         const m = toWrite[i] as MessageEntity;
