@@ -149,4 +149,43 @@ test.describe('fake camera', () => {
       await browser.close();
     }
   });
+  test('holding the shutter records: a short hold is dropped, a longer one is handed over as a video', async ({ devServer }) => {
+    const browser = await launchWithCamera(qrVideo('clip', 'video subject').file);
+    try {
+      const page = await signedInPage(browser, devServer);
+      await page.evaluate(() => {
+        const w = window as unknown as AppWindow;
+        void w.zorvanApp
+          .navigator()
+          .push<AppWindow['cameraResult']>('/flicko_camera')
+          .then((r) => (w.cameraResult = r ?? null));
+      });
+      const shutter = page.getByRole('button', { name: '快门' });
+      await expect(page.getByRole('button', { name: '闪光灯' })).toBeVisible();
+      const hold = async (ms: number) => {
+        const box = await shutter.boundingBox();
+        if (!box) throw new Error('no shutter');
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.waitForTimeout(ms);
+        await page.mouse.up();
+      };
+      // Recording starts after the 500 ms hold delay, so this clip is well under a second.
+      await hold(900);
+      await expect(page.getByText('录制时间太短')).toBeVisible();
+      await expect(page.getByTestId('camera-result')).toHaveCount(0);
+      await hold(2200);
+      await expect(page.getByTestId('camera-result')).toBeVisible();
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).cameraResult !== undefined)).toBe(true);
+      const clip = await page.evaluate(async () => {
+        const r = (window as unknown as AppWindow).cameraResult;
+        return r ? { type: r.type, mime: r.file.type.split(';')[0], bytes: (await (await fetch(r.path)).blob()).size } : null;
+      });
+      expect(clip).toMatchObject({ type: 'video', mime: 'video/webm' });
+      expect(clip?.bytes).toBeGreaterThan(1000);
+    } finally {
+      await browser.close();
+    }
+  });
 });
