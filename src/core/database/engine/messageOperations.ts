@@ -8,6 +8,7 @@ import {
   markTransferMessageClaimed,
 } from './fundMessages';
 import {
+  countMessagesSince,
   getLastMessageOfSession,
   getMaxSeqNoOfSession,
   getMessageByMessageId,
@@ -51,4 +52,5 @@ export const messageOperations = {
   searchSessionMessages,
   searchSessionMessagesByType,
   getMaxSeqNoOfSession,
+  countMessagesSince,
 } satisfies Record<string, Operation>;

@@ -4,6 +4,7 @@ import { RED_PACKET, redPacket, seedMessage, TRANSFER, transfer } from '../testi
 import { openStore } from '../testing/storeFixtures';
 import type { MessageEntity } from '../schema/messages';
 import {
+  countMessagesSince,
   getLastMessageOfSession,
   getMaxSeqNoOfSession,
   getMessageByMessageId,
@@ -134,5 +135,17 @@ describe('getMaxSeqNoOfSession', () => {
   it('no numbered rows: null', async () => {
     seedMessage(ctx, { messageId: 'a', seqNo: null });
     expect(await getMaxSeqNoOfSession(ctx, '7', 'p2p_7_12')).toBeNull();
+  });
+});
+
+describe('countMessagesSince', () => {
+  it('counts the chat\'s rows from that time on, under its forms, of the account or without owner', async () => {
+    seedMessage(ctx, { messageId: 'a', sessionId: 'group_5', recvId: 'x', timestamp: 100 });
+    seedMessage(ctx, { messageId: 'b', sessionId: '5', recvId: 'x', timestamp: 200, type: '88', messageType: 88 });
+    seedMessage(ctx, { userId: '', messageId: 'c', sessionId: 'group_5', recvId: 'x', timestamp: 300 });
+    seedMessage(ctx, { messageId: 'd', sessionId: 'group_5', recvId: 'x', timestamp: 99 });
+    seedMessage(ctx, { userId: '8', messageId: 'e', sessionId: 'group_5', recvId: 'x', timestamp: 300 });
+    seedMessage(ctx, { messageId: 'f', sessionId: 'group_6', recvId: 'x', timestamp: 300 });
+    expect(countMessagesSince(ctx, '7', 'group_5', 100)).toBe(3);
   });
 });

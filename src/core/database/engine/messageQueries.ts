@@ -132,3 +132,17 @@ export function getMaxSeqNoOfSession(ctx: OpContext, userId: string, sessionId: 
   );
   return row ? Number(row[0]) : null;
 }
+
+/**
+ * How many stored messages of a chat are at least as new as `sinceTimestamp` (the quote location
+ * widens the chat's window by it): rows under the id or the id without "group_", or with the id
+ * as receiver or sender; hidden types count too.
+ */
+export function countMessagesSince(ctx: OpContext, userId: string, sessionId: string, sinceTimestamp: number): number {
+  const [row] = ctx.sql.all(
+    `SELECT count(*) FROM "messages" WHERE ${OWNED_OR_LEGACY}
+       AND ("session_id" IN (?, ?) OR "recv_id" = ? OR "send_id" = ?) AND "timestamp" >= ?`,
+    [userId, ...searchParams(sessionId), sessionId, sessionId, sinceTimestamp],
+  );
+  return Number(row?.[0] ?? 0);
+}
