@@ -12,6 +12,11 @@ import { DatabaseOwnership } from './DatabaseOwnership';
 import { formatMessagePreview } from './engine/messagePreview';
 import type { OpArgs, OpName, OpResult } from './engine/operations';
 import type { SessionWithDetail } from './engine/sessionRows';
+import type { BootstrapApplyReport } from './engine/sync/applyHomeBootstrap';
+import type { SyncApplyReport } from './engine/sync/applySyncChanges';
+import type { FriendChangesReport } from './engine/sync/friendChangesWrites';
+import type { GroupSyncReport } from './engine/sync/groupSyncWrites';
+import type { SyncCursorColumns, SyncCursorValues } from './engine/sync/syncCursorRow';
 import type { RowMatch, SelectOptions } from './engine/tableOperations';
 import type { InsertMode } from './engine/writeRules';
 import { MessageStoreHooks } from './MessageStoreHooks';
@@ -508,6 +513,26 @@ export class AppDatabase {
     return this.call('updateGroupInviteStatus', userId, requestId, status, { adminStatus, inviteeStatus }).catch((error: unknown) => {
       logger.error(`====== updateGroupInviteStatus error: ${String(error)} ======`);
     });
+  }
+
+  // The sync: each answer of the server applied in one request (one transaction).
+  applySyncChanges(userId: string, data: Record<string, unknown>, cursors: SyncCursorValues): Promise<SyncApplyReport> {
+    return this.call('applySyncChanges', userId, data, cursors);
+  }
+  applyHomeBootstrap(userId: string, data: Record<string, unknown>): Promise<BootstrapApplyReport> {
+    return this.call('applyHomeBootstrap', userId, data);
+  }
+  applyGroupBootstrap(userId: string, records: unknown[]): Promise<GroupSyncReport> {
+    return this.call('applyGroupBootstrap', userId, records);
+  }
+  applyGroupChanges(userId: string, data: Record<string, unknown>, nextVersion: number): Promise<GroupSyncReport> {
+    return this.call('applyGroupChanges', userId, data, nextVersion);
+  }
+  applyFriendChanges(userId: string, data: Record<string, unknown>, nextCursor: number): Promise<FriendChangesReport> {
+    return this.call('applyFriendChanges', userId, data, nextCursor);
+  }
+  writeSyncCursorColumns(userId: string, values: SyncCursorColumns): Promise<void> {
+    return this.call('writeSyncCursorColumns', userId, values);
   }
 
   /** Ends every watch, then closes the connection; every later statement fails. */

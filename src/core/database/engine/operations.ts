@@ -9,6 +9,7 @@ import * as keyValueCaches from './keyValueCaches';
 import { messageOperations } from './messageOperations';
 import type { OpContext, Operation } from './OpContext';
 import * as tableOperations from './tableOperations';
+import { syncOperations } from './sync/syncOperations';
 
 export const operations = {
   cleanupInvalidFriends,
@@ -16,6 +17,7 @@ export const operations = {
   ...tableOperations,
   ...contactOperations,
   ...messageOperations,
+  ...syncOperations,
 } satisfies Record<string, Operation>;
 
 export type Operations = typeof operations;

@@ -1,0 +1,70 @@
+/**
+ * The group sync's own writes (`/group/bootstrap` and `/group/changes`), each in one transaction:
+ * whole `group_summaries` rows, the group's conversation name and avatar, and the group version
+ * (only that cursor; the others keep their values, or 0 in a new row).
+ */
+import { logger } from '../../../common/logger';
+import type { OpContext } from '../OpContext';
+import { updateGroupSessionInfo } from '../sessionRows';
+import { insertRows } from '../tableOperations';
+import { groupRecordRow } from './serverRecords';
+import { idText, isJsonObject, startsWithHttp, type JsonObject } from './serverValues';
+import { readStoredCursor, writeCursorColumns } from './syncCursorRow';
+
+export interface GroupSyncReport {
+  /** Group ids with their member count (`memberCount` above 0). */
+  memberCounts: Array<[string, number]>;
+  avatars: string[];
+  written: number;
+}
+
+async function writeGroups(ctx: OpContext, userId: string, records: readonly unknown[], report: GroupSyncReport): Promise<void> {
+  const now = new Date();
+  for (const entry of records) {
+    const record = isJsonObject(entry) ? groupRecordRow(userId, entry, 'groupSync', now) : null;
+    if (!record) continue;
+    const { groupId } = record.row;
+    if (record.memberCount !== null) report.memberCounts.push([groupId, record.memberCount]);
+    insertRows(ctx, 'groupSummaries', [record.row], 'replace');
+    await updateGroupSessionInfo(ctx, userId, groupId, record.sessionName, record.sessionAvatar);
+    for (const url of [record.row.headImage, record.row.headImageThumb]) if (startsWithHttp(url)) report.avatars.push(url);
+    report.written++;
+  }
+}
+
+/** The full group list; the version becomes the stored one when above 0, else 1. */
+export async function applyGroupBootstrap(ctx: OpContext, userId: string, records: unknown[]): Promise<GroupSyncReport> {
+  const report: GroupSyncReport = { memberCounts: [], avatars: [], written: 0 };
+  await ctx.transaction(async () => {
+    await writeGroups(ctx, userId, records, report);
+    const stored = readStoredCursor(ctx, userId)?.groupSinceVersion ?? 0;
+    writeCursorColumns(ctx, userId, { groupSinceVersion: stored > 0 ? stored : 1 });
+  });
+  return report;
+}
+
+function listOrFail(data: JsonObject, key: string): unknown[] {
+  const value = data[key];
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError(`group changes: ${key} is not a list`);
+  return value;
+}
+
+/** One answer of `/group/changes`: the next version, the updated groups, the removed ones (quit). */
+export async function applyGroupChanges(ctx: OpContext, userId: string, data: JsonObject, nextVersion: number): Promise<GroupSyncReport> {
+  const report: GroupSyncReport = { memberCounts: [], avatars: [], written: 0 };
+  const updated = listOrFail(data, 'updatedGroups');
+  const removed = listOrFail(data, 'removedGroupIds').map(idText);
+  await ctx.transaction(async () => {
+    writeCursorColumns(ctx, userId, { groupSinceVersion: nextVersion });
+    await writeGroups(ctx, userId, updated, report);
+    if (removed.length > 0) {
+      ctx.sql.run(`UPDATE "group_summaries" SET "quit" = 1 WHERE "user_id" = ? AND "group_id" IN (SELECT value FROM json_each(?))`, [
+        userId,
+        JSON.stringify(removed),
+      ]);
+    }
+  });
+  logger.debug(`====== [GroupSync] changes applied: ${report.written} groups, ${removed.length} removed ======`);
+  return report;
+}
