@@ -259,6 +259,10 @@ export class AppDatabase {
   getMaxSeqNoOfSession(userId: string, sessionId: string, { excludeSeqNo = null }: { excludeSeqNo?: number | null } = {}): Promise<number | null> {
     return this.call('getMaxSeqNoOfSession', userId, sessionId, excludeSeqNo);
   }
+  /** Stored messages of a chat from `sinceTimestamp` on (the quote location sizes the chat's window by it). */
+  countMessagesSince(userId: string, sessionId: string, sinceTimestamp: number): Promise<number> {
+    return this.call('countMessagesSince', userId, sessionId, sinceTimestamp);
+  }
 
   // Conversations: rows, lists, previews and unread counts.
   getSession(userId: string, sessionId: string): Promise<SessionEntity | null> {
