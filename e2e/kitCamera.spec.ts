@@ -36,26 +36,39 @@ function qrVideo(name: string, text: string): { file: string; finder: { x: numbe
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {
       if (!qr.modules.get(r, c)) continue;
-      for (let dy = 0; dy < scale; dy++) y.fill(16, (top + r * scale + dy) * W + left + c * scale, (top + r * scale + dy) * W + left + (c + 1) * scale);
+      for (let dy = 0; dy < scale; dy++)
+        y.fill(
+          16,
+          (top + r * scale + dy) * W + left + c * scale,
+          (top + r * scale + dy) * W + left + (c + 1) * scale,
+        );
     }
   }
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
   const file = join(dir, `${name}.y4m`);
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\n`), frame, frame]));
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+  );
   return { file, finder };
 }
 
 /** Chromium with the project's flags, its fake camera playing `video`. */
 function launchWithCamera(video: string): Promise<Browser> {
   const opts = config.use?.launchOptions ?? {};
-  return chromium.launch({ ...opts, args: [...(opts.args ?? []), `--use-file-for-fake-video-capture=${video}`] });
+  return chromium.launch({
+    ...opts,
+    args: [...(opts.args ?? []), `--use-file-for-fake-video-capture=${video}`],
+  });
 }
 
 /** A phone-sized page of the app, signed in as Alice, with the camera allowed. */
 async function signedInPage(browser: Browser, server: AppDevServer): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['camera', 'microphone', 'clipboard-read', 'clipboard-write'], { origin: server.appUrl });
+  await context.grantPermissions(['camera', 'microphone', 'clipboard-read', 'clipboard-write'], {
+    origin: server.appUrl,
+  });
   const page = await context.newPage();
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
@@ -74,7 +87,9 @@ const push = (page: Page, location: string) =>
 
 test.describe('fake camera', () => {
   test('the scanner decodes a user card and opens that profile in its place', async ({ devServer }) => {
-    const browser = await launchWithCamera(qrVideo('card', 'https://zorvan.im/card?userId=10002&from=qr').file);
+    const browser = await launchWithCamera(
+      qrVideo('card', 'https://zorvan.im/card?userId=10002&from=qr').file,
+    );
     try {
       const page = await signedInPage(browser, devServer);
       await push(page, '/scan_qr');
@@ -88,14 +103,19 @@ test.describe('fake camera', () => {
     }
   });
 
-  test('a login code seen in many frames makes one scan request and opens the confirmation', async ({ devServer }) => {
+  test('a login code seen in many frames makes one scan request and opens the confirmation', async ({
+    devServer,
+  }) => {
     const browser = await launchWithCamera(qrVideo('login', 'qrCode:LOGIN-7f3a').file);
     try {
       const page = await signedInPage(browser, devServer);
       const scans: unknown[] = [];
       await page.route('**/qrLogin/scan', async (route) => {
         scans.push(route.request().postDataJSON());
-        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: 'ok', data: null }) });
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 200, message: 'ok', data: null }),
+        });
       });
       await push(page, '/scan_qr');
       await expect(page).toHaveURL(`${devServer.appUrl}/qr_confirm`);
@@ -124,7 +144,9 @@ test.describe('fake camera', () => {
       await page.getByRole('button', { name: '快门' }).click();
       await expect(page.getByTestId('camera-result')).toBeVisible();
       await page.getByRole('button', { name: '确认' }).click();
-      await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).cameraResult !== undefined)).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).cameraResult !== undefined))
+        .toBe(true);
       const photo = await page.evaluate(async (finder) => {
         const r = (window as unknown as AppWindow).cameraResult;
         if (!r) return null;
@@ -143,13 +165,22 @@ test.describe('fake camera', () => {
         };
       }, video.finder);
       // A frame of the file the fake camera plays: its size, its light background, the code's dark finder.
-      expect(photo).toEqual({ type: 'image', mime: 'image/jpeg', scheme: 'blob', size: [W, H], background: true, finder: true });
+      expect(photo).toEqual({
+        type: 'image',
+        mime: 'image/jpeg',
+        scheme: 'blob',
+        size: [W, H],
+        background: true,
+        finder: true,
+      });
       await expect(page).toHaveURL(`${devServer.appUrl}/`);
     } finally {
       await browser.close();
     }
   });
-  test('holding the shutter records: a short hold is dropped, a longer one is handed over as a video', async ({ devServer }) => {
+  test('holding the shutter records: a short hold is dropped, a longer one is handed over as a video', async ({
+    devServer,
+  }) => {
     const browser = await launchWithCamera(qrVideo('clip', 'video subject').file);
     try {
       const page = await signedInPage(browser, devServer);
@@ -177,10 +208,18 @@ test.describe('fake camera', () => {
       await hold(2200);
       await expect(page.getByTestId('camera-result')).toBeVisible();
       await page.getByRole('button', { name: '确认' }).click();
-      await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).cameraResult !== undefined)).toBe(true);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).cameraResult !== undefined))
+        .toBe(true);
       const clip = await page.evaluate(async () => {
         const r = (window as unknown as AppWindow).cameraResult;
-        return r ? { type: r.type, mime: r.file.type.split(';')[0], bytes: (await (await fetch(r.path)).blob()).size } : null;
+        return r
+          ? {
+              type: r.type,
+              mime: r.file.type.split(';')[0],
+              bytes: (await (await fetch(r.path)).blob()).size,
+            }
+          : null;
       });
       expect(clip).toMatchObject({ type: 'video', mime: 'video/webm' });
       expect(clip?.bytes).toBeGreaterThan(1000);

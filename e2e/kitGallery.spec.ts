@@ -8,7 +8,15 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { NavigatorHandle } from '../src/shared/utils/ResponsiveUtil';
 
-const SECTIONS = ['头像与头像框', '名字、VIP、等级与状态', '网络图片', '页面框架、搜索与占位', '滑动行、弹跳按钮与列表行', '下拉刷新', '提示、加载层与对话框'];
+const SECTIONS = [
+  '头像与头像框',
+  '名字、VIP、等级与状态',
+  '网络图片',
+  '页面框架、搜索与占位',
+  '滑动行、弹跳按钮与列表行',
+  '下拉刷新',
+  '提示、加载层与对话框',
+];
 
 async function openGallery(page: Page, appUrl: string, theme: 'dark' | 'light'): Promise<string[]> {
   const errors: string[] = [];
@@ -66,14 +74,20 @@ test.describe('kit gallery', () => {
 test.describe('agreement page', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('shows the server HTML on a phone without letting it run anything in the app', async ({ page, devServer }) => {
+  test('shows the server HTML on a phone without letting it run anything in the app', async ({
+    page,
+    devServer,
+  }) => {
     const html =
       '<h2>用户协议</h2><p id="p1">第一条</p><script>parent.hacked = "script"</script>' +
       '<img src="/none.png" onerror="parent.hacked = \'handler\'"><a href="https://example.com/">链接</a>';
     const asked: string[] = [];
     await page.route('**/systemConfig/getValueByKey**', async (route) => {
       asked.push(new URL(route.request().url()).searchParams.get('key') ?? '');
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: html }) });
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, data: html }),
+      });
     });
     // Signed out, the app starts on the login page, from which the agreement opens.
     await page.addInitScript(() => {
@@ -82,7 +96,10 @@ test.describe('agreement page', () => {
     await page.goto(`${devServer.appUrl}/`);
     await expect(page).toHaveURL(`${devServer.appUrl}/login`);
     await page.evaluate(
-      (l) => void (window as unknown as { zorvanApp: { navigator(): NavigatorHandle } }).zorvanApp.navigator().push(l),
+      (l) =>
+        void (window as unknown as { zorvanApp: { navigator(): NavigatorHandle } }).zorvanApp
+          .navigator()
+          .push(l),
       `/agreement?title=${encodeURIComponent('用户协议')}&key=TERMS_OF_SERVICE`,
     );
     const frame = page.frameLocator('iframe[title="用户协议"]');

@@ -9,7 +9,15 @@ import { ToastUtil } from '../../core/common/ToastUtil';
 import { useNavigator } from '../utils/ResponsiveUtilContext';
 import { CheckIcon, CloseIcon, FlashIcon, SwitchCameraIcon } from '../widgets/KitIcons';
 import { LONG_PRESS_MS } from '../widgets/useLongPress';
-import { listCameras, openCamera, setZoom, StreamRecorder, takePhoto, zoomRange, type FlashMode } from './cameraDevice';
+import {
+  listCameras,
+  openCamera,
+  setZoom,
+  StreamRecorder,
+  takePhoto,
+  zoomRange,
+  type FlashMode,
+} from './cameraDevice';
 import { MAX_RECORDING_MS, RecordingController } from './cameraRecording';
 import styles from './FlickoCameraPage.module.css';
 
@@ -141,7 +149,10 @@ export function FlickoCameraPage() {
 
   // A capture that was not handed over is released; the confirmed one belongs to the caller.
   const handedOver = useRef<string | null>(null);
-  useEffect(() => () => void (captured && captured.url !== handedOver.current && URL.revokeObjectURL(captured.url)), [captured]);
+  useEffect(
+    () => () => void (captured && captured.url !== handedOver.current && URL.revokeObjectURL(captured.url)),
+    [captured],
+  );
 
   const switchCamera = () => {
     if (cameras.length < 2) return;
@@ -193,7 +204,10 @@ export function FlickoCameraPage() {
     const s = stream.current;
     if (!h?.holding || !s || !recording.isShown || !recorder.current?.isRecording()) return;
     const z = zoom.current;
-    const next = Math.min(z.max, Math.max(z.min, z.startZoom + ((z.startY - e.clientY) / ZOOM_SLIDE_PX) * (z.max - z.min)));
+    const next = Math.min(
+      z.max,
+      Math.max(z.min, z.startZoom + ((z.startY - e.clientY) / ZOOM_SLIDE_PX) * (z.max - z.min)),
+    );
     if (next !== z.current) {
       z.current = next;
       void setZoom(s, next).catch(() => undefined);
@@ -234,7 +248,15 @@ export function FlickoCameraPage() {
           {captured.isVideo ? (
             <>
               {!videoReady ? <span className={styles.spinner} role="progressbar" /> : null}
-              <video className={styles.resultMedia} src={captured.url} autoPlay loop playsInline onCanPlay={() => setVideoReady(true)} data-testid="camera-result" />
+              <video
+                className={styles.resultMedia}
+                src={captured.url}
+                autoPlay
+                loop
+                playsInline
+                onCanPlay={() => setVideoReady(true)}
+                data-testid="camera-result"
+              />
             </>
           ) : (
             <img className={styles.resultMedia} src={captured.url} alt="" data-testid="camera-result" />
@@ -243,7 +265,12 @@ export function FlickoCameraPage() {
             <button type="button" className={styles.resultButton} aria-label="重拍" onClick={discard}>
               <CloseIcon size={32} />
             </button>
-            <button type="button" className={`${styles.resultButton} ${styles.confirm}`} aria-label="确认" onClick={confirm}>
+            <button
+              type="button"
+              className={`${styles.resultButton} ${styles.confirm}`}
+              aria-label="确认"
+              onClick={confirm}
+            >
               <CheckIcon size={32} />
             </button>
           </div>
@@ -260,7 +287,12 @@ export function FlickoCameraPage() {
                   <FlashIcon mode={flashIcon} size={26} />
                 </button>
                 {cameras.length > 1 ? (
-                  <button type="button" className={styles.icon} aria-label="切换摄像头" onClick={switchCamera}>
+                  <button
+                    type="button"
+                    className={styles.icon}
+                    aria-label="切换摄像头"
+                    onClick={switchCamera}
+                  >
                     <SwitchCameraIcon size={26} />
                   </button>
                 ) : null}
@@ -282,7 +314,13 @@ export function FlickoCameraPage() {
               <span className={styles.inner} />
               {recordingShown ? (
                 <svg className={styles.ring} viewBox="0 0 100 100" aria-hidden="true">
-                  <circle cx="50" cy="50" r="48" strokeDasharray={ring} strokeDashoffset={ring * (1 - Math.min(1, elapsed / MAX_RECORDING_MS))} />
+                  <circle
+                    cx="50"
+                    cy="50"
+                    r="48"
+                    strokeDasharray={ring}
+                    strokeDashoffset={ring * (1 - Math.min(1, elapsed / MAX_RECORDING_MS))}
+                  />
                 </svg>
               ) : null}
             </button>

@@ -11,7 +11,9 @@ function setWindow(width: number, height: number): void {
   window.dispatchEvent(new Event('resize'));
 }
 
-function api(answer: () => Promise<unknown>): KitPageApi & { getSystemConfigValue: ReturnType<typeof vi.fn> } {
+function api(
+  answer: () => Promise<unknown>,
+): KitPageApi & { getSystemConfigValue: ReturnType<typeof vi.fn> } {
   return { scanQrCode: vi.fn(), getSystemConfigValue: vi.fn(answer) };
 }
 
@@ -21,7 +23,9 @@ describe('RichTextAgreementPage', () => {
   it('frames the server HTML on phones without scripts or the app origin, and renders paragraphs on desktop without a new fetch', async () => {
     setWindow(390, 844);
     const a = api(async () => ({ value: HTML }));
-    const { container } = render(<RichTextAgreementPage title="用户协议" configKey="TERMS_OF_SERVICE" api={a} />);
+    const { container } = render(
+      <RichTextAgreementPage title="用户协议" configKey="TERMS_OF_SERVICE" api={a} />,
+    );
     await act(async () => undefined);
     expect(a.getSystemConfigValue).toHaveBeenCalledWith('TERMS_OF_SERVICE');
     const frame = container.querySelector('iframe') as HTMLIFrameElement;

@@ -38,7 +38,11 @@ function HtmlParagraphs({ content }: { content: string }) {
 // links may open new tabs, which leave the sandbox so the sites work normally.
 const FRAME_SANDBOX = 'allow-popups allow-popups-to-escape-sandbox';
 
-export function RichTextAgreementPage({ title = '协议内容', configKey = '', api = kitPageApi }: RichTextAgreementPageProps) {
+export function RichTextAgreementPage({
+  title = '协议内容',
+  configKey = '',
+  api = kitPageApi,
+}: RichTextAgreementPageProps) {
   const ctx = useResponsiveContext();
   const desktop = useIsDesktop();
   const dark = useIsDarkMode();
@@ -56,7 +60,12 @@ export function RichTextAgreementPage({ title = '协议内容', configKey = '', 
   }, [api, configKey]);
 
   let body;
-  if (state.loading) body = <div className={styles.centre}><span className={styles.spinner} role="progressbar" /></div>;
+  if (state.loading)
+    body = (
+      <div className={styles.centre}>
+        <span className={styles.spinner} role="progressbar" />
+      </div>
+    );
   else if (!state.content) body = <div className={styles.centre}>暂无内容</div>;
   else if (desktop) body = <HtmlParagraphs content={state.content} />;
   else
@@ -76,7 +85,12 @@ export function RichTextAgreementPage({ title = '协议内容', configKey = '', 
       body={
         <div className={styles.page}>
           <div className={styles.header}>
-            <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+            <button
+              type="button"
+              className={styles.back}
+              aria-label="返回"
+              onClick={() => ResponsiveUtil.pop(ctx)}
+            >
               <ChevronLeftIcon size={20} />
             </button>
             <h1 className={styles.title}>{title}</h1>

@@ -112,7 +112,9 @@ export function ScanQrPage({ api = kitPageApi }: ScanQrPageProps) {
     const track = stream.current?.getVideoTracks()[0];
     const next = !torchOn;
     // Devices without a torch refuse the constraint; the label follows the taps either way.
-    track?.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] }).catch(() => undefined);
+    track
+      ?.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] })
+      .catch(() => undefined);
     setTorchOn(next);
   };
 

@@ -17,10 +17,28 @@ describe('agreementText', () => {
 
 describe('agreementBlocks', () => {
   it.each<[string, [string, boolean][]]>([
-    ['<h2>总则</h2><p>第一条&nbsp;内容</p>', [['总则', true], ['第一条 内容', false]]],
+    [
+      '<h2>总则</h2><p>第一条&nbsp;内容</p>',
+      [
+        ['总则', true],
+        ['第一条 内容', false],
+      ],
+    ],
     ['<p>a &amp;lt; b</p>', [['a < b', false]]],
-    ['<p><B>加粗</B></p><H3>标题</H3>', [['加粗', false], ['标题', true]]],
-    ['<p><strong>重点</strong>说明</p><p><b>b</b></p>', [['重点说明', true], ['b', true]]],
+    [
+      '<p><B>加粗</B></p><H3>标题</H3>',
+      [
+        ['加粗', false],
+        ['标题', true],
+      ],
+    ],
+    [
+      '<p><strong>重点</strong>说明</p><p><b>b</b></p>',
+      [
+        ['重点说明', true],
+        ['b', true],
+      ],
+    ],
     ['<ul><li>一</li><li>二</li></ul>', [['一\n二', false]]],
     ['第一行<br>第二行<BR/>第三行', [['第一行\n第二行\n第三行', false]]],
     ['<div> </div><p>\n</p>', []],

@@ -21,7 +21,11 @@ export async function listCameras(): Promise<MediaDeviceInfo[]> {
 
 export async function openCamera(deviceId: string): Promise<MediaStream> {
   return navigator.mediaDevices.getUserMedia({
-    video: { deviceId: deviceId ? { exact: deviceId } : undefined, width: { ideal: 1920 }, height: { ideal: 1080 } },
+    video: {
+      deviceId: deviceId ? { exact: deviceId } : undefined,
+      width: { ideal: 1920 },
+      height: { ideal: 1080 },
+    },
     audio: true,
   });
 }
@@ -43,13 +47,19 @@ export async function setZoom(stream: MediaStream, zoom: number): Promise<void> 
 const FILL_LIGHT: Record<FlashMode, string> = { off: 'off', auto: 'auto', always: 'flash', torch: 'flash' };
 
 /** A photo: with a flash requested and a camera that has one, a full photo; else the preview frame. */
-export async function takePhoto(stream: MediaStream, video: HTMLVideoElement, flash: FlashMode): Promise<Blob> {
+export async function takePhoto(
+  stream: MediaStream,
+  video: HTMLVideoElement,
+  flash: FlashMode,
+): Promise<Blob> {
   const track = stream.getVideoTracks()[0];
-  const Capture = (window as unknown as { ImageCapture?: new (t: MediaStreamTrack) => ImageCaptureLike }).ImageCapture;
+  const Capture = (window as unknown as { ImageCapture?: new (t: MediaStreamTrack) => ImageCaptureLike })
+    .ImageCapture;
   if (flash !== 'off' && track && Capture) {
     const capture = new Capture(track);
     const caps = await capture.getPhotoCapabilities().catch(() => null);
-    if (caps?.fillLightMode?.includes(FILL_LIGHT[flash])) return capture.takePhoto({ fillLightMode: FILL_LIGHT[flash] });
+    if (caps?.fillLightMode?.includes(FILL_LIGHT[flash]))
+      return capture.takePhoto({ fillLightMode: FILL_LIGHT[flash] });
   }
   const canvas = document.createElement('canvas');
   canvas.width = video.videoWidth;

@@ -3,7 +3,11 @@ import { ApiException } from '../../core/network/ApiException';
 import { QrScanHandler, type QrScanEffects } from './QrScanHandler';
 import { parseScannedQr, type ScanTarget } from './scanQrRules';
 
-const user = (id: string): ScanTarget => ({ kind: 'user', userId: id, route: `/user_profile?id=${id}&source=3` });
+const user = (id: string): ScanTarget => ({
+  kind: 'user',
+  userId: id,
+  route: `/user_profile?id=${id}&source=3`,
+});
 const group = (id: string): ScanTarget => ({ kind: 'group', groupId: id, route: `/group_info?id=${id}` });
 const login = (code: string): ScanTarget => ({ kind: 'login', code });
 const link = (text: string): ScanTarget => ({ kind: 'link', text });
@@ -42,7 +46,10 @@ describe('parseScannedQr', () => {
   it.each<[string, ScanTarget]>([
     ['https://z.im/scan?userId=5%26source%3D1', link('https://z.im/scan?userId=5%26source%3D1')],
     ['https://z.im/u?userId=5%26x&qrCode=abc', login('abc')],
-    ['{"type":"group","groupId":"12/../../settings"}', login('{"type":"group","groupId":"12/../../settings"}')],
+    [
+      '{"type":"group","groupId":"12/../../settings"}',
+      login('{"type":"group","groupId":"12/../../settings"}'),
+    ],
     ['{"userId":"../chat","groupId":"9"}', group('9')],
   ])('does not route the unsafe id of %s', (text, expected) => {
     expect(parseScannedQr(text)).toEqual(expected);

@@ -91,7 +91,11 @@ export function parseScannedQr(raw: string): ScanTarget {
     const colon = text.lastIndexOf('qrCode:');
     const equals = text.lastIndexOf('qrCode=');
     if (colon >= 0) login = text.slice(colon + 'qrCode:'.length).trim();
-    else if (equals >= 0) login = text.slice(equals + 'qrCode='.length).split('&')[0]?.trim();
+    else if (equals >= 0)
+      login = text
+        .slice(equals + 'qrCode='.length)
+        .split('&')[0]
+        ?.trim();
   }
 
   if (isDecimalId(userId)) return { kind: 'user', userId, route: userProfileRoute(userId) };

@@ -13,7 +13,11 @@ export interface MarkSource {
 
 const databaseSource: MarkSource = {
   async friendMark(ownerId, userId) {
-    const rows = await AppDatabase.instance.selectRows('friends', { userId: ownerId, friendId: userId, deleted: false }, { limit: 1 });
+    const rows = await AppDatabase.instance.selectRows(
+      'friends',
+      { userId: ownerId, friendId: userId, deleted: false },
+      { limit: 1 },
+    );
     return rows[0]?.beautifulMark;
   },
   async userMark(userId) {

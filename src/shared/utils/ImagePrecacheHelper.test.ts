@@ -23,7 +23,10 @@ describe('ImagePrecacheHelper', () => {
       if (u.includes('bad')) throw new Error('404');
     });
     P.precacheAvatar('https://h/a2.png');
-    await P.precacheAvatarListAsync(['https://h/a2.png', 'https://h/b2.png', 'https://h/bad.png', 5, 'x'], mounted);
+    await P.precacheAvatarListAsync(
+      ['https://h/a2.png', 'https://h/b2.png', 'https://h/bad.png', 5, 'x'],
+      mounted,
+    );
     expect(loads).toEqual([small('https://h/b2.png'), small('https://h/bad.png')]);
     await P.precacheAvatarListAsync(['https://h/b2.png', 'https://h/bad.png'], mounted);
     expect(loads).toHaveLength(2);

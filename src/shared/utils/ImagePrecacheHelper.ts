@@ -41,7 +41,8 @@ export class ImagePrecacheHelper {
 
   /** Records the avatar's small copy as warmed; loads nothing. */
   static precacheAvatar(url: string | null | undefined): void {
-    if (isWebText(url)) ImagePrecacheHelper._precachedUrls.add(optimizeOssImageUrl(url, { width: AVATAR_WIDTH }));
+    if (isWebText(url))
+      ImagePrecacheHelper._precachedUrls.add(optimizeOssImageUrl(url, { width: AVATAR_WIDTH }));
   }
 
   /** Records a chat picture as warmed; loads nothing. */
@@ -57,7 +58,10 @@ export class ImagePrecacheHelper {
    * Loads the small copies of the avatars not warmed yet, all at once. They are recorded before
    * any load starts, so a second call while loads run does not load them again.
    */
-  static async precacheAvatarListAsync(urls: readonly unknown[], context: { mounted(): boolean }): Promise<void> {
+  static async precacheAvatarListAsync(
+    urls: readonly unknown[],
+    context: { mounted(): boolean },
+  ): Promise<void> {
     const set = ImagePrecacheHelper._precachedUrls;
     const todo = [
       ...new Set(urls.filter(isWebText).map((u) => optimizeOssImageUrl(u, { width: AVATAR_WIDTH }))),

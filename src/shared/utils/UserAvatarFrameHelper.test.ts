@@ -157,6 +157,10 @@ describe('the kept entry', () => {
 
 describe('orderedObjectKeys', () => {
   it('lists top-level keys as written, skipping nested ones and escaped quotes', () => {
-    expect(orderedObjectKeys('{"9":{"a":1,"b":[{"c":2}]},"x\\"y":"s,\\"t","1":[]}')).toEqual(['9', 'x"y', '1']);
+    expect(orderedObjectKeys('{"9":{"a":1,"b":[{"c":2}]},"x\\"y":"s,\\"t","1":[]}')).toEqual([
+      '9',
+      'x"y',
+      '1',
+    ]);
   });
 });

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { BeautifulMarkResolver } from './BeautifulMarkResolver';
-import { checkIsLiang, highlightPieces, levelCountsFromLevel, nameBadges, nameColour, parseVipStatus } from './vipMarks';
+import {
+  checkIsLiang,
+  highlightPieces,
+  levelCountsFromLevel,
+  nameBadges,
+  nameColour,
+  parseVipStatus,
+} from './vipMarks';
 
 describe('parseVipStatus', () => {
   it.each<[unknown, unknown, number]>([
@@ -82,9 +89,31 @@ describe('name colour and badges', () => {
 describe('highlightPieces', () => {
   it.each<[string, string | undefined, [string, boolean][]]>([
     ['Alice', undefined, [['Alice', false]]],
-    ['ALICE and alice', 'alice', [['ALICE', true], [' and ', false], ['alice', true]]],
-    ['abab', 'ab', [['ab', true], ['ab', true]]],
-    ['aaa', 'aa', [['aa', true], ['a', false]]],
+    [
+      'ALICE and alice',
+      'alice',
+      [
+        ['ALICE', true],
+        [' and ', false],
+        ['alice', true],
+      ],
+    ],
+    [
+      'abab',
+      'ab',
+      [
+        ['ab', true],
+        ['ab', true],
+      ],
+    ],
+    [
+      'aaa',
+      'aa',
+      [
+        ['aa', true],
+        ['a', false],
+      ],
+    ],
     ['Bob', 'x', [['Bob', false]]],
   ])('%j with %j', (name, keyword, expected) => {
     expect(highlightPieces(name, keyword).map((p) => [p.text, p.hit])).toEqual(expected);

@@ -47,9 +47,7 @@ export function levelCountsFromLevel(level: number): LevelCounts {
 export const LevelCounts = { fromLevel: levelCountsFromLevel };
 
 export type NameColour =
-  | { kind: 'gradient'; css: string }
-  | { kind: 'solid'; color: string }
-  | { kind: 'base' };
+  { kind: 'gradient'; css: string } | { kind: 'solid'; color: string } | { kind: 'base' };
 
 // The top level runs from the top, slightly right of centre, to the bottom, slightly left: about
 // 206° on a name box some five times wider than high.
@@ -98,7 +96,12 @@ export interface BadgeSpec {
 const VIP_BADGES: Record<number, BadgeType> = { 1: 'vip', 2: 'svip', 3: 'zhizunvip' };
 
 /** The badges after a name, in order: official, premium number (2 larger), VIP by level. */
-export function nameBadges(opts: { official: boolean; isLiang: boolean; vipLevel: number; badgeSize?: number }): BadgeSpec[] {
+export function nameBadges(opts: {
+  official: boolean;
+  isLiang: boolean;
+  vipLevel: number;
+  badgeSize?: number;
+}): BadgeSpec[] {
   const size = opts.badgeSize ?? 14;
   const out: BadgeSpec[] = [];
   if (opts.official) out.push({ type: 'official', size });

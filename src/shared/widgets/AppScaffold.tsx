@@ -87,7 +87,10 @@ export function AppScaffold({
               onClick={() => onEndDrawerChanged?.(false)}
             />
           ) : null}
-          <aside className={`${styles.drawer} ${endDrawerOpen ? styles.drawerOpen : ''}`} aria-hidden={!endDrawerOpen}>
+          <aside
+            className={`${styles.drawer} ${endDrawerOpen ? styles.drawerOpen : ''}`}
+            aria-hidden={!endDrawerOpen}
+          >
             {endDrawer}
           </aside>
         </>

@@ -11,7 +11,15 @@ export interface AppSwitchTileProps {
   showDivider?: boolean;
 }
 
-export function AppSwitchTile({ title, value, onChanged, enabled = true, titleColor, dividerColor, showDivider = false }: AppSwitchTileProps) {
+export function AppSwitchTile({
+  title,
+  value,
+  onChanged,
+  enabled = true,
+  titleColor,
+  dividerColor,
+  showDivider = false,
+}: AppSwitchTileProps) {
   return (
     <div className={styles.switchWrap}>
       <div
@@ -35,7 +43,12 @@ export function AppSwitchTile({ title, value, onChanged, enabled = true, titleCo
           <span className={styles.knob} />
         </span>
       </div>
-      {showDivider ? <div className={styles.switchDivider} style={dividerColor ? { background: dividerColor } : undefined} /> : null}
+      {showDivider ? (
+        <div
+          className={styles.switchDivider}
+          style={dividerColor ? { background: dividerColor } : undefined}
+        />
+      ) : null}
     </div>
   );
 }

@@ -11,7 +11,14 @@ export interface BouncingButtonProps {
   disabled?: boolean;
 }
 
-export function BouncingButton({ children, onTap, scale = 0.95, durationMs = 100, label, disabled = false }: BouncingButtonProps) {
+export function BouncingButton({
+  children,
+  onTap,
+  scale = 0.95,
+  durationMs = 100,
+  label,
+  disabled = false,
+}: BouncingButtonProps) {
   const [pressed, setPressed] = useState(false);
   const active = !!onTap && !disabled;
   const up = () => setPressed(false);

@@ -48,11 +48,20 @@ export function ContactTile({
       </OnlineStatusBadge>
       <div className={styles.text}>
         <div className={styles.title}>
-          <VipNameText name={name} vipLevel={vipLevel} isLiang={isLiang} isOfficial={isOfficial} showBadges animateBadges />
+          <VipNameText
+            name={name}
+            vipLevel={vipLevel}
+            isLiang={isLiang}
+            isOfficial={isOfficial}
+            showBadges
+            animateBadges
+          />
         </div>
         <div className={styles.subtitle}>
           <span className={styles.dot} style={{ background: status.dotColor }} />
-          <span style={{ color: status.wordColor, fontWeight: status.strong ? 500 : 400 }}>{status.word}</span>
+          <span style={{ color: status.wordColor, fontWeight: status.strong ? 500 : 400 }}>
+            {status.word}
+          </span>
           <span className={styles.sep}>|</span>
           <span className={styles.sub}>{subtitle}</span>
         </div>

@@ -10,7 +10,12 @@ export interface CustomAppBarProps {
   elevation?: number;
 }
 
-export function CustomAppBar({ title, centerTitle = true, backgroundColor, elevation = 0 }: CustomAppBarProps) {
+export function CustomAppBar({
+  title,
+  centerTitle = true,
+  backgroundColor,
+  elevation = 0,
+}: CustomAppBarProps) {
   const nav = useNavigator();
   const canPop = nav?.canPop() ?? false;
   return (
@@ -18,7 +23,10 @@ export function CustomAppBar({ title, centerTitle = true, backgroundColor, eleva
       className={styles.bar}
       style={{
         background: backgroundColor,
-        boxShadow: elevation > 0 ? `0 ${elevation}px ${elevation * 2}px color-mix(in srgb, var(--zv-divider) 20%, transparent)` : 'none',
+        boxShadow:
+          elevation > 0
+            ? `0 ${elevation}px ${elevation * 2}px color-mix(in srgb, var(--zv-divider) 20%, transparent)`
+            : 'none',
       }}
     >
       {canPop ? (
@@ -26,7 +34,10 @@ export function CustomAppBar({ title, centerTitle = true, backgroundColor, eleva
           <ChevronLeftIcon size={20} />
         </button>
       ) : null}
-      <h1 className={centerTitle ? styles.titleCentre : styles.titleStart} style={!centerTitle && canPop ? { marginLeft: 56 } : undefined}>
+      <h1
+        className={centerTitle ? styles.titleCentre : styles.titleStart}
+        style={!centerTitle && canPop ? { marginLeft: 56 } : undefined}
+      >
         {title}
       </h1>
     </header>

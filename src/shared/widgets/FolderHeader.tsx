@@ -18,7 +18,14 @@ export function FolderHeader({ title, count, total, isExpanded, onTap, onLongPre
   const label = folderCountLabel(count, total);
   const Arrow = isExpanded ? ChevronDownIcon : ChevronRightIcon;
   return (
-    <div role="button" tabIndex={0} aria-expanded={isExpanded} className={`${styles.ripple} ${styles.folder}`} onClick={onTap} {...press}>
+    <div
+      role="button"
+      tabIndex={0}
+      aria-expanded={isExpanded}
+      className={`${styles.ripple} ${styles.folder}`}
+      onClick={onTap}
+      {...press}
+    >
       <Arrow size={20} />
       <span className={styles.folderTitle}>{title}</span>
       {label !== null ? <span className={styles.folderCount}>{label}</span> : null}

@@ -12,7 +12,14 @@ export interface OnlineStatusBadgeProps {
   borderWidth?: number;
 }
 
-export function OnlineStatusBadge({ children, hide = false, isOnline, isBusy, dotSize = 10, borderWidth = 1.5 }: OnlineStatusBadgeProps) {
+export function OnlineStatusBadge({
+  children,
+  hide = false,
+  isOnline,
+  isBusy,
+  dotSize = 10,
+  borderWidth = 1.5,
+}: OnlineStatusBadgeProps) {
   const dark = useIsDarkMode();
   if (hide) return <>{children}</>;
   const colour = presenceColour(isOnline, isBusy);

@@ -1,5 +1,11 @@
 /** The drawing of a refresh header or footer: three bouncing gradient dots, or the classic texts. */
-import { classicText, indicatorVisible, lastUpdatedText, type IndicatorMode, type RefreshIndicatorConfig } from './AppRefreshIndicator';
+import {
+  classicText,
+  indicatorVisible,
+  lastUpdatedText,
+  type IndicatorMode,
+  type RefreshIndicatorConfig,
+} from './AppRefreshIndicator';
 import { ArrowDownIcon } from './KitIcons';
 import styles from './RefreshableList.module.css';
 
@@ -25,7 +31,12 @@ export function RefreshIndicatorView({ config, mode, extent, lastUpdated }: Refr
   if (config.style === 'ballPulse') {
     if (!indicatorVisible(mode)) return null;
     return (
-      <div className={styles.indicator} style={{ height: extent }} role="progressbar" aria-busy={mode === 'processing'}>
+      <div
+        className={styles.indicator}
+        style={{ height: extent }}
+        role="progressbar"
+        aria-busy={mode === 'processing'}
+      >
         <BallPulse />
       </div>
     );
@@ -33,7 +44,10 @@ export function RefreshIndicatorView({ config, mode, extent, lastUpdated }: Refr
   if (mode === 'inactive' || mode === 'done') return null;
   const spinning = mode === 'ready' || mode === 'processing';
   return (
-    <div className={styles.indicator} style={{ height: Math.max(extent, config.position === 'footer' ? 48 : 0) }}>
+    <div
+      className={styles.indicator}
+      style={{ height: Math.max(extent, config.position === 'footer' ? 48 : 0) }}
+    >
       <span className={styles.classic}>
         {spinning ? (
           <span className={styles.spinner} aria-hidden="true" />
@@ -42,7 +56,9 @@ export function RefreshIndicatorView({ config, mode, extent, lastUpdated }: Refr
           <ArrowDownIcon
             size={24}
             className={styles.arrow}
-            style={{ transform: (mode === 'armed') !== (config.position === 'footer') ? 'rotate(180deg)' : undefined }}
+            style={{
+              transform: (mode === 'armed') !== (config.position === 'footer') ? 'rotate(180deg)' : undefined,
+            }}
           />
         ) : (
           <span className={styles.arrow} aria-hidden="true" />

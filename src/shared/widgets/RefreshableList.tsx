@@ -5,7 +5,12 @@
  * distance, without a pull.
  */
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
-import { AppRefreshIndicator, PullGesture, type IndicatorMode, type RefreshIndicatorConfig } from './AppRefreshIndicator';
+import {
+  AppRefreshIndicator,
+  PullGesture,
+  type IndicatorMode,
+  type RefreshIndicatorConfig,
+} from './AppRefreshIndicator';
 import { RefreshIndicatorView } from './RefreshIndicatorView';
 import styles from './RefreshableList.module.css';
 
@@ -23,13 +28,24 @@ export interface RefreshableListProps {
 // A pulled list follows the finger at half its speed, so a long pull feels heavy.
 const DRAG_FACTOR = 0.5;
 
-export function RefreshableList({ children, onRefresh, onLoad, header, footer, noMore = false, className }: RefreshableListProps) {
+export function RefreshableList({
+  children,
+  onRefresh,
+  onLoad,
+  header,
+  footer,
+  noMore = false,
+  className,
+}: RefreshableListProps) {
   const headerConfig = useRef(header ?? AppRefreshIndicator.ballPulseHeader()).current;
   const footerConfig = useRef(footer ?? AppRefreshIndicator.ballPulseFooter()).current;
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
   const gesture = useRef(new PullGesture(headerConfig)).current;
-  const [pull, setPull] = useState<{ mode: IndicatorMode; distance: number }>({ mode: 'inactive', distance: 0 });
+  const [pull, setPull] = useState<{ mode: IndicatorMode; distance: number }>({
+    mode: 'inactive',
+    distance: 0,
+  });
   const [footerMode, setFooterMode] = useState<IndicatorMode>('inactive');
   const [lastUpdated, setLastUpdated] = useState<Date | null>(null);
   const touchStart = useRef<number | null>(null);
@@ -119,12 +135,20 @@ export function RefreshableList({ children, onRefresh, onLoad, header, footer, n
   return (
     <div className={`${styles.wrap} ${className ?? ''}`}>
       <div className={styles.header} style={{ height: shift }}>
-        <RefreshIndicatorView config={headerConfig} mode={pull.mode} extent={shift} lastUpdated={lastUpdated} />
+        <RefreshIndicatorView
+          config={headerConfig}
+          mode={pull.mode}
+          extent={shift}
+          lastUpdated={lastUpdated}
+        />
       </div>
       <div
         ref={scroller}
         className={styles.scroller}
-        style={{ transform: shift ? `translateY(${shift}px)` : undefined, transition: touchStart.current === null ? 'transform 200ms ease-out' : 'none' }}
+        style={{
+          transform: shift ? `translateY(${shift}px)` : undefined,
+          transition: touchStart.current === null ? 'transform 200ms ease-out' : 'none',
+        }}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
@@ -133,7 +157,11 @@ export function RefreshableList({ children, onRefresh, onLoad, header, footer, n
       >
         {children}
         <div ref={sentinel} className={styles.sentinel} />
-        <RefreshIndicatorView config={footerConfig} mode={noMore && footerConfig.style === 'classic' ? 'noMore' : footerMode} extent={footerConfig.triggerOffset} />
+        <RefreshIndicatorView
+          config={footerConfig}
+          mode={noMore && footerConfig.style === 'classic' ? 'noMore' : footerMode}
+          extent={footerConfig.triggerOffset}
+        />
       </div>
     </div>
   );

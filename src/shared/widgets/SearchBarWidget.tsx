@@ -38,7 +38,9 @@ export function SearchBarWidget({
     : dark
       ? 'assets/images/default/search_bg.png'
       : 'assets/images/default/search_bg_Light.png';
-  const button = dark ? 'assets/images/contacts/sousuo_button.png' : 'assets/images/contacts/sousuo_button_Light.png';
+  const button = dark
+    ? 'assets/images/contacts/sousuo_button.png'
+    : 'assets/images/contacts/sousuo_button_Light.png';
   const showHint = !focused && value === '';
   return (
     <div className={styles.bar}>
@@ -61,7 +63,10 @@ export function SearchBarWidget({
       />
       {showHint ? (
         <span className={centerHint ? styles.hintCentre : styles.hintStart} aria-hidden="true">
-          <span className={styles.hintIcon} style={{ maskImage: `url(${assetUrl('assets/icons/common/search.png')})` }} />
+          <span
+            className={styles.hintIcon}
+            style={{ maskImage: `url(${assetUrl('assets/icons/common/search.png')})` }}
+          />
           <span>{hint}</span>
         </span>
       ) : null}

@@ -17,9 +17,24 @@ export interface SettingListTileProps {
 export function SettingListTile({ title, onTap, icon, iconPath, trailing }: SettingListTileProps) {
   const dark = useIsDarkMode();
   const lead =
-    icon ?? (iconPath ? <img src={assetUrl(lightVariantPath(iconPath, dark))} alt="" width={22} height={22} className={styles.tileIcon} /> : null);
+    icon ??
+    (iconPath ? (
+      <img
+        src={assetUrl(lightVariantPath(iconPath, dark))}
+        alt=""
+        width={22}
+        height={22}
+        className={styles.tileIcon}
+      />
+    ) : null);
   return (
-    <div role="button" tabIndex={0} className={`${styles.ripple} ${styles.listTile}`} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()}>
+    <div
+      role="button"
+      tabIndex={0}
+      className={`${styles.ripple} ${styles.listTile}`}
+      onClick={onTap}
+      onKeyDown={(e) => e.key === 'Enter' && onTap()}
+    >
       {lead ? <span className={styles.lead}>{lead}</span> : null}
       <span className={styles.listTitle}>{title}</span>
       <span className={styles.trailing}>{trailing ?? <ChevronRightIcon size={18} />}</span>

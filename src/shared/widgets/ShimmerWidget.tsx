@@ -9,5 +9,7 @@ export interface ShimmerWidgetProps {
 }
 
 export function ShimmerWidget({ width, height, radius = 0 }: ShimmerWidgetProps) {
-  return <span className={styles.shimmer} style={{ width, height, borderRadius: radius }} aria-hidden="true" />;
+  return (
+    <span className={styles.shimmer} style={{ width, height, borderRadius: radius }} aria-hidden="true" />
+  );
 }

@@ -3,7 +3,14 @@
  * most one row of the app is open; see `SlidableRow` for the rules. Vertical movement stays with
  * the list (`touch-action: pan-y`).
  */
-import { useEffect, useMemo, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { ACTIONS_WIDTH, SlidableRow } from './slidableModel';
 import styles from './SlidableItem.module.css';
 
@@ -20,7 +27,16 @@ export interface SlidableItemProps {
 
 const DRAG_SLOP = 8;
 
-export function SlidableItem({ children, actions, actionsWidth = ACTIONS_WIDTH, onTap, onTapDown, onTapUp, onTapCancel, onSecondaryTapDown }: SlidableItemProps) {
+export function SlidableItem({
+  children,
+  actions,
+  actionsWidth = ACTIONS_WIDTH,
+  onTap,
+  onTapDown,
+  onTapUp,
+  onTapCancel,
+  onSecondaryTapDown,
+}: SlidableItemProps) {
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const row = useMemo(
@@ -41,11 +57,25 @@ export function SlidableItem({ children, actions, actionsWidth = ACTIONS_WIDTH, 
   );
   useEffect(() => () => row.dispose(), [row]);
 
-  const gesture = useRef<{ id: number; x: number; y: number; lastX: number; dragging: boolean; vertical: boolean } | null>(null);
+  const gesture = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    lastX: number;
+    dragging: boolean;
+    vertical: boolean;
+  } | null>(null);
 
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
-    gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, lastX: e.clientX, dragging: false, vertical: false };
+    gesture.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      lastX: e.clientX,
+      dragging: false,
+      vertical: false,
+    };
     if (row.onGesture('tapDown')) onTapDown?.(e);
   };
   const onPointerMove = (e: PointerEvent) => {
@@ -116,4 +146,5 @@ export function SlidableItem({ children, actions, actionsWidth = ACTIONS_WIDTH, 
 }
 
 SlidableItem.closeAll = () => SlidableRow.closeAll();
-SlidableItem.checkDismissOnPointerDown = (x: number, y: number) => SlidableRow.checkDismissOnPointerDown(x, y);
+SlidableItem.checkDismissOnPointerDown = (x: number, y: number) =>
+  SlidableRow.checkDismissOnPointerDown(x, y);

@@ -17,20 +17,35 @@ const VIP_ANIMATIONS: Record<string, string> = {
 };
 
 function AssetBadge({ path, size }: { path: string; size: number }) {
-  return <img src={assetUrl(path)} alt="" draggable={false} style={{ height: size, width: 'auto', objectFit: 'contain', display: 'block' }} />;
+  return (
+    <img
+      src={assetUrl(path)}
+      alt=""
+      draggable={false}
+      style={{ height: size, width: 'auto', objectFit: 'contain', display: 'block' }}
+    />
+  );
 }
 
 export function UserBadge({ type, size, animate = false }: UserBadgeProps) {
   const dark = useIsDarkMode();
   if (type === 'official') {
-    return <AssetBadge path={dark ? 'assets/images/default/guanfang.png' : 'assets/images/default/guanfang_Light.png'} size={size} />;
+    return (
+      <AssetBadge
+        path={dark ? 'assets/images/default/guanfang.png' : 'assets/images/default/guanfang_Light.png'}
+        size={size}
+      />
+    );
   }
   if (type === 'lianghao') return <AssetBadge path="assets/images/default/lianghao.png" size={size} />;
   const anim = VIP_ANIMATIONS[type];
   if (anim) {
     // Always 30 × 30, whatever the size asked for.
     return (
-      <span style={{ display: 'inline-block', width: 30, height: 30, contain: 'paint', flex: '0 0 auto' }} data-badge={type}>
+      <span
+        style={{ display: 'inline-block', width: 30, height: 30, contain: 'paint', flex: '0 0 auto' }}
+        data-badge={type}
+      >
         <LottieView src={assetUrl(anim)} width={30} height={30} playing={animate} />
       </span>
     );

@@ -15,7 +15,14 @@ function LevelIcon({ path }: { path: string }) {
   return (
     <span style={{ display: 'inline-block', width: 14, height: 14, marginRight: 2, flex: '0 0 auto' }}>
       {failed ? null : (
-        <img src={assetUrl(path)} alt="" width={14} height={14} style={{ display: 'block' }} onError={() => setFailed(true)} />
+        <img
+          src={assetUrl(path)}
+          alt=""
+          width={14}
+          height={14}
+          style={{ display: 'block' }}
+          onError={() => setFailed(true)}
+        />
       )}
     </span>
   );

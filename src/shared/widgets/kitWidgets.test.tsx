@@ -16,16 +16,30 @@ import { ZorvanSyncAvatar } from './ZorvanSyncAvatar';
 afterEach(cleanup);
 
 function nav(canPop: boolean): NavigatorHandle {
-  return { kind: 'app', go: vi.fn(), push: vi.fn(), pushReplacement: vi.fn(), pop: vi.fn(), canPop: () => canPop };
+  return {
+    kind: 'app',
+    go: vi.fn(),
+    push: vi.fn(),
+    pushReplacement: vi.fn(),
+    pop: vi.fn(),
+    canPop: () => canPop,
+  };
 }
 
 describe('avatars', () => {
   it('lays a frame 0.12 × size beyond each edge without changing the avatar box', () => {
-    const { container } = render(<AvatarWidget imageUrl="" frameUrl=" https://h/f.png " name="a" size={50} />);
+    const { container } = render(
+      <AvatarWidget imageUrl="" frameUrl=" https://h/f.png " name="a" size={50} />,
+    );
     const avatar = container.querySelector('[data-avatar]') as HTMLElement;
     const frame = container.querySelector('[data-avatar-frame]') as HTMLElement;
     expect([avatar.style.width, avatar.style.height]).toEqual(['50px', '50px']);
-    expect([frame.style.left, frame.style.top, frame.style.width, frame.style.height]).toEqual(['-6px', '-6px', '62px', '62px']);
+    expect([frame.style.left, frame.style.top, frame.style.width, frame.style.height]).toEqual([
+      '-6px',
+      '-6px',
+      '62px',
+      '62px',
+    ]);
     expect(frame.style.pointerEvents).toBe('none');
     expect(frame.querySelector('img')?.getAttribute('src')).toBe('https://h/f.png');
   });
@@ -34,7 +48,9 @@ describe('avatars', () => {
     ['a GIF frame', 'https://h/F.GIF?x=1'],
     ['a blank frame', '  '],
   ])('draws no frame for %s', (_what, frameUrl) => {
-    const { container } = render(<ZorvanAvatar imageUrl="https://h/a.png" frameUrl={frameUrl} name="a" size={40} radius={12} />);
+    const { container } = render(
+      <ZorvanAvatar imageUrl="https://h/a.png" frameUrl={frameUrl} name="a" size={40} radius={12} />,
+    );
     expect(container.querySelector('[data-avatar-frame]')).toBeNull();
   });
 
@@ -67,13 +83,29 @@ describe('avatars', () => {
       },
     );
     const placeholder = vi.fn(() => <i>loading</i>);
-    const first = render(<ZorvanSyncAvatar url={url} width={40} height={40} placeholderBuilder={placeholder} errorBuilder={() => <i>err</i>} />);
+    const first = render(
+      <ZorvanSyncAvatar
+        url={url}
+        width={40}
+        height={40}
+        placeholderBuilder={placeholder}
+        errorBuilder={() => <i>err</i>}
+      />,
+    );
     expect(first.getByText('loading')).toBeTruthy();
     await act(async () => created[0]?.onload?.(new Event('load')));
     expect(first.container.querySelector('canvas')).not.toBeNull();
     first.unmount();
     placeholder.mockClear();
-    const second = render(<ZorvanSyncAvatar url={url} width={40} height={40} placeholderBuilder={placeholder} errorBuilder={() => <i>err</i>} />);
+    const second = render(
+      <ZorvanSyncAvatar
+        url={url}
+        width={40}
+        height={40}
+        placeholderBuilder={placeholder}
+        errorBuilder={() => <i>err</i>}
+      />,
+    );
     expect(second.container.querySelector('canvas')).not.toBeNull();
     expect(placeholder).not.toHaveBeenCalled();
     expect(created).toHaveLength(1);
@@ -82,12 +114,17 @@ describe('avatars', () => {
 });
 
 describe('cached image', () => {
-  it.each(['/data/a.png', 'assets/a.png', ''])('shows the default error view for %j without loading anything', (url) => {
-    const { container } = render(<ZorvanCachedImage imageUrl={url} width={80} height={60} errorWidget={<b>custom</b>} />);
-    expect(container.querySelector('img')).toBeNull();
-    expect(screen.queryByText('custom')).toBeNull();
-    expect(screen.getByRole('img', { name: '图片加载失败' })).toBeTruthy();
-  });
+  it.each(['/data/a.png', 'assets/a.png', ''])(
+    'shows the default error view for %j without loading anything',
+    (url) => {
+      const { container } = render(
+        <ZorvanCachedImage imageUrl={url} width={80} height={60} errorWidget={<b>custom</b>} />,
+      );
+      expect(container.querySelector('img')).toBeNull();
+      expect(screen.queryByText('custom')).toBeNull();
+      expect(screen.getByRole('img', { name: '图片加载失败' })).toBeTruthy();
+    },
+  );
 
   it('requests the display-sized copy', () => {
     const { container } = render(<ZorvanCachedImage imageUrl="https://h/p.jpg" width={40} height={40} />);
@@ -135,7 +172,9 @@ describe('scaffolding and rows', () => {
   });
 
   it('draws dividers between card rows only', () => {
-    const { container } = render(<SettingGroupCard>{[<i key="1" />, <i key="2" />, <i key="3" />]}</SettingGroupCard>);
+    const { container } = render(
+      <SettingGroupCard>{[<i key="1" />, <i key="2" />, <i key="3" />]}</SettingGroupCard>,
+    );
     expect(container.querySelectorAll('[data-card-divider]')).toHaveLength(2);
   });
 

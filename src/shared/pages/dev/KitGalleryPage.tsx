@@ -5,7 +5,15 @@
 import { useAtom } from 'jotai';
 import { useEffect } from 'react';
 import { themeModeProvider } from '../../../core/theme/themeModeProvider';
-import { AgreementSection, AvatarSection, ImageSection, MarksSection, RefreshSection, RowsSection, ScaffoldSection } from './KitGallerySectionsB';
+import {
+  AgreementSection,
+  AvatarSection,
+  ImageSection,
+  MarksSection,
+  RefreshSection,
+  RowsSection,
+  ScaffoldSection,
+} from './KitGallerySectionsB';
 import { OverlaySection } from './KitGallerySectionsA';
 import styles from './KitGallery.module.css';
 

@@ -32,7 +32,10 @@ function captchaImage(text: string): string {
 }
 
 const captchaApi: ImgCaptchaApi = {
-  getImgCaptcha: async () => ({ id: String(Date.now()), image: captchaImage(String(1000 + Math.floor(Math.random() * 9000))) }),
+  getImgCaptcha: async () => ({
+    id: String(Date.now()),
+    image: captchaImage(String(1000 + Math.floor(Math.random() * 9000))),
+  }),
   verifyImgCaptcha: async (_id, code) => code.length === 4,
 };
 
@@ -41,15 +44,36 @@ const noop = () => undefined;
 export function OverlaySection() {
   const live: [string, () => void][] = [
     ['提示', () => ToastUtil.show('这是一条提示')],
-    ['加载层 1.5 秒', () => {
-      LoadingOverlay.show('加载中...');
-      setTimeout(() => LoadingOverlay.hide(), 1500);
-    }],
-    ['确认框', () => void ModalUtil.showConfirmDialog(null, '删除会话', '删除后将清空该会话的聊天记录').then((r) => ToastUtil.show(`结果: ${String(r)}`))],
-    ['输入框', () => void ModalUtil.showInputDialog(null, '修改备注', '请输入备注', 20).then((r) => ToastUtil.show(`结果: ${String(r)}`))],
-    ['支付密码', () => void PayPasswordDialog.show(null, '¥ 88.00').then((r) => ToastUtil.show(`结果: ${String(r)}`))],
+    [
+      '加载层 1.5 秒',
+      () => {
+        LoadingOverlay.show('加载中...');
+        setTimeout(() => LoadingOverlay.hide(), 1500);
+      },
+    ],
+    [
+      '确认框',
+      () =>
+        void ModalUtil.showConfirmDialog(null, '删除会话', '删除后将清空该会话的聊天记录').then((r) =>
+          ToastUtil.show(`结果: ${String(r)}`),
+        ),
+    ],
+    [
+      '输入框',
+      () =>
+        void ModalUtil.showInputDialog(null, '修改备注', '请输入备注', 20).then((r) =>
+          ToastUtil.show(`结果: ${String(r)}`),
+        ),
+    ],
+    [
+      '支付密码',
+      () => void PayPasswordDialog.show(null, '¥ 88.00').then((r) => ToastUtil.show(`结果: ${String(r)}`)),
+    ],
     ['去设置支付密码', () => showSetPayPasswordPrompt(null)],
-    ['图形验证码', () => void showDialog((close) => <CaptchaDialog api={captchaApi} onVerified={() => close()} />)],
+    [
+      '图形验证码',
+      () => void showDialog((close) => <CaptchaDialog api={captchaApi} onVerified={() => close()} />),
+    ],
     ['手机中间四位', () => void Middle4PhoneDialog.show(null, '138****5678', (p) => ToastUtil.show(p))],
     ['底部消息条', () => SnackBar.show('图形验证码错误，请重新输入', 4000)],
   ];
@@ -71,8 +95,21 @@ export function OverlaySection() {
         </div>
       </div>
       <div className={styles.row}>
-        <ConfirmDialog title="扫描到网页链接" content="https://example.com/page" confirmText="复制链接" cancelText="关闭" onClose={noop} />
-        <InputDialog title="修改备注" hintText="请输入备注" maxLength={20} initialValue="老同学" maxLines={1} onClose={noop} />
+        <ConfirmDialog
+          title="扫描到网页链接"
+          content="https://example.com/page"
+          confirmText="复制链接"
+          cancelText="关闭"
+          onClose={noop}
+        />
+        <InputDialog
+          title="修改备注"
+          hintText="请输入备注"
+          maxLength={20}
+          initialValue="老同学"
+          maxLines={1}
+          onClose={noop}
+        />
       </div>
       <div className={styles.row}>
         <div className={styles.box} style={{ width: 360 }}>

@@ -76,7 +76,13 @@ export function AvatarSection() {
           <AvatarWidget imageUrl={SAMPLES.broken} name="王五" size={44} />
         </Cell>
         <Cell caption="紧凑 · 图片框">
-          <ZorvanAvatar imageUrl={SAMPLES.avatar1} frameUrl={SAMPLES.framePng} name="Eve" size={44} radius={12} />
+          <ZorvanAvatar
+            imageUrl={SAMPLES.avatar1}
+            frameUrl={SAMPLES.framePng}
+            name="Eve"
+            size={44}
+            radius={12}
+          />
         </Cell>
         <Cell caption="紧凑 · 小写">
           <ZorvanAvatar name="eve" size={44} radius={12} />
@@ -183,7 +189,13 @@ export function ScaffoldSection() {
       <div className={styles.stack} style={{ marginTop: 8 }}>
         <SearchBarWidget value={q1} onChanged={setQ1} hint="搜索" />
         <SearchBarWidget value={q2} onChanged={setQ2} hint="搜索联系人" contactsStyle centerHint />
-        <SearchBarWidget value={q3} onChanged={setQ3} hint="手机号/ID" showSearchButton onSearch={() => undefined} />
+        <SearchBarWidget
+          value={q3}
+          onChanged={setQ3}
+          hint="手机号/ID"
+          showSearchButton
+          onSearch={() => undefined}
+        />
       </div>
       <div className={styles.row}>
         <ShimmerWidget width={44} height={44} radius="50%" />
@@ -193,7 +205,11 @@ export function ScaffoldSection() {
         </div>
       </div>
       <div className={styles.box} style={{ height: 260 }}>
-        <DesktopEmptyPanel image="assets/images/default/none-such.png" title="选择一个会话" subtitle="从左侧列表中选择会话开始聊天" />
+        <DesktopEmptyPanel
+          image="assets/images/default/none-such.png"
+          title="选择一个会话"
+          subtitle="从左侧列表中选择会话开始聊天"
+        />
       </div>
     </Section>
   );
@@ -213,8 +229,19 @@ export function RowsSection() {
     <Section title="滑动行、弹跳按钮与列表行">
       <div className={styles.box}>
         {['左滑我 A', '左滑我 B'].map((name, i) => (
-          <SlidableItem key={name} actions={[action('置顶', '#3877FF'), action('免打扰', '#FFB800'), action('删除', '#FF3B30')]} onTap={() => setTaps((t) => t + 1)}>
-            <ContactTile avatarUrl={i ? SAMPLES.avatar1 : SAMPLES.avatar2} name={name} isOnline={!i} isBusy={false} subtitle={`点击次数 ${taps}`} onTap={() => undefined} />
+          <SlidableItem
+            key={name}
+            actions={[action('置顶', '#3877FF'), action('免打扰', '#FFB800'), action('删除', '#FF3B30')]}
+            onTap={() => setTaps((t) => t + 1)}
+          >
+            <ContactTile
+              avatarUrl={i ? SAMPLES.avatar1 : SAMPLES.avatar2}
+              name={name}
+              isOnline={!i}
+              isBusy={false}
+              subtitle={`点击次数 ${taps}`}
+              onTap={() => undefined}
+            />
           </SlidableItem>
         ))}
       </div>
@@ -224,19 +251,68 @@ export function RowsSection() {
         </BouncingButton>
       </div>
       <div className={styles.box}>
-        <ContactTile avatarUrl={SAMPLES.avatar1} frameUrl={SAMPLES.framePng} name="在线 VIP" isOnline isBusy={false} subtitle="签名" vipLevel={1} onTap={() => undefined} />
-        <ContactTile avatarUrl={SAMPLES.avatar2} name="忙碌 靓号" isOnline isBusy subtitle="签名" isLiang onTap={() => undefined} />
-        <ContactTile avatarUrl="" name="离线 选中" isOnline={false} isBusy={false} subtitle="签名" isSelected onTap={() => undefined} />
-        <ContactTile avatarUrl="" name="已拉黑" isOnline isBusy={false} subtitle="签名" isBlacklisted onTap={() => undefined} />
-        <FolderHeader title="我的好友" count={3} total={12} isExpanded={expanded} onTap={() => setExpanded((e) => !e)} />
+        <ContactTile
+          avatarUrl={SAMPLES.avatar1}
+          frameUrl={SAMPLES.framePng}
+          name="在线 VIP"
+          isOnline
+          isBusy={false}
+          subtitle="签名"
+          vipLevel={1}
+          onTap={() => undefined}
+        />
+        <ContactTile
+          avatarUrl={SAMPLES.avatar2}
+          name="忙碌 靓号"
+          isOnline
+          isBusy
+          subtitle="签名"
+          isLiang
+          onTap={() => undefined}
+        />
+        <ContactTile
+          avatarUrl=""
+          name="离线 选中"
+          isOnline={false}
+          isBusy={false}
+          subtitle="签名"
+          isSelected
+          onTap={() => undefined}
+        />
+        <ContactTile
+          avatarUrl=""
+          name="已拉黑"
+          isOnline
+          isBusy={false}
+          subtitle="签名"
+          isBlacklisted
+          onTap={() => undefined}
+        />
+        <FolderHeader
+          title="我的好友"
+          count={3}
+          total={12}
+          isExpanded={expanded}
+          onTap={() => setExpanded((e) => !e)}
+        />
         <FolderHeader title="只有数量" count={3} total={0} isExpanded={false} onTap={() => undefined} />
         <FolderHeader title="没有标签" count={0} isExpanded={false} onTap={() => undefined} />
       </div>
       <div style={{ margin: '12px -16px 0' }}>
         <SettingGroupCard>
           {[
-            <SettingListTile key="a" title="账号与安全" icon={<PersonIcon size={22} />} onTap={() => undefined} />,
-            <SettingListTile key="b" title="字体大小" trailing={<span className={styles.caption}>标准</span>} onTap={() => undefined} />,
+            <SettingListTile
+              key="a"
+              title="账号与安全"
+              icon={<PersonIcon size={22} />}
+              onTap={() => undefined}
+            />,
+            <SettingListTile
+              key="b"
+              title="字体大小"
+              trailing={<span className={styles.caption}>标准</span>}
+              onTap={() => undefined}
+            />,
             <SettingListTile key="c" title="关于" onTap={() => undefined} />,
           ]}
         </SettingGroupCard>
@@ -262,12 +338,21 @@ export function RefreshSection() {
         </div>
         {(['drag', 'armed', 'processing', 'processed', 'noMore'] as const).map((m) => (
           <div key={m} className={styles.box} style={{ width: 150 }}>
-            <RefreshIndicatorView config={classic} mode={m} extent={60} lastUpdated={new Date(2024, 4, 1, 12, 30, 5)} />
+            <RefreshIndicatorView
+              config={classic}
+              mode={m}
+              extent={60}
+              lastUpdated={new Date(2024, 4, 1, 12, 30, 5)}
+            />
           </div>
         ))}
       </div>
       <div className={styles.box} style={{ height: 220, display: 'flex' }}>
-        <RefreshableList onRefresh={() => wait(800).then(() => setItems(12))} onLoad={() => wait(500).then(() => setItems((n) => Math.min(n + 6, 30)))} noMore={items >= 30}>
+        <RefreshableList
+          onRefresh={() => wait(800).then(() => setItems(12))}
+          onLoad={() => wait(500).then(() => setItems((n) => Math.min(n + 6, 30)))}
+          noMore={items >= 30}
+        >
           {Array.from({ length: items }, (_, i) => (
             <div key={i} style={{ padding: '10px 16px', borderBottom: '1px solid var(--zv-divider)' }}>
               第 {i + 1} 行（下拉刷新，滚到底加载）
@@ -279,10 +364,14 @@ export function RefreshSection() {
   );
 }
 
-const AGREEMENT = '<h2>用户协议</h2><p>欢迎使用 <b>Zorvan</b>。&nbsp;请仔细阅读。</p><ul><li>第一条</li><li>第二条</li></ul><p><a href="https://example.com">链接</a></p>';
+const AGREEMENT =
+  '<h2>用户协议</h2><p>欢迎使用 <b>Zorvan</b>。&nbsp;请仔细阅读。</p><ul><li>第一条</li><li>第二条</li></ul><p><a href="https://example.com">链接</a></p>';
 
 export function AgreementSection() {
-  const api: KitPageApi = { scanQrCode: async () => null, getSystemConfigValue: async () => ({ value: AGREEMENT }) };
+  const api: KitPageApi = {
+    scanQrCode: async () => null,
+    getSystemConfigValue: async () => ({ value: AGREEMENT }),
+  };
   const empty: KitPageApi = { scanQrCode: async () => null, getSystemConfigValue: async () => null };
   return (
     <Section title="协议页（窗口宽时为段落渲染，窄时为沙箱框）">
