@@ -15,9 +15,26 @@ import { IN_LIST, jsonList, OWNED_OR_LEGACY, selectMessage, selectMessages } fro
 import type { OpContext } from './OpContext';
 import type { SqlParam } from './SqlConnection';
 
+/**
+ * Whether a chat's rows may name it as receiver or sender instead of filing it under its id.
+ * Messages name users there (and groups by their bare id), so only a bare id can be found that
+ * way; every row the store writes for a "p2p_" or "group_" id carries a form of that id. Those ids
+ * skip the receiver/sender test, which no index covers and which reads every message of the
+ * account (about 16 ms for 20,000 rows, against 1 ms for the page itself).
+ */
+const namesParty = (sessionId: string) => !sessionId.startsWith('p2p_') && !sessionId.startsWith('group_');
+
+interface Filter {
+  readonly sql: string;
+  readonly params: SqlParam[];
+}
+
 /** The chat filter of pages, last message and sequence numbers: the id forms, or the id as receiver or sender. */
-const CHAT = `("session_id" ${IN_LIST} OR "recv_id" = ? OR "send_id" = ?)`;
-const chatParams = (sessionId: string): SqlParam[] => [jsonList(buildSessionIdSet(sessionId)), sessionId, sessionId];
+function chatFilter(sessionId: string): Filter {
+  const forms: SqlParam = jsonList(buildSessionIdSet(sessionId));
+  if (!namesParty(sessionId)) return { sql: `"session_id" ${IN_LIST}`, params: [forms] };
+  return { sql: `("session_id" ${IN_LIST} OR "recv_id" = ? OR "send_id" = ?)`, params: [forms, sessionId, sessionId] };
+}
 
 /** The searches' narrower filter: the id, or the id with every "group_" taken out. */
 const SEARCH_CHAT = `"session_id" IN (?, ?)`;
@@ -26,12 +43,26 @@ const searchParams = (sessionId: string): SqlParam[] => [sessionId, sessionId.re
 const VISIBLE = `NOT ${hiddenTypeSql()}`;
 const NEWEST_FIRST = `ORDER BY "timestamp" DESC, "id" DESC`;
 
-function page(ctx: OpContext, owner: string, ownerParam: string, sessionId: string, limit: number): MessageEntity[] {
-  return selectMessages(ctx, `WHERE ${owner} AND ${CHAT} AND ${VISIBLE} ${NEWEST_FIRST} LIMIT ?`, [
-    ownerParam,
-    ...chatParams(sessionId),
-    limit,
-  ]);
+/**
+ * The newest visible rows of a chat for the given owners. Each owner and id form reads its newest
+ * rows along the (owner, chat, time) index and stops at the limit, so a page costs the same in a
+ * chat of fifty messages as in one of fifty thousand.
+ */
+function page(ctx: OpContext, owners: readonly string[], sessionId: string, limit: number): MessageEntity[] {
+  const parts: string[] = [];
+  const params: SqlParam[] = [];
+  for (const owner of new Set(owners)) {
+    for (const form of buildSessionIdSet(sessionId)) {
+      parts.push(`SELECT * FROM (SELECT "id" FROM "messages" WHERE "user_id" = ? AND "session_id" = ? AND ${VISIBLE} ${NEWEST_FIRST} LIMIT ?)`);
+      params.push(owner, form, limit);
+    }
+  }
+  if (namesParty(sessionId)) {
+    const owned = [...new Set(owners)];
+    parts.push(`SELECT "id" FROM "messages" WHERE "user_id" ${IN_LIST} AND ("recv_id" = ? OR "send_id" = ?) AND ${VISIBLE}`);
+    params.push(jsonList(owned), sessionId, sessionId);
+  }
+  return selectMessages(ctx, `WHERE "id" IN (${parts.join(' UNION ')}) ${NEWEST_FIRST} LIMIT ?`, [...params, limit]);
 }
 
 /** Red packets and transfers the page shows as claimed, for the in-memory registry of claims. */
@@ -74,17 +105,17 @@ export function claimedFundsOf(rows: readonly MessageEntity[]): ClaimedFunds {
 
 /** The newest `limit` visible messages of a chat, with the claims they show. */
 export function getMessagePage(ctx: OpContext, userId: string, sessionId: string, limit: number): MessagePage {
-  const rows = page(ctx, OWNED_OR_LEGACY, userId, sessionId, limit);
+  const rows = page(ctx, [userId, ''], sessionId, limit);
   return { messages: rows, claimed: claimedFundsOf(rows) };
 }
 
 /** The watched page: only rows whose owner is exactly `userId` (so '' reads only rows without owner). */
 export function listMessagePage(ctx: OpContext, userId: string, sessionId: string, limit: number): MessageEntity[] {
-  return page(ctx, `"user_id" = ?`, userId, sessionId, limit);
+  return page(ctx, [userId], sessionId, limit);
 }
 
 export function getLastMessageOfSession(ctx: OpContext, userId: string, sessionId: string): MessageEntity | null {
-  return page(ctx, OWNED_OR_LEGACY, userId, sessionId, 1)[0] ?? null;
+  return page(ctx, [userId, ''], sessionId, 1)[0] ?? null;
 }
 
 export function getMessageByMessageId(ctx: OpContext, userId: string, messageId: string): MessageEntity | null {
@@ -125,10 +156,11 @@ export function searchSessionMessagesByType(
 /** The largest stored sequence number of a chat (below `excludeSeqNo` when given); hidden types count. */
 export function getMaxSeqNoOfSession(ctx: OpContext, userId: string, sessionId: string, excludeSeqNo: number | null = null): number | null {
   const below = excludeSeqNo !== null ? `AND "seq_no" < ?` : '';
+  const chat = chatFilter(sessionId);
   const [row] = ctx.sql.all(
-    `SELECT "seq_no" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND ${CHAT} AND "seq_no" IS NOT NULL ${below}
+    `SELECT "seq_no" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND ${chat.sql} AND "seq_no" IS NOT NULL ${below}
       ORDER BY "seq_no" DESC LIMIT 1`,
-    [userId, ...chatParams(sessionId), ...(excludeSeqNo !== null ? [excludeSeqNo] : [])],
+    [userId, ...chat.params, ...(excludeSeqNo !== null ? [excludeSeqNo] : [])],
   );
   return row ? Number(row[0]) : null;
 }
