@@ -210,7 +210,7 @@ export async function saveMessages(
       for (let i = 0; i < toWrite.length; i++) {
         const m = toWrite[i] as MessageEntity;
         if (stored.has(m.messageId) || !isInviteCard(m)) continue;
-        const card = await matchStoredCard(ctx, m);
+        const card = matchStoredCard(ctx, m);
         if (!card) continue;
         stored.set(m.messageId, card.row);
         wasStored.add(m.messageId);
