@@ -97,7 +97,7 @@ export async function saveMessage(ctx: OpContext, message: MessageEntity): Promi
     if (!matched && isFundMessage(message)) dropOtherFundCopies(ctx, message);
     let content = message.content;
     if (!matched && isInviteCard(message)) {
-      const card = await matchStoredCard(ctx, message);
+      const card = matchStoredCard(ctx, message);
       if (card) {
         matched = card.row;
         content = card.content;
