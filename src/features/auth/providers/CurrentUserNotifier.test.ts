@@ -318,4 +318,19 @@ describe('logout, switch and clear-all', () => {
       expect(kept).not.toHaveProperty(gone);
     }
   });
+  it.each(['clearAllDataAndExit', 'logout'] as const)(
+    'a profile answer arriving after %s writes nothing back into the cleared store',
+    async (end) => {
+      const { accessToken } = await signIn(stack, '10001');
+      await sessions.saveUser(cachedUser('10001', 'Alice (cached)'));
+      await SecureStorageHelper.write('active_user_id', '10001');
+      server.control.script({ method: 'GET', path: '/user/self', delayMs: 400 });
+      const { store, notifier } = await startSession(accessToken, await sessions.getUser('10001'));
+      await notifier[end]();
+      await notifier.restored;
+      expect(await MultiAccountManager.getSavedAccounts()).toEqual([]);
+      expect(await SecureStorageHelper.read('active_user_id')).toBeNull();
+      expect(store.get(currentUserProvider)).toBeNull();
+    },
+  );
 });

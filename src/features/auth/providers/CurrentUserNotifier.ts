@@ -106,6 +106,13 @@ export class CurrentUserNotifier {
     this._initWsListener();
   }
 
+  /**
+   * Raised whenever the session ends or changes hands (logout, clearing all data, a new login). A
+   * profile answer that arrives for an older session is dropped, so it cannot write the old
+   * account's token back into the saved accounts after they were cleared.
+   */
+  private sessionEpoch = 0;
+
   get state(): UserEntity | null {
     return this.store.get(currentUserProvider);
   }
@@ -124,6 +131,7 @@ export class CurrentUserNotifier {
 
   /** Session restore: the stored token, the cached user, then the profile from the server. */
   async _loadCachedUser(): Promise<void> {
+    const epoch = this.sessionEpoch;
     let token: string;
     let activeId: string | null;
     try {
@@ -135,6 +143,7 @@ export class CurrentUserNotifier {
       token = stored;
       activeId = await SecureStorageHelper.read(KEY_ACTIVE_USER);
       const row = activeId !== null ? await sessionDatabase().getUser(activeId) : null;
+      if (epoch !== this.sessionEpoch) return;
       if (!row) {
         this.store.set(authTokenProvider, token);
       } else {
@@ -150,13 +159,14 @@ export class CurrentUserNotifier {
     }
     try {
       const profile = await AuthApiService.getSelfInfo();
-      if (profile) {
+      if (profile && epoch === this.sessionEpoch) {
         this.store.set(rawUserProfileProvider, profile);
         const userId = profileUserId(profile);
         await SecureStorageHelper.write(KEY_ACTIVE_USER, userId);
         const user = profileToUser(profile, 'load');
         await sessionDatabase().saveUser(user);
         const refreshToken = await SecureStorageHelper.getRefreshToken();
+        if (epoch !== this.sessionEpoch) return;
         await MultiAccountManager.saveOrUpdateAccount(profileToAccount(profile, 'load', token, refreshToken));
         this.state = user;
         if (activeId === null) {
@@ -179,6 +189,7 @@ export class CurrentUserNotifier {
     const accessToken = textOrNull(result.accessToken);
     const refreshToken = textOrNull(result.refreshToken);
     if (!accessToken || !refreshToken) throw new LoginResultError();
+    this.sessionEpoch += 1;
     WebSocketManager.instance.close();
     ImMemoryCaches.clearAll();
     // Decoded images live in the browser's own cache, which follows the page, not the account.
@@ -273,6 +284,7 @@ export class CurrentUserNotifier {
 
   /** Ends the session. Saved accounts, the database, preferences and the device code stay. */
   async logout(): Promise<void> {
+    this.sessionEpoch += 1;
     CurrentUserNotifier._wsMessageBuffer.length = 0;
     ImMemoryCaches.clearAll();
     if (CallPipManager.instance.isShowing) {
@@ -302,16 +314,18 @@ export class CurrentUserNotifier {
 
   /** Re-reads the own profile; failures are logged and otherwise ignored. */
   async refreshSelfInfo(): Promise<void> {
+    const epoch = this.sessionEpoch;
     try {
       const token = await SecureStorageHelper.getToken();
       const profile = await AuthApiService.getSelfInfo();
-      if (!profile) return;
+      if (!profile || epoch !== this.sessionEpoch) return;
       this.store.set(rawUserProfileProvider, profile);
       await SecureStorageHelper.write(KEY_ACTIVE_USER, profileUserId(profile));
       const user = profileToUser(profile, 'login');
       await sessionDatabase().saveUser(user);
       if (token) {
         const refreshToken = await SecureStorageHelper.getRefreshToken();
+        if (epoch !== this.sessionEpoch) return;
         await MultiAccountManager.saveOrUpdateAccount(profileToAccount(profile, 'login', token, refreshToken));
       }
       this.state = user;
@@ -326,6 +340,7 @@ export class CurrentUserNotifier {
    * Preferences, the device code and the active domain stay.
    */
   async clearAllDataAndExit(): Promise<void> {
+    this.sessionEpoch += 1;
     await SecureStorageHelper.clearTokens();
     await SecureStorageHelper.delete(KEY_ACTIVE_USER);
     await MultiAccountManager.clearAllAccounts();
