@@ -53,6 +53,10 @@ export interface DevControl {
   /** Sets fields of a platform's version file. */
   setVersion(platform: string, fields: Record<string, unknown>): void;
   setWhitelist(ids: string[]): void;
+  /** The live SMS code last sent to the phone (the app never gets it in an answer), or null. */
+  smsCode(phone: string): string | null;
+  /** A live image captcha's id and answer: that id's, or the newest one's; null when none. */
+  captchaAnswer(id?: string): { id: string; answer: string } | null;
   /** Reseeds all state, forgets scripts, failures and the request log, drops sockets, restarts origins. */
   reset(): Promise<void>;
 }
@@ -195,6 +199,14 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     setWhitelist(ids) {
       if (!Array.isArray(ids)) throw new ControlError('ids must be an array');
       state.downloads.setWhitelist(ids.map((id) => String(id)));
+    },
+    smsCode(phone) {
+      if (typeof phone !== 'string') throw new ControlError('phone must be text');
+      return state.sms.codeOf(phone);
+    },
+    captchaAnswer(id) {
+      if (id !== undefined && typeof id !== 'string') throw new ControlError('id must be text');
+      return state.captchas.answerOf(id);
     },
     async reset() {
       state.reset();

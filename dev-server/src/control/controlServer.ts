@@ -41,6 +41,8 @@ function operations(control: DevControl): Record<string, Operation> {
       control.setVersion(text(platform, 'platform'), fields);
     },
     'POST /__control/whitelist': (b) => control.setWhitelist(b.ids as string[]),
+    'GET /__control/sms': (_b, q) => control.smsCode(text(q.get('phone'), 'phone')),
+    'GET /__control/captcha': (_b, q) => control.captchaAnswer(q.get('id') ?? undefined),
     'POST /__control/reset': () => control.reset(),
   };
 }

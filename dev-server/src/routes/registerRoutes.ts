@@ -1,4 +1,5 @@
 import type { Router } from '../Router';
+import { registerAccountRoutes } from './accountRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
@@ -6,6 +7,7 @@ import { registerUserRoutes } from './userRoutes';
 /** Every API route of the two origins; a new group of endpoints adds its line here. */
 export function registerRoutes(router: Router): Router {
   registerAuthRoutes(router);
+  registerAccountRoutes(router);
   registerUserRoutes(router);
   registerUploadRoutes(router);
   return router;

@@ -1,5 +1,9 @@
+import { CaptchaStore } from './CaptchaStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
+import { LoginAttempts } from './LoginAttempts';
+import { QrLoginStore } from './QrLoginStore';
+import { SmsCodeStore } from './SmsCodeStore';
 import { TokenStore } from './TokenStore';
 import { UserStore } from './UserStore';
 
@@ -12,6 +16,10 @@ export class ServerState {
   readonly tokens: TokenStore;
   readonly files = new FileStore();
   readonly downloads = new DownloadConfig();
+  readonly captchas = new CaptchaStore();
+  readonly sms = new SmsCodeStore();
+  readonly loginAttempts = new LoginAttempts();
+  readonly qrLogins = new QrLoginStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -22,5 +30,9 @@ export class ServerState {
     this.tokens.reset();
     this.files.reset();
     this.downloads.reset();
+    this.captchas.reset();
+    this.sms.reset();
+    this.loginAttempts.reset();
+    this.qrLogins.reset();
   }
 }

@@ -79,7 +79,14 @@ const shapes: Shape[] = [
     run: () => AuthApiService.register('13900000009', '111111', 'Secret123', '   '),
     method: 'POST',
     path: '/register',
-    body: { phone: '13900000009', userName: '13900000009', code: '111111', password: 'Secret123', mode: 'phone', terminal: 1 },
+    body: {
+      phone: '13900000009',
+      userName: '13900000009',
+      code: '111111',
+      password: 'Secret123',
+      mode: 'phone',
+      terminal: 1,
+    },
   },
   {
     name: 'register trims the invite code',
@@ -101,14 +108,26 @@ const shapes: Shape[] = [
     run: () => AuthApiService.resetPassword('13800000001', '111111', 'NewPass123'),
     method: 'PUT',
     path: '/resetPwd',
-    body: { phone: '13800000001', code: '111111', password: 'NewPass123', confirmPassword: 'NewPass123', email: '', mode: 'phone' },
+    body: {
+      phone: '13800000001',
+      code: '111111',
+      password: 'NewPass123',
+      confirmPassword: 'NewPass123',
+      email: '',
+      mode: 'phone',
+    },
   },
   {
     name: 'modifyPassword',
     run: () => AuthApiService.modifyPassword('Old12345', 'New12345', '222222'),
     method: 'PUT',
     path: '/modifyPwd',
-    body: { oldPassword: 'Old12345', newPassword: 'New12345', confirmPassword: 'New12345', captcha: '222222' },
+    body: {
+      oldPassword: 'Old12345',
+      newPassword: 'New12345',
+      confirmPassword: 'New12345',
+      captcha: '222222',
+    },
   },
   {
     name: 'getImgCaptcha has no body',
@@ -188,7 +207,13 @@ const shapes: Shape[] = [
       ['confirmQrCode', '/qrLogin/confirm'],
       ['cancelQrCode', '/qrLogin/cancel'],
     ] as const
-  ).map(([op, path]) => ({ name: op, run: () => AuthApiService[op]('q1'), method: 'POST', path, body: { qrCode: 'q1' } })),
+  ).map(([op, path]) => ({
+    name: op,
+    run: () => AuthApiService[op]('q1'),
+    method: 'POST',
+    path,
+    body: { qrCode: 'q1' },
+  })),
   {
     name: 'findUserById encodes the id',
     run: () => AuthApiService.findUserById('5&source=1'),
@@ -244,7 +269,13 @@ const shapes: Shape[] = [
     path: '/friend/request/apply',
     body: { friendId: 10002, remark: '', source: 1 },
   },
-  { name: 'getRealNameInfo', run: () => AuthApiService.getRealNameInfo(), method: 'GET', path: '/realname/auth/info', body: null },
+  {
+    name: 'getRealNameInfo',
+    run: () => AuthApiService.getRealNameInfo(),
+    method: 'GET',
+    path: '/realname/auth/info',
+    body: null,
+  },
   {
     name: 'submitRealNameAuth',
     run: () => AuthApiService.submitRealNameAuth({ realName: '张三', idCard: 'x' }),
@@ -266,7 +297,13 @@ const shapes: Shape[] = [
     path: '/user/updateUserSetting',
     body: { allowAdd: 1 },
   },
-  { name: 'unregister', run: () => AuthApiService.unregister('555555'), method: 'DELETE', path: '/unregister', body: { code: '555555' } },
+  {
+    name: 'unregister',
+    run: () => AuthApiService.unregister('555555'),
+    method: 'DELETE',
+    path: '/unregister',
+    body: { code: '555555' },
+  },
 ];
 
 const ENCRYPTED = new Set(['/user/update', '/friend/request/apply', '/user/payPassword']);
@@ -330,7 +367,11 @@ describe('answers', () => {
   });
 
   it('findUserById with the toast off fails silently apart from the exception', async () => {
-    server.control.script({ method: 'GET', path: '/user/find/:id', body: { code: 500, message: '用户不存在', data: null } });
+    server.control.script({
+      method: 'GET',
+      path: '/user/find/:id',
+      body: { code: 500, message: '用户不存在', data: null },
+    });
     await expect(AuthApiService.findUserById('9', { showToast: false })).rejects.toBeInstanceOf(ApiException);
     expect(stack.toasts).toEqual([]);
   });

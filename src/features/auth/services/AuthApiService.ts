@@ -78,7 +78,12 @@ export class AuthApiService {
    * Registration. The answer's inner `data` map when there is one, else the answer map itself
    * (the pages look for a token in it); null for any other answer.
    */
-  static async register(phone: string, code: string, password: string, inviteCode: string): Promise<JsonObject | null> {
+  static async register(
+    phone: string,
+    code: string,
+    password: string,
+    inviteCode: string,
+  ): Promise<JsonObject | null> {
     const data: JsonObject = { phone, userName: phone, code, password, mode: 'phone', terminal: TERMINAL };
     const invite = inviteCode.trim();
     if (invite !== '') data.inviteCode = invite;
@@ -144,7 +149,9 @@ export class AuthApiService {
   static async generateQrCode(): Promise<JsonObject> {
     const deviceCode = await SecureStorageHelper.getDeviceCode();
     const deviceBrand = await SecureStorageHelper.getDeviceBrandAsync();
-    const answer = await ApiClient.instance.post<unknown>('/qrLogin/generate', { data: { deviceCode, deviceBrand } });
+    const answer = await ApiClient.instance.post<unknown>('/qrLogin/generate', {
+      data: { deviceCode, deviceBrand },
+    });
     return asMap(answer, 'generateQrCode');
   }
 
@@ -158,7 +165,9 @@ export class AuthApiService {
 
   /** Trades a confirmed code's auth code for a login result. */
   static async exchangeQrCode(qrCode: string, pollToken: string, authCode: string): Promise<JsonObject> {
-    const answer = await ApiClient.instance.post<unknown>('/qrLogin/exchange', { data: { qrCode, pollToken, authCode } });
+    const answer = await ApiClient.instance.post<unknown>('/qrLogin/exchange', {
+      data: { qrCode, pollToken, authCode },
+    });
     return asMap(answer, 'exchangeQrCode');
   }
 
@@ -183,7 +192,9 @@ export class AuthApiService {
   /** A user's public profile, or null when the answer carries none. */
   static async findUserById(id: string, opts: { showToast?: boolean } = {}): Promise<JsonObject | null> {
     return dataObject(
-      await ApiClient.instance.get<unknown>(`/user/find/${segment(id)}`, { showToast: opts.showToast ?? true }),
+      await ApiClient.instance.get<unknown>(`/user/find/${segment(id)}`, {
+        showToast: opts.showToast ?? true,
+      }),
     );
   }
 
@@ -193,14 +204,23 @@ export class AuthApiService {
   }
 
   static async bindPhone(phone: string, code: string): Promise<void> {
-    await ApiClient.instance.post('/user/bindPhone', { queryParameters: { phone, code, terminal: TERMINAL } });
+    await ApiClient.instance.post('/user/bindPhone', {
+      queryParameters: { phone, code, terminal: TERMINAL },
+    });
   }
 
   static async verifyOldPhone(phone: string, code: string): Promise<void> {
-    await ApiClient.instance.post('/user/verifyOldPhone', { queryParameters: { phone, code, terminal: TERMINAL } });
+    await ApiClient.instance.post('/user/verifyOldPhone', {
+      queryParameters: { phone, code, terminal: TERMINAL },
+    });
   }
 
-  static async changePhone(oldPhone: string | null | undefined, oldCode: string, newPhone: string, newCode: string): Promise<void> {
+  static async changePhone(
+    oldPhone: string | null | undefined,
+    oldCode: string,
+    newPhone: string,
+    newCode: string,
+  ): Promise<void> {
     const data: JsonObject = {};
     if (oldPhone) data.oldPhone = oldPhone;
     data.oldCode = oldCode;
@@ -210,7 +230,9 @@ export class AuthApiService {
   }
 
   static async applyFriend(friendId: string, remark: string, source: number): Promise<void> {
-    await ApiClient.instance.post('/friend/request/apply', { data: { friendId: intOrZero(friendId), remark, source } });
+    await ApiClient.instance.post('/friend/request/apply', {
+      data: { friendId: intOrZero(friendId), remark, source },
+    });
   }
 
   static async getRealNameInfo(): Promise<JsonObject> {
