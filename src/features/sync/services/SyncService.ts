@@ -1,17 +1,160 @@
-/** Loads the signed-in user's data from the server: the first full load, then increments. */
+/**
+ * Loads the signed-in account's data from the server: the first full load (bootstrap), then
+ * increments from the stored cursors. While a sync runs the syncing flag is set: pushed message
+ * frames wait in `SyncFrameBuffer` and the conversation list holds still; every sync ends by
+ * clearing the flag and replaying the held frames in arrival order. Nothing here raises to callers.
+ */
 import { logger } from '../../../core/common/logger';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import { integerOrNull, isJsonObject } from '../../../core/database/engine/sync/serverValues';
+import type { SyncCursorValues } from '../../../core/database/engine/sync/syncCursorRow';
+import type { SyncCursorEntity } from '../../../core/database/schema/syncCursors';
+import { ValueNotifier } from '../utils/ValueNotifier';
+import { runBootstrap } from './bootstrapRun';
+import { triggerContactsBootstrap, triggerContactsIncrementalSync } from './contactSync';
+import { triggerGroupBootstrap, triggerGroupIncrementalSync } from './groupSync';
+import { prefetchUnreadConversations } from './unreadPrefetch';
+import { syncGroupInviteRequests, syncSystemOfflineMessages } from './offlineNotices';
+import { SyncApiService } from './SyncApiService';
+import { SyncFrameBuffer } from './SyncFrameBuffer';
+import { addContactBadges, markAvatars } from './syncEffects';
+import { SyncTriggerGuard } from './SyncTriggerGuard';
+
+export const STATUS_INIT_SESSIONS = '初始化会话列表...';
+
+const CURSOR_KEYS: ReadonlyArray<readonly [keyof SyncCursorValues, string, string]> = [
+  ['sessionSinceTime', 'sessionChanges', 'nextSinceTime'],
+  ['friendSinceTime', 'friendChanges', 'nextSinceTime'],
+  ['blacklistSinceTime', 'blacklistChanges', 'nextSinceTime'],
+  ['groupSinceVersion', 'groupChanges', 'nextSinceVersion'],
+  ['eventSinceTime', 'eventChanges', 'nextSinceTime'],
+];
+
+/** The cursors an answer moves to; a member missing or not an integer keeps the value sent. */
+export function nextCursors(sent: SyncCursorValues, data: Record<string, unknown>): SyncCursorValues {
+  const next = { ...sent };
+  for (const [cursor, member, key] of CURSOR_KEYS) {
+    const part = data[member];
+    const value = isJsonObject(part) ? integerOrNull(part[key]) : null;
+    if (value !== null) next[cursor] = value;
+  }
+  return next;
+}
 
 export class SyncService {
   static readonly instance = new SyncService();
 
-  /**
-   * True while an incremental sync or a bootstrap runs: pushed message frames wait meanwhile.
-   * Every sync ends by clearing it and then starting `SyncFrameBuffer.flush()` (not awaited).
-   */
-  isSyncing = false;
+  /** The syncing flag; it notifies only on a change. */
+  readonly isSyncingNotifier = new ValueNotifier(false);
+  /** What the conversation list shows while a bootstrap runs; null otherwise. */
+  readonly syncStatusText = new ValueNotifier<string | null>(null);
 
-  /** Starts a sync of `userId`'s data; callers neither wait for it nor read its outcome. */
-  triggerSync(userId: string, opts: { fromResume?: boolean } = {}): void {
-    logger.debug('[SyncService] sync requested', opts.fromResume ? '(resume)' : '', userId);
+  private readonly guard = new SyncTriggerGuard();
+  /** Syncs and bootstraps running now; the flag is set while there is one. */
+  private runs = 0;
+
+  get isSyncing(): boolean {
+    return this.isSyncingNotifier.value;
+  }
+
+  private set _isSyncing(value: boolean) {
+    this.isSyncingNotifier.value = value;
+  }
+
+  /** The account's cursor row, or null; never another account's. */
+  async getCursor(userId: string): Promise<SyncCursorEntity | null> {
+    const [row] = await AppDatabase.instance.selectRows('syncCursors', { userId });
+    return row ?? null;
+  }
+
+  /** @internal Marks a sync or bootstrap as running. */
+  beginRun(): void {
+    this.runs++;
+    this._isSyncing = true;
+  }
+
+  /** @internal Ends one run: the flag clears once none is left; the held frames are replayed. */
+  endRun(): void {
+    this.runs = Math.max(0, this.runs - 1);
+    if (this.runs === 0) this._isSyncing = false;
+    void SyncFrameBuffer.flush();
+  }
+
+  /** An incremental sync of the account (or its bootstrap when nothing is stored yet). */
+  async triggerSync(userId: string, opts: { fromResume?: boolean } = {}): Promise<void> {
+    const fromResume = opts.fromResume ?? false;
+    const decision = this.guard.admit(userId, fromResume, Date.now());
+    if (decision !== 'start') {
+      logger.debug(`====== [SyncService] trigger for ${userId} ${decision === 'debounced' ? 'dropped (resume debounce)' : 'deferred until the running sync ends'} ======`);
+      return;
+    }
+    this.beginRun();
+    try {
+      await this.runIncremental(userId);
+    } catch (e) {
+      logger.error('====== [SyncService] sync failed ======', e);
+    } finally {
+      this.endRun();
+      if (this.guard.finish(userId)) void this.triggerSync(userId);
+    }
+  }
+
+  private async runIncremental(userId: string): Promise<void> {
+    const db = AppDatabase.instance;
+    const cursor = await this.getCursor(userId);
+    const sessions = await db.getAllSessions(userId);
+    if (!cursor || sessions.length === 0) {
+      this.syncStatusText.value = STATUS_INIT_SESSIONS;
+      await this.triggerBootstrap(userId);
+      return;
+    }
+    const sent: SyncCursorValues = {
+      sessionSinceTime: cursor.sessionSinceTime,
+      friendSinceTime: cursor.friendSinceTime,
+      blacklistSinceTime: cursor.blacklistSinceTime,
+      groupSinceVersion: cursor.groupSinceVersion,
+      eventSinceTime: cursor.eventSinceTime,
+    };
+    const answer = await SyncApiService.fetchHomeSync(sent);
+    if (!answer) return;
+    const report = await db.applySyncChanges(userId, answer, nextCursors(sent, answer));
+    if (report.skipped > 0) logger.warn(`====== [SyncService] ${report.skipped} unreadable records skipped ======`);
+    addContactBadges(report.friendRequests, report.groupApplications);
+    markAvatars(report.avatars);
+    try {
+      void prefetchUnreadConversations(userId, await db.getAllSessions(userId));
+    } catch (e) {
+      logger.error('====== [SyncService] unread prefetch not started ======', e);
+    }
+    await this.syncSystemOfflineMessages(userId);
+    void db.repairSessionPreviews(userId);
+  }
+
+  triggerBootstrap(userId: string): Promise<void> {
+    return runBootstrap(this, userId);
+  }
+
+  syncSystemOfflineMessages(userId: string): Promise<void> {
+    return syncSystemOfflineMessages(userId);
+  }
+
+  syncGroupInviteRequests(userId: string): Promise<void> {
+    return syncGroupInviteRequests(userId);
+  }
+
+  triggerGroupBootstrap(userId: string): Promise<void> {
+    return triggerGroupBootstrap(userId);
+  }
+
+  triggerGroupIncrementalSync(userId: string): Promise<void> {
+    return triggerGroupIncrementalSync(userId, async () => (await this.getCursor(userId))?.groupSinceVersion ?? 0);
+  }
+
+  triggerContactsBootstrap(userId: string): Promise<void> {
+    return triggerContactsBootstrap(userId);
+  }
+
+  triggerContactsIncrementalSync(userId: string): Promise<void> {
+    return triggerContactsIncrementalSync(userId, async () => (await this.getCursor(userId))?.friendSinceTime ?? 0);
   }
 }

@@ -1,0 +1,169 @@
+/**
+ * Downloads the newest page of one conversation with its senders' names and avatars and stores it
+ * without touching the unread count. One download per session id at a time; a second call while
+ * one runs is dropped, not queued. Nothing is raised to the caller.
+ */
+import { logger } from '../../../core/common/logger';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import type { MessageEntity } from '../../../core/database/schema/messages';
+import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
+import { microsecondId } from '../utils/microsecondId';
+import { parseTime } from '../utils/parseTime';
+import { MessageApiService } from './MessageApiService';
+
+type Json = Record<string, unknown>;
+
+/** The process-wide cache of user names and avatars that the history feeds and reads. */
+export interface SenderDirectory {
+  putGlobalUser(userId: string, avatar: string | null, name: string | null): void;
+  getGlobalUserName(userId: string): string | null;
+  getGlobalUserAvatar(userId: string): string | null;
+}
+
+const noDirectory: SenderDirectory = {
+  putGlobalUser: () => undefined,
+  getGlobalUserName: () => null,
+  getGlobalUserAvatar: () => null,
+};
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const given = (v: unknown) => v !== null && v !== undefined;
+const first = (json: Json, keys: readonly string[]): unknown => keys.map((k) => json[k]).find(given);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : given(v) ? (typeof v === 'object' ? JSON.stringify(v) : String(v)) : '');
+const INTEGER = /^[+-]?\d+$/;
+
+/** A record the history cannot store (the rest of the page still is). */
+class UnreadableRecord extends Error {}
+
+function senderField(sender: Json | undefined, keys: readonly string[]): string | null {
+  if (!sender) return null;
+  const value = first(sender, keys);
+  if (value === undefined) return null;
+  if (typeof value !== 'string') throw new UnreadableRecord(`sender ${keys[0]} is not a text`);
+  return value;
+}
+
+function decodeObject(value: unknown): Json | null {
+  if (isMap(value)) return value;
+  if (typeof value !== 'string') return null;
+  try {
+    const decoded: unknown = JSON.parse(value);
+    return isMap(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
+function statusOf(value: unknown): number {
+  const status = typeof value === 'number' && Number.isInteger(value) ? value : INTEGER.test(textOf(value)) ? Number(textOf(value)) : 1;
+  return status === 0 || status === 3 ? 1 : status;
+}
+
+function isBlankText(record: Json): boolean {
+  const type = first(record, ['type', 'messageType']) ?? 0;
+  const isText = type === 0 || type === '0' || type === 'text';
+  return isText && textOf(record.content).trim() === '';
+}
+
+export class MessageSyncManager {
+  static readonly instance = new MessageSyncManager();
+  /** Where sender names and avatars go and come from (the in-memory session cache registers itself). */
+  static senders: SenderDirectory = noDirectory;
+
+  private readonly _syncing = new Map<string, boolean>();
+
+  async syncSessionHistory(userId: string, sessionId: string, limit: number): Promise<void> {
+    if (userId === '' || sessionId === '') return;
+    if (this._syncing.get(sessionId) === true) return;
+    this._syncing.set(sessionId, true);
+    try {
+      const answer = await MessageApiService.fetchMessageHistoryWithSender(sessionId, limit);
+      const list = answer ? first(answer, ['messages', 'records', 'list']) : undefined;
+      if (!answer || !Array.isArray(list) || list.length === 0) return;
+      const rows = await this.rowsOf(userId, sessionId, list, isMap(answer.senderMap) ? { ...answer.senderMap } : {});
+      if (rows.length === 0) return;
+      await AppDatabase.instance.saveMessages(rows, { isHistorySync: true });
+      for (const row of rows) {
+        if (row.type !== 'image') continue;
+        try {
+          const content = decodeObject(row.content);
+          const url = content ? first(content, ['thumbUrl', 'originUrl', 'url']) : row.content;
+          if (typeof url === 'string' && url.startsWith('http')) ImagePrecacheHelper.precacheChatImage(url);
+        } catch {
+          // A picture that cannot be read is simply not marked.
+        }
+      }
+    } catch (e) {
+      logger.debug(`====== [MessageSyncManager] history of ${sessionId} failed: ${String(e)} ======`);
+    } finally {
+      this._syncing.set(sessionId, false);
+    }
+  }
+
+  /** The records that pass the filters, as rows; an unreadable record is logged and left out. */
+  private async rowsOf(userId: string, sessionId: string, records: unknown[], senderMap: Json): Promise<MessageEntity[]> {
+    const db = AppDatabase.instance;
+    const clearTime = (await db.getSession(userId, sessionId))?.clearTimestamp ?? 0;
+    const maps = records.filter(isMap);
+    const deleted = await db.getDeletedMessageIds(userId, maps.map((r) => textOf(first(r, ['messageId', 'id', 'tmpId']))));
+    const rows: MessageEntity[] = [];
+    for (const record of maps) {
+      const time = parseTime(first(record, ['timestamp', 'sendTime', 'createTime']));
+      const messageId = textOf(first(record, ['messageId', 'id', 'tmpId']));
+      if (time <= clearTime || deleted.has(messageId) || isBlankText(record)) continue;
+      try {
+        rows.push(this.rowOf(userId, sessionId, record, messageId, time, senderMap));
+      } catch (e) {
+        if (!(e instanceof UnreadableRecord)) throw e;
+        logger.warn(`====== [MessageSyncManager] a record of ${sessionId} skipped: ${e.message} ======`);
+      }
+    }
+    return rows;
+  }
+
+  private rowOf(userId: string, sessionId: string, record: Json, messageId: string, time: number, senderMap: Json): MessageEntity {
+    const senders = MessageSyncManager.senders;
+    const sendId = textOf(first(record, ['sendId', 'fromId', 'senderId']));
+    const mapped = isMap(senderMap[sendId]) ? (senderMap[sendId] as Json) : undefined;
+    const avatar = textOrNull(first(record, ['headImage', 'senderAvatarUrl'])) ?? senderField(mapped, ['headImage', 'avatar']);
+    const name = textOrNull(first(record, ['sendNickName', 'senderName', 'nickName'])) ?? senderField(mapped, ['nickName', 'nickname', 'userName', 'name']);
+    senders.putGlobalUser(sendId, avatar, name);
+
+    const extra: Json = { ...(decodeObject(record.extraJson) ?? {}) };
+    if (given(record.quoteMessage)) extra.quoteMessage = record.quoteMessage;
+    const quoteId = first(record, ['quoteMessageId', 'quoteId']);
+    if (quoteId !== undefined) extra.quoteMessageId = quoteId;
+    const bubble = first(record, ['chatBubble', 'bubble']);
+    if (bubble !== undefined) extra.chatBubble = bubble;
+    const senderName = (textOrNull(first(record, ['sendNickName', 'senderName', 'nickName', 'nickname'])) ?? senders.getGlobalUserName(sendId) ?? '').trim();
+    if (senderName !== '') extra.sendNickName = senderName;
+    const senderAvatar = (textOrNull(first(record, ['headImage', 'senderAvatarUrl', 'avatar'])) ?? senders.getGlobalUserAvatar(sendId) ?? '').trim();
+    if (senderAvatar !== '') extra.senderAvatarUrl = senderAvatar;
+
+    const type = first(record, ['type', 'messageType']) ?? 0;
+    const typeText = textOf(type);
+    const rawStatus = first(record, ['status', 'messageStatus']);
+    return {
+      id: 0,
+      userId,
+      messageId: messageId !== '' ? messageId : microsecondId(),
+      sessionId,
+      sendId,
+      recvId: textOrNull(first(record, ['recvId', 'toId'])) ?? sessionId,
+      type: typeText,
+      content: textOf(record.content),
+      timestamp: time,
+      isRead: rawStatus === 3 || textOf(rawStatus) === '3',
+      isSelf: sendId === userId,
+      status: statusOf(rawStatus),
+      messageType: typeof type === 'number' && Number.isInteger(type) ? type : INTEGER.test(typeText) ? Number(typeText) : 0,
+      sendTime: time,
+      extraJson: Object.keys(extra).length > 0 ? JSON.stringify(extra) : null,
+      seqNo: null,
+    };
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  return value === undefined ? null : textOf(value);
+}

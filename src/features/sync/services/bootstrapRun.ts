@@ -1,0 +1,70 @@
+/**
+ * The first full load of an account: the conversation list and the cursors from `/home/bootstrap`,
+ * the offline notices, then the warm-up of the caches the first screens read. Every failure is
+ * logged and followed by the warm-up and the ending; nothing is raised.
+ */
+import { logger } from '../../../core/common/logger';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import type { SyncService } from './SyncService';
+import { SyncApiService } from './SyncApiService';
+import { markAvatars, syncCaches } from './syncEffects';
+import { backgroundMemberDownload, groupIdsOf, syncGroupNoticesTask, syncHistoryTask, syncMembersTask } from './warmupTasks';
+
+export const BOOTSTRAP_STATUS = {
+  sessions: '初始化会话列表...',
+  warming: '正在预热历史记录...',
+  history: '正在同步聊天记录...',
+  groups: '正在同步群聊数据...',
+  contacts: '正在同步好友数据...',
+  activeGroups: '正在同步活跃群数据...',
+} as const;
+
+export const RECENT_LIST = 100;
+export const ACTIVE_GROUPS = 5;
+
+async function warmUp(sync: SyncService, userId: string): Promise<void> {
+  const status = sync.syncStatusText;
+  try {
+    status.value = BOOTSTRAP_STATUS.warming;
+    const recent = (await AppDatabase.instance.getAllSessions(userId)).slice(0, RECENT_LIST);
+    const groupIds = groupIdsOf(recent);
+    status.value = BOOTSTRAP_STATUS.history;
+    await Promise.all([syncHistoryTask(userId, recent), syncGroupNoticesTask(userId, recent)]);
+    status.value = BOOTSTRAP_STATUS.groups;
+    await sync.triggerGroupBootstrap(userId);
+    status.value = BOOTSTRAP_STATUS.contacts;
+    await sync.triggerContactsBootstrap(userId);
+    const active = groupIds.slice(0, ACTIVE_GROUPS);
+    if (active.length > 0) {
+      status.value = BOOTSTRAP_STATUS.activeGroups;
+      await syncMembersTask(userId, active, { batchSize: 5 });
+    }
+    const background = groupIds.slice(ACTIVE_GROUPS);
+    if (background.length > 0) void backgroundMemberDownload(userId, background);
+    await syncCaches.sessionCache.prewarm(userId, { force: true });
+  } catch (e) {
+    logger.error('====== [SyncService] bootstrap warm-up ended early ======', e);
+  }
+}
+
+export async function runBootstrap(sync: SyncService, userId: string): Promise<void> {
+  sync.beginRun();
+  sync.syncStatusText.value = BOOTSTRAP_STATUS.sessions;
+  try {
+    const answer = await SyncApiService.fetchHomeBootstrap();
+    if (!answer) {
+      logger.debug('====== [SyncService] bootstrap: no answer ======');
+    } else {
+      const report = await AppDatabase.instance.applyHomeBootstrap(userId, answer);
+      if (report.skipped > 0) logger.warn(`====== [SyncService] bootstrap: ${report.skipped} unreadable records skipped ======`);
+      markAvatars(report.avatars);
+      await sync.syncSystemOfflineMessages(userId);
+      void AppDatabase.instance.repairSessionPreviews(userId);
+    }
+  } catch (e) {
+    logger.error('====== [SyncService] bootstrap failed ======', e);
+  }
+  await warmUp(sync, userId);
+  sync.syncStatusText.value = null;
+  sync.endRun();
+}

@@ -1,0 +1,44 @@
+/**
+ * What the sync does on the main thread around its database work: the contact badges after an
+ * answer committed, avatar marks, the pauses of the warm-up, and the in-memory session cache.
+ */
+import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
+import type { MessageEntity } from '../../../core/database/schema/messages';
+import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
+import { contactBadgeProvider } from '../../contacts/providers/contactBadgeProvider';
+
+/** The pauses of the warm-up (ms); tests shorten them. */
+export const syncTiming = {
+  activeBatchDelayMs: 150,
+  activeStaggerMs: 50,
+  afterMemberFetchMs: 20,
+  beforeMemberWriteMs: 50,
+  backgroundStartMs: 4000,
+  backgroundBetweenGroupsMs: 2000,
+  backgroundAfterChunkMs: 20,
+};
+
+export const sleep = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
+
+/** The in-memory session cache as the sync uses it; the cache registers itself. */
+export interface SyncSessionCache {
+  updateMessages(sessionId: string, messages: MessageEntity[]): void;
+  prewarm(userId: string, opts: { force?: boolean }): Promise<void>;
+}
+
+export const syncCaches: { sessionCache: SyncSessionCache } = {
+  sessionCache: { updateMessages: () => undefined, prewarm: async () => undefined },
+};
+
+/** New friend requests and group applications of an applied answer, on the contacts badges. */
+export function addContactBadges(friendRequests: number, groupApplications: number): void {
+  if (friendRequests === 0 && groupApplications === 0) return;
+  globalProviderContainer.set(contactBadgeProvider, (state) => ({
+    friendRequestsCount: state.friendRequestsCount + friendRequests,
+    groupApplicationsCount: state.groupApplicationsCount + groupApplications,
+  }));
+}
+
+export function markAvatars(urls: readonly string[]): void {
+  if (urls.length > 0) ImagePrecacheHelper.precacheAvatarList(urls);
+}

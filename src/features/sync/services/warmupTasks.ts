@@ -1,0 +1,117 @@
+/**
+ * The bootstrap's warm-up: recent history, group notices and pinned messages, the members of the
+ * most active groups, and a paced background download of the other groups' members. Member lists
+ * are parsed off the main thread.
+ */
+import { logger } from '../../../core/common/logger';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
+import type { SessionEntity } from '../../../core/database/schema/sessions';
+import { GroupApiService } from '../../group/services/GroupApiService';
+import { MessageSyncManager } from '../../message/services/MessageSyncManager';
+import { parseGroupMembersInWorker } from './parseGroupMembersInWorker';
+import { sleep, syncTiming } from './syncEffects';
+
+export const HISTORY_CHUNK = 20;
+export const HISTORY_LIMIT = 30;
+export const NOTICE_ROWS = 20;
+export const NOTICE_CHUNK = 10;
+export const BACKGROUND_CHUNK_ROWS = 300;
+
+export function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+/** The bare group ids of the group rows of a list, in order. */
+export function groupIdsOf(rows: readonly SessionEntity[]): string[] {
+  return rows.filter((r) => r.type === 2 && r.targetId !== null).map((r) => (r.targetId as string).replace('group_', ''));
+}
+
+export async function syncHistoryTask(userId: string, recent: readonly SessionEntity[]): Promise<void> {
+  for (const chunk of chunks(recent, HISTORY_CHUNK)) {
+    await Promise.all(chunk.map((row) => MessageSyncManager.instance.syncSessionHistory(userId, row.sessionId, HISTORY_LIMIT)));
+  }
+}
+
+async function preloadGroup(userId: string, groupId: string): Promise<void> {
+  try {
+    const [info, notices] = await Promise.all([
+      GroupApiService.getGroupInfo(groupId, { showToast: false }).catch(() => null),
+      GroupApiService.getNoticeList(groupId, { showToast: false }).catch(() => []),
+    ]);
+    const db = AppDatabase.instance;
+    if (info) {
+      await db.updateGroupSummaryFromMap(userId, groupId, info);
+      const top = info['topMessage'];
+      const isMap = typeof top === 'object' && top !== null && !Array.isArray(top);
+      await db.saveGeneralCache(userId, `top_msg_${groupId}`, isMap ? JSON.stringify({ ...top }) : '');
+    }
+    if (notices.length > 0) await db.saveGroupNoticeCache(userId, groupId, JSON.stringify(notices));
+  } catch (e) {
+    logger.error(`====== [SyncService] group notices of ${groupId} failed ======`, e);
+  }
+}
+
+export async function syncGroupNoticesTask(userId: string, recent: readonly SessionEntity[]): Promise<void> {
+  for (const chunk of chunks(groupIdsOf(recent.slice(0, NOTICE_ROWS)), NOTICE_CHUNK)) {
+    await Promise.all(chunk.map((groupId) => preloadGroup(userId, groupId)));
+  }
+}
+
+async function fetchParsed(userId: string, groupId: string): Promise<GroupMemberEntity[]> {
+  const raw = await GroupApiService.fetchGroupMembers(groupId, { version: 0 });
+  await sleep(syncTiming.afterMemberFetchMs);
+  return raw.length > 0 ? parseGroupMembersInWorker({ userId, groupId, rawMembers: raw }) : [];
+}
+
+/** The active groups' members, a batch at a time; a group whose fetch fails keeps its stored members. */
+export async function syncMembersTask(
+  userId: string,
+  groupIds: readonly string[],
+  { batchSize = 5, delayBetweenBatchesMs = syncTiming.activeBatchDelayMs }: { batchSize?: number; delayBetweenBatchesMs?: number } = {},
+): Promise<void> {
+  for (const batch of chunks(groupIds, batchSize)) {
+    await sleep(delayBetweenBatchesMs);
+    const results = await Promise.all(
+      batch.map(async (groupId, i) => {
+        await sleep(i * syncTiming.activeStaggerMs);
+        try {
+          return { groupId, members: await fetchParsed(userId, groupId) };
+        } catch (e) {
+          logger.error(`====== [SyncService] members of ${groupId} failed ======`, e);
+          return { groupId, members: [] };
+        }
+      }),
+    );
+    const loaded = results.filter((r) => r.members.length > 0);
+    if (loaded.length === 0) continue;
+    await sleep(syncTiming.beforeMemberWriteMs);
+    await AppDatabase.instance.replaceMultipleGroupMembers(
+      userId,
+      loaded.map((r) => r.groupId),
+      loaded.flatMap((r) => r.members),
+    );
+  }
+}
+
+/** The other groups' members, one group at a time, written in chunks; nothing cancels it. */
+export async function backgroundMemberDownload(userId: string, groupIds: readonly string[]): Promise<void> {
+  await sleep(syncTiming.backgroundStartMs);
+  for (const groupId of groupIds) {
+    await sleep(syncTiming.backgroundBetweenGroupsMs);
+    try {
+      const raw = await GroupApiService.fetchGroupMembers(groupId, { version: 0 });
+      if (raw.length === 0) continue;
+      const members = await parseGroupMembersInWorker({ userId, groupId, rawMembers: raw });
+      for (const [i, chunk] of chunks(members, BACKGROUND_CHUNK_ROWS).entries()) {
+        if (i === 0) await AppDatabase.instance.replaceMultipleGroupMembers(userId, [groupId], chunk);
+        else await AppDatabase.instance.saveGroupMembers(chunk);
+        await sleep(syncTiming.backgroundAfterChunkMs);
+      }
+    } catch (e) {
+      logger.error(`====== [SyncService] background members of ${groupId} failed ======`, e);
+    }
+  }
+}
