@@ -231,3 +231,23 @@ describe('events', () => {
     expect(report.friendRequests).toBe(1);
   });
 });
+
+describe('the server\'s malformed records', () => {
+  // One record of each kind that no rule can read, beside a good one.
+  it('each is skipped and the good records commit', async () => {
+    const report = await apply({
+      sessionChanges: { updatedSessions: [{ sessionId: 'p2p_malformed', sessionType: { kind: 'x' }, unreadCount: [3] }, { sessionId: { id: 1 } }, { sessionId: 'p2p_7_1' }] },
+      friendChanges: { updatedFriends: [{ id: { nested: true }, nickName: ['x'] }, { id: '5', nickName: ['x'] }, { id: '6', nickName: 'Six' }] },
+      blacklistChanges: { updatedList: [{ targetUserId: { nested: true } }, { targetUserId: '4', nickname: 'four' }] },
+      groupChanges: { updatedGroups: [{ id: 'malformed', memberVersion: { v: 1 } }, { id: { x: 1 } }, { id: '8', name: 'eight' }] },
+      eventChanges: { events: [{ eventId: 'bad', eventType: { t: 1 } }, { eventId: ['x'], eventType: 70 }, { eventId: 'good', eventType: 70, payload: { sendId: '9' } }] },
+    });
+    expect(report.skipped).toBe(9);
+    expect(report.friendRequests).toBe(1);
+    expect(rows(ctx, 'SELECT session_id FROM sessions')).toEqual([['p2p_7_1']]);
+    expect(rows(ctx, 'SELECT friend_id FROM friends')).toEqual([['6']]);
+    expect(rows(ctx, 'SELECT target_user_id FROM blacklists')).toEqual([['4']]);
+    expect(rows(ctx, 'SELECT group_id FROM group_summaries')).toEqual([['8']]);
+    expect(rows(ctx, 'SELECT event_id FROM user_events')).toEqual([['good']]);
+  });
+});

@@ -17,7 +17,7 @@ import { getAllSessions, updateGroupSessionInfo } from '../sessionRows';
 import { insertRows } from '../tableOperations';
 import { mergeSessionRecord, type MergeLookups, type SessionRowInsert } from './sessionMerge';
 import { blacklistRecordRow, eventRecord, groupRecordRow } from './serverRecords';
-import { idText, isJsonObject, listOf, startsWithHttp, type JsonObject } from './serverValues';
+import { idOfKeys, idText, isJsonObject, listOf, MalformedRecordError, startsWithHttp, type JsonObject } from './serverValues';
 import { readStoredCursor, writeCursorRow, type SyncCursorValues } from './syncCursorRow';
 
 /** What the main thread does after the commit: badges, avatar marks, and what was skipped. */
@@ -110,9 +110,26 @@ async function applySessions(ctx: OpContext, userId: string, changes: unknown, r
   }
 }
 
+const FRIEND_TEXT_KEYS = ['nickName', 'nickname', 'showNickName', 'remarkNickName', 'headImage', 'avatar'];
+
+/** The friend mapping takes ids and names as texts; a record holding objects there is unreadable. */
+function assertReadableFriend(json: JsonObject): void {
+  idOfKeys(json, ['id', 'friendId', 'userId'], 'friend id');
+  for (const key of FRIEND_TEXT_KEYS) {
+    const value = json[key];
+    if (value !== null && value !== undefined && typeof value === 'object') {
+      throw new MalformedRecordError(`friend ${key} is not a text: ${JSON.stringify(value)}`);
+    }
+  }
+}
+
 async function applyFriends(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport): Promise<void> {
   if (!isJsonObject(changes)) return;
-  const updated = listMember(changes, 'updatedFriends', report);
+  const updated: JsonObject[] = [];
+  eachReadable(listMember(changes, 'updatedFriends', report), 'friend', report, (json) => {
+    assertReadableFriend(json);
+    updated.push(json);
+  });
   if (updated.length > 0) await saveFriendsFromJsonBatch(ctx, userId, updated);
   const deleted = listMember(changes, 'deletedFriendIds', report).map(idText).filter((id) => id !== '');
   if (deleted.length > 0) {

@@ -8,7 +8,7 @@ import type { OpContext } from '../OpContext';
 import { updateGroupSessionInfo } from '../sessionRows';
 import { insertRows } from '../tableOperations';
 import { groupRecordRow } from './serverRecords';
-import { idText, isJsonObject, startsWithHttp, type JsonObject } from './serverValues';
+import { idText, isJsonObject, MalformedRecordError, startsWithHttp, type JsonObject } from './serverValues';
 import { readStoredCursor, writeCursorColumns } from './syncCursorRow';
 
 export interface GroupSyncReport {
@@ -21,7 +21,13 @@ export interface GroupSyncReport {
 async function writeGroups(ctx: OpContext, userId: string, records: readonly unknown[], report: GroupSyncReport): Promise<void> {
   const now = new Date();
   for (const entry of records) {
-    const record = isJsonObject(entry) ? groupRecordRow(userId, entry, 'groupSync', now) : null;
+    let record: ReturnType<typeof groupRecordRow> = null;
+    try {
+      record = isJsonObject(entry) ? groupRecordRow(userId, entry, 'groupSync', now) : null;
+    } catch (error) {
+      if (!(error instanceof MalformedRecordError)) throw error;
+      logger.warn(`====== [GroupSync] a group record skipped: ${error.message} ======`);
+    }
     if (!record) continue;
     const { groupId } = record.row;
     if (record.memberCount !== null) report.memberCounts.push([groupId, record.memberCount]);

@@ -8,6 +8,8 @@ import type { GroupSummaryEntity } from '../../schema/groupSummaries';
 import type { UserEventEntity } from '../../schema/userEvents';
 import {
   firstGiven,
+  idOf,
+  idOfKeys,
   integerOf,
   isJsonObject,
   lenientFlag,
@@ -36,7 +38,7 @@ const looseFlag = (value: unknown) => value === true || (value !== null && value
 
 /** A group record as a whole `group_summaries` row; null when its id is empty. */
 export function groupRecordRow(userId: string, json: JsonObject, mode: GroupRecordMode, now: Date): GroupRecordRow | null {
-  const groupId = textOrEmptyOfKeys(json, ['id', 'groupId']);
+  const groupId = idOfKeys(json, ['id', 'groupId'], 'group id');
   if (groupId === '') return null;
   const headImage = textOrEmpty(json['headImage']);
   const thumbText = textOrEmpty(json['headImageThumb']);
@@ -85,7 +87,7 @@ export function groupRecordRow(userId: string, json: JsonObject, mode: GroupReco
 export function blacklistRecordRow(userId: string, json: JsonObject, now: Date): BlacklistEntity {
   return {
     userId,
-    targetUserId: textOrEmpty(json['targetUserId']),
+    targetUserId: idOf(json['targetUserId'], 'targetUserId'),
     nickname: textOrEmpty(json['nickname']),
     headImageThumb: textOrEmpty(json['headImageThumb']),
     companyName: text(json['companyName']),
@@ -125,7 +127,7 @@ export function eventRecord(userId: string, json: JsonObject): EventRecord {
     payload !== null && payload !== undefined ? JSON.stringify(payload) : (text(json['payloadJson']) ?? '{}');
   const row: UserEventEntity = {
     userId,
-    eventId: textOrEmpty(json['eventId']),
+    eventId: idOf(json['eventId'], 'eventId'),
     eventType: integerOf(json['eventType'], 0, 'eventType'),
     sessionId: text(json['sessionId']),
     sessionType: integerOf(json['sessionType'], null, 'sessionType'),

@@ -131,6 +131,21 @@ export function listOf(value: unknown): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }
 
+/**
+ * An id of a record: a text or a number as text, '' when missing; an object, list or boolean
+ * makes the record unreadable (its text would be no one's id).
+ */
+export function idOf(value: unknown, what: string): string {
+  if (!given(value)) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  throw new MalformedRecordError(`${what} is not an id: ${JSON.stringify(value)}`);
+}
+
+export function idOfKeys(json: JsonObject, keys: readonly string[], what: string): string {
+  return idOf(firstGiven(json, keys), what);
+}
+
 /** An id list entry as text (null as the empty text). */
 export function idText(value: unknown): string {
   return textOrEmpty(value);

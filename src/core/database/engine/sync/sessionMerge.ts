@@ -15,12 +15,13 @@ import type { SessionEntity } from '../../schema/sessions';
 import { bareGroupId, peerOfP2pId } from '../sessionIds';
 import {
   firstGiven,
+  idOf,
+  idOfKeys,
   integerOf,
   integerOrNull,
   numberOf,
   strictFlag,
   text,
-  textOrEmpty,
   textOrEmptyOfKeys,
   textOfKeys,
   timeOf,
@@ -117,7 +118,7 @@ export function mergeSessionRecord(
 ): MergeOutcome {
   const changes = mode === 'changes';
   const t = timeOf(json['lastMessageTime']);
-  const id = textOrEmpty(json['sessionId']);
+  const id = idOf(json['sessionId'], 'sessionId');
   const avatarForCache = textOrEmptyOfKeys(json, ['avatar', 'headImage']);
   const isGroup = id.startsWith('group_');
   const bare = isGroup ? bareGroupId(id) : '';
@@ -126,7 +127,7 @@ export function mergeSessionRecord(
   if (groupRow?.quit && !lookups.sessions.has(id)) return { kind: 'skip', avatar: avatarForCache };
 
   const p2pPeer = peerOfP2pId(id, userId) ?? '';
-  let targetId = textOrEmptyOfKeys(json, TARGET_KEYS[mode]);
+  let targetId = idOfKeys(json, TARGET_KEYS[mode], 'targetId');
   if (targetId === '') targetId = isGroup ? bare : changes ? p2pPeer : '';
   const key = isGroup ? bare : targetId !== '' ? targetId : id;
   let stored = storedRowOf(id, key, targetId, lookups.sessions);
