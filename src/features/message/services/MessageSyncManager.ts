@@ -10,6 +10,7 @@ import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
 import { microsecondId } from '../utils/microsecondId';
 import { parseTime } from '../utils/parseTime';
 import { MessageApiService } from './MessageApiService';
+import { SessionMemoryManager } from './SessionMemoryManager';
 
 type Json = Record<string, unknown>;
 
@@ -19,12 +20,6 @@ export interface SenderDirectory {
   getGlobalUserName(userId: string): string | null;
   getGlobalUserAvatar(userId: string): string | null;
 }
-
-const noDirectory: SenderDirectory = {
-  putGlobalUser: () => undefined,
-  getGlobalUserName: () => null,
-  getGlobalUserAvatar: () => null,
-};
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const given = (v: unknown) => v !== null && v !== undefined;
@@ -67,8 +62,8 @@ function isBlankText(record: Json): boolean {
 
 export class MessageSyncManager {
   static readonly instance = new MessageSyncManager();
-  /** Where sender names and avatars go and come from (the in-memory session cache registers itself). */
-  static senders: SenderDirectory = noDirectory;
+  /** Where sender names and avatars go and come from: the in-memory session cache. */
+  static senders: SenderDirectory = SessionMemoryManager.instance;
 
   private readonly _syncing = new Map<string, boolean>();
 
@@ -167,3 +162,7 @@ export class MessageSyncManager {
 function textOrNull(value: unknown): string | null {
   return value === undefined ? null : textOf(value);
 }
+
+// The session cache's quiet download of conversations without local history is this downloader.
+SessionMemoryManager.historyDownloader = (userId, sessionId, limit) =>
+  MessageSyncManager.instance.syncSessionHistory(userId, sessionId, limit);

@@ -73,7 +73,9 @@ describe('bootstrap', () => {
     expect(flags).toEqual([true, false]);
     expect((await db.getAllSessions(ME)).map((s) => [s.sessionId, s.unreadCount])).toEqual([['group_42', 0], ['p2p_7_9', 2]]);
     expect(await cursors()).toEqual([1000, 0, 0, 0, 900]);
-    expect(vi.mocked(MessageApiService.fetchMessageHistoryWithSender).mock.calls.map((c) => c.slice(0, 2))).toEqual([['group_42', 30], ['p2p_7_9', 30]]);
+    // (the session cache's own quiet download afterwards asks for 20)
+    const warmed = vi.mocked(MessageApiService.fetchMessageHistoryWithSender).mock.calls.filter((c) => c[1] === 30);
+    expect(warmed.map((c) => c[0])).toEqual(['group_42', 'p2p_7_9']);
     expect(GroupApiService.fetchGroupMembers).toHaveBeenCalledWith('42', { version: 0 });
   });
 

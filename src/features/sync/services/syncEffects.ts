@@ -6,6 +6,7 @@ import { globalProviderContainer } from '../../../core/common/globalProviderCont
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
 import { contactBadgeProvider } from '../../contacts/providers/contactBadgeProvider';
+import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 
 /** The pauses of the warm-up (ms); tests shorten them. */
 export const syncTiming = {
@@ -20,15 +21,13 @@ export const syncTiming = {
 
 export const sleep = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
 
-/** The in-memory session cache as the sync uses it; the cache registers itself. */
+/** The in-memory session cache as the sync uses it. */
 export interface SyncSessionCache {
   updateMessages(sessionId: string, messages: MessageEntity[]): void;
   prewarm(userId: string, opts: { force?: boolean }): Promise<void>;
 }
 
-export const syncCaches: { sessionCache: SyncSessionCache } = {
-  sessionCache: { updateMessages: () => undefined, prewarm: async () => undefined },
-};
+export const syncCaches: { sessionCache: SyncSessionCache } = { sessionCache: SessionMemoryManager.instance };
 
 /** New friend requests and group applications of an applied answer, on the contacts badges. */
 export function addContactBadges(friendRequests: number, groupApplications: number): void {
