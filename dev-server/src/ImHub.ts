@@ -48,6 +48,8 @@ export class ImHub {
   private readonly events: SocketEvent[] = [];
   private refusals: { origin?: OriginIndex; remaining: number }[] = [];
   private delays: { ms: number; remaining: number }[] = [];
+  /** userId → until when (epoch ms) that user's logins are cut off. */
+  private readonly blocked = new Map<string, number>();
 
   constructor(
     private readonly tokens: TokenStore,
@@ -93,10 +95,21 @@ export class ImHub {
     return this.events.filter((e) => userId === undefined || e.userId === userId || e.kind === 'refused');
   }
 
+  /**
+   * Cuts the user's sockets and, for `ms`, cuts every socket that logs in as them before answering,
+   * as a network that keeps dropping would. `ms` 0 lifts the block. Returns how many were cut now.
+   */
+  blockUser(userId: string, ms: number): number {
+    if (ms > 0) this.blocked.set(userId, Date.now() + ms);
+    else this.blocked.delete(userId);
+    return ms > 0 ? this.dropUser(userId) : 0;
+  }
+
   /** Forgets the test levers and the event log. */
   resetControls(): void {
     this.refusals = [];
     this.delays = [];
+    this.blocked.clear();
     this.events.length = 0;
   }
 
@@ -158,6 +171,10 @@ export class ImHub {
       conn.userId = null;
       this.note(conn.origin, 'loginRefused', null, conn.devId);
       this.send(conn, { cmd: 0, code: 401, message: 'Token expired', data: null });
+      return;
+    }
+    if ((this.blocked.get(check.userId) ?? 0) > Date.now()) {
+      conn.ws.terminate();
       return;
     }
     conn.userId = check.userId;

@@ -1,4 +1,5 @@
 import type { AnswerShape, FrameShape } from '../crypto';
+import { createMessagingControl, type MessagingControl } from './messagingControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
@@ -20,7 +21,7 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
-export interface DevControl {
+export interface DevControl extends MessagingControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -104,6 +105,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
   };
 
   return {
+    ...createMessagingControl({ state, im }),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

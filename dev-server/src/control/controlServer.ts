@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../httpIo';
 import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } from './DevControl';
+import { MessagingControlError, messagingOperations } from './messagingControl';
 
 type Body = Record<string, unknown>;
 type Operation = (body: Body, query: URLSearchParams) => unknown;
@@ -44,6 +45,7 @@ function operations(control: DevControl): Record<string, Operation> {
     'GET /__control/sms': (_b, q) => control.smsCode(text(q.get('phone'), 'phone')),
     'GET /__control/captcha': (_b, q) => control.captchaAnswer(q.get('id') ?? undefined),
     'POST /__control/reset': () => control.reset(),
+    ...messagingOperations(control),
   };
 }
 
@@ -81,7 +83,7 @@ export function createControlHandler(control: DevControl) {
       }
       reply(res, 200, await op(body, url.searchParams));
     })().catch((e: unknown) => {
-      const known = e instanceof ControlError || e instanceof SyntaxError;
+      const known = e instanceof ControlError || e instanceof MessagingControlError || e instanceof SyntaxError;
       if (!known) console.error('[control]', e);
       if (!res.headersSent) reply(res, known ? 400 : 500, { error: (e as Error).message });
     });

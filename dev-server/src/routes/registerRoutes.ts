@@ -1,6 +1,11 @@
 import type { Router } from '../Router';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerAuthRoutes } from './authRoutes';
+import { registerFriendRoutes } from './friendRoutes';
+import { registerGroupRoutes } from './groupRoutes';
+import { registerMessageRoutes } from './messageRoutes';
+import { registerSessionRoutes } from './sessionRoutes';
+import { registerSyncRoutes } from './syncRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
 
@@ -10,5 +15,10 @@ export function registerRoutes(router: Router): Router {
   registerAccountRoutes(router);
   registerUserRoutes(router);
   registerUploadRoutes(router);
+  registerSyncRoutes(router);
+  registerMessageRoutes(router);
+  registerSessionRoutes(router);
+  registerGroupRoutes(router);
+  registerFriendRoutes(router);
   return router;
 }

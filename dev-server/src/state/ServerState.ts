@@ -1,6 +1,7 @@
 import { CaptchaStore } from './CaptchaStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
+import { MessagingState } from './messaging/MessagingState';
 import { LoginAttempts } from './LoginAttempts';
 import { QrLoginStore } from './QrLoginStore';
 import { SmsCodeStore } from './SmsCodeStore';
@@ -16,6 +17,7 @@ export class ServerState {
   readonly tokens: TokenStore;
   readonly files = new FileStore();
   readonly downloads = new DownloadConfig();
+  readonly messaging = new MessagingState(this.users);
   readonly captchas = new CaptchaStore();
   readonly sms = new SmsCodeStore();
   readonly loginAttempts = new LoginAttempts();
@@ -34,5 +36,6 @@ export class ServerState {
     this.sms.reset();
     this.loginAttempts.reset();
     this.qrLogins.reset();
+    this.messaging.reset();
   }
 }

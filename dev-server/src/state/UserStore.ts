@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwordHash';
 import { SEED_USERS, type SeedUser } from './seedUsers';
 
@@ -19,6 +20,8 @@ export interface UserRecord {
 
 // Hashing is deliberately slow; a reseed reuses the hashes of this process instead of redoing them.
 const seedHashes = new Map<string, PasswordHash>();
+
+let generatedHash: PasswordHash | undefined;
 
 function seedHash(u: SeedUser): PasswordHash {
   const key = `${u.id}\u0000${u.password}`;
@@ -55,6 +58,18 @@ export class UserStore {
         isBfType: u.isBfType,
         passwordHash: seedHash(u),
       });
+    }
+  }
+
+  /**
+   * Adds generated accounts (bulk seeds for tests and benchmarks). Their password is random and
+   * unknown, so they sign in only through the control interface. Gone at the next reseed.
+   */
+  addGenerated(users: readonly Omit<UserRecord, 'passwordHash'>[]): void {
+    generatedHash ??= hashPassword(randomBytes(24).toString('base64'));
+    for (const u of users) {
+      if (this.byId.has(u.id)) throw new Error(`user ${u.id} exists`);
+      this.byId.set(u.id, { ...u, passwordHash: generatedHash });
     }
   }
 

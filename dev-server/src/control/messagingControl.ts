@@ -1,0 +1,332 @@
+/**
+ * Control levers of the messaging domain, for tests and benchmarks: a large seeded account, a user
+ * acting without a browser (send, recall, read, friends, group changes, system notices), sockets cut
+ * or kept away, and one malformed record in the next sync answer.
+ */
+import { ApiError } from '../envelope';
+import type { ImHub } from '../ImHub';
+import type { Delivery } from '../state/messaging/deliveries';
+import { friendRecord } from '../state/messaging/contactRecords';
+import { recallMessage, sendMessage } from '../state/messaging/messageOps';
+import { seedBulk, type BulkSeedRequest, type BulkSeedResult } from '../state/messaging/seedBulk';
+import { markRead } from '../state/messaging/sessionOps';
+import { groupSessionId, p2pSessionId, SYSTEM_SESSION_ID } from '../state/messaging/sessionIds';
+import {
+  SYNC_FAULT_SECTIONS,
+  type SyncFaultEndpoint,
+  type SyncFaultSection,
+} from '../state/messaging/SyncFaults';
+import type { ServerState } from '../state/ServerState';
+import { DEFAULT_SWITCHES, type GroupSwitches } from '../state/messaging/GroupStore';
+
+export type { BulkSeedRequest, BulkSeedResult, SyncFaultSection, SyncFaultEndpoint };
+
+export interface ControlSend {
+  /** The sender. */
+  userId: string;
+  /** One of: a conversation id, a peer (`toUserId`) or a group (`groupId`). */
+  sessionId?: string;
+  toUserId?: string;
+  groupId?: string;
+  content: string;
+  /** 0 (text) when absent. */
+  type?: number;
+  clientMsgId?: string;
+}
+
+export interface GroupUpdate extends Partial<GroupSwitches> {
+  name?: string;
+  headImage?: string;
+}
+
+export interface MessagingControl {
+  /** Builds a large account in memory (see `seedBulk`); returns what it made. */
+  seedBulk(req: BulkSeedRequest): BulkSeedResult;
+  /** Cuts the user's logged-in sockets without a close frame; returns how many. */
+  disconnectUser(userId: string): number;
+  /** Cuts the user's sockets and every new login of theirs for `ms` (0 lifts it); returns how many were cut. */
+  blockUser(userId: string, ms: number): number;
+  /** The user's next `/home/sync` (or bootstrap) answer carries one malformed record first in a list. */
+  corruptNextSync(userId: string, section?: SyncFaultSection, endpoint?: SyncFaultEndpoint): void;
+  /** Sends as the user, with every check of `/message/send`; returns the message as the sender gets it. */
+  sendMessage(req: ControlSend): Record<string, unknown>;
+  recallMessage(userId: string, messageId: string): void;
+  /** The user reads the conversation up to its newest message. */
+  markRead(userId: string, sessionId: string): void;
+  /** The two users become friends; each gets the new-friend frame. */
+  makeFriends(userId: string, friendId: string): void;
+  /** Changes a group's name, picture or switches; the members get the settings frame. */
+  updateGroup(groupId: string, update: GroupUpdate): void;
+  /** Removes a member; everyone concerned gets the member-change frame, the removed user the event. */
+  removeGroupMember(groupId: string, userId: string): void;
+  /** A notice in the user's system conversation, pushed to them; returns its id and seqNo. */
+  addSystemNotice(userId: string, notice: { content: string; title?: string }): { id: string; seqNo: number };
+  /** Message ids from here on start at `base` (a decimal text, may exceed 2^53). */
+  setMessageIdBase(base: string): void;
+}
+
+/** A control request that cannot be carried out (answered with 400 by the control interface). */
+export class MessagingControlError extends Error {}
+
+function asControlError<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (e) {
+    if (e instanceof ApiError) throw new MessagingControlError(e.message);
+    throw e;
+  }
+}
+
+export function createMessagingControl(deps: { state: ServerState; im: ImHub }): MessagingControl {
+  const { im } = deps;
+  const state = deps.state.messaging;
+  const deliver = (list: readonly Delivery[]) => {
+    for (const d of list) im.push(d.userId, d.frame);
+  };
+  const userOf = (userId: unknown): string => {
+    if (typeof userId !== 'string' || !state.users.get(userId)) {
+      throw new MessagingControlError(`unknown user: ${String(userId)}`);
+    }
+    return userId;
+  };
+  const groupOf = (groupId: unknown) => {
+    const group = typeof groupId === 'string' ? state.groups.get(groupId) : undefined;
+    if (!group) throw new MessagingControlError(`unknown group: ${String(groupId)}`);
+    return group;
+  };
+
+  return {
+    seedBulk: (req) => asControlError(() => seedBulk(state, { ...req, userId: userOf(req.userId) })),
+    disconnectUser: (userId) => im.dropUser(userOf(userId)),
+    blockUser(userId, ms) {
+      if (typeof ms !== 'number' || !(ms >= 0) || ms > 3_600_000) {
+        throw new MessagingControlError('ms must be a number of milliseconds');
+      }
+      return im.blockUser(userOf(userId), ms);
+    },
+    corruptNextSync(userId, section = 'sessions', endpoint = 'sync') {
+      if (!SYNC_FAULT_SECTIONS.includes(section))
+        throw new MessagingControlError(`unknown section: ${section}`);
+      if (endpoint !== 'sync' && endpoint !== 'bootstrap')
+        throw new MessagingControlError('endpoint must be sync or bootstrap');
+      if (endpoint === 'bootstrap' && section !== 'sessions') {
+        throw new MessagingControlError('a bootstrap answer has only sessions to corrupt');
+      }
+      state.faults.add(userOf(userId), section, endpoint);
+    },
+    sendMessage(req) {
+      const userId = userOf(req.userId);
+      if (typeof req.content !== 'string') throw new MessagingControlError('content must be text');
+      const sessionId =
+        req.sessionId ??
+        (req.groupId !== undefined
+          ? groupSessionId(req.groupId)
+          : p2pSessionId(userId, userOf(req.toUserId)));
+      const outcome = asControlError(() =>
+        sendMessage(state, userId, {
+          sessionId,
+          sessionType: null,
+          sendId: userId,
+          recvId: null,
+          groupId: null,
+          type: req.type ?? 0,
+          content: req.content,
+          quoteMessageId: null,
+          atUserIds: null,
+          clientMsgId: req.clientMsgId ?? null,
+        }),
+      );
+      deliver(outcome.deliveries);
+      return outcome.record;
+    },
+    recallMessage(userId, messageId) {
+      deliver(asControlError(() => recallMessage(state, userOf(userId), String(messageId), null)));
+    },
+    markRead(userId, sessionId) {
+      deliver(asControlError(() => markRead(state, userOf(userId), String(sessionId), null)));
+    },
+    makeFriends(userId, friendId) {
+      const a = userOf(userId);
+      const b = userOf(friendId);
+      if (a === b) throw new MessagingControlError('a user cannot befriend themselves');
+      const stamp = state.clock.next();
+      state.friends.befriend(a, b, stamp);
+      const feed = { state, isOnline: (id: string) => im.socketCount(id) > 0 };
+      for (const [owner, other] of [
+        [a, b],
+        [b, a],
+      ] as const) {
+        const entry = state.friends.entry(owner, other);
+        if (!entry) continue;
+        const record = friendRecord(feed, entry);
+        const now = Date.now();
+        state.events.add(
+          owner,
+          {
+            eventType: 80,
+            sessionId: p2pSessionId(a, b),
+            sessionType: 1,
+            bizId: other,
+            payload: record,
+            createTime: now,
+          },
+          stamp,
+        );
+        im.push(owner, {
+          cmd: 3,
+          data: { type: 80, sendId: other, recvId: owner, content: JSON.stringify(record), sendTime: now },
+        });
+      }
+    },
+    updateGroup(groupId, update) {
+      const group = groupOf(groupId);
+      const stamp = state.clock.next();
+      const switches: Partial<GroupSwitches> = {};
+      for (const key of Object.keys(DEFAULT_SWITCHES) as Array<keyof GroupSwitches>) {
+        const v = update[key];
+        if (v !== undefined) {
+          if (typeof v !== 'boolean') throw new MessagingControlError(`${key} must be true or false`);
+          switches[key] = v;
+        }
+      }
+      const info: { name?: string; headImage?: string; headImageThumb?: string } = {};
+      if (update.name !== undefined) info.name = String(update.name);
+      if (update.headImage !== undefined) info.headImage = info.headImageThumb = String(update.headImage);
+      state.groups.update(group.id, info, stamp);
+      state.groups.setSwitches(group.id, switches, stamp);
+      const content = JSON.stringify({ groupId: group.id, ...info, ...switches });
+      for (const m of state.groups.liveMembers(group.id)) {
+        im.push(m.userId, {
+          cmd: 4,
+          data: {
+            type: 88,
+            groupId: group.id,
+            sessionId: groupSessionId(group.id),
+            sendId: group.ownerId,
+            content,
+            sendTime: Date.now(),
+          },
+        });
+      }
+    },
+    removeGroupMember(groupId, userId) {
+      const group = groupOf(groupId);
+      const target = userOf(userId);
+      const lastSeq = state.messages.conversation(groupSessionId(group.id))?.messages.length ?? 0;
+      const everyone = state.groups.liveMembers(group.id).map((m) => m.userId);
+      const stamp = state.clock.next();
+      if (!state.groups.removeMember(group.id, target, lastSeq, stamp)) {
+        throw new MessagingControlError(`${target} is not a member of ${group.id}`);
+      }
+      const now = Date.now();
+      state.events.add(
+        target,
+        {
+          eventType: 91,
+          sessionId: groupSessionId(group.id),
+          sessionType: 2,
+          bizId: group.id,
+          payload: { groupId: group.id, userId: target },
+          createTime: now,
+        },
+        stamp,
+      );
+      const content = JSON.stringify({ changeType: 'KICK', userIds: [target], groupId: group.id });
+      for (const member of everyone) {
+        im.push(member, {
+          cmd: 4,
+          data: {
+            type: 99,
+            groupId: group.id,
+            sessionId: groupSessionId(group.id),
+            sendId: group.ownerId,
+            content,
+            sendTime: now,
+          },
+        });
+      }
+    },
+    addSystemNotice(userId, notice) {
+      const owner = userOf(userId);
+      if (typeof notice?.content !== 'string' || notice.content === '') {
+        throw new MessagingControlError('content must be text');
+      }
+      const stamp = state.clock.next();
+      const now = Date.now();
+      const stored = state.notices.add(
+        owner,
+        {
+          id: `sys_${stamp}`,
+          title: notice.title ?? '系统通知',
+          content: notice.content,
+          intro: null,
+          coverUrl: null,
+          sendTime: now,
+        },
+        stamp,
+      );
+      im.push(owner, {
+        cmd: 5,
+        data: {
+          messageId: stored.id,
+          id: stored.id,
+          sessionId: SYSTEM_SESSION_ID,
+          sendId: '0',
+          type: 0,
+          title: stored.title,
+          content: stored.content,
+          seqNo: stored.seqNo,
+          sendTime: now,
+        },
+      });
+      return { id: stored.id, seqNo: stored.seqNo };
+    },
+    setMessageIdBase(base) {
+      if (typeof base !== 'string' || !/^[1-9]\d{0,18}$/.test(base)) {
+        throw new MessagingControlError('base must be a decimal text of at most 19 digits');
+      }
+      state.messages.rebaseIds(BigInt(base));
+    },
+  };
+}
+
+type Body = Record<string, unknown>;
+
+const text = (v: unknown, name: string): string => {
+  if (typeof v !== 'string' || v === '') throw new MessagingControlError(`${name} is required`);
+  return v;
+};
+
+/** The HTTP paths of these levers (POST, JSON bodies with the same names). */
+export function messagingOperations(control: MessagingControl): Record<string, (body: Body) => unknown> {
+  return {
+    'POST /__control/messaging/seed-bulk': (b) => control.seedBulk(b as unknown as BulkSeedRequest),
+    'POST /__control/im/disconnect': (b) => control.disconnectUser(text(b.userId, 'userId')),
+    'POST /__control/im/block': (b) => control.blockUser(text(b.userId, 'userId'), b.ms as number),
+    'POST /__control/sync/corrupt': (b) =>
+      control.corruptNextSync(
+        text(b.userId, 'userId'),
+        b.section as SyncFaultSection | undefined,
+        b.endpoint as SyncFaultEndpoint | undefined,
+      ),
+    'POST /__control/messaging/send': (b) => control.sendMessage(b as unknown as ControlSend),
+    'POST /__control/messaging/recall': (b) =>
+      control.recallMessage(text(b.userId, 'userId'), text(b.messageId, 'messageId')),
+    'POST /__control/messaging/read': (b) =>
+      control.markRead(text(b.userId, 'userId'), text(b.sessionId, 'sessionId')),
+    'POST /__control/friends/make': (b) =>
+      control.makeFriends(text(b.userId, 'userId'), text(b.friendId, 'friendId')),
+    'POST /__control/groups/update': (b) => {
+      const { groupId, ...update } = b;
+      control.updateGroup(text(groupId, 'groupId'), update as GroupUpdate);
+    },
+    'POST /__control/groups/remove-member': (b) =>
+      control.removeGroupMember(text(b.groupId, 'groupId'), text(b.userId, 'userId')),
+    'POST /__control/notices/system': (b) =>
+      control.addSystemNotice(text(b.userId, 'userId'), {
+        content: b.content as string,
+        title: b.title as string | undefined,
+      }),
+    'POST /__control/messaging/id-base': (b) => control.setMessageIdBase(text(b.base, 'base')),
+  };
+}

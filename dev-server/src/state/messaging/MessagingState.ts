@@ -1,0 +1,50 @@
+import type { UserStore } from '../UserStore';
+import { ChangeClock } from './ChangeClock';
+import { CollectionStore } from './CollectionStore';
+import { EventStore } from './EventStore';
+import { FriendStore } from './FriendStore';
+import { GroupStore } from './GroupStore';
+import { MessageStore } from './MessageStore';
+import { seedMessaging } from './seedMessaging';
+import { SessionStateStore } from './SessionStateStore';
+import { SyncFaults } from './SyncFaults';
+import { SystemNoticeStore } from './SystemNoticeStore';
+
+/**
+ * The messaging side of the server's data: friends, groups, conversations and messages, each
+ * account's conversation settings and read marks, event logs, system notices and favourites, all
+ * stamped by one clock that the change feeds read their cursors from.
+ */
+export class MessagingState {
+  readonly clock = new ChangeClock();
+  readonly messages = new MessageStore();
+  readonly sessions = new SessionStateStore();
+  readonly friends = new FriendStore();
+  readonly groups = new GroupStore();
+  readonly events = new EventStore();
+  readonly notices = new SystemNoticeStore();
+  readonly collections = new CollectionStore();
+  readonly faults = new SyncFaults();
+
+  constructor(readonly users: UserStore) {
+    this.reset();
+  }
+
+  /** Empties every store and seeds the demo friendships and group again (the users are reseeded first). */
+  reset(): void {
+    this.messages.reset();
+    this.sessions.reset();
+    this.friends.reset();
+    this.groups.reset();
+    this.events.reset();
+    this.notices.reset();
+    this.collections.reset();
+    this.faults.reset();
+    seedMessaging(this);
+  }
+
+  /** The name a user goes by for everyone (their nickname, else their id). */
+  nickName(userId: string): string {
+    return this.users.get(userId)?.nickName || userId;
+  }
+}

@@ -1,0 +1,116 @@
+/**
+ * Reading messages back: history pages (newest before an id, or everything after a seqNo), the
+ * senders of a page, the system notices after a seqNo, and the favourites.
+ */
+import { ApiError } from '../../envelope';
+import { messageRecord, senderName, userFace } from './messageRecords';
+import type { MessagingState } from './MessagingState';
+import type { StoredMessage } from './MessageStore';
+import { resolveSession } from './sessionAccess';
+import { compareIds } from './sessionIds';
+import type { SystemNotice } from './SystemNoticeStore';
+
+export interface HistoryQuery {
+  limit: number;
+  /** Messages older than this one. */
+  minId: string | null;
+  /** Messages after this seqNo (gap repair); `limit` and `minId` do not apply. */
+  afterSeqNo: number | null;
+}
+
+export const MAX_PAGE = 100;
+
+/** The messages the account may read in the conversation, oldest first, as one page. */
+function pageOf(state: MessagingState, userId: string, sessionId: string, q: HistoryQuery): StoredMessage[] {
+  const s = resolveSession(state, userId, sessionId);
+  if (s.kind === 'system') return [];
+  const all = state.messages.conversation(s.sessionId)?.messages ?? [];
+  // A member who left reads the group's history up to their leaving, no further.
+  const member = s.kind === 'group' ? state.groups.member(s.groupId, userId) : undefined;
+  const visible = member?.quit ? all.slice(0, member.quitSeq) : all;
+  if (q.afterSeqNo !== null)
+    return visible.slice(Math.max(0, q.afterSeqNo), Math.max(0, q.afterSeqNo) + MAX_PAGE);
+  let end = visible.length;
+  if (q.minId) {
+    const anchor = state.messages.get(q.minId);
+    end =
+      anchor && anchor.sessionId === s.sessionId
+        ? Math.min(end, anchor.seqNo - 1)
+        : visible.filter((m) => compareIds(m.id, q.minId as string) < 0).length;
+  }
+  const limit = Math.min(Math.max(1, q.limit), MAX_PAGE);
+  return visible.slice(Math.max(0, end - limit), end);
+}
+
+export function historyPage(state: MessagingState, userId: string, sessionId: string, q: HistoryQuery) {
+  return pageOf(state, userId, sessionId, q).map((m) => messageRecord(state, m, userId));
+}
+
+/** A page and the names and avatars of everyone who wrote (or recalled) in it. */
+export function historyWithSenders(
+  state: MessagingState,
+  userId: string,
+  sessionId: string,
+  q: HistoryQuery,
+) {
+  const page = pageOf(state, userId, sessionId, q);
+  const senderMap: Record<string, { nickName: string; headImage: string }> = {};
+  for (const m of page) {
+    const author = m.recall?.by ?? m.sendId;
+    senderMap[author] ??= {
+      nickName: senderName(state, { sendId: author, groupId: m.groupId }),
+      headImage: userFace(state, author).headImage,
+    };
+  }
+  return { messages: page.map((m) => messageRecord(state, m, userId)), senderMap };
+}
+
+function noticeRecord(userId: string, n: SystemNotice): Record<string, unknown> {
+  return {
+    messageId: n.id,
+    id: n.id,
+    sendId: '0',
+    recvId: userId,
+    type: 0,
+    content: n.content,
+    title: n.title,
+    intro: n.intro,
+    coverUrl: n.coverUrl,
+    seqNo: n.seqNo,
+    timestamp: n.sendTime,
+    sendTime: n.sendTime,
+  };
+}
+
+/** `/message/system/loadOfflineMessage`: the account's notices after `minSeqNo`, oldest first. */
+export function offlineNotices(state: MessagingState, userId: string, minSeqNo: number) {
+  return state.notices
+    .of(userId)
+    .filter((n) => n.seqNo > minSeqNo)
+    .map((n) => noticeRecord(userId, n));
+}
+
+/** The account may collect only what it can read, and never a recalled message. */
+export function toggleCollect(
+  state: MessagingState,
+  userId: string,
+  messageId: string,
+  sessionId: string,
+  collected: boolean,
+): void {
+  const m = state.messages.get(messageId);
+  if (!m || m.recall) throw new ApiError(500, '消息不存在');
+  const s = resolveSession(state, userId, sessionId === '' ? m.sessionId : sessionId);
+  if (s.sessionId !== m.sessionId) throw new ApiError(500, '消息不存在');
+  state.collections.set(userId, messageId, collected, Date.now());
+}
+
+export function collectPage(state: MessagingState, userId: string, pageNo: number, pageSize: number) {
+  const size = Math.min(Math.max(1, pageSize), MAX_PAGE);
+  const all = state.collections.list(userId).filter(([id]) => !state.messages.get(id)?.recall);
+  const records = all.slice((Math.max(1, pageNo) - 1) * size, Math.max(1, pageNo) * size).map(([id, at]) => {
+    const m = state.messages.get(id) as StoredMessage;
+    return { ...messageRecord(state, m, userId), collectTime: at, source: senderName(state, m) };
+  });
+  return { records, total: all.length, pageNo: Math.max(1, pageNo), pageSize: size };
+}
