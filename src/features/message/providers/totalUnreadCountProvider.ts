@@ -1,13 +1,20 @@
-import { atom } from 'jotai';
-import { initialSessionsProvider } from './initialSessionsProvider';
-
 /**
- * The total unread count over the signed-in user's conversations (muted ones not counted); 0 while
- * loading or signed out. Until the database's live unread total is watched here, it is the total
- * of the list read at start-up.
+ * The total unread count over the signed-in account's conversations, muted ones not counted, as
+ * the chats tab's badge shows it: the database's live total, 0 while none has come or signed out.
  */
+import { atom } from 'jotai';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import { currentUserIdProvider, lazyStream } from './sessionStreamProviders';
+import { streamProvider } from './streamProvider';
+import { streamOf } from './valueStream';
+
+export const totalUnreadCountStreamProvider = streamProvider<number>((get) => {
+  const userId = get(currentUserIdProvider);
+  if (!userId) return { scope: '', stream: streamOf(0) };
+  return { scope: userId, stream: lazyStream(() => AppDatabase.instance.watchTotalUnreadCount(userId)) };
+});
+
 export const totalUnreadCountProvider = atom((get) => {
-  const rows = get(initialSessionsProvider);
-  if (!rows) return 0;
-  return rows.reduce((sum, r) => (r.session.isDnd ? sum : sum + Math.max(0, r.session.unreadCount)), 0);
+  const total = get(totalUnreadCountStreamProvider);
+  return total.state === 'data' ? total.value : 0;
 });
