@@ -58,6 +58,8 @@ export interface DevControl extends MessagingControl {
   smsCode(phone: string): string | null;
   /** A live image captcha's id and answer: that id's, or the newest one's; null when none. */
   captchaAnswer(id?: string): { id: string; answer: string } | null;
+  /** Forgets every SMS code and the one-a-minute limits (a test that sends one number several codes). */
+  clearSmsCodes(): void;
   /** Reseeds all state, forgets scripts, failures and the request log, drops sockets, restarts origins. */
   reset(): Promise<void>;
 }
@@ -209,6 +211,9 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     captchaAnswer(id) {
       if (id !== undefined && typeof id !== 'string') throw new ControlError('id must be text');
       return state.captchas.answerOf(id);
+    },
+    clearSmsCodes() {
+      state.sms.reset();
     },
     async reset() {
       state.reset();

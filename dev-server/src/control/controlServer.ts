@@ -44,6 +44,7 @@ function operations(control: DevControl): Record<string, Operation> {
     'POST /__control/whitelist': (b) => control.setWhitelist(b.ids as string[]),
     'GET /__control/sms': (_b, q) => control.smsCode(text(q.get('phone'), 'phone')),
     'GET /__control/captcha': (_b, q) => control.captchaAnswer(q.get('id') ?? undefined),
+    'POST /__control/sms/clear': () => control.clearSmsCodes(),
     'POST /__control/reset': () => control.reset(),
     ...messagingOperations(control),
   };

@@ -12,9 +12,9 @@ export function bodyText(body: Record<string, unknown>, key: string): string {
 /** A mainland mobile number: eleven digits starting with 1. */
 export const PHONE_PATTERN = /^1\d{10}$/;
 
-/** A login's answer for `user`: a new token pair. */
-export function loginAnswer(ctx: RequestContext, user: UserRecord, how: string): Answer {
+/** A login's answer for `user`: a new token pair (and whether to offer trusting the device). */
+export function loginAnswer(ctx: RequestContext, user: UserRecord, how: string, deviceTrustSuggestion = false): Answer {
   const tokens = ctx.services.state.tokens.issue(user.id);
   ctx.services.log(`[auth] user ${user.id} logged in by ${how}`);
-  return ok({ ...tokens, deviceTrustSuggestion: false });
+  return ok({ ...tokens, deviceTrustSuggestion });
 }

@@ -9,6 +9,7 @@ import { LOCKED_MESSAGE } from '../state/LoginAttempts';
 import { SMS_TTL_MS, smsCheckMessage } from '../state/SmsCodeStore';
 import type { UserRecord } from '../state/UserStore';
 import { bodyText, loginAnswer, PHONE_PATTERN } from './accountHelpers';
+import { passwordLoginGate } from './accountSecurityRoutes';
 import { registerQrLoginRoutes } from './qrLoginRoutes';
 
 function attemptKey(user: UserRecord | undefined, name: string): string {
@@ -33,7 +34,9 @@ export function registerAccountRoutes(router: Router): void {
       return fail(500, '账号或密码错误');
     }
     loginAttempts.succeed(key);
-    return loginAnswer(ctx, user, 'password');
+    const gate = passwordLoginGate(ctx, user, body);
+    if ('answer' in gate) return gate.answer;
+    return loginAnswer(ctx, user, 'password', gate.deviceTrustSuggestion);
   });
 
   router.post('/loginSms', (ctx) => {

@@ -1,5 +1,6 @@
 import type { Router } from '../Router';
 import { registerAccountRoutes } from './accountRoutes';
+import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerGroupRoutes } from './groupRoutes';
@@ -13,6 +14,7 @@ import { registerUserRoutes } from './userRoutes';
 export function registerRoutes(router: Router): Router {
   registerAuthRoutes(router);
   registerAccountRoutes(router);
+  registerAccountSecurityRoutes(router);
   registerUserRoutes(router);
   registerUploadRoutes(router);
   registerSyncRoutes(router);

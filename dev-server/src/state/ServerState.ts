@@ -1,9 +1,12 @@
 import { CaptchaStore } from './CaptchaStore';
+import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
 import { LoginAttempts } from './LoginAttempts';
+import { PhoneChangeStore } from './PhoneChangeStore';
 import { QrLoginStore } from './QrLoginStore';
+import { RiskSessionStore } from './RiskSessionStore';
 import { SmsCodeStore } from './SmsCodeStore';
 import { TokenStore } from './TokenStore';
 import { UserStore } from './UserStore';
@@ -22,6 +25,9 @@ export class ServerState {
   readonly sms = new SmsCodeStore();
   readonly loginAttempts = new LoginAttempts();
   readonly qrLogins = new QrLoginStore();
+  readonly deviceTrust = new DeviceTrustStore();
+  readonly risk = new RiskSessionStore();
+  readonly phoneChanges = new PhoneChangeStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -36,6 +42,9 @@ export class ServerState {
     this.sms.reset();
     this.loginAttempts.reset();
     this.qrLogins.reset();
+    this.deviceTrust.reset();
+    this.risk.reset();
+    this.phoneChanges.reset();
     this.messaging.reset();
   }
 }

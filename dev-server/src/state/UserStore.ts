@@ -15,8 +15,15 @@ export interface UserRecord {
   memberLevel: number;
   beautifulMark: string;
   isBfType: number;
+  /** Profile background picture. */
+  background: string;
+  /** Real-name verification: 0 none, 1 under review, 2 verified. */
+  authStatus: number;
   passwordHash: PasswordHash;
 }
+
+/** The first id given to a registered account. */
+const FIRST_REGISTERED_ID = 20001;
 
 // Hashing is deliberately slow; a reseed reuses the hashes of this process instead of redoing them.
 const seedHashes = new Map<string, PasswordHash>();
@@ -56,6 +63,8 @@ export class UserStore {
         memberLevel: u.vipStatus,
         beautifulMark: u.beautifulMark,
         isBfType: u.isBfType,
+        background: '',
+        authStatus: 0,
         passwordHash: seedHash(u),
       });
     }
@@ -86,6 +95,44 @@ export class UserStore {
     return this.all().find((u) => u.userName === name || (u.phone !== '' && u.phone === name));
   }
 
+  /** The account bound to this phone number. */
+  findByPhone(phone: string): UserRecord | undefined {
+    return phone === '' ? undefined : this.all().find((u) => u.phone === phone);
+  }
+
+  /** A new account; its id follows the highest numeric id so far. */
+  create(fields: { userName: string; phone: string; nickName: string; password: string }): UserRecord {
+    let next = FIRST_REGISTERED_ID;
+    for (const id of this.byId.keys()) {
+      const n = Number(id);
+      if (Number.isSafeInteger(n) && n >= next) next = n + 1;
+    }
+    const user: UserRecord = {
+      id: String(next),
+      userName: fields.userName,
+      nickName: fields.nickName,
+      phone: fields.phone,
+      headImage: '',
+      headImageThumb: '',
+      gender: 0,
+      signature: '',
+      vipStatus: 0,
+      memberLevel: 0,
+      beautifulMark: '',
+      isBfType: 0,
+      background: '',
+      authStatus: 0,
+      passwordHash: hashPassword(fields.password),
+    };
+    this.byId.set(user.id, user);
+    return user;
+  }
+
+  setPassword(id: string, password: string): void {
+    const u = this.byId.get(id);
+    if (u) u.passwordHash = hashPassword(password);
+  }
+
   /** The user whose password this is, or null; unknown names and wrong passwords look the same. */
   async authenticate(loginName: string, password: string): Promise<UserRecord | null> {
     const user = this.findByLoginName(loginName);
@@ -106,7 +153,11 @@ export function selfProfile(u: UserRecord): Record<string, unknown> {
     headImageThumb: u.headImageThumb,
     avatar: u.headImageThumb || u.headImage,
     gender: u.gender,
+    // The client reads `sex`: 1 is male, anything else female.
+    sex: u.gender === 1 ? 1 : 0,
     signature: u.signature,
+    background: u.background,
+    authStatus: u.authStatus,
     memberLevel: u.memberLevel,
     vipStatus: u.vipStatus,
     beautifulMark: u.beautifulMark,
