@@ -25,6 +25,7 @@ import { AuthApiService, type JsonObject } from '../services/AuthApiService';
 import { clearLocalFileCaches } from '../services/localFileCaches';
 import { sessionDatabase } from '../services/sessionDatabase';
 import { DeviceTrustDialog } from '../widgets/DeviceTrustDialog';
+import { OldDeviceConfirmDialog } from '../widgets/OldDeviceConfirmDialog';
 import {
   authTokenProvider,
   currentUserProvider,
@@ -261,7 +262,7 @@ export class CurrentUserNotifier {
         const code = deviceCode ?? '';
         setTimeout(() => {
           const nav = ToastUtil.navigatorKey.currentContext;
-          if (nav) DeviceTrustDialog.show(nav, brand, code);
+          if (nav) void DeviceTrustDialog.show(nav, brand, code);
         }, CurrentUserNotifier.timing.trustDialogDelayMs);
       }
       return true;
@@ -388,6 +389,9 @@ export class CurrentUserNotifier {
       const id = CurrentUserNotifier.currentUserId;
       if (id) SyncService.instance.triggerSync(id);
     };
+    // Event 88: another device's login of this account waits for approval here.
+    FrameRouter.oldDeviceDialog = (context, riskSessionId, deviceBrand, loginIp, createTime) =>
+      void OldDeviceConfirmDialog.show(context, { riskSessionId, deviceBrand, loginIp, createTime });
     const frames = FrameRouter.attach({
       activeUserId: () => CurrentUserNotifier.currentUserId,
       logout: () => (CurrentUserNotifier.instance ?? this).logout(),

@@ -1,0 +1,342 @@
+/**
+ * The second factor of a login from an untrusted device: an SMS code sent for the risk session, or
+ * approval on a trusted device of the account. On success the page logs in again with the session
+ * id and the method, completes the sign-in without the trust dialog (it has its own checkbox) and
+ * goes to "/". The credentials arrive as the page's in-memory extra and live only while it is open.
+ */
+import { useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { logger } from '../../../core/common/logger';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { useIsDarkMode } from '../../../core/theme/useAppTheme';
+import { assetUrl } from '../../../shared/utils/assetUrl';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { BouncingButton } from '../../../shared/widgets/BouncingButton';
+import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
+import { CurrentUserNotifier } from '../providers/CurrentUserNotifier';
+import { AuthApiService, type JsonObject } from '../services/AuthApiService';
+import { RiskStatusPoller } from '../services/RiskStatusPoller';
+import { parseRiskData, type RiskMethod } from '../utils/riskData';
+import { useCountdown } from '../utils/useCountdown';
+import { DeviceIcon, ShieldCheckIcon } from '../widgets/SecurityIcons';
+import styles from './RiskVerificationPage.module.css';
+
+export interface RiskVerificationPageProps {
+  riskData?: JsonObject;
+  userName?: string;
+  password?: string;
+  deviceCode?: string;
+  deviceBrand?: string;
+}
+
+export function RiskVerificationPage({
+  riskData = {},
+  userName = '',
+  password = '',
+  deviceCode = '',
+  deviceBrand = '',
+}: RiskVerificationPageProps) {
+  const store = useStore();
+  const ctx = useResponsiveContext();
+  const isDark = useIsDarkMode();
+  // Read once, when the page is first built.
+  const [view] = useState(() => parseRiskData(riskData));
+  const credentials = useRef({ userName, password, deviceCode, deviceBrand });
+  const sessionId = view.riskSessionId;
+
+  const [method, setMethod] = useState<RiskMethod>(view.initialMethod);
+  const [code, setCode] = useState('');
+  const countdown = useCountdown();
+  const [waiting, setWaiting] = useState(false);
+  const [statusText, setStatusText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [trust, setTrust] = useState(true);
+
+  const mounted = useRef(true);
+  const trustRef = useRef(trust);
+  trustRef.current = trust;
+  /** One old-device login per confirmation, however many answers say CONFIRMED. */
+  const oldDeviceLoginStarted = useRef(false);
+
+  const trustInBackground = () => {
+    if (!trustRef.current) return;
+    const c = credentials.current;
+    AuthApiService.trustDevice(c.deviceCode, c.deviceBrand).catch((e: unknown) =>
+      logger.debug('Silent trust device error: ', e),
+    );
+  };
+
+  const completeLogin = async (result: JsonObject, successToast: string) => {
+    const c = credentials.current;
+    const ok = await CurrentUserNotifier.handleLoginResult(ctx, store, result, c.password, c.userName, {
+      deviceCode: c.deviceCode,
+      deviceBrand: c.deviceBrand,
+      skipTrustDialog: true,
+    });
+    if (!ok) return;
+    // Signed in: the credentials have done their job.
+    credentials.current = { userName: '', password: '', deviceCode: '', deviceBrand: '' };
+    if (mounted.current) {
+      ToastUtil.show(successToast);
+      ctx.navigator?.go('/');
+    }
+  };
+
+  const reLoginWithOldDevice = async () => {
+    const c = credentials.current;
+    try {
+      const result = await AuthApiService.login(c.userName, c.password, {
+        deviceCode: c.deviceCode,
+        deviceBrand: c.deviceBrand,
+        riskSessionId: sessionId,
+        verifyMethod: 'OLD_DEVICE',
+      });
+      if (!mounted.current) return;
+      trustInBackground();
+      await completeLogin(result, '旧设备验证通过！');
+    } catch {
+      if (mounted.current) setWaiting(false);
+    }
+  };
+
+  const onStatusRef = useRef<(status: string, message: string) => void>(() => undefined);
+  onStatusRef.current = (status, message) => {
+    if (!mounted.current) return;
+    switch (status) {
+      case 'WAITING_OLD_DEVICE_CONFIRM':
+        setStatusText(message || '已发送到旧设备，等待确认...');
+        break;
+      case 'CONFIRMED':
+        poller.stop();
+        setStatusText('旧设备已确认！正在登录...');
+        if (!oldDeviceLoginStarted.current) {
+          oldDeviceLoginStarted.current = true;
+          void reLoginWithOldDevice();
+        }
+        break;
+      case 'REJECTED':
+        poller.stop();
+        setWaiting(false);
+        setStatusText('');
+        ToastUtil.show('旧设备已拒绝本次登录');
+        break;
+      case 'EXPIRED':
+        poller.stop();
+        ToastUtil.show('登录验证已过期，请重新登录');
+        ctx.navigator?.pop();
+        break;
+      default:
+        break;
+    }
+  };
+
+  const poller = useMemo(
+    () =>
+      new RiskStatusPoller(
+        () => AuthApiService.checkRiskStatus(sessionId),
+        (status, message) => onStatusRef.current(status, message),
+      ),
+    [sessionId],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      poller.stop();
+    };
+  }, [poller]);
+
+  const sendRiskSmsCode = async () => {
+    countdown.arm();
+    try {
+      await AuthApiService.sendRiskCaptcha(sessionId);
+    } catch {
+      if (mounted.current) countdown.stop();
+      return;
+    }
+    if (!mounted.current) return;
+    ToastUtil.show('验证码已发送');
+    countdown.run();
+  };
+
+  const submitSmsVerification = async () => {
+    const smsCode = code.trim();
+    if (smsCode === '') {
+      ToastUtil.show('请输入短信验证码');
+      return;
+    }
+    setSubmitting(true);
+    const c = credentials.current;
+    try {
+      const result = await AuthApiService.login(c.userName, c.password, {
+        deviceCode: c.deviceCode,
+        deviceBrand: c.deviceBrand,
+        riskSessionId: sessionId,
+        verifyMethod: 'SMS_CODE',
+        smsCode,
+      });
+      if (!mounted.current) return;
+      setSubmitting(false);
+      trustInBackground();
+      await completeLogin(result, '验证通过，登录成功！');
+    } catch {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const startOldDeviceVerify = async () => {
+    setWaiting(true);
+    setStatusText('正在发送确认请求到旧设备...');
+    try {
+      await AuthApiService.requestOldDeviceVerify(sessionId);
+    } catch {
+      if (mounted.current) {
+        setWaiting(false);
+        setStatusText('');
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    setStatusText('请求已发送，请在旧设备上点击【确认】...');
+    oldDeviceLoginStarted.current = false;
+    poller.start();
+  };
+
+  const chooseMethod = (m: RiskMethod) => {
+    setMethod(m);
+    if (m === 0) {
+      poller.stop();
+      setWaiting(false);
+    }
+  };
+
+  const trustRow = (
+    <label className={trust ? `${styles.trustRow} ${styles.trustOn}` : styles.trustRow}>
+      <input type="checkbox" checked={trust} onChange={(e) => setTrust(e.target.checked)} />
+      <span>将当前设备加入受信任列表</span>
+    </label>
+  );
+
+  const smsContent = (
+    <>
+      {view.maskedPhone ? <p className={styles.sentTo}>验证码发送至：{view.maskedPhone}</p> : null}
+      <div className={styles.codeRow}>
+        <img
+          className={styles.safe}
+          src={assetUrl(isDark ? 'assets/images/auth/safe.png' : 'assets/images/auth/safe_Light.png')}
+          alt=""
+          onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+        />
+        <input
+          className={styles.codeInput}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="请输入6位验证码"
+          aria-label="短信验证码"
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+        />
+        <button
+          type="button"
+          className={styles.sendButton}
+          disabled={countdown.counting}
+          onClick={() => void sendRiskSmsCode()}
+        >
+          {countdown.counting ? `${countdown.seconds}s 后重新发送` : '获取验证码'}
+        </button>
+      </div>
+      {trustRow}
+      <BouncingButton onTap={submitting ? undefined : () => void submitSmsVerification()}>
+        <div className={styles.mainButton}>
+          {submitting ? <span className={styles.spinner} /> : '同意并验证登录'}
+        </div>
+      </BouncingButton>
+    </>
+  );
+
+  const devices = view.oldDevices;
+  const oldDeviceContent = (
+    <>
+      <h3 className={styles.heading}>在线的受信任旧设备</h3>
+      {devices === null || devices.length === 0 ? (
+        <p className={styles.muted}>当前无可用的受信任旧设备，请使用【短信验证码】方式</p>
+      ) : (
+        <ul className={styles.deviceList}>
+          {devices.map((d, i) => (
+            <li key={i} className={styles.device}>
+              <DeviceIcon />
+              <div className={styles.deviceText}>
+                <div>{d.name}</div>
+                {d.activity !== null ? <div className={styles.muted}>{d.activity}</div> : null}
+              </div>
+              <span className={styles.trustedTag}>受信任</span>
+            </li>
+          ))}
+        </ul>
+      )}
+      {waiting ? (
+        <div className={styles.waitBox} role="status">
+          <span className={styles.smallSpinner} />
+          <span>{statusText || '请求已发出，请在旧设备上点击【确认授权】...'}</span>
+        </div>
+      ) : null}
+      {trustRow}
+      <BouncingButton onTap={waiting ? undefined : () => void startOldDeviceVerify()}>
+        <div className={styles.mainButton}>{waiting ? '正在等待旧设备确认...' : '发送授权请求至旧设备'}</div>
+      </BouncingButton>
+    </>
+  );
+
+  return (
+    <div className={styles.page} data-testid="risk-verification-page">
+      <header className={styles.appBar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => ctx.navigator?.pop()}>
+          <ChevronLeftIcon size={20} />
+        </button>
+        <h1 className={styles.title}>登录保护验证</h1>
+      </header>
+      <div className={styles.body}>
+        <div className={styles.column}>
+          <div className={styles.badge}>
+            <ShieldCheckIcon size={36} />
+          </div>
+          <h2 className={styles.headline}>安全身份二次验证</h2>
+          <p className={styles.intro}>
+            {'检测到你的账号正在不受信任的新设备登录\n为保障账号安全，请完成身份确认'}
+          </p>
+          {view.hasSms && view.hasOldDevice ? (
+            <div className={styles.segments} role="tablist">
+              <button
+                type="button"
+                role="tab"
+                aria-selected={method === 0}
+                className={method === 0 ? styles.segmentOn : styles.segment}
+                onClick={() => chooseMethod(0)}
+              >
+                短信验证码
+              </button>
+              <button
+                type="button"
+                role="tab"
+                aria-selected={method === 1}
+                className={method === 1 ? styles.segmentOn : styles.segment}
+                onClick={() => chooseMethod(1)}
+              >
+                旧设备授权
+              </button>
+            </div>
+          ) : null}
+          <div className={styles.card}>{method === 0 ? smsContent : oldDeviceContent}</div>
+          <button
+            type="button"
+            className={styles.help}
+            onClick={() => ToastUtil.show('如有疑问，请通过其他在线设备联系官方客服')}
+          >
+            遇到问题？联系客服
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

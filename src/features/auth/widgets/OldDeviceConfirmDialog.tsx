@@ -1,0 +1,100 @@
+/**
+ * "新设备登录提醒": on a signed-in device of the account, another device's login waits for approval
+ * (socket event 88). The answer goes to the server, which lets the waiting device in or refuses it.
+ */
+import { useRef, useState } from 'react';
+import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
+import { showDialog } from '../../../shared/widgets/DialogHost';
+import { BouncingButton } from '../../../shared/widgets/BouncingButton';
+import { AuthApiService } from '../services/AuthApiService';
+import { ShieldIcon } from './SecurityIcons';
+import styles from './SecurityDialog.module.css';
+
+export interface OldDeviceLoginRequest {
+  riskSessionId: string;
+  deviceBrand: string | null;
+  loginIp: string | null;
+  createTime: string | null;
+}
+
+function OldDeviceConfirmView({
+  request,
+  onClose,
+}: {
+  request: OldDeviceLoginRequest;
+  onClose: (approved: boolean) => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const _handleAction = async (approve: boolean) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if (approve) {
+        await AuthApiService.confirmOldDeviceLogin(request.riskSessionId);
+        ToastUtil.show('已确认允许登录');
+      } else {
+        await AuthApiService.rejectOldDeviceLogin(request.riskSessionId);
+        ToastUtil.show('已拒绝本次登录');
+      }
+    } catch {
+      busyRef.current = false;
+      setBusy(false);
+      return;
+    }
+    onClose(approve);
+  };
+
+  const lines: Array<[string, string | null]> = [
+    ['设备型号：', request.deviceBrand],
+    ['登录 IP：', request.loginIp],
+    ['请求时间：', request.createTime],
+  ];
+  return (
+    <div className={styles.card} data-testid="old-device-confirm-dialog">
+      <div className={`${styles.badge} ${styles.amber}`}>
+        <ShieldIcon size={30} />
+      </div>
+      <h2 className={styles.title}>新设备登录提醒</h2>
+      <p className={styles.text}>你的账号正在新设备上登录，是否确认是本人操作？</p>
+      <div className={styles.infoBox}>
+        {lines.map(([label, value]) =>
+          value ? (
+            <div key={label}>
+              {label}
+              {value}
+            </div>
+          ) : null,
+        )}
+      </div>
+      <div className={styles.buttons}>
+        <button
+          type="button"
+          className={`${styles.outlined} ${styles.danger}`}
+          onClick={() => void _handleAction(false)}
+        >
+          拒绝
+        </button>
+        <div className={styles.primaryWrap}>
+          <BouncingButton onTap={busy ? undefined : () => void _handleAction(true)}>
+            <div className={styles.primary}>
+              {busy ? <span className={styles.spinner} /> : '确认本人操作'}
+            </div>
+          </BouncingButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const OldDeviceConfirmDialog = {
+  /** True after approval, false after rejection. A second request opens a second dialog on top. */
+  show(_context: AppNavigatorHandle | null, request: OldDeviceLoginRequest): Promise<boolean | null> {
+    return showDialog<boolean>((close) => <OldDeviceConfirmView request={request} onClose={close} />, {
+      barrierDismissible: false,
+      label: '新设备登录提醒',
+    });
+  },
+};

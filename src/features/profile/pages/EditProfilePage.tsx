@@ -1,0 +1,242 @@
+/**
+ * "/edit_profile": the own avatar, background, nickname, gender and signature, with the real-name
+ * status and the bound phone linking to their pages. Pictures upload at once; "保存修改" saves the
+ * whole profile, has the session reload it and closes. Coming back from the phone or real-name page
+ * refreshes only what those pages change, so unsaved edits and uploads stay.
+ */
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { ImagePickerUtil } from '../../../core/common/ImagePickerUtil';
+import { UploadApiService } from '../../../core/network/UploadApiService';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { ChevronLeftIcon, ChevronRightIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
+import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { AuthApiService } from '../../auth/services/AuthApiService';
+import { ImageIcon } from '../../auth/widgets/SecurityIcons';
+import {
+  authStatusLabel,
+  boundPhoneLabel,
+  formFromProfile,
+  mergeExternalChanges,
+  nicknameFailure,
+  profileToSave,
+  uploadedImage,
+  type Gender,
+  type JsonObject,
+  type ProfileForm,
+} from './editProfileRules';
+import styles from './EditProfilePage.module.css';
+
+const EMPTY_FORM: ProfileForm = {
+  nickName: '',
+  signature: '',
+  gender: '保密',
+  avatar: '',
+  avatarThumb: '',
+  background: '',
+};
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function Picture({ url, fallback }: { url: string; fallback: 'person' | 'image' }) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [url]);
+  if (url === '' || failed) {
+    return (
+      <span className={styles.pictureEmpty}>
+        {fallback === 'person' ? <PersonIcon size={22} /> : <ImageIcon size={22} />}
+      </span>
+    );
+  }
+  return <img className={styles.picture} src={resolveMediaUrl(url)} alt="" onError={() => setFailed(true)} />;
+}
+
+export function EditProfilePage() {
+  const store = useStore();
+  const ctx = useResponsiveContext();
+  const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
+  const [profile, setProfile] = useState<JsonObject>({});
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _loadProfile = useCallback(async () => {
+    try {
+      const p = await AuthApiService.getSelfInfo();
+      if (p && mounted.current) {
+        setProfile(p);
+        setForm(formFromProfile(p));
+        setLoading(false);
+      }
+    } catch {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  /** After the phone or real-name page: those pages' fields only; the user's edits stay. */
+  const refreshBindings = async () => {
+    try {
+      const p = await AuthApiService.getSelfInfo();
+      if (p && mounted.current) setProfile((old) => mergeExternalChanges(old, p));
+    } catch {
+      // the HTTP layer has shown why; the page keeps what it has
+    }
+  };
+
+  useEffect(() => {
+    void _loadProfile();
+  }, [_loadProfile]);
+
+  const set = <K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+
+  const _pickAndUploadImage = async (isAvatar: boolean) => {
+    const [file] = await ImagePickerUtil.chooser.choose('image/*', false);
+    if (!file) return;
+    ToastUtil.show('正在上传图片...');
+    try {
+      const answer = await UploadApiService.uploadImage(file, { isPermanent: true, fileName: file.name });
+      if (answer === null || answer === undefined) {
+        ToastUtil.show('上传失败: 接口无返回');
+        return;
+      }
+      const image = uploadedImage(answer);
+      if (image === null) {
+        ToastUtil.show('上传失败: 无法解析返回的图片地址');
+        return;
+      }
+      if (!mounted.current) return;
+      setForm((f) =>
+        isAvatar ? { ...f, avatar: image.url, avatarThumb: image.thumb } : { ...f, background: image.url },
+      );
+      ToastUtil.show('上传成功');
+    } catch (e) {
+      ToastUtil.show(`上传异常: ${errorText(e)}`);
+    }
+  };
+
+  const _save = async () => {
+    const failure = nicknameFailure(form.nickName.trim());
+    if (failure !== null) {
+      ToastUtil.show(failure);
+      return;
+    }
+    try {
+      await AuthApiService.updateProfile(profileToSave(profile, form));
+      ToastUtil.show('保存成功');
+      await CurrentUserNotifier.of(store).reloadProfile();
+      if (mounted.current) ResponsiveUtil.pop(ctx);
+    } catch (e) {
+      ToastUtil.show(`保存失败: ${errorText(e)}`);
+    }
+  };
+
+  const openAndRefresh = async (route: string) => {
+    await ResponsiveUtil.push(ctx, route);
+    if (mounted.current) await refreshBindings();
+  };
+
+  const genderChoice = (g: Gender) => (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={form.gender === g}
+      className={form.gender === g ? styles.choiceOn : styles.choice}
+      onClick={() => set('gender', g)}
+    >
+      {g}
+    </button>
+  );
+
+  return (
+    <div className={styles.page} data-testid="edit-profile-page">
+      <header className={styles.appBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
+          <ChevronLeftIcon size={20} />
+        </button>
+        <h1 className={styles.title}>编辑个人资料</h1>
+      </header>
+      {loading ? (
+        <div className={styles.loading}>
+          <span className={styles.spinner} role="progressbar" />
+        </div>
+      ) : (
+        <div className={styles.body}>
+          <div className={styles.card}>
+            <button type="button" className={styles.row} onClick={() => void _pickAndUploadImage(true)}>
+              <span className={styles.label}>头像</span>
+              <Picture url={form.avatar} fallback="person" />
+              <ChevronRightIcon size={16} />
+            </button>
+            <button type="button" className={styles.row} onClick={() => void _pickAndUploadImage(false)}>
+              <span className={styles.label}>个人主页背景</span>
+              <Picture url={form.background} fallback="image" />
+              <ChevronRightIcon size={16} />
+            </button>
+            <label className={styles.row}>
+              <span className={styles.label}>昵称</span>
+              <input
+                className={styles.input}
+                placeholder="请输入昵称"
+                maxLength={20}
+                value={form.nickName}
+                onChange={(e) => set('nickName', e.target.value)}
+              />
+            </label>
+            <button
+              type="button"
+              className={styles.row}
+              onClick={() => void openAndRefresh('/real_name_auth')}
+            >
+              <span className={styles.label}>实名认证</span>
+              <span className={styles.value}>{authStatusLabel(profile)}</span>
+              <ChevronRightIcon size={16} />
+            </button>
+            <button type="button" className={styles.row} onClick={() => void openAndRefresh('/bind_phone')}>
+              <span className={styles.label}>绑定手机</span>
+              <span className={styles.value} data-testid="bound-phone">
+                {boundPhoneLabel(profile)}
+              </span>
+              <ChevronRightIcon size={16} />
+            </button>
+            <div className={styles.row} role="radiogroup" aria-label="性别">
+              <span className={styles.label}>性别</span>
+              <span className={styles.choices}>
+                {genderChoice('男')}
+                {genderChoice('女')}
+              </span>
+            </div>
+            <label className={styles.row}>
+              <span className={styles.label}>个性签名</span>
+              <input
+                className={styles.input}
+                placeholder="请输入个性签名"
+                value={form.signature}
+                onChange={(e) => set('signature', e.target.value)}
+              />
+            </label>
+          </div>
+          <button type="button" className={styles.save} onClick={() => void _save()}>
+            保存修改
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
