@@ -227,6 +227,10 @@ export class AppDatabase {
   clearSessionMessages(userId: string, sessionId: string): Promise<void> {
     return this.call('clearSessionMessages', userId, sessionId);
   }
+  /** Empties the private chat with a peer on this device; groups with the same numeric id stay untouched. */
+  clearPrivateChatMessages(userId: string, peerId: string): Promise<void> {
+    return this.call('clearPrivateChatMessages', userId, peerId);
+  }
   deleteMessagesWithBlacklist(userId: string, messageIds: string[]): Promise<void> {
     return this.call('deleteMessagesWithBlacklist', userId, messageIds);
   }

@@ -4,6 +4,7 @@
  * its line here (via the module spread) and in AppDatabase.
  */
 import { cleanupInvalidFriends } from './cleanupInvalidFriends';
+import { clearPrivateChatMessages } from './clearPrivateChat';
 import { contactOperations } from './contactOperations';
 import * as keyValueCaches from './keyValueCaches';
 import { messageOperations } from './messageOperations';
@@ -13,6 +14,7 @@ import { syncOperations } from './sync/syncOperations';
 
 export const operations = {
   cleanupInvalidFriends,
+  clearPrivateChatMessages,
   ...keyValueCaches,
   ...tableOperations,
   ...contactOperations,
