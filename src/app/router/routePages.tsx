@@ -6,6 +6,8 @@ import type { ComponentType } from 'react';
 import { LoginPage } from '../../features/auth/pages/LoginPage';
 import { QrLoginConfirmPage } from '../../features/auth/pages/QrLoginConfirmPage';
 import { SplashPage } from '../../features/auth/pages/SplashPage';
+import { RiskVerificationPage } from '../../features/auth/pages/RiskVerificationPage';
+import { EditProfilePage } from '../../features/profile/pages/EditProfilePage';
 import { ForgotPasswordPage } from '../../features/auth/pages/ForgotPasswordPage';
 import { RegisterPage } from '../../features/auth/pages/RegisterPage';
 import { RiskVerificationPage } from '../../features/auth/pages/RiskVerificationPage';
@@ -31,6 +33,8 @@ const PAGES: Record<string, PageComponent> = {
   MainPage: MainPage as PageComponent,
   SplashPage: SplashPage as PageComponent,
   LoginPage: LoginPage as PageComponent,
+  RiskVerificationPage: RiskVerificationPage as PageComponent,
+  EditProfilePage: EditProfilePage as PageComponent,
   RegisterPage: RegisterPage as PageComponent,
   ForgotPasswordPage: ForgotPasswordPage as PageComponent,
   RiskVerificationPage: RiskVerificationPage as PageComponent,
