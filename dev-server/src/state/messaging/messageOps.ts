@@ -151,8 +151,9 @@ export function sendMessage(state: MessagingState, senderId: string, req: SendRe
 }
 
 /**
- * `/message/recall/{id}`: the sender recalls their own message; in a group the owner and the
- * managers may recall anyone's. The conversation named by the request must be the message's own.
+ * `/message/recall/{id}`: the sender recalls their own message; in a group the owner may recall
+ * anyone's and a manager a plain member's. The conversation named by the request must be the
+ * message's own.
  */
 export function recallMessage(
   state: MessagingState,
@@ -169,7 +170,12 @@ export function recallMessage(
   let allowed: boolean;
   if (m.groupId) {
     const member = state.groups.liveMember(m.groupId, userId);
-    allowed = !!member && (m.sendId === userId || member.role !== 'member');
+    const senderRole = state.groups.liveMember(m.groupId, m.sendId)?.role ?? 'member';
+    allowed =
+      !!member &&
+      (m.sendId === userId ||
+        member.role === 'owner' ||
+        (member.role === 'manager' && senderRole === 'member'));
   } else {
     const parsed = parseSessionId(m.sessionId);
     const inChat = parsed?.kind === 'p2p' && (parsed.a === userId || parsed.b === userId);
