@@ -3,6 +3,14 @@ import { ApiClient } from '../../../core/network/ApiClient';
 
 type Json = Record<string, unknown>;
 
+/** A friend id as the server takes it: its integer, 0 when it is not one. */
+function friendIdNumber(id: string): number | string {
+  const t = id.trim();
+  if (!/^[+-]?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : t;
+}
+
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class ContactsApiService {
@@ -14,5 +22,19 @@ export class ContactsApiService {
   static async fetchFriendChanges(sinceTime: number): Promise<Json | null> {
     const data = await ApiClient.instance.get('/friend/changes', { queryParameters: { sinceTime } });
     return isMap(data) ? data : null;
+  }
+
+  /** The friend's record, or null when the answer holds none. The id travels as one path segment. */
+  static async findFriend(friendId: string): Promise<Json | null> {
+    const data = await ApiClient.instance.get(`/friend/find/${encodeURIComponent(friendId)}`);
+    return isMap(data) ? data : null;
+  }
+
+  static async setSpecialCare(friendId: string, specialCare: boolean): Promise<void> {
+    await ApiClient.instance.put('/friend/special-care', { data: { friendId: friendIdNumber(friendId), specialCare } });
+  }
+
+  static async updateFriendRemark(friendId: string, remarkNickName: string): Promise<void> {
+    await ApiClient.instance.put('/friend/update/remark', { data: { friendId: friendIdNumber(friendId), remarkNickName } });
   }
 }
