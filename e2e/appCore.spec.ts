@@ -3,6 +3,7 @@
 // popped page's result, extras stay out of the history), the desktop pane, logout and clear-all.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { signInOnLoginPage } from './signIn';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
 import type { DatabaseOwnership } from '../src/core/database/DatabaseOwnership';
 import type { installBrowserSecureStore } from '../src/core/network/IndexedDbSecureStore';
@@ -116,9 +117,7 @@ for (const [layout, viewport] of [
 
     test('signing in on the login page opens the main shell; a reload keeps the session', async ({ page, devServer }) => {
       await openApp(page, devServer);
-      await page.locator('input[name=userName]').fill('alice');
-      await page.locator('input[name=password]').fill('Zorvan123');
-      await page.getByRole('button', { name: '登录' }).click();
+      await signInOnLoginPage(page, 'alice', 'Zorvan123');
       await expect(page.getByTestId('main-shell')).toBeVisible();
       await expect(page).toHaveURL(`${devServer.appUrl}/`);
       await page.reload();

@@ -3,6 +3,7 @@
 // the first one is down, and decrypts and routes frames the server encrypts.
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { signInOnLoginPage } from './signIn';
 import type { SocketEvent } from '../dev-server/src/index';
 import type { WebSocketManager } from '../src/core/network/WebSocketManager';
 
@@ -21,9 +22,7 @@ async function signInAlice(page: Page, server: AppDevServer): Promise<void> {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
   await page.goto(`${server.appUrl}/`);
-  await page.locator('input[name=userName]').fill('alice');
-  await page.locator('input[name=password]').fill('Zorvan123');
-  await page.getByRole('button', { name: '登录' }).click();
+  await signInOnLoginPage(page, 'alice', 'Zorvan123');
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect.poll(() => logins(server).length).toBeGreaterThanOrEqual(1);
   await expect

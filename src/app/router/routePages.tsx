@@ -4,6 +4,7 @@
  */
 import type { ComponentType } from 'react';
 import { LoginPage } from '../../features/auth/pages/LoginPage';
+import { QrLoginConfirmPage } from '../../features/auth/pages/QrLoginConfirmPage';
 import { SplashPage } from '../../features/auth/pages/SplashPage';
 import { RiskVerificationPage } from '../../features/auth/pages/RiskVerificationPage';
 import { EditProfilePage } from '../../features/profile/pages/EditProfilePage';
@@ -30,6 +31,7 @@ const PAGES: Record<string, PageComponent> = {
   ScanQrPage: ScanQrPage as PageComponent,
   RichTextAgreementPage: RichTextAgreementPage as PageComponent,
   FlickoCameraPage: FlickoCameraPage as PageComponent,
+  QrLoginConfirmPage: QrLoginConfirmPage as PageComponent,
 };
 
 /** Whether the page name has a component of its own (else it shows the placeholder). */

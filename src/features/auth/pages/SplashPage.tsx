@@ -1,10 +1,35 @@
+/**
+ * The neutral start screen while the app prepares itself and while the router still checks the
+ * session: the start picture on a phone, the logo with a spinner and "正在初始化..." on a desktop.
+ */
+import { assetUrl } from '../../../shared/utils/assetUrl';
+import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
+import { ZorvanLogo } from '../widgets/ZorvanLogo';
 import styles from './SplashPage.module.css';
 
-/** The start screen while the app prepares itself. */
 export function SplashPage() {
+  const desktop = useIsDesktop();
+  if (!desktop) {
+    return (
+      <div className={styles.splash} data-testid="splash-page" aria-busy="true">
+        <img
+          className={styles.picture}
+          src={assetUrl('assets/images/default/start_bg.png')}
+          alt=""
+          draggable={false}
+        />
+      </div>
+    );
+  }
   return (
     <div className={styles.splash} data-testid="splash-page" aria-busy="true">
-      <span className={styles.mark}>Zorvan</span>
+      <div className={styles.column}>
+        <span className={styles.logo}>
+          <ZorvanLogo size={72} radius={16} />
+        </span>
+        <span className={styles.spinner} />
+        <span className={styles.text}>正在初始化...</span>
+      </div>
     </div>
   );
 }
