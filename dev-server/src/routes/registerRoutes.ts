@@ -3,7 +3,9 @@ import { registerAccountRoutes } from './accountRoutes';
 import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerFriendRoutes } from './friendRoutes';
+import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupRoutes } from './groupRoutes';
+import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
 import { registerSyncRoutes } from './syncRoutes';
@@ -22,5 +24,7 @@ export function registerRoutes(router: Router): Router {
   registerSessionRoutes(router);
   registerGroupRoutes(router);
   registerFriendRoutes(router);
+  registerFriendSettingsRoutes(router);
+  registerMediaFixtureRoutes(router);
   return router;
 }

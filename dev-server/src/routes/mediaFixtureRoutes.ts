@@ -1,0 +1,42 @@
+/**
+ * Small media files for development and tests, served without a token as object storage would:
+ * a two-second HLS stream (playlist and two MPEG-TS segments) and two pictures. They were made
+ * once with ffmpeg's test sources and are kept under dev-server/fixtures.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Answer } from '../envelope';
+import type { Router } from '../Router';
+
+const DIR = join(import.meta.dirname, '../../fixtures');
+
+const FILES: Record<string, { path: string; type: string }> = {
+  'clip.m3u8': { path: 'hls/clip.m3u8', type: 'application/vnd.apple.mpegurl' },
+  'clip0.ts': { path: 'hls/clip0.ts', type: 'video/mp2t' },
+  'clip1.ts': { path: 'hls/clip1.ts', type: 'video/mp2t' },
+  'photo1.png': { path: 'photo1.png', type: 'image/png' },
+  'photo2.png': { path: 'photo2.png', type: 'image/png' },
+};
+
+const cache = new Map<string, Buffer>();
+
+function bytesOf(name: string): Buffer | null {
+  const f = FILES[name];
+  if (!f) return null;
+  let b = cache.get(name);
+  if (!b) {
+    b = readFileSync(join(DIR, f.path));
+    cache.set(name, b);
+  }
+  return b;
+}
+
+export function registerMediaFixtureRoutes(router: Router): void {
+  // Only the names above: the path never reaches the file system as it came.
+  const serve = (name: string): Answer => {
+    const body = bytesOf(name);
+    if (!body) return { status: 404, body: 'Not Found' };
+    return { status: 200, body, contentType: FILES[name]?.type, headers: { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } };
+  };
+  router.get('/media/fixture/:name', (ctx) => serve(ctx.params.name ?? ''), { public: true });
+}
