@@ -39,19 +39,20 @@ export function createOpContext(conn: SqlConnection): OpContext {
     sql: conn,
     db: createEngineDrizzle(conn),
     async transaction<T>(work: () => Promise<T> | T): Promise<T> {
+      // Kept prepared: a batch opens one savepoint per conversation.
       const savepoint = conn.inTransaction ? `zorvan_sp${++depth}` : null;
-      conn.run(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN');
+      conn.runPrepared(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN');
       try {
         const result = await work();
-        conn.run(savepoint ? `RELEASE SAVEPOINT ${savepoint}` : 'COMMIT');
+        conn.runPrepared(savepoint ? `RELEASE SAVEPOINT ${savepoint}` : 'COMMIT');
         return result;
       } catch (error) {
         if (conn.isOpen && conn.inTransaction) {
           if (savepoint) {
-            conn.run(`ROLLBACK TO SAVEPOINT ${savepoint}`);
-            conn.run(`RELEASE SAVEPOINT ${savepoint}`);
+            conn.runPrepared(`ROLLBACK TO SAVEPOINT ${savepoint}`);
+            conn.runPrepared(`RELEASE SAVEPOINT ${savepoint}`);
           } else {
-            conn.run('ROLLBACK');
+            conn.runPrepared('ROLLBACK');
           }
         }
         throw error;

@@ -61,3 +61,39 @@ describe('changed tables', () => {
     expect([...conn.takeReads()].sort()).toEqual(['friends', 'general_caches']);
   });
 });
+
+describe('statements kept prepared', () => {
+  it('report their tables every time they run, not only when first prepared', () => {
+    const insert = `INSERT INTO friends VALUES (?, ?)`;
+    for (const friend of ['f1', 'f2']) {
+      conn.takeReads();
+      expect(conn.all(`SELECT friend_id FROM friends WHERE user_id = ?`, ['u'])).toHaveLength(friend === 'f1' ? 0 : 1);
+      expect([...conn.takeReads()]).toEqual(['friends']);
+      expect(conn.runPrepared(insert, ['u', friend])).toBe(1);
+      expect([...conn.takeCommittedChanges()]).toEqual(['friends']);
+    }
+    conn.runPrepared('BEGIN');
+    conn.runPrepared(insert, ['u', 'f3']);
+    conn.runPrepared('ROLLBACK');
+    expect([...conn.takeCommittedChanges()]).toEqual([]);
+    expect(conn.all(`SELECT count(*) FROM friends`)).toEqual([[2]]);
+  });
+
+  it('stay usable after a failing run, with no value of that run left bound', () => {
+    conn.run(`CREATE UNIQUE INDEX one_friend ON friends (user_id, friend_id)`);
+    const insert = `INSERT INTO friends VALUES (?, ?)`;
+    conn.runPrepared(insert, ['u', 'f']);
+    expect(() => conn.runPrepared(insert, ['u', 'f'])).toThrow(/UNIQUE/);
+    expect(conn.runPrepared(insert, ['u', 'g'])).toBe(1);
+    const select = `SELECT friend_id FROM friends WHERE user_id = ?1 AND friend_id IS ?2`;
+    expect(conn.all(select, ['u', 'g'])).toEqual([['g']]);
+    expect(conn.all(select, ['u'])).toEqual([]);
+  });
+
+  it('follow a table shape changed behind the connection’s back', () => {
+    conn.run(`INSERT INTO friends VALUES ('u1', 'f1')`);
+    expect(conn.all(`SELECT * FROM friends`)).toEqual([['u1', 'f1']]);
+    conn.handle.exec(`ALTER TABLE friends ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0`);
+    expect(conn.all(`SELECT * FROM friends`)).toEqual([['u1', 'f1', 0]]);
+  });
+});

@@ -7,7 +7,7 @@
  * inside a transaction are held until COMMIT and dropped on ROLLBACK, so a rolled-back write
  * reports nothing.
  */
-import type { BindableValue, Database, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { BindableValue, Database, PreparedStatement, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { DatabaseClosedError } from '../databaseErrors';
 
 export type SqlParam = BindableValue;
@@ -19,6 +19,19 @@ export interface SqlExecutor {
   run(sql: string, params?: readonly SqlParam[]): number;
   /** Runs one statement and returns its rows as arrays of column values. */
   all(sql: string, params?: readonly SqlParam[]): SqlRow[];
+}
+
+/** A statement kept prepared, with the tables SQLite named while preparing it. */
+interface CachedStatement {
+  readonly stmt: PreparedStatement;
+  readonly reads: readonly string[];
+  readonly writes: readonly string[];
+}
+
+/** What the authorizer collects while a statement is being prepared for the cache. */
+interface Capture {
+  readonly reads: Set<string>;
+  readonly writes: Set<string>;
 }
 
 interface Savepoint {
@@ -34,13 +47,19 @@ const SQLITE_INSERT = 18;
 const SQLITE_READ = 20;
 const SQLITE_UPDATE = 23;
 
+/** Prepared statements kept per connection; the least recently used one goes first. */
+const STATEMENT_CACHE_SIZE = 256;
+
 export class SqlConnection implements SqlExecutor {
   private db: Database | null;
   private readonly statementWrites = new Set<string>();
   private readonly reads = new Set<string>();
   private readonly committed = new Set<string>();
   private pending: Savepoint[] = [];
-  private readonly columnCounts = new Map<string, number>();
+  /** The JSON form of each SELECT by its text; null: the statement has no columns. */
+  private readonly selects = new Map<string, CachedStatement | null>();
+  private readonly statements = new Map<string, CachedStatement>();
+  private capture: Capture | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -53,9 +72,9 @@ export class SqlConnection implements SqlExecutor {
       db,
       (_ctx, action, arg1) => {
         if (typeof arg1 === 'string' && knownTables.has(arg1)) {
-          if (action === SQLITE_READ) this.reads.add(arg1);
+          if (action === SQLITE_READ) (this.capture?.reads ?? this.reads).add(arg1);
           else if (action === SQLITE_INSERT || action === SQLITE_UPDATE || action === SQLITE_DELETE) {
-            this.statementWrites.add(arg1);
+            (this.capture?.writes ?? this.statementWrites).add(arg1);
           }
         }
         return 0;
@@ -95,35 +114,120 @@ export class SqlConnection implements SqlExecutor {
   }
 
   /**
+   * Runs one statement (never several) from the connection's prepared statements; returns the
+   * number of rows it changed. For the statements the store runs again and again (a conversation
+   * update per chat of a batch, savepoints): preparing one costs several times what running it
+   * does.
+   */
+  runPrepared(sql: string, params?: readonly SqlParam[]): number {
+    const db = this.handle;
+    const before = this.sqlite3.capi.sqlite3_total_changes(db);
+    this.step(sql, this.cached(this.statements, sql, sql), params, false);
+    if (SCHEMA_CHANGE.test(sql)) this.clearStatements();
+    return this.sqlite3.capi.sqlite3_total_changes(db) - before;
+  }
+
+  /**
    * A SELECT whose rows SQLite hands over as one JSON array each: reading one text per row costs a
    * fraction of reading every value through the WASM boundary (a 50-row page of messages: about
    * 0.7 ms instead of 2.5 ms). Rows keep their order; values are the same, except that integers
    * beyond 2^53 would lose precision (the schema keeps ids as text, so none occur). A statement
-   * JSON cannot carry (a BLOB value) takes the ordinary path.
+   * JSON cannot carry (a BLOB value) takes the ordinary path. The JSON form stays prepared.
    */
   private selectAsJson(sql: string, params: readonly SqlParam[] | undefined): SqlRow[] | null {
     const inner = sql.trim().replace(/;+$/, '');
-    let count = this.columnCounts.get(inner);
-    if (count === undefined) {
+    const hit = this.selects.get(inner);
+    try {
+      return this.readJson(inner, params);
+    } catch (error) {
+      if (String(error).includes('JSON cannot hold BLOB values')) return null;
+      if (hit === undefined) throw error;
+      // A statement prepared before the schema changed (through the raw handle, say) may no
+      // longer fit it: prepare it afresh once.
+      this.evict(this.selects, inner);
+      return this.readJson(inner, params);
+    }
+  }
+
+  private readJson(inner: string, params: readonly SqlParam[] | undefined): SqlRow[] | null {
+    let entry = this.selects.get(inner);
+    if (entry === undefined) {
       const stmt = this.handle.prepare(inner);
+      let count: number;
       try {
         count = stmt.columnCount;
       } finally {
         stmt.finalize();
       }
-      if (this.columnCounts.size >= 256) this.columnCounts.delete(this.columnCounts.keys().next().value as string);
-      this.columnCounts.set(inner, count);
-    }
-    if (count === 0) return null;
-    const names = Array.from({ length: count }, (_, i) => `c${i}`).join(', ');
-    try {
+      const names = Array.from({ length: count }, (_, i) => `c${i}`).join(', ');
       // The line break ends a trailing comment of the statement before the closing parenthesis.
-      const texts = this.execute(`WITH q(${names}) AS (${inner}\n) SELECT json_array(${names}) FROM q`, params, true);
-      return texts.length === 0 ? [] : (JSON.parse(`[${texts.map((row) => row[0]).join(',')}]`) as SqlRow[]);
-    } catch (error) {
-      if (String(error).includes('JSON cannot hold BLOB values')) return null;
-      throw error;
+      entry = count === 0 ? null : this.prepareCapturing(`WITH q(${names}) AS (${inner}\n) SELECT json_array(${names}) FROM q`);
+      this.remember(this.selects, inner, entry);
+    } else {
+      this.remember(this.selects, inner, entry);
     }
+    if (entry === null) return null;
+    const texts = this.step(inner, entry, params, true);
+    return texts.length === 0 ? [] : (JSON.parse(`[${texts.map((row) => row[0]).join(',')}]`) as SqlRow[]);
+  }
+
+  private cached(cache: Map<string, CachedStatement>, key: string, sql: string): CachedStatement {
+    const entry = cache.get(key) ?? this.prepareCapturing(sql);
+    this.remember(cache, key, entry);
+    return entry;
+  }
+
+  /** Prepares a statement, keeping the tables it reads and writes instead of counting them now. */
+  private prepareCapturing(sql: string): CachedStatement {
+    const capture: Capture = { reads: new Set(), writes: new Set() };
+    this.capture = capture;
+    try {
+      const stmt = this.handle.prepare(sql);
+      return { stmt, reads: [...capture.reads], writes: [...capture.writes] };
+    } finally {
+      this.capture = null;
+    }
+  }
+
+  /** Moves an entry to the recently used end, dropping the least recently used over the limit. */
+  private remember<T extends CachedStatement | null>(cache: Map<string, T>, key: string, entry: T): void {
+    cache.delete(key);
+    cache.set(key, entry);
+    if (cache.size > STATEMENT_CACHE_SIZE) this.evict(cache, cache.keys().next().value as string);
+  }
+
+  private evict(cache: Map<string, CachedStatement | null>, key: string): void {
+    cache.get(key)?.stmt.finalize();
+    cache.delete(key);
+  }
+
+  private clearStatements(): void {
+    for (const entry of [...this.selects.values(), ...this.statements.values()]) entry?.stmt.finalize();
+    this.selects.clear();
+    this.statements.clear();
+  }
+
+  /** Runs a prepared statement once, with the same bookkeeping as a freshly prepared one. */
+  private step(sql: string, entry: CachedStatement, params: readonly SqlParam[] | undefined, wantRows: boolean): SqlRow[] {
+    const db = this.handle;
+    const capi = this.sqlite3.capi;
+    const wasAutocommit = capi.sqlite3_get_autocommit(db) !== 0;
+    const before = capi.sqlite3_total_changes(db);
+    for (const t of entry.reads) this.reads.add(t);
+    this.statementWrites.clear();
+    for (const t of entry.writes) this.statementWrites.add(t);
+    const { stmt } = entry;
+    const rows: SqlRow[] = [];
+    try {
+      if (params && params.length > 0) stmt.bind(params as BindableValue[]);
+      while (stmt.step()) if (wantRows) rows.push(stmt.get([]) as SqlRow);
+    } finally {
+      // The step already threw whatever went wrong; the reset only readies the statement.
+      stmt.resetNoThrow(true);
+      const changed = capi.sqlite3_total_changes(db) !== before;
+      this.account(sql, wasAutocommit, capi.sqlite3_get_autocommit(db) !== 0, changed);
+    }
+    return rows;
   }
 
   /** The tables read since the last call. */
@@ -145,6 +249,7 @@ export class SqlConnection implements SqlExecutor {
     const db = this.db;
     this.db = null;
     this.pending = [];
+    this.clearStatements();
     // Passing 0 removes the callback (the typings only describe installing one).
     this.sqlite3.capi.sqlite3_set_authorizer(db, 0 as never, 0);
     db.close();
@@ -153,7 +258,7 @@ export class SqlConnection implements SqlExecutor {
   private execute(sql: string, params: readonly SqlParam[] | undefined, wantRows: boolean): SqlRow[] {
     const db = this.handle;
     // A changed schema may change what `SELECT *` returns.
-    if (SCHEMA_CHANGE.test(sql)) this.columnCounts.clear();
+    if (SCHEMA_CHANGE.test(sql)) this.clearStatements();
     const capi = this.sqlite3.capi;
     const wasAutocommit = capi.sqlite3_get_autocommit(db) !== 0;
     const before = capi.sqlite3_total_changes(db);

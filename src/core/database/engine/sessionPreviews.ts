@@ -6,13 +6,14 @@
  * operations here only say which fetch to start (a `ProfileFetchRequest`), and the façade starts
  * it after the transaction (see SessionProfileFetch.ts), writing the answer through
  * `fillSessionUser`.
+ *
+ * A batch of messages updates every conversation it touches, one after another: the reads and
+ * writes of that update are hand-written statements, kept prepared by the connection.
  */
-import { and, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import { logger } from '../../common/logger';
-import { friends } from '../schema/friends';
-import { groupSummaries } from '../schema/groupSummaries';
 import type { MessageEntity } from '../schema/messages';
-import { sessions, SessionsCompanion } from '../schema/sessions';
+import { sessions } from '../schema/sessions';
 import { users, UsersCompanion } from '../schema/users';
 import { formatMessagePreview } from './messagePreview';
 import type { OpContext } from './OpContext';
@@ -64,28 +65,55 @@ interface NewRowNaming {
   readonly fromLiveFriend: boolean;
 }
 
-async function groupNaming(ctx: OpContext, userId: string, groupId: string): Promise<NewRowNaming> {
-  const group = await ctx.db
-    .select()
-    .from(groupSummaries)
-    .where(and(eq(groupSummaries.userId, userId), eq(groupSummaries.groupId, groupId)))
-    .get();
+const GROUP_NAMING = `SELECT "show_group_name", "name", "head_image_thumb", "head_image" FROM "group_summaries"
+  WHERE "user_id" = ? AND "group_id" = ?`;
+const FRIEND_NAMING = `SELECT "show_nick_name", "nickname", "head_image", "deleted" FROM "friends" WHERE "user_id" = ? AND "friend_id" = ?`;
+const USER_NAMING = `SELECT "nickname", "avatar" FROM "users" WHERE "user_id" = ?`;
+
+function groupNaming(ctx: OpContext, userId: string, groupId: string): NewRowNaming {
+  const [group] = ctx.sql.all(GROUP_NAMING, [userId, groupId]);
   if (!group) return { name: '群聊', avatar: '', fromLiveFriend: false };
-  return { name: group.showGroupName || group.name, avatar: group.headImageThumb || group.headImage, fromLiveFriend: false };
+  const [showGroupName, name, headImageThumb, headImage] = group as [string, string, string, string];
+  return { name: showGroupName || name, avatar: headImageThumb || headImage, fromLiveFriend: false };
 }
 
-async function peerNaming(ctx: OpContext, userId: string, target: string): Promise<NewRowNaming> {
-  const friend = await ctx.db
-    .select()
-    .from(friends)
-    .where(and(eq(friends.userId, userId), eq(friends.friendId, target)))
-    .get();
-  if (friend && !friend.deleted) {
-    return { name: friend.showNickName || friend.nickname, avatar: friend.headImage, fromLiveFriend: true };
+function peerNaming(ctx: OpContext, userId: string, target: string): NewRowNaming {
+  const [friend] = ctx.sql.all(FRIEND_NAMING, [userId, target]);
+  if (friend && Number(friend[3]) === 0) {
+    const [showNickName, nickname, headImage] = friend as [string, string, string];
+    return { name: showNickName || nickname, avatar: headImage, fromLiveFriend: true };
   }
-  const user = await ctx.db.select().from(users).where(eq(users.userId, target)).get();
-  if (user && user.nickname !== '') return { name: user.nickname, avatar: user.avatar, fromLiveFriend: false };
+  const [user] = ctx.sql.all(USER_NAMING, [target]);
+  if (user && user[0] !== '') {
+    const [nickname, avatar] = user as [string, string];
+    return { name: nickname, avatar, fromLiveFriend: false };
+  }
   return { name: `用户 ${target}`, avatar: '', fromLiveFriend: false };
+}
+
+/** `updated_at` as stored: whole seconds. */
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+const MOVE_PREVIEW = `UPDATE "sessions" SET "last_message" = ?, "last_message_content" = ?, "last_message_id" = ?,
+  "last_message_time" = ?, "update_time" = ?, "unread_count" = ?, "last_seq_no" = ?, "updated_at" = ? WHERE "id" = ?`;
+const KEEP_PREVIEW = `UPDATE "sessions" SET "unread_count" = ?, "last_seq_no" = ?, "updated_at" = ? WHERE "id" = ?`;
+const NEW_ROW = `INSERT INTO "sessions" ("user_id", "session_id", "name", "avatar", "type", "last_message", "update_time",
+  "unread_count", "is_top", "is_mute", "target_id", "title", "head_image", "last_message_id", "last_message_content",
+  "last_message_time", "is_dnd", "updated_at", "last_seq_no") VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, 0, ?, ?)`;
+
+interface NewRow {
+  readonly name: string;
+  readonly avatar: string;
+  readonly targetId: string;
+  readonly type: number;
+  readonly lastSeqNo: number | null;
+}
+
+function insertNewRow(ctx: OpContext, userId: string, sessionId: string, message: MessageEntity, preview: string, unreadCount: number, row: NewRow): void {
+  ctx.sql.runPrepared(NEW_ROW, [
+    userId, sessionId, row.name, row.avatar, row.type, preview, message.timestamp, unreadCount, row.targetId, row.name,
+    row.avatar, message.messageId, preview, message.timestamp, nowSeconds(), row.lastSeqNo,
+  ]);
 }
 
 /**
@@ -112,53 +140,28 @@ export async function updateSessionOnMessage(
       const unreadCount = row.unreadCount + (isUnread ? unreadAmount : 0);
       const seq = message.seqNo ?? 0;
       const lastSeqNo = seq >= 1 ? Math.max(seq, row.lastSeqNo ?? seq) : row.lastSeqNo;
-      const moved =
-        message.timestamp < row.lastMessageTime
-          ? {}
-          : {
-              lastMessage: preview,
-              lastMessageContent: preview,
-              lastMessageId: message.messageId,
-              lastMessageTime: message.timestamp,
-              updateTime: message.timestamp,
-            };
-      updateWhere(ctx.sql, sessions, { ...moved, unreadCount, lastSeqNo, updatedAt: now() }, eq(sessions.id, row.id));
+      if (message.timestamp < row.lastMessageTime) {
+        ctx.sql.runPrepared(KEEP_PREVIEW, [unreadCount, lastSeqNo, nowSeconds(), row.id]);
+      } else {
+        ctx.sql.runPrepared(MOVE_PREVIEW, [
+          preview, preview, message.messageId, message.timestamp, message.timestamp, unreadCount, lastSeqNo, nowSeconds(), row.id,
+        ]);
+      }
       return null;
     }
 
     // Only the "friendship dissolved" tip itself stops the chat; someone may type those words.
     if ((preview.includes(DISSOLVED) || message.content.includes(DISSOLVED)) && isTipOrEvent(ctx, message)) return null;
 
-    const common = {
-      userId,
-      sessionId,
-      lastMessage: preview,
-      lastMessageContent: preview,
-      lastMessageId: message.messageId,
-      lastMessageTime: message.timestamp,
-      updateTime: message.timestamp,
-      isTop: false,
-      isMute: false,
-      isDnd: false,
-      updatedAt: now(),
-      unreadCount: isUnread ? unreadAmount : 0,
-    };
-
+    const unreadCount = isUnread ? unreadAmount : 0;
     if (sessionId === 'system_notification') {
-      insertCompanion(
-        ctx.sql,
-        sessions,
-        SessionsCompanion.insert({
-          ...common,
-          name: '系统通知',
-          title: '系统通知',
-          avatar: '',
-          headImage: '',
-          targetId: '0',
-          type: 3,
-          lastSeqNo: message.seqNo,
-        }),
-      );
+      insertNewRow(ctx, userId, sessionId, message, preview, unreadCount, {
+        name: '系统通知',
+        avatar: '',
+        targetId: '0',
+        type: 3,
+        lastSeqNo: message.seqNo,
+      });
       return null;
     }
 
@@ -168,20 +171,14 @@ export async function updateSessionOnMessage(
       logger.debug(`====== [updateSessionOnMessage] Intercepted invalid targetId '${target}', skipping ghost session creation ======`);
       return null;
     }
-    const naming = isGroup ? await groupNaming(ctx, userId, target) : await peerNaming(ctx, userId, target);
-    insertCompanion(
-      ctx.sql,
-      sessions,
-      SessionsCompanion.insert({
-        ...common,
-        name: naming.name,
-        title: naming.name,
-        avatar: naming.avatar,
-        headImage: naming.avatar,
-        targetId: target,
-        type: isGroup ? 2 : 1,
-      }),
-    );
+    const naming = isGroup ? groupNaming(ctx, userId, target) : peerNaming(ctx, userId, target);
+    insertNewRow(ctx, userId, sessionId, message, preview, unreadCount, {
+      name: naming.name,
+      avatar: naming.avatar,
+      targetId: target,
+      type: isGroup ? 2 : 1,
+      lastSeqNo: null,
+    });
     const unnamed = naming.name.startsWith('用户 ') || naming.avatar === '';
     return !isGroup && !naming.fromLiveFriend && unnamed ? { userId, targetId: target, sessionId } : null;
   });

@@ -5,11 +5,15 @@
  *
  * Single-row lookups and the flag setters also see rows of older files (empty owner); the lists
  * and the unread total read only the account's rows.
+ *
+ * The lookups every message and every list refresh run are hand-written statements (kept prepared
+ * by the connection): building them through the query builder cost as much as running them.
  */
-import { and, desc, eq, inArray, or, sql } from 'drizzle-orm';
+import { and, eq, or, sql } from 'drizzle-orm';
 import { logger } from '../../common/logger';
 import { friends, type FriendEntity } from '../schema/friends';
 import { sessions, SessionsCompanion, type SessionEntity } from '../schema/sessions';
+import { entityRows } from './entityRows';
 import { getFriend } from './friendReads';
 import type { OpContext } from './OpContext';
 import { bareGroupId, p2pSessionId } from './sessionIds';
@@ -26,6 +30,19 @@ export const INITIAL_SESSION_LIMIT = 50;
 
 const ownedOrLegacy = (userId: string) => or(eq(sessions.userId, userId), eq(sessions.userId, ''));
 
+const sessionRows = entityRows(sessions);
+const friendRows = entityRows(friends);
+const SESSION_COLUMNS = sessionRows.columns();
+
+const firstSession = (ctx: OpContext, sql: string, params: string[]): SessionEntity | null => {
+  const [row] = ctx.sql.all(sql, params);
+  return row ? sessionRows.read(row) : null;
+};
+
+const GET_SESSION = `SELECT ${SESSION_COLUMNS} FROM "sessions"
+  WHERE "user_id" IN (?1, '') AND ("session_id" = ?2 OR "target_id" = ?2 OR "session_id" = ?3 OR "session_id" = ?4 OR "target_id" = ?4)
+  ORDER BY "user_id" = ?1 DESC, "session_id" = ?2 DESC, "target_id" = ?2 DESC LIMIT 1`;
+
 /**
  * The row of a conversation under any of its id forms: the id as session or target id, and for a
  * group also its bare and "group_" forms. Of several matches the account's own row and the
@@ -33,41 +50,14 @@ const ownedOrLegacy = (userId: string) => or(eq(sessions.userId, userId), eq(ses
  */
 export async function getSession(ctx: OpContext, userId: string, sessionId: string): Promise<SessionEntity | null> {
   const bare = bareGroupId(sessionId);
-  const grouped = `group_${bare}`;
-  const row = await ctx.db
-    .select()
-    .from(sessions)
-    .where(
-      and(
-        ownedOrLegacy(userId),
-        or(
-          eq(sessions.sessionId, sessionId),
-          eq(sessions.targetId, sessionId),
-          eq(sessions.sessionId, grouped),
-          eq(sessions.sessionId, bare),
-          eq(sessions.targetId, bare),
-        ),
-      ),
-    )
-    .orderBy(
-      desc(sql`${sessions.userId} = ${userId}`),
-      desc(sql`${sessions.sessionId} = ${sessionId}`),
-      desc(sql`${sessions.targetId} = ${sessionId}`),
-    )
-    .limit(1)
-    .get();
-  return row ?? null;
+  return firstSession(ctx, GET_SESSION, [userId, sessionId, `group_${bare}`, bare]);
 }
 
+const BY_TARGET_ID = `SELECT ${SESSION_COLUMNS} FROM "sessions"
+  WHERE "user_id" IN (?1, '') AND ("target_id" = ?2 OR "session_id" = ?2) ORDER BY "user_id" = ?1 DESC LIMIT 1`;
+
 export async function getSessionByTargetId(ctx: OpContext, userId: string, id: string): Promise<SessionEntity | null> {
-  const row = await ctx.db
-    .select()
-    .from(sessions)
-    .where(and(ownedOrLegacy(userId), or(eq(sessions.targetId, id), eq(sessions.sessionId, id))))
-    .orderBy(desc(sql`${sessions.userId} = ${userId}`))
-    .limit(1)
-    .get();
-  return row ?? null;
+  return firstSession(ctx, BY_TARGET_ID, [userId, id]);
 }
 
 /**
@@ -223,28 +213,32 @@ export function deleteSession(ctx: OpContext, userId: string, sessionId: string)
   ctx.sql.run(`DELETE FROM "sessions" WHERE "user_id" = ? AND "session_id" = ?`, [userId, sessionId]);
 }
 
-const listOrder = [desc(sessions.isTop), desc(sessions.lastMessageTime)] as const;
+const LIST_ORDER = `ORDER BY "is_top" DESC, "last_message_time" DESC`;
+const ALL_SESSIONS = `SELECT ${SESSION_COLUMNS} FROM "sessions" WHERE "user_id" = ? ${LIST_ORDER}`;
 
 export async function getAllSessions(ctx: OpContext, userId: string): Promise<SessionEntity[]> {
-  return ctx.db.select().from(sessions).where(eq(sessions.userId, userId)).orderBy(...listOrder);
+  return ctx.sql.all(ALL_SESSIONS, [userId]).map((row) => sessionRows.read(row));
 }
+
+const WITH_FRIEND = `SELECT ${sessionRows.columns('s')}, ${friendRows.columns('f')} FROM "sessions" AS s
+  LEFT JOIN "friends" AS f ON f."user_id" = ?1 AND f."friend_id" IN (s."target_id", s."session_id")`;
+const LIST_ORDER_S = `ORDER BY s."is_top" DESC, s."last_message_time" DESC`;
+// A page is chosen on the index first, so that only its rows are joined and sorted whole.
+const PAGE_WITH_FRIEND = `${WITH_FRIEND} WHERE s."user_id" = ?1 AND s."id" IN
+  (SELECT "id" FROM "sessions" WHERE "user_id" = ?1 ${LIST_ORDER} LIMIT ?2) ${LIST_ORDER_S} LIMIT ?2`;
+const ALL_WITH_FRIEND = `${WITH_FRIEND} WHERE s."user_id" = ?1 ${LIST_ORDER_S}`;
 
 /**
  * The conversation list: each row with the account's friend row whose id is the row's target or
  * session id (deleted or not); a limit above 0 cuts the list.
  */
 export async function listSessionsWithDetail(ctx: OpContext, userId: string, limit = 0): Promise<SessionWithDetail[]> {
-  const owned = eq(sessions.userId, userId);
-  // A page is chosen on the index first, so that only its rows are joined and sorted whole.
-  const page = limit > 0 ? ctx.db.select({ id: sessions.id }).from(sessions).where(owned).orderBy(...listOrder).limit(limit) : null;
-  const query = ctx.db
-    .select({ session: sessions, friend: friends })
-    .from(sessions)
-    .leftJoin(friends, and(eq(friends.userId, userId), sql`${friends.friendId} IN (${sessions.targetId}, ${sessions.sessionId})`))
-    .where(page ? and(owned, inArray(sessions.id, page)) : owned)
-    .orderBy(...listOrder)
-    .$dynamic();
-  return limit > 0 ? query.limit(limit) : query;
+  const rows = limit > 0 ? ctx.sql.all(PAGE_WITH_FRIEND, [userId, limit]) : ctx.sql.all(ALL_WITH_FRIEND, [userId]);
+  // No friend row joined: its owner column, never null in a stored row, reads null.
+  return rows.map((row) => ({
+    session: sessionRows.read(row),
+    friend: row[sessionRows.width] === null ? null : friendRows.read(row, sessionRows.width),
+  }));
 }
 
 /** The first page of the conversation list, as start-up reads it before the first frame. */
