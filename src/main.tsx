@@ -14,6 +14,7 @@ import { DatabaseOwnership } from './core/database/DatabaseOwnership';
 import { installBrowserSecureStore } from './core/network/IndexedDbSecureStore';
 import { ThemeController } from './core/theme/ThemeController';
 import { setSessionDatabase } from './features/auth/services/sessionDatabase';
+import { installMessageEngine } from './features/message/services/installMessageEngine';
 import { AppLifecycleManager } from './app/AppLifecycleManager';
 import { MEETING_WINDOW_PATH } from './app/meeting/meetingLaunch';
 import { runMeetingWindow } from './app/meeting/runMeetingWindow';
@@ -51,6 +52,7 @@ async function runNormalApp(root: Root, database: Promise<AppDatabase>): Promise
   const db = await database;
   stopWatching();
   setSessionDatabase(db);
+  installMessageEngine();
   AppLifecycleManager.instance.closeDatabase = () => db.close();
   applyInitialValues(globalProviderContainer, await readInitialValues(db));
   installTestHooks(globalProviderContainer);

@@ -38,8 +38,8 @@ export function lazyStream<T>(open: () => ValueStream<T>): ValueStream<T> {
 }
 
 /** The sync's running flag. */
-export function syncingFlag(): ObservableFlag | null {
-  return (SyncService.instance as unknown as { isSyncingNotifier?: ObservableFlag }).isSyncingNotifier ?? null;
+export function syncingFlag(): ObservableFlag {
+  return SyncService.instance.isSyncingNotifier;
 }
 
 export const sessionsStreamProvider = streamProvider<SessionEntity[]>((get) => {

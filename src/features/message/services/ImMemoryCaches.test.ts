@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GroupApiService } from '../../group/services/GroupApiService';
 import { MessageParseCache } from '../utils/MessageParseCache';
 import { SessionRuntimeCache } from '../utils/SessionRuntimeCache';
 import { ImMemoryCaches } from './ImMemoryCaches';
@@ -10,6 +11,7 @@ describe('ImMemoryCaches.clearAll', () => {
     SessionRuntimeCache.setMessageLimit('s', 80);
     SessionMemoryManager.instance.putGlobalUser('7', null, 'Lee');
     SessionMemoryManager.instance.updateSessionHeader('s', 'Title', null);
+    GroupApiService.groupMemberCountCache.set('42', 7);
     let pageCacheCleared = false;
     const offFailing = ImMemoryCaches.register(() => {
       throw new Error('broken');
@@ -26,5 +28,6 @@ describe('ImMemoryCaches.clearAll', () => {
     expect(SessionRuntimeCache.messageLimit('s')).toBe(50);
     expect(SessionMemoryManager.instance.getGlobalUserName('7')).toBeNull();
     expect(SessionMemoryManager.instance.getSessionHeaderSync('s')).toBeNull();
+    expect(GroupApiService.groupMemberCountCache.size).toBe(0);
   });
 });

@@ -4,6 +4,7 @@
  */
 import { logger } from '../../../core/common/logger';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
+import { GroupApiService } from '../../group/services/GroupApiService';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
 import { MessageParseCache } from '../utils/MessageParseCache';
 import { SessionRuntimeCache } from '../utils/SessionRuntimeCache';
@@ -27,6 +28,7 @@ export class ImMemoryCaches {
       ...ImMemoryCaches.clearers,
       () => SessionMemoryManager.instance.clear(),
       () => SessionRuntimeCache.clear(),
+      () => GroupApiService.groupMemberCountCache.clear(),
     ];
     for (const step of steps) {
       try {

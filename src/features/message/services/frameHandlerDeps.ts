@@ -1,0 +1,72 @@
+/**
+ * Everything the message dispatcher and its handlers reach outside themselves, in one place, so
+ * tests run them against the real database with fakes for the rest.
+ */
+import type { MessageNotification } from '../../../core/common/NotificationHelper';
+import type { AppDatabase } from '../../../core/database/AppDatabase';
+import type { MessageEntity } from '../../../core/database/schema/messages';
+import type { IncomingCallLink, WalletLink } from './MessageEngineLinks';
+
+type Json = Record<string, unknown>;
+
+/** The sync steps the handlers start (the sync service's). */
+export interface SyncSteps {
+  triggerSync(userId: string): Promise<void>;
+  syncGroupInviteRequests(userId: string): Promise<void>;
+  triggerContactsBootstrap(userId: string): Promise<void>;
+}
+
+export interface GroupLookups {
+  /** The server's group information, or null; may show the HTTP layer's error toast. */
+  getGroupInfo(groupId: string): Promise<Json | null>;
+  /** Tells the open chat of that group its pinned message (null: none). */
+  notifyTopMessageChanged(groupId: string, topMessage: Json | null): void;
+}
+
+/** The store operations the handlers use. */
+export type FrameStore = Pick<
+  AppDatabase,
+  | 'saveMessage'
+  | 'getSession'
+  | 'getMessageByMessageId'
+  | 'recallMessage'
+  | 'markSentMessagesAsRead'
+  | 'clearUnreadCount'
+  | 'findMessageByFundBizId'
+  | 'getFriend'
+  | 'ensureGroupSession'
+  | 'deleteGroupMembers'
+  | 'markGroupAsQuit'
+  | 'updateGroupAllMuted'
+  | 'updateGroupSummaryFromMap'
+  | 'updateGroupForbidModifyNick'
+  | 'updateGroupMemberMuted'
+  | 'saveFriendFromJson'
+  | 'localDeleteFriend'
+  | 'updateUserOnlineStatus'
+>;
+
+export interface FrameHandlerDeps {
+  /** The signed-in user now; null when nobody is. */
+  activeUserId(): string | null;
+  /** The socket remembers whose frames it serves (it syncs for them after a resume). */
+  setSocketUserId(userId: string): void;
+  db(): FrameStore;
+  schedulePreview(userId: string, sessionId: string, message: MessageEntity, countsAsUnread: boolean): void;
+  isChatOpen(sessionId: string): boolean;
+  playMessageTip(): Promise<void>;
+  showNotification(n: MessageNotification): Promise<void>;
+  /** The page is on screen (the lifecycle's "resumed"). */
+  isForeground(): boolean;
+  getGlobalUserName(userId: string): string | null;
+  toast(text: string): void;
+  /** Ends the session on this device (the current session's logout); false when there is none. */
+  logout(): boolean;
+  calls: IncomingCallLink;
+  wallet: WalletLink;
+  groups: GroupLookups;
+  sync: SyncSteps;
+  now(): number;
+  /** A message id made on the device: epoch microseconds, always greater than the last one. */
+  newMessageId(): string;
+}

@@ -1,0 +1,77 @@
+/**
+ * Puts the message engine in place at start: pushed message and event frames go to the
+ * dispatcher with the app's services, the store learns which chats are open, and the history
+ * downloader fills the in-memory session cache.
+ */
+import { logger } from '../../../core/common/logger';
+import { NotificationHelper } from '../../../core/common/NotificationHelper';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import { MessageStoreHooks } from '../../../core/database/MessageStoreHooks';
+import { WebSocketManager } from '../../../core/network/WebSocketManager';
+import { FeedbackUtil } from '../../../shared/utils/FeedbackUtil';
+import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { GroupApiService } from '../../group/services/GroupApiService';
+import { SyncService } from '../../sync/services/SyncService';
+import { microsecondId } from '../utils/microsecondId';
+import { ActiveChatSession } from './ActiveChatSession';
+import type { FrameHandlerDeps } from './frameHandlerDeps';
+import { FrameRouter } from './FrameRouter';
+import { MessageEngineLinks } from './MessageEngineLinks';
+import { MessageFrameDispatcher } from './MessageFrameDispatcher';
+import { MessageSyncManager } from './MessageSyncManager';
+import { SessionMemoryManager } from './SessionMemoryManager';
+import { SessionPreviewCoalescer } from './SessionPreviewCoalescer';
+
+/** The dispatcher's view of the running app. */
+export const appFrameHandlerDeps: FrameHandlerDeps = {
+  activeUserId: () => CurrentUserNotifier.currentUserId,
+  setSocketUserId: (userId) => {
+    WebSocketManager.instance.userId = userId;
+  },
+  db: () => AppDatabase.instance,
+  schedulePreview: (userId, sessionId, message, unread) =>
+    SessionPreviewCoalescer.instance.schedule(userId, sessionId, message, unread),
+  isChatOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
+  playMessageTip: () => FeedbackUtil.playMessageTip(),
+  showNotification: (n) => NotificationHelper.instance.showNotification(n),
+  isForeground: () => typeof document === 'undefined' || document.visibilityState === 'visible',
+  getGlobalUserName: (userId) => SessionMemoryManager.instance.getGlobalUserName(userId),
+  toast: (text) => ToastUtil.show(text),
+  logout: () => {
+    const session = CurrentUserNotifier.instance;
+    if (!session) return false;
+    void session.logout().catch((e: unknown) => logger.error('[MessageEngine] logout failed:', e));
+    return true;
+  },
+  get calls() {
+    return MessageEngineLinks.calls;
+  },
+  get wallet() {
+    return MessageEngineLinks.wallet;
+  },
+  groups: {
+    getGroupInfo: (groupId) => GroupApiService.getGroupInfo(groupId),
+    notifyTopMessageChanged: (groupId, top) => MessageEngineLinks.groupTopMessage.notifyTopMessageChanged(groupId, top),
+  },
+  sync: {
+    triggerSync: (userId) => SyncService.instance.triggerSync(userId),
+    syncGroupInviteRequests: (userId) => SyncService.instance.syncGroupInviteRequests(userId),
+    triggerContactsBootstrap: (userId) => SyncService.instance.triggerContactsBootstrap(userId),
+  },
+  now: () => Date.now(),
+  newMessageId: microsecondId,
+};
+
+export const messageDispatcher = new MessageFrameDispatcher(appFrameHandlerDeps);
+
+let installed = false;
+
+export function installMessageEngine(): void {
+  if (installed) return;
+  installed = true;
+  FrameRouter.processor = messageDispatcher;
+  MessageStoreHooks.setActiveChatCheck((sessionId) => ActiveChatSession.isOpen(sessionId));
+  // The history downloader fills the session cache's empty conversations (it registers itself).
+  void MessageSyncManager.instance;
+}
