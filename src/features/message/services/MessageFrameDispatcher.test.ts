@@ -144,6 +144,8 @@ describe('a chat message', () => {
   it.each<[string, JsonObject]>([
     ['a group frame without a group id', { cmd: 4, data: { sendId: PEER, content: 'x' } }],
     ['an event without a conversation', { cmd: 6, data: { payload: { userId: PEER, type: 0, content: 'x' } } }],
+    ['a sender that is an object', { cmd: 3, data: { sendId: { id: 30 }, recvId: ME, content: 'x' } }],
+    ['a group id that is a list', { cmd: 4, data: { groupId: [42], sendId: PEER, content: 'x' } }],
   ])('%s is dropped, not stored under a bogus conversation', async (_name, frame) => {
     await w.send(frame);
     expect(await w.messages()).toEqual([]);

@@ -12,7 +12,7 @@ import { securityEvent, readReceipt, readReport, recall } from './accountFrameHa
 import { callAction, callSignal } from './callFrameHandlers';
 import { takeChatMessage } from './chatMessageIntake';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
-import { firstOf, isJsonObject, textIn, textOrNull, type JsonObject } from './frameFields';
+import { firstOf, idIn, idText, isJsonObject, type JsonObject } from './frameFields';
 import { frameInt } from './frameValues';
 import type { MessageFrameProcessor } from './FrameRouter';
 import { friendEvent, friendRequestEvent } from './friendFrameHandlers';
@@ -43,22 +43,22 @@ function sessionIdOf(
 ): string {
   switch (cmd) {
     case 4:
-      return withGroupPrefix(textOrNull(firstOf([[data, 'groupId'], [data, 'sessionId']])) ?? '');
+      return withGroupPrefix(idText(firstOf([[data, 'groupId'], [data, 'sessionId']])) ?? '');
     case 5:
       return 'system_notification';
     case 3: {
-      const peer = own ? (textOrNull(firstOf([[data, 'recvId'], [data, 'toId']])) ?? '') : sender;
+      const peer = own ? (idText(firstOf([[data, 'recvId'], [data, 'toId']])) ?? '') : sender;
       // Ids may exceed 2^53: the pair is ordered by exact value.
       const mine = parseInt64(me) ?? 0n;
       const other = parseInt64(peer) ?? 0n;
       if (mine >= 1n && other >= 1n) return mine <= other ? `p2p_${mine}_${other}` : `p2p_${other}_${mine}`;
-      return textOrNull(data.sessionId) ?? peer;
+      return idText(data.sessionId) ?? peer;
     }
     case 6: {
-      const group = textOrNull(firstOf([[data, 'groupId'], [payload, 'groupId']])) ?? '';
+      const group = idText(firstOf([[data, 'groupId'], [payload, 'groupId']])) ?? '';
       if (group !== '') return withGroupPrefix(group);
       return (
-        textOrNull(
+        idText(
           firstOf([
             [data, 'sessionId'],
             [data, 'chatId'],
@@ -110,7 +110,7 @@ export class MessageFrameDispatcher implements MessageFrameProcessor {
     }
     const data = frame.data;
     const payload = cmd === 6 && isJsonObject(data.payload) ? { ...data.payload } : null;
-    const sender = textIn([data, payload], SENDER_KEYS) ?? '';
+    const sender = idIn([data, payload], SENDER_KEYS) ?? '';
     const own = sender === me;
     const sessionId = sessionIdOf(cmd, data, payload, me, sender, own);
     const typeCode = frameInt(

@@ -13,7 +13,7 @@ import { textHash } from '../utils/ChatPageUtils';
 import { parseTime } from '../utils/parseTime';
 import { parseInt64 } from '../utils/SessionIdUtil';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
-import { decodeObject, firstPresent, intOrNull, textOrNull, type JsonObject } from './frameFields';
+import { decodeObject, firstPresent, idText, intOrNull, textOrNull, type JsonObject } from './frameFields';
 import type { MessageFrameContext } from './messageTypeRoutes';
 
 export const MENTION_ME = '[有人@我] ';
@@ -66,10 +66,10 @@ export function buildChatRow(ctx: MessageFrameContext, newMessageId: () => strin
     id: 0,
     userId: ctx.activeUserId,
     // An empty id would merge every such message of the account into one row.
-    messageId: textOrNull(firstPresent(data, ['messageId', 'id'])) || newMessageId(),
+    messageId: idText(firstPresent(data, ['messageId', 'id'])) || newMessageId(),
     sessionId: ctx.sessionId,
     sendId: ctx.sender,
-    recvId: textOrNull(firstPresent(data, ['recvId', 'toId'])) ?? ctx.sessionId,
+    recvId: idText(firstPresent(data, ['recvId', 'toId'])) ?? ctx.sessionId,
     type: String(ctx.typeCode),
     content: textOrNull(firstPresent(data, ['content', 'title'])) ?? '',
     timestamp: time,

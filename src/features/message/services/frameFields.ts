@@ -15,6 +15,26 @@ export function textIn(sources: readonly (JsonObject | null)[], keys: readonly s
   return null;
 }
 
+/**
+ * The text of an id: a text, or a number as written. An object, a list or a flag is no id: read
+ * as absent, so a malformed frame cannot file a message under the JSON text of an object.
+ */
+export function idText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  return null;
+}
+
+/** The id under the first present key, looked up in `data` and then in the payload. */
+export function idIn(sources: readonly (JsonObject | null)[], keys: readonly string[]): string | null {
+  for (const source of sources) {
+    if (!source) continue;
+    const v = firstPresent(source, keys);
+    if (v !== undefined) return idText(v);
+  }
+  return null;
+}
+
 /** The first present value of the (source, key) pairs, in order. */
 export function firstOf(pairs: readonly [JsonObject | null, string][]): unknown {
   for (const [source, key] of pairs) {

@@ -123,7 +123,7 @@ describe('generated frames', () => {
         await coalescer.flushAll();
         const messages = await w.db.selectRows('messages', {});
         const sessions = await w.db.selectRows('sessions', {});
-        for (const m of messages) expect([m.messageId, badMessage(m)]).toEqual([m.messageId, null]);
+        for (const m of messages) expect([m.messageId, m.sessionId, badMessage(m)]).toEqual([m.messageId, m.sessionId, null]);
         for (const s of sessions) expect([s.sessionId, badSession(s)]).toEqual([s.sessionId, null]);
         expect(failures).toEqual([]);
         // Each batch starts from an empty store, so the checks above stay cheap.
