@@ -28,8 +28,8 @@ describe('friend settings', () => {
   it('serves the HLS fixture without a token and nothing outside its names', async () => {
     const list = await fetch(`${server.apiOrigins[0]}/media/fixture/clip.m3u8`);
     expect(list.status).toBe(200);
-    expect(await list.text()).toContain('clip0.ts');
-    const seg = await fetch(`${server.apiOrigins[0]}/media/fixture/clip0.ts`);
+    expect(await list.text()).toContain('clip0.mpegts');
+    const seg = await fetch(`${server.apiOrigins[0]}/media/fixture/clip0.mpegts`);
     expect(seg.headers.get('content-type')).toContain('video/mp2t');
     expect((await fetch(`${server.apiOrigins[0]}/media/fixture/..%2Fsrc%2Findex.ts`)).status).toBe(404);
   });

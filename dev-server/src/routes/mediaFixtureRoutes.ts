@@ -12,8 +12,9 @@ const DIR = join(import.meta.dirname, '../../fixtures');
 
 const FILES: Record<string, { path: string; type: string }> = {
   'clip.m3u8': { path: 'hls/clip.m3u8', type: 'application/vnd.apple.mpegurl' },
-  'clip0.ts': { path: 'hls/clip0.ts', type: 'video/mp2t' },
-  'clip1.ts': { path: 'hls/clip1.ts', type: 'video/mp2t' },
+  // Segments are named .mpegts rather than .ts, which the TypeScript tools would take for sources.
+  'clip0.mpegts': { path: 'hls/clip0.mpegts', type: 'video/mp2t' },
+  'clip1.mpegts': { path: 'hls/clip1.mpegts', type: 'video/mp2t' },
   'photo1.png': { path: 'photo1.png', type: 'image/png' },
   'photo2.png': { path: 'photo2.png', type: 'image/png' },
 };
