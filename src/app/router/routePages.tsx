@@ -8,6 +8,8 @@ import { QrLoginConfirmPage } from '../../features/auth/pages/QrLoginConfirmPage
 import { SplashPage } from '../../features/auth/pages/SplashPage';
 import { RiskVerificationPage } from '../../features/auth/pages/RiskVerificationPage';
 import { EditProfilePage } from '../../features/profile/pages/EditProfilePage';
+import { ChatSystemContentPage } from '../../features/message/pages/ChatSystemContentPage';
+import { ChatSystemPage } from '../../features/message/pages/ChatSystemPage';
 import { NetworkDiagnosisPage } from '../../features/message/pages/NetworkDiagnosisPage';
 import { PlaceholderPage } from '../pages/PlaceholderPage';
 import { MainPage } from '../shell/MainPage';
@@ -28,6 +30,8 @@ const PAGES: Record<string, PageComponent> = {
   RiskVerificationPage: RiskVerificationPage as PageComponent,
   EditProfilePage: EditProfilePage as PageComponent,
   NetworkDiagnosisPage: NetworkDiagnosisPage as PageComponent,
+  ChatSystemPage: ChatSystemPage as PageComponent,
+  ChatSystemContentPage: ChatSystemContentPage as PageComponent,
   ScanQrPage: ScanQrPage as PageComponent,
   RichTextAgreementPage: RichTextAgreementPage as PageComponent,
   FlickoCameraPage: FlickoCameraPage as PageComponent,
