@@ -6,10 +6,12 @@ import type { ComponentType } from 'react';
 import { LoginPage } from '../../features/auth/pages/LoginPage';
 import { QrLoginConfirmPage } from '../../features/auth/pages/QrLoginConfirmPage';
 import { SplashPage } from '../../features/auth/pages/SplashPage';
+import { ForgotPasswordPage } from '../../features/auth/pages/ForgotPasswordPage';
+import { RegisterPage } from '../../features/auth/pages/RegisterPage';
 import { RiskVerificationPage } from '../../features/auth/pages/RiskVerificationPage';
+import { BindPhonePage } from '../../features/profile/pages/BindPhonePage';
+import { ChangePasswordPage } from '../../features/profile/pages/ChangePasswordPage';
 import { EditProfilePage } from '../../features/profile/pages/EditProfilePage';
-import { ChatSystemContentPage } from '../../features/message/pages/ChatSystemContentPage';
-import { ChatSystemPage } from '../../features/message/pages/ChatSystemPage';
 import { NetworkDiagnosisPage } from '../../features/message/pages/NetworkDiagnosisPage';
 import { PlaceholderPage } from '../pages/PlaceholderPage';
 import { MainPage } from '../shell/MainPage';
@@ -27,11 +29,13 @@ const PAGES: Record<string, PageComponent> = {
   MainPage: MainPage as PageComponent,
   SplashPage: SplashPage as PageComponent,
   LoginPage: LoginPage as PageComponent,
+  RegisterPage: RegisterPage as PageComponent,
+  ForgotPasswordPage: ForgotPasswordPage as PageComponent,
   RiskVerificationPage: RiskVerificationPage as PageComponent,
+  ChangePasswordPage: ChangePasswordPage as PageComponent,
+  BindPhonePage: BindPhonePage as PageComponent,
   EditProfilePage: EditProfilePage as PageComponent,
   NetworkDiagnosisPage: NetworkDiagnosisPage as PageComponent,
-  ChatSystemPage: ChatSystemPage as PageComponent,
-  ChatSystemContentPage: ChatSystemContentPage as PageComponent,
   ScanQrPage: ScanQrPage as PageComponent,
   RichTextAgreementPage: RichTextAgreementPage as PageComponent,
   FlickoCameraPage: FlickoCameraPage as PageComponent,
