@@ -4,14 +4,12 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
-import type { AppDatabase } from '../src/core/database/AppDatabase';
 import type { WebSocketManager } from '../src/core/network/WebSocketManager';
 import type { NavigatorHandle } from '../src/shared/utils/ResponsiveUtil';
 
 interface AppHooks {
   navigator(): NavigatorHandle;
   socket(): WebSocketManager;
-  database(): AppDatabase;
   session(): {
     state: { userId: string } | null;
     loginSuccess(tokens: { accessToken: string; refreshToken: string }): Promise<void>;
@@ -61,7 +59,10 @@ const stored = (page: Page, key: string) =>
     return new TextDecoder().decode(clear);
   }, key);
 
-/** Signed in for real: the shell, a logged-in socket, the user's row stored; a reload keeps it. */
+/**
+ * Signed in for real: the shell and a logged-in socket; after a reload the session comes back from
+ * the stored token and the user row the login saved, before the profile answers.
+ */
 async function expectSignedIn(page: Page, server: AppDevServer, userId: string): Promise<void> {
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page).toHaveURL(`${server.appUrl}/`);
@@ -69,20 +70,14 @@ async function expectSignedIn(page: Page, server: AppDevServer, userId: string):
     .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.socket().isConnected))
     .toBe(true);
   expect(server.control.socketEvents(userId).some((e) => e.kind === 'login')).toBe(true);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        async (id) =>
-          (await (window as unknown as AppWindow).zorvanApp.database().getUser(id))?.userId ?? null,
-        userId,
-      ),
-    )
-    .toBe(userId);
+  server.control.script({ method: 'GET', path: '/user/self', delayMs: 5000 });
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.session().state?.userId)).toBe(
-    userId,
-  );
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.session().state?.userId), {
+      timeout: 3000,
+    })
+    .toBe(userId);
 }
 
 test.describe('phone layout', () => {
