@@ -8,6 +8,11 @@ import { QrLoginConfirmPage } from '../../features/auth/pages/QrLoginConfirmPage
 import { SplashPage } from '../../features/auth/pages/SplashPage';
 import { RiskVerificationPage } from '../../features/auth/pages/RiskVerificationPage';
 import { EditProfilePage } from '../../features/profile/pages/EditProfilePage';
+import { ChatHistoryDetailPage } from '../../features/message/pages/ChatHistoryDetailPage';
+import { ChatSettingsPage } from '../../features/message/pages/ChatSettingsPage';
+import { ForwardSelectorPage } from '../../features/message/pages/ForwardSelectorPage';
+import { PhotoViewerPage } from '../../features/message/pages/PhotoViewerPage';
+import { VideoPlayerPage } from '../../features/message/pages/VideoPlayerPage';
 import { NetworkDiagnosisPage } from '../../features/message/pages/NetworkDiagnosisPage';
 import { PlaceholderPage } from '../pages/PlaceholderPage';
 import { MainPage } from '../shell/MainPage';
@@ -28,6 +33,11 @@ const PAGES: Record<string, PageComponent> = {
   RiskVerificationPage: RiskVerificationPage as PageComponent,
   EditProfilePage: EditProfilePage as PageComponent,
   NetworkDiagnosisPage: NetworkDiagnosisPage as PageComponent,
+  ForwardSelectorPage: ForwardSelectorPage as PageComponent,
+  ChatHistoryDetailPage: ChatHistoryDetailPage as PageComponent,
+  ChatSettingsPage: ChatSettingsPage as PageComponent,
+  PhotoViewerPage: PhotoViewerPage as PageComponent,
+  VideoPlayerPage: VideoPlayerPage as PageComponent,
   ScanQrPage: ScanQrPage as PageComponent,
   RichTextAgreementPage: RichTextAgreementPage as PageComponent,
   FlickoCameraPage: FlickoCameraPage as PageComponent,

@@ -6,6 +6,7 @@ import type { createStore } from 'jotai';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { WebSocketManager } from '../../core/network/WebSocketManager';
 import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNotifier';
+import { openForwardSelector } from '../../features/message/pages/openForwardSelector';
 import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
 
@@ -20,6 +21,8 @@ export function installTestHooks(store: Store): void {
     session: () => CurrentUserNotifier.of(store),
     socket: () => WebSocketManager.instance,
     openMeetingWindow,
+    /** The forward selector built with a chat's messages, as the chat screen opens it. */
+    openForwardSelector,
     /** `ResponsiveUtil.push` from a place outside every pane. */
     responsivePush: (route: string, extra?: unknown) =>
       ResponsiveUtil.push({ navigator: null, pane: null, mounted: () => true }, route, { extra }),
