@@ -3,6 +3,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAesCipher } from './crypto';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY, type DevServer } from './index';
+import { homeSync } from './state/messaging/homeFeeds';
+import { MessagingState } from './state/messaging/MessagingState';
+import { UserStore } from './state/UserStore';
 import { call, startTestServer } from './testClient';
 import { TestSocket } from './TestSocket';
 
@@ -319,5 +322,43 @@ describe('corruptNextSync', () => {
     expect(first.sessions[0]).toMatchObject({ sessionId: 'p2p_malformed' });
     expect(first.sessions).toHaveLength(2);
     expect((await data(A, 'GET', '/home/bootstrap')).sessions).toHaveLength(1);
+  });
+});
+
+describe('the session feed follows the account’s own name for a peer', () => {
+  it('a remark given to a friend brings the conversation back, renamed, once', () => {
+    const state = new MessagingState(new UserStore());
+    const feed = { state, isOnline: () => false };
+    const all = {
+      sessionSinceTime: 0,
+      friendSinceTime: 0,
+      blacklistSinceTime: 0,
+      groupSinceVersion: 0,
+      eventSinceTime: 0,
+    };
+    state.messages.append(
+      AB,
+      {
+        sendId: B,
+        groupId: null,
+        type: 0,
+        content: 'hi',
+        sendTime: 1,
+        clientMsgId: null,
+        quoteMessageId: null,
+        atUserIds: null,
+        extra: null,
+      },
+      state.clock.next(),
+    );
+    const since = (homeSync(feed, A, all) as Json).sessionChanges.nextSinceTime as number;
+    const cursors = { ...all, sessionSinceTime: since };
+    state.friends.updateEntry(A, B, { remark: '老鲍' }, state.clock.next());
+    const renamed = (homeSync(feed, A, cursors) as Json).sessionChanges;
+    expect(renamed.updatedSessions).toEqual([expect.objectContaining({ sessionId: AB, name: '老鲍' })]);
+    const after = { ...cursors, sessionSinceTime: renamed.nextSinceTime };
+    expect((homeSync(feed, A, after) as Json).sessionChanges.updatedSessions).toEqual([]);
+    // Bob's own view of the conversation is not touched by Alice's remark.
+    expect((homeSync(feed, B, cursors) as Json).sessionChanges.updatedSessions).toEqual([]);
   });
 });

@@ -29,12 +29,17 @@ export function visibleSessionIds(state: MessagingState, userId: string): string
   return ids;
 }
 
-/** When the conversation last changed for this account: its messages, its settings, its group. */
+/** When the conversation last changed for this account: its messages, its settings, its peer or group. */
 export function sessionStamp(state: MessagingState, userId: string, sessionId: string): number {
   const own = state.sessions.get(userId, sessionId).stamp;
   if (sessionId === SYSTEM_SESSION_ID) return Math.max(own, state.notices.of(userId).at(-1)?.stamp ?? 0);
   const conv = state.messages.conversation(sessionId)?.stamp ?? 0;
   const parsed = parseSessionId(sessionId);
+  if (parsed?.kind === 'p2p') {
+    // The record's name is the account's remark of the peer: a renamed friend is a changed record.
+    const peer = peerIn(parsed, userId);
+    return Math.max(own, conv, (peer && state.friends.entry(userId, peer)?.stamp) || 0);
+  }
   if (parsed?.kind !== 'group') return Math.max(own, conv);
   const group = state.groups.get(parsed.groupId)?.stamp ?? 0;
   const member = state.groups.member(parsed.groupId, userId)?.stamp ?? 0;
