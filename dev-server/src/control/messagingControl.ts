@@ -17,6 +17,7 @@ import {
   type SyncFaultSection,
 } from '../state/messaging/SyncFaults';
 import type { ServerState } from '../state/ServerState';
+import type { NoticeBody } from '../state/messaging/SystemNoticeStore';
 import { DEFAULT_SWITCHES, type GroupSwitches } from '../state/messaging/GroupStore';
 
 export type { BulkSeedRequest, BulkSeedResult, SyncFaultSection, SyncFaultEndpoint };
@@ -60,9 +61,20 @@ export interface MessagingControl {
   /** Removes a member; everyone concerned gets the member-change frame, the removed user the event. */
   removeGroupMember(groupId: string, userId: string): void;
   /** A notice in the user's system conversation, pushed to them; returns its id and seqNo. */
-  addSystemNotice(userId: string, notice: { content: string; title?: string }): { id: string; seqNo: number };
+  addSystemNotice(userId: string, notice: SystemNoticeRequest): { id: string; seqNo: number };
+  /** The highest notice number the user reported as read (0 when none). */
+  systemNoticeReadSeq(userId: string): number;
   /** Message ids from here on start at `base` (a decimal text, may exceed 2^53). */
   setMessageIdBase(base: string): void;
+}
+
+/** A notice as a test adds it: its card, and optionally the body of its content page. */
+export interface SystemNoticeRequest {
+  content: string;
+  title?: string;
+  intro?: string | null;
+  coverUrl?: string | null;
+  body?: NoticeBody;
 }
 
 /** A control request that cannot be carried out (answered with 400 by the control interface). */
@@ -259,9 +271,10 @@ export function createMessagingControl(deps: { state: ServerState; im: ImHub }):
           id: `sys_${stamp}`,
           title: notice.title ?? '系统通知',
           content: notice.content,
-          intro: null,
-          coverUrl: null,
+          intro: notice.intro ?? null,
+          coverUrl: notice.coverUrl ?? null,
           sendTime: now,
+          ...(notice.body ? { body: notice.body } : {}),
         },
         stamp,
       );
@@ -275,11 +288,16 @@ export function createMessagingControl(deps: { state: ServerState; im: ImHub }):
           type: 0,
           title: stored.title,
           content: stored.content,
+          intro: stored.intro,
+          coverUrl: stored.coverUrl,
           seqNo: stored.seqNo,
           sendTime: now,
         },
       });
       return { id: stored.id, seqNo: stored.seqNo };
+    },
+    systemNoticeReadSeq(userId) {
+      return state.notices.readSeqOf(userOf(userId));
     },
     setMessageIdBase(base) {
       if (typeof base !== 'string' || !/^[1-9]\d{0,18}$/.test(base)) {
@@ -326,6 +344,9 @@ export function messagingOperations(control: MessagingControl): Record<string, (
       control.addSystemNotice(text(b.userId, 'userId'), {
         content: b.content as string,
         title: b.title as string | undefined,
+        intro: b.intro as string | undefined,
+        coverUrl: b.coverUrl as string | undefined,
+        body: b.body as NoticeBody | undefined,
       }),
     'POST /__control/messaging/id-base': (b) => control.setMessageIdBase(text(b.base, 'base')),
   };

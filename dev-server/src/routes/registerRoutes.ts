@@ -9,6 +9,7 @@ import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
 import { registerSyncRoutes } from './syncRoutes';
+import { registerSystemNoticeRoutes } from './systemNoticeRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
 
@@ -22,6 +23,7 @@ export function registerRoutes(router: Router): Router {
   registerSyncRoutes(router);
   registerMessageRoutes(router);
   registerSessionRoutes(router);
+  registerSystemNoticeRoutes(router);
   registerGroupRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
