@@ -132,7 +132,7 @@ for (const [layout, viewport] of [
       devServer.control.script({ method: 'GET', path: '/user/self', delayMs: 4000 });
       await openApp(page, devServer);
       await expect(conversationList(page).locator('[data-session-id]').first()).toContainText('会话 0', { timeout: 3000 });
-      await expect(conversationList(page).locator('[data-session-id]')).toHaveCount(50);
+      await expect(conversationList(page).locator('[data-row-count]')).toHaveAttribute('data-row-count', '50'); // the list draws only the rows in view
       await expect(page.getByTestId('conversation-skeleton')).toHaveCount(0);
       await expect(page).toHaveURL(`${devServer.appUrl}/`);
     });
@@ -241,7 +241,7 @@ test.describe('phone layout', () => {
     await seedSession(context, devServer, 60);
     await openApp(page, devServer);
     const list = conversationList(page);
-    await expect(list.locator('[data-session-id]')).toHaveCount(50);
+    await expect(list.locator('[data-row-count]')).toHaveAttribute('data-row-count', '50'); // the list draws only the rows in view
     await list.evaluate((el) => (el.scrollTop = 900));
     const row = list.locator('[data-session-id="p2p_10001_20015"]');
     await row.click();

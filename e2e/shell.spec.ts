@@ -122,7 +122,7 @@ for (const [layout, viewport] of [
       await seedSession(page, devServer, { conversations: 60 });
       await openShell(page, devServer);
       await expect(page.getByTestId('main-shell')).toHaveAttribute('data-layout', layout);
-      await expect(conversationList(page).locator('[data-session-id]')).toHaveCount(50);
+      await expect(conversationList(page).locator('[data-row-count]')).toHaveAttribute('data-row-count', '50'); // the list draws only the rows in view
       await conversationList(page).evaluate((el) => (el.scrollTop = 1200));
       await markPages(page);
 
@@ -344,7 +344,7 @@ test('start-up to the first painted shell with 1,000 cached conversations', asyn
     await page.reload();
     warm.push(await measure());
   }
-  await expect(conversationList(page).locator('[data-session-id]')).toHaveCount(50);
+  await expect(conversationList(page).locator('[data-row-count]')).toHaveAttribute('data-row-count', '50'); // the list draws only the rows in view
   console.log(`start-up to first painted shell (1,000 cached conversations): cold ${cold} ms, warm ${warm.join(' / ')} ms`);
   expect(Math.min(...warm)).toBeLessThan(2000);
 });

@@ -6,8 +6,14 @@ import type { ComponentType } from 'react';
 import { LoginPage } from '../../features/auth/pages/LoginPage';
 import { QrLoginConfirmPage } from '../../features/auth/pages/QrLoginConfirmPage';
 import { SplashPage } from '../../features/auth/pages/SplashPage';
+import { ForgotPasswordPage } from '../../features/auth/pages/ForgotPasswordPage';
+import { RegisterPage } from '../../features/auth/pages/RegisterPage';
 import { RiskVerificationPage } from '../../features/auth/pages/RiskVerificationPage';
+import { BindPhonePage } from '../../features/profile/pages/BindPhonePage';
+import { ChangePasswordPage } from '../../features/profile/pages/ChangePasswordPage';
 import { EditProfilePage } from '../../features/profile/pages/EditProfilePage';
+import { ChatSystemContentPage } from '../../features/message/pages/ChatSystemContentPage';
+import { ChatSystemPage } from '../../features/message/pages/ChatSystemPage';
 import { ChatHistoryDetailPage } from '../../features/message/pages/ChatHistoryDetailPage';
 import { ChatSettingsPage } from '../../features/message/pages/ChatSettingsPage';
 import { ForwardSelectorPage } from '../../features/message/pages/ForwardSelectorPage';
@@ -30,9 +36,15 @@ const PAGES: Record<string, PageComponent> = {
   MainPage: MainPage as PageComponent,
   SplashPage: SplashPage as PageComponent,
   LoginPage: LoginPage as PageComponent,
+  RegisterPage: RegisterPage as PageComponent,
+  ForgotPasswordPage: ForgotPasswordPage as PageComponent,
   RiskVerificationPage: RiskVerificationPage as PageComponent,
+  ChangePasswordPage: ChangePasswordPage as PageComponent,
+  BindPhonePage: BindPhonePage as PageComponent,
   EditProfilePage: EditProfilePage as PageComponent,
   NetworkDiagnosisPage: NetworkDiagnosisPage as PageComponent,
+  ChatSystemPage: ChatSystemPage as PageComponent,
+  ChatSystemContentPage: ChatSystemContentPage as PageComponent,
   ForwardSelectorPage: ForwardSelectorPage as PageComponent,
   ChatHistoryDetailPage: ChatHistoryDetailPage as PageComponent,
   ChatSettingsPage: ChatSettingsPage as PageComponent,

@@ -201,6 +201,11 @@ export class ResponsiveUtil {
     }
   }
 
+  /** A modal dialog of the given size holding the desktop page of `route` (nothing without a host). */
+  static showDialog<T = unknown>(route: string, extra: unknown, width: number, height: number): Promise<T | undefined> {
+    return host ? host.showDialog<T>(route, extra, width, height) : Promise.resolve(undefined);
+  }
+
   static showUserProfilePopover<T = unknown>(
     _ctx: ResponsiveContext,
     route: string,

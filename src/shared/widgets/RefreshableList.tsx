@@ -23,6 +23,9 @@ export interface RefreshableListProps {
   /** Nothing more to load: the footer says so and loads no more. */
   noMore?: boolean;
   className?: string;
+  /** The scrolling element, for callers that drive it (a virtualised list, scroll listeners). */
+  scrollerRef?: (el: HTMLDivElement | null) => void;
+  scrollerTestId?: string;
 }
 
 // A pulled list follows the finger at half its speed, so a long pull feels heavy.
@@ -36,6 +39,8 @@ export function RefreshableList({
   footer,
   noMore = false,
   className,
+  scrollerRef,
+  scrollerTestId,
 }: RefreshableListProps) {
   const headerConfig = useRef(header ?? AppRefreshIndicator.ballPulseHeader()).current;
   const footerConfig = useRef(footer ?? AppRefreshIndicator.ballPulseFooter()).current;
@@ -143,7 +148,11 @@ export function RefreshableList({
         />
       </div>
       <div
-        ref={scroller}
+        ref={(el) => {
+          scroller.current = el;
+          scrollerRef?.(el);
+        }}
+        data-testid={scrollerTestId}
         className={styles.scroller}
         style={{
           transform: shift ? `translateY(${shift}px)` : undefined,

@@ -74,12 +74,14 @@ export function RiskVerificationPage({
       skipTrustDialog: true,
     });
     if (!ok) return;
+    // Only now: sent before the session's token is stored, the request would go out signed out.
+    trustInBackground();
     // Signed in: the credentials have done their job.
     credentials.current = { userName: '', password: '', deviceCode: '', deviceBrand: '' };
-    if (mounted.current) {
-      ToastUtil.show(successToast);
-      ctx.navigator?.go('/');
-    }
+    // The router sends a signed-in user away from this route as soon as the session starts, which
+    // may close the page before this line: the toast belongs to the login, not to the page.
+    ToastUtil.show(successToast);
+    if (mounted.current) ctx.navigator?.go('/');
   };
 
   const reLoginWithOldDevice = async () => {
@@ -92,7 +94,6 @@ export function RiskVerificationPage({
         verifyMethod: 'OLD_DEVICE',
       });
       if (!mounted.current) return;
-      trustInBackground();
       await completeLogin(result, '旧设备验证通过！');
     } catch {
       if (mounted.current) setWaiting(false);
@@ -178,7 +179,6 @@ export function RiskVerificationPage({
       });
       if (!mounted.current) return;
       setSubmitting(false);
-      trustInBackground();
       await completeLogin(result, '验证通过，登录成功！');
     } catch {
       if (mounted.current) setSubmitting(false);

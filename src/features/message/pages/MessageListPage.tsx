@@ -1,85 +1,75 @@
 /**
- * The chats tab: the conversation list. Until the live list has rows it draws the list that
- * start-up read from the database, and only without one a skeleton. After its first frame it
- * runs an update check and the battery prompt.
+ * The chats tab: the live conversation list from the engine's conversation stream (drawn from the
+ * list start-up read until the stream delivers), with search, pull-to-refresh, the "+" menu, pin,
+ * mute and delete per conversation, and on desktop the selected conversation in the right pane.
+ * After its first frame it runs an update check and the battery prompt.
  */
-import { useAtom, useAtomValue } from 'jotai';
-import { memo, useEffect, useRef } from 'react';
-import chrome from '../../../core/theme/pageChrome.module.css';
-import { KeepAliveUtil } from '../../../shared/utils/KeepAliveUtil';
-import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import type { SessionWithDetail } from '../../../core/database/engine/sessionRows';
+import type { SessionEntity } from '../../../core/database/schema/sessions';
+import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { selectedSessionIdProvider } from '../../../shared/providers/desktopStateProvider';
+import { KeepAliveUtil } from '../../../shared/utils/KeepAliveUtil';
+import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { DesktopEmptyPanel } from '../../../shared/widgets/DesktopEmptyPanel';
+import { DesktopDetailCloser, DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNavigator';
+import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
+import { SlidableItem } from '../../../shared/widgets/SlidableItem';
+import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { isSyncingProvider, syncStatusTextProvider } from '../../sync/providers/syncProviders';
+import { SyncService } from '../../sync/services/SyncService';
 import { UpdateService } from '../../update/services/UpdateService';
-import { initialSessionsProvider, type SessionWithDetail } from '../providers/initialSessionsProvider';
+import { initialSessionsProvider } from '../providers/initialSessionsProvider';
+import { sessionListGroupsProvider } from '../providers/sessionListGroupsProvider';
 import {
-  conversationAvatar,
-  conversationPreview,
-  conversationTime,
-  conversationTitle,
-  conversationsToShow,
-} from '../utils/conversationRowText';
+  sessionLimitProvider,
+  sessionSearchKeywordProvider,
+  sessionsWithDetailStreamProvider,
+} from '../providers/sessionStreamProviders';
+import { MessageApiService } from '../services/MessageApiService';
+import { rowWarmUpDeps } from '../services/rowWarmUpDeps';
+import { SessionListActions } from '../services/SessionListActions';
+import { NetworkStatusBanner } from '../widgets/NetworkStatusBanner';
+import { SessionListItemWidget, type SessionRowCallbacks } from '../widgets/SessionListItemWidget';
+import {
+  filterSessions,
+  formatLastContent,
+  formatSessionTime,
+  listAreaFor,
+  SESSION_PAGE_STEP,
+  shouldRaiseLimit,
+  type StreamValue,
+} from '../utils/sessionListRules';
+import { SYSTEM_SESSION_ID } from '../utils/sessionRowModel';
+import { MessageListHeader, SessionEmptyState, SessionSkeletonList, SyncStatusLine } from './widgets/MessageListParts';
+import { showAddMenu, showSessionContextMenu } from './widgets/SessionMenus';
+import { SessionListView } from './widgets/SessionListView';
 import styles from './MessageListPage.module.css';
 
-const ConversationRow = memo(function ConversationRow({
-  row,
-  selected,
-  onOpen,
-}: {
-  row: SessionWithDetail;
-  selected: boolean;
-  onOpen: (sessionId: string) => void;
-}) {
-  const s = row.session;
-  const title = conversationTitle(row);
-  const avatar = conversationAvatar(row);
-  const unread = s.unreadCount > 0 ? (s.unreadCount > 99 ? '99+' : String(s.unreadCount)) : null;
-  const cls = [styles.row, s.isTop ? styles.pinned : '', selected ? styles.selected : ''].filter(Boolean).join(' ');
-  return (
-    <li>
-      <button type="button" className={cls} onClick={() => onOpen(s.sessionId)} data-session-id={s.sessionId}>
-        <span className={styles.avatarBox}>
-          {avatar ? (
-            <img className={styles.avatar} src={avatar} alt="" loading="lazy" />
-          ) : (
-            <span className={styles.avatar}>{title.slice(0, 1)}</span>
-          )}
-          {unread ? <span className={`${styles.unread} ${s.isDnd ? styles.muted : ''}`}>{unread}</span> : null}
-        </span>
-        <span className={styles.texts}>
-          <span className={styles.line}>
-            <span className={styles.name}>{title}</span>
-            <span className={styles.time}>{conversationTime(s.lastMessageTime || s.updateTime)}</span>
-          </span>
-          <span className={styles.preview}>{conversationPreview(row)}</span>
-        </span>
-      </button>
-    </li>
-  );
-});
-
-function Skeleton() {
-  return (
-    <div aria-busy="true" data-testid="conversation-skeleton">
-      {Array.from({ length: 8 }, (_, i) => (
-        <div key={i} className={styles.skeleton}>
-          <span className={styles.bone} style={{ width: 48, height: 48, borderRadius: 12 }} />
-          <span style={{ flex: 1 }}>
-            <span className={styles.bone} style={{ display: 'block', width: '40%', height: 14 }} />
-            <span className={styles.bone} style={{ display: 'block', width: '70%', height: 12, marginTop: 8 }} />
-          </span>
-        </div>
-      ))}
-    </div>
-  );
-}
+const NO_ROWS: readonly SessionWithDetail[] = [];
 
 export function MessageListPage() {
   const desktop = useIsDesktop();
+  const dark = useIsDarkMode();
   const ctx = useResponsiveContext();
+  const store = useStore();
+  const [searchText, setSearchText] = useState('');
+  const searchInput = useRef<HTMLInputElement>(null);
+
+  const stream = useAtomValue(sessionsWithDetailStreamProvider);
   const initial = useAtomValue(initialSessionsProvider);
+  const syncStatusText = useAtomValue(syncStatusTextProvider);
+  const isSyncing = useAtomValue(isSyncingProvider);
+  const user = useAtomValue(currentUserProvider);
+  const rawProfile = useAtomValue(rawUserProfileProvider);
   const [selected, setSelected] = useAtom(selectedSessionIdProvider);
-  const rows = conversationsToShow(null, initial);
+  const groups = useAtomValue(sessionListGroupsProvider);
+  const setKeyword = useSetAtom(sessionSearchKeywordProvider);
+  const myId = user?.userId ?? '';
 
   const started = useRef(false);
   useEffect(() => {
@@ -89,47 +79,163 @@ export function MessageListPage() {
     void KeepAliveUtil.checkAndPromptBatteryOptimization({ isMounted: ctx.mounted });
   }, [ctx]);
 
-  const open = (sessionId: string) => {
-    if (desktop) setSelected(sessionId);
-    else void ResponsiveUtil.push(ctx, `/chat?id=${encodeURIComponent(sessionId)}`);
-  };
+  // The search field loses its focus when another tab is chosen or a page is pushed over this one:
+  // the shell and the page stack make a covered page inert, and the browser then drops its focus.
 
-  const list = (
-    <div className={chrome.page}>
-      <div className={chrome.appBar}>Zor聊</div>
-      <div className={chrome.body} data-testid="conversation-list">
-        {rows === null ? (
-          <Skeleton />
-        ) : rows.length === 0 ? (
-          <div className={styles.empty}>暂无会话</div>
-        ) : (
-          <ul className={styles.list}>
-            {rows.map((r) => (
-              <ConversationRow key={r.session.sessionId} row={r} selected={desktop && r.session.sessionId === selected} onOpen={open} />
-            ))}
-          </ul>
-        )}
-      </div>
-    </div>
+  // The rows call back through stable functions that read the latest values.
+  const latest = useRef({ myId, selected });
+  latest.current = { myId, selected };
+  const actions = useMemo(
+    () =>
+      new SessionListActions({
+        setSessionTop: (v, id) => MessageApiService.setSessionTop(v, id),
+        setSessionDnd: (v, id) => MessageApiService.setSessionDnd(v, id),
+        updateSessionTop: (u, id, v) => AppDatabase.instance.updateSessionTop(u, id, v),
+        updateSessionDnd: (u, id, v) => AppDatabase.instance.updateSessionDnd(u, id, v),
+        deleteSession: (u, id) => AppDatabase.instance.deleteSession(u, id),
+        toast: (t) => ToastUtil.show(t),
+        selectedSessionId: () => store.get(selectedSessionIdProvider),
+        setSelectedSessionId: (id) => setSelected(id),
+      }),
+    [store, setSelected],
+  );
+  const callbacks = useMemo<SessionRowCallbacks>(() => {
+    const togglePin = (s: SessionEntity) => actions.togglePin(latest.current.myId, s);
+    const toggleDnd = (s: SessionEntity) => actions.toggleDnd(latest.current.myId, s);
+    const deleteSession = (id: string) => actions.deleteSession(latest.current.myId, id);
+    return {
+      togglePin,
+      toggleDnd,
+      deleteSession,
+      showContextMenu: (at, s) => showSessionContextMenu(at, s, { togglePin, toggleDnd, deleteSession }),
+      formatTime: (ms) => formatSessionTime(ms),
+      formatLastContent: (c) => formatLastContent(c),
+    };
+  }, [actions]);
+  const warmUp = useMemo(() => rowWarmUpDeps(store), [store]);
+
+  const streamValue: StreamValue<readonly SessionWithDetail[]> =
+    stream.state === 'data'
+      ? { state: 'data', data: stream.value }
+      : stream.state === 'error'
+        ? { state: 'error', error: stream.error }
+        : { state: 'loading', previous: stream.value ?? null };
+  const area = listAreaFor({ stream: streamValue, initial, syncStatusText, isSyncing, signedIn: user !== null });
+
+  const search = searchText.trim().toLowerCase();
+  const delivered = area.kind === 'list' ? area.rows : NO_ROWS;
+  const rows = useMemo(() => filterSessions(delivered, myId, search), [delivered, myId, search]);
+
+  // Near the end, ask the stream for the next 50 (after the render, and only once per limit).
+  const paging = useRef({ shown: 0, delivered: 0 });
+  paging.current = { shown: rows.length, delivered: delivered.length };
+  const onRowBuilt = useCallback(
+    (index: number) => {
+      const limit = store.get(sessionLimitProvider);
+      if (!shouldRaiseLimit(index, paging.current.shown, paging.current.delivered, limit)) return;
+      queueMicrotask(() => {
+        if (ctx.mounted() && store.get(sessionLimitProvider) === limit) store.set(sessionLimitProvider, limit + SESSION_PAGE_STEP);
+      });
+    },
+    [store, ctx],
   );
 
-  return (
-    <div className={desktop ? chrome.split : chrome.page}>
-      <div className={desktop ? chrome.listColumn : chrome.page}>{list}</div>
-      {desktop ? (
-        <div className={chrome.detail} data-testid="chat-pane">
-          {selected === null ? <div className={chrome.emptyPanel} /> : <ChatPanePlaceholder sessionId={selected} />}
+  const onRefresh = useCallback(async () => {
+    const id = latest.current.myId;
+    if (id) await SyncService.instance.triggerSync(id);
+  }, []);
+  const onScrollStart = useCallback(() => {
+    SlidableItem.closeAll();
+    searchInput.current?.blur();
+  }, []);
+
+  const renderRow = (item: SessionWithDetail, index: number) => (
+    <SessionListItemWidget
+      item={item}
+      index={index}
+      currentUser={user}
+      rawProfile={rawProfile}
+      selectedSessionId={selected}
+      groups={groups}
+      callbacks={callbacks}
+      warmUp={warmUp}
+    />
+  );
+
+  let listArea;
+  if (area.kind === 'error') listArea = <div className={styles.error}>{area.text}</div>;
+  else if (area.kind === 'skeleton') listArea = <SessionSkeletonList />;
+  else if (rows.length === 0) listArea = <SessionEmptyState searching={search !== ''} />;
+  else
+    listArea = (
+      <SessionListView rows={rows} renderRow={renderRow} onRowBuilt={onRowBuilt} onRefresh={onRefresh} onScrollStart={onScrollStart} />
+    );
+
+  const content = (
+    <AppScaffold
+      showTopBackground
+      topBackgroundFraction={0.22}
+      body={
+        <div
+          className={styles.column}
+          onPointerDownCapture={(e) => SlidableItem.checkDismissOnPointerDown(e.clientX, e.clientY)}
+        >
+          <MessageListHeader dark={dark} onAdd={(at) => void showAddMenu(ctx, at, dark, desktop)} />
+          <NetworkStatusBanner />
+          <div className={styles.search}>
+            <SearchBarWidget
+              value={searchText}
+              inputRef={searchInput}
+              hint="搜索"
+              centerHint
+              onChanged={(text) => {
+                setSearchText(text);
+                setKeyword(text.trim());
+              }}
+            />
+          </div>
+          <SyncStatusLine text={syncStatusText} />
+          <div className={styles.listArea}>{listArea}</div>
         </div>
-      ) : null}
+      }
+    />
+  );
+
+  if (!desktop) return <div className={styles.page}>{content}</div>;
+  return (
+    <div className={styles.split}>
+      <div className={styles.listColumn}>{content}</div>
+      <div className={styles.paneDivider} />
+      <div className={styles.detail} data-testid="chat-pane">
+        <DesktopDetail sessionId={selected} onClose={() => setSelected(null)} />
+      </div>
     </div>
   );
 }
 
-/** The chat pane until the chat screen lands: names the conversation it would show. */
+/** The right pane: the empty panel, the system notices, or the selected chat (a fresh one per id). */
+function DesktopDetail({ sessionId, onClose }: { sessionId: string | null; onClose: () => void }) {
+  if (sessionId === null)
+    return (
+      <DesktopEmptyPanel
+        image="assets/images/default/chat_empity.png"
+        title="Zorvan - 精彩沟通每一天"
+        subtitle="在左侧选择一个联系人开始聊天"
+      />
+    );
+  if (sessionId === SYSTEM_SESSION_ID) return <DesktopNestedNavigator initialRoute="/chat_system" onCloseDetail={onClose} />;
+  return (
+    <DesktopDetailCloser key={sessionId} close={onClose}>
+      <ChatPanePlaceholder sessionId={sessionId} />
+    </DesktopDetailCloser>
+  );
+}
+
+/** Stands in for the chat screen in the pane until it lands: names the conversation it shows. */
 function ChatPanePlaceholder({ sessionId }: { sessionId: string }) {
   return (
-    <div className={chrome.page}>
-      <div className={chrome.appBar}>{sessionId === 'system_notification' ? '系统通知' : sessionId}</div>
+    <div className={styles.chatPlaceholder} data-chat-session-id={sessionId}>
+      <div className={styles.chatPlaceholderBar}>{sessionId}</div>
     </div>
   );
 }

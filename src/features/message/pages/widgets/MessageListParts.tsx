@@ -1,0 +1,65 @@
+/** The fixed parts of the conversation list page: header row, sync status line, skeleton, empty state. */
+import { assetUrl } from '../../../../shared/utils/assetUrl';
+import { ShimmerWidget } from '../../../../shared/widgets/ShimmerWidget';
+import styles from '../MessageListPage.module.css';
+
+export function MessageListHeader({ dark, onAdd }: { dark: boolean; onAdd: (at: { x: number; y: number }) => void }) {
+  return (
+    <div className={styles.header}>
+      <div className={styles.brand}>
+        <img src={assetUrl('assets/images/default/text_logo.png')} alt="Zorvan" height={20} draggable={false} />
+        <img src={assetUrl('assets/images/default/signal_icon.png')} alt="" height={13} draggable={false} />
+      </div>
+      <button
+        type="button"
+        className={styles.addButton}
+        aria-label="添加"
+        onPointerDown={(e) => {
+          if (e.button === 0) onAdd({ x: e.clientX, y: e.clientY });
+        }}
+      >
+        <img src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)} alt="" width={32} height={32} draggable={false} />
+      </button>
+    </div>
+  );
+}
+
+export function SyncStatusLine({ text }: { text: string | null }) {
+  if (text == null) return <div style={{ height: 8 }} />;
+  return (
+    <div className={styles.syncLine} role="status" data-testid="sync-status">
+      <span className={styles.syncRing} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+const PREVIEW_WIDTHS = [180, 220, 140];
+
+export function SessionSkeletonList() {
+  return (
+    <div className={styles.skeleton} aria-busy="true" data-testid="conversation-skeleton">
+      {Array.from({ length: 8 }, (_, i) => (
+        <div key={i} className={styles.skeletonRow}>
+          <ShimmerWidget width={44} height={44} radius="50%" />
+          <div className={styles.skeletonTexts}>
+            <div className={styles.skeletonLine}>
+              <ShimmerWidget width={i % 2 === 1 ? 130 : 100} height={14} radius={4} />
+              <ShimmerWidget width={40} height={10} radius={4} />
+            </div>
+            <ShimmerWidget width={PREVIEW_WIDTHS[i % 3] ?? 180} height={12} radius={4} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function SessionEmptyState({ searching }: { searching: boolean }) {
+  return (
+    <div className={styles.empty} data-testid="conversation-empty">
+      <img src={assetUrl('assets/images/default/chat_empity.png')} alt="" width={120} height={120} draggable={false} />
+      <span>{searching ? '未搜索到匹配的会话' : '暂无消息'}</span>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+/**
+ * A small pop-up menu at a screen point, above every page: resolves with the chosen entry's value,
+ * or null when it is dismissed (a tap outside, Escape). It stays inside the window.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { rootOverlay } from '../../../shared/widgets/OverlayStore';
+import styles from './PopupMenu.module.css';
+
+export type PopupMenuEntry<T> = { value: T; label: string; icon?: ReactNode; danger?: boolean } | 'divider';
+
+export interface PopupMenuOptions<T> {
+  x: number;
+  y: number;
+  entries: PopupMenuEntry<T>[];
+  radius: number;
+  entryHeight: number;
+  gap: number;
+  fontSize?: number;
+  label?: string;
+}
+
+function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; done: (v: T | null) => void }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const [pos, setPos] = useState({ left: options.x, top: options.y });
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (!el) return;
+    const r = el.getBoundingClientRect();
+    const left = Math.max(8, Math.min(options.x, window.innerWidth - r.width - 8));
+    const top = Math.max(8, Math.min(options.y, window.innerHeight - r.height - 8));
+    setPos({ left, top });
+  }, [options.x, options.y]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && done(null);
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [done]);
+  return (
+    <div
+      className={styles.barrier}
+      onPointerDown={(e) => e.target === e.currentTarget && done(null)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        if (e.target === e.currentTarget) done(null);
+      }}
+    >
+      <div
+        ref={panel}
+        role="menu"
+        aria-label={options.label}
+        className={styles.panel}
+        style={{ left: pos.left, top: pos.top, borderRadius: options.radius }}
+      >
+        {options.entries.map((entry, i) =>
+          entry === 'divider' ? (
+            <div key={`d${i}`} className={styles.divider} role="separator" />
+          ) : (
+            <button
+              key={i}
+              type="button"
+              role="menuitem"
+              className={`${styles.entry} ${entry.danger ? styles.danger : ''}`}
+              style={{ height: options.entryHeight, gap: options.gap, fontSize: options.fontSize ?? 14 }}
+              onClick={() => done(entry.value)}
+            >
+              {entry.icon}
+              <span>{entry.label}</span>
+            </button>
+          ),
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function showPopupMenu<T>(options: PopupMenuOptions<T>): Promise<T | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (v: T | null) => {
+      if (settled) return;
+      settled = true;
+      handle?.remove();
+      resolve(v);
+    };
+    const handle = rootOverlay.insert(<PopupMenuView options={options} done={done} />);
+    if (!handle) resolve(null);
+  });
+}
