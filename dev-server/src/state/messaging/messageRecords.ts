@@ -50,39 +50,28 @@ export function messageRecord(
   m: StoredMessage,
   viewerId: string,
 ): Record<string, unknown> {
-  const peer = recipientOf(m);
-  const where = m.groupId ? { groupId: m.groupId } : { recvId: peer };
-  const common = {
+  // One literal per shape, no spreads: history pages build tens of thousands of these.
+  const recalled = m.recall !== null;
+  const author = m.recall ? m.recall.by : m.sendId;
+  const record: Record<string, unknown> = {
     id: m.id,
     messageId: m.id,
     sessionId: m.sessionId,
     sessionType: m.groupId ? 2 : 1,
-    ...where,
+    sendId: author,
     sendTime: m.sendTime,
     timestamp: m.sendTime,
     seqNo: m.seqNo,
-  };
-  if (m.recall) {
     // What remains of a recalled message is its recall notice: the content is gone for good.
-    return {
-      ...common,
-      sendId: m.recall.by,
-      type: 10,
-      content: m.id,
-      status: 1,
-      sendNickName: senderName(state, { sendId: m.recall.by, groupId: m.groupId }),
-      headImage: userFace(state, m.recall.by).headImage,
-    };
-  }
-  const record: Record<string, unknown> = {
-    ...common,
-    sendId: m.sendId,
-    type: m.type,
-    content: m.content,
-    status: isReadBy(state, m, viewerId) ? 3 : 1,
-    sendNickName: senderName(state, m),
-    headImage: userFace(state, m.sendId).headImage,
+    type: recalled ? 10 : m.type,
+    content: recalled ? m.id : m.content,
+    status: !recalled && isReadBy(state, m, viewerId) ? 3 : 1,
+    sendNickName: senderName(state, { sendId: author, groupId: m.groupId }),
+    headImage: state.users.get(author)?.headImage ?? '',
   };
+  if (m.groupId) record.groupId = m.groupId;
+  else record.recvId = recipientOf(m);
+  if (recalled) return record;
   if (m.clientMsgId) record.clientMsgId = m.clientMsgId;
   if (m.atUserIds) {
     record.atUserIds = m.atUserIds;
