@@ -3,6 +3,7 @@
  * Both take one fresh stamp as every next cursor, so a change lands in exactly one answer.
  */
 import { blacklistChanges, friendChanges, groupChanges } from './contactFeeds';
+import type { UserEvent } from './EventStore';
 import { MALFORMED_RECORDS, type SyncFaultSection } from './SyncFaults';
 import { sessionRecord, sessionStamp, visibleSessionIds, type FeedContext } from './sessionRecords';
 
@@ -14,9 +15,7 @@ export interface HomeCursors {
   eventSinceTime: number;
 }
 
-function eventRecord(
-  e: ReturnType<FeedContext['state']['events']['since']>[number],
-): Record<string, unknown> {
+function eventRecord(e: UserEvent): Record<string, unknown> {
   return {
     eventId: e.eventId,
     eventType: e.eventType,
