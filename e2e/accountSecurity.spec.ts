@@ -244,6 +244,48 @@ test('a new device is approved from the signed-in one (event 88) and signs in on
     .toBe(1);
 });
 
+test('a refused new device stays out; its next attempt passes with the SMS code, untrusted', async ({
+  browser,
+  devServer,
+}) => {
+  const phone = freshPhone();
+  await registerOverHttp(devServer, phone);
+  const old = await openApp(await newContext(browser), devServer, '/login');
+  await signInOnLoginPage(old, phone, PASSWORD);
+  await old.getByTestId('device-trust-dialog').getByRole('button', { name: '信任该设备' }).click();
+  await expectShellWithSocket(old);
+
+  const fresh = await openApp(await newContext(browser), devServer, '/login');
+  await signInOnLoginPage(fresh, phone, PASSWORD);
+  const risk = fresh.getByTestId('risk-verification-page');
+  await risk.getByRole('tab', { name: '旧设备授权' }).click();
+  await risk.getByRole('button', { name: '发送授权请求至旧设备' }).click();
+  const ask = old.getByTestId('old-device-confirm-dialog');
+  const refused = expect(toast(fresh)).toHaveText('旧设备已拒绝本次登录', { timeout: 15_000 });
+  await ask.getByRole('button', { name: '拒绝' }).click();
+  await expect(toast(old)).toHaveText('已拒绝本次登录');
+  await refused;
+  await expect(risk.getByRole('status')).toHaveCount(0);
+  await expect(risk.getByRole('button', { name: '发送授权请求至旧设备' })).toBeVisible();
+
+  // A new attempt gets a new risk session; this time the SMS code, with the trust box cleared.
+  await risk.getByRole('button', { name: '返回' }).click();
+  devServer.control.clearRequests();
+  await signInOnLoginPage(fresh, phone, PASSWORD);
+  await expect(risk.getByText('验证码发送至：')).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
+  await risk.getByRole('button', { name: '同意并验证登录' }).click();
+  await expect(toast(fresh)).toHaveText('请输入短信验证码');
+  await risk.getByRole('button', { name: '获取验证码' }).click();
+  await expect(toast(fresh)).toHaveText('验证码已发送');
+  await expect(risk.getByRole('button', { name: /s 后重新发送$/ })).toBeDisabled();
+  await risk.getByLabel('短信验证码').fill(await smsCodeOf(devServer, phone));
+  await risk.getByRole('checkbox').uncheck();
+  await risk.getByRole('button', { name: '同意并验证登录' }).click();
+  await expect(toast(fresh)).toHaveText('验证通过，登录成功！');
+  await expectShellWithSocket(fresh);
+  expect(devServer.control.requests().filter((r) => r.path === '/user/device/trust')).toHaveLength(0);
+});
+
 test('password reset from the login page; the other device signs in with the new password only', async ({
   browser,
   devServer,
