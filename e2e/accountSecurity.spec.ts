@@ -440,6 +440,12 @@ test('nickname and avatar: uploaded through the HTTP stack, saved encrypted, see
 
   await form.getByPlaceholder('请输入昵称').fill(' 新的昵称 ');
   await form.getByRole('radio', { name: '男' }).click();
+  // A visit to the phone page refreshes only the phone: the unsaved edits and the upload stay.
+  await form.getByRole('button', { name: /绑定手机/ }).click();
+  await page.getByTestId('bind-phone-page').getByRole('button', { name: '返回' }).click();
+  await expect(form.getByPlaceholder('请输入昵称')).toHaveValue(' 新的昵称 ');
+  await expect(avatar).toHaveAttribute('src', avatarUrl!);
+  await expect(form.getByRole('radio', { name: '男' })).toHaveAttribute('aria-checked', 'true');
   await form.getByRole('button', { name: '保存修改' }).click();
   await expect(toast(page)).toHaveText('保存成功');
   await expect(form).toHaveCount(0);
