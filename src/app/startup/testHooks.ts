@@ -6,6 +6,8 @@ import type { createStore } from 'jotai';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { WebSocketManager } from '../../core/network/WebSocketManager';
 import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNotifier';
+import { ActiveChatSession } from '../../features/message/services/ActiveChatSession';
+import { AppDatabase } from '../../core/database/AppDatabase';
 import { openForwardSelector } from '../../features/message/pages/openForwardSelector';
 import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
@@ -20,6 +22,8 @@ export function installTestHooks(store: Store): void {
     navigator: () => ToastUtil.navigatorKey.currentContext,
     session: () => CurrentUserNotifier.of(store),
     socket: () => WebSocketManager.instance,
+    activeChat: ActiveChatSession,
+    database: () => AppDatabase.instance,
     openMeetingWindow,
     /** The forward selector built with a chat's messages, as the chat screen opens it. */
     openForwardSelector,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from './frameValues';
+import { buildChatRow } from './chatMessageIntake';
 import { frameWorld, ME, PEER, type FrameWorld } from './frameTestWorld';
 
 let w: FrameWorld;
@@ -87,6 +88,30 @@ describe('a chat message', () => {
     expect(w.notifications[0]?.payload).toBe('{"sessionId":"p2p_12_30"}');
   });
 
+  it.each([
+    ['one after the other', false],
+    ['together', true],
+  ])('delivered twice (%s) counts and alerts once', async (_name, together) => {
+    const frame = chat({ messageId: '77' });
+    if (together) {
+      await Promise.all([w.dispatcher.processMessage(frame), w.dispatcher.processMessage(frame)]);
+      await w.dispatcher.whenIdle();
+    } else {
+      await w.send(frame);
+      await w.send(frame);
+    }
+    expect(w.scheduled.map((s) => s.countsAsUnread).sort()).toEqual([false, true]);
+    expect(w.log).toEqual(['tip', 'notify 新消息|hi']);
+    expect(await w.messages()).toHaveLength(1);
+  });
+
+  it('a frame replayed after the sync stored its message adds no unread', async () => {
+    await w.db.saveMessages([{ ...(await rowOf(chat({ messageId: '78' }))) }], { isHistorySync: true });
+    await w.send(chat({ messageId: '78' }));
+    expect(w.scheduled.map((s) => s.countsAsUnread)).toEqual([false]);
+    expect(w.log).toEqual([]);
+  });
+
   it('without an id is stored under a device id; without a status it is unread', async () => {
     await w.send(chat({}));
     const [row] = await w.messages();
@@ -164,6 +189,12 @@ describe('a chat message', () => {
     expect(w.scheduled).toEqual([]);
   });
 });
+
+async function rowOf(frame: JsonObject) {
+  const ctx = w.dispatcher.contextOf(frame);
+  if (!ctx) throw new Error('not a message frame');
+  return buildChatRow(ctx, () => 'unused');
+}
 
 async function seedConversation(fields: Record<string, unknown>): Promise<void> {
   await w.db.insertRows('sessions', [

@@ -31,11 +31,12 @@ function message(messageId: string, { seqNo = null, timestamp = 1000 }: { seqNo?
   };
 }
 
-function setup(opts: { open?: string[]; failOn?: string; slow?: boolean } = {}) {
+function setup(opts: { open?: string[]; failOn?: string; slow?: boolean; reached?: number } = {}) {
   const writes: Write[] = [];
   let release: (() => void) | null = null;
   const sink: PreviewSink = {
     isOpen: (id) => (opts.open ?? []).includes(id),
+    lastSeqNo: async () => opts.reached ?? null,
     async updateSessionOnMessage(userId, sessionId, m, isUnread, { unreadAmount }) {
       if (opts.slow && !release) await new Promise<void>((r) => (release = r));
       if (sessionId === opts.failOn) throw new Error('disk full');
@@ -104,6 +105,18 @@ describe('one burst, one update per conversation', () => {
     for (const [m, unread] of scheduled) c.schedule('9', 'p2p_9_10', m, unread);
     await vi.advanceTimersByTimeAsync(50);
     expect(writes).toEqual([{ userId: '9', sessionId: 'p2p_9_10', ...expected }]);
+  });
+});
+
+describe('a sync that wrote the conversation meanwhile', () => {
+  it('already counts the messages whose sequence number the row has reached', async () => {
+    const { c, writes } = setup({ reached: 8 });
+    c.schedule('9', 'p2p_9_10', message('a', { seqNo: 7 }), true);
+    c.schedule('9', 'p2p_9_10', message('b', { seqNo: 8 }), true);
+    c.schedule('9', 'p2p_9_10', message('c', { seqNo: 9 }), true);
+    c.schedule('9', 'p2p_9_10', message('d'), true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(writes).toEqual([{ userId: '9', sessionId: 'p2p_9_10', messageId: 'd', isUnread: true, unreadAmount: 2 }]);
   });
 });
 

@@ -7,6 +7,11 @@
  * The timer starts with the first message of a burst and is never restarted, so a steady stream
  * is written every 50 ms rather than held back. Flushes run one after another: the updates of one
  * conversation reach the database in the order they were gathered.
+ *
+ * A sync can write the conversation between a message's arrival and the flush, with the server's
+ * unread count and last sequence number, which already include that message (a frame held back
+ * during the sync is replayed just before the next one). So at the flush an unread message whose
+ * sequence number the row has reached is not counted again.
  */
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
@@ -21,6 +26,8 @@ interface PendingSessionPreview {
   readonly sessionId: string;
   message: MessageEntity;
   unreadIncrement: number;
+  /** The sequence numbers of the messages counted as unread (0 for one without). */
+  unreadSeqNos: number[];
 }
 
 /** Where the gathered updates go; the app's is the database and the open-chat registry. */
@@ -33,12 +40,15 @@ export interface PreviewSink {
     opts: { unreadAmount: number },
   ): Promise<void>;
   isOpen(sessionId: string): boolean;
+  /** The sequence number the conversation row has reached; null without a row or a number. */
+  lastSeqNo(userId: string, sessionId: string): Promise<number | null>;
 }
 
 const appSink: PreviewSink = {
   updateSessionOnMessage: (userId, sessionId, message, isUnread, opts) =>
     AppDatabase.instance.updateSessionOnMessage(userId, sessionId, message, isUnread, opts),
   isOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
+  lastSeqNo: async (userId, sessionId) => (await AppDatabase.instance.getSession(userId, sessionId))?.lastSeqNo ?? null,
 };
 
 /** Whether `next` is newer than `stored`: by sequence number when both have one, else by time. */
@@ -66,10 +76,20 @@ export class SessionPreviewCoalescer {
   schedule(userId: string, sessionId: string, message: MessageEntity, countsAsUnread: boolean): void {
     const key = SessionPreviewCoalescer._key(userId, sessionId);
     const entry = this._pending.get(key);
+    const seq = message.seqNo ?? 0;
     if (!entry) {
-      this._pending.set(key, { userId, sessionId, message, unreadIncrement: countsAsUnread ? 1 : 0 });
+      this._pending.set(key, {
+        userId,
+        sessionId,
+        message,
+        unreadIncrement: countsAsUnread ? 1 : 0,
+        unreadSeqNos: countsAsUnread ? [seq] : [],
+      });
     } else {
-      if (countsAsUnread) entry.unreadIncrement += 1;
+      if (countsAsUnread) {
+        entry.unreadIncrement += 1;
+        entry.unreadSeqNos.push(seq);
+      }
       if (supersedes(message, entry.message)) entry.message = message;
     }
     if (this._timer === null) {
@@ -111,9 +131,9 @@ export class SessionPreviewCoalescer {
         entries.push(entry);
       }
       for (const entry of entries) {
-        // A chat opened during the window gets no unread count.
-        const n = this.sink.isOpen(entry.sessionId) ? 0 : entry.unreadIncrement;
         try {
+          // A chat opened during the window gets no unread count.
+          const n = this.sink.isOpen(entry.sessionId) ? 0 : await this.stillUnread(entry);
           await this.sink.updateSessionOnMessage(entry.userId, entry.sessionId, entry.message, n >= 1, {
             unreadAmount: n >= 1 ? n : 1,
           });
@@ -125,6 +145,13 @@ export class SessionPreviewCoalescer {
       this._flushing = null;
       done();
     }
+  }
+
+  /** The entry's unread messages that the conversation row does not include yet. */
+  private async stillUnread(entry: PendingSessionPreview): Promise<number> {
+    if (!entry.unreadSeqNos.some((seq) => seq > 0)) return entry.unreadIncrement;
+    const reached = (await this.sink.lastSeqNo(entry.userId, entry.sessionId)) ?? 0;
+    return entry.unreadSeqNos.filter((seq) => seq <= 0 || seq > reached).length;
   }
 
   /** Tests only: nothing pending, no timer. */

@@ -151,9 +151,39 @@ async function save(deps: FrameHandlerDeps, ctx: MessageFrameContext, row: Messa
   }
 }
 
+/** Messages being delivered now, so that two copies arriving together count once. */
+const inFlight = new Set<string>();
+
 /**
- * Handles a chat message frame; returns the work it started (save and alert), which the caller
- * does not wait for.
+ * Whether this very message is stored already: a copy delivered before, or stored by a sync. It
+ * is stored again (the row may have changed) but adds no unread and raises no second alert.
+ */
+async function alreadyStored(deps: FrameHandlerDeps, ctx: MessageFrameContext, messageId: string): Promise<boolean> {
+  try {
+    return (await deps.db().getMessageByMessageId(ctx.activeUserId, messageId)) !== null;
+  } catch {
+    return false;
+  }
+}
+
+async function deliver(deps: FrameHandlerDeps, ctx: MessageFrameContext, row: MessageEntity, quiet: boolean): Promise<void> {
+  const key = `${ctx.activeUserId}|${row.messageId}`;
+  const duplicate = inFlight.has(key);
+  inFlight.add(key);
+  try {
+    const fresh = !ctx.own && !quiet && !duplicate && !(await alreadyStored(deps, ctx, row.messageId));
+    // The alert does not wait for the save.
+    const alerting = fresh && !deps.isChatOpen(ctx.sessionId) ? alert(deps, ctx, row) : null;
+    await save(deps, ctx, row, () => fresh && !deps.isChatOpen(ctx.sessionId));
+    await alerting;
+  } finally {
+    if (!duplicate) inFlight.delete(key);
+  }
+}
+
+/**
+ * Handles a chat message frame; returns the work it started (save, preview and alert), which the
+ * caller does not wait for.
  */
 export function takeChatMessage(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<void>[] {
   // A conversation id that names no conversation would make a bogus "群聊" or empty-id row.
@@ -162,8 +192,5 @@ export function takeChatMessage(deps: FrameHandlerDeps, ctx: MessageFrameContext
     return [];
   }
   const row = buildChatRow(ctx, deps.newMessageId);
-  const quiet = isQuiet(ctx.typeCode, row.content);
-  const started = [save(deps, ctx, row, () => !ctx.own && !deps.isChatOpen(ctx.sessionId) && !quiet)];
-  if (!ctx.own && !quiet && !deps.isChatOpen(ctx.sessionId)) started.push(alert(deps, ctx, row));
-  return started;
+  return [deliver(deps, ctx, row, isQuiet(ctx.typeCode, row.content))];
 }

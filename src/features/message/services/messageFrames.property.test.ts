@@ -61,6 +61,7 @@ beforeAll(async () => {
   coalescer = new SessionPreviewCoalescer({
     updateSessionOnMessage: (...args) => w.db.updateSessionOnMessage(...args),
     isOpen: () => false,
+    lastSeqNo: async (userId, sessionId) => (await w.db.getSession(userId, sessionId))?.lastSeqNo ?? null,
   });
   dispatcher = new MessageFrameDispatcher({
     ...w.deps,
