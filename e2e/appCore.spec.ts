@@ -152,7 +152,7 @@ for (const [layout, viewport] of [
           });
       });
       await expect(page).toHaveURL(/\/risk_verification/);
-      await expect(topPage(page)).toContainText('RiskVerificationPage');
+      await expect(topPage(page).getByText('登录保护验证')).toBeVisible();
       const history = await page.evaluate(() => JSON.stringify(window.history.state) + window.location.href);
       expect(history).not.toContain('secret-pw-123');
       await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().pop({ picked: 7 }));
@@ -190,9 +190,15 @@ for (const [layout, viewport] of [
         token: await h.SecureStorageHelper.getToken(),
         active: await h.SecureStorageHelper.read('active_user_id'),
         users: (await db.selectRows('users', { userId: user })).length,
-        sessions: (await db.selectRows('sessions', { userId: user })).length,
+        sessions: (await db.selectRows('sessions', { userId: user })).map((r) => String(r.sessionId)),
       }));
-      expect(left).toEqual({ token: null, active: null, users: 1, sessions: 5 });
+      // the bootstrap may add the server's own conversations; the five cached ones must all stay
+      expect(left).toEqual({
+        token: null,
+        active: null,
+        users: 1,
+        sessions: expect.arrayContaining(Array.from({ length: 5 }, (_, i) => `p2p_${USER}_${20000 + i}`)),
+      });
     });
 
     test('clearing all data removes the database, the stored session and the caches', async ({ page, context, devServer }) => {
