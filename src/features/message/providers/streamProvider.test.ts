@@ -12,7 +12,7 @@ import {
   sessionsStreamProvider,
   sessionsWithDetailStreamProvider,
 } from './sessionStreamProviders';
-import type { StreamValue } from './streamProvider';
+import { readFirstValue, type StreamValue } from './streamProvider';
 import { totalUnreadCountProvider } from './totalUnreadCountProvider';
 import { UploadProgressNotifier, uploadProgressProvider } from './uploadProgressProvider';
 
@@ -143,6 +143,15 @@ describe('signed in', () => {
     for (const stop of stops.splice(0)) stop();
     mount(messageLimitProvider(chat));
     expect(store.get(messageLimitProvider(chat))).toBe(80);
+  });
+});
+
+describe('the first value of a stream', () => {
+  it('comes once the stream delivers, and the watch ends with it', async () => {
+    signIn();
+    await db.saveMessage(message(1));
+    const first = await readFirstValue(store, messagesStreamProvider('p2p_12_30'));
+    expect(first.map((m) => m.messageId)).toEqual(['m1']);
   });
 });
 

@@ -5,7 +5,7 @@
  * closed chat holds no watch query. While a rebuilt stream has not delivered yet, the value keeps
  * the previous list of the same account, so a raised limit does not blank the list.
  */
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Atom, type createStore, type Getter, type WritableAtom } from 'jotai';
 import type { ValueStream } from './valueStream';
 
 export type StreamValue<T> =
@@ -85,4 +85,27 @@ export function disposableFamily<K, A extends Atom<unknown>>(create: (key: K) =>
     }
     return member;
   };
+}
+
+type Store = ReturnType<typeof createStore>;
+
+/**
+ * The first value a stream provider delivers (its "future"): the provider is watched until then.
+ * An error of the stream fails the promise.
+ */
+export function readFirstValue<T>(store: Store, provider: Atom<StreamValue<T>>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    const check = () => {
+      const v = store.get(provider);
+      if (v.state === 'loading' || done) return;
+      done = true;
+      stop?.();
+      if (v.state === 'data') resolve(v.value);
+      else reject(v.error);
+    };
+    stop = store.sub(provider, check);
+    check();
+  });
 }
