@@ -1,7 +1,7 @@
 // The push socket in a real browser against the dev server: a signed-in app logs its socket in,
 // comes back after the server cuts it (with the back-off's delays), moves to the second origin when
 // the first one is down, and decrypts and routes frames the server encrypts.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
 import type { SocketEvent } from '../dev-server/src/index';
@@ -15,9 +15,15 @@ type AppWindow = {
 const ALICE = '10001';
 const FORCED_OFFLINE = '您已在其他地方登录，已被强制下线';
 
-/** Alice signs in through the login page; resolves once her socket is logged in on the server. */
+/**
+ * Alice signs in through the login page; resolves once her socket is logged in on the server and
+ * the sign-in's own calls (profile, sync, bootstrap, history prefetch) are over. A call still in
+ * flight would otherwise get ahead of the socket: it renews an expired token first, or fails over
+ * to the other origin and forces the socket there at once.
+ */
 async function signInAlice(page: Page, server: AppDevServer): Promise<void> {
   await server.control.reset();
+  const calls = apiCallsOf(page);
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
@@ -28,6 +34,30 @@ async function signInAlice(page: Page, server: AppDevServer): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.socket().isConnected))
     .toBe(true);
+  await expect.poll(() => calls.quietForMs(), { timeout: 20_000 }).toBeGreaterThanOrEqual(QUIET_MS);
+}
+
+/** How long the app must make no HTTP call before its start-up counts as over. */
+const QUIET_MS = 1500;
+
+/** The page's HTTP calls: how long none has been in flight (0 while one is). */
+function apiCallsOf(page: Page): { quietForMs(): number } {
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  const isCall = (r: Request) => r.resourceType() === 'xhr' || r.resourceType() === 'fetch';
+  const done = (r: Request) => {
+    if (!isCall(r)) return;
+    inFlight = Math.max(0, inFlight - 1);
+    lastActivity = Date.now();
+  };
+  page.on('request', (r) => {
+    if (!isCall(r)) return;
+    inFlight++;
+    lastActivity = Date.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return { quietForMs: () => (inFlight > 0 ? 0 : Date.now() - lastActivity) };
 }
 
 const logins = (server: AppDevServer): SocketEvent[] =>

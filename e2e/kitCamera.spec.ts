@@ -18,7 +18,12 @@ type AppWindow = {
 // Not the size of Chromium's own fake picture, so a photo of this size came from the file.
 const W = 800;
 const H = 600;
-const dir = mkdtempSync(join(tmpdir(), 'zorvan-fake-camera-'));
+// Made per run of this file's tests in a worker, not at import: the tests run spread over workers,
+// and a worker that comes back to this file after its clean-up would find the folder gone.
+let dir = '';
+test.beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zorvan-fake-camera-'));
+});
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /**

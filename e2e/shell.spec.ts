@@ -195,6 +195,9 @@ test.describe('desktop layout', () => {
   test.use({ viewport: DESKTOP });
 
   test('the rail shows the unread count and its power button signs out', async ({ page, devServer }) => {
+    // The count adds up the server's conversations too: earlier tests on this server may have left
+    // Alice unread messages.
+    await devServer.control.reset();
     await seedSession(page, devServer, { conversations: 3 });
     await openShell(page, devServer);
     const rail = page.getByTestId('desktop-nav-rail');
