@@ -182,8 +182,13 @@ test.describe('phone layout', () => {
   });
 
   test('back at the root asks for a second press', async ({ page, devServer }) => {
-    await seedSession(page, devServer, { conversations: 3 });
+    // No cached conversations: the seeded ones have peers the server does not know, and the
+    // background lookup of their names toasts "用户不存在" over the toast this test looks for.
+    await seedSession(page, devServer, { conversations: 0 });
     await openShell(page, devServer);
+    // The guard's history entry goes on after the shell's first paint; a back before it would leave
+    // for the harness page this test came from.
+    await page.waitForFunction(() => (history.state as { zvRootSentinel?: boolean } | null)?.zvRootSentinel === true);
     await page.evaluate(() => history.back());
     await expect(page.getByText('再按一次退出应用')).toBeVisible();
     await expect(page.getByTestId('main-shell')).toBeVisible();
