@@ -7,6 +7,8 @@ import { ToastUtil } from '../../core/common/ToastUtil';
 import { WebSocketManager } from '../../core/network/WebSocketManager';
 import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNotifier';
 import { ActiveChatSession } from '../../features/message/services/ActiveChatSession';
+import { SyncFrameBuffer } from '../../features/sync/services/SyncFrameBuffer';
+import { SyncService } from '../../features/sync/services/SyncService';
 import { AppDatabase } from '../../core/database/AppDatabase';
 import { openForwardSelector } from '../../features/message/pages/openForwardSelector';
 import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
@@ -24,6 +26,8 @@ export function installTestHooks(store: Store): void {
     socket: () => WebSocketManager.instance,
     activeChat: ActiveChatSession,
     database: () => AppDatabase.instance,
+    sync: () => SyncService.instance,
+    syncFrames: SyncFrameBuffer,
     openMeetingWindow,
     /** The forward selector built with a chat's messages, as the chat screen opens it. */
     openForwardSelector,

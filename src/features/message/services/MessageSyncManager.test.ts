@@ -87,3 +87,32 @@ describe('syncSessionHistory', () => {
     expect((await db.getSession(ME, S))?.lastMessage).toBe('x');
   });
 });
+
+describe('syncSessionsHistory (several conversations, one write)', () => {
+  it('stores each page under its conversation with the same drops; a failed page leaves the others; a running download is left out', async () => {
+    await db.insertRows('sessions', [{ userId: ME, sessionId: 'p2p_7_8', name: 'n', avatar: '', type: 1, updateTime: 1, clearTimestamp: T + 1 }]);
+    await db.deleteMessagesWithBlacklist(ME, ['b2']);
+    const save = vi.spyOn(db, 'saveMessages');
+    vi.spyOn(MessageApiService, 'fetchMessageHistoryWithSender').mockImplementation(async (sessionId) => {
+      if (sessionId === 'p2p_7_8') return { messages: [record('a1'), record('a2')] };
+      if (sessionId === S) return { records: [record('b1'), record('b2'), record('b3', { content: ' ' })] };
+      if (sessionId === 'busy') return { messages: [record('c1')] };
+      throw new Error('down');
+    });
+    // a single download of "busy" is still waiting for the server
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    vi.mocked(MessageApiService.fetchMessageHistoryWithSender).mockImplementationOnce(async () => {
+      await hold;
+      return null;
+    });
+    const running = MessageSyncManager.instance.syncSessionHistory(ME, 'busy', 30);
+    await MessageSyncManager.instance.syncSessionsHistory(ME, ['p2p_7_8', S, 'fails', 'busy'], 30);
+    release();
+    await running;
+    expect(save).toHaveBeenCalledTimes(1);
+    expect((await db.getMessagePage(ME, 'p2p_7_8', 10)).map((m) => m.messageId)).toEqual(['a2']);
+    expect((await stored()).map((m) => m.messageId)).toEqual(['b1']);
+    expect(await db.getMessagePage(ME, 'busy', 10)).toEqual([]);
+  });
+});

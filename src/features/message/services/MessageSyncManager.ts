@@ -60,6 +60,16 @@ function isBlankText(record: Json): boolean {
   return isText && textOf(record.content).trim() === '';
 }
 
+/** Pictures of stored rows are recorded as warmed (thumbnail, else original, else the content). */
+function markImages(rows: readonly MessageEntity[]): void {
+  for (const row of rows) {
+    if (row.type !== 'image') continue;
+    const content = decodeObject(row.content);
+    const url = content ? first(content, ['thumbUrl', 'originUrl', 'url']) : row.content;
+    if (typeof url === 'string' && url.startsWith('http')) ImagePrecacheHelper.precacheChatImage(url);
+  }
+}
+
 export class MessageSyncManager {
   static readonly instance = new MessageSyncManager();
   /** Where sender names and avatars go and come from: the in-memory session cache. */
@@ -78,20 +88,65 @@ export class MessageSyncManager {
       const rows = await this.rowsOf(userId, sessionId, list, isMap(answer.senderMap) ? { ...answer.senderMap } : {});
       if (rows.length === 0) return;
       await AppDatabase.instance.saveMessages(rows, { isHistorySync: true });
-      for (const row of rows) {
-        if (row.type !== 'image') continue;
-        try {
-          const content = decodeObject(row.content);
-          const url = content ? first(content, ['thumbUrl', 'originUrl', 'url']) : row.content;
-          if (typeof url === 'string' && url.startsWith('http')) ImagePrecacheHelper.precacheChatImage(url);
-        } catch {
-          // A picture that cannot be read is simply not marked.
-        }
-      }
+      markImages(rows);
     } catch (e) {
       logger.debug(`====== [MessageSyncManager] history of ${sessionId} failed: ${String(e)} ======`);
     } finally {
       this._syncing.set(sessionId, false);
+    }
+  }
+
+  /**
+   * The newest pages of several conversations at once (the bootstrap's warm-up), stored in one
+   * write. The clear-time and deleted-message filters are left to that write, which drops the
+   * same records by the same rules, so a batch costs one database request instead of three per
+   * conversation. A conversation whose download runs already is left out; a failed page is
+   * logged and the others are stored.
+   */
+  async syncSessionsHistory(userId: string, sessionIds: readonly string[], limit: number): Promise<void> {
+    if (userId === '') return;
+    const ids = [...new Set(sessionIds)].filter((id) => id !== '' && this._syncing.get(id) !== true);
+    for (const id of ids) this._syncing.set(id, true);
+    try {
+      const pages = await Promise.all(
+        ids.map((id) =>
+          MessageApiService.fetchMessageHistoryWithSender(id, limit).then(
+            (answer) => [id, answer] as const,
+            (e: unknown) => {
+              logger.debug(`====== [MessageSyncManager] history of ${id} failed: ${String(e)} ======`);
+              return [id, null] as const;
+            },
+          ),
+        ),
+      );
+      const rows: MessageEntity[] = [];
+      for (const [sessionId, answer] of pages) {
+        const list = answer ? first(answer, ['messages', 'records', 'list']) : undefined;
+        if (!answer || !Array.isArray(list)) continue;
+        const senderMap = isMap(answer.senderMap) ? { ...answer.senderMap } : {};
+        for (const record of list.filter(isMap)) {
+          if (isBlankText(record)) continue;
+          const time = parseTime(first(record, ['timestamp', 'sendTime', 'createTime']));
+          const messageId = textOf(first(record, ['messageId', 'id', 'tmpId']));
+          this.pushRow(rows, userId, sessionId, record, messageId, time, senderMap);
+        }
+      }
+      if (rows.length === 0) return;
+      await AppDatabase.instance.saveMessages(rows, { isHistorySync: true });
+      markImages(rows);
+    } catch (e) {
+      logger.debug(`====== [MessageSyncManager] history of ${ids.length} conversations failed: ${String(e)} ======`);
+    } finally {
+      for (const id of ids) this._syncing.set(id, false);
+    }
+  }
+
+  private pushRow(rows: MessageEntity[], userId: string, sessionId: string, record: Json, messageId: string, time: number, senderMap: Json): void {
+    try {
+      rows.push(this.rowOf(userId, sessionId, record, messageId, time, senderMap));
+    } catch (e) {
+      if (!(e instanceof UnreadableRecord)) throw e;
+      logger.warn(`====== [MessageSyncManager] a record of ${sessionId} skipped: ${e.message} ======`);
     }
   }
 
@@ -106,12 +161,7 @@ export class MessageSyncManager {
       const time = parseTime(first(record, ['timestamp', 'sendTime', 'createTime']));
       const messageId = textOf(first(record, ['messageId', 'id', 'tmpId']));
       if (time <= clearTime || deleted.has(messageId) || isBlankText(record)) continue;
-      try {
-        rows.push(this.rowOf(userId, sessionId, record, messageId, time, senderMap));
-      } catch (e) {
-        if (!(e instanceof UnreadableRecord)) throw e;
-        logger.warn(`====== [MessageSyncManager] a record of ${sessionId} skipped: ${e.message} ======`);
-      }
+      this.pushRow(rows, userId, sessionId, record, messageId, time, senderMap);
     }
     return rows;
   }

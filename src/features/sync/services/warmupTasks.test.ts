@@ -26,18 +26,16 @@ const storedMemberIds = async (groupId: string) => (await db.getGroupMembers(ME,
 
 describe('history prefetch', () => {
   it('45 conversations go in chunks of 20, 20 and 5, each with limit 30, a chunk only after the previous one', async () => {
-    const inFlight: number[] = [];
+    const calls: Array<{ ids: readonly string[]; limit: number; openAtStart: number }> = [];
     let open = 0;
-    vi.spyOn(MessageSyncManager.instance, 'syncSessionHistory').mockImplementation(async (_u, _s, limit) => {
-      expect(limit).toBe(30);
-      inFlight.push(++open);
+    vi.spyOn(MessageSyncManager.instance, 'syncSessionsHistory').mockImplementation(async (_u, ids, limit) => {
+      calls.push({ ids, limit, openAtStart: open++ });
       await new Promise((r) => setTimeout(r, 1));
       open--;
     });
     await syncHistoryTask(ME, Array.from({ length: 45 }, (_, i) => row(`s${i}`)));
-    expect(inFlight).toHaveLength(45);
-    expect(Math.max(...inFlight)).toBe(20);
-    expect(inFlight.slice(40)).toEqual([1, 2, 3, 4, 5]);
+    expect(calls.map((c) => [c.ids.length, c.limit, c.openAtStart])).toEqual([[20, 30, 0], [20, 30, 0], [5, 30, 0]]);
+    expect(calls[2]?.ids).toEqual(['s40', 's41', 's42', 's43', 's44']);
   });
 });
 

@@ -29,9 +29,10 @@ export function groupIdsOf(rows: readonly SessionEntity[]): string[] {
   return rows.filter((r) => r.type === 2 && r.targetId !== null).map((r) => (r.targetId as string).replace('group_', ''));
 }
 
+/** 20 conversations' pages at a time, each chunk's downloads at once and stored in one write. */
 export async function syncHistoryTask(userId: string, recent: readonly SessionEntity[]): Promise<void> {
   for (const chunk of chunks(recent, HISTORY_CHUNK)) {
-    await Promise.all(chunk.map((row) => MessageSyncManager.instance.syncSessionHistory(userId, row.sessionId, HISTORY_LIMIT)));
+    await MessageSyncManager.instance.syncSessionsHistory(userId, chunk.map((row) => row.sessionId), HISTORY_LIMIT);
   }
 }
 

@@ -1,0 +1,97 @@
+// Bootstrap of a large account from the dev server on loopback, end to end: the app's HTTP stack,
+// sync and database engine in this process (the engine on an in-memory file, as Node tests run it;
+// in the app it runs in its worker). Two runs on fresh databases: the bootstrap as the app runs it
+// (conversation list, cursors, warm-up of the 100 most recent chats), and the same followed by the
+// history of every other conversation, which brings all messages of the account to the device.
+// Prints messages per second end to end and the share of the time the engine spent on its requests.
+//   npm run bench:sync [-- conversations messagesPerConversation]
+import { performance } from 'node:perf_hooks';
+import { startDevServer, type DevServer } from '../dev-server/src/index';
+import { AppConfig } from '../src/core/common/AppConfig';
+import { logger } from '../src/core/common/logger';
+import { ToastUtil } from '../src/core/common/ToastUtil';
+import { AppDatabase } from '../src/core/database/AppDatabase';
+import { operations } from '../src/core/database/engine/operations';
+import { DioClient } from '../src/core/network/DioClient';
+import { DomainManager } from '../src/core/network/DomainManager';
+import { MemoryStoreBackend, SecureStorageHelper } from '../src/core/network/SecureStorageHelper';
+import { SyncService } from '../src/features/sync/services/SyncService';
+import { syncTiming } from '../src/features/sync/services/syncEffects';
+import { syncHistoryTask } from '../src/features/sync/services/warmupTasks';
+
+const USER = '10001';
+const conversations = Number(process.argv[2] ?? 1000);
+const perConversation = Number(process.argv[3] ?? 20);
+const TARGET = 10_000;
+
+/** Time spent inside engine operations, by name: the engine runs one request at a time. */
+const engineTime = new Map<string, { n: number; ms: number }>();
+const ops = operations as unknown as Record<string, (...args: unknown[]) => unknown>;
+for (const [name, op] of Object.entries(ops)) {
+  ops[name] = (...args: unknown[]) => {
+    const started = performance.now();
+    const account = () => {
+      const entry = engineTime.get(name) ?? { n: 0, ms: 0 };
+      entry.n++;
+      entry.ms += performance.now() - started;
+      engineTime.set(name, entry);
+    };
+    const result = op(...args);
+    if (result instanceof Promise) return result.finally(account);
+    account();
+    return result;
+  };
+}
+
+async function run(server: DevServer, label: string, full: boolean): Promise<void> {
+  engineTime.clear();
+  const db = await AppDatabase.openInMemoryForTests();
+  const stages: Array<[string, number]> = [];
+  const t0 = performance.now();
+  const stop = SyncService.instance.syncStatusText.listen((text) => stages.push([text ?? 'ended', performance.now() - t0]));
+  await SyncService.instance.triggerSync(USER);
+  stop();
+  if (full) {
+    const rest = (await db.getAllSessions(USER)).slice(100);
+    await syncHistoryTask(USER, rest);
+    stages.push(['history of the other conversations stored', performance.now() - t0]);
+  }
+  const elapsed = performance.now() - t0;
+  const stored = (await db.selectRows('messages', { userId: USER })).length;
+  const sessions = (await db.getAllSessions(USER)).length;
+  const engineMs = [...engineTime.values()].reduce((sum, e) => sum + e.ms, 0);
+  const rate = Math.round((stored / elapsed) * 1000);
+  console.log(`\n${label}`);
+  for (const [text, at] of stages) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
+  console.log(`  ${sessions} conversations, ${stored} messages stored in ${elapsed.toFixed(0)} ms`);
+  console.log(`  end to end: ${rate} messages/s${full ? ` (target ${TARGET}: ${rate >= TARGET ? 'met' : 'missed'})` : ''}`);
+  console.log(`  database engine: ${engineMs.toFixed(0)} ms = ${((engineMs / elapsed) * 100).toFixed(0)} % of the time`);
+  const top = [...engineTime.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6);
+  for (const [name, e] of top) console.log(`    ${name.padEnd(28)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms = ${e.ms.toFixed(0)} ms`);
+  await db.close();
+}
+
+async function main(): Promise<void> {
+  const server = await startDevServer({ control: true, quiet: true });
+  try {
+    const seeded = server.control.seedBulk({ userId: USER, conversations, messagesPerConversation: perConversation });
+    console.log(`seeded ${seeded.messages} messages over ${seeded.conversations} conversations (${seeded.groups} groups)`);
+    AppConfig.set(server.config);
+    SecureStorageHelper.setBackend(new MemoryStoreBackend());
+    ToastUtil.setHost(() => undefined);
+    logger.setEnabled(false);
+    await DomainManager.instance.init();
+    DioClient.init();
+    const { accessToken, refreshToken } = server.control.login(USER);
+    await SecureStorageHelper.saveTokens(accessToken, refreshToken);
+    // The paced background member download outlives the bootstrap; it is not part of these figures.
+    syncTiming.backgroundStartMs = 3_600_000;
+    await run(server, 'bootstrap as the app runs it', false);
+    await run(server, 'bootstrap, then the history of every conversation', true);
+  } finally {
+    await server.close();
+  }
+}
+
+await main();
+process.exit(0);
