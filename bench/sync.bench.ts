@@ -5,8 +5,9 @@
 // history of every other conversation, which brings all messages of the account to the device.
 // Prints messages per second end to end and the share of the time the engine spent on its requests.
 //   npm run bench:sync [-- conversations messagesPerConversation]
+import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { startDevServer, type DevServer } from '../dev-server/src/index';
+import type { AppConfigData } from '../src/core/common/AppConfig';
 import { AppConfig } from '../src/core/common/AppConfig';
 import { logger } from '../src/core/common/logger';
 import { ToastUtil } from '../src/core/common/ToastUtil';
@@ -17,12 +18,14 @@ import { DomainManager } from '../src/core/network/DomainManager';
 import { MemoryStoreBackend, SecureStorageHelper } from '../src/core/network/SecureStorageHelper';
 import { SyncService } from '../src/features/sync/services/SyncService';
 import { syncTiming } from '../src/features/sync/services/syncEffects';
-import { syncHistoryTask } from '../src/features/sync/services/warmupTasks';
+import { MessageSyncManager } from '../src/features/message/services/MessageSyncManager';
+import { chunks, HISTORY_CHUNK, HISTORY_LIMIT } from '../src/features/sync/services/warmupTasks';
 
 const USER = '10001';
 const conversations = Number(process.argv[2] ?? 1000);
 const perConversation = Number(process.argv[3] ?? 20);
 const TARGET = 10_000;
+let seededMessages = 0;
 
 /** Time spent inside engine operations, by name: the engine runs one request at a time. */
 const engineTime = new Map<string, { n: number; ms: number }>();
@@ -43,7 +46,7 @@ for (const [name, op] of Object.entries(ops)) {
   };
 }
 
-async function run(server: DevServer, label: string, full: boolean): Promise<void> {
+async function run(label: string, full: boolean): Promise<void> {
   engineTime.clear();
   const db = await AppDatabase.openInMemoryForTests();
   const stages: Array<[string, number]> = [];
@@ -52,44 +55,61 @@ async function run(server: DevServer, label: string, full: boolean): Promise<voi
   await SyncService.instance.triggerSync(USER);
   stop();
   if (full) {
-    const rest = (await db.getAllSessions(USER)).slice(100);
-    await syncHistoryTask(USER, rest);
+    // The warm-up's chunks of 20, with the next chunk's downloads running while one is stored.
+    const queue = chunks((await db.getAllSessions(USER)).slice(100).map((s) => s.sessionId), HISTORY_CHUNK);
+    const lane = async () => {
+      for (let ids = queue.shift(); ids; ids = queue.shift()) await MessageSyncManager.instance.syncSessionsHistory(USER, ids, HISTORY_LIMIT);
+    };
+    await Promise.all([lane(), lane(), lane()]);
     stages.push(['history of the other conversations stored', performance.now() - t0]);
   }
   const elapsed = performance.now() - t0;
+  const engineMs = [...engineTime.values()].reduce((sum, e) => sum + e.ms, 0);
+  const top = [...engineTime.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6);
   const stored = (await db.selectRows('messages', { userId: USER })).length;
   const sessions = (await db.getAllSessions(USER)).length;
-  const engineMs = [...engineTime.values()].reduce((sum, e) => sum + e.ms, 0);
   const rate = Math.round((stored / elapsed) * 1000);
   console.log(`\n${label}`);
   for (const [text, at] of stages) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
   console.log(`  ${sessions} conversations, ${stored} messages stored in ${elapsed.toFixed(0)} ms`);
-  console.log(`  end to end: ${rate} messages/s${full ? ` (target ${TARGET}: ${rate >= TARGET ? 'met' : 'missed'})` : ''}`);
+  console.log(`  end to end: ${rate} messages/s stored${full ? ` (target ${TARGET}: ${rate >= TARGET ? 'met' : 'missed'})` : ` (the account's ${seededMessages} messages over this time: ${Math.round((seededMessages / elapsed) * 1000)}/s)`}`);
   console.log(`  database engine: ${engineMs.toFixed(0)} ms = ${((engineMs / elapsed) * 100).toFixed(0)} % of the time`);
-  const top = [...engineTime.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6);
   for (const [name, e] of top) console.log(`    ${name.padEnd(28)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms = ${e.ms.toFixed(0)} ms`);
   await db.close();
 }
 
+interface ServerReady {
+  config: AppConfigData;
+  seeded: { messages: number; conversations: number; groups: number };
+  tokens: { accessToken: string; refreshToken: string };
+}
+
 async function main(): Promise<void> {
-  const server = await startDevServer({ control: true, quiet: true });
+  const child = fork(new URL('./syncDevServer.ts', import.meta.url), [USER, String(conversations), String(perConversation)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   try {
-    const seeded = server.control.seedBulk({ userId: USER, conversations, messagesPerConversation: perConversation });
-    console.log(`seeded ${seeded.messages} messages over ${seeded.conversations} conversations (${seeded.groups} groups)`);
-    AppConfig.set(server.config);
+    const ready = await new Promise<ServerReady>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as ServerReady));
+      child.once('exit', (code) => reject(new Error(`dev server exited (${code})`)));
+    });
+    const { seeded } = ready;
+    seededMessages = seeded.messages;
+    console.log(`seeded ${seeded.messages} messages over ${seeded.conversations} conversations (${seeded.groups} groups); dev server in its own process`);
+    AppConfig.set(ready.config);
     SecureStorageHelper.setBackend(new MemoryStoreBackend());
     ToastUtil.setHost(() => undefined);
     logger.setEnabled(false);
     await DomainManager.instance.init();
     DioClient.init();
-    const { accessToken, refreshToken } = server.control.login(USER);
-    await SecureStorageHelper.saveTokens(accessToken, refreshToken);
+    await SecureStorageHelper.saveTokens(ready.tokens.accessToken, ready.tokens.refreshToken);
     // The paced background member download outlives the bootstrap; it is not part of these figures.
     syncTiming.backgroundStartMs = 3_600_000;
-    await run(server, 'bootstrap as the app runs it', false);
-    await run(server, 'bootstrap, then the history of every conversation', true);
+    await run('bootstrap as the app runs it', false);
+    await run('bootstrap, then the history of every conversation', true);
   } finally {
-    await server.close();
+    child.kill('SIGTERM');
   }
 }
 

@@ -15,6 +15,7 @@ import type { OpContext } from '../OpContext';
 import { bareGroupId } from '../sessionIds';
 import { getAllSessions, updateGroupSessionInfo } from '../sessionRows';
 import { insertRows } from '../tableOperations';
+import { conversationKeys } from './groupSyncWrites';
 import { mergeSessionRecord, type MergeLookups, type SessionRowInsert } from './sessionMerge';
 import { blacklistRecordRow, eventRecord, groupRecordRow } from './serverRecords';
 import { idOfKeys, idText, isJsonObject, listOf, MalformedRecordError, startsWithHttp, type JsonObject } from './serverValues';
@@ -171,10 +172,14 @@ async function applyGroups(ctx: OpContext, userId: string, changes: unknown, rep
     const record = groupRecordRow(userId, json, 'changes', now);
     if (record) records.push(record);
   });
+  if (records.length > 0) insertRows(ctx, 'groupSummaries', records.map((r) => r.row), 'replace');
+  const keys = records.length > 0 ? conversationKeys(ctx, userId) : new Set<string>();
   for (const record of records) {
+    const { groupId } = record.row;
     for (const url of [record.row.headImage, record.row.headImageThumb]) if (startsWithHttp(url)) report.avatars.push(url);
-    insertRows(ctx, 'groupSummaries', [record.row], 'replace');
-    await updateGroupSessionInfo(ctx, userId, record.row.groupId, record.sessionName, record.sessionAvatar);
+    if (keys.has(`group_${groupId}`) || keys.has(groupId)) {
+      await updateGroupSessionInfo(ctx, userId, groupId, record.sessionName, record.sessionAvatar);
+    }
   }
   markGroupsQuit(ctx, userId, listMember(changes, 'removedGroupIds', report).map(idText));
 }

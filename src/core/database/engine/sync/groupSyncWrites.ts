@@ -18,21 +18,41 @@ export interface GroupSyncReport {
   written: number;
 }
 
+/**
+ * The ids the account's conversation rows (and legacy rows without an account) answer to: a
+ * group whose "group_" id and bare id are both missing here has no conversation to rename.
+ */
+export function conversationKeys(ctx: OpContext, userId: string): Set<string> {
+  const keys = new Set<string>();
+  for (const [sessionId, targetId] of ctx.sql.all(`SELECT "session_id", "target_id" FROM "sessions" WHERE "user_id" IN (?, '')`, [userId])) {
+    keys.add(String(sessionId));
+    if (targetId !== null) keys.add(String(targetId));
+  }
+  return keys;
+}
+
 async function writeGroups(ctx: OpContext, userId: string, records: readonly unknown[], report: GroupSyncReport): Promise<void> {
   const now = new Date();
+  const readable: NonNullable<ReturnType<typeof groupRecordRow>>[] = [];
   for (const entry of records) {
-    let record: ReturnType<typeof groupRecordRow> = null;
     try {
-      record = isJsonObject(entry) ? groupRecordRow(userId, entry, 'groupSync', now) : null;
+      const record = isJsonObject(entry) ? groupRecordRow(userId, entry, 'groupSync', now) : null;
+      if (record) readable.push(record);
     } catch (error) {
       if (!(error instanceof MalformedRecordError)) throw error;
       logger.warn(`====== [GroupSync] a group record skipped: ${error.message} ======`);
     }
-    if (!record) continue;
+  }
+  if (readable.length === 0) return;
+  // One statement for all rows; of a group listed twice the later record wins, as in order.
+  insertRows(ctx, 'groupSummaries', readable.map((r) => r.row), 'replace');
+  const keys = conversationKeys(ctx, userId);
+  for (const record of readable) {
     const { groupId } = record.row;
     if (record.memberCount !== null) report.memberCounts.push([groupId, record.memberCount]);
-    insertRows(ctx, 'groupSummaries', [record.row], 'replace');
-    await updateGroupSessionInfo(ctx, userId, groupId, record.sessionName, record.sessionAvatar);
+    if (keys.has(`group_${groupId}`) || keys.has(groupId)) {
+      await updateGroupSessionInfo(ctx, userId, groupId, record.sessionName, record.sessionAvatar);
+    }
     for (const url of [record.row.headImage, record.row.headImageThumb]) if (startsWithHttp(url)) report.avatars.push(url);
     report.written++;
   }
