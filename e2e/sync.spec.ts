@@ -99,6 +99,10 @@ test('a seeded account of 200 conversations and 5,000 messages: the bootstrap st
     Object.fromEntries(expected.map((r) => [String(r.sessionId), { preview: r.lastMessageContent ?? r.lastMessage, unread: r.unreadCount }])),
   );
   expect(stored.reduce((n, s) => n + s.unreadCount, 0)).toBeGreaterThanOrEqual(seeded.unread);
+  // the most active groups' members came through the short-lived parse worker
+  const activeGroup = stored.find((s) => s.type === 2)?.targetId as string;
+  const members = await page.evaluate(([id, g]) => (window as unknown as AppWindow).zorvanApp.database().getGroupMembers(id, g), [ALICE, activeGroup] as const);
+  expect(members.length).toBeGreaterThanOrEqual(3);
 
   await page.evaluate((id) => (window as unknown as AppWindow).zorvanApp.sync().triggerBootstrap(id), ALICE);
   const again = await sessionsOf(page);
