@@ -24,16 +24,23 @@ export interface SessionListViewProps {
 }
 
 const SCROLL_IDLE_MS = 150;
+const rowHeight = () => SESSION_ROW_HEIGHT;
+// Before the scroller is measured the viewport stands in for it, so the first frame has its rows.
+const INITIAL_RECT =
+  typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
 
 export function SessionListView({ rows, renderRow, onRowBuilt, onRefresh, onScrollStart }: SessionListViewProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // A new key function makes the virtualiser lay out every row again, so it changes only with the rows.
+  const getItemKey = useCallback((i: number) => `session_${rows[i]?.session.sessionId ?? i}`, [rows]);
+  const getScrollElement = useCallback(() => scroller, [scroller]);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => SESSION_ROW_HEIGHT,
+    getScrollElement,
+    estimateSize: rowHeight,
     overscan: OVERSCAN,
-    getItemKey: (i) => `session_${rows[i]?.session.sessionId ?? i}`,
-    initialRect: { width: typeof window === 'undefined' ? 0 : window.innerWidth, height: typeof window === 'undefined' ? 0 : window.innerHeight },
+    getItemKey,
+    initialRect: INITIAL_RECT,
   });
 
   const scrollStart = useRef(onScrollStart);
