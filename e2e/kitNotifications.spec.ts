@@ -124,6 +124,8 @@ test.describe('toast', () => {
   }) => {
     await show(page, '已复制');
     await expect(toast(page)).toHaveText('已复制');
+    // The entrance slides in from above on the real animation timeline; measure where it comes to rest.
+    await toast(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const look = await toast(page).evaluate((el) => {
       const s = getComputedStyle(el);
       return { top: el.getBoundingClientRect().top, durations: s.animationDuration, color: s.color };
