@@ -4,14 +4,21 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 
-interface IconProps {
+export interface IconProps {
   size?: number;
   color?: string;
   style?: CSSProperties;
   className?: string;
 }
 
-function Svg({ size = 24, color, style, className, children }: IconProps & { children: ReactNode }) {
+/** The frame every line icon shares: a 24-unit grid stroked in the current colour. */
+export function LineIconSvg({
+  size = 24,
+  color,
+  style,
+  className,
+  children,
+}: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -34,116 +41,116 @@ function Svg({ size = 24, color, style, className, children }: IconProps & { chi
 
 export function PersonIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <circle cx="12" cy="8" r="4" />
       <path d="M4 20c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5" />
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function GroupIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <circle cx="9" cy="8.5" r="3.5" />
       <path d="M2.5 19.5c0-3.4 2.9-5.6 6.5-5.6s6.5 2.2 6.5 5.6" />
       <path d="M15.5 5.2a3.4 3.4 0 0 1 0 6.6M18 14.3c2.1.7 3.5 2.5 3.5 5.2" />
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function ImageOffIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <rect x="3.5" y="3.5" width="17" height="17" rx="2" />
       <path d="M3.5 16l5-5 4 4M14 13l2-2 4.5 4.5" />
       <path d="M2 2l20 20" />
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function ChatBubbleIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <path d="M4 5.5A2.5 2.5 0 0 1 6.5 3h11A2.5 2.5 0 0 1 20 5.5v8a2.5 2.5 0 0 1-2.5 2.5H10l-4.5 4v-4A2.5 2.5 0 0 1 4 13.5z" />
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function ChevronLeftIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <path d="M15 4l-8 8 8 8" />
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function ChevronRightIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <path d="M9 5l7 7-7 7" />
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function ChevronDownIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <path d="M5 9l7 7 7-7" />
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function CloseIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <path d="M6 6l12 12M18 6L6 18" />
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function CheckIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <path d="M4.5 12.5l5 5L19.5 7" />
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function FlashIcon({ mode, ...p }: IconProps & { mode: 'on' | 'off' | 'auto' }) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <path d="M13 2L5 13.5h6L10 22l8-11.5h-6z" />
       {mode === 'off' ? <path d="M3 3l18 18" /> : null}
       {mode === 'auto' ? <path d="M17 21l2.2-6 2.3 6M17.7 19.3h3.1" strokeWidth={1.5} /> : null}
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function SwitchCameraIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <path d="M4 8h3l1.5-2h7L17 8h3v11H4z" />
       <path
         d="M9 13.5a3 3 0 0 1 5.3-1.9M15 13.5a3 3 0 0 1-5.3 1.9M14.5 10.5v1.3h-1.3M9.5 16.5v-1.3h1.3"
         strokeWidth={1.5}
       />
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function PhotoLibraryIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <rect x="7" y="3" width="14" height="14" rx="2" />
       <path d="M3 7v12a2 2 0 0 0 2 2h12M7 14l4-4 3 3 2-2 5 5" />
-    </Svg>
+    </LineIconSvg>
   );
 }
 
 export function ArrowDownIcon(p: IconProps) {
   return (
-    <Svg {...p}>
+    <LineIconSvg {...p}>
       <path d="M12 4v15M6 13l6 6 6-6" />
-    </Svg>
+    </LineIconSvg>
   );
 }

@@ -1,32 +1,10 @@
 /** Line icons of the account-security pages, drawn in the current text colour. */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { LineIconSvg, type IconProps } from '../../../shared/widgets/KitIcons';
 
-interface IconProps {
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-  className?: string;
-}
-
-function Svg({ size = 20, color, style, className, children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color ?? 'currentColor'}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={style}
-      className={className}
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
+// These pages draw their icons a little smaller than the kit's default.
+function Svg({ size = 20, ...rest }: IconProps & { children: ReactNode }) {
+  return <LineIconSvg size={size} {...rest} />;
 }
 
 export const PhoneIcon = (p: IconProps) => (
