@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { DevServer } from '../../../dev-server/src/index';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
+import { MemoryStoreBackend } from './SecureStorageHelper';
 import { restartStack, requestsTo, signIn, startServer, type TestStack } from './testStack';
 import { TokenRefreshManager } from './TokenRefreshManager';
 
@@ -21,6 +22,20 @@ beforeEach(async () => {
 
 function storedCredentials() {
   return ['auth_token', 'refresh_token', 'active_user_id'].map((k) => stack.store.map.get(k));
+}
+
+/**
+ * Reads of the access token answer what was stored when they were issued, each after its own
+ * delay (the next one from `lags`), as reads of the browser's store do behind their decryption: a
+ * slow read can answer a token that a refresh has meanwhile replaced.
+ */
+class LaggingStore extends MemoryStoreBackend {
+  lags: number[] = [];
+  override read(key: string): Promise<string | null> {
+    const value = this.map.get(key) ?? null;
+    const lag = key === 'auth_token' ? (this.lags.shift() ?? 0) : 0;
+    return new Promise((resolve) => setTimeout(() => resolve(value), lag));
+  }
 }
 
 async function failureOf(call: Promise<unknown>): Promise<ApiException> {
@@ -59,6 +74,31 @@ describe('token refresh', () => {
     expect(TokenRefreshManager.instance.isRefreshing).toBe(false);
   });
 
+  it.each([
+    ['refused with the token now stored', (stored: string) => stored],
+    ['without a token (the socket)', () => undefined],
+  ])(
+    'a caller %s gets a new token, not the stored one a late answer is handed back',
+    async (_name, refusedWith) => {
+      const first = await signIn(stack);
+      const manager = TokenRefreshManager.instance;
+      server.control.expireTokens({ userId: '10001' });
+      const renewed = (await manager.refresh(first.accessToken)).token as string;
+      server.control.expireTokens({ userId: '10001' });
+
+      // A late answer to a request sent with the first token, then a refusal of the renewed one.
+      const [late, current] = await Promise.all([
+        manager.refresh(first.accessToken),
+        manager.refresh(refusedWith(renewed)),
+      ]);
+      expect(late.token).toBe(renewed);
+      expect(current.token).toBe(storedCredentials()[0]);
+      expect(current.token).not.toBe(renewed);
+      expect(requestsTo(stack, '/refreshToken')).toHaveLength(2);
+      expect(manager.isRefreshing).toBe(false);
+    },
+  );
+
   it('a failing listener does not leave the manager stuck refreshing', async () => {
     await signIn(stack);
     TokenRefreshManager.instance.onTokenRefreshed = () => {
@@ -86,6 +126,39 @@ describe('token refresh', () => {
     expect(requestsTo(stack, '/refreshToken')).toHaveLength(2);
     expect(storedCredentials()[0]).toBeTruthy();
   });
+});
+
+describe('a store whose reads lag', () => {
+  it.each([
+    ['renewed', () => undefined, '10001', []],
+    ['refused', () => server.control.revokeRefreshTokens('10001'), 'Token expired', ['/login']],
+    [
+      'unreachable',
+      () => server.control.fail({ count: 1, pathContains: '/refreshToken', drop: true }),
+      '网络连接异常，请检查网络设置',
+      [],
+    ],
+  ])(
+    'three 401s still meet one refresh, and its outcome (%s) is theirs',
+    async (_name, arrange, outcome, navigations) => {
+      const store = new LaggingStore();
+      stack = await restartStack(server, store);
+      await signIn(stack);
+      server.control.expireTokens({ userId: '10001' });
+      arrange();
+      // The three requests read the token without delay; of the 401s' look-ups of the stored token
+      // the second and third answer late, long after a refresh could have finished.
+      store.lags = [0, 0, 0, 0, 60, 120];
+
+      const settled = await Promise.allSettled(
+        [1, 2, 3].map(() => api().get<{ id: string }>('/user/self', { showToast: false })),
+      );
+      const seen = settled.map((r) => (r.status === 'fulfilled' ? r.value.id : (r.reason as Error).message));
+      expect(seen).toEqual(Array(3).fill(outcome));
+      expect(requestsTo(stack, '/refreshToken', 'PUT')).toHaveLength(1);
+      expect(stack.navigations).toEqual(navigations);
+    },
+  );
 });
 
 describe('refused refresh', () => {

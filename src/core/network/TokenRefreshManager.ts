@@ -19,7 +19,8 @@ const KEY_ACTIVE_USER = 'active_user_id';
 export type RefreshOutcome =
   { token: string; networkError?: undefined } | { token: null; networkError: string | null };
 
-type Waiter = (outcome: RefreshOutcome) => void;
+/** The refresh in flight; `renewed` is false when it only handed back a token renewed earlier. */
+type Flight = { outcome: RefreshOutcome; renewed: boolean };
 
 type CallResult =
   | { kind: 'tokens'; accessToken: string; refreshToken: string }
@@ -42,10 +43,18 @@ export class TokenRefreshManager {
     TokenRefreshManager._instance = null;
   }
 
-  isRefreshing = false;
-  waiters: Waiter[] = [];
+  /**
+   * Installed in the same step that finds none running, before anything is awaited: a check done
+   * first (the store's reads take time) would let several callers each see no refresh running and
+   * each start one in turn.
+   */
+  private flight: Promise<Flight> | null = null;
   onTokenRefreshed: ((accessToken: string) => void) | null = null;
   onRefreshFailed: (() => void) | null = null;
+
+  get isRefreshing(): boolean {
+    return this.flight !== null;
+  }
 
   /** The new access token, or null when there is none. */
   async refreshToken(): Promise<string | null> {
@@ -59,22 +68,36 @@ export class TokenRefreshManager {
    * each start a refresh of their own.
    */
   async refresh(expiredToken?: string): Promise<RefreshOutcome> {
-    if (!this.isRefreshing && expiredToken) {
+    const running = this.flight;
+    if (!running) return (await this.start(expiredToken)).outcome;
+    const { outcome, renewed } = await running;
+    // A flight that only handed back the stored token is no answer for a caller refused with that
+    // very token, nor for one that cannot tell which token it was refused with.
+    if (renewed || (expiredToken && outcome.token !== expiredToken)) return outcome;
+    return this.refresh(expiredToken);
+  }
+
+  private start(expiredToken: string | undefined): Promise<Flight> {
+    const flight: Promise<Flight> = this.fly(expiredToken).finally(() => {
+      // Cleared before any caller resumes, so one that has to go again finds no stale flight.
+      if (this.flight === flight) this.flight = null;
+    });
+    this.flight = flight;
+    return flight;
+  }
+
+  private async fly(expiredToken: string | undefined): Promise<Flight> {
+    if (expiredToken) {
       const stored = await SecureStorageHelper.getToken();
-      if (stored && stored !== expiredToken) return { token: stored };
+      if (stored && stored !== expiredToken) return { outcome: { token: stored }, renewed: false };
     }
-    if (this.isRefreshing) {
-      return new Promise<RefreshOutcome>((resolve) => this.waiters.push(resolve));
-    }
-    this.isRefreshing = true;
-    return this.run();
+    return { outcome: await this.run(), renewed: true };
   }
 
   private async run(): Promise<RefreshOutcome> {
     const refreshToken = await SecureStorageHelper.getRefreshToken();
     if (!refreshToken) {
-      void this.handleRefreshFailure('登录信息已过期，请重新登录');
-      this.isRefreshing = false;
+      await this.handleRefreshFailure('登录信息已过期，请重新登录');
       return { token: null, networkError: null };
     }
 
@@ -82,19 +105,14 @@ export class TokenRefreshManager {
     if (result.kind === 'tokens') {
       await SecureStorageHelper.saveTokens(result.accessToken, result.refreshToken);
       this.notify(() => this.onTokenRefreshed?.(result.accessToken));
-      this.settleWaiters({ token: result.accessToken });
-      this.isRefreshing = false;
       return { token: result.accessToken };
     }
     if (result.kind === 'unreachable') {
       logger.warn('[TokenRefresh] 刷新请求未到达服务器, 保留登录信息:', result.text);
       ToastUtil.show(result.text);
-      this.settleWaiters({ token: null, networkError: result.text });
-      this.isRefreshing = false;
       return { token: null, networkError: result.text };
     }
-    void this.handleRefreshFailure('登录凭证失效，请重新登录');
-    this.isRefreshing = false;
+    await this.handleRefreshFailure('登录凭证失效，请重新登录');
     return { token: null, networkError: null };
   }
 
@@ -130,11 +148,13 @@ export class TokenRefreshManager {
     }
   }
 
+  /**
+   * Runs inside the flight: until the credentials are gone, callers keep joining it rather than
+   * starting another refresh with the refresh token just refused.
+   */
   private async handleRefreshFailure(message: string): Promise<void> {
-    const waiters = this.takeWaiters();
     await SecureStorageHelper.clearTokens();
     await SecureStorageHelper.delete(KEY_ACTIVE_USER);
-    for (const w of waiters) w({ token: null, networkError: null });
     this.notify(() => this.onRefreshFailed?.());
     const navigator = ToastUtil.navigatorKey.currentContext;
     if (navigator) {
@@ -150,15 +170,5 @@ export class TokenRefreshManager {
     } catch (e) {
       logger.error('[TokenRefresh] 回调失败:', e);
     }
-  }
-
-  private takeWaiters(): Waiter[] {
-    const waiters = this.waiters;
-    this.waiters = [];
-    return waiters;
-  }
-
-  private settleWaiters(outcome: RefreshOutcome): void {
-    for (const w of this.takeWaiters()) w(outcome);
   }
 }
