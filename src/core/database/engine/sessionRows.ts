@@ -41,7 +41,8 @@ const firstSession = (ctx: OpContext, sql: string, params: string[]): SessionEnt
 
 const GET_SESSION = `SELECT ${SESSION_COLUMNS} FROM "sessions"
   WHERE "user_id" IN (?1, '') AND ("session_id" = ?2 OR "target_id" = ?2 OR "session_id" = ?3 OR "session_id" = ?4 OR "target_id" = ?4)
-  ORDER BY "user_id" = ?1 DESC, "session_id" = ?2 DESC, "target_id" = ?2 DESC LIMIT 1`;
+  ORDER BY "user_id" = ?1 DESC, "session_id" = ?2 DESC, "target_id" = ?2 DESC, "id" LIMIT 1`;
+const OWN_SESSION = `SELECT ${SESSION_COLUMNS} FROM "sessions" WHERE "user_id" = ? AND "session_id" = ?`;
 
 /**
  * The row of a conversation under any of its id forms: the id as session or target id, and for a
@@ -49,6 +50,11 @@ const GET_SESSION = `SELECT ${SESSION_COLUMNS} FROM "sessions"
  * closest form come first.
  */
 export async function getSession(ctx: OpContext, userId: string, sessionId: string): Promise<SessionEntity | null> {
+  // The account's own row under exactly this id sorts first whatever else matches, and the unique
+  // key finds it without the scan that the target-id forms need (they have no index). Every
+  // message of a batch looks its conversation up, so this is the path that counts.
+  const own = firstSession(ctx, OWN_SESSION, [userId, sessionId]);
+  if (own) return own;
   const bare = bareGroupId(sessionId);
   return firstSession(ctx, GET_SESSION, [userId, sessionId, `group_${bare}`, bare]);
 }
