@@ -1,10 +1,12 @@
 /**
  * Batch writes: many rows in as few statements as possible, each reading its rows from one JSON
- * parameter through `json_each`. Every row is validated before anything is written, rows keep their
+ * parameter through `jsonb_each`. Every row is validated before anything is written, rows keep their
  * order (of two rows with the same key the later one wins), and a failing statement undoes the
  * batch.
- * (Reading objects in SQL by field name, `value ->> '$.name'`, was measured: it is slower than
- * encoding the rows as arrays here.)
+ * (Measured: `json_each` hands each row over as JSON text, which every `->>` of a column parses
+ * again, and that cost more than the insert itself; `jsonb_each` hands it over parsed, which
+ * halves the cost of a message row. Reading objects by field name, `value ->> '$.name'`, is slower
+ * than encoding the rows as arrays here.)
  */
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { Companion } from '../schema/companion';
@@ -30,7 +32,7 @@ interface Run {
 function selectFrom(columns: readonly ColumnInfo[]): string {
   const picks = columns.map((_, i) => `value ->> ${i}`).join(', ');
   // The WHERE keeps a following ON CONFLICT from being read as part of the SELECT.
-  return `SELECT ${picks} FROM json_each(?) WHERE true`;
+  return `SELECT ${picks} FROM jsonb_each(?) WHERE true`;
 }
 
 const params = (run: Run): SqlParam[] => [JSON.stringify(run.rows)];

@@ -138,6 +138,31 @@ describe('stored values', () => {
     expect((await selectRows(ctx, 'users', { userId: '7' }))[0]).toEqual(row);
   });
 
+  // Batches carry their rows through JSON inside SQLite: a value must come out as the SQL value it
+  // went in as (text stays text even when it reads like a number or JSON; integers stay exact).
+  it.each([
+    ['a text that reads like a number', '123', 'text', '123'],
+    ['a text that reads like JSON', '{"a":[1,"x"]}', 'text', '{"a":[1,"x"]}'],
+    ['a text "null"', 'null', 'text', 'null'],
+    ['quotes, backslashes, control characters and emoji', 'a"b\\c\n\t\u0001 😀 中文', 'text', 'a"b\\c\n\t\u0001 😀 中文'],
+    ['the empty text', '', 'text', ''],
+    ['a null', null, 'null', null],
+  ])('%s in a nullable text column comes back as it went in, through every batch path', async (_name, value, sqlType, back) => {
+    insertRows(ctx, 'messages', [{ ...message('m1'), extraJson: value, seqNo: 2 ** 53 - 1 }, { ...message('m2'), extraJson: value, seqNo: -7 }]);
+    expect(raw(`SELECT typeof(extra_json), extra_json, typeof(seq_no), seq_no FROM messages ORDER BY message_id`)).toEqual([
+      [sqlType, back, 'integer', 2 ** 53 - 1],
+      [sqlType, back, 'integer', -7],
+    ]);
+    const stored = await selectRows(ctx, 'messages', { userId: 'u1' });
+    upsertRows(ctx, 'messages', stored.map((row) => ({ ...row, content: value ?? 'x' })));
+    upsertPartialRows(ctx, 'sessions', [SessionsCompanion.insert({ sessionId: 's', name: value ?? 'x', avatar: '', type: 1, updateTime: 5, draft: value })]);
+    expect(raw(`SELECT typeof(content), content FROM messages`)).toEqual([
+      ['text', value ?? 'x'],
+      ['text', value ?? 'x'],
+    ]);
+    expect(raw(`SELECT name, typeof(draft), draft FROM sessions`)).toEqual([[value ?? 'x', sqlType, back]]);
+  });
+
   it('updated_at defaults to the insertion time in whole seconds', async () => {
     const before = Math.floor(Date.now() / 1000);
     await storedUser();
