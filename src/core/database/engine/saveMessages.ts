@@ -48,13 +48,14 @@ function clearTimes(ctx: OpContext, userId: string, list: readonly MessageEntity
   const names = new Set<string>();
   for (const m of list) for (const id of [m.sessionId, m.recvId, m.sendId]) if (id !== '') names.add(id);
   const out = new Map<string, number>();
+  // Few conversations are ever cleared: reading those few and matching the names here spares
+  // every batch a scan of all conversations for the target ids, which have no index.
   const rows = ctx.sql.all(
-    `SELECT "session_id", "target_id", "clear_timestamp" FROM "sessions"
-      WHERE "user_id" IN (?1, '') AND ("session_id" IN (SELECT value FROM json_each(?2))
-        OR "target_id" IN (SELECT value FROM json_each(?2)))`,
-    [userId, jsonList(names)],
+    `SELECT "session_id", "target_id", "clear_timestamp" FROM "sessions" WHERE "user_id" IN (?, '') AND "clear_timestamp" >= 1`,
+    [userId],
   );
   for (const [sessionId, targetId, clearedAt] of rows) {
+    if (!names.has(sessionId as string) && !(targetId !== null && names.has(targetId as string))) continue;
     const time = Number(clearedAt);
     if (time < 1) continue;
     out.set(sessionId as string, time);
