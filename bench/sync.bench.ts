@@ -1,18 +1,19 @@
-// Bootstrap of a large account from the dev server on loopback, end to end: the app's HTTP stack,
-// sync and database engine in this process (the engine on an in-memory file, as Node tests run it;
-// in the app it runs in its worker). Two runs on fresh databases: the bootstrap as the app runs it
+// Bootstrap of a large account from the dev server on loopback, end to end: the app's HTTP stack
+// and sync in this process, the database engine in a worker thread on an in-memory file, as the
+// app runs it in its database worker. Two runs on fresh databases: the bootstrap as the app runs it
 // (conversation list, cursors, warm-up of the 100 most recent chats), and the same followed by the
 // history of every other conversation, which brings all messages of the account to the device.
-// Prints messages per second end to end and the share of the time the engine spent on its requests.
+// Prints messages per second end to end and the share of the time the database worker was busy.
 //   npm run bench:sync [-- conversations messagesPerConversation]
 import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import type { AppConfigData } from '../src/core/common/AppConfig';
 import { AppConfig } from '../src/core/common/AppConfig';
 import { logger } from '../src/core/common/logger';
 import { ToastUtil } from '../src/core/common/ToastUtil';
 import { AppDatabase } from '../src/core/database/AppDatabase';
-import { operations } from '../src/core/database/engine/operations';
+import type { DatabaseTransport, EngineMessage } from '../src/core/database/protocol';
 import { DioClient } from '../src/core/network/DioClient';
 import { DomainManager } from '../src/core/network/DomainManager';
 import { MemoryStoreBackend, SecureStorageHelper } from '../src/core/network/SecureStorageHelper';
@@ -20,6 +21,7 @@ import { SyncService } from '../src/features/sync/services/SyncService';
 import { syncTiming } from '../src/features/sync/services/syncEffects';
 import { MessageSyncManager } from '../src/features/message/services/MessageSyncManager';
 import { chunks, HISTORY_CHUNK, HISTORY_LIMIT } from '../src/features/sync/services/warmupTasks';
+import type { EngineStats } from './engineWorker';
 
 const USER = '10001';
 const conversations = Number(process.argv[2] ?? 1000);
@@ -27,28 +29,43 @@ const perConversation = Number(process.argv[3] ?? 20);
 const TARGET = 10_000;
 let seededMessages = 0;
 
-/** Time spent inside engine operations, by name: the engine runs one request at a time. */
-const engineTime = new Map<string, { n: number; ms: number }>();
-const ops = operations as unknown as Record<string, (...args: unknown[]) => unknown>;
-for (const [name, op] of Object.entries(ops)) {
-  ops[name] = (...args: unknown[]) => {
-    const started = performance.now();
-    const account = () => {
-      const entry = engineTime.get(name) ?? { n: 0, ms: 0 };
-      entry.n++;
-      entry.ms += performance.now() - started;
-      engineTime.set(name, entry);
-    };
-    const result = op(...args);
-    if (result instanceof Promise) return result.finally(account);
-    account();
-    return result;
+/** The engine in a worker thread, and a way to read (and reset) its busy time. */
+function engineInWorker(): { transport: DatabaseTransport; stats(reset: boolean): Promise<EngineStats>; stop(): Promise<number> } {
+  // A worker thread does not inherit tsx's loader: it registers it before loading the module.
+  const entry = new URL('./engineWorker.ts', import.meta.url).href;
+  const worker = new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`, { eval: true });
+  let handler: ((message: EngineMessage) => void) | null = null;
+  let waiting: ((stats: EngineStats) => void) | null = null;
+  worker.on('message', (message: EngineMessage | EngineStats) => {
+    if (message.type === 'bench-stats') waiting?.(message);
+    else handler?.(message);
+  });
+  return {
+    transport: {
+      post: (message) => worker.postMessage(message),
+      listen: (h, onBroken) => {
+        handler = h;
+        if (onBroken) worker.on('error', onBroken);
+      },
+      dispose: () => {
+        handler = null;
+      },
+    },
+    stats: (reset) =>
+      new Promise((resolve) => {
+        waiting = resolve;
+        worker.postMessage({ type: 'bench-stats', reset });
+      }),
+    stop: () => worker.terminate(),
   };
 }
 
 async function run(label: string, full: boolean): Promise<void> {
-  engineTime.clear();
-  const db = await AppDatabase.openInMemoryForTests();
+  const engine = engineInWorker();
+  const db = await AppDatabase.openInMemoryForTests({ transport: engine.transport });
+  // Opening the file and the first answers are not part of the figures.
+  await db.getAllSessions(USER);
+  await engine.stats(true);
   const stages: Array<[string, number]> = [];
   const t0 = performance.now();
   const stop = SyncService.instance.syncStatusText.listen((text) => stages.push([text ?? 'ended', performance.now() - t0]));
@@ -64,8 +81,8 @@ async function run(label: string, full: boolean): Promise<void> {
     stages.push(['history of the other conversations stored', performance.now() - t0]);
   }
   const elapsed = performance.now() - t0;
-  const engineMs = [...engineTime.values()].reduce((sum, e) => sum + e.ms, 0);
-  const top = [...engineTime.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6);
+  const { busyMs, ops } = await engine.stats(false);
+  const top = [...ops].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6);
   const stored = (await db.selectRows('messages', { userId: USER })).length;
   const sessions = (await db.getAllSessions(USER)).length;
   const rate = Math.round((stored / elapsed) * 1000);
@@ -73,9 +90,10 @@ async function run(label: string, full: boolean): Promise<void> {
   for (const [text, at] of stages) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
   console.log(`  ${sessions} conversations, ${stored} messages stored in ${elapsed.toFixed(0)} ms`);
   console.log(`  end to end: ${rate} messages/s stored${full ? ` (target ${TARGET}: ${rate >= TARGET ? 'met' : 'missed'})` : ` (the account's ${seededMessages} messages over this time: ${Math.round((seededMessages / elapsed) * 1000)}/s)`}`);
-  console.log(`  database engine: ${engineMs.toFixed(0)} ms = ${((engineMs / elapsed) * 100).toFixed(0)} % of the time`);
+  console.log(`  database worker busy: ${busyMs.toFixed(0)} ms = ${((busyMs / elapsed) * 100).toFixed(0)} % of the time; its requests:`);
   for (const [name, e] of top) console.log(`    ${name.padEnd(28)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms = ${e.ms.toFixed(0)} ms`);
   await db.close();
+  await engine.stop();
 }
 
 interface ServerReady {

@@ -7,4 +7,7 @@ const server = await startDevServer({ control: true, quiet: true });
 const seeded = server.control.seedBulk({ userId, conversations: Number(conversations), messagesPerConversation: Number(perConversation) });
 const tokens = server.control.login(userId);
 process.send?.({ config: server.config, seeded, tokens });
-process.on('SIGTERM', () => void server.close().finally(() => process.exit(0)));
+const stop = () => void server.close().finally(() => process.exit(0));
+process.on('SIGTERM', stop);
+// The benchmark may die without killing it; the IPC channel closes with it.
+process.on('disconnect', stop);

@@ -73,12 +73,13 @@ export class AppDatabase {
 
   /**
    * An engine in this process on an in-memory file (optionally loaded from a file image), made the
-   * process-wide instance: for Node tests of the database and of the services above it.
+   * process-wide instance: for Node tests of the database and of the services above it. A
+   * benchmark may bring its own transport instead (an engine in a worker thread).
    */
-  static async openInMemoryForTests(options: { image?: Uint8Array } = {}): Promise<AppDatabase> {
+  static async openInMemoryForTests(options: { image?: Uint8Array; transport?: DatabaseTransport } = {}): Promise<AppDatabase> {
     const { createInProcessTransport } = await import('./engine/InProcessTransport');
     await AppDatabase.current?.close().catch(() => undefined);
-    const db = new AppDatabase(createInProcessTransport(options.image));
+    const db = new AppDatabase(options.transport ?? createInProcessTransport(options.image));
     AppDatabase.current = db;
     void db.cleanupInvalidFriends();
     return db;
