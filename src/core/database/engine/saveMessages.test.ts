@@ -148,4 +148,20 @@ describe('conversation updates', () => {
     ]);
     expect(fetches).toEqual([{ userId: '7', targetId: '12', sessionId: 'p2p_7_12' }]);
   });
+
+  // The batch reads its conversations together; one of them reached under another id form may be
+  // a row read there, and its update must not be lost to the stale copy.
+  it('a chat reached under its bare group id and then under its own id counts both updates on the one row', async () => {
+    seedSession(ctx, { sessionId: 'group_5', targetId: '5', type: 2, unreadCount: 1, lastMessageTime: 1 });
+    seedSession(ctx, { sessionId: 'p2p_7_12', unreadCount: 0, lastMessageTime: 1 });
+    await saveMessages(ctx, [
+      incoming(1, { sessionId: 'p2p_7_12' }),
+      incoming(2, { sessionId: '5', sendId: '30' }),
+      incoming(3, { sessionId: 'group_5', sendId: '31' }),
+    ]);
+    expect(rows(ctx, `SELECT session_id, unread_count, last_message_id FROM sessions ORDER BY id`)).toEqual([
+      ['group_5', 3, 'm3'],
+      ['p2p_7_12', 1, 'm1'],
+    ]);
+  });
 });

@@ -18,6 +18,7 @@ import type { OpContext } from './OpContext';
 import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage';
 import { newRowOf } from './saveMessage';
 import { bareGroupId } from './sessionIds';
+import { getOwnSessions } from './sessionRows';
 import { updateSessionOnMessage, type ProfileFetchRequest } from './sessionStore';
 import { insertRows } from './tableOperations';
 
@@ -160,10 +161,18 @@ async function updateConversations(
     }
   }
   const fetches: ProfileFetchRequest[] = [];
+  // The rows are read together; a conversation found only under another id form is looked up on
+  // its own, and from then on every lookup is, since that row may be one read here and is now
+  // changed.
+  const userId = toWrite[0]?.userId ?? '';
+  const own = getOwnSessions(ctx, userId, [...latest.keys()]);
+  let ownCurrent = true;
   for (const [sessionId, message] of latest) {
     const n = isHistorySync || open.has(sessionId) ? 0 : (unread.get(sessionId)?.size ?? 0);
+    const known = ownCurrent && message.userId === userId ? own.get(sessionId) : undefined;
+    if (!known) ownCurrent = false;
     try {
-      const fetch = await updateSessionOnMessage(ctx, message.userId, sessionId, message, n >= 1, n >= 1 ? n : 1);
+      const fetch = await updateSessionOnMessage(ctx, message.userId, sessionId, message, n >= 1, n >= 1 ? n : 1, known);
       if (fetch) fetches.push(fetch);
     } catch (error) {
       logger.debug(`====== Error updating session preview on saveMessages: ${String(error)} ======`);

@@ -13,6 +13,7 @@
 import { eq } from 'drizzle-orm';
 import { logger } from '../../common/logger';
 import type { MessageEntity } from '../schema/messages';
+import type { SessionEntity } from '../schema/sessions';
 import { sessions } from '../schema/sessions';
 import { users, UsersCompanion } from '../schema/users';
 import { formatMessagePreview } from './messagePreview';
@@ -132,10 +133,12 @@ export async function updateSessionOnMessage(
   message: MessageEntity,
   isUnread: boolean,
   unreadAmount = 1,
+  /** The conversation's row as the caller has just read it (a batch reads all of its rows at once). */
+  known?: SessionEntity,
 ): Promise<ProfileFetchRequest | null> {
   const preview = formatMessagePreview(message.type, message.content);
   return ctx.transaction(async () => {
-    const row = await getSession(ctx, userId, sessionId);
+    const row = known ?? (await getSession(ctx, userId, sessionId));
     if (row) {
       const unreadCount = row.unreadCount + (isUnread ? unreadAmount : 0);
       const seq = message.seqNo ?? 0;

@@ -59,6 +59,24 @@ export async function getSession(ctx: OpContext, userId: string, sessionId: stri
   return firstSession(ctx, GET_SESSION, [userId, sessionId, `group_${bare}`, bare]);
 }
 
+const OWN_SESSIONS = `SELECT ${SESSION_COLUMNS} FROM "sessions"
+  WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`;
+
+/**
+ * The account's own rows stored under exactly these ids, by id, in one statement: for each of
+ * them what `getSession` would return. An id without such a row is absent (its lookup needs
+ * `getSession`).
+ */
+export function getOwnSessions(ctx: OpContext, userId: string, sessionIds: readonly string[]): Map<string, SessionEntity> {
+  const out = new Map<string, SessionEntity>();
+  if (sessionIds.length === 0) return out;
+  for (const raw of ctx.sql.all(OWN_SESSIONS, [userId, JSON.stringify(sessionIds)])) {
+    const row = sessionRows.read(raw);
+    out.set(row.sessionId, row);
+  }
+  return out;
+}
+
 const BY_TARGET_ID = `SELECT ${SESSION_COLUMNS} FROM "sessions"
   WHERE "user_id" IN (?1, '') AND ("target_id" = ?2 OR "session_id" = ?2) ORDER BY "user_id" = ?1 DESC LIMIT 1`;
 
