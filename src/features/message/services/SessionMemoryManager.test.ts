@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { GroupMemberEntity, MessageEntity, SessionEntity } from '../../../core/database/schema/tables';
+import type { FriendEntity, GroupMemberEntity, MessageEntity, SessionEntity } from '../../../core/database/schema/tables';
 import { SessionMemoryManager, type PrewarmSource } from './SessionMemoryManager';
 
 describe('the global user directory', () => {
@@ -150,6 +150,28 @@ describe('prewarm', () => {
     await m.prewarm('1');
     expect(m.getSessionHeaderSync('group_42')).toMatchObject({ topMessageData: { messageId: 'm9' } });
     expect(m.getSessionHeaderSync('group_42')).not.toHaveProperty('groupNoticeData');
+  });
+
+  it('a failing page read ends the warm-up at its chat: earlier chats stay filled, later ones are not, no read goes unhandled', async () => {
+    const { src, calls } = source({
+      getMessagePage: async (_u, s) => {
+        if (s === 'group_42') throw new Error('page');
+        return s === 'p2p_1_2' ? [{ messageId: 'm1' } as MessageEntity] : [];
+      },
+      // asked for with the others, never awaited once the page read before it failed
+      getGroupMembers: async () => {
+        throw new Error('members');
+      },
+      getAllFriends: async () => [{ friendId: '77', headImage: '', showNickName: 'Friend' } as FriendEntity],
+    });
+    const m = new SessionMemoryManager(() => src);
+    await expect(m.prewarm('1')).resolves.toBeUndefined();
+    expect(m.getMessagesSync('p2p_1_3')).toEqual([]);
+    expect(m.getMessagesSync('p2p_1_2')).toEqual([{ messageId: 'm1' }]);
+    expect(m.getGroupMembersSync('42')).toBeNull();
+    expect(m.getSessionHeaderSync('group_43')).toBeNull();
+    expect(m.getGlobalUserName('77')).toBeNull();
+    expect(calls.some((c) => c.startsWith('precache'))).toBe(false);
   });
 
   it('a failing read ends the warm-up without raising', async () => {

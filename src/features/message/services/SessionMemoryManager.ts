@@ -94,6 +94,19 @@ const appSource = (): PrewarmSource => {
   };
 };
 
+interface GroupReads {
+  readonly groupId: string;
+  readonly pinned: Promise<string | null>;
+  readonly notices: Promise<string | null>;
+  readonly members: Promise<GroupMemberEntity[]>;
+}
+
+/** A read that may never be awaited (an earlier one failed and ended the loop) must not be reported as unhandled. */
+function handled<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => undefined);
+  return read;
+}
+
 function decodeJson(text: string | null): unknown {
   if (text === null || text === '') return undefined;
   return JSON.parse(text) as unknown;
@@ -210,18 +223,27 @@ export class SessionMemoryManager {
         .slice(0, PREWARM_SESSIONS);
       const avatars = new Set<string>();
       const empty: string[] = [];
-      for (const row of rows) {
+      // Every read is asked for at once and the answers are taken in list order: the database
+      // answers in the order asked, so the results are the same as reading one after another,
+      // without a round trip to the database worker per read.
+      const reads = rows.map((row) => ({
+        messages: handled(src.getMessagePage(userId, row.sessionId, PREWARM_MESSAGES)),
+        group: row.type === 2 && row.targetId !== null ? this.readGroup(src, userId, row) : null,
+      }));
+      const friends = handled(src.getAllFriends(userId));
+      for (const [i, row] of rows.entries()) {
+        const read = reads[i] as (typeof reads)[number];
         this.updateSessionHeader(row.sessionId, row.title, row.avatar);
         if (row.avatar.startsWith('http')) avatars.add(row.avatar);
-        const messages = await src.getMessagePage(userId, row.sessionId, PREWARM_MESSAGES);
+        const messages = await read.messages;
         this._messagesBySession.set(row.sessionId, messages);
         if (messages.length === 0) empty.push(row.sessionId);
-        if (row.type === 2 && row.targetId !== null) await this.prewarmGroup(src, userId, row, avatars);
+        if (read.group) await this.prewarmGroup(read.group, row, avatars);
       }
       if (avatars.size > 0) src.precacheAvatarList([...avatars]);
       logger.debug(`[SessionMemoryManager] prewarmed ${rows.length} conversations`);
       try {
-        for (const f of await src.getAllFriends(userId)) this.putGlobalUser(f.friendId, f.headImage, f.showNickName);
+        for (const f of await friends) this.putGlobalUser(f.friendId, f.headImage, f.showNickName);
       } catch (e) {
         logger.debug('[SessionMemoryManager] friends not cached:', e);
       }
@@ -231,26 +253,35 @@ export class SessionMemoryManager {
     }
   }
 
-  private async prewarmGroup(src: PrewarmSource, userId: string, row: SessionEntity, avatars: Set<string>): Promise<void> {
+  private readGroup(src: PrewarmSource, userId: string, row: SessionEntity): GroupReads {
     const groupId = (row.targetId ?? '').replace('group_', '');
+    return {
+      groupId,
+      pinned: handled(src.getGeneralCache(userId, `top_msg_${groupId}`)),
+      notices: handled(src.getGroupNoticeCache(userId, groupId)),
+      members: handled(src.getGroupMembers(userId, groupId)),
+    };
+  }
+
+  private async prewarmGroup(reads: GroupReads, row: SessionEntity, avatars: Set<string>): Promise<void> {
     let top: Json | null = null;
     let notice: Json | null = null;
     try {
-      const pinned = decodeJson(await src.getGeneralCache(userId, `top_msg_${groupId}`));
+      const pinned = decodeJson(await reads.pinned);
       if (isMap(pinned) && Object.keys(pinned).length > 0) top = { ...pinned };
-      const notices = decodeJson(await src.getGroupNoticeCache(userId, groupId));
+      const notices = decodeJson(await reads.notices);
       if (Array.isArray(notices) && notices.length > 0) notice = noticeMessage(notices.filter(isMap));
     } catch {
       // an unreadable cache leaves what was read before it
     }
     this.updateSessionHeader(row.sessionId, null, null, { topMessageData: top, groupNoticeData: notice });
     const members = new Map<string, GroupMemberEntity>();
-    for (const m of await src.getGroupMembers(userId, groupId)) {
+    for (const m of await reads.members) {
       members.set(m.memberUserId, m);
       this.putGlobalUser(m.memberUserId, m.headImage, m.showNickName);
       if (m.headImage.startsWith('http')) avatars.add(m.headImage);
     }
-    this._groupMembers.set(groupId, members);
+    this._groupMembers.set(reads.groupId, members);
   }
 
   private async downloadQuietly(src: PrewarmSource, userId: string, sessionIds: string[]): Promise<void> {
