@@ -78,10 +78,8 @@ export function createApiHandler(origin: OriginIndex, baseUrl: () => string, dep
       origin,
       method,
       path,
-      query: Object.fromEntries(url.searchParams),
-      headers: Object.fromEntries(
-        Object.entries(req.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
-      ),
+      query: url.searchParams,
+      headers: req.headers,
       rawBody: raw.bytes,
       decryptedBody: decoding.decrypted,
     });

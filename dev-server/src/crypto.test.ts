@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiHandler } from './apiPipeline';
 import { createAesCipher, CryptoError, encryptAnswer, isEncryptedPath, type AnswerShape } from './crypto';
@@ -98,6 +99,33 @@ describe('encrypted request bodies', () => {
     expect(await send(wire)).toEqual({ code: 200, message: 'success', data: { received: sample } });
     const [entry] = log.recent(1);
     expect(entry).toMatchObject({ rawBody: wire, decryptedBody: sample });
+  });
+
+  it('reads a body sent in chunks, without a length, and routes an empty one as none', async () => {
+    const post = (parts: string[]) =>
+      new Promise<unknown>((resolve, reject) => {
+        // No content-length: Node's client sends the parts with chunked transfer coding.
+        const req = request(`${origin.url}/message/send`, {
+          method: 'POST',
+          headers: { accessToken: token },
+        });
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve(JSON.parse(text)));
+        });
+        req.on('error', reject);
+        for (const part of parts) req.write(part);
+        req.end();
+      });
+    const wire = cipher.encryptJson(sample);
+    expect(await post([wire.slice(0, 7), wire.slice(7)])).toMatchObject({ data: { received: sample } });
+    expect(log.recent(1)[0]).toMatchObject({
+      rawBody: wire,
+      headers: { 'transfer-encoding': 'chunked' },
+      decryptedBody: sample,
+    });
+    expect(await post([])).toMatchObject({ data: { received: null } });
   });
 
   it('refuses a clear body on an encrypted path', async () => {

@@ -24,10 +24,16 @@ export interface ReadBody {
  * client still receives the refusal instead of a reset connection.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<ReadBody> {
-  const declared = Number(req.headers['content-length'] ?? NaN);
+  const length = req.headers['content-length'];
+  const declared = Number(length ?? NaN);
   if (Number.isFinite(declared) && declared > limit) {
     req.resume();
     return Promise.resolve({ bytes: Buffer.alloc(0), tooLarge: true });
+  }
+  // Without chunks and without a length (or of length 0) a request has no body (HTTP/1.1 framing):
+  // nothing to wait for. Node drains such a request itself once the answer is sent.
+  if (req.headers['transfer-encoding'] === undefined && (length === undefined || declared === 0)) {
+    return Promise.resolve({ bytes: Buffer.alloc(0), tooLarge: false });
   }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -50,27 +56,34 @@ export function readBody(req: IncomingMessage, limit: number): Promise<ReadBody>
 /** Writes an answer: bytes and text as they are, anything else as JSON. CORS headers on every answer. */
 export function sendAnswer(res: ServerResponse, answer: Answer, head = false): void {
   const { body } = answer;
-  let bytes: Buffer;
+  let payload: Buffer | string;
   let type: string;
   if (Buffer.isBuffer(body)) {
-    bytes = body;
+    payload = body;
     type = answer.contentType ?? 'application/octet-stream';
   } else if (typeof body === 'string') {
-    bytes = Buffer.from(body, 'utf8');
+    payload = body;
     type = answer.contentType ?? 'text/plain; charset=utf-8';
   } else {
-    bytes = Buffer.from(JSON.stringify(body ?? null), 'utf8');
+    payload = JSON.stringify(body ?? null);
     type = answer.contentType ?? 'application/json; charset=utf-8';
   }
+  // Text goes to the socket as text: Node then writes head and body as one string, where a Buffer
+  // made of it would cost a copy of the whole body and a second chunk. Node writes that string as
+  // UTF-8, head included, so answers with headers of their own (which may carry Latin-1 bytes, as
+  // file names do) keep the Buffer and the head keeps its bytes.
+  if (typeof payload === 'string' && answer.headers) payload = Buffer.from(payload, 'utf8');
+  const length = typeof payload === 'string' ? Buffer.byteLength(payload, 'utf8') : payload.length;
   if (res.headersSent || res.destroyed) return;
   res.writeHead(answer.status ?? 200, {
     ...CORS_HEADERS,
     'Content-Type': type,
-    'Content-Length': String(bytes.length),
+    'Content-Length': String(length),
     'Cache-Control': 'no-store',
     ...answer.headers,
   });
-  res.end(head ? undefined : bytes);
+  if (head) res.end();
+  else res.end(payload);
 }
 
 /** The body of a scripted HTTP failure, as a gateway in front of a down server would send it. */

@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createAesCipher } from './crypto';
 import { ApiError } from './envelope';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY, type DevServer } from './index';
+import { historyWithSenders } from './state/messaging/historyQueries';
 import { recallMessage, sendMessage, type SendRequest } from './state/messaging/messageOps';
+import { messageRecord } from './state/messaging/messageRecords';
 import { MessagingState } from './state/messaging/MessagingState';
 import { DEMO_GROUP_ID } from './state/messaging/seedMessaging';
 import { UserStore } from './state/UserStore';
@@ -195,6 +197,68 @@ describe('recalling', () => {
       got = `${e.code} ${e.message}`;
     }
     expect(got).toBe(expected);
+  });
+});
+
+describe('history pages', () => {
+  let state: MessagingState;
+  beforeAll(() => {
+    state = new MessagingState(new UserStore());
+  });
+  beforeEach(() => state.reset());
+
+  const P2P = 'p2p_10001_10002';
+  const look = (viewer: string, sessionId: string, canonical = sessionId) => {
+    const page = historyWithSenders(state, viewer, sessionId, { limit: 20, minId: null, afterSeqNo: null });
+    // A page looks names and read marks up once for all its messages; it must read exactly as each
+    // message does on its own, as a push or a send answer carries it.
+    const stored = state.messages.conversation(canonical)?.messages ?? [];
+    expect(page.messages).toEqual(stored.map((m) => messageRecord(state, m, viewer)));
+    return {
+      rows: page.messages.map((m) => [m.sendNickName, m.status, m.recvId ?? null]),
+      quoted: page.messages.map((m) => (m.quoteMessage as Json | undefined)?.sendNickName ?? null),
+      senderMap: page.senderMap,
+    };
+  };
+
+  it('name authors by group alias, a recall by its recaller, and the status by who has read how far', () => {
+    const say = (sender: string, over: Partial<SendRequest>) =>
+      sendMessage(state, sender, req({ sessionId: GROUP, sessionType: 2, ...over })).message;
+    const first = say(CAROL, { content: 'one' });
+    state.groups.updateMember(DEMO_GROUP_ID, DAVE, { alias: '小戴' }, state.clock.next());
+    const second = say(DAVE, { content: 'two', quoteMessageId: first.id });
+    const third = say(CAROL, { content: 'three' });
+    recallMessage(state, BOB, third.id, GROUP);
+    say(DAVE, { content: 'four', quoteMessageId: second.id });
+    state.sessions.update(ALICE, GROUP, { readSeq: 3 }, state.clock.next());
+    expect(look(ALICE, GROUP)).toEqual({
+      // The creation tip is Alice's own, and own group messages never read as read.
+      rows: [
+        ['Alice', 1, null],
+        ['Carol', 3, null],
+        ['小戴', 3, null],
+        ['Bob', 1, null],
+        ['小戴', 1, null],
+      ],
+      quoted: [null, null, 'Carol', null, '小戴'],
+      senderMap: {
+        [ALICE]: { nickName: 'Alice', headImage: '' },
+        [BOB]: { nickName: 'Bob', headImage: '' },
+        [CAROL]: { nickName: 'Carol', headImage: '' },
+        [DAVE]: { nickName: '小戴', headImage: '' },
+      },
+    });
+
+    sendMessage(state, ALICE, req({ content: 'a' }));
+    sendMessage(state, BOB, req({ content: 'b' }));
+    sendMessage(state, ALICE, req({ content: 'c' }));
+    // Each side has read up to its own last message: Alice all three, Bob the first two.
+    expect(look(ALICE, P2P).rows).toEqual([
+      ['Alice', 3, BOB],
+      ['Bob', 3, ALICE],
+      ['Alice', 1, BOB],
+    ]);
+    expect(look(BOB, ALICE, P2P).rows).toEqual(look(ALICE, P2P).rows);
   });
 });
 

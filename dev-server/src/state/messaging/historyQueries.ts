@@ -3,7 +3,7 @@
  * senders of a page, the system notices after a seqNo, and the favourites.
  */
 import { ApiError } from '../../envelope';
-import { messageRecord, senderName, userFace } from './messageRecords';
+import { ConversationRecords, messageRecord, senderName, type SenderFace } from './messageRecords';
 import type { MessagingState } from './MessagingState';
 import type { StoredMessage } from './MessageStore';
 import { resolveSession } from './sessionAccess';
@@ -42,8 +42,15 @@ function pageOf(state: MessagingState, userId: string, sessionId: string, q: His
   return visible.slice(Math.max(0, end - limit), end);
 }
 
+/** The page's records for the viewer, with the lookups the messages share made once. */
+function pageRecords(state: MessagingState, userId: string, page: readonly StoredMessage[]) {
+  if (page.length === 0) return { records: [], senders: null };
+  const senders = new ConversationRecords(state, page[0] as StoredMessage, userId);
+  return { records: page.map((m) => senders.record(m)), senders };
+}
+
 export function historyPage(state: MessagingState, userId: string, sessionId: string, q: HistoryQuery) {
-  return pageOf(state, userId, sessionId, q).map((m) => messageRecord(state, m, userId));
+  return pageRecords(state, userId, pageOf(state, userId, sessionId, q)).records;
 }
 
 /** A page and the names and avatars of everyone who wrote (or recalled) in it. */
@@ -54,15 +61,15 @@ export function historyWithSenders(
   q: HistoryQuery,
 ) {
   const page = pageOf(state, userId, sessionId, q);
-  const senderMap: Record<string, { nickName: string; headImage: string }> = {};
-  for (const m of page) {
-    const author = m.recall?.by ?? m.sendId;
-    senderMap[author] ??= {
-      nickName: senderName(state, { sendId: author, groupId: m.groupId }),
-      headImage: userFace(state, author).headImage,
-    };
+  const { records, senders } = pageRecords(state, userId, page);
+  const senderMap: Record<string, SenderFace> = {};
+  if (senders) {
+    for (const m of page) {
+      const author = m.recall?.by ?? m.sendId;
+      senderMap[author] ??= senders.face(author);
+    }
   }
-  return { messages: page.map((m) => messageRecord(state, m, userId)), senderMap };
+  return { messages: records, senderMap };
 }
 
 function noticeRecord(userId: string, n: SystemNotice): Record<string, unknown> {
