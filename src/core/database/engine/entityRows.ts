@@ -4,7 +4,7 @@
  * running it. The select list and the decoding come from the table's own columns, so a row reads
  * exactly as the query builder would read it (booleans, date-times, nulls).
  */
-import { getTableColumns } from 'drizzle-orm';
+import { Column, getTableColumns } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlRow } from './SqlConnection';
 
@@ -17,19 +17,38 @@ export interface EntityRows<T> {
   read(row: SqlRow, offset?: number): T;
 }
 
+/** Turns a stored value (never null) into the entity's value, as the column's own mapping does. */
+type Decoder = (value: unknown) => unknown;
+
+/**
+ * The column's decoding, or null when its mapping hands the stored value over as it is (text and
+ * plain integer columns, most of every table): those values are taken without a call per value.
+ */
+function decoderOf(column: SQLiteColumn): Decoder | null {
+  if (column.mapFromDriverValue === Column.prototype.mapFromDriverValue) return null;
+  return (value) => column.mapFromDriverValue(value);
+}
+
 export function entityRows<T extends SQLiteTable>(table: T): EntityRows<T['$inferSelect']> {
   const columns = Object.entries(getTableColumns(table)) as Array<[string, SQLiteColumn]>;
+  const keys = columns.map(([key]) => key);
+  const decoders = columns.map(([, column]) => decoderOf(column));
+  // Every key, in column order, already present: a row starts as a copy of this and only its
+  // non-null values are stored, which is cheaper than adding the keys one by one.
+  const empty: Record<string, unknown> = {};
+  for (const key of keys) empty[key] = null;
   const plain = columns.map(([, c]) => `"${c.name}"`).join(', ');
   return {
     width: columns.length,
     columns: (alias = '') =>
       alias === '' ? plain : columns.map(([, c]) => `${alias}."${c.name}"`).join(', '),
     read(row, offset = 0) {
-      const out: Record<string, unknown> = {};
-      for (let i = 0; i < columns.length; i++) {
-        const [key, column] = columns[i] as [string, SQLiteColumn];
+      const out = { ...empty };
+      for (let i = 0; i < keys.length; i++) {
         const value = row[offset + i];
-        out[key] = value === null || value === undefined ? null : column.mapFromDriverValue(value);
+        if (value === null || value === undefined) continue;
+        const decode = decoders[i] as Decoder | null;
+        out[keys[i] as string] = decode === null ? value : decode(value);
       }
       return out as T['$inferSelect'];
     },
