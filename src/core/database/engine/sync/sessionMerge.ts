@@ -157,10 +157,32 @@ export function mergeSessionRecord(
   const type = integerOf(firstGiven(json, ['sessionType', 'type']), 1, 'sessionType');
   const avatarAccessory = text(json['avatarAccessory']);
 
-  const common = {
+  // What the record names; over a stored row an empty name, avatar or target id keeps the stored one.
+  const named = stored
+    ? {
+        name: name !== '' ? name : stored.name,
+        title: name !== '' ? name : (stored.title ?? ''),
+        avatar: avatar !== '' ? avatar : stored.avatar,
+        headImage: avatar !== '' ? avatar : (stored.headImage ?? ''),
+        targetId: targetId !== '' ? targetId : stored.targetId,
+        // The feed carries the stored sequence and accessory over a record without them; the
+        // bootstrap takes the record's values as they are.
+        lastSeqNo: changes ? (lastSeqNo ?? stored.lastSeqNo) : lastSeqNo,
+        avatarAccessory: changes ? (avatarAccessory ?? stored.avatarAccessory) : avatarAccessory,
+      }
+    : { name, title: name, avatar, headImage: avatar, targetId: targetId === '' ? null : targetId, lastSeqNo, avatarAccessory };
+
+  // One literal with every column: spreading shared fields into the row and adding the rest cost
+  // several microseconds a record, most of a 1,000-conversation bootstrap's merge.
+  const row: SessionRowInsert = {
     userId,
     sessionId: id,
     type,
+    name: named.name,
+    title: named.title,
+    avatar: named.avatar,
+    headImage: named.headImage,
+    targetId: named.targetId,
     lastMessage: preview,
     lastMessageContent: preview,
     lastMessageId,
@@ -175,36 +197,11 @@ export function mergeSessionRecord(
     draft: text(json['draft']),
     memberLevel: numberOf(json['memberLevel']),
     isBfType: numberOf(json['isBfType']),
+    lastSeqNo: named.lastSeqNo,
+    avatarAccessory: named.avatarAccessory,
     updatedAt: now,
   };
-
-  if (!stored) {
-    const row: SessionRowInsert = {
-      ...common,
-      name,
-      title: name,
-      avatar,
-      headImage: avatar,
-      targetId: targetId === '' ? null : targetId,
-      lastSeqNo,
-      avatarAccessory,
-    };
-    return { kind: 'new', row, avatar: avatarForCache };
-  }
-  const row: SessionEntity = {
-    ...common,
-    id: stored.id,
-    name: name !== '' ? name : stored.name,
-    title: name !== '' ? name : (stored.title ?? ''),
-    avatar: avatar !== '' ? avatar : stored.avatar,
-    headImage: avatar !== '' ? avatar : (stored.headImage ?? ''),
-    targetId: targetId !== '' ? targetId : stored.targetId,
-    // The feed carries the stored sequence and accessory over a record without them; the
-    // bootstrap takes the record's values as they are.
-    lastSeqNo: changes ? (lastSeqNo ?? stored.lastSeqNo) : lastSeqNo,
-    avatarAccessory: changes ? (avatarAccessory ?? stored.avatarAccessory) : avatarAccessory,
-    clearTimestamp: stored.clearTimestamp,
-    lastOfflineTime: null,
-  };
-  return { kind: 'replace', row, avatar: avatarForCache };
+  if (!stored) return { kind: 'new', row, avatar: avatarForCache };
+  const replacement: SessionEntity = Object.assign(row, { id: stored.id, clearTimestamp: stored.clearTimestamp, lastOfflineTime: null });
+  return { kind: 'replace', row: replacement, avatar: avatarForCache };
 }
