@@ -3,12 +3,12 @@
  * friend groups and the blacklist and rewrites every friend it names; friends it does not name
  * stay as they are (the incremental changes of the sync remove friends).
  */
-import { eq } from 'drizzle-orm';
 import { logger } from '../../common/logger';
 import type { BlacklistEntity } from '../schema/blacklists';
 import type { FriendGroupEntity } from '../schema/friendGroups';
-import { friends, type FriendEntity } from '../schema/friends';
+import type { FriendEntity } from '../schema/friends';
 import { localAddBlacklist } from './blacklistStore';
+import { accountFriendRows } from './friendReads';
 import { friendIdOf, parseFriendEntity, type FriendParseOptions } from './friendJson';
 import { firstNonNull, isJsonObject, parseIntText, textOf, textOrNull, type JsonObject } from './jsonValues';
 import type { OpContext } from './OpContext';
@@ -99,8 +99,7 @@ export async function saveFriendBootstrap(ctx: OpContext, userId: string, snapsh
   try {
     await ctx.transaction(async () => {
       const now = new Date();
-      const storedRows = await ctx.db.select().from(friends).where(eq(friends.userId, userId));
-      const stored = new Map(storedRows.map((f) => [f.friendId, f]));
+      const stored = new Map(accountFriendRows(ctx, userId).map((f) => [f.friendId, f]));
       const convert = (item: unknown, options: FriendParseOptions) => {
         const json = objectOf(item, 'friend');
         return parseFriendEntity(userId, json, stored.get(friendIdOf(json)) ?? null, options);

@@ -1,10 +1,12 @@
 /**
  * Reads of the friend cache. A row marked `deleted` stays in the table but is no friend: every
- * read here leaves it out. Only the account's own rows are read.
+ * read here leaves it out, except `accountFriendRows` and `friendRowAnyState`, which the sync's
+ * merges read whatever the flag says. Only the account's own rows are read.
  */
 import { and, asc, count, desc, eq, isNull, or, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import { friends, type FriendEntity } from '../schema/friends';
+import { entityRows } from './entityRows';
 import { containsPattern, LIKE_ESCAPE } from './likePattern';
 import type { OpContext } from './OpContext';
 
@@ -15,8 +17,23 @@ export async function getFriend(ctx: OpContext, userId: string, friendId: string
   return row ?? null;
 }
 
+const friendRows = entityRows(friends);
+const ACCOUNT_FRIENDS = `SELECT ${friendRows.columns()} FROM "friends" WHERE "user_id" = ?`;
+// The flag is bound as the query builder binds it: the same statement, so the same plan and the
+// same order of rows (there is no ORDER BY).
+const LIVE_FRIENDS = `${ACCOUNT_FRIENDS} AND "deleted" = ?`;
+
+/**
+ * Every friend row of the account, deleted ones included, for the merges of a sync (which look
+ * friends up by id). A hand-written statement: the whole list goes through here at every
+ * bootstrap, and building the select cost as much as running it.
+ */
+export function accountFriendRows(ctx: OpContext, userId: string): FriendEntity[] {
+  return ctx.sql.all(ACCOUNT_FRIENDS, [userId]).map((row) => friendRows.read(row));
+}
+
 export async function getAllFriends(ctx: OpContext, userId: string): Promise<FriendEntity[]> {
-  return ctx.db.select().from(friends).where(live(userId));
+  return ctx.sql.all(LIVE_FRIENDS, [userId, 0]).map((row) => friendRows.read(row));
 }
 
 /** Special care first, then by sort initial (none first) and nickname; a limit above 0 cuts the list. */

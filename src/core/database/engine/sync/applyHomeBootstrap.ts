@@ -4,10 +4,9 @@
  * conversations the answer does not list stay. A record that cannot be read is skipped and
  * logged; the rest commits.
  */
-import { eq } from 'drizzle-orm';
 import { logger } from '../../../common/logger';
-import { friends } from '../../schema/friends';
 import type { SessionEntity } from '../../schema/sessions';
+import { accountFriendRows } from '../friendReads';
 import type { OpContext } from '../OpContext';
 import { getAllSessions } from '../sessionRows';
 import { eachReadable, listMember, writeMergedSessions } from './applySyncChanges';
@@ -62,9 +61,8 @@ export async function applyHomeBootstrap(ctx: OpContext, userId: string, data: J
     const value = data['sessions'];
     if (value === null || value === undefined) return;
     const records = listMember(data, 'sessions', report);
-    const friendRows = await ctx.db.select().from(friends).where(eq(friends.userId, userId));
     const lookups = {
-      friends: new Map(friendRows.map((f) => [f.friendId, f])),
+      friends: new Map(accountFriendRows(ctx, userId).map((f) => [f.friendId, f])),
       sessions: new Map((await getAllSessions(ctx, userId)).map((s) => [s.sessionId, s])),
       groups: new Map(),
     };

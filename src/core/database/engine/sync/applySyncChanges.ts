@@ -4,18 +4,18 @@
  * skipped and logged, and the rest commits with the new cursors; a database failure rolls the
  * whole answer back, the cursors included, so the next sync asks again.
  */
-import { eq } from 'drizzle-orm';
 import { logger } from '../../../common/logger';
-import { friends } from '../../schema/friends';
 import { groupSummaries } from '../../schema/groupSummaries';
 import type { SessionEntity } from '../../schema/sessions';
 import { localAddBlacklist } from '../blacklistStore';
+import { entityRows } from '../entityRows';
+import { accountFriendRows } from '../friendReads';
 import { saveFriendsFromJsonBatch } from '../friendStore';
 import type { OpContext } from '../OpContext';
 import { bareGroupId } from '../sessionIds';
-import { getAllSessions, updateGroupSessionInfo } from '../sessionRows';
+import { getAllSessions } from '../sessionRows';
 import { insertRows } from '../tableOperations';
-import { conversationKeys } from './groupSyncWrites';
+import { renameGroupConversations } from './groupSyncWrites';
 import { mergeSessionRecord, type MergeLookups, type SessionRowInsert } from './sessionMerge';
 import { blacklistRecordRow, eventRecord, groupRecordRow } from './serverRecords';
 import { idOfKeys, idText, isJsonObject, listOf, MalformedRecordError, startsWithHttp, type JsonObject } from './serverValues';
@@ -66,13 +66,17 @@ export function listMember(parent: unknown, key: string, report: { skipped: numb
   return [];
 }
 
+const groupRows = entityRows(groupSummaries);
+const ACCOUNT_GROUPS = `SELECT ${groupRows.columns()} FROM "group_summaries" WHERE "user_id" = ?`;
+
 async function mergeLookups(ctx: OpContext, userId: string): Promise<MergeLookups> {
-  const friendRows = await ctx.db.select().from(friends).where(eq(friends.userId, userId));
-  const groupRows = await ctx.db.select().from(groupSummaries).where(eq(groupSummaries.userId, userId));
   const sessionRows = await getAllSessions(ctx, userId);
   return {
-    friends: new Map(friendRows.map((f) => [f.friendId, f])),
-    groups: new Map(groupRows.map((g) => [g.groupId, g])),
+    friends: new Map(accountFriendRows(ctx, userId).map((f) => [f.friendId, f])),
+    groups: new Map(ctx.sql.all(ACCOUNT_GROUPS, [userId]).map((raw) => {
+      const g = groupRows.read(raw);
+      return [g.groupId, g];
+    })),
     sessions: new Map(sessionRows.map((s) => [s.sessionId, s])),
   };
 }
@@ -165,7 +169,7 @@ function markGroupsQuit(ctx: OpContext, userId: string, groupIds: readonly strin
   ]);
 }
 
-async function applyGroups(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport, now: Date): Promise<void> {
+function applyGroups(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport, now: Date): void {
   if (!isJsonObject(changes)) return;
   const records: NonNullable<ReturnType<typeof groupRecordRow>>[] = [];
   eachReadable(listMember(changes, 'updatedGroups', report), 'group', report, (json) => {
@@ -173,13 +177,9 @@ async function applyGroups(ctx: OpContext, userId: string, changes: unknown, rep
     if (record) records.push(record);
   });
   if (records.length > 0) insertRows(ctx, 'groupSummaries', records.map((r) => r.row), 'replace');
-  const keys = records.length > 0 ? conversationKeys(ctx, userId) : new Set<string>();
+  renameGroupConversations(ctx, userId, records, now);
   for (const record of records) {
-    const { groupId } = record.row;
     for (const url of [record.row.headImage, record.row.headImageThumb]) if (startsWithHttp(url)) report.avatars.push(url);
-    if (keys.has(`group_${groupId}`) || keys.has(groupId)) {
-      await updateGroupSessionInfo(ctx, userId, groupId, record.sessionName, record.sessionAvatar);
-    }
   }
   markGroupsQuit(ctx, userId, listMember(changes, 'removedGroupIds', report).map(idText));
 }
@@ -233,7 +233,7 @@ export async function applySyncChanges(ctx: OpContext, userId: string, data: Jso
     await applySessions(ctx, userId, data['sessionChanges'], report, now);
     await applyFriends(ctx, userId, data['friendChanges'], report);
     await applyBlacklist(ctx, userId, data['blacklistChanges'], report, now);
-    await applyGroups(ctx, userId, data['groupChanges'], report, now);
+    applyGroups(ctx, userId, data['groupChanges'], report, now);
     applyEvents(ctx, userId, data['eventChanges'], report);
   });
   return report;
