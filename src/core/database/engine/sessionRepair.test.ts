@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openStore, rows, seedSession } from '../testing/storeFixtures';
 import type { OpContext } from './OpContext';
 import { repairSessionPreviews } from './sessionRepair';
+import { getAllSessions } from './sessionRows';
 import { insertRows } from './tableOperations';
 
 let ctx: OpContext;
@@ -57,6 +58,15 @@ describe('repairSessionPreviews', () => {
     seedSession(ctx, { sessionId: 'group_5', name: '用户 5', type: 2, avatar: '', lastMessageContent: 'x' });
     seedSession(ctx, { sessionId: 'system_notification', name: '系统通知', type: 3, avatar: '', targetId: '0', lastMessageContent: 'x' });
     expect((await repairSessionPreviews(ctx, '7')).map((f) => f.targetId).sort()).toEqual(['12', '13', 'p2p_7_14']);
+  });
+
+  it('asks in the order of the conversation list, pinned rows first and ties as the list has them', async () => {
+    for (const [peer, isTop, lastMessageTime] of [[21, false, 5], [22, true, 1], [23, false, 5], [24, false, 9], [25, true, 1], [26, false, 5]] as const) {
+      seedSession(ctx, { sessionId: `p2p_7_${peer}`, name: `用户 ${peer}`, targetId: String(peer), avatar: '', lastMessageContent: 'x', isTop, lastMessageTime });
+    }
+    const list = (await getAllSessions(ctx, '7')).map((s) => s.sessionId);
+    expect((await repairSessionPreviews(ctx, '7')).map((f) => f.sessionId)).toEqual(list);
+    expect(list.slice(0, 2).sort()).toEqual(['p2p_7_22', 'p2p_7_25']);
   });
 
   it('stops at its first error, keeping what it mended and the fetches asked so far', async () => {
