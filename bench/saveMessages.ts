@@ -2,7 +2,7 @@
  * The batch save of 10,000 messages over 200 conversations, through the façade (AppDatabase →
  * request → engine → the store's saveMessages, with the list copied as postMessage copies it) and
  * on the raw engine with the statements the store runs for such a batch: the tombstone,
- * clear-time and stored-row lookups, one json_each insert, and per conversation its row lookup,
+ * clear-time and stored-row lookups, one jsonb_each insert, and per conversation its row lookup,
  * the naming reads and the new row, all in one transaction.
  */
 import { AppDatabase } from '../src/core/database/AppDatabase';
@@ -50,7 +50,7 @@ const SQL = {
                  AND ("session_id" IN (${IDS}) OR "target_id" IN (${IDS}))`,
   stored: `SELECT * FROM "messages" WHERE "user_id" IN (?1, '') AND "message_id" IN (${IDS}) ORDER BY "user_id" = ?1`,
   insert: `INSERT OR REPLACE INTO "messages" (${MESSAGE_COLUMNS.map((c) => `"${c}"`).join(', ')})
-             SELECT ${MESSAGE_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) WHERE true`,
+             SELECT ${MESSAGE_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM jsonb_each(?) WHERE true`,
   session: `SELECT * FROM "sessions" WHERE "user_id" IN (?1, '') AND ("session_id" = ?2 OR "target_id" = ?2 OR "session_id" = ?3
               OR "session_id" = ?4 OR "target_id" = ?4) ORDER BY "user_id" = ?1 DESC, "session_id" = ?2 DESC, "target_id" = ?2 DESC LIMIT 1`,
   friend: `SELECT * FROM "friends" WHERE "user_id" = ? AND "friend_id" = ?`,

@@ -68,7 +68,7 @@ export async function runSessionsWithDetailBench(): Promise<void> {
     const snake = columns.map((c) => c.replace(/[A-Z]/g, (ch) => `_${ch.toLowerCase()}`));
     const values = rows.map((r) => columns.map((c) => (typeof r[c] === 'boolean' ? (r[c] ? 1 : 0) : r[c])));
     raw.exec({
-      sql: `INSERT INTO "${table}" (${snake.map((c) => `"${c}"`).join(', ')}) SELECT ${snake.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`,
+      sql: `INSERT INTO "${table}" (${snake.map((c) => `"${c}"`).join(', ')}) SELECT ${snake.map((_, i) => `value ->> ${i}`).join(', ')} FROM jsonb_each(?)`,
       bind: [JSON.stringify(values)],
     });
   };
