@@ -169,7 +169,7 @@ function markGroupsQuit(ctx: OpContext, userId: string, groupIds: readonly strin
   ]);
 }
 
-function applyGroups(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport, now: Date): void {
+async function applyGroups(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport, now: Date): Promise<void> {
   if (!isJsonObject(changes)) return;
   const records: NonNullable<ReturnType<typeof groupRecordRow>>[] = [];
   eachReadable(listMember(changes, 'updatedGroups', report), 'group', report, (json) => {
@@ -177,7 +177,7 @@ function applyGroups(ctx: OpContext, userId: string, changes: unknown, report: S
     if (record) records.push(record);
   });
   if (records.length > 0) insertRows(ctx, 'groupSummaries', records.map((r) => r.row), 'replace');
-  renameGroupConversations(ctx, userId, records, now);
+  await renameGroupConversations(ctx, userId, records, now);
   for (const record of records) {
     for (const url of [record.row.headImage, record.row.headImageThumb]) if (startsWithHttp(url)) report.avatars.push(url);
   }
@@ -233,7 +233,7 @@ export async function applySyncChanges(ctx: OpContext, userId: string, data: Jso
     await applySessions(ctx, userId, data['sessionChanges'], report, now);
     await applyFriends(ctx, userId, data['friendChanges'], report);
     await applyBlacklist(ctx, userId, data['blacklistChanges'], report, now);
-    applyGroups(ctx, userId, data['groupChanges'], report, now);
+    await applyGroups(ctx, userId, data['groupChanges'], report, now);
     applyEvents(ctx, userId, data['eventChanges'], report);
   });
   return report;
