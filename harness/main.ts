@@ -21,6 +21,7 @@ import { AppDatabase } from '../src/core/database/AppDatabase';
 import { DatabaseOwnership, type OwnershipState } from '../src/core/database/DatabaseOwnership';
 import { DatabaseBusyPage } from '../src/shared/pages/DatabaseBusyPage';
 import { kitOverlays } from './kitOverlays';
+import { rawSqliteInsert } from './rawSqliteInsert';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -61,5 +62,8 @@ harness.codePush = { ServiceWorkerCodePushUpdater, checkCodePushPatch, patchRead
 
 // UI kit: toast, overlays, dialogs, notifications.
 harness.kitOverlays = kitOverlays;
+
+// The browser benchmark's plain-SQLite comparator.
+harness.rawSqliteInsert = rawSqliteInsert;
 
 (window as unknown as { zorvanHarness: Record<string, unknown> }).zorvanHarness = harness;

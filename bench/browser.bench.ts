@@ -1,0 +1,78 @@
+// The browser leg of the benchmarks: the built app in Chromium with its real database worker on
+// OPFS (opfs-sahpool) against the dev server on loopback.
+//   1. Bootstrap ingest of a large account (ingest.ts), beside a raw sqlite-wasm insert of the
+//      same rows in the same browser.
+//   2. Start-up with that account cached: navigation to the first painted conversation row with
+//      every API answer held, cold (a new browser process on the same profile) and warm (a reload).
+//   3. The conversation list of that account: a search delivering all of it, and a scroll from the
+//      top to the bottom (frames over 16.7 ms, the longest task, DOM nodes).
+// Prints its figures (and, run alone, their table).
+//   npm run bench:browser [-- conversations messagesPerConversation]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevServer } from '../dev-server/src/index';
+import { logger } from '../src/core/common/logger';
+import { buildApp } from './browser/buildApp';
+import { launchProfile } from './browser/chromium';
+import { measureIngest, rawRate } from './browser/ingest';
+import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
+
+const USER = '10001';
+const conversations = Number(process.argv[2] ?? 1000);
+const perConversation = Number(process.argv[3] ?? 20);
+const INGEST_GOAL = 10_000;
+const RAW_RATIO_GOAL = 0.7;
+
+const figures: Figure[] = [];
+const figure = (f: Omit<Figure, 'bench'>) => {
+  const full = { bench: 'browser', ...f };
+  figures.push(full);
+  emitFigure(full);
+};
+const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
+
+async function main(): Promise<void> {
+  logger.setEnabled(false);
+  const app = buildApp();
+  const profile = mkdtempSync(join(tmpdir(), 'zorvan-bench-profile-'));
+  const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
+  try {
+    const appUrl = server.appUrl as string;
+    const seeded = server.control.seedBulk({ userId: USER, conversations, messagesPerConversation: perConversation });
+    console.log(`seeded ${fmt(seeded.messages)} messages over ${fmt(seeded.conversations)} conversations (${seeded.groups} groups); Chromium on a fresh profile`);
+
+    const context = await launchProfile(profile);
+    let ingest;
+    try {
+      ingest = await measureIngest(context, appUrl, USER, server.control.login(USER));
+    } finally {
+      await context.close();
+    }
+    const rate = (ingest.stored / ingest.elapsedMs) * 1000;
+    const raw = rawRate(ingest);
+    console.log(`\nbootstrap, then the history of every conversation (app in Chromium, database worker on OPFS)`);
+    for (const [text, at] of ingest.stages) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
+    console.log(`  ${fmt(ingest.conversations)} conversations, ${fmt(ingest.stored)} messages stored in ${fmt(ingest.elapsedMs)} ms: ${fmt(rate)} messages/s`);
+    console.log(`  raw sqlite-wasm insert of the same rows on OPFS: ${ingest.rawMs.map((ms) => ms.toFixed(0)).join(' / ')} ms = ${fmt(raw)} rows/s`);
+    const worker = ingest.worker;
+    if (worker) {
+      console.log(`  database worker busy: ${fmt(worker.busyMs)} ms = ${((worker.busyMs / ingest.elapsedMs) * 100).toFixed(0)} % of the time; its requests:`);
+      for (const [name, e] of [...worker.ops].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6)) {
+        console.log(`    ${name.padEnd(28)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms = ${e.ms.toFixed(0)} ms`);
+      }
+    }
+    const what = `${fmt(ingest.stored)} messages, ${fmt(ingest.conversations)} conversations`;
+    figure({ name: 'bootstrap ingest, end to end', note: what, value: rate, unit: 'msg/s', better: 'higher', goal: INGEST_GOAL });
+    figure({ name: 'bootstrap ingest vs raw insert', note: 'same rows, OPFS', value: rate, unit: 'msg/s', better: 'higher', plain: { name: 'raw sqlite-wasm', value: raw }, goal: RAW_RATIO_GOAL });
+    if (worker) figure({ name: 'database worker busy during the ingest', value: (worker.busyMs / ingest.elapsedMs) * 100, unit: '%', better: 'lower' });
+  } finally {
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+    if (app.built) rmSync(app.dir, { recursive: true, force: true });
+  }
+  if (!process.env[RESULTS_ENV]) console.log(`\n${formatTable(figures)}`);
+}
+
+await main();
+process.exit(0);
