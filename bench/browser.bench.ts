@@ -15,7 +15,10 @@ import { startDevServer } from '../dev-server/src/index';
 import { logger } from '../src/core/common/logger';
 import { buildApp } from './browser/buildApp';
 import { launchProfile } from './browser/chromium';
+import { holdApi } from './browser/heldApi';
 import { measureIngest, rawRate } from './browser/ingest';
+import { idleFramesOver, scrollTopToBottom, searchDelivery, WORKER_PROBE } from './browser/conversationList';
+import { measureStartUp, withProfile } from './browser/startUp';
 import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
 
 const USER = '10001';
@@ -23,6 +26,12 @@ const conversations = Number(process.argv[2] ?? 1000);
 const perConversation = Number(process.argv[3] ?? 20);
 const INGEST_GOAL = 10_000;
 const RAW_RATIO_GOAL = 0.7;
+const STARTS = 5;
+const COLD_GOAL_MS = 1000;
+const WARM_GOAL_MS = 400;
+const SEARCH_RUNS = 5;
+const FRAME_MS = 1000 / 60;
+const LONG_TASK_MS = 50;
 
 const figures: Figure[] = [];
 const figure = (f: Omit<Figure, 'bench'>) => {
@@ -31,6 +40,7 @@ const figure = (f: Omit<Figure, 'bench'>) => {
   emitFigure(full);
 };
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 async function main(): Promise<void> {
   logger.setEnabled(false);
@@ -66,6 +76,49 @@ async function main(): Promise<void> {
     figure({ name: 'bootstrap ingest, end to end', note: what, value: rate, unit: 'msg/s', better: 'higher', goal: INGEST_GOAL });
     figure({ name: 'bootstrap ingest vs raw insert', note: 'same rows, OPFS', value: rate, unit: 'msg/s', better: 'higher', plain: { name: 'raw sqlite-wasm', value: raw }, goal: RAW_RATIO_GOAL });
     if (worker) figure({ name: 'database worker busy during the ingest', value: (worker.busyMs / ingest.elapsedMs) * 100, unit: '%', better: 'lower' });
+
+    // From here on the account is the cache: no API call gets an answer.
+    const held = await holdApi(server);
+    try {
+      const start = await measureStartUp(profile, appUrl, STARTS);
+      console.log(`\nstart-up with ${fmt(ingest.conversations)} cached conversations, API answers held (${held.held} connections held)`);
+      console.log(`  navigation → first painted row, cold (new browser process): ${start.coldMs.map(fmt).join(' / ')} ms`);
+      console.log(`  navigation → first painted row, warm (reload): ${start.warmMs.map(fmt).join(' / ')} ms`);
+      const cached = `${fmt(ingest.conversations)} cached conversations, p50 of ${start.coldMs.length}`;
+      figure({ name: 'cold start → first painted row', note: cached, value: median(start.coldMs), unit: 'ms', better: 'lower', goal: COLD_GOAL_MS });
+      figure({ name: 'warm start → first painted row', note: `reload, p50 of ${start.warmMs.length}`, value: median(start.warmMs), unit: 'ms', better: 'lower', goal: WARM_GOAL_MS });
+
+      await withProfile(profile, async (context, page) => {
+        await context.addInitScript({ content: WORKER_PROBE });
+        await page.goto(`${appUrl}/`);
+        await page.locator('[data-testid="tab-page-0"] [data-testid="conversation-list"] [data-row-count="50"]').waitFor();
+        await searchDelivery(page); // the first run compiles the code paths; it is not counted
+        const searches = [];
+        for (let i = 0; i < SEARCH_RUNS; i++) searches.push(await searchDelivery(page));
+        console.log(`\nthe conversation list of ${fmt(ingest.conversations)}, API answers held`);
+        for (const r of searches) {
+          console.log(
+            `  a search delivering all ${r.rows}: the database's message taken in ${r.decodeMs.toFixed(1)} ms, ` +
+              `then data → DOM ${r.dataToDomMs.toFixed(1)} ms, DOM → next frame ${r.domToFrameMs.toFixed(1)} ms`,
+          );
+        }
+        const idle = await idleFramesOver(page);
+        const scroll = await scrollTopToBottom(page);
+        console.log(`  idle: ${idle} of 120 frames over 16.7 ms`);
+        console.log(
+          `  scrolling top to bottom${scroll.reachedEnd ? '' : ' (did NOT reach the end)'}: ${scroll.rows} rows, ${scroll.frames} frames in ${fmt(scroll.ms)} ms, ` +
+            `frame time median ${scroll.medianFrameMs.toFixed(1)} ms, max ${scroll.maxFrameMs.toFixed(1)} ms, ${scroll.framesOver} over 16.7 ms; ` +
+            `${scroll.longTasks} tasks of 50 ms or more (longest ${scroll.longestTaskMs.toFixed(0)} ms); at most ${fmt(scroll.maxDomNodes)} DOM nodes`,
+        );
+        const list = `${fmt(ingest.conversations)} conversations`;
+        figure({ name: 'search delivering the whole list: data → DOM', note: `${list}, median of ${SEARCH_RUNS}`, value: median(searches.map((r) => r.dataToDomMs)), unit: 'ms', better: 'lower', goal: FRAME_MS });
+        figure({ name: 'scroll top to bottom: frames over 16.7 ms', note: `of ${scroll.frames}; idle page: ${idle} of 120`, value: scroll.framesOver, unit: 'frames', better: 'lower', goal: 0 });
+        figure({ name: 'scroll top to bottom: longest task', note: scroll.longTasks ? `${scroll.longTasks} of 50 ms or more` : 'none of 50 ms or more', value: scroll.longestTaskMs, unit: 'ms', better: 'lower', goal: LONG_TASK_MS });
+        figure({ name: 'scroll top to bottom: DOM nodes', note: 'most at once', value: scroll.maxDomNodes, unit: 'nodes', better: 'lower' });
+      });
+    } finally {
+      await held.release();
+    }
   } finally {
     await server.close();
     rmSync(profile, { recursive: true, force: true });
