@@ -92,9 +92,9 @@ async function main(): Promise<void> {
         await context.addInitScript({ content: WORKER_PROBE });
         await page.goto(`${appUrl}/`);
         await page.locator('[data-testid="tab-page-0"] [data-testid="conversation-list"] [data-row-count="50"]').waitFor();
-        await searchDelivery(page); // the first run compiles the code paths; it is not counted
+        await searchDelivery(page, seeded.conversations); // the first run compiles the code paths; it is not counted
         const searches = [];
-        for (let i = 0; i < SEARCH_RUNS; i++) searches.push(await searchDelivery(page));
+        for (let i = 0; i < SEARCH_RUNS; i++) searches.push(await searchDelivery(page, seeded.conversations));
         console.log(`\nthe conversation list of ${fmt(ingest.conversations)}, API answers held`);
         for (const r of searches) {
           console.log(
@@ -103,13 +103,14 @@ async function main(): Promise<void> {
           );
         }
         const idle = await idleFramesOver(page);
-        const scroll = await scrollTopToBottom(page);
+        const scroll = await scrollTopToBottom(page, ingest.conversations);
         console.log(`  idle: ${idle} of 120 frames over 16.7 ms`);
         console.log(
           `  scrolling top to bottom${scroll.reachedEnd ? '' : ' (did NOT reach the end)'}: ${scroll.rows} rows, ${scroll.frames} frames in ${fmt(scroll.ms)} ms, ` +
             `frame time median ${scroll.medianFrameMs.toFixed(1)} ms, max ${scroll.maxFrameMs.toFixed(1)} ms, ${scroll.framesOver} over 16.7 ms; ` +
             `${scroll.longTasks} tasks of 50 ms or more (longest ${scroll.longestTaskMs.toFixed(0)} ms); at most ${fmt(scroll.maxDomNodes)} DOM nodes`,
         );
+        if (!scroll.reachedEnd) throw new Error(`the scroll did not reach the last row (${scroll.rows} of ${ingest.conversations} rows)`);
         const list = `${fmt(ingest.conversations)} conversations`;
         figure({ name: 'search delivering the whole list: data → DOM', note: `${list}, median of ${SEARCH_RUNS}`, value: median(searches.map((r) => r.dataToDomMs)), unit: 'ms', better: 'lower', goal: FRAME_MS });
         figure({ name: 'scroll top to bottom: frames over 16.7 ms', note: `of ${scroll.frames}; idle page: ${idle} of 120`, value: scroll.framesOver, unit: 'frames', better: 'lower', goal: 0 });

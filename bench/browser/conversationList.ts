@@ -48,8 +48,9 @@ export interface ScrollRun {
   readonly reachedEnd: boolean;
 }
 
-export function searchDelivery(page: Page): Promise<SearchDelivery> {
-  return page.evaluate(async () => {
+/** `matches`: how many conversations the search finds (every generated friend's). */
+export function searchDelivery(page: Page, matches: number): Promise<SearchDelivery> {
+  return page.evaluate(async (matches) => {
     type W = { __workerMessageAt: number; __workerHandledAt: number };
     const rowCount = () => Number((document.querySelector('[data-testid="conversation-list"] [data-row-count]') as HTMLElement | null)?.dataset.rowCount ?? 0);
     const search = (text: string) => {
@@ -66,7 +67,7 @@ export function searchDelivery(page: Page): Promise<SearchDelivery> {
     requestAnimationFrame(tick);
     const seen = new Promise<{ message: number; data: number; dom: number }>((resolve) => {
       const mo = new MutationObserver(() => {
-        if (rowCount() < 500) return;
+        if (rowCount() < matches) return;
         mo.disconnect();
         const w = window as unknown as W;
         resolve({ message: w.__workerMessageAt, data: w.__workerHandledAt, dom: performance.now() });
@@ -81,12 +82,12 @@ export function searchDelivery(page: Page): Promise<SearchDelivery> {
     const result = { decodeMs: t.data - t.message, dataToDomMs: t.dom - t.data, domToFrameMs: paintFrame - t.dom, rows: rowCount() };
     search('');
     await new Promise<void>((resolve) => {
-      const wait = () => (rowCount() < 500 ? resolve() : setTimeout(wait, 20));
+      const wait = () => (rowCount() < matches ? resolve() : setTimeout(wait, 20));
       wait();
     });
     await new Promise((r) => setTimeout(r, 300));
     return result;
-  });
+  }, matches);
 }
 
 /** Frames over 16.7 ms among 120 frames of the page doing nothing: what the machine itself drops. */
@@ -108,8 +109,9 @@ export function idleFramesOver(page: Page): Promise<number> {
   );
 }
 
-export function scrollTopToBottom(page: Page): Promise<ScrollRun> {
-  return page.evaluate(async (frameMs) => {
+/** `total`: the conversations in the list, all of which the scroll must bring in. */
+export function scrollTopToBottom(page: Page, total: number): Promise<ScrollRun> {
+  return page.evaluate(async ({ frameMs, total }) => {
     const el = document.querySelector('[data-testid="tab-page-0"] [data-testid="conversation-list"]') as HTMLElement;
     el.scrollTop = 0;
     const count = () => Number((el.querySelector('[data-row-count]') as HTMLElement).dataset.rowCount);
@@ -128,7 +130,7 @@ export function scrollTopToBottom(page: Page): Promise<ScrollRun> {
         if (last) deltas.push(t - last);
         last = t;
         maxDomNodes = Math.max(maxDomNodes, document.getElementsByTagName('*').length);
-        reachedEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && count() >= 990;
+        reachedEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && count() >= total;
         if (reachedEnd || t - started > 60_000) return resolve();
         el.scrollTop += 120;
         requestAnimationFrame(tick);
@@ -153,5 +155,5 @@ export function scrollTopToBottom(page: Page): Promise<ScrollRun> {
       rows: count(),
       reachedEnd,
     };
-  }, FRAME_MS);
+  }, { frameMs: FRAME_MS, total });
 }
