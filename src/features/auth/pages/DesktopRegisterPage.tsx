@@ -6,7 +6,6 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { CodeSendRow } from '../../../shared/widgets/form/CodeSendRow';
 import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormField } from '../../../shared/widgets/form/FormField';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
@@ -18,6 +17,7 @@ import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../utils/PasswordValidator';
 import { LOGIN_SMS_OPTIONS } from '../services/SmsCodeSender';
 import { AgreementLine } from '../widgets/AgreementLine';
 import { PasswordStrengthIndicator } from '../widgets/PasswordStrengthIndicator';
+import { PhoneCodeFields } from '../widgets/PhoneCodeFields';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 import { ZorvanLogo } from '../widgets/ZorvanLogo';
 
@@ -68,13 +68,13 @@ export function DesktopRegisterPage() {
       </div>
       <div className={styles.flex} />
       <h1 className={styles.heading}>注册账号</h1>
-      <FormInput variant="box" kind="phone" placeholder="请输入手机号" value={phone} onChange={setPhone} />
-      <CodeSendRow
+      <PhoneCodeFields
         variant="box"
-        value={code}
-        onChange={setCode}
-        countdown={sms}
-        onPress={() => sms.send(phone)}
+        phone={phone}
+        onPhoneChange={setPhone}
+        code={code}
+        onCodeChange={setCode}
+        sms={sms}
         idleText="获取验证码"
         countingSuffix="s后获取"
       />

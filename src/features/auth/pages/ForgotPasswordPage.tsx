@@ -5,14 +5,14 @@
 import { useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { CodeSendRow } from '../../../shared/widgets/form/CodeSendRow';
 import { FormLinks, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { SignInLayout } from '../../../shared/widgets/form/FormLayouts';
 import { AuthApiService } from '../services/AuthApiService';
 import { resetPasswordFailure } from '../utils/formChecks';
 import { LOGIN_SMS_OPTIONS } from '../services/SmsCodeSender';
-import { LockIcon, PhoneIcon, ShieldIcon } from '../widgets/SecurityIcons';
+import { PhoneCodeFields } from '../widgets/PhoneCodeFields';
+import { LockIcon } from '../widgets/SecurityIcons';
 import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 
@@ -57,19 +57,13 @@ export function ForgotPasswordPage() {
 
   return (
     <SignInLayout testId="forgot-password-page" header={<SignInBrand />}>
-      <FormInput
-        kind="phone"
-        leading={<PhoneIcon />}
-        placeholder="请输入手机号"
-        value={phone}
-        onChange={setPhone}
-      />
-      <CodeSendRow
-        leading={<ShieldIcon />}
-        value={code}
-        onChange={setCode}
-        countdown={sms}
-        onPress={() => sms.send(phone)}
+      <PhoneCodeFields
+        icons
+        phone={phone}
+        onPhoneChange={setPhone}
+        code={code}
+        onCodeChange={setCode}
+        sms={sms}
       />
       {passwordField('新的密码', password, setPassword)}
       {passwordField('确认密码', confirm, setConfirm)}

@@ -7,9 +7,7 @@ import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { CodeSendRow } from '../../../shared/widgets/form/CodeSendRow';
 import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
-import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { SignInLayout } from '../../../shared/widgets/form/FormLayouts';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
 import { AuthApiService } from '../services/AuthApiService';
@@ -18,6 +16,7 @@ import { loadSavedLogin, saveAccountLogin, savePhoneLogin } from '../services/lo
 import { phoneLoginFailure } from '../utils/formChecks';
 import { AccountPasswordFields } from '../widgets/AccountPasswordFields';
 import { AgreementLine } from '../widgets/AgreementLine';
+import { PhoneCodeFields } from '../widgets/PhoneCodeFields';
 import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 import { DesktopLoginPage } from './DesktopLoginPage';
@@ -123,34 +122,23 @@ function PhoneLoginPage({ mode }: LoginPageProps) {
           {tabButton(TAB_PASSWORD, '密码登录')}
         </div>
         {tab === TAB_PASSWORD ? (
-          <>
-            <AccountPasswordFields
-              variant="pill"
-              account={account}
-              onAccountChange={setAccount}
-              password={password}
-              onPasswordChange={setPassword}
-              passwordHidden={passwordHidden}
-              onPasswordHiddenChange={setPasswordHidden}
-            />
-          </>
+          <AccountPasswordFields
+            variant="pill"
+            account={account}
+            onAccountChange={setAccount}
+            password={password}
+            onPasswordChange={setPassword}
+            passwordHidden={passwordHidden}
+            onPasswordHiddenChange={setPasswordHidden}
+          />
         ) : (
-          <>
-            <FormInput
-              kind="phone"
-              name="phone"
-              placeholder="请输入手机号"
-              value={phone}
-              onChange={setPhone}
-            />
-            <CodeSendRow
-              name="code"
-              value={code}
-              onChange={setCode}
-              countdown={sms}
-              onPress={() => sms.send(phone)}
-            />
-          </>
+          <PhoneCodeFields
+            phone={phone}
+            onPhoneChange={setPhone}
+            code={code}
+            onCodeChange={setCode}
+            sms={sms}
+          />
         )}
         <PrimaryButton height={48} className={styles.submit} onPress={() => void handleLogin()}>
           登录

@@ -7,7 +7,6 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { CodeSendRow } from '../../../shared/widgets/form/CodeSendRow';
 import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormField } from '../../../shared/widgets/form/FormField';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
@@ -20,7 +19,8 @@ import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../utils/PasswordValidator';
 import { LOGIN_SMS_OPTIONS } from '../services/SmsCodeSender';
 import { AgreementLine } from '../widgets/AgreementLine';
 import { PasswordStrengthIndicator } from '../widgets/PasswordStrengthIndicator';
-import { GiftIcon, LockIcon, PhoneIcon, ShieldIcon } from '../widgets/SecurityIcons';
+import { PhoneCodeFields } from '../widgets/PhoneCodeFields';
+import { GiftIcon, LockIcon } from '../widgets/SecurityIcons';
 import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 import { DesktopRegisterPage } from './DesktopRegisterPage';
@@ -76,19 +76,13 @@ export function RegisterPage() {
       header={<SignInBrand />}
       footer={<AgreementLine layout="phone" agreed={agreed} onChange={setAgreed} />}
     >
-      <FormInput
-        kind="phone"
-        leading={<PhoneIcon />}
-        placeholder="请输入手机号"
-        value={phone}
-        onChange={setPhone}
-      />
-      <CodeSendRow
-        leading={<ShieldIcon />}
-        value={code}
-        onChange={setCode}
-        countdown={sms}
-        onPress={() => sms.send(phone)}
+      <PhoneCodeFields
+        icons
+        phone={phone}
+        onPhoneChange={setPhone}
+        code={code}
+        onCodeChange={setCode}
+        sms={sms}
       />
       <FormField hint={<PasswordStrengthIndicator password={password} />}>
         <FormInput

@@ -22,6 +22,11 @@ import { parseRiskData, type RiskMethod } from '../utils/riskData';
 import { DeviceIcon, ShieldCheckIcon } from '../widgets/SecurityIcons';
 import styles from './RiskVerificationPage.module.css';
 
+const METHOD_TABS: readonly [RiskMethod, string][] = [
+  [0, '短信验证码'],
+  [1, '旧设备授权'],
+];
+
 export interface RiskVerificationPageProps {
   riskData?: JsonObject;
   userName?: string;
@@ -293,24 +298,18 @@ export function RiskVerificationPage({
         </p>
         {view.hasSms && view.hasOldDevice ? (
           <div className={styles.segments} role="tablist">
-            <button
-              type="button"
-              role="tab"
-              aria-selected={method === 0}
-              className={method === 0 ? styles.segmentOn : styles.segment}
-              onClick={() => chooseMethod(0)}
-            >
-              短信验证码
-            </button>
-            <button
-              type="button"
-              role="tab"
-              aria-selected={method === 1}
-              className={method === 1 ? styles.segmentOn : styles.segment}
-              onClick={() => chooseMethod(1)}
-            >
-              旧设备授权
-            </button>
+            {METHOD_TABS.map(([m, label]) => (
+              <button
+                key={m}
+                type="button"
+                role="tab"
+                aria-selected={method === m}
+                className={method === m ? styles.segmentOn : styles.segment}
+                onClick={() => chooseMethod(m)}
+              >
+                {label}
+              </button>
+            ))}
           </div>
         ) : null}
         <FormCard>{method === 0 ? smsContent : oldDeviceContent}</FormCard>
