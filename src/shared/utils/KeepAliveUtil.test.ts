@@ -64,6 +64,7 @@ describe('notification permission at keep-alive start', () => {
     const win = new EventTarget();
     vi.stubGlobal('Notification', api);
     vi.stubGlobal('window', win);
+    (await import('../../core/common/logger')).logger.setEnabled(false);
     const { KeepAliveUtil: fresh } = await import('./KeepAliveUtil');
     await fresh.startKeepAlive();
     const press = (type: 'click' | 'keydown', key?: string) =>
