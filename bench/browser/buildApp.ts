@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 export function buildApp(): { dir: string; built: boolean } {
   if (process.env.ZORVAN_DIST) return { dir: resolve(process.env.ZORVAN_DIST), built: false };
   const dir = mkdtempSync(join(tmpdir(), 'zorvan-bench-dist-'));
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
     stdio: 'inherit',
     env: { ...process.env, ZORVAN_HARNESS: '1' },
   });
