@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
-import { CurrentUserNotifier } from '../providers/CurrentUserNotifier';
+import { CurrentUserNotifier, LoginResultError } from '../providers/CurrentUserNotifier';
 import { AuthApiService, type JsonObject } from '../services/AuthApiService';
 import { desktopRegisterFailure } from '../utils/formChecks';
 import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../utils/PasswordValidator';
@@ -52,8 +52,10 @@ export function DesktopRegisterPage() {
       if (result?.accessToken == null) result = await AuthApiService.login(entries.phone, entries.password);
       if (result.accessToken == null) return;
       await CurrentUserNotifier.of(store).loginSuccess(result);
-    } catch {
-      // the HTTP layer has shown why; the fields keep their contents
+    } catch (e) {
+      // the HTTP layer has shown a request's failure; an answer that starts no session is shown
+      // here; the fields keep their contents
+      if (e instanceof LoginResultError) ToastUtil.show(e.message);
       return;
     }
     ToastUtil.show('注册成功，已自动登录！');
