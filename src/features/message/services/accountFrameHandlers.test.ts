@@ -42,6 +42,16 @@ describe('recalls (10)', () => {
     expect(await content('m1')).toBe(after);
   });
 
+  it.each<[string, JsonObject]>([
+    ['one-to-one without sender or peer', { cmd: 3, data: { type: 10, content: 'm9' } }],
+    ['group without a group id', { cmd: 4, data: { type: 10, sendId: PEER, content: 'm9' } }],
+    ['event without a chat', { cmd: 6, data: { type: 10, sendId: PEER, content: 'm9' } }],
+  ])('a recall naming no conversation (%s) stores nothing', async (_name, frame) => {
+    await w.send(frame);
+    expect(await w.messages()).toEqual([]);
+    expect(await w.db.selectRows('sessions', {})).toEqual([]);
+  });
+
   it('a recall of a message not stored yet leaves the tip, named from the user cache', async () => {
     w.names.set(PEER, ' Zoe ');
     await w.send({ cmd: 3, data: { type: 10, sendId: PEER, content: 'm9' } });

@@ -102,6 +102,12 @@ describe('session mapping', () => {
     ]);
   });
 
+  it('a record naming no conversation is skipped; the others are written', async () => {
+    const report = await boot({ sessions: [{ name: 'none', unreadCount: 2 }, { sessionId: 'group_', sessionType: 2 }, { sessionId: '' }, { sessionId: 'b' }] });
+    expect(report.skipped).toBe(3);
+    expect(all().map((r) => r[1])).toEqual(['b']);
+  });
+
   it('a record whose session type is not a number is skipped; the others are written', async () => {
     const report = await boot({ sessions: [{ sessionId: 'a', sessionType: 'group' }, { sessionId: 'b', unreadCount: '4' }] });
     expect(report.skipped).toBe(1);

@@ -164,6 +164,14 @@ describe('one malformed record', () => {
     expect(cursorRow()?.[0]).toBe(900);
   });
 
+  it('a record naming no conversation (no, an empty or a bare group id) is skipped', async () => {
+    const report = await apply(
+      sessionsChange({ unreadCount: 1, name: 'none' }, { sessionId: '', unreadCount: 1 }, { sessionId: null }, { sessionId: 'group_', sessionType: 2 }, { sessionId: 'p2p_7_1' }),
+    );
+    expect(report.skipped).toBe(4);
+    expect(rows(ctx, 'SELECT session_id FROM sessions')).toEqual([['p2p_7_1']]);
+  });
+
   it('a list member that is not a list is ignored, the rest applies', async () => {
     const report = await apply({ sessionChanges: { updatedSessions: { sessionId: 'x' } }, friendChanges: { updatedFriends: [{ id: '5', nickName: 'Five' }] } });
     expect(report.skipped).toBe(1);
