@@ -117,6 +117,14 @@ describe('red packets (26)', () => {
     expect([...w.log].sort()).toEqual(['balance', 'claimed packet rp1']);
   });
 
+  it.each<[string, JsonObject]>([
+    ['a red packet claimed in chat "group_"', { cmd: 6, data: { type: 26, chatId: 'group_', eventId: 'e6', bizId: 'rp6', userId: ME } }],
+    ['a transfer claimed in session "group_"', { cmd: 6, data: { type: 28, sessionId: 'group_', eventId: 'e7', bizId: 'T7', userId: PEER } }],
+  ])('%s without its card stored stores nothing: that names no conversation', async (_name, frame) => {
+    await w.send(frame);
+    expect(await w.messages()).toEqual([]);
+  });
+
   it('an event seen before is ignored, also when the first was a refund', async () => {
     await w.send(fund(26, { eventId: 'e2', bizId: 'rp2', action: 'REFUNDED' }));
     await w.send(fund(26, { eventId: 'e2', bizId: 'rp2', userId: ME }));
