@@ -206,4 +206,24 @@ describe('log', () => {
     expect(log).toContain('/user/payPassword/set');
     for (const secret of [accessToken, refreshToken, ...renewed, '654321']) expect(log).not.toContain(secret);
   });
+
+  it.each<[string, 'post' | 'put', string]>([
+    ['login', 'post', '/login'],
+    ['SMS login', 'post', '/loginSms'],
+    ['registration', 'post', '/register'],
+    ['password reset', 'put', '/resetPwd'],
+    ['password change', 'put', '/modifyPwd'],
+    ['pay password', 'put', '/user/payPassword'],
+    ['QR login', 'post', '/qrLogin/exchange'],
+    ['risk verification', 'post', '/login/risk/confirm'],
+  ])('prints neither the body nor the answer of a %s request, only its path', async (_name, method, path) => {
+    await signIn(stack);
+    server.control.script({ path, body: { code: 200, message: 'success', data: { nickName: 'ANSWER-SEEN', status: 'CONFIRMED' } } });
+    await api()[method](path, { data: { note: 'BODY-SEEN', userName: 'alice' }, showToast: false }).catch(() => undefined);
+    server.control.script({ path, body: { code: 500, message: '失败', data: { hint: 'FAILURE-SEEN' } } });
+    await api()[method](path, { data: { note: 'BODY-SEEN' }, showToast: false }).catch(() => undefined);
+    const log = stack.logLines.join('\n');
+    expect(log).toContain(path);
+    for (const seen of ['BODY-SEEN', 'ANSWER-SEEN', 'FAILURE-SEEN', 'alice']) expect(log).not.toContain(seen);
+  });
 });

@@ -17,7 +17,7 @@ import {
   mayFailOver,
   setErrorValue,
 } from './httpFailure';
-import { isTokenFreePath } from './pathRules';
+import { isCredentialPath, isTokenFreePath } from './pathRules';
 import { failoverTriedOf, showToastOf } from './requestExtra';
 import { SecureStorageHelper } from './SecureStorageHelper';
 import { WebSocketManager } from './WebSocketManager';
@@ -84,7 +84,7 @@ export class EnvelopeInterceptor {
       error: error.code,
       message: error.message,
       status: error.response?.status,
-      body: error.response?.data,
+      body: isCredentialPath(config?.url ?? '') ? '[sign-in answer not logged]' : error.response?.data,
     });
 
     if (config && mayFailOver(error) && !failoverTriedOf(config) && AppEnv.isProd) {
