@@ -85,6 +85,16 @@ describe('account security (50 to 58)', () => {
     expect(w.log).not.toContain('logout');
     expect((await w.messages()).map((m) => [m.messageId, m.type])).toEqual([['s1', '57']]);
   });
+
+  it.each<[string, JsonObject]>([
+    ['a one-to-one message', { cmd: 3, data: { type: 57, sendId: PEER, userId: ME, messageId: 'c1', content: 'x' } }],
+    ['a group message', { cmd: 4, data: { type: 50, groupId: 42, sendId: PEER, userId: ME, messageId: 'c2', content: 'x' } }],
+    ['a one-to-one message naming the user as sender', { cmd: 3, data: { type: 58, sendId: ME, recvId: PEER, messageId: 'c3', content: 'x' } }],
+    ['an event', { cmd: 6, data: { type: 54, chatId: 'p2p_12_30', payload: { userId: ME } } }],
+  ])('inside %s it is no security event: no toast, no logout', async (_name, frame) => {
+    await w.send(frame);
+    expect(w.log.filter((l) => l === 'logout' || l.startsWith('toast'))).toEqual([]);
+  });
 });
 
 describe('call signals', () => {
