@@ -39,6 +39,12 @@ describe('cursor row', () => {
     expect(all()).toHaveLength(1);
   });
 
+  it('sessions that are not a list fail the bootstrap: no cursor row, so the next run loads again', async () => {
+    await expect(boot({ sessionSinceTime: 5, sessions: { sessionId: 'p2p_7_9' } })).rejects.toThrow(/not a list/);
+    expect(cursorRow()).toBeUndefined();
+    expect(all()).toEqual([]);
+  });
+
   it('an answer without sessions writes the cursor row alone', async () => {
     const report = await boot({ sessionSinceTime: 5 });
     expect(report.sessions).toBe(0);
