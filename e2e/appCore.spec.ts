@@ -39,13 +39,15 @@ async function withHarness<T, A>(
   await page.waitForFunction(() => 'zorvanHarness' in window);
   const result = await page.evaluate(
     async ({ source, arg }) => {
+      // Compiled before the first await: the page's policy lets only the test's own evaluation
+      // turn text into code, not the code that runs after it.
+      const run = new Function('return ' + source)() as (h: Harness, db: AppDatabase, arg: unknown) => Promise<unknown>;
       const h = (window as unknown as HarnessWindow).zorvanHarness;
       await h.ready;
       await h.installBrowserSecureStore();
       h.database.start();
       await h.database.DatabaseOwnership.whenOwner();
       const db = h.database.AppDatabase.instance;
-      const run = new Function('return ' + source)() as (h: Harness, db: AppDatabase, arg: unknown) => Promise<unknown>;
       try {
         return await run(h, db, arg);
       } finally {

@@ -53,6 +53,9 @@ describe('answer envelope', () => {
     ['other code with message', { code: 500, message: '余额不足' }, '余额不足', 500],
     ['other code with msg', { code: 1003, msg: '群已解散' }, '群已解散', 1003],
     ['other code without text', { code: 1004 }, '网络请求失败', 1004],
+    ['a message that is not text', { code: 1005, message: { zh: '余额不足' } }, '网络请求失败', 1005],
+    ['a message that is not text, with msg', { code: 1006, message: 42, msg: '群已解散' }, '群已解散', 1006],
+    ['a message of 1 MB', { code: 1007, message: '很'.repeat(1 << 20) }, `${'很'.repeat(99)}…`, 1007],
   ])('%s → toast and ApiException, silent with showToast false', async (_name, body, text, code) => {
     await signIn(stack);
     server.control.script({ path: '/user/self', body, times: 2 });
