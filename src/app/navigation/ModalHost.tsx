@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
 import { getPageForRoute } from '../desktop/getPageForRoute';
-import { appNavigationIfCreated } from './appRouter';
+import { appNavigationIfCreated } from './currentAppNavigation';
 import { newPageId } from './PageStackModel';
 import styles from './ModalHost.module.css';
 

@@ -7,14 +7,14 @@ import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNo
 import { registerDesktopPaneStack } from '../../shared/widgets/DesktopNestedNavigator';
 import { createAppNavigation, type AppNavigation } from './AppNavigation';
 import { AppStackView } from './AppStackView';
+import { appNavigationIfCreated, setAppNavigation } from './currentAppNavigation';
 import { ModalHost } from './ModalHost';
 import { PaneNavigator } from './PaneNavigator';
 
 type Store = ReturnType<typeof createStore>;
 
-let current: AppNavigation | null = null;
-
 function Root() {
+  const current = appNavigationIfCreated();
   if (!current) return null;
   return (
     <>
@@ -25,15 +25,12 @@ function Root() {
 }
 
 export function getAppNavigation(store: Store): AppNavigation {
+  let current = appNavigationIfCreated();
   if (!current) {
     CurrentUserNotifier.of(store);
     registerDesktopPaneStack(PaneNavigator);
     current = createAppNavigation(store, <Root />);
+    setAppNavigation(current);
   }
-  return current;
-}
-
-/** The app navigator when the router is up, else null. */
-export function appNavigationIfCreated(): AppNavigation | null {
   return current;
 }
