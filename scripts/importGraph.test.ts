@@ -4,6 +4,7 @@ import {
   buildGraph,
   describeCircle,
   findCircles,
+  firstLoad,
   projectFiles,
   ruleBreaks,
   type SourceHost,
@@ -38,7 +39,16 @@ describe('the project', () => {
     expect(ruleBreaks(edges)).toEqual([]);
   });
 
-  it('actually reads the graph (a broken parser would pass the two checks above)', () => {
+  it('leaves the heavy libraries of a few pages out of the first load', () => {
+    const { packages } = firstLoad(root, 'src/main.tsx', edges, ts.sys);
+    const heavy = ['livekit-client', 'hls.js', 'lottie-web', 'jsqr', 'qrcode'];
+    expect(heavy.filter((p) => packages.has(p)).map((p) => `${p} (imported by ${packages.get(p)})`)).toEqual(
+      [],
+    );
+    expect(packages.has('react')).toBe(true);
+  });
+
+  it('actually reads the graph (a broken parser would pass the checks above)', () => {
     expect(edges.some((e) => e.from === 'src/main.tsx')).toBe(true);
     expect(edges.length).toBeGreaterThan(1000);
   });
@@ -118,6 +128,31 @@ describe('circles', () => {
     expect(analyse({ 'src/a.ts': "import { x } from './a';" }).circles.map((c) => c.files)).toEqual([
       ['src/a.ts'],
     ]);
+  });
+});
+
+describe('first load', () => {
+  const files = {
+    'src/main.tsx':
+      "import { a } from './a'; import type { T } from './typed'; const later = () => import('./late');",
+    'src/a.ts': "import { b } from './b'; import 'side-effect-pkg';",
+    'src/b.ts': "import Hls from 'hls.js'; import { x } from '@scope/kit/sub';",
+    'src/typed.ts': "import jsQR from 'jsqr';",
+    'src/late.ts': "import lottie from 'lottie-web'; import { b } from './b';",
+  };
+  const edges = buildGraph(ROOT, Object.keys(files), memoryHost(files));
+  const { files: loaded, packages } = firstLoad(ROOT, 'src/main.tsx', edges, memoryHost(files));
+
+  it('follows static value imports, and not type-only imports or import()', () => {
+    expect([...loaded].sort()).toEqual(['src/a.ts', 'src/b.ts', 'src/main.tsx']);
+  });
+
+  it('names each package with a file that pulls it in', () => {
+    expect(Object.fromEntries(packages)).toEqual({
+      'side-effect-pkg': 'src/a.ts',
+      'hls.js': 'src/b.ts',
+      '@scope/kit': 'src/b.ts',
+    });
   });
 });
 

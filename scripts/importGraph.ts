@@ -241,6 +241,47 @@ export function ruleBreaks(edges: readonly Edge[]): string[] {
   return breaks.sort();
 }
 
+/** The package a bare specifier names: "hls.js", "@scope/name"; null for a relative or absolute path. */
+export function packageOf(specifier: string): string | null {
+  if (specifier.startsWith('.') || specifier.startsWith('/') || specifier.includes(':')) return null;
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? null);
+}
+
+/**
+ * What the browser fetches before the entry runs: the files reached from it through static value
+ * imports (type-only imports are erased; an `import()` waits until it runs), and the packages
+ * those files import the same way.
+ */
+export function firstLoad(
+  root: string,
+  entry: string,
+  edges: readonly Edge[],
+  host: SourceHost,
+): { files: Set<string>; packages: Map<string, string> } {
+  const next = new Map<string, string[]>();
+  for (const e of edges) if (e.kind === 'static') next.set(e.from, [...(next.get(e.from) ?? []), e.to]);
+  const files = new Set([entry]);
+  const queue = [entry];
+  while (queue.length > 0) {
+    for (const w of next.get(queue.shift()!) ?? []) {
+      if (!files.has(w)) {
+        files.add(w);
+        queue.push(w);
+      }
+    }
+  }
+  // package → the first file found importing it, to name in a report
+  const packages = new Map<string, string>();
+  for (const file of [...files].sort()) {
+    for (const ref of collectImports(file, host.readFile(posix.join(root, file)) ?? '')) {
+      const pkg = ref.kind === 'static' ? packageOf(ref.specifier) : null;
+      if (pkg !== null && !packages.has(pkg)) packages.set(pkg, file);
+    }
+  }
+  return { files, packages };
+}
+
 /** The folders whose files make up the checked graph. */
 export const CHECKED_ROOTS = ['src', 'dev-server', 'test-support'] as const;
 const SKIPPED = /(^|\/)node_modules\//;

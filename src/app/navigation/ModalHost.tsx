@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
-import { getPageForRoute } from '../desktop/getPageForRoute';
+import { getPageForRoute, whenPageReady } from '../desktop/getPageForRoute';
 import { appNavigationIfCreated } from './currentAppNavigation';
 import { newPageId } from './PageStackModel';
 import styles from './ModalHost.module.css';
@@ -56,11 +56,15 @@ export function ModalHost() {
       appNavigator,
       showDialog: (route, extra, width, height) =>
         new Promise((resolve) => {
-          setModals((prev) => [...prev, { kind: 'dialog', id: newPageId('dlg'), route, extra, width, height, resolve: resolve as (v: unknown) => void }]);
+          whenPageReady(route, () =>
+            setModals((prev) => [...prev, { kind: 'dialog', id: newPageId('dlg'), route, extra, width, height, resolve: resolve as (v: unknown) => void }]),
+          );
         }),
       showPopover: (route, left, top) =>
         new Promise((resolve) => {
-          setModals((prev) => [...prev, { kind: 'popover', id: newPageId('pop'), route, left, top, resolve: resolve as (v: unknown) => void }]);
+          whenPageReady(route, () =>
+            setModals((prev) => [...prev, { kind: 'popover', id: newPageId('pop'), route, left, top, resolve: resolve as (v: unknown) => void }]),
+          );
         }),
     });
     return () => ResponsiveUtil.setHost(null);

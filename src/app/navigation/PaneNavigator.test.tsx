@@ -34,6 +34,24 @@ describe('pane navigator', () => {
   });
 });
 
+describe('pane navigator with pages still to fetch', () => {
+  it('shows a page only once its code has come, and keeps the order pages were opened in', async () => {
+    let arrive = () => {};
+    const slow = new Promise<void>((resolve) => (arrive = resolve));
+    const model = new PageStackModel([{ id: 'root', location: '/settings' }]);
+    const nav = createPaneHandle(model, new Map(), (location) => (location === '/slow' ? slow : null));
+    void nav.push('/slow');
+    void nav.push('/ready');
+    expect(model.entries.map((e) => e.location)).toEqual(['/settings']);
+    arrive();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(model.entries.map((e) => e.location)).toEqual(['/settings', '/slow', '/ready']);
+    // with nothing to wait for, a page joins at once
+    void nav.push('/now');
+    expect(model.top?.location).toBe('/now');
+  });
+});
+
 /** Stands in for a tab page that shows its selection in a pane and clears it on close. */
 function Tab({ name, initial }: { name: string; initial: string }) {
   const [route, setRoute] = useState<string | null>(initial);
