@@ -95,4 +95,35 @@ describe('desktop panes', () => {
     expect(tab('contacts').textContent).toBe('empty contacts');
     expect(tab('discover').textContent).toBe('未知路由: /chat');
   });
+
+  it('keep the page they show until the page code of the next selection has come', async () => {
+    const waiting = new Map<string, { code: Promise<void>; arrive: () => void }>();
+    const hold = (route: string) => {
+      let arrive = () => {};
+      const code = new Promise<void>((resolve) => (arrive = resolve));
+      const done = () => {
+        waiting.delete(route);
+        arrive();
+      };
+      waiting.set(route, { code, arrive: done });
+    };
+    registerDesktopPaneStack(PaneNavigator, (route) => waiting.get(route)?.code ?? null);
+    const shown = () => host.querySelector('[data-placeholder-page]')?.getAttribute('data-placeholder-page') ?? null;
+    const show = (route: string) => act(() => root.render(<DesktopNestedNavigator initialRoute={route} />));
+
+    hold('/settings');
+    show('/settings');
+    expect(shown()).toBeNull();
+    await act(async () => waiting.get('/settings')!.arrive());
+    expect(shown()).toBe('SettingsPage');
+
+    hold('/about_us');
+    show('/about_us');
+    expect(shown()).toBe('SettingsPage');
+    await act(async () => waiting.get('/about_us')!.arrive());
+    expect(shown()).toBe('AboutUsPage');
+
+    show('/font_size');
+    expect(shown()).toBe('FontSizePage');
+  });
 });

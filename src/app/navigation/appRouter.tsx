@@ -5,6 +5,7 @@
 import type { createStore } from 'jotai';
 import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNotifier';
 import { registerDesktopPaneStack } from '../../shared/widgets/DesktopNestedNavigator';
+import { preloadPageForRoute } from '../desktop/getPageForRoute';
 import { createAppNavigation, type AppNavigation } from './AppNavigation';
 import { AppStackView } from './AppStackView';
 import { appNavigationIfCreated, setAppNavigation } from './currentAppNavigation';
@@ -28,7 +29,7 @@ export function getAppNavigation(store: Store): AppNavigation {
   let current = appNavigationIfCreated();
   if (!current) {
     CurrentUserNotifier.of(store);
-    registerDesktopPaneStack(PaneNavigator);
+    registerDesktopPaneStack(PaneNavigator, preloadPageForRoute);
     current = createAppNavigation(store, <Root />);
     setAppNavigation(current);
   }
