@@ -15,6 +15,7 @@ import { logger } from '../../core/common/logger';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import type { NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { authTokenProvider } from '../../features/auth/providers/authProviders';
+import { setPageStackWatch, type PageStackWatch } from '../../shared/widgets/modalLayers';
 import { resolveRedirect } from '../router/redirect';
 import { preloadPageForRoute } from '../desktop/getPageForRoute';
 import { preloadPage } from '../router/routePages';
@@ -182,6 +183,13 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
   };
 
   ToastUtil.navigatorKey.currentContext = handle;
+  // Dialogs sit above the page they opened over and below the pages pushed after them.
+  const stackWatch: PageStackWatch = {
+    top: () => (model.top ? layerKeyOf(model.top) : null),
+    has: (key) => model.entries.some((e) => layerKeyOf(e) === key),
+    subscribe: (fn) => model.subscribe(fn),
+  };
+  const unsetStackWatch = setPageStackWatch(stackWatch);
 
   return {
     router,
@@ -195,6 +203,7 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
       unsubscribeRouter();
       unsubscribeToken();
       if (ToastUtil.navigatorKey.currentContext === handle) ToastUtil.navigatorKey.currentContext = null;
+      unsetStackWatch();
       router.dispose();
     },
   };
