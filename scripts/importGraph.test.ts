@@ -134,7 +134,7 @@ describe('circles', () => {
 describe('first load', () => {
   const files = {
     'src/main.tsx':
-      "import { a } from './a'; import type { T } from './typed'; const later = () => import('./late');",
+      "import { a } from './a'; import type { T } from './typed'; export { type U } from './typed'; const later = () => import('./late');",
     'src/a.ts': "import { b } from './b'; import 'side-effect-pkg';",
     'src/b.ts': "import Hls from 'hls.js'; import { x } from '@scope/kit/sub';",
     'src/typed.ts': "import jsQR from 'jsqr';",
