@@ -15,6 +15,8 @@ let store: ReturnType<typeof createStore>;
 const locations = () => nav.model.entries.map((e) => e.location);
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
+  // A page whose code is fetched on demand holds its navigation until the code is here.
+  await vi.waitFor(() => expect(nav.router.state.navigation.state).toBe('idle'), { timeout: 10_000 });
 };
 
 async function start(token: string | null, at = '/') {
@@ -101,9 +103,11 @@ describe('app navigator', () => {
     });
     expect(preloadPage('EditProfilePage')).not.toBeNull();
     void nav.handle.push('/edit_profile');
-    await vi.waitFor(() => expect(locations()).toEqual(['/', '/edit_profile']));
+    await settle();
+    expect(locations()).toEqual(['/', '/edit_profile']);
     void nav.handle.push('/bind_phone');
-    await vi.waitFor(() => expect(locations()).toEqual(['/', '/edit_profile', '/bind_phone']));
+    await settle();
+    expect(locations()).toEqual(['/', '/edit_profile', '/bind_phone']);
     stop();
     expect(notReady).toEqual([]);
   });
