@@ -1,10 +1,17 @@
 // The envelope, the token header and the encrypted bodies, against the dev server.
 import { createCipheriv } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_AES_IV, type DevServer } from '../../../dev-server/src/index';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
-import { restartStack, requestsTo, signIn, startServer, type TestStack } from './testStack';
+import {
+  restartStack,
+  requestsTo,
+  signIn,
+  startServer,
+  type TestStack,
+  DEFAULT_AES_IV,
+  type DevServer,
+} from '../../../test-support/testStack';
 
 let server: DevServer;
 let stack: TestStack;

@@ -1,10 +1,16 @@
 // Token refresh against the dev server: one refresh for many callers, logout only on a refusal.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/index';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { MemoryStoreBackend } from './SecureStorageHelper';
-import { restartStack, requestsTo, signIn, startServer, type TestStack } from './testStack';
+import {
+  restartStack,
+  requestsTo,
+  signIn,
+  startServer,
+  type TestStack,
+  type DevServer,
+} from '../../../test-support/testStack';
 import { TokenRefreshManager } from './TokenRefreshManager';
 
 let server: DevServer;

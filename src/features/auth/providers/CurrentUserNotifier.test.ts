@@ -1,13 +1,12 @@
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../../dev-server/src/index';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { ApiException } from '../../../core/network/ApiException';
 import { MultiAccountManager } from '../../../core/network/MultiAccountManager';
 import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
-import { restartStack, signIn, startServer, type TestStack } from '../../../core/network/testStack';
+import { restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../../test-support/testStack';
 import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { initialSessionsProvider } from '../../message/providers/initialSessionsProvider';
