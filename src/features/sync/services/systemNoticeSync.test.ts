@@ -2,9 +2,8 @@
 // record of the change feed and the offline-notice fetch both report new notices, and together
 // they must count each notice once.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../../dev-server/src/index';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { restartStack, signIn, startServer } from '../../../core/network/testStack';
+import { restartStack, signIn, startServer, type DevServer } from '../../../../test-support/testStack';
 import { syncTiming } from './syncEffects';
 import { SyncService } from './SyncService';
 
