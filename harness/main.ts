@@ -20,6 +20,7 @@ import { createRoot } from 'react-dom/client';
 import { AppDatabase } from '../src/core/database/AppDatabase';
 import { DatabaseOwnership, type OwnershipState } from '../src/core/database/DatabaseOwnership';
 import { DatabaseBusyPage } from '../src/shared/pages/DatabaseBusyPage';
+import { avatarFrames } from './avatarFrames';
 import { kitOverlays } from './kitOverlays';
 import { rawSqliteInsert } from './rawSqliteInsert';
 
@@ -62,6 +63,7 @@ harness.codePush = { ServiceWorkerCodePushUpdater, checkCodePushPatch, patchRead
 
 // UI kit: toast, overlays, dialogs, notifications.
 harness.kitOverlays = kitOverlays;
+harness.avatarFrames = avatarFrames;
 
 // The browser benchmark's plain-SQLite comparator.
 harness.rawSqliteInsert = rawSqliteInsert;

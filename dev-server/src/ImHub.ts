@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import { encryptFrame, type AesCipher, type FrameShape } from './crypto';
 import { timerDelay, type LeverDelay } from './leverDelay';
-import type { OriginIndex } from './RequestContext';
+import type { OriginIndex } from './OriginIndex';
 import type { TokenStore } from './state/TokenStore';
 
 export interface ImConnection {

@@ -10,7 +10,7 @@ import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/fo
 import { FormField } from '../../../shared/widgets/form/FormField';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { DesktopFormCard } from '../../../shared/widgets/form/FormLayouts';
-import { CurrentUserNotifier } from '../providers/CurrentUserNotifier';
+import { CurrentUserNotifier, LoginResultError } from '../providers/CurrentUserNotifier';
 import { AuthApiService, type JsonObject } from '../services/AuthApiService';
 import { desktopRegisterFailure } from '../utils/formChecks';
 import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../utils/PasswordValidator';
@@ -52,8 +52,10 @@ export function DesktopRegisterPage() {
       if (result?.accessToken == null) result = await AuthApiService.login(entries.phone, entries.password);
       if (result.accessToken == null) return;
       await CurrentUserNotifier.of(store).loginSuccess(result);
-    } catch {
-      // the HTTP layer has shown why; the fields keep their contents
+    } catch (e) {
+      // the HTTP layer has shown a request's failure; an answer that starts no session is shown
+      // here; the fields keep their contents
+      if (e instanceof LoginResultError) ToastUtil.show(e.message);
       return;
     }
     ToastUtil.show('注册成功，已自动登录！');

@@ -12,7 +12,7 @@ import { FormField } from '../../../shared/widgets/form/FormField';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { SignInLayout } from '../../../shared/widgets/form/FormLayouts';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
-import { CurrentUserNotifier } from '../providers/CurrentUserNotifier';
+import { CurrentUserNotifier, LoginResultError } from '../providers/CurrentUserNotifier';
 import { AuthApiService } from '../services/AuthApiService';
 import { mobileRegisterFailure } from '../utils/formChecks';
 import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../utils/PasswordValidator';
@@ -57,7 +57,9 @@ export function RegisterPage() {
     if (result?.accessToken == null) return;
     try {
       await CurrentUserNotifier.of(store).loginSuccess(result);
-    } catch {
+    } catch (e) {
+      // The HTTP layer has shown a request's failure; an answer that starts no session is shown here.
+      if (e instanceof LoginResultError) ToastUtil.show(e.message);
       return;
     }
     ToastUtil.show('注册成功，已自动登录！');
