@@ -2,6 +2,7 @@
 import type { AppDatabase } from '../../src/core/database/AppDatabase';
 import type { WorkerBusyStats } from '../../src/core/database/workerBusyMeter';
 import type { MessageSyncManager } from '../../src/features/message/services/MessageSyncManager';
+import type { WebSocketManager } from '../../src/core/network/WebSocketManager';
 import type { SyncService } from '../../src/features/sync/services/SyncService';
 import type { syncTiming } from '../../src/features/sync/services/syncEffects';
 import type { chunks } from '../../src/features/sync/services/warmupTasks';
@@ -12,6 +13,7 @@ export type AppWindow = {
   zorvanApp: {
     database(): AppDatabase;
     sync(): SyncService;
+    socket(): WebSocketManager;
     session(): { loginSuccess(result: { accessToken: string; refreshToken: string }): Promise<void> };
     databaseWorkerStats(reset?: boolean): Promise<WorkerBusyStats | null>;
     messageSync(): MessageSyncManager;

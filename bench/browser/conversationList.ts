@@ -1,9 +1,10 @@
-// The conversation list of a large cached account, with every API answer held:
+// The conversation list of a large cached account, once the app's start-up sync is over:
 //  - a search that delivers every conversation at once: from the database worker's answer taken by
 //    the app to the rows in the DOM, and on to the next frame;
 //  - the paged list scrolled from the top to the very bottom at 120 px a frame (7,200 px/s, a fast
 //    fling): frames over 16.7 ms, the longest task, the most DOM nodes on the page.
 import type { Page } from '@playwright/test';
+import type { AppWindow } from './appWindow';
 
 /**
  * Every message from the database worker is stamped twice: when it arrives, and once the app's own
@@ -23,6 +24,19 @@ export const WORKER_PROBE = `(() => {
 })();`;
 
 const FRAME_MS = 1000 / 60;
+
+/** Waits until the socket is logged in and no sync runs (the one its login starts included). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const app = (window as unknown as AppWindow).zorvanApp;
+      const sync = app.sync();
+      return app.socket().isConnected && !sync.isSyncing && sync.syncStatusText.value === null;
+    },
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+}
 
 export interface SearchDelivery {
   /** The database worker's message taken by the app. */
@@ -75,14 +89,20 @@ export function searchDelivery(page: Page, matches: number): Promise<SearchDeliv
       mo.observe(document.querySelector('[data-testid="tab-page-0"]') as HTMLElement, { subtree: true, attributes: true, childList: true });
     });
     search('测试');
-    const t = await seen;
+    const late = new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`the search showed ${rowCount()} of ${matches} rows after 30 s`)), 30_000));
+    const t = await Promise.race([seen, late]);
     await new Promise((r) => setTimeout(r, 300));
     on = false;
     const paintFrame = frames.find((f) => f >= t.dom) ?? NaN;
     const result = { decodeMs: t.data - t.message, dataToDomMs: t.dom - t.data, domToFrameMs: paintFrame - t.dom, rows: rowCount() };
     search('');
-    await new Promise<void>((resolve) => {
-      const wait = () => (rowCount() < matches ? resolve() : setTimeout(wait, 20));
+    const cleared = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const wait = () => {
+        if (rowCount() < matches) resolve();
+        else if (performance.now() - cleared > 30_000) reject(new Error('the list stayed whole after the search was cleared'));
+        else setTimeout(wait, 20);
+      };
       wait();
     });
     await new Promise((r) => setTimeout(r, 300));
