@@ -1,13 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { preloadDynamicChunk } from './src/platform/preloadDynamicChunk.ts';
 import { serviceWorkerBuildStamp } from './src/platform/serviceWorkerBuildStamp.ts';
 
 // The browser tests drive core modules through a small harness page; it is built only for them.
 const withHarness = process.env.ZORVAN_HARNESS === '1';
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerBuildStamp()],
+  // The entry only starts the database and loads the views' code: that code is fetched with it.
+  plugins: [react(), serviceWorkerBuildStamp(), preloadDynamicChunk('/src/app/startup/runApp.tsx')],
   // The browser tests' hooks into the running app exist only in their build; elsewhere the code
   // that installs them is dead and dropped.
   define: { __ZORVAN_TEST_HOOKS__: JSON.stringify(withHarness) },

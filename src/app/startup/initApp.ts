@@ -33,9 +33,16 @@ export async function initApp(store: Store, lifecycleTarget: Window | null = win
 }
 
 let once: Promise<void> | null = null;
+let initialised: () => void = () => undefined;
+const initialisedOnce = new Promise<void>((resolve) => (initialised = resolve));
 
 /** The initialisation of this page; a second call gets the first one's promise. */
 export function initAppOnce(store: Store): Promise<void> {
-  once ??= initApp(store);
+  once ??= initApp(store).finally(initialised);
   return once;
+}
+
+/** Resolves once this page's initialisation has ended (whether or not a step failed). */
+export function whenAppInitialised(): Promise<void> {
+  return initialisedOnce;
 }

@@ -60,16 +60,30 @@ export class AppDatabase {
   /** The one-line preview of a message by its type, as the conversation list shows it. */
   static readonly formatMessagePreview = formatMessagePreview;
   private static current: AppDatabase | null = null;
+  private static repairHeldUntil: Promise<unknown> | null = null;
 
-  /** The process-wide database; the first read starts the start-up repair (not awaited). */
+  /**
+   * The process-wide database; the first read starts the start-up repair (not awaited), or queues
+   * it behind what `holdStartUpRepair` named.
+   */
   static get instance(): AppDatabase {
     if (!AppDatabase.current) {
       const db = new AppDatabase(createWorkerTransport());
       AppDatabase.current = db;
       DatabaseOwnership.setHandOverHooks({ release: () => db.suspend(), regain: () => db.resume() });
-      void db.cleanupInvalidFriends();
+      db.startRepair(AppDatabase.repairHeldUntil);
     }
     return AppDatabase.current;
+  }
+
+  /**
+   * Start-up sends the reads of its first frame before the repair: the repair scans every stored
+   * message (tens of milliseconds on a large account), and the engine runs one request at a time,
+   * so those reads would otherwise wait for it. Callers never wait for the repair, so it may run
+   * before or after any of them. To be called before the first `instance`.
+   */
+  static holdStartUpRepair(until: Promise<unknown>): void {
+    AppDatabase.repairHeldUntil = until;
   }
 
   /**
@@ -77,12 +91,14 @@ export class AppDatabase {
    * process-wide instance: for Node tests of the database and of the services above it. A
    * benchmark may bring its own transport instead (an engine in a worker thread).
    */
-  static async openInMemoryForTests(options: { image?: Uint8Array; transport?: DatabaseTransport } = {}): Promise<AppDatabase> {
+  static async openInMemoryForTests(
+    options: { image?: Uint8Array; transport?: DatabaseTransport; repairHeldUntil?: Promise<unknown> } = {},
+  ): Promise<AppDatabase> {
     const { createInProcessTransport } = await import('./engine/InProcessTransport');
     await AppDatabase.current?.close().catch(() => undefined);
     const db = new AppDatabase(options.transport ?? createInProcessTransport(options.image));
     AppDatabase.current = db;
-    void db.cleanupInvalidFriends();
+    db.startRepair(options.repairHeldUntil ?? null);
     return db;
   }
 
@@ -124,6 +140,12 @@ export class AppDatabase {
         };
       },
     };
+  }
+
+  private startRepair(heldUntil: Promise<unknown> | null): void {
+    const repair = () => void this.cleanupInvalidFriends();
+    if (heldUntil) void heldUntil.then(repair, repair);
+    else repair();
   }
 
   // Start-up repair (never fails; its errors are logged).

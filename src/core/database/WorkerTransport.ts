@@ -1,6 +1,8 @@
 /**
- * The façade's transport to the database worker. The worker (and with it the file) starts only
- * once this window owns the database: messages sent before that wait here, in order.
+ * The façade's transport to the database worker. The worker starts with the transport, so that
+ * sqlite-wasm loads while the page does; requests reach it only once this window owns the
+ * database (the worker opens the file on the first one): messages sent before that wait here,
+ * in order.
  */
 import { DatabaseOwnership } from './DatabaseOwnership';
 import type { ClientMessage, DatabaseTransport, EngineMessage } from './protocol';
@@ -28,27 +30,28 @@ export function databaseWorkerStats(reset = false): Promise<WorkerBusyStats | nu
 }
 
 export function createWorkerTransport(): DatabaseTransport {
-  let worker: Worker | null = null;
+  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'zorvan-db' });
+  liveWorker = worker;
+  let owner = false;
   let disposed = false;
   let handler: ((message: EngineMessage) => void) | null = null;
   let broken: ((error: Error) => void) | null = null;
   const waiting: ClientMessage[] = [];
+  worker.onmessage = (event: MessageEvent<EngineMessage>) => handler?.(event.data);
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    broken?.(new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`));
+  };
 
   void DatabaseOwnership.whenOwner().then(() => {
     if (disposed) return;
-    worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'zorvan-db' });
-    liveWorker = worker;
-    worker.onmessage = (event: MessageEvent<EngineMessage>) => handler?.(event.data);
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      broken?.(new Error(`The database worker failed: ${event.message || 'it could not be loaded'}`));
-    };
+    owner = true;
     for (const message of waiting.splice(0)) worker.postMessage(message);
   });
 
   return {
     post(message) {
-      if (worker) worker.postMessage(message);
+      if (owner) worker.postMessage(message);
       else waiting.push(message);
     },
     listen(h, onBroken) {

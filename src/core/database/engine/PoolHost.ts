@@ -6,9 +6,10 @@
  * is, and is retried a few times. Nothing here ever wipes or removes the pool; destroying the
  * database unlinks the database's own files only.
  */
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { logger } from '../../common/logger';
 import type { EngineHost } from './EngineHost';
+import { initSqlite3 } from './sqliteWasm';
 import { SqlConnection } from './SqlConnection';
 
 export const DB_FILE = '/app.db';
@@ -21,11 +22,32 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class PoolHost implements EngineHost {
   private sqlite3: Sqlite3Static | null = null;
+  private loading: Promise<Sqlite3Static> | null = null;
   private pool: SAHPoolUtil | null = null;
+
+  /** `wasm`: sqlite-wasm's module, compiled ahead; null (or none) lets sqlite-wasm fetch it itself. */
+  constructor(private readonly wasm: Promise<WebAssembly.Module | null> = Promise.resolve(null)) {}
+
+  /** Loads sqlite-wasm ahead of the first request; it opens no file. */
+  prepare(): void {
+    this.load().catch(() => undefined);
+  }
+
+  /** A failed load is tried again by the next call. */
+  private load(): Promise<Sqlite3Static> {
+    if (!this.loading) {
+      const loading = this.wasm.then(initSqlite3);
+      this.loading = loading;
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = null;
+      });
+    }
+    return this.loading;
+  }
 
   private async install(): Promise<SAHPoolUtil> {
     if (this.pool) return this.pool;
-    this.sqlite3 ??= await sqlite3InitModule();
+    this.sqlite3 ??= await this.load();
     let lastError: unknown = null;
     for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
       try {

@@ -1,0 +1,62 @@
+/**
+ * The views' side of start-up, loaded by the entry while the database opens: the busy page while
+ * another window owns the database, then the state container with the initial values and the root
+ * view; or the meeting window.
+ */
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Provider } from 'jotai';
+import { globalProviderContainer } from '../../core/common/globalProviderContainer';
+import { DatabaseOwnership } from '../../core/database/DatabaseOwnership';
+import { ThemeController } from '../../core/theme/ThemeController';
+import { setSessionDatabase } from '../../features/auth/services/sessionDatabase';
+import { installMessageEngine } from '../../features/message/services/installMessageEngine';
+import { AppLifecycleManager } from '../AppLifecycleManager';
+import { runMeetingWindow } from '../meeting/runMeetingWindow';
+import { MyApp } from '../MyApp';
+import { DatabaseBusy, DatabaseGate } from './DatabaseGate';
+import { whenAppInitialised } from './initApp';
+import { applyInitialValues } from './initialValues';
+import type { NormalAppStart } from './startNormalApp';
+
+async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
+  ThemeController.install(globalProviderContainer);
+  const showBusy = (state: string) => {
+    if (state === 'busy') root.render(<DatabaseBusy />);
+  };
+  const stopWatching = DatabaseOwnership.subscribe(showBusy);
+  showBusy(DatabaseOwnership.current);
+  const db = await start.database;
+  stopWatching();
+  setSessionDatabase(db);
+  installMessageEngine();
+  AppLifecycleManager.instance.closeDatabase = () => db.close();
+  applyInitialValues(globalProviderContainer, await start.initialValues);
+  // The repair's scan would hold up the root view's own reads; it runs once they are done.
+  void whenAppInitialised().then(start.releaseRepair);
+  if (__ZORVAN_TEST_HOOKS__) {
+    const { installTestHooks } = await import('./testHooks');
+    installTestHooks(globalProviderContainer);
+  }
+  root.render(
+    <StrictMode>
+      <DatabaseGate>
+        <Provider store={globalProviderContainer}>
+          <MyApp />
+        </Provider>
+      </DatabaseGate>
+    </StrictMode>,
+  );
+}
+
+/** `normal`: the normal app's start (null in a meeting window); `config`: the configuration's load. */
+export async function runApp(normal: NormalAppStart | null, config: Promise<unknown>): Promise<void> {
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  try {
+    await config;
+    if (normal) await runNormalApp(root, normal);
+    else await runMeetingWindow(root);
+  } catch (e) {
+    root.render(<main role="alert">无法启动: {e instanceof Error ? e.message : String(e)}</main>);
+  }
+}
