@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,6 +27,9 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** How the build names its files: "main-DpySxeaA.js", "sqlite3-1OfyVWLO.wasm", "main-DpySxeaA.js.map". */
+const HASHED_NAME = /-[\w-]{8}\.[\w.]+$/;
+
 async function fileAt(path: string): Promise<string | null> {
   try {
     const s = await stat(path);
@@ -43,6 +46,11 @@ async function fileAt(path: string): Promise<string | null> {
  * index.html (the router takes it from there); a missing asset is a 404. Nothing outside `root` is
  * ever served. `generated` files are served from memory: several servers started on one build
  * directory (parallel test workers) each hand out their own configuration.
+ *
+ * The build's own files sit directly in `assets/`, each name carrying a hash of its content, so a
+ * browser may keep those for good. Everything else is checked on every load: index.html (which
+ * names them), the service worker's scripts, and the files copied from public/ (in folders under
+ * `assets/`, under names that stay when their content changes).
  */
 export function createStaticHandler(
   dir: string,
@@ -51,6 +59,8 @@ export function createStaticHandler(
   extraHeaders: () => Record<string, string> = () => ({}),
 ) {
   const root = resolve(dir);
+  const assetsDir = join(root, 'assets');
+  const keptForGood = (file: string) => dirname(file) === assetsDir && HASHED_NAME.test(basename(file));
   return (req: IncomingMessage, res: ServerResponse): void => {
     void (async () => {
       const method = req.method ?? 'GET';
@@ -93,7 +103,7 @@ export function createStaticHandler(
         ...extraHeaders(),
         'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': String(size),
-        'Cache-Control': 'no-cache',
+        'Cache-Control': keptForGood(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
         'X-Content-Type-Options': 'nosniff',
       });
       if (method === 'HEAD') {
