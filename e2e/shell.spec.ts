@@ -40,6 +40,8 @@ interface Seed {
   conversations?: number;
   /** Secure-store values written beside the session. */
   prefs?: Record<string, string>;
+  /** The device has synced before (a sync cursor is stored), so start-up syncs without a bootstrap. */
+  synced?: boolean;
 }
 
 /**
@@ -52,7 +54,7 @@ async function seedSession(page: Page, server: AppDevServer, seed: Seed = {}): P
   await page.goto(`${server.appUrl}/harness/index.html`);
   await page.waitForFunction(() => 'zorvanHarness' in window);
   await page.evaluate(
-    async ({ tokens, user, count, prefs }) => {
+    async ({ tokens, user, count, prefs, synced }) => {
       const h = (window as unknown as HarnessWindow).zorvanHarness;
       await h.ready;
       await h.installBrowserSecureStore();
@@ -77,9 +79,10 @@ async function seedSession(page: Page, server: AppDevServer, seed: Seed = {}): P
         unreadCount: i === 0 ? 5 : 0,
       }));
       if (rows.length > 0) await db.insertRows('sessions', rows, 'replace');
+      if (synced) await db.insertRows('syncCursors', [{ userId: user, sessionSinceTime: now }], 'replace');
       await db.close();
     },
-    { tokens, user: USER, count: seed.conversations ?? 0, prefs: seed.prefs ?? {} },
+    { tokens, user: USER, count: seed.conversations ?? 0, prefs: seed.prefs ?? {}, synced: seed.synced ?? false },
   );
 }
 
@@ -330,7 +333,10 @@ test('a new deployment becomes a patch that waits for the restart', async ({ pag
 
 test('start-up shows 1,000 cached conversations before any API answer, drawing only the rows in view', async ({ page, devServer }) => {
   await page.setViewportSize(PHONE);
-  await seedSession(page, devServer, { conversations: 1000 });
+  // A device that has synced before: a first sync (a bootstrap) shows the skeleton instead of the
+  // list as soon as the live list delivers, so what stays on screen would depend on which of the
+  // two comes first.
+  await seedSession(page, devServer, { conversations: 1000, synced: true });
   // Every API call is held unanswered: what the shell shows comes from the device alone.
   const api = new Set<string>(devServer.apiOrigins);
   let asked = 0;

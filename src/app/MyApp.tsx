@@ -1,25 +1,30 @@
 /**
  * The root view of the normal app: the splash page until the one-time initialisation has ended
- * (also when it failed), then the routed app.
+ * (also when it failed), then the routed app. The initialisation starts with the view, before its
+ * first frame is painted; the router is made when it ends and the routed app is shown once the
+ * router has its first page.
  */
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { SplashPage } from '../features/auth/pages/SplashPage';
 import { GlobalUpdateWrapper } from '../features/update/widgets/GlobalUpdateWrapper';
 import { OverlayHost } from '../shared/widgets/OverlayHost';
-import { getAppNavigation } from './navigation/appRouter';
+import { appNavigationStarted, getAppNavigation } from './navigation/appRouter';
 import { initAppOnce } from './startup/initApp';
 
 export function MyApp() {
   const store = useStore();
   const [initialised, setInitialised] = useState(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let mounted = true;
-    void initAppOnce(store).finally(() => {
-      if (mounted) setInitialised(true);
-    });
+    void initAppOnce(store)
+      .then(() => appNavigationStarted(store))
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted) setInitialised(true);
+      });
     return () => {
       mounted = false;
     };

@@ -25,6 +25,24 @@ function Root() {
   );
 }
 
+/**
+ * The router, once it has taken its first location (the sign-in redirect and the page's code
+ * included): the routed app mounted then draws that page in the same pass, instead of drawing
+ * nothing first and the page in a later, interruptible one.
+ */
+export function appNavigationStarted(store: Store): Promise<AppNavigation> {
+  const navigation = getAppNavigation(store);
+  const { router } = navigation;
+  if (router.state.initialized) return Promise.resolve(navigation);
+  return new Promise((resolve) => {
+    const stop = router.subscribe((state) => {
+      if (!state.initialized) return;
+      stop();
+      resolve(navigation);
+    });
+  });
+}
+
 export function getAppNavigation(store: Store): AppNavigation {
   let current = appNavigationIfCreated();
   if (!current) {

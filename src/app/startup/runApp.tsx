@@ -20,6 +20,8 @@ import { applyInitialValues } from './initialValues';
 import type { NormalAppStart } from './startNormalApp';
 
 async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
+  // The browser tests' build loads its hooks while the database opens, not after.
+  const testHooks = __ZORVAN_TEST_HOOKS__ ? import('./testHooks') : null;
   ThemeController.install(globalProviderContainer);
   const showBusy = (state: string) => {
     if (state === 'busy') root.render(<DatabaseBusy />);
@@ -34,10 +36,7 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   applyInitialValues(globalProviderContainer, await start.initialValues);
   // The repair's scan would hold up the root view's own reads; it runs once they are done.
   void whenAppInitialised().then(start.releaseRepair);
-  if (__ZORVAN_TEST_HOOKS__) {
-    const { installTestHooks } = await import('./testHooks');
-    installTestHooks(globalProviderContainer);
-  }
+  if (testHooks) (await testHooks).installTestHooks(globalProviderContainer);
   root.render(
     <StrictMode>
       <DatabaseGate>

@@ -2,7 +2,8 @@
  * The conversation list itself: only the rows in and near the viewport exist (every row is 72 px,
  * so positions are known without measuring), inside pull-to-refresh. Building one of the last rows
  * asks the page for more conversations. The first frame already draws the rows of a window-sized
- * viewport, before the scroller has been measured.
+ * viewport, before the scroller has been measured; the rows beyond it (kept ready for scrolling)
+ * come with the next frame.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -34,11 +35,16 @@ export function SessionListView({ rows, renderRow, onRowBuilt, onRefresh, onScro
   // A new key function makes the virtualiser lay out every row again, so it changes only with the rows.
   const getItemKey = useCallback((i: number) => `session_${rows[i]?.session.sessionId ?? i}`, [rows]);
   const getScrollElement = useCallback(() => scroller, [scroller]);
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement,
     estimateSize: rowHeight,
-    overscan: OVERSCAN,
+    overscan,
     getItemKey,
     initialRect: INITIAL_RECT,
   });
