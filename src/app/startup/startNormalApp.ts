@@ -45,6 +45,7 @@ export function startNormalApp(deps: StartDeps<SessionDatabase> = browserDeps): 
   // out or switch accounts, and what was stored before would be stale.
   const initialValues = database.then((db) => readInitialValues(db));
   // Both are awaited by the views' start; a failure must not surface before that.
+  database.catch(() => undefined);
   initialValues.catch(() => undefined);
   return { database, initialValues, releaseRepair };
 }

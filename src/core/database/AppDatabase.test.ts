@@ -1,9 +1,10 @@
 // The façade over an in-process engine: the same requests the worker gets, copied as postMessage
 // would copy them.
 import { afterEach, describe, expect, it } from 'vitest';
+import { createInProcessTransport } from './engine/InProcessTransport';
 import { AppDatabase } from './AppDatabase';
 import { DatabaseClosedError } from './databaseErrors';
-import type { DatabaseTransport } from './protocol';
+import type { ClientMessage, DatabaseTransport } from './protocol';
 import { fixtureAtVersion } from './testing/schemaFixtures';
 
 let db: AppDatabase;
@@ -100,6 +101,33 @@ describe('lifecycle', () => {
     await db.saveGeneralCache('u1', 'k', 'v'); // general_caches arrives with the step below 17
     expect(await db.getGeneralCache('u1', 'k')).toBe('v');
     expect(await db.selectRows('groupNoticeCaches', {})).toHaveLength(1);
+  });
+
+  it.each<[string, 'none' | 'released' | 'failed', string[]]>([
+    ['not held: it is the first request', 'none', ['cleanupInvalidFriends', 'getUser', 'getSessionsWithDetail']],
+    ['held by start-up: it follows the first frame\'s reads', 'released', ['getUser', 'getSessionsWithDetail', 'cleanupInvalidFriends']],
+    ['held by a start-up that failed: it still runs', 'failed', ['getUser', 'getSessionsWithDetail', 'cleanupInvalidFriends']],
+  ])('the start-up repair, %s', async (_, hold, expected) => {
+    const engine = createInProcessTransport();
+    const sent: string[] = [];
+    const transport: DatabaseTransport = {
+      ...engine,
+      post: (message: ClientMessage) => {
+        if (message.type === 'call') sent.push(message.op);
+        engine.post(message);
+      },
+    };
+    let letGo = () => undefined as void;
+    const held =
+      hold === 'none'
+        ? undefined
+        : new Promise<void>((resolve, reject) => (letGo = hold === 'released' ? resolve : () => reject(new Error('start-up failed'))));
+    db = await AppDatabase.openInMemoryForTests({ transport, repairHeldUntil: held });
+    await db.getUser('u1');
+    await db.getSessionsWithDetail('u1');
+    letGo();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual(expected);
   });
 
   it('fails the waiting calls, and every later one, when the engine is gone', async () => {
