@@ -2,11 +2,15 @@
  * The conversation row's container that slides left under the finger to reveal its actions. At
  * most one row of the app is open; see `SlidableRow` for the rules. Vertical movement stays with
  * the list (`touch-action: pan-y`).
+ *
+ * The actions, hidden under the content until a drag, are built when the row is first pressed
+ * (a drag always starts with a press): a list of rows then draws its first frame without them.
  */
 import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent,
   type ReactNode,
@@ -38,6 +42,7 @@ export function SlidableItem({
   onSecondaryTapDown,
 }: SlidableItemProps) {
   const box = useRef<HTMLDivElement>(null);
+  const [actionsBuilt, setActionsBuilt] = useState(false);
   const content = useRef<HTMLDivElement>(null);
   const row = useMemo(
     () =>
@@ -68,6 +73,7 @@ export function SlidableItem({
 
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
+    if (!actionsBuilt) setActionsBuilt(true);
     gesture.current = {
       id: e.pointerId,
       x: e.clientX,
@@ -124,7 +130,7 @@ export function SlidableItem({
         // Closed once the action has had its tap, so the sliding content cannot swallow it.
         onClick={() => row.close()}
       >
-        {actions}
+        {actionsBuilt ? actions : null}
       </div>
       <div
         ref={content}
