@@ -60,10 +60,14 @@ async function withHarness<T, A>(
   return result as T;
 }
 
-/** A signed-in device: tokens and the active user stored, the user's row and `count` conversations cached. */
-async function seedSession(context: BrowserContext, server: AppDevServer, count: number): Promise<void> {
+/**
+ * A signed-in device: tokens and the active user stored, the user's row and `count` conversations
+ * cached; `synced`: it has synced before (a sync cursor is stored), so start-up syncs without a
+ * bootstrap.
+ */
+async function seedSession(context: BrowserContext, server: AppDevServer, count: number, { synced = false } = {}): Promise<void> {
   const tokens = server.control.login(USER);
-  await withHarness(context, server, { tokens, user: USER, count }, async (h, db, a) => {
+  await withHarness(context, server, { tokens, user: USER, count, synced }, async (h, db, a) => {
     await h.SecureStorageHelper.saveTokens(a.tokens.accessToken, a.tokens.refreshToken);
     await h.SecureStorageHelper.write('active_user_id', a.user);
     await db.insertRows('users', [{ userId: a.user, nickname: 'Alice (cached)', avatar: '' }], 'replace');
@@ -80,6 +84,7 @@ async function seedSession(context: BrowserContext, server: AppDevServer, count:
       lastMessageContent: `消息 ${i}`,
     }));
     if (rows.length > 0) await db.insertRows('sessions', rows, 'replace');
+    if (a.synced) await db.insertRows('syncCursors', [{ userId: a.user, sessionSinceTime: now }], 'replace');
   });
 }
 
@@ -251,7 +256,9 @@ test.describe('phone layout', () => {
   test.use({ viewport: PHONE });
 
   test('back from a pushed page returns to the same scroll position', async ({ page, context, devServer }) => {
-    await seedSession(context, devServer, 60);
+    // A first sync (a bootstrap) may swap the list for its skeleton and back, which starts the
+    // list again at the top; a device that has synced before keeps it.
+    await seedSession(context, devServer, 60, { synced: true });
     await openApp(page, devServer);
     const list = conversationList(page);
     await expect(list.locator('[data-row-count]')).toHaveAttribute('data-row-count', '50'); // the list draws only the rows in view

@@ -1,6 +1,6 @@
 // The worker starts with the page; the file is opened by its first request, which must wait for
 // this window's lock on the database.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseOwnership } from './DatabaseOwnership';
 import type { ClientMessage } from './protocol';
 import { createWorkerTransport } from './WorkerTransport';
@@ -48,21 +48,21 @@ const call = (id: number, op: string): ClientMessage => ({ type: 'call', id, op,
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the database worker', () => {
-  it('starts at once, while another window owns the database, and gets requests only once this window does, in order', async () => {
+  it('starts at once and gets sqlite-wasm while another window owns the database, and requests only once this window does, in order', async () => {
     void DatabaseOwnership.acquire();
     const transport = createWorkerTransport();
     expect(FakeWorker.started).toHaveLength(1);
     const [worker] = FakeWorker.started;
     transport.post(call(1, 'getUser'));
     transport.post(call(2, 'getSessionsWithDetail'));
-    await flush();
+    // No wasm file here: the worker is told to load sqlite-wasm its own way.
+    await vi.waitFor(() => expect(worker?.posted).toEqual([{ type: 'sqlite-wasm', module: null }]));
     expect(DatabaseOwnership.current).toBe('busy');
-    expect(worker?.posted).toEqual([]);
 
     locks.free();
     await flush();
     expect(DatabaseOwnership.current).toBe('owner');
     transport.post(call(3, 'getGeneralCache'));
-    expect(worker?.posted).toEqual([call(1, 'getUser'), call(2, 'getSessionsWithDetail'), call(3, 'getGeneralCache')]);
+    expect(worker?.posted.slice(1)).toEqual([call(1, 'getUser'), call(2, 'getSessionsWithDetail'), call(3, 'getGeneralCache')]);
   });
 });

@@ -4,8 +4,9 @@
  * database (the worker opens the file on the first one): messages sent before that wait here,
  * in order.
  */
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DatabaseOwnership } from './DatabaseOwnership';
-import type { ClientMessage, DatabaseTransport, EngineMessage } from './protocol';
+import type { ClientMessage, DatabaseTransport, EngineMessage, SqliteWasmMessage } from './protocol';
 import type { BusyStatsRequest, WorkerBusyStats } from './workerBusyMeter';
 
 /** The worker of this window's database, once started. */
@@ -29,9 +30,27 @@ export function databaseWorkerStats(reset = false): Promise<WorkerBusyStats | nu
   });
 }
 
+/** Compiled while the bytes download; null when that fails. */
+async function compileSqliteWasm(): Promise<WebAssembly.Module | null> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+  } catch {
+    try {
+      const response = await fetch(wasmUrl, { credentials: 'same-origin' });
+      return await WebAssembly.compile(await response.arrayBuffer());
+    } catch {
+      return null;
+    }
+  }
+}
+
 export function createWorkerTransport(): DatabaseTransport {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'zorvan-db' });
   liveWorker = worker;
+  void compileSqliteWasm().then((module) => {
+    const handOver: SqliteWasmMessage = { type: 'sqlite-wasm', module };
+    worker.postMessage(handOver);
+  });
   let owner = false;
   let disposed = false;
   let handler: ((message: EngineMessage) => void) | null = null;

@@ -33,3 +33,13 @@ export interface DatabaseTransport {
   listen(handler: (message: EngineMessage) => void, onBroken?: (error: Error) => void): void;
   dispose(): void;
 }
+
+/**
+ * The page compiles sqlite-wasm and hands the module to the worker (once, whether or not the
+ * compile worked: null lets the worker load it its own way). Compiled in the page, the browser can
+ * keep its compiled code between loads, which it does not for a worker's own compile.
+ */
+export interface SqliteWasmMessage {
+  readonly type: 'sqlite-wasm';
+  readonly module: WebAssembly.Module | null;
+}

@@ -1,6 +1,6 @@
 /**
- * sqlite-wasm from a module compiled ahead of it (the worker's entry compiles it while the engine's
- * code loads), instead of the fetch and compile sqlite-wasm would start itself once loaded.
+ * sqlite-wasm from a module compiled ahead of it (by the page, while the worker's code loads),
+ * instead of the fetch and compile sqlite-wasm would start itself once loaded.
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
