@@ -4,7 +4,7 @@
  * conversation list before its first frame and hands them to the state container.
  *
  * This module stays small, so that it runs as soon as the page has it: it starts the database (its
- * worker loads sqlite-wasm while the views' code loads) and the configuration's load, then hands
+ * worker and sqlite-wasm load while the views' code does) and the configuration's load, then hands
  * over to the views (runApp.tsx).
  */
 import { AppConfig } from './core/common/AppConfig';
