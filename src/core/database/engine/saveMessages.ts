@@ -9,6 +9,7 @@
  */
 import { logger } from '../../common/logger';
 import type { MessageEntity } from '../schema/messages';
+import type { SessionEntity } from '../schema/sessions';
 import { matchStoredCard } from './inviteCardMerge';
 import { isInviteCard, isRecallEvent, STATUS_RECALLED } from './messageKinds';
 import { carriedClaim, mergedExtraJson, parseObject } from './messageJson';
@@ -19,7 +20,7 @@ import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage'
 import { newRowOf } from './saveMessage';
 import { bareGroupId } from './sessionIds';
 import { getOwnSessions } from './sessionRows';
-import { updateSessionOnMessage, type ProfileFetchRequest } from './sessionStore';
+import { updateSessionOnMessage, updateStoredSessions, type ProfileFetchRequest, type StoredRowUpdate } from './sessionStore';
 import { insertRows } from './tableOperations';
 
 /** A recalled row moves to a later copy's time only when the two are further apart than this (ms). */
@@ -161,23 +162,43 @@ async function updateConversations(
     }
   }
   const fetches: ProfileFetchRequest[] = [];
-  // The rows are read together; a conversation found only under another id form is looked up on
-  // its own, and from then on every lookup is, since that row may be one read here and is now
-  // changed.
-  const userId = toWrite[0]?.userId ?? '';
-  const own = getOwnSessions(ctx, userId, [...latest.keys()]);
-  let ownCurrent = true;
-  for (const [sessionId, message] of latest) {
-    const n = isHistorySync || open.has(sessionId) ? 0 : (unread.get(sessionId)?.size ?? 0);
-    const known = ownCurrent && message.userId === userId ? own.get(sessionId) : undefined;
-    if (!known) ownCurrent = false;
+  const update = async (sessionId: string, message: MessageEntity, n: number, known: SessionEntity | undefined) => {
     try {
       const fetch = await updateSessionOnMessage(ctx, message.userId, sessionId, message, n >= 1, n >= 1 ? n : 1, known);
       if (fetch) fetches.push(fetch);
     } catch (error) {
       logger.debug(`====== Error updating session preview on saveMessages: ${String(error)} ======`);
     }
+  };
+  // The rows are read together and the updates of rows read so are written together; a
+  // conversation found only under another id form is looked up on its own (after the updates
+  // gathered so far are written), and from then on every lookup is, since that row may be one read
+  // here and is now changed. A failed write of the gathered updates writes them one by one, so
+  // that only the failing conversation is left out.
+  const userId = toWrite[0]?.userId ?? '';
+  const own = getOwnSessions(ctx, userId, [...latest.keys()]);
+  let ownCurrent = true;
+  const gathered: Array<StoredRowUpdate & { readonly sessionId: string }> = [];
+  const writeGathered = async () => {
+    try {
+      await updateStoredSessions(ctx, gathered);
+    } catch {
+      for (const g of gathered) await update(g.sessionId, g.message, g.isUnread ? g.unreadAmount : 0, g.row);
+    }
+    gathered.length = 0;
+  };
+  for (const [sessionId, message] of latest) {
+    const n = isHistorySync || open.has(sessionId) ? 0 : (unread.get(sessionId)?.size ?? 0);
+    const known = ownCurrent && message.userId === userId ? own.get(sessionId) : undefined;
+    if (known) {
+      gathered.push({ sessionId, row: known, message, isUnread: n >= 1, unreadAmount: n >= 1 ? n : 1 });
+      continue;
+    }
+    ownCurrent = false;
+    await writeGathered();
+    await update(sessionId, message, n, known);
   }
+  await writeGathered();
   return fetches;
 }
 

@@ -22,5 +22,12 @@ export {
   upsertGroupSession,
   type SessionWithDetail,
 } from './sessionRows';
-export { clearUnreadCount, fillSessionUser, updateSessionOnMessage, type ProfileFetchRequest } from './sessionPreviews';
+export {
+  clearUnreadCount,
+  fillSessionUser,
+  updateSessionOnMessage,
+  updateStoredSessions,
+  type ProfileFetchRequest,
+  type StoredRowUpdate,
+} from './sessionPreviews';
 export { repairSessionPreviews } from './sessionRepair';
