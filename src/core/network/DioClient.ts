@@ -78,6 +78,9 @@ function createClient(): AxiosInstance {
     transformRequest: [(data: unknown) => encodeRequestBody(data)],
     transformResponse: [(data: unknown, headers) => decodeResponseBody(data, headers)],
     withCredentials: false,
+    // The client talks to its configured domains directly, as the browser does: Node's transport
+    // (tests, benchmarks) would otherwise look for a proxy in the environment on every request.
+    proxy: false,
     transitional: {
       // Time-outs are told apart from aborted requests by their own code.
       clarifyTimeoutError: true,
