@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { serviceWorkerBuildStamp } from './src/platform/serviceWorkerBuildStamp';
+import { serviceWorkerBuildStamp } from './src/platform/serviceWorkerBuildStamp.ts';
 
 // The browser tests drive core modules through a small harness page; it is built only for them.
 const withHarness = process.env.ZORVAN_HARNESS === '1';

@@ -1,5 +1,7 @@
-// Makes sure a Chromium for the browser tests is on this machine. Playwright must never download
-// its own browser: we use the system's `chromium` (Debian's package), installed with apt when missing.
+// Makes sure a Chromium for the browser tests is on this machine, with a font that has Chinese glyphs
+// (without one, headless Chromium draws every Chinese text as empty boxes, and screenshots and visual
+// checks show nothing readable). Playwright must never download its own browser: we use the system's
+// `chromium` (Debian's package), installed with apt when missing, and Debian's fonts-noto-cjk.
 import { execSync } from 'node:child_process';
 
 function has(cmd) {
@@ -11,19 +13,51 @@ function has(cmd) {
   }
 }
 
-if (process.env.CHROMIUM_PATH || has('chromium')) process.exit(0);
+/** True when fontconfig knows a font covering Chinese; unknown (no fc-list) counts as missing. */
+function hasChineseFont() {
+  try {
+    return execSync('fc-list :lang=zh family', { shell: '/bin/sh', stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim().length > 0;
+  } catch {
+    return false;
+  }
+}
 
+const needChromium = !process.env.CHROMIUM_PATH && !has('chromium');
+// fc-list comes with Chromium's dependencies; before Chromium is installed it may be absent.
+const needFont = needChromium || !hasChineseFont();
+if (!needChromium && !needFont) process.exit(0);
+
+const packages = [needChromium && 'chromium', needFont && 'fonts-noto-cjk'].filter(Boolean);
 const isRoot = process.getuid?.() === 0;
 if (!isRoot || !has('apt-get')) {
-  console.error(
-    'Chromium is needed for the browser tests and was not found.\n' +
-      'Install it with your package manager (Debian/Ubuntu: sudo apt-get install -y chromium),\n' +
-      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  if (needChromium) {
+    console.error(
+      'Chromium is needed for the browser tests and was not found.\n' +
+        'Install it with your package manager (Debian/Ubuntu: sudo apt-get install -y chromium fonts-noto-cjk),\n' +
+        'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+    );
+    process.exit(1);
+  }
+  // The tests pass without the font; only what screenshots show is unreadable.
+  console.warn(
+    'No font with Chinese glyphs was found: screenshots will show boxes instead of Chinese text.\n' +
+      'Install one with your package manager (Debian/Ubuntu: sudo apt-get install -y fonts-noto-cjk).',
   );
+  process.exit(0);
+}
+console.log(`Installing ${packages.join(' and ')} with apt-get (needed by the browser tests)…`);
+// apt's progress is long and says nothing on success: it is shown only when the install fails.
+try {
+  execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(' ')}`, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    shell: '/bin/sh',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+} catch (e) {
+  process.stderr.write(e.stdout ?? '');
+  process.stderr.write(e.stderr ?? '');
+  console.error(`apt-get could not install ${packages.join(' ')}.`);
   process.exit(1);
 }
-console.log('Installing Chromium with apt-get (needed by the browser tests)…');
-execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
-  stdio: 'inherit',
-  shell: '/bin/sh',
-});

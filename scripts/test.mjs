@@ -1,5 +1,7 @@
 // The whole test run: type check, lint, unit tests, build, browser tests. Every stage runs even
 // when an earlier one fails, so one run shows everything; the last line sums up the counts.
+// A passing run stays short: both test runners print a dot per test and keep a passing test's logs to
+// themselves; a failing test is printed in full, with its logs, at the end of its stage.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, existsSync } from 'node:fs';
 
@@ -33,7 +35,30 @@ function countPlaywright(file) {
   passed += (s.expected ?? 0) + (s.flaky ?? 0);
   failed += s.unexpected ?? 0;
   skipped += s.skipped ?? 0;
+  printFailedOutput(j);
   return true;
+}
+
+/**
+ * The browser tests run with --quiet, so no passing test's output reaches the terminal; what a failed
+ * (or flaky) test printed is shown here from the report, after the runner's own account of the failure.
+ */
+function printFailedOutput(report) {
+  const walk = (suite, titles) => {
+    for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === 'expected' || t.status === 'skipped') continue;
+        t.results.forEach((r, i) => {
+          const text = [...(r.stdout ?? []), ...(r.stderr ?? [])].map((o) => o.text ?? '').join('');
+          if (!text.trim()) return;
+          console.log(`\n── output of ${[...titles, spec.title].filter(Boolean).join(' › ')} (try ${i + 1}, ${r.status}) ──`);
+          process.stdout.write(text.endsWith('\n') ? text : `${text}\n`);
+        });
+      }
+    }
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
 }
 
 const npx = 'npx';
@@ -44,7 +69,7 @@ if (!lintOk) failed += 1;
 
 rmSync('.vitest-results.json', { force: true });
 const unitOk = run('unit tests', npx, [
-  'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.vitest-results.json',
+  'vitest', 'run', '--reporter=dot', '--reporter=json', '--outputFile.json=.vitest-results.json',
 ]);
 if (!countVitest('.vitest-results.json') && !unitOk) failed += 1;
 
@@ -54,7 +79,7 @@ if (!buildOk) failed += 1;
 rmSync('.playwright-results.json', { force: true });
 let e2eOk = false;
 if (buildOk) {
-  e2eOk = run('browser tests', npx, ['playwright', 'test'], {
+  e2eOk = run('browser tests', npx, ['playwright', 'test', '--reporter=dot,json', '--quiet'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: '.playwright-results.json',
   });
   if (!countPlaywright('.playwright-results.json') && !e2eOk) failed += 1;

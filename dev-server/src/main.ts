@@ -101,8 +101,9 @@ async function main(): Promise<void> {
       () => process.exit(1),
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // A closed terminal sends SIGHUP; a process manager SIGTERM. Each closes the servers, so the
+  // ports are free at once for the next start.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
 }
 
 main().catch((e: unknown) => {

@@ -15,6 +15,7 @@ import { logger } from '../../core/common/logger';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import type { NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { authTokenProvider } from '../../features/auth/providers/authProviders';
+import { setPageStackWatch, type PageStackWatch } from '../../shared/widgets/modalLayers';
 import { resolveRedirect } from '../router/redirect';
 import { ROUTES, routeLogLine } from '../router/routeTable';
 import { navigationExtras } from './navigationExtras';
@@ -173,6 +174,13 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
   };
 
   ToastUtil.navigatorKey.currentContext = handle;
+  // Dialogs sit above the page they opened over and below the pages pushed after them.
+  const stackWatch: PageStackWatch = {
+    top: () => (model.top ? layerKeyOf(model.top) : null),
+    has: (key) => model.entries.some((e) => layerKeyOf(e) === key),
+    subscribe: (fn) => model.subscribe(fn),
+  };
+  const unsetStackWatch = setPageStackWatch(stackWatch);
 
   return {
     router,
@@ -186,6 +194,7 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
       unsubscribeRouter();
       unsubscribeToken();
       if (ToastUtil.navigatorKey.currentContext === handle) ToastUtil.navigatorKey.currentContext = null;
+      unsetStackWatch();
       router.dispose();
     },
   };

@@ -1,18 +1,25 @@
 /**
  * Dialogs and the profile card of the desktop layout. Each holds the desktop page of its route;
  * popping that page (or `ResponsiveUtil.pop` inside it) closes it with the page's result.
+ *
+ * A page opened from inside one goes onto the app's stack above it, as onto the navigator the
+ * dialog sits on: the dialog stays, hidden under that page, and shows again when the page is popped.
+ * Escape closes a dialog, as a tap on its barrier does; the profile card, which a tap outside does
+ * not close, stays.
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
+import { openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
 import { getPageForRoute } from '../desktop/getPageForRoute';
 import { appNavigationIfCreated } from './appRouter';
 import { newPageId } from './PageStackModel';
 import styles from './ModalHost.module.css';
 
-type Modal =
-  | { kind: 'dialog'; id: string; route: string; extra: unknown; width: number; height: number; resolve: (v: unknown) => void }
-  | { kind: 'popover'; id: string; route: string; left: number; top: number; resolve: (v: unknown) => void };
+type Modal = { id: string; route: string; base: string | null; resolve: (v: unknown) => void } & (
+  | { kind: 'dialog'; extra: unknown; width: number; height: number }
+  | { kind: 'popover'; left: number; top: number }
+);
 
 function appNavigator(): NavigatorHandle | null {
   return appNavigationIfCreated()?.handle ?? null;
@@ -26,7 +33,7 @@ function ModalPage({ modal, close }: { modal: Modal; close: (id: string, result?
         close(modal.id);
         appNavigator()?.go(location, extra);
       },
-      push: (location, extra) => appNavigator()?.push(location, extra) ?? Promise.resolve(undefined),
+      push: (location, extra, options) => appNavigator()?.push(location, extra, options) ?? Promise.resolve(undefined),
       pushReplacement: (location, extra) => {
         close(modal.id);
         return appNavigator()?.push(location, extra) ?? Promise.resolve(undefined);
@@ -38,6 +45,39 @@ function ModalPage({ modal, close }: { modal: Modal; close: (id: string, result?
   );
   const page = modal.kind === 'dialog' ? getPageForRoute(modal.route, { extra: modal.extra }) : getPageForRoute(modal.route);
   return <NavigatorContext.Provider value={handle}>{page}</NavigatorContext.Provider>;
+}
+
+function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result?: unknown) => void }) {
+  const covered = useLayerCovered(modal.base);
+  const dismissible = modal.kind === 'dialog';
+  useEffect(
+    () => openModalLayer({ dismissible, dismiss: () => close(modal.id), base: modal.base }),
+    [dismissible, close, modal.id, modal.base],
+  );
+  const state = covered ? 'covered' : 'open';
+  return modal.kind === 'dialog' ? (
+    <div
+      className={`${styles.barrier} ${covered ? styles.covered : ''}`}
+      inert={covered}
+      data-state={state}
+      onClick={(e) => e.target === e.currentTarget && close(modal.id)}
+    >
+      <div role="dialog" aria-modal="true" className={styles.dialog} style={{ width: modal.width, height: modal.height }}>
+        <ModalPage modal={modal} close={close} />
+      </div>
+    </div>
+  ) : (
+    <div
+      className={`${styles.barrier} ${styles.popoverBarrier} ${covered ? styles.covered : ''}`}
+      inert={covered}
+      data-state={state}
+      aria-label="UserProfilePopover"
+    >
+      <div role="dialog" aria-modal="true" className={styles.card} style={{ left: modal.left, top: modal.top }}>
+        <ModalPage modal={modal} close={close} />
+      </div>
+    </div>
+  );
 }
 
 export function ModalHost() {
@@ -56,11 +96,13 @@ export function ModalHost() {
       appNavigator,
       showDialog: (route, extra, width, height) =>
         new Promise((resolve) => {
-          setModals((prev) => [...prev, { kind: 'dialog', id: newPageId('dlg'), route, extra, width, height, resolve: resolve as (v: unknown) => void }]);
+          const base = pageUnderNewLayer();
+          setModals((prev) => [...prev, { kind: 'dialog', id: newPageId('dlg'), route, base, extra, width, height, resolve: resolve as (v: unknown) => void }]);
         }),
       showPopover: (route, left, top) =>
         new Promise((resolve) => {
-          setModals((prev) => [...prev, { kind: 'popover', id: newPageId('pop'), route, left, top, resolve: resolve as (v: unknown) => void }]);
+          const base = pageUnderNewLayer();
+          setModals((prev) => [...prev, { kind: 'popover', id: newPageId('pop'), route, base, left, top, resolve: resolve as (v: unknown) => void }]);
         }),
     });
     return () => ResponsiveUtil.setHost(null);
@@ -68,21 +110,9 @@ export function ModalHost() {
 
   return (
     <>
-      {modals.map((m) =>
-        m.kind === 'dialog' ? (
-          <div key={m.id} className={styles.barrier} onClick={(e) => e.target === e.currentTarget && close(m.id)}>
-            <div role="dialog" aria-modal="true" className={styles.dialog} style={{ width: m.width, height: m.height }}>
-              <ModalPage modal={m} close={close} />
-            </div>
-          </div>
-        ) : (
-          <div key={m.id} className={`${styles.barrier} ${styles.popoverBarrier}`} aria-label="UserProfilePopover">
-            <div role="dialog" aria-modal="true" className={styles.card} style={{ left: m.left, top: m.top }}>
-              <ModalPage modal={m} close={close} />
-            </div>
-          </div>
-        ),
-      )}
+      {modals.map((m) => (
+        <ModalFrame key={m.id} modal={m} close={close} />
+      ))}
     </>
   );
 }

@@ -4,8 +4,8 @@
  * and builds the texts; this shows at most one notification every 1.5 s, dropping the rest, and
  * opens the conversation when a notification is clicked.
  *
- * The browser's notification permission is asked for when keep-alive starts; without it nothing
- * is shown.
+ * The browser's notification permission is asked for when keep-alive starts (and once more at the
+ * first user gesture while still unanswered); without it nothing is shown.
  */
 import { logger } from './logger';
 import { ToastUtil } from './ToastUtil';

@@ -45,3 +45,50 @@ describe('KeepAliveUtil', () => {
     );
   });
 });
+
+describe('notification permission at keep-alive start', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  /** A browser whose first (gesture-less) request leaves the answer at `firstAnswer`. */
+  async function start(initial: NotificationPermission, firstAnswer: NotificationPermission) {
+    const api = {
+      permission: initial,
+      requestPermission: vi.fn(async () => {
+        if (api.requestPermission.mock.calls.length === 1) api.permission = firstAnswer;
+        return api.permission;
+      }),
+    };
+    const win = new EventTarget();
+    vi.stubGlobal('Notification', api);
+    vi.stubGlobal('window', win);
+    (await import('../../core/common/logger')).logger.setEnabled(false);
+    const { KeepAliveUtil: fresh } = await import('./KeepAliveUtil');
+    await fresh.startKeepAlive();
+    const press = (type: 'click' | 'keydown', key?: string) =>
+      win.dispatchEvent(Object.assign(new Event(type), key ? { key } : {}));
+    return { api, press };
+  }
+
+  it.each<[string, NotificationPermission, NotificationPermission, number]>([
+    ['ignored without a gesture: asked again on the first click, only once', 'default', 'default', 2],
+    ['answered at once: not asked again', 'default', 'granted', 1],
+    ['refused before: never asked', 'denied', 'denied', 0],
+  ])('%s', async (_name, initial, firstAnswer, requests) => {
+    const { api, press } = await start(initial, firstAnswer);
+    press('click');
+    press('click');
+    press('keydown', 'a');
+    expect(api.requestPermission).toHaveBeenCalledTimes(requests);
+  });
+
+  it('a key press asks too, but not Escape, which gives the page no user activation', async () => {
+    const { api, press } = await start('default', 'default');
+    press('keydown', 'Escape');
+    expect(api.requestPermission).toHaveBeenCalledTimes(1);
+    press('keydown', 'Enter');
+    expect(api.requestPermission).toHaveBeenCalledTimes(2);
+  });
+});

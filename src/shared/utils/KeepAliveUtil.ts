@@ -33,9 +33,34 @@ async function invoke(method: string, fallback: boolean): Promise<boolean> {
   }
 }
 
+let gestureAskArmed = false;
+
+/**
+ * Browsers may ignore a permission request made without a user gesture (the shell asks after its
+ * first frame), so the first click or key press asks once more while the answer is still open.
+ */
+function askAgainOnFirstGesture(api: typeof Notification): void {
+  if (gestureAskArmed || typeof window === 'undefined') return;
+  gestureAskArmed = true;
+  const listening = new AbortController();
+  const onGesture = (e: Event) => {
+    // Escape is no user activation: a request from it would be ignored like the first one.
+    if (e.type === 'keydown' && (e as KeyboardEvent).key === 'Escape') return;
+    listening.abort();
+    if (api.permission !== 'default') return;
+    api.requestPermission().catch((err: unknown) => {
+      logger.debug(`====== [KeepAliveUtil] notification permission request failed: ${String(err)}`);
+    });
+  };
+  const options = { capture: true, signal: listening.signal };
+  window.addEventListener('click', onGesture, options);
+  window.addEventListener('keydown', onGesture, options);
+}
+
 async function ensureNotificationPermission(): Promise<void> {
   // Only a permission never asked for is requested; a refused one is left alone.
   if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  askAgainOnFirstGesture(Notification);
   await Notification.requestPermission();
 }
 

@@ -54,7 +54,8 @@ export function AppScaffold({
 
   useEffect(() => {
     if (!endDrawerOpen || !onEndDrawerChanged) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onEndDrawerChanged(false);
+    // An Escape that a dialog above took (closing it, or refused by it) leaves the drawer open.
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && !e.defaultPrevented && onEndDrawerChanged(false);
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [endDrawerOpen, onEndDrawerChanged]);

@@ -1,8 +1,10 @@
 /**
  * Modal dialogs and bottom sheets on the root overlay, as promises: each call opens its own dialog
  * and settles with the dialog's result, or null when it was dismissed (barrier tap, Escape as the
- * back action, a sheet dragged down). The promise settles as the dialog starts closing; the close
- * animation then runs for 200 ms before the entry leaves the overlay.
+ * back action, a sheet dragged down). Escape follows the barrier: a dialog that a tap outside does
+ * not close, Escape does not close either. The promise settles as the dialog starts closing; the
+ * close animation then runs for 200 ms before the entry leaves the overlay. A page pushed while the
+ * dialog is open covers it until that page is popped (see `modalLayers`).
  */
 import {
   createContext,
@@ -17,6 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import { logger } from '../../core/common/logger';
+import { openModalLayer, pageUnderNewLayer, useLayerCovered } from './modalLayers';
 import { rootOverlay, type OverlayStore } from './OverlayStore';
 import styles from './Dialog.module.css';
 
@@ -58,22 +61,16 @@ export function useDialogIsOpen(): () => boolean {
   return useContext(ScopeContext)?.isOpen ?? always;
 }
 
-/** Open dialogs, oldest first: Escape closes the newest. */
-const openStack: Array<CloseDialog<unknown>> = [];
-
-function onKeyDown(e: KeyboardEvent): void {
-  if (e.key !== 'Escape' || openStack.length === 0) return;
-  e.preventDefault();
-  openStack[openStack.length - 1]?.(null);
-}
-
 function DialogFrame({
   options,
+  base,
   build,
   settle,
   remove,
 }: {
   options: DialogOptions;
+  /** The page the dialog opened over. */
+  base: string | null;
   build: (close: CloseDialog<unknown>) => ReactNode;
   settle: (result: unknown) => void;
   remove: () => void;
@@ -82,6 +79,9 @@ function DialogFrame({
   const done = useRef(false);
   const boxRef = useRef<HTMLDivElement>(null);
   const bottom = options.placement === 'bottom';
+  const dismissible = options.barrierDismissible !== false;
+  const covered = useLayerCovered(base);
+  const leaveLayer = useRef<(() => void) | null>(null);
 
   const close = useCallback<CloseDialog<unknown>>(
     (result) => {
@@ -99,22 +99,24 @@ function DialogFrame({
     const box = boxRef.current;
     const target = box?.querySelector<HTMLElement>('[data-autofocus]') ?? box;
     target?.focus();
-    openStack.push(close);
-    if (openStack.length === 1) document.addEventListener('keydown', onKeyDown);
+    const leave = openModalLayer({ dismissible, dismiss: () => close(null), base });
+    leaveLayer.current = leave;
     return () => {
-      const i = openStack.lastIndexOf(close);
-      if (i >= 0) openStack.splice(i, 1);
-      if (openStack.length === 0) document.removeEventListener('keydown', onKeyDown);
+      leave();
       if (previous?.isConnected) previous.focus();
     };
-  }, [close]);
+  }, [close, dismissible, base]);
 
+  // A closing dialog no longer answers Escape; the one below it does.
   useEffect(() => {
-    if (closing) {
-      const i = openStack.lastIndexOf(close);
-      if (i >= 0) openStack.splice(i, 1);
-    }
-  }, [closing, close]);
+    if (closing) leaveLayer.current?.();
+  }, [closing]);
+
+  // Back from under a page pushed above it, the dialog takes the focus again.
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!covered && box && !box.contains(document.activeElement)) box.focus();
+  }, [covered]);
 
   const scope = useMemo<DialogScope>(() => ({ close, isOpen: () => !done.current }), [close]);
   const drag = useSheetDrag(bottom && options.dragToDismiss === true, () => close(null));
@@ -125,14 +127,14 @@ function DialogFrame({
     backdropFilter: blur,
     WebkitBackdropFilter: blur,
   };
-  const dismissible = options.barrierDismissible !== false;
   return (
     <div
-      className={`${styles.barrier} ${bottom ? styles.bottom : ''} ${closing ? styles.closing : ''}`}
+      className={`${styles.barrier} ${bottom ? styles.bottom : ''} ${closing ? styles.closing : ''} ${covered ? styles.covered : ''}`}
       style={barrierStyle}
+      inert={covered}
       aria-label={dismissible ? 'Dismiss' : undefined}
       data-testid="dialog-barrier"
-      data-state={closing ? 'closing' : 'open'}
+      data-state={closing ? 'closing' : covered ? 'covered' : 'open'}
       onClick={(e) => {
         if (dismissible && e.target === e.currentTarget) close(null);
       }}
@@ -221,6 +223,7 @@ export function showDialog<T>(
     handle = overlay.insert(
       <DialogFrame
         options={options}
+        base={pageUnderNewLayer()}
         build={build as (close: CloseDialog<unknown>) => ReactNode}
         settle={(r) => resolve(r as T | null)}
         remove={() => handle?.remove()}

@@ -86,3 +86,26 @@ describe('device trust', () => {
     expect(trust).toHaveBeenCalledWith('code-1', 'Chrome on Linux');
   });
 });
+
+describe('neither dialog ends but through its buttons', () => {
+  it.each<[string, () => Promise<boolean | null>, string]>([
+    ['device trust', () => DeviceTrustDialog.show(null, 'Chrome on Linux', 'code-2'), '暂不信任'],
+    [
+      'new-device confirmation',
+      () => OldDeviceConfirmDialog.show(null, { riskSessionId: 'r3', deviceBrand: null, loginIp: null, createTime: null }),
+      '拒绝',
+    ],
+  ])('%s: Escape leaves it open', async (_name, show, button) => {
+    vi.spyOn(AuthApiService, 'rejectOldDeviceLogin').mockResolvedValue(undefined);
+    const { result } = await open(show);
+    let answered = false;
+    void result.then(() => (answered = true));
+    await act(async () => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    expect(answered).toBe(false);
+    expect(screen.getByTestId('dialog-barrier').dataset.state).toBe('open');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await expect(result).resolves.toBe(false);
+  });
+});

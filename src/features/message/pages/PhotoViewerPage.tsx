@@ -3,7 +3,7 @@
  * first and the full-size picture on request (or at once when it is already on this device),
  * copies on desktop and saves unless the opener forbids it.
  */
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
@@ -14,7 +14,9 @@ import { chooseSaveTarget, downloadBlob, proposeFileName } from '../services/med
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
 import { DesktopClipboardUtil } from '../utils/DesktopClipboardUtil';
 import { localMediaFiles } from '../utils/localMediaFiles';
+import { FITTED, type Size, type ZoomView } from '../utils/galleryZoom';
 import { heroTagsFor, isWebUrl, originButtonText, pageAfterDrag } from '../utils/photoViewerRules';
+import { usePhotoGestures } from './usePhotoGestures';
 import styles from './PhotoViewerPage.module.css';
 
 export interface PhotoViewerPageProps {
@@ -30,30 +32,54 @@ const EMPTY_ASSET = 'assets/images/default/chat_empity.png';
 /** What an index shows: the full-size picture once known, else the server's preview of it. */
 function srcFor(url: string | undefined, full: string | undefined): string {
   if (url === undefined) return assetUrl(EMPTY_ASSET);
-  if (!isWebUrl(url)) {
-    const local = url.startsWith('file://') ? url.slice('file://'.length) : url;
-    return local.startsWith('assets/') ? assetUrl(local) : local;
-  }
+  if (!isWebUrl(url)) return localSrc(url);
   return full ?? ChatBubbleCacheManager.getPreviewUrl(url);
 }
 
-function Picture({ src, onTap }: { src: string; onTap: () => void }) {
+function localSrc(url: string): string {
+  const local = url.startsWith('file://') ? url.slice('file://'.length) : url;
+  return local.startsWith('assets/') ? assetUrl(local) : local;
+}
+
+interface PictureProps {
+  src: string;
+  /** Shown centred while `src` loads (the light preview), when it is another picture. */
+  placeholder: string | undefined;
+  view: ZoomView;
+  animate: boolean;
+  current: boolean;
+  onSize: (size: Size | null) => void;
+}
+
+function Picture({ src, placeholder, view, animate, current, onSize }: PictureProps) {
   const [failed, setFailed] = useState(false);
-  const [scale, setScale] = useState(1);
+  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
   useEffect(() => setFailed(false), [src]);
   if (failed) return <ImageOffIcon size={48} className={styles.broken} />;
+  const transform = `translate(${view.x}px, ${view.y}px) scale(${view.scale})`;
+  const waiting = loadedSrc !== src && placeholder !== undefined && placeholder !== '' && placeholder !== src;
   return (
-    <img
-      className={styles.picture}
-      src={src}
-      alt=""
-      draggable={false}
-      style={{ transform: `scale(${scale})` }}
-      onError={() => setFailed(true)}
-      onClick={onTap}
-      onDoubleClick={() => setScale((s) => (s > 1 ? 1 : 2.5))}
-      onWheel={(e) => setScale((s) => Math.min(3, Math.max(1, s - e.deltaY * 0.002)))}
-    />
+    <>
+      {waiting ? <img className={styles.picture} src={placeholder} alt="" draggable={false} data-placeholder="" style={{ transform }} /> : null}
+      <img
+        className={`${styles.picture} ${animate ? styles.animated : ''}`}
+        src={src}
+        alt=""
+        draggable={false}
+        data-picture=""
+        data-zoom={current ? view.scale.toFixed(3) : undefined}
+        data-pan={current ? `${Math.round(view.x)},${Math.round(view.y)}` : undefined}
+        style={{ transform }}
+        onLoad={(e) => {
+          setLoadedSrc(src);
+          onSize({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight });
+        }}
+        onError={() => {
+          setFailed(true);
+          onSize(null);
+        }}
+      />
+    </>
   );
 }
 
@@ -70,18 +96,25 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
   const savingRef = useRef(false);
   const mounted = useRef(true);
   const objectUrls = useRef<string[]>([]);
+  const downloads = useRef(new Map<number, AbortController>());
+  const sizes = useRef(new Map<number, Size>());
   const rootRef = useRef<HTMLDivElement>(null);
-  const pointer = useRef<{ x: number; id: number; moved: boolean } | null>(null);
-  const swiped = useRef(false);
+  const viewportRef = useRef<HTMLDivElement>(null);
   const fullRef = useRef(full);
   fullRef.current = full;
+  const currentRef = useRef(current);
+  currentRef.current = current;
 
   useEffect(() => {
     mounted.current = true;
     rootRef.current?.focus();
     const made = objectUrls.current;
+    const running = downloads.current;
     return () => {
       mounted.current = false;
+      // A full-size download nobody will look at any more only costs the user's data.
+      for (const c of running.values()) c.abort();
+      running.clear();
       for (const u of made) URL.revokeObjectURL(u);
     };
   }, []);
@@ -112,43 +145,60 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
 
   useEffect(() => checkIfOriginCached(start), [checkIfOriginCached, start]);
 
+  const close = useCallback(() => ResponsiveUtil.pop(ctx), [ctx]);
+
+  const gestures = usePhotoGestures({
+    viewportRef,
+    imageSize: () => sizes.current.get(currentRef.current) ?? null,
+    onPageDrag: setDrag,
+    onPageRelease: (dx) => {
+      const width = viewportRef.current?.clientWidth ?? window.innerWidth;
+      goTo(pageAfterDrag(currentRef.current, urls.length, dx, width));
+    },
+    onTap: close,
+  });
+  const resetZoom = gestures.reset;
+
   const goTo = useCallback(
     (i: number) => {
-      if (i < 0 || i >= urls.length) return;
+      if (i < 0 || i >= urls.length || i === currentRef.current) return;
+      resetZoom();
       setCurrent(i);
       checkIfOriginCached(i);
     },
-    [urls.length, checkIfOriginCached],
+    [urls.length, checkIfOriginCached, resetZoom],
   );
 
-  const close = useCallback(() => ResponsiveUtil.pop(ctx), [ctx]);
+  const clearProgress = (i: number) =>
+    setProgress((m) => {
+      const n = new Map(m);
+      n.delete(i);
+      return n;
+    });
 
   const loadOriginImage = async () => {
     const i = current;
     const url = urls[i];
-    if (url === undefined || progress.has(i) || full.has(i) || !isWebUrl(url)) return;
+    if (url === undefined || downloads.current.has(i) || full.has(i) || !isWebUrl(url)) return;
+    const abort = new AbortController();
+    downloads.current.set(i, abort);
     setProgress((m) => new Map(m).set(i, 0));
     try {
       const blob = await MediaDiskCache.download(url, {
+        signal: abort.signal,
         onProgress: (got, total) => {
           if (mounted.current) setProgress((m) => new Map(m).set(i, total !== null && total >= got && total > 0 ? got / total : 0));
         },
       });
       if (!mounted.current) return;
-      setProgress((m) => {
-        const n = new Map(m);
-        n.delete(i);
-        return n;
-      });
+      clearProgress(i);
       markFull(i, blob);
     } catch (e) {
       if (!mounted.current) return;
-      setProgress((m) => {
-        const n = new Map(m);
-        n.delete(i);
-        return n;
-      });
+      clearProgress(i);
       ToastUtil.show(`原图加载失败: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      downloads.current.delete(i);
     }
   };
 
@@ -192,32 +242,24 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
     e.preventDefault();
   };
 
-  const onPointerDown = (e: ReactPointerEvent) => {
-    pointer.current = { x: e.clientX, id: e.pointerId, moved: false };
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const p = pointer.current;
-    if (!p || p.id !== e.pointerId) return;
-    const dx = e.clientX - p.x;
-    if (Math.abs(dx) > 8) p.moved = true;
-    if (p.moved) setDrag(dx);
-  };
-  const onPointerUp = (e: ReactPointerEvent) => {
-    const p = pointer.current;
-    pointer.current = null;
-    swiped.current = p?.moved ?? false;
-    if (!p || !p.moved) return;
-    const width = rootRef.current?.clientWidth ?? window.innerWidth;
-    setDrag(0);
-    goTo(pageAfterDrag(current, urls.length, e.clientX - p.x, width));
-  };
-  // The click that ends a swipe is no tap.
-  const tapPicture = () => {
-    if (!swiped.current) close();
-    swiped.current = false;
-  };
+  const slide = (i: number, src: string, placeholder: string | undefined, tag?: string) => (
+    <div key={i} className={styles.slide} data-hero-tag={tag}>
+      <Picture
+        src={src}
+        placeholder={placeholder}
+        view={i === current ? gestures.view : FITTED}
+        animate={i === current && gestures.animate}
+        current={i === current}
+        onSize={(size) => {
+          if (size) sizes.current.set(i, size);
+          else sizes.current.delete(i);
+        }}
+      />
+    </div>
+  );
 
   const url = urls[current];
+  const inList = url !== undefined;
   const isFull = full.has(current);
   const loading = progress.get(current);
   return (
@@ -247,33 +289,31 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
           ) : null}
         </div>
       </header>
-      <div
-        className={styles.viewport}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          pointer.current = null;
-          setDrag(0);
-        }}
-      >
-        <div
-          className={`${styles.track} ${drag !== 0 ? styles.dragging : ''}`}
-          style={{ transform: `translateX(calc(${-current * 100}% + ${drag}px))` }}
-        >
-          {urls.map((u, i) => (
-            <div key={tags[i] ?? `img_${u}`} className={styles.slide} data-hero-tag={tags[i] ?? `img_${u}`}>
-              {Math.abs(i - current) <= 1 ? <Picture src={srcFor(u, full.get(i))} onTap={tapPicture} /> : null}
-            </div>
-          ))}
-        </div>
+      <div ref={viewportRef} className={styles.viewport} data-testid="photo-viewport" {...gestures.handlers}>
+        {inList ? (
+          <div
+            className={`${styles.track} ${drag !== 0 ? styles.dragging : ''}`}
+            style={{ transform: `translateX(calc(${-current * 100}% + ${drag}px))` }}
+          >
+            {urls.map((u, i) =>
+              Math.abs(i - current) <= 1 ? (
+                slide(i, srcFor(u, full.get(i)), isWebUrl(u) ? ChatBubbleCacheManager.getPreviewUrl(u) : undefined, tags[i] ?? `img_${u}`)
+              ) : (
+                <div key={i} className={styles.slide} data-hero-tag={tags[i] ?? `img_${u}`} />
+              ),
+            )}
+          </div>
+        ) : (
+          // A start index outside the list still shows a page: the empty picture.
+          <div className={styles.track}>{slide(current, srcFor(undefined, undefined), undefined)}</div>
+        )}
       </div>
-      {desktop && current > 0 ? (
+      {desktop && current > 0 && current - 1 < urls.length ? (
         <button type="button" className={`${styles.arrow} ${styles.left}`} aria-label="上一张" onClick={() => goTo(current - 1)}>
           <ChevronLeftIcon size={22} />
         </button>
       ) : null}
-      {desktop && current < urls.length - 1 ? (
+      {desktop && current < urls.length - 1 && current + 1 >= 0 ? (
         <button type="button" className={`${styles.arrow} ${styles.right}`} aria-label="下一张" onClick={() => goTo(current + 1)}>
           <ChevronRightIcon size={22} />
         </button>

@@ -10,6 +10,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { MessageStoreHooks } from '../../../core/database/MessageStoreHooks';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { FeedbackUtil } from '../../../shared/utils/FeedbackUtil';
+import { setUserAvatarLookup } from '../../../shared/widgets/UserAvatar';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { GroupApiService } from '../../group/services/GroupApiService';
 import { SyncService } from '../../sync/services/SyncService';
@@ -72,6 +73,11 @@ export function installMessageEngine(): void {
   installed = true;
   FrameRouter.processor = messageDispatcher;
   MessageStoreHooks.setActiveChatCheck((sessionId) => ActiveChatSession.isOpen(sessionId));
+  // The kit's user avatars draw from the engine's user directory.
+  setUserAvatarLookup({
+    avatar: (userId) => SessionMemoryManager.instance.getGlobalUserAvatar(userId),
+    name: (userId) => SessionMemoryManager.instance.getGlobalUserName(userId),
+  });
   // The history downloader fills the session cache's empty conversations (it registers itself).
   void MessageSyncManager.instance;
 }
