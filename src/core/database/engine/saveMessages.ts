@@ -17,11 +17,10 @@ import { getDeletedMessageIds } from './messageStatus';
 import { IN_LIST, jsonList, OWNED_OR_LEGACY, selectMessages } from './messageRows';
 import type { OpContext } from './OpContext';
 import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage';
-import { newRowOf } from './saveMessage';
 import { bareGroupId } from './sessionIds';
 import { getOwnSessions } from './sessionRows';
 import { updateSessionOnMessage, updateStoredSessions, type ProfileFetchRequest, type StoredRowUpdate } from './sessionStore';
-import { insertRows } from './tableOperations';
+import { insertNewRows, insertRows } from './tableOperations';
 
 /** A recalled row moves to a later copy's time only when the two are further apart than this (ms). */
 export const RECALLED_TIME_TOLERANCE_MS = 60_000;
@@ -47,8 +46,6 @@ const otherGroupForm = (id: string) => (id.startsWith('group_') ? bareGroupId(id
 
 /** Clear time by every id form of the account's cleared conversations that the batch names. */
 function clearTimes(ctx: OpContext, userId: string, list: readonly MessageEntity[]): Map<string, number> {
-  const names = new Set<string>();
-  for (const m of list) for (const id of [m.sessionId, m.recvId, m.sendId]) if (id !== '') names.add(id);
   const out = new Map<string, number>();
   // Few conversations are ever cleared: reading those few and matching the names here spares
   // every batch a scan of all conversations for the target ids, which have no index.
@@ -56,6 +53,9 @@ function clearTimes(ctx: OpContext, userId: string, list: readonly MessageEntity
     `SELECT "session_id", "target_id", "clear_timestamp" FROM "sessions" WHERE "user_id" IN (?, '') AND "clear_timestamp" >= 1`,
     [userId],
   );
+  if (rows.length === 0) return out;
+  const names = new Set<string>();
+  for (const m of list) for (const id of [m.sessionId, m.recvId, m.sendId]) if (id !== '') names.add(id);
   for (const [sessionId, targetId, clearedAt] of rows) {
     if (!names.has(sessionId as string) && !(targetId !== null && names.has(targetId as string))) continue;
     const time = Number(clearedAt);
@@ -117,13 +117,13 @@ function mergedRow(ctx: OpContext, m: MessageEntity, stored: MessageEntity, writ
 
 /** One row per new message (insert, replacing a row of the same owner and id) and per stored copy (by row id). */
 function writeBatch(ctx: OpContext, toWrite: readonly MessageEntity[], stored: ReadonlyMap<string, MessageEntity>): void {
-  const inserts: Omit<MessageEntity, 'id'>[] = [];
+  const inserts: MessageEntity[] = [];
   const merges = new Map<number, MessageEntity>();
   const moves = new Map<number, { timestamp: number; sendTime: number }>();
   for (const m of toWrite) {
     const row = stored.get(m.messageId);
     if (!row) {
-      inserts.push(newRowOf(m));
+      inserts.push(m);
     } else if (row.status === STATUS_RECALLED) {
       if (m.timestamp >= 1 && Math.abs(m.timestamp - row.timestamp) > RECALLED_TIME_TOLERANCE_MS) {
         moves.set(row.id, { timestamp: m.timestamp, sendTime: m.sendTime });
@@ -132,7 +132,7 @@ function writeBatch(ctx: OpContext, toWrite: readonly MessageEntity[], stored: R
       merges.set(row.id, mergedRow(ctx, m, row, merges.get(row.id)?.timestamp));
     }
   }
-  if (inserts.length > 0) insertRows(ctx, 'messages', inserts, 'replace');
+  if (inserts.length > 0) insertNewRows(ctx, 'messages', inserts, 'replace');
   if (merges.size > 0) insertRows(ctx, 'messages', [...merges.values()], 'replace');
   for (const [id, time] of moves) {
     ctx.sql.run(`UPDATE "messages" SET "timestamp" = ?, "send_time" = ? WHERE "id" = ?`, [time.timestamp, time.sendTime, id]);
@@ -219,6 +219,7 @@ export async function saveMessages(
     const cleared = clearTimes(ctx, userId, list);
     const kept = list.filter((m) => {
       if (tombstones.has(m.messageId)) return false;
+      if (cleared.size === 0) return true;
       const clearedAt = clearTimeOf(cleared, m);
       return !(clearedAt !== undefined && clearedAt >= 1 && m.timestamp <= clearedAt);
     });
