@@ -55,6 +55,32 @@ describe('SessionProfileFetch', () => {
     expect(lookup).toHaveBeenCalledTimes(1);
   });
 
+  // A repair pass may start a fetch for every one-to-one conversation: the answers that come in
+  // while a write is under way go to the database together, and each conversation is still named.
+  it('answers that arrive while a write is under way are written in one batch after it', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    const peers = ['12', '13', '14'];
+    await db.insertRows('sessions', peers.map((p) => ({ userId: '7', sessionId: `p2p_7_${p}`, targetId: p, name: `用户 ${p}`, avatar: '', type: 1, updateTime: 1 })));
+    SessionProfileFetch.setFindUserById(async (id) => ({ nickname: `name ${id}`, headImage: `${id}.png` }));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const batches: string[][] = [];
+    const writer = {
+      fillSessionUsers: async (fills: Parameters<AppDatabase['fillSessionUsers']>[0]) => {
+        batches.push(fills.map((f) => f.peerId));
+        if (batches.length === 1) await held;
+        return db.fillSessionUsers(fills);
+      },
+    };
+    const runs = peers.map((p) => SessionProfileFetch.run(writer, { userId: '7', targetId: p, sessionId: `p2p_7_${p}` }));
+    await vi.waitFor(() => expect(batches).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await Promise.all(runs);
+    expect(batches).toEqual([['12'], ['13', '14']]);
+    expect((await db.getAllSessions('7')).map((s) => [s.sessionId, s.name, s.avatar]).sort()).toEqual(peers.map((p) => [`p2p_7_${p}`, `name ${p}`, `${p}.png`]));
+  });
+
   it.each([
     ['a failing request', async () => Promise.reject(new Error('offline'))],
     ['no data', async () => null],

@@ -6,14 +6,59 @@
  */
 import { logger } from '../common/logger';
 import { peerOfP2pId } from './engine/sessionIds';
-import type { ProfileFetchRequest } from './engine/sessionPreviews';
+import type { ProfileFetchRequest, SessionUserFill, SessionUserFillOutcome } from './engine/sessionPreviews';
 
 /** The server's user lookup (GET /user/find/{id}); null when the answer carries no data. */
 export type FindUserById = (userId: string, options?: { showToast?: boolean }) => Promise<Record<string, unknown> | null>;
 
 /** What the fetch needs of the database. */
 export interface SessionUserWriter {
-  fillSessionUser(userId: string, peerId: string, sessionId: string, name: string, avatar: string): Promise<boolean>;
+  fillSessionUsers(fills: SessionUserFill[]): Promise<SessionUserFillOutcome[]>;
+}
+
+interface QueuedFill {
+  readonly fill: SessionUserFill;
+  resolve(found: boolean): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The writes of one database, one batch in flight at a time: answers that arrive meanwhile are
+ * written together by the next batch. A repair pass may ask for every one-to-one conversation at
+ * once, and a transaction per answer kept the database busy long after the answers were in.
+ */
+class FillQueue {
+  private waiting: QueuedFill[] = [];
+  private writing = false;
+
+  constructor(private readonly db: SessionUserWriter) {}
+
+  write(fill: SessionUserFill): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ fill, resolve, reject });
+      if (!this.writing) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.writing = true;
+    while (this.waiting.length > 0) {
+      const batch = this.waiting;
+      this.waiting = [];
+      try {
+        const outcomes = await this.db.fillSessionUsers(batch.map((q) => q.fill));
+        batch.forEach((q, i) => {
+          const outcome = outcomes[i];
+          if (outcome && 'found' in outcome) q.resolve(outcome.found);
+          else q.reject(new Error(outcome?.error ?? 'no outcome for this write'));
+        });
+      } catch (error) {
+        const failure = error instanceof Error ? error : new Error(String(error));
+        for (const q of batch) q.reject(failure);
+      }
+    }
+    this.writing = false;
+  }
 }
 
 // Until the account service is wired in there is no server to ask: nothing is fetched.
@@ -30,6 +75,13 @@ function firstText(json: Record<string, unknown>, keys: readonly string[]): stri
 export class SessionProfileFetch {
   private static findUserById: FindUserById = noLookup;
   private static readonly fetching = new Set<string>();
+  private static readonly queues = new WeakMap<SessionUserWriter, FillQueue>();
+
+  private static queueOf(db: SessionUserWriter): FillQueue {
+    let queue = SessionProfileFetch.queues.get(db);
+    if (!queue) SessionProfileFetch.queues.set(db, (queue = new FillQueue(db)));
+    return queue;
+  }
 
   static setFindUserById(lookup: FindUserById | null): void {
     SessionProfileFetch.findUserById = lookup ?? noLookup;
@@ -56,7 +108,7 @@ export class SessionProfileFetch {
       const name = firstText(profile, ['showNickName', 'nickName', 'nickname', 'userName']);
       const avatar = firstText(profile, ['headImage', 'avatar']);
       if (name === '' && avatar === '') return;
-      if (await db.fillSessionUser(userId, peer, sessionId, name, avatar)) {
+      if (await SessionProfileFetch.queueOf(db).write({ userId, peerId: peer, sessionId, name, avatar })) {
         logger.debug(`====== [_fetchAndFillSessionUser] SUCCESS: updated session ${sessionId} name=${name} avatar=${avatar} ======`);
       }
     } catch (error) {

@@ -303,3 +303,36 @@ export async function fillSessionUser(
     return true;
   });
 }
+
+/** One profile fetch's write: the peer's users row and the conversation (see `fillSessionUser`). */
+export interface SessionUserFill {
+  readonly userId: string;
+  readonly peerId: string;
+  readonly sessionId: string;
+  readonly name: string;
+  readonly avatar: string;
+}
+
+/** A write of the batch: whether its conversation was found, or why it failed. */
+export type SessionUserFillOutcome = { readonly found: boolean } | { readonly error: string };
+
+/**
+ * The writes of several profile fetches in one transaction, each as `fillSessionUser` and in
+ * order; a failing one is undone alone and reported in its place. A repair pass may start a fetch
+ * for every one-to-one conversation, and a transaction of its own for each answer cost far more
+ * on the browser's file than the writes themselves.
+ */
+export async function fillSessionUsers(ctx: OpContext, fills: readonly SessionUserFill[]): Promise<SessionUserFillOutcome[]> {
+  if (fills.length === 0) return [];
+  return ctx.transaction(async () => {
+    const outcomes: SessionUserFillOutcome[] = [];
+    for (const { userId, peerId, sessionId, name, avatar } of fills) {
+      try {
+        outcomes.push({ found: await fillSessionUser(ctx, userId, peerId, sessionId, name, avatar) });
+      } catch (error) {
+        outcomes.push({ error: error instanceof Error ? error.message : String(error) });
+      }
+    }
+    return outcomes;
+  });
+}

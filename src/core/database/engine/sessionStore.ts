@@ -25,9 +25,12 @@ export {
 export {
   clearUnreadCount,
   fillSessionUser,
+  fillSessionUsers,
   updateSessionOnMessage,
   updateStoredSessions,
   type ProfileFetchRequest,
+  type SessionUserFill,
+  type SessionUserFillOutcome,
   type StoredRowUpdate,
 } from './sessionPreviews';
 export { repairSessionPreviews } from './sessionRepair';
