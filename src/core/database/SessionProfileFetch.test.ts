@@ -1,7 +1,7 @@
 // The profile fetch of an unnamed peer, through the façade on an in-process engine.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './AppDatabase';
-import { SessionProfileFetch } from './SessionProfileFetch';
+import { MAX_LOOKUPS, SessionProfileFetch } from './SessionProfileFetch';
 import { message } from './testing/storeFixtures';
 
 let db: AppDatabase;
@@ -40,6 +40,25 @@ describe('SessionProfileFetch', () => {
     answer({ nickname: 'Ann' });
     await third;
     expect(lookup).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks the server for at most four peers at a time; a peer waiting its turn is not asked for twice', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    const answers = new Map<string, (profile: Record<string, unknown>) => void>();
+    const lookup = vi.fn((id: string) => new Promise<Record<string, unknown>>((resolve) => answers.set(id, resolve)));
+    SessionProfileFetch.setFindUserById(lookup);
+    const peers = ['11', '12', '13', '14', '15', '16'];
+    const runs = peers.map((p) => SessionProfileFetch.run(db, { userId: '7', targetId: p, sessionId: `p2p_7_${p}` }));
+    runs.push(SessionProfileFetch.run(db, { userId: '7', targetId: '16', sessionId: 'p2p_7_16' }));
+    await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(MAX_LOOKUPS));
+    expect(lookup.mock.calls.map(([id]) => id)).toEqual(peers.slice(0, MAX_LOOKUPS));
+    answers.get('11')?.({ nickname: 'x' });
+    await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(MAX_LOOKUPS + 1));
+    for (const p of peers.slice(1, 5)) answers.get(p)?.({ nickname: 'x' });
+    await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(peers.length));
+    answers.get('16')?.({ nickname: 'x' });
+    await Promise.all(runs);
+    expect(lookup.mock.calls.map(([id]) => id)).toEqual(peers);
   });
 
   it('two repair passes in quick succession start one request for the same unnamed peer', async () => {

@@ -72,9 +72,33 @@ function firstText(json: Record<string, unknown>, keys: readonly string[]): stri
   return '';
 }
 
+/**
+ * Lookups under way at once; the others wait their turn. A repair pass may ask for every one-to-one
+ * conversation at once, and a browser opens only six connections to a host: hundreds of lookups
+ * sent together held every other request of the app (a chat's history, a message being sent)
+ * behind them for seconds.
+ */
+export const MAX_LOOKUPS = 4;
+
 export class SessionProfileFetch {
   private static findUserById: FindUserById = noLookup;
   private static readonly fetching = new Set<string>();
+  private static lookups = 0;
+  private static readonly waitingForLookup: Array<() => void> = [];
+
+  /** The lookup once a place is free (a peer waiting for one counts as being fetched). */
+  private static async lookUp(peer: string): Promise<Record<string, unknown> | null> {
+    while (SessionProfileFetch.lookups >= MAX_LOOKUPS) {
+      await new Promise<void>((resolve) => SessionProfileFetch.waitingForLookup.push(resolve));
+    }
+    SessionProfileFetch.lookups++;
+    try {
+      return await SessionProfileFetch.findUserById(peer);
+    } finally {
+      SessionProfileFetch.lookups--;
+      SessionProfileFetch.waitingForLookup.shift()?.();
+    }
+  }
   private static readonly queues = new WeakMap<SessionUserWriter, FillQueue>();
 
   private static queueOf(db: SessionUserWriter): FillQueue {
@@ -103,7 +127,7 @@ export class SessionProfileFetch {
 
     SessionProfileFetch.fetching.add(peer);
     try {
-      const profile = await SessionProfileFetch.findUserById(peer);
+      const profile = await SessionProfileFetch.lookUp(peer);
       if (!profile) return;
       const name = firstText(profile, ['showNickName', 'nickName', 'nickname', 'userName']);
       const avatar = firstText(profile, ['headImage', 'avatar']);
