@@ -8,6 +8,9 @@ const withHarness = process.env.ZORVAN_HARNESS === '1';
 
 export default defineConfig({
   plugins: [react(), serviceWorkerBuildStamp()],
+  // The browser tests' hooks into the running app exist only in their build; elsewhere the code
+  // that installs them is dead and dropped.
+  define: { __ZORVAN_TEST_HOOKS__: JSON.stringify(withHarness) },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

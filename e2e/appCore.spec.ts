@@ -39,13 +39,15 @@ async function withHarness<T, A>(
   await page.waitForFunction(() => 'zorvanHarness' in window);
   const result = await page.evaluate(
     async ({ source, arg }) => {
+      // Compiled before the first await: the page's policy lets only the test's own evaluation
+      // turn text into code, not the code that runs after it.
+      const run = new Function('return ' + source)() as (h: Harness, db: AppDatabase, arg: unknown) => Promise<unknown>;
       const h = (window as unknown as HarnessWindow).zorvanHarness;
       await h.ready;
       await h.installBrowserSecureStore();
       h.database.start();
       await h.database.DatabaseOwnership.whenOwner();
       const db = h.database.AppDatabase.instance;
-      const run = new Function('return ' + source)() as (h: Harness, db: AppDatabase, arg: unknown) => Promise<unknown>;
       try {
         return await run(h, db, arg);
       } finally {
@@ -264,6 +266,40 @@ test.describe('phone layout', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(`${devServer.appUrl}/`);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(900);
+  });
+
+  test('the first screen fetches no other page; a page fetched on push comes in already drawn', async ({ page, devServer }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    // Each page layer is looked at as it is attached: a page still waiting for its code would be empty.
+    await page.addInitScript(() => {
+      const w = window as unknown as { layersAttached: Array<{ location: string; drawn: boolean }> };
+      w.layersAttached = [];
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of r.addedNodes) {
+            if (n instanceof HTMLElement && n.dataset.pageLocation !== undefined) {
+              w.layersAttached.push({ location: n.dataset.pageLocation, drawn: n.childElementCount > 0 });
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, devServer);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    // (start-up's own page for a database held by another window is shared with the harness build)
+    const pageChunk = /\/assets\/(?!DatabaseBusyPage-)[A-Za-z]+Page-[^/]*\.js$/;
+    expect(scripts.filter((p) => pageChunk.test(p))).toEqual([]);
+
+    await page.evaluate(() => void (window as unknown as AppWindow).zorvanApp.navigator().push('/agreement?title=%E5%8D%8F%E8%AE%AE'));
+    await expect(topPage(page).getByRole('heading', { name: '协议' })).toBeVisible();
+    expect(scripts.filter((p) => pageChunk.test(p))).toEqual([expect.stringContaining('/RichTextAgreementPage-')]);
+    const layers = await page.evaluate(
+      () => (window as unknown as { layersAttached: Array<{ location: string; drawn: boolean }> }).layersAttached,
+    );
+    expect(layers.filter((l) => l.location.startsWith('/agreement'))).toEqual([{ location: expect.any(String), drawn: true }]);
   });
 
   test('a reload rebuilds the top page from its URL; an unknown path shows the error page', async ({ page, context, devServer }) => {

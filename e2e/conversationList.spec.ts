@@ -117,10 +117,12 @@ async function withHarnessPage<A>(
   await page.waitForFunction(() => 'zorvanHarness' in window);
   await page.evaluate(
     async ({ source, arg }) => {
+      // Compiled before the first await: the page's policy lets only the test's own evaluation
+      // turn text into code, not the code that runs after it.
+      const run = new Function('return ' + source)() as (h: unknown, arg: unknown) => Promise<unknown>;
       const h = (window as unknown as HarnessWindow).zorvanHarness;
       await h.ready;
       await h.installBrowserSecureStore();
-      const run = new Function('return ' + source)() as (h: unknown, arg: unknown) => Promise<unknown>;
       await run(h, arg);
     },
     { source: fn.toString(), arg },

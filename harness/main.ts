@@ -20,6 +20,7 @@ import { createRoot } from 'react-dom/client';
 import { AppDatabase } from '../src/core/database/AppDatabase';
 import { DatabaseOwnership, type OwnershipState } from '../src/core/database/DatabaseOwnership';
 import { DatabaseBusyPage } from '../src/shared/pages/DatabaseBusyPage';
+import { avatarFrames } from './avatarFrames';
 import { kitOverlays } from './kitOverlays';
 
 const toasts: string[] = [];
@@ -61,5 +62,6 @@ harness.codePush = { ServiceWorkerCodePushUpdater, checkCodePushPatch, patchRead
 
 // UI kit: toast, overlays, dialogs, notifications.
 harness.kitOverlays = kitOverlays;
+harness.avatarFrames = avatarFrames;
 
 (window as unknown as { zorvanHarness: Record<string, unknown> }).zorvanHarness = harness;

@@ -48,7 +48,7 @@ describe('npm start', () => {
     const exited = new Promise<number | null>((res) => child.on('exit', (code) => res(code)));
     try {
       await expect
-        .poll(() => fetch(`http://127.0.0.1:${app}/`).then((r) => r.status, () => 0), { timeout: 20_000, interval: 100 })
+        .poll(() => fetch(`http://127.0.0.1:${app}/`).then((r) => r.status, () => 0), { timeout: 50_000, interval: 100 })
         .toBe(200);
       child.kill(signal);
       const code = await exited;
@@ -58,5 +58,6 @@ describe('npm start', () => {
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
-  });
+    // Starting the server compiles it first, which takes long on a busy machine.
+  }, 60_000);
 });

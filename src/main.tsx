@@ -21,7 +21,6 @@ import { runMeetingWindow } from './app/meeting/runMeetingWindow';
 import { MyApp } from './app/MyApp';
 import { DatabaseBusy, DatabaseGate } from './app/startup/DatabaseGate';
 import { applyInitialValues, readInitialValues } from './app/startup/initialValues';
-import { installTestHooks } from './app/startup/testHooks';
 import './app/appFrame.css';
 
 /** Production builds write the launch line and nothing else; uncaught errors are dropped too. */
@@ -55,7 +54,10 @@ async function runNormalApp(root: Root, database: Promise<AppDatabase>): Promise
   installMessageEngine();
   AppLifecycleManager.instance.closeDatabase = () => db.close();
   applyInitialValues(globalProviderContainer, await readInitialValues(db));
-  installTestHooks(globalProviderContainer);
+  if (__ZORVAN_TEST_HOOKS__) {
+    const { installTestHooks } = await import('./app/startup/testHooks');
+    installTestHooks(globalProviderContainer);
+  }
   root.render(
     <StrictMode>
       <DatabaseGate>

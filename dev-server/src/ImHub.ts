@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import { encryptFrame, type AesCipher, type FrameShape } from './crypto';
-import type { OriginIndex } from './RequestContext';
+import type { OriginIndex } from './OriginIndex';
 import type { TokenStore } from './state/TokenStore';
 
 export interface ImConnection {

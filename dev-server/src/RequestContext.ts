@@ -2,9 +2,10 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { AesCipher } from './crypto';
 import { ApiError } from './envelope';
 import type { ImHub } from './ImHub';
+import type { OriginIndex } from './OriginIndex';
 import type { ServerState } from './state/ServerState';
 
-export type OriginIndex = 0 | 1;
+export type { OriginIndex };
 
 /** What every route can reach: the shared state, the push hub, the cipher and the log. */
 export interface ServerServices {

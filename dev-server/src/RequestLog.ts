@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { OriginIndex } from './RequestContext';
+import type { OriginIndex } from './OriginIndex';
 
 export interface LoggedRequest {
   origin: OriginIndex;

@@ -1,5 +1,5 @@
 import type { AnswerShape } from './crypto';
-import type { OriginIndex } from './RequestContext';
+import type { OriginIndex } from './OriginIndex';
 import { matchPattern } from './Router';
 
 export interface FailRule {

@@ -2,6 +2,7 @@ import { stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { AppConfigData } from '../../src/core/common/AppConfig';
 import { createApiHandler, createImUpgradeHandler, type ApiPipelineDeps } from './apiPipeline';
+import { appContentSecurityPolicy } from './contentSecurityPolicy';
 import { createControlHandler } from './control/controlServer';
 import { createDevControl, type DevControl } from './control/DevControl';
 import { createAesCipher } from './crypto';
@@ -126,11 +127,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const servers: ManagedServer[] = [...origins, download];
   let serveDir: string | null = null;
   let configText = '';
+  let policyText = '';
   if (opts.serveDir) {
     serveDir = resolve(opts.serveDir);
     const s = await stat(serveDir).catch(() => null);
     if (!s?.isDirectory()) throw new Error(`目录不存在: ${serveDir}`);
-    const handler = createStaticHandler(serveDir, { '/zorvan.config.json': () => configText });
+    const policy = (): Record<string, string> =>
+      policyText ? { 'Content-Security-Policy': policyText } : {};
+    const handler = createStaticHandler(serveDir, { '/zorvan.config.json': () => configText }, policy);
     servers.push(new ManagedServer('app', host, opts.appPort ?? 0, handler));
   }
   let controlServer: ManagedServer | null = null;
@@ -168,11 +172,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     ],
     devHost: host,
     downloadHost: download.url,
+    // Uploaded files are served by the API origins (/files/…).
+    mediaHosts: apiOrigins,
     aesKey,
     aesIv,
     platform: 'web',
   };
   configText = `${JSON.stringify(config, null, 2)}\n`;
+  policyText = appContentSecurityPolicy(config);
   if (serveDir) await writeFile(join(serveDir, 'zorvan.config.json'), configText);
 
   const app = servers.find((s) => s.name === 'app');

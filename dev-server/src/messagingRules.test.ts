@@ -8,7 +8,7 @@ import { historyWithSenders } from './state/messaging/historyQueries';
 import { recallMessage, sendMessage, type SendRequest } from './state/messaging/messageOps';
 import { messageRecord } from './state/messaging/messageRecords';
 import { MessagingState } from './state/messaging/MessagingState';
-import { DEMO_GROUP_ID } from './state/messaging/seedMessaging';
+import { DEMO_GROUP_ID, seedMessaging } from './state/messaging/seedMessaging';
 import { UserStore } from './state/UserStore';
 import { call, startTestServer } from './testClient';
 import { TestSocket } from './TestSocket';
@@ -45,7 +45,7 @@ function outcome(run: () => { message: { sessionId: string } }): string {
 describe('sending', () => {
   let state: MessagingState;
   beforeAll(() => {
-    state = new MessagingState(new UserStore());
+    state = new MessagingState(new UserStore(), seedMessaging);
   });
   beforeEach(() => state.reset());
 
@@ -168,7 +168,7 @@ describe('sending', () => {
 describe('recalling', () => {
   let state: MessagingState;
   beforeAll(() => {
-    state = new MessagingState(new UserStore());
+    state = new MessagingState(new UserStore(), seedMessaging);
   });
   beforeEach(() => state.reset());
 
@@ -203,7 +203,7 @@ describe('recalling', () => {
 describe('history pages', () => {
   let state: MessagingState;
   beforeAll(() => {
-    state = new MessagingState(new UserStore());
+    state = new MessagingState(new UserStore(), seedMessaging);
   });
   beforeEach(() => state.reset());
 

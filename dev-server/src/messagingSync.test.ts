@@ -5,6 +5,7 @@ import { createAesCipher } from './crypto';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY, type DevServer } from './index';
 import { homeSync } from './state/messaging/homeFeeds';
 import { MessagingState } from './state/messaging/MessagingState';
+import { seedMessaging } from './state/messaging/seedMessaging';
 import { UserStore } from './state/UserStore';
 import { call, startTestServer } from './testClient';
 import { TestSocket } from './TestSocket';
@@ -327,7 +328,7 @@ describe('corruptNextSync', () => {
 
 describe('the session feed follows the account’s own name for a peer', () => {
   it('a remark given to a friend brings the conversation back, renamed, once', () => {
-    const state = new MessagingState(new UserStore());
+    const state = new MessagingState(new UserStore(), seedMessaging);
     const feed = { state, isOnline: () => false };
     const all = {
       sessionSinceTime: 0,

@@ -44,7 +44,12 @@ async function fileAt(path: string): Promise<string | null> {
  * ever served. `generated` files are served from memory: several servers started on one build
  * directory (parallel test workers) each hand out their own configuration.
  */
-export function createStaticHandler(dir: string, generated: Record<string, () => string> = {}) {
+export function createStaticHandler(
+  dir: string,
+  generated: Record<string, () => string> = {},
+  /** Headers sent with every file, read per request (the policy needs the ports, known later). */
+  extraHeaders: () => Record<string, string> = () => ({}),
+) {
   const root = resolve(dir);
   return (req: IncomingMessage, res: ServerResponse): void => {
     void (async () => {
@@ -64,6 +69,7 @@ export function createStaticHandler(dir: string, generated: Record<string, () =>
       if (made) {
         const bytes = Buffer.from(made());
         res.writeHead(200, {
+          ...extraHeaders(),
           'Content-Type': TYPES[extname(pathname)] ?? 'application/octet-stream',
           'Content-Length': String(bytes.length),
           'Cache-Control': 'no-store',
@@ -84,6 +90,7 @@ export function createStaticHandler(dir: string, generated: Record<string, () =>
       }
       const size = (await stat(file)).size;
       res.writeHead(200, {
+        ...extraHeaders(),
         'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': String(size),
         'Cache-Control': 'no-cache',

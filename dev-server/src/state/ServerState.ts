@@ -3,6 +3,7 @@ import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
+import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { PhoneChangeStore } from './PhoneChangeStore';
 import { QrLoginStore } from './QrLoginStore';
@@ -20,7 +21,7 @@ export class ServerState {
   readonly tokens: TokenStore;
   readonly files = new FileStore();
   readonly downloads = new DownloadConfig();
-  readonly messaging = new MessagingState(this.users);
+  readonly messaging = new MessagingState(this.users, seedMessaging);
   readonly captchas = new CaptchaStore();
   readonly sms = new SmsCodeStore();
   readonly loginAttempts = new LoginAttempts();

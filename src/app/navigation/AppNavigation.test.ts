@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { createStore } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { authTokenProvider, initialTokenProvider } from '../../features/auth/providers/authProviders';
+import { preloadPage } from '../router/routePages';
+import { findRoute } from '../router/routeTable';
 import { createAppNavigation, type AppNavigation } from './AppNavigation';
 import { layerKeyOf } from './PageStackModel';
 import { navigationExtras } from './navigationExtras';
@@ -13,6 +15,8 @@ let store: ReturnType<typeof createStore>;
 const locations = () => nav.model.entries.map((e) => e.location);
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
+  // A page whose code is fetched on demand holds its navigation until the code is here.
+  await vi.waitFor(() => expect(nav.router.state.navigation.state).toBe('idle'), { timeout: 10_000 });
 };
 
 async function start(token: string | null, at = '/') {
@@ -88,6 +92,24 @@ describe('app navigator', () => {
     nav.handle.go('/settings');
     await settle();
     expect(layerKeyOf(nav.model.entries[0]!)).not.toBe(before);
+  });
+
+  it('a page whose code is fetched on demand joins the stack only once its code is here', async () => {
+    await start('tok');
+    const notReady: string[] = [];
+    const pageOf = (location: string) => findRoute(new URL(location, 'http://x').pathname)?.page ?? '';
+    const stop = nav.model.subscribe(() => {
+      for (const e of nav.model.entries) if (preloadPage(pageOf(e.location)) !== null) notReady.push(e.location);
+    });
+    expect(preloadPage('EditProfilePage')).not.toBeNull();
+    void nav.handle.push('/edit_profile');
+    await settle();
+    expect(locations()).toEqual(['/', '/edit_profile']);
+    void nav.handle.push('/bind_phone');
+    await settle();
+    expect(locations()).toEqual(['/', '/edit_profile', '/bind_phone']);
+    stop();
+    expect(notReady).toEqual([]);
   });
 
   it('an unknown path is matched to the not-found route', async () => {

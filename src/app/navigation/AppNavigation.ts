@@ -17,7 +17,9 @@ import type { NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { authTokenProvider } from '../../features/auth/providers/authProviders';
 import { setPageStackWatch, type PageStackWatch } from '../../shared/widgets/modalLayers';
 import { resolveRedirect } from '../router/redirect';
-import { ROUTES, routeLogLine } from '../router/routeTable';
+import { preloadPageForRoute } from '../desktop/getPageForRoute';
+import { preloadPage } from '../router/routePages';
+import { ROUTES, routeLogLine, type RouteDef } from '../router/routeTable';
 import { navigationExtras } from './navigationExtras';
 import { PageStackModel, layerKeyOf, newPageId, type PageEntry } from './PageStackModel';
 
@@ -54,13 +56,20 @@ function historyIndex(): number | undefined {
   return typeof idx === 'number' ? idx : undefined;
 }
 
+/** The code of a route's page, and of the desktop builder's page for the same path (a desktop push). */
+function pageCodeOf(d: RouteDef): Promise<unknown> {
+  return Promise.all([preloadPage(d.page), preloadPageForRoute(d.path)]);
+}
+
 function buildRoutes(store: Store, rootElement: ReactNode): RouteObject[] {
-  // The pages are drawn by the page stack, not by the router's outlet.
-  const children: RouteObject[] = ROUTES.map((d) =>
-    d.path === '/'
-      ? { id: '/', index: true, element: null }
-      : { id: d.path, path: d.path.slice(1), caseSensitive: true, element: null },
-  );
+  // The pages are drawn by the page stack, not by the router's outlet. A route's `lazy` holds the
+  // navigation until its page's code is here, so the page stack never shows a page not yet drawn.
+  const children: RouteObject[] = ROUTES.map((d) => {
+    const lazy = () => pageCodeOf(d).then(() => ({}));
+    return d.path === '/'
+      ? { id: '/', index: true, element: null, lazy }
+      : { id: d.path, path: d.path.slice(1), caseSensitive: true, element: null, lazy };
+  });
   children.push({ id: NOT_FOUND_ROUTE_ID, path: '*', element: null });
   return [
     {

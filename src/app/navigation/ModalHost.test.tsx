@@ -22,8 +22,10 @@ function Probe({ route }: { route: string }) {
 
 vi.mock('../desktop/getPageForRoute', () => ({
   getPageForRoute: (route: string) => <Probe route={route} />,
+  preloadPageForRoute: () => null,
+  whenPageReady: (_route: string, show: () => void) => show(),
 }));
-vi.mock('./appRouter', () => ({ appNavigationIfCreated: () => nav }));
+vi.mock('./currentAppNavigation', () => ({ appNavigationIfCreated: () => nav }));
 
 const settle = async () => {
   await act(async () => {

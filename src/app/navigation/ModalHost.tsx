@@ -11,8 +11,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
 import { openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
-import { getPageForRoute } from '../desktop/getPageForRoute';
-import { appNavigationIfCreated } from './appRouter';
+import { getPageForRoute, whenPageReady } from '../desktop/getPageForRoute';
+import { appNavigationIfCreated } from './currentAppNavigation';
 import { newPageId } from './PageStackModel';
 import styles from './ModalHost.module.css';
 
@@ -97,12 +97,16 @@ export function ModalHost() {
       showDialog: (route, extra, width, height) =>
         new Promise((resolve) => {
           const base = pageUnderNewLayer();
-          setModals((prev) => [...prev, { kind: 'dialog', id: newPageId('dlg'), route, base, extra, width, height, resolve: resolve as (v: unknown) => void }]);
+          whenPageReady(route, () =>
+            setModals((prev) => [...prev, { kind: 'dialog', id: newPageId('dlg'), route, base, extra, width, height, resolve: resolve as (v: unknown) => void }]),
+          );
         }),
       showPopover: (route, left, top) =>
         new Promise((resolve) => {
           const base = pageUnderNewLayer();
-          setModals((prev) => [...prev, { kind: 'popover', id: newPageId('pop'), route, base, left, top, resolve: resolve as (v: unknown) => void }]);
+          whenPageReady(route, () =>
+            setModals((prev) => [...prev, { kind: 'popover', id: newPageId('pop'), route, base, left, top, resolve: resolve as (v: unknown) => void }]),
+          );
         }),
     });
     return () => ResponsiveUtil.setHost(null);

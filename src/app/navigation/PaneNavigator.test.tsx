@@ -34,6 +34,24 @@ describe('pane navigator', () => {
   });
 });
 
+describe('pane navigator with pages still to fetch', () => {
+  it('shows a page only once its code has come, and keeps the order pages were opened in', async () => {
+    let arrive = () => {};
+    const slow = new Promise<void>((resolve) => (arrive = resolve));
+    const model = new PageStackModel([{ id: 'root', location: '/settings' }]);
+    const nav = createPaneHandle(model, new Map(), (location) => (location === '/slow' ? slow : null));
+    void nav.push('/slow');
+    void nav.push('/ready');
+    expect(model.entries.map((e) => e.location)).toEqual(['/settings']);
+    arrive();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(model.entries.map((e) => e.location)).toEqual(['/settings', '/slow', '/ready']);
+    // with nothing to wait for, a page joins at once
+    void nav.push('/now');
+    expect(model.top?.location).toBe('/now');
+  });
+});
+
 /** Stands in for a tab page that shows its selection in a pane and clears it on close. */
 function Tab({ name, initial }: { name: string; initial: string }) {
   const [route, setRoute] = useState<string | null>(initial);
@@ -76,5 +94,36 @@ describe('desktop panes', () => {
     act(() => back.click());
     expect(tab('contacts').textContent).toBe('empty contacts');
     expect(tab('discover').textContent).toBe('未知路由: /chat');
+  });
+
+  it('keep the page they show until the page code of the next selection has come', async () => {
+    const waiting = new Map<string, { code: Promise<void>; arrive: () => void }>();
+    const hold = (route: string) => {
+      let arrive = () => {};
+      const code = new Promise<void>((resolve) => (arrive = resolve));
+      const done = () => {
+        waiting.delete(route);
+        arrive();
+      };
+      waiting.set(route, { code, arrive: done });
+    };
+    registerDesktopPaneStack(PaneNavigator, (route) => waiting.get(route)?.code ?? null);
+    const shown = () => host.querySelector('[data-placeholder-page]')?.getAttribute('data-placeholder-page') ?? null;
+    const show = (route: string) => act(() => root.render(<DesktopNestedNavigator initialRoute={route} />));
+
+    hold('/settings');
+    show('/settings');
+    expect(shown()).toBeNull();
+    await act(async () => waiting.get('/settings')!.arrive());
+    expect(shown()).toBe('SettingsPage');
+
+    hold('/about_us');
+    show('/about_us');
+    expect(shown()).toBe('SettingsPage');
+    await act(async () => waiting.get('/about_us')!.arrive());
+    expect(shown()).toBe('AboutUsPage');
+
+    show('/font_size');
+    expect(shown()).toBe('FontSizePage');
   });
 });

@@ -5,16 +5,17 @@
 import type { createStore } from 'jotai';
 import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNotifier';
 import { registerDesktopPaneStack } from '../../shared/widgets/DesktopNestedNavigator';
+import { preloadPageForRoute } from '../desktop/getPageForRoute';
 import { createAppNavigation, type AppNavigation } from './AppNavigation';
 import { AppStackView } from './AppStackView';
+import { appNavigationIfCreated, setAppNavigation } from './currentAppNavigation';
 import { ModalHost } from './ModalHost';
 import { PaneNavigator } from './PaneNavigator';
 
 type Store = ReturnType<typeof createStore>;
 
-let current: AppNavigation | null = null;
-
 function Root() {
+  const current = appNavigationIfCreated();
   if (!current) return null;
   return (
     <>
@@ -25,15 +26,12 @@ function Root() {
 }
 
 export function getAppNavigation(store: Store): AppNavigation {
+  let current = appNavigationIfCreated();
   if (!current) {
     CurrentUserNotifier.of(store);
-    registerDesktopPaneStack(PaneNavigator);
+    registerDesktopPaneStack(PaneNavigator, preloadPageForRoute);
     current = createAppNavigation(store, <Root />);
+    setAppNavigation(current);
   }
-  return current;
-}
-
-/** The app navigator when the router is up, else null. */
-export function appNavigationIfCreated(): AppNavigation | null {
   return current;
 }

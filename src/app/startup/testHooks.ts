@@ -1,6 +1,7 @@
 /**
- * Browser tests reach the running app through `window.zorvanApp`, which exists only when the test
- * set `window.__zorvanTestHooks` before the page loaded.
+ * Browser tests reach the running app through `window.zorvanApp`, which exists only in their build
+ * (`ZORVAN_HARNESS=1`; other builds never load this module) and only when the test set
+ * `window.__zorvanTestHooks` before the page loaded.
  */
 import type { createStore } from 'jotai';
 import { ToastUtil } from '../../core/common/ToastUtil';

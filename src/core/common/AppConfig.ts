@@ -2,6 +2,8 @@
  * Deployment settings, read once at start from `zorvan.config.json` beside index.html, so that one
  * build can point at any pair of API domains. Node tests and the meeting windows set it directly.
  */
+import { DEFAULT_MEDIA_ORIGINS } from './mediaHosts';
+
 export interface DomainSetting {
   /** Origin of the HTTP API, no path, no trailing "/" (e.g. "https://a.example"). */
   apiUrl: string;
@@ -18,6 +20,11 @@ export interface AppConfigData {
   devHost: string;
   /** Origin of the download host (version files, installers, beta whitelist). */
   downloadHost: string;
+  /**
+   * Origins the media is served from (pictures, voice, video, avatar frames), e.g.
+   * "https://img.zorvan.im". Absent: the vendor's bucket, its CDN and the outside avatar service.
+   */
+  mediaHosts?: string[];
   /** AES-128-CBC key and IV of the encrypted bodies, 16 characters each, shared with the server. */
   aesKey: string;
   aesIv: string;
@@ -26,6 +33,11 @@ export interface AppConfigData {
 }
 
 let current: AppConfigData | null = null;
+
+/** The origins media may be loaded from under `cfg`. */
+export function mediaOrigins(cfg: AppConfigData): string[] {
+  return (cfg.mediaHosts ?? DEFAULT_MEDIA_ORIGINS).map((h) => new URL(h).origin);
+}
 
 export const AppConfig = {
   get(): AppConfigData {
@@ -56,6 +68,13 @@ function validate(cfg: AppConfigData): void {
   for (const d of cfg.domains) {
     if (typeof d.apiUrl !== 'string' || typeof d.wsUrl !== 'string') {
       throw new Error('zorvan.config.json: each domain needs "apiUrl" and "wsUrl"');
+    }
+  }
+  if (cfg.mediaHosts !== undefined) {
+    const web = (h: unknown) =>
+      typeof h === 'string' && URL.canParse(h) && /^https?:$/.test(new URL(h).protocol);
+    if (!Array.isArray(cfg.mediaHosts) || !cfg.mediaHosts.every(web)) {
+      throw new Error('zorvan.config.json: "mediaHosts" must list http(s) origins');
     }
   }
   const keyLen = new TextEncoder().encode(cfg.aesKey ?? '').length;

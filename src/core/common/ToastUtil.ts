@@ -3,6 +3,7 @@
  * router. The views register the real host and navigator when they mount; before that, a toast
  * is only logged and `navigatorKey.currentContext` is null (no navigation happens).
  */
+import { clipText } from './clipText';
 import { logger } from './logger';
 
 export interface AppNavigatorHandle {
@@ -18,11 +19,15 @@ type ToastHost = (text: string, durationMs: number) => void;
 
 let host: ToastHost | null = null;
 
+/** A toast is a short line: longer texts (a server's error page, a stack) are cut to this. */
+const MAX_TOAST_CHARS = 100;
+
 export const ToastUtil = {
   show(text: string, durationMs = 2000): void {
     if (!text) return;
-    if (host) host(text, durationMs);
-    else logger.debug('[Toast]', text);
+    const shown = clipText(text, MAX_TOAST_CHARS);
+    if (host) host(shown, durationMs);
+    else logger.debug('[Toast]', shown);
   },
   setHost(h: ToastHost | null): void {
     host = h;

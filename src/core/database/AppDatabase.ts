@@ -21,6 +21,7 @@ import type { SyncCursorColumns, SyncCursorValues } from './engine/sync/syncCurs
 import type { RowMatch, SelectOptions } from './engine/tableOperations';
 import type { InsertMode } from './engine/writeRules';
 import { MessageStoreHooks } from './MessageStoreHooks';
+import { OwnerlessWriteError, writesForNoAccount } from './ownerRules';
 import type { ClientMessage, ControlAction, DatabaseTransport, EngineMessage } from './protocol';
 import { SCHEMA_VERSION } from './schema/schemaVersion';
 import type {
@@ -99,8 +100,12 @@ export class AppDatabase {
     );
   }
 
-  /** Runs one engine operation by name. */
+  /** Runs one engine operation by name; a write for the empty account is refused (see ownerRules). */
   call<K extends OpName>(op: K, ...args: OpArgs<K>): Promise<OpResult<K>> {
+    if (writesForNoAccount(op, args)) {
+      logger.warn(`====== [AppDatabase] ${op} refused: it names no account ======`);
+      return Promise.reject(new OwnerlessWriteError(op));
+    }
     return this.request({ type: 'call', id: this.nextId++, op, args }) as Promise<OpResult<K>>;
   }
 

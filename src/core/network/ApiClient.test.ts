@@ -1,10 +1,17 @@
 // The envelope, the token header and the encrypted bodies, against the dev server.
 import { createCipheriv } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_AES_IV, type DevServer } from '../../../dev-server/src/index';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
-import { restartStack, requestsTo, signIn, startServer, type TestStack } from './testStack';
+import {
+  restartStack,
+  requestsTo,
+  signIn,
+  startServer,
+  type TestStack,
+  DEFAULT_AES_IV,
+  type DevServer,
+} from '../../../test-support/testStack';
 
 let server: DevServer;
 let stack: TestStack;
@@ -53,6 +60,9 @@ describe('answer envelope', () => {
     ['other code with message', { code: 500, message: '余额不足' }, '余额不足', 500],
     ['other code with msg', { code: 1003, msg: '群已解散' }, '群已解散', 1003],
     ['other code without text', { code: 1004 }, '网络请求失败', 1004],
+    ['a message that is not text', { code: 1005, message: { zh: '余额不足' } }, '网络请求失败', 1005],
+    ['a message that is not text, with msg', { code: 1006, message: 42, msg: '群已解散' }, '群已解散', 1006],
+    ['a message of 1 MB', { code: 1007, message: '很'.repeat(1 << 20) }, `${'很'.repeat(99)}…`, 1007],
   ])('%s → toast and ApiException, silent with showToast false', async (_name, body, text, code) => {
     await signIn(stack);
     server.control.script({ path: '/user/self', body, times: 2 });
@@ -205,5 +215,25 @@ describe('log', () => {
     const log = stack.logLines.join('\n');
     expect(log).toContain('/user/payPassword/set');
     for (const secret of [accessToken, refreshToken, ...renewed, '654321']) expect(log).not.toContain(secret);
+  });
+
+  it.each<[string, 'post' | 'put', string]>([
+    ['login', 'post', '/login'],
+    ['SMS login', 'post', '/loginSms'],
+    ['registration', 'post', '/register'],
+    ['password reset', 'put', '/resetPwd'],
+    ['password change', 'put', '/modifyPwd'],
+    ['pay password', 'put', '/user/payPassword'],
+    ['QR login', 'post', '/qrLogin/exchange'],
+    ['risk verification', 'post', '/login/risk/confirm'],
+  ])('prints neither the body nor the answer of a %s request, only its path', async (_name, method, path) => {
+    await signIn(stack);
+    server.control.script({ path, body: { code: 200, message: 'success', data: { nickName: 'ANSWER-SEEN', status: 'CONFIRMED' } } });
+    await api()[method](path, { data: { note: 'BODY-SEEN', userName: 'alice' }, showToast: false }).catch(() => undefined);
+    server.control.script({ path, body: { code: 500, message: '失败', data: { hint: 'FAILURE-SEEN' } } });
+    await api()[method](path, { data: { note: 'BODY-SEEN' }, showToast: false }).catch(() => undefined);
+    const log = stack.logLines.join('\n');
+    expect(log).toContain(path);
+    for (const seen of ['BODY-SEEN', 'ANSWER-SEEN', 'FAILURE-SEEN', 'alice']) expect(log).not.toContain(seen);
   });
 });

@@ -2,12 +2,18 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/index';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { DioClient } from './DioClient';
 import { DomainManager } from './DomainManager';
-import { restartStack, requestsTo, signIn, startServer, type TestStack } from './testStack';
+import {
+  restartStack,
+  requestsTo,
+  signIn,
+  startServer,
+  type TestStack,
+  type DevServer,
+} from '../../../test-support/testStack';
 import { WebSocketManager } from './WebSocketManager';
 
 let server: DevServer;

@@ -5,6 +5,7 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AxiosHeaders, isAxiosError } from 'axios';
 import { AppEnv } from '../common/AppEnv';
+import { clipText } from '../common/clipText';
 import { logger } from '../common/logger';
 import { ToastUtil } from '../common/ToastUtil';
 import { DomainManager } from './DomainManager';
@@ -17,13 +18,26 @@ import {
   mayFailOver,
   setErrorValue,
 } from './httpFailure';
-import { isTokenFreePath } from './pathRules';
+import { isCredentialPath, isTokenFreePath } from './pathRules';
 import { failoverTriedOf, showToastOf } from './requestExtra';
 import { SecureStorageHelper } from './SecureStorageHelper';
 import { WebSocketManager } from './WebSocketManager';
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Longest server error text kept: it becomes a toast and `ApiException.message`. */
+const MAX_SERVER_MESSAGE_CHARS = 100;
+
+/**
+ * The error text of a failed envelope: its `message`, else its `msg`, else "网络请求失败". Only text
+ * counts (an object would read "[object Object]"), cut to a toast's length.
+ */
+export function envelopeMessageOf(body: Record<string, unknown>): string {
+  const text =
+    typeof body.message === 'string' ? body.message : typeof body.msg === 'string' ? body.msg : '网络请求失败';
+  return clipText(text, MAX_SERVER_MESSAGE_CHARS);
 }
 
 export function fullUrlOf(config: InternalAxiosRequestConfig | undefined): string {
@@ -70,8 +84,8 @@ export class EnvelopeInterceptor {
       response.status = 400;
       throw envelopeRejection(response, '请先登录');
     }
-    const message = body.message ?? body.msg ?? '网络请求失败';
-    if (showToastOf(response.config)) ToastUtil.show(String(message));
+    const message = envelopeMessageOf(body);
+    if (showToastOf(response.config)) ToastUtil.show(message);
     throw envelopeRejection(response, message);
   };
 
@@ -84,7 +98,7 @@ export class EnvelopeInterceptor {
       error: error.code,
       message: error.message,
       status: error.response?.status,
-      body: error.response?.data,
+      body: isCredentialPath(config?.url ?? '') ? '[sign-in answer not logged]' : error.response?.data,
     });
 
     if (config && mayFailOver(error) && !failoverTriedOf(config) && AppEnv.isProd) {

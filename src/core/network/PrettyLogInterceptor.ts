@@ -1,13 +1,15 @@
 /**
  * Debug lines for requests and answers. It changes nothing it passes on. Credentials never reach
- * the log: the token headers are left out, and the bodies of encrypted endpoints (pay password,
- * transfers …) are never printed, since this stage sees them before they are encrypted.
+ * the log: the token headers are left out; the bodies of encrypted endpoints (pay password,
+ * transfers …) are never printed, since this stage sees them before they are encrypted; and of a
+ * sign-in or password request (login, registration, SMS and QR login, risk check, password reset
+ * and change, token refresh) only the method and the address are, never the query, body or answer.
  */
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { logger } from '../common/logger';
 import { fullUrlOf } from './EnvelopeInterceptor';
 import { isSettled } from './httpFailure';
-import { isEncryptedPath } from './pathRules';
+import { isCredentialPath, isEncryptedPath } from './pathRules';
 
 const HIDDEN_HEADERS = new Set(['accesstoken', 'refreshtoken', 'cookie', 'authorization']);
 const MAX_BODY_CHARS = 2000;
@@ -40,7 +42,12 @@ export class PrettyLogInterceptor {
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     if (!logger.isEnabled()) return config;
     const path = config.url ?? '';
-    logger.debug(`[HTTP] → ${(config.method ?? 'get').toUpperCase()} ${fullUrlOf(config)}`, {
+    const line = `[HTTP] → ${(config.method ?? 'get').toUpperCase()} ${fullUrlOf(config)}`;
+    if (isCredentialPath(path)) {
+      logger.debug(line, '[sign-in request: body not logged]');
+      return config;
+    }
+    logger.debug(line, {
       headers: visibleHeaders(config.headers),
       query: config.params,
       body: isEncryptedPath(path) ? '[encrypted body not logged]' : bodySummary(config.data),
@@ -50,7 +57,8 @@ export class PrettyLogInterceptor {
 
   onResponse = (response: AxiosResponse): AxiosResponse => {
     if (!logger.isEnabled() || isSettled(response)) return response;
-    logger.debug(`[HTTP] ← ${response.status} ${fullUrlOf(response.config)}`, bodySummary(response.data));
+    const body = isCredentialPath(response.config.url ?? '') ? '[sign-in answer not logged]' : bodySummary(response.data);
+    logger.debug(`[HTTP] ← ${response.status} ${fullUrlOf(response.config)}`, body);
     return response;
   };
 

@@ -1,10 +1,16 @@
 // Token refresh against the dev server: one refresh for many callers, logout only on a refusal.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/index';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { MemoryStoreBackend } from './SecureStorageHelper';
-import { restartStack, requestsTo, signIn, startServer, type TestStack } from './testStack';
+import {
+  restartStack,
+  requestsTo,
+  signIn,
+  startServer,
+  type TestStack,
+  type DevServer,
+} from '../../../test-support/testStack';
 import { TokenRefreshManager } from './TokenRefreshManager';
 
 let server: DevServer;
@@ -159,6 +165,32 @@ describe('a store whose reads lag', () => {
       expect(stack.navigations).toEqual(navigations);
     },
   );
+});
+
+describe('a store whose reads fail', () => {
+  /** Reads of the access token fail once `failing` is set, as the browser's store does past its guard time. */
+  class FailingStore extends MemoryStoreBackend {
+    failing = false;
+    override read(key: string): Promise<string | null> {
+      if (this.failing && key === 'auth_token') return Promise.reject(new Error('timeout after 3000 ms'));
+      return super.read(key);
+    }
+  }
+
+  it('late answers refused with a token already replaced get the new one without another refresh', async () => {
+    const store = new FailingStore();
+    stack = await restartStack(server, store);
+    const first = await signIn(stack);
+    const manager = TokenRefreshManager.instance;
+    server.control.expireTokens({ userId: '10001' });
+    const renewed = (await manager.refresh(first.accessToken)).token;
+
+    // The store can no longer tell which token it holds; the manager still knows what it replaced.
+    store.failing = true;
+    const late = await Promise.all([manager.refresh(first.accessToken), manager.refresh(first.accessToken)]);
+    expect(late.map((o) => o.token)).toEqual([renewed, renewed]);
+    expect(requestsTo(stack, '/refreshToken', 'PUT')).toHaveLength(1);
+  });
 });
 
 describe('refused refresh', () => {

@@ -49,6 +49,12 @@ export class TokenRefreshManager {
    * each start one in turn.
    */
   private flight: Promise<Flight> | null = null;
+  /**
+   * Access tokens this manager replaced, each with its successor. A caller refused with one of them
+   * is answered from here: the store's read may fail (it gives up after its guard time, which a busy
+   * device reaches), and a failed read must not start a refresh that replaces the fresh token again.
+   */
+  private readonly replaced = new Map<string, string>();
   onTokenRefreshed: ((accessToken: string) => void) | null = null;
   onRefreshFailed: (() => void) | null = null;
 
@@ -88,10 +94,23 @@ export class TokenRefreshManager {
 
   private async fly(expiredToken: string | undefined): Promise<Flight> {
     if (expiredToken) {
+      const successor = this.replaced.get(expiredToken);
       const stored = await SecureStorageHelper.getToken();
       if (stored && stored !== expiredToken) return { outcome: { token: stored }, renewed: false };
+      if (!stored && successor) return { outcome: { token: successor }, renewed: false };
     }
-    return { outcome: await this.run(), renewed: true };
+    const outcome = await this.run();
+    if (expiredToken && outcome.token) this.remember(expiredToken, outcome.token);
+    return { outcome, renewed: true };
+  }
+
+  private remember(expired: string, token: string): void {
+    this.replaced.set(expired, token);
+    // A few are enough: only answers still on their way carry an old token.
+    for (const key of this.replaced.keys()) {
+      if (this.replaced.size <= 8) break;
+      this.replaced.delete(key);
+    }
   }
 
   private async run(): Promise<RefreshOutcome> {

@@ -1,9 +1,15 @@
 // Uploads against the dev server: multipart "file", progress, the served bytes, the query rule.
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/index';
 import { ApiException } from './ApiException';
-import { restartStack, requestsTo, signIn, startServer, type TestStack } from './testStack';
+import {
+  restartStack,
+  requestsTo,
+  signIn,
+  startServer,
+  type TestStack,
+  type DevServer,
+} from '../../../test-support/testStack';
 import { UploadApiService } from './UploadApiService';
 
 let server: DevServer;

@@ -2,11 +2,10 @@
 // heartbeat and refusal frames and on the encrypted frame shapes.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import type { DevServer } from '../../../dev-server/src/index';
 import { AppConfig } from '../common/AppConfig';
 import { DomainManager } from './DomainManager';
 import { MemoryStoreBackend, SecureStorageHelper } from './SecureStorageHelper';
-import { startServer } from './testStack';
+import { startServer, type DevServer } from '../../../test-support/testStack';
 import { WebSocketManager, type SocketLike } from './WebSocketManager';
 
 let server: DevServer;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEncryptedPath, isLongPath, isTokenFreePath, timeoutForPath, uploadFileName } from './pathRules';
+import { isCredentialPath, isEncryptedPath, isLongPath, isTokenFreePath, timeoutForPath, uploadFileName } from './pathRules';
 
 describe('path rules', () => {
   it.each([
@@ -17,6 +17,18 @@ describe('path rules', () => {
     ['/user/self', false],
   ])('token-free %s → %s', (path, expected) => {
     expect(isTokenFreePath(path)).toBe(expected);
+  });
+
+  it.each([
+    ['/login/risk/status/r1', true],
+    ['/user/payPassword/set', true],
+    ['http://h:1/api/qrLogin/status/q?pollToken=p', true],
+    ['/refreshToken', true],
+    ['/loginX', false],
+    ['/user/loginHistory', false],
+    ['/user/self?login=1', false],
+  ])('credential path %s → %s', (path, expected) => {
+    expect(isCredentialPath(path)).toBe(expected);
   });
 
   it.each([

@@ -41,6 +41,28 @@ export function isEncryptedPath(path: string): boolean {
   return ENCRYPTED_FRAGMENTS.some((f) => path.includes(f)) || path.endsWith('/user/update');
 }
 
+/** Sign-in and password endpoints; each also covers the paths below it ("/login/risk/…"). */
+const CREDENTIAL_PATHS = [
+  '/login',
+  '/loginSms',
+  '/register',
+  '/refreshToken',
+  '/resetPwd',
+  '/modifyPwd',
+  '/user/payPassword',
+  '/qrLogin',
+];
+
+/**
+ * Requests whose bodies and answers carry credentials (passwords, SMS codes, tokens, QR login
+ * codes): their bodies are never logged, not even redacted. Matched on whole path segments, also
+ * behind a base path or an origin.
+ */
+export function isCredentialPath(path: string): boolean {
+  const clean = path.split(/[?#]/)[0] ?? '';
+  return CREDENTIAL_PATHS.some((p) => clean === p || clean.endsWith(p) || clean.includes(`${p}/`));
+}
+
 /** The upload's file name: the last segment of a local path, split at "/" and "\". */
 export function uploadFileName(pathOrName: string): string {
   const parts = pathOrName.split(/[/\\]/);

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { agreementBlocks, agreementDocument, agreementText } from './agreementContent';
 
@@ -12,6 +13,13 @@ describe('agreementText', () => {
     [42, '42'],
   ])('%j → %j', (answer, expected) => {
     expect(agreementText(answer)).toBe(expected);
+  });
+
+  it('reads a text of up to 1 MiB and none beyond, which the page shows as no content', () => {
+    const html = (n: number) => `<p>${'x'.repeat(n - 7)}</p>`;
+    expect(agreementText(html(1 << 20))).toBe(html(1 << 20));
+    expect(agreementText(html((1 << 20) + 1))).toBe('');
+    expect(agreementText({ value: html((1 << 20) + 1) })).toBe('');
   });
 });
 
@@ -43,8 +51,16 @@ describe('agreementBlocks', () => {
     ['第一行<br>第二行<BR/>第三行', [['第一行\n第二行\n第三行', false]]],
     ['<div> </div><p>\n</p>', []],
     ['<p>&quot;引&#39;号&quot; &gt; x</p>', [['"引\'号" > x', false]]],
+    ['<p>a &lt;b&gt; c</p>', [['a <b> c', false]]],
+    ['<p>a &copy; b</p>', [['a &copy; b', false]]],
+    ['<div><p>内</p>外</div>', [['内', false], ['外', false]]],
   ])('%j', (html, expected) => {
     expect(agreementBlocks(html).map((b) => [b.text, b.emphasised])).toEqual(expected);
+  });
+
+  it('reads 200 KB of unclosed "<img " to its end', () => {
+    expect(agreementBlocks('<img '.repeat(40_000))).toEqual([]);
+    expect(agreementBlocks(`${'<br '.repeat(40_000)}>末`)).toEqual([{ text: '末', emphasised: false }]);
   });
 });
 

@@ -2,9 +2,18 @@
  * The agreement page's content rules: what the configuration answer holds, the document shown in
  * the framed view on phones, and the small HTML-to-paragraphs renderer of desktop layouts.
  */
+import { MAX_SERVER_HTML_CHARS, parseInertHtml } from '../utils/inertHtml';
 
-/** The text of a configuration answer: its "data", else its "value", else the answer itself. */
+/**
+ * The text of a configuration answer: its "data", else its "value", else the answer itself. A
+ * text too long to read counts as none, so the page shows "暂无内容" as after a failed fetch.
+ */
 export function agreementText(answer: unknown): string {
+  const text = answerText(answer);
+  return text.length > MAX_SERVER_HTML_CHARS ? '' : text;
+}
+
+function answerText(answer: unknown): string {
   if (answer === null || answer === undefined) return '';
   if (typeof answer === 'object' && !Array.isArray(answer)) {
     const m = answer as Record<string, unknown>;
@@ -56,23 +65,62 @@ const ENTITIES: readonly [string, string][] = [
   ['&#39;', "'"],
 ];
 
+// Bold blocks are those written with exactly "<strong>" or "<b>" (an upper-case or attributed
+// form does not count, headings in any case do); the parser forgets how a tag was written, so
+// the exact forms are marked before parsing.
+const EMPHASIS_MARK = 'data-zorvan-emphasis';
+const BREAKS: Record<string, string> = { p: '\n\n', div: '\n\n', li: '\n' };
+const HEADING = /^h[1-6]$/;
+
+/**
+ * The text of the document with the breaks the renderer puts after paragraphs, divisions,
+ * headings, list items and at line breaks, and the places where an emphasised element begins.
+ */
+function flatten(root: Element): { text: string; emphasis: number[] } {
+  let text = '';
+  const emphasis: number[] = [];
+  const walk = (node: Node) => {
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE) text += child.nodeValue ?? '';
+      else if (child.nodeType === Node.ELEMENT_NODE) {
+        const el = child as Element;
+        const heading = HEADING.test(el.localName);
+        if (el.localName === 'br') {
+          text += '\n';
+          continue;
+        }
+        if (heading || el.hasAttribute(EMPHASIS_MARK)) emphasis.push(text.length);
+        walk(el);
+        text += heading ? '\n\n' : (BREAKS[el.localName] ?? '');
+      }
+    }
+  };
+  walk(root);
+  return { text, emphasis };
+}
+
 /** The desktop renderer: paragraphs of plain text, headings and bold blocks emphasised. */
 export function agreementBlocks(html: string): AgreementBlock[] {
-  const broken = html
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/p\s*>/gi, '\n\n')
-    .replace(/<\/div\s*>/gi, '\n\n')
-    .replace(/<\/h[1-6]\s*>/gi, '\n\n')
-    .replace(/<\/li\s*>/gi, '\n');
+  const marked = html
+    .replaceAll('<strong>', `<strong ${EMPHASIS_MARK}>`)
+    .replaceAll('<b>', `<b ${EMPHASIS_MARK}>`);
+  const { text, emphasis } = flatten(parseInertHtml(marked).documentElement);
   const blocks: AgreementBlock[] = [];
-  for (const raw of broken.split(/\n\s*\n/)) {
-    let text = raw.replace(/<[^>]*>/g, '');
+  let next = 0; // the first emphasis place not before the current block (places come in order)
+  const add = (start: number, end: number) => {
+    while (next < emphasis.length && (emphasis[next] as number) < start) next++;
+    let block = text.slice(start, end);
     // In this order, so "&amp;lt;" ends as "<".
-    for (const [entity, ch] of ENTITIES) text = text.split(entity).join(ch);
-    text = text.trim();
-    if (!text) continue;
-    const emphasised = /<h[1-6]/i.test(raw) || raw.includes('<strong>') || raw.includes('<b>');
-    blocks.push({ text, emphasised });
+    for (const [entity, ch] of ENTITIES) block = block.split(entity).join(ch);
+    block = block.trim();
+    if (!block) return;
+    blocks.push({ text: block, emphasised: next < emphasis.length && (emphasis[next] as number) <= end });
+  };
+  let start = 0;
+  for (const gap of text.matchAll(/\n\s*\n/g)) {
+    add(start, gap.index);
+    start = gap.index + gap[0].length;
   }
+  add(start, text.length);
   return blocks;
 }

@@ -4,12 +4,9 @@
  * a full-size original.
  */
 
-/** Public host of the media bucket. */
-export const MEDIA_BUCKET_HOST = 'zorvan-media.objects.zorvan.im';
-/** The app's CDN in front of the bucket. */
-export const IMAGE_CDN_HOST = 'img.zorvan.im';
-/** An outside avatar service whose addresses take no processing parameter. */
-export const EXCLUDED_AVATAR_HOST = 'avatar.thirdparty.zorvan.im';
+import { EXCLUDED_AVATAR_HOST, IMAGE_CDN_HOST, MEDIA_BUCKET_HOST } from '../../core/common/mediaHosts';
+
+export { EXCLUDED_AVATAR_HOST, IMAGE_CDN_HOST, MEDIA_BUCKET_HOST };
 
 /** The object store's processing parameter: its name is what the store expects on the wire. */
 const PROCESS_PARAM = 'x-oss-process';

@@ -1,11 +1,19 @@
 /**
  * The decoration frame around an avatar: a Lottie animation for ".json" sources, a still or
- * animated picture otherwise; GIF frames are never drawn. Network sources start with "http".
+ * animated picture otherwise; GIF frames are never drawn. Network sources start with "http" and
+ * are drawn only from the configured media and download hosts; anything else shows no frame.
  */
 import { useState, type ReactNode } from 'react';
-import { assetUrl } from '../utils/assetUrl';
-import { isGifUrl, isJsonUrl, isRemote } from './avatarRules';
+import { AppConfig, mediaOrigins } from '../../core/common/AppConfig';
+import { frameAddress, isGifUrl, isJsonUrl, isRemote } from './avatarRules';
 import { LottieView } from './LottieView';
+
+/** The configured media and download hosts; none before the configuration is loaded. */
+function frameOrigins(): string[] {
+  if (!AppConfig.isLoaded()) return [];
+  const cfg = AppConfig.get();
+  return [...mediaOrigins(cfg), new URL(cfg.downloadHost).origin];
+}
 
 export interface AvatarFrameLottieWidgetProps {
   networkUrl?: string | null;
@@ -73,8 +81,9 @@ export function AvatarFrameLottieWidget({
   if (!source) return <>{errorWidget ?? placeholder ?? EMPTY}</>;
   if (isGifUrl(source)) return EMPTY;
   const remote = isRemote(source);
-  const src = remote ? source : assetUrl(source);
   const fail = errorWidget ?? placeholder ?? EMPTY;
+  const src = frameAddress(source, frameOrigins(), window.location.href);
+  if (src === null) return <>{fail}</>;
   const size = { width: width ?? '100%', height: height ?? '100%' };
   const body = isJsonUrl(source) ? (
     <LottieView src={src} width={width ?? 0} height={height ?? 0} fallback={fail} />

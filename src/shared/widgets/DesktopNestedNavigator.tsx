@@ -5,16 +5,37 @@
  *
  * The stack itself is the app's page stack, registered by the app layer at start.
  */
-import { useMemo, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { PaneContext } from '../utils/ResponsiveUtilContext';
 import styles from './DesktopNestedNavigator.module.css';
 
 type PaneStack = ComponentType<{ initialRoute: string }>;
+/** Fetches the code of a route's page; null when it is here already. */
+type PanePageCode = (route: string) => Promise<void> | null;
 
 let paneStack: PaneStack | null = null;
+let pageCode: PanePageCode = () => null;
 
-export function registerDesktopPaneStack(component: PaneStack): void {
+export function registerDesktopPaneStack(component: PaneStack, code: PanePageCode = () => null): void {
   paneStack = component;
+  pageCode = code;
+}
+
+/**
+ * The route the pane shows: the wanted one once its page's code is here; until then the one it
+ * showed before (nothing on a first opening), so a new selection never flashes an empty pane.
+ */
+function useReadyRoute(wanted: string): string | null {
+  const [shown, setShown] = useState<string | null>(() => (pageCode(wanted) === null ? wanted : null));
+  if (shown !== wanted && pageCode(wanted) === null) setShown(wanted);
+  useEffect(() => {
+    let live = true;
+    void pageCode(wanted)?.then(() => live && setShown(wanted));
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return shown;
 }
 
 /**
@@ -34,10 +55,11 @@ export interface DesktopNestedNavigatorProps {
 
 export function DesktopNestedNavigator({ initialRoute, onCloseDetail = null }: DesktopNestedNavigatorProps) {
   const Stack = paneStack;
+  const route = useReadyRoute(initialRoute);
   return (
     <div className={styles.pane} data-pane-route={initialRoute}>
       <DesktopDetailCloser close={onCloseDetail}>
-        {Stack ? <Stack key={initialRoute} initialRoute={initialRoute} /> : null}
+        {Stack && route !== null ? <Stack key={route} initialRoute={route} /> : null}
       </DesktopDetailCloser>
     </div>
   );

@@ -36,7 +36,9 @@ export function LottieView({
     const el = host.current;
     if (!el || !src) return;
     let live = true;
-    void import('lottie-web/build/player/lottie_svg')
+    // The player without the expression engine: an animation is data, and expressions in it
+    // would run as script of the app (the full player evaluates them with eval).
+    void import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (!live) return;
         const a = lottie.loadAnimation({

@@ -1,4 +1,5 @@
 /** The small decisions of the avatar views: which frame is drawn, how, and the letter fallbacks. */
+import { assetUrl } from '../utils/assetUrl';
 
 function strippedLower(url: string): string {
   let s = url;
@@ -28,6 +29,24 @@ export function showsFrame(frameUrl?: string | null): frameUrl is string {
 
 export function isRemote(url: string): boolean {
   return url.startsWith('http://') || url.startsWith('https://');
+}
+
+/**
+ * The address a frame is loaded from, or null when it may not be loaded: frames come from server
+ * data, so a network frame must be on one of `allowedOrigins` (the configured media and download
+ * hosts) and an asset must stay on the app's own origin (a path like "\\host/x" would leave it).
+ */
+export function frameAddress(source: string, allowedOrigins: readonly string[], appUrl: string): string | null {
+  const remote = isRemote(source);
+  let url: URL;
+  try {
+    url = new URL(remote ? source : assetUrl(source), appUrl);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  const allowed = remote ? allowedOrigins.includes(url.origin) : url.origin === new URL(appUrl).origin;
+  return allowed ? url.href : null;
 }
 
 /** The first user-perceived character, upper-cased, or "?" for an empty name. */

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { avatarLetter, compactAvatarLetter, isGifUrl, isJsonUrl, showsFrame } from './avatarRules';
+import {
+  avatarLetter,
+  compactAvatarLetter,
+  frameAddress,
+  isGifUrl,
+  isJsonUrl,
+  showsFrame,
+} from './avatarRules';
 import { contactStatus, folderCountLabel, lightVariantPath, presenceColour } from './rowRules';
 
 describe('frame rules', () => {
@@ -17,6 +24,27 @@ describe('frame rules', () => {
     [null, false, false, false],
   ])('%j', (url, gif, json, drawn) => {
     expect([isGifUrl(url), isJsonUrl(url), showsFrame(url)]).toEqual([gif, json, drawn]);
+  });
+});
+
+describe('frame addresses', () => {
+  const APP = 'http://127.0.0.1:8800/chat?id=1';
+  const HOSTS = ['https://img.zorvan.im', 'http://127.0.0.1:8803'];
+  it.each<[string, string | null]>([
+    ['https://img.zorvan.im/f/a.json', 'https://img.zorvan.im/f/a.json'],
+    ['http://127.0.0.1:8803/f/a.png?v=2', 'http://127.0.0.1:8803/f/a.png?v=2'],
+    ['http://img.zorvan.im/f/a.json', null],
+    ['https://img.zorvan.im.evil.example/a.json', null],
+    ['https://img.zorvan.im@evil.example/a.json', null],
+    ['https://evil.example/a.json?from=https://img.zorvan.im', null],
+    ['http://127.0.0.1:8800/a.json', null],
+    ['http://127.0.0.1:8804/a.png', null],
+    ['assets/frames/f.json', 'http://127.0.0.1:8800/assets/frames/f.json'],
+    ['//evil.example/f.json', 'http://127.0.0.1:8800/evil.example/f.json'],
+    ['\\evil.example/f.json', null],
+    ['javascript:alert(1)', 'http://127.0.0.1:8800/javascript:alert(1)'],
+  ])('%s → %s', (source, address) => {
+    expect(frameAddress(source, HOSTS, APP)).toBe(address);
   });
 });
 

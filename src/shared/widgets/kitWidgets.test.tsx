@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppConfig } from '../../core/common/AppConfig';
+import { offlineConfig } from '../../core/network/testConfig';
 import { NavigatorContext } from '../utils/ResponsiveUtilContext';
 import type { NavigatorHandle } from '../utils/ResponsiveUtil';
 import { AppSwitchTile } from './AppSwitchTile';
@@ -14,6 +16,9 @@ import { ZorvanCachedImage } from './ZorvanCachedImage';
 import { ZorvanSyncAvatar } from './ZorvanSyncAvatar';
 
 afterEach(cleanup);
+
+// Frames are drawn only from the configured media and download hosts.
+AppConfig.set({ ...offlineConfig, mediaHosts: ['https://h'] });
 
 function nav(canPop: boolean): NavigatorHandle {
   return {
@@ -42,6 +47,14 @@ describe('avatars', () => {
     ]);
     expect(frame.style.pointerEvents).toBe('none');
     expect(frame.querySelector('img')?.getAttribute('src')).toBe('https://h/f.png');
+  });
+
+  it('draws no frame from a host outside the configuration', () => {
+    const { container } = render(
+      <AvatarWidget imageUrl="" frameUrl="https://elsewhere/f.png" name="a" size={50} />,
+    );
+    const frame = container.querySelector('[data-avatar-frame]') as HTMLElement;
+    expect(frame.querySelector('img, svg')).toBeNull();
   });
 
   it.each([

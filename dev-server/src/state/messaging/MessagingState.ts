@@ -5,7 +5,6 @@ import { EventStore } from './EventStore';
 import { FriendStore } from './FriendStore';
 import { GroupStore } from './GroupStore';
 import { MessageStore } from './MessageStore';
-import { seedMessaging } from './seedMessaging';
 import { SessionStateStore } from './SessionStateStore';
 import { SyncFaults } from './SyncFaults';
 import { SystemNoticeStore } from './SystemNoticeStore';
@@ -26,11 +25,18 @@ export class MessagingState {
   readonly collections = new CollectionStore();
   readonly faults = new SyncFaults();
 
-  constructor(readonly users: UserStore) {
+  /**
+   * `seed` fills the emptied stores with the demo data. It is handed in because seeding posts
+   * through the message operations, which themselves work on this state.
+   */
+  constructor(
+    readonly users: UserStore,
+    private readonly seed: (state: MessagingState) => void,
+  ) {
     this.reset();
   }
 
-  /** Empties every store and seeds the demo friendships and group again (the users are reseeded first). */
+  /** Empties every store and seeds the demo data again (the users are reseeded first). */
   reset(): void {
     this.messages.reset();
     this.sessions.reset();
@@ -40,7 +46,7 @@ export class MessagingState {
     this.notices.reset();
     this.collections.reset();
     this.faults.reset();
-    seedMessaging(this);
+    this.seed(this);
   }
 
   /** The name a user goes by for everyone (their nickname, else their id). */

@@ -1,4 +1,5 @@
 /** Rows and an engine context for the store tests: a fresh file at the current version in memory. */
+import { loadSqlite3 } from '../engine/MemoryHost';
 import { createOpContext, type OpContext } from '../engine/OpContext';
 import { openSchema } from '../engine/openSchema';
 import { insertRows } from '../engine/tableOperations';
@@ -9,6 +10,20 @@ export async function openStore(): Promise<OpContext> {
   const conn = await connectionOn();
   openSchema(conn);
   return createOpContext(conn);
+}
+
+/**
+ * The bytes of a current file holding what `seed` writes straight into it, below the engine's
+ * guards: rows as an older file may hold them (under the empty owner, say).
+ */
+export async function imageOf(seed: (ctx: OpContext) => void): Promise<Uint8Array> {
+  const ctx = await openStore();
+  try {
+    seed(ctx);
+    return (await loadSqlite3()).capi.sqlite3_js_db_export(ctx.sql.handle);
+  } finally {
+    ctx.sql.close();
+  }
 }
 
 /** The rows of a plain query, as arrays of column values. */

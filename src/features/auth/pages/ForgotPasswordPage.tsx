@@ -5,19 +5,19 @@
 import { useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { BouncingButton } from '../../../shared/widgets/BouncingButton';
+import { FormLinks, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
+import { FormInput } from '../../../shared/widgets/form/FormInput';
+import { SignInLayout } from '../../../shared/widgets/form/FormLayouts';
 import { AuthApiService } from '../services/AuthApiService';
 import { resetPasswordFailure } from '../utils/formChecks';
 import { LOGIN_SMS_OPTIONS } from '../services/SmsCodeSender';
-import { PillField } from '../widgets/PillField';
-import { LockIcon, PhoneIcon, ShieldIcon } from '../widgets/SecurityIcons';
-import { GradientButtonFace, SignInFormLayout } from '../widgets/SignInFormLayout';
-import { SmsCodeButton } from '../widgets/SmsCodeButton';
+import { PhoneCodeFields } from '../widgets/PhoneCodeFields';
+import { LockIcon } from '../widgets/SecurityIcons';
+import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 
 // This page shows no overlay while the code is requested.
 const RESET_SMS_OPTIONS = { ...LOGIN_SMS_OPTIONS, overlayText: null };
-import styles from './ForgotPasswordPage.module.css';
 
 export function ForgotPasswordPage() {
   const ctx = useResponsiveContext();
@@ -43,41 +43,32 @@ export function ForgotPasswordPage() {
     if (ctx.mounted()) ctx.navigator?.go('/login');
   };
 
+  // Each with its own hidden flag; no rule or length limit here, the server judges the password.
+  const passwordField = (hint: string, value: string, onChange: (v: string) => void) => (
+    <FormInput
+      kind="password"
+      autoComplete="new-password"
+      leading={<LockIcon />}
+      placeholder={hint}
+      value={value}
+      onChange={onChange}
+    />
+  );
+
   return (
-    <SignInFormLayout testId="forgot-password-page">
-      <PillField
-        icon={<PhoneIcon />}
-        placeholder="请输入手机号"
-        inputMode="tel"
-        value={phone}
-        onChange={setPhone}
+    <SignInLayout testId="forgot-password-page" header={<SignInBrand />}>
+      <PhoneCodeFields
+        icons
+        phone={phone}
+        onPhoneChange={setPhone}
+        code={code}
+        onCodeChange={setCode}
+        sms={sms}
       />
-      <PillField
-        icon={<ShieldIcon />}
-        placeholder="请输入验证码"
-        inputMode="numeric"
-        value={code}
-        onChange={setCode}
-        suffix={
-          <SmsCodeButton
-            counting={sms.counting}
-            secondsLeft={sms.secondsLeft}
-            onPress={() => sms.send(phone)}
-          />
-        }
-      />
-      <PillField
-        icon={<LockIcon />}
-        placeholder="新的密码"
-        password
-        value={password}
-        onChange={setPassword}
-      />
-      <PillField icon={<LockIcon />} placeholder="确认密码" password value={confirm} onChange={setConfirm} />
-      <BouncingButton onTap={() => void _handleResetPassword()}>
-        <GradientButtonFace>确定</GradientButtonFace>
-      </BouncingButton>
-      <p className={styles.caption}>验证身份，设置新密码</p>
-    </SignInFormLayout>
+      {passwordField('新的密码', password, setPassword)}
+      {passwordField('确认密码', confirm, setConfirm)}
+      <PrimaryButton onPress={() => void _handleResetPassword()}>确定</PrimaryButton>
+      <FormLinks centred>验证身份，设置新密码</FormLinks>
+    </SignInLayout>
   );
 }

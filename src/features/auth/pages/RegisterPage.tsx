@@ -7,22 +7,23 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { BouncingButton } from '../../../shared/widgets/BouncingButton';
+import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
+import { FormField } from '../../../shared/widgets/form/FormField';
+import { FormInput } from '../../../shared/widgets/form/FormInput';
+import { SignInLayout } from '../../../shared/widgets/form/FormLayouts';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
-import { CurrentUserNotifier } from '../providers/CurrentUserNotifier';
+import { CurrentUserNotifier, LoginResultError } from '../providers/CurrentUserNotifier';
 import { AuthApiService } from '../services/AuthApiService';
 import { mobileRegisterFailure } from '../utils/formChecks';
 import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../utils/PasswordValidator';
 import { LOGIN_SMS_OPTIONS } from '../services/SmsCodeSender';
 import { AgreementLine } from '../widgets/AgreementLine';
 import { PasswordStrengthIndicator } from '../widgets/PasswordStrengthIndicator';
-import { PillField } from '../widgets/PillField';
-import { GiftIcon, LockIcon, PhoneIcon, ShieldIcon } from '../widgets/SecurityIcons';
-import { GradientButtonFace, SignInFormLayout } from '../widgets/SignInFormLayout';
-import { SmsCodeButton } from '../widgets/SmsCodeButton';
+import { PhoneCodeFields } from '../widgets/PhoneCodeFields';
+import { GiftIcon, LockIcon } from '../widgets/SecurityIcons';
+import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 import { DesktopRegisterPage } from './DesktopRegisterPage';
-import styles from './RegisterPage.module.css';
 
 export function RegisterPage() {
   const desktop = useIsDesktop();
@@ -56,7 +57,9 @@ export function RegisterPage() {
     if (result?.accessToken == null) return;
     try {
       await CurrentUserNotifier.of(store).loginSuccess(result);
-    } catch {
+    } catch (e) {
+      // The HTTP layer has shown a request's failure; an answer that starts no session is shown here.
+      if (e instanceof LoginResultError) ToastUtil.show(e.message);
       return;
     }
     ToastUtil.show('注册成功，已自动登录！');
@@ -70,59 +73,41 @@ export function RegisterPage() {
   };
 
   return (
-    <SignInFormLayout testId="register-page">
-      <PillField
-        icon={<PhoneIcon />}
-        placeholder="请输入手机号"
-        inputMode="tel"
-        value={phone}
-        onChange={setPhone}
+    <SignInLayout
+      testId="register-page"
+      header={<SignInBrand />}
+      footer={<AgreementLine layout="phone" agreed={agreed} onChange={setAgreed} />}
+    >
+      <PhoneCodeFields
+        icons
+        phone={phone}
+        onPhoneChange={setPhone}
+        code={code}
+        onCodeChange={setCode}
+        sms={sms}
       />
-      <PillField
-        icon={<ShieldIcon />}
-        placeholder="请输入验证码"
-        inputMode="numeric"
-        value={code}
-        onChange={setCode}
-        suffix={
-          <SmsCodeButton
-            counting={sms.counting}
-            secondsLeft={sms.secondsLeft}
-            onPress={() => sms.send(phone)}
-          />
-        }
-      />
-      <div>
-        <PillField
-          icon={<LockIcon />}
+      <FormField hint={<PasswordStrengthIndicator password={password} />}>
+        <FormInput
+          kind="password"
+          autoComplete="new-password"
+          leading={<LockIcon />}
           placeholder={PASSWORD_HINT}
-          password
           maxLength={PASSWORD_MAX_LENGTH}
           value={password}
           onChange={setPassword}
         />
-        <PasswordStrengthIndicator password={password} />
-      </div>
-      <PillField icon={<GiftIcon />} placeholder="请输入邀请码（选填）" value={invite} onChange={setInvite} />
-      <BouncingButton onTap={() => void _handleRegister()}>
-        <GradientButtonFace>注册并登录</GradientButtonFace>
-      </BouncingButton>
-      <div className={styles.loginLine}>
-        已有账号？
-        <button type="button" className={styles.link} onClick={toLogin}>
-          立即登录
-        </button>
-      </div>
-      <AgreementLine
-        agreed={agreed}
-        onToggle={() => setAgreed((a) => !a)}
-        lead="我已阅读并同意"
-        termsTitle="用户协议"
-        termsLabel="《用户协议》"
-        joiner="和"
-        privacyLabel="《隐私政策》"
-        variant="circle"
+      </FormField>
+      <FormInput
+        leading={<GiftIcon />}
+        placeholder="请输入邀请码（选填）"
+        value={invite}
+        onChange={setInvite}
       />
-    </SignInFormLayout>
+      <PrimaryButton onPress={() => void _handleRegister()}>注册并登录</PrimaryButton>
+      <FormLinks centred>
+        已有账号？
+        <LinkButton onPress={toLogin}>立即登录</LinkButton>
+      </FormLinks>
+    </SignInLayout>
   );
 }

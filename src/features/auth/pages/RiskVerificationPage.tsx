@@ -11,15 +11,21 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { BouncingButton } from '../../../shared/widgets/BouncingButton';
-import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
+import { CodeSendRow } from '../../../shared/widgets/form/CodeSendRow';
+import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
+import { FormCard, FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
+import { useCodeCountdown } from '../../../shared/widgets/form/useCodeCountdown';
 import { CurrentUserNotifier } from '../providers/CurrentUserNotifier';
 import { AuthApiService, type JsonObject } from '../services/AuthApiService';
 import { RiskStatusPoller } from '../services/RiskStatusPoller';
 import { parseRiskData, type RiskMethod } from '../utils/riskData';
-import { useCountdown } from '../utils/useCountdown';
 import { DeviceIcon, ShieldCheckIcon } from '../widgets/SecurityIcons';
 import styles from './RiskVerificationPage.module.css';
+
+const METHOD_TABS: readonly [RiskMethod, string][] = [
+  [0, '短信验证码'],
+  [1, '旧设备授权'],
+];
 
 export interface RiskVerificationPageProps {
   riskData?: JsonObject;
@@ -46,7 +52,7 @@ export function RiskVerificationPage({
 
   const [method, setMethod] = useState<RiskMethod>(view.initialMethod);
   const [code, setCode] = useState('');
-  const countdown = useCountdown();
+  const countdown = useCodeCountdown();
   const [waiting, setWaiting] = useState(false);
   const [statusText, setStatusText] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -221,37 +227,29 @@ export function RiskVerificationPage({
   const smsContent = (
     <>
       {view.maskedPhone ? <p className={styles.sentTo}>验证码发送至：{view.maskedPhone}</p> : null}
-      <div className={styles.codeRow}>
-        <img
-          className={styles.safe}
-          src={assetUrl(isDark ? 'assets/images/auth/safe.png' : 'assets/images/auth/safe_Light.png')}
-          alt=""
-          onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
-        />
-        <input
-          className={styles.codeInput}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          placeholder="请输入6位验证码"
-          aria-label="短信验证码"
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-        />
-        <button
-          type="button"
-          className={styles.sendButton}
-          disabled={countdown.counting}
-          onClick={() => void sendRiskSmsCode()}
-        >
-          {countdown.counting ? `${countdown.seconds}s 后重新发送` : '获取验证码'}
-        </button>
-      </div>
+      <CodeSendRow
+        variant="inset"
+        leading={
+          <img
+            className={styles.safe}
+            src={assetUrl(isDark ? 'assets/images/auth/safe.png' : 'assets/images/auth/safe_Light.png')}
+            alt=""
+            onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+          />
+        }
+        placeholder="请输入6位验证码"
+        label="短信验证码"
+        value={code}
+        onChange={setCode}
+        countdown={countdown}
+        onPress={() => void sendRiskSmsCode()}
+        idleText="获取验证码"
+        countingSuffix="s 后重新发送"
+      />
       {trustRow}
-      <BouncingButton onTap={submitting ? undefined : () => void submitSmsVerification()}>
-        <div className={styles.mainButton}>
-          {submitting ? <span className={styles.spinner} /> : '同意并验证登录'}
-        </div>
-      </BouncingButton>
+      <PrimaryButton height={46} busy={submitting} onPress={() => void submitSmsVerification()}>
+        同意并验证登录
+      </PrimaryButton>
     </>
   );
 
@@ -282,61 +280,45 @@ export function RiskVerificationPage({
         </div>
       ) : null}
       {trustRow}
-      <BouncingButton onTap={waiting ? undefined : () => void startOldDeviceVerify()}>
-        <div className={styles.mainButton}>{waiting ? '正在等待旧设备确认...' : '发送授权请求至旧设备'}</div>
-      </BouncingButton>
+      <PrimaryButton height={46} onPress={waiting ? undefined : () => void startOldDeviceVerify()}>
+        {waiting ? '正在等待旧设备确认...' : '发送授权请求至旧设备'}
+      </PrimaryButton>
     </>
   );
 
   return (
-    <div className={styles.page} data-testid="risk-verification-page">
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => ctx.navigator?.pop()}>
-          <ChevronLeftIcon size={20} />
-        </button>
-        <h1 className={styles.title}>登录保护验证</h1>
-      </header>
-      <div className={styles.body}>
-        <div className={styles.column}>
-          <div className={styles.badge}>
-            <ShieldCheckIcon size={36} />
-          </div>
-          <h2 className={styles.headline}>安全身份二次验证</h2>
-          <p className={styles.intro}>
-            {'检测到你的账号正在不受信任的新设备登录\n为保障账号安全，请完成身份确认'}
-          </p>
-          {view.hasSms && view.hasOldDevice ? (
-            <div className={styles.segments} role="tablist">
-              <button
-                type="button"
-                role="tab"
-                aria-selected={method === 0}
-                className={method === 0 ? styles.segmentOn : styles.segment}
-                onClick={() => chooseMethod(0)}
-              >
-                短信验证码
-              </button>
-              <button
-                type="button"
-                role="tab"
-                aria-selected={method === 1}
-                className={method === 1 ? styles.segmentOn : styles.segment}
-                onClick={() => chooseMethod(1)}
-              >
-                旧设备授权
-              </button>
-            </div>
-          ) : null}
-          <div className={styles.card}>{method === 0 ? smsContent : oldDeviceContent}</div>
-          <button
-            type="button"
-            className={styles.help}
-            onClick={() => ToastUtil.show('如有疑问，请通过其他在线设备联系官方客服')}
-          >
-            遇到问题？联系客服
-          </button>
+    <FormPage title="登录保护验证" onBack={() => ctx.navigator?.pop()} testId="risk-verification-page">
+      <FormColumn>
+        <div className={styles.badge}>
+          <ShieldCheckIcon size={36} />
         </div>
-      </div>
-    </div>
+        <h2 className={styles.headline}>安全身份二次验证</h2>
+        <p className={styles.intro}>
+          {'检测到你的账号正在不受信任的新设备登录\n为保障账号安全，请完成身份确认'}
+        </p>
+        {view.hasSms && view.hasOldDevice ? (
+          <div className={styles.segments} role="tablist">
+            {METHOD_TABS.map(([m, label]) => (
+              <button
+                key={m}
+                type="button"
+                role="tab"
+                aria-selected={method === m}
+                className={method === m ? styles.segmentOn : styles.segment}
+                onClick={() => chooseMethod(m)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+        ) : null}
+        <FormCard>{method === 0 ? smsContent : oldDeviceContent}</FormCard>
+        <FormLinks centred>
+          <LinkButton muted onPress={() => ToastUtil.show('如有疑问，请通过其他在线设备联系官方客服')}>
+            遇到问题？联系客服
+          </LinkButton>
+        </FormLinks>
+      </FormColumn>
+    </FormPage>
   );
 }

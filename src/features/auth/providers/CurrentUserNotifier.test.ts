@@ -1,13 +1,12 @@
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../../dev-server/src/index';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { ApiException } from '../../../core/network/ApiException';
 import { MultiAccountManager } from '../../../core/network/MultiAccountManager';
 import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
-import { restartStack, signIn, startServer, type TestStack } from '../../../core/network/testStack';
+import { restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../../test-support/testStack';
 import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { initialSessionsProvider } from '../../message/providers/initialSessionsProvider';
@@ -215,6 +214,59 @@ describe('login', () => {
     await expect(notifier.loginSuccess(answer)).rejects.toBeInstanceOf(ApiException);
     expect(await SecureStorageHelper.getToken()).toBeNull();
     expect(await SecureStorageHelper.getRefreshToken()).toBeNull();
+  });
+
+  describe('a profile without a decimal user id is a failed sign-in', () => {
+    const answers: [string, unknown][] = [
+      ['no id', { nickName: 'Bob' }],
+      ['an empty id', { id: '', nickName: 'Bob' }],
+      ['an id that is no number', { id: 'bob', nickName: 'Bob' }],
+      ['a fractional id', { id: 10002.5, nickName: 'Bob' }],
+      ['no profile at all', null],
+    ];
+    const noOwnerless = async () => {
+      expect(await sessions.getUser('')).toBeNull();
+      expect(await MultiAccountManager.getSavedAccounts()).not.toContainEqual(expect.objectContaining({ userId: '' }));
+    };
+
+    it.each(answers)('at login: %s', async (_name, profile) => {
+      const { store, notifier } = await startSession(null);
+      await notifier.restored;
+      const answer = await login('bob');
+      server.control.script({ method: 'GET', path: '/user/self', body: { code: 200, message: 'success', data: profile } });
+      const ok = await CurrentUserNotifier.handleLoginResult({ mounted: () => true, navigator: null }, store, answer, 'Zorvan123', 'bob');
+      expect(ok).toBe(false);
+      expect(stack.toasts).toContain('登录失败：服务器未返回用户信息');
+      expect(store.get(authTokenProvider)).toBeNull();
+      expect(store.get(currentUserProvider)).toBeNull();
+      expect(CurrentUserNotifier.currentUserId).toBeNull();
+      expect(await SecureStorageHelper.getToken()).toBeNull();
+      expect(await SecureStorageHelper.read('active_user_id')).toBeNull();
+      await noOwnerless();
+    });
+
+    it.each(answers)('at session restore without a cached user: %s', async (_name, profile) => {
+      const { accessToken } = await signIn(stack, '10002');
+      await SecureStorageHelper.delete('active_user_id');
+      server.control.script({ method: 'GET', path: '/user/self', body: { code: 200, message: 'success', data: profile } });
+      const { store, notifier } = await startSession(accessToken);
+      await notifier.restored;
+      expect(store.get(authTokenProvider)).toBeNull();
+      expect(store.get(currentUserProvider)).toBeNull();
+      expect(await SecureStorageHelper.getToken()).toBeNull();
+      await noOwnerless();
+    });
+
+    it('a profile refresh with such an answer keeps the signed-in user', async () => {
+      const { store, notifier } = await startSession(null);
+      await notifier.restored;
+      await notifier.loginSuccess(await login('alice'));
+      server.control.script({ method: 'GET', path: '/user/self', body: { code: 200, message: 'success', data: { nickName: 'x' } } });
+      await notifier.refreshSelfInfo();
+      expect(store.get(currentUserProvider)).toMatchObject({ userId: '10001', nickname: 'Alice' });
+      expect(await SecureStorageHelper.read('active_user_id')).toBe('10001');
+      await noOwnerless();
+    });
   });
 
   it('opens the risk check with the credentials in memory and answers false', async () => {

@@ -32,7 +32,7 @@ import {
   initialUserProvider,
   rawUserProfileProvider,
 } from './authProviders';
-import { profileToAccount, profileToUser, profileUserId, textOrNull } from './profileMapping';
+import { decimalUserId, profileToAccount, profileToUser, textOrNull } from './profileMapping';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -47,12 +47,25 @@ export interface LoginPageContext {
   navigator: NavigatorHandle | null;
 }
 
-/** A login answer that cannot start a session (it lacks a token). */
+export const NO_CREDENTIALS_TEXT = '登录失败：服务器未返回登录凭证';
+export const NO_PROFILE_TEXT = '登录失败：服务器未返回用户信息';
+
+/**
+ * A sign-in that cannot start a session: the login answer lacks a token, or the profile answer
+ * names no decimal user id (rows written under an empty id would be read by every account).
+ */
 export class LoginResultError extends Error {
-  constructor() {
-    super('登录失败：服务器未返回登录凭证');
+  constructor(message: string = NO_CREDENTIALS_TEXT) {
+    super(message);
     this.name = 'LoginResultError';
   }
+}
+
+/** The profile answer and its user id; an answer without a decimal one fails as a sign-in. */
+function sessionProfile(profile: JsonObject | null): { profile: JsonObject; userId: string } {
+  const userId = decimalUserId(profile);
+  if (!profile || userId === null) throw new LoginResultError(NO_PROFILE_TEXT);
+  return { profile, userId };
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -159,10 +172,10 @@ export class CurrentUserNotifier {
       return;
     }
     try {
-      const profile = await AuthApiService.getSelfInfo();
-      if (profile && epoch === this.sessionEpoch) {
+      const answer = await AuthApiService.getSelfInfo();
+      if (epoch === this.sessionEpoch) {
+        const { profile, userId } = sessionProfile(answer);
         this.store.set(rawUserProfileProvider, profile);
-        const userId = profileUserId(profile);
         await SecureStorageHelper.write(KEY_ACTIVE_USER, userId);
         const user = profileToUser(profile, 'load');
         await sessionDatabase().saveUser(user);
@@ -183,8 +196,9 @@ export class CurrentUserNotifier {
 
   /**
    * Completes a login (or a registration) with its answer. An answer without both tokens starts no
-   * session and fails. When the profile cannot be fetched, the tokens stored before are put back,
-   * so the store never pairs the new account's tokens with the previous account's id.
+   * session and fails, and so does a profile answer without a decimal user id. When the profile
+   * cannot be fetched or has no such id, the tokens stored before are put back, so the store never
+   * pairs the new account's tokens with the previous account's id (or with none).
    */
   async loginSuccess(result: JsonObject): Promise<void> {
     const accessToken = textOrNull(result.accessToken);
@@ -201,27 +215,22 @@ export class CurrentUserNotifier {
       refresh: await SecureStorageHelper.getRefreshToken(),
     };
     await SecureStorageHelper.saveTokens(accessToken, refreshToken);
-    let profile: JsonObject | null;
-    let userId = '';
+    let signedIn: { profile: JsonObject; userId: string };
     try {
-      profile = await AuthApiService.getSelfInfo();
-      if (profile) {
-        userId = profileUserId(profile);
-        await SecureStorageHelper.write(KEY_ACTIVE_USER, userId);
-      }
+      signedIn = sessionProfile(await AuthApiService.getSelfInfo());
+      await SecureStorageHelper.write(KEY_ACTIVE_USER, signedIn.userId);
     } catch (e) {
       await restoreTokens(previous);
       throw e;
     }
-    if (profile) {
-      this.store.set(rawUserProfileProvider, profile);
-      CurrentUserNotifier.currentUserId = userId;
-      const user = profileToUser(profile, 'login');
-      await sessionDatabase().saveUser(user);
-      await MultiAccountManager.saveOrUpdateAccount(profileToAccount(profile, 'login', accessToken, refreshToken));
-      this.state = user;
-      SyncService.instance.triggerSync(userId);
-    }
+    const { profile, userId } = signedIn;
+    this.store.set(rawUserProfileProvider, profile);
+    CurrentUserNotifier.currentUserId = userId;
+    const user = profileToUser(profile, 'login');
+    await sessionDatabase().saveUser(user);
+    await MultiAccountManager.saveOrUpdateAccount(profileToAccount(profile, 'login', accessToken, refreshToken));
+    this.state = user;
+    SyncService.instance.triggerSync(userId);
     NetworkStatusNotifier.instance.resetOnLogin(this.store);
     this.store.set(authTokenProvider, accessToken);
     await WebSocketManager.instance.connect();
@@ -318,10 +327,11 @@ export class CurrentUserNotifier {
     const epoch = this.sessionEpoch;
     try {
       const token = await SecureStorageHelper.getToken();
-      const profile = await AuthApiService.getSelfInfo();
-      if (!profile || epoch !== this.sessionEpoch) return;
+      const answer = await AuthApiService.getSelfInfo();
+      if (!answer || epoch !== this.sessionEpoch) return;
+      const { profile, userId } = sessionProfile(answer);
       this.store.set(rawUserProfileProvider, profile);
-      await SecureStorageHelper.write(KEY_ACTIVE_USER, profileUserId(profile));
+      await SecureStorageHelper.write(KEY_ACTIVE_USER, userId);
       const user = profileToUser(profile, 'login');
       await sessionDatabase().saveUser(user);
       if (token) {

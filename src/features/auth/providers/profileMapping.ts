@@ -48,6 +48,12 @@ export function profileUserId(p: Profile): string {
   return textOrNull(p.id) ?? '';
 }
 
+/** The profile's user id when it is a decimal id, else null: no session starts without one. */
+export function decimalUserId(p: Profile | null): string | null {
+  const id = p ? profileUserId(p) : '';
+  return /^\d+$/.test(id) ? id : null;
+}
+
 export function profileToUser(p: Profile, use: ProfileUse, now: Date = new Date()): UserEntity {
   return {
     id: 0,

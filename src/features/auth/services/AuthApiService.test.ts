@@ -1,10 +1,14 @@
 // The account service's requests as the server receives them: method, path, query and body (keys in
 // order, the encrypted ones after decryption), and how each answer shape comes back.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../../../dev-server/src/index';
 import { ApiException } from '../../../core/network/ApiException';
 import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
-import { restartStack, startServer, type TestStack } from '../../../core/network/testStack';
+import {
+  restartStack,
+  startServer,
+  type TestStack,
+  type DevServer,
+} from '../../../../test-support/testStack';
 import { AuthApiService } from './AuthApiService';
 
 let server: DevServer;

@@ -5,13 +5,10 @@
  *
  * The captcha id and answer are never kept: they pass from the dialog's callback into the request.
  */
-export const SMS_COUNTDOWN_SECONDS = 60;
+import { CodeCountdown, type CodeCountdownState } from '../../../shared/widgets/form/CodeCountdown';
 
-export interface SmsCodeSenderState {
-  /** True while the countdown runs (and, in most pages, while the request is in flight). */
-  counting: boolean;
-  secondsLeft: number;
-}
+/** The button's countdown; in most pages it is armed while the request is in flight. */
+export type SmsCodeSenderState = CodeCountdownState;
 
 export interface SmsCodeSenderDeps {
   /** Opens the captcha dialog; `onVerified` runs after the dialog closed on a right answer. */
@@ -43,10 +40,8 @@ export const LOGIN_SMS_OPTIONS: SmsCodeSenderOptions = {
 };
 
 export class SmsCodeSender {
-  private _state: SmsCodeSenderState = { counting: false, secondsLeft: SMS_COUNTDOWN_SECONDS };
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly countdown = new CodeCountdown();
   private disposed = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly deps: SmsCodeSenderDeps,
@@ -54,18 +49,11 @@ export class SmsCodeSender {
   ) {}
 
   get state(): SmsCodeSenderState {
-    return this._state;
+    return this.countdown.state;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private set(next: Partial<SmsCodeSenderState>): void {
-    if (this.disposed) return;
-    this._state = { ...this._state, ...next };
-    for (const l of this.listeners) l();
+    return this.countdown.subscribe(listener);
   }
 
   /**
@@ -74,7 +62,7 @@ export class SmsCodeSender {
    */
   send(phoneText: string): void {
     // While counting the button has no handler.
-    if (this.disposed || this._state.counting) return;
+    if (this.disposed || this.state.counting) return;
     const phone = phoneText.trim();
     if (phone === '') {
       this.deps.toast(this.options.emptyPhoneToast);
@@ -86,57 +74,36 @@ export class SmsCodeSender {
   private async afterCaptcha(phone: string, id: string, code: string): Promise<void> {
     if (this.disposed) return;
     const { overlayText, countBeforeSend } = this.options;
-    if (countBeforeSend) this.set({ counting: true, secondsLeft: SMS_COUNTDOWN_SECONDS });
+    if (countBeforeSend) this.countdown.arm();
     if (overlayText !== null) this.deps.showOverlay(overlayText);
     try {
       await this.deps.sendSmsCaptcha(phone, id, code);
     } catch {
       // The HTTP layer has shown the server's message.
       if (overlayText !== null) this.deps.hideOverlay();
-      if (countBeforeSend) this.set({ counting: false });
+      if (countBeforeSend) this.countdown.stop();
       return;
     }
     if (overlayText !== null) this.deps.hideOverlay();
     if (this.disposed) return;
     if (countBeforeSend) {
       this.deps.toast(this.options.successToast);
-      this.startTimer();
+      this.countdown.run();
     } else {
-      this.startTimer();
-      this.set({ counting: true, secondsLeft: SMS_COUNTDOWN_SECONDS });
+      this.countdown.run();
       this.deps.toast(this.options.successToast);
     }
-  }
-
-  private startTimer(): void {
-    this.stopTimer();
-    this.timer = setInterval(() => this.tick(), 1000);
-  }
-
-  private tick(): void {
-    if (this.disposed) return;
-    if (this._state.secondsLeft <= 1) {
-      this.stopTimer();
-      this.set({ counting: false });
-    } else {
-      this.set({ secondsLeft: this._state.secondsLeft - 1 });
-    }
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
   }
 
   /** The page is shown (again): back to idle. */
   attach(): void {
     this.disposed = false;
-    this._state = { counting: false, secondsLeft: SMS_COUNTDOWN_SECONDS };
+    this.countdown.reset();
   }
 
   /** The page closed: no more ticks or state changes; coming back starts idle. */
   dispose(): void {
-    this.stopTimer();
+    this.countdown.dispose();
     this.disposed = true;
   }
 }

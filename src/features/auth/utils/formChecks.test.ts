@@ -1,13 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import {
   changePasswordFailure,
+  desktopLoginFailure,
   desktopRegisterFailure,
   mobileRegisterFailure,
+  phoneLoginFailure,
   resetPasswordFailure,
 } from './formChecks';
 import { PASSWORD_RULE_TOAST } from './PasswordValidator';
 
 const GOOD = 'Abcdef1!';
+
+describe('login checks', () => {
+  const empty = { agreed: true, account: '', phone: '', password: '', code: '' };
+  it.each<[string, boolean, Partial<typeof empty>, string | null]>([
+    // name, password tab, entries, toast
+    ['agreement before every field', true, { agreed: false }, '请勾选同意用户协议'],
+    ['password tab: account first', true, {}, '请输入账号'],
+    ['password tab: then the password', true, { account: 'alice' }, '请输入密码'],
+    ['password tab ignores an empty phone and code', true, { account: 'alice', password: 'x' }, null],
+    ['code tab: phone first', false, { account: 'alice', password: 'x' }, '请输入手机号'],
+    ['code tab: then the code', false, { phone: '13900000001' }, '请输入验证码'],
+    ['code tab ignores an empty account and password', false, { phone: '13900000001', code: '1' }, null],
+  ])('phone layout, %s', (_name, passwordTab, change, toast) => {
+    expect(phoneLoginFailure({ ...empty, passwordTab, ...change })).toBe(toast);
+  });
+
+  it.each<[{ agreed: boolean; account: string; password: string }, string | null]>([
+    [{ agreed: false, account: '', password: '' }, '请先同意服务协议与隐私政策'],
+    [{ agreed: true, account: 'alice', password: '' }, '手机号或密码不能为空'],
+    [{ agreed: true, account: '', password: 'x' }, '手机号或密码不能为空'],
+    [{ agreed: true, account: 'alice', password: 'x' }, null],
+  ])('desktop layout, %j → %s', (entries, toast) => {
+    expect(desktopLoginFailure(entries)).toBe(toast);
+  });
+});
 
 describe('registration checks', () => {
   const full = { agreed: true, phone: '13900000001', code: '123456', password: GOOD };

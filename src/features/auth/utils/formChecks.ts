@@ -1,9 +1,39 @@
 /**
- * The entry checks of the registration, reset and change-password forms, in their fixed order:
+ * The entry checks of the login, registration, reset and change-password forms, in their fixed order:
  * each answers the first failure's toast, or null when the entries may be sent. Entries arrive
  * trimmed; the trimmed values are what the pages send.
  */
 import { PasswordValidator, PASSWORD_RULE_TOAST } from './PasswordValidator';
+
+export interface PhoneLoginEntries {
+  agreed: boolean;
+  /** The password tab; the SMS tab otherwise. */
+  passwordTab: boolean;
+  account: string;
+  phone: string;
+  password: string;
+  code: string;
+}
+
+/** The phone layout looks only at the fields of the tab on screen. */
+export function phoneLoginFailure(e: PhoneLoginEntries): string | null {
+  if (!e.agreed) return '请勾选同意用户协议';
+  if (e.passwordTab && e.account === '') return '请输入账号';
+  if (!e.passwordTab && e.phone === '') return '请输入手机号';
+  if (e.passwordTab && e.password === '') return '请输入密码';
+  if (!e.passwordTab && e.code === '') return '请输入验证码';
+  return null;
+}
+
+export function desktopLoginFailure(e: {
+  agreed: boolean;
+  account: string;
+  password: string;
+}): string | null {
+  if (!e.agreed) return '请先同意服务协议与隐私政策';
+  if (e.account === '' || e.password === '') return '手机号或密码不能为空';
+  return null;
+}
 
 export interface RegisterEntries {
   agreed: boolean;

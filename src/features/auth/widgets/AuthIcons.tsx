@@ -15,24 +15,6 @@ const base = (size: number) => ({
   'aria-hidden': true,
 });
 
-export function EyeOpenIcon({ size = 20 }: IconProps) {
-  return (
-    <svg {...base(size)}>
-      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
-      <circle cx="12" cy="12" r="3" />
-    </svg>
-  );
-}
-
-export function EyeClosedIcon({ size = 20 }: IconProps) {
-  return (
-    <svg {...base(size)}>
-      <path d="M3 3l18 18M10.6 5.1A9.9 9.9 0 0 1 12 5c6.4 0 10 7 10 7a17 17 0 0 1-3.2 4.2M6.6 6.6A17 17 0 0 0 2 12s3.6 7 10 7a9.6 9.6 0 0 0 5.4-1.6" />
-      <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2" />
-    </svg>
-  );
-}
-
 export function MonitorIcon({ size = 24 }: IconProps) {
   return (
     <svg {...base(size)}>

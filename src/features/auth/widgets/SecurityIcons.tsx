@@ -41,14 +41,6 @@ export const GiftIcon = (p: IconProps) => (
   </Svg>
 );
 
-export const EyeIcon = ({ closed, ...p }: IconProps & { closed: boolean }) => (
-  <Svg {...p}>
-    <path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z" />
-    <circle cx="12" cy="12" r="3" />
-    {closed ? <path d="M4 4l16 16" /> : null}
-  </Svg>
-);
-
 export const DeviceIcon = (p: IconProps) => (
   <Svg {...p}>
     <rect x="3" y="4" width="18" height="12" rx="2" />

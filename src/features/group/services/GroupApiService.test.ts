@@ -1,7 +1,6 @@
 // The group calls the sync makes, through the real HTTP stack against the dev server.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../../../dev-server/src/index';
-import { requestsTo, restartStack, signIn, startServer, type TestStack } from '../../../core/network/testStack';
+import { requestsTo, restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../../test-support/testStack';
 import { GroupApiService } from './GroupApiService';
 
 let server: DevServer;

@@ -1,16 +1,23 @@
 /**
  * Opens the forward selector built with its arguments (the messages of a chat, a group card), the
  * way the chat screen and the group pages open it: a 520 × 600 dialog on desktop layouts, the whole
- * window on phones. Closing the page closes what holds it; the promise settles then.
+ * window on phones. Closing the page closes what holds it; the promise settles then. The page's
+ * code is fetched on the first opening, before the dialog shows.
  */
-import { useMemo } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { isDesktopSize, type NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { showDialog, type CloseDialog } from '../../../shared/widgets/DialogHost';
 import type { ForwardSelectorArgs } from '../models/forwardModels';
-import { ForwardSelectorPage } from './ForwardSelectorPage';
 
-function Holder({ args, close, desktop }: { args: ForwardSelectorArgs; close: CloseDialog<unknown>; desktop: boolean }) {
+interface HolderProps {
+  Page: ComponentType<ForwardSelectorArgs>;
+  args: ForwardSelectorArgs;
+  close: CloseDialog<unknown>;
+  desktop: boolean;
+}
+
+function Holder({ Page, args, close, desktop }: HolderProps) {
   // The page pops its nearest navigator: here, the dialog that holds it.
   const handle = useMemo<NavigatorHandle>(
     () => ({
@@ -27,15 +34,16 @@ function Holder({ args, close, desktop }: { args: ForwardSelectorArgs; close: Cl
   return (
     <div style={{ ...size, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
       <NavigatorContext.Provider value={handle}>
-        <ForwardSelectorPage {...args} />
+        <Page {...args} />
       </NavigatorContext.Provider>
     </div>
   );
 }
 
-export function openForwardSelector(args: ForwardSelectorArgs): Promise<unknown> {
+export async function openForwardSelector(args: ForwardSelectorArgs): Promise<unknown> {
+  const { ForwardSelectorPage } = await import('./ForwardSelectorPage');
   const desktop = isDesktopSize(window.innerWidth, window.innerHeight);
-  return showDialog<unknown>((close) => <Holder args={args} close={close} desktop={desktop} />, {
+  return showDialog<unknown>((close) => <Holder Page={ForwardSelectorPage} args={args} close={close} desktop={desktop} />, {
     label: '选择聊天',
     barrierDismissible: desktop,
   });

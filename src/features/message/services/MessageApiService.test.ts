@@ -1,8 +1,7 @@
 // What each message and conversation call puts on the wire, and what it makes of the answer,
 // through the real HTTP stack against the dev server (answers scripted where the shape matters).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../../../dev-server/src/index';
-import { requestsTo, restartStack, signIn, startServer, type TestStack } from '../../../core/network/testStack';
+import { requestsTo, restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../../test-support/testStack';
 import { MessageApiService } from './MessageApiService';
 
 let server: DevServer;

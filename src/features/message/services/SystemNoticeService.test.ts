@@ -62,4 +62,14 @@ describe('noticeContentOf', () => {
     expect(noticeContentOf(null)).toBeNull();
     expect(noticeContentOf('text')).toBeNull();
   });
+
+  it('reads a body of up to 1 MiB and leaves a longer one empty, as after a failed fetch', () => {
+    const html = (n: number) => `<p>${'x'.repeat(n - 7)}</p>`;
+    expect(noticeContentOf({ richText: html(1 << 20) })?.richText).toBe(html(1 << 20));
+    expect(noticeContentOf({ richText: html((1 << 20) + 1), externLink: 'https://x' })).toEqual({
+      richText: '',
+      externLink: 'https://x',
+      contentType: 0,
+    });
+  });
 });

@@ -4,6 +4,7 @@
  */
 import { logger } from '../../../core/common/logger';
 import type { MessageEntity } from '../../../core/database/schema/messages';
+import { MAX_SERVER_HTML_CHARS } from '../../../shared/utils/inertHtml';
 import { decodeRichText } from '../utils/noticeHtml';
 import { noticeSeqNoOf } from '../utils/systemNoticeRules';
 import { SYSTEM_SESSION_ID } from '../utils/sessionRowModel';
@@ -44,13 +45,16 @@ function intOf(v: unknown): number {
   return 0;
 }
 
-/** The content answer read once: a non-object answer is no content. */
+/**
+ * The content answer read once: a non-object answer is no content. A body too long to read
+ * leaves the page empty under its header, as a failed fetch does.
+ */
 export function noticeContentOf(answer: unknown): NoticeContent | null {
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null;
   const m = answer as Record<string, unknown>;
   const rich = m.richText == null ? '' : String(m.richText as string);
   return {
-    richText: decodeRichText(rich),
+    richText: rich.length > MAX_SERVER_HTML_CHARS ? '' : decodeRichText(rich),
     externLink: m.externLink == null ? null : String(m.externLink as string),
     contentType: intOf(m.contentType),
   };

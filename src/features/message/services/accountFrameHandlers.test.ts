@@ -42,6 +42,16 @@ describe('recalls (10)', () => {
     expect(await content('m1')).toBe(after);
   });
 
+  it.each<[string, JsonObject]>([
+    ['one-to-one without sender or peer', { cmd: 3, data: { type: 10, content: 'm9' } }],
+    ['group without a group id', { cmd: 4, data: { type: 10, sendId: PEER, content: 'm9' } }],
+    ['event without a chat', { cmd: 6, data: { type: 10, sendId: PEER, content: 'm9' } }],
+  ])('a recall naming no conversation (%s) stores nothing', async (_name, frame) => {
+    await w.send(frame);
+    expect(await w.messages()).toEqual([]);
+    expect(await w.db.selectRows('sessions', {})).toEqual([]);
+  });
+
   it('a recall of a message not stored yet leaves the tip, named from the user cache', async () => {
     w.names.set(PEER, ' Zoe ');
     await w.send({ cmd: 3, data: { type: 10, sendId: PEER, content: 'm9' } });
@@ -75,6 +85,16 @@ describe('account security (50 to 58)', () => {
     expect(w.log).not.toContain('logout');
     expect((await w.messages()).map((m) => [m.messageId, m.type])).toEqual([['s1', '57']]);
   });
+
+  it.each<[string, JsonObject]>([
+    ['a one-to-one message', { cmd: 3, data: { type: 57, sendId: PEER, userId: ME, messageId: 'c1', content: 'x' } }],
+    ['a group message', { cmd: 4, data: { type: 50, groupId: 42, sendId: PEER, userId: ME, messageId: 'c2', content: 'x' } }],
+    ['a one-to-one message naming the user as sender', { cmd: 3, data: { type: 58, sendId: ME, recvId: PEER, messageId: 'c3', content: 'x' } }],
+    ['an event', { cmd: 6, data: { type: 54, chatId: 'p2p_12_30', payload: { userId: ME } } }],
+  ])('inside %s it is no security event: no toast, no logout', async (_name, frame) => {
+    await w.send(frame);
+    expect(w.log.filter((l) => l === 'logout' || l.startsWith('toast'))).toEqual([]);
+  });
 });
 
 describe('call signals', () => {
@@ -105,6 +125,14 @@ describe('red packets (26)', () => {
     const rows = (await w.messages()).filter((m) => m.messageId === 'tip_e1');
     expect(rows).toMatchObject([{ content: tip, type: '21', isRead: true, sessionId: 'p2p_12_30' }]);
     expect([...w.log].sort()).toEqual(['balance', 'claimed packet rp1']);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['a red packet claimed in chat "group_"', { cmd: 6, data: { type: 26, chatId: 'group_', eventId: 'e6', bizId: 'rp6', userId: ME } }],
+    ['a transfer claimed in session "group_"', { cmd: 6, data: { type: 28, sessionId: 'group_', eventId: 'e7', bizId: 'T7', userId: PEER } }],
+  ])('%s without its card stored stores nothing: that names no conversation', async (_name, frame) => {
+    await w.send(frame);
+    expect(await w.messages()).toEqual([]);
   });
 
   it('an event seen before is ignored, also when the first was a refund', async () => {

@@ -6,7 +6,7 @@ import { logger } from '../../../core/common/logger';
 import { parseTime } from '../utils/parseTime';
 import { SessionIdUtil } from '../utils/SessionIdUtil';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
-import { firstPresent, textIn, textOrNull } from './frameFields';
+import { firstPresent, namesNoConversation, textIn, textOrNull } from './frameFields';
 import type { MessageFrameContext } from './messageTypeRoutes';
 
 export const SECURITY_TOASTS: Readonly<Record<number, string>> = {
@@ -31,8 +31,15 @@ export async function securityEvent(deps: FrameHandlerDeps, ctx: MessageFrameCon
   return true;
 }
 
+function withoutConversation(ctx: MessageFrameContext): boolean {
+  if (!namesNoConversation(ctx.sessionId)) return false;
+  logger.debug(`[AccountFrames] type ${ctx.typeCode} frame without a conversation dropped (session "${ctx.sessionId}")`);
+  return true;
+}
+
 /** 11: the peer read the user's messages, or the user read the chat on another device. */
 export async function readReport(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<void> {
+  if (withoutConversation(ctx)) return;
   const canonical = SessionIdUtil.resolve(ctx.sessionId, ctx.activeUserId);
   if (ctx.sender !== '' && !ctx.own && !ctx.sessionId.startsWith('group_')) {
     await deps.db().markSentMessagesAsRead(ctx.activeUserId, canonical);
@@ -43,6 +50,7 @@ export async function readReport(deps: FrameHandlerDeps, ctx: MessageFrameContex
 
 /** 12: the user's sent messages of the chat were read. */
 export async function readReceipt(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<void> {
+  if (withoutConversation(ctx)) return;
   await deps.db().markSentMessagesAsRead(ctx.activeUserId, SessionIdUtil.resolve(ctx.sessionId, ctx.activeUserId));
 }
 
@@ -53,7 +61,7 @@ export async function readReceipt(deps: FrameHandlerDeps, ctx: MessageFrameConte
  */
 export async function recall(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<void> {
   const recalledId = textOrNull(ctx.data.content) ?? '';
-  if (recalledId === '') return;
+  if (recalledId === '' || withoutConversation(ctx)) return;
   const me = ctx.activeUserId;
   const isGroup = ctx.sessionId.startsWith('group_');
   const given = textOrNull(ctx.data.sendNickName) ?? '';

@@ -13,7 +13,7 @@ import { textHash } from '../utils/ChatPageUtils';
 import { parseTime } from '../utils/parseTime';
 import { parseInt64 } from '../utils/SessionIdUtil';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
-import { decodeObject, firstPresent, idText, intOrNull, textOrNull, type JsonObject } from './frameFields';
+import { decodeObject, firstPresent, idText, intOrNull, namesNoConversation, textOrNull, type JsonObject } from './frameFields';
 import type { MessageFrameContext } from './messageTypeRoutes';
 
 export const MENTION_ME = '[有人@我] ';
@@ -186,8 +186,7 @@ async function deliver(deps: FrameHandlerDeps, ctx: MessageFrameContext, row: Me
  * caller does not wait for.
  */
 export function takeChatMessage(deps: FrameHandlerDeps, ctx: MessageFrameContext): Promise<void>[] {
-  // A conversation id that names no conversation would make a bogus "群聊" or empty-id row.
-  if (ctx.sessionId === '' || ctx.sessionId === 'group_') {
+  if (namesNoConversation(ctx.sessionId)) {
     logger.debug(`[ChatMessageIntake] frame without a conversation dropped (session "${ctx.sessionId}")`);
     return [];
   }

@@ -58,6 +58,15 @@ export function intOrNull(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/**
+ * A conversation id that names no conversation: empty, or a group prefix without a group id. A
+ * frame that would file or change messages under such an id is dropped: it would make an
+ * empty-id or bogus "群聊" row.
+ */
+export function namesNoConversation(sessionId: string): boolean {
+  return sessionId === '' || sessionId === 'group_';
+}
+
 /** The bare group id of a session id: one leading "group_" removed. */
 export function bareGroupId(sessionId: string): string {
   return sessionId.startsWith('group_') ? sessionId.slice('group_'.length) : sessionId;

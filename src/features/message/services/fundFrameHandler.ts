@@ -7,7 +7,7 @@ import { logger } from '../../../core/common/logger';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { parseTime } from '../utils/parseTime';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
-import { decodeObject, firstOf, textIn, textOrNull } from './frameFields';
+import { decodeObject, firstOf, namesNoConversation, textIn, textOrNull } from './frameFields';
 import type { MessageFrameContext } from './messageTypeRoutes';
 
 const MAX_REMEMBERED_EVENTS = 500;
@@ -115,15 +115,17 @@ export async function fundEvent(deps: FrameHandlerDeps, ctx: MessageFrameContext
   const card = await deps.db().findMessageByFundBizId(me, bizId);
   const target =
     card && card.sessionId !== '' ? card.sessionId : ctx.sessionId !== '' ? ctx.sessionId : (textOrNull(ctx.data.sessionId) ?? '');
+  // Without a conversation ("" or a bare "group_") there is nowhere to file the tip or receipt.
+  const filed = !namesNoConversation(target);
   const action = (textIn([ctx.data, ctx.payload], ['action']) ?? 'CLAIMED').toUpperCase();
   const actor = textIn([ctx.data, ctx.payload], ['userId']) ?? '';
 
   if (!isRedPacket) {
-    if (action === 'CLAIMED' && target !== '') await saveReceipt(deps, ctx, card, bizId, target, actor);
+    if (action === 'CLAIMED' && filed) await saveReceipt(deps, ctx, card, bizId, target, actor);
     return;
   }
   const tip = await redPacketTip(deps, ctx, action, actor);
-  if (tip === null || target === '') return;
+  if (tip === null || !filed) return;
   const time = eventTime(ctx);
   await deps.db().saveMessage({
     id: 0,

@@ -26,10 +26,12 @@ const scalars = fc.oneof(
   fc.constantFrom('拒绝', '{"status":3}', '开启了全员禁言', '置顶', '[12,-1]', '{"changeType":"KICK","userIds":[12]}', '{oops'),
   fc.constant('x'.repeat(100_000)),
 );
+// Frames are what JSON.parse gives: plain objects, never ones without a prototype.
+const OBJECTS = { noNullPrototype: true } as const;
 const values = fc.oneof(
   { weight: 5, arbitrary: scalars },
   { weight: 1, arbitrary: fc.array(scalars, { maxLength: 3 }) },
-  { weight: 1, arbitrary: fc.dictionary(fc.constantFrom('status', 'groupId', 'userIds', 'isAllMuted', 'amount', 'topMessage'), scalars) },
+  { weight: 1, arbitrary: fc.dictionary(fc.constantFrom('status', 'groupId', 'userIds', 'isAllMuted', 'amount', 'topMessage'), scalars, OBJECTS) },
 );
 const KEYS = [
   'sendId', 'fromId', 'userId', 'recvId', 'toId', 'groupId', 'sessionId', 'chatId', 'messageId', 'id', 'type',
@@ -39,9 +41,9 @@ const KEYS = [
 const TYPES = [0, 1, 2, 4, 9, 10, 11, 12, 20, 21, 26, 28, 40, 50, 57, 59, 70, 71, 75, 77, 79, 80, 81, 83, 87, 88, 90, 91, 95, 96, 98, 99, 100, 104, 200];
 const data: fc.Arbitrary<JsonObject> = fc
   .tuple(
-    fc.dictionary(fc.constantFrom(...KEYS), values, { maxKeys: 10 }),
+    fc.dictionary(fc.constantFrom(...KEYS), values, { maxKeys: 10, ...OBJECTS }),
     fc.oneof(fc.constantFrom(...TYPES), values),
-    fc.option(fc.dictionary(fc.constantFrom(...KEYS), values, { maxKeys: 6 }), { nil: undefined }),
+    fc.option(fc.dictionary(fc.constantFrom(...KEYS), values, { maxKeys: 6, ...OBJECTS }), { nil: undefined }),
   )
   .map(([d, type, payload]) => ({ ...d, type, ...(payload ? { payload } : {}) }));
 const frames: fc.Arbitrary<JsonObject> = fc.record({
@@ -113,26 +115,54 @@ function badSession(s: SessionEntity): string | null {
   return null;
 }
 
+/**
+ * A new seed each run, so the runs together try far more frames than one pinned seed; a failure
+ * names its seed, and FRAME_PROPERTY_SEED=<seed> replays it.
+ */
+const SEED_VARIABLE = 'FRAME_PROPERTY_SEED';
+function runSeed(): number {
+  const given = process.env[SEED_VARIABLE];
+  if (given !== undefined && given.trim() !== '') {
+    const seed = Number(given);
+    if (!Number.isSafeInteger(seed)) throw new Error(`${SEED_VARIABLE} must be an integer, not "${given}"`);
+    return seed;
+  }
+  // fast-check's own choice of a random seed.
+  return Date.now() ^ (Math.random() * 0x100000000);
+}
+
 describe('generated frames', () => {
   it('never fail and never store a row the app cannot read', async () => {
+    const seed = runSeed();
     let frameCount = 0;
-    await fc.assert(
-      fc.asyncProperty(fc.array(frames, { minLength: 5, maxLength: 15 }), async (batch) => {
-        for (const frame of batch) await router.handleFrame(frame);
-        frameCount += batch.length;
-        await dispatcher.whenIdle();
-        await coalescer.flushAll();
-        const messages = await w.db.selectRows('messages', {});
-        const sessions = await w.db.selectRows('sessions', {});
-        for (const m of messages) expect([m.messageId, m.sessionId, badMessage(m)]).toEqual([m.messageId, m.sessionId, null]);
-        for (const s of sessions) expect([s.sessionId, badSession(s)]).toEqual([s.sessionId, null]);
-        expect(failures).toEqual([]);
-        // Each batch starts from an empty store, so the checks above stay cheap.
-        await w.db.deleteRows('messages', { userId: ME });
-        await w.db.deleteRows('sessions', { userId: ME });
-      }),
-      { numRuns: 300, seed: 20261222 },
-    );
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.array(frames, { minLength: 5, maxLength: 15 }), async (batch) => {
+          try {
+            for (const frame of batch) await router.handleFrame(frame);
+            frameCount += batch.length;
+            await dispatcher.whenIdle();
+            await coalescer.flushAll();
+            const messages = await w.db.selectRows('messages', {});
+            const sessions = await w.db.selectRows('sessions', {});
+            for (const m of messages) expect([m.messageId, m.sessionId, badMessage(m)]).toEqual([m.messageId, m.sessionId, null]);
+            for (const s of sessions) expect([s.sessionId, badSession(s)]).toEqual([s.sessionId, null]);
+            expect(failures).toEqual([]);
+          } finally {
+            // Every batch, failing or not, starts from an empty store, so a shrinking run sees only
+            // its own frames' rows (and the checks above stay cheap).
+            failures.length = 0;
+            await dispatcher.whenIdle();
+            await coalescer.flushAll();
+            await w.db.deleteRows('messages', { userId: ME });
+            await w.db.deleteRows('sessions', { userId: ME });
+          }
+        }),
+        { numRuns: 300, seed },
+      );
+    } catch (error) {
+      throw new Error(`Generated frames failed with seed ${seed}; replay with ${SEED_VARIABLE}=${seed}`, { cause: error });
+    }
     expect(frameCount).toBeGreaterThan(2000);
   }, 120_000);
 });

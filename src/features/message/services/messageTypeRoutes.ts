@@ -35,7 +35,10 @@ export interface MessageFrameContext {
 export interface MessageTypeHandlers {
   /** 26 red packet claimed or refunded, 28 transfer claimed; cmd 6 only. Done. */
   fundEvent(ctx: MessageFrameContext): Promise<void>;
-  /** 50, 54, 56, 57, 58: true when it concerned the signed-in user (done), else the frame goes on. */
+  /**
+   * 50, 54, 56, 57, 58 in a system frame (cmd 5): true when it concerned the signed-in user (done),
+   * else the frame goes on.
+   */
   securityEvent(ctx: MessageFrameContext): Promise<boolean>;
   /** 100 to 109, 111, 200 to 211. Done: call signals are never stored. */
   callSignal(ctx: MessageFrameContext): Promise<void>;
@@ -69,6 +72,8 @@ export type MessageRoute = keyof MessageTypeHandlers | 'ignored';
 
 const inRange = (t: number, lo: number, hi: number) => t >= lo && t <= hi;
 const SECURITY = new Set([50, 54, 56, 57, 58]);
+/** The cmd of the server's system frames. */
+const SYSTEM_FRAME = 5;
 const GROUP_EVENTS = new Set([95, 88, 98, 90, 91, 87]);
 const FRIEND_EVENTS = new Set([96, 80, 81, 82, 83, 84, 85, 86]);
 const PINNED_WORD = '置顶';
@@ -107,7 +112,9 @@ export async function routeMessageType(
     await run('fundEvent');
     return taken;
   }
-  if (SECURITY.has(t) && (await run('securityEvent'))) return taken;
+  // Only the server's own system frames speak for the account: the same types inside a chat
+  // frame come from a sender (anyone could write them) and stay ordinary messages.
+  if (SECURITY.has(t) && ctx.cmd === SYSTEM_FRAME && (await run('securityEvent'))) return taken;
   if (inRange(t, 100, 109) || t === 111 || inRange(t, 200, 211)) {
     await run('callSignal');
     return taken;

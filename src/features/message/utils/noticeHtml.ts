@@ -3,6 +3,7 @@
  * content page draws from (paragraphs, bold text, line breaks and pictures; every other tag is
  * dropped). The result is plain data: the page builds its views from text, never from markup.
  */
+import { parseInertHtml } from '../../../shared/utils/inertHtml';
 
 /** Base64 of UTF-8 HTML, whitespace and dropped "=" padding tolerated; anything else as received. */
 export function decodeRichText(text: string): string {
@@ -31,41 +32,50 @@ export interface NoticeDocument {
   gallery: string[];
 }
 
-const IMG = /<img[^>]+src=["']?([^"'\s>]+)["']?[^>]*>/gi;
-const PARAGRAPH = /<p[^>]*>(.*?)<\/p>/gis;
-const STRONG = /<strong[^>]*>(.*?)<\/strong>/gis;
-const TAG = /<[^>]*>/g;
-
-const stripTags = (s: string) => s.replace(TAG, '');
-
-function addParagraph(blocks: NoticeBlock[], text: string): void {
-  const spans: NoticeSpan[] = [];
-  let last = 0;
-  for (const m of text.matchAll(STRONG)) {
-    const before = stripTags(text.slice(last, m.index));
-    if (before !== '') spans.push({ text: before, bold: false });
-    const inner = stripTags(m[1] ?? '');
-    if (inner !== '') spans.push({ text: inner, bold: true });
-    last = m.index + m[0].length;
-  }
-  const tail = stripTags(text.slice(last));
-  if (tail !== '') spans.push({ text: tail, bold: false });
-  if (spans.every((s) => s.text.trim() === '')) return;
-  blocks.push({ kind: 'paragraph', spans });
+/** A picture's own address: its src attribute, trimmed. */
+function srcOf(img: Element): string {
+  return (img.getAttribute('src') ?? '').trim();
 }
 
-function addBlock(blocks: NoticeBlock[], block: string): void {
-  if (block.trim() === '') return;
-  let last = 0;
-  for (const m of block.matchAll(IMG)) {
-    addParagraph(blocks, block.slice(last, m.index));
-    const url = m[1] ?? '';
-    if (url !== '') blocks.push({ kind: 'image', url });
-    last = m.index + m[0].length;
-  }
-  addParagraph(blocks, block.slice(last));
+/** Appends the text paragraphs and pictures of one block, each in its place. */
+function addBlock(blocks: NoticeBlock[], block: Element): void {
+  let spans: NoticeSpan[] = [];
+  const flush = () => {
+    if (spans.some((s) => s.text.trim() !== '')) blocks.push({ kind: 'paragraph', spans });
+    spans = [];
+  };
+  const addText = (text: string, bold: boolean) => {
+    if (text === '') return;
+    const last = spans[spans.length - 1];
+    if (last && last.bold === bold) last.text += text;
+    else spans.push({ text, bold });
+  };
+  const walk = (node: Node, bold: boolean) => {
+    for (const child of node.childNodes) {
+      if (child.nodeType === Node.TEXT_NODE) addText(child.nodeValue ?? '', bold);
+      else if (child.nodeType === Node.ELEMENT_NODE) {
+        const el = child as Element;
+        if (el.localName === 'img') {
+          flush();
+          const url = srcOf(el);
+          if (url !== '') blocks.push({ kind: 'image', url });
+        } else if (el.localName !== 'br') {
+          // A line break the server wrote in another form than the three above is dropped.
+          walk(el, bold || el.localName === 'strong');
+        }
+      }
+    }
+  };
+  walk(block, false);
+  flush();
 }
 
+/**
+ * The notice's paragraphs (every other text is ignored, unless there is no paragraph at all:
+ * then the whole text is one block), their bold spans and pictures, and the gallery of every
+ * picture. Only "&nbsp;", "&lt;" and "&gt;" are decoded, before reading, so what they spell
+ * reads as markup; every other entity stays as written.
+ */
 export function parseNoticeHtml(html: string): NoticeDocument {
   const text = html
     .replace(/[\uD800-\uDFFF]/g, '')
@@ -75,10 +85,12 @@ export function parseNoticeHtml(html: string): NoticeDocument {
     .replaceAll('<br>', '\n')
     .replaceAll('<br/>', '\n')
     .replaceAll('<br />', '\n');
-  const gallery = [...text.matchAll(IMG)].map((m) => m[1] ?? '').filter((u) => u !== '');
-  const paragraphs = [...text.matchAll(PARAGRAPH)].map((m) => m[1] ?? '');
+  const root = parseInertHtml(text).documentElement;
+  const gallery = [...root.querySelectorAll('img')].map(srcOf).filter((u) => u !== '');
+  // Without a doctype the parser lets a table inside a paragraph hold another paragraph.
+  const paragraphs = [...root.querySelectorAll('p')].filter((p) => !p.parentElement?.closest('p'));
   const blocks: NoticeBlock[] = [];
-  for (const block of paragraphs.length > 0 ? paragraphs : [text]) addBlock(blocks, block);
+  for (const block of paragraphs.length > 0 ? paragraphs : [root]) addBlock(blocks, block);
   return { blocks, gallery };
 }
 

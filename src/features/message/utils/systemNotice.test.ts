@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { decodeRichText, galleryFor, parseNoticeHtml, safeExternalLink } from './noticeHtml';
 import { formatNoticeTime, noticeCardOf, noticeContentLocation, noticeSeqNoOf, sanitizeNoticeText } from './systemNoticeRules';
@@ -107,6 +108,29 @@ describe('parseNoticeHtml', () => {
 
   it('adds nothing for a paragraph of whitespace and tags', () => {
     expect(parseNoticeHtml('<p>  <span> </span>\n</p>').blocks).toEqual([]);
+  });
+
+  // A picture's address is its own src attribute, never a "src=" written inside another one.
+  it.each<[string, string, string[]]>([
+    ['data-src before src', '<img data-src="https://h/lazy.png" src="https://h/real.png">', ['https://h/real.png']],
+    ['data-src only', '<img data-src="https://h/lazy.png">', []],
+    ['src= inside alt', '<img alt="src=https://evil/a.png" src="https://h/real.png">', ['https://h/real.png']],
+    ['src= inside alt, no src', '<img alt="src=https://evil/a.png">', []],
+    ['src= inside a single-quoted title', `<img title='x src="https://evil/t.png"' src=https://h/r.png>`, ['https://h/r.png']],
+    ['an upper-case attribute', '<IMG SRC="https://h/u.png">', ['https://h/u.png']],
+    ['an empty src', '<img src="" alt="x">', []],
+    ['src= in text, not in a tag', '<p>src=https://evil/t.png</p>', []],
+  ])('picture address: %s', (_what, html, gallery) => {
+    const doc = parseNoticeHtml(html);
+    expect(doc.gallery).toEqual(gallery);
+    expect(doc.blocks.filter((b) => b.kind === 'image').map((b) => b.url)).toEqual(gallery);
+  });
+
+  it('reads 200 KB of unclosed "<img " to its end', () => {
+    expect(parseNoticeHtml('<img '.repeat(40_000))).toEqual({ blocks: [], gallery: [] });
+    expect(parseNoticeHtml(`${'<p '.repeat(40_000)}>末`).blocks).toEqual([
+      { kind: 'paragraph', spans: [{ text: '末', bold: false }] },
+    ]);
   });
 });
 

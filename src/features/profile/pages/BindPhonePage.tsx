@@ -9,11 +9,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { ChevronLeftIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
+import { CodeSendButton } from '../../../shared/widgets/form/CodeSendRow';
+import { PrimaryButton, SecondaryButton } from '../../../shared/widgets/form/FormButtons';
+import { FormInput } from '../../../shared/widgets/form/FormInput';
+import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
+import { useCodeCountdown } from '../../../shared/widgets/form/useCodeCountdown';
+import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { Middle4PhoneDialog } from '../../../shared/widgets/Middle4PhoneDialog';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { AuthApiService } from '../../auth/services/AuthApiService';
-import { useCountdown } from '../../auth/utils/useCountdown';
 import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
 import {
   backFrom,
@@ -46,7 +50,7 @@ export function BindPhonePage() {
   const oldCode = useRef('');
   const mounted = useRef(true);
   const submitting = useRef(false);
-  const countdown = useCountdown();
+  const countdown = useCodeCountdown();
 
   useEffect(() => {
     mounted.current = true;
@@ -204,17 +208,23 @@ export function BindPhonePage() {
         <div className={styles.phone} data-testid="bind-phone-display">
           {shown}
         </div>
-        <button
-          type="button"
-          className={styles.primary}
-          onClick={success ? undefined : () => setStep(hasPhone(profile) ? 'verifyCurrent' : 'enterNew')}
+        <PrimaryButton
+          bounce={false}
+          height={46}
+          className={styles.wide}
+          onPress={success ? undefined : () => setStep(hasPhone(profile) ? 'verifyCurrent' : 'enterNew')}
         >
           {!success && shown === '未绑定' ? '绑定手机号' : '更换手机号'}
-        </button>
+        </PrimaryButton>
         {success ? (
-          <button type="button" className={styles.secondary} onClick={close}>
+          <SecondaryButton
+            bounce={false}
+            height={46}
+            className={`${styles.wide} ${styles.done}`}
+            onPress={close}
+          >
             更换完成
-          </button>
+          </SecondaryButton>
         ) : null}
       </div>
     );
@@ -224,70 +234,60 @@ export function BindPhonePage() {
     const current = step === 'verifyCurrent';
     const phone = current ? displayPhone(profile) : newPhone;
     return (
-      <div className={styles.verify}>
+      <FormColumn maxWidth={420} padding="0" gap={16}>
         <p className={styles.explain}>
           为保护您的账号安全，需对您{current ? '现在绑定的' : '更换的'}手机号({phone})进行短信验证
         </p>
         <h2 className={styles.heading}>请输入验证码</h2>
         <div className={styles.sentLine}>
           <span>已发送至{phone}</span>
-          <button
-            type="button"
-            className={styles.smsButton}
-            disabled={countdown.counting}
-            onClick={
-              countdown.counting ? undefined : current ? _sendSMSForCurrent : () => _sendSMSForNew(newPhone)
-            }
-          >
-            {countdown.counting ? `${countdown.seconds}s` : '获取验证码'}
-          </button>
+          <CodeSendButton
+            countdown={countdown}
+            onPress={current ? _sendSMSForCurrent : () => _sendSMSForNew(newPhone)}
+            idleText="获取验证码"
+          />
         </div>
         <CodeBoxes value={code} onChange={onCodeChange} />
-      </div>
+      </FormColumn>
     );
   };
 
   const enterNewView = () => (
-    <div className={styles.verify}>
-      <div className={styles.newRow}>
-        <span className={styles.prefix}>+86 ▾</span>
-        <input
-          className={styles.newInput}
-          inputMode="tel"
-          placeholder="请输入新手机号"
-          aria-label="请输入新手机号"
-          value={newPhoneInput}
-          onChange={(e) => setNewPhoneInput(e.target.value)}
-        />
-      </div>
-      <button type="button" className={styles.primary} onClick={onNext}>
+    <FormColumn maxWidth={420} padding="0" gap={16}>
+      <FormInput
+        variant="box"
+        tall
+        kind="phone"
+        autoComplete="off"
+        leading={<span className={styles.prefix}>+86 ▾</span>}
+        placeholder="请输入新手机号"
+        value={newPhoneInput}
+        onChange={setNewPhoneInput}
+      />
+      <PrimaryButton bounce={false} height={46} className={styles.wide} onPress={onNext}>
         下一步
-      </button>
-    </div>
+      </PrimaryButton>
+    </FormColumn>
   );
 
   let body;
-  if (loading)
-    body = (
-      <div className={styles.loading}>
-        <span className={styles.spinner} role="progressbar" />
-      </div>
-    );
-  else if (step === 'currentBind') body = currentBindView(false);
+  if (step === 'currentBind') body = currentBindView(false);
   else if (step === 'newBindSuccess') body = currentBindView(true);
   else if (step === 'enterNew') body = enterNewView();
   else body = verifyView();
 
   return (
-    <div className={styles.page} data-testid="bind-phone-page" data-step={step}>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-          <ChevronLeftIcon size={20} />
-        </button>
-        <h1 className={styles.title}>{titleFor(step)}</h1>
-      </header>
-      <div className={styles.body}>{body}</div>
-    </div>
+    <FormPage
+      title={titleFor(step)}
+      onBack={onBack}
+      loading={loading}
+      testId="bind-phone-page"
+      attributes={{ 'data-step': step }}
+    >
+      <FormColumn maxWidth={null} padding="24px 24px 40px">
+        {body}
+      </FormColumn>
+    </FormPage>
   );
 }
 

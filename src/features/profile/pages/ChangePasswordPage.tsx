@@ -2,52 +2,42 @@
  * "/change_password": the signed-in user replaces the login password with an SMS code to the
  * typed phone, the old password and the new one twice. The session stays as it is.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
+import { CodeSendRow } from '../../../shared/widgets/form/CodeSendRow';
+import { PrimaryButton } from '../../../shared/widgets/form/FormButtons';
+import { FormField } from '../../../shared/widgets/form/FormField';
+import { FormInput } from '../../../shared/widgets/form/FormInput';
+import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { AuthApiService } from '../../auth/services/AuthApiService';
 import { changePasswordFailure } from '../../auth/utils/formChecks';
 import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../../auth/utils/PasswordValidator';
 import { LOGIN_SMS_OPTIONS } from '../../auth/services/SmsCodeSender';
 import { PasswordStrengthIndicator } from '../../auth/widgets/PasswordStrengthIndicator';
-import { EyeIcon } from '../../auth/widgets/SecurityIcons';
-import { SmsCodeButton } from '../../auth/widgets/SmsCodeButton';
 import { useSmsCodeSender } from '../../auth/widgets/useSmsCodeSender';
 import styles from './ChangePasswordPage.module.css';
 
-function PasswordBox({
-  value,
-  onChange,
-  placeholder,
-}: {
+function PasswordField(props: {
+  label: string;
+  placeholder: string;
   value: string;
   onChange: (v: string) => void;
-  placeholder: string;
+  hint?: ReactNode;
 }) {
-  const [hidden, setHidden] = useState(true);
   return (
-    <div className={styles.box}>
-      <input
-        className={styles.input}
-        type={hidden ? 'password' : 'text'}
+    <FormField label={props.label} hint={props.hint}>
+      <FormInput
+        variant="outline"
+        kind="password"
         autoComplete="off"
         maxLength={PASSWORD_MAX_LENGTH}
-        placeholder={placeholder}
-        aria-label={placeholder}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
+        placeholder={props.placeholder}
+        value={props.value}
+        onChange={props.onChange}
       />
-      <button
-        type="button"
-        className={styles.eye}
-        aria-label={hidden ? '显示密码' : '隐藏密码'}
-        onClick={() => setHidden((h) => !h)}
-      >
-        <EyeIcon closed={hidden} size={18} />
-      </button>
-    </div>
+    </FormField>
   );
 }
 
@@ -103,49 +93,56 @@ export function ChangePasswordPage() {
   };
 
   return (
-    <div className={styles.page} data-testid="change-password-page">
-      <CustomAppBar title="修改密码" elevation={0.5} />
-      <div className={styles.body}>
-        <label className={styles.caption}>手机号</label>
-        <div className={styles.box}>
-          <input
-            className={styles.input}
-            inputMode="tel"
+    <FormPage appBar={<CustomAppBar title="修改密码" elevation={0.5} />} testId="change-password-page">
+      <FormColumn maxWidth={null} padding="20px">
+        <FormField label="手机号">
+          <FormInput
+            variant="outline"
+            kind="phone"
             placeholder="请输入手机号"
-            aria-label="请输入手机号"
             value={phone}
-            onChange={(e) => setPhone(e.target.value)}
+            onChange={setPhone}
           />
-        </div>
-        <label className={styles.caption}>验证码</label>
-        <div className={styles.box}>
-          <input
-            className={styles.input}
-            inputMode="numeric"
-            placeholder="请输入验证码"
-            aria-label="请输入验证码"
+        </FormField>
+        <FormField label="验证码">
+          <CodeSendRow
+            variant="outline"
             value={code}
-            onChange={(e) => setCode(e.target.value)}
-          />
-          <SmsCodeButton
-            counting={sms.counting}
-            secondsLeft={sms.secondsLeft}
+            onChange={setCode}
+            countdown={sms}
             onPress={() => sms.send(phone)}
           />
-        </div>
-        <label className={styles.caption}>原密码</label>
-        <PasswordBox value={oldPassword} onChange={setOldPassword} placeholder="请输入原密码" />
-        <label className={styles.caption}>新密码</label>
-        <PasswordBox value={newPassword} onChange={setNewPassword} placeholder={PASSWORD_HINT} />
-        <PasswordStrengthIndicator password={newPassword} />
-        <label className={styles.caption}>确认密码</label>
-        <PasswordBox value={confirm} onChange={setConfirm} placeholder="请再次输入新密码" />
-        <div className={styles.submitWrap}>
-          <BouncingButton onTap={submitting ? undefined : () => void _submit()} label="提交">
-            <div className={styles.submit}>{submitting ? <span className={styles.spinner} /> : '提交'}</div>
-          </BouncingButton>
-        </div>
-      </div>
-    </div>
+        </FormField>
+        <PasswordField
+          label="原密码"
+          placeholder="请输入原密码"
+          value={oldPassword}
+          onChange={setOldPassword}
+        />
+        <PasswordField
+          label="新密码"
+          placeholder={PASSWORD_HINT}
+          value={newPassword}
+          onChange={setNewPassword}
+          hint={<PasswordStrengthIndicator password={newPassword} />}
+        />
+        <PasswordField
+          label="确认密码"
+          placeholder="请再次输入新密码"
+          value={confirm}
+          onChange={setConfirm}
+        />
+        <PrimaryButton
+          height={48}
+          glow
+          busy={submitting}
+          label="提交"
+          className={styles.submit}
+          onPress={() => void _submit()}
+        >
+          提交
+        </PrimaryButton>
+      </FormColumn>
+    </FormPage>
   );
 }

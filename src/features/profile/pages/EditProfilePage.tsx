@@ -12,7 +12,10 @@ import { UploadApiService } from '../../../core/network/UploadApiService';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { ChevronLeftIcon, ChevronRightIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
+import { PrimaryButton } from '../../../shared/widgets/form/FormButtons';
+import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
+import { FormList, FormRow, FormRowInput, FormRowValue } from '../../../shared/widgets/form/FormRows';
+import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { AuthApiService } from '../../auth/services/AuthApiService';
 import { ImageIcon } from '../../auth/widgets/SecurityIcons';
@@ -160,83 +163,52 @@ export function EditProfilePage() {
   );
 
   return (
-    <div className={styles.page} data-testid="edit-profile-page">
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => ResponsiveUtil.pop(ctx)}
-        >
-          <ChevronLeftIcon size={20} />
-        </button>
-        <h1 className={styles.title}>编辑个人资料</h1>
-      </header>
-      {loading ? (
-        <div className={styles.loading}>
-          <span className={styles.spinner} role="progressbar" />
-        </div>
-      ) : (
-        <div className={styles.body}>
-          <div className={styles.card}>
-            <button type="button" className={styles.row} onClick={() => void _pickAndUploadImage(true)}>
-              <span className={styles.label}>头像</span>
-              <Picture url={form.avatar} fallback="person" />
-              <ChevronRightIcon size={16} />
-            </button>
-            <button type="button" className={styles.row} onClick={() => void _pickAndUploadImage(false)}>
-              <span className={styles.label}>个人主页背景</span>
-              <Picture url={form.background} fallback="image" />
-              <ChevronRightIcon size={16} />
-            </button>
-            <label className={styles.row}>
-              <span className={styles.label}>昵称</span>
-              <input
-                className={styles.input}
-                placeholder="请输入昵称"
-                maxLength={20}
-                value={form.nickName}
-                onChange={(e) => set('nickName', e.target.value)}
-              />
-            </label>
-            <button
-              type="button"
-              className={styles.row}
-              onClick={() => void openAndRefresh('/real_name_auth')}
-            >
-              <span className={styles.label}>实名认证</span>
-              <span className={styles.value}>{authStatusLabel(profile)}</span>
-              <ChevronRightIcon size={16} />
-            </button>
-            <button type="button" className={styles.row} onClick={() => void openAndRefresh('/bind_phone')}>
-              <span className={styles.label}>绑定手机</span>
-              <span className={styles.value} data-testid="bound-phone">
-                {boundPhoneLabel(profile)}
-              </span>
-              <ChevronRightIcon size={16} />
-            </button>
-            <div className={styles.row} role="radiogroup" aria-label="性别">
-              <span className={styles.label}>性别</span>
-              <span className={styles.choices}>
-                {genderChoice('男')}
-                {genderChoice('女')}
-              </span>
-            </div>
-            <label className={styles.row}>
-              <span className={styles.label}>个性签名</span>
-              <input
-                className={styles.input}
-                placeholder="请输入个性签名"
-                value={form.signature}
-                onChange={(e) => set('signature', e.target.value)}
-              />
-            </label>
-          </div>
-          <button type="button" className={styles.save} onClick={() => void _save()}>
-            保存修改
-          </button>
-        </div>
-      )}
-    </div>
+    <FormPage
+      title="编辑个人资料"
+      onBack={() => ResponsiveUtil.pop(ctx)}
+      loading={loading}
+      testId="edit-profile-page"
+    >
+      <FormColumn maxWidth={null} padding="16px" gap={24}>
+        <FormList>
+          <FormRow label="头像" chevron onPress={() => void _pickAndUploadImage(true)}>
+            <Picture url={form.avatar} fallback="person" />
+          </FormRow>
+          <FormRow label="个人主页背景" chevron onPress={() => void _pickAndUploadImage(false)}>
+            <Picture url={form.background} fallback="image" />
+          </FormRow>
+          <FormRow label="昵称" input>
+            <FormRowInput
+              placeholder="请输入昵称"
+              maxLength={20}
+              value={form.nickName}
+              onChange={(v) => set('nickName', v)}
+            />
+          </FormRow>
+          <FormRow label="实名认证" chevron onPress={() => void openAndRefresh('/real_name_auth')}>
+            <FormRowValue>{authStatusLabel(profile)}</FormRowValue>
+          </FormRow>
+          <FormRow label="绑定手机" chevron onPress={() => void openAndRefresh('/bind_phone')}>
+            <FormRowValue testId="bound-phone">{boundPhoneLabel(profile)}</FormRowValue>
+          </FormRow>
+          <FormRow label="性别" role="radiogroup" ariaLabel="性别">
+            <span className={styles.choices}>
+              {genderChoice('男')}
+              {genderChoice('女')}
+            </span>
+          </FormRow>
+          <FormRow label="个性签名" input>
+            <FormRowInput
+              placeholder="请输入个性签名"
+              value={form.signature}
+              onChange={(v) => set('signature', v)}
+            />
+          </FormRow>
+        </FormList>
+        <PrimaryButton bounce={false} height={46} onPress={() => void _save()}>
+          保存修改
+        </PrimaryButton>
+      </FormColumn>
+    </FormPage>
   );
 }

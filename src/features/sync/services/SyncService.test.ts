@@ -2,6 +2,7 @@
 // boundary: bootstrap hand-over and its status texts, the increment and its cursors, held frames,
 // follow-ups of dropped triggers, and what a missing or failing answer does.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ContactsApiService } from '../../contacts/services/ContactsApiService';
 import { GroupApiService } from '../../group/services/GroupApiService';
@@ -124,6 +125,25 @@ describe('incremental sync', () => {
     expect(await cursors()).toEqual([10, 20, 30, 4, 50]);
     expect(SyncApiService.fetchSystemOfflineMessages).not.toHaveBeenCalled();
     expect(replayed).toEqual([{ cmd: 4 }]);
+  });
+
+  it('an answer with a member that is not a list changes nothing; the next sync asks again from the same cursors and applies', async () => {
+    const lines: string[] = [];
+    logger.setSink((_level, line) => lines.push(line));
+    await seedSynced();
+    const fetch = vi
+      .spyOn(SyncApiService, 'fetchHomeSync')
+      .mockResolvedValueOnce({ sessionChanges: { updatedSessions: { sessionId: 'p2p_7_9', unreadCount: 4, lastMessageId: 'm1', lastMessageTime: T + 5000 }, nextSinceTime: 11 }, eventChanges: { nextSinceTime: 51 } })
+      .mockResolvedValueOnce({ sessionChanges: { updatedSessions: [{ sessionId: 'p2p_7_9', unreadCount: 4, lastMessageId: 'm1', lastMessageTime: T + 5000 }], nextSinceTime: 11 }, eventChanges: { nextSinceTime: 51 } });
+    await sync().triggerSync(ME);
+    expect(await cursors()).toEqual([10, 20, 30, 4, 50]);
+    expect((await db.getSession(ME, 'p2p_7_9'))?.unreadCount).toBe(0);
+    expect(lines.some((l) => l.includes('sync failed') && l.includes('updatedSessions is not a list'))).toBe(true);
+    await sync().triggerSync(ME);
+    expect(fetch.mock.calls[1]?.[0]).toEqual(fetch.mock.calls[0]?.[0]);
+    expect(await cursors()).toEqual([11, 20, 30, 4, 51]);
+    expect((await db.getSession(ME, 'p2p_7_9'))?.unreadCount).toBe(4);
+    expect(sync().isSyncing).toBe(false);
   });
 
   it('a trigger while the account\'s sync runs is remembered and run after it; another account\'s runs at once', async () => {

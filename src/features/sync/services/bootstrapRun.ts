@@ -5,7 +5,7 @@
  */
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import type { SyncService } from './SyncService';
+import type { ValueNotifier } from '../utils/ValueNotifier';
 import { SyncApiService } from './SyncApiService';
 import { markAvatars, syncCaches } from './syncEffects';
 import { backgroundMemberDownload, groupIdsOf, syncGroupNoticesTask, syncHistoryTask, syncMembersTask } from './warmupTasks';
@@ -19,10 +19,20 @@ export const BOOTSTRAP_STATUS = {
   activeGroups: '正在同步活跃群数据...',
 } as const;
 
+/** What a run needs of the sync service that starts it; declared here so the run does not import the service. */
+export interface BootstrapRunner {
+  readonly syncStatusText: ValueNotifier<string | null>;
+  beginRun(): void;
+  endRun(): void;
+  triggerGroupBootstrap(userId: string): Promise<void>;
+  triggerContactsBootstrap(userId: string): Promise<void>;
+  syncSystemOfflineMessages(userId: string): Promise<void>;
+}
+
 export const RECENT_LIST = 100;
 export const ACTIVE_GROUPS = 5;
 
-async function warmUp(sync: SyncService, userId: string): Promise<void> {
+async function warmUp(sync: BootstrapRunner, userId: string): Promise<void> {
   const status = sync.syncStatusText;
   try {
     status.value = BOOTSTRAP_STATUS.warming;
@@ -47,7 +57,7 @@ async function warmUp(sync: SyncService, userId: string): Promise<void> {
   }
 }
 
-export async function runBootstrap(sync: SyncService, userId: string): Promise<void> {
+export async function runBootstrap(sync: BootstrapRunner, userId: string): Promise<void> {
   sync.beginRun();
   sync.syncStatusText.value = BOOTSTRAP_STATUS.sessions;
   try {

@@ -1,6 +1,7 @@
 // The group and contact syncs on the real engine in memory, answers faked at the API services.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../core/database/AppDatabase';
+import { imageOf, seedFriend } from '../../../core/database/testing/storeFixtures';
 import { ContactsApiService } from '../../contacts/services/ContactsApiService';
 import { GroupApiService } from '../../group/services/GroupApiService';
 import { DEVICE_CLOCK_MARGIN_MS, snapshotCursors } from './contactSync';
@@ -91,8 +92,11 @@ describe('contact sync', () => {
   });
 
   it('the increment: friends, deletions (also of rows without account), friend groups; only 7 of [0, "x", 7] is deleted', async () => {
+    await db.close();
+    // A friend row of an older file, kept before rows had owners.
+    db = await AppDatabase.openInMemoryForTests({ image: await imageOf((ctx) => seedFriend(ctx, { userId: '', friendId: '5' })) });
     await db.insertRows('syncCursors', [{ userId: ME, friendSinceTime: 100, blacklistSinceTime: 100 }]);
-    await db.saveFriendsFromJsonBatch('', [{ id: '5', nickName: 'legacy' }]);
+    expect(await db.selectRows('friends', { userId: '' })).toHaveLength(1);
     for (const groupId of [7, 8]) await db.saveFriendGroup({ userId: ME, groupId, groupName: `g${groupId}`, sortNo: 0, deleted: false, updatedAt: new Date() });
     vi.spyOn(ContactsApiService, 'fetchFriendChanges').mockResolvedValue({
       updatedFriends: [{ id: '9', nickName: 'Nine' }],

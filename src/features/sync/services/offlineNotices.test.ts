@@ -29,7 +29,7 @@ describe('offline system notices', () => {
     expect(fetch).toHaveBeenLastCalledWith(120);
   });
 
-  it('three notices of which one is stored: all stored once, unread grows by exactly 1; all known again: no increase, preview from the last', async () => {
+  it('three notices of which one is stored: all stored once, unread grows by the two new ones; all known again: no increase, preview from the last', async () => {
     vi.spyOn(SyncApiService, 'fetchSystemOfflineMessages')
       .mockResolvedValueOnce([notice('n1')])
       .mockResolvedValueOnce([notice('n1'), notice('n2'), notice('n3', { title: 'T3', intro: 'I3' })])
@@ -42,7 +42,14 @@ describe('offline system notices', () => {
     expect(page.map((m) => m.messageId)).toEqual(['n3', 'n2', 'n1']);
     expect(JSON.parse(page[0]?.extraJson ?? '{}')).toEqual({ title: 'T3', intro: 'I3' });
     const row = await systemRow();
-    expect([row?.unreadCount, row?.lastMessageContent, row?.name]).toEqual([2, 'notice n3', '系统通知']);
+    expect([row?.unreadCount, row?.lastMessageContent, row?.name]).toEqual([3, 'notice n3', '系统通知']);
+  });
+
+  it('new notices the conversation\'s count already covers (numbered up to its last sequence number) are not counted again', async () => {
+    await db.insertRows('sessions', [{ userId: ME, sessionId: 'system_notification', name: '系统通知', avatar: '', type: 3, updateTime: 1, unreadCount: 5, lastSeqNo: 5 }]);
+    vi.spyOn(SyncApiService, 'fetchSystemOfflineMessages').mockResolvedValue([notice('n4', { seqNo: 4 }), notice('n5', { seqNo: '5' }), notice('n6', { seqNo: 6 }), notice('n7')]);
+    await syncSystemOfflineMessages(ME);
+    expect((await systemRow())?.unreadCount).toBe(7);
   });
 
   it('a notice without any id gets a time-based one; a failing request is swallowed', async () => {

@@ -7,6 +7,7 @@ import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import {
   firstGiven,
+  integerOrNull,
   isJsonObject,
   numberOf,
   text,
@@ -79,16 +80,25 @@ export async function syncSystemOfflineMessages(userId: string): Promise<void> {
     const list = Array.isArray(answer) ? answer : isJsonObject(answer) && Array.isArray(answer['data']) ? answer['data'] : [];
     if (list.length === 0) return;
     const known = new Set((await db.getMessagePage(userId, SYSTEM_SESSION_ID, 100)).map((m) => m.messageId));
+    // The change feed may have just written the server's own count of unread notices, up to the
+    // conversation's last sequence number: a new notice numbered within it is counted already.
+    const countedUpTo = (await db.getSession(userId, SYSTEM_SESSION_ID))?.lastSeqNo ?? null;
     const rows: MessageEntity[] = [];
+    let uncounted = 0;
     for (const record of list) {
-      if (isJsonObject(record)) rows.push(noticeRow(userId, record));
-      else logger.warn('====== [SyncService] an offline notice that is not an object: skipped ======');
+      if (!isJsonObject(record)) {
+        logger.warn('====== [SyncService] an offline notice that is not an object: skipped ======');
+        continue;
+      }
+      const row = noticeRow(userId, record);
+      rows.push(row);
+      const seq = integerOrNull(record['seqNo']);
+      if (!known.has(row.messageId) && (countedUpTo === null || seq === null || seq > countedUpTo)) uncounted++;
     }
     const last = rows.at(-1);
     if (!last) return;
-    const fresh = rows.filter((r) => !known.has(r.messageId)).length;
     await db.saveMessages(rows, { isHistorySync: true });
-    await db.updateSessionOnMessage(userId, SYSTEM_SESSION_ID, last, fresh > 0);
+    await db.updateSessionOnMessage(userId, SYSTEM_SESSION_ID, last, uncounted > 0, { unreadAmount: uncounted });
   } catch (e) {
     logger.error('====== [SyncService] syncSystemOfflineMessages failed ======', e);
   }

@@ -8,7 +8,7 @@ import { MemoryStoreBackend, SecureStorageHelper } from '../../../core/network/S
 import { NoPatchUpdater } from '../../../platform/CodePushUpdater';
 import { patchReadyProvider } from '../providers/patchReadyProvider';
 import { updateDialogsProvider } from '../providers/updateDialogsProvider';
-import { startFakeDownloadHost, type FakeDownloadHost } from '../testing/fakeDownloadHost';
+import { startFakeDownloadHost, type FakeDownloadHost } from '../../../../test-support/fakeDownloadHost';
 import { setCodePushUpdaterFactory } from './codePushPatch';
 import { UpdateService } from './UpdateService';
 

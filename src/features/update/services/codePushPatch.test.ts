@@ -6,7 +6,7 @@ import { offlineConfig } from '../../../core/network/testConfig';
 import { MemoryStoreBackend, SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
 import type { CodePushUpdater, PatchTrack } from '../../../platform/CodePushUpdater';
 import { patchReadyProvider } from '../providers/patchReadyProvider';
-import { startFakeDownloadHost, type FakeDownloadHost } from '../testing/fakeDownloadHost';
+import { startFakeDownloadHost, type FakeDownloadHost } from '../../../../test-support/fakeDownloadHost';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { checkCodePushPatch, resolveCurrentUserId, setCodePushUpdaterFactory, updateTrackWithRetry } from './codePushPatch';

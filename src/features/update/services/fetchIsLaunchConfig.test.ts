@@ -4,7 +4,7 @@ import { AppConfig } from '../../../core/common/AppConfig';
 import { logger } from '../../../core/common/logger';
 import { offlineConfig } from '../../../core/network/testConfig';
 import { isLaunchProvider } from '../providers/isLaunchProvider';
-import { startFakeDownloadHost, type FakeDownloadHost } from '../testing/fakeDownloadHost';
+import { startFakeDownloadHost, type FakeDownloadHost } from '../../../../test-support/fakeDownloadHost';
 import { fetchIsLaunchConfig, reviewFlagOf, withCacheBreaker } from './fetchIsLaunchConfig';
 
 describe('review-mode flag', () => {

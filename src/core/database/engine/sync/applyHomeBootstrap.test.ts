@@ -39,6 +39,12 @@ describe('cursor row', () => {
     expect(all()).toHaveLength(1);
   });
 
+  it('sessions that are not a list fail the bootstrap: no cursor row, so the next run loads again', async () => {
+    await expect(boot({ sessionSinceTime: 5, sessions: { sessionId: 'p2p_7_9' } })).rejects.toThrow(/not a list/);
+    expect(cursorRow()).toBeUndefined();
+    expect(all()).toEqual([]);
+  });
+
   it('an answer without sessions writes the cursor row alone', async () => {
     const report = await boot({ sessionSinceTime: 5 });
     expect(report.sessions).toBe(0);
@@ -100,6 +106,12 @@ describe('session mapping', () => {
       ['group_42', '您已退出群聊', 0, 0],
       ['p2p_7_9', '', 0, T],
     ]);
+  });
+
+  it('a record naming no conversation is skipped; the others are written', async () => {
+    const report = await boot({ sessions: [{ name: 'none', unreadCount: 2 }, { sessionId: 'group_', sessionType: 2 }, { sessionId: '' }, { sessionId: 'b' }] });
+    expect(report.skipped).toBe(3);
+    expect(all().map((r) => r[1])).toEqual(['b']);
   });
 
   it('a record whose session type is not a number is skipped; the others are written', async () => {

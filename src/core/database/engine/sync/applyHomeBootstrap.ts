@@ -2,7 +2,8 @@
  * The first full load of an account's conversation list (`/home/bootstrap`), in one transaction:
  * the cursor row, then every conversation of the answer merged with the stored rows. Local
  * conversations the answer does not list stay. A record that cannot be read is skipped and
- * logged; the rest commits.
+ * logged; the rest commits. `sessions` that are not a list fail the whole load (no cursor row is
+ * written, so the next sync loads again).
  */
 import { logger } from '../../../common/logger';
 import type { SessionEntity } from '../../schema/sessions';
@@ -60,7 +61,7 @@ export async function applyHomeBootstrap(ctx: OpContext, userId: string, data: J
     writeCursorRow(ctx, userId, report.cursors, now);
     const value = data['sessions'];
     if (value === null || value === undefined) return;
-    const records = listMember(data, 'sessions', report);
+    const records = listMember(data, 'sessions');
     const lookups = {
       friends: new Map(accountFriendRows(ctx, userId).map((f) => [f.friendId, f])),
       sessions: new Map((await getAllSessions(ctx, userId)).map((s) => [s.sessionId, s])),

@@ -164,10 +164,26 @@ describe('one malformed record', () => {
     expect(cursorRow()?.[0]).toBe(900);
   });
 
-  it('a list member that is not a list is ignored, the rest applies', async () => {
-    const report = await apply({ sessionChanges: { updatedSessions: { sessionId: 'x' } }, friendChanges: { updatedFriends: [{ id: '5', nickName: 'Five' }] } });
-    expect(report.skipped).toBe(1);
-    expect(rows(ctx, 'SELECT friend_id FROM friends')).toEqual([['5']]);
+  it('a record naming no conversation (no, an empty or a bare group id) is skipped', async () => {
+    const report = await apply(
+      sessionsChange({ unreadCount: 1, name: 'none' }, { sessionId: '', unreadCount: 1 }, { sessionId: null }, { sessionId: 'group_', sessionType: 2 }, { sessionId: 'p2p_7_1' }),
+    );
+    expect(report.skipped).toBe(4);
+    expect(rows(ctx, 'SELECT session_id FROM sessions')).toEqual([['p2p_7_1']]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['updated sessions', { sessionChanges: { updatedSessions: { sessionId: 'x' } } }],
+    ['deleted session ids', { sessionChanges: { deletedSessionIds: 'p2p_7_9' } }],
+    ['updated friends', { friendChanges: { updatedFriends: { id: '6' } } }],
+    ['removed blacklist ids', { blacklistChanges: { removedUserIds: 4 } }],
+    ['removed group ids', { groupChanges: { removedGroupIds: { id: '8' } } }],
+    ['events', { eventChanges: { events: 'e1' } }],
+  ])('a member that is not a list (%s) fails the whole apply: nothing is written and the cursors stay', async (_name, member) => {
+    insertRows(ctx, 'syncCursors', [{ userId: ME, sessionSinceTime: 1, eventSinceTime: 2 }]);
+    await expect(apply({ friendChanges: { updatedFriends: [{ id: '5', nickName: 'Five' }] }, ...member })).rejects.toThrow(/not a list/);
+    expect(cursorRow()).toEqual([1, 0, 0, 0, 2]);
+    expect(rows(ctx, 'SELECT friend_id FROM friends')).toEqual([]);
   });
 });
 

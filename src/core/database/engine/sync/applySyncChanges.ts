@@ -1,8 +1,9 @@
 /**
  * One answer of the change feed (`/home/sync`) applied in one transaction: the cursors first,
  * then conversations, friends, blacklist, groups and events. A record that cannot be read is
- * skipped and logged, and the rest commits with the new cursors; a database failure rolls the
- * whole answer back, the cursors included, so the next sync asks again.
+ * skipped and logged, and the rest commits with the new cursors; a list member that is not a list,
+ * or a database failure, rolls the whole answer back, the cursors included, so the next sync asks
+ * again.
  */
 import { logger } from '../../../common/logger';
 import { groupSummaries } from '../../schema/groupSummaries';
@@ -18,7 +19,7 @@ import { insertRows } from '../tableOperations';
 import { renameGroupConversations } from './groupSyncWrites';
 import { mergeSessionRecord, type MergeLookups, type SessionRowInsert } from './sessionMerge';
 import { blacklistRecordRow, eventRecord, groupRecordRow } from './serverRecords';
-import { idOfKeys, idText, isJsonObject, listOf, MalformedRecordError, startsWithHttp, type JsonObject } from './serverValues';
+import { idOfKeys, idText, isJsonObject, listOf, MalformedAnswerError, MalformedRecordError, startsWithHttp, type JsonObject } from './serverValues';
 import { readStoredCursor, writeCursorRow, type SyncCursorValues } from './syncCursorRow';
 
 /** What the main thread does after the commit: badges, avatar marks, and what was skipped. */
@@ -56,14 +57,16 @@ export function eachReadable(
   });
 }
 
-/** A list member of the answer; anything but a list (or nothing) is logged and read as empty. */
-export function listMember(parent: unknown, key: string, report: { skipped: number }): unknown[] {
+/**
+ * A list member of the answer (missing or null: empty). Anything else fails the whole apply: its
+ * changes cannot be read, and skipping them while the cursors advance would lose them until the
+ * next full load. The rollback keeps the cursors, so the next sync asks for them again.
+ */
+export function listMember(parent: unknown, key: string): unknown[] {
   if (!isJsonObject(parent)) return [];
   const list = listOf(parent[key]);
   if (list !== null) return list;
-  report.skipped++;
-  logger.warn(`====== [SyncApply] ${key} is not a list: ignored ======`);
-  return [];
+  throw new MalformedAnswerError(`${key} is not a list: ${JSON.stringify(parent[key])?.slice(0, 80)}`);
 }
 
 const groupRows = entityRows(groupSummaries);
@@ -89,7 +92,7 @@ export function writeMergedSessions(ctx: OpContext, replacements: SessionEntity[
 
 async function applySessions(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport, now: Date): Promise<void> {
   if (!isJsonObject(changes)) return;
-  const updated = listMember(changes, 'updatedSessions', report);
+  const updated = listMember(changes, 'updatedSessions');
   if (updated.length > 0) {
     const lookups = await mergeLookups(ctx, userId);
     const replacements: SessionEntity[] = [];
@@ -106,7 +109,7 @@ async function applySessions(ctx: OpContext, userId: string, changes: unknown, r
     });
     writeMergedSessions(ctx, replacements, created);
   }
-  const deleted = listMember(changes, 'deletedSessionIds', report).map(idText);
+  const deleted = listMember(changes, 'deletedSessionIds').map(idText);
   if (deleted.length > 0) {
     ctx.sql.run(`DELETE FROM "sessions" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`, [
       userId,
@@ -131,12 +134,12 @@ function assertReadableFriend(json: JsonObject): void {
 async function applyFriends(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport): Promise<void> {
   if (!isJsonObject(changes)) return;
   const updated: JsonObject[] = [];
-  eachReadable(listMember(changes, 'updatedFriends', report), 'friend', report, (json) => {
+  eachReadable(listMember(changes, 'updatedFriends'), 'friend', report, (json) => {
     assertReadableFriend(json);
     updated.push(json);
   });
   if (updated.length > 0) await saveFriendsFromJsonBatch(ctx, userId, updated);
-  const deleted = listMember(changes, 'deletedFriendIds', report).map(idText).filter((id) => id !== '');
+  const deleted = listMember(changes, 'deletedFriendIds').map(idText).filter((id) => id !== '');
   if (deleted.length > 0) {
     ctx.sql.run(`DELETE FROM "friends" WHERE "user_id" = ? AND "friend_id" IN (SELECT value FROM json_each(?))`, [
       userId,
@@ -148,11 +151,11 @@ async function applyFriends(ctx: OpContext, userId: string, changes: unknown, re
 async function applyBlacklist(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport, now: Date): Promise<void> {
   if (!isJsonObject(changes)) return;
   const entries: ReturnType<typeof blacklistRecordRow>[] = [];
-  eachReadable(listMember(changes, 'updatedList', report), 'blacklist entry', report, (json) => {
+  eachReadable(listMember(changes, 'updatedList'), 'blacklist entry', report, (json) => {
     entries.push(blacklistRecordRow(userId, json, now));
   });
   for (const entry of entries) await localAddBlacklist(ctx, entry);
-  const removed = listMember(changes, 'removedUserIds', report).map(idText).filter((id) => id !== '');
+  const removed = listMember(changes, 'removedUserIds').map(idText).filter((id) => id !== '');
   if (removed.length > 0) {
     ctx.sql.run(`DELETE FROM "blacklists" WHERE "user_id" = ? AND "target_user_id" IN (SELECT value FROM json_each(?))`, [
       userId,
@@ -172,7 +175,7 @@ function markGroupsQuit(ctx: OpContext, userId: string, groupIds: readonly strin
 async function applyGroups(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport, now: Date): Promise<void> {
   if (!isJsonObject(changes)) return;
   const records: NonNullable<ReturnType<typeof groupRecordRow>>[] = [];
-  eachReadable(listMember(changes, 'updatedGroups', report), 'group', report, (json) => {
+  eachReadable(listMember(changes, 'updatedGroups'), 'group', report, (json) => {
     const record = groupRecordRow(userId, json, 'changes', now);
     if (record) records.push(record);
   });
@@ -181,12 +184,12 @@ async function applyGroups(ctx: OpContext, userId: string, changes: unknown, rep
   for (const record of records) {
     for (const url of [record.row.headImage, record.row.headImageThumb]) if (startsWithHttp(url)) report.avatars.push(url);
   }
-  markGroupsQuit(ctx, userId, listMember(changes, 'removedGroupIds', report).map(idText));
+  markGroupsQuit(ctx, userId, listMember(changes, 'removedGroupIds').map(idText));
 }
 
 function applyEvents(ctx: OpContext, userId: string, changes: unknown, report: SyncApplyReport): void {
   if (!isJsonObject(changes)) return;
-  const events = listMember(changes, 'events', report);
+  const events = listMember(changes, 'events');
   if (events.length === 0) return;
   const named = events.map((e) => (isJsonObject(e) ? idText(e['eventId']) : '')).filter((id) => id !== '');
   const known = new Set(

@@ -16,6 +16,11 @@ export class MalformedRecordError extends Error {
   override name = 'MalformedRecordError';
 }
 
+/** An answer whose shape no rule can read (a list member that is not a list): the whole apply fails. */
+export class MalformedAnswerError extends Error {
+  override name = 'MalformedAnswerError';
+}
+
 const given = (value: unknown) => value !== null && value !== undefined;
 
 /** The value of the first key that is present and not null (an empty text counts as present). */

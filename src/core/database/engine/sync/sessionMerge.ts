@@ -19,6 +19,7 @@ import {
   idOfKeys,
   integerOf,
   integerOrNull,
+  MalformedRecordError,
   numberOf,
   strictFlag,
   text,
@@ -119,6 +120,8 @@ export function mergeSessionRecord(
   const changes = mode === 'changes';
   const t = timeOf(json['lastMessageTime']);
   const id = idOf(json['sessionId'], 'sessionId');
+  // Such a row would be an empty-id or bogus "群聊" conversation.
+  if (id === '' || id === 'group_') throw new MalformedRecordError(`the record names no conversation (sessionId "${id}")`);
   const avatarForCache = textOrEmptyOfKeys(json, ['avatar', 'headImage']);
   const isGroup = id.startsWith('group_');
   const bare = isGroup ? bareGroupId(id) : '';

@@ -2,14 +2,17 @@
  * The HTTP stack over a real dev server, for Node tests: a fresh stack per test (as after a restart
  * of the app), a memory secure store, and captured toasts, navigations and log lines.
  */
-import { startDevServer, type DevServer } from '../../../dev-server/src/index';
-import { AppConfig } from '../common/AppConfig';
-import { logger } from '../common/logger';
-import { ToastUtil, type AppNavigatorHandle } from '../common/ToastUtil';
-import { DioClient } from './DioClient';
-import { DomainManager } from './DomainManager';
-import { MemoryStoreBackend, SecureStorageHelper } from './SecureStorageHelper';
-import { TokenRefreshManager } from './TokenRefreshManager';
+import { startDevServer, type DevServer } from '../dev-server/src/index';
+import { AppConfig } from '../src/core/common/AppConfig';
+import { logger } from '../src/core/common/logger';
+import { ToastUtil, type AppNavigatorHandle } from '../src/core/common/ToastUtil';
+import { DioClient } from '../src/core/network/DioClient';
+import { DomainManager } from '../src/core/network/DomainManager';
+import { MemoryStoreBackend, SecureStorageHelper } from '../src/core/network/SecureStorageHelper';
+import { TokenRefreshManager } from '../src/core/network/TokenRefreshManager';
+
+// Tests beside the app's code reach the dev server only through this file.
+export { DEFAULT_AES_IV, type DevServer } from '../dev-server/src/index';
 
 export interface TestStack {
   server: DevServer;

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { offlineConfig } from '../network/testConfig';
+import { AppConfig, mediaOrigins } from './AppConfig';
+
+describe('media hosts', () => {
+  it.each<[string, unknown, string[] | null]>([
+    [
+      'absent: the vendor hosts',
+      undefined,
+      [
+        'https://img.zorvan.im',
+        'https://zorvan-media.objects.zorvan.im',
+        'https://avatar.thirdparty.zorvan.im',
+      ],
+    ],
+    [
+      'origins of the listed addresses',
+      ['https://m.example/a/', 'http://127.0.0.1:9000'],
+      ['https://m.example', 'http://127.0.0.1:9000'],
+    ],
+    ['a host that is no web origin', ['ftp://m.example'], null],
+    ['a bare host name', ['m.example'], null],
+    ['not a list', 'https://m.example', null],
+  ])('%s', (_what, mediaHosts, origins) => {
+    const cfg = { ...offlineConfig, mediaHosts } as typeof offlineConfig;
+    if (origins === null) {
+      expect(() => AppConfig.set(cfg)).toThrow('"mediaHosts"');
+    } else {
+      AppConfig.set(cfg);
+      expect(mediaOrigins(AppConfig.get())).toEqual(origins);
+    }
+  });
+});
