@@ -42,6 +42,31 @@ describe('SessionProfileFetch', () => {
     expect(lookup).toHaveBeenCalledTimes(2);
   });
 
+  it('a write for no account is refused alone, not with the batch it would have joined', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.insertRows('sessions', [{ userId: '7', sessionId: 'p2p_7_13', targetId: '13', name: '用户 13', avatar: '', type: 1, updateTime: 1 }]);
+    SessionProfileFetch.setFindUserById(async (id) => ({ nickname: `name ${id}` }));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    const writer = {
+      fillSessionUsers: async (fills: Parameters<AppDatabase['fillSessionUsers']>[0]) => {
+        if (++calls === 1) await held;
+        return db.fillSessionUsers(fills);
+      },
+    };
+    const runs = [
+      SessionProfileFetch.run(writer, { userId: '7', targetId: '12', sessionId: 'p2p_7_12' }),
+      SessionProfileFetch.run(writer, { userId: '', targetId: '14', sessionId: 'p2p_7_14' }),
+      SessionProfileFetch.run(writer, { userId: '7', targetId: '13', sessionId: 'p2p_7_13' }),
+    ];
+    await vi.waitFor(() => expect(calls).toBe(2));
+    release();
+    await Promise.all(runs);
+    expect((await db.getSession('7', 'p2p_7_13'))?.name).toBe('name 13');
+    expect((await db.selectRows('users', {})).map((u) => u.userId).sort()).toEqual(['12', '13']);
+  });
+
   it('asks the server for at most four peers at a time; a peer waiting its turn is not asked for twice', async () => {
     db = await AppDatabase.openInMemoryForTests();
     const answers = new Map<string, (profile: Record<string, unknown>) => void>();

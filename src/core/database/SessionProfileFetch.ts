@@ -35,8 +35,13 @@ class FillQueue {
 
   write(fill: SessionUserFill): Promise<boolean> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ fill, resolve, reject });
-      if (!this.writing) void this.drain();
+      const queued = { fill, resolve, reject };
+      // The database refuses a write for no account, and would refuse the batch it came in.
+      if (fill.userId === '') void this.writeBatch([queued]);
+      else {
+        this.waiting.push(queued);
+        if (!this.writing) void this.drain();
+      }
     });
   }
 
@@ -45,19 +50,23 @@ class FillQueue {
     while (this.waiting.length > 0) {
       const batch = this.waiting;
       this.waiting = [];
-      try {
-        const outcomes = await this.db.fillSessionUsers(batch.map((q) => q.fill));
-        batch.forEach((q, i) => {
-          const outcome = outcomes[i];
-          if (outcome && 'found' in outcome) q.resolve(outcome.found);
-          else q.reject(new Error(outcome?.error ?? 'no outcome for this write'));
-        });
-      } catch (error) {
-        const failure = error instanceof Error ? error : new Error(String(error));
-        for (const q of batch) q.reject(failure);
-      }
+      await this.writeBatch(batch);
     }
     this.writing = false;
+  }
+
+  private async writeBatch(batch: readonly QueuedFill[]): Promise<void> {
+    try {
+      const outcomes = await this.db.fillSessionUsers(batch.map((q) => q.fill));
+      batch.forEach((q, i) => {
+        const outcome = outcomes[i];
+        if (outcome && 'found' in outcome) q.resolve(outcome.found);
+        else q.reject(new Error(outcome?.error ?? 'no outcome for this write'));
+      });
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      for (const q of batch) q.reject(failure);
+    }
   }
 }
 
