@@ -15,8 +15,9 @@ import { loadSqlite3 } from '../src/core/database/engine/MemoryHost';
 import { createSchema } from '../src/core/database/engine/migrations';
 import { logger } from '../src/core/common/logger';
 import { MessagesCompanion } from '../src/core/database/schema/tables';
+import { emitFigure } from './results';
 import { runSaveMessagesBench } from './saveMessages';
-import { runSessionsWithDetailBench } from './sessionsWithDetail';
+import { READ_GOAL, runSessionsWithDetailBench } from './sessionsWithDetail';
 
 const ROWS = 10_000;
 const INSERT_ROUNDS = 9;
@@ -122,6 +123,9 @@ const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 console.log(`db bench (sqlite-wasm in memory, ${ROWS.toLocaleString('en-US')} messages, median of ${INSERT_ROUNDS} batches / ${PAGE_READS} pages)`);
 console.log(`  batch insert  raw engine ${fmt(raw.rowsPerSecond)} rows/s   façade ${fmt(viaFacade.rowsPerSecond)} rows/s   façade/raw ${(viaFacade.rowsPerSecond / raw.rowsPerSecond).toFixed(2)}×`);
 console.log(`  newest-50     raw engine ${raw.pageMs.toFixed(3)} ms        façade ${viaFacade.pageMs.toFixed(3)} ms        façade/raw ${(raw.pageMs / viaFacade.pageMs).toFixed(2)}×`);
+const rawEngine = (value: number) => ({ name: 'raw engine', value });
+emitFigure({ bench: 'db', name: `batch insert of ${ROWS.toLocaleString('en-US')} messages`, value: viaFacade.rowsPerSecond, unit: 'rows/s', better: 'higher', plain: rawEngine(raw.rowsPerSecond) });
+emitFigure({ bench: 'db', name: 'newest-50 page of a chat', value: viaFacade.pageMs, unit: 'ms', better: 'lower', plain: rawEngine(raw.pageMs), goal: READ_GOAL });
 
 // The conversation list over 1,000 conversations (sessionsWithDetail.ts).
 await runSessionsWithDetailBench();

@@ -9,6 +9,7 @@ import { AppDatabase } from '../src/core/database/AppDatabase';
 import { loadSqlite3 } from '../src/core/database/engine/MemoryHost';
 import { createSchema } from '../src/core/database/engine/migrations';
 import type { MessageEntity } from '../src/core/database/schema/tables';
+import { emitFigure } from './results';
 
 const MESSAGES = 10_000;
 const CHATS = 200;
@@ -138,4 +139,12 @@ export async function runSaveMessagesBench(): Promise<void> {
   console.log(
     `    new messages  raw engine ${raw.toFixed(0)} ms (${rate(raw)} msg/s)   façade ${viaFacade.toFixed(0)} ms (${rate(viaFacade)} msg/s)   façade/raw ${(raw / viaFacade).toFixed(2)}×`,
   );
+  emitFigure({
+    bench: 'db',
+    name: `saveMessages of ${MESSAGES.toLocaleString('en-US')} over ${CHATS} conversations`,
+    value: MESSAGES / (viaFacade / 1000),
+    unit: 'msg/s',
+    better: 'higher',
+    plain: { name: 'raw engine', value: MESSAGES / (raw / 1000) },
+  });
 }

@@ -7,9 +7,12 @@ import { AppDatabase } from '../src/core/database/AppDatabase';
 import { loadSqlite3 } from '../src/core/database/engine/MemoryHost';
 import { createSchema } from '../src/core/database/engine/migrations';
 import type { CompanionOf } from '../src/core/database/schema/tables';
+import { emitFigure } from './results';
 
 const CONVERSATIONS = 1_000;
 const READS = 200;
+/** Reads through the façade keep at least this share of the raw engine's speed. */
+export const READ_GOAL = 0.8;
 
 const sessionRows: CompanionOf<'sessions'>[] = Array.from({ length: CONVERSATIONS }, (_, i) => ({
   userId: 'u1',
@@ -93,4 +96,7 @@ export async function runSessionsWithDetailBench(): Promise<void> {
   console.log(`  getSessionsWithDetail over ${CONVERSATIONS.toLocaleString('en-US')} conversations (median of ${READS} / ${READS / 4} reads)`);
   console.log(`    first 50      raw engine ${rawFirst.toFixed(3)} ms        façade ${facadeFirst.toFixed(3)} ms        façade/raw ${(rawFirst / facadeFirst).toFixed(2)}×`);
   console.log(`    all ${CONVERSATIONS}      raw engine ${rawAll.toFixed(3)} ms        façade ${facadeAll.toFixed(3)} ms        façade/raw ${(rawAll / facadeAll).toFixed(2)}×`);
+  const list = `conversation list of ${CONVERSATIONS.toLocaleString('en-US')} with friends`;
+  emitFigure({ bench: 'db', name: `${list}: first 50`, value: facadeFirst, unit: 'ms', better: 'lower', plain: { name: 'raw engine', value: rawFirst }, goal: READ_GOAL });
+  emitFigure({ bench: 'db', name: `${list}: all`, value: facadeAll, unit: 'ms', better: 'lower', plain: { name: 'raw engine', value: rawAll }, goal: READ_GOAL });
 }

@@ -22,6 +22,7 @@ import { syncTiming } from '../src/features/sync/services/syncEffects';
 import { MessageSyncManager } from '../src/features/message/services/MessageSyncManager';
 import { chunks, HISTORY_CHUNK, HISTORY_LIMIT } from '../src/features/sync/services/warmupTasks';
 import type { EngineStats } from './engineWorker';
+import { emitFigure } from './results';
 
 const USER = '10001';
 const conversations = Number(process.argv[2] ?? 1000);
@@ -92,6 +93,13 @@ async function run(label: string, full: boolean): Promise<void> {
   console.log(`  end to end: ${rate} messages/s stored${full ? ` (target ${TARGET}: ${rate >= TARGET ? 'met' : 'missed'})` : ` (the account's ${seededMessages} messages over this time: ${Math.round((seededMessages / elapsed) * 1000)}/s)`}`);
   console.log(`  database worker busy: ${busyMs.toFixed(0)} ms = ${((busyMs / elapsed) * 100).toFixed(0)} % of the time; its requests:`);
   for (const [name, e] of top) console.log(`    ${name.padEnd(28)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms = ${e.ms.toFixed(0)} ms`);
+  const what = `${stored.toLocaleString('en-US')} messages, ${sessions.toLocaleString('en-US')} conversations`;
+  if (full) {
+    emitFigure({ bench: 'sync', name: 'bootstrap ingest, end to end', note: what, value: rate, unit: 'msg/s', better: 'higher', goal: TARGET });
+    emitFigure({ bench: 'sync', name: 'database worker busy during the ingest', value: (busyMs / elapsed) * 100, unit: '%', better: 'lower' });
+  } else {
+    emitFigure({ bench: 'sync', name: 'bootstrap as the app runs it', note: `${what}, the warm-up's chats only`, value: rate, unit: 'msg/s', better: 'higher' });
+  }
   await db.close();
   await engine.stop();
 }

@@ -1,7 +1,7 @@
 // Start-up, routing and the session in a real browser, in the phone and the desktop layout: where a
 // new and a signed-in device land, the page stack (covered pages keep their scroll, a push gets the
 // popped page's result, extras stay out of the history), the desktop pane, logout and clear-all.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
@@ -131,12 +131,17 @@ for (const [layout, viewport] of [
     test('with a stored session the shell shows the cached conversations before any answer', async ({ page, context, devServer }) => {
       await seedSession(context, devServer, 60);
       // The profile answer is held back: what shows first comes from the database alone.
-      devServer.control.script({ method: 'GET', path: '/user/self', delayMs: 4000 });
+      const held: Route[] = [];
+      await page.route('**/user/self', (route) => void held.push(route));
       await openApp(page, devServer);
-      await expect(conversationList(page).locator('[data-session-id]').first()).toContainText('会话 0', { timeout: 3000 });
+      await expect(conversationList(page).locator('[data-session-id]').first()).toContainText('会话 0');
       await expect(conversationList(page).locator('[data-row-count]')).toHaveAttribute('data-row-count', '50'); // the list draws only the rows in view
       await expect(page.getByTestId('conversation-skeleton')).toHaveCount(0);
       await expect(page).toHaveURL(`${devServer.appUrl}/`);
+      expect(held.length).toBeGreaterThan(0);
+      // Let the held answers through; anything asked since passes on by the unroute.
+      for (const route of held.splice(0)) await route.continue();
+      await page.unroute('**/user/self');
     });
 
     test('a push that awaits a result gets it; extras stay out of the history', async ({ page, context, devServer }) => {

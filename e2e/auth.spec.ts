@@ -1,7 +1,7 @@
 // Signing in against the dev server, in the phone and the desktop layout: password, SMS code after
 // an image captcha (answers read through the control interface), the server's refusals, and QR login
 // with a second, signed-in phone context that scans the desktop's code and confirms it.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
 import type { WebSocketManager } from '../src/core/network/WebSocketManager';
@@ -70,14 +70,17 @@ async function expectSignedIn(page: Page, server: AppDevServer, userId: string):
     .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.socket().isConnected))
     .toBe(true);
   expect(server.control.socketEvents(userId).some((e) => e.kind === 'login')).toBe(true);
-  server.control.script({ method: 'GET', path: '/user/self', delayMs: 5000 });
+  // The profile's answer is held back until the session shows, so the session comes from the device.
+  const held: Route[] = [];
+  await page.route('**/user/self', (route) => void held.push(route));
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.session().state?.userId), {
-      timeout: 3000,
-    })
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.session().state?.userId))
     .toBe(userId);
+  // Let the held answers through; anything asked since passes on by the unroute.
+  for (const route of held.splice(0)) await route.continue();
+  await page.unroute('**/user/self');
 }
 
 test.describe('phone layout', () => {

@@ -2,8 +2,9 @@
 // Bob moves his conversation to the top of Alice's list with its preview and unread badge; pin and
 // mute go to the server first and survive a reload and a new device; the offline banner follows
 // the socket only after the disconnect delay; the system notices clear their unread count, report
-// the read position and open their content; and the list stays within a frame with 1,000
-// conversations (figures printed). Screenshots of both layouts in both themes go to /tmp.
+// the read position and open their content; and a list of 1,000 conversations reaches the view
+// whole, by search and by scrolling (its speed is bench:browser's). Screenshots of both layouts in
+// both themes go to /tmp.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
@@ -163,6 +164,26 @@ async function contextChoose(page: Page, sessionId: string, entry: string): Prom
   await page.getByRole('menu', { name: '会话操作' }).getByRole('menuitem', { name: entry }).click();
 }
 
+type LoggedWindow = AppWindow & { bannerLog: string[] };
+
+/** From now on the page notes, in order, the socket's states and the banner coming and going. */
+async function noteBannerAndSocket(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as LoggedWindow;
+    w.bannerLog = [];
+    w.zorvanApp.socket().statusNotifier.addListener((state) => w.bannerLog.push(`socket ${state}`));
+    let shown = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="network-status-banner"]') !== null;
+      if (now === shown) return;
+      shown = now;
+      w.bannerLog.push(now ? 'banner shown' : 'banner hidden');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const bannerLog = (page: Page) => page.evaluate(() => [...(window as unknown as LoggedWindow).bannerLog]);
+
 const toast = (page: Page, text: string) => page.getByTestId('overlay-root').getByText(text, { exact: true });
 
 test.describe('desktop layout', () => {
@@ -259,29 +280,23 @@ test.describe('phone layout: swipe and banner', () => {
     await signIn(page, devServer, ALICE);
     await settled(page);
     await socketUp(page);
-    // Past the 7 s after the login, so the plain 5 s delay applies.
-    await page.waitForTimeout(7000);
     const banner = page.getByTestId('network-status-banner');
+    await noteBannerAndSocket(page);
 
-    // A drop that heals at once never shows it.
+    // A drop that heals at once never shows it: the socket is back within the delay.
     expect(devServer.control.disconnectUser(ALICE)).toBeGreaterThanOrEqual(1);
-    await socketUp(page);
-    await page.waitForTimeout(5500);
-    await expect(banner).toHaveCount(0);
+    await expect.poll(() => bannerLog(page)).toEqual(expect.arrayContaining(['socket connecting', 'socket connected']));
+    expect(await bannerLog(page)).not.toContain('banner shown');
+    await page.evaluate(() => (window as unknown as LoggedWindow).bannerLog.splice(0));
 
-    // Cut and kept out for 12 s: nothing for the first 4 s, the banner by 7 s, gone once back.
-    const cutAt = Date.now();
+    // Cut and kept out for 12 s: the banner comes while the socket is down and goes once it is back.
     expect(devServer.control.blockUser(ALICE, 12_000)).toBeGreaterThanOrEqual(1);
-    await page.waitForTimeout(4000);
-    await expect(banner).toHaveCount(0);
-    await expect(banner).toBeVisible({ timeout: 4000 });
-    const shownAfter = Date.now() - cutAt;
+    await expect(banner).toBeVisible({ timeout: 20_000 });
     await expect(banner).toHaveText('当前网络不可用，请检查你的网络设置');
-    await expect(banner).toHaveCount(0, { timeout: 20_000 });
-    const hiddenAfter = Date.now() - cutAt;
-    console.log(`offline banner: shown ${shownAfter} ms after the cut, hidden ${hiddenAfter} ms after it (blocked for 12,000 ms)`);
-    expect(shownAfter).toBeGreaterThanOrEqual(5000);
-    expect(hiddenAfter).toBeGreaterThanOrEqual(12_000);
+    await expect(banner).toHaveCount(0, { timeout: 30_000 });
+    const log = await bannerLog(page);
+    expect(log[0]).not.toBe('socket connected');
+    expect(log.filter((e) => e === 'socket connected' || e.startsWith('banner'))).toEqual(['banner shown', 'socket connected', 'banner hidden']);
 
     // A tap: hidden at once, the diagnosis opens, and while the socket stays down the banner returns.
     devServer.control.blockUser(ALICE, 30_000);
@@ -360,142 +375,46 @@ test.describe('1,000 conversations', () => {
   test.use({ viewport: PHONE });
   test.describe.configure({ timeout: 240_000 });
 
-  test('the list paints within a frame of its data and scrolls top to bottom without a dropped frame', async ({ page, devServer }) => {
+  test('the whole list reaches the view: a search delivers every conversation at once, and scrolling goes from the top to the last row', async ({ page, devServer }) => {
     await devServer.control.reset();
-    devServer.control.seedBulk({ userId: ALICE, conversations: 1000, messagesPerConversation: 1 });
-    // Every message from the database worker is stamped twice: when it arrives, and once the app's
-    // own handler has taken it (decoded it and handed it to the watch that asked for it).
-    await page.addInitScript(() => {
-      const w = window as unknown as { __workerMessageAt: number; __workerHandledAt: number; Worker: typeof Worker };
-      w.__workerMessageAt = 0;
-      w.__workerHandledAt = 0;
-      const Original = w.Worker;
-      w.Worker = class extends Original {
-        constructor(url: string | URL, options?: WorkerOptions) {
-          super(url, options);
-          this.addEventListener('message', () => (w.__workerMessageAt = performance.now()));
-          setTimeout(() => this.addEventListener('message', () => (w.__workerHandledAt = performance.now())));
-        }
-      };
-    });
+    const seeded = devServer.control.seedBulk({ userId: ALICE, conversations: 1000, messagesPerConversation: 1 });
     await signIn(page, devServer, ALICE);
     await settled(page, 150_000);
-    await expect(list(page).locator('[data-row-count]')).toHaveAttribute('data-row-count', '50');
+    const rows = list(page).locator('[data-row-count]');
+    await expect(rows).toHaveAttribute('data-row-count', '50');
+    const total = await page.evaluate((me) => (window as unknown as AppWindow).zorvanApp.database().getAllSessions(me).then((all) => all.length), ALICE);
+    expect(total).toBeGreaterThan(seeded.conversations);
 
-    // A search lifts the limit: the stream delivers every conversation at once.
-    const measure = () =>
-      page.evaluate(async () => {
-        type W = { __workerMessageAt: number; __workerHandledAt: number };
-        const rowCount = () =>
-          Number((document.querySelector('[data-testid="conversation-list"] [data-row-count]') as HTMLElement | null)?.dataset.rowCount ?? 0);
-        const search = (text: string) => {
-          const input = document.querySelector('[data-testid="tab-page-0"] input[type="search"]') as HTMLInputElement;
-          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, text);
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-        };
-        const frames: number[] = [];
-        let on = true;
-        const tick = (t: number) => {
-          frames.push(t);
-          if (on) requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-        const seen = new Promise<{ message: number; data: number; dom: number }>((resolve) => {
-          const mo = new MutationObserver(() => {
-            if (rowCount() < 500) return;
-            mo.disconnect();
-            const w = window as unknown as W;
-            resolve({ message: w.__workerMessageAt, data: w.__workerHandledAt, dom: performance.now() });
-          });
-          mo.observe(document.querySelector('[data-testid="tab-page-0"]') as HTMLElement, { subtree: true, attributes: true, childList: true });
-        });
-        search('测试');
-        const t = await seen;
-        await new Promise((r) => setTimeout(r, 300));
-        on = false;
-        const paintFrame = frames.find((f) => f >= t.dom) ?? NaN;
-        const result = {
-          decode: t.data - t.message,
-          dataToDom: t.dom - t.data,
-          domToFrame: paintFrame - t.dom,
-          frames: frames.filter((f) => f > t.data && f <= paintFrame).length,
-          rows: rowCount(),
-        };
-        search('');
-        await new Promise<void>((resolve) => {
-          const wait = () => (rowCount() < 500 ? resolve() : setTimeout(wait, 20));
-          wait();
-        });
-        await new Promise((r) => setTimeout(r, 300));
-        return result;
-      });
-    await measure(); // the first run compiles the code paths; it is not counted
-    const runs = [];
-    for (let i = 0; i < 5; i++) runs.push(await measure());
-    for (const r of runs) {
-      console.log(
-        `1,000 conversations, a search delivering all ${r.rows}: the database's message taken in ${r.decode.toFixed(1)} ms, ` +
-          `then data → DOM ${r.dataToDom.toFixed(1)} ms, DOM → next frame ${r.domToFrame.toFixed(1)} ms (frame ${r.frames} after the data)`,
-      );
-    }
-    expect(Math.min(...runs.map((r) => r.rows))).toBeGreaterThan(800);
-    // The work a delivery starts fits in one frame, so the frame after it shows the new list.
-    const work = runs.map((r) => r.dataToDom).sort((a, b) => a - b);
-    expect(work[Math.floor(work.length / 2)]).toBeLessThanOrEqual(1000 / 60);
+    // A search lifts the limit: every generated friend's conversation comes at once; clearing it
+    // goes back to the first page.
+    const search = page.getByTestId('tab-page-0').locator('input[type="search"]');
+    await search.fill('测试');
+    await expect(rows).toHaveAttribute('data-row-count', String(seeded.conversations));
+    await search.fill('');
+    await expect(rows).toHaveAttribute('data-row-count', '50');
 
-    // Back on the paged list (the search is cleared): from the top to the very bottom, 120 px a frame (7,200 px/s, a fast fling).
-    const idle = await page.evaluate(
-      () =>
-        new Promise<number[]>((resolve) => {
-          const deltas: number[] = [];
-          let last = 0;
-          const tick = (t: number) => {
-            if (last) deltas.push(t - last);
-            last = t;
-            if (deltas.length < 120) requestAnimationFrame(tick);
-            else resolve(deltas.sort((a, b) => a - b));
-          };
-          requestAnimationFrame(tick);
-        }),
-    );
-    console.log(`idle frame time: median ${idle[60]?.toFixed(1)} ms, max ${idle.at(-1)?.toFixed(1)} ms`);
-    const scroll = await page.evaluate(async () => {
-      const el = document.querySelector('[data-testid="conversation-list"]') as HTMLElement;
+    // From the top to the very bottom, 120 px a frame (a fast fling): the pages load on the way.
+    const end = await page.evaluate(async (total) => {
+      const el = document.querySelector('[data-testid="tab-page-0"] [data-testid="conversation-list"]') as HTMLElement;
       el.scrollTop = 0;
       const count = () => Number((el.querySelector('[data-row-count]') as HTMLElement).dataset.rowCount);
-      const deltas: number[] = [];
-      let last = 0;
+      const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       const started = performance.now();
       await new Promise<void>((resolve) => {
-        const tick = (t: number) => {
-          if (last) deltas.push(t - last);
-          last = t;
-          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-          if ((atEnd && count() >= 990) || t - started > 60_000) return resolve();
+        const tick = () => {
+          if ((atEnd() && count() >= total) || performance.now() - started > 90_000) return resolve();
           el.scrollTop += 120;
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       });
-      const sorted = [...deltas].sort((a, b) => a - b);
-      const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
-      return {
-        frames: deltas.length,
-        ms: performance.now() - started,
-        median,
-        p99: sorted[Math.floor(sorted.length * 0.99)] ?? 0,
-        max: sorted.at(-1) ?? 0,
-        dropped: deltas.filter((d) => d > median * 1.5).length,
-        rows: count(),
-        scrollTop: el.scrollTop,
-      };
-    });
-    console.log(
-      `scrolling 1,000 conversations top to bottom: ${scroll.rows} rows, ${scroll.frames} frames in ${scroll.ms.toFixed(0)} ms, ` +
-        `frame time median ${scroll.median.toFixed(1)} ms, p99 ${scroll.p99.toFixed(1)} ms, max ${scroll.max.toFixed(1)} ms, dropped ${scroll.dropped}`,
-    );
-    expect(scroll.rows).toBeGreaterThanOrEqual(990);
-    expect(scroll.dropped).toBe(0);
+      const last = [...el.querySelectorAll<HTMLElement>('[data-session-id]')].at(-1);
+      return { rows: count(), atEnd: atEnd(), lastId: last?.dataset.sessionId ?? null };
+    }, total);
+    expect(end.atEnd).toBe(true);
+    expect(end.rows).toBe(total);
+    const oldest = await page.evaluate((me) => (window as unknown as AppWindow).zorvanApp.database().getAllSessions(me).then((all) => all.at(-1)?.sessionId), ALICE);
+    expect(end.lastId).toBe(oldest);
   });
 });
 

@@ -1,15 +1,18 @@
 // The push socket in a real browser against the dev server: a signed-in app logs its socket in,
-// comes back after the server cuts it (with the back-off's delays), moves to the second origin when
-// the first one is down, and decrypts and routes frames the server encrypts.
+// comes back after the server cuts it (on the back-off's schedule, read on the page's own clock),
+// moves to the second origin when the first one is down, and decrypts and routes frames the server
+// encrypts.
 import type { Page, Request } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
 import type { SocketEvent } from '../dev-server/src/index';
 import type { WebSocketManager } from '../src/core/network/WebSocketManager';
+import type { SyncService } from '../src/features/sync/services/SyncService';
 
 type AppWindow = {
-  zorvanApp: { socket(): WebSocketManager };
+  zorvanApp: { socket(): WebSocketManager; sync(): SyncService };
   seenFrames?: Record<string, unknown>[];
+  socketOpens?: { at: number; url: string }[];
 };
 
 const ALICE = '10001';
@@ -17,13 +20,15 @@ const FORCED_OFFLINE = '您已在其他地方登录，已被强制下线';
 
 /**
  * Alice signs in through the login page; resolves once her socket is logged in on the server and
- * the sign-in's own calls (profile, sync, bootstrap, history prefetch) are over. A call still in
- * flight would otherwise get ahead of the socket: it renews an expired token first, or fails over
- * to the other origin and forces the socket there at once.
+ * the sign-in's own work (profile, bootstrap, the sync after the socket's login, their history
+ * downloads) is over with no call in flight. A call still in flight would otherwise get ahead of
+ * the socket: it renews an expired token first, or fails over to the other origin and forces the
+ * socket there at once. With `clock`, the page runs on Playwright's clock (still running).
  */
-async function signInAlice(page: Page, server: AppDevServer): Promise<void> {
+async function signInAlice(page: Page, server: AppDevServer, opts: { clock?: boolean } = {}): Promise<void> {
   await server.control.reset();
   const calls = apiCallsOf(page);
+  if (opts.clock) await page.clock.install();
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
@@ -34,30 +39,66 @@ async function signInAlice(page: Page, server: AppDevServer): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.socket().isConnected))
     .toBe(true);
-  await expect.poll(() => calls.quietForMs(), { timeout: 20_000 }).toBeGreaterThanOrEqual(QUIET_MS);
+  await expect
+    .poll(
+      async () =>
+        calls.inFlight() === 0 &&
+        (await page.evaluate(() => {
+          const sync = (window as unknown as AppWindow).zorvanApp.sync();
+          return !sync.isSyncing && sync.syncStatusText.value === null;
+        })),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
 }
 
-/** How long the app must make no HTTP call before its start-up counts as over. */
-const QUIET_MS = 1500;
-
-/** The page's HTTP calls: how long none has been in flight (0 while one is). */
-function apiCallsOf(page: Page): { quietForMs(): number } {
+/** The page's HTTP calls still in flight. */
+function apiCallsOf(page: Page): { inFlight(): number } {
   let inFlight = 0;
-  let lastActivity = Date.now();
   const isCall = (r: Request) => r.resourceType() === 'xhr' || r.resourceType() === 'fetch';
   const done = (r: Request) => {
-    if (!isCall(r)) return;
-    inFlight = Math.max(0, inFlight - 1);
-    lastActivity = Date.now();
+    if (isCall(r)) inFlight = Math.max(0, inFlight - 1);
   };
   page.on('request', (r) => {
-    if (!isCall(r)) return;
-    inFlight++;
-    lastActivity = Date.now();
+    if (isCall(r)) inFlight++;
   });
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  return { quietForMs: () => (inFlight > 0 ? 0 : Date.now() - lastActivity) };
+  return { inFlight: () => inFlight };
+}
+
+/**
+ * Stops the page's clock (time moves only by `page.clock.runFor` from here on) and notes every
+ * socket the app opens from now on, with the page's time since the stop.
+ */
+async function stopClockAndNoteSockets(page: Page): Promise<void> {
+  // A little ahead of the page's time, which keeps running until the pause lands.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  await page.evaluate(() => {
+    const w = window as unknown as AppWindow;
+    const manager = w.zorvanApp.socket().constructor as typeof WebSocketManager;
+    const create = manager.createSocket;
+    const stoppedAt = Date.now();
+    w.socketOpens = [];
+    manager.createSocket = (url) => {
+      w.socketOpens?.push({ at: Date.now() - stoppedAt, url });
+      return create(url);
+    };
+  });
+}
+
+const socketOpens = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).socketOpens ?? []);
+
+/** Waits until the app has scheduled reconnect attempt `n` (the page's clock stopped, it waits for us). */
+async function attemptScheduled(page: Page, n: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const s = (window as unknown as AppWindow).zorvanApp.socket();
+        return s.isReconnecting ? s.reconnectAttempts : 0;
+      }),
+    )
+    .toBe(n);
 }
 
 const logins = (server: AppDevServer): SocketEvent[] =>
@@ -76,23 +117,35 @@ test('the server cuts the socket: the app retries after 1 s, then 2 s, and is lo
   page,
   devServer,
 }) => {
-  await signInAlice(page, devServer);
+  await signInAlice(page, devServer, { clock: true });
   const before = logins(devServer);
+  await stopClockAndNoteSockets(page);
   devServer.control.refuseSockets(1, 0);
   const cutAt = Date.now();
   expect(devServer.control.dropSockets(ALICE)).toBe(1);
 
+  // attempt 1 after 1000 ms is refused; attempt 2 follows 2000 ms later
+  await attemptScheduled(page, 1);
+  await page.clock.runFor(999);
+  expect(await socketOpens(page)).toEqual([]);
+  await page.clock.runFor(1);
+  await attemptScheduled(page, 2);
+  await page.clock.runFor(1999);
+  expect(await socketOpens(page)).toHaveLength(1);
+  await page.clock.runFor(1);
+
   await expect.poll(() => logins(devServer).length, { timeout: 15_000 }).toBe(before.length + 1);
+  const wsUrl = devServer.config.domains[0]?.wsUrl;
+  expect(await socketOpens(page)).toEqual([
+    { at: 1000, url: wsUrl },
+    { at: 3000, url: wsUrl },
+  ]);
   const refused = firstAfter(devServer, cutAt, (e) => e.kind === 'refused');
   const reopened = firstAfter(devServer, cutAt, (e) => e.kind === 'open');
-  const relogin = logins(devServer).at(-1) as SocketEvent;
   expect(refused && reopened).toBeTruthy();
-  // attempt 1 after 1000 ms, attempt 2 (after the refusal) 2000 ms later
-  expect((refused as SocketEvent).at - cutAt).toBeGreaterThanOrEqual(900);
-  expect((refused as SocketEvent).at - cutAt).toBeLessThan(1800);
-  expect((reopened as SocketEvent).at - (refused as SocketEvent).at).toBeGreaterThanOrEqual(1900);
-  expect((reopened as SocketEvent).at - (refused as SocketEvent).at).toBeLessThan(2800);
+  expect((reopened as SocketEvent).at).toBeGreaterThanOrEqual((refused as SocketEvent).at);
   // the same process logs in with the same device number, on the same origin
+  const relogin = logins(devServer).at(-1) as SocketEvent;
   expect(relogin.devId).toBe(before[0]?.devId);
   expect(relogin.origin).toBe(0);
   await expect
@@ -126,10 +179,20 @@ test('origin 0 goes down: from the third attempt on the app moves to origin 1 an
   page,
   devServer,
 }) => {
-  await signInAlice(page, devServer);
+  await signInAlice(page, devServer, { clock: true });
+  await stopClockAndNoteSockets(page);
   const downAt = Date.now();
   await devServer.control.stopOrigin(0);
   try {
+    // attempts after 1 s and 2 s fail on origin 0; the third, 3 s later, goes to origin 1
+    for (const [attempt, delay] of [
+      [1, 1000],
+      [2, 2000],
+      [3, 3000],
+    ] as const) {
+      await attemptScheduled(page, attempt);
+      await page.clock.runFor(delay);
+    }
     await expect
       .poll(
         () =>
@@ -139,10 +202,12 @@ test('origin 0 goes down: from the third attempt on the app moves to origin 1 an
         { timeout: 20_000 },
       )
       .toEqual([1]);
-    const relogin = logins(devServer).at(-1) as SocketEvent;
-    // attempts after 1 s and 2 s failed on origin 0; the third, 3 s later, went to origin 1
-    expect(relogin.at - downAt).toBeGreaterThanOrEqual(5500);
-    expect(relogin.at - downAt).toBeLessThan(10_000);
+    const [a, b] = devServer.config.domains.map((d) => d.wsUrl);
+    expect(await socketOpens(page)).toEqual([
+      { at: 1000, url: a },
+      { at: 3000, url: a },
+      { at: 6000, url: b },
+    ]);
     const state = await page.evaluate(() => {
       const s = (window as unknown as AppWindow).zorvanApp.socket();
       return { connected: s.isConnected, attempts: s.reconnectAttempts };

@@ -1,7 +1,8 @@
 // The main shell in a real browser, signed in with a stored session and a cached conversation list:
 // the four tabs keep their state and scroll, the glass bar and the rail switch tabs, theme and text
 // scale come back after a reload, a newer version on the download host opens the update dialog,
-// the rail signs out, and start-up to the first painted shell is timed.
+// the rail signs out, and start-up shows the cached conversations before any answer from the API
+// (how fast is bench:browser's).
 import type { Page } from '@playwright/test';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -327,34 +328,27 @@ test('a new deployment becomes a patch that waits for the restart', async ({ pag
   }
 });
 
-test('start-up to the first painted shell with 1,000 cached conversations', async ({ page, devServer }) => {
+test('start-up shows 1,000 cached conversations before any API answer, drawing only the rows in view', async ({ page, devServer }) => {
   await page.setViewportSize(PHONE);
   await seedSession(page, devServer, { conversations: 1000 });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shellPaintedAt?: number };
-    const obs = new MutationObserver(() => {
-      if (w.__shellPaintedAt !== undefined) return;
-      if (!document.querySelector('[data-testid="main-shell"] [data-session-id]')) return;
-      obs.disconnect();
-      // The frame that draws these rows starts with this callback.
-      requestAnimationFrame(() => (w.__shellPaintedAt = performance.now()));
-    });
-    obs.observe(document, { childList: true, subtree: true });
-  });
-  const measure = async () => {
-    await page.waitForFunction(() => (window as unknown as { __shellPaintedAt?: number }).__shellPaintedAt !== undefined);
-    return page.evaluate(() => Math.round((window as unknown as { __shellPaintedAt: number }).__shellPaintedAt));
-  };
-  await page.goto(`${devServer.appUrl}/`);
-  const cold = await measure();
-  const warm: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    await page.reload();
-    warm.push(await measure());
+  // Every API call is held unanswered: what the shell shows comes from the device alone.
+  const api = new Set<string>(devServer.apiOrigins);
+  let asked = 0;
+  await page.route(
+    (url) => api.has(url.origin),
+    () => {
+      asked++;
+    },
+  );
+  const rows = conversationList(page).locator('[data-session-id]');
+  for (const open of [() => page.goto(`${devServer.appUrl}/`), () => page.reload()]) {
+    await open();
+    await expect(rows.first()).toContainText('会话 0');
+    await expect(rows.first()).toContainText('消息 0');
+    await expect(conversationList(page).locator('[data-row-count]')).toHaveAttribute('data-row-count', '50');
   }
-  await expect(conversationList(page).locator('[data-row-count]')).toHaveAttribute('data-row-count', '50'); // the list draws only the rows in view
-  console.log(`start-up to first painted shell (1,000 cached conversations): cold ${cold} ms, warm ${warm.join(' / ')} ms`);
-  expect(Math.min(...warm)).toBeLessThan(2000);
+  expect(asked).toBeGreaterThan(0);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 // Screenshots of the shell in both layouts and both themes, for looking at (ZORVAN_SHOTS=<folder>).

@@ -22,6 +22,7 @@ import { DatabaseOwnership, type OwnershipState } from '../src/core/database/Dat
 import { DatabaseBusyPage } from '../src/shared/pages/DatabaseBusyPage';
 import { avatarFrames } from './avatarFrames';
 import { kitOverlays } from './kitOverlays';
+import { rawSqliteInsert } from './rawSqliteInsert';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -63,5 +64,8 @@ harness.codePush = { ServiceWorkerCodePushUpdater, checkCodePushPatch, patchRead
 // UI kit: toast, overlays, dialogs, notifications.
 harness.kitOverlays = kitOverlays;
 harness.avatarFrames = avatarFrames;
+
+// The browser benchmark's plain-SQLite comparator.
+harness.rawSqliteInsert = rawSqliteInsert;
 
 (window as unknown as { zorvanHarness: Record<string, unknown> }).zorvanHarness = harness;

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
 import { encryptFrame, type AesCipher, type FrameShape } from './crypto';
+import { timerDelay, type LeverDelay } from './leverDelay';
 import type { OriginIndex } from './OriginIndex';
 import type { TokenStore } from './state/TokenStore';
 
@@ -55,6 +56,7 @@ export class ImHub {
     private readonly tokens: TokenStore,
     private readonly cipher: AesCipher,
     private readonly log: (line: string) => void,
+    private readonly leverDelay: LeverDelay = timerDelay,
   ) {}
 
   handleUpgrade(origin: OriginIndex, req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -68,9 +70,9 @@ export class ImHub {
     const delay = this.delays[0];
     if (delay) {
       if (--delay.remaining <= 0) this.delays.shift();
-      setTimeout(() => {
+      void this.leverDelay(delay.ms).then(() => {
         if (!socket.destroyed) this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(origin, ws));
-      }, delay.ms);
+      });
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(origin, ws));

@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { checkAccessToken, isTokenFreePath } from './authGuard';
 import { CryptoError, encryptAnswer, isEncryptedPath } from './crypto';
 import { ApiError, Errors, fail, type Answer } from './envelope';
 import { answerPreflight, gatewayPage, readBody, sendAnswer } from './httpIo';
+import { timerDelay, type LeverDelay } from './leverDelay';
 import type { RequestContext, OriginIndex, ServerServices } from './RequestContext';
 import type { RequestLog } from './RequestLog';
 import type { RequestScripts, ScriptedAnswer } from './RequestScripts';
@@ -18,6 +18,8 @@ export interface ApiPipelineDeps {
   scripts: RequestScripts;
   requestLog: RequestLog;
   maxBodyBytes?: number;
+  /** How a scripted answer's delay passes; a real timer by default. */
+  leverDelay?: LeverDelay;
 }
 
 /** The decrypted body of an encrypted path, or the reason it was refused. */
@@ -105,7 +107,7 @@ export function createApiHandler(origin: OriginIndex, baseUrl: () => string, dep
     }
 
     const script = deps.scripts.takeScript(method, path);
-    if (script?.delayMs) await sleep(script.delayMs);
+    if (script?.delayMs) await (deps.leverDelay ?? timerDelay)(script.delayMs);
     if (script && script.body !== undefined) return send(applyScript({ body: script.body }, script, deps));
 
     const match = deps.router.match(method === 'HEAD' ? 'GET' : method, path);

@@ -2,13 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createAesCipher } from './crypto';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY, type DevServer } from './index';
-import { call, startTestServer } from './testClient';
+import { call, heldDelays, startTestServer } from './testClient';
 
 let server: DevServer;
+const delays = heldDelays();
 beforeAll(async () => {
-  server = await startTestServer({ control: true });
+  server = await startTestServer({ control: true, leverDelay: delays.delay });
 });
-beforeEach(() => server.control.reset());
+beforeEach(() => {
+  server.control.reset();
+  delays.asked.length = 0;
+});
 afterAll(() => server.close());
 
 async function control(path: string, body?: unknown, method = 'POST') {
@@ -53,11 +57,17 @@ describe('scripted failures', () => {
     expect((await call(server, 'GET', '/user/self')).status).toBe(502);
   });
 
-  it('delay a real answer when scripted without a body', async () => {
+  it('hold a real answer back for the delay when scripted without a body', async () => {
     server.control.script({ path: '/user/self', delayMs: 300 });
-    const started = Date.now();
+    let answered = false;
+    const held = selfCode().then((code) => ((answered = true), code));
+    await expect.poll(() => delays.asked).toEqual([300]);
+    // The script is used up: the next call is answered at once, while the first one still waits.
     expect(await selfCode()).toBe(400);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(answered).toBe(false);
+    delays.release();
+    expect(await held).toBe(400);
+    expect(delays.asked).toEqual([300]);
   });
 });
 

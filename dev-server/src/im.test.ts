@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { WebSocket } from 'ws';
 import { createAesCipher } from './crypto';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY, type DevServer } from './index';
-import { startTestServer } from './testClient';
+import { heldDelays, startTestServer } from './testClient';
 
 type Frame = Record<string, unknown>;
 
@@ -57,6 +57,7 @@ class TestSocket {
 
 const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
 let server: DevServer;
+const delays = heldDelays();
 const sockets: TestSocket[] = [];
 const open = async (origin: 0 | 1 = 0) => {
   const s = await TestSocket.open(server.wsUrls[origin]);
@@ -65,9 +66,12 @@ const open = async (origin: 0 | 1 = 0) => {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ leverDelay: delays.delay });
 });
-beforeEach(() => server.control.reset());
+beforeEach(() => {
+  server.control.reset();
+  delays.asked.length = 0;
+});
 afterEach(() => {
   for (const s of sockets.splice(0)) s.ws.terminate();
 });
@@ -207,14 +211,16 @@ describe('/im test levers', () => {
     ]);
   });
 
-  it('delays the next handshake', async () => {
+  it('holds the next handshake for the delay; the one after is not held', async () => {
     server.control.delaySockets(300, 1);
-    const started = Date.now();
+    let opened = false;
+    const held = open(0).then((s) => ((opened = true), s));
+    await expect.poll(() => delays.asked).toEqual([300]);
     await open(0);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    const again = Date.now();
-    await open(0);
-    expect(Date.now() - again).toBeLessThan(290);
+    expect(opened).toBe(false);
+    delays.release();
+    expect((await held).ws.readyState).toBe(WebSocket.OPEN);
+    expect(delays.asked).toEqual([300]);
   });
 
   it('reset forgets the levers and the log', async () => {

@@ -9,6 +9,7 @@ import { createAesCipher } from './crypto';
 import { createDownloadHandler } from './downloadHost';
 import { ImHub } from './ImHub';
 import { ManagedServer } from './ManagedServer';
+import { timerDelay, type LeverDelay } from './leverDelay';
 import type { OriginIndex, ServerServices } from './RequestContext';
 import { RequestLog } from './RequestLog';
 import { RequestScripts } from './RequestScripts';
@@ -55,6 +56,8 @@ export interface DevServerOptions {
   accessTokenTtlMs?: number;
   /** No request log on stdout. */
   quiet?: boolean;
+  /** How the test levers' delays pass; a real timer by default. */
+  leverDelay?: LeverDelay;
 }
 
 export interface DevServer {
@@ -89,13 +92,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const cipher = createAesCipher(aesKey, aesIv);
   const state = new ServerState({ accessTokenTtlMs: opts.accessTokenTtlMs ?? 30 * 60 * 1000 });
   const log = opts.quiet ? () => undefined : (line: string) => console.log(line);
-  const im = new ImHub(state.tokens, cipher, log);
+  const leverDelay = opts.leverDelay ?? timerDelay;
+  const im = new ImHub(state.tokens, cipher, log, leverDelay);
   const services: ServerServices = { state, im, cipher, log };
   const deps: ApiPipelineDeps = {
     services,
     router: registerRoutes(new Router()),
     scripts: new RequestScripts(),
     requestLog: new RequestLog(),
+    leverDelay,
   };
 
   const apiPorts = opts.apiPorts ?? [0, 0];

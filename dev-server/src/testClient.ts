@@ -1,8 +1,26 @@
 // Helpers for the dev server's own tests: start a quiet server, call it, read its envelopes.
 import { startDevServer, type DevServer, type DevServerOptions } from './index';
+import type { LeverDelay } from './leverDelay';
 
 export function startTestServer(opts: DevServerOptions = {}): Promise<DevServer> {
   return startDevServer({ quiet: true, ...opts });
+}
+
+/** Lever delays held by the test: each one's length is noted, and it passes only when released. */
+export function heldDelays(): { delay: LeverDelay; readonly asked: number[]; release(): void } {
+  const asked: number[] = [];
+  const waiting: Array<() => void> = [];
+  return {
+    delay: (ms) =>
+      new Promise<void>((resolve) => {
+        asked.push(ms);
+        waiting.push(resolve);
+      }),
+    asked,
+    release: () => {
+      for (const pass of waiting.splice(0)) pass();
+    },
+  };
 }
 
 export interface CallOptions {

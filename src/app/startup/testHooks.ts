@@ -11,6 +11,10 @@ import { ActiveChatSession } from '../../features/message/services/ActiveChatSes
 import { SyncFrameBuffer } from '../../features/sync/services/SyncFrameBuffer';
 import { SyncService } from '../../features/sync/services/SyncService';
 import { AppDatabase } from '../../core/database/AppDatabase';
+import { databaseWorkerStats } from '../../core/database/WorkerTransport';
+import { MessageSyncManager } from '../../features/message/services/MessageSyncManager';
+import { syncTiming } from '../../features/sync/services/syncEffects';
+import { chunks, HISTORY_CHUNK, HISTORY_LIMIT } from '../../features/sync/services/warmupTasks';
 import { openForwardSelector } from '../../features/message/pages/openForwardSelector';
 import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
@@ -28,6 +32,11 @@ export function installTestHooks(store: Store): void {
     activeChat: ActiveChatSession,
     database: () => AppDatabase.instance,
     sync: () => SyncService.instance,
+    /** Benchmarks: the database worker's busy time, the history download and the warm-up's pacing. */
+    databaseWorkerStats,
+    messageSync: () => MessageSyncManager.instance,
+    syncTiming,
+    historyChunks: { chunks, size: HISTORY_CHUNK, limit: HISTORY_LIMIT },
     syncFrames: SyncFrameBuffer,
     openMeetingWindow,
     /** The forward selector built with a chat's messages, as the chat screen opens it. */

@@ -101,12 +101,13 @@ describe('the beta whitelist', () => {
     }
   });
 
-  it('gives up on a slow host after 3 s and uses the stored list', async () => {
-    host.routes.set(WL, { body: ['late'], delayMs: 3500 });
+  it.each([
+    ['waits for a host that answers within the 3 s', 1000, ['late']],
+    ['gives up on a host slower than 3 s and uses the stored list', 3500, ['cached']],
+  ])('%s', async (_name, delayMs, expected) => {
+    host.routes.set(WL, { body: ['late'], delayMs });
     mem.map.set(WHITELIST_CACHE_KEY, '["cached"]');
-    const started = Date.now();
-    expect([...(await fetchPatchWhitelist())]).toEqual(['cached']);
-    expect(Date.now() - started).toBeLessThan(3400);
+    expect([...(await fetchPatchWhitelist())]).toEqual(expected);
   });
 });
 

@@ -1,0 +1,71 @@
+/**
+ * How busy the database worker has been: the time it spent handling requests, in all and per
+ * operation, for the benchmarks (reached through the test hooks). Nothing is counted before the
+ * first ask, so a worker nobody measures only pays one comparison per request.
+ */
+import type { ClientMessage } from './protocol';
+
+export interface WorkerBusyStats {
+  /** Milliseconds since counting (re)started. */
+  readonly sinceMs: number;
+  /** Milliseconds of that time the worker spent on requests. */
+  readonly busyMs: number;
+  /** Per operation: how many requests and how many milliseconds. */
+  readonly ops: ReadonlyArray<readonly [string, { readonly n: number; readonly ms: number }]>;
+}
+
+/** The ask; the answer goes back on `port`, apart from the engine's own messages. */
+export interface BusyStatsRequest {
+  readonly type: 'busy-stats';
+  /** Start counting afresh after answering. */
+  readonly reset: boolean;
+  readonly port: MessagePort;
+}
+
+export class WorkerBusyMeter {
+  private counting = false;
+  private epoch = 0;
+  private since = 0;
+  private busyMs = 0;
+  private lastEnd = 0;
+  private ops = new Map<string, { n: number; ms: number }>();
+
+  /** Counts one request from its arrival (or the end of the one before) until `handled` settles. */
+  track(message: ClientMessage, arrivedAt: number, handled: Promise<void>): void {
+    if (!this.counting || message.type === 'unwatch') return;
+    const epoch = this.epoch;
+    const name = message.type === 'control' ? `control ${message.action}` : message.type === 'watch' ? `watch ${message.op}` : message.op;
+    const done = () => {
+      if (epoch !== this.epoch) return;
+      const now = performance.now();
+      // Requests run one at a time: one that waited in the queue starts when the previous ended.
+      const ms = now - Math.max(arrivedAt, this.lastEnd);
+      this.lastEnd = now;
+      this.busyMs += ms;
+      const entry = this.ops.get(name) ?? { n: 0, ms: 0 };
+      entry.n++;
+      entry.ms += ms;
+      this.ops.set(name, entry);
+    };
+    void handled.then(done, done);
+  }
+
+  /** What was counted since the last reset; `reset` starts counting afresh (the first ask starts it). */
+  stats(reset: boolean): WorkerBusyStats {
+    const now = performance.now();
+    const stats: WorkerBusyStats = {
+      sinceMs: this.counting ? now - this.since : 0,
+      busyMs: this.busyMs,
+      ops: [...this.ops.entries()].map(([name, e]) => [name, { ...e }] as const),
+    };
+    if (reset) {
+      this.counting = true;
+      this.epoch++;
+      this.since = now;
+      this.lastEnd = now;
+      this.busyMs = 0;
+      this.ops = new Map();
+    }
+    return stats;
+  }
+}
