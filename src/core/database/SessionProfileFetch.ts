@@ -2,7 +2,8 @@
  * Names a one-to-one conversation whose peer is unknown: fetches the peer's profile from the
  * server and writes name and avatar into the users row and the conversation. Runs on the main
  * thread (the network lives here), never awaited by the store operation that asked for it; at
- * most one fetch per peer is under way, later requests for that peer meanwhile are dropped.
+ * most one fetch per peer is under way, later requests for that peer meanwhile are dropped. A few
+ * lookups go out at a time and their answers are written in batches (see below).
  */
 import { logger } from '../common/logger';
 import { peerOfP2pId } from './engine/sessionIds';
@@ -94,6 +95,7 @@ export class SessionProfileFetch {
   private static readonly fetching = new Set<string>();
   private static lookups = 0;
   private static readonly waitingForLookup: Array<() => void> = [];
+  private static readonly queues = new WeakMap<SessionUserWriter, FillQueue>();
 
   /** The lookup once a place is free (a peer waiting for one counts as being fetched). */
   private static async lookUp(peer: string): Promise<Record<string, unknown> | null> {
@@ -108,7 +110,6 @@ export class SessionProfileFetch {
       SessionProfileFetch.waitingForLookup.shift()?.();
     }
   }
-  private static readonly queues = new WeakMap<SessionUserWriter, FillQueue>();
 
   private static queueOf(db: SessionUserWriter): FillQueue {
     let queue = SessionProfileFetch.queues.get(db);
