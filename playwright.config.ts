@@ -1,15 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
-// Always the system's Chromium: a browser download is neither wanted nor possible here.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error('chromium not found on PATH (run: node scripts/ensure-chromium.mjs)');
-  }
-}
+import { CHROMIUM_ARGS, chromiumPath } from './test-support/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,17 +17,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        '--allow-loopback-in-peer-connection',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
 });

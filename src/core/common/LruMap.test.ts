@@ -23,6 +23,27 @@ describe('LruMap eviction', () => {
     expect(map.keys).toEqual(['b', 'd']);
   });
 
+  it('a read of the newest entry moves nothing; a read of any other makes it the newest', () => {
+    const { map, evicted } = tracked<number>(2);
+    map.set('a', 1);
+    map.get('a');
+    map.set('b', 2);
+    map.get('b');
+    map.get('a');
+    map.set('c', 3);
+    expect(evicted).toEqual([['b', 2]]);
+    map.remove('c');
+    map.set('d', 4);
+    map.get('a');
+    map.set('e', 5);
+    expect(evicted).toEqual([
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ]);
+    expect(map.keys).toEqual(['a', 'e']);
+  });
+
   it('containsKey, length and keys do not save an entry from eviction', () => {
     const { map, evicted } = tracked<number>(2);
     map.set('a', 1);

@@ -12,18 +12,35 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 export class LruMap<K, V> {
   private readonly map = new Map<K, V>();
+  /** The most recent key, whose touch moves nothing (callers often read back what they just wrote). */
+  private hasNewest = false;
+  private newest: K | undefined;
 
   constructor(
     readonly capacity: number,
     private readonly onEvict?: EvictCallback<K, V>,
   ) {}
 
+  private markNewest(key: K): void {
+    this.hasNewest = true;
+    this.newest = key;
+  }
+
+  private forgetNewest(key: K): void {
+    if (this.hasNewest && this.newest === key) {
+      this.hasNewest = false;
+      this.newest = undefined;
+    }
+  }
+
   /** The value, which becomes the most recent entry; undefined when absent (nothing moves). */
   get(key: K): V | undefined {
     if (!this.map.has(key)) return undefined;
     const value = this.map.get(key) as V;
+    if (this.hasNewest && this.newest === key) return value;
     this.map.delete(key);
     this.map.set(key, value);
+    this.markNewest(key);
     return value;
   }
 
@@ -35,12 +52,14 @@ export class LruMap<K, V> {
       if (!sameValue(old, value)) this.onEvict?.(key, old);
     }
     this.map.set(key, value);
+    this.markNewest(key);
     while (this.map.size > this.capacity) {
       const oldest = this.map.keys().next();
       if (oldest.done) break;
       const evictedKey = oldest.value;
       const evicted = this.map.get(evictedKey) as V;
       this.map.delete(evictedKey);
+      this.forgetNewest(evictedKey);
       this.onEvict?.(evictedKey, evicted);
     }
   }
@@ -56,6 +75,7 @@ export class LruMap<K, V> {
     if (!this.map.has(key)) return undefined;
     const value = this.map.get(key) as V;
     this.map.delete(key);
+    this.forgetNewest(key);
     if (value !== null && value !== undefined) this.onEvict?.(key, value);
     return value;
   }
@@ -69,6 +89,8 @@ export class LruMap<K, V> {
   clear(): void {
     if (this.onEvict) for (const [k, v] of this.map) this.onEvict(k, v);
     this.map.clear();
+    this.hasNewest = false;
+    this.newest = undefined;
   }
 
   get length(): number {

@@ -11,6 +11,7 @@ import { DatabaseClosedError, deserializeError } from './databaseErrors';
 import { DatabaseOwnership } from './DatabaseOwnership';
 import { formatMessagePreview } from './engine/messagePreview';
 import type { OpArgs, OpName, OpResult } from './engine/operations';
+import type { SessionUserFill, SessionUserFillOutcome } from './engine/sessionPreviews';
 import type { SessionWithDetail } from './engine/sessionRows';
 import type { BootstrapApplyReport } from './engine/sync/applyHomeBootstrap';
 import type { SyncApplyReport } from './engine/sync/applySyncChanges';
@@ -370,6 +371,10 @@ export class AppDatabase {
   }
   fillSessionUser(userId: string, peerId: string, sessionId: string, name: string, avatar: string): Promise<boolean> {
     return this.call('fillSessionUser', userId, peerId, sessionId, name, avatar);
+  }
+  /** Several of those in one transaction, each undone alone when it fails. */
+  fillSessionUsers(fills: SessionUserFill[]): Promise<SessionUserFillOutcome[]> {
+    return this.call('fillSessionUsers', fills);
   }
 
   // Friends.

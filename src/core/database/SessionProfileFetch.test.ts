@@ -1,7 +1,7 @@
 // The profile fetch of an unnamed peer, through the façade on an in-process engine.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './AppDatabase';
-import { SessionProfileFetch } from './SessionProfileFetch';
+import { MAX_LOOKUPS, SessionProfileFetch } from './SessionProfileFetch';
 import { message } from './testing/storeFixtures';
 
 let db: AppDatabase;
@@ -42,6 +42,50 @@ describe('SessionProfileFetch', () => {
     expect(lookup).toHaveBeenCalledTimes(2);
   });
 
+  it('a write for no account is refused alone, not with the batch it would have joined', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.insertRows('sessions', [{ userId: '7', sessionId: 'p2p_7_13', targetId: '13', name: '用户 13', avatar: '', type: 1, updateTime: 1 }]);
+    SessionProfileFetch.setFindUserById(async (id) => ({ nickname: `name ${id}` }));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    const writer = {
+      fillSessionUsers: async (fills: Parameters<AppDatabase['fillSessionUsers']>[0]) => {
+        if (++calls === 1) await held;
+        return db.fillSessionUsers(fills);
+      },
+    };
+    const runs = [
+      SessionProfileFetch.run(writer, { userId: '7', targetId: '12', sessionId: 'p2p_7_12' }),
+      SessionProfileFetch.run(writer, { userId: '', targetId: '14', sessionId: 'p2p_7_14' }),
+      SessionProfileFetch.run(writer, { userId: '7', targetId: '13', sessionId: 'p2p_7_13' }),
+    ];
+    await vi.waitFor(() => expect(calls).toBe(2));
+    release();
+    await Promise.all(runs);
+    expect((await db.getSession('7', 'p2p_7_13'))?.name).toBe('name 13');
+    expect((await db.selectRows('users', {})).map((u) => u.userId).sort()).toEqual(['12', '13']);
+  });
+
+  it('asks the server for at most four peers at a time; a peer waiting its turn is not asked for twice', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    const answers = new Map<string, (profile: Record<string, unknown>) => void>();
+    const lookup = vi.fn((id: string) => new Promise<Record<string, unknown>>((resolve) => answers.set(id, resolve)));
+    SessionProfileFetch.setFindUserById(lookup);
+    const peers = ['11', '12', '13', '14', '15', '16'];
+    const runs = peers.map((p) => SessionProfileFetch.run(db, { userId: '7', targetId: p, sessionId: `p2p_7_${p}` }));
+    runs.push(SessionProfileFetch.run(db, { userId: '7', targetId: '16', sessionId: 'p2p_7_16' }));
+    await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(MAX_LOOKUPS));
+    expect(lookup.mock.calls.map(([id]) => id)).toEqual(peers.slice(0, MAX_LOOKUPS));
+    answers.get('11')?.({ nickname: 'x' });
+    await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(MAX_LOOKUPS + 1));
+    for (const p of peers.slice(1, 5)) answers.get(p)?.({ nickname: 'x' });
+    await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(peers.length));
+    answers.get('16')?.({ nickname: 'x' });
+    await Promise.all(runs);
+    expect(lookup.mock.calls.map(([id]) => id)).toEqual(peers);
+  });
+
   it('two repair passes in quick succession start one request for the same unnamed peer', async () => {
     db = await AppDatabase.openInMemoryForTests();
     await db.insertRows('sessions', [{ userId: '7', sessionId: 'p2p_7_12', targetId: '12', name: '用户 12', avatar: '', type: 1, updateTime: 1, lastMessage: 'x' }]);
@@ -53,6 +97,32 @@ describe('SessionProfileFetch', () => {
     answer({ nickname: 'Ann', avatar: 'a.png' });
     await vi.waitFor(async () => expect(await conversation()).toMatchObject({ name: 'Ann', avatar: 'a.png' }));
     expect(lookup).toHaveBeenCalledTimes(1);
+  });
+
+  // A repair pass may start a fetch for every one-to-one conversation: the answers that come in
+  // while a write is under way go to the database together, and each conversation is still named.
+  it('answers that arrive while a write is under way are written in one batch after it', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    const peers = ['12', '13', '14'];
+    await db.insertRows('sessions', peers.map((p) => ({ userId: '7', sessionId: `p2p_7_${p}`, targetId: p, name: `用户 ${p}`, avatar: '', type: 1, updateTime: 1 })));
+    SessionProfileFetch.setFindUserById(async (id) => ({ nickname: `name ${id}`, headImage: `${id}.png` }));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const batches: string[][] = [];
+    const writer = {
+      fillSessionUsers: async (fills: Parameters<AppDatabase['fillSessionUsers']>[0]) => {
+        batches.push(fills.map((f) => f.peerId));
+        if (batches.length === 1) await held;
+        return db.fillSessionUsers(fills);
+      },
+    };
+    const runs = peers.map((p) => SessionProfileFetch.run(writer, { userId: '7', targetId: p, sessionId: `p2p_7_${p}` }));
+    await vi.waitFor(() => expect(batches).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await Promise.all(runs);
+    expect(batches).toEqual([['12'], ['13', '14']]);
+    expect((await db.getAllSessions('7')).map((s) => [s.sessionId, s.name, s.avatar]).sort()).toEqual(peers.map((p) => [`p2p_7_${p}`, `name ${p}`, `${p}.png`]));
   });
 
   it.each([

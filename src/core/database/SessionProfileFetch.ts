@@ -2,18 +2,73 @@
  * Names a one-to-one conversation whose peer is unknown: fetches the peer's profile from the
  * server and writes name and avatar into the users row and the conversation. Runs on the main
  * thread (the network lives here), never awaited by the store operation that asked for it; at
- * most one fetch per peer is under way, later requests for that peer meanwhile are dropped.
+ * most one fetch per peer is under way, later requests for that peer meanwhile are dropped. A few
+ * lookups go out at a time and their answers are written in batches (see below).
  */
 import { logger } from '../common/logger';
 import { peerOfP2pId } from './engine/sessionIds';
-import type { ProfileFetchRequest } from './engine/sessionPreviews';
+import type { ProfileFetchRequest, SessionUserFill, SessionUserFillOutcome } from './engine/sessionPreviews';
 
 /** The server's user lookup (GET /user/find/{id}); null when the answer carries no data. */
 export type FindUserById = (userId: string, options?: { showToast?: boolean }) => Promise<Record<string, unknown> | null>;
 
 /** What the fetch needs of the database. */
 export interface SessionUserWriter {
-  fillSessionUser(userId: string, peerId: string, sessionId: string, name: string, avatar: string): Promise<boolean>;
+  fillSessionUsers(fills: SessionUserFill[]): Promise<SessionUserFillOutcome[]>;
+}
+
+interface QueuedFill {
+  readonly fill: SessionUserFill;
+  resolve(found: boolean): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The writes of one database, one batch in flight at a time: answers that arrive meanwhile are
+ * written together by the next batch. A repair pass may ask for every one-to-one conversation at
+ * once, and a transaction per answer kept the database busy long after the answers were in.
+ */
+class FillQueue {
+  private waiting: QueuedFill[] = [];
+  private writing = false;
+
+  constructor(private readonly db: SessionUserWriter) {}
+
+  write(fill: SessionUserFill): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      const queued = { fill, resolve, reject };
+      // The database refuses a write for no account, and would refuse the batch it came in.
+      if (fill.userId === '') void this.writeBatch([queued]);
+      else {
+        this.waiting.push(queued);
+        if (!this.writing) void this.drain();
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.writing = true;
+    while (this.waiting.length > 0) {
+      const batch = this.waiting;
+      this.waiting = [];
+      await this.writeBatch(batch);
+    }
+    this.writing = false;
+  }
+
+  private async writeBatch(batch: readonly QueuedFill[]): Promise<void> {
+    try {
+      const outcomes = await this.db.fillSessionUsers(batch.map((q) => q.fill));
+      batch.forEach((q, i) => {
+        const outcome = outcomes[i];
+        if (outcome && 'found' in outcome) q.resolve(outcome.found);
+        else q.reject(new Error(outcome?.error ?? 'no outcome for this write'));
+      });
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      for (const q of batch) q.reject(failure);
+    }
+  }
 }
 
 // Until the account service is wired in there is no server to ask: nothing is fetched.
@@ -27,9 +82,40 @@ function firstText(json: Record<string, unknown>, keys: readonly string[]): stri
   return '';
 }
 
+/**
+ * Lookups under way at once; the others wait their turn. A repair pass may ask for every one-to-one
+ * conversation at once, and a browser opens only six connections to a host: hundreds of lookups
+ * sent together held every other request of the app (a chat's history, a message being sent)
+ * behind them for seconds.
+ */
+export const MAX_LOOKUPS = 4;
+
 export class SessionProfileFetch {
   private static findUserById: FindUserById = noLookup;
   private static readonly fetching = new Set<string>();
+  private static lookups = 0;
+  private static readonly waitingForLookup: Array<() => void> = [];
+  private static readonly queues = new WeakMap<SessionUserWriter, FillQueue>();
+
+  /** The lookup once a place is free (a peer waiting for one counts as being fetched). */
+  private static async lookUp(peer: string): Promise<Record<string, unknown> | null> {
+    while (SessionProfileFetch.lookups >= MAX_LOOKUPS) {
+      await new Promise<void>((resolve) => SessionProfileFetch.waitingForLookup.push(resolve));
+    }
+    SessionProfileFetch.lookups++;
+    try {
+      return await SessionProfileFetch.findUserById(peer);
+    } finally {
+      SessionProfileFetch.lookups--;
+      SessionProfileFetch.waitingForLookup.shift()?.();
+    }
+  }
+
+  private static queueOf(db: SessionUserWriter): FillQueue {
+    let queue = SessionProfileFetch.queues.get(db);
+    if (!queue) SessionProfileFetch.queues.set(db, (queue = new FillQueue(db)));
+    return queue;
+  }
 
   static setFindUserById(lookup: FindUserById | null): void {
     SessionProfileFetch.findUserById = lookup ?? noLookup;
@@ -51,12 +137,12 @@ export class SessionProfileFetch {
 
     SessionProfileFetch.fetching.add(peer);
     try {
-      const profile = await SessionProfileFetch.findUserById(peer);
+      const profile = await SessionProfileFetch.lookUp(peer);
       if (!profile) return;
       const name = firstText(profile, ['showNickName', 'nickName', 'nickname', 'userName']);
       const avatar = firstText(profile, ['headImage', 'avatar']);
       if (name === '' && avatar === '') return;
-      if (await db.fillSessionUser(userId, peer, sessionId, name, avatar)) {
+      if (await SessionProfileFetch.queueOf(db).write({ userId, peerId: peer, sessionId, name, avatar })) {
         logger.debug(`====== [_fetchAndFillSessionUser] SUCCESS: updated session ${sessionId} name=${name} avatar=${avatar} ======`);
       }
     } catch (error) {

@@ -58,6 +58,7 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   saveGroupNoticeCache: first,
   getGroupNoticeCache: 'read',
   insertRows: rows(1),
+  insertNewRows: rows(1),
   upsertRows: rows(1),
   upsertPartialRows: rows(1),
   updateRows: namedIn(1, 2),
@@ -82,6 +83,7 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   updateSessionOnMessage: first,
   clearUnreadCount: first,
   fillSessionUser: first,
+  fillSessionUsers: rows(0),
   repairSessionPreviews: first,
   // Friends.
   getFriend: 'read',

@@ -14,7 +14,9 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 function contentTypeOf(headers: RawAxiosResponseHeaders | AxiosResponseHeaders | undefined): string {
   if (!headers) return '';
-  const value = typeof headers.get === 'function' ? headers.get('content-type') : headers['content-type'];
+  // Answers carry their header names in lower case; the case-blind lookup is for the others.
+  const direct: unknown = headers['content-type'];
+  const value = typeof direct === 'string' ? direct : typeof headers.get === 'function' ? headers.get('content-type') : direct;
   return typeof value === 'string' ? value : '';
 }
 
@@ -78,6 +80,9 @@ function createClient(): AxiosInstance {
     transformRequest: [(data: unknown) => encodeRequestBody(data)],
     transformResponse: [(data: unknown, headers) => decodeResponseBody(data, headers)],
     withCredentials: false,
+    // The client talks to its configured domains directly, as the browser does: Node's transport
+    // (tests, benchmarks) would otherwise look for a proxy in the environment on every request.
+    proxy: false,
     transitional: {
       // Time-outs are told apart from aborted requests by their own code.
       clarifyTimeoutError: true,

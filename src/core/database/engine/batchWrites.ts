@@ -37,8 +37,11 @@ function selectFrom(columns: readonly ColumnInfo[]): string {
 
 const params = (run: Run): SqlParam[] => [JSON.stringify(run.rows)];
 
-/** Validates every row (all before anything is written) and splits them into runs of one shape. */
-function runsOf(info: TableInfo, records: readonly Record<string, unknown>[]): Run[] {
+/**
+ * Validates every row (all before anything is written) and splits them into runs of one shape.
+ * The column of `omitted` (a key the database assigns) is left out of every row.
+ */
+function runsOf(info: TableInfo, records: readonly Record<string, unknown>[], omitted?: string): Run[] {
   // A run's shape is the set of present columns, kept as a bit mask (no table has 32 columns).
   const runs: Array<Run & { shape: number }> = [];
   for (const record of records) {
@@ -47,7 +50,7 @@ function runsOf(info: TableInfo, records: readonly Record<string, unknown>[]): R
     let failures: string[] | null = null;
     for (let i = 0; i < info.columns.length; i++) {
       const c = info.columns[i] as ColumnInfo;
-      const value = record[c.key];
+      const value = c.key === omitted ? undefined : record[c.key];
       if (value === undefined) {
         if (c.required) (failures ??= []).push(`${c.key}: missing`);
         continue;
@@ -59,7 +62,7 @@ function runsOf(info: TableInfo, records: readonly Record<string, unknown>[]): R
     if (failures) throw new RowValidationError(info.name, 'insert', failures);
     const last = runs[runs.length - 1];
     if (last?.shape === shape) last.rows.push(values);
-    else runs.push({ shape, columns: info.columns.filter((c) => record[c.key] !== undefined), rows: [values] });
+    else runs.push({ shape, columns: info.columns.filter((c, i) => (shape & (1 << i)) !== 0), rows: [values] });
   }
   return runs;
 }
@@ -81,15 +84,20 @@ function atomically(exec: SqlExecutor, statements: number, work: () => number): 
 
 const recordsOf = <R>(batch: BatchRows<R>) => batch as readonly Record<string, unknown>[];
 
-/** Insert (or insert-or-replace / insert-or-ignore) of many companions. */
+/**
+ * Insert (or insert-or-replace / insert-or-ignore) of many companions; with `omitted`, the column
+ * of that key is left to the database (whole rows written as new ones, without a copy of each
+ * row minus its key).
+ */
 export function insertCompanions<T extends SQLiteTable>(
   exec: SqlExecutor,
   table: T,
   batch: BatchRows<Companion<T>>,
   mode: InsertMode = 'insert',
+  omitted?: string,
 ): number {
   const info = tableInfo(table);
-  const runs = runsOf(info, recordsOf(batch));
+  const runs = runsOf(info, recordsOf(batch), omitted);
   const statements = runs.reduce((n, run) => n + (run.columns.length === 0 ? run.rows.length : 1), 0);
   return atomically(exec, statements, () => {
     let changes = 0;

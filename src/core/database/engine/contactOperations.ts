@@ -53,6 +53,7 @@ import {
   deleteSession,
   ensureGroupSession,
   fillSessionUser,
+  fillSessionUsers,
   findSessionOfUser,
   getAllSessions,
   getSession,
@@ -91,6 +92,7 @@ export const contactOperations = {
   updateSessionOnMessage,
   clearUnreadCount,
   fillSessionUser,
+  fillSessionUsers,
   repairSessionPreviews,
   // Friends.
   getFriend,

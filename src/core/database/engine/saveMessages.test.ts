@@ -149,6 +149,27 @@ describe('conversation updates', () => {
     expect(fetches).toEqual([{ userId: '7', targetId: '12', sessionId: 'p2p_7_12' }]);
   });
 
+  // Stored rows are updated together; one refused update must still leave the others updated.
+  it('a conversation whose update is refused keeps its row; the other stored and new conversations are updated', async () => {
+    seedSession(ctx, { sessionId: 'p2p_7_12', unreadCount: 1, lastMessageTime: 1 });
+    seedSession(ctx, { sessionId: 'p2p_7_13', unreadCount: 1, lastMessageTime: 1 });
+    seedSession(ctx, { sessionId: 'p2p_7_14', unreadCount: 1, lastMessageTime: 9999 });
+    ctx.sql.run(`CREATE TRIGGER refuse BEFORE UPDATE ON sessions WHEN old.session_id = 'p2p_7_13' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await saveMessages(ctx, [
+      incoming(1, { sessionId: 'p2p_7_12', seqNo: 4 }),
+      incoming(2, { sessionId: 'p2p_7_13' }),
+      incoming(3, { sessionId: 'p2p_7_14', seqNo: 2 }),
+      incoming(4, { sessionId: 'p2p_7_15', sendId: '15' }),
+    ]);
+    expect(await messageIds(ctx)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(rows(ctx, `SELECT session_id, unread_count, last_message_id, last_seq_no FROM sessions ORDER BY id`)).toEqual([
+      ['p2p_7_12', 2, 'm1', 4],
+      ['p2p_7_13', 1, null, null],
+      ['p2p_7_14', 2, null, 2],
+      ['p2p_7_15', 1, 'm4', null],
+    ]);
+  });
+
   // The batch reads its conversations together; one of them reached under another id form may be
   // a row read there, and its update must not be lost to the stale copy.
   it('a chat reached under its bare group id and then under its own id counts both updates on the one row', async () => {

@@ -9,6 +9,7 @@
  */
 import { logger } from '../../common/logger';
 import type { MessageEntity } from '../schema/messages';
+import type { SessionEntity } from '../schema/sessions';
 import { matchStoredCard } from './inviteCardMerge';
 import { isInviteCard, isRecallEvent, STATUS_RECALLED } from './messageKinds';
 import { carriedClaim, mergedExtraJson, parseObject } from './messageJson';
@@ -16,11 +17,10 @@ import { getDeletedMessageIds } from './messageStatus';
 import { IN_LIST, jsonList, OWNED_OR_LEGACY, selectMessages } from './messageRows';
 import type { OpContext } from './OpContext';
 import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage';
-import { newRowOf } from './saveMessage';
 import { bareGroupId } from './sessionIds';
 import { getOwnSessions } from './sessionRows';
-import { updateSessionOnMessage, type ProfileFetchRequest } from './sessionStore';
-import { insertRows } from './tableOperations';
+import { updateSessionOnMessage, updateStoredSessions, type ProfileFetchRequest, type StoredRowUpdate } from './sessionStore';
+import { insertNewRows, insertRows } from './tableOperations';
 
 /** A recalled row moves to a later copy's time only when the two are further apart than this (ms). */
 export const RECALLED_TIME_TOLERANCE_MS = 60_000;
@@ -46,8 +46,6 @@ const otherGroupForm = (id: string) => (id.startsWith('group_') ? bareGroupId(id
 
 /** Clear time by every id form of the account's cleared conversations that the batch names. */
 function clearTimes(ctx: OpContext, userId: string, list: readonly MessageEntity[]): Map<string, number> {
-  const names = new Set<string>();
-  for (const m of list) for (const id of [m.sessionId, m.recvId, m.sendId]) if (id !== '') names.add(id);
   const out = new Map<string, number>();
   // Few conversations are ever cleared: reading those few and matching the names here spares
   // every batch a scan of all conversations for the target ids, which have no index.
@@ -55,6 +53,9 @@ function clearTimes(ctx: OpContext, userId: string, list: readonly MessageEntity
     `SELECT "session_id", "target_id", "clear_timestamp" FROM "sessions" WHERE "user_id" IN (?, '') AND "clear_timestamp" >= 1`,
     [userId],
   );
+  if (rows.length === 0) return out;
+  const names = new Set<string>();
+  for (const m of list) for (const id of [m.sessionId, m.recvId, m.sendId]) if (id !== '') names.add(id);
   for (const [sessionId, targetId, clearedAt] of rows) {
     if (!names.has(sessionId as string) && !(targetId !== null && names.has(targetId as string))) continue;
     const time = Number(clearedAt);
@@ -116,13 +117,13 @@ function mergedRow(ctx: OpContext, m: MessageEntity, stored: MessageEntity, writ
 
 /** One row per new message (insert, replacing a row of the same owner and id) and per stored copy (by row id). */
 function writeBatch(ctx: OpContext, toWrite: readonly MessageEntity[], stored: ReadonlyMap<string, MessageEntity>): void {
-  const inserts: Omit<MessageEntity, 'id'>[] = [];
+  const inserts: MessageEntity[] = [];
   const merges = new Map<number, MessageEntity>();
   const moves = new Map<number, { timestamp: number; sendTime: number }>();
   for (const m of toWrite) {
     const row = stored.get(m.messageId);
     if (!row) {
-      inserts.push(newRowOf(m));
+      inserts.push(m);
     } else if (row.status === STATUS_RECALLED) {
       if (m.timestamp >= 1 && Math.abs(m.timestamp - row.timestamp) > RECALLED_TIME_TOLERANCE_MS) {
         moves.set(row.id, { timestamp: m.timestamp, sendTime: m.sendTime });
@@ -131,7 +132,7 @@ function writeBatch(ctx: OpContext, toWrite: readonly MessageEntity[], stored: R
       merges.set(row.id, mergedRow(ctx, m, row, merges.get(row.id)?.timestamp));
     }
   }
-  if (inserts.length > 0) insertRows(ctx, 'messages', inserts, 'replace');
+  if (inserts.length > 0) insertNewRows(ctx, 'messages', inserts, 'replace');
   if (merges.size > 0) insertRows(ctx, 'messages', [...merges.values()], 'replace');
   for (const [id, time] of moves) {
     ctx.sql.run(`UPDATE "messages" SET "timestamp" = ?, "send_time" = ? WHERE "id" = ?`, [time.timestamp, time.sendTime, id]);
@@ -161,23 +162,43 @@ async function updateConversations(
     }
   }
   const fetches: ProfileFetchRequest[] = [];
-  // The rows are read together; a conversation found only under another id form is looked up on
-  // its own, and from then on every lookup is, since that row may be one read here and is now
-  // changed.
-  const userId = toWrite[0]?.userId ?? '';
-  const own = getOwnSessions(ctx, userId, [...latest.keys()]);
-  let ownCurrent = true;
-  for (const [sessionId, message] of latest) {
-    const n = isHistorySync || open.has(sessionId) ? 0 : (unread.get(sessionId)?.size ?? 0);
-    const known = ownCurrent && message.userId === userId ? own.get(sessionId) : undefined;
-    if (!known) ownCurrent = false;
+  const update = async (sessionId: string, message: MessageEntity, n: number, known: SessionEntity | undefined) => {
     try {
       const fetch = await updateSessionOnMessage(ctx, message.userId, sessionId, message, n >= 1, n >= 1 ? n : 1, known);
       if (fetch) fetches.push(fetch);
     } catch (error) {
       logger.debug(`====== Error updating session preview on saveMessages: ${String(error)} ======`);
     }
+  };
+  // The rows are read together and the updates of rows read so are written together; a
+  // conversation found only under another id form is looked up on its own (after the updates
+  // gathered so far are written), and from then on every lookup is, since that row may be one read
+  // here and is now changed. A failed write of the gathered updates writes them one by one, so
+  // that only the failing conversation is left out.
+  const userId = toWrite[0]?.userId ?? '';
+  const own = getOwnSessions(ctx, userId, [...latest.keys()]);
+  let ownCurrent = true;
+  const gathered: Array<StoredRowUpdate & { readonly sessionId: string }> = [];
+  const writeGathered = async () => {
+    try {
+      await updateStoredSessions(ctx, gathered);
+    } catch {
+      for (const g of gathered) await update(g.sessionId, g.message, g.isUnread ? g.unreadAmount : 0, g.row);
+    }
+    gathered.length = 0;
+  };
+  for (const [sessionId, message] of latest) {
+    const n = isHistorySync || open.has(sessionId) ? 0 : (unread.get(sessionId)?.size ?? 0);
+    const known = ownCurrent && message.userId === userId ? own.get(sessionId) : undefined;
+    if (known) {
+      gathered.push({ sessionId, row: known, message, isUnread: n >= 1, unreadAmount: n >= 1 ? n : 1 });
+      continue;
+    }
+    ownCurrent = false;
+    await writeGathered();
+    await update(sessionId, message, n, known);
   }
+  await writeGathered();
   return fetches;
 }
 
@@ -198,6 +219,7 @@ export async function saveMessages(
     const cleared = clearTimes(ctx, userId, list);
     const kept = list.filter((m) => {
       if (tombstones.has(m.messageId)) return false;
+      if (cleared.size === 0) return true;
       const clearedAt = clearTimeOf(cleared, m);
       return !(clearedAt !== undefined && clearedAt >= 1 && m.timestamp <= clearedAt);
     });

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { message, openStore, rows, seedFriend, seedSession } from '../testing/storeFixtures';
 import type { OpContext } from './OpContext';
-import { clearUnreadCount, fillSessionUser, updateSessionOnMessage } from './sessionPreviews';
+import { clearUnreadCount, fillSessionUser, fillSessionUsers, updateSessionOnMessage } from './sessionPreviews';
 import { insertRows } from './tableOperations';
 
 let ctx: OpContext;
@@ -186,5 +186,24 @@ describe('fillSessionUser', () => {
 
     expect(await fillSessionUser(ctx, '7', '12', 'p2p_7_99', 'Bob', 'b.png')).toBe(false);
     expect(rows(ctx, `SELECT id, nickname, avatar FROM users`)).toEqual([[1, 'Bob', 'b.png']]);
+  });
+
+  it('several in one transaction, in order: a refused one is undone alone and reported in its place', async () => {
+    seedSession(ctx, { sessionId: 'p2p_7_12', name: '用户 12', avatar: '', targetId: '12' });
+    seedSession(ctx, { sessionId: 'p2p_7_13', name: '用户 13', avatar: '', targetId: '13' });
+    ctx.sql.run(`CREATE TRIGGER refuse BEFORE UPDATE ON sessions WHEN old.session_id = 'p2p_7_13' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const fill = (peerId: string, sessionId: string, name: string) => ({ userId: '7', peerId, sessionId, name, avatar: `${peerId}.png` });
+    expect(await fillSessionUsers(ctx, [fill('12', 'p2p_7_12', 'Ann'), fill('13', 'p2p_7_13', 'Bob'), fill('14', 'p2p_7_14', 'Cy'), fill('12', 'p2p_7_12', 'Ann B')])).toEqual([
+      { found: true },
+      { error: expect.stringContaining('refused') },
+      { found: false },
+      { found: true },
+    ]);
+    expect(ctx.sql.inTransaction).toBe(false);
+    expect(rows(ctx, `SELECT user_id, nickname FROM users ORDER BY user_id`)).toEqual([['12', 'Ann B'], ['14', 'Cy']]);
+    expect(rows(ctx, `SELECT session_id, name, avatar FROM sessions ORDER BY id`)).toEqual([
+      ['p2p_7_12', 'Ann B', '12.png'],
+      ['p2p_7_13', '用户 13', ''],
+    ]);
   });
 });

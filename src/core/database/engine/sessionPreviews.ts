@@ -102,6 +102,65 @@ const NEW_ROW = `INSERT INTO "sessions" ("user_id", "session_id", "name", "avata
   "unread_count", "is_top", "is_mute", "target_id", "title", "head_image", "last_message_id", "last_message_content",
   "last_message_time", "is_dnd", "updated_at", "last_seq_no") VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, 0, ?, ?)`;
 
+/**
+ * How a stored row takes a message: the preview (the message's id, time and text) moves unless the
+ * message is older than the row's last one; the unread count and the sequence number move either way.
+ */
+interface StoredRowChange {
+  readonly move: boolean;
+  readonly messageId: string;
+  readonly time: number;
+  readonly unreadCount: number;
+  readonly lastSeqNo: number | null;
+  readonly updatedAt: number;
+}
+
+function storedRowChange(row: SessionEntity, message: MessageEntity, isUnread: boolean, unreadAmount: number, updatedAt: number): StoredRowChange {
+  const unreadCount = row.unreadCount + (isUnread ? unreadAmount : 0);
+  const seq = message.seqNo ?? 0;
+  const lastSeqNo = seq >= 1 ? Math.max(seq, row.lastSeqNo ?? seq) : row.lastSeqNo;
+  return { move: message.timestamp >= row.lastMessageTime, messageId: message.messageId, time: message.timestamp, unreadCount, lastSeqNo, updatedAt };
+}
+
+/** A message for a conversation whose row the caller has just read. */
+export interface StoredRowUpdate {
+  readonly row: SessionEntity;
+  readonly message: MessageEntity;
+  readonly isUnread: boolean;
+  readonly unreadAmount: number;
+}
+
+// The same changes as MOVE_PREVIEW and KEEP_PREVIEW, for many rows in one statement each.
+const MOVE_PREVIEWS = `UPDATE "sessions" SET "last_message" = u.p, "last_message_content" = u.p, "last_message_id" = u.mid,
+  "last_message_time" = u.t, "update_time" = u.t, "unread_count" = u.n, "last_seq_no" = u.seq, "updated_at" = u.at
+  FROM (SELECT value ->> 0 AS id, value ->> 1 AS p, value ->> 2 AS mid, value ->> 3 AS t, value ->> 4 AS n, value ->> 5 AS seq,
+    value ->> 6 AS at FROM jsonb_each(?)) AS u WHERE "sessions"."id" = u.id`;
+const KEEP_PREVIEWS = `UPDATE "sessions" SET "unread_count" = u.n, "last_seq_no" = u.seq, "updated_at" = u.at
+  FROM (SELECT value ->> 0 AS id, value ->> 1 AS n, value ->> 2 AS seq, value ->> 3 AS at FROM jsonb_each(?)) AS u
+  WHERE "sessions"."id" = u.id`;
+
+/**
+ * `updateSessionOnMessage` for many stored rows (each read just before, each a different row), in
+ * two statements instead of a savepoint and a statement per row: a batch of history touches
+ * hundreds of conversations. It changes all the rows or, failing, none, so a caller whose batch
+ * failed can still update the rows one by one.
+ */
+export async function updateStoredSessions(ctx: OpContext, updates: readonly StoredRowUpdate[]): Promise<void> {
+  if (updates.length === 0) return;
+  const at = nowSeconds();
+  const moves: unknown[][] = [];
+  const keeps: unknown[][] = [];
+  for (const { row, message, isUnread, unreadAmount } of updates) {
+    const c = storedRowChange(row, message, isUnread, unreadAmount, at);
+    if (c.move) moves.push([row.id, formatMessagePreview(message.type, message.content), c.messageId, c.time, c.unreadCount, c.lastSeqNo, c.updatedAt]);
+    else keeps.push([row.id, c.unreadCount, c.lastSeqNo, c.updatedAt]);
+  }
+  await ctx.transaction(() => {
+    if (moves.length > 0) ctx.sql.runPrepared(MOVE_PREVIEWS, [JSON.stringify(moves)]);
+    if (keeps.length > 0) ctx.sql.runPrepared(KEEP_PREVIEWS, [JSON.stringify(keeps)]);
+  });
+}
+
 interface NewRow {
   readonly name: string;
   readonly avatar: string;
@@ -140,16 +199,9 @@ export async function updateSessionOnMessage(
   return ctx.transaction(async () => {
     const row = known ?? (await getSession(ctx, userId, sessionId));
     if (row) {
-      const unreadCount = row.unreadCount + (isUnread ? unreadAmount : 0);
-      const seq = message.seqNo ?? 0;
-      const lastSeqNo = seq >= 1 ? Math.max(seq, row.lastSeqNo ?? seq) : row.lastSeqNo;
-      if (message.timestamp < row.lastMessageTime) {
-        ctx.sql.runPrepared(KEEP_PREVIEW, [unreadCount, lastSeqNo, nowSeconds(), row.id]);
-      } else {
-        ctx.sql.runPrepared(MOVE_PREVIEW, [
-          preview, preview, message.messageId, message.timestamp, message.timestamp, unreadCount, lastSeqNo, nowSeconds(), row.id,
-        ]);
-      }
+      const { move, messageId, time, unreadCount, lastSeqNo, updatedAt } = storedRowChange(row, message, isUnread, unreadAmount, nowSeconds());
+      if (move) ctx.sql.runPrepared(MOVE_PREVIEW, [preview, preview, messageId, time, time, unreadCount, lastSeqNo, updatedAt, row.id]);
+      else ctx.sql.runPrepared(KEEP_PREVIEW, [unreadCount, lastSeqNo, updatedAt, row.id]);
       return null;
     }
 
@@ -249,5 +301,38 @@ export async function fillSessionUser(
       eq(sessions.id, row.id),
     );
     return true;
+  });
+}
+
+/** One profile fetch's write: the peer's users row and the conversation (see `fillSessionUser`). */
+export interface SessionUserFill {
+  readonly userId: string;
+  readonly peerId: string;
+  readonly sessionId: string;
+  readonly name: string;
+  readonly avatar: string;
+}
+
+/** A write of the batch: whether its conversation was found, or why it failed. */
+export type SessionUserFillOutcome = { readonly found: boolean } | { readonly error: string };
+
+/**
+ * The writes of several profile fetches in one transaction, each as `fillSessionUser` and in
+ * order; a failing one is undone alone and reported in its place. A repair pass may start a fetch
+ * for every one-to-one conversation, and a transaction of its own for each answer cost far more
+ * on the browser's file than the writes themselves.
+ */
+export async function fillSessionUsers(ctx: OpContext, fills: readonly SessionUserFill[]): Promise<SessionUserFillOutcome[]> {
+  if (fills.length === 0) return [];
+  return ctx.transaction(async () => {
+    const outcomes: SessionUserFillOutcome[] = [];
+    for (const { userId, peerId, sessionId, name, avatar } of fills) {
+      try {
+        outcomes.push({ found: await fillSessionUser(ctx, userId, peerId, sessionId, name, avatar) });
+      } catch (error) {
+        outcomes.push({ error: error instanceof Error ? error.message : String(error) });
+      }
+    }
+    return outcomes;
   });
 }

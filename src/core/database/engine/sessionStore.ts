@@ -22,5 +22,15 @@ export {
   upsertGroupSession,
   type SessionWithDetail,
 } from './sessionRows';
-export { clearUnreadCount, fillSessionUser, updateSessionOnMessage, type ProfileFetchRequest } from './sessionPreviews';
+export {
+  clearUnreadCount,
+  fillSessionUser,
+  fillSessionUsers,
+  updateSessionOnMessage,
+  updateStoredSessions,
+  type ProfileFetchRequest,
+  type SessionUserFill,
+  type SessionUserFillOutcome,
+  type StoredRowUpdate,
+} from './sessionPreviews';
 export { repairSessionPreviews } from './sessionRepair';

@@ -51,6 +51,16 @@ export function insertRows<N extends TableName>(
   return insertCompanions(ctx.sql, tableOf(table), rows as never, mode);
 }
 
+/** Whole rows written as new ones: each gets a row id of the database's, whatever its `id` says. */
+export function insertNewRows<N extends TableName>(
+  ctx: OpContext,
+  table: N,
+  rows: readonly EntityOf<N>[],
+  mode: InsertMode = 'insert',
+): number {
+  return insertCompanions(ctx.sql, tableOf(table), rows as never, mode, 'id');
+}
+
 export function upsertRows<N extends TableName>(ctx: OpContext, table: N, rows: readonly EntityOf<N>[]): number {
   return upsertEntities(ctx.sql, tableOf(table), rows as never);
 }

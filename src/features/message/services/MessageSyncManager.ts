@@ -23,7 +23,31 @@ export interface SenderDirectory {
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const given = (v: unknown) => v !== null && v !== undefined;
-const first = (json: Json, keys: readonly string[]): unknown => keys.map((k) => json[k]).find(given);
+/** The value of the first key that is present and not null. (A page has hundreds of records.) */
+function first(json: Json, keys: readonly string[]): unknown {
+  for (let i = 0; i < keys.length; i++) {
+    const value = json[keys[i] as string];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+const LIST_KEYS = ['messages', 'records', 'list'];
+const TIME_KEYS = ['timestamp', 'sendTime', 'createTime'];
+const ID_KEYS = ['messageId', 'id', 'tmpId'];
+const TYPE_KEYS = ['type', 'messageType'];
+const SENDER_KEYS = ['sendId', 'fromId', 'senderId'];
+const AVATAR_KEYS = ['headImage', 'senderAvatarUrl'];
+const MAPPED_AVATAR_KEYS = ['headImage', 'avatar'];
+const NAME_KEYS = ['sendNickName', 'senderName', 'nickName'];
+const MAPPED_NAME_KEYS = ['nickName', 'nickname', 'userName', 'name'];
+const SENDER_NAME_KEYS = ['sendNickName', 'senderName', 'nickName', 'nickname'];
+const SENDER_AVATAR_KEYS = ['headImage', 'senderAvatarUrl', 'avatar'];
+const QUOTE_ID_KEYS = ['quoteMessageId', 'quoteId'];
+const BUBBLE_KEYS = ['chatBubble', 'bubble'];
+const STATUS_KEYS = ['status', 'messageStatus'];
+const RECEIVER_KEYS = ['recvId', 'toId'];
+const IMAGE_URL_KEYS = ['thumbUrl', 'originUrl', 'url'];
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : given(v) ? (typeof v === 'object' ? JSON.stringify(v) : String(v)) : '');
 const INTEGER = /^[+-]?\d+$/;
 
@@ -55,7 +79,7 @@ function statusOf(value: unknown): number {
 }
 
 function isBlankText(record: Json): boolean {
-  const type = first(record, ['type', 'messageType']) ?? 0;
+  const type = first(record, TYPE_KEYS) ?? 0;
   const isText = type === 0 || type === '0' || type === 'text';
   return isText && textOf(record.content).trim() === '';
 }
@@ -65,7 +89,7 @@ function markImages(rows: readonly MessageEntity[]): void {
   for (const row of rows) {
     if (row.type !== 'image') continue;
     const content = decodeObject(row.content);
-    const url = content ? first(content, ['thumbUrl', 'originUrl', 'url']) : row.content;
+    const url = content ? first(content, IMAGE_URL_KEYS) : row.content;
     if (typeof url === 'string' && url.startsWith('http')) ImagePrecacheHelper.precacheChatImage(url);
   }
 }
@@ -83,7 +107,7 @@ export class MessageSyncManager {
     this._syncing.set(sessionId, true);
     try {
       const answer = await MessageApiService.fetchMessageHistoryWithSender(sessionId, limit);
-      const list = answer ? first(answer, ['messages', 'records', 'list']) : undefined;
+      const list = answer ? first(answer, LIST_KEYS) : undefined;
       if (!answer || !Array.isArray(list) || list.length === 0) return;
       const rows = await this.rowsOf(userId, sessionId, list, isMap(answer.senderMap) ? { ...answer.senderMap } : {});
       if (rows.length === 0) return;
@@ -121,13 +145,13 @@ export class MessageSyncManager {
       );
       const rows: MessageEntity[] = [];
       for (const [sessionId, answer] of pages) {
-        const list = answer ? first(answer, ['messages', 'records', 'list']) : undefined;
+        const list = answer ? first(answer, LIST_KEYS) : undefined;
         if (!answer || !Array.isArray(list)) continue;
         const senderMap = isMap(answer.senderMap) ? { ...answer.senderMap } : {};
         for (const record of list.filter(isMap)) {
           if (isBlankText(record)) continue;
-          const time = parseTime(first(record, ['timestamp', 'sendTime', 'createTime']));
-          const messageId = textOf(first(record, ['messageId', 'id', 'tmpId']));
+          const time = parseTime(first(record, TIME_KEYS));
+          const messageId = textOf(first(record, ID_KEYS));
           this.pushRow(rows, userId, sessionId, record, messageId, time, senderMap);
         }
       }
@@ -155,11 +179,11 @@ export class MessageSyncManager {
     const db = AppDatabase.instance;
     const clearTime = (await db.getSession(userId, sessionId))?.clearTimestamp ?? 0;
     const maps = records.filter(isMap);
-    const deleted = await db.getDeletedMessageIds(userId, maps.map((r) => textOf(first(r, ['messageId', 'id', 'tmpId']))));
+    const deleted = await db.getDeletedMessageIds(userId, maps.map((r) => textOf(first(r, ID_KEYS))));
     const rows: MessageEntity[] = [];
     for (const record of maps) {
-      const time = parseTime(first(record, ['timestamp', 'sendTime', 'createTime']));
-      const messageId = textOf(first(record, ['messageId', 'id', 'tmpId']));
+      const time = parseTime(first(record, TIME_KEYS));
+      const messageId = textOf(first(record, ID_KEYS));
       if (time <= clearTime || deleted.has(messageId) || isBlankText(record)) continue;
       this.pushRow(rows, userId, sessionId, record, messageId, time, senderMap);
     }
@@ -168,33 +192,33 @@ export class MessageSyncManager {
 
   private rowOf(userId: string, sessionId: string, record: Json, messageId: string, time: number, senderMap: Json): MessageEntity {
     const senders = MessageSyncManager.senders;
-    const sendId = textOf(first(record, ['sendId', 'fromId', 'senderId']));
+    const sendId = textOf(first(record, SENDER_KEYS));
     const mapped = isMap(senderMap[sendId]) ? (senderMap[sendId] as Json) : undefined;
-    const avatar = textOrNull(first(record, ['headImage', 'senderAvatarUrl'])) ?? senderField(mapped, ['headImage', 'avatar']);
-    const name = textOrNull(first(record, ['sendNickName', 'senderName', 'nickName'])) ?? senderField(mapped, ['nickName', 'nickname', 'userName', 'name']);
+    const avatar = textOrNull(first(record, AVATAR_KEYS)) ?? senderField(mapped, MAPPED_AVATAR_KEYS);
+    const name = textOrNull(first(record, NAME_KEYS)) ?? senderField(mapped, MAPPED_NAME_KEYS);
     senders.putGlobalUser(sendId, avatar, name);
 
     const extra: Json = { ...(decodeObject(record.extraJson) ?? {}) };
     if (given(record.quoteMessage)) extra.quoteMessage = record.quoteMessage;
-    const quoteId = first(record, ['quoteMessageId', 'quoteId']);
+    const quoteId = first(record, QUOTE_ID_KEYS);
     if (quoteId !== undefined) extra.quoteMessageId = quoteId;
-    const bubble = first(record, ['chatBubble', 'bubble']);
+    const bubble = first(record, BUBBLE_KEYS);
     if (bubble !== undefined) extra.chatBubble = bubble;
-    const senderName = (textOrNull(first(record, ['sendNickName', 'senderName', 'nickName', 'nickname'])) ?? senders.getGlobalUserName(sendId) ?? '').trim();
+    const senderName = (textOrNull(first(record, SENDER_NAME_KEYS)) ?? senders.getGlobalUserName(sendId) ?? '').trim();
     if (senderName !== '') extra.sendNickName = senderName;
-    const senderAvatar = (textOrNull(first(record, ['headImage', 'senderAvatarUrl', 'avatar'])) ?? senders.getGlobalUserAvatar(sendId) ?? '').trim();
+    const senderAvatar = (textOrNull(first(record, SENDER_AVATAR_KEYS)) ?? senders.getGlobalUserAvatar(sendId) ?? '').trim();
     if (senderAvatar !== '') extra.senderAvatarUrl = senderAvatar;
 
-    const type = first(record, ['type', 'messageType']) ?? 0;
+    const type = first(record, TYPE_KEYS) ?? 0;
     const typeText = textOf(type);
-    const rawStatus = first(record, ['status', 'messageStatus']);
+    const rawStatus = first(record, STATUS_KEYS);
     return {
       id: 0,
       userId,
       messageId: messageId !== '' ? messageId : microsecondId(),
       sessionId,
       sendId,
-      recvId: textOrNull(first(record, ['recvId', 'toId'])) ?? sessionId,
+      recvId: textOrNull(first(record, RECEIVER_KEYS)) ?? sessionId,
       type: typeText,
       content: textOf(record.content),
       timestamp: time,

@@ -187,7 +187,11 @@ export class SessionMemoryManager {
 
   putGlobalUser(userId: string, avatar: string | null | undefined, name: string | null | undefined): void {
     if (userId === '') return;
-    const entry: GlobalUser = { ...(this._globalUsers.get(userId) ?? {}) };
+    const stored = this._globalUsers.get(userId);
+    // Every record of a history page names its sender: mostly as stored, which the read above has
+    // already made the most recent entry.
+    if (stored && (!avatar || stored.headImage === avatar) && (!name || stored.showNickName === name)) return;
+    const entry: GlobalUser = { ...(stored ?? {}) };
     let changed = false;
     if (avatar) {
       entry.headImage = avatar;
