@@ -3,9 +3,13 @@
  * order, and keeps the watch queries.
  *
  * Watches live here, beside the connection: after a request commits changes to some tables, the
- * watches that read those tables re-run at once, before the next request, so each result is the
- * state right after that commit; one is sent only when it differs from the last one sent. A
- * rolled-back write changes no table, so no watch re-runs.
+ * watches that read those tables re-run before its answer is sent, so each result is the state
+ * right after a commit; one is sent only when it differs from the last one sent. A rolled-back
+ * write changes no table, so no watch re-runs. While further requests wait in the queue, the
+ * re-runs of a commit are put off and done once for several commits (the tables of all of them):
+ * a sync sends writes back to back, and re-running the conversation list after each one cost more
+ * than some of the writes. They run when the queue is empty, and after at most
+ * MAX_DEFERRED_COMMITS commits in a row, so a long queue still shows its progress.
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { DatabaseClosedError, DatabaseHandedOverError, serializeError } from '../databaseErrors';
@@ -26,6 +30,9 @@ interface WatchEntry {
 
 type State = 'ready' | 'suspended' | 'closed';
 
+/** Commits whose watch re-runs may wait for the next ones while requests are queued. */
+export const MAX_DEFERRED_COMMITS = 8;
+
 export const TABLE_NAMES: ReadonlySet<string> = new Set(Object.values(tables).map((t) => getTableConfig(t).name));
 
 export class Engine {
@@ -35,6 +42,11 @@ export class Engine {
   private failure: Error | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly watches = new Map<number, WatchEntry>();
+  /** Messages received and not yet handled, the one being handled included. */
+  private waiting = 0;
+  /** Tables changed by commits whose watches have not re-run yet, and how many commits. */
+  private stale = new Set<string>();
+  private staleCommits = 0;
 
   constructor(
     private readonly host: EngineHost,
@@ -44,7 +56,16 @@ export class Engine {
 
   /** Queues a message; messages are handled strictly in arrival order. */
   receive(message: ClientMessage): void {
-    this.queue = this.queue.then(() => this.handle(message));
+    this.waiting++;
+    this.queue = this.queue.then(async () => {
+      try {
+        await this.handle(message);
+        // The last request of a run of them may not have been a write: the put-off re-runs go now.
+        if (this.waiting === 1) await this.refreshStale();
+      } finally {
+        this.waiting--;
+      }
+    });
   }
 
   /** Resolves once every message received so far has been handled. */
@@ -117,11 +138,11 @@ export class Engine {
       try {
         const value = await this.run(ctx, op, args);
         const changed = ctx.sql.takeCommittedChanges();
-        await this.refreshWatches(changed);
+        await this.afterCommit(changed);
         message = { type: 'result', id, ok: true, value, changed: [...changed] };
       } catch (error) {
         // Work committed before the failure still counts.
-        await this.refreshWatches(ctx.sql.takeCommittedChanges());
+        await this.afterCommit(ctx.sql.takeCommittedChanges());
         throw error;
       }
     } catch (error) {
@@ -149,6 +170,23 @@ export class Engine {
     } catch (error) {
       this.post({ type: 'watch', id, ok: false, error: serializeError(error) });
     }
+  }
+
+  /** Re-runs the watches of a commit now, or with the next commits while requests are queued. */
+  private async afterCommit(changed: ReadonlySet<string>): Promise<void> {
+    if (changed.size === 0) return;
+    for (const table of changed) this.stale.add(table);
+    this.staleCommits++;
+    if (this.waiting > 1 && this.staleCommits < MAX_DEFERRED_COMMITS) return;
+    await this.refreshStale();
+  }
+
+  private async refreshStale(): Promise<void> {
+    if (this.stale.size === 0 || this.state !== 'ready') return;
+    const tables = this.stale;
+    this.stale = new Set();
+    this.staleCommits = 0;
+    await this.refreshWatches(tables);
   }
 
   private async refreshWatches(changed: ReadonlySet<string>, all = false): Promise<void> {
@@ -203,6 +241,8 @@ export class Engine {
         return;
       case 'suspend':
         if (this.state === 'closed') throw new DatabaseClosedError();
+        // This window's watches show its last commits before the file goes to the other window.
+        await this.refreshStale();
         this.closeConnection();
         this.state = 'suspended';
         await this.host.suspend();
