@@ -1,7 +1,7 @@
 // Watch queries and request handling on the real engine in memory, with a few operations of the
 // kinds the store will have: plain writes, transactions that commit, and transactions that fail.
 import { eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, EngineMessage } from '../protocol';
 import { generalCaches } from '../schema/generalCaches';
 import { imageFromStatements } from '../testing/schemaFixtures';
@@ -166,6 +166,61 @@ describe('watch queries behind a queue of writes', () => {
     await queueWrites(h, 3, { type: 'control', id: 60, action: 'suspend' });
     expect(h.watchValues(100)).toEqual([null, 'v3']);
     expect(h.sent.at(-1)).toMatchObject({ type: 'result', id: 60, ok: true });
+  });
+});
+
+describe('a watch that re-runs at most once per interval', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function started() {
+    const h = harness();
+    await h.call('getGeneralCache', 'u1', 'k'); // the file is open before the clock is faked
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    await h.send({ type: 'watch', id: 100, op: 'getGeneralCache', args: ['u1', 'k'], minIntervalMs: 150 });
+    const write = (value: string) => h.call('saveGeneralCache', 'u1', 'k', value);
+    const wait = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await h.engine.idle();
+    };
+    return { h, write, wait };
+  }
+
+  it('re-runs at once after a quiet interval, and once at the end of an interval of commits', async () => {
+    const { h, write, wait } = await started();
+    await wait(200);
+    await write('a');
+    expect(h.watchValues(100)).toEqual([null, 'a']);
+    await write('b');
+    await write('c');
+    await wait(100);
+    expect(h.watchValues(100)).toEqual([null, 'a']);
+    await wait(50);
+    expect(h.watchValues(100)).toEqual([null, 'a', 'c']);
+    await wait(200);
+    await write('d');
+    expect(h.watchValues(100)).toEqual([null, 'a', 'c', 'd']);
+  });
+
+  it.each([
+    ['an unwatch', { type: 'unwatch', id: 100 }],
+    ['a close', { type: 'control', action: 'close' }],
+  ] as const)('sends nothing after %s, also not the re-run that was due', async (_, message) => {
+    const { h, write, wait } = await started();
+    await write('a'); // within the interval of the first run: put off
+    await h.send(message);
+    await wait(500);
+    expect(h.watchValues(100)).toEqual([null]);
+  });
+
+  it('leaves the watches without an interval to re-run after every commit', async () => {
+    const { h, write } = await started();
+    await h.send({ type: 'watch', id: 101, op: 'getGeneralCache', args: ['u1', 'k'] });
+    await write('a');
+    await write('b');
+    expect(h.watchValues(101)).toEqual([null, 'a', 'b']);
+    expect(h.watchValues(100)).toEqual([null]);
   });
 });
 

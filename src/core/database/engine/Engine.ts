@@ -10,6 +10,10 @@
  * a sync sends writes back to back, and re-running the conversation list after each one cost more
  * than some of the writes. They run when the queue is empty, and after at most
  * MAX_DEFERRED_COMMITS commits in a row, so a long queue still shows its progress.
+ *
+ * A watch may also ask to re-run at most once per interval (the conversation list, whose view
+ * waits for a quiet spell anyway): a commit after a quiet interval re-runs it at once, the commits
+ * within the interval after that re-run it once at the interval's end, between two requests.
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { DatabaseClosedError, DatabaseHandedOverError, serializeError } from '../databaseErrors';
@@ -24,8 +28,13 @@ interface WatchEntry {
   readonly id: number;
   readonly op: Operation;
   readonly args: readonly unknown[];
+  /** Re-runs at most once in this many ms (0: after every commit); see `putOff`. */
+  readonly minIntervalMs: number;
   reads: ReadonlySet<string>;
   last: string | undefined;
+  ranAt: number;
+  /** The re-run put off to the end of the interval, when one is due. */
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 type State = 'ready' | 'suspended' | 'closed';
@@ -78,9 +87,9 @@ export class Engine {
       case 'call':
         return this.call(message.id, message.op, message.args);
       case 'watch':
-        return this.watch(message.id, message.op, message.args);
+        return this.watch(message.id, message.op, message.args, message.minIntervalMs ?? 0);
       case 'unwatch':
-        this.watches.delete(message.id);
+        this.forget(this.watches.get(message.id));
         return;
       case 'control':
         return this.control(message.id, message.action);
@@ -153,6 +162,7 @@ export class Engine {
 
   private async evaluate(entry: WatchEntry): Promise<void> {
     const ctx = await this.context();
+    entry.ranAt = performance.now();
     ctx.sql.takeReads();
     const value = await this.run(ctx, entry.op, entry.args);
     entry.reads = ctx.sql.takeReads();
@@ -162,9 +172,9 @@ export class Engine {
     this.post({ type: 'watch', id: entry.id, ok: true, value });
   }
 
-  private async watch(id: number, opName: string, args: readonly unknown[]): Promise<void> {
+  private async watch(id: number, opName: string, args: readonly unknown[], minIntervalMs: number): Promise<void> {
     try {
-      const entry: WatchEntry = { id, op: this.operation(opName), args, reads: new Set(), last: undefined };
+      const entry: WatchEntry = { id, op: this.operation(opName), args, minIntervalMs, reads: new Set(), last: undefined, ranAt: 0, timer: null };
       this.watches.set(id, entry);
       await this.evaluate(entry);
     } catch (error) {
@@ -191,14 +201,45 @@ export class Engine {
 
   private async refreshWatches(changed: ReadonlySet<string>, all = false): Promise<void> {
     if (!all && changed.size === 0) return;
-    for (const [id, entry] of [...this.watches]) {
+    for (const entry of [...this.watches.values()]) {
       if (!all && ![...entry.reads].some((t) => changed.has(t))) continue;
-      try {
-        await this.evaluate(entry);
-      } catch (error) {
-        this.post({ type: 'watch', id, ok: false, error: serializeError(error) });
-      }
+      if (!all && this.putOff(entry)) continue;
+      await this.rerun(entry);
     }
+  }
+
+  private async rerun(entry: WatchEntry): Promise<void> {
+    try {
+      await this.evaluate(entry);
+    } catch (error) {
+      this.post({ type: 'watch', id: entry.id, ok: false, error: serializeError(error) });
+    }
+  }
+
+  /** True when the watch is not to re-run now: its interval has not passed; the re-run is then due at its end. */
+  private putOff(entry: WatchEntry): boolean {
+    if (entry.minIntervalMs <= 0) return false;
+    if (entry.timer !== null) return true;
+    const wait = entry.ranAt + entry.minIntervalMs - performance.now();
+    if (wait <= 0) return false;
+    entry.timer = setTimeout(() => {
+      entry.timer = null;
+      // In the queue like a request, so it never runs inside another request's transaction.
+      this.queue = this.queue.then(async () => {
+        if (this.watches.get(entry.id) === entry && this.state === 'ready') await this.rerun(entry);
+      });
+    }, wait);
+    return true;
+  }
+
+  private forget(entry: WatchEntry | undefined): void {
+    if (!entry) return;
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    this.watches.delete(entry.id);
+  }
+
+  private forgetAll(): void {
+    for (const entry of [...this.watches.values()]) this.forget(entry);
   }
 
   private closeConnection(): void {
@@ -220,12 +261,12 @@ export class Engine {
   private async perform(action: ControlAction): Promise<void> {
     switch (action) {
       case 'close':
-        this.watches.clear();
+        this.forgetAll();
         this.state = 'closed';
         this.closeConnection();
         return;
       case 'destroy':
-        this.watches.clear();
+        this.forgetAll();
         this.state = 'closed';
         try {
           this.conn?.run('PRAGMA wal_checkpoint(TRUNCATE);');
