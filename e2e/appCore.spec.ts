@@ -255,7 +255,15 @@ test.describe('phone layout', () => {
     await openApp(page, devServer);
     const list = conversationList(page);
     await expect(list.locator('[data-row-count]')).toHaveAttribute('data-row-count', '50'); // the list draws only the rows in view
-    await list.evaluate((el) => (el.scrollTop = 900));
+    // Until every row in view is measured the list may be shorter; scroll once it is long enough.
+    await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          el.scrollTop = 900;
+          return el.scrollTop;
+        }),
+      )
+      .toBe(900);
     const row = list.locator('[data-session-id="p2p_10001_20015"]');
     await row.click();
     await expect(page).toHaveURL(/\/chat\?id=p2p_10001_20015/);

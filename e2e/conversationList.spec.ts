@@ -294,9 +294,9 @@ test.describe('phone layout: swipe and banner', () => {
     await expect(banner).toBeVisible({ timeout: 20_000 });
     await expect(banner).toHaveText('当前网络不可用，请检查你的网络设置');
     await expect(banner).toHaveCount(0, { timeout: 30_000 });
-    const log = await bannerLog(page);
-    expect(log[0]).not.toBe('socket connected');
-    expect(log.filter((e) => e === 'socket connected' || e.startsWith('banner'))).toEqual(['banner shown', 'socket connected', 'banner hidden']);
+    const order = async () => (await bannerLog(page)).filter((e) => e === 'socket connected' || e.startsWith('banner'));
+    await expect.poll(order).toEqual(['banner shown', 'socket connected', 'banner hidden']);
+    expect((await bannerLog(page))[0]).not.toBe('socket connected');
 
     // A tap: hidden at once, the diagnosis opens, and while the socket stays down the banner returns.
     devServer.control.blockUser(ALICE, 30_000);
