@@ -127,6 +127,11 @@ export class AppDatabase {
 
   /** A watch query over any read operation. */
   watch<K extends OpName>(op: K, ...args: OpArgs<K>): DatabaseWatch<OpResult<K>> {
+    return this.watchAtMostEvery(0, op, ...args);
+  }
+
+  /** A watch query that re-runs at most once in `minIntervalMs` (a burst of commits: its first and its last). */
+  watchAtMostEvery<K extends OpName>(minIntervalMs: number, op: K, ...args: OpArgs<K>): DatabaseWatch<OpResult<K>> {
     return {
       subscribe: (onValue, onError) => {
         if (this.closed) {
@@ -135,7 +140,7 @@ export class AppDatabase {
         }
         const id = this.nextId++;
         this.subscribers.set(id, { onValue: onValue as (value: unknown) => void, onError });
-        this.transport.post({ type: 'watch', id, op, args });
+        this.transport.post(minIntervalMs > 0 ? { type: 'watch', id, op, args, minIntervalMs } : { type: 'watch', id, op, args });
         return () => {
           if (this.subscribers.delete(id) && !this.closed) this.transport.post({ type: 'unwatch', id });
         };
@@ -341,11 +346,11 @@ export class AppDatabase {
   getSessionsWithDetail(userId: string): Promise<SessionWithDetail[]> {
     return this.call('getSessionsWithDetail', userId);
   }
-  watchSessionsWithDetail(userId: string, limit?: number): DatabaseWatch<SessionWithDetail[]> {
-    return this.watch('listSessionsWithDetail', userId, limit ?? 0);
+  watchSessionsWithDetail(userId: string, limit?: number, { minIntervalMs = 0 }: { minIntervalMs?: number } = {}): DatabaseWatch<SessionWithDetail[]> {
+    return this.watchAtMostEvery(minIntervalMs, 'listSessionsWithDetail', userId, limit ?? 0);
   }
-  watchTotalUnreadCount(userId: string): DatabaseWatch<number> {
-    return this.watch('getTotalUnreadCount', userId);
+  watchTotalUnreadCount(userId: string, { minIntervalMs = 0 }: { minIntervalMs?: number } = {}): DatabaseWatch<number> {
+    return this.watchAtMostEvery(minIntervalMs, 'getTotalUnreadCount', userId);
   }
   /** Moves the preview and unread count; a new unnamed peer's profile is fetched afterwards. */
   async updateSessionOnMessage(

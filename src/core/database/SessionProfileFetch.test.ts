@@ -99,6 +99,38 @@ describe('SessionProfileFetch', () => {
     expect(lookup).toHaveBeenCalledTimes(1);
   });
 
+  it('while lookups keep going a peer is asked for once; its answer names its other conversation; afterwards it is asked afresh', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    const peers = ['11', '12', '13', '14', '15', '16'];
+    await db.insertRows('sessions', [
+      ...peers.map((p) => ({ userId: '7', sessionId: `p2p_7_${p}`, targetId: p, name: `用户 ${p}`, avatar: '', type: 1, updateTime: 1 })),
+      { userId: '7', sessionId: '11', targetId: '11', name: '用户 11', avatar: '', type: 1, updateTime: 1 },
+    ]);
+    const answers = new Map<string, (profile: Record<string, unknown>) => void>();
+    const lookup = vi.fn((id: string) => new Promise<Record<string, unknown>>((resolve) => answers.set(id, resolve)));
+    SessionProfileFetch.setFindUserById(lookup);
+    const pass = (sessions: readonly string[]) => sessions.map((id) => SessionProfileFetch.run(db, { userId: '7', targetId: '', sessionId: id }));
+    const first = pass(peers.map((p) => `p2p_7_${p}`));
+    await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(MAX_LOOKUPS));
+    answers.get('11')?.({ nickname: 'Ann' });
+    await first[0];
+    // A second pass while the first one's lookups go on: peer 11 is answered already, 12 to 16 are under way.
+    const second = [...pass(peers.map((p) => `p2p_7_${p}`)), SessionProfileFetch.run(db, { userId: '7', targetId: '11', sessionId: '11' })];
+    await second.at(-1);
+    expect((await db.getSession('7', '11'))?.name).toBe('Ann');
+    for (const p of peers.slice(1)) {
+      await vi.waitFor(() => expect(answers.has(p)).toBe(true));
+      answers.get(p)?.({ nickname: `name ${p}` });
+    }
+    await Promise.all([...first, ...second]);
+    expect(lookup.mock.calls.map(([id]) => id)).toEqual(peers);
+    // No lookup is under way any more: the next pass asks again.
+    const later = SessionProfileFetch.run(db, { userId: '7', targetId: '11', sessionId: 'p2p_7_11' });
+    await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(peers.length + 1));
+    answers.get('11')?.({ nickname: 'Ann' });
+    await later;
+  });
+
   // A repair pass may start a fetch for every one-to-one conversation: the answers that come in
   // while a write is under way go to the database together, and each conversation is still named.
   it('answers that arrive while a write is under way are written in one batch after it', async () => {

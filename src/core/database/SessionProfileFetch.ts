@@ -3,7 +3,8 @@
  * server and writes name and avatar into the users row and the conversation. Runs on the main
  * thread (the network lives here), never awaited by the store operation that asked for it; at
  * most one fetch per peer is under way, later requests for that peer meanwhile are dropped. A few
- * lookups go out at a time and their answers are written in batches (see below).
+ * lookups go out at a time and their answers are written in batches (see below), and while lookups
+ * keep going a peer is asked for once (see `answered`).
  */
 import { logger } from '../common/logger';
 import { peerOfP2pId } from './engine/sessionIds';
@@ -90,9 +91,25 @@ function firstText(json: Record<string, unknown>, keys: readonly string[]): stri
  */
 export const MAX_LOOKUPS = 4;
 
+/** A lookup's answer while lookups keep going, and the conversations (owner and id) it has named. */
+interface Answer {
+  readonly profile: Record<string, unknown> | null;
+  readonly named: Set<string>;
+}
+
 export class SessionProfileFetch {
   private static findUserById: FindUserById = noLookup;
   private static readonly fetching = new Set<string>();
+  /**
+   * The answers of the lookups since lookups last stopped, by peer. A sync's repair pass asks for
+   * every unnamed conversation, and the next sync's pass follows while the first one's lookups are
+   * still going (a browser runs only a few at a time): the second pass asked again for every peer
+   * answered so far. While lookups keep going a peer is asked for once; its answer names another
+   * conversation of the peer, and a conversation it has named already is not written again. The
+   * answers are forgotten once no lookup is under way or waiting, so a later pass asks afresh. A
+   * failed lookup leaves no answer.
+   */
+  private static readonly answered = new Map<string, Answer>();
   private static lookups = 0;
   private static readonly waitingForLookup: Array<() => void> = [];
   private static readonly queues = new WeakMap<SessionUserWriter, FillQueue>();
@@ -104,10 +121,14 @@ export class SessionProfileFetch {
     }
     SessionProfileFetch.lookups++;
     try {
-      return await SessionProfileFetch.findUserById(peer);
+      const profile = await SessionProfileFetch.findUserById(peer);
+      SessionProfileFetch.answered.set(peer, { profile, named: new Set() });
+      return profile;
     } finally {
       SessionProfileFetch.lookups--;
-      SessionProfileFetch.waitingForLookup.shift()?.();
+      const next = SessionProfileFetch.waitingForLookup.shift();
+      if (next) next();
+      else if (SessionProfileFetch.lookups === 0) SessionProfileFetch.answered.clear();
     }
   }
 
@@ -134,15 +155,20 @@ export class SessionProfileFetch {
     if (peer.startsWith('p2p_')) peer = peerOfP2pId(peer, userId) ?? peer;
     else if (peer === '') peer = peerOfP2pId(sessionId, userId) ?? peer;
     if (peer === '' || peer === '0' || peer.startsWith('p2p_') || SessionProfileFetch.fetching.has(peer)) return;
+    const conversation = `${userId}\n${sessionId}`;
+    const known = SessionProfileFetch.answered.get(peer);
+    if (known?.named.has(conversation)) return;
 
     SessionProfileFetch.fetching.add(peer);
     try {
-      const profile = await SessionProfileFetch.lookUp(peer);
+      const profile = known ? known.profile : await SessionProfileFetch.lookUp(peer);
       if (!profile) return;
       const name = firstText(profile, ['showNickName', 'nickName', 'nickname', 'userName']);
       const avatar = firstText(profile, ['headImage', 'avatar']);
       if (name === '' && avatar === '') return;
-      if (await SessionProfileFetch.queueOf(db).write({ userId, peerId: peer, sessionId, name, avatar })) {
+      const written = await SessionProfileFetch.queueOf(db).write({ userId, peerId: peer, sessionId, name, avatar });
+      SessionProfileFetch.answered.get(peer)?.named.add(conversation);
+      if (written) {
         logger.debug(`====== [_fetchAndFillSessionUser] SUCCESS: updated session ${sessionId} name=${name} avatar=${avatar} ======`);
       }
     } catch (error) {

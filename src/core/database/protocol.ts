@@ -9,7 +9,14 @@ export type ControlAction = 'close' | 'destroy' | 'suspend' | 'resume';
 
 export type ClientMessage =
   | { readonly type: 'call'; readonly id: number; readonly op: string; readonly args: readonly unknown[] }
-  | { readonly type: 'watch'; readonly id: number; readonly op: string; readonly args: readonly unknown[] }
+  | {
+      readonly type: 'watch';
+      readonly id: number;
+      readonly op: string;
+      readonly args: readonly unknown[];
+      /** Re-run at most once in this many ms after commits (the engine's default: after every commit). */
+      readonly minIntervalMs?: number;
+    }
   | { readonly type: 'unwatch'; readonly id: number }
   | { readonly type: 'control'; readonly id: number; readonly action: ControlAction };
 

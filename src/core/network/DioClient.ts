@@ -83,6 +83,10 @@ function createClient(): AxiosInstance {
     // The client talks to its configured domains directly, as the browser does: Node's transport
     // (tests, benchmarks) would otherwise look for a proxy in the environment on every request.
     proxy: false,
+    // The API answers every request itself and never redirects. The browser's transport ignores this
+    // setting; in Node a limit of 0 sends each request on Node's own client instead of through
+    // axios's redirect follower, which took about 8 % of a busy sync's main thread.
+    maxRedirects: 0,
     transitional: {
       // Time-outs are told apart from aborted requests by their own code.
       clarifyTimeoutError: true,

@@ -100,6 +100,71 @@ describe('guarded access', () => {
   });
 });
 
+describe('the access token in memory', () => {
+  /** A memory store that counts its reads of the token and can fail them or hold them back. */
+  class CountingStore extends MemoryStoreBackend {
+    reads = 0;
+    failing = false;
+    held: Array<() => void> = [];
+    hold = false;
+    override async read(key: string): Promise<string | null> {
+      if (key !== 'auth_token') return super.read(key);
+      this.reads++;
+      if (this.failing) throw new Error('disk I/O error');
+      const value = this.map.get(key) ?? null;
+      if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+      return value;
+    }
+  }
+
+  it('reads the store once; saves and clears are written through', async () => {
+    const store = new CountingStore();
+    store.map.set('auth_token', 'stored');
+    SecureStorageHelper.setBackend(store);
+    expect([await SecureStorageHelper.getToken(), await SecureStorageHelper.getToken()]).toEqual(['stored', 'stored']);
+    await SecureStorageHelper.saveTokens('renewed', 'r');
+    expect(await SecureStorageHelper.getToken()).toBe('renewed');
+    await SecureStorageHelper.clearTokens();
+    expect(await SecureStorageHelper.getToken()).toBeNull();
+    expect(store.reads).toBe(1);
+    expect(store.map.has('auth_token')).toBe(false);
+  });
+
+  it('keeps no failed read: the next call asks the store again', async () => {
+    const store = new CountingStore();
+    store.map.set('auth_token', 'stored');
+    SecureStorageHelper.setBackend(store);
+    store.failing = true;
+    expect(await SecureStorageHelper.getToken()).toBeNull();
+    store.failing = false;
+    expect(await SecureStorageHelper.getToken()).toBe('stored');
+    expect(store.reads).toBe(2);
+  });
+
+  it('a read that answers after a save does not bring the old token back', async () => {
+    const store = new CountingStore();
+    store.map.set('auth_token', 'old');
+    SecureStorageHelper.setBackend(store);
+    store.hold = true;
+    const slow = SecureStorageHelper.getToken();
+    await vi.waitFor(() => expect(store.held).toHaveLength(1));
+    await SecureStorageHelper.saveTokens('new', 'r');
+    store.held.shift()?.();
+    expect(await slow).toBe('old');
+    expect(await SecureStorageHelper.getToken()).toBe('new');
+  });
+
+  it('the store read of the refresh sees another window’s token and makes it this window’s', async () => {
+    const store = new CountingStore();
+    SecureStorageHelper.setBackend(store);
+    await SecureStorageHelper.saveTokens('mine', 'r');
+    store.map.set('auth_token', 'from the other window');
+    expect(await SecureStorageHelper.getToken()).toBe('mine');
+    expect(await SecureStorageHelper.readStoredToken()).toBe('from the other window');
+    expect(await SecureStorageHelper.getToken()).toBe('from the other window');
+  });
+});
+
 describe('getGuestUid', () => {
   const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -4,6 +4,12 @@
  * failed write or delete is only logged, so start-up and login never block on the store.
  *
  * The backend is pluggable: the browser uses an encrypted IndexedDB store; Node tests use memory.
+ *
+ * The access token is kept in memory as well, written through on every save and clear: every
+ * request reads it, and in the browser each read of the store was an IndexedDB read and an AES-GCM
+ * decryption. Another window may renew or clear it in the store meanwhile; this window's copy then
+ * costs one refused request, and the token refresh reads the store itself (`readStoredToken`),
+ * which brings the copy up to date.
  */
 import { logger } from '../common/logger';
 
@@ -103,6 +109,18 @@ async function readDeviceInfo(): Promise<DeviceInfo> {
   throw new Error('no Android device information on this platform');
 }
 
+type ReadOutcome = { ok: true; value: string | null } | { ok: false };
+
+/** The access token as this window last read or wrote it; `undefined` until then. */
+let tokenCopy: string | null | undefined;
+/** Bumped by every write of the token, so that a read begun before it does not overwrite it. */
+let tokenVersion = 0;
+
+function setTokenCopy(value: string | null | undefined): void {
+  tokenCopy = value;
+  tokenVersion++;
+}
+
 export class SecureStorageHelper {
   private static get _keyToken(): string {
     return 'auth_token';
@@ -116,21 +134,29 @@ export class SecureStorageHelper {
 
   static setBackend(b: SecureStoreBackend): void {
     backend = b;
+    setTokenCopy(undefined);
   }
   static getBackend(): SecureStoreBackend {
     return backend;
   }
 
   static async read(key: string): Promise<string | null> {
+    const outcome = await SecureStorageHelper.tryRead(key);
+    return outcome.ok ? outcome.value : null;
+  }
+
+  private static async tryRead(key: string): Promise<ReadOutcome> {
     try {
-      return await guarded(() => backend.read(key));
+      return { ok: true, value: await guarded(() => backend.read(key)) };
     } catch (e) {
       logger.warn(`⚠️ SecureStorage 读取超时或失败: ${errorText(e)}`);
-      return null;
+      return { ok: false };
     }
   }
 
   static async write(key: string, value: string): Promise<void> {
+    // The copy takes the value even when the store fails: this window goes on with it.
+    if (key === SecureStorageHelper._keyToken) setTokenCopy(value);
     try {
       await guarded(() => backend.write(key, value));
     } catch (e) {
@@ -139,6 +165,7 @@ export class SecureStorageHelper {
   }
 
   static async delete(key: string): Promise<void> {
+    if (key === SecureStorageHelper._keyToken) setTokenCopy(null);
     try {
       await guarded(() => backend.delete(key));
     } catch (e) {
@@ -146,8 +173,22 @@ export class SecureStorageHelper {
     }
   }
 
-  static getToken(): Promise<string | null> {
-    return SecureStorageHelper.read(SecureStorageHelper._keyToken);
+  /** The access token: this window's copy, read from the store the first time. */
+  static async getToken(): Promise<string | null> {
+    if (tokenCopy !== undefined) return tokenCopy;
+    return SecureStorageHelper.readStoredToken();
+  }
+
+  /**
+   * The access token as the store holds it now (another window may have renewed or cleared it),
+   * which becomes this window's copy. A failed read yields null and leaves the copy as it was.
+   */
+  static async readStoredToken(): Promise<string | null> {
+    const version = tokenVersion;
+    const outcome = await SecureStorageHelper.tryRead(SecureStorageHelper._keyToken);
+    if (!outcome.ok) return null;
+    if (version === tokenVersion) setTokenCopy(outcome.value);
+    return outcome.value;
   }
 
   static getRefreshToken(): Promise<string | null> {

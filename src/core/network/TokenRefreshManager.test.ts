@@ -193,6 +193,24 @@ describe('a store whose reads fail', () => {
   });
 });
 
+describe('a token renewed by another window', () => {
+  it('costs one refused request and no refresh; the requests after it carry the renewed token', async () => {
+    const old = await signIn(stack);
+    expect((await api().get<{ id: string }>('/user/self')).id).toBe('10001');
+    // The other window renewed the pair in the shared store; this window still has the old token.
+    const renewed = server.control.login('10001');
+    stack.store.map.set('auth_token', renewed.accessToken);
+    stack.store.map.set('refresh_token', renewed.refreshToken);
+    server.control.expireTokens({ token: old.accessToken });
+
+    expect((await api().get<{ id: string }>('/user/self')).id).toBe('10001');
+    expect((await api().get<{ id: string }>('/user/self')).id).toBe('10001');
+    expect(requestsTo(stack, '/refreshToken')).toHaveLength(0);
+    const sent = requestsTo(stack, '/user/self').map((r) => r.headers.accesstoken);
+    expect(sent).toEqual([old.accessToken, old.accessToken, renewed.accessToken, renewed.accessToken]);
+  });
+});
+
 describe('refused refresh', () => {
   it.each([
     ['revoked refresh token', () => server.control.revokeRefreshTokens('10001')],

@@ -95,7 +95,8 @@ export class TokenRefreshManager {
   private async fly(expiredToken: string | undefined): Promise<Flight> {
     if (expiredToken) {
       const successor = this.replaced.get(expiredToken);
-      const stored = await SecureStorageHelper.getToken();
+      // The store, not this window's copy: another window may have renewed the token already.
+      const stored = await SecureStorageHelper.readStoredToken();
       if (stored && stored !== expiredToken) return { outcome: { token: stored }, renewed: false };
       if (!stored && successor) return { outcome: { token: successor }, renewed: false };
     }

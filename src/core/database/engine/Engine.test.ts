@@ -1,11 +1,11 @@
 // Watch queries and request handling on the real engine in memory, with a few operations of the
 // kinds the store will have: plain writes, transactions that commit, and transactions that fail.
 import { eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, EngineMessage } from '../protocol';
 import { generalCaches } from '../schema/generalCaches';
 import { imageFromStatements } from '../testing/schemaFixtures';
-import { Engine } from './Engine';
+import { Engine, MAX_DEFERRED_COMMITS } from './Engine';
 import { saveGeneralCache } from './keyValueCaches';
 import { MemoryHost } from './MemoryHost';
 import type { OpContext } from './OpContext';
@@ -126,6 +126,101 @@ describe('watch queries', () => {
     await h.send({ type: 'control', action: 'close' });
     expect(await h.call('saveGeneralCache', 'u1', 'a', 'B')).toMatchObject({ ok: false, error: { name: 'DatabaseClosedError' } });
     expect(h.watchValues(101)).toEqual(['A']);
+  });
+});
+
+describe('watch queries behind a queue of writes', () => {
+  const cacheWatch = { type: 'watch', id: 100, op: 'getGeneralCache', args: ['u1', 'k'] } as const;
+  /** Queues `n` writes of the cache without waiting for any, then `tail` (if given), and waits for all. */
+  async function queueWrites(h: ReturnType<typeof harness>, n: number, tail?: ClientMessage) {
+    for (let i = 1; i <= n; i++) h.engine.receive({ type: 'call', id: i, op: 'saveGeneralCache', args: ['u1', 'k', `v${i}`] });
+    if (tail) h.engine.receive(tail);
+    await h.engine.idle();
+  }
+
+  it.each([
+    ['a lone write', 1, undefined, ['v1']],
+    ['three queued writes', 3, undefined, ['v3']],
+    ['writes followed by a read', 3, { type: 'call', id: 50, op: 'getGeneralCache', args: ['u1', 'k'] }, ['v3']],
+    ['writes followed by an unwatch of another watch', 3, { type: 'unwatch', id: 999 }, ['v3']],
+    ['a queue longer than the put-off allows', MAX_DEFERRED_COMMITS + 2, undefined, [`v${MAX_DEFERRED_COMMITS}`, `v${MAX_DEFERRED_COMMITS + 2}`]],
+  ] as const)('%s: the watch ends on the last commit and shows the queue’s progress', async (_, n, tail, expected) => {
+    const h = harness();
+    await h.send(cacheWatch);
+    await queueWrites(h, n, tail as ClientMessage | undefined);
+    expect(h.watchValues(100)).toEqual([null, ...expected]);
+    // Every write still has its own answer.
+    expect(h.sent.filter((m) => m.type === 'result' && m.id <= n && m.ok)).toHaveLength(n);
+  });
+
+  it('a lone write’s watch result arrives before its answer', async () => {
+    const h = harness();
+    await h.send(cacheWatch);
+    await h.call('saveGeneralCache', 'u1', 'k', 'A');
+    expect(h.sent.slice(-2).map((m) => m.type)).toEqual(['watch', 'result']);
+  });
+
+  it('a hand-over right after queued writes sends their watch results first, and nothing after', async () => {
+    const h = harness(await imageFromStatements([]));
+    await h.send(cacheWatch);
+    await queueWrites(h, 3, { type: 'control', id: 60, action: 'suspend' });
+    expect(h.watchValues(100)).toEqual([null, 'v3']);
+    expect(h.sent.at(-1)).toMatchObject({ type: 'result', id: 60, ok: true });
+  });
+});
+
+describe('a watch that re-runs at most once per interval', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function started() {
+    const h = harness();
+    await h.call('getGeneralCache', 'u1', 'k'); // the file is open before the clock is faked
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    await h.send({ type: 'watch', id: 100, op: 'getGeneralCache', args: ['u1', 'k'], minIntervalMs: 150 });
+    const write = (value: string) => h.call('saveGeneralCache', 'u1', 'k', value);
+    const wait = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await h.engine.idle();
+    };
+    return { h, write, wait };
+  }
+
+  it('re-runs at once after a quiet interval, and once at the end of an interval of commits', async () => {
+    const { h, write, wait } = await started();
+    await wait(200);
+    await write('a');
+    expect(h.watchValues(100)).toEqual([null, 'a']);
+    await write('b');
+    await write('c');
+    await wait(100);
+    expect(h.watchValues(100)).toEqual([null, 'a']);
+    await wait(50);
+    expect(h.watchValues(100)).toEqual([null, 'a', 'c']);
+    await wait(200);
+    await write('d');
+    expect(h.watchValues(100)).toEqual([null, 'a', 'c', 'd']);
+  });
+
+  it.each([
+    ['an unwatch', { type: 'unwatch', id: 100 }],
+    ['a close', { type: 'control', action: 'close' }],
+  ] as const)('sends nothing after %s, also not the re-run that was due', async (_, message) => {
+    const { h, write, wait } = await started();
+    await write('a'); // within the interval of the first run: put off
+    await h.send(message);
+    await wait(500);
+    expect(h.watchValues(100)).toEqual([null]);
+  });
+
+  it('leaves the watches without an interval to re-run after every commit', async () => {
+    const { h, write } = await started();
+    await h.send({ type: 'watch', id: 101, op: 'getGeneralCache', args: ['u1', 'k'] });
+    await write('a');
+    await write('b');
+    expect(h.watchValues(101)).toEqual([null, 'a', 'b']);
+    expect(h.watchValues(100)).toEqual([null]);
   });
 });
 

@@ -3,9 +3,17 @@
  * order, and keeps the watch queries.
  *
  * Watches live here, beside the connection: after a request commits changes to some tables, the
- * watches that read those tables re-run at once, before the next request, so each result is the
- * state right after that commit; one is sent only when it differs from the last one sent. A
- * rolled-back write changes no table, so no watch re-runs.
+ * watches that read those tables re-run before its answer is sent, so each result is the state
+ * right after a commit; one is sent only when it differs from the last one sent. A rolled-back
+ * write changes no table, so no watch re-runs. While further requests wait in the queue, the
+ * re-runs of a commit are put off and done once for several commits (the tables of all of them):
+ * a sync sends writes back to back, and re-running the conversation list after each one cost more
+ * than some of the writes. They run when the queue is empty, and after at most
+ * MAX_DEFERRED_COMMITS commits in a row, so a long queue still shows its progress.
+ *
+ * A watch may also ask to re-run at most once per interval (the conversation list, whose view
+ * waits for a quiet spell anyway): a commit after a quiet interval re-runs it at once, the commits
+ * within the interval after that re-run it once at the interval's end, between two requests.
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { DatabaseClosedError, DatabaseHandedOverError, serializeError } from '../databaseErrors';
@@ -20,11 +28,19 @@ interface WatchEntry {
   readonly id: number;
   readonly op: Operation;
   readonly args: readonly unknown[];
+  /** Re-runs at most once in this many ms (0: after every commit); see `putOff`. */
+  readonly minIntervalMs: number;
   reads: ReadonlySet<string>;
   last: string | undefined;
+  ranAt: number;
+  /** The re-run put off to the end of the interval, when one is due. */
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 type State = 'ready' | 'suspended' | 'closed';
+
+/** Commits whose watch re-runs may wait for the next ones while requests are queued. */
+export const MAX_DEFERRED_COMMITS = 8;
 
 export const TABLE_NAMES: ReadonlySet<string> = new Set(Object.values(tables).map((t) => getTableConfig(t).name));
 
@@ -35,6 +51,11 @@ export class Engine {
   private failure: Error | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly watches = new Map<number, WatchEntry>();
+  /** Messages received and not yet handled, the one being handled included. */
+  private waiting = 0;
+  /** Tables changed by commits whose watches have not re-run yet, and how many commits. */
+  private stale = new Set<string>();
+  private staleCommits = 0;
 
   constructor(
     private readonly host: EngineHost,
@@ -44,7 +65,16 @@ export class Engine {
 
   /** Queues a message; messages are handled strictly in arrival order. */
   receive(message: ClientMessage): void {
-    this.queue = this.queue.then(() => this.handle(message));
+    this.waiting++;
+    this.queue = this.queue.then(async () => {
+      try {
+        await this.handle(message);
+        // The last request of a run of them may not have been a write: the put-off re-runs go now.
+        if (this.waiting === 1) await this.refreshStale();
+      } finally {
+        this.waiting--;
+      }
+    });
   }
 
   /** Resolves once every message received so far has been handled. */
@@ -57,9 +87,9 @@ export class Engine {
       case 'call':
         return this.call(message.id, message.op, message.args);
       case 'watch':
-        return this.watch(message.id, message.op, message.args);
+        return this.watch(message.id, message.op, message.args, message.minIntervalMs ?? 0);
       case 'unwatch':
-        this.watches.delete(message.id);
+        this.forget(this.watches.get(message.id));
         return;
       case 'control':
         return this.control(message.id, message.action);
@@ -117,11 +147,11 @@ export class Engine {
       try {
         const value = await this.run(ctx, op, args);
         const changed = ctx.sql.takeCommittedChanges();
-        await this.refreshWatches(changed);
+        await this.afterCommit(changed);
         message = { type: 'result', id, ok: true, value, changed: [...changed] };
       } catch (error) {
         // Work committed before the failure still counts.
-        await this.refreshWatches(ctx.sql.takeCommittedChanges());
+        await this.afterCommit(ctx.sql.takeCommittedChanges());
         throw error;
       }
     } catch (error) {
@@ -132,6 +162,7 @@ export class Engine {
 
   private async evaluate(entry: WatchEntry): Promise<void> {
     const ctx = await this.context();
+    entry.ranAt = performance.now();
     ctx.sql.takeReads();
     const value = await this.run(ctx, entry.op, entry.args);
     entry.reads = ctx.sql.takeReads();
@@ -141,9 +172,9 @@ export class Engine {
     this.post({ type: 'watch', id: entry.id, ok: true, value });
   }
 
-  private async watch(id: number, opName: string, args: readonly unknown[]): Promise<void> {
+  private async watch(id: number, opName: string, args: readonly unknown[], minIntervalMs: number): Promise<void> {
     try {
-      const entry: WatchEntry = { id, op: this.operation(opName), args, reads: new Set(), last: undefined };
+      const entry: WatchEntry = { id, op: this.operation(opName), args, minIntervalMs, reads: new Set(), last: undefined, ranAt: 0, timer: null };
       this.watches.set(id, entry);
       await this.evaluate(entry);
     } catch (error) {
@@ -151,16 +182,64 @@ export class Engine {
     }
   }
 
+  /** Re-runs the watches of a commit now, or with the next commits while requests are queued. */
+  private async afterCommit(changed: ReadonlySet<string>): Promise<void> {
+    if (changed.size === 0) return;
+    for (const table of changed) this.stale.add(table);
+    this.staleCommits++;
+    if (this.waiting > 1 && this.staleCommits < MAX_DEFERRED_COMMITS) return;
+    await this.refreshStale();
+  }
+
+  private async refreshStale(): Promise<void> {
+    if (this.stale.size === 0 || this.state !== 'ready') return;
+    const tables = this.stale;
+    this.stale = new Set();
+    this.staleCommits = 0;
+    await this.refreshWatches(tables);
+  }
+
   private async refreshWatches(changed: ReadonlySet<string>, all = false): Promise<void> {
     if (!all && changed.size === 0) return;
-    for (const [id, entry] of [...this.watches]) {
+    for (const entry of [...this.watches.values()]) {
       if (!all && ![...entry.reads].some((t) => changed.has(t))) continue;
-      try {
-        await this.evaluate(entry);
-      } catch (error) {
-        this.post({ type: 'watch', id, ok: false, error: serializeError(error) });
-      }
+      if (!all && this.putOff(entry)) continue;
+      await this.rerun(entry);
     }
+  }
+
+  private async rerun(entry: WatchEntry): Promise<void> {
+    try {
+      await this.evaluate(entry);
+    } catch (error) {
+      this.post({ type: 'watch', id: entry.id, ok: false, error: serializeError(error) });
+    }
+  }
+
+  /** True when the watch is not to re-run now: its interval has not passed; the re-run is then due at its end. */
+  private putOff(entry: WatchEntry): boolean {
+    if (entry.minIntervalMs <= 0) return false;
+    if (entry.timer !== null) return true;
+    const wait = entry.ranAt + entry.minIntervalMs - performance.now();
+    if (wait <= 0) return false;
+    entry.timer = setTimeout(() => {
+      entry.timer = null;
+      // In the queue like a request, so it never runs inside another request's transaction.
+      this.queue = this.queue.then(async () => {
+        if (this.watches.get(entry.id) === entry && this.state === 'ready') await this.rerun(entry);
+      });
+    }, wait);
+    return true;
+  }
+
+  private forget(entry: WatchEntry | undefined): void {
+    if (!entry) return;
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    this.watches.delete(entry.id);
+  }
+
+  private forgetAll(): void {
+    for (const entry of [...this.watches.values()]) this.forget(entry);
   }
 
   private closeConnection(): void {
@@ -182,12 +261,12 @@ export class Engine {
   private async perform(action: ControlAction): Promise<void> {
     switch (action) {
       case 'close':
-        this.watches.clear();
+        this.forgetAll();
         this.state = 'closed';
         this.closeConnection();
         return;
       case 'destroy':
-        this.watches.clear();
+        this.forgetAll();
         this.state = 'closed';
         try {
           this.conn?.run('PRAGMA wal_checkpoint(TRUNCATE);');
@@ -203,6 +282,8 @@ export class Engine {
         return;
       case 'suspend':
         if (this.state === 'closed') throw new DatabaseClosedError();
+        // This window's watches show its last commits before the file goes to the other window.
+        await this.refreshStale();
         this.closeConnection();
         this.state = 'suspended';
         await this.host.suspend();

@@ -13,7 +13,8 @@ import { initSqlite3 } from './sqliteWasm';
 import { SqlConnection } from './SqlConnection';
 
 export const DB_FILE = '/app.db';
-// The spec's three files, and the rollback journal this VFS keeps instead of a write-ahead log.
+// The file, its write-ahead log, the shared-memory file other builds may leave, and the rollback
+// journal of a file opened before the log was switched on.
 const DB_FILES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, `${DB_FILE}-journal`];
 const INSTALL_ATTEMPTS = 8;
 const INSTALL_PAUSE_MS = 250;

@@ -21,6 +21,19 @@ describe('reading rows', () => {
     expect(rows).toEqual([...values].reverse());
   });
 
+  it.each([
+    ['a sort of many rows', `SELECT cache_key, updated_at FROM general_caches ORDER BY updated_at DESC, cache_key`],
+    ['a page of a join', `SELECT g.cache_key, f.friend_id FROM general_caches AS g LEFT JOIN friends AS f ON f.friend_id = g.cache_key ORDER BY g.updated_at LIMIT 50 OFFSET 7`],
+    ['a sorted subquery', `SELECT * FROM (SELECT cache_key FROM general_caches ORDER BY updated_at DESC LIMIT 30) ORDER BY cache_key`],
+    ['no row', `SELECT * FROM general_caches WHERE user_id = 'nobody' ORDER BY cache_key`],
+  ])('keeps the order of %s', (_, sql) => {
+    // Inserted out of order, so that storage order and sorted order differ.
+    for (let i = 0; i < 500; i++) conn.run(`INSERT INTO general_caches VALUES ('u', ?, 'x', ?)`, [`k${(i * 7919) % 500}`, (i * 104729) % 97]);
+    for (let i = 0; i < 500; i += 3) conn.run(`INSERT INTO friends VALUES ('u', ?)`, [`k${i}`]);
+    const plain = conn.handle.exec({ sql, rowMode: 'array', returnValue: 'resultRows' });
+    expect(conn.all(sql)).toEqual(plain);
+  });
+
   it('reads BLOBs, which JSON cannot carry, the ordinary way', () => {
     conn.run(`INSERT INTO general_caches VALUES ('a', 'k', x'00ff', 1)`);
     expect(conn.all(`SELECT cache_data FROM general_caches`)).toEqual([[new Uint8Array([0, 255])]]);

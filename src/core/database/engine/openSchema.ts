@@ -23,20 +23,33 @@ function setUp(exec: SqlExecutor): void {
     // Only other connections to the file would wait; there are none besides ours.
   }
   try {
-    const mode = exec.all('PRAGMA journal_mode = WAL;')[0]?.[0];
-    // The pool VFS has no shared memory, so SQLite keeps the old mode instead of failing.
+    // This window is the file's only user (the "zorvan-db" Web Lock), so the connection keeps its
+    // lock and page cache between statements instead of re-taking them: on the OPFS pool that cuts a
+    // one-row read from about 2 ms to about 0.1 ms. It also lets the write-ahead log run without
+    // shared memory, which the pool VFS does not have: set before the journal mode.
+    exec.all('PRAGMA locking_mode = EXCLUSIVE;');
+  } catch {
+    // Shared locking works too, only slower (and the journal mode below is then refused).
+  }
+  let mode: unknown;
+  try {
+    mode = exec.all('PRAGMA journal_mode = WAL;')[0]?.[0];
     if (mode !== 'wal') logger.info(`PRAGMA journal_mode WAL skipped: journal mode stays ${String(mode)}`);
   } catch (error) {
     logger.info(`PRAGMA journal_mode WAL skipped: ${error instanceof Error ? error.message : String(error)}`);
   }
   try {
-    // This window is the file's only user (the "zorvan-db" Web Lock), so the connection keeps its
-    // lock and page cache between statements instead of re-taking them: on the OPFS pool that cuts a
-    // one-row read from about 2 ms to about 0.1 ms. Set after the journal mode, so the file keeps its
-    // rollback journal and any other opener can read it.
-    exec.all('PRAGMA locking_mode = EXCLUSIVE;');
+    // With the log a commit appends its pages and needs no flush of its own; the log is flushed at
+    // each checkpoint. A crash or power cut can lose the last commits but never corrupts the file.
+    // A rollback journal keeps the full flush, which its commits need to stay whole.
+    exec.run(mode === 'wal' ? 'PRAGMA synchronous = NORMAL;' : 'PRAGMA synchronous = FULL;');
+    // A history batch touches thousands of pages of rows and indexes: the default 2 MB cache spilled
+    // them to the file in the middle of the transaction. 16 MB holds a batch; temporary b-trees
+    // (sorts, statement journals) stay in memory instead of taking a file of the pool.
+    exec.run('PRAGMA cache_size = -16384;');
+    exec.run('PRAGMA temp_store = MEMORY;');
   } catch {
-    // Shared locking works too, only slower.
+    // Tuning only: the defaults are correct, only slower.
   }
 }
 

@@ -71,7 +71,8 @@ async function startSession(initialToken: string | null, initialUser: UserEntity
   store.set(initialTokenProvider, initialToken ?? 'checking');
   store.set(initialUserProvider, initialUser);
   const notifier = CurrentUserNotifier.of(store);
-  return { store, notifier };
+  // What the token state starts as, before the restore (which may end within a few ticks) changes it.
+  return { store, notifier, startToken: store.get(authTokenProvider) };
 }
 
 async function login(userName: string) {
@@ -149,8 +150,8 @@ describe('session restore at start', () => {
 
   it('an empty stored token is no session', async () => {
     await SecureStorageHelper.saveTokens('', '');
-    const { store, notifier } = await startSession('');
-    expect(store.get(authTokenProvider)).toBe('');
+    const { store, notifier, startToken } = await startSession('');
+    expect(startToken).toBe('');
     await notifier.restored;
     expect(store.get(authTokenProvider)).toBeNull();
   });

@@ -53,7 +53,11 @@ export const sessionsWithDetailStreamProvider = streamProvider<SessionWithDetail
   if (!userId) return signedOutStream(get, []);
   const keyword = get(sessionSearchKeywordProvider);
   const limit = get(sessionLimitProvider);
-  const rows = lazyStream(() => AppDatabase.instance.watchSessionsWithDetail(userId, keyword !== '' ? undefined : limit));
+  // The database re-runs the list at most once per quiet spell of the view: during a sync every
+  // write changes it, and the view waits for the spell to end anyway.
+  const rows = lazyStream(() =>
+    AppDatabase.instance.watchSessionsWithDetail(userId, keyword !== '' ? undefined : limit, { minIntervalMs: SESSION_LIST_QUIET_MS }),
+  );
   const throttled = uiThrottledStream(rows, ChatPageUtils.sessionsUiFingerprint, SESSION_LIST_QUIET_MS, syncingFlag());
   return {
     scope: userId,

@@ -4,14 +4,18 @@
  */
 import { atom } from 'jotai';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { currentUserIdProvider, lazyStream } from './sessionStreamProviders';
+import { currentUserIdProvider, lazyStream, SESSION_LIST_QUIET_MS } from './sessionStreamProviders';
 import { streamProvider } from './streamProvider';
 import { streamOf } from './valueStream';
 
 export const totalUnreadCountStreamProvider = streamProvider<number>((get) => {
   const userId = get(currentUserIdProvider);
   if (!userId) return { scope: '', stream: streamOf(0) };
-  return { scope: userId, stream: lazyStream(() => AppDatabase.instance.watchTotalUnreadCount(userId)) };
+  // As often as the conversation list: a burst of commits shows its first and its last total.
+  return {
+    scope: userId,
+    stream: lazyStream(() => AppDatabase.instance.watchTotalUnreadCount(userId, { minIntervalMs: SESSION_LIST_QUIET_MS })),
+  };
 });
 
 export const totalUnreadCountProvider = atom((get) => {
