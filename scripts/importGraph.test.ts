@@ -40,12 +40,17 @@ describe('the project', () => {
   });
 
   it('leaves the heavy libraries of a few pages out of the first load', () => {
-    const { packages } = firstLoad(root, 'src/main.tsx', edges, ts.sys);
+    // The entry loads the views' code at once, beside the database's start: both are the first load.
+    const entry = firstLoad(root, 'src/main.tsx', edges, ts.sys);
+    const views = firstLoad(root, 'src/app/startup/runApp.tsx', edges, ts.sys);
+    const packages = new Map([...views.packages, ...entry.packages]);
     const heavy = ['livekit-client', 'hls.js', 'lottie-web', 'jsqr', 'qrcode'];
     expect(heavy.filter((p) => packages.has(p)).map((p) => `${p} (imported by ${packages.get(p)})`)).toEqual(
       [],
     );
-    expect(packages.has('react')).toBe(true);
+    expect(views.packages.has('react')).toBe(true);
+    // The entry itself stays small, so that it runs as soon as the page has it.
+    expect(entry.packages.has('react')).toBe(false);
   });
 
   it('actually reads the graph (a broken parser would pass the checks above)', () => {
