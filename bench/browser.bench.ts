@@ -16,7 +16,7 @@ import { logger } from '../src/core/common/logger';
 import { buildApp } from './browser/buildApp';
 import { launchProfile } from './browser/chromium';
 import { holdApi } from './browser/heldApi';
-import { measureIngest, rawRate } from './browser/ingest';
+import { measureIngest, plainFetchMedian, rawRate } from './browser/ingest';
 import {
   idleFramesOver,
   scrollTopToBottom,
@@ -79,7 +79,7 @@ async function main(): Promise<void> {
     const context = await launchProfile(profile);
     let ingest;
     try {
-      ingest = await measureIngest(context, appUrl, USER, server.control.login(USER));
+      ingest = await measureIngest(context, appUrl, server.apiOrigins[0], USER, server.control.login(USER));
     } finally {
       await context.close();
     }
@@ -94,6 +94,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `  raw sqlite-wasm insert of the same rows on OPFS: ${ingest.rawMs.map((ms) => ms.toFixed(0)).join(' / ')} ms = ${fmt(raw)} rows/s`,
+    );
+    const plainFetch = plainFetchMedian(ingest);
+    console.log(
+      `  the ${fmt(ingest.historyPages)} history pages after the bootstrap: ${fmt(ingest.historyMs)} ms in the app; ` +
+        `fetched plainly by the same browser, ${ingest.inFlight} at a time with the same header: ${ingest.plainFetchMs.map(fmt).join(' / ')} ms`,
     );
     const worker = ingest.worker;
     if (worker) {
@@ -123,6 +128,14 @@ async function main(): Promise<void> {
       better: 'higher',
       plain: { name: 'raw sqlite-wasm', value: raw },
       goal: RAW_RATIO_GOAL,
+    });
+    figure({
+      name: 'history pages after the bootstrap, app vs plain fetch',
+      note: `${fmt(ingest.historyPages)} requests, each with its CORS preflight`,
+      value: ingest.historyMs,
+      unit: 'ms',
+      better: 'lower',
+      plain: { name: 'plain fetch', value: plainFetch },
     });
     if (worker)
       figure({

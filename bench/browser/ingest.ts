@@ -12,6 +12,7 @@ import type { AppWindow, HarnessWindow } from './appWindow';
 const WARMED_BY_BOOTSTRAP = 100;
 const HISTORY_LANES = 3;
 const RAW_ROUNDS = 3;
+const PLAIN_FETCH_ROUNDS = 3;
 
 export interface IngestResult {
   readonly elapsedMs: number;
@@ -21,11 +22,25 @@ export interface IngestResult {
   readonly worker: WorkerBusyStats | null;
   readonly rawMs: readonly number[];
   readonly rawStored: number;
+  /** When the bootstrap ended, from the start. */
+  readonly bootstrapMs: number;
+  /** The history pages after the bootstrap's own, in the app and fetched plainly (median of rounds). */
+  readonly historyPages: number;
+  readonly historyMs: number;
+  readonly plainFetchMs: readonly number[];
+  /** How many requests the lanes (and the plain fetch) keep under way. */
+  readonly inFlight: number;
 }
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-export async function measureIngest(context: BrowserContext, appUrl: string, userId: string, tokens: { accessToken: string; refreshToken: string }): Promise<IngestResult> {
+export async function measureIngest(
+  context: BrowserContext,
+  appUrl: string,
+  apiUrl: string,
+  userId: string,
+  tokens: { accessToken: string; refreshToken: string },
+): Promise<IngestResult> {
   const page = await context.newPage();
   await page.addInitScript(() => {
     (window as unknown as AppWindow).__zorvanTestHooks = true;
@@ -62,9 +77,11 @@ export async function measureIngest(context: BrowserContext, appUrl: string, use
       await app.session().loginSuccess(tokens);
       await synced;
       stopStages();
+      const bootstrapMs = performance.now() - t0;
       const db = app.database();
       const { chunks, size, limit } = app.historyChunks;
-      const queue = chunks((await db.getAllSessions(user)).slice(warmed).map((s) => s.sessionId), size);
+      const historyIds = (await db.getAllSessions(user)).slice(warmed).map((s) => s.sessionId);
+      const queue = chunks(historyIds, size);
       const lane = async () => {
         for (let ids = queue.shift(); ids; ids = queue.shift()) await app.messageSync().syncSessionsHistory(user, ids, limit);
       };
@@ -72,7 +89,7 @@ export async function measureIngest(context: BrowserContext, appUrl: string, use
       const elapsedMs = performance.now() - t0;
       stages.push(['history of the other conversations stored', elapsedMs]);
       const worker = await app.databaseWorkerStats(false);
-      return { elapsedMs, stages, worker, conversations: (await db.getAllSessions(user)).length };
+      return { elapsedMs, bootstrapMs, historyIds, limit, size, stages, worker, conversations: (await db.getAllSessions(user)).length };
     },
     { user: userId, tokens, warmed: WARMED_BY_BOOTSTRAP, lanes: HISTORY_LANES },
   );
@@ -91,9 +108,54 @@ export async function measureIngest(context: BrowserContext, appUrl: string, use
     },
     { rows, rounds: RAW_ROUNDS },
   );
+  // The network's share, the plain way: the same history pages fetched by the same browser with
+  // the same header and as many at once as the lanes keep (the API answers one conversation per
+  // request; the header makes each cross-origin request wait for a CORS preflight of its own).
+  const plainFetchMs = await harness.evaluate(
+    async ({ api, ids, limit, token, inFlight, rounds }) => {
+      const times: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        const queue = [...ids];
+        const t0 = performance.now();
+        const lane = async () => {
+          for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+            const url = `${api}/message/history-with-sender?sessionId=${encodeURIComponent(id)}&limit=${limit}`;
+            const res = await fetch(url, { headers: { accessToken: token, 'Content-Type': 'application/json' } });
+            JSON.parse(await res.text());
+          }
+        };
+        await Promise.all(Array.from({ length: inFlight }, lane));
+        times.push(performance.now() - t0);
+      }
+      return times;
+    },
+    {
+      api: apiUrl,
+      ids: run.historyIds,
+      limit: run.limit,
+      token: tokens.accessToken,
+      inFlight: HISTORY_LANES * run.size,
+      rounds: PLAIN_FETCH_ROUNDS,
+    },
+  );
   await harness.close();
   if (raw.stored !== rows.length) throw new Error(`the raw insert stored ${raw.stored} of ${rows.length} rows`);
-  return { ...run, stored: rows.length, rawMs: raw.ms, rawStored: raw.stored };
+  const { historyIds, limit: _limit, size: _size, ...measured } = run;
+  return {
+    ...measured,
+    stored: rows.length,
+    rawMs: raw.ms,
+    rawStored: raw.stored,
+    historyPages: historyIds.length,
+    historyMs: run.elapsedMs - run.bootstrapMs,
+    plainFetchMs,
+    inFlight: HISTORY_LANES * run.size,
+  };
+}
+
+/** The time the same history pages take fetched plainly (median of the rounds). */
+export function plainFetchMedian(result: IngestResult): number {
+  return median(result.plainFetchMs);
 }
 
 export function rawRate(result: IngestResult): number {
