@@ -206,6 +206,8 @@ async function scanDesktopCode(desktop: Page, phone: Page): Promise<void> {
     .locator('input[type=file]')
     .setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png });
   await expect(phone).toHaveURL(/\/qr_confirm$/);
+  // The page's own text names the variant: on a failed scan it holds the error the app was given.
+  await expect(phone.getByTestId('qr-confirm-page')).toContainText('Zorvan网页版登录确认');
 }
 
 test.describe('desktop layout', () => {
