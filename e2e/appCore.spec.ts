@@ -274,7 +274,7 @@ test.describe('phone layout', () => {
     const row = list.locator('[data-session-id="p2p_10001_20015"]');
     await row.click();
     await expect(page).toHaveURL(/\/chat\?id=p2p_10001_20015/);
-    await expect(topPage(page)).toContainText('ChatPage');
+    await expect(topPage(page).locator('[data-page="ChatPage"][data-chat-session-id="p2p_10001_20015"]')).toBeVisible();
     // the covered shell is still there, out of reach
     await expect(page.getByTestId('main-shell')).toHaveCount(1);
     await page.goBack();

@@ -33,6 +33,7 @@ const pages = createPageRegistry<RoutePageProps>(
     BindPhonePage: chunk(() => import('../../features/profile/pages/BindPhonePage'), 'BindPhonePage'),
     EditProfilePage: chunk(() => import('../../features/profile/pages/EditProfilePage'), 'EditProfilePage'),
     NetworkDiagnosisPage: chunk(() => import('../../features/message/pages/NetworkDiagnosisPage'), 'NetworkDiagnosisPage'),
+    ChatPage: chunk(() => import('../../features/message/pages/ChatPage'), 'ChatPage'),
     ChatSystemPage: chunk(() => import('../../features/message/pages/ChatSystemPage'), 'ChatSystemPage'),
     ChatSystemContentPage: chunk(() => import('../../features/message/pages/ChatSystemContentPage'), 'ChatSystemContentPage'),
     ForwardSelectorPage: chunk(() => import('../../features/message/pages/ForwardSelectorPage'), 'ForwardSelectorPage'),

@@ -21,6 +21,8 @@ export interface AppScaffoldProps {
   endDrawerOpen?: boolean;
   onEndDrawerChanged?: (open: boolean) => void;
   drawerScrimColor?: string;
+  /** A CSS width for the end drawer (the default suits a menu). */
+  endDrawerWidth?: string;
   limitWidthOnDesktop?: boolean;
 }
 
@@ -46,6 +48,7 @@ export function AppScaffold({
   endDrawerOpen = false,
   onEndDrawerChanged,
   drawerScrimColor,
+  endDrawerWidth,
   limitWidthOnDesktop = false,
 }: AppScaffoldProps) {
   // Watching the theme rebuilds the page when the user switches it.
@@ -91,6 +94,7 @@ export function AppScaffold({
           <aside
             className={`${styles.drawer} ${endDrawerOpen ? styles.drawerOpen : ''}`}
             aria-hidden={!endDrawerOpen}
+            style={endDrawerWidth ? { width: endDrawerWidth } : undefined}
           >
             {endDrawer}
           </aside>

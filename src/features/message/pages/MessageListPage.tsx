@@ -5,7 +5,7 @@
  * After its first frame it runs an update check and the battery prompt.
  */
 import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { SessionWithDetail } from '../../../core/database/engine/sessionRows';
@@ -226,16 +226,12 @@ function DesktopDetail({ sessionId, onClose }: { sessionId: string | null; onClo
   if (sessionId === SYSTEM_SESSION_ID) return <DesktopNestedNavigator initialRoute="/chat_system" onCloseDetail={onClose} />;
   return (
     <DesktopDetailCloser key={sessionId} close={onClose}>
-      <ChatPanePlaceholder sessionId={sessionId} />
+      <Suspense fallback={null}>
+        <LazyChatPage sessionId={sessionId} />
+      </Suspense>
     </DesktopDetailCloser>
   );
 }
 
-/** Stands in for the chat screen in the pane until it lands: names the conversation it shows. */
-function ChatPanePlaceholder({ sessionId }: { sessionId: string }) {
-  return (
-    <div className={styles.chatPlaceholder} data-chat-session-id={sessionId}>
-      <div className={styles.chatPlaceholderBar}>{sessionId}</div>
-    </div>
-  );
-}
+// The chat's code comes with the first chat opened, not with the conversation list.
+const LazyChatPage = lazy(() => import('./ChatPage').then((m) => ({ default: m.ChatPage })));

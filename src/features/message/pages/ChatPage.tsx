@@ -1,0 +1,315 @@
+/**
+ * The conversation screen of one session ("/chat?id=", or the desktop right-hand pane): header,
+ * message list, and at the bottom the input bar or the bar saying why the user cannot write.
+ *
+ * While the page is open its chat counts as open (arrivals add no unread, raise no alert). After
+ * the first frame it writes the waiting previews, marks the chat read (the server is told, groups
+ * too), then loads the header data and the history. A new newest row while open marks read again;
+ * rows paged in from history do not. On closing, the chat is marked read once more, for the user
+ * who was signed in, even though the page is gone by then.
+ *
+ * Every asynchronous change of page state goes through one guard: after the page is gone it is
+ * dropped.
+ */
+import { useAtomValue, useSetAtom, useStore, type PrimitiveAtom } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { logger } from '../../../core/common/logger';
+import { useAppTheme } from '../../../core/theme/useAppTheme';
+import { desktopDrawerRouteProvider } from '../../../shared/providers/desktopStateProvider';
+import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
+import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNavigator';
+import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
+import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { messagesStreamProvider } from '../providers/messagesStreamProvider';
+import { ActiveChatSession } from '../services/ActiveChatSession';
+import { SessionPreviewCoalescer } from '../services/SessionPreviewCoalescer';
+import type { MessageEntity } from '../../../core/database/schema/messages';
+import { assetUrl } from '../../../shared/utils/assetUrl';
+import {
+  chatTypeOf,
+  chooseBottomBar,
+  firstChatTitle,
+  inputBarKey,
+  newListMarksRead,
+  peerIdOf,
+} from '../utils/chatPageRules';
+import { createChatPageData } from './chat/chatPageDataStandIn';
+import { createChatInputUiNotifier, createChatListMetaNotifier, type ChatInputUiNotifier } from './chat/chatPageNotifiers';
+import styles from './ChatPage.module.css';
+import { ChatMessageListHost, type ChatRowActions } from './widgets/ChatMessageList';
+import { ChatMutedBar, ChatPageAppBar } from './widgets/ChatPageAppBar';
+import { ChatInputBar } from './widgets/chatStandIns';
+import type { ReverseMessageListHandle } from './widgets/ReverseMessageList';
+import { ChatMultiSelectBar } from '../widgets/ChatMultiSelectBar';
+
+export interface ChatPageProps {
+  sessionId: string;
+}
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+function useGuard() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function ChatPage({ sessionId }: ChatPageProps) {
+  const store = useStore();
+  const desktop = useIsDesktop();
+  const theme = useAppTheme();
+  const mounted = useGuard();
+  const me = useAtomValue(currentUserProvider);
+  const profile = useAtomValue(rawUserProfileProvider);
+  const drawerRoute = useAtomValue(desktopDrawerRouteProvider);
+  const chatType = chatTypeOf(sessionId);
+  const group = chatType === 'group';
+
+  // The page's own state holders and its data layer, made once for the page's life.
+  const [page] = useState(() => {
+    const guarded = <T,>(target: PrimitiveAtom<T>, next: T) => {
+      if (mounted.current) store.set(target, next);
+    };
+    return {
+      enterTimestamp: Date.now(),
+      listMeta: createChatListMetaNotifier(),
+      inputUi: createChatInputUiNotifier(),
+      data: createChatPageData(sessionId, firstChatTitle(sessionId), guarded),
+      giftSeen: new Set<string>(),
+      quoteCache: new Map(),
+    };
+  });
+  const header = useAtomValue(page.data.header);
+  const history = useAtomValue(page.data.history);
+  const [isMultiSelectMode] = useState(false);
+  const [selectedMessageIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const listRef = useRef<ReverseMessageListHandle | null>(null);
+
+  const scrollToBottom = useCallback(() => listRef.current?.scrollToBottom(), []);
+
+  // Opening: the chat counts as open, then after the first frame the previews are written, the chat
+  // is marked read and the data loads. Closing: marked read again for the user signed in now.
+  useEffect(() => {
+    const userId = store.get(currentUserProvider)?.userId ?? null;
+    ActiveChatSession.enter(sessionId, userId);
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        if (!live) return;
+        await SessionPreviewCoalescer.instance.flushSession(sessionId, userId);
+        if (!live || !userId) return;
+        void page.data.markRead(userId);
+        queueMicrotask(() => {
+          if (!live) return;
+          void page.data.loadSessionData(userId).catch((e: unknown) => logger.debug('[ChatPage] session data', e));
+        });
+      })();
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      ActiveChatSession.leave(sessionId);
+      try {
+        const closing = store.get(currentUserProvider)?.userId;
+        if (closing) void page.data.markRead(closing).catch(() => undefined);
+      } catch {
+        // the closing read mark never stops the page from going
+      }
+    };
+  }, [sessionId, store, page]);
+
+  // A new newest row while the chat is open marks it read; rows paged in below it do not.
+  useEffect(() => {
+    const provider = messagesStreamProvider(sessionId);
+    let previousNewest: string | null = null;
+    const onValue = () => {
+      const v = store.get(provider);
+      const list = v.state === 'data' ? v.value : null;
+      if (!list || list.length === 0) return;
+      const newest = list[0];
+      const userId = store.get(currentUserProvider)?.userId;
+      if (userId && newListMarksRead(newest, previousNewest, page.enterTimestamp)) void page.data.markRead(userId);
+      previousNewest = newest?.messageId ?? null;
+    };
+    return store.sub(provider, onValue);
+  }, [sessionId, store, page]);
+
+  const onMessages = useCallback(
+    (list: readonly MessageEntity[]) => page.data.setMessages(list),
+    [page],
+  );
+
+  // The list hears of header, role and selection changes only through its meta.
+  const setMeta = useSetAtom(page.listMeta.sync);
+  useEffect(() => {
+    setMeta({
+      chatType,
+      chatTitle: header.chatTitle,
+      chatAvatar: header.chatAvatar,
+      avatarAccessory: header.avatarAccessory,
+      isLiang: header.isLiang,
+      vipBadge: header.vipBadge,
+      isGroupOwner: header.isGroupOwner,
+      isGroupManager: header.isGroupManager,
+      isForbidForward: header.isForbidForward,
+      isForbidSave: header.isForbidSave,
+      isForbidCollect: header.isForbidCollect,
+      isMultiSelectMode,
+      selectedMessageIds,
+      groupMemberMap: header.groupMemberMap,
+      groupOwnerId: header.groupOwnerId,
+      quoteCache: page.quoteCache,
+    });
+  });
+
+  const actions = useMemo<ChatRowActions>(
+    () => ({
+      onQuoteMissing: () => undefined,
+      onResend: () => undefined,
+      onLocateQuote: () => undefined,
+    }),
+    [],
+  );
+
+  const background = textOf(profile?.chatBackground ?? profile?.chatBg);
+  const bar = chooseBottomBar({
+    chatType,
+    isMultiSelectMode,
+    isNotInGroup: header.isNotInGroup,
+    isMeMutedInGroup: header.isMeMutedInGroup,
+    isGroupAllMuted: header.isGroupAllMuted,
+    isGroupOwner: header.isGroupOwner,
+    isGroupManager: header.isGroupManager,
+    isBanned: header.isBanned,
+    targetStatus: header.targetStatus,
+  });
+
+  const closeInputs = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    window.getSelection()?.removeAllRanges();
+    store.set(page.inputUi, { kind: 'closePanels' });
+  };
+
+  const drawerRoot =
+    drawerRoute && drawerRoute !== ''
+      ? drawerRoute
+      : group
+        ? `/group_settings?${new URLSearchParams({ groupId: sessionId })}`
+        : `/chat_settings?${new URLSearchParams({ friendId: peerIdOf(sessionId, me?.userId) })}`;
+
+  const reload = () => {
+    const userId = store.get(currentUserProvider)?.userId;
+    if (userId) void page.data.loadSessionData(userId).catch(() => undefined);
+  };
+
+  return (
+    <div className={styles.page} data-page="ChatPage" data-chat-session-id={sessionId}>
+      <AppScaffold
+        backgroundColor={theme.background}
+        resizeToAvoidBottomInset={false}
+        extendBodyBehindAppBar
+        showTopBackground
+        topBackgroundFraction={0.2}
+        drawerScrimColor="rgba(0,0,0,0.3)"
+        endDrawerWidth="clamp(300px, 30vw, 480px)"
+        endDrawer={
+          desktop ? (
+            drawerOpen ? <DesktopNestedNavigator key={drawerRoute ?? sessionId} initialRoute={drawerRoot} onCloseDetail={() => setDrawerOpen(false)} /> : null
+          ) : undefined
+        }
+        endDrawerOpen={desktop && drawerOpen}
+        onEndDrawerChanged={(open) => {
+          setDrawerOpen(open);
+          if (!open) reload();
+        }}
+        appBar={
+          <ChatPageAppBar
+            sessionId={sessionId}
+            chatType={chatType}
+            title={header.chatTitle}
+            vipBadge={header.vipBadge}
+            isLiang={header.isLiang}
+            groupLevel={header.groupLevel}
+            isGroupLiang={header.isGroupLiang}
+            isBusy={header.isBusy}
+            isOnline={header.isOnline}
+            lastOfflineTime={header.lastOfflineTime}
+            isBanned={header.isBanned}
+            targetStatus={header.targetStatus}
+            onChatSettingsReturned={reload}
+            onGroupSettingsReturned={reload}
+            onOpenDrawer={() => setDrawerOpen(true)}
+            onStartCall={() => undefined}
+          />
+        }
+        body={
+          <div className={styles.column}>
+            <div className={styles.messageArea} onPointerDownCapture={closeInputs}>
+              {background ? (
+                background.startsWith('http') ? (
+                  <div className={styles.background}>
+                    <ZorvanCachedImage imageUrl={background} fit="cover" />
+                  </div>
+                ) : (
+                  <img className={styles.background} src={assetUrl(background)} alt="" draggable={false} />
+                )
+              ) : null}
+              <div className={styles.listLayer}>
+                <ChatMessageListHost
+                  ref={listRef}
+                  sessionId={sessionId}
+                  listMeta={page.listMeta}
+                  giftSeen={page.giftSeen}
+                  onMessages={onMessages}
+                  actions={actions}
+                  canLoadMore={!history.isLoadingMore && !history.noMoreHistory}
+                  onLoadMore={page.data.loadMoreHistory}
+                />
+              </div>
+            </div>
+            {bar.kind === 'multiSelect' ? (
+              <ChatMultiSelectBar count={selectedMessageIds.size} onCancel={() => undefined} onForward={() => undefined} onCollect={() => undefined} onDelete={() => undefined} />
+            ) : bar.kind === 'muted' ? (
+              <ChatMutedBar text={bar.text} />
+            ) : (
+              <ChatInputArea
+                key={inputBarKey(header)}
+                inputUi={page.inputUi}
+                hintText={bar.hintText}
+                isGroup={group}
+                onSend={() => scrollToBottom()}
+              />
+            )}
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+/** The input bar re-renders from the panel state alone, so opening a panel leaves the page be. */
+function ChatInputArea({
+  inputUi,
+  hintText,
+  isGroup,
+  onSend,
+}: {
+  inputUi: ChatInputUiNotifier;
+  hintText: string | null;
+  isGroup: boolean;
+  onSend: (text: string) => void;
+}) {
+  useAtomValue(inputUi);
+  return <ChatInputBar onSend={onSend} hintText={hintText} isGroup={isGroup} />;
+}
+
+export default ChatPage;
+

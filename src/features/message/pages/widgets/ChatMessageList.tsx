@@ -1,0 +1,196 @@
+/**
+ * The chat's message area: the host watches the chat's message stream and the page's list meta,
+ * keeps a usable list while the stream has not delivered (the memory cache, else the last list
+ * shown), and the list turns the rows into chat rows behind the scope fingerprint and lays them
+ * out, newest at the bottom, with time chips above rows that follow a pause.
+ */
+import { atom, useAtomValue } from 'jotai';
+import { forwardRef, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { MessageEntity } from '../../../../core/database/schema/messages';
+import { useIsDarkMode } from '../../../../core/theme/useAppTheme';
+import { assetUrl } from '../../../../shared/utils/assetUrl';
+import { currentUserProvider, rawUserProfileProvider } from '../../../auth/providers/authProviders';
+import { isSyncingProvider } from '../../../sync/providers/syncProviders';
+import { messagesStreamProvider } from '../../providers/messagesStreamProvider';
+import { SessionMemoryManager } from '../../services/SessionMemoryManager';
+import { messagesUiFingerprintOf, scopeFingerprint } from '../../utils/chatListFingerprint';
+import { ChatMessageItemBuilder, type ChatMessageItemData } from '../../utils/ChatMessageItemBuilder';
+import { chatUtils } from '../chat/chatBaseStandIn';
+import type { ChatListMeta, ChatListMetaNotifier } from '../chat/chatPageNotifiers';
+import { ChatBubble, type ChatBubbleCallbacks } from './chatStandIns';
+import styles from './ChatMessageList.module.css';
+import { ReverseMessageList, type ReverseMessageListHandle } from './ReverseMessageList';
+
+type Json = Record<string, unknown>;
+const firstText = (m: Json | null, keys: readonly string[]): string => {
+  if (!m) return '';
+  for (const k of keys) if (m[k] !== undefined && m[k] !== null) return String(m[k]);
+  return '';
+};
+
+// Selections, so unrelated profile changes do not rebuild the list.
+const ownAvatarAtom = atom((get) => get(currentUserProvider)?.avatar ?? '');
+const ownUserIdAtom = atom((get) => get(currentUserProvider)?.userId ?? 'my_avatar');
+const ownFrameAtom = atom((get) => firstText(get(rawUserProfileProvider), ['avatarAccessory', 'headImageAccessory', 'accessory']));
+const ownBubbleAtom = atom((get) =>
+  firstText(get(rawUserProfileProvider), ['chatBubble', 'bubble', 'chatBubbleUrl', 'bubbleUrl', 'headImageBubble']),
+);
+
+/** What the page does for a row; "row" is the stored message. */
+export interface ChatRowActions {
+  onQuoteMissing: (rowMessageId: string, quoteId: string) => void;
+  onResend: (row: MessageEntity) => void;
+  onLocateQuote: (quoteId: string) => void;
+}
+
+export interface ChatMessageListHostProps {
+  sessionId: string;
+  listMeta: ChatListMetaNotifier;
+  /** Message ids already checked for a gift effect. */
+  giftSeen: Set<string>;
+  onMessages: (list: readonly MessageEntity[]) => void;
+  actions: ChatRowActions;
+  canLoadMore: boolean;
+  onLoadMore: () => void;
+}
+
+export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMessageListHostProps>(function ChatMessageListHost(
+  { sessionId, listMeta, giftSeen, onMessages, actions, canLoadMore, onLoadMore },
+  ref,
+) {
+  const stream = useAtomValue(messagesStreamProvider(sessionId));
+  const meta = useAtomValue(listMeta.meta);
+  const lastShown = useRef<readonly MessageEntity[] | null>(null);
+  const firstBuild = useRef(true);
+  if (lastShown.current === null) {
+    const cached = SessionMemoryManager.instance.getMessagesSync(sessionId);
+    if (cached && cached.length > 0) lastShown.current = cached;
+  }
+
+  let found: readonly MessageEntity[] | null = stream.state === 'data' ? stream.value : (stream.value ?? null);
+  if (!found && stream.state === 'loading') {
+    const cached = SessionMemoryManager.instance.getMessagesSync(sessionId);
+    found = cached && cached.length > 0 ? cached : lastShown.current;
+  }
+  const failed = !found && stream.state === 'error' ? stream.error : null;
+  const list = found ?? [];
+  lastShown.current = list;
+
+  useEffect(() => {
+    if (failed) return;
+    onMessages(list);
+    if (found) SessionMemoryManager.instance.updateMessages(sessionId, [...found]);
+    // Rows present when the chat opens never play a gift effect.
+    if (firstBuild.current && list.length > 0) {
+      for (const m of list) giftSeen.add(m.messageId);
+      firstBuild.current = false;
+    }
+  });
+
+  if (failed) return <div className={styles.error}>加载消息出错: {failed.message}</div>;
+  return (
+    <ChatMessageList
+      ref={ref}
+      messages={list}
+      meta={meta}
+      sessionId={sessionId}
+      actions={actions}
+      canLoadMore={canLoadMore}
+      onLoadMore={onLoadMore}
+    />
+  );
+});
+
+interface ChatMessageListProps {
+  messages: readonly MessageEntity[];
+  meta: ChatListMeta;
+  sessionId: string;
+  actions: ChatRowActions;
+  canLoadMore: boolean;
+  onLoadMore: () => void;
+}
+
+const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProps>(function ChatMessageList(
+  { messages, meta, sessionId, actions, canLoadMore, onLoadMore },
+  ref,
+) {
+  const syncing = useAtomValue(isSyncingProvider);
+  const ownAvatar = useAtomValue(ownAvatarAtom);
+  const ownUserId = useAtomValue(ownUserIdAtom);
+  const ownFrame = useAtomValue(ownFrameAtom);
+  const ownBubble = useAtomValue(ownBubbleAtom);
+  const dark = useIsDarkMode();
+  const actionsRef = useRef(actions);
+  actionsRef.current = actions;
+
+  const cache = useRef<{ fingerprint: string; rows: readonly ChatMessageItemData[] } | null>(null);
+  const scope = {
+    chatType: meta.chatType,
+    chatTitle: meta.chatTitle,
+    chatAvatar: meta.chatAvatar,
+    chatAvatarAccessory: meta.avatarAccessory,
+    ownAvatar,
+    ownUserId,
+    ownAvatarAccessory: ownFrame,
+    ownBubbleUrl: ownBubble,
+    isLiang: meta.isLiang,
+    vipBadge: meta.vipBadge,
+    groupMemberMap: meta.groupMemberMap,
+    groupOwnerId: meta.groupOwnerId,
+    quoteCache: meta.quoteCache,
+    onQuoteMissing: (rowId: string, quoteId: string) => actionsRef.current.onQuoteMissing(rowId, quoteId),
+  };
+  // Taken before the build: quotes the build itself caches change the size, so the next build
+  // runs once more and picks up quotes resolved meanwhile.
+  const fingerprint = scopeFingerprint(messagesUiFingerprintOf(messages), scope);
+  let rows = cache.current?.fingerprint === fingerprint ? cache.current.rows : null;
+  if (!rows) {
+    rows = ChatMessageItemBuilder.build(scope, messages);
+    cache.current = { fingerprint, rows };
+  }
+
+  const rowKey = useMemo(() => (item: ChatMessageItemData) => `item_${chatUtils.stableListKey(item.row)}`, []);
+
+  if (messages.length === 0) {
+    if (syncing) return null;
+    return (
+      <div className={styles.empty} data-testid="chat-empty">
+        <img src={assetUrl('assets/images/default/chat_empity.png')} alt="" width={160} height={160} draggable={false} />
+        <div className={styles.emptyText}>暂无消息，说点什么吧</div>
+      </div>
+    );
+  }
+
+  const renderRow = (item: ChatMessageItemData): ReactNode => {
+    const callbacks: ChatBubbleCallbacks = {
+      onResend: () => actionsRef.current.onResend(item.row),
+      onQuoteTap: () => {
+        if (item.message.quoteId) actionsRef.current.onLocateQuote(item.message.quoteId);
+      },
+    };
+    return (
+      <div data-message-row={item.row.messageId}>
+        {item.showTime ? (
+          <div className={styles.timeChipRow}>
+            <span className={dark ? styles.timeChipDark : styles.timeChip}>{item.message.timeText}</span>
+          </div>
+        ) : null}
+        <ChatBubble
+          message={item.message}
+          chatType={meta.chatType}
+          sessionId={sessionId}
+          isGroupOwner={meta.isGroupOwner}
+          isGroupManager={meta.isGroupManager}
+          isForbidForward={meta.isForbidForward}
+          isForbidSave={meta.isForbidSave}
+          isForbidCollect={meta.isForbidCollect}
+          isMultiSelectMode={meta.isMultiSelectMode}
+          isSelected={meta.selectedMessageIds.has(item.row.messageId)}
+          callbacks={callbacks}
+        />
+      </div>
+    );
+  };
+
+  return <ReverseMessageList ref={ref} rows={rows} rowKey={rowKey} renderRow={renderRow} canLoadMore={canLoadMore} onLoadMore={onLoadMore} />;
+});

@@ -1,0 +1,176 @@
+/**
+ * The chat's header: back (phones), the name with its marks, the peer's presence line, the call
+ * menu (desktop, one-to-one) and the settings button, which official customer service lacks.
+ */
+import { useAtomValue, useSetAtom } from 'jotai';
+import type { MouseEvent } from 'react';
+import { ToastUtil } from '../../../../core/common/ToastUtil';
+import { useIsDarkMode } from '../../../../core/theme/useAppTheme';
+import { desktopDrawerRouteProvider } from '../../../../shared/providers/desktopStateProvider';
+import { parseVipStatus } from '../../../../shared/utils/vipMarks';
+import { ResponsiveUtil } from '../../../../shared/utils/ResponsiveUtil';
+import { useIsDesktop, useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
+import { ChevronLeftIcon, LineIconSvg } from '../../../../shared/widgets/KitIcons';
+import { VipNameText } from '../../../../shared/widgets/VipNameText';
+import { currentUserProvider } from '../../../auth/providers/authProviders';
+import { CallPipManager } from '../../../meeting/services/CallPipManager';
+import { MeetingPipManager } from '../../../meeting/services/MeetingPipManager';
+import { callRefusal, groupIdOf, isOfficialChat, peerIdOf, presenceLine, showsSettingsButton } from '../../utils/chatPageRules';
+import { showPopupMenu } from '../../widgets/PopupMenu';
+import type { ChatType } from '../chat/chatPageNotifiers';
+import styles from './ChatPageAppBar.module.css';
+
+export interface ChatPageAppBarProps {
+  sessionId: string;
+  chatType: ChatType;
+  title: string;
+  vipBadge: string | null;
+  isLiang: boolean;
+  groupLevel: number;
+  isGroupLiang: boolean;
+  isBusy: boolean;
+  isOnline: boolean;
+  lastOfflineTime: string | null;
+  isBanned: boolean;
+  targetStatus: number;
+  onChatSettingsReturned: () => void;
+  onGroupSettingsReturned: (groupId: string) => void;
+  /** Desktop: opens the page's end drawer. */
+  onOpenDrawer: () => void;
+  /** Starts a one-to-one call (mode "voice" or "video") with the peer. */
+  onStartCall: (mode: 'voice' | 'video', peerId: string) => void;
+}
+
+function MoreIcon() {
+  return (
+    <LineIconSvg size={20}>
+      <circle cx="5" cy="12" r="1" />
+      <circle cx="12" cy="12" r="1" />
+      <circle cx="19" cy="12" r="1" />
+    </LineIconSvg>
+  );
+}
+
+function PhoneIcon() {
+  return (
+    <LineIconSvg size={18}>
+      <path d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2" />
+    </LineIconSvg>
+  );
+}
+
+export function ChatPageAppBar(p: ChatPageAppBarProps) {
+  const desktop = useIsDesktop();
+  const dark = useIsDarkMode();
+  const ctx = useResponsiveContext();
+  const me = useAtomValue(currentUserProvider);
+  const setDrawerRoute = useSetAtom(desktopDrawerRouteProvider);
+  const myId = me?.userId ?? null;
+  const peerId = peerIdOf(p.sessionId, myId);
+  const group = p.chatType === 'group';
+  const presence = presenceLine(p);
+
+  const onCall = async (e: MouseEvent<HTMLButtonElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    const mode = await showPopupMenu<'voice' | 'video'>({
+      x: r.left,
+      y: r.top + 46,
+      entries: [
+        { value: 'voice', label: '语音通话' },
+        { value: 'video', label: '视频通话' },
+      ],
+      radius: 8,
+      entryHeight: 48,
+      gap: 0,
+      label: '通话',
+    });
+    if (!mode) return;
+    const refusal = callRefusal({ isBanned: p.isBanned, targetStatus: p.targetStatus, callShown: false });
+    if (refusal) {
+      ToastUtil.show(refusal);
+      return;
+    }
+    if (!myId) return;
+    const shown = callRefusal({
+      isBanned: false,
+      targetStatus: 0,
+      callShown: CallPipManager.instance.isShowing || MeetingPipManager.instance.isShowing,
+    });
+    if (shown) {
+      ToastUtil.show(shown);
+      return;
+    }
+    p.onStartCall(mode, peerId);
+  };
+
+  const onSettings = async () => {
+    if (desktop) {
+      setDrawerRoute(null);
+      p.onOpenDrawer();
+      return;
+    }
+    if (group) {
+      const groupId = groupIdOf(p.sessionId);
+      await ResponsiveUtil.push(ctx, `/group_settings?${new URLSearchParams({ groupId })}`);
+      p.onGroupSettingsReturned(groupId);
+    } else {
+      await ResponsiveUtil.push(ctx, `/chat_settings?${new URLSearchParams({ friendId: peerId })}`);
+      p.onChatSettingsReturned();
+    }
+  };
+
+  return (
+    <header className={styles.bar} data-testid="chat-app-bar">
+      {desktop ? null : (
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+          <ChevronLeftIcon size={20} />
+        </button>
+      )}
+      <div className={styles.titleBlock}>
+        <VipNameText
+          name={p.title}
+          vipLevel={group ? p.groupLevel : parseVipStatus(p.vipBadge ?? '')}
+          isLiang={group ? p.isGroupLiang : p.isLiang}
+          isOfficial={!group && isOfficialChat(p.sessionId, p.title)}
+          style={{ fontSize: 16, fontWeight: 700 }}
+        />
+        {group ? null : (
+          <div
+            className={styles.presence}
+            data-testid="chat-presence"
+            data-tone={presence.tone}
+            style={presence.tone === 'grey' ? { color: dark ? 'rgba(255,255,255,0.5)' : 'rgba(0,0,0,0.4)' } : undefined}
+          >
+            {presence.text}
+          </div>
+        )}
+      </div>
+      {desktop && !group ? (
+        <>
+          <button type="button" className={styles.circle} title="通话" aria-label="通话" onClick={(e) => void onCall(e)}>
+            <PhoneIcon />
+          </button>
+          <span className={styles.gap} />
+        </>
+      ) : null}
+      {showsSettingsButton(p.chatType, peerId) ? (
+        <button type="button" className={styles.circle} aria-label="聊天设置" data-testid="chat-settings-button" onClick={() => void onSettings()}>
+          <MoreIcon />
+        </button>
+      ) : null}
+    </header>
+  );
+}
+
+/** The bar in place of the input bar when the user cannot write here, saying why. */
+export function ChatMutedBar({ text }: { text: string }) {
+  return (
+    <div className={styles.muted} data-testid="chat-muted-bar">
+      <LineIconSvg size={16}>
+        <rect x="5" y="11" width="14" height="10" rx="2" />
+        <path d="M8 11V7a4 4 0 0 1 8 0v4" />
+      </LineIconSvg>
+      <span className={styles.mutedText}>{text}</span>
+    </div>
+  );
+}

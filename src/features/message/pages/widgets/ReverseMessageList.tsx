@@ -1,0 +1,276 @@
+/**
+ * The chat's scrolling list, newest row at the bottom. Rows come newest first; they are drawn
+ * oldest first from the top. Below 30 rows it is a plain column aligned to the top; from 30 only the
+ * rows in and near the viewport exist, each measured as it is drawn, with the measured heights kept
+ * by row key so later estimates are right.
+ *
+ * It opens at the newest row and stays there while the user is there (new rows, pictures
+ * growing). When older rows come in above, the row the user was looking at keeps its place on
+ * screen. A sentinel 200 px above the oldest row asks for older rows whenever it comes into view,
+ * so a list too short to scroll still pages.
+ */
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { LruMap } from '../../../../core/common/LruMap';
+import styles from './ReverseMessageList.module.css';
+
+/** From this many rows the list is virtualised. */
+export const VIRTUAL_FROM_ROWS = 30;
+/** The sentinel sits this far above the oldest row. */
+export const PAGE_TRIGGER_PX = 200;
+const ESTIMATED_ROW = 72;
+const OVERSCAN_PX = 250;
+const PADDING = 16;
+const AT_BOTTOM_PX = 4;
+const SCROLL_TO_BOTTOM_MS = 300;
+
+// Heights of rows measured in any chat, by row key: a chat opened again lays out with them.
+const measuredHeights = new LruMap<string, number>(4_000);
+
+export interface ReverseMessageListHandle {
+  /** Moves to the newest row (eased). */
+  scrollToBottom(): void;
+  readonly element: HTMLDivElement | null;
+}
+
+export interface ReverseMessageListProps<T> {
+  /** Newest first. */
+  rows: readonly T[];
+  rowKey: (row: T) => string;
+  renderRow: (row: T) => ReactNode;
+  /** Whether asking for older rows makes sense now (not loading, not at the first message). */
+  canLoadMore: boolean;
+  onLoadMore: () => void;
+}
+
+interface Anchor {
+  key: string;
+  /** The row's top minus the scroll position. */
+  offset: number;
+}
+
+function ReverseMessageListInner<T>(
+  { rows, rowKey, renderRow, canLoadMore, onLoadMore }: ReverseMessageListProps<T>,
+  ref: React.ForwardedRef<ReverseMessageListHandle>,
+) {
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const sentinelRef = useRef<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLDivElement | null>(null);
+  const virtual = rows.length >= VIRTUAL_FROM_ROWS;
+  const count = rows.length;
+  // Display order: oldest first.
+  const at = useCallback((i: number) => rows[count - 1 - i] as T, [rows, count]);
+  const keyAt = useCallback((i: number) => rowKey(at(i)), [at, rowKey]);
+
+  const virtualizer = useVirtualizer({
+    count: virtual ? count : 0,
+    getScrollElement: () => scroller,
+    estimateSize: (i) => measuredHeights.get(keyAt(i)) ?? ESTIMATED_ROW,
+    getItemKey: keyAt,
+    overscan: Math.ceil(OVERSCAN_PX / ESTIMATED_ROW),
+    paddingStart: PADDING,
+    paddingEnd: PADDING,
+    measureElement: (el) => {
+      const h = el.getBoundingClientRect().height;
+      const key = (el as HTMLElement).dataset.rowKey;
+      if (key) measuredHeights.set(key, h);
+      return h;
+    },
+  });
+
+  const pinned = useRef(true);
+  const anchor = useRef<Anchor | null>(null);
+  const animation = useRef<number | null>(null);
+
+  /** The top of a row within the scrolled content, or null when it is not laid out. */
+  const topOf = useCallback(
+    (key: string): number | null => {
+      if (virtual) {
+        const item = virtualizer.measurementsCache.find((m) => m.key === key);
+        return item ? item.start : null;
+      }
+      const el = contentRef.current?.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
+      return el ? el.offsetTop : null;
+    },
+    [virtual, virtualizer],
+  );
+
+  /** Remembers the first row at or below the top edge, to keep it in place through changes. */
+  const noteAnchor = useCallback(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    const top = el.scrollTop;
+    pinned.current = el.scrollHeight - el.clientHeight - top <= AT_BOTTOM_PX;
+    let found: Anchor | null = null;
+    if (virtual) {
+      const item = virtualizer.getVirtualItemForOffset(top);
+      if (item) found = { key: String(item.key), offset: item.start - top };
+    } else {
+      for (const child of contentRef.current?.children ?? []) {
+        const h = child as HTMLElement;
+        if (h.dataset.rowKey && h.offsetTop + h.offsetHeight > top) {
+          found = { key: h.dataset.rowKey, offset: h.offsetTop - top };
+          break;
+        }
+      }
+    }
+    anchor.current = found;
+  }, [virtual, virtualizer]);
+
+  const toBottom = useCallback(() => {
+    const el = scrollerRef.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, []);
+
+  // After every change of the rows: stay at the newest row, or keep the anchor row in place.
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    if (pinned.current) toBottom();
+    else if (anchor.current) {
+      const top = topOf(anchor.current.key);
+      if (top !== null) el.scrollTop = top - anchor.current.offset;
+    }
+    noteAnchor();
+  }, [rows, virtual, topOf, noteAnchor, toBottom]);
+
+  // Content growing (pictures loading, rows measured) keeps the newest row in view while pinned.
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => {
+      if (pinned.current) toBottom();
+    });
+    ro.observe(content);
+    return () => ro.disconnect();
+  }, [virtual, toBottom]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => noteAnchor();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, noteAnchor]);
+
+  // The sentinel is observed afresh whenever paging may go on, so one that stayed in view after a
+  // page (a short list) asks again.
+  const loadMore = useRef(onLoadMore);
+  loadMore.current = onLoadMore;
+  useEffect(() => {
+    const sentinel = sentinelRef.current;
+    if (!scroller || !sentinel || !canLoadMore || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) loadMore.current();
+      },
+      { root: scroller, rootMargin: `${PAGE_TRIGGER_PX}px 0px 0px 0px` },
+    );
+    io.observe(sentinel);
+    return () => io.disconnect();
+  }, [scroller, canLoadMore, count]);
+
+  useEffect(
+    () => () => {
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    },
+    [],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      get element() {
+        return scrollerRef.current;
+      },
+      scrollToBottom() {
+        const el = scrollerRef.current;
+        if (!el) return;
+        if (animation.current !== null) cancelAnimationFrame(animation.current);
+        const from = el.scrollTop;
+        const start = performance.now();
+        const step = (now: number) => {
+          const t = Math.min(1, (now - start) / SCROLL_TO_BOTTOM_MS);
+          const eased = 1 - (1 - t) ** 3;
+          const target = el.scrollHeight - el.clientHeight;
+          el.scrollTop = from + (target - from) * eased;
+          if (t < 1) animation.current = requestAnimationFrame(step);
+          else {
+            animation.current = null;
+            pinned.current = true;
+          }
+        };
+        animation.current = requestAnimationFrame(step);
+      },
+    }),
+    [],
+  );
+
+  const setScrollerRef = useCallback((el: HTMLDivElement | null) => {
+    scrollerRef.current = el;
+    setScroller(el);
+  }, []);
+
+  let body: ReactNode;
+  if (virtual) {
+    body = (
+      <div ref={contentRef} className={styles.virtualBody} style={{ height: virtualizer.getTotalSize() }}>
+        <div ref={sentinelRef} className={styles.sentinel} />
+        {virtualizer.getVirtualItems().map((v) => (
+          <div
+            key={v.key}
+            ref={virtualizer.measureElement}
+            data-index={v.index}
+            data-row-key={String(v.key)}
+            className={styles.virtualRow}
+            style={{ transform: `translateY(${v.start}px)` }}
+          >
+            {renderRow(at(v.index))}
+          </div>
+        ))}
+      </div>
+    );
+  } else {
+    const ordered: ReactNode[] = [];
+    for (let i = 0; i < count; i++) {
+      const row = at(i);
+      const key = rowKey(row);
+      ordered.push(
+        <div key={key} data-row-key={key} className={styles.plainRow}>
+          {renderRow(row)}
+        </div>,
+      );
+    }
+    body = (
+      <div ref={contentRef} className={styles.plainBody}>
+        <div ref={sentinelRef} className={styles.sentinel} />
+        {ordered}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      ref={setScrollerRef}
+      className={styles.scroller}
+      data-testid="chat-message-list"
+      data-layout={virtual ? 'virtual' : 'plain'}
+      data-row-count={count}
+    >
+      {body}
+    </div>
+  );
+}
+
+export const ReverseMessageList = forwardRef(ReverseMessageListInner) as <T>(
+  props: ReverseMessageListProps<T> & { ref?: React.Ref<ReverseMessageListHandle> },
+) => ReturnType<typeof ReverseMessageListInner>;
