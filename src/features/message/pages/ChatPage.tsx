@@ -271,7 +271,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   onMessages={onMessages}
                   actions={actions}
                   canLoadMore={!history.isLoadingMore && !history.noMoreHistory}
-                  onLoadMore={page.data.loadMoreHistory}
+                  onLoadMore={() => void page.data.loadMoreHistory()}
                 />
               </div>
             </div>

@@ -8,6 +8,7 @@ import { globalProviderContainer } from '../../../../core/common/globalProviderC
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { GroupMemberEntity } from '../../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
+import { currentUserProvider } from '../../../auth/providers/authProviders';
 import { messageLimitProvider } from '../../providers/messagesStreamProvider';
 import { MessageApiService } from '../../services/MessageApiService';
 import { groupIdOf, peerIdOf } from '../../utils/chatPageRules';
@@ -105,7 +106,10 @@ export function createChatPageData(sessionId: string, firstTitle: string, set: G
     }
     const peer = peerIdOf(sessionId, userId);
     const friend = await AppDatabase.instance.getFriend(userId, peer);
-    if (!friend) return;
+    if (!friend) {
+      if (!store.get(header).chatTitle) patch({ chatTitle: peer === '1' ? '官方客服' : sessionId === '2' ? 'Zorvan团队' : '用户聊天' });
+      return;
+    }
     patch({
       chatTitle: friend.remarkNickName || friend.showNickName || friend.nickname || store.get(header).chatTitle,
       chatAvatar: friend.headImage,
@@ -116,15 +120,19 @@ export function createChatPageData(sessionId: string, firstTitle: string, set: G
     });
   }
 
-  function loadMoreHistory(): void {
+  /** Widens the window by a page when the store holds more rows than are shown. */
+  async function loadMoreHistory(): Promise<void> {
     const flags = store.get(history);
-    if (flags.isLoadingMore || flags.noMoreHistory) return;
-    const limit = store.get(messageLimitProvider(sessionId));
-    if (messages.length < limit) {
+    const userId = store.get(currentUserProvider)?.userId;
+    if (flags.isLoadingMore || flags.noMoreHistory || !userId) return;
+    set(history, { isLoadingMore: true, noMoreHistory: false });
+    const next = store.get(messageLimitProvider(sessionId)) + PAGE;
+    const stored = await AppDatabase.instance.getMessagePage(userId, sessionId, next);
+    if (stored.length <= messages.length) {
       set(history, { isLoadingMore: false, noMoreHistory: true });
       return;
     }
-    store.set(messageLimitProvider(sessionId), limit + PAGE);
+    store.set(messageLimitProvider(sessionId), next);
   }
 
   async function markRead(userId: string): Promise<void> {
@@ -140,7 +148,9 @@ export function createChatPageData(sessionId: string, firstTitle: string, set: G
     loadMoreHistory,
     markRead,
     setMessages(list: readonly MessageEntity[]) {
+      const grew = list.length > messages.length;
       messages = list;
+      if (grew && store.get(history).isLoadingMore) set(history, { isLoadingMore: false, noMoreHistory: false });
     },
   };
 }

@@ -54,7 +54,7 @@ export interface ReverseMessageListProps<T> {
 
 interface Anchor {
   key: string;
-  /** The row's top minus the scroll position. */
+  /** The row's bottom minus the scroll position. */
   offset: number;
 }
 
@@ -88,24 +88,31 @@ function ReverseMessageListInner<T>(
     },
   });
 
+  // The list does its own anchoring: the virtualiser's would skip rows resized while scrolling up.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+
   const pinned = useRef(true);
   const anchor = useRef<Anchor | null>(null);
   const animation = useRef<number | null>(null);
+  const laidOut = useRef<{ rows: readonly T[]; total: number; virtual: boolean } | null>(null);
 
-  /** The top of a row within the scrolled content, or null when it is not laid out. */
-  const topOf = useCallback(
+  /** The bottom of a row within the scrolled content, or null when it is not laid out. */
+  const bottomOf = useCallback(
     (key: string): number | null => {
       if (virtual) {
         const item = virtualizer.measurementsCache.find((m) => m.key === key);
-        return item ? item.start : null;
+        return item ? item.end : null;
       }
       const el = contentRef.current?.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
-      return el ? el.offsetTop : null;
+      return el ? el.offsetTop + el.offsetHeight : null;
     },
     [virtual, virtualizer],
   );
 
-  /** Remembers the first row at or below the top edge, to keep it in place through changes. */
+  /**
+   * Remembers the row at the top edge by its bottom: a row losing its time chip (it is no longer
+   * the oldest) shrinks from the top, and its text stays where it was.
+   */
   const noteAnchor = useCallback(() => {
     const el = scrollerRef.current;
     if (!el) return;
@@ -114,12 +121,13 @@ function ReverseMessageListInner<T>(
     let found: Anchor | null = null;
     if (virtual) {
       const item = virtualizer.getVirtualItemForOffset(top);
-      if (item) found = { key: String(item.key), offset: item.start - top };
+      if (item) found = { key: String(item.key), offset: item.end - top };
     } else {
       for (const child of contentRef.current?.children ?? []) {
         const h = child as HTMLElement;
-        if (h.dataset.rowKey && h.offsetTop + h.offsetHeight > top) {
-          found = { key: h.dataset.rowKey, offset: h.offsetTop - top };
+        const bottom = h.offsetTop + h.offsetHeight;
+        if (h.dataset.rowKey && bottom > top) {
+          found = { key: h.dataset.rowKey, offset: bottom - top };
           break;
         }
       }
@@ -132,28 +140,38 @@ function ReverseMessageListInner<T>(
     if (el) el.scrollTop = el.scrollHeight;
   }, []);
 
-  // After every change of the rows: stay at the newest row, or keep the anchor row in place.
-  useLayoutEffect(() => {
+  /** After a change of the content: back to the newest row, or the anchor row where it was. */
+  const restore = useCallback(() => {
     const el = scrollerRef.current;
     if (!el) return;
     if (pinned.current) toBottom();
     else if (anchor.current) {
-      const top = topOf(anchor.current.key);
-      if (top !== null) el.scrollTop = top - anchor.current.offset;
+      const bottom = bottomOf(anchor.current.key);
+      if (bottom !== null) el.scrollTop = bottom - anchor.current.offset;
     }
-    noteAnchor();
-  }, [rows, virtual, topOf, noteAnchor, toBottom]);
+  }, [bottomOf, toBottom]);
 
-  // Content growing (pictures loading, rows measured) keeps the newest row in view while pinned.
+  // Every commit: when the rows or the laid-out height changed, restore; then note the anchor anew.
+  // A commit that only follows the user's scrolling changes neither and leaves the position be.
+  useLayoutEffect(() => {
+    const total = virtual ? virtualizer.getTotalSize() : (contentRef.current?.offsetHeight ?? 0);
+    const last = laidOut.current;
+    if (!last || last.rows !== rows || last.total !== total || last.virtual !== virtual) restore();
+    laidOut.current = { rows, total, virtual };
+    noteAnchor();
+  });
+
+  // The plain column also changes height outside React (pictures loading).
   useEffect(() => {
     const content = contentRef.current;
-    if (!content || typeof ResizeObserver === 'undefined') return;
+    if (virtual || !content || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => {
-      if (pinned.current) toBottom();
+      restore();
+      noteAnchor();
     });
     ro.observe(content);
     return () => ro.disconnect();
-  }, [virtual, toBottom]);
+  }, [virtual, restore, noteAnchor]);
 
   useEffect(() => {
     if (!scroller) return;

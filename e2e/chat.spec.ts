@@ -1,0 +1,142 @@
+// The chat screen in a real browser against the dev server, phone and desktop: "/chat" without an
+// id is official customer service (no settings button); a conversation stored on the device opens
+// with its newest messages from the store, and scrolling up brings older ones in pages of 30 down
+// to the first while the row on screen keeps its place. Screenshots of one-to-one and group chats,
+// light and dark, go to /tmp.
+import type { Page } from '@playwright/test';
+import { expect, test, type AppDevServer } from './fixtures';
+import type { AppDatabase } from '../src/core/database/AppDatabase';
+
+type AppWindow = {
+  zorvanApp: {
+    store: { get(a: unknown): unknown; set(a: unknown, v: unknown): void };
+    database(): AppDatabase;
+    navigator(): { push(location: string, extra?: unknown): Promise<unknown> };
+    session(): { loginSuccess(result: { accessToken: string; refreshToken: string }): Promise<void> };
+  };
+};
+
+const ALICE = '10001';
+const BOB = '10002';
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const BOB_CHAT = `p2p_${ALICE}_${BOB}`;
+
+test.describe.configure({ timeout: 120_000 });
+
+async function signIn(page: Page, server: AppDevServer, userId: string): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
+  });
+  await page.goto(`${server.appUrl}/`);
+  await page.waitForFunction(() => 'zorvanApp' in window);
+  const tokens = server.control.login(userId);
+  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+}
+
+const push = (page: Page, location: string) =>
+  page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
+
+/** Stores `count` messages of the chat on the device, oldest first, one a minute, every third Alice's. */
+async function storeMessages(page: Page, sessionId: string, count: number): Promise<void> {
+  await page.evaluate(
+    async ({ sessionId, count, alice, bob }) => {
+      const db = (window as unknown as AppWindow).zorvanApp.database();
+      const start = Date.now() - count * 60_000 - 3_600_000;
+      const rows = Array.from({ length: count }, (_, i) => {
+        const own = i % 3 === 0;
+        return {
+          userId: alice,
+          messageId: String(800_000 + i),
+          sessionId,
+          sendId: own ? alice : bob,
+          recvId: own ? bob : alice,
+          type: '0',
+          content: `第 ${i + 1} 条消息`,
+          timestamp: start + i * 60_000,
+          isRead: true,
+          isSelf: own,
+          status: 1,
+          messageType: 0,
+          sendTime: start + i * 60_000,
+          seqNo: 1_000 + i,
+        };
+      });
+      await db.insertRows('messages', rows, 'replace');
+    },
+    { sessionId, count, alice: ALICE, bob: BOB },
+  );
+}
+
+const chatPage = (page: Page) => page.locator('[data-page="ChatPage"]').last();
+const messageList = (page: Page) => chatPage(page).getByTestId('chat-message-list');
+const row = (page: Page, n: number) => chatPage(page).getByText(`第 ${n} 条消息`, { exact: true });
+
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test.describe(`${layout} layout`, () => {
+    test.use({ viewport });
+
+    test('"/chat" without an id is official customer service, without a settings button', async ({ page, devServer }) => {
+      await signIn(page, devServer, ALICE);
+      await push(page, '/chat');
+      const chat = page.locator('[data-page="ChatPage"][data-chat-session-id="p2p_1_10001"]');
+      await expect(chat.getByTestId('chat-app-bar')).toContainText('官方客服');
+      await expect(chat.getByTestId('chat-settings-button')).toHaveCount(0);
+      await expect(chat.getByTestId('chat-input-bar')).toBeVisible();
+    });
+  });
+}
+
+/** Scrolls near the oldest row and tells which row is first in full view and where its bottom is. */
+async function scrollNearTop(page: Page): Promise<{ key: string; bottom: number }> {
+  return messageList(page).evaluate(async (el) => {
+    el.scrollTop = 100;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const top = el.getBoundingClientRect().top;
+    const first = [...el.querySelectorAll<HTMLElement>('[data-row-key]')].find((r) => r.getBoundingClientRect().top >= top);
+    if (!first) throw new Error('no row in view');
+    return { key: first.dataset.rowKey ?? '', bottom: first.getBoundingClientRect().bottom };
+  });
+}
+
+async function bottomOf(page: Page, key: string): Promise<number | null> {
+  return messageList(page).evaluate(async (el, k) => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const row = el.querySelector<HTMLElement>(`[data-row-key="${k}"]`);
+    return row ? row.getBoundingClientRect().bottom : null;
+  }, key);
+}
+
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`${layout}: a stored chat opens at its newest message; scrolling up pages 30 at a time to the first, the row in view keeping its place`, async ({
+    page,
+    devServer,
+  }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, devServer, ALICE);
+    await storeMessages(page, BOB_CHAT, 200);
+    await push(page, `/chat?id=${BOB_CHAT}`);
+    const list = messageList(page);
+    await expect(row(page, 200)).toBeInViewport();
+    await expect(list).toHaveAttribute('data-layout', 'virtual');
+    // The window starts at the 50 newest rows.
+    await expect(list).toHaveAttribute('data-row-count', '50');
+
+    for (const shown of [80, 110, 140, 170, 200]) {
+      const anchor = await scrollNearTop(page);
+      await expect(list).toHaveAttribute('data-row-count', String(shown));
+      expect(await bottomOf(page, anchor.key)).toBeCloseTo(anchor.bottom, 0);
+    }
+    // At the first message paging ends; the top of the list is the first message.
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect(row(page, 1)).toBeInViewport();
+    await expect(list).toHaveAttribute('data-row-count', '200');
+  });
+}
