@@ -7,9 +7,11 @@
 import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
-import { chatUtils, type ChatMessage } from '../pages/chat/chatBaseStandIn';
-import type { ChatType, DecodedQuote } from '../pages/chat/chatPageNotifiers';
+import { ChatMessage, type ChatRoleLabel, type ChatVipStyle } from '../models/ChatMessage';
+import type { ChatType } from '../models/ChatType';
+import type { DecodedQuote } from '../pages/chat/chatPageNotifiers';
 import { SessionMemoryManager } from '../services/SessionMemoryManager';
+import { ChatPageUtils } from './ChatPageUtils';
 import { MessageParseCache } from './MessageParseCache';
 
 /** More than this between two neighbouring rows puts a time chip above the newer one. */
@@ -81,7 +83,9 @@ export function findGroupMember(map: ReadonlyMap<string, GroupMemberEntity>, use
   return null;
 }
 
-function vipStyleOf(level: number): string | null {
+const asVipStyle = (v: string | null): ChatVipStyle | null => (v === 'vip' || v === 'svip' || v === 'zhizunvip' ? v : null);
+
+function vipStyleOf(level: number): ChatVipStyle | null {
   return level === 3 ? 'zhizunvip' : level === 2 ? 'svip' : level === 1 ? 'vip' : null;
 }
 
@@ -118,9 +122,9 @@ function decodeQuote(
     const sender = firstPresent(quoted, ['senderName', 'sendNickName', 'senderNickName', 'sendId']);
     const probe = { type, content };
     entry = {
-      quoteText: chatUtils.getQuoteText(probe),
+      quoteText: ChatPageUtils.getQuoteText(probe),
       quoteSenderName: sender === undefined ? null : asText(sender),
-      quoteMediaUrl: chatUtils.getQuoteMediaUrl(probe),
+      quoteMediaUrl: ChatPageUtils.getQuoteMediaUrl(probe),
       quoteType: type,
       quoteId: quoteIdText,
     };
@@ -152,7 +156,7 @@ export class ChatMessageItemBuilder {
     showTime: boolean,
     lookups: SenderLookups = defaultSenderLookups,
   ): ChatMessageItemData {
-    const type = chatUtils.normalizeMessageType(row.status === 3 ? 'recall' : row.type, row.messageType);
+    const type = ChatPageUtils.normalizeMessageType(row.status === 3 ? 'recall' : row.type, row.messageType);
     const extra = MessageParseCache.decodeMap(row.extraJson);
     let bubbleUrl: string | null = row.isSelf ? scope.ownBubbleUrl || null : null;
     const extraBubble = asText(firstPresent(extra, BUBBLE_KEYS));
@@ -161,9 +165,9 @@ export class ChatMessageItemBuilder {
     let name: string;
     let avatar: string;
     let frame: string | null;
-    let roleLabel: string | null = null;
+    let roleLabel: ChatRoleLabel | null = null;
     let isLiang = false;
-    let vipStyle: string | null = null;
+    let vipStyle: ChatVipStyle | null = null;
     if (row.isSelf) {
       name = '我';
       avatar = scope.ownAvatar;
@@ -186,7 +190,7 @@ export class ChatMessageItemBuilder {
         }
       } else {
         isLiang = scope.isLiang;
-        vipStyle = scope.vipBadge;
+        vipStyle = asVipStyle(scope.vipBadge);
         if (avatar === '') avatar = asText(extra?.senderAvatarUrl) || lookups.globalAvatar(row.sendId) || '';
       }
     }
@@ -197,7 +201,7 @@ export class ChatMessageItemBuilder {
       quote = scope.quoteCache.get(row.messageId);
     }
 
-    const message: ChatMessage = {
+    const message = new ChatMessage({
       id: row.messageId,
       sendId: row.sendId,
       senderName: name,
@@ -208,18 +212,16 @@ export class ChatMessageItemBuilder {
       roleLabel,
       isLiang,
       content: row.content,
-      timeText: chatUtils.formatTime(row.timestamp),
+      timeText: ChatPageUtils.formatTime(row.timestamp),
       isSelf: row.isSelf,
       isRead: row.isRead,
       type,
-      quoteText: quote?.quoteText ?? null,
-      quoteSenderName: quote?.quoteSenderName ?? null,
-      quoteMediaUrl: quote?.quoteMediaUrl ?? null,
-      quoteType: quote?.quoteType ?? null,
-      quoteId: quote?.quoteId ?? null,
+      quote: quote
+        ? { text: quote.quoteText, senderName: quote.quoteSenderName, mediaUrl: quote.quoteMediaUrl, type: quote.quoteType, id: quote.quoteId }
+        : null,
       extraJson: row.extraJson,
       status: row.status,
-    };
+    });
     return { row, message, showTime, bubbleUrl };
   }
 }

@@ -3,14 +3,12 @@
  * presence line, whether the settings button and a call are offered, and which bar sits at the
  * bottom (the input bar, the multi-select bar, or a bar saying why the user cannot write).
  */
-import type { ChatType } from '../pages/chat/chatPageNotifiers';
+import { chatTypeOf, type ChatType } from '../models/ChatType';
+
+export { chatTypeOf };
 
 export const OFFICIAL_SERVICE_TITLE = '官方客服';
 export const TEAM_TITLE = 'Zorvan团队';
-
-export function chatTypeOf(sessionId: string): ChatType {
-  return sessionId.startsWith('group_') ? 'group' : 'single';
-}
 
 /** The group id of a group chat: the session id after "group_", else the whole id. */
 export function groupIdOf(sessionId: string): string {

@@ -12,8 +12,7 @@
  */
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import type { GroupMemberEntity } from '../../../../core/database/schema/groupMembers';
-
-export type ChatType = 'single' | 'group';
+import type { ChatType } from '../../models/ChatType';
 
 export interface DecodedQuote {
   readonly quoteText: string | null;
@@ -112,7 +111,8 @@ export function createChatListMetaNotifier(): ChatListMetaNotifier {
     meta: atom((get) => get(state).meta),
     sync: atom(null, (get, set, next: ChatListMeta) => {
       const signature = listMetaSignature(next);
-      if (signature !== get(state).signature) set(state, { meta: next, signature });
+      // A copy: a page that grew its quote cache in place hands the same object again.
+      if (signature !== get(state).signature) set(state, { meta: { ...next }, signature });
     }),
   };
 }

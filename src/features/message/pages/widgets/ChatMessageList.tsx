@@ -15,7 +15,7 @@ import { messagesStreamProvider } from '../../providers/messagesStreamProvider';
 import { SessionMemoryManager } from '../../services/SessionMemoryManager';
 import { messagesUiFingerprintOf, scopeFingerprint } from '../../utils/chatListFingerprint';
 import { ChatMessageItemBuilder, type ChatMessageItemData } from '../../utils/ChatMessageItemBuilder';
-import { chatUtils } from '../chat/chatBaseStandIn';
+import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatListMeta, ChatListMetaNotifier } from '../chat/chatPageNotifiers';
 import { ChatBubble, type ChatBubbleCallbacks } from './chatStandIns';
 import styles from './ChatMessageList.module.css';
@@ -149,7 +149,7 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
     cache.current = { fingerprint, rows };
   }
 
-  const rowKey = useMemo(() => (item: ChatMessageItemData) => `item_${chatUtils.stableListKey(item.row)}`, []);
+  const rowKey = useMemo(() => (item: ChatMessageItemData) => `item_${ChatPageUtils.stableListKey(item.row)}`, []);
 
   if (messages.length === 0) {
     if (syncing) return null;

@@ -17,7 +17,7 @@ import { CallPipManager } from '../../../meeting/services/CallPipManager';
 import { MeetingPipManager } from '../../../meeting/services/MeetingPipManager';
 import { callRefusal, groupIdOf, isOfficialChat, peerIdOf, presenceLine, showsSettingsButton } from '../../utils/chatPageRules';
 import { showPopupMenu } from '../../widgets/PopupMenu';
-import type { ChatType } from '../chat/chatPageNotifiers';
+import type { ChatType } from '../../models/ChatType';
 import styles from './ChatPageAppBar.module.css';
 
 export interface ChatPageAppBarProps {

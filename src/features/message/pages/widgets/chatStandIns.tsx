@@ -3,8 +3,8 @@
  * until the real ones are in the tree. They draw plain text only.
  */
 import { useState, type KeyboardEvent } from 'react';
-import type { ChatMessage } from '../chat/chatBaseStandIn';
-import type { ChatType } from '../chat/chatPageNotifiers';
+import type { ChatMessage } from '../../models/ChatMessage';
+import type { ChatType } from '../../models/ChatType';
 import styles from './chatStandIns.module.css';
 
 export interface ChatBubbleCallbacks {
