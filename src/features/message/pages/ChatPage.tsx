@@ -35,13 +35,12 @@ import {
   peerIdOf,
 } from '../utils/chatPageRules';
 import { createChatPageData } from './chat/chatPageDataStandIn';
-import { createChatInputUiNotifier, createChatListMetaNotifier, type ChatInputUiNotifier } from './chat/chatPageNotifiers';
+import { createChatInputUiNotifier, createChatListMetaNotifier } from './chat/chatPageNotifiers';
 import styles from './ChatPage.module.css';
 import { ChatMessageListHost, type ChatRowActions } from './widgets/ChatMessageList';
-import { ChatMutedBar, ChatPageAppBar } from './widgets/ChatPageAppBar';
-import { ChatInputBar } from './widgets/chatStandIns';
+import { ChatBottomBar } from './widgets/ChatBottomBar';
+import { ChatPageAppBar } from './widgets/ChatPageAppBar';
 import type { ReverseMessageListHandle } from './widgets/ReverseMessageList';
-import { ChatMultiSelectBar } from '../widgets/ChatMultiSelectBar';
 
 export interface ChatPageProps {
   sessionId: string;
@@ -275,40 +274,19 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                 />
               </div>
             </div>
-            {bar.kind === 'multiSelect' ? (
-              <ChatMultiSelectBar count={selectedMessageIds.size} onCancel={() => undefined} onForward={() => undefined} onCollect={() => undefined} onDelete={() => undefined} />
-            ) : bar.kind === 'muted' ? (
-              <ChatMutedBar text={bar.text} />
-            ) : (
-              <ChatInputArea
-                key={inputBarKey(header)}
-                inputUi={page.inputUi}
-                hintText={bar.hintText}
-                isGroup={group}
-                onSend={() => scrollToBottom()}
-              />
-            )}
+            <ChatBottomBar
+              bar={bar}
+              inputKey={inputBarKey(header)}
+              inputUi={page.inputUi}
+              isGroup={group}
+              selectedCount={selectedMessageIds.size}
+              onSend={() => scrollToBottom()}
+            />
           </div>
         }
       />
     </div>
   );
-}
-
-/** The input bar re-renders from the panel state alone, so opening a panel leaves the page be. */
-function ChatInputArea({
-  inputUi,
-  hintText,
-  isGroup,
-  onSend,
-}: {
-  inputUi: ChatInputUiNotifier;
-  hintText: string | null;
-  isGroup: boolean;
-  onSend: (text: string) => void;
-}) {
-  useAtomValue(inputUi);
-  return <ChatInputBar onSend={onSend} hintText={hintText} isGroup={isGroup} />;
 }
 
 export default ChatPage;
