@@ -140,3 +140,88 @@ for (const [layout, viewport] of [
     await expect(list).toHaveAttribute('data-row-count', '200');
   });
 }
+
+const readMarks = (server: AppDevServer, sessionId: string) =>
+  server.control.requests().filter((r) => r.method === 'PUT' && r.path === '/session/read' && r.query.sessionId === sessionId);
+
+for (const [kind, sessionId] of [
+  ['one-to-one', BOB_CHAT],
+  ['group', 'group_800001'],
+] as const) {
+  test(`opening and closing a ${kind} chat each tell the server it was read`, async ({ page, devServer }) => {
+    await page.setViewportSize(PHONE);
+    await signIn(page, devServer, ALICE);
+    devServer.control.clearRequests();
+    await push(page, `/chat?id=${sessionId}`);
+    await expect(chatPage(page).getByTestId('chat-app-bar')).toBeVisible();
+    await expect.poll(() => readMarks(devServer, sessionId).length).toBe(1);
+    await chatPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-page="ChatPage"]')).toHaveCount(0);
+    await expect.poll(() => readMarks(devServer, sessionId).length).toBe(2);
+  });
+}
+
+type HarnessWindow = {
+  zorvanHarness: {
+    ready: Promise<unknown>;
+    installBrowserSecureStore: () => Promise<void>;
+    SecureStorageHelper: { write(key: string, value: string): Promise<void> };
+  };
+};
+
+async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light'): Promise<void> {
+  const h = await page.context().newPage();
+  await h.goto(`${server.appUrl}/harness/index.html`);
+  await h.waitForFunction(() => 'zorvanHarness' in window);
+  await h.evaluate(async (t) => {
+    const harness = (window as unknown as HarnessWindow).zorvanHarness;
+    await harness.ready;
+    await harness.installBrowserSecureStore();
+    await harness.SecureStorageHelper.write('theme_mode', t);
+  }, theme);
+  await h.close();
+}
+
+const GROUP = '800001';
+const GROUP_CHAT = `group_${GROUP}`;
+
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`screenshots of one-to-one and group chats, ${layout}, both themes`, async ({ page, devServer }) => {
+    test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
+    await devServer.control.reset();
+    await page.setViewportSize(viewport);
+    await signIn(page, devServer, ALICE);
+    await storeMessages(page, BOB_CHAT, 40);
+    devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '晚上一起吃饭吧' });
+    for (const [from, text] of [
+      ['10002', '大家好，我是管理员 Bob'],
+      ['10003', '周末一起去爬山吗？'],
+      ['10001', '好呀，我来订票'],
+      ['10004', '算我一个 👍'],
+    ] as const) {
+      devServer.control.sendMessage({ userId: from, groupId: GROUP, content: text });
+    }
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, devServer, theme);
+      for (const [name, id] of [
+        ['p2p', BOB_CHAT],
+        ['group', GROUP_CHAT],
+      ] as const) {
+        if (layout === 'desktop') {
+          // On the desktop the chat opens in the conversation list's right-hand pane.
+          await page.goto(`${devServer.appUrl}/`);
+          await page.getByTestId('tab-page-0').locator(`[data-session-id="${id}"]`).click();
+          await expect(page.getByTestId('chat-pane').locator(`[data-chat-session-id="${id}"]`)).toBeVisible();
+        } else {
+          await page.goto(`${devServer.appUrl}/chat?id=${id}`);
+        }
+        await expect(chatPage(page).getByTestId('chat-app-bar')).toBeVisible();
+        await page.waitForTimeout(1_000);
+        await page.screenshot({ path: `/tmp/chat-${name}-${layout}-${theme}.png` });
+      }
+    }
+  });
+}
