@@ -161,6 +161,20 @@ for (const [kind, sessionId] of [
   });
 }
 
+test('desktop: the chat opens in the pane; its settings open in the side drawer beside it', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(DESKTOP);
+  devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '在吗' });
+  await signIn(page, devServer, ALICE);
+  await page.getByTestId('tab-page-0').locator(`[data-session-id="${BOB_CHAT}"]`).click();
+  const chat = page.getByTestId('chat-pane').locator(`[data-chat-session-id="${BOB_CHAT}"]`);
+  await expect(chat.getByText('在吗', { exact: true })).toBeVisible();
+  await expect(chat.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await chat.getByTestId('chat-settings-button').click();
+  await expect(chat.locator('[data-pane-route="/chat_settings?friendId=10002"]')).toBeVisible();
+  await expect(chat.getByRole('heading', { name: '聊天设置' })).toBeVisible();
+});
+
 type HarnessWindow = {
   zorvanHarness: {
     ready: Promise<unknown>;

@@ -3,8 +3,8 @@ import { DESKTOP_PATHS, resolveDesktopRoute } from './desktopRouteTable';
 import { ROUTES } from '../router/routeTable';
 
 describe('desktop page builder', () => {
-  it('knows 71 paths: 70 router paths plus /system_announcement', () => {
-    expect(DESKTOP_PATHS).toHaveLength(71);
+  it('knows 73 paths: 72 router paths plus /system_announcement', () => {
+    expect(DESKTOP_PATHS).toHaveLength(73);
     const routerPaths = new Set(ROUTES.map((r) => r.path));
     expect(DESKTOP_PATHS.filter((p) => !routerPaths.has(p))).toEqual(['/system_announcement']);
   });
@@ -25,6 +25,8 @@ describe('desktop page builder', () => {
     ['/agreement?title=%E7%94%A8%E6%88%B7%E5%8D%8F%E8%AE%AE', undefined, 'RichTextAgreementPage', { title: '用户协议', configKey: '' }],
     ['/agreement', undefined, 'RichTextAgreementPage', { title: '协议' }],
     ['/chat_system_content', undefined, 'ChatSystemContentPage', { title: '详情', id: '' }],
+    ['/chat_settings?friendId=10002', undefined, 'ChatSettingsPage', { friendId: '10002' }],
+    ['/group_settings?groupId=group_9', undefined, 'GroupSettingsPage', { groupId: 'group_9' }],
     ['/group_info?groupId=4', undefined, 'GroupInfoPage', { groupId: '' }],
     ['/group_info?id=4', undefined, 'GroupInfoPage', { groupId: '4' }],
     ['/favorites?targetSessionId=s', undefined, 'FavoritesPage', { targetSessionId: undefined }],

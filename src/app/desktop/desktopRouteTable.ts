@@ -102,6 +102,9 @@ const TABLE: Record<string, DesktopRow> = {
   '/new_friends': row('NewFriendsPage'),
   '/group_applications': row('GroupApplicationsPage'),
   '/system_announcement': row('SystemAnnouncementPage'),
+  // The chat's side drawer shows these beside the chat.
+  '/chat_settings': row('ChatSettingsPage', (q) => ({ friendId: qText(q, 'friendId', '') })),
+  '/group_settings': row('GroupSettingsPage', (q) => ({ groupId: qFirst(q, ['id', 'groupId'], '') })),
   '/chat_system': row('ChatSystemPage'),
   '/chat_system_content': row('ChatSystemContentPage', (q) => ({ id: qText(q, 'id', ''), title: qText(q, 'title', '详情') })),
   '/add_friend': row('AddFriendPage', (q) => ({ userId: qText(q, 'userId'), source: qInt(q, 'source', 1) })),

@@ -16,7 +16,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
 import { useAppTheme } from '../../../core/theme/useAppTheme';
 import { desktopDrawerRouteProvider } from '../../../shared/providers/desktopStateProvider';
-import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
+import { ResponsiveUtil, type ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
+import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNavigator';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
@@ -48,6 +49,12 @@ export interface ChatPageProps {
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/** A one-to-one call with the peer, this side hosting; who hosts travels in memory, never in the URL. */
+function startCall(ctx: ResponsiveContext, mode: 'voice' | 'video', sessionId: string, peerId: string): void {
+  const query = new URLSearchParams({ mode, sessionId, targetId: peerId });
+  void ResponsiveUtil.push(ctx, `/chat_private_video?${query}`, { extra: { isHost: true, autoAccept: false } });
+}
+
 function useGuard() {
   const mounted = useRef(true);
   useEffect(() => {
@@ -64,6 +71,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const desktop = useIsDesktop();
   const theme = useAppTheme();
   const mounted = useGuard();
+  const ctx = useResponsiveContext();
   const me = useAtomValue(currentUserProvider);
   const profile = useAtomValue(rawUserProfileProvider);
   const drawerRoute = useAtomValue(desktopDrawerRouteProvider);
@@ -246,7 +254,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
             onChatSettingsReturned={reload}
             onGroupSettingsReturned={reload}
             onOpenDrawer={() => setDrawerOpen(true)}
-            onStartCall={() => undefined}
+            onStartCall={(mode, peerId) => startCall(ctx, mode, sessionId, peerId)}
           />
         }
         body={
