@@ -54,8 +54,8 @@ export interface ReverseMessageListProps<T> {
 
 interface Anchor {
   key: string;
-  /** The row's bottom minus the scroll position. */
-  offset: number;
+  /** The row's bottom within the content when it was noted. */
+  bottom: number;
 }
 
 function ReverseMessageListInner<T>(
@@ -121,13 +121,13 @@ function ReverseMessageListInner<T>(
     let found: Anchor | null = null;
     if (virtual) {
       const item = virtualizer.getVirtualItemForOffset(top);
-      if (item) found = { key: String(item.key), offset: item.end - top };
+      if (item) found = { key: String(item.key), bottom: item.end };
     } else {
       for (const child of contentRef.current?.children ?? []) {
         const h = child as HTMLElement;
         const bottom = h.offsetTop + h.offsetHeight;
         if (h.dataset.rowKey && bottom > top) {
-          found = { key: h.dataset.rowKey, offset: bottom - top };
+          found = { key: h.dataset.rowKey, bottom };
           break;
         }
       }
@@ -140,14 +140,21 @@ function ReverseMessageListInner<T>(
     if (el) el.scrollTop = el.scrollHeight;
   }, []);
 
-  /** After a change of the content: back to the newest row, or the anchor row where it was. */
+  /**
+   * After a change of the content: back to the newest row, or the scroll moved by as much as the
+   * anchor row moved within the content. Moving by the difference keeps a scroll the user made
+   * after the anchor was noted (a page can land between a scroll and its scroll event).
+   */
   const restore = useCallback(() => {
     const el = scrollerRef.current;
     if (!el) return;
     if (pinned.current) toBottom();
     else if (anchor.current) {
       const bottom = bottomOf(anchor.current.key);
-      if (bottom !== null) el.scrollTop = bottom - anchor.current.offset;
+      if (bottom !== null && bottom !== anchor.current.bottom) {
+        el.scrollTop += bottom - anchor.current.bottom;
+        anchor.current = { key: anchor.current.key, bottom };
+      }
     }
   }, [bottomOf, toBottom]);
 
