@@ -13,8 +13,18 @@ import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { uploadProgressProvider } from '../providers/uploadProgressProvider';
 import { ChatBubble, RESEND_TEXT, type ChatBubbleMessage, type ChatBubbleProps } from './ChatBubble';
 
+const fakes = vi.hoisted(() => ({
+  summary: null as { isForbidAddFriend: boolean } | null,
+  probe: null as ((src: string) => Promise<{ width: number; height: number } | null>) | null,
+}));
 vi.mock('../../../core/database/AppDatabase', () => ({
-  AppDatabase: { instance: { getGroupSummary: async () => null } },
+  AppDatabase: { instance: { getGroupSummary: async () => fakes.summary } },
+}));
+vi.mock('./bubble/probeImageSize', () => ({
+  probeImageSize: (src: string) => (fakes.probe ? fakes.probe(src) : Promise.resolve(null)),
+}));
+vi.mock('../../red_packet/services/RedPacketApiService', () => ({
+  RedPacketApiService: { getDetail: async (id: string) => ({ packetId: id, amount: 8 }) },
 }));
 vi.mock('../../group/services/GroupApiService', () => ({
   GroupApiService: { getGroupInfo: async () => null },
@@ -121,6 +131,10 @@ afterEach(() => {
   vi.restoreAllMocks();
   CallPipManager.instance.overlayEntry = null;
   CurrentUserNotifier.currentUserId = null;
+  ToastUtil.navigatorKey.currentContext = null;
+  fakes.summary = null;
+  fakes.probe = null;
+  vi.useRealTimers();
 });
 
 describe('content by type', () => {
@@ -383,5 +397,104 @@ describe('tips', () => {
     const { container } = setup(msg(over));
     expect(container.querySelector('[data-row="tip"]')!.textContent).toBe(text);
     expect(screen.queryByRole('button') !== null).toBe(linked);
+  });
+});
+
+describe('picture sizes learnt from the picture', () => {
+  it('keeps the default box until the probe answers, then adopts its proportions once', async () => {
+    let answer!: (v: { width: number; height: number }) => void;
+    const probed: string[] = [];
+    fakes.probe = (src) => {
+      probed.push(src);
+      return new Promise((r) => (answer = r));
+    };
+    const { container } = setup(msg({ type: 'image', content: json({ url: 'https://cdn.test/a.jpg', w: 0 }) }));
+    const box = () => container.querySelector<HTMLElement>('[data-content="image"]')!.style;
+    expect([box().width, box().height]).toEqual(['180px', '135px']);
+    await act(async () => answer({ width: 500, height: 1000 }));
+    expect([box().width, box().height]).toEqual(['130px', '260px']);
+    expect(probed).toHaveLength(1);
+  });
+
+  it('does not probe a peer picture that names a local path', () => {
+    const probed: string[] = [];
+    fakes.probe = async (src) => {
+      probed.push(src);
+      return null;
+    };
+    setup(msg({ type: 'video', content: json({ videoUrl: 'https://v.test/a.mp4', poster: '/data/x.jpg' }) }));
+    setup(msg({ type: 'image', content: json({ url: 'file:///etc/a.png' }) }));
+    expect(probed).toEqual([]);
+  });
+});
+
+describe('videos', () => {
+  it('shows the placeholder and the play button for a poster that is a video file', () => {
+    const { container } = setup(msg({ isSelf: true, type: 'video', content: json({ videoUrl: 'https://v.test/a.mp4', poster: '/tmp/A.MP4' }) }));
+    const video = container.querySelector('[data-content="video"]')!;
+    expect(video.querySelector('img')).toBeNull();
+    expect(video.querySelector('[aria-label="播放"]')).not.toBeNull();
+  });
+
+  it('opens in a dialog on the desktop layout, as a page on phones', async () => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
+    const { container, pushed } = setup(msg({ type: 'video', content: json({ videoUrl: 'https://v.test/a.mp4' }) }));
+    await act(async () => {
+      fireEvent.click(container.querySelector('[data-content="video"]')!);
+    });
+    expect(screen.getByRole('dialog', { name: '视频' })).toBeTruthy();
+    expect(pushed).toEqual([]);
+  });
+});
+
+describe('avatar and long presses', () => {
+  it('shows the avatar picture, unsaveable, where the group forbids adding friends and saving', async () => {
+    fakes.summary = { isForbidAddFriend: true };
+    const { pushed, props } = setup(msg({ avatar: 'https://a.test/bob.png' }), {
+      chatType: 'group',
+      sessionId: 'group_3',
+      isForbidSave: true,
+      onResolveAvatar: vi.fn(async () => 'https://a.test/bob-new.png'),
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Bob' }));
+    });
+    expect(toasts).toEqual(['群管理员已禁止普通成员互相添加好友']);
+    expect(pushed).toEqual([{ route: '/photo_viewer?url=https%3A%2F%2Fa.test%2Fbob-new.png&canSave=false', extra: undefined }]);
+    expect(props.onResolveAvatar).toHaveBeenCalledTimes(1);
+  });
+
+  it('a held press on the avatar mentions the sender; on the bubble it opens the menu there', () => {
+    vi.useFakeTimers();
+    const { container, props } = setup(msg(), { chatType: 'group', sessionId: 'group_3' });
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Bob' }), { button: 0, clientX: 5, clientY: 5 });
+    act(() => void vi.advanceTimersByTime(499));
+    expect(props.onMentionSender).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(props.onMentionSender).toHaveBeenCalledTimes(1);
+    const bubble = container.querySelector('[data-bubble]')!;
+    fireEvent.pointerDown(bubble, { button: 0, clientX: 30, clientY: 70 });
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.contextMenu(bubble, { clientX: 30, clientY: 70 });
+    expect(props.onOpenMenu).toHaveBeenCalledTimes(1);
+    expect(props.onOpenMenu).toHaveBeenCalledWith({ x: 30, y: 70 });
+  });
+});
+
+describe('red-packet tips', () => {
+  it('open the packet detail on the app router', async () => {
+    const routed: Pushed[] = [];
+    ToastUtil.navigatorKey.currentContext = {
+      go: vi.fn(),
+      push: async (route: string, extra?: unknown) => void routed.push({ route, extra }),
+      pop: vi.fn(),
+      canPop: () => true,
+    };
+    setup(msg({ type: 'tip_text', content: 'Bob领取了你的红包', extraJson: json({ packetId: '77' }) }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button'));
+    });
+    expect(routed).toEqual([{ route: '/red_packet_detail', extra: { packetId: '77', amount: 8 } }]);
   });
 });
