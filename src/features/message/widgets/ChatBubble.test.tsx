@@ -11,7 +11,9 @@ import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { uploadProgressProvider } from '../providers/uploadProgressProvider';
-import { ChatBubble, RESEND_TEXT, type ChatBubbleMessage, type ChatBubbleProps } from './ChatBubble';
+import type { ChatMessage } from '../models/ChatMessage';
+import { chatRow, type ChatRowFields } from './bubble/chatRowFixtures';
+import { ChatBubble, RESEND_TEXT, type ChatBubbleProps } from './ChatBubble';
 
 const fakes = vi.hoisted(() => ({
   summary: null as { isForbidAddFriend: boolean } | null,
@@ -32,38 +34,14 @@ vi.mock('../../group/services/GroupApiService', () => ({
 
 const json = (v: unknown) => JSON.stringify(v);
 
-function msg(over: Partial<ChatBubbleMessage> = {}): ChatBubbleMessage {
-  return {
-    id: '1001',
-    sendId: '5',
-    senderName: 'Bob',
-    avatar: '',
-    avatarAccessory: null,
-    bubbleUrl: null,
-    vipStyle: null,
-    roleLabel: null,
-    isLiang: false,
-    content: '你好',
-    timeText: '09:30',
-    isSelf: false,
-    isRead: false,
-    type: 'text',
-    quoteText: null,
-    quoteSenderName: null,
-    quoteMediaUrl: null,
-    quoteType: null,
-    extraJson: null,
-    status: 1,
-    ...over,
-  };
-}
+const msg = chatRow;
 
 interface Pushed {
   route: string;
   extra: unknown;
 }
 
-function setup(message: ChatBubbleMessage, over: Partial<ChatBubbleProps> = {}) {
+function setup(message: ChatMessage, over: Partial<ChatBubbleProps> = {}) {
   const store = createStore();
   store.set(currentUserProvider, { userId: '9' } as UserEntity);
   const pushed: Pushed[] = [];
@@ -138,7 +116,7 @@ afterEach(() => {
 });
 
 describe('content by type', () => {
-  it.each<[string, Partial<ChatBubbleMessage>, string[], string | null]>([
+  it.each<[string, ChatRowFields, string[], string | null]>([
     ['text', { content: '晚上一起吃饭吗？' }, ['晚上一起吃饭吗？'], 'text'],
     ['web image', { type: 'image', content: json({ url: 'https://cdn.test/a.jpg', w: 1000, h: 500 }) }, [], 'image'],
     ['image whose content is words', { type: 'image', content: '一张图片' }, ['一张图片'], 'text'],
@@ -184,7 +162,7 @@ describe('content by type', () => {
 });
 
 describe('bad input', () => {
-  it.each<[string, Partial<ChatBubbleMessage>, string[]]>([
+  it.each<[string, ChatRowFields, string[]]>([
     ['malformed record', { type: 'forward_record', content: '{"title": ' }, ['聊天记录', '[聊天记录详情]']],
     ['malformed VIP card', { type: 'vip_card', content: '[1,2' }, ['VIP会员购买', '¥0']],
     ['record items that are no objects', { type: '23', content: json({ preview: [null, 7, { content: '{oops' }] }) }, ['7', '[消息]']],
@@ -213,7 +191,7 @@ describe('bad input', () => {
 });
 
 describe('taps on content', () => {
-  it.each<[string, Partial<ChatBubbleMessage>, string, Pushed]>([
+  it.each<[string, ChatRowFields, string, Pushed]>([
     ['user card', { type: 'user_card', content: json({ userId: 7 }) }, 'user_card', { route: '/user_profile?id=7&isSelf=false&source=4', extra: undefined }],
     ['own user card', { type: 'user_card', content: json({ userId: '9' }) }, 'user_card', { route: '/user_profile?id=9&isSelf=true&source=4', extra: undefined }],
     ['group card', { type: 'group_card', content: json({ id: 12 }) }, 'group_card', { route: '/group_info?id=12', extra: undefined }],
@@ -271,7 +249,7 @@ describe('video upload', () => {
 });
 
 describe('status line and read marks', () => {
-  it.each<[string, Partial<ChatBubbleMessage>, 'single' | 'group', { spinner: boolean; failed: boolean; mark: string | null }]>([
+  it.each<[string, ChatRowFields, 'single' | 'group', { spinner: boolean; failed: boolean; mark: string | null }]>([
     ['own image echo', { isSelf: true, type: 'image', status: -1, content: json({ url: 'https://a/b' }) }, 'single', { spinner: true, failed: false, mark: '未读' }],
     ['own image uploading', { isSelf: true, type: 'image', status: 0, content: json({ url: 'https://a/b' }) }, 'single', { spinner: true, failed: false, mark: '未读' }],
     ['own text echo', { isSelf: true, status: -1 }, 'single', { spinner: false, failed: false, mark: '未读' }],
@@ -389,7 +367,7 @@ describe('row shape, menu and selection', () => {
 });
 
 describe('tips', () => {
-  it.each<[Partial<ChatBubbleMessage>, string, boolean]>([
+  it.each<[ChatRowFields, string, boolean]>([
     [{ type: 'recall', content: '', isSelf: true }, '你撤回了一条消息', false],
     [{ type: 'tip_text', content: 'Bob领取了你的红包', extraJson: json({ packetId: 7 }) }, 'Bob领取了你的红包查看详情', true],
     [{ type: 'tip_text', content: '红包已过期' }, '红包已过期', false],

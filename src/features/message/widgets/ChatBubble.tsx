@@ -5,7 +5,7 @@
  * callbacks, and the message menu opens through `onOpenMenu`.
  */
 import { useAtomValue } from 'jotai';
-import { memo, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
@@ -17,6 +17,9 @@ import { useLongPress } from '../../../shared/widgets/useLongPress';
 import { UserBadge } from '../../../shared/widgets/UserBadge';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { GroupApiService } from '../../group/services/GroupApiService';
+import { RedPacketApiService } from '../../red_packet/services/RedPacketApiService';
+import type { ChatMessage } from '../models/ChatMessage';
+import type { ChatType } from '../models/ChatType';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
 import { BubbleContent } from './bubble/BubbleContent';
 import { isMediaNoBg } from './bubble/bubbleContentRules';
@@ -33,21 +36,18 @@ import {
   senderNameStyle,
   statusLine,
   type AvatarTapDeps,
-  type ChatBubbleMessage,
 } from './bubble/chatBubbleRules';
-import { ChatTipPill } from './bubble/ChatTipPill';
 import { QuoteBlock } from './bubble/QuoteBlock';
+import { ChatSystemTipRow } from './ChatSystemTipRow';
 import { ZorvanNinePatchBubble } from './ZorvanNinePatchBubble';
 import styles from './ChatBubble.module.css';
-
-export type { ChatBubbleMessage } from './bubble/chatBubbleRules';
 
 export const RESEND_TITLE = '重发消息';
 export const RESEND_TEXT = '是否重新发送该条消息？';
 
 export interface ChatBubbleProps {
-  message: ChatBubbleMessage;
-  chatType: 'single' | 'group';
+  message: ChatMessage;
+  chatType: ChatType;
   sessionId: string;
   isGroupOwner: boolean;
   isGroupManager: boolean;
@@ -344,10 +344,34 @@ function NormalRow(p: ChatBubbleProps) {
   );
 }
 
+/** A tip row; its red-packet link opens the packet's detail while the row is still shown. */
+function TipRow({ message }: { message: ChatMessage }) {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const openRedPacket = async (packetId: string) => {
+    try {
+      const detail = await RedPacketApiService.getDetail(packetId);
+      if (detail && mounted.current) await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
+    } catch {
+      // The tip stays as it is.
+    }
+  };
+  return (
+    <div data-row="tip">
+      <ChatSystemTipRow message={message} onOpenRedPacket={(id) => void openRedPacket(id)} />
+    </div>
+  );
+}
+
 function ChatBubbleView(p: ChatBubbleProps) {
   const shape = rowShape(p.message);
   if (shape.kind === 'empty') return <div className={styles.empty} data-row="empty" />;
-  if (shape.kind === 'tip') return <ChatTipPill text={shape.text} extraJson={p.message.extraJson} />;
+  if (shape.kind === 'tip') return <TipRow message={p.message} />;
   return <NormalRow {...p} />;
 }
 

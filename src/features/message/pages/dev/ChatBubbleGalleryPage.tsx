@@ -10,34 +10,20 @@ import { themeModeProvider } from '../../../../core/theme/themeModeProvider';
 import { SAMPLES } from '../../../../shared/pages/dev/galleryFixtures';
 import { uploadProgressProvider } from '../../providers/uploadProgressProvider';
 import { localMediaFiles } from '../../utils/localMediaFiles';
-import { ChatBubble, type ChatBubbleMessage, type ChatBubbleProps } from '../../widgets/ChatBubble';
+import type { ChatMessage } from '../../models/ChatMessage';
+import { chatRow, type ChatRowFields } from '../../widgets/bubble/chatRowFixtures';
+import { ChatBubble, type ChatBubbleProps } from '../../widgets/ChatBubble';
 
 const json = (v: unknown) => JSON.stringify(v);
 
-function row(id: string, over: Partial<ChatBubbleMessage>): ChatBubbleMessage {
-  return {
+function row(id: string, over: ChatRowFields): ChatMessage {
+  return chatRow({
     id,
     sendId: over.isSelf ? '9' : '5',
-    senderName: over.isSelf ? '我' : '张伟',
+    senderName: '张伟',
     avatar: over.isSelf ? SAMPLES.avatar2 : SAMPLES.avatar1,
-    avatarAccessory: null,
-    bubbleUrl: null,
-    vipStyle: null,
-    roleLabel: null,
-    isLiang: false,
-    content: '',
-    timeText: '09:30',
-    isSelf: false,
-    isRead: false,
-    type: 'text',
-    quoteText: null,
-    quoteSenderName: null,
-    quoteMediaUrl: null,
-    quoteType: null,
-    extraJson: null,
-    status: 1,
     ...over,
-  };
+  });
 }
 
 /** An own picture that only exists on this device, as a media echo has it. */
@@ -74,7 +60,7 @@ function useLocalPicture(): string | null {
   return ref;
 }
 
-function singleRows(localPicture: string | null): ChatBubbleMessage[] {
+function singleRows(localPicture: string | null): ChatMessage[] {
   const photo = SAMPLES.photo;
   return [
     row('s1', { content: '晚上一起吃饭吗？我知道一家新开的川菜馆，评价很好。' }),
@@ -134,7 +120,7 @@ function singleRows(localPicture: string | null): ChatBubbleMessage[] {
   ];
 }
 
-function groupRows(): ChatBubbleMessage[] {
+function groupRows(): ChatMessage[] {
   return [
     row('g0', { type: 'system', content: json({ name: '产品研发讨论组' }) }),
     row('g1', { senderName: '陈静', roleLabel: '群主', vipStyle: 'svip', isLiang: true, content: '大家好，本周五下午开需求评审会' }),
@@ -149,7 +135,7 @@ function groupRows(): ChatBubbleMessage[] {
 
 const toast = (what: string) => () => ToastUtil.show(what);
 
-function callbacks(m: ChatBubbleMessage): Omit<ChatBubbleProps, 'message' | 'chatType' | 'sessionId' | 'isMultiSelectMode' | 'isSelected'> {
+function callbacks(m: ChatMessage): Omit<ChatBubbleProps, 'message' | 'chatType' | 'sessionId' | 'isMultiSelectMode' | 'isSelected'> {
   return {
     isGroupOwner: false,
     isGroupManager: false,
@@ -178,7 +164,7 @@ function callbacks(m: ChatBubbleMessage): Omit<ChatBubbleProps, 'message' | 'cha
 
 function Chat({ title, rows, chatType, sessionId, select }: {
   title: string;
-  rows: ChatBubbleMessage[];
+  rows: ChatMessage[];
   chatType: 'single' | 'group';
   sessionId: string;
   select: boolean;

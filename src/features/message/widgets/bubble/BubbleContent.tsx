@@ -48,6 +48,7 @@ import {
   UNSUPPORTED_TEXT,
 } from './bubbleContentRules';
 import { EmojiIcon } from './BubbleIcons';
+import type { ChatType } from '../../models/ChatType';
 import type { ChatBubbleMessage } from './chatBubbleRules';
 import styles from './BubbleMedia.module.css';
 
@@ -55,7 +56,7 @@ export const CALL_BUSY_TEXT = '正在语音/视频通话，无法再次发起';
 
 export interface BubbleContentProps {
   message: ChatBubbleMessage;
-  chatType: 'single' | 'group';
+  chatType: ChatType;
   sessionId: string;
   isGroupOwner: boolean;
   isGroupManager: boolean;

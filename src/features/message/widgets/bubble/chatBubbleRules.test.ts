@@ -3,40 +3,17 @@ import {
   ADD_FRIEND_FORBIDDEN,
   decideAvatarTap,
   gesturesOff,
-  redPacketTip,
   rowShape,
   statusLine,
   type AvatarTapDeps,
   type AvatarTapInput,
-  type ChatBubbleMessage,
 } from './chatBubbleRules';
+import { chatRow, type ChatRowFields } from './chatRowFixtures';
 
-const msg = (over: Partial<ChatBubbleMessage> = {}): ChatBubbleMessage => ({
-  id: '1001',
-  sendId: '5',
-  senderName: 'Bob',
-  avatar: '',
-  avatarAccessory: null,
-  bubbleUrl: null,
-  vipStyle: null,
-  roleLabel: null,
-  isLiang: false,
-  content: '你好',
-  timeText: '09:30',
-  isSelf: true,
-  isRead: false,
-  type: 'text',
-  quoteText: null,
-  quoteSenderName: null,
-  quoteMediaUrl: null,
-  quoteType: null,
-  extraJson: null,
-  status: 1,
-  ...over,
-});
+const msg = (over: ChatRowFields = {}) => chatRow({ isSelf: true, ...over });
 
 describe('status line', () => {
-  it.each<[string, Partial<ChatBubbleMessage>, boolean, { spinner: boolean; failed: boolean; readMark: string | null }]>([
+  it.each<[string, ChatRowFields, boolean, { spinner: boolean; failed: boolean; readMark: string | null }]>([
     ['own image echo', { type: 'image', status: -1 }, false, { spinner: true, failed: false, readMark: 'unread' }],
     ['own image uploading', { type: 'image', status: 0 }, false, { spinner: true, failed: false, readMark: 'unread' }],
     ['own voice uploading', { type: 'audio', status: 0 }, false, { spinner: true, failed: false, readMark: 'unread' }],
@@ -57,7 +34,7 @@ describe('status line', () => {
 });
 
 describe('row shape and gestures', () => {
-  it.each<[string, Partial<ChatBubbleMessage>, string]>([
+  it.each<[string, ChatRowFields, string]>([
     ['blank text', { content: '  \n ' }, 'empty'],
     ['blank text by code', { type: '0', content: '' }, 'empty'],
     ['text', {}, 'normal'],
@@ -69,7 +46,7 @@ describe('row shape and gestures', () => {
     expect(rowShape(msg(over)).kind).toBe(kind);
   });
 
-  it.each<[Partial<ChatBubbleMessage>, boolean]>([
+  it.each<[ChatRowFields, boolean]>([
     [{ type: 'video', status: 0 }, true],
     [{ type: 'video', status: 1 }, false],
     [{ type: 'act_rt_video' }, true],
@@ -78,17 +55,6 @@ describe('row shape and gestures', () => {
     [{ type: 'image', status: 0 }, false],
   ])('%j: gestures off %s', (over, off) => {
     expect(gesturesOff(msg(over))).toBe(off);
-  });
-});
-
-describe('red-packet tips', () => {
-  it.each<[string, string | null, boolean, string]>([
-    ['Bob领取了你的红包', '{"packetId":77}', true, '77'],
-    ['红包已过期', null, true, ''],
-    ['你领取了红包', 'not json', true, ''],
-    ['Bob 加入了群聊', '{"packetId":77}', false, ''],
-  ])('%s', (text, extra, isRedPacket, packetId) => {
-    expect(redPacketTip(text, extra)).toEqual({ isRedPacket, packetId });
   });
 });
 

@@ -3,33 +3,33 @@
  * name colour and role tag, and where a tap on the avatar goes.
  */
 import { parseBool } from '../../../../core/common/parseBool';
-import { MessageParseCache } from '../../utils/MessageParseCache';
-import { getSystemTipContent, isSystemTip } from './systemTips';
-import { textOf } from './bubbleContentRules';
+import type { ChatMessage } from '../../models/ChatMessage';
+import { getSystemTipContent, isSystemTip } from '../../utils/systemTipRules';
 
-/** What the row reads of its view model (the chat row model has these fields and more). */
-export interface ChatBubbleMessage {
-  readonly id: string;
-  readonly sendId: string;
-  readonly senderName: string;
-  readonly avatar: string;
-  readonly avatarAccessory: string | null;
-  readonly bubbleUrl: string | null;
-  readonly vipStyle: string | null;
-  readonly roleLabel: string | null;
-  readonly isLiang: boolean;
-  readonly content: string;
-  readonly timeText: string;
-  readonly isSelf: boolean;
-  readonly isRead: boolean;
-  readonly type: string;
-  readonly quoteText: string | null;
-  readonly quoteSenderName: string | null;
-  readonly quoteMediaUrl: string | null;
-  readonly quoteType: string | null;
-  readonly extraJson: string | null;
-  readonly status: number;
-}
+/** What the row reads of its view model. */
+export type ChatBubbleMessage = Pick<
+  ChatMessage,
+  | 'id'
+  | 'sendId'
+  | 'senderName'
+  | 'avatar'
+  | 'avatarAccessory'
+  | 'bubbleUrl'
+  | 'vipStyle'
+  | 'roleLabel'
+  | 'isLiang'
+  | 'content'
+  | 'timeText'
+  | 'isSelf'
+  | 'isRead'
+  | 'type'
+  | 'quoteText'
+  | 'quoteSenderName'
+  | 'quoteMediaUrl'
+  | 'quoteType'
+  | 'extraJson'
+  | 'status'
+>;
 
 export type RowShape = { kind: 'empty' } | { kind: 'tip'; text: string } | { kind: 'normal' };
 
@@ -105,16 +105,6 @@ export function roleTagBackground(label: string): string {
 /** Whether a quote shows the play mark over its thumbnail. */
 export function quoteIsVideo(quoteType: string | null, mediaUrl: string): boolean {
   return quoteType === '4' || quoteType === 'video' || mediaUrl.includes('video/snapshot');
-}
-
-// ——— red-packet tips ———
-
-const RED_PACKET_MARKS = ['领取了你的红包', '你领取了红包', '红包已过期'];
-
-export function redPacketTip(text: string, extraJson: string | null): { isRedPacket: boolean; packetId: string } {
-  const isRedPacket = RED_PACKET_MARKS.some((s) => text.includes(s));
-  const packetId = isRedPacket ? (textOf(MessageParseCache.decodeMap(extraJson)?.packetId) ?? '').trim() : '';
-  return { isRedPacket, packetId };
 }
 
 // ——— avatar tap ———
