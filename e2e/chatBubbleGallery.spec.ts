@@ -24,7 +24,18 @@ for (const layout of LAYOUTS) {
         await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
         const single = page.locator('[data-gallery-chat="single"]');
         await expect(single.getByText('晚上一起吃饭吗？', { exact: false })).toBeVisible();
-        for (const text of ['45%', '同意', '撤回邀请', '等待管理员审核', '共 5 条', '¥60.00', '[暂不支持该消息类型]', '[表情]', '你撤回了一条消息', '查看详情']) {
+        for (const text of [
+          '45%',
+          '同意',
+          '撤回邀请',
+          '等待管理员审核',
+          '共 5 条',
+          '¥60.00',
+          '[暂不支持该消息类型]',
+          '[表情]',
+          '你撤回了一条消息',
+          '查看详情',
+        ]) {
           await expect(single.getByText(text, { exact: true }).first()).toBeVisible();
         }
         const group = page.locator('[data-gallery-chat="group"]');
@@ -34,7 +45,10 @@ for (const layout of LAYOUTS) {
         // The own echo is drawn from this device's copy, the portrait picture in its tall box.
         await expect(page.locator('[data-content="image"] img[src^="blob:"]')).toBeVisible();
         await page.waitForTimeout(500);
-        await page.screenshot({ path: join(tmpdir(), `zorvan-chat-rows-${layout.name}-${theme}.png`), fullPage: true });
+        await page.screenshot({
+          path: join(tmpdir(), `zorvan-chat-rows-${layout.name}-${theme}.png`),
+          fullPage: true,
+        });
         expect(requested.filter((u) => u.includes('/etc/passwd') || u.includes('/Users/bob'))).toEqual([]);
         expect(errors).toEqual([]);
       });

@@ -13,5 +13,7 @@ export interface PrivateCallRequest {
 
 export function startPrivateCall(ctx: ResponsiveContext, req: PrivateCallRequest): void {
   const query = new URLSearchParams({ mode: req.mode, sessionId: req.sessionId, targetId: req.targetId });
-  void ResponsiveUtil.push(ctx, `/chat_private_video?${query}`, { extra: { isHost: req.isHost, autoAccept: false } });
+  void ResponsiveUtil.push(ctx, `/chat_private_video?${query}`, {
+    extra: { isHost: req.isHost, autoAccept: false },
+  });
 }

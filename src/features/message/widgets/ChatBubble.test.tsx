@@ -118,21 +118,91 @@ afterEach(() => {
 describe('content by type', () => {
   it.each<[string, ChatRowFields, string[], string | null]>([
     ['text', { content: '晚上一起吃饭吗？' }, ['晚上一起吃饭吗？'], 'text'],
-    ['web image', { type: 'image', content: json({ url: 'https://cdn.test/a.jpg', w: 1000, h: 500 }) }, [], 'image'],
+    [
+      'web image',
+      { type: 'image', content: json({ url: 'https://cdn.test/a.jpg', w: 1000, h: 500 }) },
+      [],
+      'image',
+    ],
     ['image whose content is words', { type: 'image', content: '一张图片' }, ['一张图片'], 'text'],
-    ['peer image naming a local path', { type: 'image', content: json({ url: '/home/alice/secret.png' }) }, ['{"url":"/home/alice/secret.png"}'], 'text'],
+    [
+      'peer image naming a local path',
+      { type: 'image', content: json({ url: '/home/alice/secret.png' }) },
+      ['{"url":"/home/alice/secret.png"}'],
+      'text',
+    ],
     ['video', { type: 'video', content: json({ videoUrl: 'https://v.test/a.mp4' }) }, [], 'video'],
-    ['sticker', { type: 'sticker', content: json({ imageUrl: 'https://s.test/a.gif', width: 500, height: 30 }) }, [], 'sticker'],
+    [
+      'sticker',
+      { type: 'sticker', content: json({ imageUrl: 'https://s.test/a.gif', width: 500, height: 30 }) },
+      [],
+      'sticker',
+    ],
     ['sticker without source', { type: 'sticker', content: json({ name: '笑' }) }, ['[表情]'], 'text'],
-    ['voice', { type: 'audio', content: json({ url: 'https://v.test/a.m4a', duration: 3 }) }, ['[语音] 3"'], null],
-    ['file', { type: 'file', content: json({ name: '季度报告.pdf', size: '1.2MB' }) }, ['季度报告.pdf', '文件 (1.2MB)'], 'file'],
-    ['user card', { type: 'user_card', content: json({ userId: '7', nickName: '小明' }) }, ['小明', '个人名片'], 'user_card'],
-    ['group card', { type: 'group_card', content: json({ groupId: '12', groupName: '同学群' }) }, ['同学群', '群名片'], 'group_card'],
-    ['invitation', { type: '22', content: json({ status: 1, inviteeStatus: 1, groupName: '周末羽毛球', inviterNickName: 'Ann' }) }, ['周末羽毛球', '"Ann" 邀请你加入群聊', '同意', '拒绝', '群聊邀请'], 'group_invite_card'],
-    ['merged record', { type: 'forward_record', content: json({ title: '群聊的聊天记录', count: 5, preview: ['a: 1', 'b: 2', 'c: 3', 'd: 4', 'e: 5'] }) }, ['群聊的聊天记录', 'a: 1', 'c: 3', '共 5 条'], 'forward_record'],
-    ['VIP card', { type: '8', content: json({ duration: '12个月', price: 198 }) }, ['VIP会员购买', '套餐: 12个月', '¥198'], 'vip_card'],
-    ['number card', { type: 'number_card', content: json({ beType: 2, number: '888888', price: 66 }) }, ['会议靓号购买', '靓号: 888888', '¥66'], 'number_card'],
-    ['recharge card', { type: 'recharge_card', content: json({ cardTitle: 'Zor币充值', coins: '600Zor币', price: '60.00' }) }, ['¥60.00', '600Zor币', 'Zor币充值'], 'recharge_card'],
+    [
+      'voice',
+      { type: 'audio', content: json({ url: 'https://v.test/a.m4a', duration: 3 }) },
+      ['[语音] 3"'],
+      null,
+    ],
+    [
+      'file',
+      { type: 'file', content: json({ name: '季度报告.pdf', size: '1.2MB' }) },
+      ['季度报告.pdf', '文件 (1.2MB)'],
+      'file',
+    ],
+    [
+      'user card',
+      { type: 'user_card', content: json({ userId: '7', nickName: '小明' }) },
+      ['小明', '个人名片'],
+      'user_card',
+    ],
+    [
+      'group card',
+      { type: 'group_card', content: json({ groupId: '12', groupName: '同学群' }) },
+      ['同学群', '群名片'],
+      'group_card',
+    ],
+    [
+      'invitation',
+      {
+        type: '22',
+        content: json({ status: 1, inviteeStatus: 1, groupName: '周末羽毛球', inviterNickName: 'Ann' }),
+      },
+      ['周末羽毛球', '"Ann" 邀请你加入群聊', '同意', '拒绝', '群聊邀请'],
+      'group_invite_card',
+    ],
+    [
+      'merged record',
+      {
+        type: 'forward_record',
+        content: json({
+          title: '群聊的聊天记录',
+          count: 5,
+          preview: ['a: 1', 'b: 2', 'c: 3', 'd: 4', 'e: 5'],
+        }),
+      },
+      ['群聊的聊天记录', 'a: 1', 'c: 3', '共 5 条'],
+      'forward_record',
+    ],
+    [
+      'VIP card',
+      { type: '8', content: json({ duration: '12个月', price: 198 }) },
+      ['VIP会员购买', '套餐: 12个月', '¥198'],
+      'vip_card',
+    ],
+    [
+      'number card',
+      { type: 'number_card', content: json({ beType: 2, number: '888888', price: 66 }) },
+      ['会议靓号购买', '靓号: 888888', '¥66'],
+      'number_card',
+    ],
+    [
+      'recharge card',
+      { type: 'recharge_card', content: json({ cardTitle: 'Zor币充值', coins: '600Zor币', price: '60.00' }) },
+      ['¥60.00', '600Zor币', 'Zor币充值'],
+      'recharge_card',
+    ],
     ['voice call', { type: 'act_rt_voice', content: '' }, ['语音通话'], 'act_rt_voice'],
     ['video call', { type: 'act_rt_video', content: '通话时长 00:42' }, ['通话时长 00:42'], 'act_rt_video'],
     ['red packet', { type: 'red_packet', content: json({ greeting: '新年快乐' }) }, ['新年快乐'], null],
@@ -146,7 +216,12 @@ describe('content by type', () => {
   });
 
   it('draws a peer image only from its web address, never a local path', () => {
-    const { container } = setup(msg({ type: 'image', content: json({ localPath: '/etc/hosts', url: 'https://cdn.test/a.jpg', w: 3000, h: 300 }) }));
+    const { container } = setup(
+      msg({
+        type: 'image',
+        content: json({ localPath: '/etc/hosts', url: 'https://cdn.test/a.jpg', w: 3000, h: 300 }),
+      }),
+    );
     const box = container.querySelector<HTMLElement>('[data-content="image"]')!;
     expect(box.style.width).toBe('200px');
     expect(box.style.height).toBe('75px');
@@ -155,7 +230,9 @@ describe('content by type', () => {
   });
 
   it('draws a sticker at its clamped size', () => {
-    const { container } = setup(msg({ type: 'sticker', content: json({ imageUrl: 'https://s.test/a.gif', width: 500, height: 30 }) }));
+    const { container } = setup(
+      msg({ type: 'sticker', content: json({ imageUrl: 'https://s.test/a.gif', width: 500, height: 30 }) }),
+    );
     const sticker = container.querySelector<HTMLElement>('[data-content="sticker"]')!;
     expect([sticker.style.width, sticker.style.height]).toEqual(['160px', '60px']);
   });
@@ -165,9 +242,17 @@ describe('bad input', () => {
   it.each<[string, ChatRowFields, string[]]>([
     ['malformed record', { type: 'forward_record', content: '{"title": ' }, ['聊天记录', '[聊天记录详情]']],
     ['malformed VIP card', { type: 'vip_card', content: '[1,2' }, ['VIP会员购买', '¥0']],
-    ['record items that are no objects', { type: '23', content: json({ preview: [null, 7, { content: '{oops' }] }) }, ['7', '[消息]']],
+    [
+      'record items that are no objects',
+      { type: '23', content: json({ preview: [null, 7, { content: '{oops' }] }) },
+      ['7', '[消息]'],
+    ],
     ['invitation that is no JSON', { type: '77', content: 'oops' }, ['群聊邀请', '邀请你加入群聊']],
-    ['contact card that is no JSON', { type: 'user_card', content: 'just words' }, ['just words', '个人名片']],
+    [
+      'contact card that is no JSON',
+      { type: 'user_card', content: 'just words' },
+      ['just words', '个人名片'],
+    ],
     ['file without JSON', { type: 'file', content: 'a.zip' }, ['a.zip', '文件卡片']],
   ])('%s falls back to plain defaults', (_label, over, texts) => {
     const { container } = setup(msg(over));
@@ -184,7 +269,9 @@ describe('bad input', () => {
   });
 
   it('opens nothing for a card id that is no decimal number', () => {
-    const { container, pushed } = setup(msg({ type: 'user_card', content: json({ userId: '5&isSelf=true', nickName: 'Eve' }) }));
+    const { container, pushed } = setup(
+      msg({ type: 'user_card', content: json({ userId: '5&isSelf=true', nickName: 'Eve' }) }),
+    );
     fireEvent.click(container.querySelector('[data-content="user_card"]')!);
     expect(pushed).toEqual([]);
   });
@@ -192,12 +279,45 @@ describe('bad input', () => {
 
 describe('taps on content', () => {
   it.each<[string, ChatRowFields, string, Pushed]>([
-    ['user card', { type: 'user_card', content: json({ userId: 7 }) }, 'user_card', { route: '/user_profile?id=7&isSelf=false&source=4', extra: undefined }],
-    ['own user card', { type: 'user_card', content: json({ userId: '9' }) }, 'user_card', { route: '/user_profile?id=9&isSelf=true&source=4', extra: undefined }],
-    ['group card', { type: 'group_card', content: json({ id: 12 }) }, 'group_card', { route: '/group_info?id=12', extra: undefined }],
-    ['merged record', { type: '23', content: json({ title: 'T', items: [{ a: 1 }], preview: ['p'] }) }, 'forward_record', { route: '/chat_history_detail', extra: { title: 'T', list: [{ a: 1 }] } }],
-    ['call record', { type: 'act_rt_video', content: '' }, 'act_rt_video', { route: '/chat_private_video?mode=video&sessionId=p2p_5_9&targetId=5', extra: { isHost: true, autoAccept: false } }],
-    ['web video', { type: 'video', content: json({ videoUrl: 'https://v.test/a.mp4' }) }, 'video', { route: '/video_player?url=https%3A%2F%2Fv.test%2Fa.mp4&canSave=true', extra: undefined }],
+    [
+      'user card',
+      { type: 'user_card', content: json({ userId: 7 }) },
+      'user_card',
+      { route: '/user_profile?id=7&isSelf=false&source=4', extra: undefined },
+    ],
+    [
+      'own user card',
+      { type: 'user_card', content: json({ userId: '9' }) },
+      'user_card',
+      { route: '/user_profile?id=9&isSelf=true&source=4', extra: undefined },
+    ],
+    [
+      'group card',
+      { type: 'group_card', content: json({ id: 12 }) },
+      'group_card',
+      { route: '/group_info?id=12', extra: undefined },
+    ],
+    [
+      'merged record',
+      { type: '23', content: json({ title: 'T', items: [{ a: 1 }], preview: ['p'] }) },
+      'forward_record',
+      { route: '/chat_history_detail', extra: { title: 'T', list: [{ a: 1 }] } },
+    ],
+    [
+      'call record',
+      { type: 'act_rt_video', content: '' },
+      'act_rt_video',
+      {
+        route: '/chat_private_video?mode=video&sessionId=p2p_5_9&targetId=5',
+        extra: { isHost: true, autoAccept: false },
+      },
+    ],
+    [
+      'web video',
+      { type: 'video', content: json({ videoUrl: 'https://v.test/a.mp4' }) },
+      'video',
+      { route: '/video_player?url=https%3A%2F%2Fv.test%2Fa.mp4&canSave=true', extra: undefined },
+    ],
   ])('%s', async (_label, over, kind, expected) => {
     const { container, pushed } = setup(msg(over));
     await act(async () => {
@@ -239,7 +359,13 @@ describe('video upload', () => {
     [0.456, '45%'],
     [undefined, '正在上传...'],
   ])('progress %s reads %s and the video cannot be opened', (progress, label) => {
-    const message = msg({ id: 'tmp_1_a', isSelf: true, type: 'video', status: 0, content: json({ videoUrl: 'blob:x' }) });
+    const message = msg({
+      id: 'tmp_1_a',
+      isSelf: true,
+      type: 'video',
+      status: 0,
+      content: json({ videoUrl: 'blob:x' }),
+    });
     const { container, pushed, store: s } = setup(message);
     act(() => s.set(uploadProgressProvider, progress === undefined ? {} : { tmp_1_a: progress, other: 0.9 }));
     expect(container.textContent).toContain(label);
@@ -249,22 +375,66 @@ describe('video upload', () => {
 });
 
 describe('status line and read marks', () => {
-  it.each<[string, ChatRowFields, 'single' | 'group', { spinner: boolean; failed: boolean; mark: string | null }]>([
-    ['own image echo', { isSelf: true, type: 'image', status: -1, content: json({ url: 'https://a/b' }) }, 'single', { spinner: true, failed: false, mark: '未读' }],
-    ['own image uploading', { isSelf: true, type: 'image', status: 0, content: json({ url: 'https://a/b' }) }, 'single', { spinner: true, failed: false, mark: '未读' }],
-    ['own text echo', { isSelf: true, status: -1 }, 'single', { spinner: false, failed: false, mark: '未读' }],
-    ['own text read', { isSelf: true, isRead: true }, 'single', { spinner: false, failed: false, mark: '已读' }],
-    ['own text failed', { isSelf: true, status: 2, isRead: true }, 'single', { spinner: false, failed: true, mark: null }],
-    ['own text in a group', { isSelf: true, isRead: true }, 'group', { spinner: false, failed: false, mark: null }],
-    ['own call record', { isSelf: true, type: 'act_rt_voice', content: '' }, 'single', { spinner: false, failed: false, mark: null }],
+  it.each<
+    [string, ChatRowFields, 'single' | 'group', { spinner: boolean; failed: boolean; mark: string | null }]
+  >([
+    [
+      'own image echo',
+      { isSelf: true, type: 'image', status: -1, content: json({ url: 'https://a/b' }) },
+      'single',
+      { spinner: true, failed: false, mark: '未读' },
+    ],
+    [
+      'own image uploading',
+      { isSelf: true, type: 'image', status: 0, content: json({ url: 'https://a/b' }) },
+      'single',
+      { spinner: true, failed: false, mark: '未读' },
+    ],
+    [
+      'own text echo',
+      { isSelf: true, status: -1 },
+      'single',
+      { spinner: false, failed: false, mark: '未读' },
+    ],
+    [
+      'own text read',
+      { isSelf: true, isRead: true },
+      'single',
+      { spinner: false, failed: false, mark: '已读' },
+    ],
+    [
+      'own text failed',
+      { isSelf: true, status: 2, isRead: true },
+      'single',
+      { spinner: false, failed: true, mark: null },
+    ],
+    [
+      'own text in a group',
+      { isSelf: true, isRead: true },
+      'group',
+      { spinner: false, failed: false, mark: null },
+    ],
+    [
+      'own call record',
+      { isSelf: true, type: 'act_rt_voice', content: '' },
+      'single',
+      { spinner: false, failed: false, mark: null },
+    ],
     ['peer text', { isRead: true }, 'single', { spinner: false, failed: false, mark: null }],
   ])('%s', (_label, over, chatType, expected) => {
-    const { container } = setup(msg(over), { chatType, sessionId: chatType === 'group' ? 'group_3' : 'p2p_5_9' });
+    const { container } = setup(msg(over), {
+      chatType,
+      sessionId: chatType === 'group' ? 'group_3' : 'p2p_5_9',
+    });
     const line = container.querySelector('[data-status-line]')!;
     expect(line.textContent).toContain('09:30');
     expect(line.querySelector('[data-sending]') !== null).toBe(expected.spinner);
     expect(screen.queryByRole('button', { name: '发送失败，点按重发' }) !== null).toBe(expected.failed);
-    const mark = line.textContent!.includes('已读') ? '已读' : line.textContent!.includes('未读') ? '未读' : null;
+    const mark = line.textContent!.includes('已读')
+      ? '已读'
+      : line.textContent!.includes('未读')
+        ? '未读'
+        : null;
     expect(mark).toBe(expected.mark);
   });
 
@@ -297,7 +467,10 @@ describe('row shape, menu and selection', () => {
     fireEvent.contextMenu(a.container.querySelector('[data-bubble]')!, { clientX: 40, clientY: 60 });
     expect(a.props.onOpenMenu).toHaveBeenCalledWith({ x: 40, y: 60 });
     cleanup();
-    for (const over of [{ type: 'act_rt_voice', content: '' }, { type: 'video', status: 0, isSelf: true, content: 'blob:x' }]) {
+    for (const over of [
+      { type: 'act_rt_voice', content: '' },
+      { type: 'video', status: 0, isSelf: true, content: 'blob:x' },
+    ]) {
       const b = setup(msg(over));
       fireEvent.contextMenu(b.container.querySelector('[data-bubble]')!);
       expect(b.props.onOpenMenu).not.toHaveBeenCalled();
@@ -326,7 +499,13 @@ describe('row shape, menu and selection', () => {
     const peerBox = peer.container.querySelector<HTMLElement>('[data-bubble="plain"]')!.style;
     expect([peerBox.borderBottomLeftRadius, peerBox.borderBottomRightRadius]).toEqual(['2px', '12px']);
     cleanup();
-    const sticker = setup(msg({ type: 'sticker', bubbleUrl: 'https://mall.test/b.png', content: json({ imageUrl: 'https://s/a.gif' }) }));
+    const sticker = setup(
+      msg({
+        type: 'sticker',
+        bubbleUrl: 'https://mall.test/b.png',
+        content: json({ imageUrl: 'https://s/a.gif' }),
+      }),
+    );
     expect(sticker.container.querySelector('[data-bubble="bare"]')).not.toBeNull();
     expect(sticker.container.querySelector('[data-bubble-image]')).toBeNull();
   });
@@ -342,7 +521,9 @@ describe('row shape, menu and selection', () => {
   });
 
   it('shows the quote and locates it on a tap', () => {
-    const { container, props } = setup(msg({ quoteSenderName: 'Ann', quoteText: '明天见', quoteMediaUrl: null }));
+    const { container, props } = setup(
+      msg({ quoteSenderName: 'Ann', quoteText: '明天见', quoteMediaUrl: null }),
+    );
     const quote = container.querySelector('[data-quote]')!;
     expect(quote.textContent).toBe('Ann: 明天见');
     fireEvent.click(quote);
@@ -369,7 +550,11 @@ describe('row shape, menu and selection', () => {
 describe('tips', () => {
   it.each<[ChatRowFields, string, boolean]>([
     [{ type: 'recall', content: '', isSelf: true }, '你撤回了一条消息', false],
-    [{ type: 'tip_text', content: 'Bob领取了你的红包', extraJson: json({ packetId: 7 }) }, 'Bob领取了你的红包查看详情', true],
+    [
+      { type: 'tip_text', content: 'Bob领取了你的红包', extraJson: json({ packetId: 7 }) },
+      'Bob领取了你的红包查看详情',
+      true,
+    ],
     [{ type: 'tip_text', content: '红包已过期' }, '红包已过期', false],
   ])('%j reads %s', (over, text, linked) => {
     const { container } = setup(msg(over));
@@ -386,7 +571,9 @@ describe('picture sizes learnt from the picture', () => {
       probed.push(src);
       return new Promise((r) => (answer = r));
     };
-    const { container } = setup(msg({ type: 'image', content: json({ url: 'https://cdn.test/a.jpg', w: 0 }) }));
+    const { container } = setup(
+      msg({ type: 'image', content: json({ url: 'https://cdn.test/a.jpg', w: 0 }) }),
+    );
     const box = () => container.querySelector<HTMLElement>('[data-content="image"]')!.style;
     expect([box().width, box().height]).toEqual(['180px', '135px']);
     await act(async () => answer({ width: 500, height: 1000 }));
@@ -408,7 +595,13 @@ describe('picture sizes learnt from the picture', () => {
 
 describe('videos', () => {
   it('shows the placeholder and the play button for a poster that is a video file', () => {
-    const { container } = setup(msg({ isSelf: true, type: 'video', content: json({ videoUrl: 'https://v.test/a.mp4', poster: '/tmp/A.MP4' }) }));
+    const { container } = setup(
+      msg({
+        isSelf: true,
+        type: 'video',
+        content: json({ videoUrl: 'https://v.test/a.mp4', poster: '/tmp/A.MP4' }),
+      }),
+    );
     const video = container.querySelector('[data-content="video"]')!;
     expect(video.querySelector('img')).toBeNull();
     expect(video.querySelector('[aria-label="播放"]')).not.toBeNull();
@@ -417,7 +610,9 @@ describe('videos', () => {
   it('opens in a dialog on the desktop layout, as a page on phones', async () => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 });
-    const { container, pushed } = setup(msg({ type: 'video', content: json({ videoUrl: 'https://v.test/a.mp4' }) }));
+    const { container, pushed } = setup(
+      msg({ type: 'video', content: json({ videoUrl: 'https://v.test/a.mp4' }) }),
+    );
     await act(async () => {
       fireEvent.click(container.querySelector('[data-content="video"]')!);
     });
@@ -439,7 +634,9 @@ describe('avatar and long presses', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Bob' }));
     });
     expect(toasts).toEqual(['群管理员已禁止普通成员互相添加好友']);
-    expect(pushed).toEqual([{ route: '/photo_viewer?url=https%3A%2F%2Fa.test%2Fbob-new.png&canSave=false', extra: undefined }]);
+    expect(pushed).toEqual([
+      { route: '/photo_viewer?url=https%3A%2F%2Fa.test%2Fbob-new.png&canSave=false', extra: undefined },
+    ]);
     expect(props.onResolveAvatar).toHaveBeenCalledTimes(1);
   });
 

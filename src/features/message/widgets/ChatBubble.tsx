@@ -5,7 +5,13 @@
  * callbacks, and the message menu opens through `onOpenMenu`.
  */
 import { useAtomValue } from 'jotai';
-import { memo, useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
@@ -93,7 +99,11 @@ function ResendDialog({ onClose }: { onClose: (resend: boolean) => void }) {
         <button type="button" className={styles.textButton} onClick={() => onClose(false)}>
           取消
         </button>
-        <button type="button" className={`${styles.textButton} ${styles.resend}`} onClick={() => onClose(true)}>
+        <button
+          type="button"
+          className={`${styles.textButton} ${styles.resend}`}
+          onClick={() => onClose(true)}
+        >
           重发
         </button>
       </div>
@@ -105,7 +115,9 @@ function StatusRow({ p }: { p: ChatBubbleProps }) {
   const m = p.message;
   const line = statusLine(m, p.chatType === 'group');
   const confirmResend = async () => {
-    const yes = await showDialog<boolean>((close) => <ResendDialog onClose={close} />, { label: RESEND_TITLE });
+    const yes = await showDialog<boolean>((close) => <ResendDialog onClose={close} />, {
+      label: RESEND_TITLE,
+    });
     if (yes === true) p.onResend();
   };
   return (
@@ -308,7 +320,11 @@ function NormalRow(p: ChatBubbleProps) {
             <div className={styles.nameLine}>
               <span
                 className={`${styles.name} ${'gradient' in nameStyle ? styles.gradientName : ''}`}
-                style={'gradient' in nameStyle ? { backgroundImage: nameStyle.gradient } : { color: nameStyle.color }}
+                style={
+                  'gradient' in nameStyle
+                    ? { backgroundImage: nameStyle.gradient }
+                    : { color: nameStyle.color }
+                }
                 data-sender-name=""
               >
                 {m.senderName}
@@ -356,7 +372,8 @@ function TipRow({ message }: { message: ChatMessage }) {
   const openRedPacket = async (packetId: string) => {
     try {
       const detail = await RedPacketApiService.getDetail(packetId);
-      if (detail && mounted.current) await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
+      if (detail && mounted.current)
+        await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
     } catch {
       // The tip stays as it is.
     }

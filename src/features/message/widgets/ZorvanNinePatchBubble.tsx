@@ -16,9 +16,20 @@ export interface ZorvanNinePatchBubbleProps {
   children: ReactNode;
 }
 
-export function ZorvanNinePatchBubble({ image, color, borderRadius, className, style, children }: ZorvanNinePatchBubbleProps) {
+export function ZorvanNinePatchBubble({
+  image,
+  color,
+  borderRadius,
+  className,
+  style,
+  children,
+}: ZorvanNinePatchBubbleProps) {
   return (
-    <div className={className} style={{ ...style, background: color, borderRadius }} data-bubble-image={image.src}>
+    <div
+      className={className}
+      style={{ ...style, background: color, borderRadius }}
+      data-bubble-image={image.src}
+    >
       {children}
     </div>
   );

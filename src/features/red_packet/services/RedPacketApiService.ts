@@ -12,6 +12,8 @@ export class RedPacketApiService {
     const id = packetId.trim();
     if (!/^\d{1,20}$/.test(id)) return null;
     const data = await ApiClient.instance.get(`/redPacket/${encodeURIComponent(id)}`);
-    return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as RedPacketDetail) : null;
+    return typeof data === 'object' && data !== null && !Array.isArray(data)
+      ? (data as RedPacketDetail)
+      : null;
   }
 }

@@ -11,7 +11,8 @@ export interface RedPacketBubbleProps {
 
 export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
   const map = MessageParseCache.decodeMap(content);
-  const greeting = typeof map?.greeting === 'string' && map.greeting !== '' ? map.greeting : '恭喜发财，大吉大利';
+  const greeting =
+    typeof map?.greeting === 'string' && map.greeting !== '' ? map.greeting : '恭喜发财，大吉大利';
   return (
     <div
       data-money="red_packet"

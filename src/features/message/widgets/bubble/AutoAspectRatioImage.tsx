@@ -2,6 +2,7 @@
  * A chat picture in a box that follows its proportions (see mediaBox). Without dimensions in the
  * message the picture is probed once, and the box adopts what the probe learnt.
  */
+import { ownTap } from './ownTap';
 import { useEffect, useState } from 'react';
 import { optimizeOssImageUrl } from '../../../../shared/utils/mediaUrl';
 import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
@@ -23,7 +24,15 @@ export interface AutoAspectRatioImageProps {
 
 const known = (v: number | null) => v !== null && v > 0;
 
-export function AutoAspectRatioImage({ source, isLocal, width, height, uploading, onTap, heroTag }: AutoAspectRatioImageProps) {
+export function AutoAspectRatioImage({
+  source,
+  isLocal,
+  width,
+  height,
+  uploading,
+  onTap,
+  heroTag,
+}: AutoAspectRatioImageProps) {
   // The size in use is taken once: later dimensions or sources do not restart the probe.
   const [size, setSize] = useState(() => ({ width, height }));
   const [initial] = useState(() => ({ source, isLocal, needsProbe: !known(width) || !known(height) }));
@@ -51,7 +60,14 @@ export function AutoAspectRatioImage({ source, isLocal, width, height, uploading
         <BrokenImageIcon size={28} />
       </span>
     ) : (
-      <img className={styles.fill} src={source} alt="" draggable={false} decoding="async" onError={() => setBroken(true)} />
+      <img
+        className={styles.fill}
+        src={source}
+        alt=""
+        draggable={false}
+        decoding="async"
+        onError={() => setBroken(true)}
+      />
     );
   } else {
     picture = (
@@ -72,7 +88,7 @@ export function AutoAspectRatioImage({ source, isLocal, width, height, uploading
       data-content="image"
       data-hero-tag={heroTag}
       data-uploading={uploading || undefined}
-      onClick={tappable ? onTap : undefined}
+      onClick={tappable ? ownTap(onTap) : undefined}
     >
       {picture}
     </div>

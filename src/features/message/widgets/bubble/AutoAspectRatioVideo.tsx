@@ -2,6 +2,7 @@
  * A chat video: its poster in a box that follows its proportions, the play button, and while the
  * upload runs a ring with the percentage. A tap opens the player (a dialog on the desktop layout).
  */
+import { ownTap } from './ownTap';
 import { useEffect, useState } from 'react';
 import { useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
 import { ResponsiveUtil } from '../../../../shared/utils/ResponsiveUtil';
@@ -43,7 +44,11 @@ function Ring({ progress }: { progress: number }) {
   const c = 2 * Math.PI * r;
   const shown = progress > 0 ? Math.min(1, progress) : 0.25;
   return (
-    <svg className={`${styles.ring} ${progress > 0 ? '' : styles.spin}`} viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      className={`${styles.ring} ${progress > 0 ? '' : styles.spin}`}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
       <circle
         cx="12"
         cy="12"
@@ -85,10 +90,24 @@ export function AutoAspectRatioVideo(p: AutoAspectRatioVideoProps) {
   let background;
   if (isWeb(p.poster)) {
     background = (
-      <ZorvanCachedImage imageUrl={p.poster} width={box.width} height={box.height} fit="cover" errorWidget={<Placeholder />} />
+      <ZorvanCachedImage
+        imageUrl={p.poster}
+        width={box.width}
+        height={box.height}
+        fit="cover"
+        errorWidget={<Placeholder />}
+      />
     );
   } else if (p.posterIsLocal && !posterBroken) {
-    background = <img className={styles.fill} src={p.poster} alt="" draggable={false} onError={() => setPosterBroken(true)} />;
+    background = (
+      <img
+        className={styles.fill}
+        src={p.poster}
+        alt=""
+        draggable={false}
+        onError={() => setPosterBroken(true)}
+      />
+    );
   } else {
     background = <Placeholder />;
   }
@@ -98,7 +117,14 @@ export function AutoAspectRatioVideo(p: AutoAspectRatioVideoProps) {
     if (ResponsiveUtil.isDesktop(ctx)) {
       void showDialog(
         () => (
-          <div style={{ width: 'min(850px, calc(100vw - 80px))', height: 'min(520px, calc(100vh - 80px))', borderRadius: 12, overflow: 'hidden' }}>
+          <div
+            style={{
+              width: 'min(850px, calc(100vw - 80px))',
+              height: 'min(520px, calc(100vh - 80px))',
+              borderRadius: 12,
+              overflow: 'hidden',
+            }}
+          >
             <VideoPlayerPage url={p.source} canSave={p.canSave} />
           </div>
         ),
@@ -114,7 +140,7 @@ export function AutoAspectRatioVideo(p: AutoAspectRatioVideoProps) {
       className={`${styles.box} ${p.uploading ? '' : styles.tappable}`}
       style={{ width: box.width, height: box.height }}
       data-content="video"
-      onClick={open}
+      onClick={ownTap(open)}
     >
       {background}
       {p.uploading ? (

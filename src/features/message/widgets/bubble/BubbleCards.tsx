@@ -1,11 +1,8 @@
 /** The card-like contents of chat rows: files, contact and group cards, invitations, records, purchases, calls. */
+import { ownTap } from './ownTap';
 import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
 import { GroupIcon, PersonIcon } from '../../../../shared/widgets/KitIcons';
-import type {
-  ContactCardContent,
-  InviteCardContent,
-  MergedRecordContent,
-} from './bubbleContentRules';
+import type { ContactCardContent, InviteCardContent, MergedRecordContent } from './bubbleContentRules';
 import { FileIcon, PhoneIcon, PremiumIcon, StarIcon, VideoCamIcon, WalletIcon } from './BubbleIcons';
 import styles from './BubbleCards.module.css';
 
@@ -30,7 +27,7 @@ export function ContactCard({ card, onOpen }: { card: ContactCardContent; onOpen
       className={`${styles.card} ${styles.tappable}`}
       style={{ width: 220 }}
       data-content={card.isGroup ? 'group_card' : 'user_card'}
-      onClick={onOpen}
+      onClick={ownTap(onOpen)}
     >
       <div className={styles.body}>
         {card.avatar !== '' ? (
@@ -67,16 +64,16 @@ export function InviteCard({ card, onAccept, onReject, onRevoke }: InviteCardPro
       </div>
       {card.buttons === 'acceptReject' ? (
         <div className={styles.buttons}>
-          <button type="button" className={`${styles.button} ${styles.primary}`} onClick={onAccept}>
+          <button type="button" className={`${styles.button} ${styles.primary}`} onClick={ownTap(onAccept)}>
             同意
           </button>
-          <button type="button" className={styles.button} onClick={onReject}>
+          <button type="button" className={styles.button} onClick={ownTap(onReject)}>
             拒绝
           </button>
         </div>
       ) : card.buttons === 'revoke' ? (
         <div className={styles.buttons}>
-          <button type="button" className={`${styles.button} ${styles.danger}`} onClick={onRevoke}>
+          <button type="button" className={`${styles.button} ${styles.danger}`} onClick={ownTap(onRevoke)}>
             撤回邀请
           </button>
         </div>
@@ -91,7 +88,12 @@ export function InviteCard({ card, onAccept, onReject, onRevoke }: InviteCardPro
 
 export function MergedRecordCard({ record, onOpen }: { record: MergedRecordContent; onOpen: () => void }) {
   return (
-    <div className={styles.tappable} style={{ width: 220 }} data-content="forward_record" onClick={onOpen}>
+    <div
+      className={styles.tappable}
+      style={{ width: 220 }}
+      data-content="forward_record"
+      onClick={ownTap(onOpen)}
+    >
       <div className={styles.title}>{record.title}</div>
       <div style={{ margin: '4px 0 6px' }}>
         {record.lines.length > 0 ? (
@@ -157,9 +159,21 @@ export function RechargeCard({ card }: { card: { title: string; coins: string; p
   );
 }
 
-export function CallRecord({ isVideo, label, onTap }: { isVideo: boolean; label: string; onTap: () => void }) {
+export function CallRecord({
+  isVideo,
+  label,
+  onTap,
+}: {
+  isVideo: boolean;
+  label: string;
+  onTap: () => void;
+}) {
   return (
-    <span className={styles.call} data-content={isVideo ? 'act_rt_video' : 'act_rt_voice'} onClick={onTap}>
+    <span
+      className={styles.call}
+      data-content={isVideo ? 'act_rt_video' : 'act_rt_voice'}
+      onClick={ownTap(onTap)}
+    >
       {isVideo ? <VideoCamIcon size={18} /> : <PhoneIcon size={18} />}
       <span>{label}</span>
     </span>

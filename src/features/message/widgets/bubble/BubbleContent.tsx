@@ -196,7 +196,10 @@ export function BubbleContent(p: BubbleContentProps) {
     case 'mergedRecord': {
       const record = readMergedRecord(m.content);
       return (
-        <MergedRecordCard record={record} onOpen={() => void router()?.push('/chat_history_detail', record.viewerExtra)} />
+        <MergedRecordCard
+          record={record}
+          onOpen={() => void router()?.push('/chat_history_detail', record.viewerExtra)}
+        />
       );
     }
     case 'vipCard':
@@ -240,7 +243,9 @@ export function BubbleContent(p: BubbleContentProps) {
     case 'transfer':
       return <TransferBubble content={m.content} isSelf={m.isSelf} />;
     case 'unknown':
-      return <PlainText text={UNSUPPORTED_TEXT} isSelf={m.isSelf} style={{ fontSize: 13, color: '#9e9e9e' }} />;
+      return (
+        <PlainText text={UNSUPPORTED_TEXT} isSelf={m.isSelf} style={{ fontSize: 13, color: '#9e9e9e' }} />
+      );
     case 'text':
       return <PlainText text={m.content} isSelf={m.isSelf} />;
   }

@@ -1,4 +1,5 @@
 /** The quoted message under a bubble: its sender, then its thumbnail or up to two lines of its text. */
+import { ownTap } from './ownTap';
 import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
 import { localMediaFiles } from '../../utils/localMediaFiles';
 import { PlayIcon, VideoCamIcon } from './BubbleIcons';
@@ -16,7 +17,8 @@ export interface QuoteBlockProps {
 function Thumb({ url, quoteType }: { url: string; quoteType: string | null }) {
   // A path is drawn only when it is media this app made here; a quoted peer's path is not read.
   let picture;
-  if (url.startsWith('http')) picture = <ZorvanCachedImage imageUrl={url} width={32} height={32} fit="cover" />;
+  if (url.startsWith('http'))
+    picture = <ZorvanCachedImage imageUrl={url} width={32} height={32} fit="cover" />;
   else if (localMediaFiles.exists(url)) picture = <img src={url} alt="" draggable={false} />;
   else picture = <VideoCamIcon size={16} />;
   return (
@@ -34,7 +36,7 @@ function Thumb({ url, quoteType }: { url: string; quoteType: string | null }) {
 export function QuoteBlock({ senderName, text, mediaUrl, quoteType, onTap }: QuoteBlockProps) {
   const media = mediaUrl ?? '';
   return (
-    <button type="button" className={styles.quote} data-quote="" onClick={onTap}>
+    <button type="button" className={styles.quote} data-quote="" onClick={ownTap(onTap)}>
       <span className={styles.quoteName}>{`${senderName ?? '引用'}: `}</span>
       {media !== '' ? (
         <Thumb url={media} quoteType={quoteType} />

@@ -68,20 +68,97 @@ describe('content view by type', () => {
 
 describe('picture sources: only web addresses, inline pictures and own media of this device', () => {
   it.each<[string, string, boolean, 'media' | 'text', string, boolean]>([
-    ['web address of a peer', json({ url: 'https://cdn.test/a.jpg' }), false, 'media', 'https://cdn.test/a.jpg', false],
-    ['originUrl before url and thumbUrl', json({ thumbUrl: 'https://t/c', url: 'https://t/b', originUrl: 'https://t/a' }), false, 'media', 'https://t/a', false],
-    ['a bare web address as content', 'http://cdn.test/x.png', false, 'media', 'http://cdn.test/x.png', false],
-    ['inline picture', json({ url: 'data:image/png;base64,AAAA' }), false, 'media', 'data:image/png;base64,AAAA', false],
-    ['inline page is no picture', json({ url: 'data:text/html,<b>x</b>' }), false, 'text', 'data:text/html,<b>x</b>', false],
+    [
+      'web address of a peer',
+      json({ url: 'https://cdn.test/a.jpg' }),
+      false,
+      'media',
+      'https://cdn.test/a.jpg',
+      false,
+    ],
+    [
+      'originUrl before url and thumbUrl',
+      json({ thumbUrl: 'https://t/c', url: 'https://t/b', originUrl: 'https://t/a' }),
+      false,
+      'media',
+      'https://t/a',
+      false,
+    ],
+    [
+      'a bare web address as content',
+      'http://cdn.test/x.png',
+      false,
+      'media',
+      'http://cdn.test/x.png',
+      false,
+    ],
+    [
+      'inline picture',
+      json({ url: 'data:image/png;base64,AAAA' }),
+      false,
+      'media',
+      'data:image/png;base64,AAAA',
+      false,
+    ],
+    [
+      'inline page is no picture',
+      json({ url: 'data:text/html,<b>x</b>' }),
+      false,
+      'text',
+      'data:text/html,<b>x</b>',
+      false,
+    ],
     ['a peer naming a local path', json({ url: '/etc/passwd' }), false, 'text', '/etc/passwd', false],
-    ['a peer naming a file URL', json({ url: 'file:///home/bob/a.jpg' }), false, 'text', 'file:///home/bob/a.jpg', false],
-    ['a peer localPath is ignored for its url', json({ localPath: OWN_BLOB, url: 'https://cdn.test/p.jpg' }), false, 'media', 'https://cdn.test/p.jpg', false],
+    [
+      'a peer naming a file URL',
+      json({ url: 'file:///home/bob/a.jpg' }),
+      false,
+      'text',
+      'file:///home/bob/a.jpg',
+      false,
+    ],
+    [
+      'a peer localPath is ignored for its url',
+      json({ localPath: OWN_BLOB, url: 'https://cdn.test/p.jpg' }),
+      false,
+      'media',
+      'https://cdn.test/p.jpg',
+      false,
+    ],
     ['a peer naming our own media as its url', json({ url: OWN_BLOB }), false, 'text', OWN_BLOB, false],
-    ['own echo with its local copy', json({ localPath: OWN_BLOB, url: 'https://cdn.test/o.jpg' }), true, 'media', OWN_BLOB, true],
-    ['own row whose local copy is gone', json({ localPath: 'blob:http://localhost/gone', url: 'https://cdn.test/o.jpg' }), true, 'media', 'https://cdn.test/o.jpg', false],
-    ['own row naming an unknown path', json({ url: '/Users/me/a.jpg' }), true, 'text', '/Users/me/a.jpg', false],
+    [
+      'own echo with its local copy',
+      json({ localPath: OWN_BLOB, url: 'https://cdn.test/o.jpg' }),
+      true,
+      'media',
+      OWN_BLOB,
+      true,
+    ],
+    [
+      'own row whose local copy is gone',
+      json({ localPath: 'blob:http://localhost/gone', url: 'https://cdn.test/o.jpg' }),
+      true,
+      'media',
+      'https://cdn.test/o.jpg',
+      false,
+    ],
+    [
+      'own row naming an unknown path',
+      json({ url: '/Users/me/a.jpg' }),
+      true,
+      'text',
+      '/Users/me/a.jpg',
+      false,
+    ],
     ['plain words', '这是一张图片', false, 'text', '这是一张图片', false],
-    ['malformed JSON', '{"url": "https://cdn.test/a.jpg"', false, 'text', '{"url": "https://cdn.test/a.jpg"', false],
+    [
+      'malformed JSON',
+      '{"url": "https://cdn.test/a.jpg"',
+      false,
+      'text',
+      '{"url": "https://cdn.test/a.jpg"',
+      false,
+    ],
   ])('%s', (_label, content, isSelf, kind, source, isLocal) => {
     localMediaFiles.register(OWN_BLOB);
     const image = readImageContent(content, isSelf, 1);
@@ -89,11 +166,15 @@ describe('picture sources: only web addresses, inline pictures and own media of 
   });
 
   it('reads the dimensions as decimal numbers, w and h first', () => {
-    expect(readImageContent(json({ url: 'https://a/b', w: '640', width: 1, h: 480.5 }), false, 1)).toMatchObject({
+    expect(
+      readImageContent(json({ url: 'https://a/b', w: '640', width: 1, h: 480.5 }), false, 1),
+    ).toMatchObject({
       width: 640,
       height: 480.5,
     });
-    expect(readImageContent(json({ url: 'https://a/b', width: 'wide', height: null }), false, 1)).toMatchObject({
+    expect(
+      readImageContent(json({ url: 'https://a/b', width: 'wide', height: null }), false, 1),
+    ).toMatchObject({
       width: null,
       height: null,
     });
@@ -144,8 +225,12 @@ describe('stickers', () => {
     [undefined, 120],
     [100, 100],
   ])('width %j is drawn %d wide', (width, expected) => {
-    expect(readStickerContent(json({ imageUrl: 'https://s/a.gif', width, height: width })).width).toBe(expected);
-    expect(readStickerContent(json({ imageUrl: 'https://s/a.gif', width, height: width })).height).toBe(expected);
+    expect(readStickerContent(json({ imageUrl: 'https://s/a.gif', width, height: width })).width).toBe(
+      expected,
+    );
+    expect(readStickerContent(json({ imageUrl: 'https://s/a.gif', width, height: width })).height).toBe(
+      expected,
+    );
   });
 
   it.each<[string, string | null]>([
@@ -178,9 +263,19 @@ describe('videos', () => {
     localMediaFiles.register(OWN_BLOB);
     const own = readVideoContent(json({ videoUrl: OWN_BLOB, poster: OWN_BLOB }), true, 0, save);
     expect(own).toMatchObject({ uploading: true, playable: true, posterIsLocal: false });
-    const mp4Poster = readVideoContent(json({ videoUrl: 'https://v/a.mp4', poster: '/tmp/A.MP4' }), true, 1, save);
+    const mp4Poster = readVideoContent(
+      json({ videoUrl: 'https://v/a.mp4', poster: '/tmp/A.MP4' }),
+      true,
+      1,
+      save,
+    );
     expect(mp4Poster.posterIsLocal).toBe(false);
-    const peer = readVideoContent(json({ videoUrl: '/sdcard/x.mp4', poster: '/sdcard/x.jpg' }), false, 1, save);
+    const peer = readVideoContent(
+      json({ videoUrl: '/sdcard/x.mp4', poster: '/sdcard/x.jpg' }),
+      false,
+      1,
+      save,
+    );
     expect(peer).toMatchObject({ playable: false, posterIsLocal: false, poster: '/sdcard/x.jpg' });
   });
 
@@ -190,9 +285,12 @@ describe('videos', () => {
     [true, true, false, true, true],
     [true, false, true, true, true],
     [true, false, false, false, true],
-  ])('group %s owner %s manager %s forbids %s: can save %s', (isGroup, isGroupOwner, isGroupManager, isForbidSave, can) => {
-    expect(canSaveMedia({ isGroup, isGroupOwner, isGroupManager, isForbidSave })).toBe(can);
-  });
+  ])(
+    'group %s owner %s manager %s forbids %s: can save %s',
+    (isGroup, isGroupOwner, isGroupManager, isForbidSave, can) => {
+      expect(canSaveMedia({ isGroup, isGroupOwner, isGroupManager, isForbidSave })).toBe(can);
+    },
+  );
 
   it('hands the player its address as one encoded query value', () => {
     const route = videoPlayerRoute('https://v/a.mp4?token=1&canSave=true', false);
@@ -218,14 +316,23 @@ describe('contact cards reach routes only with decimal ids', () => {
   });
 
   it('names and labels, with the content itself as name when it is no JSON', () => {
-    expect(readContactCard(json({ nickName: 'Bob', headImage: 'https://a/b' }), 'user_card', null)).toMatchObject({
+    expect(
+      readContactCard(json({ nickName: 'Bob', headImage: 'https://a/b' }), 'user_card', null),
+    ).toMatchObject({
       name: 'Bob',
       avatar: 'https://a/b',
       label: '个人名片',
       isGroup: false,
     });
-    expect(readContactCard(json({ groupName: '同学群' }), 'group_card', null)).toMatchObject({ name: '同学群', label: '群名片' });
-    expect(readContactCard('{broken', 'user_card', null)).toMatchObject({ name: '{broken', avatar: '', route: null });
+    expect(readContactCard(json({ groupName: '同学群' }), 'group_card', null)).toMatchObject({
+      name: '同学群',
+      label: '群名片',
+    });
+    expect(readContactCard('{broken', 'user_card', null)).toMatchObject({
+      name: '{broken',
+      avatar: '',
+      route: null,
+    });
   });
 });
 
@@ -254,7 +361,9 @@ describe('group invitations', () => {
   });
 
   it('reads statuses given as texts; without JSON the answers carry the message and no revoke', () => {
-    expect(readInviteCard(json({ status: '1', inviteeStatus: '1' }), 'm1', false).buttons).toBe('acceptReject');
+    expect(readInviteCard(json({ status: '1', inviteeStatus: '1' }), 'm1', false).buttons).toBe(
+      'acceptReject',
+    );
     const broken = readInviteCard('not json', 'm7', false);
     expect(broken).toMatchObject({ title: '群聊邀请', stateText: null, revokeMap: null });
     expect(broken.answerMap).toEqual({ id: 'm7', content: 'not json' });
@@ -270,7 +379,12 @@ describe('merged chat records', () => {
   });
 
   it('defaults without title, count or lists, and prefers preview for lines and items for the viewer', () => {
-    expect(readMergedRecord(json({}))).toEqual({ title: '聊天记录', count: '', lines: [], viewerExtra: { title: '聊天记录', list: [] } });
+    expect(readMergedRecord(json({}))).toEqual({
+      title: '聊天记录',
+      count: '',
+      lines: [],
+      viewerExtra: { title: '聊天记录', list: [] },
+    });
     const r = readMergedRecord(json({ list: ['l'], preview: ['p'] }));
     expect(r.lines).toEqual(['p']);
     expect(r.viewerExtra.list).toEqual(['l']);
@@ -306,13 +420,37 @@ describe('preview line of a merged record item', () => {
 
 describe('purchase, recharge and file cards', () => {
   it.each<[string, unknown, unknown]>([
-    ['VIP card', readVipCard(json({ cardTitle: 'SVIP', duration: '12个月', price: 198 })), { title: 'SVIP', detail: '套餐: 12个月', footer: 'SVIP 咨询', price: '¥198' }],
-    ['VIP card without JSON', readVipCard('not json'), { title: 'VIP会员购买', detail: null, footer: 'VIP会员购买 咨询', price: '¥0' }],
-    ['number card', readNumberCard(json({ beType: 1, number: 888888, price: '66' })), { title: '群靓号购买', detail: '靓号: 888888', footer: '靓号咨询', price: '¥66' }],
-    ['number card without JSON', readNumberCard('{'), { title: '个人靓号购买', detail: null, footer: '靓号咨询', price: '¥0' }],
-    ['recharge card', readRechargeCard(json({ coins: '600Zor币', price: '60.00' })), { title: 'Zor币充值', coins: '600Zor币', price: '¥60.00' }],
+    [
+      'VIP card',
+      readVipCard(json({ cardTitle: 'SVIP', duration: '12个月', price: 198 })),
+      { title: 'SVIP', detail: '套餐: 12个月', footer: 'SVIP 咨询', price: '¥198' },
+    ],
+    [
+      'VIP card without JSON',
+      readVipCard('not json'),
+      { title: 'VIP会员购买', detail: null, footer: 'VIP会员购买 咨询', price: '¥0' },
+    ],
+    [
+      'number card',
+      readNumberCard(json({ beType: 1, number: 888888, price: '66' })),
+      { title: '群靓号购买', detail: '靓号: 888888', footer: '靓号咨询', price: '¥66' },
+    ],
+    [
+      'number card without JSON',
+      readNumberCard('{'),
+      { title: '个人靓号购买', detail: null, footer: '靓号咨询', price: '¥0' },
+    ],
+    [
+      'recharge card',
+      readRechargeCard(json({ coins: '600Zor币', price: '60.00' })),
+      { title: 'Zor币充值', coins: '600Zor币', price: '¥60.00' },
+    ],
     ['recharge card without JSON', readRechargeCard(''), { title: 'Zor币充值', coins: '', price: '¥0' }],
-    ['file with size', readFileContent(json({ fileName: '报告.pdf', size: '1.2MB' })), { name: '报告.pdf', subtitle: '文件 (1.2MB)' }],
+    [
+      'file with size',
+      readFileContent(json({ fileName: '报告.pdf', size: '1.2MB' })),
+      { name: '报告.pdf', subtitle: '文件 (1.2MB)' },
+    ],
     ['file without JSON', readFileContent('报告.pdf'), { name: '报告.pdf', subtitle: '文件卡片' }],
   ])('%s', (_label, value, expected) => {
     expect(value).toEqual(expected);

@@ -193,7 +193,12 @@ export function canSaveMedia(p: SavePermission): boolean {
 
 const POSTER_PICTURE = /\.(jpg|jpeg|png|gif|webp)$/;
 
-export function readVideoContent(content: string, isSelf: boolean, status: number, save: SavePermission): VideoContent {
+export function readVideoContent(
+  content: string,
+  isSelf: boolean,
+  status: number,
+  save: SavePermission,
+): VideoContent {
   const map = decodeContent(content);
   const source = textFirst(map, 'videoUrl', 'url') ?? content;
   const isRemote = isWeb(source);
@@ -266,7 +271,11 @@ export interface ContactCardContent {
   readonly responsive: boolean;
 }
 
-export function readContactCard(content: string, type: string, currentUserId: string | null): ContactCardContent {
+export function readContactCard(
+  content: string,
+  type: string,
+  currentUserId: string | null,
+): ContactCardContent {
   const map = decodeContent(content);
   const isGroup = type === 'group_card';
   const base = {
@@ -312,16 +321,20 @@ export function inviteState(
   if (status === 3) return { stateText: '已拒绝', buttons: 'none' };
   if (status === 4) return { stateText: '已撤回', buttons: 'none' };
   if (status === 1 && inviteeStatus === 1) {
-    return isSelf ? { stateText: '等待对方确认', buttons: 'revoke' } : { stateText: '待你确认', buttons: 'acceptReject' };
+    return isSelf
+      ? { stateText: '等待对方确认', buttons: 'revoke' }
+      : { stateText: '待你确认', buttons: 'acceptReject' };
   }
-  if (status === 1 && inviteeStatus === 2 && adminStatus === 1) return { stateText: '等待管理员审核', buttons: 'none' };
+  if (status === 1 && inviteeStatus === 2 && adminStatus === 1)
+    return { stateText: '等待管理员审核', buttons: 'none' };
   return { stateText: null, buttons: 'none' };
 }
 
 export function readInviteCard(content: string, messageId: string, isSelf: boolean): InviteCardContent {
   const map = decodeContent(content);
   const inviter = textFirst(map, 'inviterNickName', 'inviter') ?? '';
-  const line = inviter !== '' ? `"${inviter}" 邀请你加入群聊` : isSelf ? '你发出了群聊邀请' : '邀请你加入群聊';
+  const line =
+    inviter !== '' ? `"${inviter}" 邀请你加入群聊` : isSelf ? '你发出了群聊邀请' : '邀请你加入群聊';
   return {
     title: textFirst(map, 'groupName', 'name') ?? '群聊邀请',
     avatar: textFirst(map, 'groupHeadImage', 'headImage') ?? '',
@@ -376,7 +389,10 @@ export function formatForwardPreviewText(item: unknown): string {
   let text: string;
   if (summary !== '' && !summary.startsWith('{')) {
     text = summary;
-  } else if (kind === 1 || (body.includes('"url"') && !body.includes('"duration"') && !body.includes('"videoUrl"'))) {
+  } else if (
+    kind === 1 ||
+    (body.includes('"url"') && !body.includes('"duration"') && !body.includes('"videoUrl"'))
+  ) {
     text = '[图片]';
   } else if (kind === 4 || body.includes('"videoUrl"')) {
     text = '[视频]';
@@ -397,7 +413,8 @@ export function formatForwardPreviewText(item: unknown): string {
     } catch {
       inner = null;
     }
-    const obj = typeof inner === 'object' && inner !== null && !Array.isArray(inner) ? (inner as ContentMap) : null;
+    const obj =
+      typeof inner === 'object' && inner !== null && !Array.isArray(inner) ? (inner as ContentMap) : null;
     text = textFirst(obj, 'content', 'text') ?? '[消息]';
   } else {
     text = body;
@@ -405,19 +422,39 @@ export function formatForwardPreviewText(item: unknown): string {
   return sender !== '' ? `${sender}: ${text}` : text;
 }
 
-export function readVipCard(content: string): { title: string; detail: string | null; footer: string; price: string } {
+export function readVipCard(content: string): {
+  title: string;
+  detail: string | null;
+  footer: string;
+  price: string;
+} {
   const map = decodeContent(content);
   const title = textOf(map?.cardTitle) ?? 'VIP会员购买';
   const pkg = textOf(map?.duration) ?? '';
-  return { title, detail: pkg !== '' ? `套餐: ${pkg}` : null, footer: `${title} 咨询`, price: `¥${textOf(map?.price) ?? '0'}` };
+  return {
+    title,
+    detail: pkg !== '' ? `套餐: ${pkg}` : null,
+    footer: `${title} 咨询`,
+    price: `¥${textOf(map?.price) ?? '0'}`,
+  };
 }
 
-export function readNumberCard(content: string): { title: string; detail: string | null; footer: string; price: string } {
+export function readNumberCard(content: string): {
+  title: string;
+  detail: string | null;
+  footer: string;
+  price: string;
+} {
   const map = decodeContent(content);
   const beType = intOf(map?.beType);
   const title = beType === 2 ? '会议靓号购买' : beType === 1 ? '群靓号购买' : '个人靓号购买';
   const number = textOf(map?.number) ?? '';
-  return { title, detail: number !== '' ? `靓号: ${number}` : null, footer: '靓号咨询', price: `¥${textOf(map?.price) ?? '0'}` };
+  return {
+    title,
+    detail: number !== '' ? `靓号: ${number}` : null,
+    footer: '靓号咨询',
+    price: `¥${textOf(map?.price) ?? '0'}`,
+  };
 }
 
 export function readRechargeCard(content: string): { title: string; coins: string; price: string } {

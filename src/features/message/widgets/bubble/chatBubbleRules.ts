@@ -110,8 +110,7 @@ export function quoteIsVideo(quoteType: string | null, mediaUrl: string): boolea
 // ——— avatar tap ———
 
 export type AvatarTap =
-  | { kind: 'profile'; route: string; anchored: boolean }
-  | { kind: 'viewer'; toast: string };
+  { kind: 'profile'; route: string; anchored: boolean } | { kind: 'viewer'; toast: string };
 
 export const ADD_FRIEND_FORBIDDEN = '群管理员已禁止普通成员互相添加好友';
 
@@ -168,7 +167,12 @@ export async function decideAvatarTap(input: AvatarTapInput, deps: AvatarTapDeps
   return { kind: 'profile', route: inGroup, anchored: true };
 }
 
-export function avatarViewerCanSave(isGroup: boolean, isGroupOwner: boolean, isGroupManager: boolean, isForbidSave: boolean): boolean {
+export function avatarViewerCanSave(
+  isGroup: boolean,
+  isGroupOwner: boolean,
+  isGroupManager: boolean,
+  isForbidSave: boolean,
+): boolean {
   return !(isGroup && !isGroupOwner && !isGroupManager && isForbidSave);
 }
 

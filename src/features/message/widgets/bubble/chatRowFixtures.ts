@@ -9,7 +9,13 @@ export type ChatRowFields = Partial<Omit<ChatMessageFields, 'quote'>> & {
 };
 
 export function chatRow(over: ChatRowFields = {}): ChatMessage {
-  const { quoteText = null, quoteSenderName = null, quoteMediaUrl = null, quoteType = null, ...fields } = over;
+  const {
+    quoteText = null,
+    quoteSenderName = null,
+    quoteMediaUrl = null,
+    quoteType = null,
+    ...fields
+  } = over;
   return new ChatMessage({
     id: '1001',
     sendId: '5',
@@ -22,6 +28,12 @@ export function chatRow(over: ChatRowFields = {}): ChatMessage {
     type: 'text',
     status: 1,
     ...fields,
-    quote: { text: quoteText, senderName: quoteSenderName, mediaUrl: quoteMediaUrl, type: quoteType, id: null },
+    quote: {
+      text: quoteText,
+      senderName: quoteSenderName,
+      mediaUrl: quoteMediaUrl,
+      type: quoteType,
+      id: null,
+    },
   });
 }

@@ -7,7 +7,8 @@ export function probeImageSize(src: string): Promise<{ width: number; height: nu
   return new Promise((resolve) => {
     const img = new Image();
     img.decoding = 'async';
-    img.onload = () => resolve(img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null);
+    img.onload = () =>
+      resolve(img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null);
     img.onerror = () => resolve(null);
     img.src = src;
   });
