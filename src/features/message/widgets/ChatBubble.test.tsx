@@ -490,6 +490,22 @@ describe('row shape, menu and selection', () => {
     expect(b.props.onToggleSelect).not.toHaveBeenCalled();
   });
 
+  it('leaves a tap on content that reacts to it to that content, also in multi-select mode', async () => {
+    const { container, props, pushed } = setup(
+      msg({ type: 'group_card', content: json({ groupId: '12' }), quoteText: '原文' }),
+      {
+        isMultiSelectMode: true,
+      },
+    );
+    await act(async () => {
+      fireEvent.click(container.querySelector('[data-content="group_card"]')!);
+      fireEvent.click(container.querySelector('[data-quote]')!);
+    });
+    expect(pushed.map((p) => p.route)).toEqual(['/group_info?id=12']);
+    expect(props.onQuoteTap).toHaveBeenCalledTimes(1);
+    expect(props.onToggleSelect).not.toHaveBeenCalled();
+  });
+
   it('shapes the plain bubble toward its sender, and draws stickers bare even with a mall bubble', () => {
     const own = setup(msg({ isSelf: true }));
     const ownBox = own.container.querySelector<HTMLElement>('[data-bubble="plain"]')!.style;
