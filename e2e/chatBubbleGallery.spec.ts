@@ -42,8 +42,12 @@ for (const layout of LAYOUTS) {
         await expect(group.getByText('群聊 "产品研发讨论组" 已创建')).toBeVisible();
         await expect(group.getByText('群主', { exact: true })).toBeVisible();
         await expect(group.getByText('赵磊撤回了一条消息')).toBeVisible();
-        // The own echo is drawn from this device's copy, the portrait picture in its tall box.
-        await expect(page.locator('[data-content="image"] img[src^="blob:"]')).toBeVisible();
+        // The own echo is drawn from this device's copy, decoded at the size of its box.
+        const local = page.locator('[data-content="image"] canvas[data-local-picture]');
+        await expect(local).toBeVisible();
+        await expect.poll(() => local.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+        const decoded = await local.evaluate((c: HTMLCanvasElement) => c.width);
+        expect(decoded).toBeLessThan(600);
         await page.waitForTimeout(500);
         await page.screenshot({
           path: join(tmpdir(), `zorvan-chat-rows-${layout.name}-${theme}.png`),

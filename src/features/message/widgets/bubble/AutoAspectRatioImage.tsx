@@ -8,6 +8,7 @@ import { optimizeOssImageUrl } from '../../../../shared/utils/mediaUrl';
 import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import { BrokenImageIcon } from './BubbleIcons';
+import { LocalPicture } from './LocalPicture';
 import { calculateMediaDisplaySize } from './mediaBox';
 import { probeImageSize } from './probeImageSize';
 import styles from './BubbleMedia.module.css';
@@ -54,12 +55,26 @@ export function AutoAspectRatioImage({
 
   const box = calculateMediaDisplaySize(size.width, size.height);
   let picture;
-  if (isLocal || source.startsWith('data:image/')) {
-    picture = broken ? (
+  const aspect = known(size.width) && known(size.height) ? size.width! / size.height! : null;
+  if (broken) {
+    picture = (
       <span className={styles.broken}>
         <BrokenImageIcon size={28} />
       </span>
-    ) : (
+    );
+  } else if (isLocal) {
+    picture = (
+      <LocalPicture
+        className={styles.fill}
+        src={source}
+        width={box.width}
+        height={box.height}
+        aspect={aspect}
+        onError={() => setBroken(true)}
+      />
+    );
+  } else if (source.startsWith('data:image/')) {
+    picture = (
       <img
         className={styles.fill}
         src={source}

@@ -11,6 +11,7 @@ import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage'
 import { VideoPlayerPage } from '../../pages/VideoPlayerPage';
 import { videoPlayerRoute } from './bubbleContentRules';
 import { FilmIcon, PlayIcon } from './BubbleIcons';
+import { LocalPicture } from './LocalPicture';
 import { calculateMediaDisplaySize, uploadLabel } from './mediaBox';
 import { probeImageSize } from './probeImageSize';
 import styles from './BubbleMedia.module.css';
@@ -99,12 +100,14 @@ export function AutoAspectRatioVideo(p: AutoAspectRatioVideoProps) {
       />
     );
   } else if (p.posterIsLocal && !posterBroken) {
+    const aspect = known(size.width) && known(size.height) ? size.width! / size.height! : null;
     background = (
-      <img
+      <LocalPicture
         className={styles.fill}
         src={p.poster}
-        alt=""
-        draggable={false}
+        width={box.width}
+        height={box.height}
+        aspect={aspect}
         onError={() => setPosterBroken(true)}
       />
     );

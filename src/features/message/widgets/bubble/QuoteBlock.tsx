@@ -1,5 +1,7 @@
 /** The quoted message under a bubble: its sender, then its thumbnail or up to two lines of its text. */
+import { useState } from 'react';
 import { ownTap } from './ownTap';
+import { LocalPicture } from './LocalPicture';
 import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
 import { localMediaFiles } from '../../utils/localMediaFiles';
 import { PlayIcon, VideoCamIcon } from './BubbleIcons';
@@ -15,12 +17,14 @@ export interface QuoteBlockProps {
 }
 
 function Thumb({ url, quoteType }: { url: string; quoteType: string | null }) {
+  const [broken, setBroken] = useState(false);
   // A path is drawn only when it is media this app made here; a quoted peer's path is not read.
   let picture;
   if (url.startsWith('http'))
     picture = <ZorvanCachedImage imageUrl={url} width={32} height={32} fit="cover" />;
-  else if (localMediaFiles.exists(url)) picture = <img src={url} alt="" draggable={false} />;
-  else picture = <VideoCamIcon size={16} />;
+  else if (localMediaFiles.exists(url) && !broken) {
+    picture = <LocalPicture src={url} width={32} height={32} aspect={null} onError={() => setBroken(true)} />;
+  } else picture = <VideoCamIcon size={16} />;
   return (
     <span className={styles.quoteThumb} data-quote-thumb="">
       {picture}

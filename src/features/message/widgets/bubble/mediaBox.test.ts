@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { coverDecodeWidth } from './LocalPicture';
 import { calculateMediaDisplaySize, mediaDecodePx, uploadLabel } from './mediaBox';
 
 describe('media box', () => {
@@ -53,5 +54,18 @@ describe('decode size and upload label', () => {
     [0, '正在上传...'],
   ])('progress %d reads %s', (progress, label) => {
     expect(uploadLabel(progress)).toBe(label);
+  });
+});
+
+describe('decode width of a local picture covering its box', () => {
+  it.each<[number, number, number | null, number, number]>([
+    [200, 100, 2, 2, 400],
+    [200, 260, 0.5, 3, 600],
+    [75, 260, 4, 2, 1080],
+    [130, 260, 0.5, 1, 130],
+    [32, 32, null, 2, 64],
+    [180, 135, null, 1, 180],
+  ])('%d × %d, aspect %s, ratio %d: %d px wide', (w, h, aspect, ratio, px) => {
+    expect(coverDecodeWidth(w, h, aspect, ratio)).toBe(px);
   });
 });
