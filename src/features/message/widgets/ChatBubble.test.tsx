@@ -673,6 +673,42 @@ describe('avatar and long presses', () => {
   });
 });
 
+describe('held presses are no taps', () => {
+  it('a press held on a card opens the menu, and its release neither opens the card nor selects', () => {
+    vi.useFakeTimers();
+    const { container, props, pushed } = setup(msg({ type: 'user_card', content: json({ userId: '7' }) }), {
+      isMultiSelectMode: true,
+    });
+    const card = container.querySelector('[data-content="user_card"]')!;
+    fireEvent.pointerDown(card, { button: 0, clientX: 50, clientY: 60 });
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(card);
+    fireEvent.click(card);
+    expect(props.onOpenMenu).toHaveBeenCalledWith({ x: 50, y: 60 });
+    expect(pushed).toEqual([]);
+    expect(props.onToggleSelect).not.toHaveBeenCalled();
+    // The next plain tap is a tap again.
+    fireEvent.pointerDown(card, { button: 0 });
+    fireEvent.pointerUp(card);
+    fireEvent.click(card);
+    expect(pushed.map((p) => p.route)).toEqual(['/user_profile?id=7&isSelf=false&source=4']);
+  });
+
+  it('a press held on the avatar mentions the sender without opening the profile', async () => {
+    vi.useFakeTimers();
+    const { pushed, props } = setup(msg(), { chatType: 'group', sessionId: 'group_3' });
+    const avatar = screen.getByRole('button', { name: 'Bob' });
+    fireEvent.pointerDown(avatar, { button: 0 });
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(avatar);
+    await act(async () => {
+      fireEvent.click(avatar);
+    });
+    expect(props.onMentionSender).toHaveBeenCalledTimes(1);
+    expect(pushed).toEqual([]);
+  });
+});
+
 describe('red-packet tips', () => {
   it('open the packet detail on the app router', async () => {
     const routed: Pushed[] = [];

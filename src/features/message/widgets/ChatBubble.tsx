@@ -167,7 +167,11 @@ function NormalRow(p: ChatBubbleProps) {
           openMenu(at);
         },
   );
-  const mentionPress = useLongPress(p.onMentionSender);
+  const mentioned = useRef(false);
+  const mentionPress = useLongPress(() => {
+    mentioned.current = true;
+    p.onMentionSender();
+  });
 
   const showAvatarInViewer = async () => {
     let url = avatar;
@@ -179,6 +183,11 @@ function NormalRow(p: ChatBubbleProps) {
 
   const onAvatarTap = async (e: ReactMouseEvent) => {
     e.stopPropagation();
+    // The release of a held press is no tap: the press has mentioned the sender.
+    if (mentioned.current) {
+      mentioned.current = false;
+      return;
+    }
     tapAt.current = { x: e.clientX, y: e.clientY };
     const at = tapAt.current;
     const tap = await decideAvatarTap(
@@ -211,6 +220,12 @@ function NormalRow(p: ChatBubbleProps) {
     onPointerDown: (e: ReactPointerEvent) => {
       pressOpened.current = false;
       bubblePress.onPointerDown?.(e);
+    },
+    // The release of a press that opened the menu is no tap for the content or the row.
+    onClickCapture: (e: ReactMouseEvent) => {
+      if (!pressOpened.current) return;
+      e.stopPropagation();
+      e.preventDefault();
     },
     onContextMenu: (e: ReactMouseEvent) => {
       e.preventDefault();
@@ -305,6 +320,10 @@ function NormalRow(p: ChatBubbleProps) {
               aria-label={m.senderName}
               onClick={(e) => void onAvatarTap(e)}
               {...mentionPress}
+              onPointerDown={(e) => {
+                mentioned.current = false;
+                mentionPress.onPointerDown?.(e);
+              }}
             >
               <AvatarWidget imageUrl={avatar} frameUrl={m.avatarAccessory} name={m.senderName} size={40} />
             </span>
