@@ -390,7 +390,7 @@ function TipRow({ message }: { message: ChatMessage }) {
   }, []);
   const openRedPacket = async (packetId: string) => {
     try {
-      const detail = await RedPacketApiService.getDetail(packetId);
+      const detail = await RedPacketApiService.getDetail(packetId, { showToast: false });
       if (detail && mounted.current)
         await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
     } catch {
