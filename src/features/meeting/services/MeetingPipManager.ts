@@ -1,8 +1,11 @@
-/** The web meeting's overlay of the process: a meeting is shown while its overlay entry is held. */
+/**
+ * The web meeting's view of the process: a meeting is on while its overlay is shown (full screen or
+ * floating). The meeting itself comes with calls and meetings; until then nothing shows one.
+ */
 export class MeetingPipManager {
   static readonly instance = new MeetingPipManager();
 
-  /** Set while the web meeting is shown, full screen or floating. */
+  /** Set while the meeting's overlay is shown. */
   overlayEntry: object | null = null;
 
   get isShowing(): boolean {

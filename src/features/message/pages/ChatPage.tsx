@@ -16,7 +16,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
 import { useAppTheme } from '../../../core/theme/useAppTheme';
 import { desktopDrawerRouteProvider } from '../../../shared/providers/desktopStateProvider';
-import { ResponsiveUtil, type ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNavigator';
@@ -35,7 +34,9 @@ import {
   newListMarksRead,
   peerIdOf,
 } from '../utils/chatPageRules';
+import { startPrivateCall } from '../../meeting/services/startPrivateCall';
 import { createChatPageData } from './chat/chatPageDataStandIn';
+import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
 import { createChatInputUiNotifier, createChatListMetaNotifier } from './chat/chatPageNotifiers';
 import styles from './ChatPage.module.css';
 import { ChatMessageListHost, type ChatRowActions } from './widgets/ChatMessageList';
@@ -48,12 +49,6 @@ export interface ChatPageProps {
 }
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** A one-to-one call with the peer, this side hosting; who hosts travels in memory, never in the URL. */
-function startCall(ctx: ResponsiveContext, mode: 'voice' | 'video', sessionId: string, peerId: string): void {
-  const query = new URLSearchParams({ mode, sessionId, targetId: peerId });
-  void ResponsiveUtil.push(ctx, `/chat_private_video?${query}`, { extra: { isHost: true, autoAccept: false } });
-}
 
 function useGuard() {
   const mounted = useRef(true);
@@ -176,14 +171,30 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     });
   });
 
-  const actions = useMemo<ChatRowActions>(
-    () => ({
-      onQuoteMissing: () => undefined,
-      onResend: () => undefined,
-      onLocateQuote: () => undefined,
-    }),
-    [],
-  );
+  // The page's message actions come with their own work; until then a row's menu does nothing.
+  const actions = useMemo<ChatRowActions>(() => {
+    const none = () => undefined;
+    return {
+      onQuoteMissing: none,
+      onResend: none,
+      onLocateQuote: none,
+      onMentionSender: none,
+      onRecall: none,
+      onDelete: none,
+      onCollect: none,
+      onPin: none,
+      onQuote: none,
+      onForward: none,
+      onEnterMultiSelect: none,
+      onToggleSelect: none,
+      onAcceptInvite: none,
+      onRejectInvite: none,
+      onRevokeInvite: none,
+      onOpenImage: none,
+      onOpenMenu: none,
+      onResolveAvatar: (senderId) => resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId),
+    };
+  }, [store]);
 
   const background = textOf(profile?.chatBackground ?? profile?.chatBg);
   const bar = chooseBottomBar({
@@ -254,7 +265,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
             onChatSettingsReturned={reload}
             onGroupSettingsReturned={reload}
             onOpenDrawer={() => setDrawerOpen(true)}
-            onStartCall={(mode, peerId) => startCall(ctx, mode, sessionId, peerId)}
+            onStartCall={(mode, peerId) => startPrivateCall(ctx, { isHost: true, mode, sessionId, targetId: peerId })}
           />
         }
         body={

@@ -9,6 +9,7 @@ import { forwardRef, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { useIsDarkMode } from '../../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
+import type { ScreenPoint } from '../../../../shared/utils/ResponsiveUtil';
 import { currentUserProvider, rawUserProfileProvider } from '../../../auth/providers/authProviders';
 import { isSyncingProvider } from '../../../sync/providers/syncProviders';
 import { messagesStreamProvider } from '../../providers/messagesStreamProvider';
@@ -17,7 +18,7 @@ import { messagesUiFingerprintOf, scopeFingerprint } from '../../utils/chatListF
 import { ChatMessageItemBuilder, type ChatMessageItemData } from '../../utils/ChatMessageItemBuilder';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatListMeta, ChatListMetaNotifier } from '../chat/chatPageNotifiers';
-import { ChatBubble, type ChatBubbleCallbacks } from './chatStandIns';
+import { ChatBubble } from '../../widgets/ChatBubble';
 import styles from './ChatMessageList.module.css';
 import { ReverseMessageList, type ReverseMessageListHandle } from './ReverseMessageList';
 
@@ -36,11 +37,29 @@ const ownBubbleAtom = atom((get) =>
   firstText(get(rawUserProfileProvider), ['chatBubble', 'bubble', 'chatBubbleUrl', 'bubbleUrl', 'headImageBubble']),
 );
 
+type InviteMap = Record<string, unknown>;
+
 /** What the page does for a row; "row" is the stored message. */
 export interface ChatRowActions {
   onQuoteMissing: (rowMessageId: string, quoteId: string) => void;
   onResend: (row: MessageEntity) => void;
   onLocateQuote: (quoteId: string) => void;
+  onMentionSender: (senderId: string) => void;
+  onRecall: (row: MessageEntity) => void;
+  onDelete: (row: MessageEntity) => void;
+  onCollect: (row: MessageEntity) => void;
+  onPin: (row: MessageEntity, senderName: string) => void;
+  onQuote: (row: MessageEntity, senderName: string) => void;
+  onForward: (row: MessageEntity) => void;
+  onEnterMultiSelect: (row: MessageEntity) => void;
+  onToggleSelect: (row: MessageEntity) => void;
+  onAcceptInvite: (map: InviteMap) => void;
+  onRejectInvite: (map: InviteMap) => void;
+  onRevokeInvite: (map: InviteMap) => void;
+  onOpenImage: (url: string, rowMessageId: string) => void;
+  onOpenMenu: (row: MessageEntity, at: ScreenPoint) => void;
+  /** The sender's current avatar (stored for every view), or null. */
+  onResolveAvatar: (senderId: string) => Promise<string | null>;
 }
 
 export interface ChatMessageListHostProps {
@@ -162,21 +181,17 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   }
 
   const renderRow = (item: ChatMessageItemData): ReactNode => {
-    const callbacks: ChatBubbleCallbacks = {
-      onResend: () => actionsRef.current.onResend(item.row),
-      onQuoteTap: () => {
-        if (item.message.quoteId) actionsRef.current.onLocateQuote(item.message.quoteId);
-      },
-    };
+    const { row, message } = item;
+    const a = () => actionsRef.current;
     return (
-      <div data-message-row={item.row.messageId}>
+      <div data-message-row={row.messageId}>
         {item.showTime ? (
           <div className={styles.timeChipRow}>
-            <span className={dark ? styles.timeChipDark : styles.timeChip}>{item.message.timeText}</span>
+            <span className={dark ? styles.timeChipDark : styles.timeChip}>{message.timeText}</span>
           </div>
         ) : null}
         <ChatBubble
-          message={item.message}
+          message={message}
           chatType={meta.chatType}
           sessionId={sessionId}
           isGroupOwner={meta.isGroupOwner}
@@ -185,8 +200,26 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
           isForbidSave={meta.isForbidSave}
           isForbidCollect={meta.isForbidCollect}
           isMultiSelectMode={meta.isMultiSelectMode}
-          isSelected={meta.selectedMessageIds.has(item.row.messageId)}
-          callbacks={callbacks}
+          isSelected={meta.selectedMessageIds.has(row.messageId)}
+          onRecall={() => a().onRecall(row)}
+          onQuote={() => a().onQuote(row, message.senderName)}
+          onQuoteTap={() => {
+            if (message.quoteId) a().onLocateQuote(message.quoteId);
+          }}
+          onDelete={() => a().onDelete(row)}
+          onCollect={() => a().onCollect(row)}
+          onPin={() => a().onPin(row, message.senderName)}
+          onForward={() => a().onForward(row)}
+          onToggleSelect={() => a().onToggleSelect(row)}
+          onEnterMultiSelect={() => a().onEnterMultiSelect(row)}
+          onResolveAvatar={() => a().onResolveAvatar(row.sendId)}
+          onAcceptInvite={(m) => a().onAcceptInvite(m)}
+          onRejectInvite={(m) => a().onRejectInvite(m)}
+          onRevokeInvite={(m) => a().onRevokeInvite(m)}
+          onOpenImage={(url) => a().onOpenImage(url, row.messageId)}
+          onMentionSender={() => a().onMentionSender(row.sendId)}
+          onResend={() => a().onResend(row)}
+          onOpenMenu={(at) => a().onOpenMenu(row, at)}
         />
       </div>
     );

@@ -1,53 +1,9 @@
 /**
- * Temporary stand-ins for the chat row and the input bar, with the props the page hands them,
- * until the real ones are in the tree. They draw plain text only.
+ * Temporary stand-in for the input bar, with the props the page hands it, until the real one is
+ * in the tree: a plain field and a send button.
  */
 import { useState, type KeyboardEvent } from 'react';
-import type { ChatMessage } from '../../models/ChatMessage';
-import type { ChatType } from '../../models/ChatType';
 import styles from './chatStandIns.module.css';
-
-export interface ChatBubbleCallbacks {
-  onResend?: () => void;
-  onQuoteTap?: () => void;
-}
-
-export interface ChatBubbleProps {
-  message: ChatMessage;
-  chatType: ChatType;
-  sessionId: string;
-  isGroupOwner: boolean;
-  isGroupManager: boolean;
-  isForbidForward: boolean;
-  isForbidSave: boolean;
-  isForbidCollect: boolean;
-  isMultiSelectMode: boolean;
-  isSelected: boolean;
-  callbacks: ChatBubbleCallbacks;
-}
-
-function statusText(m: ChatMessage): string | null {
-  if (!m.isSelf) return null;
-  if (m.status === 2 || m.status === -2) return '发送失败';
-  if (m.status === -1 || m.status === 0) return '发送中';
-  return m.isRead ? '已读' : '未读';
-}
-
-export function ChatBubble({ message: m, chatType }: ChatBubbleProps) {
-  const status = statusText(m);
-  return (
-    <div className={m.isSelf ? styles.own : styles.other} data-message-id={m.id} data-status={m.status}>
-      {chatType === 'group' && !m.isSelf ? (
-        <div className={styles.name}>
-          {m.senderName}
-          {m.roleLabel ? <span className={styles.role}>{m.roleLabel}</span> : null}
-        </div>
-      ) : null}
-      <div className={styles.bubble}>{m.type === 'text' ? m.content : `[${m.type}]`}</div>
-      {status ? <div className={styles.status}>{status}</div> : null}
-    </div>
-  );
-}
 
 export interface ChatInputBarProps {
   onSend: (text: string) => void;
