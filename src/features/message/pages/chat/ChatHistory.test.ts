@@ -44,6 +44,7 @@ describe('opening: the newest server page when the store is behind', () => {
     await w.data.loadHistory(() => undefined);
     expect(w.rows.size).toBe(0);
     expect(w.data.canLoadMoreHistory).toBe(false);
+    expect(w.store.get(w.data.atoms.history).noMoreHistory).toBe(true);
     await w.data.loadMoreHistory();
     expect(w.requests()).toEqual([`history ${P2P} minId=-`]);
   });
@@ -104,15 +105,17 @@ describe('scrolling towards the oldest row', () => {
     expect(w.data.canLoadMoreHistory).toBe(false);
   });
 
-  it('runs one page at a time', async () => {
+  it('runs one page at a time, and tells the list while it loads', async () => {
     const w = chatWorld({ sessionId: P2P });
     w.server.records = serverOf(90);
     const release = w.hold();
     const first = w.data.loadMoreHistory();
     const second = w.data.loadMoreHistory();
+    expect(w.store.get(w.data.atoms.history)).toEqual({ isLoadingMore: true, noMoreHistory: false });
     release();
     await Promise.all([first, second]);
     expect(w.requests()).toEqual([`history ${P2P} minId=-`]);
+    expect(w.store.get(w.data.atoms.history)).toEqual({ isLoadingMore: false, noMoreHistory: false });
   });
 
   it('keeps the smaller remembered cursor when the oldest stored row is newer', async () => {

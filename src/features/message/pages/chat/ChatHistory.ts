@@ -16,8 +16,8 @@ export const HISTORY_PAGE = 30;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class ChatHistory {
-  private loadingMore = false;
-  private noMoreHistory = false;
+  private _loadingMore = false;
+  private _noMoreHistory = false;
   /** The smallest server id older-page fetches have received. */
   private historyCursor: string | null = null;
 
@@ -28,7 +28,31 @@ export class ChatHistory {
 
   /** Whether the scroll handler may ask for more (it checks before each call, as this does). */
   get canLoadMore(): boolean {
-    return !this.loadingMore && !this.noMoreHistory;
+    return !this._loadingMore && !this._noMoreHistory;
+  }
+
+  private get loadingMore(): boolean {
+    return this._loadingMore;
+  }
+
+  private set loadingMore(v: boolean) {
+    this._loadingMore = v;
+    this.publish();
+  }
+
+  private get noMoreHistory(): boolean {
+    return this._noMoreHistory;
+  }
+
+  private set noMoreHistory(v: boolean) {
+    this._noMoreHistory = v;
+    this.publish();
+  }
+
+  /** The flags for the list (its sentinel looks again when they change). */
+  private publish(): void {
+    const { page } = this;
+    if (page.mounted) page.store.set(page.atoms.history, { isLoadingMore: this._loadingMore, noMoreHistory: this._noMoreHistory });
   }
 
   /** The newest server page, when the store does not end with the session's last message. */

@@ -86,6 +86,13 @@ export interface ChatDataAtoms {
   quoteCache: PrimitiveAtom<ReadonlyMap<string, DecodedQuote>>;
   /** The list the list host last showed, newest first (the memory cache's copy until then). */
   messages: PrimitiveAtom<readonly MessageEntity[]>;
+  /** Whether an older page is loading, and whether the oldest message has been reached. */
+  history: PrimitiveAtom<ChatHistoryFlags>;
+}
+
+export interface ChatHistoryFlags {
+  isLoadingMore: boolean;
+  noMoreHistory: boolean;
 }
 
 export function createChatDataAtoms(): ChatDataAtoms {
@@ -94,5 +101,6 @@ export function createChatDataAtoms(): ChatDataAtoms {
     groupMemberMap: atom<ReadonlyMap<string, GroupMemberEntity>>(new Map()),
     quoteCache: atom<ReadonlyMap<string, DecodedQuote>>(new Map()),
     messages: atom<readonly MessageEntity[]>([]),
+    history: atom<ChatHistoryFlags>({ isLoadingMore: false, noMoreHistory: false }),
   };
 }
