@@ -104,13 +104,14 @@ describe('row identity', () => {
     expect(ChatPageUtils.messagesUiFingerprint([echo])).toBe(ChatPageUtils.messagesUiFingerprint([stored]));
   });
 
-  it('makes a new client id per call, "c_" and the microseconds', () => {
-    vi.useFakeTimers({ now: 1_700_000_000_123 });
+  it('makes a new client id per call: "c_" and the microseconds, distinct within one millisecond', () => {
+    // Later than any real clock here, so the ids come from this fake time.
+    vi.useFakeTimers({ now: 4_000_000_000_123 });
     try {
-      const a = ChatPageUtils.newClientMsgId();
-      const b = ChatPageUtils.newClientMsgId();
-      expect(a).toMatch(/^c_1700000000123\d{3}$/);
-      expect(b).not.toBe(a);
+      expect([ChatPageUtils.newClientMsgId(), ChatPageUtils.newClientMsgId()]).toEqual([
+        'c_4000000000123000',
+        'c_4000000000123001',
+      ]);
     } finally {
       vi.useRealTimers();
     }
