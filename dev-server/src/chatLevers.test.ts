@@ -206,3 +206,32 @@ describe('seeding a conversation', () => {
     expect(await control('/__control/messaging/seed-conversation', body)).toEqual({ status: 400, json: { error } });
   });
 });
+
+describe('who may read a conversation and mark it read', () => {
+  /** A group of Carol's with generated members; Alice is not in it. */
+  const strangersGroup = () => {
+    const seeded = server.control.seedBulk({ userId: CAROL, conversations: 10, messagesPerConversation: 2 });
+    return seeded.sessionIds.find((id) => id.startsWith('group_'))!;
+  };
+
+  it.each<[string, () => { method: string; path: string; body?: Json }, string]>([
+    ['a read mark for another user', () => ({ method: 'PUT', path: `/session/read?sessionId=${P2P}&userId=${BOB}`, body: { sessionId: P2P, userId: Number(BOB) } }), '不能替其他用户标记已读'],
+    ['a read mark in a chat of two others', () => ({ method: 'PUT', path: '/session/read?sessionId=p2p_10003_10004', body: { sessionId: 'p2p_10003_10004' } }), '无权访问该会话'],
+    ['a read mark in a group the user is not in', () => { const g = strangersGroup(); return { method: 'PUT', path: `/session/read?sessionId=${g}`, body: { sessionId: g } }; }, '你不在该群聊中'],
+    ['history of a chat of two others', () => ({ method: 'GET', path: '/message/history?sessionId=p2p_10003_10004&limit=30' }), '无权访问该会话'],
+    ['history with senders of a group the user is not in', () => ({ method: 'GET', path: `/message/history-with-sender?sessionId=${strangersGroup()}&limit=30` }), '你不在该群聊中'],
+  ])('refuses %s', async (_n, request, message) => {
+    const { method, path, body } = request();
+    const answer = await call(server, method, path, { token: token(ALICE), ...(body ? { body } : {}) });
+    expect(answer.json).toMatchObject({ code: 403, message });
+  });
+
+  it('marks read as the token\'s user, and the peer gets the receipt', async () => {
+    const bob = await online(BOB);
+    const sent = server.control.sendMessage({ userId: BOB, sessionId: P2P, content: 'hi' });
+    const answer = await call(server, 'PUT', `/session/read?sessionId=${P2P}&messageId=${sent.messageId}&userId=${ALICE}`, { token: token(ALICE), body: { sessionId: P2P } });
+    expect(answer.json.code).toBe(200);
+    const receipt = await bob.waitFor((f) => (f.data as Json | undefined)?.type === 12);
+    expect(receipt.data).toMatchObject({ sessionId: P2P, sendId: ALICE });
+  });
+});
