@@ -31,26 +31,10 @@ export class ChatHistory {
     return !this._loadingMore && !this._noMoreHistory;
   }
 
-  private get loadingMore(): boolean {
-    return this._loadingMore;
-  }
-
-  private set loadingMore(v: boolean) {
-    this._loadingMore = v;
-    this.publish();
-  }
-
-  private get noMoreHistory(): boolean {
-    return this._noMoreHistory;
-  }
-
-  private set noMoreHistory(v: boolean) {
-    this._noMoreHistory = v;
-    this.publish();
-  }
-
-  /** The flags for the list (its sentinel looks again when they change). */
-  private publish(): void {
+  /** Changes the flags, and tells the list (its sentinel looks again when they change). */
+  private setFlags(patch: { loadingMore?: boolean; noMoreHistory?: boolean }): void {
+    this._loadingMore = patch.loadingMore ?? this._loadingMore;
+    this._noMoreHistory = patch.noMoreHistory ?? this._noMoreHistory;
     const { page } = this;
     if (page.mounted) page.store.set(page.atoms.history, { isLoadingMore: this._loadingMore, noMoreHistory: this._noMoreHistory });
   }
@@ -69,7 +53,7 @@ export class ChatHistory {
       if (!records || records.length === 0) return;
       const kept = await this.keep(userId, records, { dropEmptyText: true });
       if (kept.length === 0) {
-        this.noMoreHistory = true;
+        this.setFlags({ noMoreHistory: true });
         return;
       }
       await db.saveMessages(this.rowsOf(kept, userId));
@@ -83,14 +67,14 @@ export class ChatHistory {
   async loadMoreHistory(): Promise<void> {
     const { page } = this;
     const userId = page.userId();
-    if (this.loadingMore || this.noMoreHistory || !userId) return;
-    this.loadingMore = true;
+    if (this._loadingMore || this._noMoreHistory || !userId) return;
+    this.setFlags({ loadingMore: true });
     try {
       await this.loadMore(userId);
     } catch (e) {
       page.deps.log('[loadMoreHistory] error: ', e, e instanceof Error ? e.stack : '');
     } finally {
-      this.loadingMore = false;
+      this.setFlags({ loadingMore: false });
     }
   }
 
@@ -111,18 +95,18 @@ export class ChatHistory {
       const min = batchMinimum(records);
       if (min === null || (cursor !== null && !isIdSmaller(min, cursor))) {
         page.deps.log(`[loadMoreHistory] cursor not advancing (cursor=${cursor}, batchMin=${min}), stop.`);
-        this.noMoreHistory = true;
+        this.setFlags({ noMoreHistory: true });
         return;
       }
       this.historyCursor = min;
     }
     if (!records || records.length === 0) {
-      this.noMoreHistory = true;
+      this.setFlags({ noMoreHistory: true });
       return;
     }
     const kept = await this.keep(userId, records, { dropEmptyText: false });
     if (kept.length === 0) {
-      this.noMoreHistory = true;
+      this.setFlags({ noMoreHistory: true });
       return;
     }
     const rows = this.rowsOf(kept, userId);
