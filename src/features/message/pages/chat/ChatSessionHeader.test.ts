@@ -153,6 +153,28 @@ describe('loading the session data', () => {
     expect(w.log).toContain('markGroupAsQuit 42');
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null, string]>([
+    ['a new pinned message from the server replaces the stored one', { topMessage: { id: 'p2', content: 'new' } }, { id: 'p2', content: 'new' }, '{"id":"p2","content":"new"}'],
+    ['an answer without one clears it and remembers the absence', {}, null, ''],
+  ])('%s', async (_n, info, pin, stored) => {
+    const w = chatWorld({ sessionId: GROUP });
+    w.generalCache.set('top_msg_42', '{"id":"p1","content":"old"}');
+    w.server.groupInfo = info;
+    await w.data.loadSessionData();
+    await settle();
+    expect(w.header().topMessageData).toEqual(pin);
+    expect(w.log).toContain(`saveGeneralCache top_msg_42 ${stored}`);
+    expect(topMessageCache.get(GROUP)).toEqual(pin);
+  });
+
+  it('shows the stored pinned message at open, before the server answers', async () => {
+    const w = chatWorld({ sessionId: GROUP });
+    w.generalCache.set('top_msg_42', '{"id":"p1"}');
+    w.deps.api.getGroupInfo = () => new Promise(() => undefined);
+    await w.data.loadSessionData();
+    expect(w.header().topMessageData).toEqual({ id: 'p1' });
+  });
+
   it('nothing reaches the header after the page closed', async () => {
     const w = chatWorld({ sessionId: P2P });
     w.friends.set('12', friend({ friendId: '12', remarkNickName: 'Rem' }));

@@ -15,6 +15,7 @@ import {
   headerFromCaches,
   offlineTimeCache,
   peerIdOf,
+  topMessageCache,
   updateSessionHeaderCache,
 } from './ChatHeaderCaches';
 import type { ChatPageContext } from './ChatPageContext';
@@ -37,6 +38,21 @@ function groupTitleOf(s: GroupSummaryEntity): string {
 
 /** The group-information answer says the user has left when "quit" or "isQuit" says so. */
 const hasQuit = (info: Json) => info.quit === true || info.quit === 1 || info.quit === 'true' || info.isQuit === true;
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const valueText = (v: unknown) => (v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+/** Two pinned-message maps say the same: both none, or the same keys with the same texts. */
+export function isMapEqual(a: Json | null, b: Json | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => k in b && valueText(a[k]) === valueText(b[k]));
+}
+
+/** The general-cache key of a group's pinned message. */
+const pinKey = (groupId: string) => `top_msg_${groupId}`;
 
 /** Texts of the server that mean "you are not in this group" (it has no code for it). */
 export const isNotMemberError = (e: unknown) => {
@@ -194,6 +210,7 @@ export class ChatSessionHeader {
     if (session && (session.title || session.name) && page.mounted) {
       page.setHeader({ chatTitle: session.title || session.name, chatAvatar: session.headImage ?? session.avatar });
     }
+    if (page.header().topMessageData === null) await this.readStoredPin(userId, groupId);
     void this.fetchGroupInfo(userId, groupId);
     const row = await db.getSession(userId, page.sessionId);
     if (!this.summaryWatch && page.mounted) {
@@ -324,7 +341,22 @@ export class ChatSessionHeader {
     this.storeGroupHeader();
   }
 
-  /** The group's quit state, level and premium mark from the server; the answer is stored. */
+  /** The pinned message this account stored for the group, shown until the server answers. */
+  private async readStoredPin(userId: string, groupId: string): Promise<void> {
+    const { page } = this;
+    try {
+      const text = await page.deps.db().getGeneralCache(userId, pinKey(groupId));
+      if (!text) return;
+      const pin: unknown = JSON.parse(text);
+      if (!isMap(pin) || Object.keys(pin).length === 0 || !page.mounted) return;
+      page.setHeader({ topMessageData: { ...pin } });
+      topMessageCache.set(page.sessionId, { ...pin });
+    } catch {
+      // an unreadable entry is as good as none
+    }
+  }
+
+  /** The group's quit state, level, premium mark and pinned message from the server; the answer is stored. */
   private async fetchGroupInfo(userId: string, groupId: string): Promise<void> {
     const { page } = this;
     const db = page.deps.db();
@@ -349,9 +381,15 @@ export class ChatSessionHeader {
       const levelText = String(info.groupLevel ?? info.level ?? info.vipStatus ?? '');
       const level = /^\s*\d+\s*$/.test(levelText) ? Number.parseInt(levelText, 10) : 0;
       const premium = info.isBfType === 1 || String(info.isBfType) === '1';
+      const pin = isMap(info.topMessage) ? { ...info.topMessage } : null;
+      await db.saveGeneralCache(userId, pinKey(groupId), pin ? JSON.stringify(pin) : '');
       const h = page.header();
-      if (page.mounted && ((level >= 1 && level !== h.groupLevel) || (premium && !h.isGroupLiang))) {
-        page.setHeader({ ...(level > 0 ? { groupLevel: level } : {}), ...(premium ? { isGroupLiang: true } : {}) });
+      const changed = !isMapEqual(pin, h.topMessageData) || (level >= 1 && level !== h.groupLevel) || (premium && !h.isGroupLiang);
+      if (page.mounted && changed) {
+        page.setHeader({ ...(level > 0 ? { groupLevel: level } : {}), ...(premium ? { isGroupLiang: true } : {}), topMessageData: pin });
+        topMessageCache.set(page.sessionId, pin);
+        const after = page.header();
+        updateSessionHeaderCache(page.sessionId, after.chatTitle, after.chatAvatar, { topMessageData: pin });
       }
       await db.updateGroupSummaryFromMap(userId, groupId, info);
     } catch (e) {

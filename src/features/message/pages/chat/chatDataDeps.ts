@@ -29,6 +29,8 @@ export type ChatDataStore = Pick<
   | 'clearUnreadCount'
   | 'getGroupMembersByIds'
   | 'getMessageByMessageId'
+  | 'getGeneralCache'
+  | 'saveGeneralCache'
 >;
 
 export type { DatabaseWatch };

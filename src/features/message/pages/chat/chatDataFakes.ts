@@ -174,6 +174,7 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
   const summaries = new Map<string, GroupSummaryEntity>();
   const members = new Map<string, GroupMemberEntity>();
   const deleted = new Set<string>();
+  const generalCache = new Map<string, string>();
   const server = { records: [] as Json[], withSender: null as Json | null, gap: [] as unknown[], profile: null as Json | null, userProfile: null as Json | null, groupInfo: null as Json | null };
   const fails = new Set<string>();
   const windows = new Map<string, number>();
@@ -220,6 +221,11 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
     },
     getGroupMembersByIds: async (_u, _g, ids) => ids.flatMap((id) => (members.has(id) ? [members.get(id) as GroupMemberEntity] : [])),
     getMessageByMessageId: async (_u, id) => rows.get(id) ?? null,
+    getGeneralCache: async (_u, key) => generalCache.get(key) ?? null,
+    saveGeneralCache: async (_u, key, text) => {
+      log.push(`saveGeneralCache ${key} ${text}`);
+      generalCache.set(key, text);
+    },
   };
 
   const pageBelow = (minId: string | null, limit: number) => {
@@ -290,6 +296,7 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
     summaries,
     members,
     deleted,
+    generalCache,
     server,
     fails,
     windows,
