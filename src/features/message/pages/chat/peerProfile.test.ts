@@ -57,6 +57,13 @@ describe('the peer profile answer', () => {
     expect(derivePeerProfile(answer, null, '12', idle)).toMatchObject(expected);
   });
 
+  it.each<[string, unknown]>([
+    ['epoch milliseconds as the dev server answers them', Date.now() - 30_000],
+    ['the same as text', String(Date.now() - 30_000)],
+  ])('formats a last-offline time of %s', (_n, value) => {
+    expect(derivePeerProfile({ online: false, lastOfflineTime: value }, null, '12', idle).lastOffline).toBe('刚刚');
+  });
+
   it('is stored without presence, under the peer id when it names none', () => {
     expect(profileForStore({ online: true, isBusy: true, nickName: 'A' }, '12')).toEqual({ nickName: 'A', id: '12' });
     expect(profileForStore({ friendId: '13' }, '12')).toEqual({ friendId: '13' });
