@@ -114,3 +114,16 @@ describe("the peer's presence and account in the header", () => {
     expect(requestsTo(stack, '/friend/find/10002')).toHaveLength(1);
   });
 });
+
+describe('a chat with someone who is no friend', () => {
+  it('shows their profile but stores no friend row for them', async () => {
+    const seeded = server.control.seedBulk({ userId: '10003', conversations: 1, messagesPerConversation: 1 });
+    const stranger = seeded.sessionIds[0]!.split('_').slice(1).find((id) => id !== '10003')!;
+    const sessionId = ['10001', stranger].sort().join('_');
+    const { data, header } = open(`p2p_${sessionId}`);
+    await data.loadSessionData();
+    await until(() => header().chatTitle.startsWith('测试好友'));
+    expect(header().chatTitle).toMatch(/^测试好友/);
+    expect(await db.getFriend(ALICE, stranger)).toBeNull();
+  });
+});

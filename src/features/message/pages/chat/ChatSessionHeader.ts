@@ -431,7 +431,9 @@ export class ChatSessionHeader {
     if (userId) {
       this.savingFriend = true;
       try {
-        await db.saveFriendFromJson(userId, profileForStore(answer, targetId));
+        // The friend lookup also answers for someone who is no friend, saying so: that profile
+        // must not become a friend row (the user would appear among the contacts).
+        if (answer.isFriend !== false) await db.saveFriendFromJson(userId, profileForStore(answer, targetId));
         if (p.name !== '' || p.avatar !== '') await db.updateP2pSessionInfo(userId, targetId, p.name, p.avatar);
       } finally {
         this.savingFriend = false;
