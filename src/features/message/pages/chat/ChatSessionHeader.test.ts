@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { message } from '../../../../core/database/testing/storeFixtures';
 import { SessionMemoryManager } from '../../services/SessionMemoryManager';
 import { ChatPageContext } from './ChatPageContext';
-import { ChatSessionHeader } from './ChatSessionHeader';
+import { ChatPeerPresence } from './ChatPeerPresence';
 import { chatWorld, friend, member, ME, session, settle, summary } from './chatDataFakes';
 import { clearMemoryCaches, fallbackTitle, groupNoticeCache, offlineTimeCache, peerIdOf, topMessageCache, updateSessionHeaderCache } from './ChatHeaderCaches';
 
@@ -226,7 +226,7 @@ describe("the peer's profile from the server", () => {
 
   it.each(['p2p_1_2', ''])('never fetches the composite or empty id %j', async (id) => {
     const w = chatWorld({ sessionId: P2P });
-    await new ChatSessionHeader(new ChatPageContext(P2P, w.store, w.deps)).fetchTargetUserInfo(id, ME);
+    await new ChatPeerPresence(new ChatPageContext(P2P, w.store, w.deps)).fetchTargetUserInfo(id, ME);
     expect(w.requests()).toEqual([]);
   });
 
