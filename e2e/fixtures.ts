@@ -17,6 +17,8 @@ export interface WorkerFixtures {
 export interface TestFixtures {
   /** Opens the harness page and waits until its configuration is loaded. */
   harness: Page;
+  /** Closes the browser contexts a test opened itself and left open. */
+  strayContexts: void;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -34,6 +36,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await server.close();
     },
     { scope: 'worker' },
+  ],
+  // A context left open outlives its test: its app stays signed in, keeps its socket and refreshes its
+  // tokens, so a later test of the same worker that counts the server's requests or expires a user's
+  // tokens sees that app's traffic too.
+  strayContexts: [
+    async ({ browser }, use) => {
+      const before = new Set(browser.contexts());
+      await use();
+      await Promise.all(browser.contexts().filter((c) => !before.has(c)).map((c) => c.close()));
+    },
+    { auto: true },
   ],
   harness: async ({ page, devServer }, use) => {
     await page.goto(`${devServer.appUrl}/harness/index.html`);

@@ -45,3 +45,8 @@ export function avatarRequestWidth(size: number): number {
 export function avatarImageUrl(url: string, size: number): string {
   return optimizeOssImageUrl(url, { width: avatarRequestWidth(size) / 2.5 });
 }
+
+/** The object store's still frame of a video at 10 s, as a JPEG. */
+export function videoSnapshotUrl(url: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}${PROCESS_PARAM}=video/snapshot,t_10,f_jpg`;
+}

@@ -1,12 +1,21 @@
 /**
- * How the chat screens order message rows and tell whether a new list would draw anything new.
- * The fingerprints name exactly the fields a row shows: two lists with equal fingerprints draw
- * the same rows, so the streams drop the second.
+ * How the chat screens read message rows the same way: what a message is, whether it may be
+ * forwarded, how a quote of it reads, its time text, its order among other rows, its identity in
+ * a list, and whether a new list would draw anything new. The fingerprints name exactly the
+ * fields a row shows: two lists with equal fingerprints draw the same rows, so the streams drop
+ * the second. Nothing here throws; unreadable values fall back.
  */
 import type { SessionWithDetail } from '../../../core/database/engine/sessionRows';
 import type { MessageEntity } from '../../../core/database/schema/messages';
-import { parseInt64 } from './SessionIdUtil';
+import { formatChatTime } from './chatTimeText';
+import { ChatExtraKeys } from './chatExtraKeys';
+import { getMessageNotForwardableReason } from './messageForwardability';
+import { getQuoteMediaUrl, getQuoteText } from './messageQuote';
+import { normalizeMessageType } from './messageTypeTable';
+import { microsecondId } from './microsecondId';
 import { MessageParseCache } from './MessageParseCache';
+import { parseTime } from './parseTime';
+import { parseInt64 } from './SessionIdUtil';
 
 /** A 32-bit FNV-1a hash of a text; only used to notice a change. */
 export function textHash(text: string): number {
@@ -18,26 +27,61 @@ export function textHash(text: string): number {
   return h >>> 0;
 }
 
-function effectiveSeq(m: MessageEntity): number | null {
-  if (m.seqNo !== null && m.seqNo >= 1) return m.seqNo;
-  const v = MessageParseCache.decodeMap(m.extraJson)?.virtualSeqNo;
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
-}
-
-function clientMsgId(m: MessageEntity): string | null {
-  const v = MessageParseCache.decodeMap(m.extraJson)?.clientMsgId;
-  if (v === undefined || v === null) return null;
-  const text = typeof v === 'string' ? v : String(v);
-  return text === '' ? null : text;
-}
+const DECIMAL_FLOAT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 const sign = (d: number | bigint) => (d > 0 ? 1 : d < 0 ? -1 : 0);
 
+/** A JSON scalar as text; objects and arrays have none. */
+function scalarText(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'bigint') return Number.isFinite(Number(v)) ? String(v) : null;
+  return null;
+}
+
 export class ChatPageUtils {
+  static normalizeMessageType = normalizeMessageType;
+  static getMessageNotForwardableReason = getMessageNotForwardableReason;
+  static getQuoteText = getQuoteText;
+  static getQuoteMediaUrl = getQuoteMediaUrl;
+
+  /** Time text of a row or separator; `now` is the clock to compare with. */
+  static formatTime(ms: number, now?: number): string {
+    return formatChatTime(ms, now);
+  }
+
+  /** Epoch milliseconds of a server time (seconds below 10^11 are scaled); unreadable gives now. */
+  static parseTimestamp(value: unknown): number {
+    return parseTime(value);
+  }
+
+  /** A sequence number greater than 0, else null. */
+  static parseSeqNo(value: unknown): number | null {
+    if (value === null || value === undefined) return null;
+    let n: number;
+    if (typeof value === 'number' && Number.isInteger(value)) n = value;
+    else {
+      const text = scalarText(value);
+      const parsed = text === null ? null : parseInt64(text);
+      if (parsed === null) return null;
+      n = Number(parsed);
+    }
+    return n > 0 ? n : null;
+  }
+
+  /** The server's sequence number, else the provisional one a send from this device wrote. */
+  static effectiveSeqOrNull(m: Pick<MessageEntity, 'seqNo' | 'extraJson'>): number | null {
+    if (m.seqNo !== null && m.seqNo > 0) return m.seqNo;
+    const v = MessageParseCache.decodeMap(m.extraJson)?.[ChatExtraKeys.virtualSeqNo];
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+    const text = scalarText(v)?.trim() ?? '';
+    return DECIMAL_FLOAT.test(text) ? Number(text) : null;
+  }
+
   /** Sort order newest first: sequence number, then time, then numeric id, row id, id text. */
   static compareMessagesDesc(a: MessageEntity, b: MessageEntity): number {
-    const sa = effectiveSeq(a);
-    const sb = effectiveSeq(b);
+    const sa = ChatPageUtils.effectiveSeqOrNull(a);
+    const sb = ChatPageUtils.effectiveSeqOrNull(b);
     if (sa !== null && sb !== null && sa !== sb) return sign(sb - sa);
     if (a.timestamp !== b.timestamp) return sign(b.timestamp - a.timestamp);
     const ia = parseInt64(a.messageId);
@@ -47,10 +91,45 @@ export class ChatPageUtils {
     return a.messageId === b.messageId ? 0 : a.messageId < b.messageId ? 1 : -1;
   }
 
+  /** The client message id an extra JSON carries, else null. */
+  static readClientMsgId(extraJson: string | null | undefined): string | null {
+    const v = MessageParseCache.decodeMap(extraJson)?.[ChatExtraKeys.clientMsgId];
+    if (v === undefined || v === null) return null;
+    const text = typeof v === 'string' ? v : String(v);
+    return text === '' ? null : text;
+  }
+
+  /** "c_" and the current time in microseconds; never the same twice in one tab. */
+  static newClientMsgId(): string {
+    return `c_${microsecondId()}`;
+  }
+
+  /**
+   * The row's key in a list: its client id when it has one (so an echo and the stored copy that
+   * replaces it keep one key), else the message id of an unsaved row, else its row id.
+   */
+  static stableListKey(m: Pick<MessageEntity, 'id' | 'messageId' | 'extraJson'>): string {
+    return ChatPageUtils.readClientMsgId(m.extraJson) ?? (m.id <= 0 ? m.messageId : `row_${m.id}`);
+  }
+
+  /** The message id of a send answer ("messageId", else "id", in "data" or at the top), else null. */
+  static extractServerMessageId(answer: unknown): string | null {
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+    const top = answer as Record<string, unknown>;
+    const data = top.data;
+    const map =
+      typeof data === 'object' && data !== null && !Array.isArray(data)
+        ? (data as Record<string, unknown>)
+        : top;
+    const raw = map.messageId ?? map.id;
+    const text = raw === undefined || raw === null ? null : scalarText(raw);
+    return text === null || text === '' ? null : text;
+  }
+
   static messagesUiFingerprint(list: readonly MessageEntity[]): string {
     let out = '';
     for (const m of list) {
-      const key = clientMsgId(m) ?? (m.id >= 1 ? `row_${m.id}` : m.messageId);
+      const key = ChatPageUtils.stableListKey(m);
       const extra = m.extraJson === null ? 0 : textHash(m.extraJson);
       out += `|${key}${m.messageId}${m.status}${m.seqNo ?? 0}${m.isRead}:${m.type}${textHash(m.content)}:${extra}`;
     }
