@@ -7,10 +7,10 @@
 import type { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { logger } from '../../../../core/common/logger';
-import { microsecondId } from '../../utils/microsecondId';
+import { ChatPageUtils } from '../../utils/ChatPageUtils';
+import { BUBBLE_URL_KEYS, ChatExtraKeys } from '../../utils/chatExtraKeys';
 import type { ChatGapRepair } from './ChatGapRepair';
 import {
-  extractServerMessageId,
   extractServerSeqNo,
   extractServerTimestamp,
   isGroupSession,
@@ -85,19 +85,15 @@ const STATUS_RECALLED = 3;
 
 export const SEND_FAILED_PREFIX = '发送失败: ';
 
-const BUBBLE_KEYS = ['chatBubble', 'bubble', 'chatBubbleUrl', 'bubbleUrl', 'headImageBubble'] as const;
-
 /** The user's chat-bubble picture: the first of the profile's bubble keys that holds a value, as text. */
 export function chatBubbleOf(profile: Record<string, unknown> | null): string {
   if (!profile) return '';
-  for (const key of BUBBLE_KEYS) {
+  for (const key of BUBBLE_URL_KEYS) {
     const v = profile[key];
     if (v !== undefined && v !== null) return typeof v === 'string' ? v : JSON.stringify(v);
   }
   return '';
 }
-
-export const defaultClientMsgId = (): string => `c_${microsecondId()}`;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -155,12 +151,12 @@ export class ChatTextSender {
     let echo: MessageEntity;
     try {
       const seq = virtualSeqNo(await deps.db().getMaxSeqNoOfSession(userId, sessionId), deps.nowMs());
-      const extra: Record<string, unknown> = { virtualSeqNo: seq, clientMsgId };
-      if (bubble !== '') extra.chatBubble = bubble;
+      const extra: Record<string, unknown> = { [ChatExtraKeys.virtualSeqNo]: seq, [ChatExtraKeys.clientMsgId]: clientMsgId };
+      if (bubble !== '') extra[ChatExtraKeys.chatBubble] = bubble;
       if (quote) {
         const q = quote.message;
-        extra.quoteMessage = { id: q.messageId, content: q.content, type: q.type, senderName: quote.senderName, status: Math.trunc(q.status) };
-        extra.quoteMessageId = q.messageId;
+        extra[ChatExtraKeys.quoteMessage] = { id: q.messageId, content: q.content, type: q.type, senderName: quote.senderName, status: Math.trunc(q.status) };
+        extra[ChatExtraKeys.quoteMessageId] = q.messageId;
       }
       echo = {
         id: 0,
@@ -209,7 +205,7 @@ export class ChatTextSender {
   private async confirm(echo: MessageEntity, answer: unknown, userId: string): Promise<void> {
     const db = this.deps.db();
     // Without an id in the answer the row keeps its temporary one: no made-up id looks like the server's.
-    const serverId = extractServerMessageId(answer) ?? echo.messageId;
+    const serverId = ChatPageUtils.extractServerMessageId(answer) ?? echo.messageId;
     const serverTime = extractServerTimestamp(answer);
     const serverSeq = extractServerSeqNo(answer);
     await db.updateMessageStatusAndId(echo.content, serverId, echo.messageId, STATUS_SENT, userId, { timestamp: serverTime, seqNo: serverSeq });

@@ -5,7 +5,8 @@ import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { currentUserProvider, rawUserProfileProvider } from '../../../auth/providers/authProviders';
 import { MessageApiService } from '../../services/MessageApiService';
 import { noGapRepair } from './ChatGapRepair';
-import { defaultClientMsgId, type ChatSendDeps } from './ChatTextSender';
+import { ChatPageUtils } from '../../utils/ChatPageUtils';
+import type { ChatSendDeps } from './ChatTextSender';
 import { newTempMessageId } from './textSendRules';
 
 export const defaultChatSendDeps: ChatSendDeps = {
@@ -16,6 +17,6 @@ export const defaultChatSendDeps: ChatSendDeps = {
   gapRepair: noGapRepair,
   toast: (text) => ToastUtil.show(text),
   nowMs: () => Date.now(),
-  newClientMsgId: defaultClientMsgId,
+  newClientMsgId: () => ChatPageUtils.newClientMsgId(),
   newTempMessageId,
 };

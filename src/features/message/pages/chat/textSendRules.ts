@@ -5,7 +5,7 @@
  */
 import { LruMap } from '../../../../core/common/LruMap';
 import type { GroupMemberEntity } from '../../../../core/database/schema/tables';
-import { parseTime } from '../../utils/parseTime';
+import { ChatPageUtils } from '../../utils/ChatPageUtils';
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -96,16 +96,6 @@ export function mentionListText(
   return taken.length === 0 ? '' : `[${taken.join(',')}]`;
 }
 
-/** The server's message id of a send answer ("messageId", else "id", inside "data" when that is a map). */
-export function extractServerMessageId(answer: unknown): string | null {
-  if (!isMap(answer)) return null;
-  const source = isMap(answer.data) ? answer.data : answer;
-  const value = source.messageId ?? source.id;
-  if (value === undefined || value === null) return null;
-  const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
-  return text === '' ? null : text;
-}
-
 function integerOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
   if (typeof value === 'bigint') return Number(value);
@@ -132,6 +122,6 @@ export function extractServerTimestamp(answer: unknown): number | null {
   let value = first(answer);
   if (value === undefined && isMap(answer.data)) value = first(answer.data);
   if (value === undefined) return null;
-  const t = parseTime(value);
+  const t = ChatPageUtils.parseTimestamp(value);
   return t > 0 ? t : null;
 }
