@@ -83,6 +83,9 @@ export const IN_CALL_VOICE_TOAST = '通话中，无法发送语音消息';
 
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
+/** Bar buttons leave the focus where it is: the toggles decide themselves whether the keyboard goes. */
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+
 const blurActive = () => {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -279,7 +282,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
         onCancelQuote={props.onCancelQuote}
       />
       <div className={styles.row}>
-        <button type="button" className={styles.icon} aria-label={isVoiceMode ? '键盘' : '语音'} onClick={toggleVoice}>
+        <button type="button" className={styles.icon} aria-label={isVoiceMode ? '键盘' : '语音'} onMouseDown={keepFocus} onClick={toggleVoice}>
           {isVoiceMode ? <KeyboardIcon size={28} /> : <VoiceIcon size={28} />}
         </button>
         <div className={styles.middle}>
@@ -313,14 +316,17 @@ export function ChatInputBar(props: ChatInputBarProps) {
                 controller.setValue({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
               }}
               onSelect={(e) => {
+                // Only the caret: text comes through onChange, and a select event can still carry the
+                // field's old text after the controller was changed (the send's clear).
                 const el = e.currentTarget;
+                if (el.value !== controller.text) return;
                 controller.setValue({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
               }}
               onKeyDown={onKeyDown}
             />
           )}
         </div>
-        <button type="button" className={styles.icon} aria-label={isEmojiOpen ? '键盘' : '表情'} onClick={toggleEmoji}>
+        <button type="button" className={styles.icon} aria-label={isEmojiOpen ? '键盘' : '表情'} onMouseDown={keepFocus} onClick={toggleEmoji}>
           {isEmojiOpen ? <KeyboardIcon size={28} /> : <EmojiIcon size={28} />}
         </button>
         {hasContent ? (
@@ -328,13 +334,13 @@ export function ChatInputBar(props: ChatInputBarProps) {
             type="button"
             className={styles.send}
             // The field keeps its focus (and a phone its keyboard) through the tap.
-            onMouseDown={(e) => e.preventDefault()}
+            onMouseDown={keepFocus}
             onClick={handleSend}
           >
             发送
           </button>
         ) : (
-          <button type="button" className={styles.icon} aria-label="更多" onClick={toggleAttachment}>
+          <button type="button" className={styles.icon} aria-label="更多" onMouseDown={keepFocus} onClick={toggleAttachment}>
             <AddIcon size={28} />
           </button>
         )}
