@@ -62,6 +62,22 @@ test('the send button sends and keeps the focus; "@" opens the selector in a gro
   await expect(page.getByRole('button', { name: '更多' })).toBeVisible();
 });
 
+test('the field grows from one to three lines, then scrolls', async ({ harness: page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await mount(page, { isGroup: false });
+  const field = page.getByRole('textbox');
+  await field.click();
+  const heights: number[] = [];
+  for (const lines of [1, 2, 3, 5]) {
+    await field.fill(Array.from({ length: lines }, (_, i) => `第${i + 1}行`).join('\n'));
+    heights.push((await field.boundingBox())?.height ?? 0);
+  }
+  const [one = 0, two = 0, three = 0, five = 0] = heights;
+  expect(two).toBeGreaterThan(one);
+  expect(three).toBeGreaterThan(two);
+  expect(five).toBe(three);
+});
+
 for (const theme of ['light', 'dark'] as const) {
   test(`phone, ${theme}: the keyboard's inset is reserved below the row, the emoji panel opens at its height`, async ({ harness: page }, testInfo) => {
     await page.setViewportSize({ width: 390, height: 844 });

@@ -121,9 +121,9 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const lastPanel = useRef<'emoji' | 'attachment' | null>(null);
   const mounted = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const latest = useRef(props);
+  const latest = useRef({ ...props, desktop });
   useEffect(() => {
-    latest.current = props;
+    latest.current = { ...props, desktop };
   });
 
   if (isEmojiOpen) lastPanel.current = 'emoji';
@@ -211,7 +211,8 @@ export function ChatInputBar(props: ChatInputBarProps) {
   }, [panelToKeyboard, inset, panelHeightPx]);
 
   const startPanelToKeyboard = useCallback(() => {
-    if (mounted.current) setPanelToKeyboard(true);
+    // Without an on-screen keyboard there is nothing to wait for: the panel just closes.
+    if (mounted.current && !latest.current.desktop) setPanelToKeyboard(true);
     latest.current.onAttachmentOpenChanged(false);
     latest.current.onEmojiOpenChanged(false);
     if (transitionTimer.current) clearTimeout(transitionTimer.current);
