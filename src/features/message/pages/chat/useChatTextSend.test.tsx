@@ -9,7 +9,7 @@ import { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { ChatInputBar } from '../../widgets/ChatInputBar';
 import { ChatTextController } from '../../widgets/ChatTextController';
-import { quotedMessageAtom, selectedAtUserIdsAtom } from './chatComposeAtoms';
+import { createChatComposeAtoms, type ChatComposeAtoms } from './chatComposeAtoms';
 import type { ChatSendDeps } from './ChatTextSender';
 import { tempMessageIds } from './textSendRules';
 import { useChatTextSend } from './useChatTextSend';
@@ -17,8 +17,8 @@ import { useChatTextSend } from './useChatTextSend';
 const ME = '7';
 let db: AppDatabase;
 
-function Composer({ controller, deps, onSent }: { controller: ChatTextController; deps: ChatSendDeps; onSent: () => void }) {
-  const send = useChatTextSend('p2p_7_12', { messages: [], groupMemberMap: new Map() }, deps);
+function Composer({ compose, controller, deps, onSent }: { compose: ChatComposeAtoms; controller: ChatTextController; deps: ChatSendDeps; onSent: () => void }) {
+  const send = useChatTextSend('p2p_7_12', compose, { messages: [], groupMemberMap: new Map() }, deps);
   return (
     <ChatInputBar
       controller={controller}
@@ -64,15 +64,16 @@ function setup() {
     id: 1, userId: ME, messageId: '500', sessionId: 'p2p_7_12', sendId: '12', recvId: '7', type: 'text', content: '在吗',
     timestamp: 1, isRead: true, isSelf: false, status: 1, messageType: 0, sendTime: 1, extraJson: null, seqNo: 1,
   };
-  store.set(quotedMessageAtom, { message: quote, senderName: 'Bob' });
+  const compose = createChatComposeAtoms();
+  store.set(compose.quotedMessage, { message: quote, senderName: 'Bob' });
   const controller = new ChatTextController();
   const onSent = vi.fn();
   const view = render(
     <Provider store={store}>
-      <Composer controller={controller} deps={deps} onSent={onSent} />
+      <Composer compose={compose} controller={controller} deps={deps} onSent={onSent} />
     </Provider>,
   );
-  return { store, controller, onSent, view, answers, requests, toasts };
+  return { store, compose, controller, onSent, view, answers, requests, toasts };
 }
 
 const rows = async () => (await db.selectRows('messages', {})) as MessageEntity[];
@@ -97,8 +98,8 @@ describe('the page send callback', () => {
     expect(w.requests[0]?.slice(0, 5)).toEqual(['来了', ME, 'p2p_7_12', 1, 0]);
     expect(w.requests[0]?.[5]).toMatchObject({ quoteMessageId: '500', clientMsgId: 'c_1' });
     expect(w.controller.text).toBe('');
-    expect(w.store.get(quotedMessageAtom)).toBeNull();
-    expect(w.store.get(selectedAtUserIdsAtom)).toEqual([]);
+    expect(w.store.get(w.compose.quotedMessage)).toBeNull();
+    expect(w.store.get(w.compose.selectedAtUserIds)).toEqual([]);
     expect(w.onSent).toHaveBeenCalledTimes(1);
     expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('');
     await act(async () => w.answers[0]?.resolve({ messageId: '901', seqNo: 2 }));
