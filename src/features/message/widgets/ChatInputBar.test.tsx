@@ -181,6 +181,16 @@ describe('the keyboard and the panels on a phone', () => {
     expect(screen.queryByTestId('chat-emoji-panel')).toBeNull();
   });
 
+  it('voice mode takes the field and its reserved keyboard area away', () => {
+    const { field, bottom, rerender } = setup();
+    fireEvent.pointerDown(field());
+    act(() => field().focus());
+    expect(bottom()).toBe(`max(0px, ${DEFAULT_PANEL})`);
+    rerender({ isVoiceMode: true });
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(bottom()).toBe(SAFE);
+  });
+
   it('the emoji toggle leaves voice mode and opens the emoji panel, closing the attachments', () => {
     const { props } = setup({ isVoiceMode: true });
     fireEvent.click(screen.getByRole('button', { name: '表情' }));

@@ -138,6 +138,14 @@ export function ChatInputBar(props: ChatInputBarProps) {
     };
   }, []);
 
+  // Voice mode takes the field away, and its focus with it (a removed field reports no blur).
+  useLayoutEffect(() => {
+    if (!isVoiceMode) return;
+    focusable.current = false;
+    focusedRef.current = false;
+    setFocused(false);
+  }, [isVoiceMode]);
+
   // "@" just before the caret opens the member selector in groups: typed, or reached by moving the caret.
   useEffect(
     () =>
