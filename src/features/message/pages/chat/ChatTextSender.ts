@@ -184,7 +184,7 @@ export class ChatTextSender {
       return;
     }
 
-    const saved = deps.db().saveMessage(echo);
+    const saved = Promise.resolve().then(() => deps.db().saveMessage(echo));
     // A failed save surfaces below, after the request; until then nothing awaits it.
     saved.catch(() => undefined);
     try {
