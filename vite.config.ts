@@ -22,11 +22,13 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        // The UI kit's gallery (/dev/kit) is a development page too; `vite` serves it without this.
+        // The galleries of the UI kit (/dev/kit) and of chat rows (/dev/chat-bubbles) are development pages
+        // too; `vite` serves them without this.
         ...(withHarness
           ? {
               harness: resolve(import.meta.dirname, 'harness/index.html'),
               kit: resolve(import.meta.dirname, 'dev/kit/index.html'),
+              chatBubbles: resolve(import.meta.dirname, 'dev/chat-bubbles/index.html'),
             }
           : {}),
       },

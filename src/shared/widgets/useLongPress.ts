@@ -4,7 +4,8 @@ import { useEffect, useRef, type PointerEvent } from 'react';
 export const LONG_PRESS_MS = 500;
 const SLOP_PX = 10;
 
-export function useLongPress(onLongPress: (() => void) | undefined) {
+/** `onLongPress` receives the viewport point where the press began. */
+export function useLongPress(onLongPress: ((at: { x: number; y: number }) => void) | undefined) {
   const timer = useRef<number | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
   const cancel = () => {
@@ -18,10 +19,11 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
     onPointerDown: (e: PointerEvent) => {
       if (e.button !== 0) return;
       cancel();
-      origin.current = { x: e.clientX, y: e.clientY };
+      const at = { x: e.clientX, y: e.clientY };
+      origin.current = at;
       timer.current = window.setTimeout(() => {
         timer.current = null;
-        onLongPress();
+        onLongPress(at);
       }, LONG_PRESS_MS);
     },
     onPointerMove: (e: PointerEvent) => {

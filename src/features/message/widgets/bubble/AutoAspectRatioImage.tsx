@@ -1,0 +1,111 @@
+/**
+ * A chat picture in a box that follows its proportions (see mediaBox). Without dimensions in the
+ * message the picture is probed once, and the box adopts what the probe learnt.
+ */
+import { ownTap } from './ownTap';
+import { useEffect, useState } from 'react';
+import { optimizeOssImageUrl } from '../../../../shared/utils/mediaUrl';
+import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
+import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
+import { BrokenImageIcon } from './BubbleIcons';
+import { LocalPicture } from './LocalPicture';
+import { calculateMediaDisplaySize } from './mediaBox';
+import { probeImageSize } from './probeImageSize';
+import styles from './BubbleMedia.module.css';
+
+export interface AutoAspectRatioImageProps {
+  source: string;
+  isLocal: boolean;
+  width: number | null;
+  height: number | null;
+  uploading: boolean;
+  onTap?: () => void;
+  heroTag: string;
+}
+
+const known = (v: number | null) => v !== null && v > 0;
+
+export function AutoAspectRatioImage({
+  source,
+  isLocal,
+  width,
+  height,
+  uploading,
+  onTap,
+  heroTag,
+}: AutoAspectRatioImageProps) {
+  // The size in use is taken once: later dimensions or sources do not restart the probe.
+  const [size, setSize] = useState(() => ({ width, height }));
+  const [initial] = useState(() => ({ source, isLocal, needsProbe: !known(width) || !known(height) }));
+  const [broken, setBroken] = useState(false);
+
+  useEffect(() => {
+    if (!initial.needsProbe) return;
+    const web = initial.source.startsWith('http://') || initial.source.startsWith('https://');
+    const src = initial.isLocal ? initial.source : web ? optimizeOssImageUrl(initial.source) : '';
+    if (src === '') return;
+    let live = true;
+    void probeImageSize(src).then((probed) => {
+      if (live && probed) setSize(probed);
+    });
+    return () => {
+      live = false;
+    };
+  }, [initial]);
+
+  const box = calculateMediaDisplaySize(size.width, size.height);
+  let picture;
+  const aspect = known(size.width) && known(size.height) ? size.width! / size.height! : null;
+  if (broken) {
+    picture = (
+      <span className={styles.broken}>
+        <BrokenImageIcon size={28} />
+      </span>
+    );
+  } else if (isLocal) {
+    picture = (
+      <LocalPicture
+        className={styles.fill}
+        src={source}
+        width={box.width}
+        height={box.height}
+        aspect={aspect}
+        onError={() => setBroken(true)}
+      />
+    );
+  } else if (source.startsWith('data:image/')) {
+    picture = (
+      <img
+        className={styles.fill}
+        src={source}
+        alt=""
+        draggable={false}
+        decoding="async"
+        onError={() => setBroken(true)}
+      />
+    );
+  } else {
+    picture = (
+      <ZorvanCachedImage
+        imageUrl={ChatBubbleCacheManager.getPreviewUrl(source)}
+        width={box.width}
+        height={box.height}
+        fit="cover"
+        radius={10}
+      />
+    );
+  }
+  const tappable = !uploading && onTap !== undefined;
+  return (
+    <div
+      className={`${styles.box} ${tappable ? styles.tappable : ''}`}
+      style={{ width: box.width, height: box.height }}
+      data-content="image"
+      data-hero-tag={heroTag}
+      data-uploading={uploading || undefined}
+      onClick={tappable ? ownTap(onTap) : undefined}
+    >
+      {picture}
+    </div>
+  );
+}
