@@ -1,28 +1,41 @@
-// The chat screen's benchmark: the built app in Chromium with its database worker on OPFS, a
-// one-to-one chat of 10,000 stored mixed messages.
-//   1. Opened 20 times: push → newest row painted, and the database's answer → that paint.
+// The chat screen's benchmark: the built app in Chromium with its database worker on OPFS against
+// the dev server, a one-to-one chat of 10,000 mixed messages (every common kind, both sides) stored
+// on the device.
+//   1. Opened 20 times (phone layout): the database's answer → newest row painted, and push → that paint.
 //   2. A scripted scroll from the newest row to the first: frames over 16.7 ms, the longest task,
 //      the most DOM nodes, and the shift of the row in view at each page coming in.
+//   3. Alice and Bob, each in a browser of their own with the chat open (desktop layout): 50 texts
+//      typed by Alice and sent with Enter; Enter → her echo painted, → confirmed, → Bob's row painted.
 // Prints its figures (and, run alone, their table).
 //   npm run bench:chat [-- messages]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevServer } from '../dev-server/src/index';
+import type { BrowserContext, Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../dev-server/src/index';
 import { logger } from '../src/core/common/logger';
 import type { AppWindow } from './browser/appWindow';
 import { buildApp } from './browser/buildApp';
-import { openOnce, scrollToFirst, storeChat } from './browser/chatScreen';
-import { launchProfile } from './browser/chromium';
-import { idleFramesOver, settled, WORKER_PROBE } from './browser/conversationList';
+import { chatListOf, echoOnce, type EchoSample } from './browser/chatEcho';
+import { openOnce, PAGE_ANSWER_PROBE, scrollToFirst } from './browser/chatScreen';
+import { messageRows, readConversation, storeRows } from './browser/chatSeed';
+import { launchProfile, PHONE } from './browser/chromium';
+import { idleFramesOver, settled } from './browser/conversationList';
 import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
 
-const ME = '10001';
-const PEER = '10002';
-const SESSION = `p2p_${ME}_${PEER}`;
+const ALICE = '10001';
+const BOB = '10002';
+const SESSION = `p2p_${ALICE}_${BOB}`;
 const messages = Number(process.argv[2] ?? 10_000);
 const OPENS = 20;
+const SENDS = 50;
+/** Sends before the counted ones: the first fetches and compiles the send's code. */
+const WARM_SENDS = 3;
+/** Between two sends: the last one's read marks and repaints are over. */
+const SEND_GAP_MS = 300;
+const SEND_TIMEOUT_MS = 15_000;
 const FRAME_MS = 1000 / 60;
+const DESKTOP = { width: 1280, height: 800 };
 
 const figures: Figure[] = [];
 const figure = (f: Omit<Figure, 'bench'>) => {
@@ -30,18 +43,44 @@ const figure = (f: Omit<Figure, 'bench'>) => {
   figures.push(full);
   emitFigure(full);
 };
+/** Nearest rank: the smallest value at least `p` of the values are at or below. */
 const pct = (values: readonly number[], p: number) => {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((s.length - 1) * p))] ?? NaN;
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(s.length * p) - 1))] ?? NaN;
 };
 const fmt = (n: number) => n.toFixed(1);
+const spread = (values: readonly number[]) =>
+  `p50 ${fmt(pct(values, 0.5))} ms, p95 ${fmt(pct(values, 0.95))} ms, p99 ${fmt(pct(values, 0.99))} ms`;
+
+async function signIn(
+  context: BrowserContext,
+  server: DevServer,
+  tokens: { accessToken: string; refreshToken: string },
+  viewport = PHONE,
+): Promise<Page> {
+  await context.addInitScript({ content: `${PAGE_ANSWER_PROBE}\nwindow.__zorvanTestHooks = true;` });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize(viewport);
+  await page.goto(`${server.appUrl}/`);
+  await page.waitForFunction(() => 'zorvanApp' in window);
+  await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
+  await settled(page);
+  return page;
+}
+
+/** On the desktop the chat opens in the conversation list's right-hand pane. */
+async function openInPane(page: Page): Promise<void> {
+  await page.locator(`[data-testid="tab-page-0"] [data-session-id="${SESSION}"]`).click();
+  await page.locator(`[data-testid="chat-pane"] ${chatListOf(SESSION)}`).waitFor();
+  await page.locator(`[data-testid="chat-pane"] [data-chat-session-id="${SESSION}"] [data-testid="chat-input-bar"] textarea`).waitFor();
+}
 
 async function main(): Promise<void> {
   logger.setEnabled(false);
   const app = buildApp();
-  const profile = mkdtempSync(join(tmpdir(), 'zorvan-bench-chat-'));
+  const profiles = [mkdtempSync(join(tmpdir(), 'zorvan-bench-chat-')), mkdtempSync(join(tmpdir(), 'zorvan-bench-chat-'))];
   const removeFolders = () => {
-    rmSync(profile, { recursive: true, force: true });
+    for (const p of profiles) rmSync(p, { recursive: true, force: true });
     if (app.built) rmSync(app.dir, { recursive: true, force: true });
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -51,30 +90,45 @@ async function main(): Promise<void> {
     });
   }
   const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
-  const context = await launchProfile(profile);
+  const contexts: BrowserContext[] = [];
   try {
-    await context.addInitScript({ content: `${WORKER_PROBE}\nwindow.__zorvanTestHooks = true;` });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.appUrl}/`);
-    await page.waitForFunction(() => 'zorvanApp' in window);
-    await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), server.control.login(ME));
-    await settled(page);
-    await storeChat(page, ME, PEER, SESSION, messages);
-    const newest = `消息 ${messages}：`;
-    console.log(`a one-to-one chat of ${messages.toLocaleString('en-US')} stored messages; Chromium, database worker on OPFS`);
+    const seeded = server.control.seedConversation({ sessionId: SESSION, count: messages });
+    const alice = await launchProfile(profiles[0] as string);
+    contexts.push(alice);
+    const aliceTokens = server.control.login(ALICE);
+    const page = await signIn(alice, server, aliceTokens);
+    const records = await readConversation(server.apiOrigins[0] as string, aliceTokens.accessToken, SESSION);
+    await storeRows(page, messageRows(ALICE, records));
+    const kinds = new Set(records.map((r) => String(r.type))).size;
+    console.log(
+      `a one-to-one chat of ${records.length.toLocaleString('en-US')} messages of ${kinds} types stored on the device; Chromium, database worker on OPFS`,
+    );
+    if (records.length !== messages) throw new Error(`${records.length} of ${messages} messages were read back`);
 
-    await openOnce(page, SESSION, newest); // the first opening fetches and compiles the chat's code
-    const opens = [];
-    for (let i = 0; i < OPENS; i++) opens.push(await openOnce(page, SESSION, newest));
-    const push = opens.map((o) => o.pushToPaintMs);
-    const data = opens.map((o) => o.dataToPaintMs);
-    console.log(`\nopened ${OPENS} times`);
-    console.log(`  push → newest row painted: p50 ${fmt(pct(push, 0.5))} ms, p95 ${fmt(pct(push, 0.95))} ms, p99 ${fmt(pct(push, 0.99))} ms`);
-    console.log(`  data → newest row painted: p50 ${fmt(pct(data, 0.5))} ms, p95 ${fmt(pct(data, 0.95))} ms, p99 ${fmt(pct(data, 0.99))} ms`);
-    figure({ name: 'open: data → newest page painted, p50', note: `${OPENS} openings`, value: pct(data, 0.5), unit: 'ms', better: 'lower', goal: 50 });
+    await openOnce(page, SESSION, seeded.lastMessageId); // the first opening fetches and compiles the chat's code
+    // Opened again and again: the app keeps the chat's latest messages in memory for its next opening.
+    const again = [];
+    for (let i = 0; i < OPENS; i++) again.push(await openOnce(page, SESSION, seeded.lastMessageId));
+    // With nothing of the chat in memory: the rows come from the database.
+    const first = [];
+    for (let i = 0; i < OPENS; i++) first.push(await openOnce(page, SESSION, seeded.lastMessageId, true));
+    const unread = first.filter((o) => !o.fromDatabase).length;
+    if (unread > 0) throw new Error(`${unread} of ${OPENS} openings from the database showed the rows before it answered`);
+    const data = first.map((o) => o.dataToPaintMs);
+    const push = first.map((o) => o.pushToPaintMs);
+    const kept = again.map((o) => o.pushToPaintMs);
+    console.log(`\nopened ${OPENS} times with nothing of the chat in memory: rows from the database`);
+    console.log(`  data → newest row painted: ${spread(data)}`);
+    console.log(`  push → newest row painted: ${spread(push)}`);
+    console.log(`opened ${OPENS} times with its latest messages in memory, as the app keeps them${again.some((o) => o.fromDatabase) ? ' (some came from the database first)' : ''}`);
+    console.log(`  push → newest row painted: ${spread(kept)}`);
+    const opens = `${OPENS} openings from the database, ${messages.toLocaleString('en-US')} stored`;
+    figure({ name: 'open: data → newest page painted, p50', note: opens, value: pct(data, 0.5), unit: 'ms', better: 'lower', goal: 50 });
     figure({ name: 'open: data → newest page painted, p95', value: pct(data, 0.95), unit: 'ms', better: 'lower' });
     figure({ name: 'open: data → newest page painted, p99', value: pct(data, 0.99), unit: 'ms', better: 'lower', goal: 100 });
-    figure({ name: 'open: push → newest page painted, p50', value: pct(push, 0.5), unit: 'ms', better: 'lower' });
+    figure({ name: 'open: push → newest page painted, p50', note: opens, value: pct(push, 0.5), unit: 'ms', better: 'lower' });
+    figure({ name: 'open from memory: push → newest page painted, p50', note: `${OPENS} openings, latest messages in memory`, value: pct(kept, 0.5), unit: 'ms', better: 'lower', goal: 50 });
+    figure({ name: 'open from memory: push → newest page painted, p99', value: pct(kept, 0.99), unit: 'ms', better: 'lower', goal: 100 });
 
     void page.evaluate((s) => void (window as unknown as { zorvanApp: { navigator(): { push(l: string): Promise<unknown> } } }).zorvanApp.navigator().push(`/chat?id=${s}`), SESSION);
     await page.locator('[data-page="ChatPage"] [data-testid="chat-message-list"]').waitFor();
@@ -99,8 +153,41 @@ async function main(): Promise<void> {
     figure({ name: 'scroll to the first message: longest task', note: `${scroll.longTasks} of 50 ms or more`, value: scroll.longestTaskMs, unit: 'ms', better: 'lower' });
     figure({ name: 'scroll to the first message: DOM nodes', note: 'most at once', value: scroll.maxDomNodes, unit: 'nodes', better: 'lower', goal: 1_400 });
     figure({ name: 'anchor shift per prepend', note: `most of ${scroll.prepends} pages`, value: scroll.maxAnchorShiftPx, unit: 'px', better: 'lower', goal: 0 });
+
+    // Alice's chat back at its newest page, and Bob signed in on a device of his own.
+    await page.goBack();
+    await page.setViewportSize(DESKTOP);
+    await page.goto(`${server.appUrl}/`);
+    await page.waitForFunction(() => 'zorvanApp' in window);
+    await settled(page);
+    const bob = await launchProfile(profiles[1] as string);
+    contexts.push(bob);
+    const bobPage = await signIn(bob, server, server.control.login(BOB), DESKTOP);
+    await openInPane(page);
+    await openInPane(bobPage);
+    const samples: EchoSample[] = [];
+    const run = `${Date.now().toString(36)}`;
+    for (let i = 0; i < WARM_SENDS + SENDS; i++) {
+      const sample = await echoOnce(page, SESSION, bobPage, SESSION, `回声 ${run}#${i + 1}# 你好，这条消息测一下发送的速度。`, SEND_TIMEOUT_MS);
+      if (i >= WARM_SENDS) samples.push(sample);
+      await page.waitForTimeout(SEND_GAP_MS);
+    }
+    const echo = samples.map((s) => s.echoMs);
+    const confirmed = samples.map((s) => s.confirmedMs);
+    const peer = samples.map((s) => s.peerMs);
+    console.log(`\n${SENDS} texts sent with Enter, both chats open (desktop layout, each side in a browser of its own)`);
+    console.log(`  Enter → Alice's echo painted: ${spread(echo)}`);
+    console.log(`  Enter → confirmed (the server's id painted): ${spread(confirmed)}`);
+    console.log(`  Enter → Bob's row painted: ${spread(peer)}`);
+    const sends = `${SENDS} sends`;
+    figure({ name: "send: Enter → echo painted, p50", note: `${sends}; the list's 120 ms quiet included`, value: pct(echo, 0.5), unit: 'ms', better: 'lower', goal: 150 });
+    figure({ name: "send: Enter → echo painted, p95", value: pct(echo, 0.95), unit: 'ms', better: 'lower' });
+    figure({ name: 'send: Enter → confirmed, p50', note: sends, value: pct(confirmed, 0.5), unit: 'ms', better: 'lower' });
+    figure({ name: 'send: Enter → confirmed, p95', value: pct(confirmed, 0.95), unit: 'ms', better: 'lower' });
+    figure({ name: "send: Enter → Bob's row painted, p50", note: sends, value: pct(peer, 0.5), unit: 'ms', better: 'lower', goal: 200 });
+    figure({ name: "send: Enter → Bob's row painted, p95", value: pct(peer, 0.95), unit: 'ms', better: 'lower' });
   } finally {
-    await context.close();
+    for (const c of contexts) await c.close();
     await server.close();
     removeFolders();
   }

@@ -1,6 +1,6 @@
 // The chat screen of a long stored conversation, in the app in Chromium:
-//  - opening it: from the push to the newest row painted, and from the database's answer (the
-//    last worker message taken before the rows appear) to that paint;
+//  - opening it: from the push to the newest row painted, and from the database's answer to the
+//    chat's message page (taken by the app) to that paint;
 //  - a scripted scroll from the newest row up to the first: the list pages in 30 rows at a time;
 //    frames over 16.7 ms, the longest task, the most DOM nodes, and how far the row in view moved
 //    at each page coming in above it (it should not move at all).
@@ -9,67 +9,55 @@ import type { Page } from '@playwright/test';
 type Hooks = {
   zorvanApp: {
     navigator(): { push(location: string): Promise<unknown> };
-    database(): { insertRows(table: string, rows: unknown[], mode?: string): Promise<number> };
+    sessionMemory(): { updateMessages(sessionId: string, messages: unknown[]): void };
   };
 };
 
 const LIST = '[data-page="ChatPage"] [data-testid="chat-message-list"]';
 
-/** Stores `count` messages of the chat, oldest first: texts of many lengths, pictures and tips. */
-export async function storeChat(page: Page, me: string, peer: string, sessionId: string, count: number): Promise<void> {
-  await page.evaluate(
-    async ({ me, peer, sessionId, count }) => {
-      const db = (window as unknown as Hooks).zorvanApp.database();
-      const start = Date.now() - count * 40_000 - 86_400_000;
-      for (let from = 0; from < count; from += 2_000) {
-        const rows = [];
-        for (let i = from; i < Math.min(count, from + 2_000); i++) {
-          const own = i % 3 === 0;
-          const kind = i % 17 === 0 ? 'image' : i % 41 === 0 ? 'tip' : 'text';
-          rows.push({
-            userId: me,
-            messageId: String(5_000_000 + i),
-            sessionId,
-            sendId: own ? me : peer,
-            recvId: own ? peer : me,
-            type: kind === 'image' ? '1' : kind === 'tip' ? '21' : '0',
-            content:
-              kind === 'image'
-                ? JSON.stringify({ url: 'https://example.invalid/p.jpg', w: 400, h: 300 })
-                : kind === 'tip'
-                  ? '对方撤回了一条消息'
-                  : `消息 ${i + 1}：` + '这是一段聊天内容。'.repeat(1 + (i % 7)),
-            timestamp: start + i * 40_000,
-            isRead: true,
-            isSelf: own,
-            status: kind === 'tip' ? 3 : 1,
-            messageType: kind === 'image' ? 1 : kind === 'tip' ? 21 : 0,
-            sendTime: start + i * 40_000,
-            seqNo: 10_000 + i,
-          });
-        }
-        await db.insertRows('messages', rows, 'replace');
-      }
-    },
-    { me, peer, sessionId, count },
-  );
-}
+/**
+ * Stamps `__chatPageAnswerAt` when the app has taken the database's answer to a chat's message page
+ * (the watch of `listMessagePage`): a listener added after the app's own runs after its handler.
+ */
+export const PAGE_ANSWER_PROBE = `(() => {
+  window.__chatPageAnswerAt = 0;
+  const pageWatches = new Set();
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(url, options) {
+      super(url, options);
+      setTimeout(() => this.addEventListener('message', (e) => {
+        const m = e.data;
+        if (m && m.type === 'watch' && pageWatches.has(m.id)) window.__chatPageAnswerAt = performance.now();
+      }));
+    }
+    postMessage(message, transfer) {
+      if (message && message.type === 'watch' && message.op === 'listMessagePage') pageWatches.add(message.id);
+      return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
+    }
+  };
+})();`;
 
 export interface OpenRun {
   pushToPaintMs: number;
+  /** From the database's page taken by the app (or the push, when the rows were on hand before it). */
   dataToPaintMs: number;
+  /** Whether the database's page came before the rows were in the DOM. */
+  fromDatabase: boolean;
 }
 
-/** Opens the chat, waits for its newest row to be painted, and closes it again. */
-export async function openOnce(page: Page, sessionId: string, newestText: string): Promise<OpenRun> {
+/**
+ * Opens the chat, waits for its newest row (message id `newestId`) to be painted, and closes it
+ * again. `fromDatabase`: the app's memory of the chat's latest messages is emptied first, so the
+ * rows come from the database.
+ */
+export async function openOnce(page: Page, sessionId: string, newestId: string, fromDatabase = false): Promise<OpenRun> {
   const run = await page.evaluate(
-    async ({ sessionId, newestText, list }) => {
-      type W = Hooks & { __workerHandledAt: number };
+    async ({ sessionId, newestId, list, forget }) => {
+      type W = Hooks & { __chatPageAnswerAt: number };
       const w = window as unknown as W;
-      const shown = () => {
-        const el = document.querySelector(list);
-        return el !== null && (el.textContent ?? '').includes(newestText);
-      };
+      if (forget) w.zorvanApp.sessionMemory().updateMessages(sessionId, []);
+      const shown = () => document.querySelector(`${list} [data-message-row="${CSS.escape(newestId)}"]`) !== null;
       const t0 = performance.now();
       const dom = new Promise<number>((resolve) => {
         const mo = new MutationObserver(() => {
@@ -81,19 +69,17 @@ export async function openOnce(page: Page, sessionId: string, newestText: string
       });
       void w.zorvanApp.navigator().push(`/chat?id=${sessionId}`);
       const domAt = await dom;
-      // Rows the app still held in memory from the last opening are there at the push itself.
-      const handled = w.__workerHandledAt;
-      const dataAt = handled >= t0 && handled <= domAt ? handled : t0;
+      // The app keeps the latest messages of its chats in memory: then the rows are there at the push.
+      const answered = w.__chatPageAnswerAt;
+      const fromDatabase = answered >= t0 && answered <= domAt;
+      const dataAt = fromDatabase ? answered : t0;
       const paintAt = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-      return { pushToPaintMs: paintAt - t0, dataToPaintMs: paintAt - dataAt };
+      return { pushToPaintMs: paintAt - t0, dataToPaintMs: paintAt - dataAt, fromDatabase };
     },
-    { sessionId, newestText, list: LIST },
+    { sessionId, newestId, list: LIST, forget: fromDatabase },
   );
   await page.goBack();
-  await page.waitForFunction(() => document.querySelector('[data-page="ChatPage"]') === null).catch(async (e: unknown) => {
-    console.log(await page.evaluate(() => ({ url: location.href, pages: document.querySelectorAll('[data-page="ChatPage"]').length, layers: [...document.querySelectorAll('[data-page-location]')].map((l) => (l as HTMLElement).dataset.pageLocation) })));
-    throw e;
-  });
+  await page.waitForFunction(() => document.querySelector('[data-page="ChatPage"]') === null);
   return run;
 }
 
