@@ -139,7 +139,7 @@ async function main(): Promise<void> {
       `\nscrolled from the newest row to the first${scroll.reachedFirst ? '' : ' (did NOT reach it)'}: ${scroll.rows} rows in ${scroll.prepends} pages, ` +
         `${scroll.frames} frames in ${(scroll.ms / 1000).toFixed(1)} s, ${scroll.framesOver} over 16.7 ms (idle page: ${idle} of 120); ` +
         `${scroll.longTasks} tasks of 50 ms or more (longest ${scroll.longestTaskMs.toFixed(0)} ms); at most ${scroll.maxDomNodes} DOM nodes; ` +
-        `row in view moved at most ${scroll.maxAnchorShiftPx.toFixed(1)} px at a page`,
+        `row in view moved at most ${scroll.maxAnchorShiftPx.toFixed(2)} px at a page (${scroll.maxOtherShiftPx.toFixed(2)} px at other frames)`,
     );
     if (!scroll.reachedFirst) throw new Error(`the scroll did not reach the first message (${scroll.rows} of ${messages} rows)`);
     figure({
@@ -152,7 +152,7 @@ async function main(): Promise<void> {
     });
     figure({ name: 'scroll to the first message: longest task', note: `${scroll.longTasks} of 50 ms or more`, value: scroll.longestTaskMs, unit: 'ms', better: 'lower' });
     figure({ name: 'scroll to the first message: DOM nodes', note: 'most at once', value: scroll.maxDomNodes, unit: 'nodes', better: 'lower', goal: 1_400 });
-    figure({ name: 'anchor shift per prepend', note: `most of ${scroll.prepends} pages`, value: scroll.maxAnchorShiftPx, unit: 'px', better: 'lower', goal: 0 });
+    figure({ name: 'anchor shift per prepend', note: `most of ${scroll.prepends} pages; other frames ${scroll.maxOtherShiftPx.toFixed(2)} px`, value: scroll.maxAnchorShiftPx, unit: 'px', better: 'lower', goal: 0 });
 
     // Alice's chat back at its newest page, and Bob signed in on a device of his own.
     await page.goBack();

@@ -93,6 +93,8 @@ export interface ChatScrollRun {
   rows: number;
   prepends: number;
   maxAnchorShiftPx: number;
+  /** The same measure on frames without a page coming in (rows measured anew, pictures sized). */
+  maxOtherShiftPx: number;
   reachedFirst: boolean;
 }
 
@@ -120,6 +122,7 @@ export function scrollToFirst(page: Page, total: number, frameMs: number): Promi
       let maxDomNodes = 0;
       let prepends = 0;
       let maxShift = 0;
+      let maxOtherShift = 0;
       let rows = count();
       let before: { key: string; y: number } | null = null;
       let moved = 0;
@@ -130,14 +133,15 @@ export function scrollToFirst(page: Page, total: number, frameMs: number): Promi
           if (last) deltas.push(t - last);
           last = t;
           maxDomNodes = Math.max(maxDomNodes, document.getElementsByTagName('*').length);
+          // The row that led the view must be where the scroll put it, above all when a page came in above.
+          const row = before ? el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(before.key)}"]`) : null;
+          const shift = row && before ? Math.abs(row.getBoundingClientRect().top - (before.y + moved)) : 0;
           if (count() !== rows) {
-            // A page came in above: the row that led the view must be where the scroll put it.
             prepends++;
             rows = count();
-            if (before) {
-              const row = el.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(before.key)}"]`);
-              if (row) maxShift = Math.max(maxShift, Math.abs(row.getBoundingClientRect().top - (before.y + moved)));
-            }
+            maxShift = Math.max(maxShift, shift);
+          } else {
+            maxOtherShift = Math.max(maxOtherShift, shift);
           }
           reachedFirst = count() >= total && el.scrollTop <= 0;
           if (reachedFirst || t - started > 600_000) return resolve();
@@ -162,6 +166,7 @@ export function scrollToFirst(page: Page, total: number, frameMs: number): Promi
         rows: count(),
         prepends,
         maxAnchorShiftPx: maxShift,
+        maxOtherShiftPx: maxOtherShift,
         reachedFirst,
       };
     },
