@@ -157,6 +157,7 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
     groupMemberMap: meta.groupMemberMap,
     groupOwnerId: meta.groupOwnerId,
     quoteCache: meta.quoteCache,
+    fetchedQuotes: meta.fetchedQuotes,
     onQuoteMissing: (rowId: string, quoteId: string) => actionsRef.current.onQuoteMissing(rowId, quoteId),
   };
   // Taken before the build: quotes the build itself caches change the size, so the next build
