@@ -21,6 +21,8 @@ const BOB = '10002';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const BOB_CHAT = `p2p_${ALICE}_${BOB}`;
+const GROUP = '800001';
+const GROUP_CHAT = `group_${GROUP}`;
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -175,6 +177,137 @@ test('desktop: the chat opens in the pane; its settings open in the side drawer 
   await expect(chat.getByRole('heading', { name: '聊天设置' })).toBeVisible();
 });
 
+const CAROL = '10003';
+
+/** A second user's browser of its own. */
+async function otherUser(browser: import('@playwright/test').Browser, server: AppDevServer, userId: string, viewport = PHONE): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await signIn(page, server, userId);
+  return page;
+}
+
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`${layout}: the peer shows 在线 while connected, then the last time offline`, async ({ browser, page, devServer }) => {
+    await devServer.control.reset();
+    await page.setViewportSize(viewport);
+    const bob = await otherUser(browser, devServer, BOB);
+    await signIn(page, devServer, ALICE);
+    await push(page, `/chat?id=${BOB_CHAT}`);
+    const presence = chatPage(page).getByTestId('chat-presence');
+    await expect(presence).toHaveText('在线');
+    await expect(presence).toHaveAttribute('data-tone', 'online');
+    await bob.context().close();
+    await page.goBack();
+    await expect.poll(() => devServer.control.socketEvents(BOB).at(-1)?.kind).toBe('close');
+    await push(page, `/chat?id=${BOB_CHAT}`);
+    await expect(chatPage(page).getByTestId('chat-presence')).toContainText('最后离线时间：');
+  });
+}
+
+test('200 messages on the server, none stored: scrolling up brings at most 30 at a time down to the first, the row in view staying', async ({
+  page,
+  devServer,
+}) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  const seeded = devServer.control.seedConversation({ sessionId: BOB_CHAT, count: 200, mix: 'text' });
+  expect(seeded.messages).toBe(200);
+  await signIn(page, devServer, ALICE);
+  // The start-up's own history download may store some of them first; the chat opens after it.
+  const stored = () =>
+    page.evaluate(async (sid) => (await (window as unknown as AppWindow).zorvanApp.database().getMessagePage('10001', sid, 1000)).length, BOB_CHAT);
+  let before = -1;
+  await expect
+    .poll(async () => {
+      const n = await stored();
+      const still = n === before;
+      before = n;
+      return still;
+    }, { intervals: [1_000] })
+    .toBe(true);
+  await push(page, `/chat?id=${BOB_CHAT}`);
+  const list = messageList(page);
+  // The seeded texts cycle through four kinds; the 200th is "收到，第 200 条。".
+  await expect(chatPage(page).getByText('收到，第 200 条。', { exact: true })).toBeInViewport();
+  let shown = Number(await list.getAttribute('data-row-count'));
+  expect(shown).toBeLessThanOrEqual(50);
+  while (shown < 200) {
+    const anchor = await scrollNearTop(page);
+    await expect.poll(async () => Number(await list.getAttribute('data-row-count'))).toBeGreaterThan(shown);
+    const now = Number(await list.getAttribute('data-row-count'));
+    // The window starts at 50 rows, which the store may fill only once the chat's own history
+    // requests have come back; past that, each page widens it by at most 30.
+    expect(now - Math.max(shown, 50)).toBeLessThanOrEqual(30);
+    expect(await bottomOf(page, anchor.key)).toBeCloseTo(anchor.bottom, 0);
+    shown = now;
+  }
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await expect(row(page, 1)).toBeInViewport();
+});
+
+test('group rows carry their senders\' names and roles', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  await signIn(page, devServer, CAROL);
+  for (const [from, text] of [
+    [ALICE, '我是群主'],
+    [BOB, '我是管理员'],
+    ['10004', '我是成员'],
+  ] as const) {
+    devServer.control.sendMessage({ userId: from, groupId: GROUP, content: text });
+  }
+  await push(page, `/chat?id=${GROUP_CHAT}`);
+  const rowOf = (text: string) => chatPage(page).locator('[data-message-row]').filter({ hasText: text });
+  await expect(rowOf('我是群主')).toContainText('群主');
+  await expect(rowOf('我是群主')).toContainText('Alice');
+  await expect(rowOf('我是管理员')).toContainText('管理员');
+  await expect(rowOf('我是管理员')).toContainText('Bob');
+  await expect(rowOf('我是成员')).toContainText('Dave');
+});
+
+test('every bar saying why the user cannot write, and the owner\'s hint', async ({ browser, page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  await signIn(page, devServer, ALICE);
+  const muted = chatPage(page).getByTestId('chat-muted-bar');
+  const input = chatPage(page).getByTestId('chat-input-bar');
+  const open = async (id: string) => {
+    if ((await page.locator('[data-page="ChatPage"]').count()) > 0) await page.goBack();
+    await push(page, `/chat?id=${id}`);
+    await expect(chatPage(page).getByTestId('chat-app-bar')).toBeVisible();
+  };
+
+  devServer.control.updateAccount(BOB, { isBanned: true });
+  await open(BOB_CHAT);
+  await expect(muted).toHaveText('该用户已被封禁');
+  devServer.control.updateAccount(BOB, { isBanned: false, deleted: true });
+  await open(BOB_CHAT);
+  await expect(muted).toHaveText('该用户已注销');
+  devServer.control.updateAccount(BOB, { deleted: false });
+  await open(BOB_CHAT);
+  await expect(input).toBeVisible();
+
+  // The owner of an all-muted group still writes, with a hint; a member reads why not.
+  devServer.control.updateGroup(GROUP, { isAllMuted: true });
+  await open(GROUP_CHAT);
+  await expect(input.getByRole('textbox')).toHaveAttribute('placeholder', '全员禁言中，您可发言...');
+  const carol = await otherUser(browser, devServer, CAROL);
+  const carolChat = async () => {
+    if ((await carol.locator('[data-page="ChatPage"]').count()) > 0) await carol.goBack();
+    await push(carol, `/chat?id=${GROUP_CHAT}`);
+    return chatPage(carol).getByTestId('chat-muted-bar');
+  };
+  await expect(await carolChat()).toHaveText('全员禁言中，只有群主和管理员发言');
+  devServer.control.muteGroupMember(GROUP, CAROL, true);
+  await expect(await carolChat()).toHaveText('您已被群管理员禁言');
+  devServer.control.removeGroupMember(GROUP, CAROL);
+  await expect(await carolChat()).toHaveText('你已被移除当前群聊');
+});
+
 type HarnessWindow = {
   zorvanHarness: {
     ready: Promise<unknown>;
@@ -196,8 +329,6 @@ async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light
   await h.close();
 }
 
-const GROUP = '800001';
-const GROUP_CHAT = `group_${GROUP}`;
 
 for (const [layout, viewport] of [
   ['phone', PHONE],

@@ -188,24 +188,15 @@ function ReverseMessageListInner<T>(
   }, [scroller, noteAnchor]);
 
   // The sentinel is observed afresh whenever paging may go on, so one that stayed in view after a
-  // page (a short list) asks again. A fresh observer's first report after an ask at the same row
-  // count is not a new reason to ask: the page asked for has not come in yet (the flags may clear
-  // before the rows arrive). Scrolling away and back is.
+  // page (a short list) asks again.
   const loadMore = useRef(onLoadMore);
   loadMore.current = onLoadMore;
-  const askedAt = useRef<number | null>(null);
   useEffect(() => {
     const sentinel = sentinelRef.current;
     if (!scroller || !sentinel || !canLoadMore || typeof IntersectionObserver === 'undefined') return;
-    let first = true;
     const io = new IntersectionObserver(
       (entries) => {
-        const initial = first;
-        first = false;
-        if (!entries.some((e) => e.isIntersecting)) return;
-        if (initial && askedAt.current === count) return;
-        askedAt.current = count;
-        loadMore.current();
+        if (entries.some((e) => e.isIntersecting)) loadMore.current();
       },
       { root: scroller, rootMargin: `${PAGE_TRIGGER_PX}px 0px 0px 0px` },
     );
