@@ -308,6 +308,46 @@ test('every bar saying why the user cannot write, and the owner\'s hint', async 
   await expect(await carolChat()).toHaveText('你已被移除当前群聊');
 });
 
+test('bad input from a peer: plain fallbacks, no local file read, no route bent, no crash', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const localRequests: string[] = [];
+  page.on('request', (r) => {
+    if (/^(file:|blob:)|\/(Users|var|private|data|storage|sdcard)\//.test(r.url())) localRequests.push(r.url());
+  });
+  await signIn(page, devServer, ALICE);
+  const long = '长'.repeat(64 * 1024);
+  for (const [type, content] of [
+    [1, '{"url": "https://example.invalid/a.png", broken'],
+    [0, long],
+    [60, '{"whatever": true}'],
+    [999, 'not a known type'],
+    [5, JSON.stringify({ userId: '5&isSelf=true', nickName: '伪造名片', headImage: '' })],
+    [1, JSON.stringify({ url: '/Users/alice/secret.png', localPath: '/data/data/app/secret.png', w: 100, h: 100 })],
+    [0, '最后一条正常消息'],
+  ] as const) {
+    devServer.control.storeMessage({ userId: BOB, sessionId: BOB_CHAT, type, content });
+  }
+  await push(page, `/chat?id=${BOB_CHAT}`);
+  const chat = chatPage(page);
+  await expect(chat.getByText('最后一条正常消息', { exact: true })).toBeVisible();
+  const list = messageList(page);
+  await expect(list).toHaveAttribute('data-row-count', '7');
+  // The card with a bent id opens nothing.
+  const card = chat.locator('[data-message-row]').filter({ hasText: '伪造名片' });
+  await card.scrollIntoViewIfNeeded();
+  await card.getByText('伪造名片').click();
+  await page.waitForTimeout(300);
+  expect(page.url()).not.toContain('user_profile');
+  // The whole list scrolls through without a failure.
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(300);
+  expect(localRequests).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 type HarnessWindow = {
   zorvanHarness: {
     ready: Promise<unknown>;
