@@ -381,6 +381,8 @@ for (const [layout, viewport] of [
     await signIn(page, devServer, ALICE);
     await storeMessages(page, BOB_CHAT, 40);
     devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '晚上一起吃饭吧' });
+    // One of every kind the server stores, in a chat of its own.
+    devServer.control.seedConversation({ sessionId: `p2p_${ALICE}_${CAROL}`, count: 14, mix: 'mixed' });
     for (const [from, text] of [
       ['10002', '大家好，我是管理员 Bob'],
       ['10003', '周末一起去爬山吗？'],
@@ -394,6 +396,7 @@ for (const [layout, viewport] of [
       for (const [name, id] of [
         ['p2p', BOB_CHAT],
         ['group', GROUP_CHAT],
+        ['kinds', `p2p_${ALICE}_${CAROL}`],
       ] as const) {
         if (layout === 'desktop') {
           // On the desktop the chat opens in the conversation list's right-hand pane.
