@@ -21,6 +21,8 @@ const BOB = '10002';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const BOB_CHAT = `p2p_${ALICE}_${BOB}`;
+const GROUP = '800001';
+const GROUP_CHAT = `group_${GROUP}`;
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -175,6 +177,177 @@ test('desktop: the chat opens in the pane; its settings open in the side drawer 
   await expect(chat.getByRole('heading', { name: '聊天设置' })).toBeVisible();
 });
 
+const CAROL = '10003';
+
+/** A second user's browser of its own. */
+async function otherUser(browser: import('@playwright/test').Browser, server: AppDevServer, userId: string, viewport = PHONE): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await signIn(page, server, userId);
+  return page;
+}
+
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`${layout}: the peer shows 在线 while connected, then the last time offline`, async ({ browser, page, devServer }) => {
+    await devServer.control.reset();
+    await page.setViewportSize(viewport);
+    const bob = await otherUser(browser, devServer, BOB);
+    await signIn(page, devServer, ALICE);
+    await push(page, `/chat?id=${BOB_CHAT}`);
+    const presence = chatPage(page).getByTestId('chat-presence');
+    await expect(presence).toHaveText('在线');
+    await expect(presence).toHaveAttribute('data-tone', 'online');
+    await bob.context().close();
+    await page.goBack();
+    await expect.poll(() => devServer.control.socketEvents(BOB).at(-1)?.kind).toBe('close');
+    await push(page, `/chat?id=${BOB_CHAT}`);
+    await expect(chatPage(page).getByTestId('chat-presence')).toContainText('最后离线时间：');
+  });
+}
+
+test('200 messages on the server, none stored: scrolling up brings at most 30 at a time down to the first, the row in view staying', async ({
+  page,
+  devServer,
+}) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  const seeded = devServer.control.seedConversation({ sessionId: BOB_CHAT, count: 200, mix: 'text' });
+  expect(seeded.messages).toBe(200);
+  await signIn(page, devServer, ALICE);
+  // The start-up's own history download may store some of them first; the chat opens after it.
+  const stored = () =>
+    page.evaluate(async (sid) => (await (window as unknown as AppWindow).zorvanApp.database().getMessagePage('10001', sid, 1000)).length, BOB_CHAT);
+  let before = -1;
+  await expect
+    .poll(async () => {
+      const n = await stored();
+      const still = n === before;
+      before = n;
+      return still;
+    }, { intervals: [1_000] })
+    .toBe(true);
+  await push(page, `/chat?id=${BOB_CHAT}`);
+  const list = messageList(page);
+  // The seeded texts cycle through four kinds; the 200th is "收到，第 200 条。".
+  await expect(chatPage(page).getByText('收到，第 200 条。', { exact: true })).toBeInViewport();
+  let shown = Number(await list.getAttribute('data-row-count'));
+  expect(shown).toBeLessThanOrEqual(50);
+  while (shown < 200) {
+    const anchor = await scrollNearTop(page);
+    await expect.poll(async () => Number(await list.getAttribute('data-row-count'))).toBeGreaterThan(shown);
+    const now = Number(await list.getAttribute('data-row-count'));
+    // The window starts at 50 rows, which the store may fill only once the chat's own history
+    // requests have come back; past that, each page widens it by at most 30.
+    expect(now - Math.max(shown, 50)).toBeLessThanOrEqual(30);
+    expect(await bottomOf(page, anchor.key)).toBeCloseTo(anchor.bottom, 0);
+    shown = now;
+  }
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await expect(row(page, 1)).toBeInViewport();
+});
+
+test('group rows carry their senders\' names and roles', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  await signIn(page, devServer, CAROL);
+  for (const [from, text] of [
+    [ALICE, '我是群主'],
+    [BOB, '我是管理员'],
+    ['10004', '我是成员'],
+  ] as const) {
+    devServer.control.sendMessage({ userId: from, groupId: GROUP, content: text });
+  }
+  await push(page, `/chat?id=${GROUP_CHAT}`);
+  const rowOf = (text: string) => chatPage(page).locator('[data-message-row]').filter({ hasText: text });
+  await expect(rowOf('我是群主')).toContainText('群主');
+  await expect(rowOf('我是群主')).toContainText('Alice');
+  await expect(rowOf('我是管理员')).toContainText('管理员');
+  await expect(rowOf('我是管理员')).toContainText('Bob');
+  await expect(rowOf('我是成员')).toContainText('Dave');
+});
+
+test('every bar saying why the user cannot write, and the owner\'s hint', async ({ browser, page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  await signIn(page, devServer, ALICE);
+  const muted = chatPage(page).getByTestId('chat-muted-bar');
+  const input = chatPage(page).getByTestId('chat-input-bar');
+  const open = async (id: string) => {
+    if ((await page.locator('[data-page="ChatPage"]').count()) > 0) await page.goBack();
+    await push(page, `/chat?id=${id}`);
+    await expect(chatPage(page).getByTestId('chat-app-bar')).toBeVisible();
+  };
+
+  devServer.control.updateAccount(BOB, { isBanned: true });
+  await open(BOB_CHAT);
+  await expect(muted).toHaveText('该用户已被封禁');
+  devServer.control.updateAccount(BOB, { isBanned: false, deleted: true });
+  await open(BOB_CHAT);
+  await expect(muted).toHaveText('该用户已注销');
+  devServer.control.updateAccount(BOB, { deleted: false });
+  await open(BOB_CHAT);
+  await expect(input).toBeVisible();
+
+  // The owner of an all-muted group still writes, with a hint; a member reads why not.
+  devServer.control.updateGroup(GROUP, { isAllMuted: true });
+  await open(GROUP_CHAT);
+  await expect(input.getByRole('textbox')).toHaveAttribute('placeholder', '全员禁言中，您可发言...');
+  const carol = await otherUser(browser, devServer, CAROL);
+  const carolChat = async () => {
+    if ((await carol.locator('[data-page="ChatPage"]').count()) > 0) await carol.goBack();
+    await push(carol, `/chat?id=${GROUP_CHAT}`);
+    return chatPage(carol).getByTestId('chat-muted-bar');
+  };
+  await expect(await carolChat()).toHaveText('全员禁言中，只有群主和管理员发言');
+  devServer.control.muteGroupMember(GROUP, CAROL, true);
+  await expect(await carolChat()).toHaveText('您已被群管理员禁言');
+  devServer.control.removeGroupMember(GROUP, CAROL);
+  await expect(await carolChat()).toHaveText('你已被移除当前群聊');
+});
+
+test('bad input from a peer: plain fallbacks, no local file read, no route bent, no crash', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const localRequests: string[] = [];
+  page.on('request', (r) => {
+    if (/^(file:|blob:)|\/(Users|var|private|data|storage|sdcard)\//.test(r.url())) localRequests.push(r.url());
+  });
+  await signIn(page, devServer, ALICE);
+  const long = '长'.repeat(64 * 1024);
+  for (const [type, content] of [
+    [1, '{"url": "https://example.invalid/a.png", broken'],
+    [0, long],
+    [60, '{"whatever": true}'],
+    [999, 'not a known type'],
+    [5, JSON.stringify({ userId: '5&isSelf=true', nickName: '伪造名片', headImage: '' })],
+    [1, JSON.stringify({ url: '/Users/alice/secret.png', localPath: '/data/data/app/secret.png', w: 100, h: 100 })],
+    [0, '最后一条正常消息'],
+  ] as const) {
+    devServer.control.storeMessage({ userId: BOB, sessionId: BOB_CHAT, type, content });
+  }
+  await push(page, `/chat?id=${BOB_CHAT}`);
+  const chat = chatPage(page);
+  await expect(chat.getByText('最后一条正常消息', { exact: true })).toBeVisible();
+  const list = messageList(page);
+  await expect(list).toHaveAttribute('data-row-count', '7');
+  // The card with a bent id opens nothing.
+  const card = chat.locator('[data-message-row]').filter({ hasText: '伪造名片' });
+  await card.scrollIntoViewIfNeeded();
+  await card.getByText('伪造名片').click();
+  await page.waitForTimeout(300);
+  expect(page.url()).not.toContain('user_profile');
+  // The whole list scrolls through without a failure.
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(300);
+  expect(localRequests).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 type HarnessWindow = {
   zorvanHarness: {
     ready: Promise<unknown>;
@@ -196,8 +369,6 @@ async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light
   await h.close();
 }
 
-const GROUP = '800001';
-const GROUP_CHAT = `group_${GROUP}`;
 
 for (const [layout, viewport] of [
   ['phone', PHONE],
@@ -210,6 +381,8 @@ for (const [layout, viewport] of [
     await signIn(page, devServer, ALICE);
     await storeMessages(page, BOB_CHAT, 40);
     devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '晚上一起吃饭吧' });
+    // One of every kind the server stores, in a chat of its own.
+    devServer.control.seedConversation({ sessionId: `p2p_${ALICE}_${CAROL}`, count: 14, mix: 'mixed' });
     for (const [from, text] of [
       ['10002', '大家好，我是管理员 Bob'],
       ['10003', '周末一起去爬山吗？'],
@@ -223,6 +396,7 @@ for (const [layout, viewport] of [
       for (const [name, id] of [
         ['p2p', BOB_CHAT],
         ['group', GROUP_CHAT],
+        ['kinds', `p2p_${ALICE}_${CAROL}`],
       ] as const) {
         if (layout === 'desktop') {
           // On the desktop the chat opens in the conversation list's right-hand pane.

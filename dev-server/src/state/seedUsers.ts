@@ -22,7 +22,7 @@ export const SEED_USERS: readonly SeedUser[] = [
     id: '1',
     userName: 'kefu',
     password: DEMO_PASSWORD,
-    nickName: '客服',
+    nickName: '官方客服',
     phone: '13800000000',
     gender: 0,
     signature: 'Zorvan 官方客服',

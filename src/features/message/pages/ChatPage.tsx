@@ -11,7 +11,7 @@
  * Every asynchronous change of page state goes through one guard: after the page is gone it is
  * dropped.
  */
-import { useAtomValue, useSetAtom, useStore, type PrimitiveAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
 import { useAppTheme } from '../../../core/theme/useAppTheme';
@@ -35,9 +35,9 @@ import {
   peerIdOf,
 } from '../utils/chatPageRules';
 import { startPrivateCall } from '../../meeting/services/startPrivateCall';
-import { createChatPageData } from './chat/chatPageDataStandIn';
+import { useChatPageData } from './chat/useChatPageData';
 import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
-import { createChatInputUiNotifier, createChatListMetaNotifier } from './chat/chatPageNotifiers';
+import { createChatInputUiNotifier, createChatListMetaNotifier, type DecodedQuote } from './chat/chatPageNotifiers';
 import styles from './ChatPage.module.css';
 import { ChatMessageListHost, type ChatRowActions } from './widgets/ChatMessageList';
 import { ChatBottomBar } from './widgets/ChatBottomBar';
@@ -73,22 +73,19 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const chatType = chatTypeOf(sessionId);
   const group = chatType === 'group';
 
-  // The page's own state holders and its data layer, made once for the page's life.
-  const [page] = useState(() => {
-    const guarded = <T,>(target: PrimitiveAtom<T>, next: T) => {
-      if (mounted.current) store.set(target, next);
-    };
-    return {
-      enterTimestamp: Date.now(),
-      listMeta: createChatListMetaNotifier(),
-      inputUi: createChatInputUiNotifier(),
-      data: createChatPageData(sessionId, firstChatTitle(sessionId), guarded),
-      giftSeen: new Set<string>(),
-      quoteCache: new Map(),
-    };
-  });
-  const header = useAtomValue(page.data.header);
-  const history = useAtomValue(page.data.history);
+  // The page's data layer, and its own state holders, made once for the page's life.
+  const data = useChatPageData(sessionId, { title: firstChatTitle(sessionId), avatar: '' });
+  const [page] = useState(() => ({
+    enterTimestamp: Date.now(),
+    listMeta: createChatListMetaNotifier(),
+    inputUi: createChatInputUiNotifier(),
+    giftSeen: new Set<string>(),
+    quoteCache: new Map<string, DecodedQuote>(),
+  }));
+  const header = useAtomValue(data.atoms.header);
+  const members = useAtomValue(data.atoms.groupMemberMap);
+  const fetchedQuotes = useAtomValue(data.atoms.quoteCache);
+  const history = useAtomValue(data.atoms.history);
   const [isMultiSelectMode] = useState(false);
   const [selectedMessageIds] = useState<ReadonlySet<string>>(() => new Set());
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -97,7 +94,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const scrollToBottom = useCallback(() => listRef.current?.scrollToBottom(), []);
 
   // Opening: the chat counts as open, then after the first frame the previews are written, the chat
-  // is marked read and the data loads. Closing: marked read again for the user signed in now.
+  // is marked read (the server told, groups too) and the data loads. Closing: marked read once more
+  // for the user signed in when it closes, though the page is gone by then.
   useEffect(() => {
     const userId = store.get(currentUserProvider)?.userId ?? null;
     ActiveChatSession.enter(sessionId, userId);
@@ -106,11 +104,12 @@ export function ChatPage({ sessionId }: ChatPageProps) {
       void (async () => {
         if (!live) return;
         await SessionPreviewCoalescer.instance.flushSession(sessionId, userId);
-        if (!live || !userId) return;
-        void page.data.markRead(userId);
+        if (!live) return;
+        void data.markRead({ forceApi: true });
         queueMicrotask(() => {
           if (!live) return;
-          void page.data.loadSessionData(userId).catch((e: unknown) => logger.debug('[ChatPage] session data', e));
+          void data.loadSessionData().catch((e: unknown) => logger.debug('[ChatPage] session data', e));
+          void data.loadHistory(scrollToBottom).catch((e: unknown) => logger.debug('[ChatPage] history', e));
         });
       })();
     });
@@ -120,33 +119,31 @@ export function ChatPage({ sessionId }: ChatPageProps) {
       ActiveChatSession.leave(sessionId);
       try {
         const closing = store.get(currentUserProvider)?.userId;
-        if (closing) void page.data.markRead(closing).catch(() => undefined);
+        if (closing) void data.markRead({ forceApi: true, targetUserId: closing }).catch(() => undefined);
       } catch {
         // the closing read mark never stops the page from going
       }
     };
-  }, [sessionId, store, page]);
+  }, [sessionId, store, data, scrollToBottom]);
 
-  // A new newest row while the chat is open marks it read; rows paged in below it do not.
+  // Every new list: senders looked up; a new newest row while open marks read, paged rows do not.
   useEffect(() => {
     const provider = messagesStreamProvider(sessionId);
     let previousNewest: string | null = null;
     const onValue = () => {
+      if (!mounted.current) return;
       const v = store.get(provider);
       const list = v.state === 'data' ? v.value : null;
       if (!list || list.length === 0) return;
+      void data.fetchSendersIfNeeded(list);
       const newest = list[0];
-      const userId = store.get(currentUserProvider)?.userId;
-      if (userId && newListMarksRead(newest, previousNewest, page.enterTimestamp)) void page.data.markRead(userId);
+      if (newListMarksRead(newest, previousNewest, page.enterTimestamp)) void data.markRead();
       previousNewest = newest?.messageId ?? null;
     };
     return store.sub(provider, onValue);
-  }, [sessionId, store, page]);
+  }, [sessionId, store, page, data, mounted]);
 
-  const onMessages = useCallback(
-    (list: readonly MessageEntity[]) => page.data.setMessages(list),
-    [page],
-  );
+  const onMessages = useCallback((list: readonly MessageEntity[]) => data.setMessages(list), [data]);
 
   // The list hears of header, role and selection changes only through its meta.
   const setMeta = useSetAtom(page.listMeta.sync);
@@ -165,9 +162,10 @@ export function ChatPage({ sessionId }: ChatPageProps) {
       isForbidCollect: header.isForbidCollect,
       isMultiSelectMode,
       selectedMessageIds,
-      groupMemberMap: header.groupMemberMap,
+      groupMemberMap: members,
       groupOwnerId: header.groupOwnerId,
       quoteCache: page.quoteCache,
+      fetchedQuotes,
     });
   });
 
@@ -175,7 +173,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const actions = useMemo<ChatRowActions>(() => {
     const none = () => undefined;
     return {
-      onQuoteMissing: none,
+      onQuoteMissing: (rowId, quoteId) => void data.fetchQuoteFromDbAsync(rowId, quoteId),
       onResend: none,
       onLocateQuote: none,
       onMentionSender: none,
@@ -194,7 +192,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
       onOpenMenu: none,
       onResolveAvatar: (senderId) => resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId),
     };
-  }, [store]);
+  }, [store, data]);
 
   const background = textOf(profile?.chatBackground ?? profile?.chatBg);
   const bar = chooseBottomBar({
@@ -223,10 +221,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
         ? `/group_settings?${new URLSearchParams({ groupId: sessionId })}`
         : `/chat_settings?${new URLSearchParams({ friendId: peerIdOf(sessionId, me?.userId) })}`;
 
-  const reload = () => {
-    const userId = store.get(currentUserProvider)?.userId;
-    if (userId) void page.data.loadSessionData(userId).catch(() => undefined);
-  };
+  const reload = () => void data.loadSessionData().catch((e: unknown) => logger.debug('[ChatPage] session data', e));
 
   return (
     <div className={styles.page} data-page="ChatPage" data-chat-session-id={sessionId}>
@@ -289,7 +284,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   onMessages={onMessages}
                   actions={actions}
                   canLoadMore={!history.isLoadingMore && !history.noMoreHistory}
-                  onLoadMore={() => void page.data.loadMoreHistory()}
+                  onLoadMore={() => void data.loadMoreHistory()}
                 />
               </div>
             </div>

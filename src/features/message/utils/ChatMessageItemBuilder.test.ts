@@ -25,6 +25,7 @@ function scope(over: Partial<ChatMessageBuildScope> = {}): ChatMessageBuildScope
     groupMemberMap: new Map(),
     groupOwnerId: null,
     quoteCache: new Map<string, DecodedQuote>(),
+    fetchedQuotes: new Map<string, DecodedQuote>(),
     onQuoteMissing: null,
     ...over,
   };
@@ -127,7 +128,7 @@ describe('quotes', () => {
     const row = messageRow({ messageId: 'r1', extraJson: JSON.stringify({ quoteMessage: { id: 5, type: 'image', content: '{"thumbUrl":"https://t/1.jpg"}', senderName: 'Ann' } }) });
     const m = ChatMessageItemBuilder.build(s, [row], lookups())[0]?.message;
     expect(m).toMatchObject({ quoteText: '[图片]', quoteSenderName: 'Ann', quoteMediaUrl: 'https://t/1.jpg', quoteType: 'image', quoteId: '5' });
-    expect(s.quoteCache.get('r1')?.quoteText).toBe('[图片]');
+    expect(s.quoteCache.get('r1')?.text).toBe('[图片]');
   });
 
   it('a quote by id is taken from the loaded rows, named by who sent it', () => {
@@ -154,5 +155,16 @@ describe('quotes', () => {
     const built = ChatMessageItemBuilder.build(s, rows, lookups());
     expect(built.map((r) => r.message.quoteId)).toEqual([null, null]);
     expect(s.quoteCache.size).toBe(0);
+  });
+});
+
+describe('quotes found in the store', () => {
+  it('win over the row\'s own empty entry and change what the row shows', () => {
+    const s = scope();
+    const row = messageRow({ messageId: 'r4', extraJson: '{"quoteMessageId":"55"}' });
+    expect(ChatMessageItemBuilder.build(s, [row], lookups())[0]?.message.quoteText).toBeNull();
+    const found = new Map([['r4', { text: '找到的原话', senderName: 'Ann', mediaUrl: null, type: 'text', id: '55' }]]);
+    const again = ChatMessageItemBuilder.build({ ...s, fetchedQuotes: found }, [row], lookups())[0]?.message;
+    expect(again).toMatchObject({ quoteText: '找到的原话', quoteSenderName: 'Ann', quoteId: '55' });
   });
 });

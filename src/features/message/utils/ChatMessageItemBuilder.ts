@@ -38,6 +38,8 @@ export interface ChatMessageBuildScope {
   groupMemberMap: ReadonlyMap<string, GroupMemberEntity>;
   groupOwnerId: string | null;
   quoteCache: Map<string, DecodedQuote>;
+  /** Quotes found in the store for rows that only named them; they win over the rows' own. */
+  fetchedQuotes: ReadonlyMap<string, DecodedQuote>;
   onQuoteMissing: ((rowMessageId: string, quoteId: string) => void) | null;
 }
 
@@ -95,7 +97,7 @@ function decodeQuote(
   extra: Json | null,
   scope: ChatMessageBuildScope,
 ): void {
-  if (scope.quoteCache.has(row.messageId) || !extra) return;
+  if (scope.fetchedQuotes.has(row.messageId) || scope.quoteCache.has(row.messageId) || !extra) return;
   let quoted: unknown = extra.quoteMessage;
   let quoteId: unknown = firstPresent(extra, ['quoteMessageId', 'quoteId']);
   if (quoteId === undefined && isMap(quoted)) quoteId = firstPresent(quoted, ['id', 'messageId', 'msgId']);
@@ -115,18 +117,18 @@ function decodeQuote(
     }
   }
   if (typeof quoted === 'string') quoted = MessageParseCache.decodeMap(quoted) ?? quoted;
-  let entry: DecodedQuote = { quoteText: null, quoteSenderName: null, quoteMediaUrl: null, quoteType: null, quoteId: quoteIdText };
+  let entry: DecodedQuote = { text: null, senderName: null, mediaUrl: null, type: null, id: quoteIdText };
   if (isMap(quoted)) {
     const type = asText(firstPresent(quoted, ['type', 'messageType'])) || 'text';
     const content = asText(quoted.content);
     const sender = firstPresent(quoted, ['senderName', 'sendNickName', 'senderNickName', 'sendId']);
     const probe = { type, content };
     entry = {
-      quoteText: ChatPageUtils.getQuoteText(probe),
-      quoteSenderName: sender === undefined ? null : asText(sender),
-      quoteMediaUrl: ChatPageUtils.getQuoteMediaUrl(probe),
-      quoteType: type,
-      quoteId: quoteIdText,
+      text: ChatPageUtils.getQuoteText(probe),
+      senderName: sender === undefined ? null : asText(sender),
+      mediaUrl: ChatPageUtils.getQuoteMediaUrl(probe),
+      type,
+      id: quoteIdText,
     };
   }
   scope.quoteCache.set(row.messageId, entry);
@@ -198,7 +200,7 @@ export class ChatMessageItemBuilder {
     let quote: DecodedQuote | undefined;
     if (row.extraJson) {
       decodeQuote(all, row, extra, scope);
-      quote = scope.quoteCache.get(row.messageId);
+      quote = scope.fetchedQuotes.get(row.messageId) ?? scope.quoteCache.get(row.messageId);
     }
 
     const message = new ChatMessage({
@@ -216,9 +218,7 @@ export class ChatMessageItemBuilder {
       isSelf: row.isSelf,
       isRead: row.isRead,
       type,
-      quote: quote
-        ? { text: quote.quoteText, senderName: quote.quoteSenderName, mediaUrl: quote.quoteMediaUrl, type: quote.quoteType, id: quote.quoteId }
-        : null,
+      quote: quote ?? null,
       extraJson: row.extraJson,
       status: row.status,
     });

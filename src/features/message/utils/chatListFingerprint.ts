@@ -29,5 +29,7 @@ export function scopeFingerprint(messages: string, s: Omit<ChatMessageBuildScope
     s.groupOwnerId ?? 'null',
     identityOf(s.quoteCache),
     s.quoteCache.size,
+    identityOf(s.fetchedQuotes),
+    s.fetchedQuotes.size,
   ].join('|');
 }

@@ -82,6 +82,7 @@ describe('loading the session data', () => {
     ['repairs after the newest stored sequence number', 40, 35, [`history ${P2P} afterSeqNo=35`]],
     ['does nothing when the store is up to date', 40, 40, []],
     ['does nothing without a last sequence number', null, 0, []],
+    ['does nothing when no stored row has a sequence number', 40, 0, []],
   ])('%s', async (_n, lastSeqNo, localMax, requests) => {
     const w = chatWorld({ sessionId: P2P });
     w.sessions.set(P2P, session({ sessionId: P2P, lastSeqNo }));

@@ -111,9 +111,12 @@ export class ChatSessionHeader {
     const db = page.deps.db();
     const session = await db.getSession(userId, page.sessionId);
     if (session && (session.lastSeqNo ?? 0) > 0) {
-      const local = (await db.getMaxSeqNoOfSession(userId, page.sessionId)) ?? 0;
+      // Without a stored sequence number there is no "after": asking from 0 would bring the oldest
+      // messages and leave a hole above them that paging (below the oldest id) never fills; the
+      // newest page comes with the history load instead.
+      const local = await db.getMaxSeqNoOfSession(userId, page.sessionId);
       const last = session.lastSeqNo ?? 0;
-      if (local < last) {
+      if (local !== null && local < last) {
         page.deps.log(
           `====== [ChatPage] Targeted seqNo Gap Repair: lastSeqNo=${last}, localMaxSeqNo=${local}. Triggering afterSeqNo=${local}... ======`,
         );

@@ -38,10 +38,11 @@ describe('the list meta reaches the list only when its signature changes', () =>
     ['another selection of the same size', (m) => ({ ...m, selectedMessageIds: new Set(['b']) })],
     ['a new member map object', (m) => ({ ...m, groupMemberMap: new Map() })],
     ['a new quote cache object', (m) => ({ ...m, quoteCache: new Map() })],
+    ['a new map of quotes found in the store', (m) => ({ ...m, fetchedQuotes: new Map() })],
     ['the owner id', (m) => ({ ...m, groupOwnerId: '7' })],
   ])('%s tells the list', (_n, change) => {
     const { sync, told, store, n } = setUp();
-    const base = { ...INITIAL_LIST_META, selectedMessageIds: new Set(['a']), groupMemberMap: new Map(), quoteCache: new Map() };
+    const base = { ...INITIAL_LIST_META, selectedMessageIds: new Set(['a']), groupMemberMap: new Map(), quoteCache: new Map(), fetchedQuotes: new Map() };
     sync(base);
     const next = change(base);
     sync(next);
@@ -53,7 +54,7 @@ describe('the list meta reaches the list only when its signature changes', () =>
     const { sync, told } = setUp();
     const base = { ...INITIAL_LIST_META, quoteCache: new Map() };
     sync(base);
-    base.quoteCache.set('r1', { quoteText: 'x', quoteSenderName: null, quoteMediaUrl: null, quoteType: null, quoteId: null });
+    base.quoteCache.set('r1', { text: 'x', senderName: null, mediaUrl: null, type: null, id: null });
     sync(base);
     expect(told()).toBe(2);
   });

@@ -13,14 +13,9 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import type { GroupMemberEntity } from '../../../../core/database/schema/groupMembers';
 import type { ChatType } from '../../models/ChatType';
+import type { DecodedQuote } from './chatDataAtoms';
 
-export interface DecodedQuote {
-  readonly quoteText: string | null;
-  readonly quoteSenderName: string | null;
-  readonly quoteMediaUrl: string | null;
-  readonly quoteType: string | null;
-  readonly quoteId: string | null;
-}
+export type { DecodedQuote };
 
 export interface ChatListMeta {
   chatType: ChatType;
@@ -38,7 +33,10 @@ export interface ChatListMeta {
   selectedMessageIds: ReadonlySet<string>;
   groupMemberMap: ReadonlyMap<string, GroupMemberEntity>;
   groupOwnerId: string | null;
+  /** Quotes the rows decoded themselves, filled by the row builder. */
   quoteCache: Map<string, DecodedQuote>;
+  /** Quotes looked up in the store for rows that only named them; these win. */
+  fetchedQuotes: ReadonlyMap<string, DecodedQuote>;
 }
 
 export const INITIAL_LIST_META: ChatListMeta = {
@@ -58,6 +56,7 @@ export const INITIAL_LIST_META: ChatListMeta = {
   groupMemberMap: new Map(),
   groupOwnerId: null,
   quoteCache: new Map(),
+  fetchedQuotes: new Map(),
 };
 
 const identities = new WeakMap<object, number>();
@@ -94,7 +93,8 @@ export function listMetaSignature(m: ChatListMeta): string {
     `${selected.length}:${selected.join(',')}|` +
     `${identityOf(m.groupMemberMap)}:${m.groupMemberMap.size}|` +
     `${m.groupOwnerId ?? 'null'}|` +
-    `${identityOf(m.quoteCache)}:${m.quoteCache.size}|true`
+    `${identityOf(m.quoteCache)}:${m.quoteCache.size}|` +
+    `${identityOf(m.fetchedQuotes)}:${m.fetchedQuotes.size}|true`
   );
 }
 

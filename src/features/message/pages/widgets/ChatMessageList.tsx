@@ -12,7 +12,7 @@ import { assetUrl } from '../../../../shared/utils/assetUrl';
 import type { ScreenPoint } from '../../../../shared/utils/ResponsiveUtil';
 import { currentUserProvider, rawUserProfileProvider } from '../../../auth/providers/authProviders';
 import { isSyncingProvider } from '../../../sync/providers/syncProviders';
-import { messagesStreamProvider } from '../../providers/messagesStreamProvider';
+import { messageLimitProvider, messagesStreamProvider } from '../../providers/messagesStreamProvider';
 import { SessionMemoryManager } from '../../services/SessionMemoryManager';
 import { messagesUiFingerprintOf, scopeFingerprint } from '../../utils/chatListFingerprint';
 import { ChatMessageItemBuilder, type ChatMessageItemData } from '../../utils/ChatMessageItemBuilder';
@@ -95,6 +95,13 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
   const list = found ?? [];
   lastShown.current = list;
 
+  // A page that widened the window is on its way until the stream brings the wider list: asking
+  // again meanwhile would widen it once more (the paging flags clear before the rows arrive).
+  const window = useAtomValue(messageLimitProvider(sessionId));
+  const windowOfList = useRef<{ list: readonly MessageEntity[]; window: number } | null>(null);
+  if (windowOfList.current?.list !== list) windowOfList.current = { list, window };
+  const pageOnItsWay = windowOfList.current.window !== window;
+
   useEffect(() => {
     if (failed) return;
     onMessages(list);
@@ -114,7 +121,7 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
       meta={meta}
       sessionId={sessionId}
       actions={actions}
-      canLoadMore={canLoadMore}
+      canLoadMore={canLoadMore && !pageOnItsWay}
       onLoadMore={onLoadMore}
     />
   );
@@ -157,6 +164,7 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
     groupMemberMap: meta.groupMemberMap,
     groupOwnerId: meta.groupOwnerId,
     quoteCache: meta.quoteCache,
+    fetchedQuotes: meta.fetchedQuotes,
     onQuoteMissing: (rowId: string, quoteId: string) => actionsRef.current.onQuoteMissing(rowId, quoteId),
   };
   // Taken before the build: quotes the build itself caches change the size, so the next build
