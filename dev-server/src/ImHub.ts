@@ -51,6 +51,8 @@ export class ImHub {
   private delays: { ms: number; remaining: number }[] = [];
   /** userId → until when (epoch ms) that user's logins are cut off. */
   private readonly blocked = new Map<string, number>();
+  /** When each user's last logged-in socket closed (epoch ms); absent while never seen offline. */
+  private readonly lastOffline = new Map<string, number>();
 
   constructor(
     private readonly tokens: TokenStore,
@@ -113,6 +115,12 @@ export class ImHub {
     this.delays = [];
     this.blocked.clear();
     this.events.length = 0;
+    this.lastOffline.clear();
+  }
+
+  /** When the user's last socket went away, or null when they have not been offline since the start. */
+  lastOfflineTime(userId: string): number | null {
+    return this.lastOffline.get(userId) ?? null;
   }
 
   private note(
@@ -132,6 +140,7 @@ export class ImHub {
     ws.on('close', () => {
       this.connections.delete(conn);
       this.note(origin, 'close', conn.userId, conn.devId);
+      if (conn.userId !== null && this.socketCount(conn.userId) === 0) this.lastOffline.set(conn.userId, Date.now());
     });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {

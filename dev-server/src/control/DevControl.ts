@@ -107,7 +107,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
   };
 
   return {
-    ...createMessagingControl({ state, im }),
+    ...createMessagingControl({ state, im, mediaBase: () => `${origins[0].url}/media/fixture` }),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

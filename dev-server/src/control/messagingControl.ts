@@ -7,7 +7,13 @@ import { ApiError } from '../envelope';
 import type { ImHub } from '../ImHub';
 import type { Delivery } from '../state/messaging/deliveries';
 import { friendRecord } from '../state/messaging/contactRecords';
-import { recallMessage, sendMessage } from '../state/messaging/messageOps';
+import { MAX_CONTENT_CHARS, postMessage, recallMessage, sendMessage } from '../state/messaging/messageOps';
+import {
+  seedConversation,
+  type ConversationSeedRequest,
+  type ConversationSeedResult,
+} from '../state/messaging/seedConversation';
+import { resolveSession } from '../state/messaging/sessionAccess';
 import { seedBulk, type BulkSeedRequest, type BulkSeedResult } from '../state/messaging/seedBulk';
 import { markRead } from '../state/messaging/sessionOps';
 import { groupSessionId, p2pSessionId, SYSTEM_SESSION_ID } from '../state/messaging/sessionIds';
@@ -20,7 +26,39 @@ import type { ServerState } from '../state/ServerState';
 import type { NoticeBody } from '../state/messaging/SystemNoticeStore';
 import { DEFAULT_SWITCHES, type GroupSwitches } from '../state/messaging/GroupStore';
 
-export type { BulkSeedRequest, BulkSeedResult, SyncFaultSection, SyncFaultEndpoint };
+export type {
+  BulkSeedRequest,
+  BulkSeedResult,
+  SyncFaultSection,
+  SyncFaultEndpoint,
+  ConversationSeedRequest,
+  ConversationSeedResult,
+};
+
+/** Account switches a test flips; each one left out stays as it is. */
+export interface AccountUpdate {
+  isBusy?: boolean;
+  isBanned?: boolean;
+  /** true sets the account's status to 1 (deleted), false back to 0. */
+  deleted?: boolean;
+  /** Picture URLs of `/user/self` ("" = none). */
+  chatBackground?: string;
+  chatBubble?: string;
+}
+
+/** A message of any type stored as the sender wrote it, with none of the client-facing send checks. */
+export interface StoredMessageRequest {
+  /** The sender: a participant of the conversation. */
+  userId: string;
+  sessionId: string;
+  type: number;
+  content: string;
+  /** Fields the client reads from the record's `extraJson`. */
+  extra?: Record<string, unknown>;
+}
+
+/** Text a stored message may hold: more than a client may send (tests of oversized input). */
+export const MAX_STORED_CONTENT_CHARS = 16 * MAX_CONTENT_CHARS;
 
 export interface ControlSend {
   /** The sender. */
@@ -66,6 +104,17 @@ export interface MessagingControl {
   systemNoticeReadSeq(userId: string): number;
   /** Message ids from here on start at `base` (a decimal text, may exceed 2^53). */
   setMessageIdBase(base: string): void;
+  /** Busy, banned, deleted, chat background and bubble of an account, as profiles then answer them. */
+  updateAccount(userId: string, update: AccountUpdate): void;
+  /** A live member muted or unmuted; the members get the member-muted frame. */
+  muteGroupMember(groupId: string, userId: string, muted: boolean): void;
+  /**
+   * Stores a message of any type or content (call records, tips, cards, malformed JSON) in the
+   * conversation and pushes it to every participant; returns it as the sender gets it.
+   */
+  storeMessage(req: StoredMessageRequest): Record<string, unknown>;
+  /** Fills a conversation with `count` messages at once (see `seedConversation`); nothing is pushed. */
+  seedConversation(req: ConversationSeedRequest): ConversationSeedResult;
 }
 
 /** A notice as a test adds it: its card, and optionally the body of its content page. */
@@ -89,8 +138,14 @@ function asControlError<T>(run: () => T): T {
   }
 }
 
-export function createMessagingControl(deps: { state: ServerState; im: ImHub }): MessagingControl {
+export function createMessagingControl(deps: {
+  state: ServerState;
+  im: ImHub;
+  /** Where the seeded media files are served ("<api origin>/media/fixture"). */
+  mediaBase?: () => string;
+}): MessagingControl {
   const { im } = deps;
+  const users = deps.state.users;
   const state = deps.state.messaging;
   const deliver = (list: readonly Delivery[]) => {
     for (const d of list) im.push(d.userId, d.frame);
@@ -305,6 +360,69 @@ export function createMessagingControl(deps: { state: ServerState; im: ImHub }):
       }
       state.messages.rebaseIds(BigInt(base));
     },
+    updateAccount(userId, update) {
+      const user = users.get(userOf(userId));
+      if (!user || typeof update !== 'object' || update === null) throw new MessagingControlError('update must be an object');
+      for (const key of ['isBusy', 'isBanned', 'deleted'] as const) {
+        if (update[key] !== undefined && typeof update[key] !== 'boolean') {
+          throw new MessagingControlError(`${key} must be true or false`);
+        }
+      }
+      for (const key of ['chatBackground', 'chatBubble'] as const) {
+        if (update[key] !== undefined && typeof update[key] !== 'string') throw new MessagingControlError(`${key} must be text`);
+      }
+      if (update.isBusy !== undefined) user.isBusy = update.isBusy;
+      if (update.isBanned !== undefined) user.isBanned = update.isBanned;
+      if (update.deleted !== undefined) user.status = update.deleted ? 1 : 0;
+      if (update.chatBackground !== undefined) user.chatBackground = update.chatBackground;
+      if (update.chatBubble !== undefined) user.chatBubble = update.chatBubble;
+    },
+    muteGroupMember(groupId, userId, muted) {
+      const group = groupOf(groupId);
+      const target = userOf(userId);
+      if (typeof muted !== 'boolean') throw new MessagingControlError('muted must be true or false');
+      if (!state.groups.liveMember(group.id, target)) {
+        throw new MessagingControlError(`${target} is not a member of ${group.id}`);
+      }
+      state.groups.updateMember(group.id, target, { isMuted: muted }, state.clock.next());
+      const content = JSON.stringify({ groupId: group.id, userIds: [target], isMuted: muted });
+      for (const m of state.groups.liveMembers(group.id)) {
+        im.push(m.userId, {
+          cmd: 4,
+          data: {
+            type: 96,
+            groupId: group.id,
+            sessionId: groupSessionId(group.id),
+            sendId: group.ownerId,
+            content,
+            sendTime: Date.now(),
+          },
+        });
+      }
+    },
+    storeMessage(req) {
+      const sender = userOf(req.userId);
+      if (typeof req.content !== 'string') throw new MessagingControlError('content must be text');
+      if (req.content.length > MAX_STORED_CONTENT_CHARS) throw new MessagingControlError('content is too long');
+      if (!Number.isInteger(req.type)) throw new MessagingControlError('type must be an integer');
+      if (req.extra !== undefined && (typeof req.extra !== 'object' || req.extra === null || Array.isArray(req.extra))) {
+        throw new MessagingControlError('extra must be a JSON object');
+      }
+      const session = asControlError(() => resolveSession(state, sender, text(req.sessionId, 'sessionId'), { live: true }));
+      if (session.kind === 'system') throw new MessagingControlError('the system conversation takes notices only');
+      const target =
+        session.kind === 'p2p' ? { kind: 'p2p' as const, peer: session.peer } : { kind: 'group' as const, groupId: session.groupId };
+      const outcome = postMessage(state, sender, target, { type: req.type, content: req.content, extra: req.extra ?? null });
+      deliver(outcome.deliveries);
+      return outcome.record;
+    },
+    seedConversation(req) {
+      const sessionId = text(req?.sessionId, 'sessionId');
+      if (req.mix !== undefined && req.mix !== 'mixed' && req.mix !== 'text') {
+        throw new MessagingControlError('mix must be "mixed" or "text"');
+      }
+      return asControlError(() => seedConversation(state, { ...req, sessionId }, deps.mediaBase?.() ?? ''));
+    },
   };
 }
 
@@ -349,5 +467,14 @@ export function messagingOperations(control: MessagingControl): Record<string, (
         body: b.body as NoticeBody | undefined,
       }),
     'POST /__control/messaging/id-base': (b) => control.setMessageIdBase(text(b.base, 'base')),
+    'POST /__control/users/update': (b) => {
+      const { userId, ...update } = b;
+      control.updateAccount(text(userId, 'userId'), update as AccountUpdate);
+    },
+    'POST /__control/groups/mute-member': (b) =>
+      control.muteGroupMember(text(b.groupId, 'groupId'), text(b.userId, 'userId'), b.muted as boolean),
+    'POST /__control/messaging/store': (b) => control.storeMessage(b as unknown as StoredMessageRequest),
+    'POST /__control/messaging/seed-conversation': (b) =>
+      control.seedConversation(b as unknown as ConversationSeedRequest),
   };
 }

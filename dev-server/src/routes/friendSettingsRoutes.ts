@@ -8,6 +8,7 @@ import { bodyObject, requireUser, type RequestContext } from '../RequestContext'
 import type { Router } from '../Router';
 import { friendRecord } from '../state/messaging/contactRecords';
 import { userFace } from '../state/messaging/messageRecords';
+import { presenceOf } from '../state/messaging/presence';
 import { feedContext } from './syncRoutes';
 import { badParam, flagValue, idValue, textValue } from './requestValues';
 
@@ -28,7 +29,8 @@ export function registerFriendSettingsRoutes(router: Router): void {
     if (!entry || entry.deleted) {
       // Not a friend: the public face only, marked so that no client stores it as a friend.
       const face = userFace(ctx.services.state.messaging, id);
-      return ok({ id, friendId: id, nickName: face.nickName, headImage: face.headImage, isFriend: false });
+      const presence = ctx.services.state.users.get(id) ? presenceOf(feedContext(ctx), id) : {};
+      return ok({ id, friendId: id, nickName: face.nickName, headImage: face.headImage, ...presence, isFriend: false });
     }
     return ok({ ...friendRecord(feedContext(ctx), entry), isFriend: true });
   });

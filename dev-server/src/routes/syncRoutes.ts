@@ -8,7 +8,11 @@ import { badParam, intValue } from './requestValues';
 /** The state and who is connected: presence in the records comes from the sockets. */
 export function feedContext(ctx: RequestContext): FeedContext {
   const { im, state } = ctx.services;
-  return { state: state.messaging, isOnline: (userId) => im.socketCount(userId) > 0 };
+  return {
+    state: state.messaging,
+    isOnline: (userId) => im.socketCount(userId) > 0,
+    lastOfflineTime: (userId) => im.lastOfflineTime(userId),
+  };
 }
 
 /** A cursor from the query: a non-negative integer, 0 when absent. */

@@ -1,7 +1,9 @@
 import { fail, ok } from '../envelope';
 import { requireUser } from '../RequestContext';
 import type { Router } from '../Router';
+import { presenceOf } from '../state/messaging/presence';
 import { publicProfile, selfProfile } from '../state/UserStore';
+import { feedContext } from './syncRoutes';
 
 export function registerUserRoutes(router: Router): void {
   router.get('/user/self', (ctx) => {
@@ -11,6 +13,6 @@ export function registerUserRoutes(router: Router): void {
 
   router.get('/user/find/:id', (ctx) => {
     const user = ctx.services.state.users.get(ctx.params.id ?? '');
-    return user ? ok(publicProfile(user)) : fail(500, '用户不存在');
+    return user ? ok({ ...publicProfile(user), ...presenceOf(feedContext(ctx), user.id) }) : fail(500, '用户不存在');
   });
 }

@@ -19,8 +19,26 @@ export interface UserRecord {
   background: string;
   /** Real-name verification: 0 none, 1 under review, 2 verified. */
   authStatus: number;
+  /** Set through the control interface: the user shows as busy to others. */
+  isBusy: boolean;
+  /** The account is banned: others cannot write to it. */
+  isBanned: boolean;
+  /** Account status; 1 = the account was deleted. */
+  status: number;
+  /** The chat background and the bought chat bubble the user chose (picture URLs, "" = none). */
+  chatBackground: string;
+  chatBubble: string;
   passwordHash: PasswordHash;
 }
+
+/** The account switches a test sets; registered and generated accounts start with these. */
+export const DEFAULT_ACCOUNT_FLAGS = {
+  isBusy: false,
+  isBanned: false,
+  status: 0,
+  chatBackground: '',
+  chatBubble: '',
+} as const;
 
 /** The first id given to a registered account. */
 const FIRST_REGISTERED_ID = 20001;
@@ -65,6 +83,7 @@ export class UserStore {
         isBfType: u.isBfType,
         background: '',
         authStatus: 0,
+        ...DEFAULT_ACCOUNT_FLAGS,
         passwordHash: seedHash(u),
       });
     }
@@ -122,6 +141,7 @@ export class UserStore {
       isBfType: 0,
       background: '',
       authStatus: 0,
+      ...DEFAULT_ACCOUNT_FLAGS,
       passwordHash: hashPassword(fields.password),
     };
     this.byId.set(user.id, user);
@@ -162,6 +182,9 @@ export function selfProfile(u: UserRecord): Record<string, unknown> {
     vipStatus: u.vipStatus,
     beautifulMark: u.beautifulMark,
     isBfType: u.isBfType,
+    chatBackground: u.chatBackground,
+    chatBubble: u.chatBubble,
+    status: u.status,
   };
 }
 
@@ -179,6 +202,7 @@ export function publicProfile(u: UserRecord): Record<string, unknown> {
     gender: u.gender,
     signature: u.signature,
     vipStatus: u.vipStatus,
+    memberLevel: u.memberLevel,
     beautifulMark: u.beautifulMark,
     isBfType: u.isBfType,
   };

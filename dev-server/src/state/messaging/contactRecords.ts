@@ -2,6 +2,7 @@
 import type { BlacklistEntry, FriendEntry, FriendGroup } from './FriendStore';
 import type { GroupRecord, MemberRecord } from './GroupStore';
 import { userFace } from './messageRecords';
+import { presenceOf } from './presence';
 import type { FeedContext } from './sessionRecords';
 import { groupSessionId, p2pSessionId } from './sessionIds';
 
@@ -10,7 +11,7 @@ export function friendRecord(ctx: FeedContext, entry: FriendEntry): Record<strin
   const face = userFace(state, entry.friendId);
   const user = state.users.get(entry.friendId);
   const settings = state.sessions.get(entry.ownerId, p2pSessionId(entry.ownerId, entry.friendId));
-  const online = ctx.isOnline(entry.friendId);
+  const presence = presenceOf(ctx, entry.friendId);
   return {
     id: entry.friendId,
     friendId: entry.friendId,
@@ -25,10 +26,9 @@ export function friendRecord(ctx: FeedContext, entry: FriendEntry): Record<strin
     isTop: settings.isTop,
     deleted: entry.deleted,
     isSpecialCare: entry.isSpecialCare,
-    online,
-    onlineWeb: online,
+    ...presence,
+    onlineWeb: presence.online,
     onlineApp: false,
-    isBusy: false,
     vipStatus: face.memberLevel,
     memberLevel: face.memberLevel,
     beautifulMark: face.beautifulMark,

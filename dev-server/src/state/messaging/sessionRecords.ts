@@ -12,6 +12,8 @@ import { groupSessionId, parseSessionId, peerIn, SYSTEM_SESSION_ID } from './ses
 export interface FeedContext {
   readonly state: MessagingState;
   isOnline(userId: string): boolean;
+  /** When the user's last socket closed (epoch ms), when known. */
+  lastOfflineTime?(userId: string): number | null;
 }
 
 /** The conversations the account sees: one-to-one and live groups with messages, and its notices. */

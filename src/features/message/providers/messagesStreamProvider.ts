@@ -1,6 +1,7 @@
 /**
  * The open chat's messages, newest first, within the chat's message window: the first list at
- * once, later ones after 120 ms of quiet and only when a row would draw differently. It keeps
+ * once, later ones after 120 ms of quiet (at most 120 ms after the first change waiting) and only
+ * when a row would draw differently. It keeps
  * delivering while a sync runs. A chat's window size outlives the chat (32 most recent chats).
  */
 import { atom, type WritableAtom } from 'jotai';
@@ -14,6 +15,8 @@ import { uiThrottledStream } from './uiThrottledStream';
 import { mapStream, streamOf } from './valueStream';
 
 export const MESSAGE_LIST_QUIET_MS = 120;
+/** A chat receiving faster than the quiet window still repaints this long after the first change. */
+export const MESSAGE_LIST_MAX_WAIT_MS = 120;
 
 /** A chat's message window size; setting it also remembers it for the chat. */
 export type MessageLimitNotifier = WritableAtom<number, [number], void>;
@@ -40,7 +43,13 @@ export const messagesStreamProvider = disposableFamily((sessionId: string) =>
     );
     return {
       scope: `${userId}|${sessionId}`,
-      stream: uiThrottledStream(page, ChatPageUtils.messagesUiFingerprint, MESSAGE_LIST_QUIET_MS, null),
+      stream: uiThrottledStream(
+        page,
+        ChatPageUtils.messagesUiFingerprint,
+        MESSAGE_LIST_QUIET_MS,
+        null,
+        MESSAGE_LIST_MAX_WAIT_MS,
+      ),
     };
   }),
 );

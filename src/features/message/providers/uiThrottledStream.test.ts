@@ -74,6 +74,41 @@ describe('quiet window and fingerprints (120 ms, as for a chat)', () => {
   });
 });
 
+describe('maximum wait (120 ms, as for a chat receiving faster than its quiet window)', () => {
+  it.each<[string, number | null, Array<[number, string]>]>([
+    ['without it, a source changing every 20 ms draws only when it stops', null, [[0, 'v0'], [420, 'v15']]],
+    ['with it, the newest list draws 120 ms after the first waiting change', 120, [[0, 'v0'], [140, 'v6'], [260, 'v12'], [380, 'v15']]],
+  ])('%s', async (_name, maxWait, delivered) => {
+    const h = harness<Row[]>();
+    const seen: Array<[number, string]> = [];
+    const start = Date.now();
+    uiThrottledStream(h.source, fp, 120, null, maxWait).subscribe((rows) => seen.push([Date.now() - start, rows[0]?.shown ?? '']));
+    h.push([{ id: 1, shown: 'v0' }]);
+    for (let i = 1; i <= 15; i++) {
+      await vi.advanceTimersByTimeAsync(20);
+      h.push([{ id: 1, shown: `v${i}` }]);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual(delivered);
+  });
+
+  it('a lone change after quiet still waits the quiet window, and an unchanged list sends nothing at the deadline', async () => {
+    const h = harness<Row[]>();
+    const seen: Array<[number, string]> = [];
+    const start = Date.now();
+    uiThrottledStream(h.source, fp, 120, null, 120).subscribe((rows) => seen.push([Date.now() - start, rows[0]?.shown ?? '']));
+    h.push([{ id: 1, shown: 'a' }]);
+    await vi.advanceTimersByTimeAsync(500);
+    h.push([{ id: 1, shown: 'b' }]);
+    await vi.advanceTimersByTimeAsync(500);
+    h.push([{ id: 1, shown: 'b', hidden: 'x' }]);
+    await vi.advanceTimersByTimeAsync(60);
+    h.push([{ id: 1, shown: 'b', hidden: 'y' }]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(seen).toEqual([[0, 'a'], [620, 'b']]);
+  });
+});
+
 describe('pausing while a sync runs (150 ms, as for the conversation list)', () => {
   it('delivers nothing during the sync and the newest list as soon as it ends', async () => {
     const h = harness<Row[]>();

@@ -3,7 +3,8 @@
  * wait until `delayMs` have passed without a new one, so a burst yields its first and its last
  * list; a value whose fingerprint equals the last one sent draws nothing new and is dropped. With
  * a syncing flag, nothing passes while the flag is set and the newest value passes when it falls.
- * Errors pass at once.
+ * With `maxWaitMs`, a pending value passes at the latest that long after the first change that is
+ * still waiting, so a source that changes faster than `delayMs` still draws. Errors pass at once.
  */
 import type { ObservableFlag, ValueStream } from './valueStream';
 
@@ -12,6 +13,7 @@ export function uiThrottledStream<T>(
   fingerprint: (value: T) => string,
   delayMs: number,
   pauseDuringSync: ObservableFlag | null,
+  maxWaitMs: number | null = null,
 ): ValueStream<T> {
   return {
     subscribe(onValue, onError) {
@@ -19,6 +21,8 @@ export function uiThrottledStream<T>(
       let firstDone = false;
       let lastSent: string | null = null;
       let timer: ReturnType<typeof setTimeout> | null = null;
+      // Runs from the first change of a burst; the quiet timer restarts on every change, this one never.
+      let deadline: ReturnType<typeof setTimeout> | null = null;
       let closed = false;
       const syncing = () => pauseDuringSync?.value === true;
 
@@ -31,7 +35,13 @@ export function uiThrottledStream<T>(
       };
       const cancelTimer = () => {
         if (timer !== null) clearTimeout(timer);
+        if (deadline !== null) clearTimeout(deadline);
         timer = null;
+        deadline = null;
+      };
+      const flush = () => {
+        cancelTimer();
+        sendIfChanged();
       };
 
       const stopSync = pauseDuringSync?.listen((nowSyncing) => {
@@ -49,11 +59,9 @@ export function uiThrottledStream<T>(
             sendIfChanged();
             return;
           }
-          cancelTimer();
-          timer = setTimeout(() => {
-            timer = null;
-            sendIfChanged();
-          }, delayMs);
+          if (timer !== null) clearTimeout(timer);
+          timer = setTimeout(flush, delayMs);
+          if (maxWaitMs !== null && deadline === null) deadline = setTimeout(flush, maxWaitMs);
         },
         (error) => {
           if (!closed) onError?.(error);

@@ -1,0 +1,159 @@
+/**
+ * The chat's history: on opening, the newest server page when the store is behind; while the user
+ * scrolls towards the oldest row, first more of the stored rows (the message window grows by up to
+ * 30), then older server pages of 30 below a cursor that only ever moves to smaller ids. The list
+ * redraws from the store, so server rows are only saved here.
+ */
+import type { MessageEntity } from '../../../../core/database/schema/tables';
+import type { ChatPageContext } from './ChatPageContext';
+import { batchMinimum, historyRecordToMessage, isEmptyText, isIdSmaller, localCursor, recordId, recordTimestamp } from './historyRecords';
+import type { ChatReadMarks } from './ChatReadMarks';
+
+type Json = Record<string, unknown>;
+
+export const HISTORY_PAGE = 30;
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class ChatHistory {
+  private _loadingMore = false;
+  private _noMoreHistory = false;
+  /** The smallest server id older-page fetches have received. */
+  private historyCursor: string | null = null;
+
+  constructor(
+    private readonly page: ChatPageContext,
+    private readonly senders: Pick<ChatReadMarks, 'processAndCacheSenderMap'>,
+  ) {}
+
+  /** Whether the scroll handler may ask for more (it checks before each call, as this does). */
+  get canLoadMore(): boolean {
+    return !this._loadingMore && !this._noMoreHistory;
+  }
+
+  /** Changes the flags, and tells the list (its sentinel looks again when they change). */
+  private setFlags(patch: { loadingMore?: boolean; noMoreHistory?: boolean }): void {
+    this._loadingMore = patch.loadingMore ?? this._loadingMore;
+    this._noMoreHistory = patch.noMoreHistory ?? this._noMoreHistory;
+    const { page } = this;
+    if (page.mounted) page.store.set(page.atoms.history, { isLoadingMore: this._loadingMore, noMoreHistory: this._noMoreHistory });
+  }
+
+  /** The newest server page, when the store does not end with the session's last message. */
+  async loadHistory(onLoaded: () => void): Promise<void> {
+    const { page } = this;
+    const userId = page.userId();
+    if (!userId) return;
+    try {
+      const db = page.deps.db();
+      const [stored, session] = await Promise.all([db.getMessagePage(userId, page.sessionId, HISTORY_PAGE), db.getSession(userId, page.sessionId)]);
+      const last = session?.lastMessageId ?? '';
+      if (stored.length > 0 && last !== '' && stored[0]?.messageId === last) return;
+      const records = await this.fetchPage(null);
+      if (!records || records.length === 0) return;
+      const kept = await this.keep(userId, records, { dropEmptyText: true });
+      if (kept.length === 0) {
+        this.setFlags({ noMoreHistory: true });
+        return;
+      }
+      await db.saveMessages(this.rowsOf(kept, userId));
+      onLoaded();
+    } catch (e) {
+      page.deps.log('[loadHistory] failed:', e);
+    }
+  }
+
+  /** Called near the oldest row; one run at a time. Never fails. */
+  async loadMoreHistory(): Promise<void> {
+    const { page } = this;
+    const userId = page.userId();
+    if (this._loadingMore || this._noMoreHistory || !userId) return;
+    this.setFlags({ loadingMore: true });
+    try {
+      await this.loadMore(userId);
+    } catch (e) {
+      page.deps.log('[loadMoreHistory] error: ', e, e instanceof Error ? e.stack : '');
+    } finally {
+      this.setFlags({ loadingMore: false });
+    }
+  }
+
+  private async loadMore(userId: string): Promise<void> {
+    const { page } = this;
+    const db = page.deps.db();
+    const window = page.deps.window.get(page.sessionId);
+    const stored = await db.getMessagePage(userId, page.sessionId, window + HISTORY_PAGE);
+    if (stored.length > window) {
+      page.deps.window.set(page.sessionId, stored.length);
+      return;
+    }
+    const local = localCursor(stored);
+    let cursor = local ?? this.historyCursor;
+    if (local !== null && this.historyCursor !== null && isIdSmaller(this.historyCursor, local)) cursor = this.historyCursor;
+    const records = await this.fetchPage(cursor);
+    if (records && records.length > 0) {
+      const min = batchMinimum(records);
+      if (min === null || (cursor !== null && !isIdSmaller(min, cursor))) {
+        page.deps.log(`[loadMoreHistory] cursor not advancing (cursor=${cursor}, batchMin=${min}), stop.`);
+        this.setFlags({ noMoreHistory: true });
+        return;
+      }
+      this.historyCursor = min;
+    }
+    if (!records || records.length === 0) {
+      this.setFlags({ noMoreHistory: true });
+      return;
+    }
+    const kept = await this.keep(userId, records, { dropEmptyText: false });
+    if (kept.length === 0) {
+      this.setFlags({ noMoreHistory: true });
+      return;
+    }
+    const rows = this.rowsOf(kept, userId);
+    await db.saveMessages(rows);
+    const visible = await db.getMessagePage(userId, page.sessionId, window + rows.length);
+    if (visible.length <= window) {
+      page.deps.log(
+        `[loadMoreHistory] fetched ${rows.length} msgs but none visible locally (filtered by saveMessages? clearTimestamp/blacklist). cursor -> ${this.historyCursor}`,
+      );
+      return;
+    }
+    page.deps.window.set(page.sessionId, visible.length);
+  }
+
+  /** A page of 30 below `minId` (the newest without one), with senders while the members are unknown. */
+  private async fetchPage(minId: string | null): Promise<unknown[] | null> {
+    const { page } = this;
+    if (page.isGroup && page.members().size === 0) {
+      const reply = await page.deps.api.fetchMessageHistoryWithSender(page.sessionId, HISTORY_PAGE, { minId });
+      if (!reply) return null;
+      const list = [reply.messages, reply.records, reply.list].find((v) => v !== undefined && v !== null);
+      if (isMap(reply.senderMap)) await this.senders.processAndCacheSenderMap(reply.senderMap, page.groupId);
+      return Array.isArray(list) ? list : null;
+    }
+    return page.deps.api.fetchMessageHistory(page.sessionId, { limit: HISTORY_PAGE, minId });
+  }
+
+  /** Records after the clear time and not deleted here (and, on the first page, no empty texts). */
+  private async keep(userId: string, records: readonly unknown[], opts: { dropEmptyText: boolean }): Promise<Json[]> {
+    const db = this.page.deps.db();
+    const session = await db.getSession(userId, this.page.sessionId);
+    const cleared = session?.clearTimestamp ?? 0;
+    const ids = records.map(recordId).filter((id) => id !== '');
+    const deleted = await db.getDeletedMessageIds(userId, ids);
+    return records.filter(
+      (r): r is Json =>
+        isMap(r) &&
+        recordTimestamp(r) > cleared &&
+        !deleted.has(recordId(r)) &&
+        !(opts.dropEmptyText && isEmptyText(r)),
+    );
+  }
+
+  private rowsOf(records: readonly Json[], userId: string): MessageEntity[] {
+    return records.flatMap((r) => {
+      const row = historyRecordToMessage(r, userId, this.page.sessionId);
+      return row ? [row] : [];
+    });
+  }
+}

@@ -1,0 +1,97 @@
+/**
+ * The chat page's data layer in one object per open chat: the header (session data, presence),
+ * the history window and paging, read marks, sender names and quotes. Its state lives in its own
+ * atoms (`atoms`) in the page's store; the page calls the methods at the moments its lifecycle
+ * names (see each method) and disposes the object when it closes.
+ */
+import type { MessageEntity } from '../../../../core/database/schema/tables';
+import { ChatHistory } from './ChatHistory';
+import { ChatPageContext, type PageStore } from './ChatPageContext';
+import type { ChatDataAtoms } from './chatDataAtoms';
+import type { ChatDataDeps } from './chatDataDeps';
+import { ChatReadMarks, type MarkReadOptions } from './ChatReadMarks';
+import { ChatSessionHeader } from './ChatSessionHeader';
+
+export class ChatPageData {
+  private readonly page: ChatPageContext;
+  private readonly header: ChatSessionHeader;
+  private readonly history: ChatHistory;
+  private readonly reads: ChatReadMarks;
+
+  constructor(
+    sessionId: string,
+    store: PageStore,
+    deps: ChatDataDeps,
+    quoteText: (row: Pick<MessageEntity, 'type' | 'content'>) => string,
+  ) {
+    this.page = new ChatPageContext(sessionId, store, deps);
+    this.header = new ChatSessionHeader(this.page);
+    this.reads = new ChatReadMarks(this.page, quoteText);
+    this.history = new ChatHistory(this.page, this.reads);
+  }
+
+  get sessionId(): string {
+    return this.page.sessionId;
+  }
+
+  /** The page's data state, to read with `useAtomValue` in the page's store. */
+  get atoms(): ChatDataAtoms {
+    return this.page.atoms;
+  }
+
+  /** The list host's `onMessages`: the list it shows now, newest first. */
+  setMessages(list: readonly MessageEntity[]): void {
+    this.page.store.set(this.page.atoms.messages, list);
+  }
+
+  /** The page is on screen again (a remount keeps the object). */
+  attach(): void {
+    this.page.mounted = true;
+  }
+
+  /** The page closed: later answers change nothing, the watches end. */
+  dispose(): void {
+    this.page.mounted = false;
+    this.header.cancelSubscriptions();
+  }
+
+  /** Synchronously, before the first frame: the route's title and avatar over the caches. */
+  initSessionHeaderFromCache(title: string, avatar: string): void {
+    this.header.initSessionHeaderFromCache(title, avatar);
+  }
+
+  /** After the first frame, when the desktop drawer closes and after the chat settings page. */
+  loadSessionData(): Promise<void> {
+    return this.header.loadSessionData();
+  }
+
+  /** Once after the first frame; `onLoaded` runs after server rows were saved. */
+  loadHistory(onLoaded: () => void): Promise<void> {
+    return this.history.loadHistory(onLoaded);
+  }
+
+  /** False while a page is loading or when the oldest message has been reached. */
+  get canLoadMoreHistory(): boolean {
+    return this.history.canLoadMore;
+  }
+
+  /** When the list comes within 200 px of its oldest row. */
+  loadMoreHistory(): Promise<void> {
+    return this.history.loadMoreHistory();
+  }
+
+  /** Forced after the first frame and at close (with the closing account); plain for new arrivals. */
+  markRead(opts?: MarkReadOptions): Promise<void> {
+    return this.reads.markRead(opts);
+  }
+
+  /** With every new list. */
+  fetchSendersIfNeeded(messages: readonly MessageEntity[]): Promise<void> {
+    return this.reads.fetchSendersIfNeeded(messages);
+  }
+
+  /** The list's quote-missing callback. */
+  fetchQuoteFromDbAsync(rowMessageId: string, quoteId: string): Promise<void> {
+    return this.reads.fetchQuoteFromDbAsync(rowMessageId, quoteId);
+  }
+}

@@ -1,0 +1,70 @@
+/**
+ * What the chat page's data layer talks to: the signed-in user, the local store, the server, the
+ * chat's message window and the stand-ins for the group members and notice that come later. Tests
+ * hand in fakes; the page uses `defaultChatDataDeps`.
+ */
+import type { AppDatabase, DatabaseWatch } from '../../../../core/database/AppDatabase';
+
+type Json = Record<string, unknown>;
+
+/** The store operations the data layer uses. */
+export type ChatDataStore = Pick<
+  AppDatabase,
+  | 'getSession'
+  | 'getMaxSeqNoOfSession'
+  | 'getFriend'
+  | 'watchFriend'
+  | 'getUser'
+  | 'saveFriendFromJson'
+  | 'updateP2pSessionInfo'
+  | 'getGroupSummary'
+  | 'watchGroupSummary'
+  | 'getGroupMember'
+  | 'watchGroupMember'
+  | 'markGroupAsQuit'
+  | 'updateGroupSummaryFromMap'
+  | 'getMessagePage'
+  | 'getDeletedMessageIds'
+  | 'saveMessages'
+  | 'clearUnreadCount'
+  | 'getGroupMembersByIds'
+  | 'getMessageByMessageId'
+  | 'getGeneralCache'
+  | 'saveGeneralCache'
+>;
+
+export type { DatabaseWatch };
+
+export interface ChatDataApi {
+  findFriend(userId: string): Promise<Json | null>;
+  findUserById(userId: string, opts: { showToast: boolean }): Promise<Json | null>;
+  getGroupInfo(groupId: string): Promise<Json | null>;
+  fetchMessageHistory(
+    sessionId: string,
+    opts: { limit?: number; minId?: string | null; afterSeqNo?: number | null },
+  ): Promise<unknown[] | null>;
+  fetchMessageHistoryWithSender(sessionId: string, limit: number, opts: { minId?: string | null }): Promise<Json | null>;
+  markSessionRead(messageId: string | null, sessionId: string, userId: string): Promise<void>;
+}
+
+/** The chat's message window (per session, outliving the page). */
+export interface MessageWindow {
+  get(sessionId: string): number;
+  set(sessionId: string, size: number): void;
+}
+
+export interface ChatDataDeps {
+  currentUserId(): string | null;
+  db(): ChatDataStore;
+  api: ChatDataApi;
+  window: MessageWindow;
+  /** Remembers a user's avatar frame for every avatar of the app. */
+  setAvatarAccessory(userId: string, url: string): void;
+  /** Whether the chat is the one open on screen (incoming rows saved meanwhile count as read). */
+  isChatOpen(sessionId: string): boolean;
+  /** Group members (kept in sync with the server) and the group notice come with the group panels. */
+  syncGroupMembers(groupId: string): void;
+  loadGroupNotice(groupId: string): void;
+  log(...parts: unknown[]): void;
+  nowMs(): number;
+}

@@ -1,0 +1,37 @@
+/** The chat data layer's real collaborators: the signed-in user, the store, the server, the window. */
+import { globalProviderContainer } from '../../../../core/common/globalProviderContainer';
+import { logger } from '../../../../core/common/logger';
+import { AppDatabase } from '../../../../core/database/AppDatabase';
+import { UserAvatarFrameHelper } from '../../../../shared/utils/UserAvatarFrameHelper';
+import { currentUserProvider } from '../../../auth/providers/authProviders';
+import { AuthApiService } from '../../../auth/services/AuthApiService';
+import { ContactsApiService } from '../../../contacts/services/ContactsApiService';
+import { GroupApiService } from '../../../group/services/GroupApiService';
+import { messageLimitProvider } from '../../providers/messagesStreamProvider';
+import { ActiveChatSession } from '../../services/ActiveChatSession';
+import { MessageApiService } from '../../services/MessageApiService';
+import type { ChatDataDeps } from './chatDataDeps';
+
+export const defaultChatDataDeps: ChatDataDeps = {
+  currentUserId: () => globalProviderContainer.get(currentUserProvider)?.userId || null,
+  db: () => AppDatabase.instance,
+  api: {
+    findFriend: (id) => ContactsApiService.findFriend(id),
+    findUserById: (id, opts) => AuthApiService.findUserById(id, opts),
+    getGroupInfo: (id) => GroupApiService.getGroupInfo(id),
+    fetchMessageHistory: (sessionId, opts) => MessageApiService.fetchMessageHistory(sessionId, opts),
+    fetchMessageHistoryWithSender: (sessionId, limit, opts) => MessageApiService.fetchMessageHistoryWithSender(sessionId, limit, opts),
+    markSessionRead: (messageId, sessionId, userId) => MessageApiService.markSessionRead(messageId, sessionId, userId),
+  },
+  // The message stream reads the window from the app's store, whatever store the page has.
+  window: {
+    get: (sessionId) => globalProviderContainer.get(messageLimitProvider(sessionId)),
+    set: (sessionId, size) => globalProviderContainer.set(messageLimitProvider(sessionId), size),
+  },
+  setAvatarAccessory: (userId, url) => UserAvatarFrameHelper.setAccessory(userId, url),
+  isChatOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
+  syncGroupMembers: () => undefined,
+  loadGroupNotice: () => undefined,
+  log: (...parts) => logger.debug(...parts),
+  nowMs: () => Date.now(),
+};
