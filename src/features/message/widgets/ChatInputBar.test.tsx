@@ -19,6 +19,8 @@ function setViewport(width: number, height: number): void {
 
 class FakeKeyboard implements KeyboardInsetSource {
   private inset = 0;
+  touch = true;
+  raisesKeyboard = () => this.touch;
   private readonly listeners = new Set<() => void>();
   read = () => this.inset;
   subscribe = (l: () => void) => {
@@ -179,6 +181,16 @@ describe('the keyboard and the panels on a phone', () => {
     expect(screen.getByTestId('chat-emoji-panel')).toBeTruthy();
     finish(keyboard);
     expect(screen.queryByTestId('chat-emoji-panel')).toBeNull();
+  });
+
+  it('without a touch screen a focused field keeps no keyboard place; an open panel still has its height', () => {
+    const { keyboard, field, bottom, rerender } = setup();
+    keyboard.touch = false;
+    fireEvent.pointerDown(field());
+    act(() => field().focus());
+    expect(bottom()).toBe(SAFE);
+    rerender({ isEmojiOpen: true });
+    expect(bottom()).toBe(`max(0px, ${DEFAULT_PANEL})`);
   });
 
   it('voice mode takes the field and its reserved keyboard area away', () => {

@@ -20,7 +20,7 @@ import { AddIcon, EmojiIcon, KeyboardIcon, VoiceIcon } from './ChatInputIcons';
 import { ChatQuoteStrip } from './ChatQuoteStrip';
 import type { ChatTextController } from './ChatTextController';
 import { ChatVoiceRecordBar } from './ChatVoiceRecordBar';
-import { useKeyboardInsetValue } from './keyboardInsetSource';
+import { useKeyboardInset } from './keyboardInsetSource';
 import styles from './ChatInputBar.module.css';
 
 /** An @-user picked for the text being composed. */
@@ -104,7 +104,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
     isGroup,
   } = props;
   const desktop = useIsDesktop();
-  const inset = useKeyboardInsetValue();
+  const { inset, raisesKeyboard } = useKeyboardInset();
   const value = useSyncExternalStore(controller.subscribe, () => controller.value);
   const hasContent = value.text.trim() !== '' || atUsers.length > 0;
   const panelOpen = isAttachmentOpen || isEmojiOpen;
@@ -271,7 +271,8 @@ export function ChatInputBar(props: ChatInputBarProps) {
     blurActive();
   };
 
-  const reserved = panelOpen || panelToKeyboard || (!desktop && focused && !keyboardJustClosed);
+  // A focused field keeps the keyboard's place only where focusing raises one (a touch screen).
+  const reserved = panelOpen || panelToKeyboard || (!desktop && raisesKeyboard && focused && !keyboardJustClosed);
   const bottomHeight = reserved ? `max(${inset}px, ${panelHeight})` : SAFE_BOTTOM;
   let bottom = null;
   const showAttachment = isAttachmentOpen || (!isEmojiOpen && panelToKeyboard && lastPanel.current === 'attachment');

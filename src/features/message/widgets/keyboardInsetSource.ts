@@ -9,11 +9,14 @@ export interface KeyboardInsetSource {
   /** The inset now, in CSS pixels (0 without a keyboard). */
   read(): number;
   subscribe(onChange: () => void): () => void;
+  /** Whether focusing a field raises an on-screen keyboard here (a touch screen), so its place is kept. */
+  raisesKeyboard(): boolean;
 }
 
 /** The window's layout height less the visual viewport's bottom edge. */
 export function visualViewportInsetSource(win: Window): KeyboardInsetSource {
   return {
+    raisesKeyboard: () => win.matchMedia?.('(pointer: coarse)').matches ?? false,
     read() {
       const vv = win.visualViewport;
       if (!vv) return 0;
@@ -32,7 +35,7 @@ export function visualViewportInsetSource(win: Window): KeyboardInsetSource {
   };
 }
 
-const noKeyboard: KeyboardInsetSource = { read: () => 0, subscribe: () => () => undefined };
+const noKeyboard: KeyboardInsetSource = { read: () => 0, subscribe: () => () => undefined, raisesKeyboard: () => false };
 
 let windowSource: KeyboardInsetSource | null = null;
 function defaultSource(): KeyboardInsetSource {
@@ -44,7 +47,8 @@ function defaultSource(): KeyboardInsetSource {
 /** Null means the window's own source. */
 export const KeyboardInsetContext = createContext<KeyboardInsetSource | null>(null);
 
-export function useKeyboardInsetValue(): number {
+export function useKeyboardInset(): { inset: number; raisesKeyboard: boolean } {
   const source = useContext(KeyboardInsetContext) ?? defaultSource();
-  return useSyncExternalStore(source.subscribe, source.read, () => 0);
+  const inset = useSyncExternalStore(source.subscribe, source.read, () => 0);
+  return { inset, raisesKeyboard: source.raisesKeyboard() };
 }

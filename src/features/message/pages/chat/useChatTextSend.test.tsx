@@ -18,7 +18,7 @@ const ME = '7';
 let db: AppDatabase;
 
 function Composer({ compose, controller, deps, onSent }: { compose: ChatComposeAtoms; controller: ChatTextController; deps: ChatSendDeps; onSent: () => void }) {
-  const send = useChatTextSend('p2p_7_12', compose, { messages: [], groupMemberMap: new Map() }, deps);
+  const send = useChatTextSend('p2p_7_12', compose, { messages: () => [], groupMemberMap: () => new Map() }, deps);
   return (
     <ChatInputBar
       controller={controller}

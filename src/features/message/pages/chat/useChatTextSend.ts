@@ -13,10 +13,11 @@ import { ChatTextSender, type ChatSendDeps, type ChatTextField } from './ChatTex
 import { defaultChatSendDeps } from './defaultChatSendDeps';
 import type { MentionMember } from './textSendRules';
 
+/** Read when a send starts, so the page need not re-render for them. */
 export interface ChatTextSendSources {
   /** The list the page shows, newest first. */
-  messages: readonly MessageEntity[];
-  groupMemberMap: ReadonlyMap<string, MentionMember>;
+  messages(): readonly MessageEntity[];
+  groupMemberMap(): ReadonlyMap<string, MentionMember>;
 }
 
 export function useChatTextSend(
@@ -42,8 +43,8 @@ export function useChatTextSend(
       new ChatTextSender(
         {
           sessionId,
-          messages: () => latest.current.messages,
-          groupMemberMap: () => latest.current.groupMemberMap,
+          messages: () => latest.current.messages(),
+          groupMemberMap: () => latest.current.groupMemberMap(),
           quote: () => store.get(compose.quotedMessage),
           selectedAtUserIds: () => store.get(compose.selectedAtUserIds),
           setComposeExtras: (quote, atUserIds) => store.set(compose.setExtras, { quote, atUserIds }),
