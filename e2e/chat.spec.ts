@@ -105,6 +105,23 @@ async function scrollNearTop(page: Page): Promise<{ key: string; bottom: number 
   });
 }
 
+/**
+ * Scrolls near the oldest row, as a user does, until more rows have come in: rows measured as
+ * they come into view can push the oldest row out of reach again before the page is asked for.
+ */
+async function pageUp(page: Page, shown: number): Promise<{ anchor: { key: string; bottom: number }; rows: number }> {
+  const list = messageList(page);
+  for (let tries = 0; tries < 20; tries++) {
+    const anchor = await scrollNearTop(page);
+    const grew = await expect
+      .poll(async () => Number(await list.getAttribute('data-row-count')), { timeout: 1_500 })
+      .toBeGreaterThan(shown)
+      .then(() => true, () => false);
+    if (grew) return { anchor, rows: Number(await list.getAttribute('data-row-count')) };
+  }
+  throw new Error(`no rows came in above ${shown}`);
+}
+
 async function bottomOf(page: Page, key: string): Promise<number | null> {
   return messageList(page).evaluate(async (el, k) => {
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -132,8 +149,8 @@ for (const [layout, viewport] of [
     await expect(list).toHaveAttribute('data-row-count', '50');
 
     for (const shown of [80, 110, 140, 170, 200]) {
-      const anchor = await scrollNearTop(page);
-      await expect(list).toHaveAttribute('data-row-count', String(shown));
+      const { anchor, rows } = await pageUp(page, shown - 30);
+      expect(rows).toBe(shown);
       expect(await bottomOf(page, anchor.key)).toBeCloseTo(anchor.bottom, 0);
     }
     // At the first message paging ends; the top of the list is the first message.
@@ -236,9 +253,7 @@ test('200 messages on the server, none stored: scrolling up brings at most 30 at
   let shown = Number(await list.getAttribute('data-row-count'));
   expect(shown).toBeLessThanOrEqual(50);
   while (shown < 200) {
-    const anchor = await scrollNearTop(page);
-    await expect.poll(async () => Number(await list.getAttribute('data-row-count'))).toBeGreaterThan(shown);
-    const now = Number(await list.getAttribute('data-row-count'));
+    const { anchor, rows: now } = await pageUp(page, shown);
     // The window starts at 50 rows, which the store may fill only once the chat's own history
     // requests have come back; past that, each page widens it by at most 30.
     expect(now - Math.max(shown, 50)).toBeLessThanOrEqual(30);

@@ -281,6 +281,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   sessionId={sessionId}
                   listMeta={page.listMeta}
                   giftSeen={page.giftSeen}
+                  enterTimestamp={page.enterTimestamp}
                   onMessages={onMessages}
                   actions={actions}
                   canLoadMore={!history.isLoadingMore && !history.noMoreHistory}

@@ -4,8 +4,8 @@
  * shown), and the list turns the rows into chat rows behind the scope fingerprint and lays them
  * out, newest at the bottom, with time chips above rows that follow a pause.
  */
-import { atom, useAtomValue } from 'jotai';
-import { forwardRef, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { forwardRef, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { useIsDarkMode } from '../../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
@@ -19,6 +19,8 @@ import { ChatMessageItemBuilder, type ChatMessageItemData } from '../../utils/Ch
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatListMeta, ChatListMetaNotifier } from '../chat/chatPageNotifiers';
 import { ChatBubble } from '../../widgets/ChatBubble';
+import { GiftEffectManager } from '../../widgets/GiftEffectManager';
+import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import styles from './ChatMessageList.module.css';
 import { ReverseMessageList, type ReverseMessageListHandle } from './ReverseMessageList';
 
@@ -65,8 +67,10 @@ export interface ChatRowActions {
 export interface ChatMessageListHostProps {
   sessionId: string;
   listMeta: ChatListMetaNotifier;
-  /** Message ids already checked for a gift effect. */
+  /** Message ids and row keys already checked for a gift effect. */
   giftSeen: Set<string>;
+  /** When the page opened: only rows from then on may play a gift effect. */
+  enterTimestamp: number;
   onMessages: (list: readonly MessageEntity[]) => void;
   actions: ChatRowActions;
   canLoadMore: boolean;
@@ -74,7 +78,7 @@ export interface ChatMessageListHostProps {
 }
 
 export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMessageListHostProps>(function ChatMessageListHost(
-  { sessionId, listMeta, giftSeen, onMessages, actions, canLoadMore, onLoadMore },
+  { sessionId, listMeta, giftSeen, enterTimestamp, onMessages, actions, canLoadMore, onLoadMore },
   ref,
 ) {
   const stream = useAtomValue(messagesStreamProvider(sessionId));
@@ -96,11 +100,20 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
   lastShown.current = list;
 
   // A page that widened the window is on its way until the stream brings the wider list: asking
-  // again meanwhile would widen it once more (the paging flags clear before the rows arrive).
+  // again meanwhile would widen it once more (the paging flags clear before the rows arrive, and
+  // before this view hears of them). Checked when asked, against the window as it is then.
+  const store = useStore();
   const window = useAtomValue(messageLimitProvider(sessionId));
   const windowOfList = useRef<{ list: readonly MessageEntity[]; window: number } | null>(null);
   if (windowOfList.current?.list !== list) windowOfList.current = { list, window };
   const pageOnItsWay = windowOfList.current.window !== window;
+  const loadMoreRef = useRef(onLoadMore);
+  loadMoreRef.current = onLoadMore;
+  const askForPage = useCallback(() => {
+    const now = store.get(messageLimitProvider(sessionId));
+    if (windowOfList.current && windowOfList.current.window !== now) return;
+    loadMoreRef.current();
+  }, [store, sessionId]);
 
   useEffect(() => {
     if (failed) return;
@@ -108,7 +121,10 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
     if (found) SessionMemoryManager.instance.updateMessages(sessionId, [...found]);
     // Rows present when the chat opens never play a gift effect.
     if (firstBuild.current && list.length > 0) {
-      for (const m of list) giftSeen.add(m.messageId);
+      for (const m of list) {
+        giftSeen.add(m.messageId);
+        giftSeen.add(ChatPageUtils.stableListKey(m));
+      }
       firstBuild.current = false;
     }
   });
@@ -120,9 +136,11 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
       messages={list}
       meta={meta}
       sessionId={sessionId}
+      giftSeen={giftSeen}
+      enterTimestamp={enterTimestamp}
       actions={actions}
       canLoadMore={canLoadMore && !pageOnItsWay}
-      onLoadMore={onLoadMore}
+      onLoadMore={askForPage}
     />
   );
 });
@@ -131,13 +149,15 @@ interface ChatMessageListProps {
   messages: readonly MessageEntity[];
   meta: ChatListMeta;
   sessionId: string;
+  giftSeen: Set<string>;
+  enterTimestamp: number;
   actions: ChatRowActions;
   canLoadMore: boolean;
   onLoadMore: () => void;
 }
 
 const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProps>(function ChatMessageList(
-  { messages, meta, sessionId, actions, canLoadMore, onLoadMore },
+  { messages, meta, sessionId, giftSeen, enterTimestamp, actions, canLoadMore, onLoadMore },
   ref,
 ) {
   const syncing = useAtomValue(isSyncingProvider);
@@ -176,6 +196,32 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
     cache.current = { fingerprint, rows };
   }
 
+  // A row plays its gift effect once: the echo and the server's copy share the row key, and rows
+  // older than the page (history, paging) never play.
+  const pendingGifts = useRef<string[]>([]);
+  const checkGift = (row: MessageEntity) => {
+    const key = ChatPageUtils.stableListKey(row);
+    if (giftSeen.has(row.messageId) || giftSeen.has(key)) return;
+    giftSeen.add(row.messageId);
+    giftSeen.add(key);
+    if (row.timestamp >= enterTimestamp) pendingGifts.current.push(row.content);
+  };
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (pendingGifts.current.length === 0) return;
+    const contents = pendingGifts.current;
+    pendingGifts.current = [];
+    requestAnimationFrame(() => {
+      if (shown.current) for (const c of contents) GiftEffectManager.checkAndTrigger(c);
+    });
+  });
+
   const rowKey = useMemo(() => (item: ChatMessageItemData) => `item_${ChatPageUtils.stableListKey(item.row)}`, []);
 
   if (messages.length === 0) {
@@ -191,6 +237,8 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   const renderRow = (item: ChatMessageItemData): ReactNode => {
     const { row, message } = item;
     const a = () => actionsRef.current;
+    if (item.bubbleUrl) ChatBubbleCacheManager.preload(item.bubbleUrl);
+    checkGift(row);
     return (
       <div data-message-row={row.messageId}>
         {item.showTime ? (

@@ -180,17 +180,24 @@ function ReverseMessageListInner<T>(
     return () => ro.disconnect();
   }, [virtual, restore, noteAnchor]);
 
+  const loadMore = useRef(onLoadMore);
+  loadMore.current = onLoadMore;
+  // Scrolling within 200 px of the oldest row asks too: the sentinel reports only when it comes
+  // into view, and a page that lands while it stays in view would otherwise wait for the next one.
+  const mayLoad = useRef(canLoadMore);
+  mayLoad.current = canLoadMore;
   useEffect(() => {
     if (!scroller) return;
-    const onScroll = () => noteAnchor();
+    const onScroll = () => {
+      noteAnchor();
+      if (mayLoad.current && scroller.scrollTop <= PAGE_TRIGGER_PX) loadMore.current();
+    };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller, noteAnchor]);
 
   // The sentinel is observed afresh whenever paging may go on, so one that stayed in view after a
   // page (a short list) asks again.
-  const loadMore = useRef(onLoadMore);
-  loadMore.current = onLoadMore;
   useEffect(() => {
     const sentinel = sentinelRef.current;
     if (!scroller || !sentinel || !canLoadMore || typeof IntersectionObserver === 'undefined') return;
