@@ -14,8 +14,13 @@ import { currentUserProvider, rawUserProfileProvider } from '../../../auth/provi
 import { isSyncingProvider } from '../../../sync/providers/syncProviders';
 import { messageLimitProvider, messagesStreamProvider } from '../../providers/messagesStreamProvider';
 import { SessionMemoryManager } from '../../services/SessionMemoryManager';
-import { messagesUiFingerprintOf, scopeFingerprint } from '../../utils/chatListFingerprint';
-import { ChatMessageItemBuilder, type ChatMessageItemData } from '../../utils/ChatMessageItemBuilder';
+import { messagesUiFingerprintOf, scopeFingerprint, sharedInputsFingerprint } from '../../utils/chatListFingerprint';
+import {
+  ChatMessageItemBuilder,
+  defaultSenderLookups,
+  type ChatMessageItemData,
+  type ChatRowReuse,
+} from '../../utils/ChatMessageItemBuilder';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatListMeta, ChatListMetaNotifier } from '../chat/chatPageNotifiers';
 import { ChatBubble } from '../../widgets/ChatBubble';
@@ -170,6 +175,7 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   actionsRef.current = actions;
 
   const cache = useRef<{ fingerprint: string; rows: readonly ChatMessageItemData[] } | null>(null);
+  const reuse = useRef<{ shared: string; rows: ChatRowReuse }>({ shared: '', rows: new Map() });
   const scope = {
     chatType: meta.chatType,
     chatTitle: meta.chatTitle,
@@ -192,7 +198,10 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   const fingerprint = scopeFingerprint(messagesUiFingerprintOf(messages), scope);
   let rows = cache.current?.fingerprint === fingerprint ? cache.current.rows : null;
   if (!rows) {
-    rows = ChatMessageItemBuilder.build(scope, messages);
+    // Rows built under the same shared inputs are handed out again: a page builds only its own.
+    const shared = sharedInputsFingerprint(scope);
+    if (reuse.current.shared !== shared) reuse.current = { shared, rows: new Map() };
+    rows = ChatMessageItemBuilder.build(scope, messages, defaultSenderLookups, reuse.current.rows);
     cache.current = { fingerprint, rows };
   }
 
