@@ -144,6 +144,9 @@ for (const [layout, viewport] of [
     await push(page, `/chat?id=${BOB_CHAT}`);
     const list = messageList(page);
     await expect(row(page, 200)).toBeInViewport();
+    // Rows measured after the first frame do not leave the newest one short of the bottom.
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
     await expect(list).toHaveAttribute('data-layout', 'virtual');
     // The window starts at the 50 newest rows.
     await expect(list).toHaveAttribute('data-row-count', '50');

@@ -92,6 +92,7 @@ function ReverseMessageListInner<T>(
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
   const pinned = useRef(true);
+  const lastTop = useRef(0);
   const anchor = useRef<Anchor | null>(null);
   const animation = useRef<number | null>(null);
   const laidOut = useRef<{ rows: readonly T[]; total: number; virtual: boolean } | null>(null);
@@ -117,7 +118,11 @@ function ReverseMessageListInner<T>(
     const el = scrollerRef.current;
     if (!el) return;
     const top = el.scrollTop;
-    pinned.current = el.scrollHeight - el.clientHeight - top <= AT_BOTTOM_PX;
+    // At the newest row the list stays there until the view moves up: content growing below
+    // (rows measured, pictures loaded) widens the gap without anyone leaving the bottom.
+    if (el.scrollHeight - el.clientHeight - top <= AT_BOTTOM_PX) pinned.current = true;
+    else if (top < lastTop.current - 1) pinned.current = false;
+    lastTop.current = top;
     let found: Anchor | null = null;
     if (virtual) {
       const item = virtualizer.getVirtualItemForOffset(top);
