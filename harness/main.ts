@@ -23,6 +23,7 @@ import { DatabaseBusyPage } from '../src/shared/pages/DatabaseBusyPage';
 import { avatarFrames } from './avatarFrames';
 import { kitOverlays } from './kitOverlays';
 import { rawSqliteInsert } from './rawSqliteInsert';
+import { chatInput } from './chatInput';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -64,6 +65,9 @@ harness.codePush = { ServiceWorkerCodePushUpdater, checkCodePushPatch, patchRead
 // UI kit: toast, overlays, dialogs, notifications.
 harness.kitOverlays = kitOverlays;
 harness.avatarFrames = avatarFrames;
+
+// The chat input bar under a stand-in page.
+harness.chatInput = chatInput;
 
 // The browser benchmark's plain-SQLite comparator.
 harness.rawSqliteInsert = rawSqliteInsert;

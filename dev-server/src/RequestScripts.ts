@@ -23,7 +23,10 @@ export interface ScriptedAnswer {
   /** The full envelope or raw value to send; when absent the real route answers (delayed, encrypted). */
   body?: unknown;
   encrypt?: AnswerShape;
+  /** Held before the request is handled. */
   delayMs?: number;
+  /** The real route runs at once (its pushes go out), and its answer is held this long. */
+  answerDelayMs?: number;
 }
 
 /** Failures and scripted answers waiting for the next matching requests, used up in order. */

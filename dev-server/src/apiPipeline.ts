@@ -151,6 +151,7 @@ export function createApiHandler(origin: OriginIndex, baseUrl: () => string, dep
         answer = Errors.internal();
       }
     }
+    if (script?.answerDelayMs) await (deps.leverDelay ?? timerDelay)(script.answerDelayMs);
     send(applyScript(answer, script, deps));
   }
 

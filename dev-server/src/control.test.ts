@@ -69,6 +69,28 @@ describe('scripted failures', () => {
     expect(await held).toBe(400);
     expect(delays.asked).toEqual([300]);
   });
+
+  it('run the real route at once and hold only its answer back with answerDelayMs', async () => {
+    const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
+    const token = server.control.login('10001').accessToken;
+    server.control.script({ path: '/message/send', answerDelayMs: 250 });
+    const body = { sessionId: 'p2p_10001_10002', sessionType: 1, content: '先到的推送', type: 0 };
+    const held = call(server, 'POST', '/message/send', { token, raw: cipher.encryptJson(body) });
+    await expect.poll(() => delays.asked).toEqual([250]);
+    const history = await call<{ content: string }[]>(
+      server,
+      'GET',
+      '/message/history?sessionId=p2p_10001_10002&limit=5',
+      { token },
+    );
+    expect(history.json.data.map((m) => m.content)).toContain('先到的推送');
+    delays.release();
+    expect((await held).status).toBe(200);
+  });
+
+  it('refuse a negative delay', () => {
+    expect(() => server.control.script({ path: '/x', answerDelayMs: -1 })).toThrow('answerDelayMs');
+  });
 });
 
 describe('stopping an origin', () => {

@@ -155,8 +155,10 @@ export function createDevControl(deps: DevControlDeps): DevControl {
       if (answer.encrypt !== undefined && !ANSWER_SHAPES.includes(answer.encrypt)) {
         throw new ControlError('encrypt must be "whole", "data" or "encryptData"');
       }
-      if (answer.delayMs !== undefined && (typeof answer.delayMs !== 'number' || answer.delayMs < 0)) {
-        throw new ControlError('delayMs must be a number of milliseconds');
+      for (const key of ['delayMs', 'answerDelayMs'] as const) {
+        const ms = answer[key];
+        if (ms !== undefined && (typeof ms !== 'number' || ms < 0))
+          throw new ControlError(`${key} must be a number of milliseconds`);
       }
       scripts.addScript(answer);
     },

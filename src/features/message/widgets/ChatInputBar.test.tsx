@@ -1,0 +1,279 @@
+// @vitest-environment happy-dom
+// The input bar as the page drives it: its keys on the desktop layout, the send/add switch, the
+// keyboard inset (from an injected source) and the panels, the voice toggle during a call, the @
+// trigger and the quote strip.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
+import { localMediaFiles } from '../utils/localMediaFiles';
+import { ChatInputBar, keyboardHeightMemory, type ChatInputBarProps } from './ChatInputBar';
+import { ChatTextController } from './ChatTextController';
+import { KeyboardInsetContext, type KeyboardInsetSource } from './keyboardInsetSource';
+
+function setViewport(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+}
+
+class FakeKeyboard implements KeyboardInsetSource {
+  private inset = 0;
+  touch = true;
+  raisesKeyboard = () => this.touch;
+  private readonly listeners = new Set<() => void>();
+  read = () => this.inset;
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  set(inset: number): void {
+    act(() => {
+      this.inset = inset;
+      for (const l of this.listeners) l();
+    });
+  }
+}
+
+function setup(overrides: Partial<ChatInputBarProps> = {}, text = '') {
+  const controller = new ChatTextController(text);
+  const keyboard = new FakeKeyboard();
+  const props: ChatInputBarProps = {
+    controller,
+    onSend: vi.fn(),
+    isAttachmentOpen: false,
+    onAttachmentOpenChanged: vi.fn(),
+    isEmojiOpen: false,
+    onEmojiOpenChanged: vi.fn(),
+    isVoiceMode: false,
+    onVoiceModeChanged: vi.fn(),
+    onAttachmentAction: vi.fn(),
+    onCancelQuote: vi.fn(),
+    onVoiceRecorded: vi.fn(),
+    isGroup: false,
+    onSelectEmoji: vi.fn(),
+    onSelectSticker: vi.fn(),
+    atUsers: [],
+    ...overrides,
+  };
+  const view = (p: ChatInputBarProps) => (
+    <KeyboardInsetContext.Provider value={keyboard}>
+      <ChatInputBar {...p} />
+    </KeyboardInsetContext.Provider>
+  );
+  const r = render(view(props));
+  const rerender = (changes: Partial<ChatInputBarProps>) => {
+    Object.assign(props, changes);
+    r.rerender(view({ ...props }));
+  };
+  const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+  const bottom = () => screen.getByTestId('chat-input-bottom').style.getPropertyValue('--chat-bottom-height');
+  return { controller, keyboard, props, rerender, field, bottom };
+}
+
+const type = (el: HTMLTextAreaElement, text: string) => fireEvent.change(el, { target: { value: text } });
+
+const SAFE = 'env(safe-area-inset-bottom, 0px)';
+const DEFAULT_PANEL = `calc(${SAFE} + 280px)`;
+
+beforeEach(() => {
+  keyboardHeightMemory.cached = null;
+  setViewport(390, 844);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  CallPipManager.instance.overlayEntry = null;
+  MeetingPipManager.instance.overlayEntry = null;
+  ToastUtil.setHost(null);
+});
+
+describe('keys on the desktop layout', () => {
+  it.each<[string, string, KeyboardEventInit & { keyCode?: number }, boolean, boolean]>([
+    ['Enter sends', 'hi', { key: 'Enter' }, true, true],
+    ['numpad Enter sends', 'hi', { key: 'Enter', code: 'NumpadEnter' }, true, true],
+    ['Shift+Enter breaks the line', 'hi', { key: 'Enter', shiftKey: true }, false, false],
+    ['Ctrl+Enter is no send', 'hi', { key: 'Enter', ctrlKey: true }, false, false],
+    ['Enter confirming an IME composition', 'ni', { key: 'Enter', isComposing: true }, false, false],
+    ['an IME key (229)', 'ni', { key: 'Enter', keyCode: 229 }, false, false],
+    ['a held Enter repeating', 'hi', { key: 'Enter', repeat: true }, false, false],
+    ['Enter on a blank field: consumed, nothing sent', '  ', { key: 'Enter' }, false, true],
+  ])('%s', (_, text, init, sends, consumed) => {
+    setViewport(1280, 800);
+    const { props, field } = setup({}, text);
+    const notPrevented = fireEvent.keyDown(field(), init);
+    expect(props.onSend).toHaveBeenCalledTimes(sends ? 1 : 0);
+    expect(!notPrevented).toBe(consumed);
+  });
+
+  it('the phone layout leaves Enter to the field (a line break)', () => {
+    const { props, field } = setup({}, 'hi');
+    expect(fireEvent.keyDown(field(), { key: 'Enter' })).toBe(true);
+    expect(props.onSend).not.toHaveBeenCalled();
+  });
+});
+
+describe('send or add', () => {
+  it.each<[string, string, Partial<ChatInputBarProps>, boolean]>([
+    ['no text', '', {}, false],
+    ['only spaces', ' \n ', {}, false],
+    ['text', 'hi', {}, true],
+    ['only an @-user', '', { atUsers: [{ userId: '8', showNickName: 'Ann' }] }, true],
+    ['text in voice mode', 'hi', { isVoiceMode: true }, true],
+  ])('%s', (_, text, overrides, send) => {
+    const { props } = setup(overrides, text);
+    expect(screen.queryByRole('button', { name: '发送' }) !== null).toBe(send);
+    expect(screen.queryByRole('button', { name: '更多' }) !== null).toBe(!send);
+    if (send) {
+      fireEvent.click(screen.getByRole('button', { name: '发送' }));
+      expect(props.onSend).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('follows the text as it is typed and cleared', () => {
+    const { controller, field } = setup();
+    type(field(), 'a');
+    expect(screen.getByRole('button', { name: '发送' })).toBeTruthy();
+    act(() => controller.clear());
+    expect(screen.getByRole('button', { name: '更多' })).toBeTruthy();
+    expect(field().value).toBe('');
+  });
+});
+
+describe('the keyboard and the panels on a phone', () => {
+  it('reserves the keyboard, remembers the tallest, adopts a shorter one after it settles, lets go when it hides', () => {
+    vi.useFakeTimers();
+    const { keyboard, field, bottom, rerender } = setup();
+    expect(bottom()).toBe(SAFE);
+    fireEvent.pointerDown(field());
+    act(() => field().focus());
+    expect(bottom()).toBe(`max(0px, ${DEFAULT_PANEL})`);
+    keyboard.set(150); // a strip, never remembered
+    expect(keyboardHeightMemory.cached).toBeNull();
+    keyboard.set(320);
+    expect(keyboardHeightMemory.cached).toBe(320);
+    expect(bottom()).toBe('max(320px, 320px)');
+    keyboard.set(260);
+    act(() => vi.advanceTimersByTime(99));
+    expect(keyboardHeightMemory.cached).toBe(320);
+    act(() => vi.advanceTimersByTime(1));
+    expect(keyboardHeightMemory.cached).toBe(260);
+    keyboard.set(40);
+    expect(document.activeElement).not.toBe(field());
+    expect(bottom()).toBe(SAFE);
+    rerender({ isEmojiOpen: true });
+    expect(screen.getByTestId('chat-emoji-panel').style.getPropertyValue('--panel-height')).toBe('260px');
+  });
+
+  it.each([
+    ['the keyboard reaches the panel', (k: FakeKeyboard) => k.set(306)],
+    ['300 ms pass', () => act(() => vi.advanceTimersByTime(300))],
+  ])('a tap on the field keeps the open panel drawn under the rising keyboard until %s', (_, finish) => {
+    vi.useFakeTimers();
+    keyboardHeightMemory.cached = 320;
+    const { keyboard, field, props, rerender } = setup({ isEmojiOpen: true });
+    fireEvent.pointerDown(field());
+    act(() => field().focus());
+    expect(props.onEmojiOpenChanged).toHaveBeenCalledWith(false);
+    expect(props.onAttachmentOpenChanged).toHaveBeenCalledWith(false);
+    rerender({ isEmojiOpen: false });
+    keyboard.set(200);
+    expect(screen.getByTestId('chat-emoji-panel')).toBeTruthy();
+    finish(keyboard);
+    expect(screen.queryByTestId('chat-emoji-panel')).toBeNull();
+  });
+
+  it('without a touch screen a focused field keeps no keyboard place; an open panel still has its height', () => {
+    const { keyboard, field, bottom, rerender } = setup();
+    keyboard.touch = false;
+    fireEvent.pointerDown(field());
+    act(() => field().focus());
+    expect(bottom()).toBe(SAFE);
+    rerender({ isEmojiOpen: true });
+    expect(bottom()).toBe(`max(0px, ${DEFAULT_PANEL})`);
+  });
+
+  it('voice mode takes the field and its reserved keyboard area away', () => {
+    const { field, bottom, rerender } = setup();
+    fireEvent.pointerDown(field());
+    act(() => field().focus());
+    expect(bottom()).toBe(`max(0px, ${DEFAULT_PANEL})`);
+    rerender({ isVoiceMode: true });
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(bottom()).toBe(SAFE);
+  });
+
+  it('the emoji toggle leaves voice mode and opens the emoji panel, closing the attachments', () => {
+    const { props } = setup({ isVoiceMode: true });
+    fireEvent.click(screen.getByRole('button', { name: '表情' }));
+    expect(props.onVoiceModeChanged).toHaveBeenCalledWith(false);
+    expect(props.onEmojiOpenChanged).toHaveBeenCalledWith(true);
+    expect(props.onAttachmentOpenChanged).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('the voice toggle', () => {
+  it.each([
+    ['a call', () => (CallPipManager.instance.overlayEntry = { hangup: async () => undefined })],
+    ['a web meeting', () => (MeetingPipManager.instance.overlayEntry = {})],
+  ])('during %s: the toast, and the mode stays', (_, show) => {
+    show();
+    const toasts: string[] = [];
+    ToastUtil.setHost((t) => toasts.push(t));
+    const { props } = setup();
+    fireEvent.click(screen.getByRole('button', { name: '语音' }));
+    expect(toasts).toEqual(['通话中，无法发送语音消息']);
+    expect(props.onVoiceModeChanged).not.toHaveBeenCalled();
+  });
+
+  it('otherwise switches the mode and closes both panels', () => {
+    const { props } = setup({ isEmojiOpen: true });
+    fireEvent.click(screen.getByRole('button', { name: '语音' }));
+    expect(props.onVoiceModeChanged).toHaveBeenCalledWith(true);
+    expect(props.onEmojiOpenChanged).toHaveBeenCalledWith(false);
+    expect(props.onAttachmentOpenChanged).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('the @ trigger', () => {
+  it.each<[string, boolean, number]>([
+    ['in a group', true, 2],
+    ['in a one-to-one chat', false, 0],
+  ])('%s: typing "@" and moving the caret back after it', (_, isGroup, calls) => {
+    const onAtTriggered = vi.fn();
+    const { field } = setup({ isGroup, onAtTriggered });
+    type(field(), 'hi @');
+    type(field(), 'hi @x');
+    field().setSelectionRange(4, 4);
+    fireEvent.select(field());
+    expect(onAtTriggered).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('the quote strip', () => {
+  it.each<[string, Partial<ChatInputBarProps>, { text?: string; img?: string; placeholder?: boolean; play?: boolean }]>([
+    ['a text', { quoteText: '早上好', quoteSenderName: 'Bob' }, { text: '早上好' }],
+    ['a web picture', { quoteText: '[图片]', quoteMediaUrl: 'https://cdn/p.jpg' }, { img: 'https://cdn/p.jpg' }],
+    ['a video frame', { quoteMediaUrl: 'https://cdn/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg' }, { img: 'https://cdn/v.mp4', play: true }],
+    ['a path the app never made', { quoteMediaUrl: '/etc/passwd' }, { placeholder: true }],
+    ['the app\'s own file', { quoteMediaUrl: 'blob:http://app/1' }, { img: 'blob:http://app/1' }],
+  ])('%s', (_, overrides, expected) => {
+    localMediaFiles.register('blob:http://app/1');
+    const { props } = setup(overrides);
+    const strip = screen.getByTestId('chat-quote-strip');
+    expect(strip.textContent).toContain(`引用 ${overrides.quoteSenderName ?? ''}: `);
+    if (expected.text) expect(strip.textContent).toContain(expected.text);
+    const img = strip.querySelector('img');
+    if (expected.img) expect(img?.getAttribute('src')).toContain(expected.img);
+    else expect(img).toBeNull();
+    expect(screen.queryByTestId('quote-thumb-placeholder') !== null).toBe(expected.placeholder ?? false);
+    expect(screen.queryByTestId('quote-play-badge') !== null).toBe(expected.play ?? false);
+    fireEvent.click(screen.getByRole('button', { name: '取消引用' }));
+    expect(props.onCancelQuote).toHaveBeenCalledTimes(1);
+  });
+
+  it('is absent without a quote', () => {
+    setup();
+    expect(screen.queryByTestId('chat-quote-strip')).toBeNull();
+  });
+});

@@ -1,0 +1,363 @@
+/**
+ * The composer at the bottom of the chat page. The page owns every value (text controller, panel
+ * flags, quote, @-users) and hands them in with their setters; the bar keeps only view state: focus,
+ * the remembered keyboard height and the panel-to-keyboard hand-over.
+ *
+ * The page neither shrinks for the on-screen keyboard nor pads for the bottom safe area, so on
+ * phones the bar reserves the keyboard's height below its input row itself, and draws the open
+ * panel (emoji or attachments) in that same place at the keyboard's remembered height. Opening the
+ * keyboard over a panel keeps the panel drawn until the keyboard has risen, so the input row does
+ * not jump. The desktop layout uses this bar too, with Enter to send; it has no on-screen keyboard.
+ */
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
+import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
+import { ChatAttachmentPanel } from './ChatAttachmentPanel';
+import { ChatEmojiPicker } from './ChatEmojiPicker';
+import { AddIcon, EmojiIcon, KeyboardIcon, VoiceIcon } from './ChatInputIcons';
+import { ChatQuoteStrip } from './ChatQuoteStrip';
+import type { ChatTextController } from './ChatTextController';
+import { ChatVoiceRecordBar } from './ChatVoiceRecordBar';
+import { useKeyboardInset } from './keyboardInsetSource';
+import styles from './ChatInputBar.module.css';
+
+/** An @-user picked for the text being composed. */
+export interface ChatAtUser {
+  userId: string;
+  showNickName?: string;
+  headImage?: string;
+}
+
+export interface ChatInputBarProps {
+  controller: ChatTextController;
+  /** Sends the controller's text (the page's text send). */
+  onSend: () => void;
+  isAttachmentOpen: boolean;
+  onAttachmentOpenChanged: (open: boolean) => void;
+  isEmojiOpen: boolean;
+  onEmojiOpenChanged: (open: boolean) => void;
+  isVoiceMode: boolean;
+  onVoiceModeChanged: (on: boolean) => void;
+  onAttachmentAction: (action: string) => void;
+  quoteText?: string | null;
+  /** Thumbnail address (or this app's own local file) of a quoted picture or video. */
+  quoteMediaUrl?: string | null;
+  /** "我" for the user's own message. */
+  quoteSenderName?: string | null;
+  onCancelQuote: () => void;
+  onVoiceRecorded: (path: string, seconds: number) => void;
+  isGroup: boolean;
+  /** Replaces the default hint (an owner or administrator of an all-muted group gets one). */
+  hintText?: string | null;
+  onSelectEmoji: (emoji: string) => void;
+  onSelectSticker: (sticker: Record<string, unknown>) => void;
+  atUsers: readonly ChatAtUser[];
+  /** Opens the @-member selector; only in groups. */
+  onAtTriggered?: (() => void) | null;
+}
+
+/**
+ * The largest keyboard seen with the field focused, for every chat's bar until the app is closed:
+ * panels then open at the keyboard's height, so switching between them and the keyboard is still.
+ */
+export const keyboardHeightMemory: { cached: number | null } = { cached: null };
+
+/** Insets up to this are a floating or hardware-keyboard strip: never remembered. */
+const REMEMBER_ABOVE_PX = 200;
+/** Above this the keyboard counts as shown. */
+const VISIBLE_ABOVE_PX = 100;
+/** A smaller keyboard is adopted once its inset has held this long. */
+const SHRINK_DELAY_MS = 100;
+/** The longest the panel stays drawn under a rising keyboard. */
+const TRANSITION_MS = 300;
+/** The panel goes once the keyboard is this close to the panel's height. */
+const TRANSITION_SLACK_PX = 15;
+/** A panel's height before any keyboard was seen, above the bottom safe area. */
+const DEFAULT_PANEL_PX = 280;
+
+export const DEFAULT_HINT = '发送消息...';
+export const DESKTOP_HINT = '发送消息 (Enter 发送，Shift+Enter 换行)';
+export const IN_CALL_VOICE_TOAST = '通话中，无法发送语音消息';
+
+const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+
+/** Bar buttons leave the focus where it is: the toggles decide themselves whether the keyboard goes. */
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+
+const blurActive = () => {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+};
+
+export function ChatInputBar(props: ChatInputBarProps) {
+  const {
+    controller,
+    isAttachmentOpen,
+    isEmojiOpen,
+    isVoiceMode,
+    onAttachmentOpenChanged,
+    onEmojiOpenChanged,
+    onVoiceModeChanged,
+    atUsers,
+    isGroup,
+  } = props;
+  const desktop = useIsDesktop();
+  const { inset, raisesKeyboard } = useKeyboardInset();
+  const value = useSyncExternalStore(controller.subscribe, () => controller.value);
+  const hasContent = value.text.trim() !== '' || atUsers.length > 0;
+  const panelOpen = isAttachmentOpen || isEmojiOpen;
+
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const [focused, setFocused] = useState(false);
+  const focusedRef = useRef(false);
+  // The field takes focus only from the user's own tap (or Tab): nothing raises a keyboard by itself.
+  const focusable = useRef(false);
+  const [panelToKeyboard, setPanelToKeyboard] = useState(false);
+  const transitionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const shrinkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const keyboardVisible = useRef(false);
+  const lastPanel = useRef<'emoji' | 'attachment' | null>(null);
+  const mounted = useRef(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef({ ...props, desktop });
+  useEffect(() => {
+    latest.current = { ...props, desktop };
+  });
+
+  if (isEmojiOpen) lastPanel.current = 'emoji';
+  else if (isAttachmentOpen) lastPanel.current = 'attachment';
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (transitionTimer.current) clearTimeout(transitionTimer.current);
+      if (shrinkTimer.current) clearTimeout(shrinkTimer.current);
+    };
+  }, []);
+
+  // Voice mode takes the field away, and its focus with it (a removed field reports no blur).
+  useLayoutEffect(() => {
+    if (!isVoiceMode) return;
+    focusable.current = false;
+    focusedRef.current = false;
+    setFocused(false);
+  }, [isVoiceMode]);
+
+  // "@" just before the caret opens the member selector in groups: typed, or reached by moving the caret.
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        const { isGroup: group, onAtTriggered } = latest.current;
+        if (!group || !onAtTriggered) return;
+        const { text, selectionStart } = controller.value;
+        if (selectionStart > 0 && text[selectionStart - 1] === '@') onAtTriggered();
+      }),
+    [controller],
+  );
+
+  // An edit made through the controller (an insert at the caret, the send's clear) puts the caret where it says.
+  useLayoutEffect(() => {
+    const el = fieldRef.current;
+    if (!el || el.value !== value.text) return;
+    if (el.selectionStart !== value.selectionStart || el.selectionEnd !== value.selectionEnd) {
+      el.setSelectionRange(value.selectionStart, value.selectionEnd);
+    }
+  }, [value]);
+
+  const cancelShrink = () => {
+    if (shrinkTimer.current) clearTimeout(shrinkTimer.current);
+    shrinkTimer.current = null;
+  };
+
+  // A taller keyboard is remembered at once; a shorter one once it has settled.
+  useLayoutEffect(() => {
+    if (desktop) return;
+    const cached = keyboardHeightMemory.cached;
+    if (!focused || inset <= REMEMBER_ABOVE_PX) {
+      cancelShrink();
+      return;
+    }
+    if (cached === null || inset > cached) {
+      cancelShrink();
+      keyboardHeightMemory.cached = inset;
+      rebuild();
+    } else if (inset < cached) {
+      cancelShrink();
+      const captured = inset;
+      shrinkTimer.current = setTimeout(() => {
+        shrinkTimer.current = null;
+        if (mounted.current && focusedRef.current && captured > REMEMBER_ABOVE_PX) {
+          keyboardHeightMemory.cached = captured;
+          rebuild();
+        }
+      }, SHRINK_DELAY_MS);
+    }
+  }, [inset, focused, desktop]);
+
+  const cached = keyboardHeightMemory.cached;
+  const panelHeight = cached !== null ? `${cached}px` : `calc(${SAFE_BOTTOM} + ${DEFAULT_PANEL_PX}px)`;
+  // The safe area counts as 0 here: before a keyboard was remembered no inset can reach the panel.
+  const panelHeightPx = cached ?? DEFAULT_PANEL_PX;
+  const keyboardJustClosed = !desktop && inset <= VISIBLE_ABOVE_PX && keyboardVisible.current;
+
+  // The system hid the keyboard while the field kept focus: let the field go, and the reserved area with it.
+  useLayoutEffect(() => {
+    if (desktop) return;
+    if (inset > VISIBLE_ABOVE_PX) {
+      keyboardVisible.current = true;
+    } else if (keyboardVisible.current) {
+      keyboardVisible.current = false;
+      if (!panelOpen && focusedRef.current) fieldRef.current?.blur();
+    }
+  }, [inset, desktop, panelOpen]);
+
+  useLayoutEffect(() => {
+    if (panelToKeyboard && inset >= panelHeightPx - TRANSITION_SLACK_PX) setPanelToKeyboard(false);
+  }, [panelToKeyboard, inset, panelHeightPx]);
+
+  const startPanelToKeyboard = useCallback(() => {
+    // Without an on-screen keyboard there is nothing to wait for: the panel just closes.
+    if (mounted.current && !latest.current.desktop) setPanelToKeyboard(true);
+    latest.current.onAttachmentOpenChanged(false);
+    latest.current.onEmojiOpenChanged(false);
+    if (transitionTimer.current) clearTimeout(transitionTimer.current);
+    transitionTimer.current = setTimeout(() => {
+      transitionTimer.current = null;
+      if (mounted.current) setPanelToKeyboard(false);
+    }, TRANSITION_MS);
+  }, []);
+
+  const handleSend = () => {
+    const { onSend, isEmojiOpen: emoji, isAttachmentOpen: attachment, atUsers: users } = latest.current;
+    if (controller.text.trim() === '' && users.length === 0) return;
+    onSend();
+    if (!emoji && !attachment && focusable.current) fieldRef.current?.focus();
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (!desktop) return;
+    // Enter that confirms an input method's composition is the IME's, not a send.
+    if (e.nativeEvent.isComposing || e.keyCode === 229 || e.repeat) return;
+    const enter = e.key === 'Enter' || e.code === 'NumpadEnter';
+    if (!enter || e.shiftKey || e.ctrlKey || e.metaKey || e.altKey) return;
+    e.preventDefault();
+    handleSend();
+  };
+
+  const toggleVoice = () => {
+    if (CallPipManager.instance.isShowing || MeetingPipManager.instance.isShowing) {
+      ToastUtil.show(IN_CALL_VOICE_TOAST);
+      return;
+    }
+    onVoiceModeChanged(!isVoiceMode);
+    onAttachmentOpenChanged(false);
+    onEmojiOpenChanged(false);
+  };
+
+  const toggleEmoji = () => {
+    if (isVoiceMode) onVoiceModeChanged(false);
+    onEmojiOpenChanged(!isEmojiOpen);
+    onAttachmentOpenChanged(false);
+    blurActive();
+  };
+
+  const toggleAttachment = () => {
+    if (isVoiceMode) onVoiceModeChanged(false);
+    onAttachmentOpenChanged(!isAttachmentOpen);
+    onEmojiOpenChanged(false);
+    blurActive();
+  };
+
+  // A focused field keeps the keyboard's place only where focusing raises one (a touch screen).
+  const reserved = panelOpen || panelToKeyboard || (!desktop && raisesKeyboard && focused && !keyboardJustClosed);
+  const bottomHeight = reserved ? `max(${inset}px, ${panelHeight})` : SAFE_BOTTOM;
+  let bottom = null;
+  const showAttachment = isAttachmentOpen || (!isEmojiOpen && panelToKeyboard && lastPanel.current === 'attachment');
+  const showEmoji = isEmojiOpen || (!isAttachmentOpen && panelToKeyboard && lastPanel.current === 'emoji');
+  if (showAttachment) {
+    bottom = <ChatAttachmentPanel height={panelHeight} isGroup={isGroup} onAction={props.onAttachmentAction} />;
+  } else if (showEmoji) {
+    bottom = <ChatEmojiPicker height={panelHeight} onSelectEmoji={props.onSelectEmoji} onSelectSticker={props.onSelectSticker} />;
+  }
+
+  return (
+    <div className={styles.bar} data-testid="chat-input-bar">
+      <ChatQuoteStrip
+        quoteText={props.quoteText}
+        quoteMediaUrl={props.quoteMediaUrl}
+        quoteSenderName={props.quoteSenderName}
+        onCancelQuote={props.onCancelQuote}
+      />
+      <div className={styles.row}>
+        <button type="button" className={styles.icon} aria-label={isVoiceMode ? '键盘' : '语音'} onMouseDown={keepFocus} onClick={toggleVoice}>
+          {isVoiceMode ? <KeyboardIcon size={28} /> : <VoiceIcon size={28} />}
+        </button>
+        <div className={styles.middle}>
+          {isVoiceMode ? (
+            <ChatVoiceRecordBar onVoiceRecorded={props.onVoiceRecorded} />
+          ) : (
+            <textarea
+              ref={fieldRef}
+              className={styles.field}
+              rows={1}
+              value={value.text}
+              placeholder={props.hintText || (desktop ? DESKTOP_HINT : DEFAULT_HINT)}
+              enterKeyHint="enter"
+              onPointerDown={() => {
+                focusable.current = true;
+                if (!desktop && (latest.current.isAttachmentOpen || latest.current.isEmojiOpen)) startPanelToKeyboard();
+              }}
+              onFocus={() => {
+                focusable.current = true;
+                focusedRef.current = true;
+                setFocused(true);
+                if (latest.current.isAttachmentOpen || latest.current.isEmojiOpen) startPanelToKeyboard();
+              }}
+              onBlur={() => {
+                focusable.current = false;
+                focusedRef.current = false;
+                setFocused(false);
+              }}
+              onChange={(e) => {
+                const el = e.currentTarget;
+                controller.setValue({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
+              }}
+              onSelect={(e) => {
+                // Only the caret: text comes through onChange, and a select event can still carry the
+                // field's old text after the controller was changed (the send's clear).
+                const el = e.currentTarget;
+                if (el.value !== controller.text) return;
+                controller.setValue({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
+              }}
+              onKeyDown={onKeyDown}
+            />
+          )}
+        </div>
+        <button type="button" className={styles.icon} aria-label={isEmojiOpen ? '键盘' : '表情'} onMouseDown={keepFocus} onClick={toggleEmoji}>
+          {isEmojiOpen ? <KeyboardIcon size={28} /> : <EmojiIcon size={28} />}
+        </button>
+        {hasContent ? (
+          <button
+            type="button"
+            className={styles.send}
+            // The field keeps its focus (and a phone its keyboard) through the tap.
+            onMouseDown={keepFocus}
+            onClick={handleSend}
+          >
+            发送
+          </button>
+        ) : (
+          <button type="button" className={styles.icon} aria-label="更多" onMouseDown={keepFocus} onClick={toggleAttachment}>
+            <AddIcon size={28} />
+          </button>
+        )}
+      </div>
+      <div className={styles.bottom} style={{ '--chat-bottom-height': bottomHeight } as CSSProperties} data-testid="chat-input-bottom">
+        {bottom}
+      </div>
+    </div>
+  );
+}

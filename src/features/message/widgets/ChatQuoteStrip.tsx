@@ -1,0 +1,69 @@
+/**
+ * The strip above the chat input naming the message being answered: "引用 " and its sender, then a
+ * thumbnail of a quoted picture or video, or else one line of its text, and a close mark. A local
+ * thumbnail is drawn only when it is one of this app's own files; anything else that is not a web
+ * address gets the placeholder, never a read of the path.
+ */
+import { useState } from 'react';
+import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
+import { CloseIcon } from '../../../shared/widgets/KitIcons';
+import { localMediaFiles } from '../utils/localMediaFiles';
+import { PlayIcon, VideoCameraIcon } from './ChatInputIcons';
+import styles from './ChatInputBar.module.css';
+
+export interface ChatQuoteStripProps {
+  quoteText?: string | null;
+  quoteMediaUrl?: string | null;
+  quoteSenderName?: string | null;
+  onCancelQuote: () => void;
+}
+
+const THUMB = 28;
+
+function Placeholder() {
+  return (
+    <span className={styles.quotePlaceholder} data-testid="quote-thumb-placeholder">
+      <VideoCameraIcon size={16} />
+    </span>
+  );
+}
+
+function LocalThumb({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed || !localMediaFiles.exists(url)) return <Placeholder />;
+  const src = url.startsWith('file://') ? url.slice('file://'.length) : url;
+  return <img className={styles.quoteThumb} src={src} alt="" width={THUMB} height={THUMB} onError={() => setFailed(true)} />;
+}
+
+export function ChatQuoteStrip({ quoteText, quoteMediaUrl, quoteSenderName, onCancelQuote }: ChatQuoteStripProps) {
+  const media = quoteMediaUrl ?? '';
+  const text = quoteText ?? '';
+  if (media === '' && text === '') return null;
+  return (
+    <div className={styles.quoteStrip} data-testid="chat-quote-strip">
+      <span className={styles.quoteLabel}>{`引用 ${quoteSenderName ?? ''}: `}</span>
+      {media !== '' ? (
+        <>
+          <span className={styles.quoteThumbBox}>
+            {media.startsWith('http') ? (
+              <ZorvanCachedImage imageUrl={media} width={THUMB} height={THUMB} radius={4} />
+            ) : (
+              <LocalThumb url={media} />
+            )}
+            {media.includes('video/snapshot') ? (
+              <span className={styles.quotePlay} data-testid="quote-play-badge">
+                <PlayIcon size={8} />
+              </span>
+            ) : null}
+          </span>
+          <span className={styles.flex} />
+        </>
+      ) : (
+        <span className={styles.quoteText}>{text}</span>
+      )}
+      <button type="button" className={styles.quoteClose} aria-label="取消引用" onClick={onCancelQuote}>
+        <CloseIcon size={16} />
+      </button>
+    </div>
+  );
+}
