@@ -105,6 +105,23 @@ async function scrollNearTop(page: Page): Promise<{ key: string; bottom: number 
   });
 }
 
+/**
+ * Scrolls near the oldest row, as a user does, until more rows have come in: rows measured as
+ * they come into view can push the oldest row out of reach again before the page is asked for.
+ */
+async function pageUp(page: Page, shown: number): Promise<{ anchor: { key: string; bottom: number }; rows: number }> {
+  const list = messageList(page);
+  for (let tries = 0; tries < 20; tries++) {
+    const anchor = await scrollNearTop(page);
+    const grew = await expect
+      .poll(async () => Number(await list.getAttribute('data-row-count')), { timeout: 1_500 })
+      .toBeGreaterThan(shown)
+      .then(() => true, () => false);
+    if (grew) return { anchor, rows: Number(await list.getAttribute('data-row-count')) };
+  }
+  throw new Error(`no rows came in above ${shown}`);
+}
+
 async function bottomOf(page: Page, key: string): Promise<number | null> {
   return messageList(page).evaluate(async (el, k) => {
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -127,13 +144,16 @@ for (const [layout, viewport] of [
     await push(page, `/chat?id=${BOB_CHAT}`);
     const list = messageList(page);
     await expect(row(page, 200)).toBeInViewport();
+    // Rows measured after the first frame do not leave the newest one short of the bottom.
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
     await expect(list).toHaveAttribute('data-layout', 'virtual');
     // The window starts at the 50 newest rows.
     await expect(list).toHaveAttribute('data-row-count', '50');
 
     for (const shown of [80, 110, 140, 170, 200]) {
-      const anchor = await scrollNearTop(page);
-      await expect(list).toHaveAttribute('data-row-count', String(shown));
+      const { anchor, rows } = await pageUp(page, shown - 30);
+      expect(rows).toBe(shown);
       expect(await bottomOf(page, anchor.key)).toBeCloseTo(anchor.bottom, 0);
     }
     // At the first message paging ends; the top of the list is the first message.
@@ -236,9 +256,7 @@ test('200 messages on the server, none stored: scrolling up brings at most 30 at
   let shown = Number(await list.getAttribute('data-row-count'));
   expect(shown).toBeLessThanOrEqual(50);
   while (shown < 200) {
-    const anchor = await scrollNearTop(page);
-    await expect.poll(async () => Number(await list.getAttribute('data-row-count'))).toBeGreaterThan(shown);
-    const now = Number(await list.getAttribute('data-row-count'));
+    const { anchor, rows: now } = await pageUp(page, shown);
     // The window starts at 50 rows, which the store may fill only once the chat's own history
     // requests have come back; past that, each page widens it by at most 30.
     expect(now - Math.max(shown, 50)).toBeLessThanOrEqual(30);
@@ -346,6 +364,92 @@ test('bad input from a peer: plain fallbacks, no local file read, no route bent,
   await page.waitForTimeout(300);
   expect(localRequests).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+const sendRequests = (server: AppDevServer) => server.control.requests().filter((r) => r.method === 'POST' && r.path === '/message/send');
+const ownRows = (page: Page, text: string) => chatPage(page).locator('[data-message-row]').filter({ hasText: text });
+
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`${layout}: Alice sends with the button and (desktop) Enter; the echo is confirmed under the server id, Bob sees it and reads it`, async ({
+    browser,
+    page,
+    devServer,
+  }) => {
+    await devServer.control.reset();
+    await page.setViewportSize(viewport);
+    const bob = await otherUser(browser, devServer, BOB, viewport);
+    await signIn(page, devServer, ALICE);
+    await push(page, `/chat?id=${BOB_CHAT}`);
+    const field = chatPage(page).getByTestId('chat-input-bar').getByRole('textbox');
+    await field.click();
+    await field.fill('你好，Bob');
+    await chatPage(page).getByRole('button', { name: '发送', exact: true }).click();
+    await expect(field).toHaveValue('');
+    const first = ownRows(page, '你好，Bob');
+    await expect(first).toHaveCount(1);
+    // Confirmed: the row now carries the server's id.
+    await expect(first).toHaveAttribute('data-message-row', /^\d+$/);
+    // Enter sends on the desktop layout; on phones Enter breaks the line and the button sends.
+    await field.click();
+    await page.keyboard.insertText('第二条，用回车');
+    await page.keyboard.press('Enter');
+    if (layout === 'phone') {
+      await expect(field).toHaveValue('第二条，用回车\n');
+      await field.fill('第二条，用回车');
+      await chatPage(page).getByRole('button', { name: '发送', exact: true }).click();
+    }
+    await expect(ownRows(page, '第二条，用回车')).toHaveAttribute('data-message-row', /^\d+$/);
+    await expect(ownRows(page, '你好，Bob')).toHaveCount(1);
+    expect(sendRequests(devServer)).toHaveLength(2);
+
+    await push(bob, `/chat?id=${BOB_CHAT}`);
+    await expect(chatPage(bob).getByText('第二条，用回车', { exact: true })).toBeVisible();
+    await expect(ownRows(page, '第二条，用回车')).toContainText('已读');
+    await bob.context().close();
+  });
+}
+
+test('one row when the answer comes after the pushed copy; blank text and a second send in flight do nothing', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(DESKTOP);
+  await signIn(page, devServer, ALICE);
+  await push(page, `/chat?id=${BOB_CHAT}`);
+  const bar = chatPage(page).getByTestId('chat-input-bar');
+  const field = bar.getByRole('textbox');
+  await field.click();
+  await field.fill('   ');
+  await expect(bar.getByRole('button', { name: '发送', exact: true })).toHaveCount(0);
+  await page.keyboard.press('Enter');
+  expect(sendRequests(devServer)).toHaveLength(0);
+
+  devServer.control.script({ method: 'POST', path: '/message/send', answerDelayMs: 1_500 });
+  await field.fill('慢一点的回答');
+  await page.keyboard.press('Enter');
+  await field.fill('在途中再发一条');
+  await page.keyboard.press('Enter');
+  const row = ownRows(page, '慢一点的回答');
+  await expect(row).toHaveAttribute('data-message-row', /^\d+$/);
+  await expect(row).toHaveCount(1);
+  await expect(ownRows(page, '在途中再发一条')).toHaveCount(0);
+  await expect(field).toHaveValue('在途中再发一条');
+  expect(sendRequests(devServer)).toHaveLength(1);
+});
+
+test('a refused send turns red with "发送失败: " and the reason', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(DESKTOP);
+  await signIn(page, devServer, ALICE);
+  await push(page, `/chat?id=${BOB_CHAT}`);
+  devServer.control.script({ method: 'POST', path: '/message/send', body: { code: 500, message: '对方拒收', data: null } });
+  const field = chatPage(page).getByTestId('chat-input-bar').getByRole('textbox');
+  await field.click();
+  await field.fill('这条会被拒绝');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('发送失败: 对方拒收')).toBeVisible();
+  await expect(ownRows(page, '这条会被拒绝').getByRole('button', { name: '发送失败，点按重发' })).toBeVisible();
 });
 
 type HarnessWindow = {

@@ -35,7 +35,10 @@ import {
   peerIdOf,
 } from '../utils/chatPageRules';
 import { startPrivateCall } from '../../meeting/services/startPrivateCall';
+import { createChatComposeAtoms } from './chat/chatComposeAtoms';
 import { useChatPageData } from './chat/useChatPageData';
+import { useChatTextSend } from './chat/useChatTextSend';
+import { ChatTextController } from '../widgets/ChatTextController';
 import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
 import { createChatInputUiNotifier, createChatListMetaNotifier, type DecodedQuote } from './chat/chatPageNotifiers';
 import styles from './ChatPage.module.css';
@@ -81,7 +84,13 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     inputUi: createChatInputUiNotifier(),
     giftSeen: new Set<string>(),
     quoteCache: new Map<string, DecodedQuote>(),
+    compose: createChatComposeAtoms(),
+    controller: new ChatTextController(),
   }));
+  const send = useChatTextSend(sessionId, page.compose, {
+    messages: () => store.get(data.atoms.messages),
+    groupMemberMap: () => store.get(data.atoms.groupMemberMap),
+  });
   const header = useAtomValue(data.atoms.header);
   const members = useAtomValue(data.atoms.groupMemberMap);
   const fetchedQuotes = useAtomValue(data.atoms.quoteCache);
@@ -281,6 +290,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   sessionId={sessionId}
                   listMeta={page.listMeta}
                   giftSeen={page.giftSeen}
+                  enterTimestamp={page.enterTimestamp}
                   onMessages={onMessages}
                   actions={actions}
                   canLoadMore={!history.isLoadingMore && !history.noMoreHistory}
@@ -291,10 +301,14 @@ export function ChatPage({ sessionId }: ChatPageProps) {
             <ChatBottomBar
               bar={bar}
               inputKey={inputBarKey(header)}
-              inputUi={page.inputUi}
-              isGroup={group}
               selectedCount={selectedMessageIds.size}
-              onSend={() => scrollToBottom()}
+              input={{
+                inputUi: page.inputUi,
+                compose: page.compose,
+                controller: page.controller,
+                isGroup: group,
+                onSend: () => void send(page.controller, scrollToBottom),
+              }}
             />
           </div>
         }

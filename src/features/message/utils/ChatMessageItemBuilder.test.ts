@@ -168,3 +168,26 @@ describe('quotes found in the store', () => {
     expect(again).toMatchObject({ quoteText: '找到的原话', quoteSenderName: 'Ann', quoteId: '55' });
   });
 });
+
+describe('rows handed out again', () => {
+  it('a page coming in builds only its own rows; a changed row, or one whose time chip changed, is built anew', () => {
+    const s = scope();
+    const reuse = new Map();
+    const newer = [
+      messageRow({ id: 3, messageId: '3', timestamp: 3_000_000, content: 'c' }),
+      messageRow({ id: 2, messageId: '2', timestamp: 2_999_000 }),
+    ];
+    const first = ChatMessageItemBuilder.build(s, newer, lookups(), reuse);
+    const older = messageRow({ id: 1, messageId: '1', timestamp: 2_998_000 });
+    const second = ChatMessageItemBuilder.build(s, [...newer.map((r) => ({ ...r })), older], lookups(), reuse);
+    expect(second[0]).toBe(first[0]);
+    // The former oldest row loses its time chip now that an older one is below it.
+    expect(first[1]?.showTime).toBe(true);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[1]?.showTime).toBe(false);
+    const edited = ChatMessageItemBuilder.build(s, [{ ...newer[0]!, status: 2 }, newer[1]!, older], lookups(), reuse);
+    expect(edited[0]).not.toBe(second[0]);
+    expect(edited[0]?.message.status).toBe(2);
+    expect(edited[2]).toBe(second[2]);
+  });
+});

@@ -134,19 +134,61 @@ function decodeQuote(
   scope.quoteCache.set(row.messageId, entry);
 }
 
+/** Rows built before under the same shared inputs, by row key, to hand out again unchanged. */
+export type ChatRowReuse = Map<string, ChatMessageItemData>;
+
+function sameRow(a: MessageEntity, b: MessageEntity): boolean {
+  return (
+    a.messageId === b.messageId &&
+    a.status === b.status &&
+    a.seqNo === b.seqNo &&
+    a.isRead === b.isRead &&
+    a.isSelf === b.isSelf &&
+    a.type === b.type &&
+    a.messageType === b.messageType &&
+    a.timestamp === b.timestamp &&
+    a.sendId === b.sendId &&
+    a.content === b.content &&
+    a.extraJson === b.extraJson
+  );
+}
+
 export class ChatMessageItemBuilder {
+  /**
+   * `reuse`: rows of an earlier build under the same shared inputs (the caller empties it when
+   * they change); a row whose shown fields and time chip are unchanged is taken from it, so a page
+   * coming in builds only its own rows. It is refilled with this build's rows.
+   */
   static build(
     scope: ChatMessageBuildScope,
     messages: readonly MessageEntity[],
     lookups: SenderLookups = defaultSenderLookups,
+    reuse: ChatRowReuse | null = null,
   ): readonly ChatMessageItemData[] {
-    if (messages.length === 0) return EMPTY;
+    if (messages.length === 0) {
+      reuse?.clear();
+      return EMPTY;
+    }
     const out: ChatMessageItemData[] = [];
+    const next: ChatRowReuse | null = reuse ? new Map() : null;
     for (let i = 0; i < messages.length; i++) {
       const row = messages[i] as MessageEntity;
       const older = messages[i + 1];
       const showTime = older === undefined || Math.abs(row.timestamp - older.timestamp) > TIME_SEPARATOR_GAP_MS;
-      out.push(ChatMessageItemBuilder.buildSingle(messages, row, scope, showTime, lookups));
+      let item: ChatMessageItemData | undefined;
+      let key = '';
+      if (reuse && next) {
+        key = ChatPageUtils.stableListKey(row);
+        const before = reuse.get(key);
+        if (before && before.showTime === showTime && sameRow(before.row, row)) item = before;
+      }
+      item ??= ChatMessageItemBuilder.buildSingle(messages, row, scope, showTime, lookups);
+      if (next) next.set(key, item);
+      out.push(item);
+    }
+    if (reuse && next) {
+      reuse.clear();
+      for (const [k, v] of next) reuse.set(k, v);
     }
     return out;
   }

@@ -13,8 +13,16 @@ export function messagesUiFingerprintOf(messages: readonly MessageEntity[]): str
 }
 
 export function scopeFingerprint(messages: string, s: Omit<ChatMessageBuildScope, 'onQuoteMissing' | 'chatType'>): string {
+  return [messages, sharedInputsFingerprint(s), s.quoteCache.size].join('|');
+}
+
+/**
+ * The shared inputs without the rows and without the size of the rows' own quote cache (which a
+ * build grows, one entry per row, each decoded once): rows built under equal shared inputs can be
+ * handed out again.
+ */
+export function sharedInputsFingerprint(s: Omit<ChatMessageBuildScope, 'onQuoteMissing' | 'chatType'>): string {
   return [
-    messages,
     s.chatTitle,
     s.chatAvatar,
     s.chatAvatarAccessory,
@@ -28,7 +36,6 @@ export function scopeFingerprint(messages: string, s: Omit<ChatMessageBuildScope
     s.groupMemberMap.size,
     s.groupOwnerId ?? 'null',
     identityOf(s.quoteCache),
-    s.quoteCache.size,
     identityOf(s.fetchedQuotes),
     s.fetchedQuotes.size,
   ].join('|');

@@ -1,44 +1,75 @@
 /**
  * What sits under the message list: the multi-select bar, the bar saying why the user cannot
- * write, or the input bar. The input bar re-renders from the panel state alone, so opening a panel
- * leaves the page be; a change of the group's mute flags makes a new one (its key).
+ * write, or the input bar. The input bar re-renders from the panel state and the quote alone, so
+ * opening a panel leaves the page be; a change of the group's mute flags makes a new one (its key).
  */
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import type { BottomBar } from '../../utils/chatPageRules';
+import { ChatPageUtils } from '../../utils/ChatPageUtils';
+import { ChatInputBar } from '../../widgets/ChatInputBar';
 import { ChatMultiSelectBar } from '../../widgets/ChatMultiSelectBar';
+import type { ChatTextController } from '../../widgets/ChatTextController';
+import type { ChatComposeAtoms } from '../chat/chatComposeAtoms';
 import type { ChatInputUiNotifier } from '../chat/chatPageNotifiers';
 import { ChatMutedBar } from './ChatPageAppBar';
-import { ChatInputBar } from './chatStandIns';
+
+export interface ChatInputAreaProps {
+  inputUi: ChatInputUiNotifier;
+  compose: ChatComposeAtoms;
+  controller: ChatTextController;
+  isGroup: boolean;
+  /** Sends the controller's text. */
+  onSend: () => void;
+}
 
 export interface ChatBottomBarProps {
   bar: BottomBar;
   inputKey: string;
-  inputUi: ChatInputUiNotifier;
-  isGroup: boolean;
   selectedCount: number;
-  onSend: (text: string) => void;
+  input: ChatInputAreaProps;
 }
 
-export function ChatBottomBar({ bar, inputKey, inputUi, isGroup, selectedCount, onSend }: ChatBottomBarProps) {
+export function ChatBottomBar({ bar, inputKey, selectedCount, input }: ChatBottomBarProps) {
   if (bar.kind === 'multiSelect') {
     const none = () => undefined;
     return <ChatMultiSelectBar count={selectedCount} onCancel={none} onForward={none} onCollect={none} onDelete={none} />;
   }
   if (bar.kind === 'muted') return <ChatMutedBar text={bar.text} />;
-  return <ChatInputArea key={inputKey} inputUi={inputUi} hintText={bar.hintText} isGroup={isGroup} onSend={onSend} />;
+  return <ChatInputArea key={inputKey} {...input} hintText={bar.hintText} />;
 }
 
-function ChatInputArea({
-  inputUi,
-  hintText,
-  isGroup,
-  onSend,
-}: {
-  inputUi: ChatInputUiNotifier;
-  hintText: string | null;
-  isGroup: boolean;
-  onSend: (text: string) => void;
-}) {
-  useAtomValue(inputUi);
-  return <ChatInputBar onSend={onSend} hintText={hintText} isGroup={isGroup} />;
+const none = () => undefined;
+const noAtUsers: readonly never[] = [];
+
+// Attachments, voice, stickers and emoji come with the media and emoji work; the bar's entries for
+// them do nothing until then.
+function ChatInputArea({ inputUi, compose, controller, isGroup, onSend, hintText }: ChatInputAreaProps & { hintText: string | null }) {
+  const ui = useAtomValue(inputUi);
+  const setUi = useSetAtom(inputUi);
+  const quote = useAtomValue(compose.quotedMessage);
+  const setQuote = useSetAtom(compose.quotedMessage);
+  return (
+    <ChatInputBar
+      controller={controller}
+      onSend={onSend}
+      isAttachmentOpen={ui.isAttachmentOpen}
+      onAttachmentOpenChanged={(open) => setUi({ kind: 'attachment', open })}
+      isEmojiOpen={ui.isEmojiOpen}
+      onEmojiOpenChanged={(open) => setUi({ kind: 'emoji', open })}
+      isVoiceMode={ui.isVoiceMode}
+      onVoiceModeChanged={(on) => setUi({ kind: 'voice', on })}
+      onAttachmentAction={none}
+      quoteText={quote ? ChatPageUtils.getQuoteText(quote.message) : null}
+      quoteMediaUrl={quote ? ChatPageUtils.getQuoteMediaUrl(quote.message) : null}
+      quoteSenderName={quote ? quote.senderName : null}
+      onCancelQuote={() => setQuote(null)}
+      onVoiceRecorded={none}
+      isGroup={isGroup}
+      hintText={hintText}
+      onSelectEmoji={none}
+      onSelectSticker={none}
+      atUsers={noAtUsers}
+      onAtTriggered={null}
+    />
+  );
 }

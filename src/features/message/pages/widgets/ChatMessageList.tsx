@@ -4,8 +4,8 @@
  * shown), and the list turns the rows into chat rows behind the scope fingerprint and lays them
  * out, newest at the bottom, with time chips above rows that follow a pause.
  */
-import { atom, useAtomValue } from 'jotai';
-import { forwardRef, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { forwardRef, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { useIsDarkMode } from '../../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
@@ -14,11 +14,18 @@ import { currentUserProvider, rawUserProfileProvider } from '../../../auth/provi
 import { isSyncingProvider } from '../../../sync/providers/syncProviders';
 import { messageLimitProvider, messagesStreamProvider } from '../../providers/messagesStreamProvider';
 import { SessionMemoryManager } from '../../services/SessionMemoryManager';
-import { messagesUiFingerprintOf, scopeFingerprint } from '../../utils/chatListFingerprint';
-import { ChatMessageItemBuilder, type ChatMessageItemData } from '../../utils/ChatMessageItemBuilder';
+import { messagesUiFingerprintOf, scopeFingerprint, sharedInputsFingerprint } from '../../utils/chatListFingerprint';
+import {
+  ChatMessageItemBuilder,
+  defaultSenderLookups,
+  type ChatMessageItemData,
+  type ChatRowReuse,
+} from '../../utils/ChatMessageItemBuilder';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatListMeta, ChatListMetaNotifier } from '../chat/chatPageNotifiers';
 import { ChatBubble } from '../../widgets/ChatBubble';
+import { GiftEffectManager } from '../../widgets/GiftEffectManager';
+import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import styles from './ChatMessageList.module.css';
 import { ReverseMessageList, type ReverseMessageListHandle } from './ReverseMessageList';
 
@@ -65,8 +72,10 @@ export interface ChatRowActions {
 export interface ChatMessageListHostProps {
   sessionId: string;
   listMeta: ChatListMetaNotifier;
-  /** Message ids already checked for a gift effect. */
+  /** Message ids and row keys already checked for a gift effect. */
   giftSeen: Set<string>;
+  /** When the page opened: only rows from then on may play a gift effect. */
+  enterTimestamp: number;
   onMessages: (list: readonly MessageEntity[]) => void;
   actions: ChatRowActions;
   canLoadMore: boolean;
@@ -74,7 +83,7 @@ export interface ChatMessageListHostProps {
 }
 
 export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMessageListHostProps>(function ChatMessageListHost(
-  { sessionId, listMeta, giftSeen, onMessages, actions, canLoadMore, onLoadMore },
+  { sessionId, listMeta, giftSeen, enterTimestamp, onMessages, actions, canLoadMore, onLoadMore },
   ref,
 ) {
   const stream = useAtomValue(messagesStreamProvider(sessionId));
@@ -96,11 +105,20 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
   lastShown.current = list;
 
   // A page that widened the window is on its way until the stream brings the wider list: asking
-  // again meanwhile would widen it once more (the paging flags clear before the rows arrive).
+  // again meanwhile would widen it once more (the paging flags clear before the rows arrive, and
+  // before this view hears of them). Checked when asked, against the window as it is then.
+  const store = useStore();
   const window = useAtomValue(messageLimitProvider(sessionId));
   const windowOfList = useRef<{ list: readonly MessageEntity[]; window: number } | null>(null);
   if (windowOfList.current?.list !== list) windowOfList.current = { list, window };
   const pageOnItsWay = windowOfList.current.window !== window;
+  const loadMoreRef = useRef(onLoadMore);
+  loadMoreRef.current = onLoadMore;
+  const askForPage = useCallback(() => {
+    const now = store.get(messageLimitProvider(sessionId));
+    if (windowOfList.current && windowOfList.current.window !== now) return;
+    loadMoreRef.current();
+  }, [store, sessionId]);
 
   useEffect(() => {
     if (failed) return;
@@ -108,7 +126,10 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
     if (found) SessionMemoryManager.instance.updateMessages(sessionId, [...found]);
     // Rows present when the chat opens never play a gift effect.
     if (firstBuild.current && list.length > 0) {
-      for (const m of list) giftSeen.add(m.messageId);
+      for (const m of list) {
+        giftSeen.add(m.messageId);
+        giftSeen.add(ChatPageUtils.stableListKey(m));
+      }
       firstBuild.current = false;
     }
   });
@@ -120,9 +141,11 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
       messages={list}
       meta={meta}
       sessionId={sessionId}
+      giftSeen={giftSeen}
+      enterTimestamp={enterTimestamp}
       actions={actions}
       canLoadMore={canLoadMore && !pageOnItsWay}
-      onLoadMore={onLoadMore}
+      onLoadMore={askForPage}
     />
   );
 });
@@ -131,13 +154,15 @@ interface ChatMessageListProps {
   messages: readonly MessageEntity[];
   meta: ChatListMeta;
   sessionId: string;
+  giftSeen: Set<string>;
+  enterTimestamp: number;
   actions: ChatRowActions;
   canLoadMore: boolean;
   onLoadMore: () => void;
 }
 
 const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProps>(function ChatMessageList(
-  { messages, meta, sessionId, actions, canLoadMore, onLoadMore },
+  { messages, meta, sessionId, giftSeen, enterTimestamp, actions, canLoadMore, onLoadMore },
   ref,
 ) {
   const syncing = useAtomValue(isSyncingProvider);
@@ -150,6 +175,7 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   actionsRef.current = actions;
 
   const cache = useRef<{ fingerprint: string; rows: readonly ChatMessageItemData[] } | null>(null);
+  const reuse = useRef<{ shared: string; rows: ChatRowReuse }>({ shared: '', rows: new Map() });
   const scope = {
     chatType: meta.chatType,
     chatTitle: meta.chatTitle,
@@ -172,9 +198,38 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   const fingerprint = scopeFingerprint(messagesUiFingerprintOf(messages), scope);
   let rows = cache.current?.fingerprint === fingerprint ? cache.current.rows : null;
   if (!rows) {
-    rows = ChatMessageItemBuilder.build(scope, messages);
+    // Rows built under the same shared inputs are handed out again: a page builds only its own.
+    const shared = sharedInputsFingerprint(scope);
+    if (reuse.current.shared !== shared) reuse.current = { shared, rows: new Map() };
+    rows = ChatMessageItemBuilder.build(scope, messages, defaultSenderLookups, reuse.current.rows);
     cache.current = { fingerprint, rows };
   }
+
+  // A row plays its gift effect once: the echo and the server's copy share the row key, and rows
+  // older than the page (history, paging) never play.
+  const pendingGifts = useRef<string[]>([]);
+  const checkGift = (row: MessageEntity) => {
+    const key = ChatPageUtils.stableListKey(row);
+    if (giftSeen.has(row.messageId) || giftSeen.has(key)) return;
+    giftSeen.add(row.messageId);
+    giftSeen.add(key);
+    if (row.timestamp >= enterTimestamp) pendingGifts.current.push(row.content);
+  };
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (pendingGifts.current.length === 0) return;
+    const contents = pendingGifts.current;
+    pendingGifts.current = [];
+    requestAnimationFrame(() => {
+      if (shown.current) for (const c of contents) GiftEffectManager.checkAndTrigger(c);
+    });
+  });
 
   const rowKey = useMemo(() => (item: ChatMessageItemData) => `item_${ChatPageUtils.stableListKey(item.row)}`, []);
 
@@ -191,6 +246,8 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   const renderRow = (item: ChatMessageItemData): ReactNode => {
     const { row, message } = item;
     const a = () => actionsRef.current;
+    if (item.bubbleUrl) ChatBubbleCacheManager.preload(item.bubbleUrl);
+    checkGift(row);
     return (
       <div data-message-row={row.messageId}>
         {item.showTime ? (

@@ -92,6 +92,7 @@ function ReverseMessageListInner<T>(
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
   const pinned = useRef(true);
+  const lastTop = useRef(0);
   const anchor = useRef<Anchor | null>(null);
   const animation = useRef<number | null>(null);
   const laidOut = useRef<{ rows: readonly T[]; total: number; virtual: boolean } | null>(null);
@@ -117,7 +118,11 @@ function ReverseMessageListInner<T>(
     const el = scrollerRef.current;
     if (!el) return;
     const top = el.scrollTop;
-    pinned.current = el.scrollHeight - el.clientHeight - top <= AT_BOTTOM_PX;
+    // At the newest row the list stays there until the view moves up: content growing below
+    // (rows measured, pictures loaded) widens the gap without anyone leaving the bottom.
+    if (el.scrollHeight - el.clientHeight - top <= AT_BOTTOM_PX) pinned.current = true;
+    else if (top < lastTop.current - 1) pinned.current = false;
+    lastTop.current = top;
     let found: Anchor | null = null;
     if (virtual) {
       const item = virtualizer.getVirtualItemForOffset(top);
@@ -180,17 +185,24 @@ function ReverseMessageListInner<T>(
     return () => ro.disconnect();
   }, [virtual, restore, noteAnchor]);
 
+  const loadMore = useRef(onLoadMore);
+  loadMore.current = onLoadMore;
+  // Scrolling within 200 px of the oldest row asks too: the sentinel reports only when it comes
+  // into view, and a page that lands while it stays in view would otherwise wait for the next one.
+  const mayLoad = useRef(canLoadMore);
+  mayLoad.current = canLoadMore;
   useEffect(() => {
     if (!scroller) return;
-    const onScroll = () => noteAnchor();
+    const onScroll = () => {
+      noteAnchor();
+      if (mayLoad.current && scroller.scrollTop <= PAGE_TRIGGER_PX) loadMore.current();
+    };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller, noteAnchor]);
 
   // The sentinel is observed afresh whenever paging may go on, so one that stayed in view after a
   // page (a short list) asks again.
-  const loadMore = useRef(onLoadMore);
-  loadMore.current = onLoadMore;
   useEffect(() => {
     const sentinel = sentinelRef.current;
     if (!scroller || !sentinel || !canLoadMore || typeof IntersectionObserver === 'undefined') return;

@@ -8,7 +8,9 @@ import type { NavigatorHandle } from '../../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../../shared/utils/ResponsiveUtilContext';
 import { currentUserProvider } from '../../../auth/providers/authProviders';
 import { chooseBottomBar, type BottomBarState } from '../../utils/chatPageRules';
+import { createChatComposeAtoms } from '../chat/chatComposeAtoms';
 import { createChatInputUiNotifier } from '../chat/chatPageNotifiers';
+import { ChatTextController } from '../../widgets/ChatTextController';
 import { ChatBottomBar } from './ChatBottomBar';
 import { ChatPageAppBar, type ChatPageAppBarProps } from './ChatPageAppBar';
 
@@ -36,7 +38,18 @@ describe('the bottom bar on screen', () => {
     const bar = chooseBottomBar({ ...groupState, ...change });
     render(
       <Provider store={createStore()}>
-        <ChatBottomBar bar={bar} inputKey="k" inputUi={createChatInputUiNotifier()} isGroup selectedCount={3} onSend={() => undefined} />
+        <ChatBottomBar
+          bar={bar}
+          inputKey="k"
+          selectedCount={3}
+          input={{
+            inputUi: createChatInputUiNotifier(),
+            compose: createChatComposeAtoms(),
+            controller: new ChatTextController(),
+            isGroup: true,
+            onSend: () => undefined,
+          }}
+        />
       </Provider>,
     );
   };
@@ -55,7 +68,7 @@ describe('the bottom bar on screen', () => {
 
   it("the owner of an all-muted group writes, with the owner's hint", () => {
     show({ isGroupAllMuted: true, isGroupOwner: true });
-    expect(screen.getByTestId('chat-input-bar').querySelector('textarea')?.placeholder).toBe('全员禁言中，您可发言...');
+    expect(screen.getByTestId('chat-input-bar').querySelector('textarea')?.getAttribute('placeholder')).toBe('全员禁言中，您可发言...');
     expect(screen.queryByTestId('chat-muted-bar')).toBeNull();
   });
 

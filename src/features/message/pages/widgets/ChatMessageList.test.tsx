@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { atom, createStore, Provider, type PrimitiveAtom } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MessageEntity } from '../../../../core/database/schema/messages';
+import { SyncService } from '../../../sync/services/SyncService';
+import type { StreamValue } from '../../providers/streamProvider';
+import { SessionMemoryManager } from '../../services/SessionMemoryManager';
+import { messageRow } from '../../utils/messageFixtures';
+import { createChatListMetaNotifier } from '../chat/chatPageNotifiers';
+import { ChatMessageListHost, type ChatRowActions } from './ChatMessageList';
+
+// The host watches the chat's message stream; here the test says what the stream holds.
+const streams = new Map<string, PrimitiveAtom<StreamValue<MessageEntity[]>>>();
+vi.mock('../../providers/messagesStreamProvider', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../providers/messagesStreamProvider')>();
+  return {
+    ...real,
+    messagesStreamProvider: (sessionId: string) => {
+      let a = streams.get(sessionId);
+      if (!a) {
+        a = atom<StreamValue<MessageEntity[]>>({ state: 'loading' });
+        streams.set(sessionId, a);
+      }
+      return a;
+    },
+  };
+});
+
+const none = () => undefined;
+const actions: ChatRowActions = {
+  onQuoteMissing: none,
+  onResend: none,
+  onLocateQuote: none,
+  onMentionSender: none,
+  onRecall: none,
+  onDelete: none,
+  onCollect: none,
+  onPin: none,
+  onQuote: none,
+  onForward: none,
+  onEnterMultiSelect: none,
+  onToggleSelect: none,
+  onAcceptInvite: none,
+  onRejectInvite: none,
+  onRevokeInvite: none,
+  onOpenImage: none,
+  onOpenMenu: none,
+  onResolveAvatar: async () => null,
+};
+
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => messageRow({ id: n - i, messageId: String(1000 + n - i), content: `第${n - i}条`, timestamp: 1_000_000 + (n - i) * 1000 }));
+
+let session = 0;
+function show(setUp?: (id: string, store: ReturnType<typeof createStore>) => void) {
+  const id = `p2p_1_${100 + session++}`;
+  const store = createStore();
+  setUp?.(id, store);
+  const onMessages = vi.fn();
+  const giftSeen = new Set<string>();
+  render(
+    <Provider store={store}>
+      <ChatMessageListHost
+        sessionId={id}
+        listMeta={createChatListMetaNotifier()}
+        giftSeen={giftSeen}
+        enterTimestamp={0}
+        onMessages={onMessages}
+        actions={actions}
+        canLoadMore={false}
+        onLoadMore={none}
+      />
+    </Provider>,
+  );
+  const stream = streams.get(id) as PrimitiveAtom<StreamValue<MessageEntity[]>>;
+  return { id, store, onMessages, giftSeen, set: (v: StreamValue<MessageEntity[]>) => act(() => store.set(stream, v)) };
+}
+
+beforeEach(() => {
+  SyncService.instance.isSyncingNotifier.value = false;
+});
+afterEach(() => {
+  cleanup();
+  SessionMemoryManager.instance.clear();
+});
+
+describe('the message area', () => {
+  it('an empty chat shows nothing while a sync runs, then the empty picture and its line', () => {
+    SyncService.instance.isSyncingNotifier.value = true;
+    const s = show();
+    s.set({ state: 'data', value: [] });
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+    act(() => {
+      SyncService.instance.isSyncingNotifier.value = false;
+    });
+    expect(screen.getByTestId('chat-empty').textContent).toBe('暂无消息，说点什么吧');
+  });
+
+  it('while the stream loads, the chat\'s list kept in memory shows at once', () => {
+    const s = show((id) => SessionMemoryManager.instance.updateMessages(id, rows(3)));
+    expect(screen.getByTestId('chat-message-list').dataset.rowCount).toBe('3');
+    expect(s.onMessages).toHaveBeenLastCalledWith(expect.arrayContaining([expect.objectContaining({ messageId: '1003' })]));
+  });
+
+  it('a stream that fails before its first list shows the error text', () => {
+    const s = show();
+    s.set({ state: 'error', error: new Error('磁盘已满') });
+    expect(screen.getByText('加载消息出错: 磁盘已满')).toBeTruthy();
+  });
+
+  it.each([
+    [29, 'plain'],
+    [30, 'virtual'],
+  ])('%i rows are laid out %s', (n, layout) => {
+    const s = show();
+    s.set({ state: 'data', value: rows(n) });
+    expect(screen.getByTestId('chat-message-list').dataset.layout).toBe(layout);
+  });
+
+  it('rows there when the chat opens are marked seen for gift effects, by id and row key', () => {
+    const s = show();
+    s.set({ state: 'data', value: rows(2) });
+    expect([...s.giftSeen].sort()).toEqual(['1001', '1002', 'row_1', 'row_2']);
+  });
+
+  it('the newest row is drawn last, the oldest first', () => {
+    const s = show();
+    s.set({ state: 'data', value: rows(3) });
+    const texts = [...document.querySelectorAll('[data-message-row]')].map((el) => el.getAttribute('data-message-row'));
+    expect(texts).toEqual(['1001', '1002', '1003']);
+  });
+});
