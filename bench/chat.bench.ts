@@ -1,7 +1,9 @@
 // The chat screen's benchmark: the built app in Chromium with its database worker on OPFS against
 // the dev server, a one-to-one chat of 10,000 mixed messages (every common kind, both sides) stored
 // on the device.
-//   1. Opened 20 times (phone layout): the database's answer → newest row painted, and push → that paint.
+//   1. Opened 20 times (phone layout) with nothing of it in memory: the database's answer → newest
+//      row painted, and push → that paint; and 20 times with its latest messages in memory, as the
+//      app keeps them: push → that paint.
 //   2. A scripted scroll from the newest row to the first: frames over 16.7 ms, the longest task,
 //      the most DOM nodes, and the shift of the row in view at each page coming in.
 //   3. Alice and Bob, each in a browser of their own with the chat open (desktop layout): 50 texts
@@ -18,7 +20,7 @@ import type { AppWindow } from './browser/appWindow';
 import { buildApp } from './browser/buildApp';
 import { chatListOf, echoOnce, type EchoSample } from './browser/chatEcho';
 import { openOnce, PAGE_ANSWER_PROBE, scrollToFirst } from './browser/chatScreen';
-import { messageRows, readConversation, storeRows } from './browser/chatSeed';
+import { readConversation, storeConversation } from './browser/chatSeed';
 import { launchProfile, PHONE } from './browser/chromium';
 import { idleFramesOver, settled } from './browser/conversationList';
 import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
@@ -68,6 +70,17 @@ async function signIn(
   return page;
 }
 
+/** The app on a profile that is signed in already, desktop layout. */
+async function reopen(context: BrowserContext, server: DevServer): Promise<Page> {
+  await context.addInitScript({ content: `${PAGE_ANSWER_PROBE}\nwindow.__zorvanTestHooks = true;` });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize(DESKTOP);
+  await page.goto(`${server.appUrl}/`);
+  await page.waitForFunction(() => 'zorvanApp' in window);
+  await settled(page);
+  return page;
+}
+
 /** On the desktop the chat opens in the conversation list's right-hand pane. */
 async function openInPane(page: Page): Promise<void> {
   await page.locator(`[data-testid="tab-page-0"] [data-session-id="${SESSION}"]`).click();
@@ -93,29 +106,33 @@ async function main(): Promise<void> {
   const contexts: BrowserContext[] = [];
   try {
     const seeded = server.control.seedConversation({ sessionId: SESSION, count: messages });
+    // Bob signs in on his device first, so the legs before his run without him.
+    const bobFirst = await launchProfile(profiles[1] as string);
+    await signIn(bobFirst, server, server.control.login(BOB), DESKTOP);
+    await bobFirst.close();
     const alice = await launchProfile(profiles[0] as string);
     contexts.push(alice);
     const aliceTokens = server.control.login(ALICE);
     const page = await signIn(alice, server, aliceTokens);
-    const records = await readConversation(server.apiOrigins[0] as string, aliceTokens.accessToken, SESSION);
-    await storeRows(page, messageRows(ALICE, records));
-    const kinds = new Set(records.map((r) => String(r.type))).size;
+    const chat = await readConversation(server.apiOrigins[0] as string, aliceTokens.accessToken, SESSION);
+    const stored = await storeConversation(page, ALICE, SESSION, chat);
+    const kinds = new Set(chat.records.map((r) => String(r.type))).size;
     console.log(
-      `a one-to-one chat of ${records.length.toLocaleString('en-US')} messages of ${kinds} types stored on the device; Chromium, database worker on OPFS`,
+      `a one-to-one chat of ${stored.toLocaleString('en-US')} messages of ${kinds} types stored on the device; Chromium, database worker on OPFS`,
     );
-    if (records.length !== messages) throw new Error(`${records.length} of ${messages} messages were read back`);
+    if (stored !== messages) throw new Error(`${stored} of ${messages} messages were stored`);
 
     await openOnce(page, SESSION, seeded.lastMessageId); // the first opening fetches and compiles the chat's code
     // Opened again and again: the app keeps the chat's latest messages in memory for its next opening.
     const again = [];
     for (let i = 0; i < OPENS; i++) again.push(await openOnce(page, SESSION, seeded.lastMessageId));
     // With nothing of the chat in memory: the rows come from the database.
-    const first = [];
-    for (let i = 0; i < OPENS; i++) first.push(await openOnce(page, SESSION, seeded.lastMessageId, true));
-    const unread = first.filter((o) => !o.fromDatabase).length;
-    if (unread > 0) throw new Error(`${unread} of ${OPENS} openings from the database showed the rows before it answered`);
-    const data = first.map((o) => o.dataToPaintMs);
-    const push = first.map((o) => o.pushToPaintMs);
+    const fromDb = [];
+    for (let i = 0; i < OPENS; i++) fromDb.push(await openOnce(page, SESSION, seeded.lastMessageId, true));
+    const early = fromDb.filter((o) => !o.fromDatabase).length;
+    if (early > 0) throw new Error(`${early} of ${OPENS} openings from the database showed the rows before it answered`);
+    const data = fromDb.map((o) => o.dataToPaintMs);
+    const push = fromDb.map((o) => o.pushToPaintMs);
     const kept = again.map((o) => o.pushToPaintMs);
     console.log(`\nopened ${OPENS} times with nothing of the chat in memory: rows from the database`);
     console.log(`  data → newest row painted: ${spread(data)}`);
@@ -154,7 +171,7 @@ async function main(): Promise<void> {
     figure({ name: 'scroll to the first message: DOM nodes', note: 'most at once', value: scroll.maxDomNodes, unit: 'nodes', better: 'lower', goal: 1_400 });
     figure({ name: 'anchor shift per prepend', note: `most of ${scroll.prepends} pages; other frames ${scroll.maxOtherShiftPx.toFixed(2)} px`, value: scroll.maxAnchorShiftPx, unit: 'px', better: 'lower', goal: 0 });
 
-    // Alice's chat back at its newest page, and Bob signed in on a device of his own.
+    // Alice's app started afresh (the chat's window back at its newest page), and Bob's on his own device.
     await page.goBack();
     await page.setViewportSize(DESKTOP);
     await page.goto(`${server.appUrl}/`);
@@ -162,7 +179,7 @@ async function main(): Promise<void> {
     await settled(page);
     const bob = await launchProfile(profiles[1] as string);
     contexts.push(bob);
-    const bobPage = await signIn(bob, server, server.control.login(BOB), DESKTOP);
+    const bobPage = await reopen(bob, server);
     await openInPane(page);
     await openInPane(bobPage);
     const samples: EchoSample[] = [];
