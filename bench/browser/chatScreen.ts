@@ -182,3 +182,49 @@ export function scrollToFirst(page: Page, total: number, frameMs: number): Promi
     { total, frameMs, list: LIST },
   );
 }
+
+/** Resolves (in the page) with the epoch time of the first frame showing a row with the text. */
+export const ROW_WATCHER = `(() => {
+  window.__chatRowPainted = (text, confirmed) => new Promise((resolve) => {
+    const match = () => [...document.querySelectorAll('[data-page="ChatPage"] [data-message-row]')].find(
+      (r) => (r.textContent || '').includes(text) && (!confirmed || /^\\d+$/.test(r.getAttribute('data-message-row') || '')),
+    );
+    const done = () => requestAnimationFrame(() => resolve(Date.now()));
+    if (match()) return done();
+    const mo = new MutationObserver(() => {
+      if (!match()) return;
+      mo.disconnect();
+      done();
+    });
+    mo.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-message-row'] });
+  });
+  window.__enterAt = 0;
+  document.addEventListener('keydown', (e) => { if (e.key === 'Enter' && !e.shiftKey) window.__enterAt = Date.now(); }, true);
+})();`;
+
+export interface EchoRun {
+  echoMs: number;
+  confirmedMs: number;
+  peerMs: number;
+}
+
+type Watching = { __chatRowPainted(text: string, confirmed: boolean): Promise<number>; __enterAt: number; __peerAt?: Promise<number> };
+
+/** One text typed and sent with Enter by `sender`; `peer` has the same chat open. */
+export async function echoOnce(sender: Page, peer: Page, text: string): Promise<EchoRun> {
+  await peer.evaluate((t) => {
+    const w = window as unknown as Watching;
+    w.__peerAt = w.__chatRowPainted(t, false);
+  }, text);
+  const field = sender.locator('[data-page="ChatPage"] [data-testid="chat-input-bar"] textarea').last();
+  await field.fill(text);
+  const watching = sender.evaluate((t) => {
+    const w = window as unknown as Watching;
+    return Promise.all([w.__chatRowPainted(t, false), w.__chatRowPainted(t, true)]);
+  }, text);
+  await field.press('Enter');
+  const [echoAt, confirmedAt] = await watching;
+  const enterAt = await sender.evaluate(() => (window as unknown as Watching).__enterAt);
+  const peerAt = await peer.evaluate(() => (window as unknown as Watching).__peerAt as Promise<number>);
+  return { echoMs: echoAt - enterAt, confirmedMs: confirmedAt - enterAt, peerMs: peerAt - enterAt };
+}
