@@ -248,7 +248,10 @@ test.describe('desktop layout', () => {
     await expect(toast(page, '会话已删除')).toBeVisible();
     await expect(row(page, bob)).toHaveCount(0);
     await expect(page.getByTestId('chat-pane')).toContainText('在左侧选择一个联系人开始聊天');
-    expect(devServer.control.requests().filter((r) => r.method !== 'GET')).toEqual([]);
+    // The chat that closed with the pane reports its read position, as every closing chat does;
+    // the deletion itself asks nothing of the server.
+    const closingRead = (r: { method: string; path: string }) => r.method === 'PUT' && r.path === '/session/read';
+    expect(devServer.control.requests().filter((r) => r.method !== 'GET' && !closingRead(r))).toEqual([]);
   });
 });
 

@@ -15,8 +15,9 @@ let store: ReturnType<typeof createStore>;
 const locations = () => nav.model.entries.map((e) => e.location);
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
-  // A page whose code is fetched on demand holds its navigation until the code is here.
-  await vi.waitFor(() => expect(nav.router.state.navigation.state).toBe('idle'), { timeout: 10_000 });
+  // A page whose code is fetched on demand holds its navigation (the first one included: the router
+  // is not initialised before the code of the location it starts at is here).
+  await vi.waitFor(() => expect(nav.router.state.initialized && nav.router.state.navigation.state === 'idle').toBe(true), { timeout: 10_000 });
 };
 
 async function start(token: string | null, at = '/') {
