@@ -1,28 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ChatPageUtils } from './ChatPageUtils';
+import { messageRow } from './messageFixtures';
 
-function m(fields: Partial<MessageEntity>): MessageEntity {
-  return {
-    id: 0,
-    userId: '1',
-    messageId: 'x',
-    sessionId: 's',
-    sendId: '1',
-    recvId: '2',
-    type: '0',
-    content: 'c',
-    timestamp: 100,
-    isRead: false,
-    isSelf: false,
-    status: 1,
-    messageType: 0,
-    sendTime: 100,
-    extraJson: null,
-    seqNo: null,
-    ...fields,
-  };
-}
+const m = messageRow;
 
 describe('compareMessagesDesc puts the newer one first', () => {
   it.each<[string, Partial<MessageEntity>, Partial<MessageEntity>]>([

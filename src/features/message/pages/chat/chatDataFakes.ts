@@ -15,6 +15,7 @@ import type {
 import { message } from '../../../../core/database/testing/storeFixtures';
 import type { ChatDataApi, ChatDataDeps, ChatDataStore, DatabaseWatch } from './chatDataDeps';
 import { ChatPageData } from './ChatPageData';
+import { friendRow } from '../../utils/sessionFixtures';
 
 type Json = Record<string, unknown>;
 
@@ -53,31 +54,7 @@ export function session(fields: Partial<SessionEntity> & { sessionId: string }):
 }
 
 export function friend(fields: Partial<FriendEntity> & { friendId: string }): FriendEntity {
-  return {
-    userId: ME,
-    groupId: null,
-    nickname: `nick${fields.friendId}`,
-    showNickName: '',
-    remarkNickName: null,
-    headImage: '',
-    companyName: null,
-    isDnd: false,
-    isTop: false,
-    deleted: false,
-    isSpecialCare: false,
-    online: false,
-    isBusy: false,
-    onlineWeb: false,
-    onlineApp: false,
-    vipStatus: 0,
-    beautifulMark: null,
-    isBfType: 0,
-    sortKeyInitial: null,
-    noAllowHimLook: false,
-    noLookHim: false,
-    lastOfflineTime: null,
-    ...fields,
-  } as FriendEntity;
+  return friendRow({ userId: ME, nickname: `nick${fields.friendId}`, ...fields });
 }
 
 export function member(memberUserId: string, fields: Partial<GroupMemberEntity> = {}): GroupMemberEntity {
