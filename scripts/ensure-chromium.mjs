@@ -71,5 +71,6 @@ try {
   process.stderr.write(e.stdout ?? '');
   process.stderr.write(e.stderr ?? '');
   console.error(`apt-get could not install ${packages.join(' ')}.`);
-  process.exit(1);
+  // Without the fonts the tests still pass; only what screenshots show is unreadable.
+  process.exit(needChromium ? 1 : 0);
 }
