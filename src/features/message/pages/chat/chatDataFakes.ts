@@ -15,42 +15,14 @@ import type {
 import { message } from '../../../../core/database/testing/storeFixtures';
 import type { ChatDataApi, ChatDataDeps, ChatDataStore, DatabaseWatch } from './chatDataDeps';
 import { ChatPageData } from './ChatPageData';
-import { friendRow } from '../../utils/sessionFixtures';
+import { friendRow, sessionRow } from '../../utils/sessionFixtures';
 
 type Json = Record<string, unknown>;
 
 export const ME = '7';
 
 export function session(fields: Partial<SessionEntity> & { sessionId: string }): SessionEntity {
-  return {
-    id: 1,
-    userId: ME,
-    name: '',
-    avatar: '',
-    type: 1,
-    lastMessage: null,
-    updateTime: 0,
-    unreadCount: 0,
-    isTop: false,
-    isMute: false,
-    targetId: null,
-    title: null,
-    headImage: null,
-    lastMessageId: null,
-    lastMessageContent: null,
-    lastMessageTime: 0,
-    isDnd: false,
-    draft: null,
-    clearTimestamp: 0,
-    memberLevel: 0,
-    isBfType: 0,
-    online: false,
-    isBusy: false,
-    avatarAccessory: null,
-    lastSeqNo: null,
-    lastOfflineTime: null,
-    ...fields,
-  } as SessionEntity;
+  return sessionRow({ id: 1, userId: ME, ...fields });
 }
 
 export function friend(fields: Partial<FriendEntity> & { friendId: string }): FriendEntity {
