@@ -242,6 +242,7 @@ for (const [layout, viewport] of [
     test(`screenshots of the message menu, ${layout}, both themes`, async ({ browser, devServer }) => {
       test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
       for (const theme of ['light', 'dark'] as const) {
+        devServer.control.reset();
         const alice = await openAs(browser, devServer, ALICE, viewport);
         await alice.emulateMedia({ colorScheme: theme });
         await setTheme(alice, devServer, theme);
