@@ -204,7 +204,7 @@ for (const [layout, viewport] of [
       }
     });
 
-    test('an invitation that needs an administrator reads 等待管理员审核 once accepted; a card without id is refused', async ({
+    test('invitation cards (72 and 77) draw in the one-to-one chat; one that needs an administrator reads 等待管理员审核 once accepted; a card without id is refused', async ({
       browser,
       devServer,
     }) => {
@@ -225,6 +225,18 @@ for (const [layout, viewport] of [
       // The inviter's card follows the server's change.
       await expect(rowOf(aChat, invite.messageId)).toContainText('等待管理员审核');
       await expect(rowOf(aChat, invite.messageId).getByRole('button', { name: '撤回邀请' })).toHaveCount(0);
+
+      // A card pushed under the other invitation code draws in the one-to-one chat too.
+      const other = idOf(
+        devServer.control.storeMessage({
+          userId: ALICE,
+          sessionId: ALICE_BOB,
+          type: 77,
+          content: JSON.stringify({ id: 9001, status: 1, inviteeStatus: 1, groupName: '摄影社', inviterNickName: 'Alice' }),
+        }),
+      );
+      await expect(rowOf(bChat, other)).toContainText('摄影社');
+      await expect(rowOf(bChat, other).getByRole('button', { name: '同意' })).toBeVisible();
 
       const noId = idOf(
         devServer.control.storeMessage({
