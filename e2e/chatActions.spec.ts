@@ -115,6 +115,37 @@ for (const [layout, viewport] of [
       await expect(rowOf(bChat, his)).toContainText('明天下午三点开会');
     });
 
+    test('multi-select from the menu: rows join by a tap, the selection is collected, then deleted and the mode left', async ({
+      browser,
+      devServer,
+    }) => {
+      const alice = await openAs(browser, devServer, ALICE, viewport);
+      const chat = await openChat(alice, ALICE_BOB);
+      const ids = ['第一条：项目进度', '第二条：测试安排', '第三条：上线时间'].map((content) =>
+        idOf(devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content })),
+      );
+      for (const id of ids) await expect(rowOf(chat, id)).toBeVisible();
+
+      await choose(chat, ids[0], '多选');
+      const bar = chat.getByTestId('chat-multi-select-bar');
+      await expect(bar).toContainText('已选择 1/50 项');
+      await rowOf(chat, ids[2]).locator('[data-row="message"]').click();
+      await expect(bar).toContainText('已选择 2/50 项');
+
+      await bar.getByRole('button', { name: '收藏' }).click();
+      await expect(toast(alice)).toHaveText('批量收藏成功');
+      expect((await collected(devServer, ALICE)).sort()).toEqual([ids[0], ids[2]].sort());
+      await expect(bar).toContainText('已选择 2/50 项');
+
+      await bar.getByRole('button', { name: '删除' }).click();
+      await expect(toast(alice)).toHaveText('已批量删除');
+      await expect(bar).toHaveCount(0);
+      await expect(chat.getByTestId('chat-input-bar')).toBeVisible();
+      await expect(rowOf(chat, ids[0])).toHaveCount(0);
+      await expect(rowOf(chat, ids[2])).toHaveCount(0);
+      await expect(rowOf(chat, ids[1])).toContainText('第二条：测试安排');
+    });
+
     test('under the group bans a plain member sees no forward, collect or save; the owner keeps them and pins', async ({
       browser,
       devServer,
