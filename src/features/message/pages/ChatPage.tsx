@@ -36,6 +36,9 @@ import {
 } from '../utils/chatPageRules';
 import { startPrivateCall } from '../../meeting/services/startPrivateCall';
 import { createChatComposeAtoms } from './chat/chatComposeAtoms';
+import { atUsersOf } from './chat/groupMemberRules';
+import { defaultAtSelectorDeps, openAtSelector } from './chat/openAtSelector';
+import { ChatGroupBars } from './widgets/ChatGroupBars';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
 import { ChatTextController } from '../widgets/ChatTextController';
@@ -95,6 +98,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const members = useAtomValue(data.atoms.groupMemberMap);
   const fetchedQuotes = useAtomValue(data.atoms.quoteCache);
   const history = useAtomValue(data.atoms.history);
+  const atUserIds = useAtomValue(page.compose.selectedAtUserIds);
+  const atUsers = useMemo(() => atUsersOf(atUserIds, members), [atUserIds, members]);
   const [isMultiSelectMode] = useState(false);
   const [selectedMessageIds] = useState<ReadonlySet<string>>(() => new Set());
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -230,6 +235,24 @@ export function ChatPage({ sessionId }: ChatPageProps) {
         ? `/group_settings?${new URLSearchParams({ groupId: sessionId })}`
         : `/chat_settings?${new URLSearchParams({ friendId: peerIdOf(sessionId, me?.userId) })}`;
 
+  const onAtTriggered = useCallback(() => {
+    void openAtSelector(
+      page.controller,
+      {
+        sessionId,
+        mounted: () => mounted.current,
+        isOwnerOrManager: () => {
+          const h = store.get(data.atoms.header);
+          return h.isGroupOwner || h.isGroupManager;
+        },
+        groupMemberMap: () => store.get(data.atoms.groupMemberMap),
+        selectedAtUserIds: () => store.get(page.compose.selectedAtUserIds),
+        setSelectedAtUserIds: (ids) => store.set(page.compose.selectedAtUserIds, ids),
+      },
+      defaultAtSelectorDeps,
+    );
+  }, [page, sessionId, store, data, mounted]);
+
   const reload = () => void data.loadSessionData().catch((e: unknown) => logger.debug('[ChatPage] session data', e));
 
   return (
@@ -284,6 +307,14 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   <img className={styles.background} src={assetUrl(background)} alt="" draggable={false} />
                 )
               ) : null}
+              {group ? (
+                <ChatGroupBars
+                  sessionId={sessionId}
+                  notice={header.groupNoticeData}
+                  topMessage={header.topMessageData}
+                  onOpenDrawer={() => setDrawerOpen(true)}
+                />
+              ) : null}
               <div className={styles.listLayer}>
                 <ChatMessageListHost
                   ref={listRef}
@@ -308,6 +339,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                 controller: page.controller,
                 isGroup: group,
                 onSend: () => void send(page.controller, scrollToBottom),
+                atUsers: group ? atUsers : undefined,
+                onAtTriggered: group ? onAtTriggered : null,
               }}
             />
           </div>

@@ -4,13 +4,10 @@
  * shows. Pure: the clock comes in as an argument.
  */
 import type { GroupMemberEntity } from '../../../../core/database/schema/tables';
+import { AT_ALL_ID, AT_ALL_NAME, atDisplayName } from '../../utils/atSelectorRules';
 import type { ChatAtUser } from '../../widgets/ChatInputBar';
 
 type Json = Record<string, unknown>;
-
-/** Everyone, among mentioned user ids. */
-export const AT_ALL_ID = '-1';
-export const AT_ALL_NAME = '全体成员';
 
 const present = (v: unknown) => v !== undefined && v !== null;
 const textOf = (v: unknown) => (typeof v === 'object' ? JSON.stringify(v) : String(v));
@@ -86,13 +83,6 @@ export function groupMemberMapEquals(
   return true;
 }
 
-/** The name a member goes by in this account's lists: the remark, else the nickname, else the id. */
-export function memberDisplayName(m: Pick<GroupMemberEntity, 'remarkNickName' | 'showNickName' | 'memberUserId'>): string {
-  if (m.remarkNickName) return m.remarkNickName;
-  if (m.showNickName) return m.showNickName;
-  return m.memberUserId;
-}
-
 /** The mentioned users, in selection order: everyone, then members still in the map (others skipped). */
 export function atUsersOf(selected: readonly string[], members: ReadonlyMap<string, GroupMemberEntity>): ChatAtUser[] {
   const out: ChatAtUser[] = [];
@@ -102,7 +92,7 @@ export function atUsersOf(selected: readonly string[], members: ReadonlyMap<stri
       continue;
     }
     const m = members.get(id);
-    if (m) out.push({ userId: m.memberUserId, showNickName: memberDisplayName(m), headImage: m.headImage });
+    if (m) out.push({ userId: m.memberUserId, showNickName: atDisplayName(m), headImage: m.headImage });
   }
   return out;
 }
