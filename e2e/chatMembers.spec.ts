@@ -158,3 +158,61 @@ for (const [layout, viewport] of LAYOUTS) {
     });
   });
 }
+
+type HarnessWindow = {
+  zorvanHarness: {
+    ready: Promise<unknown>;
+    installBrowserSecureStore: () => Promise<void>;
+    SecureStorageHelper: { write(key: string, value: string): Promise<void> };
+  };
+};
+
+/** The app's stored theme choice, written through the harness page of the same origin. */
+async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light'): Promise<void> {
+  const h = await page.context().newPage();
+  await h.goto(`${server.appUrl}/harness/index.html`);
+  await h.waitForFunction(() => 'zorvanHarness' in window);
+  await h.evaluate(async (t) => {
+    const harness = (window as unknown as HarnessWindow).zorvanHarness;
+    await harness.ready;
+    await harness.installBrowserSecureStore();
+    await harness.SecureStorageHelper.write('theme_mode', t);
+  }, theme);
+  await h.close();
+}
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`screenshots: notice and pin bars, the @ selector, ${layout}, both themes`, async ({ page, devServer }) => {
+    test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
+    await devServer.control.reset();
+    await page.setViewportSize(viewport);
+    for (const [from, text] of [
+      [BOB, '大家好，我是管理员 Bob'],
+      [CAROL, '周末一起去爬山吗？'],
+      [ALICE, '好呀，我来订票'],
+    ] as const) {
+      devServer.control.sendMessage({ userId: from, groupId: GROUP, content: text });
+    }
+    const pinned = devServer.control.sendMessage({ userId: BOB, groupId: GROUP, content: '周五下午三点发布会，请准时参加' });
+    await pin(devServer, ALICE, String(pinned.messageId));
+    await openApp(page, devServer, 'alice');
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, devServer, theme);
+      await page.goto(`${devServer.appUrl}/`);
+      await openGroup(page);
+      await expect(groupChat(page).getByTestId('chat-pin-bar')).toBeVisible();
+      await expect(groupChat(page).getByTestId('chat-notice-bar')).toBeVisible();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `/tmp/members-bars-${layout}-${theme}.png` });
+      await typeAt(page);
+      await selector(page).locator('[data-at-id="-1"]').click();
+      await selector(page).locator(`[data-at-id="${CAROL}"]`).click();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/tmp/members-at-selector-${layout}-${theme}.png` });
+      await selector(page).getByRole('button', { name: '确定(2)' }).click();
+      await expect(field(page)).toHaveValue('@全体成员 @Carol ');
+      await expect(selector(page)).toHaveCount(0);
+      await page.screenshot({ path: `/tmp/members-mentions-${layout}-${theme}.png` });
+    }
+  });
+}
