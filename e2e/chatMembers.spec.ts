@@ -1,7 +1,7 @@
 // A group chat's members, mentions, notice and pinned message in a real browser against the dev
 // server, phone and desktop: the notice bar; the owner's "@" selector offers "全体成员" and the
-// chosen mentions go out in `atUserIds`, a plain member's does not offer it; a pinned message shows
-// "置顶消息" for the owner and a member alike; members load by version 0, later only the changes;
+// chosen mentions go out in `atUserIds`, a plain member's does not offer it; the owner pins from the
+// message menu and "置顶消息" shows on both sides, while a plain member's menu has no pin entry; members load by version 0, later only the changes;
 // a member removed while in the chat sees "你已被移除当前群聊". Screenshots on request
 // (ZORVAN_SCREENSHOTS=1) go to /tmp/members-*.png.
 import type { Browser, Page } from '@playwright/test';
@@ -59,7 +59,7 @@ async function typeAt(page: Page): Promise<void> {
   await expect(selector(page)).toBeVisible();
 }
 
-/** Pins the message as the user, as the message menu's pin entry asks the server to. */
+/** Pins the message as the user through the server, as the message menu's pin entry does. */
 async function pin(server: AppDevServer, userId: string, messageId: string): Promise<void> {
   const res = await fetch(`${server.apiOrigins[0]}/group/setTopMessage/${GROUP}?messageId=${messageId}`, {
     method: 'POST',
@@ -106,18 +106,27 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(field(carol)).toHaveValue('@');
     });
 
-    test('a pinned message shows "置顶消息" for the owner and a member, and stays after reopening', async ({ browser, page, devServer }) => {
+    test('the owner pins from the message menu: "置顶消息" on both sides; a plain member has no pin entry', async ({ browser, page, devServer }) => {
       await devServer.control.reset();
       devServer.control.sendMessage({ userId: BOB, toUserId: CAROL, content: '在吗' });
       await openApp(page, devServer, 'alice');
       const carol = await user(browser, devServer, 'carol', viewport);
       await openGroup(page);
       await openGroup(carol);
-      const sent = devServer.control.sendMessage({ userId: BOB, groupId: GROUP, content: '周五发布会，请准时参加' });
-      await pin(devServer, ALICE, String(sent.messageId));
+      devServer.control.sendMessage({ userId: BOB, groupId: GROUP, content: '周五发布会，请准时参加' });
+      const text = (p: Page) => groupChat(p).getByText('周五发布会，请准时参加', { exact: true });
+
+      await text(carol).click({ button: 'right' });
+      await expect(carol.getByRole('menu', { name: '消息操作' })).toBeVisible();
+      await expect(carol.getByRole('menuitem', { name: '置顶' })).toHaveCount(0);
+      await carol.keyboard.press('Escape');
+
+      await text(page).click({ button: 'right' });
+      await page.getByRole('menuitem', { name: '置顶' }).click();
       for (const p of [page, carol]) {
         await expect(groupChat(p).getByTestId('chat-pin-bar')).toHaveText('置顶消息Bob: 周五发布会，请准时参加');
       }
+      // Reopened, the chat shows the pin at once again (from what it stored and the server).
       await leaveChat(carol, layout, `p2p_${BOB}_${CAROL}`);
       await openGroup(carol);
       await expect(groupChat(carol).getByTestId('chat-pin-bar')).toHaveText('置顶消息Bob: 周五发布会，请准时参加');
