@@ -267,7 +267,12 @@ export function ChatPage({ sessionId }: ChatPageProps) {
           togglePlayMode: () => VoicePlayModeNotifier.toggleMode(store),
         });
       },
-      onResolveAvatar: (senderId) => resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId),
+      onResolveAvatar: async (senderId) => {
+        const avatar = await resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId);
+        // The member's new picture is stored: the group's member map catches up with it.
+        if (avatar !== null && group) void data.syncGroupMembers();
+        return avatar;
+      },
     };
   }, [store, data, messageActions, group]);
 

@@ -72,6 +72,11 @@ export class ChatPageData {
     if (this.page.isGroup) void this.groupMembers.prewarmGroupMemberMap();
   }
 
+  /** Group chats: the members again (after a member's profile was fetched for a row). */
+  syncGroupMembers(): Promise<void> {
+    return this.groupMembers.syncGroupMembers(this.page.groupId);
+  }
+
   /** After the first frame, when the desktop drawer closes and after the chat settings page. */
   loadSessionData(): Promise<void> {
     return this.header.loadSessionData();
