@@ -83,3 +83,18 @@ export function failureText(error: AxiosError): string | null {
   }
   return kind === 'timeout' ? '网络连接超时，请重试' : '网络连接异常，请检查网络设置';
 }
+
+/**
+ * Whether an error (or the transport error it was raised for) is a connection lost or never made,
+ * or a time-out: no answer came, as opposed to an answer that refused.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 4; depth++) {
+    if (e instanceof AxiosError) {
+      const kind = failureKind(e);
+      return kind === 'connection' || kind === 'timeout';
+    }
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}

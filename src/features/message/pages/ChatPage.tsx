@@ -38,6 +38,7 @@ import { startPrivateCall } from '../../meeting/services/startPrivateCall';
 import { createChatComposeAtoms } from './chat/chatComposeAtoms';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
+import { useChatMediaSend } from './chat/useChatMediaSend';
 import { ChatTextController } from '../widgets/ChatTextController';
 import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
 import { createChatInputUiNotifier, createChatListMetaNotifier, type DecodedQuote } from './chat/chatPageNotifiers';
@@ -90,6 +91,11 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const send = useChatTextSend(sessionId, page.compose, {
     messages: () => store.get(data.atoms.messages),
     groupMemberMap: () => store.get(data.atoms.groupMemberMap),
+  });
+  const media = useChatMediaSend(sessionId, {
+    messages: () => store.get(data.atoms.messages),
+    header: () => store.get(data.atoms.header),
+    onSent: () => listRef.current?.scrollToBottom(),
   });
   const header = useAtomValue(data.atoms.header);
   const members = useAtomValue(data.atoms.groupMemberMap);
@@ -308,6 +314,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                 controller: page.controller,
                 isGroup: group,
                 onSend: () => void send(page.controller, scrollToBottom),
+                media,
               }}
             />
           </div>

@@ -11,6 +11,7 @@ import { ChatMultiSelectBar } from '../../widgets/ChatMultiSelectBar';
 import type { ChatTextController } from '../../widgets/ChatTextController';
 import type { ChatComposeAtoms } from '../chat/chatComposeAtoms';
 import type { ChatInputUiNotifier } from '../chat/chatPageNotifiers';
+import type { ChatMediaSend } from '../chat/useChatMediaSend';
 import { ChatMutedBar } from './ChatPageAppBar';
 
 export interface ChatInputAreaProps {
@@ -20,6 +21,8 @@ export interface ChatInputAreaProps {
   isGroup: boolean;
   /** Sends the controller's text. */
   onSend: () => void;
+  /** Pictures, videos, voice, stickers, emoji and the attachment entries (none: they do nothing). */
+  media?: ChatMediaSend;
 }
 
 export interface ChatBottomBarProps {
@@ -41,9 +44,7 @@ export function ChatBottomBar({ bar, inputKey, selectedCount, input }: ChatBotto
 const none = () => undefined;
 const noAtUsers: readonly never[] = [];
 
-// Attachments, voice, stickers and emoji come with the media and emoji work; the bar's entries for
-// them do nothing until then.
-function ChatInputArea({ inputUi, compose, controller, isGroup, onSend, hintText }: ChatInputAreaProps & { hintText: string | null }) {
+function ChatInputArea({ inputUi, compose, controller, isGroup, onSend, media, hintText }: ChatInputAreaProps & { hintText: string | null }) {
   const ui = useAtomValue(inputUi);
   const setUi = useSetAtom(inputUi);
   const quote = useAtomValue(compose.quotedMessage);
@@ -58,16 +59,17 @@ function ChatInputArea({ inputUi, compose, controller, isGroup, onSend, hintText
       onEmojiOpenChanged={(open) => setUi({ kind: 'emoji', open })}
       isVoiceMode={ui.isVoiceMode}
       onVoiceModeChanged={(on) => setUi({ kind: 'voice', on })}
-      onAttachmentAction={none}
+      onAttachmentAction={(action) => media?.handleAttachmentAction(action, (open) => setUi({ kind: 'attachment', open }))}
       quoteText={quote ? ChatPageUtils.getQuoteText(quote.message) : null}
       quoteMediaUrl={quote ? ChatPageUtils.getQuoteMediaUrl(quote.message) : null}
       quoteSenderName={quote ? quote.senderName : null}
       onCancelQuote={() => setQuote(null)}
-      onVoiceRecorded={none}
+      onVoiceRecorded={(ref, seconds) => void media?.sendVoice(ref, seconds)}
       isGroup={isGroup}
       hintText={hintText}
-      onSelectEmoji={none}
-      onSelectSticker={none}
+      onSelectEmoji={(emoji) => media?.onSelectEmoji(emoji, controller)}
+      // The bar's own panel stays as it is; a desktop pop-up passes its own closer.
+      onSelectSticker={(sticker) => media?.onSelectSticker(sticker, none)}
       atUsers={noAtUsers}
       onAtTriggered={null}
     />
