@@ -8,6 +8,7 @@ import { registerGroupRoutes } from './groupRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
+import { registerStickerRoutes } from './stickerRoutes';
 import { registerSyncRoutes } from './syncRoutes';
 import { registerSystemNoticeRoutes } from './systemNoticeRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
@@ -28,5 +29,6 @@ export function registerRoutes(router: Router): Router {
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
   registerMediaFixtureRoutes(router);
+  registerStickerRoutes(router);
   return router;
 }

@@ -80,7 +80,9 @@ export function ChatAttachmentPanel({ height, isGroup, isOpen, onAction }: ChatA
   if (showQuickPhrases) return <ChatQuickPhrasePanel height={height} />;
 
   const pages = attachmentPages(attachmentEntries(isGroup, reviewFlag));
+  // A page that went away (the review flag changed while it was shown) hands the highlight to the last one.
   const current = clampPage(page, pages.length);
+  if (current !== page) setPage(current);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
