@@ -91,8 +91,9 @@ export function failureText(error: AxiosError): string | null {
 export function isConnectionFailure(error: unknown): boolean {
   for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 4; depth++) {
     if (e instanceof AxiosError) {
+      // An envelope's refusal also comes as an error with a success status: it had an answer.
       const kind = failureKind(e);
-      return kind === 'connection' || kind === 'timeout';
+      return kind === 'timeout' || (kind === 'connection' && e.response === undefined);
     }
     e = (e as { cause?: unknown }).cause;
   }

@@ -138,13 +138,16 @@ describe('pictures sent together', () => {
 
 describe('a failed picture', () => {
   const dropped = new ApiException('网络连接异常，请检查网络设置', null, { cause: new AxiosError('Network Error', AxiosError.ERR_NETWORK) });
+  // The envelope's refusal arrives as an error too, but one with an answer.
+  const answered = new AxiosError('上传失败: 存储服务暂不可用', undefined, undefined, undefined, { status: 200, data: { code: 500 } } as never);
+  const refused = new ApiException('上传失败: 存储服务暂不可用', null, { cause: answered });
   it.each<[string, 'answer' | 'error', unknown, string]>([
     ['an empty answer', 'answer', null, '发送图片失败: Exception: 文件上传失败，返回为空'],
     ['an answer without an address', 'answer', { data: { w: 3 } }, '发送图片失败: Exception: 图片上传失败，未获取到有效网络地址'],
     ['a non-web address', 'answer', { url: 'ftp://cdn/a.png' }, '发送图片失败: Exception: 图片上传失败，未获取到有效网络地址'],
     ['a bare path', 'answer', { originUrl: '/files/a.png' }, '发送图片失败: Exception: 图片上传失败，未获取到有效网络地址'],
     ['a dropped connection', 'error', dropped, '发送图片失败: 网络连接中断，请检查网络或稍后重试'],
-    ['a refused upload', 'error', new ApiException('上传失败: 文件过大', 500), '发送图片失败: 上传失败: 文件过大'],
+    ['a refused upload', 'error', refused, '发送图片失败: 上传失败: 存储服务暂不可用'],
   ])('%s marks only its own row failed, with its local content', async (_, how, value, toast) => {
     const w = world();
     const done = Promise.all([w.sender.sendImageMessage('blob:a', () => undefined), w.sender.sendImageMessage('blob:b', () => undefined)]);
