@@ -236,8 +236,15 @@ for (const [layout, viewport] of [
     await openChat(page, devServer, 'alice');
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(page, devServer, theme);
-      await page.reload();
-      await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${BOB_CHAT}`);
+      await page.goto(`${devServer.appUrl}/`);
+      await expect(page.getByTestId('main-shell')).toBeVisible();
+      if (layout === 'desktop') {
+        // On the desktop the chat opens in the conversation list's right-hand pane.
+        await page.getByTestId('tab-page-0').locator(`[data-session-id="${BOB_CHAT}"]`).click();
+      } else {
+        await page.waitForFunction(() => 'zorvanApp' in window);
+        await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${BOB_CHAT}`);
+      }
       await expect(chatPage(page).getByTestId('chat-input-bar')).toBeVisible();
       await openPanel(page);
       await page.waitForTimeout(300);
@@ -246,15 +253,19 @@ for (const [layout, viewport] of [
       await pager.scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
       await page.screenshot({ path: `/tmp/media-attachments-p2-${layout}-${theme}.png` });
-      devServer.control.script({ method: 'POST', path: '/image/upload', times: 3, delayMs: 4_000 });
+      // Pictures of some size (a PNG ignores bytes after its end) over a slow uplink, so the rings stand part-way.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 150 * 1024 });
+      const big = (bytes: Buffer, kb: number) => Buffer.concat([bytes, Buffer.alloc(kb * 1024)]);
       const chooser = page.waitForEvent('filechooser');
       await chatPage(page).getByTestId('chat-attachment-panel').getByRole('button', { name: '相册' }).click();
-      await (await chooser).setFiles([png(`a-${theme}.png`), png(`b-${theme}.png`, PHOTO2), png(`c-${theme}.png`)]);
+      await (await chooser).setFiles([png(`a-${theme}.png`, big(PHOTO, 300)), png(`b-${theme}.png`, big(PHOTO2, 500)), png(`c-${theme}.png`, big(PHOTO, 700))]);
       await expect(chatPage(page).locator('[data-upload-progress]')).toHaveCount(3);
       await chatPage(page).getByTestId('chat-message-list').click({ position: { x: 10, y: 10 } });
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(1_500);
       await page.screenshot({ path: `/tmp/media-upload-progress-${layout}-${theme}.png` });
-      await expect(chatPage(page).locator('[data-upload-progress]')).toHaveCount(0, { timeout: 15_000 });
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      await expect(chatPage(page).locator('[data-upload-progress]')).toHaveCount(0, { timeout: 30_000 });
     }
   });
 }
