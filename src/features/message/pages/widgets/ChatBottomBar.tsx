@@ -25,18 +25,24 @@ export interface ChatInputAreaProps {
   media?: ChatMediaSend;
 }
 
+/** The multi-select bar's handlers. */
+export interface ChatMultiSelectHandlers {
+  onCancel: () => void;
+  onForward: () => void;
+  onCollect: () => void;
+  onDelete: () => void;
+}
+
 export interface ChatBottomBarProps {
   bar: BottomBar;
   inputKey: string;
   selectedCount: number;
   input: ChatInputAreaProps;
+  multiSelect: ChatMultiSelectHandlers;
 }
 
-export function ChatBottomBar({ bar, inputKey, selectedCount, input }: ChatBottomBarProps) {
-  if (bar.kind === 'multiSelect') {
-    const none = () => undefined;
-    return <ChatMultiSelectBar count={selectedCount} onCancel={none} onForward={none} onCollect={none} onDelete={none} />;
-  }
+export function ChatBottomBar({ bar, inputKey, selectedCount, input, multiSelect }: ChatBottomBarProps) {
+  if (bar.kind === 'multiSelect') return <ChatMultiSelectBar count={selectedCount} {...multiSelect} />;
   if (bar.kind === 'muted') return <ChatMutedBar text={bar.text} />;
   return <ChatInputArea key={inputKey} {...input} hintText={bar.hintText} />;
 }
