@@ -228,6 +228,24 @@ for (const [layout, viewport] of [
     await expect(sheet).toHaveCount(0);
   });
 
+  test(`${layout}: the camera entry sends a shot (desktop: a frame of the camera; phone: the in-app camera)`, async ({ page, devServer }) => {
+    await devServer.control.reset();
+    await page.context().grantPermissions(['camera', 'microphone']);
+    await page.setViewportSize(viewport);
+    await openChat(page, devServer, 'alice');
+    await openPanel(page);
+    await chatPage(page).getByTestId('chat-attachment-panel').getByRole('button', { name: '拍摄' }).click();
+    if (layout === 'phone') {
+      await page.getByRole('button', { name: '快门' }).click();
+      await page.getByRole('button', { name: '确认' }).click();
+    }
+    await expect(imageRows(page)).toHaveAttribute('data-message-row', /^\d+$/);
+    const content = JSON.parse(String((sends(devServer, 1)[0]?.decryptedBody as { content: string }).content)) as Record<string, unknown>;
+    expect(content.url).toMatch(layout === 'phone' ? /\/photo\.jpg$/ : /\/camera_\d+\.jpg$/);
+    // The device's own reference of the shot never leaves it.
+    expect(String(content.localPath)).not.toMatch(/^blob:/);
+  });
+
   test(`screenshots of the attachment pages and the upload progress, ${layout}, both themes`, async ({ page, devServer }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
