@@ -188,9 +188,13 @@ for (const [layout, viewport] of [
         friendId: '10003', remarkNickName: '', showNickName: 'Carol 老师', nickname: 'carol', headImage: '',
       });
     });
+    // The server holds the card a while: nothing shows until it accepted it.
+    devServer.control.script({ method: 'POST', path: '/message/send', delayMs: 2_000 });
     await openPanel(page);
     await chatPage(page).getByTestId('chat-attachment-panel').getByRole('button', { name: '名片' }).click();
     const card = rows(page).filter({ has: page.locator('[data-content="user_card"]') });
+    await expect.poll(() => sends(devServer, 5).length).toBe(1);
+    await expect(card).toHaveCount(0);
     await expect(card).toHaveCount(1);
     // Stored only once the server accepted it, under the server's id.
     await expect(card).toHaveAttribute('data-message-row', /^\d+$/);

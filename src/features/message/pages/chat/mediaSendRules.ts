@@ -138,7 +138,8 @@ const PREFIX: Record<MediaKind, string> = { image: '发送图片失败: ', video
 
 const NETWORK_MARKS = ['SocketException', 'connection abort', 'errno = 103'];
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.toString() : String(error));
+/** An error's text: the server's or the network's words for a failed request, else the error itself. */
+const errorText = (error: unknown): string => (error instanceof ApiException ? error.message : String(error));
 
 /** The toast of a failed media send. */
 export function mediaFailureText(kind: MediaKind, error: unknown): string {
