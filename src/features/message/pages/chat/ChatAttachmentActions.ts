@@ -68,7 +68,6 @@ export const ATTACHMENT_TEXTS = {
 } as const;
 
 export const FAVORITES_DIALOG = { width: 500, height: 650 } as const;
-export const CARD_PICKER_DIALOG = { width: 450, height: 600 } as const;
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 

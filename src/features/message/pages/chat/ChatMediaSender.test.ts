@@ -79,6 +79,8 @@ describe('pictures sent together', () => {
     const echoes = await rowsOf();
     const ids = echoes.map((r) => r.messageId);
     expect(new Set(ids).size).toBe(3);
+    // The conversation list shows the pictures before any upload ends.
+    await vi.waitFor(async () => expect(ids).toContain((await db.getSession(ME, SESSION))?.lastMessageId));
     for (const id of ids) expect(id).toMatch(new RegExp(`^tmp_${NOW}_[0-9a-z]+$`));
     const echoA = echoes.find((r) => json(r.content).localPath === 'blob:a');
     expect(echoA).toMatchObject({ status: 0, type: 'image', messageType: 1, isSelf: true, recvId: '12' });
