@@ -2,7 +2,7 @@
 // server, phone and desktop: pictures picked together each get their own echo and progress and end
 // with their own picture, a failed upload turns only its own row red; a dropped connection, an
 // upload answer without a web address and twelve pictures picked; a video with its poster; a
-// contact card Bob opens; favorites and the call sheet. Screenshots (ZORVAN_SCREENSHOTS=1) of the
+// contact card Bob opens; favorites and the call sheet; a camera shot. Screenshots (ZORVAN_SCREENSHOTS=1) of the
 // attachment pages and the upload progress go to /tmp.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -133,39 +133,44 @@ for (const [layout, viewport] of [
   });
 }
 
-test('phone: a dropped connection, and upload answers without a web address, fail their rows with their texts', async ({ page, devServer }) => {
-  await devServer.control.reset();
-  await page.setViewportSize(PHONE);
-  await openChat(page, devServer, 'alice');
-  for (const [name, outcome] of [
-    ['nourl.png', 'noUrl'],
-    ['local.png', 'nonHttpUrl'],
-  ] as const) {
-    devServer.control.uploadRule({ name, outcome });
-    await pick(page, '相册', [png(name)]);
-    await expect(toast(page)).toHaveText('发送图片失败: Exception: 图片上传失败，未获取到有效网络地址');
-  }
-  await expect(imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) })).toHaveCount(2);
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`${layout}: upload answers without a web address, and a dropped connection, fail their rows with their texts`, async ({ page, devServer }) => {
+    await devServer.control.reset();
+    await page.setViewportSize(viewport);
+    await openChat(page, devServer, 'alice');
+    for (const [name, outcome] of [
+      ['nourl.png', 'noUrl'],
+      ['local.png', 'nonHttpUrl'],
+    ] as const) {
+      devServer.control.uploadRule({ name, outcome });
+      await pick(page, '相册', [png(name)]);
+      await expect(toast(page)).toHaveText('发送图片失败: Exception: 图片上传失败，未获取到有效网络地址');
+    }
+    await expect(imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) })).toHaveCount(2);
 
-  // The browser sends a request again on a connection cut before any answer: every try is cut.
-  devServer.control.fail({ drop: true, pathContains: '/image/upload', count: 10 });
-  await pick(page, '相册', [png('lost.png')]);
-  await expect(toast(page)).toHaveText('发送图片失败: 网络连接中断，请检查网络或稍后重试');
-  await expect(imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) })).toHaveCount(3);
-  expect(sends(devServer, 1)).toHaveLength(0);
-});
+    // The browser sends a request again on a connection cut before any answer: every try is cut.
+    devServer.control.fail({ drop: true, pathContains: '/image/upload', count: 10 });
+    await pick(page, '相册', [png('lost.png')]);
+    await expect(toast(page)).toHaveText('发送图片失败: 网络连接中断，请检查网络或稍后重试');
+    await expect(imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) })).toHaveCount(3);
+    expect(sends(devServer, 1)).toHaveLength(0);
+  });
 
-test('phone: twelve pictures picked, nine sent, with the toast', async ({ page, devServer }) => {
-  await devServer.control.reset();
-  await page.setViewportSize(PHONE);
-  await openChat(page, devServer, 'alice');
-  await pick(page, '相册', Array.from({ length: 12 }, (_, i) => png(`p${i + 1}.png`, i % 2 ? PHOTO : PHOTO2)));
-  await expect(toast(page)).toHaveText('最多只能选择9张图片');
-  await expect.poll(() => sends(devServer, 1).length, { timeout: 20_000 }).toBe(9);
-  const names = sends(devServer, 1).map((r) => String(JSON.parse(String((r.decryptedBody as { content: string }).content)).url).split('/').pop());
-  expect(names.sort()).toEqual(['p1.png', 'p2.png', 'p3.png', 'p4.png', 'p5.png', 'p6.png', 'p7.png', 'p8.png', 'p9.png']);
-  await expect(imageRows(page)).toHaveCount(9);
-});
+  test(`${layout}: twelve pictures picked, nine sent, with the toast`, async ({ page, devServer }) => {
+    await devServer.control.reset();
+    await page.setViewportSize(viewport);
+    await openChat(page, devServer, 'alice');
+    await pick(page, '相册', Array.from({ length: 12 }, (_, i) => png(`p${i + 1}.png`, i % 2 ? PHOTO : PHOTO2)));
+    await expect(toast(page)).toHaveText('最多只能选择9张图片');
+    await expect.poll(() => sends(devServer, 1).length, { timeout: 20_000 }).toBe(9);
+    const names = sends(devServer, 1).map((r) => String(JSON.parse(String((r.decryptedBody as { content: string }).content)).url).split('/').pop());
+    expect(names.sort()).toEqual(['p1.png', 'p2.png', 'p3.png', 'p4.png', 'p5.png', 'p6.png', 'p7.png', 'p8.png', 'p9.png']);
+    await expect(imageRows(page)).toHaveCount(9);
+  });
+}
 
 for (const [layout, viewport] of [
   ['phone', PHONE],
@@ -240,6 +245,8 @@ for (const [layout, viewport] of [
     await openPanel(page);
     await chatPage(page).getByTestId('chat-attachment-panel').getByRole('button', { name: '拍摄' }).click();
     if (layout === 'phone') {
+      // The shutter takes a photo once the camera is running (its flash button shows then).
+      await expect(page.getByRole('button', { name: '闪光灯' })).toBeVisible();
       await page.getByRole('button', { name: '快门' }).click();
       await page.getByRole('button', { name: '确认' }).click();
     }
