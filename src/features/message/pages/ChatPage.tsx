@@ -38,6 +38,7 @@ import { startPrivateCall } from '../../meeting/services/startPrivateCall';
 import { createChatComposeAtoms } from './chat/chatComposeAtoms';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
+import { chatResender } from './chat/defaultChatResender';
 import { ChatTextController } from '../widgets/ChatTextController';
 import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
 import { createChatInputUiNotifier, createChatListMetaNotifier, type DecodedQuote } from './chat/chatPageNotifiers';
@@ -183,7 +184,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     const none = () => undefined;
     return {
       onQuoteMissing: (rowId, quoteId) => void data.fetchQuoteFromDbAsync(rowId, quoteId),
-      onResend: none,
+      onResend: (row) => void chatResender.resendMessage(row),
       onLocateQuote: none,
       onMentionSender: none,
       onRecall: none,
