@@ -125,6 +125,8 @@ describe('resending a failed text', () => {
 
 const LOCAL = 'blob:http://app/one';
 const file = new Blob(['12345']);
+const onDevice: Record<string, Blob> = { [LOCAL]: file };
+const nothing: Record<string, Blob> = {};
 const image = (c: Record<string, unknown>) => failedRow({ messageId: `tmp_${T}_1`, type: 'image', messageType: 1, content: JSON.stringify(c) });
 const video = (c: Record<string, unknown>) => failedRow({ messageId: `tmp_${T}_2`, type: 'video', messageType: 4, content: JSON.stringify(c) });
 const voice = (c: Record<string, unknown>) => failedRow({ messageId: `temp_${T}`, type: 'audio', messageType: 3, content: JSON.stringify(c) });
@@ -133,23 +135,23 @@ describe('resending media', () => {
   it.each([
     {
       name: 'a picture still on this device is uploaded again',
-      row: image({ url: LOCAL, localPath: LOCAL, w: 4 }), files: { [LOCAL]: file },
+      row: image({ url: LOCAL, localPath: LOCAL, w: 4 }), files: onDevice,
       upload: { data: { originUrl: 'https://cdn/a.jpg', thumbUrl: 'https://cdn/a_t.jpg' } },
       uploads: ['image:5'], sent: { url: 'https://cdn/a.jpg', thumbUrl: 'https://cdn/a_t.jpg', localPath: LOCAL, w: 4 },
     },
     {
       name: 'an uploaded picture goes without uploading',
-      row: image({ url: 'https://cdn/b.jpg', thumbUrl: 'https://cdn/b_t.jpg' }), files: {}, upload: null,
+      row: image({ url: 'https://cdn/b.jpg', thumbUrl: 'https://cdn/b_t.jpg' }), files: nothing, upload: null,
       uploads: [], sent: { url: 'https://cdn/b.jpg', thumbUrl: 'https://cdn/b_t.jpg' },
     },
     {
       name: 'a video without a poster in the answer gets the snapshot address',
-      row: video({ videoUrl: LOCAL, localPath: LOCAL }), files: { [LOCAL]: file }, upload: { url: 'https://cdn/v.mp4' },
+      row: video({ videoUrl: LOCAL, localPath: LOCAL }), files: onDevice, upload: { url: 'https://cdn/v.mp4' },
       uploads: ['video:5'], sent: { videoUrl: 'https://cdn/v.mp4', localPath: LOCAL, poster: 'https://cdn/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg' },
     },
     {
       name: 'a voice answered by a bare address',
-      row: voice({ url: LOCAL, localPath: LOCAL, duration: 3 }), files: { [LOCAL]: file }, upload: 'https://cdn/v.m4a',
+      row: voice({ url: LOCAL, localPath: LOCAL, duration: 3 }), files: onDevice, upload: 'https://cdn/v.m4a',
       uploads: ['file:5'], sent: { url: 'https://cdn/v.m4a', localPath: LOCAL, duration: 3 },
     },
   ])('$name', async ({ row, files, upload, uploads, sent }) => {
@@ -163,15 +165,14 @@ describe('resending media', () => {
   });
 
   it.each([
-    { name: 'a picture whose file is gone', row: image({ url: LOCAL, localPath: LOCAL }), upload: null, text: '图片上传失败，未获取到有效网络地址' },
-    { name: 'a picture answered without an address', row: image({ localPath: LOCAL }), upload: { data: {} }, text: '图片上传失败，未获取到有效网络地址' },
-    { name: 'a picture answered with a non-web address', row: image({ localPath: LOCAL }), upload: { url: 'ftp://x/a.jpg' }, text: '图片上传失败，未获取到有效网络地址' },
-    { name: 'a video answered without an address', row: video({ localPath: LOCAL }), upload: {}, text: '视频上传失败，未获取到有效网络地址' },
-    { name: 'a voice whose file is gone', row: voice({ url: LOCAL, localPath: LOCAL }), upload: null, text: '上传音频失败' },
-    { name: 'a voice answered with a local path', row: voice({ url: LOCAL }), upload: { data: { url: '/data/v.m4a' } }, text: '上传音频失败' },
-  ])('$name fails without sending and keeps the old content', async ({ row, upload, text }) => {
+    { name: 'a picture whose file is gone', row: image({ url: LOCAL, localPath: LOCAL }), files: nothing, upload: null, text: '图片上传失败，未获取到有效网络地址' },
+    { name: 'a picture answered without an address', files: onDevice, row: image({ localPath: LOCAL }), upload: { data: {} }, text: '图片上传失败，未获取到有效网络地址' },
+    { name: 'a picture answered with a non-web address', files: onDevice, row: image({ localPath: LOCAL }), upload: { url: 'ftp://x/a.jpg' }, text: '图片上传失败，未获取到有效网络地址' },
+    { name: 'a video answered without an address', files: onDevice, row: video({ localPath: LOCAL }), upload: {}, text: '视频上传失败，未获取到有效网络地址' },
+    { name: 'a voice whose file is gone', row: voice({ url: LOCAL, localPath: LOCAL }), files: nothing, upload: null, text: '上传音频失败' },
+    { name: 'a voice answered with a local path', files: onDevice, row: voice({ url: LOCAL }), upload: { data: { url: '/data/v.m4a' } }, text: '上传音频失败' },
+  ])('$name fails without sending and keeps the old content', async ({ row, files, upload, text }) => {
     await db.saveMessage(row);
-    const files = row.content.includes('"url":"blob') && upload === null ? {} : { [LOCAL]: file };
     const w = world({ files, upload });
     await w.resender.resendMessage(row);
     expect(w.requests).toHaveLength(0);
