@@ -245,7 +245,7 @@ describe('a chat frame lost on the way', () => {
     server.control.sendMessage({ userId: BOB, sessionId: P2P, content: 'next' });
 
     const arrived = await alice.waitFor((f) => (f.data as Json | undefined)?.content === 'next');
-    expect(Number(arrived.data.seqNo)).toBe(Number(lost.seqNo) + 1);
+    expect(Number((arrived.data as Json).seqNo)).toBe(Number(lost.seqNo) + 1);
     expect(alice.frames.filter((f) => (f.data as Json | undefined)?.content === 'lost')).toEqual([]);
     expect(alice.frames.some((f) => (f.data as Json | undefined)?.type === 12)).toBe(true);
     await bob.waitFor((f) => (f.data as Json | undefined)?.content === 'lost');
