@@ -38,6 +38,7 @@ import { startPrivateCall } from '../../meeting/services/startPrivateCall';
 import { createChatComposeAtoms } from './chat/chatComposeAtoms';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
+import { createChatSelectionAtom, useChatMultiSelect } from './chat/useChatMultiSelect';
 import { chatResender } from './chat/defaultChatResender';
 import { ChatTextController } from '../widgets/ChatTextController';
 import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
@@ -87,6 +88,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     quoteCache: new Map<string, DecodedQuote>(),
     compose: createChatComposeAtoms(),
     controller: new ChatTextController(),
+    selection: createChatSelectionAtom(),
   }));
   const send = useChatTextSend(sessionId, page.compose, {
     messages: () => store.get(data.atoms.messages),
@@ -96,8 +98,16 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const members = useAtomValue(data.atoms.groupMemberMap);
   const fetchedQuotes = useAtomValue(data.atoms.quoteCache);
   const history = useAtomValue(data.atoms.history);
-  const [isMultiSelectMode] = useState(false);
-  const [selectedMessageIds] = useState<ReadonlySet<string>>(() => new Set());
+  const selection = useAtomValue(page.selection);
+  const isMultiSelectMode = selection.active;
+  const selectedMessageIds = useMemo<ReadonlySet<string>>(() => new Set(selection.ids), [selection.ids]);
+  const multi = useChatMultiSelect(sessionId, page.selection, () => ({
+    isGroup: group,
+    isGroupOwner: header.isGroupOwner,
+    isGroupManager: header.isGroupManager,
+    isForbidForward: header.isForbidForward,
+    isForbidCollect: header.isForbidCollect,
+  }));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const listRef = useRef<ReverseMessageListHandle | null>(null);
 
@@ -193,8 +203,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
       onPin: none,
       onQuote: none,
       onForward: none,
-      onEnterMultiSelect: none,
-      onToggleSelect: none,
+      onEnterMultiSelect: (row) => multi.enter(row),
+      onToggleSelect: (row) => multi.toggle(row),
       onAcceptInvite: none,
       onRejectInvite: none,
       onRevokeInvite: none,
@@ -202,7 +212,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
       onOpenMenu: none,
       onResolveAvatar: (senderId) => resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId),
     };
-  }, [store, data]);
+  }, [store, data, multi]);
 
   const background = textOf(profile?.chatBackground ?? profile?.chatBg);
   const bar = chooseBottomBar({
@@ -303,6 +313,12 @@ export function ChatPage({ sessionId }: ChatPageProps) {
               bar={bar}
               inputKey={inputBarKey(header)}
               selectedCount={selectedMessageIds.size}
+              multiSelect={{
+                onCancel: () => multi.cancel(),
+                onForward: () => multi.forward(),
+                onCollect: () => void multi.collect(),
+                onDelete: () => void multi.delete(),
+              }}
               input={{
                 inputUi: page.inputUi,
                 compose: page.compose,

@@ -22,18 +22,24 @@ export interface ChatInputAreaProps {
   onSend: () => void;
 }
 
+/** The multi-select bar's handlers. */
+export interface ChatMultiSelectHandlers {
+  onCancel: () => void;
+  onForward: () => void;
+  onCollect: () => void;
+  onDelete: () => void;
+}
+
 export interface ChatBottomBarProps {
   bar: BottomBar;
   inputKey: string;
   selectedCount: number;
+  multiSelect: ChatMultiSelectHandlers;
   input: ChatInputAreaProps;
 }
 
-export function ChatBottomBar({ bar, inputKey, selectedCount, input }: ChatBottomBarProps) {
-  if (bar.kind === 'multiSelect') {
-    const none = () => undefined;
-    return <ChatMultiSelectBar count={selectedCount} onCancel={none} onForward={none} onCollect={none} onDelete={none} />;
-  }
+export function ChatBottomBar({ bar, inputKey, selectedCount, multiSelect, input }: ChatBottomBarProps) {
+  if (bar.kind === 'multiSelect') return <ChatMultiSelectBar selectedCount={selectedCount} {...multiSelect} />;
   if (bar.kind === 'muted') return <ChatMutedBar text={bar.text} />;
   return <ChatInputArea key={inputKey} {...input} hintText={bar.hintText} />;
 }

@@ -42,6 +42,7 @@ describe('the bottom bar on screen', () => {
           bar={bar}
           inputKey="k"
           selectedCount={3}
+          multiSelect={{ onCancel: () => undefined, onForward: () => undefined, onCollect: () => undefined, onDelete: () => undefined }}
           input={{
             inputUi: createChatInputUiNotifier(),
             compose: createChatComposeAtoms(),
