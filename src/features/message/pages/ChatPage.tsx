@@ -39,6 +39,7 @@ import { createChatComposeAtoms } from './chat/chatComposeAtoms';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
 import { createChatSelectionAtom, useChatMultiSelect } from './chat/useChatMultiSelect';
+import { useMessageLocator } from './chat/useMessageLocator';
 import { chatResender } from './chat/defaultChatResender';
 import { ChatTextController } from '../widgets/ChatTextController';
 import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
@@ -112,6 +113,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const listRef = useRef<ReverseMessageListHandle | null>(null);
 
   const scrollToBottom = useCallback(() => listRef.current?.scrollToBottom(), []);
+  const shownMessages = useCallback(() => store.get(data.atoms.messages), [store, data]);
+  const locator = useMessageLocator(sessionId, listRef, shownMessages);
 
   // Opening: the chat counts as open, then after the first frame the previews are written, the chat
   // is marked read (the server told, groups too) and the data loads. Closing: marked read once more
@@ -195,7 +198,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     return {
       onQuoteMissing: (rowId, quoteId) => void data.fetchQuoteFromDbAsync(rowId, quoteId),
       onResend: (row) => void chatResender.resendMessage(row),
-      onLocateQuote: none,
+      onLocateQuote: (quoteId) => void locator.locateMessage(quoteId),
       onMentionSender: none,
       onRecall: none,
       onDelete: none,
@@ -212,7 +215,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
       onOpenMenu: none,
       onResolveAvatar: (senderId) => resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId),
     };
-  }, [store, data, multi]);
+  }, [store, data, multi, locator]);
 
   const background = textOf(profile?.chatBackground ?? profile?.chatBg);
   const bar = chooseBottomBar({
