@@ -40,6 +40,10 @@ import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
 import { createChatSelectionAtom, useChatMultiSelect } from './chat/useChatMultiSelect';
 import { useMessageLocator } from './chat/useMessageLocator';
+import { galleryOf, galleryStartIndex } from './chat/chatImageGallery';
+import { openChatImageGallery } from './widgets/openChatImageGallery';
+import { localMediaFiles } from '../utils/localMediaFiles';
+import { avatarViewerCanSave } from '../widgets/bubble/chatBubbleRules';
 import { chatResender } from './chat/defaultChatResender';
 import { ChatTextController } from '../widgets/ChatTextController';
 import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
@@ -211,11 +215,20 @@ export function ChatPage({ sessionId }: ChatPageProps) {
       onAcceptInvite: none,
       onRejectInvite: none,
       onRevokeInvite: none,
-      onOpenImage: none,
+      onOpenImage: (url, rowId) => {
+        const gallery = galleryOf(shownMessages(), (ref) => localMediaFiles.exists(ref));
+        const h = store.get(data.atoms.header);
+        void openChatImageGallery(ctx, {
+          urls: [...gallery.urls],
+          index: galleryStartIndex(gallery, url, rowId),
+          canSave: avatarViewerCanSave(group, h.isGroupOwner, h.isGroupManager, h.isForbidSave),
+          msgIds: [...gallery.msgIds],
+        });
+      },
       onOpenMenu: none,
       onResolveAvatar: (senderId) => resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId),
     };
-  }, [store, data, multi, locator]);
+  }, [store, data, multi, locator, shownMessages, ctx, group]);
 
   const background = textOf(profile?.chatBackground ?? profile?.chatBg);
   const bar = chooseBottomBar({
