@@ -38,7 +38,8 @@ import { startPrivateCall } from '../../meeting/services/startPrivateCall';
 import { createChatComposeAtoms } from './chat/chatComposeAtoms';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
-import { createChatSelectionAtom, useChatMultiSelect } from './chat/useChatMultiSelect';
+import { useChatMultiSelect } from './chat/useChatMultiSelect';
+import { createChatSelectionAtom } from './chat/chatSelection';
 import { useMessageLocator } from './chat/useMessageLocator';
 import { galleryOf, galleryStartIndex } from './chat/chatImageGallery';
 import { openChatImageGallery } from './widgets/openChatImageGallery';
@@ -105,7 +106,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const history = useAtomValue(data.atoms.history);
   const selection = useAtomValue(page.selection);
   const isMultiSelectMode = selection.active;
-  const selectedMessageIds = useMemo<ReadonlySet<string>>(() => new Set(selection.ids), [selection.ids]);
+  const selectedMessageIds = selection.ids;
   const multi = useChatMultiSelect(sessionId, page.selection, () => ({
     isGroup: group,
     isGroupOwner: header.isGroupOwner,

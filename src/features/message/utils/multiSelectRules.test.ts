@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { messageRow } from './messageFixtures';
-import {
-  collectGate,
-  enterSelection,
-  forwardGate,
-  NO_SELECTION,
-  toggleSelection,
-  type GroupRights,
-  type MultiSelection,
-} from './multiSelectRules';
+import { collectGate, forwardGate, type GroupRights } from './multiSelectRules';
 
 const text = (id: string) => messageRow({ messageId: id, type: 'text', content: `t${id}` });
 const sentImage = messageRow({ messageId: 'img', type: 'image', messageType: 1, content: '{"url":"https://cdn/a.jpg"}' });
@@ -53,33 +45,5 @@ describe('collecting a selection', () => {
     ['a recharge card is named before money', [redPacket, recharge], p2p, '充值类卡片消息暂不支持收藏'],
   ])('%s', (_name, rows, rights, toast) => {
     expect(collectGate(rows, rights)).toBe(toast);
-  });
-});
-
-describe('choosing rows', () => {
-  const fifty = (): MultiSelection => {
-    let s: MultiSelection = enterSelection(NO_SELECTION, text('0'));
-    for (let i = 1; i < 50; i++) s = toggleSelection(s, text(String(i))).selection;
-    return s;
-  };
-
-  it('takes 50 in the order chosen and refuses the 51st, leaving the choice as it was', () => {
-    const s = fifty();
-    expect(s.ids).toHaveLength(50);
-    expect(s.ids.slice(0, 3)).toEqual(['0', '1', '2']);
-    const next = toggleSelection(s, text('50'));
-    expect(next.refused).toBe(true);
-    expect(next.selection).toBe(s);
-    // Letting one go makes room again.
-    const freed = toggleSelection(toggleSelection(s, text('7')).selection, text('50'));
-    expect(freed.refused).toBe(false);
-    expect(freed.selection.ids.at(-1)).toBe('50');
-    expect(freed.selection.rows.map((r) => r.messageId)).toEqual(freed.selection.ids);
-  });
-
-  it('ends the mode when the last chosen row is let go; entering again from a chosen row keeps it once', () => {
-    const one = enterSelection(NO_SELECTION, text('a'));
-    expect(enterSelection(one, text('a')).ids).toEqual(['a']);
-    expect(toggleSelection(one, text('a')).selection).toEqual({ active: false, ids: [], rows: [] });
   });
 });

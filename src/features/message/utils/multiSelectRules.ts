@@ -1,49 +1,18 @@
 /**
- * The rules of the chat's multi-select mode, without views: choosing rows (at most 50), and
- * whether the chosen rows may be forwarded or collected and what the user is told when not. A
+ * The rules of the chat's multi-select mode, without views: whether the chosen rows may be
+ * forwarded or collected and what the user is told when not. A
  * group's forward and collect bans bind only its ordinary members; the owner and administrators
  * keep every action.
  */
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { getMessageNotForwardableReason } from './messageForwardability';
 
-export const SELECTION_LIMIT = 50;
 export const SELECTION_LIMIT_TEXT = '一次最多只能选择50条消息';
 export const FORWARD_BANNED_TEXT = '群管理员已禁止转发群消息';
 export const COLLECT_BANNED_TEXT = '群管理员已禁止收藏群消息';
 export const MIXED_UNFORWARDABLE_TEXT = '选中的消息中包含发送失败或未上传成功的文件/语音，无法转发';
 
 export type SelectableRow = Pick<MessageEntity, 'messageId' | 'status' | 'type' | 'messageType' | 'content'>;
-
-export interface MultiSelection<R extends SelectableRow = MessageEntity> {
-  readonly active: boolean;
-  /** In selection order. */
-  readonly ids: readonly string[];
-  /** The rows of `ids`, in the same order. */
-  readonly rows: readonly R[];
-}
-
-export const NO_SELECTION: MultiSelection<never> = { active: false, ids: [], rows: [] };
-
-/** Multi-select mode on, with the row chosen (once). */
-export function enterSelection<R extends SelectableRow>(s: MultiSelection<R>, row: R): MultiSelection<R> {
-  if (s.ids.includes(row.messageId)) return { ...s, active: true };
-  return { active: true, ids: [...s.ids, row.messageId], rows: [...s.rows, row] };
-}
-
-/**
- * A tap on a row in multi-select mode: a chosen row is let go (the mode ends with the last one), an
- * unchosen one is taken while fewer than 50 are; `refused` tells that the limit stopped it.
- */
-export function toggleSelection<R extends SelectableRow>(s: MultiSelection<R>, row: R): { selection: MultiSelection<R>; refused: boolean } {
-  const id = row.messageId;
-  if (s.ids.includes(id)) {
-    const ids = s.ids.filter((x) => x !== id);
-    return { selection: { active: ids.length > 0, ids, rows: s.rows.filter((r) => r.messageId !== id) }, refused: false };
-  }
-  if (s.ids.length >= SELECTION_LIMIT) return { selection: s, refused: true };
-  return { selection: { active: true, ids: [...s.ids, id], rows: [...s.rows, row] }, refused: false };
-}
 
 export interface GroupRights {
   isGroup: boolean;

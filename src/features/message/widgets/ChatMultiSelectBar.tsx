@@ -7,8 +7,10 @@ import { useState } from 'react';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { CloseIcon, LineIconSvg, type IconProps } from '../../../shared/widgets/KitIcons';
-import { SELECTION_LIMIT } from '../utils/multiSelectRules';
 import styles from './ChatMultiSelectBar.module.css';
+
+/** The most rows the chat lets the user choose at once. */
+const SELECTION_LIMIT = 50;
 
 export interface ChatMultiSelectBarProps {
   selectedCount: number;

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { messageRow } from '../../utils/messageFixtures';
-import { NO_SELECTION, type GroupRights, type MultiSelection } from '../../utils/multiSelectRules';
+import type { GroupRights } from '../../utils/multiSelectRules';
 import { ChatMultiSelect } from './ChatMultiSelect';
+import { EMPTY_SELECTION, type ChatSelection } from './chatSelection';
 
 const ME = '7';
 const SESSION = 'group_9';
@@ -22,7 +23,7 @@ const row = (id: string, fields: Partial<MessageEntity> = {}) =>
   messageRow({ userId: ME, messageId: id, sessionId: SESSION, type: 'text', content: `t${id}`, timestamp: 1000 + Number(id), ...fields });
 
 function world(opts: { failOn?: string; memory?: MessageEntity[] } = {}) {
-  let selection: MultiSelection = NO_SELECTION;
+  let selection: ChatSelection = EMPTY_SELECTION;
   let memory: MessageEntity[] | null = opts.memory ?? null;
   const collected: string[] = [];
   const toasts: string[] = [];
@@ -71,7 +72,7 @@ describe('the multi-select bar', () => {
     await w.multi.collect();
     expect(w.collected).toEqual(['1']);
     expect(w.toasts).toEqual(['收藏失败: 无权收藏']);
-    expect(w.selection().ids).toEqual(['1', '2', '3']);
+    expect([...w.selection().ids]).toEqual(['1', '2', '3']);
 
     const ok = world();
     ok.multi.enter(row('1'));
@@ -98,15 +99,29 @@ describe('the multi-select bar', () => {
     expect(((await db.selectRows('messages', {})) as MessageEntity[]).map((m) => m.messageId)).toEqual(['1']);
     expect([...(await db.getDeletedMessageIds(ME, ['1', '2', '3']))].sort()).toEqual(['2', '3']);
     expect(w.memory()?.map((m) => m.messageId)).toEqual(['1']);
-    expect(w.selection()).toEqual(NO_SELECTION);
+    expect(w.selection()).toEqual(EMPTY_SELECTION);
     expect(w.toasts).toEqual(['已批量删除']);
   });
 
-  it('tells the 51st tap that 50 is the most', () => {
+  it('takes 50 rows in the order chosen and refuses the 51st, until one is let go', () => {
     const w = world();
     w.multi.enter(row('0'));
     for (let i = 1; i <= 50; i++) w.multi.toggle(row(String(i)));
-    expect(w.selection().ids).toHaveLength(50);
+    expect(w.selection().ids.size).toBe(50);
+    expect(w.selection().messages.slice(0, 3).map((m) => m.messageId)).toEqual(['0', '1', '2']);
     expect(w.toasts).toEqual(['一次最多只能选择50条消息']);
+    w.multi.toggle(row('7'));
+    w.multi.toggle(row('50'));
+    expect(w.selection().messages.at(-1)?.messageId).toBe('50');
+    expect(w.selection().messages.map((m) => m.messageId)).toEqual([...w.selection().ids]);
+  });
+
+  it('ends the mode when the last row is let go; entering again from a chosen row keeps it once', () => {
+    const w = world();
+    w.multi.enter(row('a'));
+    w.multi.enter(row('a'));
+    expect([...w.selection().ids]).toEqual(['a']);
+    w.multi.toggle(row('a'));
+    expect(w.selection()).toEqual(EMPTY_SELECTION);
   });
 });

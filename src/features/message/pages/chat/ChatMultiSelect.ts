@@ -7,20 +7,13 @@
  */
 import type { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
-import {
-  collectGate,
-  enterSelection,
-  NO_SELECTION,
-  SELECTION_LIMIT_TEXT,
-  toggleSelection,
-  type GroupRights,
-  type MultiSelection,
-} from '../../utils/multiSelectRules';
+import { collectGate, SELECTION_LIMIT_TEXT, type GroupRights } from '../../utils/multiSelectRules';
+import { EMPTY_SELECTION, SELECTION_LIMIT, type ChatSelection } from './chatSelection';
 
 export interface ChatMultiSelectDeps {
   readonly sessionId: string;
-  selection(): MultiSelection;
-  setSelection(s: MultiSelection): void;
+  selection(): ChatSelection;
+  setSelection(s: ChatSelection): void;
   rights(): GroupRights;
   currentUserId(): string | null;
   db(): Pick<AppDatabase, 'deleteMessagesWithBlacklist'>;
@@ -38,29 +31,44 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export class ChatMultiSelect {
   constructor(private readonly deps: ChatMultiSelectDeps) {}
 
+  /** Multi-select mode on, with the row chosen (once). */
   enter(row: MessageEntity): void {
-    this.deps.setSelection(enterSelection(this.deps.selection(), row));
+    const s = this.deps.selection();
+    if (s.ids.has(row.messageId)) this.deps.setSelection({ ...s, active: true });
+    else this.deps.setSelection({ active: true, ids: new Set([...s.ids, row.messageId]), messages: [...s.messages, row] });
   }
 
+  /**
+   * A tap on a row in multi-select mode: a chosen row is let go (the mode ends with the last one),
+   * an unchosen one is taken while fewer than 50 are.
+   */
   toggle(row: MessageEntity): void {
-    const { selection, refused } = toggleSelection(this.deps.selection(), row);
-    if (refused) this.deps.toast(SELECTION_LIMIT_TEXT);
-    else this.deps.setSelection(selection);
+    const s = this.deps.selection();
+    const id = row.messageId;
+    if (s.ids.has(id)) {
+      const ids = new Set(s.ids);
+      ids.delete(id);
+      this.deps.setSelection(ids.size === 0 ? EMPTY_SELECTION : { active: true, ids, messages: s.messages.filter((m) => m.messageId !== id) });
+    } else if (s.ids.size >= SELECTION_LIMIT) {
+      this.deps.toast(SELECTION_LIMIT_TEXT);
+    } else {
+      this.deps.setSelection({ active: true, ids: new Set([...s.ids, id]), messages: [...s.messages, row] });
+    }
   }
 
   cancel(): void {
-    this.deps.setSelection(NO_SELECTION);
+    this.deps.setSelection(EMPTY_SELECTION);
   }
 
   forward(): void {
-    const rows = this.deps.selection().rows;
+    const rows = this.deps.selection().messages;
     if (rows.length === 0) return;
     this.deps.showForwardOptions(rows);
   }
 
   async collect(): Promise<void> {
     const { deps } = this;
-    const rows = deps.selection().rows;
+    const rows = deps.selection().messages;
     if (rows.length === 0) return;
     const refusal = collectGate(rows, deps.rights());
     if (refusal !== null) {
@@ -77,9 +85,10 @@ export class ChatMultiSelect {
 
   async delete(): Promise<void> {
     const { deps } = this;
-    const { ids, rows } = deps.selection();
+    const rows = deps.selection().messages;
     if (rows.length === 0) return;
-    await deps.db().deleteMessagesWithBlacklist(deps.currentUserId() ?? '', [...ids]);
+    const ids = rows.map((m) => m.messageId);
+    await deps.db().deleteMessagesWithBlacklist(deps.currentUserId() ?? '', ids);
     const held = deps.memoryMessages(deps.sessionId);
     if (held) {
       const gone = new Set(ids);

@@ -2,21 +2,20 @@
  * The chat page's multi-select mode as a hook: the selection lives in the page's own atom, the
  * group's rights are read from the page's header when a handler runs.
  */
-import { atom, useStore, type PrimitiveAtom } from 'jotai';
+import { useStore, type PrimitiveAtom } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { currentUserProvider } from '../../../auth/providers/authProviders';
 import { MessageApiService } from '../../services/MessageApiService';
 import { SessionMemoryManager } from '../../services/SessionMemoryManager';
-import { NO_SELECTION, type GroupRights, type MultiSelection } from '../../utils/multiSelectRules';
+import type { GroupRights } from '../../utils/multiSelectRules';
 import { openForwardSelector } from '../openForwardSelector';
 import { showForwardOptionsBottomSheet } from '../widgets/ForwardOptionsSheet';
 import { ChatMultiSelect } from './ChatMultiSelect';
+import type { ChatSelection } from './chatSelection';
 
-export type ChatSelectionAtom = PrimitiveAtom<MultiSelection>;
-
-export const createChatSelectionAtom = (): ChatSelectionAtom => atom<MultiSelection>(NO_SELECTION);
+export type ChatSelectionAtom = PrimitiveAtom<ChatSelection>;
 
 export function useChatMultiSelect(sessionId: string, selection: ChatSelectionAtom, rights: () => GroupRights): ChatMultiSelect {
   const store = useStore();
