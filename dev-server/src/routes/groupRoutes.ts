@@ -58,10 +58,4 @@ export function registerGroupRoutes(router: Router): void {
       })),
     );
   });
-
-  // Invitations are created by the group invitation endpoints; until one exists the list is empty.
-  router.get('/group/invite/request/list', (ctx) => {
-    requireUser(ctx);
-    return ok([]);
-  });
 }

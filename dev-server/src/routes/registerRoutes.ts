@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './authRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupRoutes } from './groupRoutes';
+import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
@@ -25,6 +26,7 @@ export function registerRoutes(router: Router): Router {
   registerSessionRoutes(router);
   registerSystemNoticeRoutes(router);
   registerGroupRoutes(router);
+  registerInviteRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
   registerMediaFixtureRoutes(router);

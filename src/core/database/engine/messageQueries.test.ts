@@ -56,7 +56,7 @@ describe('pages of a chat', () => {
     expect(await getMaxSeqNoOfSession(ctx, '7', 'p2p_7_12')).toBe(7);
   });
 
-  it.each([87, 89, 91, 97])('code %i is shown', async (code) => {
+  it.each([87, 89, 91, 97, 72, 77])('code %i is shown', async (code) => {
     seedMessage(ctx, { messageId: 's', type: String(code), messageType: code });
     expect(await page('p2p_7_12')).toEqual(['s']);
   });

@@ -47,6 +47,21 @@ export class GroupApiService {
     }
   }
 
+  /** The invitee accepts an invitation to a group. */
+  static async approveGroupInviteAsInvitee(id: string): Promise<void> {
+    await ApiClient.instance.post('/group/invite/request/invitee/approve', { queryParameters: { id } });
+  }
+
+  /** The invitee declines an invitation to a group. */
+  static async rejectGroupInviteAsInvitee(id: string): Promise<void> {
+    await ApiClient.instance.post('/group/invite/request/invitee/reject', { queryParameters: { id } });
+  }
+
+  /** The inviter withdraws an invitation. */
+  static async recallGroupInvite(id: string): Promise<void> {
+    await ApiClient.instance.post('/group/invite/request/recall', { queryParameters: { id } });
+  }
+
   /** The members as copied maps; no toast. */
   static async fetchGroupMembers(groupId: string, opts: { version?: number | null } = {}): Promise<Json[]> {
     const data = await ApiClient.instance.get(`/group/members/${groupSegment(groupId)}`, {

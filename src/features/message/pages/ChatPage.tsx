@@ -38,8 +38,6 @@ import { startPrivateCall } from '../../meeting/services/startPrivateCall';
 import { createChatComposeAtoms } from './chat/chatComposeAtoms';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
-import { useChatMultiSelect } from './chat/useChatMultiSelect';
-import { createChatSelectionAtom } from './chat/chatSelection';
 import { useMessageLocator } from './chat/useMessageLocator';
 import { galleryOf, galleryStartIndex } from './chat/chatImageGallery';
 import { openChatImageGallery } from './widgets/openChatImageGallery';
@@ -54,6 +52,13 @@ import { ChatMessageListHost, type ChatRowActions } from './widgets/ChatMessageL
 import { ChatBottomBar } from './widgets/ChatBottomBar';
 import { ChatPageAppBar } from './widgets/ChatPageAppBar';
 import type { ReverseMessageListHandle } from './widgets/ReverseMessageList';
+import { ChatMessageActions } from './chat/ChatMessageActions';
+import { createChatSelectionAtom } from './chat/chatSelection';
+import { defaultChatActionDeps, defaultMediaActionDeps } from './chat/defaultChatActionDeps';
+import { chatForwardOptions } from './widgets/ForwardOptionsSheet';
+import { showChatMessageMenu } from '../widgets/menu/ChatMessageMenu';
+import { VoicePlayModeNotifier, voicePlayModeProvider } from '../providers/voicePlayModeProvider';
+import { effectiveThemeProvider } from '../../../core/theme/themeModeProvider';
 
 export interface ChatPageProps {
   sessionId: string;
@@ -107,13 +112,6 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const selection = useAtomValue(page.selection);
   const isMultiSelectMode = selection.active;
   const selectedMessageIds = selection.ids;
-  const multi = useChatMultiSelect(sessionId, page.selection, () => ({
-    isGroup: group,
-    isGroupOwner: header.isGroupOwner,
-    isGroupManager: header.isGroupManager,
-    isForbidForward: header.isForbidForward,
-    isForbidCollect: header.isForbidCollect,
-  }));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const listRef = useRef<ReverseMessageListHandle | null>(null);
 
@@ -197,25 +195,48 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     });
   });
 
-  // The page's message actions come with their own work; until then a row's menu does nothing.
+  // The page's actions on messages: the row's menu, its avatar and its invitation card call them.
+  const messageActions = useMemo(
+    () =>
+      new ChatMessageActions(
+        {
+          sessionId,
+          chatType,
+          controller: page.controller,
+          userId: () => store.get(currentUserProvider)?.userId ?? null,
+          header: () => store.get(data.atoms.header),
+          groupMemberMap: () => store.get(data.atoms.groupMemberMap),
+          mounted: () => mounted.current,
+          selection: () => store.get(page.selection),
+          setSelection: (next) => store.set(page.selection, next),
+          selectedAtUserIds: () => store.get(page.compose.selectedAtUserIds),
+          setSelectedAtUserIds: (ids) => store.set(page.compose.selectedAtUserIds, ids),
+          setQuote: (quote) => store.set(page.compose.quotedMessage, quote),
+          setTopMessageData: (map) => store.set(data.atoms.header, { ...store.get(data.atoms.header), topMessageData: map }),
+        },
+        defaultChatActionDeps(chatForwardOptions(sessionId, group, () => store.get(data.atoms.header))),
+      ),
+    [sessionId, chatType, group, page, store, data, mounted],
+  );
+
   const actions = useMemo<ChatRowActions>(() => {
-    const none = () => undefined;
+    const m = messageActions;
     return {
       onQuoteMissing: (rowId, quoteId) => void data.fetchQuoteFromDbAsync(rowId, quoteId),
       onResend: (row) => void chatResender.resendMessage(row),
       onLocateQuote: (quoteId) => void locator.locateMessage(quoteId),
-      onMentionSender: none,
-      onRecall: none,
-      onDelete: none,
-      onCollect: none,
-      onPin: none,
-      onQuote: none,
-      onForward: none,
-      onEnterMultiSelect: (row) => multi.enter(row),
-      onToggleSelect: (row) => multi.toggle(row),
-      onAcceptInvite: none,
-      onRejectInvite: none,
-      onRevokeInvite: none,
+      onMentionSender: (userId) => m.mentionSender(userId),
+      onRecall: (row) => void m.recall(row),
+      onDelete: (row) => void m.delete(row),
+      onCollect: (row) => void m.collect(row),
+      onPin: (row, senderName) => void m.pin(row, senderName),
+      onQuote: (row, senderName) => m.quote(row, senderName),
+      onForward: (row) => void m.forward(row),
+      onEnterMultiSelect: (row) => m.enterMultiSelect(row),
+      onToggleSelect: (row) => m.toggleSelect(row),
+      onAcceptInvite: (card) => void m.acceptInvite(card),
+      onRejectInvite: (card) => void m.rejectInvite(card),
+      onRevokeInvite: (card) => void m.revokeInvite(card),
       onOpenImage: (url, rowId) => {
         const gallery = galleryOf(shownMessages(), (ref) => localMediaFiles.exists(ref));
         const h = store.get(data.atoms.header);
@@ -226,10 +247,40 @@ export function ChatPage({ sessionId }: ChatPageProps) {
           msgIds: [...gallery.msgIds],
         });
       },
-      onOpenMenu: none,
+      onOpenMenu: (row, at, message) => {
+        const h = store.get(data.atoms.header);
+        void showChatMessageMenu({
+          at,
+          dark: store.get(effectiveThemeProvider) === 'dark',
+          inputs: {
+            type: message.type,
+            isSelf: message.isSelf,
+            isGroup: group,
+            isGroupOwner: h.isGroupOwner,
+            isGroupManager: h.isGroupManager,
+            isForbidForward: h.isForbidForward,
+            isForbidSave: h.isForbidSave,
+            isForbidCollect: h.isForbidCollect,
+            isDesktop: defaultMediaActionDeps.isDesktop(),
+            playMode: store.get(voicePlayModeProvider),
+          },
+          content: message.content,
+          callbacks: {
+            onRecall: () => void m.recall(row),
+            onQuote: () => m.quote(row, message.senderName),
+            onForward: () => void m.forward(row),
+            onCollect: () => void m.collect(row),
+            onEnterMultiSelect: () => m.enterMultiSelect(row),
+            onPin: () => void m.pin(row, message.senderName),
+            onDelete: () => void m.delete(row),
+          },
+          media: defaultMediaActionDeps,
+          togglePlayMode: () => VoicePlayModeNotifier.toggleMode(store),
+        });
+      },
       onResolveAvatar: (senderId) => resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId),
     };
-  }, [store, data, multi, locator, shownMessages, ctx, group]);
+  }, [store, data, messageActions, group, locator, shownMessages, ctx]);
 
   const background = textOf(profile?.chatBackground ?? profile?.chatBg);
   const bar = chooseBottomBar({
@@ -331,10 +382,10 @@ export function ChatPage({ sessionId }: ChatPageProps) {
               inputKey={inputBarKey(header)}
               selectedCount={selectedMessageIds.size}
               multiSelect={{
-                onCancel: () => multi.cancel(),
-                onForward: () => multi.forward(),
-                onCollect: () => void multi.collect(),
-                onDelete: () => void multi.delete(),
+                onCancel: () => messageActions.cancelMultiSelect(),
+                onForward: () => void messageActions.forwardSelected(),
+                onCollect: () => void messageActions.collectSelected(),
+                onDelete: () => void messageActions.deleteSelected(),
               }}
               input={{
                 inputUi: page.inputUi,

@@ -34,11 +34,11 @@ export interface ChatBottomBarProps {
   bar: BottomBar;
   inputKey: string;
   selectedCount: number;
-  multiSelect: ChatMultiSelectHandlers;
   input: ChatInputAreaProps;
+  multiSelect: ChatMultiSelectHandlers;
 }
 
-export function ChatBottomBar({ bar, inputKey, selectedCount, multiSelect, input }: ChatBottomBarProps) {
+export function ChatBottomBar({ bar, inputKey, selectedCount, input, multiSelect }: ChatBottomBarProps) {
   if (bar.kind === 'multiSelect') return <ChatMultiSelectBar selectedCount={selectedCount} {...multiSelect} />;
   if (bar.kind === 'muted') return <ChatMutedBar text={bar.text} />;
   return <ChatInputArea key={inputKey} {...input} hintText={bar.hintText} />;

@@ -5,7 +5,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../../../shared/widgets/OverlayHost';
 import { messageRow } from '../../utils/messageFixtures';
-import type { GroupRights } from '../../utils/multiSelectRules';
+import type { GroupRights } from '../../utils/forwardGate';
 import { ChatMultiSelectBar } from '../../widgets/ChatMultiSelectBar';
 import { showForwardOptionsBottomSheet, type ForwardOptionsContext } from './ForwardOptionsSheet';
 
@@ -29,7 +29,7 @@ describe('the multi-select bar', () => {
 });
 
 describe('the forward options sheet', () => {
-  const rights: GroupRights = { isGroup: true, isGroupOwner: false, isGroupManager: false, isForbidForward: false, isForbidCollect: false };
+  const rights: GroupRights = { isGroup: true, isGroupOwner: false, isGroupManager: false, isForbidForward: false };
   const texts = [messageRow({ messageId: '2', type: 'text' }), messageRow({ messageId: '1', type: 'text' })];
 
   function open(rows = texts, r = rights) {

@@ -3,10 +3,12 @@
  * forwarded at all (the group's ban for ordinary members, messages that cannot go), then one by one
  * or as one merged record, which opens the forward selector with them.
  */
+import { ToastUtil } from '../../../../core/common/ToastUtil';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { showDialog, type CloseDialog } from '../../../../shared/widgets/DialogHost';
 import type { ForwardType } from '../../models/forwardModels';
-import { forwardGate, type GroupRights } from '../../utils/multiSelectRules';
+import { forwardGate, type GroupRights } from '../../utils/forwardGate';
+import { openForwardSelector } from '../openForwardSelector';
 import styles from './ForwardOptionsSheet.module.css';
 
 type Choice = Extract<ForwardType, 'oneByOne' | 'merge'>;
@@ -53,4 +55,21 @@ export function showForwardOptionsBottomSheet(messages: readonly MessageEntity[]
     if (kind === null) return;
     void ctx.openSelector({ messages: chosen, sourceSessionId: ctx.sessionId, isGroup: ctx.rights.isGroup, forwardType: kind });
   });
+}
+
+/** The sheet as a chat page offers it: its chat, and the group's rights as they are when it opens. */
+export function chatForwardOptions(
+  sessionId: string,
+  isGroup: boolean,
+  header: () => Pick<GroupRights, 'isGroupOwner' | 'isGroupManager' | 'isForbidForward'>,
+): (messages: readonly MessageEntity[]) => void {
+  return (messages) => {
+    const { isGroupOwner, isGroupManager, isForbidForward } = header();
+    showForwardOptionsBottomSheet(messages, {
+      sessionId,
+      rights: { isGroup, isGroupOwner, isGroupManager, isForbidForward },
+      toast: (text) => ToastUtil.show(text),
+      openSelector: openForwardSelector,
+    });
+  };
 }

@@ -42,7 +42,6 @@ describe('the bottom bar on screen', () => {
           bar={bar}
           inputKey="k"
           selectedCount={3}
-          multiSelect={{ onCancel: () => undefined, onForward: () => undefined, onCollect: () => undefined, onDelete: () => undefined }}
           input={{
             inputUi: createChatInputUiNotifier(),
             compose: createChatComposeAtoms(),
@@ -50,6 +49,7 @@ describe('the bottom bar on screen', () => {
             isGroup: true,
             onSend: () => undefined,
           }}
+          multiSelect={{ onCancel: () => undefined, onForward: () => undefined, onCollect: () => undefined, onDelete: () => undefined }}
         />
       </Provider>,
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { messageRow } from './messageFixtures';
-import { collectGate, forwardGate, type GroupRights } from './multiSelectRules';
+import { forwardGate, type GroupRights } from './forwardGate';
 
 const text = (id: string) => messageRow({ messageId: id, type: 'text', content: `t${id}` });
 const sentImage = messageRow({ messageId: 'img', type: 'image', messageType: 1, content: '{"url":"https://cdn/a.jpg"}' });
@@ -9,11 +9,9 @@ const failedImage = messageRow({ messageId: 'bad', type: 'image', messageType: 1
 const localImage = messageRow({ messageId: 'loc', type: 'image', messageType: 1, content: '{"localPath":"/data/a.jpg"}' });
 const recalled = messageRow({ messageId: 'rec', type: '21', status: 3 });
 const redPacket = messageRow({ messageId: 'rp', type: 'red_packet' });
-const transferByCode = messageRow({ messageId: 'tr', type: '', messageType: 27 });
-const recharge = messageRow({ messageId: 'rc', type: '24' });
 
-const p2p: GroupRights = { isGroup: false, isGroupOwner: false, isGroupManager: false, isForbidForward: false, isForbidCollect: false };
-const member: GroupRights = { ...p2p, isGroup: true, isForbidForward: true, isForbidCollect: true };
+const p2p: GroupRights = { isGroup: false, isGroupOwner: false, isGroupManager: false, isForbidForward: false };
+const member: GroupRights = { ...p2p, isGroup: true, isForbidForward: true };
 const owner: GroupRights = { ...member, isGroupOwner: true };
 const manager: GroupRights = { ...member, isGroupManager: true };
 
@@ -32,18 +30,5 @@ describe('forwarding a selection', () => {
     ['a group without the ban', [text('1')], { ...member, isForbidForward: false }, null],
   ])('%s', (_name, rows, rights, toast) => {
     expect(forwardGate(rows, rights)).toEqual(toast === null ? { ok: true } : { ok: false, toast });
-  });
-});
-
-describe('collecting a selection', () => {
-  it.each<[string, MessageEntity[], GroupRights, string | null]>([
-    ['texts', [text('1'), text('2')], p2p, null],
-    ['a plain member under the ban', [text('1')], member, '群管理员已禁止收藏群消息'],
-    ['the owner under the ban', [text('1')], owner, null],
-    ['a red packet among them', [text('1'), redPacket], p2p, '红包和转账消息暂不支持收藏'],
-    ['a transfer known by its code only', [transferByCode], p2p, '红包和转账消息暂不支持收藏'],
-    ['a recharge card is named before money', [redPacket, recharge], p2p, '充值类卡片消息暂不支持收藏'],
-  ])('%s', (_name, rows, rights, toast) => {
-    expect(collectGate(rows, rights)).toBe(toast);
   });
 });
