@@ -198,3 +198,88 @@ async function storeChat(page: Page, owner: string, count: number): Promise<void
     { owner, count, sessionId: P2P, alice: ALICE, bob: BOB },
   );
 }
+
+const CAROL = '10003';
+const bar = (page: Page) => chatPage(page).getByTestId('chat-multi-select-bar');
+
+async function startMultiSelect(page: Page, row: string): Promise<void> {
+  await chatPage(page).locator(`[data-message-row="${row}"] [data-bubble]`).click({ button: 'right' });
+  await page.getByRole('menuitem', { name: '多选' }).click();
+  await expect(bar(page)).toBeVisible();
+}
+
+/** A picture Alice sent from this device that never reached the server. */
+async function storeFailedPicture(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    async ({ id, sessionId, alice, bob }) => {
+      const db = (window as unknown as AppWindow).zorvanApp.database();
+      const now = Date.now();
+      await db.saveMessage({
+        id: 0, userId: alice, messageId: id, sessionId, sendId: alice, recvId: bob, type: 'image', messageType: 1,
+        content: JSON.stringify({ url: 'blob:http://gone/picture', localPath: 'blob:http://gone/picture', w: 640, h: 480 }),
+        timestamp: now, isRead: false, isSelf: true, status: 2, sendTime: now, extraJson: null, seqNo: null,
+      });
+    },
+    { id, sessionId: P2P, alice: ALICE, bob: BOB },
+  );
+}
+
+for (const [layout, viewport] of LAYOUTS) {
+  test.describe(`${layout} multi-select`, () => {
+    test.use({ viewport });
+
+    test('50 rows at most; a failed picture beside a text is not forwarded', async ({ page, devServer }) => {
+      await devServer.control.reset();
+      await open(page, devServer, 'alice');
+      await storeChat(page, ALICE, 52);
+      await storeFailedPicture(page, 'tmp_failed_picture');
+      await openChat(page, P2P);
+      await startMultiSelect(page, '900051');
+      await expect(bar(page)).toContainText('已选择 1/50 项');
+      for (let i = 50; i >= 2; i--) await chatPage(page).locator(`[data-message-row="${900_000 + i}"]`).click();
+      await expect(bar(page)).toContainText('已选择 50/50 项');
+      await chatPage(page).locator('[data-message-row="900001"]').click();
+      await expect(page.getByText('一次最多只能选择50条消息')).toBeVisible();
+      await expect(bar(page)).toContainText('已选择 50/50 项');
+      await bar(page).getByRole('button', { name: '取消多选' }).click();
+      await expect(bar(page)).toHaveCount(0);
+
+      await chatPage(page).getByTestId('chat-message-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await startMultiSelect(page, 'tmp_failed_picture');
+      await chatPage(page).locator('[data-message-row="900051"]').click();
+      await expect(bar(page)).toContainText('已选择 2/50 项');
+      await bar(page).getByRole('button', { name: '转发' }).click();
+      await expect(page.getByText('选中的消息中包含发送失败或未上传成功的文件/语音，无法转发')).toBeVisible();
+      await expect(page.getByTestId('forward-options-sheet')).toHaveCount(0);
+    });
+
+    test('two of Carol’s messages forwarded merged to Bob, who opens the record', async ({ page, devServer }) => {
+      await devServer.control.reset();
+      await open(page, devServer, 'alice');
+      const carolChat = `p2p_${ALICE}_${CAROL}`;
+      const first = devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '卡罗尔的第一条' });
+      const second = devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '卡罗尔的第二条' });
+      await openChat(page, carolChat);
+      await startMultiSelect(page, String(first.messageId));
+      await chatPage(page).locator(`[data-message-row="${String(second.messageId)}"]`).click();
+      await bar(page).getByRole('button', { name: '转发' }).click();
+      const sheet = page.getByTestId('forward-options-sheet');
+      await expect(sheet).toContainText('逐条转发');
+      await sheet.getByRole('button', { name: '合并转发' }).click();
+      await expect(page.getByRole('heading', { name: '选择聊天 (合并转发)' })).toBeVisible();
+      const selector = page.locator('[data-page="ForwardSelectorPage"]');
+      await selector.getByRole('button', { name: '多选' }).click();
+      await selector.locator('button[data-key]', { hasText: 'Bob' }).first().click();
+      await page.getByRole('button', { name: '发送 (群:0/10 好友:1/300)' }).click();
+      await expect(page.getByText('合并转发成功')).toBeVisible();
+
+      const bob = await secondUser(page, devServer, 'bob');
+      await openChat(bob, P2P);
+      await chatPage(bob).locator('[data-content="forward_record"]').last().click();
+      const record = bob.locator('[data-page="ChatHistoryDetailPage"]');
+      await expect(record.getByText('卡罗尔的第一条')).toBeVisible();
+      await expect(record.getByText('卡罗尔的第二条')).toBeVisible();
+      await bob.context().close();
+    });
+  });
+}
