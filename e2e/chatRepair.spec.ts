@@ -283,3 +283,57 @@ for (const [layout, viewport] of LAYOUTS) {
     });
   });
 }
+
+type HarnessWindow = {
+  zorvanHarness: {
+    ready: Promise<unknown>;
+    installBrowserSecureStore: () => Promise<void>;
+    SecureStorageHelper: { write(key: string, value: string): Promise<void> };
+  };
+};
+
+/** The theme the app starts with next time, written where the app reads it. */
+async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light'): Promise<void> {
+  const h = await page.context().newPage();
+  await h.goto(`${server.appUrl}/harness/index.html`);
+  await h.waitForFunction(() => 'zorvanHarness' in window);
+  await h.evaluate(async (t) => {
+    const harness = (window as unknown as HarnessWindow).zorvanHarness;
+    await harness.ready;
+    await harness.installBrowserSecureStore();
+    await harness.SecureStorageHelper.write('theme_mode', t);
+  }, theme);
+  await h.close();
+}
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`screenshots of the multi-select bar and the forward sheet, ${layout}, both themes`, async ({ page, devServer }) => {
+    test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
+    await devServer.control.reset();
+    await page.setViewportSize(viewport);
+    await open(page, devServer, 'alice');
+    await storeChat(page, ALICE, 12);
+    devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '这几条转给卡罗尔吧' });
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, devServer, theme);
+      await page.goto(`${devServer.appUrl}/`);
+      await expect(page.getByTestId('main-shell')).toBeVisible();
+      if (layout === 'desktop') {
+        // On the desktop the chat opens in the conversation list's right-hand pane.
+        await page.getByTestId('tab-page-0').locator(`[data-session-id="${P2P}"]`).click();
+        await expect(page.getByTestId('chat-pane').locator(`[data-chat-session-id="${P2P}"]`)).toBeVisible();
+      } else {
+        await openChat(page, P2P);
+      }
+      await startMultiSelect(page, '900011');
+      for (const id of ['900010', '900008']) await chatPage(page).locator(`[data-message-row="${id}"]`).click();
+      await expect(bar(page)).toContainText('已选择 3/50 项');
+      await page.screenshot({ path: `/tmp/repair-multiselect-${layout}-${theme}.png` });
+      await bar(page).getByRole('button', { name: '转发' }).click();
+      await expect(page.getByTestId('forward-options-sheet')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/repair-forward-sheet-${layout}-${theme}.png` });
+      await page.getByTestId('forward-options-sheet').getByRole('button', { name: '取消' }).click();
+    }
+  });
+}
