@@ -107,6 +107,18 @@ describe('resending a failed text', () => {
     expect(w.toasts).toEqual(['重发失败: 对方已不是你的好友', '发送成功']);
   });
 
+  it('sends nothing when the row cannot be marked as sending, and takes the next tap', async () => {
+    const row = failedRow({});
+    const w = world();
+    const save = vi.spyOn(db, 'saveMessage').mockRejectedValueOnce(new Error('disk full'));
+    await w.resender.resendMessage(row);
+    expect([w.requests.length, w.toasts]).toEqual([0, []]);
+    save.mockRestore();
+    await db.saveMessage(row);
+    await w.resender.resendMessage(row);
+    expect(w.toasts).toEqual(['发送成功']);
+  });
+
   it.each([
     { name: 'a dropped connection', error: new ApiException('网络连接异常，请检查网络设置'), toast: '重发失败: 网络连接中断，请检查网络或稍后重试' },
     { name: 'a time-out', error: new ApiException('网络连接超时，请重试'), toast: '重发失败: 网络连接中断，请检查网络或稍后重试' },

@@ -85,13 +85,18 @@ export class ChatResender {
     return this.inFlight.has(messageId);
   }
 
-  /** Resends a failed row; the outcome is told by toast. A row already on its way is left alone. */
+  /**
+   * Resends a failed row; the outcome is told by toast. A row already on its way is left alone.
+   * Never fails: a store that cannot even mark the row as sending is only logged.
+   */
   async resendMessage(message: MessageEntity): Promise<void> {
     const userId = this.deps.currentUserId();
     if (!userId || this.inFlight.has(message.messageId)) return;
     this.inFlight.add(message.messageId);
     try {
       await this.resend(message, userId);
+    } catch (e) {
+      this.deps.log('[ChatResender] the row could not be marked as sending:', e);
     } finally {
       this.inFlight.delete(message.messageId);
     }
