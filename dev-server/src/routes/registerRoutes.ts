@@ -2,6 +2,7 @@ import type { Router } from '../Router';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
+import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupRoutes } from './groupRoutes';
@@ -30,5 +31,6 @@ export function registerRoutes(router: Router): Router {
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
   registerMediaFixtureRoutes(router);
+  registerAvatarPlaceholderRoutes(router);
   return router;
 }

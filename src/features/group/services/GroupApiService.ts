@@ -86,4 +86,9 @@ export class GroupApiService {
     const data = await ApiClient.instance.get(`/group/notice/list/${groupSegment(groupId)}`, { showToast: opts.showToast ?? true });
     return (listOf(data) ?? []).filter(isMap);
   }
+
+  /** Pins a message of the group; fails with the client's error (after its toast). */
+  static async setTopMessage(groupId: string, messageId: string): Promise<void> {
+    await ApiClient.instance.post(`/group/setTopMessage/${groupSegment(groupId)}`, { queryParameters: { messageId } });
+  }
 }

@@ -36,6 +36,9 @@ import {
 } from '../utils/chatPageRules';
 import { startPrivateCall } from '../../meeting/services/startPrivateCall';
 import { createChatComposeAtoms } from './chat/chatComposeAtoms';
+import { atUsersOf } from './chat/groupMemberRules';
+import { defaultAtSelectorDeps, openAtSelector } from './chat/openAtSelector';
+import { ChatGroupBars } from './widgets/ChatGroupBars';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
 import { useMessageLocator } from './chat/useMessageLocator';
@@ -109,6 +112,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const members = useAtomValue(data.atoms.groupMemberMap);
   const fetchedQuotes = useAtomValue(data.atoms.quoteCache);
   const history = useAtomValue(data.atoms.history);
+  const atUserIds = useAtomValue(page.compose.selectedAtUserIds);
+  const atUsers = useMemo(() => atUsersOf(atUserIds, members), [atUserIds, members]);
   const selection = useAtomValue(page.selection);
   const isMultiSelectMode = selection.active;
   const selectedMessageIds = selection.ids;
@@ -278,7 +283,12 @@ export function ChatPage({ sessionId }: ChatPageProps) {
           togglePlayMode: () => VoicePlayModeNotifier.toggleMode(store),
         });
       },
-      onResolveAvatar: (senderId) => resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId),
+      onResolveAvatar: async (senderId) => {
+        const avatar = await resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId);
+        // The member's new picture is stored: the group's member map catches up with it.
+        if (avatar !== null && group) void data.syncGroupMembers();
+        return avatar;
+      },
     };
   }, [store, data, messageActions, group, locator, shownMessages, ctx]);
 
@@ -308,6 +318,24 @@ export function ChatPage({ sessionId }: ChatPageProps) {
       : group
         ? `/group_settings?${new URLSearchParams({ groupId: sessionId })}`
         : `/chat_settings?${new URLSearchParams({ friendId: peerIdOf(sessionId, me?.userId) })}`;
+
+  const onAtTriggered = useCallback(() => {
+    void openAtSelector(
+      page.controller,
+      {
+        sessionId,
+        mounted: () => mounted.current,
+        isOwnerOrManager: () => {
+          const h = store.get(data.atoms.header);
+          return h.isGroupOwner || h.isGroupManager;
+        },
+        groupMemberMap: () => store.get(data.atoms.groupMemberMap),
+        selectedAtUserIds: () => store.get(page.compose.selectedAtUserIds),
+        setSelectedAtUserIds: (ids) => store.set(page.compose.selectedAtUserIds, ids),
+      },
+      defaultAtSelectorDeps,
+    );
+  }, [page, sessionId, store, data, mounted]);
 
   const reload = () => void data.loadSessionData().catch((e: unknown) => logger.debug('[ChatPage] session data', e));
 
@@ -363,6 +391,14 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   <img className={styles.background} src={assetUrl(background)} alt="" draggable={false} />
                 )
               ) : null}
+              {group ? (
+                <ChatGroupBars
+                  sessionId={sessionId}
+                  notice={header.groupNoticeData}
+                  topMessage={header.topMessageData}
+                  onOpenDrawer={() => setDrawerOpen(true)}
+                />
+              ) : null}
               <div className={styles.listLayer}>
                 <ChatMessageListHost
                   ref={listRef}
@@ -393,6 +429,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                 controller: page.controller,
                 isGroup: group,
                 onSend: () => void send(page.controller, scrollToBottom),
+                atUsers: group ? atUsers : undefined,
+                onAtTriggered: group ? onAtTriggered : null,
               }}
             />
           </div>

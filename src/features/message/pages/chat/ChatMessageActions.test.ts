@@ -138,6 +138,11 @@ describe('collect, pin and forward of one message', () => {
     expect(w.log).toEqual(log);
   });
 
+  it('a message still sending is not reported as collected', async () => {
+    await w.actions.collect(row('temp_1700000000000'));
+    expect(w.log).toEqual(['toast 收藏失败: 消息尚未发送成功']);
+  });
+
   it('a failed collect shows the reason', async () => {
     w.fail.add('collect');
     await w.actions.collect(row('5'));
@@ -238,6 +243,12 @@ describe('multi-select', () => {
     w.fail.add('collect');
     await w.actions.collectSelected();
     expect(w.log).toEqual(['collect 3 group_77 true', 'toast 收藏失败: collect refused']);
+  });
+
+  it('a row still sending stops the batch where it stands', async () => {
+    select(row('3'), row('temp_5'), row('1'));
+    await w.actions.collectSelected();
+    expect(w.log).toEqual(['collect 3 group_77 true', 'toast 收藏失败: 消息尚未发送成功']);
   });
 
   it('deleting the selection removes the rows in selection order and leaves the mode', async () => {

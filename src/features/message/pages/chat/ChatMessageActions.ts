@@ -86,6 +86,10 @@ export function invitationIdOf(card: Json): string | null {
   return null;
 }
 
+/** A row the server has confirmed carries its numeric id; an echo still has its local one. */
+const hasServerId = (m: Pick<MessageEntity, 'messageId'>): boolean => /^\d+$/.test(m.messageId);
+const NOT_SENT = '消息尚未发送成功';
+
 const truthy = (v: unknown): boolean => v === true || v === 1 || v === '1' || String(v).toLowerCase() === 'true';
 
 export class ChatMessageActions {
@@ -169,6 +173,8 @@ export class ChatMessageActions {
       return;
     }
     try {
+      // The server knows no local id: collecting an echo would report a favourite that is not there.
+      if (!hasServerId(row)) throw new Error(NOT_SENT);
       await this.deps.toggleCollect(true, row.messageId, this.page.sessionId);
       this.deps.toast('已收藏');
     } catch (e) {
@@ -294,6 +300,7 @@ export class ChatMessageActions {
     }
     for (const m of selected) {
       try {
+        if (!hasServerId(m)) throw new Error(NOT_SENT);
         await this.deps.toggleCollect(true, m.messageId, this.page.sessionId);
       } catch (e) {
         this.deps.toast(`收藏失败: ${errorText(e)}`);

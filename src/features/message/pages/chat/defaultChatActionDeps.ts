@@ -1,7 +1,6 @@
 /** The services the chat page's message actions and its message menu use in the app. */
 import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
-import { ApiClient } from '../../../../core/network/ApiClient';
 import { isDesktopSize } from '../../../../shared/utils/ResponsiveUtil';
 import { GroupApiService } from '../../../group/services/GroupApiService';
 import { SyncService } from '../../../sync/services/SyncService';
@@ -15,21 +14,12 @@ import { DesktopClipboardUtil } from '../../utils/DesktopClipboardUtil';
 import type { MediaActionDeps } from '../../widgets/menu/messageMediaActions';
 import type { ChatActionDeps } from './ChatMessageActions';
 
-const INTEGER = /^[+-]?\d+$/;
-
-/** Pins a message; the group id goes into the path as a number when it is one, encoded otherwise. */
-async function setTopMessage(groupId: string, messageId: string): Promise<void> {
-  const id = groupId.trim();
-  const segment = encodeURIComponent(INTEGER.test(id) ? BigInt(id).toString() : groupId);
-  await ApiClient.instance.post(`/group/setTopMessage/${segment}`, { queryParameters: { messageId } });
-}
-
 export function defaultChatActionDeps(showForwardOptions: ChatActionDeps['showForwardOptions']): ChatActionDeps {
   return {
     toast: (t) => ToastUtil.show(t),
     recallMessage: (id, s) => MessageApiService.recallMessage(id, s),
     toggleCollect: (c, id, s) => MessageApiService.toggleCollect(c, id, s),
-    setTopMessage,
+    setTopMessage: (g, id) => GroupApiService.setTopMessage(g, id),
     approveInvite: (id) => GroupApiService.approveGroupInviteAsInvitee(id),
     rejectInvite: (id) => GroupApiService.rejectGroupInviteAsInvitee(id),
     recallInvite: (id) => GroupApiService.recallGroupInvite(id),

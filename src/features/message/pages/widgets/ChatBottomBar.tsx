@@ -6,7 +6,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { BottomBar } from '../../utils/chatPageRules';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
-import { ChatInputBar } from '../../widgets/ChatInputBar';
+import { ChatInputBar, type ChatAtUser } from '../../widgets/ChatInputBar';
 import { ChatMultiSelectBar } from '../../widgets/ChatMultiSelectBar';
 import type { ChatTextController } from '../../widgets/ChatTextController';
 import type { ChatComposeAtoms } from '../chat/chatComposeAtoms';
@@ -20,6 +20,9 @@ export interface ChatInputAreaProps {
   isGroup: boolean;
   /** Sends the controller's text. */
   onSend: () => void;
+  /** Group chats: the users the text mentions, and the member selector an "@" opens. */
+  atUsers?: readonly ChatAtUser[];
+  onAtTriggered?: (() => void) | null;
 }
 
 /** The multi-select bar's handlers. */
@@ -49,7 +52,16 @@ const noAtUsers: readonly never[] = [];
 
 // Attachments, voice, stickers and emoji come with the media and emoji work; the bar's entries for
 // them do nothing until then.
-function ChatInputArea({ inputUi, compose, controller, isGroup, onSend, hintText }: ChatInputAreaProps & { hintText: string | null }) {
+function ChatInputArea({
+  inputUi,
+  compose,
+  controller,
+  isGroup,
+  onSend,
+  atUsers = noAtUsers,
+  onAtTriggered = null,
+  hintText,
+}: ChatInputAreaProps & { hintText: string | null }) {
   const ui = useAtomValue(inputUi);
   const setUi = useSetAtom(inputUi);
   const quote = useAtomValue(compose.quotedMessage);
@@ -74,8 +86,8 @@ function ChatInputArea({ inputUi, compose, controller, isGroup, onSend, hintText
       hintText={hintText}
       onSelectEmoji={none}
       onSelectSticker={none}
-      atUsers={noAtUsers}
-      onAtTriggered={null}
+      atUsers={atUsers}
+      onAtTriggered={onAtTriggered}
     />
   );
 }
