@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../httpIo';
 import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } from './DevControl';
+import { mediaOperations } from './mediaControl';
 import { inviteOperations } from './inviteControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
 
@@ -49,6 +50,7 @@ function operations(control: DevControl): Record<string, Operation> {
     'POST /__control/sms/clear': () => control.clearSmsCodes(),
     'POST /__control/reset': () => control.reset(),
     ...messagingOperations(control),
+    ...mediaOperations(control),
     ...inviteOperations(control),
   };
 }

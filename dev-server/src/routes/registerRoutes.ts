@@ -10,6 +10,7 @@ import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
+import { registerStickerRoutes } from './stickerRoutes';
 import { registerSyncRoutes } from './syncRoutes';
 import { registerSystemNoticeRoutes } from './systemNoticeRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
@@ -32,5 +33,6 @@ export function registerRoutes(router: Router): Router {
   registerFriendSettingsRoutes(router);
   registerMediaFixtureRoutes(router);
   registerAvatarPlaceholderRoutes(router);
+  registerStickerRoutes(router);
   return router;
 }

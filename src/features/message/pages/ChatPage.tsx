@@ -41,6 +41,7 @@ import { defaultAtSelectorDeps, openAtSelector } from './chat/openAtSelector';
 import { ChatGroupBars } from './widgets/ChatGroupBars';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
+import { useChatMediaSend } from './chat/useChatMediaSend';
 import { useMessageLocator } from './chat/useMessageLocator';
 import { galleryOf, galleryStartIndex } from './chat/chatImageGallery';
 import { openChatImageGallery } from './widgets/openChatImageGallery';
@@ -107,6 +108,11 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const send = useChatTextSend(sessionId, page.compose, {
     messages: () => store.get(data.atoms.messages),
     groupMemberMap: () => store.get(data.atoms.groupMemberMap),
+  });
+  const media = useChatMediaSend(sessionId, {
+    messages: () => store.get(data.atoms.messages),
+    header: () => store.get(data.atoms.header),
+    onSent: () => listRef.current?.scrollToBottom(),
   });
   const header = useAtomValue(data.atoms.header);
   const members = useAtomValue(data.atoms.groupMemberMap);
@@ -431,6 +437,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                 onSend: () => void send(page.controller, scrollToBottom),
                 atUsers: group ? atUsers : undefined,
                 onAtTriggered: group ? onAtTriggered : null,
+                media,
               }}
             />
           </div>

@@ -1,14 +1,17 @@
 // Resending a failed row against the real store in memory, the server and this device's files
 // faked: what goes out, what the row ends as, the toast, and one resend per row at a time.
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { ApiException } from '../../../../core/network/ApiException';
-import { ChatResender, type ChatResendDeps } from './ChatResender';
+import { ChatResender, type ChatResendDeps, type LocalFile } from './ChatResender';
 
 const ME = '7';
 const SESSION = 'p2p_7_12';
 const T = 1_760_000_000_000;
+/** A picture, video or voice file this app made on this device. */
+const LOCAL = 'blob:http://app/one';
 
 let db: AppDatabase;
 
@@ -39,8 +42,8 @@ function world(opts: { files?: Record<string, Blob>; upload?: unknown; answer?: 
   const uploads: string[] = [];
   const toasts: string[] = [];
   const repairs: unknown[][] = [];
-  const upload = (kind: string) => (file: Blob) => {
-    uploads.push(`${kind}:${file.size}`);
+  const upload = (kind: string) => (file: LocalFile) => {
+    uploads.push(`${kind}:${file.name}:${file.blob.size}`);
     return Promise.resolve(opts.upload ?? null) as Promise<never>;
   };
   const deps: ChatResendDeps = {
@@ -53,7 +56,12 @@ function world(opts: { files?: Record<string, Blob>; upload?: unknown; answer?: 
         if (opts.error !== undefined) reject(opts.error);
         else resolve(opts.answer ?? { messageId: '901', seqNo: 57 });
       }),
-    readLocalFile: (ref) => Promise.resolve(opts.files?.[ref] ?? null),
+    readLocalFile: (ref) => {
+      const blob = opts.files?.[ref];
+      return Promise.resolve(blob ? { blob, name: 'a.jpg' } : null);
+    },
+    isLocalRef: (ref) => ref === LOCAL,
+    opaqueKey: (ref) => (ref === LOCAL ? 'local_key_1' : 'unexpected'),
     uploadImage: upload('image'),
     uploadVideo: upload('video'),
     uploadNormalFile: upload('file'),
@@ -121,6 +129,11 @@ describe('resending a failed text', () => {
 
   it.each([
     { name: 'a dropped connection', error: new ApiException('网络连接异常，请检查网络设置'), toast: '重发失败: 网络连接中断，请检查网络或稍后重试' },
+    {
+      name: 'an upload that lost its connection',
+      error: new ApiException('上传失败', null, { cause: new AxiosError('Network Error', AxiosError.ERR_NETWORK) }),
+      toast: '重发失败: 网络连接中断，请检查网络或稍后重试',
+    },
     { name: 'a time-out', error: new ApiException('网络连接超时，请重试'), toast: '重发失败: 网络连接中断，请检查网络或稍后重试' },
     { name: 'a refusal', error: new ApiException('发送过于频繁', 429), toast: '重发失败: 发送过于频繁' },
     { name: 'a refusal without text', error: new ApiException('', 500), toast: '重发失败: 网络异常' },
@@ -135,7 +148,6 @@ describe('resending a failed text', () => {
   });
 });
 
-const LOCAL = 'blob:http://app/one';
 const file = new Blob(['12345']);
 const onDevice: Record<string, Blob> = { [LOCAL]: file };
 const nothing: Record<string, Blob> = {};
@@ -149,7 +161,7 @@ describe('resending media', () => {
       name: 'a picture still on this device is uploaded again',
       row: image({ url: LOCAL, localPath: LOCAL, w: 4 }), files: onDevice,
       upload: { data: { originUrl: 'https://cdn/a.jpg', thumbUrl: 'https://cdn/a_t.jpg' } },
-      uploads: ['image:5'], sent: { url: 'https://cdn/a.jpg', thumbUrl: 'https://cdn/a_t.jpg', localPath: LOCAL, w: 4 },
+      uploads: ['image:a.jpg:5'], sent: { url: 'https://cdn/a.jpg', thumbUrl: 'https://cdn/a_t.jpg', localPath: 'local_key_1', w: 4 },
     },
     {
       name: 'an uploaded picture goes without uploading',
@@ -159,12 +171,12 @@ describe('resending media', () => {
     {
       name: 'a video without a poster in the answer gets the snapshot address',
       row: video({ videoUrl: LOCAL, localPath: LOCAL }), files: onDevice, upload: { url: 'https://cdn/v.mp4' },
-      uploads: ['video:5'], sent: { videoUrl: 'https://cdn/v.mp4', localPath: LOCAL, poster: 'https://cdn/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg' },
+      uploads: ['video:a.jpg:5'], sent: { videoUrl: 'https://cdn/v.mp4', localPath: 'local_key_1', poster: 'https://cdn/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg' },
     },
     {
       name: 'a voice answered by a bare address',
       row: voice({ url: LOCAL, localPath: LOCAL, duration: 3 }), files: onDevice, upload: 'https://cdn/v.m4a',
-      uploads: ['file:5'], sent: { url: 'https://cdn/v.m4a', localPath: LOCAL, duration: 3 },
+      uploads: ['file:a.jpg:5'], sent: { url: 'https://cdn/v.m4a', localPath: 'local_key_1', duration: 3 },
     },
   ])('$name', async ({ row, files, upload, uploads, sent }) => {
     await db.saveMessage(row);

@@ -9,12 +9,19 @@
 import type { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { ApiException } from '../../../../core/network/ApiException';
+import { isConnectionFailure } from '../../../../core/network/httpFailure';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatGapRepair } from './ChatGapRepair';
 import type { SendMessageRequest } from './ChatTextSender';
 import { extractServerSeqNo, sessionTypeOf } from './textSendRules';
 
 type Json = Record<string, unknown>;
+
+/** A file of this device: its bytes and the name the user's file had ("" when none). */
+export interface LocalFile {
+  blob: Blob;
+  name: string;
+}
 
 export type ChatResendStore = Pick<AppDatabase, 'saveMessage' | 'updateSessionOnMessage' | 'updateMessageStatusAndId'>;
 
@@ -23,10 +30,14 @@ export interface ChatResendDeps {
   db(): ChatResendStore;
   sendMessage: SendMessageRequest;
   /** The file a local reference of this app names, or null when it is not (or no longer) there. */
-  readLocalFile(ref: string): Promise<Blob | null>;
-  uploadImage(file: Blob): Promise<Json | null>;
-  uploadVideo(file: Blob): Promise<Json | null>;
-  uploadNormalFile(file: Blob): Promise<unknown>;
+  readLocalFile(ref: string): Promise<LocalFile | null>;
+  /** Whether a reference is one of this app's local files. */
+  isLocalRef(ref: string): boolean;
+  /** The key that stands for a local reference in content that leaves the device. */
+  opaqueKey(ref: string): string;
+  uploadImage(file: LocalFile): Promise<Json | null>;
+  uploadVideo(file: LocalFile): Promise<Json | null>;
+  uploadNormalFile(file: LocalFile): Promise<unknown>;
   gapRepair: ChatGapRepair;
   toast(text: string): void;
   log(...args: unknown[]): void;
@@ -68,6 +79,7 @@ export function resendTypeCode(row: Pick<MessageEntity, 'messageType' | 'type'>)
 /** The toast of a failed resend. */
 export function resendErrorText(error: unknown): string {
   if (error instanceof ResendError) return `${RESEND_FAILED_PREFIX}Exception: ${error.message}`;
+  if (isConnectionFailure(error)) return RESEND_FAILED_PREFIX + RESEND_NETWORK_TEXT;
   if (error instanceof ApiException) {
     if (error.code === null && TRANSPORT_TEXTS.has(error.message)) return RESEND_FAILED_PREFIX + RESEND_NETWORK_TEXT;
     return RESEND_FAILED_PREFIX + (error.message !== '' ? error.message : '网络异常');
@@ -145,18 +157,22 @@ export class ChatResender {
     } catch {
       return stored;
     }
-    if (code === 1) return this.prepareImage(content);
-    if (code === 4) return this.prepareVideo(content);
-    return this.prepareVoice(content);
+    if (code === 1) await this.prepareImage(content);
+    else if (code === 4) await this.prepareVideo(content);
+    else await this.prepareVoice(content);
+    // The device's own reference to the file means nothing elsewhere: the content names it by key.
+    const local = textOf(content.localPath);
+    if (local !== '' && this.deps.isLocalRef(local)) content.localPath = this.deps.opaqueKey(local);
+    return JSON.stringify(content);
   }
 
   /** The local file of a content's reference, when it is not already a web address. */
-  private async localFileOf(ref: string): Promise<Blob | null> {
+  private async localFileOf(ref: string): Promise<LocalFile | null> {
     if (ref === '' || ref.startsWith('http')) return null;
     return this.deps.readLocalFile(ref);
   }
 
-  private async prepareImage(content: Json): Promise<string> {
+  private async prepareImage(content: Json): Promise<void> {
     const file = await this.localFileOf(firstText(content, ['localPath', 'url']));
     if (file) {
       const answer = await this.deps.uploadImage(file);
@@ -170,10 +186,9 @@ export class ChatResender {
       }
     }
     if (!isWebUrl(textOf(content.url))) throw new ResendError(IMAGE_NO_URL);
-    return JSON.stringify(content);
   }
 
-  private async prepareVideo(content: Json): Promise<string> {
+  private async prepareVideo(content: Json): Promise<void> {
     const file = await this.localFileOf(firstText(content, ['localPath', 'videoUrl']));
     if (file) {
       const answer = await this.deps.uploadVideo(file);
@@ -187,10 +202,9 @@ export class ChatResender {
       }
     }
     if (!isWebUrl(textOf(content.videoUrl))) throw new ResendError(VIDEO_NO_URL);
-    return JSON.stringify(content);
   }
 
-  private async prepareVoice(content: Json): Promise<string> {
+  private async prepareVoice(content: Json): Promise<void> {
     try {
       const file = await this.localFileOf(firstText(content, ['localPath', 'url']));
       if (file) {
@@ -208,6 +222,5 @@ export class ChatResender {
     }
     // A local path would reach the peer as the voice's address, and play nowhere.
     if (!isWebUrl(textOf(content.url))) throw new ResendError(VOICE_NO_URL);
-    return JSON.stringify(content);
   }
 }

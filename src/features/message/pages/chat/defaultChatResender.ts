@@ -8,27 +8,19 @@ import { currentUserProvider } from '../../../auth/providers/authProviders';
 import { MessageApiService } from '../../services/MessageApiService';
 import { localMediaFiles } from '../../utils/localMediaFiles';
 import { ChatResender } from './ChatResender';
+import { opaqueLocalKey, readLocalMedia } from './localMediaSource';
 import { chatGapRepair } from './defaultChatSendDeps';
-
-/** The bytes behind a reference this app made on this device; null for anything else. */
-async function readLocalFile(ref: string): Promise<Blob | null> {
-  if (!localMediaFiles.exists(ref)) return null;
-  try {
-    const response = await fetch(ref.startsWith('file://') ? ref.slice('file://'.length) : ref);
-    return response.ok ? await response.blob() : null;
-  } catch {
-    return null;
-  }
-}
 
 export const chatResender = new ChatResender({
   currentUserId: () => globalProviderContainer.get(currentUserProvider)?.userId || null,
   db: () => AppDatabase.instance,
   sendMessage: (...args) => MessageApiService.sendMessage(...args),
-  readLocalFile,
-  uploadImage: (file) => UploadApiService.uploadImage(file),
-  uploadVideo: (file) => UploadApiService.uploadVideo(file),
-  uploadNormalFile: (file) => UploadApiService.uploadNormalFile(file),
+  readLocalFile: readLocalMedia,
+  isLocalRef: (ref) => localMediaFiles.exists(ref),
+  opaqueKey: opaqueLocalKey,
+  uploadImage: (f) => UploadApiService.uploadImage(f.blob, { fileName: f.name || 'image.jpg' }),
+  uploadVideo: (f) => UploadApiService.uploadVideo(f.blob, { fileName: f.name || 'video.mp4' }),
+  uploadNormalFile: (f) => UploadApiService.uploadNormalFile(f.blob, { fileName: f.name || 'voice.m4a' }),
   gapRepair: chatGapRepair,
   toast: (text) => ToastUtil.show(text),
   log: (...parts) => logger.debug(...parts),

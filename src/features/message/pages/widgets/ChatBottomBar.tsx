@@ -11,6 +11,7 @@ import { ChatMultiSelectBar } from '../../widgets/ChatMultiSelectBar';
 import type { ChatTextController } from '../../widgets/ChatTextController';
 import type { ChatComposeAtoms } from '../chat/chatComposeAtoms';
 import type { ChatInputUiNotifier } from '../chat/chatPageNotifiers';
+import type { ChatMediaSend } from '../chat/useChatMediaSend';
 import { ChatMutedBar } from './ChatPageAppBar';
 
 export interface ChatInputAreaProps {
@@ -23,6 +24,8 @@ export interface ChatInputAreaProps {
   /** Group chats: the users the text mentions, and the member selector an "@" opens. */
   atUsers?: readonly ChatAtUser[];
   onAtTriggered?: (() => void) | null;
+  /** Pictures, videos, voice, stickers, emoji and the attachment entries (none: they do nothing). */
+  media?: ChatMediaSend;
 }
 
 /** The multi-select bar's handlers. */
@@ -50,8 +53,7 @@ export function ChatBottomBar({ bar, inputKey, selectedCount, input, multiSelect
 const none = () => undefined;
 const noAtUsers: readonly never[] = [];
 
-// Attachments, voice, stickers and emoji come with the media and emoji work; the bar's entries for
-// them do nothing until then.
+// Voice recording and the emoji picker stay stand-ins until their own work lands.
 function ChatInputArea({
   inputUi,
   compose,
@@ -60,6 +62,7 @@ function ChatInputArea({
   onSend,
   atUsers = noAtUsers,
   onAtTriggered = null,
+  media,
   hintText,
 }: ChatInputAreaProps & { hintText: string | null }) {
   const ui = useAtomValue(inputUi);
@@ -76,16 +79,17 @@ function ChatInputArea({
       onEmojiOpenChanged={(open) => setUi({ kind: 'emoji', open })}
       isVoiceMode={ui.isVoiceMode}
       onVoiceModeChanged={(on) => setUi({ kind: 'voice', on })}
-      onAttachmentAction={none}
+      onAttachmentAction={(action) => media?.handleAttachmentAction(action, (open) => setUi({ kind: 'attachment', open }))}
       quoteText={quote ? ChatPageUtils.getQuoteText(quote.message) : null}
       quoteMediaUrl={quote ? ChatPageUtils.getQuoteMediaUrl(quote.message) : null}
       quoteSenderName={quote ? quote.senderName : null}
       onCancelQuote={() => setQuote(null)}
-      onVoiceRecorded={none}
+      onVoiceRecorded={(ref, seconds) => void media?.sendVoice(ref, seconds)}
       isGroup={isGroup}
       hintText={hintText}
-      onSelectEmoji={none}
-      onSelectSticker={none}
+      onSelectEmoji={(emoji) => media?.onSelectEmoji(emoji, controller)}
+      // The bar's own panel stays as it is; a desktop pop-up passes its own closer.
+      onSelectSticker={(sticker) => media?.onSelectSticker(sticker, none)}
       atUsers={atUsers}
       onAtTriggered={onAtTriggered}
     />
