@@ -38,6 +38,13 @@ function scalarText(v: unknown): string | null {
   return null;
 }
 
+// Rows are never changed in place (a changed row is a new object), and a chat's window keeps the
+// objects of unchanged rows from list to list: what is worked out of a row once holds for it.
+type Keyed = Pick<MessageEntity, 'id' | 'messageId' | 'extraJson'>;
+const listKeys = new WeakMap<Keyed, string>();
+const rowFingerprints = new WeakMap<MessageEntity, string>();
+const listFingerprints = new WeakMap<readonly MessageEntity[], string>();
+
 export class ChatPageUtils {
   static normalizeMessageType = normalizeMessageType;
   static getMessageNotForwardableReason = getMessageNotForwardableReason;
@@ -108,8 +115,13 @@ export class ChatPageUtils {
    * The row's key in a list: its client id when it has one (so an echo and the stored copy that
    * replaces it keep one key), else the message id of an unsaved row, else its row id.
    */
-  static stableListKey(m: Pick<MessageEntity, 'id' | 'messageId' | 'extraJson'>): string {
-    return ChatPageUtils.readClientMsgId(m.extraJson) ?? (m.id <= 0 ? m.messageId : `row_${m.id}`);
+  static stableListKey(m: Keyed): string {
+    let key = listKeys.get(m);
+    if (key === undefined) {
+      key = ChatPageUtils.readClientMsgId(m.extraJson) ?? (m.id <= 0 ? m.messageId : `row_${m.id}`);
+      listKeys.set(m, key);
+    }
+    return key;
   }
 
   /** The message id of a send answer ("messageId", else "id", in "data" or at the top), else null. */
@@ -127,12 +139,20 @@ export class ChatPageUtils {
   }
 
   static messagesUiFingerprint(list: readonly MessageEntity[]): string {
+    const known = listFingerprints.get(list);
+    if (known !== undefined) return known;
     let out = '';
     for (const m of list) {
-      const key = ChatPageUtils.stableListKey(m);
-      const extra = m.extraJson === null ? 0 : textHash(m.extraJson);
-      out += `|${key}${m.messageId}${m.status}${m.seqNo ?? 0}${m.isRead}:${m.type}${textHash(m.content)}:${extra}`;
+      let part = rowFingerprints.get(m);
+      if (part === undefined) {
+        const key = ChatPageUtils.stableListKey(m);
+        const extra = m.extraJson === null ? 0 : textHash(m.extraJson);
+        part = `|${key}${m.messageId}${m.status}${m.seqNo ?? 0}${m.isRead}:${m.type}${textHash(m.content)}:${extra}`;
+        rowFingerprints.set(m, part);
+      }
+      out += part;
     }
+    listFingerprints.set(list, out);
     return out;
   }
 

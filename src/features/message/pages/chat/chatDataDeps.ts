@@ -24,6 +24,7 @@ export type ChatDataStore = Pick<
   | 'markGroupAsQuit'
   | 'updateGroupSummaryFromMap'
   | 'getMessagePage'
+  | 'getMessagePageSlice'
   | 'getDeletedMessageIds'
   | 'saveMessages'
   | 'clearUnreadCount'

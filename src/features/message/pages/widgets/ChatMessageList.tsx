@@ -5,7 +5,7 @@
  * out, newest at the bottom, with time chips above rows that follow a pause.
  */
 import { atom, useAtomValue, useStore } from 'jotai';
-import { forwardRef, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { useIsDarkMode } from '../../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
@@ -244,51 +244,104 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   }
 
   const renderRow = (item: ChatMessageItemData): ReactNode => {
-    const { row, message } = item;
-    const a = () => actionsRef.current;
+    const { row } = item;
     if (item.bubbleUrl) ChatBubbleCacheManager.preload(item.bubbleUrl);
     checkGift(row);
     return (
-      <div data-message-row={row.messageId}>
-        {item.showTime ? (
-          <div className={styles.timeChipRow}>
-            <span className={dark ? styles.timeChipDark : styles.timeChip}>{message.timeText}</span>
-          </div>
-        ) : null}
-        <ChatBubble
-          message={message}
-          chatType={meta.chatType}
-          sessionId={sessionId}
-          isGroupOwner={meta.isGroupOwner}
-          isGroupManager={meta.isGroupManager}
-          isForbidForward={meta.isForbidForward}
-          isForbidSave={meta.isForbidSave}
-          isForbidCollect={meta.isForbidCollect}
-          isMultiSelectMode={meta.isMultiSelectMode}
-          isSelected={meta.selectedMessageIds.has(row.messageId)}
-          onRecall={() => a().onRecall(row)}
-          onQuote={() => a().onQuote(row, message.senderName)}
-          onQuoteTap={() => {
-            if (message.quoteId) a().onLocateQuote(message.quoteId);
-          }}
-          onDelete={() => a().onDelete(row)}
-          onCollect={() => a().onCollect(row)}
-          onPin={() => a().onPin(row, message.senderName)}
-          onForward={() => a().onForward(row)}
-          onToggleSelect={() => a().onToggleSelect(row)}
-          onEnterMultiSelect={() => a().onEnterMultiSelect(row)}
-          onResolveAvatar={() => a().onResolveAvatar(row.sendId)}
-          onAcceptInvite={(m) => a().onAcceptInvite(m)}
-          onRejectInvite={(m) => a().onRejectInvite(m)}
-          onRevokeInvite={(m) => a().onRevokeInvite(m)}
-          onOpenImage={(url) => a().onOpenImage(url, row.messageId)}
-          onMentionSender={() => a().onMentionSender(row.sendId)}
-          onResend={() => a().onResend(row)}
-          onOpenMenu={(at) => a().onOpenMenu(row, at)}
-        />
-      </div>
+      <ChatListRow
+        item={item}
+        sessionId={sessionId}
+        chatType={meta.chatType}
+        isGroupOwner={meta.isGroupOwner}
+        isGroupManager={meta.isGroupManager}
+        isForbidForward={meta.isForbidForward}
+        isForbidSave={meta.isForbidSave}
+        isForbidCollect={meta.isForbidCollect}
+        isMultiSelectMode={meta.isMultiSelectMode}
+        isSelected={meta.selectedMessageIds.has(row.messageId)}
+        dark={dark}
+        actions={actionsRef}
+      />
     );
   };
 
   return <ReverseMessageList ref={ref} rows={rows} rowKey={rowKey} renderRow={renderRow} canLoadMore={canLoadMore} onLoadMore={onLoadMore} />;
+});
+
+interface ChatListRowProps {
+  item: ChatMessageItemData;
+  sessionId: string;
+  chatType: ChatListMeta['chatType'];
+  isGroupOwner: boolean;
+  isGroupManager: boolean;
+  isForbidForward: boolean;
+  isForbidSave: boolean;
+  isForbidCollect: boolean;
+  isMultiSelectMode: boolean;
+  isSelected: boolean;
+  dark: boolean;
+  /** The page's actions as they are when a callback runs. */
+  actions: { readonly current: ChatRowActions };
+}
+
+/**
+ * One row: drawn again only when its built row, its flags or the theme change. The list redraws
+ * on every scrolled frame (the virtualiser moves its rows), which must not redraw the bubbles.
+ */
+const ChatListRow = memo(function ChatListRow({
+  item,
+  sessionId,
+  chatType,
+  isGroupOwner,
+  isGroupManager,
+  isForbidForward,
+  isForbidSave,
+  isForbidCollect,
+  isMultiSelectMode,
+  isSelected,
+  dark,
+  actions,
+}: ChatListRowProps) {
+  const { row, message } = item;
+  const a = () => actions.current;
+  return (
+    <div data-message-row={row.messageId}>
+      {item.showTime ? (
+        <div className={styles.timeChipRow}>
+          <span className={dark ? styles.timeChipDark : styles.timeChip}>{message.timeText}</span>
+        </div>
+      ) : null}
+      <ChatBubble
+        message={message}
+        chatType={chatType}
+        sessionId={sessionId}
+        isGroupOwner={isGroupOwner}
+        isGroupManager={isGroupManager}
+        isForbidForward={isForbidForward}
+        isForbidSave={isForbidSave}
+        isForbidCollect={isForbidCollect}
+        isMultiSelectMode={isMultiSelectMode}
+        isSelected={isSelected}
+        onRecall={() => a().onRecall(row)}
+        onQuote={() => a().onQuote(row, message.senderName)}
+        onQuoteTap={() => {
+          if (message.quoteId) a().onLocateQuote(message.quoteId);
+        }}
+        onDelete={() => a().onDelete(row)}
+        onCollect={() => a().onCollect(row)}
+        onPin={() => a().onPin(row, message.senderName)}
+        onForward={() => a().onForward(row)}
+        onToggleSelect={() => a().onToggleSelect(row)}
+        onEnterMultiSelect={() => a().onEnterMultiSelect(row)}
+        onResolveAvatar={() => a().onResolveAvatar(row.sendId)}
+        onAcceptInvite={(m) => a().onAcceptInvite(m)}
+        onRejectInvite={(m) => a().onRejectInvite(m)}
+        onRevokeInvite={(m) => a().onRevokeInvite(m)}
+        onOpenImage={(url) => a().onOpenImage(url, row.messageId)}
+        onMentionSender={() => a().onMentionSender(row.sendId)}
+        onResend={() => a().onResend(row)}
+        onOpenMenu={(at) => a().onOpenMenu(row, at)}
+      />
+    </div>
+  );
 });

@@ -16,6 +16,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -70,12 +71,30 @@ function ReverseMessageListInner<T>(
   const count = rows.length;
   // Display order: oldest first.
   const at = useCallback((i: number) => rows[count - 1 - i] as T, [rows, count]);
-  const keyAt = useCallback((i: number) => rowKey(at(i)), [at, rowKey]);
+  // The virtualiser asks for every row's key whenever a row is measured anew: keys are worked out
+  // once per list.
+  const keys = useMemo(() => {
+    const out = new Array<string>(count);
+    for (let i = 0; i < count; i++) out[i] = rowKey(rows[count - 1 - i] as T);
+    return out;
+  }, [rows, count, rowKey]);
+  const keyAt = useCallback((i: number) => keys[i] as string, [keys]);
+  // Heights this list measured or took over, read without touching the shared cache's order (it
+  // asks for thousands of rows at a time).
+  const heights = useRef(new Map<string, number>());
+  const estimate = (key: string): number => {
+    let h = heights.current.get(key);
+    if (h === undefined) {
+      h = measuredHeights.get(key);
+      if (h !== undefined) heights.current.set(key, h);
+    }
+    return h ?? ESTIMATED_ROW;
+  };
 
   const virtualizer = useVirtualizer({
     count: virtual ? count : 0,
     getScrollElement: () => scroller,
-    estimateSize: (i) => measuredHeights.get(keyAt(i)) ?? ESTIMATED_ROW,
+    estimateSize: (i) => estimate(keyAt(i)),
     getItemKey: keyAt,
     overscan: Math.ceil(OVERSCAN_PX / ESTIMATED_ROW),
     paddingStart: PADDING,
@@ -83,7 +102,10 @@ function ReverseMessageListInner<T>(
     measureElement: (el) => {
       const h = el.getBoundingClientRect().height;
       const key = (el as HTMLElement).dataset.rowKey;
-      if (key) measuredHeights.set(key, h);
+      if (key) {
+        measuredHeights.set(key, h);
+        heights.current.set(key, h);
+      }
       return h;
     },
   });
