@@ -174,7 +174,7 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   const actionsRef = useRef(actions);
   actionsRef.current = actions;
 
-  const cache = useRef<{ fingerprint: string; rows: readonly ChatMessageItemData[] } | null>(null);
+  const cache = useRef<{ messages: string; scope: string; rows: readonly ChatMessageItemData[] } | null>(null);
   const reuse = useRef<{ shared: string; rows: ChatRowReuse }>({ shared: '', rows: new Map() });
   const scope = {
     chatType: meta.chatType,
@@ -194,15 +194,18 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
     onQuoteMissing: (rowId: string, quoteId: string) => actionsRef.current.onQuoteMissing(rowId, quoteId),
   };
   // Taken before the build: quotes the build itself caches change the size, so the next build
-  // runs once more and picks up quotes resolved meanwhile.
-  const fingerprint = scopeFingerprint(messagesUiFingerprintOf(messages), scope);
-  let rows = cache.current?.fingerprint === fingerprint ? cache.current.rows : null;
+  // runs once more and picks up quotes resolved meanwhile. The rows' part (thousands of rows in a
+  // chat scrolled far back) is compared on its own rather than copied into one text per draw: the
+  // same list gives the same text object, which compares at once.
+  const messagesPart = messagesUiFingerprintOf(messages);
+  const scopePart = scopeFingerprint('', scope);
+  let rows = cache.current?.messages === messagesPart && cache.current.scope === scopePart ? cache.current.rows : null;
   if (!rows) {
     // Rows built under the same shared inputs are handed out again: a page builds only its own.
     const shared = sharedInputsFingerprint(scope);
     if (reuse.current.shared !== shared) reuse.current = { shared, rows: new Map() };
     rows = ChatMessageItemBuilder.build(scope, messages, defaultSenderLookups, reuse.current.rows);
-    cache.current = { fingerprint, rows };
+    cache.current = { messages: messagesPart, scope: scopePart, rows };
   }
 
   // A row plays its gift effect once: the echo and the server's copy share the row key, and rows

@@ -79,6 +79,17 @@ function ReverseMessageListInner<T>(
     return out;
   }, [rows, count, rowKey]);
   const keyAt = useCallback((i: number) => keys[i] as string, [keys]);
+  // Where a row is in display order, worked out when first asked for (the anchor's row, per change).
+  const indexOf = useMemo(() => {
+    let index: Map<string, number> | null = null;
+    return (key: string): number | undefined => {
+      if (!index) {
+        index = new Map();
+        for (let i = 0; i < keys.length; i++) index.set(keys[i] as string, i);
+      }
+      return index.get(key);
+    };
+  }, [keys]);
   // Heights this list measured or took over, read without touching the shared cache's order (it
   // asks for thousands of rows at a time).
   const heights = useRef(new Map<string, number>());
@@ -99,8 +110,11 @@ function ReverseMessageListInner<T>(
     overscan: Math.ceil(OVERSCAN_PX / ESTIMATED_ROW),
     paddingStart: PADDING,
     paddingEnd: PADDING,
+    // Whole pixels: the browser scrolls by whole pixels, so a row placed at a fraction would move
+    // by that fraction whenever the rows above it are measured or a page comes in and the scroll
+    // makes up for their height. Rounded up, rows never overlap.
     measureElement: (el) => {
-      const h = el.getBoundingClientRect().height;
+      const h = Math.ceil(el.getBoundingClientRect().height);
       const key = (el as HTMLElement).dataset.rowKey;
       if (key) {
         measuredHeights.set(key, h);
@@ -123,13 +137,14 @@ function ReverseMessageListInner<T>(
   const bottomOf = useCallback(
     (key: string): number | null => {
       if (virtual) {
-        const item = virtualizer.measurementsCache.find((m) => m.key === key);
-        return item ? item.end : null;
+        const i = indexOf(key);
+        const item = i === undefined ? undefined : virtualizer.measurementsCache[i];
+        return item && item.key === key ? item.end : null;
       }
       const el = contentRef.current?.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
       return el ? el.offsetTop + el.offsetHeight : null;
     },
-    [virtual, virtualizer],
+    [virtual, virtualizer, indexOf],
   );
 
   /**
