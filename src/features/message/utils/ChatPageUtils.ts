@@ -44,6 +44,15 @@ type Keyed = Pick<MessageEntity, 'id' | 'messageId' | 'extraJson'>;
 const listKeys = new WeakMap<Keyed, string>();
 const rowFingerprints = new WeakMap<MessageEntity, string>();
 const listFingerprints = new WeakMap<readonly MessageEntity[], string>();
+const provisionalSeqs = new WeakMap<object, number | null>();
+
+function provisionalSeqOf(extraJson: string | null): number | null {
+  const v = MessageParseCache.decodeMap(extraJson)?.[ChatExtraKeys.virtualSeqNo];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  const text = scalarText(v)?.trim() ?? '';
+  return DECIMAL_FLOAT.test(text) ? Number(text) : null;
+}
 
 export class ChatPageUtils {
   static normalizeMessageType = normalizeMessageType;
@@ -78,11 +87,12 @@ export class ChatPageUtils {
   /** The server's sequence number, else the provisional one a send from this device wrote. */
   static effectiveSeqOrNull(m: Pick<MessageEntity, 'seqNo' | 'extraJson'>): number | null {
     if (m.seqNo !== null && m.seqNo > 0) return m.seqNo;
-    const v = MessageParseCache.decodeMap(m.extraJson)?.[ChatExtraKeys.virtualSeqNo];
-    if (v === undefined || v === null) return null;
-    if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-    const text = scalarText(v)?.trim() ?? '';
-    return DECIMAL_FLOAT.test(text) ? Number(text) : null;
+    // Sorting a window of thousands of rows asks for each row's number many times.
+    const known = provisionalSeqs.get(m);
+    if (known !== undefined) return known;
+    const seq = provisionalSeqOf(m.extraJson);
+    provisionalSeqs.set(m, seq);
+    return seq;
   }
 
   /** Sort order newest first: sequence number, then time, then numeric id, row id, id text. */

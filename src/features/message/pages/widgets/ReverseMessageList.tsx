@@ -102,6 +102,16 @@ function ReverseMessageListInner<T>(
     return h ?? ESTIMATED_ROW;
   };
 
+  // The list hears of a scroll before the virtualiser does: the virtualiser redraws the rows in
+  // its own handler, after which reading the position would lay the page out once more.
+  const onScrollRef = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => onScrollRef.current();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+
   const virtualizer = useVirtualizer({
     count: virtual ? count : 0,
     getScrollElement: () => scroller,
@@ -200,13 +210,16 @@ function ReverseMessageListInner<T>(
     }
   }, [bottomOf, toBottom]);
 
-  // Every commit: when the rows or the laid-out height changed, restore; then note the anchor anew.
-  // A commit that only follows the user's scrolling changes neither and leaves the position be.
+  // Every commit: when the rows or the laid-out height changed, restore and note the anchor anew.
+  // A commit that only follows the user's scrolling changes neither and leaves the position and
+  // the anchor (noted by the scroll handler) be; reading the scroll position after the commit's
+  // changes would lay the page out once more on every scrolled frame.
   useLayoutEffect(() => {
     const total = virtual ? virtualizer.getTotalSize() : (contentRef.current?.offsetHeight ?? 0);
     const last = laidOut.current;
-    if (!last || last.rows !== rows || last.total !== total || last.virtual !== virtual) restore();
     laidOut.current = { rows, total, virtual };
+    if (last && last.rows === rows && last.total === total && last.virtual === virtual) return;
+    restore();
     noteAnchor();
   });
 
@@ -228,15 +241,11 @@ function ReverseMessageListInner<T>(
   // into view, and a page that lands while it stays in view would otherwise wait for the next one.
   const mayLoad = useRef(canLoadMore);
   mayLoad.current = canLoadMore;
-  useEffect(() => {
-    if (!scroller) return;
-    const onScroll = () => {
-      noteAnchor();
-      if (mayLoad.current && scroller.scrollTop <= PAGE_TRIGGER_PX) loadMore.current();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, noteAnchor]);
+  onScrollRef.current = () => {
+    noteAnchor();
+    const el = scrollerRef.current;
+    if (el && mayLoad.current && el.scrollTop <= PAGE_TRIGGER_PX) loadMore.current();
+  };
 
   // The sentinel is observed afresh whenever paging may go on, so one that stayed in view after a
   // page (a short list) asks again.
