@@ -123,8 +123,11 @@ function ReverseMessageListInner<T>(
     // Whole pixels: the browser scrolls by whole pixels, so a row placed at a fraction would move
     // by that fraction whenever the rows above it are measured or a page comes in and the scroll
     // makes up for their height. Rounded up, rows never overlap.
-    measureElement: (el) => {
-      const h = Math.ceil(el.getBoundingClientRect().height);
+    // A size the resize observer reports is taken as it is: measuring the element instead would
+    // lay the page out again for every row of a batch, each row's new size having moved the rest.
+    measureElement: (el, entry) => {
+      const box = entry?.borderBoxSize?.[0];
+      const h = Math.ceil(box ? box.blockSize : el.getBoundingClientRect().height);
       const key = (el as HTMLElement).dataset.rowKey;
       if (key) {
         measuredHeights.set(key, h);
