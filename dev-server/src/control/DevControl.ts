@@ -1,4 +1,6 @@
 import type { AnswerShape, FrameShape } from '../crypto';
+import { createMediaControl, type MediaControl } from './mediaControl';
+import { createInviteControl, type InviteControl } from './inviteControl';
 import { createMessagingControl, type MessagingControl } from './messagingControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
@@ -21,7 +23,7 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
-export interface DevControl extends MessagingControl {
+export interface DevControl extends MessagingControl, MediaControl, InviteControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -108,6 +110,8 @@ export function createDevControl(deps: DevControlDeps): DevControl {
 
   return {
     ...createMessagingControl({ state, im, mediaBase: () => `${origins[0].url}/media/fixture` }),
+    ...createMediaControl(state),
+    ...createInviteControl({ state, im }),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

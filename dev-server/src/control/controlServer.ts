@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../httpIo';
 import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } from './DevControl';
+import { mediaOperations } from './mediaControl';
+import { inviteOperations } from './inviteControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
 
 type Body = Record<string, unknown>;
@@ -47,6 +49,8 @@ function operations(control: DevControl): Record<string, Operation> {
     'POST /__control/sms/clear': () => control.clearSmsCodes(),
     'POST /__control/reset': () => control.reset(),
     ...messagingOperations(control),
+    ...mediaOperations(control),
+    ...inviteOperations(control),
   };
 }
 

@@ -1,9 +1,30 @@
 import { ApiError, ok } from '../envelope';
 import { requireUser, type RequestContext } from '../RequestContext';
 import type { Router } from '../Router';
+import type { StoredMessage } from '../state/messaging/MessageStore';
+import type { MessagingState } from '../state/messaging/MessagingState';
+import { postMessage } from '../state/messaging/messageOps';
+import { groupSessionId } from '../state/messaging/sessionIds';
+import { deliver } from './messageRoutes';
+import { badParam } from './requestValues';
 import { groupRecord, memberRecord } from '../state/messaging/contactRecords';
 import { groupBootstrap, groupChangesAnswer } from '../state/messaging/contactFeeds';
 import { cursorParam, feedContext } from './syncRoutes';
+
+/** The pinned message as every client shows it: all values text, the sender's name included. */
+function pinnedRecord(state: MessagingState, m: StoredMessage): Record<string, unknown> {
+  const name = state.nickName(m.sendId);
+  return {
+    id: m.id,
+    messageId: m.id,
+    sendId: m.sendId,
+    sendNickName: name,
+    senderName: name,
+    type: String(m.type),
+    messageType: String(m.type),
+    content: m.content,
+  };
+}
 
 function groupOf(ctx: RequestContext) {
   const group = ctx.services.state.messaging.groups.get(ctx.params.groupId ?? '');
@@ -26,21 +47,46 @@ export function registerGroupRoutes(router: Router): void {
     ok(groupChangesAnswer(feedContext(ctx), requireUser(ctx), cursorParam(ctx, 'sinceVersion'))),
   );
 
-  // `version`: the member version the client holds; the list comes only when it is out of date.
+  // `version`: the member version the client holds. 0 (or none) asks for every live member; a
+  // later version for the records changed since, members who quit included (marked `quit`).
   router.get('/group/members/:groupId', (ctx) => {
     const group = groupOf(ctx);
     requireMember(ctx, group.id);
-    if (cursorParam(ctx, 'version') >= group.memberVersion) return ok([]);
+    const version = cursorParam(ctx, 'version');
     const feed = feedContext(ctx);
-    return ok(feed.state.groups.liveMembers(group.id).map((m) => memberRecord(feed, m)));
+    const records =
+      version === 0 ? feed.state.groups.liveMembers(group.id) : feed.state.groups.membersChangedAfter(group.id, version);
+    return ok(records.map((m) => memberRecord(feed, m)));
   });
 
+  // A former member still gets the card, which says they left (and shows no pinned message);
+  // anyone who never belonged gets nothing.
   router.get('/group/find/:groupId', (ctx) => {
     const group = groupOf(ctx);
     const userId = requireUser(ctx);
-    const live = ctx.services.state.messaging.groups.liveMember(group.id, userId);
+    const groups = ctx.services.state.messaging.groups;
+    if (!groups.member(group.id, userId)) throw new ApiError(403, '你不在该群聊中');
+    const live = groups.liveMember(group.id, userId);
     const record = groupRecord(feedContext(ctx), group, userId);
     return ok({ ...record, isQuit: !live, topMessage: live ? group.topMessage : null });
+  });
+
+  // Owner or administrator only, and only a message of this group's own conversation. Every live
+  // member gets the pin notice (type 28), which is stored in the conversation like a tip.
+  router.post('/group/setTopMessage/:groupId', (ctx) => {
+    const group = groupOf(ctx);
+    const userId = requireMember(ctx, group.id);
+    const state = ctx.services.state.messaging;
+    if (state.groups.liveMember(group.id, userId)?.role === 'member') throw new ApiError(403, '只有群主和管理员可以置顶消息');
+    const messageId = ctx.query.get('messageId')?.trim();
+    if (!messageId) throw badParam('messageId');
+    const message = state.messages.get(messageId);
+    if (!message || message.sessionId !== groupSessionId(group.id) || message.recall) throw new ApiError(500, '消息不存在');
+    const stamp = state.clock.next();
+    state.groups.update(group.id, { topMessage: pinnedRecord(state, message) }, stamp);
+    const notice = postMessage(state, userId, { kind: 'group', groupId: group.id }, { type: 28, content: `${state.nickName(userId)} 置顶了一条消息` });
+    deliver(ctx, notice.deliveries);
+    return ok(null);
   });
 
   router.get('/group/notice/list/:groupId', (ctx) => {
@@ -57,11 +103,5 @@ export function registerGroupRoutes(router: Router): void {
         createTime: n.createTime,
       })),
     );
-  });
-
-  // Invitations are created by the group invitation endpoints; until one exists the list is empty.
-  router.get('/group/invite/request/list', (ctx) => {
-    requireUser(ctx);
-    return ok([]);
   });
 }

@@ -17,11 +17,13 @@ const FILES: Record<string, { path: string; type: string }> = {
   'clip1.mpegts': { path: 'hls/clip1.mpegts', type: 'video/mp2t' },
   'photo1.png': { path: 'photo1.png', type: 'image/png' },
   'photo2.png': { path: 'photo2.png', type: 'image/png' },
+  // The frame the object store answers for a video's snapshot query (no decoder here).
+  'snapshot.jpg': { path: 'snapshot.jpg', type: 'image/jpeg' },
 };
 
 const cache = new Map<string, Buffer>();
 
-function bytesOf(name: string): Buffer | null {
+export function fixtureBytes(name: string): Buffer | null {
   const f = FILES[name];
   if (!f) return null;
   let b = cache.get(name);
@@ -35,7 +37,7 @@ function bytesOf(name: string): Buffer | null {
 export function registerMediaFixtureRoutes(router: Router): void {
   // Only the names above: the path never reaches the file system as it came.
   const serve = (name: string): Answer => {
-    const body = bytesOf(name);
+    const body = fixtureBytes(name);
     if (!body) return { status: 404, body: 'Not Found' };
     return { status: 200, body, contentType: FILES[name]?.type, headers: { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } };
   };

@@ -2,12 +2,15 @@ import type { Router } from '../Router';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
+import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupRoutes } from './groupRoutes';
+import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
+import { registerStickerRoutes } from './stickerRoutes';
 import { registerSyncRoutes } from './syncRoutes';
 import { registerSystemNoticeRoutes } from './systemNoticeRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
@@ -25,8 +28,11 @@ export function registerRoutes(router: Router): Router {
   registerSessionRoutes(router);
   registerSystemNoticeRoutes(router);
   registerGroupRoutes(router);
+  registerInviteRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
   registerMediaFixtureRoutes(router);
+  registerAvatarPlaceholderRoutes(router);
+  registerStickerRoutes(router);
   return router;
 }

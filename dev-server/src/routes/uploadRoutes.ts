@@ -3,6 +3,7 @@ import { cleanFileName, contentTypeFor, imageSize, placeholderCover, videoSize }
 import { requireUser, type RequestContext } from '../RequestContext';
 import type { Router } from '../Router';
 import type { StoredFile } from '../state/FileStore';
+import { fixtureBytes } from './mediaFixtureRoutes';
 
 interface Upload {
   file: StoredFile;
@@ -33,10 +34,30 @@ async function receive(ctx: RequestContext): Promise<Upload> {
   return { file, url: fileUrl(ctx, file) };
 }
 
+/**
+ * The answer a test rule gives for this upload in place of the real one, if any: an error, or an
+ * answer without a usable address.
+ */
+function ruledAnswer(ctx: RequestContext, upload: Upload): Answer | null {
+  const outcome = ctx.services.state.media.takeUploadOutcome(upload.file.name);
+  if (outcome === null) return null;
+  if (outcome === 'fail') return fail(500, '上传失败: 存储服务暂不可用');
+  if (outcome === 'noUrl') return ok({ w: 0, h: 0 });
+  const local = `file:///tmp/${encodeURIComponent(upload.file.name)}`;
+  return ok({ originUrl: local, url: local, videoUrl: local, thumbUrl: local });
+}
+
+const SNAPSHOT_QUERY = 'video/snapshot';
+
 /** Serves stored bytes, with single byte ranges so that video can seek. */
 function serveFile(ctx: RequestContext): Answer {
   const file = ctx.services.state.files.get(ctx.params.id ?? '');
   if (!file) return { status: 404, body: 'Not Found' };
+  // The object store's frame of a video; other processing queries are ignored.
+  if ((ctx.query.get('x-oss-process') ?? '').startsWith(SNAPSHOT_QUERY) && file.contentType.startsWith('video/')) {
+    const frame = fixtureBytes('snapshot.jpg');
+    if (frame) return { body: frame, contentType: 'image/jpeg', headers: { 'Cache-Control': 'public, max-age=31536000, immutable', 'X-Content-Type-Options': 'nosniff' } };
+  }
   const headers: Record<string, string> = {
     'Cache-Control': 'public, max-age=31536000, immutable',
     'Accept-Ranges': 'bytes',
@@ -64,7 +85,10 @@ function serveFile(ctx: RequestContext): Answer {
 
 export function registerUploadRoutes(router: Router): void {
   router.post('/image/upload', async (ctx) => {
-    const { file, url } = await receive(ctx);
+    const upload = await receive(ctx);
+    const ruled = ruledAnswer(ctx, upload);
+    if (ruled) return ruled;
+    const { file, url } = upload;
     const size = imageSize(file.bytes);
     if (!size && !file.contentType.startsWith('image/')) return fail(500, '请上传图片文件');
     // No scaler here: the thumbnail is the picture itself, which the client scales down.
@@ -72,7 +96,10 @@ export function registerUploadRoutes(router: Router): void {
   });
 
   router.post('/video/upload', async (ctx) => {
-    const { file, url } = await receive(ctx);
+    const upload = await receive(ctx);
+    const ruled = ruledAnswer(ctx, upload);
+    if (ruled) return ruled;
+    const { file, url } = upload;
     const size = videoSize(file.bytes);
     const cover = ctx.services.state.files.put(
       'cover.svg',
@@ -84,7 +111,10 @@ export function registerUploadRoutes(router: Router): void {
   });
 
   router.post('/file/upload', async (ctx) => {
-    const { url } = await receive(ctx);
+    const upload = await receive(ctx);
+    const ruled = ruledAnswer(ctx, upload);
+    if (ruled) return ruled;
+    const { url } = upload;
     return ok({ originUrl: url, url });
   });
 

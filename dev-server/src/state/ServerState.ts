@@ -5,6 +5,7 @@ import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
+import { MediaRules } from './MediaRules';
 import { PhoneChangeStore } from './PhoneChangeStore';
 import { QrLoginStore } from './QrLoginStore';
 import { RiskSessionStore } from './RiskSessionStore';
@@ -29,6 +30,7 @@ export class ServerState {
   readonly deviceTrust = new DeviceTrustStore();
   readonly risk = new RiskSessionStore();
   readonly phoneChanges = new PhoneChangeStore();
+  readonly media = new MediaRules();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -47,5 +49,6 @@ export class ServerState {
     this.risk.reset();
     this.phoneChanges.reset();
     this.messaging.reset();
+    this.media.reset();
   }
 }

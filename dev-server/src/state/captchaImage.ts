@@ -24,9 +24,9 @@ export const CAPTCHA_WIDTH = 120;
 export const CAPTCHA_HEIGHT = 40;
 const SCALE = 4;
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
-class Canvas {
+export class Canvas {
   readonly pixels: Uint8Array;
   constructor(
     readonly width: number,

@@ -17,6 +17,7 @@ import { SessionMemoryManager } from '../../features/message/services/SessionMem
 import { syncTiming } from '../../features/sync/services/syncEffects';
 import { chunks, HISTORY_CHUNK, HISTORY_LIMIT } from '../../features/sync/services/warmupTasks';
 import { openForwardSelector } from '../../features/message/pages/openForwardSelector';
+import { contactCardPicker } from '../../features/message/pages/chat/contactCardPicker';
 import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
 
@@ -42,6 +43,8 @@ export function installTestHooks(store: Store): void {
     historyChunks: { chunks, size: HISTORY_CHUNK, limit: HISTORY_LIMIT },
     syncFrames: SyncFrameBuffer,
     openMeetingWindow,
+    /** The chat's contact-card picker: tests put their own `pick` in place of the friend selector. */
+    contactCardPicker,
     /** The forward selector built with a chat's messages, as the chat screen opens it. */
     openForwardSelector,
     /** `ResponsiveUtil.push` from a place outside every pane. */

@@ -137,7 +137,7 @@ export class ApiClient {
       return response.data;
     } catch (e) {
       if (!isAxiosError(e)) throw e;
-      throw new ApiException(textOf(errorValueOf(e)) || e.message || '上传失败', null);
+      throw new ApiException(textOf(errorValueOf(e)) || e.message || '上传失败', null, { cause: e });
     }
   }
 }

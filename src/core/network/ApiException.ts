@@ -5,8 +5,9 @@
 export class ApiException extends Error {
   readonly code: number | null;
 
-  constructor(message: string, code: number | null = null) {
-    super(message);
+  /** `cause`: the transport error an upload failed with, so callers can tell a dropped connection. */
+  constructor(message: string, code: number | null = null, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'ApiException';
     this.code = code;
   }

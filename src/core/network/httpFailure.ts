@@ -83,3 +83,19 @@ export function failureText(error: AxiosError): string | null {
   }
   return kind === 'timeout' ? '网络连接超时，请重试' : '网络连接异常，请检查网络设置';
 }
+
+/**
+ * Whether an error (or the transport error it was raised for) is a connection lost or never made,
+ * or a time-out: no answer came, as opposed to an answer that refused.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 4; depth++) {
+    if (e instanceof AxiosError) {
+      // An envelope's refusal also comes as an error with a success status: it had an answer.
+      const kind = failureKind(e);
+      return kind === 'timeout' || (kind === 'connection' && e.response === undefined);
+    }
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}

@@ -231,6 +231,14 @@ export class GroupStore {
       .sort((x, y) => rank[x.role] - rank[y.role]);
   }
 
+  /**
+   * The member records changed after member version `version` (those who quit included, so a
+   * client holding that version learns of the removal), in joining order.
+   */
+  membersChangedAfter(groupId: string, version: number): MemberRecord[] {
+    return [...(this.members.get(groupId)?.values() ?? [])].filter((m) => m.version > version);
+  }
+
   /** Every group the user has a member record in, live or quit. */
   groupIdsOf(userId: string): ReadonlySet<string> {
     return this.byUser.get(userId) ?? EMPTY;

@@ -97,6 +97,13 @@ export class MessageStore {
     if (conv) conv.stamp = stamp;
   }
 
+  /** A card whose state changed (an answered invitation): it reads as it now stands from here on. */
+  replaceContent(message: StoredMessage, content: string, stamp: number): void {
+    (message as { content: string }).content = content;
+    const conv = this.conversations.get(message.sessionId);
+    if (conv) conv.stamp = stamp;
+  }
+
   get(id: string): StoredMessage | undefined {
     return this.byId.get(id);
   }

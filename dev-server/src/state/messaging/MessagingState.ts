@@ -4,6 +4,7 @@ import { CollectionStore } from './CollectionStore';
 import { EventStore } from './EventStore';
 import { FriendStore } from './FriendStore';
 import { GroupStore } from './GroupStore';
+import { InviteStore } from './InviteStore';
 import { MessageStore } from './MessageStore';
 import { SessionStateStore } from './SessionStateStore';
 import { SyncFaults } from './SyncFaults';
@@ -20,6 +21,7 @@ export class MessagingState {
   readonly sessions = new SessionStateStore();
   readonly friends = new FriendStore();
   readonly groups = new GroupStore();
+  readonly invites = new InviteStore();
   readonly events = new EventStore();
   readonly notices = new SystemNoticeStore();
   readonly collections = new CollectionStore();
@@ -42,6 +44,7 @@ export class MessagingState {
     this.sessions.reset();
     this.friends.reset();
     this.groups.reset();
+    this.invites.reset();
     this.events.reset();
     this.notices.reset();
     this.collections.reset();

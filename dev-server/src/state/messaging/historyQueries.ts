@@ -97,7 +97,11 @@ export function offlineNotices(state: MessagingState, userId: string, minSeqNo: 
     .map((n) => noticeRecord(userId, n));
 }
 
-/** The account may collect only what it can read, and never a recalled message. */
+/**
+ * The account may collect only what it can read, and never a recalled message. Collecting in a
+ * group needs a member of it now, and the group's collect ban holds for its ordinary members;
+ * taking a favourite back is always allowed.
+ */
 export function toggleCollect(
   state: MessagingState,
   userId: string,
@@ -107,8 +111,14 @@ export function toggleCollect(
 ): void {
   const m = state.messages.get(messageId);
   if (!m || m.recall) throw new ApiError(500, '消息不存在');
-  const s = resolveSession(state, userId, sessionId === '' ? m.sessionId : sessionId);
+  const s = resolveSession(state, userId, sessionId === '' ? m.sessionId : sessionId, { live: collected });
   if (s.sessionId !== m.sessionId) throw new ApiError(500, '消息不存在');
+  if (collected && s.kind === 'group') {
+    const role = state.groups.liveMember(s.groupId, userId)?.role;
+    if (role === 'member' && state.groups.get(s.groupId)?.switches.isForbidCollect) {
+      throw new ApiError(403, '群管理员已禁止收藏群消息');
+    }
+  }
   state.collections.set(userId, messageId, collected, Date.now());
 }
 

@@ -47,9 +47,18 @@ export const inviteCardSql = (alias = '') => kindSql([INVITE_CARD], prefix(alias
 
 /**
  * Control and event types that message pages never show: friend and group requests, friend status
- * and member events, group settings.
+ * and member events, group settings. The invitation cards among the request codes (72, 77) are
+ * messages the user answers, so they are shown.
  */
-export const HIDDEN_CODES: readonly number[] = [88, 90, 95, 96, 98, 99, ...Array.from({ length: 17 }, (_, i) => 70 + i)];
+export const HIDDEN_CODES: readonly number[] = [
+  88,
+  90,
+  95,
+  96,
+  98,
+  99,
+  ...Array.from({ length: 17 }, (_, i) => 70 + i).filter((c) => !INVITE_CARD.names.includes(String(c))),
+];
 
 /** True for a row of a hidden type, by its type text or its code. */
 export function hiddenTypeSql(alias = ''): string {

@@ -74,7 +74,7 @@ describe('pages of a chat', () => {
     expect(ids((await getMessagePage(ctx, '7', 'group_5', offset + limit)).messages).slice(offset)).toEqual(expected);
   });
 
-  it.each([87, 89, 91, 97])('code %i is shown', async (code) => {
+  it.each([87, 89, 91, 97, 72, 77])('code %i is shown', async (code) => {
     seedMessage(ctx, { messageId: 's', type: String(code), messageType: code });
     expect(await page('p2p_7_12')).toEqual(['s']);
   });

@@ -44,4 +44,14 @@ describe('GroupApiService', () => {
     expect(await GroupApiService.fetchGroupInviteRequests()).toEqual([]);
     expect(stack.toasts).toContain('失败');
   });
+
+  it('pins by the query "messageId"; a plain member is refused with the server\'s text', async () => {
+    const sent = server.control.sendMessage({ userId: '10003', groupId: '800001', content: '周五发布' });
+    await GroupApiService.setTopMessage('800001', String(sent.messageId));
+    expect(requestsTo(stack, '/group/setTopMessage/800001').at(-1)?.query).toEqual({ messageId: String(sent.messageId) });
+    expect((await GroupApiService.getGroupInfo('800001'))?.topMessage).toMatchObject({ messageId: sent.messageId, content: '周五发布' });
+
+    await signIn(stack, '10003');
+    await expect(GroupApiService.setTopMessage('800001', String(sent.messageId))).rejects.toThrow('只有群主和管理员可以置顶消息');
+  });
 });

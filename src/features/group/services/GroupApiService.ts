@@ -47,6 +47,21 @@ export class GroupApiService {
     }
   }
 
+  /** The invitee accepts an invitation to a group. */
+  static async approveGroupInviteAsInvitee(id: string): Promise<void> {
+    await ApiClient.instance.post('/group/invite/request/invitee/approve', { queryParameters: { id } });
+  }
+
+  /** The invitee declines an invitation to a group. */
+  static async rejectGroupInviteAsInvitee(id: string): Promise<void> {
+    await ApiClient.instance.post('/group/invite/request/invitee/reject', { queryParameters: { id } });
+  }
+
+  /** The inviter withdraws an invitation. */
+  static async recallGroupInvite(id: string): Promise<void> {
+    await ApiClient.instance.post('/group/invite/request/recall', { queryParameters: { id } });
+  }
+
   /** The members as copied maps; no toast. */
   static async fetchGroupMembers(groupId: string, opts: { version?: number | null } = {}): Promise<Json[]> {
     const data = await ApiClient.instance.get(`/group/members/${groupSegment(groupId)}`, {
@@ -70,5 +85,10 @@ export class GroupApiService {
   static async getNoticeList(groupId: string, opts: { showToast?: boolean } = {}): Promise<Json[]> {
     const data = await ApiClient.instance.get(`/group/notice/list/${groupSegment(groupId)}`, { showToast: opts.showToast ?? true });
     return (listOf(data) ?? []).filter(isMap);
+  }
+
+  /** Pins a message of the group; fails with the client's error (after its toast). */
+  static async setTopMessage(groupId: string, messageId: string): Promise<void> {
+    await ApiClient.instance.post(`/group/setTopMessage/${groupSegment(groupId)}`, { queryParameters: { messageId } });
   }
 }

@@ -36,8 +36,12 @@ import {
 } from '../utils/chatPageRules';
 import { startPrivateCall } from '../../meeting/services/startPrivateCall';
 import { createChatComposeAtoms } from './chat/chatComposeAtoms';
+import { atUsersOf } from './chat/groupMemberRules';
+import { defaultAtSelectorDeps, openAtSelector } from './chat/openAtSelector';
+import { ChatGroupBars } from './widgets/ChatGroupBars';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
+import { useChatMediaSend } from './chat/useChatMediaSend';
 import { ChatTextController } from '../widgets/ChatTextController';
 import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
 import { createChatInputUiNotifier, createChatListMetaNotifier, type DecodedQuote } from './chat/chatPageNotifiers';
@@ -46,6 +50,13 @@ import { ChatMessageListHost, type ChatRowActions } from './widgets/ChatMessageL
 import { ChatBottomBar } from './widgets/ChatBottomBar';
 import { ChatPageAppBar } from './widgets/ChatPageAppBar';
 import type { ReverseMessageListHandle } from './widgets/ReverseMessageList';
+import { ChatMessageActions } from './chat/ChatMessageActions';
+import { createChatSelectionAtom } from './chat/chatSelection';
+import { defaultChatActionDeps, defaultMediaActionDeps } from './chat/defaultChatActionDeps';
+import { showForwardOptionsStandIn } from './chat/forwardOptionsStandIn';
+import { showChatMessageMenu } from '../widgets/menu/ChatMessageMenu';
+import { VoicePlayModeNotifier, voicePlayModeProvider } from '../providers/voicePlayModeProvider';
+import { effectiveThemeProvider } from '../../../core/theme/themeModeProvider';
 
 export interface ChatPageProps {
   sessionId: string;
@@ -86,17 +97,26 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     quoteCache: new Map<string, DecodedQuote>(),
     compose: createChatComposeAtoms(),
     controller: new ChatTextController(),
+    selection: createChatSelectionAtom(),
   }));
   const send = useChatTextSend(sessionId, page.compose, {
     messages: () => store.get(data.atoms.messages),
     groupMemberMap: () => store.get(data.atoms.groupMemberMap),
   });
+  const media = useChatMediaSend(sessionId, {
+    messages: () => store.get(data.atoms.messages),
+    header: () => store.get(data.atoms.header),
+    onSent: () => listRef.current?.scrollToBottom(),
+  });
   const header = useAtomValue(data.atoms.header);
   const members = useAtomValue(data.atoms.groupMemberMap);
   const fetchedQuotes = useAtomValue(data.atoms.quoteCache);
   const history = useAtomValue(data.atoms.history);
-  const [isMultiSelectMode] = useState(false);
-  const [selectedMessageIds] = useState<ReadonlySet<string>>(() => new Set());
+  const atUserIds = useAtomValue(page.compose.selectedAtUserIds);
+  const atUsers = useMemo(() => atUsersOf(atUserIds, members), [atUserIds, members]);
+  const selection = useAtomValue(page.selection);
+  const isMultiSelectMode = selection.active;
+  const selectedMessageIds = selection.ids;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const listRef = useRef<ReverseMessageListHandle | null>(null);
 
@@ -178,30 +198,89 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     });
   });
 
-  // The page's message actions come with their own work; until then a row's menu does nothing.
+  // The page's actions on messages: the row's menu, its avatar and its invitation card call them.
+  const messageActions = useMemo(
+    () =>
+      new ChatMessageActions(
+        {
+          sessionId,
+          chatType,
+          controller: page.controller,
+          userId: () => store.get(currentUserProvider)?.userId ?? null,
+          header: () => store.get(data.atoms.header),
+          groupMemberMap: () => store.get(data.atoms.groupMemberMap),
+          mounted: () => mounted.current,
+          selection: () => store.get(page.selection),
+          setSelection: (next) => store.set(page.selection, next),
+          selectedAtUserIds: () => store.get(page.compose.selectedAtUserIds),
+          setSelectedAtUserIds: (ids) => store.set(page.compose.selectedAtUserIds, ids),
+          setQuote: (quote) => store.set(page.compose.quotedMessage, quote),
+          setTopMessageData: (map) => store.set(data.atoms.header, { ...store.get(data.atoms.header), topMessageData: map }),
+        },
+        defaultChatActionDeps((messages) => showForwardOptionsStandIn(messages, sessionId, group)),
+      ),
+    [sessionId, chatType, group, page, store, data, mounted],
+  );
+
   const actions = useMemo<ChatRowActions>(() => {
     const none = () => undefined;
+    const m = messageActions;
     return {
       onQuoteMissing: (rowId, quoteId) => void data.fetchQuoteFromDbAsync(rowId, quoteId),
       onResend: none,
       onLocateQuote: none,
-      onMentionSender: none,
-      onRecall: none,
-      onDelete: none,
-      onCollect: none,
-      onPin: none,
-      onQuote: none,
-      onForward: none,
-      onEnterMultiSelect: none,
-      onToggleSelect: none,
-      onAcceptInvite: none,
-      onRejectInvite: none,
-      onRevokeInvite: none,
+      onMentionSender: (userId) => m.mentionSender(userId),
+      onRecall: (row) => void m.recall(row),
+      onDelete: (row) => void m.delete(row),
+      onCollect: (row) => void m.collect(row),
+      onPin: (row, senderName) => void m.pin(row, senderName),
+      onQuote: (row, senderName) => m.quote(row, senderName),
+      onForward: (row) => void m.forward(row),
+      onEnterMultiSelect: (row) => m.enterMultiSelect(row),
+      onToggleSelect: (row) => m.toggleSelect(row),
+      onAcceptInvite: (card) => void m.acceptInvite(card),
+      onRejectInvite: (card) => void m.rejectInvite(card),
+      onRevokeInvite: (card) => void m.revokeInvite(card),
       onOpenImage: none,
-      onOpenMenu: none,
-      onResolveAvatar: (senderId) => resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId),
+      onOpenMenu: (row, at, message) => {
+        const h = store.get(data.atoms.header);
+        void showChatMessageMenu({
+          at,
+          dark: store.get(effectiveThemeProvider) === 'dark',
+          inputs: {
+            type: message.type,
+            isSelf: message.isSelf,
+            isGroup: group,
+            isGroupOwner: h.isGroupOwner,
+            isGroupManager: h.isGroupManager,
+            isForbidForward: h.isForbidForward,
+            isForbidSave: h.isForbidSave,
+            isForbidCollect: h.isForbidCollect,
+            isDesktop: defaultMediaActionDeps.isDesktop(),
+            playMode: store.get(voicePlayModeProvider),
+          },
+          content: message.content,
+          callbacks: {
+            onRecall: () => void m.recall(row),
+            onQuote: () => m.quote(row, message.senderName),
+            onForward: () => void m.forward(row),
+            onCollect: () => void m.collect(row),
+            onEnterMultiSelect: () => m.enterMultiSelect(row),
+            onPin: () => void m.pin(row, message.senderName),
+            onDelete: () => void m.delete(row),
+          },
+          media: defaultMediaActionDeps,
+          togglePlayMode: () => VoicePlayModeNotifier.toggleMode(store),
+        });
+      },
+      onResolveAvatar: async (senderId) => {
+        const avatar = await resolveSenderAvatar(store.get(currentUserProvider)?.userId ?? null, senderId);
+        // The member's new picture is stored: the group's member map catches up with it.
+        if (avatar !== null && group) void data.syncGroupMembers();
+        return avatar;
+      },
     };
-  }, [store, data]);
+  }, [store, data, messageActions, group]);
 
   const background = textOf(profile?.chatBackground ?? profile?.chatBg);
   const bar = chooseBottomBar({
@@ -229,6 +308,24 @@ export function ChatPage({ sessionId }: ChatPageProps) {
       : group
         ? `/group_settings?${new URLSearchParams({ groupId: sessionId })}`
         : `/chat_settings?${new URLSearchParams({ friendId: peerIdOf(sessionId, me?.userId) })}`;
+
+  const onAtTriggered = useCallback(() => {
+    void openAtSelector(
+      page.controller,
+      {
+        sessionId,
+        mounted: () => mounted.current,
+        isOwnerOrManager: () => {
+          const h = store.get(data.atoms.header);
+          return h.isGroupOwner || h.isGroupManager;
+        },
+        groupMemberMap: () => store.get(data.atoms.groupMemberMap),
+        selectedAtUserIds: () => store.get(page.compose.selectedAtUserIds),
+        setSelectedAtUserIds: (ids) => store.set(page.compose.selectedAtUserIds, ids),
+      },
+      defaultAtSelectorDeps,
+    );
+  }, [page, sessionId, store, data, mounted]);
 
   const reload = () => void data.loadSessionData().catch((e: unknown) => logger.debug('[ChatPage] session data', e));
 
@@ -284,6 +381,14 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   <img className={styles.background} src={assetUrl(background)} alt="" draggable={false} />
                 )
               ) : null}
+              {group ? (
+                <ChatGroupBars
+                  sessionId={sessionId}
+                  notice={header.groupNoticeData}
+                  topMessage={header.topMessageData}
+                  onOpenDrawer={() => setDrawerOpen(true)}
+                />
+              ) : null}
               <div className={styles.listLayer}>
                 <ChatMessageListHost
                   ref={listRef}
@@ -302,12 +407,21 @@ export function ChatPage({ sessionId }: ChatPageProps) {
               bar={bar}
               inputKey={inputBarKey(header)}
               selectedCount={selectedMessageIds.size}
+              multiSelect={{
+                onCancel: () => messageActions.cancelMultiSelect(),
+                onForward: () => void messageActions.forwardSelected(),
+                onCollect: () => void messageActions.collectSelected(),
+                onDelete: () => void messageActions.deleteSelected(),
+              }}
               input={{
                 inputUi: page.inputUi,
                 compose: page.compose,
                 controller: page.controller,
                 isGroup: group,
                 onSend: () => void send(page.controller, scrollToBottom),
+                atUsers: group ? atUsers : undefined,
+                onAtTriggered: group ? onAtTriggered : null,
+                media,
               }}
             />
           </div>

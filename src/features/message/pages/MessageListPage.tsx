@@ -32,6 +32,7 @@ import {
 } from '../providers/sessionStreamProviders';
 import { MessageApiService } from '../services/MessageApiService';
 import { rowWarmUpDeps } from '../services/rowWarmUpDeps';
+import { preloadGroupNotice } from './chat/ChatGroupNotice';
 import { SessionListActions } from '../services/SessionListActions';
 import { NetworkStatusBanner } from '../widgets/NetworkStatusBanner';
 import { SessionListItemWidget, type SessionRowCallbacks } from '../widgets/SessionListItemWidget';
@@ -112,7 +113,8 @@ export function MessageListPage() {
       formatLastContent: (c) => formatLastContent(c),
     };
   }, [actions]);
-  const warmUp = useMemo(() => rowWarmUpDeps(store), [store]);
+  // A group row also warms its chat's stored notice and pinned message.
+  const warmUp = useMemo(() => ({ ...rowWarmUpDeps(store), preloadGroupNotice: (groupId: string) => preloadGroupNotice(groupId) }), [store]);
 
   const streamValue: StreamValue<readonly SessionWithDetail[]> =
     stream.state === 'data'

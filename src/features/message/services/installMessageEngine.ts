@@ -19,6 +19,7 @@ import { ActiveChatSession } from './ActiveChatSession';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
 import { FrameRouter } from './FrameRouter';
 import { MessageEngineLinks } from './MessageEngineLinks';
+import { GroupTopMessageNotifier } from '../../group/services/GroupTopMessageNotifier';
 import { MessageFrameDispatcher } from './MessageFrameDispatcher';
 import { MessageSyncManager } from './MessageSyncManager';
 import { SessionMemoryManager } from './SessionMemoryManager';
@@ -72,6 +73,8 @@ export function installMessageEngine(): void {
   if (installed) return;
   installed = true;
   FrameRouter.processor = messageDispatcher;
+  // Pin changes the frames bring reach the open group chat through the groups' notifier.
+  MessageEngineLinks.groupTopMessage = GroupTopMessageNotifier.instance;
   MessageStoreHooks.setActiveChatCheck((sessionId) => ActiveChatSession.isOpen(sessionId));
   // The kit's user avatars draw from the engine's user directory.
   setUserAvatarLookup({

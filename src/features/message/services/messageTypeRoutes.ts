@@ -50,7 +50,7 @@ export interface MessageTypeHandlers {
   readReceipt(ctx: MessageFrameContext): Promise<void>;
   /** 10. Done. */
   recall(ctx: MessageFrameContext): Promise<void>;
-  /** 70 to 73. Done. */
+  /** 70 to 73, except an invitation card sent as 72 in a chat frame (stored). Done. */
   friendRequestEvent(ctx: MessageFrameContext): Promise<void>;
   /** 74 to 79. Done, except 77 (the invite card), which goes on to be stored. */
   groupRequestEvent(ctx: MessageFrameContext): Promise<void>;
@@ -77,6 +77,34 @@ const SYSTEM_FRAME = 5;
 const GROUP_EVENTS = new Set([95, 88, 98, 90, 91, 87]);
 const FRIEND_EVENTS = new Set([96, 80, 81, 82, 83, 84, 85, 86]);
 const PINNED_WORD = '置顶';
+
+// An invitation card names its invitation and the group; a friend request event names neither.
+const INVITATION_IDS = ['id', 'requestId', 'inviteId'];
+const INVITATION_FIELDS = ['groupId', 'groupName', 'groupHeadImage', 'inviteeStatus', 'adminStatus', 'needAdminApprove', 'inviterNickName', 'inviter'];
+
+function contentObject(data: JsonObject): JsonObject | null {
+  const c = data.content;
+  if (c !== null && typeof c === 'object' && !Array.isArray(c)) return c as JsonObject;
+  if (typeof c !== 'string' || !c.trimStart().startsWith('{')) return null;
+  try {
+    const v: unknown = JSON.parse(c);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Code 72 is both a friend request event and the group invitation card: a card comes in a chat
+ * frame (one-to-one or group) and its content holds an invitation id and the group it invites to.
+ */
+export function isInvitationCardFrame(ctx: Pick<MessageFrameContext, 'cmd' | 'data' | 'typeCode'>): boolean {
+  if (ctx.typeCode !== 72 || (ctx.cmd !== 3 && ctx.cmd !== 4)) return false;
+  const card = contentObject(ctx.data);
+  if (!card) return false;
+  const has = (k: string) => card[k] !== undefined && card[k] !== null && card[k] !== '';
+  return INVITATION_IDS.some(has) && INVITATION_FIELDS.some(has);
+}
 
 function contentText(data: JsonObject): string {
   const c = data.content;
@@ -134,7 +162,7 @@ export async function routeMessageType(
     taken.push('ignored');
     return taken;
   }
-  if (inRange(t, 70, 73)) {
+  if (inRange(t, 70, 73) && !isInvitationCardFrame(ctx)) {
     await run('friendRequestEvent');
     return taken;
   }

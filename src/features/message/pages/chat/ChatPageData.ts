@@ -5,6 +5,8 @@
  * names (see each method) and disposes the object when it closes.
  */
 import type { MessageEntity } from '../../../../core/database/schema/tables';
+import { ChatGroupMembers } from './ChatGroupMembers';
+import { ChatGroupNotice } from './ChatGroupNotice';
 import { ChatHistory } from './ChatHistory';
 import { ChatPageContext, type PageStore } from './ChatPageContext';
 import type { ChatDataAtoms } from './chatDataAtoms';
@@ -17,6 +19,8 @@ export class ChatPageData {
   private readonly header: ChatSessionHeader;
   private readonly history: ChatHistory;
   private readonly reads: ChatReadMarks;
+  private readonly groupMembers: ChatGroupMembers;
+  private readonly groupNotice: ChatGroupNotice;
 
   constructor(
     sessionId: string,
@@ -25,8 +29,14 @@ export class ChatPageData {
     quoteText: (row: Pick<MessageEntity, 'type' | 'content'>) => string,
   ) {
     this.page = new ChatPageContext(sessionId, store, deps);
-    this.header = new ChatSessionHeader(this.page);
     this.reads = new ChatReadMarks(this.page, quoteText);
+    this.groupMembers = new ChatGroupMembers(this.page, (messages) => this.reads.fetchSendersIfNeeded(messages));
+    this.groupNotice = new ChatGroupNotice(this.page);
+    this.header = new ChatSessionHeader(this.page, {
+      syncGroupMembers: (groupId) => void this.groupMembers.syncGroupMembers(groupId),
+      loadGroupNotice: (groupId) => void this.groupNotice.loadGroupNotice(groupId),
+      followPinnedMessage: () => this.groupNotice.followPinnedMessage(),
+    });
     this.history = new ChatHistory(this.page, this.reads);
   }
 
@@ -53,11 +63,18 @@ export class ChatPageData {
   dispose(): void {
     this.page.mounted = false;
     this.header.cancelSubscriptions();
+    this.groupNotice.dispose();
   }
 
   /** Synchronously, before the first frame: the route's title and avatar over the caches. */
   initSessionHeaderFromCache(title: string, avatar: string): void {
     this.header.initSessionHeaderFromCache(title, avatar);
+    if (this.page.isGroup) void this.groupMembers.prewarmGroupMemberMap();
+  }
+
+  /** Group chats: the members again (after a member's profile was fetched for a row). */
+  syncGroupMembers(): Promise<void> {
+    return this.groupMembers.syncGroupMembers(this.page.groupId);
   }
 
   /** After the first frame, when the desktop drawer closes and after the chat settings page. */

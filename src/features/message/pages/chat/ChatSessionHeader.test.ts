@@ -118,7 +118,8 @@ describe('loading the session data', () => {
     w.data.initSessionHeaderFromCache('', '');
     await w.data.loadSessionData();
     expect(w.header().chatTitle).toBe('Zor群聊');
-    expect(w.log).toEqual(expect.arrayContaining(['syncGroupMembers 42', 'loadGroupNotice 42', 'getGroupInfo 42']));
+    await settle();
+    expect(w.requests()).toEqual(expect.arrayContaining(['members 42 version=0', 'notices 42', 'getGroupInfo 42']));
   });
 
   it('signed out, only the fallback title is set', async () => {

@@ -52,12 +52,26 @@ export function isMapEqual(a: Json | null, b: Json | null): boolean {
 }
 
 /** The general-cache key of a group's pinned message. */
-const pinKey = (groupId: string) => `top_msg_${groupId}`;
+export const pinKey = (groupId: string) => `top_msg_${groupId}`;
 
 /** Texts of the server that mean "you are not in this group" (it has no code for it). */
 export const isNotMemberError = (e: unknown) => {
   const text = e instanceof Error ? e.message : String(e);
   return text.includes('不在') || text.includes('群聊');
+};
+
+/** The group parts a group chat's session-data load starts. */
+export interface GroupPanels {
+  syncGroupMembers(groupId: string): void;
+  loadGroupNotice(groupId: string): void;
+  /** After a group-information answer: the chat follows announced pin changes from now on. */
+  followPinnedMessage(): void;
+}
+
+const NO_GROUP_PANELS: GroupPanels = {
+  syncGroupMembers: () => undefined,
+  loadGroupNotice: () => undefined,
+  followPinnedMessage: () => undefined,
 };
 
 export class ChatSessionHeader {
@@ -66,7 +80,10 @@ export class ChatSessionHeader {
   private memberWatch: (() => void) | null = null;
   readonly peer: ChatPeerPresence;
 
-  constructor(private readonly page: ChatPageContext) {
+  constructor(
+    private readonly page: ChatPageContext,
+    private readonly group: GroupPanels = NO_GROUP_PANELS,
+  ) {
     this.peer = new ChatPeerPresence(page);
   }
 
@@ -231,8 +248,8 @@ export class ChatSessionHeader {
     }
     const [summary, me] = await Promise.all([db.getGroupSummary(userId, groupId), db.getGroupMember(userId, groupId, userId)]);
     if (page.mounted) this.applyGroupRows(userId, summary, me, row);
-    page.deps.syncGroupMembers(groupId);
-    page.deps.loadGroupNotice(groupId);
+    this.group.syncGroupMembers(groupId);
+    this.group.loadGroupNotice(groupId);
     return summary !== null || page.header().chatTitle !== '';
   }
 
@@ -395,6 +412,7 @@ export class ChatSessionHeader {
         const after = page.header();
         updateSessionHeaderCache(page.sessionId, after.chatTitle, after.chatAvatar, { topMessageData: pin });
       }
+      if (page.mounted) this.group.followPinnedMessage();
       await db.updateGroupSummaryFromMap(userId, groupId, info);
     } catch (e) {
       page.deps.log('[ChatPageDataMixin] group information not applied:', e);

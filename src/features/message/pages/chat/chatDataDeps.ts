@@ -1,7 +1,6 @@
 /**
- * What the chat page's data layer talks to: the signed-in user, the local store, the server, the
- * chat's message window and the stand-ins for the group members and notice that come later. Tests
- * hand in fakes; the page uses `defaultChatDataDeps`.
+ * What the chat page's data layer talks to: the signed-in user, the local store, the server and the
+ * chat's message window. Tests hand in fakes; the page uses `defaultChatDataDeps`.
  */
 import type { AppDatabase, DatabaseWatch } from '../../../../core/database/AppDatabase';
 
@@ -32,6 +31,12 @@ export type ChatDataStore = Pick<
   | 'getMessageByMessageId'
   | 'getGeneralCache'
   | 'saveGeneralCache'
+  | 'getGroupMembers'
+  | 'getGroupMembersInChunks'
+  | 'replaceGroupMembers'
+  | 'saveGroupMembers'
+  | 'getGroupNoticeCache'
+  | 'saveGroupNoticeCache'
 >;
 
 export type { DatabaseWatch };
@@ -40,6 +45,9 @@ export interface ChatDataApi {
   findFriend(userId: string): Promise<Json | null>;
   findUserById(userId: string, opts: { showToast: boolean }): Promise<Json | null>;
   getGroupInfo(groupId: string): Promise<Json | null>;
+  /** Version 0 asks for every member, a later one for the members changed since; no toast. */
+  fetchGroupMembers(groupId: string, opts: { version: number }): Promise<Json[]>;
+  getNoticeList(groupId: string): Promise<Json[]>;
   fetchMessageHistory(
     sessionId: string,
     opts: { limit?: number; minId?: string | null; afterSeqNo?: number | null },
@@ -63,9 +71,6 @@ export interface ChatDataDeps {
   setAvatarAccessory(userId: string, url: string): void;
   /** Whether the chat is the one open on screen (incoming rows saved meanwhile count as read). */
   isChatOpen(sessionId: string): boolean;
-  /** Group members (kept in sync with the server) and the group notice come with the group panels. */
-  syncGroupMembers(groupId: string): void;
-  loadGroupNotice(groupId: string): void;
   log(...parts: unknown[]): void;
   nowMs(): number;
 }

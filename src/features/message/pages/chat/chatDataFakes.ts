@@ -124,7 +124,8 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
   const members = new Map<string, GroupMemberEntity>();
   const deleted = new Set<string>();
   const generalCache = new Map<string, string>();
-  const server = { records: [] as Json[], withSender: null as Json | null, gap: [] as unknown[], profile: null as Json | null, userProfile: null as Json | null, groupInfo: null as Json | null };
+  const noticeCache = new Map<string, string>();
+  const server = { members: [] as Json[], notices: [] as Json[], records: [] as Json[], withSender: null as Json | null, gap: [] as unknown[], profile: null as Json | null, userProfile: null as Json | null, groupInfo: null as Json | null };
   const fails = new Set<string>();
   const windows = new Map<string, number>();
   const friendWatch = new FakeWatch<FriendEntity | null>(null);
@@ -176,6 +177,22 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
       log.push(`saveGeneralCache ${key} ${text}`);
       generalCache.set(key, text);
     },
+    getGroupMembers: async () => [...members.values()].filter((m) => !m.quit),
+    getGroupMembersInChunks: async () => (await held(), [...members.values()].filter((m) => !m.quit)),
+    replaceGroupMembers: async (_u, g, list) => {
+      log.push(`replaceGroupMembers ${g} ${list.map((m) => m.memberUserId).join(',')}`);
+      members.clear();
+      for (const m of list) members.set(m.memberUserId, m);
+    },
+    saveGroupMembers: async (list) => {
+      log.push(`saveGroupMembers ${list.map((m) => m.memberUserId).join(',')}`);
+      for (const m of list) members.set(m.memberUserId, m);
+    },
+    getGroupNoticeCache: async (_u, g) => noticeCache.get(g) ?? null,
+    saveGroupNoticeCache: async (_u, g, text) => {
+      log.push(`saveGroupNoticeCache ${g} ${text}`);
+      noticeCache.set(g, text);
+    },
   };
 
   const pageBelow = (minId: string | null, limit: number) => {
@@ -197,6 +214,16 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
       log.push(`getGroupInfo ${id}`);
       failing('getGroupInfo');
       return server.groupInfo;
+    },
+    fetchGroupMembers: async (g, o) => {
+      log.push(`members ${g} version=${o.version}`);
+      failing('members');
+      return server.members;
+    },
+    getNoticeList: async (g) => {
+      log.push(`notices ${g}`);
+      failing('notices');
+      return server.notices;
     },
     fetchMessageHistory: async (s, o) => {
       log.push(o.afterSeqNo != null ? `history ${s} afterSeqNo=${o.afterSeqNo}` : `history ${s} minId=${o.minId ?? '-'}`);
@@ -226,8 +253,6 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
     },
     setAvatarAccessory: (u, url) => void log.push(`frame ${u} ${url}`),
     isChatOpen: () => true,
-    syncGroupMembers: (g) => void log.push(`syncGroupMembers ${g}`),
-    loadGroupNotice: (g) => void log.push(`loadGroupNotice ${g}`),
     log: () => undefined,
     nowMs: () => 1_700_000_000_000,
   };
@@ -247,6 +272,7 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
     members,
     deleted,
     generalCache,
+    noticeCache,
     server,
     fails,
     windows,
@@ -266,7 +292,7 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
       };
     },
     /** The calls that reached the server. */
-    requests: () => log.filter((l) => /^(history|PUT|find|getGroupInfo)/.test(l)),
+    requests: () => log.filter((l) => /^(history|PUT|find|getGroupInfo|members|notices)/.test(l)),
   };
 }
 

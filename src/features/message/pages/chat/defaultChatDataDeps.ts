@@ -19,6 +19,8 @@ export const defaultChatDataDeps: ChatDataDeps = {
     findFriend: (id) => ContactsApiService.findFriend(id),
     findUserById: (id, opts) => AuthApiService.findUserById(id, opts),
     getGroupInfo: (id) => GroupApiService.getGroupInfo(id),
+    fetchGroupMembers: (id, opts) => GroupApiService.fetchGroupMembers(id, opts),
+    getNoticeList: (id) => GroupApiService.getNoticeList(id),
     fetchMessageHistory: (sessionId, opts) => MessageApiService.fetchMessageHistory(sessionId, opts),
     fetchMessageHistoryWithSender: (sessionId, limit, opts) => MessageApiService.fetchMessageHistoryWithSender(sessionId, limit, opts),
     markSessionRead: (messageId, sessionId, userId) => MessageApiService.markSessionRead(messageId, sessionId, userId),
@@ -30,8 +32,6 @@ export const defaultChatDataDeps: ChatDataDeps = {
   },
   setAvatarAccessory: (userId, url) => UserAvatarFrameHelper.setAccessory(userId, url),
   isChatOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
-  syncGroupMembers: () => undefined,
-  loadGroupNotice: () => undefined,
   log: (...parts) => logger.debug(...parts),
   nowMs: () => Date.now(),
 };

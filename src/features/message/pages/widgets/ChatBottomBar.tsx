@@ -6,11 +6,12 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { BottomBar } from '../../utils/chatPageRules';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
-import { ChatInputBar } from '../../widgets/ChatInputBar';
+import { ChatInputBar, type ChatAtUser } from '../../widgets/ChatInputBar';
 import { ChatMultiSelectBar } from '../../widgets/ChatMultiSelectBar';
 import type { ChatTextController } from '../../widgets/ChatTextController';
 import type { ChatComposeAtoms } from '../chat/chatComposeAtoms';
 import type { ChatInputUiNotifier } from '../chat/chatPageNotifiers';
+import type { ChatMediaSend } from '../chat/useChatMediaSend';
 import { ChatMutedBar } from './ChatPageAppBar';
 
 export interface ChatInputAreaProps {
@@ -20,6 +21,19 @@ export interface ChatInputAreaProps {
   isGroup: boolean;
   /** Sends the controller's text. */
   onSend: () => void;
+  /** Group chats: the users the text mentions, and the member selector an "@" opens. */
+  atUsers?: readonly ChatAtUser[];
+  onAtTriggered?: (() => void) | null;
+  /** Pictures, videos, voice, stickers, emoji and the attachment entries (none: they do nothing). */
+  media?: ChatMediaSend;
+}
+
+/** The multi-select bar's handlers. */
+export interface ChatMultiSelectHandlers {
+  onCancel: () => void;
+  onForward: () => void;
+  onCollect: () => void;
+  onDelete: () => void;
 }
 
 export interface ChatBottomBarProps {
@@ -27,13 +41,11 @@ export interface ChatBottomBarProps {
   inputKey: string;
   selectedCount: number;
   input: ChatInputAreaProps;
+  multiSelect: ChatMultiSelectHandlers;
 }
 
-export function ChatBottomBar({ bar, inputKey, selectedCount, input }: ChatBottomBarProps) {
-  if (bar.kind === 'multiSelect') {
-    const none = () => undefined;
-    return <ChatMultiSelectBar count={selectedCount} onCancel={none} onForward={none} onCollect={none} onDelete={none} />;
-  }
+export function ChatBottomBar({ bar, inputKey, selectedCount, input, multiSelect }: ChatBottomBarProps) {
+  if (bar.kind === 'multiSelect') return <ChatMultiSelectBar count={selectedCount} {...multiSelect} />;
   if (bar.kind === 'muted') return <ChatMutedBar text={bar.text} />;
   return <ChatInputArea key={inputKey} {...input} hintText={bar.hintText} />;
 }
@@ -41,9 +53,18 @@ export function ChatBottomBar({ bar, inputKey, selectedCount, input }: ChatBotto
 const none = () => undefined;
 const noAtUsers: readonly never[] = [];
 
-// Attachments, voice, stickers and emoji come with the media and emoji work; the bar's entries for
-// them do nothing until then.
-function ChatInputArea({ inputUi, compose, controller, isGroup, onSend, hintText }: ChatInputAreaProps & { hintText: string | null }) {
+// Voice recording and the emoji picker stay stand-ins until their own work lands.
+function ChatInputArea({
+  inputUi,
+  compose,
+  controller,
+  isGroup,
+  onSend,
+  atUsers = noAtUsers,
+  onAtTriggered = null,
+  media,
+  hintText,
+}: ChatInputAreaProps & { hintText: string | null }) {
   const ui = useAtomValue(inputUi);
   const setUi = useSetAtom(inputUi);
   const quote = useAtomValue(compose.quotedMessage);
@@ -58,18 +79,19 @@ function ChatInputArea({ inputUi, compose, controller, isGroup, onSend, hintText
       onEmojiOpenChanged={(open) => setUi({ kind: 'emoji', open })}
       isVoiceMode={ui.isVoiceMode}
       onVoiceModeChanged={(on) => setUi({ kind: 'voice', on })}
-      onAttachmentAction={none}
+      onAttachmentAction={(action) => media?.handleAttachmentAction(action, (open) => setUi({ kind: 'attachment', open }))}
       quoteText={quote ? ChatPageUtils.getQuoteText(quote.message) : null}
       quoteMediaUrl={quote ? ChatPageUtils.getQuoteMediaUrl(quote.message) : null}
       quoteSenderName={quote ? quote.senderName : null}
       onCancelQuote={() => setQuote(null)}
-      onVoiceRecorded={none}
+      onVoiceRecorded={(ref, seconds) => void media?.sendVoice(ref, seconds)}
       isGroup={isGroup}
       hintText={hintText}
-      onSelectEmoji={none}
-      onSelectSticker={none}
-      atUsers={noAtUsers}
-      onAtTriggered={null}
+      onSelectEmoji={(emoji) => media?.onSelectEmoji(emoji, controller)}
+      // The bar's own panel stays as it is; a desktop pop-up passes its own closer.
+      onSelectSticker={(sticker) => media?.onSelectSticker(sticker, none)}
+      atUsers={atUsers}
+      onAtTriggered={onAtTriggered}
     />
   );
 }

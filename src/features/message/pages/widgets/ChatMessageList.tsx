@@ -23,6 +23,7 @@ import {
 } from '../../utils/ChatMessageItemBuilder';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatListMeta, ChatListMetaNotifier } from '../chat/chatPageNotifiers';
+import type { ChatMessage } from '../../models/ChatMessage';
 import { ChatBubble } from '../../widgets/ChatBubble';
 import { GiftEffectManager } from '../../widgets/GiftEffectManager';
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
@@ -64,7 +65,7 @@ export interface ChatRowActions {
   onRejectInvite: (map: InviteMap) => void;
   onRevokeInvite: (map: InviteMap) => void;
   onOpenImage: (url: string, rowMessageId: string) => void;
-  onOpenMenu: (row: MessageEntity, at: ScreenPoint) => void;
+  onOpenMenu: (row: MessageEntity, at: ScreenPoint, message: ChatMessage) => void;
   /** The sender's current avatar (stored for every view), or null. */
   onResolveAvatar: (senderId: string) => Promise<string | null>;
 }
@@ -343,7 +344,7 @@ const ChatListRow = memo(function ChatListRow({
         onOpenImage={(url) => a().onOpenImage(url, row.messageId)}
         onMentionSender={() => a().onMentionSender(row.sendId)}
         onResend={() => a().onResend(row)}
-        onOpenMenu={(at) => a().onOpenMenu(row, at)}
+        onOpenMenu={(at) => a().onOpenMenu(row, at, message)}
       />
     </div>
   );

@@ -49,6 +49,7 @@ describe('the bottom bar on screen', () => {
             isGroup: true,
             onSend: () => undefined,
           }}
+          multiSelect={{ onCancel: () => undefined, onForward: () => undefined, onCollect: () => undefined, onDelete: () => undefined }}
         />
       </Provider>,
     );

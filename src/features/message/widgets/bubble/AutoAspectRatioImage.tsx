@@ -9,7 +9,8 @@ import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage'
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import { BrokenImageIcon } from './BubbleIcons';
 import { LocalPicture } from './LocalPicture';
-import { calculateMediaDisplaySize } from './mediaBox';
+import { Ring } from './AutoAspectRatioVideo';
+import { calculateMediaDisplaySize, uploadLabel } from './mediaBox';
 import { probeImageSize } from './probeImageSize';
 import styles from './BubbleMedia.module.css';
 
@@ -19,6 +20,8 @@ export interface AutoAspectRatioImageProps {
   width: number | null;
   height: number | null;
   uploading: boolean;
+  /** The echo's upload fraction, shown over the picture while it uploads. */
+  progress?: number;
   onTap?: () => void;
   heroTag: string;
 }
@@ -31,6 +34,7 @@ export function AutoAspectRatioImage({
   width,
   height,
   uploading,
+  progress,
   onTap,
   heroTag,
 }: AutoAspectRatioImageProps) {
@@ -106,6 +110,12 @@ export function AutoAspectRatioImage({
       onClick={tappable ? ownTap(onTap) : undefined}
     >
       {picture}
+      {uploading && progress !== undefined ? (
+        <span className={`${styles.over} ${styles.uploading}`} data-upload-progress={progress}>
+          <Ring progress={progress} />
+          <span>{uploadLabel(progress)}</span>
+        </span>
+      ) : null}
     </div>
   );
 }

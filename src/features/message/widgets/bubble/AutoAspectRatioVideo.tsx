@@ -40,7 +40,8 @@ function Placeholder() {
   );
 }
 
-function Ring({ progress }: { progress: number }) {
+/** The upload ring of a media echo: the fraction sent, or a spinner before the first report. */
+export function Ring({ progress }: { progress: number }) {
   const r = 10.75;
   const c = 2 * Math.PI * r;
   const shown = progress > 0 ? Math.min(1, progress) : 0.25;

@@ -89,6 +89,27 @@ export function PlainText({ text, isSelf, style }: { text: string; isSelf: boole
   );
 }
 
+function ImageContent({ p }: { p: BubbleContentProps }) {
+  const { message: m } = p;
+  const image = readImageContent(m.content, m.isSelf, m.status);
+  // Only this row's entry: progress ticks of other uploads leave the row alone.
+  const progressAtom = useMemo(() => selectAtom(uploadProgressProvider, (map) => map[m.id] ?? 0), [m.id]);
+  const progress = useAtomValue(progressAtom);
+  if (image.kind === 'text') return <PlainText text={m.content} isSelf={m.isSelf} />;
+  return (
+    <AutoAspectRatioImage
+      source={image.source}
+      isLocal={image.isLocal}
+      width={image.width}
+      height={image.height}
+      uploading={image.uploading}
+      progress={progress}
+      onTap={() => p.onOpenImage(image.source)}
+      heroTag={imageHeroTag(m.id, image.source)}
+    />
+  );
+}
+
 function VideoContent({ p }: { p: BubbleContentProps }) {
   const { message: m } = p;
   const video = readVideoContent(m.content, m.isSelf, m.status, {
@@ -148,21 +169,8 @@ export function BubbleContent(p: BubbleContentProps) {
   const router = () => navigator ?? ToastUtil.navigatorKey.currentContext;
 
   switch (bubbleContentKind(m.type)) {
-    case 'image': {
-      const image = readImageContent(m.content, m.isSelf, m.status);
-      if (image.kind === 'text') return <PlainText text={m.content} isSelf={m.isSelf} />;
-      return (
-        <AutoAspectRatioImage
-          source={image.source}
-          isLocal={image.isLocal}
-          width={image.width}
-          height={image.height}
-          uploading={image.uploading}
-          onTap={() => p.onOpenImage(image.source)}
-          heroTag={imageHeroTag(m.id, image.source)}
-        />
-      );
-    }
+    case 'image':
+      return <ImageContent p={p} />;
     case 'video':
       return <VideoContent p={p} />;
     case 'sticker':

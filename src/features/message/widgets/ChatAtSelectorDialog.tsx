@@ -1,0 +1,110 @@
+/**
+ * The sheet for choosing whom a group message mentions: a searchable list of the members with a
+ * mark per row, the everyone entry for owners and administrators, "清空" and the confirm button.
+ * Only the confirm button hands the choice back (possibly empty); any other way out gives nothing.
+ * Ids that stay chosen while hidden by the search, or whose member is gone, still count.
+ */
+import { useState } from 'react';
+import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
+import { CheckIcon, CloseIcon, GroupIcon, LineIconSvg } from '../../../shared/widgets/KitIcons';
+import {
+  AT_ALL_ID,
+  AT_ALL_NAME,
+  atAvatarUrl,
+  atDisplayName,
+  atKeyword,
+  atSelectorMembers,
+  confirmLabel,
+  showsAtAll,
+  toggleAtId,
+  type AtSelectorMember,
+} from '../utils/atSelectorRules';
+import styles from './ChatAtSelectorDialog.module.css';
+
+export interface ChatAtSelectorDialogProps {
+  members: readonly AtSelectorMember[];
+  initialSelectedIds: readonly string[];
+  allowAtAll: boolean;
+  /** Where placeholder avatars are drawn (the app's own server). */
+  placeholderBase: string;
+  /** The chosen ids (confirm), or null (closed without a choice). */
+  onClose: (result: string[] | null) => void;
+}
+
+function Mark({ on }: { on: boolean }) {
+  return (
+    <span className={`${styles.mark} ${on ? styles.marked : ''}`} aria-hidden>
+      {on ? <CheckIcon size={14} /> : null}
+    </span>
+  );
+}
+
+function SearchIcon() {
+  return (
+    <LineIconSvg size={18}>
+      <circle cx="11" cy="11" r="7" />
+      <path d="M20 20l-3.5-3.5" />
+    </LineIconSvg>
+  );
+}
+
+export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, placeholderBase, onClose }: ChatAtSelectorDialogProps) {
+  const [selected, setSelected] = useState<string[]>(() => [...initialSelectedIds]);
+  const [search, setSearch] = useState('');
+  const keyword = atKeyword(search);
+  const toggle = (id: string) => setSelected((s) => toggleAtId(s, id));
+  const listed = atSelectorMembers(members, keyword);
+
+  return (
+    <div className={styles.sheet} data-testid="at-selector">
+      <div className={styles.header}>
+        <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => onClose(null)}>
+          <CloseIcon size={22} />
+        </button>
+        <div className={styles.title}>选择要提醒的人</div>
+        <button type="button" className={styles.clear} onClick={() => setSelected([])}>
+          清空
+        </button>
+      </div>
+      <label className={styles.search}>
+        <SearchIcon />
+        <input value={search} placeholder="搜索" onChange={(e) => setSearch(e.target.value)} />
+      </label>
+      <div className={styles.list}>
+        {showsAtAll(allowAtAll, keyword) ? (
+          <>
+            <button type="button" className={styles.row} data-at-id={AT_ALL_ID} aria-pressed={selected.includes(AT_ALL_ID)} onClick={() => toggle(AT_ALL_ID)}>
+              <span className={styles.allBadge}>
+                <GroupIcon size={22} />
+              </span>
+              <span className={styles.name}>{AT_ALL_NAME}</span>
+              <Mark on={selected.includes(AT_ALL_ID)} />
+            </button>
+            <div className={styles.divider} />
+          </>
+        ) : null}
+        {listed.map((m) => (
+          <button
+            type="button"
+            key={m.memberUserId}
+            className={styles.row}
+            data-at-id={m.memberUserId}
+            aria-pressed={selected.includes(m.memberUserId)}
+            onClick={() => toggle(m.memberUserId)}
+          >
+            <span className={styles.avatar}>
+              <AvatarWidget imageUrl={atAvatarUrl(m, placeholderBase)} name={atDisplayName(m)} size={40} />
+            </span>
+            <span className={styles.name}>{atDisplayName(m)}</span>
+            <Mark on={selected.includes(m.memberUserId)} />
+          </button>
+        ))}
+      </div>
+      <div className={styles.footer}>
+        <button type="button" className={styles.confirm} onClick={() => onClose([...selected])}>
+          {confirmLabel(selected.length)}
+        </button>
+      </div>
+    </div>
+  );
+}
