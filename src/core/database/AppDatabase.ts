@@ -57,6 +57,8 @@ interface Subscriber {
   onError?(error: Error): void;
   /** A watch of rows: its last list, which the engine's next changes refer to. */
   rows?: readonly unknown[] | null;
+  /** The watch whose list the first one may be a change of, kept until that first one came. */
+  base?: number | null;
 }
 
 /** Ended watches of rows whose last lists are kept: at least as many as the engine keeps. */
@@ -169,6 +171,7 @@ export class AppDatabase {
           subscriber.rows = null;
           const previous = this.rowFamilies.get(family);
           const base = previous !== undefined && this.rowsOf(previous) ? previous : null;
+          subscriber.base = base;
           this.rowFamilies.set(family, id);
           this.transport.post({ type: 'watch', id, op, args, rows: { base } });
         }
@@ -709,7 +712,10 @@ export class AppDatabase {
       value = applyRowPatch(base, message.patch);
     } else value = message.value;
     // An ended watch's changes already on their way still count: a later watch may start from them.
-    if (subscriber?.rows !== undefined) subscriber.rows = Array.isArray(value) ? value : null;
+    if (subscriber?.rows !== undefined) {
+      subscriber.rows = Array.isArray(value) ? value : null;
+      subscriber.base = null;
+    }
     else if (this.endedRows.has(message.id) && Array.isArray(value)) this.endedRows.set(message.id, value);
     subscriber?.onValue(value);
   }
@@ -720,9 +726,12 @@ export class AppDatabase {
 
   private keepEndedRows(id: number, rows: readonly unknown[]): void {
     this.endedRows.set(id, rows);
-    for (const old of this.endedRows.keys()) {
+    // A list that a watch still waiting for its first list may be a change of stays.
+    const named = new Set<number>();
+    for (const s of this.subscribers.values()) if (typeof s.base === 'number') named.add(s.base);
+    for (const old of [...this.endedRows.keys()]) {
       if (this.endedRows.size <= KEPT_ENDED_ROW_LISTS) break;
-      this.endedRows.delete(old);
+      if (!named.has(old)) this.endedRows.delete(old);
     }
   }
 }

@@ -106,6 +106,23 @@ describe('watchMessagePage over a widening window', () => {
     again.stop();
   });
 
+  it('the list a new window starts from stays while other windows end before its first list comes', async () => {
+    const others = ['p2p_7_30', 'p2p_7_31', 'p2p_7_32', 'p2p_7_33', 'p2p_7_34', 'p2p_7_35', 'p2p_7_36', 'p2p_7_37', 'p2p_7_38'].map((id) =>
+      db.watchMessagePage('7', id, 5).subscribe(() => undefined),
+    );
+    const narrow = watchOf(2);
+    await settle();
+    narrow.stop();
+    const errors: Error[] = [];
+    const lists: MessageEntity[][] = [];
+    const stop = db.watchMessagePage('7', CHAT, 5).subscribe((list: MessageEntity[]) => lists.push(list), (e) => errors.push(e));
+    for (const end of others) end();
+    await settle();
+    expect(errors).toEqual([]);
+    expect(lists).toEqual([await db.getMessagePage('7', CHAT, 5)]);
+    stop();
+  });
+
   it('a window whose start the worker no longer keeps gets its rows whole, the same as a fresh read', async () => {
     const first = watchOf(2);
     await settle();
