@@ -55,7 +55,8 @@ export interface ReverseMessageListProps<T> {
 
 interface Anchor {
   key: string;
-  /** The row's bottom within the content when it was noted. */
+  /** The row's top and bottom within the content when it was noted. */
+  top: number;
   bottom: number;
 }
 
@@ -146,23 +147,23 @@ function ReverseMessageListInner<T>(
   const animation = useRef<number | null>(null);
   const laidOut = useRef<{ rows: readonly T[]; total: number; virtual: boolean } | null>(null);
 
-  /** The bottom of a row within the scrolled content, or null when it is not laid out. */
-  const bottomOf = useCallback(
-    (key: string): number | null => {
+  /** Where a row is within the scrolled content, or null when it is not laid out. */
+  const placeOf = useCallback(
+    (key: string): { top: number; bottom: number } | null => {
       if (virtual) {
         const i = indexOf(key);
         const item = i === undefined ? undefined : virtualizer.measurementsCache[i];
-        return item && item.key === key ? item.end : null;
+        return item && item.key === key ? { top: item.start, bottom: item.end } : null;
       }
       const el = contentRef.current?.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
-      return el ? el.offsetTop + el.offsetHeight : null;
+      return el ? { top: el.offsetTop, bottom: el.offsetTop + el.offsetHeight } : null;
     },
     [virtual, virtualizer, indexOf],
   );
 
   /**
-   * Remembers the row at the top edge by its bottom: a row losing its time chip (it is no longer
-   * the oldest) shrinks from the top, and its text stays where it was.
+   * Remembers the first row that starts at or below the top edge (else the one the edge cuts):
+   * the row the user reads from, which is to stay where it is.
    */
   const noteAnchor = useCallback(() => {
     const el = scrollerRef.current;
@@ -175,16 +176,15 @@ function ReverseMessageListInner<T>(
     lastTop.current = top;
     let found: Anchor | null = null;
     if (virtual) {
-      const item = virtualizer.getVirtualItemForOffset(top);
-      if (item) found = { key: String(item.key), bottom: item.end };
+      const cut = virtualizer.getVirtualItemForOffset(top);
+      const item = cut && cut.start < top ? (virtualizer.measurementsCache[cut.index + 1] ?? cut) : cut;
+      if (item) found = { key: String(item.key), top: item.start, bottom: item.end };
     } else {
       for (const child of contentRef.current?.children ?? []) {
         const h = child as HTMLElement;
-        const bottom = h.offsetTop + h.offsetHeight;
-        if (h.dataset.rowKey && bottom > top) {
-          found = { key: h.dataset.rowKey, bottom };
-          break;
-        }
+        if (!h.dataset.rowKey) continue;
+        found = { key: h.dataset.rowKey, top: h.offsetTop, bottom: h.offsetTop + h.offsetHeight };
+        if (h.offsetTop >= top) break;
       }
     }
     anchor.current = found;
@@ -198,20 +198,26 @@ function ReverseMessageListInner<T>(
   /**
    * After a change of the content: back to the newest row, or the scroll moved by as much as the
    * anchor row moved within the content. Moving by the difference keeps a scroll the user made
-   * after the anchor was noted (a page can land between a scroll and its scroll event).
+   * after the anchor was noted (a page can land between a scroll and its scroll event). When the
+   * rows changed (a page came in) the row keeps its bottom: the former oldest row loses its time
+   * chip at its top, and its text stays where it was. When only sizes changed it keeps its top:
+   * a picture sizing in it grows at its bottom.
    */
-  const restore = useCallback(() => {
-    const el = scrollerRef.current;
-    if (!el) return;
-    if (pinned.current) toBottom();
-    else if (anchor.current) {
-      const bottom = bottomOf(anchor.current.key);
-      if (bottom !== null && bottom !== anchor.current.bottom) {
-        el.scrollTop += bottom - anchor.current.bottom;
-        anchor.current = { key: anchor.current.key, bottom };
+  const restore = useCallback(
+    (rowsChanged: boolean) => {
+      const el = scrollerRef.current;
+      if (!el) return;
+      if (pinned.current) toBottom();
+      else if (anchor.current) {
+        const now = placeOf(anchor.current.key);
+        if (now === null) return;
+        const delta = rowsChanged ? now.bottom - anchor.current.bottom : now.top - anchor.current.top;
+        if (delta !== 0) el.scrollTop += delta;
+        anchor.current = { key: anchor.current.key, ...now };
       }
-    }
-  }, [bottomOf, toBottom]);
+    },
+    [placeOf, toBottom],
+  );
 
   // Every commit: when the rows or the laid-out height changed, restore and note the anchor anew.
   // A commit that only follows the user's scrolling changes neither and leaves the position and
@@ -222,7 +228,7 @@ function ReverseMessageListInner<T>(
     const last = laidOut.current;
     laidOut.current = { rows, total, virtual };
     if (last && last.rows === rows && last.total === total && last.virtual === virtual) return;
-    restore();
+    restore(!last || last.rows !== rows);
     noteAnchor();
   });
 
@@ -231,7 +237,7 @@ function ReverseMessageListInner<T>(
     const content = contentRef.current;
     if (virtual || !content || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => {
-      restore();
+      restore(false);
       noteAnchor();
     });
     ro.observe(content);
