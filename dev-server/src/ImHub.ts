@@ -51,6 +51,8 @@ export class ImHub {
   private delays: { ms: number; remaining: number }[] = [];
   /** userId → until when (epoch ms) that user's logins are cut off. */
   private readonly blocked = new Map<string, number>();
+  /** userId → how many of that user's next chat-message frames are lost on the way. */
+  private readonly droppedPushes = new Map<string, number>();
   /** When each user's last logged-in socket closed (epoch ms); absent while never seen offline. */
   private readonly lastOffline = new Map<string, number>();
 
@@ -109,8 +111,29 @@ export class ImHub {
     return ms > 0 ? this.dropUser(userId) : 0;
   }
 
+  /**
+   * The user's next `count` chat-message frames (cmd 3 or 4 carrying a sequence number) are lost on
+   * the way, as a frame lost while connected would be: the message stays stored, and the user's next
+   * message in that chat shows a gap in the sequence numbers.
+   */
+  dropNextMessagePushes(userId: string, count: number): void {
+    this.droppedPushes.set(userId, (this.droppedPushes.get(userId) ?? 0) + count);
+  }
+
+  private takeDroppedPush(userId: string, frame: Frame): boolean {
+    const left = this.droppedPushes.get(userId) ?? 0;
+    if (left <= 0 || (frame.cmd !== 3 && frame.cmd !== 4)) return false;
+    const data = frame.data;
+    if (!isRecord(data) || data.seqNo === undefined || data.seqNo === null) return false;
+    if (left === 1) this.droppedPushes.delete(userId);
+    else this.droppedPushes.set(userId, left - 1);
+    this.log(`[im] chat frame to ${userId} dropped (seqNo ${String(data.seqNo)})`);
+    return true;
+  }
+
   /** Forgets the test levers and the event log. */
   resetControls(): void {
+    this.droppedPushes.clear();
     this.refusals = [];
     this.delays = [];
     this.blocked.clear();
@@ -202,6 +225,7 @@ export class ImHub {
 
   /** Sends a frame to every logged-in socket of a user, optionally encrypted; returns how many got it. */
   push(userId: string, frame: Frame, encrypt?: PushShape): number {
+    if (this.takeDroppedPush(userId, frame)) return 0;
     if (encrypt === 'whole') return this.pushRaw(userId, this.cipher.encryptJson(frame));
     return this.pushOut(userId, encrypt ? encryptFrame(frame, encrypt, this.cipher) : frame);
   }

@@ -235,3 +235,22 @@ describe('who may read a conversation and mark it read', () => {
     expect(receipt.data).toMatchObject({ sessionId: P2P, sendId: ALICE });
   });
 });
+
+describe('a chat frame lost on the way', () => {
+  it('leaves the message stored and the next one a number further on; other frames and users still arrive', async () => {
+    const [alice, bob] = [await online(ALICE), await online(BOB)];
+    expect((await control('/__control/im/drop-push', { userId: ALICE })).status).toBe(200);
+    const lost = server.control.sendMessage({ userId: BOB, sessionId: P2P, content: 'lost' });
+    server.control.push(ALICE, { cmd: 3, data: { type: 12, sessionId: P2P } });
+    server.control.sendMessage({ userId: BOB, sessionId: P2P, content: 'next' });
+
+    const arrived = await alice.waitFor((f) => (f.data as Json | undefined)?.content === 'next');
+    expect(Number((arrived.data as Json).seqNo)).toBe(Number(lost.seqNo) + 1);
+    expect(alice.frames.filter((f) => (f.data as Json | undefined)?.content === 'lost')).toEqual([]);
+    expect(alice.frames.some((f) => (f.data as Json | undefined)?.type === 12)).toBe(true);
+    await bob.waitFor((f) => (f.data as Json | undefined)?.content === 'lost');
+
+    const history = await get(ALICE, `/message/history?sessionId=${P2P}&afterSeqNo=${Number(lost.seqNo) - 1}`);
+    expect((history.data as Json[]).map((r) => r.content)).toEqual(['lost', 'next']);
+  });
+});

@@ -47,6 +47,8 @@ export interface DevControl extends MessagingControl, MediaControl, InviteContro
   pushRaw(userId: string, text: string): number;
   /** Cuts the user's logged-in sockets without a close frame; returns how many. */
   dropSockets(userId: string): number;
+  /** The user's next `count` (default 1) chat-message frames are lost on the way: a sequence gap. */
+  dropNextPush(userId: string, count?: number): void;
   /** The next `count` socket handshakes (of one origin, or of either) are refused with 503. */
   refuseSockets(count: number, origin?: OriginIndex): void;
   /** The next `count` socket handshakes complete only after `ms`. */
@@ -187,6 +189,9 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     },
     dropSockets(userId) {
       return im.dropUser(userOf(userId));
+    },
+    dropNextPush(userId, count = 1) {
+      im.dropNextMessagePushes(userOf(userId), positiveInt(count, 'count'));
     },
     refuseSockets(count, origin) {
       im.refuseHandshakes(positiveInt(count, 'count'), origin === undefined ? undefined : originOf(origin));

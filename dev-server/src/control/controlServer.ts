@@ -35,6 +35,7 @@ function operations(control: DevControl): Record<string, Operation> {
       ),
     'POST /__control/push/raw': (b) => control.pushRaw(text(b.userId, 'userId'), b.text as string),
     'POST /__control/im/drop': (b) => control.dropSockets(text(b.userId, 'userId')),
+    'POST /__control/im/drop-push': (b) => control.dropNextPush(text(b.userId, 'userId'), b.count as number | undefined),
     'POST /__control/im/refuse': (b) =>
       control.refuseSockets(b.count as number, b.origin as 0 | 1 | undefined),
     'POST /__control/im/delay': (b) => control.delaySockets(b.ms as number, b.count as number),

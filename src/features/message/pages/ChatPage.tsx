@@ -42,6 +42,12 @@ import { ChatGroupBars } from './widgets/ChatGroupBars';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
 import { useChatMediaSend } from './chat/useChatMediaSend';
+import { useMessageLocator } from './chat/useMessageLocator';
+import { galleryOf, galleryStartIndex } from './chat/chatImageGallery';
+import { openChatImageGallery } from './widgets/openChatImageGallery';
+import { localMediaFiles } from '../utils/localMediaFiles';
+import { avatarViewerCanSave } from '../widgets/bubble/chatBubbleRules';
+import { chatResender } from './chat/defaultChatResender';
 import { ChatTextController } from '../widgets/ChatTextController';
 import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
 import { createChatInputUiNotifier, createChatListMetaNotifier, type DecodedQuote } from './chat/chatPageNotifiers';
@@ -53,7 +59,7 @@ import type { ReverseMessageListHandle } from './widgets/ReverseMessageList';
 import { ChatMessageActions } from './chat/ChatMessageActions';
 import { createChatSelectionAtom } from './chat/chatSelection';
 import { defaultChatActionDeps, defaultMediaActionDeps } from './chat/defaultChatActionDeps';
-import { showForwardOptionsStandIn } from './chat/forwardOptionsStandIn';
+import { chatForwardOptions } from './widgets/ForwardOptionsSheet';
 import { showChatMessageMenu } from '../widgets/menu/ChatMessageMenu';
 import { VoicePlayModeNotifier, voicePlayModeProvider } from '../providers/voicePlayModeProvider';
 import { effectiveThemeProvider } from '../../../core/theme/themeModeProvider';
@@ -121,6 +127,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const listRef = useRef<ReverseMessageListHandle | null>(null);
 
   const scrollToBottom = useCallback(() => listRef.current?.scrollToBottom(), []);
+  const shownMessages = useCallback(() => store.get(data.atoms.messages), [store, data]);
+  const locator = useMessageLocator(sessionId, listRef, shownMessages);
 
   // Opening: the chat counts as open, then after the first frame the previews are written, the chat
   // is marked read (the server told, groups too) and the data loads. Closing: marked read once more
@@ -217,18 +225,17 @@ export function ChatPage({ sessionId }: ChatPageProps) {
           setQuote: (quote) => store.set(page.compose.quotedMessage, quote),
           setTopMessageData: (map) => store.set(data.atoms.header, { ...store.get(data.atoms.header), topMessageData: map }),
         },
-        defaultChatActionDeps((messages) => showForwardOptionsStandIn(messages, sessionId, group)),
+        defaultChatActionDeps(chatForwardOptions(sessionId, group, () => store.get(data.atoms.header))),
       ),
     [sessionId, chatType, group, page, store, data, mounted],
   );
 
   const actions = useMemo<ChatRowActions>(() => {
-    const none = () => undefined;
     const m = messageActions;
     return {
       onQuoteMissing: (rowId, quoteId) => void data.fetchQuoteFromDbAsync(rowId, quoteId),
-      onResend: none,
-      onLocateQuote: none,
+      onResend: (row) => void chatResender.resendMessage(row),
+      onLocateQuote: (quoteId) => void locator.locateMessage(quoteId),
       onMentionSender: (userId) => m.mentionSender(userId),
       onRecall: (row) => void m.recall(row),
       onDelete: (row) => void m.delete(row),
@@ -241,7 +248,16 @@ export function ChatPage({ sessionId }: ChatPageProps) {
       onAcceptInvite: (card) => void m.acceptInvite(card),
       onRejectInvite: (card) => void m.rejectInvite(card),
       onRevokeInvite: (card) => void m.revokeInvite(card),
-      onOpenImage: none,
+      onOpenImage: (url, rowId) => {
+        const gallery = galleryOf(shownMessages(), (ref) => localMediaFiles.exists(ref));
+        const h = store.get(data.atoms.header);
+        void openChatImageGallery(ctx, {
+          urls: [...gallery.urls],
+          index: galleryStartIndex(gallery, url, rowId),
+          canSave: avatarViewerCanSave(group, h.isGroupOwner, h.isGroupManager, h.isForbidSave),
+          msgIds: [...gallery.msgIds],
+        });
+      },
       onOpenMenu: (row, at, message) => {
         const h = store.get(data.atoms.header);
         void showChatMessageMenu({
@@ -280,7 +296,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
         return avatar;
       },
     };
-  }, [store, data, messageActions, group]);
+  }, [store, data, messageActions, group, locator, shownMessages, ctx]);
 
   const background = textOf(profile?.chatBackground ?? profile?.chatBg);
   const bar = chooseBottomBar({

@@ -138,6 +138,22 @@ describe('pictures sent together', () => {
   });
 });
 
+describe('a picture whose pushed copy comes before the answer', () => {
+  it('leaves the copy in the echo’s place and still looks for a gap under the answer’s number', async () => {
+    const w = world();
+    const done = w.sender.sendImageMessage('blob:a', () => undefined);
+    await vi.waitFor(() => expect(w.uploads).toHaveLength(1));
+    w.uploads[0]?.resolve({ url: 'https://cdn/a.png' });
+    await vi.waitFor(() => expect(w.requests).toHaveLength(1));
+    const [echo] = await rowsOf();
+    await db.saveMessage({ ...(echo as MessageEntity), id: 0, messageId: '901', status: 1, seqNo: 57 });
+    w.requests[0]?.resolve({ messageId: '901', seqNo: 57 });
+    await done;
+    expect(await rowsOf()).toMatchObject([{ messageId: '901', status: 1 }]);
+    expect(w.gapRepairs).toEqual([[ME, SESSION, 57]]);
+  });
+});
+
 describe('a failed picture', () => {
   const dropped = new ApiException('网络连接异常，请检查网络设置', null, { cause: new AxiosError('Network Error', AxiosError.ERR_NETWORK) });
   // The envelope's refusal arrives as an error too, but one with an answer.

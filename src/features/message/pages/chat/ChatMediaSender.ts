@@ -160,7 +160,11 @@ export class ChatMediaSender {
 
       const answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), TYPE_CODE[kind], { clientMsgId });
       await stored;
-      if ((await deps.db().getMessageByMessageId(userId, tempId)) === null) return; // the pushed copy took its place
+      if ((await deps.db().getMessageByMessageId(userId, tempId)) === null) {
+        // The pushed copy took its place; a copy lost before it still shows as a gap to fill.
+        this.repairGaps(userId, sessionId, extractServerSeqNo(answer));
+        return;
+      }
       await this.confirm(echo, content, answer, userId);
     } catch (error) {
       await stored.catch(() => undefined);

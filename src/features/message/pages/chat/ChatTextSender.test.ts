@@ -140,7 +140,7 @@ describe('a text send', () => {
     expect(w.gapRepairs).toEqual([[ME, 'p2p_7_12', expected.seqNo]]);
   });
 
-  it('leaves one row when the pushed copy arrives before the answer, and writes nothing after it', async () => {
+  it('leaves one row when the pushed copy arrives before the answer, writes nothing after it, and still looks for a gap', async () => {
     const w = world();
     const done = w.sender.sendMessage(new Field('hi'), () => undefined);
     await untilRequested(w.requests);
@@ -155,7 +155,7 @@ describe('a text send', () => {
     expect(await rowsOf()).toMatchObject([{ messageId: '901', status: 1, seqNo: 57 }]);
     expect(update).not.toHaveBeenCalled();
     expect(preview).not.toHaveBeenCalled();
-    expect(w.gapRepairs).toEqual([]);
+    expect(w.gapRepairs).toEqual([[ME, 'p2p_7_12', 57]]);
   });
 
   it('sends a group text with the mentions still in it, the group as receiver', async () => {

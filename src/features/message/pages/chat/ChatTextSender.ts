@@ -194,7 +194,11 @@ export class ChatTextSender {
         clientMsgId,
       });
       await saved;
-      if ((await deps.db().getMessageByMessageId(userId, tempId)) === null) return; // the pushed copy took its place
+      if ((await deps.db().getMessageByMessageId(userId, tempId)) === null) {
+        // The pushed copy took its place; a copy lost before it still shows as a gap to fill.
+        this.repairGap(userId, sessionId, extractServerSeqNo(answer));
+        return;
+      }
       await this.confirm(echo, answer, userId);
     } catch (error) {
       await saved.catch(() => undefined);
@@ -221,7 +225,11 @@ export class ChatTextSender {
       seqNo: serverSeq,
     };
     await db.updateSessionOnMessage(userId, echo.sessionId, confirmed, false);
-    void this.deps.gapRepair.triggerGapRepairIfNecessary(userId, echo.sessionId, serverSeq).catch((e: unknown) => {
+    this.repairGap(userId, echo.sessionId, serverSeq);
+  }
+
+  private repairGap(userId: string, sessionId: string, serverSeq: number | null): void {
+    void this.deps.gapRepair.triggerGapRepairIfNecessary(userId, sessionId, serverSeq).catch((e: unknown) => {
       logger.debug('[ChatTextSender] gap repair failed:', e);
     });
   }

@@ -45,7 +45,7 @@ export interface ChatBottomBarProps {
 }
 
 export function ChatBottomBar({ bar, inputKey, selectedCount, input, multiSelect }: ChatBottomBarProps) {
-  if (bar.kind === 'multiSelect') return <ChatMultiSelectBar count={selectedCount} {...multiSelect} />;
+  if (bar.kind === 'multiSelect') return <ChatMultiSelectBar selectedCount={selectedCount} {...multiSelect} />;
   if (bar.kind === 'muted') return <ChatMutedBar text={bar.text} />;
   return <ChatInputArea key={inputKey} {...input} hintText={bar.hintText} />;
 }
