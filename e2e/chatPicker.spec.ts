@@ -178,10 +178,11 @@ test('phone: an emoji goes in at the caret; a sticker is added, sent to Bob, pre
   const dialog = page.getByRole('dialog', { name: '删除表情' });
   await expect(dialog).toContainText('确定要删除这个自定义表情吗？');
   await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(stickerCells).toHaveCount(1);
   await stickerCells.first().click({ button: 'right' });
   await preview.getByRole('button', { name: '删除' }).click();
-  await page.getByRole('dialog', { name: '删除表情' }).getByRole('button', { name: '删除' }).click();
+  await dialog.getByRole('button', { name: '删除' }).click();
   await expect(toast(page)).toHaveText('删除成功');
   await expect(stickerCells).toHaveCount(0);
   expect(devServer.control.collectedStickers('10001')).toEqual([]);
@@ -208,3 +209,39 @@ test('phone: a sticker listed without an id is shown, but "删除" only closes i
   await expect(cells).toHaveCount(1);
   expect(devServer.control.requests().filter((r) => r.path.startsWith('/user/sticker/delete'))).toEqual([]);
 });
+
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`screenshots, ${layout} ${theme}: both tabs and the sticker preview`, async ({ page, devServer }) => {
+      test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
+      await devServer.control.reset();
+      const token = devServer.control.login('10001').accessToken;
+      for (let i = 0; i < 7; i++) {
+        const res = await fetch(`${devServer.apiOrigins[0]}/user/sticker/save`, {
+          method: 'POST',
+          headers: { accessToken: token, 'content-type': 'application/json' },
+          body: JSON.stringify({ name: '自定义表情', imageUrl: `${devServer.apiOrigins[0]}/media/fixture/photo${(i % 2) + 1}.png`, width: 120, height: 90 }),
+        });
+        expect(res.ok).toBe(true);
+      }
+      await page.setViewportSize(viewport);
+      await setTheme(page, devServer, theme);
+      await openChat(page, devServer, 'alice');
+      await chatPage(page).getByRole('textbox').fill('今天天气真好，一起去公园吧');
+      await openPicker(page);
+      await expect(picker(page).getByRole('button', { name: '蛋糕' })).toHaveText('🎂');
+      await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
+      await page.screenshot({ path: `/tmp/picker-${layout}-${theme}-emoji.png` });
+      await picker(page).getByRole('tab', { name: '贴纸' }).click();
+      await expect(picker(page).getByTestId('sticker-cell')).toHaveCount(7);
+      await expect(picker(page).getByTestId('sticker-cell').locator('img')).toHaveCount(7);
+      await page.screenshot({ path: `/tmp/picker-${layout}-${theme}-stickers.png` });
+      await picker(page).getByTestId('sticker-cell').nth(1).click({ button: 'right' });
+      await expect(picker(page).getByRole('dialog', { name: '表情预览' }).locator('img')).toBeVisible();
+      await page.screenshot({ path: `/tmp/picker-${layout}-${theme}-preview.png` });
+    });
+  }
+}

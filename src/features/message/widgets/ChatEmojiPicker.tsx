@@ -153,7 +153,7 @@ function StickerCell({ sticker, onSelect, onPreview }: { sticker: StickerRecord;
   const url = textOf(sticker.thumbUrl) || textOf(sticker.imageUrl);
   return (
     <button type="button" className={styles.stickerCell} data-testid="sticker-cell" aria-label={textOf(sticker.name) || '表情'} {...press}>
-      {url && <ZorvanCachedImage imageUrl={url} width={64} height={64} fit="contain" />}
+      {url && <ZorvanCachedImage imageUrl={url} fit="contain" />}
     </button>
   );
 }
