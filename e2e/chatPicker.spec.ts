@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
+import { setTheme } from './storedTheme';
 
 type AppWindow = { zorvanApp: { navigator(): { push(location: string, extra?: unknown): Promise<unknown> } } };
 
@@ -18,20 +19,6 @@ test.describe.configure({ timeout: 120_000 });
 const chatPage = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"]`).last();
 const picker = (page: Page) => chatPage(page).getByTestId('chat-emoji-panel');
 const toast = (page: Page) => page.getByTestId('toast');
-
-async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light'): Promise<void> {
-  const h = await page.context().newPage();
-  await h.goto(`${server.appUrl}/harness/index.html`);
-  await h.waitForFunction(() => 'zorvanHarness' in window);
-  await h.evaluate(async (t) => {
-    type H = { ready: Promise<unknown>; installBrowserSecureStore(): Promise<void>; SecureStorageHelper: { write(k: string, v: string): Promise<void> } };
-    const harness = (window as unknown as { zorvanHarness: H }).zorvanHarness;
-    await harness.ready;
-    await harness.installBrowserSecureStore();
-    await harness.SecureStorageHelper.write('theme_mode', t);
-  }, theme);
-  await h.close();
-}
 
 async function openChat(page: Page, server: AppDevServer, account: 'alice' | 'bob'): Promise<void> {
   await page.addInitScript(() => {
