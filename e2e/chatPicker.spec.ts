@@ -96,6 +96,46 @@ test('compressing stickers on the browser canvas: which pictures go up as picked
   });
 });
 
+/** A one-frame animation: a rounded red square. */
+const SQUARE = {
+  v: '5.7.4', fr: 30, ip: 0, op: 30, w: 64, h: 64, nm: 'square', ddd: 0, assets: [],
+  layers: [{
+    ddd: 0, ind: 1, ty: 4, nm: 's', sr: 1, ao: 0, ip: 0, op: 30, st: 0, bm: 0,
+    ks: { o: { a: 0, k: 100 }, r: { a: 0, k: 0 }, p: { a: 0, k: [32, 32, 0] }, a: { a: 0, k: [0, 0, 0] }, s: { a: 0, k: [100, 100, 100] } },
+    shapes: [{ ty: 'gr', it: [
+      { ty: 'rc', d: 1, s: { a: 0, k: [40, 40] }, p: { a: 0, k: [0, 0] }, r: { a: 0, k: 8 } },
+      { ty: 'fl', c: { a: 0, k: [0.9, 0.2, 0.2, 1] }, o: { a: 0, k: 100 } },
+      { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
+    ] }],
+  }],
+};
+
+test('phone: a cell whose animation loads shows its first frame as a picture; broken or missing ones their characters', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  await page.route('**/assets/emojis/1f600.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(SQUARE) }));
+  await page.route('**/assets/emojis/1f609.json', (r) => r.fulfill({ contentType: 'application/json', body: '{"v":' }));
+  await page.route('**/assets/emojis/1f604.json', (r) => r.fulfill({ contentType: 'application/json', body: '{"w":64}' }));
+  await openChat(page, devServer, 'alice');
+  await openPicker(page);
+  const still = picker(page).getByRole('button', { name: '憨笑' }).locator('img');
+  await expect(still).toHaveAttribute('src', /^blob:/);
+  // The picture is the square itself: red in the middle, clear in the corner.
+  const pixels = await still.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const c = new OffscreenCanvas(64, 64);
+    const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(img, 0, 0, 64, 64);
+    return [[...ctx.getImageData(32, 32, 1, 1).data], [...ctx.getImageData(2, 2, 1, 1).data]];
+  });
+  expect(pixels[0]?.[0]).toBeGreaterThan(200);
+  expect(pixels[0]?.[1]).toBeLessThan(80);
+  expect(pixels[1]?.[3]).toBe(0);
+  await expect(picker(page).getByRole('button', { name: '媚眼' })).toHaveText('😉');
+  await expect(picker(page).getByRole('button', { name: '开心' })).toHaveText('😄');
+  await expect(picker(page).getByRole('button', { name: '坏笑' })).toHaveText('😏');
+});
+
 test('phone: an emoji goes in at the caret; a sticker is added, sent to Bob, previewed and deleted', async ({ page, browser, devServer }) => {
   await devServer.control.reset();
   await page.setViewportSize(PHONE);
