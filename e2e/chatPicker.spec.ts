@@ -237,6 +237,29 @@ test('phone: a sticker listed without an id is shown, but "删除" only closes i
   expect(devServer.control.requests().filter((r) => r.path.startsWith('/user/sticker/delete'))).toEqual([]);
 });
 
+test('desktop: the picker floats over the list at 380 × 330; an emoji keeps it open, a sticker goes out and closes it', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  const token = devServer.control.login('10001').accessToken;
+  const saved = await fetch(`${devServer.apiOrigins[0]}/user/sticker/save`, {
+    method: 'POST',
+    headers: { accessToken: token, 'content-type': 'application/json' },
+    body: JSON.stringify({ name: '自定义表情', imageUrl: `${devServer.apiOrigins[0]}/media/fixture/photo1.png`, width: 120, height: 90 }),
+  });
+  expect(saved.ok).toBe(true);
+  await page.setViewportSize(DESKTOP);
+  await openChat(page, devServer, 'alice');
+  await chatPage(page).getByRole('textbox').fill('好');
+  await openPicker(page);
+  const box = await picker(page).boundingBox();
+  expect([box?.width, box?.height]).toEqual([380, 330]);
+  await picker(page).getByRole('button', { name: '点赞' }).click();
+  await expect(chatPage(page).getByRole('textbox')).toHaveValue('好👍');
+  await picker(page).getByRole('tab', { name: '贴纸' }).click();
+  await picker(page).getByTestId('sticker-cell').click();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(chatPage(page).locator('[data-content="sticker"]')).toHaveCount(1);
+});
+
 for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
