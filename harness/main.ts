@@ -24,6 +24,7 @@ import { avatarFrames } from './avatarFrames';
 import { kitOverlays } from './kitOverlays';
 import { rawSqliteInsert } from './rawSqliteInsert';
 import { chatInput } from './chatInput';
+import { compressStickerImage } from '../src/features/message/widgets/picker/stickerCompression';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -68,6 +69,9 @@ harness.avatarFrames = avatarFrames;
 
 // The chat input bar under a stand-in page.
 harness.chatInput = chatInput;
+
+// Sticker compression on the browser's own canvas.
+harness.compressStickerImage = compressStickerImage;
 
 // The browser benchmark's plain-SQLite comparator.
 harness.rawSqliteInsert = rawSqliteInsert;

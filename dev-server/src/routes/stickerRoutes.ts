@@ -1,6 +1,7 @@
 import { ApiError, ok } from '../envelope';
 import { bodyObject, requireUser } from '../RequestContext';
 import type { Router } from '../Router';
+import { badParam, queryInt } from './requestValues';
 
 const isWebUrl = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\//.test(v);
 
@@ -9,6 +10,8 @@ function side(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
   return Number.isInteger(n) && n > 0 && n <= 4096 ? n : 120;
 }
+
+const MAX_PAGE_SIZE = 100;
 
 export function registerStickerRoutes(router: Router): void {
   // "content" is the sticker message's own content as JSON text, with "stickerSource" added.
@@ -32,5 +35,39 @@ export function registerStickerRoutes(router: Router): void {
       height: side(sticker.height),
     });
     return ok({ id: stored.id });
+  });
+
+  // The album, newest first: the stickers the user added and the ones collected from chats.
+  router.get('/user/sticker/list', (ctx) => {
+    const userId = requireUser(ctx);
+    const pageNo = queryInt(ctx, 'pageNo', 1);
+    const pageSize = queryInt(ctx, 'pageSize', 30);
+    if (pageNo < 1) throw badParam('pageNo');
+    if (pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw badParam('pageSize');
+    const album = [...ctx.services.state.media.stickersOf(userId)].reverse();
+    const records = album.slice((pageNo - 1) * pageSize, pageNo * pageSize);
+    return ok({ records, total: album.length, pageNo, pageSize });
+  });
+
+  router.post('/user/sticker/save', (ctx) => {
+    const userId = requireUser(ctx);
+    const body = bodyObject(ctx);
+    if (!isWebUrl(body.imageUrl)) throw new ApiError(500, '表情图片地址无效');
+    const stored = ctx.services.state.media.saveSticker(userId, {
+      imageUrl: body.imageUrl,
+      thumbUrl: isWebUrl(body.thumbUrl) ? body.thumbUrl : body.imageUrl,
+      name: typeof body.name === 'string' && body.name !== '' ? body.name.slice(0, 50) : '自定义表情',
+      width: side(body.width),
+      height: side(body.height),
+    });
+    return ok({ id: stored.id });
+  });
+
+  // Only the album's owner deletes: another user's id is not found in the caller's album.
+  router.delete('/user/sticker/delete/:id', (ctx) => {
+    const userId = requireUser(ctx);
+    const id = (ctx.params.id ?? '').trim();
+    if (!ctx.services.state.media.deleteSticker(userId, id)) throw new ApiError(500, '表情不存在');
+    return ok(null);
   });
 }

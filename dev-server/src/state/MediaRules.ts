@@ -1,7 +1,7 @@
 /**
  * Test rules for uploads, keyed by the uploaded file's name so that one of several pictures sent
  * at once can be picked out: the next upload of that name fails, or answers without a usable
- * address. Also the stickers users collected from chats.
+ * address. Also each user's sticker album: the stickers they added and those they collected from chats.
  */
 export type UploadOutcome = 'fail' | 'noUrl' | 'nonHttpUrl';
 
@@ -56,6 +56,24 @@ export class MediaRules {
     album.push(stored);
     this.stickers.set(userId, album);
     return stored;
+  }
+
+  /** Adds a sticker the user uploaded themselves; newest last, like a collected one. */
+  saveSticker(userId: string, sticker: Omit<CollectedSticker, 'id'>): CollectedSticker {
+    const album = this.stickers.get(userId) ?? [];
+    const stored = { id: String(this.nextStickerId++), ...sticker };
+    album.push(stored);
+    this.stickers.set(userId, album);
+    return stored;
+  }
+
+  /** Removes one of the user's own stickers; false when that user has none with this id. */
+  deleteSticker(userId: string, id: string): boolean {
+    const album = this.stickers.get(userId) ?? [];
+    const i = album.findIndex((s) => s.id === id);
+    if (i < 0) return false;
+    album.splice(i, 1);
+    return true;
   }
 
   stickersOf(userId: string): readonly CollectedSticker[] {

@@ -12,7 +12,7 @@
  * dropped.
  */
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { logger } from '../../../core/common/logger';
 import { useAppTheme } from '../../../core/theme/useAppTheme';
 import { desktopDrawerRouteProvider } from '../../../shared/providers/desktopStateProvider';
@@ -42,6 +42,7 @@ import { ChatGroupBars } from './widgets/ChatGroupBars';
 import { useChatPageData } from './chat/useChatPageData';
 import { useChatTextSend } from './chat/useChatTextSend';
 import { useChatMediaSend } from './chat/useChatMediaSend';
+import { ChatDesktopEmojiPanel, DESKTOP_EMOJI_PANEL_ATTR } from './widgets/ChatDesktopEmojiPanel';
 import { useMessageLocator } from './chat/useMessageLocator';
 import { galleryOf, galleryStartIndex } from './chat/chatImageGallery';
 import { openChatImageGallery } from './widgets/openChatImageGallery';
@@ -311,7 +312,8 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     targetStatus: header.targetStatus,
   });
 
-  const closeInputs = () => {
+  const closeInputs = (e: ReactPointerEvent) => {
+    if (e.target instanceof Element && e.target.closest(`[${DESKTOP_EMOJI_PANEL_ATTR}]`)) return;
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
     window.getSelection()?.removeAllRanges();
@@ -418,6 +420,9 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   onLoadMore={() => void data.loadMoreHistory()}
                 />
               </div>
+              {desktop && media ? (
+                <ChatDesktopEmojiPanel inputUi={page.inputUi} controller={page.controller} media={media} scrollToBottom={scrollToBottom} />
+              ) : null}
             </div>
             <ChatBottomBar
               bar={bar}

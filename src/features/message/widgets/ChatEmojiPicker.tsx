@@ -1,17 +1,214 @@
 /**
- * The emoji and sticker panel under the chat input. The picker itself comes with the emoji and
- * sticker work; until then this plain panel holds its place at the panel height.
+ * The emoji and sticker panel: the named emoji on one tab, the user's own sticker album on the
+ * other (add, preview, delete). It sends nothing itself; the host's two callbacks get the chosen
+ * emoji character or the sticker record as the server gave it.
  */
-import type { CSSProperties } from 'react';
-import styles from './ChatInputBar.module.css';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type UIEvent } from 'react';
+import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
+import styles from './ChatEmojiPicker.module.css';
+import { AddIcon, EmojiIcon } from './ChatInputIcons';
+import { defaultStickerAlbumDeps } from './picker/defaultStickerAlbumDeps';
+import { emojiLottiePath, emojiNameToCharMap, emojiNameToCodeMap } from './picker/namedEmoji';
+import { emojiStillFrame } from './picker/emojiStillFrame';
+import { StickerAlbum, type StickerAlbumDeps, type StickerRecord } from './picker/StickerAlbum';
+import { useLongPress } from './picker/useLongPress';
+import { HeartIcon } from './picker/HeartIcon';
 
 export interface ChatEmojiPickerProps {
   /** A CSS length. */
   height: string;
   onSelectEmoji: (emoji: string) => void;
   onSelectSticker: (sticker: Record<string, unknown>) => void;
+  /** The album's collaborators; the server's and the device's when absent. */
+  albumDeps?: StickerAlbumDeps;
 }
 
-export function ChatEmojiPicker({ height }: ChatEmojiPickerProps) {
-  return <div className={styles.panel} style={{ '--panel-height': height } as CSSProperties} data-testid="chat-emoji-panel" />;
+/** Within this distance of the end, a scroll of the sticker grid loads the next page. */
+const LOAD_MORE_EDGE = 100;
+
+export function ChatEmojiPicker({ height, onSelectEmoji, onSelectSticker, albumDeps }: ChatEmojiPickerProps) {
+  const [tab, setTab] = useState<'emoji' | 'sticker'>('emoji');
+  const [album] = useState(() => new StickerAlbum(albumDeps ?? defaultStickerAlbumDeps));
+  const [preview, setPreview] = useState<StickerRecord | null>(null);
+  useEffect(() => {
+    album.attach();
+    return () => album.detach();
+  }, [album]);
+
+  const chooseSticker = () => {
+    setTab('sticker');
+    if (album.getState().stickers.length === 0) void album.loadStickers(true);
+  };
+
+  return (
+    <div className={styles.picker} style={{ '--panel-height': height } as CSSProperties} data-testid="chat-emoji-panel">
+      <div className={styles.tabs} role="tablist">
+        <button type="button" role="tab" aria-selected={tab === 'emoji'} className={styles.tab} onClick={() => setTab('emoji')}>
+          <EmojiIcon size={18} />
+          表情
+        </button>
+        <button type="button" role="tab" aria-selected={tab === 'sticker'} className={styles.tab} onClick={chooseSticker}>
+          <HeartIcon size={18} />
+          贴纸
+        </button>
+      </div>
+      {tab === 'emoji' ? (
+        <EmojiGrid onSelect={onSelectEmoji} />
+      ) : (
+        <StickerGrid album={album} onSelect={onSelectSticker} onPreview={setPreview} />
+      )}
+      {preview && (
+        <StickerPreview
+          sticker={preview}
+          onClose={() => setPreview(null)}
+          onSend={() => {
+            onSelectSticker(preview);
+            setPreview(null);
+          }}
+          onDelete={() => {
+            setPreview(null);
+            void album.deleteSticker(preview);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+const NAMES = [...emojiNameToCodeMap.keys()];
+
+function EmojiGrid({ onSelect }: { onSelect: (emoji: string) => void }) {
+  return (
+    <div className={`${styles.grid} ${styles.emojiGrid}`} role="tabpanel" aria-label="表情">
+      {NAMES.map((name) => (
+        <button key={name} type="button" className={styles.emojiCell} aria-label={name} title={name} onClick={() => onSelect(emojiNameToCharMap.get(name) ?? name)}>
+          <EmojiStill name={name} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The cell's picture: the first frame of the animation, else the character. */
+function EmojiStill({ name }: { name: string }) {
+  const char = emojiNameToCharMap.get(name);
+  // The cake's cell is the character itself, a little larger than the fallback characters.
+  const path = name === '蛋糕' ? '' : emojiLottiePath(name);
+  const [still, setStill] = useState<string | null | undefined>(path ? undefined : null);
+  useEffect(() => {
+    if (!path) return;
+    let live = true;
+    void emojiStillFrame(path).then((url) => live && setStill(url));
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  if (name === '蛋糕') return <span className={styles.emojiText} style={{ fontSize: 28 }}>{char ?? '🎂'}</span>;
+  if (still === undefined) return null;
+  if (still === null) return <span className={styles.emojiText} style={{ fontSize: 24 }}>{char ?? name}</span>;
+  return <img className={styles.emojiStill} src={still} alt="" draggable={false} />;
+}
+
+interface StickerGridProps {
+  album: StickerAlbum;
+  onSelect: (sticker: StickerRecord) => void;
+  onPreview: (sticker: StickerRecord) => void;
+}
+
+function StickerGrid({ album, onSelect, onPreview }: StickerGridProps) {
+  const state = useSyncExternalStore(album.subscribe, album.getState);
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EDGE) void album.loadStickers();
+  };
+  return (
+    <div className={`${styles.grid} ${styles.stickerGrid}`} role="tabpanel" aria-label="贴纸" onScroll={onScroll}>
+      <button
+        type="button"
+        className={styles.addCell}
+        aria-label="添加表情"
+        aria-busy={state.uploading}
+        onClick={() => void album.addSticker()}
+      >
+        {state.uploading ? (
+          <>
+            <UploadRing progress={state.progress} />
+            <span className={styles.status}>{state.status}</span>
+          </>
+        ) : (
+          <AddIcon size={26} />
+        )}
+      </button>
+      {state.stickers.map((s, i) => (
+        <StickerCell key={`${String(s.id)}#${i}`} sticker={s} onSelect={onSelect} onPreview={onPreview} />
+      ))}
+    </div>
+  );
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function StickerCell({ sticker, onSelect, onPreview }: { sticker: StickerRecord; onSelect: (s: StickerRecord) => void; onPreview: (s: StickerRecord) => void }) {
+  const press = useLongPress(() => onPreview(sticker), () => onSelect(sticker));
+  const url = textOf(sticker.thumbUrl) || textOf(sticker.imageUrl);
+  return (
+    <button type="button" className={styles.stickerCell} data-testid="sticker-cell" aria-label={textOf(sticker.name) || '表情'} {...press}>
+      {url && <ZorvanCachedImage imageUrl={url} fit="contain" />}
+    </button>
+  );
+}
+
+/** Determinate once the upload has reported progress, turning before. */
+function UploadRing({ progress }: { progress: number }) {
+  const r = 9;
+  const length = 2 * Math.PI * r;
+  const determinate = progress > 0;
+  return (
+    <svg className={determinate ? styles.ring : `${styles.ring} ${styles.spinning}`} width={22} height={22} viewBox="0 0 22 22" role="progressbar" aria-valuenow={determinate ? Math.round(progress * 100) : undefined}>
+      <circle cx="11" cy="11" r={r} className={styles.ringTrack} />
+      <circle
+        cx="11"
+        cy="11"
+        r={r}
+        className={styles.ringValue}
+        strokeDasharray={length}
+        strokeDashoffset={determinate ? length * (1 - progress) : length * 0.75}
+        transform="rotate(-90 11 11)"
+      />
+    </svg>
+  );
+}
+
+interface StickerPreviewProps {
+  sticker: StickerRecord;
+  onClose: () => void;
+  onSend: () => void;
+  onDelete: () => void;
+}
+
+function StickerPreview({ sticker, onClose, onSend, onDelete }: StickerPreviewProps) {
+  const url = textOf(sticker.imageUrl) || textOf(sticker.thumbUrl);
+  const card = useRef<HTMLDivElement>(null);
+  return (
+    <div
+      className={styles.previewLayer}
+      role="dialog"
+      aria-label="表情预览"
+      onClick={(e) => {
+        if (!card.current?.contains(e.target as Node)) onClose();
+      }}
+    >
+      <div ref={card} className={styles.previewCard}>
+        <div className={styles.previewImage}>{url && <ZorvanCachedImage imageUrl={url} width={120} height={120} fit="contain" radius={8} />}</div>
+        <div className={styles.previewButtons}>
+          <button type="button" onClick={onSend}>
+            发送
+          </button>
+          <button type="button" className={styles.danger} onClick={onDelete}>
+            删除
+          </button>
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -12,6 +12,9 @@ import { ChatInputBar, keyboardHeightMemory, type ChatInputBarProps } from './Ch
 import { ChatTextController } from './ChatTextController';
 import { KeyboardInsetContext, type KeyboardInsetSource } from './keyboardInsetSource';
 
+// The emoji panel's cells would fetch their animations from a server these tests do not have.
+vi.mock('./picker/emojiStillFrame', () => ({ emojiStillFrame: () => Promise.resolve(null) }));
+
 function setViewport(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });

@@ -107,7 +107,8 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const { inset, raisesKeyboard } = useKeyboardInset();
   const value = useSyncExternalStore(controller.subscribe, () => controller.value);
   const hasContent = value.text.trim() !== '' || atUsers.length > 0;
-  const panelOpen = isAttachmentOpen || isEmojiOpen;
+  // On the desktop the emoji picker floats over the list (the page's pop-up), not under the bar.
+  const panelOpen = isAttachmentOpen || (isEmojiOpen && !desktop);
 
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const [focused, setFocused] = useState(false);
@@ -276,7 +277,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const bottomHeight = reserved ? `max(${inset}px, ${panelHeight})` : SAFE_BOTTOM;
   let bottom = null;
   const showAttachment = isAttachmentOpen || (!isEmojiOpen && panelToKeyboard && lastPanel.current === 'attachment');
-  const showEmoji = isEmojiOpen || (!isAttachmentOpen && panelToKeyboard && lastPanel.current === 'emoji');
+  const showEmoji = !desktop && (isEmojiOpen || (!isAttachmentOpen && panelToKeyboard && lastPanel.current === 'emoji'));
   if (showAttachment) {
     bottom = <ChatAttachmentPanel height={panelHeight} isGroup={isGroup} isOpen={isAttachmentOpen} onAction={props.onAttachmentAction} />;
   } else if (showEmoji) {
