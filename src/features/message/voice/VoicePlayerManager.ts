@@ -122,19 +122,11 @@ export const VoicePlayerManager = {
           src = path;
         }
       }
-      const onEnded = () => {
-        const id = playingId;
-        void VoicePlayerManager.stopCurrent(callbacks.onStopped).then(() => {
-          if (id !== null) callbacks.onStopped(id);
-        });
-      };
+      // Stopping reports the id to the caller once; the views' handlers would take repeats too.
+      const onEnded = () => void VoicePlayerManager.stopCurrent(callbacks.onStopped);
       const onError = () => {
-        const id = playingId;
-        const code = el.error?.code;
-        void VoicePlayerManager.stopCurrent(callbacks.onStopped).then(() => {
-          if (id !== null) callbacks.onStopped(id);
-          callbacks.onError(`播放失败: ${el.error?.message || `MediaError ${code ?? ''}`.trim()}`);
-        });
+        const failure = el.error?.message || `MediaError ${el.error?.code ?? ''}`.trim();
+        void VoicePlayerManager.stopCurrent(callbacks.onStopped).then(() => callbacks.onError(`播放失败: ${failure}`));
       };
       el.addEventListener('ended', onEnded);
       el.addEventListener('error', onError);
@@ -147,9 +139,7 @@ export const VoicePlayerManager = {
       if (playingId === messageId) callbacks.onStarted(messageId);
     } catch (e) {
       if (playingId !== messageId) return;
-      const id = playingId;
       await VoicePlayerManager.stopCurrent(callbacks.onStopped);
-      if (id !== null) callbacks.onStopped(id);
       callbacks.onError(`播放失败: ${errorText(e)}`);
     }
   },

@@ -64,11 +64,12 @@ export function ChatVoiceRecordBar({ onVoiceRecorded, deps = defaultVoiceRecordD
 
   useEffect(() => {
     mounted.current = true;
+    const f = flags.current;
     return () => {
       // A recording in progress when the bar goes away is not sent.
       mounted.current = false;
       stopTimers();
-      flags.current.recording = false;
+      f.recording = false;
       recorder.current?.release();
       recorder.current = null;
     };
