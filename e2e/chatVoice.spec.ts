@@ -87,7 +87,7 @@ async function pushChat(page: Page): Promise<void> {
 }
 
 async function voiceMode(page: Page): Promise<void> {
-  await chatPage(page).getByRole('button', { name: '语音' }).click();
+  await chatPage(page).getByTestId('chat-input-bar').getByRole('button', { name: '语音', exact: true }).click();
   await expect(recordBar(page)).toHaveText('按住说话');
 }
 
@@ -239,3 +239,62 @@ test('bad voices are told, not played; the earpiece mode widens the bubbles, sho
   await voiceBubbles(bob).first().click({ button: 'right' });
   await expect(bob.getByRole('menuitem', { name: '切换为扬声器播放' })).toBeVisible();
 });
+
+async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light'): Promise<void> {
+  const h = await page.context().newPage();
+  await h.goto(`${server.appUrl}/harness/index.html`);
+  await h.waitForFunction(() => 'zorvanHarness' in window);
+  await h.evaluate(async (t) => {
+    type H = { ready: Promise<unknown>; installBrowserSecureStore(): Promise<void>; SecureStorageHelper: { write(k: string, v: string): Promise<void> } };
+    const harness = (window as unknown as { zorvanHarness: H }).zorvanHarness;
+    await harness.ready;
+    await harness.installBrowserSecureStore();
+    await harness.SecureStorageHelper.write('theme_mode', t);
+  }, theme);
+  await h.close();
+}
+
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`screenshots of the recorder card and the voice bubbles in both modes, ${layout}`, async ({ devServer }) => {
+    test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
+    for (const theme of ['light', 'dark'] as const) {
+      await devServer.control.reset();
+      const api = devServer.apiOrigins[0];
+      const say = (userId: string, content: string, type = 0) =>
+        devServer.control.sendMessage({ userId, toUserId: userId === ALICE ? BOB : ALICE, type, content });
+      say(BOB, '下午的评审会改到三点，你能来吗？');
+      say(BOB, JSON.stringify({ url: `${api}/media/fixture/photo1.png`, duration: 4 }), 3);
+      say(ALICE, '可以，我先把方案发你听一下');
+      say(ALICE, JSON.stringify({ url: `${api}/media/fixture/photo2.png`, duration: 17 }), 3);
+      say(BOB, JSON.stringify({ url: `${api}/media/fixture/photo1.png`, duration: 42 }), 3);
+      const alice = await openChat(devServer, 'alice', viewport, theme);
+      await setTheme(alice, devServer, theme);
+      await alice.reload();
+      await expect(chatPage(alice).getByTestId('chat-input-bar')).toBeVisible();
+      await expect(voiceBubbles(alice)).toHaveCount(3);
+      await alice.screenshot({ path: `/tmp/voice-bubbles-speaker-${layout}-${theme}.png` });
+
+      await voiceBubbles(alice).first().click({ button: 'right' });
+      await alice.getByRole('menuitem', { name: '切换为听筒播放' }).click();
+      await expect(voiceBubbles(alice).first().getByTestId('voice-earpiece-mark')).toBeVisible();
+      await expect(toast(alice)).toBeHidden({ timeout: 5_000 });
+      await alice.screenshot({ path: `/tmp/voice-bubbles-earpiece-${layout}-${theme}.png` });
+
+      if ((await chatPage(alice).getByTestId('chat-input-bar').getByRole('button', { name: '语音', exact: true }).count()) > 0) {
+        await voiceMode(alice);
+        await hold(alice, 1_200, 0, async () => {
+          await expect(alice.getByTestId('voice-record-card')).toBeVisible();
+          await alice.screenshot({ path: `/tmp/voice-recorder-${layout}-${theme}.png` });
+        });
+        await hold(alice, 1_200, -120, async () => {
+          await expect(alice.getByTestId('voice-record-card')).toHaveText('松开取消');
+          await alice.screenshot({ path: `/tmp/voice-recorder-cancel-${layout}-${theme}.png` });
+        });
+      }
+      await alice.context().close();
+    }
+  });
+}

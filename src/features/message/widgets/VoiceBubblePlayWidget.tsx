@@ -10,6 +10,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { playingAudioIdProvider, voicePlayModeProvider } from '../providers/voicePlayModeProvider';
 import { VoicePlayerManager } from '../voice/VoicePlayerManager';
 import { readVoiceContent, voiceBubbleWidth } from '../voice/voiceRules';
+import styles from './VoiceBubblePlayWidget.module.css';
 
 export interface VoiceBubblePlayWidgetProps {
   messageId: string;
@@ -30,8 +31,8 @@ function apiUrl(): string {
 /** The loudspeaker: muted, low and full sound. */
 function WaveIcon({ frame, color }: { frame: number; color: string }) {
   return (
-    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round" aria-hidden>
-      <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" fill={color} stroke="none" />
+    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" style={{ stroke: color }} strokeWidth={2} strokeLinecap="round" aria-hidden>
+      <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" style={{ fill: color, stroke: 'none' }} />
       {frame === 0 && <path d="M16 10l4 4M20 10l-4 4" />}
       {frame >= 1 && <path d="M15.5 9.5a3.5 3.5 0 0 1 0 5" />}
       {frame === 2 && <path d="M18 7a7 7 0 0 1 0 10" />}
@@ -41,7 +42,7 @@ function WaveIcon({ frame, color }: { frame: number; color: string }) {
 
 function PhoneMark({ color }: { color: string }) {
   return (
-    <svg width={12} height={12} viewBox="0 0 24 24" fill={color} aria-label="听筒" data-testid="voice-earpiece-mark">
+    <svg width={12} height={12} viewBox="0 0 24 24" style={{ fill: color }} aria-label="听筒" data-testid="voice-earpiece-mark">
       <path d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z" />
     </svg>
   );
@@ -107,15 +108,11 @@ export function VoiceBubblePlayWidget({ messageId, content, isSelf }: VoiceBubbl
     );
   };
 
-  const text = isSelf ? '#ffffff' : '#222438';
-  const icon = isSelf ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.54)';
   const parts = [
-    <WaveIcon key="wave" frame={playing ? frame : 2} color={icon} />,
-    ...(earpiece
-      ? [<span key="gap1" style={{ width: 4 }} />, <PhoneMark key="phone" color={isSelf ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.46)'} />]
-      : []),
+    <WaveIcon key="wave" frame={playing ? frame : 2} color="var(--voice-icon)" />,
+    ...(earpiece ? [<span key="gap1" style={{ width: 4 }} />, <PhoneMark key="phone" color="var(--voice-mark)" />] : []),
     <span key="gap2" style={{ width: 8 }} />,
-    <span key="text" style={{ color: text, fontSize: 15, fontWeight: 600 }}>
+    <span key="text" className={styles.seconds}>
       {`${voice.duration}"`}
     </span>,
   ];
@@ -132,16 +129,8 @@ export function VoiceBubblePlayWidget({ messageId, content, isSelf }: VoiceBubbl
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') toggle();
       }}
-      style={{
-        width: voiceBubbleWidth(voice.duration, earpiece),
-        display: 'flex',
-        justifyContent: isSelf ? 'flex-end' : 'flex-start',
-        alignItems: 'center',
-        padding: '2px 4px',
-        boxSizing: 'border-box',
-        cursor: 'pointer',
-        userSelect: 'none',
-      }}
+      className={`${styles.bubble} ${isSelf ? styles.self : styles.peer}`}
+      style={{ width: voiceBubbleWidth(voice.duration, earpiece) }}
     >
       {isSelf ? parts.reverse() : parts}
     </div>
