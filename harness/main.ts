@@ -24,6 +24,8 @@ import { avatarFrames } from './avatarFrames';
 import { kitOverlays } from './kitOverlays';
 import { rawSqliteInsert } from './rawSqliteInsert';
 import { chatInput } from './chatInput';
+import { encodeAacM4a } from '../src/platform/audio/aacEncoder';
+import { encodeWav } from '../src/platform/audio/wav';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -71,5 +73,8 @@ harness.chatInput = chatInput;
 
 // The browser benchmark's plain-SQLite comparator.
 harness.rawSqliteInsert = rawSqliteInsert;
+
+// The chat benchmark's voice encode (a recording's PCM to AAC in the ffmpeg worker).
+harness.voiceEncode = { encodeWav, encodeAacM4a };
 
 (window as unknown as { zorvanHarness: Record<string, unknown> }).zorvanHarness = harness;
