@@ -11,6 +11,7 @@ import { chromium, type Browser, type Locator, type Page } from '@playwright/tes
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
+import { setTheme } from './storedTheme';
 
 type AppWindow = { zorvanApp: { navigator(): { push(location: string): Promise<unknown> } } };
 
@@ -239,20 +240,6 @@ test('bad voices are told, not played; the earpiece mode widens the bubbles, sho
   await voiceBubbles(bob).first().click({ button: 'right' });
   await expect(bob.getByRole('menuitem', { name: '切换为扬声器播放' })).toBeVisible();
 });
-
-async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light'): Promise<void> {
-  const h = await page.context().newPage();
-  await h.goto(`${server.appUrl}/harness/index.html`);
-  await h.waitForFunction(() => 'zorvanHarness' in window);
-  await h.evaluate(async (t) => {
-    type H = { ready: Promise<unknown>; installBrowserSecureStore(): Promise<void>; SecureStorageHelper: { write(k: string, v: string): Promise<void> } };
-    const harness = (window as unknown as { zorvanHarness: H }).zorvanHarness;
-    await harness.ready;
-    await harness.installBrowserSecureStore();
-    await harness.SecureStorageHelper.write('theme_mode', t);
-  }, theme);
-  await h.close();
-}
 
 for (const [layout, viewport] of [
   ['phone', PHONE],
