@@ -26,7 +26,8 @@ export async function encodeLongestRecording(page: Page, appUrl: string, runs = 
     const wav = enc.encodeWav([left, right], rate);
     const timed = async () => {
       const t0 = performance.now();
-      const out = await enc.encodeAacM4a(wav);
+      // The encoder takes its input over (transfers it): each run gets its own copy.
+      const out = await enc.encodeAacM4a(wav.slice());
       return { ms: performance.now() - t0, bytes: out.length };
     };
     const first = await timed();

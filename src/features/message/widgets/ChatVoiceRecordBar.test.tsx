@@ -166,6 +166,16 @@ describe('ChatVoiceRecordBar', () => {
     expect(bar().textContent).toBe('按住说话');
   });
 
+  it('drops a recording in progress when the bar goes away', async () => {
+    await press();
+    await wait(3000);
+    cleanup();
+    await wait(60_000);
+    expect(sent).toEqual([]);
+    expect(rec.released).toBe(true);
+    expect(document.querySelector('[data-testid="voice-record-card"]')).toBeNull();
+  });
+
   it('tells a recorder that fails to start and returns to idle', async () => {
     rec.start.mockRejectedValueOnce(new Error('NotReadableError'));
     await press();
