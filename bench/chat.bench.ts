@@ -209,6 +209,9 @@ async function main(): Promise<void> {
     const voicePage = await alice.newPage();
     const encode = await encodeLongestRecording(voicePage, server.appUrl as string);
     await voicePage.close();
+    console.log(
+      `\na 59 s recording (stereo, 44.1 kHz) encoded to AAC-LC in MP4 in the ffmpeg worker: median ${fmt(pct(encode.ms, 0.5))} ms of ${encode.ms.length} (the first, with the encoder's loading, ${fmt(encode.firstMs)} ms); ${(encode.bytes / 1024).toFixed(0)} KB`,
+    );
     figure({
       name: 'voice: 59 s recording encoded to AAC, median',
       note: `${encode.ms.length} encodes after the first (${fmt(encode.firstMs)} ms with the encoder's loading); ${(encode.bytes / 1024).toFixed(0)} KB`,
