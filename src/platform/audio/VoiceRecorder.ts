@@ -32,6 +32,8 @@ export class WebAudioRecorder implements AudioRecorder {
   private analyser: AnalyserNode | null = null;
   private processor: ScriptProcessorNode | null = null;
   private chunks: Float32Array[][] = [];
+  /** The microphone was taken away for a while (another app's call): those frames are not kept. */
+  private interrupted = false;
   private probe = new Float32Array(2048);
 
   async requestPermission(): Promise<boolean> {
@@ -66,7 +68,13 @@ export class WebAudioRecorder implements AudioRecorder {
     // The deprecated processor node keeps this to one file: an audio worklet would need its own module.
     const processor = context.createScriptProcessor(FRAME, CHANNELS, CHANNELS);
     this.chunks = [];
+    this.interrupted = false;
+    for (const track of this.stream.getAudioTracks()) {
+      track.onmute = () => (this.interrupted = true);
+      track.onunmute = () => (this.interrupted = false);
+    }
     processor.onaudioprocess = (e) => {
+      if (this.interrupted) return;
       const input = e.inputBuffer;
       const frame: Float32Array[] = [];
       for (let c = 0; c < CHANNELS; c++) {
@@ -108,7 +116,11 @@ export class WebAudioRecorder implements AudioRecorder {
     this.processor?.disconnect();
     this.analyser?.disconnect();
     void this.context?.close().catch(() => undefined);
-    for (const t of this.stream?.getTracks() ?? []) t.stop();
+    for (const t of this.stream?.getTracks() ?? []) {
+      t.onmute = null;
+      t.onunmute = null;
+      t.stop();
+    }
     this.processor = null;
     this.analyser = null;
     this.context = null;
