@@ -93,3 +93,23 @@ describe('VoiceBubblePlayWidget', () => {
     expect(VoicePlayerManager.playingId).toBeNull();
   });
 });
+
+describe('VoiceBubblePlayWidget under another page', () => {
+  it('stops when its page is covered (made inert)', async () => {
+    render(
+      <Provider store={store}>
+        <div data-testid="page">
+          <VoiceBubblePlayWidget messageId="a" content={voice('https://cdn.test/a.m4a', 2)} isSelf={false} />
+        </div>
+      </Provider>,
+    );
+    await tap('a');
+    expect(bubble('a').dataset.playing).toBe('true');
+    await act(async () => {
+      screen.getByTestId('page').setAttribute('inert', '');
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(VoicePlayerManager.playingId).toBeNull();
+    expect(bubble('a').dataset.playing).toBe('false');
+  });
+});

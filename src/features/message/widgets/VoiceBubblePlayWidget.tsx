@@ -62,6 +62,7 @@ export function VoiceBubblePlayWidget({ messageId, content, isSelf }: VoiceBubbl
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [content, isSelf, messageId]);
   const shown = useRef(true);
+  const root = useRef<HTMLDivElement>(null);
   const [frame, setFrame] = useState(2);
   const playing = playingId === messageId && VoicePlayerManager.playingId === messageId;
   const earpiece = mode === 'earpiece';
@@ -72,6 +73,22 @@ export function VoiceBubblePlayWidget({ messageId, content, isSelf }: VoiceBubbl
       shown.current = false;
     };
   }, []);
+
+  // A page pushed over the chat (in the app's stack or in a desktop pane, which keeps the address)
+  // makes the chat's layer inert: the voice stops with it.
+  useEffect(() => {
+    const el = root.current;
+    if (!playing || !el || typeof MutationObserver === 'undefined') return;
+    const check = () => {
+      if (el.isConnected && el.closest('[inert]') !== null) {
+        void VoicePlayerManager.stopCurrent();
+        if (store.get(playingAudioIdProvider) === messageId) setPlayingId(null);
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+    return () => observer.disconnect();
+  }, [playing, store, messageId, setPlayingId]);
 
   useEffect(() => {
     if (!playing) {
@@ -118,6 +135,7 @@ export function VoiceBubblePlayWidget({ messageId, content, isSelf }: VoiceBubbl
   ];
   return (
     <div
+      ref={root}
       role="button"
       tabIndex={0}
       aria-label={playing ? '停止播放语音' : '播放语音'}
