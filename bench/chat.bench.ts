@@ -8,6 +8,7 @@
 //      the most DOM nodes, and the shift of the row in view at each page coming in.
 //   3. Alice and Bob, each in a browser of their own with the chat open (desktop layout): 50 texts
 //      typed by Alice and sent with Enter; Enter → her echo painted, → confirmed, → Bob's row painted.
+//   4. The voice recorder's longest recording (59 s) encoded to AAC in the ffmpeg worker.
 // Prints its figures (and, run alone, their table).
 //   npm run bench:chat [-- messages]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,6 +22,7 @@ import { buildApp } from './browser/buildApp';
 import { chatListOf, echoOnce, type EchoSample } from './browser/chatEcho';
 import { openOnce, PAGE_ANSWER_PROBE, scrollToFirst } from './browser/chatScreen';
 import { readConversation, storeConversation } from './browser/chatSeed';
+import { encodeLongestRecording } from './browser/voiceEncode';
 import { launchProfile, PHONE } from './browser/chromium';
 import { idleFramesOver, settled } from './browser/conversationList';
 import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
@@ -203,6 +205,20 @@ async function main(): Promise<void> {
     figure({ name: 'send: Enter → confirmed, p95', value: pct(confirmed, 0.95), unit: 'ms', better: 'lower' });
     figure({ name: "send: Enter → Bob's row painted, p50", note: sends, value: pct(peer, 0.5), unit: 'ms', better: 'lower', goal: 200 });
     figure({ name: "send: Enter → Bob's row painted, p95", value: pct(peer, 0.95), unit: 'ms', better: 'lower' });
+
+    const voicePage = await alice.newPage();
+    const encode = await encodeLongestRecording(voicePage, server.appUrl as string);
+    await voicePage.close();
+    console.log(
+      `\na 59 s recording (stereo, 44.1 kHz) encoded to AAC-LC in MP4 in the ffmpeg worker: median ${fmt(pct(encode.ms, 0.5))} ms of ${encode.ms.length} (the first, with the encoder's loading, ${fmt(encode.firstMs)} ms); ${(encode.bytes / 1024).toFixed(0)} KB`,
+    );
+    figure({
+      name: 'voice: 59 s recording encoded to AAC, median',
+      note: `${encode.ms.length} encodes after the first (${fmt(encode.firstMs)} ms with the encoder's loading); ${(encode.bytes / 1024).toFixed(0)} KB`,
+      value: pct(encode.ms, 0.5),
+      unit: 'ms',
+      better: 'lower',
+    });
   } finally {
     for (const c of contexts) await c.close();
     await server.close();

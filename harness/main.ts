@@ -25,6 +25,8 @@ import { kitOverlays } from './kitOverlays';
 import { rawSqliteInsert } from './rawSqliteInsert';
 import { chatInput } from './chatInput';
 import { compressStickerImage } from '../src/features/message/widgets/picker/stickerCompression';
+import { encodeAacM4a } from '../src/platform/audio/aacEncoder';
+import { encodeWav } from '../src/platform/audio/wav';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -75,5 +77,8 @@ harness.compressStickerImage = compressStickerImage;
 
 // The browser benchmark's plain-SQLite comparator.
 harness.rawSqliteInsert = rawSqliteInsert;
+
+// The chat benchmark's voice encode (a recording's PCM to AAC in the ffmpeg worker).
+harness.voiceEncode = { encodeWav, encodeAacM4a };
 
 (window as unknown as { zorvanHarness: Record<string, unknown> }).zorvanHarness = harness;

@@ -113,6 +113,20 @@ describe('uploads', () => {
     expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(10, 20))).toBe(true);
   });
 
+  it('serves a voice recording as audio to a page of another origin, whole and in ranges', async () => {
+    const bytes = Buffer.concat([box('ftyp', Buffer.from('M4A isomiso2')), Buffer.alloc(600, 7)]);
+    const res = await call<{ url: string }>(server, 'POST', '/file/upload', { token, raw: form(bytes, 'voice_1700000000000.m4a') });
+    const url = res.json.data.url;
+    const page = { Origin: 'http://app.test:5173' };
+    const whole = await fetch(url, { headers: page });
+    expect(whole.headers.get('content-type')).toBe('audio/mp4');
+    expect(whole.headers.get('access-control-allow-origin')).toBe('*');
+    expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
+    const part = await fetch(url, { headers: { ...page, Range: 'bytes=0-7' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   it.each([
     ['without a token', () => ({ raw: form(png(1, 1), 'a.png') }), 400],
     ['without a "file" field', () => ({ token, raw: new FormData() }), 500],

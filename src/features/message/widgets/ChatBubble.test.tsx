@@ -142,7 +142,7 @@ describe('content by type', () => {
     [
       'voice',
       { type: 'audio', content: json({ url: 'https://v.test/a.m4a', duration: 3 }) },
-      ['[语音] 3"'],
+      ['3"'],
       null,
     ],
     [

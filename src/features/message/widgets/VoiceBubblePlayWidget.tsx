@@ -1,9 +1,16 @@
 /**
- * The voice message of a chat row. Playback (one player for the app, the voice cache, the earpiece
- * mode) comes with the voice work; until then the row shows the message's length and plays nothing.
+ * The voice message of a chat row: its length and a loudspeaker that animates while it plays; a tap
+ * starts or stops it through the app's one player. In earpiece mode the bubble is wider and shows a
+ * phone mark (the mode is kept and shown; a browser cannot route sound to an earpiece).
  */
-import { textOf } from './bubble/bubbleContentRules';
-import { MessageParseCache } from '../utils/MessageParseCache';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppEnv } from '../../../core/common/AppEnv';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { playingAudioIdProvider, voicePlayModeProvider } from '../providers/voicePlayModeProvider';
+import { VoicePlayerManager } from '../voice/VoicePlayerManager';
+import { readVoiceContent, voiceBubbleWidth } from '../voice/voiceRules';
+import styles from './VoiceBubblePlayWidget.module.css';
 
 export interface VoiceBubblePlayWidgetProps {
   messageId: string;
@@ -11,11 +18,139 @@ export interface VoiceBubblePlayWidgetProps {
   isSelf: boolean;
 }
 
-export function VoiceBubblePlayWidget({ messageId, content, isSelf }: VoiceBubblePlayWidgetProps) {
-  const seconds = textOf(MessageParseCache.decodeMap(content)?.duration) ?? '';
+const WAVE_MS = 400;
+
+function apiUrl(): string {
+  try {
+    return AppEnv.apiUrl;
+  } catch {
+    return '';
+  }
+}
+
+/** The loudspeaker: muted, low and full sound. */
+function WaveIcon({ frame, color }: { frame: number; color: string }) {
   return (
-    <span data-voice={messageId} data-self={isSelf} style={{ fontSize: 14 }}>
-      {seconds !== '' ? `[语音] ${seconds}"` : '[语音]'}
-    </span>
+    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" style={{ stroke: color }} strokeWidth={2} strokeLinecap="round" aria-hidden>
+      <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" style={{ fill: color, stroke: 'none' }} />
+      {frame === 0 && <path d="M16 10l4 4M20 10l-4 4" />}
+      {frame >= 1 && <path d="M15.5 9.5a3.5 3.5 0 0 1 0 5" />}
+      {frame === 2 && <path d="M18 7a7 7 0 0 1 0 10" />}
+    </svg>
+  );
+}
+
+function PhoneMark({ color }: { color: string }) {
+  return (
+    <svg width={12} height={12} viewBox="0 0 24 24" style={{ fill: color }} aria-label="听筒" data-testid="voice-earpiece-mark">
+      <path d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z" />
+    </svg>
+  );
+}
+
+export function VoiceBubblePlayWidget({ messageId, content, isSelf }: VoiceBubblePlayWidgetProps) {
+  const store = useStore();
+  const playingId = useAtomValue(playingAudioIdProvider);
+  const mode = useAtomValue(voicePlayModeProvider);
+  const setPlayingId = useSetAtom(playingAudioIdProvider);
+  const durationRef = useRef(0);
+  const voice = useMemo(() => {
+    const v = readVoiceContent(content, isSelf, apiUrl(), durationRef.current);
+    durationRef.current = v.duration;
+    return v;
+    // The message id belongs to the content's identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [content, isSelf, messageId]);
+  const shown = useRef(true);
+  const root = useRef<HTMLDivElement>(null);
+  const [frame, setFrame] = useState(2);
+  const playing = playingId === messageId && VoicePlayerManager.playingId === messageId;
+  const earpiece = mode === 'earpiece';
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // A page pushed over the chat (in the app's stack or in a desktop pane, which keeps the address)
+  // makes the chat's layer inert: the voice stops with it.
+  useEffect(() => {
+    const el = root.current;
+    if (!playing || !el || typeof MutationObserver === 'undefined') return;
+    const check = () => {
+      if (el.isConnected && el.closest('[inert]') !== null) {
+        void VoicePlayerManager.stopCurrent();
+        if (store.get(playingAudioIdProvider) === messageId) setPlayingId(null);
+      }
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+    return () => observer.disconnect();
+  }, [playing, store, messageId, setPlayingId]);
+
+  useEffect(() => {
+    if (!playing) {
+      setFrame(2);
+      return;
+    }
+    const timer = setInterval(() => setFrame((f) => (f + 1) % 3), WAVE_MS);
+    return () => clearInterval(timer);
+  }, [playing]);
+
+  const clearIfMine = (id: string) => {
+    if (store.get(playingAudioIdProvider) === id) setPlayingId(null);
+  };
+
+  const toggle = () => {
+    if (voice.source === '') {
+      ToastUtil.show('音频地址无效，无法播放');
+      return;
+    }
+    void VoicePlayerManager.play(
+      voice.source,
+      messageId,
+      {
+        onError: (text) => {
+          if (shown.current) ToastUtil.show(text);
+        },
+        onStarted: (id) => {
+          if (shown.current) setPlayingId(id);
+        },
+        // The provider is app-wide: a row that went away still clears the id it set.
+        onStopped: clearIfMine,
+      },
+      { isEarpieceMode: earpiece },
+    );
+  };
+
+  const parts = [
+    <WaveIcon key="wave" frame={playing ? frame : 2} color="var(--voice-icon)" />,
+    ...(earpiece ? [<span key="gap1" style={{ width: 4 }} />, <PhoneMark key="phone" color="var(--voice-mark)" />] : []),
+    <span key="gap2" style={{ width: 8 }} />,
+    <span key="text" className={styles.seconds}>
+      {`${voice.duration}"`}
+    </span>,
+  ];
+  return (
+    <div
+      ref={root}
+      role="button"
+      tabIndex={0}
+      aria-label={playing ? '停止播放语音' : '播放语音'}
+      aria-pressed={playing}
+      data-testid="voice-bubble"
+      data-voice={messageId}
+      data-playing={playing}
+      onClick={toggle}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') toggle();
+      }}
+      className={`${styles.bubble} ${isSelf ? styles.self : styles.peer}`}
+      style={{ width: voiceBubbleWidth(voice.duration, earpiece) }}
+    >
+      {isSelf ? parts.reverse() : parts}
+    </div>
   );
 }
