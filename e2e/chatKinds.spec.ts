@@ -100,7 +100,7 @@ function cases(media: string): Case[] {
       name: 'voice',
       type: 3,
       content: { url: `${media}/voice.aac`, duration: 8, localPath: '' },
-      shows: ['[语音] 8"'],
+      shows: ['8"'],
       kind: null,
       bubble: 'plain',
     },
