@@ -21,7 +21,8 @@ export interface ChatMediaSources {
 }
 
 export interface ChatMediaSend {
-  sendImage(ref: string): Promise<void>;
+  /** `onShown` hears when the picture's row is there (the upload and the send follow). */
+  sendImage(ref: string, onShown?: () => void): Promise<void>;
   sendVideo(ref: string): Promise<void>;
   sendVoice(ref: string, seconds: number): Promise<void>;
   /** `setEmojiOpen(false)` closes the picker that offered the sticker. */
@@ -70,7 +71,11 @@ export function useChatMediaSend(
       attachmentDeps ?? defaultAttachmentDeps({ ...ctxRef.current, mounted: () => mounted.current }),
     );
     return {
-      sendImage: (ref) => sender.sendImageMessage(ref, onSent),
+      sendImage: (ref, onShown) =>
+        sender.sendImageMessage(ref, () => {
+          onSent();
+          onShown?.();
+        }),
       sendVideo: (ref) => sender.sendVideoMessage(ref, onSent),
       sendVoice: (ref, seconds) => sender.sendVoiceMessage(ref, seconds, onSent),
       onSelectSticker: (sticker, setEmojiOpen) => {

@@ -51,6 +51,13 @@ export function ChatBottomBar({ bar, inputKey, selectedCount, input, multiSelect
 }
 
 const none = () => undefined;
+
+/** Sends a waiting picture; settles once its row is shown, or once the send gave up before that. */
+const sendPendingImage = (media: ChatMediaSend | undefined, ref: string) =>
+  new Promise<void>((resolve) => {
+    if (!media) return resolve();
+    void media.sendImage(ref, resolve).finally(resolve);
+  });
 const noAtUsers: readonly never[] = [];
 
 // Voice recording and the emoji picker stay stand-ins until their own work lands.
@@ -73,6 +80,7 @@ function ChatInputArea({
     <ChatInputBar
       controller={controller}
       onSend={onSend}
+      onSendImage={(ref) => sendPendingImage(media, ref)}
       isAttachmentOpen={ui.isAttachmentOpen}
       onAttachmentOpenChanged={(open) => setUi({ kind: 'attachment', open })}
       isEmojiOpen={ui.isEmojiOpen}
