@@ -8,7 +8,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
 import { localMediaFiles } from '../utils/localMediaFiles';
-import { ChatInputBar, keyboardHeightMemory, type ChatInputBarProps } from './ChatInputBar';
+import { ChatInputBar, keyboardHeightMemory, type ChatHeldText, type ChatInputBarProps } from './ChatInputBar';
 import { ChatTextController } from './ChatTextController';
 import { KeyboardInsetContext, type KeyboardInsetSource } from './keyboardInsetSource';
 
@@ -291,31 +291,57 @@ describe('waiting pictures on the desktop layout', () => {
     return { ...setup(overrides, text), toasts };
   }
 
-  it('a pasted picture waits with no text added; Enter sends the pictures in order, then the text once their rows are shown', async () => {
+  it('a pasted picture waits with no text added; Enter sends the pictures in order, then the text once their sends are over', async () => {
     const order: string[] = [];
-    const shown: (() => void)[] = [];
+    const finish: (() => void)[] = [];
     const onSendImage = vi.fn((ref: string) => {
       order.push(`image ${ref}`);
-      return new Promise<void>((resolve) => shown.push(() => resolve(void order.push(`shown ${ref}`))));
+      return new Promise<void>((resolve) => finish.push(() => resolve(void order.push(`sent ${ref}`))));
     });
-    const { props, field, controller, toasts } = desktopSetup({ onSendImage, onSend: vi.fn(() => void order.push('text')) }, 'hello');
+    const onSend = vi.fn((held?: ChatHeldText) => void order.push(`text ${held?.text}`));
+    const { field, controller, toasts } = desktopSetup({ onSendImage, onSend }, 'hello');
     const notPrevented = paste(field(), [png('a.png'), png('b.png')]);
     expect(notPrevented).toBe(false);
     expect(controller.text).toBe('hello');
-    expect(thumbs()).toHaveLength(2);
     const refs = thumbs();
+    expect(refs).toHaveLength(2);
     expect(toasts).toEqual(['已粘贴 2 张图片']);
 
     fireEvent.keyDown(field(), { key: 'Enter' });
-    // The strip empties at once; the text waits for the pictures' rows.
+    // The strip and the field empty at once; the text waits for the pictures.
     expect(thumbs()).toEqual([]);
-    expect(onSendImage.mock.calls.map((c) => c[0])).toEqual(refs);
-    expect(props.onSend).not.toHaveBeenCalled();
+    expect(controller.text).toBe('');
+    expect(onSend).not.toHaveBeenCalled();
     await act(async () => {
-      for (const done of shown) done();
+      finish[1]?.();
       await Promise.resolve();
     });
-    expect(order).toEqual([`image ${refs[0]}`, `image ${refs[1]}`, `shown ${refs[0]}`, `shown ${refs[1]}`, 'text']);
+    expect(onSend).not.toHaveBeenCalled();
+    await act(async () => {
+      finish[0]?.();
+      await Promise.resolve();
+    });
+    expect(order).toEqual([`image ${refs[0]}`, `image ${refs[1]}`, `sent ${refs[1]}`, `sent ${refs[0]}`, 'text hello']);
+  });
+
+  it.each<[string, string, string]>([
+    ['an empty field gets the held text back', '', 'first'],
+    ['a text started meanwhile stays', '新的', '新的'],
+  ])('a held text that the send gives back: %s', async (_, typed, after) => {
+    const onSend = vi.fn<(held?: ChatHeldText) => void>();
+    const { field, controller } = desktopSetup({ onSendImage: () => undefined, onSend }, 'first');
+    paste(field(), [png('a.png')]);
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(async () => Promise.resolve());
+    act(() => controller.setText(typed));
+    const held = onSend.mock.calls[0]?.[0];
+    expect(held?.text).toBe('first');
+    // What the text send does with a text it could not store: take it, then give it back.
+    act(() => {
+      held?.setText('');
+      held?.setText('first');
+    });
+    expect(controller.text).toBe(after);
   });
 
   it('Enter with only pictures sends them and no text; a paste of plain text is left to the field', async () => {

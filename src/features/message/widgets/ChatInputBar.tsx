@@ -44,11 +44,14 @@ export interface ChatAtUser {
 
 export interface ChatInputBarProps {
   controller: ChatTextController;
-  /** Sends the controller's text (the page's text send). */
-  onSend: () => void;
+  /**
+   * Sends the controller's text (the page's text send); when pictures went first, the text held
+   * back for after them instead.
+   */
+  onSend: (held?: ChatHeldText) => void;
   /**
    * Sends one waiting picture (the page's image send). A returned promise settles once the
-   * picture's row is shown, and the text of the same send waits for it, so it follows the pictures.
+   * picture's send is over, and the text of the same send waits for it, so it lands after them.
    */
   onSendImage?: (ref: string) => Promise<unknown> | void;
   /** Captures one screenshot as a local picture (null: none). */
@@ -75,6 +78,30 @@ export interface ChatInputBarProps {
   atUsers: readonly ChatAtUser[];
   /** Opens the @-member selector; only in groups. */
   onAtTriggered?: (() => void) | null;
+}
+
+/**
+ * A text taken out of the field to go after the pictures sent with it. The field is free at once;
+ * a send that gives the text back (it could not be stored) puts it into the field again, unless
+ * the user has started a new one there.
+ */
+export interface ChatHeldText {
+  readonly text: string;
+  setText(text: string): void;
+}
+
+function holdText(controller: ChatTextController): ChatHeldText {
+  let text = controller.text;
+  controller.clear();
+  return {
+    get text() {
+      return text;
+    },
+    setText(next: string) {
+      text = next;
+      if (next !== '' && controller.text === '') controller.setText(next);
+    },
+  };
 }
 
 /**
@@ -269,9 +296,12 @@ export function ChatInputBar(props: ChatInputBarProps) {
     if (!textPresent && images.length === 0) return;
     if (images.length > 0) {
       setPending([]);
-      const shown = images.map((ref) => onSendImage?.(ref));
-      // The text goes once every picture's row is there, so it lands below them.
-      if (textPresent) void Promise.allSettled(shown).then(() => onSend());
+      const sends = images.map((ref) => onSendImage?.(ref));
+      // The server orders by arrival: the text goes once every picture's send is over.
+      if (textPresent) {
+        const held = holdText(controller);
+        void Promise.allSettled(sends).then(() => onSend(held));
+      }
     } else if (textPresent) {
       onSend();
     }

@@ -21,8 +21,7 @@ export interface ChatMediaSources {
 }
 
 export interface ChatMediaSend {
-  /** `onShown` hears when the picture's row is there (the upload and the send follow). */
-  sendImage(ref: string, onShown?: () => void): Promise<void>;
+  sendImage(ref: string): Promise<void>;
   sendVideo(ref: string): Promise<void>;
   sendVoice(ref: string, seconds: number): Promise<void>;
   /** `setEmojiOpen(false)` closes the picker that offered the sticker. */
@@ -71,11 +70,7 @@ export function useChatMediaSend(
       attachmentDeps ?? defaultAttachmentDeps({ ...ctxRef.current, mounted: () => mounted.current }),
     );
     return {
-      sendImage: (ref, onShown) =>
-        sender.sendImageMessage(ref, () => {
-          onSent();
-          onShown?.();
-        }),
+      sendImage: (ref) => sender.sendImageMessage(ref, onSent),
       sendVideo: (ref) => sender.sendVideoMessage(ref, onSent),
       sendVoice: (ref, seconds) => sender.sendVoiceMessage(ref, seconds, onSent),
       onSelectSticker: (sticker, setEmojiOpen) => {
