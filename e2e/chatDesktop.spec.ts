@@ -16,7 +16,8 @@ const ALICE = '10001';
 const BOB = '10002';
 const BOB_CHAT = `p2p_${ALICE}_${BOB}`;
 const DESKTOP = { width: 1280, height: 800 };
-const PHOTO = readFileSync(resolve(import.meta.dirname, '../dev-server/fixtures/photo1.png')).toString('base64');
+const photo = (name: string) => readFileSync(resolve(import.meta.dirname, `../dev-server/fixtures/${name}`)).toString('base64');
+const PHOTOS = [photo('photo1.png'), photo('photo2.png')];
 
 // The screen-share picker picks a (fake) screen by itself.
 test.use({
@@ -61,12 +62,12 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 async function pastePictures(page: Page, count: number): Promise<void> {
   await field(page).evaluate(
     (el, { count: n, base64 }) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const pictures = base64.map((b) => Uint8Array.from(atob(b), (c) => c.charCodeAt(0)));
       const data = new DataTransfer();
-      for (let i = 0; i < n; i++) data.items.add(new File([bytes], `照片${i}.png`, { type: 'image/png' }));
+      for (let i = 0; i < n; i++) data.items.add(new File([pictures[i % pictures.length] ?? new Uint8Array()], `照片${i}.png`, { type: 'image/png' }));
       el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     },
-    { count, base64: PHOTO },
+    { count, base64: PHOTOS },
   );
 }
 

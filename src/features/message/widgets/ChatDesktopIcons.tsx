@@ -65,3 +65,12 @@ export function BrokenImageIcon(p: IconProps) {
     </LineIconSvg>
   );
 }
+
+export function ReplyIcon(p: IconProps) {
+  return (
+    <LineIconSvg {...p}>
+      <path d="M9 7 4 12l5 5" />
+      <path d="M4 12h10a6 6 0 0 1 6 6v1" />
+    </LineIconSvg>
+  );
+}

@@ -397,6 +397,16 @@ describe('waiting pictures on the desktop layout', () => {
     expect(toasts.slice(1)).toEqual(['正在启动截图...', '截图已就绪，按 Enter 或点击发送即可发图']);
   });
 
+  it('nine waiting: a screenshot is dropped with the limit toast, which the ready toast then replaces', async () => {
+    const { field, toasts } = desktopSetup({ captureScreen: () => Promise.resolve('blob:shot') });
+    paste(field(), Array.from({ length: 9 }, (_, i) => png(`p${i}.png`)));
+    const before = thumbs();
+    toasts.length = 0;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '截图' })));
+    expect(thumbs()).toEqual(before);
+    expect(toasts).toEqual(['正在启动截图...', '一次最多发送 9 张图片', '截图已就绪，按 Enter 或点击发送即可发图']);
+  });
+
   it('the tools call their actions; the emoji tool only flips the flag', () => {
     const { props } = desktopSetup();
     for (const [name, action] of [

@@ -418,6 +418,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
       quoteMediaUrl={props.quoteMediaUrl}
       quoteSenderName={props.quoteSenderName}
       onCancelQuote={props.onCancelQuote}
+      desktop={desktop}
     />
   );
 
