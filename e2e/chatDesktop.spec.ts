@@ -134,6 +134,22 @@ test('8 waiting and 3 pasted: one joins and the paste toast counts 3; Backspace 
   await expect(waiting(page)).toHaveCount(7);
 });
 
+test('the field is 120 high, 60 with pictures waiting, grows with its lines to 220 and then scrolls', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await openChat(page, devServer, 'alice');
+  const box = () => field(page).evaluate((el) => (el.parentElement as HTMLElement).getBoundingClientRect().height);
+  await field(page).click();
+  expect(await box()).toBe(120);
+  await pastePictures(page, 1);
+  expect(await box()).toBe(60);
+  await field(page).fill(Array.from({ length: 4 }, (_, i) => `第${i + 1}行`).join('\n'));
+  const four = await box();
+  expect(four).toBeGreaterThan(60);
+  await field(page).fill(Array.from({ length: 30 }, (_, i) => `第${i + 1}行`).join('\n'));
+  expect(await box()).toBe(220);
+  expect(await field(page).evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+});
+
 test('a screenshot from the screen-share picker waits as a picture, with its toasts', async ({ page, devServer }) => {
   await devServer.control.reset();
   await openChat(page, devServer, 'alice');
