@@ -1,8 +1,8 @@
-// The desktop composer in a real browser, Alice and Bob through the dev server: a pasted picture
-// waits in the strip and Enter sends it before the text; 8 waiting plus 3 pasted lets one join
-// and ends on the paste toast; Backspace at the start drops the newest; a screenshot (a fake
-// capture source) waits too. Screenshots (ZORVAN_SCREENSHOTS=1) of the composer with waiting
-// pictures go to /tmp.
+// The desktop composer in a real browser, Alice and Bob through the dev server: a picture pasted
+// with Ctrl+V waits in the strip without its path in the text, and Enter sends it before the text;
+// 8 waiting plus 3 pasted lets one join and ends on the paste toast; Backspace at the start drops
+// the newest; the field's heights; a screenshot (a fake capture source) waits too. Screenshots
+// (ZORVAN_SCREENSHOTS=1) of the composer with waiting pictures go to /tmp.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -76,7 +76,14 @@ test('a pasted picture waits without its name in the text; Enter sends it before
   await openChat(page, devServer, 'alice');
   await field(page).click();
   await field(page).fill('看这张图');
-  await pastePictures(page, 1);
+  // A real Ctrl+V of a picture that came with its file's path as text: the path stays out.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: devServer.appUrl });
+  await page.evaluate(async (base64) => {
+    const png = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/png' });
+    const path = new Blob(['/home/alice/照片.png'], { type: 'text/plain' });
+    await navigator.clipboard.write([new ClipboardItem({ 'image/png': png, 'text/plain': path })]);
+  }, PHOTOS[1] ?? '');
+  await field(page).press('Control+V');
   await expect(waiting(page)).toHaveCount(1);
   await expect(field(page)).toHaveValue('看这张图');
   await expect(page.getByTestId('toast')).toHaveText('已粘贴 1 张图片');
