@@ -439,7 +439,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                 compose: page.compose,
                 controller: page.controller,
                 isGroup: group,
-                onSend: () => void send(page.controller, scrollToBottom),
+                onSend: (held) => void send(held ?? page.controller, scrollToBottom),
                 atUsers: group ? atUsers : undefined,
                 onAtTriggered: group ? onAtTriggered : null,
                 media,
