@@ -5,7 +5,6 @@
  * pop-ups float above the bar while their tool is on.
  */
 import { useEffect, useRef, useState, type ReactNode, type Ref, type RefObject, type TextareaHTMLAttributes } from 'react';
-import { ChatEmojiPicker } from './ChatEmojiPicker';
 import { BrokenImageIcon, ContactCardIcon, FilmIcon, PictureIcon, QuickReplyIcon, ScissorsIcon, StarOutlineIcon } from './ChatDesktopIcons';
 import { EmojiIcon } from './ChatInputIcons';
 import { ChatQuickPhrasePanel } from './ChatQuickPhrasePanel';
@@ -127,18 +126,6 @@ export function ChatDesktopInputBar(props: ChatDesktopInputBarProps) {
           发送
         </button>
       </div>
-      {isEmojiOpen ? (
-        <div className={styles.emojiPopup} data-testid="desktop-emoji-popup">
-          <ChatEmojiPicker
-            height="330px"
-            onSelectEmoji={props.onSelectEmoji}
-            onSelectSticker={(sticker) => {
-              props.onSelectSticker(sticker);
-              onEmojiOpenChanged(false);
-            }}
-          />
-        </div>
-      ) : null}
     </div>
   );
 }
