@@ -24,6 +24,7 @@ import { avatarFrames } from './avatarFrames';
 import { kitOverlays } from './kitOverlays';
 import { rawSqliteInsert } from './rawSqliteInsert';
 import { chatInput } from './chatInput';
+import { NinePatchImages } from '../src/features/message/utils/ninePatchImages';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -68,6 +69,9 @@ harness.avatarFrames = avatarFrames;
 
 // The chat input bar under a stand-in page.
 harness.chatInput = chatInput;
+
+// Bubble pictures read as nine-patches on a real canvas.
+harness.ninePatch = NinePatchImages;
 
 // The browser benchmark's plain-SQLite comparator.
 harness.rawSqliteInsert = rawSqliteInsert;
