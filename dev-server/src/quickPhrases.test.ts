@@ -1,24 +1,17 @@
 // Quick phrases (each user's own list), the sender's bought chat bubble on the records of their
 // messages, and the bubble pictures served for it.
 import { inflateSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from './index';
-import { call, startTestServer } from './testClient';
+import { describe, expect, it } from 'vitest';
+import { call } from './testClient';
+import { controlServerForFile } from './testServerHooks';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const [ALICE, BOB, CAROL] = ['10001', '10002', '10003'];
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startTestServer({ control: true });
-});
-beforeEach(() => server.control.reset());
-afterAll(() => server.close());
-
-const token = (userId: string) => server.control.login(userId).accessToken;
+const env = controlServerForFile();
 const api = async (userId: string, method: string, path: string, body?: unknown) =>
-  (await call<Json>(server, method, path, { token: token(userId), body })).json;
+  (await call<Json>(env.server, method, path, { token: env.token(userId), body })).json;
 const contents = async (userId: string) =>
   ((await api(userId, 'GET', '/userQuickPhrases/list')).data as Json[]).map((p) => p.content);
 
@@ -60,20 +53,20 @@ describe('quick phrases', () => {
   });
 
   it('asks for a signed-in user', async () => {
-    expect((await call<Json>(server, 'GET', '/userQuickPhrases/list')).json.code).toBe(400);
+    expect((await call<Json>(env.server, 'GET', '/userQuickPhrases/list')).json.code).toBe(400);
   });
 });
 
 describe('bought chat bubbles', () => {
   it('stamps the sender\'s bubble on their messages, for every viewer', async () => {
     const bubble = 'https://cdn.example/bubble.png';
-    await fetch(`${server.controlUrl}/__control/users/update`, {
+    await fetch(`${env.server.controlUrl}/__control/users/update`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ userId: CAROL, chatBubble: bubble }),
     });
-    server.control.sendMessage({ userId: CAROL, sessionId: 'p2p_10002_10003', content: '有气泡' });
-    server.control.sendMessage({ userId: BOB, sessionId: 'p2p_10002_10003', content: '没有' });
+    env.server.control.sendMessage({ userId: CAROL, sessionId: 'p2p_10002_10003', content: '有气泡' });
+    env.server.control.sendMessage({ userId: BOB, sessionId: 'p2p_10002_10003', content: '没有' });
     for (const viewer of [BOB, CAROL]) {
       const page = (await api(viewer, 'GET', '/message/history?sessionId=p2p_10002_10003')).data as Json[];
       const bySender = Object.fromEntries(page.map((m) => [m.content, m.chatBubble]));
@@ -103,7 +96,7 @@ describe('bought chat bubbles', () => {
     ['bubble-plain.png', 90, 60, null, null],
     ['bubble-thin.png', 2, 50, null, null],
   ])('serves %s (%i × %i) with its markers, to any origin', async (name, w, h, xs, ys) => {
-    const res = await fetch(`${server.apiOrigins[0]}/media/fixture/${name}`, { headers: { origin: 'http://app.test' } });
+    const res = await fetch(`${env.server.apiOrigins[0]}/media/fixture/${name}`, { headers: { origin: 'http://app.test' } });
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('content-type')).toBe('image/png');
     const { width, height, px } = decode(Buffer.from(await res.arrayBuffer()));
