@@ -72,13 +72,13 @@ function drawCard(c: RgbaCanvas, x0: number, y0: number, x1: number, y1: number)
     }
   }
   // A five-pointed star in the top-left corner.
-  const sx = x0 + 9;
+  const sx = x0 + 10;
   const sy = y0 + 9;
-  for (let y = -6; y <= 6; y++) {
-    for (let x = -6; x <= 6; x++) {
-      const a = Math.atan2(y, x);
-      const reach = 3 + 3 * Math.max(0, Math.cos(2.5 * (a + Math.PI / 2)));
-      if (Math.hypot(x, y) <= reach) c.set(sx + x, sy + y, [255, 214, 64, 255]);
+  for (let y = -7; y <= 7; y++) {
+    for (let x = -7; x <= 7; x++) {
+      const a = Math.atan2(y + 0.5, x + 0.5);
+      const lobe = (1 + Math.cos(5 * (a + Math.PI / 2))) / 2;
+      if (Math.hypot(x + 0.5, y + 0.5) <= 2.6 + 4.2 * lobe * lobe) c.set(sx + x, sy + y, [255, 214, 64, 255]);
     }
   }
 }
