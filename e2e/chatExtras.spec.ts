@@ -201,7 +201,7 @@ for (const [layout, viewport] of [
     for (const l of [short, long]) {
       expect(l.slice).toBe('17 21 fill');
       expect(l.width).toBe('17px 21px');
-      expect(l.src).toBe('url("data:image/png;base64,');
+      expect(l.src).toMatch(/^url\("blob:/);
     }
     expect(long.w).toBeGreaterThan(short.w + 60);
     expect(long.h).toBeGreaterThan(short.h + 15);

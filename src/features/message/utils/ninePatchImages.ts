@@ -41,8 +41,21 @@ function canvasOf(width: number, height: number): HTMLCanvasElement {
   return c;
 }
 
+/**
+ * The picture without its marker border, as a short blob address (rows share it, and a data
+ * address would put the whole picture into every row's style). Kept while the app runs: a row may
+ * still show it after its entry left the cache, and there are only as many as bubbles seen.
+ */
+function cropped(canvas: HTMLCanvasElement): Promise<string> {
+  const inner = canvasOf(canvas.width - 2, canvas.height - 2);
+  inner.getContext('2d')?.drawImage(canvas, -1, -1);
+  return new Promise((resolve) => {
+    inner.toBlob((blob) => resolve(blob ? URL.createObjectURL(blob) : inner.toDataURL('image/png')), 'image/png');
+  });
+}
+
 /** The scan of a loaded picture; throws when its pixels cannot be read (a tainted canvas). */
-function read(img: HTMLImageElement, src: string): NinePatchImage {
+async function read(img: HTMLImageElement, src: string): Promise<NinePatchImage> {
   const width = img.naturalWidth;
   const height = img.naturalHeight;
   if (width < 3 || height < 3) return { kind: 'whole', src };
@@ -54,16 +67,14 @@ function read(img: HTMLImageElement, src: string): NinePatchImage {
   const caps = ninePatchCaps(width, height, scan);
   if (!caps) return { kind: 'whole', src };
   if (!scan.hasMarkers) return { kind: 'nine', src, caps, hasMarkers: false };
-  const inner = canvasOf(width - 2, height - 2);
-  inner.getContext('2d')?.drawImage(canvas, -1, -1);
-  return { kind: 'nine', src: inner.toDataURL('image/png'), caps, hasMarkers: true };
+  return { kind: 'nine', src: await cropped(canvas), caps, hasMarkers: true };
 }
 
 async function process(src: string): Promise<NinePatchImage> {
   const readable = await load(src, true);
   if (readable) {
     try {
-      return read(readable, src);
+      return await read(readable, src);
     } catch {
       return { kind: 'whole', src };
     }

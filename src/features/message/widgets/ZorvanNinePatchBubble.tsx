@@ -10,7 +10,7 @@
  */
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BubbleImageProvider } from '../utils/ChatBubbleCacheManager';
-import { fittedCaps } from '../utils/ninePatchGeometry';
+import { fittedCaps, type NinePatchCaps } from '../utils/ninePatchGeometry';
 import { NinePatchImages, type NinePatchImage } from '../utils/ninePatchImages';
 
 export interface ZorvanNinePatchBubbleProps {
@@ -26,6 +26,10 @@ export interface ZorvanNinePatchBubbleProps {
 function useNinePatchImage(src: string): NinePatchImage | null {
   const [shown, setShown] = useState<NinePatchImage | null>(() => NinePatchImages.peek(src));
   useEffect(() => {
+    if (NinePatchImages.peek(src)) {
+      setShown(NinePatchImages.peek(src));
+      return;
+    }
     let live = true;
     void NinePatchImages.get(src).then((value) => {
       if (live) setShown(value);
@@ -37,33 +41,43 @@ function useNinePatchImage(src: string): NinePatchImage | null {
   return shown;
 }
 
-function useBoxSize(el: HTMLElement | null): { width: number; height: number } | null {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+/**
+ * The caps as drawn in the element's box: the caps themselves while they fit (no state change, so a
+ * bubble that fits renders once), shrunk per axis once the box is smaller than a pair of them.
+ */
+function useFittedCaps(el: HTMLElement | null, caps: NinePatchCaps | null): NinePatchCaps | null {
+  const [shrunk, setShrunk] = useState<NinePatchCaps | null>(null);
   useLayoutEffect(() => {
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!el || !caps || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(([entry]) => {
       const box = entry?.borderBoxSize?.[0];
       const width = box ? box.inlineSize : el.offsetWidth;
       const height = box ? box.blockSize : el.offsetHeight;
-      setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+      const fits = caps.left + caps.right <= width && caps.top + caps.bottom <= height;
+      const next = fits ? null : fittedCaps(caps, width, height);
+      setShrunk((old) =>
+        old === next || (old && next && old.left === next.left && old.right === next.right && old.top === next.top && old.bottom === next.bottom)
+          ? old
+          : next,
+      );
     });
     ro.observe(el);
     return () => ro.disconnect();
-  }, [el]);
-  return size;
+  }, [el, caps]);
+  return caps && (shrunk ?? caps);
 }
 
 export function ZorvanNinePatchBubble({ image, color, borderRadius, className, style, children }: ZorvanNinePatchBubbleProps) {
   const picture = useNinePatchImage(image.src);
   const [el, setEl] = useState<HTMLDivElement | null>(null);
   const nine = picture?.kind === 'nine' ? picture : null;
-  const size = useBoxSize(nine ? el : null);
+  const drawn = useFittedCaps(el, nine?.caps ?? null);
 
   let look: CSSProperties;
   let state: string;
   if (nine) {
     const c = nine.caps;
-    const w = size ? fittedCaps(c, size.width, size.height) : c;
+    const w = drawn ?? c;
     look = {
       borderStyle: 'solid',
       borderWidth: 0,
