@@ -21,7 +21,7 @@ import type { AppWindow } from './browser/appWindow';
 import { buildApp } from './browser/buildApp';
 import { chatListOf, echoOnce, type EchoSample } from './browser/chatEcho';
 import { openOnce, PAGE_ANSWER_PROBE, scrollToFirst } from './browser/chatScreen';
-import { readConversation, storeConversation } from './browser/chatSeed';
+import { readConversation, storeConversation, withMallBubbles } from './browser/chatSeed';
 import { encodeLongestRecording } from './browser/voiceEncode';
 import { launchProfile, PHONE } from './browser/chromium';
 import { idleFramesOver, settled } from './browser/conversationList';
@@ -116,11 +116,12 @@ async function main(): Promise<void> {
     contexts.push(alice);
     const aliceTokens = server.control.login(ALICE);
     const page = await signIn(alice, server, aliceTokens);
-    const chat = await readConversation(server.apiOrigins[0] as string, aliceTokens.accessToken, SESSION);
+    const api = server.apiOrigins[0] as string;
+    const chat = withMallBubbles(await readConversation(api, aliceTokens.accessToken, SESSION), `${api}/media/fixture/bubble-ninepatch.png`);
     const stored = await storeConversation(page, ALICE, SESSION, chat);
     const kinds = new Set(chat.records.map((r) => String(r.type))).size;
     console.log(
-      `a one-to-one chat of ${stored.toLocaleString('en-US')} messages of ${kinds} types stored on the device; Chromium, database worker on OPFS`,
+      `a one-to-one chat of ${stored.toLocaleString('en-US')} messages of ${kinds} types (a tenth in mall bubbles) stored on the device; Chromium, database worker on OPFS`,
     );
     if (stored !== messages) throw new Error(`${stored} of ${messages} messages were stored`);
 

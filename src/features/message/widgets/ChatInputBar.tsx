@@ -375,7 +375,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const showAttachment = isAttachmentOpen || (!isEmojiOpen && panelToKeyboard && lastPanel.current === 'attachment');
   const showEmoji = !desktop && (isEmojiOpen || (!isAttachmentOpen && panelToKeyboard && lastPanel.current === 'emoji'));
   if (showAttachment) {
-    bottom = <ChatAttachmentPanel height={panelHeight} isGroup={isGroup} isOpen={isAttachmentOpen} onAction={props.onAttachmentAction} />;
+    bottom = <ChatAttachmentPanel height={panelHeight} isGroup={isGroup} isOpen={isAttachmentOpen} onAction={props.onAttachmentAction} controller={controller} />;
   } else if (showEmoji) {
     bottom = <ChatEmojiPicker height={panelHeight} onSelectEmoji={props.onSelectEmoji} onSelectSticker={props.onSelectSticker} />;
   }
