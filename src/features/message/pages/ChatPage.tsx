@@ -63,6 +63,7 @@ import { chatForwardOptions } from './widgets/ForwardOptionsSheet';
 import { showChatMessageMenu } from '../widgets/menu/ChatMessageMenu';
 import { VoicePlayModeNotifier, voicePlayModeProvider } from '../providers/voicePlayModeProvider';
 import { effectiveThemeProvider } from '../../../core/theme/themeModeProvider';
+import { ChatSelectionManager } from '../widgets/text/ChatSelectionManager';
 
 export interface ChatPageProps {
   sessionId: string;
@@ -314,7 +315,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const closeInputs = () => {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
-    window.getSelection()?.removeAllRanges();
+    ChatSelectionManager.clearSelection();
     store.set(page.inputUi, { kind: 'closePanels' });
   };
 
