@@ -31,9 +31,7 @@ export function tokenizeChatText(text: string): ChatTextToken[] {
   for (let m = re.exec(text); m !== null; m = re.exec(text)) {
     plain += text.slice(last, m.index);
     last = m.index + m[0].length;
-    const code = m[0].startsWith('#')
-      ? emojiNameToCodeMap.get(m[1] ?? '')
-      : emojiCharToCodeMap().get(m[0]);
+    const code = m[0].startsWith('#') ? emojiNameToCodeMap.get(m[1] ?? '') : emojiCharToCodeMap().get(m[0]);
     if (code === undefined) {
       plain += m[0];
       continue;

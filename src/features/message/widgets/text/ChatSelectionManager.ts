@@ -28,5 +28,10 @@ export const ChatSelectionManager = {
 export function dropSelectionIn(node: Node): void {
   const sel = typeof window === 'undefined' ? null : window.getSelection();
   if (!sel || sel.rangeCount === 0 || sel.isCollapsed) return;
-  if (sel.containsNode(node, true)) sel.removeAllRanges();
+  for (let i = 0; i < sel.rangeCount; i++) {
+    if (sel.getRangeAt(i).intersectsNode(node)) {
+      sel.removeAllRanges();
+      return;
+    }
+  }
 }

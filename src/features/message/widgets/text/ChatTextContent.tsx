@@ -86,7 +86,11 @@ export function ChatTextContent({ messageId, text, isSelf, onLongPress, style }:
       ref={node}
       className={styles.text}
       data-content="text"
-      style={{ ...selectionColours(isSelf, dark), color: isSelf ? 'var(--zv-my-bubble-text)' : 'var(--zv-other-bubble-text)', ...style }}
+      style={{
+        ...selectionColours(isSelf, dark),
+        color: isSelf ? 'var(--zv-my-bubble-text)' : 'var(--zv-other-bubble-text)',
+        ...style,
+      }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={cancel}

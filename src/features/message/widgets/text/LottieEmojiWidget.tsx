@@ -51,7 +51,9 @@ function LottieEmojiView({ assetPath, fallbackText }: LottieEmojiWidgetProps) {
 
   if (cake) {
     return (
-      <span className={styles.cake}>{fallbackText === '[蛋糕]' || fallbackText === '蛋糕' ? '🎂' : fallbackText}</span>
+      <span className={styles.cake}>
+        {fallbackText === '[蛋糕]' || fallbackText === '蛋糕' ? '🎂' : fallbackText}
+      </span>
     );
   }
   if (failed === assetPath) return <>{fallbackText}</>;

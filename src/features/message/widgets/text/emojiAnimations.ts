@@ -31,7 +31,11 @@ export function loadEmojiAnimation(assetPath: string): Promise<AnimationData> {
   return p;
 }
 
-function load(container: HTMLElement, animationData: AnimationData, lottie: Awaited<ReturnType<typeof player>>) {
+function load(
+  container: HTMLElement,
+  animationData: AnimationData,
+  lottie: Awaited<ReturnType<typeof player>>,
+) {
   return lottie.loadAnimation({
     container,
     renderer: 'svg',
