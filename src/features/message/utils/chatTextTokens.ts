@@ -16,7 +16,7 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 function emojiPattern(): RegExp {
   if (pattern) return pattern;
   // Longest first, so a character with its variation selector wins over a shorter key.
-  const keys = [...emojiCharToCodeMap().keys()].sort((a, b) => b.length - a.length).map(escape);
+  const keys = [...emojiCharToCodeMap.keys()].sort((a, b) => b.length - a.length).map(escape);
   pattern = new RegExp(`#([\\u4E00-\\u9FA5]{1,3});|${keys.join('|')}`, 'g');
   return pattern;
 }
@@ -31,7 +31,7 @@ export function tokenizeChatText(text: string): ChatTextToken[] {
   for (let m = re.exec(text); m !== null; m = re.exec(text)) {
     plain += text.slice(last, m.index);
     last = m.index + m[0].length;
-    const code = m[0].startsWith('#') ? emojiNameToCodeMap.get(m[1] ?? '') : emojiCharToCodeMap().get(m[0]);
+    const code = m[0].startsWith('#') ? emojiNameToCodeMap.get(m[1] ?? '') : emojiCharToCodeMap.get(m[0]);
     if (code === undefined) {
       plain += m[0];
       continue;

@@ -66,8 +66,8 @@ const TABLE: ReadonlyArray<readonly [string, string, string]> = [
 describe('named emoji table', () => {
   it('holds the 50 names with their codes and characters, in grid order', () => {
     expect([...emojiNameToCodeMap]).toEqual(TABLE.map(([n, c]) => [n, c]));
-    expect([...emojiNameToCharMap()]).toEqual(TABLE.map(([n, , ch]) => [n, ch]));
-    expect([...emojiCharToCodeMap()]).toEqual(TABLE.map(([, c, ch]) => [ch, c]));
+    expect([...emojiNameToCharMap]).toEqual(TABLE.map(([n, , ch]) => [n, ch]));
+    expect([...emojiCharToCodeMap]).toEqual(TABLE.map(([, c, ch]) => [ch, c]));
   });
 
   it.each([

@@ -65,20 +65,15 @@ export function codeToChar(code: string): string {
     .join('');
 }
 
-let nameToChar: ReadonlyMap<string, string> | null = null;
-let charToCode: ReadonlyMap<string, string> | null = null;
-
 /** Name → character, in grid order. */
-export function emojiNameToCharMap(): ReadonlyMap<string, string> {
-  nameToChar ??= new Map([...emojiNameToCodeMap].map(([name, code]) => [name, codeToChar(code)]));
-  return nameToChar;
-}
+export const emojiNameToCharMap: ReadonlyMap<string, string> = new Map(
+  [...emojiNameToCodeMap].map(([name, code]) => [name, codeToChar(code)]),
+);
 
 /** Character → code, in grid order. */
-export function emojiCharToCodeMap(): ReadonlyMap<string, string> {
-  charToCode ??= new Map([...emojiNameToCodeMap.values()].map((code) => [codeToChar(code), code]));
-  return charToCode;
-}
+export const emojiCharToCodeMap: ReadonlyMap<string, string> = new Map(
+  [...emojiNameToCodeMap.values()].map((code) => [codeToChar(code), code]),
+);
 
 /** The app asset of a code's animation. */
 export function emojiAssetPath(code: string): string {

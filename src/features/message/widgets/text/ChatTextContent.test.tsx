@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { ChatSelectionManager } from './ChatSelectionManager';
-import { ChatTextContent, TEXT_LONG_PRESS_MS } from './ChatTextContent';
+import { ChatTextContent } from './ChatTextContent';
 
 const anim = vi.hoisted(() => ({
   failing: new Set<string>(),
@@ -96,10 +96,10 @@ describe('holding the text', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it.each([
-    ['held still', 0, 0, TEXT_LONG_PRESS_MS, [{ x: 40, y: 50 }]],
-    ['moving 10 px is still a hold', 6, 8, TEXT_LONG_PRESS_MS, [{ x: 40, y: 50 }]],
-    ['moving over 10 px is a selection', 8, 7, TEXT_LONG_PRESS_MS, []],
-    ['released early', 0, 0, TEXT_LONG_PRESS_MS - 1, []],
+    ['held still', 0, 0, 400, [{ x: 40, y: 50 }]],
+    ['moving 10 px is still a hold', 6, 8, 400, [{ x: 40, y: 50 }]],
+    ['moving over 10 px is a selection', 8, 7, 400, []],
+    ['released early', 0, 0, 399, []],
   ])('%s', (_name, dx, dy, held, calls) => {
     const { root, onLongPress } = show('你好');
     fireEvent.pointerDown(root, { button: 0, clientX: 40, clientY: 50 });
