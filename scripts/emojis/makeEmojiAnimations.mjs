@@ -101,9 +101,9 @@ const key = (t, s) => ({ t, s, i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } 
 
 function animation(code, png) {
   const { w, h } = pngSize(png);
-  // At rest the glyph fills 94 % of the square, centred; the anchor is its foot, so squashing
+  // At rest the glyph fills 80 % of the square, centred (room for the hop inside the frame); the anchor is its foot, so squashing
   // on landing keeps it on the ground.
-  const rest = ((SIZE * 0.94) / Math.max(w, h)) * 100;
+  const rest = ((SIZE * 0.8) / Math.max(w, h)) * 100;
   const x = SIZE / 2;
   const ground = SIZE / 2 + (h * rest) / 200;
   const scale = (sx, sy) => [rest * sx, rest * sy, 100];
@@ -135,9 +135,9 @@ function animation(code, png) {
             k: [
               key(0, at(0)),
               key(4, at(0)),
-              key(10, at(SIZE * 0.16)),
+              key(10, at(SIZE * 0.07)),
               key(15, at(0)),
-              key(18, at(SIZE * 0.04)),
+              key(18, at(SIZE * 0.02)),
               { t: 21, s: at(0) },
             ],
           },
@@ -146,7 +146,7 @@ function animation(code, png) {
             k: [
               key(0, scale(1, 1)),
               key(4, scale(1.1, 0.88)),
-              key(10, scale(0.94, 1.06)),
+              key(10, scale(0.96, 1.04)),
               key(15, scale(1.08, 0.92)),
               key(18, scale(0.98, 1.02)),
               { t: 21, s: scale(1, 1) },
