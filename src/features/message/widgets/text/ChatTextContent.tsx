@@ -41,7 +41,6 @@ export function ChatTextContent({ messageId, text, isSelf, onLongPress, style }:
   const node = useRef<HTMLSpanElement>(null);
   const timer = useRef<number | null>(null);
   const down = useRef<ScreenPoint | null>(null);
-  const fired = useRef(false);
   const pressHandler = useRef(onLongPress);
   pressHandler.current = onLongPress;
 
@@ -63,16 +62,19 @@ export function ChatTextContent({ messageId, text, isSelf, onLongPress, style }:
   }, []);
 
   const onPointerDown = (e: PointerEvent) => {
+    node.current?.removeAttribute('data-held');
     if (e.button !== 0) return;
     cancel();
     const at = { x: e.clientX, y: e.clientY };
     down.current = at;
-    fired.current = false;
     timer.current = window.setTimeout(() => {
       timer.current = null;
-      fired.current = true;
-      // The press opens the menu, not a selection of its own.
-      if (node.current) dropSelectionIn(node.current);
+      // The press opens the menu, not a selection of its own: until the next press the text
+      // takes no selection (a touch screen's own long press would start one).
+      if (node.current) {
+        node.current.setAttribute('data-held', '');
+        dropSelectionIn(node.current);
+      }
       pressHandler.current?.(at);
     }, TEXT_LONG_PRESS_MS);
   };
