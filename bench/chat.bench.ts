@@ -8,6 +8,7 @@
 //      the most DOM nodes, and the shift of the row in view at each page coming in.
 //   3. Alice and Bob, each in a browser of their own with the chat open (desktop layout): 50 texts
 //      typed by Alice and sent with Enter; Enter → her echo painted, → confirmed, → Bob's row painted.
+// A fifth of the texts, stored and sent, carry named emoji (drawn as still animations).
 // Prints its figures (and, run alone, their table).
 //   npm run bench:chat [-- messages]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,7 +21,7 @@ import type { AppWindow } from './browser/appWindow';
 import { buildApp } from './browser/buildApp';
 import { chatListOf, echoOnce, type EchoSample } from './browser/chatEcho';
 import { openOnce, PAGE_ANSWER_PROBE, scrollToFirst } from './browser/chatScreen';
-import { readConversation, storeConversation } from './browser/chatSeed';
+import { readConversation, storeConversation, type Conversation } from './browser/chatSeed';
 import { launchProfile, PHONE } from './browser/chromium';
 import { idleFramesOver, settled } from './browser/conversationList';
 import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
@@ -53,6 +54,17 @@ const pct = (values: readonly number[], p: number) => {
 const fmt = (n: number) => n.toFixed(1);
 const spread = (values: readonly number[]) =>
   `p50 ${fmt(pct(values, 0.5))} ms, p95 ${fmt(pct(values, 0.95))} ms, p99 ${fmt(pct(values, 0.99))} ms`;
+
+/** Every fifth text of the conversation with named emoji in it, characters and tokens, as people write them. */
+const EMOJI_TAILS = [' 😀', ' #憨笑;', ' 👍🎉', ' #开心;#笑哭;', ' ✌️ 好的🍉'];
+function withEmoji(chat: Conversation): Conversation {
+  let texts = 0;
+  const records = chat.records.map((r) => {
+    if (String(r.type) !== '0' || texts++ % 5 !== 0) return r;
+    return { ...r, content: `${String(r.content)}${EMOJI_TAILS[(texts / 5) % EMOJI_TAILS.length | 0]}` };
+  });
+  return { ...chat, records };
+}
 
 async function signIn(
   context: BrowserContext,
@@ -114,7 +126,7 @@ async function main(): Promise<void> {
     contexts.push(alice);
     const aliceTokens = server.control.login(ALICE);
     const page = await signIn(alice, server, aliceTokens);
-    const chat = await readConversation(server.apiOrigins[0] as string, aliceTokens.accessToken, SESSION);
+    const chat = withEmoji(await readConversation(server.apiOrigins[0] as string, aliceTokens.accessToken, SESSION));
     const stored = await storeConversation(page, ALICE, SESSION, chat);
     const kinds = new Set(chat.records.map((r) => String(r.type))).size;
     console.log(
@@ -185,7 +197,7 @@ async function main(): Promise<void> {
     const samples: EchoSample[] = [];
     const run = `${Date.now().toString(36)}`;
     for (let i = 0; i < WARM_SENDS + SENDS; i++) {
-      const sample = await echoOnce(page, SESSION, bobPage, SESSION, `回声 ${run}#${i + 1}# 你好，这条消息测一下发送的速度。`, SEND_TIMEOUT_MS);
+      const sample = await echoOnce(page, SESSION, bobPage, SESSION, `回声 ${run}#${i + 1}# 你好，这条消息测一下发送的速度。${i % 5 === 0 ? '😀 #憨笑;' : ''}`, SEND_TIMEOUT_MS);
       if (i >= WARM_SENDS) samples.push(sample);
       await page.waitForTimeout(SEND_GAP_MS);
     }

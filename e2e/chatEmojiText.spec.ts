@@ -113,7 +113,7 @@ test('emoji characters and named tokens show as still animations that play once 
   await send(aChat, '早上好😀 #憨笑; #不存在; 🎂');
   for (const chat of [aChat, bChat]) {
     const row = rowWith(chat, '早上好');
-    await expect(row.locator('[data-content="text"]')).toHaveText('早上好  #不存在; 🎂');
+    await expect(row.locator('[data-content="text"]')).toHaveText('早上好😀 #憨笑; #不存在; 🎂');
     await expectStills(row.locator('[data-emoji]'), 2);
     await expect(row.locator(`[data-emoji="${SMILE}"]`)).toHaveCount(2);
     await expect(row.locator('[data-emoji] svg')).toHaveCount(0);
@@ -131,6 +131,19 @@ test('emoji characters and named tokens show as still animations that play once 
   await expect(token.locator('svg')).toHaveCount(0);
   // One fetch of the animation served both emoji, their stills and the play.
   expect(fetched.filter((p) => p.endsWith('/1f600.json'))).toHaveLength(1);
+
+  // A selection of the text copies the emoji as they were written.
+  const written = await bRow.locator('[data-content="text"]').evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const sel = window.getSelection()!;
+    sel.removeAllRanges();
+    sel.addRange(range);
+    const text = sel.toString();
+    sel.removeAllRanges();
+    return text;
+  });
+  expect(written).toBe('早上好😀 #憨笑; #不存在; 🎂');
 
   // Holding the text opens the message menu at once, without selecting any of it.
   const text = bRow.locator('[data-content="text"]');
@@ -155,11 +168,10 @@ test('a peer text that names a missing animation or holds odd characters stays r
   const odd = '<img src=x onerror="window.__hit=1">🎉\u202e😀#憨笑憨笑;';
   devServer.control.sendMessage({ userId: ALICE, toUserId: BOB, content: odd });
   const row = rowWith(bChat, '<img');
-  await expect(row.locator('[data-content="text"]')).toHaveText(
-    '<img src=x onerror="window.__hit=1">🎉\u202e#憨笑憨笑;',
-  );
+  await expect(row.locator('[data-content="text"]')).toHaveText(odd);
   // The broken animation falls back to its character; the good one is a still.
   await expectStills(row.locator('[data-emoji]'), 1);
+  await expect(row.getByRole('img', { name: '😀' })).toHaveCount(1);
   expect(await bob.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
 });
 

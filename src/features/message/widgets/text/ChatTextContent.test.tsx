@@ -43,7 +43,8 @@ describe('text content with inline emoji', () => {
   it('shows text as text and emoji as still pictures of their animations', async () => {
     const { root } = show('<b>hi</b>😀 #憨笑; #未知;✌');
     await settle();
-    expect(root.textContent).toBe('<b>hi</b>  #未知;✌');
+    // The emoji's own text stays in the line, unseen, for copying and searching.
+    expect(root.textContent).toBe('<b>hi</b>😀 #憨笑; #未知;✌');
     expect(root.querySelector('b')).toBeNull();
     const emoji = [...root.querySelectorAll('[data-emoji]')];
     expect(emoji.map((el) => [el.getAttribute('data-emoji'), el.getAttribute('aria-label')])).toEqual([
@@ -67,8 +68,10 @@ describe('text content with inline emoji', () => {
     anim.failing.add('assets/emojis/1f389.json');
     const { root } = show('好🎉😀');
     await settle();
-    expect(root.textContent).toBe('好🎉');
-    expect(root.querySelectorAll('[data-emoji]')).toHaveLength(1);
+    expect(root.textContent).toBe('好🎉😀');
+    expect([...root.querySelectorAll('[data-emoji]')].map((el) => el.getAttribute('aria-label'))).toEqual([
+      '😀',
+    ]);
   });
 
   it('plays an emoji once on a tap, ignores taps while it plays, and rests on the still again', async () => {

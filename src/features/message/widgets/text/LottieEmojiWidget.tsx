@@ -74,6 +74,11 @@ function LottieEmojiView({ assetPath, fallbackText }: LottieEmojiWidgetProps) {
       ) : src !== null ? (
         <img className={styles.still} src={src} alt="" draggable={false} />
       ) : null}
+      {/* The matched text stays in the line, unseen: a copied selection and a search of the
+          text find the emoji as written. */}
+      <span className={styles.written} aria-hidden="true">
+        {fallbackText}
+      </span>
     </span>
   );
 }
