@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
+import { setTheme } from './storedTheme';
 
 type AppWindow = {
   zorvanApp: {
@@ -452,26 +453,7 @@ test('a refused send turns red with "发送失败: " and the reason', async ({ p
   await expect(ownRows(page, '这条会被拒绝').getByRole('button', { name: '发送失败，点按重发' })).toBeVisible();
 });
 
-type HarnessWindow = {
-  zorvanHarness: {
-    ready: Promise<unknown>;
-    installBrowserSecureStore: () => Promise<void>;
-    SecureStorageHelper: { write(key: string, value: string): Promise<void> };
-  };
-};
 
-async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light'): Promise<void> {
-  const h = await page.context().newPage();
-  await h.goto(`${server.appUrl}/harness/index.html`);
-  await h.waitForFunction(() => 'zorvanHarness' in window);
-  await h.evaluate(async (t) => {
-    const harness = (window as unknown as HarnessWindow).zorvanHarness;
-    await harness.ready;
-    await harness.installBrowserSecureStore();
-    await harness.SecureStorageHelper.write('theme_mode', t);
-  }, theme);
-  await h.close();
-}
 
 
 for (const [layout, viewport] of [

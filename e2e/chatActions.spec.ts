@@ -5,6 +5,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
+import { setTheme } from './storedTheme';
 
 type AppWindow = { zorvanApp: { navigator(): { push(location: string, extra?: unknown): Promise<unknown> } } };
 type Json = Record<string, unknown>;
@@ -307,23 +308,4 @@ for (const [layout, viewport] of [
   });
 }
 
-type HarnessWindow = {
-  zorvanHarness: {
-    ready: Promise<unknown>;
-    installBrowserSecureStore: () => Promise<void>;
-    SecureStorageHelper: { write(key: string, value: string): Promise<void> };
-  };
-};
 
-async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light'): Promise<void> {
-  const h = await page.context().newPage();
-  await h.goto(`${server.appUrl}/harness/index.html`);
-  await h.waitForFunction(() => 'zorvanHarness' in window);
-  await h.evaluate(async (t) => {
-    const harness = (window as unknown as HarnessWindow).zorvanHarness;
-    await harness.ready;
-    await harness.installBrowserSecureStore();
-    await harness.SecureStorageHelper.write('theme_mode', t);
-  }, theme);
-  await h.close();
-}

@@ -365,8 +365,11 @@ test('every content kind Bob sends draws in Alice\'s open chat as its kind says'
       const record = devServer.control.storeMessage({ userId: BOB, sessionId: BOB_CHAT, type: c.type, content, extra: c.extra });
       const id = String(record.messageId ?? record.id);
       const row = chat.locator(`[data-message-row="${id}"]`);
-      await row.scrollIntoViewIfNeeded({ timeout: 10_000 });
-      await expect(row).toBeVisible();
+      // The list stays at its newest row, so the new row comes into view by itself. Its element
+      // may be replaced meanwhile (the list turns virtual at 30 rows, and a virtual list drops and
+      // redraws rows as their heights are measured), so the check looks it up afresh each time
+      // rather than acting on the first element found.
+      await expect(row).toBeInViewport();
       for (const text of c.shows) await expect(row.getByText(text, { exact: true }).first()).toBeVisible();
       for (const text of c.hides ?? []) await expect(row.getByText(text, { exact: true })).toHaveCount(0);
       if (c.kind !== null) await expect(row.locator(`[data-content="${c.kind}"]`)).toHaveCount(1);

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
+import { setTheme } from './storedTheme';
 
 type AppWindow = {
   zorvanApp: {
@@ -73,19 +74,6 @@ const sends = (server: AppDevServer, type: number) =>
     .requests()
     .filter((r) => r.path === '/message/send' && (r.decryptedBody as { type?: number } | null)?.type === type);
 
-async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light'): Promise<void> {
-  const h = await page.context().newPage();
-  await h.goto(`${server.appUrl}/harness/index.html`);
-  await h.waitForFunction(() => 'zorvanHarness' in window);
-  await h.evaluate(async (t) => {
-    type H = { ready: Promise<unknown>; installBrowserSecureStore(): Promise<void>; SecureStorageHelper: { write(k: string, v: string): Promise<void> } };
-    const harness = (window as unknown as { zorvanHarness: H }).zorvanHarness;
-    await harness.ready;
-    await harness.installBrowserSecureStore();
-    await harness.SecureStorageHelper.write('theme_mode', t);
-  }, theme);
-  await h.close();
-}
 
 for (const [layout, viewport] of [
   ['phone', PHONE],

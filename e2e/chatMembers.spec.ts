@@ -7,6 +7,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
+import { setTheme } from './storedTheme';
 
 const [ALICE, BOB, CAROL, DAVE] = ['10001', '10002', '10003', '10004'];
 const GROUP = '800001';
@@ -168,27 +169,7 @@ for (const [layout, viewport] of LAYOUTS) {
   });
 }
 
-type HarnessWindow = {
-  zorvanHarness: {
-    ready: Promise<unknown>;
-    installBrowserSecureStore: () => Promise<void>;
-    SecureStorageHelper: { write(key: string, value: string): Promise<void> };
-  };
-};
 
-/** The app's stored theme choice, written through the harness page of the same origin. */
-async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light'): Promise<void> {
-  const h = await page.context().newPage();
-  await h.goto(`${server.appUrl}/harness/index.html`);
-  await h.waitForFunction(() => 'zorvanHarness' in window);
-  await h.evaluate(async (t) => {
-    const harness = (window as unknown as HarnessWindow).zorvanHarness;
-    await harness.ready;
-    await harness.installBrowserSecureStore();
-    await harness.SecureStorageHelper.write('theme_mode', t);
-  }, theme);
-  await h.close();
-}
 
 for (const [layout, viewport] of LAYOUTS) {
   test(`screenshots: notice and pin bars, the @ selector, ${layout}, both themes`, async ({ page, devServer }) => {

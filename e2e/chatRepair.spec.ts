@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
+import { setTheme } from './storedTheme';
 
 type AppWindow = {
   zorvanApp: {
@@ -284,27 +285,7 @@ for (const [layout, viewport] of LAYOUTS) {
   });
 }
 
-type HarnessWindow = {
-  zorvanHarness: {
-    ready: Promise<unknown>;
-    installBrowserSecureStore: () => Promise<void>;
-    SecureStorageHelper: { write(key: string, value: string): Promise<void> };
-  };
-};
 
-/** The theme the app starts with next time, written where the app reads it. */
-async function setTheme(page: Page, server: AppDevServer, theme: 'dark' | 'light'): Promise<void> {
-  const h = await page.context().newPage();
-  await h.goto(`${server.appUrl}/harness/index.html`);
-  await h.waitForFunction(() => 'zorvanHarness' in window);
-  await h.evaluate(async (t) => {
-    const harness = (window as unknown as HarnessWindow).zorvanHarness;
-    await harness.ready;
-    await harness.installBrowserSecureStore();
-    await harness.SecureStorageHelper.write('theme_mode', t);
-  }, theme);
-  await h.close();
-}
 
 for (const [layout, viewport] of LAYOUTS) {
   test(`screenshots of the multi-select bar and the forward sheet, ${layout}, both themes`, async ({ page, devServer }) => {

@@ -131,6 +131,21 @@ async function withHarnessPage<A>(
   await page.close();
 }
 
+/**
+ * Texts to Alice from each sender in turn, every one stamped in a later millisecond than the one
+ * before it and than the demo group's creation tip of the reset just done. Rows sort by their last
+ * message's time, and the dev server (in this process, on this clock) stamps with `Date.now()`:
+ * sent back to back, the tip and all three texts often share a millisecond, and rows of one
+ * millisecond have no order among them.
+ */
+async function sendInTurn(server: AppDevServer, texts: readonly (readonly [from: string, content: string])[]): Promise<void> {
+  let last = Date.now();
+  for (const [from, content] of texts) {
+    while (Date.now() <= last) await new Promise((resolve) => setTimeout(resolve, 1));
+    last = Number(server.control.sendMessage({ userId: from, toUserId: ALICE, content }).sendTime);
+  }
+}
+
 const list = (page: Page) => page.getByTestId('tab-page-0').getByTestId('conversation-list');
 const row = (page: Page, sessionId: string) => list(page).locator(`[data-session-id="${sessionId}"]`);
 const firstRow = (page: Page) => list(page).locator('[data-session-id]').first();
@@ -140,9 +155,11 @@ test.describe('phone layout', () => {
 
   test("Bob's new message moves his conversation to the top of Alice's list with its preview and unread badge", async ({ page, browser, devServer }) => {
     await devServer.control.reset();
-    devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '早上好' });
-    devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: 'Carol 的消息' });
-    devServer.control.sendMessage({ userId: DAVE, toUserId: ALICE, content: 'Dave 的消息' });
+    await sendInTurn(devServer, [
+      [BOB, '早上好'],
+      [CAROL, 'Carol 的消息'],
+      [DAVE, 'Dave 的消息'],
+    ]);
     await signIn(page, devServer, ALICE);
     await settled(page);
     await socketUp(page);
@@ -191,7 +208,7 @@ test.describe('desktop layout', () => {
 
   test('pin and mute reach the server first, then stay after a reload and on a new device; a refused pin changes nothing', async ({ page, browser, devServer }) => {
     await devServer.control.reset();
-    for (const from of [BOB, CAROL, DAVE]) devServer.control.sendMessage({ userId: from, toUserId: ALICE, content: `来自 ${from}` });
+    await sendInTurn(devServer, [BOB, CAROL, DAVE].map((from) => [from, `来自 ${from}`] as const));
     await signIn(page, devServer, ALICE);
     await settled(page);
     const carol = p2p(ALICE, CAROL);

@@ -1,11 +1,10 @@
 // What the chat screen reads about a peer (presence and account state in `/friend/find` and
 // `/user/find`), and the levers its tests pull: account switches, a member muted, a message of any
 // type stored and pushed, a conversation seeded with many mixed messages.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from './index';
+import { describe, expect, it } from 'vitest';
 import { DEMO_GROUP_ID } from './state/messaging/seedMessaging';
-import { call, startTestServer } from './testClient';
-import { TestSocket } from './TestSocket';
+import { call } from './testClient';
+import { controlServerForFile } from './testServerHooks';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -13,28 +12,13 @@ const [ALICE, BOB, CAROL] = ['10001', '10002', '10003'];
 const P2P = 'p2p_10001_10002';
 const GROUP = `group_${DEMO_GROUP_ID}`;
 
-let server: DevServer;
-const sockets: TestSocket[] = [];
-beforeAll(async () => {
-  server = await startTestServer({ control: true });
-});
-beforeEach(() => server.control.reset());
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
-});
-afterAll(() => server.close());
-
-const token = (userId: string) => server.control.login(userId).accessToken;
-async function online(userId: string): Promise<TestSocket> {
-  const s = await TestSocket.login(server.wsUrls[0], token(userId));
-  sockets.push(s);
-  return s;
-}
+const env = controlServerForFile();
+const { token, online } = env;
 async function get(userId: string, path: string): Promise<Json> {
-  return (await call<Json>(server, 'GET', path, { token: token(userId) })).json;
+  return (await call<Json>(env.server, 'GET', path, { token: token(userId) })).json;
 }
 async function control(path: string, body: unknown): Promise<{ status: number; json: Json }> {
-  const res = await fetch(`${server.controlUrl}${path}`, {
+  const res = await fetch(`${env.server.controlUrl}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -85,7 +69,7 @@ describe('presence of a peer', () => {
   });
 
   it('gives a user who is not a friend with presence too', async () => {
-    const stranger = server.control.seedBulk({ userId: CAROL, conversations: 1, messagesPerConversation: 1 });
+    const stranger = env.server.control.seedBulk({ userId: CAROL, conversations: 1, messagesPerConversation: 1 });
     const strangerId = stranger.sessionIds[0]!.split('_').slice(1).find((id) => id !== CAROL)!;
     await control('/__control/users/update', { userId: strangerId, isBanned: true });
     expect((await get(ALICE, `/friend/find/${strangerId}`)).data).toMatchObject({ isFriend: false, online: false, isBanned: true, status: 0 });
@@ -115,9 +99,9 @@ describe('muting a group member', () => {
     expect(JSON.parse((frame.data as Json).content as string)).toEqual({ groupId: DEMO_GROUP_ID, userIds: [CAROL], isMuted: true });
     const members = (await get(ALICE, `/group/members/${DEMO_GROUP_ID}?version=0`)).data as Json[];
     expect(members.find((m) => m.userId === CAROL)?.isMuted).toBe(true);
-    expect(() => server.control.sendMessage({ userId: CAROL, sessionId: GROUP, content: 'hi' })).toThrow('你已被禁言');
+    expect(() => env.server.control.sendMessage({ userId: CAROL, sessionId: GROUP, content: 'hi' })).toThrow('你已被禁言');
     await control('/__control/groups/mute-member', { groupId: DEMO_GROUP_ID, userId: CAROL, muted: false });
-    expect(server.control.sendMessage({ userId: CAROL, sessionId: GROUP, content: 'hi' }).content).toBe('hi');
+    expect(env.server.control.sendMessage({ userId: CAROL, sessionId: GROUP, content: 'hi' }).content).toBe('hi');
   });
 
   it.each<[string, Json, string]>([
@@ -185,7 +169,7 @@ describe('seeding a conversation', () => {
     expect([ids[0], ids.at(-1)]).toEqual([seeded.firstMessageId, seeded.lastMessageId]);
     expect([...types].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 7, 21, 23, 40]);
     const image = JSON.parse(((await get(ALICE, `/message/history?sessionId=${P2P}&limit=200`)).data as Json[]).find((m) => m.type === 1)!.content as string);
-    expect(image.url).toBe(`${server.apiOrigins[0]}/media/fixture/photo1.png`);
+    expect(image.url).toBe(`${env.server.apiOrigins[0]}/media/fixture/photo1.png`);
     const sessions = (await get(BOB, '/home/bootstrap')).data.sessions as Json[];
     expect(sessions.find((s) => s.sessionId === P2P)?.unreadCount).toBe(0);
   });
@@ -210,7 +194,7 @@ describe('seeding a conversation', () => {
 describe('who may read a conversation and mark it read', () => {
   /** A group of Carol's with generated members; Alice is not in it. */
   const strangersGroup = () => {
-    const seeded = server.control.seedBulk({ userId: CAROL, conversations: 10, messagesPerConversation: 2 });
+    const seeded = env.server.control.seedBulk({ userId: CAROL, conversations: 10, messagesPerConversation: 2 });
     return seeded.sessionIds.find((id) => id.startsWith('group_'))!;
   };
 
@@ -222,14 +206,14 @@ describe('who may read a conversation and mark it read', () => {
     ['history with senders of a group the user is not in', () => ({ method: 'GET', path: `/message/history-with-sender?sessionId=${strangersGroup()}&limit=30` }), '你不在该群聊中'],
   ])('refuses %s', async (_n, request, message) => {
     const { method, path, body } = request();
-    const answer = await call(server, method, path, { token: token(ALICE), ...(body ? { body } : {}) });
+    const answer = await call(env.server, method, path, { token: token(ALICE), ...(body ? { body } : {}) });
     expect(answer.json).toMatchObject({ code: 403, message });
   });
 
   it('marks read as the token\'s user, and the peer gets the receipt', async () => {
     const bob = await online(BOB);
-    const sent = server.control.sendMessage({ userId: BOB, sessionId: P2P, content: 'hi' });
-    const answer = await call(server, 'PUT', `/session/read?sessionId=${P2P}&messageId=${sent.messageId}&userId=${ALICE}`, { token: token(ALICE), body: { sessionId: P2P } });
+    const sent = env.server.control.sendMessage({ userId: BOB, sessionId: P2P, content: 'hi' });
+    const answer = await call(env.server, 'PUT', `/session/read?sessionId=${P2P}&messageId=${sent.messageId}&userId=${ALICE}`, { token: token(ALICE), body: { sessionId: P2P } });
     expect(answer.json.code).toBe(200);
     const receipt = await bob.waitFor((f) => (f.data as Json | undefined)?.type === 12);
     expect(receipt.data).toMatchObject({ sessionId: P2P, sendId: ALICE });
@@ -240,9 +224,9 @@ describe('a chat frame lost on the way', () => {
   it('leaves the message stored and the next one a number further on; other frames and users still arrive', async () => {
     const [alice, bob] = [await online(ALICE), await online(BOB)];
     expect((await control('/__control/im/drop-push', { userId: ALICE })).status).toBe(200);
-    const lost = server.control.sendMessage({ userId: BOB, sessionId: P2P, content: 'lost' });
-    server.control.push(ALICE, { cmd: 3, data: { type: 12, sessionId: P2P } });
-    server.control.sendMessage({ userId: BOB, sessionId: P2P, content: 'next' });
+    const lost = env.server.control.sendMessage({ userId: BOB, sessionId: P2P, content: 'lost' });
+    env.server.control.push(ALICE, { cmd: 3, data: { type: 12, sessionId: P2P } });
+    env.server.control.sendMessage({ userId: BOB, sessionId: P2P, content: 'next' });
 
     const arrived = await alice.waitFor((f) => (f.data as Json | undefined)?.content === 'next');
     expect(Number((arrived.data as Json).seqNo)).toBe(Number(lost.seqNo) + 1);

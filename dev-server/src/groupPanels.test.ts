@@ -2,30 +2,19 @@
 // 0, then only what changed, removals included), pinning a message (owners and administrators,
 // messages of that group only; pushed as the pin notice), the members-only group endpoints, and
 // the placeholder avatars of members without a picture.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from './index';
+import { describe, expect, it } from 'vitest';
 import { DEMO_GROUP_ID } from './state/messaging/seedMessaging';
-import { call, startTestServer } from './testClient';
-import { TestSocket } from './TestSocket';
+import { call } from './testClient';
+import { controlServerForFile } from './testServerHooks';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const [ALICE, BOB, CAROL, DAVE, SERVICE] = ['10001', '10002', '10003', '10004', '1'];
 const GROUP = `group_${DEMO_GROUP_ID}`;
 
-let server: DevServer;
-const sockets: TestSocket[] = [];
-beforeAll(async () => {
-  server = await startTestServer({ control: true });
-});
-beforeEach(() => server.control.reset());
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
-});
-afterAll(() => server.close());
-
-const token = (userId: string) => server.control.login(userId).accessToken;
-const api = async (userId: string, method: string, path: string) => (await call<any>(server, method, path, { token: token(userId) })).json; // eslint-disable-line @typescript-eslint/no-explicit-any
+const env = controlServerForFile();
+const { token, online } = env;
+const api = async (userId: string, method: string, path: string) => (await call<any>(env.server, method, path, { token: token(userId) })).json; // eslint-disable-line @typescript-eslint/no-explicit-any
 const members = async (userId: string, version: number) => (await api(userId, 'GET', `/group/members/${DEMO_GROUP_ID}?version=${version}`)).data as Json[];
 const maxVersion = (list: Json[]) => Math.max(...list.map((m) => m.version as number));
 
@@ -36,8 +25,8 @@ describe('the member list by member version', () => {
     const v = maxVersion(all);
     expect(await members(ALICE, v)).toEqual([]);
 
-    server.control.muteGroupMember(DEMO_GROUP_ID, CAROL, true);
-    server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
+    env.server.control.muteGroupMember(DEMO_GROUP_ID, CAROL, true);
+    env.server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
     const changed = await members(ALICE, v);
     expect(changed.map((m) => [m.userId, m.isMuted, m.quit])).toEqual([
       [CAROL, true, false],
@@ -57,9 +46,9 @@ describe('members-only endpoints', () => {
   );
 
   it('tells a removed member that they left, without the pinned message, and refuses them the lists', async () => {
-    const pinned = server.control.sendMessage({ userId: ALICE, groupId: DEMO_GROUP_ID, content: '看这里' });
+    const pinned = env.server.control.sendMessage({ userId: ALICE, groupId: DEMO_GROUP_ID, content: '看这里' });
     await api(ALICE, 'POST', `/group/setTopMessage/${DEMO_GROUP_ID}?messageId=${pinned.messageId as string}`);
-    server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
+    env.server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
     expect((await api(DAVE, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data).toMatchObject({ isQuit: true, topMessage: null });
     expect((await api(DAVE, 'GET', `/group/members/${DEMO_GROUP_ID}?version=0`)).message).toBe('你不在该群聊中');
   });
@@ -67,9 +56,8 @@ describe('members-only endpoints', () => {
 
 describe('pinning a message', () => {
   it('an administrator pins: the card answers it, every member gets the pin notice', async () => {
-    const carol = await TestSocket.login(server.wsUrls[0], token(CAROL));
-    sockets.push(carol);
-    const sent = server.control.sendMessage({ userId: CAROL, groupId: DEMO_GROUP_ID, content: '周五发布' });
+    const carol = await online(CAROL);
+    const sent = env.server.control.sendMessage({ userId: CAROL, groupId: DEMO_GROUP_ID, content: '周五发布' });
     const answer = await api(BOB, 'POST', `/group/setTopMessage/${DEMO_GROUP_ID}?messageId=${sent.messageId as string}`);
     expect(answer.code).toBe(200);
     expect((await api(ALICE, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data.topMessage).toEqual({
@@ -94,8 +82,8 @@ describe('pinning a message', () => {
     ['an unknown message', ALICE, () => '999999999', '消息不存在'],
     ['no message id', ALICE, () => '', '参数错误: messageId'],
   ])('refuses %s', async (_n, userId, pick, message) => {
-    const group = server.control.sendMessage({ userId: BOB, groupId: DEMO_GROUP_ID, content: 'g' }).messageId as string;
-    const other = server.control.sendMessage({ userId: ALICE, toUserId: BOB, content: 'p' }).messageId as string;
+    const group = env.server.control.sendMessage({ userId: BOB, groupId: DEMO_GROUP_ID, content: 'g' }).messageId as string;
+    const other = env.server.control.sendMessage({ userId: ALICE, toUserId: BOB, content: 'p' }).messageId as string;
     const id = pick({ group, other });
     const answer = await api(userId, 'POST', `/group/setTopMessage/${DEMO_GROUP_ID}${id === '' ? '' : `?messageId=${id}`}`);
     expect(answer.message).toBe(message);
@@ -105,7 +93,7 @@ describe('pinning a message', () => {
 
 describe('placeholder avatars', () => {
   const fetchAvatar = async (seed: string) => {
-    const res = await fetch(`${server.apiOrigins[0]}/7.x/adventurer/png?seed=${encodeURIComponent(seed)}`);
+    const res = await fetch(`${env.server.apiOrigins[0]}/7.x/adventurer/png?seed=${encodeURIComponent(seed)}`);
     return { type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) };
   };
 

@@ -1,43 +1,27 @@
 // Group invitations (only the invitee answers, only the inviter withdraws, only while waiting; both
 // sides hear of each change) and the group's collect ban for ordinary members.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from './index';
+import { describe, expect, it } from 'vitest';
 import { DEMO_GROUP_ID } from './state/messaging/seedMessaging';
-import { call, startTestServer } from './testClient';
-import { TestSocket } from './TestSocket';
+import { call } from './testClient';
+import { controlServerForFile } from './testServerHooks';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const [ALICE, BOB, CAROL, DAVE] = ['10001', '10002', '10003', '10004'];
 const GROUP = `group_${DEMO_GROUP_ID}`;
 
-let server: DevServer;
-const sockets: TestSocket[] = [];
-beforeAll(async () => {
-  server = await startTestServer({ control: true });
-});
-beforeEach(() => server.control.reset());
-afterEach(() => {
-  for (const s of sockets.splice(0)) s.close();
-});
-afterAll(() => server.close());
-
-const token = (userId: string) => server.control.login(userId).accessToken;
-async function online(userId: string): Promise<TestSocket> {
-  const s = await TestSocket.login(server.wsUrls[0], token(userId));
-  sockets.push(s);
-  return s;
-}
+const env = controlServerForFile();
+const { token, online } = env;
 async function api(userId: string, method: string, path: string, body?: unknown): Promise<Json> {
-  return (await call<Json>(server, method, path, { token: token(userId), ...(body === undefined ? {} : { body }) })).json;
+  return (await call<Json>(env.server, method, path, { token: token(userId), ...(body === undefined ? {} : { body }) })).json;
 }
 const answer = (userId: string, path: string, id: string) => api(userId, 'POST', `/group/invite/request/${path}?id=${id}`);
 const isMember = async (userId: string) => (await api(userId, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data.isQuit === false;
 
 /** Carol invites Dave (removed from the group first); answers the invitation id and the card. */
 function inviteDave(needAdminApprove = false) {
-  server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
-  return server.control.invite({ inviterId: CAROL, inviteeId: DAVE, groupId: DEMO_GROUP_ID, needAdminApprove });
+  env.server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
+  return env.server.control.invite({ inviterId: CAROL, inviteeId: DAVE, groupId: DEMO_GROUP_ID, needAdminApprove });
 }
 
 describe('group invitations', () => {
@@ -105,20 +89,20 @@ describe('group invitations', () => {
 
   it('the lever refuses an invitee already in the group and an inviter outside it', async () => {
     const lever = (body: Json) =>
-      fetch(`${server.controlUrl}/__control/groups/invite`, {
+      fetch(`${env.server.controlUrl}/__control/groups/invite`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       }).then((r) => r.status);
     expect(await lever({ inviterId: CAROL, inviteeId: BOB, groupId: DEMO_GROUP_ID })).toBe(400);
-    server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
+    env.server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
     expect(await lever({ inviterId: DAVE, inviteeId: CAROL, groupId: DEMO_GROUP_ID })).toBe(400);
     expect(await lever({ inviterId: CAROL, inviteeId: DAVE, groupId: DEMO_GROUP_ID })).toBe(200);
   });
 });
 
 describe('collecting a group message', () => {
-  const sendAs = async (userId: string) => server.control.sendMessage({ userId, sessionId: GROUP, content: '要点' });
+  const sendAs = async (userId: string) => env.server.control.sendMessage({ userId, sessionId: GROUP, content: '要点' });
   const collect = (userId: string, messageId: unknown, collected = true) =>
     api(userId, 'PUT', '/message/collect/toggle', { messageId, sessionId: GROUP, collected });
 
@@ -129,7 +113,7 @@ describe('collecting a group message', () => {
     ['the owner under the ban', ALICE, true, 200],
   ])('%s', async (_n, userId, banned, code) => {
     const sent = await sendAs(ALICE);
-    if (banned) server.control.updateGroup(DEMO_GROUP_ID, { isForbidCollect: true });
+    if (banned) env.server.control.updateGroup(DEMO_GROUP_ID, { isForbidCollect: true });
     const res = await collect(userId, sent.id);
     expect(res.code).toBe(code);
     if (code === 403) expect(res.message).toBe('群管理员已禁止收藏群消息');
@@ -138,7 +122,7 @@ describe('collecting a group message', () => {
   it('a former member no longer collects, but may take a favourite back', async () => {
     const sent = await sendAs(ALICE);
     expect((await collect(DAVE, sent.id)).code).toBe(200);
-    server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
+    env.server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
     expect((await collect(DAVE, sent.id)).code).toBe(403);
     expect((await collect(DAVE, sent.id, false)).code).toBe(200);
   });
