@@ -5,6 +5,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
+import { setTheme } from './storedTheme';
 
 type AppWindow = {
   zorvanApp: { navigator(): { push(location: string, extra?: unknown): Promise<unknown> } };
@@ -20,32 +21,6 @@ const SMILE = 'assets/emojis/1f600.json';
 
 test.describe.configure({ timeout: 120_000 });
 
-type HarnessWindow = {
-  zorvanHarness: {
-    ready: Promise<unknown>;
-    installBrowserSecureStore: () => Promise<void>;
-    SecureStorageHelper: { write(key: string, value: string): Promise<void> };
-  };
-};
-
-/** Stores the theme the app reads at start, through the harness page of the same origin. */
-async function setTheme(
-  opening: Promise<Page>,
-  server: AppDevServer,
-  theme: 'dark' | 'light',
-): Promise<void> {
-  const h = await opening;
-  await h.goto(`${server.appUrl}/harness/index.html`);
-  await h.waitForFunction(() => 'zorvanHarness' in window);
-  await h.evaluate(async (t) => {
-    const harness = (window as unknown as HarnessWindow).zorvanHarness;
-    await harness.ready;
-    await harness.installBrowserSecureStore();
-    await harness.SecureStorageHelper.write('theme_mode', t);
-  }, theme);
-  await h.close();
-}
-
 async function openAs(
   browser: Browser,
   server: AppDevServer,
@@ -54,8 +29,8 @@ async function openAs(
   theme?: 'light' | 'dark',
 ): Promise<Page> {
   const context = await browser.newContext({ viewport });
-  if (theme) await setTheme(context.newPage(), server, theme);
   const page = await context.newPage();
+  if (theme) await setTheme(page, server, theme);
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
