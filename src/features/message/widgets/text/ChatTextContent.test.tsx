@@ -9,6 +9,7 @@ const anim = vi.hoisted(() => ({
   plays: [] as { path: string; end: () => void }[],
 }));
 vi.mock('./emojiAnimations', () => ({
+  drawnStillFrame: () => undefined,
   emojiStillFrame: (path: string) =>
     anim.failing.has(path) ? Promise.reject(new Error('404')) : Promise.resolve(`still:${path}`),
   playEmoji: (host: HTMLElement, path: string) => {

@@ -3,7 +3,7 @@
  * start on a tap. The cake has no animation and is drawn as text.
  */
 import { memo, useEffect, useRef, useState } from 'react';
-import { emojiStillFrame, playEmoji } from './emojiAnimations';
+import { drawnStillFrame, emojiStillFrame, playEmoji } from './emojiAnimations';
 import styles from './ChatTextContent.module.css';
 
 export interface LottieEmojiWidgetProps {
@@ -23,7 +23,7 @@ function LottieEmojiView({ assetPath, fallbackText }: LottieEmojiWidgetProps) {
   const cake = assetPath.includes(CAKE);
 
   useEffect(() => {
-    if (cake) return;
+    if (cake || drawnStillFrame(assetPath) !== undefined) return;
     let live = true;
     emojiStillFrame(assetPath).then(
       (src) => live && setStill({ path: assetPath, src }),
@@ -57,7 +57,8 @@ function LottieEmojiView({ assetPath, fallbackText }: LottieEmojiWidgetProps) {
     );
   }
   if (failed === assetPath) return <>{fallbackText}</>;
-  const src = still?.path === assetPath ? still.src : null;
+  // A still drawn before shows at once: rows coming back into view do not blink.
+  const src = drawnStillFrame(assetPath) ?? (still?.path === assetPath ? still.src : null);
   return (
     <span
       className={styles.emoji}

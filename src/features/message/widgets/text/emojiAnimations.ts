@@ -10,6 +10,8 @@ type AnimationData = Record<string, unknown>;
 
 const data = new Map<string, Promise<AnimationData>>();
 const stills = new Map<string, Promise<string>>();
+/** Stills already drawn, for views that can show them in their first render. */
+const drawn = new Map<string, string>();
 
 // The player without the expression engine: an animation is data, not script of the app.
 const player = () => import('lottie-web/build/player/lottie_light').then((m) => m.default);
@@ -69,7 +71,9 @@ export function emojiStillFrame(assetPath: string): Promise<string> {
         const svg = host.querySelector('svg');
         if (!svg) throw new Error('no frame drawn');
         const text = new XMLSerializer().serializeToString(svg);
-        return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
+        const src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
+        drawn.set(assetPath, src);
+        return src;
       } finally {
         a.destroy();
         host.remove();
@@ -79,6 +83,11 @@ export function emojiStillFrame(assetPath: string): Promise<string> {
     p.catch(() => stills.delete(assetPath));
   }
   return p;
+}
+
+/** The still of an asset when it has been drawn already. */
+export function drawnStillFrame(assetPath: string): string | undefined {
+  return drawn.get(assetPath);
 }
 
 /** Plays the animation once in `host`; resolves when it has ended or `stop` was called. */
