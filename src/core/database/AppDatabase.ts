@@ -39,6 +39,7 @@ import type {
 } from './schema/tables';
 import { readMembersInChunks } from './memberChunks';
 import { SessionProfileFetch } from './SessionProfileFetch';
+import { applyRowPatch } from './rowPatch';
 import { createWorkerTransport } from './WorkerTransport';
 
 export interface DatabaseWatch<T> {
@@ -54,7 +55,14 @@ interface Pending {
 interface Subscriber {
   onValue(value: unknown): void;
   onError?(error: Error): void;
+  /** A watch of rows: its last list, which the engine's next changes refer to. */
+  rows?: readonly unknown[] | null;
+  /** The watch whose list the first one may be a change of, kept until that first one came. */
+  base?: number | null;
 }
+
+/** Ended watches of rows whose last lists are kept: at least as many as the engine keeps. */
+const KEPT_ENDED_ROW_LISTS = 8;
 
 export class AppDatabase {
   static readonly schemaVersion = SCHEMA_VERSION;
@@ -108,6 +116,9 @@ export class AppDatabase {
   private brokenBy: Error | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly subscribers = new Map<number, Subscriber>();
+  /** Last lists of ended watches of rows, and the newest watch of each family of row watches. */
+  private readonly endedRows = new Map<number, readonly unknown[]>();
+  private readonly rowFamilies = new Map<string, number>();
 
   private constructor(private readonly transport: DatabaseTransport) {
     transport.listen(
@@ -132,6 +143,19 @@ export class AppDatabase {
 
   /** A watch query that re-runs at most once in `minIntervalMs` (a burst of commits: its first and its last). */
   watchAtMostEvery<K extends OpName>(minIntervalMs: number, op: K, ...args: OpArgs<K>): DatabaseWatch<OpResult<K>> {
+    return this.openWatch(minIntervalMs, null, op, args);
+  }
+
+  /**
+   * A watch whose result is a list of rows (with ids): the engine sends its changes only, and the
+   * lists delivered keep the objects of rows that did not change. Watches of one `family` (the
+   * same rows in other numbers, such as a chat's window) start from the family's last list.
+   */
+  watchRowList<K extends OpName>(family: string, op: K, ...args: OpArgs<K>): DatabaseWatch<OpResult<K>> {
+    return this.openWatch(0, family, op, args);
+  }
+
+  private openWatch<K extends OpName>(minIntervalMs: number, family: string | null, op: K, args: OpArgs<K>): DatabaseWatch<OpResult<K>> {
     return {
       subscribe: (onValue, onError) => {
         if (this.closed) {
@@ -139,10 +163,22 @@ export class AppDatabase {
           return () => undefined;
         }
         const id = this.nextId++;
-        this.subscribers.set(id, { onValue: onValue as (value: unknown) => void, onError });
-        this.transport.post(minIntervalMs > 0 ? { type: 'watch', id, op, args, minIntervalMs } : { type: 'watch', id, op, args });
+        const subscriber: Subscriber = { onValue: onValue as (value: unknown) => void, onError };
+        this.subscribers.set(id, subscriber);
+        if (family === null) {
+          this.transport.post(minIntervalMs > 0 ? { type: 'watch', id, op, args, minIntervalMs } : { type: 'watch', id, op, args });
+        } else {
+          subscriber.rows = null;
+          const previous = this.rowFamilies.get(family);
+          const base = previous !== undefined && this.rowsOf(previous) ? previous : null;
+          subscriber.base = base;
+          this.rowFamilies.set(family, id);
+          this.transport.post({ type: 'watch', id, op, args, rows: { base } });
+        }
         return () => {
-          if (this.subscribers.delete(id) && !this.closed) this.transport.post({ type: 'unwatch', id });
+          if (!this.subscribers.delete(id)) return;
+          if (subscriber.rows) this.keepEndedRows(id, subscriber.rows);
+          if (!this.closed) this.transport.post({ type: 'unwatch', id });
         };
       },
     };
@@ -279,8 +315,16 @@ export class AppDatabase {
     MessageStoreHooks.noteClaimed(page.claimed.redPackets, page.claimed.transfers);
     return page.messages;
   }
+  /** The `limit` visible rows after the newest `offset` (what a page adds below a window of `offset`). */
+  async getMessagePageSlice(userId: string, sessionId: string, offset: number, limit: number): Promise<MessageEntity[]> {
+    void this.cleanupDuplicateFundMessages(userId, sessionId);
+    const page = await this.call('getMessagePageSlice', userId, sessionId, offset, limit);
+    MessageStoreHooks.noteClaimed(page.claimed.redPackets, page.claimed.transfers);
+    return page.messages;
+  }
+  /** Another limit of the same chat starts from the rows already delivered. */
   watchMessagePage(userId: string, sessionId: string, limit: number): DatabaseWatch<MessageEntity[]> {
-    return this.watch('listMessagePage', userId, sessionId, limit);
+    return this.watchRowList(`listMessagePage|${userId}|${sessionId}`, 'listMessagePage', userId, sessionId, limit);
   }
   getLastMessageOfSession(userId: string, sessionId: string): Promise<MessageEntity | null> {
     return this.call('getLastMessageOfSession', userId, sessionId);
@@ -654,8 +698,40 @@ export class AppDatabase {
       return;
     }
     const subscriber = this.subscribers.get(message.id);
-    if (!subscriber) return;
-    if (message.ok) subscriber.onValue(message.value);
-    else subscriber.onError?.(deserializeError(message.error));
+    if (!message.ok) {
+      subscriber?.onError?.(deserializeError(message.error));
+      return;
+    }
+    let value: unknown;
+    if ('patch' in message) {
+      const base = this.rowsOf(message.patch.base);
+      if (!base) {
+        subscriber?.onError?.(new Error(`a change of watch ${message.patch.base}, whose rows are gone`));
+        return;
+      }
+      value = applyRowPatch(base, message.patch);
+    } else value = message.value;
+    // An ended watch's changes already on their way still count: a later watch may start from them.
+    if (subscriber?.rows !== undefined) {
+      subscriber.rows = Array.isArray(value) ? value : null;
+      subscriber.base = null;
+    }
+    else if (this.endedRows.has(message.id) && Array.isArray(value)) this.endedRows.set(message.id, value);
+    subscriber?.onValue(value);
+  }
+
+  private rowsOf(watchId: number): readonly unknown[] | null {
+    return this.subscribers.get(watchId)?.rows ?? this.endedRows.get(watchId) ?? null;
+  }
+
+  private keepEndedRows(id: number, rows: readonly unknown[]): void {
+    this.endedRows.set(id, rows);
+    // A list that a watch still waiting for its first list may be a change of stays.
+    const named = new Set<number>();
+    for (const s of this.subscribers.values()) if (typeof s.base === 'number') named.add(s.base);
+    for (const old of [...this.endedRows.keys()]) {
+      if (this.endedRows.size <= KEPT_ENDED_ROW_LISTS) break;
+      if (!named.has(old)) this.endedRows.delete(old);
+    }
   }
 }

@@ -65,6 +65,82 @@ describe('watchMessagePage', () => {
   });
 });
 
+describe('watchMessagePage over a widening window', () => {
+  const CHAT = 'p2p_7_12';
+  const settle = () => db.getGeneralCache('7', 'settle');
+  /** A watch of the chat's newest `limit` rows, keeping every list it delivered. */
+  const watchOf = (limit: number) => {
+    const lists: MessageEntity[][] = [];
+    const stop = db.watchMessagePage('7', CHAT, limit).subscribe((list: MessageEntity[]) => lists.push(list));
+    return { lists, stop, last: () => lists[lists.length - 1] as MessageEntity[] };
+  };
+  const ids = (list: readonly MessageEntity[]) => list.map((m) => m.messageId);
+  const sameObjects = (a: readonly MessageEntity[], b: readonly MessageEntity[]) =>
+    a.filter((m) => b.includes(m)).map((m) => m.messageId);
+
+  beforeEach(async () => {
+    await db.saveMessages(['a', 'b', 'c', 'd', 'e'].map((id, i) => message({ messageId: id, timestamp: 1000 * (i + 1) })));
+  });
+
+  it('a wider window starts from the rows already delivered and keeps their objects; changed rows come anew', async () => {
+    const narrow = watchOf(3);
+    await settle();
+    const wide = watchOf(5);
+    narrow.stop();
+    await settle();
+    expect(ids(wide.last())).toEqual(['e', 'd', 'c', 'b', 'a']);
+    expect(sameObjects(wide.last(), narrow.last())).toEqual(['e', 'd', 'c']);
+
+    await db.saveMessage(message({ messageId: 'd', timestamp: 4000, content: 'edited' }));
+    await settle();
+    const [before, after] = wide.lists.slice(-2) as [MessageEntity[], MessageEntity[]];
+    expect(after).toEqual(await db.getMessagePage('7', CHAT, 5));
+    expect(sameObjects(after, before)).toEqual(['e', 'c', 'b', 'a']);
+
+    // An ended window still serves as the start of the next one.
+    wide.stop();
+    const again = watchOf(4);
+    await settle();
+    expect(again.last()).toEqual(await db.getMessagePage('7', CHAT, 4));
+    expect(sameObjects(again.last(), after)).toEqual(['e', 'd', 'c', 'b']);
+    again.stop();
+  });
+
+  it('the list a new window starts from stays while other windows end before its first list comes', async () => {
+    const others = ['p2p_7_30', 'p2p_7_31', 'p2p_7_32', 'p2p_7_33', 'p2p_7_34', 'p2p_7_35', 'p2p_7_36', 'p2p_7_37', 'p2p_7_38'].map((id) =>
+      db.watchMessagePage('7', id, 5).subscribe(() => undefined),
+    );
+    const narrow = watchOf(2);
+    await settle();
+    narrow.stop();
+    const errors: Error[] = [];
+    const lists: MessageEntity[][] = [];
+    const stop = db.watchMessagePage('7', CHAT, 5).subscribe((list: MessageEntity[]) => lists.push(list), (e) => errors.push(e));
+    for (const end of others) end();
+    await settle();
+    expect(errors).toEqual([]);
+    expect(lists).toEqual([await db.getMessagePage('7', CHAT, 5)]);
+    stop();
+  });
+
+  it('a window whose start the worker no longer keeps gets its rows whole, the same as a fresh read', async () => {
+    const first = watchOf(2);
+    await settle();
+    first.stop();
+    // More ended row watches than the worker keeps, fewer than the page keeps.
+    for (const other of ['p2p_7_20', 'p2p_7_21', 'p2p_7_22', 'p2p_7_23', 'p2p_7_24']) {
+      const stop = db.watchMessagePage('7', other, 5).subscribe(() => undefined);
+      await settle();
+      stop();
+    }
+    const next = watchOf(5);
+    await settle();
+    expect(next.lists).toHaveLength(1);
+    expect(next.last()).toEqual(await db.getMessagePage('7', CHAT, 5));
+    next.stop();
+  });
+});
+
 describe('operations that never fail', () => {
   it('resolve after the database is closed', async () => {
     await db.close();

@@ -154,6 +154,7 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   markRedPacketMessageClaimed: arg(1),
   getDeletedMessageIds: 'read',
   getMessagePage: 'read',
+  getMessagePageSlice: 'read',
   listMessagePage: 'read',
   getLastMessageOfSession: 'read',
   getMessageByMessageId: 'read',

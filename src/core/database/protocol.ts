@@ -4,6 +4,7 @@
  * at once and again after each committed write that changed what it returns.
  */
 import type { SerializedError } from './databaseErrors';
+import type { RowPatch } from './rowPatch';
 
 export type ControlAction = 'close' | 'destroy' | 'suspend' | 'resume';
 
@@ -16,6 +17,11 @@ export type ClientMessage =
       readonly args: readonly unknown[];
       /** Re-run at most once in this many ms after commits (the engine's default: after every commit). */
       readonly minIntervalMs?: number;
+      /**
+       * The result is a list of rows: send each result after the first as a `RowPatch` of the last
+       * one, and the first as one of watch `base`'s last result when the engine still has it.
+       */
+      readonly rows?: { readonly base: number | null };
     }
   | { readonly type: 'unwatch'; readonly id: number }
   | { readonly type: 'control'; readonly id: number; readonly action: ControlAction };
@@ -31,6 +37,7 @@ export type EngineMessage =
     }
   | { readonly type: 'result'; readonly id: number; readonly ok: false; readonly error: SerializedError }
   | { readonly type: 'watch'; readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly type: 'watch'; readonly id: number; readonly ok: true; readonly patch: RowPatch }
   | { readonly type: 'watch'; readonly id: number; readonly ok: false; readonly error: SerializedError };
 
 /** How the façade reaches an engine: a worker in the browser, the same process in Node tests. */

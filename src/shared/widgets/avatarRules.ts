@@ -49,10 +49,14 @@ export function frameAddress(source: string, allowedOrigins: readonly string[], 
   return allowed ? url.href : null;
 }
 
+// One segmenter for every avatar: making one per call cost more than drawing the avatar.
+let graphemes: Intl.Segmenter | null = null;
+
 /** The first user-perceived character, upper-cased, or "?" for an empty name. */
 export function avatarLetter(name: string): string {
   if (!name) return '?';
-  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name);
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const seg = graphemes.segment(name);
   const first = seg[Symbol.iterator]().next().value?.segment ?? name[0] ?? '?';
   return first.toUpperCase();
 }

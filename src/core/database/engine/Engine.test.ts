@@ -69,7 +69,7 @@ function harness(image?: Uint8Array) {
     return sent.filter((m) => m.type === 'result' && m.id === withId.id)[0];
   };
   const call = (op: keyof typeof testOperations, ...args: unknown[]) => send({ type: 'call', op, args });
-  const watchValues = (watchId: number) => sent.filter((m) => m.type === 'watch' && m.id === watchId).map((m) => (m.ok ? m.value : m.error.message));
+  const watchValues = (watchId: number) => sent.filter((m) => m.type === 'watch' && m.id === watchId).map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
   return { engine, sent, send, call, watchValues };
 }
 

@@ -19,6 +19,7 @@ import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { DatabaseClosedError, DatabaseHandedOverError, serializeError } from '../databaseErrors';
 import type { ClientMessage, ControlAction, EngineMessage } from '../protocol';
 import { tables } from '../schema/tables';
+import { isRowList, rowPatch, sameRows, sentRowsOf, type SentRows } from '../rowPatch';
 import type { EngineHost } from './EngineHost';
 import { createOpContext, type OpContext, type Operation } from './OpContext';
 import { openSchema } from './openSchema';
@@ -35,12 +36,18 @@ interface WatchEntry {
   ranAt: number;
   /** The re-run put off to the end of the interval, when one is due. */
   timer: ReturnType<typeof setTimeout> | null;
+  /** A watch of rows sends changes of its last list (`rows`); the first of watch `base`'s. */
+  readonly rowList: boolean;
+  base: number | null;
+  rows: SentRows | null;
 }
 
 type State = 'ready' | 'suspended' | 'closed';
 
 /** Commits whose watch re-runs may wait for the next ones while requests are queued. */
 export const MAX_DEFERRED_COMMITS = 8;
+/** Ended watches of rows whose last lists a new watch may still be sent as a change of. */
+export const KEPT_ENDED_ROW_LISTS = 4;
 
 export const TABLE_NAMES: ReadonlySet<string> = new Set(Object.values(tables).map((t) => getTableConfig(t).name));
 
@@ -51,6 +58,7 @@ export class Engine {
   private failure: Error | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly watches = new Map<number, WatchEntry>();
+  private readonly endedRows = new Map<number, SentRows>();
   /** Messages received and not yet handled, the one being handled included. */
   private waiting = 0;
   /** Tables changed by commits whose watches have not re-run yet, and how many commits. */
@@ -87,7 +95,7 @@ export class Engine {
       case 'call':
         return this.call(message.id, message.op, message.args);
       case 'watch':
-        return this.watch(message.id, message.op, message.args, message.minIntervalMs ?? 0);
+        return this.watch(message.id, message.op, message.args, message.minIntervalMs ?? 0, message.rows?.base);
       case 'unwatch':
         this.forget(this.watches.get(message.id));
         return;
@@ -166,15 +174,41 @@ export class Engine {
     ctx.sql.takeReads();
     const value = await this.run(ctx, entry.op, entry.args);
     entry.reads = ctx.sql.takeReads();
+    const base = entry.base;
+    entry.base = null;
+    if (entry.rowList && isRowList(value)) {
+      const now = sentRowsOf(value);
+      const before = entry.rows;
+      if (before && sameRows(before, now)) return;
+      entry.rows = now;
+      entry.last = undefined;
+      const baseRows = before ?? (base === null ? null : (this.watches.get(base)?.rows ?? this.endedRows.get(base) ?? null));
+      if (baseRows) this.post({ type: 'watch', id: entry.id, ok: true, patch: rowPatch(before ? entry.id : (base as number), baseRows, value, now) });
+      else this.post({ type: 'watch', id: entry.id, ok: true, value });
+      return;
+    }
+    entry.rows = null;
     const text = JSON.stringify(value) ?? 'undefined';
     if (text === entry.last) return;
     entry.last = text;
     this.post({ type: 'watch', id: entry.id, ok: true, value });
   }
 
-  private async watch(id: number, opName: string, args: readonly unknown[], minIntervalMs: number): Promise<void> {
+  private async watch(id: number, opName: string, args: readonly unknown[], minIntervalMs: number, base: number | null | undefined): Promise<void> {
     try {
-      const entry: WatchEntry = { id, op: this.operation(opName), args, minIntervalMs, reads: new Set(), last: undefined, ranAt: 0, timer: null };
+      const entry: WatchEntry = {
+        id,
+        op: this.operation(opName),
+        args,
+        minIntervalMs,
+        reads: new Set(),
+        last: undefined,
+        ranAt: 0,
+        timer: null,
+        rowList: base !== undefined,
+        base: base ?? null,
+        rows: null,
+      };
       this.watches.set(id, entry);
       await this.evaluate(entry);
     } catch (error) {
@@ -236,6 +270,13 @@ export class Engine {
     if (!entry) return;
     if (entry.timer !== null) clearTimeout(entry.timer);
     this.watches.delete(entry.id);
+    if (entry.rows) {
+      this.endedRows.set(entry.id, entry.rows);
+      for (const id of this.endedRows.keys()) {
+        if (this.endedRows.size <= KEPT_ENDED_ROW_LISTS) break;
+        this.endedRows.delete(id);
+      }
+    }
   }
 
   private forgetAll(): void {

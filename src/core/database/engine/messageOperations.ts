@@ -13,6 +13,7 @@ import {
   getMaxSeqNoOfSession,
   getMessageByMessageId,
   getMessagePage,
+  getMessagePageSlice,
   listMessagePage,
   searchSessionMessages,
   searchSessionMessagesByType,
@@ -46,6 +47,7 @@ export const messageOperations = {
   // Reads.
   getDeletedMessageIds,
   getMessagePage,
+  getMessagePageSlice,
   listMessagePage,
   getLastMessageOfSession,
   getMessageByMessageId,

@@ -9,6 +9,7 @@ import {
   getMaxSeqNoOfSession,
   getMessageByMessageId,
   getMessagePage,
+  getMessagePageSlice,
   listMessagePage,
   searchSessionMessages,
   searchSessionMessagesByType,
@@ -54,6 +55,23 @@ describe('pages of a chat', () => {
     expect(ids(await listMessagePage(ctx, '7', 'p2p_7_12', 50))).toEqual(['v']);
     expect((await getLastMessageOfSession(ctx, '7', 'p2p_7_12'))?.messageId).toBe('v');
     expect(await getMaxSeqNoOfSession(ctx, '7', 'p2p_7_12')).toBe(7);
+  });
+
+  it.each([
+    ['the rows below a window', 2, 2, ['c', 'b']],
+    ['a window of nothing: the newest', 0, 2, ['e', 'd']],
+    ['the end of the chat', 4, 30, ['a']],
+    ['below every row', 5, 30, []],
+  ])('a slice, %s (offset %i, limit %i), is that part of the page, the other forms of the id and hidden rows counted as a page counts them', async (_, offset, limit, expected) => {
+    seedMessage(ctx, { messageId: 'a', sessionId: 'group_5', timestamp: 1 });
+    seedMessage(ctx, { messageId: 'b', sessionId: '5', timestamp: 2 });
+    seedMessage(ctx, { messageId: 'h', sessionId: 'group_5', timestamp: 3, type: '88', messageType: 1 });
+    seedMessage(ctx, { messageId: 'c', sessionId: 'group_5', timestamp: 3 });
+    seedMessage(ctx, { messageId: 'd', sessionId: '5', timestamp: 4 });
+    seedMessage(ctx, { messageId: 'e', sessionId: 'group_5', timestamp: 5 });
+    seedMessage(ctx, { messageId: 'x', sessionId: 'group_6', timestamp: 3 });
+    expect(ids((await getMessagePageSlice(ctx, '7', 'group_5', offset, limit)).messages)).toEqual(expected);
+    expect(ids((await getMessagePage(ctx, '7', 'group_5', offset + limit)).messages).slice(offset)).toEqual(expected);
   });
 
   it.each([87, 89, 91, 97, 72, 77])('code %i is shown', async (code) => {

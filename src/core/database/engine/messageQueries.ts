@@ -48,13 +48,13 @@ const NEWEST_FIRST = `ORDER BY "timestamp" DESC, "id" DESC`;
  * rows along the (owner, chat, time) index and stops at the limit, so a page costs the same in a
  * chat of fifty messages as in one of fifty thousand.
  */
-function page(ctx: OpContext, owners: readonly string[], sessionId: string, limit: number): MessageEntity[] {
+function page(ctx: OpContext, owners: readonly string[], sessionId: string, limit: number, offset = 0): MessageEntity[] {
   const parts: string[] = [];
   const params: SqlParam[] = [];
   for (const owner of new Set(owners)) {
     for (const form of buildSessionIdSet(sessionId)) {
       parts.push(`SELECT * FROM (SELECT "id" FROM "messages" WHERE "user_id" = ? AND "session_id" = ? AND ${VISIBLE} ${NEWEST_FIRST} LIMIT ?)`);
-      params.push(owner, form, limit);
+      params.push(owner, form, offset + limit);
     }
   }
   if (namesParty(sessionId)) {
@@ -62,7 +62,7 @@ function page(ctx: OpContext, owners: readonly string[], sessionId: string, limi
     parts.push(`SELECT "id" FROM "messages" WHERE "user_id" ${IN_LIST} AND ("recv_id" = ? OR "send_id" = ?) AND ${VISIBLE}`);
     params.push(jsonList(owned), sessionId, sessionId);
   }
-  return selectMessages(ctx, `WHERE "id" IN (${parts.join(' UNION ')}) ${NEWEST_FIRST} LIMIT ?`, [...params, limit]);
+  return selectMessages(ctx, `WHERE "id" IN (${parts.join(' UNION ')}) ${NEWEST_FIRST} LIMIT ? OFFSET ?`, [...params, limit, offset]);
 }
 
 /** Red packets and transfers the page shows as claimed, for the in-memory registry of claims. */
@@ -106,6 +106,15 @@ export function claimedFundsOf(rows: readonly MessageEntity[]): ClaimedFunds {
 /** The newest `limit` visible messages of a chat, with the claims they show. */
 export function getMessagePage(ctx: OpContext, userId: string, sessionId: string, limit: number): MessagePage {
   const rows = page(ctx, [userId, ''], sessionId, limit);
+  return { messages: rows, claimed: claimedFundsOf(rows) };
+}
+
+/**
+ * The `limit` visible messages after the newest `offset` (the rows a page would add below a window
+ * of `offset`), with the claims they show: paging reads only the rows it adds.
+ */
+export function getMessagePageSlice(ctx: OpContext, userId: string, sessionId: string, offset: number, limit: number): MessagePage {
+  const rows = page(ctx, [userId, ''], sessionId, limit, Math.max(0, offset));
   return { messages: rows, claimed: claimedFundsOf(rows) };
 }
 

@@ -155,9 +155,10 @@ function sameRow(a: MessageEntity, b: MessageEntity): boolean {
 
 export class ChatMessageItemBuilder {
   /**
-   * `reuse`: rows of an earlier build under the same shared inputs (the caller empties it when
-   * they change); a row whose shown fields and time chip are unchanged is taken from it, so a page
-   * coming in builds only its own rows. It is refilled with this build's rows.
+   * `reuse`: rows of earlier builds under the same shared inputs, by row key (the caller empties it
+   * when they change); a row whose shown fields and time chip are unchanged is taken from it, so a
+   * page coming in builds only its own rows. New rows go into it; rows no longer listed leave it
+   * once it holds twice the list.
    */
   static build(
     scope: ChatMessageBuildScope,
@@ -169,26 +170,26 @@ export class ChatMessageItemBuilder {
       reuse?.clear();
       return EMPTY;
     }
-    const out: ChatMessageItemData[] = [];
-    const next: ChatRowReuse | null = reuse ? new Map() : null;
+    const out: ChatMessageItemData[] = new Array<ChatMessageItemData>(messages.length);
     for (let i = 0; i < messages.length; i++) {
       const row = messages[i] as MessageEntity;
       const older = messages[i + 1];
       const showTime = older === undefined || Math.abs(row.timestamp - older.timestamp) > TIME_SEPARATOR_GAP_MS;
       let item: ChatMessageItemData | undefined;
-      let key = '';
-      if (reuse && next) {
-        key = ChatPageUtils.stableListKey(row);
+      if (reuse) {
+        const key = ChatPageUtils.stableListKey(row);
         const before = reuse.get(key);
-        if (before && before.showTime === showTime && sameRow(before.row, row)) item = before;
-      }
-      item ??= ChatMessageItemBuilder.buildSingle(messages, row, scope, showTime, lookups);
-      if (next) next.set(key, item);
-      out.push(item);
+        if (before && before.showTime === showTime && (before.row === row || sameRow(before.row, row))) item = before;
+        else {
+          item = ChatMessageItemBuilder.buildSingle(messages, row, scope, showTime, lookups);
+          reuse.set(key, item);
+        }
+      } else item = ChatMessageItemBuilder.buildSingle(messages, row, scope, showTime, lookups);
+      out[i] = item;
     }
-    if (reuse && next) {
+    if (reuse && reuse.size > 2 * messages.length) {
       reuse.clear();
-      for (const [k, v] of next) reuse.set(k, v);
+      for (const item of out) reuse.set(ChatPageUtils.stableListKey(item.row), item);
     }
     return out;
   }

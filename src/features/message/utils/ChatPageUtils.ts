@@ -38,6 +38,22 @@ function scalarText(v: unknown): string | null {
   return null;
 }
 
+// Rows are never changed in place (a changed row is a new object), and a chat's window keeps the
+// objects of unchanged rows from list to list: what is worked out of a row once holds for it.
+type Keyed = Pick<MessageEntity, 'id' | 'messageId' | 'extraJson'>;
+const listKeys = new WeakMap<Keyed, string>();
+const rowFingerprints = new WeakMap<MessageEntity, string>();
+const listFingerprints = new WeakMap<readonly MessageEntity[], string>();
+const provisionalSeqs = new WeakMap<object, number | null>();
+
+function provisionalSeqOf(extraJson: string | null): number | null {
+  const v = MessageParseCache.decodeMap(extraJson)?.[ChatExtraKeys.virtualSeqNo];
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  const text = scalarText(v)?.trim() ?? '';
+  return DECIMAL_FLOAT.test(text) ? Number(text) : null;
+}
+
 export class ChatPageUtils {
   static normalizeMessageType = normalizeMessageType;
   static getMessageNotForwardableReason = getMessageNotForwardableReason;
@@ -71,11 +87,12 @@ export class ChatPageUtils {
   /** The server's sequence number, else the provisional one a send from this device wrote. */
   static effectiveSeqOrNull(m: Pick<MessageEntity, 'seqNo' | 'extraJson'>): number | null {
     if (m.seqNo !== null && m.seqNo > 0) return m.seqNo;
-    const v = MessageParseCache.decodeMap(m.extraJson)?.[ChatExtraKeys.virtualSeqNo];
-    if (v === undefined || v === null) return null;
-    if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-    const text = scalarText(v)?.trim() ?? '';
-    return DECIMAL_FLOAT.test(text) ? Number(text) : null;
+    // Sorting a window of thousands of rows asks for each row's number many times.
+    const known = provisionalSeqs.get(m);
+    if (known !== undefined) return known;
+    const seq = provisionalSeqOf(m.extraJson);
+    provisionalSeqs.set(m, seq);
+    return seq;
   }
 
   /** Sort order newest first: sequence number, then time, then numeric id, row id, id text. */
@@ -108,8 +125,13 @@ export class ChatPageUtils {
    * The row's key in a list: its client id when it has one (so an echo and the stored copy that
    * replaces it keep one key), else the message id of an unsaved row, else its row id.
    */
-  static stableListKey(m: Pick<MessageEntity, 'id' | 'messageId' | 'extraJson'>): string {
-    return ChatPageUtils.readClientMsgId(m.extraJson) ?? (m.id <= 0 ? m.messageId : `row_${m.id}`);
+  static stableListKey(m: Keyed): string {
+    let key = listKeys.get(m);
+    if (key === undefined) {
+      key = ChatPageUtils.readClientMsgId(m.extraJson) ?? (m.id <= 0 ? m.messageId : `row_${m.id}`);
+      listKeys.set(m, key);
+    }
+    return key;
   }
 
   /** The message id of a send answer ("messageId", else "id", in "data" or at the top), else null. */
@@ -127,12 +149,20 @@ export class ChatPageUtils {
   }
 
   static messagesUiFingerprint(list: readonly MessageEntity[]): string {
+    const known = listFingerprints.get(list);
+    if (known !== undefined) return known;
     let out = '';
     for (const m of list) {
-      const key = ChatPageUtils.stableListKey(m);
-      const extra = m.extraJson === null ? 0 : textHash(m.extraJson);
-      out += `|${key}${m.messageId}${m.status}${m.seqNo ?? 0}${m.isRead}:${m.type}${textHash(m.content)}:${extra}`;
+      let part = rowFingerprints.get(m);
+      if (part === undefined) {
+        const key = ChatPageUtils.stableListKey(m);
+        const extra = m.extraJson === null ? 0 : textHash(m.extraJson);
+        part = `|${key}${m.messageId}${m.status}${m.seqNo ?? 0}${m.isRead}:${m.type}${textHash(m.content)}:${extra}`;
+        rowFingerprints.set(m, part);
+      }
+      out += part;
     }
+    listFingerprints.set(list, out);
     return out;
   }
 

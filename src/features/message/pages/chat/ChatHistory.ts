@@ -82,11 +82,14 @@ export class ChatHistory {
     const { page } = this;
     const db = page.deps.db();
     const window = page.deps.window.get(page.sessionId);
-    const stored = await db.getMessagePage(userId, page.sessionId, window + HISTORY_PAGE);
-    if (stored.length > window) {
-      page.deps.window.set(page.sessionId, stored.length);
+    // Only the rows below the window are read: the window may hold thousands of rows already.
+    const below = await db.getMessagePageSlice(userId, page.sessionId, window, HISTORY_PAGE);
+    if (below.length > 0) {
+      page.deps.window.set(page.sessionId, window + below.length);
       return;
     }
+    // Every stored row is in the window: the server's pages come next, below the oldest of them.
+    const stored = await db.getMessagePage(userId, page.sessionId, window + HISTORY_PAGE);
     const local = localCursor(stored);
     let cursor = local ?? this.historyCursor;
     if (local !== null && this.historyCursor !== null && isIdSmaller(this.historyCursor, local)) cursor = this.historyCursor;
@@ -111,14 +114,14 @@ export class ChatHistory {
     }
     const rows = this.rowsOf(kept, userId);
     await db.saveMessages(rows);
-    const visible = await db.getMessagePage(userId, page.sessionId, window + rows.length);
-    if (visible.length <= window) {
+    const shown = await db.getMessagePageSlice(userId, page.sessionId, window, rows.length);
+    if (shown.length === 0) {
       page.deps.log(
         `[loadMoreHistory] fetched ${rows.length} msgs but none visible locally (filtered by saveMessages? clearTimestamp/blacklist). cursor -> ${this.historyCursor}`,
       );
       return;
     }
-    page.deps.window.set(page.sessionId, visible.length);
+    page.deps.window.set(page.sessionId, window + shown.length);
   }
 
   /** A page of 30 below `minId` (the newest without one), with senders while the members are unknown. */

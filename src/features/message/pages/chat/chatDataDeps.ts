@@ -23,6 +23,7 @@ export type ChatDataStore = Pick<
   | 'markGroupAsQuit'
   | 'updateGroupSummaryFromMap'
   | 'getMessagePage'
+  | 'getMessagePageSlice'
   | 'getDeletedMessageIds'
   | 'saveMessages'
   | 'clearUnreadCount'

@@ -159,6 +159,7 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
     markGroupAsQuit: async (_u, g) => void log.push(`markGroupAsQuit ${g}`),
     updateGroupSummaryFromMap: async (_u, g) => void log.push(`updateGroupSummary ${g}`),
     getMessagePage: async (_u, s, limit) => page(s, limit),
+    getMessagePageSlice: async (_u, s, offset, limit) => page(s, offset + limit).slice(offset),
     getDeletedMessageIds: async (_u, ids) => new Set(ids.filter((id) => deleted.has(id))),
     saveMessages: async (list) => {
       log.push(`save ${list.map((m) => m.messageId).join(',')}`);

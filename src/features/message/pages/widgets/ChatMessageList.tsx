@@ -5,7 +5,7 @@
  * out, newest at the bottom, with time chips above rows that follow a pause.
  */
 import { atom, useAtomValue, useStore } from 'jotai';
-import { forwardRef, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { useIsDarkMode } from '../../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
@@ -175,7 +175,7 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   const actionsRef = useRef(actions);
   actionsRef.current = actions;
 
-  const cache = useRef<{ fingerprint: string; rows: readonly ChatMessageItemData[] } | null>(null);
+  const cache = useRef<{ messages: string; scope: string; rows: readonly ChatMessageItemData[] } | null>(null);
   const reuse = useRef<{ shared: string; rows: ChatRowReuse }>({ shared: '', rows: new Map() });
   const scope = {
     chatType: meta.chatType,
@@ -195,15 +195,18 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
     onQuoteMissing: (rowId: string, quoteId: string) => actionsRef.current.onQuoteMissing(rowId, quoteId),
   };
   // Taken before the build: quotes the build itself caches change the size, so the next build
-  // runs once more and picks up quotes resolved meanwhile.
-  const fingerprint = scopeFingerprint(messagesUiFingerprintOf(messages), scope);
-  let rows = cache.current?.fingerprint === fingerprint ? cache.current.rows : null;
+  // runs once more and picks up quotes resolved meanwhile. The rows' part (thousands of rows in a
+  // chat scrolled far back) is compared on its own rather than copied into one text per draw: the
+  // same list gives the same text object, which compares at once.
+  const messagesPart = messagesUiFingerprintOf(messages);
+  const scopePart = scopeFingerprint('', scope);
+  let rows = cache.current?.messages === messagesPart && cache.current.scope === scopePart ? cache.current.rows : null;
   if (!rows) {
     // Rows built under the same shared inputs are handed out again: a page builds only its own.
     const shared = sharedInputsFingerprint(scope);
     if (reuse.current.shared !== shared) reuse.current = { shared, rows: new Map() };
     rows = ChatMessageItemBuilder.build(scope, messages, defaultSenderLookups, reuse.current.rows);
-    cache.current = { fingerprint, rows };
+    cache.current = { messages: messagesPart, scope: scopePart, rows };
   }
 
   // A row plays its gift effect once: the echo and the server's copy share the row key, and rows
@@ -245,51 +248,104 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   }
 
   const renderRow = (item: ChatMessageItemData): ReactNode => {
-    const { row, message } = item;
-    const a = () => actionsRef.current;
+    const { row } = item;
     if (item.bubbleUrl) ChatBubbleCacheManager.preload(item.bubbleUrl);
     checkGift(row);
     return (
-      <div data-message-row={row.messageId}>
-        {item.showTime ? (
-          <div className={styles.timeChipRow}>
-            <span className={dark ? styles.timeChipDark : styles.timeChip}>{message.timeText}</span>
-          </div>
-        ) : null}
-        <ChatBubble
-          message={message}
-          chatType={meta.chatType}
-          sessionId={sessionId}
-          isGroupOwner={meta.isGroupOwner}
-          isGroupManager={meta.isGroupManager}
-          isForbidForward={meta.isForbidForward}
-          isForbidSave={meta.isForbidSave}
-          isForbidCollect={meta.isForbidCollect}
-          isMultiSelectMode={meta.isMultiSelectMode}
-          isSelected={meta.selectedMessageIds.has(row.messageId)}
-          onRecall={() => a().onRecall(row)}
-          onQuote={() => a().onQuote(row, message.senderName)}
-          onQuoteTap={() => {
-            if (message.quoteId) a().onLocateQuote(message.quoteId);
-          }}
-          onDelete={() => a().onDelete(row)}
-          onCollect={() => a().onCollect(row)}
-          onPin={() => a().onPin(row, message.senderName)}
-          onForward={() => a().onForward(row)}
-          onToggleSelect={() => a().onToggleSelect(row)}
-          onEnterMultiSelect={() => a().onEnterMultiSelect(row)}
-          onResolveAvatar={() => a().onResolveAvatar(row.sendId)}
-          onAcceptInvite={(m) => a().onAcceptInvite(m)}
-          onRejectInvite={(m) => a().onRejectInvite(m)}
-          onRevokeInvite={(m) => a().onRevokeInvite(m)}
-          onOpenImage={(url) => a().onOpenImage(url, row.messageId)}
-          onMentionSender={() => a().onMentionSender(row.sendId)}
-          onResend={() => a().onResend(row)}
-          onOpenMenu={(at) => a().onOpenMenu(row, at, message)}
-        />
-      </div>
+      <ChatListRow
+        item={item}
+        sessionId={sessionId}
+        chatType={meta.chatType}
+        isGroupOwner={meta.isGroupOwner}
+        isGroupManager={meta.isGroupManager}
+        isForbidForward={meta.isForbidForward}
+        isForbidSave={meta.isForbidSave}
+        isForbidCollect={meta.isForbidCollect}
+        isMultiSelectMode={meta.isMultiSelectMode}
+        isSelected={meta.selectedMessageIds.has(row.messageId)}
+        dark={dark}
+        actions={actionsRef}
+      />
     );
   };
 
   return <ReverseMessageList ref={ref} rows={rows} rowKey={rowKey} renderRow={renderRow} canLoadMore={canLoadMore} onLoadMore={onLoadMore} />;
+});
+
+interface ChatListRowProps {
+  item: ChatMessageItemData;
+  sessionId: string;
+  chatType: ChatListMeta['chatType'];
+  isGroupOwner: boolean;
+  isGroupManager: boolean;
+  isForbidForward: boolean;
+  isForbidSave: boolean;
+  isForbidCollect: boolean;
+  isMultiSelectMode: boolean;
+  isSelected: boolean;
+  dark: boolean;
+  /** The page's actions as they are when a callback runs. */
+  actions: { readonly current: ChatRowActions };
+}
+
+/**
+ * One row: drawn again only when its built row, its flags or the theme change. The list redraws
+ * on every scrolled frame (the virtualiser moves its rows), which must not redraw the bubbles.
+ */
+const ChatListRow = memo(function ChatListRow({
+  item,
+  sessionId,
+  chatType,
+  isGroupOwner,
+  isGroupManager,
+  isForbidForward,
+  isForbidSave,
+  isForbidCollect,
+  isMultiSelectMode,
+  isSelected,
+  dark,
+  actions,
+}: ChatListRowProps) {
+  const { row, message } = item;
+  const a = () => actions.current;
+  return (
+    <div data-message-row={row.messageId}>
+      {item.showTime ? (
+        <div className={styles.timeChipRow}>
+          <span className={dark ? styles.timeChipDark : styles.timeChip}>{message.timeText}</span>
+        </div>
+      ) : null}
+      <ChatBubble
+        message={message}
+        chatType={chatType}
+        sessionId={sessionId}
+        isGroupOwner={isGroupOwner}
+        isGroupManager={isGroupManager}
+        isForbidForward={isForbidForward}
+        isForbidSave={isForbidSave}
+        isForbidCollect={isForbidCollect}
+        isMultiSelectMode={isMultiSelectMode}
+        isSelected={isSelected}
+        onRecall={() => a().onRecall(row)}
+        onQuote={() => a().onQuote(row, message.senderName)}
+        onQuoteTap={() => {
+          if (message.quoteId) a().onLocateQuote(message.quoteId);
+        }}
+        onDelete={() => a().onDelete(row)}
+        onCollect={() => a().onCollect(row)}
+        onPin={() => a().onPin(row, message.senderName)}
+        onForward={() => a().onForward(row)}
+        onToggleSelect={() => a().onToggleSelect(row)}
+        onEnterMultiSelect={() => a().onEnterMultiSelect(row)}
+        onResolveAvatar={() => a().onResolveAvatar(row.sendId)}
+        onAcceptInvite={(m) => a().onAcceptInvite(m)}
+        onRejectInvite={(m) => a().onRejectInvite(m)}
+        onRevokeInvite={(m) => a().onRevokeInvite(m)}
+        onOpenImage={(url) => a().onOpenImage(url, row.messageId)}
+        onMentionSender={() => a().onMentionSender(row.sendId)}
+        onResend={() => a().onResend(row)}
+        onOpenMenu={(at) => a().onOpenMenu(row, at, message)}
+      />
+    </div>
+  );
 });

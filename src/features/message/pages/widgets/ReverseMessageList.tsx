@@ -16,6 +16,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -54,7 +55,8 @@ export interface ReverseMessageListProps<T> {
 
 interface Anchor {
   key: string;
-  /** The row's bottom within the content when it was noted. */
+  /** The row's top and bottom within the content when it was noted. */
+  top: number;
   bottom: number;
 }
 
@@ -70,20 +72,68 @@ function ReverseMessageListInner<T>(
   const count = rows.length;
   // Display order: oldest first.
   const at = useCallback((i: number) => rows[count - 1 - i] as T, [rows, count]);
-  const keyAt = useCallback((i: number) => rowKey(at(i)), [at, rowKey]);
+  // The virtualiser asks for every row's key whenever a row is measured anew: keys are worked out
+  // once per list.
+  const keys = useMemo(() => {
+    const out = new Array<string>(count);
+    for (let i = 0; i < count; i++) out[i] = rowKey(rows[count - 1 - i] as T);
+    return out;
+  }, [rows, count, rowKey]);
+  const keyAt = useCallback((i: number) => keys[i] as string, [keys]);
+  // Where a row is in display order, worked out when first asked for (the anchor's row, per change).
+  const indexOf = useMemo(() => {
+    let index: Map<string, number> | null = null;
+    return (key: string): number | undefined => {
+      if (!index) {
+        index = new Map();
+        for (let i = 0; i < keys.length; i++) index.set(keys[i] as string, i);
+      }
+      return index.get(key);
+    };
+  }, [keys]);
+  // Heights this list measured or took over, read without touching the shared cache's order (it
+  // asks for thousands of rows at a time).
+  const heights = useRef(new Map<string, number>());
+  const estimate = (key: string): number => {
+    let h = heights.current.get(key);
+    if (h === undefined) {
+      h = measuredHeights.get(key);
+      if (h !== undefined) heights.current.set(key, h);
+    }
+    return h ?? ESTIMATED_ROW;
+  };
+
+  // The list hears of a scroll before the virtualiser does: the virtualiser redraws the rows in
+  // its own handler, after which reading the position would lay the page out once more.
+  const onScrollRef = useRef<() => void>(() => undefined);
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => onScrollRef.current();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
 
   const virtualizer = useVirtualizer({
     count: virtual ? count : 0,
     getScrollElement: () => scroller,
-    estimateSize: (i) => measuredHeights.get(keyAt(i)) ?? ESTIMATED_ROW,
+    estimateSize: (i) => estimate(keyAt(i)),
     getItemKey: keyAt,
     overscan: Math.ceil(OVERSCAN_PX / ESTIMATED_ROW),
     paddingStart: PADDING,
     paddingEnd: PADDING,
-    measureElement: (el) => {
-      const h = el.getBoundingClientRect().height;
+    // Whole pixels: the browser scrolls by whole pixels, so a row placed at a fraction would move
+    // by that fraction whenever the rows above it are measured or a page comes in and the scroll
+    // makes up for their height. Rounded up, rows never overlap.
+    // A size the resize observer reports is taken as it is: measuring the element instead would
+    // lay the page out again for every row of a batch, each row's new size having moved the rest.
+    measureElement: (el, entry) => {
+      const box = entry?.borderBoxSize?.[0];
+      const h = Math.ceil(box ? box.blockSize : el.getBoundingClientRect().height);
       const key = (el as HTMLElement).dataset.rowKey;
-      if (key) measuredHeights.set(key, h);
+      if (key) {
+        measuredHeights.set(key, h);
+        heights.current.set(key, h);
+      }
       return h;
     },
   });
@@ -97,22 +147,23 @@ function ReverseMessageListInner<T>(
   const animation = useRef<number | null>(null);
   const laidOut = useRef<{ rows: readonly T[]; total: number; virtual: boolean } | null>(null);
 
-  /** The bottom of a row within the scrolled content, or null when it is not laid out. */
-  const bottomOf = useCallback(
-    (key: string): number | null => {
+  /** Where a row is within the scrolled content, or null when it is not laid out. */
+  const placeOf = useCallback(
+    (key: string): { top: number; bottom: number } | null => {
       if (virtual) {
-        const item = virtualizer.measurementsCache.find((m) => m.key === key);
-        return item ? item.end : null;
+        const i = indexOf(key);
+        const item = i === undefined ? undefined : virtualizer.measurementsCache[i];
+        return item && item.key === key ? { top: item.start, bottom: item.end } : null;
       }
       const el = contentRef.current?.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
-      return el ? el.offsetTop + el.offsetHeight : null;
+      return el ? { top: el.offsetTop, bottom: el.offsetTop + el.offsetHeight } : null;
     },
-    [virtual, virtualizer],
+    [virtual, virtualizer, indexOf],
   );
 
   /**
-   * Remembers the row at the top edge by its bottom: a row losing its time chip (it is no longer
-   * the oldest) shrinks from the top, and its text stays where it was.
+   * Remembers the first row that starts at or below the top edge (else the one the edge cuts):
+   * the row the user reads from, which is to stay where it is.
    */
   const noteAnchor = useCallback(() => {
     const el = scrollerRef.current;
@@ -125,16 +176,15 @@ function ReverseMessageListInner<T>(
     lastTop.current = top;
     let found: Anchor | null = null;
     if (virtual) {
-      const item = virtualizer.getVirtualItemForOffset(top);
-      if (item) found = { key: String(item.key), bottom: item.end };
+      const cut = virtualizer.getVirtualItemForOffset(top);
+      const item = cut && cut.start < top ? (virtualizer.measurementsCache[cut.index + 1] ?? cut) : cut;
+      if (item) found = { key: String(item.key), top: item.start, bottom: item.end };
     } else {
       for (const child of contentRef.current?.children ?? []) {
         const h = child as HTMLElement;
-        const bottom = h.offsetTop + h.offsetHeight;
-        if (h.dataset.rowKey && bottom > top) {
-          found = { key: h.dataset.rowKey, bottom };
-          break;
-        }
+        if (!h.dataset.rowKey) continue;
+        found = { key: h.dataset.rowKey, top: h.offsetTop, bottom: h.offsetTop + h.offsetHeight };
+        if (h.offsetTop >= top) break;
       }
     }
     anchor.current = found;
@@ -148,28 +198,37 @@ function ReverseMessageListInner<T>(
   /**
    * After a change of the content: back to the newest row, or the scroll moved by as much as the
    * anchor row moved within the content. Moving by the difference keeps a scroll the user made
-   * after the anchor was noted (a page can land between a scroll and its scroll event).
+   * after the anchor was noted (a page can land between a scroll and its scroll event). When the
+   * rows changed (a page came in) the row keeps its bottom: the former oldest row loses its time
+   * chip at its top, and its text stays where it was. When only sizes changed it keeps its top:
+   * a picture sizing in it grows at its bottom.
    */
-  const restore = useCallback(() => {
-    const el = scrollerRef.current;
-    if (!el) return;
-    if (pinned.current) toBottom();
-    else if (anchor.current) {
-      const bottom = bottomOf(anchor.current.key);
-      if (bottom !== null && bottom !== anchor.current.bottom) {
-        el.scrollTop += bottom - anchor.current.bottom;
-        anchor.current = { key: anchor.current.key, bottom };
+  const restore = useCallback(
+    (rowsChanged: boolean) => {
+      const el = scrollerRef.current;
+      if (!el) return;
+      if (pinned.current) toBottom();
+      else if (anchor.current) {
+        const now = placeOf(anchor.current.key);
+        if (now === null) return;
+        const delta = rowsChanged ? now.bottom - anchor.current.bottom : now.top - anchor.current.top;
+        if (delta !== 0) el.scrollTop += delta;
+        anchor.current = { key: anchor.current.key, ...now };
       }
-    }
-  }, [bottomOf, toBottom]);
+    },
+    [placeOf, toBottom],
+  );
 
-  // Every commit: when the rows or the laid-out height changed, restore; then note the anchor anew.
-  // A commit that only follows the user's scrolling changes neither and leaves the position be.
+  // Every commit: when the rows or the laid-out height changed, restore and note the anchor anew.
+  // A commit that only follows the user's scrolling changes neither and leaves the position and
+  // the anchor (noted by the scroll handler) be; reading the scroll position after the commit's
+  // changes would lay the page out once more on every scrolled frame.
   useLayoutEffect(() => {
     const total = virtual ? virtualizer.getTotalSize() : (contentRef.current?.offsetHeight ?? 0);
     const last = laidOut.current;
-    if (!last || last.rows !== rows || last.total !== total || last.virtual !== virtual) restore();
     laidOut.current = { rows, total, virtual };
+    if (last && last.rows === rows && last.total === total && last.virtual === virtual) return;
+    restore(!last || last.rows !== rows);
     noteAnchor();
   });
 
@@ -178,7 +237,7 @@ function ReverseMessageListInner<T>(
     const content = contentRef.current;
     if (virtual || !content || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => {
-      restore();
+      restore(false);
       noteAnchor();
     });
     ro.observe(content);
@@ -191,15 +250,11 @@ function ReverseMessageListInner<T>(
   // into view, and a page that lands while it stays in view would otherwise wait for the next one.
   const mayLoad = useRef(canLoadMore);
   mayLoad.current = canLoadMore;
-  useEffect(() => {
-    if (!scroller) return;
-    const onScroll = () => {
-      noteAnchor();
-      if (mayLoad.current && scroller.scrollTop <= PAGE_TRIGGER_PX) loadMore.current();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, noteAnchor]);
+  onScrollRef.current = () => {
+    noteAnchor();
+    const el = scrollerRef.current;
+    if (el && mayLoad.current && el.scrollTop <= PAGE_TRIGGER_PX) loadMore.current();
+  };
 
   // The sentinel is observed afresh whenever paging may go on, so one that stayed in view after a
   // page (a short list) asks again.
