@@ -4,10 +4,11 @@
  * bar owns the text, the waiting pictures, the keys and the sends. The emoji and quick-phrase
  * pop-ups float above the bar while their tool is on.
  */
-import { useEffect, useRef, useState, type ReactNode, type Ref, type RefObject, type TextareaHTMLAttributes } from 'react';
+import { useState, type ReactNode, type Ref, type TextareaHTMLAttributes } from 'react';
 import { BrokenImageIcon, ContactCardIcon, FilmIcon, PictureIcon, QuickReplyIcon, ScissorsIcon, StarOutlineIcon } from './ChatDesktopIcons';
 import { EmojiIcon } from './ChatInputIcons';
-import { ChatQuickPhrasePanel } from './ChatQuickPhrasePanel';
+import { DesktopQuickPhrasePopup } from './DesktopQuickPhrasePopup';
+import type { ChatTextController } from './ChatTextController';
 import styles from './ChatDesktopInputBar.module.css';
 
 export interface ChatDesktopInputBarProps {
@@ -21,8 +22,8 @@ export interface ChatDesktopInputBarProps {
   onScreenshot: () => void;
   onAttachmentAction: (action: string) => void;
   onSend: () => void;
-  onSelectEmoji: (emoji: string) => void;
-  onSelectSticker: (sticker: Record<string, unknown>) => void;
+  /** Where a chosen quick phrase is written in. */
+  controller: ChatTextController;
 }
 
 /** Clicks on the tools leave the field's focus and caret where they are. */
@@ -54,28 +55,10 @@ function PendingThumb({ src }: { src: string }) {
   );
 }
 
-/** Closes `open` on a press anywhere outside `box`; the press still reaches what it landed on. */
-function useCloseOnOutsidePress(open: boolean, box: RefObject<HTMLElement | null>, close: () => void) {
-  const latest = useRef(close);
-  useEffect(() => {
-    latest.current = close;
-  });
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (e: PointerEvent) => {
-      if (box.current && e.target instanceof Node && box.current.contains(e.target)) return;
-      latest.current();
-    };
-    document.addEventListener('pointerdown', onDown, true);
-    return () => document.removeEventListener('pointerdown', onDown, true);
-  }, [open, box]);
-}
-
 export function ChatDesktopInputBar(props: ChatDesktopInputBarProps) {
   const { pendingImages, isEmojiOpen, onEmojiOpenChanged, onAttachmentAction } = props;
   const [phrasesOpen, setPhrasesOpen] = useState(false);
-  const phraseAnchor = useRef<HTMLSpanElement>(null);
-  useCloseOnOutsidePress(phrasesOpen, phraseAnchor, () => setPhrasesOpen(false));
+  const [phraseAnchor, setPhraseAnchor] = useState<HTMLSpanElement | null>(null);
   const waiting = pendingImages.length > 0;
 
   return (
@@ -108,15 +91,11 @@ export function ChatDesktopInputBar(props: ChatDesktopInputBarProps) {
         <ToolIcon tooltip="我的收藏" onTap={() => onAttachmentAction('favorite')}>
           <StarOutlineIcon size={19} />
         </ToolIcon>
-        <span className={styles.anchor} ref={phraseAnchor}>
+        <span className={styles.anchor} ref={setPhraseAnchor}>
           <ToolIcon tooltip="常用语" active={phrasesOpen} onTap={() => setPhrasesOpen((o) => !o)}>
             <QuickReplyIcon size={19} />
           </ToolIcon>
-          {phrasesOpen ? (
-            <div className={styles.phrasePopup} data-testid="quick-phrase-popup">
-              <ChatQuickPhrasePanel height="330px" />
-            </div>
-          ) : null}
+          {phrasesOpen ? <DesktopQuickPhrasePopup anchor={phraseAnchor} controller={props.controller} onClose={() => setPhrasesOpen(false)} /> : null}
         </span>
         <ToolIcon tooltip="发送名片" onTap={() => onAttachmentAction('card')}>
           <ContactCardIcon size={19} />

@@ -425,6 +425,6 @@ describe('waiting pictures on the desktop layout', () => {
     expect(props.onEmojiOpenChanged).toHaveBeenCalledWith(true);
     expect(screen.queryByTestId('chat-emoji-panel')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '常用语' }));
-    expect(screen.getByTestId('quick-phrase-popup')).toBeTruthy();
+    expect(screen.getByTestId('desktop-quick-phrase-popup')).toBeTruthy();
   });
 });

@@ -435,8 +435,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
         onScreenshot={() => void handleScreenshot()}
         onAttachmentAction={props.onAttachmentAction}
         onSend={handleSend}
-        onSelectEmoji={props.onSelectEmoji}
-        onSelectSticker={props.onSelectSticker}
+        controller={controller}
       />
     );
   }
