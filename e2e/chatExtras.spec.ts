@@ -177,7 +177,8 @@ for (const [layout, viewport] of [
     const chat = chatOf(BOB, CAROL);
     devServer.control.sendMessage({ userId: CAROL, toUserId: BOB, content: '你好' });
     devServer.control.sendMessage({ userId: CAROL, toUserId: BOB, content: '这是我在商城买的气泡，四个角不会被拉伸，只有中间那一段会跟着文字变长变高。\n第二行也一样。' });
-    devServer.control.sendMessage({ userId: BOB, toUserId: CAROL, content: '我的气泡没有标记，拉伸中间三分之一' });
+    // Two lines, so the bubble is taller than the picture's caps (a shorter one shrinks them).
+    devServer.control.sendMessage({ userId: BOB, toUserId: CAROL, content: '我的气泡没有标记，拉伸中间三分之一\n两行高，四个角放得下' });
     devServer.control.sendMessage({ userId: DAVE, toUserId: BOB, content: '太窄的气泡整张拉伸' });
 
     await page.setViewportSize(viewport);
