@@ -305,14 +305,16 @@ for (const [layout, viewport] of [
       await expect(c.locator('[data-nine-patch="markers"]')).toHaveCount(2);
       await page.waitForTimeout(500);
       await page.screenshot({ path: `/tmp/extras-mall-bubbles-${layout}-${theme}.png` });
-      const more = c.getByRole('button', { name: '更多' });
-      if (layout === 'phone' || (await more.count()) > 0) {
-        await more.click();
+      if (layout === 'phone') {
+        await c.getByRole('button', { name: '更多' }).click();
         await c.getByTestId('chat-attachment-panel').getByRole('button', { name: '常用语' }).click();
-        await expect(c.getByTestId('chat-quick-phrase-panel').locator('[data-phrase-id]')).toHaveCount(4);
-        await page.waitForTimeout(300);
-        await page.screenshot({ path: `/tmp/extras-quick-phrases-${layout}-${theme}.png` });
+      } else {
+        // The desktop composer's tool opens the phrases in a pop-up above it.
+        await c.getByRole('button', { name: '常用语' }).click();
       }
+      await expect(page.getByTestId('chat-quick-phrase-panel').locator('[data-phrase-id]')).toHaveCount(4);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `/tmp/extras-quick-phrases-${layout}-${theme}.png` });
     }
   });
 }
