@@ -710,8 +710,11 @@ describe('held presses are no taps', () => {
 });
 
 describe('holding a text', () => {
+  afterEach(() => void vi.unstubAllGlobals());
   it('opens the menu once, after 400 ms, and its release is no tap of the row', () => {
     vi.useFakeTimers();
+    // The emoji's animation is not what this is about: no asset host, so it stays the character.
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
     const { container, props } = setup(msg({ content: '你好😀' }), { isMultiSelectMode: true });
     const text = container.querySelector('[data-content="text"]')!;
     fireEvent.pointerDown(text, { button: 0, clientX: 12, clientY: 34 });
