@@ -239,11 +239,13 @@ function ReverseMessageListInner<T>(
   // the anchor (noted by the scroll handler) be; reading the scroll position after the commit's
   // changes would lay the page out once more on every scrolled frame.
   //
-  // The virtual height is the one this render drew: a row measured while it was being committed
-  // has changed the virtualiser's total already, and that total comes to the page only with the
-  // next commit, which is then to restore once more.
+  // Rows measured while a commit was made (just drawn) change the virtualiser's total before the
+  // page has it: the virtualiser draws again at once, before the frame is painted. That commit
+  // restores; this one, whose heights are out of date, would move the scroll against a stale
+  // height (clamped short of the bottom, or taken for being at the bottom) and leaves it be.
   const drawnTotal = virtual ? virtualizer.getTotalSize() : 0;
   useLayoutEffect(() => {
+    if (virtual && virtualizer.getTotalSize() !== drawnTotal) return;
     const total = virtual ? drawnTotal : (contentRef.current?.offsetHeight ?? 0);
     const last = laidOut.current;
     laidOut.current = { rows, total, virtual };
