@@ -9,6 +9,7 @@
 //   3. Alice and Bob, each in a browser of their own with the chat open (desktop layout): 50 texts
 //      typed by Alice and sent with Enter; Enter → her echo painted, → confirmed, → Bob's row painted.
 //   4. The voice recorder's longest recording (59 s) encoded to AAC in the ffmpeg worker.
+// A fifth of the texts, stored and sent, carry named emoji (drawn as still animations).
 // Prints its figures (and, run alone, their table).
 //   npm run bench:chat [-- messages]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,7 +22,7 @@ import type { AppWindow } from './browser/appWindow';
 import { buildApp } from './browser/buildApp';
 import { chatListOf, echoOnce, type EchoSample } from './browser/chatEcho';
 import { openOnce, PAGE_ANSWER_PROBE, scrollToFirst } from './browser/chatScreen';
-import { readConversation, storeConversation } from './browser/chatSeed';
+import { readConversation, storeConversation, withMallBubbles, type Conversation } from './browser/chatSeed';
 import { encodeLongestRecording } from './browser/voiceEncode';
 import { launchProfile, PHONE } from './browser/chromium';
 import { idleFramesOver, settled } from './browser/conversationList';
@@ -55,6 +56,17 @@ const pct = (values: readonly number[], p: number) => {
 const fmt = (n: number) => n.toFixed(1);
 const spread = (values: readonly number[]) =>
   `p50 ${fmt(pct(values, 0.5))} ms, p95 ${fmt(pct(values, 0.95))} ms, p99 ${fmt(pct(values, 0.99))} ms`;
+
+/** Every fifth text of the conversation with named emoji in it, characters and tokens, as people write them. */
+const EMOJI_TAILS = [' 😀', ' #憨笑;', ' 👍🎉', ' #开心;#笑哭;', ' ✌️ 好的🍉'];
+function withEmoji(chat: Conversation): Conversation {
+  let texts = 0;
+  const records = chat.records.map((r) => {
+    if (String(r.type) !== '0' || texts++ % 5 !== 0) return r;
+    return { ...r, content: `${String(r.content)}${EMOJI_TAILS[(texts / 5) % EMOJI_TAILS.length | 0]}` };
+  });
+  return { ...chat, records };
+}
 
 async function signIn(
   context: BrowserContext,
@@ -116,11 +128,12 @@ async function main(): Promise<void> {
     contexts.push(alice);
     const aliceTokens = server.control.login(ALICE);
     const page = await signIn(alice, server, aliceTokens);
-    const chat = await readConversation(server.apiOrigins[0] as string, aliceTokens.accessToken, SESSION);
+    const api = server.apiOrigins[0] as string;
+    const chat = withMallBubbles(withEmoji(await readConversation(api, aliceTokens.accessToken, SESSION)), `${api}/media/fixture/bubble-ninepatch.png`);
     const stored = await storeConversation(page, ALICE, SESSION, chat);
     const kinds = new Set(chat.records.map((r) => String(r.type))).size;
     console.log(
-      `a one-to-one chat of ${stored.toLocaleString('en-US')} messages of ${kinds} types stored on the device; Chromium, database worker on OPFS`,
+      `a one-to-one chat of ${stored.toLocaleString('en-US')} messages of ${kinds} types (a tenth in mall bubbles) stored on the device; Chromium, database worker on OPFS`,
     );
     if (stored !== messages) throw new Error(`${stored} of ${messages} messages were stored`);
 
@@ -187,7 +200,7 @@ async function main(): Promise<void> {
     const samples: EchoSample[] = [];
     const run = `${Date.now().toString(36)}`;
     for (let i = 0; i < WARM_SENDS + SENDS; i++) {
-      const sample = await echoOnce(page, SESSION, bobPage, SESSION, `回声 ${run}#${i + 1}# 你好，这条消息测一下发送的速度。`, SEND_TIMEOUT_MS);
+      const sample = await echoOnce(page, SESSION, bobPage, SESSION, `回声 ${run}#${i + 1}# 你好，这条消息测一下发送的速度。${i % 5 === 0 ? '😀 #憨笑;' : ''}`, SEND_TIMEOUT_MS);
       if (i >= WARM_SENDS) samples.push(sample);
       await page.waitForTimeout(SEND_GAP_MS);
     }

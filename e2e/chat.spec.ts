@@ -487,7 +487,8 @@ test('one row when the answer comes after the pushed copy; blank text and a seco
   const field = bar.getByRole('textbox');
   await field.click();
   await field.fill('   ');
-  await expect(bar.getByRole('button', { name: '发送', exact: true })).toHaveCount(0);
+  // The desktop send button is always there; blank text makes it, and Enter, do nothing.
+  await bar.getByRole('button', { name: '发送', exact: true }).click();
   await page.keyboard.press('Enter');
   expect(sendRequests(devServer)).toHaveLength(0);
 

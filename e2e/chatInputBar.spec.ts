@@ -56,10 +56,9 @@ test('the send button sends and keeps the focus; "@" opens the selector in a gro
   await field.click();
   await page.keyboard.insertText('晚上好 @');
   expect((await bar(page)).atTriggers).toEqual([5]);
-  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByRole('button', { name: '发送', exact: true }).click();
   expect(await sends(page)).toEqual(['晚上好 @']);
   await expect(field).toBeFocused();
-  await expect(page.getByRole('button', { name: '更多' })).toBeVisible();
 });
 
 test('the field grows from one to three lines, then scrolls', async ({ harness: page }) => {

@@ -61,11 +61,24 @@ async function openPanel(page: Page): Promise<void> {
   await expect(chatPage(page).getByTestId('chat-attachment-panel')).toBeVisible();
 }
 
-/** Taps an entry of the panel and hands the file chooser these files. */
-async function pick(page: Page, entry: string, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+/** The desktop composer has a tool for these panel entries instead of the panel. */
+const DESKTOP_TOOL: Record<string, string> = { 相册: '发送图片', 视频: '发送视频', 收藏: '我的收藏', 名片: '发送名片' };
+
+/** Taps an entry of the panel, or on the desktop its tool. */
+async function tapEntry(page: Page, entry: string): Promise<void> {
+  const bar = chatPage(page).getByTestId('chat-input-bar');
+  if ((await bar.getAttribute('data-layout')) === 'desktop') {
+    await bar.getByRole('button', { name: DESKTOP_TOOL[entry] ?? entry, exact: true }).click();
+    return;
+  }
   await openPanel(page);
-  const chooser = page.waitForEvent('filechooser');
   await chatPage(page).getByTestId('chat-attachment-panel').getByRole('button', { name: entry }).click();
+}
+
+/** Taps an entry of the panel (or its desktop tool) and hands the file chooser these files. */
+async function pick(page: Page, entry: string, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tapEntry(page, entry);
   await (await chooser).setFiles(files);
 }
 
@@ -183,8 +196,7 @@ for (const [layout, viewport] of [
     });
     // The server holds the card a while: nothing shows until it accepted it.
     devServer.control.script({ method: 'POST', path: '/message/send', delayMs: 2_000 });
-    await openPanel(page);
-    await chatPage(page).getByTestId('chat-attachment-panel').getByRole('button', { name: '名片' }).click();
+    await tapEntry(page, '名片');
     const card = rows(page).filter({ has: page.locator('[data-content="user_card"]') });
     await expect.poll(() => sends(devServer, 5).length).toBe(1);
     await expect(card).toHaveCount(0);
@@ -206,8 +218,7 @@ for (const [layout, viewport] of [
     await devServer.control.reset();
     await page.setViewportSize(viewport);
     await openChat(page, devServer, 'alice');
-    await openPanel(page);
-    await chatPage(page).getByTestId('chat-attachment-panel').getByRole('button', { name: '收藏' }).click();
+    await tapEntry(page, '收藏');
     await expect(chatPage(page).getByTestId('chat-attachment-panel')).toHaveCount(0);
     const favorites = page.locator('[data-placeholder-page="FavoritesPage"]').last();
     await expect(favorites).toContainText(`/favorites?targetSessionId=${BOB_CHAT}`);
@@ -216,6 +227,8 @@ for (const [layout, viewport] of [
     if (layout === 'phone') await favorites.getByRole('button', { name: '返回' }).click();
     await expect(favorites).toHaveCount(0);
 
+    // The desktop composer has no call tool: calls start from the chat's header there.
+    if (layout === 'desktop') return;
     await openPanel(page);
     await chatPage(page).getByTestId('chat-attachment-panel').getByRole('button', { name: '语音通话' }).click();
     const sheet = page.getByTestId('chat-call-sheet');
@@ -226,6 +239,7 @@ for (const [layout, viewport] of [
   });
 
   test(`${layout}: the camera entry sends a shot (desktop: a frame of the camera; phone: the in-app camera)`, async ({ page, devServer }) => {
+    test.skip(layout === 'desktop', 'the desktop composer has no camera tool');
     await devServer.control.reset();
     await page.context().grantPermissions(['camera', 'microphone']);
     await page.setViewportSize(viewport);
@@ -247,6 +261,7 @@ for (const [layout, viewport] of [
 
   test(`screenshots of the attachment pages and the upload progress, ${layout}, both themes`, async ({ page, devServer }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
+    test.skip(layout === 'desktop', 'the desktop composer has tools instead of the attachment pages');
     await devServer.control.reset();
     await page.setViewportSize(viewport);
     devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '把昨天爬山的照片发我看看吧' });

@@ -116,6 +116,7 @@ test('phone: a cell whose animation loads shows its first frame as a picture; br
   await page.route('**/assets/emojis/1f600.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(SQUARE) }));
   await page.route('**/assets/emojis/1f609.json', (r) => r.fulfill({ contentType: 'application/json', body: '{"v":' }));
   await page.route('**/assets/emojis/1f604.json', (r) => r.fulfill({ contentType: 'application/json', body: '{"w":64}' }));
+  await page.route('**/assets/emojis/1f60f.json', (r) => r.fulfill({ status: 404, body: '' }));
   await openChat(page, devServer, 'alice');
   await openPicker(page);
   const still = picker(page).getByRole('button', { name: '憨笑' }).locator('img');

@@ -27,6 +27,7 @@ import { chatInput } from './chatInput';
 import { compressStickerImage } from '../src/features/message/widgets/picker/stickerCompression';
 import { encodeAacM4a } from '../src/platform/audio/aacEncoder';
 import { encodeWav } from '../src/platform/audio/wav';
+import { NinePatchImages } from '../src/features/message/utils/ninePatchImages';
 
 const toasts: string[] = [];
 ToastUtil.setHost((text) => toasts.push(text));
@@ -74,6 +75,8 @@ harness.chatInput = chatInput;
 
 // Sticker compression on the browser's own canvas.
 harness.compressStickerImage = compressStickerImage;
+// Bubble pictures read as nine-patches on a real canvas.
+harness.ninePatch = NinePatchImages;
 
 // The browser benchmark's plain-SQLite comparator.
 harness.rawSqliteInsert = rawSqliteInsert;

@@ -44,6 +44,11 @@ export async function readConversation(api: string, accessToken: string, session
   return { records: pages.flat(), senderMap };
 }
 
+/** The conversation with every tenth message drawn in a bought bubble (its sender's, as the server sends it). */
+export function withMallBubbles(chat: Conversation, bubbleUrl: string): Conversation {
+  return { ...chat, records: chat.records.map((r, i) => (i % 10 === 0 ? { ...r, chatBubble: bubbleUrl } : r)) };
+}
+
 /** Stores the records for the signed-in `userId` through the app's history download path. */
 export async function storeConversation(page: Page, userId: string, sessionId: string, chat: Conversation): Promise<number> {
   let stored = 0;

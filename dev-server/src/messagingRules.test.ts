@@ -242,10 +242,10 @@ describe('history pages', () => {
       ],
       quoted: [null, null, 'Carol', null, '小戴'],
       senderMap: {
-        [ALICE]: { nickName: 'Alice', headImage: '' },
-        [BOB]: { nickName: 'Bob', headImage: '' },
-        [CAROL]: { nickName: 'Carol', headImage: '' },
-        [DAVE]: { nickName: '小戴', headImage: '' },
+        [ALICE]: { nickName: 'Alice', headImage: '', chatBubble: '' },
+        [BOB]: { nickName: 'Bob', headImage: '', chatBubble: '' },
+        [CAROL]: { nickName: 'Carol', headImage: '', chatBubble: '' },
+        [DAVE]: { nickName: '小戴', headImage: '', chatBubble: '' },
       },
     });
 

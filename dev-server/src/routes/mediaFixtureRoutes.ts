@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Answer } from '../envelope';
 import type { Router } from '../Router';
+import { bubbleFixtureBytes } from '../state/bubbleFixtures';
 
 const DIR = join(import.meta.dirname, '../../fixtures');
 
@@ -37,9 +38,10 @@ export function fixtureBytes(name: string): Buffer | null {
 export function registerMediaFixtureRoutes(router: Router): void {
   // Only the names above: the path never reaches the file system as it came.
   const serve = (name: string): Answer => {
-    const body = fixtureBytes(name);
+    const bubble = bubbleFixtureBytes(name);
+    const body = bubble ?? fixtureBytes(name);
     if (!body) return { status: 404, body: 'Not Found' };
-    return { status: 200, body, contentType: FILES[name]?.type, headers: { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } };
+    return { status: 200, body, contentType: bubble ? 'image/png' : FILES[name]?.type, headers: { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } };
   };
   router.get('/media/fixture/:name', (ctx) => serve(ctx.params.name ?? ''), { public: true });
 }

@@ -6,6 +6,7 @@ import { MessagingState } from './messaging/MessagingState';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
+import { QuickPhraseStore } from './QuickPhraseStore';
 import { PhoneChangeStore } from './PhoneChangeStore';
 import { QrLoginStore } from './QrLoginStore';
 import { RiskSessionStore } from './RiskSessionStore';
@@ -31,6 +32,7 @@ export class ServerState {
   readonly risk = new RiskSessionStore();
   readonly phoneChanges = new PhoneChangeStore();
   readonly media = new MediaRules();
+  readonly quickPhrases = new QuickPhraseStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -50,5 +52,6 @@ export class ServerState {
     this.phoneChanges.reset();
     this.messaging.reset();
     this.media.reset();
+    this.quickPhrases.reset();
   }
 }

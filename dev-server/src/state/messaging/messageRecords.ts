@@ -39,6 +39,8 @@ export const QUIET_TYPES: ReadonlySet<number> = new Set([10, 11, 12, 21]);
 export interface SenderFace {
   nickName: string;
   headImage: string;
+  /** The chat bubble the sender bought ("" = none): every client draws the sender's rows with it. */
+  chatBubble: string;
 }
 
 /**
@@ -72,6 +74,7 @@ export class ConversationRecords {
       face = {
         nickName: senderName(this.state, { sendId: author, groupId: this.groupId }),
         headImage: this.state.users.get(author)?.headImage ?? '',
+        chatBubble: this.state.users.get(author)?.chatBubble ?? '',
       };
       this.faces.set(author, face);
     }
@@ -130,6 +133,7 @@ export class ConversationRecords {
     if (m.groupId) record.groupId = m.groupId;
     else record.recvId = this.recipient(m.sendId);
     if (recalled) return record;
+    if (face.chatBubble) record.chatBubble = face.chatBubble;
     if (m.clientMsgId) record.clientMsgId = m.clientMsgId;
     if (m.atUserIds) {
       record.atUserIds = m.atUserIds;

@@ -64,6 +64,7 @@ import { chatForwardOptions } from './widgets/ForwardOptionsSheet';
 import { showChatMessageMenu } from '../widgets/menu/ChatMessageMenu';
 import { VoicePlayModeNotifier, voicePlayModeProvider } from '../providers/voicePlayModeProvider';
 import { effectiveThemeProvider } from '../../../core/theme/themeModeProvider';
+import { ChatSelectionManager } from '../widgets/text/ChatSelectionManager';
 
 export interface ChatPageProps {
   sessionId: string;
@@ -316,7 +317,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     if (e.target instanceof Element && e.target.closest(`[${DESKTOP_EMOJI_PANEL_ATTR}]`)) return;
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
-    window.getSelection()?.removeAllRanges();
+    ChatSelectionManager.clearSelection();
     store.set(page.inputUi, { kind: 'closePanels' });
   };
 
@@ -439,7 +440,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                 compose: page.compose,
                 controller: page.controller,
                 isGroup: group,
-                onSend: () => void send(page.controller, scrollToBottom),
+                onSend: (held) => void send(held ?? page.controller, scrollToBottom),
                 atUsers: group ? atUsers : undefined,
                 onAtTriggered: group ? onAtTriggered : null,
                 media,

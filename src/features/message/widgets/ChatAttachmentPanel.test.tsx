@@ -6,13 +6,16 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
 import { ChatAttachmentPanel, type ChatAttachmentPanelProps } from './ChatAttachmentPanel';
+import { ChatTextController } from './ChatTextController';
+
+vi.mock('../services/QuickPhrasesApiService', () => ({ QuickPhrasesApiService: { getList: () => Promise.resolve([]) } }));
 
 afterEach(cleanup);
 
 function setup(isGroup: boolean, reviewFlag: number) {
   const store = createStore();
   store.set(isLaunchProvider, reviewFlag);
-  const props: ChatAttachmentPanelProps = { height: '280px', isGroup, isOpen: true, onAction: vi.fn() };
+  const props: ChatAttachmentPanelProps = { height: '280px', isGroup, isOpen: true, onAction: vi.fn(), controller: new ChatTextController() };
   const view = (p: ChatAttachmentPanelProps) => (
     <Provider store={store}>
       <ChatAttachmentPanel {...p} />

@@ -12,6 +12,7 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
 import { attachmentEntries, attachmentPages, clampPage, type AttachmentEntry } from './attachmentEntries';
 import { ChatQuickPhrasePanel } from './ChatQuickPhrasePanel';
+import type { ChatTextController } from './ChatTextController';
 import styles from './ChatAttachmentPanel.module.css';
 
 export interface ChatAttachmentPanelProps {
@@ -22,6 +23,8 @@ export interface ChatAttachmentPanelProps {
   isOpen: boolean;
   /** The page's handler of an entry's action key. */
   onAction: (action: string) => void;
+  /** The composed text, where a quick phrase goes. */
+  controller: ChatTextController;
 }
 
 function QuickReplyGlyph() {
@@ -66,7 +69,7 @@ function Tile({ entry, isDark, onTap }: { entry: AttachmentEntry; isDark: boolea
   );
 }
 
-export function ChatAttachmentPanel({ height, isGroup, isOpen, onAction }: ChatAttachmentPanelProps) {
+export function ChatAttachmentPanel({ height, isGroup, isOpen, onAction, controller }: ChatAttachmentPanelProps) {
   const isDark = useIsDarkMode();
   const reviewFlag = useAtomValue(isLaunchProvider);
   const [showQuickPhrases, setShowQuickPhrases] = useState(false);
@@ -77,7 +80,9 @@ export function ChatAttachmentPanel({ height, isGroup, isOpen, onAction }: ChatA
   if (!isOpen && showQuickPhrases) setShowQuickPhrases(false);
 
   const style = { '--panel-height': height } as CSSProperties;
-  if (showQuickPhrases) return <ChatQuickPhrasePanel height={height} />;
+  if (showQuickPhrases) {
+    return <ChatQuickPhrasePanel height={height} controller={controller} onBack={() => setShowQuickPhrases(false)} />;
+  }
 
   const pages = attachmentPages(attachmentEntries(isGroup, reviewFlag));
   // A page that went away (the review flag changed while it was shown) hands the highlight to the last one.

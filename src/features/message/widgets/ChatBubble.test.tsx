@@ -709,6 +709,26 @@ describe('held presses are no taps', () => {
   });
 });
 
+describe('holding a text', () => {
+  it('opens the menu once, after 400 ms, and its release is no tap of the row', () => {
+    vi.useFakeTimers();
+    const { container, props } = setup(msg({ content: '你好😀' }), { isMultiSelectMode: true });
+    const text = container.querySelector('[data-content="text"]')!;
+    fireEvent.pointerDown(text, { button: 0, clientX: 12, clientY: 34 });
+    act(() => void vi.advanceTimersByTime(399));
+    expect(props.onOpenMenu).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(props.onOpenMenu).toHaveBeenCalledWith({ x: 12, y: 34 });
+    // The bubble's own, longer hold does not open it a second time.
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.contextMenu(text, { clientX: 12, clientY: 34 });
+    fireEvent.pointerUp(text);
+    fireEvent.click(text);
+    expect(props.onOpenMenu).toHaveBeenCalledTimes(1);
+    expect(props.onToggleSelect).not.toHaveBeenCalled();
+  });
+});
+
 describe('red-packet tips', () => {
   it('open the packet detail on the app router', async () => {
     const routed: Pushed[] = [];

@@ -249,6 +249,16 @@ function NormalRow(p: ChatBubbleProps) {
       onRejectInvite={p.onRejectInvite}
       onRevokeInvite={p.onRevokeInvite}
       onOpenImage={p.onOpenImage}
+      onTextLongPress={
+        off
+          ? undefined
+          : (at) => {
+              // The text's own, shorter hold opens the menu; the bubble's hold is then void.
+              bubblePress.onPointerCancel?.();
+              pressOpened.current = true;
+              openMenu(at);
+            }
+      }
     />
   );
   const fill = m.isSelf ? 'var(--zv-my-bubble)' : 'var(--zv-other-bubble)';

@@ -8,7 +8,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
 import { localMediaFiles } from '../utils/localMediaFiles';
-import { ChatInputBar, keyboardHeightMemory, type ChatInputBarProps } from './ChatInputBar';
+import { ChatInputBar, keyboardHeightMemory, type ChatHeldText, type ChatInputBarProps } from './ChatInputBar';
 import { ChatTextController } from './ChatTextController';
 import { KeyboardInsetContext, type KeyboardInsetSource } from './keyboardInsetSource';
 
@@ -278,5 +278,153 @@ describe('the quote strip', () => {
   it('is absent without a quote', () => {
     setup();
     expect(screen.queryByTestId('chat-quote-strip')).toBeNull();
+  });
+});
+
+describe('waiting pictures on the desktop layout', () => {
+  const png = (name: string) => new File([new Uint8Array(4)], name, { type: 'image/png' });
+  const paste = (el: HTMLElement, files: File[]) =>
+    fireEvent.paste(el, { clipboardData: { files, items: files.map((f) => ({ kind: 'file', type: f.type, getAsFile: () => f })) } });
+  const thumbs = () => screen.queryAllByTestId('pending-image').map((t) => t.querySelector('img')?.getAttribute('src') ?? '');
+
+  function desktopSetup(overrides: Partial<ChatInputBarProps> = {}, text = '') {
+    setViewport(1280, 800);
+    const toasts: string[] = [];
+    ToastUtil.setHost((t) => toasts.push(t));
+    return { ...setup(overrides, text), toasts };
+  }
+
+  it('a pasted picture waits with no text added; Enter sends the pictures in order, then the text once their sends are over', async () => {
+    const order: string[] = [];
+    const finish: (() => void)[] = [];
+    const onSendImage = vi.fn((ref: string) => {
+      order.push(`image ${ref}`);
+      return new Promise<void>((resolve) => finish.push(() => resolve(void order.push(`sent ${ref}`))));
+    });
+    const onSend = vi.fn((held?: ChatHeldText) => void order.push(`text ${held?.text}`));
+    const { field, controller, toasts } = desktopSetup({ onSendImage, onSend }, 'hello');
+    const notPrevented = paste(field(), [png('a.png'), png('b.png')]);
+    expect(notPrevented).toBe(false);
+    expect(controller.text).toBe('hello');
+    const refs = thumbs();
+    expect(refs).toHaveLength(2);
+    expect(toasts).toEqual(['已粘贴 2 张图片']);
+
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    // The strip and the field empty at once; the text waits for the pictures.
+    expect(thumbs()).toEqual([]);
+    expect(controller.text).toBe('');
+    expect(onSend).not.toHaveBeenCalled();
+    await act(async () => {
+      finish[1]?.();
+      await Promise.resolve();
+    });
+    expect(onSend).not.toHaveBeenCalled();
+    await act(async () => {
+      finish[0]?.();
+      await Promise.resolve();
+    });
+    expect(order).toEqual([`image ${refs[0]}`, `image ${refs[1]}`, `sent ${refs[1]}`, `sent ${refs[0]}`, 'text hello']);
+  });
+
+  it.each<[string, string, string]>([
+    ['an empty field gets the held text back', '', 'first'],
+    ['a text started meanwhile stays', '新的', '新的'],
+  ])('a held text that the send gives back: %s', async (_, typed, after) => {
+    const onSend = vi.fn<(held?: ChatHeldText) => void>();
+    const { field, controller } = desktopSetup({ onSendImage: () => undefined, onSend }, 'first');
+    paste(field(), [png('a.png')]);
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(async () => Promise.resolve());
+    act(() => controller.setText(typed));
+    const held = onSend.mock.calls[0]?.[0];
+    expect(held?.text).toBe('first');
+    // What the text send does with a text it could not store: take it, then give it back.
+    act(() => {
+      held?.setText('');
+      held?.setText('first');
+    });
+    expect(controller.text).toBe(after);
+  });
+
+  it('Enter with only pictures sends them and no text; a paste of plain text is left to the field', async () => {
+    const onSendImage = vi.fn();
+    const { props, field, toasts } = desktopSetup({ onSendImage });
+    const textPaste = fireEvent.paste(field(), { clipboardData: { files: [], items: [{ kind: 'string', type: 'text/plain', getAsFile: () => null }] } });
+    expect(textPaste).toBe(true);
+    expect(toasts).toEqual([]);
+    paste(field(), [png('a.png')]);
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await act(async () => Promise.resolve());
+    expect(onSendImage).toHaveBeenCalledTimes(1);
+    expect(props.onSend).not.toHaveBeenCalled();
+  });
+
+  it('8 waiting and 3 pasted: one joins, the limit toast, then the paste toast counting 3; a tenth is refused', () => {
+    const { field, toasts } = desktopSetup();
+    paste(field(), Array.from({ length: 8 }, (_, i) => png(`p${i}.png`)));
+    toasts.length = 0;
+    paste(field(), [png('x.png'), png('y.png'), png('z.png')]);
+    expect(thumbs()).toHaveLength(9);
+    expect(toasts).toEqual(['一次最多发送 9 张图片，已忽略多余图片', '已粘贴 3 张图片']);
+    paste(field(), [png('w.png')]);
+    expect(thumbs()).toHaveLength(9);
+    expect(toasts.slice(2)).toEqual(['一次最多发送 9 张图片', '已粘贴 1 张图片']);
+  });
+
+  it('Backspace at the start drops the newest picture, one a press; after some text it deletes text', () => {
+    const { field, controller } = desktopSetup({}, 'ab');
+    paste(field(), [png('a.png'), png('b.png')]);
+    const [first] = thumbs();
+    // The caret after the text: the field's own Backspace.
+    expect(fireEvent.keyDown(field(), { key: 'Backspace' })).toBe(true);
+    expect(thumbs()).toHaveLength(2);
+    act(() => controller.setValue({ text: 'ab', selectionStart: 0, selectionEnd: 0 }));
+    expect(fireEvent.keyDown(field(), { key: 'Backspace' })).toBe(false);
+    expect(thumbs()).toEqual([first]);
+    fireEvent.keyDown(field(), { key: 'Delete' });
+    expect(thumbs()).toEqual([]);
+    expect(controller.text).toBe('ab');
+  });
+
+  it('a screenshot waits with its toasts; a refused capture shows only the first', async () => {
+    let answer: string | null = null;
+    const { toasts } = desktopSetup({ captureScreen: () => Promise.resolve(answer) });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '截图' })));
+    expect(toasts).toEqual(['正在启动截图...']);
+    expect(thumbs()).toEqual([]);
+    answer = 'blob:shot';
+    localMediaFiles.register(answer);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '截图' })));
+    expect(thumbs()).toEqual(['blob:shot']);
+    expect(toasts.slice(1)).toEqual(['正在启动截图...', '截图已就绪，按 Enter 或点击发送即可发图']);
+  });
+
+  it('nine waiting: a screenshot is dropped with the limit toast, which the ready toast then replaces', async () => {
+    const { field, toasts } = desktopSetup({ captureScreen: () => Promise.resolve('blob:shot') });
+    paste(field(), Array.from({ length: 9 }, (_, i) => png(`p${i}.png`)));
+    const before = thumbs();
+    toasts.length = 0;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '截图' })));
+    expect(thumbs()).toEqual(before);
+    expect(toasts).toEqual(['正在启动截图...', '一次最多发送 9 张图片', '截图已就绪，按 Enter 或点击发送即可发图']);
+  });
+
+  it('the tools call their actions; the emoji tool only flips the flag', () => {
+    const { props } = desktopSetup();
+    for (const [name, action] of [
+      ['发送图片', 'image'],
+      ['发送视频', 'video'],
+      ['我的收藏', 'favorite'],
+      ['发送名片', 'card'],
+    ] as const) {
+      fireEvent.click(screen.getByRole('button', { name }));
+      expect(props.onAttachmentAction).toHaveBeenLastCalledWith(action);
+    }
+    fireEvent.click(screen.getByRole('button', { name: '表情' }));
+    expect(props.onEmojiOpenChanged).toHaveBeenCalledWith(true);
+    expect(screen.queryByTestId('chat-emoji-panel')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '常用语' }));
+    expect(screen.getByTestId('desktop-quick-phrase-popup')).toBeTruthy();
   });
 });

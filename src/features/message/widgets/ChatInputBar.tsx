@@ -7,19 +7,31 @@
  * phones the bar reserves the keyboard's height below its input row itself, and draws the open
  * panel (emoji or attachments) in that same place at the keyboard's remembered height. Opening the
  * keyboard over a panel keeps the panel drawn until the keyboard has risen, so the input row does
- * not jump. The desktop layout uses this bar too, with Enter to send; it has no on-screen keyboard.
+ * not jump. The desktop layout (`ChatDesktopInputBar`) shares the text, the keys and the send; it
+ * has no on-screen keyboard. Pictures pasted into the field or captured with the screenshot tool
+ * wait here and go out with the next send, before the text.
  */
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ClipboardEvent, type CSSProperties, type KeyboardEvent, type TextareaHTMLAttributes } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
+import { DesktopClipboardUtil } from '../utils/DesktopClipboardUtil';
+import { DesktopScreenshotUtil } from '../utils/DesktopScreenshotUtil';
 import { ChatAttachmentPanel } from './ChatAttachmentPanel';
+import { ChatDesktopInputBar } from './ChatDesktopInputBar';
 import { ChatEmojiPicker } from './ChatEmojiPicker';
 import { AddIcon, EmojiIcon, KeyboardIcon, VoiceIcon } from './ChatInputIcons';
 import { ChatQuoteStrip } from './ChatQuoteStrip';
 import type { ChatTextController } from './ChatTextController';
 import { ChatVoiceRecordBar } from './ChatVoiceRecordBar';
+import {
+  addPendingImages,
+  composerKeyAction,
+  pastedToast,
+  SCREENSHOT_READY_TOAST,
+  SCREENSHOT_STARTING_TOAST,
+} from './desktopComposerRules';
 import { useKeyboardInset } from './keyboardInsetSource';
 import styles from './ChatInputBar.module.css';
 
@@ -32,8 +44,18 @@ export interface ChatAtUser {
 
 export interface ChatInputBarProps {
   controller: ChatTextController;
-  /** Sends the controller's text (the page's text send). */
-  onSend: () => void;
+  /**
+   * Sends the controller's text (the page's text send); when pictures went first, the text held
+   * back for after them instead.
+   */
+  onSend: (held?: ChatHeldText) => void;
+  /**
+   * Sends one waiting picture (the page's image send). A returned promise settles once the
+   * picture's send is over, and the text of the same send waits for it, so it lands after them.
+   */
+  onSendImage?: (ref: string) => Promise<unknown> | void;
+  /** Captures one screenshot as a local picture (null: none). */
+  captureScreen?: () => Promise<string | null>;
   isAttachmentOpen: boolean;
   onAttachmentOpenChanged: (open: boolean) => void;
   isEmojiOpen: boolean;
@@ -56,6 +78,30 @@ export interface ChatInputBarProps {
   atUsers: readonly ChatAtUser[];
   /** Opens the @-member selector; only in groups. */
   onAtTriggered?: (() => void) | null;
+}
+
+/**
+ * A text taken out of the field to go after the pictures sent with it. The field is free at once;
+ * a send that gives the text back (it could not be stored) puts it into the field again, unless
+ * the user has started a new one there.
+ */
+export interface ChatHeldText {
+  readonly text: string;
+  setText(text: string): void;
+}
+
+function holdText(controller: ChatTextController): ChatHeldText {
+  let text = controller.text;
+  controller.clear();
+  return {
+    get text() {
+      return text;
+    },
+    setText(next: string) {
+      text = next;
+      if (next !== '' && controller.text === '') controller.setText(next);
+    },
+  };
 }
 
 /**
@@ -231,21 +277,71 @@ export function ChatInputBar(props: ChatInputBarProps) {
     }, TRANSITION_MS);
   }, []);
 
+  // The pictures waiting for the next send, in the order they came (the same one may wait twice).
+  const [pendingImages, setPendingImagesState] = useState<readonly string[]>([]);
+  const pendingRef = useRef<readonly string[]>([]);
+  const setPending = (next: readonly string[]) => {
+    pendingRef.current = next;
+    setPendingImagesState(next);
+  };
+  const offerPending = (refs: readonly string[]) => {
+    const { pending, toast } = addPendingImages(pendingRef.current, refs);
+    if (toast) ToastUtil.show(toast);
+    setPending(pending);
+  };
+
   const handleSend = () => {
-    const { onSend, isEmojiOpen: emoji, isAttachmentOpen: attachment, atUsers: users } = latest.current;
-    if (controller.text.trim() === '' && users.length === 0) return;
-    onSend();
+    const { onSend, onSendImage, isEmojiOpen: emoji, isAttachmentOpen: attachment, atUsers: users } = latest.current;
+    const images = pendingRef.current;
+    const textPresent = controller.text.trim() !== '' || users.length > 0;
+    if (!textPresent && images.length === 0) return;
+    if (images.length > 0) {
+      setPending([]);
+      const sends = images.map((ref) => onSendImage?.(ref));
+      // The server orders by arrival: the text goes once every picture's send is over.
+      if (textPresent) {
+        const held = holdText(controller);
+        void Promise.allSettled(sends).then(() => onSend(held));
+      }
+    } else if (textPresent) {
+      onSend();
+    }
     if (!emoji && !attachment && focusable.current) fieldRef.current?.focus();
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (!desktop) return;
-    // Enter that confirms an input method's composition is the IME's, not a send.
-    if (e.nativeEvent.isComposing || e.keyCode === 229 || e.repeat) return;
-    const enter = e.key === 'Enter' || e.code === 'NumpadEnter';
-    if (!enter || e.shiftKey || e.ctrlKey || e.metaKey || e.altKey) return;
+    const { text, selectionStart, selectionEnd } = controller.value;
+    const action = composerKeyAction(
+      { key: e.key, code: e.code, repeat: e.repeat, shiftKey: e.shiftKey, ctrlKey: e.ctrlKey, metaKey: e.metaKey, altKey: e.altKey, isComposing: e.nativeEvent.isComposing, keyCode: e.keyCode },
+      { text, selectionStart, selectionEnd, hasAtUsers: latest.current.atUsers.length > 0, pendingCount: pendingRef.current.length },
+    );
+    if (action === 'removeLastImage') {
+      e.preventDefault();
+      setPending(pendingRef.current.slice(0, -1));
+      return;
+    }
+    // A phone's own keyboard sends Enter too: there it breaks the line, and the send button sends.
+    if (!desktop || action === 'field') return;
     e.preventDefault();
-    handleSend();
+    if (action === 'send') handleSend();
+  };
+
+  // Copied pictures (files or picture bytes) wait for the send; their names never enter the text.
+  const onPaste = (e: ClipboardEvent<HTMLTextAreaElement>) => {
+    const refs = DesktopClipboardUtil.getClipboardImages(e.clipboardData);
+    if (refs.length === 0) return;
+    e.preventDefault();
+    offerPending(refs);
+    ToastUtil.show(pastedToast(refs.length));
+  };
+
+  const handleScreenshot = async () => {
+    ToastUtil.show(SCREENSHOT_STARTING_TOAST);
+    const capture = latest.current.captureScreen ?? (() => DesktopScreenshotUtil.captureScreen());
+    const ref = await capture();
+    if (ref === null || !mounted.current) return;
+    offerPending([ref]);
+    ToastUtil.show(SCREENSHOT_READY_TOAST);
   };
 
   const toggleVoice = () => {
@@ -279,19 +375,74 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const showAttachment = isAttachmentOpen || (!isEmojiOpen && panelToKeyboard && lastPanel.current === 'attachment');
   const showEmoji = !desktop && (isEmojiOpen || (!isAttachmentOpen && panelToKeyboard && lastPanel.current === 'emoji'));
   if (showAttachment) {
-    bottom = <ChatAttachmentPanel height={panelHeight} isGroup={isGroup} isOpen={isAttachmentOpen} onAction={props.onAttachmentAction} />;
+    bottom = <ChatAttachmentPanel height={panelHeight} isGroup={isGroup} isOpen={isAttachmentOpen} onAction={props.onAttachmentAction} controller={controller} />;
   } else if (showEmoji) {
     bottom = <ChatEmojiPicker height={panelHeight} onSelectEmoji={props.onSelectEmoji} onSelectSticker={props.onSelectSticker} />;
   }
 
+  const fieldProps: TextareaHTMLAttributes<HTMLTextAreaElement> = {
+    value: value.text,
+    placeholder: props.hintText || (desktop ? DESKTOP_HINT : DEFAULT_HINT),
+    onPointerDown: () => {
+      focusable.current = true;
+      if (!desktop && (latest.current.isAttachmentOpen || latest.current.isEmojiOpen)) startPanelToKeyboard();
+    },
+    onFocus: () => {
+      focusable.current = true;
+      focusedRef.current = true;
+      setFocused(true);
+      if (latest.current.isAttachmentOpen || latest.current.isEmojiOpen) startPanelToKeyboard();
+    },
+    onBlur: () => {
+      focusable.current = false;
+      focusedRef.current = false;
+      setFocused(false);
+    },
+    onChange: (e) => {
+      const el = e.currentTarget;
+      controller.setValue({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
+    },
+    onSelect: (e) => {
+      // Only the caret: text comes through onChange, and a select event can still carry the
+      // field's old text after the controller was changed (the send's clear).
+      const el = e.currentTarget;
+      if (el.value !== controller.text) return;
+      controller.setValue({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
+    },
+    onKeyDown,
+    onPaste,
+  };
+
+  const quoteStrip = (
+    <ChatQuoteStrip
+      quoteText={props.quoteText}
+      quoteMediaUrl={props.quoteMediaUrl}
+      quoteSenderName={props.quoteSenderName}
+      onCancelQuote={props.onCancelQuote}
+      desktop={desktop}
+    />
+  );
+
+  if (desktop) {
+    return (
+      <ChatDesktopInputBar
+        quoteStrip={quoteStrip}
+        pendingImages={pendingImages}
+        fieldRef={fieldRef}
+        fieldProps={fieldProps}
+        isEmojiOpen={isEmojiOpen}
+        onEmojiOpenChanged={onEmojiOpenChanged}
+        onScreenshot={() => void handleScreenshot()}
+        onAttachmentAction={props.onAttachmentAction}
+        onSend={handleSend}
+        controller={controller}
+      />
+    );
+  }
+
   return (
     <div className={styles.bar} data-testid="chat-input-bar">
-      <ChatQuoteStrip
-        quoteText={props.quoteText}
-        quoteMediaUrl={props.quoteMediaUrl}
-        quoteSenderName={props.quoteSenderName}
-        onCancelQuote={props.onCancelQuote}
-      />
+      {quoteStrip}
       <div className={styles.row}>
         <button type="button" className={styles.icon} aria-label={isVoiceMode ? '键盘' : '语音'} onMouseDown={keepFocus} onClick={toggleVoice}>
           {isVoiceMode ? <KeyboardIcon size={28} /> : <VoiceIcon size={28} />}
@@ -300,41 +451,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
           {isVoiceMode ? (
             <ChatVoiceRecordBar onVoiceRecorded={props.onVoiceRecorded} />
           ) : (
-            <textarea
-              ref={fieldRef}
-              className={styles.field}
-              rows={1}
-              value={value.text}
-              placeholder={props.hintText || (desktop ? DESKTOP_HINT : DEFAULT_HINT)}
-              enterKeyHint="enter"
-              onPointerDown={() => {
-                focusable.current = true;
-                if (!desktop && (latest.current.isAttachmentOpen || latest.current.isEmojiOpen)) startPanelToKeyboard();
-              }}
-              onFocus={() => {
-                focusable.current = true;
-                focusedRef.current = true;
-                setFocused(true);
-                if (latest.current.isAttachmentOpen || latest.current.isEmojiOpen) startPanelToKeyboard();
-              }}
-              onBlur={() => {
-                focusable.current = false;
-                focusedRef.current = false;
-                setFocused(false);
-              }}
-              onChange={(e) => {
-                const el = e.currentTarget;
-                controller.setValue({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
-              }}
-              onSelect={(e) => {
-                // Only the caret: text comes through onChange, and a select event can still carry the
-                // field's old text after the controller was changed (the send's clear).
-                const el = e.currentTarget;
-                if (el.value !== controller.text) return;
-                controller.setValue({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
-              }}
-              onKeyDown={onKeyDown}
-            />
+            <textarea ref={fieldRef} className={styles.field} rows={1} enterKeyHint="enter" {...fieldProps} />
           )}
         </div>
         <button type="button" className={styles.icon} aria-label={isEmojiOpen ? '键盘' : '表情'} onMouseDown={keepFocus} onClick={toggleEmoji}>

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { CloseIcon } from '../../../shared/widgets/KitIcons';
 import { localMediaFiles } from '../utils/localMediaFiles';
+import { ReplyIcon } from './ChatDesktopIcons';
 import { PlayIcon, VideoCameraIcon } from './ChatInputIcons';
 import styles from './ChatInputBar.module.css';
 
@@ -16,6 +17,8 @@ export interface ChatQuoteStripProps {
   quoteMediaUrl?: string | null;
   quoteSenderName?: string | null;
   onCancelQuote: () => void;
+  /** The desktop composer's strip: a reply glyph before the label and a line under it. */
+  desktop?: boolean;
 }
 
 const THUMB = 28;
@@ -35,12 +38,17 @@ function LocalThumb({ url }: { url: string }) {
   return <img className={styles.quoteThumb} src={src} alt="" width={THUMB} height={THUMB} onError={() => setFailed(true)} />;
 }
 
-export function ChatQuoteStrip({ quoteText, quoteMediaUrl, quoteSenderName, onCancelQuote }: ChatQuoteStripProps) {
+export function ChatQuoteStrip({ quoteText, quoteMediaUrl, quoteSenderName, onCancelQuote, desktop = false }: ChatQuoteStripProps) {
   const media = quoteMediaUrl ?? '';
   const text = quoteText ?? '';
   if (media === '' && text === '') return null;
   return (
-    <div className={styles.quoteStrip} data-testid="chat-quote-strip">
+    <div className={desktop ? `${styles.quoteStrip} ${styles.quoteStripDesktop}` : styles.quoteStrip} data-testid="chat-quote-strip">
+      {desktop ? (
+        <span className={styles.quoteReply}>
+          <ReplyIcon size={16} />
+        </span>
+      ) : null}
       <span className={styles.quoteLabel}>{`引用 ${quoteSenderName ?? ''}: `}</span>
       {media !== '' ? (
         <>

@@ -6,7 +6,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { BottomBar } from '../../utils/chatPageRules';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
-import { ChatInputBar, type ChatAtUser } from '../../widgets/ChatInputBar';
+import { ChatInputBar, type ChatAtUser, type ChatHeldText } from '../../widgets/ChatInputBar';
 import { ChatMultiSelectBar } from '../../widgets/ChatMultiSelectBar';
 import type { ChatTextController } from '../../widgets/ChatTextController';
 import type { ChatComposeAtoms } from '../chat/chatComposeAtoms';
@@ -19,8 +19,8 @@ export interface ChatInputAreaProps {
   compose: ChatComposeAtoms;
   controller: ChatTextController;
   isGroup: boolean;
-  /** Sends the controller's text. */
-  onSend: () => void;
+  /** Sends the controller's text, or the text the bar held back for after its pictures. */
+  onSend: (held?: ChatHeldText) => void;
   /** Group chats: the users the text mentions, and the member selector an "@" opens. */
   atUsers?: readonly ChatAtUser[];
   onAtTriggered?: (() => void) | null;
@@ -51,6 +51,9 @@ export function ChatBottomBar({ bar, inputKey, selectedCount, input, multiSelect
 }
 
 const none = () => undefined;
+
+/** Sends a waiting picture; settles once the server took it or the send failed. */
+const sendPendingImage = (media: ChatMediaSend | undefined, ref: string) => (media ? media.sendImage(ref) : undefined);
 const noAtUsers: readonly never[] = [];
 
 // Voice recording and the emoji picker stay stand-ins until their own work lands.
@@ -73,6 +76,7 @@ function ChatInputArea({
     <ChatInputBar
       controller={controller}
       onSend={onSend}
+      onSendImage={(ref) => sendPendingImage(media, ref)}
       isAttachmentOpen={ui.isAttachmentOpen}
       onAttachmentOpenChanged={(open) => setUi({ kind: 'attachment', open })}
       isEmojiOpen={ui.isEmojiOpen}

@@ -17,6 +17,7 @@ import { startPrivateCall } from '../../../meeting/services/startPrivateCall';
 import { RedPacketBubble } from '../../../red_packet/widgets/RedPacketBubble';
 import { TransferBubble } from '../../../transfer/widgets/TransferBubble';
 import { uploadProgressProvider } from '../../providers/uploadProgressProvider';
+import { ChatTextContent } from '../text/ChatTextContent';
 import { VoiceBubblePlayWidget } from '../VoiceBubblePlayWidget';
 import { AutoAspectRatioImage } from './AutoAspectRatioImage';
 import { AutoAspectRatioVideo } from './AutoAspectRatioVideo';
@@ -66,6 +67,8 @@ export interface BubbleContentProps {
   onRejectInvite: (map: Record<string, unknown>) => void;
   onRevokeInvite: (map: Record<string, unknown>) => void;
   onOpenImage: (source: string) => void;
+  /** A press held on a text, at its viewport point: opens the message menu. */
+  onTextLongPress?: (at: { x: number; y: number }) => void;
 }
 
 const sideText = (isSelf: boolean) => (isSelf ? 'var(--zv-my-bubble-text)' : 'var(--zv-other-bubble-text)');
@@ -255,6 +258,8 @@ export function BubbleContent(p: BubbleContentProps) {
         <PlainText text={UNSUPPORTED_TEXT} isSelf={m.isSelf} style={{ fontSize: 13, color: '#9e9e9e' }} />
       );
     case 'text':
-      return <PlainText text={m.content} isSelf={m.isSelf} />;
+      return (
+        <ChatTextContent messageId={m.id} text={m.content} isSelf={m.isSelf} onLongPress={p.onTextLongPress} />
+      );
   }
 }
