@@ -164,6 +164,71 @@ for (const [layout, viewport] of [
   });
 }
 
+/** Stores texts of the chat from Bob on the device, a minute apart from `at`, with ids from `firstId`. */
+async function storeTexts(page: Page, sessionId: string, texts: readonly string[], firstId: number, at: number): Promise<void> {
+  await page.evaluate(
+    async ({ sessionId, texts, firstId, at, alice, bob }) => {
+      const rows = texts.map((content, i) => ({
+        userId: alice,
+        messageId: String(firstId + i),
+        sessionId,
+        sendId: bob,
+        recvId: alice,
+        type: '0',
+        content,
+        timestamp: at + i * 60_000,
+        isRead: true,
+        isSelf: false,
+        status: 1,
+        messageType: 0,
+        sendTime: at + i * 60_000,
+        seqNo: firstId + i,
+      }));
+      await (window as unknown as AppWindow).zorvanApp.database().insertRows('messages', rows, 'replace');
+    },
+    { sessionId, texts, firstId, at, alice: ALICE, bob: BOB },
+  );
+}
+
+// Rows far taller than the list guesses before measuring: laid out from guesses, the virtual list
+// would start with its newest rows out of reach and draw them again once measured. The 30th row
+// comes an hour after the rest, with a time chip above it, so it grows as it is measured.
+test('a chat growing to 30 rows turns virtual with its rows kept: the newest row is never removed or drawn again', async ({
+  page,
+  devServer,
+}) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page, devServer, ALICE);
+  const start = Date.now() - 3_600_000;
+  const long = (n: number) => `第 ${n} 段：${'这是一条很长的消息，用来占满好几行。'.repeat(6)}`;
+  await storeTexts(page, BOB_CHAT, Array.from({ length: 29 }, (_, i) => long(i + 1)), 700_000, start);
+  await push(page, `/chat?id=${BOB_CHAT}`);
+  const list = messageList(page);
+  await expect(list).toHaveAttribute('data-row-count', '29');
+  await expect(list).toHaveAttribute('data-layout', 'plain');
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+  await list.evaluate((el) => {
+    const rows = el.querySelectorAll('[data-message-row]');
+    const w = window as unknown as { __newest: Element; __removed: Node[]; __removals: MutationObserver };
+    w.__newest = rows[rows.length - 1] as Element;
+    w.__removed = [];
+    w.__removals = new MutationObserver((records) => records.forEach((r) => w.__removed.push(...r.removedNodes)));
+    w.__removals.observe(el, { subtree: true, childList: true });
+  });
+  await storeTexts(page, BOB_CHAT, ['第三十行'], 800_000, Date.now());
+  await expect(list).toHaveAttribute('data-layout', 'virtual');
+  await expect(chatPage(page).getByText('第三十行', { exact: true })).toBeInViewport();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const kept = await list.evaluate(() => {
+    const w = window as unknown as { __newest: Element; __removed: Node[]; __removals: MutationObserver };
+    for (const r of w.__removals.takeRecords()) w.__removed.push(...r.removedNodes);
+    w.__removals.disconnect();
+    return { removed: w.__removed.some((n) => n.contains(w.__newest)), connected: w.__newest.isConnected };
+  });
+  expect(kept).toEqual({ removed: false, connected: true });
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+});
+
 const readMarks = (server: AppDevServer, sessionId: string) =>
   server.control.requests().filter((r) => r.method === 'PUT' && r.path === '/session/read' && r.query.sessionId === sessionId);
 

@@ -2,7 +2,8 @@
  * The chat's scrolling list, newest row at the bottom. Rows come newest first; they are drawn
  * oldest first from the top. Below 30 rows it is a plain column aligned to the top; from 30 only the
  * rows in and near the viewport exist, each measured as it is drawn, with the measured heights kept
- * by row key so later estimates are right.
+ * by row key so later estimates are right. The plain column's heights are kept too: at the switch
+ * the rows stay where they were, the newest in view, instead of being placed at guesses.
  *
  * It opens at the newest row and stays there while the user is there (new rows, pictures
  * growing). When older rows come in above, the row the user was looking at keeps its place on
@@ -219,17 +220,39 @@ function ReverseMessageListInner<T>(
     [placeOf, toBottom],
   );
 
+  /**
+   * The plain column's row heights, kept as the virtual layout would measure them: when the list
+   * turns virtual it places its rows where they already are instead of at estimates.
+   */
+  const notePlainHeights = useCallback(() => {
+    for (const child of contentRef.current?.children ?? []) {
+      const key = (child as HTMLElement).dataset.rowKey;
+      if (!key) continue;
+      const h = Math.ceil(child.getBoundingClientRect().height);
+      heights.current.set(key, h);
+      measuredHeights.set(key, h);
+    }
+  }, []);
+
   // Every commit: when the rows or the laid-out height changed, restore and note the anchor anew.
   // A commit that only follows the user's scrolling changes neither and leaves the position and
   // the anchor (noted by the scroll handler) be; reading the scroll position after the commit's
   // changes would lay the page out once more on every scrolled frame.
+  //
+  // Rows measured while a commit was made (just drawn) change the virtualiser's total before the
+  // page has it: the virtualiser draws again at once, before the frame is painted. That commit
+  // restores; this one, whose heights are out of date, would move the scroll against a stale
+  // height (clamped short of the bottom, or taken for being at the bottom) and leaves it be.
+  const drawnTotal = virtual ? virtualizer.getTotalSize() : 0;
   useLayoutEffect(() => {
-    const total = virtual ? virtualizer.getTotalSize() : (contentRef.current?.offsetHeight ?? 0);
+    if (virtual && virtualizer.getTotalSize() !== drawnTotal) return;
+    const total = virtual ? drawnTotal : (contentRef.current?.offsetHeight ?? 0);
     const last = laidOut.current;
     laidOut.current = { rows, total, virtual };
     if (last && last.rows === rows && last.total === total && last.virtual === virtual) return;
     restore(!last || last.rows !== rows);
     noteAnchor();
+    if (!virtual) notePlainHeights();
   });
 
   // The plain column also changes height outside React (pictures loading).
@@ -239,10 +262,11 @@ function ReverseMessageListInner<T>(
     const ro = new ResizeObserver(() => {
       restore(false);
       noteAnchor();
+      notePlainHeights();
     });
     ro.observe(content);
     return () => ro.disconnect();
-  }, [virtual, restore, noteAnchor]);
+  }, [virtual, restore, noteAnchor, notePlainHeights]);
 
   const loadMore = useRef(onLoadMore);
   loadMore.current = onLoadMore;
@@ -315,7 +339,7 @@ function ReverseMessageListInner<T>(
   let body: ReactNode;
   if (virtual) {
     body = (
-      <div ref={contentRef} className={styles.virtualBody} style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={contentRef} className={styles.virtualBody} style={{ height: drawnTotal }}>
         <div ref={sentinelRef} className={styles.sentinel} />
         {virtualizer.getVirtualItems().map((v) => (
           <div
