@@ -1,6 +1,9 @@
 /** The desktop composer's tool glyphs (outlined, in the current colour). */
 import { LineIconSvg, type IconProps } from '../../../shared/widgets/KitIcons';
 
+// Shared with the bubbles, so a video and a picture that cannot be drawn look the same everywhere.
+export { BrokenImageIcon, FilmIcon } from './bubble/BubbleIcons';
+
 export function ScissorsIcon(p: IconProps) {
   return (
     <LineIconSvg {...p}>
@@ -17,15 +20,6 @@ export function PictureIcon(p: IconProps) {
       <rect x="3" y="4" width="18" height="16" rx="2" />
       <circle cx="9" cy="10" r="1.8" />
       <path d="m4 18 5-5 4 4 3-3 4 4" />
-    </LineIconSvg>
-  );
-}
-
-export function FilmIcon(p: IconProps) {
-  return (
-    <LineIconSvg {...p}>
-      <rect x="3" y="4" width="18" height="16" rx="2" />
-      <path d="M7 4v16M17 4v16M3 9h4M3 15h4M17 9h4M17 15h4" />
     </LineIconSvg>
   );
 }
@@ -53,15 +47,6 @@ export function ContactCardIcon(p: IconProps) {
       <rect x="2.5" y="5" width="19" height="14" rx="2" />
       <circle cx="8.5" cy="11" r="2.2" />
       <path d="M5 16.5a3.8 3.8 0 0 1 7 0M14.5 10h4M14.5 13.5h3" />
-    </LineIconSvg>
-  );
-}
-
-export function BrokenImageIcon(p: IconProps) {
-  return (
-    <LineIconSvg {...p}>
-      <path d="M21 12v7a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-5l4-4 4 4 3-3" />
-      <path d="M3 9V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2v3l-3 3-4-4-3 3" />
     </LineIconSvg>
   );
 }
