@@ -2,7 +2,7 @@
  * A small pop-up menu at a screen point, above every page: resolves with the chosen entry's value,
  * or null when it is dismissed (a tap outside, Escape). It stays inside the window.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { rootOverlay } from '../../../shared/widgets/OverlayStore';
 import styles from './PopupMenu.module.css';
 
@@ -19,22 +19,32 @@ export interface PopupMenuOptions<T> {
   label?: string;
 }
 
-function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; done: (v: T | null) => void }) {
+/**
+ * A menu panel's place for a screen point: at the point, moved in so that it keeps 8 px inside the
+ * window once its size is known; Escape dismisses it.
+ */
+export function usePopupPlacement(x: number, y: number, dismiss: () => void) {
   const panel = useRef<HTMLDivElement>(null);
-  const [pos, setPos] = useState({ left: options.x, top: options.y });
+  const [pos, setPos] = useState({ left: x, top: y });
   useLayoutEffect(() => {
     const el = panel.current;
     if (!el) return;
     const r = el.getBoundingClientRect();
-    const left = Math.max(8, Math.min(options.x, window.innerWidth - r.width - 8));
-    const top = Math.max(8, Math.min(options.y, window.innerHeight - r.height - 8));
+    const left = Math.max(8, Math.min(x, window.innerWidth - r.width - 8));
+    const top = Math.max(8, Math.min(y, window.innerHeight - r.height - 8));
     setPos({ left, top });
-  }, [options.x, options.y]);
+  }, [x, y]);
   useEffect(() => {
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && done(null);
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && dismiss();
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [done]);
+  }, [dismiss]);
+  return { panel, pos };
+}
+
+function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; done: (v: T | null) => void }) {
+  const dismiss = useCallback(() => done(null), [done]);
+  const { panel, pos } = usePopupPlacement(options.x, options.y, dismiss);
   return (
     <div
       className={styles.barrier}

@@ -4,9 +4,10 @@
  * to the page through the row's callbacks; copying, collecting a sticker, switching the voice mode,
  * saving and downloading run here.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { rootOverlay } from '../../../../shared/widgets/OverlayStore';
 import type { ScreenPoint } from '../../../../shared/utils/ResponsiveUtil';
+import { usePopupPlacement } from '../PopupMenu';
 import styles from './ChatMessageMenu.module.css';
 import { MessageMenuIconView } from './MessageMenuIcons';
 import {
@@ -53,22 +54,8 @@ function MenuView({
   entries: MessageMenuEntry[];
   done: (action: MessageMenuAction | null) => void;
 }) {
-  const panel = useRef<HTMLDivElement>(null);
-  const [pos, setPos] = useState({ left: at.x, top: at.y });
-  useLayoutEffect(() => {
-    const el = panel.current;
-    if (!el) return;
-    const r = el.getBoundingClientRect();
-    setPos({
-      left: Math.max(8, Math.min(at.x, window.innerWidth - r.width - 8)),
-      top: Math.max(8, Math.min(at.y, window.innerHeight - r.height - 8)),
-    });
-  }, [at.x, at.y]);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && done(null);
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [done]);
+  const dismiss = useCallback(() => done(null), [done]);
+  const { panel, pos } = usePopupPlacement(at.x, at.y, dismiss);
   return (
     <div
       className={styles.barrier}
