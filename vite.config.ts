@@ -32,6 +32,9 @@ export default defineConfig({
             }
           : {}),
       },
+      // On a busy machine the bundler's own plugin-timing report fills the test run's output; the
+      // build's speed is not what it checks.
+      checks: { bundlerTimings: false },
     },
   },
   server: { port: 5173, strictPort: false },
