@@ -13,6 +13,18 @@ function side(v: unknown): number {
 
 const MAX_PAGE_SIZE = 100;
 
+/** A sticker's stored fields: a web picture (else refused), its thumbnail or the picture, a short name, sides. */
+function stickerFields(src: Record<string, unknown>) {
+  if (!isWebUrl(src.imageUrl)) throw new ApiError(500, '表情图片地址无效');
+  return {
+    imageUrl: src.imageUrl,
+    thumbUrl: isWebUrl(src.thumbUrl) ? src.thumbUrl : src.imageUrl,
+    name: typeof src.name === 'string' && src.name !== '' ? src.name.slice(0, 50) : '自定义表情',
+    width: side(src.width),
+    height: side(src.height),
+  };
+}
+
 export function registerStickerRoutes(router: Router): void {
   // "content" is the sticker message's own content as JSON text, with "stickerSource" added.
   router.post('/user/sticker/collect', (ctx) => {
@@ -26,14 +38,7 @@ export function registerStickerRoutes(router: Router): void {
     } catch {
       throw new ApiError(500, '表情数据格式错误');
     }
-    if (!isWebUrl(sticker.imageUrl)) throw new ApiError(500, '表情图片地址无效');
-    const stored = ctx.services.state.media.collectSticker(userId, {
-      imageUrl: sticker.imageUrl,
-      thumbUrl: isWebUrl(sticker.thumbUrl) ? sticker.thumbUrl : sticker.imageUrl,
-      name: typeof sticker.name === 'string' && sticker.name !== '' ? sticker.name.slice(0, 50) : '自定义表情',
-      width: side(sticker.width),
-      height: side(sticker.height),
-    });
+    const stored = ctx.services.state.media.collectSticker(userId, stickerFields(sticker));
     return ok({ id: stored.id });
   });
 
@@ -52,14 +57,7 @@ export function registerStickerRoutes(router: Router): void {
   router.post('/user/sticker/save', (ctx) => {
     const userId = requireUser(ctx);
     const body = bodyObject(ctx);
-    if (!isWebUrl(body.imageUrl)) throw new ApiError(500, '表情图片地址无效');
-    const stored = ctx.services.state.media.saveSticker(userId, {
-      imageUrl: body.imageUrl,
-      thumbUrl: isWebUrl(body.thumbUrl) ? body.thumbUrl : body.imageUrl,
-      name: typeof body.name === 'string' && body.name !== '' ? body.name.slice(0, 50) : '自定义表情',
-      width: side(body.width),
-      height: side(body.height),
-    });
+    const stored = ctx.services.state.media.saveSticker(userId, stickerFields(body));
     return ok({ id: stored.id });
   });
 
