@@ -14,6 +14,7 @@ import { registerSessionRoutes } from './sessionRoutes';
 import { registerStickerRoutes } from './stickerRoutes';
 import { registerSyncRoutes } from './syncRoutes';
 import { registerSystemNoticeRoutes } from './systemNoticeRoutes';
+import { registerTeamRoutes } from './teamRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
 
@@ -36,5 +37,6 @@ export function registerRoutes(router: Router): Router {
   registerAvatarPlaceholderRoutes(router);
   registerStickerRoutes(router);
   registerQuickPhraseRoutes(router);
+  registerTeamRoutes(router);
   return router;
 }

@@ -7,6 +7,7 @@ import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
 import { QuickPhraseStore } from './QuickPhraseStore';
+import { TeamStore } from './TeamStore';
 import { PhoneChangeStore } from './PhoneChangeStore';
 import { QrLoginStore } from './QrLoginStore';
 import { RiskSessionStore } from './RiskSessionStore';
@@ -33,6 +34,7 @@ export class ServerState {
   readonly phoneChanges = new PhoneChangeStore();
   readonly media = new MediaRules();
   readonly quickPhrases = new QuickPhraseStore();
+  readonly teams = new TeamStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -53,5 +55,6 @@ export class ServerState {
     this.messaging.reset();
     this.media.reset();
     this.quickPhrases.reset();
+    this.teams.reset();
   }
 }
