@@ -44,6 +44,11 @@ const pages = createPageRegistry<RoutePageProps>(
     ScanQrPage: chunk(() => import('../../shared/pages/ScanQrPage'), 'ScanQrPage'),
     RichTextAgreementPage: chunk(() => import('../../shared/pages/RichTextAgreementPage'), 'RichTextAgreementPage'),
     FlickoCameraPage: chunk(() => import('../../shared/pages/FlickoCameraPage'), 'FlickoCameraPage'),
+    MyQrCodePage: chunk(() => import('../../features/profile/pages/MyQrCodePage'), 'MyQrCodePage'),
+    InviteCodePage: chunk(() => import('../../features/profile/pages/InviteCodePage'), 'InviteCodePage'),
+    AppDownloadPage: chunk(() => import('../../features/profile/pages/AppDownloadPage'), 'AppDownloadPage'),
+    AboutUsPage: chunk(() => import('../../features/profile/pages/AboutUsPage'), 'AboutUsPage'),
+    InvitePage: chunk(() => import('../../features/profile/pages/InvitePage'), 'InvitePage'),
   },
 );
 

@@ -70,7 +70,7 @@ describe('Me card values', () => {
 });
 
 describe('frame cache synchronisation', () => {
-  it.each<[string, string, string | null, { frame: string; store: boolean }]>([
+  it.each<[string, string, string, { frame: string; store: boolean }]>([
     ['no user id: nothing touched', '', '', { frame: '', store: false }],
     ['empty frame takes the cached one', '7', '', { frame: 'c.png', store: false }],
     ['a differing frame is stored', '7', 'm.png', { frame: 'm.png', store: true }],
