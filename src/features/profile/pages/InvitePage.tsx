@@ -55,14 +55,27 @@ export function InvitePage() {
   const stateRef = useRef(state);
   const mounted = useRef(true);
 
-  const fetchRecords = useCallback(async (refresh: boolean) => {
-    const { state: next, ok } = await fetchTeamPage(stateRef.current, refresh, fetchTeam);
-    if (!ok) logger.debug('====== [_fetchTeamRecords] ERROR: ', 'the team page could not be loaded', ' ======');
-    if (mounted.current) {
-      stateRef.current = next;
-      setState(next);
-    }
-    if (!ok) throw new Error('load failed');
+  const inFlight = useRef<Promise<void> | null>(null);
+
+  // One fetch at a time: the list's load-more and a pull arriving while a page is on its way would
+  // otherwise both start from the same page and the later answer would undo the earlier one.
+  const fetchRecords = useCallback((refresh: boolean): Promise<void> => {
+    if (inFlight.current) return inFlight.current;
+    const run = (async () => {
+      const { state: next, ok } = await fetchTeamPage(stateRef.current, refresh, fetchTeam);
+      if (!ok) logger.debug('====== [_fetchTeamRecords] ERROR: ', 'the team page could not be loaded', ' ======');
+      if (mounted.current) {
+        stateRef.current = next;
+        setState(next);
+      }
+      if (!ok) throw new Error('load failed');
+    })();
+    inFlight.current = run;
+    void run.then(
+      () => (inFlight.current = null),
+      () => (inFlight.current = null),
+    );
+    return run;
   }, []);
 
   useEffect(() => {
@@ -82,7 +95,7 @@ export function InvitePage() {
       <RefreshableList
         className={styles.list}
         onRefresh={() => fetchRecords(true)}
-        onLoad={state.hasMore ? () => fetchRecords(false) : undefined}
+        onLoad={state.hasMore && !state.isLoading ? () => fetchRecords(false) : undefined}
         noMore={!state.hasMore}
       >
         <Artwork path="assets/images/zorloop/yaoqing_top_bg.png" ratio={750 / 620} />
