@@ -22,6 +22,7 @@ describe('Me card values', () => {
     ['avatar when headImage is absent', { avatar: 'http://a/p.png' }, { avatarUrl: 'http://a/p.png' }],
     ['id text prefers the premium number', { beautifulMark: 888, userId: '7', id: '9' }, { idText: '888', userId: '9' }],
     ['id text falls back to userId then id', { id: 12 }, { idText: '12', userId: '12' }],
+    ['an empty premium number shows the id', { beautifulMark: '', userId: '10001', id: '10001' }, { idText: '10001' }],
     ['frame from the second key', { headImageAccessory: 'f.json' }, { frame: 'f.json' }],
     ['level from "level" when "userLevel" is absent', { level: 12 }, { level: 12 }],
     ['a level that is no number is 1', { userLevel: 'x', level: 5 }, { level: 1 }],

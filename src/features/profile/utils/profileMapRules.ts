@@ -89,7 +89,8 @@ export function meHeaderValues(map: ProfileMap | null | undefined): MeHeaderValu
     avatarUrl: textOf(avatarValue) ?? '',
     userId: firstText(map, ['id', 'userId']),
     frame: firstText(map, FRAME_KEYS),
-    idText: firstText(map, ['beautifulMark', 'userId', 'id']),
+    // The server sends "" for users without a premium number; the ID line then shows the plain id.
+    idText: firstText(map, ['beautifulMark']) || firstText(map, ['userId', 'id']),
     isPremium: isPremiumFlag(map?.isBfType),
     memberLevel: intOf(map?.memberLevel, 0),
     level: intOf(firstValue(map, ['userLevel', 'level']) ?? 1, 1),
