@@ -98,8 +98,8 @@ export function InvitePage() {
         onLoad={state.hasMore && !state.isLoading ? () => fetchRecords(false) : undefined}
         noMore={!state.hasMore}
       >
-        <Artwork path="assets/images/zorloop/yaoqing_top_bg.png" ratio={750 / 620} />
-        <Artwork path="assets/images/zorloop/yaoqing_dingyue.png" ratio={750 / 520}>
+        <Artwork path="assets/images/zorloop/yaoqing_top_bg.png" ratio={375 / 310} />
+        <Artwork path="assets/images/zorloop/yaoqing_dingyue.png" ratio={375 / 260}>
           <button
             type="button"
             className={styles.inviteTap}
@@ -108,7 +108,7 @@ export function InvitePage() {
             onClick={() => void ResponsiveUtil.push(ctx, '/zorvan_invite_code')}
           />
         </Artwork>
-        <Artwork path="assets/images/zorloop/yaoqing_jindu.png" ratio={750 / 300} testId="invite-progress">
+        <Artwork path="assets/images/zorloop/yaoqing_jindu.png" ratio={375 / 150} testId="invite-progress">
           <div className={styles.progressNumbers}>
             <span className={styles.half}>
               <span className={styles.number} data-testid="invite-total">
