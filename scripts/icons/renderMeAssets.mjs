@@ -22,7 +22,6 @@ function systemChromium() {
   }
 }
 
-const ink = (dark) => (dark ? '#E6E8F5' : '#2B2F45');
 
 /** A 22 × 22 line icon on a tinted rounded square. */
 const menuIcon = (tint, body) => (dark) => `
