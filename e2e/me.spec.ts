@@ -83,6 +83,10 @@ test.describe('Me tab', () => {
     await openTab(page, '我的');
     const me = mePage(page);
     await expect(me.getByTestId('me-name')).toHaveText('Alice');
+    // The header picture moves up with the column.
+    await me.getByTestId('me-scroll').evaluate((el) => el.scrollTo(0, 50));
+    await expect(me.getByTestId('me-header-picture')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, -50)');
+    await me.getByTestId('me-scroll').evaluate((el) => el.scrollTo(0, 0));
     await expect(me.getByTestId('me-id')).toContainText('ID:');
     await expect.poll(() => walletRequests(devServer).length).toBe(1);
     await openTab(page, 'Zor聊');

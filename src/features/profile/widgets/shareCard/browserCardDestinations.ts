@@ -10,6 +10,8 @@ export async function renderPng(node: HTMLElement, pixelRatio: number): Promise<
     height: node.offsetHeight,
     // The copy sits off screen; the picture is taken as if it stood at the origin.
     style: { left: '0', top: '0', position: 'static' },
+    // A picture whose host refuses it to scripts (no CORS) leaves a gap rather than failing the save.
+    imagePlaceholder: 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7',
   });
   const comma = url.indexOf(',');
   const base64 = comma >= 0 ? url.slice(comma + 1) : '';
