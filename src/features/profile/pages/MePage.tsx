@@ -149,7 +149,7 @@ function LeftPanel({ desktop, onMenuTap }: { desktop: boolean; onMenuTap: (route
           </>
         ) : null}
         {meMenuGroups(desktop).map((group, gi) => (
-          <div key={gi}>
+          <div key={gi} className={styles.group}>
             {gi > 0 ? <div style={{ height: 16 }} /> : null}
             <SettingGroupCard>
               {group.map((row) => (
