@@ -265,6 +265,13 @@ test.describe('invite team', () => {
     await expect(invite.getByTestId('invite-total')).toHaveText('3');
     await invite.getByTestId('invite-open-code').click();
     await expect(page.getByTestId('invite-code-page')).toBeVisible();
+
+    // An answer that is no page at all is an empty team, not a broken page.
+    devServer.control.script({ path: '/user/myTeam', body: { code: 200, message: 'ok', data: 'oops' } });
+    await push(page, '/zorvan_invite');
+    const again = page.getByTestId('invite-page').last();
+    await expect(again.getByTestId('invite-empty')).toContainText('暂无邀请记录');
+    await expect(again.getByTestId('team-row')).toHaveCount(0);
   });
 });
 
