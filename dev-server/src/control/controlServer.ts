@@ -3,6 +3,7 @@ import { readBody } from '../httpIo';
 import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } from './DevControl';
 import { mediaOperations } from './mediaControl';
 import { inviteOperations } from './inviteControl';
+import { complaintOperations } from './complaintControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
 
 type Body = Record<string, unknown>;
@@ -52,6 +53,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...messagingOperations(control),
     ...mediaOperations(control),
     ...inviteOperations(control),
+    ...complaintOperations(control),
   };
 }
 

@@ -3,6 +3,7 @@ import { registerAccountRoutes } from './accountRoutes';
 import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
+import { registerComplaintRoutes } from './complaintRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupRoutes } from './groupRoutes';
@@ -36,5 +37,6 @@ export function registerRoutes(router: Router): Router {
   registerAvatarPlaceholderRoutes(router);
   registerStickerRoutes(router);
   registerQuickPhraseRoutes(router);
+  registerComplaintRoutes(router);
   return router;
 }
