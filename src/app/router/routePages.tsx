@@ -44,6 +44,10 @@ const pages = createPageRegistry<RoutePageProps>(
     ScanQrPage: chunk(() => import('../../shared/pages/ScanQrPage'), 'ScanQrPage'),
     RichTextAgreementPage: chunk(() => import('../../shared/pages/RichTextAgreementPage'), 'RichTextAgreementPage'),
     FlickoCameraPage: chunk(() => import('../../shared/pages/FlickoCameraPage'), 'FlickoCameraPage'),
+    ComplaintHistoryPage: chunk(() => import('../../features/profile/pages/ComplaintHistoryPage'), 'ComplaintHistoryPage'),
+    ComplaintDetailPage: chunk(() => import('../../features/profile/pages/ComplaintDetailPage'), 'ComplaintDetailPage'),
+    ComplaintInitiatePage: chunk(() => import('../../features/profile/pages/ComplaintInitiatePage'), 'ComplaintInitiatePage'),
+    FavoritesPage: chunk(() => import('../../features/profile/pages/FavoritesPage'), 'FavoritesPage'),
   },
 );
 
