@@ -1,0 +1,212 @@
+// The favorites page against the dev server: keyword search, a manage-mode delete of which one
+// request is refused (the others are gone, the refused one stays selected), pick mode from a group
+// chat sending two favorites in the server's order that Bob receives, and answers that are no list.
+// Screenshots (ZORVAN_SCREENSHOTS=1) of both layouts and themes go to /tmp.
+import type { Browser, Page } from '@playwright/test';
+import { call } from '../dev-server/src/testClient';
+import { expect, test, type AppDevServer } from './fixtures';
+import { setTheme } from './storedTheme';
+
+type AppWindow = {
+  zorvanApp: {
+    session(): { loginSuccess(result: object): Promise<void> };
+    navigator(): { push(location: string, extra?: unknown): Promise<unknown> };
+  };
+};
+
+const [ALICE, BOB] = ['10001', '10002'];
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+const GROUP_CHAT = 'group_800001';
+
+async function signIn(page: Page, server: AppDevServer, userId: string): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
+  });
+  await page.goto(`${server.appUrl}/`);
+  await page.waitForFunction(() => 'zorvanApp' in window);
+  const tokens = server.control.login(userId);
+  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+}
+
+const push = (page: Page, location: string) =>
+  page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
+const toast = (page: Page) => page.getByTestId('toast');
+const favorites = (page: Page) => page.getByTestId('favorites-page').last();
+
+async function newPage(browser: Browser, viewport: { width: number; height: number }): Promise<Page> {
+  return (await browser.newContext({ viewport })).newPage();
+}
+
+/** Alice collects the messages, in this order (the server lists the newest favorite first). */
+async function collect(server: AppDevServer, messageIds: string[], sessionId = `p2p_${ALICE}_${BOB}`): Promise<void> {
+  const token = server.control.login(ALICE).accessToken;
+  for (const messageId of messageIds) {
+    const res = await call<{ code: number }>(server, 'PUT', '/message/collect/toggle', {
+      token,
+      body: { messageId: Number(messageId), sessionId, collected: true },
+    });
+    expect(res.json?.code).toBe(200);
+  }
+}
+
+function bobSays(server: AppDevServer, texts: string[]): string[] {
+  return texts.map((content) => String(server.control.sendMessage({ userId: BOB, toUserId: ALICE, content }).id));
+}
+
+async function collectedCount(server: AppDevServer): Promise<number> {
+  const token = server.control.login(ALICE).accessToken;
+  const res = await call<{ data: { records: unknown[] } }>(server, 'GET', '/message/collect/page?pageNo=1&pageSize=20', { token });
+  return res.json?.data.records.length ?? -1;
+}
+
+test('search by keyword; a delete with one refused request drops the others and keeps that one selected', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  await collect(devServer, bobSays(devServer, ['明天午饭吃什么', '项目周报已发', 'Hello World']));
+  await signIn(page, devServer, ALICE);
+  await push(page, '/favorites');
+  const fav = favorites(page);
+  await expect(fav.getByRole('heading', { name: '收藏' })).toBeVisible();
+  const cards = fav.getByTestId('favorite-card');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.first()).toContainText('Bob');
+
+  const search = fav.getByRole('textbox', { name: '搜索收藏' });
+  for (const [keyword, n] of [['HELLO', 1], ['bob', 3], ['   ', 3], ['周报', 1], ['没有这个', 0]] as const) {
+    await search.fill(keyword);
+    await expect(cards).toHaveCount(n);
+  }
+  await expect(fav.getByText('暂无收藏内容')).toBeVisible();
+  await search.fill('');
+
+  await fav.getByRole('button', { name: '管理' }).click();
+  await fav.getByRole('button', { name: '删除' }).click();
+  await expect(toast(page)).toHaveText('请先选择要删除的收藏');
+  await fav.getByRole('checkbox', { name: '全选' }).click();
+  await expect(fav.getByRole('checkbox', { name: '选择', checked: true })).toHaveCount(3);
+  devServer.control.script({ method: 'PUT', path: '/message/collect/toggle', body: { code: 500, message: '服务器繁忙', data: null } });
+  devServer.control.clearRequests();
+  await fav.getByRole('button', { name: '删除' }).click();
+  await expect(toast(page)).toHaveText('删除失败: 服务器繁忙');
+  expect(devServer.control.requests().filter((r) => r.path === '/message/collect/toggle')).toHaveLength(3);
+  await expect(cards).toHaveCount(1);
+  await expect(fav.getByRole('checkbox', { name: '选择', checked: true })).toHaveCount(1);
+  expect(await collectedCount(devServer)).toBe(1);
+
+  await fav.getByRole('button', { name: '删除' }).click();
+  await expect(toast(page)).toHaveText('已成功删除 1 项收藏');
+  await expect(fav.getByText('暂无收藏内容')).toBeVisible();
+  await expect(fav.getByRole('button', { name: '管理' })).toBeVisible();
+  expect(await collectedCount(devServer)).toBe(0);
+});
+
+test('pick mode from the group chat sends two favorites in the server order, and Bob receives them', async ({ page, browser, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  await collect(devServer, bobSays(devServer, ['第一条收藏', '第二条收藏', '第三条收藏']));
+  const bob = await newPage(browser, PHONE);
+  await signIn(bob, devServer, BOB);
+  await push(bob, `/chat?id=${GROUP_CHAT}`);
+
+  await signIn(page, devServer, ALICE);
+  await push(page, `/chat?id=${GROUP_CHAT}`);
+  const chat = page.locator(`[data-page="ChatPage"][data-chat-session-id="${GROUP_CHAT}"]`).last();
+  await chat.getByRole('button', { name: '更多' }).click();
+  await chat.getByTestId('chat-attachment-panel').getByRole('button', { name: '收藏' }).click();
+  const fav = favorites(page);
+  await expect(fav.getByRole('heading', { name: '选择收藏发送' })).toBeVisible();
+  await expect(fav.getByRole('button', { name: '管理' })).toHaveCount(0);
+  await expect(fav.getByRole('button', { name: '发送 (0)' })).toBeVisible();
+  await fav.getByRole('button', { name: '发送 (0)' }).click();
+  await expect(toast(page)).toHaveText('请先选择要发送的收藏项');
+
+  // Picked oldest first; the server lists the newest first, and that is the order they go in.
+  const cards = fav.getByTestId('favorite-card');
+  await cards.filter({ hasText: '第一条收藏' }).click();
+  await cards.filter({ hasText: '第三条收藏' }).click();
+  devServer.control.clearRequests();
+  await fav.getByRole('button', { name: '发送 (2)' }).click();
+  await expect(toast(page)).toHaveText('已成功发送 2 项收藏');
+  await expect(fav).toHaveCount(0);
+  const sent = devServer.control.requests().filter((r) => r.path === '/message/send').map((r) => r.decryptedBody);
+  expect(sent).toEqual([
+    { sessionId: GROUP_CHAT, sessionType: 2, sendId: 10001, content: '第三条收藏', type: 0, groupId: 800001 },
+    { sessionId: GROUP_CHAT, sessionType: 2, sendId: 10001, content: '第一条收藏', type: 0, groupId: 800001 },
+  ]);
+  const bobChat = bob.locator(`[data-page="ChatPage"][data-chat-session-id="${GROUP_CHAT}"]`).last();
+  await expect(bobChat.getByText('第三条收藏')).toBeVisible();
+  await expect(bobChat.getByText('第一条收藏')).toBeVisible();
+  await expect(chat.getByText('第一条收藏')).toBeVisible();
+});
+
+test('a failed send stops there: the first stays sent, the page stays open with its selection', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  await collect(devServer, bobSays(devServer, ['甲', '乙', '丙']));
+  await signIn(page, devServer, ALICE);
+  await push(page, `/favorites?targetSessionId=p2p_${ALICE}_${BOB}`);
+  const fav = favorites(page);
+  await fav.getByRole('checkbox', { name: '全选' }).click();
+  devServer.control.script({ method: 'POST', path: '/message/send', body: { code: 200, message: 'success', data: { id: '1' } } });
+  devServer.control.script({ method: 'POST', path: '/message/send', body: { code: 500, message: '对方拒收', data: null } });
+  devServer.control.clearRequests();
+  await fav.getByRole('button', { name: '发送 (3)' }).click();
+  await expect(toast(page)).toHaveText('发送失败: 对方拒收');
+  expect(devServer.control.requests().filter((r) => r.path === '/message/send')).toHaveLength(2);
+  await expect(fav.getByRole('button', { name: '发送 (3)' })).toBeVisible();
+  await expect(fav.getByTestId('favorite-card')).toHaveCount(3);
+});
+
+test('answers that are no list, and records of the wrong kind, leave a page that still works', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  await signIn(page, devServer, ALICE);
+  const ok = (data: unknown) => ({ code: 200, message: 'success', data });
+  devServer.control.script({ method: 'GET', path: '/message/collect/page', body: ok({ records: '不是列表' }) });
+  await push(page, '/favorites');
+  await expect(favorites(page).getByText('暂无收藏内容')).toBeVisible();
+  await favorites(page).getByRole('button', { name: '返回' }).click();
+
+  devServer.control.script({
+    method: 'GET',
+    path: '/message/collect/page',
+    body: ok({ records: [null, 7, '文本', { id: 5, type: { x: 1 }, content: 42, sendNickName: ['x'] }, { id: 6, type: 'image', content: 'https://h/x.png' }] }),
+  });
+  await push(page, '/favorites');
+  const cards = favorites(page).getByTestId('favorite-card');
+  await expect(cards).toHaveCount(2);
+  await cards.first().click();
+  await expect(toast(page)).toHaveText('点击了收藏内容: 类型0');
+});
+
+for (const [layout, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test(`screenshots of the favorites, ${layout}, both themes`, async ({ page, devServer }) => {
+    test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
+    await devServer.control.reset();
+    await page.setViewportSize(viewport);
+    const chat = `p2p_${ALICE}_${BOB}`;
+    devServer.control.seedConversation({ sessionId: chat, count: 14, mix: 'mixed' });
+    const token = devServer.control.login(ALICE).accessToken;
+    const history = await call<{ data: { id: string }[] }>(devServer, 'GET', `/message/history?sessionId=${chat}&limit=20`, { token });
+    const ids = (history.json?.data ?? []).map((m) => String(m.id));
+    await collect(devServer, [...bobSays(devServer, ['周末一起去爬山吗？记得带上水和零食']), ...ids].reverse());
+    await signIn(page, devServer, ALICE);
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(page, devServer, theme);
+      await page.goto(`${devServer.appUrl}/`);
+      await expect(page.getByTestId('main-shell')).toBeVisible();
+      await push(page, '/favorites');
+      await expect(favorites(page).getByTestId('favorite-card').first()).toBeVisible();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `/tmp/favcomplaint-favorites-${layout}-${theme}.png` });
+      await favorites(page).getByRole('button', { name: '管理' }).click();
+      await favorites(page).getByTestId('favorite-card').nth(1).click();
+      await page.screenshot({ path: `/tmp/favcomplaint-favorites-manage-${layout}-${theme}.png` });
+    }
+  });
+}
