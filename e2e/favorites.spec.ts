@@ -200,13 +200,33 @@ for (const [layout, viewport] of [
       await setTheme(page, devServer, theme);
       await page.goto(`${devServer.appUrl}/`);
       await expect(page.getByTestId('main-shell')).toBeVisible();
-      await push(page, '/favorites');
-      await expect(favorites(page).getByTestId('favorite-card').first()).toBeVisible();
+      if (layout === 'desktop') {
+        // The Me tab shows its pages in its right-hand pane.
+        await page.getByTestId('desktop-nav-rail').getByRole('button', { name: '我的' }).click();
+        await page.getByTestId('tab-page-3').getByRole('button', { name: /收藏/ }).first().click();
+      } else {
+        await push(page, '/favorites');
+      }
+      const fav = favorites(page);
+      await expect(fav.getByTestId('favorite-card').first()).toBeVisible();
       await page.waitForTimeout(800);
       await page.screenshot({ path: `/tmp/favcomplaint-favorites-${layout}-${theme}.png` });
-      await favorites(page).getByRole('button', { name: '管理' }).click();
-      await favorites(page).getByTestId('favorite-card').nth(1).click();
+      await fav.getByTestId('favorites-list').evaluate((el) => el.parentElement?.scrollTo(0, 1e6));
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/favcomplaint-favorites-end-${layout}-${theme}.png` });
+      await fav.getByRole('button', { name: '管理' }).click();
+      await fav.getByTestId('favorite-card').last().click();
       await page.screenshot({ path: `/tmp/favcomplaint-favorites-manage-${layout}-${theme}.png` });
+      if (layout === 'desktop') {
+        // Picking from a chat: the chat's favorites dialog.
+        await page.getByTestId('desktop-nav-rail').getByRole('button', { name: 'Zor聊' }).click();
+        await page.getByTestId('tab-page-0').locator(`[data-session-id="${GROUP_CHAT}"]`).click();
+        await page.getByTestId('chat-pane').getByRole('button', { name: '我的收藏' }).click();
+        await expect(favorites(page).getByRole('heading', { name: '选择收藏发送' })).toBeVisible();
+        await favorites(page).getByTestId('favorite-card').first().click();
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `/tmp/favcomplaint-favorites-pick-${layout}-${theme}.png` });
+      }
     }
   });
 }
