@@ -143,7 +143,7 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
   }
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-page="ComplaintDetailPage">
       <ProfilePageBar title="投诉详情" />
       {body}
     </div>

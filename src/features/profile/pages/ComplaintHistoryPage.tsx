@@ -125,7 +125,7 @@ export function ComplaintHistoryPage() {
   }
 
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-page="ComplaintHistoryPage">
       <ProfilePageBar title="我的投诉" />
       <div className={styles.tabs} role="tablist">
         {COMPLAINT_TABS.map((t, i) => (

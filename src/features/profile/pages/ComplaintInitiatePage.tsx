@@ -156,6 +156,7 @@ export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '
   return (
     <div
       className={styles.page}
+      data-page="ComplaintInitiatePage"
       ref={(el) => {
         alive.current = el !== null;
       }}

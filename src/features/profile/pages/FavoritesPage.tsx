@@ -257,7 +257,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
   ) : null;
 
   return (
-    <div className={styles.page} data-testid="favorites-page">
+    <div className={styles.page} data-page="FavoritesPage" data-testid="favorites-page">
       <ProfilePageBar
         title={pick ? '选择收藏发送' : '收藏'}
         leading={desktop ? 'close' : 'back'}
