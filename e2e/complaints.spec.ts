@@ -158,11 +158,10 @@ for (const [layout, viewport] of [
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
     await page.setViewportSize(viewport);
+    devServer.control.seedComplaints({ userId: ALICE, count: 3, targetName: '陌生人小王' });
+    devServer.control.seedComplaints({ userId: ALICE, count: 2, resolved: true, targetName: '广告群' });
     await signIn(page, devServer, ALICE);
     for (const theme of ['light', 'dark'] as const) {
-      await devServer.control.reset();
-      devServer.control.seedComplaints({ userId: ALICE, count: 3, targetName: '陌生人小王' });
-      devServer.control.seedComplaints({ userId: ALICE, count: 2, resolved: true, targetName: '广告群' });
       await setTheme(page, devServer, theme);
       await page.goto(`${devServer.appUrl}/`);
       await expect(page.getByTestId('main-shell')).toBeVisible();

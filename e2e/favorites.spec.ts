@@ -57,7 +57,7 @@ function bobSays(server: AppDevServer, texts: string[]): string[] {
 
 async function collectedCount(server: AppDevServer): Promise<number> {
   const token = server.control.login(ALICE).accessToken;
-  const res = await call<{ data: { records: unknown[] } }>(server, 'GET', '/message/collect/page?pageNo=1&pageSize=20', { token });
+  const res = await call<{ records: unknown[] }>(server, 'GET', '/message/collect/page?pageNo=1&pageSize=20', { token });
   return res.json?.data.records.length ?? -1;
 }
 
@@ -181,6 +181,55 @@ test('answers that are no list, and records of the wrong kind, leave a page that
   await expect(toast(page)).toHaveText('点击了收藏内容: 类型0');
 });
 
+/** Three seconds of quiet as a WAV file: long enough to still play when the page closes. */
+function silentWav(seconds = 3, rate = 8000): ArrayBuffer {
+  const data = seconds * rate * 2;
+  const b = Buffer.alloc(44 + data);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + data, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(data, 40);
+  return b.buffer.slice(b.byteOffset, b.byteOffset + b.length) as ArrayBuffer;
+}
+
+test('a voice favorite plays and stops on a second tap; closing the page stops it', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  const form = new FormData();
+  form.append('file', new Blob([silentWav()], { type: 'audio/wav' }), 'voice.wav');
+  const upload = await call<{ url: string }>(devServer, 'POST', '/file/upload', {
+    token: devServer.control.login(BOB).accessToken,
+    raw: form,
+  });
+  const url = upload.json?.data.url ?? '';
+  expect(url).toMatch(/^http/);
+  const voice = devServer.control.storeMessage({ userId: BOB, sessionId: `p2p_${ALICE}_${BOB}`, type: 3, content: JSON.stringify({ url, duration: 3 }) });
+  await collect(devServer, [String(voice.id)]);
+  await signIn(page, devServer, ALICE);
+
+  await push(page, '/favorites');
+  const card = favorites(page).getByTestId('favorite-card');
+  await expect(card).toContainText('3"');
+  await card.click();
+  await expect(card.getByLabel('暂停')).toBeVisible();
+  await card.click();
+  await expect(card.getByLabel('播放语音')).toBeVisible();
+  await card.click();
+  await expect(card.getByLabel('暂停')).toBeVisible();
+  await favorites(page).getByRole('button', { name: '返回' }).click();
+  await expect(favorites(page)).toHaveCount(0);
+  await push(page, '/favorites');
+  await expect(favorites(page).getByTestId('favorite-card').getByLabel('播放语音')).toBeVisible();
+});
+
 for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
@@ -192,7 +241,7 @@ for (const [layout, viewport] of [
     const chat = `p2p_${ALICE}_${BOB}`;
     devServer.control.seedConversation({ sessionId: chat, count: 14, mix: 'mixed' });
     const token = devServer.control.login(ALICE).accessToken;
-    const history = await call<{ data: { id: string }[] }>(devServer, 'GET', `/message/history?sessionId=${chat}&limit=20`, { token });
+    const history = await call<{ id: string }[]>(devServer, 'GET', `/message/history?sessionId=${chat}&limit=20`, { token });
     const ids = (history.json?.data ?? []).map((m) => String(m.id));
     await collect(devServer, [...bobSays(devServer, ['周末一起去爬山吗？记得带上水和零食']), ...ids].reverse());
     await signIn(page, devServer, ALICE);
