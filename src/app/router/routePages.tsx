@@ -48,6 +48,9 @@ const pages = createPageRegistry<RoutePageProps>(
     ComplaintDetailPage: chunk(() => import('../../features/profile/pages/ComplaintDetailPage'), 'ComplaintDetailPage'),
     ComplaintInitiatePage: chunk(() => import('../../features/profile/pages/ComplaintInitiatePage'), 'ComplaintInitiatePage'),
     FavoritesPage: chunk(() => import('../../features/profile/pages/FavoritesPage'), 'FavoritesPage'),
+    GlobalSearchPage: chunk(() => import('../../features/contacts/pages/GlobalSearchPage'), 'GlobalSearchPage'),
+    SearchChatHistoryPage: chunk(() => import('../../features/contacts/pages/SearchChatHistoryPage'), 'SearchChatHistoryPage'),
+    SystemAnnouncementPage: chunk(() => import('../../features/contacts/pages/SystemAnnouncementPage'), 'SystemAnnouncementPage'),
   },
 );
 
