@@ -43,7 +43,7 @@ async function addPicture(page: Page, file: string): Promise<void> {
 }
 
 /** Fills the form for Bob with a reason, two pictures and a text. */
-async function fillForm(page: Page, name: string): Promise<void> {
+async function fillForm(page: Page, server: AppDevServer, name: string): Promise<void> {
   await push(page, `/complaint_initiate?${new URLSearchParams({ name, id: '10002', type: '1' })}`);
   const form = top(page, 'ComplaintInitiatePage');
   await expect(form.getByRole('heading', { name: '投诉举报' })).toBeVisible();
@@ -55,8 +55,12 @@ async function fillForm(page: Page, name: string): Promise<void> {
   await expect(form.getByRole('button', { name: /疑似诈骗/ })).toBeVisible();
   await form.getByRole('button', { name: '提交' }).click();
   await expect(toast(page)).toHaveText('请填写投诉内容');
+  // While a picture uploads no second one can be started.
+  server.control.script({ method: 'POST', path: '/image/upload', answerDelayMs: 600 });
   await addPicture(page, 'photo.jpg');
+  await expect(form.getByRole('button', { name: '添加图片' })).toBeDisabled();
   await expect(form.getByText('1/9')).toBeVisible();
+  await expect(form.getByRole('button', { name: '添加图片' })).toBeEnabled();
   await addPicture(page, 'avatar1.jpg');
   await expect(form.getByText('2/9')).toBeVisible();
   await form.getByRole('textbox', { name: '投诉内容' }).fill('  他冒充客服让我转账，还发了二维码  ');
@@ -66,7 +70,7 @@ test('a complaint with two pictures, filed once for a double tap, is 处理中 a
   await devServer.control.reset();
   await page.setViewportSize(PHONE);
   await signIn(page, devServer, ALICE);
-  await fillForm(page, 'Bob & Co=1');
+  await fillForm(page, devServer, 'Bob & Co=1');
 
   devServer.control.clearRequests();
   await top(page, 'ComplaintInitiatePage').getByRole('button', { name: '提交' }).dblclick();
@@ -165,7 +169,7 @@ for (const [layout, viewport] of [
       await setTheme(page, devServer, theme);
       await page.goto(`${devServer.appUrl}/`);
       await expect(page.getByTestId('main-shell')).toBeVisible();
-      await fillForm(page, 'Bob');
+      await fillForm(page, devServer, 'Bob');
       await page.screenshot({ path: `/tmp/favcomplaint-complaint-form-${layout}-${theme}.png` });
       await top(page, 'ComplaintInitiatePage').getByRole('button', { name: '提交' }).click();
       await expect(page.getByText('感谢您的反馈，我们将尽快处理')).toBeVisible();

@@ -141,6 +141,24 @@ test('pick mode from the group chat sends two favorites in the server order, and
   await expect(chat.getByText('第一条收藏')).toBeVisible();
 });
 
+test('desktop: the chat\'s favorites dialog picks and sends into that chat, then closes', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(DESKTOP);
+  await collect(devServer, bobSays(devServer, ['桌面端发送的收藏']));
+  await signIn(page, devServer, ALICE);
+  await page.getByTestId('tab-page-0').locator(`[data-session-id="${GROUP_CHAT}"]`).click();
+  const pane = page.getByTestId('chat-pane');
+  await pane.getByRole('button', { name: '我的收藏' }).click();
+  const fav = favorites(page);
+  await expect(fav.getByRole('heading', { name: '选择收藏发送' })).toBeVisible();
+  await expect(fav.getByRole('button', { name: '关闭' })).toBeVisible();
+  await fav.getByTestId('favorite-card').click();
+  await fav.getByRole('button', { name: '发送 (1)' }).click();
+  await expect(toast(page)).toHaveText('已成功发送 1 项收藏');
+  await expect(fav).toHaveCount(0);
+  await expect(pane.getByText('桌面端发送的收藏')).toBeVisible();
+});
+
 test('a failed send stops there: the first stays sent, the page stays open with its selection', async ({ page, devServer }) => {
   await devServer.control.reset();
   await page.setViewportSize(PHONE);
