@@ -137,7 +137,7 @@ test('the history pages by cursor: ten, then the two after the last id, then no 
   expect(devServer.control.requests().filter((r) => r.path === '/complaint/page')).toHaveLength(2);
 });
 
-test('answers without data: a page of null data is a load failure, a bare detail is no complaint', async ({ page, devServer }) => {
+test('answers without data or with wrong records: a page of null data is a load failure, wrong records show fallbacks, a bare detail is no complaint', async ({ page, devServer }) => {
   await devServer.control.reset();
   await page.setViewportSize(PHONE);
   await signIn(page, devServer, ALICE);
@@ -145,6 +145,19 @@ test('answers without data: a page of null data is a load failure, a bare detail
   await push(page, '/complaint_history');
   await expect(toast(page)).toContainText('加载失败: ');
   await expect(top(page, 'ComplaintHistoryPage').getByText('暂无投诉记录')).toBeVisible();
+
+  // Records of the wrong kinds are drawn with the fallbacks, never a blank page.
+  devServer.control.script({
+    method: 'GET',
+    path: '/complaint/page',
+    body: ok([null, '坏记录', 7, { id: 'x', targetName: null, type: [2], createTime: { y: 1 }, content: 42 }]),
+  });
+  await top(page, 'ComplaintHistoryPage').getByTestId('complaint-list').dispatchEvent('wheel', { deltaY: -400 });
+  const card = top(page, 'ComplaintHistoryPage').getByTestId('complaint-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('未指定对象');
+  await expect(card).toContainText('其他');
+  await expect(card).toContainText('42');
 
   devServer.control.script({ method: 'GET', path: '/complaint/info', body: ok(null) });
   devServer.control.clearRequests();

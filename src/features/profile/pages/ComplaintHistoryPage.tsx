@@ -16,6 +16,8 @@ import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { CheckCircleIcon, ClockIcon, ErrorCircleIcon } from '../widgets/profileIcons';
 import styles from './ComplaintPages.module.css';
 
+const isRecord = (v: unknown): v is ComplaintRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div className={styles.infoRow}>
@@ -102,7 +104,9 @@ export function ComplaintHistoryPage() {
 
   let content;
   if (tab.items.length > 0) {
-    content = tab.items.map((c, i) => (
+    // The list keeps what the server sent (its length and last id page it); entries that are no
+    // record are not drawn.
+    content = tab.items.filter(isRecord).map((c, i) => (
       <ComplaintCard
         key={`${textOf(c.id)}:${i}`}
         c={c}
