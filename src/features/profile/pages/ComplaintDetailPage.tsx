@@ -20,6 +20,7 @@ import {
   type ProofImage,
 } from '../utils/complaintRules';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
+import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { ImageIcon } from '../widgets/profileIcons';
 import styles from './ComplaintPages.module.css';
 
@@ -85,6 +86,7 @@ function DetailRow({ label, value, showDivider = true }: { label: string; value:
 }
 
 export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
+  const column = useDesktopColumn();
   const ctx = useResponsiveContext();
   const [loading, setLoading] = useState(true);
   const [detail, setDetail] = useState<ComplaintRecord | null>(null);
@@ -143,7 +145,7 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
   }
 
   return (
-    <div className={styles.page} data-page="ComplaintDetailPage">
+    <div className={styles.page} data-page="ComplaintDetailPage" data-column={column}>
       <ProfilePageBar title="投诉详情" />
       {body}
     </div>

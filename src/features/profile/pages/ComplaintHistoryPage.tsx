@@ -13,6 +13,7 @@ import { ComplaintApiService, type ComplaintRecord } from '../services/Complaint
 import { COMPLAINT_TABS, ComplaintHistoryModel } from '../utils/ComplaintHistoryModel';
 import { complaintDetailRoute, complaintTypeText, isVerifiedResolution, resolvedTypeText, textOf, textOr } from '../utils/complaintRules';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
+import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { CheckCircleIcon, ClockIcon, ErrorCircleIcon } from '../widgets/profileIcons';
 import styles from './ComplaintPages.module.css';
 
@@ -72,6 +73,7 @@ function EmptyView() {
 }
 
 export function ComplaintHistoryPage() {
+  const column = useDesktopColumn();
   const ctx = useResponsiveContext();
   const [model] = useState(
     () =>
@@ -129,7 +131,7 @@ export function ComplaintHistoryPage() {
   }
 
   return (
-    <div className={styles.page} data-page="ComplaintHistoryPage">
+    <div className={styles.page} data-page="ComplaintHistoryPage" data-column={column}>
       <ProfilePageBar title="我的投诉" />
       <div className={styles.tabs} role="tablist">
         {COMPLAINT_TABS.map((t, i) => (

@@ -21,6 +21,7 @@ import {
   type Reason,
 } from '../utils/complaintRules';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
+import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { CheckCircleIcon, PlusIcon } from '../widgets/profileIcons';
 import styles from './ComplaintPages.module.css';
 
@@ -76,6 +77,7 @@ function ThankYou() {
 }
 
 export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '1' }: ComplaintInitiatePageProps) {
+  const column = useDesktopColumn();
   const [submitted, setSubmitted] = useState(false);
   const [content, setContent] = useState('');
   const [images, setImages] = useState<string[]>([]);
@@ -157,6 +159,7 @@ export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '
     <div
       className={styles.page}
       data-page="ComplaintInitiatePage"
+      data-column={column}
       ref={(el) => {
         alive.current = el !== null;
       }}

@@ -32,6 +32,7 @@ import {
 } from '../utils/favoriteRules';
 import { FavoriteItemCard } from '../widgets/FavoriteItemCard';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
+import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { SearchIcon } from '../widgets/profileIcons';
 import styles from './FavoritesPage.module.css';
 
@@ -63,6 +64,7 @@ function useTarget(targetSessionId: string | undefined, location: string | undef
 }
 
 export function FavoritesPage({ targetSessionId: given, location }: FavoritesPageProps) {
+  const column = useDesktopColumn();
   const targetSessionId = useTarget(given, location);
   const pick = targetSessionId !== undefined;
   const ctx = useResponsiveContext();
@@ -257,7 +259,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
   ) : null;
 
   return (
-    <div className={styles.page} data-page="FavoritesPage" data-testid="favorites-page">
+    <div className={styles.page} data-page="FavoritesPage" data-column={column} data-testid="favorites-page">
       <ProfilePageBar
         title={pick ? '选择收藏发送' : '收藏'}
         leading={desktop ? 'close' : 'back'}
