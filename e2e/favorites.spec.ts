@@ -199,6 +199,31 @@ test('answers that are no list, and records of the wrong kind, leave a page that
   await expect(toast(page)).toHaveText('点击了收藏内容: 类型0');
 });
 
+test('a kind given by name goes out as that kind; a kind no chat message may be is refused before anything is sent', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  await signIn(page, devServer, ALICE);
+  const records = [
+    { id: 1, type: 25, content: '{"amount":"8.88"}', sendNickName: 'Bob' },
+    { id: 2, type: 'image', content: 'https://h/x.png', sendNickName: 'Bob' },
+  ];
+  devServer.control.script({ method: 'GET', path: '/message/collect/page', body: { code: 200, message: 'success', data: { records } } });
+  await push(page, `/favorites?targetSessionId=p2p_${ALICE}_${BOB}`);
+  const fav = favorites(page);
+  await fav.getByRole('checkbox', { name: '全选' }).click();
+  devServer.control.clearRequests();
+  await fav.getByRole('button', { name: '发送 (2)' }).click();
+  await expect(toast(page)).toHaveText('所选收藏中有不支持发送的类型');
+  expect(devServer.control.requests().filter((r) => r.path === '/message/send')).toHaveLength(0);
+
+  await fav.getByRole('checkbox', { name: '选择' }).first().click();
+  devServer.control.script({ method: 'POST', path: '/message/send', body: { code: 200, message: 'success', data: { id: '9' } } });
+  await fav.getByRole('button', { name: '发送 (1)' }).click();
+  await expect(toast(page)).toHaveText('已成功发送 1 项收藏');
+  const sent = devServer.control.requests().filter((r) => r.path === '/message/send').map((r) => r.decryptedBody);
+  expect(sent).toEqual([{ sessionId: `p2p_${ALICE}_${BOB}`, sessionType: 1, sendId: 10001, content: 'https://h/x.png', type: 1, recvId: 0 }]);
+});
+
 /** Three seconds of quiet as a WAV file: long enough to still play when the page closes. */
 function silentWav(seconds = 3, rate = 8000): ArrayBuffer {
   const data = seconds * rate * 2;
