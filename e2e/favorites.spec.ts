@@ -224,6 +224,33 @@ test('a kind given by name goes out as that kind; a kind no chat message may be 
   expect(sent).toEqual([{ sessionId: `p2p_${ALICE}_${BOB}`, sessionType: 1, sendId: 10001, content: 'https://h/x.png', type: 1, recvId: 0 }]);
 });
 
+test('browse mode opens a merged record, a picture and a video where the conversations open them', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  await signIn(page, devServer, ALICE);
+  const media = `${devServer.appUrl.replace(/\/$/, '')}/media/fixture`;
+  const records = [
+    { id: 1, type: 23, content: JSON.stringify({ title: '项目群的聊天记录', count: 2, items: [{ sendNickName: 'Bob', type: 0, content: '会议改到三点' }, { sendNickName: 'Alice', type: 0, content: '收到' }] }) },
+    { id: 2, type: 1, content: JSON.stringify({ url: `${media}/photo1.png` }) },
+    { id: 3, type: 4, content: JSON.stringify({ videoUrl: `${media}/clip.mp4` }) },
+  ];
+  devServer.control.script({ method: 'GET', path: '/message/collect/page', times: 3, body: { code: 200, message: 'success', data: { records } } });
+  await push(page, '/favorites');
+  const cards = favorites(page).getByTestId('favorite-card');
+  await expect(cards.nth(0)).toContainText('Bob: 会议改到三点');
+  await expect(cards.nth(0)).toContainText('共 2 条');
+  await cards.nth(0).click();
+  const record = page.locator('[data-page="ChatHistoryDetailPage"]');
+  await expect(record.getByText('项目群的聊天记录')).toBeVisible();
+  await expect(record.getByText('会议改到三点')).toBeVisible();
+  await page.goBack();
+  await cards.nth(1).click();
+  await expect(page.locator('[data-page="PhotoViewerPage"]')).toBeVisible();
+  await page.goBack();
+  await cards.nth(2).click();
+  await expect(page.locator('[data-page="VideoPlayerPage"]')).toBeVisible();
+});
+
 /** Three seconds of quiet as a WAV file: long enough to still play when the page closes. */
 function silentWav(seconds = 3, rate = 8000): ArrayBuffer {
   const data = seconds * rate * 2;
