@@ -330,6 +330,9 @@ for (const [layout, viewport] of [
       await expect(fav.getByTestId('favorite-card').first()).toBeVisible();
       await page.waitForTimeout(800);
       await page.screenshot({ path: `/tmp/favcomplaint-favorites-${layout}-${theme}.png` });
+      await fav.getByTestId('favorites-list').evaluate((el) => el.parentElement?.scrollTo(0, el.scrollHeight / 2 - 200));
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/favcomplaint-favorites-middle-${layout}-${theme}.png` });
       await fav.getByTestId('favorites-list').evaluate((el) => el.parentElement?.scrollTo(0, 1e6));
       await page.waitForTimeout(400);
       await page.screenshot({ path: `/tmp/favcomplaint-favorites-end-${layout}-${theme}.png` });
