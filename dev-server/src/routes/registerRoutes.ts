@@ -5,6 +5,8 @@ import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
+import { registerGroupJoinRoutes } from './groupJoinRoutes';
+import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
 import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
@@ -29,6 +31,8 @@ export function registerRoutes(router: Router): Router {
   registerSessionRoutes(router);
   registerSystemNoticeRoutes(router);
   registerGroupRoutes(router);
+  registerGroupNoticeRoutes(router);
+  registerGroupJoinRoutes(router);
   registerInviteRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);

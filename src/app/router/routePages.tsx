@@ -44,6 +44,7 @@ const pages = createPageRegistry<RoutePageProps>(
     ScanQrPage: chunk(() => import('../../shared/pages/ScanQrPage'), 'ScanQrPage'),
     RichTextAgreementPage: chunk(() => import('../../shared/pages/RichTextAgreementPage'), 'RichTextAgreementPage'),
     FlickoCameraPage: chunk(() => import('../../shared/pages/FlickoCameraPage'), 'FlickoCameraPage'),
+    GroupNoticeListPage: chunk(() => import('../../features/group/pages/GroupNoticeListPage'), 'GroupNoticeListPage'),
   },
 );
 
