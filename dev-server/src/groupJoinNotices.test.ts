@@ -69,6 +69,20 @@ describe('creating a group', () => {
   });
 });
 
+describe('changing a group', () => {
+  it('owner and managers rename; anyone sets their own remark and nickname; stale switches are ignored', async () => {
+    const modify = (userId: string, body: Json) => api(userId, 'PUT', '/group/modify', { id: Number(DEMO_GROUP_ID), ...body });
+    expect((await modify(BOB, { name: '新名字', isApply: false, isAllMuted: true })).code).toBe(200);
+    expect((await modify(CAROL, { name: '改不了' })).message).toBe('只有群主和管理员可以修改群资料');
+    expect((await modify(CAROL, { name: '新名字', remarkGroupName: '我的群', remarkNickName: '卡罗' })).code).toBe(200);
+    const carol = (await api(CAROL, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data;
+    expect(carol).toMatchObject({ name: '新名字', remarkGroupName: '我的群', remarkNickName: '卡罗', isApply: true, isAllMuted: false });
+    env.server.control.updateGroup(DEMO_GROUP_ID, { isForbidModifyNick: true });
+    expect((await modify(CAROL, { remarkNickName: '别名' })).message).toBe('群主已禁止修改群昵称');
+    expect((await modify(ALICE, { name: ' ' })).message).toBe('请输入群聊名称');
+  });
+});
+
 describe('join requests', () => {
   it('a request reaches the owner and the managers, live and as an event; approving makes a member', async () => {
     const alice = await env.online(ALICE);

@@ -7,6 +7,7 @@ import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupJoinRoutes } from './groupJoinRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
+import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
@@ -33,6 +34,7 @@ export function registerRoutes(router: Router): Router {
   registerGroupRoutes(router);
   registerGroupNoticeRoutes(router);
   registerGroupJoinRoutes(router);
+  registerGroupProfileRoutes(router);
   registerInviteRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);

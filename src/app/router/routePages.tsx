@@ -44,6 +44,7 @@ const pages = createPageRegistry<RoutePageProps>(
     ScanQrPage: chunk(() => import('../../shared/pages/ScanQrPage'), 'ScanQrPage'),
     RichTextAgreementPage: chunk(() => import('../../shared/pages/RichTextAgreementPage'), 'RichTextAgreementPage'),
     FlickoCameraPage: chunk(() => import('../../shared/pages/FlickoCameraPage'), 'FlickoCameraPage'),
+    CreateGroupPage: chunk(() => import('../../features/group/pages/CreateGroupPage'), 'CreateGroupPage'),
     GroupNoticeListPage: chunk(() => import('../../features/group/pages/GroupNoticeListPage'), 'GroupNoticeListPage'),
     GroupTopMessagePage: chunk(() => import('../../features/group/pages/GroupTopMessagePage'), 'GroupTopMessagePage'),
   },
