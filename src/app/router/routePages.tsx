@@ -45,6 +45,7 @@ const pages = createPageRegistry<RoutePageProps>(
     RichTextAgreementPage: chunk(() => import('../../shared/pages/RichTextAgreementPage'), 'RichTextAgreementPage'),
     FlickoCameraPage: chunk(() => import('../../shared/pages/FlickoCameraPage'), 'FlickoCameraPage'),
     CreateGroupPage: chunk(() => import('../../features/group/pages/CreateGroupPage'), 'CreateGroupPage'),
+    GroupInfoPage: chunk(() => import('../../features/group/pages/GroupInfoPage'), 'GroupInfoPage'),
     GroupNoticeListPage: chunk(() => import('../../features/group/pages/GroupNoticeListPage'), 'GroupNoticeListPage'),
     GroupTopMessagePage: chunk(() => import('../../features/group/pages/GroupTopMessagePage'), 'GroupTopMessagePage'),
   },
