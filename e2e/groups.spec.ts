@@ -122,6 +122,18 @@ test('create: a blank name is refused; an uploaded picture and a double tap make
   await expect(page.locator('[data-page="CreateGroupPage"]')).toHaveCount(0);
 });
 
+test('create on desktop: the dialog closes and the chats tab shows the new group', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  const page = await user(browser, devServer, ALICE, DESKTOP);
+  await page.evaluate(() => void (window as unknown as { zorvanApp: { responsivePush(r: string): Promise<unknown> } }).zorvanApp.responsivePush('/create_group'));
+  const form = page.locator('[data-page="CreateGroupPage"]');
+  await form.getByPlaceholder('创建群聊名称（必填）').fill('读书会');
+  await form.getByRole('button', { name: '创建' }).click();
+  await expect(form).toHaveCount(0);
+  const chat = page.locator('[data-page="ChatPage"][data-chat-session-id^="group_"]');
+  await expect(chat.getByTestId('chat-app-bar')).toContainText('读书会');
+});
+
 test('notices: a manager publishes pinned; a member sees it first, without "+" or "more"', async ({ browser, devServer }) => {
   await devServer.control.reset();
   const bob = await user(browser, devServer, BOB);
@@ -214,6 +226,25 @@ test('the card: an outsider asks to join, the owner approves, the outsider then 
   await outsider.evaluate(() => (window as unknown as { zorvanApp: { sync(): { triggerSync(id: string): Promise<void> } } }).zorvanApp.sync().triggerSync('1'));
   await expect(card.getByRole('button', { name: '发消息' })).toBeVisible({ timeout: 15_000 });
   await expect(card.getByLabel('验证信息')).toHaveCount(0);
+});
+
+test('a second account in the same tab sees none of the first account\'s notices or controls', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  const page = await user(browser, devServer, ALICE);
+  await open(page, `/group_notice_list?groupId=${GROUP}`);
+  await expect(page.locator('[data-page="GroupNoticeListPage"]').getByTestId('notice-card')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '发布公告' })).toBeVisible();
+
+  await page.evaluate(() => (window as unknown as { zorvanApp: { session(): { logout(): Promise<void> } } }).zorvanApp.session().logout());
+  await expect(page.getByTestId('main-shell')).toHaveCount(0);
+  const tokens = devServer.control.login(SERVICE);
+  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await open(page, `/group_notice_list?groupId=${GROUP}`);
+  const list = page.locator('[data-page="GroupNoticeListPage"]').last();
+  await expect(list.getByText('暂无群公告')).toBeVisible();
+  await expect(list.getByTestId('notice-card')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '发布公告' })).toHaveCount(0);
 });
 
 for (const [layout, viewport] of [
