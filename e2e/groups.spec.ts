@@ -28,7 +28,10 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
@@ -45,7 +48,13 @@ async function memberRowStored(page: Page, userId: string, groupId: string): Pro
       () =>
         page.evaluate(
           ([u, g]) =>
-            (window as unknown as { zorvanApp: { database(): { getGroupMember(a: string, b: string, c: string): Promise<unknown> } } }).zorvanApp
+            (
+              window as unknown as {
+                zorvanApp: {
+                  database(): { getGroupMember(a: string, b: string, c: string): Promise<unknown> };
+                };
+              }
+            ).zorvanApp
               .database()
               .getGroupMember(u as string, g as string, u as string)
               .then((row) => row !== null),
@@ -82,10 +91,18 @@ function pngBytes(): Buffer {
   const ihdr = Buffer.from([0, 0, 0, 4, 0, 0, 0, 4, 8, 2, 0, 0, 0]);
   const row = Buffer.from([0, ...Array.from({ length: 4 }, () => [56, 119, 255]).flat()]);
   const raw = Buffer.concat([row, row, row, row]);
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
-test('create: a blank name is refused; an uploaded picture and a double tap make one group whose chat opens', async ({ browser, devServer }) => {
+test('create: a blank name is refused; an uploaded picture and a double tap make one group whose chat opens', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const page = await user(browser, devServer, ALICE);
   await open(page, '/create_group');
@@ -94,7 +111,9 @@ test('create: a blank name is refused; an uploaded picture and a double tap make
   await form.getByRole('button', { name: '创建' }).click();
   await expect(page.getByText('请输入群聊名称')).toBeVisible();
 
-  await form.getByTestId('group-avatar-input').setInputFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: pngBytes() });
+  await form
+    .getByTestId('group-avatar-input')
+    .setInputFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: pngBytes() });
   await expect(page.getByText('群头像上传成功')).toBeVisible();
   await form.getByPlaceholder('创建群聊名称（必填）').fill('周末羽毛球');
   await form.getByPlaceholder('输入群聊备注（选填）').fill('球友群');
@@ -111,10 +130,19 @@ test('create: a blank name is refused; an uploaded picture and a double tap make
   expect(String(sent.headImage)).toMatch(/^https?:\/\//);
   const sessionId = (await chat.getAttribute('data-chat-session-id')) ?? '';
   const groupId = sessionId.replace('group_', '');
-  const info = (await (await fetch(`${devServer.apiOrigins[0]}/group/find/${groupId}`, { headers: { accessToken: devServer.control.login(ALICE).accessToken } })).json()) as {
+  const info = (await (
+    await fetch(`${devServer.apiOrigins[0]}/group/find/${groupId}`, {
+      headers: { accessToken: devServer.control.login(ALICE).accessToken },
+    })
+  ).json()) as {
     data: Record<string, unknown>;
   };
-  expect(info.data).toMatchObject({ name: '周末羽毛球', remarkGroupName: '球友群', remarkNickName: '小爱', headImage: sent.headImage });
+  expect(info.data).toMatchObject({
+    name: '周末羽毛球',
+    remarkGroupName: '球友群',
+    remarkNickName: '小爱',
+    headImage: sent.headImage,
+  });
 
   // The form was replaced by the chat: back leads to the list, where the new conversation is.
   await chat.getByRole('button', { name: '返回' }).click();
@@ -122,10 +150,18 @@ test('create: a blank name is refused; an uploaded picture and a double tap make
   await expect(page.locator('[data-page="CreateGroupPage"]')).toHaveCount(0);
 });
 
-test('create on desktop: the dialog closes and the chats tab shows the new group', async ({ browser, devServer }) => {
+test('create on desktop: the dialog closes and the chats tab shows the new group', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const page = await user(browser, devServer, ALICE, DESKTOP);
-  await page.evaluate(() => void (window as unknown as { zorvanApp: { responsivePush(r: string): Promise<unknown> } }).zorvanApp.responsivePush('/create_group'));
+  await page.evaluate(
+    () =>
+      void (
+        window as unknown as { zorvanApp: { responsivePush(r: string): Promise<unknown> } }
+      ).zorvanApp.responsivePush('/create_group'),
+  );
   const form = page.locator('[data-page="CreateGroupPage"]');
   await form.getByPlaceholder('创建群聊名称（必填）').fill('读书会');
   await form.getByRole('button', { name: '创建' }).click();
@@ -134,7 +170,10 @@ test('create on desktop: the dialog closes and the chats tab shows the new group
   await expect(chat.getByTestId('chat-app-bar')).toContainText('读书会');
 });
 
-test('notices: a manager publishes pinned; a member sees it first, without "+" or "more"', async ({ browser, devServer }) => {
+test('notices: a manager publishes pinned; a member sees it first, without "+" or "more"', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const bob = await user(browser, devServer, BOB);
   await memberRowStored(bob, BOB, GROUP);
@@ -166,6 +205,7 @@ test('notices: a manager publishes pinned; a member sees it first, without "+" o
   await list.getByTestId('notice-card').first().getByRole('button', { name: '更多' }).click();
   await bob.getByTestId('notice-menu').getByRole('button', { name: '取消置顶' }).click();
   await expect(bob.getByText('已取消置顶')).toBeVisible();
+  await expect(bob.getByTestId('notice-menu')).toHaveCount(0);
   await list.getByTestId('notice-card').first().getByRole('button', { name: '更多' }).click();
   await bob.getByTestId('notice-menu').getByRole('button', { name: '删除公告' }).click();
   await bob.getByRole('button', { name: '删除', exact: true }).click();
@@ -173,14 +213,20 @@ test('notices: a manager publishes pinned; a member sees it first, without "+" o
   await expect(list.getByTestId('notice-card')).toHaveCount(1);
 });
 
-test('the pinned message a manager pins reaches a member\'s pinned-message page', async ({ browser, devServer }) => {
+test("the pinned message a manager pins reaches a member's pinned-message page", async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const carol = await user(browser, devServer, CAROL);
   const sent = devServer.control.sendMessage({ userId: BOB, groupId: GROUP, content: '明早九点集合' });
-  const res = await fetch(`${devServer.apiOrigins[0]}/group/setTopMessage/${GROUP}?messageId=${String(sent.messageId)}`, {
-    method: 'POST',
-    headers: { accessToken: devServer.control.login(ALICE).accessToken },
-  });
+  const res = await fetch(
+    `${devServer.apiOrigins[0]}/group/setTopMessage/${GROUP}?messageId=${String(sent.messageId)}`,
+    {
+      method: 'POST',
+      headers: { accessToken: devServer.control.login(ALICE).accessToken },
+    },
+  );
   expect(((await res.json()) as { code: number }).code).toBe(200);
   await open(carol, `/group_top_message?groupId=group_${GROUP}`);
   const pinned = carol.locator('[data-page="GroupTopMessagePage"]');
@@ -189,7 +235,10 @@ test('the pinned message a manager pins reaches a member\'s pinned-message page'
   await expect(pinned.getByText('Bob')).toBeVisible();
 });
 
-test('the card: an outsider asks to join, the owner approves, the outsider then gets "发消息"; a bad id asks nothing', async ({ browser, devServer }) => {
+test('the card: an outsider asks to join, the owner approves, the outsider then gets "发消息"; a bad id asks nothing', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const outsider = await user(browser, devServer, SERVICE);
   devServer.control.clearRequests();
@@ -197,7 +246,9 @@ test('the card: an outsider asks to join, the owner approves, the outsider then 
   await expect(outsider.locator('[data-page="GroupInfoPage"]').getByText('暂无群公告')).toBeVisible();
   await outsider.getByRole('button', { name: '发送申请' }).click();
   await expect(outsider.getByText('发送失败: 群聊不存在')).toBeVisible();
-  const asked = devServer.control.requests().filter((r) => /^\/group\/(find|request)/.test(r.path) || /\.\.|%2F/i.test(r.path));
+  const asked = devServer.control
+    .requests()
+    .filter((r) => /^\/group\/(find|request)/.test(r.path) || /\.\.|%2F/i.test(r.path));
   expect(asked).toEqual([]);
   await outsider.getByRole('button', { name: '返回' }).click();
 
@@ -216,29 +267,75 @@ test('the card: an outsider asks to join, the owner approves, the outsider then 
   expect(apply?.rawBody).not.toContain('我是客服'); // the body went encrypted
 
   const owner = devServer.control.login(ALICE).accessToken;
-  const page = (await (await fetch(`${devServer.apiOrigins[0]}/group/request/page?tab=recv&pageNo=1`, { headers: { accessToken: owner } })).json()) as {
+  const page = (await (
+    await fetch(`${devServer.apiOrigins[0]}/group/request/page?tab=recv&pageNo=1`, {
+      headers: { accessToken: owner },
+    })
+  ).json()) as {
     data: { records: Array<{ id: string; remark: string }> };
   };
   expect(page.data.records[0]?.remark).toBe('我是客服，申请加入');
-  await fetch(`${devServer.apiOrigins[0]}/group/request/approve?id=${page.data.records[0]?.id ?? ''}`, { method: 'POST', headers: { accessToken: owner } });
+  await fetch(`${devServer.apiOrigins[0]}/group/request/approve?id=${page.data.records[0]?.id ?? ''}`, {
+    method: 'POST',
+    headers: { accessToken: owner },
+  });
 
   // After the sync the same card sees a member.
-  await outsider.evaluate(() => (window as unknown as { zorvanApp: { sync(): { triggerSync(id: string): Promise<void> } } }).zorvanApp.sync().triggerSync('1'));
+  await outsider.evaluate(() =>
+    (window as unknown as { zorvanApp: { sync(): { triggerSync(id: string): Promise<void> } } }).zorvanApp
+      .sync()
+      .triggerSync('1'),
+  );
   await expect(card.getByRole('button', { name: '发消息' })).toBeVisible({ timeout: 15_000 });
   await expect(card.getByLabel('验证信息')).toHaveCount(0);
 });
 
-test('a second account in the same tab sees none of the first account\'s notices or controls', async ({ browser, devServer }) => {
+test("the chat's notice and pin bars open the notice and pinned-message pages (desktop drawer, phone push)", async ({
+  browser,
+  devServer,
+}) => {
+  await devServer.control.reset();
+  const sent = devServer.control.sendMessage({ userId: BOB, groupId: GROUP, content: '明早九点集合' });
+  await fetch(`${devServer.apiOrigins[0]}/group/setTopMessage/${GROUP}?messageId=${String(sent.messageId)}`, {
+    method: 'POST',
+    headers: { accessToken: devServer.control.login(ALICE).accessToken },
+  });
+  for (const viewport of [DESKTOP, PHONE]) {
+    const page = await user(browser, devServer, CAROL, viewport);
+    await page.getByTestId('tab-page-0').locator(`[data-session-id="group_${GROUP}"]`).click();
+    const chat = page.locator(`[data-page="ChatPage"][data-chat-session-id="group_${GROUP}"]`).last();
+    await chat.getByTestId('chat-notice-bar').click();
+    await expect(
+      page.locator('[data-page="GroupNoticeListPage"]').getByText('欢迎来到 Zorvan 演示群'),
+    ).toBeVisible();
+    await page.locator('[data-page="GroupNoticeListPage"]').getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-page="GroupNoticeListPage"]')).toHaveCount(0);
+    await chat.getByTestId('chat-pin-bar').click();
+    await expect(page.locator('[data-page="GroupTopMessagePage"]').getByText('明早九点集合')).toBeVisible();
+  }
+});
+
+test("a second account in the same tab sees none of the first account's notices or controls", async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const page = await user(browser, devServer, ALICE);
   await open(page, `/group_notice_list?groupId=${GROUP}`);
   await expect(page.locator('[data-page="GroupNoticeListPage"]').getByTestId('notice-card')).toHaveCount(1);
   await expect(page.getByRole('button', { name: '发布公告' })).toBeVisible();
 
-  await page.evaluate(() => (window as unknown as { zorvanApp: { session(): { logout(): Promise<void> } } }).zorvanApp.session().logout());
+  await page.evaluate(() =>
+    (window as unknown as { zorvanApp: { session(): { logout(): Promise<void> } } }).zorvanApp
+      .session()
+      .logout(),
+  );
   await expect(page.getByTestId('main-shell')).toHaveCount(0);
   const tokens = devServer.control.login(SERVICE);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(
+    (answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer),
+    tokens,
+  );
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await open(page, `/group_notice_list?groupId=${GROUP}`);
   const list = page.locator('[data-page="GroupNoticeListPage"]').last();
@@ -270,11 +367,16 @@ for (const [layout, viewport] of [
       await setTheme(page, devServer, theme);
       await signIn(page, devServer, ALICE);
       await open(page, `/group_notice_list?groupId=${GROUP}`);
-      await expect(page.locator('[data-page="GroupNoticeListPage"]').getByTestId('notice-card')).toHaveCount(3);
+      await expect(page.locator('[data-page="GroupNoticeListPage"]').getByTestId('notice-card')).toHaveCount(
+        3,
+      );
       await page.waitForTimeout(600);
       await page.screenshot({ path: `/tmp/groups-notices-${layout}-${theme}.png` });
       await page.getByRole('button', { name: '发布公告' }).click();
-      await page.getByTestId('publish-sheet').getByPlaceholder('请输入群公告内容...').fill('下周一例会改到下午两点');
+      await page
+        .getByTestId('publish-sheet')
+        .getByPlaceholder('请输入群公告内容...')
+        .fill('下周一例会改到下午两点');
       await page.waitForTimeout(400);
       await page.screenshot({ path: `/tmp/groups-publish-${layout}-${theme}.png` });
       await page.keyboard.press('Escape');

@@ -31,9 +31,11 @@ export function createGroupControl(deps: { state: ServerState }): GroupControl {
       const owner = state.users.get(req?.ownerId);
       if (!owner) throw new MessagingControlError(`unknown user: ${String(req?.ownerId)}`);
       const n = req.members;
-      if (!Number.isInteger(n) || n < 1 || n > MAX_SEEDED_MEMBERS) throw new MessagingControlError(`members must be 1 to ${MAX_SEEDED_MEMBERS}`);
+      if (!Number.isInteger(n) || n < 1 || n > MAX_SEEDED_MEMBERS)
+        throw new MessagingControlError(`members must be 1 to ${MAX_SEEDED_MEMBERS}`);
       const include = (req.include ?? []).filter((id) => id !== owner.id);
-      for (const id of include) if (!state.users.get(id)) throw new MessagingControlError(`unknown user: ${id}`);
+      for (const id of include)
+        if (!state.users.get(id)) throw new MessagingControlError(`unknown user: ${id}`);
       if (include.length > n) throw new MessagingControlError('include holds more accounts than members');
       seedRuns++;
       const base = 40_000_000 + seedRuns * 10_000;
@@ -56,16 +58,28 @@ export function createGroupControl(deps: { state: ServerState }): GroupControl {
       );
       const stamp = state.clock.next();
       const now = Date.now();
-      const group = state.groups.create(owner.id, { name: req.name ?? `大群 ${n + 1} 人`, createTime: now }, stamp);
+      const group = state.groups.create(
+        owner.id,
+        { name: req.name ?? `大群 ${n + 1} 人`, createTime: now },
+        stamp,
+      );
       const memberIds = [...include, ...generated];
       for (const id of memberIds) state.groups.addMember(group.id, id, 'member', stamp);
-      postMessage(state, owner.id, { kind: 'group', groupId: group.id }, { type: 21, content: `${owner.nickName} 创建了群聊` }, now);
+      postMessage(
+        state,
+        owner.id,
+        { kind: 'group', groupId: group.id },
+        { type: 21, content: `${owner.nickName} 创建了群聊` },
+        now,
+      );
       return { groupId: group.id, memberIds };
     },
   };
 }
 
-export function groupOperations(control: GroupControl): Record<string, (body: Record<string, unknown>) => unknown> {
+export function groupOperations(
+  control: GroupControl,
+): Record<string, (body: Record<string, unknown>) => unknown> {
   return {
     'POST /__control/groups/seed': (b) => control.seedGroup(b as unknown as GroupSeedRequest),
   };

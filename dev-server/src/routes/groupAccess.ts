@@ -14,14 +14,20 @@ export function liveGroup(state: MessagingState, groupId: string | null): GroupR
 /** The signed-in user, a live member of the group. */
 export function requireGroupMember(ctx: RequestContext, groupId: string): string {
   const userId = requireUser(ctx);
-  if (!ctx.services.state.messaging.groups.liveMember(groupId, userId)) throw new ApiError(403, '你不在该群聊中');
+  if (!ctx.services.state.messaging.groups.liveMember(groupId, userId))
+    throw new ApiError(403, '你不在该群聊中');
   return userId;
 }
 
 /** The signed-in user, the group's owner or one of its managers. */
-export function requireGroupAdmin(ctx: RequestContext, groupId: string, refusal = '只有群主和管理员可以操作'): string {
+export function requireGroupAdmin(
+  ctx: RequestContext,
+  groupId: string,
+  refusal = '只有群主和管理员可以操作',
+): string {
   const userId = requireGroupMember(ctx, groupId);
-  if (ctx.services.state.messaging.groups.liveMember(groupId, userId)?.role === 'member') throw new ApiError(403, refusal);
+  if (ctx.services.state.messaging.groups.liveMember(groupId, userId)?.role === 'member')
+    throw new ApiError(403, refusal);
   return userId;
 }
 

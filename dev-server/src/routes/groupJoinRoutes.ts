@@ -49,20 +49,46 @@ function requestRecord(state: MessagingState, r: JoinRequest): Record<string, un
 }
 
 /** Type `type` to each user, pushed now and kept as an offline event for the next sync. */
-function tell(ctx: RequestContext, users: readonly string[], type: number, r: JoinRequest, senderId: string): void {
+function tell(
+  ctx: RequestContext,
+  users: readonly string[],
+  type: number,
+  r: JoinRequest,
+  senderId: string,
+): void {
   const state = ctx.services.state.messaging;
   const stamp = state.clock.next();
   const now = Date.now();
   for (const userId of users) {
-    const content = { sendId: senderId, recvId: userId, groupId: r.groupId, requestId: r.id, status: r.status };
+    const content = {
+      sendId: senderId,
+      recvId: userId,
+      groupId: r.groupId,
+      requestId: r.id,
+      status: r.status,
+    };
     state.events.add(
       userId,
-      { eventType: type, sessionId: null, sessionType: null, bizId: r.id, payload: { type, content }, createTime: now },
+      {
+        eventType: type,
+        sessionId: null,
+        sessionType: null,
+        bizId: r.id,
+        payload: { type, content },
+        createTime: now,
+      },
       stamp,
     );
     ctx.services.im.push(userId, {
       cmd: 3,
-      data: { type, sendId: senderId, recvId: userId, groupId: r.groupId, content: JSON.stringify(content), sendTime: now },
+      data: {
+        type,
+        sendId: senderId,
+        recvId: userId,
+        groupId: r.groupId,
+        content: JSON.stringify(content),
+        sendTime: now,
+      },
     });
   }
 }
@@ -81,18 +107,26 @@ export function registerGroupJoinRoutes(router: Router): void {
     const body = bodyObject(ctx);
     const name = textValue(body.name ?? body.groupName, 'name').trim();
     if (name === '') throw new ApiError(500, '请输入群聊名称');
-    if ([...name].length > MAX_GROUP_NAME_CHARS) throw new ApiError(500, `群聊名称长度不能超过${MAX_GROUP_NAME_CHARS}个字符`);
+    if ([...name].length > MAX_GROUP_NAME_CHARS)
+      throw new ApiError(500, `群聊名称长度不能超过${MAX_GROUP_NAME_CHARS}个字符`);
     const headImage = pictureValue(body.headImage, 'headImage');
     const thumb = pictureValue(body.headImageThumb, 'headImageThumb') || headImage;
     const state = ctx.services.state.messaging;
     const others = [...new Set(idList(ctx, body.memberIds, 'memberIds'))].filter((id) => id !== userId);
-    for (const id of others) if (!state.friends.areFriends(userId, id)) throw new ApiError(500, '只能邀请好友加入群聊');
+    for (const id of others)
+      if (!state.friends.areFriends(userId, id)) throw new ApiError(500, '只能邀请好友加入群聊');
     const stamp = state.clock.next();
     const now = Date.now();
     const group = state.groups.create(userId, { name, headImage, createTime: now }, stamp);
     if (thumb !== headImage) state.groups.update(group.id, { headImageThumb: thumb }, stamp);
     for (const id of others) state.groups.addMember(group.id, id, 'member', stamp);
-    const tip = postMessage(state, userId, { kind: 'group', groupId: group.id }, { type: 21, content: `${state.nickName(userId)} 创建了群聊` }, now);
+    const tip = postMessage(
+      state,
+      userId,
+      { kind: 'group', groupId: group.id },
+      { type: 21, content: `${state.nickName(userId)} 创建了群聊` },
+      now,
+    );
     state.sessions.update(userId, groupSessionId(group.id), { readSeq: tip.message.seqNo }, stamp);
     deliver(ctx, tip.deliveries);
     return ok(groupRecord(feedContext(ctx), group, userId));
@@ -113,7 +147,12 @@ export function registerGroupJoinRoutes(router: Router): void {
     }
     const waiting = state.joinRequests.pending(group.id, userId);
     if (waiting) return ok({ status: 1, id: waiting.id, groupId: group.id });
-    const r = state.joinRequests.add({ groupId: group.id, applicantId: userId, remark, createTime: Date.now() });
+    const r = state.joinRequests.add({
+      groupId: group.id,
+      applicantId: userId,
+      remark,
+      createTime: Date.now(),
+    });
     tell(ctx, groupAdmins(state, group.id), 74, r, userId);
     return ok({ status: 1, id: r.id, groupId: group.id });
   });
@@ -128,7 +167,9 @@ export function registerGroupJoinRoutes(router: Router): void {
     const pageSize = Math.min(50, Math.max(1, queryInt(ctx, 'pageSize', 20)));
     const all = state.joinRequests
       .all()
-      .filter((r) => (tab === 'send' ? r.applicantId === userId : groupAdmins(state, r.groupId).includes(userId)));
+      .filter((r) =>
+        tab === 'send' ? r.applicantId === userId : groupAdmins(state, r.groupId).includes(userId),
+      );
     const records = all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((r) => requestRecord(state, r));
     return ok({ records, total: all.length, pageNo, pageSize });
   });
@@ -144,13 +185,15 @@ export function registerGroupJoinRoutes(router: Router): void {
       const state = ctx.services.state.messaging;
       const r = joinRequestOf(ctx);
       const admins = groupAdmins(state, r.groupId);
-      if (status === 4 ? r.applicantId !== userId : !admins.includes(userId)) throw new ApiError(403, '无权处理该申请');
+      if (status === 4 ? r.applicantId !== userId : !admins.includes(userId))
+        throw new ApiError(403, '无权处理该申请');
       if (r.status !== 1) throw new ApiError(500, '该申请已处理');
       const group = liveGroup(state, r.groupId);
       const stamp = state.clock.next();
       r.status = status;
       r.handlerId = userId;
-      if (status === 2 && !state.groups.liveMember(group.id, r.applicantId)) state.groups.addMember(group.id, r.applicantId, 'member', stamp);
+      if (status === 2 && !state.groups.liveMember(group.id, r.applicantId))
+        state.groups.addMember(group.id, r.applicantId, 'member', stamp);
       const told = status === 4 ? admins : [r.applicantId, ...admins.filter((id) => id !== userId)];
       tell(ctx, told, 75, r, userId);
       return ok(null);

@@ -18,7 +18,8 @@ export function registerGroupNoticeRoutes(router: Router): void {
     const userId = requireGroupAdmin(ctx, group.id, '只有群主和管理员可以发布公告');
     const content = textValue(body.content, 'content').trim();
     if (content === '') throw new ApiError(500, '公告内容不能为空');
-    if ([...content].length > MAX_NOTICE_CHARS) throw new ApiError(500, `公告内容不能超过${MAX_NOTICE_CHARS}个字符`);
+    if ([...content].length > MAX_NOTICE_CHARS)
+      throw new ApiError(500, `公告内容不能超过${MAX_NOTICE_CHARS}个字符`);
     const state = ctx.services.state.messaging;
     const notice = state.groups.addNotice(
       group.id,
@@ -43,7 +44,8 @@ export function registerGroupNoticeRoutes(router: Router): void {
     if (!noticeId) throw badParam('noticeId');
     if (isTop === null) throw badParam('isTop');
     const state = ctx.services.state.messaging;
-    if (!state.groups.setNoticeTop(group.id, noticeId, isTop, state.clock.next())) throw new ApiError(500, '公告不存在');
+    if (!state.groups.setNoticeTop(group.id, noticeId, isTop, state.clock.next()))
+      throw new ApiError(500, '公告不存在');
     return ok(null);
   });
 
@@ -51,7 +53,8 @@ export function registerGroupNoticeRoutes(router: Router): void {
     const state = ctx.services.state.messaging;
     const group = liveGroup(state, ctx.params.groupId ?? null);
     requireGroupAdmin(ctx, group.id, '只有群主和管理员可以删除公告');
-    if (!state.groups.removeNotice(group.id, ctx.params.noticeId ?? '', state.clock.next())) throw new ApiError(500, '公告不存在');
+    if (!state.groups.removeNotice(group.id, ctx.params.noticeId ?? '', state.clock.next()))
+      throw new ApiError(500, '公告不存在');
     return ok(null);
   });
 }

@@ -33,14 +33,17 @@ export function registerGroupProfileRoutes(router: Router): void {
     if (has('name') && textValue(body.name, 'name').trim() !== group.name) {
       const name = textValue(body.name, 'name').trim();
       if (name === '') throw new ApiError(500, '请输入群聊名称');
-      if (length(name) > MAX_GROUP_NAME_CHARS) throw new ApiError(500, `群聊名称长度不能超过${MAX_GROUP_NAME_CHARS}个字符`);
+      if (length(name) > MAX_GROUP_NAME_CHARS)
+        throw new ApiError(500, `群聊名称长度不能超过${MAX_GROUP_NAME_CHARS}个字符`);
       profile.name = name;
     }
-    if (has('headImage') && picture(body.headImage, 'headImage') !== group.headImage) profile.headImage = picture(body.headImage, 'headImage');
+    if (has('headImage') && picture(body.headImage, 'headImage') !== group.headImage)
+      profile.headImage = picture(body.headImage, 'headImage');
     if (has('headImageThumb') && picture(body.headImageThumb, 'headImageThumb') !== group.headImageThumb) {
       profile.headImageThumb = picture(body.headImageThumb, 'headImageThumb');
     }
-    if (Object.keys(profile).length > 0 && role === 'member') throw new ApiError(403, '只有群主和管理员可以修改群资料');
+    if (Object.keys(profile).length > 0 && role === 'member')
+      throw new ApiError(403, '只有群主和管理员可以修改群资料');
 
     const own: { remarkGroupName?: string | null; alias?: string } = {};
     if (has('remarkGroupName')) {
@@ -52,7 +55,8 @@ export function registerGroupProfileRoutes(router: Router): void {
       const alias = textValue(body.remarkNickName, 'remarkNickName').trim();
       if (length(alias) > MAX_REMARK_CHARS) throw new ApiError(500, '群昵称长度不能超过20个字符');
       const current = state.groups.liveMember(group.id, userId)?.alias ?? '';
-      if (alias !== current && role === 'member' && group.switches.isForbidModifyNick) throw new ApiError(403, '群主已禁止修改群昵称');
+      if (alias !== current && role === 'member' && group.switches.isForbidModifyNick)
+        throw new ApiError(403, '群主已禁止修改群昵称');
       own.alias = alias;
     }
 
@@ -63,7 +67,14 @@ export function registerGroupProfileRoutes(router: Router): void {
       for (const m of state.groups.liveMembers(group.id)) {
         ctx.services.im.push(m.userId, {
           cmd: 4,
-          data: { type: 88, groupId: group.id, sessionId: groupSessionId(group.id), sendId: userId, content, sendTime: Date.now() },
+          data: {
+            type: 88,
+            groupId: group.id,
+            sessionId: groupSessionId(group.id),
+            sendId: userId,
+            content,
+            sendTime: Date.now(),
+          },
         });
       }
     }

@@ -36,7 +36,9 @@ export class JoinRequestStore {
 
   /** The waiting request of the applicant for the group, if any. */
   pending(groupId: string, applicantId: string): JoinRequest | undefined {
-    return [...this.byId.values()].find((r) => r.groupId === groupId && r.applicantId === applicantId && r.status === 1);
+    return [...this.byId.values()].find(
+      (r) => r.groupId === groupId && r.applicantId === applicantId && r.status === 1,
+    );
   }
 
   /** Newest first. */

@@ -44,10 +44,17 @@ function AvatarSquare({ avatar, onPick }: { avatar: UploadedAvatar | null; onPic
   const [lightFailed, setLightFailed] = useState(false);
   const dark = theme.name === 'dark';
   const placeholder = assetUrl(
-    dark || lightFailed ? 'assets/images/default/upload_grop_avartar.png' : 'assets/images/default/upload_grop_avartar_Light.png',
+    dark || lightFailed
+      ? 'assets/images/default/upload_grop_avartar.png'
+      : 'assets/images/default/upload_grop_avartar_Light.png',
   );
   return (
-    <button type="button" className={styles.avatar} aria-label="上传群头像" onClick={() => input.current?.click()}>
+    <button
+      type="button"
+      className={styles.avatar}
+      aria-label="上传群头像"
+      onClick={() => input.current?.click()}
+    >
       {avatar ? (
         <>
           {state === 'loading' ? (
@@ -71,7 +78,12 @@ function AvatarSquare({ avatar, onPick }: { avatar: UploadedAvatar | null; onPic
           />
         </>
       ) : (
-        <img className={styles.avatarImage} src={placeholder} alt="" onError={() => !dark && setLightFailed(true)} />
+        <img
+          className={styles.avatarImage}
+          src={placeholder}
+          alt=""
+          onError={() => !dark && setLightFailed(true)}
+        />
       )}
       <input
         ref={input}
@@ -152,28 +164,41 @@ export function CreateGroupPage({ deps = defaultCreateGroupDeps }: { deps?: Crea
   const field = (label: string, hint: string, value: string, set: (v: string) => void) => (
     <label className={styles.field}>
       <span className={styles.label}>{label}</span>
-      <input className={styles.input} placeholder={hint} value={value} onChange={(e) => set(e.target.value)} />
+      <input
+        className={styles.input}
+        placeholder={hint}
+        value={value}
+        onChange={(e) => set(e.target.value)}
+      />
     </label>
   );
 
   return (
-    <AppScaffold
-      appBar={<GroupPageHeader title="创建Zor群" />}
-      body={
-        <div className={frame.page} data-page="CreateGroupPage">
-          <div className={frame.scroll}>
-            <div className={styles.form}>
-              <AvatarSquare avatar={avatar} onPick={(f) => void upload(f)} />
-              {field('群聊名称', '创建群聊名称（必填）', name, setName)}
-              {field('群聊备注', '输入群聊备注（选填）', remark, setRemark)}
-              {field('我在本群的昵称', '输入我在本群的昵称（选填）', nickname, setNickname)}
-              <button type="button" className={frame.gradientButton} disabled={busy} aria-busy={busy} onClick={() => void submit()}>
-                {busy ? <Spinner small label="创建中" /> : '创建'}
-              </button>
+    <div className={frame.host} data-page="CreateGroupPage">
+      <AppScaffold
+        appBar={<GroupPageHeader title="创建Zor群" />}
+        body={
+          <div className={frame.page}>
+            <div className={frame.scroll}>
+              <div className={styles.form}>
+                <AvatarSquare avatar={avatar} onPick={(f) => void upload(f)} />
+                {field('群聊名称', '创建群聊名称（必填）', name, setName)}
+                {field('群聊备注', '输入群聊备注（选填）', remark, setRemark)}
+                {field('我在本群的昵称', '输入我在本群的昵称（选填）', nickname, setNickname)}
+                <button
+                  type="button"
+                  className={frame.gradientButton}
+                  disabled={busy}
+                  aria-busy={busy}
+                  onClick={() => void submit()}
+                >
+                  {busy ? <Spinner small label="创建中" /> : '创建'}
+                </button>
+              </div>
             </div>
           </div>
-        </div>
-      }
-    />
+        }
+      />
+    </div>
   );
 }

@@ -8,7 +8,11 @@ import { useEffect, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
-import { selectedContactIdProvider, selectedContactRouteProvider, selectedSessionIdProvider } from '../../../shared/providers/desktopStateProvider';
+import {
+  selectedContactIdProvider,
+  selectedContactRouteProvider,
+  selectedSessionIdProvider,
+} from '../../../shared/providers/desktopStateProvider';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
@@ -33,7 +37,13 @@ export const defaultJoinDeps: JoinRequestDeps = {
 
 const DIRECT_JOIN_OPEN_MS = 1000;
 
-export function GroupInfoPage({ groupId: rawId = '', deps = defaultJoinDeps }: { groupId?: string; deps?: JoinRequestDeps }) {
+export function GroupInfoPage({
+  groupId: rawId = '',
+  deps = defaultJoinDeps,
+}: {
+  groupId?: string;
+  deps?: JoinRequestDeps;
+}) {
   const ctx = useResponsiveContext();
   const desktop = useIsDesktop();
   const groupId = bareGroupId(rawId);
@@ -130,49 +140,56 @@ export function GroupInfoPage({ groupId: rawId = '', deps = defaultJoinDeps }: {
     );
 
   return (
-    <AppScaffold
-      limitWidthOnDesktop
-      appBar={<GroupPageHeader title="群聊信息" />}
-      body={
-        <div className={frame.page} data-page="GroupInfoPage">
-          {loading ? (
-            <Spinner />
-          ) : (
-            <div className={frame.scroll}>
-              <div className={styles.top}>
-                {v.avatar !== '' && !avatarFailed ? (
-                  <img className={styles.avatar} src={v.avatar} alt="" onError={() => setAvatarFailed(true)} />
-                ) : (
-                  <span className={styles.avatarFallback} aria-hidden="true">
-                    <GroupIcon size={40} />
-                  </span>
-                )}
-                <h2 className={styles.name}>{v.name}</h2>
-                <div className={styles.idLine}>{v.idLine}</div>
-              </div>
-              <section className={frame.card}>
-                <h3 className={styles.cardTitle}>群公告</h3>
-                <p className={styles.notice}>{v.notice}</p>
-              </section>
-              {member ? null : (
-                <section className={`${frame.card} ${styles.applyCard}`}>
-                  <h3 className={styles.cardTitle}>申请加入验证消息</h3>
-                  <textarea
-                    className={styles.message}
-                    rows={3}
-                    placeholder="请输入验证信息"
-                    value={message}
-                    disabled={applied || submitting}
-                    onChange={(e) => setMessage(e.target.value)}
-                    aria-label="验证信息"
-                  />
+    <div className={frame.host} data-page="GroupInfoPage">
+      <AppScaffold
+        limitWidthOnDesktop
+        appBar={<GroupPageHeader title="群聊信息" />}
+        body={
+          <div className={frame.page}>
+            {loading ? (
+              <Spinner />
+            ) : (
+              <div className={frame.scroll}>
+                <div className={styles.top}>
+                  {v.avatar !== '' && !avatarFailed ? (
+                    <img
+                      className={styles.avatar}
+                      src={v.avatar}
+                      alt=""
+                      onError={() => setAvatarFailed(true)}
+                    />
+                  ) : (
+                    <span className={styles.avatarFallback} aria-hidden="true">
+                      <GroupIcon size={40} />
+                    </span>
+                  )}
+                  <h2 className={styles.name}>{v.name}</h2>
+                  <div className={styles.idLine}>{v.idLine}</div>
+                </div>
+                <section className={frame.card}>
+                  <h3 className={styles.cardTitle}>群公告</h3>
+                  <p className={styles.notice}>{v.notice}</p>
                 </section>
-              )}
-              <div className={styles.action}>{button}</div>
-            </div>
-          )}
-        </div>
-      }
-    />
+                {member ? null : (
+                  <section className={`${frame.card} ${styles.applyCard}`}>
+                    <h3 className={styles.cardTitle}>申请加入验证消息</h3>
+                    <textarea
+                      className={styles.message}
+                      rows={3}
+                      placeholder="请输入验证信息"
+                      value={message}
+                      disabled={applied || submitting}
+                      onChange={(e) => setMessage(e.target.value)}
+                      aria-label="验证信息"
+                    />
+                  </section>
+                )}
+                <div className={styles.action}>{button}</div>
+              </div>
+            )}
+          </div>
+        }
+      />
+    </div>
   );
 }

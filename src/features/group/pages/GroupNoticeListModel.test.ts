@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetRememberedNotices, GroupNoticeListModel, type NoticeDeps, type NoticeView } from './GroupNoticeListModel';
+import {
+  forgetRememberedNotices,
+  GroupNoticeListModel,
+  type NoticeDeps,
+  type NoticeView,
+} from './GroupNoticeListModel';
 
 type Json = Record<string, unknown>;
 
@@ -64,7 +69,12 @@ describe('GroupNoticeListModel', () => {
     await vi.advanceTimersByTimeAsync(1);
     await page.done;
     expect(f.calls).toEqual(['info 7', 'notices 7']);
-    expect(page.last()).toEqual({ loading: false, isOwner: true, isManager: false, notices: [{ id: 2, isTop: true }, { id: 1 }] });
+    expect(page.last()).toEqual({
+      loading: false,
+      isOwner: true,
+      isManager: false,
+      notices: [{ id: 2, isTop: true }, { id: 1 }],
+    });
     expect(JSON.parse(f.stored.get('10001/7') ?? '')).toEqual([{ id: 2, isTop: true }, { id: 1 }]);
   });
 
@@ -85,7 +95,7 @@ describe('GroupNoticeListModel', () => {
     expect(again.views[0]).toEqual({ loading: false, notices: [], isOwner: true, isManager: false });
   });
 
-  it('owner and manager by account: the next account sees neither the other\'s list nor its controls', async () => {
+  it("owner and manager by account: the next account sees neither the other's list nor its controls", async () => {
     const f = fake();
     f.server.notices = [{ id: 1, content: '只给 Alice 的群' }];
     await (async () => {

@@ -93,8 +93,14 @@ export class GroupNoticeListModel {
         if (stored) {
           const list: unknown = JSON.parse(stored);
           if (Array.isArray(list) && run === this.latestRun) {
-            const notices = list.filter((e): e is Json => typeof e === 'object' && e !== null && !Array.isArray(e)).map((e) => ({ ...e }));
-            remembered.set(keyOf(userId, groupId), { notices, isOwner: this.view.isOwner, isManager: this.view.isManager });
+            const notices = list
+              .filter((e): e is Json => typeof e === 'object' && e !== null && !Array.isArray(e))
+              .map((e) => ({ ...e }));
+            remembered.set(keyOf(userId, groupId), {
+              notices,
+              isOwner: this.view.isOwner,
+              isManager: this.view.isManager,
+            });
             this.set({ notices, loading: false });
           }
         }

@@ -37,9 +37,20 @@ export const defaultNoticeDeps: NoticeDeps = {
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
-function NoticeItem({ card, canManage, onMore }: { card: NoticeCard; canManage: boolean; onMore: () => void }) {
+function NoticeItem({
+  card,
+  canManage,
+  onMore,
+}: {
+  card: NoticeCard;
+  canManage: boolean;
+  onMore: () => void;
+}) {
   return (
-    <article className={card.isTop ? `${styles.card} ${styles.pinned}` : styles.card} data-testid="notice-card">
+    <article
+      className={card.isTop ? `${styles.card} ${styles.pinned}` : styles.card}
+      data-testid="notice-card"
+    >
       <div className={styles.cardHead}>
         <AvatarWidget imageUrl={card.publisherAvatar} name={card.publisherName} size={36} />
         <div className={styles.headText}>
@@ -61,8 +72,17 @@ function NoticeItem({ card, canManage, onMore }: { card: NoticeCard; canManage: 
   );
 }
 
-export function GroupNoticeListPage({ groupId = '', notice, deps = defaultNoticeDeps }: GroupNoticeListPageProps & { deps?: NoticeDeps }) {
-  const [view, setView] = useState<NoticeView>({ loading: true, notices: [], isOwner: false, isManager: false });
+export function GroupNoticeListPage({
+  groupId = '',
+  notice,
+  deps = defaultNoticeDeps,
+}: GroupNoticeListPageProps & { deps?: NoticeDeps }) {
+  const [view, setView] = useState<NoticeView>({
+    loading: true,
+    notices: [],
+    isOwner: false,
+    isManager: false,
+  });
   const model = useMemo(() => new GroupNoticeListModel(groupId, deps, setView), [groupId, deps]);
 
   useEffect(() => {
@@ -111,7 +131,13 @@ export function GroupNoticeListPage({ groupId = '', notice, deps = defaultNotice
   };
 
   const plus = canManage ? (
-    <button type="button" className={frame.iconButton} aria-label="发布公告" title="发布公告" onClick={() => void publish()}>
+    <button
+      type="button"
+      className={frame.iconButton}
+      aria-label="发布公告"
+      title="发布公告"
+      onClick={() => void publish()}
+    >
       +
     </button>
   ) : null;
@@ -133,22 +159,27 @@ export function GroupNoticeListPage({ groupId = '', notice, deps = defaultNotice
         <div className={styles.list}>
           {view.notices.map((n, i) => {
             const card = noticeCard(n);
-            return <NoticeItem key={`${String(card.id)}:${i}`} card={card} canManage={canManage} onMore={() => void openMenu(n, card)} />;
+            return (
+              <NoticeItem
+                key={`${String(card.id)}:${i}`}
+                card={card}
+                canManage={canManage}
+                onMore={() => void openMenu(n, card)}
+              />
+            );
           })}
         </div>
       </div>
     );
 
   return (
-    <AppScaffold
-      showTopBackground
-      limitWidthOnDesktop
-      appBar={<GroupPageHeader title="群公告" trailing={plus} />}
-      body={
-        <div className={frame.page} data-page="GroupNoticeListPage">
-          {body}
-        </div>
-      }
-    />
+    <div className={frame.host} data-page="GroupNoticeListPage">
+      <AppScaffold
+        showTopBackground
+        limitWidthOnDesktop
+        appBar={<GroupPageHeader title="群公告" trailing={plus} />}
+        body={<div className={frame.page}>{body}</div>}
+      />
+    </div>
   );
 }

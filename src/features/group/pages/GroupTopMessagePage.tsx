@@ -26,15 +26,26 @@ export interface GroupTopMessagePageProps {
 }
 
 export const defaultTopMessageDeps: TopMessageDeps = {
-  userId: async () => globalProviderContainer.get(currentUserProvider)?.userId || ((await SecureStorageHelper.read('active_user_id')) ?? ''),
+  userId: async () =>
+    globalProviderContainer.get(currentUserProvider)?.userId ||
+    ((await SecureStorageHelper.read('active_user_id')) ?? ''),
   readCache: (userId, key) => AppDatabase.instance.getGeneralCache(userId, key),
   writeCache: (userId, key, text) => AppDatabase.instance.saveGeneralCache(userId, key, text),
   getGroupInfo: (groupId) => GroupApiService.getGroupInfo(groupId, { showToast: false }),
   getStoredMessage: async (userId, messageId) => {
     const m = await AppDatabase.instance.getMessageByMessageId(userId, messageId);
-    return m ? { content: m.content ?? '', type: m.type ?? '', messageType: m.messageType ?? 0, sendId: m.sendId ?? '', timestamp: m.timestamp ?? 0 } : null;
+    return m
+      ? {
+          content: m.content ?? '',
+          type: m.type ?? '',
+          messageType: m.messageType ?? 0,
+          sendId: m.sendId ?? '',
+          timestamp: m.timestamp ?? 0,
+        }
+      : null;
   },
-  getMember: (userId, groupId, memberUserId) => AppDatabase.instance.getGroupMember(userId, groupId, memberUserId),
+  getMember: (userId, groupId, memberUserId) =>
+    AppDatabase.instance.getGroupMember(userId, groupId, memberUserId),
 };
 
 function Content({ map, loading }: { map: Json; loading: boolean }) {
@@ -52,7 +63,11 @@ function Content({ map, loading }: { map: Json; loading: boolean }) {
           type="button"
           className={styles.media}
           aria-label="查看图片"
-          onClick={() => void ResponsiveUtil.push(ctx, '/photo_viewer', { extra: { urls: [c.url], index: 0, canSave: true } })}
+          onClick={() =>
+            void ResponsiveUtil.push(ctx, '/photo_viewer', {
+              extra: { urls: [c.url], index: 0, canSave: true },
+            })
+          }
         >
           <span className={styles.imageFrame}>
             <ZorvanCachedImage
@@ -71,9 +86,13 @@ function Content({ map, loading }: { map: Json; loading: boolean }) {
           type="button"
           className={styles.video}
           aria-label="播放视频"
-          onClick={() => c.url !== '' && void ResponsiveUtil.push(ctx, `/video_player?url=${encodeURIComponent(c.url)}`)}
+          onClick={() =>
+            c.url !== '' && void ResponsiveUtil.push(ctx, `/video_player?url=${encodeURIComponent(c.url)}`)
+          }
         >
-          {c.poster !== '' ? <ZorvanCachedImage imageUrl={c.poster} width={240} height={160} fit="cover" radius={8} /> : null}
+          {c.poster !== '' ? (
+            <ZorvanCachedImage imageUrl={c.poster} width={240} height={160} fit="cover" radius={8} />
+          ) : null}
           <span className={styles.play} aria-hidden="true">
             ▶
           </span>
@@ -98,11 +117,17 @@ function Content({ map, loading }: { map: Json; loading: boolean }) {
         </div>
       );
     default:
-      return <div className={styles.text}>{c.text !== '' ? c.text : loading ? '加载中...' : '[置顶消息]'}</div>;
+      return (
+        <div className={styles.text}>{c.text !== '' ? c.text : loading ? '加载中...' : '[置顶消息]'}</div>
+      );
   }
 }
 
-export function GroupTopMessagePage({ groupId = '', message, deps = defaultTopMessageDeps }: GroupTopMessagePageProps & { deps?: TopMessageDeps }) {
+export function GroupTopMessagePage({
+  groupId = '',
+  message,
+  deps = defaultTopMessageDeps,
+}: GroupTopMessagePageProps & { deps?: TopMessageDeps }) {
   const [loading, setLoading] = useState(true);
   const [map, setMap] = useState<Json>({});
   const [sender, setSender] = useState<PinnedSender | null>(null);
@@ -129,9 +154,20 @@ export function GroupTopMessagePage({ groupId = '', message, deps = defaultTopMe
     ) : (
       <div className={frame.scroll}>
         <div className={styles.head}>
-          <ZorvanAvatar imageUrl={sender?.avatar} frameUrl={sender?.frame || null} size={46} radius={12} name={sender?.name ?? ''} />
+          <ZorvanAvatar
+            imageUrl={sender?.avatar}
+            frameUrl={sender?.frame || null}
+            size={46}
+            radius={12}
+            name={sender?.name ?? ''}
+          />
           <div className={styles.headText}>
-            <VipNameText name={sender?.name ?? ''} vipLevel={sender?.vipLevel ?? 0} isLiang={sender?.isBfType ?? false} style={{ fontWeight: 600, fontSize: 16 }} />
+            <VipNameText
+              name={sender?.name ?? ''}
+              vipLevel={sender?.vipLevel ?? 0}
+              isLiang={sender?.isBfType ?? false}
+              style={{ fontWeight: 600, fontSize: 16 }}
+            />
             {date !== '' ? <div className={styles.date}>{date}</div> : null}
           </div>
         </div>
@@ -141,14 +177,12 @@ export function GroupTopMessagePage({ groupId = '', message, deps = defaultTopMe
       </div>
     );
   return (
-    <AppScaffold
-      limitWidthOnDesktop
-      appBar={<GroupPageHeader title="置顶详情" />}
-      body={
-        <div className={frame.page} data-page="GroupTopMessagePage">
-          {body}
-        </div>
-      }
-    />
+    <div className={frame.host} data-page="GroupTopMessagePage">
+      <AppScaffold
+        limitWidthOnDesktop
+        appBar={<GroupPageHeader title="置顶详情" />}
+        body={<div className={frame.page}>{body}</div>}
+      />
+    </div>
   );
 }

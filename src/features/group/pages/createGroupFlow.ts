@@ -32,7 +32,12 @@ export interface CreateGroupInput {
 
 export interface CreateGroupDeps {
   userId(): string;
-  createGroup(headImage: string, headImageThumb: string, memberIds: string[], name: string): Promise<Json | null>;
+  createGroup(
+    headImage: string,
+    headImageThumb: string,
+    memberIds: string[],
+    name: string,
+  ): Promise<Json | null>;
   updateGroup(groupId: string, change: { remarkGroupName?: string; remarkNickName?: string }): Promise<void>;
   upsertGroupSession(userId: string, groupId: string, name: string, avatar: string): Promise<void>;
   updateGroupSummaryFromMap(userId: string, groupId: string, map: Json): Promise<void>;
@@ -46,7 +51,10 @@ const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * One create; answers whether the form may go (`created`) and the new group's id when the server
  * named one. Every failure is told here and leaves the form as it was.
  */
-export async function createGroup(deps: CreateGroupDeps, input: CreateGroupInput): Promise<{ created: boolean; groupId: string | null }> {
+export async function createGroup(
+  deps: CreateGroupDeps,
+  input: CreateGroupInput,
+): Promise<{ created: boolean; groupId: string | null }> {
   const name = input.name.trim();
   if (name === '') {
     deps.toast('请输入群聊名称');
@@ -84,7 +92,15 @@ export async function createGroup(deps: CreateGroupDeps, input: CreateGroupInput
   if (userId !== '') {
     try {
       await deps.upsertGroupSession(userId, groupId, name, url !== '' ? url : thumb);
-      await deps.updateGroupSummaryFromMap(userId, groupId, { ...(answer ?? {}), id: groupId, name, ownerId: userId, headImage: url, headImageThumb: thumb, ...change });
+      await deps.updateGroupSummaryFromMap(userId, groupId, {
+        ...(answer ?? {}),
+        id: groupId,
+        name,
+        ownerId: userId,
+        headImage: url,
+        headImageThumb: thumb,
+        ...change,
+      });
     } catch (e) {
       // The server has the group; the sync below brings its rows.
       logger.warn('[CreateGroup] local rows not written:', e);

@@ -9,12 +9,17 @@ export interface JoinRequestDeps {
   triggerSync(userId: string): Promise<void>;
 }
 
-export type JoinOutcome = { kind: 'empty' } | { kind: 'joined' } | { kind: 'pending' } | { kind: 'failed'; error: string };
+export type JoinOutcome =
+  { kind: 'empty' } | { kind: 'joined' } | { kind: 'pending' } | { kind: 'failed'; error: string };
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** `groupId` is bare; an id that is no group id is sent nowhere. */
-export async function sendJoinRequest(deps: JoinRequestDeps, groupId: string, message: string): Promise<JoinOutcome> {
+export async function sendJoinRequest(
+  deps: JoinRequestDeps,
+  groupId: string,
+  message: string,
+): Promise<JoinOutcome> {
   const remark = message.trim();
   if (remark === '') return { kind: 'empty' };
   if (!isDecimalId(groupId)) return { kind: 'failed', error: '群聊不存在' };

@@ -17,7 +17,11 @@ export function showNoticeMenu(isTop: boolean): Promise<NoticeAction | null> {
           {isTop ? '取消置顶' : '置顶公告'}
         </button>
         <div className={styles.sheetDivider} />
-        <button type="button" className={`${styles.sheetOption} ${styles.destructive}`} onClick={() => close('delete')}>
+        <button
+          type="button"
+          className={`${styles.sheetOption} ${styles.destructive}`}
+          onClick={() => close('delete')}
+        >
           删除公告
         </button>
         <div className={styles.sheetBand} />
@@ -41,7 +45,11 @@ export async function confirmDeleteNotice(): Promise<boolean> {
           <button type="button" className={styles.dialogButton} onClick={() => close(false)}>
             取消
           </button>
-          <button type="button" className={`${styles.dialogButton} ${styles.destructive}`} onClick={() => close(true)}>
+          <button
+            type="button"
+            className={`${styles.dialogButton} ${styles.destructive}`}
+            onClick={() => close(true)}
+          >
             删除
           </button>
         </div>
@@ -102,5 +110,8 @@ function PublishSheet({ close }: { close: CloseDialog<PublishInput> }) {
 
 /** Both switches start off and the text empty each time. */
 export function showPublishSheet(): Promise<PublishInput | null> {
-  return showDialog<PublishInput>((close) => <PublishSheet close={close} />, { placement: 'bottom', label: '发布群公告' });
+  return showDialog<PublishInput>((close) => <PublishSheet close={close} />, {
+    placement: 'bottom',
+    label: '发布群公告',
+  });
 }

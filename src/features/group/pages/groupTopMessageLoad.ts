@@ -39,7 +39,11 @@ async function attempt<T>(run: () => Promise<T>): Promise<T | null> {
   }
 }
 
-export async function loadTopMessage(deps: TopMessageDeps, rawGroupId: string, given: Json | null | undefined): Promise<{ map: Json; sender: PinnedSender }> {
+export async function loadTopMessage(
+  deps: TopMessageDeps,
+  rawGroupId: string,
+  given: Json | null | undefined,
+): Promise<{ map: Json; sender: PinnedSender }> {
   const groupId = bareGroupId(rawGroupId);
   const userId = (await attempt(() => deps.userId())) ?? '';
   let map: Json | null = given && Object.keys(given).length > 0 ? { ...given } : null;
@@ -55,7 +59,8 @@ export async function loadTopMessage(deps: TopMessageDeps, rawGroupId: string, g
     const info = await attempt(() => deps.getGroupInfo(groupId));
     if (info && isMap(info.topMessage)) {
       map = { ...info.topMessage };
-      if (userId !== '') void deps.writeCache(userId, topMessageCacheKey(groupId), JSON.stringify(map)).catch(() => undefined);
+      if (userId !== '')
+        void deps.writeCache(userId, topMessageCacheKey(groupId), JSON.stringify(map)).catch(() => undefined);
     }
   }
   if (map) {

@@ -4,12 +4,37 @@ import { groupCardView, isMemberOf } from './groupCardRules';
 
 describe('the group card', () => {
   it.each<[string, Record<string, unknown> | null, string, Partial<ReturnType<typeof groupCardView>>]>([
-    ['a remark wins', { remarkGroupName: '我的群', name: '群名', memberCount: 12 }, '7', { name: '我的群', idLine: 'ID: 7  ·  12人' }],
-    ['a premium number replaces the id', { name: '群名', beautifulMark: '888', memberCount: '3' }, '7', { idLine: 'ID: 888  ·  3人' }],
-    ['no count, or 0, shows nothing after the dot', { groupName: '旧名', memberCount: 0 }, '7', { name: '旧名', idLine: 'ID: 7  ·  ' }],
+    [
+      'a remark wins',
+      { remarkGroupName: '我的群', name: '群名', memberCount: 12 },
+      '7',
+      { name: '我的群', idLine: 'ID: 7  ·  12人' },
+    ],
+    [
+      'a premium number replaces the id',
+      { name: '群名', beautifulMark: '888', memberCount: '3' },
+      '7',
+      { idLine: 'ID: 888  ·  3人' },
+    ],
+    [
+      'no count, or 0, shows nothing after the dot',
+      { groupName: '旧名', memberCount: 0 },
+      '7',
+      { name: '旧名', idLine: 'ID: 7  ·  ' },
+    ],
     ['a prefixed id shows bare', { name: 'x' }, 'group_7', { idLine: 'ID: 7  ·  ' }],
-    ['a failed load gives the fallbacks', null, 'group_group_9', { name: '群聊', avatar: '', idLine: 'ID: 9  ·  ', notice: '暂无群公告' }],
-    ['the picture, else its thumbnail', { headImageThumb: 'http://t', notice: '周五开会' }, '7', { avatar: 'http://t', notice: '周五开会' }],
+    [
+      'a failed load gives the fallbacks',
+      null,
+      'group_group_9',
+      { name: '群聊', avatar: '', idLine: 'ID: 9  ·  ', notice: '暂无群公告' },
+    ],
+    [
+      'the picture, else its thumbnail',
+      { headImageThumb: 'http://t', notice: '周五开会' },
+      '7',
+      { avatar: 'http://t', notice: '周五开会' },
+    ],
   ])('%s', (_name, info, id, shown) => {
     expect(groupCardView(info, id)).toMatchObject(shown);
   });
@@ -19,7 +44,12 @@ describe('the group card', () => {
       { groupId: '7', quit: false },
       { groupId: '8', quit: true },
     ];
-    expect([isMemberOf(groups, 'group_7'), isMemberOf(groups, '7'), isMemberOf(groups, '8'), isMemberOf(groups, '70')]).toEqual([true, true, false, false]);
+    expect([
+      isMemberOf(groups, 'group_7'),
+      isMemberOf(groups, '7'),
+      isMemberOf(groups, '8'),
+      isMemberOf(groups, '70'),
+    ]).toEqual([true, true, false, false]);
   });
 });
 
@@ -52,7 +82,10 @@ describe('the join request', () => {
 
   it('an id from a scan that is no group id reaches no endpoint', async () => {
     const f = deps({ status: 2 });
-    expect(await sendJoinRequest(f.d, '1/../../user/self', 'x')).toEqual({ kind: 'failed', error: '群聊不存在' });
+    expect(await sendJoinRequest(f.d, '1/../../user/self', 'x')).toEqual({
+      kind: 'failed',
+      error: '群聊不存在',
+    });
     expect(f.calls).toEqual([]);
   });
 });

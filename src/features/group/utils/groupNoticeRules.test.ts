@@ -25,7 +25,17 @@ describe('notice time', () => {
 
 describe('notice cards and order', () => {
   it('reads each field with its fallback; the time under any of its three keys', () => {
-    expect(noticeCard({ id: 3, content: '开会', isTop: '1', isAtAll: 1, publisherNickName: 'Bob', publisherHeadImage: 'http://a/b.png', createdAt: 1704164640 })).toEqual({
+    expect(
+      noticeCard({
+        id: 3,
+        content: '开会',
+        isTop: '1',
+        isAtAll: 1,
+        publisherNickName: 'Bob',
+        publisherHeadImage: 'http://a/b.png',
+        createdAt: 1704164640,
+      }),
+    ).toEqual({
       id: 3,
       content: '开会',
       isTop: true,
@@ -34,18 +44,39 @@ describe('notice cards and order', () => {
       publisherAvatar: 'http://a/b.png',
       time: '2024-01-02 11:04',
     });
-    expect(noticeCard({ create_time: '2024-01-02T03:04:00Z' })).toMatchObject({ content: '', isTop: false, isAtAll: false, publisherName: '管理员', publisherAvatar: '', time: '2024-01-02 11:04' });
+    expect(noticeCard({ create_time: '2024-01-02T03:04:00Z' })).toMatchObject({
+      content: '',
+      isTop: false,
+      isAtAll: false,
+      publisherName: '管理员',
+      publisherAvatar: '',
+      time: '2024-01-02 11:04',
+    });
     expect(noticeCard({}).time).toBe('');
   });
 
   it('pinned notices first, each kind in the server order', () => {
-    const list = [{ id: 1 }, { id: 2, isTop: true }, { id: 3, isTop: 'false' }, { id: 4, isTop: 1 }, { id: 5 }];
+    const list = [
+      { id: 1 },
+      { id: 2, isTop: true },
+      { id: 3, isTop: 'false' },
+      { id: 4, isTop: 1 },
+      { id: 5 },
+    ];
     expect(sortNotices(list).map((n) => n.id)).toEqual([2, 4, 1, 3, 5]);
   });
 
   it('a handed-over notice shows pinned, named by its sender when it has no publisher', () => {
-    expect(initialNotice({ content: 'x', sendNickName: 'Alice' })).toEqual({ content: 'x', sendNickName: 'Alice', publisherNickName: 'Alice', isTop: true });
-    expect(initialNotice({ publisherNickName: 'Bob', sendNickName: 'Alice', isTop: false })).toMatchObject({ publisherNickName: 'Bob', isTop: true });
+    expect(initialNotice({ content: 'x', sendNickName: 'Alice' })).toEqual({
+      content: 'x',
+      sendNickName: 'Alice',
+      publisherNickName: 'Alice',
+      isTop: true,
+    });
+    expect(initialNotice({ publisherNickName: 'Bob', sendNickName: 'Alice', isTop: false })).toMatchObject({
+      publisherNickName: 'Bob',
+      isTop: true,
+    });
     expect(initialNotice({})).toBeNull();
     expect(initialNotice(undefined)).toBeNull();
   });

@@ -30,7 +30,8 @@ export function formatNoticeTime(value: unknown): string {
     date = new Date(raw.length === 10 ? n * 1000 : n);
   } else {
     // ISO-8601 only: a loose text such as "3" or "May 5" must not turn into some date.
-    if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(raw.trim())) return raw;
+    if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(raw.trim()))
+      return raw;
     date = new Date(raw.trim());
   }
   if (Number.isNaN(date.getTime())) return raw;
@@ -44,7 +45,10 @@ export function noticeCard(n: Json): NoticeCard {
     content: text(n.content),
     isTop: parseBool(n.isTop),
     isAtAll: parseBool(n.isAtAll),
-    publisherName: n.publisherNickName === null || n.publisherNickName === undefined ? '管理员' : text(n.publisherNickName),
+    publisherName:
+      n.publisherNickName === null || n.publisherNickName === undefined
+        ? '管理员'
+        : text(n.publisherNickName),
     publisherAvatar: text(n.publisherHeadImage),
     time: formatNoticeTime(time),
   };
@@ -62,7 +66,11 @@ export function sortNotices(list: readonly Json[]): Json[] {
 export function initialNotice(notice: Json | null | undefined): Json | null {
   if (!notice || Object.keys(notice).length === 0) return null;
   const copy: Json = { ...notice };
-  if ((copy.publisherNickName === null || copy.publisherNickName === undefined) && copy.sendNickName !== null && copy.sendNickName !== undefined) {
+  if (
+    (copy.publisherNickName === null || copy.publisherNickName === undefined) &&
+    copy.sendNickName !== null &&
+    copy.sendNickName !== undefined
+  ) {
     copy.publisherNickName = copy.sendNickName;
   }
   copy.isTop = true;

@@ -20,7 +20,15 @@ export const KEYS = {
   messageId: ['id', 'messageId', 'msgId'],
   time: ['sendTime', 'timestamp', 'createTime', 'topTime', 'time'],
   content: ['content', 'msgContent', 'body', 'text'],
-  name: ['sendNickName', 'senderNickName', 'publisherNickName', 'senderName', 'nickname', 'nickName', 'userName'],
+  name: [
+    'sendNickName',
+    'senderNickName',
+    'publisherNickName',
+    'senderName',
+    'nickname',
+    'nickName',
+    'userName',
+  ],
   avatar: ['sendHeadImage', 'senderAvatar', 'publisherAvatar', 'headImage', 'avatar'],
   frame: ['avatarAccessory', 'headImageAccessory', 'accessory'],
   vip: ['memberLevel', 'vipStatus', 'vipLevel'],
@@ -48,7 +56,8 @@ export function completeFromStored(map: Json, stored: StoredMessageFields): Json
   if (blank('type')) out.type = stored.type;
   if (out.messageType === undefined || out.messageType === null) out.messageType = stored.messageType;
   if (blank('sendId') && stored.sendId !== '') out.sendId = stored.sendId;
-  if ((out.sendTime === undefined || out.sendTime === null) && stored.timestamp > 0) out.sendTime = stored.timestamp;
+  if ((out.sendTime === undefined || out.sendTime === null) && stored.timestamp > 0)
+    out.sendTime = stored.timestamp;
   return out;
 }
 
@@ -89,7 +98,8 @@ export interface MemberFields {
 export function fillSender(s: PinnedSender, member: MemberFields | null): PinnedSender {
   const out = { ...s };
   if (member) {
-    if (out.name === '') out.name = member.remarkNickName || member.showNickName || member.showGroupName || '';
+    if (out.name === '')
+      out.name = member.remarkNickName || member.showNickName || member.showGroupName || '';
     if (out.avatar === '' && member.headImage) out.avatar = member.headImage;
     if (out.frame === '' && member.avatarAccessory) out.frame = member.avatarAccessory;
     if (out.vipLevel === 0 && (member.vipStatus ?? 0) > 0) out.vipLevel = member.vipStatus ?? 0;
@@ -117,7 +127,8 @@ export type PinnedContent =
   | { kind: 'text'; text: string };
 
 /** A picture the page may load: a web address or one of the app server's own paths. */
-const isShowableImage = (url: string) => url.startsWith('http://') || url.startsWith('https://') || url.startsWith('/');
+const isShowableImage = (url: string) =>
+  url.startsWith('http://') || url.startsWith('https://') || url.startsWith('/');
 
 export function pinnedContent(map: Json): PinnedContent {
   const content = text(pick(map, KEYS.content));
@@ -130,7 +141,8 @@ export function pinnedContent(map: Json): PinnedContent {
       // plain text that merely looks like JSON
     }
   }
-  const d = (k: string) => (decoded && decoded[k] !== undefined && decoded[k] !== null ? text(decoded[k]) : undefined);
+  const d = (k: string) =>
+    decoded && decoded[k] !== undefined && decoded[k] !== null ? text(decoded[k]) : undefined;
   const m = (k: string) => (map[k] !== undefined && map[k] !== null ? text(map[k]) : undefined);
   const type = ChatPageUtils.normalizeMessageType(text(map.type), intOf(map.messageType));
   const asText: PinnedContent = { kind: 'text', text: content };
@@ -140,7 +152,11 @@ export function pinnedContent(map: Json): PinnedContent {
       return url !== '' && isShowableImage(url) ? { kind: 'image', url } : asText;
     }
     case 'video':
-      return { kind: 'video', url: d('videoUrl') ?? d('url') ?? m('url') ?? content, poster: d('poster') ?? d('cover') ?? '' };
+      return {
+        kind: 'video',
+        url: d('videoUrl') ?? d('url') ?? m('url') ?? content,
+        poster: d('poster') ?? d('cover') ?? '',
+      };
     case 'sticker': {
       const url = d('imageUrl') ?? d('url') ?? content;
       return url !== '' ? { kind: 'sticker', url } : asText;

@@ -5,11 +5,24 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import styles from './groupPages.module.css';
 
-export function GroupPageHeader({ title, trailing, onBack }: { title: string; trailing?: ReactNode; onBack?: () => void }) {
+export function GroupPageHeader({
+  title,
+  trailing,
+  onBack,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  onBack?: () => void;
+}) {
   const ctx = useResponsiveContext();
   return (
     <header className={styles.header}>
-      <button type="button" className={styles.iconButton} aria-label="返回" onClick={onBack ?? (() => ResponsiveUtil.pop(ctx))}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="返回"
+        onClick={onBack ?? (() => ResponsiveUtil.pop(ctx))}
+      >
         <ChevronLeftIcon size={22} />
       </button>
       <h1 className={styles.title}>{title}</h1>
@@ -19,5 +32,7 @@ export function GroupPageHeader({ title, trailing, onBack }: { title: string; tr
 }
 
 export function Spinner({ label = '加载中', small = false }: { label?: string; small?: boolean }) {
-  return <div className={small ? styles.spinnerSmall : styles.spinner} role="progressbar" aria-label={label} />;
+  return (
+    <div className={small ? styles.spinnerSmall : styles.spinner} role="progressbar" aria-label={label} />
+  );
 }
