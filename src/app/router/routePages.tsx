@@ -48,6 +48,9 @@ const pages = createPageRegistry<RoutePageProps>(
     GroupInfoPage: chunk(() => import('../../features/group/pages/GroupInfoPage'), 'GroupInfoPage'),
     GroupNoticeListPage: chunk(() => import('../../features/group/pages/GroupNoticeListPage'), 'GroupNoticeListPage'),
     GroupTopMessagePage: chunk(() => import('../../features/group/pages/GroupTopMessagePage'), 'GroupTopMessagePage'),
+    GlobalSearchPage: chunk(() => import('../../features/contacts/pages/GlobalSearchPage'), 'GlobalSearchPage'),
+    SearchChatHistoryPage: chunk(() => import('../../features/contacts/pages/SearchChatHistoryPage'), 'SearchChatHistoryPage'),
+    SystemAnnouncementPage: chunk(() => import('../../features/contacts/pages/SystemAnnouncementPage'), 'SystemAnnouncementPage'),
   },
 );
 
