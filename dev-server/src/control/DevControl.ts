@@ -1,5 +1,6 @@
 import type { AnswerShape, FrameShape } from '../crypto';
 import { createMediaControl, type MediaControl } from './mediaControl';
+import { createGroupControl, type GroupControl } from './groupControl';
 import { createInviteControl, type InviteControl } from './inviteControl';
 import { createComplaintControl, type ComplaintControl } from './complaintControl';
 import { createMessagingControl, type MessagingControl } from './messagingControl';
@@ -24,7 +25,7 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
-export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl {
+export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -116,6 +117,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createMediaControl(state),
     ...createInviteControl({ state, im }),
     ...createComplaintControl(state),
+    ...createGroupControl({ state }),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../httpIo';
 import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } from './DevControl';
 import { mediaOperations } from './mediaControl';
+import { groupOperations } from './groupControl';
 import { inviteOperations } from './inviteControl';
 import { complaintOperations } from './complaintControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
@@ -54,6 +55,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...mediaOperations(control),
     ...inviteOperations(control),
     ...complaintOperations(control),
+    ...groupOperations(control),
   };
 }
 
