@@ -1,4 +1,2 @@
-import { atom } from 'jotai';
-
-/** The selected main tab: 0 chats, 1 contacts, 2 Zorloop, 3 Me. Any page switches tabs by writing it. */
-export const currentTabProvider = atom(0);
+// The tab state lives with the shared providers so that tab pages of the features can watch it.
+export { currentTabProvider } from '../../shared/providers/currentTabProvider';
