@@ -25,20 +25,8 @@ import { checkAndSyncGroups, firstFriendLoad } from '../services/contactsLoading
 import { showContactsAddMenu } from '../widgets/ContactsAddMenu';
 import { FriendsList, type FriendsListState } from '../widgets/FriendsList';
 import { GroupsList } from '../widgets/GroupsList';
+import { badgeLabel, contactRouteLocation, globalSearchLocation } from '../utils/contactsPageRules';
 import styles from './ContactsPage.module.css';
-
-/** The location a contacts selection opens: a profile, a group card, or a route. */
-export function contactRouteLocation(value: string): string {
-  if (value.startsWith('user_profile:')) return `/user_profile?isSelf=false&id=${encodeURIComponent(value.slice(13))}`;
-  if (value.startsWith('group_info:')) return `/group_info?id=${encodeURIComponent(value.slice(11))}`;
-  return value.startsWith('/') ? value : `/${value}`;
-}
-
-/** The search of the bar: the trimmed keyword's location, or null (with the toast) when it is blank. */
-export function globalSearchLocation(text: string): string | null {
-  const keyword = text.trim();
-  return keyword === '' ? null : `/global_search?keyword=${encodeURIComponent(keyword)}`;
-}
 
 const ADD_DIALOG = { width: 560, height: 680 };
 
@@ -65,7 +53,7 @@ function EntryRow({ icon, title, count, dark, selected, onTap }: { icon: string;
         {!broken ? <img src={src} alt="" draggable={false} onError={() => setBroken(true)} /> : null}
       </span>
       <span className={styles.entryTitle}>{title}</span>
-      {count > 0 ? <span className={styles.badge}>{count >= 100 ? '99+' : count}</span> : null}
+      {badgeLabel(count) !== null ? <span className={styles.badge}>{badgeLabel(count)}</span> : null}
       <span className={styles.chevron} aria-hidden="true">
         ›
       </span>

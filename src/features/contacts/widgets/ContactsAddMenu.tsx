@@ -7,14 +7,9 @@ import { useEffect } from 'react';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { rootOverlay } from '../../../shared/widgets/OverlayStore';
 import styles from '../pages/ContactsPage.module.css';
+import { addMenuPlacement } from '../utils/contactsPageRules';
 
 export type AddMenuChoice = 'add_friend' | 'create_group' | 'scan';
-
-/** Left edge x − 128 and right margin W − x − 20, each kept within 0..W; the top 12 px below the point. */
-export function addMenuPlacement(x: number, y: number, width: number): { left: number; right: number; top: number } {
-  const clamp = (v: number) => Math.min(Math.max(v, 0), width);
-  return { left: clamp(x - 128), right: clamp(width - x - 20), top: y + 12 };
-}
 
 function AddMenuView({ at, dark, desktop, done }: { at: { x: number; y: number }; dark: boolean; desktop: boolean; done: (c: AddMenuChoice | null) => void }) {
   useEffect(() => {
