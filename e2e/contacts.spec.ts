@@ -109,6 +109,29 @@ test.describe('phone', () => {
 test.describe('desktop', () => {
   test.use({ viewport: DESKTOP });
 
+  test('a friend group\'s options: manage opens in the pane; a refused delete changes nothing', async ({ page, devServer }) => {
+    await devServer.control.reset();
+    await signIn(page, devServer, ALICE);
+    await showContacts(page);
+    const header = contactsTab(page).locator('[data-friend-group="1"]');
+    await expect(header).toBeVisible({ timeout: 20_000 });
+
+    await header.click({ button: 'right' });
+    await expect(page.getByText('分组: 同事')).toBeVisible();
+    await page.getByRole('button', { name: '管理分组' }).click();
+    await expect(contactsTab(page).locator('[data-pane-route]')).toHaveAttribute('data-pane-route', '/friend_group_manage?groupId=1');
+
+    devServer.control.script({ method: 'DELETE', path: '/friend/group/:id', body: { code: 500, message: '服务繁忙' } });
+    await header.click({ button: 'right' });
+    await page.getByRole('button', { name: '删除分组' }).click();
+    await expect(page.getByText('确定要删除分组 "同事" 吗？删除后该分组内的好友将移回默认分组。')).toBeVisible();
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect(page.getByText('删除失败: 服务繁忙')).toBeVisible();
+    await expect(header).toBeVisible();
+    await expect(header.getByText('2', { exact: true })).toBeVisible();
+    expect(devServer.control.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/friend/group/1']);
+  });
+
   test('an entry and a friend open in the pane; closing it returns the empty panel and drops the highlight', async ({ page, devServer }) => {
     await devServer.control.reset();
     await signIn(page, devServer, ALICE);

@@ -119,8 +119,23 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
       switch (item.kind) {
         case 'header': {
           const tap = () => (item.section === 'group' ? onToggleGroup(item.groupId ?? 0) : onToggle(item.section));
-          const press = item.section === 'group' ? () => void groupOptions(item.groupId ?? 0, item.title) : undefined;
-          return <FolderHeader title={item.title} count={item.count} total={item.limit} isExpanded={item.expanded} onTap={tap} onLongPress={press} />;
+          const header = (press?: () => void) => (
+            <FolderHeader title={item.title} count={item.count} total={item.limit} isExpanded={item.expanded} onTap={tap} onLongPress={press} />
+          );
+          if (item.section !== 'group') return header();
+          const press = () => void groupOptions(item.groupId ?? 0, item.title);
+          // A mouse has no long press to speak of: the right button opens the same options.
+          return (
+            <div
+              data-friend-group={item.groupId}
+              onContextMenu={(e) => {
+                e.preventDefault();
+                press();
+              }}
+            >
+              {header(press)}
+            </div>
+          );
         }
         case 'friend':
           return <AccessoryContactTile friend={item.friend} selected={desktop && selectedId === item.friend.friendId} onTap={openPerson} />;
