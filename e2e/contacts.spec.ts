@@ -6,7 +6,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 
-type AppWindow = { zorvanApp: { session(): { loginSuccess(result: { accessToken: string; refreshToken: string }): Promise<void> } } };
+type AppWindow = {
+  zorvanApp: {
+    session(): { loginSuccess(result: { accessToken: string; refreshToken: string }): Promise<void> };
+    database(): { insertRows(table: string, rows: Record<string, unknown>[], mode?: string): Promise<number> };
+  };
+};
 
 const ALICE = '10001';
 const BOB = '10002';
@@ -177,6 +182,12 @@ for (const [layout, viewport] of [
       await expect(page.getByTestId('main-shell')).toBeVisible();
       await showContacts(page);
       await expect(friendRow(page, BOB)).toBeVisible({ timeout: 20_000 });
+      // A blocked user, so that every section shows (after the friend snapshot, which replaces the list).
+      await page.evaluate(
+        (me) => (window as unknown as AppWindow).zorvanApp.database().insertRows('blacklists', [{ userId: me, targetUserId: '10086', nickname: '陈小明', headImageThumb: '', createTime: 1 }], 'replace'),
+        ALICE,
+      );
+      await expect(friendRow(page, '10086')).toBeVisible();
       for (let i = 0; i < 3; i++) devServer.control.push(ALICE, { cmd: 3, data: { eventType: 70, sendId: String(10010 + i), recvId: ALICE } });
       devServer.control.push(ALICE, { cmd: 3, data: { eventType: 74, sendId: '10012' } });
       await expect(entry(page, 'xinpengyou')).toContainText('3');
