@@ -4,7 +4,7 @@
  */
 import { memo, useEffect, useState } from 'react';
 import type { BlacklistEntity, FriendEntity, GroupSummaryEntity } from '../../../core/database/schema/tables';
-import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
+import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { ContactTile } from '../../../shared/widgets/ContactTile';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
@@ -32,9 +32,6 @@ function useAccessory(userId: string): string | null {
   return frame.id === userId ? frame.url : null;
 }
 
-const pictureOr = (picture: string | null | undefined, kind: 'user' | 'group', seed: string) =>
-  picture && picture.startsWith('http') ? picture : placeholderAvatarUrl(kind, seed);
-
 export const AccessoryContactTile = memo(function AccessoryContactTile({
   friend,
   selected,
@@ -49,7 +46,7 @@ export const AccessoryContactTile = memo(function AccessoryContactTile({
   return (
     <div data-contact-id={friend.friendId}>
       <ContactTile
-        avatarUrl={pictureOr(friend.headImage, 'user', friend.friendId)}
+        avatarUrl={avatarOrPlaceholder('user', friend.headImage, friend.friendId)}
         frameUrl={frame}
         name={name}
         isOnline={friend.online}
@@ -78,7 +75,7 @@ export const AccessoryBlacklistTile = memo(function AccessoryBlacklistTile({
   return (
     <div data-contact-id={entry.targetUserId}>
       <ContactTile
-        avatarUrl={pictureOr(entry.headImageThumb, 'user', entry.targetUserId)}
+        avatarUrl={avatarOrPlaceholder('user', entry.headImageThumb, entry.targetUserId)}
         frameUrl={frame}
         name={blacklistDisplayName(entry)}
         isOnline={false}
@@ -98,7 +95,7 @@ export const AccessoryBlacklistTile = memo(function AccessoryBlacklistTile({
 /** The group's own thumbnail, else its picture, else the generated one. */
 export function groupAvatarUrl(g: Pick<GroupSummaryEntity, 'headImageThumb' | 'headImage' | 'groupId'>): string {
   if (g.headImageThumb && g.headImageThumb.startsWith('http')) return g.headImageThumb;
-  return pictureOr(g.headImage, 'group', g.groupId);
+  return avatarOrPlaceholder('group', g.headImage, g.groupId);
 }
 
 export const GroupRow = memo(function GroupRow({
