@@ -108,6 +108,13 @@ test.describe('phone', () => {
     await expect(page).not.toHaveURL(/global_search/);
     await button.click();
     await expect(page).toHaveURL(/\/global_search\?keyword=a%20b$/);
+    // A page pushed over the tab empties the field.
+    await page.goBack();
+    await expect(field).toHaveValue('');
+    await field.fill('张');
+    await page.getByTestId('glass-nav-bar').getByRole('tab').nth(0).click();
+    await page.getByTestId('glass-nav-bar').getByRole('tab').nth(1).click();
+    await expect(field).toHaveValue('');
   });
 });
 
