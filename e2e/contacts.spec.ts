@@ -94,6 +94,38 @@ test.describe('phone', () => {
     await expect(page).toHaveURL(/\/chat\?id=group_800001$/);
   });
 
+  test('a long friend list loads 50 more per tap until the stream comes back short', async ({ page, devServer }) => {
+    await devServer.control.reset();
+    await signIn(page, devServer, ALICE);
+    await showContacts(page);
+    await expect(friendRow(page, BOB)).toBeVisible({ timeout: 20_000 });
+    await page.evaluate(
+      (me) =>
+        (window as unknown as AppWindow).zorvanApp.database().insertRows(
+          'friends',
+          Array.from({ length: 120 }, (_, i) => ({ userId: me, friendId: String(20000 + i), nickname: `好友${i}`, showNickName: '', headImage: '', sortKeyInitial: 'Z' })),
+          'replace',
+        ),
+      ALICE,
+    );
+    const list = contactsTab(page).getByTestId('contacts-friends-list');
+    const more = contactsTab(page).getByRole('button', { name: '点击加载更多好友' });
+    // 4 friends of the demo and 120 more: 50, 100, then all 124 (the last answer is short: no more row).
+    // The count is the whole table's: every ungrouped friend, loaded or not.
+    await expect(contactsTab(page).getByText('我的好友', { exact: true }).locator('..')).toContainText('122');
+    for (const shown of [50, 100]) {
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect(more).toBeVisible();
+      const rows = await list.locator('[data-row-count]').getAttribute('data-row-count');
+      // headers: 特别关心, 同事, 我的好友, 黑名单; one load-more row; the shown friends (Bob and Carol under 同事).
+      expect(Number(rows)).toBe(shown + 4 + 1);
+      await more.click();
+    }
+    await expect(list.locator('[data-row-count]')).toHaveAttribute('data-row-count', String(124 + 4));
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(more).toHaveCount(0);
+  });
+
   test('the search button refuses a blank keyword and opens the global search with the trimmed one', async ({ page, devServer }) => {
     await devServer.control.reset();
     await signIn(page, devServer, ALICE);

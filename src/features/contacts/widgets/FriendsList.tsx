@@ -9,6 +9,7 @@ import { selectedContactIdProvider, selectedContactRouteProvider } from '../../.
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { FolderHeader } from '../../../shared/widgets/FolderHeader';
+import { ChevronDownIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
 import { SyncService } from '../../sync/services/SyncService';
 import styles from '../pages/ContactsPage.module.css';
@@ -145,7 +146,7 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
           return (
             <button type="button" className={styles.loadMore} onClick={() => store.set(friendLimitProvider, (n) => n + FRIEND_PAGE)}>
               <span>点击加载更多好友</span>
-              <span aria-hidden="true">⌄</span>
+              <ChevronDownIcon size={16} />
             </button>
           );
       }
