@@ -163,6 +163,7 @@ test.describe('desktop', () => {
     await header.click({ button: 'right' });
     await expect(page.getByText('分组: 同事')).toBeVisible();
     await page.getByRole('button', { name: '管理分组' }).click();
+    await expect(page.getByText('分组: 同事')).toHaveCount(0);
     await expect(contactsTab(page).locator('[data-pane-route]')).toHaveAttribute('data-pane-route', '/friend_group_manage?groupId=1');
 
     devServer.control.script({ method: 'DELETE', path: '/friend/group/:id', body: { code: 500, message: '服务繁忙' } });
