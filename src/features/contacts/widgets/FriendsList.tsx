@@ -81,7 +81,7 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
       const choice = await showFriendGroupOptions(groupName);
       if (choice === 'manage') {
         const route = `/friend_group_manage?groupId=${groupId}`;
-        // Desktop: the page has no place in the desktop page builder of the list, so it opens in the pane.
+        // On desktop the management page opens in the contacts pane, beside the list it changes.
         if (desktop) {
           setSelectedId(null);
           setRoute(route);
