@@ -1,8 +1,9 @@
 // The contacts tab in a real browser against the dev server: the first load of an empty database
 // (skeleton until the friend snapshot is stored, then only the ordinary sync on the next start),
-// the sections and the group list, the request badges from a pushed event, the search bar's
-// refusal of a blank keyword, and the desktop pane (an entry and a friend open there; closing
-// empties it and drops the highlight). Screenshots of both layouts in both themes go to /tmp.
+// the sections, the load-more row and the group list, the request badges from a pushed event, the
+// search bar's refusal of a blank keyword, and the desktop pane (a friend and an entry open there;
+// closing empties it and drops the highlight; friend-group management opens there too).
+// Screenshots of both layouts in both themes go to /tmp.
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 
@@ -177,23 +178,22 @@ test.describe('desktop', () => {
     expect(devServer.control.requests().filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/friend/group/1']);
   });
 
-  test('an entry and a friend open in the pane; closing it returns the empty panel and drops the highlight', async ({ page, devServer }) => {
+  test('a friend and an entry open in the pane; closing it returns the empty panel and drops the highlight', async ({ page, devServer }) => {
     await devServer.control.reset();
     await signIn(page, devServer, ALICE);
     await showContacts(page);
     const pane = contactsTab(page).locator('[data-pane-route]');
-    await expect(contactsTab(page).getByText('在左侧选择一项查看其内容')).toBeVisible();
-
-    await entry(page, 'xinpengyou').click();
-    await expect(pane).toHaveAttribute('data-pane-route', '/new_friends');
-    await pane.getByRole('button', { name: /返回/ }).first().click();
-    await expect(contactsTab(page).getByText('在左侧选择一项查看其内容')).toBeVisible();
+    const empty = contactsTab(page).getByText('在左侧选择一项查看其内容');
+    await expect(empty).toBeVisible();
 
     await friendRow(page, BOB).click();
     await expect(pane).toHaveAttribute('data-pane-route', `/user_profile?isSelf=false&id=${BOB}`);
     await expect(friendRow(page, BOB).locator('[class*="selected"]')).toHaveCount(1);
+
+    await entry(page, 'xinpengyou').click();
+    await expect(pane).toHaveAttribute('data-pane-route', '/new_friends');
     await pane.getByRole('button', { name: /返回/ }).first().click();
-    await expect(contactsTab(page).getByText('在左侧选择一项查看其内容')).toBeVisible();
+    await expect(empty).toBeVisible();
     await expect(friendRow(page, BOB).locator('[class*="selected"]')).toHaveCount(0);
   });
 });

@@ -3,8 +3,8 @@ import { DESKTOP_PATHS, resolveDesktopRoute } from './desktopRouteTable';
 import { ROUTES } from '../router/routeTable';
 
 describe('desktop page builder', () => {
-  it('knows 74 paths: 73 router paths plus /system_announcement', () => {
-    expect(DESKTOP_PATHS).toHaveLength(74);
+  it('knows 73 paths: 72 router paths plus /system_announcement', () => {
+    expect(DESKTOP_PATHS).toHaveLength(73);
     const routerPaths = new Set(ROUTES.map((r) => r.path));
     expect(DESKTOP_PATHS.filter((p) => !routerPaths.has(p))).toEqual(['/system_announcement']);
   });

@@ -119,8 +119,6 @@ const TABLE: Record<string, DesktopRow> = {
     message: mapOrAbsent(extra),
   })),
   '/friend_group_select': row('FriendGroupSelectPage', (q) => ({ friendId: qText(q, 'friendId', '') })),
-  // The contacts pane opens a friend group's management here ("管理分组" on desktop).
-  '/friend_group_manage': row('FriendGroupManagePage', (q) => ({ groupId: qInt(q, 'groupId', 0) })),
   '/user_settings': row('UserSettingsPage', (q) => ({ friendId: qText(q, 'friendId', '') })),
   '/forward_selector': row('ForwardSelectorPage', (q) => ({
     messages: [],
