@@ -127,6 +127,23 @@ test.describe('phone', () => {
     await expect(more).toHaveCount(0);
   });
 
+  test('a long press on a friend group offers its options and leaves it unfolded; manage opens its page', async ({ page, devServer }) => {
+    await devServer.control.reset();
+    await signIn(page, devServer, ALICE);
+    await showContacts(page);
+    const header = contactsTab(page).locator('[data-friend-group="1"]');
+    await expect(header).toBeVisible({ timeout: 20_000 });
+    const box = await header.boundingBox();
+    if (!box) throw new Error('no header box');
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByText('分组: 同事')).toBeVisible();
+    await page.mouse.up();
+    await expect(friendRow(page, BOB)).toBeVisible();
+    await page.getByRole('button', { name: '管理分组' }).click();
+    await expect(page).toHaveURL(/\/friend_group_manage\?groupId=1$/);
+  });
+
   test('the search button refuses a blank keyword and opens the global search with the trimmed one', async ({ page, devServer }) => {
     await devServer.control.reset();
     await signIn(page, devServer, ALICE);
