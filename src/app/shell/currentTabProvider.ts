@@ -1,2 +1,2 @@
-// The tab state lives with the shared providers so that tab pages of the features can watch it.
+// The atom lives with the shared providers, so that feature pages can switch tabs too.
 export { currentTabProvider } from '../../shared/providers/currentTabProvider';
