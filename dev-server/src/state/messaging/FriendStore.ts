@@ -11,6 +11,10 @@ export interface FriendEntry {
   /** Id of one of the owner's friend groups, or null. */
   groupId: number | null;
   isSpecialCare: boolean;
+  /** The owner's moments are hidden from this friend. */
+  noAllowHimLook: boolean;
+  /** This friend's moments are hidden from the owner. */
+  noLookHim: boolean;
   deleted: boolean;
   stamp: number;
 }
@@ -58,6 +62,8 @@ export class FriendStore {
         remark: null,
         groupId: null,
         isSpecialCare: false,
+        noAllowHimLook: false,
+        noLookHim: false,
         deleted: false,
         stamp,
       });
@@ -93,7 +99,7 @@ export class FriendStore {
   updateEntry(
     ownerId: string,
     friendId: string,
-    patch: Partial<Pick<FriendEntry, 'remark' | 'groupId' | 'isSpecialCare'>>,
+    patch: Partial<Pick<FriendEntry, 'remark' | 'groupId' | 'isSpecialCare' | 'noAllowHimLook' | 'noLookHim'>>,
     stamp: number,
   ): void {
     const entry = this.entry(ownerId, friendId);

@@ -136,7 +136,8 @@ export class UserSettingsController {
     let isFriend = false;
     try {
       const rec = await this.deps.findFriend(id);
-      if (rec && rec.deleted !== true) {
+      // A record the server marks as no friendship (a stranger's public face) is no friend either.
+      if (rec && rec.deleted !== true && rec.isFriend !== false) {
         isFriend = true;
         profile = rec;
         if (positive(ownId) && positive(id)) await this.deps.saveFriendFromJson(ownId, rec);
