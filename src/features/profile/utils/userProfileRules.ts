@@ -244,7 +244,8 @@ export function momentThumbnails(records: readonly unknown[]): string[] {
     const first = postImages(r)[0];
     if (first === undefined) continue;
     let url = first.trim();
-    if (VIDEO_ENDINGS.some((e) => url.endsWith(e))) url += (url.includes('?') ? '&' : '?') + SNAPSHOT;
+    const path = url.split('?')[0] ?? url;
+    if (VIDEO_ENDINGS.some((e) => path.endsWith(e))) url += (url.includes('?') ? '&' : '?') + SNAPSHOT;
     out.push(url);
   }
   return out;
