@@ -168,7 +168,6 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
     firstRun.current = false;
     void l.load();
     return () => l.close();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- one loader per page and account
   }, [isSelf, id, ownId]);
 
   useEffect(() => {
