@@ -1,7 +1,7 @@
 // Moments switches, the blacklist and ending a friendship, as the account's other devices and the
 // message send see them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createAesCipher } from './crypto';
+import { createAesCipher, isEncryptedPath } from './crypto';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY, type DevServer } from './index';
 import { call, startTestServer } from './testClient';
 
@@ -14,7 +14,7 @@ let server: DevServer;
 const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
 const token = (userId: string) => server.control.login(userId).accessToken;
 async function api(userId: string, method: string, path: string, body?: unknown): Promise<{ code: number; message: string; data: Json }> {
-  const opts = path === '/message/send' ? { raw: cipher.encryptJson(body) } : body === undefined ? {} : { body };
+  const opts = isEncryptedPath(path) ? { raw: cipher.encryptJson(body) } : body === undefined ? {} : { body };
   return (await call<Json>(server, method, path, { token: token(userId), ...opts })).json;
 }
 const send = (from: string, content: string) =>
@@ -98,6 +98,13 @@ describe('deleting a friend', () => {
 });
 
 describe('profile fields', () => {
+  it('a new picture reaches the friends’ change feeds', async () => {
+    const since = await cursorOf(ALICE);
+    expect((await api(BOB, 'PUT', '/user/update', { nickName: 'Bob', headImage: 'https://x/new.png' })).code).toBe(200);
+    const changed = ((await homeSync(ALICE, since)).friendChanges as Json).updatedFriends;
+    expect(changed).toEqual([expect.objectContaining({ friendId: BOB, headImage: 'https://x/new.png' })]);
+  });
+
   it('strangers see the recent-moments permission once the lever allows it', async () => {
     const bob = token(BOB);
     const before = await call<Json>(server, 'GET', '/user/find/10001', { token: bob });

@@ -106,6 +106,14 @@ export class FriendStore {
     if (entry && !entry.deleted) Object.assign(entry, patch, { stamp });
   }
 
+  /** Marks every live entry naming this friend as changed (the friend's own profile changed). */
+  touchEntriesOf(friendId: string, stamp: number): void {
+    for (const entries of this.friends.values()) {
+      const entry = entries.get(friendId);
+      if (entry && !entry.deleted) entry.stamp = stamp;
+    }
+  }
+
   putGroup(ownerId: string, groupId: number, groupName: string, sortNo: number, stamp: number): FriendGroup {
     const group: FriendGroup = { ownerId, groupId, groupName, sortNo, deleted: false, stamp };
     inner(this.groups, ownerId).set(groupId, group);
