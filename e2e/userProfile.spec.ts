@@ -31,8 +31,12 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
 
-async function signedIn(browser: Browser, server: AppDevServer, userId: string, viewport = PHONE): Promise<Page> {
+async function signedIn(browser: Browser, server: AppDevServer, userId: string, viewport = PHONE, theme?: 'light' | 'dark'): Promise<Page> {
   const page = await (await browser.newContext({ viewport })).newPage();
+  if (theme) {
+    await page.goto(`${server.appUrl}/`);
+    await setTheme(page, server, theme);
+  }
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
@@ -266,11 +270,7 @@ test('screenshots: profile and settings pages, phone and desktop, light and dark
     ['desktop', DESKTOP],
   ] as const) {
     for (const theme of ['light', 'dark'] as const) {
-      const page = await (await browser.newContext({ viewport })).newPage();
-      await page.goto(`${devServer.appUrl}/`);
-      await setTheme(page, devServer, theme);
-      await page.close();
-      const shot = await signedIn(browser, devServer, ALICE, viewport);
+      const shot = await signedIn(browser, devServer, ALICE, viewport, theme);
       for (const [name, route] of [
         ['friend', `/user_profile?id=${BOB}`],
         ['self', '/user_profile?isSelf=true'],
@@ -283,6 +283,7 @@ test('screenshots: profile and settings pages, phone and desktop, light and dark
         await shot.screenshot({ path: `/tmp/profile-${name}-${layout}-${theme}.png` });
         await shown.getByRole('button', { name: '返回' }).click();
         await expect(shown).toHaveCount(0);
+        await expect.poll(() => new URL(shot.url()).pathname).not.toMatch(/^\/user_/);
       }
       await shot.context().close();
     }

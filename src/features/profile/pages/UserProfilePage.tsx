@@ -154,6 +154,14 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
   });
   const [, redraw] = useState(0);
   const askedMark = useRef(false);
+  // Read once the page stands in its stack: while it is being pushed, its navigator may not count it yet.
+  const [canBack, setCanBack] = useState(false);
+  useEffect(() => {
+    const check = () => setCanBack(ctx.navigator?.canPop() ?? false);
+    check();
+    const t = setTimeout(check, 0);
+    return () => clearTimeout(t);
+  });
 
   const firstRun = useRef(true);
   useEffect(() => {
@@ -286,7 +294,6 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
 
   const onBackground = background !== '';
   const iconTone = !dark && !onBackground ? styles.iconDark : styles.iconLight;
-  const canBack = ctx.navigator?.canPop() ?? false;
   const drawFrame = frame !== '' && !isGifUrl(frame);
 
   return (
@@ -342,7 +349,7 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
             </button>
             <button type="button" className={styles.idRow} onClick={() => void copyId()}>
               <span className={styles.idText}>{`ID:  ${idText !== '' ? idText : '--'}`}</span>
-              <span aria-hidden="true">⧉</span>
+              <CopyGlyph />
             </button>
             <div className={styles.field}>
               <span className={styles.fieldLabel}>个性签名</span>
@@ -367,6 +374,7 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
             <div style={{ height: 48 }} />
           </div>
         </div>
+        <CardRim />
         <div className={styles.avatarBox}>
           <div className={`${styles.avatarTile} ${dark ? styles.avatarRimDark : ''}`}>
             {avatar !== '' ? (
@@ -425,6 +433,33 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
         </div>
       ) : null}
     </div>
+  );
+}
+
+function CopyGlyph() {
+  return (
+    <svg width="12" height="12" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+      <rect x="9" y="9" width="12" height="12" rx="2" />
+      <path d="M5 15V5a2 2 0 0 1 2-2h10" />
+    </svg>
+  );
+}
+
+/** The card's rim: a thin white line along its rounded top edge, bright at the ends, faint between. */
+function CardRim() {
+  return (
+    <svg className={styles.rim} viewBox="0 0 1000 26" preserveAspectRatio="none" aria-hidden="true">
+      <defs>
+        <linearGradient id="profile-rim" x1="0" x2="1" y1="0" y2="0">
+          <stop offset="0" stopColor="#fff" stopOpacity="0.7" />
+          <stop offset="0.35" stopColor="#fff" stopOpacity="0" />
+          <stop offset="0.5" stopColor="#fff" stopOpacity="0.1" />
+          <stop offset="0.65" stopColor="#fff" stopOpacity="0" />
+          <stop offset="1" stopColor="#fff" stopOpacity="0.5" />
+        </linearGradient>
+      </defs>
+      <path d="M1 24 Q1 1 24 1 L976 1 Q999 1 999 24" stroke="url(#profile-rim)" strokeWidth="2" strokeLinecap="round" fill="none" vectorEffect="non-scaling-stroke" />
+    </svg>
   );
 }
 

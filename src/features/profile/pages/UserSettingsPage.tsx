@@ -68,6 +68,15 @@ function liveDeps(ownId: () => string): SettingsDeps {
   };
 }
 
+function CopyIcon() {
+  return (
+    <svg width="12" height="12" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+      <rect x="9" y="9" width="12" height="12" rx="2" />
+      <path d="M5 15V5a2 2 0 0 1 2-2h10" />
+    </svg>
+  );
+}
+
 function NavRow({ title, trailing, onTap }: { title: string; trailing?: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.row} onClick={onTap}>
@@ -222,7 +231,7 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
               </div>
               {state.isFriend && nickName !== '' ? <div className={styles.sub}>{`昵称:  ${nickName}`}</div> : null}
               <button type="button" className={styles.idLine} onClick={() => void copyId()}>
-                {`ID:  ${premium !== '' ? premium : '--'}`} <span aria-hidden="true">⧉</span>
+                {`ID:  ${premium !== '' ? premium : '--'}`} <CopyIcon />
               </button>
             </div>
           </div>
