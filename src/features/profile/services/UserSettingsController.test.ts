@@ -76,6 +76,14 @@ describe('loading', () => {
     expect(f.log).toContain('saveFriend 100 {"nickName":"bob","remarkNickName":"鲍","noLookHim":"TRUE","isInBlacklist":1}');
   });
 
+  it('a local read finishing after the server’s answer leaves the server’s values', async () => {
+    const f = fake({ friendRow: { remarkNickName: '旧备注' }, friendRecord: { nickName: 'bob', remarkNickName: '新备注' } });
+    const c = new UserSettingsController(depsOf(f), '25', () => undefined);
+    await c.loadData();
+    await c.loadFromCacheFirst();
+    expect(c.state.remark).toBe('新备注');
+  });
+
   it.each<[string, Json | null, boolean]>([
     ['deleted on the server: removed locally, a stranger', { deleted: true, nickName: 'bob' }, true],
     ['a stranger’s public face', { isFriend: false, nickName: 'bob' }, false],

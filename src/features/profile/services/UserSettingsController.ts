@@ -77,6 +77,8 @@ const positive = (t: string) => /^\d+$/.test(t.trim()) && BigInt(t.trim()) > 0n;
 export class UserSettingsController {
   state: SettingsState = INITIAL_SETTINGS;
   private open = true;
+  /** The server's answer is shown: a local read finishing later must not put older values back. */
+  private serverShown = false;
 
   constructor(
     private readonly deps: SettingsDeps,
@@ -111,6 +113,7 @@ export class UserSettingsController {
       if (friend) {
         if (!this.open) return;
         const listed = await this.deps.hasBlacklistRow(ownId, id);
+        if (this.serverShown) return;
         this.set({
           isFriend: true,
           remark: friend.remarkNickName ?? '',
@@ -123,7 +126,7 @@ export class UserSettingsController {
         return;
       }
       const user = await this.deps.getUser(id);
-      if (user) this.set({ profile: userRowRecord(user), loading: false });
+      if (user && !this.serverShown) this.set({ profile: userRowRecord(user), loading: false });
     } catch {
       // the server load still comes
     }
@@ -155,6 +158,7 @@ export class UserSettingsController {
         this.set({ loading: false });
         return;
       }
+      this.serverShown = this.open;
       this.set({
         profile,
         isFriend,
