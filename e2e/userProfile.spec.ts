@@ -265,6 +265,7 @@ test('screenshots: profile and settings pages, phone and desktop, light and dark
   test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
   await devServer.control.reset();
   await api(devServer, BOB, 'PUT', '/user/update', { nickName: 'Bob', signature: '周末去爬山，一起吗？' });
+  const { id: stranger, phone } = await registerStranger(devServer);
   for (const [layout, viewport] of [
     ['phone', PHONE],
     ['desktop', DESKTOP],
@@ -275,10 +276,13 @@ test('screenshots: profile and settings pages, phone and desktop, light and dark
         ['friend', `/user_profile?id=${BOB}`],
         ['self', '/user_profile?isSelf=true'],
         ['settings', `/user_settings?friendId=${BOB}`],
+        ['stranger', `/user_profile?id=${stranger}`],
+        ['stranger-settings', `/user_settings?friendId=${stranger}`],
       ] as const) {
         await open(shot, route);
-        const shown = name === 'settings' ? settings(shot) : profile(shot);
-        await expect(shown.getByText(name === 'self' ? 'Alice' : 'Bob').first()).toBeVisible();
+        const shown = name.endsWith('settings') ? settings(shot) : profile(shot);
+        const title = { friend: 'Bob', self: 'Alice', settings: 'Bob', stranger: `用户${phone.slice(-4)}`, 'stranger-settings': `用户${phone.slice(-4)}` }[name];
+        await expect(shown.getByText(title).first()).toBeVisible();
         await shot.waitForTimeout(400);
         await shot.screenshot({ path: `/tmp/profile-${name}-${layout}-${theme}.png` });
         await shown.getByRole('button', { name: '返回' }).click();
