@@ -206,6 +206,19 @@ test.describe('per-friend settings', () => {
     await expect.poll(async () => (await db<Json | null>(page, 'getFriend', ALICE, BOB))?.noLookHim).toBe(true);
   });
 
+  test('a name holding "&" and "=" reaches the complaint form whole', async ({ browser, devServer }) => {
+    await devServer.control.reset();
+    expect((await api(devServer, BOB, 'PUT', '/user/update', { nickName: 'Bob&Co=1' })).code).toBe(200);
+    const page = await signedIn(browser, devServer, ALICE);
+    await expect.poll(async () => (await db<Json | null>(page, 'getFriend', ALICE, BOB))?.nickname).toBe('Bob&Co=1');
+    await open(page, `/user_settings?friendId=${BOB}`);
+    await settings(page).getByRole('button', { name: '投诉举报' }).click();
+    const form = page.locator('[data-page="ComplaintInitiatePage"]');
+    await expect(form.getByText('Bob&Co=1', { exact: true })).toBeVisible();
+    const q = new URL(page.url()).searchParams;
+    expect([q.get('name'), q.get('id'), q.get('type')]).toEqual(['Bob&Co=1', BOB, '1']);
+  });
+
   test('blacklisting removes the conversation, also when the server already lists the user', async ({ browser, devServer }) => {
     await devServer.control.reset();
     devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '你好' });
