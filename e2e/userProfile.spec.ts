@@ -97,6 +97,10 @@ test.describe('user profile', () => {
     await expect(profile(page)).toHaveAttribute('data-relation', 'self');
     await expect(profile(page).getByText('你好，我是 Alice')).toBeVisible();
     await expect(profile(page).getByRole('button', { name: '发消息' })).toHaveCount(0);
+    await profile(page).getByRole('button', { name: /^等级:1/ }).click();
+    await expect(page.getByRole('dialog', { name: '我的等级' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: '我的等级' })).toHaveCount(0);
     await page.goBack();
 
     await open(page, `/user_profile?id=${BOB}`);

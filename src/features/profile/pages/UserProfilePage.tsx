@@ -36,6 +36,7 @@ import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
 import { seedPrivateChatHeader } from '../../message/pages/chat/ChatHeaderCaches';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 import { ProfileLinks } from '../services/ProfileLinks';
+import { LevelDialog } from '../widgets/LevelDialog';
 import { effectiveId, isOwnPage, UserProfileLoader, type ProfileLoadDeps, type ProfileView } from '../services/UserProfileLoader';
 import {
   isBusy,
@@ -341,7 +342,7 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
               type="button"
               className={styles.levelRow}
               onClick={() =>
-                own ? ProfileLinks.level.show({ avatar, idText, isLiang, vipLevel, name, level }) : undefined
+                own ? void LevelDialog.show(avatar, idText, isLiang, vipLevel, name, level) : undefined
               }
             >
               <span>{`等级:${level}`}</span>

@@ -1,8 +1,7 @@
 /**
  * What the profile pages use of features that come later: the moments feed (a user's first posts,
- * the feed's in-memory first page), calls, and the level dialog of the Me header. Each feature puts
- * its own in place when it lands; until then the profile shows no moments, and a call or the level
- * dialog is only logged.
+ * the feed's in-memory first page) and calls. Each feature puts its own in place when it lands;
+ * until then the profile shows no moments, and a call is only logged.
  */
 import { logger } from '../../../core/common/logger';
 import type { ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
@@ -18,30 +17,14 @@ export interface ProfileCallLink {
   startCall(ctx: ResponsiveContext, isHost: boolean, mode: 'voice' | 'video', sessionId: string, targetId: string): void;
 }
 
-export interface LevelDialogArgs {
-  avatar: string;
-  idText: string;
-  isLiang: boolean;
-  vipLevel: number;
-  name: string;
-  level: number;
-}
-
-export interface ProfileLevelLink {
-  show(args: LevelDialogArgs): void;
-}
-
 const notYet = (what: string) => logger.debug(`[ProfileLinks] ${what}: nothing is listening yet`);
 
-export const ProfileLinks: { moments: ProfileMomentsLink; calls: ProfileCallLink; level: ProfileLevelLink } = {
+export const ProfileLinks: { moments: ProfileMomentsLink; calls: ProfileCallLink } = {
   moments: {
     userPosts: async () => null,
     clearFeedCache: () => notYet('moments feed cache'),
   },
   calls: {
     startCall: (_ctx, _host, mode) => notYet(`${mode} call`),
-  },
-  level: {
-    show: () => notYet('level dialog'),
   },
 };
