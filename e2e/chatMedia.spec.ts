@@ -210,7 +210,9 @@ for (const [layout, viewport] of [
     await expect(poster).toHaveAttribute('src', new RegExp(`^${(sent.poster as string).replace(/[.?*+^$()[\]{}|\\]/g, '\\$&')}`));
     await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await chatPage(bob).locator('[data-content="user_card"]').click();
-    await expect(bob.locator('[data-placeholder-page="UserProfilePage"]').last()).toContainText('/user_profile?id=10003&isSelf=false&source=4');
+    await expect(bob.locator('[data-page="UserProfilePage"]').last()).toContainText('Carol');
+    // On a phone the card's page is a location of its own; on desktop it opens as the profile card.
+    if (layout === 'phone') expect(new URL(bob.url()).pathname + new URL(bob.url()).search).toBe('/user_profile?id=10003&isSelf=false&source=4');
     await bob.context().close();
   });
 
