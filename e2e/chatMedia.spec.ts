@@ -222,11 +222,11 @@ for (const [layout, viewport] of [
     await openChat(page, devServer, 'alice');
     await tapEntry(page, '收藏');
     await expect(chatPage(page).getByTestId('chat-attachment-panel')).toHaveCount(0);
-    const favorites = page.locator('[data-placeholder-page="FavoritesPage"]').last();
-    await expect(favorites).toContainText(`/favorites?targetSessionId=${BOB_CHAT}`);
+    // Opened from a chat, the favorites page picks items to send into it.
+    const favorites = page.getByTestId('favorites-page').last();
+    await expect(favorites.getByRole('heading', { name: '选择收藏发送' })).toBeVisible();
     if (layout === 'desktop') await expect(page.getByRole('dialog')).toBeVisible();
-    await page.keyboard.press('Escape');
-    if (layout === 'phone') await favorites.getByRole('button', { name: '返回' }).click();
+    await favorites.getByRole('button', { name: layout === 'desktop' ? '关闭' : '返回' }).click();
     await expect(favorites).toHaveCount(0);
 
     // The desktop composer has no call tool: calls start from the chat's header there.
