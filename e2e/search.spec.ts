@@ -150,6 +150,13 @@ test('history search: texts by keyword, every picture and video, files; a text o
   await history.getByRole('searchbox', { name: '搜索聊天内容' }).fill('明天');
   await rows.first().click();
   await expect(topPage(page)).toHaveAttribute('data-page-location', `/chat?sessionId=${BOB_CHAT}`);
+
+  // A route naming no group id loads nothing for it: no request leaves for any group path.
+  devServer.control.clearRequests();
+  await push(page, `/search_chat_history?sessionId=${encodeURIComponent('group_../../user/self')}`);
+  await expect(page.getByTestId('search-chat-history-page').last().getByText('快速搜索群聊内容')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(devServer.control.requests().filter((r) => r.path.startsWith('/group/') || r.path === '/user/self')).toEqual([]);
 });
 
 test('announcements: the first visit waits for the server; the next shows the kept list at once, then the new one', async ({ browser, devServer }) => {
