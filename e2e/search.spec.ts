@@ -159,6 +159,24 @@ test('history search: texts by keyword, every picture and video, files; a text o
   expect(devServer.control.requests().filter((r) => r.path.startsWith('/group/') || r.path === '/user/self')).toEqual([]);
 });
 
+test('desktop: history search from the chat settings drawer; a result closes it over the chat', async ({ browser, devServer }) => {
+  devServer.control.reset();
+  const page = await (await browser.newContext({ viewport: DESKTOP })).newPage();
+  await signIn(page, devServer);
+  await seedChat(page, devServer);
+  await page.getByTestId('tab-page-0').locator(`[data-session-id="${BOB_CHAT}"]`).click();
+  const chat = page.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"]`).last();
+  await chat.getByTestId('chat-settings-button').click();
+  await page.getByRole('button', { name: '查找聊天记录' }).click();
+  const history = page.getByTestId('search-chat-history-page');
+  await history.getByRole('searchbox', { name: '搜索聊天内容' }).fill('老地方');
+  await expect(history.getByTestId('history-row')).toHaveCount(1);
+  await history.getByTestId('history-row').click();
+  await expect(history).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '查找聊天记录' })).toHaveCount(0);
+  await expect(chat.getByTestId('chat-input-bar')).toBeVisible();
+});
+
 test('announcements: the first visit waits for the server; the next shows the kept list at once, then the new one', async ({ browser, devServer }) => {
   devServer.control.reset();
   const page = await (await browser.newContext({ viewport: DESKTOP })).newPage();
