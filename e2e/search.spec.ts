@@ -159,6 +159,25 @@ test('history search: texts by keyword, every picture and video, files; a text o
   expect(devServer.control.requests().filter((r) => r.path.startsWith('/group/') || r.path === '/user/self')).toEqual([]);
 });
 
+test('history search in a group: senders named from the member list', async ({ browser, devServer }) => {
+  devServer.control.reset();
+  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
+  await signIn(page, devServer);
+  devServer.control.storeMessage({ userId: BOB, sessionId: 'group_800001', type: 0, content: '周五团建去哪里' });
+  devServer.control.storeMessage({ userId: CAROL, sessionId: 'group_800001', type: 0, content: '团建投票开始了' });
+  await expect
+    .poll(() => page.evaluate((me) => (window as unknown as AppWindow).zorvanApp.database().searchSessionMessages(me, 'group_800001', '团建').then((r) => r.length), ALICE))
+    .toBe(2);
+  await push(page, '/search_chat_history?sessionId=group_800001');
+  const history = page.getByTestId('search-chat-history-page');
+  await expect(history.getByText('快速搜索群聊内容')).toBeVisible();
+  await history.getByRole('searchbox', { name: '搜索聊天内容' }).fill('团建');
+  const rows = history.getByTestId('history-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('Carol');
+  await expect(rows.nth(1)).toContainText('Bob');
+});
+
 test('desktop: history search from the chat settings drawer; a result closes it over the chat', async ({ browser, devServer }) => {
   devServer.control.reset();
   const page = await (await browser.newContext({ viewport: DESKTOP })).newPage();
