@@ -139,6 +139,14 @@ test('history search: texts by keyword, every picture and video, files; a text o
   // The picture naming a device file shows the placeholder; nothing loads it.
   await expect(history.locator('img[src*="etc/hosts"]')).toHaveCount(0);
   await expect(cells.nth(1).locator('img')).toHaveCount(0);
+  await cells.nth(2).click();
+  const photo = `${devServer.apiOrigins[0]}/media/fixture/photo1.png`;
+  await expect(topPage(page)).toHaveAttribute('data-page-location', `/photo_viewer?url=${encodeURIComponent(photo)}&canSave=true`);
+  await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().pop());
+  // The picture that names a device file opens nothing in the viewer: the tap opens the chat.
+  await cells.nth(1).click();
+  await expect(topPage(page)).toHaveAttribute('data-page-location', `/chat?sessionId=${BOB_CHAT}`);
+  await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().pop());
 
   await history.getByRole('tab', { name: '文件' }).click();
   await expect(rows).toHaveCount(1);
