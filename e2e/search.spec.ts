@@ -63,10 +63,22 @@ test('global search: by remark, by id part and by group name, each opening its p
   const page = await (await browser.newContext({ viewport: PHONE })).newPage();
   await signIn(page, devServer);
   await storeContacts(page, devServer);
-  await push(page, '/global_search');
+  // The contacts tab's search field opens the search with its text; a blank one opens nothing.
+  await page.getByTestId('glass-nav-bar').getByRole('tab').nth(1).click();
+  const contacts = page.getByTestId('tab-page-1');
+  await contacts.getByRole('searchbox').fill('   ');
+  await contacts.getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByText('请输入搜索关键字')).toBeVisible();
+  await contacts.getByRole('searchbox').fill(' 老同学 ');
+  await contacts.getByRole('button', { name: '搜索' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-page-location', `/global_search?keyword=${encodeURIComponent('老同学')}`);
   const search = page.getByTestId('global-search-page');
-  await expect(search.getByText('输入关键字搜索联系人、群聊')).toBeVisible();
   const field = search.getByRole('searchbox', { name: '搜索' });
+  await expect(field).toHaveValue('老同学');
+  await expect(search.getByTestId('global-search-friend')).toHaveCount(1);
+
+  await search.getByRole('button', { name: '清除' }).click();
+  await expect(search.getByText('输入关键字搜索联系人、群聊')).toBeVisible();
   await expect(field).toBeFocused();
 
   await field.fill('同学');
