@@ -2,6 +2,7 @@ import type { AnswerShape, FrameShape } from '../crypto';
 import { createMediaControl, type MediaControl } from './mediaControl';
 import { createInviteControl, type InviteControl } from './inviteControl';
 import { createMessagingControl, type MessagingControl } from './messagingControl';
+import { createMomentsControl, type MomentsControl } from './momentsControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
@@ -23,7 +24,7 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
-export interface DevControl extends MessagingControl, MediaControl, InviteControl {
+export interface DevControl extends MessagingControl, MediaControl, InviteControl, MomentsControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -114,6 +115,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createMessagingControl({ state, im, mediaBase: () => `${origins[0].url}/media/fixture` }),
     ...createMediaControl(state),
     ...createInviteControl({ state, im }),
+    ...createMomentsControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

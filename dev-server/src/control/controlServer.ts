@@ -4,6 +4,7 @@ import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } fro
 import { mediaOperations } from './mediaControl';
 import { inviteOperations } from './inviteControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
+import { momentsOperations } from './momentsControl';
 
 type Body = Record<string, unknown>;
 type Operation = (body: Body, query: URLSearchParams) => unknown;
@@ -52,6 +53,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...messagingOperations(control),
     ...mediaOperations(control),
     ...inviteOperations(control),
+    ...momentsOperations(control),
   };
 }
 

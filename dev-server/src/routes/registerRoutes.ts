@@ -9,6 +9,7 @@ import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
+import { registerMomentRoutes } from './momentRoutes';
 import { registerQuickPhraseRoutes } from './quickPhraseRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
 import { registerStickerRoutes } from './stickerRoutes';
@@ -38,5 +39,6 @@ export function registerRoutes(router: Router): Router {
   registerAvatarPlaceholderRoutes(router);
   registerStickerRoutes(router);
   registerQuickPhraseRoutes(router);
+  registerMomentRoutes(router);
   return router;
 }

@@ -3,6 +3,7 @@ import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
+import { MomentStore } from './moments/MomentStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
@@ -33,6 +34,7 @@ export class ServerState {
   readonly phoneChanges = new PhoneChangeStore();
   readonly media = new MediaRules();
   readonly quickPhrases = new QuickPhraseStore();
+  readonly moments = new MomentStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -53,5 +55,6 @@ export class ServerState {
     this.messaging.reset();
     this.media.reset();
     this.quickPhrases.reset();
+    this.moments.reset();
   }
 }
