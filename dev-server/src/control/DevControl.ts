@@ -1,6 +1,8 @@
 import type { AnswerShape, FrameShape } from '../crypto';
 import { createMediaControl, type MediaControl } from './mediaControl';
+import { createGroupControl, type GroupControl } from './groupControl';
 import { createInviteControl, type InviteControl } from './inviteControl';
+import { createComplaintControl, type ComplaintControl } from './complaintControl';
 import { createMessagingControl, type MessagingControl } from './messagingControl';
 import { createMomentsControl, type MomentsControl } from './momentsControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
@@ -24,7 +26,11 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
+<<<<<<< HEAD
 export interface DevControl extends MessagingControl, MediaControl, InviteControl, MomentsControl {
+=======
+export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl {
+>>>>>>> main
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -115,7 +121,12 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createMessagingControl({ state, im, mediaBase: () => `${origins[0].url}/media/fixture` }),
     ...createMediaControl(state),
     ...createInviteControl({ state, im }),
+<<<<<<< HEAD
     ...createMomentsControl(state),
+=======
+    ...createComplaintControl(state),
+    ...createGroupControl({ state }),
+>>>>>>> main
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

@@ -1,4 +1,5 @@
 import { CaptchaStore } from './CaptchaStore';
+import { ComplaintStore } from './ComplaintStore';
 import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
@@ -34,6 +35,7 @@ export class ServerState {
   readonly phoneChanges = new PhoneChangeStore();
   readonly media = new MediaRules();
   readonly quickPhrases = new QuickPhraseStore();
+  readonly complaints = new ComplaintStore();
   readonly moments = new MomentStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
@@ -55,6 +57,7 @@ export class ServerState {
     this.messaging.reset();
     this.media.reset();
     this.quickPhrases.reset();
+    this.complaints.reset();
     this.moments.reset();
   }
 }
