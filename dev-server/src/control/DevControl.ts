@@ -26,11 +26,7 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
-<<<<<<< HEAD
-export interface DevControl extends MessagingControl, MediaControl, InviteControl, MomentsControl {
-=======
-export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl {
->>>>>>> main
+export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl, MomentsControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -121,12 +117,9 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createMessagingControl({ state, im, mediaBase: () => `${origins[0].url}/media/fixture` }),
     ...createMediaControl(state),
     ...createInviteControl({ state, im }),
-<<<<<<< HEAD
-    ...createMomentsControl(state),
-=======
     ...createComplaintControl(state),
     ...createGroupControl({ state }),
->>>>>>> main
+    ...createMomentsControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

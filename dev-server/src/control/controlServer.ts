@@ -55,12 +55,9 @@ function operations(control: DevControl): Record<string, Operation> {
     ...messagingOperations(control),
     ...mediaOperations(control),
     ...inviteOperations(control),
-<<<<<<< HEAD
-    ...momentsOperations(control),
-=======
     ...complaintOperations(control),
     ...groupOperations(control),
->>>>>>> main
+    ...momentsOperations(control),
   };
 }
 

@@ -46,10 +46,7 @@ export function registerRoutes(router: Router): Router {
   registerAvatarPlaceholderRoutes(router);
   registerStickerRoutes(router);
   registerQuickPhraseRoutes(router);
-<<<<<<< HEAD
-  registerMomentRoutes(router);
-=======
   registerComplaintRoutes(router);
->>>>>>> main
+  registerMomentRoutes(router);
   return router;
 }
