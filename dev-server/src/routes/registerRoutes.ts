@@ -14,6 +14,7 @@ import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
+import { registerMomentRoutes } from './momentRoutes';
 import { registerQuickPhraseRoutes } from './quickPhraseRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
 import { registerStickerRoutes } from './stickerRoutes';
@@ -50,5 +51,6 @@ export function registerRoutes(router: Router): Router {
   registerQuickPhraseRoutes(router);
   registerComplaintRoutes(router);
   registerTeamRoutes(router);
+  registerMomentRoutes(router);
   return router;
 }
