@@ -3,6 +3,7 @@ import { registerAccountRoutes } from './accountRoutes';
 import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
+import { registerFriendRequestRoutes } from './friendRequestRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupRoutes } from './groupRoutes';
@@ -32,6 +33,7 @@ export function registerRoutes(router: Router): Router {
   registerInviteRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
+  registerFriendRequestRoutes(router);
   registerMediaFixtureRoutes(router);
   registerAvatarPlaceholderRoutes(router);
   registerStickerRoutes(router);

@@ -129,6 +129,11 @@ export class GroupStore {
     return this.groups.get(groupId);
   }
 
+  /** Every group, dissolved ones included, in creation order. */
+  all(): GroupRecord[] {
+    return [...this.groups.values()];
+  }
+
   update(
     groupId: string,
     patch: Partial<Pick<GroupRecord, 'name' | 'headImage' | 'headImageThumb' | 'topMessage'>>,

@@ -2,6 +2,7 @@ import type { UserStore } from '../UserStore';
 import { ChangeClock } from './ChangeClock';
 import { CollectionStore } from './CollectionStore';
 import { EventStore } from './EventStore';
+import { FriendRequestStore } from './FriendRequestStore';
 import { FriendStore } from './FriendStore';
 import { GroupStore } from './GroupStore';
 import { InviteStore } from './InviteStore';
@@ -20,6 +21,7 @@ export class MessagingState {
   readonly messages = new MessageStore();
   readonly sessions = new SessionStateStore();
   readonly friends = new FriendStore();
+  readonly friendRequests = new FriendRequestStore();
   readonly groups = new GroupStore();
   readonly invites = new InviteStore();
   readonly events = new EventStore();
@@ -43,6 +45,7 @@ export class MessagingState {
     this.messages.reset();
     this.sessions.reset();
     this.friends.reset();
+    this.friendRequests.reset();
     this.groups.reset();
     this.invites.reset();
     this.events.reset();
