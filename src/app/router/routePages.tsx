@@ -43,6 +43,12 @@ const pages = createPageRegistry<RoutePageProps>(
     VideoPlayerPage: chunk(() => import('../../features/message/pages/VideoPlayerPage'), 'VideoPlayerPage'),
     ScanQrPage: chunk(() => import('../../shared/pages/ScanQrPage'), 'ScanQrPage'),
     RichTextAgreementPage: chunk(() => import('../../shared/pages/RichTextAgreementPage'), 'RichTextAgreementPage'),
+    NewFriendsPage: chunk(() => import('../../features/contacts/pages/NewFriendsPage'), 'NewFriendsPage'),
+    AddFriendPage: chunk(() => import('../../features/contacts/pages/AddFriendPage'), 'AddFriendPage'),
+    EditRemarkPage: chunk(() => import('../../features/contacts/pages/EditRemarkPage'), 'EditRemarkPage'),
+    FriendSelectorPage: chunk(() => import('../../features/contacts/pages/FriendSelectorPage'), 'FriendSelectorPage'),
+    FriendGroupManagePage: chunk(() => import('../../features/contacts/pages/FriendGroupManagePage'), 'FriendGroupManagePage'),
+    FriendGroupSelectPage: chunk(() => import('../../features/contacts/pages/FriendGroupSelectPage'), 'FriendGroupSelectPage'),
     FlickoCameraPage: chunk(() => import('../../shared/pages/FlickoCameraPage'), 'FlickoCameraPage'),
   },
 );

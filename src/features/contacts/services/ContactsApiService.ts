@@ -30,6 +30,19 @@ export class ContactsApiService {
     return isMap(data) ? data : null;
   }
 
+  static async createFriendGroup(groupName: string): Promise<Json | null> {
+    const data = await ApiClient.instance.post('/friend/group/create', { data: { groupName, sortNo: 0 } });
+    return isMap(data) ? data : null;
+  }
+
+  /** A null group takes the friends out of every group. */
+  static async moveFriendsToGroup(friendIds: readonly string[], groupId: number | null): Promise<void> {
+    const ids = friendIds.map((id) => { const n = friendIdNumber(id); return typeof n === 'number' ? n : 0; });
+    const data: Json = { groupId, friendIds: ids };
+    if (ids.length === 1) data.friendId = ids[0];
+    await ApiClient.instance.put('/friend/group/move', { data });
+  }
+
   static async setSpecialCare(friendId: string, specialCare: boolean): Promise<void> {
     await ApiClient.instance.put('/friend/special-care', { data: { friendId: friendIdNumber(friendId), specialCare } });
   }
