@@ -111,12 +111,3 @@ describe('friend groups', () => {
     expect((await api(ALICE, method, path, body)).code).toBe(500);
   });
 });
-
-describe('/user/searchList', () => {
-  it('finds users by id and name part and groups by id; a blank keyword finds nothing', async () => {
-    const byId = (await api(ALICE, 'GET', `/user/searchList?name=${BOB}&userId=${ALICE}`)).data as unknown as Json[];
-    expect(byId).toContainEqual({ type: 1, user: expect.objectContaining({ id: BOB }) });
-    expect(byId.every((r) => (r.user as Json | undefined)?.phone === undefined)).toBe(true);
-    expect((await api(ALICE, 'GET', '/user/searchList?name=%20')).data).toEqual([]);
-  });
-});

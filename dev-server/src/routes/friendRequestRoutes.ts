@@ -1,5 +1,5 @@
 /**
- * Finding people and groups, friend applications and the owner's friend groups. Request ids come
+ * Friend applications and the owner's friend groups. Request ids come
  * in the query (`?id=`) and must be decimal; friend-group ids in the path likewise. Every change
  * to friend groups is stamped, so the owner's other devices get it through the friend change feed.
  */
@@ -13,7 +13,6 @@ import { feedContext } from './syncRoutes';
 import { badParam, idList, idValue, intValue, textValue } from './requestValues';
 
 const MAX_GROUP_NAME = 20;
-const MAX_SEARCH_RESULTS = 20;
 
 function decimalId(value: string | null | undefined, name: string): string {
   const id = (value ?? '').trim();
@@ -27,46 +26,7 @@ function liveGroupOf(ctx: RequestContext, owner: string, groupId: number) {
   return group;
 }
 
-/** Users by id, premium number, phone or login name (exact) or nickname (part); groups by id or name. */
-function searchList(ctx: RequestContext, keyword: string): Record<string, unknown>[] {
-  const { messaging, users } = ctx.services.state;
-  const k = keyword.toLowerCase();
-  const out: Record<string, unknown>[] = [];
-  for (const u of users.all()) {
-    const exact = u.id === keyword || (u.beautifulMark !== '' && u.beautifulMark === keyword) || u.phone === keyword || u.userName.toLowerCase() === k;
-    if (!exact && !u.nickName.toLowerCase().includes(k)) continue;
-    out.push({
-      type: 1,
-      user: {
-        id: u.id,
-        nickName: u.nickName,
-        headImage: u.headImage,
-        beautifulMark: u.beautifulMark,
-        isBfType: u.isBfType,
-        memberLevel: u.memberLevel,
-        vipStatus: u.vipStatus,
-        status: u.status,
-        isBanned: u.isBanned,
-        // The number only to whoever already typed it.
-        ...(u.phone === keyword ? { phone: u.phone } : {}),
-      },
-    });
-  }
-  for (const g of messaging.groups.all()) {
-    if (g.dissolved || !g.switches.isAllowSearchGroup) continue;
-    if (g.id !== keyword && !g.name.toLowerCase().includes(k)) continue;
-    out.push({ type: 2, group: { id: g.id, name: g.name, showGroupName: g.name, headImage: g.headImage, headImageThumb: g.headImageThumb } });
-  }
-  return out.slice(0, MAX_SEARCH_RESULTS);
-}
-
 export function registerFriendRequestRoutes(router: Router): void {
-  router.get('/user/searchList', (ctx) => {
-    requireUser(ctx);
-    const keyword = (ctx.query.get('name') ?? '').trim();
-    return ok(keyword === '' ? [] : searchList(ctx, keyword));
-  });
-
   router.post('/friend/request/apply', (ctx) => {
     const userId = requireUser(ctx);
     const b = bodyObject(ctx);

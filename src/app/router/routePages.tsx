@@ -50,6 +50,9 @@ const pages = createPageRegistry<RoutePageProps>(
     FriendGroupManagePage: chunk(() => import('../../features/contacts/pages/FriendGroupManagePage'), 'FriendGroupManagePage'),
     FriendGroupSelectPage: chunk(() => import('../../features/contacts/pages/FriendGroupSelectPage'), 'FriendGroupSelectPage'),
     FlickoCameraPage: chunk(() => import('../../shared/pages/FlickoCameraPage'), 'FlickoCameraPage'),
+    GlobalSearchPage: chunk(() => import('../../features/contacts/pages/GlobalSearchPage'), 'GlobalSearchPage'),
+    SearchChatHistoryPage: chunk(() => import('../../features/contacts/pages/SearchChatHistoryPage'), 'SearchChatHistoryPage'),
+    SystemAnnouncementPage: chunk(() => import('../../features/contacts/pages/SystemAnnouncementPage'), 'SystemAnnouncementPage'),
   },
 );
 

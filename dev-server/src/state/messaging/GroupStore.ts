@@ -129,9 +129,9 @@ export class GroupStore {
     return this.groups.get(groupId);
   }
 
-  /** Every group, dissolved ones included, in creation order. */
-  all(): GroupRecord[] {
-    return [...this.groups.values()];
+  /** Every group that has not been dissolved. */
+  live(): GroupRecord[] {
+    return [...this.groups.values()].filter((g) => !g.dissolved);
   }
 
   update(
