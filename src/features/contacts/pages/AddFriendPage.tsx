@@ -248,14 +248,14 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       if (friendIds.has(row.id)) return <span className={styles.toneGrey}>已添加</span>;
       if (sentTo.has(row.id)) return <span className={styles.toneOrange}>等待对方验证</span>;
       return (
-        <button type="button" className={styles.pill} onClick={(e) => (e.stopPropagation(), openForm(r, row))}>
+        <button type="button" className={styles.pill} onClick={() => openForm(r, row)}>
           加为好友
         </button>
       );
     }
     if (groupIds.has(row.id)) return <span className={styles.toneGrey}>已加入</span>;
     return (
-      <button type="button" className={styles.pill} onClick={(e) => (e.stopPropagation(), openForm(r, row))}>
+      <button type="button" className={styles.pill} onClick={() => openForm(r, row)}>
         加入群聊
       </button>
     );
@@ -274,23 +274,25 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
         {results.map((r, i) => {
           const row = resultRow(r, field);
           return (
-            <div key={`${row.kind}_${row.id}_${i}`} className={styles.row} data-testid="search-result" onClick={() => openRow(r, row)} role="button" tabIndex={0}>
-              <ZorvanAvatar
-                imageUrl={avatarOrPlaceholder(row.kind, row.avatar, row.id)}
-                frameUrl={row.frame}
-                size={46}
-                name={row.name}
-                isGroup={row.kind === 'group'}
-                radius={10}
-              />
-              <div className={styles.rowText}>
-                <span className={styles.nameLine}>
-                  <NameWithBadges name={row.name} vipLevel={row.vipLevel} liang={row.liang} vipBadge={row.vipBadge} official={row.official} />
-                  {row.deactivated ? <span className={styles.tagRed}>已注销</span> : null}
-                  {row.banned ? <span className={styles.tagOrange}>已封禁</span> : null}
+            <div key={`${row.kind}_${row.id}_${i}`} className={styles.row} data-testid="search-result">
+              <button type="button" className={styles.rowMain} onClick={() => openRow(r, row)}>
+                <ZorvanAvatar
+                  imageUrl={avatarOrPlaceholder(row.kind, row.avatar, row.id)}
+                  frameUrl={row.frame}
+                  size={46}
+                  name={row.name}
+                  isGroup={row.kind === 'group'}
+                  radius={10}
+                />
+                <span className={styles.rowText}>
+                  <span className={styles.nameLine}>
+                    <NameWithBadges name={row.name} vipLevel={row.vipLevel} liang={row.liang} vipBadge={row.vipBadge} official={row.official} />
+                    {row.deactivated ? <span className={styles.tagRed}>已注销</span> : null}
+                    {row.banned ? <span className={styles.tagOrange}>已封禁</span> : null}
+                  </span>
+                  <span className={styles.rowSub}>{row.subLine}</span>
                 </span>
-                <span className={styles.rowSub}>{row.subLine}</span>
-              </div>
+              </button>
               <div className={styles.rowEnd}>{rowAction(r, row)}</div>
             </div>
           );
