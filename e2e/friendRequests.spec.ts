@@ -172,12 +172,14 @@ for (const [layout, viewport] of [
       await expect(page.getByTestId('main-shell')).toBeVisible();
       await page.waitForFunction(() => 'zorvanApp' in window);
       if (layout === 'desktop') {
-        void page.evaluate(() => (window as unknown as AppWindow).zorvanApp.responsiveDialog('/add_friend', 560, 680));
+        await page.evaluate(() => {
+          void (window as unknown as AppWindow).zorvanApp.responsiveDialog('/add_friend', 560, 680);
+        });
       } else {
         await push(page, '/add_friend');
       }
       const search = top(page, 'AddFriendPage');
-      await search.getByLabel('用户ID/靓号').fill('100');
+      await search.getByLabel('用户ID/靓号').fill('a');
       await search.getByRole('button', { name: '搜索' }).click();
       await expect(search.getByTestId('search-result').first()).toBeVisible();
       await page.waitForTimeout(300);
