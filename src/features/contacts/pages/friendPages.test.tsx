@@ -24,6 +24,7 @@ import { AddFriendPage } from './AddFriendPage';
 import { EditRemarkPage } from './EditRemarkPage';
 import { FriendGroupManagePage } from './FriendGroupManagePage';
 import { FriendGroupSelectPage } from './FriendGroupSelectPage';
+import { FriendSelectorPage } from './FriendSelectorPage';
 import { NewFriendsPage } from './NewFriendsPage';
 
 const ME = '7';
@@ -303,5 +304,22 @@ describe('FriendGroupManagePage', () => {
     await flush();
     expect(screen.getByText('管理分组: 未知分组')).toBeTruthy();
     expect(screen.getAllByTestId('group-member')).toHaveLength(1);
+  });
+});
+
+describe('FriendSelectorPage', () => {
+  it('filters as the user types and closes with the chosen friend; the back icon closes with nothing', async () => {
+    vi.spyOn(AppDatabase.instance, 'getGeneralCache').mockResolvedValue(null);
+    const bob = friend('10002', { remarkNickName: '老鲍' });
+    renderPage(<FriendSelectorPage />, { friends: [bob, friend('10003'), friend('10004', { deleted: true })] });
+    await flush();
+    expect(screen.getAllByTestId('card-friend')).toHaveLength(2);
+    fireEvent.change(screen.getByLabelText('搜索朋友昵称'), { target: { value: 'nick10002' } });
+    expect(screen.getByText('未找到相关联系人')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('搜索朋友昵称'), { target: { value: '老' } });
+    fireEvent.click(screen.getByTestId('card-friend'));
+    expect(pop).toHaveBeenLastCalledWith(bob);
+    fireEvent.click(screen.getByRole('button', { name: /返回|关闭/ }));
+    expect(pop).toHaveBeenLastCalledWith(undefined);
   });
 });
