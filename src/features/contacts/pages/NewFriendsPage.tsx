@@ -113,10 +113,11 @@ export function NewFriendsPage() {
         if (text) {
           const decoded: unknown = JSON.parse(text);
           const list = Array.isArray(decoded) ? requestListOf(decoded) : [];
-          if (Array.isArray(decoded) && list.length === decoded.length && mounted.current) {
+          // Only a list of objects counts; an empty one keeps the spinner until the server answers.
+          if (Array.isArray(decoded) && list.length === decoded.length && list.length > 0 && mounted.current) {
             setRequests(list);
             setLoading(false);
-            cached = list.length > 0;
+            cached = true;
           }
         }
       } catch (e) {

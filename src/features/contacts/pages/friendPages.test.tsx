@@ -123,6 +123,21 @@ describe('NewFriendsPage', () => {
     expect(sync).toHaveBeenCalledWith(ME);
   });
 
+  it.each([
+    ['an empty list', '[]'],
+    ['a list with a non-object', JSON.stringify([waiting, 3])],
+    ['no JSON', '{'],
+  ])('a cache holding %s shows the spinner until the server answers', async (_n, text) => {
+    vi.spyOn(AppDatabase.instance, 'getGeneralCache').mockResolvedValue(text);
+    const list = deferred<Record<string, unknown>[]>();
+    vi.spyOn(FriendRequestApiService, 'list').mockReturnValue(list.promise);
+    renderPage(<NewFriendsPage />);
+    await flush();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => list.resolve([waiting]));
+    expect(screen.getByText('阿九')).toBeTruthy();
+  });
+
   it('a failed silent load keeps the cached rows; a failed action keeps the row and says why', async () => {
     vi.spyOn(AppDatabase.instance, 'getGeneralCache').mockResolvedValue(JSON.stringify([waiting]));
     vi.spyOn(FriendRequestApiService, 'list').mockRejectedValue(new Error('网络请求失败'));
