@@ -8,7 +8,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { assetUrl } from '../../../shared/utils/assetUrl';
 import { avatarOrPlaceholder, placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
@@ -21,6 +20,7 @@ import { friendsStreamProvider, groupSummariesStreamProvider } from '../provider
 import { ContactSearchApiService } from '../services/ContactSearchApiService';
 import { formTarget, resultRow, routeUserId, searchResultsOf, type Json, type ResultRow } from '../utils/addFriendRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
+import { EmptyPicture } from '../widgets/EmptyPicture';
 import { NameWithBadges } from '../widgets/NameWithBadges';
 import styles from '../widgets/ContactPage.module.css';
 
@@ -33,20 +33,6 @@ export interface AddFriendPageProps {
 const DEFAULT_AVATAR_SEED = 'zorvan';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-function EmptyTip({ text }: { text: string }) {
-  const [broken, setBroken] = useState(false);
-  return (
-    <div className={styles.centre}>
-      {broken ? (
-        <span aria-hidden style={{ fontSize: 48 }}>⌕</span>
-      ) : (
-        <img className={styles.emptyPicture} src={assetUrl('assets/images/default/friend_empity.png')} alt="" onError={() => setBroken(true)} />
-      )}
-      <span>{text}</span>
-    </div>
-  );
-}
 
 export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
   const ctx = useResponsiveContext();
@@ -300,7 +286,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       </div>
     );
   } else {
-    body = <EmptyTip text={searched && noResult ? `未搜索到与'${keyword}'相关的用户/群聊` : '搜索用户ID或靓号添加Zor友/群'} />;
+    body = <EmptyPicture fallback="search" text={searched && noResult ? `未搜索到与'${keyword}'相关的用户/群聊` : '搜索用户ID或靓号添加Zor友/群'} />;
   }
 
   return (

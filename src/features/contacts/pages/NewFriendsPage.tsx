@@ -10,7 +10,6 @@ import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { assetUrl } from '../../../shared/utils/assetUrl';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
@@ -31,6 +30,7 @@ import {
   type FriendRequest,
 } from '../utils/friendRequestRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
+import { EmptyPicture, NoNetworkIcon } from '../widgets/EmptyPicture';
 import styles from '../widgets/ContactPage.module.css';
 
 const CACHE_KEY = 'new_friends';
@@ -44,20 +44,6 @@ const DONE_TOAST: Record<FriendRequestAction, string> = {
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const TONE = { grey: styles.toneGrey, green: styles.toneGreen, red: styles.toneRed, orange: styles.toneOrange } as const;
-
-function EmptyTab({ text }: { text: string }) {
-  const [broken, setBroken] = useState(false);
-  return (
-    <div className={styles.centre}>
-      {broken ? (
-        <span aria-hidden style={{ fontSize: 48 }}>⊘</span>
-      ) : (
-        <img className={styles.emptyPicture} src={assetUrl('assets/images/default/friend_empity.png')} alt="" onError={() => setBroken(true)} />
-      )}
-      <span>{text}</span>
-    </div>
-  );
-}
 
 export function NewFriendsPage() {
   const ctx = useResponsiveContext();
@@ -206,7 +192,7 @@ export function NewFriendsPage() {
   } else if (error !== '') {
     body = (
       <div className={styles.centre}>
-        <span aria-hidden style={{ fontSize: 40 }}>⚠</span>
+        <NoNetworkIcon />
         <span>{error || '加载失败'}</span>
         <button type="button" className={styles.pill} onClick={() => void load(false)}>
           重试
@@ -216,7 +202,7 @@ export function NewFriendsPage() {
   } else {
     body = (
       <RefreshableList onRefresh={() => load(false)}>
-        {shown.length === 0 ? <EmptyTab text={tab === 0 ? '您未收到申请' : '您未发起申请'} /> : <div className={styles.list}>{shown.map(row)}</div>}
+        {shown.length === 0 ? <EmptyPicture fallback="person" text={tab === 0 ? '您未收到申请' : '您未发起申请'} /> : <div className={styles.list}>{shown.map(row)}</div>}
       </RefreshableList>
     );
   }
