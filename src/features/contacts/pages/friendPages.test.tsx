@@ -138,6 +138,20 @@ describe('NewFriendsPage', () => {
     expect(screen.getByText('阿九')).toBeTruthy();
   });
 
+  it('a failed first load shows why and 重试, leaves the badge; the retry shows the rows', async () => {
+    store.set(contactBadgeProvider, { friendRequestsCount: 1, groupApplicationsCount: 0 });
+    vi.spyOn(AppDatabase.instance, 'getGeneralCache').mockRejectedValue(new Error('db'));
+    vi.spyOn(FriendRequestApiService, 'list').mockRejectedValueOnce(new Error('网络连接超时，请重试')).mockResolvedValueOnce([waiting]);
+    renderPage(<NewFriendsPage />);
+    await flush();
+    expect(screen.getByText('网络连接超时，请重试')).toBeTruthy();
+    expect(store.get(contactBadgeProvider).friendRequestsCount).toBe(1);
+    fireEvent.click(screen.getByText('重试'));
+    await flush();
+    expect(screen.getByText('阿九')).toBeTruthy();
+    expect(store.get(contactBadgeProvider).friendRequestsCount).toBe(0);
+  });
+
   it('a failed silent load keeps the cached rows; a failed action keeps the row and says why', async () => {
     vi.spyOn(AppDatabase.instance, 'getGeneralCache').mockResolvedValue(JSON.stringify([waiting]));
     vi.spyOn(FriendRequestApiService, 'list').mockRejectedValue(new Error('网络请求失败'));
