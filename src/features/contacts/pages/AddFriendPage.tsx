@@ -122,11 +122,11 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
     }
   };
 
+  // A result without a type is a user, for the tap and its button alike.
   const openRow = (r: Json, row: ResultRow) => {
-    const nested = r.user ?? r.group;
-    if (nested === undefined) return;
-    if (row.type === 1) void ResponsiveUtil.push(ctx, `/user_profile?id=${encodeURIComponent(row.id)}&source=1`);
-    else if (row.type === 2) void ResponsiveUtil.push(ctx, `/group_info?id=${encodeURIComponent(row.id)}`);
+    const has = (v: unknown) => typeof v === 'object' && v !== null;
+    if (row.type === 1 && has(r.user)) void ResponsiveUtil.push(ctx, `/user_profile?id=${encodeURIComponent(row.id)}&source=1`);
+    else if (row.type === 2 && has(r.group)) void ResponsiveUtil.push(ctx, `/group_info?id=${encodeURIComponent(row.id)}`);
   };
 
   const openForm = (r: Json, row: ResultRow) => {
