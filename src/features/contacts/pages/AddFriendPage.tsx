@@ -130,7 +130,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
   };
 
   const openForm = (r: Json, row: ResultRow) => {
-    if (row.type === 2) {
+    if (row.kind === 'group') {
       void ResponsiveUtil.push(ctx, `/group_info?id=${encodeURIComponent(row.id)}`);
       return;
     }
