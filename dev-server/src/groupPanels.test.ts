@@ -38,12 +38,21 @@ describe('the member list by member version', () => {
 });
 
 describe('members-only endpoints', () => {
-  it.each([`/group/members/${DEMO_GROUP_ID}?version=0`, `/group/notice/list/${DEMO_GROUP_ID}`, `/group/find/${DEMO_GROUP_ID}`])(
+  it.each([`/group/members/${DEMO_GROUP_ID}?version=0`, `/group/notice/list/${DEMO_GROUP_ID}`])(
     '%s refuses someone who never belonged',
     async (path) => {
       expect(await api(SERVICE, 'GET', path)).toMatchObject({ code: 403, message: '你不在该群聊中' });
     },
   );
+
+  it('someone who never belonged gets only the public card: no pinned message, notice or settings', async () => {
+    const pinned = env.server.control.sendMessage({ userId: ALICE, groupId: DEMO_GROUP_ID, content: '内部消息' });
+    await api(ALICE, 'POST', `/group/setTopMessage/${DEMO_GROUP_ID}?messageId=${pinned.messageId as string}`);
+    const card = (await api(SERVICE, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data as Json;
+    expect(card).toMatchObject({ id: DEMO_GROUP_ID, memberCount: 4, isQuit: true, topMessage: null, notice: null, isApply: true });
+    expect(Object.keys(card)).not.toContain('ownerId');
+    expect(Object.keys(card)).not.toContain('isForbidViewMembers');
+  });
 
   it('tells a removed member that they left, without the pinned message, and refuses them the lists', async () => {
     const pinned = env.server.control.sendMessage({ userId: ALICE, groupId: DEMO_GROUP_ID, content: '看这里' });

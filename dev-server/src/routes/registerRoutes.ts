@@ -3,9 +3,13 @@ import { registerAccountRoutes } from './accountRoutes';
 import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
+import { registerComplaintRoutes } from './complaintRoutes';
 import { registerFriendRequestRoutes } from './friendRequestRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
+import { registerGroupJoinRoutes } from './groupJoinRoutes';
+import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
+import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
@@ -32,6 +36,9 @@ export function registerRoutes(router: Router): Router {
   registerSessionRoutes(router);
   registerSystemNoticeRoutes(router);
   registerGroupRoutes(router);
+  registerGroupNoticeRoutes(router);
+  registerGroupJoinRoutes(router);
+  registerGroupProfileRoutes(router);
   registerInviteRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
@@ -40,5 +47,6 @@ export function registerRoutes(router: Router): Router {
   registerAvatarPlaceholderRoutes(router);
   registerStickerRoutes(router);
   registerQuickPhraseRoutes(router);
+  registerComplaintRoutes(router);
   return router;
 }

@@ -1,4 +1,5 @@
 import { CaptchaStore } from './CaptchaStore';
+import { ComplaintStore } from './ComplaintStore';
 import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
@@ -33,6 +34,7 @@ export class ServerState {
   readonly phoneChanges = new PhoneChangeStore();
   readonly media = new MediaRules();
   readonly quickPhrases = new QuickPhraseStore();
+  readonly complaints = new ComplaintStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -53,5 +55,6 @@ export class ServerState {
     this.messaging.reset();
     this.media.reset();
     this.quickPhrases.reset();
+    this.complaints.reset();
   }
 }

@@ -7,6 +7,7 @@ import { FriendRequestStore } from './FriendRequestStore';
 import { FriendStore } from './FriendStore';
 import { GroupStore } from './GroupStore';
 import { InviteStore } from './InviteStore';
+import { JoinRequestStore } from './JoinRequestStore';
 import { MessageStore } from './MessageStore';
 import { SessionStateStore } from './SessionStateStore';
 import { SyncFaults } from './SyncFaults';
@@ -25,6 +26,7 @@ export class MessagingState {
   readonly friendRequests = new FriendRequestStore();
   readonly groups = new GroupStore();
   readonly invites = new InviteStore();
+  readonly joinRequests = new JoinRequestStore();
   readonly events = new EventStore();
   readonly notices = new SystemNoticeStore();
   readonly announcements = new AnnouncementStore();
@@ -50,6 +52,7 @@ export class MessagingState {
     this.friendRequests.reset();
     this.groups.reset();
     this.invites.reset();
+    this.joinRequests.reset();
     this.events.reset();
     this.notices.reset();
     this.announcements.reset();
