@@ -2,7 +2,8 @@
 // are made strangers first: Bob finds Alice by id and applies (a double tap sends one
 // application), Alice's 新的朋友 entry and contacts tab count it at once, opening the page clears
 // it, Alice approves and both have each other as friends. A route id holding "../" asks nothing.
-// Friend groups: create one, move a friend in, manage it. Screenshots (ZORVAN_SCREENSHOTS=1) of
+// The remark field limits characters and refuses 20 emoji on confirming. Friend groups: create
+// one, move a friend in, manage it. Screenshots (ZORVAN_SCREENSHOTS=1) of
 // the friend requests and add friend pages go to /tmp.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
@@ -97,6 +98,21 @@ test('a route id holding "../" asks the server nothing', async ({ page, devServe
   await expect(toast(page)).toHaveText('未找到对应的用户信息');
   await expect(top(page, 'AddFriendPage').getByText('搜索用户ID或靓号添加Zor友/群')).toBeVisible();
   expect(devServer.control.requests().filter((r) => r.path.startsWith('/user/'))).toEqual([]);
+});
+
+test('the remark field takes 20 characters; 20 emoji are refused on 完成, spaces give the empty remark', async ({ page, devServer }) => {
+  await page.setViewportSize(PHONE);
+  await signedIn(page, devServer, 'alice');
+  const result = page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().push('/edit_remark', '鲍勃'));
+  const remark = top(page, 'EditRemarkPage').getByLabel('备注');
+  await expect(remark).toHaveValue('鲍勃');
+  await remark.fill('😀'.repeat(21));
+  await expect(remark).toHaveValue('😀'.repeat(20));
+  await top(page, 'EditRemarkPage').getByRole('button', { name: '完成' }).click();
+  await expect(toast(page)).toHaveText('备注长度不能超过20个字符');
+  await remark.fill('   ');
+  await top(page, 'EditRemarkPage').getByRole('button', { name: '完成' }).click();
+  expect(await result).toBe('');
 });
 
 test('friend groups: a blank name is refused, a new group takes a friend, management moves friends in and out', async ({ page, devServer }) => {
