@@ -1,7 +1,7 @@
 // Friend applications and friend groups in a real browser against the dev server. Alice and Bob
 // are made strangers first: Bob finds Alice by id and applies (a double tap sends one
 // application), Alice's 新的朋友 entry and contacts tab count it at once, opening the page clears
-// it, Alice approves and both have each other as friends. A route id holding "../" asks nothing.
+// it, Alice approves and both list each other under 我的好友. A route id holding "../" asks nothing.
 // The remark field limits characters and refuses 20 emoji on confirming. Friend groups: create
 // one, move a friend in, manage it. Screenshots (ZORVAN_SCREENSHOTS=1) of
 // the friend requests and add friend pages go to /tmp.
@@ -49,6 +49,18 @@ const push = (page: Page, location: string) =>
 const top = (page: Page, _name: string) => page.locator('[role="dialog"], [data-page-top="true"]').last();
 const toast = (page: Page) => page.getByTestId('toast');
 const contactsTab = (page: Page) => page.getByTestId('glass-nav-bar').getByRole('tab').nth(1);
+/** The title of the contacts-list section the friend's row sits in, or null while it is not listed. */
+const sectionOf = (page: Page, friendId: string) =>
+  page.getByTestId('tab-page-1').evaluate((tab, id) => {
+    const rows = [...tab.querySelectorAll<HTMLElement>('[data-index]')].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
+    let section: string | null = null;
+    for (const row of rows) {
+      const header = row.querySelector('[aria-expanded]');
+      if (header) section = header.textContent;
+      else if (row.querySelector(`[data-contact-id="${id}"]`)) return section;
+    }
+    return null;
+  }, friendId);
 const friendOf = (page: Page, owner: string, friendId: string) =>
   page.evaluate(([o, f]) => (window as unknown as AppWindow).zorvanApp.database().getFriend(o, f), [owner, friendId] as const);
 
@@ -74,7 +86,7 @@ test('Bob finds Alice by id and applies once; Alice sees the count, opens the pa
 
   await expect(contactsTab(page).getByTestId('tab-badge')).toHaveText('1');
   await contactsTab(page).click();
-  const entry = page.getByTestId('tab-page-1').getByRole('button', { name: /新的朋友/ });
+  const entry = page.getByTestId('tab-page-1').locator('[data-entry="xinpengyou"]');
   await expect(entry).toContainText('1');
   await entry.click();
   const requests = top(page, 'NewFriendsPage');
@@ -84,8 +96,11 @@ test('Bob finds Alice by id and applies once; Alice sees the count, opens the pa
   await requests.getByRole('button', { name: '同意' }).click();
   await expect(toast(page)).toHaveText('已同意好友申请');
   await expect(requests.getByText('已同意')).toBeVisible();
-  await expect.poll(() => friendOf(page, ALICE, BOB).then((f) => f?.friendId ?? null), { timeout: 30_000 }).toBe(BOB);
-  await expect.poll(() => friendOf(bob, BOB, ALICE).then((f) => f?.friendId ?? null), { timeout: 30_000 }).toBe(ALICE);
+  await requests.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => sectionOf(page, BOB), { timeout: 30_000 }).toMatch(/^我的好友/);
+  await add.getByRole('button', { name: '返回' }).click();
+  await contactsTab(bob).click();
+  await expect.poll(() => sectionOf(bob, ALICE), { timeout: 30_000 }).toMatch(/^我的好友/);
 });
 
 test('a route id holding "../" asks the server nothing', async ({ page, devServer }) => {
@@ -176,7 +191,7 @@ for (const [layout, viewport] of [
       await page.waitForFunction(() => 'zorvanApp' in window);
       if (layout === 'desktop') {
         await page.getByTestId('desktop-nav-rail').getByRole('button').nth(1).click();
-        await page.getByRole('button', { name: /新的朋友/ }).click();
+        await page.getByTestId('tab-page-1').locator('[data-entry="xinpengyou"]').click();
       } else {
         await push(page, '/new_friends');
       }

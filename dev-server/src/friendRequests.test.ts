@@ -17,6 +17,8 @@ const api = async (user: string, method: string, path: string, body?: unknown) =
 const apply = async (from: string, to: string | number, remark = '你好') =>
   (await call<Json>(env.server, 'POST', '/friend/request/apply', { token: env.token(from), raw: cipher.encryptJson({ friendId: to, remark, source: 1 }) })).json;
 const listOf = async (user: string) => (await api(user, 'GET', '/friend/request/list')).data as unknown as Json[];
+const applicationEvents = async (user: string) =>
+  ((await api(user, 'GET', '/home/sync?eventSinceTime=0')).data.eventChanges as { events: Json[] }).events.filter((e) => e.eventType === 70);
 const friendIdsOf = async (user: string) =>
   ((await api(user, 'GET', '/friend/bootstrap')).data.friends as Json[]).map((f) => f.friendId);
 
@@ -33,9 +35,8 @@ describe('friend applications', () => {
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({ sendId: BOB, recvId: ALICE, remark: '我是鲍勃', status: 1 });
     expect(await listOf(BOB)).toEqual(received);
-    const sync = (await api(ALICE, 'GET', '/home/sync?eventSinceTime=0')).data as Json;
-    const events = (sync.eventChanges as { events: Json[] }).events.filter((e) => e.eventType === 70);
-    expect(events.at(-1)?.payload).toMatchObject({ sendId: BOB, recvId: ALICE, content: { id: received[0]?.id } });
+    // Pushed to a connected addressee, so not logged for the next sync as well.
+    expect(await applicationEvents(ALICE)).toEqual([]);
 
     expect((await api(ALICE, 'POST', `/friend/request/approve?id=${String(received[0]?.id)}`)).code).toBe(200);
     await bob.waitFor((f) => (f.data as Json)?.type === 71);
@@ -69,6 +70,14 @@ describe('friend applications', () => {
     expect((await api(ALICE, 'POST', `/friend/request/reject?id=${String(fromCarol?.id)}`)).code).toBe(200);
     expect(await listOf(ALICE)).toEqual([expect.objectContaining({ sendId: CAROL, status: 3 })]);
     expect(await friendIdsOf(ALICE)).not.toContain(CAROL);
+  });
+
+  it('an application to an addressee with no connected device waits in their event log', async () => {
+    env.server.control.makeStrangers(ALICE, CAROL);
+    await apply(CAROL, ALICE, '我是卡罗');
+    const [event] = await applicationEvents(ALICE);
+    const [request] = await listOf(ALICE);
+    expect(event?.payload).toMatchObject({ sendId: CAROL, recvId: ALICE, content: { id: request?.id, remark: '我是卡罗' } });
   });
 
   it.each(['1/../2', '1?x=1', ' ', 'abc'])('refuses the request id %j', async (id) => {

@@ -34,7 +34,7 @@ export function registerFriendRequestRoutes(router: Router): void {
     const remark = textValue(b.remark ?? '', 'remark').trim();
     const source = intValue(b.source, 'source') ?? 1;
     if (source < 1 || source > 4) throw badParam('source');
-    deliver(ctx, applyFriend(ctx.services.state.messaging, userId, friendId, remark, source));
+    deliver(ctx, applyFriend(feedContext(ctx), userId, friendId, remark, source));
     return ok(null);
   });
 

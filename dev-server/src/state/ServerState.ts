@@ -8,6 +8,7 @@ import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
 import { QuickPhraseStore } from './QuickPhraseStore';
+import { TeamStore } from './TeamStore';
 import { PhoneChangeStore } from './PhoneChangeStore';
 import { QrLoginStore } from './QrLoginStore';
 import { RiskSessionStore } from './RiskSessionStore';
@@ -35,6 +36,7 @@ export class ServerState {
   readonly media = new MediaRules();
   readonly quickPhrases = new QuickPhraseStore();
   readonly complaints = new ComplaintStore();
+  readonly teams = new TeamStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -56,5 +58,6 @@ export class ServerState {
     this.media.reset();
     this.quickPhrases.reset();
     this.complaints.reset();
+    this.teams.reset();
   }
 }

@@ -2,6 +2,7 @@
  * Generated avatars for users and groups without a picture: drawn by the generator whose base
  * address is a deployment setting (the API domain when none is set), from the id alone.
  */
+import { AppConfig } from '../../core/common/AppConfig';
 import { AppEnv } from '../../core/common/AppEnv';
 
 const PATHS = { user: '/7.x/adventurer/png', group: '/7.x/identicon/png' } as const;
@@ -10,7 +11,7 @@ export type PlaceholderKind = keyof typeof PATHS;
 
 /** The generator's picture of `seed`; the seed travels as one encoded query value. */
 export function placeholderAvatarUrl(kind: PlaceholderKind, seed: string, base?: string): string {
-  const root = (base ?? AppEnv.apiUrl).replace(/\/+$/, '');
+  const root = (base ?? (AppConfig.isLoaded() ? AppConfig.get().avatarGeneratorUrl : undefined) ?? AppEnv.apiUrl).replace(/\/+$/, '');
   return `${root}${PATHS[kind]}?seed=${encodeURIComponent(seed)}`;
 }
 

@@ -1,8 +1,10 @@
 /**
  * Friend applications between two accounts. Every step tells the other side: 70 a new application
  * (to the addressee), 71 approved and 72 rejected (to the applicant and the approver's own devices),
- * 73 recalled (to the addressee), each as a pushed frame and in the receiver's event log, so a
- * client that was offline counts it on its next sync. Approving makes both users friends (80).
+ * 73 recalled (to the addressee), each as a pushed frame. A new application goes into the
+ * addressee's event log only while no device of theirs is connected: a client counts the pushed
+ * frame and, on its next sync, every logged application it has not seen, so logging one it was
+ * also pushed would count it twice. Approving makes both users friends (80).
  */
 import { ApiError } from '../../envelope';
 import { friendRecord } from './contactRecords';
@@ -38,18 +40,18 @@ export function friendRequestRecord(state: MessagingState, r: FriendRequest): Re
   };
 }
 
-/** One frame and one event-log entry per receiver; the payload carries the request as `content`. */
-function notify(state: MessagingState, type: number, r: FriendRequest, from: string, receivers: readonly string[]): Delivery[] {
+/** One frame per receiver and, as said above, an event-log entry; the payload carries the request as `content`. */
+function notify(ctx: FeedContext, type: number, r: FriendRequest, from: string, receivers: readonly string[]): Delivery[] {
+  const { state } = ctx;
   const content = friendRequestRecord(state, r);
   const stamp = state.clock.next();
   const now = Date.now();
   const to = r.sendId === from ? r.recvId : r.sendId;
   return receivers.map((userId) => {
-    state.events.add(
-      userId,
-      { eventType: type, sessionId: null, sessionType: null, bizId: r.id, payload: { sendId: from, recvId: to, content }, createTime: now },
-      stamp,
-    );
+    if (type !== EVENT.apply || !ctx.isOnline(userId)) {
+      const payload = { sendId: from, recvId: to, content };
+      state.events.add(userId, { eventType: type, sessionId: null, sessionType: null, bizId: r.id, payload, createTime: now }, stamp);
+    }
     return {
       userId,
       frame: { cmd: 3, data: { type, id: r.id, sendId: from, recvId: to, content: JSON.stringify(content), sendTime: now } },
@@ -85,7 +87,8 @@ export function befriend(ctx: FeedContext, a: string, b: string): Delivery[] {
  * A new application, or the waiting one from the same applicant with the new text (a second tap
  * never makes a second request).
  */
-export function applyFriend(state: MessagingState, sendId: string, recvId: string, remark: string, source: number): Delivery[] {
+export function applyFriend(ctx: FeedContext, sendId: string, recvId: string, remark: string, source: number): Delivery[] {
+  const { state } = ctx;
   const target = state.users.get(recvId);
   if (!target || target.status === 1) throw new ApiError(500, '用户不存在');
   if (recvId === sendId) throw new ApiError(500, '不能添加自己为好友');
@@ -96,7 +99,7 @@ export function applyFriend(state: MessagingState, sendId: string, recvId: strin
   const waiting = state.friendRequests.pending(sendId, recvId);
   const r = waiting ?? state.friendRequests.add(sendId, recvId, remark, source, now);
   if (waiting) Object.assign(waiting, { remark, source, createTime: now });
-  return notify(state, EVENT.apply, r, sendId, [recvId]);
+  return notify(ctx, EVENT.apply, r, sendId, [recvId]);
 }
 
 /** The addressee approves or rejects a waiting application; the applicant recalls it. */
@@ -107,17 +110,17 @@ export function answerFriendRequest(ctx: FeedContext, userId: string, id: string
   if (answer === 'recall' ? r.sendId !== userId : r.recvId !== userId) throw new ApiError(403, '无权处理该申请');
   if (r.status !== 1) throw new ApiError(500, '该申请已处理');
   if (answer === 'recall') {
-    const out = notify(state, EVENT.recall, r, userId, [r.recvId]);
+    const out = notify(ctx, EVENT.recall, r, userId, [r.recvId]);
     state.friendRequests.remove(r.id);
     return out;
   }
   if (answer === 'reject') {
     r.status = 3;
-    return notify(state, EVENT.reject, r, userId, [r.sendId, userId]);
+    return notify(ctx, EVENT.reject, r, userId, [r.sendId, userId]);
   }
   r.status = 2;
   // The other direction's waiting application is answered by the same friendship.
   const reverse = state.friendRequests.pending(r.recvId, r.sendId);
   if (reverse) reverse.status = 2;
-  return [...befriend(ctx, r.sendId, r.recvId), ...notify(state, EVENT.approve, r, userId, [r.sendId, userId])];
+  return [...befriend(ctx, r.sendId, r.recvId), ...notify(ctx, EVENT.approve, r, userId, [r.sendId, userId])];
 }
