@@ -7,8 +7,9 @@
  *
  * The virtual layout counts from the bottom: row 0 is the newest, and a row's offset is its
  * distance from the content's bottom edge. Older rows coming in, and rows above the view being
- * measured, then move only the rows above them; the rows in view keep their offsets and are not
- * redrawn, and only the scroll position makes up for the content grown above.
+ * measured, then move only the offsets of the rows above them (those of thousands of rows when
+ * counted from the top); the rows in view are placed from their top edge, at whole pixels like
+ * their heights, and the scroll position makes up for the content grown above.
  *
  * It opens at the newest row and stays there while the user is there (new rows, pictures
  * growing). When older rows come in above, the row the user was looking at keeps its place on
@@ -16,6 +17,7 @@
  * so a list too short to scroll still pages.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import {
   forwardRef,
   useCallback,
@@ -23,6 +25,7 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -137,6 +140,9 @@ function ReverseMessageListInner<T>(
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller]);
 
+  // Set while the resize observer's sizes are being taken (until the end of its callback).
+  const observed = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const virtualizer = useVirtualizer({
     count: virtual ? count : 0,
     getScrollElement: () => scroller,
@@ -165,6 +171,11 @@ function ReverseMessageListInner<T>(
         if (rest !== null) clearTimeout(rest);
       };
     },
+    // Sizes the resize observer reports are drawn in the same frame, with the scroll position made
+    // up for them, or the frame would show the rows moved.
+    onChange: (_instance, sync) => {
+      if (!sync && observed.current) flushSync(redraw);
+    },
     scrollToFn: (offset, { adjustments = 0 }, instance) => {
       const el = instance.scrollElement;
       if (el) el.scrollTop = el.scrollHeight - el.clientHeight - (offset + adjustments);
@@ -175,11 +186,15 @@ function ReverseMessageListInner<T>(
     // A size the resize observer reports is taken as it is: measuring the element instead would
     // lay the page out again for every row of a batch, each row's new size having moved the rest.
     // A row just drawn keeps the height it is laid out with until the observer reports it, before
-    // the frame is painted.
+    // the frame is painted (the redraw that follows is made at once, see onChange).
     measureElement: (el, entry) => {
       const key = (el as HTMLElement).dataset.rowKey;
       const box = entry?.borderBoxSize?.[0];
       if (!box) return key ? estimate(key) : ESTIMATED_ROW;
+      if (!observed.current) {
+        observed.current = true;
+        queueMicrotask(() => (observed.current = false));
+      }
       const h = Math.ceil(box.blockSize);
       if (key) {
         measuredHeights.set(key, h);
@@ -396,14 +411,15 @@ function ReverseMessageListInner<T>(
     body = (
       <div ref={contentRef} className={styles.virtualBody} style={{ height: drawnTotal }}>
         <div ref={sentinelRef} className={styles.sentinel} />
-        {virtualizer.getVirtualItems().map((v) => (
+        {/* In the document in reading order, oldest first, as in the plain column. */}
+        {[...virtualizer.getVirtualItems()].reverse().map((v) => (
           <div
             key={v.key}
             ref={virtualizer.measureElement}
             data-index={v.index}
             data-row-key={String(v.key)}
             className={styles.virtualRow}
-            style={{ transform: `translateY(${-v.start}px)` }}
+            style={{ transform: `translateY(${drawnTotal - v.end}px)` }}
           >
             {renderRow(rows[v.index] as T)}
           </div>
