@@ -59,3 +59,23 @@ describe('/message/system/readed', () => {
     expect(server.control.systemNoticeReadSeq(BOB)).toBe(0);
   });
 });
+
+describe('/systemNotice/page', () => {
+  const page = async (q: string) =>
+    (await call<{ records: Array<{ id: string }>; total: number }>(server, 'GET', `/systemNotice/page${q}`, { token: as(BOB) })).json;
+
+  it('answers the announcements every user sees, a page at a time, newest first', async () => {
+    const list = Array.from({ length: 25 }, (_, i) => ({ id: `a${25 - i}`, title: `公告 ${25 - i}`, content: '内容', createTime: '2026-01-01 08:00:00' }));
+    server.control.setAnnouncements(list);
+    const first = await page('?pageNo=1&pageSize=20');
+    expect(first.data.total).toBe(25);
+    expect(first.data.records.map((r) => r.id)).toEqual(list.slice(0, 20).map((a) => a.id));
+    expect((await page('?pageNo=2&pageSize=20')).data.records.map((r) => r.id)).toEqual(['a5', 'a4', 'a3', 'a2', 'a1']);
+    server.control.setAnnouncements([]);
+    expect((await page('?pageNo=1&pageSize=20')).data.records).toEqual([]);
+  });
+
+  it.each(['?pageNo=0', '?pageSize=abc', '?pageSize=1000'])('refuses %s', async (q) => {
+    expect((await page(q)).code).toBe(500);
+  });
+});

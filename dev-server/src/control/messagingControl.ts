@@ -24,6 +24,7 @@ import {
 } from '../state/messaging/SyncFaults';
 import type { ServerState } from '../state/ServerState';
 import type { NoticeBody } from '../state/messaging/SystemNoticeStore';
+import type { Announcement } from '../state/messaging/AnnouncementStore';
 import { DEFAULT_SWITCHES, type GroupSwitches } from '../state/messaging/GroupStore';
 
 export type {
@@ -102,6 +103,8 @@ export interface MessagingControl {
   addSystemNotice(userId: string, notice: SystemNoticeRequest): { id: string; seqNo: number };
   /** The highest notice number the user reported as read (0 when none). */
   systemNoticeReadSeq(userId: string): number;
+  /** Replaces the announcements every user sees (newest first); a reset brings back the demo ones. */
+  setAnnouncements(list: readonly Announcement[]): void;
   /** Message ids from here on start at `base` (a decimal text, may exceed 2^53). */
   setMessageIdBase(base: string): void;
   /** Busy, banned, deleted, chat background and bubble of an account, as profiles then answer them. */
@@ -354,6 +357,13 @@ export function createMessagingControl(deps: {
     systemNoticeReadSeq(userId) {
       return state.notices.readSeqOf(userOf(userId));
     },
+    setAnnouncements(list) {
+      const fields = ['id', 'title', 'content', 'createTime'] as const;
+      if (!Array.isArray(list) || !list.every((a) => fields.every((f) => typeof (a as Record<string, unknown>)?.[f] === 'string'))) {
+        throw new MessagingControlError('announcements must be a list of id, title, content and createTime texts');
+      }
+      state.announcements.replace(list);
+    },
     setMessageIdBase(base) {
       if (typeof base !== 'string' || !/^[1-9]\d{0,18}$/.test(base)) {
         throw new MessagingControlError('base must be a decimal text of at most 19 digits');
@@ -466,6 +476,7 @@ export function messagingOperations(control: MessagingControl): Record<string, (
         coverUrl: b.coverUrl as string | undefined,
         body: b.body as NoticeBody | undefined,
       }),
+    'POST /__control/notices/announcements': (b) => control.setAnnouncements(b.list as Announcement[]),
     'POST /__control/messaging/id-base': (b) => control.setMessageIdBase(text(b.base, 'base')),
     'POST /__control/users/update': (b) => {
       const { userId, ...update } = b;

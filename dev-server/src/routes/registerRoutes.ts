@@ -16,6 +16,7 @@ import { registerSyncRoutes } from './syncRoutes';
 import { registerSystemNoticeRoutes } from './systemNoticeRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
+import { registerUserSearchRoutes } from './userSearchRoutes';
 
 /** Every API route of the two origins; a new group of endpoints adds its line here. */
 export function registerRoutes(router: Router): Router {
@@ -23,6 +24,7 @@ export function registerRoutes(router: Router): Router {
   registerAccountRoutes(router);
   registerAccountSecurityRoutes(router);
   registerUserRoutes(router);
+  registerUserSearchRoutes(router);
   registerUploadRoutes(router);
   registerSyncRoutes(router);
   registerMessageRoutes(router);

@@ -2,7 +2,7 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../RequestContext';
 import type { Router } from '../Router';
 import type { SystemNotice } from '../state/messaging/SystemNoticeStore';
-import { badParam } from './requestValues';
+import { badParam, queryInt } from './requestValues';
 
 const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -19,7 +19,10 @@ function contentOf(n: SystemNotice): Record<string, unknown> {
   };
 }
 
-/** The system notices' content pages and read mark; each account sees only its own notices. */
+/**
+ * The system notices' content pages and read mark (each account sees only its own notices), and
+ * the announcements every user sees, a page at a time.
+ */
 export function registerSystemNoticeRoutes(router: Router): void {
   router.get('/message/system/content', (ctx) => {
     const id = ctx.query.get('id') ?? '';
@@ -34,5 +37,15 @@ export function registerSystemNoticeRoutes(router: Router): void {
     if (!/^\d{1,15}$/.test(raw)) throw badParam('maxSeqNo');
     ctx.services.state.messaging.notices.markRead(requireUser(ctx), Number(raw));
     return ok(null);
+  });
+
+  router.get('/systemNotice/page', (ctx) => {
+    requireUser(ctx);
+    const pageNo = queryInt(ctx, 'pageNo', 1);
+    const pageSize = queryInt(ctx, 'pageSize', 10);
+    if (pageNo < 1) throw badParam('pageNo');
+    if (pageSize < 1 || pageSize > 100) throw badParam('pageSize');
+    const { records, total } = ctx.services.state.messaging.announcements.page(pageNo, pageSize);
+    return ok({ records, total, size: pageSize, current: pageNo });
   });
 }

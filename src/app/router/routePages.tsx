@@ -44,6 +44,9 @@ const pages = createPageRegistry<RoutePageProps>(
     ScanQrPage: chunk(() => import('../../shared/pages/ScanQrPage'), 'ScanQrPage'),
     RichTextAgreementPage: chunk(() => import('../../shared/pages/RichTextAgreementPage'), 'RichTextAgreementPage'),
     FlickoCameraPage: chunk(() => import('../../shared/pages/FlickoCameraPage'), 'FlickoCameraPage'),
+    GlobalSearchPage: chunk(() => import('../../features/contacts/pages/GlobalSearchPage'), 'GlobalSearchPage'),
+    SearchChatHistoryPage: chunk(() => import('../../features/contacts/pages/SearchChatHistoryPage'), 'SearchChatHistoryPage'),
+    SystemAnnouncementPage: chunk(() => import('../../features/contacts/pages/SystemAnnouncementPage'), 'SystemAnnouncementPage'),
   },
 );
 

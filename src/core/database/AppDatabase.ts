@@ -13,6 +13,7 @@ import { formatMessagePreview } from './engine/messagePreview';
 import type { OpArgs, OpName, OpResult } from './engine/operations';
 import type { SessionUserFill, SessionUserFillOutcome } from './engine/sessionPreviews';
 import type { SessionWithDetail } from './engine/sessionRows';
+import type { SearchPage } from './engine/messageQueries';
 import type { BootstrapApplyReport } from './engine/sync/applyHomeBootstrap';
 import type { SyncApplyReport } from './engine/sync/applySyncChanges';
 import type { FriendChangesReport } from './engine/sync/friendChangesWrites';
@@ -332,11 +333,18 @@ export class AppDatabase {
   getMessageByMessageId(userId: string, messageId: string): Promise<MessageEntity | null> {
     return this.call('getMessageByMessageId', userId, messageId);
   }
-  searchSessionMessages(userId: string, sessionId: string, keyword: string): Promise<MessageEntity[]> {
-    return this.call('searchSessionMessages', userId, sessionId, keyword);
+  /** Newest first; `page` asks for one part of the hits (see `SearchPage`), else all of them. */
+  searchSessionMessages(userId: string, sessionId: string, keyword: string, page?: SearchPage): Promise<MessageEntity[]> {
+    return this.call('searchSessionMessages', userId, sessionId, keyword, page ?? {});
   }
-  searchSessionMessagesByType(userId: string, sessionId: string, types: string[], codes: number[]): Promise<MessageEntity[]> {
-    return this.call('searchSessionMessagesByType', userId, sessionId, types, codes);
+  searchSessionMessagesByType(
+    userId: string,
+    sessionId: string,
+    types: string[],
+    codes: number[],
+    page?: SearchPage,
+  ): Promise<MessageEntity[]> {
+    return this.call('searchSessionMessagesByType', userId, sessionId, types, codes, page ?? {});
   }
   getMaxSeqNoOfSession(userId: string, sessionId: string, { excludeSeqNo = null }: { excludeSeqNo?: number | null } = {}): Promise<number | null> {
     return this.call('getMaxSeqNoOfSession', userId, sessionId, excludeSeqNo);

@@ -70,8 +70,9 @@ export interface TextPiece {
 
 /** The name cut into pieces around every case-insensitive, non-overlapping match of the keyword. */
 export function highlightPieces(name: string, keyword?: string | null): TextPiece[] {
-  if (!keyword) return [{ text: name, hit: false }];
   const hay = name.toLowerCase();
+  // Positions in a lower-case copy of another length would cut the name in the wrong places.
+  if (!keyword || hay.length !== name.length) return [{ text: name, hit: false }];
   const needle = keyword.toLowerCase();
   const pieces: TextPiece[] = [];
   let from = 0;

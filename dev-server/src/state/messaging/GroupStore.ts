@@ -129,6 +129,11 @@ export class GroupStore {
     return this.groups.get(groupId);
   }
 
+  /** Every group that has not been dissolved. */
+  live(): GroupRecord[] {
+    return [...this.groups.values()].filter((g) => !g.dissolved);
+  }
+
   update(
     groupId: string,
     patch: Partial<Pick<GroupRecord, 'name' | 'headImage' | 'headImageThumb' | 'topMessage'>>,

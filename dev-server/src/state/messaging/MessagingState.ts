@@ -1,4 +1,5 @@
 import type { UserStore } from '../UserStore';
+import { AnnouncementStore } from './AnnouncementStore';
 import { ChangeClock } from './ChangeClock';
 import { CollectionStore } from './CollectionStore';
 import { EventStore } from './EventStore';
@@ -24,6 +25,7 @@ export class MessagingState {
   readonly invites = new InviteStore();
   readonly events = new EventStore();
   readonly notices = new SystemNoticeStore();
+  readonly announcements = new AnnouncementStore();
   readonly collections = new CollectionStore();
   readonly faults = new SyncFaults();
 
@@ -47,6 +49,7 @@ export class MessagingState {
     this.invites.reset();
     this.events.reset();
     this.notices.reset();
+    this.announcements.reset();
     this.collections.reset();
     this.faults.reset();
     this.seed(this);

@@ -13,6 +13,7 @@ import {
   listMessagePage,
   searchSessionMessages,
   searchSessionMessagesByType,
+  type SearchPage,
 } from './messageQueries';
 import type { OpContext } from './OpContext';
 
@@ -138,6 +139,53 @@ describe('searchSessionMessages', () => {
     ['only text messages, newest first', 'sure', ['t1', 't0']],
   ])('%s', async (_, keyword, found) => {
     expect(ids(await searchSessionMessages(ctx, '7', 'p2p_7_12', keyword))).toEqual(found);
+  });
+});
+
+describe('searches read in pages', () => {
+  // Hits under both forms of the group id and without owner, with equal times across the forms,
+  // and rows of another chat, another account, and another kind in between.
+  beforeEach(() => {
+    const rows: Array<Partial<MessageEntity>> = [
+      { messageId: 'a', sessionId: 'group_5', timestamp: 5 },
+      { messageId: 'b', sessionId: '5', timestamp: 5 },
+      { messageId: 'c', userId: '', sessionId: 'group_5', timestamp: 5 },
+      { messageId: 'd', sessionId: 'group_5', timestamp: 4, type: 'image', messageType: 1 },
+      { messageId: 'e', sessionId: '5', timestamp: 3 },
+      { messageId: 'f', sessionId: 'group_6', timestamp: 3 },
+      { messageId: 'g', userId: '8', sessionId: 'group_5', timestamp: 3 },
+      { messageId: 'h', sessionId: 'group_5', timestamp: 2 },
+      { messageId: 'i', userId: '', sessionId: '5', timestamp: 1, type: 'image', messageType: 1 },
+      { messageId: 'j', sessionId: 'group_5', timestamp: 1, content: 'no match' },
+    ];
+    for (const row of rows) seedMessage(ctx, { content: 'Word here', ...row });
+  });
+
+  const search = {
+    text: (page: SearchPage) => searchSessionMessages(ctx, '7', 'group_5', 'word', page),
+    media: (page: SearchPage) => searchSessionMessagesByType(ctx, '7', 'group_5', ['image'], [1], page),
+  };
+
+  it.each([
+    ['text', 'text', ['c', 'b', 'a', 'e', 'h']],
+    ['media', 'media', ['d', 'i']],
+  ] as const)('%s: pages of 1, 2 and 4 read one after the other give the whole result', async (_, kind, whole) => {
+    expect(ids(await search[kind]({}))).toEqual(whole);
+    for (const limit of [1, 2, 4]) {
+      const read: MessageEntity[] = [];
+      for (let i = 0; i < 10; i++) {
+        const last = read.at(-1);
+        const next = await search[kind]({ limit, after: last ? { timestamp: last.timestamp, id: last.id } : null });
+        read.push(...next);
+        if (next.length < limit) break;
+      }
+      expect(ids(read)).toEqual(whole);
+    }
+  });
+
+  it('the rest after a first page is everything below it, in one read', async () => {
+    const [first] = await search.text({ limit: 1 });
+    expect(ids(await search.text({ after: { timestamp: first!.timestamp, id: first!.id } }))).toEqual(['b', 'a', 'e', 'h']);
   });
 });
 

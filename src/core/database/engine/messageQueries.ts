@@ -131,19 +131,64 @@ export function getMessageByMessageId(ctx: OpContext, userId: string, messageId:
   return selectMessage(ctx, `WHERE ${OWNED_OR_LEGACY} AND "message_id" = ?`, [userId, messageId]);
 }
 
+/** Where a search resumes: below the last row it returned (newest first). */
+export interface SearchCursor {
+  readonly timestamp: number;
+  readonly id: number;
+}
+
+/**
+ * One part of a search's results: at most `limit` rows (0: all of them) below `after`. A chat's
+ * first page of hits comes from the newest rows along the (owner, chat, time) index and stops at
+ * the limit, so the first rows show before the whole chat has been read; the rest resumes below
+ * the page's last row. Pages read one after the other give exactly the search's whole result.
+ */
+export interface SearchPage {
+  readonly limit?: number;
+  readonly after?: SearchCursor | null;
+}
+
+const BELOW = `("timestamp" < ? OR ("timestamp" = ? AND "id" < ?))`;
+
+function searchRows(ctx: OpContext, userId: string, sessionId: string, match: Filter, { limit = 0, after = null }: SearchPage): MessageEntity[] {
+  const below = after ? { sql: ` AND ${BELOW}`, params: [after.timestamp, after.timestamp, after.id] } : { sql: '', params: [] };
+  if (limit <= 0) {
+    return selectMessages(ctx, `WHERE ${OWNED_OR_LEGACY} AND ${SEARCH_CHAT} AND ${match.sql}${below.sql} ${NEWEST_FIRST}`, [
+      userId,
+      ...searchParams(sessionId),
+      ...match.params,
+      ...below.params,
+    ]);
+  }
+  const parts: string[] = [];
+  const params: SqlParam[] = [];
+  for (const owner of new Set([userId, ''])) {
+    for (const form of new Set(searchParams(sessionId))) {
+      parts.push(`SELECT * FROM (SELECT "id" FROM "messages" WHERE "user_id" = ? AND "session_id" = ? AND ${match.sql}${below.sql} ${NEWEST_FIRST} LIMIT ?)`);
+      params.push(owner, form, ...match.params, ...below.params, limit);
+    }
+  }
+  return selectMessages(ctx, `WHERE "id" IN (${parts.join(' UNION ')}) ${NEWEST_FIRST} LIMIT ?`, [...params, limit]);
+}
+
 /**
  * Text messages of a chat containing the keyword, in any case of ASCII letters. The keyword's own
  * "%", "_" and "\" match only themselves.
  */
-export function searchSessionMessages(ctx: OpContext, userId: string, sessionId: string, keyword: string): MessageEntity[] {
+export function searchSessionMessages(
+  ctx: OpContext,
+  userId: string,
+  sessionId: string,
+  keyword: string,
+  page: SearchPage = {},
+): MessageEntity[] {
   const needle = keyword.trim().toLowerCase();
   if (needle === '') return [];
-  return selectMessages(
-    ctx,
-    `WHERE ${OWNED_OR_LEGACY} AND ${SEARCH_CHAT} AND ("message_type" = 0 OR "type" IN ('text', '0'))
-       AND lower("content") LIKE ? ${LIKE_ESCAPE} ${NEWEST_FIRST}`,
-    [userId, ...searchParams(sessionId), `%${escapeLike(needle)}%`],
-  );
+  const match = {
+    sql: `("message_type" = 0 OR "type" IN ('text', '0')) AND lower("content") LIKE ? ${LIKE_ESCAPE}`,
+    params: [`%${escapeLike(needle)}%`],
+  };
+  return searchRows(ctx, userId, sessionId, match, page);
 }
 
 /** Messages of a chat of the given type names or codes (pictures and videos, files). */
@@ -153,13 +198,13 @@ export function searchSessionMessagesByType(
   sessionId: string,
   types: readonly string[],
   codes: readonly number[],
+  page: SearchPage = {},
 ): MessageEntity[] {
-  return selectMessages(
-    ctx,
-    `WHERE ${OWNED_OR_LEGACY} AND ${SEARCH_CHAT}
-       AND ("message_type" IN (SELECT value FROM json_each(?)) OR "type" ${IN_LIST}) ${NEWEST_FIRST}`,
-    [userId, ...searchParams(sessionId), JSON.stringify(codes), jsonList(types)],
-  );
+  const match = {
+    sql: `("message_type" IN (SELECT value FROM json_each(?)) OR "type" ${IN_LIST})`,
+    params: [JSON.stringify(codes), jsonList(types)],
+  };
+  return searchRows(ctx, userId, sessionId, match, page);
 }
 
 /** The largest stored sequence number of a chat (below `excludeSeqNo` when given); hidden types count. */

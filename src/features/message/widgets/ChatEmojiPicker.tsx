@@ -8,7 +8,7 @@ import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import styles from './ChatEmojiPicker.module.css';
 import { AddIcon, EmojiIcon } from './ChatInputIcons';
 import { defaultStickerAlbumDeps } from './picker/defaultStickerAlbumDeps';
-import { emojiLottiePath, emojiNameToCharMap, emojiNameToCodeMap } from './picker/namedEmoji';
+import { emojiNameToCharMap, emojiNameToCodeMap, getEmojiLottiePath } from '../utils/namedEmoji';
 import { emojiStillFrame } from './picker/emojiStillFrame';
 import { StickerAlbum, type StickerAlbumDeps, type StickerRecord } from './picker/StickerAlbum';
 import { useLongPress } from './picker/useLongPress';
@@ -93,7 +93,7 @@ function EmojiGrid({ onSelect }: { onSelect: (emoji: string) => void }) {
 function EmojiStill({ name }: { name: string }) {
   const char = emojiNameToCharMap.get(name);
   // The cake's cell is the character itself, a little larger than the fallback characters.
-  const path = name === '蛋糕' ? '' : emojiLottiePath(name);
+  const path = name === '蛋糕' ? '' : getEmojiLottiePath(name);
   const [still, setStill] = useState<string | null | undefined>(path ? undefined : null);
   useEffect(() => {
     if (!path) return;

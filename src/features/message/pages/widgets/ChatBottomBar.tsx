@@ -56,7 +56,6 @@ const none = () => undefined;
 const sendPendingImage = (media: ChatMediaSend | undefined, ref: string) => (media ? media.sendImage(ref) : undefined);
 const noAtUsers: readonly never[] = [];
 
-// Voice recording and the emoji picker stay stand-ins until their own work lands.
 function ChatInputArea({
   inputUi,
   compose,
