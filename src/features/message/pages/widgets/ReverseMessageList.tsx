@@ -166,8 +166,16 @@ function ReverseMessageListInner<T>(
         }, SCROLL_REST_MS);
       };
       el.addEventListener('scroll', onScroll, { passive: true });
+      // A viewport growing or shrinking (a keyboard, the window) moves its bottom edge without a
+      // scroll event.
+      const resized =
+        typeof ResizeObserver === 'undefined'
+          ? null
+          : new ResizeObserver(() => onOffset(offsetFromBottom(el), rest !== null));
+      resized?.observe(el);
       return () => {
         el.removeEventListener('scroll', onScroll);
+        resized?.disconnect();
         if (rest !== null) clearTimeout(rest);
       };
     },
