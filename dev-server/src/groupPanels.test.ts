@@ -38,12 +38,21 @@ describe('the member list by member version', () => {
 });
 
 describe('members-only endpoints', () => {
-  it.each([`/group/members/${DEMO_GROUP_ID}?version=0`, `/group/notice/list/${DEMO_GROUP_ID}`, `/group/find/${DEMO_GROUP_ID}`])(
+  it.each([`/group/members/${DEMO_GROUP_ID}?version=0`, `/group/notice/list/${DEMO_GROUP_ID}`])(
     '%s refuses someone who never belonged',
     async (path) => {
       expect(await api(SERVICE, 'GET', path)).toMatchObject({ code: 403, message: '你不在该群聊中' });
     },
   );
+
+  it('someone who never belonged gets only the public card: no pinned message, notice or settings', async () => {
+    const pinned = env.server.control.sendMessage({ userId: ALICE, groupId: DEMO_GROUP_ID, content: '内部消息' });
+    await api(ALICE, 'POST', `/group/setTopMessage/${DEMO_GROUP_ID}?messageId=${pinned.messageId as string}`);
+    const card = (await api(SERVICE, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data as Json;
+    expect(card).toMatchObject({ id: DEMO_GROUP_ID, memberCount: 4, isQuit: true, topMessage: null, notice: null, isApply: true });
+    expect(Object.keys(card)).not.toContain('ownerId');
+    expect(Object.keys(card)).not.toContain('isForbidViewMembers');
+  });
 
   it('tells a removed member that they left, without the pinned message, and refuses them the lists', async () => {
     const pinned = env.server.control.sendMessage({ userId: ALICE, groupId: DEMO_GROUP_ID, content: '看这里' });
@@ -91,9 +100,9 @@ describe('pinning a message', () => {
   });
 });
 
-describe('placeholder avatars', () => {
+describe.each(['/7.x/adventurer/png', '/7.x/identicon/png'])('placeholder avatars under %s', (path) => {
   const fetchAvatar = async (seed: string) => {
-    const res = await fetch(`${env.server.apiOrigins[0]}/7.x/adventurer/png?seed=${encodeURIComponent(seed)}`);
+    const res = await fetch(`${env.server.apiOrigins[0]}${path}?seed=${encodeURIComponent(seed)}`);
     return { type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) };
   };
 

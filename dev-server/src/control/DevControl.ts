@@ -1,6 +1,8 @@
 import type { AnswerShape, FrameShape } from '../crypto';
 import { createMediaControl, type MediaControl } from './mediaControl';
+import { createGroupControl, type GroupControl } from './groupControl';
 import { createInviteControl, type InviteControl } from './inviteControl';
+import { createComplaintControl, type ComplaintControl } from './complaintControl';
 import { createMessagingControl, type MessagingControl } from './messagingControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
@@ -23,7 +25,7 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
-export interface DevControl extends MessagingControl, MediaControl, InviteControl {
+export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -114,6 +116,8 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createMessagingControl({ state, im, mediaBase: () => `${origins[0].url}/media/fixture` }),
     ...createMediaControl(state),
     ...createInviteControl({ state, im }),
+    ...createComplaintControl(state),
+    ...createGroupControl({ state }),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

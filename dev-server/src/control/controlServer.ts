@@ -2,7 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../httpIo';
 import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } from './DevControl';
 import { mediaOperations } from './mediaControl';
+import { groupOperations } from './groupControl';
 import { inviteOperations } from './inviteControl';
+import { complaintOperations } from './complaintControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
 
 type Body = Record<string, unknown>;
@@ -52,6 +54,8 @@ function operations(control: DevControl): Record<string, Operation> {
     ...messagingOperations(control),
     ...mediaOperations(control),
     ...inviteOperations(control),
+    ...complaintOperations(control),
+    ...groupOperations(control),
   };
 }
 

@@ -1,6 +1,7 @@
 import { ApiError, ok } from '../envelope';
 import { requireUser, type RequestContext } from '../RequestContext';
 import type { Router } from '../Router';
+import type { GroupRecord } from '../state/messaging/GroupStore';
 import type { StoredMessage } from '../state/messaging/MessageStore';
 import type { MessagingState } from '../state/messaging/MessagingState';
 import { postMessage } from '../state/messaging/messageOps';
@@ -23,6 +24,27 @@ function pinnedRecord(state: MessagingState, m: StoredMessage): Record<string, u
     type: String(m.type),
     messageType: String(m.type),
     content: m.content,
+  };
+}
+
+/** What anyone may see of a group: its face, its size and whether joining needs approval. */
+function publicGroupCard(ctx: RequestContext, group: GroupRecord): Record<string, unknown> {
+  return {
+    id: group.id,
+    groupId: group.id,
+    name: group.name,
+    showGroupName: group.name,
+    headImage: group.headImage,
+    headImageThumb: group.headImageThumb,
+    memberCount: ctx.services.state.messaging.groups.liveMembers(group.id).length,
+    beautifulMark: '',
+    isBfType: 0,
+    groupLevel: group.groupLevel,
+    isApply: group.switches.isApply,
+    quit: true,
+    isQuit: true,
+    topMessage: null,
+    notice: null,
   };
 }
 
@@ -60,15 +82,16 @@ export function registerGroupRoutes(router: Router): void {
   });
 
   // A former member still gets the card, which says they left (and shows no pinned message);
-  // anyone who never belonged gets nothing.
+  // anyone who never belonged gets only the public card they need to ask to join.
   router.get('/group/find/:groupId', (ctx) => {
     const group = groupOf(ctx);
     const userId = requireUser(ctx);
     const groups = ctx.services.state.messaging.groups;
-    if (!groups.member(group.id, userId)) throw new ApiError(403, '你不在该群聊中');
+    if (!groups.member(group.id, userId)) return ok(publicGroupCard(ctx, group));
     const live = groups.liveMember(group.id, userId);
     const record = groupRecord(feedContext(ctx), group, userId);
-    return ok({ ...record, isQuit: !live, topMessage: live ? group.topMessage : null });
+    const notice = group.notices.find((n) => n.isTop) ?? group.notices[0];
+    return ok({ ...record, isQuit: !live, topMessage: live ? group.topMessage : null, notice: live ? (notice?.content ?? null) : null });
   });
 
   // Owner or administrator only, and only a message of this group's own conversation. Every live
@@ -98,8 +121,10 @@ export function registerGroupRoutes(router: Router): void {
         id: n.id,
         publisherId: n.publisherId,
         publisherNickName: state.nickName(n.publisherId),
+        publisherHeadImage: state.users.get(n.publisherId)?.headImage ?? '',
         content: n.content,
         isTop: n.isTop,
+        isAtAll: n.isAtAll ?? false,
         createTime: n.createTime,
       })),
     );

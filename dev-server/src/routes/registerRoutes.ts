@@ -3,8 +3,12 @@ import { registerAccountRoutes } from './accountRoutes';
 import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
+import { registerComplaintRoutes } from './complaintRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
+import { registerGroupJoinRoutes } from './groupJoinRoutes';
+import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
+import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
@@ -14,6 +18,7 @@ import { registerSessionRoutes } from './sessionRoutes';
 import { registerStickerRoutes } from './stickerRoutes';
 import { registerSyncRoutes } from './syncRoutes';
 import { registerSystemNoticeRoutes } from './systemNoticeRoutes';
+import { registerTeamRoutes } from './teamRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
 import { registerUserSearchRoutes } from './userSearchRoutes';
@@ -31,6 +36,9 @@ export function registerRoutes(router: Router): Router {
   registerSessionRoutes(router);
   registerSystemNoticeRoutes(router);
   registerGroupRoutes(router);
+  registerGroupNoticeRoutes(router);
+  registerGroupJoinRoutes(router);
+  registerGroupProfileRoutes(router);
   registerInviteRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
@@ -38,5 +46,7 @@ export function registerRoutes(router: Router): Router {
   registerAvatarPlaceholderRoutes(router);
   registerStickerRoutes(router);
   registerQuickPhraseRoutes(router);
+  registerComplaintRoutes(router);
+  registerTeamRoutes(router);
   return router;
 }

@@ -1,4 +1,5 @@
 import { CaptchaStore } from './CaptchaStore';
+import { ComplaintStore } from './ComplaintStore';
 import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
@@ -7,6 +8,7 @@ import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
 import { QuickPhraseStore } from './QuickPhraseStore';
+import { TeamStore } from './TeamStore';
 import { PhoneChangeStore } from './PhoneChangeStore';
 import { QrLoginStore } from './QrLoginStore';
 import { RiskSessionStore } from './RiskSessionStore';
@@ -33,6 +35,8 @@ export class ServerState {
   readonly phoneChanges = new PhoneChangeStore();
   readonly media = new MediaRules();
   readonly quickPhrases = new QuickPhraseStore();
+  readonly complaints = new ComplaintStore();
+  readonly teams = new TeamStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -53,5 +57,7 @@ export class ServerState {
     this.messaging.reset();
     this.media.reset();
     this.quickPhrases.reset();
+    this.complaints.reset();
+    this.teams.reset();
   }
 }

@@ -1,4 +1,2 @@
-import { atom } from 'jotai';
-
-/** The selected main tab: 0 chats, 1 contacts, 2 Zorloop, 3 Me. Any page switches tabs by writing it. */
-export const currentTabProvider = atom(0);
+// The atom lives with the shared providers, so that feature pages can switch tabs too.
+export { currentTabProvider } from '../../shared/providers/currentTabProvider';

@@ -41,7 +41,8 @@ export interface GroupNotice {
   readonly id: string;
   readonly publisherId: string;
   readonly content: string;
-  readonly isTop: boolean;
+  isTop: boolean;
+  readonly isAtAll?: boolean;
   readonly createTime: number;
 }
 
@@ -89,12 +90,14 @@ export class GroupStore {
   /** userId → groups with a record of that user (live or quit). */
   private readonly byUser = new Map<string, Set<string>>();
   private nextGroupId = 800_001;
+  private nextNoticeId = 1_001;
 
   reset(): void {
     this.groups.clear();
     this.members.clear();
     this.byUser.clear();
     this.nextGroupId = 800_001;
+    this.nextNoticeId = 1_001;
   }
 
   create(
@@ -148,9 +151,32 @@ export class GroupStore {
     if (group) Object.assign(group, { switches: { ...group.switches, ...patch }, stamp });
   }
 
-  addNotice(groupId: string, notice: GroupNotice, stamp: number): void {
+  /** Newest first. A pinned notice takes the pin from any other: a group has at most one. */
+  addNotice(groupId: string, notice: Omit<GroupNotice, 'id'> & { id?: string }, stamp: number): GroupNotice | null {
     const group = this.groups.get(groupId);
-    if (group) Object.assign(group, { notices: [notice, ...group.notices], stamp });
+    if (!group) return null;
+    const stored: GroupNotice = { ...notice, id: notice.id ?? String(this.nextNoticeId++) };
+    if (stored.isTop) for (const n of group.notices) n.isTop = false;
+    Object.assign(group, { notices: [stored, ...group.notices], stamp });
+    return stored;
+  }
+
+  /** Pins (taking the pin from any other) or unpins one notice; false when there is no such notice. */
+  setNoticeTop(groupId: string, noticeId: string, isTop: boolean, stamp: number): boolean {
+    const group = this.groups.get(groupId);
+    const notice = group?.notices.find((n) => n.id === noticeId);
+    if (!group || !notice) return false;
+    if (isTop) for (const n of group.notices) n.isTop = false;
+    notice.isTop = isTop;
+    group.stamp = stamp;
+    return true;
+  }
+
+  removeNotice(groupId: string, noticeId: string, stamp: number): boolean {
+    const group = this.groups.get(groupId);
+    if (!group || !group.notices.some((n) => n.id === noticeId)) return false;
+    Object.assign(group, { notices: group.notices.filter((n) => n.id !== noticeId), stamp });
+    return true;
   }
 
   /** Adds (or brings back) a member; the group's member version moves on. */

@@ -6,6 +6,7 @@ import { EventStore } from './EventStore';
 import { FriendStore } from './FriendStore';
 import { GroupStore } from './GroupStore';
 import { InviteStore } from './InviteStore';
+import { JoinRequestStore } from './JoinRequestStore';
 import { MessageStore } from './MessageStore';
 import { SessionStateStore } from './SessionStateStore';
 import { SyncFaults } from './SyncFaults';
@@ -23,6 +24,7 @@ export class MessagingState {
   readonly friends = new FriendStore();
   readonly groups = new GroupStore();
   readonly invites = new InviteStore();
+  readonly joinRequests = new JoinRequestStore();
   readonly events = new EventStore();
   readonly notices = new SystemNoticeStore();
   readonly announcements = new AnnouncementStore();
@@ -47,6 +49,7 @@ export class MessagingState {
     this.friends.reset();
     this.groups.reset();
     this.invites.reset();
+    this.joinRequests.reset();
     this.events.reset();
     this.notices.reset();
     this.announcements.reset();

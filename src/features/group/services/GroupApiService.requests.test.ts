@@ -17,7 +17,10 @@ let answer: unknown;
 let failure: Error | null;
 
 function record(method: string) {
-  return async (path: string, opts: { data?: unknown; queryParameters?: unknown; showToast?: boolean } = {}) => {
+  return async (
+    path: string,
+    opts: { data?: unknown; queryParameters?: unknown; showToast?: boolean } = {},
+  ) => {
     const s: Sent = { method, path };
     if (opts.data !== undefined) s.data = opts.data;
     if (opts.queryParameters !== undefined) s.query = opts.queryParameters;
@@ -33,58 +36,212 @@ beforeEach(() => {
   answer = null;
   failure = null;
   G.groupMemberCountCache.clear();
-  for (const m of ['get', 'post', 'put', 'delete'] as const) vi.spyOn(ApiClient.instance, m).mockImplementation(record(m.toUpperCase()) as never);
+  for (const m of ['get', 'post', 'put', 'delete'] as const)
+    vi.spyOn(ApiClient.instance, m).mockImplementation(record(m.toUpperCase()) as never);
 });
 afterEach(() => vi.restoreAllMocks());
 
 describe('GroupApiService request shapes', () => {
   const cases: Array<[string, () => Promise<unknown>, Sent]> = [
-    ['group info, "007"', () => G.getGroupInfo('007'), { method: 'GET', path: '/group/find/7', showToast: true }],
-    ['group info, non-numeric, no toast', () => G.getGroupInfo('a/../b', { showToast: false }), { method: 'GET', path: '/group/find/a%2F..%2Fb', showToast: false }],
-    ['changes', () => G.fetchGroupChanges(12), { method: 'GET', path: '/group/changes', query: { sinceVersion: 12 } }],
-    ['create with avatar', () => G.createGroup('h', 't', ['10001'], '群'), { method: 'POST', path: '/group/create', data: { name: '群', groupName: '群', memberIds: ['10001'], headImage: 'h', headImageThumb: 't' } }],
-    ['create without avatar', () => G.createGroup('', '', [], '群'), { method: 'POST', path: '/group/create', data: { name: '群', groupName: '群', memberIds: [] } }],
+    [
+      'group info, "007"',
+      () => G.getGroupInfo('007'),
+      { method: 'GET', path: '/group/find/7', showToast: true },
+    ],
+    [
+      'group info, non-numeric, no toast',
+      () => G.getGroupInfo('a/../b', { showToast: false }),
+      { method: 'GET', path: '/group/find/a%2F..%2Fb', showToast: false },
+    ],
+    [
+      'changes',
+      () => G.fetchGroupChanges(12),
+      { method: 'GET', path: '/group/changes', query: { sinceVersion: 12 } },
+    ],
+    [
+      'create with avatar',
+      () => G.createGroup('h', 't', ['10001'], '群'),
+      {
+        method: 'POST',
+        path: '/group/create',
+        data: { name: '群', groupName: '群', memberIds: ['10001'], headImage: 'h', headImageThumb: 't' },
+      },
+    ],
+    [
+      'create without avatar',
+      () => G.createGroup('', '', [], '群'),
+      { method: 'POST', path: '/group/create', data: { name: '群', groupName: '群', memberIds: [] } },
+    ],
     [
       'modify over a base map',
-      () => G.updateGroup({ id: '9', name: 'old', notice: 'n' }, '007', { name: 'new', remarkGroupName: null, remarkNickName: '' }),
+      () =>
+        G.updateGroup({ id: '9', name: 'old', notice: 'n' }, '007', {
+          name: 'new',
+          remarkGroupName: null,
+          remarkNickName: '',
+        }),
       { method: 'PUT', path: '/group/modify', data: { id: 7, name: 'new', notice: 'n', remarkNickName: '' } },
     ],
-    ['modify, non-numeric id', () => G.updateGroup(null, 'abc', { headImage: 'x' }), { method: 'PUT', path: '/group/modify', data: { id: 0, headImage: 'x' } }],
+    [
+      'modify, non-numeric id',
+      () => G.updateGroup(null, 'abc', { headImage: 'x' }),
+      { method: 'PUT', path: '/group/modify', data: { id: 0, headImage: 'x' } },
+    ],
     [
       'setting flags in order, absent ones left out',
       () => G.updateGroupSetting('5', { isAllowSendLink: false, isApply: true }),
-      { method: 'PUT', path: '/group/updateGroupSetting', data: { groupId: 5, isApply: true, isAllowSendLink: false } },
+      {
+        method: 'PUT',
+        path: '/group/updateGroupSetting',
+        data: { groupId: 5, isApply: true, isAllowSendLink: false },
+      },
     ],
-    ['setting, non-numeric id', () => G.updateGroupSetting('x', { isForbidSave: true }), { method: 'PUT', path: '/group/updateGroupSetting', data: { groupId: 0, isForbidSave: true } }],
-    ['all muted', () => G.setAllMuted('x1', true), { method: 'PUT', path: '/group/muted', data: { id: 'x1', isMuted: true } }],
-    ['nick switch', () => G.setNickModifySwitch('08', false), { method: 'PUT', path: '/group/nickModifySwitch', data: { groupId: 8, isForbidModifyNick: false } }],
-    ['upgrade', () => G.upgradeLevel('g', 3), { method: 'POST', path: '/group/upgradeLevel', query: { groupId: 0, memberLevel: 3 } }],
+    [
+      'setting, non-numeric id',
+      () => G.updateGroupSetting('x', { isForbidSave: true }),
+      { method: 'PUT', path: '/group/updateGroupSetting', data: { groupId: 0, isForbidSave: true } },
+    ],
+    [
+      'all muted',
+      () => G.setAllMuted('x1', true),
+      { method: 'PUT', path: '/group/muted', data: { id: 'x1', isMuted: true } },
+    ],
+    [
+      'nick switch',
+      () => G.setNickModifySwitch('08', false),
+      { method: 'PUT', path: '/group/nickModifySwitch', data: { groupId: 8, isForbidModifyNick: false } },
+    ],
+    [
+      'upgrade',
+      () => G.upgradeLevel('g', 3),
+      { method: 'POST', path: '/group/upgradeLevel', query: { groupId: 0, memberLevel: 3 } },
+    ],
     ['join', () => G.joinGroup('07'), { method: 'POST', path: '/group/join/7' }],
     ['quit, encoded', () => G.quitGroup('../user'), { method: 'DELETE', path: '/group/quit/..%2Fuser' }],
     ['dissolve', () => G.deleteGroup('3'), { method: 'DELETE', path: '/group/delete/3' }],
-    ['batch quit as text', () => G.batchQuitGroups(['01', 'a']), { method: 'DELETE', path: '/group/quit/batch', data: { groupIds: ['01', 'a'] } }],
-    ['batch quit as integers', () => G.batchQuitGroup(['01', 'a', 4]), { method: 'DELETE', path: '/group/quit/batch', data: { groupIds: [1, 'a', 4] } }],
-    ['banned, first 100', () => G.pageBannedGroups(), { method: 'GET', path: '/group/banned/page', query: { pageNo: 1, pageSize: 100 } }],
-    ['banned page', () => G.fetchBannedGroupsPage(2), { method: 'GET', path: '/group/banned/page', query: { pageNo: 2, pageSize: 20 } }],
-    ['members at version 0', () => G.fetchGroupMembers('007', { version: 0 }), { method: 'GET', path: '/group/members/7', query: { version: 0 }, showToast: false }],
-    ['members without version', () => G.fetchGroupMembers('7'), { method: 'GET', path: '/group/members/7', showToast: false }],
-    ['mute members', () => G.setMembersMuted('7', true, ['02', 'u']), { method: 'PUT', path: '/group/members/muted', data: { groupId: 7, userIds: [2, 'u'], isMuted: true } }],
-    ['remove members', () => G.removeMembers('g7', ['3']), { method: 'DELETE', path: '/group/members/remove', data: { groupId: 'g7', userIds: [3] } }],
-    ['invite', () => G.inviteMembers(['5', 6], '7'), { method: 'POST', path: '/group/invite', data: { groupId: 7, friendIds: [5, 6] } }],
-    ['add managers', () => G.addManagers('7', ['5']), { method: 'POST', path: '/group/manager/add', data: { groupId: 7, userIds: [5] } }],
-    ['remove managers', () => G.removeManagers('7', ['5']), { method: 'DELETE', path: '/group/manager/remove', data: { groupId: 7, userIds: [5] } }],
-    ['nickname in group', () => G.updateMemberRemarkNickName('7', '小明', '0010'), { method: 'PUT', path: '/group/members/remarkNickName', data: { groupId: 7, userId: 10, remarkNickName: '小明' } }],
-    ['notices', () => G.getNoticeList('007', { showToast: false }), { method: 'GET', path: '/group/notice/list/7', showToast: false }],
-    ['publish', () => G.publishNotice('内容', '7', true, false), { method: 'POST', path: '/group/notice/publish', data: { groupId: 7, content: '内容', isTop: false, isAtAll: true } }],
-    ['pin notice', () => G.setTopNotice('7', true, '12'), { method: 'PUT', path: '/group/notice/top', data: { groupId: 7, noticeId: 12, isTop: true } }],
-    ['delete notice', () => G.deleteNotice('007', 'n/1'), { method: 'DELETE', path: '/group/notice/delete/7/n%2F1' }],
-    ['pin message: path id as text', () => G.setTopMessage('007', '99'), { method: 'POST', path: '/group/setTopMessage/007', query: { messageId: '99' } }],
-    ['apply', () => G.applyGroup('group_7', '你好'), { method: 'POST', path: '/group/request/apply', data: { groupId: 0, remark: '你好' } }],
-    ['request page', () => G.fetchGroupRequestsPage(2, 'recv'), { method: 'GET', path: '/group/request/page', query: { tab: 'recv', pageNo: 2, pageSize: 20 } }],
-    ['approve request', () => G.approveGroupRequest('31'), { method: 'POST', path: '/group/request/approve', query: { id: '31' } }],
-    ['pending invitations', () => G.fetchAdminPendingInvitesPage(1), { method: 'GET', path: '/group/invite/request/admin/pending/page', query: { pageNo: 1, pageSize: 20 } }],
-    ['admin approves', () => G.approveGroupInviteAsAdmin('4'), { method: 'POST', path: '/group/invite/request/admin/approve', query: { id: '4' } }],
-    ['admin rejects', () => G.rejectGroupInviteAsAdmin('4'), { method: 'POST', path: '/group/invite/request/admin/reject', query: { id: '4' } }],
+    [
+      'batch quit as text',
+      () => G.batchQuitGroups(['01', 'a']),
+      { method: 'DELETE', path: '/group/quit/batch', data: { groupIds: ['01', 'a'] } },
+    ],
+    [
+      'batch quit as integers',
+      () => G.batchQuitGroup(['01', 'a', 4]),
+      { method: 'DELETE', path: '/group/quit/batch', data: { groupIds: [1, 'a', 4] } },
+    ],
+    [
+      'banned, first 100',
+      () => G.pageBannedGroups(),
+      { method: 'GET', path: '/group/banned/page', query: { pageNo: 1, pageSize: 100 } },
+    ],
+    [
+      'banned page',
+      () => G.fetchBannedGroupsPage(2),
+      { method: 'GET', path: '/group/banned/page', query: { pageNo: 2, pageSize: 20 } },
+    ],
+    [
+      'members at version 0',
+      () => G.fetchGroupMembers('007', { version: 0 }),
+      { method: 'GET', path: '/group/members/7', query: { version: 0 }, showToast: false },
+    ],
+    [
+      'members without version',
+      () => G.fetchGroupMembers('7'),
+      { method: 'GET', path: '/group/members/7', showToast: false },
+    ],
+    [
+      'mute members',
+      () => G.setMembersMuted('7', true, ['02', 'u']),
+      { method: 'PUT', path: '/group/members/muted', data: { groupId: 7, userIds: [2, 'u'], isMuted: true } },
+    ],
+    [
+      'remove members',
+      () => G.removeMembers('g7', ['3']),
+      { method: 'DELETE', path: '/group/members/remove', data: { groupId: 'g7', userIds: [3] } },
+    ],
+    [
+      'invite',
+      () => G.inviteMembers(['5', 6], '7'),
+      { method: 'POST', path: '/group/invite', data: { groupId: 7, friendIds: [5, 6] } },
+    ],
+    [
+      'add managers',
+      () => G.addManagers('7', ['5']),
+      { method: 'POST', path: '/group/manager/add', data: { groupId: 7, userIds: [5] } },
+    ],
+    [
+      'remove managers',
+      () => G.removeManagers('7', ['5']),
+      { method: 'DELETE', path: '/group/manager/remove', data: { groupId: 7, userIds: [5] } },
+    ],
+    [
+      'nickname in group',
+      () => G.updateMemberRemarkNickName('7', '小明', '0010'),
+      {
+        method: 'PUT',
+        path: '/group/members/remarkNickName',
+        data: { groupId: 7, userId: 10, remarkNickName: '小明' },
+      },
+    ],
+    [
+      'notices',
+      () => G.getNoticeList('007', { showToast: false }),
+      { method: 'GET', path: '/group/notice/list/7', showToast: false },
+    ],
+    [
+      'publish',
+      () => G.publishNotice('内容', '7', true, false),
+      {
+        method: 'POST',
+        path: '/group/notice/publish',
+        data: { groupId: 7, content: '内容', isTop: false, isAtAll: true },
+      },
+    ],
+    [
+      'pin notice',
+      () => G.setTopNotice('7', true, '12'),
+      { method: 'PUT', path: '/group/notice/top', data: { groupId: 7, noticeId: 12, isTop: true } },
+    ],
+    [
+      'delete notice',
+      () => G.deleteNotice('007', 'n/1'),
+      { method: 'DELETE', path: '/group/notice/delete/7/n%2F1' },
+    ],
+    [
+      'pin message: path id as text',
+      () => G.setTopMessage('007', '99'),
+      { method: 'POST', path: '/group/setTopMessage/007', query: { messageId: '99' } },
+    ],
+    [
+      'apply',
+      () => G.applyGroup('group_7', '你好'),
+      { method: 'POST', path: '/group/request/apply', data: { groupId: 0, remark: '你好' } },
+    ],
+    [
+      'request page',
+      () => G.fetchGroupRequestsPage(2, 'recv'),
+      { method: 'GET', path: '/group/request/page', query: { tab: 'recv', pageNo: 2, pageSize: 20 } },
+    ],
+    [
+      'approve request',
+      () => G.approveGroupRequest('31'),
+      { method: 'POST', path: '/group/request/approve', query: { id: '31' } },
+    ],
+    [
+      'pending invitations',
+      () => G.fetchAdminPendingInvitesPage(1),
+      { method: 'GET', path: '/group/invite/request/admin/pending/page', query: { pageNo: 1, pageSize: 20 } },
+    ],
+    [
+      'admin approves',
+      () => G.approveGroupInviteAsAdmin('4'),
+      { method: 'POST', path: '/group/invite/request/admin/approve', query: { id: '4' } },
+    ],
+    [
+      'admin rejects',
+      () => G.rejectGroupInviteAsAdmin('4'),
+      { method: 'POST', path: '/group/invite/request/admin/reject', query: { id: '4' } },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, call, expected) => {

@@ -100,11 +100,16 @@ export class GroupApiService {
   // ── Profile, snapshot, settings and level ─────────────────────────────────────────
 
   static async getGroupInfo(groupId: string, opts: { showToast?: boolean } = {}): Promise<Json | null> {
-    const answer = await ApiClient.instance.get(`/group/find/${seg(groupId)}`, { showToast: opts.showToast ?? true });
+    const answer = await ApiClient.instance.get(`/group/find/${seg(groupId)}`, {
+      showToast: opts.showToast ?? true,
+    });
     const info = dataOrAnswer(answer);
     if (info && info.memberCount !== undefined && info.memberCount !== null) {
       const text = String(info.memberCount).trim();
-      GroupApiService.groupMemberCountCache.set(String(intOrText(groupId)), INTEGER.test(text) ? Number.parseInt(text, 10) : 0);
+      GroupApiService.groupMemberCountCache.set(
+        String(intOrText(groupId)),
+        INTEGER.test(text) ? Number.parseInt(text, 10) : 0,
+      );
     }
     return info;
   }
@@ -114,11 +119,19 @@ export class GroupApiService {
   }
 
   static async fetchGroupChanges(sinceVersion: number): Promise<Json | null> {
-    return mapOrNull(await ApiClient.instance.get('/group/changes', { queryParameters: { sinceVersion } }), '/group/changes');
+    return mapOrNull(
+      await ApiClient.instance.get('/group/changes', { queryParameters: { sinceVersion } }),
+      '/group/changes',
+    );
   }
 
   /** Empty picture addresses are left out of the request. */
-  static async createGroup(headImage: string, headImageThumb: string, memberIds: readonly unknown[], name: string): Promise<Json | null> {
+  static async createGroup(
+    headImage: string,
+    headImageThumb: string,
+    memberIds: readonly unknown[],
+    name: string,
+  ): Promise<Json | null> {
     const data: Json = { name, groupName: name, memberIds: [...memberIds] };
     if (headImage) data.headImage = headImage;
     if (headImageThumb) data.headImageThumb = headImageThumb;
@@ -126,7 +139,11 @@ export class GroupApiService {
   }
 
   /** The base map (when given) with the group id and every given value laid over it. */
-  static async updateGroup(base: Json | null | undefined, groupId: string, change: GroupProfileChange = {}): Promise<void> {
+  static async updateGroup(
+    base: Json | null | undefined,
+    groupId: string,
+    change: GroupProfileChange = {},
+  ): Promise<void> {
     const data: Json = { ...(base ?? {}), id: intOr0(groupId) };
     for (const key of ['name', 'remarkGroupName', 'remarkNickName', 'headImage', 'headImageThumb'] as const) {
       const v = change[key];
@@ -146,7 +163,9 @@ export class GroupApiService {
   }
 
   static async setNickModifySwitch(groupId: string, isForbidModifyNick: boolean): Promise<void> {
-    await ApiClient.instance.put('/group/nickModifySwitch', { data: { groupId: intOrText(groupId), isForbidModifyNick } });
+    await ApiClient.instance.put('/group/nickModifySwitch', {
+      data: { groupId: intOrText(groupId), isForbidModifyNick },
+    });
   }
 
   /** The level options a group can be upgraded to. */
@@ -155,7 +174,9 @@ export class GroupApiService {
   }
 
   static async upgradeLevel(groupId: string, memberLevel: number): Promise<Json | null> {
-    const answer = await ApiClient.instance.post('/group/upgradeLevel', { queryParameters: { groupId: intOr0(groupId), memberLevel } });
+    const answer = await ApiClient.instance.post('/group/upgradeLevel', {
+      queryParameters: { groupId: intOr0(groupId), memberLevel },
+    });
     const m = dataOrAnswer(answer);
     return m ? { ...m } : null;
   }
@@ -185,11 +206,15 @@ export class GroupApiService {
   }
 
   static async pageBannedGroups(): Promise<Json | null> {
-    return dataOrAnswer(await ApiClient.instance.get('/group/banned/page', { queryParameters: { pageNo: 1, pageSize: 100 } }));
+    return dataOrAnswer(
+      await ApiClient.instance.get('/group/banned/page', { queryParameters: { pageNo: 1, pageSize: 100 } }),
+    );
   }
 
   static async fetchBannedGroupsPage(pageNo: number): Promise<Json | null> {
-    const answer = await ApiClient.instance.get('/group/banned/page', { queryParameters: { pageNo, pageSize: 20 } });
+    const answer = await ApiClient.instance.get('/group/banned/page', {
+      queryParameters: { pageNo, pageSize: 20 },
+    });
     return mapOrNull(answer, '/group/banned/page');
   }
 
@@ -208,27 +233,45 @@ export class GroupApiService {
     return (listOf(answer) ?? []).filter(isMap).map((m) => ({ ...m }));
   }
 
-  static async setMembersMuted(groupId: string, isMuted: boolean, userIds: readonly unknown[]): Promise<void> {
-    await ApiClient.instance.put('/group/members/muted', { data: { groupId: intOrText(groupId), userIds: eachIntOrText(userIds), isMuted } });
+  static async setMembersMuted(
+    groupId: string,
+    isMuted: boolean,
+    userIds: readonly unknown[],
+  ): Promise<void> {
+    await ApiClient.instance.put('/group/members/muted', {
+      data: { groupId: intOrText(groupId), userIds: eachIntOrText(userIds), isMuted },
+    });
   }
 
   static async removeMembers(groupId: string, userIds: readonly unknown[]): Promise<void> {
-    await ApiClient.instance.delete('/group/members/remove', { data: { groupId: intOrText(groupId), userIds: eachIntOrText(userIds) } });
+    await ApiClient.instance.delete('/group/members/remove', {
+      data: { groupId: intOrText(groupId), userIds: eachIntOrText(userIds) },
+    });
   }
 
   static async inviteMembers(friendIds: readonly unknown[], groupId: string): Promise<void> {
-    await ApiClient.instance.post('/group/invite', { data: { groupId: intOrText(groupId), friendIds: eachIntOrText(friendIds) } });
+    await ApiClient.instance.post('/group/invite', {
+      data: { groupId: intOrText(groupId), friendIds: eachIntOrText(friendIds) },
+    });
   }
 
   static async addManagers(groupId: string, userIds: readonly unknown[]): Promise<void> {
-    await ApiClient.instance.post('/group/manager/add', { data: { groupId: intOrText(groupId), userIds: eachIntOrText(userIds) } });
+    await ApiClient.instance.post('/group/manager/add', {
+      data: { groupId: intOrText(groupId), userIds: eachIntOrText(userIds) },
+    });
   }
 
   static async removeManagers(groupId: string, userIds: readonly unknown[]): Promise<void> {
-    await ApiClient.instance.delete('/group/manager/remove', { data: { groupId: intOrText(groupId), userIds: eachIntOrText(userIds) } });
+    await ApiClient.instance.delete('/group/manager/remove', {
+      data: { groupId: intOrText(groupId), userIds: eachIntOrText(userIds) },
+    });
   }
 
-  static async updateMemberRemarkNickName(groupId: string, remarkNickName: string, userId: string): Promise<void> {
+  static async updateMemberRemarkNickName(
+    groupId: string,
+    remarkNickName: string,
+    userId: string,
+  ): Promise<void> {
     await ApiClient.instance.put('/group/members/remarkNickName', {
       data: { groupId: intOrText(groupId), userId: intOrText(userId), remarkNickName },
     });
@@ -237,17 +280,26 @@ export class GroupApiService {
   // ── Notices and the pinned message ────────────────────────────────────────────────
 
   static async getNoticeList(groupId: string, opts: { showToast?: boolean } = {}): Promise<Json[]> {
-    const answer = await ApiClient.instance.get(`/group/notice/list/${seg(groupId)}`, { showToast: opts.showToast ?? true });
+    const answer = await ApiClient.instance.get(`/group/notice/list/${seg(groupId)}`, {
+      showToast: opts.showToast ?? true,
+    });
     return (listOf(answer) ?? []).filter(isMap);
   }
 
-  static async publishNotice(content: string, groupId: string, isAtAll: boolean, isTop: boolean): Promise<Json | null> {
+  static async publishNotice(
+    content: string,
+    groupId: string,
+    isAtAll: boolean,
+    isTop: boolean,
+  ): Promise<Json | null> {
     const data = { groupId: intOrText(groupId), content, isTop, isAtAll };
     return dataOrAnswer(await ApiClient.instance.post('/group/notice/publish', { data }));
   }
 
   static async setTopNotice(groupId: string, isTop: boolean, noticeId: unknown): Promise<void> {
-    await ApiClient.instance.put('/group/notice/top', { data: { groupId: intOrText(groupId), noticeId: intOrText(noticeId), isTop } });
+    await ApiClient.instance.put('/group/notice/top', {
+      data: { groupId: intOrText(groupId), noticeId: intOrText(noticeId), isTop },
+    });
   }
 
   static async deleteNotice(groupId: string, noticeId: unknown): Promise<void> {
@@ -256,20 +308,26 @@ export class GroupApiService {
 
   /** Pins a message of the group; the group id goes into the path as the text it is. */
   static async setTopMessage(groupId: string, messageId: string): Promise<void> {
-    await ApiClient.instance.post(`/group/setTopMessage/${encodeURIComponent(groupId)}`, { queryParameters: { messageId } });
+    await ApiClient.instance.post(`/group/setTopMessage/${encodeURIComponent(groupId)}`, {
+      queryParameters: { messageId },
+    });
   }
 
   // ── Join requests and invitations ─────────────────────────────────────────────────
 
   /** The answer's `status` 2 means the user joined at once. The HTTP client encrypts this body. */
   static async applyGroup(groupId: string, remark: string): Promise<Json | null> {
-    return dataOrAnswer(await ApiClient.instance.post('/group/request/apply', { data: { groupId: intOr0(groupId), remark } }));
+    return dataOrAnswer(
+      await ApiClient.instance.post('/group/request/apply', { data: { groupId: intOr0(groupId), remark } }),
+    );
   }
 
   /** Never fails: null when the request fails or the answer is no map (after the client's toast). */
   static async fetchGroupRequestsPage(pageNo: number, tab: string): Promise<Json | null> {
     try {
-      const answer = await ApiClient.instance.get('/group/request/page', { queryParameters: { tab, pageNo, pageSize: 20 } });
+      const answer = await ApiClient.instance.get('/group/request/page', {
+        queryParameters: { tab, pageNo, pageSize: 20 },
+      });
       return isMap(answer) ? answer : null;
     } catch (e) {
       logger.debug('[GroupApiService] request page failed:', e);
@@ -302,7 +360,9 @@ export class GroupApiService {
   /** Never fails: an empty page on any failure (after the client's toast). */
   static async fetchAdminPendingInvitesPage(pageNo: number): Promise<Json> {
     try {
-      const answer = await ApiClient.instance.get('/group/invite/request/admin/pending/page', { queryParameters: { pageNo, pageSize: 20 } });
+      const answer = await ApiClient.instance.get('/group/invite/request/admin/pending/page', {
+        queryParameters: { pageNo, pageSize: 20 },
+      });
       if (isMap(answer)) return answer;
     } catch (e) {
       logger.debug('[GroupApiService] pending invitations failed:', e);
@@ -311,21 +371,29 @@ export class GroupApiService {
   }
 
   static async approveGroupInviteAsAdmin(id: string): Promise<void> {
-    await ApiClient.instance.post('/group/invite/request/admin/approve', { queryParameters: { id: String(id) } });
+    await ApiClient.instance.post('/group/invite/request/admin/approve', {
+      queryParameters: { id: String(id) },
+    });
   }
 
   static async rejectGroupInviteAsAdmin(id: string): Promise<void> {
-    await ApiClient.instance.post('/group/invite/request/admin/reject', { queryParameters: { id: String(id) } });
+    await ApiClient.instance.post('/group/invite/request/admin/reject', {
+      queryParameters: { id: String(id) },
+    });
   }
 
   /** The invitee accepts an invitation to a group. */
   static async approveGroupInviteAsInvitee(id: string): Promise<void> {
-    await ApiClient.instance.post('/group/invite/request/invitee/approve', { queryParameters: { id: String(id) } });
+    await ApiClient.instance.post('/group/invite/request/invitee/approve', {
+      queryParameters: { id: String(id) },
+    });
   }
 
   /** The invitee declines an invitation to a group. */
   static async rejectGroupInviteAsInvitee(id: string): Promise<void> {
-    await ApiClient.instance.post('/group/invite/request/invitee/reject', { queryParameters: { id: String(id) } });
+    await ApiClient.instance.post('/group/invite/request/invitee/reject', {
+      queryParameters: { id: String(id) },
+    });
   }
 
   /** The inviter withdraws an invitation. */

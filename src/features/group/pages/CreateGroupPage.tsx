@@ -1,0 +1,204 @@
+/**
+ * The form that creates a group owned by the signed-in user: an optional picture uploaded first,
+ * the required name, and the user's own remark and nickname for it. One tap makes one group: the
+ * button does nothing while a create runs.
+ */
+import { useSetAtom } from 'jotai';
+import { useRef, useState } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import { UploadApiService } from '../../../core/network/UploadApiService';
+import { useAppTheme } from '../../../core/theme/useAppTheme';
+import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
+import { selectedSessionIdProvider } from '../../../shared/providers/desktopStateProvider';
+import { assetUrl } from '../../../shared/utils/assetUrl';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { ImageOffIcon } from '../../../shared/widgets/KitIcons';
+import { currentUserProvider } from '../../auth/providers/authProviders';
+import { SyncService } from '../../sync/services/SyncService';
+import { GroupApiService } from '../services/GroupApiService';
+import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import frame from '../widgets/groupPages.module.css';
+import { createGroup, uploadedAvatar, type CreateGroupDeps, type UploadedAvatar } from './createGroupFlow';
+import styles from './CreateGroupPage.module.css';
+
+export const defaultCreateGroupDeps: CreateGroupDeps = {
+  userId: () => globalProviderContainer.get(currentUserProvider)?.userId ?? '',
+  createGroup: (h, t, ids, name) => GroupApiService.createGroup(h, t, ids, name),
+  updateGroup: (groupId, change) => GroupApiService.updateGroup(null, groupId, change),
+  upsertGroupSession: (u, g, n, a) => AppDatabase.instance.upsertGroupSession(u, g, n, a),
+  updateGroupSummaryFromMap: (u, g, m) => AppDatabase.instance.updateGroupSummaryFromMap(u, g, m),
+  triggerSync: (u) => void SyncService.instance.triggerSync(u),
+  toast: (t) => ToastUtil.show(t),
+};
+
+const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function AvatarSquare({ avatar, onPick }: { avatar: UploadedAvatar | null; onPick: (file: File) => void }) {
+  const theme = useAppTheme();
+  const input = useRef<HTMLInputElement>(null);
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const [lightFailed, setLightFailed] = useState(false);
+  const dark = theme.name === 'dark';
+  const placeholder = assetUrl(
+    dark || lightFailed
+      ? 'assets/images/default/upload_grop_avartar.png'
+      : 'assets/images/default/upload_grop_avartar_Light.png',
+  );
+  return (
+    <button
+      type="button"
+      className={styles.avatar}
+      aria-label="上传群头像"
+      onClick={() => input.current?.click()}
+    >
+      {avatar ? (
+        <>
+          {state === 'loading' ? (
+            <span className={styles.avatarState}>
+              <Spinner small label="头像加载中" />
+            </span>
+          ) : null}
+          {state === 'failed' ? (
+            <span className={styles.avatarState}>
+              <ImageOffIcon size={28} />
+            </span>
+          ) : null}
+          <img
+            key={avatar.url}
+            className={styles.avatarImage}
+            src={avatar.url}
+            alt=""
+            hidden={state !== 'shown'}
+            onLoad={() => setState('shown')}
+            onError={() => setState('failed')}
+          />
+        </>
+      ) : (
+        <img
+          className={styles.avatarImage}
+          src={placeholder}
+          alt=""
+          onError={() => !dark && setLightFailed(true)}
+        />
+      )}
+      <input
+        ref={input}
+        type="file"
+        accept="image/*"
+        hidden
+        data-testid="group-avatar-input"
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          e.target.value = '';
+          if (file) {
+            setState('loading');
+            onPick(file);
+          }
+        }}
+      />
+    </button>
+  );
+}
+
+export function CreateGroupPage({ deps = defaultCreateGroupDeps }: { deps?: CreateGroupDeps }) {
+  const ctx = useResponsiveContext();
+  const desktop = useIsDesktop();
+  const setTab = useSetAtom(currentTabProvider);
+  const setSession = useSetAtom(selectedSessionIdProvider);
+  const [avatar, setAvatar] = useState<UploadedAvatar | null>(null);
+  const [name, setName] = useState('');
+  const [remark, setRemark] = useState('');
+  const [nickname, setNickname] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const upload = async (file: File) => {
+    ToastUtil.show('正在上传群头像...');
+    try {
+      const answer = await UploadApiService.uploadImage(file, { isPermanent: true });
+      if (!answer) {
+        ToastUtil.show('上传失败: 接口无返回');
+        return;
+      }
+      const urls = uploadedAvatar(answer);
+      if (!urls) {
+        ToastUtil.show('上传失败: 无法解析返回的图片地址');
+        return;
+      }
+      if (!ctx.mounted()) return;
+      setAvatar(urls);
+      ToastUtil.show('群头像上传成功');
+    } catch (e) {
+      ToastUtil.show(`上传异常: ${errText(e)}`);
+    }
+  };
+
+  const submit = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const r = await createGroup(deps, { name, remark, nickname, avatar });
+      if (!r.created || !ctx.mounted()) return;
+      if (desktop) {
+        ResponsiveUtil.pop(ctx);
+        if (r.groupId) {
+          setTab(0);
+          setSession(`group_${r.groupId}`);
+        }
+      } else if (r.groupId) {
+        void ctx.navigator?.pushReplacement(`/chat?id=${encodeURIComponent(`group_${r.groupId}`)}`);
+      } else {
+        ResponsiveUtil.pop(ctx);
+      }
+    } finally {
+      running.current = false;
+      if (ctx.mounted()) setBusy(false);
+    }
+  };
+
+  const field = (label: string, hint: string, value: string, set: (v: string) => void) => (
+    <label className={styles.field}>
+      <span className={styles.label}>{label}</span>
+      <input
+        className={styles.input}
+        placeholder={hint}
+        value={value}
+        onChange={(e) => set(e.target.value)}
+      />
+    </label>
+  );
+
+  return (
+    <div className={frame.host} data-page="CreateGroupPage">
+      <AppScaffold
+        appBar={<GroupPageHeader title="创建Zor群" />}
+        body={
+          <div className={frame.page}>
+            <div className={frame.scroll}>
+              <div className={styles.form}>
+                <AvatarSquare avatar={avatar} onPick={(f) => void upload(f)} />
+                {field('群聊名称', '创建群聊名称（必填）', name, setName)}
+                {field('群聊备注', '输入群聊备注（选填）', remark, setRemark)}
+                {field('我在本群的昵称', '输入我在本群的昵称（选填）', nickname, setNickname)}
+                <button
+                  type="button"
+                  className={frame.gradientButton}
+                  disabled={busy}
+                  aria-busy={busy}
+                  onClick={() => void submit()}
+                >
+                  {busy ? <Spinner small label="创建中" /> : '创建'}
+                </button>
+              </div>
+            </div>
+          </div>
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+/**
+ * The complaint history's two tabs (being processed, processed), each paged from the server with a
+ * cursor and kept while the page is open. One load runs at a time for the whole page; a tab shown
+ * while the other tab loaded is loaded as soon as that load ends, so no tab shows "empty" unasked.
+ */
+import type { ComplaintRecord } from '../services/ComplaintApiService';
+import { cursorOf } from './complaintRules';
+
+export const COMPLAINT_TABS = [
+  { label: '处理中', status: 1 },
+  { label: '已处理', status: 2 },
+] as const;
+
+/** A page shorter than this is the last one. */
+export const COMPLAINT_PAGE_SIZE = 10;
+
+export interface ComplaintTab {
+  items: readonly ComplaintRecord[];
+  noMore: boolean;
+}
+
+export interface ComplaintHistoryState {
+  tab: 0 | 1;
+  tabs: readonly [ComplaintTab, ComplaintTab];
+  loading: boolean;
+}
+
+export interface ComplaintHistoryDeps {
+  fetchPage(maxPageId: number, status: number): Promise<ComplaintRecord[]>;
+  toast(text: string): void;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class ComplaintHistoryModel {
+  private s: ComplaintHistoryState = {
+    tab: 0,
+    tabs: [
+      { items: [], noMore: false },
+      { items: [], noMore: false },
+    ],
+    loading: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(private readonly deps: ComplaintHistoryDeps) {}
+
+  get state(): ComplaintHistoryState {
+    return this.s;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ComplaintHistoryState => this.s;
+
+  /** Answers that come after the page closed change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private set(next: Partial<ComplaintHistoryState>): void {
+    if (this.disposed) return;
+    this.s = { ...this.s, ...next };
+    for (const l of this.listeners) l();
+  }
+
+  private setTab(index: 0 | 1, tab: ComplaintTab): void {
+    const tabs: [ComplaintTab, ComplaintTab] = [...this.s.tabs];
+    tabs[index] = tab;
+    this.set({ tabs });
+  }
+
+  async loadNextPage({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (this.s.loading || this.disposed) return;
+    const t = this.s.tab;
+    const held = this.s.tabs[t];
+    if (!refresh && held.noMore) {
+      this.deps.toast('没有更多数据了');
+      return;
+    }
+    this.set({ loading: true });
+    const cursor = refresh ? -1 : cursorOf(held.items);
+    try {
+      const page = await this.deps.fetchPage(cursor, COMPLAINT_TABS[t].status);
+      const before = this.s.tabs[t].items;
+      this.setTab(t, { items: refresh ? page : [...before, ...page], noMore: page.length < COMPLAINT_PAGE_SIZE });
+    } catch (e) {
+      if (!this.disposed) this.deps.toast(`加载失败: ${errorText(e)}`);
+    } finally {
+      this.set({ loading: false });
+    }
+    const now = this.s.tab;
+    if (now !== t && this.s.tabs[now].items.length === 0 && !this.s.tabs[now].noMore) {
+      await this.loadNextPage({ refresh: true });
+    }
+  }
+
+  async selectTab(index: 0 | 1): Promise<void> {
+    if (index === this.s.tab) return;
+    this.set({ tab: index });
+    const tab = this.s.tabs[index];
+    if (tab.items.length === 0 && !tab.noMore) await this.loadNextPage({ refresh: true });
+  }
+}
