@@ -7,6 +7,7 @@ import { registerComplaintRoutes } from './complaintRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupJoinRoutes } from './groupJoinRoutes';
+import { registerGroupMemberRoutes } from './groupMemberRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
 import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
@@ -39,6 +40,7 @@ export function registerRoutes(router: Router): Router {
   registerGroupNoticeRoutes(router);
   registerGroupJoinRoutes(router);
   registerGroupProfileRoutes(router);
+  registerGroupMemberRoutes(router);
   registerInviteRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
