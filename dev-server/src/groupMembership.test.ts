@@ -27,8 +27,8 @@ describe('group switches and roles', () => {
     expect((await api(ALICE, 'PUT', '/group/muted', { id: G, isMuted: true })).code).toBe(200);
     expect((await api(ALICE, 'PUT', '/group/nickModifySwitch', { groupId: G, isForbidModifyNick: true })).code).toBe(200);
     expect(await info()).toMatchObject({ isAllowSendLink: false, isAllMuted: true, isForbidModifyNick: true, isForbidForward: false });
-    const pushed = await dave.waitFor((f) => f.data?.type === 88);
-    expect(JSON.parse(pushed.data.content as string)).toMatchObject({ groupId: DEMO_GROUP_ID, isAllowSendLink: false });
+    const pushed = (await dave.waitFor((f) => (f.data as Json | undefined)?.type === 88)).data as Json;
+    expect(JSON.parse(pushed.content as string)).toMatchObject({ groupId: DEMO_GROUP_ID, isAllowSendLink: false });
   });
 
   it('a manager mutes and removes plain members only; the owner also acts on managers', async () => {

@@ -5,12 +5,12 @@
  * sees only another plain member's picture.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppEnv } from '../../../core/common/AppEnv';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
 import { parseBool } from '../../../core/common/parseBool';
 import { AppDatabase } from '../../../core/database/AppDatabase';
+import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
@@ -70,9 +70,7 @@ export const defaultMembersDeps: MembersDeps = {
 
 /** A picture address for the viewer; a missing or non-web one becomes a generated placeholder. */
 function pictureUrl(value: string, memberId: string): string {
-  const seed = value !== '' ? value : memberId;
-  if (value.startsWith('http')) return value;
-  return `${AppEnv.apiUrl.replace(/\/+$/, '')}/7.x/adventurer/png?seed=${encodeURIComponent(seed)}`;
+  return avatarOrPlaceholder('user', value, value !== '' ? value : memberId);
 }
 
 /** The user map inside `data`, then `user`, then `friend`, where present. */
