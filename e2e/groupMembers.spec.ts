@@ -131,6 +131,46 @@ test('a plain member: adding each other forbidden shows a picture only; a forbid
   await expect(refused).toHaveAttribute('aria-checked', 'false');
 });
 
+test('inviting from the member list: a 51st friend is refused, 50 are invited and the list is back', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  devServer.control.seedBulk({ userId: ALICE, conversations: 55, messagesPerConversation: 1 });
+  const alice = await user(browser, devServer, ALICE);
+  await expect
+    .poll(
+      () =>
+        alice.evaluate(
+          (u) =>
+            (window as unknown as { zorvanApp: { database(): { getAllFriends(a: string): Promise<unknown[]> } } }).zorvanApp
+              .database()
+              .getAllFriends(u)
+              .then((rows) => rows.length),
+          ALICE,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(55);
+  await open(alice, `/group_members?groupId=${GROUP}`);
+  await alice.locator('[data-page="GroupMembersPage"]').getByRole('button', { name: '群成员管理' }).click();
+  await alice.getByTestId('member-sheet').getByRole('button', { name: '邀请新成员' }).click();
+
+  const picker = alice.locator('[data-page="GroupMemberSelectPage"]');
+  await expect(picker.getByText('单次最多可邀请 50 人')).toBeVisible();
+  // Members are listed ticked and greyed; they count for nothing.
+  await expect(picker.getByRole('checkbox', { name: /Bob/ })).toHaveAttribute('aria-disabled', 'true');
+  const free = picker.getByRole('checkbox').and(picker.locator('[aria-disabled="false"]'));
+  await expect.poll(() => free.count()).toBeGreaterThanOrEqual(51);
+  for (let i = 0; i < 51; i++) await free.nth(i).click();
+  await expect(alice.getByText('一次最多只能邀请 50 人')).toBeVisible();
+  await expect(picker.getByTestId('picker-count')).toHaveText('已选择: 50/50');
+  await picker.getByRole('button', { name: '确定 (50/50)' }).click();
+  await expect(alice.getByText('已发送邀请，等待对方确认')).toBeVisible();
+  await expect(picker).toHaveCount(0);
+  await expect(alice.locator('[data-page="GroupMembersPage"]').getByRole('heading', { name: '群聊成员 (4)' })).toBeVisible();
+  const token = devServer.control.login(ALICE).accessToken;
+  const sent = await fetch(`${devServer.apiOrigins[0]}/group/invite/request/list`, { headers: { accessToken: token } });
+  expect(((await sent.json()) as { data: unknown[] }).data).toHaveLength(50);
+});
+
 for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
