@@ -1,7 +1,9 @@
 // Running a group's membership: who may flip the switches, mute, remove, appoint and rename, what
 // the member-view switch hides from a plain member, and when a plain member may invite.
 import { describe, expect, it } from 'vitest';
+import { groupForbidsAddingFriend } from './routes/groupMemberRoutes';
 import { DEMO_GROUP_ID } from './state/messaging/seedMessaging';
+import { ServerState } from './state/ServerState';
 import { call } from './testClient';
 import { controlServerForFile } from './testServerHooks';
 
@@ -81,5 +83,14 @@ describe('group switches and roles', () => {
     expect((await api(CAROL, 'POST', '/group/invite', { groupId: G, friendIds: [Number(SERVICE)] })).code).toBe(200);
     const list = (await api(SERVICE, 'GET', '/group/invite/request/list')).data as Json[];
     expect(list[0]).toMatchObject({ groupId: DEMO_GROUP_ID, inviterId: CAROL, needAdminApprove: true, status: 1 });
+  });
+
+  it('a group forbidding its members to add each other stops plain members only', async () => {
+    const state = new ServerState({ accessTokenTtlMs: 60_000 }).messaging;
+    expect(groupForbidsAddingFriend(state, CAROL, DAVE)).toBe(false);
+    state.groups.setSwitches(DEMO_GROUP_ID, { isForbidAddFriend: true }, state.clock.next());
+    expect(groupForbidsAddingFriend(state, CAROL, DAVE)).toBe(true);
+    expect(groupForbidsAddingFriend(state, CAROL, BOB)).toBe(false);
+    expect(groupForbidsAddingFriend(state, CAROL, SERVICE)).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import { bodyObject, type RequestContext } from '../RequestContext';
 import type { Router } from '../Router';
 import type { GroupRecord, GroupSwitches, MemberRecord } from '../state/messaging/GroupStore';
 import { createInvitation } from '../state/messaging/inviteOps';
+import type { MessagingState } from '../state/messaging/MessagingState';
 import { groupSessionId } from '../state/messaging/sessionIds';
 import { liveGroup, requireGroupAdmin, requireGroupMember } from './groupAccess';
 import { deliver } from './messageRoutes';
@@ -78,8 +79,8 @@ export function visibleMembers(group: GroupRecord, viewer: MemberRecord | undefi
  * Whether a group stops the applicant from adding the target: they are both in a live group that
  * forbids its members adding each other, and neither runs that group.
  */
-export function groupForbidsAddingFriend(ctx: RequestContext, applicantId: string, targetId: string): boolean {
-  const groups = ctx.services.state.messaging.groups;
+export function groupForbidsAddingFriend(state: MessagingState, applicantId: string, targetId: string): boolean {
+  const groups = state.groups;
   for (const groupId of groups.groupIdsOf(applicantId)) {
     const group = groups.get(groupId);
     if (!group || group.dissolved || !group.switches.isForbidAddFriend) continue;
