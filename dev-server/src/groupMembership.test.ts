@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { groupForbidsAddingFriend } from './routes/groupMemberRoutes';
 import { DEMO_GROUP_ID } from './state/messaging/seedMessaging';
 import { ServerState } from './state/ServerState';
+import { createAesCipher } from './crypto';
+import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from './index';
 import { call } from './testClient';
 import { controlServerForFile } from './testServerHooks';
 
@@ -92,5 +94,20 @@ describe('group switches and roles', () => {
     expect(groupForbidsAddingFriend(state, CAROL, DAVE)).toBe(true);
     expect(groupForbidsAddingFriend(state, CAROL, BOB)).toBe(false);
     expect(groupForbidsAddingFriend(state, CAROL, SERVICE)).toBe(false);
+  });
+
+  it('refuses a friend application made through a group that forbids it', async () => {
+    await api(ALICE, 'PUT', '/group/updateGroupSetting', { groupId: G, isForbidAddFriend: true });
+    const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
+    const apply = async (friendId: string, source: number) =>
+      (
+        await call<Json>(env.server, 'POST', '/friend/request/apply', {
+          token: env.token(CAROL),
+          raw: cipher.encryptJson({ friendId: Number(friendId), remark: '', source }),
+        })
+      ).json as Json;
+    expect(await apply(DAVE, 2)).toMatchObject({ code: 403, message: '群管理员已禁止普通成员互相添加好友' });
+    // Found another way, the group's rule does not apply (they are friends already).
+    expect(await apply(DAVE, 1)).toMatchObject({ code: 500, message: '对方已是你的好友' });
   });
 });

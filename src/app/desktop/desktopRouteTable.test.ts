@@ -3,8 +3,8 @@ import { DESKTOP_PATHS, resolveDesktopRoute } from './desktopRouteTable';
 import { ROUTES } from '../router/routeTable';
 
 describe('desktop page builder', () => {
-  it('knows 77 paths: 76 router paths plus /system_announcement', () => {
-    expect(DESKTOP_PATHS).toHaveLength(77);
+  it('knows 79 paths: 78 router paths plus /system_announcement', () => {
+    expect(DESKTOP_PATHS).toHaveLength(79);
     const routerPaths = new Set(ROUTES.map((r) => r.path));
     expect(DESKTOP_PATHS.filter((p) => !routerPaths.has(p))).toEqual(['/system_announcement']);
   });
@@ -17,6 +17,8 @@ describe('desktop page builder', () => {
     ['/complaint_detail?id=abc', undefined, 'ComplaintDetailPage', { id: 0 }],
     ['/complaint_info?id=3', undefined, 'ComplaintDetailPage', { id: 3 }],
     ['/add_friend?source=abc', undefined, 'AddFriendPage', { source: 1, userId: undefined }],
+    ['/friend_group_manage?groupId=x', undefined, 'FriendGroupManagePage', { groupId: 0 }],
+    ['/friend_selector', undefined, 'FriendSelectorPage', {}],
     ['/photo_viewer?url=a', { urls: ['x'], heroTags: ['t'] }, 'PhotoViewerPage', { urls: ['a'], index: 0, canSave: true, heroTags: undefined }],
     ['/photo_viewer?url=a', { urls: ['x', 'y'], index: 1, msgIds: ['m'], heroTags: [1] }, 'PhotoViewerPage',
       { urls: ['x', 'y'], index: 1, heroTags: ['1'] }],
