@@ -95,6 +95,15 @@ async function loadCandidates(type: GroupSelectType, groupId: string, given: Jso
   return memberCandidates(type, members, ownerId, me);
 }
 
+/** A local mirror of what the server already accepted: its failure is logged, the action stands. */
+async function mirror(write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    logger.debug('[GroupMemberSelect] local write failed after the server accepted:', e);
+  }
+}
+
 async function runAction(type: GroupSelectType, groupId: string, ids: unknown[], friendIds: number[]): Promise<void> {
   const me = viewerId();
   const texts = ids.map((id) => String(id));
@@ -103,12 +112,15 @@ async function runAction(type: GroupSelectType, groupId: string, ids: unknown[],
     case 'muteMember': {
       const muted = type === 'muteMember';
       await GroupApiService.setMembersMuted(groupId, muted, ids);
-      if (me !== '') for (const id of texts) await AppDatabase.instance.updateGroupMemberMuted(me, groupId, id, muted);
+      if (me !== '')
+        await mirror(async () => {
+          for (const id of texts) await AppDatabase.instance.updateGroupMemberMuted(me, groupId, id, muted);
+        });
       return;
     }
     case 'removeMember':
       await GroupApiService.removeMembers(groupId, ids);
-      if (me !== '') await AppDatabase.instance.deleteGroupMembers(me, groupId, texts);
+      if (me !== '') await mirror(() => AppDatabase.instance.deleteGroupMembers(me, groupId, texts));
       return;
     case 'inviteMember':
       await GroupApiService.inviteMembers(friendIds, groupId);
