@@ -191,6 +191,16 @@ for (const [layout, viewport] of [
       await expect(page.getByRole('switch', { name: '全员禁言' })).toBeVisible();
       await page.waitForTimeout(400);
       await page.screenshot({ path: `/tmp/gmembers-switches-${layout}-${theme}.png` });
+      await open(page, `/group_admins?groupId=${groupId}`);
+      await expect(page.getByText('暂无管理员')).toBeVisible();
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `/tmp/gmembers-admins-${layout}-${theme}.png` });
+      await page.locator('[data-page="GroupAdminsPage"]').getByRole('button', { name: '添加管理员' }).click();
+      const picker = page.locator('[data-page="GroupMemberSelectPage"]');
+      await picker.getByRole('checkbox').nth(1).click();
+      await picker.getByRole('checkbox').nth(2).click();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/gmembers-picker-${layout}-${theme}.png` });
     }
   });
 }
