@@ -68,6 +68,21 @@ test('the owner removes an administrator and adds another, who then manages the 
   await expect(admins.getByText('管理员 (1)')).toBeVisible();
   await expect(admins.getByTestId('admin-row')).toHaveText([/Carol/]);
 
+  // The owner renames Dave in the group; the list's refresh by member version brings the new name.
+  await open(alice, `/group_members?groupId=${GROUP}`);
+  const own = alice.locator('[data-page="GroupMembersPage"]');
+  await own
+    .getByTestId('member-row')
+    .filter({ hasText: 'Dave' })
+    .getByRole('button', { name: '修改群内昵称', exact: true })
+    .click();
+  const nick = alice.getByPlaceholder('请输入新的群内昵称');
+  await expect(nick).toHaveValue('Dave');
+  await nick.fill('小戴');
+  await alice.getByRole('button', { name: '保存' }).click();
+  await expect(alice.getByText('修改成功')).toBeVisible();
+  await expect(own.getByTestId('member-row').last()).toHaveText(/小戴/);
+
   const carol = await user(browser, devServer, CAROL);
   await open(carol, `/group_members?groupId=${GROUP}`);
   const list = carol.locator('[data-page="GroupMembersPage"]');
@@ -84,7 +99,7 @@ test('the owner removes an administrator and adds another, who then manages the 
   ]);
   // As a manager, Carol may remove plain members only: neither Alice nor Bob's peer managers.
   await carol.getByTestId('member-sheet').getByRole('button', { name: '移除群成员' }).click();
-  await expect(carol.locator('[data-page="GroupMemberSelectPage"]').getByRole('checkbox')).toHaveText([/Bob$/, /Dave$/]);
+  await expect(carol.locator('[data-page="GroupMemberSelectPage"]').getByRole('checkbox')).toHaveText([/Bob$/, /小戴$/]);
 });
 
 test('a plain member: adding each other forbidden shows a picture only; a forbidden member view hides the others', async ({
