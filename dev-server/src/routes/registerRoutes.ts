@@ -7,6 +7,7 @@ import { registerComplaintRoutes } from './complaintRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupJoinRoutes } from './groupJoinRoutes';
+import { registerGroupMembershipRoutes } from './groupMembershipRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
 import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
@@ -37,6 +38,7 @@ export function registerRoutes(router: Router): Router {
   registerGroupRoutes(router);
   registerGroupNoticeRoutes(router);
   registerGroupJoinRoutes(router);
+  registerGroupMembershipRoutes(router);
   registerGroupProfileRoutes(router);
   registerInviteRoutes(router);
   registerFriendRoutes(router);

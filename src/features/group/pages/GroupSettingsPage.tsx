@@ -448,6 +448,7 @@ export function GroupSettingsPage({
                           type="button"
                           className={styles.cell}
                           data-cell="action"
+                          data-label={cell.label}
                           onClick={() => void openPicker(cell)}
                         >
                           <span className={styles.actionBox} aria-hidden="true">
