@@ -120,7 +120,8 @@ test('views by role: owner, manager, member and outsider', async ({ browser, dev
   for (const hidden of ['群二维码', '群名备注', '清空聊天记录', '分享该群聊'])
     await expect(settings(carol).getByText(hidden, { exact: true })).toHaveCount(0);
   for (const kept of ['群名称', '群公告', '投诉举报']) await expect(settings(carol).getByText(kept, { exact: true })).toBeVisible();
-  await expect.poll(() => cells(carol)).toEqual(['m', 'm', 'm', 'm']);
+  // The server lists members to members only: an outsider's grid has neither members nor actions.
+  await expect.poll(() => cells(carol)).toEqual([]);
 });
 
 test('a rename by the owner is what the member sees; a refused pin returns the switch', async ({ browser, devServer }) => {

@@ -37,7 +37,7 @@ export function registerGroupMembershipRoutes(router: Router): void {
     const group = liveGroupOf(ctx, ctx.params.groupId);
     if (!state.groups.liveMember(group.id, userId)) throw new ApiError(500, '你不在该群聊中');
     if (group.ownerId === userId) throw new ApiError(500, '群主不能退出群聊，请解散群聊');
-    tip(ctx, userId, group, `${state.nickName(userId)} 退出了群聊`);
+    // No tip: it would bring the conversation the leaver just deleted back to them.
     const lastSeq = state.messages.conversation(groupSessionId(group.id))?.messages.length ?? 0;
     state.groups.removeMember(group.id, userId, lastSeq, state.clock.next());
     return ok(null);
@@ -48,7 +48,6 @@ export function registerGroupMembershipRoutes(router: Router): void {
     const state = ctx.services.state.messaging;
     const group = liveGroupOf(ctx, ctx.params.groupId);
     if (group.ownerId !== userId) throw new ApiError(403, '仅群主可解散群聊');
-    tip(ctx, userId, group, `${state.nickName(userId)} 解散了群聊`);
     const lastSeq = state.messages.conversation(groupSessionId(group.id))?.messages.length ?? 0;
     const stamp = state.clock.next();
     for (const m of state.groups.liveMembers(group.id)) state.groups.removeMember(group.id, m.userId, lastSeq, stamp);
