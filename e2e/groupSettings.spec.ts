@@ -271,8 +271,8 @@ for (const [layout, viewport] of [
       ['member', CAROL, GROUP],
       ['outsider', CAROL, seeded.groupId],
     ] as const) {
-      const page = await user(browser, devServer, userId, viewport);
       for (const theme of ['light', 'dark'] as const) {
+        const page = await (await browser.newContext({ viewport })).newPage();
         await setTheme(page, devServer, theme);
         await signIn(page, devServer, userId);
         await memberRowStored(page, userId, GROUP);
@@ -280,8 +280,8 @@ for (const [layout, viewport] of [
         await expect(settings(page).getByRole('button', { name: /群聊$/ }).last()).toBeVisible();
         await page.waitForTimeout(800);
         await page.screenshot({ path: `/tmp/gsettings-${who}-${layout}-${theme}.png` });
+        await page.context().close();
       }
-      await page.context().close();
     }
   });
 }
