@@ -258,6 +258,30 @@ test('a second account in the same tab never sees the first account’s group', 
   await expect(card.getByRole('button', { name: '加入群聊' })).toBeVisible({ timeout: 15_000 });
 });
 
+test('from the group chat: a page on phones, the chat drawer on desktop (no back chevron, no "发送消息")', async ({
+  browser,
+  devServer,
+}) => {
+  await devServer.control.reset();
+  for (const viewport of [PHONE, DESKTOP]) {
+    const page = await user(browser, devServer, CAROL, viewport);
+    await memberRowStored(page, CAROL, GROUP);
+    await open(page, `/chat?id=group_${GROUP}`);
+    await page.getByTestId('chat-settings-button').click();
+    await expect(settings(page).getByText('群聊设置')).toBeVisible();
+    await expect(settings(page).getByText('Zorvan 演示群').first()).toBeVisible();
+    const phone = viewport === PHONE;
+    await expect(settings(page).getByRole('button', { name: '返回' })).toHaveCount(phone ? 1 : 0);
+    await expect(settings(page).getByRole('button', { name: '发送消息' })).toHaveCount(phone ? 1 : 0);
+    if (phone) {
+      await settings(page).getByRole('button', { name: '发送消息' }).click();
+      await expect(settings(page)).toHaveCount(0);
+      await expect(page.getByTestId('chat-app-bar')).toBeVisible();
+    }
+    await page.context().close();
+  }
+});
+
 for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
