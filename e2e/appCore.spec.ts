@@ -177,13 +177,13 @@ for (const [layout, viewport] of [
         w.pushDone = false;
         void w.zorvanApp
           .navigator()
-          .push('/about_us')
+          .push('/device_management')
           .then((r) => {
             w.pushResult = r;
             w.pushDone = true;
           });
       });
-      await expect(topPage(page)).toContainText('AboutUsPage');
+      await expect(topPage(page)).toContainText('DeviceManagementPage');
       await page.goBack();
       await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).pushDone)).toBe(true);
       expect(await page.evaluate(() => (window as unknown as AppWindow).pushResult)).toBeUndefined();
@@ -346,7 +346,7 @@ test.describe('desktop layout', () => {
     await expect(pane).toContainText('SettingsPage');
     await expect(page).toHaveURL(`${devServer.appUrl}/`);
     await page.getByRole('button', { name: /关于/ }).click();
-    await expect(page.locator('[data-pane-route="/about_us"]')).toContainText('AboutUsPage');
+    await expect(page.locator('[data-pane-route="/about_us"]').getByTestId('about-us-page')).toBeVisible();
     await expect(pane).toHaveCount(0);
   });
 });
@@ -419,7 +419,7 @@ test.describe('desktop layout', () => {
     await push('/user_profile?id=7', { position: { x: 100, y: 200 } });
     await expect(page.getByLabel('UserProfilePopover')).toBeVisible();
     const card = page.getByRole('dialog');
-    await expect(card).toContainText('UserProfilePage');
+    await expect(card.locator('[data-page="UserProfilePage"]')).toContainText('个人主页');
     await page.waitForTimeout(300); // the card grows in over 160 ms
     expect(await card.boundingBox()).toMatchObject({ x: 112, y: 140, width: 310, height: 490 });
     await card.getByRole('button', { name: '返回' }).click();

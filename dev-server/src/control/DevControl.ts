@@ -4,6 +4,7 @@ import { createGroupControl, type GroupControl } from './groupControl';
 import { createInviteControl, type InviteControl } from './inviteControl';
 import { createComplaintControl, type ComplaintControl } from './complaintControl';
 import { createMessagingControl, type MessagingControl } from './messagingControl';
+import { createMomentsControl, type MomentsControl } from './momentsControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
@@ -25,7 +26,7 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
-export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl {
+export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl, MomentsControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -118,6 +119,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createInviteControl({ state, im }),
     ...createComplaintControl(state),
     ...createGroupControl({ state }),
+    ...createMomentsControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

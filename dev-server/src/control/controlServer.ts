@@ -6,6 +6,7 @@ import { groupOperations } from './groupControl';
 import { inviteOperations } from './inviteControl';
 import { complaintOperations } from './complaintControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
+import { momentsOperations } from './momentsControl';
 
 type Body = Record<string, unknown>;
 type Operation = (body: Body, query: URLSearchParams) => unknown;
@@ -56,6 +57,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...inviteOperations(control),
     ...complaintOperations(control),
     ...groupOperations(control),
+    ...momentsOperations(control),
   };
 }
 

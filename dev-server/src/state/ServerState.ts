@@ -4,10 +4,12 @@ import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
+import { MomentStore } from './moments/MomentStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
 import { QuickPhraseStore } from './QuickPhraseStore';
+import { TeamStore } from './TeamStore';
 import { PhoneChangeStore } from './PhoneChangeStore';
 import { QrLoginStore } from './QrLoginStore';
 import { RiskSessionStore } from './RiskSessionStore';
@@ -35,6 +37,8 @@ export class ServerState {
   readonly media = new MediaRules();
   readonly quickPhrases = new QuickPhraseStore();
   readonly complaints = new ComplaintStore();
+  readonly teams = new TeamStore();
+  readonly moments = new MomentStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -56,5 +60,7 @@ export class ServerState {
     this.media.reset();
     this.quickPhrases.reset();
     this.complaints.reset();
+    this.teams.reset();
+    this.moments.reset();
   }
 }

@@ -32,6 +32,8 @@ const pages = createPageRegistry<RoutePageProps>(
     ChangePasswordPage: chunk(() => import('../../features/profile/pages/ChangePasswordPage'), 'ChangePasswordPage'),
     BindPhonePage: chunk(() => import('../../features/profile/pages/BindPhonePage'), 'BindPhonePage'),
     EditProfilePage: chunk(() => import('../../features/profile/pages/EditProfilePage'), 'EditProfilePage'),
+    UserProfilePage: chunk(() => import('../../features/profile/pages/UserProfilePage'), 'UserProfilePage'),
+    UserSettingsPage: chunk(() => import('../../features/profile/pages/UserSettingsPage'), 'UserSettingsPage'),
     NetworkDiagnosisPage: chunk(() => import('../../features/message/pages/NetworkDiagnosisPage'), 'NetworkDiagnosisPage'),
     ChatPage: chunk(() => import('../../features/message/pages/ChatPage'), 'ChatPage'),
     ChatSystemPage: chunk(() => import('../../features/message/pages/ChatSystemPage'), 'ChatSystemPage'),
@@ -56,6 +58,11 @@ const pages = createPageRegistry<RoutePageProps>(
     GlobalSearchPage: chunk(() => import('../../features/contacts/pages/GlobalSearchPage'), 'GlobalSearchPage'),
     SearchChatHistoryPage: chunk(() => import('../../features/contacts/pages/SearchChatHistoryPage'), 'SearchChatHistoryPage'),
     SystemAnnouncementPage: chunk(() => import('../../features/contacts/pages/SystemAnnouncementPage'), 'SystemAnnouncementPage'),
+    MyQrCodePage: chunk(() => import('../../features/profile/pages/MyQrCodePage'), 'MyQrCodePage'),
+    InviteCodePage: chunk(() => import('../../features/profile/pages/InviteCodePage'), 'InviteCodePage'),
+    AppDownloadPage: chunk(() => import('../../features/profile/pages/AppDownloadPage'), 'AppDownloadPage'),
+    AboutUsPage: chunk(() => import('../../features/profile/pages/AboutUsPage'), 'AboutUsPage'),
+    InvitePage: chunk(() => import('../../features/profile/pages/InvitePage'), 'InvitePage'),
   },
 );
 
