@@ -5,12 +5,12 @@
  */
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
-import { AppEnv } from '../../../core/common/AppEnv';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { selectedContactIdProvider, selectedContactRouteProvider } from '../../../shared/providers/desktopStateProvider';
+import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
@@ -107,10 +107,7 @@ async function copyText(value: string, toast: string): Promise<void> {
   }
 }
 
-function placeholderAvatar(seed: string): string {
-  // Drawn by the app's own server, so no member id goes to anyone else.
-  return `${AppEnv.apiUrl.replace(/\/+$/, '')}/7.x/adventurer/png?seed=${encodeURIComponent(seed)}`;
-}
+const placeholderAvatar = (seed: string) => placeholderAvatarUrl('user', seed);
 
 /** The user object of a lookup, out of the wrappers some answers put around it. */
 function unwrapUser(answer: Json | null): Json | null {
