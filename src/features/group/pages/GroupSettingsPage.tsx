@@ -91,6 +91,8 @@ export const defaultActionDeps: GroupSettingsActionDeps = {
   deleteGroup: (id) => GroupApiService.deleteGroup(id),
   joinGroup: (id) => GroupApiService.joinGroup(id),
   applyGroup: (id, reason) => GroupApiService.applyGroup(id, reason),
+  activeMembers: () => GroupApiService.activeMembers(),
+  upgradeLevel: (id, level) => GroupApiService.upgradeLevel(id, level),
   triggerSync: (userId) => SyncService.instance.triggerSync(userId),
   toast: (t) => ToastUtil.show(t),
   log: (line) => logger.warn(line),
@@ -192,6 +194,7 @@ export function GroupSettingsPage({
   const reload = () => void model.loadGroupDetails();
 
   useEffect(() => {
+    model.show();
     void model.loadGroupDetails();
     let unwatch: (() => void) | null = null;
     if (viewerId !== '' && groupId !== '') {
@@ -623,12 +626,13 @@ function levelOf(option: Json): number {
   return Number.isNaN(n) ? 0 : n;
 }
 
-function UpgradeSheet({
+/** The owner's choice of a member level; each opening asks for the levels again. */
+export function UpgradeSheet({
   model,
   deps,
   close,
 }: {
-  model: GroupSettingsModel;
+  model: Pick<GroupSettingsModel, 'groupId' | 'loadGroupDetails'>;
   deps: GroupSettingsActionDeps;
   close: () => void;
 }) {
@@ -639,7 +643,8 @@ function UpgradeSheet({
 
   useEffect(() => {
     let live = true;
-    GroupApiService.activeMembers()
+    deps
+      .activeMembers()
       .then((list) => {
         if (!live) return;
         setOptions(list);
@@ -662,7 +667,7 @@ function UpgradeSheet({
     setSending(true);
     deps.toast('正在提交群升级...');
     try {
-      await GroupApiService.upgradeLevel(model.groupId, selected);
+      await deps.upgradeLevel(model.groupId, selected);
     } catch (e) {
       setSending(false);
       deps.toast(`升级失败: ${e instanceof Error ? e.message : String(e)}`);

@@ -58,6 +58,8 @@ async function harness(owner = false): Promise<Harness> {
       await step('api.apply')(id, reason);
       return h.applyAnswer;
     },
+    activeMembers: async () => [],
+    upgradeLevel: step('api.upgrade'),
     triggerSync: step('sync'),
     toast: (t) => toasts.push(t),
     log: () => undefined,

@@ -30,6 +30,8 @@ export interface GroupSettingsActionDeps {
   deleteGroup(groupId: string): Promise<void>;
   joinGroup(groupId: string): Promise<void>;
   applyGroup(groupId: string, reason: string): Promise<Json | null>;
+  activeMembers(): Promise<Json[]>;
+  upgradeLevel(groupId: string, memberLevel: number): Promise<unknown>;
   triggerSync(userId: string): Promise<void>;
   toast(text: string): void;
   log(line: string): void;

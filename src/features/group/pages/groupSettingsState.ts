@@ -255,7 +255,11 @@ export class GroupSettingsModel {
   /** The page left the screen: nothing changes the state any more (database writes go on). */
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+  }
+
+  /** The page is on screen (again, when a view mounts it a second time). */
+  show(): void {
+    this.shown = true;
   }
 
   get isShown(): boolean {
