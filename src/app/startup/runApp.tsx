@@ -18,6 +18,7 @@ import { DatabaseBusy, DatabaseGate } from './DatabaseGate';
 import { whenAppInitialised } from './initApp';
 import { applyInitialValues } from './initialValues';
 import type { NormalAppStart } from './startNormalApp';
+import { installWallet } from '../../features/wallet/services/installWallet';
 
 async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   // The browser tests' build loads its hooks while the database opens, not after.
@@ -32,6 +33,7 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   stopWatching();
   setSessionDatabase(db);
   installMessageEngine();
+  installWallet(globalProviderContainer);
   AppLifecycleManager.instance.closeDatabase = () => db.close();
   applyInitialValues(globalProviderContainer, await start.initialValues);
   // The repair's scan would hold up the root view's own reads; it runs once they are done.

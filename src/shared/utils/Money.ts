@@ -16,7 +16,7 @@ export const Money = {
   parse(text: string): bigint | null {
     const m = DECIMAL.exec(text.trim().replace(POINTS, '.'));
     if (!m) return null;
-    return BigInt(m[1]) * 100n + BigInt((m[2] ?? '').padEnd(2, '0'));
+    return BigInt(m[1] ?? 0) * 100n + BigInt((m[2] ?? '').padEnd(2, '0'));
   },
 
   /**

@@ -14,7 +14,7 @@ beforeEach(() => {
   let draw = 0;
   const draws = [0, 499, 250];
   RedPacketApiService.timing = {
-    randomUpTo: (max) => Math.min(max, draws[draw++ % draws.length]),
+    randomUpTo: (max) => Math.min(max, draws[draw++ % draws.length] ?? 0),
     sleep: async (ms) => void waits.push(ms),
   };
 });

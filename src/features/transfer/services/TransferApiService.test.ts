@@ -10,7 +10,7 @@ beforeEach(() => {
   let draw = 0;
   const draws = [0, 699];
   TransferApiService.timing = {
-    randomUpTo: (max) => Math.min(max, draws[draw++ % draws.length]),
+    randomUpTo: (max) => Math.min(max, draws[draw++ % draws.length] ?? 0),
     sleep: async (ms) => void waits.push(ms),
   };
 });
