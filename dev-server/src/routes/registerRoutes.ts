@@ -27,6 +27,7 @@ import { registerTeamRoutes } from './teamRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
 import { registerUserSearchRoutes } from './userSearchRoutes';
+import { registerWalletRoutes } from './walletRoutes';
 
 /** Every API route of the two origins; a new group of endpoints adds its line here. */
 export function registerRoutes(router: Router): Router {
@@ -58,5 +59,6 @@ export function registerRoutes(router: Router): Router {
   registerComplaintRoutes(router);
   registerTeamRoutes(router);
   registerMomentRoutes(router);
+  registerWalletRoutes(router);
   return router;
 }

@@ -16,6 +16,7 @@ import { RiskSessionStore } from './RiskSessionStore';
 import { SmsCodeStore } from './SmsCodeStore';
 import { TokenStore } from './TokenStore';
 import { UserStore } from './UserStore';
+import { WalletStore } from './WalletStore';
 
 /**
  * All of the server's data, shared by both API origins and the download host. Each store reseeds
@@ -39,6 +40,7 @@ export class ServerState {
   readonly complaints = new ComplaintStore();
   readonly teams = new TeamStore();
   readonly moments = new MomentStore();
+  readonly wallet = new WalletStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -62,5 +64,6 @@ export class ServerState {
     this.complaints.reset();
     this.teams.reset();
     this.moments.reset();
+    this.wallet.reset();
   }
 }
