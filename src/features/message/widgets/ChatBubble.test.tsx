@@ -205,7 +205,7 @@ describe('content by type', () => {
     ],
     ['voice call', { type: 'act_rt_voice', content: '' }, ['语音通话'], 'act_rt_voice'],
     ['video call', { type: 'act_rt_video', content: '通话时长 00:42' }, ['通话时长 00:42'], 'act_rt_video'],
-    ['red packet', { type: 'red_packet', content: json({ greeting: '新年快乐' }) }, ['新年快乐'], null],
+    ['red packet', { type: 'red_packet', content: json({ remark: '新年快乐' }) }, ['新年快乐'], null],
     ['transfer', { type: '27', content: json({ amount: 88 }) }, ['¥88'], null],
     ['unsupported', { type: 'unknown', content: '{}' }, ['[暂不支持该消息类型]'], 'text'],
     ['unrecognised type', { type: 'Foo', content: 'hello' }, ['hello'], 'text'],
