@@ -90,4 +90,18 @@ describe('wallet', () => {
     const lucky = await api(ALICE, 'POST', '/redPacket/send', { requestId: 'o2', scene: 2, targetId: DEMO_GROUP_ID, kind: 2, amount: '0.57', count: 57, remark: '', ...pay });
     expect(lucky.code).toBe(200);
   });
+
+  it("posts the server's copy of a new transfer into the chat once, and /message/send refuses fund types", async () => {
+    const body = { requestId: 'c1', scene: 1, receiverId: BOB, amount: '5', remark: '', ...pay };
+    const sent = await api(ALICE, 'POST', '/transfer/send', body);
+    await api(ALICE, 'POST', '/transfer/send', body);
+    const history = await api(BOB, 'GET', '/message/history?sessionId=p2p_10001_10002&limit=50');
+    const cards = (history.data.messages ?? history.data.records ?? history.data).filter((m: Json) => Number(m.type) === 27);
+    expect(cards).toHaveLength(1);
+    expect(JSON.parse(cards[0].content)).toMatchObject({ transferId: sent.data.id, amount: '5.00', receiverName: 'Bob', senderId: ALICE });
+    for (const type of [25, 27]) {
+      const refused = await api(ALICE, 'POST', '/message/send', { sessionId: 'p2p_10001_10002', sessionType: 1, sendId: 10001, recvId: 10002, content: '{}', type });
+      expect(refused).toMatchObject({ code: 500, message: '不支持发送该类型的消息' });
+    }
+  });
 });

@@ -3,6 +3,8 @@
  * text on the wire; ids in paths are compared, never interpreted.
  */
 import { ApiError, ok } from '../envelope';
+import { postMessage } from '../state/messaging/messageOps';
+import { deliver } from './messageRoutes';
 import { bodyObject, requireUser, type RequestContext } from '../RequestContext';
 import type { Router } from '../Router';
 import {
@@ -120,6 +122,14 @@ function page<T extends { id: string }>(ctx: RequestContext, rows: T[], toJson: 
   return { records: slice.map(toJson), nextCursor: more && slice.length > 0 ? slice[slice.length - 1]!.id : null };
 }
 
+/** The server's own copy of a new packet or transfer, posted into its chat by the payer. */
+function postFundMessage(ctx: RequestContext, senderId: string, sessionId: string, type: 25 | 27, content: Json): void {
+  const target = sessionId.startsWith('group_')
+    ? ({ kind: 'group', groupId: bareGroupId(sessionId) } as const)
+    : ({ kind: 'p2p', peer: sessionId.replace(/^p2p_/, '').split('_').find((id) => id !== senderId) ?? senderId } as const);
+  deliver(ctx, postMessage(ctx.services.state.messaging, senderId, target, { type, content: JSON.stringify(content) }).deliveries);
+}
+
 function registerRedPacketRoutes(router: Router): void {
   router.get('/redPacket/config', () =>
     ok({ currency: 'CNY', maxShareAmount: centsText(MAX_SHARE_CENTS), maxCount: MAX_COUNT, expireHours: 24 }),
@@ -134,6 +144,7 @@ function registerRedPacketRoutes(router: Router): void {
     if (scene === 1 && (targetId === userId || !ctx.services.state.users.get(targetId))) throw new ApiError(4611, '收款人不存在');
     if (scene === 2 && !isMember(ctx, targetId, userId)) throw new ApiError(4612, '您不是该群成员');
     const sessionId = scene === 1 ? p2pSession(userId, targetId) : `group_${bareGroupId(targetId)}`;
+    const before = wallet(ctx).packets.size;
     const packet = guarded(() =>
       wallet(ctx).sendPacket(
         userId,
@@ -152,6 +163,15 @@ function registerRedPacketRoutes(router: Router): void {
         Date.now(),
       ),
     );
+    if (wallet(ctx).packets.size > before) {
+      postFundMessage(ctx, userId, sessionId, 25, {
+        packetId: packet.id,
+        kind: packet.kind,
+        coverUrl: null,
+        remark: packet.remark,
+        expiresAt: iso(packet.expiresAt),
+      });
+    }
     return ok(packetJson(ctx, packet, userId));
   });
 
@@ -203,6 +223,7 @@ function registerTransferRoutes(router: Router): void {
       throw new ApiError(4712, '收款人不是该群成员');
     }
     const sessionId = scene === 1 ? p2pSession(userId, receiverId) : `group_${bareGroupId(groupId)}`;
+    const before = wallet(ctx).transfers.size;
     const t = guarded(() =>
       wallet(ctx).sendTransfer(
         userId,
@@ -219,6 +240,18 @@ function registerTransferRoutes(router: Router): void {
         Date.now(),
       ),
     );
+    if (wallet(ctx).transfers.size > before) {
+      postFundMessage(ctx, userId, sessionId, 27, {
+        transferId: t.id,
+        senderId: t.senderId,
+        receiverId: t.receiverId,
+        receiverName: ctx.services.state.messaging.nickName(t.receiverId),
+        groupId: t.groupId,
+        amount: centsText(t.cents),
+        remark: t.remark,
+        expiresAt: iso(t.expiresAt),
+      });
+    }
     return ok(transferJson(t, userId));
   });
 
