@@ -6,6 +6,7 @@ import { createAesCipher } from './crypto';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from './index';
 import { DEMO_GROUP_ID } from './state/messaging/seedMessaging';
 import { call } from './testClient';
+import { TestSocket } from './TestSocket';
 import { controlServerForFile } from './testServerHooks';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -102,6 +103,24 @@ describe('wallet', () => {
     for (const type of [25, 27]) {
       const refused = await api(ALICE, 'POST', '/message/send', { sessionId: 'p2p_10001_10002', sessionType: 1, sendId: 10001, recvId: 10002, content: '{}', type });
       expect(refused).toMatchObject({ code: 500, message: '不支持发送该类型的消息' });
+    }
+  });
+
+  it('a claim pushes the fund event to both sides of a transfer, and to the claimer of a packet', async () => {
+    const [a, b, c] = await Promise.all([ALICE, BOB, CAROL].map((u) => TestSocket.login(env.server.wsUrls[0], env.token(u))));
+    try {
+      const t = await api(ALICE, 'POST', '/transfer/send', { requestId: 'e1', scene: 1, receiverId: BOB, amount: '1', remark: '', ...pay });
+      await api(BOB, 'POST', `/transfer/${t.data.id}/claim`);
+      for (const s of [a, b]) {
+        const f = await s.waitFor((x) => x.cmd === 6 && (x.data as Json).type === 28);
+        expect(f.data).toMatchObject({ bizId: t.data.id, sessionId: 'p2p_10001_10002', userId: BOB, action: 'CLAIMED' });
+      }
+      const p = await api(ALICE, 'POST', '/redPacket/send', { requestId: 'e2', scene: 2, targetId: DEMO_GROUP_ID, kind: 1, amount: '1', count: 2, remark: '', ...pay });
+      await api(CAROL, 'POST', `/redPacket/${p.data.id}/claim`);
+      expect((await c.waitFor((x) => x.cmd === 6 && (x.data as Json).type === 26)).data).toMatchObject({ bizId: p.data.id, userId: CAROL });
+      expect(a.frames.some((x) => x.cmd === 6 && (x.data as Json).type === 26)).toBe(false);
+    } finally {
+      for (const s of [a, b, c]) s.close();
     }
   });
 });

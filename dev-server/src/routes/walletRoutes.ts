@@ -130,6 +130,14 @@ function postFundMessage(ctx: RequestContext, senderId: string, sessionId: strin
   deliver(ctx, postMessage(ctx.services.state.messaging, senderId, target, { type, content: JSON.stringify(content) }).deliveries);
 }
 
+let eventSeq = 0;
+
+/** A fund event (26 red packet, 28 transfer) to each of `userIds`, as the clients mark claims. */
+function pushFundEvent(ctx: RequestContext, userIds: string[], type: 26 | 28, data: Json): void {
+  const eventId = `fund_${Date.now()}_${++eventSeq}`;
+  for (const userId of new Set(userIds)) ctx.services.im.push(userId, { cmd: 6, data: { type, eventId, ...data } });
+}
+
 function registerRedPacketRoutes(router: Router): void {
   router.get('/redPacket/config', () =>
     ok({ currency: 'CNY', maxShareAmount: centsText(MAX_SHARE_CENTS), maxCount: MAX_COUNT, expireHours: 24 }),
@@ -199,6 +207,11 @@ function registerRedPacketRoutes(router: Router): void {
     const id = ctx.params.id ?? '';
     const p = wallet(ctx).packets.get(id);
     const claim = guarded(() => wallet(ctx).claimPacket(userId, id, p !== undefined && mayClaimPacket(ctx, p, userId), Date.now()));
+    if (p) {
+      // The claimer's cards settle at once; the sender's when nothing is left to claim.
+      const to = p.status === 'EXHAUSTED' ? [userId, p.senderId] : [userId];
+      pushFundEvent(ctx, to, 26, { bizId: p.id, packetId: p.id, sessionId: p.sessionId, userId, action: 'CLAIMED', payload: { amount: centsText(claim.cents) } });
+    }
     return ok(claimJson(ctx, claim));
   });
 
@@ -277,6 +290,14 @@ function registerTransferRoutes(router: Router): void {
   router.post('/transfer/:id/claim', (ctx) => {
     const userId = requireUser(ctx);
     const t = guarded(() => wallet(ctx).claimTransfer(userId, ctx.params.id ?? '', Date.now()));
+    pushFundEvent(ctx, [t.senderId, t.receiverId], 28, {
+      bizId: t.id,
+      transferId: t.id,
+      sessionId: t.sessionId,
+      userId,
+      action: 'CLAIMED',
+      payload: { amount: centsText(t.cents), senderId: t.senderId, receiverId: t.receiverId },
+    });
     return ok(transferJson(t, userId));
   });
 }
