@@ -107,7 +107,8 @@ describe('wallet', () => {
   });
 
   it('a claim pushes the fund event to both sides of a transfer, and to the claimer of a packet', async () => {
-    const [a, b, c] = await Promise.all([ALICE, BOB, CAROL].map((u) => TestSocket.login(env.server.wsUrls[0], env.token(u))));
+    const login = (u: string) => TestSocket.login(env.server.wsUrls[0], env.token(u));
+    const [a, b, c] = await Promise.all([login(ALICE), login(BOB), login(CAROL)]);
     try {
       const t = await api(ALICE, 'POST', '/transfer/send', { requestId: 'e1', scene: 1, receiverId: BOB, amount: '1', remark: '', ...pay });
       await api(BOB, 'POST', `/transfer/${t.data.id}/claim`);
