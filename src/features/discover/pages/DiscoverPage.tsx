@@ -114,7 +114,9 @@ export function DiscoverPage() {
               aria-current={on ? 'page' : undefined}
             >
               <EntryIcon iconKey={e.iconKey} dark={dark} />
-              <span className={styles.title}>{e.title}</span>
+              <span className={styles.title} data-testid="discover-row-title">
+                {e.title}
+              </span>
               {e.title === 'Zorloop' ? <ZorloopRowBadge /> : null}
               <span className={styles.spacer} />
               <span className={styles.chevron} aria-hidden="true">
