@@ -12,7 +12,7 @@ export interface ArticleSeed {
 export interface DiscoverControl {
   /** Adds academy articles, the oldest first, or `count` generated ones ("安全知识 N"); answers their ids. */
   seedArticles(req: { articles?: ArticleSeed[]; count?: number }): { ids: string[] };
-  /** Sets the user's unread moments notices as the count endpoint reports them. */
+  /** Sets a count of unread moments notices that the count endpoint adds to the user's real ones. */
   setUnreadNotices(req: { userId: string; count: number }): void;
 }
 

@@ -22,5 +22,11 @@ export function registerDiscoverRoutes(router: Router): void {
     });
   });
 
-  router.get('/dynamic/notice/noReadCount', (ctx) => ok(ctx.services.state.discover.unreadNotices(requireUser(ctx))));
+  router.get('/dynamic/notice/noReadCount', (ctx) => {
+    const userId = requireUser(ctx);
+    const state = ctx.services.state;
+    // The notices kept with the moments count, when this server keeps them, beside the lever's count.
+    const notices = (state as { momentNotices?: { unreadCount(userId: string): number } }).momentNotices;
+    return ok((notices?.unreadCount(userId) ?? 0) + state.discover.unreadNotices(userId));
+  });
 }
