@@ -62,7 +62,7 @@ function world(): World {
     },
   };
   w.deps = {
-    fetchFriendMoments: async (userId, pageNo, pageSize) => {
+    fetchFriendMoments: async (userId, pageNo, pageSize): Promise<JsonMap | null> => {
       w.requests.push({ userId, pageNo, pageSize });
       const next = w.answers.shift() ?? null;
       return next !== null && 'promise' in next ? next.promise : next;
@@ -73,7 +73,7 @@ function world(): World {
     getFriend: async (_me, id) => w.friends.find((f) => f.friendId === id) ?? null,
     getAllFriends: async () => w.friends,
     findFriend: async () => null,
-    findUserById: async () => {
+    findUserById: async (): Promise<JsonMap | null> => {
       const info = w.userInfo;
       return info !== null && 'promise' in info ? info.promise : info;
     },
