@@ -22,6 +22,10 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
+function isDeferred<T>(v: unknown): v is Deferred<T> {
+  return typeof v === 'object' && v !== null && (v as { promise?: unknown }).promise instanceof Promise;
+}
+
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const postJson = (id: string, posterId: string) => ({ id, posterId, invitationText: `post ${id}` });
@@ -65,7 +69,7 @@ function world(): World {
     fetchFriendMoments: async (userId, pageNo, pageSize): Promise<JsonMap | null> => {
       w.requests.push({ userId, pageNo, pageSize });
       const next = w.answers.shift() ?? null;
-      return next !== null && 'promise' in next ? next.promise : next;
+      return isDeferred<JsonMap | null>(next) ? next.promise : next;
     },
     hasNoReadNotice: async () => true,
     getGeneralCache: async (userId, key) => w.stored.get(`${userId}/${key}`) ?? null,
@@ -75,7 +79,7 @@ function world(): World {
     findFriend: async () => null,
     findUserById: async (): Promise<JsonMap | null> => {
       const info = w.userInfo;
-      return info !== null && 'promise' in info ? info.promise : info;
+      return isDeferred<JsonMap | null>(info) ? info.promise : info;
     },
     myId: () => jotai.get(currentUserProvider)?.userId ?? '',
     posts: w.posts,
