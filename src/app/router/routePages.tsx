@@ -55,6 +55,7 @@ const pages = createPageRegistry<RoutePageProps>(
     GlobalSearchPage: chunk(() => import('../../features/contacts/pages/GlobalSearchPage'), 'GlobalSearchPage'),
     SearchChatHistoryPage: chunk(() => import('../../features/contacts/pages/SearchChatHistoryPage'), 'SearchChatHistoryPage'),
     SystemAnnouncementPage: chunk(() => import('../../features/contacts/pages/SystemAnnouncementPage'), 'SystemAnnouncementPage'),
+    ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
   },
 );
 
