@@ -84,3 +84,124 @@ test('screenshots of the feed with tiles of 1, 4 and 9 pictures, a video and com
     }
   }
 });
+
+const feedRequests = (server: AppDevServer) => server.control.requests().filter((r) => r.path === '/poster/friend/page');
+const scroller = (page: Page) => feed(page).getByTestId('zorloop-scroller');
+const scrollToEnd = (page: Page) => scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+const tile = (page: Page, id: string) => feed(page).locator(`[data-testid="moment-tile"][data-id="${id}"]`);
+/** The unread-notice check belongs to the notices' endpoints; here it answers "none". */
+const noNotices = (server: AppDevServer) =>
+  server.control.script({ path: '/dynamic/notice/hasNoRead', times: 1000, body: { code: 200, message: 'ok', data: false } });
+
+for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+  test(`${layout}: the friend feed pages by 15 and stops after the last page`, async ({ browser, devServer }) => {
+    await devServer.control.reset();
+    noNotices(devServer);
+    devServer.control.seedMoments({ userId: BOB, count: 32, imagesPerPost: 3 });
+    const page = await newPage(browser, viewport);
+    await signIn(page, devServer, ALICE);
+    await friendsKnown(page, ALICE, 3);
+    devServer.control.clearRequests();
+    await push(page, '/zorloop');
+    await expect(tiles(page)).toHaveCount(15);
+    await expect(tiles(page).first()).toContainText('第 32 条动态');
+    await scrollToEnd(page);
+    await expect(tiles(page)).toHaveCount(30);
+    await scrollToEnd(page);
+    await expect(tiles(page)).toHaveCount(32);
+    await expect(tiles(page).last()).toContainText('第 1 条动态');
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    expect(feedRequests(devServer).map((r) => [r.query.pageNo, r.query.pageSize, r.query.friendUserId])).toEqual([
+      ['1', '15', undefined],
+      ['2', '15', undefined],
+      ['3', '15', undefined],
+    ]);
+    // Each tile draws its post's three pictures in three columns.
+    await expect(tiles(page).first().getByTestId('moment-grid')).toHaveAttribute('data-columns', '3');
+    await expect(tiles(page).first().getByTestId('moment-image')).toHaveCount(3);
+  });
+}
+
+test('the stored page shows before a delayed answer, without a friend deleted since', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  noNotices(devServer);
+  const [bobs] = devServer.control.seedMoments({ userId: BOB, posts: [{ text: 'Bob 的动态' }] }).ids;
+  const [carols] = devServer.control.seedMoments({ userId: CAROL, posts: [{ text: 'Carol 的动态' }] }).ids;
+  const page = await newPage(browser);
+  await signIn(page, devServer, ALICE);
+  await friendsKnown(page, ALICE, 3);
+  await push(page, '/zorloop');
+  await expect(tiles(page)).toHaveCount(2);
+
+  // Carol is no friend any more on this device; Dave posts after the page was stored.
+  await page.evaluate(
+    ([me, id]) =>
+      (window as unknown as { zorvanApp: { database(): { saveFriendFromJson(u: string, j: object): Promise<void> } } }).zorvanApp
+        .database()
+        .saveFriendFromJson(me!, { friendId: id, deleted: true }),
+    [ALICE, CAROL],
+  );
+  const [daves] = devServer.control.seedMoments({ userId: '10004', posts: [{ text: 'Dave 的新动态' }] }).ids;
+  devServer.control.script({ path: '/poster/friend/page', answerDelayMs: 3000 });
+  // The reload opens the feed again from its address, with nothing kept in memory.
+  await page.reload();
+  await expect(tile(page, bobs!)).toBeVisible();
+  await expect(tile(page, daves!)).toHaveCount(0);
+  await expect(tile(page, carols!)).toHaveCount(0);
+  // Then the answer: Dave's post comes in, and Carol's, which it still holds, is kept out too.
+  await expect(tile(page, daves!)).toBeVisible();
+  await expect(tiles(page)).toHaveCount(2);
+  await expect(tile(page, carols!)).toHaveCount(0);
+});
+
+test('after an account switch nothing of the old account shows', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  noNotices(devServer);
+  devServer.control.seedMoments({ userId: ALICE, posts: [{ text: 'Alice 自己的动态' }] });
+  devServer.control.seedMoments({ userId: BOB, posts: [{ text: 'Bob 自己的动态' }] });
+  const page = await newPage(browser);
+  await signIn(page, devServer, ALICE);
+  await push(page, '/zorloop?isSelf=true');
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(feed(page).getByTestId('zorloop-title')).toHaveText('我的Zorloop');
+
+  devServer.control.script({ path: '/poster/friend/page', answerDelayMs: 1500 });
+  const tokens = devServer.control.login(BOB);
+  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
+  await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().go('/zorloop?isSelf=true'));
+  await expect(feed(page).getByTestId('zorloop-skeleton')).toBeVisible();
+  await expect(page.getByText('Alice 自己的动态')).toHaveCount(0);
+  await expect(tiles(page)).toHaveText([/Bob 自己的动态/]);
+  await expect(page.getByText('Alice 自己的动态')).toHaveCount(0);
+});
+
+test('a like during the first refresh lands on its post', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  noNotices(devServer);
+  const [older, newer] = devServer.control.seedMoments({ userId: BOB, posts: [{ text: '较早的一条' }, { text: '较新的一条' }] }).ids;
+  const page = await newPage(browser);
+  await signIn(page, devServer, ALICE);
+  await friendsKnown(page, ALICE, 3);
+  await push(page, '/zorloop');
+  await expect(tiles(page)).toHaveCount(2);
+
+  // A new post arrives first in the refresh; the like's answer comes back after the refresh.
+  const [newest] = devServer.control.seedMoments({ userId: CAROL, posts: [{ text: '最新的一条' }] }).ids;
+  devServer.control.script({ path: '/poster/friend/page', answerDelayMs: 1500 });
+  devServer.control.script({ path: '/poster/like', answerDelayMs: 3000 });
+  // The reload opens the feed on its stored page, then refreshes.
+  await page.reload();
+  const target = tile(page, older!);
+  await expect(target).toBeVisible();
+  // Liked from the stored page, before the refresh answered.
+  await expect(tile(page, newest!)).toHaveCount(0);
+  await target.getByTestId('moment-more').click();
+  await target.getByTestId('moment-like').click();
+  await expect(tile(page, newest!)).toBeVisible();
+  await expect(tiles(page)).toHaveCount(3);
+  await expect(tiles(page).nth(2)).toHaveAttribute('data-id', older!);
+  await expect(target.getByTestId('moment-likers')).toBeVisible({ timeout: 5000 });
+  await expect(tile(page, newer!).getByTestId('moment-likers')).toHaveCount(0);
+  await expect(tile(page, newest!).getByTestId('moment-likers')).toHaveCount(0);
+});

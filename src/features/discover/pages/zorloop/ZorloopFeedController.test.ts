@@ -168,6 +168,18 @@ describe('paging', () => {
     expect(w.requests).toHaveLength(1);
   });
 
+  it('a load-more asked before the first refresh does not take its place', async () => {
+    const w = world();
+    w.stored.set(`${ME}/${FRIEND_FEED_CACHE_KEY}`, JSON.stringify([postJson('old', ME)]));
+    w.answers.push(pageOf([postJson('new', ME), postJson('old', ME)], 1, 2));
+    const c = w.controller({ isSelf: false });
+    // The list's end is in view at once, while the stored page is still being read.
+    void c.loadMore();
+    await settle();
+    expect(w.requests.map((r) => r.pageNo)).toEqual([1]);
+    expect(shown(w, c)).toEqual(['post new', 'post old']);
+  });
+
   it('an absent answer ends the paging', async () => {
     const w = world();
     w.answers.push(null);

@@ -48,6 +48,8 @@ export class ZorloopFeedController {
   readonly mode: FeedMode;
   private s: FeedState = INITIAL;
   private nextPage = 1;
+  /** Load-more waits for the first refresh: before it, the page numbers mean nothing yet. */
+  private refreshed = false;
   private open = true;
   /** Raised when the account changes: what was asked before is dropped. */
   private generation = 0;
@@ -69,6 +71,7 @@ export class ZorloopFeedController {
     this.unsubscribeAccount = deps.posts.onAccountChange(() => {
       this.generation++;
       this.nextPage = 1;
+      this.refreshed = false;
       this.set({ ids: [], loading: false, more: true, targetInfo: null, hasUnread: false });
     });
   }
@@ -106,7 +109,7 @@ export class ZorloopFeedController {
 
   /** The next page, unless a load runs or no page follows. */
   loadMore(): Promise<void> {
-    if (this.s.loading || !this.s.more) return Promise.resolve();
+    if (this.s.loading || !this.s.more || !this.refreshed) return Promise.resolve();
     return this.loadData(false);
   }
 
@@ -157,6 +160,12 @@ export class ZorloopFeedController {
     const mode = this.mode;
     const d = this.deps;
     const gen = this.generation;
+    if (mode === 'friends' && this.s.ids.length > 0) {
+      // The page kept in memory may hold a friend deleted since it was kept.
+      const shown = this.s.ids.map((id) => d.posts.get(id)).filter((p): p is PosterDTO => p !== null);
+      const kept = new Set((await this.filterFriendPosts(shown, d.myId())).map((p) => p.id));
+      if (this.live(gen) && kept.size < this.s.ids.length) this.set({ ids: this.s.ids.filter((id) => kept.has(id)) });
+    }
     if (mode !== 'user' && this.s.ids.length === 0) {
       const myId = d.myId();
       try {
@@ -226,6 +235,7 @@ export class ZorloopFeedController {
     } catch (e) {
       d.log(`Error loading moments: ${String(e)}`);
     } finally {
+      if (isRefresh) this.refreshed = true;
       if (this.live(gen)) this.set({ loading: false });
     }
   }
