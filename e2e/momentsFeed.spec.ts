@@ -205,3 +205,102 @@ test('a like during the first refresh lands on its post', async ({ browser, devS
   await expect(tile(page, newer!).getByTestId('moment-likers')).toHaveCount(0);
   await expect(tile(page, newest!).getByTestId('moment-likers')).toHaveCount(0);
 });
+
+test('likes, a comment sent once, a reply and deletions, as the other side sees them', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  noNotices(devServer);
+  const [postId] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: 'Alice 的动态' }] }).ids;
+  const bob = await newPage(browser);
+  await signIn(bob, devServer, BOB);
+  await friendsKnown(bob, BOB, 3);
+  await push(bob, '/zorloop');
+  const bobsTile = tile(bob, postId!);
+  await bobsTile.getByTestId('moment-more').click();
+  await bobsTile.getByTestId('moment-like').click();
+  await expect(bobsTile.getByTestId('moment-likers').locator(`[data-id="${BOB}"]`)).toBeVisible();
+
+  await bobsTile.getByTestId('moment-more').click();
+  await bobsTile.getByTestId('moment-comment-action').click();
+  const box = feed(bob).getByTestId('moment-comment-box');
+  await expect(box.getByRole('textbox')).toHaveAttribute('placeholder', '评论...');
+  await expect(box.getByRole('textbox')).toBeFocused();
+  devServer.control.clearRequests();
+  await box.getByRole('textbox').fill('   ');
+  await box.getByRole('button', { name: '发送' }).click();
+  await expect(bob.getByTestId('toast')).toHaveText('请输入评论内容');
+  await box.getByRole('textbox').fill('写得真好');
+  devServer.control.script({ path: '/poster/comment/add', answerDelayMs: 500 });
+  await box.getByRole('button', { name: '发送' }).dblclick();
+  await expect(bob.getByTestId('toast')).toHaveText('发送成功');
+  await expect(box).toHaveCount(0);
+  await expect(bobsTile.getByTestId('moment-comment')).toHaveText([/Bob.*写得真好/]);
+  expect(devServer.control.requests().filter((r) => r.path === '/poster/comment/add')).toHaveLength(1);
+
+  // Alice sees the like and the comment on her own posts, and answers Bob.
+  const alice = await newPage(browser);
+  await signIn(alice, devServer, ALICE);
+  await push(alice, '/zorloop?isSelf=true');
+  const own = tile(alice, postId!);
+  await expect(own.getByTestId('moment-likers').locator(`[data-id="${BOB}"]`)).toBeVisible();
+  await own.getByTestId('moment-comment').filter({ hasText: '写得真好' }).locator('div').last().click();
+  const aliceBox = feed(alice).getByTestId('moment-comment-box');
+  await expect(aliceBox.getByRole('textbox')).toHaveAttribute('placeholder', '回复 Bob...');
+  await aliceBox.getByRole('textbox').fill('谢谢');
+  await aliceBox.getByRole('button', { name: '发送' }).click();
+  await expect(own.getByTestId('moment-comment').last()).toContainText('回复 Bob:谢谢');
+
+  await bob.reload();
+  await expect(bobsTile.getByTestId('moment-comment').last()).toContainText('回复 Bob:谢谢');
+
+  // The post's author deletes Bob's comment, then the post.
+  await own.getByTestId('moment-comment').filter({ hasText: '写得真好' }).getByRole('button', { name: '删除' }).click();
+  await expect(alice.getByText('是否确定删除此评论?')).toBeVisible();
+  await alice.getByRole('button', { name: '确定' }).click();
+  await expect(alice.getByTestId('toast')).toHaveText('删除成功');
+  await expect(own.getByTestId('moment-comment')).toHaveCount(1);
+  await own.getByTestId('moment-delete').click();
+  await expect(alice.getByText('是否确定删除此动态?')).toBeVisible();
+  await alice.getByRole('button', { name: '确定' }).click();
+  await expect(own).toHaveCount(0);
+  await expect(feed(alice).getByTestId('zorloop-empty')).toContainText('暂无Zorloop动态');
+
+  await bob.reload();
+  await expect(feed(bob).getByTestId('zorloop-empty')).toBeVisible();
+});
+
+test('a page whose record is no object leaves the list as it was, without a crash', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  noNotices(devServer);
+  const [postId] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: '保留的动态' }] }).ids;
+  const page = await newPage(browser);
+  await signIn(page, devServer, ALICE);
+  await push(page, '/zorloop?isSelf=true');
+  await expect(tile(page, postId!)).toBeVisible();
+  devServer.control.script({ path: '/poster/friend/page', body: { code: 200, message: 'ok', data: { records: [{ id: 'x' }, 'text'], current: 1, pages: 1 } } });
+  await scroller(page).evaluate((el) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: -400, bubbles: true })));
+  await expect.poll(() => feedRequests(devServer).length).toBeGreaterThan(1);
+  await expect(tile(page, postId!)).toBeVisible();
+  await expect(tiles(page)).toHaveCount(1);
+});
+
+test('a text of four lines shows whole; one of five is cut with 全文, then 收起', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  noNotices(devServer);
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行文字`).join('\n');
+  const [four, five] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: lines(4) }, { text: lines(5) }] }).ids;
+  const page = await newPage(browser);
+  await signIn(page, devServer, ALICE);
+  await push(page, '/zorloop?isSelf=true');
+  await expect(tile(page, four!).getByTestId('moment-text')).toContainText('第4行文字');
+  await expect(tile(page, four!).getByRole('button', { name: '全文' })).toHaveCount(0);
+  const cut = tile(page, five!);
+  const text = cut.getByTestId('moment-text');
+  const shownHeight = () => text.evaluate((el) => el.getBoundingClientRect().height);
+  const collapsed = await shownHeight();
+  await cut.getByRole('button', { name: '全文' }).click();
+  await expect(cut.getByRole('button', { name: '收起' })).toBeVisible();
+  expect(await shownHeight()).toBeGreaterThan(collapsed);
+  await cut.getByRole('button', { name: '收起' }).click();
+  await expect(cut.getByRole('button', { name: '全文' })).toBeVisible();
+  expect(await shownHeight()).toBe(collapsed);
+});
