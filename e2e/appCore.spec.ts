@@ -177,13 +177,13 @@ for (const [layout, viewport] of [
         w.pushDone = false;
         void w.zorvanApp
           .navigator()
-          .push('/about_us')
+          .push('/device_management')
           .then((r) => {
             w.pushResult = r;
             w.pushDone = true;
           });
       });
-      await expect(topPage(page)).toContainText('AboutUsPage');
+      await expect(topPage(page)).toContainText('DeviceManagementPage');
       await page.goBack();
       await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).pushDone)).toBe(true);
       expect(await page.evaluate(() => (window as unknown as AppWindow).pushResult)).toBeUndefined();
@@ -346,7 +346,7 @@ test.describe('desktop layout', () => {
     await expect(pane).toContainText('SettingsPage');
     await expect(page).toHaveURL(`${devServer.appUrl}/`);
     await page.getByRole('button', { name: /关于/ }).click();
-    await expect(page.locator('[data-pane-route="/about_us"]')).toContainText('AboutUsPage');
+    await expect(page.locator('[data-pane-route="/about_us"]').getByTestId('about-us-page')).toBeVisible();
     await expect(pane).toHaveCount(0);
   });
 });

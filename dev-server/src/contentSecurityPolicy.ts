@@ -9,7 +9,7 @@ import { mediaOrigins, type AppConfigData } from '../../src/core/common/AppConfi
  * - connections to the API domains and their sockets, the download host and the media hosts, and
  *   to blob: addresses the app made itself (a picked or downloaded picture read back);
  * - pictures and media from the app, the media hosts (and the download host, which may hold
- *   avatar frames), data: and blob: addresses;
+ *   avatar frames), the placeholder-avatar generator, data: and blob: addresses;
  * - styles from the app's files and inline ones: the agreement frame's document (which takes this
  *   policy) carries its theme and the server's markup its own styles; style cannot run script;
  * - frames: any web page, since a system notice may be a web page shown in a sandboxed frame.
@@ -22,13 +22,14 @@ export function appContentSecurityPolicy(cfg: AppConfigData): string {
       : [`http://${cfg.devHost}:8888`, `ws://${cfg.devHost}:8878`];
   const media = mediaOrigins(cfg);
   const download = origin(cfg.downloadHost);
+  const avatars = cfg.avatarGeneratorUrl ? [origin(cfg.avatarGeneratorUrl)] : [];
   const sources = (...s: (string | string[])[]) => [...new Set(s.flat())].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     `connect-src ${sources("'self'", 'blob:', apis, download, media)}`,
-    `img-src ${sources("'self'", 'data:', 'blob:', media, download)}`,
+    `img-src ${sources("'self'", 'data:', 'blob:', media, download, avatars)}`,
     `media-src ${sources("'self'", 'blob:', media)}`,
     "style-src 'self' 'unsafe-inline'",
     'frame-src http: https:',

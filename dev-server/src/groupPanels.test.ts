@@ -100,9 +100,9 @@ describe('pinning a message', () => {
   });
 });
 
-describe('placeholder avatars', () => {
+describe.each(['/7.x/adventurer/png', '/7.x/identicon/png'])('placeholder avatars under %s', (path) => {
   const fetchAvatar = async (seed: string) => {
-    const res = await fetch(`${env.server.apiOrigins[0]}/7.x/adventurer/png?seed=${encodeURIComponent(seed)}`);
+    const res = await fetch(`${env.server.apiOrigins[0]}${path}?seed=${encodeURIComponent(seed)}`);
     return { type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) };
   };
 

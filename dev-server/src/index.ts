@@ -179,6 +179,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     downloadHost: download.url,
     // Uploaded files are served by the API origins (/files/…).
     mediaHosts: apiOrigins,
+    // The API origins draw the placeholder avatars too, so no id goes to an outside host.
+    avatarGeneratorUrl: apiOrigins[0],
     aesKey,
     aesIv,
     platform: 'web',

@@ -15,6 +15,7 @@ import type { VerifyMethod } from '../state/RiskSessionStore';
 import { smsCheckMessage } from '../state/SmsCodeStore';
 import type { UserRecord } from '../state/UserStore';
 import { bodyText, PHONE_PATTERN } from './accountHelpers';
+import { joinInviterTeam } from './teamRoutes';
 
 /** Socket event: a login of this account on another device waits for approval. */
 export const OLD_DEVICE_LOGIN_EVENT = 88;
@@ -119,6 +120,7 @@ function registerPasswordRoutes(router: Router): void {
     if (refusal) return refusal;
     const user = users.create({ userName: phone, phone, nickName: `用户${phone.slice(-4)}`, password });
     deviceTrust.setProtection(user.id, true);
+    joinInviterTeam(ctx, user.id, bodyText(body, 'inviteCode'));
     ctx.services.log(`[auth] user ${user.id} registered`);
     return ok({ ...tokens.issue(user.id), userId: user.id });
   });

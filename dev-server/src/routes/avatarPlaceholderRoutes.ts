@@ -1,7 +1,7 @@
 /**
  * Placeholder avatars for members without a picture: the app asks its own API server for them
- * (so no member id leaves for an outside host), under the address template it has always used,
- * "/7.x/adventurer/png?seed=…". The same seed always gives the same picture: a 5 × 5 symmetric
+ * (so no member id leaves for an outside host), under the address templates it has always used,
+ * "/7.x/adventurer/png?seed=…" for people and "/7.x/identicon/png?seed=…" for groups. The same seed always gives the same picture: a 5 × 5 symmetric
  * pattern in a colour of the seed, on a light ground, as a PNG.
  */
 import { createHash } from 'node:crypto';
@@ -29,15 +29,20 @@ export function renderPlaceholderAvatar(seed: string): Buffer {
   return encodePng(canvas);
 }
 
+/** The two addresses the app asks: members and users, and groups; both draw from the seed alone. */
+export const PLACEHOLDER_AVATAR_PATHS = ['/7.x/adventurer/png', '/7.x/identicon/png'] as const;
+
 export function registerAvatarPlaceholderRoutes(router: Router): void {
-  router.get(
-    '/7.x/adventurer/png',
-    (ctx) => ({
-      status: 200,
-      body: renderPlaceholderAvatar(ctx.query.get('seed') ?? ''),
-      contentType: 'image/png',
-      headers: { 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' },
-    }),
-    { public: true },
-  );
+  for (const path of PLACEHOLDER_AVATAR_PATHS) {
+    router.get(
+      path,
+      (ctx) => ({
+        status: 200,
+        body: renderPlaceholderAvatar(ctx.query.get('seed') ?? ''),
+        contentType: 'image/png',
+        headers: { 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' },
+      }),
+      { public: true },
+    );
+  }
 }

@@ -19,6 +19,7 @@ import { registerSessionRoutes } from './sessionRoutes';
 import { registerStickerRoutes } from './stickerRoutes';
 import { registerSyncRoutes } from './syncRoutes';
 import { registerSystemNoticeRoutes } from './systemNoticeRoutes';
+import { registerTeamRoutes } from './teamRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
 import { registerUserSearchRoutes } from './userSearchRoutes';
@@ -47,6 +48,7 @@ export function registerRoutes(router: Router): Router {
   registerStickerRoutes(router);
   registerQuickPhraseRoutes(router);
   registerComplaintRoutes(router);
+  registerTeamRoutes(router);
   registerMomentRoutes(router);
   return router;
 }

@@ -9,6 +9,7 @@ import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
 import { QuickPhraseStore } from './QuickPhraseStore';
+import { TeamStore } from './TeamStore';
 import { PhoneChangeStore } from './PhoneChangeStore';
 import { QrLoginStore } from './QrLoginStore';
 import { RiskSessionStore } from './RiskSessionStore';
@@ -36,6 +37,7 @@ export class ServerState {
   readonly media = new MediaRules();
   readonly quickPhrases = new QuickPhraseStore();
   readonly complaints = new ComplaintStore();
+  readonly teams = new TeamStore();
   readonly moments = new MomentStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
@@ -58,6 +60,7 @@ export class ServerState {
     this.media.reset();
     this.quickPhrases.reset();
     this.complaints.reset();
+    this.teams.reset();
     this.moments.reset();
   }
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwordHash';
 import { SEED_USERS, type SeedUser } from './seedUsers';
+import { inviteCodeOf } from './TeamStore';
 
 export interface UserRecord {
   id: string;
@@ -185,6 +186,9 @@ export function selfProfile(u: UserRecord): Record<string, unknown> {
     chatBackground: u.chatBackground,
     chatBubble: u.chatBubble,
     status: u.status,
+    inviteCode: inviteCodeOf(u.id),
+    userLevel: 1,
+    avatarAccessory: '',
   };
 }
 

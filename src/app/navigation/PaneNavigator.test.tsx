@@ -29,8 +29,8 @@ describe('pane navigator', () => {
     void nav.pushReplacement('/b');
     await expect(replaced).resolves.toBeUndefined();
     expect(model.entries.map((e) => e.location)).toEqual(['/settings', '/b']);
-    nav.go('/about_us');
-    expect(model.entries.map((e) => e.location)).toEqual(['/about_us']);
+    nav.go('/device_management');
+    expect(model.entries.map((e) => e.location)).toEqual(['/device_management']);
   });
 });
 
@@ -117,11 +117,11 @@ describe('desktop panes', () => {
     await act(async () => waiting.get('/settings')!.arrive());
     expect(shown()).toBe('SettingsPage');
 
-    hold('/about_us');
-    show('/about_us');
+    hold('/device_management');
+    show('/device_management');
     expect(shown()).toBe('SettingsPage');
-    await act(async () => waiting.get('/about_us')!.arrive());
-    expect(shown()).toBe('AboutUsPage');
+    await act(async () => waiting.get('/device_management')!.arrive());
+    expect(shown()).toBe('DeviceManagementPage');
 
     show('/font_size');
     expect(shown()).toBe('FontSizePage');

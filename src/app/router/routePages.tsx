@@ -55,6 +55,11 @@ const pages = createPageRegistry<RoutePageProps>(
     GlobalSearchPage: chunk(() => import('../../features/contacts/pages/GlobalSearchPage'), 'GlobalSearchPage'),
     SearchChatHistoryPage: chunk(() => import('../../features/contacts/pages/SearchChatHistoryPage'), 'SearchChatHistoryPage'),
     SystemAnnouncementPage: chunk(() => import('../../features/contacts/pages/SystemAnnouncementPage'), 'SystemAnnouncementPage'),
+    MyQrCodePage: chunk(() => import('../../features/profile/pages/MyQrCodePage'), 'MyQrCodePage'),
+    InviteCodePage: chunk(() => import('../../features/profile/pages/InviteCodePage'), 'InviteCodePage'),
+    AppDownloadPage: chunk(() => import('../../features/profile/pages/AppDownloadPage'), 'AppDownloadPage'),
+    AboutUsPage: chunk(() => import('../../features/profile/pages/AboutUsPage'), 'AboutUsPage'),
+    InvitePage: chunk(() => import('../../features/profile/pages/InvitePage'), 'InvitePage'),
     ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
   },
 );

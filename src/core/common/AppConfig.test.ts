@@ -31,3 +31,17 @@ describe('media hosts', () => {
     }
   });
 });
+
+describe('placeholder-avatar generator', () => {
+  it.each<[string, unknown, boolean]>([
+    ['an http origin', 'http://127.0.0.1:8801', true],
+    ['an https address with a path', 'https://avatars.example/api', true],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a bare host name', 'avatars.example', false],
+    ['not a text', 42, false],
+  ])('%s', (_what, avatarGeneratorUrl, accepted) => {
+    const cfg = { ...offlineConfig, avatarGeneratorUrl } as typeof offlineConfig;
+    if (accepted) expect(() => AppConfig.set(cfg)).not.toThrow();
+    else expect(() => AppConfig.set(cfg)).toThrow('"avatarGeneratorUrl"');
+  });
+});

@@ -25,6 +25,11 @@ export interface AppConfigData {
    * "https://img.zorvan.im". Absent: the vendor's bucket, its CDN and the outside avatar service.
    */
   mediaHosts?: string[];
+  /**
+   * Base address of the placeholder-avatar generator (pictures for users and groups without one,
+   * drawn from their id). Absent: the current API domain, which serves them itself.
+   */
+  avatarGeneratorUrl?: string;
   /** AES-128-CBC key and IV of the encrypted bodies, 16 characters each, shared with the server. */
   aesKey: string;
   aesIv: string;
@@ -75,6 +80,12 @@ function validate(cfg: AppConfigData): void {
       typeof h === 'string' && URL.canParse(h) && /^https?:$/.test(new URL(h).protocol);
     if (!Array.isArray(cfg.mediaHosts) || !cfg.mediaHosts.every(web)) {
       throw new Error('zorvan.config.json: "mediaHosts" must list http(s) origins');
+    }
+  }
+  if (cfg.avatarGeneratorUrl !== undefined) {
+    const u = cfg.avatarGeneratorUrl;
+    if (typeof u !== 'string' || !URL.canParse(u) || !/^https?:$/.test(new URL(u).protocol)) {
+      throw new Error('zorvan.config.json: "avatarGeneratorUrl" must be an http(s) address');
     }
   }
   const keyLen = new TextEncoder().encode(cfg.aesKey ?? '').length;

@@ -17,6 +17,8 @@ export interface SearchBarWidgetProps {
   showSearchButton?: boolean;
   contactsStyle?: boolean;
   centerHint?: boolean;
+  /** Whether Enter runs the search too (some pages search only on their button). */
+  searchOnEnter?: boolean;
 }
 
 export function SearchBarWidget({
@@ -28,6 +30,7 @@ export function SearchBarWidget({
   showSearchButton = false,
   contactsStyle = false,
   centerHint = false,
+  searchOnEnter = true,
 }: SearchBarWidgetProps) {
   const dark = useIsDarkMode();
   const [focused, setFocused] = useState(false);
@@ -55,7 +58,7 @@ export function SearchBarWidget({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') onSearch?.();
+          if (e.key === 'Enter' && searchOnEnter) onSearch?.();
         }}
         aria-label={hint}
         enterKeyHint="search"

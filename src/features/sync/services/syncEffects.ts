@@ -2,10 +2,9 @@
  * What the sync does on the main thread around its database work: the contact badges after an
  * answer committed, avatar marks, the pauses of the warm-up, and the in-memory session cache.
  */
-import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
-import { contactBadgeProvider } from '../../contacts/providers/contactBadgeProvider';
+import { ContactBadgeNotifier } from '../../contacts/providers/contactBadgeProvider';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 
 /** The pauses of the warm-up (ms); tests shorten them. */
@@ -29,13 +28,12 @@ export interface SyncSessionCache {
 
 export const syncCaches: { sessionCache: SyncSessionCache } = { sessionCache: SessionMemoryManager.instance };
 
-/** New friend requests and group applications of an applied answer, on the contacts badges. */
+/**
+ * New friend requests and group applications of an applied answer, on the contacts badges. Until
+ * the badges' notifier exists (the main shell creates it) there is nothing to raise.
+ */
 export function addContactBadges(friendRequests: number, groupApplications: number): void {
-  if (friendRequests === 0 && groupApplications === 0) return;
-  globalProviderContainer.set(contactBadgeProvider, (state) => ({
-    friendRequestsCount: state.friendRequestsCount + friendRequests,
-    groupApplicationsCount: state.groupApplicationsCount + groupApplications,
-  }));
+  ContactBadgeNotifier.current?.raise(friendRequests, groupApplications);
 }
 
 export function markAvatars(urls: readonly string[]): void {

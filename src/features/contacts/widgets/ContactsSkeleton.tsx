@@ -1,0 +1,19 @@
+/** Eight still placeholder rows while a contacts list loads. */
+import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
+import styles from '../pages/ContactsPage.module.css';
+
+export function ContactsSkeleton() {
+  return (
+    <div className={styles.skeleton} aria-busy="true" data-testid="contacts-skeleton">
+      {Array.from({ length: 8 }, (_, i) => (
+        <div key={i} className={styles.skeletonRow}>
+          <ShimmerWidget width={40} height={40} radius="50%" />
+          <div className={styles.skeletonTexts}>
+            <ShimmerWidget width={i % 2 === 0 ? 100 : 130} height={16} radius={4} />
+            <ShimmerWidget width={80} height={12} radius={4} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+/**
+ * Generated avatars for users and groups without a picture: drawn by the generator whose base
+ * address is a deployment setting (the API domain when none is set), from the id alone.
+ */
+import { AppConfig } from '../../core/common/AppConfig';
+import { AppEnv } from '../../core/common/AppEnv';
+
+const PATHS = { user: '/7.x/adventurer/png', group: '/7.x/identicon/png' } as const;
+
+export type PlaceholderKind = keyof typeof PATHS;
+
+/** The generator's picture of `seed`; the seed travels as one encoded query value. */
+export function placeholderAvatarUrl(kind: PlaceholderKind, seed: string, base?: string): string {
+  const root = (base ?? (AppConfig.isLoaded() ? AppConfig.get().avatarGeneratorUrl : undefined) ?? AppEnv.apiUrl).replace(/\/+$/, '');
+  return `${root}${PATHS[kind]}?seed=${encodeURIComponent(seed)}`;
+}
+
+/** The picture when it is a web address, else the generated one for `seed`. */
+export function avatarOrPlaceholder(kind: PlaceholderKind, picture: string | null | undefined, seed: string): string {
+  return picture && picture.startsWith('http') ? picture : placeholderAvatarUrl(kind, seed);
+}
