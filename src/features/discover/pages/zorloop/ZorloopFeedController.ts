@@ -54,6 +54,7 @@ export class ZorloopFeedController {
   /** Raised when the account changes: what was asked before is dropped. */
   private generation = 0;
   private targetInfoLoad: Promise<void> = Promise.resolve();
+  private storedLoad: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribeAccount: () => void;
 
@@ -68,6 +69,8 @@ export class ZorloopFeedController {
       const kept = ZorloopFeedCache.get(deps.myId(), mode).filter((id) => deps.posts.get(id) !== null);
       if (kept.length > 0) this.s = { ...this.s, ids: kept };
     }
+    // The stored first page is read at once, so it can show in the page's first frames.
+    if (mode !== 'user' && this.s.ids.length === 0) this.storedLoad = this.showStoredPage(mode);
     this.unsubscribeAccount = deps.posts.onAccountChange(() => {
       this.generation++;
       this.nextPage = 1;
@@ -166,34 +169,38 @@ export class ZorloopFeedController {
       const kept = new Set((await this.filterFriendPosts(shown, d.myId())).map((p) => p.id));
       if (this.live(gen) && kept.size < this.s.ids.length) this.set({ ids: this.s.ids.filter((id) => kept.has(id)) });
     }
-    if (mode !== 'user' && this.s.ids.length === 0) {
-      const myId = d.myId();
-      try {
-        const text = await d.getGeneralCache(myId, cacheKeyOf(mode));
-        if (text && this.live(gen)) {
-          const list: unknown = JSON.parse(text);
-          if (!Array.isArray(list)) throw new TypeError('the stored page is not a list');
-          const posts = await this.filterFriendPosts(
-            list.map((e) => {
-              if (!isJsonMap(e)) throw new TypeError('a stored post is not an object');
-              return PosterDTO.fromJson(e);
-            }),
-            myId,
-          );
-          // A refresh that answered first wins over the stored page.
-          if (posts.length > 0 && this.live(gen) && this.s.ids.length === 0) {
-            const ids = d.posts.putAll(posts);
-            this.set({ ids });
-            ZorloopFeedCache.set(myId, mode, ids);
-          }
-        }
-      } catch {
-        // an unreadable stored page is as good as none
-      }
-    }
+    await this.storedLoad;
     // The rule for strangers needs the user's information: the first load waits for it.
     if (mode === 'user') await this.targetInfoLoad;
     if (this.live(gen)) await this.loadData(true);
+  }
+
+  /** The general cache's first page of this mode, shown unless a refresh answered first. */
+  private async showStoredPage(mode: 'self' | 'friends'): Promise<void> {
+    const d = this.deps;
+    const gen = this.generation;
+    const myId = d.myId();
+    // Both reads go to the database together.
+    const friends = mode === 'friends' ? d.getAllFriends(myId) : null;
+    friends?.catch(() => {});
+    try {
+      const text = await d.getGeneralCache(myId, cacheKeyOf(mode));
+      if (!text || !this.live(gen)) return;
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list)) throw new TypeError('the stored page is not a list');
+      const decoded = list.map((e) => {
+        if (!isJsonMap(e)) throw new TypeError('a stored post is not an object');
+        return PosterDTO.fromJson(e);
+      });
+      const posts = await this.filterFriendPosts(decoded, myId, friends);
+      if (posts.length > 0 && this.live(gen) && this.s.ids.length === 0) {
+        const ids = d.posts.putAll(posts);
+        this.set({ ids });
+        ZorloopFeedCache.set(myId, mode, ids);
+      }
+    } catch {
+      // an unreadable stored page is as good as none
+    }
   }
 
   private async loadData(isRefresh: boolean): Promise<void> {
@@ -252,10 +259,14 @@ export class ZorloopFeedController {
   }
 
   /** The friend feed keeps the own posts and those of friends not marked deleted. */
-  private async filterFriendPosts(posts: readonly PosterDTO[], myId: string): Promise<PosterDTO[]> {
+  private async filterFriendPosts(
+    posts: readonly PosterDTO[],
+    myId: string,
+    friendRows: Promise<readonly FriendRowLike[]> | null = null,
+  ): Promise<PosterDTO[]> {
     if (this.mode !== 'friends' || posts.length === 0) return [...posts];
     try {
-      const friends = await this.deps.getAllFriends(myId);
+      const friends = await (friendRows ?? this.deps.getAllFriends(myId));
       const live = new Set(friends.filter((f) => !f.deleted).map((f) => f.friendId));
       return posts.filter((p) => p.posterId === myId || live.has(p.posterId));
     } catch {
