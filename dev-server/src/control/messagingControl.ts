@@ -40,6 +40,8 @@ export type {
 export interface AccountUpdate {
   isBusy?: boolean;
   isBanned?: boolean;
+  /** Whether strangers may see the user's recent moments on the profile page. */
+  allowStrangerViewRecentTen?: boolean;
   /** true sets the account's status to 1 (deleted), false back to 0. */
   deleted?: boolean;
   /** Picture URLs of `/user/self` ("" = none). */
@@ -373,7 +375,7 @@ export function createMessagingControl(deps: {
     updateAccount(userId, update) {
       const user = users.get(userOf(userId));
       if (!user || typeof update !== 'object' || update === null) throw new MessagingControlError('update must be an object');
-      for (const key of ['isBusy', 'isBanned', 'deleted'] as const) {
+      for (const key of ['isBusy', 'isBanned', 'deleted', 'allowStrangerViewRecentTen'] as const) {
         if (update[key] !== undefined && typeof update[key] !== 'boolean') {
           throw new MessagingControlError(`${key} must be true or false`);
         }
@@ -383,6 +385,7 @@ export function createMessagingControl(deps: {
       }
       if (update.isBusy !== undefined) user.isBusy = update.isBusy;
       if (update.isBanned !== undefined) user.isBanned = update.isBanned;
+      if (update.allowStrangerViewRecentTen !== undefined) user.allowStrangerViewRecentTen = update.allowStrangerViewRecentTen;
       if (update.deleted !== undefined) user.status = update.deleted ? 1 : 0;
       if (update.chatBackground !== undefined) user.chatBackground = update.chatBackground;
       if (update.chatBubble !== undefined) user.chatBubble = update.chatBubble;

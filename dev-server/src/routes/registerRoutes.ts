@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
 import { registerComplaintRoutes } from './complaintRoutes';
 import { registerFriendRoutes } from './friendRoutes';
+import { registerFriendPrivacyRoutes } from './friendPrivacyRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupJoinRoutes } from './groupJoinRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
@@ -43,6 +44,7 @@ export function registerRoutes(router: Router): Router {
   registerInviteRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
+  registerFriendPrivacyRoutes(router);
   registerMediaFixtureRoutes(router);
   registerAvatarPlaceholderRoutes(router);
   registerStickerRoutes(router);
