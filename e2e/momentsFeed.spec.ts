@@ -48,7 +48,9 @@ async function newPage(browser: Browser, viewport = PHONE): Promise<Page> {
 
 test('screenshots of the feed with tiles of 1, 4 and 9 pictures, a video and comments', async ({ browser, devServer }) => {
   test.skip(!SHOTS, 'screenshots only on request');
+  test.setTimeout(120_000);
   await devServer.control.reset();
+  noNotices(devServer);
   const pics = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 === 0 ? 'photo1.png' : 'photo2.png'));
   devServer.control.seedMoments({
     userId: BOB,
@@ -56,8 +58,9 @@ test('screenshots of the feed with tiles of 1, 4 and 9 pictures, a video and com
       { text: '九张照片，周末去山里拍的。', images: pics(9) },
       { text: '四张图：两列排开。', images: pics(4), likedBy: [ALICE, CAROL] },
       {
-        text: '一段小视频，封面来自对象存储的截帧。',
+        text: '一段小视频，第一张图是它的封面。',
         video: `${devServer.apiOrigins[0]}/media/fixture/clip.m3u8`,
+        images: ['photo2.png'],
       },
       {
         text: '今天的晚霞特别好看，随手拍了一张。\n第二行\n第三行\n第四行\n第五行，超过四行会折叠起来。',
@@ -80,6 +83,14 @@ test('screenshots of the feed with tiles of 1, 4 and 9 pictures, a video and com
       await feed(page).getByTestId('zorloop-scroller').evaluate((el) => (el.scrollTop = 900));
       await page.waitForTimeout(400);
       await page.screenshot({ path: `/tmp/mfeed-tiles-${name}-${theme}.png` });
+      const last = tiles(page).first();
+      await last.scrollIntoViewIfNeeded();
+      await last.getByTestId('moment-more').click();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `/tmp/mfeed-actions-${name}-${theme}.png` });
+      await last.getByTestId('moment-comment').first().locator('div').last().click();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `/tmp/mfeed-reply-${name}-${theme}.png` });
       await page.context().close();
     }
   }
@@ -303,4 +314,29 @@ test('a text of four lines shows whole; one of five is cut with 全文, then 收
   await cut.getByRole('button', { name: '收起' }).click();
   await expect(cut.getByRole('button', { name: '全文' })).toBeVisible();
   expect(await shownHeight()).toBe(collapsed);
+});
+
+test('a stranger sees nothing of Alice until she allows her ten newest', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  noNotices(devServer);
+  devServer.control.seedMoments({ userId: ALICE, count: 12 });
+  const made = devServer.control.seedBulk({ userId: CAROL, conversations: 1, messagesPerConversation: 1 });
+  const strangerId = made.sessionIds[0]!.split('_').slice(1).find((id) => id !== CAROL)!;
+  const page = await newPage(browser);
+  await signIn(page, devServer, strangerId);
+  devServer.control.clearRequests();
+  await push(page, `/zorloop?isSelf=false&userId=${ALICE}`);
+  await expect(feed(page).getByTestId('zorloop-title')).toHaveText('Alice的Zorloop');
+  await expect(feed(page).getByTestId('zorloop-empty')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(feedRequests(devServer)).toHaveLength(0);
+  await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().go('/'));
+
+  devServer.control.updateAccount(ALICE, { allowStrangerViewRecentTen: true });
+  await push(page, `/zorloop?isSelf=false&userId=${ALICE}`);
+  await expect(tiles(page)).toHaveCount(10);
+  await expect(tiles(page).first()).toContainText('第 12 条动态');
+  await scrollToEnd(page);
+  await page.waitForTimeout(300);
+  expect(feedRequests(devServer).map((r) => [r.query.friendUserId, r.query.pageNo])).toEqual([[ALICE, '1']]);
 });

@@ -21,7 +21,7 @@ export function ZorloopTopBar({ title, opacity, isDark, right, hasUnread, onBack
   return (
     <div className={styles.topBar} style={{ background: `color-mix(in srgb, var(--zv-bg) ${Math.round(opacity * 100)}%, transparent)` }}>
       <button type="button" className={styles.circle} style={circle} onClick={onBack} aria-label="返回">
-        <ChevronLeftIcon size={20} color="#fff" />
+        <ChevronLeftIcon size={20} color={ink} />
       </button>
       <h1 className={styles.title} style={{ color: ink }} data-testid="zorloop-title">
         {title}
