@@ -4,6 +4,7 @@ import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
 import { registerComplaintRoutes } from './complaintRoutes';
+import { registerFriendRequestRoutes } from './friendRequestRoutes';
 import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendPrivacyRoutes } from './friendPrivacyRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
@@ -45,6 +46,7 @@ export function registerRoutes(router: Router): Router {
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
   registerFriendPrivacyRoutes(router);
+  registerFriendRequestRoutes(router);
   registerMediaFixtureRoutes(router);
   registerAvatarPlaceholderRoutes(router);
   registerStickerRoutes(router);

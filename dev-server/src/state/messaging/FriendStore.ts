@@ -120,6 +120,13 @@ export class FriendStore {
     return group;
   }
 
+  /** An id no friend group of any owner has yet. */
+  nextGroupId(): number {
+    let max = 0;
+    for (const groups of this.groups.values()) for (const id of groups.keys()) max = Math.max(max, id);
+    return max + 1;
+  }
+
   /** Every friend group of the owner, tombstones included. */
   groupsOf(ownerId: string): FriendGroup[] {
     return [...(this.groups.get(ownerId)?.values() ?? [])];
