@@ -115,6 +115,9 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
 
   const [controller] = useState(() => new ZorloopFeedController({ isSelf, userId: userId || null }, liveDeps()));
   const feed = useSyncExternalStore(controller.subscribe, () => controller.state);
+  // Stable, so the list keeps its one load-more observer.
+  const refresh = useCallback(() => controller.refresh(), [controller]);
+  const loadMore = useCallback(() => controller.loadMore(), [controller]);
   const mode = controller.mode;
 
   const [opacity, setOpacity] = useState(0);
@@ -252,8 +255,8 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
     <div className={styles.page} data-testid="zorloop-page" data-mode={mode}>
       <div className={isDesktop ? `${styles.column} ${styles.desktop}` : styles.column}>
         <RefreshableList
-          onRefresh={() => controller.refresh()}
-          onLoad={() => controller.loadMore()}
+          onRefresh={refresh}
+          onLoad={loadMore}
           noMore={!feed.more}
           footer={FOOTER}
           scrollerTestId="zorloop-scroller"
