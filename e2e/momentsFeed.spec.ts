@@ -134,6 +134,26 @@ for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as con
   });
 }
 
+test('the end reached while the first refresh runs asks for the next page once it is answered', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  noNotices(devServer);
+  devServer.control.seedMoments({ userId: BOB, count: 20 });
+  const page = await newPage(browser);
+  await signIn(page, devServer, ALICE);
+  await friendsKnown(page, ALICE, 3);
+  await push(page, '/zorloop');
+  await expect(tiles(page)).toHaveCount(15);
+  await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().go('/'));
+
+  devServer.control.clearRequests();
+  devServer.control.script({ path: '/poster/friend/page', answerDelayMs: 1500 });
+  await push(page, '/zorloop');
+  await expect(tiles(page)).toHaveCount(15);
+  await scrollToEnd(page);
+  await expect(tiles(page)).toHaveCount(20);
+  expect(feedRequests(devServer).map((r) => r.query.pageNo)).toEqual(['1', '2']);
+});
+
 test('the stored page shows before a delayed answer, without a friend deleted since', async ({ browser, devServer }) => {
   await devServer.control.reset();
   noNotices(devServer);
@@ -268,6 +288,7 @@ test('likes, a comment sent once, a reply and deletions, as the other side sees 
   await expect(alice.getByText('是否确定删除此评论?')).toBeVisible();
   await alice.getByRole('button', { name: '确定' }).click();
   await expect(alice.getByTestId('toast')).toHaveText('删除成功');
+  await expect(alice.getByText('是否确定删除此评论?')).toHaveCount(0);
   await expect(own.getByTestId('moment-comment')).toHaveCount(1);
   await own.getByTestId('moment-delete').click();
   await expect(alice.getByText('是否确定删除此动态?')).toBeVisible();

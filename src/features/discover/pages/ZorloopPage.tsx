@@ -115,9 +115,10 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
 
   const [controller] = useState(() => new ZorloopFeedController({ isSelf, userId: userId || null }, liveDeps()));
   const feed = useSyncExternalStore(controller.subscribe, () => controller.state);
-  // Stable, so the list keeps its one load-more observer.
   const refresh = useCallback(() => controller.refresh(), [controller]);
-  const loadMore = useCallback(() => controller.loadMore(), [controller]);
+  // A new callback whenever a load ends makes the list observe its end afresh: an end reached
+  // while a load ran (the first refresh, say) then asks for the next page, not only the next scroll.
+  const loadMore = useCallback(() => (feed.loading ? Promise.resolve() : controller.loadMore()), [controller, feed.loading]);
   const mode = controller.mode;
 
   const [opacity, setOpacity] = useState(0);
