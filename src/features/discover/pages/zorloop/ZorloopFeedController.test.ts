@@ -119,6 +119,22 @@ describe('the friend feed', () => {
     expect(shown(w, c)).toEqual(['post new']);
   });
 
+  it('the page kept in memory loses a friend deleted since, before the server answers', async () => {
+    const w = world();
+    w.answers.push(pageOf([postJson('a', ME), postJson('b', '10002')]));
+    const first = w.controller({ isSelf: false });
+    await settle();
+    first.close();
+    w.friends = [{ friendId: '10002', deleted: true }];
+    w.answers.push(deferred<JsonMap | null>());
+    const again = new ZorloopFeedController({ isSelf: false }, w.deps);
+    expect(shown(w, again)).toEqual(['post a', 'post b']);
+    again.start();
+    await settle();
+    expect(shown(w, again)).toEqual(['post a']);
+    expect(again.state.loading).toBe(true);
+  });
+
   it('a stored page that is no list, or holds no objects, is as good as none', async () => {
     for (const text of ['{"a":1}', '[1,2]', 'not json']) {
       const w = world();
