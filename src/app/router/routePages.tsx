@@ -74,6 +74,7 @@ const pages = createPageRegistry<RoutePageProps>(
     AboutUsPage: chunk(() => import('../../features/profile/pages/AboutUsPage'), 'AboutUsPage'),
     InvitePage: chunk(() => import('../../features/profile/pages/InvitePage'), 'InvitePage'),
     SecurityAcademyPage: chunk(() => import('../../features/discover/pages/SecurityAcademyPage'), 'SecurityAcademyPage'),
+    ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
   },
 );
 
