@@ -15,6 +15,7 @@ import { QrLoginStore } from './QrLoginStore';
 import { RiskSessionStore } from './RiskSessionStore';
 import { SmsCodeStore } from './SmsCodeStore';
 import { TokenStore } from './TokenStore';
+import { UserSettingStore } from './UserSettingStore';
 import { UserStore } from './UserStore';
 
 /**
@@ -39,6 +40,7 @@ export class ServerState {
   readonly complaints = new ComplaintStore();
   readonly teams = new TeamStore();
   readonly moments = new MomentStore();
+  readonly settings = new UserSettingStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -62,5 +64,6 @@ export class ServerState {
     this.complaints.reset();
     this.teams.reset();
     this.moments.reset();
+    this.settings.reset();
   }
 }
