@@ -17,6 +17,7 @@ import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
+import { registerDiscoverRoutes } from './discoverRoutes';
 import { registerMomentRoutes } from './momentRoutes';
 import { registerQuickPhraseRoutes } from './quickPhraseRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
@@ -26,6 +27,7 @@ import { registerSystemNoticeRoutes } from './systemNoticeRoutes';
 import { registerTeamRoutes } from './teamRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
+import { registerUserSettingRoutes } from './userSettingRoutes';
 import { registerUserSearchRoutes } from './userSearchRoutes';
 import { registerWalletRoutes } from './walletRoutes';
 
@@ -35,6 +37,7 @@ export function registerRoutes(router: Router): Router {
   registerAccountRoutes(router);
   registerAccountSecurityRoutes(router);
   registerUserRoutes(router);
+  registerUserSettingRoutes(router);
   registerUserSearchRoutes(router);
   registerUploadRoutes(router);
   registerSyncRoutes(router);
@@ -60,5 +63,6 @@ export function registerRoutes(router: Router): Router {
   registerTeamRoutes(router);
   registerMomentRoutes(router);
   registerWalletRoutes(router);
+  registerDiscoverRoutes(router);
   return router;
 }

@@ -4,6 +4,7 @@ import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
+import { DiscoverStore } from './DiscoverStore';
 import { MomentStore } from './moments/MomentStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
@@ -15,6 +16,7 @@ import { QrLoginStore } from './QrLoginStore';
 import { RiskSessionStore } from './RiskSessionStore';
 import { SmsCodeStore } from './SmsCodeStore';
 import { TokenStore } from './TokenStore';
+import { UserSettingStore } from './UserSettingStore';
 import { UserStore } from './UserStore';
 import { WalletStore } from './WalletStore';
 
@@ -41,6 +43,8 @@ export class ServerState {
   readonly teams = new TeamStore();
   readonly moments = new MomentStore();
   readonly wallet = new WalletStore();
+  readonly discover = new DiscoverStore();
+  readonly settings = new UserSettingStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -65,5 +69,7 @@ export class ServerState {
     this.teams.reset();
     this.moments.reset();
     this.wallet.reset();
+    this.discover.reset();
+    this.settings.reset();
   }
 }
