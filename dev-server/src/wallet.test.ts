@@ -124,4 +124,13 @@ describe('wallet', () => {
       for (const s of [a, b, c]) s.close();
     }
   });
+
+  it('a send whose answer was lost, retried with its request id, pays once', async () => {
+    env.server.control.script({ method: 'POST', path: '/transfer/send', loseAnswer: true });
+    const body = { requestId: 'lost-1', scene: 1, receiverId: BOB, amount: '2.50', remark: '', ...pay };
+    await expect(api(ALICE, 'POST', '/transfer/send', body)).rejects.toThrow();
+    expect(await balance(ALICE)).toBe(997.5);
+    expect((await api(ALICE, 'POST', '/transfer/send', body)).code).toBe(200);
+    expect(await balance(ALICE)).toBe(997.5);
+  });
 });
