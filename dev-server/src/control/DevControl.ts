@@ -2,6 +2,7 @@ import type { AnswerShape, FrameShape } from '../crypto';
 import { createMediaControl, type MediaControl } from './mediaControl';
 import { createGroupControl, type GroupControl } from './groupControl';
 import { createInviteControl, type InviteControl } from './inviteControl';
+import { createJoinRequestControl, type JoinRequestControl } from './joinRequestControl';
 import { createComplaintControl, type ComplaintControl } from './complaintControl';
 import { createMessagingControl, type MessagingControl } from './messagingControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
@@ -25,7 +26,13 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
-export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl {
+export interface DevControl
+  extends MessagingControl,
+    MediaControl,
+    InviteControl,
+    ComplaintControl,
+    GroupControl,
+    JoinRequestControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -118,6 +125,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createInviteControl({ state, im }),
     ...createComplaintControl(state),
     ...createGroupControl({ state }),
+    ...createJoinRequestControl({ state }),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

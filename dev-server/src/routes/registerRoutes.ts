@@ -10,6 +10,7 @@ import { registerGroupJoinRoutes } from './groupJoinRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
 import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
+import { registerInviteReviewRoutes } from './inviteReviewRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
@@ -40,6 +41,7 @@ export function registerRoutes(router: Router): Router {
   registerGroupJoinRoutes(router);
   registerGroupProfileRoutes(router);
   registerInviteRoutes(router);
+  registerInviteReviewRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
   registerMediaFixtureRoutes(router);
