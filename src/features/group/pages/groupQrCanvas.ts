@@ -117,14 +117,18 @@ export function drawCaptureCard(canvas: HTMLCanvasElement, input: CaptureInput):
   g.fillStyle = '#ffffff';
   roundRect(g, sx, y, QR_SQUARE, QR_SQUARE, 12);
   g.fill();
+  // Modules on whole image pixels: seams between neighbouring cells would break up the code.
   const m = qrModules(values.payload);
-  const codeX = sx + (QR_SQUARE - QR_CODE_SIZE) / 2;
-  const codeY = y + (QR_SQUARE - QR_CODE_SIZE) / 2;
-  const cell = (QR_CODE_SIZE - 2 * QR_MARGIN) / m.size;
+  const cell = Math.floor(((QR_CODE_SIZE - 2 * QR_MARGIN) * CAPTURE_RATIO) / m.size);
+  const side = cell * m.size;
+  const codeX = Math.round((sx + QR_SQUARE / 2) * CAPTURE_RATIO - side / 2);
+  const codeY = Math.round((y + QR_SQUARE / 2) * CAPTURE_RATIO - side / 2);
+  g.save();
+  g.setTransform(1, 0, 0, 1, 0, 0);
   g.fillStyle = QR_INK;
   for (let r = 0; r < m.size; r++)
-    for (let c = 0; c < m.size; c++)
-      if (m.dark(c, r)) g.fillRect(codeX + QR_MARGIN + c * cell, codeY + QR_MARGIN + r * cell, cell + 0.02, cell + 0.02);
+    for (let c = 0; c < m.size; c++) if (m.dark(c, r)) g.fillRect(codeX + c * cell, codeY + r * cell, cell, cell);
+  g.restore();
 
   y += QR_SQUARE + 22;
   g.fillStyle = p.secondary;
