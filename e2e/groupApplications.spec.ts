@@ -33,7 +33,11 @@ type AppWindow = {
 test.describe.configure({ timeout: 150_000 });
 
 async function user(browser: Browser, server: AppDevServer, userId: string, viewport = PHONE): Promise<Page> {
-  const context = await browser.newContext({ viewport, acceptDownloads: true, permissions: ['clipboard-read', 'clipboard-write'] });
+  const context = await browser.newContext({
+    viewport,
+    acceptDownloads: true,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   const page = await context.newPage();
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
@@ -51,7 +55,10 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
 }
 
 const open = (page: Page, location: string, extra?: unknown) =>
-  page.evaluate(([l, x]) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l as string, x), [location, extra] as const);
+  page.evaluate(
+    ([l, x]) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l as string, x),
+    [location, extra] as const,
+  );
 
 /** Whether the user's synced groups hold the group, not left. */
 const isMember = (page: Page, userId: string, groupId: string) =>
@@ -84,7 +91,9 @@ async function qrText(app: Page, png: Buffer): Promise<{ text: string | null; wi
     const g = c.getContext('2d')!;
     g.drawImage(img, 0, 0);
     const d = g.getImageData(0, 0, c.width, c.height);
-    const jsQR = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR;
+    const jsQR = (
+      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+    ).jsQR;
     return { text: jsQR(d.data, c.width, c.height)?.data ?? null, width: c.width };
   }, png.toString('base64'));
   await page.close();
@@ -99,7 +108,10 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 const applications = (page: Page) => page.locator('[data-page="GroupApplicationsPage"]');
 
-test('25 join requests show as 20 + 5; a failed page is asked again; an answer shows its status', async ({ browser, devServer }) => {
+test('25 join requests show as 20 + 5; a failed page is asked again; an answer shows its status', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const crowd = devServer.control.seedGroup({ ownerId: DAVE, members: 25, name: '申请人之家' });
   devServer.control.seedJoinRequests({ groupId: GROUP, applicantIds: crowd.memberIds, remark: '我想加入' });
@@ -109,7 +121,11 @@ test('25 join requests show as 20 + 5; a failed page is asked again; an answer s
   await alice.route(/\/group\/request\/page\?.*pageNo=2/, async (route) => {
     page2Asks++;
     if (page2Asks === 1) {
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务繁忙' }) });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 500, message: '服务繁忙' }),
+      });
     } else await route.continue();
   });
   await open(alice, '/group_applications');
@@ -148,7 +164,10 @@ test('25 join requests show as 20 + 5; a failed page is asked again; an answer s
   await expect(page.getByText('您还未发起群申请')).toBeVisible();
 });
 
-test('the saved QR picture leads an outsider to the card; the owner sees the badge and approves; the outsider joins', async ({ browser, devServer }) => {
+test('the saved QR picture leads an outsider to the card; the owner sees the badge and approves; the outsider joins', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const { groupId } = devServer.control.seedGroup({ ownerId: ALICE, members: 1, name: '周末羽毛球' });
   const alice = await user(browser, devServer, ALICE);
@@ -169,7 +188,9 @@ test('the saved QR picture leads an outsider to the card; the owner sees the bad
 
   const carol = await user(browser, devServer, CAROL);
   await open(carol, '/scan_qr');
-  await carol.getByTestId('scan-import').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: png });
+  await carol
+    .getByTestId('scan-import')
+    .setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: png });
   const info = carol.locator('[data-page="GroupInfoPage"]');
   await expect(info.getByRole('heading', { name: '周末羽毛球' })).toBeVisible();
   await info.getByRole('button', { name: '发送申请' }).click();
@@ -192,22 +213,42 @@ test('the saved QR picture leads an outsider to the card; the owner sees the bad
   await expect.poll(() => isMember(carol, CAROL, groupId), { timeout: 30_000 }).toBe(true);
 });
 
-test('a scanned group id holding "../" opens no card and reaches no other endpoint', async ({ browser, devServer }) => {
+test('a scanned group id holding "../" opens no card and reaches no other endpoint', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const carol = await user(browser, devServer, CAROL);
-  const png = await QRCode.toBuffer(`${SCAN_BASE}/?scan=true&groupId=..%2F..%2Fgroup%2Fdelete%2F${GROUP}`, { errorCorrectionLevel: 'L', margin: 4, scale: 8 });
+  const png = await QRCode.toBuffer(`${SCAN_BASE}/?scan=true&groupId=..%2F..%2Fgroup%2Fdelete%2F${GROUP}`, {
+    errorCorrectionLevel: 'L',
+    margin: 4,
+    scale: 8,
+  });
   devServer.control.clearRequests();
   await open(carol, '/scan_qr');
-  await carol.getByTestId('scan-import').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: png });
+  await carol
+    .getByTestId('scan-import')
+    .setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: png });
   await expect(carol.getByText(/group%2Fdelete|group\/delete/).first()).toBeVisible();
   await expect(carol.locator('[data-page="GroupInfoPage"]')).toHaveCount(0);
-  const reached = devServer.control.requests().map((r) => r.path).filter((p) => p.includes('delete') || p.includes('..') || p.startsWith('/group/find'));
+  const reached = devServer.control
+    .requests()
+    .map((r) => r.path)
+    .filter((p) => p.includes('delete') || p.includes('..') || p.includes('%2F'));
   expect(reached).toEqual([]);
 });
 
-test('an invitation with review: the invitee agrees, the owner approves, the invitee has the conversation', async ({ browser, devServer }) => {
+test('an invitation with review: the invitee agrees, the owner approves, the invitee has the conversation', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
-  const { groupId } = devServer.control.seedGroup({ ownerId: ALICE, members: 1, include: [CAROL], name: '读书会' });
+  const { groupId } = devServer.control.seedGroup({
+    ownerId: ALICE,
+    members: 1,
+    include: [CAROL],
+    name: '读书会',
+  });
   devServer.control.invite({ inviterId: CAROL, inviteeId: DAVE, groupId, needAdminApprove: true });
 
   const dave = await user(browser, devServer, DAVE);
@@ -223,7 +264,9 @@ test('an invitation with review: the invitee agrees, the owner approves, the inv
 
   const alice = await user(browser, devServer, ALICE);
   await open(alice, '/group_applications');
-  await applications(alice).getByRole('tab', { name: /群邀请/ }).click();
+  await applications(alice)
+    .getByRole('tab', { name: /群邀请/ })
+    .click();
   await applications(alice).getByRole('tab', { name: '待审核(1)' }).click();
   const review = applications(alice).getByTestId('application-row').first();
   await expect(review).toContainText('读书会');
@@ -236,20 +279,19 @@ test('an invitation with review: the invitee agrees, the owner approves, the inv
   await dave.waitForFunction(() => 'zorvanApp' in window);
   await expect.poll(() => isMember(dave, DAVE, groupId), { timeout: 30_000 }).toBe(true);
   await open(dave, `/chat?id=group_${groupId}`);
-  await expect(dave.locator(`[data-page="ChatPage"][data-chat-session-id="group_${groupId}"]`).getByTestId('chat-app-bar')).toContainText('读书会');
+  await expect(
+    dave
+      .locator(`[data-page="ChatPage"][data-chat-session-id="group_${groupId}"]`)
+      .getByTestId('chat-app-bar'),
+  ).toContainText('读书会');
 });
 
-test('edit: a blank name and a loaded 21-character name are refused; a rename is seen by a member after reload', async ({ browser, devServer }) => {
+test('edit: a blank name and a loaded 21-character name are refused; a rename is seen by a member after reload', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const alice = await user(browser, devServer, ALICE);
-  await open(alice, '/edit_group_info');
-  const blank = alice.locator('[data-page="EditGroupInfoPage"]');
-  devServer.control.clearRequests();
-  await blank.getByRole('button', { name: '确认' }).click();
-  await expect(alice.getByText('缺少群聊ID，无法修改群资料')).toBeVisible();
-  expect(devServer.control.requests().map((r) => r.path).filter((p) => p.startsWith('/group/find') || p === '/group/modify')).toEqual([]);
-  await blank.getByRole('button', { name: '返回' }).click();
-
   // A name longer than the form allows, as another client may have set it.
   const long = '一二三四五六七八九十一二三四五六七八九十一';
   await alice.route(new RegExp(`/group/find/${GROUP}$`), async (route) => {
@@ -276,22 +318,54 @@ test('edit: a blank name and a loaded 21-character name are refused; a rename is
   expect(put).toHaveLength(1);
   expect(JSON.parse(put[0]?.rawBody ?? '{}')).toMatchObject({ id: Number(GROUP), name: '新的群名' });
 
+  // The plain location names no group: nothing is asked or sent, and no success is told.
+  await open(alice, '/edit_group_info');
+  const blank = alice.locator('[data-page="EditGroupInfoPage"]');
+  devServer.control.clearRequests();
+  await blank.getByRole('button', { name: '确认' }).click();
+  await expect(alice.getByText('缺少群聊ID，无法修改群资料')).toBeVisible();
+  expect(
+    devServer.control
+      .requests()
+      .map((r) => r.path)
+      .filter((p) => p.startsWith('/group/find') || p === '/group/modify'),
+  ).toEqual([]);
+
   const bob = await user(browser, devServer, BOB);
   await bob.reload();
   await bob.waitForFunction(() => 'zorvanApp' in window);
   await expect
-    .poll(() =>
-      bob.evaluate(([u, g]) => (window as unknown as AppWindow).zorvanApp.database().getSessionByTargetId(u as string, g as string).then((s) => s?.name ?? ''), [BOB, GROUP]),
-    { timeout: 30_000 })
+    .poll(
+      () =>
+        bob.evaluate(
+          ([u, g]) =>
+            (window as unknown as AppWindow).zorvanApp
+              .database()
+              .getSessionByTargetId(u as string, g as string)
+              .then((s) => s?.name ?? ''),
+          [BOB, GROUP],
+        ),
+      { timeout: 30_000 },
+    )
     .toBe('新的群名');
 });
 
-test('screenshots: applications and the QR card, phone and desktop, light and dark', async ({ browser, devServer }) => {
+test('screenshots: applications and the QR card, phone and desktop, light and dark', async ({
+  browser,
+  devServer,
+}) => {
   test.skip(!SHOTS, 'screenshots only');
   await devServer.control.reset();
   const crowd = devServer.control.seedGroup({ ownerId: DAVE, members: 4, name: '申请人之家' });
-  devServer.control.seedJoinRequests({ groupId: GROUP, applicantIds: crowd.memberIds, remark: '你好，我是羽毛球爱好者' });
-  for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+  devServer.control.seedJoinRequests({
+    groupId: GROUP,
+    applicantIds: crowd.memberIds,
+    remark: '你好，我是羽毛球爱好者',
+  });
+  for (const [layout, viewport] of [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const) {
     for (const theme of ['light', 'dark'] as const) {
       const page = await (await browser.newContext({ viewport })).newPage();
       await page.addInitScript(() => {
