@@ -136,7 +136,6 @@ test('25 join requests show as 20 + 5; a failed page is asked again; an answer s
   await expect(page.getByTestId('paging-row')).toBeVisible();
   await expect(rows.first()).toContainText('我想加入');
   await expect(rows.first()).toContainText('申请人: 群成员');
-  await shoot(alice, 'applications-phone-light');
 
   const list = page.getByTestId('list-recv_requests');
   const toEnd = () => list.evaluate((el) => void (el.scrollTop = el.scrollHeight));
@@ -175,7 +174,6 @@ test('the saved QR picture leads an outsider to the card; the owner sees the bad
   const card = alice.locator('[data-page="GroupQrPage"]');
   await expect(card.getByText('周末羽毛球')).toBeVisible();
   await expect(card.getByTestId('group-qr-copy')).toHaveText(`ID:  ${groupId}`);
-  await shoot(alice, 'qr-phone-light');
   const download = alice.waitForEvent('download');
   await card.getByRole('button', { name: '保存' }).click();
   const saved = await download;
@@ -185,6 +183,18 @@ test('the saved QR picture leads an outsider to the card; the owner sees the bad
   if (process.env.GAPPLY_DEBUG) (await import('node:fs')).writeFileSync('/tmp/gapply-debug.png', png);
   const read = await qrText(alice, png);
   expect(read).toEqual({ text: `${SCAN_BASE}/?scan=true&groupId=${groupId}`, width: PHONE.width * 3 });
+
+  // Where members may not invite, the code is covered and only the number can be taken.
+  await open(alice, `/group_qr?groupId=${groupId}&isAllowInvite=false`);
+  const covered = alice.locator('[data-page="GroupQrPage"]').last();
+  await expect(covered.getByTestId('group-qr-cover')).toHaveText('该群不允许成员邀请加群');
+  await expect(covered.getByRole('button', { name: '保存' })).toHaveCount(0);
+  await expect(covered.getByText('打开ZorvanAPP，扫码加入群里')).toHaveCount(0);
+  await covered.getByTestId('group-qr-copy').click();
+  await expect(alice.getByText('群号已复制')).toBeVisible();
+  expect(await alice.evaluate(() => navigator.clipboard.readText())).toBe(groupId);
+  await covered.getByRole('button', { name: '返回' }).click();
+  await expect(alice.locator('[data-page="GroupQrPage"]')).toHaveCount(1);
 
   const carol = await user(browser, devServer, CAROL);
   await open(carol, '/scan_qr');
@@ -270,7 +280,7 @@ test('an invitation with review: the invitee agrees, the owner approves, the inv
   await applications(alice).getByRole('tab', { name: '待审核(1)' }).click();
   const review = applications(alice).getByTestId('application-row').first();
   await expect(review).toContainText('读书会');
-  await shoot(alice, 'applications-review-phone-light');
+  await shoot(alice, 'applications-review-phone-dark');
   await review.getByRole('button', { name: '同意' }).click();
   await expect(alice.getByText('审核已通过')).toBeVisible();
   await expect(review).toContainText('已同意');
@@ -379,6 +389,14 @@ test('screenshots: applications and the QR card, phone and desktop, light and da
       await open(page, `/group_qr?id=${GROUP}`);
       await expect(page.locator('[data-page="GroupQrPage"]').getByTestId('group-qr-copy')).toBeVisible();
       await shoot(page, `qr-${layout}-${theme}`);
+      await open(page, `/group_qr?id=${GROUP}&isAllowInvite=false`);
+      await expect(page.getByTestId('group-qr-cover')).toBeVisible();
+      await shoot(page, `qr-covered-${layout}-${theme}`);
+      await open(page, '/edit_group_info', { groupId: GROUP });
+      await expect(page.locator('[data-page="EditGroupInfoPage"]').getByLabel('群聊名称')).not.toHaveValue(
+        '',
+      );
+      await shoot(page, `edit-${layout}-${theme}`);
       await page.context().close();
     }
   }
