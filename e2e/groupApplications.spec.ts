@@ -223,6 +223,55 @@ test('the saved QR picture leads an outsider to the card; the owner sees the bad
   await expect.poll(() => isMember(carol, CAROL, groupId), { timeout: 30_000 }).toBe(true);
 });
 
+test('desktop: the save dialog takes the card; a cancelled dialog ends quietly', async ({
+  browser,
+  devServer,
+}) => {
+  await devServer.control.reset();
+  const alice = await user(browser, devServer, ALICE, DESKTOP);
+  // The browser's file dialog cannot be driven from a test: a stand-in records the name and bytes.
+  await alice.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__names = [] as string[];
+    w.__saved = null;
+    w.__cancel = true;
+    w.showSaveFilePicker = async (opts: { suggestedName: string }) => {
+      (w.__names as string[]).push(opts.suggestedName);
+      if (w.__cancel) throw new DOMException('The user aborted a request.', 'AbortError');
+      return {
+        createWritable: async () => ({
+          write: async (blob: Blob) =>
+            void (w.__saved = await new Promise((r) => {
+              const f = new FileReader();
+              f.onload = () => r(String(f.result).split(',')[1]);
+              f.readAsDataURL(blob);
+            })),
+          close: async () => undefined,
+        }),
+      };
+    };
+  });
+  await open(alice, `/group_qr?id=${GROUP}`);
+  const save = alice.locator('[data-page="GroupQrPage"]').getByRole('button', { name: '保存' });
+  await save.click();
+  await expect
+    .poll(() => alice.evaluate(() => (window as unknown as { __names: string[] }).__names.length))
+    .toBe(1);
+  await expect(save).toBeEnabled();
+  await expect(alice.getByText(/二维码已保存|保存失败/)).toHaveCount(0);
+
+  await alice.evaluate(() => void ((window as unknown as { __cancel: boolean }).__cancel = false));
+  await save.click();
+  await expect(alice.getByText('二维码已保存')).toBeVisible();
+  const names = await alice.evaluate(() => (window as unknown as { __names: string[] }).__names);
+  expect(names[1]).toMatch(/^zorvan_group_qrcode_\d+\.png$/);
+  const b64 = await alice.evaluate(() => (window as unknown as { __saved: string }).__saved);
+  expect(await qrText(alice, Buffer.from(b64, 'base64'))).toEqual({
+    text: `${SCAN_BASE}/?scan=true&groupId=${GROUP}`,
+    width: DESKTOP.width * 3,
+  });
+});
+
 test('a scanned group id holding "../" opens no card and reaches no other endpoint', async ({
   browser,
   devServer,
