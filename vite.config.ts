@@ -13,7 +13,8 @@ export default defineConfig({
   // The browser tests' hooks into the running app exist only in their build; elsewhere the code
   // that installs them is dead and dropped.
   define: { __ZORVAN_TEST_HOOKS__: JSON.stringify(withHarness) },
-  worker: { format: 'es' },
+  // Workers are bundled on their own; their timing report is as little use as the main one's.
+  worker: { format: 'es', rollupOptions: { checks: { bundlerTimings: false } } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

@@ -7,13 +7,11 @@
 //   npm run bench:sync [-- conversations messagesPerConversation]
 import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
 import type { AppConfigData } from '../src/core/common/AppConfig';
 import { AppConfig } from '../src/core/common/AppConfig';
 import { logger } from '../src/core/common/logger';
 import { ToastUtil } from '../src/core/common/ToastUtil';
 import { AppDatabase } from '../src/core/database/AppDatabase';
-import type { DatabaseTransport, EngineMessage } from '../src/core/database/protocol';
 import { DioClient } from '../src/core/network/DioClient';
 import { DomainManager } from '../src/core/network/DomainManager';
 import { MemoryStoreBackend, SecureStorageHelper } from '../src/core/network/SecureStorageHelper';
@@ -21,7 +19,7 @@ import { SyncService } from '../src/features/sync/services/SyncService';
 import { syncTiming } from '../src/features/sync/services/syncEffects';
 import { MessageSyncManager } from '../src/features/message/services/MessageSyncManager';
 import { chunks, HISTORY_CHUNK, HISTORY_LIMIT } from '../src/features/sync/services/warmupTasks';
-import type { EngineStats } from './engineWorker';
+import { engineInWorker } from './engineThread';
 import { emitFigure } from './results';
 
 const USER = '10001';
@@ -29,37 +27,6 @@ const conversations = Number(process.argv[2] ?? 1000);
 const perConversation = Number(process.argv[3] ?? 20);
 const TARGET = 10_000;
 let seededMessages = 0;
-
-/** The engine in a worker thread, and a way to read (and reset) its busy time. */
-function engineInWorker(): { transport: DatabaseTransport; stats(reset: boolean): Promise<EngineStats>; stop(): Promise<number> } {
-  // A worker thread does not inherit tsx's loader: it registers it before loading the module.
-  const entry = new URL('./engineWorker.ts', import.meta.url).href;
-  const worker = new Worker(`import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`, { eval: true });
-  let handler: ((message: EngineMessage) => void) | null = null;
-  let waiting: ((stats: EngineStats) => void) | null = null;
-  worker.on('message', (message: EngineMessage | EngineStats) => {
-    if (message.type === 'bench-stats') waiting?.(message);
-    else handler?.(message);
-  });
-  return {
-    transport: {
-      post: (message) => worker.postMessage(message),
-      listen: (h, onBroken) => {
-        handler = h;
-        if (onBroken) worker.on('error', onBroken);
-      },
-      dispose: () => {
-        handler = null;
-      },
-    },
-    stats: (reset) =>
-      new Promise((resolve) => {
-        waiting = resolve;
-        worker.postMessage({ type: 'bench-stats', reset });
-      }),
-    stop: () => worker.terminate(),
-  };
-}
 
 async function run(label: string, full: boolean): Promise<void> {
   const engine = engineInWorker();

@@ -419,7 +419,7 @@ test.describe('desktop layout', () => {
     await push('/user_profile?id=7', { position: { x: 100, y: 200 } });
     await expect(page.getByLabel('UserProfilePopover')).toBeVisible();
     const card = page.getByRole('dialog');
-    await expect(card).toContainText('UserProfilePage');
+    await expect(card.locator('[data-page="UserProfilePage"]')).toContainText('个人主页');
     await page.waitForTimeout(300); // the card grows in over 160 ms
     expect(await card.boundingBox()).toMatchObject({ x: 112, y: 140, width: 310, height: 490 });
     await card.getByRole('button', { name: '返回' }).click();

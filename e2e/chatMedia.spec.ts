@@ -210,7 +210,9 @@ for (const [layout, viewport] of [
     await expect(poster).toHaveAttribute('src', new RegExp(`^${(sent.poster as string).replace(/[.?*+^$()[\]{}|\\]/g, '\\$&')}`));
     await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await chatPage(bob).locator('[data-content="user_card"]').click();
-    await expect(bob.locator('[data-placeholder-page="UserProfilePage"]').last()).toContainText('/user_profile?id=10003&isSelf=false&source=4');
+    await expect(bob.locator('[data-page="UserProfilePage"]').last()).toContainText('Carol');
+    // On a phone the card's page is a location of its own; on desktop it opens as the profile card.
+    if (layout === 'phone') expect(new URL(bob.url()).pathname + new URL(bob.url()).search).toBe('/user_profile?id=10003&isSelf=false&source=4');
     await bob.context().close();
   });
 
@@ -220,11 +222,11 @@ for (const [layout, viewport] of [
     await openChat(page, devServer, 'alice');
     await tapEntry(page, '收藏');
     await expect(chatPage(page).getByTestId('chat-attachment-panel')).toHaveCount(0);
-    const favorites = page.locator('[data-placeholder-page="FavoritesPage"]').last();
-    await expect(favorites).toContainText(`/favorites?targetSessionId=${BOB_CHAT}`);
+    // Opened from a chat, the favorites page picks items to send into it.
+    const favorites = page.getByTestId('favorites-page').last();
+    await expect(favorites.getByRole('heading', { name: '选择收藏发送' })).toBeVisible();
     if (layout === 'desktop') await expect(page.getByRole('dialog')).toBeVisible();
-    await page.keyboard.press('Escape');
-    if (layout === 'phone') await favorites.getByRole('button', { name: '返回' }).click();
+    await favorites.getByRole('button', { name: layout === 'desktop' ? '关闭' : '返回' }).click();
     await expect(favorites).toHaveCount(0);
 
     // The desktop composer has no call tool: calls start from the chat's header there.

@@ -137,7 +137,7 @@ test.describe('phone', () => {
     if (!box) throw new Error('no header box');
     await page.mouse.move(box.x + 40, box.y + box.height / 2);
     await page.mouse.down();
-    await expect(page.getByText('分组: 同事')).toBeVisible();
+    await expect(page.getByText('分组: 同事', { exact: true })).toBeVisible();
     await page.mouse.up();
     await expect(friendRow(page, BOB)).toBeVisible();
     await page.getByRole('button', { name: '管理分组' }).click();
@@ -179,9 +179,9 @@ test.describe('desktop', () => {
     await expect(header).toBeVisible({ timeout: 20_000 });
 
     await header.click({ button: 'right' });
-    await expect(page.getByText('分组: 同事')).toBeVisible();
+    await expect(page.getByText('分组: 同事', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: '管理分组' }).click();
-    await expect(page.getByText('分组: 同事')).toHaveCount(0);
+    await expect(page.getByText('分组: 同事', { exact: true })).toHaveCount(0);
     await expect(contactsTab(page).locator('[data-pane-route]')).toHaveAttribute('data-pane-route', '/friend_group_manage?groupId=1');
 
     devServer.control.script({ method: 'DELETE', path: '/friend/group/:id', body: { code: 500, message: '服务繁忙' } });

@@ -5,6 +5,7 @@ import { createInviteControl, type InviteControl } from './inviteControl';
 import { createJoinRequestControl, type JoinRequestControl } from './joinRequestControl';
 import { createComplaintControl, type ComplaintControl } from './complaintControl';
 import { createMessagingControl, type MessagingControl } from './messagingControl';
+import { createMomentsControl, type MomentsControl } from './momentsControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
@@ -32,7 +33,8 @@ export interface DevControl
     InviteControl,
     ComplaintControl,
     GroupControl,
-    JoinRequestControl {
+    JoinRequestControl,
+    MomentsControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -126,6 +128,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createComplaintControl(state),
     ...createGroupControl({ state }),
     ...createJoinRequestControl({ state }),
+    ...createMomentsControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

@@ -6,7 +6,7 @@
 import { ApiError } from '../envelope';
 import type { ImHub } from '../ImHub';
 import type { Delivery } from '../state/messaging/deliveries';
-import { friendRecord } from '../state/messaging/contactRecords';
+import { befriend } from '../state/messaging/friendRequestOps';
 import { MAX_CONTENT_CHARS, postMessage, recallMessage, sendMessage } from '../state/messaging/messageOps';
 import {
   seedConversation,
@@ -40,6 +40,8 @@ export type {
 export interface AccountUpdate {
   isBusy?: boolean;
   isBanned?: boolean;
+  /** Whether strangers may see the user's recent moments on the profile page. */
+  allowStrangerViewRecentTen?: boolean;
   /** true sets the account's status to 1 (deleted), false back to 0. */
   deleted?: boolean;
   /** Picture URLs of `/user/self` ("" = none). */
@@ -95,6 +97,8 @@ export interface MessagingControl {
   markRead(userId: string, sessionId: string): void;
   /** The two users become friends; each gets the new-friend frame. */
   makeFriends(userId: string, friendId: string): void;
+  /** The two users are no friends and have no application between them; nobody is told. */
+  makeStrangers(userId: string, otherId: string): void;
   /** Changes a group's name, picture or switches; the members get the settings frame. */
   updateGroup(groupId: string, update: GroupUpdate): void;
   /** Removes a member; everyone concerned gets the member-change frame, the removed user the event. */
@@ -219,34 +223,13 @@ export function createMessagingControl(deps: {
       const a = userOf(userId);
       const b = userOf(friendId);
       if (a === b) throw new MessagingControlError('a user cannot befriend themselves');
-      const stamp = state.clock.next();
-      state.friends.befriend(a, b, stamp);
-      const feed = { state, isOnline: (id: string) => im.socketCount(id) > 0 };
-      for (const [owner, other] of [
-        [a, b],
-        [b, a],
-      ] as const) {
-        const entry = state.friends.entry(owner, other);
-        if (!entry) continue;
-        const record = friendRecord(feed, entry);
-        const now = Date.now();
-        state.events.add(
-          owner,
-          {
-            eventType: 80,
-            sessionId: p2pSessionId(a, b),
-            sessionType: 1,
-            bizId: other,
-            payload: record,
-            createTime: now,
-          },
-          stamp,
-        );
-        im.push(owner, {
-          cmd: 3,
-          data: { type: 80, sendId: other, recvId: owner, content: JSON.stringify(record), sendTime: now },
-        });
-      }
+      deliver(befriend({ state, isOnline: (id: string) => im.socketCount(id) > 0 }, a, b));
+    },
+    makeStrangers(userId, otherId) {
+      const a = userOf(userId);
+      const b = userOf(otherId);
+      state.friends.unfriend(a, b, state.clock.next());
+      state.friendRequests.forget(a, b);
     },
     updateGroup(groupId, update) {
       const group = groupOf(groupId);
@@ -373,7 +356,7 @@ export function createMessagingControl(deps: {
     updateAccount(userId, update) {
       const user = users.get(userOf(userId));
       if (!user || typeof update !== 'object' || update === null) throw new MessagingControlError('update must be an object');
-      for (const key of ['isBusy', 'isBanned', 'deleted'] as const) {
+      for (const key of ['isBusy', 'isBanned', 'deleted', 'allowStrangerViewRecentTen'] as const) {
         if (update[key] !== undefined && typeof update[key] !== 'boolean') {
           throw new MessagingControlError(`${key} must be true or false`);
         }
@@ -383,6 +366,7 @@ export function createMessagingControl(deps: {
       }
       if (update.isBusy !== undefined) user.isBusy = update.isBusy;
       if (update.isBanned !== undefined) user.isBanned = update.isBanned;
+      if (update.allowStrangerViewRecentTen !== undefined) user.allowStrangerViewRecentTen = update.allowStrangerViewRecentTen;
       if (update.deleted !== undefined) user.status = update.deleted ? 1 : 0;
       if (update.chatBackground !== undefined) user.chatBackground = update.chatBackground;
       if (update.chatBubble !== undefined) user.chatBubble = update.chatBubble;
@@ -462,6 +446,8 @@ export function messagingOperations(control: MessagingControl): Record<string, (
       control.markRead(text(b.userId, 'userId'), text(b.sessionId, 'sessionId')),
     'POST /__control/friends/make': (b) =>
       control.makeFriends(text(b.userId, 'userId'), text(b.friendId, 'friendId')),
+    'POST /__control/friends/unmake': (b) =>
+      control.makeStrangers(text(b.userId, 'userId'), text(b.otherId, 'otherId')),
     'POST /__control/groups/update': (b) => {
       const { groupId, ...update } = b;
       control.updateGroup(text(groupId, 'groupId'), update as GroupUpdate);

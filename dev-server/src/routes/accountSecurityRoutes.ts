@@ -242,6 +242,9 @@ function registerProfileRoutes(router: Router): void {
       const v = body[key];
       if (typeof v === 'string') user[key] = key === 'signature' ? v.trim() : v;
     }
+    // Friends learn the new name and picture from their change feeds.
+    const messaging = ctx.services.state.messaging;
+    messaging.friends.touchEntriesOf(user.id, messaging.clock.next());
     ctx.services.log(`[user] user ${user.id} updated the profile`);
     return ok(null);
   });

@@ -30,7 +30,21 @@ export function registerFriendSettingsRoutes(router: Router): void {
       // Not a friend: the public face only, marked so that no client stores it as a friend.
       const face = userFace(ctx.services.state.messaging, id);
       const presence = ctx.services.state.users.get(id) ? presenceOf(feedContext(ctx), id) : {};
-      return ok({ id, friendId: id, nickName: face.nickName, headImage: face.headImage, ...presence, isFriend: false });
+      const user = ctx.services.state.users.get(id);
+      return ok({
+        id,
+        friendId: id,
+        nickName: face.nickName,
+        headImage: face.headImage,
+        signature: user?.signature ?? '',
+        background: user?.background ?? '',
+        allowStrangerViewRecentTen: user?.allowStrangerViewRecentTen ?? false,
+        isInBlacklist: ctx.services.state.messaging.friends.hasBlocked(owner, id),
+        ...presence,
+        isFriend: false,
+        // An ended friendship says so, so that the client drops its copy of the friend.
+        ...(entry?.deleted ? { deleted: true } : {}),
+      });
     }
     return ok({ ...friendRecord(feedContext(ctx), entry), isFriend: true });
   });

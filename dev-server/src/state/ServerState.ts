@@ -4,6 +4,7 @@ import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
+import { MomentStore } from './moments/MomentStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
@@ -37,6 +38,7 @@ export class ServerState {
   readonly quickPhrases = new QuickPhraseStore();
   readonly complaints = new ComplaintStore();
   readonly teams = new TeamStore();
+  readonly moments = new MomentStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -59,5 +61,6 @@ export class ServerState {
     this.quickPhrases.reset();
     this.complaints.reset();
     this.teams.reset();
+    this.moments.reset();
   }
 }

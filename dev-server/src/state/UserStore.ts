@@ -24,6 +24,8 @@ export interface UserRecord {
   isBusy: boolean;
   /** The account is banned: others cannot write to it. */
   isBanned: boolean;
+  /** Set through the control interface: strangers may see the user's recent moments. */
+  allowStrangerViewRecentTen: boolean;
   /** Account status; 1 = the account was deleted. */
   status: number;
   /** The chat background and the bought chat bubble the user chose (picture URLs, "" = none). */
@@ -36,6 +38,7 @@ export interface UserRecord {
 export const DEFAULT_ACCOUNT_FLAGS = {
   isBusy: false,
   isBanned: false,
+  allowStrangerViewRecentTen: false,
   status: 0,
   chatBackground: '',
   chatBubble: '',
@@ -209,5 +212,7 @@ export function publicProfile(u: UserRecord): Record<string, unknown> {
     memberLevel: u.memberLevel,
     beautifulMark: u.beautifulMark,
     isBfType: u.isBfType,
+    background: u.background,
+    allowStrangerViewRecentTen: u.allowStrangerViewRecentTen,
   };
 }

@@ -3,8 +3,8 @@ import { DESKTOP_PATHS, resolveDesktopRoute } from './desktopRouteTable';
 import { ROUTES } from '../router/routeTable';
 
 describe('desktop page builder', () => {
-  it('knows 73 paths: 72 router paths plus /system_announcement', () => {
-    expect(DESKTOP_PATHS).toHaveLength(73);
+  it('knows 75 paths: 74 router paths plus /system_announcement', () => {
+    expect(DESKTOP_PATHS).toHaveLength(75);
     const routerPaths = new Set(ROUTES.map((r) => r.path));
     expect(DESKTOP_PATHS.filter((p) => !routerPaths.has(p))).toEqual(['/system_announcement']);
   });
@@ -17,6 +17,8 @@ describe('desktop page builder', () => {
     ['/complaint_detail?id=abc', undefined, 'ComplaintDetailPage', { id: 0 }],
     ['/complaint_info?id=3', undefined, 'ComplaintDetailPage', { id: 3 }],
     ['/add_friend?source=abc', undefined, 'AddFriendPage', { source: 1, userId: undefined }],
+    ['/friend_group_manage?groupId=x', undefined, 'FriendGroupManagePage', { groupId: 0 }],
+    ['/friend_selector', undefined, 'FriendSelectorPage', {}],
     ['/photo_viewer?url=a', { urls: ['x'], heroTags: ['t'] }, 'PhotoViewerPage', { urls: ['a'], index: 0, canSave: true, heroTags: undefined }],
     ['/photo_viewer?url=a', { urls: ['x', 'y'], index: 1, msgIds: ['m'], heroTags: [1] }, 'PhotoViewerPage',
       { urls: ['x', 'y'], index: 1, heroTags: ['1'] }],

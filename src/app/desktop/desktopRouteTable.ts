@@ -119,6 +119,10 @@ const TABLE: Record<string, DesktopRow> = {
     message: mapOrAbsent(extra),
   })),
   '/friend_group_select': row('FriendGroupSelectPage', (q) => ({ friendId: qText(q, 'friendId', '') })),
+  // The chat's contact-card action shows the picker in a dialog, which builds from this table.
+  '/friend_selector': row('FriendSelectorPage'),
+  // The friend-group options of the contacts list open it in the contacts pane.
+  '/friend_group_manage': row('FriendGroupManagePage', (q) => ({ groupId: qInt(q, 'groupId', 0) })),
   '/user_settings': row('UserSettingsPage', (q) => ({ friendId: qText(q, 'friendId', '') })),
   '/forward_selector': row('ForwardSelectorPage', (q) => ({
     messages: [],

@@ -69,6 +69,21 @@ describe('app navigator', () => {
     expect(nav.handle.canPop()).toBe(false);
   });
 
+  it('back to a page reached by a redirect, the next push can still go back', async () => {
+    await start('checking', '/');
+    store.set(authTokenProvider, 'tok');
+    await settle();
+    expect(locations()).toEqual(['/']);
+    void nav.handle.push('/settings');
+    await settle();
+    nav.handle.pop();
+    await settle();
+    void nav.handle.push('/about_us');
+    await settle();
+    expect(locations()).toEqual(['/', '/about_us']);
+    expect(nav.handle.canPop()).toBe(true);
+  });
+
   it('a push redirected away answers without a result; pushReplacement swaps the top page', async () => {
     await start(null, '/login');
     expect(locations()).toEqual(['/login']);

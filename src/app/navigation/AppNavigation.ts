@@ -112,6 +112,8 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
       historyIdx: historyIndex(),
     };
     const action = state.historyAction;
+    // Any pop has arrived now, also one back to a page that a redirect had placed.
+    if (action === 'POP') popsInFlight = 0;
     const first = model.entries.length === 0;
     if (first || es._isRedirect || (action === 'REPLACE' && es.reset)) {
       // The same page asked for again (a redirect and a go to "/" after a login) stays as it is.
@@ -125,7 +127,6 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
       model.replaceTop(entry);
       logger.debug(routeLogLine('replace', entry.location));
     } else {
-      popsInFlight = 0;
       const top = model.top;
       if (!model.popTo(entry.id)) {
         const forward = top?.historyIdx !== undefined && entry.historyIdx !== undefined && entry.historyIdx > top.historyIdx;

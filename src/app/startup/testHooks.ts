@@ -50,5 +50,7 @@ export function installTestHooks(store: Store): void {
     /** `ResponsiveUtil.push` from a place outside every pane. */
     responsivePush: (route: string, extra?: unknown) =>
       ResponsiveUtil.push({ navigator: null, pane: null, mounted: () => true }, route, { extra }),
+    /** A desktop page in a dialog of the given size, as the contacts tab's add menu opens one. */
+    responsiveDialog: (route: string, width: number, height: number) => ResponsiveUtil.showDialog(route, undefined, width, height),
   };
 }

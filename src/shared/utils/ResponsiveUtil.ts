@@ -29,6 +29,8 @@ export interface NavigatorHandle extends AppNavigatorHandle {
 export interface PaneScope {
   /** Clears this pane's selection; set by the tab page that owns the pane. */
   closeDetail: (() => void) | null;
+  /** Closes the end drawer this pane is, when it is one (a chat's side drawer). */
+  closeEndDrawer?: (() => void) | null;
 }
 
 /**

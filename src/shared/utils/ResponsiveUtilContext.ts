@@ -26,7 +26,16 @@ export function useResponsiveContext(): ResponsiveContext {
       mountedRef.current = false;
     };
   }, []);
-  return useMemo(() => ({ navigator, pane, mounted: () => mountedRef.current }), [navigator, pane]);
+  return useMemo(() => {
+    const closeDrawer = pane?.closeEndDrawer;
+    const closeEndDrawer = closeDrawer
+      ? () => {
+          closeDrawer();
+          return true;
+        }
+      : null;
+    return { navigator, pane, closeEndDrawer, mounted: () => mountedRef.current };
+  }, [navigator, pane]);
 }
 
 function subscribeResize(onChange: () => void): () => void {

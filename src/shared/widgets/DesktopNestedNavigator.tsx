@@ -42,8 +42,16 @@ function useReadyRoute(wanted: string): string | null {
  * Registers the closer of one pane around it: `ResponsiveUtil.pop` at the pane's root page runs
  * this pane's own closer (it clears the selection of the tab page that shows the pane).
  */
-export function DesktopDetailCloser({ close, children }: { close: (() => void) | null; children: ReactNode }) {
-  const scope = useMemo(() => ({ closeDetail: close }), [close]);
+export function DesktopDetailCloser({
+  close,
+  closeEndDrawer = null,
+  children,
+}: {
+  close: (() => void) | null;
+  closeEndDrawer?: (() => void) | null;
+  children: ReactNode;
+}) {
+  const scope = useMemo(() => ({ closeDetail: close, closeEndDrawer }), [close, closeEndDrawer]);
   return <PaneContext.Provider value={scope}>{children}</PaneContext.Provider>;
 }
 
@@ -51,14 +59,16 @@ export interface DesktopNestedNavigatorProps {
   initialRoute: string;
   /** Clears what the pane shows; run by `ResponsiveUtil.pop` at the pane's root page. */
   onCloseDetail?: (() => void) | null;
+  /** When the pane is an end drawer: closes it (a page that opens something beside it does). */
+  onCloseEndDrawer?: (() => void) | null;
 }
 
-export function DesktopNestedNavigator({ initialRoute, onCloseDetail = null }: DesktopNestedNavigatorProps) {
+export function DesktopNestedNavigator({ initialRoute, onCloseDetail = null, onCloseEndDrawer = null }: DesktopNestedNavigatorProps) {
   const Stack = paneStack;
   const route = useReadyRoute(initialRoute);
   return (
     <div className={styles.pane} data-pane-route={initialRoute}>
-      <DesktopDetailCloser close={onCloseDetail}>
+      <DesktopDetailCloser close={onCloseDetail} closeEndDrawer={onCloseEndDrawer}>
         {Stack && route !== null ? <Stack key={route} initialRoute={route} /> : null}
       </DesktopDetailCloser>
     </div>

@@ -11,6 +11,10 @@ export interface FriendEntry {
   /** Id of one of the owner's friend groups, or null. */
   groupId: number | null;
   isSpecialCare: boolean;
+  /** The owner's moments are hidden from this friend. */
+  noAllowHimLook: boolean;
+  /** This friend's moments are hidden from the owner. */
+  noLookHim: boolean;
   deleted: boolean;
   stamp: number;
 }
@@ -58,6 +62,8 @@ export class FriendStore {
         remark: null,
         groupId: null,
         isSpecialCare: false,
+        noAllowHimLook: false,
+        noLookHim: false,
         deleted: false,
         stamp,
       });
@@ -93,17 +99,32 @@ export class FriendStore {
   updateEntry(
     ownerId: string,
     friendId: string,
-    patch: Partial<Pick<FriendEntry, 'remark' | 'groupId' | 'isSpecialCare'>>,
+    patch: Partial<Pick<FriendEntry, 'remark' | 'groupId' | 'isSpecialCare' | 'noAllowHimLook' | 'noLookHim'>>,
     stamp: number,
   ): void {
     const entry = this.entry(ownerId, friendId);
     if (entry && !entry.deleted) Object.assign(entry, patch, { stamp });
   }
 
+  /** Marks every live entry naming this friend as changed (the friend's own profile changed). */
+  touchEntriesOf(friendId: string, stamp: number): void {
+    for (const entries of this.friends.values()) {
+      const entry = entries.get(friendId);
+      if (entry && !entry.deleted) entry.stamp = stamp;
+    }
+  }
+
   putGroup(ownerId: string, groupId: number, groupName: string, sortNo: number, stamp: number): FriendGroup {
     const group: FriendGroup = { ownerId, groupId, groupName, sortNo, deleted: false, stamp };
     inner(this.groups, ownerId).set(groupId, group);
     return group;
+  }
+
+  /** An id no friend group of any owner has yet. */
+  nextGroupId(): number {
+    let max = 0;
+    for (const groups of this.groups.values()) for (const id of groups.keys()) max = Math.max(max, id);
+    return max + 1;
   }
 
   /** Every friend group of the owner, tombstones included. */

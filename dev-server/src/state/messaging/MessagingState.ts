@@ -3,6 +3,7 @@ import { AnnouncementStore } from './AnnouncementStore';
 import { ChangeClock } from './ChangeClock';
 import { CollectionStore } from './CollectionStore';
 import { EventStore } from './EventStore';
+import { FriendRequestStore } from './FriendRequestStore';
 import { FriendStore } from './FriendStore';
 import { GroupStore } from './GroupStore';
 import { InviteStore } from './InviteStore';
@@ -22,6 +23,7 @@ export class MessagingState {
   readonly messages = new MessageStore();
   readonly sessions = new SessionStateStore();
   readonly friends = new FriendStore();
+  readonly friendRequests = new FriendRequestStore();
   readonly groups = new GroupStore();
   readonly invites = new InviteStore();
   readonly joinRequests = new JoinRequestStore();
@@ -47,6 +49,7 @@ export class MessagingState {
     this.messages.reset();
     this.sessions.reset();
     this.friends.reset();
+    this.friendRequests.reset();
     this.groups.reset();
     this.invites.reset();
     this.joinRequests.reset();

@@ -4,11 +4,13 @@ export interface SessionState {
   readSeq: number;
   isTop: boolean;
   isDnd: boolean;
+  /** Stamp at which the account removed the conversation from its list (0: never). */
+  hiddenAt: number;
   /** Stamp of the last change of this state. */
   stamp: number;
 }
 
-const DEFAULT: Readonly<SessionState> = { readSeq: 0, isTop: false, isDnd: false, stamp: 0 };
+const DEFAULT: Readonly<SessionState> = { readSeq: 0, isTop: false, isDnd: false, hiddenAt: 0, stamp: 0 };
 
 /** Per account and conversation: read marks, pin and do-not-disturb. Absent means all defaults. */
 export class SessionStateStore {
@@ -33,7 +35,12 @@ export class SessionStateStore {
     const current = this.states.get(k) ?? { ...DEFAULT };
     const next = { ...current, ...patch };
     if (next.readSeq < current.readSeq) next.readSeq = current.readSeq; // read marks never go back
-    if (next.readSeq === current.readSeq && next.isTop === current.isTop && next.isDnd === current.isDnd) {
+    if (
+      next.readSeq === current.readSeq &&
+      next.isTop === current.isTop &&
+      next.isDnd === current.isDnd &&
+      next.hiddenAt === current.hiddenAt
+    ) {
       return false;
     }
     next.stamp = stamp;

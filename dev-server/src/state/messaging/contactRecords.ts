@@ -26,6 +26,9 @@ export function friendRecord(ctx: FeedContext, entry: FriendEntry): Record<strin
     isTop: settings.isTop,
     deleted: entry.deleted,
     isSpecialCare: entry.isSpecialCare,
+    noAllowHimLook: entry.noAllowHimLook,
+    noLookHim: entry.noLookHim,
+    isInBlacklist: state.friends.hasBlocked(entry.ownerId, entry.friendId),
     ...presence,
     onlineWeb: presence.online,
     onlineApp: false,
@@ -34,6 +37,8 @@ export function friendRecord(ctx: FeedContext, entry: FriendEntry): Record<strin
     beautifulMark: face.beautifulMark,
     isBfType: face.isBfType,
     signature: user?.signature ?? '',
+    background: user?.background ?? '',
+    allowStrangerViewRecentTen: user?.allowStrangerViewRecentTen ?? false,
     gender: user?.gender ?? 0,
   };
 }

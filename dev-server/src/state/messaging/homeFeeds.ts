@@ -5,7 +5,7 @@
 import { blacklistChanges, friendChanges, groupChanges } from './contactFeeds';
 import type { UserEvent } from './EventStore';
 import { MALFORMED_RECORDS, type SyncFaultSection } from './SyncFaults';
-import { sessionRecord, sessionStamp, visibleSessionIds, type FeedContext } from './sessionRecords';
+import { hiddenSessionIdsSince, sessionRecord, sessionStamp, visibleSessionIds, type FeedContext } from './sessionRecords';
 
 export interface HomeCursors {
   sessionSinceTime: number;
@@ -58,8 +58,8 @@ export function homeSync(ctx: FeedContext, userId: string, since: HomeCursors): 
   const answer = {
     sessionChanges: {
       updatedSessions: sessionsChangedSince(ctx, userId, since.sessionSinceTime),
-      // Conversations are removed on the device only; the server never drops one by itself.
-      deletedSessionIds: [] as string[],
+      // The server drops a conversation only where the account asked it to (deleting a friend).
+      deletedSessionIds: hiddenSessionIdsSince(ctx.state, userId, since.sessionSinceTime),
       nextSinceTime: next,
     },
     friendChanges: { ...friendChanges(ctx, userId, since.friendSinceTime), nextSinceTime: next },

@@ -20,7 +20,8 @@ export interface FeedContext {
 export function visibleSessionIds(state: MessagingState, userId: string): string[] {
   const ids: string[] = [];
   for (const id of state.messages.p2pSessionsOf(userId)) {
-    if ((state.messages.conversation(id)?.messages.length ?? 0) > 0) ids.push(id);
+    const conv = state.messages.conversation(id);
+    if ((conv?.messages.length ?? 0) > 0 && !isHidden(state, userId, id)) ids.push(id);
   }
   for (const groupId of state.groups.groupIdsOf(userId)) {
     if (!state.groups.liveMember(groupId, userId)) continue;
@@ -29,6 +30,17 @@ export function visibleSessionIds(state: MessagingState, userId: string): string
   }
   if (state.notices.of(userId).length > 0) ids.push(SYSTEM_SESSION_ID);
   return ids;
+}
+
+/** The account removed the conversation from its list, and nothing was said in it since. */
+export function isHidden(state: MessagingState, userId: string, sessionId: string): boolean {
+  const hiddenAt = state.sessions.get(userId, sessionId).hiddenAt;
+  return hiddenAt > 0 && hiddenAt >= (state.messages.conversation(sessionId)?.stamp ?? 0);
+}
+
+/** One-to-one conversations the account removed from its list after the cursor. */
+export function hiddenSessionIdsSince(state: MessagingState, userId: string, since: number): string[] {
+  return [...state.messages.p2pSessionsOf(userId)].filter((id) => state.sessions.get(userId, id).hiddenAt > since && isHidden(state, userId, id));
 }
 
 /** When the conversation last changed for this account: its messages, its settings, its peer or group. */

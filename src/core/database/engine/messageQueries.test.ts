@@ -1,7 +1,7 @@
 // Message pages, the last message, lookups, searches and sequence numbers on the real engine.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RED_PACKET, redPacket, seedMessage, TRANSFER, transfer } from '../testing/messageFixtures';
-import { openStore } from '../testing/storeFixtures';
+import { openStore, rows } from '../testing/storeFixtures';
 import type { MessageEntity } from '../schema/messages';
 import {
   countMessagesSince,
@@ -140,6 +140,16 @@ describe('searchSessionMessages', () => {
   ])('%s', async (_, keyword, found) => {
     expect(ids(await searchSessionMessages(ctx, '7', 'p2p_7_12', keyword))).toEqual(found);
   });
+
+  it.each(['hello 世', '世界', 'hello', 'ÀB', 'àb', '世', '%', '0%', '_', 'k\\s', '1'])(
+    'finds for %j exactly what a lower(content) LIKE scan finds',
+    async (keyword) => {
+      ['Hello 世界', '世界 HELLO', 'ÀB 世', 'àb', '50% off'].forEach((content, i) => seedMessage(ctx, { messageId: `u${i}`, content, timestamp: 10 + i }));
+      const needle = keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`);
+      const scan = rows(ctx, `SELECT "message_id" FROM "messages" WHERE "message_type" = 0 AND lower("content") LIKE ? ESCAPE '\\' ORDER BY "timestamp" DESC, "id" DESC`, [`%${needle}%`]);
+      expect(ids(await searchSessionMessages(ctx, '7', 'p2p_7_12', keyword))).toEqual(scan.map((r) => r[0]));
+    },
+  );
 });
 
 describe('searches read in pages', () => {

@@ -172,6 +172,18 @@ function searchRows(ctx: OpContext, userId: string, sessionId: string, match: Fi
 }
 
 /**
+ * "The content contains the lower-case keyword, ASCII letters in any case", as cheaply as a full
+ * scan of a chat allows. SQLite's `lower` and `LIKE` fold only ASCII letters, and `LIKE` folds
+ * them by itself, so `lower(content) LIKE` is `content LIKE`; a keyword without ASCII letters
+ * (Chinese, digits, "%") needs no folding at all, and a plain substring test finds exactly the
+ * same rows at a fraction of the pattern match's cost.
+ */
+const contentContains = {
+  sql: (needle: string) => (/[a-z]/.test(needle) ? `"content" LIKE ? ${LIKE_ESCAPE}` : `instr("content", ?) > 0`),
+  param: (needle: string) => (/[a-z]/.test(needle) ? `%${escapeLike(needle)}%` : needle),
+};
+
+/**
  * Text messages of a chat containing the keyword, in any case of ASCII letters. The keyword's own
  * "%", "_" and "\" match only themselves.
  */
@@ -185,8 +197,8 @@ export function searchSessionMessages(
   const needle = keyword.trim().toLowerCase();
   if (needle === '') return [];
   const match = {
-    sql: `("message_type" = 0 OR "type" IN ('text', '0')) AND lower("content") LIKE ? ${LIKE_ESCAPE}`,
-    params: [`%${escapeLike(needle)}%`],
+    sql: `("message_type" = 0 OR "type" IN ('text', '0')) AND ${contentContains.sql(needle)}`,
+    params: [contentContains.param(needle)],
   };
   return searchRows(ctx, userId, sessionId, match, page);
 }

@@ -34,6 +34,7 @@ import {
   messageSummary,
   noResultText,
   privateSenderInfo,
+  routeGroupId,
   summaryPieces,
   TAB_TYPES,
   type CachedSender,
@@ -80,8 +81,8 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
     alive.current = true;
     inputRef.current?.focus();
     if (isGroup) {
-      const groupId = sessionId.replaceAll('group_', '');
-      if (groupId !== '') {
+      const groupId = routeGroupId(sessionId);
+      if (groupId !== null) {
         void (async () => {
           try {
             const info = await GroupApiService.getGroupInfo(groupId);

@@ -10,6 +10,7 @@ import {
   mediaViewerLocation,
   messageSummary,
   privateSenderInfo,
+  routeGroupId,
   summaryPieces,
 } from './chatHistorySearchRules';
 
@@ -119,5 +120,19 @@ describe('senders', () => {
     expect(privateSenderInfo('7', me, null)).toEqual({ name: '我自己', avatar: 'https://c/a' });
     expect(privateSenderInfo('12', me, { name: '阿明', avatar: 'https://c/m' })).toEqual({ name: '阿明', avatar: 'https://c/m' });
     expect(privateSenderInfo('12', me, null)).toEqual({ name: '好友', avatar: '' });
+  });
+});
+
+describe('the group of a route\'s session id', () => {
+  it.each([
+    ['group_800001', '800001'],
+    ['800001', '800001'],
+    ['group_group_12', '12'],
+    ['group_..', null],
+    ['group_../../user/self', null],
+    ['group_12?x=1', null],
+    ['group_', null],
+  ])('%s → %s', (sessionId, groupId) => {
+    expect(routeGroupId(sessionId)).toBe(groupId);
   });
 });

@@ -21,6 +21,16 @@ export const TAB_TYPES: Record<1 | 2, { types: string[]; codes: number[] }> = {
 
 export const isGroupSession = (sessionId: string) => sessionId.startsWith('group_');
 
+/**
+ * The group whose profile and members name a group chat's senders: the session id without any
+ * "group_", when that is a group id. The id comes from the page's route, so anything but digits
+ * (a "..", a "/") is no group and never reaches a request path.
+ */
+export function routeGroupId(sessionId: string): string | null {
+  const id = sessionId.replaceAll('group_', '');
+  return /^\d+$/.test(id) ? id : null;
+}
+
 type Kind = Pick<MessageEntity, 'type' | 'messageType'>;
 
 export const isVideoMessage = (m: Kind) => m.messageType === 4 || m.type === 'video' || m.type === '4';

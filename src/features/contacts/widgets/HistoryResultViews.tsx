@@ -12,7 +12,7 @@ import styles from './HistoryResultViews.module.css';
 
 const ROW_ESTIMATE = 72;
 const GAP = 8;
-const PADDING = 12;
+const PADDING = 16;
 const COLUMNS = 3;
 const INITIAL_RECT = typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
 

@@ -126,6 +126,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const isMultiSelectMode = selection.active;
   const selectedMessageIds = selection.ids;
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const listRef = useRef<ReverseMessageListHandle | null>(null);
 
   const scrollToBottom = useCallback(() => listRef.current?.scrollToBottom(), []);
@@ -360,7 +361,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
         endDrawerWidth="clamp(300px, 30vw, 480px)"
         endDrawer={
           desktop ? (
-            drawerOpen ? <DesktopNestedNavigator key={drawerRoute ?? sessionId} initialRoute={drawerRoot} onCloseDetail={() => setDrawerOpen(false)} /> : null
+            drawerOpen ? <DesktopNestedNavigator key={drawerRoute ?? sessionId} initialRoute={drawerRoot} onCloseDetail={closeDrawer} onCloseEndDrawer={closeDrawer} /> : null
           ) : undefined
         }
         endDrawerOpen={desktop && drawerOpen}

@@ -1,0 +1,167 @@
+/**
+ * 管理分组: the friends of one custom friend group, taking one out, and moving chosen other
+ * friends in. The group itself is neither renamed nor deleted here. The server is asked first; the
+ * local rows change only after it agreed, and the lists follow the friends' watch query.
+ */
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import type { FriendEntity } from '../../../core/database/schema/friends';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
+import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
+import { Spinner } from '../../../shared/widgets/form/FormButtons';
+import { currentUserProvider } from '../../auth/providers/authProviders';
+import { friendGroupsStreamProvider, friendsStreamProvider } from '../providers/contactsProvider';
+import { ContactsApiService } from '../services/ContactsApiService';
+import { splitByGroup, toggleId } from '../utils/friendGroupRules';
+import { ContactPageHeader } from '../widgets/ContactPageHeader';
+import styles from '../widgets/ContactPage.module.css';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const rowName = (f: FriendEntity) => (f.remarkNickName ? f.remarkNickName : f.showNickName);
+
+export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
+  const ctx = useResponsiveContext();
+  const user = useAtomValue(currentUserProvider);
+  const userId = user?.userId ?? '';
+  const friends = useAtomValue(friendsStreamProvider);
+  const groups = useAtomValue(friendGroupsStreamProvider).value;
+  const [tab, setTab] = useState<0 | 1>(0);
+  const [selected, setSelected] = useState<string[]>([]);
+  const [removing, setRemoving] = useState(false);
+  const [adding, setAdding] = useState(false);
+  const busy = useRef({ removing: false, adding: false });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const remove = async (friendId: string) => {
+    if (busy.current.removing) return;
+    busy.current.removing = true;
+    setRemoving(true);
+    try {
+      await ContactsApiService.moveFriendsToGroup([friendId], null);
+      await AppDatabase.instance.moveFriendsToGroup(userId, [friendId], null);
+      ToastUtil.show('移除成功');
+    } catch (e) {
+      ToastUtil.show(`移除失败: ${errorText(e)}`);
+    } finally {
+      busy.current.removing = false;
+      if (mounted.current) setRemoving(false);
+    }
+  };
+
+  const add = async () => {
+    if (busy.current.adding || selected.length === 0) return;
+    busy.current.adding = true;
+    setAdding(true);
+    const ids = [...selected];
+    try {
+      await ContactsApiService.moveFriendsToGroup(ids, groupId);
+      await AppDatabase.instance.moveFriendsToGroup(userId, ids, groupId);
+      ToastUtil.show('添加成功');
+      if (mounted.current) {
+        setSelected([]);
+        setTab(0);
+      }
+    } catch (e) {
+      ToastUtil.show(`添加失败: ${errorText(e)}`);
+    } finally {
+      busy.current.adding = false;
+      if (mounted.current) setAdding(false);
+    }
+  };
+
+  const groupName = groups?.find((g) => g.groupId === groupId)?.groupName ?? '未知分组';
+
+  let body;
+  if (friends.state === 'error') body = <div className={styles.centre}>{`加载数据错误: ${friends.error.message}`}</div>;
+  else if (friends.value === undefined)
+    body = (
+      <div className={styles.centre}>
+        <Spinner large />
+      </div>
+    );
+  else {
+    const { members, candidates } = splitByGroup(friends.value, groupId);
+    body =
+      tab === 0 ? (
+        members.length === 0 ? (
+          <div className={styles.centre}>{'该分组下暂无成员\n滑动到右侧添加成员吧'}</div>
+        ) : (
+          <div>
+            {members.map((f) => (
+              <div key={f.friendId} className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-testid="group-member">
+                <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={40} />
+                <span className={styles.rowText}>
+                  <span className={styles.rowName}>{rowName(f)}</span>
+                  <span className={styles.rowSub}>{`ID: ${f.friendId}`}</span>
+                </span>
+                {removing ? (
+                  <Spinner />
+                ) : (
+                  <button type="button" className={styles.textButtonDanger} onClick={() => void remove(f.friendId)}>
+                    移除
+                  </button>
+                )}
+              </div>
+            ))}
+          </div>
+        )
+      ) : candidates.length === 0 ? (
+        <div className={styles.centre}>暂无可添加的好友</div>
+      ) : (
+        <div>
+          {candidates.map((f) => (
+            <label key={f.friendId} className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }} data-testid="group-candidate">
+              <input type="checkbox" checked={selected.includes(f.friendId)} onChange={() => setSelected((s) => toggleId(s, f.friendId))} />
+              <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={36} />
+              <span className={styles.rowName}>{rowName(f)}</span>
+            </label>
+          ))}
+        </div>
+      );
+  }
+
+  return (
+    <AppScaffold
+      limitWidthOnDesktop
+      appBar={<ContactPageHeader title={`管理分组: ${groupName}`} onBack={() => ResponsiveUtil.pop(ctx)} />}
+      body={
+        <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+          <div className={styles.pillTabs} role="tablist">
+            {(['当前成员', '添加成员'] as const).map((label, i) => (
+              <button
+                key={label}
+                type="button"
+                role="tab"
+                aria-selected={tab === i}
+                className={`${styles.pillTab} ${tab === i ? styles.pillTabSelected : ''}`}
+                onClick={() => setTab(i as 0 | 1)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
+          <div style={{ flex: '1 1 auto' }}>{body}</div>
+          {selected.length > 0 ? (
+            <div className={styles.bottomBar}>
+              <button type="button" className={styles.wide} disabled={adding} onClick={() => void add()}>
+                {adding ? <Spinner /> : `确认添加 (${selected.length})`}
+              </button>
+            </div>
+          ) : null}
+        </div>
+      }
+    />
+  );
+}

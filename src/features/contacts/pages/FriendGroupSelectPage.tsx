@@ -1,0 +1,150 @@
+/**
+ * 设置好友分组: puts one friend into one custom friend group or into none, and creates a group on
+ * the spot. The server is asked first; the local rows change only after it agreed.
+ */
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { logger } from '../../../core/common/logger';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { Spinner } from '../../../shared/widgets/form/FormButtons';
+import { CheckIcon } from '../../../shared/widgets/KitIcons';
+import { currentUserProvider } from '../../auth/providers/authProviders';
+import { friendGroupsStreamProvider, friendsStreamProvider } from '../providers/contactsProvider';
+import { ContactsApiService } from '../services/ContactsApiService';
+import { createdGroupOf, currentGroupChoice } from '../utils/friendGroupRules';
+import { ContactPageHeader } from '../widgets/ContactPageHeader';
+import styles from '../widgets/ContactPage.module.css';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) {
+  const ctx = useResponsiveContext();
+  const user = useAtomValue(currentUserProvider);
+  const userId = user?.userId ?? '';
+  const friends = useAtomValue(friendsStreamProvider).value ?? [];
+  const groups = useAtomValue(friendGroupsStreamProvider).value ?? [];
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fetchGroups = useCallback(async () => {
+    if (userId === '') return;
+    try {
+      const answer = await ContactsApiService.fetchFriendBootstrap();
+      if (answer) await AppDatabase.instance.saveFriendBootstrap(userId, isMap(answer.data) ? answer.data : answer);
+    } catch (e) {
+      logger.warn('[FriendGroupSelectPage] refreshing the friend groups failed', e);
+    }
+  }, [userId]);
+
+  useEffect(() => {
+    void fetchGroups();
+  }, [fetchGroups]);
+
+  const select = async (groupId: number | null) => {
+    setBusy(true);
+    try {
+      await ContactsApiService.moveFriendsToGroup([friendId], groupId);
+      await AppDatabase.instance.moveFriendsToGroup(userId, [friendId], groupId);
+      ToastUtil.show('已更新好友分组');
+      ResponsiveUtil.pop(ctx);
+    } catch (e) {
+      ToastUtil.show(`移动分组失败: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const create = async () => {
+    const typed = name.trim();
+    if (typed === '') {
+      ToastUtil.show('请输入分组名称');
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await ContactsApiService.createFriendGroup(typed);
+      if (!answer) {
+        ToastUtil.show('新建分组失败: 接口未返回有效数据');
+        return;
+      }
+      const created = createdGroupOf(answer, typed);
+      if (created.groupId < 1) {
+        ToastUtil.show('新建分组成功，同步列表中...');
+        if (mounted.current) setName('');
+        await fetchGroups();
+        return;
+      }
+      await AppDatabase.instance.saveFriendGroup({ userId, ...created, deleted: false, updatedAt: new Date() });
+      ToastUtil.show('新建分组成功');
+      if (mounted.current) setName('');
+    } catch (e) {
+      ToastUtil.show(`新建分组失败: ${errorText(e)}`);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const current = currentGroupChoice(friends.find((f) => f.friendId === friendId));
+  const choices: Array<{ id: number | null; label: string }> = [
+    { id: null, label: '默认分组 (无分组)' },
+    ...groups.map((g) => ({ id: g.groupId, label: g.groupName })),
+  ];
+
+  return (
+    <AppScaffold
+      limitWidthOnDesktop
+      appBar={<ContactPageHeader title="设置好友分组" onBack={() => ResponsiveUtil.pop(ctx)} />}
+      body={
+        busy ? (
+          <div className={styles.centre}>
+            <Spinner large />
+          </div>
+        ) : (
+          <div>
+            <div className={styles.card}>
+              <h2 className={styles.cardTitle}>新建好友分组</h2>
+              <div className={styles.fieldRow}>
+                <input className={styles.field} placeholder="请输入新分组名称" aria-label="新分组名称" value={name} onChange={(e) => setName(e.target.value)} />
+                <button type="button" className={styles.pill} onClick={() => void create()}>
+                  创建
+                </button>
+              </div>
+            </div>
+            <p className={styles.label}>选择所在分组</p>
+            <div className={styles.card} role="listbox" aria-label="选择所在分组">
+              {choices.map((c) => {
+                const selected = c.id === current;
+                return (
+                  <button
+                    key={c.id ?? 'none'}
+                    type="button"
+                    role="option"
+                    aria-selected={selected}
+                    className={`${styles.choice} ${selected ? styles.choiceSelected : ''}`}
+                    onClick={() => void select(c.id)}
+                  >
+                    <span className={styles.choiceLabel}>{c.label}</span>
+                    {selected ? <CheckIcon size={18} /> : null}
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+        )
+      }
+    />
+  );
+}
