@@ -218,9 +218,31 @@ test('the saved QR picture leads an outsider to the card; the owner sees the bad
   await expect(alice.getByText('已同意申请')).toBeVisible();
   await expect(row).toContainText('已同意');
 
+  await applications(alice).getByRole('button', { name: '返回' }).click();
+  await expect(entry).toBeVisible();
+  await expect(entry).not.toContainText('1');
+
   await carol.reload();
   await carol.waitForFunction(() => 'zorvanApp' in window);
   await expect.poll(() => isMember(carol, CAROL, groupId), { timeout: 30_000 }).toBe(true);
+});
+
+test('desktop: the contacts pane shows the applications; its back arrow returns the empty panel', async ({
+  browser,
+  devServer,
+}) => {
+  await devServer.control.reset();
+  const crowd = devServer.control.seedGroup({ ownerId: DAVE, members: 2 });
+  devServer.control.seedJoinRequests({ groupId: GROUP, applicantIds: crowd.memberIds });
+  const alice = await user(browser, devServer, ALICE, DESKTOP);
+  await alice.getByTestId('desktop-nav-rail').getByRole('button').filter({ hasNotText: /^$/ }).nth(1).click();
+  const contacts = alice.getByTestId('tab-page-1');
+  await contacts.locator('[data-entry="qun_shenqing"]').click();
+  const page = contacts.locator('[data-page="GroupApplicationsPage"]');
+  await expect(page.getByTestId('application-row')).toHaveCount(2);
+  await expect(page.getByTestId('application-row').first()).toContainText('申请人: 群成员');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(contacts.getByText('在左侧选择一项查看其内容')).toBeVisible();
 });
 
 test('desktop: the save dialog takes the card; a cancelled dialog ends quietly', async ({
