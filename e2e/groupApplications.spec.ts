@@ -78,24 +78,33 @@ async function downloadedBytes(d: Download): Promise<Buffer> {
 }
 
 /** The text of the QR code in a PNG, read with jsQR in a blank page of the context. */
-async function qrText(app: Page, png: Buffer): Promise<{ text: string | null; width: number }> {
+async function qrText(
+  app: Page,
+  png: Buffer,
+  probe?: { x: number; y: number },
+): Promise<{ text: string | null; width: number; pixel?: number[] }> {
   const page = await app.context().newPage();
   await page.addScriptTag({ path: JSQR });
-  const out = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, c.width, c.height);
-    const jsQR = (
-      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
-    ).jsQR;
-    return { text: jsQR(d.data, c.width, c.height)?.data ?? null, width: c.width };
-  }, png.toString('base64'));
+  const out = await page.evaluate(
+    async ([b64, at]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const d = g.getImageData(0, 0, c.width, c.height);
+      const jsQR = (
+        window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+      ).jsQR;
+      const text = jsQR(d.data, c.width, c.height)?.data ?? null;
+      if (!at) return { text, width: c.width };
+      return { text, width: c.width, pixel: Array.from(g.getImageData(at.x, at.y, 1, 1).data.slice(0, 3)) };
+    },
+    [png.toString('base64'), probe] as const,
+  );
   await page.close();
   return out;
 }
@@ -273,7 +282,32 @@ test('desktop: the save dialog takes the card; a cancelled dialog ends quietly',
       };
     };
   });
+  // A picture set on the edit page (uploaded as the create page does) is drawn into the saved card:
+  // it is loaded with CORS, so the canvas can still be exported.
+  const picture = Buffer.from(
+    await alice.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 8;
+      const g = c.getContext('2d')!;
+      g.fillStyle = 'rgb(56, 119, 255)';
+      g.fillRect(0, 0, 8, 8);
+      return c.toDataURL('image/png').split(',')[1] ?? '';
+    }),
+    'base64',
+  );
+  await open(alice, '/edit_group_info', { groupId: GROUP });
+  const form = alice.locator('[data-page="EditGroupInfoPage"]');
+  await expect(form.getByLabel('群聊名称')).not.toHaveValue('');
+  await form
+    .getByTestId('group-avatar-input')
+    .setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: picture });
+  await expect(alice.getByText('群头像上传成功')).toBeVisible();
+  await form.getByRole('button', { name: '确认' }).click();
+  await expect(alice.getByText('修改群聊信息成功')).toBeVisible();
+  await expect(form).toHaveCount(0);
+
   await open(alice, `/group_qr?id=${GROUP}`);
+  await expect(alice.locator('[data-page="GroupQrPage"] img')).toHaveJSProperty('complete', true);
   const save = alice.locator('[data-page="GroupQrPage"]').getByRole('button', { name: '保存' });
   await save.click();
   await expect
@@ -288,9 +322,11 @@ test('desktop: the save dialog takes the card; a cancelled dialog ends quietly',
   const names = await alice.evaluate(() => (window as unknown as { __names: string[] }).__names);
   expect(names[1]).toMatch(/^zorvan_group_qrcode_\d+\.png$/);
   const b64 = await alice.evaluate(() => (window as unknown as { __saved: string }).__saved);
-  expect(await qrText(alice, Buffer.from(b64, 'base64'))).toEqual({
+  const read = await qrText(alice, Buffer.from(b64, 'base64'), { x: (DESKTOP.width / 2) * 3, y: 120 * 3 });
+  expect(read).toEqual({
     text: `${SCAN_BASE}/?scan=true&groupId=${GROUP}`,
     width: DESKTOP.width * 3,
+    pixel: [56, 119, 255],
   });
 });
 
