@@ -9,6 +9,7 @@ import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendPrivacyRoutes } from './friendPrivacyRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupJoinRoutes } from './groupJoinRoutes';
+import { registerGroupMemberRoutes } from './groupMemberRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
 import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
@@ -43,6 +44,7 @@ export function registerRoutes(router: Router): Router {
   registerGroupNoticeRoutes(router);
   registerGroupJoinRoutes(router);
   registerGroupProfileRoutes(router);
+  registerGroupMemberRoutes(router);
   registerInviteRoutes(router);
   registerInviteReviewRoutes(router);
   registerFriendRoutes(router);
