@@ -199,10 +199,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('/group_info', 'GroupInfoPage', 'group', null, idElseGroupId),
   r('/group_settings', 'GroupSettingsPage', 'group', 'features/group/pages/group_settings_page', idElseGroupId),
   r('/create_group', 'CreateGroupPage', 'group', 'features/group/pages/create_group_page'),
-  // The location names no group: the settings page hands the id over as the extra `groupId`.
-  r('/edit_group_info', 'EditGroupInfoPage', 'group', 'features/group/pages/edit_group_info_page', ({ extra }) => ({
-    groupId: xText(xMap(extra), 'groupId', ''),
-  })),
+  r('/edit_group_info', 'EditGroupInfoPage', 'group', 'features/group/pages/edit_group_info_page', groupPagePick),
   r('/batch_manage', 'BatchManagePage', 'settings', 'features/settings/pages/batch_manage_page'),
   r('/blacklist', 'BlacklistPage', 'settings', 'features/settings/pages/blacklist_page'),
   r('/moments_range', 'MomentsRangePage', 'settings', 'features/settings/pages/blacklist_page'),
