@@ -307,7 +307,10 @@ test('desktop: the save dialog takes the card; a cancelled dialog ends quietly',
   await expect(form).toHaveCount(0);
 
   await open(alice, `/group_qr?id=${GROUP}`);
-  await expect(alice.locator('[data-page="GroupQrPage"] img')).toHaveJSProperty('complete', true);
+  await expect(alice.locator('[data-page="GroupQrPage"]').getByTestId('group-qr-avatar')).toHaveJSProperty(
+    'complete',
+    true,
+  );
   const save = alice.locator('[data-page="GroupQrPage"]').getByRole('button', { name: '保存' });
   await save.click();
   await expect

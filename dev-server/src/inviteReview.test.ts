@@ -14,13 +14,20 @@ const { token, online } = env;
 async function api(userId: string, method: string, path: string): Promise<Json> {
   return (await call<Json>(env.server, method, path, { token: token(userId) })).json;
 }
-const pending = (userId: string) => api(userId, 'GET', '/group/invite/request/admin/pending/page?pageNo=1&pageSize=20');
-const isMember = async (userId: string) => (await api(userId, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data.isQuit === false;
+const pending = (userId: string) =>
+  api(userId, 'GET', '/group/invite/request/admin/pending/page?pageNo=1&pageSize=20');
+const isMember = async (userId: string) =>
+  (await api(userId, 'GET', `/group/find/${DEMO_GROUP_ID}`)).data.isQuit === false;
 
 /** Carol invites Dave (removed from the group first) with review; Dave agrees. */
 async function agreedInvitation(): Promise<{ id: string; messageId: string }> {
   env.server.control.removeGroupMember(DEMO_GROUP_ID, DAVE);
-  const invite = env.server.control.invite({ inviterId: CAROL, inviteeId: DAVE, groupId: DEMO_GROUP_ID, needAdminApprove: true });
+  const invite = env.server.control.invite({
+    inviterId: CAROL,
+    inviteeId: DAVE,
+    groupId: DEMO_GROUP_ID,
+    needAdminApprove: true,
+  });
   expect((await api(DAVE, 'POST', `/group/invite/request/invitee/approve?id=${invite.id}`)).code).toBe(200);
   return invite;
 }
@@ -32,19 +39,30 @@ describe('invitations under review', () => {
     for (const admin of [ALICE, BOB]) {
       const page = (await pending(admin)).data;
       expect(page.total).toBe(1);
-      expect(page.records[0]).toMatchObject({ id, groupId: DEMO_GROUP_ID, inviteeId: DAVE, inviteeNickName: expect.any(String) });
+      expect(page.records[0]).toMatchObject({
+        id,
+        groupId: DEMO_GROUP_ID,
+        inviteeId: DAVE,
+        inviteeNickName: expect.any(String),
+      });
     }
     expect((await pending(CAROL)).data).toMatchObject({ total: 0, records: [] });
 
     expect((await api(ALICE, 'POST', `/group/invite/request/admin/approve?id=${id}`)).code).toBe(200);
     expect(await isMember(DAVE)).toBe(true);
     for (const s of [carol, dave]) {
-      const update = (await s.waitFor((f) => (f.data as Json)?.type === 79 && JSON.parse((f.data as Json).content).adminStatus === 2)).data as Json;
+      const update = (
+        await s.waitFor(
+          (f) => (f.data as Json)?.type === 79 && JSON.parse((f.data as Json).content).adminStatus === 2,
+        )
+      ).data as Json;
       expect(update.id).toBe(messageId);
       expect(JSON.parse(update.content)).toMatchObject({ id, status: 2 });
     }
     expect((await pending(BOB)).data.total).toBe(0);
-    expect((await api(BOB, 'POST', `/group/invite/request/admin/reject?id=${id}`)).message).toBe('该邀请已处理');
+    expect((await api(BOB, 'POST', `/group/invite/request/admin/reject?id=${id}`)).message).toBe(
+      '该邀请已处理',
+    );
   });
 
   it.each<[string, string, string, string]>([
@@ -63,7 +81,9 @@ describe('invitations under review', () => {
     const { id } = await agreedInvitation();
     expect((await api(BOB, 'POST', `/group/invite/request/admin/reject?id=${id}`)).code).toBe(200);
     expect(await isMember(DAVE)).toBe(false);
-    const listed = ((await api(CAROL, 'GET', '/group/invite/request/list')).data as Json[]).find((r) => r.id === id);
+    const listed = ((await api(CAROL, 'GET', '/group/invite/request/list')).data as Json[]).find(
+      (r) => r.id === id,
+    );
     expect(listed).toMatchObject({ status: 3, adminStatus: 3 });
   });
 });
@@ -71,11 +91,22 @@ describe('invitations under review', () => {
 describe('join-request lever', () => {
   it('stores one waiting request per applicant, newest first, as the owner pages them', async () => {
     const crowd = env.server.control.seedGroup({ ownerId: DAVE, members: 3 });
-    const { ids } = env.server.control.seedJoinRequests({ groupId: DEMO_GROUP_ID, applicantIds: crowd.memberIds, remark: '你好' });
+    const { ids } = env.server.control.seedJoinRequests({
+      groupId: DEMO_GROUP_ID,
+      applicantIds: crowd.memberIds,
+      remark: '你好',
+    });
     const page = (await api(ALICE, 'GET', '/group/request/page?tab=recv&pageNo=1&pageSize=2')).data;
     expect(page.total).toBeGreaterThanOrEqual(3);
     expect(page.records.map((r: Json) => r.id)).toEqual(ids.slice(0, 2));
-    expect(page.records[0]).toMatchObject({ status: 1, remark: '你好', recvNickName: expect.any(String), sendNickName: expect.any(String) });
-    expect(() => env.server.control.seedJoinRequests({ groupId: DEMO_GROUP_ID, applicantIds: [BOB] })).toThrow(/already a member/);
+    expect(page.records[0]).toMatchObject({
+      status: 1,
+      remark: '你好',
+      recvNickName: expect.any(String),
+      sendNickName: expect.any(String),
+    });
+    expect(() =>
+      env.server.control.seedJoinRequests({ groupId: DEMO_GROUP_ID, applicantIds: [BOB] }),
+    ).toThrow(/already a member/);
   });
 });

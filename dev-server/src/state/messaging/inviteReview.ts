@@ -52,7 +52,8 @@ export function reviewInvitation(
   if (approve) {
     r.status = 2;
     r.adminStatus = 2;
-    if (!state.groups.liveMember(r.groupId, r.inviteeId)) state.groups.addMember(r.groupId, r.inviteeId, 'member', stamp);
+    if (!state.groups.liveMember(r.groupId, r.inviteeId))
+      state.groups.addMember(r.groupId, r.inviteeId, 'member', stamp);
   } else {
     r.status = 3;
     r.adminStatus = 3;

@@ -38,7 +38,12 @@ const MAX_INPUT_CHARS = 20;
 /** At most 20 characters as the user sees them (an emoji is one), so the saved limit can be met. */
 function limitChars(value: string): string {
   const chars = [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)];
-  return chars.length <= MAX_INPUT_CHARS ? value : chars.slice(0, MAX_INPUT_CHARS).map((s) => s.segment).join('');
+  return chars.length <= MAX_INPUT_CHARS
+    ? value
+    : chars
+        .slice(0, MAX_INPUT_CHARS)
+        .map((s) => s.segment)
+        .join('');
 }
 
 function AvatarSquare({ thumb, onPick }: { thumb: string; onPick: (file: File) => void }) {
@@ -46,7 +51,12 @@ function AvatarSquare({ thumb, onPick }: { thumb: string; onPick: (file: File) =
   const [failed, setFailed] = useState<string | null>(null);
   const usable = thumb.startsWith('http') && failed !== thumb;
   return (
-    <button type="button" className={styles.avatar} aria-label="更换群头像" onClick={() => input.current?.click()}>
+    <button
+      type="button"
+      className={styles.avatar}
+      aria-label="更换群头像"
+      onClick={() => input.current?.click()}
+    >
       {usable ? (
         <img src={thumb} alt="" onError={() => setFailed(thumb)} />
       ) : (
@@ -56,7 +66,10 @@ function AvatarSquare({ thumb, onPick }: { thumb: string; onPick: (file: File) =
       )}
       <span className={styles.camera} aria-hidden="true">
         <svg width="14" height="14" viewBox="0 0 24 24">
-          <path fill="#fff" d="M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10z" />
+          <path
+            fill="#fff"
+            d="M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10z"
+          />
         </svg>
       </span>
       <input
@@ -75,7 +88,13 @@ function AvatarSquare({ thumb, onPick }: { thumb: string; onPick: (file: File) =
   );
 }
 
-export function EditGroupInfoPage({ groupId: rawId = '', deps = defaultEditDeps }: { groupId?: string; deps?: EditDeps }) {
+export function EditGroupInfoPage({
+  groupId: rawId = '',
+  deps = defaultEditDeps,
+}: {
+  groupId?: string;
+  deps?: EditDeps;
+}) {
   const ctx = useResponsiveContext();
   const groupId = bareGroupId(rawId);
   const [loading, setLoading] = useState(groupId !== '');

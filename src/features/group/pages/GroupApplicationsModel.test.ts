@@ -56,18 +56,37 @@ describe('record rules', () => {
   });
 
   it('reads a join request with every key optional', () => {
-    expect(requestRow({ id: 9, sendUser: { nickname: '小白' }, group: { headImage: 'http://a/g.png' }, reason: '想进群' })).toMatchObject({
+    expect(
+      requestRow({
+        id: 9,
+        sendUser: { nickname: '小白' },
+        group: { headImage: 'http://a/g.png' },
+        reason: '想进群',
+      }),
+    ).toMatchObject({
       id: '9',
       applicant: '小白',
       avatar: 'http://a/g.png',
       message: '想进群',
     });
-    expect(requestRow({})).toMatchObject({ applicant: '', message: '申请加入群聊', title: '群聊', avatar: '' });
+    expect(requestRow({})).toMatchObject({
+      applicant: '',
+      message: '申请加入群聊',
+      title: '群聊',
+      avatar: '',
+    });
   });
 
   it('an invitation counts text status as pending and only a true needAdminApprove', () => {
-    expect(inviteRow({ status: '3', needAdminApprove: 'true' })).toMatchObject({ status: 1, needAdminApprove: false, groupName: '群聊' });
-    expect(inviteRow({ group: { name: '读书会' }, inviter: { id: 7 } })).toMatchObject({ groupName: '读书会', inviterId: '7' });
+    expect(inviteRow({ status: '3', needAdminApprove: 'true' })).toMatchObject({
+      status: 1,
+      needAdminApprove: false,
+      groupName: '群聊',
+    });
+    expect(inviteRow({ group: { name: '读书会' }, inviter: { id: 7 } })).toMatchObject({
+      groupName: '读书会',
+      inviterId: '7',
+    });
   });
 
   it('splits invitations into received (still to answer) and sent', () => {
@@ -106,7 +125,12 @@ describe('GroupApplicationsModel', () => {
     expect(model.getSnapshot().recv.items).toHaveLength(20);
 
     await model.loadMore('recv');
-    expect(model.getSnapshot().recv.items.map((r) => r.id).slice(19)).toEqual(['20', '21', '22', '23', '24', '25']);
+    expect(
+      model
+        .getSnapshot()
+        .recv.items.map((r) => r.id)
+        .slice(19),
+    ).toEqual(['20', '21', '22', '23', '24', '25']);
     await model.loadMore('recv');
     const recvCalls = fetchRequestsPage.mock.calls.filter(([, t]) => t === 'recv').map(([p]) => p);
     expect(recvCalls).toEqual([1, 2, 2]);
@@ -140,7 +164,9 @@ describe('GroupApplicationsModel', () => {
     const { model, deps, cache } = setup({
       approveRequest,
       rejectRequest,
-      fetchRequestsPage: vi.fn(async (_p: number, tab: string) => (tab === 'recv' ? { records: requests(1, 2), total: 2 } : null)),
+      fetchRequestsPage: vi.fn(async (_p: number, tab: string) =>
+        tab === 'recv' ? { records: requests(1, 2), total: 2 } : null,
+      ),
     });
     model.open();
     await settle();
@@ -162,7 +188,11 @@ describe('GroupApplicationsModel', () => {
   });
 
   it.each([
-    [{ id: '7', groupId: '900', groupName: '读书会', inviteeId: ME, needAdminApprove: true }, '已同意，待管理员审核', 0],
+    [
+      { id: '7', groupId: '900', groupName: '读书会', inviteeId: ME, needAdminApprove: true },
+      '已同意，待管理员审核',
+      0,
+    ],
     [{ id: '7', groupId: '900', groupName: '读书会', inviteeId: ME }, '已入群成功', 1],
     [{ id: '7', inviteeId: ME }, '已入群成功', 0],
   ])('accepting invitation %j toasts %s and joins locally %i times', async (invite, toast, joins) => {
@@ -223,7 +253,10 @@ describe('GroupApplicationsModel', () => {
   });
 
   it('tabs load only an empty list; a closed page changes nothing', async () => {
-    const fetchRequestsPage = vi.fn(async (_p: number, tab: string) => ({ records: requests(tab === 'recv' ? 1 : 100, 1), total: 1 }));
+    const fetchRequestsPage = vi.fn(async (_p: number, tab: string) => ({
+      records: requests(tab === 'recv' ? 1 : 100, 1),
+      total: 1,
+    }));
     const { model } = setup({ fetchRequestsPage });
     model.open();
     await settle();

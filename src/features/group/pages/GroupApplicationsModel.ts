@@ -130,7 +130,10 @@ export class GroupApplicationsModel {
     const list = this.view[name];
     if (list.loading || this.closed) return;
     const pageNo = reset ? 1 : list.page + 1;
-    this.patchList(name, reset && name === 'send' ? { loading: true, items: [], page: 1 } : { loading: true });
+    this.patchList(
+      name,
+      reset && name === 'send' ? { loading: true, items: [], page: 1 } : { loading: true },
+    );
     try {
       const answer = await this.deps.fetchRequestsPage(pageNo, name);
       if (!answer || this.closed) return;
@@ -317,7 +320,8 @@ export class GroupApplicationsModel {
     const v = inviteRow(r);
     if (userId === '' || !isDecimalId(v.groupId)) return;
     const name = r.groupName === null || r.groupName === undefined ? '' : String(r.groupName);
-    const avatar = r.groupHeadImage === null || r.groupHeadImage === undefined ? '' : String(r.groupHeadImage);
+    const avatar =
+      r.groupHeadImage === null || r.groupHeadImage === undefined ? '' : String(r.groupHeadImage);
     try {
       await this.deps.upsertGroupSession(userId, v.groupId, name, avatar);
     } finally {

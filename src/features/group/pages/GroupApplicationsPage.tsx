@@ -54,7 +54,8 @@ export const defaultApplicationsDeps: ApplicationsDeps = {
 
 const LOAD_MORE_DISTANCE = 200;
 /** Scroll positions of the lists while the page is shown, by list. */
-type ScrollKey = 'recv_requests' | 'send_requests' | 'invite_list_invitee' | 'admin_invite_list' | 'invite_list_inviter';
+type ScrollKey =
+  'recv_requests' | 'send_requests' | 'invite_list_invitee' | 'admin_invite_list' | 'invite_list_inviter';
 
 function EmptyView({ text }: { text: string }) {
   const [broken, setBroken] = useState(false);
@@ -81,7 +82,8 @@ function RowAvatar({ url }: { url: string }) {
   );
 }
 
-type Buttons = { kind: 'answer'; onReject: () => void; onApprove: () => void } | { kind: 'recall'; onRecall: () => void };
+type Buttons =
+  { kind: 'answer'; onReject: () => void; onApprove: () => void } | { kind: 'recall'; onRecall: () => void };
 
 function RecordRow({
   avatar,
@@ -207,7 +209,14 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
   ];
 
   const requestList = (list: PagedList, kind: 'recv' | 'send', emptyText: string) => {
-    if (list.items.length === 0) return list.loading ? <div className={styles.centre}><Spinner /></div> : <EmptyView text={emptyText} />;
+    if (list.items.length === 0)
+      return list.loading ? (
+        <div className={styles.centre}>
+          <Spinner />
+        </div>
+      ) : (
+        <EmptyView text={emptyText} />
+      );
     return (
       <div className={styles.list}>
         {list.items.map((r: Json, i) => {
@@ -222,7 +231,11 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
               busy={v.busy.has(row.id)}
               buttons={
                 kind === 'recv'
-                  ? { kind: 'answer', onReject: () => void model.rejectRequest(r), onApprove: () => void model.approveRequest(r) }
+                  ? {
+                      kind: 'answer',
+                      onReject: () => void model.rejectRequest(r),
+                      onApprove: () => void model.approveRequest(r),
+                    }
                   : { kind: 'recall', onRecall: () => void model.recallRequest(r) }
               }
             />
@@ -238,13 +251,25 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
       {items.map((r, i) => {
         const row = inviteRow(r);
         const lines =
-          sub === 0 && row.inviterName !== '' ? [`邀请人: ${row.inviterName}`] : sub === 2 && row.inviteeName !== '' ? [`被邀请: ${row.inviteeName}`] : [];
+          sub === 0 && row.inviterName !== ''
+            ? [`邀请人: ${row.inviterName}`]
+            : sub === 2 && row.inviteeName !== ''
+              ? [`被邀请: ${row.inviteeName}`]
+              : [];
         const buttons: Buttons =
           sub === 2
             ? { kind: 'recall', onRecall: () => void model.recallInvite(r) }
             : sub === 0
-              ? { kind: 'answer', onReject: () => void model.inviteeReject(r), onApprove: () => void model.inviteeApprove(r) }
-              : { kind: 'answer', onReject: () => void model.adminReject(r), onApprove: () => void model.adminApprove(r) };
+              ? {
+                  kind: 'answer',
+                  onReject: () => void model.inviteeReject(r),
+                  onApprove: () => void model.inviteeApprove(r),
+                }
+              : {
+                  kind: 'answer',
+                  onReject: () => void model.adminReject(r),
+                  onApprove: () => void model.adminApprove(r),
+                };
         return (
           <RecordRow
             key={`${row.id}:${i}`}
@@ -264,13 +289,23 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
   let content;
   if (v.tab === 0) {
     content = (
-      <ListArea scrollKey="recv_requests" positions={positions} onRefresh={() => model.refresh()} onNearEnd={() => void model.loadMore('recv')}>
+      <ListArea
+        scrollKey="recv_requests"
+        positions={positions}
+        onRefresh={() => model.refresh()}
+        onNearEnd={() => void model.loadMore('recv')}
+      >
         {requestList(v.recv, 'recv', '您还未收到群申请')}
       </ListArea>
     );
   } else if (v.tab === 1) {
     content = (
-      <ListArea scrollKey="send_requests" positions={positions} onRefresh={() => model.refresh()} onNearEnd={() => void model.loadMore('send')}>
+      <ListArea
+        scrollKey="send_requests"
+        positions={positions}
+        onRefresh={() => model.refresh()}
+        onNearEnd={() => void model.loadMore('send')}
+      >
         {requestList(v.send, 'send', '您还未发起群申请')}
       </ListArea>
     );
@@ -282,7 +317,12 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
     );
   } else if (v.subTab === 1) {
     content = (
-      <ListArea scrollKey="admin_invite_list" positions={positions} onRefresh={() => model.refresh()} onNearEnd={() => void model.loadMore('review')}>
+      <ListArea
+        scrollKey="admin_invite_list"
+        positions={positions}
+        onRefresh={() => model.refresh()}
+        onNearEnd={() => void model.loadMore('review')}
+      >
         {v.review.items.length > 0 ? (
           inviteList(v.review.items, 1)
         ) : v.review.loading ? (

@@ -42,12 +42,24 @@ function QrCode({ payload }: { payload: string }) {
   const path = useMemo(() => {
     const m = qrModules(payload);
     let d = '';
-    for (let y = 0; y < m.size; y++) for (let x = 0; x < m.size; x++) if (m.dark(x, y)) d += `M${x} ${y}h1v1h-1z`;
+    for (let y = 0; y < m.size; y++)
+      for (let x = 0; x < m.size; x++) if (m.dark(x, y)) d += `M${x} ${y}h1v1h-1z`;
     return { d, cell: (QR_CODE_SIZE - 2 * QR_MARGIN) / m.size };
   }, [payload]);
   return (
-    <svg width={QR_CODE_SIZE} height={QR_CODE_SIZE} role="img" aria-label="群二维码" data-qr-payload={payload}>
-      <path d={path.d} fill={QR_INK} transform={`translate(${QR_MARGIN} ${QR_MARGIN}) scale(${path.cell})`} shapeRendering="crispEdges" />
+    <svg
+      width={QR_CODE_SIZE}
+      height={QR_CODE_SIZE}
+      role="img"
+      aria-label="群二维码"
+      data-qr-payload={payload}
+    >
+      <path
+        d={path.d}
+        fill={QR_INK}
+        transform={`translate(${QR_MARGIN} ${QR_MARGIN}) scale(${path.cell})`}
+        shapeRendering="crispEdges"
+      />
     </svg>
   );
 }
@@ -92,7 +104,13 @@ function useScreenSize(): { width: number; height: number } {
   return size;
 }
 
-export function GroupQrPage({ groupId: rawId = '', isAllowInvite = true }: { groupId?: string; isAllowInvite?: boolean }) {
+export function GroupQrPage({
+  groupId: rawId = '',
+  isAllowInvite = true,
+}: {
+  groupId?: string;
+  isAllowInvite?: boolean;
+}) {
   const ctx = useResponsiveContext();
   const desktop = useIsDesktop();
   const groupId = bareGroupId(rawId);
@@ -197,7 +215,13 @@ export function GroupQrPage({ groupId: rawId = '', isAllowInvite = true }: { gro
                 <div className={styles.card} data-testid="group-qr-card">
                   <div className={styles.avatar}>
                     {httpAvatar !== '' && !avatarFailed ? (
-                      <img src={httpAvatar} alt="" crossOrigin="anonymous" onError={() => setAvatarFailed(true)} />
+                      <img
+                        src={httpAvatar}
+                        alt=""
+                        crossOrigin="anonymous"
+                        data-testid="group-qr-avatar"
+                        onError={() => setAvatarFailed(true)}
+                      />
                     ) : (
                       <span className={styles.avatarFallback} aria-hidden="true">
                         <GroupIcon size={36} />
@@ -208,10 +232,18 @@ export function GroupQrPage({ groupId: rawId = '', isAllowInvite = true }: { gro
                     <span>{values.name}</span>
                     {values.premium ? <span className={styles.liang}>靓</span> : null}
                   </div>
-                  <button type="button" className={styles.idLine} onClick={() => void copy()} data-testid="group-qr-copy">
+                  <button
+                    type="button"
+                    className={styles.idLine}
+                    onClick={() => void copy()}
+                    data-testid="group-qr-copy"
+                  >
                     {`ID:  ${values.shownNumber}`}
                     <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-                      <path fill="currentColor" d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z" />
+                      <path
+                        fill="currentColor"
+                        d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z"
+                      />
                     </svg>
                   </button>
                   <div className={styles.square}>
@@ -229,7 +261,13 @@ export function GroupQrPage({ groupId: rawId = '', isAllowInvite = true }: { gro
                     <>
                       <div className={styles.hint}>{QR_HINT}</div>
                       <div className={styles.actions}>
-                        <button type="button" className={styles.action} onClick={() => void save()} aria-label="保存" disabled={saving}>
+                        <button
+                          type="button"
+                          className={styles.action}
+                          onClick={() => void save()}
+                          aria-label="保存"
+                          disabled={saving}
+                        >
                           <span className={styles.round}>
                             {saving ? (
                               <Spinner small label="保存中" />
@@ -244,7 +282,10 @@ export function GroupQrPage({ groupId: rawId = '', isAllowInvite = true }: { gro
                         <button type="button" className={styles.action} onClick={share} aria-label="分享">
                           <span className={styles.round}>
                             <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-                              <path fill="currentColor" d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-2.9-2.8-2.9z" />
+                              <path
+                                fill="currentColor"
+                                d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-2.9-2.8-2.9z"
+                              />
                             </svg>
                           </span>
                           <span>分享</span>

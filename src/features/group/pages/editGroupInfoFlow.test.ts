@@ -2,13 +2,31 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import { formOf, saveGroupInfo, type EditDeps, type EditForm } from './editGroupInfoFlow';
 
-const LOADED = { id: 7, name: '读书会', remarkGroupName: '书友', showNickName: '小爱', remarkNickName: '小爱', headImage: 'http://x/a.png', headImageThumb: 'http://x/t.png', isAllMuted: true };
+const LOADED = {
+  id: 7,
+  name: '读书会',
+  remarkGroupName: '书友',
+  showNickName: '小爱',
+  remarkNickName: '小爱',
+  headImage: 'http://x/a.png',
+  headImageThumb: 'http://x/t.png',
+  isAllMuted: true,
+};
 
 function deps(over: Partial<EditDeps> = {}) {
   const d: EditDeps = {
     userId: () => '10001',
     updateGroup: vi.fn(async () => undefined),
-    getSessionByTargetId: vi.fn(async () => ({ sessionId: 'group_7', name: '旧名', title: null, avatar: 'http://x/old.png', headImage: null }) as unknown as SessionEntity),
+    getSessionByTargetId: vi.fn(
+      async () =>
+        ({
+          sessionId: 'group_7',
+          name: '旧名',
+          title: null,
+          avatar: 'http://x/old.png',
+          headImage: null,
+        }) as unknown as SessionEntity,
+    ),
     saveSession: vi.fn(async () => undefined),
     getGroupSummary: vi.fn(async () => null),
     updateGroupSummaryFromMap: vi.fn(async () => undefined),
@@ -22,8 +40,19 @@ const form = (patch: Partial<EditForm> = {}): EditForm => ({ ...formOf(LOADED), 
 
 describe('edit group info', () => {
   it('fills the form from the loaded information', () => {
-    expect(formOf(LOADED)).toEqual({ name: '读书会', remark: '书友', nickname: '小爱', avatar: 'http://x/a.png', thumb: 'http://x/t.png' });
-    expect(formOf({ groupName: '群', avatar: 'http://x/b.png' })).toMatchObject({ name: '群', avatar: 'http://x/b.png', thumb: 'http://x/b.png', remark: '' });
+    expect(formOf(LOADED)).toEqual({
+      name: '读书会',
+      remark: '书友',
+      nickname: '小爱',
+      avatar: 'http://x/a.png',
+      thumb: 'http://x/t.png',
+    });
+    expect(formOf({ groupName: '群', avatar: 'http://x/b.png' })).toMatchObject({
+      name: '群',
+      avatar: 'http://x/b.png',
+      thumb: 'http://x/b.png',
+      remark: '',
+    });
   });
 
   it.each([
@@ -43,14 +72,23 @@ describe('edit group info', () => {
 
   it('sends the loaded map with the form over it; an empty nickname leaves the loaded one', async () => {
     const d = deps();
-    expect(await saveGroupInfo(d, '7', LOADED, form({ name: ' 新名 ', remark: '', nickname: '' }))).toBe(true);
+    expect(await saveGroupInfo(d, '7', LOADED, form({ name: ' 新名 ', remark: '', nickname: '' }))).toBe(
+      true,
+    );
     expect(d.updateGroup).toHaveBeenCalledWith(LOADED, '7', {
       name: '新名',
       remarkGroupName: '',
       headImage: 'http://x/a.png',
       headImageThumb: 'http://x/t.png',
     });
-    expect(d.saveSession).toHaveBeenCalledWith(expect.objectContaining({ name: '新名', title: '新名', avatar: 'http://x/a.png', headImage: 'http://x/a.png' }));
+    expect(d.saveSession).toHaveBeenCalledWith(
+      expect.objectContaining({
+        name: '新名',
+        title: '新名',
+        avatar: 'http://x/a.png',
+        headImage: 'http://x/a.png',
+      }),
+    );
     expect(d.updateGroupSummaryFromMap).not.toHaveBeenCalled();
     expect(d.toast).toHaveBeenLastCalledWith('修改群聊信息成功');
   });
@@ -65,7 +103,10 @@ describe('edit group info', () => {
       updateGroupSummaryFromMap: vi.fn(async () => Promise.reject(new Error('disk'))),
     });
     expect(await saveGroupInfo(local, '7', LOADED, form({ avatar: '', thumb: '' }))).toBe(true);
-    expect(local.updateGroupSummaryFromMap).toHaveBeenCalledWith('10001', '7', { name: '读书会', showGroupName: '读书会' });
+    expect(local.updateGroupSummaryFromMap).toHaveBeenCalledWith('10001', '7', {
+      name: '读书会',
+      showGroupName: '读书会',
+    });
     expect(local.toast).toHaveBeenLastCalledWith('修改群聊信息成功');
   });
 });

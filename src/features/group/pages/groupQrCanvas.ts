@@ -127,7 +127,8 @@ export function drawCaptureCard(canvas: HTMLCanvasElement, input: CaptureInput):
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.fillStyle = QR_INK;
   for (let r = 0; r < m.size; r++)
-    for (let c = 0; c < m.size; c++) if (m.dark(c, r)) g.fillRect(codeX + c * cell, codeY + r * cell, cell, cell);
+    for (let c = 0; c < m.size; c++)
+      if (m.dark(c, r)) g.fillRect(codeX + c * cell, codeY + r * cell, cell, cell);
   g.restore();
 
   y += QR_SQUARE + 22;

@@ -106,7 +106,8 @@ export interface RecordPage {
 export function recordPage(answer: Json): RecordPage {
   const list = Array.isArray(answer.records) ? answer.records : Array.isArray(answer.data) ? answer.data : [];
   const t = answer.total;
-  const total = typeof t === 'number' && Number.isInteger(t) ? t : /^\d+$/.test(text(t).trim()) ? Number(text(t)) : 0;
+  const total =
+    typeof t === 'number' && Number.isInteger(t) ? t : /^\d+$/.test(text(t).trim()) ? Number(text(t)) : 0;
   return { records: list.filter(isMap).map((m) => ({ ...m })), total };
 }
 

@@ -6,14 +6,25 @@ const BASE = 'https://scan.example';
 
 describe('group QR values', () => {
   it('the code holds the plain id even when a premium number is shown', () => {
-    expect(groupQrValues({ name: '读书会', beautifulMark: '888', isBfType: 'TRUE', headImage: 'http://x/a.png' }, '7', BASE)).toEqual({
+    expect(
+      groupQrValues(
+        { name: '读书会', beautifulMark: '888', isBfType: 'TRUE', headImage: 'http://x/a.png' },
+        '7',
+        BASE,
+      ),
+    ).toEqual({
       name: '读书会',
       shownNumber: '888',
       premium: true,
       avatar: 'http://x/a.png',
       payload: `${BASE}/?scan=true&groupId=7`,
     });
-    expect(groupQrValues(null, '7', BASE)).toMatchObject({ name: '群聊', shownNumber: '7', premium: false, avatar: '' });
+    expect(groupQrValues(null, '7', BASE)).toMatchObject({
+      name: '群聊',
+      shownNumber: '7',
+      premium: false,
+      avatar: '',
+    });
   });
 
   it.each([
@@ -29,10 +40,26 @@ describe('group QR values', () => {
   });
 
   it('the shared card carries the id as a number, the thumbnail and the group conversation', () => {
-    const m = groupCardMessage({ groupName: '群A', headImage: 'http://x/a.png', avatar: 'http://x/no.png' }, '7', '10001', 1700000000000);
-    expect(m).toMatchObject({ sessionId: 'group_7', type: 'GROUP_CARD', messageType: 6, sendId: '10001', messageId: '1700000000000', status: 1 });
+    const m = groupCardMessage(
+      { groupName: '群A', headImage: 'http://x/a.png', avatar: 'http://x/no.png' },
+      '7',
+      '10001',
+      1700000000000,
+    );
+    expect(m).toMatchObject({
+      sessionId: 'group_7',
+      type: 'GROUP_CARD',
+      messageType: 6,
+      sendId: '10001',
+      messageId: '1700000000000',
+      status: 1,
+    });
     expect(m.content).toBe('{"groupId":7,"groupName":"群A","headImage":"http://x/a.png"}');
-    expect(JSON.parse(groupCardMessage(null, 'x1', '', 1).content)).toEqual({ groupId: 'x1', groupName: '群聊', headImage: '' });
+    expect(JSON.parse(groupCardMessage(null, 'x1', '', 1).content)).toEqual({
+      groupId: 'x1',
+      groupName: '群聊',
+      headImage: '',
+    });
   });
 });
 
@@ -68,12 +95,18 @@ describe('saving the QR card', () => {
     [{ chooseSaveTarget: async () => null }, null],
     [{ canvas: () => null }, '保存失败: Exception: 获取不到渲染对象'],
     [{ encode: async () => null }, '保存失败: Exception: 图片格式转换失败'],
-    [{ encode: async () => Promise.reject(new Error('The canvas has been tainted')) }, '保存失败: The canvas has been tainted'],
-  ] as Array<[Partial<QrSaveDeps>, string | null]>)('%#: a cancel ends quietly, a failure is told', async (over, toast) => {
-    const { d } = deps(over);
-    await createQrSaver(d)();
-    if (toast) expect(d.toast).toHaveBeenCalledWith(toast);
-    else expect(d.toast).not.toHaveBeenCalled();
-    expect(d.setSaving).toHaveBeenLastCalledWith(false);
-  });
+    [
+      { encode: async () => Promise.reject(new Error('The canvas has been tainted')) },
+      '保存失败: The canvas has been tainted',
+    ],
+  ] as Array<[Partial<QrSaveDeps>, string | null]>)(
+    '%#: a cancel ends quietly, a failure is told',
+    async (over, toast) => {
+      const { d } = deps(over);
+      await createQrSaver(d)();
+      if (toast) expect(d.toast).toHaveBeenCalledWith(toast);
+      else expect(d.toast).not.toHaveBeenCalled();
+      expect(d.setSaving).toHaveBeenLastCalledWith(false);
+    },
+  );
 });

@@ -46,7 +46,12 @@ export function groupQrValues(info: Json | null, groupId: string, scanBase: stri
 }
 
 /** The group card as a message for the forward selector; never stored. */
-export function groupCardMessage(info: Json | null, groupId: string, userId: string, now: number): MessageEntity {
+export function groupCardMessage(
+  info: Json | null,
+  groupId: string,
+  userId: string,
+  now: number,
+): MessageEntity {
   const m = info ?? {};
   const content = {
     groupId: intOrText(groupId),
