@@ -10,6 +10,7 @@ import { registerFriendPrivacyRoutes } from './friendPrivacyRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupJoinRoutes } from './groupJoinRoutes';
 import { registerGroupMemberRoutes } from './groupMemberRoutes';
+import { registerGroupMembershipRoutes } from './groupMembershipRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
 import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
@@ -43,6 +44,7 @@ export function registerRoutes(router: Router): Router {
   registerGroupRoutes(router);
   registerGroupNoticeRoutes(router);
   registerGroupJoinRoutes(router);
+  registerGroupMembershipRoutes(router);
   registerGroupProfileRoutes(router);
   registerGroupMemberRoutes(router);
   registerInviteRoutes(router);

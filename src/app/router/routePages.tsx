@@ -58,6 +58,7 @@ const pages = createPageRegistry<RoutePageProps>(
     FavoritesPage: chunk(() => import('../../features/profile/pages/FavoritesPage'), 'FavoritesPage'),
     CreateGroupPage: chunk(() => import('../../features/group/pages/CreateGroupPage'), 'CreateGroupPage'),
     GroupInfoPage: chunk(() => import('../../features/group/pages/GroupInfoPage'), 'GroupInfoPage'),
+    GroupSettingsPage: chunk(() => import('../../features/group/pages/GroupSettingsPage'), 'GroupSettingsPage'),
     GroupNoticeListPage: chunk(() => import('../../features/group/pages/GroupNoticeListPage'), 'GroupNoticeListPage'),
     GroupTopMessagePage: chunk(() => import('../../features/group/pages/GroupTopMessagePage'), 'GroupTopMessagePage'),
     GroupApplicationsPage: chunk(() => import('../../features/group/pages/GroupApplicationsPage'), 'GroupApplicationsPage'),
