@@ -18,7 +18,7 @@ import { chooseSaveTarget } from '../../message/services/mediaSaver';
 import { SCAN_BASE_ADDRESS } from '../../profile/profileConfig';
 import { GroupApiService } from '../services/GroupApiService';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
-import { groupCardMessage, groupQrValues } from '../utils/groupQrRules';
+import { groupQrValues } from '../utils/groupQrRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import frame from '../widgets/groupPages.module.css';
 import {
@@ -32,6 +32,7 @@ import {
   type CapturePalette,
 } from './groupQrCanvas';
 import { createQrSaver } from './groupQrSave';
+import { groupCardMessage } from './groupSettingsActions';
 import styles from './GroupQrPage.module.css';
 
 type Json = Record<string, unknown>;

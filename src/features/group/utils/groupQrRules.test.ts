@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createQrSaver, type QrSaveDeps } from '../pages/groupQrSave';
-import { groupCardMessage, groupQrValues } from './groupQrRules';
+import { groupQrValues } from './groupQrRules';
 
 const BASE = 'https://scan.example';
 
@@ -37,29 +37,6 @@ describe('group QR values', () => {
     [null, false],
   ])('isBfType %j marks premium: %s', (isBfType, premium) => {
     expect(groupQrValues({ isBfType }, '7', BASE).premium).toBe(premium);
-  });
-
-  it('the shared card carries the id as a number, the thumbnail and the group conversation', () => {
-    const m = groupCardMessage(
-      { groupName: '群A', headImage: 'http://x/a.png', avatar: 'http://x/no.png' },
-      '7',
-      '10001',
-      1700000000000,
-    );
-    expect(m).toMatchObject({
-      sessionId: 'group_7',
-      type: 'GROUP_CARD',
-      messageType: 6,
-      sendId: '10001',
-      messageId: '1700000000000',
-      status: 1,
-    });
-    expect(m.content).toBe('{"groupId":7,"groupName":"群A","headImage":"http://x/a.png"}');
-    expect(JSON.parse(groupCardMessage(null, 'x1', '', 1).content)).toEqual({
-      groupId: 'x1',
-      groupName: '群聊',
-      headImage: '',
-    });
   });
 });
 

@@ -1,9 +1,7 @@
 /**
- * What the group QR card shows and shares, read from the group's information map (which may be
+ * What the group QR card shows, read from the group's information map (which may be
  * null: every value then has its default, and the code, which needs only the id, still works).
  */
-import type { MessageEntity } from '../../../core/database/schema/messages';
-import { intOrText } from '../services/GroupApiService';
 
 type Json = Record<string, unknown>;
 
@@ -42,38 +40,5 @@ export function groupQrValues(info: Json | null, groupId: string, scanBase: stri
     premium: isPremium(m.isBfType),
     avatar: firstText(m.headImageThumb, m.headImage, m.avatar) ?? '',
     payload: groupQrPayload(scanBase, groupId),
-  };
-}
-
-/** The group card as a message for the forward selector; never stored. */
-export function groupCardMessage(
-  info: Json | null,
-  groupId: string,
-  userId: string,
-  now: number,
-): MessageEntity {
-  const m = info ?? {};
-  const content = {
-    groupId: intOrText(groupId),
-    groupName: firstText(m.name, m.groupName) ?? '群聊',
-    headImage: firstText(m.headImageThumb, m.headImage) ?? '',
-  };
-  return {
-    id: 0,
-    userId,
-    sendId: userId,
-    messageId: String(now),
-    sessionId: `group_${groupId}`,
-    recvId: '',
-    type: 'GROUP_CARD',
-    messageType: 6,
-    content: JSON.stringify(content),
-    timestamp: now,
-    sendTime: now,
-    isRead: true,
-    isSelf: true,
-    status: 1,
-    extraJson: null,
-    seqNo: null,
   };
 }
