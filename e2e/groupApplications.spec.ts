@@ -470,6 +470,20 @@ test('edit: a blank name and a loaded 21-character name are refused; a rename is
     .toBe('新的群名');
 });
 
+test('the settings page opens the edit page and reloads after a save', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  const alice = await user(browser, devServer, ALICE);
+  await open(alice, `/group_settings?groupId=${GROUP}`);
+  const settings = alice.locator('[data-page="GroupSettingsPage"]');
+  await settings.getByText('修改群聊资料').click();
+  const form = alice.locator('[data-page="EditGroupInfoPage"]');
+  await expect(form.getByLabel('群聊名称')).toHaveValue('Zorvan 演示群');
+  await form.getByLabel('群聊名称').fill('周末读书会');
+  await form.getByRole('button', { name: '确认' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(settings.getByText('周末读书会').first()).toBeVisible();
+});
+
 test('screenshots: applications and the QR card, phone and desktop, light and dark', async ({
   browser,
   devServer,
