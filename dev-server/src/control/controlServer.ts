@@ -4,6 +4,7 @@ import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } fro
 import { mediaOperations } from './mediaControl';
 import { groupOperations } from './groupControl';
 import { inviteOperations } from './inviteControl';
+import { joinRequestOperations } from './joinRequestControl';
 import { complaintOperations } from './complaintControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
 import { momentsOperations } from './momentsControl';
@@ -58,6 +59,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...inviteOperations(control),
     ...complaintOperations(control),
     ...groupOperations(control),
+    ...joinRequestOperations(control),
     ...momentsOperations(control),
     ...discoverOperations(control),
   };

@@ -14,6 +14,7 @@ import { registerGroupMembershipRoutes } from './groupMembershipRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
 import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
+import { registerInviteReviewRoutes } from './inviteReviewRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
@@ -50,6 +51,7 @@ export function registerRoutes(router: Router): Router {
   registerGroupProfileRoutes(router);
   registerGroupMemberRoutes(router);
   registerInviteRoutes(router);
+  registerInviteReviewRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
   registerFriendPrivacyRoutes(router);

@@ -31,6 +31,8 @@ describe('route table', () => {
     ['/friend_group_manage?groupId=4', undefined, '7', 'FriendGroupManagePage', { groupId: 4 }],
     ['/group_qr?groupId=9&isAllowInvite=FALSE', undefined, '7', 'GroupQrPage', { groupId: '9', isAllowInvite: true }],
     ['/group_qr?id=3&groupId=9&isAllowInvite=false', undefined, '7', 'GroupQrPage', { groupId: '3', isAllowInvite: false }],
+    ['/edit_group_info', undefined, '7', 'EditGroupInfoPage', { groupId: '' }],
+    ['/edit_group_info', { groupId: 'group_9' }, '7', 'EditGroupInfoPage', { groupId: 'group_9' }],
     ['/photo_viewer?url=a', { urls: ['b', 'c'] }, '7', 'PhotoViewerPage', { urls: ['a'], index: 0, canSave: true }],
     ['/photo_viewer?url=a&canSave=false', { urls: ['b', 2], index: 1, msgIds: [5], heroTags: ['h'] }, '7', 'PhotoViewerPage',
       { urls: ['b', '2'], index: 1, canSave: false, msgIds: ['5'], heroTags: ['h'] }],

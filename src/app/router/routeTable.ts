@@ -199,7 +199,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('/group_info', 'GroupInfoPage', 'group', null, idElseGroupId),
   r('/group_settings', 'GroupSettingsPage', 'group', 'features/group/pages/group_settings_page', idElseGroupId),
   r('/create_group', 'CreateGroupPage', 'group', 'features/group/pages/create_group_page'),
-  r('/edit_group_info', 'EditGroupInfoPage', 'group', 'features/group/pages/edit_group_info_page'),
+  r('/edit_group_info', 'EditGroupInfoPage', 'group', 'features/group/pages/edit_group_info_page', groupPagePick),
   r('/batch_manage', 'BatchManagePage', 'settings', 'features/settings/pages/batch_manage_page'),
   r('/blacklist', 'BlacklistPage', 'settings', 'features/settings/pages/blacklist_page'),
   r('/moments_range', 'MomentsRangePage', 'settings', 'features/settings/pages/blacklist_page'),
