@@ -16,6 +16,7 @@ import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerMomentRoutes } from './momentRoutes';
+import { registerMomentNoticeRoutes } from './momentNoticeRoutes';
 import { registerQuickPhraseRoutes } from './quickPhraseRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
 import { registerStickerRoutes } from './stickerRoutes';
@@ -54,5 +55,6 @@ export function registerRoutes(router: Router): Router {
   registerComplaintRoutes(router);
   registerTeamRoutes(router);
   registerMomentRoutes(router);
+  registerMomentNoticeRoutes(router);
   return router;
 }

@@ -5,6 +5,7 @@ import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
 import { MomentStore } from './moments/MomentStore';
+import { MomentNoticeStore } from './moments/MomentNoticeStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
@@ -39,6 +40,7 @@ export class ServerState {
   readonly complaints = new ComplaintStore();
   readonly teams = new TeamStore();
   readonly moments = new MomentStore();
+  readonly momentNotices = new MomentNoticeStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -62,5 +64,6 @@ export class ServerState {
     this.complaints.reset();
     this.teams.reset();
     this.moments.reset();
+    this.momentNotices.reset();
   }
 }
