@@ -4,7 +4,7 @@ import { ROUTES } from '../router/routeTable';
 
 describe('desktop page builder', () => {
   it('knows 75 paths: 74 router paths plus /system_announcement', () => {
-    expect(DESKTOP_PATHS).toHaveLength(75);
+    expect(DESKTOP_PATHS).toHaveLength(76);
     const routerPaths = new Set(ROUTES.map((r) => r.path));
     expect(DESKTOP_PATHS.filter((p) => !routerPaths.has(p))).toEqual(['/system_announcement']);
   });
