@@ -2,6 +2,9 @@
  * One moment by its id, with its likes and comments; comments are answered and deleted here. The
  * post lives in the post store, so a like or comment made here also shows in the feed.
  *
+ * The tile's "…" opens its like and comment bar here too, so the post itself can be liked and
+ * commented on; deleting the post from here does nothing.
+ *
  * Every change follows the server: a like takes the server's answer as the new state, and a
  * comment is sent once per tap (the button waits for the answer).
  */
@@ -13,7 +16,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { ChevronLeftIcon, ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { isJsonMap, PosterComment, PosterDTO } from '../models/posterModels';
+import { isJsonMap, PosterComment, PosterDTO, textOf } from '../models/posterModels';
 import { PosterStore } from '../providers/PosterStore';
 import { MomentsApiService } from '../services/MomentsApiService';
 import { withCommentAdded, withCommentRemoved, withLikeAnswer } from '../utils/momentEdits';
@@ -39,6 +42,8 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [boxShown, setBoxShown] = useState(false);
+  // The like and comment bar of the tile, opened by its "…" as in the feed.
+  const [actionsShown, setActionsShown] = useState(false);
   const [superiorId, setSuperiorId] = useState('0');
   const [replyToNickName, setReplyToNickName] = useState('');
   const [text, setText] = useState('');
@@ -63,10 +68,11 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
     try {
       const answer = await MomentsApiService.getMomentDetail(postItemId);
       if (!current()) return;
-      if (answer === null) {
+      const record = answer === null ? null : isJsonMap(answer.data) ? answer.data : answer;
+      // The client hands over the bare envelope when the server's data is null: no post either.
+      if (record === null || textOf(record.id) === '') {
         setErrorText('动态不存在或已被删除');
       } else {
-        const record = isJsonMap(answer.data) ? answer.data : answer;
         store.putAll([PosterDTO.fromJson(record)]);
         setLoaded(true);
       }
@@ -98,6 +104,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
   }, [me, postItemId, store]);
 
   const showCommentInput = useCallback((opts: { superiorId?: string; replyToNickName?: string } = {}) => {
+    setActionsShown(false);
     setBoxShown(true);
     setSuperiorId(opts.superiorId ?? '0');
     setReplyToNickName(opts.replyToNickName ?? '');
@@ -122,7 +129,8 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
     setSending(true);
     try {
       const answer = await MomentsApiService.addMomentComment(content, userId, target.id, superiorId);
-      if (!alive.current || answer === null) return;
+      // A bare envelope (the server's data was null) carries no comment.
+      if (!alive.current || answer === null || textOf(answer.id) === '') return;
       const comment = PosterComment.fromJson(answer);
       store.update(postItemId, (p) => withCommentAdded(p, comment));
       setText('');
@@ -158,7 +166,11 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
     [showCommentInput],
   );
   const comment = useCallback(() => showCommentInput(), [showCommentInput]);
-  const like = useCallback(() => void toggleLike(), [toggleLike]);
+  const like = useCallback(() => {
+    setActionsShown(false);
+    void toggleLike();
+  }, [toggleLike]);
+  const toggleActions = useCallback(() => setActionsShown((v) => !v), []);
   const del = useCallback((c: PosterComment) => void deleteComment(c), [deleteComment]);
 
   let body;
@@ -186,8 +198,8 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
         <MomentTile
           post={post}
           currentUserId={userId}
-          showActions={false}
-          onToggleActions={noop}
+          showActions={actionsShown}
+          onToggleActions={toggleActions}
           onDeletePost={noop}
           onLike={like}
           onComment={comment}
