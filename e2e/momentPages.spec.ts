@@ -78,6 +78,8 @@ async function chooseFromMenu(page: Page, publish: Locator, entry: '选择图片
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('publish-media-menu').getByRole('button', { name: new RegExp(entry) }).click();
   await (await chooser).setFiles(files);
+  // The sheet fades out before the next one may open.
+  await expect(page.getByTestId('publish-media-menu')).toHaveCount(0);
 }
 
 for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
@@ -144,6 +146,7 @@ for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as con
     await mine.click();
     await expect(page.getByText('是否确定删除此评论?')).toBeVisible();
     await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByText('是否确定删除此评论?')).toHaveCount(0);
     await expect(detail.getByTestId('moment-comment')).toHaveCount(2);
     await mine.click();
     await page.getByRole('button', { name: '确定' }).click();

@@ -96,7 +96,11 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
       const likedNow = await MomentsApiService.toggleLikeMoment(target.id);
       if (!alive.current) return;
       store.update(postItemId, (p) =>
-        withLikeAnswer(p, likedNow, { userId: me?.userId ?? '', nickname: me?.nickname ?? '', avatar: me?.avatar ?? '' }),
+        withLikeAnswer(p, likedNow, {
+          userId: me?.userId ?? '',
+          nickname: me?.nickname ?? '',
+          avatar: me?.avatar ?? '',
+        }),
       );
     } catch {
       // The client has shown its toast; the post stays as the server has it.
@@ -195,18 +199,20 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
   } else {
     body = (
       <div className={styles.scroll}>
-        <MomentTile
-          post={post}
-          currentUserId={userId}
-          showActions={actionsShown}
-          onToggleActions={toggleActions}
-          onDeletePost={noop}
-          onLike={like}
-          onComment={comment}
-          onDeleteComment={del}
-          onReply={reply}
-        />
-        <div style={{ height: boxShown ? 80 : 16 }} />
+        <div className={styles.column}>
+          <MomentTile
+            post={post}
+            currentUserId={userId}
+            showActions={actionsShown}
+            onToggleActions={toggleActions}
+            onDeletePost={noop}
+            onLike={like}
+            onComment={comment}
+            onDeleteComment={del}
+            onReply={reply}
+          />
+          <div style={{ height: boxShown ? 80 : 16 }} />
+        </div>
       </div>
     );
   }
@@ -222,7 +228,12 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
       }}
     >
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
           <ChevronLeftIcon size={20} />
         </button>
         <h1 className={styles.title}>动态详情</h1>
