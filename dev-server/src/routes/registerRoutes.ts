@@ -9,6 +9,8 @@ import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendPrivacyRoutes } from './friendPrivacyRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupJoinRoutes } from './groupJoinRoutes';
+import { registerGroupMemberRoutes } from './groupMemberRoutes';
+import { registerGroupMembershipRoutes } from './groupMembershipRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
 import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
@@ -42,7 +44,9 @@ export function registerRoutes(router: Router): Router {
   registerGroupRoutes(router);
   registerGroupNoticeRoutes(router);
   registerGroupJoinRoutes(router);
+  registerGroupMembershipRoutes(router);
   registerGroupProfileRoutes(router);
+  registerGroupMemberRoutes(router);
   registerInviteRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
