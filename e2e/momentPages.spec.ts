@@ -225,12 +225,40 @@ test('Alice publishes two pictures under the busy layer, a failed second upload 
   await expect(again.getByTestId('publish-busy')).toContainText(/正在上传视频 \d+%/);
   await expect(toast(page)).toHaveText('发布成功');
 
-  // Bob, a friend, sees both posts: the video with its cover.
+  // Bob, a friend, sees both posts: the video with its cover, and its player.
   const feed = await as<{ records: Record<string, string>[] }>(devServer, BOB, 'GET', '/poster/friend/page?pageNo=1&pageSize=15');
   expect(feed.records.map((r) => [r.invitationText, r.invitationVideo !== '', JSON.parse(r.invitationVp ?? '[]').length])).toEqual([
     ['', true, 1],
     ['两张照片', false, 2],
   ]);
+  const bob = await (await page.context().browser()!.newContext({ viewport: PHONE })).newPage();
+  await signIn(bob, devServer, BOB);
+  await push(bob, `/moment_detail?postItemId=${feed.records[1]?.id}`);
+  await expect(bob.getByTestId('moment-detail-page').getByTestId('moment-image')).toHaveCount(2);
+  await push(bob, `/moment_detail?postItemId=${feed.records[0]?.id}`);
+  const cover = topPage(bob).getByTestId('moment-video');
+  await expect(cover).toHaveAttribute('data-cover', /^http.*\/files\//);
+  await cover.click();
+  await expect(bob.getByTestId('video-surface')).toHaveAttribute('src', /clip\.webm/);
+});
+
+test('notices come 20 a page; the next page loads near the end, and then no more', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  await page.setViewportSize(PHONE);
+  const [postId] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: '很多赞' }] }).ids;
+  devServer.control.seedMomentNotices({ userId: ALICE, count: 25, operatorId: BOB, postId });
+  await signIn(page, devServer, ALICE);
+  devServer.control.clearRequests();
+  await push(page, '/my_zorloop_messages');
+  const rows = page.getByTestId('notice-row');
+  await expect(rows).toHaveCount(20);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows).toHaveCount(25);
+  const pages = requests(devServer, '/dynamic/notice/page').map((r) => r.query);
+  expect(pages).toEqual([expect.objectContaining({ pageNo: '1', pageSize: '20' }), expect.objectContaining({ pageNo: '2', pageSize: '20' })]);
+  // Records came on the first page: nothing is cleared.
+  expect(requests(devServer, '/dynamic/notice/clear')).toHaveLength(0);
+  await expect(page.getByTestId('zorloop-messages-page').locator('[class*="listSpinner"]')).toHaveCount(0);
 });
 
 test('screenshots of the detail, publish and notices pages', async ({ page, devServer }) => {

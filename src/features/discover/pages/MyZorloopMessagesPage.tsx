@@ -130,9 +130,12 @@ export function MyZorloopMessagesPage() {
     const root = scrollRef.current;
     const target = sentinelRef.current;
     if (!root || !target || typeof IntersectionObserver !== 'function') return;
+    // A report can come after a page has arrived but before its rows are drawn: it speaks of
+    // the shorter list and is passed over (the observer of the new list reports again).
+    const drawn = items.length;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) void loadMessages();
+        if (flags.current.count === drawn && entries.some((e) => e.isIntersecting)) void loadMessages();
       },
       { root, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
     );
