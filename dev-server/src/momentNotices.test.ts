@@ -53,6 +53,10 @@ describe('notices of likes, comments and replies', () => {
       // The page read them.
       expect(await hasNoRead(ALICE)).toBe(false);
       expect((await noticePage(BOB)).records.map((r) => [r.noticeType, r.replyCommentContent])).toEqual([[3, '谢谢']]);
+      // The unread count of the badge reads the same notices.
+      expect((await api(BOB, 'GET', '/dynamic/notice/noReadCount')).data).toBe(0);
+      await api(CAROL, 'POST', `/poster/like?posterId=${postId}`);
+      expect((await api(ALICE, 'GET', '/dynamic/notice/noReadCount')).data).toBe(1);
     } finally {
       alice.close();
     }

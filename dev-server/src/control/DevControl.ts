@@ -6,6 +6,7 @@ import { createComplaintControl, type ComplaintControl } from './complaintContro
 import { createMessagingControl, type MessagingControl } from './messagingControl';
 import { createMomentsControl, type MomentsControl } from './momentsControl';
 import { createMomentNoticesControl, type MomentNoticesControl } from './momentNoticesControl';
+import { createDiscoverControl, type DiscoverControl } from './discoverControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
@@ -27,7 +28,7 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
-export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl, MomentsControl, MomentNoticesControl {
+export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl, MomentsControl, MomentNoticesControl, DiscoverControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -122,6 +123,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createGroupControl({ state }),
     ...createMomentsControl(state),
     ...createMomentNoticesControl({ state, im, baseUrl: () => origins[0].url }),
+    ...createDiscoverControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

@@ -8,6 +8,7 @@ import { complaintOperations } from './complaintControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
 import { momentsOperations } from './momentsControl';
 import { momentNoticesOperations } from './momentNoticesControl';
+import { discoverOperations } from './discoverControl';
 
 type Body = Record<string, unknown>;
 type Operation = (body: Body, query: URLSearchParams) => unknown;
@@ -60,6 +61,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...groupOperations(control),
     ...momentsOperations(control),
     ...momentNoticesOperations(control),
+    ...discoverOperations(control),
   };
 }
 

@@ -72,5 +72,10 @@ export function registerMomentNoticeRoutes(router: Router): void {
     return ok(null);
   });
 
-  router.get('/dynamic/notice/hasNoRead', (ctx) => ok(ctx.services.state.momentNotices.unreadCount(requireUser(ctx)) > 0));
+  // The unread count's lever counts too, so the flag and the count never disagree.
+  router.get('/dynamic/notice/hasNoRead', (ctx) => {
+    const userId = requireUser(ctx);
+    const state = ctx.services.state;
+    return ok(state.momentNotices.unreadCount(userId) + state.discover.unreadNotices(userId) > 0);
+  });
 }

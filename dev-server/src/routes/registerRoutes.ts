@@ -17,6 +17,7 @@ import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
+import { registerDiscoverRoutes } from './discoverRoutes';
 import { registerMomentRoutes } from './momentRoutes';
 import { registerMomentNoticeRoutes } from './momentNoticeRoutes';
 import { registerQuickPhraseRoutes } from './quickPhraseRoutes';
@@ -60,5 +61,6 @@ export function registerRoutes(router: Router): Router {
   registerTeamRoutes(router);
   registerMomentRoutes(router);
   registerMomentNoticeRoutes(router);
+  registerDiscoverRoutes(router);
   return router;
 }

@@ -4,6 +4,7 @@ import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
+import { DiscoverStore } from './DiscoverStore';
 import { MomentStore } from './moments/MomentStore';
 import { MomentNoticeStore } from './moments/MomentNoticeStore';
 import { seedMessaging } from './messaging/seedMessaging';
@@ -41,6 +42,7 @@ export class ServerState {
   readonly teams = new TeamStore();
   readonly moments = new MomentStore();
   readonly momentNotices = new MomentNoticeStore();
+  readonly discover = new DiscoverStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -65,5 +67,6 @@ export class ServerState {
     this.teams.reset();
     this.moments.reset();
     this.momentNotices.reset();
+    this.discover.reset();
   }
 }

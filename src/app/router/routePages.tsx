@@ -76,6 +76,7 @@ const pages = createPageRegistry<RoutePageProps>(
     AppDownloadPage: chunk(() => import('../../features/profile/pages/AppDownloadPage'), 'AppDownloadPage'),
     AboutUsPage: chunk(() => import('../../features/profile/pages/AboutUsPage'), 'AboutUsPage'),
     InvitePage: chunk(() => import('../../features/profile/pages/InvitePage'), 'InvitePage'),
+    SecurityAcademyPage: chunk(() => import('../../features/discover/pages/SecurityAcademyPage'), 'SecurityAcademyPage'),
   },
 );
 
