@@ -6,6 +6,7 @@ import { createJoinRequestControl, type JoinRequestControl } from './joinRequest
 import { createComplaintControl, type ComplaintControl } from './complaintControl';
 import { createMessagingControl, type MessagingControl } from './messagingControl';
 import { createMomentsControl, type MomentsControl } from './momentsControl';
+import { createMomentNoticesControl, type MomentNoticesControl } from './momentNoticesControl';
 import { createDiscoverControl, type DiscoverControl } from './discoverControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
@@ -36,6 +37,7 @@ export interface DevControl
     GroupControl,
     JoinRequestControl,
     MomentsControl,
+    MomentNoticesControl,
     DiscoverControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
@@ -131,6 +133,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createGroupControl({ state }),
     ...createJoinRequestControl({ state }),
     ...createMomentsControl(state),
+    ...createMomentNoticesControl({ state, im, baseUrl: () => origins[0].url }),
     ...createDiscoverControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);

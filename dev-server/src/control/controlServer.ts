@@ -8,6 +8,7 @@ import { joinRequestOperations } from './joinRequestControl';
 import { complaintOperations } from './complaintControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
 import { momentsOperations } from './momentsControl';
+import { momentNoticesOperations } from './momentNoticesControl';
 import { discoverOperations } from './discoverControl';
 
 type Body = Record<string, unknown>;
@@ -61,6 +62,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...groupOperations(control),
     ...joinRequestOperations(control),
     ...momentsOperations(control),
+    ...momentNoticesOperations(control),
     ...discoverOperations(control),
   };
 }

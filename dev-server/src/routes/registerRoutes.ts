@@ -20,6 +20,7 @@ import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerDiscoverRoutes } from './discoverRoutes';
 import { registerMomentRoutes } from './momentRoutes';
+import { registerMomentNoticeRoutes } from './momentNoticeRoutes';
 import { registerQuickPhraseRoutes } from './quickPhraseRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
 import { registerStickerRoutes } from './stickerRoutes';
@@ -63,6 +64,7 @@ export function registerRoutes(router: Router): Router {
   registerComplaintRoutes(router);
   registerTeamRoutes(router);
   registerMomentRoutes(router);
+  registerMomentNoticeRoutes(router);
   registerDiscoverRoutes(router);
   return router;
 }

@@ -12,9 +12,9 @@ function build(location: string, extra?: unknown, currentUserId: string | null =
 }
 
 describe('route table', () => {
-  it('has 105 distinct exact paths, 83 of them in the route log', () => {
-    expect(ROUTES).toHaveLength(105);
-    expect(new Set(ROUTES.map((d) => d.path)).size).toBe(105);
+  it('has 106 distinct exact paths, 83 of them in the route log', () => {
+    expect(ROUTES).toHaveLength(106);
+    expect(new Set(ROUTES.map((d) => d.path)).size).toBe(106);
     expect(ROUTES.filter((d) => d.logFile !== null)).toHaveLength(83);
     expect(findRoute('/Chat')).toBeUndefined();
     expect(findRoute('/chat/')).toBeUndefined();
@@ -101,6 +101,7 @@ describe('route table', () => {
       { messages: [], sourceSessionId: '', isGroup: false, forwardType: 'single', cardUserId: '5', cardUserName: undefined }],
     ['/favorites?targetSessionId=p2p_1_2', undefined, '7', 'FavoritesPage', { targetSessionId: 'p2p_1_2' }],
     ['/zorloop?isSelf=true', undefined, '7', 'ZorloopPage', { isSelf: true, userId: undefined }],
+    ['/moment_detail?postItemId=7%26x%3D1', undefined, '7', 'MomentDetailPage', { postItemId: '7&x=1' }],
     ['/chat_private_video?sessionId=s&targetId=t', undefined, '7', 'ChatPrivateVideoPage',
       { mode: 'voice', sessionId: 's', targetId: 't', isHost: false, autoAccept: false }],
     ['/chat_group_video?groupId=3&userInfos=%255B%257B%257D%255D', undefined, '7', 'ChatGroupVideoPage',

@@ -266,6 +266,8 @@ export const ROUTES: readonly RouteDef[] = [
   })),
   r('/my_zorloop_messages', 'MyZorloopMessagesPage', 'discover', 'features/discover/pages/my_zorloop_messages_page'),
   r('/publish_post', 'PublishPostPage', 'discover', 'features/discover/pages/publish_post_page'),
+  // The detail page has no location of its own in the page tree: this one carries its id.
+  r('/moment_detail', 'MomentDetailPage', 'discover', null, ({ query }) => ({ postItemId: qText(query, 'postItemId', '') })),
   r('/security_academy', 'SecurityAcademyPage', 'discover', 'features/discover/pages/security_academy_page'),
   r('/scan_qr', 'ScanQrPage', 'shared', 'shared/pages/scan_qr_page'),
   r('/flicko_camera', 'FlickoCameraPage', 'shared', 'shared/pages/flicko_camera_page'),
