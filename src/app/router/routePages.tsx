@@ -73,6 +73,8 @@ const pages = createPageRegistry<RoutePageProps>(
     AppDownloadPage: chunk(() => import('../../features/profile/pages/AppDownloadPage'), 'AppDownloadPage'),
     AboutUsPage: chunk(() => import('../../features/profile/pages/AboutUsPage'), 'AboutUsPage'),
     InvitePage: chunk(() => import('../../features/profile/pages/InvitePage'), 'InvitePage'),
+    SecurityAcademyPage: chunk(() => import('../../features/discover/pages/SecurityAcademyPage'), 'SecurityAcademyPage'),
+    ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
     ZorvanMeetingRoomPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingRoomPage'), 'ZorvanMeetingRoomPage'),
   },
 );
