@@ -81,6 +81,7 @@ const pages = createPageRegistry<RoutePageProps>(
     InvitePage: chunk(() => import('../../features/profile/pages/InvitePage'), 'InvitePage'),
     SecurityAcademyPage: chunk(() => import('../../features/discover/pages/SecurityAcademyPage'), 'SecurityAcademyPage'),
     ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
+    ZorvanMeetingRoomPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingRoomPage'), 'ZorvanMeetingRoomPage'),
   },
 );
 
