@@ -7,7 +7,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { MeetingHelperPeerService } from '../../discover/services/MeetingHelperPeerService';
 import { MeetingBridge } from '../services/MeetingBridge';
 import { framePermissionPolicy, meetingOrigin, type MeetingEvent } from '../services/meetingBridgeProtocol';
-import type { MeetingPipManager } from '../services/MeetingPipManager';
 import { clampFloatingBox } from '../services/meetingGeometry';
 import styles from './MeetingOverlayWidget.module.css';
 
@@ -15,10 +14,24 @@ export interface MeetingOverlayWidgetProps {
   joinUrl: string;
   isStandalone: boolean;
   /** The app's meeting manager; absent in a standalone meeting window. */
-  manager?: MeetingPipManager;
+  manager?: MeetingOverlayOwner;
   /** A standalone window's own minimise and close, for the page's navigations to the app's scheme. */
   onWindowMinimize?: () => void;
   onWindowClose?: () => void;
+}
+
+/** What the view asks of the meeting manager (the manager builds this view, so it is not imported). */
+export interface MeetingOverlayOwner {
+  subscribe(listener: () => void): () => void;
+  snapshot(): { isMinimized: boolean; floatingX: number; floatingY: number };
+  readonly isMinimized: boolean;
+  readonly floatingX: number;
+  readonly floatingY: number;
+  minimize(): void;
+  maximize(): void;
+  endFromPage(): void;
+  updatePosition(x: number, y: number): void;
+  close(): void;
 }
 
 const NOT_MINIMIZED = { isMinimized: false, floatingX: 0, floatingY: 0 };
