@@ -3,6 +3,7 @@ import { registerAccountRoutes } from './accountRoutes';
 import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
+import { registerCallRoutes } from './callRoutes';
 import { registerComplaintRoutes } from './complaintRoutes';
 import { registerFriendRequestRoutes } from './friendRequestRoutes';
 import { registerFriendRoutes } from './friendRoutes';
@@ -54,5 +55,6 @@ export function registerRoutes(router: Router): Router {
   registerComplaintRoutes(router);
   registerTeamRoutes(router);
   registerMomentRoutes(router);
+  registerCallRoutes(router);
   return router;
 }
