@@ -9,6 +9,7 @@ type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-ex
 
 const [ALICE, BOB, CAROL] = ['10001', '10002', '10003'];
 const env = controlServerForFile();
+const typeOf = (f: Json) => (f.data as Json | undefined)?.type;
 
 async function post(token: string, path: string, body?: unknown): Promise<Json> {
   return (await call<Json>(env.server, 'POST', path, { token, ...(body ? { body } : {}) })).json;
@@ -25,20 +26,20 @@ describe('one-to-one call relay', () => {
     try {
       expect((await post(a, `/webrtc/private/setup?uid=${BOB}&mode=video`)).code).toBe(200);
       for (const s of [bob1, bob2]) {
-        const ring = (await s.waitFor((f) => f.data?.type === 101)).data as Json;
+        const ring = (await s.waitFor((f) => typeOf(f) === 101)).data as Json;
         expect([ring.sendId, ring.sessionId]).toEqual([ALICE, 'p2p_10001_10002']);
       }
       await post(b1, `/webrtc/private/accept?uid=${ALICE}`);
-      await alice.waitFor((f) => f.data?.type === 102);
-      await bob2.waitFor((f) => f.data?.type === 111);
+      await alice.waitFor((f) => typeOf(f) === 102);
+      await bob2.waitFor((f) => typeOf(f) === 111);
       await post(a, `/webrtc/private/offer?uid=${BOB}`, { sdp: 'v=0', type: 'offer' });
-      const offer = (await bob1.waitFor((f) => f.data?.type === 107)).data as Json;
+      const offer = (await bob1.waitFor((f) => typeOf(f) === 107)).data as Json;
       expect(JSON.parse(offer.content)).toEqual({ sdp: 'v=0', type: 'offer' });
       await post(b1, `/webrtc/private/candidate?uid=${ALICE}`, { candidate: 'c', sdpMid: '0', sdpMLineIndex: 0 });
-      await alice.waitFor((f) => f.data?.type === 109);
+      await alice.waitFor((f) => typeOf(f) === 109);
       await post(a, `/webrtc/private/handup?uid=${BOB}`);
-      await bob1.waitFor((f) => f.data?.type === 106);
-      expect(bob1.frames.some((f) => f.data?.type === 111)).toBe(false);
+      await bob1.waitFor((f) => typeOf(f) === 106);
+      expect(bob1.frames.some((f) => typeOf(f) === 111)).toBe(false);
       // The call is over: its signals are refused.
       expect((await post(a, `/webrtc/private/offer?uid=${BOB}`, { sdp: 'v=0', type: 'offer' })).code).not.toBe(200);
     } finally {
@@ -51,16 +52,16 @@ describe('one-to-one call relay', () => {
     const alice = await TestSocket.login(env.server.wsUrls[0], a);
     try {
       await post(a, `/webrtc/private/setup?uid=${BOB}&mode=voice`);
-      const failed = (await alice.waitFor((f) => f.data?.type === 105)).data as Json;
+      const failed = (await alice.waitFor((f) => typeOf(f) === 105)).data as Json;
       expect(failed.content).toBe('对方不在线，请稍后再试');
       const bob = await env.online(BOB);
       await post(a, `/webrtc/private/setup?uid=${BOB}&mode=voice`);
-      await bob.waitFor((f) => f.data?.type === 100);
+      await bob.waitFor((f) => typeOf(f) === 100);
       const c = env.token(CAROL);
       expect((await post(c, `/webrtc/private/handup?uid=${BOB}`)).code).not.toBe(200);
       expect((await post(c, `/webrtc/private/candidate?uid=${BOB}`, { candidate: 'x', sdpMLineIndex: 0 })).code).not.toBe(200);
       expect((await post(a, `/webrtc/private/setup?uid=abc`)).code).not.toBe(200);
-      expect(bob.frames.filter((f) => f.data?.type !== 100)).toEqual([]);
+      expect(bob.frames.filter((f) => typeOf(f) !== 100)).toEqual([]);
     } finally {
       alice.close();
     }

@@ -1,10 +1,11 @@
 /**
  * What the profile pages use of features that come later: the moments feed (a user's first posts,
  * the feed's in-memory first page) and calls. Each feature puts its own in place when it lands;
- * until then the profile shows no moments, and a call is only logged.
+ * until then the profile shows no moments.
  */
 import { logger } from '../../../core/common/logger';
 import type { ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
+import { startCall } from '../../message/calls/startCall';
 
 export interface ProfileMomentsLink {
   /** The records of one page of a user's posts, newest first; null when there is no answer. */
@@ -25,6 +26,6 @@ export const ProfileLinks: { moments: ProfileMomentsLink; calls: ProfileCallLink
     clearFeedCache: () => notYet('moments feed cache'),
   },
   calls: {
-    startCall: (_ctx, _host, mode) => notYet(`${mode} call`),
+    startCall,
   },
 };
