@@ -155,8 +155,10 @@ export class PrivateCallController {
       CallNotifiers.otherDeviceAccepted.value = null;
     }
     this.unlisten.push(
+      // The dispatcher sets these while the same frame is still on its way to this call's own
+      // listener, which knows the precise reason: that one speaks first when it has one.
       CallNotifiers.cancelledSession.listen((v) => {
-        if (v === sessionId) void this.closeCall('对方已取消呼叫');
+        if (v === sessionId) this.ports.timers.setTimeout(() => void this.closeCall('对方已取消呼叫'), 0);
       }),
       CallNotifiers.otherDeviceAccepted.listen((v) => {
         if (v === sessionId) void this.closeCall('通话已在其他设备接听');
