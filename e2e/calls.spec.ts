@@ -7,6 +7,7 @@ import { expect, test, type AppDevServer } from './fixtures';
 
 const ALICE = '10001';
 const BOB = '10002';
+const CAROL = '10003';
 const P2P = 'p2p_10001_10002';
 const PHONE = { width: 390, height: 844 };
 
@@ -26,6 +27,16 @@ async function signedIn(ctx: BrowserContext, server: AppDevServer, userId: strin
   const page = await ctx.newPage();
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
+    // Keeps every peer connection the page makes, for the checks of state and statistics.
+    const Native = window.RTCPeerConnection;
+    const made: RTCPeerConnection[] = [];
+    (window as unknown as { __peers: RTCPeerConnection[] }).__peers = made;
+    window.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config);
+        made.push(this);
+      }
+    } as typeof RTCPeerConnection;
   });
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
@@ -46,6 +57,28 @@ const call = (page: Page, mode: 'voice' | 'video', peer: string) =>
   page.evaluate(([m, s, t]) => (window as unknown as AppWindow).zorvanApp.startCall(m as 'voice' | 'video', s!, t!), [mode, P2P, peer]);
 
 const screen = (page: Page) => page.getByTestId('call-screen');
+
+/** The last peer connection's state, and what it receives: kinds of inbound media and audio energy. */
+const peerStats = (page: Page) =>
+  page.evaluate(async () => {
+    const pc = (window as unknown as { __peers: RTCPeerConnection[] }).__peers.at(-1);
+    if (!pc) return { state: 'none', kinds: [] as string[], energy: 0 };
+    const kinds: string[] = [];
+    let energy = 0;
+    (await pc.getStats()).forEach((r: { type: string; kind?: string; totalAudioEnergy?: number }) => {
+      if (r.type !== 'inbound-rtp' || !r.kind) return;
+      kinds.push(r.kind);
+      if (r.kind === 'audio') energy = r.totalAudioEnergy ?? 0;
+    });
+    return { state: pc.connectionState, kinds: kinds.sort(), energy };
+  });
+
+async function expectLiveAudio(page: Page, kinds: string[]): Promise<void> {
+  await expect.poll(async () => (await peerStats(page)).state, { timeout: 30_000 }).toBe('connected');
+  const first = await peerStats(page);
+  expect(first.kinds).toEqual(kinds);
+  await expect.poll(async () => (await peerStats(page)).energy, { timeout: 20_000 }).toBeGreaterThan(first.energy);
+}
 
 /** Whether the remote video has decoded a frame (checked by the element's frame callback). */
 const decodesFrames = (page: Page) =>
@@ -75,6 +108,7 @@ test('video call: rings, is accepted, both connect with live media; a hang-up en
   for (const p of [alice, bob]) {
     await expect(screen(p)).toHaveAttribute('data-connected', 'true', { timeout: 30_000 });
     await expect.poll(() => decodesFrames(p), { timeout: 20_000 }).toBe(true);
+    await expectLiveAudio(p, ['audio', 'video']);
   }
   await expect(screen(bob).getByText('关闭摄像头')).toBeVisible();
 
@@ -123,4 +157,33 @@ test('a minimised call survives navigation as the floating window; a tap brings 
   await expect(screen(alice)).toHaveAttribute('data-connected', 'true');
   await screen(alice).getByRole('button', { name: '挂断' }).click();
   await expect(bob.getByText('对方已挂断，通话结束')).toBeVisible();
+});
+
+test('voice call carries audio only; accepting on one of two devices closes the other; a third caller rings nothing', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  const alice = await signedIn(await newContext(page), devServer, ALICE);
+  const bob = await signedIn(await newContext(page), devServer, BOB);
+  const bob2 = await signedIn(await newContext(page), devServer, BOB);
+  const carol = await signedIn(await newContext(page), devServer, CAROL);
+  await call(alice, 'voice', BOB);
+  for (const p of [bob, bob2]) await expect(screen(p).getByTestId('call-status')).toHaveText('邀请你进行语音通话');
+  await screen(bob).getByRole('button', { name: '接听' }).click();
+  await expect(bob2.getByText('通话已在其他设备接听')).toBeVisible();
+  await expect(screen(bob2)).toHaveCount(0);
+  for (const p of [alice, bob]) {
+    await expect(screen(p)).toHaveAttribute('data-connected', 'true', { timeout: 30_000 });
+    await expectLiveAudio(p, ['audio']);
+  }
+  await expect(screen(bob).getByText('听筒')).toBeVisible();
+
+  await carol.evaluate(() => (window as unknown as AppWindow).zorvanApp.startCall('voice', 'p2p_10001_10003', '10001'));
+  await expect(screen(carol).getByTestId('call-status')).toHaveText('等待对方接受邀请...');
+  // Alice's call goes on untouched: still one call screen, still connected, no accept button.
+  await expect(screen(alice)).toHaveCount(1);
+  await expect(screen(alice)).toHaveAttribute('data-connected', 'true');
+  await expect(screen(alice).getByRole('button', { name: '接听' })).toHaveCount(0);
+  await screen(carol).getByRole('button', { name: '挂断' }).click();
+  await expect(screen(alice)).toHaveAttribute('data-connected', 'true');
+  await screen(bob).getByRole('button', { name: '挂断' }).click();
+  await expect(alice.getByText('对方已挂断，通话结束')).toBeVisible();
 });
