@@ -4,12 +4,14 @@
 // voice call; a minimised call survives navigation as the floating window and a tap brings it back.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { setTheme } from './storedTheme';
 
 const ALICE = '10001';
 const BOB = '10002';
 const CAROL = '10003';
 const P2P = 'p2p_10001_10002';
 const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
 
 type AppWindow = {
   zorvanApp: {
@@ -21,10 +23,12 @@ type AppWindow = {
 
 test.describe.configure({ timeout: 120_000 });
 
-async function signedIn(ctx: BrowserContext, server: AppDevServer, userId: string): Promise<Page> {
+async function signedIn(ctx: BrowserContext, server: AppDevServer, userId: string, opts: { theme?: 'light' | 'dark'; clock?: boolean } = {}): Promise<Page> {
   const logins = () => server.control.socketEvents(userId).filter((e) => e.kind === 'login').length;
   const before = logins();
   const page = await ctx.newPage();
+  if (opts.theme) await setTheme(page, server, opts.theme);
+  if (opts.clock) await page.clock.install();
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
     // Keeps every peer connection the page makes, for the checks of state and statistics.
@@ -48,9 +52,8 @@ async function signedIn(ctx: BrowserContext, server: AppDevServer, userId: strin
   return page;
 }
 
-async function newContext(page: Page): Promise<BrowserContext> {
-  const ctx = await page.context().browser()!.newContext({ viewport: PHONE, permissions: ['camera', 'microphone'] });
-  return ctx;
+async function newContext(page: Page, viewport = PHONE): Promise<BrowserContext> {
+  return page.context().browser()!.newContext({ viewport, permissions: ['camera', 'microphone'] });
 }
 
 const call = (page: Page, mode: 'voice' | 'video', peer: string) =>
@@ -187,3 +190,41 @@ test('voice call carries audio only; accepting on one of two devices closes the 
   await screen(bob).getByRole('button', { name: '挂断' }).click();
   await expect(alice.getByText('对方已挂断，通话结束')).toBeVisible();
 });
+
+test('unanswered: the caller cancels at 60 s and the callee closes', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  const alice = await signedIn(await newContext(page), devServer, ALICE, { clock: true });
+  const bob = await signedIn(await newContext(page), devServer, BOB);
+  await call(alice, 'video', BOB);
+  await expect(screen(bob).getByTestId('call-status')).toHaveText('邀请你进行视频通话');
+  await expect(screen(alice).getByTestId('call-status')).toHaveText('等待对方接受邀请...');
+  await alice.clock.runFor(59_000);
+  await expect(screen(alice)).toHaveCount(1);
+  await alice.clock.runFor(1_500);
+  await expect(alice.getByText('对方无人接听，通话已取消')).toBeVisible();
+  await expect(screen(bob)).toHaveCount(0);
+  await expect(screen(alice)).toHaveCount(0);
+});
+
+for (const layout of ['phone', 'desktop'] as const) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`screens, ${layout} ${theme}: ringing, connected, floating`, async ({ page, devServer }) => {
+      await devServer.control.reset();
+      const viewport = layout === 'phone' ? PHONE : DESKTOP;
+      const alice = await signedIn(await newContext(page, viewport), devServer, ALICE, { theme });
+      const bob = await signedIn(await newContext(page, viewport), devServer, BOB, { theme });
+      await call(alice, 'video', BOB);
+      await expect(screen(bob).getByTestId('call-status')).toHaveText('邀请你进行视频通话');
+      await bob.screenshot({ path: `/tmp/zorvan-call-${layout}-${theme}-ringing.png` });
+      await screen(bob).getByRole('button', { name: '接听' }).click();
+      await expect(screen(alice)).toHaveAttribute('data-connected', 'true', { timeout: 30_000 });
+      await expect.poll(() => decodesFrames(alice), { timeout: 20_000 }).toBe(true);
+      await alice.screenshot({ path: `/tmp/zorvan-call-${layout}-${theme}-connected.png` });
+      await screen(alice).getByRole('button', { name: '最小化' }).click();
+      await expect(alice.getByTestId('call-floating')).toBeVisible();
+      await alice.screenshot({ path: `/tmp/zorvan-call-${layout}-${theme}-floating.png` });
+      await alice.getByTestId('call-floating').getByRole('button', { name: '挂断' }).click();
+      await expect(bob.getByText('对方已挂断，通话结束')).toBeVisible();
+    });
+  }
+}
