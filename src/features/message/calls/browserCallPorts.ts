@@ -3,6 +3,7 @@ import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
+import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { WebRtcApiService } from '../services/WebRtcApiService';
 import type { CallPorts, PeerPort } from './PrivateCallController';
@@ -36,7 +37,7 @@ export function createRingtone(): CallPorts['ringtone'] {
 }
 
 async function loadPeer(targetId: string): Promise<{ name: string; avatar: string } | null> {
-  const me = WebSocketManager.instance.userId;
+  const me = CurrentUserNotifier.currentUserId;
   const db = AppDatabase.instance;
   if (me) {
     try {
