@@ -139,7 +139,7 @@ describe('changing a group', () => {
 });
 
 describe('join requests', () => {
-  it('a request reaches the owner and the managers, live and as an event; approving makes a member', async () => {
+  it('a request reaches the owner and the managers, live or as an event; approving makes a member', async () => {
     const alice = await env.online(ALICE);
     const apply = await api(SERVICE, 'POST', '/group/request/apply', {
       groupId: Number(DEMO_GROUP_ID),
@@ -148,8 +148,11 @@ describe('join requests', () => {
     expect(apply.data).toMatchObject({ status: 1 });
     const frame = await alice.waitFor((f) => (f.data as Json | undefined)?.type === 74);
     expect(frame.data).toMatchObject({ sendId: SERVICE, recvId: ALICE, groupId: DEMO_GROUP_ID });
-    const events = (await api(BOB, 'GET', '/home/sync')).data.eventChanges.events;
-    expect(events.some((e: Json) => e.eventType === 74)).toBe(true);
+    // Kept for the next sync only where no device took the push: the client counts both.
+    const kept = async (userId: string) =>
+      ((await api(userId, 'GET', '/home/sync')).data.eventChanges.events as Json[]).some((e) => e.eventType === 74);
+    expect(await kept(BOB)).toBe(true);
+    expect(await kept(ALICE)).toBe(false);
 
     const page = (await api(BOB, 'GET', '/group/request/page?tab=recv&pageNo=1&pageSize=20')).data;
     expect(page.records.map((r: Json) => [r.sendNickName, r.remark, r.status])).toEqual([

@@ -9,6 +9,7 @@ import type { Router } from '../Router';
 import { answerFriendRequest, applyFriend, friendRequestRecord, type FriendRequestAnswer } from '../state/messaging/friendRequestOps';
 import { friendGroupRecord } from '../state/messaging/contactRecords';
 import { deliver } from './messageRoutes';
+import { groupForbidsAddingFriend } from './groupMemberRoutes';
 import { feedContext } from './syncRoutes';
 import { badParam, idList, idValue, intValue, textValue } from './requestValues';
 
@@ -34,6 +35,9 @@ export function registerFriendRequestRoutes(router: Router): void {
     const remark = textValue(b.remark ?? '', 'remark').trim();
     const source = intValue(b.source, 'source') ?? 1;
     if (source < 1 || source > 4) throw badParam('source');
+    // Met through a group: the group may forbid its plain members adding each other.
+    if (source === 2 && groupForbidsAddingFriend(ctx.services.state.messaging, userId, friendId))
+      throw new ApiError(403, '群管理员已禁止普通成员互相添加好友');
     deliver(ctx, applyFriend(feedContext(ctx), userId, friendId, remark, source));
     return ok(null);
   });

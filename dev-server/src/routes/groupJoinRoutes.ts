@@ -1,6 +1,6 @@
 /**
  * Creating a group, asking to join one, and the owner's and managers' answers to join requests.
- * A request is told to the group's owner and managers (type 74, also as an offline event); the
+ * A request is told to the group's owner and managers (type 74, as an offline event when offline); the
  * answer to the applicant and the other administrators (type 75).
  */
 import { ApiError, ok } from '../envelope';
@@ -48,7 +48,11 @@ function requestRecord(state: MessagingState, r: JoinRequest): Record<string, un
   };
 }
 
-/** Type `type` to each user, pushed now and kept as an offline event for the next sync. */
+/**
+ * Type `type` to each user, pushed now and kept as an offline event for the next sync. A new
+ * request (74) is kept only for a user with no device connected: the client counts both the push
+ * and the synced event, so a connected user would count it twice.
+ */
 function tell(
   ctx: RequestContext,
   users: readonly string[],
@@ -67,18 +71,20 @@ function tell(
       requestId: r.id,
       status: r.status,
     };
-    state.events.add(
-      userId,
-      {
-        eventType: type,
-        sessionId: null,
-        sessionType: null,
-        bizId: r.id,
-        payload: { type, content },
-        createTime: now,
-      },
-      stamp,
-    );
+    if (type !== 74 || ctx.services.im.socketCount(userId) === 0) {
+      state.events.add(
+        userId,
+        {
+          eventType: type,
+          sessionId: null,
+          sessionType: null,
+          bizId: r.id,
+          payload: { type, content },
+          createTime: now,
+        },
+        stamp,
+      );
+    }
     ctx.services.im.push(userId, {
       cmd: 3,
       data: {

@@ -11,6 +11,7 @@ import { badParam } from './requestValues';
 import { groupRecord, memberRecord } from '../state/messaging/contactRecords';
 import { groupBootstrap, groupChangesAnswer } from '../state/messaging/contactFeeds';
 import { cursorParam, feedContext } from './syncRoutes';
+import { visibleMembers } from './groupMemberRoutes';
 
 /** The pinned message as every client shows it: all values text, the sender's name included. */
 function pinnedRecord(state: MessagingState, m: StoredMessage): Record<string, unknown> {
@@ -73,12 +74,13 @@ export function registerGroupRoutes(router: Router): void {
   // later version for the records changed since, members who quit included (marked `quit`).
   router.get('/group/members/:groupId', (ctx) => {
     const group = groupOf(ctx);
-    requireMember(ctx, group.id);
+    const viewerId = requireMember(ctx, group.id);
     const version = cursorParam(ctx, 'version');
     const feed = feedContext(ctx);
     const records =
       version === 0 ? feed.state.groups.liveMembers(group.id) : feed.state.groups.membersChangedAfter(group.id, version);
-    return ok(records.map((m) => memberRecord(feed, m)));
+    const shown = visibleMembers(group, feed.state.groups.liveMember(group.id, viewerId), records);
+    return ok(shown.map((m) => memberRecord(feed, m)));
   });
 
   // A former member still gets the card, which says they left (and shows no pinned message);

@@ -10,12 +10,15 @@ import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendPrivacyRoutes } from './friendPrivacyRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupJoinRoutes } from './groupJoinRoutes';
+import { registerGroupMemberRoutes } from './groupMemberRoutes';
+import { registerGroupMembershipRoutes } from './groupMembershipRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
 import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
+import { registerDiscoverRoutes } from './discoverRoutes';
 import { registerMomentRoutes } from './momentRoutes';
 import { registerQuickPhraseRoutes } from './quickPhraseRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
@@ -42,7 +45,9 @@ export function registerRoutes(router: Router): Router {
   registerGroupRoutes(router);
   registerGroupNoticeRoutes(router);
   registerGroupJoinRoutes(router);
+  registerGroupMembershipRoutes(router);
   registerGroupProfileRoutes(router);
+  registerGroupMemberRoutes(router);
   registerInviteRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
@@ -56,5 +61,6 @@ export function registerRoutes(router: Router): Router {
   registerTeamRoutes(router);
   registerMomentRoutes(router);
   registerCallRoutes(router);
+  registerDiscoverRoutes(router);
   return router;
 }

@@ -3,8 +3,8 @@ import { DESKTOP_PATHS, resolveDesktopRoute } from './desktopRouteTable';
 import { ROUTES } from '../router/routeTable';
 
 describe('desktop page builder', () => {
-  it('knows 75 paths: 74 router paths plus /system_announcement', () => {
-    expect(DESKTOP_PATHS).toHaveLength(75);
+  it('knows 79 paths: 78 router paths plus /system_announcement', () => {
+    expect(DESKTOP_PATHS).toHaveLength(79);
     const routerPaths = new Set(ROUTES.map((r) => r.path));
     expect(DESKTOP_PATHS.filter((p) => !routerPaths.has(p))).toEqual(['/system_announcement']);
   });
@@ -31,6 +31,10 @@ describe('desktop page builder', () => {
     ['/group_settings?groupId=group_9', undefined, 'GroupSettingsPage', { groupId: 'group_9' }],
     ['/group_info?groupId=4', undefined, 'GroupInfoPage', { groupId: '' }],
     ['/group_info?id=4', undefined, 'GroupInfoPage', { groupId: '4' }],
+    ['/group_member_select?type=removeMember&groupId=4', { members: [{ userId: '2' }] }, 'GroupMemberSelectPage',
+      { type: 'removeMember', groupId: '4', members: [{ userId: '2' }], groupInfo: null }],
+    ['/group_admin?groupId=4', undefined, 'GroupAdminPage', { groupId: '4' }],
+    ['/group_members?groupId=4', undefined, 'GroupMembersPage', { groupId: '4' }],
     ['/favorites?targetSessionId=s', undefined, 'FavoritesPage', { targetSessionId: undefined }],
     ['/clear_banned_groups', undefined, 'ProfileBannedGroupsPage', {}],
     ['/switch_account', undefined, 'ProfileSwitchAccountPage', {}],

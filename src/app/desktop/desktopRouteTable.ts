@@ -4,7 +4,7 @@
  * of its own. Pure data; the pages are looked up by name.
  */
 import { isExtraMap, qDouble, qFirst, qInt, qNotFalse, qText, qTrue, xInt, xTextList, type ExtraMap } from '../router/routeParams';
-import type { PageParams } from '../router/routeTable';
+import { groupPagePick, memberSelectParams, type PageParams, type RouteState } from '../router/routeTable';
 
 interface DesktopRow {
   page: string;
@@ -12,6 +12,15 @@ interface DesktopRow {
 }
 
 const none = (): PageParams => ({});
+/** What the router's parsers read of a location, for the rows that share them. */
+const routeState = (query: URLSearchParams, extra: unknown): RouteState => ({
+  uri: new URL('http://app.invalid/'),
+  query,
+  path: '',
+  extra,
+  pageKey: '',
+  currentUserId: null,
+});
 const row = (page: string, params: DesktopRow['params'] = none): DesktopRow => ({ page, params });
 const mapOrAbsent = (extra: unknown): ExtraMap | undefined => (isExtraMap(extra) ? extra : undefined);
 const complaint = row('ComplaintDetailPage', (q) => ({ id: qInt(q, 'id', 0) }));
@@ -118,6 +127,11 @@ const TABLE: Record<string, DesktopRow> = {
     groupId: qFirst(q, ['groupId', 'id'], ''),
     message: mapOrAbsent(extra),
   })),
+  // The group settings drawer pushes these beside the chat.
+  '/group_members': row('GroupMembersPage', (q, extra) => groupPagePick(routeState(q, extra))),
+  '/group_member_select': row('GroupMemberSelectPage', (q, extra) => memberSelectParams(routeState(q, extra))),
+  '/group_admin': row('GroupAdminPage', (q, extra) => groupPagePick(routeState(q, extra))),
+  '/group_admins': row('GroupAdminsPage', (q, extra) => groupPagePick(routeState(q, extra))),
   '/friend_group_select': row('FriendGroupSelectPage', (q) => ({ friendId: qText(q, 'friendId', '') })),
   // The chat's contact-card action shows the picker in a dialog, which builds from this table.
   '/friend_selector': row('FriendSelectorPage'),

@@ -59,8 +59,13 @@ const pages = createPageRegistry<RoutePageProps>(
     FavoritesPage: chunk(() => import('../../features/profile/pages/FavoritesPage'), 'FavoritesPage'),
     CreateGroupPage: chunk(() => import('../../features/group/pages/CreateGroupPage'), 'CreateGroupPage'),
     GroupInfoPage: chunk(() => import('../../features/group/pages/GroupInfoPage'), 'GroupInfoPage'),
+    GroupSettingsPage: chunk(() => import('../../features/group/pages/GroupSettingsPage'), 'GroupSettingsPage'),
     GroupNoticeListPage: chunk(() => import('../../features/group/pages/GroupNoticeListPage'), 'GroupNoticeListPage'),
     GroupTopMessagePage: chunk(() => import('../../features/group/pages/GroupTopMessagePage'), 'GroupTopMessagePage'),
+    GroupMembersPage: chunk(() => import('../../features/group/pages/GroupMembersPage'), 'GroupMembersPage'),
+    GroupMemberSelectPage: chunk(() => import('../../features/group/pages/GroupMemberSelectPage'), 'GroupMemberSelectPage'),
+    GroupAdminPage: chunk(() => import('../../features/group/pages/GroupAdminPage'), 'GroupAdminPage'),
+    GroupAdminsPage: chunk(() => import('../../features/group/pages/GroupAdminsPage'), 'GroupAdminsPage'),
     GlobalSearchPage: chunk(() => import('../../features/contacts/pages/GlobalSearchPage'), 'GlobalSearchPage'),
     SearchChatHistoryPage: chunk(() => import('../../features/contacts/pages/SearchChatHistoryPage'), 'SearchChatHistoryPage'),
     SystemAnnouncementPage: chunk(() => import('../../features/contacts/pages/SystemAnnouncementPage'), 'SystemAnnouncementPage'),
@@ -69,6 +74,8 @@ const pages = createPageRegistry<RoutePageProps>(
     AppDownloadPage: chunk(() => import('../../features/profile/pages/AppDownloadPage'), 'AppDownloadPage'),
     AboutUsPage: chunk(() => import('../../features/profile/pages/AboutUsPage'), 'AboutUsPage'),
     InvitePage: chunk(() => import('../../features/profile/pages/InvitePage'), 'InvitePage'),
+    SecurityAcademyPage: chunk(() => import('../../features/discover/pages/SecurityAcademyPage'), 'SecurityAcademyPage'),
+    ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
   },
 );
 

@@ -91,6 +91,26 @@ const walletTarget = ({ extra }: RouteState) => {
 
 const GROUP_SELECT_TYPES = ['inviteMember', 'removeMember', 'muteMember', 'unmuteMember'] as const;
 
+/**
+ * The group pages that other pages push by location: the group id from the query (else the
+ * pusher's extra), and what the opener already holds (group info, members) from the extra.
+ */
+export function groupPagePick({ query, extra }: RouteState): PageParams {
+  const m = xMap(extra);
+  return { groupId: qText(query, 'groupId', '') || xText(m, 'groupId', '') };
+}
+
+export function memberSelectParams(s: RouteState): PageParams {
+  const t = qText(s.query, 'type', 'addAdmin');
+  const m = xMap(s.extra);
+  return {
+    type: (GROUP_SELECT_TYPES as readonly string[]).includes(t) ? t : 'addAdmin',
+    ...groupPagePick(s),
+    groupInfo: isExtraMap(m.groupInfo) ? m.groupInfo : null,
+    members: Array.isArray(m.members) ? m.members.filter(isExtraMap) : null,
+  };
+}
+
 /** Decodes a query value once more; a malformed escape leaves it as it is. */
 function decodeOnceMore(text: string): string {
   try {
@@ -191,17 +211,14 @@ export const ROUTES: readonly RouteDef[] = [
   })),
   r('/clear_banned_groups', 'BannedGroupsPage', 'settings', 'features/profile/pages/banned_groups_page'),
   r('/banned_groups', 'BannedGroupsPage', 'settings', null),
-  r('/group_admin', 'GroupAdminPage', 'group', 'features/group/pages/group_admin_page'),
-  r('/group_admins', 'GroupAdminsPage', 'group', 'features/group/pages/group_admins_page'),
+  r('/group_admin', 'GroupAdminPage', 'group', 'features/group/pages/group_admin_page', groupPagePick),
+  r('/group_admins', 'GroupAdminsPage', 'group', 'features/group/pages/group_admins_page', groupPagePick),
   r('/group_members', 'GroupMembersPage', 'group', 'features/group/pages/group_members_page', ({ query }) => ({
     groupId: qText(query, 'groupId', ''),
   })),
   r('/group_notice_list', 'GroupNoticeListPage', 'group', null, groupIdElseId('notice')),
   r('/group_top_message', 'GroupTopMessagePage', 'group', null, groupIdElseId('message')),
-  r('/group_member_select', 'GroupMemberSelectPage', 'group', 'features/group/pages/group_member_select_page', ({ query }) => {
-    const t = qText(query, 'type', 'addAdmin');
-    return { type: (GROUP_SELECT_TYPES as readonly string[]).includes(t) ? t : 'addAdmin' };
-  }),
+  r('/group_member_select', 'GroupMemberSelectPage', 'group', 'features/group/pages/group_member_select_page', memberSelectParams),
   r('/group_qr', 'GroupQrPage', 'group', 'features/group/pages/group_qr_page', ({ query }) => ({
     groupId: qFirst(query, ['id', 'groupId'], ''),
     isAllowInvite: qNotFalse(query, 'isAllowInvite'),

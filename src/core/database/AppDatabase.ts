@@ -547,6 +547,9 @@ export class AppDatabase {
   markGroupAsQuit(userId: string, groupId: string): Promise<void> {
     return this.call('markGroupAsQuit', userId, groupId);
   }
+  markGroupAsJoined(userId: string, groupId: string): Promise<void> {
+    return this.call('markGroupAsJoined', userId, groupId);
+  }
   getAllGroups(userId: string): Promise<GroupSummaryEntity[]> {
     return this.call('getAllGroups', userId);
   }

@@ -121,6 +121,7 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   updateGroupAllowShareCard: first,
   updateGroupForbidModifyNick: first,
   markGroupAsQuit: first,
+  markGroupAsJoined: first,
   getAllGroups: 'read',
   listGroupSummaries: 'read',
   searchGroupsByKeyword: 'read',

@@ -176,6 +176,17 @@ describe('encrypted bodies', () => {
   });
 });
 
+describe('paths', () => {
+  it('a path with a dot segment (plain or encoded) fails without going out', async () => {
+    await signIn(stack);
+    for (const path of ['/group/find/..', '/group/find/%2e%2E']) {
+      const e = await failureOf(api().delete(path));
+      expect(e.message).toBe('无效的请求地址');
+    }
+    expect(stack.server.control.requests().filter((r) => r.path.startsWith('/group'))).toHaveLength(0);
+  });
+});
+
 describe('bad answers', () => {
   const otherKeyCipher = (() => {
     const c = createCipheriv('aes-128-cbc', Buffer.from('OtherKey12345678'), Buffer.from(DEFAULT_AES_IV));

@@ -9,7 +9,7 @@ import { ApiException } from './ApiException';
 import { DioClient } from './DioClient';
 import { isJsonObject } from './EnvelopeInterceptor';
 import { errorValueOf } from './httpFailure';
-import { timeoutForPath, UPLOAD_TIMEOUT_MS, uploadFileName } from './pathRules';
+import { hasDotSegment, timeoutForPath, UPLOAD_TIMEOUT_MS, uploadFileName } from './pathRules';
 import { TokenRefreshManager } from './TokenRefreshManager';
 
 export type QueryParameters = Record<string, unknown> | null | undefined;
@@ -82,6 +82,7 @@ export class ApiClient {
     options: { data?: unknown; retryCount?: number } = {},
   ): Promise<T> {
     const retryCount = options.retryCount ?? 0;
+    if (hasDotSegment(path)) throw new ApiException('无效的请求地址', null);
     try {
       const response = await this._dio.request<T>({
         url: path,

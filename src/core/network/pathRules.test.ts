@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { isCredentialPath, isEncryptedPath, isLongPath, isTokenFreePath, timeoutForPath, uploadFileName } from './pathRules';
+import { hasDotSegment, isCredentialPath, isEncryptedPath, isLongPath, isTokenFreePath, timeoutForPath, uploadFileName } from './pathRules';
 
 describe('path rules', () => {
+  it.each([
+    ['/group/find/..', true],
+    ['/group/find/%2E%2e', true],
+    ['/group/find/.%2e/x', true],
+    ['/friend/delete/./1', true],
+    ['/group/find/7', false],
+    ['/group/find/...', false],
+    ['/group/find/a..b', false],
+    ['/group/find/%2F..%2F', false],
+    ['/group/find/7?next=..', false],
+  ])('dot segment in %s → %s', (path, expected) => {
+    expect(hasDotSegment(path)).toBe(expected);
+  });
+
   it.each([
     ['/login', true],
     ['/register', true],

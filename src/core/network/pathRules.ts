@@ -68,3 +68,15 @@ export function uploadFileName(pathOrName: string): string {
   const parts = pathOrName.split(/[/\\]/);
   return parts[parts.length - 1] ?? pathOrName;
 }
+
+/**
+ * Whether a path holds a "." or ".." segment, written plainly or percent-encoded. URL parsing
+ * resolves such segments (encoded ones too), so an id that reached a path from outside could
+ * retarget the request to another endpoint; such a path is never sent.
+ */
+export function hasDotSegment(path: string): boolean {
+  const end = path.search(/[?#]/);
+  return (end < 0 ? path : path.slice(0, end))
+    .split('/')
+    .some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
+}

@@ -20,6 +20,8 @@ export interface GroupSwitches {
   isCloseMemberChangeNotice: boolean;
   isAllowSearchGroup: boolean;
   isApply: boolean;
+  /** Plain members may send links. */
+  isAllowSendLink: boolean;
 }
 
 export const DEFAULT_SWITCHES: Readonly<GroupSwitches> = {
@@ -35,6 +37,7 @@ export const DEFAULT_SWITCHES: Readonly<GroupSwitches> = {
   isCloseMemberChangeNotice: false,
   isAllowSearchGroup: true,
   isApply: true,
+  isAllowSendLink: true,
 };
 
 export interface GroupNotice {

@@ -167,6 +167,11 @@ export function markGroupAsQuit(ctx: OpContext, userId: string, groupId: string)
   setColumn(ctx, userId, groupId, { quit: true });
 }
 
+/** Back in the group (joined again): nothing is written when there is no row. */
+export function markGroupAsJoined(ctx: OpContext, userId: string, groupId: string): void {
+  setColumn(ctx, userId, groupId, { quit: false });
+}
+
 export async function getAllGroups(ctx: OpContext, userId: string): Promise<GroupSummaryEntity[]> {
   return ctx.db.select().from(groupSummaries).where(eq(groupSummaries.userId, userId));
 }

@@ -55,6 +55,15 @@ describe('an own message from the server and its local echo', () => {
     expect((await allMessages(ctx)).length).toBe(replaces ? 1 : 2);
   });
 
+  it.each([
+    ['the same text, without client ids', { content: 'hi' }, { content: 'hi' }],
+    ['the same client id', { extraJson: '{"clientMsgId":"c-1"}' }, { extraJson: '{"clientMsgId":"c-1"}' }],
+  ])('a second echo never takes the place of a pending one: %s', async (_, first, second) => {
+    echo(first);
+    await saveMessage(ctx, message({ ...own, messageId: 'temp_2', status: -1, ...second }));
+    expect(await messageIds(ctx)).toEqual(['temp_1', 'temp_2']);
+  });
+
   it('an echo without a time takes the server time for both times', async () => {
     echo({ timestamp: 0, sendTime: 0, extraJson: '{"clientMsgId":"c"}' });
     await saveMessage(ctx, message({ ...own, messageId: 's1', timestamp: 7777, sendTime: 1, extraJson: '{"clientMsgId":"c"}' }));

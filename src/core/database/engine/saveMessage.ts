@@ -93,7 +93,10 @@ export async function saveMessage(ctx: OpContext, message: MessageEntity): Promi
 
   const written = await ctx.transaction(async () => {
     let matched = messageById(ctx, message.userId, message.messageId);
-    if (!matched && message.isSelf) matched = matchEcho(ctx, message);
+    // Only the server's copy takes an echo's place. A new echo is a message of its own, even with
+    // the text of one still pending; looking for its match would also read every row of the chat
+    // while the user waits for the echo.
+    if (!matched && message.isSelf && !isLocalEchoId(message.messageId)) matched = matchEcho(ctx, message);
     if (!matched && isFundMessage(message)) dropOtherFundCopies(ctx, message);
     let content = message.content;
     if (!matched && isInviteCard(message)) {

@@ -1,15 +1,16 @@
 /**
- * What the profile pages use of features that come later: the moments feed (a user's first posts,
- * the feed's in-memory first page) and calls. Each feature puts its own in place when it lands;
- * until then the profile shows no moments.
+ * What the profile pages use of other features: the moments (a user's first posts, the feed's
+ * in-memory first page) and calls.
  */
-import { logger } from '../../../core/common/logger';
+import { PosterPageResult, type PosterDTO } from '../../discover/models/posterModels';
+import { ZorloopFeedCache } from '../../discover/providers/ZorloopFeedCache';
+import { MomentsApiService } from '../../discover/services/MomentsApiService';
 import type { ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
 import { startCall } from '../../message/calls/startCall';
 
 export interface ProfileMomentsLink {
-  /** The records of one page of a user's posts, newest first; null when there is no answer. */
-  userPosts(userId: string, pageNo: number, pageSize: number): Promise<readonly unknown[] | null>;
+  /** One page of a user's posts, newest first; null when there is no answer. */
+  userPosts(userId: string, pageNo: number, pageSize: number): Promise<readonly PosterDTO[] | null>;
   /** Forgets the feed's in-memory first page (after a friendship ends). */
   clearFeedCache(): void;
 }
@@ -18,12 +19,15 @@ export interface ProfileCallLink {
   startCall(ctx: ResponsiveContext, isHost: boolean, mode: 'voice' | 'video', sessionId: string, targetId: string): void;
 }
 
-const notYet = (what: string) => logger.debug(`[ProfileLinks] ${what}: nothing is listening yet`);
-
 export const ProfileLinks: { moments: ProfileMomentsLink; calls: ProfileCallLink } = {
   moments: {
-    userPosts: async () => null,
-    clearFeedCache: () => notYet('moments feed cache'),
+    userPosts: async (userId, pageNo, pageSize) => {
+      // An empty id would ask for the whole friend feed instead of one user's posts.
+      if (userId.trim() === '') return null;
+      const page = await MomentsApiService.fetchFriendMoments(userId, pageNo, pageSize);
+      return page ? PosterPageResult.fromJson(page).records : null;
+    },
+    clearFeedCache: () => ZorloopFeedCache.clear(),
   },
   calls: {
     startCall,

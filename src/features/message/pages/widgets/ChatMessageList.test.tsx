@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { atom, createStore, Provider, type PrimitiveAtom } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { SyncService } from '../../../sync/services/SyncService';
 import type { StreamValue } from '../../providers/streamProvider';
@@ -122,6 +122,36 @@ describe('the message area', () => {
     const s = show();
     s.set({ state: 'data', value: rows(2) });
     expect([...s.giftSeen].sort()).toEqual(['1001', '1002', 'row_1', 'row_2']);
+  });
+
+  it('virtual: the newest rows are drawn at the bottom and keep their places there when older rows come in above', () => {
+    // A viewport for the list (the test's page lays nothing out), scrolled to its bottom.
+    const viewport = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'chat-message-list' ? 600 : 0;
+    });
+    onTestFinished(() => viewport.mockRestore());
+    const s = show();
+    const all = rows(70);
+    s.set({ state: 'data', value: all.slice(0, 40) });
+    const list = screen.getByTestId('chat-message-list');
+    // Each drawn row by message id: its distance from the content's bottom edge, and its height.
+    const layout = () => {
+      const total = parseFloat((list.firstElementChild as HTMLElement).style.height);
+      const out = new Map<string, { fromBottom: number }>();
+      for (const el of list.querySelectorAll<HTMLElement>('[data-row-key]')) {
+        const top = Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]);
+        out.set(el.querySelector('[data-message-row]')?.getAttribute('data-message-row') ?? '', { fromBottom: total - top });
+      }
+      return out;
+    };
+    const before = layout();
+    expect(before.has('1070')).toBe(true);
+    const newestFirst = [...before].sort((a, b) => a[1].fromBottom - b[1].fromBottom).map(([id]) => id);
+    expect(newestFirst.slice(0, 3)).toEqual(['1070', '1069', '1068']);
+    s.set({ state: 'data', value: all });
+    expect(list.dataset.rowCount).toBe('70');
+    const after = layout();
+    for (const [id, place] of before) expect(after.get(id), id).toEqual(place);
   });
 
   it('the newest row is drawn last, the oldest first', () => {

@@ -5,12 +5,19 @@
  * by row key so later estimates are right. The plain column's heights are kept too: at the switch
  * the rows stay where they were, the newest in view, instead of being placed at guesses.
  *
+ * The virtual layout counts from the bottom: row 0 is the newest, and a row's offset is its
+ * distance from the content's bottom edge. Older rows coming in, and rows above the view being
+ * measured, then move only the offsets of the rows above them (those of thousands of rows when
+ * counted from the top); the rows in view are placed from their top edge, at whole pixels like
+ * their heights, and the scroll position makes up for the content grown above.
+ *
  * It opens at the newest row and stays there while the user is there (new rows, pictures
  * growing). When older rows come in above, the row the user was looking at keeps its place on
  * screen. A sentinel 200 px above the oldest row asks for older rows whenever it comes into view,
  * so a list too short to scroll still pages.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import {
   forwardRef,
   useCallback,
@@ -18,6 +25,7 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -30,6 +38,8 @@ export const VIRTUAL_FROM_ROWS = 30;
 /** The sentinel sits this far above the oldest row. */
 export const PAGE_TRIGGER_PX = 200;
 const ESTIMATED_ROW = 72;
+/** After the last scroll event, the list counts as resting again. */
+const SCROLL_REST_MS = 150;
 const OVERSCAN_PX = 250;
 const PADDING = 16;
 const AT_BOTTOM_PX = 4;
@@ -54,6 +64,9 @@ export interface ReverseMessageListProps<T> {
   onLoadMore: () => void;
 }
 
+/** How far the viewport's bottom edge is above the content's bottom edge. */
+const offsetFromBottom = (el: HTMLElement) => Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+
 interface Anchor {
   key: string;
   /** The row's top and bottom within the content when it was noted. */
@@ -71,17 +84,30 @@ function ReverseMessageListInner<T>(
   const contentRef = useRef<HTMLDivElement | null>(null);
   const virtual = rows.length >= VIRTUAL_FROM_ROWS;
   const count = rows.length;
-  // Display order: oldest first.
-  const at = useCallback((i: number) => rows[count - 1 - i] as T, [rows, count]);
   // The virtualiser asks for every row's key whenever a row is measured anew: keys are worked out
-  // once per list.
+  // once per list, and once per row (a page brings 30 new rows to thousands already there).
+  const keyCache = useRef<{ rowKey: (row: T) => string; keys: WeakMap<object, string> } | null>(null);
   const keys = useMemo(() => {
+    if (keyCache.current?.rowKey !== rowKey) keyCache.current = { rowKey, keys: new WeakMap() };
+    const cache = keyCache.current.keys;
     const out = new Array<string>(count);
-    for (let i = 0; i < count; i++) out[i] = rowKey(rows[count - 1 - i] as T);
+    for (let i = 0; i < count; i++) {
+      const row = rows[i] as T;
+      if (typeof row !== 'object' || row === null) {
+        out[i] = rowKey(row);
+        continue;
+      }
+      let key = cache.get(row);
+      if (key === undefined) {
+        key = rowKey(row);
+        cache.set(row, key);
+      }
+      out[i] = key;
+    }
     return out;
   }, [rows, count, rowKey]);
   const keyAt = useCallback((i: number) => keys[i] as string, [keys]);
-  // Where a row is in display order, worked out when first asked for (the anchor's row, per change).
+  // Where a row is in the list (newest first), worked out when first asked for (the anchor's row, per change).
   const indexOf = useMemo(() => {
     let index: Map<string, number> | null = null;
     return (key: string): number | undefined => {
@@ -114,23 +140,70 @@ function ReverseMessageListInner<T>(
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller]);
 
+  // Set while the resize observer's sizes are being taken (until the end of its callback).
+  const observed = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const virtualizer = useVirtualizer({
     count: virtual ? count : 0,
     getScrollElement: () => scroller,
     estimateSize: (i) => estimate(keyAt(i)),
     getItemKey: keyAt,
     overscan: Math.ceil(OVERSCAN_PX / ESTIMATED_ROW),
+    // Offsets count from the bottom (see above): the start padding is the bottom one.
     paddingStart: PADDING,
     paddingEnd: PADDING,
+    initialOffset: 0,
+    observeElementOffset: (instance, onOffset) => {
+      const el = instance.scrollElement;
+      if (!el) return;
+      let rest: ReturnType<typeof setTimeout> | null = null;
+      const onScroll = () => {
+        onOffset(offsetFromBottom(el), true);
+        if (rest !== null) clearTimeout(rest);
+        rest = setTimeout(() => {
+          rest = null;
+          onOffset(offsetFromBottom(el), false);
+        }, SCROLL_REST_MS);
+      };
+      el.addEventListener('scroll', onScroll, { passive: true });
+      // A viewport growing or shrinking (a keyboard, the window) moves its bottom edge without a
+      // scroll event.
+      const resized =
+        typeof ResizeObserver === 'undefined'
+          ? null
+          : new ResizeObserver(() => onOffset(offsetFromBottom(el), rest !== null));
+      resized?.observe(el);
+      return () => {
+        el.removeEventListener('scroll', onScroll);
+        resized?.disconnect();
+        if (rest !== null) clearTimeout(rest);
+      };
+    },
+    // Sizes the resize observer reports are drawn in the same frame, with the scroll position made
+    // up for them, or the frame would show the rows moved.
+    onChange: (_instance, sync) => {
+      if (!sync && observed.current) flushSync(redraw);
+    },
+    scrollToFn: (offset, { adjustments = 0 }, instance) => {
+      const el = instance.scrollElement;
+      if (el) el.scrollTop = el.scrollHeight - el.clientHeight - (offset + adjustments);
+    },
     // Whole pixels: the browser scrolls by whole pixels, so a row placed at a fraction would move
     // by that fraction whenever the rows above it are measured or a page comes in and the scroll
     // makes up for their height. Rounded up, rows never overlap.
     // A size the resize observer reports is taken as it is: measuring the element instead would
     // lay the page out again for every row of a batch, each row's new size having moved the rest.
+    // A row just drawn keeps the height it is laid out with until the observer reports it, before
+    // the frame is painted (the redraw that follows is made at once, see onChange).
     measureElement: (el, entry) => {
-      const box = entry?.borderBoxSize?.[0];
-      const h = Math.ceil(box ? box.blockSize : el.getBoundingClientRect().height);
       const key = (el as HTMLElement).dataset.rowKey;
+      const box = entry?.borderBoxSize?.[0];
+      if (!box) return key ? estimate(key) : ESTIMATED_ROW;
+      if (!observed.current) {
+        observed.current = true;
+        queueMicrotask(() => (observed.current = false));
+      }
+      const h = Math.ceil(box.blockSize);
       if (key) {
         measuredHeights.set(key, h);
         heights.current.set(key, h);
@@ -154,7 +227,9 @@ function ReverseMessageListInner<T>(
       if (virtual) {
         const i = indexOf(key);
         const item = i === undefined ? undefined : virtualizer.measurementsCache[i];
-        return item && item.key === key ? { top: item.start, bottom: item.end } : null;
+        if (!item || item.key !== key) return null;
+        const total = virtualizer.getTotalSize();
+        return { top: total - item.end, bottom: total - item.start };
       }
       const el = contentRef.current?.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
       return el ? { top: el.offsetTop, bottom: el.offsetTop + el.offsetHeight } : null;
@@ -177,9 +252,12 @@ function ReverseMessageListInner<T>(
     lastTop.current = top;
     let found: Anchor | null = null;
     if (virtual) {
-      const cut = virtualizer.getVirtualItemForOffset(top);
-      const item = cut && cut.start < top ? (virtualizer.measurementsCache[cut.index + 1] ?? cut) : cut;
-      if (item) found = { key: String(item.key), top: item.start, bottom: item.end };
+      // The edge's offset from the bottom; the row it cuts, or the one whose top is right on it.
+      const total = virtualizer.getTotalSize();
+      const edge = total - top;
+      const cut = virtualizer.getVirtualItemForOffset(edge);
+      const item = cut && cut.end > edge ? (virtualizer.measurementsCache[cut.index - 1] ?? cut) : cut;
+      if (item) found = { key: String(item.key), top: total - item.end, bottom: total - item.start };
     } else {
       for (const child of contentRef.current?.children ?? []) {
         const h = child as HTMLElement;
@@ -341,24 +419,25 @@ function ReverseMessageListInner<T>(
     body = (
       <div ref={contentRef} className={styles.virtualBody} style={{ height: drawnTotal }}>
         <div ref={sentinelRef} className={styles.sentinel} />
-        {virtualizer.getVirtualItems().map((v) => (
+        {/* In the document in reading order, oldest first, as in the plain column. */}
+        {[...virtualizer.getVirtualItems()].reverse().map((v) => (
           <div
             key={v.key}
             ref={virtualizer.measureElement}
             data-index={v.index}
             data-row-key={String(v.key)}
             className={styles.virtualRow}
-            style={{ transform: `translateY(${v.start}px)` }}
+            style={{ transform: `translateY(${drawnTotal - v.end}px)` }}
           >
-            {renderRow(at(v.index))}
+            {renderRow(rows[v.index] as T)}
           </div>
         ))}
       </div>
     );
   } else {
     const ordered: ReactNode[] = [];
-    for (let i = 0; i < count; i++) {
-      const row = at(i);
+    for (let i = count - 1; i >= 0; i--) {
+      const row = rows[i] as T;
       const key = rowKey(row);
       ordered.push(
         <div key={key} data-row-key={key} className={styles.plainRow}>

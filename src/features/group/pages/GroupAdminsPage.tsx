@@ -1,0 +1,193 @@
+/**
+ * Who runs a group: the owner and the managers. A manager can be removed, and members picked to
+ * become managers. The local rows show first; after a change the server's list replaces them and
+ * is written back through the same member parser the sync uses. The newest load wins.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
+import { logger } from '../../../core/common/logger';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { PersonIcon } from '../../../shared/widgets/KitIcons';
+import { currentUserProvider } from '../../auth/providers/authProviders';
+import { _parseGroupMembers } from '../../sync/services/groupMemberParse';
+import { GroupApiService } from '../services/GroupApiService';
+import { bareGroupId } from '../utils/groupIds';
+import { memberMapFromRow, userIdOf } from '../utils/memberPickerRules';
+import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import frame from '../widgets/groupPages.module.css';
+import styles from './GroupMemberPages.module.css';
+
+type Json = Record<string, unknown>;
+
+interface AdminsView {
+  loading: boolean;
+  owner: Json | null;
+  managers: Json[];
+  members: Json[];
+  groupInfo: Json | null;
+}
+
+const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+export function adminName(m: Json | null, fallback: string): string {
+  if (!m) return fallback;
+  for (const key of ['remarkNickName', 'showNickName'] as const) if (nonEmpty(m[key])) return m[key];
+  const nick = m.nickname ?? m.nickName ?? m.userName;
+  return nonEmpty(nick) ? nick : fallback;
+}
+
+/** The owner (by a non-empty owner id) and the other members flagged as managers, in list order. */
+export function splitRoles(members: readonly Json[], ownerId: string): { owner: Json | null; managers: Json[] } {
+  let owner: Json | null = null;
+  const managers: Json[] = [];
+  for (const m of members) {
+    if (ownerId !== '' && userIdOf(m) === ownerId) owner = m;
+    else if (m.isManager === true) managers.push(m);
+  }
+  return { owner, managers };
+}
+
+function RoundAvatar({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <span className={styles.roundAvatar}>
+      {url.startsWith('http') && !failed ? (
+        <img src={url} alt="" onError={() => setFailed(true)} />
+      ) : (
+        <PersonIcon size={24} />
+      )}
+    </span>
+  );
+}
+
+const avatarOf = (m: Json | null) => String(m?.headImage ?? m?.avatar ?? m?.headImageThumb ?? '');
+
+export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
+  const ctx = useResponsiveContext();
+  const [view, setView] = useState<AdminsView>({ loading: true, owner: null, managers: [], members: [], groupInfo: null });
+  const shown = useRef(true);
+  const latest = useRef(0);
+  const groupId = useMemo(() => bareGroupId(rawId), [rawId]);
+
+  const load = async (forceRefresh = false) => {
+    const set = (patch: Partial<AdminsView>) => shown.current && setView((v) => ({ ...v, ...patch }));
+    if (rawId === '') {
+      set({ loading: false });
+      return;
+    }
+    const run = ++latest.current;
+    const newest = () => run === latest.current;
+    const me = globalProviderContainer.get(currentUserProvider)?.userId ?? '';
+    let hadLocal = false;
+    if (me !== '') {
+      try {
+        const ownerId = (await AppDatabase.instance.getGroupSummary(me, groupId))?.ownerId ?? '';
+        const members = (await AppDatabase.instance.getGroupMembers(me, groupId)).map(memberMapFromRow);
+        if (members.length > 0 && newest()) {
+          hadLocal = true;
+          set({ ...splitRoles(members, ownerId), members, loading: false });
+        }
+      } catch (e) {
+        logger.debug('====== [_loadAdminsData ERROR] ', e, ' ======');
+      }
+      if (hadLocal && !forceRefresh) {
+        GroupApiService.getGroupInfo(groupId)
+          .then((info) => {
+            if (info && newest()) set({ groupInfo: info });
+          })
+          .catch(() => undefined);
+        return;
+      }
+    }
+    if (!hadLocal) set({ loading: true });
+    try {
+      const info = await GroupApiService.getGroupInfo(groupId);
+      const ownerId = info?.ownerId === undefined || info.ownerId === null ? '' : String(info.ownerId);
+      const raw = await GroupApiService.fetchGroupMembers(groupId);
+      const rows = _parseGroupMembers({ userId: me, groupId, rawMembers: raw });
+      if (me !== '' && rows.length > 0) await AppDatabase.instance.replaceGroupMembers(me, groupId, rows);
+      const members = rows.map(memberMapFromRow);
+      if (newest()) set({ groupInfo: info, members, ...splitRoles(members, ownerId), loading: false });
+    } catch (e) {
+      logger.debug('====== [_loadAdminsData ERROR] ', e, ' ======');
+      if (newest()) set({ loading: false });
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rawId]);
+
+  const removeAdmin = async (m: Json) => {
+    const id = userIdOf(m);
+    if (groupId === '' || id === '') return;
+    try {
+      await GroupApiService.removeManagers(groupId, [m.userId ?? m.id]);
+      ToastUtil.show('已成功移除管理员');
+      void load(true);
+    } catch (e) {
+      ToastUtil.show(`移除管理员失败: ${errText(e)}`);
+    }
+  };
+
+  const addAdmins = async () => {
+    const result = await ResponsiveUtil.push(
+      ctx,
+      `/group_member_select?${new URLSearchParams({ type: 'addAdmin', groupId: rawId }).toString()}`,
+      { extra: { groupInfo: view.groupInfo, members: view.members } },
+    );
+    if (result === true && shown.current) void load(true);
+  };
+
+  const item = (m: Json | null, fallback: string, onRemove?: () => void) => (
+    <div className={styles.row} data-testid={onRemove ? 'admin-row' : 'owner-row'}>
+      <RoundAvatar url={avatarOf(m)} />
+      <span className={styles.rowName}>{adminName(m, fallback)}</span>
+      {onRemove ? (
+        <button type="button" className={styles.removeButton} onClick={onRemove}>
+          移除
+        </button>
+      ) : null}
+    </div>
+  );
+
+  const body = view.loading ? (
+    <Spinner />
+  ) : (
+    <div className={frame.scroll} style={{ padding: 0 }}>
+      <div className={styles.sectionHeader}>群主</div>
+      <div className={styles.card}>{item(view.owner, '群主')}</div>
+      <div className={styles.sectionHeader}>管理员 ({view.managers.length})</div>
+      <div className={styles.card}>
+        {view.managers.length === 0 ? (
+          <div className={styles.empty} style={{ margin: '16px 0' }}>
+            暂无管理员
+          </div>
+        ) : (
+          view.managers.map((m, i) => <div key={`${userIdOf(m)}:${i}`}>{item(m, '管理员', () => void removeAdmin(m))}</div>)
+        )}
+        <div role="button" tabIndex={0} className={styles.row} onClick={() => void addAdmins()}>
+          <span className={styles.plusCircle}>+</span>
+          <span className={styles.rowName}>添加管理员</span>
+        </div>
+      </div>
+      <div className={styles.gap24} />
+    </div>
+  );
+
+  return (
+    <div className={frame.host} data-page="GroupAdminsPage">
+      <AppScaffold limitWidthOnDesktop body={<div className={frame.page}><GroupPageHeader title="群管理员" />{body}</div>} />
+    </div>
+  );
+}
