@@ -198,9 +198,10 @@ test('unanswered: the caller cancels at 60 s and the callee closes', async ({ pa
   await call(alice, 'video', BOB);
   await expect(screen(bob).getByTestId('call-status')).toHaveText('邀请你进行视频通话');
   await expect(screen(alice).getByTestId('call-status')).toHaveText('等待对方接受邀请...');
-  await alice.clock.runFor(59_000);
+  // The page's clock also runs on by itself meanwhile: well short of 60 s the call still rings.
+  await alice.clock.runFor(45_000);
   await expect(screen(alice)).toHaveCount(1);
-  await alice.clock.runFor(1_500);
+  await alice.clock.runFor(15_500);
   await expect(alice.getByText('对方无人接听，通话已取消')).toBeVisible();
   await expect(screen(bob)).toHaveCount(0);
   await expect(screen(alice)).toHaveCount(0);

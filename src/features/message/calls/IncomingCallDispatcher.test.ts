@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IncomingCallDispatcher, type ShownCall } from './IncomingCallDispatcher';
 import { CallNotifiers } from './ValueNotifier';
 
-function world(shown: ShownCall | null, me = '7') {
+function world(shown: ShownCall | null, me = '7', desktop = false) {
   const started: unknown[][] = [];
   const pushed: unknown[][] = [];
   const nav = { go: vi.fn(), push: vi.fn(async (...a: unknown[]) => void pushed.push(a)), pop: vi.fn(), canPop: () => true };
@@ -13,6 +13,7 @@ function world(shown: ShownCall | null, me = '7') {
     currentUserId: () => me,
     shownCall: () => current,
     closeShownCall: closed,
+    isDesktop: () => desktop,
     stopRinging: vi.fn(),
     startCall: (...a) => void started.push(a),
   });
@@ -71,6 +72,13 @@ describe('incoming-call dispatch', () => {
     expect(CallNotifiers.cancelledSession.value).toBe(session);
     expect(w.closed).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(w.nav.pop).toHaveBeenCalledTimes(pops ? 1 : 0);
+  });
+
+  it('on the desktop a one-to-one call has no page: its end removes the call and leaves the page alone', async () => {
+    const w = world(call('5'), '7', true);
+    await w.d.handleIncomingCall(106, 'p2p_5_7', '5', {});
+    expect(w.closed).toHaveBeenCalledTimes(1);
+    expect(w.nav.pop).not.toHaveBeenCalled();
   });
 
   it('a group invitation pushes its page with every value encoded', async () => {

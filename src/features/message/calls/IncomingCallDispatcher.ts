@@ -24,6 +24,8 @@ export interface DispatchPorts {
   /** The call shown now; null when none. */
   shownCall(): ShownCall | null;
   closeShownCall(): void;
+  /** The desktop shows a one-to-one call without a page of its own: nothing to leave then. */
+  isDesktop(): boolean;
   stopRinging(): void;
   startCall(isHost: boolean, mode: 'voice' | 'video', sessionId: string, targetId: string): void;
 }
@@ -56,7 +58,8 @@ export class IncomingCallDispatcher {
       const shown = this.ports.shownCall();
       if (shown && this.belongsTo(shown, type, session, sender, me)) {
         this.ports.closeShownCall();
-        if (!shown.isMinimized && nav.canPop()) nav.pop();
+        const hasPage = shown.isGroup || !this.ports.isDesktop();
+        if (!shown.isMinimized && hasPage && nav.canPop()) nav.pop();
       }
       return;
     }

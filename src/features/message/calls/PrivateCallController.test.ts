@@ -40,6 +40,7 @@ function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => 
   const bodies: unknown[] = [];
   const toasts: string[] = [];
   const peer = new FakePeer();
+  let shown = true;
   let onFrame: ((f: unknown) => void) | null = null;
   const req = (name: string) => async (uid: string, body?: unknown) => {
     sent.push(`${name}:${uid}`);
@@ -78,7 +79,7 @@ function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => 
     ringtone: { start: vi.fn(), stop: vi.fn() },
     toast: (t) => toasts.push(t),
     loadPeer: async () => ({ name: 'Bob', avatar: '' }),
-    overlay: { updateState: vi.fn(), close: vi.fn(), isMinimized: () => false },
+    overlay: { updateState: vi.fn(), close: vi.fn(), isMinimized: () => false, isShowing: () => shown },
     leavePage: vi.fn(),
     stopRinging: vi.fn(),
   };
@@ -92,7 +93,8 @@ function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => 
   };
   const candidate = (c: string) =>
     ({ candidate: c, sdpMid: '0', sdpMLineIndex: 0, usernameFragment: 'u' }) as unknown as RTCIceCandidate;
-  return { call, ports, peer, sent, bodies, toasts, signal, candidate, tracks, listening: () => onFrame !== null };
+  const removeOverlay = () => (shown = false);
+  return { call, ports, peer, sent, bodies, toasts, signal, candidate, tracks, removeOverlay, listening: () => onFrame !== null };
 }
 
 beforeEach(() => {
@@ -188,6 +190,18 @@ describe('one-to-one call', () => {
     expect(w.toasts).toEqual(['对方无人接听，通话已取消']);
     expect(w.listening()).toBe(false);
     expect(w.tracks.every((t) => (t.stop as ReturnType<typeof vi.fn>).mock.calls.length === 1)).toBe(true);
+  });
+
+  it.each([
+    ['at full size, the call leaves its page', true, 1],
+    ['after the dispatcher removed it, the page stays', false, 0],
+  ])('an end signal %s', async (_n, stillShown, pops) => {
+    const w = world({ isHost: false });
+    w.call.start();
+    await vi.advanceTimersByTimeAsync(0);
+    if (!stillShown) w.removeOverlay();
+    await w.signal(106);
+    expect(w.ports.leavePage).toHaveBeenCalledTimes(pops);
   });
 
   it('callee: no heartbeat while ringing', async () => {

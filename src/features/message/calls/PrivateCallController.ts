@@ -57,8 +57,8 @@ export interface CallPorts {
   toast(text: string): void;
   /** The peer's display name and avatar; null when unknown. */
   loadPeer(targetId: string): Promise<{ name: string; avatar: string } | null>;
-  overlay: { updateState(report: CallStateReport): void; close(): void; isMinimized(): boolean };
-  /** After the call closed: leave the call's page when it was shown at full size. */
+  overlay: { updateState(report: CallStateReport): void; close(): void; isMinimized(): boolean; isShowing(): boolean };
+  /** After the call closed at full size: leave the call's own page (phones; the desktop has none). */
   leavePage(): void;
   stopRinging(): void;
 }
@@ -434,14 +434,15 @@ export class PrivateCallController {
   async closeCall(message: string): Promise<void> {
     if (this.closing) return;
     this.closing = true;
-    const wasMinimized = this.ports.overlay.isMinimized();
+    // The dispatcher may have removed the call (and left its page) already.
+    const leave = this.ports.overlay.isShowing() && !this.ports.overlay.isMinimized();
     this.stopTimers();
     this.ports.ringtone.stop();
     if (message) this.ports.toast(message);
     this.cleanup();
     this.set({ closed: true });
     this.ports.overlay.close();
-    if (!wasMinimized) this.ports.leavePage();
+    if (leave) this.ports.leavePage();
   }
 
   private stopTimers(): void {

@@ -3,6 +3,7 @@ import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { WebRtcApiService } from '../services/WebRtcApiService';
@@ -75,10 +76,11 @@ export function browserCallPorts(): CallPorts {
       updateState: (r) => pip.updateState(r),
       close: () => pip.close(),
       isMinimized: () => pip.isMinimized,
+      isShowing: () => pip.isShowing,
     },
     leavePage: () => {
       const nav = ToastUtil.navigatorKey.currentContext;
-      if (!nav) return;
+      if (!nav || ResponsiveUtil.isDesktop()) return;
       if (nav.canPop()) nav.pop();
     },
     stopRinging: () => undefined,

@@ -10,6 +10,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { MessageStoreHooks } from '../../../core/database/MessageStoreHooks';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { FeedbackUtil } from '../../../shared/utils/FeedbackUtil';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { setUserAvatarLookup } from '../../../shared/widgets/UserAvatar';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { GroupApiService } from '../../group/services/GroupApiService';
@@ -77,6 +78,7 @@ export const incomingCallDispatcher = new IncomingCallDispatcher({
     return pip.isShowing ? { isGroup: pip.isGroup, targetId: pip.targetId, isMinimized: pip.isMinimized } : null;
   },
   closeShownCall: () => CallPipManager.instance.close(),
+  isDesktop: () => ResponsiveUtil.isDesktop(),
   stopRinging: () => undefined,
   startCall: (isHost, mode, sessionId, targetId) => {
     // Outside any page: the app's own navigator takes the push.
