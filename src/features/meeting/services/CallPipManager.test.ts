@@ -48,6 +48,11 @@ describe('call overlay manager', () => {
     expect(w.m.isMinimized).toBe(true);
     expect(w.inserted).toHaveLength(1);
     expect(w.removed).not.toHaveBeenCalled();
+    expect(w.nav.pop).toHaveBeenCalledTimes(1);
+    // Back on the call's page: the page is already going, so nothing more is popped.
+    w.m.maximize();
+    w.m.minimize({ leavePage: false });
+    expect([w.m.isMinimized, w.nav.pop.mock.calls.length]).toEqual([true, 1]);
   });
 
   it.each([

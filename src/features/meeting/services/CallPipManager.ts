@@ -151,10 +151,12 @@ export class CallPipManager {
     this.rebuild();
   }
 
-  minimize(): void {
+  /** Full size to the floating window; leaves the call's page unless it is already going (Back). */
+  minimize(opts: { leavePage?: boolean } = {}): void {
     if (!this.overlayEntry || this.isMinimized) return;
     this.isMinimized = true;
     this.rebuild();
+    if (opts.leavePage === false) return;
     const nav = this.ports.navigator();
     if (nav?.canPop()) nav.pop();
   }

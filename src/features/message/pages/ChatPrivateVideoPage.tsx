@@ -4,6 +4,7 @@
  * the call is already shown and the page only hosts it.
  */
 import { useEffect } from 'react';
+import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { showPrivateCallView } from '../calls/startCall';
 
 export interface ChatPrivateVideoPageProps {
@@ -16,14 +17,17 @@ export interface ChatPrivateVideoPageProps {
 
 export function ChatPrivateVideoPage(p: ChatPrivateVideoPageProps) {
   useEffect(() => {
-    if (p.targetId === '') return;
-    void showPrivateCallView({
-      mode: p.mode === 'video' ? 'video' : 'voice',
-      sessionId: p.sessionId,
-      targetId: p.targetId,
-      isHost: p.isHost,
-      autoAccept: p.autoAccept,
-    });
+    if (p.targetId !== '') {
+      void showPrivateCallView({
+        mode: p.mode === 'video' ? 'video' : 'voice',
+        sessionId: p.sessionId,
+        targetId: p.targetId,
+        isHost: p.isHost,
+        autoAccept: p.autoAccept,
+      });
+    }
+    // Leaving the page while the call is at full size (Back) shrinks the call instead of ending it.
+    return () => CallPipManager.instance.minimize({ leavePage: false });
     // The page's parameters never change while it is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
