@@ -28,6 +28,7 @@ import { registerSystemNoticeRoutes } from './systemNoticeRoutes';
 import { registerTeamRoutes } from './teamRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
+import { registerUserSettingRoutes } from './userSettingRoutes';
 import { registerUserSearchRoutes } from './userSearchRoutes';
 
 /** Every API route of the two origins; a new group of endpoints adds its line here. */
@@ -36,6 +37,7 @@ export function registerRoutes(router: Router): Router {
   registerAccountRoutes(router);
   registerAccountSecurityRoutes(router);
   registerUserRoutes(router);
+  registerUserSettingRoutes(router);
   registerUserSearchRoutes(router);
   registerUploadRoutes(router);
   registerSyncRoutes(router);

@@ -8,7 +8,9 @@ import { feedContext } from './syncRoutes';
 export function registerUserRoutes(router: Router): void {
   router.get('/user/self', (ctx) => {
     const user = ctx.services.state.users.get(requireUser(ctx));
-    return user ? ok(selfProfile(user)) : fail(500, '用户不存在');
+    return user
+      ? ok({ ...selfProfile(user), ...ctx.services.state.settings.get(user.id) })
+      : fail(500, '用户不存在');
   });
 
   router.get('/user/find/:id', (ctx) => {

@@ -16,6 +16,7 @@ import { QrLoginStore } from './QrLoginStore';
 import { RiskSessionStore } from './RiskSessionStore';
 import { SmsCodeStore } from './SmsCodeStore';
 import { TokenStore } from './TokenStore';
+import { UserSettingStore } from './UserSettingStore';
 import { UserStore } from './UserStore';
 
 /**
@@ -41,6 +42,7 @@ export class ServerState {
   readonly teams = new TeamStore();
   readonly moments = new MomentStore();
   readonly discover = new DiscoverStore();
+  readonly settings = new UserSettingStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -65,5 +67,6 @@ export class ServerState {
     this.teams.reset();
     this.moments.reset();
     this.discover.reset();
+    this.settings.reset();
   }
 }
