@@ -3,6 +3,7 @@ import { registerAccountRoutes } from './accountRoutes';
 import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
+import { registerCallRoutes } from './callRoutes';
 import { registerComplaintRoutes } from './complaintRoutes';
 import { registerFriendRequestRoutes } from './friendRequestRoutes';
 import { registerFriendRoutes } from './friendRoutes';
@@ -65,6 +66,7 @@ export function registerRoutes(router: Router): Router {
   registerTeamRoutes(router);
   registerMomentRoutes(router);
   registerMomentNoticeRoutes(router);
+  registerCallRoutes(router);
   registerDiscoverRoutes(router);
   return router;
 }

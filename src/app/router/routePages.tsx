@@ -36,6 +36,7 @@ const pages = createPageRegistry<RoutePageProps>(
     UserSettingsPage: chunk(() => import('../../features/profile/pages/UserSettingsPage'), 'UserSettingsPage'),
     NetworkDiagnosisPage: chunk(() => import('../../features/message/pages/NetworkDiagnosisPage'), 'NetworkDiagnosisPage'),
     ChatPage: chunk(() => import('../../features/message/pages/ChatPage'), 'ChatPage'),
+    ChatPrivateVideoPage: chunk(() => import('../../features/message/pages/ChatPrivateVideoPage'), 'ChatPrivateVideoPage'),
     ChatSystemPage: chunk(() => import('../../features/message/pages/ChatSystemPage'), 'ChatSystemPage'),
     ChatSystemContentPage: chunk(() => import('../../features/message/pages/ChatSystemContentPage'), 'ChatSystemContentPage'),
     ForwardSelectorPage: chunk(() => import('../../features/message/pages/ForwardSelectorPage'), 'ForwardSelectorPage'),
