@@ -6,6 +6,7 @@ import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
 import { DiscoverStore } from './DiscoverStore';
 import { MomentStore } from './moments/MomentStore';
+import { MomentNoticeStore } from './moments/MomentNoticeStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
@@ -43,6 +44,7 @@ export class ServerState {
   readonly teams = new TeamStore();
   readonly moments = new MomentStore();
   readonly wallet = new WalletStore();
+  readonly momentNotices = new MomentNoticeStore();
   readonly discover = new DiscoverStore();
   readonly settings = new UserSettingStore();
 
@@ -69,6 +71,7 @@ export class ServerState {
     this.teams.reset();
     this.moments.reset();
     this.wallet.reset();
+    this.momentNotices.reset();
     this.discover.reset();
     this.settings.reset();
   }
