@@ -73,6 +73,7 @@ const pages = createPageRegistry<RoutePageProps>(
     AppDownloadPage: chunk(() => import('../../features/profile/pages/AppDownloadPage'), 'AppDownloadPage'),
     AboutUsPage: chunk(() => import('../../features/profile/pages/AboutUsPage'), 'AboutUsPage'),
     InvitePage: chunk(() => import('../../features/profile/pages/InvitePage'), 'InvitePage'),
+    SettingsPage: chunk(() => import('../../features/settings/pages/SettingsPage'), 'SettingsPage'),
   },
 );
 
