@@ -74,6 +74,7 @@ const pages = createPageRegistry<RoutePageProps>(
     AboutUsPage: chunk(() => import('../../features/profile/pages/AboutUsPage'), 'AboutUsPage'),
     InvitePage: chunk(() => import('../../features/profile/pages/InvitePage'), 'InvitePage'),
     SettingsPage: chunk(() => import('../../features/settings/pages/SettingsPage'), 'SettingsPage'),
+    FontSizePage: chunk(() => import('../../features/settings/pages/FontSizePage'), 'FontSizePage'),
   },
 );
 

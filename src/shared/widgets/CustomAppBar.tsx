@@ -1,4 +1,5 @@
 /** A plain app bar: centred bold title, the back chevron only when there is a page to go back to. */
+import type { ReactNode } from 'react';
 import { useNavigator } from '../utils/ResponsiveUtilContext';
 import { ChevronLeftIcon } from './KitIcons';
 import styles from './CustomAppBar.module.css';
@@ -8,6 +9,8 @@ export interface CustomAppBarProps {
   centerTitle?: boolean;
   backgroundColor?: string;
   elevation?: number;
+  /** Shown at the bar's end. */
+  actions?: ReactNode;
 }
 
 export function CustomAppBar({
@@ -15,6 +18,7 @@ export function CustomAppBar({
   centerTitle = true,
   backgroundColor,
   elevation = 0,
+  actions,
 }: CustomAppBarProps) {
   const nav = useNavigator();
   const canPop = nav?.canPop() ?? false;
@@ -40,6 +44,7 @@ export function CustomAppBar({
       >
         {title}
       </h1>
+      {actions ? <div className={styles.actions}>{actions}</div> : null}
     </header>
   );
 }
