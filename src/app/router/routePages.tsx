@@ -75,6 +75,7 @@ const pages = createPageRegistry<RoutePageProps>(
     InvitePage: chunk(() => import('../../features/profile/pages/InvitePage'), 'InvitePage'),
     SettingsPage: chunk(() => import('../../features/settings/pages/SettingsPage'), 'SettingsPage'),
     FontSizePage: chunk(() => import('../../features/settings/pages/FontSizePage'), 'FontSizePage'),
+    BlacklistPage: chunk(() => import('../../features/settings/pages/BlacklistPage'), 'BlacklistPage'),
   },
 );
 
