@@ -18,6 +18,7 @@ import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerMomentRoutes } from './momentRoutes';
+import { registerPayPasswordRoutes } from './payPasswordRoutes';
 import { registerQuickPhraseRoutes } from './quickPhraseRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
 import { registerStickerRoutes } from './stickerRoutes';
@@ -36,6 +37,7 @@ export function registerRoutes(router: Router): Router {
   registerAccountSecurityRoutes(router);
   registerUserRoutes(router);
   registerUserSettingRoutes(router);
+  registerPayPasswordRoutes(router);
   registerUserSearchRoutes(router);
   registerUploadRoutes(router);
   registerSyncRoutes(router);

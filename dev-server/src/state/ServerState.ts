@@ -8,6 +8,7 @@ import { MomentStore } from './moments/MomentStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
+import { PayPasswordStore } from './PayPasswordStore';
 import { QuickPhraseStore } from './QuickPhraseStore';
 import { TeamStore } from './TeamStore';
 import { PhoneChangeStore } from './PhoneChangeStore';
@@ -41,6 +42,7 @@ export class ServerState {
   readonly teams = new TeamStore();
   readonly moments = new MomentStore();
   readonly settings = new UserSettingStore();
+  readonly payPasswords = new PayPasswordStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -65,5 +67,6 @@ export class ServerState {
     this.teams.reset();
     this.moments.reset();
     this.settings.reset();
+    this.payPasswords.reset();
   }
 }
