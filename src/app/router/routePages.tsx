@@ -76,6 +76,7 @@ const pages = createPageRegistry<RoutePageProps>(
     SettingsPage: chunk(() => import('../../features/settings/pages/SettingsPage'), 'SettingsPage'),
     FontSizePage: chunk(() => import('../../features/settings/pages/FontSizePage'), 'FontSizePage'),
     BlacklistPage: chunk(() => import('../../features/settings/pages/BlacklistPage'), 'BlacklistPage'),
+    SetPayPasswordPage: chunk(() => import('../../features/settings/pages/SetPayPasswordPage'), 'SetPayPasswordPage'),
   },
 );
 
