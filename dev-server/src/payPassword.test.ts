@@ -1,4 +1,4 @@
-// Setting the pay password behind an SMS code to the bound phone; the code is read through the
+// The pay password and account deletion, each behind an SMS code to the bound phone; the code is
 // control interface.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAesCipher } from './crypto';
@@ -46,5 +46,21 @@ describe('pay password', () => {
     expect((await self()).hasPayPassword).toBe(true);
     // The code is spent.
     expect(await put({ payPassword: '654321', captcha: code })).toMatchObject({ code: 500 });
+  });
+});
+
+describe('account deletion', () => {
+  it('needs the bound phone\'s code; then the account is gone and its token refused', async () => {
+    const { accessToken: token } = server.control.login('10002');
+    const phone = String((await call<Record<string, unknown>>(server, 'GET', '/user/self', { token })).json.data.phone);
+    const code = await smsCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await call(server, 'DELETE', '/unregister', { token, body: { code: wrong } })).json).toMatchObject({
+      code: 500,
+      message: '验证码错误',
+    });
+    expect((await call(server, 'DELETE', '/unregister', { token, body: { code } })).json.code).toBe(200);
+    expect((await call(server, 'GET', '/user/self', { token })).json.code).not.toBe(200);
+    expect((await call<Record<string, unknown>>(server, 'GET', '/user/find/10002', { token: server.control.login('10001').accessToken })).json.data).toMatchObject({ status: 1 });
   });
 });

@@ -25,6 +25,7 @@ import { registerStickerRoutes } from './stickerRoutes';
 import { registerSyncRoutes } from './syncRoutes';
 import { registerSystemNoticeRoutes } from './systemNoticeRoutes';
 import { registerTeamRoutes } from './teamRoutes';
+import { registerUnregisterRoutes } from './unregisterRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
 import { registerUserSettingRoutes } from './userSettingRoutes';
@@ -38,6 +39,7 @@ export function registerRoutes(router: Router): Router {
   registerUserRoutes(router);
   registerUserSettingRoutes(router);
   registerPayPasswordRoutes(router);
+  registerUnregisterRoutes(router);
   registerUserSearchRoutes(router);
   registerUploadRoutes(router);
   registerSyncRoutes(router);
