@@ -77,6 +77,7 @@ const pages = createPageRegistry<RoutePageProps>(
     FontSizePage: chunk(() => import('../../features/settings/pages/FontSizePage'), 'FontSizePage'),
     BlacklistPage: chunk(() => import('../../features/settings/pages/BlacklistPage'), 'BlacklistPage'),
     SetPayPasswordPage: chunk(() => import('../../features/settings/pages/SetPayPasswordPage'), 'SetPayPasswordPage'),
+    AccountSecurityPage: chunk(() => import('../../features/settings/pages/AccountSecurityPage'), 'AccountSecurityPage'),
   },
 );
 

@@ -11,6 +11,8 @@ export interface CustomAppBarProps {
   elevation?: number;
   /** Shown at the bar's end. */
   actions?: ReactNode;
+  /** Replaces the back chevron's pop (the chevron then shows even at the stack's root). */
+  onBack?: () => void;
 }
 
 export function CustomAppBar({
@@ -19,9 +21,10 @@ export function CustomAppBar({
   backgroundColor,
   elevation = 0,
   actions,
+  onBack,
 }: CustomAppBarProps) {
   const nav = useNavigator();
-  const canPop = nav?.canPop() ?? false;
+  const canPop = onBack !== undefined || (nav?.canPop() ?? false);
   return (
     <header
       className={styles.bar}
@@ -34,7 +37,7 @@ export function CustomAppBar({
       }}
     >
       {canPop ? (
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav?.pop()}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => (onBack ? onBack() : nav?.pop())}>
           <ChevronLeftIcon size={20} />
         </button>
       ) : null}

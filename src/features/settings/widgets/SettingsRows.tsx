@@ -6,11 +6,14 @@ import styles from './SettingsRows.module.css';
 export function SettingsRow({
   title,
   onTap,
+  trailingText,
   showDivider = true,
   testId,
 }: {
   title: string;
   onTap: () => void;
+  /** In the secondary colour before the chevron. */
+  trailingText?: string;
   showDivider?: boolean;
   testId?: string;
 }) {
@@ -18,6 +21,7 @@ export function SettingsRow({
     <div>
       <button type="button" className={styles.row} onClick={onTap} data-testid={testId}>
         <span className={styles.title}>{title}</span>
+        {trailingText !== undefined ? <span className={styles.trailing}>{trailingText}</span> : null}
         <ChevronRightIcon size={18} className={styles.chevron} />
       </button>
       {showDivider ? <div className={styles.divider} /> : null}
