@@ -103,6 +103,7 @@ export function SetPayPasswordPage() {
             onChange={setCode}
             placeholder="请输入短信验证码"
             countdown={sms}
+            idleText="获取验证码"
             onPress={requestCode}
           />
         </FormField>
