@@ -58,6 +58,45 @@ describe('/poster/friend/page', () => {
     expect((await call(server, 'POST', `/poster/like?posterId=${id}`, { token: as(other) })).json).toMatchObject({ code: 500, message: '动态不存在或已被删除' });
   });
 
+  it('a stranger sees the ten newest only once the author allows it', async () => {
+    const other = stranger();
+    server.control.seedMoments({ userId: ALICE, count: 12 });
+    const q = `?pageNo=1&pageSize=15&friendUserId=${ALICE}`;
+    expect((await page(other, q)).records).toEqual([]);
+    server.control.updateAccount(ALICE, { allowStrangerViewRecentTen: true });
+    const seen = await page(other, q);
+    expect(seen).toMatchObject({ total: 10, pages: 1 });
+    expect(texts(seen)[9]).toBe('第 3 条动态');
+    // The eleventh newest stays out of reach, also by its id.
+    const all = await page(ALICE, q);
+    const eleventh = all.records[10]!.id as string;
+    expect((await call(server, 'GET', `/poster/get?id=${eleventh}`, { token: as(other) })).json.data).toBeNull();
+    expect((await page(other, '?pageNo=1&pageSize=15')).records).toEqual([]);
+  });
+
+  it.each<[string, string, 'noAllowHimLook' | 'noLookHim', string[], string[]]>([
+    ['Bob hides his moments from Alice: gone from her feed and his page', BOB, 'noAllowHimLook', ['A1'], []],
+    ['Alice stops looking at Bob: gone from her feed, his page still shows them', ALICE, 'noLookHim', ['A1'], ['B1']],
+  ])('%s', async (_name, owner, key, feedTexts, pageTexts) => {
+    seed(ALICE, [{ text: 'A1', minutesAgo: 2 }]);
+    seed(BOB, [{ text: 'B1', minutesAgo: 1 }]);
+    const friendId = owner === BOB ? Number(ALICE) : Number(BOB);
+    const res = await call(server, 'PUT', `/friend/${key}`, { token: as(owner), body: { friendId, [key]: true } });
+    expect(res.json.code).toBe(200);
+    expect(texts(await page(ALICE, '?pageNo=1&pageSize=15'))).toEqual(feedTexts);
+    expect(texts(await page(ALICE, `?pageNo=1&pageSize=15&friendUserId=${BOB}`))).toEqual(pageTexts);
+    // Either switch is one-way: Bob still sees Alice's posts.
+    expect(texts(await page(BOB, '?pageNo=1&pageSize=15'))).toEqual(['B1', 'A1']);
+  });
+
+  it('a friend deleted is a stranger: their posts leave the feed', async () => {
+    seed(BOB, [{ text: 'B1' }]);
+    expect(texts(await page(ALICE, '?pageNo=1&pageSize=15'))).toEqual(['B1']);
+    expect((await call(server, 'DELETE', `/friend/delete/${BOB}?isSaveSession=true`, { token: as(ALICE), body: { isSaveSession: true } })).json.code).toBe(200);
+    expect((await page(ALICE, '?pageNo=1&pageSize=15')).records).toEqual([]);
+    expect((await page(ALICE, `?pageNo=1&pageSize=15&friendUserId=${BOB}`)).records).toEqual([]);
+  });
+
   it('pages by the size asked, with current and pages', async () => {
     server.control.seedMoments({ userId: BOB, count: 32, imagesPerPost: 2 });
     const first = await page(ALICE, '?pageNo=1&pageSize=15');

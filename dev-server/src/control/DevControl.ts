@@ -5,6 +5,7 @@ import { createInviteControl, type InviteControl } from './inviteControl';
 import { createComplaintControl, type ComplaintControl } from './complaintControl';
 import { createMessagingControl, type MessagingControl } from './messagingControl';
 import { createMomentsControl, type MomentsControl } from './momentsControl';
+import { createDiscoverControl, type DiscoverControl } from './discoverControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
@@ -26,7 +27,7 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
-export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl, MomentsControl {
+export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl, MomentsControl, DiscoverControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -120,6 +121,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createComplaintControl(state),
     ...createGroupControl({ state }),
     ...createMomentsControl(state),
+    ...createDiscoverControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

@@ -7,6 +7,7 @@ import { inviteOperations } from './inviteControl';
 import { complaintOperations } from './complaintControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
 import { momentsOperations } from './momentsControl';
+import { discoverOperations } from './discoverControl';
 
 type Body = Record<string, unknown>;
 type Operation = (body: Body, query: URLSearchParams) => unknown;
@@ -58,6 +59,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...complaintOperations(control),
     ...groupOperations(control),
     ...momentsOperations(control),
+    ...discoverOperations(control),
   };
 }
 

@@ -17,6 +17,7 @@ import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
+import { registerDiscoverRoutes } from './discoverRoutes';
 import { registerMomentRoutes } from './momentRoutes';
 import { registerPayPasswordRoutes } from './payPasswordRoutes';
 import { registerQuickPhraseRoutes } from './quickPhraseRoutes';
@@ -64,5 +65,6 @@ export function registerRoutes(router: Router): Router {
   registerComplaintRoutes(router);
   registerTeamRoutes(router);
   registerMomentRoutes(router);
+  registerDiscoverRoutes(router);
   return router;
 }

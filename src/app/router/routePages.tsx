@@ -78,6 +78,8 @@ const pages = createPageRegistry<RoutePageProps>(
     BlacklistPage: chunk(() => import('../../features/settings/pages/BlacklistPage'), 'BlacklistPage'),
     SetPayPasswordPage: chunk(() => import('../../features/settings/pages/SetPayPasswordPage'), 'SetPayPasswordPage'),
     AccountSecurityPage: chunk(() => import('../../features/settings/pages/AccountSecurityPage'), 'AccountSecurityPage'),
+    SecurityAcademyPage: chunk(() => import('../../features/discover/pages/SecurityAcademyPage'), 'SecurityAcademyPage'),
+    ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
   },
 );
 

@@ -66,7 +66,7 @@ describe('main shell', () => {
     expect(pages()[3]?.textContent).not.toContain('新版本');
     act(() => {
       store.set(contactBadgeProvider, { friendRequestsCount: 99, groupApplicationsCount: 1 });
-      store.set(zorloopBadgeProvider, { unreadCount: 3, discoverTabVisited: false });
+      store.set(zorloopBadgeProvider, { unreadCount: 3, hasVisitedTab: false, hasVisitedPage: false });
       store.set(patchReadyProvider, true);
     });
     expect(badges()).toEqual(['', '99+', '3', '•']);

@@ -10,6 +10,7 @@ import { globalProviderContainer } from '../../core/common/globalProviderContain
 import { DatabaseOwnership } from '../../core/database/DatabaseOwnership';
 import { ThemeController } from '../../core/theme/ThemeController';
 import { setSessionDatabase } from '../../features/auth/services/sessionDatabase';
+import { ZorloopBadgeNotifier } from '../../features/discover/providers/zorloopBadgeProvider';
 import { installMessageEngine } from '../../features/message/services/installMessageEngine';
 import { AppLifecycleManager } from '../AppLifecycleManager';
 import { runMeetingWindow } from '../meeting/runMeetingWindow';
@@ -32,6 +33,8 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   stopWatching();
   setSessionDatabase(db);
   installMessageEngine();
+  // The moments badge listens for the whole process, whichever view is shown.
+  ZorloopBadgeNotifier.ensure();
   AppLifecycleManager.instance.closeDatabase = () => db.close();
   applyInitialValues(globalProviderContainer, await start.initialValues);
   // The repair's scan would hold up the root view's own reads; it runs once they are done.

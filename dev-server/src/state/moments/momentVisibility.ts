@@ -12,18 +12,13 @@ export const STRANGER_RECENT = 10;
 
 export type Access = 'all' | 'recent' | 'none';
 
-/** A switch of a friend entry or user record that may not be set at all (then false). */
-function flag(record: object | undefined, key: string): boolean {
-  return (record as Record<string, unknown> | undefined)?.[key] === true;
-}
-
 export function accessOf(state: ServerState, viewerId: string, authorId: string): Access {
   if (viewerId === authorId) return 'all';
   const friends = state.messaging.friends;
   if (friends.areFriends(viewerId, authorId)) {
-    return flag(friends.entry(authorId, viewerId), 'noAllowHimLook') ? 'none' : 'all';
+    return friends.entry(authorId, viewerId)?.noAllowHimLook ? 'none' : 'all';
   }
-  return flag(state.users.get(authorId), 'allowStrangerViewRecentTen') ? 'recent' : 'none';
+  return state.users.get(authorId)?.allowStrangerViewRecentTen ? 'recent' : 'none';
 }
 
 /** The author's posts that the viewer may see, the newest first. */
@@ -39,7 +34,7 @@ export function friendFeedOf(state: ServerState, viewerId: string): MomentPost[]
   const friends = state.messaging.friends;
   const authors = new Set([viewerId]);
   for (const entry of friends.entriesOf(viewerId)) {
-    if (entry.deleted || flag(entry, 'noLookHim')) continue;
+    if (entry.deleted || entry.noLookHim) continue;
     if (accessOf(state, viewerId, entry.friendId) === 'all') authors.add(entry.friendId);
   }
   return state.moments.byAuthors(authors);

@@ -1,61 +1,146 @@
 /**
- * The Zorloop tab: the moments feed and the other discover entries. On desktop a chosen entry
- * opens in the right-hand pane.
+ * The Zorloop tab: large rows for the moments feed, meetings, invitations, the scanner and the
+ * security academy. A phone pushes the chosen page over the tab; a desktop shows it in the tab's
+ * right-hand pane. Showing the tab hides the tab bar's moments count; opening the feed also hides
+ * the row's.
  */
-import { useAtom } from 'jotai';
-import { useCallback } from 'react';
-import chrome from '../../../core/theme/pageChrome.module.css';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { useIsDarkMode } from '../../../core/theme/useAppTheme';
+import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
 import { selectedDiscoverRouteProvider } from '../../../shared/providers/desktopStateProvider';
+import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { DesktopEmptyPanel } from '../../../shared/widgets/DesktopEmptyPanel';
 import { DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNavigator';
+import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
+import {
+  badgeCountText,
+  markDiscoverTabVisited,
+  markZorloopPageVisited,
+  showZorloopItemBadgeProvider,
+  zorloopUnreadCountProvider,
+} from '../providers/zorloopBadgeProvider';
+import { discoverEntries, ZORLOOP_ROUTE, type DiscoverEntry } from './discoverEntries';
+import styles from './DiscoverPage.module.css';
 
-const ENTRIES: readonly { label: string; route: string }[] = [
-  { label: 'Zorloop', route: '/zorloop?isSelf=false' },
-  { label: '扫一扫', route: '/scan_qr' },
-  { label: 'Zorvan会议', route: '/zorvan_meeting' },
-  { label: '商城', route: '/mall' },
-  { label: '安全学院', route: '/security_academy' },
-];
+const DISCOVER_TAB = 2;
+
+function CompassIcon() {
+  return (
+    <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
+      <circle cx={12} cy={12} r={9} />
+      <path d="M15.5 8.5l-2 5-5 2 2-5z" />
+    </svg>
+  );
+}
+
+function EntryIcon({ iconKey, dark }: { iconKey: string; dark: boolean }) {
+  const src = assetUrl(`assets/images/zorloop/${iconKey}${dark ? '' : '_Light'}.png`);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src) {
+    return (
+      <span className={styles.iconFallback}>
+        <CompassIcon />
+      </span>
+    );
+  }
+  return <img className={styles.icon} src={src} alt="" onError={() => setFailed(src)} />;
+}
+
+function TextLogo() {
+  const [failed, setFailed] = useState(false);
+  return failed ? (
+    <span className={styles.logoText}>Zorloop</span>
+  ) : (
+    <img className={styles.logo} src={assetUrl('assets/images/zorloop/zolroop_text_logo.png')} alt="Zorloop" onError={() => setFailed(true)} />
+  );
+}
+
+function ZorloopRowBadge() {
+  const show = useAtomValue(showZorloopItemBadgeProvider);
+  const count = useAtomValue(zorloopUnreadCountProvider);
+  if (!show || count <= 0) return null;
+  return (
+    <span className={styles.badge} data-testid="zorloop-row-badge">
+      {badgeCountText(count)}
+    </span>
+  );
+}
 
 export function DiscoverPage() {
   const desktop = useIsDesktop();
+  const dark = useIsDarkMode();
   const ctx = useResponsiveContext();
-  const [route, setRoute] = useAtom(selectedDiscoverRouteProvider);
-  const close = useCallback(() => setRoute(null), [setRoute]);
+  const tab = useAtomValue(currentTabProvider);
+  const isLaunch = useAtomValue(isLaunchProvider);
+  const [selected, setSelected] = useAtom(selectedDiscoverRouteProvider);
+  const markTab = useSetAtom(markDiscoverTabVisited);
+  const markPage = useSetAtom(markZorloopPageVisited);
+  const close = useCallback(() => setSelected(null), [setSelected]);
 
-  const open = (r: string) => {
-    if (desktop) setRoute(r);
-    else void ResponsiveUtil.push(ctx, r);
+  // Every drawing while the tab is shown counts as a visit of the tab.
+  useEffect(() => {
+    if (tab === DISCOVER_TAB) markTab();
+  });
+
+  const entries = discoverEntries(isLaunch, desktop);
+  const rowBackground = `url("${assetUrl(`assets/images/zorloop/${dark ? 'bar_bg.png' : 'bar_bg_Light.png'}`)}")`;
+
+  const open = (e: DiscoverEntry) => {
+    if (e.route === ZORLOOP_ROUTE) markPage();
+    if (desktop && e.desktopSupported) setSelected(e.route);
+    else void ResponsiveUtil.push(ctx, e.route);
   };
 
   const list = (
-    <div className={chrome.page}>
-      <div className={chrome.appBar}>Zorloop</div>
-      <div className={chrome.body}>
-        {ENTRIES.map((e) => (
-          <button
-            key={e.route}
-            type="button"
-            className={`${chrome.row} ${desktop && route === e.route ? chrome.rowSelected : ''}`}
-            onClick={() => open(e.route)}
-          >
-            <span className={chrome.rowLabel}>{e.label}</span>
-            <span className={chrome.rowTrail}>›</span>
-          </button>
-        ))}
+    <div className={styles.column} data-testid="discover-list">
+      <div className={styles.header}>
+        <TextLogo />
+        <img className={styles.signal} src={assetUrl('assets/images/default/signal_icon.png')} alt="" />
+      </div>
+      <div className={styles.rows}>
+        {entries.map((e) => {
+          const on = desktop && selected === e.route;
+          return (
+            <button
+              key={e.route}
+              type="button"
+              className={`${styles.row} ${on ? styles.rowSelected : ''}`}
+              style={{ backgroundImage: rowBackground }}
+              onClick={() => open(e)}
+              data-testid="discover-row"
+              aria-current={on ? 'page' : undefined}
+            >
+              <EntryIcon iconKey={e.iconKey} dark={dark} />
+              <span className={styles.title} data-testid="discover-row-title">
+                {e.title}
+              </span>
+              {e.title === 'Zorloop' ? <ZorloopRowBadge /> : null}
+              <span className={styles.spacer} />
+              <span className={styles.chevron} aria-hidden="true">
+                ›
+              </span>
+            </button>
+          );
+        })}
       </div>
     </div>
   );
 
+  if (!desktop) return <div className={styles.phone}>{list}</div>;
   return (
-    <div className={desktop ? chrome.split : chrome.page}>
-      <div className={desktop ? chrome.listColumn : chrome.page}>{list}</div>
-      {desktop ? (
-        <div className={chrome.detail}>
-          {route ? <DesktopNestedNavigator initialRoute={route} onCloseDetail={close} /> : <div className={chrome.emptyPanel} />}
-        </div>
-      ) : null}
+    <div className={styles.desktop}>
+      <div className={styles.listColumn}>{list}</div>
+      <div className={styles.divider} />
+      <div className={styles.pane} data-testid="discover-pane">
+        {selected ? (
+          <DesktopNestedNavigator key={selected} initialRoute={selected} onCloseDetail={close} />
+        ) : (
+          <DesktopEmptyPanel image="assets/images/default/circle_empitey.png" title="发现 - 精彩大千世界" subtitle="在左侧选择一项查看其内容" />
+        )}
+      </div>
     </div>
   );
 }

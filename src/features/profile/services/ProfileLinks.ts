@@ -1,14 +1,17 @@
 /**
- * What the profile pages use of features that come later: the moments feed (a user's first posts,
- * the feed's in-memory first page) and calls. Each feature puts its own in place when it lands;
- * until then the profile shows no moments, and a call is only logged.
+ * What the profile pages use of other features: the moments (a user's first posts, the feed's
+ * in-memory first page) and calls. A feature that comes later puts its own in place when it lands;
+ * until then a call is only logged.
  */
 import { logger } from '../../../core/common/logger';
+import { PosterPageResult, type PosterDTO } from '../../discover/models/posterModels';
+import { ZorloopFeedCache } from '../../discover/providers/ZorloopFeedCache';
+import { MomentsApiService } from '../../discover/services/MomentsApiService';
 import type { ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
 
 export interface ProfileMomentsLink {
-  /** The records of one page of a user's posts, newest first; null when there is no answer. */
-  userPosts(userId: string, pageNo: number, pageSize: number): Promise<readonly unknown[] | null>;
+  /** One page of a user's posts, newest first; null when there is no answer. */
+  userPosts(userId: string, pageNo: number, pageSize: number): Promise<readonly PosterDTO[] | null>;
   /** Forgets the feed's in-memory first page (after a friendship ends). */
   clearFeedCache(): void;
 }
@@ -21,8 +24,13 @@ const notYet = (what: string) => logger.debug(`[ProfileLinks] ${what}: nothing i
 
 export const ProfileLinks: { moments: ProfileMomentsLink; calls: ProfileCallLink } = {
   moments: {
-    userPosts: async () => null,
-    clearFeedCache: () => notYet('moments feed cache'),
+    userPosts: async (userId, pageNo, pageSize) => {
+      // An empty id would ask for the whole friend feed instead of one user's posts.
+      if (userId.trim() === '') return null;
+      const page = await MomentsApiService.fetchFriendMoments(userId, pageNo, pageSize);
+      return page ? PosterPageResult.fromJson(page).records : null;
+    },
+    clearFeedCache: () => ZorloopFeedCache.clear(),
   },
   calls: {
     startCall: (_ctx, _host, mode) => notYet(`${mode} call`),

@@ -4,6 +4,7 @@ import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { message } from '../../../core/database/testing/storeFixtures';
 import { clearUserMomentsCache, UserProfileCaches, UserProfileLoader, type ProfileLoadDeps, type ProfileView } from './UserProfileLoader';
+import { PosterDTO } from '../../discover/models/posterModels';
 
 type Json = Record<string, unknown>;
 
@@ -48,7 +49,7 @@ function fakeDeps(w: World) {
     userPosts: async (id) => {
       calls.push(`posts ${id}`);
       if (w.postsFail) throw new Error('offline');
-      return w.posts[id] ?? null;
+      return w.posts[id]?.map((r) => PosterDTO.fromJson({ id: '1', ...(r as Record<string, unknown>) })) ?? null;
     },
     later: (fn) => void later.push(fn),
   };

@@ -11,6 +11,7 @@ import { logger } from '../../../core/common/logger';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import type { UserEntity } from '../../../core/database/schema/users';
+import type { PosterDTO } from '../../discover/models/posterModels';
 import { momentThumbnails, profileFromFriendRow, profileFromUserRow, textOf, unwrapAnswer, type Json } from '../utils/userProfileRules';
 
 const keyOf = (ownId: string, id: string) => `${ownId}\u0000${id}`;
@@ -62,7 +63,7 @@ export interface ProfileLoadDeps {
   memoryAvatar(id: string): string | null;
   memoryName(id: string): string | null;
   frameOf(id: string): string | null;
-  userPosts(userId: string, pageNo: number, pageSize: number): Promise<readonly unknown[] | null>;
+  userPosts(userId: string, pageNo: number, pageSize: number): Promise<readonly PosterDTO[] | null>;
   /** Runs `fn` right after the current step, without waiting for it. */
   later(fn: () => void): void;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FriendEntity } from '../../../core/database/schema/friends';
+import { PosterDTO } from '../../discover/models/posterModels';
 import {
   isOfficialAccount,
   momentsAllowed,
@@ -104,14 +105,14 @@ describe('moments block', () => {
 
   it('takes the first picture of up to four posts with pictures; a video asks for a still', () => {
     const posts = [
-      { invitationVp: '[]' },
-      { invitationVp: '[" https://x/a.jpg ","https://x/b.jpg"]' },
-      { invitationVp: 'https://x/v.mp4' },
-      { invitationVp: 'https://x/V.MP4' },
-      'not a post',
-      { invitationVp: ['https://x/signed.mov?sig=1'] },
-      { invitationVp: 'https://x/late.jpg' },
-    ];
+      '[]',
+      '',
+      '[" https://x/a.jpg ","https://x/b.jpg"]',
+      'https://x/v.mp4',
+      'https://x/V.MP4',
+      '["https://x/signed.mov?sig=1"]',
+      'https://x/late.jpg',
+    ].map((invitationVp) => PosterDTO.fromJson({ id: '1', invitationVp }));
     expect(momentThumbnails(posts)).toEqual([
       'https://x/a.jpg',
       'https://x/v.mp4?x-oss-process=video/snapshot,t_10,f_jpg',

@@ -212,23 +212,6 @@ export function profileFromOwnRow(u: UserEntity): Json {
   };
 }
 
-/** The pictures of a post: its `invitationVp` as a JSON array text, a list, or a comma list. */
-export function postImages(post: Json): string[] {
-  const vp = post.invitationVp;
-  if (Array.isArray(vp)) return vp.map((x) => String(x)).filter((x) => x.trim() !== '');
-  const t = textOf(vp)?.trim() ?? '';
-  if (t === '') return [];
-  if (t.startsWith('[')) {
-    try {
-      const list: unknown = JSON.parse(t);
-      if (Array.isArray(list)) return list.map((x) => String(x)).filter((x) => x.trim() !== '');
-    } catch {
-      // not JSON: read as a comma list
-    }
-  }
-  return t.split(',').filter((x) => x.trim() !== '');
-}
-
 const VIDEO_ENDINGS = ['.mp4', '.avi', '.mov'];
 const SNAPSHOT = 'x-oss-process=video/snapshot,t_10,f_jpg';
 
@@ -236,14 +219,13 @@ const SNAPSHOT = 'x-oss-process=video/snapshot,t_10,f_jpg';
  * Up to four thumbnails: the first picture of each post that has one, a video's address asking the
  * object store for a still. An address that already carries a query gets the still's as one more.
  */
-export function momentThumbnails(records: readonly unknown[]): string[] {
+export function momentThumbnails(records: readonly { readonly images: readonly string[] }[]): string[] {
   const out: string[] = [];
   for (const r of records) {
     if (out.length >= 4) break;
-    if (!isMap(r)) continue;
-    const first = postImages(r)[0];
-    if (first === undefined) continue;
-    let url = first.trim();
+    const url0 = r.images.find((u) => u.trim() !== '');
+    if (url0 === undefined) continue;
+    let url = url0.trim();
     const path = url.split('?')[0] ?? url;
     if (VIDEO_ENDINGS.some((e) => path.endsWith(e))) url += (url.includes('?') ? '&' : '?') + SNAPSHOT;
     out.push(url);

@@ -1,0 +1,188 @@
+/**
+ * "安全学院": the server's safety articles, ten a page, as cards that open in place. The last list
+ * shows at once (this process's copy, else the account's stored one) and is then replaced by the
+ * server's first page; pulling reloads it and the end of the list loads the next page.
+ */
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { logger } from '../../../core/common/logger';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import { ApiClient } from '../../../core/network/ApiClient';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { RefreshableList } from '../../../shared/widgets/RefreshableList';
+import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
+import { currentUserProvider } from '../../auth/providers/authProviders';
+import { ACADEMY_CACHE_KEY, ACADEMY_PAGE_SIZE, articleRecords, articlesOf, storedArticles, type AcademyArticle } from '../utils/academyRules';
+import styles from './SecurityAcademyPage.module.css';
+
+/** The list last shown, kept for the whole process. */
+let cachedArticles: AcademyArticle[] = [];
+
+/** The storage the page reads and writes; replaced in tests. */
+export const academyStorage = {
+  read: (userId: string) => AppDatabase.instance.getGeneralCache(userId, ACADEMY_CACHE_KEY),
+  write: (userId: string, text: string) => AppDatabase.instance.saveGeneralCache(userId, ACADEMY_CACHE_KEY, text),
+};
+
+function Skeleton() {
+  return (
+    <div className={styles.list} data-testid="academy-skeleton">
+      {[0, 1, 2, 3].map((i) => (
+        <div key={i} className={styles.card}>
+          <div className={styles.skeletonHead}>
+            <ShimmerWidget width={i % 2 === 1 ? 180 : 140} height={18} radius={4} />
+            <ShimmerWidget width={60} height={14} radius={4} />
+          </div>
+          <ShimmerWidget width="100%" height={14} radius={4} />
+          <ShimmerWidget width={220} height={14} radius={4} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Arrow({ up }: { up: boolean }) {
+  return (
+    <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
+      <path d={up ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'} />
+    </svg>
+  );
+}
+
+function ArticleCard({ article, index, expanded, onToggle }: { article: AcademyArticle; index: number; expanded: boolean; onToggle: () => void }) {
+  return (
+    <div className={styles.card} role="button" tabIndex={0} onClick={onToggle} data-testid="academy-card" aria-expanded={expanded}>
+      <div className={styles.heading}>
+        <span className={styles.headline}>
+          {index + 1}. {article.headline}
+        </span>
+        <Arrow up={expanded} />
+      </div>
+      <div className={styles.rule} />
+      <div key={expanded ? 'full' : 'cut'} className={`${styles.text} ${expanded ? '' : styles.clamped}`}>
+        {article.richText}
+      </div>
+      {article.createTime !== '' ? <div className={styles.time}>{article.createTime}</div> : null}
+    </div>
+  );
+}
+
+export function SecurityAcademyPage() {
+  const store = useStore();
+  const ctx = useResponsiveContext();
+  const [articles, setArticles] = useState<AcademyArticle[]>(() => [...cachedArticles]);
+  const [expanded, setExpanded] = useState<ReadonlySet<unknown>>(() => new Set());
+  const [loading, setLoading] = useState(() => cachedArticles.length === 0);
+  const [hasMore, setHasMore] = useState(true);
+  const nextPage = useRef(1);
+  const held = useRef(articles);
+  held.current = articles;
+  const alive = useRef(true);
+
+  const fetchArticles = useCallback(
+    async (isRefresh: boolean): Promise<void> => {
+      const userId = store.get(currentUserProvider)?.userId ?? '';
+      if (isRefresh) nextPage.current = 1;
+      try {
+        const answer = await ApiClient.instance.get('/safety/school/page', {
+          queryParameters: { pageNo: nextPage.current, pageSize: ACADEMY_PAGE_SIZE },
+        });
+        const page = articlesOf(answer);
+        // Paging follows the server's page, skipped records included.
+        const more = articleRecords(answer).length >= ACADEMY_PAGE_SIZE;
+        const next = isRefresh ? page : [...held.current, ...page];
+        nextPage.current += 1;
+        if (alive.current) {
+          held.current = next;
+          setArticles(next);
+          setHasMore(more);
+          setLoading(false);
+          if (isRefresh && next.length > 0) cachedArticles = [...next];
+        }
+        if (isRefresh && next.length > 0 && userId !== '') {
+          academyStorage.write(userId, JSON.stringify(next)).catch(() => undefined);
+        }
+      } catch (e) {
+        logger.debug(`====== [_fetchArticles] error: ${String(e)} ======`);
+        if (alive.current) setLoading(false);
+        throw e;
+      }
+    },
+    [store],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    const loadFromCacheThenNetwork = async () => {
+      const userId = store.get(currentUserProvider)?.userId ?? '';
+      if (held.current.length === 0) {
+        try {
+          const stored = storedArticles(await academyStorage.read(userId));
+          if (stored && stored.length > 0 && alive.current && held.current.length === 0) {
+            held.current = stored;
+            setArticles(stored);
+            setLoading(false);
+            cachedArticles = [...stored];
+          }
+        } catch {
+          // an unreadable copy: the server's answer fills the page
+        }
+      }
+      if (alive.current) fetchArticles(true).catch(() => undefined);
+    };
+    const timer = window.setTimeout(() => void loadFromCacheThenNetwork(), 0);
+    return () => {
+      alive.current = false;
+      window.clearTimeout(timer);
+    };
+  }, [fetchArticles, store]);
+
+  const refresh = useCallback(() => fetchArticles(true), [fetchArticles]);
+  const loadMore = useCallback(() => fetchArticles(false), [fetchArticles]);
+
+  const toggle = (id: unknown) =>
+    setExpanded((s) => {
+      const next = new Set(s);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+
+  let body;
+  if (loading && articles.length === 0) body = <Skeleton />;
+  else
+    body = (
+      <RefreshableList onRefresh={refresh} onLoad={articles.length > 0 ? loadMore : undefined} noMore={!hasMore} scrollerTestId="academy-list">
+        {articles.length === 0 ? (
+          <div className={styles.empty}>暂无内容描述</div>
+        ) : (
+          <div className={styles.list}>
+            {articles.map((a, i) => (
+              <ArticleCard key={`${String(a.id)}-${i}`} article={a} index={i} expanded={expanded.has(a.id)} onToggle={() => toggle(a.id)} />
+            ))}
+          </div>
+        )}
+      </RefreshableList>
+    );
+
+  return (
+    <div className={styles.page} data-testid="security-academy-page">
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+          <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
+            <path d="M15 18l-6-6 6-6" />
+          </svg>
+        </button>
+        <h1 className={styles.title}>安全学院</h1>
+        <span className={styles.balance} />
+      </header>
+      <div className={styles.content}>{body}</div>
+    </div>
+  );
+}
+
+/** Forgets this process's copy (tests start from nothing). */
+export function resetAcademyMemory(): void {
+  cachedArticles = [];
+}

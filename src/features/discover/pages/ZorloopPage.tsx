@@ -1,0 +1,328 @@
+/**
+ * The moments feed: the friend feed, the own posts or one user's, under a header with the owner's
+ * background, name and avatar that collapses to a pinned bar. Likes, comments and deletions change
+ * what is shown only once the server has answered.
+ */
+import { useAtomValue } from 'jotai';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
+import { logger } from '../../../core/common/logger';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import { useIsDarkMode } from '../../../core/theme/useAppTheme';
+import { AppRefreshIndicator } from '../../../shared/widgets/AppRefreshIndicator';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { ModalUtil } from '../../../shared/widgets/ModalUtil';
+import { RefreshableList } from '../../../shared/widgets/RefreshableList';
+import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { AuthApiService } from '../../auth/services/AuthApiService';
+import { friendsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import type { PosterComment } from '../models/posterModels';
+import { PosterStore } from '../providers/PosterStore';
+import { zorloopUnreadCountProvider } from '../providers/zorloopBadgeProvider';
+import { MomentsApiService } from '../services/MomentsApiService';
+import { addComment, deleteComment, deletePost, toggleLike, type Me } from '../services/momentActions';
+import { MomentCommentBox } from '../widgets/MomentCommentBox';
+import { MomentTile } from '../widgets/MomentTile';
+import { profileRoute } from '../widgets/momentTileRules';
+import { ZorloopHeader } from './zorloop/ZorloopHeader';
+import { FeedEmptyState, FeedSkeleton } from './zorloop/FeedPlaceholders';
+import { ZorloopFeedController, type FeedDeps } from './zorloop/ZorloopFeedController';
+import { ZorloopTopBar } from './zorloop/ZorloopTopBar';
+import { feedBadge } from './zorloop/feedBadge';
+import { feedOwnerOf, feedTitleOf } from './zorloop/feedHeaderRules';
+import type { ZorloopPageParams } from './zorloop/feedModes';
+import { BellIcon, ChevronRightIcon } from '../widgets/zorloopIcons';
+import styles from './ZorloopPage.module.css';
+
+const OPACITY_DISTANCE = 150;
+const OPACITY_STEP = 0.05;
+const COMMENT_FOCUS_DELAY_MS = 50;
+const FOOTER = { ...AppRefreshIndicator.ballPulseFooter(), infiniteOffset: 200 };
+
+function liveDeps(): FeedDeps {
+  const store = PosterStore.instance;
+  const db = AppDatabase.instance;
+  return {
+    fetchFriendMoments: (id, pageNo, size) => MomentsApiService.fetchFriendMoments(id, pageNo, size),
+    hasNoReadNotice: () => MomentsApiService.hasNoReadNotice(),
+    getGeneralCache: (u, k) => db.getGeneralCache(u, k),
+    saveGeneralCache: (u, k, d) => db.saveGeneralCache(u, k, d),
+    getFriend: (u, f) => db.getFriend(u, f),
+    getAllFriends: (u) => db.getAllFriends(u),
+    findFriend: (id) => ContactsApiService.findFriend(id),
+    findUserById: (id) => AuthApiService.findUserById(id),
+    myId: () => globalProviderContainer.get(currentUserProvider)?.userId ?? '',
+    posts: store,
+    log: (line) => logger.debug(line),
+  };
+}
+
+interface CommentTarget {
+  postId: string;
+  superiorId: string;
+  replyToNickName: string;
+}
+
+/** One row: reads its post from the store, so a change to that post redraws this row only. */
+const FeedRow = memo(function FeedRow({
+  id,
+  myId,
+  open,
+  actions,
+}: {
+  id: string;
+  myId: string;
+  open: boolean;
+  actions: RowActions;
+}) {
+  const post = useAtomValue(PosterStore.instance.atomOf(id));
+  if (!post) return null;
+  return (
+    <MomentTile
+      post={post}
+      currentUserId={myId}
+      showActions={open}
+      onToggleActions={() => actions.toggle(id)}
+      onDeletePost={() => actions.deletePost(id)}
+      onLike={() => actions.like(id)}
+      onComment={() => actions.comment({ postId: id, superiorId: '0', replyToNickName: '' })}
+      onDeleteComment={(c) => actions.deleteComment(id, c)}
+      onReply={(c) => actions.comment({ postId: id, superiorId: c.id, replyToNickName: c.nickName })}
+    />
+  );
+});
+
+interface RowActions {
+  toggle(id: string): void;
+  deletePost(id: string): void;
+  like(id: string): void;
+  comment(target: CommentTarget): void;
+  deleteComment(postId: string, c: PosterComment): void;
+}
+
+export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParams>) {
+  const ctx = useResponsiveContext();
+  const isDesktop = useIsDesktop();
+  const isDark = useIsDarkMode();
+  const me = useAtomValue(currentUserProvider);
+  const rawProfile = useAtomValue(rawUserProfileProvider);
+  const friends = useAtomValue(friendsStreamProvider).value ?? [];
+  const unreadCount = useAtomValue(zorloopUnreadCountProvider);
+  const myId = me?.userId ?? '';
+
+  const [controller] = useState(() => new ZorloopFeedController({ isSelf, userId: userId || null }, liveDeps()));
+  const feed = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const refresh = useCallback(() => controller.refresh(), [controller]);
+  // A new callback whenever a load ends makes the list observe its end afresh: an end reached
+  // while a load ran (the first refresh, say) then asks for the next page, not only the next scroll.
+  const loadMore = useCallback(() => (feed.loading ? Promise.resolve() : controller.loadMore()), [controller, feed.loading]);
+  const mode = controller.mode;
+
+  const [opacity, setOpacity] = useState(0);
+  const [openId, setOpenId] = useState<string | null>(null);
+  const [target, setTarget] = useState<CommentTarget | null>(null);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    // After the first frame: the loads start and the badge learns the feed was seen.
+    const frame = requestAnimationFrame(() => {
+      controller.start();
+      feedBadge.markFeedVisited();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.close();
+    };
+  }, [controller]);
+
+  const meRef = useRef<Me>({ userId: '', nickname: '', avatar: '' });
+  meRef.current = { userId: myId, nickname: me?.nickname ?? '', avatar: me?.avatar ?? '' };
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      toggle: (id) => setOpenId((cur) => (cur === id ? null : id)),
+      like: (id) => {
+        void toggleLike(id, meRef.current).finally(() => setOpenId(null));
+      },
+      comment: (t) => {
+        setTarget(t);
+        setOpenId(null);
+        window.setTimeout(() => inputRef.current?.focus(), COMMENT_FOCUS_DELAY_MS);
+      },
+      deletePost: (id) => {
+        void (async () => {
+          if ((await ModalUtil.showConfirmDialog(null, '提示', '是否确定删除此动态?')) !== true) return;
+          if (!(await deletePost(id))) return;
+          controller.removePost(id);
+          ToastUtil.show('删除成功');
+        })();
+      },
+      deleteComment: (postId, c) => {
+        void (async () => {
+          if ((await ModalUtil.showConfirmDialog(null, '提示', '是否确定删除此评论?')) !== true) return;
+          if (await deleteComment(postId, c.id)) ToastUtil.show('删除成功');
+        })();
+      },
+    }),
+    [controller],
+  );
+
+  const sendingRef = useRef(false);
+  const submitComment = useCallback(async () => {
+    const t = target;
+    const body = text.trim();
+    if (body === '') {
+      ToastUtil.show('请输入评论内容');
+      return;
+    }
+    // One comment per tap: a second send waits for the first to be answered.
+    if (!t || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const added = await addComment(t.postId, body, t.superiorId, meRef.current);
+      if (!added) return;
+      setText('');
+      setTarget(null);
+      inputRef.current?.blur();
+      ToastUtil.show('发送成功');
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  }, [target, text]);
+
+  // App-bar opacity follows the first 150 px of scrolling, stored in steps of at least 0.05.
+  const opacityRef = useRef(0);
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const next = Math.min(1, Math.max(0, el.scrollTop / OPACITY_DISTANCE));
+    if (Math.abs(next - opacityRef.current) >= OPACITY_STEP) {
+      opacityRef.current = next;
+      setOpacity(next);
+    }
+  }, []);
+  const scrollFrame = useRef<number | null>(null);
+  const onScrollEvent = useCallback(() => {
+    if (scrollFrame.current !== null) return;
+    scrollFrame.current = requestAnimationFrame(() => {
+      scrollFrame.current = null;
+      onScroll();
+    });
+  }, [onScroll]);
+  useEffect(() => () => void (scrollFrame.current !== null && cancelAnimationFrame(scrollFrame.current)), []);
+
+  const owner = feedOwnerOf({ mode, myId, userId, targetInfo: feed.targetInfo, rawProfile, me, friends });
+  const title = feedTitleOf(mode, owner);
+
+  const closeOverlays = () => {
+    setOpenId(null);
+    if (target) {
+      setTarget(null);
+      inputRef.current?.blur();
+    }
+  };
+
+  const openProfile = (id: string, self: boolean) => {
+    if (id === '' || !ctx.mounted()) return;
+    const route = profileRoute(id, self);
+    if (ResponsiveUtil.isDesktop(ctx) && ctx.navigator) void ctx.navigator.push(route, undefined, { desktopPage: true });
+    else void ResponsiveUtil.push(ctx, route);
+  };
+
+  const openNotices = async (clearBadge: boolean) => {
+    await ResponsiveUtil.push(ctx, '/my_zorloop_messages');
+    if (clearBadge) feedBadge.clear();
+    void controller.checkUnreadNotice();
+  };
+
+  const publish = async () => {
+    const result = ResponsiveUtil.isDesktop(ctx)
+      ? await ResponsiveUtil.showDialog<boolean>('/publish_post', undefined, 560, 680)
+      : await ResponsiveUtil.push<boolean>(ctx, '/publish_post');
+    if (result === true) void controller.refresh();
+  };
+
+  const right = mode === 'user' ? 'none' : mode === 'self' ? 'bell' : 'camera';
+
+  return (
+    <div className={styles.page} data-testid="zorloop-page" data-mode={mode}>
+      <div className={isDesktop ? `${styles.column} ${styles.desktop}` : styles.column}>
+        <RefreshableList
+          onRefresh={refresh}
+          onLoad={loadMore}
+          noMore={!feed.more}
+          footer={FOOTER}
+          scrollerTestId="zorloop-scroller"
+          scrollerRef={(el) => {
+            if (scroller.current === el) return;
+            scroller.current?.removeEventListener('scroll', onScrollEvent);
+            scroller.current = el;
+            el?.addEventListener('scroll', onScrollEvent, { passive: true });
+          }}
+        >
+          <div className={styles.content} onClick={closeOverlays}>
+            <ZorloopHeader owner={owner} onOpenProfile={() => openProfile(owner.userId, isSelf)} />
+            <div className={styles.bannerBlock}>
+              {mode !== 'user' && unreadCount >= 1 ? (
+                <button
+                  type="button"
+                  className={styles.banner}
+                  data-testid="zorloop-notice-banner"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void openNotices(true);
+                  }}
+                >
+                  <BellIcon size={16} color="#fff" />
+                  <span>{unreadCount} 条新消息</span>
+                  <ChevronRightIcon size={14} color="#fff" />
+                </button>
+              ) : null}
+            </div>
+            {feed.ids.map((id) => (
+              <FeedRow key={id} id={id} myId={myId} open={openId === id} actions={actions} />
+            ))}
+            {feed.ids.length === 0 ? feed.loading ? <FeedSkeleton /> : <FeedEmptyState /> : null}
+            {target ? <div className={styles.boxSpace} /> : null}
+          </div>
+        </RefreshableList>
+        <ZorloopTopBar
+          title={title}
+          opacity={opacity}
+          isDark={isDark}
+          right={right}
+          hasUnread={feed.hasUnread}
+          onBack={() => ResponsiveUtil.pop(ctx)}
+          onBell={() => void openNotices(false)}
+          onCamera={() => void publish()}
+        />
+        <div
+          className={styles.profileTap}
+          style={{ pointerEvents: opacity > 0.7 ? 'none' : 'auto' }}
+          onClick={() => (mode === 'user' ? openProfile(userId ?? '', false) : openProfile(myId, true))}
+          data-testid="zorloop-profile-tap"
+        />
+        {target ? (
+          <div className={styles.commentBox}>
+            <MomentCommentBox
+              value={text}
+              onChange={setText}
+              inputRef={inputRef}
+              replyToNickName={target.replyToNickName}
+              onSend={() => void submitComment()}
+              sending={sending}
+            />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

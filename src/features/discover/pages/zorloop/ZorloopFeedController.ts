@@ -1,0 +1,276 @@
+/**
+ * What fills the feed page's list: the first page kept in memory and in the general cache, then
+ * the server, paging by 15, the friend filter, the rule for users who are not friends, the target
+ * user's information and the unread-notice check. The list holds post ids; the posts themselves
+ * are in the post store, so likes and comments made anywhere show here.
+ *
+ * Every answer is checked against the page and the account it was asked for: one that arrives
+ * after the page closed or after another account signed in changes nothing.
+ */
+import { PosterDTO, PosterPageResult, isJsonMap, type JsonMap } from '../../models/posterModels';
+import type { PosterStore } from '../../providers/PosterStore';
+import { ZorloopFeedCache, cacheKeyOf } from '../../providers/ZorloopFeedCache';
+import { FEED_PAGE_SIZE, feedModeOf, requestedUserOf, type FeedMode, type ZorloopPageParams } from './feedModes';
+
+export interface FriendRowLike {
+  friendId: string;
+  deleted: boolean;
+}
+
+export interface FeedDeps {
+  fetchFriendMoments(friendUserId: string | null, pageNo: number, pageSize: number): Promise<JsonMap | null>;
+  hasNoReadNotice(): Promise<boolean>;
+  getGeneralCache(userId: string, key: string): Promise<string | null>;
+  saveGeneralCache(userId: string, key: string, data: string): Promise<void>;
+  getFriend(userId: string, friendId: string): Promise<FriendRowLike | null>;
+  getAllFriends(userId: string): Promise<readonly FriendRowLike[]>;
+  findFriend(userId: string): Promise<JsonMap | null>;
+  findUserById(userId: string): Promise<JsonMap | null>;
+  /** The signed-in user's id, "" when signed out; read anew at every use. */
+  myId(): string;
+  posts: PosterStore;
+  log(line: string): void;
+}
+
+export interface FeedState {
+  readonly ids: readonly string[];
+  readonly loading: boolean;
+  readonly more: boolean;
+  /** The one user's profile in one-user mode, once fetched. */
+  readonly targetInfo: JsonMap | null;
+  /** Unread notices wait (the bell's dot in own-posts mode). */
+  readonly hasUnread: boolean;
+}
+
+const INITIAL: FeedState = { ids: [], loading: false, more: true, targetInfo: null, hasUnread: false };
+
+export class ZorloopFeedController {
+  readonly mode: FeedMode;
+  private s: FeedState = INITIAL;
+  private nextPage = 1;
+  /** Load-more waits for the first refresh: before it, the page numbers mean nothing yet. */
+  private refreshed = false;
+  private open = true;
+  /** Raised when the account changes: what was asked before is dropped. */
+  private generation = 0;
+  private targetInfoLoad: Promise<void> = Promise.resolve();
+  private storedLoad: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  private readonly unsubscribeAccount: () => void;
+
+  constructor(
+    private readonly params: ZorloopPageParams,
+    private readonly deps: FeedDeps,
+  ) {
+    this.mode = feedModeOf(params);
+    const mode = this.mode;
+    // The last first page of this account and mode shows in the first frame.
+    if (mode !== 'user' && (mode !== 'self' || !params.userId)) {
+      const kept = ZorloopFeedCache.get(deps.myId(), mode).filter((id) => deps.posts.get(id) !== null);
+      if (kept.length > 0) this.s = { ...this.s, ids: kept };
+    }
+    // The stored first page is read at once, so it can show in the page's first frames.
+    if (mode !== 'user' && this.s.ids.length === 0) this.storedLoad = this.showStoredPage(mode);
+    this.unsubscribeAccount = deps.posts.onAccountChange(() => {
+      this.generation++;
+      this.nextPage = 1;
+      this.refreshed = false;
+      this.set({ ids: [], loading: false, more: true, targetInfo: null, hasUnread: false });
+    });
+  }
+
+  get state(): FeedState {
+    return this.s;
+  }
+
+  get isOwnFeed(): boolean {
+    return this.mode !== 'user';
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** After the first frame: the user's information, the unread check and the first load, side by side. */
+  start(): void {
+    if (!this.open) return;
+    this.targetInfoLoad = this.loadTargetUserInfo();
+    void this.checkUnreadNotice();
+    void this.loadFromCacheThenNetwork();
+  }
+
+  close(): void {
+    this.open = false;
+    this.unsubscribeAccount();
+    this.listeners.clear();
+  }
+
+  refresh(): Promise<void> {
+    return this.loadData(true);
+  }
+
+  /** The next page, unless a load runs or no page follows. */
+  loadMore(): Promise<void> {
+    if (this.s.loading || !this.s.more || !this.refreshed) return Promise.resolve();
+    return this.loadData(false);
+  }
+
+  /** Takes a deleted post out of the list (the kept first pages follow at the next refresh). */
+  removePost(id: string): void {
+    if (this.s.ids.includes(id)) this.set({ ids: this.s.ids.filter((x) => x !== id) });
+  }
+
+  async checkUnreadNotice(): Promise<void> {
+    if (!this.isOwnFeed) return;
+    const gen = this.generation;
+    const unread = await this.deps.hasNoReadNotice();
+    if (this.live(gen)) this.set({ hasUnread: unread });
+  }
+
+  private live(gen: number): boolean {
+    return this.open && gen === this.generation;
+  }
+
+  private set(patch: Partial<FeedState>): void {
+    this.s = { ...this.s, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  private async loadTargetUserInfo(): Promise<void> {
+    const userId = this.params.userId;
+    if (this.mode !== 'user' || !userId) return;
+    const gen = this.generation;
+    const d = this.deps;
+    try {
+      const row = await d.getFriend(d.myId(), userId);
+      let info: JsonMap | null = null;
+      if (row && !row.deleted) {
+        try {
+          info = await d.findFriend(userId);
+        } catch {
+          // the user lookup below answers instead
+        }
+      }
+      info ??= await d.findUserById(userId);
+      if (isJsonMap(info) && this.live(gen)) this.set({ targetInfo: info });
+    } catch (e) {
+      d.log(`Error loading target user info: ${String(e)}`);
+    }
+  }
+
+  private async loadFromCacheThenNetwork(): Promise<void> {
+    const mode = this.mode;
+    const d = this.deps;
+    const gen = this.generation;
+    if (mode === 'friends' && this.s.ids.length > 0) {
+      // The page kept in memory may hold a friend deleted since it was kept.
+      const shown = this.s.ids.map((id) => d.posts.get(id)).filter((p): p is PosterDTO => p !== null);
+      const kept = new Set((await this.filterFriendPosts(shown, d.myId())).map((p) => p.id));
+      if (this.live(gen) && kept.size < this.s.ids.length) this.set({ ids: this.s.ids.filter((id) => kept.has(id)) });
+    }
+    await this.storedLoad;
+    // The rule for strangers needs the user's information: the first load waits for it.
+    if (mode === 'user') await this.targetInfoLoad;
+    if (this.live(gen)) await this.loadData(true);
+  }
+
+  /** The general cache's first page of this mode, shown unless a refresh answered first. */
+  private async showStoredPage(mode: 'self' | 'friends'): Promise<void> {
+    const d = this.deps;
+    const gen = this.generation;
+    const myId = d.myId();
+    // Both reads go to the database together.
+    const friends = mode === 'friends' ? d.getAllFriends(myId) : null;
+    friends?.catch(() => {});
+    try {
+      const text = await d.getGeneralCache(myId, cacheKeyOf(mode));
+      if (!text || !this.live(gen)) return;
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list)) throw new TypeError('the stored page is not a list');
+      const decoded = list.map((e) => {
+        if (!isJsonMap(e)) throw new TypeError('a stored post is not an object');
+        return PosterDTO.fromJson(e);
+      });
+      const posts = await this.filterFriendPosts(decoded, myId, friends);
+      if (posts.length > 0 && this.live(gen) && this.s.ids.length === 0) {
+        const ids = d.posts.putAll(posts);
+        this.set({ ids });
+        ZorloopFeedCache.set(myId, mode, ids);
+      }
+    } catch {
+      // an unreadable stored page is as good as none
+    }
+  }
+
+  private async loadData(isRefresh: boolean): Promise<void> {
+    if (this.s.loading) return;
+    const d = this.deps;
+    const gen = this.generation;
+    const myId = d.myId();
+    const mode = this.mode;
+    this.set(isRefresh ? { loading: true, more: true } : { loading: true });
+    if (isRefresh) void this.checkUnreadNotice();
+    try {
+      const userId = requestedUserOf(mode, myId, this.params.userId);
+      if (mode === 'user' && userId) {
+        const row = await d.getFriend(myId, userId);
+        const stranger = !row || row.deleted;
+        if (stranger && this.s.targetInfo?.allowStrangerViewRecentTen !== true) {
+          if (this.live(gen)) this.set({ ids: [], more: false });
+          return;
+        }
+      }
+      const pageNo = isRefresh ? 1 : this.nextPage;
+      const answer = await d.fetchFriendMoments(userId, pageNo, FEED_PAGE_SIZE);
+      if (!this.live(gen) || d.myId() !== myId) return;
+      if (answer === null) {
+        this.set({ more: false });
+        return;
+      }
+      const page = PosterPageResult.fromJson(answer);
+      const posts = await this.filterFriendPosts(page.records, myId);
+      if (!this.live(gen) || d.myId() !== myId) return;
+      const ids = d.posts.putAll(posts);
+      const list = isRefresh ? ids : [...this.s.ids, ...ids.filter((id) => !this.s.ids.includes(id))];
+      this.nextPage = pageNo + 1;
+      this.set({ ids: list, more: page.current < page.pages });
+      if (isRefresh && mode !== 'user') {
+        ZorloopFeedCache.set(myId, mode, list);
+        await this.storeFirstPage(mode, list);
+      }
+    } catch (e) {
+      d.log(`Error loading moments: ${String(e)}`);
+    } finally {
+      if (isRefresh) this.refreshed = true;
+      if (this.live(gen)) this.set({ loading: false });
+    }
+  }
+
+  private async storeFirstPage(mode: 'self' | 'friends', ids: readonly string[]): Promise<void> {
+    const myId = this.deps.myId();
+    const posts = ids.map((id) => this.deps.posts.get(id)).filter((p): p is PosterDTO => p !== null);
+    if (posts.length === 0 || myId === '') return;
+    try {
+      await this.deps.saveGeneralCache(myId, cacheKeyOf(mode), JSON.stringify(posts.map((p) => p.toJson())));
+    } catch {
+      // the next refresh writes it again
+    }
+  }
+
+  /** The friend feed keeps the own posts and those of friends not marked deleted. */
+  private async filterFriendPosts(
+    posts: readonly PosterDTO[],
+    myId: string,
+    friendRows: Promise<readonly FriendRowLike[]> | null = null,
+  ): Promise<PosterDTO[]> {
+    if (this.mode !== 'friends' || posts.length === 0) return [...posts];
+    try {
+      const friends = await (friendRows ?? this.deps.getAllFriends(myId));
+      const live = new Set(friends.filter((f) => !f.deleted).map((f) => f.friendId));
+      return posts.filter((p) => p.posterId === myId || live.has(p.posterId));
+    } catch {
+      return [...posts];
+    }
+  }
+}
