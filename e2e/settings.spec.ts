@@ -1,6 +1,7 @@
 // The settings hub, the font size and the pay password against the dev server: the busy auto-reply
 // reaches the server only with a text, dark mode and the text scale apply at once and survive a
-// reload, and the pay password is set behind the phone's SMS code, then changed. Screenshots
+// reload, the pay password is set behind the phone's SMS code, then changed, and the account is
+// deleted with its SMS code after a wrong one. Screenshots
 // (ZORVAN_SCREENSHOTS=1) of the hub, font size, pay password and account security go to /tmp.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
@@ -136,6 +137,40 @@ test.describe('settings hub', () => {
 
     await menu.getByText('支付密码', { exact: true }).click();
     await expect(page.getByRole('heading', { name: '修改支付密码' })).toBeVisible();
+    await page.context().close();
+  });
+});
+
+test.describe('account deletion', () => {
+  test('phone: a wrong SMS code clears the boxes; the right one deletes the account and signs out', async ({ browser, devServer }) => {
+    await devServer.control.reset();
+    const phone = String((await selfOf(devServer)).phone);
+    const page = await signedIn(browser, devServer);
+    await push(page, '/account_security');
+    await page.getByTestId('account-security-page').getByText('注销账号', { exact: true }).click();
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+    const middle = page.getByRole('dialog', { name: '安全验证' }).filter({ has: page.getByLabel('手机号中间四位') });
+    await middle.getByLabel('手机号中间四位').fill(phone.slice(3, 7));
+    await middle.getByRole('button', { name: '获取验证码' }).click();
+    await solveCaptcha(page, devServer);
+    await expect(toast(page)).toHaveText('短信验证码已发送，请输入验证码完成注销');
+    const view = page.getByTestId('unregister-code-view');
+    await expect(view).toContainText(`已发送至 ${phone}`);
+    await expect.poll(() => devServer.control.smsCode(phone)).not.toBeNull();
+    const code = devServer.control.smsCode(phone)!;
+
+    const field = view.getByLabel('验证码');
+    await field.fill(code === '000000' ? '000001' : '000000');
+    await expect(toast(page)).toHaveText('注销失败: 验证码错误');
+    await expect(field).toHaveValue('');
+    await expect(view).toBeVisible();
+
+    await field.fill(code);
+    await expect(toast(page)).toHaveText('账号注销成功');
+    await expect(page).toHaveURL(/\/login/);
+    const { accessToken } = devServer.control.login('10002');
+    const res = await fetch(`${devServer.apiOrigins[0]}/user/find/${ALICE}`, { headers: { accessToken } });
+    expect(((await res.json()) as { data: { status: number } }).data.status).toBe(1);
     await page.context().close();
   });
 });

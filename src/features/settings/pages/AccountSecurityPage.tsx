@@ -5,6 +5,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
+import { MultiAccountManager } from '../../../core/network/MultiAccountManager';
+import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
@@ -17,6 +19,7 @@ import { rawUserProfileProvider } from '../../auth/providers/authProviders';
 import { AuthApiService } from '../../auth/services/AuthApiService';
 import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
 import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
+import { forgetDeletedAccount } from '../services/forgetDeletedAccount';
 import { accountPhone, payPasswordText, phoneText, realNameText } from '../utils/accountSecurityRules';
 import { SettingsRow } from '../widgets/SettingsRows';
 import styles from './AccountSecurityPage.module.css';
@@ -133,6 +136,20 @@ export function AccountSecurityPage() {
       return;
     }
     countdown.stop();
+    const deleted = ownProfileRef.current;
+    const userId = String(deleted?.id ?? CurrentUserNotifier.currentUserId ?? '');
+    try {
+      await forgetDeletedAccount(
+        {
+          removeSavedAccount: (id) => MultiAccountManager.removeAccount(id),
+          read: (k) => SecureStorageHelper.read(k),
+          remove: (k) => SecureStorageHelper.delete(k),
+        },
+        { userId, names: [accountPhone(deleted), verifyPhone, deleted?.userName == null ? null : String(deleted.userName)] },
+      );
+    } catch {
+      // the account is gone on the server either way; logout still runs
+    }
     if (!ctx.mounted()) return;
     await notifier().logout();
     ToastUtil.show('账号注销成功');
