@@ -104,6 +104,7 @@ export function SetPayPasswordPage() {
             placeholder="请输入短信验证码"
             countdown={sms}
             idleText="获取验证码"
+            maxLength={6}
             onPress={requestCode}
           />
         </FormField>
