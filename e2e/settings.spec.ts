@@ -94,7 +94,7 @@ test.describe('settings hub', () => {
     await expect.poll(rowSize).toBe('12px');
 
     await page.reload();
-    await expect(page.getByTestId('main-shell').or(page.getByTestId('settings-page'))).toBeVisible();
+    await expect(page.getByTestId('main-shell').or(page.getByTestId('settings-page')).first()).toBeVisible();
     await expect.poll(scale).toBe('0.8');
     await expect.poll(theme).toBe(startsDark ? 'light' : 'dark');
     await page.context().close();
