@@ -126,7 +126,7 @@ test.describe('settings hub', () => {
     await form.getByPlaceholder('请再次输入6位纯数字密码').fill('135790');
     await form.getByRole('button', { name: '设置支付密码' }).click();
     await expect(toast(page)).toHaveText('支付密码设置成功');
-    await expect(menu).toBeVisible();
+    await expect(form).toHaveCount(0);
     await expect(menu.getByText('已设置')).toBeVisible();
     expect(await selfOf(devServer)).toMatchObject({ hasPayPassword: true });
     const sent = devServer.control.requests().filter((r) => r.path === '/user/payPassword');
