@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { preloadDynamicChunk } from './src/platform/preloadDynamicChunk.ts';
+import { fontScaleCss } from './src/platform/fontScaleCss.ts';
 import { serviceWorkerBuildStamp } from './src/platform/serviceWorkerBuildStamp.ts';
 
 // The browser tests drive core modules through a small harness page; it is built only for them.
@@ -16,6 +17,8 @@ export default defineConfig({
   // Workers are bundled on their own; their timing report is as little use as the main one's.
   worker: { format: 'es', rollupOptions: { checks: { bundlerTimings: false } } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // Pixel font sizes follow the user's text scale on every page.
+  css: { postcss: { plugins: [fontScaleCss()] } },
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -9,7 +9,11 @@ export function registerUserRoutes(router: Router): void {
   router.get('/user/self', (ctx) => {
     const user = ctx.services.state.users.get(requireUser(ctx));
     return user
-      ? ok({ ...selfProfile(user), ...ctx.services.state.settings.get(user.id) })
+      ? ok({
+          ...selfProfile(user),
+          ...ctx.services.state.settings.get(user.id),
+          hasPayPassword: ctx.services.state.payPasswords.has(user.id),
+        })
       : fail(500, '用户不存在');
   });
 

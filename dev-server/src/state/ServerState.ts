@@ -10,6 +10,7 @@ import { MomentNoticeStore } from './moments/MomentNoticeStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
+import { PayPasswordStore } from './PayPasswordStore';
 import { QuickPhraseStore } from './QuickPhraseStore';
 import { TeamStore } from './TeamStore';
 import { PhoneChangeStore } from './PhoneChangeStore';
@@ -47,6 +48,7 @@ export class ServerState {
   readonly momentNotices = new MomentNoticeStore();
   readonly discover = new DiscoverStore();
   readonly settings = new UserSettingStore();
+  readonly payPasswords = new PayPasswordStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -74,5 +76,6 @@ export class ServerState {
     this.momentNotices.reset();
     this.discover.reset();
     this.settings.reset();
+    this.payPasswords.reset();
   }
 }

@@ -1,4 +1,5 @@
 /** A plain app bar: centred bold title, the back chevron only when there is a page to go back to. */
+import type { ReactNode } from 'react';
 import { useNavigator } from '../utils/ResponsiveUtilContext';
 import { ChevronLeftIcon } from './KitIcons';
 import styles from './CustomAppBar.module.css';
@@ -8,6 +9,10 @@ export interface CustomAppBarProps {
   centerTitle?: boolean;
   backgroundColor?: string;
   elevation?: number;
+  /** Shown at the bar's end. */
+  actions?: ReactNode;
+  /** Replaces the back chevron's pop (the chevron then shows even at the stack's root). */
+  onBack?: () => void;
 }
 
 export function CustomAppBar({
@@ -15,9 +20,11 @@ export function CustomAppBar({
   centerTitle = true,
   backgroundColor,
   elevation = 0,
+  actions,
+  onBack,
 }: CustomAppBarProps) {
   const nav = useNavigator();
-  const canPop = nav?.canPop() ?? false;
+  const canPop = onBack !== undefined || (nav?.canPop() ?? false);
   return (
     <header
       className={styles.bar}
@@ -30,7 +37,7 @@ export function CustomAppBar({
       }}
     >
       {canPop ? (
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav?.pop()}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => (onBack ? onBack() : nav?.pop())}>
           <ChevronLeftIcon size={20} />
         </button>
       ) : null}
@@ -40,6 +47,7 @@ export function CustomAppBar({
       >
         {title}
       </h1>
+      {actions ? <div className={styles.actions}>{actions}</div> : null}
     </header>
   );
 }

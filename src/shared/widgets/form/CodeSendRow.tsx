@@ -43,6 +43,7 @@ export interface CodeSendRowProps extends CodeSendButtonProps {
   name?: string;
   variant?: FormInputVariant;
   leading?: ReactNode;
+  maxLength?: number;
 }
 
 export function CodeSendRow({
@@ -53,6 +54,7 @@ export function CodeSendRow({
   name,
   variant,
   leading,
+  maxLength,
   ...button
 }: CodeSendRowProps) {
   return (
@@ -65,6 +67,7 @@ export function CodeSendRow({
       name={name}
       variant={variant}
       leading={leading}
+      maxLength={maxLength}
       trailing={<CodeSendButton {...button} />}
     />
   );

@@ -1,0 +1,103 @@
+/**
+ * "/blacklist": the signed-in account's blocked users from the local table (never fetched here),
+ * filtered by the search text; "解除" unblocks at once.
+ */
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import type { BlacklistEntity } from '../../../core/database/schema/blacklists';
+import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
+import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
+import { currentUserProvider } from '../../auth/providers/authProviders';
+import { blacklistsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import { unblockEntry } from '../services/unblockEntry';
+import { formatBlacklistTime, matchesBlacklistSearch } from '../utils/blacklistRules';
+import styles from './BlacklistPage.module.css';
+
+function SearchIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+      <circle cx="11" cy="11" r="7" />
+      <path d="m20 20-3.5-3.5" />
+    </svg>
+  );
+}
+
+function Row({ entry, onUnblock }: { entry: BlacklistEntity; onUnblock: () => void }) {
+  return (
+    <div className={styles.row} data-testid="blacklist-row">
+      <img
+        className={styles.avatar}
+        src={entry.headImageThumb || placeholderAvatarUrl('user', entry.targetUserId)}
+        alt=""
+      />
+      <div className={styles.info}>
+        <div className={styles.name}>{entry.nickname || entry.targetUserId}</div>
+        <div className={styles.time}>拉黑时间: {formatBlacklistTime(entry.createTime)}</div>
+      </div>
+      <button type="button" className={styles.unblock} onClick={onUnblock}>
+        解除
+      </button>
+    </div>
+  );
+}
+
+export function BlacklistPage() {
+  const stream = useAtomValue(blacklistsStreamProvider);
+  const ownerId = useAtomValue(currentUserProvider)?.userId ?? '';
+  const [text, setText] = useState('');
+  const search = text.trim();
+
+  const unblock = (entry: BlacklistEntity) =>
+    void unblockEntry(
+      {
+        removeOnServer: (id) => ContactsApiService.removeBlacklist(id),
+        removeLocalRow: (owner, id) => AppDatabase.instance.localRemoveBlacklist(owner, id),
+        toast: (t) => ToastUtil.show(t),
+      },
+      ownerId,
+      entry.targetUserId,
+    );
+
+  let content;
+  if (stream.state === 'loading') {
+    content = (
+      <div className={styles.centre}>
+        <div className={styles.spinner} role="progressbar" />
+      </div>
+    );
+  } else if (stream.state === 'error') {
+    content = <div className={styles.centre}>加载黑名单失败: {stream.error.message}</div>;
+  } else {
+    const rows = stream.value.filter((e) => matchesBlacklistSearch(e, search));
+    content =
+      rows.length === 0 ? (
+        <div className={styles.centre}>暂无黑名单</div>
+      ) : (
+        <div className={styles.list}>
+          {rows.map((e) => (
+            <Row key={e.targetUserId} entry={e} onUnblock={() => unblock(e)} />
+          ))}
+        </div>
+      );
+  }
+
+  const body = (
+    <div className={styles.page} data-testid="blacklist-page">
+      <label className={styles.search}>
+        <SearchIcon />
+        <input
+          className={styles.input}
+          value={text}
+          placeholder="搜索"
+          onChange={(e) => setText(e.target.value)}
+        />
+      </label>
+      {content}
+    </div>
+  );
+  return <AppScaffold appBar={<CustomAppBar title="黑名单" />} body={body} />;
+}

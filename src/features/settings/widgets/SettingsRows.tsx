@@ -1,0 +1,64 @@
+/** The plain rows of the settings pages: a title, an optional trailing part and a right chevron. */
+import type { ReactNode } from 'react';
+import { ChevronRightIcon } from '../../../shared/widgets/KitIcons';
+import styles from './SettingsRows.module.css';
+
+export function SettingsRow({
+  title,
+  onTap,
+  trailingText,
+  showDivider = true,
+  testId,
+}: {
+  title: string;
+  onTap: () => void;
+  /** In the secondary colour before the chevron. */
+  trailingText?: string;
+  showDivider?: boolean;
+  testId?: string;
+}) {
+  return (
+    <div>
+      <button type="button" className={styles.row} onClick={onTap} data-testid={testId}>
+        <span className={styles.title}>{title}</span>
+        {trailingText !== undefined ? <span className={styles.trailing}>{trailingText}</span> : null}
+        <ChevronRightIcon size={18} className={styles.chevron} />
+      </button>
+      {showDivider ? <div className={styles.divider} /> : null}
+    </div>
+  );
+}
+
+/** A row with a label and a value shown at the end of the line in blue, cut to one line. */
+export function SettingsValueRow({
+  title,
+  value,
+  trailing,
+  onTap,
+  testId,
+}: {
+  title: string;
+  value: string;
+  trailing: ReactNode;
+  onTap: () => void;
+  testId?: string;
+}) {
+  return (
+    <div>
+      <button type="button" className={`${styles.row} ${styles.valueRow}`} onClick={onTap} data-testid={testId}>
+        <span className={styles.title}>{title}</span>
+        <span className={styles.value}>{value}</span>
+        {trailing}
+      </button>
+      <div className={styles.divider} />
+    </div>
+  );
+}
+
+export function SettingsList({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <div className={styles.list} data-testid={testId}>
+      {children}
+    </div>
+  );
+}
