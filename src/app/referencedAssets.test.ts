@@ -18,7 +18,7 @@ const ABSENT_ON_PURPOSE = new Set(['assets/images/default/none-such.png']);
  */
 function literalAssetPaths(text: string): string[] {
   const re = /(?<=['"`}(/])(assets\/[^'"`()\s${}]+?\.(?:png|jpg|json|mp3|svg))(?=['"`)])/g;
-  return [...text.matchAll(re)].map((m) => m[1]);
+  return [...text.matchAll(re)].map((m) => m[1] ?? '');
 }
 
 function sourceFiles(dir: string): string[] {
