@@ -6,6 +6,7 @@ import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
 import { DiscoverStore } from './DiscoverStore';
 import { MomentStore } from './moments/MomentStore';
+import { MomentNoticeStore } from './moments/MomentNoticeStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
@@ -41,6 +42,7 @@ export class ServerState {
   readonly complaints = new ComplaintStore();
   readonly teams = new TeamStore();
   readonly moments = new MomentStore();
+  readonly momentNotices = new MomentNoticeStore();
   readonly discover = new DiscoverStore();
   readonly settings = new UserSettingStore();
 
@@ -66,6 +68,7 @@ export class ServerState {
     this.complaints.reset();
     this.teams.reset();
     this.moments.reset();
+    this.momentNotices.reset();
     this.discover.reset();
     this.settings.reset();
   }

@@ -338,7 +338,7 @@ describe('taps on content', () => {
   });
 
   it('calls nobody back during a call, in a group or in multi-select mode', () => {
-    CallPipManager.instance.overlayEntry = { hangup: async () => undefined };
+    CallPipManager.instance.overlayEntry = { remove: () => undefined };
     const a = setup(msg({ type: 'act_rt_voice', content: '' }));
     fireEvent.click(a.container.querySelector('[data-content="act_rt_voice"]')!);
     expect(toasts).toEqual(['正在语音/视频通话，无法再次发起']);
