@@ -1,10 +1,11 @@
 // Draws the discover tab's, the moments feed's and a few stray pictures from the SVG sources under
 // discover/ beside this script:
 //   node scripts/icons/renderDiscoverPictures.mjs
-// The row icons, the row background, the shield and the chat bar's forward and collect icons hold both themes (<name>.png dark,
-// <name>_Light.png light); the text logo, the feed's default header, the empty-state circle and the
-// delete icon are one picture each. Output goes to public/assets/images/zorloop/, and for the
-// sources under default/, auth/ and chat/ to images/default/, images/auth/ and icons/chat/.
+// The row icons, the row background, the shield and the chat bar's forward and collect icons hold
+// both themes (<name>.png dark, <name>_Light.png light); the text logo, the feed's default header,
+// the empty-state circle and the delete icon are one picture each. Output goes to
+// public/assets/images/zorloop/, and for the sources under default/, auth/ and chat/ to
+// images/default/, images/auth/ and icons/chat/.
 import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
