@@ -5,7 +5,7 @@
  * the row's.
  */
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
 import { selectedDiscoverRouteProvider } from '../../../shared/providers/desktopStateProvider';
@@ -27,35 +27,8 @@ import styles from './DiscoverPage.module.css';
 
 const DISCOVER_TAB = 2;
 
-function CompassIcon() {
-  return (
-    <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
-      <circle cx={12} cy={12} r={9} />
-      <path d="M15.5 8.5l-2 5-5 2 2-5z" />
-    </svg>
-  );
-}
-
 function EntryIcon({ iconKey, dark }: { iconKey: string; dark: boolean }) {
-  const src = assetUrl(`assets/images/zorloop/${iconKey}${dark ? '' : '_Light'}.png`);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === src) {
-    return (
-      <span className={styles.iconFallback}>
-        <CompassIcon />
-      </span>
-    );
-  }
-  return <img className={styles.icon} src={src} alt="" onError={() => setFailed(src)} />;
-}
-
-function TextLogo() {
-  const [failed, setFailed] = useState(false);
-  return failed ? (
-    <span className={styles.logoText}>Zorloop</span>
-  ) : (
-    <img className={styles.logo} src={assetUrl('assets/images/zorloop/zolroop_text_logo.png')} alt="Zorloop" onError={() => setFailed(true)} />
-  );
+  return <img className={styles.icon} src={assetUrl(`assets/images/zorloop/${iconKey}${dark ? '' : '_Light'}.png`)} alt="" />;
 }
 
 function ZorloopRowBadge() {
@@ -97,7 +70,7 @@ export function DiscoverPage() {
   const list = (
     <div className={styles.column} data-testid="discover-list">
       <div className={styles.header}>
-        <TextLogo />
+        <img className={styles.logo} src={assetUrl('assets/images/zorloop/zolroop_text_logo.png')} alt="Zorloop" />
         <img className={styles.signal} src={assetUrl('assets/images/default/signal_icon.png')} alt="" />
       </div>
       <div className={styles.rows}>

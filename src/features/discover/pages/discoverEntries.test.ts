@@ -1,4 +1,6 @@
 // Which discover rows show in review mode and on desktop, and which open in the pane.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { discoverEntries } from './discoverEntries';
 
@@ -12,5 +14,12 @@ describe('discover entries', () => {
     const list = discoverEntries(isLaunch, desktop);
     expect(list.map((e) => e.title)).toEqual(titles);
     if (desktop) expect(list.every((e) => e.desktopSupported)).toBe(true);
+  });
+
+  it('every row has its icon in both themes, and the rows their background', () => {
+    const icons = [false, true].flatMap((desktop) => discoverEntries(0, desktop).map((e) => e.iconKey));
+    const names = [...new Set(icons), 'bar_bg'].flatMap((n) => [`${n}.png`, `${n}_Light.png`]);
+    const dir = resolve(__dirname, '../../../../public/assets/images/zorloop');
+    expect(names.filter((n) => !existsSync(resolve(dir, n)))).toEqual([]);
   });
 });

@@ -1,9 +1,8 @@
 /** The feed while its first load runs (four tile-shaped rows) and when it has no posts. */
-import { useState } from 'react';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import styles from '../ZorloopPage.module.css';
 
-const EMPTY_PICTURES = ['assets/images/default/circle_empitey.png', 'assets/images/default/chat_empity.png'];
+const EMPTY_PICTURE = 'assets/images/default/circle_empitey.png';
 
 export function FeedSkeleton() {
   return (
@@ -33,11 +32,9 @@ export function FeedSkeleton() {
 }
 
 export function FeedEmptyState() {
-  const [picture, setPicture] = useState(0);
-  const src = EMPTY_PICTURES[picture];
   return (
     <div className={styles.empty} data-testid="zorloop-empty">
-      {src ? <img src={assetUrl(src)} alt="" width={120} height={120} onError={() => setPicture((p) => p + 1)} /> : null}
+      <img src={assetUrl(EMPTY_PICTURE)} alt="" width={120} height={120} />
       <span>暂无Zorloop动态</span>
     </div>
   );

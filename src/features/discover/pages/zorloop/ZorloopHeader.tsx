@@ -31,14 +31,13 @@ export function ZorloopHeader({ owner, onOpenProfile }: { owner: FeedOwner; onOp
   const frame = useOwnerFrame(owner);
   const [failed, setFailed] = useState<string | null>(null);
   const own = owner.background !== '' && failed !== owner.background ? owner.background : '';
-  const [defaultFailed, setDefaultFailed] = useState(false);
   return (
     <div className={styles.header} data-testid="zorloop-header">
       {own !== '' ? (
         <img className={styles.headerPicture} src={own} alt="" onError={() => setFailed(owner.background)} />
-      ) : !defaultFailed ? (
-        <img className={styles.headerPicture} src={assetUrl(DEFAULT_BACKGROUND)} alt="" onError={() => setDefaultFailed(true)} />
-      ) : null}
+      ) : (
+        <img className={styles.headerPicture} src={assetUrl(DEFAULT_BACKGROUND)} alt="" />
+      )}
       <div className={styles.headerShade} />
       <div
         className={styles.owner}
