@@ -344,7 +344,7 @@ test.describe('desktop layout', () => {
     await page.getByTestId('desktop-nav-rail').getByRole('button', { name: '我的' }).click();
     await page.getByRole('button', { name: /设置/ }).click();
     const pane = page.locator('[data-pane-route="/settings"]');
-    await expect(pane).toContainText('SettingsPage');
+    await expect(pane).toContainText('字体大小');
     await expect(page).toHaveURL(`${devServer.appUrl}/`);
     await page.getByRole('button', { name: /关于/ }).click();
     await expect(page.locator('[data-pane-route="/about_us"]').getByTestId('about-us-page')).toBeVisible();
