@@ -201,8 +201,15 @@ test('unanswered: the caller cancels at 60 s and the callee closes', async ({ pa
   // The page's clock also runs on by itself meanwhile: well short of 60 s the call still rings.
   await alice.clock.runFor(45_000);
   await expect(screen(alice)).toHaveCount(1);
-  await alice.clock.runFor(15_500);
-  await expect(alice.getByText('对方无人接听，通话已取消')).toBeVisible();
+  // Step the clock in small moves: the real time that passed meanwhile already counts, and one long
+  // move could run past the toast's own life too.
+  const cancelled = alice.getByText('对方无人接听，通话已取消');
+  await expect
+    .poll(async () => {
+      if (!(await cancelled.isVisible())) await alice.clock.runFor(250);
+      return cancelled.isVisible();
+    }, { timeout: 30_000, intervals: [0] })
+    .toBe(true);
   await expect(screen(bob)).toHaveCount(0);
   await expect(screen(alice)).toHaveCount(0);
 });
