@@ -10,6 +10,7 @@ import { globalProviderContainer } from '../../core/common/globalProviderContain
 import { DatabaseOwnership } from '../../core/database/DatabaseOwnership';
 import { ThemeController } from '../../core/theme/ThemeController';
 import { setSessionDatabase } from '../../features/auth/services/sessionDatabase';
+import { startStoredFirstPagePreload } from '../../features/discover/providers/storedFirstPage';
 import { ZorloopBadgeNotifier } from '../../features/discover/providers/zorloopBadgeProvider';
 import { installMessageEngine } from '../../features/message/services/installMessageEngine';
 import { AppLifecycleManager } from '../AppLifecycleManager';
@@ -39,6 +40,9 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   applyInitialValues(globalProviderContainer, await start.initialValues);
   // The repair's scan would hold up the root view's own reads; it runs once they are done.
   void whenAppInitialised().then(start.releaseRepair);
+  // The moments feeds' stored first pages are read ahead, after the root view's own reads, so
+  // that a feed shows them in its first frame.
+  void whenAppInitialised().then(() => startStoredFirstPagePreload());
   if (testHooks) (await testHooks).installTestHooks(globalProviderContainer);
   root.render(
     <StrictMode>
