@@ -16,6 +16,7 @@ import { installMessageEngine } from '../../features/message/services/installMes
 import { AppLifecycleManager } from '../AppLifecycleManager';
 import { runMeetingWindow } from '../meeting/runMeetingWindow';
 import { MyApp } from '../MyApp';
+import { preloadPage } from '../router/routePages';
 import { DatabaseBusy, DatabaseGate } from './DatabaseGate';
 import { whenAppInitialised } from './initApp';
 import { applyInitialValues } from './initialValues';
@@ -40,9 +41,12 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   applyInitialValues(globalProviderContainer, await start.initialValues);
   // The repair's scan would hold up the root view's own reads; it runs once they are done.
   void whenAppInitialised().then(start.releaseRepair);
-  // The moments feeds' stored first pages are read ahead, after the root view's own reads, so
-  // that a feed shows them in its first frame.
-  void whenAppInitialised().then(() => startStoredFirstPagePreload());
+  // The moments feeds' stored first pages and the feed page's code are fetched ahead, after the
+  // root view's own reads, so that the feed opens with its first page in its first frame.
+  void whenAppInitialised().then(() => {
+    startStoredFirstPagePreload();
+    void preloadPage('ZorloopPage');
+  });
   if (testHooks) (await testHooks).installTestHooks(globalProviderContainer);
   root.render(
     <StrictMode>
