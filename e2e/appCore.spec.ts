@@ -325,9 +325,10 @@ test.describe('phone layout', () => {
   test('a reload rebuilds the top page from its URL; an unknown path shows the error page', async ({ page, context, devServer }) => {
     await seedSession(context, devServer, 1);
     await openApp(page, devServer, '/group_qr?id=9');
-    await expect(topPage(page)).toContainText('GroupQrPage');
+    await expect(topPage(page).getByRole('heading', { name: '群二维码' })).toBeVisible();
+    await expect(topPage(page).getByTestId('group-qr-copy')).toHaveText('ID:  9');
     await page.reload();
-    await expect(topPage(page)).toContainText('GroupQrPage');
+    await expect(topPage(page).getByTestId('group-qr-copy')).toHaveText('ID:  9');
     await page.goto(`${devServer.appUrl}/no_such_page`);
     await expect(page.getByRole('alert')).toHaveText('页面未找到: no routes for location: /no_such_page');
   });

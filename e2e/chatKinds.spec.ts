@@ -293,7 +293,7 @@ function cases(media: string): Case[] {
     {
       name: 'red packet',
       type: 25,
-      content: { packetId: '9001', greeting: '新年快乐，万事如意', totalAmount: '8.88', count: 1 },
+      content: { packetId: '9001', remark: '新年快乐，万事如意', kind: 1 },
       shows: ['新年快乐，万事如意'],
       kind: null,
       bubble: 'bare',

@@ -93,7 +93,7 @@ test.describe('Me tab', () => {
     await openTab(page, '我的');
     await expect(me.getByTestId('me-balance')).toHaveText('****');
     await me.getByTestId('me-balance-eye').click();
-    await expect(me.getByTestId('me-balance')).toHaveText('¥0.00');
+    await expect(me.getByTestId('me-balance')).toHaveText('¥1000.00');
     expect(walletRequests(devServer)).toHaveLength(1);
 
     await me.getByText('分享APP', { exact: true }).click();

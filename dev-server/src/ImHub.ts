@@ -12,6 +12,8 @@ export interface ImConnection {
   /** Set by an accepted login frame; frames other than a login are ignored until then. */
   userId: string | null;
   devId: number | null;
+  /** The token the socket logged in with: tells a user's devices apart. */
+  token?: string;
 }
 
 export type Frame = Record<string, unknown>;
@@ -212,6 +214,7 @@ export class ImHub {
       return;
     }
     conn.userId = check.userId;
+    conn.token = token;
     this.log(`[im${conn.origin}] user ${check.userId} logged in`);
     this.note(conn.origin, 'login', conn.userId, conn.devId);
     this.send(conn, { cmd: 0, code: 200, message: 'success', data: null });
@@ -228,6 +231,15 @@ export class ImHub {
     if (this.takeDroppedPush(userId, frame)) return 0;
     if (encrypt === 'whole') return this.pushRaw(userId, this.cipher.encryptJson(frame));
     return this.pushOut(userId, encrypt ? encryptFrame(frame, encrypt, this.cipher) : frame);
+  }
+
+  /** Sends a frame to a user's logged-in sockets except the one signed in with `token`. */
+  pushExceptToken(userId: string, frame: Frame, token: string): number {
+    let n = 0;
+    for (const conn of this.connections) {
+      if (conn.userId === userId && conn.token !== token && this.send(conn, frame)) n++;
+    }
+    return n;
   }
 
   /** Sends a text as it is (malformed frames included) to every logged-in socket of a user. */

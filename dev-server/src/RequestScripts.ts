@@ -27,6 +27,8 @@ export interface ScriptedAnswer {
   delayMs?: number;
   /** The real route runs at once (its pushes go out), and its answer is held this long. */
   answerDelayMs?: number;
+  /** The real route runs (its changes and pushes stand), then the connection closes unanswered. */
+  loseAnswer?: boolean;
 }
 
 /** Failures and scripted answers waiting for the next matching requests, used up in order. */

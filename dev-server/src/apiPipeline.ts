@@ -152,6 +152,11 @@ export function createApiHandler(origin: OriginIndex, baseUrl: () => string, dep
       }
     }
     if (script?.answerDelayMs) await (deps.leverDelay ?? timerDelay)(script.answerDelayMs);
+    if (script?.loseAnswer) {
+      services.log(`[api${origin}] ${method} ${path} answer lost`);
+      req.socket.destroy();
+      return;
+    }
     send(applyScript(answer, script, deps));
   }
 

@@ -7,6 +7,7 @@ import { createControlHandler } from './control/controlServer';
 import { createDevControl, type DevControl } from './control/DevControl';
 import { createAesCipher } from './crypto';
 import { createDownloadHandler } from './downloadHost';
+import { createMeetingHostHandler } from './meetingHost';
 import { ImHub } from './ImHub';
 import { ManagedServer } from './ManagedServer';
 import { timerDelay, type LeverDelay } from './leverDelay';
@@ -44,6 +45,8 @@ export interface DevServerOptions {
   downloadPort?: number;
   /** Control interface port; default 0. */
   controlPort?: number;
+  /** The stand-in meeting page's origin; default 0. */
+  meetingPort?: number;
   /** Enables the HTTP control interface (tests only), always on loopback; default false. */
   control?: boolean;
   /** Built app to serve on appPort (SPA fallback to index.html); `zorvan.config.json` is written into it. */
@@ -68,6 +71,8 @@ export interface DevServer {
   /** 'ws://127.0.0.1:PORT/im' each. */
   wsUrls: [string, string];
   downloadOrigin: string;
+  /** The stand-in meeting page's origin; a meeting's join URL is `${meetingOrigin}/room/<room id>`. */
+  meetingOrigin: string;
   /** 'http://127.0.0.1:PORT' when control is on. */
   controlUrl: string | null;
   /** The client configuration, also served as /zorvan.config.json. */
@@ -129,7 +134,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     requestLog: deps.requestLog,
   });
 
-  const servers: ManagedServer[] = [...origins, download];
+  const meeting = new ManagedServer('meeting', host, opts.meetingPort ?? 0, createMeetingHostHandler());
+  const servers: ManagedServer[] = [...origins, download, meeting];
   let serveDir: string | null = null;
   let configText = '';
   let policyText = '';
@@ -195,6 +201,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     apiOrigins,
     wsUrls,
     downloadOrigin: download.url,
+    meetingOrigin: meeting.url,
     controlUrl: controlServer ? controlServer.url : null,
     config,
     control,

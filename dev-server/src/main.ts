@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { startDevServer, SEED_USERS, type DevServerOptions } from './index';
 
 const USAGE = `用法: tsx dev-server/src/main.ts [--serve <dir> | --vite] [--host 127.0.0.1] [--app-port 8800]
-       [--api-ports 8801,8802] [--download-port 8803] [--control]`;
+       [--api-ports 8801,8802] [--download-port 8803] [--meeting-port 8805] [--control]`;
 
 interface Cli {
   options: DevServerOptions;
@@ -23,6 +23,7 @@ function parseArgs(argv: string[]): Cli {
     apiPorts: [8801, 8802],
     downloadPort: 8803,
     controlPort: 8804,
+    meetingPort: 8805,
   };
   let vite = false;
   for (let i = 0; i < argv.length; i++) {
@@ -50,6 +51,9 @@ function parseArgs(argv: string[]): Cli {
       }
       case '--download-port':
         options.downloadPort = port(value(), flag);
+        break;
+      case '--meeting-port':
+        options.meetingPort = port(value(), flag);
         break;
       case '--control':
         options.control = true;
@@ -87,6 +91,7 @@ async function main(): Promise<void> {
   console.log(`  API 域名 1: ${server.apiOrigins[0]}  (${server.wsUrls[0]})`);
   console.log(`  API 域名 2: ${server.apiOrigins[1]}  (${server.wsUrls[1]})`);
   console.log(`  下载服务:   ${server.downloadOrigin}`);
+  console.log(`  会议替身页: ${server.meetingOrigin}/room/<会议号>`);
   if (server.controlUrl) console.log(`  控制接口:   ${server.controlUrl} (仅供测试)`);
   console.log('演示账号 (密码见 dev-server/README.md):');
   for (const u of SEED_USERS) console.log(`  ${u.id.padEnd(6)} ${u.userName.padEnd(8)} ${u.nickName}`);

@@ -2,9 +2,11 @@ import type { AnswerShape, FrameShape } from '../crypto';
 import { createMediaControl, type MediaControl } from './mediaControl';
 import { createGroupControl, type GroupControl } from './groupControl';
 import { createInviteControl, type InviteControl } from './inviteControl';
+import { createJoinRequestControl, type JoinRequestControl } from './joinRequestControl';
 import { createComplaintControl, type ComplaintControl } from './complaintControl';
 import { createMessagingControl, type MessagingControl } from './messagingControl';
 import { createMomentsControl, type MomentsControl } from './momentsControl';
+import { createMomentNoticesControl, type MomentNoticesControl } from './momentNoticesControl';
 import { createDiscoverControl, type DiscoverControl } from './discoverControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
@@ -27,7 +29,16 @@ export type {
 };
 
 /** Test-only levers on the running server; the HTTP control interface maps one path to each. */
-export interface DevControl extends MessagingControl, MediaControl, InviteControl, ComplaintControl, GroupControl, MomentsControl, DiscoverControl {
+export interface DevControl
+  extends MessagingControl,
+    MediaControl,
+    InviteControl,
+    ComplaintControl,
+    GroupControl,
+    JoinRequestControl,
+    MomentsControl,
+    MomentNoticesControl,
+    DiscoverControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -120,7 +131,9 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createInviteControl({ state, im }),
     ...createComplaintControl(state),
     ...createGroupControl({ state }),
+    ...createJoinRequestControl({ state }),
     ...createMomentsControl(state),
+    ...createMomentNoticesControl({ state, im, baseUrl: () => origins[0].url }),
     ...createDiscoverControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);

@@ -4,9 +4,11 @@ import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } fro
 import { mediaOperations } from './mediaControl';
 import { groupOperations } from './groupControl';
 import { inviteOperations } from './inviteControl';
+import { joinRequestOperations } from './joinRequestControl';
 import { complaintOperations } from './complaintControl';
 import { MessagingControlError, messagingOperations } from './messagingControl';
 import { momentsOperations } from './momentsControl';
+import { momentNoticesOperations } from './momentNoticesControl';
 import { discoverOperations } from './discoverControl';
 
 type Body = Record<string, unknown>;
@@ -58,7 +60,9 @@ function operations(control: DevControl): Record<string, Operation> {
     ...inviteOperations(control),
     ...complaintOperations(control),
     ...groupOperations(control),
+    ...joinRequestOperations(control),
     ...momentsOperations(control),
+    ...momentNoticesOperations(control),
     ...discoverOperations(control),
   };
 }

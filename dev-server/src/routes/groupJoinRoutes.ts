@@ -43,7 +43,7 @@ function requestRecord(state: MessagingState, r: JoinRequest): Record<string, un
     sendUser: { id: r.applicantId, nickname: face.nickName, headImage: face.headImage },
     sendNickName: face.nickName,
     sendHeadImage: face.headImage,
-    recvNickName: group ? state.nickName(group.ownerId) : '',
+    recvNickName: group?.name ?? '',
     createTime: r.createTime,
   };
 }

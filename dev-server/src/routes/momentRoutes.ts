@@ -9,12 +9,15 @@ import type { Router } from '../Router';
 import { canSeePost, friendFeedOf, visiblePostsOf } from '../state/moments/momentVisibility';
 import { commentRecord, postRecord } from '../state/moments/momentRecords';
 import type { MomentPost } from '../state/moments/MomentStore';
+import { noticeOfLike, noticesOfComment, type NoticeDeps } from './momentNoticeRoutes';
 import { badParam, idValue, queryInt } from './requestValues';
 
 export const MAX_TEXT = 1500;
 export const MAX_IMAGES = 9;
 const MAX_COMMENT = 500;
 const GONE = '动态不存在或已被删除';
+
+const noticeDeps = (ctx: RequestContext): NoticeDeps => ({ state: ctx.services.state, im: ctx.services.im, baseUrl: ctx.baseUrl });
 
 function queryId(ctx: RequestContext, name: string): string {
   const id = (ctx.query.get(name) ?? '').trim();
@@ -83,7 +86,9 @@ export function registerMomentRoutes(router: Router): void {
   router.post('/poster/like', (ctx) => {
     const viewer = requireUser(ctx);
     const post = visiblePost(ctx, viewer, queryId(ctx, 'posterId'));
-    return ok(ctx.services.state.moments.toggleLike(post, viewer));
+    const liked = ctx.services.state.moments.toggleLike(post, viewer);
+    if (liked) noticeOfLike(noticeDeps(ctx), post.id, post.authorId, viewer);
+    return ok(liked);
   });
 
   router.post('/poster/comment/add', (ctx) => {
@@ -97,8 +102,16 @@ export function registerMomentRoutes(router: Router): void {
     if (text.length > MAX_COMMENT) throw new ApiError(500, `评论不能超过${MAX_COMMENT}字`);
     const superiorId = idValue(ctx, 'superiorId', b.superiorId) || '0';
     const moments = ctx.services.state.moments;
-    if (superiorId !== '0' && moments.comment(superiorId)?.postId !== post.id) throw new ApiError(500, '回复的评论不存在');
+    const answered = superiorId === '0' ? null : moments.comment(superiorId);
+    if (answered !== null && answered?.postId !== post.id) throw new ApiError(500, '回复的评论不存在');
     const comment = moments.addComment({ postId: post.id, authorId: viewer, superiorId, text, createdAt: Date.now() });
+    noticesOfComment(noticeDeps(ctx), {
+      postId: post.id,
+      postAuthorId: post.authorId,
+      authorId: viewer,
+      text,
+      answered: answered ? { authorId: answered.authorId, text: answered.text } : null,
+    });
     return ok(commentRecord(ctx.services.state, comment));
   });
 

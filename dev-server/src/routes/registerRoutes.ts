@@ -3,6 +3,7 @@ import { registerAccountRoutes } from './accountRoutes';
 import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
+import { registerCallRoutes } from './callRoutes';
 import { registerComplaintRoutes } from './complaintRoutes';
 import { registerFriendRequestRoutes } from './friendRequestRoutes';
 import { registerFriendRoutes } from './friendRoutes';
@@ -14,11 +15,13 @@ import { registerGroupMembershipRoutes } from './groupMembershipRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
 import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
+import { registerInviteReviewRoutes } from './inviteReviewRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerDiscoverRoutes } from './discoverRoutes';
 import { registerMomentRoutes } from './momentRoutes';
+import { registerMomentNoticeRoutes } from './momentNoticeRoutes';
 import { registerQuickPhraseRoutes } from './quickPhraseRoutes';
 import { registerSessionRoutes } from './sessionRoutes';
 import { registerStickerRoutes } from './stickerRoutes';
@@ -29,6 +32,7 @@ import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
 import { registerUserSettingRoutes } from './userSettingRoutes';
 import { registerUserSearchRoutes } from './userSearchRoutes';
+import { registerWalletRoutes } from './walletRoutes';
 
 /** Every API route of the two origins; a new group of endpoints adds its line here. */
 export function registerRoutes(router: Router): Router {
@@ -50,6 +54,7 @@ export function registerRoutes(router: Router): Router {
   registerGroupProfileRoutes(router);
   registerGroupMemberRoutes(router);
   registerInviteRoutes(router);
+  registerInviteReviewRoutes(router);
   registerFriendRoutes(router);
   registerFriendSettingsRoutes(router);
   registerFriendPrivacyRoutes(router);
@@ -61,6 +66,9 @@ export function registerRoutes(router: Router): Router {
   registerComplaintRoutes(router);
   registerTeamRoutes(router);
   registerMomentRoutes(router);
+  registerWalletRoutes(router);
+  registerMomentNoticeRoutes(router);
+  registerCallRoutes(router);
   registerDiscoverRoutes(router);
   return router;
 }

@@ -6,6 +6,7 @@ import { FileStore } from './FileStore';
 import { MessagingState } from './messaging/MessagingState';
 import { DiscoverStore } from './DiscoverStore';
 import { MomentStore } from './moments/MomentStore';
+import { MomentNoticeStore } from './moments/MomentNoticeStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { MediaRules } from './MediaRules';
@@ -18,6 +19,7 @@ import { SmsCodeStore } from './SmsCodeStore';
 import { TokenStore } from './TokenStore';
 import { UserSettingStore } from './UserSettingStore';
 import { UserStore } from './UserStore';
+import { WalletStore } from './WalletStore';
 
 /**
  * All of the server's data, shared by both API origins and the download host. Each store reseeds
@@ -41,6 +43,8 @@ export class ServerState {
   readonly complaints = new ComplaintStore();
   readonly teams = new TeamStore();
   readonly moments = new MomentStore();
+  readonly wallet = new WalletStore();
+  readonly momentNotices = new MomentNoticeStore();
   readonly discover = new DiscoverStore();
   readonly settings = new UserSettingStore();
 
@@ -66,6 +70,8 @@ export class ServerState {
     this.complaints.reset();
     this.teams.reset();
     this.moments.reset();
+    this.wallet.reset();
+    this.momentNotices.reset();
     this.discover.reset();
     this.settings.reset();
   }

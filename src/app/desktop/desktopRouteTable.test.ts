@@ -3,8 +3,8 @@ import { DESKTOP_PATHS, resolveDesktopRoute } from './desktopRouteTable';
 import { ROUTES } from '../router/routeTable';
 
 describe('desktop page builder', () => {
-  it('knows 79 paths: 78 router paths plus /system_announcement', () => {
-    expect(DESKTOP_PATHS).toHaveLength(79);
+  it('knows 80 paths: 79 router paths plus /system_announcement', () => {
+    expect(DESKTOP_PATHS).toHaveLength(80);
     const routerPaths = new Set(ROUTES.map((r) => r.path));
     expect(DESKTOP_PATHS.filter((p) => !routerPaths.has(p))).toEqual(['/system_announcement']);
   });

@@ -106,6 +106,7 @@ const TABLE: Record<string, DesktopRow> = {
   '/zorloop': row('ZorloopPage', (q) => ({ isSelf: qTrue(q, 'isSelf'), userId: qText(q, 'userId') })),
   '/my_zorloop_messages': row('MyZorloopMessagesPage'),
   '/publish_post': row('PublishPostPage'),
+  '/moment_detail': row('MomentDetailPage', (q) => ({ postItemId: qText(q, 'postItemId', '') })),
   '/security_academy': row('SecurityAcademyPage'),
   '/scan_qr': row('ScanQrPage'),
   '/new_friends': row('NewFriendsPage'),

@@ -12,9 +12,9 @@ function build(location: string, extra?: unknown, currentUserId: string | null =
 }
 
 describe('route table', () => {
-  it('has 105 distinct exact paths, 83 of them in the route log', () => {
-    expect(ROUTES).toHaveLength(105);
-    expect(new Set(ROUTES.map((d) => d.path)).size).toBe(105);
+  it('has 106 distinct exact paths, 83 of them in the route log', () => {
+    expect(ROUTES).toHaveLength(106);
+    expect(new Set(ROUTES.map((d) => d.path)).size).toBe(106);
     expect(ROUTES.filter((d) => d.logFile !== null)).toHaveLength(83);
     expect(findRoute('/Chat')).toBeUndefined();
     expect(findRoute('/chat/')).toBeUndefined();
@@ -31,6 +31,8 @@ describe('route table', () => {
     ['/friend_group_manage?groupId=4', undefined, '7', 'FriendGroupManagePage', { groupId: 4 }],
     ['/group_qr?groupId=9&isAllowInvite=FALSE', undefined, '7', 'GroupQrPage', { groupId: '9', isAllowInvite: true }],
     ['/group_qr?id=3&groupId=9&isAllowInvite=false', undefined, '7', 'GroupQrPage', { groupId: '3', isAllowInvite: false }],
+    ['/edit_group_info', undefined, '7', 'EditGroupInfoPage', { groupId: '' }],
+    ['/edit_group_info', { groupId: 'group_9' }, '7', 'EditGroupInfoPage', { groupId: 'group_9' }],
     ['/photo_viewer?url=a', { urls: ['b', 'c'] }, '7', 'PhotoViewerPage', { urls: ['a'], index: 0, canSave: true }],
     ['/photo_viewer?url=a&canSave=false', { urls: ['b', 2], index: 1, msgIds: [5], heroTags: ['h'] }, '7', 'PhotoViewerPage',
       { urls: ['b', '2'], index: 1, canSave: false, msgIds: ['5'], heroTags: ['h'] }],
@@ -99,6 +101,7 @@ describe('route table', () => {
       { messages: [], sourceSessionId: '', isGroup: false, forwardType: 'single', cardUserId: '5', cardUserName: undefined }],
     ['/favorites?targetSessionId=p2p_1_2', undefined, '7', 'FavoritesPage', { targetSessionId: 'p2p_1_2' }],
     ['/zorloop?isSelf=true', undefined, '7', 'ZorloopPage', { isSelf: true, userId: undefined }],
+    ['/moment_detail?postItemId=7%26x%3D1', undefined, '7', 'MomentDetailPage', { postItemId: '7&x=1' }],
     ['/chat_private_video?sessionId=s&targetId=t', undefined, '7', 'ChatPrivateVideoPage',
       { mode: 'voice', sessionId: 's', targetId: 't', isHost: false, autoAccept: false }],
     ['/chat_group_video?groupId=3&userInfos=%255B%257B%257D%255D', undefined, '7', 'ChatGroupVideoPage',

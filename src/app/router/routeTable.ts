@@ -199,7 +199,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('/group_info', 'GroupInfoPage', 'group', null, idElseGroupId),
   r('/group_settings', 'GroupSettingsPage', 'group', 'features/group/pages/group_settings_page', idElseGroupId),
   r('/create_group', 'CreateGroupPage', 'group', 'features/group/pages/create_group_page'),
-  r('/edit_group_info', 'EditGroupInfoPage', 'group', 'features/group/pages/edit_group_info_page'),
+  r('/edit_group_info', 'EditGroupInfoPage', 'group', 'features/group/pages/edit_group_info_page', groupPagePick),
   r('/batch_manage', 'BatchManagePage', 'settings', 'features/settings/pages/batch_manage_page'),
   r('/blacklist', 'BlacklistPage', 'settings', 'features/settings/pages/blacklist_page'),
   r('/moments_range', 'MomentsRangePage', 'settings', 'features/settings/pages/blacklist_page'),
@@ -266,6 +266,8 @@ export const ROUTES: readonly RouteDef[] = [
   })),
   r('/my_zorloop_messages', 'MyZorloopMessagesPage', 'discover', 'features/discover/pages/my_zorloop_messages_page'),
   r('/publish_post', 'PublishPostPage', 'discover', 'features/discover/pages/publish_post_page'),
+  // The detail page has no location of its own in the page tree: this one carries its id.
+  r('/moment_detail', 'MomentDetailPage', 'discover', null, ({ query }) => ({ postItemId: qText(query, 'postItemId', '') })),
   r('/security_academy', 'SecurityAcademyPage', 'discover', 'features/discover/pages/security_academy_page'),
   r('/scan_qr', 'ScanQrPage', 'shared', 'shared/pages/scan_qr_page'),
   r('/flicko_camera', 'FlickoCameraPage', 'shared', 'shared/pages/flicko_camera_page'),

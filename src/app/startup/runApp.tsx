@@ -21,6 +21,7 @@ import { DatabaseBusy, DatabaseGate } from './DatabaseGate';
 import { whenAppInitialised } from './initApp';
 import { applyInitialValues } from './initialValues';
 import type { NormalAppStart } from './startNormalApp';
+import { installWallet } from '../../features/wallet/services/installWallet';
 
 async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   // The browser tests' build loads its hooks while the database opens, not after.
@@ -35,6 +36,7 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   stopWatching();
   setSessionDatabase(db);
   installMessageEngine();
+  installWallet(globalProviderContainer);
   // The moments badge listens for the whole process, whichever view is shown.
   ZorloopBadgeNotifier.ensure();
   AppLifecycleManager.instance.closeDatabase = () => db.close();

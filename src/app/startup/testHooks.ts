@@ -20,6 +20,8 @@ import { openForwardSelector } from '../../features/message/pages/openForwardSel
 import { contactCardPicker } from '../../features/message/pages/chat/contactCardPicker';
 import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
+import { startCall } from '../../features/message/calls/startCall';
+import { CallPipManager } from '../../features/meeting/services/CallPipManager';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -52,5 +54,9 @@ export function installTestHooks(store: Store): void {
       ResponsiveUtil.push({ navigator: null, pane: null, mounted: () => true }, route, { extra }),
     /** A desktop page in a dialog of the given size, as the contacts tab's add menu opens one. */
     responsiveDialog: (route: string, width: number, height: number) => ResponsiveUtil.showDialog(route, undefined, width, height),
+    /** The chat header's and profile's call start, from outside every pane; and the call overlay. */
+    startCall: (mode: 'voice' | 'video', sessionId: string, targetId: string) =>
+      startCall({ navigator: null, pane: null, mounted: () => true }, true, mode, sessionId, targetId),
+    callPip: () => CallPipManager.instance,
   };
 }

@@ -46,6 +46,8 @@ describe('picker limits', () => {
     const [video] = files(1, 'video/mp4');
     ImagePickerUtil.chooser = { choose: async () => [video as File] };
     ImagePickerUtil.videoDuration = async () => seconds;
-    await expect(ImagePickerUtil.pickVideo()).resolves.toBe(kept ? video : null);
+    const refused: number[] = [];
+    await expect(ImagePickerUtil.pickVideo({ onTooLong: (s) => refused.push(s) })).resolves.toBe(kept ? video : null);
+    expect(refused).toEqual(kept ? [] : [seconds]);
   });
 });

@@ -117,13 +117,16 @@ export const ImagePickerUtil = {
     return Promise.all(kept.map((f) => ImagePickerUtil.limitImage(f)));
   },
 
-  /** A video longer than 60 s is refused like a cancelled pick. */
-  async pickVideo(): Promise<File | null> {
+  /**
+   * A video longer than 60 s is refused like a cancelled pick; `onTooLong` lets the caller say why.
+   */
+  async pickVideo(options: { onTooLong?: (seconds: number) => void } = {}): Promise<File | null> {
     const [file] = await ImagePickerUtil.chooser.choose('video/*', false);
     if (!file) return null;
     const seconds = await ImagePickerUtil.videoDuration(file);
     if (seconds !== null && seconds > MAX_VIDEO_SECONDS) {
       logger.debug(`[ImagePickerUtil] video of ${Math.round(seconds)} s refused`);
+      options.onTooLong?.(seconds);
       return null;
     }
     return file;

@@ -40,6 +40,11 @@ export class InviteStore {
     return this.byId.get(id);
   }
 
+  /** Every invitation, newest first. */
+  all(): InviteRecord[] {
+    return [...this.byId.values()].reverse();
+  }
+
   /** The invitations the user sent or received, newest first. */
   of(userId: string): InviteRecord[] {
     return [...this.byId.values()].filter((r) => r.inviterId === userId || r.inviteeId === userId).reverse();

@@ -16,7 +16,7 @@ const INVITE_UPDATE_TYPE = 79;
 
 export type InviteAnswer = 'approve' | 'reject' | 'recall';
 
-function cardContent(state: MessagingState, r: InviteRecord): string {
+export function cardContent(state: MessagingState, r: InviteRecord): string {
   const group = state.groups.get(r.groupId);
   return JSON.stringify({
     id: r.id,

@@ -132,6 +132,8 @@ export function sendMessage(state: MessagingState, senderId: string, req: SendRe
   if (req.sendId !== null && req.sendId !== senderId) throw new ApiError(403, '不能以其他用户的身份发送消息');
   if (!Number.isInteger(req.type) || req.type < 0) throw refuse('消息类型错误');
   if (isReservedType(req.type)) throw refuse('不支持发送该类型的消息');
+  // Red packets and transfers are posted by the wallet once paid, never by a client.
+  if (req.type === 25 || req.type === 27) throw refuse('不支持发送该类型的消息');
   if (req.content.length > MAX_CONTENT_CHARS) throw refuse('消息内容过长');
   if (req.type === 0 && req.content.trim() === '') throw refuse('消息内容不能为空');
   const target = sendTarget(state, senderId, req);

@@ -2,6 +2,7 @@
 import { serverTime } from '../DeviceTrustStore';
 import type { ServerState } from '../ServerState';
 import type { MomentComment, MomentPost } from './MomentStore';
+import type { MomentNotice } from './MomentNoticeStore';
 
 /** A stored address as served: a bare fixture name becomes this origin's fixture URL. */
 export function servedUrl(baseUrl: string, stored: string): string {
@@ -55,5 +56,30 @@ export function postRecord(state: ServerState, baseUrl: string, viewerId: string
     beautifulMark: author?.beautifulMark ?? '',
     likeUsers: p.likes.map((id) => ({ id, ...face(state, id) })),
     posterComments: comments.map((c) => commentRecord(state, c)),
+  };
+}
+
+/** A notice as its recipient reads it, with the post it is about (an empty object once deleted). */
+export function noticeRecord(state: ServerState, baseUrl: string, n: MomentNotice): Record<string, unknown> {
+  const who = face(state, n.operatorId);
+  const post = state.moments.get(n.postId);
+  return {
+    id: n.id,
+    operatorId: n.operatorId,
+    operatorNickName: who.nickName,
+    operatorHeadImage: who.avatar,
+    createTime: serverTime(n.createdAt),
+    noticeType: n.noticeType,
+    commentContent: n.commentText,
+    replyCommentContent: n.replyText,
+    posterId: n.postId,
+    poster: post
+      ? {
+          id: post.id,
+          invitationText: post.text,
+          invitationVp: JSON.stringify(post.images.map((u) => servedUrl(baseUrl, u))),
+          invitationVideo: servedUrl(baseUrl, post.video),
+        }
+      : {},
   };
 }

@@ -310,7 +310,8 @@ describe('logout, switch and clear-all', () => {
     await notifier.restored;
     await notifier.loginSuccess(await login('alice'));
     const order: string[] = [];
-    CallPipManager.instance.overlayEntry = { hangup: async () => void order.push('hangup') };
+    CallPipManager.instance.overlayEntry = { remove: () => undefined };
+    vi.spyOn(CallPipManager.instance, 'hangup').mockImplementation(async () => void order.push('hangup'));
     vi.spyOn(WebSocketManager.instance, 'close').mockImplementation(() => void order.push('close'));
     await notifier.logout();
     expect(order).toEqual(['hangup', 'close']);

@@ -1,44 +1,40 @@
 /**
- * The comment bar along the bottom edge of the feed and the detail page: one line of text and
- * "发送". The owner checks and sends; while its send is under way the bar takes no second one.
+ * The comment bar of the feed and the detail page: one line of text and "发送", kept just above the
+ * on-screen keyboard. The owner checks the text; while a comment is on its way the button waits,
+ * so one tap sends one comment.
  */
 import type { RefObject } from 'react';
-import styles from './MomentCommentBox.module.css';
+import { useKeyboardInset } from '../../../shared/widgets/useKeyboardInset';
+import styles from '../pages/momentPages.module.css';
 
 export interface MomentCommentBoxProps {
   value: string;
   onChange: (text: string) => void;
   inputRef: RefObject<HTMLInputElement | null>;
-  /** Whose comment is answered; "" for a comment on the post. */
   replyToNickName: string;
   onSend: () => void;
-  /** A send is under way. */
-  sending: boolean;
+  /** A comment is being sent. */
+  sending?: boolean;
 }
 
-export function MomentCommentBox({ value, onChange, inputRef, replyToNickName, onSend, sending }: MomentCommentBoxProps) {
+export function commentHint(replyToNickName: string): string {
+  return replyToNickName !== '' ? `回复 ${replyToNickName}...` : '评论...';
+}
+
+export function MomentCommentBox({ value, onChange, inputRef, replyToNickName, onSend, sending = false }: MomentCommentBoxProps) {
+  const keyboard = useKeyboardInset();
   return (
-    <form
-      className={styles.bar}
-      data-testid="moment-comment-box"
-      onClick={(e) => e.stopPropagation()}
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!sending) onSend();
-      }}
-    >
+    <div className={styles.commentBox} style={{ bottom: keyboard, paddingBottom: 8 }} data-testid="moment-comment-box" onClick={(e) => e.stopPropagation()}>
       <input
         ref={inputRef}
-        className={styles.input}
+        className={styles.commentInput}
         value={value}
-        readOnly={sending}
-        placeholder={replyToNickName !== '' ? `回复 ${replyToNickName}...` : '评论...'}
+        placeholder={commentHint(replyToNickName)}
         onChange={(e) => onChange(e.target.value)}
-        enterKeyHint="send"
       />
-      <button type="submit" className={styles.send} disabled={sending}>
+      <button type="button" className={styles.sendButton} onClick={onSend} disabled={sending}>
         发送
       </button>
-    </form>
+    </div>
   );
 }

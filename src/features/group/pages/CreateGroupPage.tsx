@@ -8,7 +8,6 @@ import { useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { UploadApiService } from '../../../core/network/UploadApiService';
 import { useAppTheme } from '../../../core/theme/useAppTheme';
 import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
 import { selectedSessionIdProvider } from '../../../shared/providers/desktopStateProvider';
@@ -22,7 +21,8 @@ import { SyncService } from '../../sync/services/SyncService';
 import { GroupApiService } from '../services/GroupApiService';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import frame from '../widgets/groupPages.module.css';
-import { createGroup, uploadedAvatar, type CreateGroupDeps, type UploadedAvatar } from './createGroupFlow';
+import { createGroup, type CreateGroupDeps, type UploadedAvatar } from './createGroupFlow';
+import { uploadGroupAvatar } from './groupAvatarUpload';
 import styles from './CreateGroupPage.module.css';
 
 export const defaultCreateGroupDeps: CreateGroupDeps = {
@@ -34,8 +34,6 @@ export const defaultCreateGroupDeps: CreateGroupDeps = {
   triggerSync: (u) => void SyncService.instance.triggerSync(u),
   toast: (t) => ToastUtil.show(t),
 };
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function AvatarSquare({ avatar, onPick }: { avatar: UploadedAvatar | null; onPick: (file: File) => void }) {
   const theme = useAppTheme();
@@ -117,24 +115,10 @@ export function CreateGroupPage({ deps = defaultCreateGroupDeps }: { deps?: Crea
   const running = useRef(false);
 
   const upload = async (file: File) => {
-    ToastUtil.show('正在上传群头像...');
-    try {
-      const answer = await UploadApiService.uploadImage(file, { isPermanent: true });
-      if (!answer) {
-        ToastUtil.show('上传失败: 接口无返回');
-        return;
-      }
-      const urls = uploadedAvatar(answer);
-      if (!urls) {
-        ToastUtil.show('上传失败: 无法解析返回的图片地址');
-        return;
-      }
-      if (!ctx.mounted()) return;
-      setAvatar(urls);
-      ToastUtil.show('群头像上传成功');
-    } catch (e) {
-      ToastUtil.show(`上传异常: ${errText(e)}`);
-    }
+    const urls = await uploadGroupAvatar(file);
+    if (!urls || !ctx.mounted()) return;
+    setAvatar(urls);
+    ToastUtil.show('群头像上传成功');
   };
 
   const submit = async () => {

@@ -10,6 +10,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { MessageStoreHooks } from '../../../core/database/MessageStoreHooks';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { FeedbackUtil } from '../../../shared/utils/FeedbackUtil';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { setUserAvatarLookup } from '../../../shared/widgets/UserAvatar';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { GroupApiService } from '../../group/services/GroupApiService';
@@ -20,6 +21,9 @@ import type { FrameHandlerDeps } from './frameHandlerDeps';
 import { FrameRouter } from './FrameRouter';
 import { MessageEngineLinks } from './MessageEngineLinks';
 import { GroupTopMessageNotifier } from '../../group/services/GroupTopMessageNotifier';
+import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { IncomingCallDispatcher } from '../calls/IncomingCallDispatcher';
+import { startCall } from '../calls/startCall';
 import { MessageFrameDispatcher } from './MessageFrameDispatcher';
 import { MessageSyncManager } from './MessageSyncManager';
 import { SessionMemoryManager } from './SessionMemoryManager';
@@ -65,6 +69,23 @@ export const appFrameHandlerDeps: FrameHandlerDeps = {
   newMessageId: microsecondId,
 };
 
+/** Incoming call signals: opens the callee's screen, ends the call a signal is about. */
+export const incomingCallDispatcher = new IncomingCallDispatcher({
+  navigator: () => ToastUtil.navigatorKey.currentContext,
+  currentUserId: () => CurrentUserNotifier.currentUserId,
+  shownCall: () => {
+    const pip = CallPipManager.instance;
+    return pip.isShowing ? { isGroup: pip.isGroup, targetId: pip.targetId, isMinimized: pip.isMinimized } : null;
+  },
+  closeShownCall: () => CallPipManager.instance.close(),
+  isDesktop: () => ResponsiveUtil.isDesktop(),
+  stopRinging: () => undefined,
+  startCall: (isHost, mode, sessionId, targetId) => {
+    // Outside any page: the app's own navigator takes the push.
+    startCall({ navigator: null, pane: null, mounted: () => true }, isHost, mode, sessionId, targetId);
+  },
+});
+
 export const messageDispatcher = new MessageFrameDispatcher(appFrameHandlerDeps);
 
 let installed = false;
@@ -75,6 +96,7 @@ export function installMessageEngine(): void {
   FrameRouter.processor = messageDispatcher;
   // Pin changes the frames bring reach the open group chat through the groups' notifier.
   MessageEngineLinks.groupTopMessage = GroupTopMessageNotifier.instance;
+  MessageEngineLinks.calls = incomingCallDispatcher;
   MessageStoreHooks.setActiveChatCheck((sessionId) => ActiveChatSession.isOpen(sessionId));
   // The kit's user avatars draw from the engine's user directory.
   setUserAvatarLookup({

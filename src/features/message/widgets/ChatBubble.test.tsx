@@ -205,7 +205,7 @@ describe('content by type', () => {
     ],
     ['voice call', { type: 'act_rt_voice', content: '' }, ['语音通话'], 'act_rt_voice'],
     ['video call', { type: 'act_rt_video', content: '通话时长 00:42' }, ['通话时长 00:42'], 'act_rt_video'],
-    ['red packet', { type: 'red_packet', content: json({ greeting: '新年快乐' }) }, ['新年快乐'], null],
+    ['red packet', { type: 'red_packet', content: json({ remark: '新年快乐' }) }, ['新年快乐'], null],
     ['transfer', { type: '27', content: json({ amount: 88 }) }, ['¥88'], null],
     ['unsupported', { type: 'unknown', content: '{}' }, ['[暂不支持该消息类型]'], 'text'],
     ['unrecognised type', { type: 'Foo', content: 'hello' }, ['hello'], 'text'],
@@ -338,7 +338,7 @@ describe('taps on content', () => {
   });
 
   it('calls nobody back during a call, in a group or in multi-select mode', () => {
-    CallPipManager.instance.overlayEntry = { hangup: async () => undefined };
+    CallPipManager.instance.overlayEntry = { remove: () => undefined };
     const a = setup(msg({ type: 'act_rt_voice', content: '' }));
     fireEvent.click(a.container.querySelector('[data-content="act_rt_voice"]')!);
     expect(toasts).toEqual(['正在语音/视频通话，无法再次发起']);

@@ -217,7 +217,7 @@ describe('the keyboard and the panels on a phone', () => {
 
 describe('the voice toggle', () => {
   it.each([
-    ['a call', () => (CallPipManager.instance.overlayEntry = { hangup: async () => undefined })],
+    ['a call', () => (CallPipManager.instance.overlayEntry = { remove: () => undefined })],
     ['a web meeting', () => (MeetingPipManager.instance.overlayEntry = {})],
   ])('during %s: the toast, and the mode stays', (_, show) => {
     show();

@@ -25,7 +25,7 @@ import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
 import { patchReadyProvider } from '../../update/providers/patchReadyProvider';
 import { APP_DOWNLOAD_LINK, DEFAULT_ME_HEADER } from '../profileConfig';
 import { selectedMeMenuRouteProvider } from '../providers/selectedMeMenuRouteProvider';
-import { WalletNotifier, walletProvider } from '../providers/walletProvider';
+import { WalletNotifier, walletProvider } from '../../wallet/providers/walletProvider';
 import { balanceText, meMenuGroups, meMenuTarget } from '../utils/meMenuRules';
 import { standbyProfileMap, textOf, type ProfileMap } from '../utils/profileMapRules';
 import { MeProfileHeader } from '../widgets/MeProfileHeader';

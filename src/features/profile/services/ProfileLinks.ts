@@ -1,13 +1,12 @@
 /**
  * What the profile pages use of other features: the moments (a user's first posts, the feed's
- * in-memory first page) and calls. A feature that comes later puts its own in place when it lands;
- * until then a call is only logged.
+ * in-memory first page) and calls.
  */
-import { logger } from '../../../core/common/logger';
 import { PosterPageResult, type PosterDTO } from '../../discover/models/posterModels';
 import { ZorloopFeedCache } from '../../discover/providers/ZorloopFeedCache';
 import { MomentsApiService } from '../../discover/services/MomentsApiService';
 import type { ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
+import { startCall } from '../../message/calls/startCall';
 
 export interface ProfileMomentsLink {
   /** One page of a user's posts, newest first; null when there is no answer. */
@@ -20,8 +19,6 @@ export interface ProfileCallLink {
   startCall(ctx: ResponsiveContext, isHost: boolean, mode: 'voice' | 'video', sessionId: string, targetId: string): void;
 }
 
-const notYet = (what: string) => logger.debug(`[ProfileLinks] ${what}: nothing is listening yet`);
-
 export const ProfileLinks: { moments: ProfileMomentsLink; calls: ProfileCallLink } = {
   moments: {
     userPosts: async (userId, pageNo, pageSize) => {
@@ -33,6 +30,6 @@ export const ProfileLinks: { moments: ProfileMomentsLink; calls: ProfileCallLink
     clearFeedCache: () => ZorloopFeedCache.clear(),
   },
   calls: {
-    startCall: (_ctx, _host, mode) => notYet(`${mode} call`),
+    startCall,
   },
 };

@@ -28,11 +28,12 @@ describe('Me menu', () => {
     expect(meMenuTarget(route, desktop, user)).toEqual(target);
   });
 
-  it.each<[boolean, number, string]>([
-    [false, 12.5, '****'],
-    [true, 0, '¥0.00'],
-    [true, 12.345, '¥12.35'],
-  ])('balance shown %s of %d → %s', (shown, balance, text) => {
+  it.each<[boolean, bigint, string]>([
+    [false, 1250n, '****'],
+    [true, 0n, '¥0.00'],
+    [true, 1499n, '¥14.99'],
+    [true, 5n, '¥0.05'],
+  ])('balance shown %s of %s cents → %s', (shown, balance, text) => {
     expect(balanceText(shown, balance)).toBe(text);
   });
 });

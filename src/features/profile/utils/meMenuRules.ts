@@ -1,5 +1,6 @@
 /** The Me tab's entries, where each one opens, and the texts of its cards. */
 import { resolveSessionId } from '../../../shared/utils/ResponsiveUtil';
+import { Money } from '../../../shared/utils/Money';
 
 export interface MeMenuRow {
   title: string;
@@ -50,8 +51,8 @@ export function meMenuTarget(route: string, desktop: boolean, currentUserId: str
 }
 
 /** The wallet card's amount: hidden until the eye is opened, then yuan with two decimals. */
-export function balanceText(shown: boolean, balance: number): string {
-  return shown ? `¥${balance.toFixed(2)}` : '****';
+export function balanceText(shown: boolean, balanceCents: bigint): string {
+  return shown ? `¥${Money.format(balanceCents)}` : '****';
 }
 
 /** The about page's version row value. */

@@ -1,8 +1,17 @@
 /**
- * A red-packet message in a chat row. Its card, opening and claim flow come with the wallet work;
- * until then it is a plain card with the packet's greeting.
+ * A red-packet message in a chat. Its settled look follows the content and the claim registry, so
+ * a claim anywhere redraws every card of that packet without a new row. A tap asks the server
+ * first: the card never decides from its own content whether a packet can still be opened.
  */
-import { MessageParseCache } from '../../message/utils/MessageParseCache';
+import { useEffect, useRef } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { RedPacketMessageContent } from '../models/RedPacketMessageContent';
+import { DEFAULT_REMARK } from '../models/redPacketModels';
+import { FundStatusManager } from '../services/FundStatusManager';
+import { RedPacketApiService } from '../services/RedPacketApiService';
+import { RedPacketOpenLink } from '../services/RedPacketOpenLink';
+import { redPacketStatusText, redPacketTapTarget } from './fundBubbleRules';
+import { startOnce, useFundChanges } from './useFundChanges';
 
 export interface RedPacketBubbleProps {
   content: string;
@@ -10,17 +19,93 @@ export interface RedPacketBubbleProps {
 }
 
 export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
-  const map = MessageParseCache.decodeMap(content);
-  const greeting =
-    typeof map?.greeting === 'string' && map.greeting !== '' ? map.greeting : '恭喜发财，大吉大利';
+  useFundChanges();
+  const parsed = RedPacketMessageContent.tryParse(content);
+  const packetId = parsed?.packetId ?? '';
+  const claimed = (parsed?.isClaimed ?? false) || FundStatusManager.instance.isRedPacketClaimed(packetId);
+  const coverUrl = parsed?.coverUrl ?? '';
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onTap = () => {
+    if (packetId === '') return;
+    startOnce(busy, async () => {
+      try {
+        const detail = await RedPacketApiService.getDetail(packetId);
+        if (!detail) {
+          ToastUtil.show('红包信息获取失败');
+          return;
+        }
+        const target = redPacketTapTarget(detail, isSelf);
+        if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId);
+        if (!mounted.current) return;
+        if (target === 'open-dialog') await RedPacketOpenLink.open(detail);
+        else await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
+      } catch (e) {
+        ToastUtil.show(`获取红包详情失败: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    });
+  };
+
+  const pale = claimed;
   return (
     <div
+      role="button"
+      tabIndex={0}
       data-money="red_packet"
       data-self={isSelf}
-      style={{ width: 220, padding: '12px 14px', borderRadius: 10, background: '#FA9D3B', color: '#fff' }}
+      data-claimed={claimed}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+      style={{
+        width: 232,
+        borderRadius: 10,
+        overflow: 'hidden',
+        cursor: 'pointer',
+        color: '#fff',
+        background: pale ? 'linear-gradient(135deg, #F6B9A8, #F2A08C)' : 'linear-gradient(135deg, #FA5A3C, #E8352A)',
+        boxShadow: pale ? '0 1px 3px rgba(0,0,0,0.06)' : '0 2px 6px rgba(232,53,42,0.3)',
+      }}
     >
-      <div style={{ fontSize: 14 }}>{greeting}</div>
-      <div style={{ fontSize: 10, marginTop: 8, opacity: 0.8 }}>红包</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 12px 10px' }}>
+        {coverUrl !== '' ? (
+          <img src={coverUrl} alt="" width={42} height={42} style={{ borderRadius: 6, objectFit: 'cover', opacity: pale ? 0.75 : 1 }} />
+        ) : (
+          <div
+            aria-hidden
+            style={{
+              width: 42,
+              height: 42,
+              borderRadius: 6,
+              background: pale ? '#F8D9A0' : '#FFC940',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 22,
+            }}
+          >
+            🎁
+          </div>
+        )}
+        <div style={{ minWidth: 0, flex: 1 }}>
+          <div style={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', opacity: pale ? 0.85 : 1 }}>
+            {parsed?.remark ?? DEFAULT_REMARK}
+          </div>
+          <div style={{ fontSize: 12, marginTop: 2, opacity: pale ? 0.7 : 0.9 }}>{redPacketStatusText(claimed, isSelf)}</div>
+        </div>
+      </div>
+      <div style={{ height: 1, background: 'rgba(255,255,255,0.25)', margin: '0 12px' }} />
+      <div style={{ fontSize: 11, padding: '5px 12px 7px', opacity: pale ? 0.7 : 0.85 }}>
+        {parsed?.kind === 2 ? 'Zorvan拼手气红包' : 'Zorvan红包'}
+      </div>
     </div>
   );
 }

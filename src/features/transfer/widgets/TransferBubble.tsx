@@ -1,8 +1,16 @@
 /**
- * A transfer message in a chat row. Its card and receipt flow come with the wallet work; until then
- * it is a plain card with the amount.
+ * A transfer or transfer-receipt message in a chat. Its settled look follows the content and the
+ * claim registry; a tap opens the transfer's detail as the server reports it now.
  */
-import { MessageParseCache } from '../../message/utils/MessageParseCache';
+import { useEffect, useRef } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { Money } from '../../../shared/utils/Money';
+import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
+import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
+import { transferCardTexts } from '../../red_packet/widgets/fundBubbleRules';
+import { startOnce, useFundChanges } from '../../red_packet/widgets/useFundChanges';
+import { TransferMessageContent } from '../models/TransferMessageContent';
+import { TransferApiService } from '../services/TransferApiService';
 
 export interface TransferBubbleProps {
   content: string;
@@ -10,16 +18,88 @@ export interface TransferBubbleProps {
 }
 
 export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
-  const amount = MessageParseCache.decodeMap(content)?.amount;
-  const text = typeof amount === 'number' || typeof amount === 'string' ? `¥${amount}` : '转账';
+  useFundChanges();
+  const parsed = TransferMessageContent.tryParse(content);
+  const transferId = parsed?.transferId ?? '';
+  let payeeName = parsed?.receiverName ?? '';
+  if (payeeName === '' && parsed && parsed.receiverId !== '') {
+    payeeName = SessionMemoryManager.instance.getGlobalUserName(parsed.receiverId) ?? '';
+  }
+  const isReceipt = parsed?.isReceipt ?? false;
+  const claimed = (parsed?.isClaimed ?? false) || FundStatusManager.instance.isTransferClaimed(transferId);
+  const texts = transferCardTexts({ payeeName, remark: parsed?.remark ?? '', isReceipt, isSelf, claimed });
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onTap = () => {
+    if (transferId === '') return;
+    startOnce(busy, async () => {
+      try {
+        const detail = await TransferApiService.getDetail(transferId);
+        if (!detail || !mounted.current) return;
+        if (detail.status === 'claimed') FundStatusManager.instance.markTransferClaimed(transferId);
+        await ToastUtil.navigatorKey.currentContext?.push('/transfer_detail', detail);
+      } catch (e) {
+        ToastUtil.show(`获取转账详情失败: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    });
+  };
+
+  const pale = claimed;
   return (
     <div
+      role="button"
+      tabIndex={0}
       data-money="transfer"
       data-self={isSelf}
-      style={{ width: 220, padding: '12px 14px', borderRadius: 10, background: '#F79C35', color: '#fff' }}
+      data-claimed={claimed}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
+      style={{
+        width: 232,
+        borderRadius: 10,
+        overflow: 'hidden',
+        cursor: 'pointer',
+        color: '#fff',
+        background: pale ? 'linear-gradient(135deg, #F9D2A4, #F5BF86)' : 'linear-gradient(135deg, #FA9D3B, #F07A18)',
+        boxShadow: pale ? '0 1px 3px rgba(0,0,0,0.06)' : '0 2px 6px rgba(240,122,24,0.3)',
+      }}
     >
-      <div style={{ fontSize: 14 }}>{text}</div>
-      <div style={{ fontSize: 10, marginTop: 8, opacity: 0.8 }}>转账</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 12px 10px' }}>
+        <div
+          aria-hidden
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            border: '2px solid rgba(255,255,255,0.85)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 20,
+            flex: 'none',
+          }}
+        >
+          {claimed ? '✓' : '⇄'}
+        </div>
+        <div style={{ minWidth: 0, flex: 1, opacity: pale ? 0.85 : 1 }}>
+          {texts.title !== null ? (
+            <div style={{ fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.title}</div>
+          ) : null}
+          <div style={{ fontSize: 17, fontWeight: 600 }}>¥{Money.normalize(parsed?.amount ?? '0.00')}</div>
+          <div style={{ fontSize: 12, opacity: 0.9, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.status}</div>
+        </div>
+      </div>
+      <div style={{ height: 1, background: 'rgba(255,255,255,0.25)', margin: '0 12px' }} />
+      <div style={{ fontSize: 11, padding: '5px 12px 7px', opacity: pale ? 0.7 : 0.85 }}>{texts.footer}</div>
     </div>
   );
 }

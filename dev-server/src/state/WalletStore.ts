@@ -1,0 +1,258 @@
+/**
+ * Balances, red packets and transfers, all in integer cents. Every payment is checked as a real
+ * server would: the pay password, the limits, the balance; a repeated `requestId` of the same user
+ * answers the first outcome again instead of paying twice. Pay passwords are never logged.
+ */
+import { randomInt } from 'node:crypto';
+
+export const SEED_BALANCE_CENTS = 100_000n; // 1000.00 for every demo account
+export const DEMO_PAY_PASSWORD = '123456';
+export const MAX_SHARE_CENTS = 20_000n;
+export const MAX_COUNT = 5000;
+export const EXPIRE_MS = 24 * 3600 * 1000;
+
+export class WalletError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Cents of "x", "x.y" or "x.yy"; null otherwise. JSON numbers come through their shortest text. */
+export function centsOf(value: unknown): bigint | null {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const m = /^(\d{1,15})(?:\.(\d{1,2}))?$/.exec(text);
+  return m ? BigInt(m[1] ?? '0') * 100n + BigInt((m[2] ?? '').padEnd(2, '0')) : null;
+}
+
+export function centsText(cents: bigint): string {
+  const abs = cents < 0n ? -cents : cents;
+  return `${cents < 0n ? '-' : ''}${abs / 100n}.${(abs % 100n).toString().padStart(2, '0')}`;
+}
+
+export interface PacketClaim {
+  id: string;
+  packetId: string;
+  userId: string;
+  cents: bigint;
+  claimedAt: number;
+}
+
+export interface Packet {
+  id: string;
+  senderId: string;
+  scene: 1 | 2;
+  targetId: string;
+  sessionId: string;
+  kind: 1 | 2;
+  totalCents: bigint;
+  totalCount: number;
+  remainingCents: bigint;
+  refundCents: bigint;
+  remark: string;
+  coverId: string | null;
+  status: 'AVAILABLE' | 'EXHAUSTED' | 'EXPIRED' | 'REFUNDED';
+  createdAt: number;
+  expiresAt: number;
+  claims: PacketClaim[];
+}
+
+export interface Transfer {
+  id: string;
+  senderId: string;
+  receiverId: string;
+  scene: 1 | 2;
+  groupId: string | null;
+  sessionId: string;
+  cents: bigint;
+  remark: string;
+  status: 'PENDING' | 'CLAIMED' | 'EXPIRED' | 'REFUNDED';
+  createdAt: number;
+  expiresAt: number;
+  claimedAt: number | null;
+  refundedAt: number | null;
+}
+
+export class WalletStore {
+  private balances = new Map<string, bigint>();
+  private payPasswords = new Map<string, string>();
+  readonly packets = new Map<string, Packet>();
+  readonly transfers = new Map<string, Transfer>();
+  private sends = new Map<string, string>();
+  private nextId = 1;
+  /** A fixed draw for tests of lucky shares; null draws at random. */
+  randomUpTo: ((max: bigint) => bigint) | null = null;
+
+  reset(): void {
+    this.balances.clear();
+    this.payPasswords.clear();
+    this.packets.clear();
+    this.transfers.clear();
+    this.sends.clear();
+    this.nextId = 1;
+    this.randomUpTo = null;
+  }
+
+  balance(userId: string): bigint {
+    return this.balances.get(userId) ?? SEED_BALANCE_CENTS;
+  }
+
+  setBalance(userId: string, cents: bigint): void {
+    this.balances.set(userId, cents);
+  }
+
+  setPayPassword(userId: string, password: string | null): void {
+    if (password === null) this.payPasswords.set(userId, '');
+    else this.payPasswords.set(userId, password);
+  }
+
+  private checkPayPassword(userId: string, given: unknown): void {
+    const stored = this.payPasswords.get(userId) ?? DEMO_PAY_PASSWORD;
+    if (stored === '') throw new WalletError(4001, '请先设置支付密码');
+    if (typeof given !== 'string' || given !== stored) throw new WalletError(4002, '支付密码错误');
+  }
+
+  private debit(userId: string, cents: bigint): void {
+    const balance = this.balance(userId);
+    if (balance < cents) throw new WalletError(4003, '余额不足');
+    this.balances.set(userId, balance - cents);
+  }
+
+  private credit(userId: string, cents: bigint): void {
+    this.balances.set(userId, this.balance(userId) + cents);
+  }
+
+  private newId(prefix: string): string {
+    return `${prefix}${Date.now()}${String(this.nextId++).padStart(4, '0')}`;
+  }
+
+  /** The id made by an earlier send of the same request, if any. */
+  private repeated(userId: string, requestId: unknown): { key: string | null; id: string | undefined } {
+    if (typeof requestId !== 'string' || requestId === '') return { key: null, id: undefined };
+    const key = `${userId}|${requestId}`;
+    return { key, id: this.sends.get(key) };
+  }
+
+  sendPacket(
+    userId: string,
+    req: { requestId: unknown; scene: 1 | 2; targetId: string; sessionId: string; kind: 1 | 2; amount: unknown; count: unknown; payPassword: unknown; coverId: string | null; remark: string },
+    now: number,
+  ): Packet {
+    const { key, id } = this.repeated(userId, req.requestId);
+    if (id !== undefined) return this.packets.get(id)!;
+    const amount = centsOf(req.amount);
+    if (amount === null || amount <= 0n) throw new WalletError(4600, '金额格式错误');
+    const count = typeof req.count === 'number' && Number.isInteger(req.count) ? req.count : NaN;
+    if (!(count >= 1 && count <= MAX_COUNT) || (req.scene === 1 && count !== 1)) throw new WalletError(4601, '红包个数错误');
+    const kind = req.scene === 1 ? 1 : req.kind;
+    const total = kind === 2 ? amount : amount * BigInt(count);
+    if (kind === 2) {
+      if (total < BigInt(count)) throw new WalletError(4602, '拼手气总额过低，每人至少需分得 0.01 元');
+      if (total > MAX_SHARE_CENTS * BigInt(count)) throw new WalletError(4603, `拼手气总额不能超过 ${centsText(MAX_SHARE_CENTS * BigInt(count))} 元`);
+    } else if (amount > MAX_SHARE_CENTS) {
+      throw new WalletError(4603, `单份金额不能超过 ${centsText(MAX_SHARE_CENTS)} 元`);
+    }
+    this.checkPayPassword(userId, req.payPassword);
+    this.debit(userId, total);
+    const packet: Packet = {
+      id: this.newId('RP'),
+      senderId: userId,
+      scene: req.scene,
+      targetId: req.targetId,
+      sessionId: req.sessionId,
+      kind,
+      totalCents: total,
+      totalCount: count,
+      remainingCents: total,
+      refundCents: 0n,
+      remark: req.remark.trim() || '恭喜发财，大吉大利',
+      coverId: req.coverId,
+      status: 'AVAILABLE',
+      createdAt: now,
+      expiresAt: now + EXPIRE_MS,
+      claims: [],
+    };
+    this.packets.set(packet.id, packet);
+    if (key !== null) this.sends.set(key, packet.id);
+    return packet;
+  }
+
+  /** The next share: the rest for the last one; a lucky share leaves at least 0.01 for each other. */
+  private share(p: Packet): bigint {
+    const left = p.totalCount - p.claims.length;
+    if (left === 1) return p.remainingCents;
+    if (p.kind === 1) return p.totalCents / BigInt(p.totalCount);
+    const others = BigInt(left - 1);
+    const lo = [1n, p.remainingCents - others * MAX_SHARE_CENTS].reduce((a, b) => (a > b ? a : b));
+    let hi = (p.remainingCents * 2n) / BigInt(left);
+    if (hi > MAX_SHARE_CENTS) hi = MAX_SHARE_CENTS;
+    if (hi > p.remainingCents - others) hi = p.remainingCents - others;
+    if (hi < lo) hi = lo;
+    const span = hi - lo;
+    const draw = this.randomUpTo ? this.randomUpTo(span) : BigInt(randomInt(0, Number(span) + 1));
+    return lo + (draw > span ? span : draw);
+  }
+
+  /** `mayClaim`: whether the user belongs where the packet was sent. */
+  claimPacket(userId: string, packetId: string, mayClaim: boolean, now: number): PacketClaim {
+    const p = this.packets.get(packetId);
+    if (!p) throw new WalletError(4604, '红包不存在');
+    if (!mayClaim) throw new WalletError(4605, '无权领取该红包');
+    if (p.claims.some((c) => c.userId === userId)) throw new WalletError(4607, '您已领取过该红包');
+    if (p.status === 'EXPIRED' || p.status === 'REFUNDED' || now >= p.expiresAt) throw new WalletError(4608, '红包已过期');
+    if (p.status === 'EXHAUSTED') throw new WalletError(4609, '手慢了，红包派完了');
+    const cents = this.share(p);
+    const claim: PacketClaim = { id: this.newId('RC'), packetId, userId, cents, claimedAt: now };
+    p.claims.push(claim);
+    p.remainingCents -= cents;
+    if (p.claims.length === p.totalCount) p.status = 'EXHAUSTED';
+    this.credit(userId, cents);
+    return claim;
+  }
+
+  sendTransfer(
+    userId: string,
+    req: { requestId: unknown; scene: 1 | 2; receiverId: string; groupId: string | null; sessionId: string; amount: unknown; payPassword: unknown; remark: string },
+    now: number,
+  ): Transfer {
+    const { key, id } = this.repeated(userId, req.requestId);
+    if (id !== undefined) return this.transfers.get(id)!;
+    const cents = centsOf(req.amount);
+    if (cents === null || cents < 1n) throw new WalletError(4700, '金额格式错误');
+    if (req.receiverId === userId) throw new WalletError(4701, '不能给自己转账');
+    this.checkPayPassword(userId, req.payPassword);
+    this.debit(userId, cents);
+    const t: Transfer = {
+      id: this.newId('TF'),
+      senderId: userId,
+      receiverId: req.receiverId,
+      scene: req.scene,
+      groupId: req.groupId,
+      sessionId: req.sessionId,
+      cents,
+      remark: req.remark.trim(),
+      status: 'PENDING',
+      createdAt: now,
+      expiresAt: now + EXPIRE_MS,
+      claimedAt: null,
+      refundedAt: null,
+    };
+    this.transfers.set(t.id, t);
+    if (key !== null) this.sends.set(key, t.id);
+    return t;
+  }
+
+  claimTransfer(userId: string, transferId: string, now: number): Transfer {
+    const t = this.transfers.get(transferId);
+    if (!t || (t.senderId !== userId && t.receiverId !== userId)) throw new WalletError(4704, '转账不存在');
+    if (t.receiverId !== userId) throw new WalletError(4705, '只有收款人可以确认收款');
+    if (t.status === 'CLAIMED') throw new WalletError(4707, '该转账已收款');
+    if (t.status !== 'PENDING' || now >= t.expiresAt) throw new WalletError(4708, '转账已过期');
+    t.status = 'CLAIMED';
+    t.claimedAt = now;
+    this.credit(userId, t.cents);
+    return t;
+  }
+}

@@ -1,0 +1,136 @@
+// The wallet endpoints: balances in exact cents, red packets and transfers checked as a real
+// server would (pay password, limits, balance, membership, one claim each, receiver only, repeated
+// request ids).
+import { describe, expect, it } from 'vitest';
+import { createAesCipher } from './crypto';
+import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from './index';
+import { DEMO_GROUP_ID } from './state/messaging/seedMessaging';
+import { call } from './testClient';
+import { TestSocket } from './TestSocket';
+import { controlServerForFile } from './testServerHooks';
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const [ALICE, BOB, CAROL, DAVE] = ['10001', '10002', '10003', '10004'];
+const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
+const env = controlServerForFile();
+
+const api = async (userId: string, method: string, path: string, body?: unknown) => {
+  const encrypted = path.endsWith('/send');
+  const opts = encrypted ? { raw: cipher.encryptJson(body) } : { body };
+  return (await call<Json>(env.server, method, path, { token: env.token(userId), ...opts })).json;
+};
+const balance = async (userId: string) => (await api(userId, 'GET', '/wallet/account')).data.balance as number;
+const pay = { payPassword: '123456' };
+
+describe('wallet', () => {
+  it('a transfer moves exactly its amount once, to the receiver only', async () => {
+    const sent = await api(ALICE, 'POST', '/transfer/send', { requestId: 'r1', scene: 1, receiverId: BOB, amount: '5.00', remark: '', ...pay });
+    expect(sent).toMatchObject({ code: 200, data: { amount: '5.00', status: 'PENDING', canClaim: false, sessionId: 'p2p_10001_10002' } });
+    const again = await api(ALICE, 'POST', '/transfer/send', { requestId: 'r1', scene: 1, receiverId: BOB, amount: '5.00', remark: '', ...pay });
+    expect(again.data.id).toBe(sent.data.id);
+    expect(await balance(ALICE)).toBe(995);
+    const id = sent.data.id as string;
+    expect((await api(CAROL, 'POST', `/transfer/${id}/claim`)).code).toBe(4704);
+    expect((await api(ALICE, 'POST', `/transfer/${id}/claim`)).code).toBe(4705);
+    expect((await api(BOB, 'GET', `/transfer/${id}`)).data.canClaim).toBe(true);
+    expect((await api(BOB, 'POST', `/transfer/${id}/claim`)).data).toMatchObject({ status: 'CLAIMED' });
+    expect((await api(BOB, 'POST', `/transfer/${id}/claim`)).code).toBe(4707);
+    expect([await balance(ALICE), await balance(BOB)]).toEqual([995, 1005]);
+  });
+
+  it.each<[string, Json, number]>([
+    ['a wrong pay password', { amount: '1.00', payPassword: '654321' }, 4002],
+    ['a third decimal', { amount: '1.001', ...pay }, 4700],
+    ['zero', { amount: '0.00', ...pay }, 4700],
+    ['more than the balance', { amount: '1000.01', ...pay }, 4003],
+  ])('refuses a transfer with %s and takes nothing', async (_name, body, code) => {
+    const answer = await api(ALICE, 'POST', '/transfer/send', { requestId: `x${code}`, scene: 1, receiverId: BOB, remark: '', ...body });
+    expect(answer.code).toBe(code);
+    expect(answer.message).not.toContain('654321');
+    expect(await balance(ALICE)).toBe(1000);
+  });
+
+  it('a transfer of the whole balance passes', async () => {
+    expect((await api(ALICE, 'POST', '/transfer/send', { requestId: 'all', scene: 1, receiverId: BOB, amount: '1000', remark: '', ...pay })).code).toBe(200);
+    expect(await balance(ALICE)).toBe(0);
+  });
+
+  it('a lucky packet splits its total exactly; a third member finds it gone', async () => {
+    const sent = await api(ALICE, 'POST', '/redPacket/send', { requestId: 'p1', scene: 2, targetId: DEMO_GROUP_ID, kind: 2, amount: '0.03', count: 2, remark: ' ', ...pay });
+    expect(sent.data).toMatchObject({ totalAmount: '0.03', totalCount: 2, remark: '恭喜发财，大吉大利', status: 'AVAILABLE' });
+    const id = sent.data.id as string;
+    const a = await api(BOB, 'POST', `/redPacket/${id}/claim`);
+    expect((await api(BOB, 'POST', `/redPacket/${id}/claim`)).code).toBe(4607);
+    const b = await api(CAROL, 'POST', `/redPacket/${id}/claim`);
+    const shares = [a.data.amount, b.data.amount].map((t: string) => Math.round(Number(t) * 100));
+    expect(shares[0]! + shares[1]!).toBe(3);
+    expect(Math.min(...shares)).toBeGreaterThanOrEqual(1);
+    expect(await api(DAVE, 'POST', `/redPacket/${id}/claim`)).toMatchObject({ code: 4609, message: '手慢了，红包派完了' });
+    const detail = (await api(DAVE, 'GET', `/redPacket/${id}`)).data;
+    expect(detail).toMatchObject({ status: 'EXHAUSTED', remainingCount: 0, remainingAmount: '0.00', canClaim: false });
+    expect(typeof detail.bestClaimId).toBe('string');
+    expect(await balance(ALICE)).toBe(999.97);
+  });
+
+  it.each<[string, Json, number]>([
+    ['one share above 200.00', { scene: 1, targetId: BOB, kind: 1, amount: '250', count: 1 }, 4603],
+    ['lucky below 0.01 a share', { scene: 2, targetId: DEMO_GROUP_ID, kind: 2, amount: '0.09', count: 10 }, 4602],
+    ['lucky above 200.00 a share', { scene: 2, targetId: DEMO_GROUP_ID, kind: 2, amount: '2000.01', count: 10 }, 4603],
+    ['normal shares above the balance', { scene: 2, targetId: DEMO_GROUP_ID, kind: 1, amount: '200', count: 6 }, 4003],
+  ])('refuses a red packet with %s', async (_name, body, code) => {
+    expect((await api(ALICE, 'POST', '/redPacket/send', { requestId: `q${code}`, remark: '', ...pay, ...body })).code).toBe(code);
+    expect(await balance(ALICE)).toBe(1000);
+  });
+
+  it('a one-to-one packet is for its target only, and 0.57 in 57 lucky shares is allowed', async () => {
+    const sent = await api(ALICE, 'POST', '/redPacket/send', { requestId: 'o1', scene: 1, targetId: BOB, kind: 1, amount: '200', count: 1, remark: '', ...pay });
+    expect(sent.code).toBe(200);
+    expect((await api(CAROL, 'POST', `/redPacket/${sent.data.id}/claim`)).code).toBe(4605);
+    expect((await api(BOB, 'POST', `/redPacket/${sent.data.id}/claim`)).data.amount).toBe('200.00');
+    const lucky = await api(ALICE, 'POST', '/redPacket/send', { requestId: 'o2', scene: 2, targetId: DEMO_GROUP_ID, kind: 2, amount: '0.57', count: 57, remark: '', ...pay });
+    expect(lucky.code).toBe(200);
+  });
+
+  it("posts the server's copy of a new transfer into the chat once, and /message/send refuses fund types", async () => {
+    const body = { requestId: 'c1', scene: 1, receiverId: BOB, amount: '5', remark: '', ...pay };
+    const sent = await api(ALICE, 'POST', '/transfer/send', body);
+    await api(ALICE, 'POST', '/transfer/send', body);
+    const history = await api(BOB, 'GET', '/message/history?sessionId=p2p_10001_10002&limit=50');
+    const cards = (history.data.messages ?? history.data.records ?? history.data).filter((m: Json) => Number(m.type) === 27);
+    expect(cards).toHaveLength(1);
+    expect(JSON.parse(cards[0].content)).toMatchObject({ transferId: sent.data.id, amount: '5.00', receiverName: 'Bob', senderId: ALICE });
+    for (const type of [25, 27]) {
+      const refused = await api(ALICE, 'POST', '/message/send', { sessionId: 'p2p_10001_10002', sessionType: 1, sendId: 10001, recvId: 10002, content: '{}', type });
+      expect(refused).toMatchObject({ code: 500, message: '不支持发送该类型的消息' });
+    }
+  });
+
+  it('a claim pushes the fund event to both sides of a transfer, and to the claimer of a packet', async () => {
+    const login = (u: string) => TestSocket.login(env.server.wsUrls[0], env.token(u));
+    const [a, b, c] = await Promise.all([login(ALICE), login(BOB), login(CAROL)]);
+    try {
+      const t = await api(ALICE, 'POST', '/transfer/send', { requestId: 'e1', scene: 1, receiverId: BOB, amount: '1', remark: '', ...pay });
+      await api(BOB, 'POST', `/transfer/${t.data.id}/claim`);
+      for (const s of [a, b]) {
+        const f = await s.waitFor((x) => x.cmd === 6 && (x.data as Json).type === 28);
+        expect(f.data).toMatchObject({ bizId: t.data.id, sessionId: 'p2p_10001_10002', userId: BOB, action: 'CLAIMED' });
+      }
+      const p = await api(ALICE, 'POST', '/redPacket/send', { requestId: 'e2', scene: 2, targetId: DEMO_GROUP_ID, kind: 1, amount: '1', count: 2, remark: '', ...pay });
+      await api(CAROL, 'POST', `/redPacket/${p.data.id}/claim`);
+      expect((await c.waitFor((x) => x.cmd === 6 && (x.data as Json).type === 26)).data).toMatchObject({ bizId: p.data.id, userId: CAROL });
+      expect(a.frames.some((x) => x.cmd === 6 && (x.data as Json).type === 26)).toBe(false);
+    } finally {
+      for (const s of [a, b, c]) s.close();
+    }
+  });
+
+  it('a send whose answer was lost, retried with its request id, pays once', async () => {
+    env.server.control.script({ method: 'POST', path: '/transfer/send', loseAnswer: true });
+    const body = { requestId: 'lost-1', scene: 1, receiverId: BOB, amount: '2.50', remark: '', ...pay };
+    await expect(api(ALICE, 'POST', '/transfer/send', body)).rejects.toThrow();
+    expect(await balance(ALICE)).toBe(997.5);
+    expect((await api(ALICE, 'POST', '/transfer/send', body)).code).toBe(200);
+    expect(await balance(ALICE)).toBe(997.5);
+  });
+});

@@ -1,0 +1,254 @@
+/**
+ * One moment by its id, with its likes and comments; comments are answered and deleted here. The
+ * post lives in the post store, so a like or comment made here also shows in the feed.
+ *
+ * The tile's "…" opens its like and comment bar here too, so the post itself can be liked and
+ * commented on; deleting the post from here does nothing.
+ *
+ * Every change follows the server: a like takes the server's answer as the new state, and a
+ * comment is sent once per tap (the button waits for the answer).
+ */
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { ChevronLeftIcon, ImageOffIcon } from '../../../shared/widgets/KitIcons';
+import { ModalUtil } from '../../../shared/widgets/ModalUtil';
+import { currentUserProvider } from '../../auth/providers/authProviders';
+import { isJsonMap, PosterComment, PosterDTO, textOf } from '../models/posterModels';
+import { PosterStore } from '../providers/PosterStore';
+import { MomentsApiService } from '../services/MomentsApiService';
+import { withCommentAdded, withCommentRemoved, withLikeAnswer } from '../utils/momentEdits';
+import { MomentCommentBox } from '../widgets/MomentCommentBox';
+import { MomentTile } from '../widgets/MomentTile';
+import styles from './momentPages.module.css';
+
+export interface MomentDetailPageProps {
+  postItemId: string;
+}
+
+const FOCUS_DELAY_MS = 50;
+const noop = () => {};
+
+export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
+  const ctx = useResponsiveContext();
+  const me = useAtomValue(currentUserProvider);
+  const userId = me?.userId ?? '';
+  const store = PosterStore.instance;
+  const postAtom = useMemo(() => store.atomOf(postItemId), [store, postItemId]);
+  const stored = useAtomValue(postAtom);
+  const [loaded, setLoaded] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [boxShown, setBoxShown] = useState(false);
+  // The like and comment bar of the tile, opened by its "…" as in the feed.
+  const [actionsShown, setActionsShown] = useState(false);
+  const [superiorId, setSuperiorId] = useState('0');
+  const [replyToNickName, setReplyToNickName] = useState('');
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const alive = useRef(true);
+  const loadSeq = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const loadDetail = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    setErrorText(null);
+    const current = () => alive.current && seq === loadSeq.current;
+    try {
+      const answer = await MomentsApiService.getMomentDetail(postItemId);
+      if (!current()) return;
+      const record = answer === null ? null : isJsonMap(answer.data) ? answer.data : answer;
+      // The client hands over the bare envelope when the server's data is null: no post either.
+      if (record === null || textOf(record.id) === '') {
+        setErrorText('动态不存在或已被删除');
+      } else {
+        store.putAll([PosterDTO.fromJson(record)]);
+        setLoaded(true);
+      }
+    } catch {
+      if (current()) setErrorText('加载失败，请重试');
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [postItemId, store]);
+
+  useEffect(() => {
+    void loadDetail();
+  }, [loadDetail]);
+
+  const post = loaded ? stored : null;
+
+  const toggleLike = useCallback(async () => {
+    const target = store.get(postItemId);
+    if (!target) return;
+    try {
+      const likedNow = await MomentsApiService.toggleLikeMoment(target.id);
+      if (!alive.current) return;
+      store.update(postItemId, (p) =>
+        withLikeAnswer(p, likedNow, {
+          userId: me?.userId ?? '',
+          nickname: me?.nickname ?? '',
+          avatar: me?.avatar ?? '',
+        }),
+      );
+    } catch {
+      // The client has shown its toast; the post stays as the server has it.
+    }
+  }, [me, postItemId, store]);
+
+  const showCommentInput = useCallback((opts: { superiorId?: string; replyToNickName?: string } = {}) => {
+    setActionsShown(false);
+    setBoxShown(true);
+    setSuperiorId(opts.superiorId ?? '0');
+    setReplyToNickName(opts.replyToNickName ?? '');
+    window.setTimeout(() => inputRef.current?.focus(), FOCUS_DELAY_MS);
+  }, []);
+
+  const hideBox = useCallback(() => {
+    setBoxShown(false);
+    inputRef.current?.blur();
+  }, []);
+
+  const submitComment = async () => {
+    if (sendingRef.current) return;
+    const content = text.trim();
+    if (content === '') {
+      ToastUtil.show('请输入评论内容');
+      return;
+    }
+    const target = store.get(postItemId);
+    if (!target) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const answer = await MomentsApiService.addMomentComment(content, userId, target.id, superiorId);
+      // A bare envelope (the server's data was null) carries no comment.
+      if (!alive.current || answer === null || textOf(answer.id) === '') return;
+      const comment = PosterComment.fromJson(answer);
+      store.update(postItemId, (p) => withCommentAdded(p, comment));
+      setText('');
+      setSuperiorId('0');
+      setReplyToNickName('');
+      hideBox();
+      ToastUtil.show('发送成功');
+    } catch {
+      if (alive.current) ToastUtil.show('评论失败，请重试');
+    } finally {
+      sendingRef.current = false;
+      if (alive.current) setSending(false);
+    }
+  };
+
+  const deleteComment = useCallback(
+    async (comment: PosterComment) => {
+      const ok = await ModalUtil.showConfirmDialog(ctx.navigator, '提示', '是否确定删除此评论?');
+      if (ok !== true) return;
+      try {
+        await MomentsApiService.deleteMomentComment(comment.id);
+      } catch {
+        return;
+      }
+      if (!alive.current) return;
+      if (store.update(postItemId, (p) => withCommentRemoved(p, comment.id))) ToastUtil.show('删除成功');
+    },
+    [ctx.navigator, postItemId, store],
+  );
+
+  const reply = useCallback(
+    (c: PosterComment) => showCommentInput({ superiorId: c.id, replyToNickName: c.nickName }),
+    [showCommentInput],
+  );
+  const comment = useCallback(() => showCommentInput(), [showCommentInput]);
+  const like = useCallback(() => {
+    setActionsShown(false);
+    void toggleLike();
+  }, [toggleLike]);
+  const toggleActions = useCallback(() => setActionsShown((v) => !v), []);
+  const del = useCallback((c: PosterComment) => void deleteComment(c), [deleteComment]);
+
+  let body;
+  if (loading) {
+    body = (
+      <div className={styles.centre}>
+        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  } else if (errorText !== null) {
+    body = (
+      <div className={styles.centre}>
+        <ImageOffIcon size={64} />
+        <span>{errorText}</span>
+        <button type="button" className={styles.textButton} onClick={() => void loadDetail()}>
+          重新加载
+        </button>
+      </div>
+    );
+  } else if (!post) {
+    body = null;
+  } else {
+    body = (
+      <div className={styles.scroll}>
+        <div className={styles.column}>
+          <MomentTile
+            post={post}
+            currentUserId={userId}
+            showActions={actionsShown}
+            onToggleActions={toggleActions}
+            onDeletePost={noop}
+            onLike={like}
+            onComment={comment}
+            onDeleteComment={del}
+            onReply={reply}
+          />
+          <div style={{ height: boxShown ? 80 : 16 }} />
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className={styles.page}
+      data-testid="moment-detail-page"
+      onClick={(e) => {
+        if (!boxShown) return;
+        if ((e.target as Element).closest('button, a, input, [role="button"]')) return;
+        hideBox();
+      }}
+    >
+      <header className={styles.header}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
+          <ChevronLeftIcon size={20} />
+        </button>
+        <h1 className={styles.title}>动态详情</h1>
+      </header>
+      {body}
+      {boxShown ? (
+        <MomentCommentBox
+          value={text}
+          onChange={setText}
+          inputRef={inputRef}
+          replyToNickName={replyToNickName}
+          onSend={() => void submitComment()}
+          sending={sending}
+        />
+      ) : null}
+    </div>
+  );
+}

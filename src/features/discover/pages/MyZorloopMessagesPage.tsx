@@ -1,0 +1,175 @@
+/**
+ * "我的消息": the notices about one's moments, 20 a page, the next page loaded 200 px before the end.
+ * A row that names a post opens its detail page. An empty first page clears the server's notices.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { ApiException } from '../../../core/network/ApiException';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { ChevronLeftIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
+import { MomentsApiService } from '../services/MomentsApiService';
+import { NOTICE_LIKE, readNoticePage, type MomentNoticeItem } from '../utils/momentNotices';
+import { momentDetailRoute } from '../utils/momentRoutes';
+import { HeartIcon } from '../widgets/zorloopIcons';
+import styles from './momentPages.module.css';
+
+/** Start loading the next page this far before the end of the list. */
+const LOAD_AHEAD_PX = 200;
+
+const errorText = (e: unknown) => (e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e));
+
+/** A picture that falls back to `fallback` when it is missing or cannot be loaded. */
+function Picture({ url, fallback }: { url: string; fallback: ReactNode }) {
+  const [failed, setFailed] = useState(false);
+  if (url === '' || failed) return <>{fallback}</>;
+  return <img src={url} alt="" decoding="async" loading="lazy" draggable={false} onError={() => setFailed(true)} />;
+}
+
+function TextPreview({ text }: { text: string }) {
+  return (
+    <div className={styles.textPreviewBox}>
+      <span className={styles.textPreview}>{text !== '' ? text : '动态'}</span>
+    </div>
+  );
+}
+
+function NoticeRow({ item, onOpen }: { item: MomentNoticeItem; onOpen: (id: string) => void }) {
+  const canOpen = item.postItemId !== '';
+  const like = item.noticeType === NOTICE_LIKE;
+  return (
+    <div
+      className={canOpen ? `${styles.noticeRow} ${styles.noticeRowOpen}` : styles.noticeRow}
+      role={canOpen ? 'button' : undefined}
+      tabIndex={canOpen ? 0 : undefined}
+      data-testid="notice-row"
+      onClick={canOpen ? () => onOpen(item.postItemId) : undefined}
+    >
+      <div className={styles.noticeAvatar}>
+        <Picture
+          url={item.avatar}
+          fallback={
+            <span className={styles.placeholderIcon}>
+              <PersonIcon size={26} />
+            </span>
+          }
+        />
+      </div>
+      <div className={styles.noticeMain}>
+        <div className={styles.noticeTop}>
+          <span className={styles.noticeName}>{item.username}</span>
+          <span className={styles.noticeTime}>{item.time}</span>
+        </div>
+        <div className={like ? `${styles.noticeAction} ${styles.noticeLike}` : styles.noticeAction} data-kind={like ? 'like' : 'other'}>
+          {like ? <HeartIcon size={12} filled color="#f44336" /> : null}
+          {item.actionText}
+        </div>
+        {item.content !== '' ? <div className={styles.noticeContent}>{item.content}</div> : null}
+      </div>
+      <div className={styles.noticePreview}>
+        <Picture url={item.thumbnail} fallback={<TextPreview text={item.posterText} />} />
+      </div>
+    </div>
+  );
+}
+
+export function MyZorloopMessagesPage() {
+  const ctx = useResponsiveContext();
+  const [items, setItems] = useState<MomentNoticeItem[]>([]);
+  // The first load starts as the page opens: no "empty" frame before it.
+  const [loading, setLoading] = useState(true);
+  const [hasMore, setHasMore] = useState(true);
+  // The flags the loads read and write, without waiting for a redraw.
+  const flags = useRef({ loading: false, hasMore: true, pageNo: 1, count: 0 });
+  const alive = useRef(true);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const sentinelRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const loadMessages = useCallback(async () => {
+    const f = flags.current;
+    if (f.loading || !f.hasMore) return;
+    f.loading = true;
+    setLoading(true);
+    try {
+      const page = readNoticePage(await MomentsApiService.fetchMomentsNoticePage(f.pageNo));
+      if (!alive.current) return;
+      if (page) {
+        f.count += page.items.length;
+        f.pageNo += 1;
+        if (f.count >= page.total) f.hasMore = false;
+        setItems((prev) => [...prev, ...page.items]);
+      } else {
+        f.hasMore = false;
+      }
+      setHasMore(f.hasMore);
+      // Still on page 1: the first answer held no records at all.
+      if (f.pageNo === 1) {
+        void MomentsApiService.clearMomentsNotice().catch(() => {});
+      }
+    } catch (e) {
+      if (alive.current) ToastUtil.show(`加载通知失败: ${errorText(e)}`);
+    } finally {
+      f.loading = false;
+      if (alive.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadMessages();
+  }, [loadMessages]);
+
+  // The sentinel sits at the end of the list; coming within 200 px of it asks for the next page.
+  useEffect(() => {
+    const root = scrollRef.current;
+    const target = sentinelRef.current;
+    if (!root || !target || typeof IntersectionObserver !== 'function') return;
+    // A report can come after a page has arrived but before its rows are drawn: it speaks of
+    // the shorter list and is passed over (the observer of the new list reports again).
+    const drawn = items.length;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (flags.current.count === drawn && entries.some((e) => e.isIntersecting)) void loadMessages();
+      },
+      { root, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [loadMessages, items.length, hasMore]);
+
+  const open = useCallback((id: string) => void ResponsiveUtil.push(ctx, momentDetailRoute(id)), [ctx]);
+
+  const empty = items.length === 0 && !loading;
+  return (
+    <div className={styles.page} data-testid="zorloop-messages-page">
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+          <ChevronLeftIcon size={20} />
+        </button>
+        <h1 className={styles.title}>我的消息</h1>
+      </header>
+      {empty ? (
+        <div className={styles.centre}>暂无通知消息</div>
+      ) : (
+        <div className={styles.scroll} ref={scrollRef}>
+          <div className={styles.noticeList}>
+            {items.map((item, i) => (
+              <NoticeRow key={`${String(item.id)}_${i}`} item={item} onOpen={open} />
+            ))}
+            {hasMore ? (
+              <div className={styles.listSpinner} ref={sentinelRef}>
+                <span className={styles.spinner} />
+              </div>
+            ) : null}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,204 @@
+/**
+ * "修改群聊资料": the group's name, the user's remark for it and nickname in it, and its picture,
+ * loaded from the server and sent back together. Closes with true once saved, so the settings
+ * page reloads.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { GroupIcon } from '../../../shared/widgets/KitIcons';
+import { currentUserProvider } from '../../auth/providers/authProviders';
+import { GroupApiService } from '../services/GroupApiService';
+import { bareGroupId, isDecimalId } from '../utils/groupIds';
+import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import frame from '../widgets/groupPages.module.css';
+import { formOf, saveGroupInfo, type EditDeps, type EditForm } from './editGroupInfoFlow';
+import styles from './EditGroupInfoPage.module.css';
+import { uploadGroupAvatar } from './groupAvatarUpload';
+
+type Json = Record<string, unknown>;
+
+export const defaultEditDeps: EditDeps = {
+  userId: () => globalProviderContainer.get(currentUserProvider)?.userId ?? '',
+  updateGroup: (base, id, change) => GroupApiService.updateGroup(base, id, change),
+  getSessionByTargetId: (u, g) => AppDatabase.instance.getSessionByTargetId(u, g),
+  saveSession: (row) => AppDatabase.instance.saveSession(row),
+  getGroupSummary: (u, g) => AppDatabase.instance.getGroupSummary(u, g),
+  updateGroupSummaryFromMap: (u, g, m) => AppDatabase.instance.updateGroupSummaryFromMap(u, g, m),
+  toast: (t) => ToastUtil.show(t),
+};
+
+const EMPTY: EditForm = { name: '', remark: '', nickname: '', avatar: '', thumb: '' };
+const MAX_INPUT_CHARS = 20;
+
+/** At most 20 characters as the user sees them (an emoji is one), so the saved limit can be met. */
+function limitChars(value: string): string {
+  const chars = [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)];
+  return chars.length <= MAX_INPUT_CHARS
+    ? value
+    : chars
+        .slice(0, MAX_INPUT_CHARS)
+        .map((s) => s.segment)
+        .join('');
+}
+
+function AvatarSquare({ thumb, onPick }: { thumb: string; onPick: (file: File) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const usable = thumb.startsWith('http') && failed !== thumb;
+  return (
+    <button
+      type="button"
+      className={styles.avatar}
+      aria-label="更换群头像"
+      onClick={() => input.current?.click()}
+    >
+      {usable ? (
+        <img src={thumb} alt="" onError={() => setFailed(thumb)} />
+      ) : (
+        <span className={styles.avatarFallback} aria-hidden="true">
+          <GroupIcon size={36} />
+        </span>
+      )}
+      <span className={styles.camera} aria-hidden="true">
+        <svg width="14" height="14" viewBox="0 0 24 24">
+          <path
+            fill="#fff"
+            d="M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10z"
+          />
+        </svg>
+      </span>
+      <input
+        ref={input}
+        type="file"
+        accept="image/*"
+        hidden
+        data-testid="group-avatar-input"
+        onChange={(e) => {
+          const file = e.target.files?.[0];
+          e.target.value = '';
+          if (file) onPick(file);
+        }}
+      />
+    </button>
+  );
+}
+
+export function EditGroupInfoPage({
+  groupId: rawId = '',
+  deps = defaultEditDeps,
+}: {
+  groupId?: string;
+  deps?: EditDeps;
+}) {
+  const ctx = useResponsiveContext();
+  const groupId = bareGroupId(rawId);
+  const [loading, setLoading] = useState(groupId !== '');
+  const [loaded, setLoaded] = useState<Json | null>(null);
+  const [form, setForm] = useState<EditForm>(EMPTY);
+  const [saving, setSaving] = useState(false);
+  const running = useRef(false);
+
+  const load = useCallback(async () => {
+    // A hand-made id that is no group id is asked of no endpoint.
+    if (!isDecimalId(groupId)) {
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    try {
+      const info = await GroupApiService.getGroupInfo(groupId);
+      if (!ctx.mounted()) return;
+      if (info) {
+        setLoaded(info);
+        setForm(formOf(info));
+      }
+    } catch {
+      // The client has told the failure; the form offers a reload.
+    } finally {
+      if (ctx.mounted()) setLoading(false);
+    }
+  }, [groupId, ctx]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const pick = async (file: File) => {
+    const urls = await uploadGroupAvatar(file);
+    if (!urls || !ctx.mounted()) return;
+    setForm((f) => ({ ...f, avatar: urls.url, thumb: urls.thumbUrl }));
+    ToastUtil.show('群头像上传成功');
+  };
+
+  const confirm = async () => {
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    try {
+      const saved = await saveGroupInfo(deps, groupId, loaded, form);
+      if (saved && ctx.mounted()) ResponsiveUtil.pop(ctx, true);
+    } finally {
+      running.current = false;
+      if (ctx.mounted()) setSaving(false);
+    }
+  };
+
+  const field = (label: string, key: 'name' | 'remark' | 'nickname') => (
+    <label className={styles.field}>
+      <span className={styles.label}>{label}</span>
+      <input
+        className={styles.input}
+        value={form[key]}
+        onChange={(e) => {
+          const value = limitChars(e.target.value);
+          setForm((f) => ({ ...f, [key]: value }));
+        }}
+      />
+    </label>
+  );
+
+  const canSend = groupId !== '' && loaded !== null;
+  return (
+    <div className={frame.host} data-page="EditGroupInfoPage">
+      <AppScaffold
+        limitWidthOnDesktop
+        appBar={<GroupPageHeader title="修改群聊资料" />}
+        body={
+          <div className={frame.page}>
+            {loading ? (
+              <Spinner />
+            ) : (
+              <div className={frame.scroll}>
+                <div className={styles.form}>
+                  <AvatarSquare thumb={form.thumb} onPick={(f) => void pick(f)} />
+                  {field('群聊名称', 'name')}
+                  {field('群聊备注', 'remark')}
+                  {field('我在本群的昵称', 'nickname')}
+                  {groupId !== '' && !canSend ? (
+                    <button type="button" className={frame.greyButton} onClick={() => void load()}>
+                      重新加载
+                    </button>
+                  ) : null}
+                  <button
+                    type="button"
+                    className={frame.gradientButton}
+                    disabled={saving}
+                    aria-busy={saving}
+                    onClick={() => void confirm()}
+                  >
+                    {saving ? <Spinner small label="保存中" /> : '确认'}
+                  </button>
+                </div>
+              </div>
+            )}
+          </div>
+        }
+      />
+    </div>
+  );
+}

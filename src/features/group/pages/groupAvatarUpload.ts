@@ -1,0 +1,30 @@
+/**
+ * Uploading a group picture chosen by the user, as the create and edit pages do: kept for good,
+ * its addresses read from the answer, every outcome told in a toast. Null when there is no
+ * picture to use.
+ */
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { UploadApiService } from '../../../core/network/UploadApiService';
+import { uploadedAvatar, type UploadedAvatar } from './createGroupFlow';
+
+const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export async function uploadGroupAvatar(file: File): Promise<UploadedAvatar | null> {
+  ToastUtil.show('正在上传群头像...');
+  try {
+    const answer = await UploadApiService.uploadImage(file, { isPermanent: true });
+    if (!answer) {
+      ToastUtil.show('上传失败: 接口无返回');
+      return null;
+    }
+    const urls = uploadedAvatar(answer);
+    if (!urls) {
+      ToastUtil.show('上传失败: 无法解析返回的图片地址');
+      return null;
+    }
+    return urls;
+  } catch (e) {
+    ToastUtil.show(`上传异常: ${errText(e)}`);
+    return null;
+  }
+}

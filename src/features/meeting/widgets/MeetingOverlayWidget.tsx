@@ -1,0 +1,227 @@
+/**
+ * The web meeting's view: the meeting page in a frame, its load cover and error cover, and, while
+ * the manager has it minimised, the floating box that is dragged, tapped to restore and closed.
+ * Both states draw the same frame element, only restyled, so the meeting never reloads.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { MeetingHelperPeerService } from '../../discover/services/MeetingHelperPeerService';
+import { MeetingBridge } from '../services/MeetingBridge';
+import { framePermissionPolicy, meetingOrigin, type MeetingEvent } from '../services/meetingBridgeProtocol';
+import { clampFloatingBox } from '../services/meetingGeometry';
+import styles from './MeetingOverlayWidget.module.css';
+
+export interface MeetingOverlayWidgetProps {
+  joinUrl: string;
+  isStandalone: boolean;
+  /** The app's meeting manager; absent in a standalone meeting window. */
+  manager?: MeetingOverlayOwner;
+  /** A standalone window's own minimise and close, for the page's navigations to the app's scheme. */
+  onWindowMinimize?: () => void;
+  onWindowClose?: () => void;
+}
+
+/** What the view asks of the meeting manager (the manager builds this view, so it is not imported). */
+export interface MeetingOverlayOwner {
+  subscribe(listener: () => void): () => void;
+  snapshot(): { isMinimized: boolean; floatingX: number; floatingY: number };
+  readonly isMinimized: boolean;
+  readonly floatingX: number;
+  readonly floatingY: number;
+  minimize(): void;
+  maximize(): void;
+  endFromPage(): void;
+  updatePosition(x: number, y: number): void;
+  close(): void;
+}
+
+const NOT_MINIMIZED = { isMinimized: false, floatingX: 0, floatingY: 0 };
+const noSubscribe = () => () => undefined;
+const noSnapshot = () => NOT_MINIMIZED;
+/** Pointer travel below which a press on the box is a tap. */
+const TAP_SLOP = 4;
+
+/** The top inset of the safe area (a notch), in CSS pixels. */
+export function readSafeTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top,0px)';
+  document.body.appendChild(probe);
+  const top = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return top;
+}
+
+export function MeetingOverlayWidget({ joinUrl, isStandalone, manager, onWindowMinimize, onWindowClose }: MeetingOverlayWidgetProps) {
+  const state = useSyncExternalStore(manager?.subscribe ?? noSubscribe, manager?.snapshot ?? noSnapshot);
+  const m = !isStandalone && state.isMinimized;
+  const origin = useMemo(() => meetingOrigin(joinUrl), [joinUrl]);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [progress, setProgress] = useState(0);
+  const [reloadKey, setReloadKey] = useState(0);
+  const [error, setError] = useState<string | null>(origin ? null : 'net::ERR_INVALID_URL');
+
+  const onEvent = useCallback(
+    (event: MeetingEvent, via: 'action' | 'scheme') => {
+      if (isStandalone) {
+        // A meeting window answers the page's navigations only; its handlers take no action.
+        if (via === 'scheme') (event === 'minimize' ? onWindowMinimize : onWindowClose)?.();
+        return;
+      }
+      if (event === 'minimize') manager?.minimize();
+      else manager?.endFromPage();
+    },
+    [isStandalone, manager, onWindowMinimize, onWindowClose],
+  );
+  const onEventRef = useRef(onEvent);
+  useEffect(() => {
+    onEventRef.current = onEvent;
+  }, [onEvent]);
+
+  const bridge = useMemo(() => {
+    if (!origin) return null;
+    const frameWindow = () => frameRef.current?.contentWindow ?? null;
+    return new MeetingBridge({
+      origin,
+      frameWindow,
+      post: (message) => frameWindow()?.postMessage(message, origin),
+      onEvent: (event, via) => onEventRef.current(event, via),
+      handleLocalSdpExchange: (sdp, type) => MeetingHelperPeerService.instance.handleLocalSdpExchange(sdp, type),
+      stopScreenShare: () => MeetingHelperPeerService.instance.stopScreenShare(),
+    });
+  }, [origin]);
+
+  useEffect(() => {
+    if (!bridge) return;
+    const listener = (e: MessageEvent) => void bridge.receive(e);
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [bridge]);
+
+  // The view going away releases the screen share, whatever closed it.
+  useEffect(() => () => void MeetingHelperPeerService.instance.stopScreenShare(), []);
+
+  // The page hears of the floating box after the frame that drew it.
+  useEffect(() => {
+    const id = requestAnimationFrame(() => bridge?.setFloating(m));
+    return () => cancelAnimationFrame(id);
+  }, [bridge, m]);
+
+  const onLoad = () => {
+    setProgress(1);
+    if (manager?.isMinimized) bridge?.setFloating(true);
+  };
+
+  const retry = () => {
+    if (!origin) return;
+    setError(null);
+    setProgress(0);
+    setReloadKey((k) => k + 1);
+  };
+
+  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId || !manager) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.moved && Math.hypot(dx, dy) < TAP_SLOP) return;
+    d.moved = true;
+    d.x = e.clientX;
+    d.y = e.clientY;
+    const next = clampFloatingBox(manager.floatingX + dx, manager.floatingY + dy, {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      safeTop: readSafeTop(),
+    });
+    manager.updatePosition(next.x, next.y);
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (d && d.id === e.pointerId && !d.moved) manager?.maximize();
+  };
+
+  const stack = (
+    <>
+      <div className={styles.frameHolder}>
+        {!error && origin && (
+          <iframe
+            key={reloadKey}
+            ref={frameRef}
+            className={styles.frame}
+            src={joinUrl}
+            title="会议"
+            allow={framePermissionPolicy(origin)}
+            allowFullScreen
+            onLoad={onLoad}
+            data-testid="meeting-frame"
+          />
+        )}
+      </div>
+      {!m && progress < 1 && !error && <div className={styles.progress} style={{ width: `${Math.max(progress, 0.05) * 100}%` }} />}
+      {!m && progress < 0.3 && !error && (
+        <div className={styles.cover} data-testid="meeting-loading">
+          <div className={styles.spinner} />
+          <div className={styles.coverText}>正在接入会议室网络...</div>
+        </div>
+      )}
+      {error !== null && (
+        <div className={styles.cover} data-testid="meeting-error">
+          <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              fill="#f44336"
+              d="M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10m0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16"
+            />
+          </svg>
+          <div className={styles.errorTitle}>无法建立连接</div>
+          <div className={styles.errorText}>{error}</div>
+          <button type="button" className={styles.retry} onClick={retry}>
+            重试
+          </button>
+          <button type="button" className={styles.quit} onClick={() => manager?.close()}>
+            退出
+          </button>
+        </div>
+      )}
+    </>
+  );
+
+  if (isStandalone) return <div className={styles.standalone}>{stack}</div>;
+  return (
+    <div
+      className={styles.surface}
+      data-testid="meeting-overlay"
+      data-minimized={m}
+      style={m ? { left: state.floatingX, top: state.floatingY } : undefined}
+    >
+      {stack}
+      {m && (
+        <>
+          <div
+            className={styles.tapLayer}
+            data-testid="meeting-floating-box"
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={() => (drag.current = null)}
+          />
+          <button
+            type="button"
+            className={styles.close}
+            aria-label="关闭会议"
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={() => manager?.close()}
+          >
+            <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+              <path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+            </svg>
+          </button>
+        </>
+      )}
+    </div>
+  );
+}

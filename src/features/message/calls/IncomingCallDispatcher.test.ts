@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IncomingCallDispatcher, type ShownCall } from './IncomingCallDispatcher';
+import { CallNotifiers } from './ValueNotifier';
+
+function world(shown: ShownCall | null, me = '7', desktop = false) {
+  const started: unknown[][] = [];
+  const pushed: unknown[][] = [];
+  const nav = { go: vi.fn(), push: vi.fn(async (...a: unknown[]) => void pushed.push(a)), pop: vi.fn(), canPop: () => true };
+  let current = shown;
+  const closed = vi.fn(() => (current = null));
+  const d = new IncomingCallDispatcher({
+    navigator: () => nav,
+    currentUserId: () => me,
+    shownCall: () => current,
+    closeShownCall: closed,
+    isDesktop: () => desktop,
+    stopRinging: vi.fn(),
+    startCall: (...a) => void started.push(a),
+  });
+  return { d, started, pushed, closed, nav };
+}
+
+const call = (targetId: string, isMinimized = false): ShownCall => ({ isGroup: false, targetId, isMinimized });
+
+beforeEach(() => {
+  CallNotifiers.cancelledSession.value = null;
+  CallNotifiers.otherDeviceAccepted.value = null;
+  CallNotifiers.groupOtherDeviceAccepted.value = null;
+});
+
+describe('incoming-call dispatch', () => {
+  it.each([
+    [100, 'voice'],
+    [101, 'video'],
+  ])('invitation %i opens the callee side, and clears an earlier cancellation', async (type, mode) => {
+    CallNotifiers.cancelledSession.value = 'p2p_5_7';
+    const w = world(null);
+    await w.d.handleIncomingCall(type, 'p2p_5_7', '5', { type, sendId: '5' });
+    expect(w.started).toEqual([[false, mode, 'p2p_5_7', '5']]);
+    expect(CallNotifiers.cancelledSession.value).toBeNull();
+  });
+
+  it.each([
+    ['a one-to-one call', call('9')],
+    ['a group call', { isGroup: true, targetId: '3', isMinimized: false }],
+  ])('an invitation while %s is shown does nothing', async (_n, shown) => {
+    const w = world(shown);
+    await w.d.handleIncomingCall(100, 'p2p_5_7', '5', {});
+    await w.d.handleIncomingCall(200, 'group_4', '5', { groupId: '4' });
+    expect(w.started).toEqual([]);
+    expect(w.pushed).toEqual([]);
+    expect(w.closed).not.toHaveBeenCalled();
+  });
+
+  it('111 with the bare peer id 42 for user 7 names p2p_7_42 and group 42, and closes the call with 42', async () => {
+    const w = world(call('42'));
+    await w.d.handleIncomingCall(111, '42', '7', {});
+    expect(CallNotifiers.otherDeviceAccepted.value).toBe('p2p_7_42');
+    expect(CallNotifiers.groupOtherDeviceAccepted.value).toBe('42');
+    expect(w.closed).toHaveBeenCalledTimes(1);
+    expect(w.nav.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['its peer, full size', call('5'), 'p2p_5_7', '5', true, true],
+    ['its peer, minimised: the page stays', call('5', true), 'p2p_5_7', '5', true, false],
+    ['the account itself on another device', call('5'), 'p2p_5_7', '7', true, true],
+    ['another peer', call('5'), 'p2p_7_8', '8', false, false],
+  ])('a 104 from %s', async (_n, shown, session, sender, closes, pops) => {
+    const w = world(shown);
+    await w.d.handleIncomingCall(104, session, sender, {});
+    expect(CallNotifiers.cancelledSession.value).toBe(session);
+    expect(w.closed).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(w.nav.pop).toHaveBeenCalledTimes(pops ? 1 : 0);
+  });
+
+  it('on the desktop a one-to-one call has no page: its end removes the call and leaves the page alone', async () => {
+    const w = world(call('5'), '7', true);
+    await w.d.handleIncomingCall(106, 'p2p_5_7', '5', {});
+    expect(w.closed).toHaveBeenCalledTimes(1);
+    expect(w.nav.pop).not.toHaveBeenCalled();
+  });
+
+  it('a group invitation pushes its page with every value encoded', async () => {
+    const w = world(null);
+    await w.d.handleIncomingCall(200, 'group_4', '5', { groupId: '4&isHost=true', content: '[{"userId":"1"}]' });
+    const [route, extra] = w.pushed[0] as [string, unknown];
+    const q = new URLSearchParams(route.split('?')[1]);
+    expect([q.get('groupId'), q.get('inviterId'), q.get('userInfos'), q.get('isHost')]).toEqual([
+      '4&isHost=true',
+      '5',
+      '[{"userId":"1"}]',
+      null,
+    ]);
+    expect(extra).toEqual({ isHost: false, autoAccept: false });
+  });
+
+  it('bad input changes nothing', async () => {
+    const w = world(call('5'));
+    await w.d.handleIncomingCall(100, 42 as unknown as string, null as unknown as string, null as unknown as Record<string, unknown>);
+    await w.d.handleIncomingCall(107, 'p2p_5_7', '5', {});
+    expect(w.started).toEqual([]);
+    expect(w.closed).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,86 @@
+/**
+ * The outgoing half of call signalling: one request per endpoint. The server relays each to the
+ * other party as a socket signal; nothing here is ever sent over the socket itself.
+ */
+import { ApiClient } from '../../../core/network/ApiClient';
+
+type Json = Record<string, unknown>;
+
+export interface SessionDescriptionBody {
+  sdp: string;
+  type: string;
+}
+
+/** Exactly the three fields the peer needs; nothing the browser adds (such as the ufrag). */
+export interface CandidateBody {
+  candidate: string;
+  sdpMid: string;
+  sdpMLineIndex: number;
+}
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const privatePost = (path: string, uid: string, extra: Json = {}, data?: unknown) =>
+  ApiClient.instance.post(`/webrtc/private/${path}`, { queryParameters: { uid, ...extra }, data });
+
+const groupPost = (path: string, groupId: string) =>
+  ApiClient.instance.post(`/webrtc/group/${path}`, { queryParameters: { groupId } });
+
+/** What the ICE answer says, whichever of its shapes it came in; null when it is none of them. */
+export function readIceAnswer(answer: unknown): Json | null {
+  if (Array.isArray(answer)) return { iceServers: answer };
+  if (!isMap(answer)) return null;
+  if ('iceServers' in answer) return answer;
+  if ('data' in answer) {
+    const code = answer.code;
+    if (code !== undefined && code !== 200 && code !== 0 && code !== '200' && code !== '0') return null;
+    const data = answer.data;
+    if (isMap(data)) return data;
+    if (Array.isArray(data)) return { iceServers: data };
+  }
+  return null;
+}
+
+/** The peer connection's server list from the ICE answer (empty: host candidates only). */
+export function iceServersOf(answer: Json | null): RTCIceServer[] {
+  const list = answer?.iceServers;
+  if (!Array.isArray(list)) return [];
+  const out: RTCIceServer[] = [];
+  for (const entry of list) {
+    if (!isMap(entry)) continue;
+    const server: Json = {};
+    for (const [k, v] of Object.entries(entry)) if (v !== null && v !== undefined) server[k] = v;
+    const urls = server.urls;
+    if (typeof urls === 'string') server.urls = [urls];
+    else if (Array.isArray(urls)) server.urls = urls.map((u) => String(u));
+    out.push(server as unknown as RTCIceServer);
+  }
+  return out;
+}
+
+export const WebRtcApiService = {
+  privateSetup: (uid: string, mode: string) => privatePost('setup', uid, { mode }),
+  privateAccept: (uid: string) => privatePost('accept', uid),
+  privateReject: (uid: string) => privatePost('reject', uid),
+  privateCancel: (uid: string) => privatePost('cancel', uid),
+  privateHandup: (uid: string) => privatePost('handup', uid),
+  privateHeartbeat: (uid: string) => privatePost('heartbeat', uid),
+  privateSendOffer: (uid: string, offer: SessionDescriptionBody) => privatePost('offer', uid, {}, offer),
+  privateSendAnswer: (uid: string, answer: SessionDescriptionBody) => privatePost('answer', uid, {}, answer),
+  privateSendCandidate: (uid: string, candidate: CandidateBody) => privatePost('candidate', uid, {}, candidate),
+
+  groupJoin: (groupId: string) => groupPost('join', groupId),
+  groupReject: (groupId: string) => groupPost('reject', groupId),
+  groupCancel: (groupId: string) => groupPost('cancel', groupId),
+  groupQuit: (groupId: string) => groupPost('quit', groupId),
+  groupHeartbeat: (groupId: string) => groupPost('heartbeat', groupId),
+
+  /** Never throws: a call goes on without servers rather than fail for want of the list. */
+  async fetchIceServers(): Promise<Json | null> {
+    try {
+      return readIceAnswer(await ApiClient.instance.get('/webrtc/config/iceServers'));
+    } catch {
+      return null;
+    }
+  },
+};

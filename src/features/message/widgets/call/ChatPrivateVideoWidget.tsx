@@ -1,0 +1,150 @@
+/**
+ * The one-to-one call's view: owns the call machine for as long as the overlay entry lives, and
+ * draws its state. Removing the entry disposes the call and releases its media.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { formatCallDuration, CallPipManager } from '../../../meeting/services/CallPipManager';
+import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
+import { browserCallPorts } from '../../calls/browserCallPorts';
+import { PrivateCallController, type CallOptions, type CallPorts } from '../../calls/PrivateCallController';
+import styles from './CallScreen.module.css';
+
+export function ChatPrivateVideoWidget({ options, ports }: { options: CallOptions; ports?: CallPorts }) {
+  const [call] = useState(() => new PrivateCallController(options, ports ?? browserCallPorts()));
+  useEffect(() => {
+    call.start();
+    return () => call.cleanup();
+  }, [call]);
+  return <PrivateCallScreen call={call} />;
+}
+
+export function VideoView({ stream, mirrored, muted }: { stream: MediaStream | null; mirrored?: boolean; muted?: boolean }) {
+  const ref = useRef<HTMLVideoElement | null>(null);
+  useEffect(() => {
+    const v = ref.current;
+    if (!v) return;
+    if (v.srcObject !== stream) v.srcObject = stream;
+  }, [stream]);
+  return (
+    <video
+      ref={ref}
+      className={styles.video}
+      style={mirrored ? { transform: 'scaleX(-1)' } : undefined}
+      autoPlay
+      playsInline
+      muted={muted}
+    />
+  );
+}
+
+/** Remote audio of a voice call: an element that plays it (nothing drawn). */
+function AudioSink({ stream }: { stream: MediaStream | null }) {
+  const ref = useRef<HTMLAudioElement | null>(null);
+  useEffect(() => {
+    if (ref.current && ref.current.srcObject !== stream) ref.current.srcObject = stream;
+  }, [stream]);
+  return <audio ref={ref} autoPlay data-testid="call-remote-audio" />;
+}
+
+function IconButton({ active, icon, caption, onClick }: { active: boolean; icon: string; caption: string; onClick: () => void }) {
+  return (
+    <button type="button" className={styles.control} onClick={onClick} aria-pressed={active}>
+      <span className={active ? styles.controlIconActive : styles.controlIcon} aria-hidden>
+        {icon}
+      </span>
+      <span className={styles.caption}>{caption}</span>
+    </button>
+  );
+}
+
+export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
+  const s = useSyncExternalStore(call.subscribe, call.getState, call.getState);
+  const { mode, isHost, targetId } = call.opts;
+  const video = mode === 'video';
+  const name = s.targetName || targetId;
+  const line = s.isConnected ? formatCallDuration(s.callSeconds) : s.statusText;
+  return (
+    <div className={styles.screen} data-testid="call-screen" data-connected={s.isConnected} data-mode={mode}>
+      {video && (
+        <>
+          <div className={styles.background}>
+            {s.isConnected ? (
+              <VideoView stream={s.remoteStream} />
+            ) : (
+              <span className={styles.spinner} aria-label="连接中" />
+            )}
+          </div>
+          <div className={styles.preview}>
+            {s.isCameraOff ? (
+              <span className={styles.cameraOff} aria-label="摄像头已关闭">
+                ⊘
+              </span>
+            ) : (
+              <VideoView stream={s.localStream} mirrored muted />
+            )}
+          </div>
+        </>
+      )}
+      {!video && <AudioSink stream={s.remoteStream} />}
+      <button type="button" className={styles.minimize} aria-label="最小化" onClick={() => CallPipManager.instance.minimize()}>
+        ⤡
+      </button>
+      {(!video || !s.isConnected) && (
+        <div className={styles.peerCard}>
+          <AvatarWidget imageUrl={s.targetAvatar} name={name} size={110} />
+          <div className={styles.name}>{name}</div>
+          <div className={styles.status} data-testid="call-status">
+            {line}
+          </div>
+        </div>
+      )}
+      <div className={styles.controls}>
+        {s.isConnected && (
+          <div className={styles.row}>
+            <IconButton
+              active={s.isMuted}
+              icon={s.isMuted ? '🔇' : '🎤'}
+              caption={s.isMuted ? '已静音' : '静音'}
+              onClick={() => call.toggleMute()}
+            />
+            {video ? (
+              <>
+                <IconButton
+                  active={s.isCameraOff}
+                  icon="📷"
+                  caption={s.isCameraOff ? '已关摄像头' : '关闭摄像头'}
+                  onClick={() => call.toggleCamera()}
+                />
+                <IconButton
+                  active={false}
+                  icon="🔄"
+                  caption="翻转镜头"
+                  onClick={() => {
+                    if (!s.isCameraOff) void call.switchCamera();
+                  }}
+                />
+              </>
+            ) : (
+              <IconButton
+                active={s.isSpeakerOn}
+                icon={s.isSpeakerOn ? '🔊' : '🔈'}
+                caption={s.isSpeakerOn ? '扬声器' : '听筒'}
+                onClick={() => call.toggleSpeaker()}
+              />
+            )}
+          </div>
+        )}
+        <div className={styles.row}>
+          <button type="button" className={styles.hangup} aria-label="挂断" onClick={() => void call.hangup()}>
+            ✆
+          </button>
+          {!isHost && !s.isAccepted && !s.isConnected && (
+            <button type="button" className={styles.accept} aria-label="接听" onClick={() => void call.accept()}>
+              ✆
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
+import { TransferApiService } from '../../transfer/services/TransferApiService';
+import { TransferBubble } from '../../transfer/widgets/TransferBubble';
+import { RedPacketDetail } from '../models/redPacketModels';
+import { FundStatusManager } from '../services/FundStatusManager';
+import { RedPacketApiService } from '../services/RedPacketApiService';
+import { RedPacketOpenLink } from '../services/RedPacketOpenLink';
+import { transferCardTexts } from './fundBubbleRules';
+import { RedPacketBubble } from './RedPacketBubble';
+
+let pushed: [string, unknown][];
+let toasts: string[];
+beforeEach(() => {
+  pushed = [];
+  toasts = [];
+  ToastUtil.setHost((t) => toasts.push(t));
+  ToastUtil.navigatorKey.currentContext = {
+    push: async (location: string, extra?: unknown) => void pushed.push([location, extra]),
+  } as unknown as AppNavigatorHandle;
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  ToastUtil.navigatorKey.currentContext = null;
+});
+
+const card = (view: ReturnType<typeof render>) => view.container.querySelector('[role="button"]')!;
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe('RedPacketBubble', () => {
+  it('redraws as settled when the registry marks its packet, without a new row', () => {
+    const view = render(<RedPacketBubble content='{"packetId":"rb-1","kind":2}' isSelf={false} />);
+    expect(view.container.textContent).toContain('查看红包');
+    expect(view.container.textContent).toContain('Zorvan拼手气红包');
+    act(() => FundStatusManager.instance.registerClaimedPacketId('rb-1'));
+    expect(view.container.textContent).toContain('已领取');
+    expect(card(view).getAttribute('data-claimed')).toBe('true');
+  });
+
+  it('an exhausted content is settled on its own; the own card says "已被领取"', () => {
+    const view = render(<RedPacketBubble content='{"packetId":"rb-2","status":"EXHAUSTED"}' isSelf />);
+    expect(view.container.textContent).toContain('已被领取');
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, string, boolean]>([
+    ['claimed by the user', { myClaim: { id: 'c' }, remainingCount: 1 }, false, 'detail', true],
+    ['none left', { remainingCount: 0 }, false, 'detail', true],
+    ['own one-to-one', { scene: 1, remainingCount: 1 }, true, 'detail', false],
+    ['expired', { scene: 2, remainingCount: 1, status: 'EXPIRED' }, false, 'detail', false],
+    ['claimable', { scene: 2, remainingCount: 1, canClaim: true }, false, 'dialog', false],
+  ])('a tap on a packet %s', async (_name, json, isSelf, opens, marks) => {
+    const id = `tap-${_name}`;
+    const detail = RedPacketDetail.fromJson({ id, ...json });
+    const get = vi.spyOn(RedPacketApiService, 'getDetail').mockResolvedValue(detail);
+    const dialog = vi.spyOn(RedPacketOpenLink, 'open').mockResolvedValue();
+    const view = render(<RedPacketBubble content={JSON.stringify({ packetId: id })} isSelf={isSelf} />);
+    fireEvent.click(card(view));
+    fireEvent.click(card(view));
+    await flush();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(opens === 'dialog' ? dialog.mock.calls : pushed).toEqual([opens === 'dialog' ? [detail] : ['/red_packet_detail', detail]]);
+    expect(FundStatusManager.instance.isRedPacketClaimed(id)).toBe(marks);
+  });
+
+  it.each(['not json', '{"packetId":""}'])('content %j draws the default card and a tap asks nothing', async (content) => {
+    const get = vi.spyOn(RedPacketApiService, 'getDetail');
+    const view = render(<RedPacketBubble content={content} isSelf={false} />);
+    expect(view.container.textContent).toContain('恭喜发财，大吉大利');
+    expect(view.container.textContent).toContain('Zorvan红包');
+    fireEvent.click(card(view));
+    await flush();
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('a refused id or a failed fetch toasts and opens nothing', async () => {
+    const view = render(<RedPacketBubble content='{"packetId":"../x"}' isSelf={false} />);
+    fireEvent.click(card(view));
+    await flush();
+    expect(toasts).toEqual(['获取红包详情失败: 无效的红包编号']);
+    expect(pushed).toEqual([]);
+  });
+});
+
+describe('TransferBubble', () => {
+  it.each<[string, Parameters<typeof transferCardTexts>[0], ReturnType<typeof transferCardTexts>]>([
+    ['own, named', { payeeName: 'Bob', remark: '', isReceipt: false, isSelf: true, claimed: false }, { title: '向Bob转账', status: '转账给 Bob', footer: 'Zorvan转账' }],
+    ['own, claimed', { payeeName: 'Bob', remark: '', isReceipt: false, isSelf: true, claimed: true }, { title: '向Bob转账', status: '对方已收款', footer: 'Zorvan转账 - 已收款' }],
+    ['own, no name', { payeeName: '', remark: '', isReceipt: false, isSelf: true, claimed: false }, { title: null, status: '转账给对方', footer: 'Zorvan转账' }],
+    ['received with a remark', { payeeName: '', remark: '午饭', isReceipt: false, isSelf: false, claimed: false }, { title: null, status: '午饭', footer: 'Zorvan转账' }],
+    ['a receipt', { payeeName: 'Bob', remark: '已收款', isReceipt: true, isSelf: true, claimed: true }, { title: null, status: '已收款', footer: 'Zorvan转账 - 已收款' }],
+  ])('%s', (_name, input, texts) => {
+    expect(transferCardTexts(input)).toEqual(texts);
+  });
+
+  it('prints the amount with two decimals and marks a claimed transfer on tap', async () => {
+    const get = vi.spyOn(TransferApiService, 'getDetail').mockResolvedValue({ id: 'tf-1', status: 'claimed' } as never);
+    const view = render(<TransferBubble content='{"transferId":"tf-1","amount":5,"receiverName":"Bob"}' isSelf />);
+    expect(view.container.textContent).toContain('¥5.00');
+    fireEvent.click(card(view));
+    await flush();
+    expect(get).toHaveBeenCalledWith('tf-1');
+    expect(pushed.map(([route]) => route)).toEqual(['/transfer_detail']);
+    expect(view.container.textContent).toContain('对方已收款');
+  });
+});

@@ -1,0 +1,24 @@
+/**
+ * Hands the messaging engine and the message store the wallet's own services: the fund events
+ * mark the registry and refresh the balance, and every page of a chat that is read feeds the
+ * registry with the claims its rows show.
+ */
+import type { createStore } from 'jotai';
+import { MessageStoreHooks } from '../../../core/database/MessageStoreHooks';
+import { MessageEngineLinks } from '../../message/services/MessageEngineLinks';
+import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
+import { WalletNotifier } from '../providers/walletProvider';
+
+export function installWallet(store: ReturnType<typeof createStore>, registry = FundStatusManager.instance): void {
+  MessageEngineLinks.wallet = {
+    markRedPacketClaimed: (packetId, userId) => registry.markRedPacketClaimed(packetId, { userId }),
+    markTransferClaimed: (transferId, userId) => registry.markTransferClaimed(transferId, { userId }),
+    fetchAccountBalance: () => WalletNotifier.fetchAccountBalance(store),
+  };
+  MessageStoreHooks.setFundClaimRegistry({
+    noteClaimed(redPacketIds, transferIds) {
+      for (const id of redPacketIds) registry.registerClaimedPacketId(id);
+      for (const id of transferIds) registry.registerClaimedTransferId(id);
+    },
+  });
+}
