@@ -10,11 +10,13 @@ import { globalProviderContainer } from '../../core/common/globalProviderContain
 import { DatabaseOwnership } from '../../core/database/DatabaseOwnership';
 import { ThemeController } from '../../core/theme/ThemeController';
 import { setSessionDatabase } from '../../features/auth/services/sessionDatabase';
+import { startStoredFirstPagePreload } from '../../features/discover/providers/storedFirstPage';
 import { ZorloopBadgeNotifier } from '../../features/discover/providers/zorloopBadgeProvider';
 import { installMessageEngine } from '../../features/message/services/installMessageEngine';
 import { AppLifecycleManager } from '../AppLifecycleManager';
 import { runMeetingWindow } from '../meeting/runMeetingWindow';
 import { MyApp } from '../MyApp';
+import { preloadPage } from '../router/routePages';
 import { DatabaseBusy, DatabaseGate } from './DatabaseGate';
 import { whenAppInitialised } from './initApp';
 import { applyInitialValues } from './initialValues';
@@ -41,6 +43,12 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   applyInitialValues(globalProviderContainer, await start.initialValues);
   // The repair's scan would hold up the root view's own reads; it runs once they are done.
   void whenAppInitialised().then(start.releaseRepair);
+  // The moments feeds' stored first pages and the feed page's code are fetched ahead, after the
+  // root view's own reads, so that the feed opens with its first page in its first frame.
+  void whenAppInitialised().then(() => {
+    startStoredFirstPagePreload();
+    void preloadPage('ZorloopPage');
+  });
   if (testHooks) (await testHooks).installTestHooks(globalProviderContainer);
   root.render(
     <StrictMode>

@@ -33,6 +33,7 @@ import { ZorloopFeedController, type FeedDeps } from './zorloop/ZorloopFeedContr
 import { ZorloopTopBar } from './zorloop/ZorloopTopBar';
 import { feedBadge } from './zorloop/feedBadge';
 import { feedOwnerOf, feedTitleOf } from './zorloop/feedHeaderRules';
+import { useRevealedCount } from './zorloop/useRevealedCount';
 import type { ZorloopPageParams } from './zorloop/feedModes';
 import { BellIcon, ChevronRightIcon } from '../widgets/zorloopIcons';
 import styles from './ZorloopPage.module.css';
@@ -41,6 +42,8 @@ const OPACITY_DISTANCE = 150;
 const OPACITY_STEP = 0.05;
 const COMMENT_FOCUS_DELAY_MS = 50;
 const FOOTER = { ...AppRefreshIndicator.ballPulseFooter(), infiniteOffset: 200 };
+/** Rows of a newly loaded page rendered per frame. */
+const ROWS_PER_FRAME = 4;
 
 function liveDeps(): FeedDeps {
   const store = PosterStore.instance;
@@ -118,7 +121,10 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
   const refresh = useCallback(() => controller.refresh(), [controller]);
   // A new callback whenever a load ends makes the list observe its end afresh: an end reached
   // while a load ran (the first refresh, say) then asks for the next page, not only the next scroll.
-  const loadMore = useCallback(() => (feed.loading ? Promise.resolve() : controller.loadMore()), [controller, feed.loading]);
+  // Rows still being added count as loading: the end is judged once the whole page is shown.
+  const rows = useRevealedCount(feed.ids.length, ROWS_PER_FRAME);
+  const busy = feed.loading || rows < feed.ids.length;
+  const loadMore = useCallback(() => (busy ? Promise.resolve() : controller.loadMore()), [controller, busy]);
   const mode = controller.mode;
 
   const [opacity, setOpacity] = useState(0);
@@ -287,7 +293,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
                 </button>
               ) : null}
             </div>
-            {feed.ids.map((id) => (
+            {feed.ids.slice(0, rows).map((id) => (
               <FeedRow key={id} id={id} myId={myId} open={openId === id} actions={actions} />
             ))}
             {feed.ids.length === 0 ? feed.loading ? <FeedSkeleton /> : <FeedEmptyState /> : null}

@@ -17,7 +17,14 @@ export const cacheKeyOf = (mode: OwnFeedMode) => (mode === 'self' ? OWN_POSTS_CA
 const lists = new Map<string, readonly string[]>();
 const keyOf = (userId: string, mode: OwnFeedMode) => `${mode}\u0000${userId}`;
 
+let epoch = 0;
+
 export const ZorloopFeedCache = {
+  /** Raised by every clear: a page read before it must not be kept after it. */
+  get epoch(): number {
+    return epoch;
+  },
+
   get(userId: string, mode: OwnFeedMode): readonly string[] {
     return lists.get(keyOf(userId, mode)) ?? [];
   },
@@ -29,6 +36,7 @@ export const ZorloopFeedCache = {
 
   /** Empties every account's lists (a friend was deleted: their posts must not show again). */
   clear(): void {
+    epoch++;
     lists.clear();
   },
 };

@@ -27,8 +27,12 @@ export function ExpandableMomentText({ text }: { text: string }) {
     const el = box.current;
     if (!el || expanded) return;
     const measure = () => setOverflows(el.scrollHeight > el.clientHeight + 1);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first call comes after the frame's own layout; measuring here would force a
+    // layout of the whole feed inside the task that adds a page of tiles.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();

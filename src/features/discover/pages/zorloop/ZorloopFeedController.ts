@@ -10,12 +10,10 @@
 import { PosterDTO, PosterPageResult, isJsonMap, type JsonMap } from '../../models/posterModels';
 import type { PosterStore } from '../../providers/PosterStore';
 import { ZorloopFeedCache, cacheKeyOf } from '../../providers/ZorloopFeedCache';
+import { keepFriendPosts, readStoredFirstPage, type FriendRowLike } from '../../providers/storedFirstPage';
 import { FEED_PAGE_SIZE, feedModeOf, requestedUserOf, type FeedMode, type ZorloopPageParams } from './feedModes';
 
-export interface FriendRowLike {
-  friendId: string;
-  deleted: boolean;
-}
+export type { FriendRowLike };
 
 export interface FeedDeps {
   fetchFriendMoments(friendUserId: string | null, pageNo: number, pageSize: number): Promise<JsonMap | null>;
@@ -180,26 +178,11 @@ export class ZorloopFeedController {
     const d = this.deps;
     const gen = this.generation;
     const myId = d.myId();
-    // Both reads go to the database together.
-    const friends = mode === 'friends' ? d.getAllFriends(myId) : null;
-    friends?.catch(() => {});
-    try {
-      const text = await d.getGeneralCache(myId, cacheKeyOf(mode));
-      if (!text || !this.live(gen)) return;
-      const list: unknown = JSON.parse(text);
-      if (!Array.isArray(list)) throw new TypeError('the stored page is not a list');
-      const decoded = list.map((e) => {
-        if (!isJsonMap(e)) throw new TypeError('a stored post is not an object');
-        return PosterDTO.fromJson(e);
-      });
-      const posts = await this.filterFriendPosts(decoded, myId, friends);
-      if (posts.length > 0 && this.live(gen) && this.s.ids.length === 0) {
-        const ids = d.posts.putAll(posts);
-        this.set({ ids });
-        ZorloopFeedCache.set(myId, mode, ids);
-      }
-    } catch {
-      // an unreadable stored page is as good as none
+    const posts = await readStoredFirstPage(d, myId, mode);
+    if (posts.length > 0 && this.live(gen) && this.s.ids.length === 0) {
+      const ids = d.posts.putAll(posts);
+      this.set({ ids });
+      ZorloopFeedCache.set(myId, mode, ids);
     }
   }
 
@@ -262,13 +245,10 @@ export class ZorloopFeedController {
   private async filterFriendPosts(
     posts: readonly PosterDTO[],
     myId: string,
-    friendRows: Promise<readonly FriendRowLike[]> | null = null,
   ): Promise<PosterDTO[]> {
     if (this.mode !== 'friends' || posts.length === 0) return [...posts];
     try {
-      const friends = await (friendRows ?? this.deps.getAllFriends(myId));
-      const live = new Set(friends.filter((f) => !f.deleted).map((f) => f.friendId));
-      return posts.filter((p) => p.posterId === myId || live.has(p.posterId));
+      return keepFriendPosts(posts, myId, await this.deps.getAllFriends(myId));
     } catch {
       return [...posts];
     }
