@@ -43,12 +43,10 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   applyInitialValues(globalProviderContainer, await start.initialValues);
   // The repair's scan would hold up the root view's own reads; it runs once they are done.
   void whenAppInitialised().then(start.releaseRepair);
-  // The moments feeds' stored first pages and the feed page's code are fetched ahead, after the
-  // root view's own reads, so that the feed opens with its first page in its first frame.
-  void whenAppInitialised().then(() => {
-    startStoredFirstPagePreload();
-    void preloadPage('ZorloopPage');
-  });
+  // The moments feeds' stored first pages and, once someone is signed in, the feed page's code are
+  // fetched ahead, after the root view's own reads, so that the feed opens with its first page in
+  // its first frame. Signed out, the first screen still fetches no other page.
+  void whenAppInitialised().then(() => startStoredFirstPagePreload(undefined, () => void preloadPage('ZorloopPage')));
   if (testHooks) (await testHooks).installTestHooks(globalProviderContainer);
   root.render(
     <StrictMode>

@@ -93,7 +93,11 @@ type Store = typeof globalProviderContainer;
 let started = false;
 
 /** Reads the stored first pages ahead once per account signed in during this process. */
-export function startStoredFirstPagePreload(store: Store = globalProviderContainer): void {
+export function startStoredFirstPagePreload(
+  store: Store = globalProviderContainer,
+  /** Runs once, when the first account is signed in (the app fetches the feed page's code then). */
+  onFirstAccount: () => void = () => undefined,
+): void {
   if (started) return;
   started = true;
   const db = AppDatabase.instance;
@@ -107,6 +111,7 @@ export function startStoredFirstPagePreload(store: Store = globalProviderContain
   const onUser = () => {
     const id = deps.myId();
     if (id === '' || done.has(id)) return;
+    if (done.size === 0) onFirstAccount();
     done.add(id);
     void preloadStoredFirstPages(deps);
   };
