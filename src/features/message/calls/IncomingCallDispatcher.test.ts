@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IncomingCallDispatcher, type ShownCall } from './IncomingCallDispatcher';
-import { CallNotifiers } from './ValueNotifier';
+import { CallNotifiers } from './CallNotifiers';
 
 function world(shown: ShownCall | null, me = '7', desktop = false) {
   const started: unknown[][] = [];

@@ -6,7 +6,7 @@
  */
 import { canonicalP2pId } from '../../../core/database/engine/sessionIds';
 import type { AppNavigatorHandle } from '../../../core/common/ToastUtil';
-import { CallNotifiers } from './ValueNotifier';
+import { CallNotifiers } from './CallNotifiers';
 
 type Json = Record<string, unknown>;
 

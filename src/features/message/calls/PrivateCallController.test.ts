@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrivateCallController, type CallPorts, type PeerPort } from './PrivateCallController';
-import { CallNotifiers } from './ValueNotifier';
+import { CallNotifiers } from './CallNotifiers';
 
 class FakePeer implements PeerPort {
   onicecandidate: PeerPort['onicecandidate'] = null;

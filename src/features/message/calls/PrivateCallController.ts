@@ -6,7 +6,7 @@
 import type { CallStateReport } from '../../meeting/services/CallPipManager';
 import { iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../services/WebRtcApiService';
 import { contentObject, intOf, readCallSignal } from './callSignals';
-import { CallNotifiers } from './ValueNotifier';
+import { CallNotifiers } from './CallNotifiers';
 
 type Json = Record<string, unknown>;
 

@@ -1,24 +1,4 @@
-/** A value whose listeners hear only real changes (setting the same value again is silent). */
-export class ValueNotifier<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const l of [...this.listeners]) l(next);
-  }
-
-  listen(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
+import { ValueNotifier } from '../../sync/utils/ValueNotifier';
 
 /** The call events the dispatcher hands to whichever call view is open (they compare the value). */
 export const CallNotifiers = {
