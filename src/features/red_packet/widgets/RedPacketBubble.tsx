@@ -9,9 +9,10 @@ import { RedPacketMessageContent } from '../models/RedPacketMessageContent';
 import { DEFAULT_REMARK } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
-import { RedPacketOpenLink } from '../services/RedPacketOpenLink';
 import { redPacketStatusText, redPacketTapTarget } from './fundBubbleRules';
-import { startOnce, useFundChanges } from './useFundChanges';
+import { singlePayment } from '../../wallet/services/paymentGuard';
+import { RedPacketOpenDialog } from './RedPacketOpenDialog';
+import { useFundChanges } from './useFundChanges';
 
 export interface RedPacketBubbleProps {
   content: string;
@@ -25,7 +26,6 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
   const claimed = (parsed?.isClaimed ?? false) || FundStatusManager.instance.isRedPacketClaimed(packetId);
   const coverUrl = parsed?.coverUrl ?? '';
   const mounted = useRef(true);
-  const busy = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -35,7 +35,8 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
 
   const onTap = () => {
     if (packetId === '') return;
-    startOnce(busy, async () => {
+    // One fetch per tap, and one dialog: the card stays taken until the dialog or page it opened is closed.
+    void singlePayment(`red_packet_card:${packetId}`).run(async () => {
       try {
         const detail = await RedPacketApiService.getDetail(packetId);
         if (!detail) {
@@ -45,7 +46,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
         const target = redPacketTapTarget(detail, isSelf);
         if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId);
         if (!mounted.current) return;
-        if (target === 'open-dialog') await RedPacketOpenLink.open(detail);
+        if (target === 'open-dialog') await RedPacketOpenDialog.show(detail);
         else await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
       } catch (e) {
         ToastUtil.show(`获取红包详情失败: ${e instanceof Error ? e.message : String(e)}`);
