@@ -87,6 +87,8 @@ const pages = createPageRegistry<RoutePageProps>(
     AccountSecurityPage: chunk(() => import('../../features/settings/pages/AccountSecurityPage'), 'AccountSecurityPage'),
     SecurityAcademyPage: chunk(() => import('../../features/discover/pages/SecurityAcademyPage'), 'SecurityAcademyPage'),
     ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
+    RedPacketDetailPage: chunk(() => import('../../features/red_packet/pages/RedPacketDetailPage'), 'RedPacketDetailPage'),
+    SendRedPacketPage: chunk(() => import('../../features/red_packet/pages/SendRedPacketPage'), 'SendRedPacketPage'),
     ZorvanMeetingRoomPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingRoomPage'), 'ZorvanMeetingRoomPage'),
   },
 );
