@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
@@ -121,7 +122,7 @@ export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
   }, [scroller, loadMore]);
 
   const lucky = detail.kind === 2;
-  return (
+  const page = (
     <div className={styles.page} data-testid="red-packet-detail-page">
       <div className={styles.band} />
       <div className={styles.topRow}>
@@ -165,4 +166,5 @@ export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
       </div>
     </div>
   );
+  return <AppScaffold body={page} limitWidthOnDesktop />;
 }
