@@ -134,7 +134,7 @@ export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
         </button>
       </div>
       <div className={styles.scroller}>
-        <RefreshableList onRefresh={loadInitial} scrollerRef={setScroller}>
+        <RefreshableList onRefresh={loadInitial} scrollerRef={setScroller} scrollerTestId="red-packet-claims">
           <div className={styles.head}>
             <span className={styles.avatar}>
               <UserAvatar userId={detail.senderId} size={56} borderRadius={28} />
