@@ -219,12 +219,15 @@ for (const [layout, viewport] of [
 ] as const) {
   test(`screenshots: send page, cards, open dialog, detail page, ${layout}, both themes`, async ({ browser, devServer }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
+    await devServer.control.reset();
     const shot = (page: Page, name: string, theme: string) => page.screenshot({ path: `/tmp/redpacket-${name}-${layout}-${theme}.png` });
     const alice = await user(browser, devServer, ALICE, viewport);
     const bob = await user(browser, devServer, BOB, viewport);
     const dave = await user(browser, devServer, DAVE, viewport);
-    for (const theme of ['light', 'dark'] as const) {
-      await devServer.control.reset();
+    for (const [theme, remark] of [
+      ['light', '新年快乐，万事如意'],
+      ['dark', '大吉大利，今晚加鸡腿'],
+    ] as const) {
       for (const [p, id] of [[alice, ALICE], [bob, BOB], [dave, DAVE]] as const) {
         await setTheme(p, devServer, theme);
         await signIn(p, devServer, id);
@@ -232,7 +235,7 @@ for (const [layout, viewport] of [
       await openSendPage(alice, { sessionId: GROUP_CHAT, isGroup: true, targetId: GROUP, groupMemberCount: 4 });
       await top(alice).getByLabel('红包个数').fill('2');
       await top(alice).getByLabel('金额').fill('8.88');
-      await top(alice).getByLabel('祝福语').fill('新年快乐，万事如意');
+      await top(alice).getByLabel('祝福语').fill(remark);
       await alice.waitForTimeout(400);
       await shot(alice, 'send', theme);
       await top(alice).getByRole('button', { name: '发红包' }).click();
@@ -240,18 +243,19 @@ for (const [layout, viewport] of [
       await expect(alice.getByText('红包发送成功')).toBeVisible();
 
       for (const p of [bob, dave]) await push(p, `/chat?id=${GROUP_CHAT}`);
-      await expect(cards(bob)).toHaveCount(1);
+      await expect(cards(bob).filter({ hasText: remark })).toHaveCount(1);
+      await expect(cards(dave).filter({ hasText: remark })).toHaveCount(1);
       await bob.waitForTimeout(400);
       await shot(bob, 'cards-open', theme);
-      await cards(dave).click();
+      await cards(dave).filter({ hasText: remark }).click();
       await expect(dave.getByRole('button', { name: '開' })).toBeVisible();
       await dave.waitForTimeout(400);
       await shot(dave, 'dialog-coin', theme);
 
-      await cards(bob).click();
+      await cards(bob).filter({ hasText: remark }).click();
       await bob.getByRole('button', { name: '開' }).click();
       await expect(top(bob).getByTestId('red-packet-detail-page')).toBeVisible();
-      const claimPath = devServer.control.requests(500).find((r) => r.method === 'POST' && r.path.endsWith('/claim'))!.path;
+      const claimPath = devServer.control.requests(500).filter((r) => r.method === 'POST' && r.path.endsWith('/claim')).at(-1)!.path;
       const carol = devServer.control.login(CAROL).accessToken;
       await fetch(`${devServer.apiOrigins[0]}${claimPath}`, { method: 'POST', headers: { accessToken: carol } });
 
@@ -262,12 +266,12 @@ for (const [layout, viewport] of [
       await dave.getByRole('button', { name: '关闭' }).click();
 
       await bob.goBack();
-      await cards(bob).click();
+      await cards(bob).filter({ hasText: remark }).click();
       await expect(top(bob).getByTestId('red-packet-claim')).toHaveCount(2);
       await bob.waitForTimeout(600);
       await shot(bob, 'detail', theme);
       await bob.goBack();
-      await expect(cards(bob)).toHaveAttribute('data-claimed', 'true');
+      await expect(cards(bob).filter({ hasText: remark })).toHaveAttribute('data-claimed', 'true');
       await bob.waitForTimeout(400);
       await shot(bob, 'cards-settled', theme);
     }
