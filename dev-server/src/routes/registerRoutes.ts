@@ -4,6 +4,7 @@ import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
 import { registerCallRoutes } from './callRoutes';
+import { registerGroupCallRoutes } from './groupCallRoutes';
 import { registerComplaintRoutes } from './complaintRoutes';
 import { registerFriendRequestRoutes } from './friendRequestRoutes';
 import { registerFriendRoutes } from './friendRoutes';
@@ -73,6 +74,7 @@ export function registerRoutes(router: Router): Router {
   registerWalletRoutes(router);
   registerMomentNoticeRoutes(router);
   registerCallRoutes(router);
+  registerGroupCallRoutes(router);
   registerDiscoverRoutes(router);
   return router;
 }
