@@ -98,13 +98,19 @@ for (const layout of ['phone', 'desktop'] as const) {
     test(`group grid, ${layout} ${theme}`, async ({ page, devServer }) => {
       await devServer.control.reset();
       const viewport = layout === 'phone' ? PHONE : DESKTOP;
-      const alice = await signedInForCalls(await newCallContext(page, viewport), devServer, ALICE, { theme });
-      const bob = await signedInForCalls(await newCallContext(page, viewport), devServer, BOB, { theme });
-      await openAsInviter(alice, ALICE);
-      await openAsInviter(bob, BOB);
-      await expect.poll(() => liveRemoteTiles(alice), { timeout: 30_000 }).toBe(1);
+      const members: Page[] = [];
+      for (const id of [ALICE, BOB, CAROL]) {
+        const p = await signedInForCalls(await newCallContext(page, viewport), devServer, id, { theme });
+        await openAsInviter(p, id);
+        members.push(p);
+      }
+      const [alice, bob] = members as [Page, Page, Page];
+      await expect.poll(() => liveRemoteTiles(alice), { timeout: 30_000 }).toBe(2);
+      // Bob's camera and microphone off: Alice's tile of him shows his initial and the muted mark.
       await screen(bob).getByRole('button', { name: '摄像头' }).click();
-      await expect(screen(alice).locator('[data-own="false"]').getByText('B')).toBeVisible();
+      await screen(bob).getByRole('button', { name: '麦克风' }).click();
+      await expect(screen(alice).locator('[data-own="false"]').getByText('B', { exact: true })).toBeVisible();
+      await expect(screen(alice).getByLabel('麦克风已关闭')).toHaveCount(1);
       await alice.screenshot({ path: `/tmp/zorvan-group-call-${layout}-${theme}-grid.png` });
       await screen(alice).getByRole('button', { name: '最小化' }).click();
       await expect(alice.getByTestId('call-floating')).toBeVisible();
