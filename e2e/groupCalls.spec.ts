@@ -102,6 +102,7 @@ for (const layout of ['phone', 'desktop'] as const) {
       for (const id of [ALICE, BOB, CAROL]) {
         const p = await signedInForCalls(await newCallContext(page, viewport), devServer, id, { theme });
         await openAsInviter(p, id);
+        await expect(screen(p)).toHaveAttribute('data-connected', 'true');
         members.push(p);
       }
       const [alice, bob] = members as [Page, Page, Page];
@@ -115,6 +116,12 @@ for (const layout of ['phone', 'desktop'] as const) {
       await screen(alice).getByRole('button', { name: '最小化' }).click();
       await expect(alice.getByTestId('call-floating')).toBeVisible();
       await alice.screenshot({ path: `/tmp/zorvan-group-call-${layout}-${theme}-floating.png` });
+      // A tap brings back the same call, still running; then it shrinks again.
+      await alice.getByTestId('call-floating').click({ position: { x: 30, y: 60 } });
+      await expect(screen(alice)).toBeVisible();
+      await expect(alice.getByTestId('call-floating')).toHaveCount(0);
+      expect(await liveRemoteTiles(alice)).toBe(2);
+      await screen(alice).getByRole('button', { name: '最小化' }).click();
       await alice.getByTestId('call-floating').getByRole('button', { name: '挂断' }).click();
       await expect(bob.getByText(`用户 ${ALICE} 退出了通话`)).toBeVisible();
     });
