@@ -115,8 +115,7 @@ export function registerGroupCallRoutes(router: Router): void {
   }
 
   router.post('/webrtc/group/heartbeat', (ctx) => {
-    const { groupId, me } = memberOf(ctx, ctx.query.get('groupId'));
-    if (!joinedOf(ctx, groupId).has(me)) throw new ApiError(500, '未加入通话');
+    memberOf(ctx, ctx.query.get('groupId'));
     return ok(null);
   });
 
@@ -137,9 +136,9 @@ export function registerGroupCallRoutes(router: Router): void {
   router.post('/webrtc/group/device', (ctx) => {
     const b = isMap(ctx.body) ? ctx.body : {};
     const { groupId, me } = memberOf(ctx, b.groupId);
-    if (!joinedOf(ctx, groupId).has(me)) throw new ApiError(500, '未加入通话');
     if (typeof b.isCamera !== 'boolean' || typeof b.isMicroPhone !== 'boolean') throw new ApiError(500, '参数错误: device');
-    toOthers(ctx, groupId, me, groupSignal(me, groupId, 211, JSON.stringify({ isCamera: b.isCamera, isMicroPhone: b.isMicroPhone })));
+    // A ringing member may switch its devices too; only those in the call hear of it.
+    if (joinedOf(ctx, groupId).has(me)) toOthers(ctx, groupId, me, groupSignal(me, groupId, 211, JSON.stringify({ isCamera: b.isCamera, isMicroPhone: b.isMicroPhone })));
     return ok(null);
   });
 }
