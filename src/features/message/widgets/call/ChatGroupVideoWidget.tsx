@@ -72,7 +72,7 @@ function Tile({ name, stream, showAvatar, micOff, own }: TileProps) {
       {/* The video element stays while the avatar covers it: a member's audio plays through it. */}
       <TileVideo stream={stream} mirrored={own} muted={own} />
       {showAvatar ? (
-        <span className={styles.avatar} style={{ background: '#2a2d35' }}>
+        <span className={styles.avatar} style={{ background: '#2a2d35' }} data-testid="tile-avatar">
           <AvatarWidget name={name} size={60} />
         </span>
       ) : null}
