@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { call } from './testClient';
 import { controlServerForFile } from './testServerHooks';
 import { TestSocket } from './TestSocket';
+import { GROUP_CALL_SILENCE_MS, GroupCallStore } from './state/GroupCallStore';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -86,5 +87,25 @@ describe('group call relay', () => {
     } finally {
       dave.close();
     }
+  });
+
+  it('a rejoin is announced again; a member silent past three heartbeats is gone, and a reset forgets every call', async () => {
+    const [a, b] = [env.token(ALICE), env.token(BOB)];
+    const alice = await env.online(ALICE);
+    await post(a, `/webrtc/group/join?groupId=${GROUP}`);
+    await post(b, `/webrtc/group/join?groupId=${GROUP}`);
+    await post(b, `/webrtc/group/join?groupId=${GROUP}`);
+    await expect.poll(() => alice.frames.filter((f) => typeOf(f) === 207).length).toBe(2);
+
+    const store = new GroupCallStore();
+    store.touch(GROUP, ALICE, 0);
+    store.touch(GROUP, BOB, 0);
+    store.touch(GROUP, BOB, 30_000);
+    expect(store.expire(GROUP, GROUP_CALL_SILENCE_MS + 1)).toEqual([ALICE]);
+    expect(store.members(GROUP)).toEqual([BOB]);
+    store.reset();
+    expect(store.members(GROUP)).toEqual([]);
+    await env.server.control.reset();
+    expect(await post(env.token(ALICE), '/webrtc/group/offer', { groupId: GROUP, userId: BOB, offer: OFFER })).not.toBe(200);
   });
 });

@@ -4,38 +4,26 @@
  * answers and candidates go to one member (208, 209, 210); device flags, declines and leaves go to
  * the others (211, 202, 205), declines and leaves also to the account's other devices. Every
  * signal is a group frame (cmd 4). Only live members of the group may signal, and mesh signals only
- * pass between two members who both joined, so nobody outside can feed or watch a call.
+ * pass between two members who both joined, so nobody outside can feed or watch a call. A member
+ * who sent neither join nor heartbeat for 45 s has gone without a word and leaves (205).
  */
 import { ApiError, ok } from '../envelope';
 import type { Frame } from '../ImHub';
 import type { RequestContext } from '../RequestContext';
 import type { Router } from '../Router';
-import type { ServerState } from '../state/ServerState';
 import { liveGroup, requireGroupMember } from './groupAccess';
 
 type Json = Record<string, unknown>;
 
-/** Who is in each group's call, in the order they joined. */
-const callsOf = new WeakMap<ServerState, Map<string, Set<string>>>();
-
-function calls(ctx: RequestContext): Map<string, Set<string>> {
-  let m = callsOf.get(ctx.services.state);
-  if (!m) {
-    m = new Map();
-    callsOf.set(ctx.services.state, m);
-  }
-  return m;
-}
-
-/** The call's group (a "group_" prefix allowed) and the signed-in member asking. */
+/** The call's group (a "group_" prefix allowed) and the signed-in member asking; members gone silent are dropped first. */
 function memberOf(ctx: RequestContext, raw: unknown): { groupId: string; me: string } {
   const groupId = typeof raw === 'string' ? raw.replace(/^group_/, '') : '';
   liveGroup(ctx.services.state.messaging, groupId);
-  return { groupId, me: requireGroupMember(ctx, groupId) };
-}
-
-function joinedOf(ctx: RequestContext, groupId: string): Set<string> {
-  return calls(ctx).get(groupId) ?? new Set();
+  const me = requireGroupMember(ctx, groupId);
+  for (const gone of ctx.services.state.groupCalls.expire(groupId, Date.now())) {
+    toOthers(ctx, groupId, gone, groupSignal(gone, groupId, 205, null));
+  }
+  return { groupId, me };
 }
 
 export function groupSignal(from: string, groupId: string, type: number, content: string | null): Frame {
@@ -50,13 +38,11 @@ function tokenOf(ctx: RequestContext): string {
 }
 
 function toOthers(ctx: RequestContext, groupId: string, me: string, frame: Frame): void {
-  for (const id of joinedOf(ctx, groupId)) if (id !== me) ctx.services.im.push(id, frame);
+  for (const id of ctx.services.state.groupCalls.members(groupId)) if (id !== me) ctx.services.im.push(id, frame);
 }
 
 function leave(ctx: RequestContext, groupId: string, me: string, type: 202 | 205): void {
-  const joined = joinedOf(ctx, groupId);
-  joined.delete(me);
-  if (joined.size === 0) calls(ctx).delete(groupId);
+  ctx.services.state.groupCalls.leave(groupId, me);
   const frame = groupSignal(me, groupId, type, null);
   toOthers(ctx, groupId, me, frame);
   ctx.services.im.pushExceptToken(me, frame, tokenOf(ctx));
@@ -90,13 +76,12 @@ export function registerGroupCallRoutes(router: Router): void {
   router.post('/webrtc/group/join', (ctx) => {
     const { groupId, me } = memberOf(ctx, ctx.query.get('groupId'));
     const user = ctx.services.state.users.get(me);
-    const joined = calls(ctx).get(groupId) ?? new Set<string>();
-    calls(ctx).set(groupId, joined);
     const content = JSON.stringify({ nickName: user?.nickName ?? '', headImage: user?.headImage ?? '', isCamera: true, isMicroPhone: true });
-    if (!joined.has(me)) toOthers(ctx, groupId, me, groupSignal(me, groupId, 207, content));
-    joined.add(me);
+    // Announced even on a rejoin: whatever the others held of this member's earlier session is gone.
+    toOthers(ctx, groupId, me, groupSignal(me, groupId, 207, content));
+    ctx.services.state.groupCalls.touch(groupId, me, Date.now());
     ctx.services.im.pushExceptToken(me, groupSignal(me, groupId, 111, null), tokenOf(ctx));
-    ctx.services.log(`[group call] ${me} joined ${groupId} (${joined.size} in)`);
+    ctx.services.log(`[group call] ${me} joined ${groupId}`);
     return ok(null);
   });
 
@@ -115,7 +100,8 @@ export function registerGroupCallRoutes(router: Router): void {
   }
 
   router.post('/webrtc/group/heartbeat', (ctx) => {
-    memberOf(ctx, ctx.query.get('groupId'));
+    const { groupId, me } = memberOf(ctx, ctx.query.get('groupId'));
+    if (ctx.services.state.groupCalls.has(groupId, me)) ctx.services.state.groupCalls.touch(groupId, me, Date.now());
     return ok(null);
   });
 
@@ -124,8 +110,8 @@ export function registerGroupCallRoutes(router: Router): void {
       const b = isMap(ctx.body) ? ctx.body : {};
       const { groupId, me } = memberOf(ctx, b.groupId);
       const to = typeof b.userId === 'string' ? b.userId : '';
-      const joined = joinedOf(ctx, groupId);
-      if (!joined.has(me) || !joined.has(to) || to === me) throw new ApiError(500, '对方不在通话中');
+      const calls = ctx.services.state.groupCalls;
+      if (!calls.has(groupId, me) || !calls.has(groupId, to) || to === me) throw new ApiError(500, '对方不在通话中');
       ctx.services.im.push(to, groupSignal(me, groupId, type, read(b[field])));
       return ok(null);
     });
@@ -138,7 +124,7 @@ export function registerGroupCallRoutes(router: Router): void {
     const { groupId, me } = memberOf(ctx, b.groupId);
     if (typeof b.isCamera !== 'boolean' || typeof b.isMicroPhone !== 'boolean') throw new ApiError(500, '参数错误: device');
     // A ringing member may switch its devices too; only those in the call hear of it.
-    if (joinedOf(ctx, groupId).has(me)) toOthers(ctx, groupId, me, groupSignal(me, groupId, 211, JSON.stringify({ isCamera: b.isCamera, isMicroPhone: b.isMicroPhone })));
+    if (ctx.services.state.groupCalls.has(groupId, me)) toOthers(ctx, groupId, me, groupSignal(me, groupId, 211, JSON.stringify({ isCamera: b.isCamera, isMicroPhone: b.isMicroPhone })));
     return ok(null);
   });
 }

@@ -3,6 +3,7 @@ import { ComplaintStore } from './ComplaintStore';
 import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
+import { GroupCallStore } from './GroupCallStore';
 import { MessagingState } from './messaging/MessagingState';
 import { DiscoverStore } from './DiscoverStore';
 import { MomentStore } from './moments/MomentStore';
@@ -49,6 +50,7 @@ export class ServerState {
   readonly discover = new DiscoverStore();
   readonly settings = new UserSettingStore();
   readonly payPasswords = new PayPasswordStore();
+  readonly groupCalls = new GroupCallStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -77,5 +79,6 @@ export class ServerState {
     this.discover.reset();
     this.settings.reset();
     this.payPasswords.reset();
+    this.groupCalls.reset();
   }
 }

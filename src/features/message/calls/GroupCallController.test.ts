@@ -146,6 +146,15 @@ describe('group call: joining and the mesh', () => {
     expect(gridColumns(w.call.state.tiles.length)).toBe(2);
   });
 
+  it('a member who joins again gets a new connection and offer; the old one is closed', async () => {
+    const w = await started(world({ inviterId: ME }));
+    await w.frame(207, '5', {});
+    await w.frame(207, '5', { nickName: 'Bo' });
+    expect(w.peers.map((p) => p.log.at(-1))).toEqual(['close', 'local:offer']);
+    expect(w.sent).toEqual(['join', 'offer:5', 'offer:5']);
+    expect(w.call.state.tiles.map((t) => t.id)).toEqual(['5']);
+  });
+
   it('an offer from a member without a connection is answered on a new one, with no offer of its own', async () => {
     const w = await started(world({ inviterId: ME }));
     await w.frame(208, '5', OFFER);

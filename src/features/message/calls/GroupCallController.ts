@@ -284,6 +284,8 @@ export class GroupCallController {
           const joiner = contentObject(signal.content ?? '{}');
           if (!joiner) return;
           this.upsertParticipant(sender, joiner);
+          // A member who joins again starts a new session: what this side held of the last one is dead.
+          this.dropConnection(sender);
           await this.linkTo(sender, true);
           return;
         }
@@ -456,14 +458,17 @@ export class GroupCallController {
     this.set({ participants: list });
   }
 
-  private removeMember(member: string, reason: string): void {
+  private dropConnection(member: string): void {
     const pending = this.links.get(member);
+    if (!pending) return;
     this.links.delete(member);
-    void pending?.then((l) => closePeer(l?.peer));
-    this.set({
-      tiles: this.state.tiles.filter((t) => t.id !== member),
-      participants: this.state.participants.filter((p) => idText(p.id) !== member),
-    });
+    void pending.then((l) => closePeer(l?.peer));
+    this.set({ tiles: this.state.tiles.filter((t) => t.id !== member) });
+  }
+
+  private removeMember(member: string, reason: string): void {
+    this.dropConnection(member);
+    this.set({ participants: this.state.participants.filter((p) => idText(p.id) !== member) });
     this.ports.toast(`用户 ${member} ${reason}`);
     // The call ends for this user only once nobody else is left in it: no other entry, no connection.
     const others = this.state.participants.some((p) => idText(p.id) !== this.myUserId) || this.links.size > 0;
