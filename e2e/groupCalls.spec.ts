@@ -115,6 +115,15 @@ for (const layout of ['phone', 'desktop'] as const) {
       await alice.screenshot({ path: `/tmp/zorvan-group-call-${layout}-${theme}-grid.png` });
       await screen(alice).getByRole('button', { name: '最小化' }).click();
       await expect(alice.getByTestId('call-floating')).toBeVisible();
+      // The floating window shows the member whose video came last, once it has painted a frame.
+      await alice.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const v = document.querySelector<HTMLVideoElement>('[data-testid="call-floating"] video');
+            if (!v) return resolve();
+            v.requestVideoFrameCallback(() => resolve());
+          }),
+      );
       await alice.screenshot({ path: `/tmp/zorvan-group-call-${layout}-${theme}-floating.png` });
       // A tap brings back the same call, still running; then it shrinks again.
       await alice.getByTestId('call-floating').click({ position: { x: 30, y: 60 } });
