@@ -10,6 +10,7 @@ import { MomentStore } from './moments/MomentStore';
 import { MomentNoticeStore } from './moments/MomentNoticeStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
+import { MallStore } from './MallStore';
 import { MediaRules } from './MediaRules';
 import { PayPasswordStore } from './PayPasswordStore';
 import { QuickPhraseStore } from './QuickPhraseStore';
@@ -50,6 +51,7 @@ export class ServerState {
   readonly discover = new DiscoverStore();
   readonly settings = new UserSettingStore();
   readonly payPasswords = new PayPasswordStore();
+  readonly mall = new MallStore();
   readonly groupCalls = new GroupCallStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
@@ -79,6 +81,7 @@ export class ServerState {
     this.discover.reset();
     this.settings.reset();
     this.payPasswords.reset();
+    this.mall.reset();
     this.groupCalls.reset();
   }
 }
