@@ -34,6 +34,15 @@ interface Entry extends Omit<ReceivedRequest, 'rawBody'> {
 }
 
 const KEEP = 500;
+/** Query values never kept, not even for tests: a purchase carries the pay password in its address. */
+const SECRET_QUERY = new Set(['payPassword']);
+
+function keptQuery(query: URLSearchParams): URLSearchParams {
+  if (![...SECRET_QUERY].some((k) => query.has(k))) return query;
+  const out = new URLSearchParams();
+  for (const [k, v] of query) out.append(k, SECRET_QUERY.has(k) ? '***' : v);
+  return out;
+}
 const RAW_LIMIT = 64 * 1024;
 
 function logged(entry: Entry): LoggedRequest {
@@ -62,7 +71,7 @@ export class RequestLog {
       origin: r.origin,
       method: r.method,
       path: r.path,
-      query: r.query,
+      query: keptQuery(r.query),
       headers: r.headers,
       rawBody: raw.length === 0 ? '' : raw.toString('utf8'),
       decryptedBody: r.decryptedBody,

@@ -18,6 +18,7 @@ import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteReviewRoutes } from './inviteReviewRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
+import { registerMeetingRoutes } from './meetingRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerDiscoverRoutes } from './discoverRoutes';
 import { registerMomentRoutes } from './momentRoutes';
@@ -74,5 +75,6 @@ export function registerRoutes(router: Router): Router {
   registerMomentNoticeRoutes(router);
   registerCallRoutes(router);
   registerDiscoverRoutes(router);
+  registerMeetingRoutes(router);
   return router;
 }

@@ -21,6 +21,7 @@ import { TokenStore } from './TokenStore';
 import { UserSettingStore } from './UserSettingStore';
 import { UserStore } from './UserStore';
 import { WalletStore } from './WalletStore';
+import { MeetingStore } from '../meeting/MeetingStore';
 
 /**
  * All of the server's data, shared by both API origins and the download host. Each store reseeds
@@ -49,6 +50,7 @@ export class ServerState {
   readonly discover = new DiscoverStore();
   readonly settings = new UserSettingStore();
   readonly payPasswords = new PayPasswordStore();
+  readonly meetings = new MeetingStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -77,5 +79,6 @@ export class ServerState {
     this.discover.reset();
     this.settings.reset();
     this.payPasswords.reset();
+    this.meetings.reset();
   }
 }
