@@ -10,6 +10,7 @@ import { createMomentsControl, type MomentsControl } from './momentsControl';
 import { createMomentNoticesControl, type MomentNoticesControl } from './momentNoticesControl';
 import { createDiscoverControl, type DiscoverControl } from './discoverControl';
 import { createMallControl, type MallControl } from './mallControl';
+import { createMeetingControl, type MeetingControl } from './meetingControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
@@ -42,7 +43,8 @@ export interface DevControl
     MomentsControl,
     MomentNoticesControl,
     DiscoverControl,
-    MallControl {
+    MallControl,
+    MeetingControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -141,6 +143,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createMomentNoticesControl({ state, im, baseUrl: () => origins[0].url }),
     ...createDiscoverControl(state),
     ...createMallControl(state),
+    ...createMeetingControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

@@ -12,6 +12,7 @@ import { momentsOperations } from './momentsControl';
 import { momentNoticesOperations } from './momentNoticesControl';
 import { discoverOperations } from './discoverControl';
 import { mallOperations } from './mallControl';
+import { meetingOperations } from './meetingControl';
 
 type Body = Record<string, unknown>;
 type Operation = (body: Body, query: URLSearchParams) => unknown;
@@ -68,6 +69,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...momentNoticesOperations(control),
     ...discoverOperations(control),
     ...mallOperations(control),
+    ...meetingOperations(control),
   };
 }
 

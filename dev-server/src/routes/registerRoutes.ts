@@ -20,6 +20,7 @@ import { registerInviteReviewRoutes } from './inviteReviewRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMallRoutes } from './mallRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
+import { registerMeetingRoutes } from './meetingRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerDiscoverRoutes } from './discoverRoutes';
 import { registerMomentRoutes } from './momentRoutes';
@@ -78,5 +79,6 @@ export function registerRoutes(router: Router): Router {
   registerCallRoutes(router);
   registerGroupCallRoutes(router);
   registerDiscoverRoutes(router);
+  registerMeetingRoutes(router);
   return router;
 }

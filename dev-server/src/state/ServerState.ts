@@ -23,6 +23,7 @@ import { TokenStore } from './TokenStore';
 import { UserSettingStore } from './UserSettingStore';
 import { UserStore } from './UserStore';
 import { WalletStore } from './WalletStore';
+import { MeetingStore } from '../meeting/MeetingStore';
 
 /**
  * All of the server's data, shared by both API origins and the download host. Each store reseeds
@@ -53,6 +54,7 @@ export class ServerState {
   readonly payPasswords = new PayPasswordStore();
   readonly mall = new MallStore();
   readonly groupCalls = new GroupCallStore();
+  readonly meetings = new MeetingStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -83,5 +85,6 @@ export class ServerState {
     this.payPasswords.reset();
     this.mall.reset();
     this.groupCalls.reset();
+    this.meetings.reset();
   }
 }
