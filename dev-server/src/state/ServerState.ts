@@ -9,6 +9,8 @@ import { MomentStore } from './moments/MomentStore';
 import { MomentNoticeStore } from './moments/MomentNoticeStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
+import { LoginDeviceStore } from './LoginDeviceStore';
+import { RealNameStore } from './RealNameStore';
 import { MediaRules } from './MediaRules';
 import { PayPasswordStore } from './PayPasswordStore';
 import { QuickPhraseStore } from './QuickPhraseStore';
@@ -49,6 +51,10 @@ export class ServerState {
   readonly discover = new DiscoverStore();
   readonly settings = new UserSettingStore();
   readonly payPasswords = new PayPasswordStore();
+  readonly devices = new LoginDeviceStore();
+  readonly realNames = new RealNameStore(this.users);
+  /** Levers of the network check's stand-in endpoints. */
+  readonly networkCheck = { traceFails: false };
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -77,5 +83,8 @@ export class ServerState {
     this.discover.reset();
     this.settings.reset();
     this.payPasswords.reset();
+    this.devices.reset();
+    this.realNames.reset();
+    this.networkCheck.traceFails = false;
   }
 }

@@ -30,6 +30,13 @@ export interface AppConfigData {
    * drawn from their id). Absent: the current API domain, which serves them itself.
    */
   avatarGeneratorUrl?: string;
+  /**
+   * The network check's trace endpoint (GET, plain "key=value" lines with `ip` and `loc`) and its
+   * download test (GET with the query `bytes`, answering that many bytes). Absent: the current API
+   * domain's "/cdn-cgi/trace" and "/__down".
+   */
+  networkTraceUrl?: string;
+  networkSpeedTestUrl?: string;
   /** AES-128-CBC key and IV of the encrypted bodies, 16 characters each, shared with the server. */
   aesKey: string;
   aesIv: string;
@@ -86,6 +93,12 @@ function validate(cfg: AppConfigData): void {
     const u = cfg.avatarGeneratorUrl;
     if (typeof u !== 'string' || !URL.canParse(u) || !/^https?:$/.test(new URL(u).protocol)) {
       throw new Error('zorvan.config.json: "avatarGeneratorUrl" must be an http(s) address');
+    }
+  }
+  for (const key of ['networkTraceUrl', 'networkSpeedTestUrl'] as const) {
+    const u = cfg[key];
+    if (u !== undefined && (typeof u !== 'string' || !URL.canParse(u) || !/^https?:$/.test(new URL(u).protocol))) {
+      throw new Error(`zorvan.config.json: "${key}" must be an http(s) address`);
     }
   }
   const keyLen = new TextEncoder().encode(cfg.aesKey ?? '').length;
