@@ -81,7 +81,7 @@ describe('desktop panes', () => {
     act(() =>
       root.render(
         <>
-          <Tab name="contacts" initial="/privacy_settings" />
+          <Tab name="contacts" initial="/my_goods" />
           <Tab name="discover" initial="/chat?id=1" />
         </>,
       ),
