@@ -137,6 +137,25 @@ test.describe('privacy settings', () => {
     await page.context().close();
   });
 
+  test('desktop: the privacy pages open one over another in the Me pane and change the server', async ({ browser, devServer }) => {
+    await devServer.control.reset();
+    const page = await signedIn(browser, devServer, DESKTOP);
+    await page.getByTestId('desktop-nav-rail').getByText('我的', { exact: true }).click();
+    const me = page.getByTestId('tab-page-3').getByTestId('me-page');
+    await me.getByText('设置', { exact: true }).click();
+    const pane = me.getByTestId('me-pane');
+    await pane.getByText('隐私设置', { exact: true }).click();
+    await expect(pane.getByTestId('privacy-settings-page')).toBeVisible();
+    await pane.getByRole('switch', { name: '禁止音视频通话' }).click();
+    await expect.poll(async () => (await selfOf(devServer)).forbidRtcCall).toBe(true);
+    await pane.getByText('朋友圈', { exact: true }).click();
+    await pane.getByText('允许朋友查看朋友圈的范围', { exact: true }).click();
+    await pane.getByTestId('moments-range-page').getByRole('button', { name: '最近一年' }).click();
+    await expect(pane.getByTestId('moments-permissions-page').getByText('最近一年', { exact: true })).toBeVisible();
+    expect((await selfOf(devServer)).posterVisibleRange).toBe(2);
+    await page.context().close();
+  });
+
   test('phone: a friend on the "不让他(她)看" list is taken off by its switch', async ({ browser, devServer }) => {
     await devServer.control.reset();
     await api(devServer, 'PUT', '/friend/noAllowHimLook', { friendId: Number(BOB), noAllowHimLook: true });
