@@ -11,6 +11,7 @@ import { momentsOperations } from './momentsControl';
 import { momentNoticesOperations } from './momentNoticesControl';
 import { discoverOperations } from './discoverControl';
 import { settingsOperations } from './settingsControl';
+import { mallOperations } from './mallControl';
 
 type Body = Record<string, unknown>;
 type Operation = (body: Body, query: URLSearchParams) => unknown;
@@ -66,6 +67,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...momentNoticesOperations(control),
     ...discoverOperations(control),
     ...settingsOperations(control),
+    ...mallOperations(control),
   };
 }
 

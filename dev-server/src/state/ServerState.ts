@@ -11,6 +11,7 @@ import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
 import { LoginDeviceStore } from './LoginDeviceStore';
 import { RealNameStore } from './RealNameStore';
+import { MallStore } from './MallStore';
 import { MediaRules } from './MediaRules';
 import { PayPasswordStore } from './PayPasswordStore';
 import { QuickPhraseStore } from './QuickPhraseStore';
@@ -55,6 +56,7 @@ export class ServerState {
   readonly realNames = new RealNameStore(this.users);
   /** Levers of the network check's stand-in endpoints. */
   readonly networkCheck = { traceFails: false };
+  readonly mall = new MallStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -86,5 +88,6 @@ export class ServerState {
     this.devices.reset();
     this.realNames.reset();
     this.networkCheck.traceFails = false;
+    this.mall.reset();
   }
 }
