@@ -9,6 +9,7 @@ import { createMessagingControl, type MessagingControl } from './messagingContro
 import { createMomentsControl, type MomentsControl } from './momentsControl';
 import { createMomentNoticesControl, type MomentNoticesControl } from './momentNoticesControl';
 import { createDiscoverControl, type DiscoverControl } from './discoverControl';
+import { createSettingsControl, type SettingsControl } from './settingsControl';
 import { createMallControl, type MallControl } from './mallControl';
 import { createMeetingControl, type MeetingControl } from './meetingControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
@@ -43,6 +44,7 @@ export interface DevControl
     MomentsControl,
     MomentNoticesControl,
     DiscoverControl,
+    SettingsControl,
     MallControl,
     MeetingControl {
   /** Closes that origin's listener and every connection and socket on it. */
@@ -142,6 +144,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createMomentsControl(state),
     ...createMomentNoticesControl({ state, im, baseUrl: () => origins[0].url }),
     ...createDiscoverControl(state),
+    ...createSettingsControl(state),
     ...createMallControl(state),
     ...createMeetingControl(state),
     async stopOrigin(origin) {

@@ -11,6 +11,7 @@ import { MessagingControlError, messagingOperations } from './messagingControl';
 import { momentsOperations } from './momentsControl';
 import { momentNoticesOperations } from './momentNoticesControl';
 import { discoverOperations } from './discoverControl';
+import { settingsOperations } from './settingsControl';
 import { mallOperations } from './mallControl';
 import { meetingOperations } from './meetingControl';
 
@@ -68,6 +69,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...momentsOperations(control),
     ...momentNoticesOperations(control),
     ...discoverOperations(control),
+    ...settingsOperations(control),
     ...mallOperations(control),
     ...meetingOperations(control),
   };

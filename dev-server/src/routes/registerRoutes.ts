@@ -36,6 +36,9 @@ import { registerUnregisterRoutes } from './unregisterRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
 import { registerUserSettingRoutes } from './userSettingRoutes';
+import { registerUserDeviceRoutes } from './userDeviceRoutes';
+import { registerRealNameRoutes } from './realNameRoutes';
+import { registerNetworkCheckRoutes } from './networkCheckRoutes';
 import { registerUserSearchRoutes } from './userSearchRoutes';
 import { registerWalletRoutes } from './walletRoutes';
 
@@ -46,6 +49,9 @@ export function registerRoutes(router: Router): Router {
   registerAccountSecurityRoutes(router);
   registerUserRoutes(router);
   registerUserSettingRoutes(router);
+  registerUserDeviceRoutes(router);
+  registerRealNameRoutes(router);
+  registerNetworkCheckRoutes(router);
   registerPayPasswordRoutes(router);
   registerUnregisterRoutes(router);
   registerUserSearchRoutes(router);
