@@ -85,6 +85,7 @@ const pages = createPageRegistry<RoutePageProps>(
     BlacklistPage: chunk(() => import('../../features/settings/pages/BlacklistPage'), 'BlacklistPage'),
     SetPayPasswordPage: chunk(() => import('../../features/settings/pages/SetPayPasswordPage'), 'SetPayPasswordPage'),
     AccountSecurityPage: chunk(() => import('../../features/settings/pages/AccountSecurityPage'), 'AccountSecurityPage'),
+    SwitchAccountPage: chunk(() => import('../../features/settings/pages/SwitchAccountPage'), 'SwitchAccountPage'),
     SecurityAcademyPage: chunk(() => import('../../features/discover/pages/SecurityAcademyPage'), 'SecurityAcademyPage'),
     ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
     ZorvanMeetingRoomPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingRoomPage'), 'ZorvanMeetingRoomPage'),
