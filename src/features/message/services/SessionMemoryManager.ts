@@ -241,6 +241,7 @@ export class SessionMemoryManager {
       const friends = handled(src.getAllFriends(userId));
       for (const [i, row] of rows.entries()) {
         const read = reads[i] as (typeof reads)[number];
+        if (leftBehind()) return;
         this.updateSessionHeader(row.sessionId, row.title, row.avatar);
         if (row.avatar.startsWith('http')) avatars.add(row.avatar);
         const messages = await read.messages;
