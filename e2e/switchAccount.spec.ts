@@ -2,8 +2,9 @@
 // login page in add mode, then Alice → Bob → Alice from the switcher. Each time the lists show only
 // the active account's conversations, the socket logs in as that account, and the shared database
 // holds each account's rows under its own id. Alice's sync answer, held by the dev server until
-// Bob is signed in, changes neither Bob's rows and screen nor Alice's rows; the message sent to
-// Alice meanwhile shows once she is back. Screenshots (ZORVAN_SCREENSHOTS=1) of the switcher go
+// Bob is signed in, changes neither Bob's rows and screen nor Alice's rows, and a frame pushed to
+// Alice while that sync ran is not replayed as Bob's; the messages sent to Alice meanwhile show
+// once she is back. Screenshots (ZORVAN_SCREENSHOTS=1) of the switcher go
 // to /tmp.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
@@ -28,6 +29,7 @@ type AppWindow = {
     database(): { selectRows(table: string, match: object): Promise<Row[]> };
     sync(): { isSyncing: boolean; syncStatusText: { value: string | null } };
     socket(): { isConnected: boolean };
+    syncFrames: { frames: unknown[] };
   };
 };
 
@@ -54,6 +56,9 @@ async function stored(page: Page, userId: string) {
   const messages = await rowsOf(page, 'messages', userId);
   return {
     sessionIds: sessions.map((s) => String(s.sessionId)).sort(),
+    sessions: sessions
+      .map((s) => [s.sessionId, s.lastMessageContent, s.lastMessageTime, s.unreadCount].map(String).join(' '))
+      .sort(),
     messages: messages.map((m) => `${String(m.sessionId)} ${String(m.content)}`).sort(),
   };
 }
@@ -128,6 +133,10 @@ for (const [layout, viewport] of [
     await expect(shell.getByText('戴夫写给鲍勃')).toHaveCount(0);
     await expect.poll(() => devServer.control.heldRequests(hold), { timeout: 30_000 }).toBeGreaterThan(0);
     const heldRequest = await aliceSync;
+    // A message pushed to Alice while her sync runs waits in the frame buffer; the switch must drop
+    // it, or its replay after Bob's sync would store it as Bob's.
+    devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '同步期间推给爱丽丝' });
+    await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).zorvanApp.syncFrames.frames.length)).toBeGreaterThan(0);
 
     await switchTo(page, devServer, 'Bob', BOB);
     await settled(page);
