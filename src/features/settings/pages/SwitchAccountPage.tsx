@@ -140,5 +140,11 @@ export function SwitchAccountPage() {
       ) : null}
     </div>
   );
-  return <AppScaffold appBar={<CustomAppBar title="切换账号" onBack={() => ResponsiveUtil.pop(ctx)} />} body={body} />;
+  return (
+    <AppScaffold
+      appBar={<CustomAppBar title="切换账号" onBack={() => ResponsiveUtil.pop(ctx)} />}
+      body={body}
+      limitWidthOnDesktop
+    />
+  );
 }

@@ -14,6 +14,7 @@ describe('saved-account cards', () => {
     ['empty texts count as absent', { userId: '1', nickName: '', userName: '' }, '未命名用户', ''],
     ['neither', { userId: '1' }, '未命名用户', ''],
     ['a premium number wins over the user name', { userId: '1', userName: 'xm', beautifulMark: '888888' }, 'xm', 'ID: 888888'],
+    ['an empty premium number is none', { userId: '1', userName: 'xm', beautifulMark: '' }, 'xm', 'xm'],
   ])('%s', (_name, entry, name, line) => {
     expect([accountDisplayName(entry), accountSecondLine(entry)]).toEqual([name, line]);
   });

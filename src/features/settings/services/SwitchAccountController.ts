@@ -21,11 +21,13 @@ export function accountDisplayName(entry: SavedAccount): string {
   return text(entry.nickName) ?? text(entry.userName) ?? '未命名用户';
 }
 
-/** "ID: " and the premium number when the entry has one; otherwise the user name, or nothing. */
+/**
+ * "ID: " and the premium number when the entry has one; otherwise the user name, or nothing. An
+ * empty number counts as none (profiles without one save it empty), so no bare "ID: " shows.
+ */
 export function accountSecondLine(entry: SavedAccount): string {
-  if ('beautifulMark' in entry && entry.beautifulMark !== null && entry.beautifulMark !== undefined) {
-    return `ID: ${String(entry.beautifulMark)}`;
-  }
+  const mark = typeof entry.beautifulMark === 'number' ? String(entry.beautifulMark) : text(entry.beautifulMark);
+  if (mark !== null) return `ID: ${mark}`;
   return text(entry.userName) ?? '';
 }
 
