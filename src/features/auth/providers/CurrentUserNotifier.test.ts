@@ -11,7 +11,7 @@ import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../../test-support/testStack';
 import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
-import { initialSessionsProvider } from '../../message/providers/initialSessionsProvider';
+import { initialSessionsProvider, type SessionWithDetail } from '../../message/providers/initialSessionsProvider';
 import { NetworkStatusNotifier } from '../../message/providers/networkStatusProvider';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
@@ -347,11 +347,13 @@ describe('logout, switch and clear-all', () => {
     await notifier.loginSuccess(await login('alice'));
     await notifier.loginSuccess(await login('bob'));
     expect(store.get(currentUserProvider)?.userId).toBe('10002');
-    store.set(initialSessionsProvider, []);
+    const bobsList = [{ sessionId: 'p2p_10002_10004' }] as unknown as SessionWithDetail[];
+    store.set(initialSessionsProvider, bobsList);
     await MultiAccountManager.switchToAccount('10001');
     await notifier.reloadProfile();
     expect(store.get(currentUserProvider)?.userId).toBe('10001');
-    expect(store.get(initialSessionsProvider)).toBeNull();
+    // Bob's first-frame list is gone; Alice's stored one (as start-up reads it) takes its place.
+    expect(store.get(initialSessionsProvider)).toEqual(await sessions.getSessionsWithDetail('10001'));
     const alice = (await MultiAccountManager.getSavedAccounts()).find((a) => a.userId === '10001');
     expect(store.get(authTokenProvider)).toBe(alice?.token);
   });

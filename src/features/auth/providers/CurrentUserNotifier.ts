@@ -145,8 +145,27 @@ export class CurrentUserNotifier {
     void WebSocketManager.instance.connect();
   }
 
-  /** Session restore: the stored token, the cached user, then the profile from the server. */
-  async _loadCachedUser(): Promise<void> {
+  /**
+   * Session restore: the stored token, the cached user, then the profile from the server.
+   * `onUserShown` is called once the account can be shown: with its cached row at once (and, with
+   * `withInitialList`, its stored conversation list read for the first frame, as start-up reads
+   * it), else when the profile fetch has ended.
+   */
+  async _loadCachedUser(opts: { onUserShown?: () => void; withInitialList?: boolean } = {}): Promise<void> {
+    let shown = false;
+    const showUser = () => {
+      if (shown) return;
+      shown = true;
+      opts.onUserShown?.();
+    };
+    try {
+      await this.restoreSession(opts.withInitialList === true, showUser);
+    } finally {
+      showUser();
+    }
+  }
+
+  private async restoreSession(withInitialList: boolean, showUser: () => void): Promise<void> {
     const epoch = this.sessionEpoch;
     let token: string;
     let activeId: string | null;
@@ -166,10 +185,14 @@ export class CurrentUserNotifier {
       if (!row) {
         this.store.set(authTokenProvider, token);
       } else {
+        const firstList = withInitialList ? sessionDatabase().getSessionsWithDetail(row.userId).catch(() => null) : null;
         this.state = row;
         this.store.set(authTokenProvider, token);
         await WebSocketManager.instance.connect();
         SyncService.instance.triggerSync(row.userId);
+        const list = await firstList;
+        if (list && epoch === this.sessionEpoch) this.store.set(initialSessionsProvider, list);
+        showUser();
       }
     } catch (e) {
       logger.error(`====== [${TAG}] _loadCachedUser ERROR: `, e, ' ======');
@@ -348,14 +371,18 @@ export class CurrentUserNotifier {
   /**
    * Loads the stored session again as at start (after a switch, or to re-read the signed-in one).
    * When the stored account is another than the signed-in one, that account's work is ended first.
+   * `onUserShown`: called as soon as the account can be shown (its cached row and stored list read),
+   * before its profile has come from the server; a switch leaves for the main screen then.
    */
-  async reloadProfile(): Promise<void> {
+  async reloadProfile(opts: { onUserShown?: () => void } = {}): Promise<void> {
     const stored = await SecureStorageHelper.read(KEY_ACTIVE_USER);
-    if (this.state !== null && stored !== this.state.userId) this.leaveAccountForSwitch();
+    const switching = this.state !== null && stored !== this.state.userId;
+    if (switching) this.leaveAccountForSwitch();
     this.store.set(initialUserProvider, null);
     this.store.set(initialSessionsProvider, null);
     WebSocketManager.instance.close();
-    await this._loadCachedUser();
+    // The account switched to draws its stored list at once, as at start, while its sync runs.
+    await this._loadCachedUser({ onUserShown: opts.onUserShown, withInitialList: switching || opts.onUserShown !== undefined });
   }
 
   /** Re-reads the own profile; failures are logged and otherwise ignored. */

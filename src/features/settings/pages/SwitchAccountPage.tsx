@@ -87,7 +87,7 @@ export function SwitchAccountPage() {
       switchToAccount: (id) => MultiAccountManager.switchToAccount(id),
       currentUserId: () => store.get(currentUserProvider)?.userId ?? '',
       leaveAccount: () => notifier().leaveAccountForSwitch(),
-      reloadProfile: () => notifier().reloadProfile(),
+      reloadProfile: (onUserShown) => notifier().reloadProfile({ onUserShown }),
       logout: () => notifier().logout(),
       isCallShowing: () => CallPipManager.instance.isShowing,
       hangup: () => CallPipManager.instance.hangup(),

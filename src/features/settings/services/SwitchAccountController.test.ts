@@ -28,6 +28,7 @@ function world(opts: { saved?: SavedAccount[]; signedIn?: string; call?: boolean
   let saved = [...(opts.saved ?? [A, B])];
   let confirmAnswer: boolean | null = true;
   let finishReload: (() => void) | null = null;
+  let showUser: (() => void) | null = null;
   const fail = (step: string) => {
     if (opts.failAt === step) throw new Error(`${step} broke`);
   };
@@ -43,10 +44,13 @@ function world(opts: { saved?: SavedAccount[]; signedIn?: string; call?: boolean
     },
     currentUserId: () => opts.signedIn ?? '10001',
     leaveAccount: () => steps.push('leave'),
-    reloadProfile: () => {
+    reloadProfile: (onUserShown) => {
       steps.push('reload');
       fail('reload');
-      return new Promise<void>((resolve) => (finishReload = resolve));
+      return new Promise<void>((resolve) => {
+        finishReload = resolve;
+        showUser = onUserShown ?? null;
+      });
     },
     logout: async () => void steps.push('logout'),
     isCallShowing: () => opts.call === true,
@@ -70,6 +74,7 @@ function world(opts: { saved?: SavedAccount[]; signedIn?: string; call?: boolean
     steps,
     answerConfirm: (v: boolean | null) => (confirmAnswer = v),
     finishReload: () => finishReload?.(),
+    showUser: () => showUser?.(),
   };
 }
 
@@ -86,6 +91,17 @@ describe('switching', () => {
     await run;
     expect(w.steps).toEqual(['leave', 'tokens 10002', 'toast 正在切换账号...', 'reload', 'go /']);
     expect(w.controller.state.switchingUserId).toBeNull();
+  });
+
+  it('goes home once the account is shown, before its profile reload has ended, and only once', async () => {
+    const w = world();
+    const run = w.controller.switchTo(B);
+    await new Promise((r) => setTimeout(r, 0));
+    w.showUser();
+    expect(w.steps.at(-1)).toBe('go /');
+    w.finishReload();
+    await run;
+    expect(w.steps.filter((s) => s === 'go /')).toHaveLength(1);
   });
 
   it('tapping the signed-in account does nothing', async () => {

@@ -43,7 +43,8 @@ export interface SwitchAccountDeps {
   currentUserId(): string;
   /** Ends the signed-in account's work before the other one's tokens are stored. */
   leaveAccount(): void;
-  reloadProfile(): Promise<void>;
+  /** Loads the stored account; `onUserShown` once it can be shown, before its server profile came. */
+  reloadProfile(onUserShown?: () => void): Promise<void>;
   logout(): Promise<void>;
   isCallShowing(): boolean;
   hangup(): Promise<void>;
@@ -108,13 +109,20 @@ export class SwitchAccountController {
       }
     }
     let reloaded = false;
+    let home = false;
+    // The main screen as soon as the account is shown; its profile arrives there.
+    const goHome = () => {
+      if (home || !d.mounted()) return;
+      home = true;
+      d.go('/');
+    };
     try {
       d.leaveAccount();
       await d.switchToAccount(userId);
       d.toast('正在切换账号...');
       reloaded = true;
-      await d.reloadProfile();
-      if (d.mounted()) d.go('/');
+      await d.reloadProfile(goHome);
+      goHome();
     } catch (e) {
       d.toast(SWITCH_FAILED_PREFIX + errorText(e));
       // The account left could not be replaced: whichever account is stored now takes over again.
