@@ -16,12 +16,13 @@ import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
 import type { LoggedRequest, RequestLog } from '../RequestLog';
-import type { FailRule, RequestScripts, ScriptedAnswer } from '../RequestScripts';
+import type { FailRule, HoldRule, RequestScripts, ScriptedAnswer } from '../RequestScripts';
 import type { ServerState } from '../state/ServerState';
 import type { TokenPair } from '../state/TokenStore';
 
 export type {
   FailRule,
+  HoldRule,
   ScriptedAnswer,
   LoggedRequest,
   TokenPair,
@@ -61,6 +62,15 @@ export interface DevControl
   login(userId: string): TokenPair;
   /** The next matching requests get this answer (or the real one, delayed or encrypted, without `body`). */
   script(answer: ScriptedAnswer): void;
+  /**
+   * Holds the matching requests (of one user, when named) before they are handled, until
+   * `releaseHold`: an answer computed and sent only after the test has moved on. Gives the hold's id.
+   */
+  hold(rule: HoldRule): number;
+  /** How many requests the hold keeps waiting now. */
+  heldRequests(id: number): number;
+  /** Lets the held requests be handled and ends the hold; gives how many were waiting. */
+  releaseHold(id: number): number;
   /** Recent requests of both origins, newest last. */
   requests(limit?: number): LoggedRequest[];
   clearRequests(): void;
@@ -200,6 +210,18 @@ export function createDevControl(deps: DevControlDeps): DevControl {
           throw new ControlError(`${key} must be a number of milliseconds`);
       }
       scripts.addScript(answer);
+    },
+    hold(rule) {
+      if (typeof rule.path !== 'string' || !rule.path.startsWith('/')) throw new ControlError('path must start with "/"');
+      if (rule.method !== undefined && typeof rule.method !== 'string') throw new ControlError('method must be text');
+      if (rule.userId !== undefined) userOf(rule.userId);
+      return scripts.addHold({ path: rule.path, method: rule.method, userId: rule.userId });
+    },
+    heldRequests(id) {
+      return scripts.heldCount(positiveInt(id, 'id'));
+    },
+    releaseHold(id) {
+      return scripts.release(positiveInt(id, 'id'));
     },
     requests(limit) {
       return requestLog.recent(limit);

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../httpIo';
-import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } from './DevControl';
+import { ControlError, type DevControl, type FailRule, type HoldRule, type ScriptedAnswer } from './DevControl';
 import { mediaOperations } from './mediaControl';
 import { groupOperations } from './groupControl';
 import { callOperations } from './callControl';
@@ -32,6 +32,9 @@ function operations(control: DevControl): Record<string, Operation> {
     'POST /__control/token/revoke-refresh': (b) => control.revokeRefreshTokens(text(b.userId, 'userId')),
     'POST /__control/login': (b) => control.login(text(b.userId, 'userId')),
     'POST /__control/script': (b) => control.script(b as unknown as ScriptedAnswer),
+    'POST /__control/hold': (b) => ({ id: control.hold(b as unknown as HoldRule) }),
+    'GET /__control/hold': (_b, q) => ({ waiting: control.heldRequests(Number.parseInt(q.get('id') ?? '', 10)) }),
+    'POST /__control/hold/release': (b) => ({ released: control.releaseHold(b.id as number) }),
     'GET /__control/requests': (_b, q) => {
       const limit = q.get('limit');
       return control.requests(limit === null ? undefined : Number.parseInt(limit, 10) || 0);

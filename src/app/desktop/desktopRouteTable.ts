@@ -75,7 +75,8 @@ const TABLE: Record<string, DesktopRow> = {
   '/bind_phone': row('BindPhonePage'),
   '/real_name_auth': row('RealNameAuthPage'),
   '/change_password': row('ChangePasswordPage'),
-  '/switch_account': row('ProfileSwitchAccountPage'),
+  // The same working switcher as the phone layout's (a browser window of either size switches).
+  '/switch_account': row('SwitchAccountPage'),
   '/my_goods': row('MyGoodsPage'),
   '/my_premium_numbers': row('MyPremiumNumberPage'),
   '/premium_number_search': row('PremiumNumberSearchPage', (q) => ({ beType: qInt(q, 'beType') })),

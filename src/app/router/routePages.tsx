@@ -95,6 +95,7 @@ const pages = createPageRegistry<RoutePageProps>(
     RealNameAuthPage: chunk(() => import('../../features/settings/pages/RealNameAuthPage'), 'RealNameAuthPage'),
     DeviceManagementPage: chunk(() => import('../../features/settings/pages/DeviceManagementPage'), 'DeviceManagementPage'),
     NetworkCheckPage: chunk(() => import('../../features/settings/pages/NetworkCheckPage'), 'NetworkCheckPage'),
+    SwitchAccountPage: chunk(() => import('../../features/settings/pages/SwitchAccountPage'), 'SwitchAccountPage'),
     SecurityAcademyPage: chunk(() => import('../../features/discover/pages/SecurityAcademyPage'), 'SecurityAcademyPage'),
     ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
     ZorvanMeetingRoomPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingRoomPage'), 'ZorvanMeetingRoomPage'),

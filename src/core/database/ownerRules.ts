@@ -178,3 +178,21 @@ export function writesForNoAccount(op: OpName, args: readonly unknown[]): boolea
   const rule = OWNER_RULES[op];
   return rule !== 'read' && rule(args).some((owner) => owner === '');
 }
+
+/**
+ * A write for an account that is not signed in (null: nobody is): late work of an account the
+ * window has left behind. Refused like an ownerless write, so nothing of one account is written
+ * while another is signed in.
+ */
+export class OtherAccountWriteError extends Error {
+  override name = 'OtherAccountWriteError';
+  constructor(op: string) {
+    super(`${op} refused: it writes for an account that is not signed in`);
+  }
+}
+
+/** True when the operation would write for an account other than `signedIn`. */
+export function writesForOtherAccount(op: OpName, args: readonly unknown[], signedIn: string | null): boolean {
+  const rule = OWNER_RULES[op];
+  return rule !== 'read' && rule(args).some((owner) => owner !== signedIn);
+}

@@ -229,11 +229,10 @@ export function AccountSecurityPage() {
     return <AppScaffold appBar={<CustomAppBar title="注销账号" onBack={leaveCodeView} />} body={body} />;
   }
 
-  const desktop = ResponsiveUtil.isDesktop(ctx);
   const body = (
     <div className={styles.page} data-testid="account-security-page">
       <div className={styles.menu}>
-        {!desktop ? <SettingsRow title="切换账号" onTap={() => void ResponsiveUtil.push(ctx, '/switch_account')} /> : null}
+        <SettingsRow title="切换账号" onTap={() => void ResponsiveUtil.push(ctx, '/switch_account')} />
         <SettingsRow title="绑定手机号" trailingText={phoneText(profile)} onTap={() => pushThenReload('/bind_phone')} />
         <SettingsRow title="设备管理" onTap={() => void ResponsiveUtil.push(ctx, '/device_management')} />
         <SettingsRow
