@@ -489,6 +489,18 @@ export class AppDatabase {
   localDeleteFriend(userId: string, friendId: string, { clearMessages = false }: { clearMessages?: boolean } = {}): Promise<void> {
     return this.call('localDeleteFriend', userId, friendId, clearMessages);
   }
+  /** A friendship ended on the server: the friend row and the one-to-one chat only. */
+  removeFriendWithChat(userId: string, friendId: string): Promise<void> {
+    return this.call('removeFriendWithChat', userId, friendId);
+  }
+  /** The account left the group: its chat emptied under the group's own forms, optionally marked quit. */
+  clearGroupChat(userId: string, groupId: string, opts: { markQuit?: boolean } = {}): Promise<void> {
+    return this.call('clearGroupChat', userId, groupId, opts);
+  }
+  /** Do-not-disturb on locally for chats the server just muted. */
+  muteChats(userId: string, friendIds: readonly string[], groupIds: readonly string[]): Promise<void> {
+    return this.call('muteChats', userId, friendIds, groupIds);
+  }
   saveFriendBootstrap(userId: string, snapshot: Record<string, unknown>): Promise<void> {
     return this.call('saveFriendBootstrap', userId, snapshot);
   }
