@@ -1,6 +1,7 @@
 import type { AnswerShape, FrameShape } from '../crypto';
 import { createMediaControl, type MediaControl } from './mediaControl';
 import { createGroupControl, type GroupControl } from './groupControl';
+import { createHousekeepingControl, type HousekeepingControl } from './housekeepingControl';
 import { createInviteControl, type InviteControl } from './inviteControl';
 import { createJoinRequestControl, type JoinRequestControl } from './joinRequestControl';
 import { createComplaintControl, type ComplaintControl } from './complaintControl';
@@ -35,6 +36,7 @@ export interface DevControl
     InviteControl,
     ComplaintControl,
     GroupControl,
+    HousekeepingControl,
     JoinRequestControl,
     MomentsControl,
     MomentNoticesControl,
@@ -131,6 +133,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createInviteControl({ state, im }),
     ...createComplaintControl(state),
     ...createGroupControl({ state }),
+    ...createHousekeepingControl(state),
     ...createJoinRequestControl({ state }),
     ...createMomentsControl(state),
     ...createMomentNoticesControl({ state, im, baseUrl: () => origins[0].url }),

@@ -3,6 +3,7 @@ import { readBody } from '../httpIo';
 import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } from './DevControl';
 import { mediaOperations } from './mediaControl';
 import { groupOperations } from './groupControl';
+import { housekeepingOperations } from './housekeepingControl';
 import { inviteOperations } from './inviteControl';
 import { joinRequestOperations } from './joinRequestControl';
 import { complaintOperations } from './complaintControl';
@@ -60,6 +61,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...inviteOperations(control),
     ...complaintOperations(control),
     ...groupOperations(control),
+    ...housekeepingOperations(control),
     ...joinRequestOperations(control),
     ...momentsOperations(control),
     ...momentNoticesOperations(control),
