@@ -276,6 +276,8 @@ test.describe('screenshots', () => {
       test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
       await seedFixture(devServer);
       devServer.control.banGroup(SHARED_ID, true, '涉嫌诈骗');
+      devServer.control.setOfflineDays(DAVE, 100);
+      devServer.control.setOfflineDays(BOB, 40);
       const page = await signedIn(browser, devServer, layout === 'phone' ? PHONE : DESKTOP);
       for (const theme of ['light', 'dark'] as const) {
         await setTheme(page, devServer, theme);
@@ -287,18 +289,30 @@ test.describe('screenshots', () => {
         await row(page, '邻居Carol').click();
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/bulk-manage_friends-${layout}-${theme}.png` });
-        // Held on the server so the overlay can be seen counting.
-        devServer.control.script({ method: 'DELETE', path: '/friend/batch/delete', delayMs: 3000, body: { code: 500, message: '演示' } });
+        // The server's answer is scripted and this device's steps are held, so the overlay is seen counting.
+        devServer.control.script({ method: 'DELETE', path: '/friend/batch/delete', body: { code: 200, data: null } });
+        await page.evaluate(() => {
+          const db = (window as unknown as AppWindow).zorvanApp.database();
+          let calls = 0;
+          db.removeFriendWithChat = () =>
+            ++calls === 1 ? Promise.resolve() : new Promise((_, reject) => setTimeout(() => reject(new Error('演示')), 2500));
+        });
         await page.getByRole('button', { name: '删除好友' }).click();
         await confirm(page, '确定删除');
-        await expect(page.getByTestId('progress-overlay')).toBeVisible();
-        await page.waitForTimeout(400);
+        await expect(page.getByTestId('progress-count')).toHaveText('1 / 2');
         await page.screenshot({ path: `/tmp/bulk-progress-${layout}-${theme}.png` });
         await expect(page.getByTestId('progress-overlay')).toHaveCount(0, { timeout: 8000 });
+        await expect(toast(page)).toHaveCount(0, { timeout: 8000 });
         await page.goBack();
         for (const route of ['/clear_banned_groups', '/manage_groups', '/manage_offline_friends', '/batch_manage']) {
           await push(page, route);
           await page.waitForTimeout(700);
+          if (route === '/manage_offline_friends') {
+            await page.getByTestId('offline-section-OFFLINE_1M').getByRole('button', { name: '选择' }).click();
+            await page.getByTestId('offline-section-OFFLINE_3M').getByRole('button', { name: /三个月不在线/ }).click();
+            await page.waitForTimeout(500);
+          }
+          if (route === '/clear_banned_groups' || route === '/manage_groups') await row(page, '同号群').click();
           await page.screenshot({ path: `/tmp/bulk-${route.slice(1)}-${layout}-${theme}.png` });
           await page.goBack();
         }

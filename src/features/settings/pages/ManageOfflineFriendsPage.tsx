@@ -18,7 +18,7 @@ import { currentUserProvider } from '../../auth/providers/authProviders';
 import { ContactsApiService } from '../../contacts/services/ContactsApiService';
 import { friendRecordRow, recordsOf, totalOf, type RecordRow } from '../bulk/bulkRows';
 import { uniqueIds } from '../bulk/bulkSelection';
-import { BarButton, BottomBar, BulkPageBody, BulkRow, EmptyState, PersonTile, RowAvatar, ScrollList } from '../bulk/BulkWidgets';
+import { BarButton, BottomBar, BulkPageBody, BulkRow, EmptyState, PersonTile, RowAvatar, ScrollList, Spinner } from '../bulk/BulkWidgets';
 import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection, type BulkSelection } from '../bulk/useBulkSelection';
@@ -179,16 +179,14 @@ export function ManageOfflineFriendsPage() {
                     {title} ({s.total})
                   </span>
                 </button>
-                <button type="button" className={styles.tab} style={{ flex: '0 0 64px' }} onClick={() => toggleSection(key)}>
+                <button type="button" className={styles.sectionAction} onClick={() => toggleSection(key)}>
                   {sectionAllMarked(key) ? '取消' : '选择'}
                 </button>
               </div>
               <div className={styles.sectionDivider} />
               {s.expanded ? (
                 s.loading && s.rows.length === 0 ? (
-                  <div className={styles.small}>
-                    <div role="progressbar" aria-label="加载中" style={{ width: 20, height: 20 }} />
-                  </div>
+                  <Spinner />
                 ) : s.rows.length === 0 ? (
                   <EmptyState text="暂无此类不在线好友" size={100} />
                 ) : (
