@@ -3,7 +3,8 @@
 //   Deleting friends: Alice has 500 friends, each with a one-to-one chat of 20 stored messages;
 //   "管理所有好友" → "全选" → "删除好友" → "确定删除" until the success toast (the server's request and
 //   the local removal of every friend with the chat), and the longest single database request of
-//   it, measured in the page from the call to its answer (so it bounds the worker's share).
+//   it (the local removal goes in slices), measured in the page from the call to its answer, so it
+//   bounds the worker's share.
 // Each leg is a function of its own that adds its figures; run alone, the table is printed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,12 +102,12 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
     await page.evaluate(() => {
       const w = window as unknown as BenchWindow;
       const db = w.zorvanApp.database();
-      const original = db.removeFriendWithChat.bind(db);
+      const original = db.removeFriendsWithChats.bind(db);
       w.__requestMs = [];
-      db.removeFriendWithChat = async (owner: string, id: string) => {
+      db.removeFriendsWithChats = async (owner: string, slice: readonly string[]) => {
         const started = performance.now();
         try {
-          return await original(owner, id);
+          return await original(owner, slice);
         } finally {
           w.__requestMs?.push(performance.now() - started);
         }
@@ -118,7 +119,7 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
     const elapsed = Date.now() - started;
     const requestMs = await page.evaluate(() => (window as unknown as BenchWindow).__requestMs ?? []);
     const left = (await friendIds()).length;
-    if (left !== 0 || requestMs.length !== total) throw new Error(`deleted ${requestMs.length} of ${total}, ${left} left`);
+    if (left !== 0) throw new Error(`${left} of ${total} friends left`);
     const longest = Math.max(...requestMs);
     console.log(`accounts bench: deleting ${total} friends with ${MESSAGES_PER_CHAT} messages each`);
     console.log(`  confirm → success toast ${elapsed} ms (goal ≤ ${DELETE_GOAL_MS} ms): ${elapsed <= DELETE_GOAL_MS ? 'met' : 'missed'}`);

@@ -157,12 +157,13 @@ test.describe('bulk friend deletion', () => {
     expect(await idsOf(page, 'friends', 'friendId')).toEqual(['1', BOB, CAROL, DAVE].sort());
     await expect(row(page, '同事Bob')).toHaveAttribute('aria-pressed', 'true');
 
-    // The device fails on the second friend.
+    // The device fails on the second friend (a short list goes one friend at a time).
     await page.evaluate(() => {
       const db = (window as unknown as AppWindow).zorvanApp.database();
-      const original = db.removeFriendWithChat.bind(db);
+      const original = db.removeFriendsWithChats.bind(db);
       let calls = 0;
-      db.removeFriendWithChat = (owner: string, id: string) => (++calls === 2 ? Promise.reject(new Error('磁盘已满')) : original(owner, id));
+      db.removeFriendsWithChats = (owner: string, ids: readonly string[]) =>
+        ++calls === 2 ? Promise.reject(new Error('磁盘已满')) : original(owner, ids);
     });
     await page.getByRole('button', { name: '删除好友' }).click();
     await confirm(page, '确定删除');
@@ -294,7 +295,7 @@ test.describe('screenshots', () => {
         await page.evaluate(() => {
           const db = (window as unknown as AppWindow).zorvanApp.database();
           let calls = 0;
-          db.removeFriendWithChat = () =>
+          db.removeFriendsWithChats = () =>
             ++calls === 1 ? Promise.resolve() : new Promise((_, reject) => setTimeout(() => reject(new Error('演示')), 2500));
         });
         await page.getByRole('button', { name: '删除好友' }).click();

@@ -53,8 +53,8 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   // A repair over the whole file; it names no account.
   cleanupInvalidFriends: 'read',
   clearPrivateChatMessages: first,
-  removeFriendWithChat: first,
-  clearGroupChat: first,
+  removeFriendsWithChats: first,
+  clearGroupChats: first,
   muteChats: first,
   saveGeneralCache: first,
   getGeneralCache: 'read',

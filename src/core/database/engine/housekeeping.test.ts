@@ -62,10 +62,10 @@ async function sharedDigits(): Promise<void> {
 const messageIds = async (userId = OWN) => (await db.selectRows('messages', { userId })).map((m) => m.messageId).sort();
 const sessionIds = async (userId = OWN) => (await db.selectRows('sessions', { userId })).map((s) => s.sessionId).sort();
 
-describe('removeFriendWithChat', () => {
+describe('removeFriendsWithChats', () => {
   it('takes the friend and every one-to-one form of the chat; group 99 and the other account stay', async () => {
     await sharedDigits();
-    await db.removeFriendWithChat(OWN, ID);
+    await db.removeFriendsWithChats(OWN, [ID]);
     expect((await db.selectRows('friends', { userId: OWN })).map((f) => f.friendId)).toEqual(['55']);
     expect(await messageIds()).toEqual(['g1', 'g2', 'g3']);
     expect(await sessionIds()).toEqual(['group_55', 'group_99']);
@@ -75,10 +75,10 @@ describe('removeFriendWithChat', () => {
   });
 });
 
-describe('clearGroupChat', () => {
+describe('clearGroupChats', () => {
   it("empties group 99's chat and resets its row; the user 99 chat keeps its messages and preview", async () => {
     await sharedDigits();
-    await db.clearGroupChat(OWN, ID, { markQuit: true });
+    await db.clearGroupChats(OWN, [ID], { markQuit: true });
     expect(await messageIds()).toEqual(['g2', 'g3', 'p1', 'p2', 'p3']);
     const rows = await db.selectRows('sessions', { userId: OWN });
     expect(rows.find((r) => r.sessionId === 'group_99')).toMatchObject({ lastMessage: '', unreadCount: 0 });
@@ -93,7 +93,7 @@ describe('clearGroupChat', () => {
     db = await AppDatabase.openInMemoryForTests();
     await db.insertRows('sessions', [session(ID, 2, ID)], 'replace');
     await db.insertRows('messages', [msg('g', ID, '55', ID)], 'insert');
-    await db.clearGroupChat(OWN, `group_${ID}`);
+    await db.clearGroupChats(OWN, [`group_${ID}`]);
     expect(await messageIds()).toEqual([]);
   });
 });

@@ -12,14 +12,20 @@ const jsonList = (values: readonly string[]) => JSON.stringify(values);
 const PRIVATE_ROW = `"type" NOT IN (2, 3) AND "session_id" NOT LIKE 'group\\_%' ESCAPE '\\'`;
 
 /**
- * Ends a friendship on this device: the friend row, the cached first page of the moments feed,
- * the one-to-one conversation rows and their messages. Group rows and group messages stay, even
- * of a group whose id has the friend's digits.
+ * Ends friendships on this device, in one transaction: each friend row, the cached first page of
+ * the moments feed, the one-to-one conversation rows and their messages. Group rows and group
+ * messages stay, even of a group whose id has a friend's digits.
  */
-export async function removeFriendWithChat(ctx: OpContext, userId: string, friendId: string): Promise<void> {
-  if (userId === '' || friendId === '') return;
-  const forms = privateChatForms(userId, friendId);
+export async function removeFriendsWithChats(ctx: OpContext, userId: string, friendIds: readonly string[]): Promise<void> {
+  if (userId === '') return;
   await ctx.transaction(() => {
+    for (const friendId of friendIds) if (friendId !== '') removeOne(ctx, userId, friendId);
+  });
+}
+
+function removeOne(ctx: OpContext, userId: string, friendId: string): void {
+  const forms = privateChatForms(userId, friendId);
+  {
     ctx.sql.run(`DELETE FROM "friends" WHERE "user_id" = ? AND "friend_id" = ?`, [userId, friendId]);
     ctx.sql.run(`DELETE FROM "general_caches" WHERE "cache_key" = 'zorloop_page1' AND "user_id" = ?`, [userId]);
     const rows = ctx.sql
@@ -46,27 +52,34 @@ export async function removeFriendWithChat(ctx: OpContext, userId: string, frien
          AND ("session_id" IN (SELECT value FROM json_each(?)) OR "session_id" = ? OR "target_id" = ?)`,
       [userId, jsonList(sessionIds), friendId, friendId],
     );
-  });
+  }
 }
 
 /**
- * Empties a group's chat after the account left it: messages under "group_" + id (and under the
+ * Empties the chats of groups the account left, in one transaction: messages under "group_" + id (and under the
  * bare id only when the group's own conversation row is filed under it), the group row reset to no
  * preview and no unread, with the clearing time so that older copies are not stored again. With
  * `markQuit` the group row is marked quit, so lists of joined groups leave it out at once. Rows
  * of one-to-one chats are never touched.
  */
-export async function clearGroupChat(
+export async function clearGroupChats(
   ctx: OpContext,
   userId: string,
-  groupId: string,
+  groupIds: readonly string[],
   { markQuit = false }: { markQuit?: boolean } = {},
 ): Promise<void> {
-  const bare = groupId.startsWith('group_') ? groupId.slice('group_'.length) : groupId;
-  if (userId === '' || bare === '') return;
-  const prefixed = `group_${bare}`;
+  if (userId === '') return;
   const clearedAt = Date.now();
   await ctx.transaction(() => {
+    for (const groupId of groupIds) clearOne(ctx, userId, groupId, markQuit, clearedAt);
+  });
+}
+
+function clearOne(ctx: OpContext, userId: string, groupId: string, markQuit: boolean, clearedAt: number): void {
+  const bare = groupId.startsWith('group_') ? groupId.slice('group_'.length) : groupId;
+  if (bare === '') return;
+  const prefixed = `group_${bare}`;
+  {
     const rows = ctx.sql
       .all(
         `SELECT "id", "session_id" FROM "sessions"
@@ -90,7 +103,7 @@ export async function clearGroupChat(
     if (markQuit) {
       ctx.sql.run(`UPDATE "group_summaries" SET "quit" = 1 WHERE "user_id" = ? AND "group_id" = ?`, [userId, bare]);
     }
-  });
+  }
 }
 
 /**

@@ -6,7 +6,7 @@
 import { cleanupInvalidFriends } from './cleanupInvalidFriends';
 import { clearPrivateChatMessages } from './clearPrivateChat';
 import { contactOperations } from './contactOperations';
-import { clearGroupChat, muteChats, removeFriendWithChat } from './housekeeping';
+import { clearGroupChats, muteChats, removeFriendsWithChats } from './housekeeping';
 import * as keyValueCaches from './keyValueCaches';
 import { messageOperations } from './messageOperations';
 import type { OpContext, Operation } from './OpContext';
@@ -16,8 +16,8 @@ import { syncOperations } from './sync/syncOperations';
 export const operations = {
   cleanupInvalidFriends,
   clearPrivateChatMessages,
-  removeFriendWithChat,
-  clearGroupChat,
+  removeFriendsWithChats,
+  clearGroupChats,
   muteChats,
   ...keyValueCaches,
   ...tableOperations,

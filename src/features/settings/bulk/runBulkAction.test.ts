@@ -7,9 +7,9 @@ function world(failLocalAt?: string) {
   return {
     log,
     steps,
-    local: async (id: string) => {
-      if (id === failLocalAt) throw new Error('磁盘已满');
-      log.push(`local ${id}`);
+    local: async (ids: readonly string[]) => {
+      if (failLocalAt !== undefined && ids.includes(failLocalAt)) throw new Error('磁盘已满');
+      log.push(`local ${ids.join(',')}`);
     },
     progress: (done: number, total: number) => void steps.push([done, total]),
   };
@@ -40,6 +40,16 @@ describe('runBulkAction', () => {
     expect(w.log).toEqual([]);
     expect(outcome).toMatchObject({ ok: false, stage: 'server', done: 0 });
     expect(!outcome.ok && failureText('删除失败: ', outcome)).toBe('删除失败: 服务器繁忙');
+  });
+
+  it('a long list changes locally in about 25 slices, each counted', async () => {
+    const w = world();
+    const ids = Array.from({ length: 500 }, (_, i) => String(i));
+    const outcome = await runBulkAction({ ids, server: async () => {}, local: w.local, progress: w.progress });
+    expect(outcome).toEqual({ ok: true, done: 500, total: 500 });
+    expect(w.log).toHaveLength(25);
+    expect(w.log[1]).toBe(`local ${ids.slice(20, 40).join(',')}`);
+    expect(w.steps.at(-1)).toEqual([500, 500]);
   });
 
   it('a local failure stops at that id and says how many were done', async () => {

@@ -1,15 +1,15 @@
 /**
  * One bulk action of the clean-up pages: one request for every id, then, only after the server
- * accepted it, the local change of each id one after the other, reporting how many are done. A
- * refused request changes nothing here; a local failure stops at the id that failed, so the
- * caller knows exactly which ids are gone from this device.
+ * accepted it, the local change in slices one after the other, reporting how many are done. A
+ * refused request changes nothing here; a local failure stops at the slice that failed (each
+ * slice is all or nothing), so the caller knows exactly which ids are gone from this device.
  */
 export interface BulkSteps {
   ids: readonly string[];
   server: (ids: readonly string[]) => Promise<unknown>;
-  /** The local change of one id; none when the server's change is all there is. */
-  local?: (id: string) => Promise<void>;
-  /** Called with 0 before the request and after each local change. */
+  /** The local change of one slice of the ids; none when the server's change is all there is. */
+  local?: (ids: readonly string[]) => Promise<void>;
+  /** Called with 0 before the request and after each slice. */
   progress?: (done: number, total: number) => void;
 }
 
@@ -17,6 +17,13 @@ export type BulkOutcome =
   | { ok: true; done: number; total: number }
   | { ok: false; stage: 'server'; done: 0; total: number; error: unknown }
   | { ok: false; stage: 'local'; done: number; total: number; error: unknown };
+
+/** Slices of the local change: about 25 steps in all, so a long list neither holds the database for long nor redraws for each id. */
+export const SLICES = 25;
+
+export function sliceSize(total: number): number {
+  return Math.max(1, Math.ceil(total / SLICES));
+}
 
 export async function runBulkAction({ ids, server, local, progress }: BulkSteps): Promise<BulkOutcome> {
   const total = ids.length;
@@ -28,13 +35,15 @@ export async function runBulkAction({ ids, server, local, progress }: BulkSteps)
   }
   let done = 0;
   if (local) {
-    for (const id of ids) {
+    const size = sliceSize(total);
+    while (done < total) {
+      const slice = ids.slice(done, done + size);
       try {
-        await local(id);
+        await local(slice);
       } catch (error) {
         return { ok: false, stage: 'local', done, total, error };
       }
-      done += 1;
+      done += slice.length;
       progress?.(done, total);
     }
   } else {

@@ -121,7 +121,7 @@ export function BannedGroupsPage() {
       const outcome = await runner.run('正在退出群聊', {
         ids,
         server: (list) => GroupApiService.batchQuitGroup(list),
-        local: (id) => AppDatabase.instance.clearGroupChat(owner, id, { markQuit: true }),
+        local: (slice) => AppDatabase.instance.clearGroupChats(owner, slice, { markQuit: true }),
       });
       if (outcome.ok) ToastUtil.show(`已成功清理 ${n} 个被封禁群聊`);
       else ToastUtil.show(failureText('清理失败: ', outcome));

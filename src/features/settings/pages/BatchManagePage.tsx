@@ -98,8 +98,10 @@ export function BatchManagePage() {
       const outcome = await runner.run(friendsTab ? '正在删除好友' : '正在退出群聊', {
         ids,
         server: (list) => (friendsTab ? ContactsApiService.batchDeleteFriends(list) : GroupApiService.batchQuitGroups(list)),
-        local: (id) =>
-          friendsTab ? AppDatabase.instance.removeFriendWithChat(owner, id) : AppDatabase.instance.clearGroupChat(owner, id, { markQuit: true }),
+        local: (slice) =>
+          friendsTab
+            ? AppDatabase.instance.removeFriendsWithChats(owner, slice)
+            : AppDatabase.instance.clearGroupChats(owner, slice, { markQuit: true }),
       });
       if (outcome.ok) {
         ToastUtil.show(friendsTab ? '已批量删除好友' : '已批量退出群聊');

@@ -95,7 +95,7 @@ export function ClearFriendsPage({ type = 'deleted_me' }: { type?: string }) {
       const outcome = await runner.run('正在清理好友', {
         ids,
         server: (list) => ContactsApiService.batchDeleteFriends(list),
-        local: (id) => AppDatabase.instance.removeFriendWithChat(owner, id),
+        local: (slice) => AppDatabase.instance.removeFriendsWithChats(owner, slice),
       });
       if (outcome.ok) {
         ToastUtil.show(`已清理 ${n} 名好友`);

@@ -132,7 +132,7 @@ export function ManageFriendsPage() {
       const outcome = await runner.run('正在删除好友', {
         ids,
         server: (list) => ContactsApiService.batchDeleteFriends(list),
-        local: (id) => AppDatabase.instance.removeFriendWithChat(owner, id),
+        local: (slice) => AppDatabase.instance.removeFriendsWithChats(owner, slice),
       });
       if (outcome.ok) {
         ToastUtil.show(`已成功删除 ${n} 名好友`);

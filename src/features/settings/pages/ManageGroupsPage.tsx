@@ -126,7 +126,7 @@ export function ManageGroupsPage() {
       const outcome = await runner.run('正在退出群聊', {
         ids,
         server: (list) => GroupApiService.batchQuitGroup(list),
-        local: (id) => AppDatabase.instance.clearGroupChat(owner, id, { markQuit: true }),
+        local: (slice) => AppDatabase.instance.clearGroupChats(owner, slice, { markQuit: true }),
       });
       if (outcome.ok) ToastUtil.show(`已成功退出 ${n} 个群聊`);
       else ToastUtil.show(failureText('批量退群失败: ', outcome));

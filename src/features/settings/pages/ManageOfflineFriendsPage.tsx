@@ -146,7 +146,7 @@ export function ManageOfflineFriendsPage() {
       const outcome = await runner.run('正在清理好友', {
         ids,
         server: (list) => ContactsApiService.batchDeleteFriends(list),
-        local: (id) => AppDatabase.instance.removeFriendWithChat(owner, id),
+        local: (slice) => AppDatabase.instance.removeFriendsWithChats(owner, slice),
       });
       if (outcome.ok) ToastUtil.show(`已成功清理 ${n} 名不在线好友`);
       else ToastUtil.show(failureText('清理失败: ', outcome));
