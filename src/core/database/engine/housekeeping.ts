@@ -17,42 +17,38 @@ const PRIVATE_ROW = `"type" NOT IN (2, 3) AND "session_id" NOT LIKE 'group\\_%' 
  * messages stay, even of a group whose id has a friend's digits.
  */
 export async function removeFriendsWithChats(ctx: OpContext, userId: string, friendIds: readonly string[]): Promise<void> {
-  if (userId === '') return;
+  const ids = [...new Set(friendIds.filter((id) => id !== ''))];
+  if (userId === '' || ids.length === 0) return;
+  const idList = jsonList(ids);
+  const forms = ids.flatMap((id) => privateChatForms(userId, id));
   await ctx.transaction(() => {
-    for (const friendId of friendIds) if (friendId !== '') removeOne(ctx, userId, friendId);
-  });
-}
-
-function removeOne(ctx: OpContext, userId: string, friendId: string): void {
-  const forms = privateChatForms(userId, friendId);
-  {
-    ctx.sql.run(`DELETE FROM "friends" WHERE "user_id" = ? AND "friend_id" = ?`, [userId, friendId]);
+    ctx.sql.run(`DELETE FROM "friends" WHERE "user_id" = ? AND "friend_id" IN (SELECT value FROM json_each(?))`, [userId, idList]);
     ctx.sql.run(`DELETE FROM "general_caches" WHERE "cache_key" = 'zorloop_page1' AND "user_id" = ?`, [userId]);
     const rows = ctx.sql
       .all(
         `SELECT "session_id" FROM "sessions"
           WHERE "user_id" = ? AND ${PRIVATE_ROW}
-            AND ("session_id" IN (SELECT value FROM json_each(?)) OR "session_id" = ? OR "target_id" = ?)`,
-        [userId, jsonList(forms), friendId, friendId],
+            AND ("session_id" IN (SELECT value FROM json_each(?)) OR "session_id" IN (SELECT value FROM json_each(?))
+              OR "target_id" IN (SELECT value FROM json_each(?)))`,
+        [userId, jsonList(forms), idList, idList],
       )
       .map(([sessionId]) => String(sessionId));
-    const sessionIds = [...new Set([...forms, ...rows.filter((s) => s !== friendId)])];
-    ctx.sql.run(`DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`, [
-      userId,
-      jsonList(sessionIds),
-    ]);
-    // Under the bare id only what passed between the two of them.
+    const bare = new Set(ids);
+    const sessionIds = jsonList([...new Set([...forms, ...rows.filter((sid) => !bare.has(sid))])]);
+    ctx.sql.run(`DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))`, [userId, sessionIds]);
+    // Under a bare id only what passed between the account and that friend.
     ctx.sql.run(
-      `DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" = ?
-         AND (("send_id" = ? AND "recv_id" = ?) OR ("send_id" = ? AND "recv_id" = ?))`,
-      [userId, friendId, friendId, userId, userId, friendId],
+      `DELETE FROM "messages" WHERE "user_id" = ? AND "session_id" IN (SELECT value FROM json_each(?))
+         AND (("send_id" = "session_id" AND "recv_id" = ?) OR ("send_id" = ? AND "recv_id" = "session_id"))`,
+      [userId, idList, userId, userId],
     );
     ctx.sql.run(
       `DELETE FROM "sessions" WHERE "user_id" = ? AND ${PRIVATE_ROW}
-         AND ("session_id" IN (SELECT value FROM json_each(?)) OR "session_id" = ? OR "target_id" = ?)`,
-      [userId, jsonList(sessionIds), friendId, friendId],
+         AND ("session_id" IN (SELECT value FROM json_each(?)) OR "session_id" IN (SELECT value FROM json_each(?))
+           OR "target_id" IN (SELECT value FROM json_each(?)))`,
+      [userId, sessionIds, idList, idList],
     );
-  }
+  });
 }
 
 /**
