@@ -2,9 +2,8 @@
 // dev server (npm run bench:accounts; not part of CI).
 //   Deleting friends: Alice has 500 friends, each with a one-to-one chat of 20 stored messages;
 //   "管理所有好友" → "全选" → "删除好友" → "确定删除" until the success toast (the server's request and
-//   the local removal of every friend with the chat), and the longest single database request of
-//   it (the local removal goes in slices), measured in the page from the call to its answer, so it
-//   bounds the worker's share.
+//   the local removal of every friend with the chat, in slices), and the longest single request the
+//   database worker handled meanwhile (its own clock, watch re-runs included).
 // Each leg is a function of its own that adds its figures; run alone, the table is printed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -113,17 +112,24 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
         }
       };
     });
+    await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(true));
     const started = Date.now();
     await page.getByRole('dialog').getByRole('button', { name: '确定删除', exact: true }).click();
     await page.getByTestId('toast').filter({ hasText: `已成功删除 ${total} 名好友` }).waitFor({ timeout: 60_000 });
     const elapsed = Date.now() - started;
     const requestMs = await page.evaluate(() => (window as unknown as BenchWindow).__requestMs ?? []);
+    const worker = await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(false));
+    const workerLongest = Math.max(0, ...(worker?.ops ?? []).map(([, e]) => e.maxMs));
+    const slowest = [...(worker?.ops ?? [])].sort((a, b) => b[1].maxMs - a[1].maxMs)[0];
     const left = (await friendIds()).length;
     if (left !== 0) throw new Error(`${left} of ${total} friends left`);
-    const longest = Math.max(...requestMs);
+    const roundTrip = Math.max(...requestMs);
     console.log(`accounts bench: deleting ${total} friends with ${MESSAGES_PER_CHAT} messages each`);
     console.log(`  confirm → success toast ${elapsed} ms (goal ≤ ${DELETE_GOAL_MS} ms): ${elapsed <= DELETE_GOAL_MS ? 'met' : 'missed'}`);
-    console.log(`  longest database request ${longest.toFixed(1)} ms (goal ≤ ${REQUEST_GOAL_MS} ms): ${longest <= REQUEST_GOAL_MS ? 'met' : 'missed'}`);
+    console.log(
+      `  longest worker request ${workerLongest.toFixed(1)} ms (${slowest?.[0] ?? '-'}; goal ≤ ${REQUEST_GOAL_MS} ms): ${workerLongest <= REQUEST_GOAL_MS ? 'met' : 'missed'}`,
+    );
+    console.log(`  longest removal seen from the page (with the page's own work in between) ${roundTrip.toFixed(1)} ms`);
     figure({
       name: `delete ${total} friends with their chats`,
       note: `${MESSAGES_PER_CHAT} messages each; confirm → success toast`,
@@ -132,7 +138,14 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
       better: 'lower',
       goal: DELETE_GOAL_MS,
     });
-    figure({ name: 'longest database request of the deletion', value: longest, unit: 'ms', better: 'lower', goal: REQUEST_GOAL_MS });
+    figure({
+      name: 'longest worker request of the deletion',
+      note: slowest?.[0],
+      value: workerLongest,
+      unit: 'ms',
+      better: 'lower',
+      goal: REQUEST_GOAL_MS,
+    });
   } finally {
     await context.close();
   }
