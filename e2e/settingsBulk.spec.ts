@@ -301,6 +301,8 @@ test.describe('screenshots', () => {
         await page.getByRole('button', { name: '删除好友' }).click();
         await confirm(page, '确定删除');
         await expect(page.getByTestId('progress-count')).toHaveText('1 / 2');
+        await expect(page.getByRole('dialog').filter({ hasText: '批量删除好友' })).toHaveCount(0);
+        await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/bulk-progress-${layout}-${theme}.png` });
         await expect(page.getByTestId('progress-overlay')).toHaveCount(0, { timeout: 8000 });
         await expect(toast(page)).toHaveCount(0, { timeout: 8000 });

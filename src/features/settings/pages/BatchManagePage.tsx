@@ -21,7 +21,18 @@ import type { StreamValue } from '../../message/providers/streamProvider';
 import { MessageApiService } from '../../message/services/MessageApiService';
 import { friendRow, groupRow, sessionRow, type SessionRow } from '../bulk/bulkRows';
 import type { BulkItem } from '../bulk/bulkSelection';
-import { BarButton, BottomBar, BulkPageBody, BulkRow, EmptyState, PersonTile, RowAvatar, ScrollList, Spinner } from '../bulk/BulkWidgets';
+import {
+  BarButton,
+  BottomBar,
+  BulkPageBody,
+  BulkRow,
+  EmptyState,
+  GroupTile,
+  PersonTile,
+  RowAvatar,
+  ScrollList,
+  Spinner,
+} from '../bulk/BulkWidgets';
 import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
@@ -30,6 +41,7 @@ import styles from './BulkPages.module.css';
 
 interface Row extends BulkItem {
   avatar: string;
+  isGroup?: boolean;
 }
 
 const TABS = ['会话免打扰', '删除好友', '退出群聊'] as const;
@@ -56,7 +68,9 @@ export function BatchManagePage() {
       mapStream(friends, (v) =>
         v.map((f) => ({ ...friendRow(f), avatar: avatarOrPlaceholder('user', f.headImage, f.friendId) }) as Row),
       ),
-      mapStream(groups, (v) => v.map((g) => ({ ...groupRow(g), avatar: avatarOrPlaceholder('group', g.headImage, g.groupId) }) as Row)),
+      mapStream(groups, (v) =>
+        v.map((g) => ({ ...groupRow(g), avatar: avatarOrPlaceholder('group', g.headImage, g.groupId), isGroup: true }) as Row),
+      ),
     ],
     [sessions, friends, groups, me],
   );
@@ -124,7 +138,7 @@ export function BatchManagePage() {
             key={r.id}
             marked={sel.isMarked(r.id)}
             onTap={() => sel.toggle(r.id)}
-            avatar={<RowAvatar src={r.avatar} fallback={<PersonTile />} />}
+            avatar={<RowAvatar src={r.avatar} fallback={r.isGroup ? <GroupTile /> : <PersonTile />} />}
           >
             <span className={styles.name}>{r.name}</span>
           </BulkRow>
