@@ -88,7 +88,11 @@ async function chatsArrive(page: Page, server: AppDevServer): Promise<void> {
 const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
 const toast = (page: Page) => page.getByTestId('toast');
-const confirm = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+/** Confirms the dialog and waits until it has gone, so a later one is not mistaken for it. */
+async function confirm(page: Page, name: string): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
 const row = (page: Page, name: string) => page.getByTestId('bulk-row').filter({ hasText: name });
 
 /** Manage friends with Bob, Dave and Carol marked, then Carol hidden by the search. */
@@ -301,7 +305,6 @@ test.describe('screenshots', () => {
         await page.getByRole('button', { name: '删除好友' }).click();
         await confirm(page, '确定删除');
         await expect(page.getByTestId('progress-count')).toHaveText('1 / 2');
-        await expect(page.getByRole('dialog').filter({ hasText: '批量删除好友' })).toHaveCount(0);
         await page.waitForTimeout(400);
         await page.screenshot({ path: `/tmp/bulk-progress-${layout}-${theme}.png` });
         await expect(page.getByTestId('progress-overlay')).toHaveCount(0, { timeout: 8000 });
