@@ -179,6 +179,47 @@ test.describe('bulk friend deletion', () => {
   });
 });
 
+test('phone: offline friends: totals first, rows on opening; a friend marked in two sections is deleted once', async ({ browser, devServer }) => {
+  await seedFixture(devServer);
+  devServer.control.setOfflineDays(DAVE, 100);
+  devServer.control.setOfflineDays(BOB, 40);
+  const page = await signedIn(browser, devServer);
+  await chatsArrive(page, devServer);
+  devServer.control.clearRequests();
+  await push(page, '/manage_offline_friends');
+  const section = (key: string) => page.getByTestId(`offline-section-${key}`);
+  await expect(section('OFFLINE_1M')).toContainText('一个月不在线 (2)');
+  await expect(section('OFFLINE_6M')).toContainText('半年不在线 (0)');
+  const statusAsks = () =>
+    devServer.control
+      .requests()
+      .filter((r) => r.path === '/friend/status/page')
+      .map((r) => `${r.query.category}/${r.query.pageSize}`);
+  expect(statusAsks()).toEqual(['OFFLINE_1M/10', 'OFFLINE_3M/10', 'OFFLINE_6M/10']);
+
+  // "选择" on a closed section opens it and marks the rows as they come.
+  await section('OFFLINE_1M').getByRole('button', { name: '选择' }).click();
+  await expect(section('OFFLINE_1M').getByTestId('bulk-row')).toHaveCount(2);
+  await expect(section('OFFLINE_1M').getByTestId('bulk-row').first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(section('OFFLINE_1M').getByRole('button', { name: '取消' })).toBeVisible();
+  await section('OFFLINE_1M').getByTestId('bulk-row').filter({ hasText: '同事Bob' }).click();
+  await expect(section('OFFLINE_1M').getByRole('button', { name: '选择' })).toBeVisible();
+  await section('OFFLINE_3M').getByRole('button', { name: '选择' }).click();
+  await expect(section('OFFLINE_3M').getByTestId('bulk-row')).toHaveCount(1);
+
+  devServer.control.clearRequests();
+  await page.getByRole('button', { name: '一键清理' }).click();
+  await expect(page.getByRole('dialog')).toContainText('确定要删除选中的 1 名不在线好友吗？');
+  await confirm(page, '一键清理');
+  await expect(toast(page)).toHaveText('已成功清理 1 名不在线好友');
+  const sent = devServer.control.requests().filter((r) => r.path === '/friend/batch/delete');
+  expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ friendIds: [DAVE], isSendTip: false }]);
+  await expect(section('OFFLINE_3M')).toContainText('暂无此类不在线好友');
+  await expect(section('OFFLINE_1M').getByTestId('bulk-row')).toHaveCount(1);
+  expect(await messagesIn(page, `p2p_${ALICE}_${DAVE}`)).toBe(0);
+  await page.context().close();
+});
+
 test.describe('groups and do-not-disturb', () => {
   test('phone: quitting a banned group empties only its chat, not the chat of the user with its id', async ({ browser, devServer }) => {
     await seedFixture(devServer);
