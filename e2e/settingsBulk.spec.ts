@@ -249,6 +249,26 @@ test.describe('groups and do-not-disturb', () => {
     await page.context().close();
   });
 
+  test('desktop: banned groups come page after page, also when the first page does not fill the window', async ({ browser, devServer }) => {
+    await seedFixture(devServer);
+    for (let i = 1; i <= 45; i++) {
+      const { groupId } = devServer.control.createGroup({ ownerId: BOB, name: `封禁群${String(i).padStart(2, '0')}`, members: [ALICE] });
+      devServer.control.banGroup(groupId, true, '违规');
+    }
+    const page = await signedIn(browser, devServer, { width: 1280, height: 2000 });
+    devServer.control.clearRequests();
+    await push(page, '/clear_banned_groups');
+    const rows = page.getByTestId('banned-groups-page').getByTestId('bulk-row');
+    // 20 rows fill less than this window: the next page comes without a scroll.
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(40);
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(rows).toHaveCount(45);
+    await expect(rows.last()).toContainText('封禁群45');
+    const pages = devServer.control.requests().filter((r) => r.path === '/group/banned/page').map((r) => r.query.pageNo);
+    expect(pages).toEqual(['1', '2', '3']);
+    await page.context().close();
+  });
+
   test('phone: bulk do-not-disturb mutes the chats here as soon as the server accepts', async ({ browser, devServer }) => {
     await seedFixture(devServer);
     const page = await signedIn(browser, devServer);
