@@ -2,6 +2,7 @@ import type { AnswerShape, FrameShape } from '../crypto';
 import { createMediaControl, type MediaControl } from './mediaControl';
 import { createGroupControl, type GroupControl } from './groupControl';
 import { createCallControl, type CallControl } from './callControl';
+import { createHousekeepingControl, type HousekeepingControl } from './housekeepingControl';
 import { createInviteControl, type InviteControl } from './inviteControl';
 import { createJoinRequestControl, type JoinRequestControl } from './joinRequestControl';
 import { createComplaintControl, type ComplaintControl } from './complaintControl';
@@ -41,6 +42,7 @@ export interface DevControl
     ComplaintControl,
     GroupControl,
     CallControl,
+    HousekeepingControl,
     JoinRequestControl,
     MomentsControl,
     MomentNoticesControl,
@@ -150,6 +152,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createComplaintControl(state),
     ...createGroupControl({ state }),
     ...createCallControl({ state, im }),
+    ...createHousekeepingControl(state),
     ...createJoinRequestControl({ state }),
     ...createMomentsControl(state),
     ...createMomentNoticesControl({ state, im, baseUrl: () => origins[0].url }),

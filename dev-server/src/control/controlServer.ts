@@ -4,6 +4,7 @@ import { ControlError, type DevControl, type FailRule, type HoldRule, type Scrip
 import { mediaOperations } from './mediaControl';
 import { groupOperations } from './groupControl';
 import { callOperations } from './callControl';
+import { housekeepingOperations } from './housekeepingControl';
 import { inviteOperations } from './inviteControl';
 import { joinRequestOperations } from './joinRequestControl';
 import { complaintOperations } from './complaintControl';
@@ -68,6 +69,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...complaintOperations(control),
     ...groupOperations(control),
     ...callOperations(control),
+    ...housekeepingOperations(control),
     ...joinRequestOperations(control),
     ...momentsOperations(control),
     ...momentNoticesOperations(control),

@@ -11,6 +11,7 @@ import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendPrivacyRoutes } from './friendPrivacyRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupJoinRoutes } from './groupJoinRoutes';
+import { registerHousekeepingRoutes } from './housekeepingRoutes';
 import { registerGroupMemberRoutes } from './groupMemberRoutes';
 import { registerGroupMembershipRoutes } from './groupMembershipRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
@@ -72,6 +73,7 @@ export function registerRoutes(router: Router): Router {
   registerFriendSettingsRoutes(router);
   registerFriendPrivacyRoutes(router);
   registerFriendRequestRoutes(router);
+  registerHousekeepingRoutes(router);
   registerMediaFixtureRoutes(router);
   registerAvatarPlaceholderRoutes(router);
   registerStickerRoutes(router);

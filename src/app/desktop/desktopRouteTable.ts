@@ -70,7 +70,8 @@ const TABLE: Record<string, DesktopRow> = {
   '/manage_groups': row('ManageGroupsPage'),
   '/manage_offline_friends': row('ManageOfflineFriendsPage'),
   '/clear_friends': row('ClearFriendsPage', (q) => ({ type: qText(q, 'type', 'deleted_me') })),
-  '/clear_banned_groups': row('ProfileBannedGroupsPage'),
+  // One banned-groups page on both layouts (the phone one: it asks first and clears the chats).
+  '/clear_banned_groups': row('BannedGroupsPage'),
   '/edit_profile': row('EditProfilePage'),
   '/bind_phone': row('BindPhonePage'),
   '/real_name_auth': row('RealNameAuthPage'),

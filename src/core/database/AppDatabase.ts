@@ -497,6 +497,18 @@ export class AppDatabase {
   localDeleteFriend(userId: string, friendId: string, { clearMessages = false }: { clearMessages?: boolean } = {}): Promise<void> {
     return this.call('localDeleteFriend', userId, friendId, clearMessages);
   }
+  /** Friendships ended on the server: the friend rows and their one-to-one chats only, in one transaction. */
+  removeFriendsWithChats(userId: string, friendIds: readonly string[]): Promise<void> {
+    return this.call('removeFriendsWithChats', userId, friendIds);
+  }
+  /** The account left the groups: their chats emptied under the groups' own forms, optionally marked quit. */
+  clearGroupChats(userId: string, groupIds: readonly string[], opts: { markQuit?: boolean } = {}): Promise<void> {
+    return this.call('clearGroupChats', userId, groupIds, opts);
+  }
+  /** Do-not-disturb on locally for chats the server just muted. */
+  muteChats(userId: string, friendIds: readonly string[], groupIds: readonly string[]): Promise<void> {
+    return this.call('muteChats', userId, friendIds, groupIds);
+  }
   saveFriendBootstrap(userId: string, snapshot: Record<string, unknown>): Promise<void> {
     return this.call('saveFriendBootstrap', userId, snapshot);
   }

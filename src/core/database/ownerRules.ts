@@ -53,6 +53,9 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   // A repair over the whole file; it names no account.
   cleanupInvalidFriends: 'read',
   clearPrivateChatMessages: first,
+  removeFriendsWithChats: first,
+  clearGroupChats: first,
+  muteChats: first,
   saveGeneralCache: first,
   getGeneralCache: 'read',
   saveGroupNoticeCache: first,

@@ -76,6 +76,9 @@ async function restoreTokens(previous: { access: string | null; refresh: string 
   else await SecureStorageHelper.clearTokens();
 }
 
+/** The steps `clearAllDataAndExit` reports: credentials, saved accounts, memory, file caches, database. */
+export const CLEAR_DATA_STEPS = 5;
+
 export class CurrentUserNotifier {
   /** The signed-in user's id, readable without the container (the socket and its dispatcher use it). */
   static currentUserId: string | null = null;
@@ -411,21 +414,30 @@ export class CurrentUserNotifier {
   /**
    * Removes every trace of the accounts from this device: credentials, saved accounts, the login
    * prefill, file caches and the database; then the app starts again on the login page.
-   * Preferences, the device code and the active domain stay.
+   * Preferences, the device code and the active domain stay. `onProgress` hears how many of its
+   * steps are done, for a progress display.
    */
-  async clearAllDataAndExit(): Promise<void> {
+  async clearAllDataAndExit(onProgress?: (done: number, total: number) => void): Promise<void> {
+    const total = CLEAR_DATA_STEPS;
+    const step = (done: number) => onProgress?.(done, total);
     this.sessionEpoch += 1;
+    step(0);
     await SecureStorageHelper.clearTokens();
     await SecureStorageHelper.delete(KEY_ACTIVE_USER);
+    step(1);
     await MultiAccountManager.clearAllAccounts();
     for (const key of LAST_LOGIN_KEYS) await SecureStorageHelper.delete(key);
+    step(2);
     this.endAccountWork();
+    step(3);
     await clearLocalFileCaches();
+    step(4);
     try {
       await sessionDatabase().destroyDatabase();
     } catch (e) {
       logger.error(`[${TAG}] destroying the database failed:`, e);
     }
+    step(5);
     this.state = null;
     this.store.set(authTokenProvider, null);
     this.store.set(rawUserProfileProvider, null);

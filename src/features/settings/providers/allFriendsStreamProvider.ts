@@ -1,7 +1,6 @@
 /**
- * Every friend of the signed-in account, with no row limit: the per-friend moments lists must reach
- * a flagged friend however far down the contact list they sort (the contacts tab's stream stops at
- * its page size).
+ * Every friend of the signed-in account, live, without the contacts tab's row limit: a bulk action
+ * and the per-friend moments lists must reach the friends past the first pages.
  */
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/tables';
