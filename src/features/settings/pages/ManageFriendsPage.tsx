@@ -3,6 +3,7 @@
  * friends that are shown get do-not-disturb or are deleted (server first, then each friend and
  * the one-to-one chat on this device).
  */
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -59,7 +60,7 @@ function FriendTile({ row, marked, onTap }: { row: FriendRow; marked: boolean; o
         vipLevel={row.vipStatus}
         isLiang={row.isBfType === 1}
         isOfficial={row.id === '2' || OFFICIAL_NAMES.has(row.name)}
-        style={{ fontSize: 'calc(16px * var(--zv-font-scale, 1))', fontWeight: 500 }}
+        style={{ fontSize: scaledFontSize(16), fontWeight: 500 }}
       />
       <span className={styles.sub}>ID: {mark}</span>
     </BulkRow>

@@ -4,6 +4,7 @@
  * first page) when opened. One button deletes every marked friend of all sections, each once,
  * then removes them and their one-to-one chats here.
  */
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -202,7 +203,7 @@ export function ManageOfflineFriendsPage() {
                       }}
                       avatar={<RowAvatar src={r.avatar} size={40} fallback={<PersonTile />} />}
                     >
-                      <span className={styles.name} style={{ fontSize: 'calc(15px * var(--zv-font-scale, 1))' }}>
+                      <span className={styles.name} style={{ fontSize: scaledFontSize(15) }}>
                         {r.name}
                       </span>
                     </BulkRow>
