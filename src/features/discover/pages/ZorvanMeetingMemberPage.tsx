@@ -17,7 +17,7 @@ import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
 import { showSetPayPasswordPrompt } from '../../../shared/widgets/SetPayPasswordPrompt';
 import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { MembershipPurchase, membershipLine, plansOf, type MeetingPlan } from '../services/meetingMembership';
+import { MembershipPurchase, membershipLine, plansOf, purchaseMeetingVip, type MeetingPlan } from '../services/meetingMembership';
 import styles from './ZorvanMeetingMemberPage.module.css';
 
 const AGREEMENT_ROUTE = '/agreement?title=会员服务协议&key=MEMBER_SERVICE_AGREEMENT';
@@ -85,7 +85,7 @@ export function ZorvanMeetingMemberPage() {
         profile: () => profileRef.current,
         askPayPassword: (amount) => PayPasswordDialog.show(ctx.navigator, amount),
         promptSetPayPassword: () => showSetPayPasswordPrompt(ctx.navigator),
-        purchase: (meetingVip, payPassword) => ApiClient.instance.post('/memberOrder/purchaseVip', { queryParameters: { meetingVip, payPassword } }),
+        purchase: purchaseMeetingVip,
         reloadProfile: () => CurrentUserNotifier.of(store).reloadProfile(),
         isOpen: () => open.current,
         setPurchasing,

@@ -3,7 +3,14 @@
  * purchase confirmed with the pay password. The pay password lives only in the purchase's own
  * variables and the request's address (the server's wire form); it is never kept or logged.
  */
+import { ApiClient } from '../../../core/network/ApiClient';
+
 type Json = Record<string, unknown>;
+
+/** The purchase in the server's wire form: plan and pay password in the query, no body. */
+export function purchaseMeetingVip(meetingVip: string, payPassword: string): Promise<unknown> {
+  return ApiClient.instance.post('/memberOrder/purchaseVip', { queryParameters: { meetingVip, payPassword } });
+}
 
 export interface MeetingPlan {
   id: unknown;
