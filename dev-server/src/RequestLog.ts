@@ -34,13 +34,19 @@ interface Entry extends Omit<ReceivedRequest, 'rawBody'> {
 }
 
 const KEEP = 500;
-/** Query values never kept, not even for tests: a purchase carries the pay password in its address. */
-const SECRET_QUERY = new Set(['payPassword']);
+/** Query values never kept, not even for tests: purchases carry the pay password in their address. */
+const SECRET_QUERY = /pass(word|wd)|pwd/i;
 
 function keptQuery(query: URLSearchParams): URLSearchParams {
-  if (![...SECRET_QUERY].some((k) => query.has(k))) return query;
+  if (![...query.keys()].some((k) => SECRET_QUERY.test(k))) return query;
   const out = new URLSearchParams();
-  for (const [k, v] of query) out.append(k, SECRET_QUERY.has(k) ? '***' : v);
+  for (const [k, v] of query) out.append(k, SECRET_QUERY.test(k) ? '***' : v);
+  return out;
+}
+
+function visibleQuery(query: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of query) out[k] = SECRET_QUERY.test(k) ? '***' : v;
   return out;
 }
 const RAW_LIMIT = 64 * 1024;
@@ -50,7 +56,7 @@ function logged(entry: Entry): LoggedRequest {
     origin: entry.origin,
     method: entry.method,
     path: entry.path,
-    query: Object.fromEntries(entry.query),
+    query: visibleQuery(entry.query),
     headers: Object.fromEntries(
       Object.entries(entry.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
     ),

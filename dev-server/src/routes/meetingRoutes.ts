@@ -139,9 +139,8 @@ export function registerMeetingRoutes(router: Router): void {
     if (!plan) throw new ApiError(500, '套餐不存在');
     const { state } = ctx.services;
     const given = ctx.query.get('payPassword') ?? '';
-    const check = await state.payPasswords.verify(userId, given);
-    if (check === 'unset') throw new ApiError(4001, '请先设置支付密码');
-    if (check === 'wrong') throw new ApiError(4002, '支付密码错误');
+    if (!state.payPasswords.has(userId)) throw new ApiError(4001, '请先设置支付密码');
+    if (!(await state.payPasswords.verify(userId, given))) throw new ApiError(4002, '支付密码错误');
     const price = centsOf(plan.price) ?? 0n;
     const balance = state.wallet.balance(userId);
     if (balance < price) throw new ApiError(4003, `余额不足，当前余额 ${centsText(balance)}`);

@@ -27,9 +27,10 @@ export class PayPasswordStore {
     this.byUser.set(userId, hashPassword(password));
   }
 
-  async verify(userId: string, given: string): Promise<'ok' | 'wrong' | 'unset'> {
+  /** Whether the given text is the user's pay password; false when none is set. */
+  async verify(userId: string, given: unknown): Promise<boolean> {
     const stored = this.byUser.get(userId);
-    if (!stored) return 'unset';
-    return (await verifyPassword(given, stored)) ? 'ok' : 'wrong';
+    if (!stored || typeof given !== 'string') return false;
+    return verifyPassword(given, stored);
   }
 }

@@ -3,12 +3,14 @@ import { ComplaintStore } from './ComplaintStore';
 import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
+import { GroupCallStore } from './GroupCallStore';
 import { MessagingState } from './messaging/MessagingState';
 import { DiscoverStore } from './DiscoverStore';
 import { MomentStore } from './moments/MomentStore';
 import { MomentNoticeStore } from './moments/MomentNoticeStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
+import { MallStore } from './MallStore';
 import { MediaRules } from './MediaRules';
 import { PayPasswordStore } from './PayPasswordStore';
 import { QuickPhraseStore } from './QuickPhraseStore';
@@ -50,6 +52,8 @@ export class ServerState {
   readonly discover = new DiscoverStore();
   readonly settings = new UserSettingStore();
   readonly payPasswords = new PayPasswordStore();
+  readonly mall = new MallStore();
+  readonly groupCalls = new GroupCallStore();
   readonly meetings = new MeetingStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
@@ -79,6 +83,8 @@ export class ServerState {
     this.discover.reset();
     this.settings.reset();
     this.payPasswords.reset();
+    this.mall.reset();
+    this.groupCalls.reset();
     this.meetings.reset();
   }
 }

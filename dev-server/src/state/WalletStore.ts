@@ -120,6 +120,11 @@ export class WalletStore {
     this.balances.set(userId, balance - cents);
   }
 
+  /** Takes a shop purchase from the balance; refuses with "余额不足" and changes nothing when it is short. */
+  charge(userId: string, cents: bigint): void {
+    this.debit(userId, cents);
+  }
+
   private credit(userId: string, cents: bigint): void {
     this.balances.set(userId, this.balance(userId) + cents);
   }

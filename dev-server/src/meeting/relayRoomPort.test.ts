@@ -2,9 +2,9 @@
 // names, metadata and publication records, and exchange data packets.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startDevServer, type DevServer } from '../../../../../dev-server/src/index';
-import type { RoomEvent } from './MeetingRoomPort';
-import { RelayMeetingRoom } from './RelayRoomPort';
+import { startDevServer, type DevServer } from '../index';
+import type { RoomEvent } from '../../../src/features/meeting/services/room/MeetingRoomPort';
+import { RelayMeetingRoom } from '../../../src/features/meeting/services/room/RelayRoomPort';
 
 let server: DevServer;
 beforeAll(async () => {
