@@ -12,6 +12,7 @@ type AppWindow = {
   zorvanApp: {
     session(): { loginSuccess(result: { accessToken: string; refreshToken: string }): Promise<void> };
     navigator(): { push(location: string): Promise<unknown> } | null;
+    startCall(mode: 'voice' | 'video', sessionId: string, targetId: string): void;
   };
 };
 
@@ -83,6 +84,26 @@ test('a join answer without an address is refused in the lobby, which stays usab
   await expect(toast(bob)).toHaveText('加入会议失败，服务器返回数据不完整');
   await expect(bob.getByTestId('meeting-lobby-busy')).toHaveCount(0);
   await expect(room(bob)).toHaveCount(0);
+});
+
+test('with a call floating the lobby sends nothing', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  const alice = await signedIn(page, devServer, ALICE);
+  const bob = await signedIn(page, devServer, BOB);
+  await alice.evaluate(() => (window as unknown as AppWindow).zorvanApp.startCall('voice', 'p2p_10001_10002', '10002'));
+  await bob.getByTestId('call-screen').getByRole('button', { name: '接听' }).click();
+  await expect(alice.getByTestId('call-screen')).toHaveAttribute('data-connected', 'true', { timeout: 30_000 });
+  await alice.getByTestId('call-screen').getByRole('button', { name: '最小化' }).click();
+  await expect(alice.getByTestId('call-floating')).toBeVisible();
+
+  devServer.control.clearRequests();
+  await open(alice, '/zorvan_meeting');
+  await lobby(alice).getByPlaceholder('请输入会议号').fill('123456789');
+  await lobby(alice).getByRole('button', { name: '立即加入' }).click();
+  await expect(toast(alice)).toHaveText('正在通话中，请结束通话后再操作');
+  await lobby(alice).getByRole('button', { name: '创建会议' }).click();
+  await expect(toast(alice)).toHaveText('正在通话中，请结束通话后再操作');
+  expect(devServer.control.requests().filter((r) => r.path.startsWith('/meeting/') || r.path === '/user/self')).toEqual([]);
 });
 
 test('a membership bought with the pay password shows its new expiry; a second tap during the purchase sends nothing', async ({ page, devServer }) => {
