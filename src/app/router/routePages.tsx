@@ -105,6 +105,9 @@ const pages = createPageRegistry<RoutePageProps>(
     SecurityAcademyPage: chunk(() => import('../../features/discover/pages/SecurityAcademyPage'), 'SecurityAcademyPage'),
     ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
     ZorvanMeetingRoomPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingRoomPage'), 'ZorvanMeetingRoomPage'),
+    ZorvanMeetingPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingPage'), 'ZorvanMeetingPage'),
+    ZorvanMeetingMemberPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingMemberPage'), 'ZorvanMeetingMemberPage'),
+    MeetingRoomPage: chunk(() => import('../../features/meeting/pages/MinimalMeetingRoomPage'), 'MinimalMeetingRoomPage'),
   },
 );
 
