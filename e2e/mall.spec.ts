@@ -18,9 +18,16 @@ type AppWindow = {
   zorvanApp: { session(): { loginSuccess(result: object): Promise<void> }; navigator(): { push(l: string): Promise<unknown> } };
 };
 
-async function signedIn(browser: Browser, server: AppDevServer, viewport: { width: number; height: number }, userId: string): Promise<Page> {
+async function signedIn(
+  browser: Browser,
+  server: AppDevServer,
+  viewport: { width: number; height: number },
+  userId: string,
+  theme: 'dark' | 'light' = 'dark',
+): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
+  await setTheme(page, server, theme);
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
@@ -52,7 +59,10 @@ async function typePayPassword(page: Page, digits: string): Promise<void> {
 
 const purchases = (server: AppDevServer) => server.control.requests().filter((r) => r.path === '/goodsOrder/purchase');
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `/tmp/mall-${name}.png` });
+  if (!SHOTS) return;
+  // Let sheets and dialogs finish sliding in; a picture only, nothing is asserted on it.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `/tmp/mall-${name}.png` });
 };
 
 test.describe('decorations', () => {
@@ -64,7 +74,8 @@ test.describe('decorations', () => {
     test(`${layout}: an SVIP pendant is bought, worn, seen by another user and taken off`, async ({ browser, devServer }) => {
       const desktop = layout === 'desktop';
       devServer.control.setPayPassword({ userId: ALICE, payPassword: PAY });
-      const alice = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE);
+      // The phone run in the dark theme, the desktop run in the light one.
+      const alice = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE, desktop ? 'light' : 'dark');
       await openMall(alice, desktop);
       const mall = alice.getByTestId('mall-page');
       await mall.getByRole('tab', { name: '头像挂件' }).click();
@@ -81,6 +92,7 @@ test.describe('decorations', () => {
       await shot(alice, `${layout}-sheet`);
       await sheet.getByRole('button', { name: '立即购买' }).click();
       await expect(alice.getByRole('dialog', { name: '请输入支付密码' })).toContainText('¥19.90');
+      await shot(alice, `${layout}-pay`);
       await typePayPassword(alice, PAY);
 
       const success = alice.getByTestId('mall-success-dialog');

@@ -11,6 +11,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { AvatarFrameLottieWidget } from '../../../shared/widgets/AvatarFrameLottieWidget';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { DecorationApiService } from '../services/DecorationApiService';
@@ -29,7 +30,10 @@ function Card({ record, worn, onAction }: { record: Json; worn: boolean; onActio
   return (
     <div className={styles.card} data-testid={worn ? 'worn-decoration' : 'owned-decoration'}>
       {file.startsWith('http') ? (
-        <img className={styles.preview} src={file} alt="" />
+        // A pendant is an animation, the other kinds pictures: the frame view draws either.
+        <span className={styles.preview}>
+          <AvatarFrameLottieWidget networkUrl={file} width={56} height={56} />
+        </span>
       ) : (
         <span className={styles.preview} aria-hidden="true">
           🖼
