@@ -131,3 +131,109 @@ test.describe('decorations', () => {
     });
   }
 });
+
+const chatPage = (page: Page) => page.locator('[data-page="ChatPage"]').last();
+const messageRow = (page: Page, text: string) => chatPage(page).locator('[data-message-row]').filter({ hasText: text });
+
+/** Buys the first item of the open tab at the VIP level and wears it from the owned list. */
+async function buyAndWear(page: Page, tab: '聊天气泡' | '聊天背景'): Promise<void> {
+  const mall = page.getByTestId('mall-page');
+  await mall.getByRole('tab', { name: tab }).click();
+  await mall.getByTestId('mall-item').first().click();
+  if (tab === '聊天背景') {
+    const preview = page.getByTestId('chat-background-preview');
+    await expect(preview).toContainText('¥14.90');
+    await shot(page, 'phone-background-preview');
+    await preview.getByRole('button', { name: '购买', exact: true }).click();
+  }
+  await page.getByTestId('mall-purchase-sheet').getByRole('button', { name: '立即购买' }).click();
+  await typePayPassword(page, PAY);
+  await page.getByTestId('mall-success-dialog').getByRole('button', { name: '去使用' }).click();
+  const owned = page.getByTestId('my-goods-detail').last();
+  await expect(owned).toContainText(tab);
+  await owned.getByRole('button', { name: '开始启用' }).click();
+  await expect(owned.getByTestId('worn-decoration')).toHaveCount(1);
+  await page.evaluate(() => history.back());
+  if (tab === '聊天背景') await page.getByTestId('chat-background-preview').getByRole('button', { name: '返回' }).click();
+}
+
+test('a worn bubble shows on her new messages on both sides, a worn background behind her chats', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  devServer.control.setPayPassword({ userId: ALICE, payPassword: PAY });
+  const alice = await signedIn(browser, devServer, PHONE, ALICE);
+  await push(alice, '/mall');
+  await buyAndWear(alice, '聊天气泡');
+  await buyAndWear(alice, '聊天背景');
+  const profile = await (await fetch(`${devServer.apiOrigins[0]}/user/self`, { headers: { accessToken: devServer.control.login(ALICE).accessToken } })).json();
+  const { chatBubble, chatBackground } = profile.data as { chatBubble: string; chatBackground: string };
+  expect(chatBubble).toContain('/media/fixture/bubble-');
+  expect(chatBackground).toContain('/mall/asset/background-');
+
+  await push(alice, `/chat?id=${BOB}`);
+  await expect(chatPage(alice).locator(`img[src^="${chatBackground}"]`)).toBeVisible();
+  const field = chatPage(alice).getByTestId('chat-input-bar').getByRole('textbox');
+  await field.fill('新气泡你好');
+  await chatPage(alice).getByRole('button', { name: '发送', exact: true }).click();
+  await expect(messageRow(alice, '新气泡你好').locator(`[data-bubble-image^="${chatBubble}"]`)).toBeVisible();
+  await shot(alice, 'phone-chat-decorated');
+
+  const bob = await signedIn(browser, devServer, PHONE, BOB);
+  await push(bob, `/chat?id=${ALICE}`);
+  await expect(messageRow(bob, '新气泡你好').locator(`[data-bubble-image^="${chatBubble}"]`)).toBeVisible();
+});
+
+test.describe('refusals', () => {
+  test.beforeEach(async ({ devServer }) => {
+    await devServer.control.reset();
+  });
+
+  const openPendantSheet = async (page: Page) => {
+    await push(page, '/mall');
+    await page.getByTestId('mall-page').getByRole('tab', { name: '头像挂件' }).click();
+    await page.getByTestId('mall-item').first().click();
+    await page.getByTestId('mall-purchase-sheet').getByRole('button', { name: '立即购买' }).click();
+  };
+
+  test('without a pay password the prompt opens and nothing is sent; a dismissed pay sheet sends nothing', async ({ browser, devServer }) => {
+    const alice = await signedIn(browser, devServer, PHONE, ALICE);
+    await openPendantSheet(alice);
+    await expect(alice.getByRole('dialog', { name: '未设置支付密码' })).toContainText('为了您的资金安全');
+    await alice.getByRole('button', { name: '稍后再说' }).click();
+    expect(purchases(devServer)).toEqual([]);
+
+    devServer.control.setPayPassword({ userId: ALICE, payPassword: PAY });
+    await alice.evaluate(() => (window as unknown as { zorvanApp: { session(): { refreshSelfInfo(): Promise<void> } } }).zorvanApp.session().refreshSelfInfo());
+    const sheet = alice.getByTestId('mall-purchase-sheet');
+    await sheet.getByRole('button', { name: '立即购买' }).click();
+    const pay = alice.getByRole('dialog', { name: '请输入支付密码' });
+    await pay.getByRole('button', { name: '2', exact: true }).click();
+    await pay.getByRole('button', { name: '关闭' }).click();
+    await expect(pay).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    expect(purchases(devServer)).toEqual([]);
+  });
+
+  for (const [name, arrange, message] of [
+    ['a wrong pay password', (s: AppDevServer) => s.control.setPayPassword({ userId: ALICE, payPassword: '135790' }), '购买失败: 支付密码错误'],
+    [
+      'too low a balance',
+      (s: AppDevServer) => (s.control.setPayPassword({ userId: ALICE, payPassword: PAY }), s.control.setBalance({ userId: ALICE, amount: '1.00' })),
+      '购买失败: 余额不足',
+    ],
+  ] as const) {
+    test(`${name}: the page's prefix and the server's message; balance, goods and profile stay`, async ({ browser, devServer }) => {
+      arrange(devServer);
+      const alice = await signedIn(browser, devServer, PHONE, ALICE);
+      const token = devServer.control.login(ALICE).accessToken;
+      const api = async (path: string) => (await (await fetch(`${devServer.apiOrigins[0]}${path}`, { headers: { accessToken: token } })).json()).data;
+      const balance = (await api('/wallet/account')).balance;
+      await openPendantSheet(alice);
+      await typePayPassword(alice, PAY);
+      await expect(alice.getByText(message)).toBeVisible();
+      await expect(alice.getByTestId('mall-purchase-sheet')).toBeVisible();
+      expect((await api('/wallet/account')).balance).toBe(balance);
+      expect(await api(`/userDecoration/list?userId=${ALICE}&type=1`)).toEqual([]);
+      expect((await api('/user/self')).avatarAccessory).toBe('');
+    });
+  }
+});
