@@ -47,3 +47,19 @@ export const categoryRoute = (name: string, beType: number | null) =>
 
 export const detailRoute = (e: NumberEntry) =>
   route('/premium_number_detail', { number: e.number, price: String(e.price), id: e.id, beType: String(e.beType ?? 0) });
+
+export type DetailCheck = { kind: 'ok'; entry: NumberEntry } | { kind: 'missing' } | { kind: 'mismatch' };
+
+/**
+ * What a detail page may sell, from the server's own records for its number: a link (any URL is
+ * outside input) may name a number, but the price, the id and the kind are the server's, and a
+ * link whose id or kind disagree with the server's record buys nothing.
+ */
+export function checkDetail(asked: { number: string; id: string | null; beType: number }, records: unknown[]): DetailCheck {
+  const record = records.find((r) => isMap(r) && textOf(r.beautifulMark) === asked.number);
+  if (record === undefined || asked.number === '') return { kind: 'missing' };
+  const entry = numberEntryOf(record, asked.beType);
+  if (asked.id !== null && asked.id !== '' && asked.id !== entry.id) return { kind: 'mismatch' };
+  if (entry.id === '' || entry.beType !== asked.beType) return { kind: 'mismatch' };
+  return { kind: 'ok', entry };
+}
