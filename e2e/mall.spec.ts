@@ -237,3 +237,135 @@ test.describe('refusals', () => {
     });
   }
 });
+
+test.describe('premium numbers', () => {
+  test.beforeEach(async ({ devServer }) => {
+    await devServer.control.reset();
+    devServer.control.setPayPassword({ userId: ALICE, payPassword: PAY });
+  });
+
+  const buyOnDetail = async (page: Page, amount: string, number: string) => {
+    const detail = page.getByTestId('premium-number-detail');
+    await expect(detail.getByTestId('number-price')).toHaveText(`价格: ${amount}`);
+    await detail.getByRole('button', { name: '立即购买' }).click();
+    await expect(page.getByText('请先勾选并同意《靓号规则》')).toBeVisible();
+    await detail.getByRole('checkbox').click();
+    await detail.getByRole('button', { name: '立即购买' }).click();
+    await expect(page.getByRole('dialog', { name: '请输入支付密码' })).toContainText(amount);
+    await typePayPassword(page, PAY);
+    await expect(page.getByText(`支付成功！已为您成功开通靓号 ${number}`)).toBeVisible();
+    // The page closes once the profile is read again.
+    await expect(detail).toHaveCount(0);
+  };
+
+  test('a personal number becomes her ID; a group number goes onto her own group only, and a member sees it', async ({ browser, devServer }) => {
+    // A group Alice only joined: never offered for her number.
+    devServer.control.seedGroup({ ownerId: BOB, members: 1, include: [ALICE], name: '别人的群' });
+    const alice = await signedIn(browser, devServer, PHONE, ALICE);
+    await push(alice, '/mall');
+    const plaza = alice.getByTestId('number-plaza');
+    await expect(plaza).toContainText('豹子号');
+    await shot(alice, 'phone-plaza');
+    await plaza.getByTestId('number-cell').filter({ hasText: '666666' }).click();
+    await shot(alice, 'phone-number-detail');
+    await buyOnDetail(alice, '¥88.88', '666666');
+
+    await plaza.getByRole('tab', { name: '群组靓号' }).click();
+    await plaza.getByTestId('number-cell').filter({ hasText: '80008' }).click();
+    await buyOnDetail(alice, '¥30.00', '80008');
+    await plaza.getByRole('tab', { name: '会议靓号' }).click();
+    await plaza.getByTestId('number-cell').filter({ hasText: '100100' }).click();
+    await buyOnDetail(alice, '¥15.00', '100100');
+
+    await push(alice, '/my_premium_numbers');
+    const mine = alice.getByTestId('my-premium-numbers');
+    await expect(mine.getByTestId('my-number-id')).toHaveText('ID：666666');
+    await expect(mine.getByTestId('owned-number')).toContainText('666666');
+    await expect(mine.getByTestId('owned-number').getByRole('button')).toHaveCount(0);
+    await mine.getByRole('tab', { name: '会议靓号' }).click();
+    await expect(mine.getByTestId('owned-number')).toContainText('100100');
+    await expect(mine.getByTestId('owned-number').getByRole('button')).toHaveCount(0);
+    await mine.getByRole('tab', { name: '群组靓号' }).click();
+    await shot(alice, 'phone-my-numbers');
+    await mine.getByTestId('owned-number').getByRole('button', { name: '使用' }).click();
+    const sheet = alice.getByTestId('group-number-sheet');
+    await expect(sheet.getByTestId('own-group-row')).toHaveCount(1);
+    await expect(sheet).not.toContainText('别人的群');
+    await sheet.getByRole('button', { name: '更换' }).click();
+    await expect(alice.getByText(/的靓号更换为 80008 吗？/)).toBeVisible();
+    await alice.getByRole('button', { name: '确定' }).click();
+    await expect(alice.getByText('群靓号更换成功')).toBeVisible();
+    await expect(mine.getByTestId('owned-number')).toContainText('已使用');
+
+    const bob = await signedIn(browser, devServer, PHONE, BOB);
+    await push(bob, '/group_info?id=800001');
+    await expect(bob.getByText(/ID: 80008/)).toBeVisible();
+  });
+
+  test('a link with a forged price or id buys nothing at that price; "&" and "#" in a title or number open the right page', async ({ browser, devServer }) => {
+    const alice = await signedIn(browser, devServer, PHONE, ALICE);
+    await push(alice, '/premium_number_detail?number=666666&price=0.01&id=&beType=0');
+    await expect(alice.getByTestId('premium-number-detail').getByTestId('number-price')).toHaveText('价格: ¥88.88');
+    await push(alice, '/premium_number_detail?number=666666&price=0.01&id=5005&beType=0');
+    const forged = alice.getByTestId('premium-number-detail').last();
+    await expect(forged).toContainText('靓号信息与商城记录不一致，无法购买');
+    await expect(forged.getByRole('button', { name: '立即购买' })).toBeDisabled();
+    await push(alice, '/premium_number_detail?number=80008&id=&beType=0');
+    await expect(alice.getByTestId('premium-number-detail').last()).toContainText('该靓号不存在或已售出');
+
+    await push(alice, '/mall');
+    await alice.getByTestId('number-plaza').getByRole('button', { name: /情侣&纪念#号/ }).click();
+    const category = alice.getByTestId('premium-number-category');
+    await expect(category.getByRole('heading', { name: '情侣&纪念#号' })).toBeVisible();
+    await category.getByTestId('number-cell').filter({ hasText: '520#1314' }).click();
+    const detail = alice.getByTestId('premium-number-detail').last();
+    await expect(detail).toContainText('520#1314');
+    await expect(detail.getByTestId('number-price')).toHaveText('价格: ¥52.00');
+  });
+});
+
+test.describe('VIP', () => {
+  test.beforeEach(async ({ devServer }) => {
+    await devServer.control.reset();
+    devServer.control.setPayPassword({ userId: ALICE, payPassword: PAY });
+  });
+
+  test('a package bought: "开通成功", the card shows the expiry, the order is paid', async ({ browser, devServer }) => {
+    const alice = await signedIn(browser, devServer, PHONE, ALICE);
+    await push(alice, '/vip_center');
+    const vip = alice.getByTestId('vip-center');
+    await expect(vip.getByTestId('vip-card')).toHaveCount(3);
+    await vip.getByTestId('vip-card').nth(1).click();
+    await expect(vip.getByTestId('vip-package').first()).toContainText('¥18');
+    await vip.getByTestId('vip-package').nth(1).click();
+    await shot(alice, 'phone-vip');
+    await vip.getByRole('button', { name: '立即开通' }).click();
+    await expect(alice.getByRole('dialog', { name: '请输入支付密码' })).toContainText('¥48.00');
+    await typePayPassword(alice, PAY);
+    await expect(alice.getByText('开通成功！已获得 SVIP会员')).toBeVisible();
+    await expect(alice.getByTestId('vip-center')).toHaveCount(0);
+
+    await push(alice, '/vip_center');
+    await expect(alice.getByTestId('vip-card').nth(1)).toContainText('会员到期时间：');
+    await expect(alice.getByTestId('vip-card').nth(0)).not.toContainText('会员到期时间');
+    await alice.getByRole('button', { name: '订单记录' }).click();
+    const orders = alice.getByTestId('order-record');
+    await expect(orders.getByTestId('member-order')).toHaveCount(1);
+    await expect(orders.getByTestId('member-order')).toContainText('支付成功');
+    await expect(orders.getByTestId('member-order')).toContainText('SVIP会员');
+    await expect(orders.getByTestId('member-order')).toContainText('¥48.00');
+    await shot(alice, 'phone-orders');
+  });
+
+  test('with no package on sale the built-in cards show and buying says it is offline', async ({ browser, devServer }) => {
+    devServer.control.clearCommodities();
+    const alice = await signedIn(browser, devServer, PHONE, ALICE);
+    await push(alice, '/vip_center');
+    const vip = alice.getByTestId('vip-center');
+    await expect(vip.getByTestId('vip-card')).toHaveCount(3);
+    await expect(vip.getByTestId('vip-card').nth(2)).toContainText('开通会员享受更多权益');
+    await vip.getByRole('button', { name: '立即开通' }).click();
+    await expect(alice.getByText('当前为离线配置，无法在线购买')).toBeVisible();
+    expect(devServer.control.requests().filter((r) => r.path === '/vip/commodity/purchase')).toEqual([]);
+  });
+});

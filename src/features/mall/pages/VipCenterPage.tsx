@@ -190,8 +190,10 @@ export function VipCenterPage() {
             )}
           </div>
           <div className={styles.bottom}>
-            <div className={styles.agree} role="checkbox" aria-checked={agreed} tabIndex={0} onClick={() => setAgreed((a) => !a)}>
-              <span className={`${styles.tick} ${agreed ? styles.tickOn : ''}`}>{agreed ? '✓' : ''}</span>
+            <div className={styles.agree} onClick={() => setAgreed((a) => !a)}>
+              <span role="checkbox" aria-checked={agreed} aria-label="我已经阅读并同意" tabIndex={0} className={`${styles.tick} ${agreed ? styles.tickOn : ''}`}>
+                {agreed ? '✓' : ''}
+              </span>
               我已经阅读并同意
               <button
                 type="button"
