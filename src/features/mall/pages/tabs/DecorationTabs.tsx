@@ -233,7 +233,9 @@ function DecorationTab({ config }: { config: TabConfig }) {
   return (
     <div className={styles.tab} data-testid={`decoration-tab-${config.type}`}>
       <MallSubTabSwitcher selectedIndex={level} onChanged={choose} />
-      <div className={styles.scroll}>{body}</div>
+      <div className={styles.scroll} data-testid="decoration-scroll">
+        {body}
+      </div>
       {preview ? <ChatBackgroundPreviewPage item={preview} levelName={levelName} onBack={() => setPreview(null)} /> : null}
     </div>
   );
