@@ -369,3 +369,49 @@ test.describe('VIP', () => {
     expect(devServer.control.requests().filter((r) => r.path === '/vip/commodity/purchase')).toEqual([]);
   });
 });
+
+// Pictures of every shop page in both layouts and both themes; only with ZORVAN_SCREENSHOTS=1.
+test.describe('screenshots', () => {
+  test.skip(!SHOTS, 'screenshots only on request');
+  for (const layout of ['phone', 'desktop'] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      test(`${layout} ${theme}`, async ({ browser, devServer }) => {
+        test.setTimeout(120_000);
+        await devServer.control.reset();
+        devServer.control.setPayPassword({ userId: ALICE, payPassword: PAY });
+        const page = await signedIn(browser, devServer, layout === 'desktop' ? DESKTOP : PHONE, ALICE, theme);
+        const name = (what: string) => `${layout}-${theme}-${what}`;
+        await openMall(page, layout === 'desktop');
+        const mall = page.getByTestId('mall-page');
+        await expect(mall.getByTestId('number-cell').first()).toBeVisible();
+        await shot(page, name('plaza'));
+        for (const [tab, file] of [['头像挂件', 'pendants'], ['聊天背景', 'backgrounds'], ['聊天气泡', 'bubbles'], ['个性头像', 'avatars']] as const) {
+          await mall.getByRole('tab', { name: tab }).click();
+          await expect(mall.getByTestId('mall-item').first()).toBeVisible();
+          await shot(page, name(file));
+        }
+        await mall.getByTestId('mall-item').first().click();
+        await shot(page, name('sheet'));
+        await page.getByTestId('mall-purchase-sheet').getByRole('button', { name: '立即购买' }).click();
+        await shot(page, name('pay'));
+        await typePayPassword(page, PAY);
+        await expect(page.getByTestId('mall-success-dialog')).toBeVisible();
+        await shot(page, name('success'));
+        await page.getByTestId('mall-success-dialog').getByRole('button', { name: '去使用' }).click();
+        await page.getByTestId('my-goods-detail').last().getByRole('button', { name: '开始启用' }).click();
+        await expect(page.getByTestId('my-goods-detail').last().getByTestId('worn-decoration')).toHaveCount(1);
+        await shot(page, name('owned'));
+        for (const [route, file, ready] of [
+          ['/premium_number_detail?number=666666&beType=0', 'number-detail', 'number-price'],
+          ['/my_premium_numbers', 'my-numbers', 'my-number-id'],
+          ['/vip_center', 'vip', 'vip-card'],
+          ['/order_record', 'orders', 'order-record'],
+        ] as const) {
+          await push(page, route);
+          await expect(page.getByTestId(ready).last()).toBeVisible();
+          await shot(page, name(file));
+        }
+      });
+    }
+  }
+});
