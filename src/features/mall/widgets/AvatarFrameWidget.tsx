@@ -20,7 +20,16 @@ export function SamplePortrait({ size, round = true }: { size: number; round?: b
   );
 }
 
-export function AvatarFrameWidget({ frameUrl, size }: { frameUrl?: string | null; size: number }) {
+/** `still`: the portrait alone, holding the frame's place until its pendant is started. */
+export function AvatarFrameWidget({
+  frameUrl,
+  size,
+  still = false,
+}: {
+  frameUrl?: string | null;
+  size: number;
+  still?: boolean;
+}) {
   const box = size * 1.15;
   const url = frameUrl ?? '';
   const remote = url.startsWith('http');
@@ -28,13 +37,15 @@ export function AvatarFrameWidget({ frameUrl, size }: { frameUrl?: string | null
   return (
     <span className={styles.frame} style={{ width: box, height: box }} data-testid="avatar-frame-preview">
       <SamplePortrait size={(size * 0.76 * 2) / 1.8} />
-      <AvatarFrameLottieWidget
-        networkUrl={remote ? url : null}
-        assetPath={remote ? null : url === '' ? SAMPLE_PENDANT : url}
-        width={box}
-        height={box}
-        errorWidget={fallback}
-      />
+      {still ? null : (
+        <AvatarFrameLottieWidget
+          networkUrl={remote ? url : null}
+          assetPath={remote ? null : url === '' ? SAMPLE_PENDANT : url}
+          width={box}
+          height={box}
+          errorWidget={fallback}
+        />
+      )}
     </span>
   );
 }

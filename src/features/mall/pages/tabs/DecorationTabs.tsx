@@ -47,6 +47,27 @@ export function AvatarPreview({ fileUrl, size }: { fileUrl: string; size: number
   );
 }
 
+/** How many pendant animations start per frame: building many at once would drop a frame. */
+const ANIMATIONS_PER_FRAME = 4;
+
+/** Counts up to `total` by `step` a frame, from 0 again whenever `key` changes. */
+function useStaggered(total: number, key: unknown): number {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    setShown(0);
+    let n = 0;
+    let id = 0;
+    const next = () => {
+      n = Math.min(total, n + ANIMATIONS_PER_FRAME);
+      setShown(n);
+      if (n < total) id = requestAnimationFrame(next);
+    };
+    id = requestAnimationFrame(next);
+    return () => cancelAnimationFrame(id);
+  }, [total, key]);
+  return shown;
+}
+
 interface TabConfig {
   type: 1 | 2 | 3 | 4;
   emptyText: string;
@@ -54,7 +75,8 @@ interface TabConfig {
   ratio: number;
   /** The banner's caption; none for a tab without a banner. */
   caption?: string;
-  card(item: Json): ReactNode;
+  /** The card's picture; `live` false draws it without its animation (it starts a few frames later). */
+  card(item: Json, live: boolean): ReactNode;
   bannerPreview?(item: Json): ReactNode;
   sheetPreview?(item: Json): ReactNode;
 }
@@ -68,7 +90,7 @@ const PENDANTS: TabConfig = {
   debugName: 'pendants',
   ratio: 0.74,
   caption: '精美头像挂件，购买后立即生效。',
-  card: (item) => <AvatarFrameWidget frameUrl={fileOf(item)} size={56} />,
+  card: (item, live) => (live ? <AvatarFrameWidget frameUrl={fileOf(item)} size={56} /> : <AvatarFrameWidget frameUrl={null} size={56} still />),
   bannerPreview: (item) => <AvatarFrameWidget frameUrl={fileOf(item)} size={76} />,
   sheetPreview: (item) => <AvatarFrameWidget frameUrl={item.fileUrl === undefined || item.fileUrl === null ? null : fileOf(item)} size={84} />,
 };
@@ -136,6 +158,7 @@ function DecorationTab({ config }: { config: TabConfig }) {
   const [level, setLevel] = useState(0);
   const [loading, setLoading] = useState(true);
   const [records, setRecords] = useState<Json[]>([]);
+  const live = useStaggered(loading ? 0 : records.length, records);
 
   const load = (levelIndex: number) => {
     setLoading(true);
@@ -222,7 +245,7 @@ function DecorationTab({ config }: { config: TabConfig }) {
             return config.type === 2 ? (
               <BackgroundCard item={item} onTap={() => open(item)} />
             ) : (
-              <MallItemCard title={titleOf(item)} price={item.price} preview={config.card(item)} onTap={() => open(item)} />
+              <MallItemCard title={titleOf(item)} price={item.price} preview={config.card(item, i < live)} onTap={() => open(item)} />
             );
           }}
         />
