@@ -36,8 +36,8 @@ describe('desktop page builder', () => {
     ['/group_admin?groupId=4', undefined, 'GroupAdminPage', { groupId: '4' }],
     ['/group_members?groupId=4', undefined, 'GroupMembersPage', { groupId: '4' }],
     ['/favorites?targetSessionId=s', undefined, 'FavoritesPage', { targetSessionId: undefined }],
-    ['/clear_banned_groups', undefined, 'ProfileBannedGroupsPage', {}],
-    ['/switch_account', undefined, 'ProfileSwitchAccountPage', {}],
+    ['/clear_banned_groups', undefined, 'BannedGroupsPage', {}],
+    ['/switch_account', undefined, 'SwitchAccountPage', {}],
     ['/edit_remark', 7, 'EditRemarkPage', { initialRemark: '' }],
     ['/recharge_success?coins=x', undefined, 'RechargeSuccessPage', { coins: 0, price: 0, payMethod: '微信' }],
   ];
