@@ -1,5 +1,6 @@
 /** The grid of premium numbers shared by the plaza, the search and the category pages. */
 import { useState } from 'react';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import type { NumberEntry } from '../utils/numberRules';
 import styles from './NumberGrid.module.css';
@@ -24,7 +25,7 @@ export function NumberEmpty({ text }: { text: string }) {
   return (
     <div className={styles.empty}>
       {broken ? (
-        <span style={{ fontSize: 64, opacity: 0.4 }} aria-hidden="true">
+        <span style={{ fontSize: scaledFontSize(64), opacity: 0.4 }} aria-hidden="true">
           ⌛
         </span>
       ) : (

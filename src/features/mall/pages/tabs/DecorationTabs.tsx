@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { logger } from '../../../../core/common/logger';
+import { scaledFontSize } from '../../../../core/theme/fontSizeScaleProvider';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
 import { ChatBackgroundPreviewPage } from '../ChatBackgroundPreviewPage';
@@ -27,7 +28,7 @@ export function BubblePreview({ title, fileUrl, fontSize, height, width }: { tit
   return (
     <span
       className={web ? styles.bubbleImage : styles.bubblePlaceholder}
-      style={{ width, height, fontSize, backgroundImage: web ? `url("${encodeURI(fileUrl)}")` : undefined }}
+      style={{ width, height, fontSize: scaledFontSize(fontSize), backgroundImage: web ? `url("${encodeURI(fileUrl)}")` : undefined }}
     >
       <span className={styles.bubbleText}>{title}</span>
     </span>
