@@ -183,7 +183,7 @@ for (const [layout, viewport] of [
             w.pushDone = true;
           });
       });
-      await expect(topPage(page)).toContainText('MyPremiumNumberPage');
+      await expect(topPage(page)).toContainText('我的靓号');
       await page.goBack();
       await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).pushDone)).toBe(true);
       expect(await page.evaluate(() => (window as unknown as AppWindow).pushResult)).toBeUndefined();
