@@ -39,7 +39,7 @@ describe('desktop page builder', () => {
     ['/clear_banned_groups', undefined, 'ProfileBannedGroupsPage', {}],
     ['/switch_account', undefined, 'ProfileSwitchAccountPage', {}],
     ['/edit_remark', 7, 'EditRemarkPage', { initialRemark: '' }],
-    ['/recharge_success?coins=x', undefined, 'RechargeSuccessPage', { coins: 0, price: 0, payMethod: '微信' }],
+    ['/recharge_success?coins=x', undefined, 'RechargeSuccessPage', { coins: 0, price: 0n, payMethod: '在线支付' }],
   ];
   it.each(cases)('%s (extra %j) → %s', (route, extra, page, params) => {
     const built = resolveDesktopRoute(route, extra);

@@ -87,6 +87,11 @@ const pages = createPageRegistry<RoutePageProps>(
     AccountSecurityPage: chunk(() => import('../../features/settings/pages/AccountSecurityPage'), 'AccountSecurityPage'),
     SecurityAcademyPage: chunk(() => import('../../features/discover/pages/SecurityAcademyPage'), 'SecurityAcademyPage'),
     ZorloopPage: chunk(() => import('../../features/discover/pages/ZorloopPage'), 'ZorloopPage'),
+    BillPage: chunk(() => import('../../features/wallet/pages/BillPage'), 'BillPage'),
+    RechargePage: chunk(() => import('../../features/wallet/pages/RechargePage'), 'RechargePage'),
+    RechargeSuccessPage: chunk(() => import('../../features/wallet/pages/RechargeSuccessPage'), 'RechargeSuccessPage'),
+    TransferHistoryPage: chunk(() => import('../../features/transfer/pages/TransferHistoryPage'), 'TransferHistoryPage'),
+    RedPacketHistoryPage: chunk(() => import('../../features/red_packet/pages/RedPacketHistoryPage'), 'RedPacketHistoryPage'),
     ZorvanMeetingRoomPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingRoomPage'), 'ZorvanMeetingRoomPage'),
   },
 );
