@@ -5,6 +5,7 @@ import { TransferDetail, TransferSendParam } from '../models/transferModels';
 import { TransferMessageContent } from '../models/TransferMessageContent';
 import {
   checkTransfer,
+  type TransferCheckInput,
   localTransferMessage,
   memberMatches,
   receiptMessage,
@@ -12,10 +13,10 @@ import {
   transferStatusTitle,
 } from './sendTransferRules';
 
-const base = { isGroup: false, receiverId: '10002', ownId: '10001', amountText: '5', balance: 1499n };
+const base: TransferCheckInput = { isGroup: false, receiverId: '10002', ownId: '10001', amountText: '5', balance: 1499n };
 
 describe('transfer checks', () => {
-  it.each<[string, Partial<typeof base> & { receiverId?: string | null }, string | bigint]>([
+  it.each<[string, Partial<TransferCheckInput>, string | bigint]>([
     ['no receiver, one-to-one', { receiverId: '' }, '收款人信息无效'],
     ['no receiver, group', { receiverId: null, isGroup: true }, '请先选择收款群成员'],
     ['the own id', { receiverId: '10001' }, '不能给自己转账'],
