@@ -88,8 +88,11 @@ function transferRows(page: Page, userId: string) {
   );
 }
 
+/** A picture once the page transition and the toast are over. */
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `/tmp/wallet-${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: `/tmp/wallet-${name}.png` });
 }
 
 test.describe('transfers', () => {
@@ -159,6 +162,26 @@ test.describe('transfers', () => {
     // Bob's wallet in the app moved by the same 5.00.
     await push(bob, '/recharge');
     await expect(top(bob, 'RechargePage').getByTestId('recharge-balance')).toHaveText('1005.00');
+  });
+
+  test('a send whose answer was lost after the server paid is retried with its request id: one debit, one card', async ({ browser, devServer }) => {
+    await devServer.control.reset();
+    const alice = await signedIn(browser, devServer, ALICE);
+    await push(alice, `/chat?id=${BOB_CHAT}`);
+    await expect(top(alice, 'ChatPage')).toBeVisible();
+    await push(alice, '/send_transfer', { sessionId: BOB_CHAT, isGroup: false, targetId: BOB });
+    const send = top(alice, 'SendTransferPage');
+    await send.getByTestId('transfer-amount').fill('2.5');
+    devServer.control.script({ method: 'POST', path: '/transfer/send', loseAnswer: true });
+    await send.getByTestId('transfer-send').click();
+    await enterPayPassword(alice);
+    await expect(toast(alice)).toHaveText('转账成功');
+    const sends = devServer.control.requests().filter((r) => r.path === '/transfer/send');
+    expect(sends.length).toBeGreaterThan(1);
+    expect(new Set(sends.map((r) => (r.decryptedBody as { requestId: string }).requestId)).size).toBe(1);
+    expect(await balance(devServer, ALICE)).toBe(997.5);
+    await expect(top(alice, 'ChatPage').locator('[data-money="transfer"]')).toHaveCount(1);
+    await expect.poll(() => transferRows(alice, ALICE)).toHaveLength(1);
   });
 
   test('a transfer card naming the id "../x" sends nothing; a card that is no JSON does nothing when tapped', async ({ browser, devServer }) => {
@@ -266,6 +289,11 @@ test.describe('recharge and bills', () => {
   });
 });
 
+async function settledShot(page: Page, path: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path });
+}
+
 test.describe('screenshots', () => {
   test.skip(!SHOTS, 'screenshots only when asked for');
   for (const [layout, viewport] of [
@@ -292,29 +320,29 @@ test.describe('screenshots', () => {
         await expect(top(page, 'SendTransferPage').getByTestId('transfer-receiver')).toHaveText('Bob');
         await top(page, 'SendTransferPage').getByTestId('transfer-amount').fill('66.6');
         await top(page, 'SendTransferPage').getByTestId('transfer-remark').fill('请你喝奶茶');
-        await page.screenshot({ path: `/tmp/wallet-send-${name}.png` });
+        await settledShot(page, `/tmp/wallet-send-${name}.png`);
         await push(page, '/transfer_detail', (await api(devServer, ALICE, 'GET', `/transfer/${t.data.id}`)).data);
         await expect(top(page, 'TransferDetailPage').getByTestId('transfer-status')).toHaveText('对方已收钱');
-        await page.screenshot({ path: `/tmp/wallet-detail-${name}.png` });
+        await settledShot(page, `/tmp/wallet-detail-${name}.png`);
         await push(page, '/transfer_history');
         await top(page, 'TransferHistoryPage').getByRole('tab', { name: '发出的转账' }).click();
         await expect(top(page, 'TransferHistoryPage').getByTestId('history-row')).toHaveCount(2);
-        await page.screenshot({ path: `/tmp/wallet-history-${name}.png` });
+        await settledShot(page, `/tmp/wallet-history-${name}.png`);
         await push(page, '/red_packet_history');
         await expect(top(page, 'RedPacketHistoryPage').getByText('暂无收到红包记录')).toBeVisible();
-        await page.screenshot({ path: `/tmp/wallet-rphistory-${name}.png` });
+        await settledShot(page, `/tmp/wallet-rphistory-${name}.png`);
         await push(page, '/bill');
         await expect(top(page, 'BillPage').getByTestId('bill-row')).toHaveCount(2);
-        await page.screenshot({ path: `/tmp/wallet-bills-${name}.png` });
+        await settledShot(page, `/tmp/wallet-bills-${name}.png`);
         await push(page, '/recharge');
         await expect(page.getByTestId('recharge-tile').first()).toBeVisible();
-        await page.screenshot({ path: `/tmp/wallet-recharge-${name}.png` });
+        await settledShot(page, `/tmp/wallet-recharge-${name}.png`);
         await push(page, '/recharge_success?price=120&coins=120');
         await expect(page.getByText('充值成功')).toBeVisible();
-        await page.screenshot({ path: `/tmp/wallet-success-${name}.png` });
+        await settledShot(page, `/tmp/wallet-success-${name}.png`);
         await push(page, `/chat?id=${BOB_CHAT}`);
         await expect(top(page, 'ChatPage').locator('[data-money="transfer"]')).toHaveCount(2);
-        await page.screenshot({ path: `/tmp/wallet-cards-${name}.png` });
+        await settledShot(page, `/tmp/wallet-cards-${name}.png`);
         await context.close();
       });
     }

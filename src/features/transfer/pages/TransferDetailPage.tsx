@@ -11,6 +11,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { Money } from '../../../shared/utils/Money';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useNavigator, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { asObject } from '../../../shared/utils/tolerantJson';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
 import { WalletNotifier } from '../../wallet/providers/walletProvider';
@@ -18,7 +19,7 @@ import { singlePayment } from '../../wallet/services/paymentGuard';
 import { formatLocalTime } from '../../wallet/utils/fundTime';
 import { WalletPageBar } from '../../wallet/widgets/WalletPageBar';
 import styles from '../../wallet/widgets/WalletPage.module.css';
-import type { TransferDetail, TransferStatus } from '../models/transferModels';
+import { TransferDetail, type TransferStatus } from '../models/transferModels';
 import { TransferApiService } from '../services/TransferApiService';
 import { receiptMessage, transferStatusTitle } from '../utils/sendTransferRules';
 
@@ -26,8 +27,12 @@ export interface TransferDetailPageProps {
   detail: unknown;
 }
 
-function isDetail(v: unknown): v is TransferDetail {
-  return typeof v === 'object' && v !== null && typeof (v as TransferDetail).id === 'string' && typeof (v as TransferDetail).status === 'string';
+/** The route's extra as a transfer: a parsed record reads back as itself, a server object is parsed. */
+function detailOf(v: unknown): TransferDetail | null {
+  const o = asObject(v);
+  if (!o) return null;
+  const d = TransferDetail.fromJson(o);
+  return d.id === '' ? null : d;
 }
 
 const ICON: Record<TransferStatus, { colour: string; path: string }> = {
@@ -67,15 +72,16 @@ export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) 
   const desktop = useIsDesktop();
   const nav = useNavigator();
   const user = useAtomValue(currentUserProvider);
-  const [detail, setDetail] = useState<TransferDetail | null>(isDetail(opened) ? opened : null);
+  const [initial] = useState(() => detailOf(opened));
+  const [detail, setDetail] = useState<TransferDetail | null>(initial);
   const [claiming, setClaiming] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    if (!isDetail(opened)) return;
-    if (opened.status === 'claimed') FundStatusManager.instance.markTransferClaimed(opened.id);
-    TransferApiService.getDetail(opened.id)
+    if (!initial) return;
+    if (initial.status === 'claimed') FundStatusManager.instance.markTransferClaimed(initial.id);
+    TransferApiService.getDetail(initial.id)
       .then((fresh) => {
         if (!fresh || !mounted.current) return;
         setDetail(fresh);
@@ -85,7 +91,7 @@ export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) 
     return () => {
       mounted.current = false;
     };
-  }, [opened]);
+  }, [initial]);
 
   const column = desktop && (nav === null || nav.kind === 'app');
   const historyAction = { label: '转账记录', onClick: () => void ResponsiveUtil.push(ctx, '/transfer_history') };
