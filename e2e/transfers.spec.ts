@@ -334,7 +334,8 @@ test.describe('screenshots', () => {
         await push(page, '/bill');
         await expect(top(page, 'BillPage').getByTestId('bill-row')).toHaveCount(2);
         await settledShot(page, `/tmp/wallet-bills-${name}.png`);
-        await push(page, '/recharge');
+        // The app opens the recharge page as a dialog on desktop.
+        await page.evaluate(() => void (window as unknown as { zorvanApp: { responsivePush(r: string): Promise<unknown> } }).zorvanApp.responsivePush('/recharge'));
         await expect(page.getByTestId('recharge-tile').first()).toBeVisible();
         await settledShot(page, `/tmp/wallet-recharge-${name}.png`);
         await push(page, '/recharge_success?price=120&coins=120');
