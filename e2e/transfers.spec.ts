@@ -7,6 +7,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { createAesCipher } from '../dev-server/src/crypto';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from '../dev-server/src/index';
+import { DEMO_GROUP_ID } from '../dev-server/src/state/messaging/seedMessaging';
 import { call } from '../dev-server/src/testClient';
 import { expect, test, type AppDevServer } from './fixtures';
 import { setTheme } from './storedTheme';
@@ -306,6 +307,8 @@ test.describe('screenshots', () => {
         const t = await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: `x${layout}${theme}`, scene: 1, receiverId: BOB, amount: '88.80', payPassword: '123456', remark: '生日快乐' });
         await api(devServer, BOB, 'POST', `/transfer/${t.data.id}/claim`);
         await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: `y${layout}${theme}`, scene: 1, receiverId: BOB, amount: '12.50', payPassword: '123456', remark: '' });
+        const packet = await api(devServer, BOB, 'POST', '/redPacket/send', { requestId: `p${layout}${theme}`, scene: 2, targetId: DEMO_GROUP_ID, kind: 2, amount: '6.66', count: 3, payPassword: '123456', remark: '' });
+        await api(devServer, ALICE, 'POST', `/redPacket/${packet.data.id}/claim`);
         const context = await browser.newContext({ viewport });
         const page = await context.newPage();
         await setTheme(page, devServer, theme);
@@ -329,10 +332,10 @@ test.describe('screenshots', () => {
         await expect(top(page, 'TransferHistoryPage').getByTestId('history-row')).toHaveCount(2);
         await settledShot(page, `/tmp/wallet-history-${name}.png`);
         await push(page, '/red_packet_history');
-        await expect(top(page, 'RedPacketHistoryPage').getByText('暂无收到红包记录')).toBeVisible();
+        await expect(top(page, 'RedPacketHistoryPage').getByTestId('history-row')).toHaveCount(1);
         await settledShot(page, `/tmp/wallet-rphistory-${name}.png`);
         await push(page, '/bill');
-        await expect(top(page, 'BillPage').getByTestId('bill-row')).toHaveCount(2);
+        await expect(top(page, 'BillPage').getByTestId('bill-row')).toHaveCount(3);
         await settledShot(page, `/tmp/wallet-bills-${name}.png`);
         // The app opens the recharge page as a dialog on desktop.
         await page.evaluate(() => void (window as unknown as { zorvanApp: { responsivePush(r: string): Promise<unknown> } }).zorvanApp.responsivePush('/recharge'));
