@@ -34,6 +34,14 @@ interface Entry extends Omit<ReceivedRequest, 'rawBody'> {
 }
 
 const KEEP = 500;
+/** Query values kept out of the log: the shop's purchases carry the pay password there. */
+const SECRET_QUERY = /pass(word|wd)|pwd/i;
+
+function visibleQuery(query: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of query) out[k] = SECRET_QUERY.test(k) ? '***' : v;
+  return out;
+}
 const RAW_LIMIT = 64 * 1024;
 
 function logged(entry: Entry): LoggedRequest {
@@ -41,7 +49,7 @@ function logged(entry: Entry): LoggedRequest {
     origin: entry.origin,
     method: entry.method,
     path: entry.path,
-    query: Object.fromEntries(entry.query),
+    query: visibleQuery(entry.query),
     headers: Object.fromEntries(
       Object.entries(entry.headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]),
     ),

@@ -8,6 +8,7 @@ import { createMessagingControl, type MessagingControl } from './messagingContro
 import { createMomentsControl, type MomentsControl } from './momentsControl';
 import { createMomentNoticesControl, type MomentNoticesControl } from './momentNoticesControl';
 import { createDiscoverControl, type DiscoverControl } from './discoverControl';
+import { createMallControl, type MallControl } from './mallControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
@@ -38,7 +39,8 @@ export interface DevControl
     JoinRequestControl,
     MomentsControl,
     MomentNoticesControl,
-    DiscoverControl {
+    DiscoverControl,
+    MallControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -135,6 +137,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createMomentsControl(state),
     ...createMomentNoticesControl({ state, im, baseUrl: () => origins[0].url }),
     ...createDiscoverControl(state),
+    ...createMallControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

@@ -10,6 +10,7 @@ import { MessagingControlError, messagingOperations } from './messagingControl';
 import { momentsOperations } from './momentsControl';
 import { momentNoticesOperations } from './momentNoticesControl';
 import { discoverOperations } from './discoverControl';
+import { mallOperations } from './mallControl';
 
 type Body = Record<string, unknown>;
 type Operation = (body: Body, query: URLSearchParams) => unknown;
@@ -64,6 +65,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...momentsOperations(control),
     ...momentNoticesOperations(control),
     ...discoverOperations(control),
+    ...mallOperations(control),
   };
 }
 

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Answer } from '../envelope';
 import type { Router } from '../Router';
 import { bubbleFixtureBytes } from '../state/bubbleFixtures';
+import { mallAsset } from '../state/mallAssets';
 
 const DIR = join(import.meta.dirname, '../../fixtures');
 
@@ -44,4 +45,14 @@ export function registerMediaFixtureRoutes(router: Router): void {
     return { status: 200, body, contentType: bubble ? 'image/png' : FILES[name]?.type, headers: { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } };
   };
   router.get('/media/fixture/:name', (ctx) => serve(ctx.params.name ?? ''), { public: true });
+  // The shop's decoration files; only the generated names exist.
+  router.get(
+    '/mall/asset/:name',
+    (ctx) => {
+      const asset = mallAsset(ctx.params.name ?? '');
+      if (!asset) return { status: 404, body: 'Not Found' };
+      return { status: 200, body: asset.body, contentType: asset.contentType, headers: { 'Cache-Control': 'max-age=3600', 'X-Content-Type-Options': 'nosniff' } };
+    },
+    { public: true },
+  );
 }

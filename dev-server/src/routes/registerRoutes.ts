@@ -17,6 +17,7 @@ import { registerGroupProfileRoutes } from './groupProfileRoutes';
 import { registerGroupRoutes } from './groupRoutes';
 import { registerInviteReviewRoutes } from './inviteReviewRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
+import { registerMallRoutes } from './mallRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerDiscoverRoutes } from './discoverRoutes';
@@ -71,6 +72,7 @@ export function registerRoutes(router: Router): Router {
   registerTeamRoutes(router);
   registerMomentRoutes(router);
   registerWalletRoutes(router);
+  registerMallRoutes(router);
   registerMomentNoticeRoutes(router);
   registerCallRoutes(router);
   registerDiscoverRoutes(router);

@@ -9,6 +9,7 @@ import { MomentStore } from './moments/MomentStore';
 import { MomentNoticeStore } from './moments/MomentNoticeStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
+import { MallStore } from './MallStore';
 import { MediaRules } from './MediaRules';
 import { PayPasswordStore } from './PayPasswordStore';
 import { QuickPhraseStore } from './QuickPhraseStore';
@@ -49,6 +50,7 @@ export class ServerState {
   readonly discover = new DiscoverStore();
   readonly settings = new UserSettingStore();
   readonly payPasswords = new PayPasswordStore();
+  readonly mall = new MallStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -77,5 +79,6 @@ export class ServerState {
     this.discover.reset();
     this.settings.reset();
     this.payPasswords.reset();
+    this.mall.reset();
   }
 }

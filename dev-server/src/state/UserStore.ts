@@ -31,6 +31,10 @@ export interface UserRecord {
   /** The chat background and the bought chat bubble the user chose (picture URLs, "" = none). */
   chatBackground: string;
   chatBubble: string;
+  /** The worn avatar pendant's file ("" = none). */
+  avatarAccessory: string;
+  /** When the bought membership ends, in epoch milliseconds; 0 = no membership bought. */
+  vipExpireTime: number;
   passwordHash: PasswordHash;
 }
 
@@ -42,6 +46,8 @@ export const DEFAULT_ACCOUNT_FLAGS = {
   status: 0,
   chatBackground: '',
   chatBubble: '',
+  avatarAccessory: '',
+  vipExpireTime: 0,
 } as const;
 
 /** The first id given to a registered account. */
@@ -191,7 +197,9 @@ export function selfProfile(u: UserRecord): Record<string, unknown> {
     status: u.status,
     inviteCode: inviteCodeOf(u.id),
     userLevel: 1,
-    avatarAccessory: '',
+    avatarAccessory: u.avatarAccessory,
+    vipLevel: u.memberLevel,
+    vipExpireTime: u.vipExpireTime > 0 ? u.vipExpireTime : null,
   };
 }
 
@@ -212,6 +220,7 @@ export function publicProfile(u: UserRecord): Record<string, unknown> {
     memberLevel: u.memberLevel,
     beautifulMark: u.beautifulMark,
     isBfType: u.isBfType,
+    avatarAccessory: u.avatarAccessory,
     background: u.background,
     allowStrangerViewRecentTen: u.allowStrangerViewRecentTen,
   };

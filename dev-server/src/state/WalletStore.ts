@@ -86,7 +86,7 @@ export interface Bill {
   createTime: number;
 }
 
-export const BILL_TYPE = { sendPacket: 7, claimPacket: 8, refundPacket: 9, sendTransfer: 10, claimTransfer: 11, refundTransfer: 12 } as const;
+export const BILL_TYPE = { vip: 2, decoration: 3, premiumNumber: 4, sendPacket: 7, claimPacket: 8, refundPacket: 9, sendTransfer: 10, claimTransfer: 11, refundTransfer: 12 } as const;
 
 export interface RechargePackage {
   id: number;
@@ -157,6 +157,14 @@ export class WalletStore {
     if (balance < cents) throw new WalletError(4003, '余额不足');
     this.balances.set(userId, balance - cents);
     this.addBill(userId, 1, changeType, cents, remark, now);
+  }
+
+  /**
+   * Takes a shop purchase from the balance, with its bill (`changeType` 2 VIP, 3 decoration, 4
+   * premium number); refuses with "余额不足" and changes nothing when it is short.
+   */
+  charge(userId: string, cents: bigint, changeType: number, remark: string, now = Date.now()): void {
+    this.debit(userId, cents, changeType, remark, now);
   }
 
   private credit(userId: string, cents: bigint, changeType: number, remark: string, now: number): void {

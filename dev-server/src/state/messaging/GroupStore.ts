@@ -63,6 +63,8 @@ export interface GroupRecord {
   /** Grows with every change of the member list. */
   memberVersion: number;
   groupLevel: number;
+  /** The premium number put on the group ("" = none). */
+  beautifulMark: string;
   createTime: number;
   /** Stamp of the last change of the group itself. */
   stamp: number;
@@ -123,6 +125,7 @@ export class GroupStore {
       dissolved: false,
       memberVersion: 0,
       groupLevel: 0,
+      beautifulMark: '',
       createTime: fields.createTime,
       stamp,
     };

@@ -16,6 +16,7 @@ export function userFace(state: MessagingState, userId: string) {
     memberLevel: u?.memberLevel ?? 0,
     isBfType: u?.isBfType ?? 0,
     beautifulMark: u?.beautifulMark ?? '',
+    avatarAccessory: u?.avatarAccessory ?? '',
   };
 }
 

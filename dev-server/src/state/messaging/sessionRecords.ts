@@ -121,6 +121,7 @@ export function sessionRecord(
       title: name,
       avatar: face.headImageThumb,
       headImage: face.headImage,
+      avatarAccessory: face.avatarAccessory,
       ...last,
       ...flags,
       online: ctx.isOnline(peer),

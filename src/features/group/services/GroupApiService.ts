@@ -400,4 +400,28 @@ export class GroupApiService {
   static async recallGroupInvite(id: string): Promise<void> {
     await ApiClient.instance.post('/group/invite/request/recall', { queryParameters: { id: String(id) } });
   }
+
+  // ── VIP packages and member orders (the shop's VIP centre) ───────────────────────
+
+  /** Every VIP package on sale: a list, or a `data` list, of maps, each copied. */
+  static async findAllCommodities(): Promise<Json[]> {
+    return copiedList(await ApiClient.instance.get('/vip/commodity/list'));
+  }
+
+  /**
+   * Buys a VIP package. The pay password goes only into the query, where the server reads it.
+   * A success is whatever the server answers without an error (a map, a number, nothing): the
+   * result is the answer's `data` map or the answer when it is a map, else null.
+   */
+  static async purchase(commodityId: number, payPassword: string): Promise<Json | null> {
+    const queryParameters: Json = { commodityId };
+    if (payPassword !== '') queryParameters.payPassword = payPassword;
+    const result = dataOrAnswer(await ApiClient.instance.post('/vip/commodity/purchase', { queryParameters }));
+    return result && { ...result };
+  }
+
+  /** The signed-in user's member orders; an element that is no map fails the call. */
+  static async userOrders(): Promise<Json[]> {
+    return copiedList(await ApiClient.instance.get('/memberOrder/userOrders'));
+  }
 }

@@ -1,8 +1,6 @@
-/**
- * What the transfer pages use of other features. The payee's premium number comes from the mall's
- * premium-number service; until the mall hands its service in here, the lookup finds none.
- */
+/** What the transfer pages use of other features: the payee's premium number from the mall. */
 import type { JsonObject } from '../../../shared/utils/tolerantJson';
+import { PremiumNumberApiService } from '../../mall/services/PremiumNumberApiService';
 
 export interface PremiumNumberLink {
   /** The user's premium-number record (its `beautifulMark`, `number` or `beautifulNumber`), or null. */
@@ -10,5 +8,5 @@ export interface PremiumNumberLink {
 }
 
 export const TransferLinks: { premiumNumbers: PremiumNumberLink } = {
-  premiumNumbers: { getUserBeautiful: async () => null },
+  premiumNumbers: { getUserBeautiful: (userId) => PremiumNumberApiService.getUserBeautiful(userId) },
 };
