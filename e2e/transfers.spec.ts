@@ -165,6 +165,42 @@ test.describe('transfers', () => {
     await expect(top(bob, 'RechargePage').getByTestId('recharge-balance')).toHaveText('1005.00');
   });
 
+  test('in a group the payee is picked from the members but the user, found by name; the transfer goes to that member', async ({ browser, devServer }) => {
+    await devServer.control.reset();
+    const alice = await signedIn(browser, devServer, ALICE);
+    await push(alice, `/chat?id=group_${DEMO_GROUP_ID}`);
+    await expect(top(alice, 'ChatPage')).toBeVisible();
+    await expect
+      .poll(() =>
+        alice.evaluate(
+          (g) => (window as unknown as AppWindow).zorvanApp.database().selectRows('groupMembers', { groupId: g }).then((r) => r.length),
+          DEMO_GROUP_ID,
+        ),
+      )
+      .toBeGreaterThan(1);
+    await push(alice, '/send_transfer', { sessionId: `group_${DEMO_GROUP_ID}`, isGroup: true, targetId: DEMO_GROUP_ID });
+    const send = top(alice, 'SendTransferPage');
+    await expect(send.getByRole('heading', { name: '群内转账' })).toBeVisible();
+    await send.getByTestId('transfer-amount').fill('1');
+    await send.getByTestId('transfer-send').click();
+    await expect(toast(alice)).toHaveText('请先选择收款群成员');
+    await send.getByTestId('transfer-pick').click();
+    const picker = alice.getByTestId('transfer-member-picker');
+    await expect(picker.getByRole('button', { name: /Bob/ })).toBeVisible();
+    await expect(picker.getByRole('button', { name: /Alice/ })).toHaveCount(0);
+    await shot(alice, 'transfer-picker-phone');
+    await picker.getByPlaceholder('搜索群成员').fill('BOB');
+    await expect(picker.getByRole('button', { name: /Carol/ })).toHaveCount(0);
+    await picker.getByRole('button', { name: /Bob/ }).click();
+    await expect(send.getByTestId('transfer-pick')).toContainText('Bob');
+    await send.getByTestId('transfer-send').click();
+    await enterPayPassword(alice);
+    await expect(toast(alice)).toHaveText('转账成功');
+    const body = devServer.control.requests().find((r) => r.path === '/transfer/send')?.decryptedBody as Record<string, unknown>;
+    expect(body).toMatchObject({ scene: 2, receiverId: BOB, groupId: DEMO_GROUP_ID, amount: '1.00' });
+    await expect(top(alice, 'ChatPage').locator('[data-money="transfer"]')).toHaveCount(1);
+  });
+
   test('a send whose answer was lost after the server paid is retried with its request id: one debit, one card', async ({ browser, devServer }) => {
     await devServer.control.reset();
     const alice = await signedIn(browser, devServer, ALICE);
