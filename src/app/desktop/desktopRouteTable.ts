@@ -6,7 +6,7 @@
 import { defaultPayMethodLabel } from '../../core/common/AppConfig';
 import { Money } from '../../shared/utils/Money';
 import { isExtraMap, qDouble, qFirst, qInt, qNotFalse, qText, qTrue, xInt, xTextList, type ExtraMap } from '../router/routeParams';
-import { groupPagePick, memberSelectParams, type PageParams, type RouteState } from '../router/routeTable';
+import { groupPagePick, memberSelectParams, walletTarget, type PageParams, type RouteState } from '../router/routeTable';
 
 interface DesktopRow {
   page: string;
@@ -158,6 +158,10 @@ const TABLE: Record<string, DesktopRow> = {
     payMethod: qText(q, 'payMethod', '') || defaultPayMethodLabel(),
   })),
   '/bill': row('BillPage'),
+  '/send_transfer': row('SendTransferPage', (q, extra) => walletTarget(routeState(q, extra))),
+  '/transfer_detail': row('TransferDetailPage', (_q, extra) => ({ detail: extra })),
+  '/transfer_history': row('TransferHistoryPage'),
+  '/red_packet_history': row('RedPacketHistoryPage'),
   '/zorvan_invite': row('InvitePage'),
   '/zorvan_invite_code': row('InviteCodePage'),
   '/agreement': row('RichTextAgreementPage', (q) => ({ title: qText(q, 'title', '协议'), configKey: qText(q, 'key', '') })),

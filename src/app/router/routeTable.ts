@@ -86,7 +86,8 @@ const groupIdElseId =
     [extraName]: isExtraMap(extra) ? extra : undefined,
   });
 const complaintId = ({ query }: RouteState) => ({ id: qInt(query, 'id', 0) });
-const walletTarget = ({ extra }: RouteState) => {
+/** The send pages' conversation and payee, from the pusher's extra. */
+export const walletTarget = ({ extra }: RouteState) => {
   const m = xMap(extra);
   return { sessionId: xText(m, 'sessionId', ''), isGroup: xTrue(m, 'isGroup'), targetId: xText(m, 'targetId', '') };
 };
