@@ -31,6 +31,7 @@ import {
   customPackage,
   packageCoins,
   packagePriceCents,
+  packagesToShow,
   wholeYuan,
   type RechargeSelection,
 } from '../utils/rechargeRules';
@@ -56,13 +57,9 @@ export function RechargePage() {
     const load = async () => {
       try {
         const list = await WalletApiService.listRechargePackages();
-        if (list.length > 0) {
-          cachedPackages = list;
-          if (!mounted.current) return;
-          setPackages(list);
-        } else if (mounted.current) {
-          setPackages([...BUILT_IN_PACKAGES]);
-        }
+        if (list.length > 0) cachedPackages = list;
+        if (!mounted.current) return;
+        setPackages(packagesToShow(list));
       } catch (e) {
         logger.debug('====== [_loadPackages] ERROR: ', e, ' ======');
         if (mounted.current) setPackages([...BUILT_IN_PACKAGES]);

@@ -9,6 +9,7 @@ import {
   customPackage,
   packageCoins,
   packagesOf,
+  packagesToShow,
   rechargeOrderNo,
   rechargeSessionId,
 } from './rechargeRules';
@@ -26,8 +27,10 @@ describe('recharge packages', () => {
     ];
     expect(packagesOf(list).map((p) => p.id)).toEqual([5, 2, 3, 1]);
     expect(packagesOf({ data: list }).map((p) => p.id)).toEqual([5, 2, 3, 1]);
-    expect(packagesOf(list.map((p) => ({ ...p, status: 1 })))).toEqual([]);
-    expect(BUILT_IN_PACKAGES.map(packageCoins)).toEqual([30, 100, 200, 300, 500, 800, 1000, 2000, 3000]);
+    const shown = packagesToShow(packagesOf(list.map((p) => ({ ...p, status: 1 }))));
+    expect(shown.map(packageCoins)).toEqual([30, 100, 200, 300, 500, 800, 1000, 2000, 3000]);
+    expect(shown.map((p) => [p.packageName, p.price])).toContainEqual(['30Zor币', 30]);
+    expect(packagesToShow(packagesOf(list)).map((p) => p.id)).toEqual([5, 2, 3, 1]);
     expect(() => packagesOf([{ id: 1 }, 'x'])).toThrow();
     expect(packagesOf('x')).toEqual([]);
   });

@@ -21,6 +21,11 @@ export const BUILT_IN_PACKAGES: readonly JsonObject[] = [30, 100, 200, 300, 500,
   sort: i + 1,
 }));
 
+/** What the page shows for a fetched list: the list, or the built-in packages when it is empty. */
+export function packagesToShow(fetched: readonly JsonObject[]): JsonObject[] {
+  return fetched.length > 0 ? [...fetched] : [...BUILT_IN_PACKAGES];
+}
+
 /** The coins of a package: `amount`, `coins`, `coin` or `num`, else the digits in its name. */
 export function packageCoins(p: JsonObject): number {
   const key = ['amount', 'coins', 'coin', 'num'].find((k) => p[k] !== undefined && p[k] !== null);
