@@ -34,8 +34,15 @@ interface Entry extends Omit<ReceivedRequest, 'rawBody'> {
 }
 
 const KEEP = 500;
-/** Query values kept out of the log: the shop's purchases carry the pay password there. */
+/** Query values never kept, not even for tests: purchases carry the pay password in their address. */
 const SECRET_QUERY = /pass(word|wd)|pwd/i;
+
+function keptQuery(query: URLSearchParams): URLSearchParams {
+  if (![...query.keys()].some((k) => SECRET_QUERY.test(k))) return query;
+  const out = new URLSearchParams();
+  for (const [k, v] of query) out.append(k, SECRET_QUERY.test(k) ? '***' : v);
+  return out;
+}
 
 function visibleQuery(query: URLSearchParams): Record<string, string> {
   const out: Record<string, string> = {};
@@ -70,7 +77,7 @@ export class RequestLog {
       origin: r.origin,
       method: r.method,
       path: r.path,
-      query: r.query,
+      query: keptQuery(r.query),
       headers: r.headers,
       rawBody: raw.length === 0 ? '' : raw.toString('utf8'),
       decryptedBody: r.decryptedBody,

@@ -9,6 +9,7 @@ import type { RequestContext, OriginIndex, ServerServices } from './RequestConte
 import type { RequestLog } from './RequestLog';
 import type { RequestScripts, ScriptedAnswer } from './RequestScripts';
 import type { Router } from './Router';
+import { RELAY_PATH } from './meeting/relayProtocol';
 
 export const MAX_BODY_BYTES = 200 * 1024 * 1024;
 
@@ -173,6 +174,10 @@ export function createApiHandler(origin: OriginIndex, baseUrl: () => string, dep
 export function createImUpgradeHandler(origin: OriginIndex, deps: ApiPipelineDeps) {
   return (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
+    if (path === RELAY_PATH) {
+      deps.services.state.meetings.relay.handleUpgrade(req, socket, head);
+      return;
+    }
     if (path !== '/im') {
       socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
       return;

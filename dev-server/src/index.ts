@@ -190,6 +190,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     aesKey,
     aesIv,
     platform: 'web',
+    // No media server runs here: meetings use this server's relay room.
+    meetingRoom: 'relay',
   };
   configText = `${JSON.stringify(config, null, 2)}\n`;
   policyText = appContentSecurityPolicy(config);

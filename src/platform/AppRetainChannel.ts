@@ -1,12 +1,14 @@
 /**
  * The app-retain channel (keep-alive service, battery settings, move to background, system
- * picture-in-picture, screen cast). Nothing answers it in a browser; tests may put another in place.
+ * picture-in-picture, screen cast). In a browser only the meeting methods have an answer; tests
+ * may put another in place.
  */
-import { UnavailableMethodChannel, type MethodChannel } from './MethodChannel';
+import { BrowserAppRetainChannel } from './BrowserAppRetainChannel';
+import type { MethodChannel } from './MethodChannel';
 
 export const APP_RETAIN_CHANNEL_NAME = 'com.zorvan.chat/app_retain';
 
-let channel: MethodChannel = new UnavailableMethodChannel(APP_RETAIN_CHANNEL_NAME);
+let channel: MethodChannel = new BrowserAppRetainChannel(APP_RETAIN_CHANNEL_NAME);
 
 export const AppRetainChannel = {
   get(): MethodChannel {
@@ -17,6 +19,6 @@ export const AppRetainChannel = {
     channel = c;
   },
   reset(): void {
-    channel = new UnavailableMethodChannel(APP_RETAIN_CHANNEL_NAME);
+    channel = new BrowserAppRetainChannel(APP_RETAIN_CHANNEL_NAME);
   },
 };

@@ -3,9 +3,13 @@
  * answer out. A platform without the channel rejects every call with `MissingPluginException`, and
  * callers answer with their documented fallbacks.
  */
+export type MethodCallHandler = (method: string, args: unknown) => Promise<unknown>;
+
 export interface MethodChannel {
   readonly name: string;
   invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T>;
+  /** Calls from the native side; one handler per channel (null removes it). Absent: none ever come. */
+  setMethodCallHandler?(handler: MethodCallHandler | null): void;
 }
 
 export class MissingPluginException extends Error {

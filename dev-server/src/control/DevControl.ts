@@ -1,6 +1,7 @@
 import type { AnswerShape, FrameShape } from '../crypto';
 import { createMediaControl, type MediaControl } from './mediaControl';
 import { createGroupControl, type GroupControl } from './groupControl';
+import { createCallControl, type CallControl } from './callControl';
 import { createInviteControl, type InviteControl } from './inviteControl';
 import { createJoinRequestControl, type JoinRequestControl } from './joinRequestControl';
 import { createComplaintControl, type ComplaintControl } from './complaintControl';
@@ -9,6 +10,7 @@ import { createMomentsControl, type MomentsControl } from './momentsControl';
 import { createMomentNoticesControl, type MomentNoticesControl } from './momentNoticesControl';
 import { createDiscoverControl, type DiscoverControl } from './discoverControl';
 import { createMallControl, type MallControl } from './mallControl';
+import { createMeetingControl, type MeetingControl } from './meetingControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
@@ -36,11 +38,13 @@ export interface DevControl
     InviteControl,
     ComplaintControl,
     GroupControl,
+    CallControl,
     JoinRequestControl,
     MomentsControl,
     MomentNoticesControl,
     DiscoverControl,
-    MallControl {
+    MallControl,
+    MeetingControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
   /** Listens again on the same port. */
@@ -133,11 +137,13 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createInviteControl({ state, im }),
     ...createComplaintControl(state),
     ...createGroupControl({ state }),
+    ...createCallControl({ state, im }),
     ...createJoinRequestControl({ state }),
     ...createMomentsControl(state),
     ...createMomentNoticesControl({ state, im, baseUrl: () => origins[0].url }),
     ...createDiscoverControl(state),
     ...createMallControl(state),
+    ...createMeetingControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);
       im.closeAll(i);

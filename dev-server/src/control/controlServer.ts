@@ -3,6 +3,7 @@ import { readBody } from '../httpIo';
 import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } from './DevControl';
 import { mediaOperations } from './mediaControl';
 import { groupOperations } from './groupControl';
+import { callOperations } from './callControl';
 import { inviteOperations } from './inviteControl';
 import { joinRequestOperations } from './joinRequestControl';
 import { complaintOperations } from './complaintControl';
@@ -11,6 +12,7 @@ import { momentsOperations } from './momentsControl';
 import { momentNoticesOperations } from './momentNoticesControl';
 import { discoverOperations } from './discoverControl';
 import { mallOperations } from './mallControl';
+import { meetingOperations } from './meetingControl';
 
 type Body = Record<string, unknown>;
 type Operation = (body: Body, query: URLSearchParams) => unknown;
@@ -61,11 +63,13 @@ function operations(control: DevControl): Record<string, Operation> {
     ...inviteOperations(control),
     ...complaintOperations(control),
     ...groupOperations(control),
+    ...callOperations(control),
     ...joinRequestOperations(control),
     ...momentsOperations(control),
     ...momentNoticesOperations(control),
     ...discoverOperations(control),
     ...mallOperations(control),
+    ...meetingOperations(control),
   };
 }
 

@@ -4,6 +4,7 @@ import { registerAccountSecurityRoutes } from './accountSecurityRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import { registerAvatarPlaceholderRoutes } from './avatarPlaceholderRoutes';
 import { registerCallRoutes } from './callRoutes';
+import { registerGroupCallRoutes } from './groupCallRoutes';
 import { registerComplaintRoutes } from './complaintRoutes';
 import { registerFriendRequestRoutes } from './friendRequestRoutes';
 import { registerFriendRoutes } from './friendRoutes';
@@ -19,6 +20,7 @@ import { registerInviteReviewRoutes } from './inviteReviewRoutes';
 import { registerInviteRoutes } from './inviteRoutes';
 import { registerMallRoutes } from './mallRoutes';
 import { registerMediaFixtureRoutes } from './mediaFixtureRoutes';
+import { registerMeetingRoutes } from './meetingRoutes';
 import { registerMessageRoutes } from './messageRoutes';
 import { registerDiscoverRoutes } from './discoverRoutes';
 import { registerMomentRoutes } from './momentRoutes';
@@ -75,6 +77,8 @@ export function registerRoutes(router: Router): Router {
   registerMallRoutes(router);
   registerMomentNoticeRoutes(router);
   registerCallRoutes(router);
+  registerGroupCallRoutes(router);
   registerDiscoverRoutes(router);
+  registerMeetingRoutes(router);
   return router;
 }

@@ -13,6 +13,8 @@ export function registerUserRoutes(router: Router): void {
           ...selfProfile(user),
           ...ctx.services.state.settings.get(user.id),
           hasPayPassword: ctx.services.state.payPasswords.has(user.id),
+          maxMeetingCount: ctx.services.state.meetings.activeLimit(user.id),
+          meetingVipExpireTime: ctx.services.state.meetings.membership(user.id).expireMs,
         })
       : fail(500, '用户不存在');
   });

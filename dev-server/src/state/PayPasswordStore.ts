@@ -1,11 +1,22 @@
 /** Each user's six-digit pay password, kept only as a salted hash. */
 import { hashPassword, verifyPassword, type PasswordHash } from './passwordHash';
+import { DEMO_PAY_PASSWORD } from './WalletStore';
+
+/** Bob and Carol start with the demo pay password; the others have none until they set one. */
+const SEEDED = ['10002', '10003'];
+let seededHash: PasswordHash | null = null;
 
 export class PayPasswordStore {
   private byUser = new Map<string, PasswordHash>();
 
+  constructor() {
+    this.reset();
+  }
+
   reset(): void {
     this.byUser.clear();
+    seededHash ??= hashPassword(DEMO_PAY_PASSWORD);
+    for (const id of SEEDED) this.byUser.set(id, seededHash);
   }
 
   has(userId: string): boolean {

@@ -3,6 +3,7 @@ import { ComplaintStore } from './ComplaintStore';
 import { DeviceTrustStore } from './DeviceTrustStore';
 import { DownloadConfig } from './DownloadConfig';
 import { FileStore } from './FileStore';
+import { GroupCallStore } from './GroupCallStore';
 import { MessagingState } from './messaging/MessagingState';
 import { DiscoverStore } from './DiscoverStore';
 import { MomentStore } from './moments/MomentStore';
@@ -22,6 +23,7 @@ import { TokenStore } from './TokenStore';
 import { UserSettingStore } from './UserSettingStore';
 import { UserStore } from './UserStore';
 import { WalletStore } from './WalletStore';
+import { MeetingStore } from '../meeting/MeetingStore';
 
 /**
  * All of the server's data, shared by both API origins and the download host. Each store reseeds
@@ -51,6 +53,8 @@ export class ServerState {
   readonly settings = new UserSettingStore();
   readonly payPasswords = new PayPasswordStore();
   readonly mall = new MallStore();
+  readonly groupCalls = new GroupCallStore();
+  readonly meetings = new MeetingStore();
 
   constructor(opts: { accessTokenTtlMs: number }) {
     this.tokens = new TokenStore(opts.accessTokenTtlMs);
@@ -80,5 +84,7 @@ export class ServerState {
     this.settings.reset();
     this.payPasswords.reset();
     this.mall.reset();
+    this.groupCalls.reset();
+    this.meetings.reset();
   }
 }

@@ -37,6 +37,7 @@ const pages = createPageRegistry<RoutePageProps>(
     NetworkDiagnosisPage: chunk(() => import('../../features/message/pages/NetworkDiagnosisPage'), 'NetworkDiagnosisPage'),
     ChatPage: chunk(() => import('../../features/message/pages/ChatPage'), 'ChatPage'),
     ChatPrivateVideoPage: chunk(() => import('../../features/message/pages/ChatPrivateVideoPage'), 'ChatPrivateVideoPage'),
+    ChatGroupVideoPage: chunk(() => import('../../features/message/pages/ChatGroupVideoPage'), 'ChatGroupVideoPage'),
     ChatSystemPage: chunk(() => import('../../features/message/pages/ChatSystemPage'), 'ChatSystemPage'),
     ChatSystemContentPage: chunk(() => import('../../features/message/pages/ChatSystemContentPage'), 'ChatSystemContentPage'),
     ForwardSelectorPage: chunk(() => import('../../features/message/pages/ForwardSelectorPage'), 'ForwardSelectorPage'),

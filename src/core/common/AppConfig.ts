@@ -35,6 +35,11 @@ export interface AppConfigData {
   aesIv: string;
   /** Platform name used for version checks ("web" for this build). */
   platform: string;
+  /**
+   * Where meetings run: "livekit" (the default) connects the LiveKit client to the address the
+   * meeting service answers; "relay" uses a development server's relay room at that address.
+   */
+  meetingRoom?: 'livekit' | 'relay';
   /** The payment method a recharge receipt names when its link names none. Absent: "在线支付". */
   defaultPayMethod?: string;
 }
@@ -97,6 +102,9 @@ function validate(cfg: AppConfigData): void {
     if (typeof u !== 'string' || !URL.canParse(u) || !/^https?:$/.test(new URL(u).protocol)) {
       throw new Error('zorvan.config.json: "avatarGeneratorUrl" must be an http(s) address');
     }
+  }
+  if (cfg.meetingRoom !== undefined && cfg.meetingRoom !== 'livekit' && cfg.meetingRoom !== 'relay') {
+    throw new Error('zorvan.config.json: "meetingRoom" must be "livekit" or "relay"');
   }
   if (cfg.defaultPayMethod !== undefined && typeof cfg.defaultPayMethod !== 'string') {
     throw new Error('zorvan.config.json: "defaultPayMethod" must be a text');

@@ -10,4 +10,6 @@ export const CallNotifiers = {
   groupOtherDeviceAccepted: new ValueNotifier<string | null>(null),
   /** Set by a view opened to answer by itself; cleared when that call closes. */
   autoAccept: new ValueNotifier<boolean>(false),
+  /** The same for group calls: while true a ringing group call joins by itself. */
+  groupAutoAccept: new ValueNotifier<boolean>(false),
 };

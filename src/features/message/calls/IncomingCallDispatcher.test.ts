@@ -74,6 +74,21 @@ describe('incoming-call dispatch', () => {
     expect(w.nav.pop).toHaveBeenCalledTimes(pops ? 1 : 0);
   });
 
+  const group = (targetId: string): ShownCall => ({ isGroup: true, targetId, isMinimized: false });
+  it.each([
+    ['another member declines', 202, 'group_3', '5', false],
+    ['another member quits', 205, 'group_3', '5', false],
+    ['this account quits on another device', 205, 'group_3', '7', true],
+    ['this account declines on another device', 202, '3', '7', true],
+    ['answered on another device', 111, 'group_3', '7', true],
+    ['a call record in the group chat', 104, 'group_3', '5', false],
+    ['this account quits another group', 205, 'group_4', '7', false],
+  ])('a group call shown, %s', async (_n, type, session, sender, closes) => {
+    const w = world(group('group_3'));
+    await w.d.handleIncomingCall(type, session, sender, {});
+    expect(w.closed).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
   it('on the desktop a one-to-one call has no page: its end removes the call and leaves the page alone', async () => {
     const w = world(call('5'), '7', true);
     await w.d.handleIncomingCall(106, 'p2p_5_7', '5', {});

@@ -80,7 +80,14 @@ export class IncomingCallDispatcher {
   }
 
   private belongsTo(shown: ShownCall, type: number, session: string, sender: string, me: string | null): boolean {
-    if (shown.isGroup) return stripGroup(session) === stripGroup(shown.targetId);
+    if (shown.isGroup) {
+      // A group call ends here only when this account left it elsewhere: answered on another
+      // device, or declined or quit there. Another member's decline or quit is the call's own
+      // business (it drops that member), and one-to-one end signals are never about it.
+      if (stripGroup(session) !== stripGroup(shown.targetId)) return false;
+      if (type === 111) return true;
+      return (type === 202 || type === 205) && sender !== '' && sender === me;
+    }
     if (type === 202 || type === 205) return false;
     if (sender !== '' && sender === shown.targetId) return true;
     const callSession = me ? canonicalP2pId(me, shown.targetId) : null;

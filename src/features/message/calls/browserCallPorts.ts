@@ -1,4 +1,4 @@
-/** The call machine's ports in the browser: the real media, connection, socket, clock and store. */
+/** The call machines' ports in the browser: the real media, connection, socket, clock and store. */
 import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
@@ -8,6 +8,8 @@ import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { WebRtcApiService } from '../services/WebRtcApiService';
 import type { CallPorts, PeerPort } from './PrivateCallController';
+import type { GroupCallPorts, GroupPeerPort } from './GroupCallController';
+import { ApiException } from '../../../core/network/ApiException';
 
 export const RINGTONE_URL = `${import.meta.env?.BASE_URL ?? '/'}assets/audio/media_pone.mp3`;
 
@@ -82,6 +84,39 @@ export function browserCallPorts(): CallPorts {
       const nav = ToastUtil.navigatorKey.currentContext;
       if (!nav || ResponsiveUtil.isDesktop()) return;
       if (nav.canPop()) nav.pop();
+    },
+    stopRinging: () => undefined,
+  };
+}
+
+/** The group call's ports in the browser. Its page is pushed in both layouts, so a close leaves it. */
+export function browserGroupCallPorts(): GroupCallPorts {
+  const pip = CallPipManager.instance;
+  return {
+    api: WebRtcApiService,
+    getUserMedia: (c) => navigator.mediaDevices.getUserMedia(c),
+    createPeer: (config) => new RTCPeerConnection(config) as unknown as GroupPeerPort,
+    listenFrames: (cb) => WebSocketManager.instance.messageStream.listen(cb),
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clear: (h) => {
+        if (typeof h === 'number') window.clearTimeout(h);
+      },
+    },
+    toast: (t) => ToastUtil.show(t),
+    myUserId: () => CurrentUserNotifier.currentUserId ?? '',
+    // No answer at all (the HTTP layer has shown its own toast); a refusal carries the server's code.
+    isTransportFailure: (e) => e instanceof ApiException && e.code === null,
+    overlay: {
+      updateState: (r) => pip.updateState(r),
+      close: () => pip.close(),
+      isMinimized: () => pip.isMinimized,
+      isShowing: () => pip.isShowing,
+    },
+    leavePage: () => {
+      const nav = ToastUtil.navigatorKey.currentContext;
+      if (nav?.canPop()) nav.pop();
     },
     stopRinging: () => undefined,
   };

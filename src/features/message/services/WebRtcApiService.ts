@@ -74,6 +74,15 @@ export const WebRtcApiService = {
   groupCancel: (groupId: string) => groupPost('cancel', groupId),
   groupQuit: (groupId: string) => groupPost('quit', groupId),
   groupHeartbeat: (groupId: string) => groupPost('heartbeat', groupId),
+  // The mesh signals carry their description or candidate as JSON text inside a body of strings.
+  groupSendOffer: (groupId: string, userId: string, offer: string) =>
+    ApiClient.instance.post('/webrtc/group/offer', { data: { groupId, userId, offer } }),
+  groupSendAnswer: (groupId: string, userId: string, answer: string) =>
+    ApiClient.instance.post('/webrtc/group/answer', { data: { groupId, userId, answer } }),
+  groupSendCandidate: (groupId: string, userId: string, candidate: string) =>
+    ApiClient.instance.post('/webrtc/group/candidate', { data: { groupId, userId, candidate } }),
+  groupDeviceSync: (groupId: string, isCamera: boolean, isMicroPhone: boolean) =>
+    ApiClient.instance.post('/webrtc/group/device', { data: { groupId, isCamera, isMicroPhone, isShareScreen: false } }),
 
   /** Never throws: a call goes on without servers rather than fail for want of the list. */
   async fetchIceServers(): Promise<Json | null> {
