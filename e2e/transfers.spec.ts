@@ -310,6 +310,23 @@ test.describe('recharge and bills', () => {
     await shot(alice, 'recharge-card-phone');
   });
 
+  test('desktop: the wallet entry opens recharge beside the Me tab; a recharge selects the customer-service chat', async ({ browser, devServer }) => {
+    await devServer.control.reset();
+    const page = await signedIn(browser, devServer, ALICE, DESKTOP);
+    await page.getByTestId('desktop-nav-rail').getByText('我的', { exact: true }).click();
+    const me = page.getByTestId('tab-page-3');
+    await me.getByTestId('me-wallet').click();
+    const recharge = top(page, 'RechargePage');
+    await expect(recharge.getByTestId('recharge-balance')).toHaveText('1000.00');
+    await recharge.getByTestId('recharge-custom').fill('3000');
+    await recharge.getByRole('button', { name: '确认充值 ¥3000' }).click();
+    const chat = page.getByTestId('tab-page-0').locator(`[data-chat-session-id="p2p_1_${ALICE}"]`);
+    await expect(chat).toBeVisible();
+    await expect(chat.locator('[data-content="recharge_card"]')).toContainText('3000Zor币');
+    await expect(chat.locator('[data-content="recharge_card"]')).toContainText('3000.00');
+    await expect(page.locator('[data-page="RechargePage"]')).toHaveCount(0);
+  });
+
   test('after an account switch the wallet shows the new account only', async ({ browser, devServer }) => {
     await devServer.control.reset();
     await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: 's1', scene: 1, receiverId: BOB, amount: '5', payPassword: '123456', remark: '' });
