@@ -9,7 +9,7 @@ import { SessionMemoryManager } from '../../message/services/SessionMemoryManage
 import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
 import { transferCardTexts } from '../../red_packet/widgets/fundBubbleRules';
 import { useClaimedInRegistry } from '../../red_packet/widgets/useClaimed';
-import { startOnce } from '../../red_packet/widgets/useFundChanges';
+import { singlePayment } from '../../wallet/services/paymentGuard';
 import { TransferMessageContent } from '../models/TransferMessageContent';
 import { TransferApiService } from '../services/TransferApiService';
 
@@ -30,7 +30,6 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
   const claimed = (parsed?.isClaimed ?? false) || inRegistry;
   const texts = transferCardTexts({ payeeName, remark: parsed?.remark ?? '', isReceipt, isSelf, claimed });
   const mounted = useRef(true);
-  const busy = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -40,7 +39,8 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
 
   const onTap = () => {
     if (transferId === '') return;
-    startOnce(busy, async () => {
+    // One fetch per tap, and one detail page: the card stays taken until the page it opened closes.
+    void singlePayment(`transfer_card:${transferId}`).run(async () => {
       try {
         const detail = await TransferApiService.getDetail(transferId);
         if (!detail || !mounted.current) return;
