@@ -177,13 +177,13 @@ for (const [layout, viewport] of [
         w.pushDone = false;
         void w.zorvanApp
           .navigator()
-          .push('/device_management')
+          .push('/my_premium_numbers')
           .then((r) => {
             w.pushResult = r;
             w.pushDone = true;
           });
       });
-      await expect(topPage(page)).toContainText('DeviceManagementPage');
+      await expect(topPage(page)).toContainText('MyPremiumNumberPage');
       await page.goBack();
       await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).pushDone)).toBe(true);
       expect(await page.evaluate(() => (window as unknown as AppWindow).pushResult)).toBeUndefined();

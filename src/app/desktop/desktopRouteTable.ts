@@ -72,12 +72,14 @@ const TABLE: Record<string, DesktopRow> = {
   '/manage_groups': row('ManageGroupsPage'),
   '/manage_offline_friends': row('ManageOfflineFriendsPage'),
   '/clear_friends': row('ClearFriendsPage', (q) => ({ type: qText(q, 'type', 'deleted_me') })),
-  '/clear_banned_groups': row('ProfileBannedGroupsPage'),
+  // One banned-groups page on both layouts (the phone one: it asks first and clears the chats).
+  '/clear_banned_groups': row('BannedGroupsPage'),
   '/edit_profile': row('EditProfilePage'),
   '/bind_phone': row('BindPhonePage'),
   '/real_name_auth': row('RealNameAuthPage'),
   '/change_password': row('ChangePasswordPage'),
-  '/switch_account': row('ProfileSwitchAccountPage'),
+  // The same working switcher as the phone layout's (a browser window of either size switches).
+  '/switch_account': row('SwitchAccountPage'),
   '/my_goods': row('MyGoodsPage'),
   '/my_premium_numbers': row('MyPremiumNumberPage'),
   '/premium_number_search': row('PremiumNumberSearchPage', (q) => ({ beType: qInt(q, 'beType') })),

@@ -12,6 +12,7 @@ import { useClaimedInRegistry } from '../../red_packet/widgets/useClaimed';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { TransferMessageContent } from '../models/TransferMessageContent';
 import { TransferApiService } from '../services/TransferApiService';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface TransferBubbleProps {
   content: string;
@@ -85,7 +86,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 20,
+            fontSize: scaledFontSize(20),
             flex: 'none',
           }}
         >
@@ -93,14 +94,14 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
         </div>
         <div style={{ minWidth: 0, flex: 1, opacity: pale ? 0.85 : 1 }}>
           {texts.title !== null ? (
-            <div style={{ fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.title}</div>
+            <div style={{ fontSize: scaledFontSize(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.title}</div>
           ) : null}
-          <div style={{ fontSize: 17, fontWeight: 600 }}>¥{Money.normalize(parsed?.amount ?? '0.00')}</div>
-          <div style={{ fontSize: 12, opacity: 0.9, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.status}</div>
+          <div style={{ fontSize: scaledFontSize(17), fontWeight: 600 }}>¥{Money.normalize(parsed?.amount ?? '0.00')}</div>
+          <div style={{ fontSize: scaledFontSize(12), opacity: 0.9, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.status}</div>
         </div>
       </div>
       <div style={{ height: 1, background: 'rgba(255,255,255,0.25)', margin: '0 12px' }} />
-      <div style={{ fontSize: 11, padding: '5px 12px 7px', opacity: pale ? 0.7 : 0.85 }}>{texts.footer}</div>
+      <div style={{ fontSize: scaledFontSize(11), padding: '5px 12px 7px', opacity: pale ? 0.7 : 0.85 }}>{texts.footer}</div>
     </div>
   );
 }
