@@ -1,5 +1,6 @@
 /** "充值成功": a receipt-like summary; its order number and time are fixed when it opens. */
 import { useState } from 'react';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
@@ -35,8 +36,8 @@ export function RechargeSuccessPage({ price, coins, payMethod }: RechargeSuccess
       <WalletPageBar title="充值" action={{ label: '完成', onClick: () => ResponsiveUtil.pop(ctx) }} />
       <div className={styles.successBody}>
         <img src={assetUrl('assets/images/me/chongzhi_secsios.png')} alt="" width={120} height={120} />
-        <div style={{ fontSize: 20, fontWeight: 600 }}>充值成功</div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 18 }}>
+        <div style={{ fontSize: scaledFontSize(20), fontWeight: 600 }}>充值成功</div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: scaledFontSize(18) }}>
           <img src={assetUrl('assets/images/me/coint.png')} alt="" width={28} height={28} />
           {coins}Zor币
         </div>
