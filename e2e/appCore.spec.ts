@@ -412,7 +412,7 @@ test.describe('desktop layout', () => {
 
     await push('/recharge_success?price=1');
     const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText('RechargeSuccessPage');
+    await expect(dialog).toContainText('充值成功');
     expect(await dialog.boundingBox()).toMatchObject({ width: 420, height: 560 });
     await dialog.getByRole('button', { name: '返回' }).click();
     await expect(dialog).toHaveCount(0);
