@@ -80,8 +80,44 @@ export type Refund =
   | { readonly kind: 'packet'; readonly packet: Packet; readonly cents: bigint }
   | { readonly kind: 'transfer'; readonly transfer: Transfer };
 
+/** One balance change; `direction` 2 is income. `changeType` names the kind (7 red packet sent … 12). */
+export interface Bill {
+  id: string;
+  userId: string;
+  direction: 1 | 2;
+  changeType: number;
+  cents: bigint;
+  remark: string;
+  createTime: number;
+}
+
+export const BILL_TYPE = { vip: 2, decoration: 3, premiumNumber: 4, sendPacket: 7, claimPacket: 8, refundPacket: 9, sendTransfer: 10, claimTransfer: 11, refundTransfer: 12 } as const;
+
+export interface RechargePackage {
+  id: number;
+  packageName: string;
+  amount: number;
+  price: number;
+  /** 0 on sale; anything else is hidden from the list. */
+  status: number;
+  sort: number;
+}
+
+/** The server's packages, deliberately out of order and with one taken off sale. */
+export const SEED_RECHARGE_PACKAGES: readonly RechargePackage[] = [
+  { id: 3, packageName: '300Zor币', amount: 300, price: 300, status: 0, sort: 3 },
+  { id: 1, packageName: '60Zor币', amount: 60, price: 60, status: 0, sort: 1 },
+  { id: 2, packageName: '120Zor币', amount: 120, price: 120, status: 0, sort: 2 },
+  { id: 4, packageName: '680Zor币', amount: 680, price: 680, status: 0, sort: 4 },
+  { id: 5, packageName: '1280Zor币', amount: 1280, price: 1280, status: 1, sort: 5 },
+  { id: 6, packageName: '1980Zor币', amount: 1980, price: 1980, status: 0, sort: 6 },
+];
+
 export class WalletStore {
+  rechargePackages: RechargePackage[] = SEED_RECHARGE_PACKAGES.map((p) => ({ ...p }));
   private balances = new Map<string, bigint>();
+  /** Oldest first. */
+  readonly bills: Bill[] = [];
   private payPasswords = new Map<string, string>();
   readonly packets = new Map<string, Packet>();
   readonly transfers = new Map<string, Transfer>();
@@ -96,6 +132,8 @@ export class WalletStore {
     this.packets.clear();
     this.transfers.clear();
     this.sends.clear();
+    this.bills.length = 0;
+    this.rechargePackages = SEED_RECHARGE_PACKAGES.map((p) => ({ ...p }));
     this.nextId = 1;
     this.randomUpTo = null;
   }
@@ -119,19 +157,33 @@ export class WalletStore {
     if (typeof given !== 'string' || given !== stored) throw new WalletError(4002, '支付密码错误');
   }
 
-  private debit(userId: string, cents: bigint): void {
+  private debit(userId: string, cents: bigint, changeType: number, remark: string, now: number): void {
     const balance = this.balance(userId);
     if (balance < cents) throw new WalletError(4003, '余额不足');
     this.balances.set(userId, balance - cents);
+    this.addBill(userId, 1, changeType, cents, remark, now);
   }
 
-  /** Takes a shop purchase from the balance; refuses with "余额不足" and changes nothing when it is short. */
-  charge(userId: string, cents: bigint): void {
-    this.debit(userId, cents);
+  /**
+   * Takes a shop purchase from the balance, with its bill (`changeType` 2 VIP, 3 decoration, 4
+   * premium number); refuses with "余额不足" and changes nothing when it is short.
+   */
+  charge(userId: string, cents: bigint, changeType: number, remark: string, now = Date.now()): void {
+    this.debit(userId, cents, changeType, remark, now);
   }
 
-  private credit(userId: string, cents: bigint): void {
+  private credit(userId: string, cents: bigint, changeType: number, remark: string, now: number): void {
     this.balances.set(userId, this.balance(userId) + cents);
+    this.addBill(userId, 2, changeType, cents, remark, now);
+  }
+
+  /** Every change of a balance leaves one bill. */
+  addBill(userId: string, direction: 1 | 2, changeType: number, cents: bigint, remark: string, now: number): void {
+    this.bills.push({ id: this.newId('BL'), userId, direction, changeType, cents, remark, createTime: now });
+  }
+
+  billsOf(userId: string): Bill[] {
+    return this.bills.filter((b) => b.userId === userId).reverse();
   }
 
   private newId(prefix: string): string {
@@ -165,7 +217,7 @@ export class WalletStore {
       throw new WalletError(4603, `单份金额不能超过 ${centsText(MAX_SHARE_CENTS)} 元`);
     }
     this.checkPayPassword(userId, req.payPassword);
-    this.debit(userId, total);
+    this.debit(userId, total, BILL_TYPE.sendPacket, '发送红包', now);
     const packet: Packet = {
       id: this.newId('RP'),
       senderId: userId,
@@ -218,7 +270,7 @@ export class WalletStore {
     p.claims.push(claim);
     p.remainingCents -= cents;
     if (p.claims.length === p.totalCount) p.status = 'EXHAUSTED';
-    this.credit(userId, cents);
+    this.credit(userId, cents, BILL_TYPE.claimPacket, '收红包', now);
     return claim;
   }
 
@@ -233,7 +285,7 @@ export class WalletStore {
     if (cents === null || cents < 1n) throw new WalletError(4700, '金额格式错误');
     if (req.receiverId === userId) throw new WalletError(4701, '不能给自己转账');
     this.checkPayPassword(userId, req.payPassword);
-    this.debit(userId, cents);
+    this.debit(userId, cents, BILL_TYPE.sendTransfer, '转账支出', now);
     const t: Transfer = {
       id: this.newId('TF'),
       senderId: userId,
@@ -262,9 +314,10 @@ export class WalletStore {
     if (t.status !== 'PENDING' || now >= t.expiresAt) throw new WalletError(4708, '转账已过期');
     t.status = 'CLAIMED';
     t.claimedAt = now;
-    this.credit(userId, t.cents);
+    this.credit(userId, t.cents, BILL_TYPE.claimTransfer, '转账收款', now);
     return t;
   }
+
   /** Ends the named packets and transfers at `now`, or every open one when none is named. */
   expireNow(now: number, ids: { packetId?: string; transferId?: string } = {}): void {
     const all = ids.packetId === undefined && ids.transferId === undefined;
@@ -288,14 +341,14 @@ export class WalletStore {
       p.status = 'REFUNDED';
       p.refundCents = cents;
       p.remainingCents = 0n;
-      this.credit(p.senderId, cents);
+      this.credit(p.senderId, cents, BILL_TYPE.refundPacket, '红包退款', now);
       refunds.push({ kind: 'packet', packet: p, cents });
     }
     for (const t of this.transfers.values()) {
       if (t.status !== 'PENDING' || now < t.expiresAt) continue;
       t.status = 'REFUNDED';
       t.refundedAt = now;
-      this.credit(t.senderId, t.cents);
+      this.credit(t.senderId, t.cents, BILL_TYPE.refundTransfer, '转账退款', now);
       refunds.push({ kind: 'transfer', transfer: t });
     }
     return refunds;

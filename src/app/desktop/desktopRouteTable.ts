@@ -3,8 +3,10 @@
  * card). Same query parameters as the router's table, with a few different defaults and a few paths
  * of its own. Pure data; the pages are looked up by name.
  */
+import { defaultPayMethodLabel } from '../../core/common/AppConfig';
+import { Money } from '../../shared/utils/Money';
 import { isExtraMap, qDouble, qFirst, qInt, qNotFalse, qText, qTrue, xInt, xTextList, type ExtraMap } from '../router/routeParams';
-import { groupPagePick, memberSelectParams, type PageParams, type RouteState } from '../router/routeTable';
+import { groupPagePick, memberSelectParams, walletTarget, type PageParams, type RouteState } from '../router/routeTable';
 
 interface DesktopRow {
   page: string;
@@ -153,11 +155,15 @@ const TABLE: Record<string, DesktopRow> = {
   '/search_chat_history': row('SearchChatHistoryPage', (q) => ({ sessionId: qFirst(q, ['sessionId', 'id'], '') })),
   '/recharge': row('RechargePage'),
   '/recharge_success': row('RechargeSuccessPage', (q) => ({
-    price: qDouble(q, 'price', 0),
+    price: Money.parse(qText(q, 'price', '')) ?? 0n,
     coins: qInt(q, 'coins', 0),
-    payMethod: qText(q, 'payMethod', '微信'),
+    payMethod: qText(q, 'payMethod', '') || defaultPayMethodLabel(),
   })),
   '/bill': row('BillPage'),
+  '/send_transfer': row('SendTransferPage', (q, extra) => walletTarget(routeState(q, extra))),
+  '/transfer_detail': row('TransferDetailPage', (_q, extra) => ({ detail: extra })),
+  '/transfer_history': row('TransferHistoryPage'),
+  '/red_packet_history': row('RedPacketHistoryPage'),
   '/zorvan_invite': row('InvitePage'),
   '/zorvan_invite_code': row('InviteCodePage'),
   '/agreement': row('RichTextAgreementPage', (q) => ({ title: qText(q, 'title', '协议'), configKey: qText(q, 'key', '') })),

@@ -1,13 +1,28 @@
 // @vitest-environment happy-dom
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopNestedNavigator, registerDesktopPaneStack } from '../../shared/widgets/DesktopNestedNavigator';
 import { PageStackModel } from './PageStackModel';
 import { PaneNavigator } from './PaneNavigator';
 import { createPaneHandle } from './paneNavigatorHandle';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The panes are tested on plain pages: every route shows the placeholder page with its name, whatever
+// page it has in the app, and no page code is fetched.
+vi.mock('../router/routePages', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../router/routePages')>();
+  const { PlaceholderPage } = await import('../pages/PlaceholderPage');
+  return {
+    ...actual,
+    preloadPage: () => null,
+    pageComponent: (name: string) =>
+      function Plain({ location }: { location: string }) {
+        return <PlaceholderPage pageName={name} location={location} />;
+      },
+  };
+});
 
 describe('pane navigator', () => {
   it('pushes and pops inside the pane with results; go starts over', async () => {

@@ -47,6 +47,16 @@ export interface AppConfigData {
    * meeting service answers; "relay" uses a development server's relay room at that address.
    */
   meetingRoom?: 'livekit' | 'relay';
+  /** The payment method a recharge receipt names when its link names none. Absent: "在线支付". */
+  defaultPayMethod?: string;
+}
+
+const DEFAULT_PAY_METHOD = '在线支付';
+
+/** The recharge receipt's payment method when none is given. */
+export function defaultPayMethodLabel(): string {
+  const label = current?.defaultPayMethod?.trim();
+  return label ? label : DEFAULT_PAY_METHOD;
 }
 
 let current: AppConfigData | null = null;
@@ -108,6 +118,9 @@ function validate(cfg: AppConfigData): void {
     if (u !== undefined && (typeof u !== 'string' || !URL.canParse(u) || !/^https?:$/.test(new URL(u).protocol))) {
       throw new Error(`zorvan.config.json: "${key}" must be an http(s) address`);
     }
+  }
+  if (cfg.defaultPayMethod !== undefined && typeof cfg.defaultPayMethod !== 'string') {
+    throw new Error('zorvan.config.json: "defaultPayMethod" must be a text');
   }
   const keyLen = new TextEncoder().encode(cfg.aesKey ?? '').length;
   const ivLen = new TextEncoder().encode(cfg.aesIv ?? '').length;

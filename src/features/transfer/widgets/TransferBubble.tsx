@@ -2,13 +2,14 @@
  * A transfer or transfer-receipt message in a chat. Its settled look follows the content and the
  * claim registry; a tap opens the transfer's detail as the server reports it now.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { Money } from '../../../shared/utils/Money';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
 import { transferCardTexts } from '../../red_packet/widgets/fundBubbleRules';
-import { startOnce, useFundChanges } from '../../red_packet/widgets/useFundChanges';
+import { useClaimedInRegistry } from '../../red_packet/widgets/useClaimed';
+import { singlePayment } from '../../wallet/services/paymentGuard';
 import { TransferMessageContent } from '../models/TransferMessageContent';
 import { TransferApiService } from '../services/TransferApiService';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
@@ -19,18 +20,17 @@ export interface TransferBubbleProps {
 }
 
 export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
-  useFundChanges();
-  const parsed = TransferMessageContent.tryParse(content);
+  const parsed = useMemo(() => TransferMessageContent.tryParse(content), [content]);
   const transferId = parsed?.transferId ?? '';
   let payeeName = parsed?.receiverName ?? '';
   if (payeeName === '' && parsed && parsed.receiverId !== '') {
     payeeName = SessionMemoryManager.instance.getGlobalUserName(parsed.receiverId) ?? '';
   }
   const isReceipt = parsed?.isReceipt ?? false;
-  const claimed = (parsed?.isClaimed ?? false) || FundStatusManager.instance.isTransferClaimed(transferId);
+  const inRegistry = useClaimedInRegistry('transfer', transferId);
+  const claimed = (parsed?.isClaimed ?? false) || inRegistry;
   const texts = transferCardTexts({ payeeName, remark: parsed?.remark ?? '', isReceipt, isSelf, claimed });
   const mounted = useRef(true);
-  const busy = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -40,7 +40,8 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
 
   const onTap = () => {
     if (transferId === '') return;
-    startOnce(busy, async () => {
+    // One fetch per tap, and one detail page: the card stays taken until the page it opened closes.
+    void singlePayment(`transfer_card:${transferId}`).run(async () => {
       try {
         const detail = await TransferApiService.getDetail(transferId);
         if (!detail || !mounted.current) return;
