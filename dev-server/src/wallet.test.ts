@@ -168,6 +168,7 @@ describe('wallet expiry', () => {
       const event = await socket.waitFor((f) => f.cmd === 6 && (f.data as Json).type === 26);
       expect(event.data).toMatchObject({ bizId: id, action: 'REFUNDED', userId: ALICE, payload: { amount: '0.80' } });
       expect(await balance(ALICE)).toBe(999.6);
+      expect((await api(ALICE, 'GET', '/wallet/bill/page?pageNo=1&pageSize=1')).data.records[0]).toMatchObject({ direction: 2, changeType: 9, changeAmount: '0.80' });
       expect((await api(ALICE, 'GET', `/redPacket/${id}`)).data).toMatchObject({ status: 'REFUNDED', refundAmount: '0.80', remainingCount: 2 });
       expect((await api(CAROL, 'POST', `/redPacket/${id}/claim`)).code).toBe(4608);
     } finally {
@@ -186,6 +187,7 @@ describe('wallet expiry', () => {
         expect(f.data).toMatchObject({ bizId: t.data.id, action: 'REFUNDED' });
       }
       expect(await balance(ALICE)).toBe(1000);
+      expect((await api(ALICE, 'GET', '/wallet/bill/page?pageNo=1&pageSize=1')).data.records[0]).toMatchObject({ direction: 2, changeType: 12, changeAmount: '7.25' });
       expect((await api(BOB, 'POST', `/transfer/${t.data.id}/claim`)).code).toBe(4708);
       expect((await api(BOB, 'GET', `/transfer/${t.data.id}`)).data).toMatchObject({ status: 'REFUNDED', canClaim: false });
     } finally {
