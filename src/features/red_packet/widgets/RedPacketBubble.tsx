@@ -1,9 +1,9 @@
 /**
  * A red-packet message in a chat. Its settled look follows the content and the claim registry, so
- * a claim anywhere redraws every card of that packet without a new row. A tap asks the server
+ * a claim anywhere redraws the cards of that packet, and only those, without a new row. A tap asks the server
  * first: the card never decides from its own content whether a packet can still be opened.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { RedPacketMessageContent } from '../models/RedPacketMessageContent';
 import { DEFAULT_REMARK } from '../models/redPacketModels';
@@ -12,7 +12,7 @@ import { RedPacketApiService } from '../services/RedPacketApiService';
 import { redPacketStatusText, redPacketTapTarget } from './fundBubbleRules';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { RedPacketOpenDialog } from './RedPacketOpenDialog';
-import { useFundChanges } from './useFundChanges';
+import { useClaimedInRegistry } from './useClaimed';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface RedPacketBubbleProps {
@@ -21,10 +21,10 @@ export interface RedPacketBubbleProps {
 }
 
 export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
-  useFundChanges();
-  const parsed = RedPacketMessageContent.tryParse(content);
+  const parsed = useMemo(() => RedPacketMessageContent.tryParse(content), [content]);
   const packetId = parsed?.packetId ?? '';
-  const claimed = (parsed?.isClaimed ?? false) || FundStatusManager.instance.isRedPacketClaimed(packetId);
+  const inRegistry = useClaimedInRegistry('packet', packetId);
+  const claimed = (parsed?.isClaimed ?? false) || inRegistry;
   const coverUrl = parsed?.coverUrl ?? '';
   const mounted = useRef(true);
   useEffect(() => {
