@@ -145,7 +145,7 @@ export function SendTransferPage({ sessionId, isGroup, targetId }: SendTransferP
         const scene = isGroup ? 2 : 1;
         const groupId = isGroup ? targetId : null;
         const outcome = await guard.pay<TransferDetail>({
-          form: transferForm({ scene, receiverId: to, groupId, amount: money, remark: trimmed }),
+          form: transferForm({ senderId: ownId, scene, receiverId: to, groupId, amount: money, remark: trimmed }),
           askPassword: () => PayPasswordDialog.show(null, `¥${money}`),
           onSending: () => mounted.current && setSending(true),
           send: (requestId, payPassword) =>

@@ -33,12 +33,13 @@ describe('transfer checks', () => {
     expect(r).toEqual(typeof expected === 'string' ? { ok: false, toast: expected } : { ok: true, cents: expected });
   });
 
-  it('"5" goes out as "5.00" and the remark without blanks; a changed amount is another payment', () => {
+  it('"5" goes out as "5.00" and the remark without blanks; a changed amount or payer is another payment', () => {
     const body = TransferSendParam.toJson({ requestId: 'r', scene: 1, receiverId: '10002', groupId: null, amount: '5.00', payPassword: '123456', remark: ' 午饭 ' });
     expect(body).toMatchObject({ amount: '5.00', remark: '午饭' });
-    const form = (amount: string) => transferForm({ scene: 1, receiverId: '10002', groupId: null, amount, remark: '' });
+    const form = (amount: string, senderId = '10001') => transferForm({ senderId, scene: 1, receiverId: '10002', groupId: null, amount, remark: '' });
     expect(form('5.00')).toBe(form('5.00'));
     expect(form('5.00')).not.toBe(form('5.01'));
+    expect(form('5.00', '10003')).not.toBe(form('5.00'));
   });
 });
 

@@ -27,9 +27,12 @@ export function checkTransfer({ isGroup, receiverId, ownId, amountText, balance 
   return { ok: true, cents };
 }
 
-/** What makes two attempts the same payment (the request id is reused while it stays the same). */
-export function transferForm(p: { scene: number; receiverId: string; groupId: string | null; amount: string; remark: string }): string {
-  return JSON.stringify([p.scene, p.receiverId, p.groupId ?? '', p.amount, p.remark]);
+/**
+ * What makes two attempts the same payment (the request id is reused while it stays the same). The
+ * payer is part of it: after an account switch the other account's unsettled id is never sent.
+ */
+export function transferForm(p: { senderId: string; scene: number; receiverId: string; groupId: string | null; amount: string; remark: string }): string {
+  return JSON.stringify([p.senderId, p.scene, p.receiverId, p.groupId ?? '', p.amount, p.remark]);
 }
 
 export interface LocalTransferInput {
