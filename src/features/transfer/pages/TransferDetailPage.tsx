@@ -76,6 +76,9 @@ export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) 
   const [detail, setDetail] = useState<TransferDetail | null>(initial);
   const [claiming, setClaiming] = useState(false);
   const mounted = useRef(true);
+  // The claim's answer is newer than any refresh started before it: a late refresh must not bring
+  // back the pending state and its button after "收款成功".
+  const claimAnswered = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -83,7 +86,7 @@ export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) 
     if (initial.status === 'claimed') FundStatusManager.instance.markTransferClaimed(initial.id);
     TransferApiService.getDetail(initial.id)
       .then((fresh) => {
-        if (!fresh || !mounted.current) return;
+        if (!fresh || !mounted.current || claimAnswered.current) return;
         setDetail(fresh);
         if (fresh.status === 'claimed') FundStatusManager.instance.markTransferClaimed(fresh.id);
       })
@@ -127,6 +130,7 @@ export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) 
         try {
           const claimed = await TransferApiService.claimTransfer(detail.id);
           if (!claimed || !mounted.current) return;
+          claimAnswered.current = true;
           setDetail(claimed);
           FundStatusManager.instance.markTransferClaimed(claimed.id);
           await writeReceipt(claimed);

@@ -143,6 +143,18 @@ describe('TransferDetailPage', () => {
     expect(balanceAsks).toBe(1);
   });
 
+  it('a refresh answered after the claim does not bring back the pending state', async () => {
+    vi.spyOn(TransferApiService, 'claimTransfer').mockResolvedValue(detail({ id: 'TF12', status: 'CLAIMED' }));
+    let answerRefresh: (d: TransferDetail) => void = () => {};
+    vi.spyOn(TransferApiService, 'getDetail').mockReturnValue(new Promise((r) => (answerRefresh = r)));
+    mount(<TransferDetailPage detail={detail({ id: 'TF12' })} />, BOB);
+    fireEvent.click(screen.getByTestId('transfer-claim'));
+    await flush();
+    await act(async () => answerRefresh(detail({ id: 'TF12' })));
+    expect(screen.getByTestId('transfer-status').textContent).toBe('已收钱');
+    expect(screen.queryByTestId('transfer-claim')).toBeNull();
+  });
+
   it('a refused claim toasts the reason and leaves the registry and the stored rows alone', async () => {
     vi.spyOn(TransferApiService, 'claimTransfer').mockRejectedValue(new ApiException('该转账已收款', 4707));
     vi.spyOn(TransferApiService, 'getDetail').mockResolvedValue(null);
