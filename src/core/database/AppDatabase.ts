@@ -321,14 +321,14 @@ export class AppDatabase {
   async getMessagePage(userId: string, sessionId: string, limit: number): Promise<MessageEntity[]> {
     void this.cleanupDuplicateFundMessages(userId, sessionId);
     const page = await this.call('getMessagePage', userId, sessionId, limit);
-    MessageStoreHooks.noteClaimed(page.claimed.redPackets, page.claimed.transfers);
+    MessageStoreHooks.noteClaimed(userId, page.claimed.redPackets, page.claimed.transfers);
     return page.messages;
   }
   /** The `limit` visible rows after the newest `offset` (what a page adds below a window of `offset`). */
   async getMessagePageSlice(userId: string, sessionId: string, offset: number, limit: number): Promise<MessageEntity[]> {
     void this.cleanupDuplicateFundMessages(userId, sessionId);
     const page = await this.call('getMessagePageSlice', userId, sessionId, offset, limit);
-    MessageStoreHooks.noteClaimed(page.claimed.redPackets, page.claimed.transfers);
+    MessageStoreHooks.noteClaimed(userId, page.claimed.redPackets, page.claimed.transfers);
     return page.messages;
   }
   /** Another limit of the same chat starts from the rows already delivered. */

@@ -40,15 +40,15 @@ describe('saveMessages and the open chat', () => {
 
 describe('getMessagePage', () => {
   it('tidies the chat\'s fund rows first and tells the registry what the page shows as claimed', async () => {
-    const noted: Array<[readonly string[], readonly string[]]> = [];
-    MessageStoreHooks.setFundClaimRegistry({ noteClaimed: (r, t) => noted.push([r, t]) });
+    const noted: Array<[string, readonly string[], readonly string[]]> = [];
+    MessageStoreHooks.setFundClaimRegistry({ noteClaimed: (u, r, t) => noted.push([u, r, t]) });
     await db.insertRows('messages', [
       { ...message({ messageId: 's1', type: '25', messageType: 25, content: '{"packetId":"P","isClaimed":true}' }), id: undefined },
       { ...message({ messageId: 'temp_rp_P', type: '25', messageType: 25, content: '{"packetId":"P"}', timestamp: 5000 }), id: undefined },
     ]);
     const page = await db.getMessagePage('7', 'p2p_7_12', 50);
     expect(page.map((m) => m.messageId)).toEqual(['s1']);
-    expect(noted).toEqual([[['P'], []]]);
+    expect(noted).toEqual([['7', ['P'], []]]);
   });
 });
 

@@ -8,9 +8,12 @@
 /** Whether a chat is open on screen, by any of its id forms. */
 export type ActiveChatCheck = (sessionId: string) => boolean;
 
-/** Ids seen as claimed in a page of messages, recorded in memory only (nothing is written back). */
+/**
+ * Ids seen as claimed in a page of messages of the account `userId`, recorded in memory only
+ * (nothing is written back).
+ */
 export interface FundClaimRegistry {
-  noteClaimed(redPacketIds: readonly string[], transferIds: readonly string[]): void;
+  noteClaimed(userId: string, redPacketIds: readonly string[], transferIds: readonly string[]): void;
 }
 
 const noChatOpen: ActiveChatCheck = () => false;
@@ -41,10 +44,10 @@ export const MessageStoreHooks = {
   },
 
   /** Never fails: the page was read either way. */
-  noteClaimed(redPacketIds: readonly string[], transferIds: readonly string[]): void {
+  noteClaimed(userId: string, redPacketIds: readonly string[], transferIds: readonly string[]): void {
     if (redPacketIds.length === 0 && transferIds.length === 0) return;
     try {
-      registry.noteClaimed(redPacketIds, transferIds);
+      registry.noteClaimed(userId, redPacketIds, transferIds);
     } catch {
       // The registry learns these again from the next page.
     }

@@ -16,7 +16,10 @@ export function installWallet(store: ReturnType<typeof createStore>, registry = 
     fetchAccountBalance: () => WalletNotifier.fetchAccountBalance(store),
   };
   MessageStoreHooks.setFundClaimRegistry({
-    noteClaimed(redPacketIds, transferIds) {
+    noteClaimed(userId, redPacketIds, transferIds) {
+      // A page read for an account no longer loaded (a query answered across a switch) settles
+      // nothing of the account shown now.
+      if (registry.userId !== null && userId !== registry.userId) return;
       for (const id of redPacketIds) registry.registerClaimedPacketId(id);
       for (const id of transferIds) registry.registerClaimedTransferId(id);
     },
