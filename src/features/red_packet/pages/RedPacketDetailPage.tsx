@@ -22,8 +22,9 @@ function isDetail(v: unknown): v is RedPacketDetail {
   return typeof v === 'object' && v !== null && typeof (v as { id?: unknown }).id === 'string';
 }
 
-function markIfSettled(d: RedPacketDetail): void {
-  if (isSettled(d)) FundStatusManager.instance.markRedPacketClaimed(d.id);
+/** `account`: the account loaded when the page opened, so an answer across a switch marks nothing. */
+function markIfSettled(d: RedPacketDetail, account: string | null): void {
+  if (isSettled(d)) FundStatusManager.instance.markRedPacketClaimed(d.id, { userId: account });
 }
 
 function ThumbUpIcon() {
@@ -60,6 +61,7 @@ function ClaimRow({ claim, best }: { claim: RedPacketClaim; best: boolean }) {
 export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
   const ctx = useResponsiveContext();
   const [initial] = useState(() => (isDetail(given) ? given : RedPacketDetail.fromJson({})));
+  const [account] = useState(() => FundStatusManager.instance.userId);
   const [detail, setDetail] = useState(initial);
   const [claims, setClaims] = useState<RedPacketClaim[]>([]);
   const [loading, setLoading] = useState(false);
@@ -75,7 +77,7 @@ export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
       const fresh = await RedPacketApiService.getDetail(initial.id);
       const shown = fresh ?? initial;
       if (fresh !== null && mounted.current) setDetail(fresh);
-      markIfSettled(shown);
+      markIfSettled(shown, account);
       const page = await RedPacketApiService.getClaimsList(initial.id);
       if (!mounted.current) return;
       setClaims(page.records);
@@ -87,7 +89,7 @@ export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
       busy.current = false;
       if (mounted.current) setLoading(false);
     }
-  }, [initial]);
+  }, [initial, account]);
 
   const loadMore = useCallback(async () => {
     if (busy.current || !hasMore.current) return;
@@ -104,12 +106,12 @@ export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
 
   useEffect(() => {
     mounted.current = true;
-    markIfSettled(initial);
+    markIfSettled(initial, account);
     void loadInitial();
     return () => {
       mounted.current = false;
     };
-  }, [initial, loadInitial]);
+  }, [initial, account, loadInitial]);
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {

@@ -36,6 +36,8 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
 
   const onTap = () => {
     if (packetId === '') return;
+    // The account of the tap: an answer that comes after a switch must not settle the packet for the next one.
+    const account = FundStatusManager.instance.userId;
     // One fetch per tap, and one dialog: the card stays taken until the dialog or page it opened is closed.
     void singlePayment(`red_packet_card:${packetId}`).run(async () => {
       try {
@@ -45,7 +47,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
           return;
         }
         const target = redPacketTapTarget(detail, isSelf);
-        if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId);
+        if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId, { userId: account });
         if (!mounted.current) return;
         if (target === 'open-dialog') await RedPacketOpenDialog.show(detail);
         else await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);

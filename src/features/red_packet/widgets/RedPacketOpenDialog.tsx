@@ -35,13 +35,15 @@ function OpenCard({ initial, navigator }: { initial: RedPacketDetail; navigator:
 
   const onOpen = () => {
     const guard = singlePayment(`open_red_packet:${detail.id}`);
+    // A claim answered after an account switch settles the packet for the account that claimed only.
+    const account = FundStatusManager.instance.userId;
     void guard.run(async () => {
       setOpening(true);
       impulse();
       const outcome = await openRedPacket(detail, {
         claim: (id) => RedPacketApiService.claimRedPacket(id),
         getDetail: (id) => RedPacketApiService.getDetail(id, { showToast: false }),
-        markClaimed: (id) => FundStatusManager.instance.markRedPacketClaimed(id),
+        markClaimed: (id) => FundStatusManager.instance.markRedPacketClaimed(id, { userId: account }),
         toast: (t) => ToastUtil.show(t),
         isShown: isOpen,
       });

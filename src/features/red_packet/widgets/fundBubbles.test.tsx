@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
+import { AppDatabase } from '../../../core/database/AppDatabase';
 import { TransferApiService } from '../../transfer/services/TransferApiService';
 import { TransferBubble } from '../../transfer/widgets/TransferBubble';
 import { RedPacketDetail } from '../models/redPacketModels';
@@ -104,5 +105,34 @@ describe('TransferBubble', () => {
     expect(get).toHaveBeenCalledWith('tf-1');
     expect(pushed.map(([route]) => route)).toEqual(['/transfer_detail']);
     expect(view.container.textContent).toContain('对方已收款');
+  });
+});
+
+describe('an answer that comes after an account switch', () => {
+  it('settles neither card for the account signed in now, nor writes its list', async () => {
+    const written: string[] = [];
+    vi.spyOn(AppDatabase, 'instance', 'get').mockReturnValue({
+      getGeneralCache: async () => null,
+      saveGeneralCache: async (userId: string, key: string) => void written.push(`${userId} ${key}`),
+      markRedPacketMessageClaimed: async () => {},
+      markTransferMessageClaimed: async () => {},
+    } as unknown as AppDatabase);
+    await FundStatusManager.instance.init('A');
+    let answerPacket: (d: RedPacketDetail) => void = () => {};
+    let answerTransfer: (d: never) => void = () => {};
+    vi.spyOn(RedPacketApiService, 'getDetail').mockReturnValue(new Promise((r) => (answerPacket = r)));
+    vi.spyOn(TransferApiService, 'getDetail').mockReturnValue(new Promise((r) => (answerTransfer = r)));
+    const packet = render(<RedPacketBubble content='{"packetId":"switch-rp"}' isSelf={false} />);
+    const transfer = render(<TransferBubble content='{"transferId":"switch-tf"}' isSelf={false} />);
+    fireEvent.click(card(packet));
+    fireEvent.click(card(transfer));
+    await FundStatusManager.instance.init('B');
+    await act(async () => {
+      answerPacket(RedPacketDetail.fromJson({ id: 'switch-rp', myClaim: { id: 'c' } }));
+      answerTransfer({ id: 'switch-tf', status: 'claimed' } as never);
+    });
+    await flush();
+    expect([FundStatusManager.instance.isRedPacketClaimed('switch-rp'), FundStatusManager.instance.isTransferClaimed('switch-tf')]).toEqual([false, false]);
+    expect(written).toEqual([]);
   });
 });

@@ -73,6 +73,8 @@ export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) 
   const nav = useNavigator();
   const user = useAtomValue(currentUserProvider);
   const [initial] = useState(() => detailOf(opened));
+  // The account loaded when the page opened: answers that come after a switch mark nothing for the next one.
+  const [account] = useState(() => FundStatusManager.instance.userId);
   const [detail, setDetail] = useState<TransferDetail | null>(initial);
   const [claiming, setClaiming] = useState(false);
   const mounted = useRef(true);
@@ -83,18 +85,18 @@ export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) 
   useEffect(() => {
     mounted.current = true;
     if (!initial) return;
-    if (initial.status === 'claimed') FundStatusManager.instance.markTransferClaimed(initial.id);
+    if (initial.status === 'claimed') FundStatusManager.instance.markTransferClaimed(initial.id, { userId: account });
     TransferApiService.getDetail(initial.id)
       .then((fresh) => {
         if (!fresh || !mounted.current || claimAnswered.current) return;
         setDetail(fresh);
-        if (fresh.status === 'claimed') FundStatusManager.instance.markTransferClaimed(fresh.id);
+        if (fresh.status === 'claimed') FundStatusManager.instance.markTransferClaimed(fresh.id, { userId: account });
       })
       .catch(() => {});
     return () => {
       mounted.current = false;
     };
-  }, [initial]);
+  }, [initial, account]);
 
   const column = desktop && (nav === null || nav.kind === 'app');
   const historyAction = { label: '转账记录', onClick: () => void ResponsiveUtil.push(ctx, '/transfer_history') };
@@ -132,7 +134,7 @@ export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) 
           if (!claimed || !mounted.current) return;
           claimAnswered.current = true;
           setDetail(claimed);
-          FundStatusManager.instance.markTransferClaimed(claimed.id);
+          FundStatusManager.instance.markTransferClaimed(claimed.id, { userId: account });
           await writeReceipt(claimed);
           void WalletNotifier.fetchAccountBalance(store);
           ToastUtil.show('收款成功');

@@ -40,12 +40,13 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
 
   const onTap = () => {
     if (transferId === '') return;
+    const account = FundStatusManager.instance.userId;
     // One fetch per tap, and one detail page: the card stays taken until the page it opened closes.
     void singlePayment(`transfer_card:${transferId}`).run(async () => {
       try {
         const detail = await TransferApiService.getDetail(transferId);
         if (!detail || !mounted.current) return;
-        if (detail.status === 'claimed') FundStatusManager.instance.markTransferClaimed(transferId);
+        if (detail.status === 'claimed') FundStatusManager.instance.markTransferClaimed(transferId, { userId: account });
         await ToastUtil.navigatorKey.currentContext?.push('/transfer_detail', detail);
       } catch (e) {
         ToastUtil.show(`获取转账详情失败: ${e instanceof Error ? e.message : String(e)}`);
