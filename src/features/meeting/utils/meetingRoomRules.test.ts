@@ -14,7 +14,10 @@ import {
   type VideoLayoutInput,
 } from './meetingRoomRules';
 
-const track = (name: string): MeetingTrack => ({ kind: 'video', mediaStreamTrack: null, attach: () => undefined, detach: () => undefined, toString: () => name });
+const track = (name: string): MeetingTrack => {
+  const t = { kind: 'video' as const, mediaStreamTrack: null, attach: () => undefined, detach: () => undefined, toString: () => name };
+  return t;
+};
 
 /** `camera` / `screen_share` publish with a video track; a trailing "-" mutes, a trailing "?" has no track yet. */
 function person(identity: string, name = '', metadata = '', ...pubs: string[]): RoomParticipant {
