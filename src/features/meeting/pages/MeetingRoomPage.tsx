@@ -88,7 +88,8 @@ function usePipWindow(): Window | null {
 function copyStyles(target: Window): void {
   if (target.document.head.dataset.zvStyled === '1') return;
   target.document.head.dataset.zvStyled = '1';
-  for (const node of document.querySelectorAll('style, link[rel="stylesheet"]')) target.document.head.appendChild(node.cloneNode(true));
+  for (const node of document.querySelectorAll('style, link[rel="stylesheet"]'))
+    target.document.head.appendChild(node.cloneNode(true));
   target.document.body.style.margin = '0';
   target.document.body.style.background = '#1a1b2e';
 }
@@ -159,7 +160,10 @@ export function MeetingRoomPage({
     LiveKitMeetingPipManager.instance.close();
     void SystemPipService.stop();
     try {
-      const ok = isHost || service.isHost ? await MeetingApiService.endMeeting(roomId) : await MeetingApiService.leaveMeeting(roomId);
+      const ok =
+        isHost || service.isHost
+          ? await MeetingApiService.endMeeting(roomId)
+          : await MeetingApiService.leaveMeeting(roomId);
       if (!ok) logger.debug('[MeetingRoomPage] 离开会议请求失败');
     } catch (e) {
       logger.error('[MeetingRoomPage] 离开会议请求失败:', e);
@@ -268,7 +272,10 @@ export function MeetingRoomPage({
       if (leavingRef.current) return;
       leavingRef.current = true;
       canPop.current = true;
-      windowMode.sendOnClose(isHost || service.isHost ? '/meeting/livekit/end' : '/meeting/livekit/leave', roomId);
+      windowMode.sendOnClose(
+        isHost || service.isHost ? '/meeting/livekit/end' : '/meeting/livekit/leave',
+        roomId,
+      );
       void service.disconnect().catch(() => undefined);
     };
     window.addEventListener('pagehide', onHide);
@@ -306,7 +313,14 @@ export function MeetingRoomPage({
 
   const compact = isCompactView(size.width, size.height, inPip);
   const video = (c: boolean) => (
-    <MeetingVideoLayout service={service} canManage={manageFlag} hostName={hostName} hostAvatarUrl={hostAvatarUrl} onMinimize={minimizeMeeting} compact={c} />
+    <MeetingVideoLayout
+      service={service}
+      canManage={manageFlag}
+      hostName={hostName}
+      hostAvatarUrl={hostAvatarUrl}
+      onMinimize={minimizeMeeting}
+      compact={c}
+    />
   );
   const roomBadge = (
     <div className={styles.roomBadge} data-testid="meeting-room-badge">
@@ -315,16 +329,51 @@ export function MeetingRoomPage({
     </div>
   );
   const hostOptions = isHost || service.isHost;
-  const options: Array<{ icon: MeetingIconName; color?: string; title: string; sub: string; run: () => void }> = [
+  const options: Array<{
+    icon: MeetingIconName;
+    color?: string;
+    title: string;
+    sub: string;
+    run: () => void;
+  }> = [
     hostOptions
-      ? { icon: 'stop_circle', color: '#ef4444', title: '结束会议', sub: '结束所有人会议', run: () => void leaveMeeting() }
-      : { icon: 'exit', color: '#f97316', title: '离开会议', sub: '仅自己离开', run: () => void leaveMeeting() },
-    { icon: 'pip', title: '应用内悬浮窗', sub: '在ZorvanApp内查看消息，同时保持会议浮窗', run: minimizeMeeting },
-    { icon: 'desktop', color: '#22c55e', title: '系统画中画 (切出桌面)', sub: '悬浮于手机桌面，切出App或锁屏持续进行', run: () => void SystemPipService.start() },
+      ? {
+          icon: 'stop_circle',
+          color: '#ef4444',
+          title: '结束会议',
+          sub: '结束所有人会议',
+          run: () => void leaveMeeting(),
+        }
+      : {
+          icon: 'exit',
+          color: '#f97316',
+          title: '离开会议',
+          sub: '仅自己离开',
+          run: () => void leaveMeeting(),
+        },
+    {
+      icon: 'pip',
+      title: '应用内悬浮窗',
+      sub: '在ZorvanApp内查看消息，同时保持会议浮窗',
+      run: minimizeMeeting,
+    },
+    {
+      icon: 'desktop',
+      color: '#22c55e',
+      title: '系统画中画 (切出桌面)',
+      sub: '悬浮于手机桌面，切出App或锁屏持续进行',
+      run: () => void SystemPipService.start(),
+    },
   ];
 
   return (
-    <div ref={rootRef} className={styles.page} data-testid="meeting-room-page" data-compact={compact} data-controls={controlsVisible ? 'shown' : 'hidden'}>
+    <div
+      ref={rootRef}
+      className={styles.page}
+      data-testid="meeting-room-page"
+      data-compact={compact}
+      data-controls={controlsVisible ? 'shown' : 'hidden'}
+    >
       <div style={{ position: 'absolute', inset: 0 }} onClick={compact ? undefined : toggleControls}>
         {video(compact)}
       </div>
@@ -332,7 +381,10 @@ export function MeetingRoomPage({
         roomBadge
       ) : (
         <>
-          <header className={`${styles.topBar} ${controlsVisible ? '' : styles.topBarHidden}`} data-testid="meeting-top-bar">
+          <header
+            className={`${styles.topBar} ${controlsVisible ? '' : styles.topBarHidden}`}
+            data-testid="meeting-top-bar"
+          >
             <button
               type="button"
               className={styles.iconButton}
@@ -379,15 +431,32 @@ export function MeetingRoomPage({
       )}
       {sheet ? (
         <div className={styles.sheetBarrier} onClick={closeSheet}>
-          <div style={{ width: '100%', height: sheet === 'participants' || sheet === 'chat' ? '75%' : undefined, display: 'flex', alignItems: 'flex-end' }} onClick={(e) => e.stopPropagation()}>
+          <div
+            style={{
+              width: '100%',
+              height: sheet === 'participants' || sheet === 'chat' ? '75%' : undefined,
+              display: 'flex',
+              alignItems: 'flex-end',
+            }}
+            onClick={(e) => e.stopPropagation()}
+          >
             {sheet === 'participants' ? (
-              <MeetingParticipantList service={service} canManage={manageFlag} roomId={roomId} onClose={closeSheet} />
+              <MeetingParticipantList
+                service={service}
+                canManage={manageFlag}
+                roomId={roomId}
+                onClose={closeSheet}
+              />
             ) : sheet === 'chat' ? (
               <MeetingChatDrawer service={service} canManage={manageFlag} onClose={closeSheet} />
             ) : sheet === 'mic' ? (
               <MicRequestDrawer service={service} canManage={manageFlag} onClose={closeSheet} />
             ) : (
-              <div className={styles.sheet} role="dialog" aria-label={hostOptions ? '主持人选项' : '会议选项'}>
+              <div
+                className={styles.sheet}
+                role="dialog"
+                aria-label={hostOptions ? '主持人选项' : '会议选项'}
+              >
                 <div className={styles.handle} />
                 <div className={styles.sheetHeader}>
                   <h2>{hostOptions ? '主持人选项' : '会议选项'}</h2>
@@ -423,7 +492,11 @@ export function MeetingRoomPage({
       ) : null}
       {pipWindow && inPip
         ? createPortal(
-            <div className={`${styles.page} ${styles.compact}`} style={{ position: 'fixed', inset: 0 }} data-testid="meeting-pip-view">
+            <div
+              className={`${styles.page} ${styles.compact}`}
+              style={{ position: 'fixed', inset: 0 }}
+              data-testid="meeting-pip-view"
+            >
               {video(true)}
               {roomBadge}
             </div>,

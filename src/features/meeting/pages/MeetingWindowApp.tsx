@@ -4,11 +4,14 @@
  * no route table; closing it leaves the meeting.
  */
 import { createStore, Provider } from 'jotai';
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { OverlayHost } from '../../../shared/widgets/OverlayHost';
 import type { MeetingCloseRequest } from '../services/meetingCloseRequest';
 import { MeetingOverlayWidget } from '../widgets/MeetingOverlayWidget';
-import { MeetingRoomPage, type MeetingWindowMode } from './MeetingRoomPage';
+import type { MeetingWindowMode } from './MeetingRoomPage';
+
+// Fetched when a window shows a media room, so the app's first load does not carry the room.
+const MeetingRoomPage = lazy(() => import('./MeetingRoomPage').then((m) => ({ default: m.MeetingRoomPage })));
 
 export interface MeetingWindowAppProps {
   joinUrl: string | undefined;
@@ -36,18 +39,24 @@ export function MeetingWindowApp(props: MeetingWindowAppProps) {
     <Provider store={store}>
       <div data-meeting-window={props.roomId} style={{ position: 'fixed', inset: 0, background: '#171822' }}>
         {media ? (
-          <MeetingRoomPage
-            roomId={props.roomId}
-            token={props.token}
-            serverUrl={props.serverUrl}
-            isHost={props.isHost}
-            displayName={props.displayName}
-            hostName={props.hostName}
-            hostAvatarUrl={props.hostAvatarUrl ?? null}
-            windowMode={windowMode}
-          />
+          <Suspense fallback={null}>
+            <MeetingRoomPage
+              roomId={props.roomId}
+              token={props.token}
+              serverUrl={props.serverUrl}
+              isHost={props.isHost}
+              displayName={props.displayName}
+              hostName={props.hostName}
+              hostAvatarUrl={props.hostAvatarUrl ?? null}
+              windowMode={windowMode}
+            />
+          </Suspense>
         ) : (
-          <MeetingOverlayWidget joinUrl={props.joinUrl ?? ''} isStandalone onWindowClose={() => window.close()} />
+          <MeetingOverlayWidget
+            joinUrl={props.joinUrl ?? ''}
+            isStandalone
+            onWindowClose={() => window.close()}
+          />
         )}
       </div>
       <OverlayHost />

@@ -12,7 +12,9 @@ export interface MeetingCloseRequest {
   send(path: '/meeting/livekit/leave' | '/meeting/livekit/end', roomId: string): void;
 }
 
-export async function prepareMeetingCloseRequest(fetcher: typeof fetch = (...a) => fetch(...a)): Promise<MeetingCloseRequest> {
+export async function prepareMeetingCloseRequest(
+  fetcher: typeof fetch = (...a) => fetch(...a),
+): Promise<MeetingCloseRequest> {
   const apiUrl = AppEnv.apiUrl.replace(/\/+$/, '');
   const token = await SecureStorageHelper.getToken().catch(() => null);
   return {
@@ -20,9 +22,12 @@ export async function prepareMeetingCloseRequest(fetcher: typeof fetch = (...a) 
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (token) headers.accessToken = token;
       try {
-        void fetcher(`${apiUrl}${path}`, { method: 'POST', keepalive: true, headers, body: JSON.stringify({ roomId }) }).catch((e: unknown) =>
-          logger.debug('[MeetingWindow] 关闭时离开会议失败:', e),
-        );
+        void fetcher(`${apiUrl}${path}`, {
+          method: 'POST',
+          keepalive: true,
+          headers,
+          body: JSON.stringify({ roomId }),
+        }).catch((e: unknown) => logger.debug('[MeetingWindow] 关闭时离开会议失败:', e));
       } catch (e) {
         logger.debug('[MeetingWindow] 关闭时离开会议失败:', e);
       }

@@ -4,7 +4,12 @@
  * letter avatars' colours.
  */
 import { ParticipantInfo } from '../models/ParticipantInfo';
-import type { MeetingRoom, MeetingTrack, RoomParticipant, RoomPublication } from '../services/room/MeetingRoomPort';
+import type {
+  MeetingRoom,
+  MeetingTrack,
+  RoomParticipant,
+  RoomPublication,
+} from '../services/room/MeetingRoomPort';
 
 /** Minutes and seconds under an hour, else hours, minutes and seconds; two digits each. */
 export function formatMeetingDuration(totalSeconds: number): string {
@@ -42,7 +47,16 @@ export function micRequestState(s: { isMicEnabled: boolean; isMicRequestPending:
 
 // ---- letter avatars ----
 
-export const AVATAR_COLORS = ['#2196F3', '#4CAF50', '#FF9800', '#9C27B0', '#009688', '#F44336', '#3F51B5', '#FFC107'] as const;
+export const AVATAR_COLORS = [
+  '#2196F3',
+  '#4CAF50',
+  '#FF9800',
+  '#9C27B0',
+  '#009688',
+  '#F44336',
+  '#3F51B5',
+  '#FFC107',
+] as const;
 
 /** A stable hash of a text (one text, one colour, on every device). */
 function textHash(text: string): number {
@@ -63,7 +77,8 @@ export function initialOf(text: string): string {
 
 // ---- the video area ----
 
-const enabled = (p: RoomParticipant, source: string) => p.publications.some((pub) => pub.source === source && !pub.isMuted);
+const enabled = (p: RoomParticipant, source: string) =>
+  p.publications.some((pub) => pub.source === source && !pub.isMuted);
 const videoTrackOf = (pub: RoomPublication | undefined): MeetingTrack | null =>
   pub && !pub.isMuted && pub.track?.kind === 'video' ? pub.track : null;
 
@@ -108,7 +123,10 @@ const hostMetadata = (metadata: string) =>
 export function chooseVideoView(s: VideoLayoutInput): VideoView {
   const room = s.room;
   if (!room) {
-    return { kind: 'waiting', text: s.isConnecting ? '正在连接会议...' : s.isConnected ? '正在同步会议画面...' : '会议已断开' };
+    return {
+      kind: 'waiting',
+      text: s.isConnecting ? '正在连接会议...' : s.isConnected ? '正在同步会议画面...' : '会议已断开',
+    };
   }
   const local = room.localParticipant;
   const remotes = room.remoteParticipants;
@@ -137,7 +155,12 @@ export function chooseVideoView(s: VideoLayoutInput): VideoView {
   });
   const hostCamera = host ? findCameraVideoTrack(host) : null;
   if (host && hostCamera) {
-    return { kind: 'camera', track: hostCamera, label: host.name || s.hostName || host.identity, mirror: false };
+    return {
+      kind: 'camera',
+      track: hostCamera,
+      label: host.name || s.hostName || host.identity,
+      mirror: false,
+    };
   }
   for (const p of remotes) {
     const t = findCameraVideoTrack(p);
@@ -154,7 +177,9 @@ export function filterParticipants<P extends RoomParticipant>(remotes: readonly 
   if (query === '') return [...remotes];
   const q = query.toLowerCase();
   return remotes.filter(
-    (p) => ParticipantInfo.fromParticipant(p).displayName.toLowerCase().includes(q) || p.identity.toLowerCase().includes(q),
+    (p) =>
+      ParticipantInfo.fromParticipant(p).displayName.toLowerCase().includes(q) ||
+      p.identity.toLowerCase().includes(q),
   );
 }
 

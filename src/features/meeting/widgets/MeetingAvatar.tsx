@@ -14,12 +14,22 @@ export interface MeetingAvatarProps {
   letterScale?: number;
 }
 
-export function MeetingAvatar({ name, url, size, color, tint = '33', letterScale = 0.42 }: MeetingAvatarProps) {
+export function MeetingAvatar({
+  name,
+  url,
+  size,
+  color,
+  tint = '33',
+  letterScale = 0.42,
+}: MeetingAvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const c = color ?? avatarColor(name);
   const showImage = url !== null && url !== undefined && url !== '' && failed !== url;
   return (
-    <span className={styles.avatar} style={{ width: size, height: size, background: `${c}${tint}`, color: c, fontSize: size * letterScale }}>
+    <span
+      className={styles.avatar}
+      style={{ width: size, height: size, background: `${c}${tint}`, color: c, fontSize: size * letterScale }}
+    >
       {showImage ? <img src={url} alt="" onError={() => setFailed(url)} /> : initialOf(name)}
     </span>
   );

@@ -76,7 +76,15 @@ function ChatList({ service }: { service: LiveKitService }) {
   );
 }
 
-export function MeetingChatDrawer({ service, canManage, onClose }: { service: LiveKitService; canManage: boolean; onClose: () => void }) {
+export function MeetingChatDrawer({
+  service,
+  canManage,
+  onClose,
+}: {
+  service: LiveKitService;
+  canManage: boolean;
+  onClose: () => void;
+}) {
   const [text, setText] = useState('');
   // Decided for the sheet as a whole, not on every notification.
   const [canWrite] = useState(() => canManage || service.isLocalHostOrAdmin);
@@ -87,13 +95,24 @@ export function MeetingChatDrawer({ service, canManage, onClose }: { service: Li
     setText('');
   };
   return (
-    <div className={`${styles.sheet} ${styles.sheetTall}`} role="dialog" aria-label="会议聊天" data-testid="meeting-chat-sheet">
+    <div
+      className={`${styles.sheet} ${styles.sheetTall}`}
+      role="dialog"
+      aria-label="会议聊天"
+      data-testid="meeting-chat-sheet"
+    >
       <div className={styles.handle} />
       <div className={styles.sheetHeader}>
         <MeetingIcon name="chat" size={20} />
         <h2>会议聊天</h2>
         {canManage ? (
-          <button type="button" className={styles.plainButton} title="清空聊天记录" aria-label="清空聊天记录" onClick={() => void service.clearChat().catch(() => undefined)}>
+          <button
+            type="button"
+            className={styles.plainButton}
+            title="清空聊天记录"
+            aria-label="清空聊天记录"
+            onClick={() => void service.clearChat().catch(() => undefined)}
+          >
             <MeetingIcon name="delete" size={20} />
           </button>
         ) : null}
@@ -106,7 +125,13 @@ export function MeetingChatDrawer({ service, canManage, onClose }: { service: Li
       <div className={styles.inputArea}>
         {canWrite ? (
           <>
-            <textarea className={styles.chatInput} rows={Math.min(4, Math.max(1, text.split('\n').length))} placeholder="输入消息..." value={text} onChange={(e) => setText(e.target.value)} />
+            <textarea
+              className={styles.chatInput}
+              rows={Math.min(4, Math.max(1, text.split('\n').length))}
+              placeholder="输入消息..."
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+            />
             <button type="button" className={styles.sendButton} aria-label="发送" onClick={send}>
               <MeetingIcon name="send" size={18} />
             </button>

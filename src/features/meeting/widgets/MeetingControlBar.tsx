@@ -29,7 +29,12 @@ interface Button {
 
 const MIC_REQUEST = {
   connected: { icon: 'mic', tooltip: '已连麦（点击静音）', label: '已连麦', cls: styles.micConnected },
-  waiting: { icon: 'hourglass', tooltip: '连麦申请中，等待主持人批准', label: '申请中', cls: styles.micWaiting },
+  waiting: {
+    icon: 'hourglass',
+    tooltip: '连麦申请中，等待主持人批准',
+    label: '申请中',
+    cls: styles.micWaiting,
+  },
   idle: { icon: 'mic_off', tooltip: '申请连麦', label: '申请连麦', cls: styles.micIdle },
 } as const;
 
@@ -78,7 +83,14 @@ export function MeetingControlBar(props: MeetingControlBarProps) {
     },
   ];
   const common: Button[] = [
-    { key: 'people', icon: 'people', tooltip: '参与者', label: '参与者', active: false, onTap: props.onShowParticipants },
+    {
+      key: 'people',
+      icon: 'people',
+      tooltip: '参与者',
+      label: '参与者',
+      active: false,
+      onTap: props.onShowParticipants,
+    },
     { key: 'chat', icon: 'chat', tooltip: '聊天', label: '聊天', active: false, onTap: props.onShowChat },
   ];
 
@@ -91,7 +103,15 @@ export function MeetingControlBar(props: MeetingControlBarProps) {
 
   if (desktop) {
     const deskButton = (b: Button) => (
-      <button key={b.key} type="button" className={styles.deskButton} data-active={b.active} title={b.tooltip} aria-label={b.tooltip} onClick={b.onTap}>
+      <button
+        key={b.key}
+        type="button"
+        className={styles.deskButton}
+        data-active={b.active}
+        title={b.tooltip}
+        aria-label={b.tooltip}
+        onClick={b.onTap}
+      >
         <MeetingIcon name={b.icon} size={20} />
       </button>
     );
@@ -103,7 +123,13 @@ export function MeetingControlBar(props: MeetingControlBarProps) {
           {canManage ? (
             manager.map(deskButton)
           ) : (
-            <button type="button" className={`${styles.deskButton} ${req.cls}`} title={req.tooltip} aria-label={req.tooltip} onClick={micRequestTap}>
+            <button
+              type="button"
+              className={`${styles.deskButton} ${req.cls}`}
+              title={req.tooltip}
+              aria-label={req.tooltip}
+              onClick={micRequestTap}
+            >
               <MeetingIcon name={req.icon} size={20} />
             </button>
           )}
@@ -111,7 +137,13 @@ export function MeetingControlBar(props: MeetingControlBarProps) {
           {common.map(deskButton)}
         </div>
         <span className={styles.flex} />
-        <button type="button" className={`${styles.deskButton} ${styles.destructive}`} title="离开会议" aria-label="离开会议" onClick={props.onLeave}>
+        <button
+          type="button"
+          className={`${styles.deskButton} ${styles.destructive}`}
+          title="离开会议"
+          aria-label="离开会议"
+          onClick={props.onLeave}
+        >
           <MeetingIcon name="call_end" size={20} />
         </button>
       </div>
@@ -119,7 +151,13 @@ export function MeetingControlBar(props: MeetingControlBarProps) {
   }
 
   const mobileButton = (b: Button) => (
-    <button key={b.key} type="button" className={styles.mobileButton} data-active={b.active} onClick={b.onTap}>
+    <button
+      key={b.key}
+      type="button"
+      className={styles.mobileButton}
+      data-active={b.active}
+      onClick={b.onTap}
+    >
       <span className={styles.mobileCircle}>
         <MeetingIcon name={b.icon} size={22} />
       </span>
@@ -130,18 +168,21 @@ export function MeetingControlBar(props: MeetingControlBarProps) {
     <div className={styles.mobileBar} data-testid="meeting-control-bar" data-layout="mobile">
       <div className={styles.mobileScroll}>
         <div className={styles.mobileRow} style={{ minWidth: Math.max(0, props.width - 32) }}>
-          {canManage
-            ? manager.map(mobileButton)
-            : (
-                <button type="button" className={styles.mobileButton} onClick={micRequestTap}>
-                  <span className={`${styles.mobileCircle} ${req.cls}`}>
-                    <MeetingIcon name={req.icon} size={22} />
-                  </span>
-                  <span className={state === 'idle' ? undefined : styles.boldLabel} style={{ color: LABEL_COLOR[state] }}>
-                    {req.label}
-                  </span>
-                </button>
-              )}
+          {canManage ? (
+            manager.map(mobileButton)
+          ) : (
+            <button type="button" className={styles.mobileButton} onClick={micRequestTap}>
+              <span className={`${styles.mobileCircle} ${req.cls}`}>
+                <MeetingIcon name={req.icon} size={22} />
+              </span>
+              <span
+                className={state === 'idle' ? undefined : styles.boldLabel}
+                style={{ color: LABEL_COLOR[state] }}
+              >
+                {req.label}
+              </span>
+            </button>
+          )}
           {common.map(mobileButton)}
         </div>
       </div>

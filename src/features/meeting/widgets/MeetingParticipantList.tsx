@@ -17,7 +17,8 @@ import { ParticipantActionDialog, type ParticipantAction } from './ParticipantAc
 
 const ROW_HEIGHT = 56;
 
-const enabled = (p: RoomParticipant, source: string) => p.publications.some((pub) => pub.source === source && !pub.isMuted);
+const enabled = (p: RoomParticipant, source: string) =>
+  p.publications.some((pub) => pub.source === source && !pub.isMuted);
 
 export interface MeetingParticipantListProps {
   service: LiveKitService;
@@ -43,7 +44,10 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
   const room = service.room;
   const local = room?.localParticipant ?? null;
   const remotes = room ? filterParticipants(room.remoteParticipants, query) : [];
-  const rows: Array<{ p: RoomParticipant; isLocal: boolean }> = [...(local ? [{ p: local as RoomParticipant, isLocal: true }] : []), ...remotes.map((p) => ({ p: p as RoomParticipant, isLocal: false }))];
+  const rows: Array<{ p: RoomParticipant; isLocal: boolean }> = [
+    ...(local ? [{ p: local as RoomParticipant, isLocal: true }] : []),
+    ...remotes.map((p) => ({ p: p as RoomParticipant, isLocal: false })),
+  ];
   const count = (room?.remoteParticipants.length ?? 0) + 1;
 
   const virtualizer = useVirtualizer({
@@ -56,11 +60,22 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
 
   const choose = (kind: ParticipantAction['kind'], p: RoomParticipant, make = false) => {
     setMenuFor(null);
-    setAction({ kind, make, identity: p.identity, displayName: ParticipantInfo.fromParticipant(p).displayName });
+    setAction({
+      kind,
+      make,
+      identity: p.identity,
+      displayName: ParticipantInfo.fromParticipant(p).displayName,
+    });
   };
 
   return (
-    <div className={`${styles.sheet} ${styles.sheetTall}`} role="dialog" aria-label="参与者" data-testid="meeting-participants-sheet" style={{ position: 'relative' }}>
+    <div
+      className={`${styles.sheet} ${styles.sheetTall}`}
+      role="dialog"
+      aria-label="参与者"
+      data-testid="meeting-participants-sheet"
+      style={{ position: 'relative' }}
+    >
       <div className={styles.handle} />
       <div className={styles.sheetHeader}>
         <h2>参与者 ({count})</h2>
@@ -86,27 +101,50 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
               const entry = rows[item.index];
               if (!entry) return null;
               const { p, isLocal } = entry;
-              const row = participantRow(p, isLocal, { canManage, serviceIsHost: service.isHost, signalledRole: service.getParticipantRole(p.identity) });
+              const row = participantRow(p, isLocal, {
+                canManage,
+                serviceIsHost: service.isHost,
+                signalledRole: service.getParticipantRole(p.identity),
+              });
               const mic = enabled(p, 'microphone');
               const camera = enabled(p, 'camera');
               return (
-                <div key={p.identity} role="listitem" className={styles.row} style={{ top: item.start }} data-identity={p.identity}>
+                <div
+                  key={p.identity}
+                  role="listitem"
+                  className={styles.row}
+                  style={{ top: item.start }}
+                  data-identity={p.identity}
+                >
                   <MeetingAvatar name={row.displayName} url={row.avatarUrl} size={36} />
                   <div className={styles.rowName}>
                     <span>
                       {row.displayName}
                       {isLocal ? ' (我)' : ''}
                     </span>
-                    {row.isHostMark ? <span className={`${styles.role} ${styles.roleHost}`}>主持人</span> : row.isAdminMark ? <span className={`${styles.role} ${styles.roleAdmin}`}>管理员</span> : null}
+                    {row.isHostMark ? (
+                      <span className={`${styles.role} ${styles.roleHost}`}>主持人</span>
+                    ) : row.isAdminMark ? (
+                      <span className={`${styles.role} ${styles.roleAdmin}`}>管理员</span>
+                    ) : null}
                   </div>
                   <span className={mic ? undefined : styles.off} aria-label={mic ? '麦克风开' : '麦克风关'}>
                     <MeetingIcon name={mic ? 'mic' : 'mic_off'} size={18} />
                   </span>
-                  <span className={camera ? undefined : styles.dim} aria-label={camera ? '摄像头开' : '摄像头关'}>
+                  <span
+                    className={camera ? undefined : styles.dim}
+                    aria-label={camera ? '摄像头开' : '摄像头关'}
+                  >
                     <MeetingIcon name={camera ? 'videocam' : 'videocam_off'} size={18} />
                   </span>
                   {row.hasMenu ? (
-                    <button type="button" className={styles.plainButton} aria-label="更多" aria-haspopup="menu" onClick={() => setMenuFor(menuFor === p.identity ? null : p.identity)}>
+                    <button
+                      type="button"
+                      className={styles.plainButton}
+                      aria-label="更多"
+                      aria-haspopup="menu"
+                      onClick={() => setMenuFor(menuFor === p.identity ? null : p.identity)}
+                    >
                       <MeetingIcon name="more" size={20} />
                     </button>
                   ) : null}
@@ -124,7 +162,12 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
                       <button type="button" role="menuitem" onClick={() => choose('rename', p)}>
                         修改昵称
                       </button>
-                      <button type="button" role="menuitem" className={styles.danger} onClick={() => choose('kick', p)}>
+                      <button
+                        type="button"
+                        role="menuitem"
+                        className={styles.danger}
+                        onClick={() => choose('kick', p)}
+                      >
                         移出会议
                       </button>
                     </div>
@@ -135,7 +178,15 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
           </div>
         </div>
       )}
-      {action ? <ParticipantActionDialog action={action} roomId={roomId} service={service} isMounted={() => mounted.current} onDone={() => setAction(null)} /> : null}
+      {action ? (
+        <ParticipantActionDialog
+          action={action}
+          roomId={roomId}
+          service={service}
+          isMounted={() => mounted.current}
+          onDone={() => setAction(null)}
+        />
+      ) : null}
     </div>
   );
 }

@@ -41,10 +41,25 @@ function TrackVideo({ track, mirror }: { track: MeetingTrack; mirror: boolean })
     track.attach(el);
     return () => track.detach(el);
   }, [track]);
-  return <video ref={ref} className={`${styles.videoEl} ${mirror ? styles.mirrored : ''}`} autoPlay muted playsInline />;
+  return (
+    <video
+      ref={ref}
+      className={`${styles.videoEl} ${mirror ? styles.mirrored : ''}`}
+      autoPlay
+      muted
+      playsInline
+    />
+  );
 }
 
-export function MeetingVideoLayout({ service, canManage, hostName, hostAvatarUrl, onMinimize, compact }: MeetingVideoLayoutProps) {
+export function MeetingVideoLayout({
+  service,
+  canManage,
+  hostName,
+  hostAvatarUrl,
+  onMinimize,
+  compact,
+}: MeetingVideoLayoutProps) {
   useLiveKitService(service);
   const view = chooseVideoView({
     room: service.room,
@@ -84,13 +99,19 @@ export function MeetingVideoLayout({ service, canManage, hostName, hostAvatarUrl
           </div>
           <div className={styles.line}>您正在共享屏幕</div>
           <div className={styles.sub}>所有参会者正在实时观看您的屏幕</div>
-          <div className={styles.sub}>{'为避免画中画重复镜像，本界面不回放本地画面\n您可以切换到 App 其他页面或主屏幕进行内容演示'}</div>
+          <div className={styles.sub}>
+            {'为避免画中画重复镜像，本界面不回放本地画面\n您可以切换到 App 其他页面或主屏幕进行内容演示'}
+          </div>
           <div className={styles.buttons}>
             <button type="button" className={styles.pill} onClick={onMinimize}>
               <MeetingIcon name="pip" size={18} />
               最小化悬浮窗
             </button>
-            <button type="button" className={`${styles.pill} ${styles.pillRed}`} onClick={() => void service.toggleScreenShare()}>
+            <button
+              type="button"
+              className={`${styles.pill} ${styles.pillRed}`}
+              onClick={() => void service.toggleScreenShare()}
+            >
               <MeetingIcon name="stop_screen_share" size={18} />
               停止共享
             </button>
@@ -157,9 +178,16 @@ export function MeetingVideoLayout({ service, canManage, hostName, hostAvatarUrl
   }
   const tip = service.networkTip;
   return (
-    <div className={`${styles.video} ${compact ? styles.compact : ''}`} data-testid="meeting-video" data-view={view.kind}>
+    <div
+      className={`${styles.video} ${compact ? styles.compact : ''}`}
+      data-testid="meeting-video"
+      data-view={view.kind}
+    >
       {body}
-      <div className={styles.tipLayer} style={{ top: compact ? 28 : 'calc(env(safe-area-inset-top, 0px) + 68px)' }}>
+      <div
+        className={styles.tipLayer}
+        style={{ top: compact ? 28 : 'calc(env(safe-area-inset-top, 0px) + 68px)' }}
+      >
         {tip ? (
           <div key={tip} className={styles.tip} role="status">
             <MeetingIcon name="signal" size={14} color="#FF9500" />

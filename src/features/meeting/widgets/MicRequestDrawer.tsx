@@ -13,7 +13,17 @@ import styles from './MeetingRoom.module.css';
 const ORANGE = '#F97316';
 const BLUE = '#3B82F6';
 
-function MicRequestItem({ name, avatarUrl, onApprove, onReject }: { name: string; avatarUrl: string | null; onApprove: () => void; onReject: () => void }) {
+function MicRequestItem({
+  name,
+  avatarUrl,
+  onApprove,
+  onReject,
+}: {
+  name: string;
+  avatarUrl: string | null;
+  onApprove: () => void;
+  onReject: () => void;
+}) {
   return (
     <div className={`${styles.card} ${styles.cardOrange}`} data-testid="mic-request-item">
       <MeetingAvatar name={name} url={avatarUrl} size={40} color={ORANGE} />
@@ -35,7 +45,17 @@ function MicRequestItem({ name, avatarUrl, onApprove, onReject }: { name: string
   );
 }
 
-function ConnectedMicItem({ name, avatarUrl, canManage, onDisconnect }: { name: string; avatarUrl: string | null; canManage: boolean; onDisconnect: () => void }) {
+function ConnectedMicItem({
+  name,
+  avatarUrl,
+  canManage,
+  onDisconnect,
+}: {
+  name: string;
+  avatarUrl: string | null;
+  canManage: boolean;
+  onDisconnect: () => void;
+}) {
   return (
     <div className={`${styles.card} ${styles.cardBlue}`} data-testid="connected-mic-item">
       <MeetingAvatar name={name} url={avatarUrl} size={40} color={BLUE} />
@@ -50,7 +70,11 @@ function ConnectedMicItem({ name, avatarUrl, canManage, onDisconnect }: { name: 
         <small>正在连麦中</small>
       </div>
       {canManage ? (
-        <button type="button" className={`${styles.smallButton} ${styles.smallButtonRed}`} onClick={onDisconnect}>
+        <button
+          type="button"
+          className={`${styles.smallButton} ${styles.smallButtonRed}`}
+          onClick={onDisconnect}
+        >
           <MeetingIcon name="mic_off" size={14} />
           关闭连麦
         </button>
@@ -59,7 +83,15 @@ function ConnectedMicItem({ name, avatarUrl, canManage, onDisconnect }: { name: 
   );
 }
 
-export function MicRequestDrawer({ service, canManage, onClose }: { service: LiveKitService; canManage: boolean; onClose: () => void }) {
+export function MicRequestDrawer({
+  service,
+  canManage,
+  onClose,
+}: {
+  service: LiveKitService;
+  canManage: boolean;
+  onClose: () => void;
+}) {
   useLiveKitService(service);
   const [tab, setTab] = useState(0);
   const requests = service.micRequests;
@@ -81,10 +113,22 @@ export function MicRequestDrawer({ service, canManage, onClose }: { service: Liv
         </button>
       </div>
       <div className={styles.segments} role="tablist">
-        <button type="button" role="tab" className={styles.segment} aria-selected={tab === 0} onClick={() => setTab(0)}>
+        <button
+          type="button"
+          role="tab"
+          className={styles.segment}
+          aria-selected={tab === 0}
+          onClick={() => setTab(0)}
+        >
           连麦申请{badge(requests.length, tab === 0, ORANGE)}
         </button>
-        <button type="button" role="tab" className={styles.segment} aria-selected={tab === 1} onClick={() => setTab(1)}>
+        <button
+          type="button"
+          role="tab"
+          className={styles.segment}
+          aria-selected={tab === 1}
+          onClick={() => setTab(1)}
+        >
           已开连麦{badge(connected.length, tab === 1, '#22C55E')}
         </button>
       </div>

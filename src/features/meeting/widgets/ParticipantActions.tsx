@@ -35,7 +35,14 @@ export interface ParticipantActionDialogProps {
   deps?: ParticipantActionDeps;
 }
 
-export function ParticipantActionDialog({ action, roomId, service, isMounted, onDone, deps = defaultDeps }: ParticipantActionDialogProps) {
+export function ParticipantActionDialog({
+  action,
+  roomId,
+  service,
+  isMounted,
+  onDone,
+  deps = defaultDeps,
+}: ParticipantActionDialogProps) {
   const [name, setName] = useState(action.displayName);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
@@ -54,32 +61,54 @@ export function ParticipantActionDialog({ action, roomId, service, isMounted, on
   let confirm: { text: string; className?: string; run: () => void };
   if (action.kind === 'admin') {
     title = action.make ? '设置管理员' : '取消管理员';
-    content = <p>{action.make ? `确定将 ${quoted} 设为管理员吗？` : `确定取消 ${quoted} 的管理员身份吗？`}</p>;
+    content = (
+      <p>{action.make ? `确定将 ${quoted} 设为管理员吗？` : `确定取消 ${quoted} 的管理员身份吗？`}</p>
+    );
     confirm = {
       text: '确定',
       run: () =>
-        report(() => service.setParticipantRole(action.make, action.identity, roomId), action.make ? '已设为管理员' : '已取消管理员', '设置失败，请重试'),
+        report(
+          () => service.setParticipantRole(action.make, action.identity, roomId),
+          action.make ? '已设为管理员' : '已取消管理员',
+          '设置失败，请重试',
+        ),
     };
   } else if (action.kind === 'rename') {
     title = '修改昵称';
-    content = <input ref={input} value={name} placeholder="请输入新昵称" onChange={(e) => setName(e.target.value)} />;
+    content = (
+      <input ref={input} value={name} placeholder="请输入新昵称" onChange={(e) => setName(e.target.value)} />
+    );
     confirm = {
       text: '确定',
       run: () => {
         const next = name.trim();
         if (next === '') return;
-        report(() => deps.updateParticipantName(next, action.identity, roomId), '昵称已修改', '修改失败，请重试');
+        report(
+          () => deps.updateParticipantName(next, action.identity, roomId),
+          '昵称已修改',
+          '修改失败，请重试',
+        );
       },
     };
   } else {
     title = '移出会议';
     content = <p>{`确定将 ${quoted} 移出会议吗？`}</p>;
-    confirm = { text: '确定移出', className: styles.dangerBold, run: () => report(() => service.kickParticipant(action.identity, roomId), '已移出会议', '操作失败，请重试') };
+    confirm = {
+      text: '确定移出',
+      className: styles.dangerBold,
+      run: () =>
+        report(() => service.kickParticipant(action.identity, roomId), '已移出会议', '操作失败，请重试'),
+    };
   }
 
   return (
     <div className={styles.dialogBarrier} onClick={onDone}>
-      <div className={styles.dialog} role="alertdialog" aria-label={title} onClick={(e) => e.stopPropagation()}>
+      <div
+        className={styles.dialog}
+        role="alertdialog"
+        aria-label={title}
+        onClick={(e) => e.stopPropagation()}
+      >
         <h3>{title}</h3>
         {content}
         <div className={styles.dialogActions}>
