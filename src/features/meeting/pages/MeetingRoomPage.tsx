@@ -122,6 +122,7 @@ export function MeetingRoomPage({
   const leavingRef = useRef(false);
   const endHandled = useRef(false);
   const canPop = useRef(false);
+  const connectStarted = useRef(false);
 
   const nav = (): AppNavigatorHandle | null => navigator ?? ToastUtil.navigatorKey.currentContext;
 
@@ -218,6 +219,8 @@ export function MeetingRoomPage({
     startControlsTimer();
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
+      // Connecting forgets the reason an earlier meeting ended with.
+      connectStarted.current = true;
       service
         .connect(isHost, token, serverUrl)
         .then(() => {
@@ -253,7 +256,7 @@ export function MeetingRoomPage({
   // The meeting is over for this user (removed, ended, signed in elsewhere): say why and close.
   useEffect(() => {
     const check = () => {
-      if (!mounted.current || endHandled.current || leavingRef.current) return;
+      if (!mounted.current || !connectStarted.current || endHandled.current || leavingRef.current) return;
       if (service.disconnectReason === null || service.isConnected) return;
       endHandled.current = true;
       LiveKitMeetingPipManager.instance.close();
@@ -261,7 +264,6 @@ export function MeetingRoomPage({
       ToastUtil.show(service.disconnectReason);
       exitPage();
     };
-    check();
     return service.subscribe(check);
   }, [exitPage, service, setMeetingInfo]);
 
