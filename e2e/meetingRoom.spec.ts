@@ -56,19 +56,19 @@ test('three on the relay: the mic asked and granted, the managers chat, an admin
   await micSheet.getByRole('tab', { name: /已开连麦/ }).click();
   await expect(micSheet.getByTestId('connected-mic-item')).toContainText('Bob');
   await expect(room(bob).getByRole('button', { name: '已连麦' })).toBeVisible();
-  await micSheet.getByRole('button', { name: '关闭' }).click();
+  await micSheet.getByRole('button', { name: '关闭', exact: true }).click();
 
   // A writes; B reads behind the lock line.
   await tapBar(alice, room(alice).getByRole('button', { name: '聊天' }));
   await sheet(alice, '会议聊天').getByPlaceholder('输入消息...').fill('大家好，会议开始');
   await sheet(alice, '会议聊天').getByRole('button', { name: '发送' }).click();
   await expect(sheet(alice, '会议聊天').getByTestId('meeting-chat-message')).toContainText('我大家好，会议开始');
-  await sheet(alice, '会议聊天').getByRole('button', { name: '关闭' }).click();
+  await sheet(alice, '会议聊天').getByRole('button', { name: '关闭', exact: true }).click();
   await tapBar(bob, room(bob).getByRole('button', { name: '聊天' }));
   await expect(sheet(bob, '会议聊天').getByTestId('meeting-chat-message')).toContainText('Alice大家好，会议开始');
   await expect(sheet(bob, '会议聊天')).toContainText('仅主持人和管理员可发送消息');
   await expect(sheet(bob, '会议聊天').getByPlaceholder('输入消息...')).toHaveCount(0);
-  await sheet(bob, '会议聊天').getByRole('button', { name: '关闭' }).click();
+  await sheet(bob, '会议聊天').getByRole('button', { name: '关闭', exact: true }).click();
 
   // A makes B an administrator.
   await tapBar(alice, room(alice).getByRole('button', { name: '参与者' }));
@@ -101,7 +101,7 @@ test('three on the relay: the mic asked and granted, the managers chat, an admin
   await expect(toast(carol)).toHaveText('您已被移出会议');
   await expect(room(carol)).toHaveCount(0);
   await expect(sheet(alice, '参与者').getByRole('heading')).toHaveText('参与者 (2)');
-  await sheet(alice, '参与者').getByRole('button', { name: '关闭' }).click();
+  await sheet(alice, '参与者').getByRole('button', { name: '关闭', exact: true }).click();
 
   const moderation = devServer.control
     .requests()
@@ -114,7 +114,7 @@ test('three on the relay: the mic asked and granted, the managers chat, an admin
   const floating = bob.getByTestId('livekit-meeting-floating');
   await expect(floating).toBeVisible();
   await expect(room(bob)).toHaveCount(0);
-  await tapBar(alice, room(alice).getByRole('button', { name: '离开' }));
+  await tapBar(alice, room(alice).getByRole('button', { name: '离开', exact: true }));
   await expect(sheet(alice, '主持人选项')).toBeVisible();
   await sheet(alice, '主持人选项').getByRole('button', { name: /结束会议/ }).click();
   await expect(toast(bob)).toHaveText('会议已结束');
@@ -138,7 +138,7 @@ test('a leave asked for twice sends one request; a member backing out leaves wit
   devServer.control.clearRequests();
   const leaves = () => devServer.control.requests().filter((r) => r.path === '/meeting/livekit/leave');
 
-  await tapBar(bob, room(bob).getByRole('button', { name: '离开' }));
+  await tapBar(bob, room(bob).getByRole('button', { name: '离开', exact: true }));
   await sheet(bob, '会议选项').getByRole('button', { name: /离开会议/ }).click();
   await bob.goBack();
   await expect(room(bob)).toHaveCount(0);
@@ -204,7 +204,7 @@ test('system picture-in-picture makes the room compact, and leaving it restores 
   });
   await createMeeting(alice);
   await expect(room(alice)).toHaveAttribute('data-compact', 'false');
-  await tapBar(alice, room(alice).getByRole('button', { name: '离开' }));
+  await tapBar(alice, room(alice).getByRole('button', { name: '离开', exact: true }));
   const popup = alice.waitForEvent('popup');
   await sheet(alice, '主持人选项').getByRole('button', { name: /系统画中画/ }).click();
   const pip = await popup;
