@@ -62,10 +62,14 @@ test('three on the relay: the mic asked and granted, the managers chat, an admin
   await tapBar(alice, room(alice).getByRole('button', { name: '聊天' }));
   await sheet(alice, '会议聊天').getByPlaceholder('输入消息...').fill('大家好，会议开始');
   await sheet(alice, '会议聊天').getByRole('button', { name: '发送' }).click();
-  await expect(sheet(alice, '会议聊天').getByTestId('meeting-chat-message')).toContainText('我大家好，会议开始');
+  await expect(sheet(alice, '会议聊天').getByTestId('meeting-chat-message')).toContainText(
+    '我大家好，会议开始',
+  );
   await sheet(alice, '会议聊天').getByRole('button', { name: '关闭', exact: true }).click();
   await tapBar(bob, room(bob).getByRole('button', { name: '聊天' }));
-  await expect(sheet(bob, '会议聊天').getByTestId('meeting-chat-message')).toContainText('Alice大家好，会议开始');
+  await expect(sheet(bob, '会议聊天').getByTestId('meeting-chat-message')).toContainText(
+    'Alice大家好，会议开始',
+  );
   await expect(sheet(bob, '会议聊天')).toContainText('仅主持人和管理员可发送消息');
   await expect(sheet(bob, '会议聊天').getByPlaceholder('输入消息...')).toHaveCount(0);
   await sheet(bob, '会议聊天').getByRole('button', { name: '关闭', exact: true }).click();
@@ -75,7 +79,9 @@ test('three on the relay: the mic asked and granted, the managers chat, an admin
   await expect(sheet(alice, '参与者').getByRole('heading')).toHaveText('参与者 (3)');
   await expect(row(alice, 'Alice (我)')).toContainText('主持人');
   await menuAction(alice, 'Bob', '设为管理员');
-  await expect(alice.getByRole('alertdialog', { name: '设置管理员' })).toContainText('确定将 "Bob" 设为管理员吗？');
+  await expect(alice.getByRole('alertdialog', { name: '设置管理员' })).toContainText(
+    '确定将 "Bob" 设为管理员吗？',
+  );
   await alice.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
   await expect(toast(alice)).toHaveText('已设为管理员');
   await expect(toast(bob)).toHaveText('您已被设为管理员，已获得主持权限');
@@ -96,7 +102,10 @@ test('three on the relay: the mic asked and granted, the managers chat, an admin
 
   // A removes C.
   await menuAction(alice, '卡罗尔', '移出会议');
-  await alice.getByRole('alertdialog', { name: '移出会议' }).getByRole('button', { name: '确定移出' }).click();
+  await alice
+    .getByRole('alertdialog', { name: '移出会议' })
+    .getByRole('button', { name: '确定移出' })
+    .click();
   await expect(toast(alice)).toHaveText('已移出会议');
   await expect(toast(carol)).toHaveText('您已被移出会议');
   await expect(room(carol)).toHaveCount(0);
@@ -105,9 +114,15 @@ test('three on the relay: the mic asked and granted, the managers chat, an admin
 
   const moderation = devServer.control
     .requests()
-    .filter((r) => ['/meeting/livekit/setAdmin', '/meeting/livekit/updateName', '/meeting/livekit/kick'].includes(r.path))
+    .filter((r) =>
+      ['/meeting/livekit/setAdmin', '/meeting/livekit/updateName', '/meeting/livekit/kick'].includes(r.path),
+    )
     .map((r) => r.path);
-  expect(moderation).toEqual(['/meeting/livekit/setAdmin', '/meeting/livekit/updateName', '/meeting/livekit/kick']);
+  expect(moderation).toEqual([
+    '/meeting/livekit/setAdmin',
+    '/meeting/livekit/updateName',
+    '/meeting/livekit/kick',
+  ]);
 
   // B minimises; A ends; B's floating window closes and B may create a meeting again.
   await tapBar(bob, room(bob).getByRole('button', { name: '最小化' }));
@@ -116,7 +131,9 @@ test('three on the relay: the mic asked and granted, the managers chat, an admin
   await expect(room(bob)).toHaveCount(0);
   await tapBar(alice, room(alice).getByRole('button', { name: '离开', exact: true }));
   await expect(sheet(alice, '主持人选项')).toBeVisible();
-  await sheet(alice, '主持人选项').getByRole('button', { name: /结束会议/ }).click();
+  await sheet(alice, '主持人选项')
+    .getByRole('button', { name: /结束会议/ })
+    .click();
   await expect(toast(bob)).toHaveText('会议已结束');
   await expect(floating).toHaveCount(0);
   await expect(room(alice)).toHaveCount(0);
@@ -139,7 +156,9 @@ test('a leave asked for twice sends one request; a member backing out leaves wit
   const leaves = () => devServer.control.requests().filter((r) => r.path === '/meeting/livekit/leave');
 
   await tapBar(bob, room(bob).getByRole('button', { name: '离开', exact: true }));
-  await sheet(bob, '会议选项').getByRole('button', { name: /离开会议/ }).click();
+  await sheet(bob, '会议选项')
+    .getByRole('button', { name: /离开会议/ })
+    .click();
   await bob.goBack();
   await expect(room(bob)).toHaveCount(0);
   await carol.goBack();
@@ -206,7 +225,9 @@ test('system picture-in-picture makes the room compact, and leaving it restores 
   await expect(room(alice)).toHaveAttribute('data-compact', 'false');
   await tapBar(alice, room(alice).getByRole('button', { name: '离开', exact: true }));
   const popup = alice.waitForEvent('popup');
-  await sheet(alice, '主持人选项').getByRole('button', { name: /系统画中画/ }).click();
+  await sheet(alice, '主持人选项')
+    .getByRole('button', { name: /系统画中画/ })
+    .click();
   const pip = await popup;
   await expect(room(alice)).toHaveAttribute('data-compact', 'true');
   await expect(room(alice).getByTestId('meeting-room-badge')).toBeVisible();

@@ -19,12 +19,19 @@ export async function meetingUser(
   page: Page,
   server: AppDevServer,
   userId: string,
-  opts: { viewport?: { width: number; height: number }; theme?: 'light' | 'dark'; initScript?: () => void } = {},
+  opts: {
+    viewport?: { width: number; height: number };
+    theme?: 'light' | 'dark';
+    initScript?: () => void;
+  } = {},
 ): Promise<Page> {
   const ctx = await page
     .context()
     .browser()!
-    .newContext({ viewport: opts.viewport ?? PHONE, permissions: ['camera', 'microphone', 'clipboard-read', 'clipboard-write'] });
+    .newContext({
+      viewport: opts.viewport ?? PHONE,
+      permissions: ['camera', 'microphone', 'clipboard-read', 'clipboard-write'],
+    });
   const p = await ctx.newPage();
   if (opts.theme) await setTheme(p, server, opts.theme);
   await p.addInitScript(() => {
@@ -60,7 +67,9 @@ export async function roomIdOf(page: Page): Promise<string> {
 export async function tapBar(page: Page, target: Locator): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     if ((await room(page).getAttribute('data-controls')) === 'hidden') {
-      await room(page).getByTestId('meeting-video').click({ position: { x: 40, y: 300 } });
+      await room(page)
+        .getByTestId('meeting-video')
+        .click({ position: { x: 40, y: 300 } });
     }
     try {
       await target.click({ timeout: 2000 });
