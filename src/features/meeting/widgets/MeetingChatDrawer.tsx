@@ -2,7 +2,8 @@
  * The meeting chat sheet. Everyone reads; hosts and administrators write and clear. The input and
  * the clear icon are decided when the sheet opens, only the list follows the service.
  */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useLiveKitService } from '../providers/liveKitServiceProvider';
 import type { LiveKitService, MeetingChatMessage } from '../services/LiveKitService';
@@ -19,8 +20,7 @@ function copyText(text: string): void {
     .catch(() => undefined);
 }
 
-function ChatRow({ m, localIdentity }: { m: MeetingChatMessage; localIdentity: string | undefined }) {
-  const own = m.isLocal || m.senderId === localIdentity;
+const ChatRow = memo(function ChatRow({ m, own }: { m: MeetingChatMessage; own: boolean }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
@@ -55,23 +55,45 @@ function ChatRow({ m, localIdentity }: { m: MeetingChatMessage; localIdentity: s
       {own ? avatar : null}
     </div>
   );
-}
+});
 
+/** The list has no limit: only the rows in view exist, measured as they are drawn. */
 function ChatList({ service }: { service: LiveKitService }) {
   useLiveKitService(service);
   const ref = useRef<HTMLDivElement>(null);
   const messages = service.chatMessages;
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => ref.current,
+    estimateSize: () => 64,
+    overscan: 6,
+    initialRect: { width: 360, height: 600 },
+  });
+  // After every redraw the newest message is in view.
   useLayoutEffect(() => {
     const el = ref.current;
     if (el) el.scrollTop = el.scrollHeight;
   });
-  if (messages.length === 0) return <div className={styles.empty}>暂无消息</div>;
   const localIdentity = service.localParticipant?.identity;
   return (
     <div ref={ref} className={styles.chatList}>
-      {messages.map((m, i) => (
-        <ChatRow key={i} m={m} localIdentity={localIdentity} />
-      ))}
+      {messages.length === 0 ? <div className={styles.empty}>暂无消息</div> : null}
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', flex: 'none' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const m = messages[item.index];
+          if (!m) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', left: 0, right: 0, top: item.start, paddingBottom: 12 }}
+            >
+              <ChatRow m={m} own={m.isLocal || m.senderId === localIdentity} />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // The room's bar and sheets over a meeting service on a fake room: what members and managers may
 // do, the participant actions' answers, and inputs that must change nothing.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveKitService } from '../services/LiveKitService';
 import {
   FakeLocal,
@@ -12,10 +12,19 @@ import {
 } from '../services/room/testing/FakeMeetingRoom';
 import { MeetingChatDrawer } from './MeetingChatDrawer';
 import { MeetingControlBar } from './MeetingControlBar';
+import { MeetingParticipantList } from './MeetingParticipantList';
 import { MicRequestDrawer } from './MicRequestDrawer';
 import { ParticipantActionDialog, type ParticipantAction } from './ParticipantActions';
 
-afterEach(cleanup);
+// The page has no layout here: every box gets a phone sheet's size, so virtual lists draw rows.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 async function meeting(isHost: boolean) {
   const local = new FakeLocal('me', '我', isHost ? '{"role":"host"}' : '{"role":"member"}');
@@ -136,6 +145,26 @@ describe('mic sheet', () => {
     expect(screen.getByTestId('connected-mic-item').textContent).toContain('u2');
     // Opened without the manage flag: nobody can be cut off here.
     expect(screen.queryByRole('button', { name: '关闭连麦' })).toBeNull();
+  });
+});
+
+describe('participant sheet', () => {
+  it('a long room draws only the rows in view; a search keeps the own row and not the count', async () => {
+    const { service, room } = await meeting(true);
+    room.remotes = Array.from(
+      { length: 1000 },
+      (_, i) => new FakeRemote(`u${i}`, i === 777 ? 'Zhang Wei' : `成员${i}`),
+    );
+    render(<MeetingParticipantList service={service} canManage roomId="R1" onClose={noop} />);
+    expect(screen.getByRole('heading').textContent).toBe('参与者 (1001)');
+    const rows = () => screen.getAllByRole('listitem').map((r) => r.dataset.identity);
+    expect(rows()[0]).toBe('me');
+    expect(rows().length).toBeLessThan(40);
+    fireEvent.change(screen.getByPlaceholderText('搜索成员'), { target: { value: 'WEI' } });
+    expect(rows()).toEqual(['me', 'u777']);
+    expect(screen.getByRole('heading').textContent).toBe('参与者 (1001)');
+    // The own row has no menu; another's has one.
+    expect(screen.getAllByRole('button', { name: '更多' })).toHaveLength(1);
   });
 });
 
