@@ -76,7 +76,7 @@ function ChatList({ service }: { service: LiveKitService }) {
   });
   const localIdentity = service.localParticipant?.identity;
   return (
-    <div ref={ref} className={styles.chatList}>
+    <div ref={ref} className={styles.chatList} data-testid="meeting-chat-list">
       {messages.length === 0 ? <div className={styles.empty}>暂无消息</div> : null}
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', flex: 'none' }}>
         {virtualizer.getVirtualItems().map((item) => {
