@@ -237,3 +237,57 @@ test('system picture-in-picture makes the room compact, and leaving it restores 
   await expect(room(alice)).toHaveAttribute('data-compact', 'false');
   await expect(room(alice).getByTestId('meeting-top-bar')).toBeAttached();
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`screenshots of the room and its sheets, phone and desktop, ${theme}`, async ({ page, devServer }) => {
+    await devServer.control.reset();
+    const alice = await meetingUser(page, devServer, ALICE, { viewport: DESKTOP, theme });
+    const bob = await meetingUser(page, devServer, BOB, { theme });
+    const roomId = await createMeeting(alice);
+    await joinMeeting(bob, roomId);
+    await tapBar(bob, room(bob).getByRole('button', { name: '申请连麦' }));
+    await tapBar(alice, room(alice).getByRole('button', { name: '聊天' }));
+    await sheet(alice, '会议聊天').getByPlaceholder('输入消息...').fill('欢迎各位参加本周的项目例会');
+    await sheet(alice, '会议聊天').getByRole('button', { name: '发送' }).click();
+    await expect(sheet(alice, '会议聊天').getByTestId('meeting-chat-message')).toHaveCount(1);
+
+    const shot = async (p: Page, layout: string, what: string) => {
+      await p.waitForTimeout(300);
+      await p.screenshot({ path: `/tmp/zorvan-meeting-room-${layout}-${theme}-${what}.png` });
+    };
+    await shot(alice, 'desktop', 'chat');
+    await sheet(alice, '会议聊天').getByRole('button', { name: '关闭', exact: true }).click();
+    await tapBar(bob, room(bob).getByRole('button', { name: '聊天' }));
+    await expect(sheet(bob, '会议聊天').getByTestId('meeting-chat-message')).toHaveCount(1);
+    await shot(bob, 'phone', 'chat');
+    await sheet(bob, '会议聊天').getByRole('button', { name: '关闭', exact: true }).click();
+
+    await tapBar(alice, room(alice).getByRole('button', { name: '连麦管理(1)' }));
+    await shot(alice, 'desktop', 'mic');
+    await sheet(alice, '连麦管理').getByRole('button', { name: '关闭', exact: true }).click();
+
+    await tapBar(alice, room(alice).getByRole('button', { name: '参与者' }));
+    await row(alice, 'Bob').getByRole('button', { name: '更多' }).click();
+    await shot(alice, 'desktop', 'participants');
+    await alice.getByRole('menuitem', { name: '修改昵称' }).click();
+    await shot(alice, 'desktop', 'rename');
+    await alice.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+    await sheet(alice, '参与者').getByRole('button', { name: '关闭', exact: true }).click();
+
+    await tapBar(bob, room(bob).getByRole('button', { name: '参与者' }));
+    await shot(bob, 'phone', 'participants');
+    await sheet(bob, '参与者').getByRole('button', { name: '关闭', exact: true }).click();
+
+    for (const [p, layout] of [
+      [alice, 'desktop'],
+      [bob, 'phone'],
+    ] as const) {
+      if ((await room(p).getAttribute('data-controls')) === 'hidden')
+        await room(p).getByTestId('meeting-video').click();
+      await expect(room(p)).toHaveAttribute('data-controls', 'shown');
+      await p.screenshot({ path: `/tmp/zorvan-meeting-room-${layout}-${theme}-room.png` });
+    }
+    await tapBar(bob, room(bob).getByRole('button', { name: '离开', exact: true }));
+    await shot(bob, 'phone', 'leave');
+  });
+}
