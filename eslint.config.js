@@ -19,6 +19,21 @@ export default tseslint.config(
     },
   },
   {
+    // A font size in a component's own style must follow the user's text scale (`scaledFontSize`);
+    // a bare number of pixels would stay the same size at every scale.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='style'] Property[key.name='fontSize'][value.type=/^(Literal|BinaryExpression|LogicalExpression|ConditionalExpression)$/]",
+          message: 'Font sizes follow the text scale: use scaledFontSize(px).',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take a callback named `use`, which the hooks rule mistakes for React's.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

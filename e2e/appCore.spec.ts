@@ -177,13 +177,13 @@ for (const [layout, viewport] of [
         w.pushDone = false;
         void w.zorvanApp
           .navigator()
-          .push('/device_management')
+          .push('/my_premium_numbers')
           .then((r) => {
             w.pushResult = r;
             w.pushDone = true;
           });
       });
-      await expect(topPage(page)).toContainText('DeviceManagementPage');
+      await expect(topPage(page)).toContainText('我的靓号');
       await page.goBack();
       await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).pushDone)).toBe(true);
       expect(await page.evaluate(() => (window as unknown as AppWindow).pushResult)).toBeUndefined();
@@ -412,7 +412,7 @@ test.describe('desktop layout', () => {
 
     await push('/recharge_success?price=1');
     const dialog = page.getByRole('dialog');
-    await expect(dialog).toContainText('RechargeSuccessPage');
+    await expect(dialog).toContainText('充值成功');
     expect(await dialog.boundingBox()).toMatchObject({ width: 420, height: 560 });
     await dialog.getByRole('button', { name: '返回' }).click();
     await expect(dialog).toHaveCount(0);

@@ -274,6 +274,18 @@ export class ImHub {
     return n;
   }
 
+  /** Closes the sockets logged in with `token` (a device signed out); returns how many. */
+  dropToken(token: string): number {
+    let n = 0;
+    for (const conn of [...this.connections]) {
+      if (conn.token === token && conn.userId !== null) {
+        conn.ws.terminate();
+        n++;
+      }
+    }
+    return n;
+  }
+
   /** Drops the sockets of one origin (it went down) or of both. */
   closeAll(origin?: OriginIndex): void {
     for (const conn of [...this.connections]) {

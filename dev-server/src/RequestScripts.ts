@@ -31,14 +31,64 @@ export interface ScriptedAnswer {
   loseAnswer?: boolean;
 }
 
+/** Requests to hold before they are handled, until the test lets them go. */
+export interface HoldRule {
+  method?: string;
+  /** Exact path, or a pattern such as `/user/find/:id`. */
+  path: string;
+  /** Only requests signed in as this user; any request when absent. */
+  userId?: string;
+}
+
+interface Hold extends HoldRule {
+  id: number;
+  waiting: Array<() => void>;
+}
+
+const matches = (rule: { method?: string; path: string }, method: string, path: string): boolean =>
+  (rule.method === undefined || rule.method.toUpperCase() === method) &&
+  (rule.path === path || (rule.path.includes('/:') && matchPattern(rule.path, path) !== null));
+
 /** Failures and scripted answers waiting for the next matching requests, used up in order. */
 export class RequestScripts {
   private failures: FailRule[] = [];
   private scripts: ScriptedAnswer[] = [];
+  private holds: Hold[] = [];
+  private nextHoldId = 1;
 
   reset(): void {
     this.failures = [];
     this.scripts = [];
+    for (const hold of this.holds) this.release(hold.id);
+  }
+
+  /** Holds every matching request from now on (each is handled when let go); gives the hold's id. */
+  addHold(rule: HoldRule): number {
+    const id = this.nextHoldId++;
+    this.holds.push({ ...rule, id, waiting: [] });
+    return id;
+  }
+
+  /** Resolves at once, or when the hold that catches this request is released. */
+  waitForHold(method: string, path: string, userId: string | null): Promise<void> {
+    const hold = this.holds.find((h) => matches(h, method, path) && (h.userId === undefined || h.userId === userId));
+    if (!hold) return Promise.resolve();
+    return new Promise((resolve) => hold.waiting.push(resolve));
+  }
+
+  /** How many requests the hold keeps waiting now (0 for an unknown id). */
+  heldCount(id: number): number {
+    return this.holds.find((h) => h.id === id)?.waiting.length ?? 0;
+  }
+
+  /** Lets the hold's requests go on and ends it; gives how many were waiting. */
+  release(id: number): number {
+    const i = this.holds.findIndex((h) => h.id === id);
+    if (i < 0) return 0;
+    const [hold] = this.holds.splice(i, 1);
+    const waiting = hold?.waiting ?? [];
+    for (const resume of waiting) resume();
+    return waiting.length;
   }
 
   addFailure(rule: FailRule): void {

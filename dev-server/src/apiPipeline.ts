@@ -116,6 +116,7 @@ export function createApiHandler(origin: OriginIndex, baseUrl: () => string, dep
     const open = isTokenFreePath(path) || match?.options.public === true;
     if (typeof who !== 'string' && !open) return send(applyScript(who, script, deps));
     const userId = typeof who === 'string' ? who : null;
+    await deps.scripts.waitForHold(method, path, userId);
     if (decoding.refusal) return send(applyScript(decoding.refusal, script, deps));
     if (!match) {
       services.log(`[api${origin}] 未实现的接口 ${method} ${path}`);

@@ -6,7 +6,8 @@ import { mediaOrigins, type AppConfigData } from '../../src/core/common/AppConfi
  * - script only from the app's own files, never from text: no inline script, no eval;
  *   'wasm-unsafe-eval' only lets SQLite compile its WebAssembly;
  * - workers only from the app's files;
- * - connections to the API domains and their sockets, the download host and the media hosts, and
+ * - connections to the API domains and their sockets, the download host, the media hosts, the
+ *   network check's trace and download-test endpoints, and
  *   to blob: addresses the app made itself (a picked or downloaded picture read back);
  * - pictures and media from the app, the media hosts (and the download host, which may hold
  *   avatar frames), the placeholder-avatar generator, data: and blob: addresses;
@@ -23,12 +24,13 @@ export function appContentSecurityPolicy(cfg: AppConfigData): string {
   const media = mediaOrigins(cfg);
   const download = origin(cfg.downloadHost);
   const avatars = cfg.avatarGeneratorUrl ? [origin(cfg.avatarGeneratorUrl)] : [];
+  const networkCheck = [cfg.networkTraceUrl, cfg.networkSpeedTestUrl].filter((u): u is string => !!u).map(origin);
   const sources = (...s: (string | string[])[]) => [...new Set(s.flat())].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
-    `connect-src ${sources("'self'", 'blob:', apis, download, media)}`,
+    `connect-src ${sources("'self'", 'blob:', apis, download, media, networkCheck)}`,
     `img-src ${sources("'self'", 'data:', 'blob:', media, download, avatars)}`,
     `media-src ${sources("'self'", 'blob:', media)}`,
     "style-src 'self' 'unsafe-inline'",

@@ -93,6 +93,27 @@ describe('scripted failures', () => {
   });
 });
 
+describe('held requests', () => {
+  it("hold one user's matching requests until released, then handle them; others pass", async () => {
+    const a = server.control.login('10001').accessToken;
+    const b = server.control.login('10002').accessToken;
+    const { json } = await control('/__control/hold', { path: '/user/self', userId: '10001' });
+    const id = (json as { id: number }).id;
+    let answered = false;
+    const held = call(server, 'GET', '/user/self', { token: a }).then((r) => {
+      answered = true;
+      return r;
+    });
+    expect((await call(server, 'GET', '/user/self', { token: b })).json.code).toBe(200);
+    await expect.poll(async () => (await control(`/__control/hold?id=${id}`, undefined, 'GET')).json).toEqual({ waiting: 1 });
+    expect(answered).toBe(false);
+    expect((await control('/__control/hold/release', { id })).json).toEqual({ released: 1 });
+    expect((await held).json.code).toBe(200);
+    expect((await call(server, 'GET', '/user/self', { token: a })).json.code).toBe(200);
+    expect((await control('/__control/hold/release', { id })).json).toEqual({ released: 0 });
+  });
+});
+
 describe('stopping an origin', () => {
   it('refuses connections and drops its sockets until started again on the same port', async () => {
     const ws = new WebSocket(server.wsUrls[0]);

@@ -187,6 +187,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     mediaHosts: apiOrigins,
     // The API origins draw the placeholder avatars too, so no id goes to an outside host.
     avatarGeneratorUrl: apiOrigins[0],
+    // The network check's outside endpoints, stood in for by the first API origin.
+    networkTraceUrl: `${apiOrigins[0]}/cdn-cgi/trace`,
+    networkSpeedTestUrl: `${apiOrigins[0]}/__down`,
     aesKey,
     aesIv,
     platform: 'web',

@@ -133,4 +133,23 @@ describe('wallet', () => {
     expect((await api(ALICE, 'POST', '/transfer/send', body)).code).toBe(200);
     expect(await balance(ALICE)).toBe(997.5);
   });
+  it('every balance change leaves one bill, newest first, paged by pageNo', async () => {
+    const t = await api(ALICE, 'POST', '/transfer/send', { requestId: 'b1', scene: 1, receiverId: BOB, amount: '12.50', remark: '', ...pay });
+    await api(BOB, 'POST', `/transfer/${t.data.id}/claim`);
+    await api(ALICE, 'POST', '/redPacket/send', { requestId: 'b2', scene: 2, targetId: DEMO_GROUP_ID, kind: 1, amount: '1', count: 2, remark: '', ...pay });
+    const bills = (u: string, q = '') => api(u, 'GET', `/wallet/bill/page?pageSize=20${q}`);
+    expect((await bills(ALICE)).data.records).toMatchObject([
+      { direction: 1, changeType: 7, changeAmount: '2.00' },
+      { direction: 1, changeType: 10, changeAmount: '12.50' },
+    ]);
+    expect((await bills(BOB)).data.records).toMatchObject([{ direction: 2, changeType: 11, changeAmount: '12.50' }]);
+    expect((await bills(ALICE, '&pageNo=2')).data.records).toEqual([]);
+  });
+
+  it('lists the recharge packages on sale and off sale alike; the client filters', async () => {
+    const list = (await api(ALICE, 'GET', '/wallet/recharge/package/list')).data as Json[];
+    expect(list.length).toBeGreaterThan(1);
+    expect(list.some((p) => p.status !== 0)).toBe(true);
+    expect(list.every((p) => typeof p.packageName === 'string' && typeof p.amount === 'number')).toBe(true);
+  });
 });

@@ -2,6 +2,7 @@ import type { AnswerShape, FrameShape } from '../crypto';
 import { createMediaControl, type MediaControl } from './mediaControl';
 import { createGroupControl, type GroupControl } from './groupControl';
 import { createCallControl, type CallControl } from './callControl';
+import { createHousekeepingControl, type HousekeepingControl } from './housekeepingControl';
 import { createInviteControl, type InviteControl } from './inviteControl';
 import { createJoinRequestControl, type JoinRequestControl } from './joinRequestControl';
 import { createComplaintControl, type ComplaintControl } from './complaintControl';
@@ -9,18 +10,20 @@ import { createMessagingControl, type MessagingControl } from './messagingContro
 import { createMomentsControl, type MomentsControl } from './momentsControl';
 import { createMomentNoticesControl, type MomentNoticesControl } from './momentNoticesControl';
 import { createDiscoverControl, type DiscoverControl } from './discoverControl';
+import { createSettingsControl, type SettingsControl } from './settingsControl';
 import { createMallControl, type MallControl } from './mallControl';
 import { createMeetingControl, type MeetingControl } from './meetingControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
 import type { OriginIndex } from '../RequestContext';
 import type { LoggedRequest, RequestLog } from '../RequestLog';
-import type { FailRule, RequestScripts, ScriptedAnswer } from '../RequestScripts';
+import type { FailRule, HoldRule, RequestScripts, ScriptedAnswer } from '../RequestScripts';
 import type { ServerState } from '../state/ServerState';
 import type { TokenPair } from '../state/TokenStore';
 
 export type {
   FailRule,
+  HoldRule,
   ScriptedAnswer,
   LoggedRequest,
   TokenPair,
@@ -39,10 +42,12 @@ export interface DevControl
     ComplaintControl,
     GroupControl,
     CallControl,
+    HousekeepingControl,
     JoinRequestControl,
     MomentsControl,
     MomentNoticesControl,
     DiscoverControl,
+    SettingsControl,
     MallControl,
     MeetingControl {
   /** Closes that origin's listener and every connection and socket on it. */
@@ -59,6 +64,15 @@ export interface DevControl
   login(userId: string): TokenPair;
   /** The next matching requests get this answer (or the real one, delayed or encrypted, without `body`). */
   script(answer: ScriptedAnswer): void;
+  /**
+   * Holds the matching requests (of one user, when named) before they are handled, until
+   * `releaseHold`: an answer computed and sent only after the test has moved on. Gives the hold's id.
+   */
+  hold(rule: HoldRule): number;
+  /** How many requests the hold keeps waiting now. */
+  heldRequests(id: number): number;
+  /** Lets the held requests be handled and ends the hold; gives how many were waiting. */
+  releaseHold(id: number): number;
   /** Recent requests of both origins, newest last. */
   requests(limit?: number): LoggedRequest[];
   clearRequests(): void;
@@ -138,10 +152,12 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createComplaintControl(state),
     ...createGroupControl({ state }),
     ...createCallControl({ state, im }),
+    ...createHousekeepingControl(state),
     ...createJoinRequestControl({ state }),
     ...createMomentsControl(state),
     ...createMomentNoticesControl({ state, im, baseUrl: () => origins[0].url }),
     ...createDiscoverControl(state),
+    ...createSettingsControl(state),
     ...createMallControl(state),
     ...createMeetingControl(state),
     async stopOrigin(origin) {
@@ -197,6 +213,18 @@ export function createDevControl(deps: DevControlDeps): DevControl {
           throw new ControlError(`${key} must be a number of milliseconds`);
       }
       scripts.addScript(answer);
+    },
+    hold(rule) {
+      if (typeof rule.path !== 'string' || !rule.path.startsWith('/')) throw new ControlError('path must start with "/"');
+      if (rule.method !== undefined && typeof rule.method !== 'string') throw new ControlError('method must be text');
+      if (rule.userId !== undefined) userOf(rule.userId);
+      return scripts.addHold({ path: rule.path, method: rule.method, userId: rule.userId });
+    },
+    heldRequests(id) {
+      return scripts.heldCount(positiveInt(id, 'id'));
+    },
+    releaseHold(id) {
+      return scripts.release(positiveInt(id, 'id'));
     },
     requests(limit) {
       return requestLog.recent(limit);

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../httpIo';
-import { ControlError, type DevControl, type FailRule, type ScriptedAnswer } from './DevControl';
+import { ControlError, type DevControl, type FailRule, type HoldRule, type ScriptedAnswer } from './DevControl';
 import { mediaOperations } from './mediaControl';
 import { groupOperations } from './groupControl';
 import { callOperations } from './callControl';
+import { housekeepingOperations } from './housekeepingControl';
 import { inviteOperations } from './inviteControl';
 import { joinRequestOperations } from './joinRequestControl';
 import { complaintOperations } from './complaintControl';
@@ -11,6 +12,7 @@ import { MessagingControlError, messagingOperations } from './messagingControl';
 import { momentsOperations } from './momentsControl';
 import { momentNoticesOperations } from './momentNoticesControl';
 import { discoverOperations } from './discoverControl';
+import { settingsOperations } from './settingsControl';
 import { mallOperations } from './mallControl';
 import { meetingOperations } from './meetingControl';
 
@@ -31,6 +33,9 @@ function operations(control: DevControl): Record<string, Operation> {
     'POST /__control/token/revoke-refresh': (b) => control.revokeRefreshTokens(text(b.userId, 'userId')),
     'POST /__control/login': (b) => control.login(text(b.userId, 'userId')),
     'POST /__control/script': (b) => control.script(b as unknown as ScriptedAnswer),
+    'POST /__control/hold': (b) => ({ id: control.hold(b as unknown as HoldRule) }),
+    'GET /__control/hold': (_b, q) => ({ waiting: control.heldRequests(Number.parseInt(q.get('id') ?? '', 10)) }),
+    'POST /__control/hold/release': (b) => ({ released: control.releaseHold(b.id as number) }),
     'GET /__control/requests': (_b, q) => {
       const limit = q.get('limit');
       return control.requests(limit === null ? undefined : Number.parseInt(limit, 10) || 0);
@@ -64,10 +69,12 @@ function operations(control: DevControl): Record<string, Operation> {
     ...complaintOperations(control),
     ...groupOperations(control),
     ...callOperations(control),
+    ...housekeepingOperations(control),
     ...joinRequestOperations(control),
     ...momentsOperations(control),
     ...momentNoticesOperations(control),
     ...discoverOperations(control),
+    ...settingsOperations(control),
     ...mallOperations(control),
     ...meetingOperations(control),
   };

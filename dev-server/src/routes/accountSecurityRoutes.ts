@@ -14,20 +14,13 @@ import { meetsPasswordRule, PASSWORD_RULE_MESSAGE } from '../state/passwordRule'
 import type { VerifyMethod } from '../state/RiskSessionStore';
 import { smsCheckMessage } from '../state/SmsCodeStore';
 import type { UserRecord } from '../state/UserStore';
-import { bodyText, PHONE_PATTERN } from './accountHelpers';
+import { bodyText, clientIp, PHONE_PATTERN } from './accountHelpers';
 import { joinInviterTeam } from './teamRoutes';
 
 /** Socket event: a login of this account on another device waits for approval. */
 export const OLD_DEVICE_LOGIN_EVENT = 88;
 const NICKNAME_MAX = 20;
 const PROFILE_TEXT_MAX = 1000;
-
-/** The client's address as far as a loopback server can tell. */
-function clientIp(ctx: RequestContext): string {
-  const fwd = ctx.headers['x-forwarded-for'];
-  const first = (Array.isArray(fwd) ? fwd[0] : fwd)?.split(',')[0]?.trim();
-  return first || '127.0.0.1';
-}
 
 export function maskPhone(phone: string): string {
   return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;

@@ -12,7 +12,7 @@ import type { Router } from '../Router';
 import { groupSessionId } from '../state/messaging/sessionIds';
 import { SYSTEM_CONFIG, type DecorationSeed, type DecorationType, type NumberSeed } from '../state/mallCatalogue';
 import { MallError, type OwnedNumber } from '../state/MallStore';
-import { centsText, WalletError } from '../state/WalletStore';
+import { BILL_TYPE, centsText, WalletError } from '../state/WalletStore';
 import { badParam, intValue, queryInt } from './requestValues';
 
 type Json = Record<string, unknown>;
@@ -129,7 +129,7 @@ export function registerMallRoutes(router: Router): void {
     await checkPayPassword(ctx, userId);
     return guarded(() => {
       mall.checkDecorationPurchase(userId, item);
-      wallet.charge(userId, item.cents);
+      wallet.charge(userId, item.cents, BILL_TYPE.decoration, '装扮购买');
       const owned = mall.addDecoration(userId, item, Date.now());
       return ok({ userDecorationId: owned.id, price: money(item.cents) });
     });
@@ -211,7 +211,7 @@ export function registerMallRoutes(router: Router): void {
     return guarded(() => {
       // Checked again: another buyer may have taken it while the password was checked.
       mall.numberOnSale(number.id, kind);
-      wallet.charge(userId, number.cents);
+      wallet.charge(userId, number.cents, BILL_TYPE.premiumNumber, '靓号购买');
       const owned = mall.addNumber(userId, number, Date.now());
       if (kind === 0) {
         const user = users.get(userId);
@@ -289,7 +289,7 @@ export function registerMallRoutes(router: Router): void {
     const commodity = guarded(() => mall.commodity(id));
     await checkPayPassword(ctx, userId);
     return guarded(() => {
-      wallet.charge(userId, commodity.cents);
+      wallet.charge(userId, commodity.cents, BILL_TYPE.vip, '会员购买');
       const now = Date.now();
       const order = mall.addMemberOrder(userId, commodity, now);
       const user = users.get(userId);

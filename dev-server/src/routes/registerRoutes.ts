@@ -11,6 +11,7 @@ import { registerFriendRoutes } from './friendRoutes';
 import { registerFriendPrivacyRoutes } from './friendPrivacyRoutes';
 import { registerFriendSettingsRoutes } from './friendSettingsRoutes';
 import { registerGroupJoinRoutes } from './groupJoinRoutes';
+import { registerHousekeepingRoutes } from './housekeepingRoutes';
 import { registerGroupMemberRoutes } from './groupMemberRoutes';
 import { registerGroupMembershipRoutes } from './groupMembershipRoutes';
 import { registerGroupNoticeRoutes } from './groupNoticeRoutes';
@@ -36,6 +37,9 @@ import { registerUnregisterRoutes } from './unregisterRoutes';
 import { registerUploadRoutes } from './uploadRoutes';
 import { registerUserRoutes } from './userRoutes';
 import { registerUserSettingRoutes } from './userSettingRoutes';
+import { registerUserDeviceRoutes } from './userDeviceRoutes';
+import { registerRealNameRoutes } from './realNameRoutes';
+import { registerNetworkCheckRoutes } from './networkCheckRoutes';
 import { registerUserSearchRoutes } from './userSearchRoutes';
 import { registerWalletRoutes } from './walletRoutes';
 
@@ -46,6 +50,9 @@ export function registerRoutes(router: Router): Router {
   registerAccountSecurityRoutes(router);
   registerUserRoutes(router);
   registerUserSettingRoutes(router);
+  registerUserDeviceRoutes(router);
+  registerRealNameRoutes(router);
+  registerNetworkCheckRoutes(router);
   registerPayPasswordRoutes(router);
   registerUnregisterRoutes(router);
   registerUserSearchRoutes(router);
@@ -66,6 +73,7 @@ export function registerRoutes(router: Router): Router {
   registerFriendSettingsRoutes(router);
   registerFriendPrivacyRoutes(router);
   registerFriendRequestRoutes(router);
+  registerHousekeepingRoutes(router);
   registerMediaFixtureRoutes(router);
   registerAvatarPlaceholderRoutes(router);
   registerStickerRoutes(router);

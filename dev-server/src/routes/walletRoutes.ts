@@ -302,9 +302,31 @@ function registerTransferRoutes(router: Router): void {
   });
 }
 
+/** Newest first, page `pageNo` (1-based) of `pageSize` (1–50, default 20). */
+function billPage(ctx: RequestContext): Json {
+  const userId = requireUser(ctx);
+  const pageNo = Math.max(1, Number.parseInt(ctx.query.get('pageNo') ?? '1', 10) || 1);
+  const pageSize = Math.min(50, Math.max(1, Number.parseInt(ctx.query.get('pageSize') ?? '20', 10) || 20));
+  const all = wallet(ctx).billsOf(userId);
+  const records = all.slice((pageNo - 1) * pageSize, pageNo * pageSize).map((b) => ({
+    id: b.id,
+    direction: b.direction,
+    changeType: b.changeType,
+    remark: b.remark,
+    changeAmount: centsText(b.cents),
+    createTime: b.createTime,
+  }));
+  return { records, total: all.length, pageNo, pageSize };
+}
+
 export function registerWalletRoutes(router: Router): void {
   // The balance as a JSON number of its "x.yy" text, the shape the client reads.
   router.get('/wallet/account', (ctx) => ok({ balance: Number(centsText(wallet(ctx).balance(requireUser(ctx)))) }));
+  router.get('/wallet/bill/page', (ctx) => ok(billPage(ctx)));
+  router.get('/wallet/recharge/package/list', (ctx) => {
+    requireUser(ctx);
+    return ok(wallet(ctx).rechargePackages.map((p) => ({ ...p })));
+  });
   registerRedPacketRoutes(router);
   registerTransferRoutes(router);
 }

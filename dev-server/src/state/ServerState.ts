@@ -10,6 +10,8 @@ import { MomentStore } from './moments/MomentStore';
 import { MomentNoticeStore } from './moments/MomentNoticeStore';
 import { seedMessaging } from './messaging/seedMessaging';
 import { LoginAttempts } from './LoginAttempts';
+import { LoginDeviceStore } from './LoginDeviceStore';
+import { RealNameStore } from './RealNameStore';
 import { MallStore } from './MallStore';
 import { MediaRules } from './MediaRules';
 import { PayPasswordStore } from './PayPasswordStore';
@@ -52,6 +54,10 @@ export class ServerState {
   readonly discover = new DiscoverStore();
   readonly settings = new UserSettingStore();
   readonly payPasswords = new PayPasswordStore();
+  readonly devices = new LoginDeviceStore();
+  readonly realNames = new RealNameStore(this.users);
+  /** Levers of the network check's stand-in endpoints. */
+  readonly networkCheck = { traceFails: false };
   readonly mall = new MallStore();
   readonly groupCalls = new GroupCallStore();
   readonly meetings = new MeetingStore();
@@ -83,6 +89,9 @@ export class ServerState {
     this.discover.reset();
     this.settings.reset();
     this.payPasswords.reset();
+    this.devices.reset();
+    this.realNames.reset();
+    this.networkCheck.traceFails = false;
     this.mall.reset();
     this.groupCalls.reset();
     this.meetings.reset();

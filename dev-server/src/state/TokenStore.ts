@@ -10,11 +10,14 @@ export type TokenCheck = { ok: true; userId: string } | { ok: false; reason: 'un
 interface AccessEntry {
   userId: string;
   expiresAt: number;
+  /** The device code of the login the token came from ('' when none was named). */
+  device: string;
 }
 
 interface RefreshEntry {
   userId: string;
   expiresAt: number;
+  device: string;
 }
 
 const REFRESH_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -41,11 +44,11 @@ export class TokenStore {
     this.refresh.clear();
   }
 
-  issue(userId: string): TokenPair {
+  issue(userId: string, device = ''): TokenPair {
     const t = this.now();
     const pair = { accessToken: newToken(), refreshToken: newToken() };
-    this.access.set(pair.accessToken, { userId, expiresAt: t + this.accessTtlMs });
-    this.refresh.set(pair.refreshToken, { userId, expiresAt: t + REFRESH_TTL_MS });
+    this.access.set(pair.accessToken, { userId, expiresAt: t + this.accessTtlMs, device });
+    this.refresh.set(pair.refreshToken, { userId, expiresAt: t + REFRESH_TTL_MS, device });
     return pair;
   }
 
@@ -62,7 +65,25 @@ export class TokenStore {
     if (!e) return null;
     this.refresh.delete(refreshToken);
     if (e.expiresAt <= this.now()) return null;
-    return this.issue(e.userId);
+    return this.issue(e.userId, e.device);
+  }
+
+  /**
+   * Signs one device of a user out: its access tokens expire and its refresh tokens stop working.
+   * Returns the access tokens that were live, so their sockets can be closed.
+   */
+  revokeDevice(userId: string, device: string): string[] {
+    const t = this.now();
+    const live: string[] = [];
+    for (const [token, e] of this.access) {
+      if (e.userId !== userId || e.device !== device) continue;
+      if (e.expiresAt > t) live.push(token);
+      e.expiresAt = t;
+    }
+    for (const [token, e] of this.refresh) {
+      if (e.userId === userId && e.device === device) this.refresh.delete(token);
+    }
+    return live;
   }
 
   /** Expires access tokens: one token, all of one user's, or every token. Returns how many. */

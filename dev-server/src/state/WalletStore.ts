@@ -75,8 +75,44 @@ export interface Transfer {
   refundedAt: number | null;
 }
 
+/** One balance change; `direction` 2 is income. `changeType` names the kind (7 red packet sent … 12). */
+export interface Bill {
+  id: string;
+  userId: string;
+  direction: 1 | 2;
+  changeType: number;
+  cents: bigint;
+  remark: string;
+  createTime: number;
+}
+
+export const BILL_TYPE = { vip: 2, decoration: 3, premiumNumber: 4, sendPacket: 7, claimPacket: 8, refundPacket: 9, sendTransfer: 10, claimTransfer: 11, refundTransfer: 12 } as const;
+
+export interface RechargePackage {
+  id: number;
+  packageName: string;
+  amount: number;
+  price: number;
+  /** 0 on sale; anything else is hidden from the list. */
+  status: number;
+  sort: number;
+}
+
+/** The server's packages, deliberately out of order and with one taken off sale. */
+export const SEED_RECHARGE_PACKAGES: readonly RechargePackage[] = [
+  { id: 3, packageName: '300Zor币', amount: 300, price: 300, status: 0, sort: 3 },
+  { id: 1, packageName: '60Zor币', amount: 60, price: 60, status: 0, sort: 1 },
+  { id: 2, packageName: '120Zor币', amount: 120, price: 120, status: 0, sort: 2 },
+  { id: 4, packageName: '680Zor币', amount: 680, price: 680, status: 0, sort: 4 },
+  { id: 5, packageName: '1280Zor币', amount: 1280, price: 1280, status: 1, sort: 5 },
+  { id: 6, packageName: '1980Zor币', amount: 1980, price: 1980, status: 0, sort: 6 },
+];
+
 export class WalletStore {
+  rechargePackages: RechargePackage[] = SEED_RECHARGE_PACKAGES.map((p) => ({ ...p }));
   private balances = new Map<string, bigint>();
+  /** Oldest first. */
+  readonly bills: Bill[] = [];
   private payPasswords = new Map<string, string>();
   readonly packets = new Map<string, Packet>();
   readonly transfers = new Map<string, Transfer>();
@@ -91,6 +127,8 @@ export class WalletStore {
     this.packets.clear();
     this.transfers.clear();
     this.sends.clear();
+    this.bills.length = 0;
+    this.rechargePackages = SEED_RECHARGE_PACKAGES.map((p) => ({ ...p }));
     this.nextId = 1;
     this.randomUpTo = null;
   }
@@ -114,19 +152,33 @@ export class WalletStore {
     if (typeof given !== 'string' || given !== stored) throw new WalletError(4002, '支付密码错误');
   }
 
-  private debit(userId: string, cents: bigint): void {
+  private debit(userId: string, cents: bigint, changeType: number, remark: string, now: number): void {
     const balance = this.balance(userId);
     if (balance < cents) throw new WalletError(4003, '余额不足');
     this.balances.set(userId, balance - cents);
+    this.addBill(userId, 1, changeType, cents, remark, now);
   }
 
-  /** Takes a shop purchase from the balance; refuses with "余额不足" and changes nothing when it is short. */
-  charge(userId: string, cents: bigint): void {
-    this.debit(userId, cents);
+  /**
+   * Takes a shop purchase from the balance, with its bill (`changeType` 2 VIP, 3 decoration, 4
+   * premium number); refuses with "余额不足" and changes nothing when it is short.
+   */
+  charge(userId: string, cents: bigint, changeType: number, remark: string, now = Date.now()): void {
+    this.debit(userId, cents, changeType, remark, now);
   }
 
-  private credit(userId: string, cents: bigint): void {
+  private credit(userId: string, cents: bigint, changeType: number, remark: string, now: number): void {
     this.balances.set(userId, this.balance(userId) + cents);
+    this.addBill(userId, 2, changeType, cents, remark, now);
+  }
+
+  /** Every change of a balance leaves one bill. */
+  addBill(userId: string, direction: 1 | 2, changeType: number, cents: bigint, remark: string, now: number): void {
+    this.bills.push({ id: this.newId('BL'), userId, direction, changeType, cents, remark, createTime: now });
+  }
+
+  billsOf(userId: string): Bill[] {
+    return this.bills.filter((b) => b.userId === userId).reverse();
   }
 
   private newId(prefix: string): string {
@@ -160,7 +212,7 @@ export class WalletStore {
       throw new WalletError(4603, `单份金额不能超过 ${centsText(MAX_SHARE_CENTS)} 元`);
     }
     this.checkPayPassword(userId, req.payPassword);
-    this.debit(userId, total);
+    this.debit(userId, total, BILL_TYPE.sendPacket, '发送红包', now);
     const packet: Packet = {
       id: this.newId('RP'),
       senderId: userId,
@@ -213,7 +265,7 @@ export class WalletStore {
     p.claims.push(claim);
     p.remainingCents -= cents;
     if (p.claims.length === p.totalCount) p.status = 'EXHAUSTED';
-    this.credit(userId, cents);
+    this.credit(userId, cents, BILL_TYPE.claimPacket, '收红包', now);
     return claim;
   }
 
@@ -228,7 +280,7 @@ export class WalletStore {
     if (cents === null || cents < 1n) throw new WalletError(4700, '金额格式错误');
     if (req.receiverId === userId) throw new WalletError(4701, '不能给自己转账');
     this.checkPayPassword(userId, req.payPassword);
-    this.debit(userId, cents);
+    this.debit(userId, cents, BILL_TYPE.sendTransfer, '转账支出', now);
     const t: Transfer = {
       id: this.newId('TF'),
       senderId: userId,
@@ -257,7 +309,7 @@ export class WalletStore {
     if (t.status !== 'PENDING' || now >= t.expiresAt) throw new WalletError(4708, '转账已过期');
     t.status = 'CLAIMED';
     t.claimedAt = now;
-    this.credit(userId, t.cents);
+    this.credit(userId, t.cents, BILL_TYPE.claimTransfer, '转账收款', now);
     return t;
   }
 }

@@ -3,8 +3,8 @@ import { DESKTOP_PATHS, resolveDesktopRoute } from './desktopRouteTable';
 import { ROUTES } from '../router/routeTable';
 
 describe('desktop page builder', () => {
-  it('knows 80 paths: 79 router paths plus /system_announcement', () => {
-    expect(DESKTOP_PATHS).toHaveLength(80);
+  it('knows 84 paths: 83 router paths plus /system_announcement', () => {
+    expect(DESKTOP_PATHS).toHaveLength(84);
     const routerPaths = new Set(ROUTES.map((r) => r.path));
     expect(DESKTOP_PATHS.filter((p) => !routerPaths.has(p))).toEqual(['/system_announcement']);
   });
@@ -36,10 +36,13 @@ describe('desktop page builder', () => {
     ['/group_admin?groupId=4', undefined, 'GroupAdminPage', { groupId: '4' }],
     ['/group_members?groupId=4', undefined, 'GroupMembersPage', { groupId: '4' }],
     ['/favorites?targetSessionId=s', undefined, 'FavoritesPage', { targetSessionId: undefined }],
-    ['/clear_banned_groups', undefined, 'ProfileBannedGroupsPage', {}],
-    ['/switch_account', undefined, 'ProfileSwitchAccountPage', {}],
+    ['/clear_banned_groups', undefined, 'BannedGroupsPage', {}],
+    ['/switch_account', undefined, 'SwitchAccountPage', {}],
     ['/edit_remark', 7, 'EditRemarkPage', { initialRemark: '' }],
-    ['/recharge_success?coins=x', undefined, 'RechargeSuccessPage', { coins: 0, price: 0, payMethod: '微信' }],
+    ['/recharge_success?coins=x', undefined, 'RechargeSuccessPage', { coins: 0, price: 0n, payMethod: '在线支付' }],
+    ['/send_transfer', { sessionId: 'group_8', isGroup: true, targetId: 8 }, 'SendTransferPage', { sessionId: 'group_8', isGroup: true, targetId: '8' }],
+    ['/send_transfer', 'not a map', 'SendTransferPage', { sessionId: '', isGroup: false, targetId: '' }],
+    ['/transfer_detail', { id: 'T1' }, 'TransferDetailPage', { detail: { id: 'T1' } }],
   ];
   it.each(cases)('%s (extra %j) → %s', (route, extra, page, params) => {
     const built = resolveDesktopRoute(route, extra);

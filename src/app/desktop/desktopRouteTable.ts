@@ -3,8 +3,10 @@
  * card). Same query parameters as the router's table, with a few different defaults and a few paths
  * of its own. Pure data; the pages are looked up by name.
  */
+import { defaultPayMethodLabel } from '../../core/common/AppConfig';
+import { Money } from '../../shared/utils/Money';
 import { isExtraMap, qDouble, qFirst, qInt, qNotFalse, qText, qTrue, xInt, xTextList, type ExtraMap } from '../router/routeParams';
-import { groupPagePick, memberSelectParams, type PageParams, type RouteState } from '../router/routeTable';
+import { groupPagePick, memberSelectParams, walletTarget, type PageParams, type RouteState } from '../router/routeTable';
 
 interface DesktopRow {
   page: string;
@@ -70,12 +72,14 @@ const TABLE: Record<string, DesktopRow> = {
   '/manage_groups': row('ManageGroupsPage'),
   '/manage_offline_friends': row('ManageOfflineFriendsPage'),
   '/clear_friends': row('ClearFriendsPage', (q) => ({ type: qText(q, 'type', 'deleted_me') })),
-  '/clear_banned_groups': row('ProfileBannedGroupsPage'),
+  // One banned-groups page on both layouts (the phone one: it asks first and clears the chats).
+  '/clear_banned_groups': row('BannedGroupsPage'),
   '/edit_profile': row('EditProfilePage'),
   '/bind_phone': row('BindPhonePage'),
   '/real_name_auth': row('RealNameAuthPage'),
   '/change_password': row('ChangePasswordPage'),
-  '/switch_account': row('ProfileSwitchAccountPage'),
+  // The same working switcher as the phone layout's (a browser window of either size switches).
+  '/switch_account': row('SwitchAccountPage'),
   '/my_goods': row('MyGoodsPage'),
   '/my_premium_numbers': row('MyPremiumNumberPage'),
   '/premium_number_search': row('PremiumNumberSearchPage', (q) => ({ beType: qInt(q, 'beType') })),
@@ -151,11 +155,15 @@ const TABLE: Record<string, DesktopRow> = {
   '/search_chat_history': row('SearchChatHistoryPage', (q) => ({ sessionId: qFirst(q, ['sessionId', 'id'], '') })),
   '/recharge': row('RechargePage'),
   '/recharge_success': row('RechargeSuccessPage', (q) => ({
-    price: qDouble(q, 'price', 0),
+    price: Money.parse(qText(q, 'price', '')) ?? 0n,
     coins: qInt(q, 'coins', 0),
-    payMethod: qText(q, 'payMethod', '微信'),
+    payMethod: qText(q, 'payMethod', '') || defaultPayMethodLabel(),
   })),
   '/bill': row('BillPage'),
+  '/send_transfer': row('SendTransferPage', (q, extra) => walletTarget(routeState(q, extra))),
+  '/transfer_detail': row('TransferDetailPage', (_q, extra) => ({ detail: extra })),
+  '/transfer_history': row('TransferHistoryPage'),
+  '/red_packet_history': row('RedPacketHistoryPage'),
   '/zorvan_invite': row('InvitePage'),
   '/zorvan_invite_code': row('InviteCodePage'),
   '/agreement': row('RichTextAgreementPage', (q) => ({ title: qText(q, 'title', '协议'), configKey: qText(q, 'key', '') })),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopNestedNavigator, registerDesktopPaneStack } from '../../shared/widgets/DesktopNestedNavigator';
 import { PageStackModel } from './PageStackModel';
 import { PaneNavigator } from './PaneNavigator';
@@ -9,18 +9,33 @@ import { createPaneHandle } from './paneNavigatorHandle';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
+// The panes are tested on plain pages: every route shows the placeholder page with its name, whatever
+// page it has in the app, and no page code is fetched.
+vi.mock('../router/routePages', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../router/routePages')>();
+  const { PlaceholderPage } = await import('../pages/PlaceholderPage');
+  return {
+    ...actual,
+    preloadPage: () => null,
+    pageComponent: (name: string) =>
+      function Plain({ location }: { location: string }) {
+        return <PlaceholderPage pageName={name} location={location} />;
+      },
+  };
+});
+
 describe('pane navigator', () => {
   it('pushes and pops inside the pane with results; go starts over', async () => {
-    const model = new PageStackModel([{ id: 'root', location: '/privacy_settings' }]);
+    const model = new PageStackModel([{ id: 'root', location: '/my_goods' }]);
     const extras = new Map<string, unknown>();
     model.onRemoved = (e) => extras.delete(e.id);
     const nav = createPaneHandle(model, extras);
     expect(nav.canPop()).toBe(false);
     nav.pop('ignored');
     expect(model.entries).toHaveLength(1);
-    const opened = nav.push('/moments_range', { from: 'settings' });
-    expect(model.top?.location).toBe('/moments_range');
-    expect(extras.get(model.top?.id ?? '')).toEqual({ from: 'settings' });
+    const opened = nav.push('/order_record', { from: 'mall' });
+    expect(model.top?.location).toBe('/order_record');
+    expect(extras.get(model.top?.id ?? '')).toEqual({ from: 'mall' });
     expect(nav.canPop()).toBe(true);
     nav.pop({ scale: 1.2 });
     await expect(opened).resolves.toEqual({ scale: 1.2 });
@@ -28,9 +43,9 @@ describe('pane navigator', () => {
     const replaced = nav.push('/a');
     void nav.pushReplacement('/b');
     await expect(replaced).resolves.toBeUndefined();
-    expect(model.entries.map((e) => e.location)).toEqual(['/privacy_settings', '/b']);
-    nav.go('/device_management');
-    expect(model.entries.map((e) => e.location)).toEqual(['/device_management']);
+    expect(model.entries.map((e) => e.location)).toEqual(['/my_goods', '/b']);
+    nav.go('/my_premium_numbers');
+    expect(model.entries.map((e) => e.location)).toEqual(['/my_premium_numbers']);
   });
 });
 
@@ -38,14 +53,14 @@ describe('pane navigator with pages still to fetch', () => {
   it('shows a page only once its code has come, and keeps the order pages were opened in', async () => {
     let arrive = () => {};
     const slow = new Promise<void>((resolve) => (arrive = resolve));
-    const model = new PageStackModel([{ id: 'root', location: '/privacy_settings' }]);
+    const model = new PageStackModel([{ id: 'root', location: '/my_goods' }]);
     const nav = createPaneHandle(model, new Map(), (location) => (location === '/slow' ? slow : null));
     void nav.push('/slow');
     void nav.push('/ready');
-    expect(model.entries.map((e) => e.location)).toEqual(['/privacy_settings']);
+    expect(model.entries.map((e) => e.location)).toEqual(['/my_goods']);
     arrive();
     await new Promise((r) => setTimeout(r, 0));
-    expect(model.entries.map((e) => e.location)).toEqual(['/privacy_settings', '/slow', '/ready']);
+    expect(model.entries.map((e) => e.location)).toEqual(['/my_goods', '/slow', '/ready']);
     // with nothing to wait for, a page joins at once
     void nav.push('/now');
     expect(model.top?.location).toBe('/now');
@@ -81,13 +96,13 @@ describe('desktop panes', () => {
     act(() =>
       root.render(
         <>
-          <Tab name="contacts" initial="/privacy_settings" />
+          <Tab name="contacts" initial="/my_goods" />
           <Tab name="discover" initial="/chat?id=1" />
         </>,
       ),
     );
     const tab = (name: string) => host.querySelector(`[data-tab="${name}"]`) as HTMLElement;
-    expect(tab('contacts').querySelector('[data-placeholder-page="PrivacySettingsPage"]')).not.toBeNull();
+    expect(tab('contacts').querySelector('[data-placeholder-page="MyGoodsPage"]')).not.toBeNull();
     // a route the desktop builder does not know
     expect(tab('discover').textContent).toBe('未知路由: /chat');
     const back = tab('contacts').querySelector('button[aria-label="返回"]') as HTMLButtonElement;
@@ -111,19 +126,19 @@ describe('desktop panes', () => {
     const shown = () => host.querySelector('[data-placeholder-page]')?.getAttribute('data-placeholder-page') ?? null;
     const show = (route: string) => act(() => root.render(<DesktopNestedNavigator initialRoute={route} />));
 
-    hold('/privacy_settings');
-    show('/privacy_settings');
+    hold('/my_goods');
+    show('/my_goods');
     expect(shown()).toBeNull();
-    await act(async () => waiting.get('/privacy_settings')!.arrive());
-    expect(shown()).toBe('PrivacySettingsPage');
+    await act(async () => waiting.get('/my_goods')!.arrive());
+    expect(shown()).toBe('MyGoodsPage');
 
-    hold('/device_management');
-    show('/device_management');
-    expect(shown()).toBe('PrivacySettingsPage');
-    await act(async () => waiting.get('/device_management')!.arrive());
-    expect(shown()).toBe('DeviceManagementPage');
+    hold('/my_premium_numbers');
+    show('/my_premium_numbers');
+    expect(shown()).toBe('MyGoodsPage');
+    await act(async () => waiting.get('/my_premium_numbers')!.arrive());
+    expect(shown()).toBe('MyPremiumNumberPage');
 
-    show('/moments_range');
-    expect(shown()).toBe('MomentsRangePage');
+    show('/order_record');
+    expect(shown()).toBe('OrderRecordPage');
   });
 });

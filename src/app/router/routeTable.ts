@@ -3,6 +3,8 @@
  * page (query values and the in-memory extra), in the table's order. Pure data and parsers; the
  * pages themselves are looked up by name in `routePages`.
  */
+import { defaultPayMethodLabel } from '../../core/common/AppConfig';
+import { Money } from '../../shared/utils/Money';
 import { resolveSessionId } from '../../shared/utils/ResponsiveUtil';
 import {
   isExtraMap,
@@ -84,7 +86,8 @@ const groupIdElseId =
     [extraName]: isExtraMap(extra) ? extra : undefined,
   });
 const complaintId = ({ query }: RouteState) => ({ id: qInt(query, 'id', 0) });
-const walletTarget = ({ extra }: RouteState) => {
+/** The send pages' conversation and payee, from the pusher's extra. */
+export const walletTarget = ({ extra }: RouteState) => {
   const m = xMap(extra);
   return { sessionId: xText(m, 'sessionId', ''), isGroup: xTrue(m, 'isGroup'), targetId: xText(m, 'targetId', '') };
 };
@@ -332,9 +335,9 @@ export const ROUTES: readonly RouteDef[] = [
   r('/order_record', 'OrderRecordPage', 'mall', 'features/mall/pages/order_record_page'),
   r('/recharge', 'RechargePage', 'wallet', 'features/profile/pages/recharge_page'),
   r('/recharge_success', 'RechargeSuccessPage', 'wallet', 'features/profile/pages/recharge_success_page', ({ query }) => ({
-    price: qDouble(query, 'price', 0),
+    price: Money.parse(qText(query, 'price', '')) ?? 0n,
     coins: qInt(query, 'coins', 0),
-    payMethod: qText(query, 'payMethod', '微信'),
+    payMethod: qText(query, 'payMethod', '') || defaultPayMethodLabel(),
   })),
   r('/bill', 'BillPage', 'wallet', 'features/profile/pages/bill_page'),
   r('/send_red_packet', 'SendRedPacketPage', 'wallet', null, (s) => ({

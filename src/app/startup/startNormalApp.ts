@@ -4,6 +4,7 @@
  * stored login, the cached user and the conversation list. The views' code loads meanwhile and
  * draws what was read as its first frame.
  */
+import { AccountScope } from '../../core/common/AccountScope';
 import { AppDatabase } from '../../core/database/AppDatabase';
 import { DatabaseOwnership } from '../../core/database/DatabaseOwnership';
 import type { SessionDatabase } from '../../features/auth/services/sessionDatabase';
@@ -28,6 +29,8 @@ export interface StartDeps<D extends SessionDatabase> {
 const browserDeps: StartDeps<AppDatabase> = {
   acquire: () => DatabaseOwnership.acquire(),
   open: (repairHeldUntil) => {
+    // From the first request on, the file takes writes only for the signed-in account.
+    AccountScope.enforce();
     AppDatabase.holdStartUpRepair(repairHeldUntil);
     return AppDatabase.instance;
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { offlineConfig } from '../network/testConfig';
-import { AppConfig, mediaOrigins } from './AppConfig';
+import { AppConfig, defaultPayMethodLabel, mediaOrigins } from './AppConfig';
 
 describe('media hosts', () => {
   it.each<[string, unknown, string[] | null]>([
@@ -43,5 +43,22 @@ describe('placeholder-avatar generator', () => {
     const cfg = { ...offlineConfig, avatarGeneratorUrl } as typeof offlineConfig;
     if (accepted) expect(() => AppConfig.set(cfg)).not.toThrow();
     else expect(() => AppConfig.set(cfg)).toThrow('"avatarGeneratorUrl"');
+  });
+});
+
+describe('default payment-method label', () => {
+  it.each<[unknown, string | null]>([
+    [undefined, '在线支付'],
+    ['  ', '在线支付'],
+    ['银行卡', '银行卡'],
+    [3, null],
+  ])('%j gives %j', (defaultPayMethod, label) => {
+    const cfg = { ...offlineConfig, defaultPayMethod } as typeof offlineConfig;
+    if (label === null) {
+      expect(() => AppConfig.set(cfg)).toThrow('"defaultPayMethod"');
+    } else {
+      AppConfig.set(cfg);
+      expect(defaultPayMethodLabel()).toBe(label);
+    }
   });
 });

@@ -30,6 +30,13 @@ export interface AppConfigData {
    * drawn from their id). Absent: the current API domain, which serves them itself.
    */
   avatarGeneratorUrl?: string;
+  /**
+   * The network check's trace endpoint (GET, plain "key=value" lines with `ip` and `loc`) and its
+   * download test (GET with the query `bytes`, answering that many bytes). Absent: the current API
+   * domain's "/cdn-cgi/trace" and "/__down".
+   */
+  networkTraceUrl?: string;
+  networkSpeedTestUrl?: string;
   /** AES-128-CBC key and IV of the encrypted bodies, 16 characters each, shared with the server. */
   aesKey: string;
   aesIv: string;
@@ -40,6 +47,16 @@ export interface AppConfigData {
    * meeting service answers; "relay" uses a development server's relay room at that address.
    */
   meetingRoom?: 'livekit' | 'relay';
+  /** The payment method a recharge receipt names when its link names none. Absent: "在线支付". */
+  defaultPayMethod?: string;
+}
+
+const DEFAULT_PAY_METHOD = '在线支付';
+
+/** The recharge receipt's payment method when none is given. */
+export function defaultPayMethodLabel(): string {
+  const label = current?.defaultPayMethod?.trim();
+  return label ? label : DEFAULT_PAY_METHOD;
 }
 
 let current: AppConfigData | null = null;
@@ -95,6 +112,15 @@ function validate(cfg: AppConfigData): void {
   }
   if (cfg.meetingRoom !== undefined && cfg.meetingRoom !== 'livekit' && cfg.meetingRoom !== 'relay') {
     throw new Error('zorvan.config.json: "meetingRoom" must be "livekit" or "relay"');
+  }
+  for (const key of ['networkTraceUrl', 'networkSpeedTestUrl'] as const) {
+    const u = cfg[key];
+    if (u !== undefined && (typeof u !== 'string' || !URL.canParse(u) || !/^https?:$/.test(new URL(u).protocol))) {
+      throw new Error(`zorvan.config.json: "${key}" must be an http(s) address`);
+    }
+  }
+  if (cfg.defaultPayMethod !== undefined && typeof cfg.defaultPayMethod !== 'string') {
+    throw new Error('zorvan.config.json: "defaultPayMethod" must be a text');
   }
   const keyLen = new TextEncoder().encode(cfg.aesKey ?? '').length;
   const ivLen = new TextEncoder().encode(cfg.aesIv ?? '').length;

@@ -22,7 +22,8 @@ import type { SyncCursorColumns, SyncCursorValues } from './engine/sync/syncCurs
 import type { RowMatch, SelectOptions } from './engine/tableOperations';
 import type { InsertMode } from './engine/writeRules';
 import { MessageStoreHooks } from './MessageStoreHooks';
-import { OwnerlessWriteError, writesForNoAccount } from './ownerRules';
+import { AccountScope } from '../common/AccountScope';
+import { OtherAccountWriteError, OwnerlessWriteError, writesForNoAccount, writesForOtherAccount } from './ownerRules';
 import type { ClientMessage, ControlAction, DatabaseTransport, EngineMessage } from './protocol';
 import { SCHEMA_VERSION } from './schema/schemaVersion';
 import type {
@@ -128,11 +129,18 @@ export class AppDatabase {
     );
   }
 
-  /** Runs one engine operation by name; a write for the empty account is refused (see ownerRules). */
+  /**
+   * Runs one engine operation by name; a write for the empty account, or (once the session is in
+   * charge) for an account that is not signed in, is refused (see ownerRules).
+   */
   call<K extends OpName>(op: K, ...args: OpArgs<K>): Promise<OpResult<K>> {
     if (writesForNoAccount(op, args)) {
       logger.warn(`====== [AppDatabase] ${op} refused: it names no account ======`);
       return Promise.reject(new OwnerlessWriteError(op));
+    }
+    if (AccountScope.enforced && writesForOtherAccount(op, args, AccountScope.owner)) {
+      logger.warn(`====== [AppDatabase] ${op} refused: its account is not signed in ======`);
+      return Promise.reject(new OtherAccountWriteError(op));
     }
     return this.request({ type: 'call', id: this.nextId++, op, args }) as Promise<OpResult<K>>;
   }
@@ -488,6 +496,18 @@ export class AppDatabase {
   }
   localDeleteFriend(userId: string, friendId: string, { clearMessages = false }: { clearMessages?: boolean } = {}): Promise<void> {
     return this.call('localDeleteFriend', userId, friendId, clearMessages);
+  }
+  /** Friendships ended on the server: the friend rows and their one-to-one chats only, in one transaction. */
+  removeFriendsWithChats(userId: string, friendIds: readonly string[]): Promise<void> {
+    return this.call('removeFriendsWithChats', userId, friendIds);
+  }
+  /** The account left the groups: their chats emptied under the groups' own forms, optionally marked quit. */
+  clearGroupChats(userId: string, groupIds: readonly string[], opts: { markQuit?: boolean } = {}): Promise<void> {
+    return this.call('clearGroupChats', userId, groupIds, opts);
+  }
+  /** Do-not-disturb on locally for chats the server just muted. */
+  muteChats(userId: string, friendIds: readonly string[], groupIds: readonly string[]): Promise<void> {
+    return this.call('muteChats', userId, friendIds, groupIds);
   }
   saveFriendBootstrap(userId: string, snapshot: Record<string, unknown>): Promise<void> {
     return this.call('saveFriendBootstrap', userId, snapshot);

@@ -53,6 +53,9 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   // A repair over the whole file; it names no account.
   cleanupInvalidFriends: 'read',
   clearPrivateChatMessages: first,
+  removeFriendsWithChats: first,
+  clearGroupChats: first,
+  muteChats: first,
   saveGeneralCache: first,
   getGeneralCache: 'read',
   saveGroupNoticeCache: first,
@@ -177,4 +180,22 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
 export function writesForNoAccount(op: OpName, args: readonly unknown[]): boolean {
   const rule = OWNER_RULES[op];
   return rule !== 'read' && rule(args).some((owner) => owner === '');
+}
+
+/**
+ * A write for an account that is not signed in (null: nobody is): late work of an account the
+ * window has left behind. Refused like an ownerless write, so nothing of one account is written
+ * while another is signed in.
+ */
+export class OtherAccountWriteError extends Error {
+  override name = 'OtherAccountWriteError';
+  constructor(op: string) {
+    super(`${op} refused: it writes for an account that is not signed in`);
+  }
+}
+
+/** True when the operation would write for an account other than `signedIn`. */
+export function writesForOtherAccount(op: OpName, args: readonly unknown[], signedIn: string | null): boolean {
+  const rule = OWNER_RULES[op];
+  return rule !== 'read' && rule(args).some((owner) => owner !== signedIn);
 }

@@ -40,7 +40,7 @@ describe('the database worker busy meter', () => {
     const stats = meter.stats(false);
     expect(stats.sinceMs).toBe(200);
     expect(stats.busyMs).toBe(40);
-    expect(Object.fromEntries(stats.ops)).toEqual({ saveMessages: { n: 1, ms: 30 }, getAllSessions: { n: 1, ms: 10 } });
+    expect(Object.fromEntries(stats.ops)).toEqual({ saveMessages: { n: 1, ms: 30, maxMs: 30 }, getAllSessions: { n: 1, ms: 10, maxMs: 10 } });
   });
 
   it('starts afresh on a reset, leaving out a request that began before it', async () => {
@@ -55,6 +55,18 @@ describe('the database worker busy meter', () => {
     meter.track({ type: 'control', id: 3, action: 'close' }, performance.now(), after.handled);
     vi.advanceTimersByTime(5);
     await after.end();
-    expect(meter.stats(false)).toEqual({ sinceMs: 5, busyMs: 5, ops: [['control close', { n: 1, ms: 5 }]] });
+    expect(meter.stats(false)).toEqual({ sinceMs: 5, busyMs: 5, ops: [['control close', { n: 1, ms: 5, maxMs: 5 }]] });
+  });
+
+  it('keeps the longest request of an operation beside its total', async () => {
+    const meter = new WorkerBusyMeter();
+    meter.stats(true);
+    for (const ms of [10, 30, 5]) {
+      const r = pending();
+      meter.track(call('removeFriendsWithChats'), performance.now(), r.handled);
+      vi.advanceTimersByTime(ms);
+      await r.end();
+    }
+    expect(Object.fromEntries(meter.stats(false).ops)).toEqual({ removeFriendsWithChats: { n: 3, ms: 45, maxMs: 30 } });
   });
 });

@@ -10,8 +10,8 @@ export interface WorkerBusyStats {
   readonly sinceMs: number;
   /** Milliseconds of that time the worker spent on requests. */
   readonly busyMs: number;
-  /** Per operation: how many requests and how many milliseconds. */
-  readonly ops: ReadonlyArray<readonly [string, { readonly n: number; readonly ms: number }]>;
+  /** Per operation: how many requests, how many milliseconds, and the longest one. */
+  readonly ops: ReadonlyArray<readonly [string, { readonly n: number; readonly ms: number; readonly maxMs: number }]>;
 }
 
 /** The ask; the answer goes back on `port`, apart from the engine's own messages. */
@@ -28,7 +28,7 @@ export class WorkerBusyMeter {
   private since = 0;
   private busyMs = 0;
   private lastEnd = 0;
-  private ops = new Map<string, { n: number; ms: number }>();
+  private ops = new Map<string, { n: number; ms: number; maxMs: number }>();
 
   /** Counts one request from its arrival (or the end of the one before) until `handled` settles. */
   track(message: ClientMessage, arrivedAt: number, handled: Promise<void>): void {
@@ -42,9 +42,10 @@ export class WorkerBusyMeter {
       const ms = now - Math.max(arrivedAt, this.lastEnd);
       this.lastEnd = now;
       this.busyMs += ms;
-      const entry = this.ops.get(name) ?? { n: 0, ms: 0 };
+      const entry = this.ops.get(name) ?? { n: 0, ms: 0, maxMs: 0 };
       entry.n++;
       entry.ms += ms;
+      entry.maxMs = Math.max(entry.maxMs, ms);
       this.ops.set(name, entry);
     };
     void handled.then(done, done);

@@ -4,6 +4,7 @@
  * into `ApiException`.
  */
 import type { AxiosError, AxiosInstance, Method } from 'axios';
+import { AccountScope, StaleAccountError, type AccountSession } from '../common/AccountScope';
 import { isAxiosError } from 'axios';
 import { ApiException } from './ApiException';
 import { DioClient } from './DioClient';
@@ -19,6 +20,14 @@ export type ProgressCallback = (sent: number, total: number) => void;
 
 const TOKEN_EXPIRED = 'Token expired';
 const MAX_REFRESH_ROUNDS = 2;
+
+/**
+ * An answer that returns after its account signed out or was switched from: it holds that
+ * account's data and must reach no caller of the account signed in now.
+ */
+function dropIfStale(session: AccountSession, path: string): void {
+  if (session.owner !== null && !AccountScope.isCurrent(session)) throw new StaleAccountError(`answer of ${path}`);
+}
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -83,17 +92,21 @@ export class ApiClient {
   ): Promise<T> {
     const retryCount = options.retryCount ?? 0;
     if (hasDotSegment(path)) throw new ApiException('无效的请求地址', null);
+    const session = AccountScope.capture();
     try {
       const response = await this._dio.request<T>({
         url: path,
         method: method as Method,
         data: options.data,
         params: queryParameters ?? undefined,
-        extra: { showToast },
+        extra: { showToast, session },
         timeout: timeoutForPath(path),
       });
+      dropIfStale(session, path);
       return response.data;
     } catch (e) {
+      if (e instanceof StaleAccountError) throw e;
+      dropIfStale(session, path);
       if (!isAxiosError(e)) throw e;
       if (errorValueOf(e) === TOKEN_EXPIRED) {
         if (retryCount >= MAX_REFRESH_ROUNDS) throw new ApiException(TOKEN_EXPIRED, 401);

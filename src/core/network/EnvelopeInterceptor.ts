@@ -19,7 +19,7 @@ import {
   setErrorValue,
 } from './httpFailure';
 import { isCredentialPath, isTokenFreePath } from './pathRules';
-import { failoverTriedOf, showToastOf } from './requestExtra';
+import { failoverTriedOf, showToastOf, staleSessionOf } from './requestExtra';
 import { SecureStorageHelper } from './SecureStorageHelper';
 import { WebSocketManager } from './WebSocketManager';
 
@@ -76,7 +76,8 @@ export class EnvelopeInterceptor {
     }
     if (code === 400) {
       const token = await SecureStorageHelper.getToken();
-      if (token) {
+      // An answer for an account already left says nothing about the one signed in now.
+      if (token && !staleSessionOf(response.config)) {
         // Whatever the caller asked: a signed-in user must learn that the session is gone.
         ToastUtil.show('请先登录');
         ToastUtil.navigatorKey.currentContext?.go('/login');

@@ -126,6 +126,16 @@ export class MultiAccountManager {
     await SecureStorageHelper.write(ACTIVE_USER_KEY, userId);
   }
 
+  /** Renewed tokens of a saved account that is not the active one; an unknown id changes nothing. */
+  static async updateTokens(userId: string, token: string, refreshToken: string): Promise<void> {
+    const list = await load();
+    const entry = list.accounts.find((a) => a.userId === userId);
+    if (!entry) return;
+    entry.token = token;
+    entry.refreshToken = refreshToken;
+    await store(list);
+  }
+
   static async removeAccount(userId: string): Promise<void> {
     const list = await load();
     list.accounts = list.accounts.filter((a) => a.userId !== userId);

@@ -4,6 +4,7 @@
  * out; a refresh that merely could not reach the server keeps the credentials for the next try.
  */
 import axios, { isAxiosError } from 'axios';
+import { AccountScope } from '../common/AccountScope';
 import { AppEnv } from '../common/AppEnv';
 import { logger } from '../common/logger';
 import { ToastUtil } from '../common/ToastUtil';
@@ -11,9 +12,12 @@ import { decodeResponseBody } from './DioClient';
 import { isJsonObject } from './EnvelopeInterceptor';
 import { failureText } from './httpFailure';
 import { DEFAULT_TIMEOUT_MS } from './pathRules';
+import { MultiAccountManager } from './MultiAccountManager';
 import { SecureStorageHelper } from './SecureStorageHelper';
 
 const KEY_ACTIVE_USER = 'active_user_id';
+/** The outcome of a refresh that ended after its account was switched from or signed out. */
+export const ACCOUNT_CHANGED_TEXT = '账号已切换';
 
 /** A new access token, or why there is none: `networkError` is the user text of an unreachable server. */
 export type RefreshOutcome =
@@ -121,7 +125,14 @@ export class TokenRefreshManager {
       return { token: null, networkError: null };
     }
 
+    const session = AccountScope.capture();
     const result = await this.call(refreshToken);
+    if (session.owner !== null && !AccountScope.isCurrent(session)) {
+      // The store now holds another account's tokens (or none): they must not be replaced or
+      // cleared. Renewed tokens go to the saved entry of the account they belong to.
+      if (result.kind === 'tokens') await MultiAccountManager.updateTokens(session.owner, result.accessToken, result.refreshToken);
+      return { token: null, networkError: ACCOUNT_CHANGED_TEXT };
+    }
     if (result.kind === 'tokens') {
       await SecureStorageHelper.saveTokens(result.accessToken, result.refreshToken);
       this.notify(() => this.onTokenRefreshed?.(result.accessToken));

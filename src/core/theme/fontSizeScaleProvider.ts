@@ -7,3 +7,11 @@ import { atom } from 'jotai';
 export const fontSizeScaleProvider = atom(1.0);
 
 export const FONT_SIZE_SCALE_KEY = 'font_size_scale';
+
+/**
+ * A font size in pixels that follows the user's text scale, for sizes set in a component's own
+ * style (the style sheets' pixel sizes follow it by themselves).
+ */
+export function scaledFontSize(px: number): string {
+  return `calc(${px}px * var(--zv-font-scale, 1))`;
+}

@@ -10,6 +10,7 @@ import { GroupIcon, PersonIcon } from './KitIcons';
 import { SmartGifWidget } from './SmartGifWidget';
 import { ZorvanSyncAvatar } from './ZorvanSyncAvatar';
 import styles from './Avatar.module.css';
+import { scaledFontSize } from '../../core/theme/fontSizeScaleProvider';
 
 export interface AvatarWidgetProps {
   imageUrl?: string | null;
@@ -21,7 +22,7 @@ export interface AvatarWidgetProps {
 
 export function AvatarLetter({ name, size }: { name: string; size: number }) {
   return (
-    <span className={styles.letter} style={{ width: size, height: size, fontSize: 0.45 * size }}>
+    <span className={styles.letter} style={{ width: size, height: size, fontSize: scaledFontSize(0.45 * size) }}>
       {avatarLetter(name)}
     </span>
   );

@@ -9,6 +9,7 @@ import { compactAvatarLetter, showsFrame } from './avatarRules';
 import { GroupIcon, PersonIcon } from './KitIcons';
 import { ZorvanSyncAvatar } from './ZorvanSyncAvatar';
 import styles from './Avatar.module.css';
+import { scaledFontSize } from '../../core/theme/fontSizeScaleProvider';
 
 export interface ZorvanAvatarProps {
   imageUrl?: string | null;
@@ -33,7 +34,7 @@ function Fallback({
   let content;
   if (isGroup) content = <GroupIcon size={0.5 * size} />;
   else if (name)
-    content = <span style={{ fontSize: 0.4 * size, fontWeight: 700 }}>{compactAvatarLetter(name)}</span>;
+    content = <span style={{ fontSize: scaledFontSize(0.4 * size), fontWeight: 700 }}>{compactAvatarLetter(name)}</span>;
   else content = <PersonIcon size={0.5 * size} />;
   return (
     <span className={styles.compactFallback} style={{ width: size, height: size, borderRadius: radius }}>

@@ -6,6 +6,7 @@ import { EventStore } from './EventStore';
 import { FriendRequestStore } from './FriendRequestStore';
 import { FriendStore } from './FriendStore';
 import { GroupStore } from './GroupStore';
+import { HousekeepingStore } from './HousekeepingStore';
 import { InviteStore } from './InviteStore';
 import { JoinRequestStore } from './JoinRequestStore';
 import { MessageStore } from './MessageStore';
@@ -32,6 +33,7 @@ export class MessagingState {
   readonly announcements = new AnnouncementStore();
   readonly collections = new CollectionStore();
   readonly faults = new SyncFaults();
+  readonly housekeeping = new HousekeepingStore();
 
   /**
    * `seed` fills the emptied stores with the demo data. It is handed in because seeding posts
@@ -58,6 +60,7 @@ export class MessagingState {
     this.announcements.reset();
     this.collections.reset();
     this.faults.reset();
+    this.housekeeping.reset();
     this.seed(this);
   }
 

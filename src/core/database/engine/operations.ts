@@ -6,6 +6,7 @@
 import { cleanupInvalidFriends } from './cleanupInvalidFriends';
 import { clearPrivateChatMessages } from './clearPrivateChat';
 import { contactOperations } from './contactOperations';
+import { clearGroupChats, muteChats, removeFriendsWithChats } from './housekeeping';
 import * as keyValueCaches from './keyValueCaches';
 import { messageOperations } from './messageOperations';
 import type { OpContext, Operation } from './OpContext';
@@ -15,6 +16,9 @@ import { syncOperations } from './sync/syncOperations';
 export const operations = {
   cleanupInvalidFriends,
   clearPrivateChatMessages,
+  removeFriendsWithChats,
+  clearGroupChats,
+  muteChats,
   ...keyValueCaches,
   ...tableOperations,
   ...contactOperations,

@@ -22,7 +22,9 @@ import { ZorvanLogo } from '../widgets/ZorvanLogo';
 import { DesktopQrPanel } from './DesktopQrPanel';
 import styles from './DesktopLoginPage.module.css';
 
-export function DesktopLoginPage() {
+/** `mode` "add": a signed-in user adds a further account (nothing is prefilled). */
+export function DesktopLoginPage({ mode }: { mode?: string } = {}) {
+  const addMode = mode === 'add';
   const store = useStore();
   const ctx = useResponsiveContext();
   const dark = useAtomValue(effectiveThemeProvider) === 'dark';
@@ -49,10 +51,12 @@ export function DesktopLoginPage() {
 
   useEffect(() => {
     qr.attach();
-    void loadSavedLogin().then((saved) => {
-      const first = saved.account ?? saved.phone;
-      if (ctx.mounted() && first) setAccount(first);
-    });
+    if (!addMode) {
+      void loadSavedLogin().then((saved) => {
+        const first = saved.account ?? saved.phone;
+        if (ctx.mounted() && first) setAccount(first);
+      });
+    }
     void qr.fetch();
     return () => qr.dispose();
     // Once per page: the controller and the context live as long as the page.
@@ -100,7 +104,7 @@ export function DesktopLoginPage() {
         登录
       </PrimaryButton>
       <FormLinks>
-        <LinkButton onPress={() => push('/register')}>注册账号</LinkButton>
+        <LinkButton onPress={() => push(addMode ? '/register?mode=add' : '/register')}>注册账号</LinkButton>
         <LinkButton onPress={() => ToastUtil.show('找回密码请在手机端操作')}>忘记密码?</LinkButton>
       </FormLinks>
     </div>

@@ -32,7 +32,7 @@ const TAB_PASSWORD = 1;
 
 export function LoginPage({ mode }: LoginPageProps) {
   const desktop = useIsDesktop();
-  return desktop ? <DesktopLoginPage /> : <PhoneLoginPage mode={mode} />;
+  return desktop ? <DesktopLoginPage mode={mode} /> : <PhoneLoginPage mode={mode} />;
 }
 
 function PhoneLoginPage({ mode }: LoginPageProps) {

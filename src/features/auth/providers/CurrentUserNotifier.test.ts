@@ -1,6 +1,8 @@
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountScope } from '../../../core/common/AccountScope';
 import { AppDatabase } from '../../../core/database/AppDatabase';
+import { OtherAccountWriteError } from '../../../core/database/ownerRules';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { ApiException } from '../../../core/network/ApiException';
 import { MultiAccountManager } from '../../../core/network/MultiAccountManager';
@@ -9,7 +11,10 @@ import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../../test-support/testStack';
 import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
-import { initialSessionsProvider } from '../../message/providers/initialSessionsProvider';
+import { initialSessionsProvider, type SessionWithDetail } from '../../message/providers/initialSessionsProvider';
+import { NetworkStatusNotifier } from '../../message/providers/networkStatusProvider';
+import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
+import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
 import { AuthApiService } from '../services/AuthApiService';
 import { setSessionDatabase } from '../services/sessionDatabase';
 import { DeviceTrustDialog } from '../widgets/DeviceTrustDialog';
@@ -342,13 +347,54 @@ describe('logout, switch and clear-all', () => {
     await notifier.loginSuccess(await login('alice'));
     await notifier.loginSuccess(await login('bob'));
     expect(store.get(currentUserProvider)?.userId).toBe('10002');
-    store.set(initialSessionsProvider, []);
+    const bobsList = [{ sessionId: 'p2p_10002_10004' }] as unknown as SessionWithDetail[];
+    store.set(initialSessionsProvider, bobsList);
     await MultiAccountManager.switchToAccount('10001');
     await notifier.reloadProfile();
     expect(store.get(currentUserProvider)?.userId).toBe('10001');
-    expect(store.get(initialSessionsProvider)).toBeNull();
+    // Bob's first-frame list is gone; Alice's stored one (as start-up reads it) takes its place.
+    expect(store.get(initialSessionsProvider)).toEqual(await sessions.getSessionsWithDetail('10001'));
     const alice = (await MultiAccountManager.getSavedAccounts()).find((a) => a.userId === '10001');
     expect(store.get(authTokenProvider)).toBe(alice?.token);
+  });
+
+  describe('the account left behind', () => {
+    afterEach(() => AccountScope.resetForTests());
+
+    it('a switch ends its work before the other loads: held frames and caches go, the socket and network status reset, nothing more is written for it', async () => {
+      AccountScope.enforce();
+      const { store, notifier } = await startSession(null);
+      await notifier.restored;
+      await notifier.loginSuccess(await login('alice'));
+      await notifier.loginSuccess(await login('bob'));
+      SyncFrameBuffer.push({ cmd: 3, data: { content: 'for bob' } });
+      SessionMemoryManager.instance.putGlobalUser('30', '', 'bob 的备注');
+      const reset = vi.spyOn(NetworkStatusNotifier.instance, 'resetOnLogin');
+      const close = vi.spyOn(WebSocketManager.instance, 'close');
+      const bobsWork = AccountScope.capture();
+      await MultiAccountManager.switchToAccount('10001');
+      await notifier.reloadProfile();
+      expect(store.get(currentUserProvider)?.userId).toBe('10001');
+      expect(SyncFrameBuffer.frames).toEqual([]);
+      expect(SessionMemoryManager.instance.getGlobalUserName('30')).toBeNull();
+      expect(reset).toHaveBeenCalled();
+      expect(close).toHaveBeenCalled();
+      expect(AccountScope.isCurrent(bobsWork)).toBe(false);
+      expect(AccountScope.owner).toBe('10001');
+      await expect(sessions.saveGeneralCache('10002', 'k', 'late')).rejects.toBeInstanceOf(OtherAccountWriteError);
+      await sessions.saveGeneralCache('10001', 'k', 'v');
+      expect(await sessions.getGeneralCache('10002', 'k')).toBeNull();
+    });
+
+    it("reloading the signed-in account's profile keeps its session: its answers on the way still count", async () => {
+      const { notifier } = await startSession(null);
+      await notifier.restored;
+      await notifier.loginSuccess(await login('alice'));
+      const work = AccountScope.capture();
+      await notifier.reloadProfile();
+      expect(AccountScope.isCurrent(work)).toBe(true);
+      expect(AccountScope.owner).toBe('10001');
+    });
   });
 
   it('clear-all removes credentials, accounts, the login prefill and the database, keeps preferences', async () => {

@@ -3,6 +3,7 @@
  * re-reads the profile, logs out and wipes all local data. Its state is `currentUserProvider`.
  */
 import type { createStore } from 'jotai';
+import { AccountScope } from '../../../core/common/AccountScope';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
@@ -75,6 +76,9 @@ async function restoreTokens(previous: { access: string | null; refresh: string 
   else await SecureStorageHelper.clearTokens();
 }
 
+/** The steps `clearAllDataAndExit` reports: credentials, saved accounts, memory, file caches, database. */
+export const CLEAR_DATA_STEPS = 5;
+
 export class CurrentUserNotifier {
   /** The signed-in user's id, readable without the container (the socket and its dispatcher use it). */
   static currentUserId: string | null = null;
@@ -111,6 +115,7 @@ export class CurrentUserNotifier {
     store.set(currentUserProvider, initial);
     CurrentUserNotifier.instance = this;
     CurrentUserNotifier.currentUserId = initial?.userId ?? null;
+    if ((initial?.userId ?? null) !== AccountScope.owner) AccountScope.begin(initial?.userId ?? null);
     if (initial) void FundStatusManager.instance.init(initial.userId);
     const refresher = TokenRefreshManager.instance;
     refresher.onTokenRefreshed = (token) => store.set(authTokenProvider, token);
@@ -143,8 +148,27 @@ export class CurrentUserNotifier {
     void WebSocketManager.instance.connect();
   }
 
-  /** Session restore: the stored token, the cached user, then the profile from the server. */
-  async _loadCachedUser(): Promise<void> {
+  /**
+   * Session restore: the stored token, the cached user, then the profile from the server.
+   * `onUserShown` is called once the account can be shown: with its cached row at once (and, with
+   * `withInitialList`, its stored conversation list read for the first frame, as start-up reads
+   * it), else when the profile fetch has ended.
+   */
+  async _loadCachedUser(opts: { onUserShown?: () => void; withInitialList?: boolean } = {}): Promise<void> {
+    let shown = false;
+    const showUser = () => {
+      if (shown) return;
+      shown = true;
+      opts.onUserShown?.();
+    };
+    try {
+      await this.restoreSession(opts.withInitialList === true, showUser);
+    } finally {
+      showUser();
+    }
+  }
+
+  private async restoreSession(withInitialList: boolean, showUser: () => void): Promise<void> {
     const epoch = this.sessionEpoch;
     let token: string;
     let activeId: string | null;
@@ -156,15 +180,22 @@ export class CurrentUserNotifier {
       }
       token = stored;
       activeId = await SecureStorageHelper.read(KEY_ACTIVE_USER);
+      if (epoch !== this.sessionEpoch) return;
+      // The stored account is the one whose work runs from here on.
+      if (activeId !== AccountScope.owner) AccountScope.begin(activeId);
       const row = activeId !== null ? await sessionDatabase().getUser(activeId) : null;
       if (epoch !== this.sessionEpoch) return;
       if (!row) {
         this.store.set(authTokenProvider, token);
       } else {
+        const firstList = withInitialList ? sessionDatabase().getSessionsWithDetail(row.userId).catch(() => null) : null;
         this.state = row;
         this.store.set(authTokenProvider, token);
         await WebSocketManager.instance.connect();
         SyncService.instance.triggerSync(row.userId);
+        const list = await firstList;
+        if (list && epoch === this.sessionEpoch) this.store.set(initialSessionsProvider, list);
+        showUser();
       }
     } catch (e) {
       logger.error(`====== [${TAG}] _loadCachedUser ERROR: `, e, ' ======');
@@ -175,6 +206,8 @@ export class CurrentUserNotifier {
       const answer = await AuthApiService.getSelfInfo();
       if (epoch === this.sessionEpoch) {
         const { profile, userId } = sessionProfile(answer);
+        if (activeId === null) AccountScope.name(userId);
+        else if (userId !== activeId) AccountScope.begin(userId);
         this.store.set(rawUserProfileProvider, profile);
         await SecureStorageHelper.write(KEY_ACTIVE_USER, userId);
         const user = profileToUser(profile, 'load');
@@ -204,10 +237,9 @@ export class CurrentUserNotifier {
     const accessToken = textOrNull(result.accessToken);
     const refreshToken = textOrNull(result.refreshToken);
     if (!accessToken || !refreshToken) throw new LoginResultError();
+    const previousOwner = AccountScope.owner;
     this.sessionEpoch += 1;
-    WebSocketManager.instance.close();
-    ImMemoryCaches.clearAll();
-    // Decoded images live in the browser's own cache, which follows the page, not the account.
+    this.endAccountWork();
     this.store.set(initialUserProvider, null);
     this.store.set(initialSessionsProvider, null);
     const previous = {
@@ -221,9 +253,13 @@ export class CurrentUserNotifier {
       await SecureStorageHelper.write(KEY_ACTIVE_USER, signedIn.userId);
     } catch (e) {
       await restoreTokens(previous);
+      // The account signed in before goes on as it was.
+      AccountScope.begin(previousOwner);
+      if (previousOwner !== null) void WebSocketManager.instance.connect();
       throw e;
     }
     const { profile, userId } = signedIn;
+    AccountScope.name(userId);
     this.store.set(rawUserProfileProvider, profile);
     CurrentUserNotifier.currentUserId = userId;
     const user = profileToUser(profile, 'login');
@@ -295,8 +331,7 @@ export class CurrentUserNotifier {
   /** Ends the session. Saved accounts, the database, preferences and the device code stay. */
   async logout(): Promise<void> {
     this.sessionEpoch += 1;
-    CurrentUserNotifier._wsMessageBuffer.length = 0;
-    ImMemoryCaches.clearAll();
+    // The call ends while the account is still the signed-in one, so its end is recorded as its.
     if (CallPipManager.instance.isShowing) {
       try {
         await CallPipManager.instance.hangup();
@@ -304,9 +339,7 @@ export class CurrentUserNotifier {
         logger.error(`[${TAG}] hanging up the call failed:`, e);
       }
     }
-    WebSocketManager.instance.userId = '';
-    WebSocketManager.instance.close();
-    NetworkStatusNotifier.instance.resetOnLogin(this.store);
+    this.endAccountWork();
     await SecureStorageHelper.clearTokens();
     await SecureStorageHelper.delete(KEY_ACTIVE_USER);
     this.store.set(authTokenProvider, null);
@@ -314,12 +347,45 @@ export class CurrentUserNotifier {
     this.state = null;
   }
 
-  /** After an account switch: the newly stored session is loaded as at start. */
-  async reloadProfile(): Promise<void> {
+  /**
+   * Ends the signed-in account's work before another saved account takes over: the held frames,
+   * the in-memory caches, the socket (and its user), the sync runs and the network status; every
+   * answer still on its way for it is dropped when it returns, and nothing is written for it from
+   * here on. The database, the saved accounts and the preferences stay. The switch then stores the
+   * other account's tokens and calls `reloadProfile`.
+   */
+  leaveAccountForSwitch(): void {
+    this.sessionEpoch += 1;
+    this.endAccountWork();
+  }
+
+  /** What every change of account ends first (the session starts again without an owner). */
+  private endAccountWork(): void {
+    AccountScope.begin(null);
+    SyncFrameBuffer.clear();
+    ImMemoryCaches.clearAll();
+    // Decoded images live in the browser's own cache, which follows the page, not the account.
+    WebSocketManager.instance.userId = '';
+    WebSocketManager.instance.close();
+    SyncService.instance.forgetRuns();
+    NetworkStatusNotifier.instance.resetOnLogin(this.store);
+  }
+
+  /**
+   * Loads the stored session again as at start (after a switch, or to re-read the signed-in one).
+   * When the stored account is another than the signed-in one, that account's work is ended first.
+   * `onUserShown`: called as soon as the account can be shown (its cached row and stored list read),
+   * before its profile has come from the server; a switch leaves for the main screen then.
+   */
+  async reloadProfile(opts: { onUserShown?: () => void } = {}): Promise<void> {
+    const stored = await SecureStorageHelper.read(KEY_ACTIVE_USER);
+    const switching = this.state !== null && stored !== this.state.userId;
+    if (switching) this.leaveAccountForSwitch();
     this.store.set(initialUserProvider, null);
     this.store.set(initialSessionsProvider, null);
     WebSocketManager.instance.close();
-    await this._loadCachedUser();
+    // The account switched to draws its stored list at once, as at start, while its sync runs.
+    await this._loadCachedUser({ onUserShown: opts.onUserShown, withInitialList: switching || opts.onUserShown !== undefined });
   }
 
   /** Re-reads the own profile; failures are logged and otherwise ignored. */
@@ -348,22 +414,30 @@ export class CurrentUserNotifier {
   /**
    * Removes every trace of the accounts from this device: credentials, saved accounts, the login
    * prefill, file caches and the database; then the app starts again on the login page.
-   * Preferences, the device code and the active domain stay.
+   * Preferences, the device code and the active domain stay. `onProgress` hears how many of its
+   * steps are done, for a progress display.
    */
-  async clearAllDataAndExit(): Promise<void> {
+  async clearAllDataAndExit(onProgress?: (done: number, total: number) => void): Promise<void> {
+    const total = CLEAR_DATA_STEPS;
+    const step = (done: number) => onProgress?.(done, total);
     this.sessionEpoch += 1;
+    step(0);
     await SecureStorageHelper.clearTokens();
     await SecureStorageHelper.delete(KEY_ACTIVE_USER);
+    step(1);
     await MultiAccountManager.clearAllAccounts();
     for (const key of LAST_LOGIN_KEYS) await SecureStorageHelper.delete(key);
-    WebSocketManager.instance.close();
-    ImMemoryCaches.clearAll();
+    step(2);
+    this.endAccountWork();
+    step(3);
     await clearLocalFileCaches();
+    step(4);
     try {
       await sessionDatabase().destroyDatabase();
     } catch (e) {
       logger.error(`[${TAG}] destroying the database failed:`, e);
     }
+    step(5);
     this.state = null;
     this.store.set(authTokenProvider, null);
     this.store.set(rawUserProfileProvider, null);

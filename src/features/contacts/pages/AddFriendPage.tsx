@@ -23,6 +23,7 @@ import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import { EmptyPicture } from '../widgets/EmptyPicture';
 import { NameWithBadges } from '../widgets/NameWithBadges';
 import styles from '../widgets/ContactPage.module.css';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface AddFriendPageProps {
   userId?: string;
@@ -195,7 +196,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
                     borderRadius: 9,
                     background: t.female ? '#f2554d' : '#3877ff',
                     color: '#fff',
-                    fontSize: 12,
+                    fontSize: scaledFontSize(12),
                     lineHeight: '18px',
                     textAlign: 'center',
                   }}

@@ -35,6 +35,7 @@ import {
 } from './momentTileRules';
 import { CommentIcon, DotsIcon, FilmIcon, HeartIcon, PlayIcon, TrashIcon, VideoCameraIcon } from './zorloopIcons';
 import styles from './MomentTile.module.css';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface MomentTileProps {
   post: PosterDTO;
@@ -222,7 +223,7 @@ function MomentTileView(props: MomentTileProps) {
             vipLevel={marks.vipLevel}
             isLiang={marks.isLiang}
             isOfficial={isOfficialUser(post.posterId)}
-            style={{ fontWeight: 700, fontSize: 16 }}
+            style={{ fontWeight: 700, fontSize: scaledFontSize(16) }}
           />
         </div>
         <ExpandableMomentText text={post.invitationText} />

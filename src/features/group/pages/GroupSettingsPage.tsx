@@ -62,6 +62,7 @@ import {
   type MemberRecord,
 } from './groupSettingsState';
 import styles from './GroupSettingsPage.module.css';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 const viewer = () => globalProviderContainer.get(currentUserProvider);
 const cachedCount = (groupId: string) => GroupApiService.groupMemberCountCache.get(String(intOrText(groupId)));
@@ -412,7 +413,7 @@ export function GroupSettingsPage({
                   name={cardName}
                   vipLevel={Number.isNaN(level) ? 0 : level}
                   isLiang={VipNameText.checkIsLiang(info?.isBfType)}
-                  style={{ fontSize: 16, fontWeight: 700 }}
+                  style={{ fontSize: scaledFontSize(16), fontWeight: 700 }}
                 />
                 <button
                   type="button"

@@ -17,6 +17,7 @@ import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import frame from '../widgets/groupPages.module.css';
 import { loadTopMessage, type TopMessageDeps } from './groupTopMessageLoad';
 import styles from './GroupTopMessagePage.module.css';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 type Json = Record<string, unknown>;
 
@@ -166,7 +167,7 @@ export function GroupTopMessagePage({
               name={sender?.name ?? ''}
               vipLevel={sender?.vipLevel ?? 0}
               isLiang={sender?.isBfType ?? false}
-              style={{ fontWeight: 600, fontSize: 16 }}
+              style={{ fontWeight: 600, fontSize: scaledFontSize(16) }}
             />
             {date !== '' ? <div className={styles.date}>{date}</div> : null}
           </div>

@@ -4,7 +4,6 @@
  * the room page again; a drag moves it and a release snaps it to the nearer side.
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
-import type { LiveKitMeetingPipManager } from '../services/LiveKitMeetingPipManager';
 import type { LiveKitService } from '../services/LiveKitService';
 import type { MeetingTrack } from '../services/room/MeetingRoomPort';
 import { formatElapsed, hostInitial, placeWindow, shortRoomId, snapTarget, windowSize } from '../utils/meetingWindowRules';
@@ -73,7 +72,23 @@ function FullIcon() {
   );
 }
 
-export function LiveKitMeetingOverlayWidget({ manager }: { manager: LiveKitMeetingPipManager }) {
+/** What the floating window reads of its manager (the manager itself inserts this widget). */
+export interface FloatingMeetingHost {
+  subscribe(listener: () => void): () => void;
+  readonly version: number;
+  readonly service: LiveKitService | null;
+  readonly isMinimized: boolean;
+  readonly x: number;
+  readonly y: number;
+  readonly hostAvatarUrl: string | null;
+  readonly hostName: string;
+  readonly roomId: string | null;
+  moveBy(dx: number, dy: number): void;
+  moveTo(x: number): void;
+  maximize(context: object): void;
+}
+
+export function LiveKitMeetingOverlayWidget({ manager }: { manager: FloatingMeetingHost }) {
   useSyncExternalStore(
     (l) => manager.subscribe(l),
     () => manager.version,
@@ -87,7 +102,7 @@ export function LiveKitMeetingOverlayWidget({ manager }: { manager: LiveKitMeeti
   return <FloatingWindow manager={manager} service={service} />;
 }
 
-function FloatingWindow({ manager, service }: { manager: LiveKitMeetingPipManager; service: LiveKitService | null }) {
+function FloatingWindow({ manager, service }: { manager: FloatingMeetingHost; service: LiveKitService | null }) {
   const [elapsed, setElapsed] = useState(0);
   const [snapping, setSnapping] = useState(false);
   const drag = useRef<{ x: number; y: number; moved: number } | null>(null);

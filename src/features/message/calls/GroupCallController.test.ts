@@ -130,9 +130,18 @@ describe('group call: joining and the mesh', () => {
     ['opened with the prefix, frame with the bare id', 'group_9', { groupId: '9' }],
     ['opened bare, frame naming the session', '9', { groupId: undefined, sessionId: 'group_9' }],
   ])('%s: the frame is this call’s', async (_n, groupId, where) => {
-    const w = await started(world({ groupId }));
+    const w = await started(world({ groupId, inviterId: ME }));
     await w.frame(207, '5', {}, where);
-    expect(w.sent).toEqual(['offer:5']);
+    expect(w.sent).toEqual(['join', 'offer:5']);
+  });
+
+  it('a screen still ringing neither offers to a joiner nor answers an offer, so nothing of its camera goes out', async () => {
+    const w = await started(world());
+    await w.frame(207, '5', {});
+    await w.frame(208, '6', OFFER);
+    expect(w.peers).toEqual([]);
+    expect(w.sent).toEqual([]);
+    expect(w.call.state.participants.map((p) => p.id)).toEqual(['5']);
   });
 
   it('the inviter joins once media are open; a joined member offers to each joiner it hears of', async () => {
@@ -252,7 +261,8 @@ describe('group call: leaving', () => {
     ['never connected: a reject', false, 'reject'],
     ['connected: a quit', true, 'quit'],
   ])('three seeded entries, two members reject: the call ends by itself, %s', async (_n, connected, request) => {
-    const w = await started(world({ userInfos: JSON.stringify([entry(ME), entry('5'), entry('6')]) }));
+    // Only a side that joined links with anyone; the one never connected is still ringing.
+    const w = await started(world({ inviterId: connected ? ME : '5', userInfos: JSON.stringify([entry(ME), entry('5'), entry('6')]) }));
     if (connected) {
       await w.frame(208, '5', OFFER);
       w.peers[0]!.connected();

@@ -161,6 +161,12 @@ export class GroupCallController {
     for (const l of [...this.listeners]) l();
   }
 
+  /** Whether this side is in the call or joins by itself (originator, inviter, auto-accept), not just ringing. */
+  private get inCall(): boolean {
+    const { isHost, inviterId } = this.opts;
+    return isHost || this.joinSent || this.state.isConnected || inviterId === this.myUserId || CallNotifiers.groupAutoAccept.value;
+  }
+
   private get groupKeys(): string[] {
     return [this.opts.groupId, stripGroup(this.opts.groupId)];
   }
@@ -284,12 +290,16 @@ export class GroupCallController {
           const joiner = contentObject(signal.content ?? '{}');
           if (!joiner) return;
           this.upsertParticipant(sender, joiner);
+          // A screen still ringing sends no camera or microphone to anyone: it links once it has joined.
+          if (!this.inCall) return;
           // A member who joins again starts a new session: what this side held of the last one is dead.
           this.dropConnection(sender);
           await this.linkTo(sender, true);
           return;
         }
         case 208:
+          // Answering would publish this side's media before the user accepted.
+          if (!this.inCall) return;
           return await this.onOffer(sender, signal.content);
         case 209:
           return await this.onAnswer(sender, signal.content);

@@ -34,6 +34,7 @@ import {
   type Overrides,
 } from '../utils/chatSettingsRules';
 import styles from './ChatSettingsPage.module.css';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface ChatSettingsPageProps {
   friendId?: string;
@@ -287,7 +288,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
                   vipLevel={v.vipLevel}
                   isLiang={v.isLiang}
                   isOfficial={v.isOfficial}
-                  style={{ fontWeight: 700, fontSize: 16 }}
+                  style={{ fontWeight: 700, fontSize: scaledFontSize(16) }}
                 />
               </div>
               {v.nickname !== '' && v.nickname !== v.displayName ? <div className={styles.sub}>{`昵称: ${v.nickname}`}</div> : null}

@@ -183,4 +183,26 @@ describe('prewarm', () => {
     const m = new SessionMemoryManager(() => src);
     await expect(m.prewarm('1')).resolves.toBeUndefined();
   });
+
+  it('a warm-up still reading when the caches are emptied (an account change) fills nothing afterwards', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { src } = source({
+      getMessagePage: async () => {
+        await gate;
+        return [{ messageId: 'old' } as MessageEntity];
+      },
+      getAllFriends: async () => [{ friendId: '77', headImage: '', showNickName: 'Old remark' } as FriendEntity],
+    });
+    const m = new SessionMemoryManager(() => src);
+    const warm = m.prewarm('1');
+    await Promise.resolve();
+    m.clear();
+    release();
+    await warm;
+    expect(m.getMessagesSync('p2p_1_2')).toBeNull();
+    expect(m.getSessionHeaderSync('p2p_1_2')).toBeNull();
+    expect(m.getGroupMembersSync('42')).toBeNull();
+    expect(m.getGlobalUserName('77')).toBeNull();
+  });
 });

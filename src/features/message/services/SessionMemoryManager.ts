@@ -142,6 +142,8 @@ export class SessionMemoryManager {
   private readonly _sessionHeaders = new Map<string, SessionHeader>();
   private readonly _globalUsers = new LruMap<string, GlobalUser>(GLOBAL_USER_CAPACITY);
   private _prewarmed = false;
+  /** Raised by every `clear`: a fill started before it belongs to an account since left behind. */
+  private _generation = 0;
 
   constructor(private readonly source: () => PrewarmSource = appSource) {}
 
@@ -221,6 +223,8 @@ export class SessionMemoryManager {
     if (userId === '' || (this._prewarmed && !force)) return;
     this._prewarmed = true;
     const src = this.source();
+    const generation = this._generation;
+    const leftBehind = () => generation !== this._generation;
     try {
       const rows = [...(await src.getAllSessions(userId))]
         .sort((a, b) => Number(b.isTop) - Number(a.isTop) || b.lastMessageTime - a.lastMessageTime)
@@ -237,21 +241,26 @@ export class SessionMemoryManager {
       const friends = handled(src.getAllFriends(userId));
       for (const [i, row] of rows.entries()) {
         const read = reads[i] as (typeof reads)[number];
+        if (leftBehind()) return;
         this.updateSessionHeader(row.sessionId, row.title, row.avatar);
         if (row.avatar.startsWith('http')) avatars.add(row.avatar);
         const messages = await read.messages;
+        if (leftBehind()) return;
         this._messagesBySession.set(row.sessionId, messages);
         if (messages.length === 0) empty.push(row.sessionId);
-        if (read.group) await this.prewarmGroup(read.group, row, avatars);
+        if (read.group) await this.prewarmGroup(read.group, row, avatars, leftBehind);
       }
+      if (leftBehind()) return;
       if (avatars.size > 0) src.precacheAvatarList([...avatars]);
       logger.debug(`[SessionMemoryManager] prewarmed ${rows.length} conversations`);
       try {
-        for (const f of await friends) this.putGlobalUser(f.friendId, f.headImage, f.showNickName);
+        const rowsOfFriends = await friends;
+        if (leftBehind()) return;
+        for (const f of rowsOfFriends) this.putGlobalUser(f.friendId, f.headImage, f.showNickName);
       } catch (e) {
         logger.debug('[SessionMemoryManager] friends not cached:', e);
       }
-      if (empty.length > 0) setTimeout(() => void this.downloadQuietly(src, userId, empty), 0);
+      if (empty.length > 0) setTimeout(() => void this.downloadQuietly(src, userId, empty, leftBehind), 0);
     } catch (e) {
       logger.debug('[SessionMemoryManager] prewarm failed:', e);
     }
@@ -267,7 +276,12 @@ export class SessionMemoryManager {
     };
   }
 
-  private async prewarmGroup(reads: GroupReads, row: SessionEntity, avatars: Set<string>): Promise<void> {
+  private async prewarmGroup(
+    reads: GroupReads,
+    row: SessionEntity,
+    avatars: Set<string>,
+    leftBehind: () => boolean,
+  ): Promise<void> {
     let top: Json | null = null;
     let notice: Json | null = null;
     try {
@@ -278,9 +292,12 @@ export class SessionMemoryManager {
     } catch {
       // an unreadable cache leaves what was read before it
     }
+    if (leftBehind()) return;
     this.updateSessionHeader(row.sessionId, null, null, { topMessageData: top, groupNoticeData: notice });
     const members = new Map<string, GroupMemberEntity>();
-    for (const m of await reads.members) {
+    const read = await reads.members;
+    if (leftBehind()) return;
+    for (const m of read) {
       members.set(m.memberUserId, m);
       this.putGlobalUser(m.memberUserId, m.headImage, m.showNickName);
       if (m.headImage.startsWith('http')) avatars.add(m.headImage);
@@ -288,11 +305,18 @@ export class SessionMemoryManager {
     this._groupMembers.set(reads.groupId, members);
   }
 
-  private async downloadQuietly(src: PrewarmSource, userId: string, sessionIds: string[]): Promise<void> {
+  private async downloadQuietly(
+    src: PrewarmSource,
+    userId: string,
+    sessionIds: string[],
+    leftBehind: () => boolean,
+  ): Promise<void> {
     try {
       for (const sessionId of sessionIds) {
+        if (leftBehind()) return;
         await src.syncSessionHistory(userId, sessionId, PREWARM_MESSAGES);
         const messages = await src.getMessagePage(userId, sessionId, PREWARM_MESSAGES);
+        if (leftBehind()) return;
         if (messages.length > 0) this._messagesBySession.set(sessionId, messages);
       }
     } catch (e) {
@@ -306,5 +330,6 @@ export class SessionMemoryManager {
     this._sessionHeaders.clear();
     this._globalUsers.clear();
     this._prewarmed = false;
+    this._generation++;
   }
 }

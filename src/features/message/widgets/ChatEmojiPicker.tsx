@@ -13,6 +13,7 @@ import { emojiStillFrame } from './picker/emojiStillFrame';
 import { StickerAlbum, type StickerAlbumDeps, type StickerRecord } from './picker/StickerAlbum';
 import { useLongPress } from './picker/useLongPress';
 import { HeartIcon } from './picker/HeartIcon';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface ChatEmojiPickerProps {
   /** A CSS length. */
@@ -103,9 +104,9 @@ function EmojiStill({ name }: { name: string }) {
       live = false;
     };
   }, [path]);
-  if (name === '蛋糕') return <span className={styles.emojiText} style={{ fontSize: 28 }}>{char ?? '🎂'}</span>;
+  if (name === '蛋糕') return <span className={styles.emojiText} style={{ fontSize: scaledFontSize(28) }}>{char ?? '🎂'}</span>;
   if (still === undefined) return null;
-  if (still === null) return <span className={styles.emojiText} style={{ fontSize: 24 }}>{char ?? name}</span>;
+  if (still === null) return <span className={styles.emojiText} style={{ fontSize: scaledFontSize(24) }}>{char ?? name}</span>;
   return <img className={styles.emojiStill} src={still} alt="" draggable={false} />;
 }
 

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { rootOverlay } from '../../../shared/widgets/OverlayStore';
 import styles from './PopupMenu.module.css';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export type PopupMenuEntry<T> = { value: T; label: string; icon?: ReactNode; danger?: boolean } | 'divider';
 
@@ -70,7 +71,7 @@ function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; don
               type="button"
               role="menuitem"
               className={`${styles.entry} ${entry.danger ? styles.danger : ''}`}
-              style={{ height: options.entryHeight, gap: options.gap, fontSize: options.fontSize ?? 14 }}
+              style={{ height: options.entryHeight, gap: options.gap, fontSize: scaledFontSize(options.fontSize ?? 14) }}
               onClick={() => done(entry.value)}
             >
               {entry.icon}

@@ -22,6 +22,7 @@ import { badgeOf, buildSessionRowModel, rawPreviewOf, splitMentionMarker } from 
 import { BellIcon, BellOffIcon, DeleteIcon, PinIcon } from './ConversationIcons';
 import { SessionSwipeAction } from './SessionSwipeAction';
 import styles from './SessionListItemWidget.module.css';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface SessionRowCallbacks {
   togglePin(session: SessionEntity): Promise<void>;
@@ -158,7 +159,7 @@ function SessionListItemView({
                 vipLevel={model.level}
                 isLiang={model.nameIsLiang}
                 isOfficial={model.isOfficial}
-                style={{ fontSize: 15, fontWeight: 600 }}
+                style={{ fontSize: scaledFontSize(15), fontWeight: 600 }}
                 animateBadges={index < 3}
               />
             </div>

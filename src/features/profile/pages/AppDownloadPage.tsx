@@ -6,13 +6,14 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { APP_DOWNLOAD_LINK } from '../profileConfig';
 import { CardActionRow, copyWithToast, ShareCardFrame, shareCardStyles as styles, useCardSave } from '../widgets/shareCard/ShareCardFrame';
 import { QrCodeBox } from '../widgets/shareCard/QrCodeBox';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 function AppLogo() {
   const [failed, setFailed] = useState(false);
   return (
     <div style={{ width: '100%', height: '100%', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {failed ? (
-        <span style={{ color: '#3B6CFF', fontSize: 20, fontWeight: 900 }}>Zorvan</span>
+        <span style={{ color: '#3B6CFF', fontSize: scaledFontSize(20), fontWeight: 900 }}>Zorvan</span>
       ) : (
         <img className={styles.avatarImage} src={assetUrl('assets/images/default/logo.png')} alt="" onError={() => setFailed(true)} />
       )}
@@ -29,9 +30,9 @@ export function AppDownloadPage() {
   });
   const info = (
     <>
-      <div style={{ fontSize: 18, fontWeight: 700, color: 'var(--zv-text)' }}>Zorvan</div>
+      <div style={{ fontSize: scaledFontSize(18), fontWeight: 700, color: 'var(--zv-text)' }}>Zorvan</div>
       <div style={{ height: 6 }} />
-      <div style={{ fontSize: 13, color: 'var(--zv-secondary-text)' }}>安全便捷的即时通讯软件</div>
+      <div style={{ fontSize: scaledFontSize(13), color: 'var(--zv-secondary-text)' }}>安全便捷的即时通讯软件</div>
       <div style={{ height: 28 }} />
       <QrCodeBox payload={APP_DOWNLOAD_LINK} />
       <div style={{ height: 18 }} />

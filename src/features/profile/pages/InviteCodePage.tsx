@@ -19,12 +19,13 @@ import {
   useCardSave,
 } from '../widgets/shareCard/ShareCardFrame';
 import { QrCodeBox } from '../widgets/shareCard/QrCodeBox';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 function GenderSymbol({ gender }: { gender: number }) {
   const male = gender === 1;
   return (
     <span
-      style={{ marginLeft: 6, fontSize: 16, lineHeight: 1, color: male ? '#3B82F6' : '#EC4899' }}
+      style={{ marginLeft: 6, fontSize: scaledFontSize(16), lineHeight: 1, color: male ? '#3B82F6' : '#EC4899' }}
       data-testid="card-gender"
       aria-label={male ? '男' : '女'}
     >
@@ -46,7 +47,7 @@ export function InviteCodePage() {
   });
 
   const code = (
-    <span style={{ fontSize: 28, fontWeight: 700, letterSpacing: 1.5, color: '#7C5CFF' }} data-testid="card-invite-code">
+    <span style={{ fontSize: scaledFontSize(28), fontWeight: 700, letterSpacing: 1.5, color: '#7C5CFF' }} data-testid="card-invite-code">
       {inviteCode}
     </span>
   );
@@ -59,7 +60,7 @@ export function InviteCodePage() {
         extra={<GenderSymbol gender={gender} />}
       />
       <div style={{ height: 20 }} />
-      <div style={{ fontSize: 13, color: 'var(--zv-secondary-text)' }}>邀请码</div>
+      <div style={{ fontSize: scaledFontSize(13), color: 'var(--zv-secondary-text)' }}>邀请码</div>
       <div style={{ height: 8 }} />
       {copyable ? (
         <CopyRow onTap={() => void copyWithToast(inviteCode, '邀请码已复制')} testId="card-copy-code">

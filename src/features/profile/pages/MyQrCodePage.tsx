@@ -21,6 +21,7 @@ import {
   useCardSave,
 } from '../widgets/shareCard/ShareCardFrame';
 import { QrCodeBox } from '../widgets/shareCard/QrCodeBox';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 function FramePicture({ frame }: { frame: string }) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -34,7 +35,7 @@ function LevelRow({ level }: { level: number }) {
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
       <span
         style={{
-          fontSize: 11,
+          fontSize: scaledFontSize(11),
           fontWeight: 700,
           padding: '1px 5px',
           borderRadius: 8,
@@ -62,7 +63,7 @@ export function MyQrCodePage() {
   });
 
   const idText = (
-    <span style={{ fontSize: 13, color: 'var(--zv-text)' }} data-testid="card-display-id">
+    <span style={{ fontSize: scaledFontSize(13), color: 'var(--zv-text)' }} data-testid="card-display-id">
       {'ID:  '}
       {card.displayId}
     </span>

@@ -59,6 +59,7 @@ import {
 } from '../utils/userProfileRules';
 import { checkIsLiang } from '../../../shared/utils/vipMarks';
 import styles from './UserProfilePage.module.css';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface UserProfilePageProps {
   gender?: string;
@@ -333,7 +334,7 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
                 vipLevel={vipLevel}
                 isLiang={isLiang}
                 isOfficial={official}
-                style={{ fontWeight: 700, fontSize: 18 }}
+                style={{ fontWeight: 700, fontSize: scaledFontSize(18) }}
                 badgeSize={20}
                 animateBadges
               />

@@ -29,6 +29,7 @@ import { INITIAL_SETTINGS, UserSettingsController, type SettingsDeps, type Setti
 import { textOf } from '../utils/userProfileRules';
 import { friendGroupName, settingsDisplayName, settingsRoutes, shownRemark } from '../utils/userSettingsRules';
 import styles from './UserSettingsPage.module.css';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface UserSettingsPageProps {
   friendId?: string;
@@ -226,7 +227,7 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
                   vipLevel={vipLevel}
                   isLiang={checkIsLiang(P?.isBfType)}
                   isOfficial={official}
-                  style={{ fontWeight: 700, fontSize: 16 }}
+                  style={{ fontWeight: 700, fontSize: scaledFontSize(16) }}
                 />
               </div>
               {state.isFriend && nickName !== '' ? <div className={styles.sub}>{`昵称:  ${nickName}`}</div> : null}

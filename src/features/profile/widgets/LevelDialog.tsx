@@ -6,6 +6,7 @@ import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { levelSpeedText, levelUpDays } from '../utils/profileMapRules';
 import styles from './MeProfileHeader.module.css';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface LevelDialogProps {
   avatarUrl: string;
@@ -36,7 +37,7 @@ export function LevelDialogView({ avatarUrl, nickname, idText, memberLevel, isPr
           <DefaultAvatar />
         )}
         <div className={styles.dialogUserText}>
-          <VipNameText name={nickname} vipLevel={memberLevel} isLiang={isPremium} style={{ fontSize: 18 }} />
+          <VipNameText name={nickname} vipLevel={memberLevel} isLiang={isPremium} style={{ fontSize: scaledFontSize(18) }} />
           <div className={styles.dialogId}>{`ID:  ${idText}`}</div>
         </div>
       </div>

@@ -94,9 +94,12 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
         </span>
         {frame !== '' && !isGifUrl(frame) ? (
           <span className={styles.avatarFrame} data-testid="me-avatar-frame">
+            {/* The frame box is the avatar area (96 px); an animation needs its size given. */}
             <AvatarFrameLottieWidget
               networkUrl={frame.startsWith('http') ? frame : null}
               assetPath={frame.startsWith('http') ? null : frame}
+              width={96}
+              height={96}
             />
           </span>
         ) : null}

@@ -84,6 +84,16 @@ describe('FundStatusManager', () => {
     expect(manager.isRedPacketClaimed('b1')).toBe(true);
   });
 
+  it("a mark for an account no longer loaded changes neither the loaded account's ids nor any stored list", async () => {
+    const { manager, writes, rowMarks } = fakeStore({ 'B|fund_claimed_packets': '["b1"]' });
+    await manager.init('A');
+    await manager.init('B');
+    manager.markRedPacketClaimed('a2', { userId: 'A' });
+    manager.markTransferClaimed('ta', { userId: 'A' });
+    expect([manager.isRedPacketClaimed('a2'), manager.isTransferClaimed('ta'), manager.isRedPacketClaimed('b1')]).toEqual([false, false, true]);
+    expect([writes, rowMarks]).toEqual([[], []]);
+  });
+
   it('an unreadable list keeps what was loaded before it', async () => {
     const { manager } = fakeStore({ 'A|fund_claimed_packets': '["p"]', 'A|fund_claimed_transfers': '{oops' });
     await manager.init('A');

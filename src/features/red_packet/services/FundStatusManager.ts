@@ -125,6 +125,9 @@ export class FundStatusManager {
 
   private markClaimed(kind: Kind, id: string, userId: string | null | undefined): void {
     if (id === '') return;
+    // A late mark of an account no longer loaded (a frame handled across a switch): the sets and
+    // their stored lists are the loaded account's, so it must change neither.
+    if (userId && this._userId !== null && userId !== this._userId) return;
     if (!kind.ids.has(id)) {
       kind.ids.add(id);
       this.changeCounter.bump();

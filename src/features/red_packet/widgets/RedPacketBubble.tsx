@@ -12,6 +12,7 @@ import { RedPacketApiService } from '../services/RedPacketApiService';
 import { RedPacketOpenLink } from '../services/RedPacketOpenLink';
 import { redPacketStatusText, redPacketTapTarget } from './fundBubbleRules';
 import { startOnce, useFundChanges } from './useFundChanges';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface RedPacketBubbleProps {
   content: string;
@@ -89,21 +90,21 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              fontSize: 22,
+              fontSize: scaledFontSize(22),
             }}
           >
             🎁
           </div>
         )}
         <div style={{ minWidth: 0, flex: 1 }}>
-          <div style={{ fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', opacity: pale ? 0.85 : 1 }}>
+          <div style={{ fontSize: scaledFontSize(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', opacity: pale ? 0.85 : 1 }}>
             {parsed?.remark ?? DEFAULT_REMARK}
           </div>
-          <div style={{ fontSize: 12, marginTop: 2, opacity: pale ? 0.7 : 0.9 }}>{redPacketStatusText(claimed, isSelf)}</div>
+          <div style={{ fontSize: scaledFontSize(12), marginTop: 2, opacity: pale ? 0.7 : 0.9 }}>{redPacketStatusText(claimed, isSelf)}</div>
         </div>
       </div>
       <div style={{ height: 1, background: 'rgba(255,255,255,0.25)', margin: '0 12px' }} />
-      <div style={{ fontSize: 11, padding: '5px 12px 7px', opacity: pale ? 0.7 : 0.85 }}>
+      <div style={{ fontSize: scaledFontSize(11), padding: '5px 12px 7px', opacity: pale ? 0.7 : 0.85 }}>
         {parsed?.kind === 2 ? 'Zorvan拼手气红包' : 'Zorvan红包'}
       </div>
     </div>

@@ -13,12 +13,14 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { CodeCountdown } from '../../../shared/widgets/form/CodeCountdown';
 import { Middle4PhoneDialog } from '../../../shared/widgets/Middle4PhoneDialog';
+import { ProgressOverlay } from '../../../shared/widgets/ProgressOverlay';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { CLEAR_DATA_STEPS, CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { rawUserProfileProvider } from '../../auth/providers/authProviders';
 import { AuthApiService } from '../../auth/services/AuthApiService';
 import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
 import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
+import { OneAtATime } from '../bulk/runBulkAction';
 import { forgetDeletedAccount } from '../services/forgetDeletedAccount';
 import { accountPhone, payPasswordText, phoneText, realNameText } from '../utils/accountSecurityRules';
 import { SettingsRow } from '../widgets/SettingsRows';
@@ -45,6 +47,7 @@ export function AccountSecurityPage() {
   const [focused, setFocused] = useState(false);
   const [verifyPhone, setVerifyPhone] = useState<string | null>(null);
   const [countdown] = useState(() => new CodeCountdown());
+  const [clearing] = useState(() => new OneAtATime());
   const timer = useSyncExternalStore(
     (l) => countdown.subscribe(l),
     () => countdown.state,
@@ -168,17 +171,25 @@ export function AccountSecurityPage() {
     setCode('');
   };
 
-  const clearData = async () => {
-    const ok = await ModalUtil.showConfirmDialog(
-      ctx.navigator,
-      '清理数据并退出',
-      '该操作将彻底清空本地数据库缓存、登录凭据和所有账号数据，应用将彻底重置并退出。确定清理吗？',
-    );
-    if (ok !== true) return;
-    ToastUtil.show('正在重置并清理所有本地数据...');
-    await new Promise((r) => setTimeout(r, CLEAR_DATA_PAUSE_MS));
-    await notifier().clearAllDataAndExit();
-  };
+  const clearData = () =>
+    void clearing.run(async () => {
+      const ok = await ModalUtil.showConfirmDialog(
+        ctx.navigator,
+        '清理数据并退出',
+        '该操作将彻底清空本地数据库缓存、登录凭据和所有账号数据，应用将彻底重置并退出。确定清理吗？',
+      );
+      if (ok !== true) return;
+      ToastUtil.show('正在重置并清理所有本地数据...');
+      await new Promise((r) => setTimeout(r, CLEAR_DATA_PAUSE_MS));
+      // Stays up until the app starts again on the login page: nothing below may be tapped meanwhile.
+      const overlay = ProgressOverlay.show('正在清理数据', CLEAR_DATA_STEPS);
+      try {
+        await notifier().clearAllDataAndExit((done) => overlay.update(done));
+      } catch (e) {
+        overlay.hide();
+        throw e;
+      }
+    });
 
   const logout = async () => {
     const ok = await ModalUtil.showConfirmDialog(ctx.navigator, '提示', '是否确认退出登录');
@@ -229,11 +240,10 @@ export function AccountSecurityPage() {
     return <AppScaffold appBar={<CustomAppBar title="注销账号" onBack={leaveCodeView} />} body={body} />;
   }
 
-  const desktop = ResponsiveUtil.isDesktop(ctx);
   const body = (
     <div className={styles.page} data-testid="account-security-page">
       <div className={styles.menu}>
-        {!desktop ? <SettingsRow title="切换账号" onTap={() => void ResponsiveUtil.push(ctx, '/switch_account')} /> : null}
+        <SettingsRow title="切换账号" onTap={() => void ResponsiveUtil.push(ctx, '/switch_account')} />
         <SettingsRow title="绑定手机号" trailingText={phoneText(profile)} onTap={() => pushThenReload('/bind_phone')} />
         <SettingsRow title="设备管理" onTap={() => void ResponsiveUtil.push(ctx, '/device_management')} />
         <SettingsRow
@@ -250,7 +260,7 @@ export function AccountSecurityPage() {
           />
         ) : null}
         <SettingsRow title="注销账号" onTap={() => void startDeletion()} />
-        <SettingsRow title="清理数据并退出" onTap={() => void clearData()} showDivider={false} />
+        <SettingsRow title="清理数据并退出" onTap={clearData} showDivider={false} />
       </div>
       <div className={styles.logoutWrap}>
         <button type="button" className={styles.logout} onClick={() => void logout()}>

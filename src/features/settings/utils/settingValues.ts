@@ -54,3 +54,10 @@ export function withSetting(profile: ProfileMap | null, key: string, value: unkn
   if (!profile) return null;
   return { ...profile, [key]: value };
 }
+
+/** The visible ranges of the user's moments posts, in value order. */
+export const RANGE_OPTIONS = ['全部', '最近半月', '最近一年', '最近三天'] as const;
+
+export function rangeText(range: number): string {
+  return RANGE_OPTIONS[range] ?? RANGE_OPTIONS[0];
+}

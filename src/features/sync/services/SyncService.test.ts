@@ -2,6 +2,7 @@
 // boundary: bootstrap hand-over and its status texts, the increment and its cursors, held frames,
 // follow-ups of dropped triggers, and what a missing or failing answer does.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountScope } from '../../../core/common/AccountScope';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ContactsApiService } from '../../contacts/services/ContactsApiService';
@@ -160,5 +161,33 @@ describe('incremental sync', () => {
     first.resolve({});
     await running;
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('a change of account while a sync runs', () => {
+  afterEach(() => AccountScope.resetForTests());
+
+  it("the account left writes nothing, runs no warm-up and holds up none of the next account's frames", async () => {
+    AccountScope.begin(ME);
+    const answer = deferred<Record<string, unknown> | null>();
+    vi.spyOn(SyncApiService, 'fetchHomeBootstrap').mockReturnValue(answer.promise);
+    const run = sync().triggerSync(ME);
+    await vi.waitFor(() => expect(SyncApiService.fetchHomeBootstrap).toHaveBeenCalled());
+    SyncFrameBuffer.push({ cmd: 3, data: { of: ME } });
+
+    AccountScope.begin('8');
+    sync().forgetRuns();
+    expect(sync().isSyncing).toBe(false);
+    SyncFrameBuffer.push({ cmd: 3, data: { of: '8' } });
+    await SyncFrameBuffer.flush();
+    expect(replayed).toEqual([{ cmd: 3, data: { of: '8' } }]);
+
+    answer.resolve({ sessionSinceTime: 1000, sessions: [{ sessionId: 'p2p_7_9', targetId: '9', name: 'Nine', lastMessageTime: T }] });
+    await run;
+    expect(await db.getAllSessions(ME)).toEqual([]);
+    expect(await sync().getCursor(ME)).toBeNull();
+    expect(GroupApiService.fetchGroupBootstrap).not.toHaveBeenCalled();
+    expect(sync().syncStatusText.value).toBeNull();
+    expect(sync().isSyncing).toBe(false);
   });
 });

@@ -4,6 +4,7 @@
  * frames wait in `SyncFrameBuffer` and the conversation list holds still; every sync ends by
  * clearing the flag and replaying the held frames in arrival order. Nothing here raises to callers.
  */
+import { AccountScope, type AccountSession } from '../../../core/common/AccountScope';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { integerOrNull, isJsonObject } from '../../../core/database/engine/sync/serverValues';
@@ -49,9 +50,11 @@ export class SyncService {
   /** What the conversation list shows while a bootstrap runs; null otherwise. */
   readonly syncStatusText = new ValueNotifier<string | null>(null);
 
-  private readonly guard = new SyncTriggerGuard();
-  /** Syncs and bootstraps running now; the flag is set while there is one. */
+  private guard = new SyncTriggerGuard();
+  /** Syncs and bootstraps of the current account session running now; the flag is set while there is one. */
   private runs = 0;
+  /** The account session whose runs `runs` counts. */
+  private runsOf: AccountSession = AccountScope.capture();
 
   get isSyncing(): boolean {
     return this.isSyncingNotifier.value;
@@ -67,17 +70,37 @@ export class SyncService {
     return row ?? null;
   }
 
-  /** @internal Marks a sync or bootstrap as running. */
-  beginRun(): void {
+  /** @internal Marks a sync or bootstrap as running; gives the account session it runs in. */
+  beginRun(): AccountSession {
+    const session = AccountScope.capture();
+    if (!AccountScope.isCurrent(this.runsOf)) this.forgetRuns();
     this.runs++;
     this._isSyncing = true;
+    return session;
   }
 
-  /** @internal Ends one run: the flag clears once none is left; the held frames are replayed. */
-  endRun(): void {
+  /**
+   * @internal Ends one run: the flag clears once none is left; the held frames are replayed. A
+   * run of an account session that has ended counts no more: it neither holds up the next
+   * account's frames nor replays them.
+   */
+  endRun(session: AccountSession): void {
+    if (!AccountScope.isCurrent(session)) return;
     this.runs = Math.max(0, this.runs - 1);
     if (this.runs === 0) this._isSyncing = false;
     void SyncFrameBuffer.flush();
+  }
+
+  /**
+   * The account changed hands: runs of the account left behind are forgotten (they end on their
+   * own and write nothing), so the next account's first sync starts at once.
+   */
+  forgetRuns(): void {
+    this.runs = 0;
+    this.runsOf = AccountScope.capture();
+    this.guard = new SyncTriggerGuard();
+    this._isSyncing = false;
+    this.syncStatusText.value = null;
   }
 
   /** An incremental sync of the account (or its bootstrap when nothing is stored yet). */
@@ -88,21 +111,24 @@ export class SyncService {
       logger.debug(`====== [SyncService] trigger for ${userId} ${decision === 'debounced' ? 'dropped (resume debounce)' : 'deferred until the running sync ends'} ======`);
       return;
     }
-    this.beginRun();
+    const guard = this.guard;
+    const session = this.beginRun();
     try {
-      await this.runIncremental(userId);
+      await this.runIncremental(userId, session);
     } catch (e) {
-      logger.error('====== [SyncService] sync failed ======', e);
+      if (AccountScope.isCurrent(session)) logger.error('====== [SyncService] sync failed ======', e);
+      else logger.debug('====== [SyncService] sync of an account no longer signed in ended ======');
     } finally {
-      this.endRun();
-      if (this.guard.finish(userId)) void this.triggerSync(userId);
+      this.endRun(session);
+      if (guard.finish(userId) && AccountScope.isCurrent(session)) void this.triggerSync(userId);
     }
   }
 
-  private async runIncremental(userId: string): Promise<void> {
+  private async runIncremental(userId: string, session: AccountSession): Promise<void> {
     const db = AppDatabase.instance;
     const cursor = await this.getCursor(userId);
     const sessions = await db.getAllSessions(userId);
+    if (!AccountScope.isCurrent(session)) return;
     if (!cursor || sessions.length === 0) {
       this.syncStatusText.value = STATUS_INIT_SESSIONS;
       await this.triggerBootstrap(userId);
@@ -116,7 +142,7 @@ export class SyncService {
       eventSinceTime: cursor.eventSinceTime,
     };
     const answer = await SyncApiService.fetchHomeSync(sent);
-    if (!answer) return;
+    if (!answer || !AccountScope.isCurrent(session)) return;
     const report = await db.applySyncChanges(userId, answer, nextCursors(sent, answer));
     if (report.skipped > 0) logger.warn(`====== [SyncService] ${report.skipped} unreadable records skipped ======`);
     addContactBadges(report.friendRequests, report.groupApplications);

@@ -3,6 +3,7 @@
  * the offline notices, then the warm-up of the caches the first screens read. Every failure is
  * logged and followed by the warm-up and the ending; nothing is raised.
  */
+import { AccountScope, type AccountSession } from '../../../core/common/AccountScope';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { ValueNotifier } from '../utils/ValueNotifier';
@@ -22,8 +23,8 @@ export const BOOTSTRAP_STATUS = {
 /** What a run needs of the sync service that starts it; declared here so the run does not import the service. */
 export interface BootstrapRunner {
   readonly syncStatusText: ValueNotifier<string | null>;
-  beginRun(): void;
-  endRun(): void;
+  beginRun(): AccountSession;
+  endRun(session: AccountSession): void;
   triggerGroupBootstrap(userId: string): Promise<void>;
   triggerContactsBootstrap(userId: string): Promise<void>;
   syncSystemOfflineMessages(userId: string): Promise<void>;
@@ -32,8 +33,18 @@ export interface BootstrapRunner {
 export const RECENT_LIST = 100;
 export const ACTIVE_GROUPS = 5;
 
-async function warmUp(sync: BootstrapRunner, userId: string): Promise<void> {
-  const status = sync.syncStatusText;
+/** Thrown between warm-up steps once the account they are for is no longer signed in. */
+class WarmUpLeftBehind extends Error {}
+
+async function warmUp(sync: BootstrapRunner, userId: string, session: AccountSession): Promise<void> {
+  // Each step fetches with the token stored now: once the account changed hands that would be
+  // the next account's, so the warm-up of the one left behind stops between steps.
+  const status = {
+    set value(text: string) {
+      if (!AccountScope.isCurrent(session)) throw new WarmUpLeftBehind();
+      sync.syncStatusText.value = text;
+    },
+  };
   try {
     status.value = BOOTSTRAP_STATUS.warming;
     const recent = (await AppDatabase.instance.getAllSessions(userId)).slice(0, RECENT_LIST);
@@ -49,20 +60,27 @@ async function warmUp(sync: BootstrapRunner, userId: string): Promise<void> {
       status.value = BOOTSTRAP_STATUS.activeGroups;
       await syncMembersTask(userId, active, { batchSize: 5 });
     }
+    if (!AccountScope.isCurrent(session)) return;
     const background = groupIds.slice(ACTIVE_GROUPS);
     if (background.length > 0) void backgroundMemberDownload(userId, background);
     await syncCaches.sessionCache.prewarm(userId, { force: true });
   } catch (e) {
+    if (e instanceof WarmUpLeftBehind) {
+      logger.debug('====== [SyncService] bootstrap warm-up of an account no longer signed in stopped ======');
+      return;
+    }
     logger.error('====== [SyncService] bootstrap warm-up ended early ======', e);
   }
 }
 
 export async function runBootstrap(sync: BootstrapRunner, userId: string): Promise<void> {
-  sync.beginRun();
+  const session = sync.beginRun();
   sync.syncStatusText.value = BOOTSTRAP_STATUS.sessions;
   try {
     const answer = await SyncApiService.fetchHomeBootstrap();
-    if (!answer) {
+    if (!AccountScope.isCurrent(session)) {
+      logger.debug('====== [SyncService] bootstrap of an account no longer signed in dropped ======');
+    } else if (!answer) {
       logger.debug('====== [SyncService] bootstrap: no answer ======');
     } else {
       const report = await AppDatabase.instance.applyHomeBootstrap(userId, answer);
@@ -74,7 +92,9 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
   } catch (e) {
     logger.error('====== [SyncService] bootstrap failed ======', e);
   }
-  await warmUp(sync, userId);
-  sync.syncStatusText.value = null;
-  sync.endRun();
+  if (AccountScope.isCurrent(session)) {
+    await warmUp(sync, userId, session);
+    if (AccountScope.isCurrent(session)) sync.syncStatusText.value = null;
+  }
+  sync.endRun(session);
 }

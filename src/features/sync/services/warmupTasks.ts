@@ -3,6 +3,7 @@
  * most active groups, and a paced background download of the other groups' members. Member lists
  * are parsed off the main thread.
  */
+import { AccountScope } from '../../../core/common/AccountScope';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
@@ -99,9 +100,13 @@ export async function syncMembersTask(
 
 /** The other groups' members, one group at a time, written in chunks; nothing cancels it. */
 export async function backgroundMemberDownload(userId: string, groupIds: readonly string[]): Promise<void> {
+  // Long after the sync: once the account is left, its next request would carry the next
+  // account's token, so the download stops.
+  const session = AccountScope.capture();
   await sleep(syncTiming.backgroundStartMs);
   for (const groupId of groupIds) {
     await sleep(syncTiming.backgroundBetweenGroupsMs);
+    if (!AccountScope.isCurrent(session)) return;
     try {
       const raw = await GroupApiService.fetchGroupMembers(groupId, { version: 0 });
       if (raw.length === 0) continue;

@@ -2,15 +2,17 @@
  * A transfer or transfer-receipt message in a chat. Its settled look follows the content and the
  * claim registry; a tap opens the transfer's detail as the server reports it now.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { Money } from '../../../shared/utils/Money';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
 import { transferCardTexts } from '../../red_packet/widgets/fundBubbleRules';
-import { startOnce, useFundChanges } from '../../red_packet/widgets/useFundChanges';
+import { useClaimedInRegistry } from '../../red_packet/widgets/useClaimed';
+import { singlePayment } from '../../wallet/services/paymentGuard';
 import { TransferMessageContent } from '../models/TransferMessageContent';
 import { TransferApiService } from '../services/TransferApiService';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface TransferBubbleProps {
   content: string;
@@ -18,18 +20,17 @@ export interface TransferBubbleProps {
 }
 
 export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
-  useFundChanges();
-  const parsed = TransferMessageContent.tryParse(content);
+  const parsed = useMemo(() => TransferMessageContent.tryParse(content), [content]);
   const transferId = parsed?.transferId ?? '';
   let payeeName = parsed?.receiverName ?? '';
   if (payeeName === '' && parsed && parsed.receiverId !== '') {
     payeeName = SessionMemoryManager.instance.getGlobalUserName(parsed.receiverId) ?? '';
   }
   const isReceipt = parsed?.isReceipt ?? false;
-  const claimed = (parsed?.isClaimed ?? false) || FundStatusManager.instance.isTransferClaimed(transferId);
+  const inRegistry = useClaimedInRegistry('transfer', transferId);
+  const claimed = (parsed?.isClaimed ?? false) || inRegistry;
   const texts = transferCardTexts({ payeeName, remark: parsed?.remark ?? '', isReceipt, isSelf, claimed });
   const mounted = useRef(true);
-  const busy = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -39,7 +40,8 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
 
   const onTap = () => {
     if (transferId === '') return;
-    startOnce(busy, async () => {
+    // One fetch per tap, and one detail page: the card stays taken until the page it opened closes.
+    void singlePayment(`transfer_card:${transferId}`).run(async () => {
       try {
         const detail = await TransferApiService.getDetail(transferId);
         if (!detail || !mounted.current) return;
@@ -84,7 +86,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 20,
+            fontSize: scaledFontSize(20),
             flex: 'none',
           }}
         >
@@ -92,14 +94,14 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
         </div>
         <div style={{ minWidth: 0, flex: 1, opacity: pale ? 0.85 : 1 }}>
           {texts.title !== null ? (
-            <div style={{ fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.title}</div>
+            <div style={{ fontSize: scaledFontSize(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.title}</div>
           ) : null}
-          <div style={{ fontSize: 17, fontWeight: 600 }}>¥{Money.normalize(parsed?.amount ?? '0.00')}</div>
-          <div style={{ fontSize: 12, opacity: 0.9, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.status}</div>
+          <div style={{ fontSize: scaledFontSize(17), fontWeight: 600 }}>¥{Money.normalize(parsed?.amount ?? '0.00')}</div>
+          <div style={{ fontSize: scaledFontSize(12), opacity: 0.9, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.status}</div>
         </div>
       </div>
       <div style={{ height: 1, background: 'rgba(255,255,255,0.25)', margin: '0 12px' }} />
-      <div style={{ fontSize: 11, padding: '5px 12px 7px', opacity: pale ? 0.7 : 0.85 }}>{texts.footer}</div>
+      <div style={{ fontSize: scaledFontSize(11), padding: '5px 12px 7px', opacity: pale ? 0.7 : 0.85 }}>{texts.footer}</div>
     </div>
   );
 }

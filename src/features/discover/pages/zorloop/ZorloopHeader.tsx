@@ -10,6 +10,7 @@ import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
 import { VipNameText } from '../../../../shared/widgets/VipNameText';
 import type { FeedOwner } from './feedHeaderRules';
 import styles from '../ZorloopPage.module.css';
+import { scaledFontSize } from '../../../../core/theme/fontSizeScaleProvider';
 
 const DEFAULT_BACKGROUND = 'assets/images/default/top_bg.png';
 
@@ -52,7 +53,7 @@ export function ZorloopHeader({ owner, onOpenProfile }: { owner: FeedOwner; onOp
           vipLevel={owner.vipLevel}
           isLiang={owner.isLiang}
           isOfficial={owner.isOfficial}
-          style={{ color: '#fff', fontWeight: 700, fontSize: 20, textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}
+          style={{ color: '#fff', fontWeight: 700, fontSize: scaledFontSize(20), textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}
         />
         <AvatarWidget imageUrl={owner.avatar} frameUrl={frame} name={owner.name} size={72} />
       </div>

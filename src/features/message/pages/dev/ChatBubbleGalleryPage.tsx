@@ -13,6 +13,7 @@ import { localMediaFiles } from '../../utils/localMediaFiles';
 import type { ChatMessage } from '../../models/ChatMessage';
 import { chatRow, type ChatRowFields } from '../../widgets/bubble/chatRowFixtures';
 import { ChatBubble, type ChatBubbleProps } from '../../widgets/ChatBubble';
+import { scaledFontSize } from '../../../../core/theme/fontSizeScaleProvider';
 
 const json = (v: unknown) => JSON.stringify(v);
 
@@ -257,7 +258,7 @@ function Chat({
 }) {
   return (
     <section data-gallery-chat={chatType} style={{ borderTop: '1px solid var(--zv-divider)', paddingTop: 8 }}>
-      <h2 style={{ margin: '4px 12px 8px', fontSize: 13, color: 'var(--zv-text-medium)' }}>{title}</h2>
+      <h2 style={{ margin: '4px 12px 8px', fontSize: scaledFontSize(13), color: 'var(--zv-text-medium)' }}>{title}</h2>
       {rows.map((m, i) => (
         <ChatBubble
           key={m.id}
@@ -289,7 +290,7 @@ export function ChatBubbleGalleryPage() {
       style={{ minHeight: '100vh', background: 'var(--zv-bg)', color: 'var(--zv-text)', paddingBottom: 48 }}
     >
       <div style={{ display: 'flex', gap: 8, alignItems: 'center', padding: '12px' }}>
-        <h1 style={{ margin: 0, fontSize: 18, flex: 1 }}>聊天消息行</h1>
+        <h1 style={{ margin: 0, fontSize: scaledFontSize(18), flex: 1 }}>聊天消息行</h1>
         <button type="button" onClick={() => setSelect((s) => !s)}>
           {select ? '退出多选' : '多选'}
         </button>

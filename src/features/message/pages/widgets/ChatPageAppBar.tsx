@@ -19,6 +19,7 @@ import { callRefusal, groupIdOf, isOfficialChat, peerIdOf, presenceLine, showsSe
 import { showPopupMenu } from '../../widgets/PopupMenu';
 import type { ChatType } from '../../models/ChatType';
 import styles from './ChatPageAppBar.module.css';
+import { scaledFontSize } from '../../../../core/theme/fontSizeScaleProvider';
 
 export interface ChatPageAppBarProps {
   sessionId: string;
@@ -132,7 +133,7 @@ export function ChatPageAppBar(p: ChatPageAppBarProps) {
           vipLevel={group ? p.groupLevel : parseVipStatus(p.vipBadge ?? '')}
           isLiang={group ? p.isGroupLiang : p.isLiang}
           isOfficial={!group && isOfficialChat(p.sessionId, p.title)}
-          style={{ fontSize: 16, fontWeight: 700 }}
+          style={{ fontSize: scaledFontSize(16), fontWeight: 700 }}
         />
         {group ? null : (
           <div

@@ -52,6 +52,7 @@ import { EmojiIcon } from './BubbleIcons';
 import type { ChatType } from '../../models/ChatType';
 import type { ChatBubbleMessage } from './chatBubbleRules';
 import styles from './BubbleMedia.module.css';
+import { scaledFontSize } from '../../../../core/theme/fontSizeScaleProvider';
 
 export const CALL_BUSY_TEXT = '正在语音/视频通话，无法再次发起';
 
@@ -79,7 +80,7 @@ export function PlainText({ text, isSelf, style }: { text: string; isSelf: boole
     <span
       data-content="text"
       style={{
-        fontSize: 14,
+        fontSize: scaledFontSize(14),
         color: sideText(isSelf),
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',
@@ -255,7 +256,7 @@ export function BubbleContent(p: BubbleContentProps) {
       return <TransferBubble content={m.content} isSelf={m.isSelf} />;
     case 'unknown':
       return (
-        <PlainText text={UNSUPPORTED_TEXT} isSelf={m.isSelf} style={{ fontSize: 13, color: '#9e9e9e' }} />
+        <PlainText text={UNSUPPORTED_TEXT} isSelf={m.isSelf} style={{ fontSize: scaledFontSize(13), color: '#9e9e9e' }} />
       );
     case 'text':
       return (

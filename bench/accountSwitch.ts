@@ -1,0 +1,100 @@
+// The account switch in Chromium with the app's database worker on OPFS: two accounts of 1,000
+// conversations each, both signed in once (so both are cached), then switched back and forth from
+// the switcher page. Each figure runs from the tap on the other account's card to the first
+// conversation row of that account painted in the shell.
+import type { Page } from '@playwright/test';
+import type { DevServer } from '../dev-server/src/index';
+import { launchProfile } from './browser/chromium';
+import type { AppWindow } from './browser/appWindow';
+import { settled } from './browser/conversationList';
+
+export interface AccountSwitchOptions {
+  server: DevServer;
+  /** A folder for the browser profile (OPFS and IndexedDB live there). */
+  profile: string;
+  conversations?: number;
+  switches?: number;
+}
+
+export interface AccountSwitchResult {
+  /** Tap to the first painted row of the account switched to, each switch in order. */
+  readonly switchMs: number[];
+  readonly conversations: number;
+}
+
+const ACCOUNTS = [
+  { id: '10001', name: 'Alice' },
+  { id: '10002', name: 'Bob' },
+] as const;
+
+type SwitchWindow = AppWindow & {
+  zorvanApp: AppWindow['zorvanApp'] & { responsivePush(route: string): Promise<unknown> };
+  __switchedAt?: number;
+};
+
+/**
+ * Taps the account's card and stamps, once a row of that account's conversations (a one-to-one id
+ * naming the account) is in the shell and its frame is drawn, the time since the tap.
+ */
+async function tapAndWait(page: Page, name: string, userId: string): Promise<number> {
+  await page.evaluate(
+    ([who, id]) => {
+      const w = window as unknown as SwitchWindow;
+      w.__switchedAt = undefined;
+      const card = [...document.querySelectorAll('[data-testid="saved-account"]')].find((c) => c.textContent?.includes(who));
+      const button = card?.querySelector('button');
+      if (!button) throw new Error(`no card for ${who}`);
+      const selector = `[data-testid="main-shell"] [data-session-id*="${id}"]`;
+      const start = performance.now();
+      const obs = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        obs.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (w.__switchedAt = performance.now() - start);
+          channel.port2.postMessage(0);
+        });
+      });
+      obs.observe(document, { childList: true, subtree: true });
+      button.click();
+    },
+    [name, userId] as const,
+  );
+  const handle = await page.waitForFunction(() => (window as unknown as SwitchWindow).__switchedAt, undefined, { timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+export async function measureAccountSwitch(opts: AccountSwitchOptions): Promise<AccountSwitchResult> {
+  const { server, profile } = opts;
+  const conversations = opts.conversations ?? 1000;
+  const switches = opts.switches ?? 6;
+  const appUrl = server.appUrl as string;
+  for (const account of ACCOUNTS) {
+    server.control.seedBulk({ userId: account.id, conversations, messagesPerConversation: 1 });
+  }
+  const context = await launchProfile(profile);
+  try {
+    await context.addInitScript({ content: 'window.__zorvanTestHooks = true;' });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${appUrl}/`);
+    await page.waitForFunction(() => 'zorvanApp' in window);
+    // Both accounts signed in once, as the login page (add mode for the second) hands over.
+    for (const account of ACCOUNTS) {
+      const tokens = server.control.login(account.id);
+      await page.evaluate((t) => (window as unknown as SwitchWindow).zorvanApp.session().loginSuccess(t), tokens);
+      await page.waitForSelector(`[data-testid="main-shell"] [data-session-id*="${account.id}"]`, { timeout: 120_000 });
+      await settled(page);
+    }
+    const switchMs: number[] = [];
+    for (let i = 0; i < switches; i++) {
+      const target = ACCOUNTS[i % 2] as (typeof ACCOUNTS)[number];
+      await page.evaluate(() => void (window as unknown as SwitchWindow).zorvanApp.responsivePush('/switch_account'));
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="saved-account"]').length === 2);
+      switchMs.push(await tapAndWait(page, target.name, target.id));
+      await settled(page);
+    }
+    return { switchMs, conversations };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,204 @@
+// The accounts benchmark: the built app in Chromium with its database worker on OPFS against the
+// dev server (npm run bench:accounts [-- conversations]; not part of CI).
+//   Switching: two cached accounts of 1,000 conversations each, from the tap on the switcher's card
+//   to the first painted row of the account switched to (accountSwitch.ts).
+//   Deleting friends: Alice has 500 friends, each with a one-to-one chat of 20 stored messages;
+//   "管理所有好友" → "全选" → "删除好友" → "确定删除" until the success toast (the server's request and
+//   the local removal of every friend with the chat, in slices), and the longest single request the
+//   database worker handled meanwhile (its own clock, watch re-runs included).
+// Each leg is a function of its own that adds its figures; run alone, the table is printed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../dev-server/src/index';
+import { logger } from '../src/core/common/logger';
+import type { AppWindow } from './browser/appWindow';
+import { measureAccountSwitch } from './accountSwitch';
+import { buildApp } from './browser/buildApp';
+import { launchProfile } from './browser/chromium';
+import { settled } from './browser/conversationList';
+import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
+
+const ALICE = '10001';
+/** With the four demo friends, Alice has 500. */
+const GENERATED_FRIENDS = 496;
+const MESSAGES_PER_CHAT = 20;
+const DELETE_GOAL_MS = 2_000;
+const REQUEST_GOAL_MS = 50;
+const conversations = Number(process.argv[2] ?? 1000);
+const SWITCH_GOAL_MS = 150;
+
+const figures: Figure[] = [];
+const figure = (f: Omit<Figure, 'bench'>) => {
+  const full = { bench: 'accounts', ...f };
+  figures.push(full);
+  emitFigure(full);
+};
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+type BenchWindow = AppWindow & {
+  zorvanApp: { navigator(): { push(l: string): Promise<unknown> } };
+  __requestMs?: number[];
+};
+
+async function signIn(context: BrowserContext, server: DevServer, userId: string): Promise<Page> {
+  await context.addInitScript({ content: 'window.__zorvanTestHooks = true;' });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.appUrl}/`);
+  await page.waitForFunction(() => 'zorvanApp' in window);
+  const tokens = server.control.login(userId);
+  await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
+  await settled(page);
+  return page;
+}
+
+/** Stores `perChat` messages in every one-to-one chat of the friends, as history the device kept. */
+async function storeChats(page: Page, friendIds: readonly string[], perChat: number): Promise<void> {
+  await page.evaluate(
+    async ({ owner, ids, perChat }) => {
+      const db = (window as unknown as AppWindow).zorvanApp.database();
+      const rows = ids.flatMap((peer) =>
+        Array.from({ length: perChat }, (_, k) => ({
+          userId: owner,
+          messageId: `bench-${peer}-${k}`,
+          sessionId: `p2p_${owner}_${peer}`,
+          sendId: k % 2 === 0 ? peer : owner,
+          recvId: k % 2 === 0 ? owner : peer,
+          type: '0',
+          content: `第 ${k + 1} 条消息`,
+          timestamp: 1_700_000_000_000 + k * 1000,
+          isRead: true,
+          isSelf: k % 2 !== 0,
+          status: 1,
+          messageType: 0,
+          sendTime: 1_700_000_000_000 + k * 1000,
+        })),
+      );
+      for (let i = 0; i < rows.length; i += 1000) await db.insertRows('messages', rows.slice(i, i + 1000), 'insert');
+    },
+    { owner: ALICE, ids: friendIds, perChat },
+  );
+}
+
+/** Deleting 500 friends with their chats from "管理所有好友". */
+export async function deleteFriendsLeg(server: DevServer, profile: string): Promise<void> {
+  server.control.seedBulk({ userId: ALICE, conversations: GENERATED_FRIENDS, messagesPerConversation: 1 });
+  const context = await launchProfile(profile);
+  try {
+    const page = await signIn(context, server, ALICE);
+    const friendIds = async () =>
+      page.evaluate(async (owner) => {
+        const rows = await (window as unknown as AppWindow).zorvanApp.database().selectRows('friends', { userId: owner });
+        return rows.map((r) => r.friendId);
+      }, ALICE);
+    let ids: string[] = [];
+    for (let i = 0; i < 300 && ids.length < GENERATED_FRIENDS + 4; i++) {
+      ids = await friendIds();
+      if (ids.length < GENERATED_FRIENDS + 4) await page.waitForTimeout(200);
+    }
+    const total = ids.length;
+    await storeChats(page, ids, MESSAGES_PER_CHAT);
+    await page.evaluate(() => void (window as unknown as BenchWindow).zorvanApp.navigator().push('/manage_friends'));
+    await page.getByTestId('bulk-row').first().waitFor();
+    await page.getByTestId('select-all').click();
+    await page.getByRole('button', { name: '删除好友' }).click();
+    // Every database request of the deletion, timed in the page from the call to its answer.
+    await page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      const db = w.zorvanApp.database();
+      const original = db.removeFriendsWithChats.bind(db);
+      w.__requestMs = [];
+      db.removeFriendsWithChats = async (owner: string, slice: readonly string[]) => {
+        const started = performance.now();
+        try {
+          return await original(owner, slice);
+        } finally {
+          w.__requestMs?.push(performance.now() - started);
+        }
+      };
+    });
+    await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(true));
+    const started = Date.now();
+    await page.getByRole('dialog').getByRole('button', { name: '确定删除', exact: true }).click();
+    await page.getByTestId('toast').filter({ hasText: `已成功删除 ${total} 名好友` }).waitFor({ timeout: 60_000 });
+    const elapsed = Date.now() - started;
+    const requestMs = await page.evaluate(() => (window as unknown as BenchWindow).__requestMs ?? []);
+    const worker = await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(false));
+    const workerLongest = Math.max(0, ...(worker?.ops ?? []).map(([, e]) => e.maxMs));
+    const slowest = [...(worker?.ops ?? [])].sort((a, b) => b[1].maxMs - a[1].maxMs)[0];
+    const left = (await friendIds()).length;
+    if (left !== 0) throw new Error(`${left} of ${total} friends left`);
+    const roundTrip = Math.max(...requestMs);
+    console.log(`accounts bench: deleting ${total} friends with ${MESSAGES_PER_CHAT} messages each`);
+    console.log(`  confirm → success toast ${elapsed} ms (goal ≤ ${DELETE_GOAL_MS} ms): ${elapsed <= DELETE_GOAL_MS ? 'met' : 'missed'}`);
+    console.log(
+      `  longest worker request ${workerLongest.toFixed(1)} ms (${slowest?.[0] ?? '-'}; goal ≤ ${REQUEST_GOAL_MS} ms): ${workerLongest <= REQUEST_GOAL_MS ? 'met' : 'missed'}`,
+    );
+    console.log(`  longest removal seen from the page (with the page's own work in between) ${roundTrip.toFixed(1)} ms`);
+    figure({
+      name: `delete ${total} friends with their chats`,
+      note: `${MESSAGES_PER_CHAT} messages each; confirm → success toast`,
+      value: elapsed,
+      unit: 'ms',
+      better: 'lower',
+      goal: DELETE_GOAL_MS,
+    });
+    figure({
+      name: 'longest worker request of the deletion',
+      note: slowest?.[0],
+      value: workerLongest,
+      unit: 'ms',
+      better: 'lower',
+      goal: REQUEST_GOAL_MS,
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  logger.setEnabled(false);
+  const app = buildApp();
+  const profiles: string[] = [];
+  const profile = () => {
+    const p = mkdtempSync(join(tmpdir(), 'zorvan-bench-accounts-'));
+    profiles.push(p);
+    return p;
+  };
+  const removeFolders = () => {
+    for (const p of profiles) rmSync(p, { recursive: true, force: true });
+    if (app.built) rmSync(app.dir, { recursive: true, force: true });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      removeFolders();
+      process.exit(130);
+    });
+  }
+  const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
+  try {
+    await deleteFriendsLeg(server, profile());
+    server.control.reset();
+    const run = await measureAccountSwitch({ server, profile: profile(), conversations });
+    console.log(`\naccount switch, ${run.conversations} conversations per account (tap → first row of the other account painted)`);
+    console.log(`  ${run.switchMs.map((ms) => ms.toFixed(0)).join(' / ')} ms`);
+    figure({
+      name: 'account switch to the first page',
+      note: `${run.conversations} conversations per account, median of ${run.switchMs.length}`,
+      value: median(run.switchMs),
+      unit: 'ms',
+      better: 'lower',
+      goal: SWITCH_GOAL_MS,
+    });
+  } finally {
+    await server.close();
+    removeFolders();
+  }
+  if (!process.env[RESULTS_ENV]) console.log(`\n${formatTable(figures)}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

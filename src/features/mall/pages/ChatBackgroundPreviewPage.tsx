@@ -1,0 +1,53 @@
+/**
+ * A chat background over the whole shop page, with a sample own message on it, the item's title
+ * and price, and "购买", which opens the purchase sheet over this page.
+ */
+import { useState } from 'react';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { textOf, type Json } from '../services/mallAnswers';
+import { priceText } from '../utils/mallText';
+import { SamplePortrait } from '../widgets/AvatarFrameWidget';
+import { MallPurchaseBottomSheet } from '../widgets/MallPurchaseBottomSheet';
+import styles from './tabs/DecorationTabs.module.css';
+
+export function ChatBackgroundPreviewPage({ item, levelName, onBack }: { item: Json; levelName: string; onBack: () => void }) {
+  const ctx = useResponsiveContext();
+  const [broken, setBroken] = useState(false);
+  const file = textOf(item.fileUrl);
+  const web = file.startsWith('http');
+  const buy = () =>
+    MallPurchaseBottomSheet.show(ctx, levelName, item, web ? <img className={styles.sheetBackground} src={file} alt="" /> : null);
+  return (
+    <div className={styles.previewPage} role="dialog" aria-label="聊天背景预览" data-testid="chat-background-preview">
+      {web && !broken ? (
+        <img className={styles.previewImage} src={file} alt="" onError={() => setBroken(true)} />
+      ) : (
+        <span className={styles.brokenImage} aria-hidden="true">
+          🖼
+        </span>
+      )}
+      <div className={styles.previewBar}>
+        <button type="button" className={styles.previewBack} onClick={onBack} aria-label="返回">
+          <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+            <path d="m15 5-7 7 7 7" />
+          </svg>
+        </button>
+        <span className={styles.previewLevel}>{levelName}</span>
+        <span style={{ width: 24 }} />
+      </div>
+      <div className={styles.sampleMessage}>
+        <span className={styles.sampleBubble}>哈哈哈哈哈哈</span>
+        <SamplePortrait size={40} />
+      </div>
+      <div className={styles.previewPanel}>
+        <div>
+          <div className={styles.previewTitle}>{textOf(item.title)}</div>
+          <div className={styles.previewPrice}>{priceText(item.price)}</div>
+        </div>
+        <button type="button" className={styles.previewBuy} onClick={buy}>
+          购买
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+/**
+ * "我的红包记录": the user's own claims and the packets the user sent. A claim opens its packet's
+ * detail as the server reports it now; a sent packet opens the detail it already holds.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { CursorList } from '../../wallet/utils/CursorList';
+import { receivedPacketRow, sentPacketRow } from '../../wallet/utils/historyRows';
+import { FundHistoryPage, type HistoryTab } from '../../wallet/widgets/FundHistoryPage';
+import type { RedPacketClaim, RedPacketDetail } from '../models/redPacketModels';
+import { RedPacketApiService } from '../services/RedPacketApiService';
+
+const RED = '#e5483d';
+
+export function RedPacketHistoryPage() {
+  const ctx = useResponsiveContext();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [tabs] = useState(() => {
+    const received: HistoryTab<RedPacketClaim> = {
+      label: '收到的红包',
+      headLabel: '收到红包',
+      list: new CursorList((c) => RedPacketApiService.getReceivedList(c)),
+      row: receivedPacketRow,
+      onTap: (claim) => {
+        void RedPacketApiService.getDetail(claim.packetId)
+          .then((detail) => {
+            if (detail && mounted.current) void ResponsiveUtil.push(ctx, '/red_packet_detail', { extra: detail });
+          })
+          .catch(() => {});
+      },
+      emptyText: (loading) => (loading ? null : '暂无收到红包记录'),
+    };
+    const sent: HistoryTab<RedPacketDetail> = {
+      label: '发出的红包',
+      headLabel: '发出红包',
+      list: new CursorList((c) => RedPacketApiService.getSentList(c)),
+      row: sentPacketRow,
+      onTap: (p) => void ResponsiveUtil.push(ctx, '/red_packet_detail', { extra: p }),
+      emptyText: (loading) => (loading ? null : '暂无发出红包记录'),
+    };
+    return [received, sent] as const;
+  });
+  return <FundHistoryPage pageName="RedPacketHistoryPage" title="我的红包记录" accent={RED} unit=" 个" tabs={tabs} />;
+}

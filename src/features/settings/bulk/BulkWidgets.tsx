@@ -1,0 +1,195 @@
+/** The parts the clean-up and bulk pages share: marks, rows, the header action, empty view, bottom bar. */
+import { useState, type ReactNode } from 'react';
+import { assetUrl } from '../../../shared/utils/assetUrl';
+import styles from './BulkWidgets.module.css';
+
+export function MarkIcon({ marked, size = 24 }: { marked: boolean; size?: number }) {
+  return marked ? (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className={styles.markOn}>
+      <circle cx="12" cy="12" r="11" fill="currentColor" />
+      <path d="m7 12.5 3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  ) : (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className={styles.markOff}>
+      <circle cx="12" cy="12" r="10.2" fill="none" stroke="currentColor" strokeWidth="1.6" />
+    </svg>
+  );
+}
+
+/** A whole-row tap target with the mark first; `marked` undefined shows no mark (view-only lists). */
+export function BulkRow({
+  marked,
+  onTap,
+  avatar,
+  children,
+  trailing,
+  indent = 16,
+  markSize,
+  testId = 'bulk-row',
+}: {
+  marked?: boolean;
+  onTap: () => void;
+  avatar: ReactNode;
+  children: ReactNode;
+  trailing?: ReactNode;
+  indent?: number;
+  markSize?: number;
+  testId?: string;
+}) {
+  return (
+    <div className={styles.rowWrap}>
+      <button
+        type="button"
+        className={styles.row}
+        style={{ paddingLeft: indent }}
+        onClick={onTap}
+        aria-pressed={marked}
+        data-testid={testId}
+      >
+        {marked !== undefined ? <MarkIcon marked={marked} size={markSize} /> : null}
+        {avatar}
+        <span className={styles.body}>{children}</span>
+        {trailing}
+      </button>
+      <div className={styles.divider} style={{ marginLeft: indent }} />
+    </div>
+  );
+}
+
+/** A round picture, or `fallback` when there is no web address or it fails to load. */
+export function RowAvatar({
+  src,
+  fallback,
+  size = 44,
+  round = true,
+}: {
+  src: string;
+  fallback: ReactNode;
+  size?: number;
+  round?: boolean;
+}) {
+  const [broken, setBroken] = useState<string | null>(null);
+  const usable = src.startsWith('http') && broken !== src;
+  return (
+    <span className={styles.avatar} style={{ width: size, height: size, borderRadius: round ? '50%' : 8 }}>
+      {usable ? <img src={src} alt="" onError={() => setBroken(src)} /> : fallback}
+    </span>
+  );
+}
+
+export function PersonTile() {
+  return (
+    <span className={styles.tile}>
+      <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+        <circle cx="12" cy="8" r="4" />
+        <path d="M4 20c0-4 4-6 8-6s8 2 8 6" />
+      </svg>
+    </span>
+  );
+}
+
+export function GroupTile() {
+  return (
+    <span className={styles.tile}>
+      <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+        <circle cx="9" cy="8" r="3.2" />
+        <circle cx="16.5" cy="9" r="2.6" />
+        <path d="M2.5 19c0-3.3 3-5 6.5-5s6.5 1.7 6.5 5Z" />
+        <path d="M16 13.2c3 .1 5.5 1.6 5.5 4.8H17" />
+      </svg>
+    </span>
+  );
+}
+
+export function BannedTile() {
+  return (
+    <span className={`${styles.tile} ${styles.bannedTile}`}>
+      <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+        <circle cx="12" cy="12" r="9" />
+        <path d="m5.6 5.6 12.8 12.8" />
+      </svg>
+    </span>
+  );
+}
+
+/** "全选", or "取消全选" while every shown row is marked. */
+export function SelectAllAction({ allMarked, onTap }: { allMarked: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.action} onClick={onTap} data-testid="select-all">
+      {allMarked ? '取消全选' : '全选'}
+    </button>
+  );
+}
+
+export function EmptyState({ text, size = 140 }: { text: string; size?: number }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <div className={styles.empty} data-testid="bulk-empty">
+      {broken ? (
+        <svg width={size / 2} height={size / 2} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.5" aria-hidden="true">
+          <path d="M3 13h5l1.5 2.5h5L16 13h5v6H3Z" />
+          <path d="M5.5 5h13L21 13H3Z" />
+        </svg>
+      ) : (
+        <img src={assetUrl('assets/images/default/data_empity.png')} alt="" width={size} height={size} onError={() => setBroken(true)} />
+      )}
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export function Spinner() {
+  return (
+    <div className={styles.centre}>
+      <div className={styles.spinner} role="progressbar" aria-label="加载中" />
+    </div>
+  );
+}
+
+export function SearchField({ value, hint, onChange }: { value: string; hint: string; onChange: (text: string) => void }) {
+  return (
+    <label className={styles.search}>
+      <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+        <circle cx="11" cy="11" r="7" />
+        <path d="m20 20-3.5-3.5" />
+      </svg>
+      <input className={styles.input} value={value} placeholder={hint} aria-label={hint} onChange={(e) => onChange(e.target.value)} />
+    </label>
+  );
+}
+
+export function BottomBar({ children }: { children: ReactNode }) {
+  return <div className={styles.bottom}>{children}</div>;
+}
+
+export function BarButton({
+  kind,
+  onTap,
+  children,
+  filled = false,
+}: {
+  kind: 'danger' | 'primary';
+  onTap: () => void;
+  children: ReactNode;
+  filled?: boolean;
+}) {
+  const cls = [styles.button, kind === 'danger' ? styles.danger : styles.primary, filled ? styles.filled : ''].join(' ');
+  return (
+    <button type="button" className={cls} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
+
+/** The page body: a column whose list part scrolls. */
+export function BulkPageBody({ children, testId }: { children: ReactNode; testId: string }) {
+  return (
+    <div className={styles.page} data-testid={testId}>
+      {children}
+    </div>
+  );
+}
+
+export function ScrollList({ children }: { children: ReactNode }) {
+  return <div className={styles.list}>{children}</div>;
+}

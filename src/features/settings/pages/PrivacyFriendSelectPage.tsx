@@ -1,0 +1,157 @@
+/**
+ * "/privacy_friend_select?type=": the friends on one per-friend moments list, each with a switch
+ * that takes the friend off. The switch shows the database's flag: it moves only after the server
+ * and then the local row took the change. Opening the page refreshes the friend snapshot once.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import type { FriendEntity } from '../../../core/database/schema/tables';
+import { assetUrl } from '../../../shared/utils/assetUrl';
+import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
+import { PersonIcon } from '../../../shared/widgets/KitIcons';
+import { currentUserProvider } from '../../auth/providers/authProviders';
+import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import { allFriendsStreamProvider } from '../providers/allFriendsStreamProvider';
+import {
+  friendDisplayName,
+  privacyFlag,
+  privacyListFriends,
+  privacyListOf,
+  privacyListTitle,
+  type PrivacyListType,
+} from '../utils/momentsPrivacyRules';
+import { LoneSwitch } from '../widgets/PrivacyWidgets';
+import styles from './PrivacyFriendSelectPage.module.css';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function SearchIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+      <circle cx="11" cy="11" r="7" />
+      <path d="m20 20-3.5-3.5" />
+    </svg>
+  );
+}
+
+function Avatar({ friend }: { friend: FriendEntity }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <span className={styles.avatarFallback}>
+        <PersonIcon size={22} />
+      </span>
+    );
+  }
+  return (
+    <img
+      className={styles.avatar}
+      src={avatarOrPlaceholder('user', friend.headImage, friend.friendId)}
+      alt=""
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function EmptyState() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className={styles.centre}>
+      {failed ? (
+        <PersonIcon size={64} />
+      ) : (
+        <img className={styles.emptyImage} src={assetUrl('assets/images/default/data_empity.png')} alt="" onError={() => setFailed(true)} />
+      )}
+      <div>暂无联系人</div>
+    </div>
+  );
+}
+
+async function togglePrivacy(userId: string, friendId: string, type: PrivacyListType, value: boolean): Promise<void> {
+  if (userId === '') return;
+  try {
+    if (type === 'dont_let_see') {
+      await ContactsApiService.setNoAllowHimLook(friendId, value);
+      await AppDatabase.instance.updateFriendMomentsPrivacy(userId, friendId, { noAllowHimLook: value });
+    } else {
+      await ContactsApiService.setNoLookHim(friendId, value);
+      await AppDatabase.instance.updateFriendMomentsPrivacy(userId, friendId, { noLookHim: value });
+    }
+  } catch (e) {
+    ToastUtil.show(`设置更新失败: ${errorText(e)}`);
+  }
+}
+
+export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) {
+  const type = privacyListOf(typeParam);
+  const ctx = useResponsiveContext();
+  const store = useStore();
+  const stream = useAtomValue(allFriendsStreamProvider);
+  const myId = useAtomValue(currentUserProvider)?.userId ?? '';
+  const [text, setText] = useState('');
+  const search = text.trim();
+
+  // Once per opening: the flags may have changed on another device.
+  useEffect(() => {
+    const userId = store.get(currentUserProvider)?.userId ?? '';
+    if (userId === '') return;
+    void (async () => {
+      try {
+        const snapshot = await ContactsApiService.fetchFriendBootstrap();
+        if (snapshot && ctx.mounted()) await AppDatabase.instance.saveFriendBootstrap(userId, snapshot);
+      } catch {
+        // the rows already stored stay; nothing to tell
+      }
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening
+  }, [store]);
+
+  let content;
+  if (stream.state === 'loading') {
+    content = (
+      <div className={styles.centre}>
+        <div className={styles.spinner} role="progressbar" />
+      </div>
+    );
+  } else if (stream.state === 'error') {
+    content = <div className={styles.centre}>加载好友失败: {stream.error.message}</div>;
+  } else {
+    const rows = privacyListFriends(stream.value, type, myId, search);
+    content =
+      rows.length === 0 ? (
+        <EmptyState />
+      ) : (
+        <div className={styles.list}>
+          {rows.map((f) => (
+            <div key={f.friendId} className={styles.row} data-testid="privacy-friend-row">
+              <Avatar friend={f} />
+              <span className={styles.name}>{friendDisplayName(f)}</span>
+              <LoneSwitch
+                label={friendDisplayName(f)}
+                value={privacyFlag(f, type)}
+                onChanged={(v) => void togglePrivacy(myId, f.friendId, type, v)}
+              />
+            </div>
+          ))}
+        </div>
+      );
+  }
+
+  const body = (
+    <div className={styles.page} data-testid="privacy-friend-select-page">
+      <label className={styles.search}>
+        <SearchIcon />
+        <input className={styles.input} value={text} placeholder="搜索" onChange={(e) => setText(e.target.value)} />
+      </label>
+      {content}
+    </div>
+  );
+  return <AppScaffold appBar={<CustomAppBar title={privacyListTitle(type)} />} body={body} />;
+}

@@ -1,0 +1,66 @@
+/**
+ * The switches of a privacy page, changed optimistically: a change shows at once and goes to the
+ * server. Once no change of a key is on its way any more, the key shows what the server last
+ * accepted: a refused change puts back only its own keys, never a toggle the server took meanwhile.
+ * So a refused toggle never undoes another toggle the server took, and the screen ends up showing
+ * what the server holds.
+ */
+export type ChangeOutcome = { ok: true } | { ok: false; error: unknown };
+
+export class SettingSwitches<S extends Record<string, unknown>> {
+  private shown: S;
+  private accepted: S;
+  private readonly inFlight = new Map<keyof S, number>();
+
+  constructor(
+    initial: S,
+    private readonly onChange: (values: S) => void,
+  ) {
+    this.shown = initial;
+    this.accepted = initial;
+  }
+
+  get values(): S {
+    return this.shown;
+  }
+
+  /** Values read afresh (from the profile), taken as what the server holds. */
+  load(values: S): void {
+    this.accepted = values;
+    this.set(values);
+  }
+
+  /**
+   * Shows `next` at once and sends it with `send`. The keys of `next` are the keys the request sets;
+   * a request that sets several (all the switches behind one server value) names them all.
+   */
+  async change(next: Partial<S>, send: () => Promise<void>): Promise<ChangeOutcome> {
+    const keys = Object.keys(next) as (keyof S)[];
+    for (const k of keys) this.inFlight.set(k, (this.inFlight.get(k) ?? 0) + 1);
+    this.set({ ...this.shown, ...next });
+    let outcome: ChangeOutcome;
+    try {
+      await send();
+      this.accepted = { ...this.accepted, ...next };
+      outcome = { ok: true };
+    } catch (error) {
+      outcome = { ok: false, error };
+    }
+    const settled: Partial<S> = {};
+    for (const k of keys) {
+      const left = (this.inFlight.get(k) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(k, left);
+      else {
+        this.inFlight.delete(k);
+        settled[k] = this.accepted[k];
+      }
+    }
+    if (keys.some((k) => k in settled && settled[k] !== this.shown[k])) this.set({ ...this.shown, ...settled });
+    return outcome;
+  }
+
+  private set(values: S): void {
+    this.shown = values;
+    this.onChange(values);
+  }
+}

@@ -1,0 +1,71 @@
+/** Rows of the privacy pages that the shared rows do not cover: a choice with a check mark, a lone switch. */
+import type { ReactNode } from 'react';
+import styles from './PrivacyWidgets.module.css';
+
+export function CheckCircleIcon({ size = 22 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
+      <path d="m7.5 12.5 3 3 6-6.5" fill="none" stroke="#ffffff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** A switch that takes taps itself (the row around it does not). */
+export function LoneSwitch({ value, label, onChanged }: { value: boolean; label: string; onChanged: (v: boolean) => void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      className={`${styles.switch} ${value ? styles.switchOn : ''}`}
+      onClick={() => onChanged(!value)}
+    >
+      <span className={styles.knob} />
+    </button>
+  );
+}
+
+export function ChoiceRow({
+  title,
+  chosen,
+  onTap,
+  showDivider = true,
+}: {
+  title: string;
+  chosen: boolean;
+  onTap: () => void;
+  showDivider?: boolean;
+}) {
+  return (
+    <div>
+      <button type="button" className={styles.row} onClick={onTap} aria-pressed={chosen}>
+        <span className={styles.title}>{title}</span>
+        {chosen ? (
+          <span className={styles.check} data-testid="choice-mark">
+            <CheckCircleIcon />
+          </span>
+        ) : null}
+      </button>
+      {showDivider ? <div className={styles.divider} /> : null}
+    </div>
+  );
+}
+
+/** A row whose end holds a control of its own. */
+export function TrailingRow({ title, children, showDivider = true }: { title: string; children: ReactNode; showDivider?: boolean }) {
+  return (
+    <div>
+      <div className={styles.row}>
+        <span className={styles.title}>{title}</span>
+        {children}
+      </div>
+      {showDivider ? <div className={styles.divider} /> : null}
+    </div>
+  );
+}
+
+export function RowGap() {
+  return <div className={styles.gap} />;
+}

@@ -1,0 +1,172 @@
+/**
+ * One transfer as the signed-in user sees it (sender or receiver). The receiver of a pending
+ * transfer confirms it here: one claim at a time, after which the card settles everywhere, the
+ * receipt is written into the transfer's conversation and the balance is asked again.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { logger } from '../../../core/common/logger';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { AppDatabase } from '../../../core/database/AppDatabase';
+import { Money } from '../../../shared/utils/Money';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useIsDesktop, useNavigator, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { asObject } from '../../../shared/utils/tolerantJson';
+import { currentUserProvider } from '../../auth/providers/authProviders';
+import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
+import { WalletNotifier } from '../../wallet/providers/walletProvider';
+import { singlePayment } from '../../wallet/services/paymentGuard';
+import { formatLocalTime } from '../../wallet/utils/fundTime';
+import { WalletPageBar } from '../../wallet/widgets/WalletPageBar';
+import styles from '../../wallet/widgets/WalletPage.module.css';
+import { TransferDetail, type TransferStatus } from '../models/transferModels';
+import { TransferApiService } from '../services/TransferApiService';
+import { receiptMessage, transferStatusTitle } from '../utils/sendTransferRules';
+
+export interface TransferDetailPageProps {
+  detail: unknown;
+}
+
+/** The route's extra as a transfer: a parsed record reads back as itself, a server object is parsed. */
+function detailOf(v: unknown): TransferDetail | null {
+  const o = asObject(v);
+  if (!o) return null;
+  const d = TransferDetail.fromJson(o);
+  return d.id === '' ? null : d;
+}
+
+const ICON: Record<TransferStatus, { colour: string; path: string }> = {
+  pending: { colour: '#fa9d3b', path: 'M12 7v5l3 2M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z' },
+  claimed: { colour: '#07c160', path: 'M6 12.5l4 4 8-9' },
+  expired: { colour: '#c5c8ce', path: 'M4 12a8 8 0 1 0 2.4-5.7M4 4v4h4' },
+  refunded: { colour: '#c5c8ce', path: 'M4 12a8 8 0 1 0 2.4-5.7M4 4v4h4' },
+};
+
+function StatusIcon({ status }: { status: TransferStatus }) {
+  const { colour, path } = ICON[status];
+  return (
+    <div className={styles.statusIcon} style={{ background: colour }} data-status={status}>
+      <svg width={32} height={32} viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+        <path d={path} />
+      </svg>
+    </div>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className={styles.infoRow}>
+      <span>{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) {
+  const store = useStore();
+  const ctx = useResponsiveContext();
+  const desktop = useIsDesktop();
+  const nav = useNavigator();
+  const user = useAtomValue(currentUserProvider);
+  const [initial] = useState(() => detailOf(opened));
+  const [detail, setDetail] = useState<TransferDetail | null>(initial);
+  const [claiming, setClaiming] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!initial) return;
+    if (initial.status === 'claimed') FundStatusManager.instance.markTransferClaimed(initial.id);
+    TransferApiService.getDetail(initial.id)
+      .then((fresh) => {
+        if (!fresh || !mounted.current) return;
+        setDetail(fresh);
+        if (fresh.status === 'claimed') FundStatusManager.instance.markTransferClaimed(fresh.id);
+      })
+      .catch(() => {});
+    return () => {
+      mounted.current = false;
+    };
+  }, [initial]);
+
+  const column = desktop && (nav === null || nav.kind === 'app');
+  const historyAction = { label: '转账记录', onClick: () => void ResponsiveUtil.push(ctx, '/transfer_history') };
+  if (!detail) {
+    return (
+      <div className={styles.page} data-page="TransferDetailPage" data-column={column}>
+        <WalletPageBar title="" action={historyAction} />
+        <div className={styles.empty}>转账信息获取失败</div>
+      </div>
+    );
+  }
+
+  const ownId = user?.userId ?? '';
+  const viewer = ownId === detail.receiverId ? 'receiver' : 'sender';
+  const guard = singlePayment(`claim_transfer:${detail.id}`);
+
+  const writeReceipt = async (claimed: TransferDetail) => {
+    try {
+      if (ownId === '') return;
+      const row = await AppDatabase.instance.findMessageByFundBizId(ownId, claimed.id);
+      const sessionId = row?.sessionId ?? '';
+      if (sessionId === '') return;
+      await AppDatabase.instance.saveMessage(receiptMessage(claimed, ownId, sessionId, Date.now()));
+    } catch (e) {
+      logger.debug('[TransferDetailPage] receipt not written: ', e);
+    }
+  };
+
+  const onClaim = () =>
+    void guard
+      .run(async () => {
+        setClaiming(true);
+        try {
+          const claimed = await TransferApiService.claimTransfer(detail.id);
+          if (!claimed || !mounted.current) return;
+          setDetail(claimed);
+          FundStatusManager.instance.markTransferClaimed(claimed.id);
+          await writeReceipt(claimed);
+          void WalletNotifier.fetchAccountBalance(store);
+          ToastUtil.show('收款成功');
+        } catch (e) {
+          ToastUtil.show(`确认收款失败: ${errorText(e)}`);
+        }
+      })
+      .finally(() => {
+        if (mounted.current) setClaiming(false);
+      });
+
+  return (
+    <div className={styles.page} data-page="TransferDetailPage" data-column={column}>
+      <WalletPageBar title="" action={historyAction} />
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        <div className={styles.detailTop}>
+          <StatusIcon status={detail.status} />
+          <div className={styles.statusTitle} data-testid="transfer-status">
+            {transferStatusTitle(detail.status, viewer)}
+          </div>
+          <div className={styles.bigAmount}>¥{Money.normalize(detail.amount)}</div>
+          {detail.remark !== '' ? <div className={styles.muted}>{detail.remark}</div> : null}
+        </div>
+        {viewer === 'receiver' && detail.status === 'pending' ? (
+          <div style={{ padding: '0 16px 20px' }}>
+            <button type="button" className={styles.greenButton} disabled={claiming} onClick={onClaim} data-testid="transfer-claim">
+              {claiming ? <span className={styles.ring} role="progressbar" aria-label="收款中" /> : '确认收款'}
+            </button>
+            <div className={styles.note}>1天内未确认收款将退还给对方</div>
+          </div>
+        ) : null}
+        <div className={styles.infoRows}>
+          <InfoRow label="转账时间" value={formatLocalTime(detail.createdAt, { seconds: true })} />
+          {detail.claimedAt !== null ? <InfoRow label="收款时间" value={formatLocalTime(detail.claimedAt, { seconds: true })} /> : null}
+          {detail.refundedAt !== null ? <InfoRow label="退还时间" value={formatLocalTime(detail.refundedAt, { seconds: true })} /> : null}
+          <InfoRow label="转账单号" value={detail.id} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+/** "转账记录": the transfers the user received and sent; a row opens the transfer's detail. */
+import { useState } from 'react';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { CursorList } from '../../wallet/utils/CursorList';
+import { transferRow } from '../../wallet/utils/historyRows';
+import { FundHistoryPage, type HistoryTab } from '../../wallet/widgets/FundHistoryPage';
+import type { TransferDetail } from '../models/transferModels';
+import { TransferApiService } from '../services/TransferApiService';
+
+const GREEN = '#07c160';
+
+export function TransferHistoryPage() {
+  const ctx = useResponsiveContext();
+  const [tabs] = useState(() => {
+    const tab = (received: boolean): HistoryTab<TransferDetail> => ({
+      label: received ? '收到的转账' : '发出的转账',
+      headLabel: received ? '收到转账' : '发出转账',
+      list: new CursorList((c) => (received ? TransferApiService.getReceivedList(c) : TransferApiService.getSentList(c))),
+      row: (t) => transferRow(t, received),
+      onTap: (t) => void ResponsiveUtil.push(ctx, '/transfer_detail', { extra: t }),
+      emptyText: () => '暂无转账记录',
+    });
+    return [tab(true), tab(false)] as const;
+  });
+  return <FundHistoryPage pageName="TransferHistoryPage" title="转账记录" accent={GREEN} unit=" 笔" tabs={tabs} />;
+}

@@ -1,0 +1,98 @@
+/** "账单": the wallet's balance changes as the server lists them, twenty to a page. */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { logger } from '../../../core/common/logger';
+import { useIsDarkMode } from '../../../core/theme/useAppTheme';
+import { assetUrl } from '../../../shared/utils/assetUrl';
+import { useIsDesktop, useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
+import { AppRefreshIndicator } from '../../../shared/widgets/AppRefreshIndicator';
+import { RefreshableList } from '../../../shared/widgets/RefreshableList';
+import { WalletApiService } from '../services/WalletApiService';
+import { BillPager } from '../utils/BillPager';
+import { billRow } from '../utils/billRules';
+import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
+import styles from '../widgets/WalletPage.module.css';
+
+function ReceiptIcon() {
+  return (
+    <svg width={64} height={64} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.4} aria-hidden>
+      <path d="M6 3h12v18l-3-2-3 2-3-2-3 2z" />
+      <path d="M9 8h6M9 12h6" />
+    </svg>
+  );
+}
+
+function EmptyBills() {
+  const [broken, setBroken] = useState(false);
+  return (
+    <div className={styles.empty} style={{ height: '60vh' }}>
+      {broken ? (
+        <ReceiptIcon />
+      ) : (
+        <img src={assetUrl('assets/images/default/data_empity.png')} alt="" width={120} height={120} onError={() => setBroken(true)} />
+      )}
+      <div>暂无账单记录</div>
+    </div>
+  );
+}
+
+export function BillPage() {
+  const dark = useIsDarkMode();
+  const desktop = useIsDesktop();
+  const nav = useNavigator();
+  const [pager] = useState(
+    () => new BillPager((n) => WalletApiService.pageBills(n), (e) => logger.debug('====== [_loadBills] ERROR: ', e, ' ======')),
+  );
+  const s = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
+  const [noMore, setNoMore] = useState(false);
+  const settle = async (run: Promise<'more' | 'noMore' | 'failed'>) => {
+    const r = await run;
+    if (r === 'failed') throw new Error('bills not loaded');
+    setNoMore(r === 'noMore');
+  };
+  useEffect(() => {
+    void settle(pager.refresh()).catch(() => {});
+  }, [pager]);
+
+  return (
+    <div className={styles.page} data-page="BillPage" data-dark={dark} data-column={desktop && (nav === null || nav.kind === 'app')}>
+      <WalletPageBar title="账单" />
+      {s.isLoading ? (
+        <div className={styles.centre}>
+          <Spinner />
+        </div>
+      ) : (
+        <div className={styles.listArea}>
+          <RefreshableList
+            header={AppRefreshIndicator.classicHeader()}
+            footer={AppRefreshIndicator.classicFooter()}
+            onRefresh={() => settle(pager.refresh())}
+            onLoad={s.records.length > 0 ? () => settle(pager.loadMore()) : undefined}
+            noMore={noMore}
+          >
+            {s.records.length === 0 ? (
+              <EmptyBills />
+            ) : (
+              s.records.map((r, i) => {
+                const row = billRow(r);
+                return (
+                  <div key={i} data-testid="bill-row">
+                    {i > 0 ? <div className={styles.billDivider} /> : null}
+                    <div className={styles.billRow}>
+                      <div className={styles.rowMain}>
+                        <div className={styles.rowTitle}>{row.title}</div>
+                        <div className={styles.rowTime}>{row.time}</div>
+                      </div>
+                      <div className={styles.rowAmount} style={{ color: row.income ? '#e5483d' : undefined }}>
+                        {row.amount}
+                      </div>
+                    </div>
+                  </div>
+                );
+              })
+            )}
+          </RefreshableList>
+        </div>
+      )}
+    </div>
+  );
+}

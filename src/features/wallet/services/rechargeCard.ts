@@ -1,0 +1,43 @@
+/**
+ * Orders a recharge: the card goes to customer service through the server first and is stored
+ * only once the server took it, so a failed send leaves nothing behind.
+ */
+import type { MessageEntity } from '../../../core/database/schema/messages';
+import type { JsonObject } from '../../../shared/utils/tolerantJson';
+import { CUSTOMER_SERVICE_ID, rechargeCardContent, rechargeSessionId, sentMessageIdentity } from '../utils/rechargeRules';
+
+export interface RechargeCardDeps {
+  send(content: string, senderId: string, sessionId: string, sessionType: number, type: number): Promise<unknown>;
+  save(message: MessageEntity): Promise<void>;
+  updateSession(userId: string, sessionId: string, message: MessageEntity): Promise<void>;
+  now(): number;
+}
+
+/** Sends and stores the card; returns the conversation it is in. Errors are the caller's. */
+export async function sendRechargeCard(pkg: JsonObject, userId: string, deps: RechargeCardDeps): Promise<string> {
+  const content = rechargeCardContent(pkg);
+  const sessionId = rechargeSessionId(userId);
+  const answer = await deps.send(content, userId, sessionId, 1, 24);
+  const { messageId, time } = sentMessageIdentity(answer, deps.now());
+  const message: MessageEntity = {
+    id: 0,
+    userId,
+    messageId,
+    sessionId,
+    sendId: userId,
+    recvId: CUSTOMER_SERVICE_ID,
+    type: 'recharge_card',
+    content,
+    timestamp: time,
+    isRead: true,
+    isSelf: true,
+    status: 1,
+    messageType: 24,
+    sendTime: time,
+    extraJson: null,
+    seqNo: null,
+  };
+  await deps.save(message);
+  await deps.updateSession(userId, sessionId, message);
+  return sessionId;
+}
