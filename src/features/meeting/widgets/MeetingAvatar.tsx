@@ -1,5 +1,6 @@
 /** A round avatar: the image when there is one and it loads, else the tinted first letter. */
 import { useState } from 'react';
+import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { avatarColor, initialOf } from '../utils/meetingRoomRules';
 import styles from './MeetingRoom.module.css';
 
@@ -28,7 +29,7 @@ export function MeetingAvatar({
   return (
     <span
       className={styles.avatar}
-      style={{ width: size, height: size, background: `${c}${tint}`, color: c, fontSize: size * letterScale }}
+      style={{ width: size, height: size, background: `${c}${tint}`, color: c, fontSize: scaledFontSize(size * letterScale) }}
     >
       {showImage ? <img src={url} alt="" onError={() => setFailed(url)} /> : initialOf(name)}
     </span>
