@@ -28,6 +28,7 @@ import { MeetingVideoLayout } from '../widgets/MeetingVideoLayout';
 import { MicRequestDrawer } from '../widgets/MicRequestDrawer';
 
 const CONTROLS_HIDE_MS = 5000;
+const MESSAGE_READ_MS = 3000;
 
 export interface MeetingRoomPageProps {
   roomId?: string;
@@ -138,21 +139,26 @@ export function MeetingRoomPage({
     }, CONTROLS_HIDE_MS);
   }, []);
 
-  const exitPage = useCallback(() => {
-    canPop.current = true;
-    if (windowMode) {
-      windowMode.closeWindow();
-      return;
-    }
-    const n = navigator ?? ToastUtil.navigatorKey.currentContext;
-    if (!mounted.current) return;
-    try {
-      if (n?.canPop()) n.pop();
-      else n?.go('/');
-    } catch (e) {
-      logger.debug('[MeetingRoomPage] 返回首页失败:', e);
-    }
-  }, [navigator, windowMode]);
+  /** `withMessage`: a toast or snack bar says why; a meeting window stays long enough to read it. */
+  const exitPage = useCallback(
+    (withMessage = false) => {
+      canPop.current = true;
+      if (windowMode) {
+        if (withMessage) setTimeout(() => windowMode.closeWindow(), MESSAGE_READ_MS);
+        else windowMode.closeWindow();
+        return;
+      }
+      const n = navigator ?? ToastUtil.navigatorKey.currentContext;
+      if (!mounted.current) return;
+      try {
+        if (n?.canPop()) n.pop();
+        else n?.go('/');
+      } catch (e) {
+        logger.debug('[MeetingRoomPage] 返回首页失败:', e);
+      }
+    },
+    [navigator, windowMode],
+  );
 
   const manageFlag = isHost || service.isLocalHostOrAdmin;
 
@@ -230,8 +236,8 @@ export function MeetingRoomPage({
         })
         .catch((e: unknown) => {
           if (!mounted.current) return;
-          SnackBar.show(`连接会议失败: ${e instanceof Error ? e.message : String(e)}`, 3000);
-          exitPage();
+          SnackBar.show(`连接会议失败: ${e instanceof Error ? e.message : String(e)}`, MESSAGE_READ_MS);
+          exitPage(true);
         });
     });
     const tick = setInterval(() => {
@@ -262,7 +268,7 @@ export function MeetingRoomPage({
       LiveKitMeetingPipManager.instance.close();
       setMeetingInfo(null);
       ToastUtil.show(service.disconnectReason);
-      exitPage();
+      exitPage(true);
     };
     return service.subscribe(check);
   }, [exitPage, service, setMeetingInfo]);
