@@ -221,7 +221,7 @@ test('system picture-in-picture makes the room compact, and leaving it restores 
       };
     },
   });
-  await createMeeting(alice);
+  const roomId = await createMeeting(alice);
   await expect(room(alice)).toHaveAttribute('data-compact', 'false');
   await tapBar(alice, room(alice).getByRole('button', { name: '离开', exact: true }));
   const popup = alice.waitForEvent('popup');
@@ -233,6 +233,13 @@ test('system picture-in-picture makes the room compact, and leaving it restores 
   await expect(room(alice).getByTestId('meeting-room-badge')).toBeVisible();
   await expect(room(alice).getByTestId('meeting-top-bar')).toHaveCount(0);
   await expect(pip.getByTestId('meeting-pip-view')).toBeVisible();
+  // A dropping connection's tip floats over the compact room too.
+  devServer.control.meetingConnection(roomId, ALICE, 'reconnecting');
+  await expect(room(alice).getByRole('status')).toHaveText('您当前的网络不佳');
+  await alice.waitForTimeout(300); // the tip's fade-in, for the picture
+  await alice.screenshot({ path: '/tmp/zorvan-meeting-room-phone-light-compact.png' });
+  await pip.screenshot({ path: '/tmp/zorvan-meeting-room-pip-window.png' });
+  devServer.control.meetingConnection(roomId, ALICE, 'reconnected');
   await pip.close();
   await expect(room(alice)).toHaveAttribute('data-compact', 'false');
   await expect(room(alice).getByTestId('meeting-top-bar')).toBeAttached();
