@@ -40,6 +40,16 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
     };
   }, []);
   const scrollRef = useRef<HTMLDivElement>(null);
+  // An open menu closes on a press anywhere else.
+  useEffect(() => {
+    if (menuFor === null) return;
+    const onDown = (e: PointerEvent) => {
+      if (!(e.target instanceof Element) || !e.target.closest('[role="menu"], [aria-haspopup="menu"]'))
+        setMenuFor(null);
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    return () => document.removeEventListener('pointerdown', onDown, true);
+  }, [menuFor]);
 
   const room = service.room;
   const local = room?.localParticipant ?? null;
