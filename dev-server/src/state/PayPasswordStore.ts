@@ -2,8 +2,14 @@
 import { hashPassword, verifyPassword, type PasswordHash } from './passwordHash';
 import { DEMO_PAY_PASSWORD } from './WalletStore';
 
-/** Bob and Carol start with the demo pay password; the others have none until they set one. */
-const SEEDED = ['10002', '10003'];
+/** Whether a payment may go ahead: no password set, a wrong one, or the right one. */
+export type PayPasswordVerdict = 'unset' | 'wrong' | 'ok';
+
+/**
+ * The seeded demo users start with the demo pay password; Alice has none until she sets one, so the
+ * first-time prompt and the settings page can be shown with her.
+ */
+const SEEDED = ['10002', '10003', '10004'];
 let seededHash: PasswordHash | null = null;
 
 export class PayPasswordStore {
@@ -32,5 +38,10 @@ export class PayPasswordStore {
     const stored = this.byUser.get(userId);
     if (!stored || typeof given !== 'string') return false;
     return verifyPassword(given, stored);
+  }
+
+  async verdict(userId: string, given: unknown): Promise<PayPasswordVerdict> {
+    if (!this.has(userId)) return 'unset';
+    return (await this.verify(userId, given)) ? 'ok' : 'wrong';
   }
 }
