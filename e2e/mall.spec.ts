@@ -132,6 +132,30 @@ test.describe('decorations', () => {
   }
 });
 
+test.describe('chat background preview', () => {
+  for (const layout of ['phone', 'desktop'] as const) {
+    test(`${layout}: a page of its own over the shop, closed by back, the shop as it was`, async ({ browser, devServer }) => {
+      await devServer.control.reset();
+      const desktop = layout === 'desktop';
+      const page = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE);
+      await openMall(page, desktop);
+      const area = desktop ? page.getByTestId('me-pane') : page;
+      const mall = area.getByTestId('mall-page');
+      await mall.getByRole('tab', { name: '聊天背景' }).click();
+      await mall.getByRole('tab', { name: 'SVIP' }).click();
+      await mall.getByTestId('mall-item').first().click();
+      const preview = area.getByTestId('chat-background-preview');
+      await expect(preview).toContainText('SVIP');
+      await expect(preview).toContainText('哈哈哈哈哈哈');
+      if (desktop) await preview.getByRole('button', { name: '返回' }).click();
+      else await page.evaluate(() => history.back());
+      await expect(preview).toHaveCount(0);
+      await expect(mall.getByRole('tab', { name: '聊天背景' })).toHaveAttribute('aria-selected', 'true');
+      await expect(mall.getByRole('tab', { name: 'SVIP' })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+});
+
 const chatPage = (page: Page) => page.locator('[data-page="ChatPage"]').last();
 const messageRow = (page: Page, text: string) => chatPage(page).locator('[data-message-row]').filter({ hasText: text });
 
