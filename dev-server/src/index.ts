@@ -16,8 +16,12 @@ import { RequestLog } from './RequestLog';
 import { RequestScripts } from './RequestScripts';
 import { Router } from './Router';
 import { registerRoutes } from './routes/registerRoutes';
+import { refundExpired } from './routes/walletRoutes';
 import { ServerState } from './state/ServerState';
 import { createStaticHandler } from './staticServer';
+
+/** How often packets and transfers past their time are looked for. */
+const FUND_SWEEP_MS = 60_000;
 
 export type {
   DevControl,
@@ -159,7 +163,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     servers.push(controlServer);
   }
 
+  // What a real server's scheduled job does: packets and transfers past their 24 h are refunded.
+  const fundSweep = setInterval(() => refundExpired(services), FUND_SWEEP_MS);
+  fundSweep.unref();
   const stopAll = async () => {
+    clearInterval(fundSweep);
     im.closeAll();
     await Promise.all(servers.map((s) => s.stop()));
   };

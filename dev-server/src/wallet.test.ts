@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createAesCipher } from './crypto';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from './index';
 import { DEMO_GROUP_ID } from './state/messaging/seedMessaging';
+import { EXPIRE_MS, MAX_SHARE_CENTS, SEED_BALANCE_CENTS, WalletStore } from './state/WalletStore';
 import { call } from './testClient';
 import { TestSocket } from './TestSocket';
 import { controlServerForFile } from './testServerHooks';
@@ -177,5 +178,76 @@ describe('wallet', () => {
     expect(list.length).toBeGreaterThan(1);
     expect(list.some((p) => p.status !== 0)).toBe(true);
     expect(list.every((p) => typeof p.packageName === 'string' && typeof p.amount === 'number')).toBe(true);
+  });
+});
+
+describe('wallet expiry', () => {
+  it('refunds a packet past its 24 h once, with the fund event, and then no one can claim it', async () => {
+    const socket = await TestSocket.login(env.server.wsUrls[0], env.token(ALICE));
+    try {
+      const sent = await api(ALICE, 'POST', '/redPacket/send', { requestId: 'x1', scene: 2, targetId: DEMO_GROUP_ID, kind: 1, amount: '0.40', count: 3, remark: '', ...pay });
+      const id = sent.data.id as string;
+      await api(BOB, 'POST', `/redPacket/${id}/claim`);
+      expect(await balance(ALICE)).toBe(998.8);
+      expect(env.server.control.expireFunds({ packetId: id })).toEqual({ refunded: 1 });
+      expect(env.server.control.expireFunds({ packetId: id })).toEqual({ refunded: 0 });
+      const event = await socket.waitFor((f) => f.cmd === 6 && (f.data as Json).type === 26);
+      expect(event.data).toMatchObject({ bizId: id, action: 'REFUNDED', userId: ALICE, payload: { amount: '0.80' } });
+      expect(await balance(ALICE)).toBe(999.6);
+      expect((await api(ALICE, 'GET', '/wallet/bill/page?pageNo=1&pageSize=1')).data.records[0]).toMatchObject({ direction: 2, changeType: 9, changeAmount: '0.80' });
+      expect((await api(ALICE, 'GET', `/redPacket/${id}`)).data).toMatchObject({ status: 'REFUNDED', refundAmount: '0.80', remainingCount: 2 });
+      expect((await api(CAROL, 'POST', `/redPacket/${id}/claim`)).code).toBe(4608);
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('refunds a pending transfer to its payer and tells both sides; the payee can no longer claim it', async () => {
+    const [a, b] = await Promise.all([ALICE, BOB].map((u) => TestSocket.login(env.server.wsUrls[0], env.token(u))));
+    try {
+      const t = await api(ALICE, 'POST', '/transfer/send', { requestId: 'x2', scene: 1, receiverId: BOB, amount: '7.25', remark: '', ...pay });
+      expect(await balance(ALICE)).toBe(992.75);
+      expect(env.server.control.expireFunds({ transferId: t.data.id })).toEqual({ refunded: 1 });
+      for (const s of [a!, b!]) {
+        const f = await s.waitFor((x) => x.cmd === 6 && (x.data as Json).type === 28);
+        expect(f.data).toMatchObject({ bizId: t.data.id, action: 'REFUNDED' });
+      }
+      expect(await balance(ALICE)).toBe(1000);
+      expect((await api(ALICE, 'GET', '/wallet/bill/page?pageNo=1&pageSize=1')).data.records[0]).toMatchObject({ direction: 2, changeType: 12, changeAmount: '7.25' });
+      expect((await api(BOB, 'POST', `/transfer/${t.data.id}/claim`)).code).toBe(4708);
+      expect((await api(BOB, 'GET', `/transfer/${t.data.id}`)).data).toMatchObject({ status: 'REFUNDED', canClaim: false });
+    } finally {
+      for (const s of [a, b]) s?.close();
+    }
+  });
+});
+
+describe('WalletStore', () => {
+  const send = (w: WalletStore, amount: string, count: number, now = 0) =>
+    w.sendPacket(ALICE, { requestId: `${amount}/${count}/${now}`, scene: 2, targetId: 'g', sessionId: 'group_g', kind: 2, amount, count, payPassword: 'ok', coverId: null, remark: '' }, now);
+
+  it('refunds at the 24 h mark, not a moment before', () => {
+    const w = new WalletStore();
+    send(w, '1.00', 2, 1000);
+    expect(w.refundExpired(1000 + EXPIRE_MS - 1)).toEqual([]);
+    expect(w.refundExpired(1000 + EXPIRE_MS).map((r) => r.kind)).toEqual(['packet']);
+    expect(w.balance(ALICE)).toBe(SEED_BALANCE_CENTS);
+  });
+
+  it.each<[string, number]>([
+    ['0.57', 57],
+    ['400.00', 2],
+    ['10.00', 3],
+    ['0.03', 2],
+    ['999.99', 5000],
+  ])('lucky shares of %s in %i sum exactly to it, each 0.01 to 200.00', (amount, count) => {
+    for (let round = 0; round < 5; round++) {
+      const w = new WalletStore();
+      const p = send(w, amount, count);
+      const shares = Array.from({ length: count }, (_, i) => w.claimPacket(`u${i}`, p.id, true, 1).cents);
+      expect(shares.reduce((a, b) => a + b, 0n)).toBe(p.totalCents);
+      expect(shares.every((c) => c >= 1n && c <= MAX_SHARE_CENTS)).toBe(true);
+      expect(p.status).toBe('EXHAUSTED');
+    }
   });
 });

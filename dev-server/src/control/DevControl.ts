@@ -12,6 +12,7 @@ import { createMomentNoticesControl, type MomentNoticesControl } from './momentN
 import { createDiscoverControl, type DiscoverControl } from './discoverControl';
 import { createSettingsControl, type SettingsControl } from './settingsControl';
 import { createMallControl, type MallControl } from './mallControl';
+import { createWalletControl, type WalletControl } from './walletControl';
 import { createMeetingControl, type MeetingControl } from './meetingControl';
 import type { ImHub, PushShape, SocketEvent } from '../ImHub';
 import type { ManagedServer } from '../ManagedServer';
@@ -49,6 +50,7 @@ export interface DevControl
     DiscoverControl,
     SettingsControl,
     MallControl,
+    WalletControl,
     MeetingControl {
   /** Closes that origin's listener and every connection and socket on it. */
   stopOrigin(origin: OriginIndex): Promise<void>;
@@ -159,6 +161,7 @@ export function createDevControl(deps: DevControlDeps): DevControl {
     ...createDiscoverControl(state),
     ...createSettingsControl(state),
     ...createMallControl(state),
+    ...createWalletControl({ state, im }),
     ...createMeetingControl(state),
     async stopOrigin(origin) {
       const i = originOf(origin);

@@ -14,6 +14,7 @@ import { momentNoticesOperations } from './momentNoticesControl';
 import { discoverOperations } from './discoverControl';
 import { settingsOperations } from './settingsControl';
 import { mallOperations } from './mallControl';
+import { walletOperations } from './walletControl';
 import { meetingOperations } from './meetingControl';
 
 type Body = Record<string, unknown>;
@@ -76,6 +77,7 @@ function operations(control: DevControl): Record<string, Operation> {
     ...discoverOperations(control),
     ...settingsOperations(control),
     ...mallOperations(control),
+    ...walletOperations(control),
     ...meetingOperations(control),
   };
 }

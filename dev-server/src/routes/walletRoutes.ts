@@ -5,8 +5,8 @@
 import { ApiError, ok } from '../envelope';
 import { postMessage } from '../state/messaging/messageOps';
 import { deliver } from './messageRoutes';
-import { bodyObject, requireUser, type RequestContext } from '../RequestContext';
-import type { Router } from '../Router';
+import { bodyObject, requireUser, type RequestContext, type ServerServices } from '../RequestContext';
+import type { Handler, Router } from '../Router';
 import {
   centsText,
   MAX_COUNT,
@@ -133,12 +133,64 @@ function postFundMessage(ctx: RequestContext, senderId: string, sessionId: strin
 let eventSeq = 0;
 
 /** A fund event (26 red packet, 28 transfer) to each of `userIds`, as the clients mark claims. */
-function pushFundEvent(ctx: RequestContext, userIds: string[], type: 26 | 28, data: Json): void {
+function pushFundEvent(services: Pick<ServerServices, 'im'>, userIds: string[], type: 26 | 28, data: Json): void {
   const eventId = `fund_${Date.now()}_${++eventSeq}`;
-  for (const userId of new Set(userIds)) ctx.services.im.push(userId, { cmd: 6, data: { type, eventId, ...data } });
+  for (const userId of new Set(userIds)) services.im.push(userId, { cmd: 6, data: { type, eventId, ...data } });
 }
 
-function registerRedPacketRoutes(router: Router): void {
+/**
+ * Refunds what ran out of time by `now` and tells the payers (and a transfer's payee), so their
+ * cards settle and their balances are fetched again. Runs before every wallet request and on the
+ * server's own sweep, as a real server's scheduled job would.
+ */
+export function refundExpired(services: Pick<ServerServices, 'state' | 'im'>, now = Date.now()): number {
+  const refunds = services.state.wallet.refundExpired(now);
+  for (const r of refunds) {
+    if (r.kind === 'packet') {
+      const p = r.packet;
+      pushFundEvent(services, [p.senderId], 26, {
+        bizId: p.id,
+        packetId: p.id,
+        sessionId: p.sessionId,
+        userId: p.senderId,
+        action: 'REFUNDED',
+        payload: { amount: centsText(r.cents) },
+      });
+    } else {
+      const t = r.transfer;
+      pushFundEvent(services, [t.senderId, t.receiverId], 28, {
+        bizId: t.id,
+        transferId: t.id,
+        sessionId: t.sessionId,
+        userId: t.senderId,
+        action: 'REFUNDED',
+        payload: { amount: centsText(t.cents), senderId: t.senderId, receiverId: t.receiverId },
+      });
+    }
+  }
+  return refunds.length;
+}
+
+interface WalletRouter {
+  get(path: string, handler: Handler): void;
+  post(path: string, handler: Handler): void;
+}
+
+/** The wallet's routes see no packet or transfer that should have been refunded already. */
+function sweeping(router: Router): WalletRouter {
+  const wrap =
+    (h: Handler): Handler =>
+    (ctx) => {
+      refundExpired(ctx.services);
+      return h(ctx);
+    };
+  return {
+    get: (path, h) => void router.get(path, wrap(h)),
+    post: (path, h) => void router.post(path, wrap(h)),
+  };
+}
+
+function registerRedPacketRoutes(router: WalletRouter): void {
   router.get('/redPacket/config', () =>
     ok({ currency: 'CNY', maxShareAmount: centsText(MAX_SHARE_CENTS), maxCount: MAX_COUNT, expireHours: 24 }),
   );
@@ -212,7 +264,7 @@ function registerRedPacketRoutes(router: Router): void {
     if (p) {
       // The claimer's cards settle at once; the sender's when nothing is left to claim.
       const to = p.status === 'EXHAUSTED' ? [userId, p.senderId] : [userId];
-      pushFundEvent(ctx, to, 26, { bizId: p.id, packetId: p.id, sessionId: p.sessionId, userId, action: 'CLAIMED', payload: { amount: centsText(claim.cents) } });
+      pushFundEvent(ctx.services, to, 26, { bizId: p.id, packetId: p.id, sessionId: p.sessionId, userId, action: 'CLAIMED', payload: { amount: centsText(claim.cents) } });
     }
     return ok(claimJson(ctx, claim));
   });
@@ -225,7 +277,7 @@ function registerRedPacketRoutes(router: Router): void {
   });
 }
 
-function registerTransferRoutes(router: Router): void {
+function registerTransferRoutes(router: WalletRouter): void {
   router.post('/transfer/send', async (ctx) => {
     const userId = requireUser(ctx);
     const b = bodyObject(ctx);
@@ -293,7 +345,7 @@ function registerTransferRoutes(router: Router): void {
   router.post('/transfer/:id/claim', (ctx) => {
     const userId = requireUser(ctx);
     const t = guarded(() => wallet(ctx).claimTransfer(userId, ctx.params.id ?? '', Date.now()));
-    pushFundEvent(ctx, [t.senderId, t.receiverId], 28, {
+    pushFundEvent(ctx.services, [t.senderId, t.receiverId], 28, {
       bizId: t.id,
       transferId: t.id,
       sessionId: t.sessionId,
@@ -322,7 +374,8 @@ function billPage(ctx: RequestContext): Json {
   return { records, total: all.length, pageNo, pageSize };
 }
 
-export function registerWalletRoutes(router: Router): void {
+export function registerWalletRoutes(plain: Router): void {
+  const router = sweeping(plain);
   // The balance as a JSON number of its "x.yy" text, the shape the client reads.
   router.get('/wallet/account', (ctx) => ok({ balance: Number(centsText(wallet(ctx).balance(requireUser(ctx)))) }));
   router.get('/wallet/bill/page', (ctx) => ok(billPage(ctx)));

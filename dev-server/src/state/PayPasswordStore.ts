@@ -6,10 +6,10 @@ import { DEMO_PAY_PASSWORD } from './WalletStore';
 export type PayPasswordVerdict = 'unset' | 'wrong' | 'ok';
 
 /**
- * The seeded demo users start with the demo pay password; Alice has none until she sets one, so the
- * first-time prompt and the settings page can be shown with her.
+ * Bob and Carol start with the demo pay password; Alice and Dave have none until they set one, so
+ * the first-time prompt and the settings page can be shown with them.
  */
-const SEEDED = ['10002', '10003', '10004'];
+const SEEDED = ['10002', '10003'];
 let seededHash: PasswordHash | null = null;
 
 export class PayPasswordStore {

@@ -77,6 +77,11 @@ export interface Transfer {
   refundedAt: number | null;
 }
 
+/** Money gone back to its payer when a packet or transfer ran out of time. */
+export type Refund =
+  | { readonly kind: 'packet'; readonly packet: Packet; readonly cents: bigint }
+  | { readonly kind: 'transfer'; readonly transfer: Transfer };
+
 /** One balance change; `direction` 2 is income. `changeType` names the kind (7 red packet sent … 12). */
 export interface Bill {
   id: string;
@@ -305,5 +310,41 @@ export class WalletStore {
     t.claimedAt = now;
     this.credit(userId, t.cents, BILL_TYPE.claimTransfer, '转账收款', now);
     return t;
+  }
+
+  /** Ends the named packets and transfers at `now`, or every open one when none is named. */
+  expireNow(now: number, ids: { packetId?: string; transferId?: string } = {}): void {
+    const all = ids.packetId === undefined && ids.transferId === undefined;
+    for (const p of this.packets.values()) {
+      if (p.status === 'AVAILABLE' && (all || p.id === ids.packetId)) p.expiresAt = Math.min(p.expiresAt, now);
+    }
+    for (const t of this.transfers.values()) {
+      if (t.status === 'PENDING' && (all || t.id === ids.transferId)) t.expiresAt = Math.min(t.expiresAt, now);
+    }
+  }
+
+  /**
+   * Every open packet and transfer whose time is over gives its unclaimed money back to the payer:
+   * a packet its remaining shares, a transfer its amount. Each is refunded once.
+   */
+  refundExpired(now: number): Refund[] {
+    const refunds: Refund[] = [];
+    for (const p of this.packets.values()) {
+      if (p.status !== 'AVAILABLE' || now < p.expiresAt) continue;
+      const cents = p.remainingCents;
+      p.status = 'REFUNDED';
+      p.refundCents = cents;
+      p.remainingCents = 0n;
+      this.credit(p.senderId, cents, BILL_TYPE.refundPacket, '红包退款', now);
+      refunds.push({ kind: 'packet', packet: p, cents });
+    }
+    for (const t of this.transfers.values()) {
+      if (t.status !== 'PENDING' || now < t.expiresAt) continue;
+      t.status = 'REFUNDED';
+      t.refundedAt = now;
+      this.credit(t.senderId, t.cents, BILL_TYPE.refundTransfer, '转账退款', now);
+      refunds.push({ kind: 'transfer', transfer: t });
+    }
+    return refunds;
   }
 }

@@ -1,17 +1,18 @@
 /**
  * A red-packet message in a chat. Its settled look follows the content and the claim registry, so
- * a claim anywhere redraws every card of that packet without a new row. A tap asks the server
+ * a claim anywhere redraws the cards of that packet, and only those, without a new row. A tap asks the server
  * first: the card never decides from its own content whether a packet can still be opened.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { RedPacketMessageContent } from '../models/RedPacketMessageContent';
 import { DEFAULT_REMARK } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
-import { RedPacketOpenLink } from '../services/RedPacketOpenLink';
 import { redPacketStatusText, redPacketTapTarget } from './fundBubbleRules';
-import { startOnce, useFundChanges } from './useFundChanges';
+import { singlePayment } from '../../wallet/services/paymentGuard';
+import { RedPacketOpenDialog } from './RedPacketOpenDialog';
+import { useClaimedInRegistry } from './useClaimed';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface RedPacketBubbleProps {
@@ -20,13 +21,12 @@ export interface RedPacketBubbleProps {
 }
 
 export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
-  useFundChanges();
-  const parsed = RedPacketMessageContent.tryParse(content);
+  const parsed = useMemo(() => RedPacketMessageContent.tryParse(content), [content]);
   const packetId = parsed?.packetId ?? '';
-  const claimed = (parsed?.isClaimed ?? false) || FundStatusManager.instance.isRedPacketClaimed(packetId);
+  const inRegistry = useClaimedInRegistry('packet', packetId);
+  const claimed = (parsed?.isClaimed ?? false) || inRegistry;
   const coverUrl = parsed?.coverUrl ?? '';
   const mounted = useRef(true);
-  const busy = useRef(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -36,7 +36,8 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
 
   const onTap = () => {
     if (packetId === '') return;
-    startOnce(busy, async () => {
+    // One fetch per tap, and one dialog: the card stays taken until the dialog or page it opened is closed.
+    void singlePayment(`red_packet_card:${packetId}`).run(async () => {
       try {
         const detail = await RedPacketApiService.getDetail(packetId);
         if (!detail) {
@@ -46,7 +47,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
         const target = redPacketTapTarget(detail, isSelf);
         if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId);
         if (!mounted.current) return;
-        if (target === 'open-dialog') await RedPacketOpenLink.open(detail);
+        if (target === 'open-dialog') await RedPacketOpenDialog.show(detail);
         else await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
       } catch (e) {
         ToastUtil.show(`获取红包详情失败: ${e instanceof Error ? e.message : String(e)}`);

@@ -7,9 +7,9 @@ import { TransferBubble } from '../../transfer/widgets/TransferBubble';
 import { RedPacketDetail } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
-import { RedPacketOpenLink } from '../services/RedPacketOpenLink';
 import { transferCardTexts } from './fundBubbleRules';
 import { RedPacketBubble } from './RedPacketBubble';
+import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 
 let pushed: [string, unknown][];
 let toasts: string[];
@@ -55,13 +55,13 @@ describe('RedPacketBubble', () => {
     const id = `tap-${_name}`;
     const detail = RedPacketDetail.fromJson({ id, ...json });
     const get = vi.spyOn(RedPacketApiService, 'getDetail').mockResolvedValue(detail);
-    const dialog = vi.spyOn(RedPacketOpenLink, 'open').mockResolvedValue();
+    const dialog = vi.spyOn(RedPacketOpenDialog, 'show').mockResolvedValue();
     const view = render(<RedPacketBubble content={JSON.stringify({ packetId: id })} isSelf={isSelf} />);
     fireEvent.click(card(view));
     fireEvent.click(card(view));
     await flush();
     expect(get).toHaveBeenCalledTimes(1);
-    expect(opens === 'dialog' ? dialog.mock.calls : pushed).toEqual([opens === 'dialog' ? [detail] : ['/red_packet_detail', detail]]);
+    expect(opens === 'dialog' ? dialog.mock.calls.map(([d]) => d) : pushed).toEqual([opens === 'dialog' ? detail : ['/red_packet_detail', detail]]);
     expect(FundStatusManager.instance.isRedPacketClaimed(id)).toBe(marks);
   });
 

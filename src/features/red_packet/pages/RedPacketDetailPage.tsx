@@ -1,0 +1,170 @@
+/**
+ * "/red_packet_detail": one red packet with the user's own share, how far it has been claimed and
+ * everybody's claims, page by page. Opening it refreshes the packet from the server, and a packet
+ * the user claimed or that is gone is recorded as settled.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
+import { RefreshableList } from '../../../shared/widgets/RefreshableList';
+import { UserAvatar } from '../../../shared/widgets/UserAvatar';
+import { RedPacketDetail, type RedPacketClaim } from '../models/redPacketModels';
+import { FundStatusManager } from '../services/FundStatusManager';
+import { RedPacketApiService } from '../services/RedPacketApiService';
+import { formatClaimTime, statusSummary } from '../utils/redPacketDetailRules';
+import { isSettled } from '../utils/redPacketOpenRules';
+import styles from './RedPacketDetailPage.module.css';
+
+const LOAD_MORE_BEFORE_END_PX = 100;
+
+function isDetail(v: unknown): v is RedPacketDetail {
+  return typeof v === 'object' && v !== null && typeof (v as { id?: unknown }).id === 'string';
+}
+
+function markIfSettled(d: RedPacketDetail): void {
+  if (isSettled(d)) FundStatusManager.instance.markRedPacketClaimed(d.id);
+}
+
+function ThumbUpIcon() {
+  return (
+    <svg width="12" height="12" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <path d="M2 21h4V9H2v12zm20-11a2 2 0 0 0-2-2h-6.3l1-4.6v-.3a1.5 1.5 0 0 0-.4-1L13.2 1 6.6 7.6A2 2 0 0 0 6 9v10a2 2 0 0 0 2 2h9a2 2 0 0 0 1.8-1.2l3-7.1c.1-.2.2-.5.2-.7v-2z" />
+    </svg>
+  );
+}
+
+function ClaimRow({ claim, best }: { claim: RedPacketClaim; best: boolean }) {
+  return (
+    <div className={styles.row} data-testid="red-packet-claim">
+      <span className={styles.rowAvatar}>
+        <UserAvatar userId={claim.userId} size={40} borderRadius={6} />
+      </span>
+      <div className={styles.rowMain}>
+        <div className={styles.name}>{claim.nickName ?? `用户 ${claim.userId}`}</div>
+        <div className={styles.time}>{formatClaimTime(claim.claimedAt)}</div>
+      </div>
+      <div className={styles.rowEnd}>
+        <div className={styles.amount}>{claim.amount} 元</div>
+        {best ? (
+          <div className={styles.best}>
+            <ThumbUpIcon />
+            手气最佳
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
+  const ctx = useResponsiveContext();
+  const [initial] = useState(() => (isDetail(given) ? given : RedPacketDetail.fromJson({})));
+  const [detail, setDetail] = useState(initial);
+  const [claims, setClaims] = useState<RedPacketClaim[]>([]);
+  const [loading, setLoading] = useState(false);
+  const cursor = useRef<string | null>(null);
+  const hasMore = useRef(true);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  const loadInitial = useCallback(async () => {
+    busy.current = true;
+    setLoading(true);
+    try {
+      const fresh = await RedPacketApiService.getDetail(initial.id);
+      const shown = fresh ?? initial;
+      if (fresh !== null && mounted.current) setDetail(fresh);
+      markIfSettled(shown);
+      const page = await RedPacketApiService.getClaimsList(initial.id);
+      if (!mounted.current) return;
+      setClaims(page.records);
+      cursor.current = page.nextCursor;
+      hasMore.current = page.nextCursor !== null && page.nextCursor !== '';
+    } catch {
+      // The HTTP layer has shown its toast; a pull tries again.
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  }, [initial]);
+
+  const loadMore = useCallback(async () => {
+    if (busy.current || !hasMore.current) return;
+    busy.current = true;
+    setLoading(true);
+    const page = await RedPacketApiService.getClaimsList(initial.id, { cursor: cursor.current });
+    busy.current = false;
+    if (!mounted.current) return;
+    setClaims((list) => [...list, ...page.records]);
+    cursor.current = page.nextCursor;
+    hasMore.current = page.nextCursor !== null && page.nextCursor !== '';
+    setLoading(false);
+  }, [initial]);
+
+  useEffect(() => {
+    mounted.current = true;
+    markIfSettled(initial);
+    void loadInitial();
+    return () => {
+      mounted.current = false;
+    };
+  }, [initial, loadInitial]);
+
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - LOAD_MORE_BEFORE_END_PX) void loadMore();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, loadMore]);
+
+  const lucky = detail.kind === 2;
+  const page = (
+    <div className={styles.page} data-testid="red-packet-detail-page">
+      <div className={styles.band} />
+      <div className={styles.topRow}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => ctx.navigator?.pop()}>
+          <ChevronLeftIcon size={22} />
+        </button>
+        <button type="button" className={styles.history} onClick={() => void ctx.navigator?.push('/red_packet_history')}>
+          红包记录
+        </button>
+      </div>
+      <div className={styles.scroller}>
+        <RefreshableList onRefresh={loadInitial} scrollerRef={setScroller} scrollerTestId="red-packet-claims">
+          <div className={styles.head}>
+            <span className={styles.avatar}>
+              <UserAvatar userId={detail.senderId} size={56} borderRadius={28} />
+            </span>
+            <div className={styles.kind}>{lucky ? '发出的拼手气红包' : '发出的红包'}</div>
+            <div className={styles.remark}>{detail.remark}</div>
+            {detail.myClaim !== null ? (
+              <div className={styles.mine}>
+                <span className={styles.mineAmount} data-testid="red-packet-my-amount">
+                  {detail.myClaim.amount}
+                </span>
+                <span className={styles.mineUnit}>元</span>
+                <div className={styles.mineNote}>已存入钱包零钱</div>
+              </div>
+            ) : null}
+          </div>
+          <div className={styles.summary} data-testid="red-packet-summary">
+            {statusSummary(detail)}
+          </div>
+          {claims.map((c) => (
+            <ClaimRow key={c.id} claim={c} best={lucky && detail.bestClaimId !== null && c.id === detail.bestClaimId} />
+          ))}
+          {loading ? (
+            <div className={styles.loading}>
+              <span className={styles.ring} role="progressbar" aria-label="加载中" />
+            </div>
+          ) : null}
+        </RefreshableList>
+      </div>
+    </div>
+  );
+  return <AppScaffold body={page} limitWidthOnDesktop />;
+}

@@ -1,0 +1,81 @@
+/**
+ * Opening (claiming) a red packet from its dialog, without the view: what the card shows for a
+ * packet, and what a press of the coin leads to. Whether a packet is gone is decided by a fresh
+ * detail from the server whenever one can be had; the words of an error message decide only
+ * without one, since a message such as "…不能为空" says nothing about the packet.
+ */
+import { RedPacketDetail, type RedPacketClaim } from '../models/redPacketModels';
+
+export const GONE_TEXT = '手慢了，红包派完了';
+const GONE_WORDS = ['手慢', '派完', '领完', '空', '已领', '过期', '失效'];
+
+/** The coin shows only for a packet without the user's claim, still available, with a share left. */
+export function canOpen(d: RedPacketDetail): boolean {
+  return d.myClaim === null && d.status === 'available' && d.remainingCount >= 1;
+}
+
+/** The line in the coin's place when the packet cannot be opened. */
+export function closedReason(d: RedPacketDetail): string {
+  if (d.status === 'exhausted') return GONE_TEXT;
+  if (d.status === 'expired') return '该红包已过期';
+  return '红包已失效';
+}
+
+/** Dealt with for this user: claimed by them, or nothing left to claim. */
+export function isSettled(d: RedPacketDetail): boolean {
+  return d.myClaim !== null || d.status === 'exhausted' || d.remainingCount < 1;
+}
+
+/** The toast of a failed claim; an empty message reads as the packet being gone. */
+export function claimErrorMessage(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.trim() === '' ? GONE_TEXT : text;
+}
+
+export function mentionsGone(message: string): boolean {
+  return GONE_WORDS.some((w) => message.includes(w));
+}
+
+export interface OpenDeps {
+  claim(packetId: string): Promise<RedPacketClaim | null>;
+  getDetail(packetId: string): Promise<RedPacketDetail | null>;
+  markClaimed(packetId: string): void;
+  toast(text: string): void;
+  /** Whether the dialog is still shown. */
+  isShown(): boolean;
+}
+
+export type OpenOutcome =
+  /** Claimed: the detail page opens with this packet (when the dialog is still shown). */
+  | { readonly kind: 'claimed'; readonly detail: RedPacketDetail }
+  /** An unreadable answer: nothing changed, the coin shows again. */
+  | { readonly kind: 'unchanged' }
+  /** The claim failed: the card redraws from this packet. */
+  | { readonly kind: 'failed'; readonly detail: RedPacketDetail };
+
+export async function openRedPacket(current: RedPacketDetail, deps: OpenDeps): Promise<OpenOutcome> {
+  const id = current.id;
+  try {
+    const claim = await deps.claim(id);
+    if (claim === null) return { kind: 'unchanged' };
+    deps.markClaimed(id);
+    const fresh = await deps.getDetail(id);
+    return { kind: 'claimed', detail: fresh ?? current };
+  } catch (e) {
+    const message = claimErrorMessage(e);
+    deps.toast(message);
+    const fresh = await deps.getDetail(id).catch(() => null);
+    let next = current;
+    let settled: boolean;
+    if (fresh !== null) {
+      next = fresh;
+      settled = isSettled(fresh);
+    } else {
+      settled = mentionsGone(message);
+      if (settled) next = RedPacketDetail.copyWith(current, { status: 'exhausted', remainingCount: 0, canClaim: false });
+    }
+    // A dialog closed meanwhile leaves the registry alone: only what the user saw is recorded.
+    if (deps.isShown() && settled) deps.markClaimed(id);
+    return { kind: 'failed', detail: next };
+  }
+}
