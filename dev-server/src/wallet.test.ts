@@ -24,18 +24,18 @@ const api = async (userId: string, method: string, path: string, body?: unknown)
 const balance = async (userId: string) => (await api(userId, 'GET', '/wallet/account')).data.balance as number;
 const pay = { payPassword: '123456' };
 
+// Alice starts without a pay password; here she pays with the one she set.
+beforeEach(() => env.server.control.setPayPassword({ userId: ALICE, payPassword: pay.payPassword }));
+
 describe('a user without a pay password', () => {
   it('pays nothing, whatever password is sent', async () => {
-    const answer = await api(ALICE, 'POST', '/transfer/send', { requestId: 'n', scene: 1, receiverId: BOB, amount: '1.00', remark: '', ...pay });
+    const answer = await api(DAVE, 'POST', '/transfer/send', { requestId: 'n', scene: 1, receiverId: BOB, amount: '1.00', remark: '', ...pay });
     expect(answer.code).toBe(4001);
-    expect(await balance(ALICE)).toBe(1000);
+    expect(await balance(DAVE)).toBe(1000);
   });
 });
 
 describe('wallet', () => {
-  // Alice starts without a pay password; here she pays with the one she set.
-  beforeEach(() => env.server.control.setPayPassword({ userId: ALICE, payPassword: pay.payPassword }));
-
   it('checks the one pay password the user set, also used by the shop and settings', async () => {
     const send = (requestId: string, payPassword: string) =>
       api(DAVE, 'POST', '/transfer/send', { requestId, scene: 1, receiverId: BOB, amount: '1.00', remark: '', payPassword });
