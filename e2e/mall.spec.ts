@@ -444,6 +444,13 @@ test.describe('screenshots', () => {
           await mall.getByRole('tab', { name: tab }).click();
           await expect(mall.getByTestId('mall-item').first()).toBeVisible();
           await shot(page, name(file));
+          if (file === 'backgrounds') {
+            await mall.getByTestId('mall-item').first().click();
+            const preview = page.getByTestId('chat-background-preview');
+            await expect(preview).toContainText('哈哈哈哈哈哈');
+            await shot(page, name('background-preview'));
+            await preview.getByRole('button', { name: '返回' }).click();
+          }
         }
         await mall.getByTestId('mall-item').first().click();
         await shot(page, name('sheet'));
