@@ -9,6 +9,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { textOf, type Json } from '../services/mallAnswers';
 import { priceText } from '../utils/mallText';
 import { SamplePortrait } from '../widgets/AvatarFrameWidget';
+import { PictureIcon } from './MyGoodsDetailPage';
 import { MallPurchaseBottomSheet } from '../widgets/MallPurchaseBottomSheet';
 import styles from './tabs/DecorationTabs.module.css';
 
@@ -25,7 +26,7 @@ export function ChatBackgroundPreviewPage({ item, levelName }: { item: Json; lev
         <img className={styles.previewImage} src={file} alt="" onError={() => setBroken(true)} />
       ) : (
         <span className={styles.brokenImage} aria-hidden="true">
-          🖼
+          <PictureIcon size={64} />
         </span>
       )}
       <div className={styles.previewBar}>

@@ -77,7 +77,9 @@ function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: Own
         </button>
       </div>
       {groups === null ? (
-        <div className={styles.centre}>加载中…</div>
+        <div className={styles.centre}>
+          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        </div>
       ) : groups.length === 0 ? (
         <div className={styles.centre}>暂无可选群聊</div>
       ) : (
@@ -254,7 +256,9 @@ export function MyPremiumNumberPage() {
             </div>
             <div className={styles.list}>
               {loading ? (
-                <div className={styles.centre}>加载中…</div>
+                <div className={styles.centre}>
+          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        </div>
               ) : owned.length === 0 ? (
                 <NumberEmpty text={tab === 1 ? '暂无群靓号' : '暂无靓号'} />
               ) : (
