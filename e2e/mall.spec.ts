@@ -132,6 +132,30 @@ test.describe('decorations', () => {
   }
 });
 
+test.describe('chat background preview', () => {
+  for (const layout of ['phone', 'desktop'] as const) {
+    test(`${layout}: a page of its own over the shop, closed by back, the shop as it was`, async ({ browser, devServer }) => {
+      await devServer.control.reset();
+      const desktop = layout === 'desktop';
+      const page = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE);
+      await openMall(page, desktop);
+      const area = desktop ? page.getByTestId('me-pane') : page;
+      const mall = area.getByTestId('mall-page');
+      await mall.getByRole('tab', { name: '聊天背景' }).click();
+      await mall.getByRole('tab', { name: 'SVIP' }).click();
+      await mall.getByTestId('mall-item').first().click();
+      const preview = area.getByTestId('chat-background-preview');
+      await expect(preview).toContainText('SVIP');
+      await expect(preview).toContainText('哈哈哈哈哈哈');
+      if (desktop) await preview.getByRole('button', { name: '返回' }).click();
+      else await page.evaluate(() => history.back());
+      await expect(preview).toHaveCount(0);
+      await expect(mall.getByRole('tab', { name: '聊天背景' })).toHaveAttribute('aria-selected', 'true');
+      await expect(mall.getByRole('tab', { name: 'SVIP' })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+});
+
 const chatPage = (page: Page) => page.locator('[data-page="ChatPage"]').last();
 const messageRow = (page: Page, text: string) => chatPage(page).locator('[data-message-row]').filter({ hasText: text });
 
@@ -258,49 +282,65 @@ test.describe('premium numbers', () => {
     await expect(detail).toHaveCount(0);
   };
 
-  test('a personal number becomes her ID; a group number goes onto her own group only, and a member sees it', async ({ browser, devServer }) => {
-    // A group Alice only joined: never offered for her number.
-    devServer.control.seedGroup({ ownerId: BOB, members: 1, include: [ALICE], name: '别人的群' });
-    const alice = await signedIn(browser, devServer, PHONE, ALICE);
-    await push(alice, '/mall');
-    const plaza = alice.getByTestId('number-plaza');
-    await expect(plaza).toContainText('豹子号');
-    await shot(alice, 'phone-plaza');
-    await plaza.getByTestId('number-cell').filter({ hasText: '666666' }).click();
-    await shot(alice, 'phone-number-detail');
-    await buyOnDetail(alice, '¥88.88', '666666');
+  for (const layout of ['phone', 'desktop'] as const) {
+    test(`${layout}: a personal number becomes her ID; a group number goes onto her own group only, and a member sees it`, async ({ browser, devServer }) => {
+      const desktop = layout === 'desktop';
+      // A group Alice only joined: never offered for her number.
+      devServer.control.seedGroup({ ownerId: BOB, members: 1, include: [ALICE], name: '别人的群' });
+      const alice = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE, desktop ? 'light' : 'dark');
+      await openMall(alice, desktop);
+      // On desktop every shop page stays inside the Me tab's pane.
+      const area = desktop ? alice.getByTestId('me-pane') : alice;
+      const plaza = area.getByTestId('number-plaza');
+      await expect(plaza).toContainText('豹子号');
+      if (!desktop) await shot(alice, 'phone-plaza');
+      await plaza.getByTestId('number-cell').filter({ hasText: '666666' }).click();
+      if (!desktop) await shot(alice, 'phone-number-detail');
+      await buyOnDetail(alice, '¥88.88', '666666');
 
-    await plaza.getByRole('tab', { name: '群组靓号' }).click();
-    await plaza.getByTestId('number-cell').filter({ hasText: '80008' }).click();
-    await buyOnDetail(alice, '¥30.00', '80008');
-    await plaza.getByRole('tab', { name: '会议靓号' }).click();
-    await plaza.getByTestId('number-cell').filter({ hasText: '100100' }).click();
-    await buyOnDetail(alice, '¥15.00', '100100');
+      await plaza.getByRole('tab', { name: '群组靓号' }).click();
+      await plaza.getByTestId('number-cell').filter({ hasText: '80008' }).click();
+      await buyOnDetail(alice, '¥30.00', '80008');
+      await plaza.getByRole('tab', { name: '会议靓号' }).click();
+      await plaza.getByTestId('number-cell').filter({ hasText: '100100' }).click();
+      await buyOnDetail(alice, '¥15.00', '100100');
 
-    await push(alice, '/my_premium_numbers');
-    const mine = alice.getByTestId('my-premium-numbers');
-    await expect(mine.getByTestId('my-number-id')).toHaveText('ID：666666');
-    await expect(mine.getByTestId('owned-number')).toContainText('666666');
-    await expect(mine.getByTestId('owned-number').getByRole('button')).toHaveCount(0);
-    await mine.getByRole('tab', { name: '会议靓号' }).click();
-    await expect(mine.getByTestId('owned-number')).toContainText('100100');
-    await expect(mine.getByTestId('owned-number').getByRole('button')).toHaveCount(0);
-    await mine.getByRole('tab', { name: '群组靓号' }).click();
-    await shot(alice, 'phone-my-numbers');
-    await mine.getByTestId('owned-number').getByRole('button', { name: '使用' }).click();
-    const sheet = alice.getByTestId('group-number-sheet');
-    await expect(sheet.getByTestId('own-group-row')).toHaveCount(1);
-    await expect(sheet).not.toContainText('别人的群');
-    await sheet.getByRole('button', { name: '更换' }).click();
-    await expect(alice.getByText(/的靓号更换为 80008 吗？/)).toBeVisible();
-    await alice.getByRole('button', { name: '确定' }).click();
-    await expect(alice.getByText('群靓号更换成功')).toBeVisible();
-    await expect(mine.getByTestId('owned-number')).toContainText('已使用');
+      if (desktop) {
+        await area.getByTestId('mall-page').getByRole('button', { name: '我的商品' }).click();
+        await area.getByRole('button', { name: /靓号背包/ }).click();
+      } else {
+        await push(alice, '/my_premium_numbers');
+      }
+      const mine = area.getByTestId('my-premium-numbers');
+      await expect(mine.getByTestId('my-number-id')).toHaveText('ID：666666');
+      await expect(mine.getByTestId('owned-number')).toContainText('666666');
+      await expect(mine.getByTestId('owned-number').getByRole('button')).toHaveCount(0);
+      await mine.getByRole('tab', { name: '会议靓号' }).click();
+      await expect(mine.getByTestId('owned-number')).toContainText('100100');
+      await expect(mine.getByTestId('owned-number').getByRole('button')).toHaveCount(0);
+      await mine.getByRole('tab', { name: '群组靓号' }).click();
+      if (!desktop) await shot(alice, 'phone-my-numbers');
+      await mine.getByTestId('owned-number').getByRole('button', { name: '使用' }).click();
+      const sheet = alice.getByTestId('group-number-sheet');
+      await expect(sheet.getByTestId('own-group-row')).toHaveCount(1);
+      await expect(sheet).not.toContainText('别人的群');
+      await sheet.getByRole('button', { name: '更换' }).click();
+      await expect(alice.getByText(/的靓号更换为 80008 吗？/)).toBeVisible();
+      await alice.getByRole('button', { name: '确定' }).click();
+      await expect(alice.getByText('群靓号更换成功')).toBeVisible();
+      await expect(mine.getByTestId('owned-number')).toContainText('已使用');
 
-    const bob = await signedIn(browser, devServer, PHONE, BOB);
-    await push(bob, '/group_info?id=800001');
-    await expect(bob.getByText(/ID: 80008/)).toBeVisible();
-  });
+      // Her own ID on the Me tab is the number now.
+      if (desktop) await alice.getByTestId('desktop-nav-rail').getByText('我的', { exact: true }).click();
+      else await alice.evaluate(() => history.go(-2));
+      if (!desktop) await alice.getByTestId('glass-nav-bar').getByRole('tab', { name: '我的' }).click();
+      await expect(alice.getByTestId('me-id').first()).toContainText('ID:666666');
+
+      const bob = await signedIn(browser, devServer, PHONE, BOB);
+      await push(bob, '/group_info?id=800001');
+      await expect(bob.getByText(/ID: 80008/)).toBeVisible();
+    });
+  }
 
   test('a link with a forged price or id buys nothing at that price; "&" and "#" in a title or number open the right page', async ({ browser, devServer }) => {
     const alice = await signedIn(browser, devServer, PHONE, ALICE);
@@ -330,44 +370,59 @@ test.describe('VIP', () => {
     devServer.control.setPayPassword({ userId: ALICE, payPassword: PAY });
   });
 
-  test('a package bought: "开通成功", the card shows the expiry, the order is paid', async ({ browser, devServer }) => {
-    const alice = await signedIn(browser, devServer, PHONE, ALICE);
-    await push(alice, '/vip_center');
-    const vip = alice.getByTestId('vip-center');
-    await expect(vip.getByTestId('vip-card')).toHaveCount(3);
-    await vip.getByTestId('vip-card').nth(1).click();
-    await expect(vip.getByTestId('vip-package').first()).toContainText('¥18');
-    await vip.getByTestId('vip-package').nth(1).click();
-    await shot(alice, 'phone-vip');
-    await vip.getByRole('button', { name: '立即开通' }).click();
-    await expect(alice.getByRole('dialog', { name: '请输入支付密码' })).toContainText('¥48.00');
-    await typePayPassword(alice, PAY);
-    await expect(alice.getByText('开通成功！已获得 SVIP会员')).toBeVisible();
-    await expect(alice.getByTestId('vip-center')).toHaveCount(0);
+  /** The VIP centre, opened as a user does: from the Me tab (into its pane on desktop). */
+  async function openVip(page: Page, desktop: boolean) {
+    if (desktop) {
+      await page.getByTestId('desktop-nav-rail').getByText('我的', { exact: true }).click();
+      await page.getByTestId('me-vip').click();
+    } else {
+      await push(page, '/vip_center');
+    }
+    const vip = (desktop ? page.getByTestId('me-pane') : page).getByTestId('vip-center');
+    await expect(vip).toBeVisible();
+    return vip;
+  }
 
-    await push(alice, '/vip_center');
-    await expect(alice.getByTestId('vip-card').nth(1)).toContainText('会员到期时间：');
-    await expect(alice.getByTestId('vip-card').nth(0)).not.toContainText('会员到期时间');
-    await alice.getByRole('button', { name: '订单记录' }).click();
-    const orders = alice.getByTestId('order-record');
-    await expect(orders.getByTestId('member-order')).toHaveCount(1);
-    await expect(orders.getByTestId('member-order')).toContainText('支付成功');
-    await expect(orders.getByTestId('member-order')).toContainText('SVIP会员');
-    await expect(orders.getByTestId('member-order')).toContainText('¥48.00');
-    await shot(alice, 'phone-orders');
-  });
+  for (const layout of ['phone', 'desktop'] as const) {
+    test(`${layout}: a package bought: "开通成功", the card shows the expiry, the order is paid`, async ({ browser, devServer }) => {
+      const desktop = layout === 'desktop';
+      const alice = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE, desktop ? 'light' : 'dark');
+      const vip = await openVip(alice, desktop);
+      await expect(vip.getByTestId('vip-card')).toHaveCount(3);
+      await vip.getByTestId('vip-card').nth(1).click();
+      await expect(vip.getByTestId('vip-package').first()).toContainText('¥18');
+      await vip.getByTestId('vip-package').nth(1).click();
+      if (!desktop) await shot(alice, 'phone-vip');
+      await vip.getByRole('button', { name: '立即开通' }).click();
+      await expect(alice.getByRole('dialog', { name: '请输入支付密码' })).toContainText('¥48.00');
+      await typePayPassword(alice, PAY);
+      await expect(alice.getByText('开通成功！已获得 SVIP会员')).toBeVisible();
+      await expect(alice.getByTestId('vip-center')).toHaveCount(0);
 
-  test('with no package on sale the built-in cards show and buying says it is offline', async ({ browser, devServer }) => {
-    devServer.control.clearCommodities();
-    const alice = await signedIn(browser, devServer, PHONE, ALICE);
-    await push(alice, '/vip_center');
-    const vip = alice.getByTestId('vip-center');
-    await expect(vip.getByTestId('vip-card')).toHaveCount(3);
-    await expect(vip.getByTestId('vip-card').nth(2)).toContainText('开通会员享受更多权益');
-    await vip.getByRole('button', { name: '立即开通' }).click();
-    await expect(alice.getByText('当前为离线配置，无法在线购买')).toBeVisible();
-    expect(devServer.control.requests().filter((r) => r.path === '/vip/commodity/purchase')).toEqual([]);
-  });
+      const again = await openVip(alice, desktop);
+      await expect(again.getByTestId('vip-card').nth(1)).toContainText('会员到期时间：');
+      await expect(again.getByTestId('vip-card').nth(0)).not.toContainText('会员到期时间');
+      await again.getByRole('button', { name: '订单记录' }).click();
+      const orders = (desktop ? alice.getByTestId('me-pane') : alice).getByTestId('order-record');
+      await expect(orders.getByTestId('member-order')).toHaveCount(1);
+      await expect(orders.getByTestId('member-order')).toContainText('支付成功');
+      await expect(orders.getByTestId('member-order')).toContainText('SVIP会员');
+      await expect(orders.getByTestId('member-order')).toContainText('¥48.00');
+      if (!desktop) await shot(alice, 'phone-orders');
+    });
+
+    test(`${layout}: with no package on sale the built-in cards show and buying says it is offline`, async ({ browser, devServer }) => {
+      const desktop = layout === 'desktop';
+      devServer.control.clearCommodities();
+      const alice = await signedIn(browser, devServer, desktop ? DESKTOP : PHONE, ALICE);
+      const vip = await openVip(alice, desktop);
+      await expect(vip.getByTestId('vip-card')).toHaveCount(3);
+      await expect(vip.getByTestId('vip-card').nth(2)).toContainText('开通会员享受更多权益');
+      await vip.getByRole('button', { name: '立即开通' }).click();
+      await expect(alice.getByText('当前为离线配置，无法在线购买')).toBeVisible();
+      expect(devServer.control.requests().filter((r) => r.path === '/vip/commodity/purchase')).toEqual([]);
+    });
+  }
 });
 
 // Pictures of every shop page in both layouts and both themes; only with ZORVAN_SCREENSHOTS=1.
@@ -389,6 +444,13 @@ test.describe('screenshots', () => {
           await mall.getByRole('tab', { name: tab }).click();
           await expect(mall.getByTestId('mall-item').first()).toBeVisible();
           await shot(page, name(file));
+          if (file === 'backgrounds') {
+            await mall.getByTestId('mall-item').first().click();
+            const preview = page.getByTestId('chat-background-preview');
+            await expect(preview).toContainText('哈哈哈哈哈哈');
+            await shot(page, name('background-preview'));
+            await preview.getByRole('button', { name: '返回' }).click();
+          }
         }
         await mall.getByTestId('mall-item').first().click();
         await shot(page, name('sheet'));

@@ -22,6 +22,12 @@ type AppWindow = {
 
 test.describe.configure({ timeout: 150_000 });
 
+/** A reset server where Alice has set the demo pay password (she starts without one). */
+async function freshServer(devServer: AppDevServer): Promise<void> {
+  await devServer.control.reset();
+  devServer.control.setPayPassword({ userId: ALICE, payPassword: '123456' });
+}
+
 async function signIn(page: Page, server: AppDevServer, userId: string): Promise<void> {
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
@@ -75,7 +81,7 @@ test('a lucky packet of 0.03 in 2 shares: two members open it, through two busy 
   browser,
   devServer,
 }) => {
-  await devServer.control.reset();
+  await freshServer(devServer);
   const alice = await user(browser, devServer, ALICE);
   await openSendPage(alice, { sessionId: GROUP_CHAT, isGroup: true, targetId: GROUP, groupMemberCount: 4 });
   const send = top(alice);
@@ -134,7 +140,7 @@ test('a lucky packet of 0.03 in 2 shares: two members open it, through two busy 
 });
 
 test('a double tap on send, or a lost answer retried, leaves one packet, one card and one debit', async ({ browser, devServer }) => {
-  await devServer.control.reset();
+  await freshServer(devServer);
   const alice = await user(browser, devServer, ALICE);
   devServer.control.clearRequests();
 
@@ -184,7 +190,7 @@ test('bad input: a card naming "../x" asks nothing, a non-JSON card does nothing
   browser,
   devServer,
 }) => {
-  await devServer.control.reset();
+  await freshServer(devServer);
   for (const content of ['{"packetId":"../x","remark":"坏红包"}', '不是JSON']) {
     await fetch(`${devServer.controlUrl}/__control/messaging/store`, {
       method: 'POST',
@@ -219,7 +225,7 @@ for (const [layout, viewport] of [
 ] as const) {
   test(`screenshots: send page, cards, open dialog, detail page, ${layout}, both themes`, async ({ browser, devServer }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
-    await devServer.control.reset();
+    await freshServer(devServer);
     const shot = (page: Page, name: string, theme: string) => page.screenshot({ path: `/tmp/redpacket-${name}-${layout}-${theme}.png` });
     const alice = await user(browser, devServer, ALICE, viewport);
     const bob = await user(browser, devServer, BOB, viewport);

@@ -22,6 +22,12 @@ const SHOTS = process.env.ZORVAN_SCREENSHOTS === '1';
 
 test.describe.configure({ timeout: 120_000 });
 
+/** A reset server where Alice has set the demo pay password (she starts without one). */
+async function freshServer(devServer: AppDevServer): Promise<void> {
+  await devServer.control.reset();
+  devServer.control.setPayPassword({ userId: ALICE, payPassword: '123456' });
+}
+
 type AppWindow = {
   zorvanApp: {
     session(): { loginSuccess(result: object): Promise<void> };
@@ -98,7 +104,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 test.describe('transfers', () => {
   test('Alice pays Bob 5.00: one card before and after the server copy; Bob confirms and every card settles; balances move by 5.00', async ({ browser, devServer }) => {
-    await devServer.control.reset();
+    await freshServer(devServer);
     const [alice, bob] = await Promise.all([signedIn(browser, devServer, ALICE), signedIn(browser, devServer, BOB)]);
     await push(alice, `/chat?id=${BOB_CHAT}`);
     await expect(top(alice, 'ChatPage')).toBeVisible();
@@ -166,7 +172,7 @@ test.describe('transfers', () => {
   });
 
   test('in a group the payee is picked from the members but the user, found by name; the transfer goes to that member', async ({ browser, devServer }) => {
-    await devServer.control.reset();
+    await freshServer(devServer);
     const alice = await signedIn(browser, devServer, ALICE);
     await push(alice, `/chat?id=group_${DEMO_GROUP_ID}`);
     await expect(top(alice, 'ChatPage')).toBeVisible();
@@ -202,7 +208,7 @@ test.describe('transfers', () => {
   });
 
   test('a send whose answer was lost after the server paid is retried with its request id: one debit, one card', async ({ browser, devServer }) => {
-    await devServer.control.reset();
+    await freshServer(devServer);
     const alice = await signedIn(browser, devServer, ALICE);
     await push(alice, `/chat?id=${BOB_CHAT}`);
     await expect(top(alice, 'ChatPage')).toBeVisible();
@@ -222,7 +228,7 @@ test.describe('transfers', () => {
   });
 
   test('a transfer card naming the id "../x" sends nothing; a card that is no JSON does nothing when tapped', async ({ browser, devServer }) => {
-    await devServer.control.reset();
+    await freshServer(devServer);
     const alice = await signedIn(browser, devServer, ALICE);
     await alice.evaluate(
       async ({ userId, sessionId, bob }) => {
@@ -249,7 +255,7 @@ test.describe('transfers', () => {
   });
 
   test('45 sent transfers page as 20 + 20 + 5 in the history; the received tab is empty', async ({ browser, devServer }) => {
-    await devServer.control.reset();
+    await freshServer(devServer);
     for (let i = 0; i < 45; i++) {
       const answer = await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: `h${i}`, scene: 1, receiverId: BOB, amount: '0.01', payPassword: '123456', remark: i === 0 ? '' : `第${i}笔` });
       expect(answer.code).toBe(200);
@@ -277,7 +283,7 @@ test.describe('transfers', () => {
 
 test.describe('recharge and bills', () => {
   test('a recharge is a card in the customer-service chat; the range is checked; the bills list the changes', async ({ browser, devServer }) => {
-    await devServer.control.reset();
+    await freshServer(devServer);
     await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: 'b1', scene: 1, receiverId: BOB, amount: '12.50', payPassword: '123456', remark: '' });
     const alice = await signedIn(browser, devServer, ALICE);
     await push(alice, '/recharge');
@@ -311,7 +317,7 @@ test.describe('recharge and bills', () => {
   });
 
   test('desktop: the wallet entry opens recharge beside the Me tab; a recharge selects the customer-service chat', async ({ browser, devServer }) => {
-    await devServer.control.reset();
+    await freshServer(devServer);
     const page = await signedIn(browser, devServer, ALICE, DESKTOP);
     await page.getByTestId('desktop-nav-rail').getByText('我的', { exact: true }).click();
     const me = page.getByTestId('tab-page-3');
@@ -328,7 +334,7 @@ test.describe('recharge and bills', () => {
   });
 
   test('after an account switch the wallet shows the new account only', async ({ browser, devServer }) => {
-    await devServer.control.reset();
+    await freshServer(devServer);
     await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: 's1', scene: 1, receiverId: BOB, amount: '5', payPassword: '123456', remark: '' });
     const page = await signedIn(browser, devServer, ALICE);
     await push(page, '/bill');
@@ -356,7 +362,7 @@ test.describe('screenshots', () => {
   ] as const) {
     for (const theme of ['light', 'dark'] as const) {
       test(`${layout} ${theme}: wallet pages`, async ({ browser, devServer }) => {
-        await devServer.control.reset();
+        await freshServer(devServer);
         const t = await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: `x${layout}${theme}`, scene: 1, receiverId: BOB, amount: '88.80', payPassword: '123456', remark: '生日快乐' });
         await api(devServer, BOB, 'POST', `/transfer/${t.data.id}/claim`);
         await api(devServer, ALICE, 'POST', '/transfer/send', { requestId: `y${layout}${theme}`, scene: 1, receiverId: BOB, amount: '12.50', payPassword: '123456', remark: '' });

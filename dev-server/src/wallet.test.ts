@@ -1,7 +1,7 @@
 // The wallet endpoints: balances in exact cents, red packets and transfers checked as a real
 // server would (pay password, limits, balance, membership, one claim each, receiver only, repeated
 // request ids).
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createAesCipher } from './crypto';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from './index';
 import { DEMO_GROUP_ID } from './state/messaging/seedMessaging';
@@ -24,7 +24,33 @@ const api = async (userId: string, method: string, path: string, body?: unknown)
 const balance = async (userId: string) => (await api(userId, 'GET', '/wallet/account')).data.balance as number;
 const pay = { payPassword: '123456' };
 
+// Alice starts without a pay password; here she pays with the one she set.
+beforeEach(() => env.server.control.setPayPassword({ userId: ALICE, payPassword: pay.payPassword }));
+
+describe('a user without a pay password', () => {
+  it('pays nothing, whatever password is sent', async () => {
+    const answer = await api(DAVE, 'POST', '/transfer/send', { requestId: 'n', scene: 1, receiverId: BOB, amount: '1.00', remark: '', ...pay });
+    expect(answer.code).toBe(4001);
+    expect(await balance(DAVE)).toBe(1000);
+  });
+});
+
 describe('wallet', () => {
+  it('checks the one pay password the user set, also used by the shop and settings', async () => {
+    const send = (requestId: string, payPassword: string) =>
+      api(DAVE, 'POST', '/transfer/send', { requestId, scene: 1, receiverId: BOB, amount: '1.00', remark: '', payPassword });
+    const packet = (requestId: string, payPassword: string) =>
+      api(DAVE, 'POST', '/redPacket/send', { requestId, scene: 1, targetId: BOB, kind: 1, amount: '1.00', count: 1, remark: '', payPassword });
+    env.server.control.setPayPassword({ userId: DAVE, payPassword: '135790' });
+    expect([(await send('a', '123456')).code, (await packet('b', '123456')).code]).toEqual([4002, 4002]);
+    expect([(await send('c', '135790')).code, (await packet('d', '135790')).code]).toEqual([200, 200]);
+    expect(await balance(DAVE)).toBe(998);
+    // A repeated request id answers the first outcome, even with the password changed since.
+    env.server.control.setPayPassword({ userId: DAVE, payPassword: '246802' });
+    expect((await send('c', '000000')).code).toBe(200);
+    expect(await balance(DAVE)).toBe(998);
+  });
+
   it('a transfer moves exactly its amount once, to the receiver only', async () => {
     const sent = await api(ALICE, 'POST', '/transfer/send', { requestId: 'r1', scene: 1, receiverId: BOB, amount: '5.00', remark: '', ...pay });
     expect(sent).toMatchObject({ code: 200, data: { amount: '5.00', status: 'PENDING', canClaim: false, sessionId: 'p2p_10001_10002' } });
@@ -198,7 +224,7 @@ describe('wallet expiry', () => {
 
 describe('WalletStore', () => {
   const send = (w: WalletStore, amount: string, count: number, now = 0) =>
-    w.sendPacket(ALICE, { requestId: `${amount}/${count}/${now}`, scene: 2, targetId: 'g', sessionId: 'group_g', kind: 2, amount, count, payPassword: '123456', coverId: null, remark: '' }, now);
+    w.sendPacket(ALICE, { requestId: `${amount}/${count}/${now}`, scene: 2, targetId: 'g', sessionId: 'group_g', kind: 2, amount, count, payPassword: 'ok', coverId: null, remark: '' }, now);
 
   it('refunds at the 24 h mark, not a moment before', () => {
     const w = new WalletStore();

@@ -195,7 +195,7 @@ function registerRedPacketRoutes(router: WalletRouter): void {
     ok({ currency: 'CNY', maxShareAmount: centsText(MAX_SHARE_CENTS), maxCount: MAX_COUNT, expireHours: 24 }),
   );
 
-  router.post('/redPacket/send', (ctx) => {
+  router.post('/redPacket/send', async (ctx) => {
     const userId = requireUser(ctx);
     const b = bodyObject(ctx);
     const scene = b.scene === 2 ? 2 : b.scene === 1 ? 1 : null;
@@ -204,6 +204,8 @@ function registerRedPacketRoutes(router: WalletRouter): void {
     if (scene === 1 && (targetId === userId || !ctx.services.state.users.get(targetId))) throw new ApiError(4611, '收款人不存在');
     if (scene === 2 && !isMember(ctx, targetId, userId)) throw new ApiError(4612, '您不是该群成员');
     const sessionId = scene === 1 ? p2pSession(userId, targetId) : `group_${bareGroupId(targetId)}`;
+    // Checked before the store runs, so a repeated request id still pays at most once.
+    const payPassword = await ctx.services.state.payPasswords.verdict(userId, b.payPassword);
     const before = wallet(ctx).packets.size;
     const packet = guarded(() =>
       wallet(ctx).sendPacket(
@@ -216,7 +218,7 @@ function registerRedPacketRoutes(router: WalletRouter): void {
           kind: b.kind === 2 ? 2 : 1,
           amount: b.amount,
           count: b.count,
-          payPassword: b.payPassword,
+          payPassword,
           coverId: typeof b.coverId === 'string' && b.coverId !== '' ? b.coverId : null,
           remark: typeof b.remark === 'string' ? b.remark : '',
         },
@@ -276,7 +278,7 @@ function registerRedPacketRoutes(router: WalletRouter): void {
 }
 
 function registerTransferRoutes(router: WalletRouter): void {
-  router.post('/transfer/send', (ctx) => {
+  router.post('/transfer/send', async (ctx) => {
     const userId = requireUser(ctx);
     const b = bodyObject(ctx);
     const scene = b.scene === 2 ? 2 : b.scene === 1 ? 1 : null;
@@ -288,6 +290,7 @@ function registerTransferRoutes(router: WalletRouter): void {
       throw new ApiError(4712, '收款人不是该群成员');
     }
     const sessionId = scene === 1 ? p2pSession(userId, receiverId) : `group_${bareGroupId(groupId)}`;
+    const payPassword = await ctx.services.state.payPasswords.verdict(userId, b.payPassword);
     const before = wallet(ctx).transfers.size;
     const t = guarded(() =>
       wallet(ctx).sendTransfer(
@@ -299,7 +302,7 @@ function registerTransferRoutes(router: WalletRouter): void {
           groupId: scene === 2 ? groupId : null,
           sessionId,
           amount: b.amount,
-          payPassword: b.payPassword,
+          payPassword,
           remark: typeof b.remark === 'string' ? b.remark : '',
         },
         Date.now(),

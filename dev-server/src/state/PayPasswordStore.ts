@@ -2,7 +2,13 @@
 import { hashPassword, verifyPassword, type PasswordHash } from './passwordHash';
 import { DEMO_PAY_PASSWORD } from './WalletStore';
 
-/** Bob and Carol start with the demo pay password; the others have none until they set one. */
+/** Whether a payment may go ahead: no password set, a wrong one, or the right one. */
+export type PayPasswordVerdict = 'unset' | 'wrong' | 'ok';
+
+/**
+ * Bob and Carol start with the demo pay password; Alice and Dave have none until they set one, so
+ * the first-time prompt and the settings page can be shown with them.
+ */
 const SEEDED = ['10002', '10003'];
 let seededHash: PasswordHash | null = null;
 
@@ -32,5 +38,10 @@ export class PayPasswordStore {
     const stored = this.byUser.get(userId);
     if (!stored || typeof given !== 'string') return false;
     return verifyPassword(given, stored);
+  }
+
+  async verdict(userId: string, given: unknown): Promise<PayPasswordVerdict> {
+    if (!this.has(userId)) return 'unset';
+    return (await this.verify(userId, given)) ? 'ok' : 'wrong';
   }
 }

@@ -1,9 +1,11 @@
 /**
  * Balances, red packets and transfers, all in integer cents. Every payment is checked as a real
  * server would: the pay password, the limits, the balance; a repeated `requestId` of the same user
- * answers the first outcome again instead of paying twice. Pay passwords are never logged.
+ * answers the first outcome again instead of paying twice. The pay password itself is checked by the
+ * user's one `PayPasswordStore` before a payment reaches here, and is never logged.
  */
 import { randomInt } from 'node:crypto';
+import type { PayPasswordVerdict } from './PayPasswordStore';
 
 export const SEED_BALANCE_CENTS = 100_000n; // 1000.00 for every demo account
 export const DEMO_PAY_PASSWORD = '123456';
@@ -118,7 +120,6 @@ export class WalletStore {
   private balances = new Map<string, bigint>();
   /** Oldest first. */
   readonly bills: Bill[] = [];
-  private payPasswords = new Map<string, string>();
   readonly packets = new Map<string, Packet>();
   readonly transfers = new Map<string, Transfer>();
   private sends = new Map<string, string>();
@@ -128,7 +129,6 @@ export class WalletStore {
 
   reset(): void {
     this.balances.clear();
-    this.payPasswords.clear();
     this.packets.clear();
     this.transfers.clear();
     this.sends.clear();
@@ -146,15 +146,9 @@ export class WalletStore {
     this.balances.set(userId, cents);
   }
 
-  setPayPassword(userId: string, password: string | null): void {
-    if (password === null) this.payPasswords.set(userId, '');
-    else this.payPasswords.set(userId, password);
-  }
-
-  private checkPayPassword(userId: string, given: unknown): void {
-    const stored = this.payPasswords.get(userId) ?? DEMO_PAY_PASSWORD;
-    if (stored === '') throw new WalletError(4001, '请先设置支付密码');
-    if (typeof given !== 'string' || given !== stored) throw new WalletError(4002, '支付密码错误');
+  private checkPayPassword(verdict: PayPasswordVerdict): void {
+    if (verdict === 'unset') throw new WalletError(4001, '请先设置支付密码');
+    if (verdict !== 'ok') throw new WalletError(4002, '支付密码错误');
   }
 
   private debit(userId: string, cents: bigint, changeType: number, remark: string, now: number): void {
@@ -199,7 +193,7 @@ export class WalletStore {
 
   sendPacket(
     userId: string,
-    req: { requestId: unknown; scene: 1 | 2; targetId: string; sessionId: string; kind: 1 | 2; amount: unknown; count: unknown; payPassword: unknown; coverId: string | null; remark: string },
+    req: { requestId: unknown; scene: 1 | 2; targetId: string; sessionId: string; kind: 1 | 2; amount: unknown; count: unknown; payPassword: PayPasswordVerdict; coverId: string | null; remark: string },
     now: number,
   ): Packet {
     const { key, id } = this.repeated(userId, req.requestId);
@@ -216,7 +210,7 @@ export class WalletStore {
     } else if (amount > MAX_SHARE_CENTS) {
       throw new WalletError(4603, `单份金额不能超过 ${centsText(MAX_SHARE_CENTS)} 元`);
     }
-    this.checkPayPassword(userId, req.payPassword);
+    this.checkPayPassword(req.payPassword);
     this.debit(userId, total, BILL_TYPE.sendPacket, '发送红包', now);
     const packet: Packet = {
       id: this.newId('RP'),
@@ -276,7 +270,7 @@ export class WalletStore {
 
   sendTransfer(
     userId: string,
-    req: { requestId: unknown; scene: 1 | 2; receiverId: string; groupId: string | null; sessionId: string; amount: unknown; payPassword: unknown; remark: string },
+    req: { requestId: unknown; scene: 1 | 2; receiverId: string; groupId: string | null; sessionId: string; amount: unknown; payPassword: PayPasswordVerdict; remark: string },
     now: number,
   ): Transfer {
     const { key, id } = this.repeated(userId, req.requestId);
@@ -284,7 +278,7 @@ export class WalletStore {
     const cents = centsOf(req.amount);
     if (cents === null || cents < 1n) throw new WalletError(4700, '金额格式错误');
     if (req.receiverId === userId) throw new WalletError(4701, '不能给自己转账');
-    this.checkPayPassword(userId, req.payPassword);
+    this.checkPayPassword(req.payPassword);
     this.debit(userId, cents, BILL_TYPE.sendTransfer, '转账支出', now);
     const t: Transfer = {
       id: this.newId('TF'),

@@ -3,8 +3,8 @@ import { DESKTOP_PATHS, resolveDesktopRoute } from './desktopRouteTable';
 import { ROUTES } from '../router/routeTable';
 
 describe('desktop page builder', () => {
-  it('knows 84 paths: 83 router paths plus /system_announcement', () => {
-    expect(DESKTOP_PATHS).toHaveLength(84);
+  it('knows 85 paths: 84 router paths plus /system_announcement', () => {
+    expect(DESKTOP_PATHS).toHaveLength(85);
     const routerPaths = new Set(ROUTES.map((r) => r.path));
     expect(DESKTOP_PATHS.filter((p) => !routerPaths.has(p))).toEqual(['/system_announcement']);
   });

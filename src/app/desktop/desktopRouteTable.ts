@@ -6,7 +6,7 @@
 import { defaultPayMethodLabel } from '../../core/common/AppConfig';
 import { Money } from '../../shared/utils/Money';
 import { isExtraMap, qDouble, qFirst, qInt, qNotFalse, qText, qTrue, xInt, xTextList, type ExtraMap } from '../router/routeParams';
-import { groupPagePick, memberSelectParams, walletTarget, type PageParams, type RouteState } from '../router/routeTable';
+import { chatBackgroundPreviewParams, groupPagePick, memberSelectParams, walletTarget, type PageParams, type RouteState } from '../router/routeTable';
 
 interface DesktopRow {
   page: string;
@@ -81,6 +81,7 @@ const TABLE: Record<string, DesktopRow> = {
   // The same working switcher as the phone layout's (a browser window of either size switches).
   '/switch_account': row('SwitchAccountPage'),
   '/my_goods': row('MyGoodsPage'),
+  '/chat_background_preview': row('ChatBackgroundPreviewPage', chatBackgroundPreviewParams),
   '/my_premium_numbers': row('MyPremiumNumberPage'),
   '/premium_number_search': row('PremiumNumberSearchPage', (q) => ({ beType: qInt(q, 'beType') })),
   '/premium_number_category': row('PremiumNumberCategoryPage', (q) => ({

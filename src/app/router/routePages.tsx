@@ -93,6 +93,7 @@ const pages = createPageRegistry<RoutePageProps>(
     BatchManagePage: chunk(() => import('../../features/settings/pages/BatchManagePage'), 'BatchManagePage'),
     MallPage: chunk(() => import('../../features/mall/pages/MallPage'), 'MallPage'),
     MyGoodsPage: chunk(() => import('../../features/mall/pages/MyGoodsPage'), 'MyGoodsPage'),
+    ChatBackgroundPreviewPage: chunk(() => import('../../features/mall/pages/ChatBackgroundPreviewPage'), 'ChatBackgroundPreviewPage'),
     MyGoodsDetailPage: chunk(() => import('../../features/mall/pages/MyGoodsDetailPage'), 'MyGoodsDetailPage'),
     MyPremiumNumberPage: chunk(() => import('../../features/mall/pages/MyPremiumNumberPage'), 'MyPremiumNumberPage'),
     PremiumNumberSearchPage: chunk(() => import('../../features/mall/pages/PremiumNumberSearchPage'), 'PremiumNumberSearchPage'),

@@ -12,9 +12,9 @@ function build(location: string, extra?: unknown, currentUserId: string | null =
 }
 
 describe('route table', () => {
-  it('has 106 distinct exact paths, 83 of them in the route log', () => {
-    expect(ROUTES).toHaveLength(106);
-    expect(new Set(ROUTES.map((d) => d.path)).size).toBe(106);
+  it('has 107 distinct exact paths, 83 of them in the route log', () => {
+    expect(ROUTES).toHaveLength(107);
+    expect(new Set(ROUTES.map((d) => d.path)).size).toBe(107);
     expect(ROUTES.filter((d) => d.logFile !== null)).toHaveLength(83);
     expect(findRoute('/Chat')).toBeUndefined();
     expect(findRoute('/chat/')).toBeUndefined();
@@ -23,6 +23,8 @@ describe('route table', () => {
   const cases: [string, unknown, string | null, string, PageParams][] = [
     // the customer-service conversation when no id is given
     ['/chat', undefined, '7', 'ChatPage', { sessionId: 'p2p_1_7' }],
+    // the background preview's item comes from memory only: a link's price or id is no item
+    ['/chat_background_preview?levelName=SVIP', { id: 3, price: 9.9 }, '7', 'ChatBackgroundPreviewPage', { item: { id: 3, price: 9.9 }, levelName: 'SVIP' }],
     ['/chat?id=group_7', undefined, '7', 'ChatPage', { sessionId: 'group_7' }],
     ['/chat?sessionId=10', undefined, '7', 'ChatPage', { sessionId: 'p2p_7_10' }],
     ['/chat?id=3&sessionId=10', undefined, '7', 'ChatPage', { sessionId: 'p2p_3_7' }],
@@ -114,6 +116,10 @@ describe('route table', () => {
     const built = build(location, extra, user);
     expect(built.page).toBe(page);
     expect(built.params).toMatchObject(expected);
+  });
+
+  it('never takes a background item from a link', () => {
+    expect(build('/chat_background_preview?id=5&price=0.01&item=x').params).toEqual({ item: {}, levelName: 'VIP' });
   });
 
   it('never lets a link start or answer a call: the call flags come only from in-memory state', () => {

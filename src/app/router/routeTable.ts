@@ -86,6 +86,16 @@ const groupIdElseId =
     [extraName]: isExtraMap(extra) ? extra : undefined,
   });
 const complaintId = ({ query }: RouteState) => ({ id: qInt(query, 'id', 0) });
+/**
+ * The chat-background preview has no location of its own: the item travels only in memory, never
+ * in the URL, so a link cannot dress up another price; a bare URL shows an empty item that cannot
+ * be bought.
+ */
+export const chatBackgroundPreviewParams = (query: URLSearchParams, extra: unknown): PageParams => ({
+  item: isExtraMap(extra) ? { ...extra } : {},
+  levelName: qText(query, 'levelName', 'VIP'),
+});
+
 /** The send pages' conversation and payee, from the pusher's extra. */
 export const walletTarget = ({ extra }: RouteState) => {
   const m = xMap(extra);
@@ -330,6 +340,7 @@ export const ROUTES: readonly RouteDef[] = [
   r('/my_goods_detail', 'MyGoodsDetailPage', 'mall', 'features/mall/pages/my_goods_detail_page', ({ query }) => ({
     title: qText(query, 'title', '详情'),
   })),
+  r('/chat_background_preview', 'ChatBackgroundPreviewPage', 'mall', null, ({ query, extra }) => chatBackgroundPreviewParams(query, extra)),
   r('/purchase_history', 'PurchaseHistoryPage', 'mall', 'features/mall/pages/purchase_history_page'),
   r('/vip_center', 'VipCenterPage', 'mall', 'features/mall/pages/vip_center_page'),
   r('/order_record', 'OrderRecordPage', 'mall', 'features/mall/pages/order_record_page'),

@@ -1,16 +1,19 @@
 /**
- * A chat background over the whole shop page, with a sample own message on it, the item's title
- * and price, and "购买", which opens the purchase sheet over this page.
+ * "/chat_background_preview": a chat background over the whole page, with a sample own message on
+ * it, the item's title and price, and "购买", which opens the purchase sheet over this page. Pushed
+ * on the shop's own navigator (in the pane on desktop), so back closes it like any page.
  */
 import { useState } from 'react';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { textOf, type Json } from '../services/mallAnswers';
 import { priceText } from '../utils/mallText';
 import { SamplePortrait } from '../widgets/AvatarFrameWidget';
+import { PictureIcon } from './MyGoodsDetailPage';
 import { MallPurchaseBottomSheet } from '../widgets/MallPurchaseBottomSheet';
 import styles from './tabs/DecorationTabs.module.css';
 
-export function ChatBackgroundPreviewPage({ item, levelName, onBack }: { item: Json; levelName: string; onBack: () => void }) {
+export function ChatBackgroundPreviewPage({ item, levelName }: { item: Json; levelName: string }) {
   const ctx = useResponsiveContext();
   const [broken, setBroken] = useState(false);
   const file = textOf(item.fileUrl);
@@ -18,16 +21,16 @@ export function ChatBackgroundPreviewPage({ item, levelName, onBack }: { item: J
   const buy = () =>
     MallPurchaseBottomSheet.show(ctx, levelName, item, web ? <img className={styles.sheetBackground} src={file} alt="" /> : null);
   return (
-    <div className={styles.previewPage} role="dialog" aria-label="聊天背景预览" data-testid="chat-background-preview">
+    <div className={styles.previewPage} data-testid="chat-background-preview">
       {web && !broken ? (
         <img className={styles.previewImage} src={file} alt="" onError={() => setBroken(true)} />
       ) : (
         <span className={styles.brokenImage} aria-hidden="true">
-          🖼
+          <PictureIcon size={64} />
         </span>
       )}
       <div className={styles.previewBar}>
-        <button type="button" className={styles.previewBack} onClick={onBack} aria-label="返回">
+        <button type="button" className={styles.previewBack} onClick={() => ResponsiveUtil.pop(ctx)} aria-label="返回">
           <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
             <path d="m15 5-7 7 7 7" />
           </svg>

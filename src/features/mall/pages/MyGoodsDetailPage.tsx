@@ -22,6 +22,17 @@ import { useLatestOnly } from '../utils/useLatestOnly';
 import { PageHeader } from './MyGoodsPage';
 import styles from './MyGoodsPage.module.css';
 
+/** A picture's stand-in where there is none to show. */
+export function PictureIcon({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" aria-hidden="true">
+      <rect x="3" y="4" width="18" height="16" rx="2" />
+      <circle cx="9" cy="10" r="1.8" />
+      <path d="m4 18 5.5-5.5 4 4 2.5-2.5L20 18" />
+    </svg>
+  );
+}
+
 /** Worn only when `isEnable` is the value true. */
 export const isWorn = (record: Json) => record.isEnable === true;
 
@@ -36,7 +47,7 @@ function Card({ record, worn, onAction }: { record: Json; worn: boolean; onActio
         </span>
       ) : (
         <span className={styles.preview} aria-hidden="true">
-          🖼
+          <PictureIcon size={26} />
         </span>
       )}
       <div className={styles.info}>
@@ -110,9 +121,7 @@ export function MyGoodsDetailPage({ title }: { title: string }) {
           <PageHeader title={title} onBack={() => ResponsiveUtil.pop(ctx)} />
           {loading ? (
             <div className={styles.centre}>
-              <span role="progressbar" aria-label="加载中">
-                加载中…
-              </span>
+              <span className={styles.spinner} role="progressbar" aria-label="加载中" />
             </div>
           ) : (
             <div className={styles.list}>

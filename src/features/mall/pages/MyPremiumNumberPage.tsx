@@ -11,6 +11,8 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
+import { assetUrl } from '../../../shared/utils/assetUrl';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarFrameLottieWidget } from '../../../shared/widgets/AvatarFrameLottieWidget';
@@ -75,7 +77,9 @@ function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: Own
         </button>
       </div>
       {groups === null ? (
-        <div className={styles.centre}>加载中…</div>
+        <div className={styles.centre}>
+          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        </div>
       ) : groups.length === 0 ? (
         <div className={styles.centre}>暂无可选群聊</div>
       ) : (
@@ -156,6 +160,20 @@ export function MyPremiumNumberPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
+  // Without a frame in the profile, the one the conversations last showed for the user.
+  const [fetchedFrame, setFetchedFrame] = useState<string | null>(null);
+  const needsFrame = !FRAME_KEYS.some((k) => textOf(profile[k]) !== '') && userId !== '' && UserAvatarFrameHelper.getAccessory(userId) === null;
+  useEffect(() => {
+    if (!needsFrame) return;
+    let live = true;
+    void UserAvatarFrameHelper.fetchAndCacheAccessory(userId).then((a) => {
+      if (live && a) setFetchedFrame(a);
+    });
+    return () => {
+      live = false;
+    };
+  }, [needsFrame, userId]);
+
   const choose = (i: number) => {
     setTab(i);
     load(i);
@@ -193,7 +211,8 @@ export function MyPremiumNumberPage() {
   const name = textOf(profile.nickname ?? profile.nickName) || user?.nickname || '加载中...';
   const avatar = textOf(profile.headImage ?? profile.avatar);
   const frameKey = FRAME_KEYS.find((k) => textOf(profile[k]) !== '');
-  const frame = frameKey ? textOf(profile[frameKey]) : '';
+  const profileFrame = frameKey ? textOf(profile[frameKey]) : '';
+  const frame = profileFrame || (fetchedFrame ?? UserAvatarFrameHelper.getAccessory(userId) ?? '');
   const userLevel = Number.parseInt(textOf(profile.userLevel ?? profile.level), 10) || 1;
   const official = userId === '2' || OFFICIAL_NAMES.has(name);
 
@@ -202,6 +221,8 @@ export function MyPremiumNumberPage() {
       limitWidthOnDesktop
       body={
         <div className={styles.page} data-testid="my-premium-numbers">
+          {/* Over the page's dark block, which stays when the picture cannot be loaded. */}
+          <img className={styles.topPicture} src={assetUrl('assets/images/default/top_bg.png')} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />
           <div className={styles.top}>
             <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} />
             <span className={styles.title}>我的靓号</span>
@@ -235,7 +256,9 @@ export function MyPremiumNumberPage() {
             </div>
             <div className={styles.list}>
               {loading ? (
-                <div className={styles.centre}>加载中…</div>
+                <div className={styles.centre}>
+          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        </div>
               ) : owned.length === 0 ? (
                 <NumberEmpty text={tab === 1 ? '暂无群靓号' : '暂无靓号'} />
               ) : (

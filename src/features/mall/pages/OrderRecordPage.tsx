@@ -83,9 +83,7 @@ function OrdersPage({ title }: { title: string }) {
           <PageHeader title={title} onBack={() => ResponsiveUtil.pop(ctx)} />
           {loading ? (
             <div className={styles.centre}>
-              <span role="progressbar" aria-label="加载中">
-                加载中…
-              </span>
+              <span className={styles.spinner} role="progressbar" aria-label="加载中" />
             </div>
           ) : (
             <RefreshableList className={styles.list} onRefresh={load} header={AppRefreshIndicator.classicHeader()}>

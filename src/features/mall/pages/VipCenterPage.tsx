@@ -5,7 +5,7 @@
  * kept for the next visit.
  */
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
@@ -21,7 +21,7 @@ import { runPurchase } from '../services/mallPurchase';
 import { priceText } from '../utils/mallText';
 import { appPurchaseDeps } from '../utils/purchaseDeps';
 import { useLatestOnly } from '../utils/useLatestOnly';
-import { BUILT_IN_LEVELS, cardDescription, levelsFromPackages, privilegesOf, type VipLevel } from '../utils/vipRules';
+import { BUILT_IN_LEVELS, cardDescription, levelsFromPackages, PRIVILEGE_ICONS, privilegesOf, type VipLevel } from '../utils/vipRules';
 import { useDragScroll } from '../widgets/useDragScroll';
 import { BackArrow } from './MallPage';
 import styles from './VipCenterPage.module.css';
@@ -30,7 +30,26 @@ let cachedLevels: VipLevel[] | null = null;
 
 export const PAY_AGREEMENT_ROUTE = `/agreement?${new URLSearchParams({ title: '支付协议', key: 'MEMBER_SERVICE_AGREEMENT' }).toString()}`;
 
-const CARD_LOOKS = ['vip', 'svip', 'supreme'] as const;
+/** The card's text colour, matching its picture. */
+const CARD_INK = ['vip', 'svip', 'supreme'] as const;
+
+/** A header picture, or its drawn stand-in when the picture cannot be loaded. */
+function HeaderIcon({ src, fallback }: { src: string; fallback: ReactNode }) {
+  const [broken, setBroken] = useState(false);
+  if (broken) return <>{fallback}</>;
+  return <img src={assetUrl(src)} width={24} height={24} alt="" onError={() => setBroken(true)} />;
+}
+
+const HEADSET = (
+  <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" aria-hidden="true">
+    <path d="M4 14v-2a8 8 0 0 1 16 0v2M3 13h4v6H3zM17 13h4v6h-4z" />
+  </svg>
+);
+const RECEIPT = (
+  <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" aria-hidden="true">
+    <path d="M6 3h12v18l-3-2-3 2-3-2-3 2zM9 8h6M9 12h6" />
+  </svg>
+);
 
 export function VipCenterPage() {
   const ctx = useResponsiveContext();
@@ -128,10 +147,10 @@ export function VipCenterPage() {
             <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} />
             <h1 className={styles.title}>会员中心</h1>
             <button type="button" className={styles.icon} aria-label="官方客服" onClick={openService}>
-              🎧
+              <HeaderIcon src="assets/images/me/huiyuan/kefu.svg" fallback={HEADSET} />
             </button>
             <button type="button" className={styles.icon} aria-label="订单记录" onClick={() => void ResponsiveUtil.push(ctx, '/order_record')}>
-              🧾
+              <HeaderIcon src="assets/images/me/huiyuan/order.svg" fallback={RECEIPT} />
             </button>
           </header>
           <div className={styles.body}>
@@ -145,7 +164,8 @@ export function VipCenterPage() {
                   {levels.map((l, i) => (
                     <div
                       key={`${l.memberLevel}-${i}`}
-                      className={`${styles.card} ${styles[CARD_LOOKS[Math.min(2, Math.max(0, (l.memberLevel || i + 1) - 1))] ?? 'vip']}`}
+                      className={`${styles.card} ${styles[CARD_INK[Math.min(2, Math.max(0, (l.memberLevel || i + 1) - 1))] ?? 'vip']}`}
+                      style={{ backgroundImage: `url(${assetUrl(l.bgImage)})` }}
                       onClick={() => i !== current && showCard(i)}
                       data-testid="vip-card"
                     >
@@ -158,10 +178,10 @@ export function VipCenterPage() {
                         ))}
                       </div>
                       <div className={styles.bar}>
-                        <span />
+                        <span style={{ background: l.titleColor }} />
                       </div>
                       <span className={styles.cardIcon}>
-                        <LottieView src={assetUrl(l.icon)} width={110} height={110} />
+                        <LottieView src={assetUrl(l.icon)} width={140} height={140} />
                       </span>
                     </div>
                   ))}
@@ -169,7 +189,10 @@ export function VipCenterPage() {
                 <div className={styles.packages}>
                   {(level?.packages ?? []).map((p, i) => (
                     <button key={i} type="button" className={`${styles.package} ${i === selected ? styles.packageOn : ''}`} onClick={() => setSelected(i)} data-testid="vip-package">
-                      <span className={styles.packageHead}>{p.duration}</span>
+                      <span className={styles.packageHead}>
+                        <img src={assetUrl('assets/images/me/huiyuan/honggun_icon.svg')} width={14} height={14} alt="" />
+                        {p.duration}
+                      </span>
                       <span className={styles.packagePrice}>¥{p.price}</span>
                       {i === selected ? <span className={styles.packageTick}>✓</span> : null}
                     </button>
@@ -178,9 +201,9 @@ export function VipCenterPage() {
                 <section className={styles.privileges}>
                   <h2>会员特权</h2>
                   <div className={styles.privilegeGrid}>
-                    {privilegesOf(level).map((t) => (
+                    {privilegesOf(level).map((t, i) => (
                       <div key={t} className={styles.privilege}>
-                        <span className={styles.privilegeIcon}>{t.slice(0, 1)}</span>
+                        <img className={styles.privilegeIcon} src={assetUrl(PRIVILEGE_ICONS[i] ?? '')} width={44} height={44} alt="" />
                         <span className={styles.privilegeText}>{t}</span>
                       </div>
                     ))}

@@ -24,6 +24,15 @@ describe('VIP levels', () => {
     expect(levels[1]!.packages[0]).toEqual({ id: 4, duration: '1个月', price: '18' });
   });
 
+  it('a level looks as its number says; a package without a level lands on level 0 with the VIP looks', () => {
+    const looks = levelsFromPackages([{ memberLevel: 3, id: 1 }, { id: 2 }, { memberLevel: 2, id: 3 }]).map((l) => [l.memberLevel, l.bgImage, l.icon, l.titleColor]);
+    expect(looks).toEqual([
+      [0, 'assets/images/me/huiyuan/vip_card.svg', 'assets/json/vip.json', '#FFD18C'],
+      [2, 'assets/images/me/huiyuan/svip_card.svg', 'assets/json/svip.json', '#FFD18C'],
+      [3, 'assets/images/me/huiyuan/zhizun_vip_card.svg', 'assets/json/zhizunvip.json', '#FFECCC'],
+    ]);
+  });
+
   it.each([
     [5, 5],
     ['12', 12],

@@ -18,6 +18,10 @@ export interface VipLevel {
   desc: string;
   level: string;
   icon: string;
+  /** The card's background picture. */
+  bgImage: string;
+  /** Fill of the card's bar. */
+  titleColor: string;
   memberLevel: number;
   friendLimit: unknown;
   searchCount: unknown;
@@ -26,14 +30,18 @@ export interface VipLevel {
 }
 
 const DESC = '开通会员享受更多权益';
-const ICONS: Readonly<Record<number, string>> = { 2: 'assets/json/svip.json', 3: 'assets/json/zhizunvip.json' };
-const iconOf = (memberLevel: number) => ICONS[memberLevel] ?? 'assets/json/vip.json';
+const LOOKS: Readonly<Record<number, Pick<VipLevel, 'icon' | 'bgImage' | 'titleColor'>>> = {
+  2: { icon: 'assets/json/svip.json', bgImage: 'assets/images/me/huiyuan/svip_card.svg', titleColor: '#FFD18C' },
+  3: { icon: 'assets/json/zhizunvip.json', bgImage: 'assets/images/me/huiyuan/zhizun_vip_card.svg', titleColor: '#FFECCC' },
+};
+const VIP_LOOKS = { icon: 'assets/json/vip.json', bgImage: 'assets/images/me/huiyuan/vip_card.svg', titleColor: '#FFD18C' };
+const looksOf = (memberLevel: number) => LOOKS[memberLevel] ?? VIP_LOOKS;
 
 const builtIn = (memberLevel: number, name: string, limits: [number, number, number], prices: [string, string, string]): VipLevel => ({
   name,
   desc: DESC,
   level: '12级',
-  icon: iconOf(memberLevel),
+  ...looksOf(memberLevel),
   memberLevel,
   friendLimit: limits[0],
   searchCount: limits[1],
@@ -69,7 +77,7 @@ export function levelsFromPackages(packages: Json[]): VipLevel[] {
         name: textOf(p.memberName, 'VIP会员'),
         desc: DESC,
         level: '12级',
-        icon: iconOf(memberLevel),
+        ...looksOf(memberLevel),
         memberLevel,
         friendLimit: p.friendLimit ?? 1000,
         searchCount: p.searchCount ?? 10000,
@@ -96,6 +104,9 @@ const num = (v: unknown, fallback: number) => {
   const n = intOf(v, Number.NaN);
   return Number.isNaN(n) ? fallback : n;
 };
+
+/** The privilege tiles' pictures, in the order of `privilegesOf`. */
+export const PRIVILEGE_ICONS: readonly string[] = Array.from({ length: 12 }, (_, i) => `assets/images/me/huiyuan/${i + 1}.svg`);
 
 export function privilegesOf(level: VipLevel | undefined): string[] {
   const search = num(level?.searchCount, 10000);

@@ -9,7 +9,6 @@ import { logger } from '../../../../core/common/logger';
 import { scaledFontSize } from '../../../../core/theme/fontSizeScaleProvider';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
-import { ChatBackgroundPreviewPage } from '../ChatBackgroundPreviewPage';
 import { DecorationApiService } from '../../services/DecorationApiService';
 import { isMap, textOf, type Json } from '../../services/mallAnswers';
 import { levelNameOf, priceText } from '../../utils/mallText';
@@ -153,7 +152,6 @@ function BackgroundCard({ item, onTap }: { item: Json; onTap: () => void }) {
 
 function DecorationTab({ config }: { config: TabConfig }) {
   const ctx = useResponsiveContext();
-  const [preview, setPreview] = useState<Json | null>(null);
   const latest = useLatestOnly();
   const banner = useRef<BannerController>(null);
   const [level, setLevel] = useState(0);
@@ -195,7 +193,8 @@ function DecorationTab({ config }: { config: TabConfig }) {
     MallPurchaseBottomSheet.show(ctx, levelName, { ...item }, config.sheetPreview?.(item) ?? null);
   const open = (item: Json) => {
     if (config.type === 2) {
-      setPreview({ ...item });
+      // A plain page on the nearest navigator, on phone and desktop alike.
+      void ctx.navigator?.push(`/chat_background_preview?${new URLSearchParams({ levelName }).toString()}`, { ...item });
       return;
     }
     openSheet(item);
@@ -260,7 +259,6 @@ function DecorationTab({ config }: { config: TabConfig }) {
       <div className={styles.scroll} data-testid="decoration-scroll">
         {body}
       </div>
-      {preview ? <ChatBackgroundPreviewPage item={preview} levelName={levelName} onBack={() => setPreview(null)} /> : null}
     </div>
   );
 }
