@@ -14,9 +14,23 @@ afterEach(() => {
 });
 
 const privatePage = () =>
-  createElement(ChatPrivateVideoPage, { mode: 'video', sessionId: 'p2p_1_7', targetId: '1', isHost: false, autoAccept: false, handedOver: false });
+  createElement(ChatPrivateVideoPage, {
+    mode: 'video',
+    sessionId: 'p2p_1_7',
+    targetId: '1',
+    isHost: false,
+    autoAccept: false,
+    handedOver: false,
+  });
 const groupPage = () =>
-  createElement(ChatGroupVideoPage, { groupId: '3', inviterId: '1', isHost: false, userInfos: '[]', autoAccept: false, handedOver: false });
+  createElement(ChatGroupVideoPage, {
+    groupId: '3',
+    inviterId: '1',
+    isHost: false,
+    userInfos: '[]',
+    autoAccept: false,
+    handedOver: false,
+  });
 
 describe('a call page opened by its location alone', () => {
   it.each([
