@@ -47,6 +47,26 @@ describe('one-to-one call relay', () => {
     }
   });
 
+  it('a rejection on one device ends the ringing on the account\'s other devices, and only there', async () => {
+    const a = env.token(ALICE);
+    const b1 = env.token(BOB);
+    const b2 = env.token(BOB);
+    const alice = await TestSocket.login(env.server.wsUrls[0], a);
+    const bob1 = await TestSocket.login(env.server.wsUrls[0], b1);
+    const bob2 = await TestSocket.login(env.server.wsUrls[0], b2);
+    try {
+      await post(a, `/webrtc/private/setup?uid=${BOB}&mode=voice`);
+      for (const s of [bob1, bob2]) await s.waitFor((f) => typeOf(f) === 100);
+      await post(b1, `/webrtc/private/reject?uid=${ALICE}`);
+      await alice.waitFor((f) => typeOf(f) === 103);
+      const echo = (await bob2.waitFor((f) => typeOf(f) === 103)).data as Json;
+      expect([echo.sendId, echo.recvId]).toEqual([BOB, ALICE]);
+      expect(bob1.frames.some((f) => typeOf(f) === 103)).toBe(false);
+    } finally {
+      for (const s of [alice, bob1, bob2]) s.close();
+    }
+  });
+
   it('an unreachable callee gives the caller 105; a third user cannot end or feed the call', async () => {
     const a = env.token(ALICE);
     const alice = await TestSocket.login(env.server.wsUrls[0], a);

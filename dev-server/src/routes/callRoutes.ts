@@ -99,6 +99,8 @@ export function registerCallRoutes(router: Router): void {
       if (who !== 'any' && call[who] !== me) throw new ApiError(500, '通话状态错误');
       calls(ctx).delete(key);
       ctx.services.im.push(uid, signal(me, uid, type, null));
+      // The account's other devices may still ring for this call: the end reaches them too.
+      ctx.services.im.pushExceptToken(me, signal(me, uid, type, null), String(ctx.headers.accesstoken ?? ''));
       return ok(null);
     });
   ender('reject', 103, 'callee');

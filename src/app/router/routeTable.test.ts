@@ -124,9 +124,10 @@ describe('route table', () => {
 
   it('never lets a link start or answer a call: the call flags come only from in-memory state', () => {
     const link = '/chat_private_video?mode=video&sessionId=p2p_1_7&targetId=1&isHost=true&autoAccept=true';
-    expect(build(link).params).toMatchObject({ mode: 'video', isHost: false, autoAccept: false });
-    expect(build('/chat_group_video?groupId=3&isHost=true&autoAccept=true').params).toMatchObject({ isHost: false, autoAccept: false });
-    expect(build(link, { isHost: true, autoAccept: true }).params).toMatchObject({ isHost: true, autoAccept: true });
+    expect(build(link).params).toMatchObject({ mode: 'video', isHost: false, autoAccept: false, handedOver: false });
+    expect(build('/chat_group_video?groupId=3&isHost=true&autoAccept=true').params).toMatchObject({ isHost: false, autoAccept: false, handedOver: false });
+    expect(build(link, { isHost: true, autoAccept: true }).params).toMatchObject({ isHost: true, autoAccept: true, handedOver: true });
+    expect(build('/chat_group_video?groupId=3', { isHost: false }).params).toMatchObject({ isHost: false, handedOver: true });
   });
 
   it('writes the route log line of mapped and unmapped paths', () => {

@@ -182,6 +182,7 @@ export const ROUTES: readonly RouteDef[] = [
       targetId: qText(query, 'targetId', ''),
       isHost: xTrue(m, 'isHost'),
       autoAccept: xTrue(m, 'autoAccept'),
+      handedOver: typeof m.isHost === 'boolean',
     };
   }),
   r('/chat_group_video', 'ChatGroupVideoPage', 'call', 'features/message/pages/chat_group_video_page', ({ query, extra }) => {
@@ -192,6 +193,7 @@ export const ROUTES: readonly RouteDef[] = [
       isHost: xTrue(m, 'isHost'),
       userInfos: decodeOnceMore(qText(query, 'userInfos', '[]')),
       autoAccept: xTrue(m, 'autoAccept'),
+      handedOver: typeof m.isHost === 'boolean',
     };
   }),
   r('/chat_settings', 'ChatSettingsPage', 'message', 'features/message/pages/chat_settings_page', ({ query }) => ({

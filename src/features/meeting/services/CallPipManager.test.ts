@@ -56,12 +56,14 @@ describe('call overlay manager', () => {
   });
 
   it.each([
-    ['a phone', false, ['/chat_private_video?mode=video&targetId=5']],
-    ['the desktop', true, []],
-  ])('tapping the floating window on %s', (_n, desktop, routes) => {
+    ['a phone', false, 1, ['/chat_private_video?mode=video&targetId=5']],
+    // No page of the call's own: minimising must not pop the page the user is on.
+    ['the desktop', true, 0, []],
+  ])('minimising and tapping the floating window on %s', (_n, desktop, pops, routes) => {
     const w = manager(desktop);
     w.m.showPrivateCall('v', 'video', '5');
     w.m.minimize();
+    expect(w.nav.pop).toHaveBeenCalledTimes(pops);
     w.m.maximize();
     expect(w.m.isMinimized).toBe(false);
     expect(w.nav.push.mock.calls.map((c) => (c as unknown[])[0])).toEqual(routes);

@@ -151,12 +151,15 @@ export class CallPipManager {
     this.rebuild();
   }
 
-  /** Full size to the floating window; leaves the call's page unless it is already going (Back). */
+  /**
+   * Full size to the floating window; leaves the call's page unless it is already going (Back).
+   * A one-to-one call on the desktop has no page: the route on top is the user's own then.
+   */
   minimize(opts: { leavePage?: boolean } = {}): void {
     if (!this.overlayEntry || this.isMinimized) return;
     this.isMinimized = true;
     this.rebuild();
-    if (opts.leavePage === false) return;
+    if (opts.leavePage === false || (!this.isGroup && this.ports.isDesktop())) return;
     const nav = this.ports.navigator();
     if (nav?.canPop()) nav.pop();
   }

@@ -149,6 +149,16 @@ describe('one-to-one call', () => {
     expect(w.call.state.isConnected).toBe(true);
   });
 
+  it('callee: an offer while still ringing is not answered, so nothing of its camera or microphone goes out', async () => {
+    const w = world({ isHost: false });
+    w.call.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await w.signal(107, JSON.stringify({ sdp: 'off', type: 'offer' }));
+    expect(w.peer.log).toEqual([]);
+    expect(w.sent).toEqual([]);
+    expect(w.call.state).toMatchObject({ isConnected: false, statusText: '邀请你进行视频通话' });
+  });
+
   it('an offer that comes while the camera is still opening is answered once media is ready', async () => {
     let open!: (s: MediaStream) => void;
     const w = world({ isHost: false, media: () => new Promise((r) => (open = r)) });

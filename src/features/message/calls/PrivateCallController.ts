@@ -309,7 +309,8 @@ export class PrivateCallController {
         return;
     }
     if ((signal.type === 102 || signal.type === 108) && !isHost) return;
-    if (signal.type === 107 && isHost) return;
+    // Answering publishes camera and microphone: a callee does so only once its user accepted.
+    if (signal.type === 107 && (isHost || !this.state.isAccepted)) return;
     if (signal.type === 102) this.ports.timers.clear(this.answerTimer);
     // Signals that come while media or the connection are still being set up wait for them.
     if (!(await this.ready) || this.disposed || !this.peer) return;

@@ -5,6 +5,7 @@
  */
 import { createElement } from 'react';
 import { logger } from '../../../core/common/logger';
+import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil, type ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
 import { CallPipManager, type CallMode } from '../../meeting/services/CallPipManager';
 import type { CallOptions } from './PrivateCallController';
@@ -12,6 +13,18 @@ import type { CallOptions } from './PrivateCallController';
 /** A call of either kind is shown: nothing else may start a call, a meeting, the camera or a recording. */
 export function isCallActive(): boolean {
   return CallPipManager.instance.isShowing;
+}
+
+/**
+ * A call's hollow page opened with no call behind it (a reload, a restored tab, a typed link): no
+ * call code handed one over, so it rings nothing and opens no camera; it only goes away.
+ */
+export function leaveOrphanCallPage(): void {
+  if (CallPipManager.instance.isShowing) return;
+  const nav = ToastUtil.navigatorKey.currentContext;
+  if (!nav) return;
+  if (nav.canPop()) nav.pop();
+  else nav.go('/');
 }
 
 /** Puts a new call view into the overlay, unless a call is already shown. */

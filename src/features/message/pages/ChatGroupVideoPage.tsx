@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { logger } from '../../../core/common/logger';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { showGroupCallView } from '../calls/showGroupCallView';
+import { leaveOrphanCallPage } from '../calls/startCall';
 
 export interface ChatGroupVideoPageProps {
   groupId: string;
@@ -14,14 +15,19 @@ export interface ChatGroupVideoPageProps {
   isHost: boolean;
   userInfos: string;
   autoAccept: boolean;
+  /** The app's own call code opened the page (in memory); a location alone never starts a call. */
+  handedOver: boolean;
 }
 
 export function ChatGroupVideoPage(p: ChatGroupVideoPageProps) {
   useEffect(() => {
     const { groupId, inviterId, isHost, userInfos, autoAccept } = p;
-    void showGroupCallView({ groupId, inviterId, isHost, userInfos, autoAccept }).catch((e: unknown) =>
-      logger.error('[GroupCall] the call view could not be shown:', e),
-    );
+    if (!p.handedOver) leaveOrphanCallPage();
+    else {
+      void showGroupCallView({ groupId, inviterId, isHost, userInfos, autoAccept }).catch((e: unknown) =>
+        logger.error('[GroupCall] the call view could not be shown:', e),
+      );
+    }
     // Leaving the page while the call is at full size (Back) shrinks the call instead of ending it.
     return () => CallPipManager.instance.minimize({ leavePage: false });
     // The page's parameters never change while it is open.

@@ -5,7 +5,7 @@
  */
 import { useEffect } from 'react';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
-import { showPrivateCallView } from '../calls/startCall';
+import { leaveOrphanCallPage, showPrivateCallView } from '../calls/startCall';
 
 export interface ChatPrivateVideoPageProps {
   mode: string;
@@ -13,11 +13,14 @@ export interface ChatPrivateVideoPageProps {
   targetId: string;
   isHost: boolean;
   autoAccept: boolean;
+  /** The app's own call code opened the page (in memory); a location alone never starts a call. */
+  handedOver: boolean;
 }
 
 export function ChatPrivateVideoPage(p: ChatPrivateVideoPageProps) {
   useEffect(() => {
-    if (p.targetId !== '') {
+    if (!p.handedOver) leaveOrphanCallPage();
+    else if (p.targetId !== '') {
       void showPrivateCallView({
         mode: p.mode === 'video' ? 'video' : 'voice',
         sessionId: p.sessionId,
