@@ -1,6 +1,7 @@
 /** Each user's six-digit pay password, kept only as a salted hash. */
 import { hashPassword, verifyPassword, type PasswordHash } from './passwordHash';
-import { DEMO_PAY_PASSWORD } from './WalletStore';
+/** The pay password the demo accounts that start with one have. */
+export const DEMO_PAY_PASSWORD = '123456';
 
 /** Whether a payment may go ahead: no password set, a wrong one, or the right one. */
 export type PayPasswordVerdict = 'unset' | 'wrong' | 'ok';

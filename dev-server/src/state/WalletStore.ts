@@ -8,7 +8,6 @@ import { randomInt } from 'node:crypto';
 import type { PayPasswordVerdict } from './PayPasswordStore';
 
 export const SEED_BALANCE_CENTS = 100_000n; // 1000.00 for every demo account
-export const DEMO_PAY_PASSWORD = '123456';
 export const MAX_SHARE_CENTS = 20_000n;
 export const MAX_COUNT = 5000;
 export const EXPIRE_MS = 24 * 3600 * 1000;
