@@ -15,8 +15,9 @@ type AppWindow = {
   zorvanApp: { session(): { loginSuccess(result: object): Promise<void> }; navigator(): { push(l: string): Promise<unknown> } };
 };
 
-async function signedIn(browser: Browser, server: AppDevServer, viewport = PHONE): Promise<Page> {
+async function signedIn(browser: Browser, server: AppDevServer, viewport = PHONE, opts: { clock?: boolean } = {}): Promise<Page> {
   const page = await (await browser.newContext({ viewport })).newPage();
+  if (opts.clock) await page.clock.install();
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
@@ -142,10 +143,10 @@ test.describe('settings hub', () => {
 });
 
 test.describe('account deletion', () => {
-  test('phone: a wrong SMS code clears the boxes; the right one deletes the account and signs out', async ({ browser, devServer }) => {
+  test('phone: a wrong SMS code clears the boxes and leaves the countdown running; the right one deletes the account and signs out', async ({ browser, devServer }) => {
     await devServer.control.reset();
     const phone = String((await selfOf(devServer)).phone);
-    const page = await signedIn(browser, devServer);
+    const page = await signedIn(browser, devServer, PHONE, { clock: true });
     await push(page, '/account_security');
     await page.getByTestId('account-security-page').getByText('注销账号', { exact: true }).click();
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
@@ -164,6 +165,11 @@ test.describe('account deletion', () => {
     await expect(toast(page)).toHaveText('注销失败: 验证码错误');
     await expect(field).toHaveValue('');
     await expect(view).toBeVisible();
+    // The code already sent stays valid: no new one can be asked for until its minute is over.
+    await expect(view.getByText(/^\d+s$/)).toBeVisible();
+    await expect(view.getByRole('button', { name: '获取验证码' })).toHaveCount(0);
+    await page.clock.runFor(60_000);
+    await expect(view.getByRole('button', { name: '获取验证码' })).toBeVisible();
 
     await field.fill(code);
     await expect(toast(page)).toHaveText('账号注销成功');
