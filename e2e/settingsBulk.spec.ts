@@ -1,7 +1,8 @@
 // The clean-up and bulk pages against the dev server, with a fixture where user 10003 (Carol) and a
 // group share one id: deleting friends from "管理所有好友" takes exactly the friends shown and marked
 // (on the server, in Alice's rows and on Bob's side) under a counting overlay; a refused request
-// removes nothing and a local failure part-way says how far it got; quitting a banned group empties
+// removes nothing and a local failure part-way says how far it got; the unregistered clean-up deletes
+// only the friends of its kind, the blacklisted-me list only opens profiles; quitting a banned group empties
 // only that group's chat; bulk do-not-disturb mutes the local chat at once; "清理数据并退出" counts,
 // lands on the login page and leaves no database or credentials, but the preferences. Screenshots
 // (ZORVAN_SCREENSHOTS=1) of a bulk page mid-progress and of manage friends go to /tmp.
@@ -177,6 +178,46 @@ test.describe('bulk friend deletion', () => {
     expect(await idsOf(page, 'friends', 'friendId')).toEqual(['1', CAROL, DAVE].sort());
     await page.context().close();
   });
+});
+
+test('phone: the unregistered clean-up lists only those friends and deletes the marked one with its chat; the blacklisted-me list only opens profiles', async ({ browser, devServer }) => {
+  await seedFixture(devServer);
+  const page = await signedIn(browser, devServer);
+  await chatsArrive(page, devServer);
+  devServer.control.updateAccount(DAVE, { deleted: true });
+
+  await push(page, '/clear_friends?type=unregistered');
+  const list = page.getByTestId('clear-friends-page');
+  await expect(page.getByText('清理已注销账号的好友', { exact: true })).toBeVisible();
+  await expect(list.getByTestId('bulk-row')).toHaveCount(1);
+  await expect(row(page, '同事Dave')).toBeVisible();
+  devServer.control.clearRequests();
+  await list.getByRole('button', { name: '一键清理' }).click();
+  await expect(toast(page)).toHaveText('请先选择好友');
+  await page.getByTestId('select-all').click();
+  await expect(page.getByTestId('select-all')).toHaveText('取消全选');
+  await list.getByRole('button', { name: '一键清理' }).click();
+  await expect(page.getByRole('dialog')).toContainText('确定要删除选中的 1 名异常好友吗？');
+  await confirm(page, '确定删除');
+  await expect(toast(page)).toHaveText('已清理 1 名好友');
+  await expect(list.getByTestId('bulk-empty')).toHaveText('暂无符合条件的好友');
+  const sent = devServer.control.requests().filter((r) => r.path === '/friend/batch/delete');
+  expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ friendIds: [DAVE], isSendTip: false }]);
+  expect(await idsOf(page, 'friends', 'friendId')).toEqual(['1', BOB, CAROL].sort());
+  expect(await messagesIn(page, `p2p_${ALICE}_${DAVE}`)).toBe(0);
+  expect(await messagesIn(page, `p2p_${ALICE}_${BOB}`)).toBeGreaterThan(0);
+  await page.goBack();
+
+  expect((await api(devServer, CAROL, 'POST', `/blacklist/add?userId=${ALICE}`)).code).toBe(200);
+  await push(page, '/clear_friends?type=blacklisted_me');
+  const view = page.getByTestId('clear-friends-page');
+  await expect(page.getByText('清理把自己加入黑名单的好友', { exact: true })).toBeVisible();
+  await expect(view.getByTestId('bulk-row')).toHaveCount(1);
+  await expect(page.getByTestId('select-all')).toHaveCount(0);
+  await expect(view.getByRole('button', { name: '一键清理' })).toHaveCount(0);
+  await view.getByTestId('bulk-row').getByText('查看').click();
+  await expect(page).toHaveURL(new RegExp(`/user_profile\\?id=${CAROL}$`));
+  await page.context().close();
 });
 
 test('phone: offline friends: totals first, rows on opening; a friend marked in two sections is deleted once', async ({ browser, devServer }) => {
