@@ -257,6 +257,9 @@ test('phone: offline friends: totals first, rows on opening; a friend marked in 
   expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ friendIds: [DAVE], isSendTip: false }]);
   await expect(section('OFFLINE_3M')).toContainText('暂无此类不在线好友');
   await expect(section('OFFLINE_1M').getByTestId('bulk-row')).toHaveCount(1);
+  // The totals are asked for again, so the headers count only who is left.
+  await expect(section('OFFLINE_1M')).toContainText('一个月不在线 (1)');
+  await expect(section('OFFLINE_3M')).toContainText('三个月不在线 (0)');
   expect(await messagesIn(page, `p2p_${ALICE}_${DAVE}`)).toBe(0);
   await page.context().close();
 });
