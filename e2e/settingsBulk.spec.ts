@@ -3,7 +3,7 @@
 // (on the server, in Alice's rows and on Bob's side) under a counting overlay; a refused request
 // removes nothing and a local failure part-way says how far it got; the unregistered clean-up deletes
 // only the friends of its kind, the blacklisted-me list only opens profiles; quitting a banned group empties
-// only that group's chat; bulk do-not-disturb mutes the local chat at once; "清理数据并退出" counts,
+// only that group's chat; bulk do-not-disturb (also from batch management) mutes the local chats at once; "清理数据并退出" counts,
 // lands on the login page and leaves no database or credentials, but the preferences. Screenshots
 // (ZORVAN_SCREENSHOTS=1) of a bulk page mid-progress and of manage friends go to /tmp.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -325,6 +325,39 @@ test.describe('groups and do-not-disturb', () => {
     expect(await dnd(`group_${SHARED_ID}`)).toBe(true);
     expect(await dnd(`p2p_${ALICE}_${CAROL}`)).toBe(false);
     await expect(row(page, '同号群')).toHaveAttribute('aria-pressed', 'false');
+    await page.context().close();
+  });
+
+  test('phone: batch management mutes the marked chats here and deletes a friend with the chat; the user sharing the group id stays untouched', async ({ browser, devServer }) => {
+    await seedFixture(devServer);
+    const page = await signedIn(browser, devServer);
+    await chatsArrive(page, devServer);
+    await push(page, '/batch_manage');
+    const list = page.getByTestId('batch-manage-page');
+    await expect(row(page, '同号群')).toBeVisible();
+    devServer.control.clearRequests();
+    await row(page, '同号群').click();
+    await row(page, 'Bob').click();
+    await expect(list).toContainText('已选 2 项');
+    await page.getByRole('button', { name: '批量免打扰' }).click();
+    await expect(toast(page)).toHaveText('已批量设置免打扰');
+    await expect(list).toContainText('已选 0 项');
+    const sent = devServer.control.requests().filter((r) => r.path === '/session/dnd/batch');
+    expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ friendIds: [BOB], groupIds: [SHARED_ID], isDnd: true }]);
+    const dnd = async (sessionId: string) => (await rowsOf(page, 'sessions', { userId: ALICE, sessionId }))[0]?.isDnd;
+    await expect.poll(() => dnd(`group_${SHARED_ID}`)).toBe(true);
+    expect(await dnd(`p2p_${ALICE}_${BOB}`)).toBe(true);
+    expect(await dnd(`p2p_${ALICE}_${CAROL}`)).toBe(false);
+
+    await page.getByRole('tab', { name: '删除好友' }).click();
+    await row(page, '同事Dave').click();
+    await page.getByRole('button', { name: '批量删除' }).click();
+    await expect(toast(page)).toHaveText('已批量删除好友');
+    await expect(row(page, '同事Dave')).toHaveCount(0);
+    expect(await friendIdsOn(devServer, ALICE)).toEqual(['1', BOB, CAROL].sort());
+    expect(await idsOf(page, 'friends', 'friendId')).toEqual(['1', BOB, CAROL].sort());
+    expect(await messagesIn(page, `p2p_${ALICE}_${DAVE}`)).toBe(0);
+    expect(await messagesIn(page, `p2p_${ALICE}_${CAROL}`)).toBeGreaterThan(0);
     await page.context().close();
   });
 });
