@@ -328,6 +328,27 @@ test.describe('groups and do-not-disturb', () => {
     await page.context().close();
   });
 
+  test('phone: a group quit from "管理所有群聊" leaves the list for good and empties only its own chat', async ({ browser, devServer }) => {
+    await seedFixture(devServer);
+    const page = await signedIn(browser, devServer);
+    await chatsArrive(page, devServer);
+    await push(page, '/manage_groups');
+    await row(page, '同号群').click();
+    devServer.control.clearRequests();
+    await page.getByRole('button', { name: '一键退群' }).click();
+    await expect(page.getByRole('dialog')).toContainText('确定要退出选中的 1 个群聊吗？');
+    await confirm(page, '确定退群');
+    await expect(toast(page)).toHaveText('已成功退出 1 个群聊');
+    const sent = devServer.control.requests().filter((r) => r.path === '/group/quit/batch');
+    expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ groupIds: [Number(SHARED_ID)] }]);
+    // The reload reads the local groups again: the one just quit is not offered a second time.
+    await expect(page.getByTestId('manage-groups-page')).toContainText('我加入的群聊 (0)');
+    await expect(row(page, '同号群')).toHaveCount(0);
+    expect(await messagesIn(page, `group_${SHARED_ID}`)).toBe(0);
+    expect(await messagesIn(page, `p2p_${ALICE}_${CAROL}`)).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
   test('phone: batch management mutes the marked chats here and deletes a friend with the chat; the user sharing the group id stays untouched', async ({ browser, devServer }) => {
     await seedFixture(devServer);
     const page = await signedIn(browser, devServer);
