@@ -3,6 +3,7 @@
 // an end by the server, and a membership is bought with the pay password.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { roomIdOf, tapBar } from './meetingSession';
 
 const ALICE = '10001';
 const BOB = '10002';
@@ -47,8 +48,7 @@ test('A creates within the allowance, B joins by the number between blanks; B mi
   await lobby(alice).getByRole('button', { name: '创建会议' }).click();
   await expect(alice.getByText('您当前最大会议人数为 3 人。确认创建会议吗？')).toBeVisible();
   await alice.getByRole('button', { name: '确认创建' }).click();
-  await expect(room(alice).getByText('会议中 · 1 人')).toBeVisible();
-  const roomId = ((await room(alice).getByRole('heading').textContent()) ?? '').replace('会议号: ', '');
+  const roomId = await roomIdOf(alice);
   expect(roomId).toMatch(/^\d{9}$/);
 
   await open(bob, '/zorvan_meeting');
@@ -56,18 +56,25 @@ test('A creates within the allowance, B joins by the number between blanks; B mi
   await expect(toast(bob)).toHaveText('请输入会议号');
   await lobby(bob).getByPlaceholder('请输入会议号').fill(`  ${roomId}  `);
   await lobby(bob).getByRole('button', { name: '立即加入' }).click();
-  await expect(room(bob).getByRole('heading')).toHaveText(`会议号: ${roomId}`);
-  await expect(room(bob).getByRole('list', { name: '参会者' })).toContainText('Alice');
-  await expect(room(alice).getByRole('list', { name: '参会者' })).toContainText('Bob');
+  expect(await roomIdOf(bob)).toBe(roomId);
+  for (const [viewer, other] of [
+    [bob, 'Alice'],
+    [alice, 'Bob'],
+  ] as const) {
+    await tapBar(viewer, room(viewer).getByRole('button', { name: '参与者' }));
+    await expect(viewer.getByRole('dialog', { name: '参与者' })).toContainText(other);
+    await viewer.getByRole('dialog', { name: '参与者' }).getByRole('button', { name: '关闭', exact: true }).click();
+  }
   expect(devServer.control.requests().filter((r) => r.path === '/meeting/livekit/join').map((r) => r.query.roomId)).toEqual([roomId]);
 
-  await room(bob).getByRole('button', { name: '最小化' }).click();
+  await tapBar(bob, room(bob).getByRole('button', { name: '最小化' }));
   const floating = bob.getByTestId('livekit-meeting-floating');
   await expect(floating).toContainText('点击全屏');
   await expect(floating).toContainText(`ID: ${roomId}`);
   await expect(lobby(bob)).toBeVisible();
 
-  await room(alice).getByRole('button', { name: '结束会议' }).click();
+  await tapBar(alice, room(alice).getByRole('button', { name: '离开', exact: true }));
+  await alice.getByRole('dialog', { name: '主持人选项' }).getByRole('button', { name: /结束会议/ }).click();
   await expect(toast(bob)).toHaveText('会议已结束');
   await expect(floating).toHaveCount(0);
   await lobby(bob).getByRole('button', { name: '创建会议' }).click();

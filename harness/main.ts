@@ -24,6 +24,7 @@ import { avatarFrames } from './avatarFrames';
 import { kitOverlays } from './kitOverlays';
 import { rawSqliteInsert } from './rawSqliteInsert';
 import { chatInput } from './chatInput';
+import { meetingSheets } from './meetingSheets';
 import { compressStickerImage } from '../src/features/message/widgets/picker/stickerCompression';
 import { encodeAacM4a } from '../src/platform/audio/aacEncoder';
 import { encodeWav } from '../src/platform/audio/wav';
@@ -72,6 +73,7 @@ harness.avatarFrames = avatarFrames;
 
 // The chat input bar under a stand-in page.
 harness.chatInput = chatInput;
+harness.meetingSheets = meetingSheets;
 
 // Sticker compression on the browser's own canvas.
 harness.compressStickerImage = compressStickerImage;

@@ -135,6 +135,8 @@ describe('moderation', () => {
 
     expect((await post('10002', '/meeting/livekit/updateName', body('10003', { name: ' 卡罗尔 ' }))).code).toBe(200);
     expect(await host.next((f) => f.t === 'name')).toEqual({ t: 'name', identity: '10003', name: '卡罗尔' });
+    const renamed = await host.next((f) => f.t === 'metadata' && f.identity === '10003');
+    expect(JSON.parse(String(renamed.metadata))).toMatchObject({ name: '卡罗尔', role: 'member' });
 
     expect((await post('10002', '/meeting/livekit/kick', body('10003'))).code).toBe(200);
     expect(await carol.next((f) => f.t === 'disconnected')).toEqual({ t: 'disconnected', reason: 'PARTICIPANT_REMOVED' });

@@ -36,7 +36,10 @@ function liveRoom(ctx: RequestContext, roomId: string): MeetingRoom {
 }
 
 /** The room of a moderation request, after checking that the caller may moderate it. */
-function moderated(ctx: RequestContext, body: Record<string, unknown>): { room: MeetingRoom; target: string } {
+function moderated(
+  ctx: RequestContext,
+  body: Record<string, unknown>,
+): { room: MeetingRoom; target: string } {
   const userId = requireUser(ctx);
   const room = liveRoom(ctx, textField(body, 'roomId'));
   if (!ctx.services.state.meetings.isManager(room, userId)) throw new ApiError(500, '无权限操作');
@@ -63,7 +66,8 @@ export function registerMeetingRoutes(router: Router): void {
   router.post('/meeting/livekit/create', async (ctx) => {
     const userId = requireUser(ctx);
     const size = bodyObject(ctx).maxParticipants;
-    if (typeof size !== 'number' || !Number.isInteger(size) || size < 1) throw new ApiError(500, '参数错误: maxParticipants');
+    if (typeof size !== 'number' || !Number.isInteger(size) || size < 1)
+      throw new ApiError(500, '参数错误: maxParticipants');
     const limit = ctx.services.state.meetings.activeLimit(userId);
     if (limit < 1) throw new ApiError(500, '请先开通会议会员');
     if (size > limit) throw new ApiError(500, `会议人数不能超过 ${limit} 人`);
@@ -111,7 +115,14 @@ export function registerMeetingRoutes(router: Router): void {
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     if (name === '') throw new ApiError(500, '名称不能为空');
     if ([...name].length > MAX_NAME_CHARS) throw new ApiError(500, `名称不能超过${MAX_NAME_CHARS}个字符`);
-    if (!ctx.services.state.meetings.relay.updateName(room.roomId, target, name)) throw new ApiError(500, '参会者不在会议中');
+    const meetings = ctx.services.state.meetings;
+    if (!meetings.relay.updateName(room.roomId, target, name)) throw new ApiError(500, '参会者不在会议中');
+    // The clients take the name in the metadata before the participant's own: both change.
+    meetings.relay.updateMetadata(
+      room.roomId,
+      target,
+      meetings.metadata(room, target, name, ctx.services.state.users.get(target)?.headImage ?? ''),
+    );
     return ok(true);
   });
 
@@ -124,12 +135,24 @@ export function registerMeetingRoutes(router: Router): void {
     else room.admins.delete(target);
     const user = ctx.services.state.users.get(target);
     const present = meetings.relay.participants(room.roomId).find((p) => p.identity === target);
-    meetings.relay.updateMetadata(room.roomId, target, meetings.metadata(room, target, present?.name ?? user?.nickName ?? target, user?.headImage ?? ''));
+    meetings.relay.updateMetadata(
+      room.roomId,
+      target,
+      meetings.metadata(room, target, present?.name ?? user?.nickName ?? target, user?.headImage ?? ''),
+    );
     return ok(true);
   });
 
   router.get('/meeting/vip/list', () =>
-    ok(MEETING_PLANS.map(({ id, title, maxCount, price, productText }) => ({ id, title, maxCount, price, productText }))),
+    ok(
+      MEETING_PLANS.map(({ id, title, maxCount, price, productText }) => ({
+        id,
+        title,
+        maxCount,
+        price,
+        productText,
+      })),
+    ),
   );
 
   router.post('/memberOrder/purchaseVip', async (ctx) => {

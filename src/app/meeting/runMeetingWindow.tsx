@@ -8,6 +8,7 @@ import { DioClient } from '../../core/network/DioClient';
 import { DomainManager } from '../../core/network/DomainManager';
 import { SecureStorageHelper } from '../../core/network/SecureStorageHelper';
 import { MeetingWindowApp } from '../../features/meeting/pages/MeetingWindowApp';
+import { prepareMeetingCloseRequest } from '../../features/meeting/services/meetingCloseRequest';
 import {
   ACTIVE_MEETING_WINDOW_KEY,
   MEETING_CHANNEL,
@@ -75,6 +76,7 @@ export async function runMeetingWindow(root: Root): Promise<void> {
   }
   await DomainManager.instance.init();
   DioClient.init();
+  const closeRequest = await prepareMeetingCloseRequest();
   document.title = meetingWindowTitle(launch.roomId);
   document.documentElement.dataset.theme = 'dark';
   root.render(
@@ -87,6 +89,7 @@ export async function runMeetingWindow(root: Root): Promise<void> {
       displayName={launch.displayName}
       hostName={launch.hostName}
       hostAvatarUrl={launch.hostAvatarUrl}
+      closeRequest={closeRequest}
     />,
   );
 }

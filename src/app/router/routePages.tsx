@@ -126,7 +126,7 @@ const pages = createPageRegistry<RoutePageProps>(
     ZorvanMeetingRoomPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingRoomPage'), 'ZorvanMeetingRoomPage'),
     ZorvanMeetingPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingPage'), 'ZorvanMeetingPage'),
     ZorvanMeetingMemberPage: chunk(() => import('../../features/discover/pages/ZorvanMeetingMemberPage'), 'ZorvanMeetingMemberPage'),
-    MeetingRoomPage: chunk(() => import('../../features/meeting/pages/MinimalMeetingRoomPage'), 'MinimalMeetingRoomPage'),
+    MeetingRoomPage: chunk(() => import('../../features/meeting/pages/MeetingRoomPage'), 'MeetingRoomPage'),
   },
 );
 

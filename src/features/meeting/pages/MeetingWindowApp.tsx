@@ -1,5 +1,17 @@
-/** The root view of a meeting window: the media room when it has a token and server, else the web meeting. */
-import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+/**
+ * The whole application of a meeting window: the media room when the launch has a token and a
+ * server, else the web meeting. The window has a state container of its own, its own toasts and
+ * no route table; closing it leaves the meeting.
+ */
+import { createStore, Provider } from 'jotai';
+import { lazy, Suspense, useMemo } from 'react';
+import { OverlayHost } from '../../../shared/widgets/OverlayHost';
+import type { MeetingCloseRequest } from '../services/meetingCloseRequest';
+import { MeetingOverlayWidget } from '../widgets/MeetingOverlayWidget';
+import type { MeetingWindowMode } from './MeetingRoomPage';
+
+// Fetched when a window shows a media room, so the app's first load does not carry the room.
+const MeetingRoomPage = lazy(() => import('./MeetingRoomPage').then((m) => ({ default: m.MeetingRoomPage })));
 
 export interface MeetingWindowAppProps {
   joinUrl: string | undefined;
@@ -10,14 +22,44 @@ export interface MeetingWindowAppProps {
   displayName: string;
   hostName: string;
   hostAvatarUrl: string | undefined;
+  closeRequest?: MeetingCloseRequest;
 }
 
-export function MeetingWindowApp({ roomId, token, serverUrl }: MeetingWindowAppProps) {
-  const media = Boolean(token) && Boolean(serverUrl);
+export function MeetingWindowApp(props: MeetingWindowAppProps) {
+  const store = useMemo(() => createStore(), []);
+  const media = Boolean(props.token) && Boolean(props.serverUrl);
+  const windowMode = useMemo<MeetingWindowMode>(
+    () => ({
+      sendOnClose: (path, roomId) => props.closeRequest?.send(path, roomId),
+      closeWindow: () => window.close(),
+    }),
+    [props.closeRequest],
+  );
   return (
-    <main data-meeting-window={roomId} style={{ padding: 24, color: '#fff', background: '#222438', minHeight: '100vh' }}>
-      <h1 style={{ fontSize: scaledFontSize(18) }}>会议号: {roomId}</h1>
-      <p>{media ? '会议室' : '网页会议'}尚未开放。</p>
-    </main>
+    <Provider store={store}>
+      <div data-meeting-window={props.roomId} style={{ position: 'fixed', inset: 0, background: '#171822' }}>
+        {media ? (
+          <Suspense fallback={null}>
+            <MeetingRoomPage
+              roomId={props.roomId}
+              token={props.token}
+              serverUrl={props.serverUrl}
+              isHost={props.isHost}
+              displayName={props.displayName}
+              hostName={props.hostName}
+              hostAvatarUrl={props.hostAvatarUrl ?? null}
+              windowMode={windowMode}
+            />
+          </Suspense>
+        ) : (
+          <MeetingOverlayWidget
+            joinUrl={props.joinUrl ?? ''}
+            isStandalone
+            onWindowClose={() => window.close()}
+          />
+        )}
+      </div>
+      <OverlayHost />
+    </Provider>
   );
 }
