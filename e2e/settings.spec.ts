@@ -1,11 +1,13 @@
 // The settings hub, the font size and the pay password against the dev server: the busy auto-reply
 // reaches the server only with a text, dark mode and the text scale apply at once and survive a
 // reload, the pay password is set behind the phone's SMS code, then changed, and the account is
-// deleted with its SMS code after a wrong one. Screenshots
+// deleted with its SMS code after a wrong one, its saved entry leaving the switcher. Screenshots
 // (ZORVAN_SCREENSHOTS=1) of the hub, font size, pay password and account security go to /tmp.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { setTheme } from './storedTheme';
+import type { installBrowserSecureStore } from '../src/core/network/IndexedDbSecureStore';
+import type { SecureStorageHelper } from '../src/core/network/SecureStorageHelper';
 
 const ALICE = '10001';
 const PHONE = { width: 390, height: 844 };
@@ -15,8 +17,9 @@ type AppWindow = {
   zorvanApp: { session(): { loginSuccess(result: object): Promise<void> }; navigator(): { push(l: string): Promise<unknown> } };
 };
 
-async function signedIn(browser: Browser, server: AppDevServer, viewport = PHONE): Promise<Page> {
+async function signedIn(browser: Browser, server: AppDevServer, viewport = PHONE, opts: { clock?: boolean } = {}): Promise<Page> {
   const page = await (await browser.newContext({ viewport })).newPage();
+  if (opts.clock) await page.clock.install();
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
@@ -141,11 +144,33 @@ test.describe('settings hub', () => {
   });
 });
 
+interface Harness {
+  ready: Promise<unknown>;
+  installBrowserSecureStore: typeof installBrowserSecureStore;
+  SecureStorageHelper: typeof SecureStorageHelper;
+}
+
+/** The user ids of the accounts the switcher would offer, read through the harness page once the app is closed. */
+async function savedAccountIds(context: BrowserContext, server: AppDevServer): Promise<string[]> {
+  const page = await context.newPage();
+  await page.goto(`${server.appUrl}/harness/index.html`);
+  await page.waitForFunction(() => 'zorvanHarness' in window);
+  const list = await page.evaluate(async () => {
+    const h = (window as unknown as { zorvanHarness: Harness }).zorvanHarness;
+    await h.ready;
+    await h.installBrowserSecureStore();
+    return h.SecureStorageHelper.read('multi_accounts_list');
+  });
+  await page.close();
+  return ((JSON.parse(list ?? '[]') as { userId?: unknown }[]) ?? []).map((a) => String(a.userId));
+}
+
 test.describe('account deletion', () => {
-  test('phone: a wrong SMS code clears the boxes; the right one deletes the account and signs out', async ({ browser, devServer }) => {
+  test('phone: a wrong SMS code clears the boxes and leaves the countdown running; the right one deletes the account and signs out', async ({ browser, devServer }) => {
     await devServer.control.reset();
     const phone = String((await selfOf(devServer)).phone);
-    const page = await signedIn(browser, devServer);
+    const page = await signedIn(browser, devServer, PHONE, { clock: true });
+    await expect.poll(() => savedAccountIds(page.context(), devServer)).toContain(ALICE);
     await push(page, '/account_security');
     await page.getByTestId('account-security-page').getByText('注销账号', { exact: true }).click();
     await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
@@ -164,10 +189,18 @@ test.describe('account deletion', () => {
     await expect(toast(page)).toHaveText('注销失败: 验证码错误');
     await expect(field).toHaveValue('');
     await expect(view).toBeVisible();
+    // The code already sent stays valid: no new one can be asked for until its minute is over.
+    await expect(view.getByText(/^\d+s$/)).toBeVisible();
+    await expect(view.getByRole('button', { name: '获取验证码' })).toHaveCount(0);
+    await page.clock.runFor(60_000);
+    await expect(view.getByRole('button', { name: '获取验证码' })).toBeVisible();
 
     await field.fill(code);
     await expect(toast(page)).toHaveText('账号注销成功');
     await expect(page).toHaveURL(/\/login/);
+    // The deleted account's saved entry, tokens included, is no longer offered by the switcher.
+    await page.close();
+    expect(await savedAccountIds(page.context(), devServer)).not.toContain(ALICE);
     const { accessToken } = devServer.control.login('10002');
     const res = await fetch(`${devServer.apiOrigins[0]}/user/find/${ALICE}`, { headers: { accessToken } });
     expect(((await res.json()) as { data: { status: number } }).data.status).toBe(1);

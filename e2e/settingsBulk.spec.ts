@@ -1,8 +1,9 @@
 // The clean-up and bulk pages against the dev server, with a fixture where user 10003 (Carol) and a
 // group share one id: deleting friends from "管理所有好友" takes exactly the friends shown and marked
 // (on the server, in Alice's rows and on Bob's side) under a counting overlay; a refused request
-// removes nothing and a local failure part-way says how far it got; quitting a banned group empties
-// only that group's chat; bulk do-not-disturb mutes the local chat at once; "清理数据并退出" counts,
+// removes nothing and a local failure part-way says how far it got; the unregistered clean-up deletes
+// only the friends of its kind, the blacklisted-me list only opens profiles; quitting a banned group empties
+// only that group's chat; bulk do-not-disturb (also from batch management) mutes the local chats at once; "清理数据并退出" counts,
 // lands on the login page and leaves no database or credentials, but the preferences. Screenshots
 // (ZORVAN_SCREENSHOTS=1) of a bulk page mid-progress and of manage friends go to /tmp.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -179,6 +180,46 @@ test.describe('bulk friend deletion', () => {
   });
 });
 
+test('phone: the unregistered clean-up lists only those friends and deletes the marked one with its chat; the blacklisted-me list only opens profiles', async ({ browser, devServer }) => {
+  await seedFixture(devServer);
+  const page = await signedIn(browser, devServer);
+  await chatsArrive(page, devServer);
+  devServer.control.updateAccount(DAVE, { deleted: true });
+
+  await push(page, '/clear_friends?type=unregistered');
+  const list = page.getByTestId('clear-friends-page');
+  await expect(page.getByText('清理已注销账号的好友', { exact: true })).toBeVisible();
+  await expect(list.getByTestId('bulk-row')).toHaveCount(1);
+  await expect(row(page, '同事Dave')).toBeVisible();
+  devServer.control.clearRequests();
+  await list.getByRole('button', { name: '一键清理' }).click();
+  await expect(toast(page)).toHaveText('请先选择好友');
+  await page.getByTestId('select-all').click();
+  await expect(page.getByTestId('select-all')).toHaveText('取消全选');
+  await list.getByRole('button', { name: '一键清理' }).click();
+  await expect(page.getByRole('dialog')).toContainText('确定要删除选中的 1 名异常好友吗？');
+  await confirm(page, '确定删除');
+  await expect(toast(page)).toHaveText('已清理 1 名好友');
+  await expect(list.getByTestId('bulk-empty')).toHaveText('暂无符合条件的好友');
+  const sent = devServer.control.requests().filter((r) => r.path === '/friend/batch/delete');
+  expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ friendIds: [DAVE], isSendTip: false }]);
+  expect(await idsOf(page, 'friends', 'friendId')).toEqual(['1', BOB, CAROL].sort());
+  expect(await messagesIn(page, `p2p_${ALICE}_${DAVE}`)).toBe(0);
+  expect(await messagesIn(page, `p2p_${ALICE}_${BOB}`)).toBeGreaterThan(0);
+  await page.goBack();
+
+  expect((await api(devServer, CAROL, 'POST', `/blacklist/add?userId=${ALICE}`)).code).toBe(200);
+  await push(page, '/clear_friends?type=blacklisted_me');
+  const view = page.getByTestId('clear-friends-page');
+  await expect(page.getByText('清理把自己加入黑名单的好友', { exact: true })).toBeVisible();
+  await expect(view.getByTestId('bulk-row')).toHaveCount(1);
+  await expect(page.getByTestId('select-all')).toHaveCount(0);
+  await expect(view.getByRole('button', { name: '一键清理' })).toHaveCount(0);
+  await view.getByTestId('bulk-row').getByText('查看').click();
+  await expect(page).toHaveURL(new RegExp(`/user_profile\\?id=${CAROL}$`));
+  await page.context().close();
+});
+
 test('phone: offline friends: totals first, rows on opening; a friend marked in two sections is deleted once', async ({ browser, devServer }) => {
   await seedFixture(devServer);
   devServer.control.setOfflineDays(DAVE, 100);
@@ -216,6 +257,9 @@ test('phone: offline friends: totals first, rows on opening; a friend marked in 
   expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ friendIds: [DAVE], isSendTip: false }]);
   await expect(section('OFFLINE_3M')).toContainText('暂无此类不在线好友');
   await expect(section('OFFLINE_1M').getByTestId('bulk-row')).toHaveCount(1);
+  // The totals are asked for again, so the headers count only who is left.
+  await expect(section('OFFLINE_1M')).toContainText('一个月不在线 (1)');
+  await expect(section('OFFLINE_3M')).toContainText('三个月不在线 (0)');
   expect(await messagesIn(page, `p2p_${ALICE}_${DAVE}`)).toBe(0);
   await page.context().close();
 });
@@ -281,6 +325,60 @@ test.describe('groups and do-not-disturb', () => {
     expect(await dnd(`group_${SHARED_ID}`)).toBe(true);
     expect(await dnd(`p2p_${ALICE}_${CAROL}`)).toBe(false);
     await expect(row(page, '同号群')).toHaveAttribute('aria-pressed', 'false');
+    await page.context().close();
+  });
+
+  test('phone: a group quit from "管理所有群聊" leaves the list for good and empties only its own chat', async ({ browser, devServer }) => {
+    await seedFixture(devServer);
+    const page = await signedIn(browser, devServer);
+    await chatsArrive(page, devServer);
+    await push(page, '/manage_groups');
+    await row(page, '同号群').click();
+    devServer.control.clearRequests();
+    await page.getByRole('button', { name: '一键退群' }).click();
+    await expect(page.getByRole('dialog')).toContainText('确定要退出选中的 1 个群聊吗？');
+    await confirm(page, '确定退群');
+    await expect(toast(page)).toHaveText('已成功退出 1 个群聊');
+    const sent = devServer.control.requests().filter((r) => r.path === '/group/quit/batch');
+    expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ groupIds: [Number(SHARED_ID)] }]);
+    // The reload reads the local groups again: the one just quit is not offered a second time.
+    await expect(page.getByTestId('manage-groups-page')).toContainText('我加入的群聊 (0)');
+    await expect(row(page, '同号群')).toHaveCount(0);
+    expect(await messagesIn(page, `group_${SHARED_ID}`)).toBe(0);
+    expect(await messagesIn(page, `p2p_${ALICE}_${CAROL}`)).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
+  test('phone: batch management mutes the marked chats here and deletes a friend with the chat; the user sharing the group id stays untouched', async ({ browser, devServer }) => {
+    await seedFixture(devServer);
+    const page = await signedIn(browser, devServer);
+    await chatsArrive(page, devServer);
+    await push(page, '/batch_manage');
+    const list = page.getByTestId('batch-manage-page');
+    await expect(row(page, '同号群')).toBeVisible();
+    devServer.control.clearRequests();
+    await row(page, '同号群').click();
+    await row(page, 'Bob').click();
+    await expect(list).toContainText('已选 2 项');
+    await page.getByRole('button', { name: '批量免打扰' }).click();
+    await expect(toast(page)).toHaveText('已批量设置免打扰');
+    await expect(list).toContainText('已选 0 项');
+    const sent = devServer.control.requests().filter((r) => r.path === '/session/dnd/batch');
+    expect(sent.map((r) => JSON.parse(r.rawBody) as unknown)).toEqual([{ friendIds: [BOB], groupIds: [SHARED_ID], isDnd: true }]);
+    const dnd = async (sessionId: string) => (await rowsOf(page, 'sessions', { userId: ALICE, sessionId }))[0]?.isDnd;
+    await expect.poll(() => dnd(`group_${SHARED_ID}`)).toBe(true);
+    expect(await dnd(`p2p_${ALICE}_${BOB}`)).toBe(true);
+    expect(await dnd(`p2p_${ALICE}_${CAROL}`)).toBe(false);
+
+    await page.getByRole('tab', { name: '删除好友' }).click();
+    await row(page, '同事Dave').click();
+    await page.getByRole('button', { name: '批量删除' }).click();
+    await expect(toast(page)).toHaveText('已批量删除好友');
+    await expect(row(page, '同事Dave')).toHaveCount(0);
+    expect(await friendIdsOn(devServer, ALICE)).toEqual(['1', BOB, CAROL].sort());
+    expect(await idsOf(page, 'friends', 'friendId')).toEqual(['1', BOB, CAROL].sort());
+    expect(await messagesIn(page, `p2p_${ALICE}_${DAVE}`)).toBe(0);
+    expect(await messagesIn(page, `p2p_${ALICE}_${CAROL}`)).toBeGreaterThan(0);
     await page.context().close();
   });
 });

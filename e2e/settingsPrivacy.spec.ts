@@ -1,5 +1,6 @@
 // Privacy, real-name, devices, the network check and the text scale against the dev server: privacy
-// switches reach the server and survive a reload while a refused one goes back alone; real-name is
+// switches reach the server and survive a reload while a refused one goes back alone; a refused
+// unblock keeps the blacklist row, an accepted one removes it; real-name is
 // submitted, shows "审核中" and then the approval; a second device is removed and signed out; the
 // check passes, and fails with the trace endpoint down; the text scale 0.8 reaches the network banner
 // and the system notices. Screenshots (ZORVAN_SCREENSHOTS=1) go to /tmp.
@@ -171,6 +172,38 @@ test.describe('privacy settings', () => {
     await expect(rows).toHaveCount(0);
     await expect(list.getByText('暂无联系人')).toBeVisible();
     expect(bodies(devServer, '/friend/noAllowHimLook')).toEqual([{ friendId: Number(BOB), noAllowHimLook: false }]);
+    await page.context().close();
+  });
+});
+
+test.describe('blacklist', () => {
+  test('phone: a refused unblock keeps the row; an accepted one removes it here and on the server', async ({ browser, devServer }) => {
+    await devServer.control.reset();
+    await api(devServer, 'POST', `/blacklist/add?userId=${BOB}`);
+    const page = await signedIn(browser, devServer);
+    await push(page, '/blacklist');
+    const list = top(page).getByTestId('blacklist-page');
+    const rows = list.getByTestId('blacklist-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows).toContainText('拉黑时间: ');
+    await expect(rows).not.toContainText('未知');
+    devServer.control.clearRequests();
+    devServer.control.script({ method: 'DELETE', path: '/blacklist/remove', body: { code: 500, message: '服务繁忙', data: null } });
+    await rows.getByRole('button', { name: '解除' }).click();
+    await expect(toast(page)).toHaveText('解除失败: 服务繁忙');
+    await expect(rows).toHaveCount(1);
+    await rows.getByRole('button', { name: '解除' }).click();
+    await expect(toast(page)).toHaveText('已解除黑名单');
+    await expect(rows).toHaveCount(0);
+    await expect(list.getByText('暂无黑名单')).toBeVisible();
+    const asks = devServer.control.requests().filter((r) => r.path === '/blacklist/remove');
+    expect(asks.map((r) => [r.method, r.query.userId])).toEqual([
+      ['DELETE', BOB],
+      ['DELETE', BOB],
+    ]);
+    const { accessToken } = devServer.control.login(BOB);
+    const blackedBob = await fetch(`${devServer.apiOrigins[0]}/blacklist/blackedMe`, { headers: { accessToken } });
+    expect(((await blackedBob.json()) as { data: unknown[] }).data).toEqual([]);
     await page.context().close();
   });
 });

@@ -46,12 +46,19 @@ export function addSourceOn(mask: unknown, source: number): boolean {
   return text.includes(String(source));
 }
 
+/** The user id of a raw profile ('' when none is loaded), to tell whose profile a change was made in. */
+export function profileOwner(profile: ProfileMap | null): string {
+  return profile?.id === undefined || profile.id === null ? '' : String(profile.id);
+}
+
 /**
  * A fresh copy of the profile with one key set to what was sent, so every watcher sees a new map;
- * null while no profile is loaded (nothing is written then).
+ * null while no profile is loaded (nothing is written then). With `owner`, the profile of another
+ * account (signed in since the change was sent) is returned as it is.
  */
-export function withSetting(profile: ProfileMap | null, key: string, value: unknown): ProfileMap | null {
+export function withSetting(profile: ProfileMap | null, key: string, value: unknown, owner?: string): ProfileMap | null {
   if (!profile) return null;
+  if (owner !== undefined && profileOwner(profile) !== owner) return profile;
   return { ...profile, [key]: value };
 }
 

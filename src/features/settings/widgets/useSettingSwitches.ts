@@ -7,7 +7,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { rawUserProfileProvider } from '../../auth/providers/authProviders';
 import { SettingSwitches } from '../services/SettingSwitches';
-import { withSetting, type ProfileMap } from '../utils/settingValues';
+import { profileOwner, withSetting, type ProfileMap } from '../utils/settingValues';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -37,11 +37,13 @@ export function useSettingSwitches<S extends Record<string, unknown>>(initial: S
 
   const change = useCallback(
     async ({ next, send, writeBack, failurePrefix }: SwitchChange<S>) => {
+      // An answer that returns after a switch of account belongs to the account that sent it.
+      const owner = profileOwner(store.get(rawUserProfileProvider));
       const outcome = await switches.change(next, send);
       if (outcome.ok) {
         const [key, value] = writeBack;
-        store.set(rawUserProfileProvider, (p) => withSetting(p, key, value));
-      } else {
+        store.set(rawUserProfileProvider, (p) => withSetting(p, key, value, owner));
+      } else if (profileOwner(store.get(rawUserProfileProvider)) === owner) {
         ToastUtil.show(`${failurePrefix}${errorText(outcome.error)}`);
       }
     },

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+// A setting change whose answer returns after the account was switched touches nothing of the
+// account now signed in: neither its profile nor its screen.
+import { act, renderHook } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { ToastUtil } from '../../../core/common/ToastUtil';
+import { rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { useSettingSwitches } from './useSettingSwitches';
+
+type Values = { rtc: boolean };
+const read = (p: Record<string, unknown>): Values => ({ rtc: p.forbidRtcCall === true });
+
+function setup() {
+  const store = createStore();
+  store.set(rawUserProfileProvider, { id: 10001, forbidRtcCall: false });
+  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+  const { result } = renderHook(() => useSettingSwitches<Values>({ rtc: false }, read), { wrapper });
+  return { store, result };
+}
+
+describe('a setting answer that returns after a switch of account', () => {
+  it.each([
+    ['accepted', true],
+    ['refused', false],
+  ])('%s: the next account keeps its own profile and sees no toast', async (_, accepted) => {
+    const toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+    const { store, result } = setup();
+    let answer!: (ok: boolean) => void;
+    const send = () =>
+      new Promise<void>(
+        (resolve, reject) => (answer = (ok) => (ok ? resolve() : reject(new Error('服务繁忙')))),
+      );
+    let pending!: Promise<void>;
+    act(() => {
+      pending = result.current.change({
+        next: { rtc: true },
+        send,
+        writeBack: ['forbidRtcCall', true],
+        failurePrefix: '设置更新失败: ',
+      });
+    });
+    const bob = { id: 10002, forbidRtcCall: false };
+    store.set(rawUserProfileProvider, bob);
+    await act(async () => {
+      answer(accepted);
+      await pending;
+    });
+    expect(store.get(rawUserProfileProvider)).toBe(bob);
+    expect(toast).not.toHaveBeenCalled();
+    toast.mockRestore();
+  });
+
+  it('the same account still gets the accepted value written back, and a refusal toasted', async () => {
+    const toast = vi.spyOn(ToastUtil, 'show').mockImplementation(() => {});
+    const { store, result } = setup();
+    await act(() =>
+      result.current.change({
+        next: { rtc: true },
+        send: () => Promise.resolve(),
+        writeBack: ['forbidRtcCall', true],
+        failurePrefix: '设置更新失败: ',
+      }),
+    );
+    expect(store.get(rawUserProfileProvider)).toEqual({ id: 10001, forbidRtcCall: true });
+    await act(() =>
+      result.current.change({
+        next: { rtc: false },
+        send: () => Promise.reject(new Error('服务繁忙')),
+        writeBack: ['forbidRtcCall', false],
+        failurePrefix: '设置更新失败: ',
+      }),
+    );
+    expect(toast).toHaveBeenCalledWith('设置更新失败: 服务繁忙');
+    expect(store.get(rawUserProfileProvider)).toEqual({ id: 10001, forbidRtcCall: true });
+    toast.mockRestore();
+  });
+});
