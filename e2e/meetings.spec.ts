@@ -3,7 +3,7 @@
 // an end by the server, and a membership is bought with the pay password.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
-import { roomIdOf, tapBar } from './meetingSession';
+import { DESKTOP, meetingUser, roomIdOf, tapBar } from './meetingSession';
 
 const ALICE = '10001';
 const BOB = '10002';
@@ -144,3 +144,36 @@ test('a membership bought with the pay password shows its new expiry; a second t
   const purchases = devServer.control.requests().filter((r) => r.path === '/memberOrder/purchaseVip');
   expect(purchases.map((r) => r.query)).toEqual([{ meetingVip: '2', payPassword: '***' }]);
 });
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`screenshots of the lobby, the membership page and the floating window, phone and desktop, ${theme}`, async ({ page, devServer }) => {
+    await devServer.control.reset();
+    devServer.control.setMeetingMembership(ALICE, 3, Date.now() + 30 * 24 * 3600 * 1000);
+    for (const [layout, viewport] of [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const) {
+      const alice = await meetingUser(page, devServer, ALICE, { viewport, theme });
+      const shot = async (what: string) => {
+        // Let the page transition settle, so the picture shows one page.
+        await alice.waitForTimeout(600);
+        await alice.screenshot({ path: `/tmp/zorvan-meeting-${what}-${layout}-${theme}.png` });
+      };
+      await open(alice, '/zorvan_meeting_member');
+      await expect(alice.getByTestId('membership-line')).toHaveText(/到期时间：\d{4}-\d{2} \(限3人\)/);
+      await alice.getByRole('radio', { name: /500人·高级会员/ }).click();
+      await shot('membership');
+      await open(alice, '/zorvan_meeting');
+      await lobby(alice).getByPlaceholder('请输入会议号').fill('123456789');
+      await shot('lobby');
+      await lobby(alice).getByRole('button', { name: '创建会议' }).click();
+      await alice.getByRole('button', { name: '确认创建' }).click();
+      const roomId = await roomIdOf(alice);
+      await tapBar(alice, room(alice).getByRole('button', { name: '最小化' }));
+      await expect(alice.getByTestId('livekit-meeting-floating')).toContainText(`ID: ${roomId}`);
+      await expect(room(alice)).toHaveCount(0);
+      await shot('floating');
+      await alice.context().close();
+    }
+  });
+}

@@ -2,7 +2,7 @@
 // The floating window follows the meeting: the host card, or the shared screen while someone
 // shares; a tap reopens the room page.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../core/common/logger';
 import type { AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { LiveKitMeetingPipManager } from '../services/LiveKitMeetingPipManager';
@@ -33,7 +33,10 @@ beforeEach(async () => {
   room = port.created[0]!;
   manager.showMeeting({}, { displayName: '我', hostAvatarUrl: null, hostName: '', isHost: false, roomId: '123456789012', serverUrl: 'u', service, token: 't' });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const box = () => screen.getByTestId('livekit-meeting-floating');
 
@@ -72,5 +75,21 @@ describe('the floating meeting window', () => {
     });
     expect(pushes).toEqual(['/livekit_meeting_room']);
     expect(screen.queryByTestId('livekit-meeting-floating')).toBeNull();
+  });
+
+  it('stays clear of the status bar and the home indicator when dragged past them', () => {
+    // A phone with a notch: the browser reports its insets through the safe-area probe.
+    const computed = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el) =>
+      (el as HTMLElement).style.visibility === 'hidden'
+        ? ({ paddingTop: '30px', paddingBottom: '20px' } as CSSStyleDeclaration)
+        : computed(el),
+    );
+    render(<LiveKitMeetingOverlayWidget manager={manager} />);
+    act(() => manager.minimize({}));
+    act(() => manager.moveBy(0, -5000));
+    expect(box().style.top).toBe('40px');
+    act(() => manager.moveBy(0, 10_000));
+    expect(box().style.top).toBe(`${window.innerHeight - 176 - 20 - 10}px`);
   });
 });

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as
 import type { LiveKitService } from '../services/LiveKitService';
 import type { MeetingTrack } from '../services/room/MeetingRoomPort';
 import { formatElapsed, hostInitial, placeWindow, shortRoomId, snapTarget, windowSize } from '../utils/meetingWindowRules';
+import { readSafeInset } from '../utils/safeInsets';
 import styles from './LiveKitMeetingOverlayWidget.module.css';
 
 const TAP_SLOP = 6;
@@ -29,8 +30,14 @@ function sharerOf(service: LiveKitService | null): Sharer | null {
   return null;
 }
 
+/** The screen and its system insets, read again on every resize (a rotation moves the notch). */
 function useScreen() {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const read = () => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+    top: readSafeInset('top'),
+    bottom: readSafeInset('bottom'),
+  });
   const [screen, setScreen] = useState(read);
   useEffect(() => {
     const onResize = () => setScreen(read());
@@ -114,8 +121,7 @@ function FloatingWindow({ manager, service }: { manager: FloatingMeetingHost; se
 
   const sharer = sharerOf(service);
   const size = windowSize(sharer !== null);
-  const safe = { top: 0, bottom: 0 };
-  const at = placeWindow(manager.x, manager.y, size, { ...screen, ...safe });
+  const at = placeWindow(manager.x, manager.y, size, screen);
 
   const onPointerDown = (e: ReactPointerEvent) => {
     drag.current = { x: e.clientX, y: e.clientY, moved: 0 };

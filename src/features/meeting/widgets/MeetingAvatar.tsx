@@ -10,6 +10,8 @@ export interface MeetingAvatarProps {
   size: number;
   /** The tint; by default picked from the name. */
   color?: string;
+  /** The letter's colour, when it differs from the tint. */
+  letterColor?: string;
   /** Tint opacity of the circle, in hex (20 % = "33", 30 % = "4d"). */
   tint?: string;
   letterScale?: number;
@@ -20,6 +22,7 @@ export function MeetingAvatar({
   url,
   size,
   color,
+  letterColor,
   tint = '33',
   letterScale = 0.42,
 }: MeetingAvatarProps) {
@@ -29,7 +32,7 @@ export function MeetingAvatar({
   return (
     <span
       className={styles.avatar}
-      style={{ width: size, height: size, background: `${c}${tint}`, color: c, fontSize: scaledFontSize(size * letterScale) }}
+      style={{ width: size, height: size, background: `${c}${tint}`, color: letterColor ?? c, fontSize: scaledFontSize(size * letterScale) }}
     >
       {showImage ? <img src={url} alt="" onError={() => setFailed(url)} /> : initialOf(name)}
     </span>

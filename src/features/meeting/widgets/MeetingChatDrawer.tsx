@@ -7,6 +7,7 @@ import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useLiveKitService } from '../providers/liveKitServiceProvider';
 import type { LiveKitService, MeetingChatMessage } from '../services/LiveKitService';
+import { avatarColor } from '../utils/meetingRoomRules';
 import { MeetingAvatar } from './MeetingAvatar';
 import { MeetingIcon } from './MeetingIcons';
 import styles from './MeetingRoom.module.css';
@@ -44,7 +45,10 @@ const ChatRow = memo(function ChatRow({ m, own }: { m: MeetingChatMessage; own: 
       {m.message}
     </div>
   );
-  const avatar = <MeetingAvatar name={m.senderName} url={m.avatarUrl} size={36} color="#3b82f6" />;
+  // The circle is the room's accent; the letter's colour tells senders apart, the same for one name.
+  const avatar = (
+    <MeetingAvatar name={m.senderName} url={m.avatarUrl} size={36} color="#3b82f6" letterColor={avatarColor(m.senderName)} />
+  );
   return (
     <div className={`${styles.msg} ${own ? styles.msgOwn : ''}`} data-testid="meeting-chat-message">
       {own ? null : avatar}

@@ -8,6 +8,7 @@ import { MeetingHelperPeerService } from '../../discover/services/MeetingHelperP
 import { MeetingBridge } from '../services/MeetingBridge';
 import { framePermissionPolicy, meetingOrigin, type MeetingEvent } from '../services/meetingBridgeProtocol';
 import { clampFloatingBox } from '../services/meetingGeometry';
+import { readSafeInset } from '../utils/safeInsets';
 import styles from './MeetingOverlayWidget.module.css';
 
 export interface MeetingOverlayWidgetProps {
@@ -42,13 +43,7 @@ const TAP_SLOP = 4;
 
 /** The top inset of the safe area (a notch), in CSS pixels. */
 export function readSafeTop(): number {
-  if (typeof document === 'undefined' || !document.body) return 0;
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top,0px)';
-  document.body.appendChild(probe);
-  const top = parseFloat(getComputedStyle(probe).paddingTop) || 0;
-  probe.remove();
-  return top;
+  return readSafeInset('top');
 }
 
 export function MeetingOverlayWidget({ joinUrl, isStandalone, manager, onWindowMinimize, onWindowClose }: MeetingOverlayWidgetProps) {

@@ -110,6 +110,26 @@ describe('chat sheet', () => {
     expect(screen.queryByRole('button', { name: '清空聊天记录' })).toBeNull();
   });
 
+  it("tells senders apart by the letter's colour, one name always the same colour", async () => {
+    const { service, room, host, bob } = await meeting(false);
+    bob.name = '李雷';
+    bob.metadata = '{"role":"admin"}';
+    render(<MeetingChatDrawer service={service} canManage={false} onClose={noop} />);
+    act(() => room.receive(host, { type: 'chat', message: '一' }));
+    act(() => room.receive(bob, { type: 'chat', message: '二' }));
+    act(() => room.receive(bob, { type: 'chat', message: '三' }));
+    const letters = screen.getAllByTestId('meeting-chat-message').map((row) => {
+      const avatar = row.firstElementChild as HTMLElement;
+      return [avatar.textContent, avatar.style.color, avatar.style.background];
+    });
+    const [first, second, third] = letters;
+    expect([first![0], second![0]]).toEqual(['H', '李']);
+    expect(first![1]).not.toBe(second![1]);
+    expect(third).toEqual(second);
+    // The circle keeps the room's accent whoever sent.
+    expect(first![2]).toBe(second![2]);
+  });
+
   it('a manager sends the trimmed text; blanks stay in the field and send nothing; clearing empties the list', async () => {
     const { service, local } = await meeting(true);
     render(<MeetingChatDrawer service={service} canManage onClose={noop} />);
