@@ -7,17 +7,14 @@
 //   the local removal of every friend with the chat, in slices), and the longest single request the
 //   database worker handled meanwhile (its own clock, watch re-runs included).
 // Each leg is a function of its own that adds its figures; run alone, the table is printed.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../dev-server/src/index';
 import { logger } from '../src/core/common/logger';
 import type { AppWindow } from './browser/appWindow';
 import { measureAccountSwitch } from './accountSwitch';
-import { buildApp } from './browser/buildApp';
+import { benchFolders, buildApp } from './browser/buildApp';
 import { launchProfile } from './browser/chromium';
-import { settled } from './browser/conversationList';
+import { signedInFirstPage } from './browser/signIn';
 import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
 
 const ALICE = '10001';
@@ -42,16 +39,7 @@ type BenchWindow = AppWindow & {
   __requestMs?: number[];
 };
 
-async function signIn(context: BrowserContext, server: DevServer, userId: string): Promise<Page> {
-  await context.addInitScript({ content: 'window.__zorvanTestHooks = true;' });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${server.appUrl}/`);
-  await page.waitForFunction(() => 'zorvanApp' in window);
-  const tokens = server.control.login(userId);
-  await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
-  await settled(page);
-  return page;
-}
+const signIn = signedInFirstPage;
 
 /** Stores `perChat` messages in every one-to-one chat of the friends, as history the device kept. */
 async function storeChats(page: Page, friendIds: readonly string[], perChat: number): Promise<void> {
@@ -160,22 +148,9 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
 async function main(): Promise<void> {
   logger.setEnabled(false);
   const app = buildApp();
-  const profiles: string[] = [];
-  const profile = () => {
-    const p = mkdtempSync(join(tmpdir(), 'zorvan-bench-accounts-'));
-    profiles.push(p);
-    return p;
-  };
-  const removeFolders = () => {
-    for (const p of profiles) rmSync(p, { recursive: true, force: true });
-    if (app.built) rmSync(app.dir, { recursive: true, force: true });
-  };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      removeFolders();
-      process.exit(130);
-    });
-  }
+  const folders = benchFolders(app, 'zorvan-bench-accounts-');
+  const profile = folders.profile;
+  const removeFolders = folders.remove;
   const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
   try {
     await deleteFriendsLeg(server, profile());

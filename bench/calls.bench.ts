@@ -7,14 +7,12 @@
 // Goals (none is fixed for calls, so these are ours): ringing within 1 s, connected within 1.5 s,
 // medians; the worst of each within twice that.
 //   npm run bench:calls
-import { rmSync } from 'node:fs';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../dev-server/src/index';
 import { logger } from '../src/core/common/logger';
-import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium';
 import type { AppWindow } from './browser/appWindow';
-import { buildApp } from './browser/buildApp';
-import { PHONE } from './browser/chromium';
+import { buildApp, removeBuild } from './browser/buildApp';
+import { launchBrowser, PHONE } from './browser/chromium';
 import { settled } from './browser/conversationList';
 import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
 
@@ -140,7 +138,7 @@ async function main(): Promise<void> {
   logger.setEnabled(false);
   const app = buildApp();
   const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await launchBrowser();
   const figures: Figure[] = [];
   try {
     const alice = await signedIn(browser, server, ALICE);
@@ -176,7 +174,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    if (app.built) rmSync(app.dir, { recursive: true, force: true });
+    removeBuild(app);
   }
   if (!process.env[RESULTS_ENV]) console.log(`\n${formatTable(figures)}`);
 }

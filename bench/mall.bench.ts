@@ -12,9 +12,9 @@ import type { Page } from '@playwright/test';
 import { startDevServer } from '../dev-server/src/index';
 import { logger } from '../src/core/common/logger';
 import type { AppWindow } from './browser/appWindow';
-import { buildApp } from './browser/buildApp';
+import { buildApp, removeBuild } from './browser/buildApp';
 import { launchProfile } from './browser/chromium';
-import { settled } from './browser/conversationList';
+import { signedInFirstPage } from './browser/signIn';
 import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
 
 const ALICE = '10001';
@@ -119,12 +119,7 @@ async function main(): Promise<void> {
   const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
   const context = await launchProfile(profile);
   try {
-    await context.addInitScript({ content: 'window.__zorvanTestHooks = true;' });
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.appUrl}/`);
-    await page.waitForFunction(() => 'zorvanApp' in window);
-    await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), server.control.login(ALICE));
-    await settled(page);
+    const page = await signedInFirstPage(context, server, ALICE);
     await page.evaluate(() => void (window as unknown as MallWindow).zorvanApp.navigator().push('/mall'));
     await page.getByTestId('mall-page').getByRole('tab', { name: '头像挂件' }).click();
     const tab = page.getByTestId('decoration-tab-1');
@@ -138,7 +133,7 @@ async function main(): Promise<void> {
     await context.close();
     await server.close();
     rmSync(profile, { recursive: true, force: true });
-    if (app.built) rmSync(app.dir, { recursive: true, force: true });
+    removeBuild(app);
   }
   if (!process.env[RESULTS_ENV]) console.log(`\n${formatTable(figures)}`);
 }

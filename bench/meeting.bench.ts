@@ -7,13 +7,11 @@
 // Each within a frame (16.7 ms) at the 95th percentile; beside each, the plain way in the same run:
 // every row drawn, without a virtual list or kept rows.
 //   npm run bench:meeting [-- participants messages]
-import { rmSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startDevServer } from '../dev-server/src/index';
 import { logger } from '../src/core/common/logger';
-import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium';
-import { buildApp } from './browser/buildApp';
-import { PHONE } from './browser/chromium';
+import { buildApp, removeBuild } from './browser/buildApp';
+import { launchBrowser, PHONE } from './browser/chromium';
 import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
 
 const participants = Number(process.argv[2] ?? 1000);
@@ -97,11 +95,7 @@ async function main(): Promise<void> {
   logger.setEnabled(false);
   const app = buildApp();
   const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir! });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchBrowser();
   const figures: Figure[] = [];
   try {
     const page = await browser.newPage({ viewport: PHONE });
@@ -139,7 +133,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    if (app.built) rmSync(app.dir, { recursive: true, force: true });
+    removeBuild(app);
   }
   if (!process.env[RESULTS_ENV]) console.log(`\n${formatTable(figures)}`);
 }

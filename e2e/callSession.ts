@@ -2,6 +2,7 @@
 // for checks of its state, and the socket logged in at the server before the test goes on.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, type AppDevServer } from './fixtures';
+import { openApp, signInWithTokens } from './signIn';
 import { setTheme } from './storedTheme';
 
 export const PHONE = { width: 390, height: 844 };
@@ -23,14 +24,14 @@ export async function signedInForCalls(
   ctx: BrowserContext,
   server: AppDevServer,
   userId: string,
-  opts: { theme?: 'light' | 'dark' } = {},
+  opts: { theme?: 'light' | 'dark'; clock?: boolean } = {},
 ): Promise<Page> {
   const logins = () => server.control.socketEvents(userId).filter((e) => e.kind === 'login').length;
   const before = logins();
   const page = await ctx.newPage();
   if (opts.theme) await setTheme(page, server, opts.theme);
-  await page.addInitScript(() => {
-    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
+  if (opts.clock) await page.clock.install();
+  await openApp(page, server, () => {
     const Native = window.RTCPeerConnection;
     const made: RTCPeerConnection[] = [];
     (window as unknown as { __peers: RTCPeerConnection[] }).__peers = made;
@@ -41,11 +42,8 @@ export async function signedInForCalls(
       }
     } as typeof RTCPeerConnection;
   });
-  await page.goto(`${server.appUrl}/`);
-  await page.waitForFunction(() => 'zorvanApp' in window);
-  const tokens = server.control.login(userId);
-  await page.evaluate((t) => (window as unknown as CallAppWindow).zorvanApp.session().loginSuccess(t), tokens);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await signInWithTokens(page, server, userId);
+  // The socket is logged in once the server counts it.
   await expect.poll(logins, { timeout: 20_000 }).toBeGreaterThan(before);
   return page;
 }

@@ -2,9 +2,9 @@
 // the dev server's relay: Alice video-calls Bob, it rings, Bob accepts, both connect with live media
 // (a decoded remote frame, inbound audio energy), Alice hangs up and Bob's call ends; Bob rejects a
 // voice call; a minimised call survives navigation as the floating window and a tap brings it back.
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test, type AppDevServer } from './fixtures';
-import { setTheme } from './storedTheme';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { newCallContext, signedInForCalls } from './callSession';
 
 const ALICE = '10001';
 const BOB = '10002';
@@ -23,38 +23,8 @@ type AppWindow = {
 
 test.describe.configure({ timeout: 120_000 });
 
-async function signedIn(ctx: BrowserContext, server: AppDevServer, userId: string, opts: { theme?: 'light' | 'dark'; clock?: boolean } = {}): Promise<Page> {
-  const logins = () => server.control.socketEvents(userId).filter((e) => e.kind === 'login').length;
-  const before = logins();
-  const page = await ctx.newPage();
-  if (opts.theme) await setTheme(page, server, opts.theme);
-  if (opts.clock) await page.clock.install();
-  await page.addInitScript(() => {
-    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
-    // Keeps every peer connection the page makes, for the checks of state and statistics.
-    const Native = window.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    (window as unknown as { __peers: RTCPeerConnection[] }).__peers = made;
-    window.RTCPeerConnection = class extends Native {
-      constructor(config?: RTCConfiguration) {
-        super(config);
-        made.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
-  await page.goto(`${server.appUrl}/`);
-  await page.waitForFunction(() => 'zorvanApp' in window);
-  const tokens = server.control.login(userId);
-  await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  // The socket is logged in once the server counts it.
-  await expect.poll(logins, { timeout: 20_000 }).toBeGreaterThan(before);
-  return page;
-}
-
-async function newContext(page: Page, viewport = PHONE): Promise<BrowserContext> {
-  return page.context().browser()!.newContext({ viewport, permissions: ['camera', 'microphone'] });
-}
+const signedIn = signedInForCalls;
+const newContext = newCallContext;
 
 const call = (page: Page, mode: 'voice' | 'video', peer: string) =>
   page.evaluate(([m, s, t]) => (window as unknown as AppWindow).zorvanApp.startCall(m as 'voice' | 'video', s!, t!), [mode, P2P, peer]);

@@ -5,7 +5,7 @@
 // sheet sends nothing. Screenshots (ZORVAN_SCREENSHOTS=1) go to /tmp/mall-*.png.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
-import { setTheme } from './storedTheme';
+import { signedInWindow } from './signIn';
 
 const ALICE = '10001';
 const BOB = '10002';
@@ -18,26 +18,13 @@ type AppWindow = {
   zorvanApp: { session(): { loginSuccess(result: object): Promise<void> }; navigator(): { push(l: string): Promise<unknown> } };
 };
 
-async function signedIn(
+const signedIn = (
   browser: Browser,
   server: AppDevServer,
   viewport: { width: number; height: number },
   userId: string,
   theme: 'dark' | 'light' = 'dark',
-): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await setTheme(page, server, theme);
-  await page.addInitScript(() => {
-    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
-  });
-  await page.goto(`${server.appUrl}/`);
-  await page.waitForFunction(() => 'zorvanApp' in window);
-  const tokens = server.control.login(userId);
-  await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  return page;
-}
+) => signedInWindow(browser, server, userId, viewport, theme);
 
 const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);

@@ -2,6 +2,7 @@
 // themselves after a few seconds, so a tap on them first brings them back when they are hidden.
 import type { Locator, Page } from '@playwright/test';
 import { expect, type AppDevServer } from './fixtures';
+import { openApp, signInWithTokens } from './signIn';
 import { setTheme } from './storedTheme';
 
 export const PHONE = { width: 390, height: 844 };
@@ -34,15 +35,8 @@ export async function meetingUser(
     });
   const p = await ctx.newPage();
   if (opts.theme) await setTheme(p, server, opts.theme);
-  await p.addInitScript(() => {
-    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
-  });
-  if (opts.initScript) await p.addInitScript(opts.initScript);
-  await p.goto(`${server.appUrl}/`);
-  await p.waitForFunction(() => 'zorvanApp' in window);
-  const tokens = server.control.login(userId);
-  await p.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
-  await expect(p.getByTestId('main-shell')).toBeVisible();
+  await openApp(p, server, opts.initScript);
+  await signInWithTokens(p, server, userId);
   return p;
 }
 

@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { DESKTOP, meetingUser, roomIdOf, tapBar } from './meetingSession';
+import { openApp, signInWithTokens } from './signIn';
 
 const ALICE = '10001';
 const BOB = '10002';
@@ -22,14 +23,8 @@ test.describe.configure({ timeout: 120_000 });
 async function signedIn(browser: Page, server: AppDevServer, userId: string): Promise<Page> {
   const ctx: BrowserContext = await browser.context().browser()!.newContext({ viewport: PHONE, permissions: ['camera', 'microphone'] });
   const page = await ctx.newPage();
-  await page.addInitScript(() => {
-    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
-  });
-  await page.goto(`${server.appUrl}/`);
-  await page.waitForFunction(() => 'zorvanApp' in window);
-  const tokens = server.control.login(userId);
-  await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await openApp(page, server);
+  await signInWithTokens(page, server, userId);
   return page;
 }
 

@@ -4,6 +4,7 @@
 // (ZORVAN_SCREENSHOTS=1) go to /tmp/redpacket-*.png.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { openApp, signInWithTokens, signedInWindow } from './signIn';
 import { setTheme } from './storedTheme';
 
 const [ALICE, BOB, CAROL, DAVE] = ['10001', '10002', '10003', '10004'];
@@ -29,21 +30,11 @@ async function freshServer(devServer: AppDevServer): Promise<void> {
 }
 
 async function signIn(page: Page, server: AppDevServer, userId: string): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
-  });
-  await page.goto(`${server.appUrl}/`);
-  await page.waitForFunction(() => 'zorvanApp' in window);
-  const tokens = server.control.login(userId);
-  await page.evaluate((answer) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(answer), tokens);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await openApp(page, server);
+  await signInWithTokens(page, server, userId);
 }
 
-async function user(browser: Browser, server: AppDevServer, userId: string, viewport = PHONE): Promise<Page> {
-  const page = await (await browser.newContext({ viewport })).newPage();
-  await signIn(page, server, userId);
-  return page;
-}
+const user = (browser: Browser, server: AppDevServer, userId: string, viewport = PHONE) => signedInWindow(browser, server, userId, viewport);
 
 const push = (page: Page, location: string, extra?: unknown) =>
   page.evaluate(([l, x]) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l as string, x), [location, extra] as const);

@@ -8,6 +8,7 @@
 // (ZORVAN_SCREENSHOTS=1) of a bulk page mid-progress and of manage friends go to /tmp.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { signedInWindow } from './signIn';
 import { setTheme } from './storedTheme';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
 import type { DatabaseOwnership } from '../src/core/database/DatabaseOwnership';
@@ -55,18 +56,7 @@ async function seedFixture(server: AppDevServer): Promise<void> {
   server.control.createGroup({ ownerId: BOB, groupId: SHARED_ID, name: '同号群', members: [ALICE, CAROL] });
 }
 
-async function signedIn(browser: Browser, server: AppDevServer, viewport = PHONE): Promise<Page> {
-  const page = await (await browser.newContext({ viewport })).newPage();
-  await page.addInitScript(() => {
-    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
-  });
-  await page.goto(`${server.appUrl}/`);
-  await page.waitForFunction(() => 'zorvanApp' in window);
-  const tokens = server.control.login(ALICE);
-  await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  return page;
-}
+const signedIn = (browser: Browser, server: AppDevServer, viewport = PHONE) => signedInWindow(browser, server, ALICE, viewport);
 
 const rowsOf = (page: Page, table: string, match: Row = { userId: ALICE }) =>
   page.evaluate(([t, m]) => (window as unknown as AppWindow).zorvanApp.database().selectRows(t as never, m as never), [table, match] as const) as Promise<Row[]>;

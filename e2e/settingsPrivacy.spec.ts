@@ -6,7 +6,7 @@
 // and the system notices. Screenshots (ZORVAN_SCREENSHOTS=1) go to /tmp.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
-import { signInOnLoginPage } from './signIn';
+import { openApp as openAppIn, signInOnLoginPage, signedInWindow } from './signIn';
 import { setTheme } from './storedTheme';
 
 const ALICE = '10001';
@@ -20,21 +20,11 @@ type AppWindow = {
 
 async function openApp(context: BrowserContext, server: AppDevServer): Promise<Page> {
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
-  });
-  await page.goto(`${server.appUrl}/`);
-  await page.waitForFunction(() => 'zorvanApp' in window);
+  await openAppIn(page, server);
   return page;
 }
 
-async function signedIn(browser: Browser, server: AppDevServer, viewport = PHONE): Promise<Page> {
-  const page = await openApp(await browser.newContext({ viewport }), server);
-  const tokens = server.control.login(ALICE);
-  await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  return page;
-}
+const signedIn = (browser: Browser, server: AppDevServer, viewport = PHONE) => signedInWindow(browser, server, ALICE, viewport);
 
 const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);

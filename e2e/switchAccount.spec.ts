@@ -8,7 +8,7 @@
 // to /tmp.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
-import { signInOnLoginPage } from './signIn';
+import { signInOnLoginPage, signedInWindow } from './signIn';
 import { setTheme } from './storedTheme';
 
 const ALICE = '10001';
@@ -33,18 +33,7 @@ type AppWindow = {
   };
 };
 
-async function openSignedIn(browser: Browser, server: AppDevServer, viewport: typeof PHONE): Promise<Page> {
-  const page = await (await browser.newContext({ viewport })).newPage();
-  await page.addInitScript(() => {
-    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
-  });
-  await page.goto(`${server.appUrl}/`);
-  await page.waitForFunction(() => 'zorvanApp' in window);
-  const tokens = server.control.login(ALICE);
-  await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  return page;
-}
+const openSignedIn = (browser: Browser, server: AppDevServer, viewport: typeof PHONE) => signedInWindow(browser, server, ALICE, viewport);
 
 /** The rows of one table stored for one account. */
 const rowsOf = (page: Page, table: string, userId: string) =>

@@ -10,6 +10,7 @@ import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from '../dev-server/src/index';
 import { DEMO_GROUP_ID } from '../dev-server/src/state/messaging/seedMessaging';
 import { call } from '../dev-server/src/testClient';
 import { expect, test, type AppDevServer } from './fixtures';
+import { openApp, signInWithTokens } from './signIn';
 import { setTheme } from './storedTheme';
 
 const ALICE = '10001';
@@ -53,19 +54,13 @@ const balance = async (server: AppDevServer, userId: string) => (await api(serve
 async function signedIn(browser: Browser, server: AppDevServer, userId: string, viewport = PHONE): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
-  });
-  await page.goto(`${server.appUrl}/`);
-  await page.waitForFunction(() => 'zorvanApp' in window);
+  await openApp(page, server);
   await signInAs(page, server, userId);
   return page;
 }
 
 async function signInAs(page: Page, server: AppDevServer, userId: string): Promise<void> {
-  const tokens = server.control.login(userId);
-  await page.evaluate((t) => (window as unknown as AppWindow).zorvanApp.session().loginSuccess(t), tokens);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await signInWithTokens(page, server, userId);
   // The send page names the payee from the stored friend rows, which the first sync brings.
   await expect
     .poll(() => page.evaluate((u) => (window as unknown as AppWindow).zorvanApp.database().selectRows('friends', { userId: u }).then((r) => r.length), userId))
