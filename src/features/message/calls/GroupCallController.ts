@@ -10,7 +10,7 @@
 import type { CallStateReport } from '../../meeting/services/CallPipManager';
 import { iceServersOf } from '../services/WebRtcApiService';
 import { CallNotifiers } from './CallNotifiers';
-import { contentObject, readCallSignal } from './callSignals';
+import { candidateOf, contentObject, descriptionOf, readCallSignal } from './callSignals';
 import type { PeerPort, TimerPort } from './PrivateCallController';
 
 type Json = Record<string, unknown>;
@@ -571,21 +571,4 @@ function politeTowards(me: string, other: string): boolean {
   const b = /^\d+$/.test(other) ? BigInt(other) : null;
   if (a !== null && b !== null) return a > b;
   return me > other;
-}
-
-function descriptionOf(content: string | null, expected: 'offer' | 'answer'): RTCSessionDescriptionInit | null {
-  const o = contentObject(content ?? '{}');
-  if (!o || typeof o.sdp !== 'string' || o.type !== expected) return null;
-  return { sdp: o.sdp, type: expected };
-}
-
-function candidateOf(content: string | null): RTCIceCandidateInit | null {
-  const o = contentObject(content);
-  if (!o || typeof o.candidate !== 'string') return null;
-  const index = o.sdpMLineIndex;
-  return {
-    candidate: o.candidate,
-    sdpMid: typeof o.sdpMid === 'string' ? o.sdpMid : null,
-    sdpMLineIndex: typeof index === 'number' && Number.isInteger(index) ? index : 0,
-  };
 }

@@ -5,7 +5,7 @@
  */
 import type { CallStateReport } from '../../meeting/services/CallPipManager';
 import { iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../services/WebRtcApiService';
-import { contentObject, intOf, readCallSignal } from './callSignals';
+import { candidateOf, descriptionOf, readCallSignal } from './callSignals';
 import { CallNotifiers } from './CallNotifiers';
 
 type Json = Record<string, unknown>;
@@ -479,20 +479,4 @@ export class PrivateCallController {
     this.peer = null;
     this.set({ localStream: null, remoteStream: null });
   }
-}
-
-function descriptionOf(content: string | null, expected: 'offer' | 'answer'): RTCSessionDescriptionInit | null {
-  const o = contentObject(content);
-  if (!o || typeof o.sdp !== 'string' || o.type !== expected) return null;
-  return { sdp: o.sdp, type: expected };
-}
-
-function candidateOf(content: string | null): RTCIceCandidateInit | null {
-  const o = contentObject(content);
-  if (!o || typeof o.candidate !== 'string') return null;
-  return {
-    candidate: o.candidate,
-    sdpMid: typeof o.sdpMid === 'string' ? o.sdpMid : null,
-    sdpMLineIndex: intOf(o.sdpMLineIndex),
-  };
 }

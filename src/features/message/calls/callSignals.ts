@@ -70,3 +70,21 @@ export function contentObject(content: string | null): Json | null {
     return null;
   }
 }
+
+/** The session description a signal carries, when it is one of the expected type. */
+export function descriptionOf(content: string | null, expected: 'offer' | 'answer'): RTCSessionDescriptionInit | null {
+  const o = contentObject(content);
+  if (!o || typeof o.sdp !== 'string' || o.type !== expected) return null;
+  return { sdp: o.sdp, type: expected };
+}
+
+/** The ICE candidate a signal carries, with the line index 0 when it names none. */
+export function candidateOf(content: string | null): RTCIceCandidateInit | null {
+  const o = contentObject(content);
+  if (!o || typeof o.candidate !== 'string') return null;
+  return {
+    candidate: o.candidate,
+    sdpMid: typeof o.sdpMid === 'string' ? o.sdpMid : null,
+    sdpMLineIndex: intOf(o.sdpMLineIndex),
+  };
+}
