@@ -1,7 +1,10 @@
 // The account switch in Chromium with the app's database worker on OPFS: two accounts of 1,000
 // conversations each, both signed in once (so both are cached), then switched back and forth from
 // the switcher page. Each figure runs from the tap on the other account's card to the first
-// conversation row of that account painted in the shell.
+// conversation row of that account painted in the shell. Beside each, the plain way in the same
+// run: a full page reload signed in as the account just switched to, from the reload to its first
+// row painted. The account stored as the active one is already the right one then; the small
+// storage write a switch also does is left out of the plain way, so it is if anything flattered.
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../dev-server/src/index';
 import { launchProfile } from './browser/chromium';
@@ -19,6 +22,8 @@ export interface AccountSwitchOptions {
 export interface AccountSwitchResult {
   /** Tap to the first painted row of the account switched to, each switch in order. */
   readonly switchMs: number[];
+  /** Page reload to the first painted row of the same account, one after each switch. */
+  readonly reloadMs: number[];
   readonly conversations: number;
 }
 
@@ -26,6 +31,30 @@ const ACCOUNTS = [
   { id: '10001', name: 'Alice' },
   { id: '10002', name: 'Bob' },
 ] as const;
+
+/** Set before a reload in sessionStorage: the wall-clock start and the row to wait for. */
+const RELOAD_KEY = 'benchReloadSwitch';
+
+/**
+ * In every document of the context: when a reload was started by `reloadAndWait`, stamps the time
+ * from that start to the first painted row named in it, as `tapAndWait` does for the tap.
+ */
+const RELOAD_WATCH = `(() => {
+  const raw = sessionStorage.getItem(${JSON.stringify(RELOAD_KEY)});
+  if (!raw) return;
+  sessionStorage.removeItem(${JSON.stringify(RELOAD_KEY)});
+  const { startWall, selector } = JSON.parse(raw);
+  const obs = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    obs.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__switchedAt = performance.timeOrigin + performance.now() - startWall);
+      channel.port2.postMessage(0);
+    });
+  });
+  obs.observe(document, { childList: true, subtree: true });
+})();`;
 
 type SwitchWindow = AppWindow & {
   zorvanApp: AppWindow['zorvanApp'] & { responsivePush(route: string): Promise<unknown> };
@@ -64,6 +93,20 @@ async function tapAndWait(page: Page, name: string, userId: string): Promise<num
   return (await handle.jsonValue()) as number;
 }
 
+/** Reloads the app's page, shown as `userId`, and waits for that account's first painted row. */
+async function reloadAndWait(page: Page, url: string, userId: string): Promise<number> {
+  await page.evaluate(
+    ([key, id, to]) => {
+      const selector = `[data-testid="main-shell"] [data-session-id*="${id}"]`;
+      sessionStorage.setItem(key, JSON.stringify({ startWall: performance.timeOrigin + performance.now(), selector }));
+      location.assign(to);
+    },
+    [RELOAD_KEY, userId, url] as const,
+  );
+  const handle = await page.waitForFunction(() => (window as unknown as SwitchWindow).__switchedAt, undefined, { timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
 export async function measureAccountSwitch(opts: AccountSwitchOptions): Promise<AccountSwitchResult> {
   const { server, profile } = opts;
   const conversations = opts.conversations ?? 1000;
@@ -75,6 +118,7 @@ export async function measureAccountSwitch(opts: AccountSwitchOptions): Promise<
   const context = await launchProfile(profile);
   try {
     await context.addInitScript({ content: 'window.__zorvanTestHooks = true;' });
+    await context.addInitScript({ content: RELOAD_WATCH });
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${appUrl}/`);
     await page.waitForFunction(() => 'zorvanApp' in window);
@@ -86,14 +130,18 @@ export async function measureAccountSwitch(opts: AccountSwitchOptions): Promise<
       await settled(page);
     }
     const switchMs: number[] = [];
+    const reloadMs: number[] = [];
+    // Each switch is followed by its plain way, so a busy machine slows both alike.
     for (let i = 0; i < switches; i++) {
       const target = ACCOUNTS[i % 2] as (typeof ACCOUNTS)[number];
       await page.evaluate(() => void (window as unknown as SwitchWindow).zorvanApp.responsivePush('/switch_account'));
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="saved-account"]').length === 2);
       switchMs.push(await tapAndWait(page, target.name, target.id));
       await settled(page);
+      reloadMs.push(await reloadAndWait(page, `${appUrl}/`, target.id));
+      await settled(page);
     }
-    return { switchMs, conversations };
+    return { switchMs, reloadMs, conversations };
   } finally {
     await context.close();
   }

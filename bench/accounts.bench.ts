@@ -37,7 +37,46 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 type BenchWindow = AppWindow & {
   zorvanApp: { navigator(): { push(l: string): Promise<unknown> } };
   __requestMs?: number[];
+  /** The first removal's call and the last one's answer, on the page's clock. */
+  __removalSpan?: [number, number];
 };
+
+/** What the deletion takes away besides the stored messages, kept to put back for the plain way. */
+interface KeptRows {
+  friends: unknown[];
+  sessions: unknown[];
+}
+
+/** Puts the friends, their conversation rows and their chats back as they were before a deletion. */
+async function restoreRows(page: Page, kept: KeptRows, friendIds: readonly string[]): Promise<void> {
+  await page.evaluate(async ({ friends, sessions }) => {
+    const db = (window as unknown as AppWindow).zorvanApp.database();
+    await db.insertRows('friends', friends as never, 'ignore');
+    for (let i = 0; i < sessions.length; i += 1000) await db.insertRows('sessions', sessions.slice(i, i + 1000) as never, 'ignore');
+  }, kept);
+  await storeChats(page, friendIds, MESSAGES_PER_CHAT);
+}
+
+/**
+ * The plain way of the same local removal, in the same page: either one database call per friend,
+ * or one call for all of them (one DELETE per table in one transaction). Returns its wall time and
+ * the longest request the worker handled meanwhile.
+ */
+async function plainRemoval(page: Page, friendIds: readonly string[], oneCall: boolean): Promise<{ ms: number; longest: number }> {
+  await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(true));
+  const ms = await page.evaluate(
+    async ({ owner, ids, oneCall }) => {
+      const db = (window as unknown as AppWindow).zorvanApp.database();
+      const started = performance.now();
+      if (oneCall) await db.removeFriendsWithChats(owner, ids);
+      else for (const id of ids) await db.removeFriendsWithChats(owner, [id]);
+      return performance.now() - started;
+    },
+    { owner: ALICE, ids: friendIds, oneCall },
+  );
+  const worker = await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(false));
+  return { ms, longest: Math.max(0, ...(worker?.ops ?? []).map(([, e]) => e.maxMs)) };
+}
 
 const signIn = signedInFirstPage;
 
@@ -87,6 +126,10 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
     }
     const total = ids.length;
     await storeChats(page, ids, MESSAGES_PER_CHAT);
+    const kept = await page.evaluate(async (owner): Promise<KeptRows> => {
+      const db = (window as unknown as AppWindow).zorvanApp.database();
+      return { friends: await db.selectRows('friends', { userId: owner }), sessions: await db.selectRows('sessions', { userId: owner }) };
+    }, ALICE);
     await page.evaluate(() => void (window as unknown as BenchWindow).zorvanApp.navigator().push('/manage_friends'));
     await page.getByTestId('bulk-row').first().waitFor();
     await page.getByTestId('select-all').click();
@@ -102,7 +145,9 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
         try {
           return await original(owner, slice);
         } finally {
-          w.__requestMs?.push(performance.now() - started);
+          const ended = performance.now();
+          w.__requestMs?.push(ended - started);
+          w.__removalSpan = [w.__removalSpan?.[0] ?? started, ended];
         }
       };
     });
@@ -112,18 +157,37 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
     await page.getByTestId('toast').filter({ hasText: `已成功删除 ${total} 名好友` }).waitFor({ timeout: 60_000 });
     const elapsed = Date.now() - started;
     const requestMs = await page.evaluate(() => (window as unknown as BenchWindow).__requestMs ?? []);
+    const span = await page.evaluate((): [number, number] => (window as unknown as BenchWindow).__removalSpan ?? [0, NaN]);
+    const localMs = span[1] - span[0];
     const worker = await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.databaseWorkerStats(false));
     const workerLongest = Math.max(0, ...(worker?.ops ?? []).map(([, e]) => e.maxMs));
     const slowest = [...(worker?.ops ?? [])].sort((a, b) => b[1].maxMs - a[1].maxMs)[0];
+    const removal = worker?.ops.find(([name]) => name === 'removeFriendsWithChats')?.[1];
     const left = (await friendIds()).length;
     if (left !== 0) throw new Error(`${left} of ${total} friends left`);
     const roundTrip = Math.max(...requestMs);
+    // The plain ways run after the app's deletion, on the same rows put back, in the same page: the
+    // deletion consumes its rows and the server's friends, so each way runs once. The removal's own
+    // time is set beside one call per friend (what a page without slicing would loop over); the
+    // longest request beside one call for all friends, the single long write that slicing avoids.
+    await restoreRows(page, kept, ids);
+    const oneRequest = await plainRemoval(page, ids, true);
+    await restoreRows(page, kept, ids);
+    const perFriend = await plainRemoval(page, ids, false);
+    if ((await friendIds()).length !== 0) throw new Error('the plain way left friends');
     console.log(`accounts bench: deleting ${total} friends with ${MESSAGES_PER_CHAT} messages each`);
     console.log(`  confirm → success toast ${elapsed} ms (goal ≤ ${DELETE_GOAL_MS} ms): ${elapsed <= DELETE_GOAL_MS ? 'met' : 'missed'}`);
     console.log(
       `  longest worker request ${workerLongest.toFixed(1)} ms (${slowest?.[0] ?? '-'}; goal ≤ ${REQUEST_GOAL_MS} ms): ${workerLongest <= REQUEST_GOAL_MS ? 'met' : 'missed'}`,
     );
+    if (removal) console.log(`  ${removal.n} removals on the worker, ${(removal.ms / removal.n).toFixed(1)} ms each on average`);
     console.log(`  longest removal seen from the page (with the page's own work in between) ${roundTrip.toFixed(1)} ms`);
+    console.log(
+      `  local removal, first slice → last answered ${localMs.toFixed(0)} ms; plain way, one database call per friend ${perFriend.ms.toFixed(0)} ms`,
+    );
+    console.log(
+      `  plain way, one call for all ${total} friends (one DELETE per table): longest worker request ${oneRequest.longest.toFixed(1)} ms`,
+    );
     figure({
       name: `delete ${total} friends with their chats`,
       note: `${MESSAGES_PER_CHAT} messages each; confirm → success toast`,
@@ -133,12 +197,28 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
       goal: DELETE_GOAL_MS,
     });
     figure({
+      name: `local removal of ${total} friends with their chats`,
+      note: 'first slice → last answered; plain: one database call per friend',
+      value: localMs,
+      unit: 'ms',
+      better: 'lower',
+      plain: { name: 'one call per friend', value: perFriend.ms },
+    });
+    figure({
       name: 'longest worker request of the deletion',
       note: slowest?.[0],
       value: workerLongest,
       unit: 'ms',
       better: 'lower',
       goal: REQUEST_GOAL_MS,
+    });
+    figure({
+      name: 'longest worker request of the deletion',
+      note: 'plain: one call for all friends',
+      value: workerLongest,
+      unit: 'ms',
+      better: 'lower',
+      plain: { name: 'one DELETE per table', value: oneRequest.longest },
     });
   } finally {
     await context.close();
@@ -157,7 +237,8 @@ async function main(): Promise<void> {
     server.control.reset();
     const run = await measureAccountSwitch({ server, profile: profile(), conversations });
     console.log(`\naccount switch, ${run.conversations} conversations per account (tap → first row of the other account painted)`);
-    console.log(`  ${run.switchMs.map((ms) => ms.toFixed(0)).join(' / ')} ms`);
+    console.log(`  ${run.switchMs.map((ms) => ms.toFixed(0)).join(' / ')} ms (goal: median ≤ ${SWITCH_GOAL_MS} ms)`);
+    console.log(`  plain way, page reload signed in as that account: ${run.reloadMs.map((ms) => ms.toFixed(0)).join(' / ')} ms`);
     figure({
       name: 'account switch to the first page',
       note: `${run.conversations} conversations per account, median of ${run.switchMs.length}`,
@@ -165,6 +246,14 @@ async function main(): Promise<void> {
       unit: 'ms',
       better: 'lower',
       goal: SWITCH_GOAL_MS,
+    });
+    figure({
+      name: 'account switch to the first page',
+      note: `median of ${run.switchMs.length}; plain: page reload as that account`,
+      value: median(run.switchMs),
+      unit: 'ms',
+      better: 'lower',
+      plain: { name: 'page reload', value: median(run.reloadMs) },
     });
   } finally {
     await server.close();
