@@ -1,0 +1,123 @@
+// The chat screen under a finger, on a touch phone: the field takes a tap and what is typed goes
+// out; the "+" panel keeps the newest row in view; a menu acts on the message that was pressed,
+// whatever the panel did to the list; the release of a long press that opened a menu chooses
+// nothing.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openApp, signInWithTokens } from './signIn';
+import { longPress } from './touchPhone';
+
+type AppWindow = { zorvanApp: { navigator(): { push(location: string): Promise<unknown> } } };
+
+const ALICE = '10001';
+const BOB = '10002';
+const ALICE_BOB = `p2p_${ALICE}_${BOB}`;
+const PHONE = { width: 390, height: 844 };
+
+test.describe.configure({ timeout: 120_000 });
+test.use({ viewport: PHONE });
+
+async function openChat(page: Page): Promise<void> {
+  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${ALICE_BOB}`);
+  await expect(chat(page).getByTestId('chat-input-bar')).toBeVisible();
+}
+
+const chat = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${ALICE_BOB}"]`).last();
+const field = (page: Page) => chat(page).getByTestId('chat-input-bar').getByRole('textbox');
+const menu = (page: Page) => page.getByRole('menu', { name: '消息操作' });
+const bubbleOf = (page: Page, text: string) => chat(page).locator('[data-bubble]').filter({ hasText: text });
+
+/** Bob's last `count` lines to Alice, oldest first, the newest reading "第 count 句". */
+function seedLines(server: import('./fixtures').AppDevServer, count: number): void {
+  for (let i = 1; i <= count; i++) server.control.sendMessage({ userId: i % 4 === 0 ? ALICE : BOB, toUserId: i % 4 === 0 ? BOB : ALICE, content: `第 ${i} 句` });
+}
+
+/** Whether the row's bubble lies wholly inside the list's visible box. */
+async function inView(page: Page, text: string): Promise<boolean> {
+  const list = await chat(page).getByTestId('chat-message-list').boundingBox();
+  const row = await bubbleOf(page, text).last().boundingBox();
+  if (!list || !row) return false;
+  return row.y >= list.y - 1 && row.y + row.height <= list.y + list.height + 1;
+}
+
+test('a tap on the chat field focuses it where it is; the typed text is sent and reaches Bob', async ({ page, browser, devServer }) => {
+  await devServer.control.reset();
+  await openApp(page, devServer);
+  await signInWithTokens(page, devServer, ALICE);
+  await openChat(page);
+  const before = await field(page).boundingBox();
+  await field(page).tap();
+  await expect(field(page)).toBeFocused();
+  // No keyboard came (none does here): no room was kept for one, the field stayed where it was.
+  expect((await field(page).boundingBox())?.y).toBe(before?.y);
+  await page.keyboard.insertText('手指点一下就能打字');
+  await chat(page).getByRole('button', { name: '发送', exact: true }).tap();
+  await expect(field(page)).toHaveValue('');
+  await expect(field(page)).toBeFocused();
+
+  const bob = await (await browser.newContext({ viewport: PHONE })).newPage();
+  await openApp(bob, devServer);
+  await signInWithTokens(bob, devServer, BOB);
+  await bob.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${ALICE_BOB}`);
+  await expect(bubbleOf(bob, '手指点一下就能打字')).toBeVisible();
+});
+
+test('the "+" panel keeps the newest row in view; with it open, a long press and a right click act on the message pressed', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  seedLines(devServer, 40);
+  await openApp(page, devServer);
+  await signInWithTokens(page, devServer, ALICE);
+  await openChat(page);
+  await expect.poll(() => inView(page, '第 40 句')).toBe(true);
+
+  await chat(page).getByRole('button', { name: '更多', exact: true }).tap();
+  await expect(chat(page).getByTestId('chat-attachment-panel')).toBeVisible();
+  await expect.poll(() => inView(page, '第 40 句')).toBe(true);
+
+  // The press closes the panel and the list moves under the finger; the menu is the pressed row's.
+  await longPress(page, bubbleOf(page, '第 40 句').last());
+  await expect(menu(page)).toBeVisible();
+  await menu(page).getByRole('menuitem', { name: '引用', exact: true }).tap();
+  await expect(chat(page).getByTestId('chat-quote-strip')).toContainText('第 40 句');
+
+  await chat(page).getByRole('button', { name: '取消引用' }).tap();
+  await chat(page).getByRole('button', { name: '更多', exact: true }).tap();
+  await expect(chat(page).getByTestId('chat-attachment-panel')).toBeVisible();
+  await expect.poll(() => inView(page, '第 40 句')).toBe(true);
+  await bubbleOf(page, '第 40 句').last().click({ button: 'right' });
+  await expect(menu(page)).toBeVisible();
+  await menu(page).getByRole('menuitem', { name: '引用', exact: true }).tap();
+  await expect(chat(page).getByTestId('chat-quote-strip')).toContainText('第 40 句');
+});
+
+test('a long press near the bottom opens the menu under the finger; letting go chooses nothing', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  seedLines(devServer, 40);
+  await openApp(page, devServer);
+  await signInWithTokens(page, devServer, ALICE);
+  await openChat(page);
+  const newest = bubbleOf(page, '第 40 句').last();
+  await expect.poll(() => inView(page, '第 40 句')).toBe(true);
+  for (const holdMs of [700, 1000, 2000]) {
+    let under = '';
+    await longPress(page, newest, {
+      holdMs,
+      whileHeld: async () => {
+        await expect(menu(page)).toBeVisible();
+        // The menu is pushed up from the bottom edge, over the finger.
+        const box = (await newest.boundingBox())!;
+        const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="menuitem"]')?.textContent ?? '', {
+          x: box.x + box.width / 2,
+          y: box.y + box.height / 2,
+        });
+        under = hit;
+      },
+    });
+    expect(under, `an entry lay under the finger after a hold of ${holdMs} ms`).not.toBe('');
+    await expect(menu(page)).toBeVisible();
+    await expect(chat(page).getByTestId('chat-quote-strip')).toHaveCount(0);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(menu(page)).toHaveCount(0);
+  }
+});
