@@ -21,6 +21,7 @@ import {
 import { logger } from '../../core/common/logger';
 import { openModalLayer, pageUnderNewLayer, useLayerCovered } from './modalLayers';
 import { rootOverlay, type OverlayStore } from './OverlayStore';
+import { useOwnPresses } from './useOwnPresses';
 import styles from './Dialog.module.css';
 
 export const DIALOG_TRANSITION_MS = 200;
@@ -120,6 +121,10 @@ function DialogFrame({
 
   const scope = useMemo<DialogScope>(() => ({ close, isOpen: () => !done.current }), [close]);
   const drag = useSheetDrag(bottom && options.dragToDismiss === true, () => close(null));
+  // The dialog takes only clicks of its own presses: a sheet opened by a long press lies under the
+  // finger that opened it, whose release would otherwise land on the barrier or on an option.
+  const presses = useOwnPresses();
+  const pressedBarrier = useRef(false);
 
   const blur = options.blur ? `blur(${options.blur}px)` : undefined;
   const barrierStyle: CSSProperties = {
@@ -135,8 +140,17 @@ function DialogFrame({
       aria-label={dismissible ? 'Dismiss' : undefined}
       data-testid="dialog-barrier"
       data-state={closing ? 'closing' : covered ? 'covered' : 'open'}
+      onPointerDownCapture={(e) => {
+        presses.onPointerDownCapture();
+        pressedBarrier.current = e.target === e.currentTarget;
+      }}
+      onClickCapture={(e) => {
+        if (presses.own(e)) return;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
       onClick={(e) => {
-        if (dismissible && e.target === e.currentTarget) close(null);
+        if (dismissible && e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0)) close(null);
       }}
     >
       <div
