@@ -1,11 +1,12 @@
 // The chat screen under a finger, on a touch phone: the field takes a tap and what is typed goes
 // out; the "+" panel keeps the newest row in view; a menu acts on the message that was pressed,
 // whatever the panel did to the list; the release of a long press that opened a menu chooses
-// nothing.
+// nothing. The "+" panel's second page is reached by a finger's swipe, and in a narrow window with
+// a mouse by a drag, a dot or the arrow keys.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, signInWithTokens } from './signIn';
-import { longPress } from './touchPhone';
+import { longPress, swipe } from './touchPhone';
 
 type AppWindow = { zorvanApp: { navigator(): { push(location: string): Promise<unknown> } } };
 
@@ -121,3 +122,36 @@ test('a long press near the bottom opens the menu under the finger; letting go c
     await expect(menu(page)).toHaveCount(0);
   }
 });
+
+for (const input of ['finger', 'mouse'] as const) {
+  test(`the "+" panel's second page, reached with a ${input}`, async ({ browser, devServer }) => {
+    await devServer.control.reset();
+    // A narrow desktop window has the phone layout and a mouse.
+    const context = await browser.newContext(input === 'mouse' ? { viewport: PHONE, hasTouch: false, isMobile: false } : { viewport: PHONE });
+    const page = await context.newPage();
+    await openApp(page, devServer);
+    await signInWithTokens(page, devServer, ALICE);
+    await openChat(page);
+    await chat(page).getByRole('button', { name: '更多', exact: true }).click();
+    const panel = chat(page).getByTestId('chat-attachment-panel');
+    const transfer = panel.getByRole('button', { name: '转账' });
+    const onPage = (n: number) => expect(panel.getByRole('button', { name: `第 ${n} 页` })).toHaveAttribute('aria-current', 'page');
+    await onPage(1);
+    const box = (await panel.boundingBox())!;
+    const y = box.y + 100;
+    await swipe(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y });
+    await onPage(2);
+    await expect(transfer).toBeInViewport();
+    // The drag's release opened nothing.
+    await expect(page.locator('[data-page="SendTransferPage"]')).toHaveCount(0);
+    await panel.getByRole('button', { name: '第 1 页' }).click();
+    await onPage(1);
+    await expect(transfer).not.toBeInViewport();
+    await panel.getByRole('button', { name: '相册' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await onPage(2);
+    await expect(transfer).toBeInViewport();
+    await page.keyboard.press('ArrowLeft');
+    await onPage(1);
+  });
+}

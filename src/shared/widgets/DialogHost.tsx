@@ -40,6 +40,8 @@ export interface DialogOptions {
   dragToDismiss?: boolean;
   /** The dialog's accessible name. */
   label?: string;
+  /** A page shown as a dialog over the whole window (a phone's picker): no margin, no frame. */
+  fullWindow?: boolean;
 }
 
 interface DialogScope {
@@ -159,7 +161,7 @@ function DialogFrame({
         aria-modal="true"
         aria-label={options.label}
         tabIndex={-1}
-        className={`${bottom ? styles.sheet : styles.box} ${drag.className}`}
+        className={`${bottom ? styles.sheet : options.fullWindow ? styles.fullWindow : styles.box} ${drag.className}`}
         style={drag.style}
         {...drag.handlers}
       >
