@@ -32,13 +32,15 @@ async function composeNihao(page: Page, field: Locator): Promise<void> {
   await cdp.detach();
 }
 
-const FIELDS: [name: string, limit: number, open: (page: Page) => Promise<Locator>][] = [
+type Field = readonly [name: string, limit: number, open: (page: Page) => Promise<Locator>];
+
+const FIELDS: Field[] = [
   ['the remark editor', 20, async (p) => (await push(p, '/edit_remark', ''), top(p).getByRole('textbox', { name: '备注' }))],
-  ...(['群聊名称', '群聊备注', '我在本群的昵称'] as const).map(
-    (label) => [`"${label}" of the group info editor`, 20, async (p: Page) => (await push(p, `/edit_group_info?groupId=${GROUP}`), top(p).getByRole('textbox', { name: label }))] as const,
+  ...['群聊名称', '群聊备注', '我在本群的昵称'].map(
+    (label): Field => [`"${label}" of the group info editor`, 20, async (p: Page) => (await push(p, `/edit_group_info?groupId=${GROUP}`), top(p).getByRole('textbox', { name: label }))],
   ),
-  ...(['群名称', '群名备注', '我在本群的昵称'] as const).map(
-    (row) =>
+  ...['群名称', '群名备注', '我在本群的昵称'].map(
+    (row): Field =>
       [
         `"${row}" of the group settings`,
         20,
@@ -47,7 +49,7 @@ const FIELDS: [name: string, limit: number, open: (page: Page) => Promise<Locato
           await top(p).getByText(row, { exact: true }).first().tap();
           return p.getByRole('dialog').getByRole('textbox');
         },
-      ] as const,
+      ],
   ),
   ['the complaint text', 512, async (p) => (await push(p, `/complaint_initiate?id=${BOB}&name=Bob&type=1`), top(p).getByRole('textbox', { name: '投诉内容' }))],
   ['the nickname of the profile editor', 20, async (p) => (await push(p, '/edit_profile'), top(p).getByPlaceholder('请输入昵称'))],

@@ -62,6 +62,7 @@ import {
   type Json,
   type MemberRecord,
 } from './groupSettingsState';
+import { Spinner } from '../widgets/GroupPageHeader';
 import styles from './GroupSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -685,7 +686,7 @@ export function UpgradeSheet({
         </button>
       </div>
       {loading ? (
-        <div className={styles.empty} role="progressbar" aria-label="加载中" />
+        <Spinner />
       ) : options.length === 0 ? (
         <div className={styles.empty}>暂无生效中的会员</div>
       ) : (
