@@ -108,7 +108,15 @@ function NineGrid({ post, urls }: { post: PosterDTO; urls: string[] }) {
     else void ResponsiveUtil.push(ctx, '/photo_viewer', { extra });
   };
   const cell = (url: string, i: number) => (
-    <button key={`${i}_${url}`} type="button" className={layout.kind === 'single' ? styles.single : styles.cell} onClick={open(i)} data-testid="moment-image">
+    <button
+      key={`${i}_${url}`}
+      type="button"
+      className={layout.kind === 'single' ? styles.single : styles.cell}
+      onClick={open(i)}
+      data-testid="moment-image"
+      // The viewer's picture flies out of this cell.
+      data-hero-tag={heroTag(post.id, i, url)}
+    >
       <img src={ChatBubbleCacheManager.getPreviewUrl(url)} alt="" decoding="async" loading="lazy" draggable={false} />
     </button>
   );
