@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
-import { isTouchPage, longPress } from './touchPhone';
+import { holdOrRightClick } from './touchPhone';
 
 type AppWindow = { zorvanApp: { navigator(): { push(location: string, extra?: unknown): Promise<unknown> } } };
 type Json = Record<string, unknown>;
@@ -50,9 +50,7 @@ const toast = (page: Page) => page.getByTestId('toast');
 async function openMenu(chat: Locator, id: unknown): Promise<Locator> {
   const row = rowOf(chat, id);
   await row.scrollIntoViewIfNeeded();
-  // A finger holds the bubble; a mouse presses its right button.
-  if (isTouchPage(chat.page())) await longPress(chat.page(), row.locator('[data-bubble]'));
-  else await row.locator('[data-bubble]').click({ button: 'right' });
+  await holdOrRightClick(row.locator('[data-bubble]'));
   const m = menu(chat.page());
   await expect(m).toBeVisible();
   return m;
@@ -313,7 +311,7 @@ for (const [layout, viewport] of [
         await expect(rowOf(chat, own)).toBeVisible();
         const box = await rowOf(chat, own).locator('[data-bubble]').boundingBox();
         if (!box) throw new Error('no bubble');
-        await rowOf(chat, own).locator('[data-bubble]').click({ button: 'right', position: { x: 20, y: box.height / 2 } });
+        await holdOrRightClick(rowOf(chat, own).locator('[data-bubble]'), { at: { x: 20, y: box.height / 2 } });
         await expect(menu(alice)).toBeVisible();
         await alice.waitForTimeout(300);
         await alice.screenshot({ path: `/tmp/actions-menu-${layout}-${theme}.png` });

@@ -4,6 +4,7 @@
 // their routes with the extras a chat passes.
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { swipe } from './touchPhone';
 import type { ForwardSelectorArgs } from '../src/features/message/models/forwardModels';
 
 type AppWindow = {
@@ -168,10 +169,7 @@ test('the gallery opens an image from a message, swipes and loads the full-size 
   await expect(gallery.getByRole('button', { name: '保存到相册' })).toHaveCount(0);
   const box = (await gallery.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - i * 0.07), y);
-  await page.mouse.up();
+  await swipe(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * (0.8 - 8 * 0.07), y }, 8);
   await expect(gallery.getByRole('heading', { name: '2/2' })).toBeVisible();
   await expect(gallery).toBeVisible();
 

@@ -100,7 +100,8 @@ test.describe('photo viewer gestures', () => {
   });
 
   test('mouse: a double click zooms in and out, the wheel zooms to three times the cover scale, a click closes', async ({ browser, devServer }) => {
-    const context = await browser.newContext({ viewport: PHONE });
+    // A narrow window with a mouse: the phone layout, no touch screen.
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: false, isMobile: false });
     const page = await context.newPage();
     const poster = `${devServer.apiOrigins[0]}/media/fixture/poster.png`;
     await page.route(

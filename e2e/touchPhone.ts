@@ -105,8 +105,41 @@ async function pointOf(target: Target, at?: Point): Promise<{ page?: Page; x: nu
   return { page: target.page(), x: box.x + (at?.x ?? box.width / 2), y: box.y + (at?.y ?? box.height / 2) };
 }
 
-async function touchSession(page: Page) {
-  return page.context().newCDPSession(page);
+/** A press that stays down until released: a finger on a touch window, the left mouse button elsewhere. */
+export interface HeldPress {
+  /** Moves the press in a straight line, in `steps` steps. */
+  move(x: number, y: number, steps?: number): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** Puts a finger (or the mouse's left button) down at a point of the window. */
+export async function pressAt(page: Page, x: number, y: number): Promise<HeldPress> {
+  let at = { x, y };
+  const path = async (to: Point, steps: number, step: (p: Point) => Promise<void>) => {
+    const from = at;
+    for (let i = 1; i <= steps; i++) await step({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+    at = to;
+  };
+  if (isTouchPage(page)) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: 'touchStart' | 'touchMove', p: Point) => {
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: p.x, y: p.y, id: 1 }] });
+    };
+    await touch('touchStart', at);
+    return {
+      move: (tx, ty, steps = 1) => path({ x: tx, y: ty }, steps, (p) => touch('touchMove', p)),
+      release: async () => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await cdp.detach();
+      },
+    };
+  }
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  return {
+    move: (tx, ty, steps = 1) => path({ x: tx, y: ty }, steps, (p) => page.mouse.move(p.x, p.y)),
+    release: () => page.mouse.up(),
+  };
 }
 
 /**
@@ -120,44 +153,47 @@ export async function longPress(
   options: { holdMs?: number; at?: Point; whileHeld?: () => Promise<void> } = {},
 ): Promise<void> {
   const { x, y } = await pointOf(target, options.at);
-  const hold = options.holdMs ?? 800;
-  if (isTouchPage(page)) {
-    const cdp = await touchSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-    await page.waitForTimeout(hold);
-    await options.whileHeld?.();
-    // A finger never lifts quite where it was: a few pixels, well inside a tap's slop.
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 2, y: y + 3, id: 1 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  } else {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.waitForTimeout(hold);
-    await options.whileHeld?.();
-    await page.mouse.up();
-  }
+  const press = await pressAt(page, x, y);
+  await page.waitForTimeout(options.holdMs ?? 800);
+  await options.whileHeld?.();
+  // A finger never lifts quite where it was: a few pixels, well inside a tap's slop.
+  if (isTouchPage(page)) await press.move(x + 2, y + 3);
+  await press.release();
 }
 
-/** A finger (or the mouse, on a desktop window) dragged in a straight line from one point to another. */
-export async function swipe(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
-  const at = (i: number) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
-  if (isTouchPage(page)) {
-    const cdp = await touchSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] });
-    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...at(i), id: 1 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  } else {
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    for (let i = 1; i <= steps; i++) await page.mouse.move(at(i).x, at(i).y);
-    await page.mouse.up();
-  }
+/** A finger (or the mouse, on a desktop window) dragged along the points given, in `steps` steps each. */
+export async function swipe(page: Page, from: Point, to: Point | Point[], steps = 10): Promise<void> {
+  const press = await pressAt(page, from.x, from.y);
+  for (const p of Array.isArray(to) ? to : [to]) await press.move(p.x, p.y, steps);
+  await press.release();
 }
 
 /** A tap (or a click) at a point of the window: outside a menu, on a barrier. */
 export async function tapAt(page: Page, x: number, y: number): Promise<void> {
   if (isTouchPage(page)) await page.touchscreen.tap(x, y);
   else await page.mouse.click(x, y);
+}
+
+/**
+ * The test's page in the layout of `viewport`, as that device holds it: a window that turns from a
+ * desktop into a phone (or back) becomes a touch screen (or a mouse one), which only a context of
+ * its own can be, so a new page is opened for it. Call it before the page opens anything.
+ */
+export async function inLayout(page: Page, viewport: { width: number; height: number }): Promise<Page> {
+  const phone = viewport.width < DESKTOP_MIN_WIDTH;
+  if (phone === isTouchPage(page)) {
+    await page.setViewportSize(viewport);
+    return page;
+  }
+  if (page.url() !== 'about:blank') throw new Error(`inLayout: the page has opened ${page.url()} already`);
+  const browser = page.context().browser();
+  if (!browser) throw new Error('inLayout: the page has no browser');
+  return (await browser.newContext({ viewport })).newPage();
+}
+
+/** What a long press does, the way the window's user does it: a finger holds it; a mouse presses its right button. */
+export async function holdOrRightClick(target: Locator, options: { at?: Point } = {}): Promise<void> {
+  const page = target.page();
+  if (isTouchPage(page)) await longPress(page, target, { at: options.at });
+  else await target.click({ button: 'right', position: options.at });
 }
