@@ -7,10 +7,11 @@
  * Escape closes a dialog, as a tap on its barrier does; the profile card, which a tap outside does
  * not close, stays.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
 import { openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
+import { useOwnPresses } from '../../shared/widgets/useOwnPresses';
 import { getPageForRoute, whenPageReady } from '../desktop/getPageForRoute';
 import { appNavigationIfCreated } from './currentAppNavigation';
 import { newPageId } from './PageStackModel';
@@ -55,12 +56,24 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
     [dismissible, close, modal.id, modal.base],
   );
   const state = covered ? 'covered' : 'open';
+  // Only a press that began on the barrier closes the dialog: the release of the one that opened it does not.
+  const presses = useOwnPresses();
+  const pressedBarrier = useRef(false);
   return modal.kind === 'dialog' ? (
     <div
       className={`${styles.barrier} ${covered ? styles.covered : ''}`}
       inert={covered}
       data-state={state}
-      onClick={(e) => e.target === e.currentTarget && close(modal.id)}
+      onPointerDownCapture={(e) => {
+        presses.onPointerDownCapture();
+        pressedBarrier.current = e.target === e.currentTarget;
+      }}
+      onClickCapture={(e) => {
+        if (presses.own(e)) return;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
+      onClick={(e) => e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0) && close(modal.id)}
     >
       <div role="dialog" aria-modal="true" className={styles.dialog} style={{ width: modal.width, height: modal.height }}>
         <ModalPage modal={modal} close={close} />
