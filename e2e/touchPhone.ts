@@ -48,15 +48,20 @@ function patchLocators(proto: Locator): void {
     const tap = isTouchPage(this.page()) ? asTap(options) : null;
     return tap ? this.tap(tap) : click.call(this, options);
   };
-  // Two quick taps, the second one even when the first has disabled or hidden what was tapped.
+  // Two taps sent at once, as a finger's double tap comes: the second lands before anything the
+  // first started can answer, even when the first has disabled or hidden what was tapped.
   proto.dblclick = async function (this: Locator, options?: Parameters<Locator['dblclick']>[0]) {
-    if (!isTouchPage(this.page())) return dblclick.call(this, options);
+    const page = this.page();
+    if (!isTouchPage(page)) return dblclick.call(this, options);
     await this.scrollIntoViewIfNeeded(options);
     const box = await this.boundingBox(options);
     if (!box) throw new Error('nothing to tap twice');
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await this.page().touchscreen.tap(at.x, at.y);
-    await this.page().touchscreen.tap(at.x, at.y);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+    const cdp = await page.context().newCDPSession(page);
+    const down = { type: 'touchStart' as const, touchPoints: [point] };
+    const up = { type: 'touchEnd' as const, touchPoints: [] };
+    await Promise.all([down, up, down, up].map((e) => cdp.send('Input.dispatchTouchEvent', e)));
+    await cdp.detach();
   };
   const tapTo = async (locator: Locator, want: boolean, options: CheckOptions): Promise<void> => {
     if ((await locator.isChecked(options)) !== want) await locator.tap(options);
