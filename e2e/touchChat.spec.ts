@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, signInWithTokens } from './signIn';
-import { longPress, swipe } from './touchPhone';
+import { longPress, swipe, tapAt } from './touchPhone';
 
 type AppWindow = { zorvanApp: { navigator(): { push(location: string): Promise<unknown> } } };
 
@@ -63,32 +63,49 @@ test('a tap on the chat field focuses it where it is; the typed text is sent and
   await expect(bubbleOf(bob, '手指点一下就能打字')).toBeVisible();
 });
 
-test('the "+" panel keeps the newest row in view; with it open, a long press and a right click act on the message pressed', async ({ page, devServer }) => {
+test('the "+" panel keeps the newest row in view', async ({ page, devServer }) => {
   await devServer.control.reset();
   seedLines(devServer, 40);
   await openApp(page, devServer);
   await signInWithTokens(page, devServer, ALICE);
   await openChat(page);
   await expect.poll(() => inView(page, '第 40 句')).toBe(true);
+  for (let round = 0; round < 2; round++) {
+    await chat(page).getByRole('button', { name: '更多', exact: true }).tap();
+    await expect(chat(page).getByTestId('chat-attachment-panel')).toBeVisible();
+    await expect.poll(() => inView(page, '第 40 句')).toBe(true);
+    // A tap on the list closes the panel again; the newest row stays where the list's bottom is.
+    await tapAt(page, 195, 200);
+    await expect(chat(page).getByTestId('chat-attachment-panel')).toHaveCount(0);
+    await expect.poll(() => inView(page, '第 40 句')).toBe(true);
+  }
+});
 
-  await chat(page).getByRole('button', { name: '更多', exact: true }).tap();
-  await expect(chat(page).getByTestId('chat-attachment-panel')).toBeVisible();
+/** The text of the lowest bubble wholly in the list's view. */
+async function lowestInView(page: Page): Promise<string> {
+  const texts = await chat(page).locator('[data-bubble]').allTextContents();
+  for (const text of texts.reverse()) if (/^第 \d+ 句$/.test(text.trim()) && (await inView(page, text.trim()))) return text.trim();
+  throw new Error('no bubble in view');
+}
+
+test('with the "+" panel open, a long press and a right click act on the message pressed, though the press closes the panel and moves the list', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  seedLines(devServer, 40);
+  await openApp(page, devServer);
+  await signInWithTokens(page, devServer, ALICE);
+  await openChat(page);
   await expect.poll(() => inView(page, '第 40 句')).toBe(true);
-
-  // The press closes the panel and the list moves under the finger; the menu is the pressed row's.
-  await longPress(page, bubbleOf(page, '第 40 句').last());
-  await expect(menu(page)).toBeVisible();
-  await menu(page).getByRole('menuitem', { name: '引用', exact: true }).tap();
-  await expect(chat(page).getByTestId('chat-quote-strip')).toContainText('第 40 句');
-
-  await chat(page).getByRole('button', { name: '取消引用' }).tap();
-  await chat(page).getByRole('button', { name: '更多', exact: true }).tap();
-  await expect(chat(page).getByTestId('chat-attachment-panel')).toBeVisible();
-  await expect.poll(() => inView(page, '第 40 句')).toBe(true);
-  await bubbleOf(page, '第 40 句').last().click({ button: 'right' });
-  await expect(menu(page)).toBeVisible();
-  await menu(page).getByRole('menuitem', { name: '引用', exact: true }).tap();
-  await expect(chat(page).getByTestId('chat-quote-strip')).toContainText('第 40 句');
+  for (const how of ['finger', 'right button'] as const) {
+    await chat(page).getByRole('button', { name: '更多', exact: true }).tap();
+    await expect(chat(page).getByTestId('chat-attachment-panel')).toBeVisible();
+    const pressed = await lowestInView(page);
+    if (how === 'finger') await longPress(page, bubbleOf(page, pressed).last());
+    else await bubbleOf(page, pressed).last().click({ button: 'right' });
+    await expect(menu(page)).toBeVisible();
+    await menu(page).getByRole('menuitem', { name: '引用', exact: true }).tap();
+    await expect(chat(page).getByTestId('chat-quote-strip'), `the ${how} pressed "${pressed}"`).toContainText(pressed);
+    await chat(page).getByRole('button', { name: '取消引用' }).tap();
+  }
 });
 
 test('a long press near the bottom opens the menu under the finger; letting go chooses nothing', async ({ page, devServer }) => {
