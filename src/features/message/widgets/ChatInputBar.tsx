@@ -8,9 +8,10 @@
  * the keyboard covers (nothing where none shows), and draws the open panel (emoji or attachments)
  * in that same place at the keyboard's remembered height. Opening the keyboard over a panel keeps
  * the panel drawn until the keyboard has risen, so the input row does not jump; and the field never
- * moves while a press on it is still down, or the release would land beside it. The desktop layout (`ChatDesktopInputBar`) shares the text, the keys and the send; it
- * has no on-screen keyboard. Pictures pasted into the field or captured with the screenshot tool
- * wait here and go out with the next send, before the text.
+ * moves while a press on it is still down, or the release would land beside it. The desktop
+ * layout (`ChatDesktopInputBar`) shares the text, the keys and the send; it has no on-screen
+ * keyboard. Pictures pasted into the field or captured with the screenshot tool wait here and go
+ * out with the next send, before the text.
  */
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ClipboardEvent, type CSSProperties, type KeyboardEvent, type TextareaHTMLAttributes } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
