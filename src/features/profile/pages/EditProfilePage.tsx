@@ -64,7 +64,10 @@ export function EditProfilePage() {
   const ctx = useResponsiveContext();
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [profile, setProfile] = useState<JsonObject>({});
-  const [loading, setLoading] = useState(true);
+  // 'failed' covers an empty answer too: the form is never shown, nor saved, from defaults.
+  const [load, setLoad] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -75,15 +78,20 @@ export function EditProfilePage() {
   }, []);
 
   const _loadProfile = useCallback(async () => {
+    setLoad('loading');
     try {
       const p = await AuthApiService.getSelfInfo();
-      if (p && mounted.current) {
+      if (!mounted.current) return;
+      if (p) {
         setProfile(p);
         setForm(formFromProfile(p));
-        setLoading(false);
+        setLoad('ready');
+      } else {
+        setLoad('failed');
       }
     } catch {
-      if (mounted.current) setLoading(false);
+      // the HTTP layer has shown why
+      if (mounted.current) setLoad('failed');
     }
   }, []);
 
@@ -130,11 +138,14 @@ export function EditProfilePage() {
   };
 
   const _save = async () => {
+    if (savingNow.current) return;
     const failure = nicknameFailure(form.nickName.trim());
     if (failure !== null) {
       ToastUtil.show(failure);
       return;
     }
+    savingNow.current = true;
+    setSaving(true);
     try {
       await AuthApiService.updateProfile(profileToSave(profile, form));
       ToastUtil.show('保存成功');
@@ -142,6 +153,9 @@ export function EditProfilePage() {
       if (mounted.current) ResponsiveUtil.pop(ctx);
     } catch (e) {
       ToastUtil.show(`保存失败: ${errorText(e)}`);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
     }
   };
 
@@ -166,49 +180,58 @@ export function EditProfilePage() {
     <FormPage
       title="编辑个人资料"
       onBack={() => ResponsiveUtil.pop(ctx)}
-      loading={loading}
+      loading={load === 'loading'}
       testId="edit-profile-page"
     >
-      <FormColumn maxWidth={null} padding="16px" gap={24}>
-        <FormList>
-          <FormRow label="头像" chevron onPress={() => void _pickAndUploadImage(true)}>
-            <Picture url={form.avatar} fallback="person" />
-          </FormRow>
-          <FormRow label="个人主页背景" chevron onPress={() => void _pickAndUploadImage(false)}>
-            <Picture url={form.background} fallback="image" />
-          </FormRow>
-          <FormRow label="昵称" input>
-            <FormRowInput
-              placeholder="请输入昵称"
-              maxLength={20}
-              value={form.nickName}
-              onChange={(v) => set('nickName', v)}
-            />
-          </FormRow>
-          <FormRow label="实名认证" chevron onPress={() => void openAndRefresh('/real_name_auth')}>
-            <FormRowValue>{authStatusLabel(profile)}</FormRowValue>
-          </FormRow>
-          <FormRow label="绑定手机" chevron onPress={() => void openAndRefresh('/bind_phone')}>
-            <FormRowValue testId="bound-phone">{boundPhoneLabel(profile)}</FormRowValue>
-          </FormRow>
-          <FormRow label="性别" role="radiogroup" ariaLabel="性别">
-            <span className={styles.choices}>
-              {genderChoice('男')}
-              {genderChoice('女')}
-            </span>
-          </FormRow>
-          <FormRow label="个性签名" input>
-            <FormRowInput
-              placeholder="请输入个性签名"
-              value={form.signature}
-              onChange={(v) => set('signature', v)}
-            />
-          </FormRow>
-        </FormList>
-        <PrimaryButton bounce={false} height={46} onPress={() => void _save()}>
-          保存修改
-        </PrimaryButton>
-      </FormColumn>
+      {load === 'failed' ? (
+        <div className={styles.failed} role="alert">
+          <span>个人资料加载失败</span>
+          <button type="button" className={styles.retry} onClick={() => void _loadProfile()}>
+            重试
+          </button>
+        </div>
+      ) : (
+        <FormColumn maxWidth={null} padding="16px" gap={24}>
+          <FormList>
+            <FormRow label="头像" chevron onPress={() => void _pickAndUploadImage(true)}>
+              <Picture url={form.avatar} fallback="person" />
+            </FormRow>
+            <FormRow label="个人主页背景" chevron onPress={() => void _pickAndUploadImage(false)}>
+              <Picture url={form.background} fallback="image" />
+            </FormRow>
+            <FormRow label="昵称" input>
+              <FormRowInput
+                placeholder="请输入昵称"
+                maxLength={20}
+                value={form.nickName}
+                onChange={(v) => set('nickName', v)}
+              />
+            </FormRow>
+            <FormRow label="实名认证" chevron onPress={() => void openAndRefresh('/real_name_auth')}>
+              <FormRowValue>{authStatusLabel(profile)}</FormRowValue>
+            </FormRow>
+            <FormRow label="绑定手机" chevron onPress={() => void openAndRefresh('/bind_phone')}>
+              <FormRowValue testId="bound-phone">{boundPhoneLabel(profile)}</FormRowValue>
+            </FormRow>
+            <FormRow label="性别" role="radiogroup" ariaLabel="性别">
+              <span className={styles.choices}>
+                {genderChoice('男')}
+                {genderChoice('女')}
+              </span>
+            </FormRow>
+            <FormRow label="个性签名" input>
+              <FormRowInput
+                placeholder="请输入个性签名"
+                value={form.signature}
+                onChange={(v) => set('signature', v)}
+              />
+            </FormRow>
+          </FormList>
+          <PrimaryButton bounce={false} height={46} busy={saving} onPress={() => void _save()}>
+            保存修改
+          </PrimaryButton>
+        </FormColumn>
+      )}
     </FormPage>
   );
 }
