@@ -57,10 +57,7 @@ beforeEach(() => {
   vi.spyOn(ToastUtil, 'show').mockImplementation((t: string) => void toasts.push(t));
   vi.spyOn(CurrentUserNotifier, 'of').mockReturnValue(notifier as unknown as CurrentUserNotifier);
   // The full number is the masked one with the digits the user typed; the captcha is solved at once.
-  vi.spyOn(Middle4PhoneDialog, 'show').mockImplementation(async (_nav, phone, onVerified) => {
-    onVerified?.(phone);
-    return phone;
-  });
+  vi.spyOn(Middle4PhoneDialog, 'show').mockImplementation(async (_nav, phone, onConfirmed) => onConfirmed(phone));
   vi.spyOn(smsCodeSenderDeps, 'showCaptcha').mockImplementation((onVerified) => onVerified('captcha-id', 'abcd'));
   vi.spyOn(AuthApiService, 'sendSmsCaptcha').mockResolvedValue(undefined);
 });
