@@ -154,3 +154,16 @@ test('the app is served under a policy that runs only its own script files', asy
     .poll(() => page.evaluate(() => [...new Set((window as unknown as Probe).__violations)].sort()))
     .toEqual(['script-src', 'script-src-elem']);
 });
+
+test('the build names no source map and its maps are not served', async ({ devServer }) => {
+  const page = await (await fetch(`${devServer.appUrl}/`)).text();
+  const scripts = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1] as string);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const src of scripts) {
+    const url = new URL(src, devServer.appUrl).href;
+    const code = await (await fetch(url)).text();
+    expect(code.length).toBeGreaterThan(0);
+    expect(code).not.toContain('sourceMappingURL');
+    expect((await fetch(`${url}.map`)).status).toBe(404);
+  }
+});
