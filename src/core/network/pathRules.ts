@@ -41,7 +41,10 @@ export function isEncryptedPath(path: string): boolean {
   return ENCRYPTED_FRAGMENTS.some((f) => path.includes(f)) || path.endsWith('/user/update');
 }
 
-/** Sign-in and password endpoints; each also covers the paths below it ("/login/risk/…"). */
+/**
+ * Sign-in, password, SMS-code, phone-number, identity and account-deletion endpoints; each also
+ * covers the paths below it ("/login/risk/…", "/realname/auth/info").
+ */
 const CREDENTIAL_PATHS = [
   '/login',
   '/loginSms',
@@ -51,12 +54,18 @@ const CREDENTIAL_PATHS = [
   '/modifyPwd',
   '/user/payPassword',
   '/qrLogin',
+  '/captcha',
+  '/user/bindPhone',
+  '/user/verifyOldPhone',
+  '/user/changePhone',
+  '/realname',
+  '/unregister',
 ];
 
 /**
- * Requests whose bodies and answers carry credentials (passwords, SMS codes, tokens, QR login
- * codes): their bodies are never logged, not even redacted. Matched on whole path segments, also
- * behind a base path or an origin.
+ * Requests whose bodies and answers carry credentials or identity data (passwords, SMS and captcha
+ * codes, tokens, QR login codes, id-card numbers): their bodies and queries are never logged, not
+ * even redacted. Matched on whole path segments, also behind a base path or an origin.
  */
 export function isCredentialPath(path: string): boolean {
   const clean = path.split(/[?#]/)[0] ?? '';
