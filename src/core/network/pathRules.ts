@@ -2,6 +2,7 @@
  * The path rules of the HTTP stack. Each takes the path as the caller gave it (after the base URL,
  * query parameters given separately are not part of it).
  */
+import { withoutInvisible } from '../common/visibleText';
 
 const TOKEN_FREE_EXACT = new Set(['/register', '/login', '/loginSms', '/refreshToken']);
 const TOKEN_FREE_FRAGMENTS = ['/captcha/', '/qrLogin/generate', '/qrLogin/status/', '/qrLogin/exchange'];
@@ -72,10 +73,13 @@ export function isCredentialPath(path: string): boolean {
   return CREDENTIAL_PATHS.some((p) => clean === p || clean.endsWith(p) || clean.includes(`${p}/`));
 }
 
-/** The upload's file name: the last segment of a local path, split at "/" and "\". */
+/**
+ * The upload's file name: the last segment of a local path, split at "/" and "\", without the
+ * characters that would disguise it where others see it (bidirectional controls, zero-width).
+ */
 export function uploadFileName(pathOrName: string): string {
   const parts = pathOrName.split(/[/\\]/);
-  return parts[parts.length - 1] ?? pathOrName;
+  return withoutInvisible(parts[parts.length - 1] ?? pathOrName);
 }
 
 /**
