@@ -132,7 +132,8 @@ test.describe('agreement page', () => {
       `/agreement?title=${encodeURIComponent('用户协议')}&key=TERMS_OF_SERVICE`,
     );
     const frame = page.frameLocator('iframe[title="用户协议"]');
-    await expect(frame.locator('body')).toContainText('协议末尾');
+    // A boolean, so that a failure does not print a megabyte of text.
+    await expect.poll(() => frame.locator('body').evaluate((b) => b.textContent?.endsWith('协议末尾') ?? false)).toBe(true);
     // The frame's own stylesheet applies under the app's policy: the theme's colours.
     const dark = (await frame.locator('html').getAttribute('data-theme')) === 'dark';
     await expect(frame.locator('body')).toHaveCSS('background-color', dark ? 'rgb(23, 24, 34)' : 'rgb(255, 255, 255)');
