@@ -541,6 +541,9 @@ export class AppDatabase {
   watchAllBlacklists(userId: string): DatabaseWatch<BlacklistEntity[]> {
     return this.watch('listBlacklists', userId);
   }
+  getAllBlacklists(userId: string): Promise<BlacklistEntity[]> {
+    return this.call('listBlacklists', userId);
+  }
 
 
   // Groups.

@@ -135,6 +135,31 @@ describe('group call: joining and the mesh', () => {
     expect(w.sent).toEqual(['join', 'offer:5']);
   });
 
+  it.each<[string, Partial<GroupCallOptions>, number]>([
+    ['a ringing callee', {}, 0],
+    ['the originator', { isHost: true }, 1],
+    ['the inviter', { inviterId: ME }, 1],
+    ['a call opened to answer by itself', { autoAccept: true }, 1],
+  ])('%s: how often camera and microphone open', async (_n, o, opened) => {
+    const media = vi.fn(async () => ({ getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] }) as unknown as MediaStream);
+    const w = await started(world({ ...o, media }));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(media).toHaveBeenCalledTimes(opened);
+    expect(w.call.state.closed).toBe(false);
+  });
+
+  it('a ringing call that another call later lets answer by itself opens its devices and joins', async () => {
+    const media = vi.fn(async () => ({ getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] }) as unknown as MediaStream);
+    const w = await started(world({ media }));
+    expect(media).not.toHaveBeenCalled();
+    CallNotifiers.groupAutoAccept.value = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(media).toHaveBeenCalledTimes(1);
+    expect(w.sent).toEqual(['join']);
+    await w.frame(207, '5', {});
+    expect(w.peers[0]!.config).toEqual({ iceServers: [{ urls: ['stun:s'] }] });
+  });
+
   it('a screen still ringing neither offers to a joiner nor answers an offer, so nothing of its camera goes out', async () => {
     const w = await started(world());
     await w.frame(207, '5', {});
@@ -296,14 +321,14 @@ describe('group call: leaving', () => {
   });
 
   it.each([
-    ['a ringing callee', {}, 'reject'],
-    ['the originator before anyone joined', { isHost: true }, 'quit'],
-  ])('hang-up of %s', async (_n, o, request) => {
+    ['a ringing callee, which never opened a device', {}, 'reject', 0],
+    ['the originator before anyone joined', { isHost: true }, 'quit', 1],
+  ])('hang-up of %s', async (_n, o, request, stops) => {
     const w = await started(world(o));
     await w.call.hangup();
     expect(w.sent.at(-1)).toBe(request);
     expect(w.listening()).toBe(false);
-    expect(w.tracks.every((t) => (t.stop as unknown as { mock: { calls: unknown[] } }).mock.calls.length === 1)).toBe(true);
+    expect(w.tracks.map((t) => (t.stop as unknown as { mock: { calls: unknown[] } }).mock.calls.length)).toEqual([stops, stops]);
   });
 
   it('heartbeats: never from an unjoined callee, every 15 s from the originator', async () => {
@@ -325,7 +350,7 @@ describe('group call: leaving', () => {
   });
 
   it('media that cannot be opened close the call with the reason', async () => {
-    const w = await started(world({ media: () => Promise.reject(new Error('NotAllowedError')) }));
+    const w = await started(world({ inviterId: ME, media: () => Promise.reject(new Error('NotAllowedError')) }));
     expect(w.toasts).toEqual(['麦克风或摄像头权限获取失败: NotAllowedError']);
   });
 

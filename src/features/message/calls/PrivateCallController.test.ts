@@ -149,6 +149,40 @@ describe('one-to-one call', () => {
     expect(w.call.state.isConnected).toBe(true);
   });
 
+  it.each(['video', 'voice'] as const)('callee, %s: rings with no device open; accepting opens them, then answers', async (mode) => {
+    const opened: MediaStreamConstraints[] = [];
+    const stream = { getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] } as unknown as MediaStream;
+    const w = world({ isHost: false, mode, media: async () => stream });
+    const createPeer = vi.spyOn(w.ports, 'createPeer');
+    w.ports.getUserMedia = async (c) => {
+      opened.push(c);
+      return stream;
+    };
+    w.call.start();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(w.ports.ringtone.start).toHaveBeenCalled();
+    expect(w.call.state.statusText).toBe(`邀请你进行${mode === 'video' ? '视频' : '语音'}通话`);
+    expect(opened).toEqual([]);
+    expect(createPeer).not.toHaveBeenCalled();
+
+    await w.call.accept();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.audio).toBe(true);
+    expect(Boolean(opened[0]?.video)).toBe(mode === 'video');
+    expect(createPeer).toHaveBeenCalledTimes(1);
+    expect(w.sent).toEqual(['accept:2']);
+  });
+
+  it('callee: hanging up while ringing rejects without ever opening a device', async () => {
+    const media = vi.fn();
+    const w = world({ isHost: false, media });
+    w.call.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await w.call.hangup();
+    expect(w.sent).toEqual(['reject:2']);
+    expect(media).not.toHaveBeenCalled();
+  });
+
   it('callee: an offer while still ringing is not answered, so nothing of its camera or microphone goes out', async () => {
     const w = world({ isHost: false });
     w.call.start();
@@ -163,12 +197,13 @@ describe('one-to-one call', () => {
     let open!: (s: MediaStream) => void;
     const w = world({ isHost: false, media: () => new Promise((r) => (open = r)) });
     w.call.start();
-    await w.call.accept();
+    void w.call.accept();
     await w.signal(107, JSON.stringify({ sdp: 'off', type: 'offer' }));
     expect(w.peer.log).toEqual([]);
     open({ getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] } as unknown as MediaStream);
     await vi.advanceTimersByTimeAsync(0);
     expect(w.peer.log).toEqual(['remote:offer', 'local:answer']);
+    expect(w.sent).toEqual(['accept:2', 'answer:2']);
     expect(w.call.state.isConnected).toBe(true);
   });
 
@@ -180,10 +215,11 @@ describe('one-to-one call', () => {
     ['104', 104, '2', undefined, '对方取消了呼叫'],
     ['105 with a reason', 105, '2', '对方不在线', '对方不在线'],
     ['105 without one', 105, '2', undefined, '通话失败'],
-  ])('signal from %s', async (_n, type, sender, content, closedWith) => {
+  ])('signal from %s, after accepting', async (_n, type, sender, content, closedWith) => {
     const w = world({ isHost: false });
     w.call.start();
     await vi.advanceTimersByTimeAsync(0);
+    await w.call.accept();
     await w.signal(type, content, sender);
     expect(w.call.state.closed).toBe(closedWith !== null);
     expect(w.toasts).toEqual(closedWith === null ? [] : [closedWith]);
