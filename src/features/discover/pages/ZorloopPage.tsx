@@ -17,7 +17,7 @@ import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
 import { AuthApiService } from '../../auth/services/AuthApiService';
-import { friendsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
 import { ContactsApiService } from '../../contacts/services/ContactsApiService';
 import type { PosterComment } from '../models/posterModels';
 import { PosterStore } from '../providers/PosterStore';
@@ -112,7 +112,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
   const isDark = useIsDarkMode();
   const me = useAtomValue(currentUserProvider);
   const rawProfile = useAtomValue(rawUserProfileProvider);
-  const friends = useAtomValue(friendsStreamProvider).value ?? [];
+  const friends = useAtomValue(allFriendsStreamProvider).value ?? [];
   const unreadCount = useAtomValue(zorloopUnreadCountProvider);
   const myId = me?.userId ?? '';
 

@@ -36,7 +36,7 @@ import {
 import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
-import { allFriendsStreamProvider } from '../providers/allFriendsStreamProvider';
+import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
 import styles from './BulkPages.module.css';
 
 interface Row extends BulkItem {

@@ -25,7 +25,7 @@ import {
   BulkPageBody,
   BulkRow,
   EmptyState,
-  ScrollList,
+  LazyScrollList,
   SearchField,
   SelectAllAction,
   Spinner,
@@ -36,6 +36,7 @@ import { useBulkSelection } from '../bulk/useBulkSelection';
 import styles from './BulkPages.module.css';
 
 const OFFICIAL_NAMES = new Set(['官方客服', 'Zorvan团队']);
+const rowKey = (r: FriendRow) => r.id;
 
 function FriendTile({ row, marked, onTap }: { row: FriendRow; marked: boolean; onTap: () => void }) {
   const [frame, setFrame] = useState<string | null>(() => UserAvatarFrameHelper.getAccessory(row.id));
@@ -153,11 +154,11 @@ export function ManageFriendsPage() {
   else if (sel.shown.length === 0) list = <EmptyState text="暂无好友" />;
   else
     list = (
-      <ScrollList>
-        {sel.shown.map((r) => (
-          <FriendTile key={r.id} row={r} marked={sel.isMarked(r.id)} onTap={() => sel.toggle(r.id)} />
-        ))}
-      </ScrollList>
+      <LazyScrollList
+        items={sel.shown}
+        keyOf={rowKey}
+        render={(r) => <FriendTile row={r} marked={sel.isMarked(r.id)} onTap={() => sel.toggle(r.id)} />}
+      />
     );
 
   const body = (
