@@ -55,6 +55,7 @@ function liveDeps(): FeedDeps {
     saveGeneralCache: (u, k, d) => db.saveGeneralCache(u, k, d),
     getFriend: (u, f) => db.getFriend(u, f),
     getAllFriends: (u) => db.getAllFriends(u),
+    watchFriends: (u, onRows) => db.watchAllFriends(u).subscribe(onRows),
     findFriend: (id) => ContactsApiService.findFriend(id),
     findUserById: (id) => AuthApiService.findUserById(id),
     myId: () => globalProviderContainer.get(currentUserProvider)?.userId ?? '',
