@@ -31,6 +31,7 @@ import {
   Spinner,
 } from '../bulk/BulkWidgets';
 import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
+import { removeFriendsHere } from '../bulk/removeFriendsHere';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
 import styles from './BulkPages.module.css';
@@ -134,7 +135,7 @@ export function ManageFriendsPage() {
       const outcome = await runner.run('正在删除好友', {
         ids,
         server: (list) => ContactsApiService.batchDeleteFriends(list),
-        local: (slice) => AppDatabase.instance.removeFriendsWithChats(owner, slice),
+        local: (slice) => removeFriendsHere(owner, slice),
       });
       if (outcome.ok) {
         ToastUtil.show(`已成功删除 ${n} 名好友`);
