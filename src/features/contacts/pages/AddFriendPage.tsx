@@ -16,7 +16,7 @@ import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { AuthApiService } from '../../auth/services/AuthApiService';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { friendsStreamProvider, groupSummariesStreamProvider } from '../providers/contactsProvider';
+import { allFriendsStreamProvider, groupSummariesStreamProvider } from '../providers/contactsProvider';
 import { ContactSearchApiService } from '../services/ContactSearchApiService';
 import { formTarget, resultRow, routeUserId, searchResultsOf, type Json, type ResultRow } from '../utils/addFriendRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
@@ -39,7 +39,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
   const ctx = useResponsiveContext();
   const user = useAtomValue(currentUserProvider);
   const ownId = user?.userId ?? '';
-  const friends = useAtomValue(friendsStreamProvider).value ?? [];
+  const friends = useAtomValue(allFriendsStreamProvider).value ?? [];
   const groups = useAtomValue(groupSummariesStreamProvider).value ?? [];
   const [field, setField] = useState('');
   const [keyword, setKeyword] = useState('');

@@ -13,7 +13,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { CheckIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { friendGroupsStreamProvider, friendsStreamProvider } from '../providers/contactsProvider';
+import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../providers/contactsProvider';
 import { ContactsApiService } from '../services/ContactsApiService';
 import { createdGroupOf, currentGroupChoice } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
@@ -26,7 +26,7 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
   const ctx = useResponsiveContext();
   const user = useAtomValue(currentUserProvider);
   const userId = user?.userId ?? '';
-  const friends = useAtomValue(friendsStreamProvider).value ?? [];
+  const friends = useAtomValue(allFriendsStreamProvider).value ?? [];
   const groups = useAtomValue(friendGroupsStreamProvider).value ?? [];
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);

@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/common/AppConfig';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase, type DatabaseWatch } from '../../../core/database/AppDatabase';
@@ -28,6 +28,21 @@ import { FriendSelectorPage } from './FriendSelectorPage';
 import { NewFriendsPage } from './NewFriendsPage';
 
 const ME = '7';
+
+// happy-dom lays nothing out: every element measures as the window does, so the lazily drawn
+// lists (what their scroller measures) show their rows.
+const saved = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => window.innerHeight });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => window.innerWidth });
+});
+afterAll(() => {
+  for (const key of ['clientHeight', 'clientWidth'] as const) {
+    const descriptor = saved[key];
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+    else Reflect.deleteProperty(HTMLElement.prototype, key);
+  }
+});
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;

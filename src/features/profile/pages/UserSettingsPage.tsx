@@ -19,7 +19,7 @@ import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { AuthApiService } from '../../auth/services/AuthApiService';
-import { friendGroupsStreamProvider, friendsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../../contacts/providers/contactsProvider';
 import { ContactsApiService } from '../../contacts/services/ContactsApiService';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 import { getP2pSessionId } from '../../message/utils/chatSettingsRules';
@@ -129,7 +129,7 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
   const ownId = useAtomValue(currentUserProvider)?.userId ?? '';
   const ownIdRef = useRef(ownId);
   ownIdRef.current = ownId;
-  const friends = useAtomValue(friendsStreamProvider);
+  const friends = useAtomValue(allFriendsStreamProvider);
   const groups = useAtomValue(friendGroupsStreamProvider);
   const [state, setState] = useState<SettingsState>(INITIAL_SETTINGS);
   const controllerRef = useRef<UserSettingsController | null>(null);

@@ -16,7 +16,7 @@ import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { ContactsApiService } from '../../contacts/services/ContactsApiService';
-import { allFriendsStreamProvider } from '../providers/allFriendsStreamProvider';
+import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
 import {
   friendDisplayName,
   privacyFlag,
