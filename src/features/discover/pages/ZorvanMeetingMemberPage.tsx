@@ -186,7 +186,6 @@ export function ZorvanMeetingMemberPage() {
           type="button"
           className={styles.buy}
           aria-busy={purchasing}
-          disabled={purchasing}
           onClick={() => void purchase.buy(plans, selected, agreed)}
         >
           {purchasing ? <span className={styles.smallRing} /> : '立即购买'}

@@ -115,7 +115,7 @@ export function PremiumNumberDetailPage({ number, id, beType }: { number: string
             <button
               type="button"
               className={styles.goldButton}
-              disabled={!entry || purchasing}
+              disabled={!entry}
               aria-busy={purchasing}
               onClick={() => void buy()}
             >

@@ -243,7 +243,6 @@ export function VipCenterPage() {
               <button
                 type="button"
                 className={styles.open}
-                disabled={purchasing}
                 aria-busy={purchasing}
                 onClick={() => void buy()}
                 data-testid="vip-buy"

@@ -75,7 +75,7 @@ function Sheet({ ctx, levelName, item, preview, close }: { ctx: ResponsiveContex
         <span>商品有效期</span>
         <span>永久</span>
       </div>
-      <button type="button" className={styles.buy} disabled={purchasing} aria-busy={purchasing} onClick={() => void buy()}>
+      <button type="button" className={styles.buy} aria-busy={purchasing} onClick={() => void buy()}>
         {purchasing ? <span className={styles.busyRing} role="progressbar" aria-label="购买中" /> : '立即购买'}
       </button>
     </div>
