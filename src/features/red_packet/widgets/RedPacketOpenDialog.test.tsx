@@ -80,6 +80,20 @@ describe('RedPacketOpenDialog', () => {
     expect(pushed).toEqual([['/red_packet_detail', gone]]);
   });
 
+  it('a claim the server answered is a success even when the detail fetch after it fails', async () => {
+    vi.spyOn(RedPacketApiService, 'claimRedPacket').mockResolvedValue(RedPacketClaim.fromJson({ id: 'c5', packetId: 'd5', amount: '0.02' }));
+    vi.spyOn(RedPacketApiService, 'getDetail').mockRejectedValue(new ApiException('服务器正在维护中，请稍后再试', 503));
+    const d = open(packet('d5'));
+    fireEvent.click(d.coin()!);
+    await flush();
+    expect(toasts).toEqual([]);
+    expect(d.closed()).toBe(true);
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0]?.[0]).toBe('/red_packet_detail');
+    expect((pushed[0]?.[1] as RedPacketDetail).myClaim?.amount).toBe('0.02');
+    expect(FundStatusManager.instance.isRedPacketClaimed('d5')).toBe(true);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['claimed by the user', { myClaim: { id: 'c0' } }, '红包已失效'],
     ['expired', { status: 'EXPIRED' }, '该红包已过期'],
