@@ -357,10 +357,11 @@ export const ROUTES: readonly RouteDef[] = [
     ...walletTarget(s),
     groupMemberCount: xInt(xMap(s.extra), 'groupMemberCount', 1),
   })),
-  r('/red_packet_detail', 'RedPacketDetailPage', 'wallet', null, ({ extra }) => ({ detail: extra })),
+  // The record travels in memory; the id in the address lets the page load it after a reload.
+  r('/red_packet_detail', 'RedPacketDetailPage', 'wallet', null, ({ query, extra }) => ({ detail: extra, id: qText(query, 'id', '') })),
   r('/red_packet_history', 'RedPacketHistoryPage', 'wallet', null),
   r('/send_transfer', 'SendTransferPage', 'wallet', null, walletTarget),
-  r('/transfer_detail', 'TransferDetailPage', 'wallet', null, ({ extra }) => ({ detail: extra })),
+  r('/transfer_detail', 'TransferDetailPage', 'wallet', null, ({ query, extra }) => ({ detail: extra, id: qText(query, 'id', '') })),
   r('/transfer_history', 'TransferHistoryPage', 'wallet', null),
   r('/photo_viewer', 'PhotoViewerPage', 'message', 'features/message/pages/photo_viewer_page', photoViewerParams, 'fade'),
   r('/video_player', 'VideoPlayerPage', 'message', 'features/message/pages/video_player_page', videoPlayerParams),
