@@ -98,7 +98,7 @@ const TABLE: Record<string, DesktopRow> = {
   '/purchase_history': row('PurchaseHistoryPage'),
   '/order_record': row('OrderRecordPage'),
   // An unset remark starts empty, so nothing stray can be saved as the friend's remark.
-  '/edit_remark': row('EditRemarkPage', (_q, extra) => ({ initialRemark: typeof extra === 'string' ? extra : '' })),
+  '/edit_remark': row('EditRemarkPage', (_q, extra) => ({ initialRemark: typeof extra === 'string' ? extra : '', opened: typeof extra === 'string' })),
   '/complaint_initiate': row('ComplaintInitiatePage', (q) => ({
     name: qFirst(q, ['name', 'targetName'], '举报对象'),
     id: qFirst(q, ['id', 'targetId'], ''),
