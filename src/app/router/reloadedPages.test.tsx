@@ -17,6 +17,8 @@ import { SendRedPacketPage } from '../../features/red_packet/pages/SendRedPacket
 import { SendTransferPage } from '../../features/transfer/pages/SendTransferPage';
 import { findRoute } from './routeTable';
 
+type AnyPage = ComponentType<Record<string, unknown>>;
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -28,24 +30,23 @@ function paramsOf(location: string, extra?: unknown) {
   return def.params({ uri, query: uri.searchParams, path: def.path, extra, pageKey: 'k', currentUserId: '7' });
 }
 
-const PAGES: [string, ComponentType<never>, string][] = [
-  ['/send_red_packet', SendRedPacketPage as ComponentType<never>, 'send-red-packet-unavailable'],
-  ['/send_transfer', SendTransferPage as ComponentType<never>, 'send-transfer-unavailable'],
-  ['/chat_background_preview?levelName=SVIP', ChatBackgroundPreviewPage as ComponentType<never>, 'chat-background-unavailable'],
-  ['/chat_history_detail', ChatHistoryDetailPage as ComponentType<never>, 'chat-history-unavailable'],
-  ['/edit_remark', EditRemarkPage as ComponentType<never>, 'edit-remark-unavailable'],
-  ['/risk_verification', RiskVerificationPage as ComponentType<never>, 'risk-verification-unavailable'],
-  ['/zorvan_meeting_room', ZorvanMeetingRoomPage as ComponentType<never>, 'meeting-room-unavailable'],
+const PAGES: [string, AnyPage, string][] = [
+  ['/send_red_packet', SendRedPacketPage as unknown as AnyPage, 'send-red-packet-unavailable'],
+  ['/send_transfer', SendTransferPage as unknown as AnyPage, 'send-transfer-unavailable'],
+  ['/chat_background_preview?levelName=SVIP', ChatBackgroundPreviewPage as unknown as AnyPage, 'chat-background-unavailable'],
+  ['/chat_history_detail', ChatHistoryDetailPage as unknown as AnyPage, 'chat-history-unavailable'],
+  ['/edit_remark', EditRemarkPage as unknown as AnyPage, 'edit-remark-unavailable'],
+  ['/risk_verification', RiskVerificationPage as unknown as AnyPage, 'risk-verification-unavailable'],
+  ['/zorvan_meeting_room', ZorvanMeetingRoomPage as unknown as AnyPage, 'meeting-room-unavailable'],
 ];
 
 describe('a page opened by its address alone', () => {
   it.each(PAGES)('%s says it cannot, offers the way back and sends nothing', (location, Page, testId) => {
     const sent = vi.fn();
     vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue({ get: sent, post: sent, put: sent, delete: sent } as unknown as ApiClient);
-    const props = paramsOf(location) as never;
     render(
       <Provider store={createStore()}>
-        <Page {...(props as object)} />
+        <Page {...paramsOf(location)} />
       </Provider>,
     );
     expect(screen.getByTestId(testId).dataset.record).toBe('missing');
@@ -55,7 +56,7 @@ describe('a page opened by its address alone', () => {
   });
 
   it('the QR confirmation without a code shows the scan-again form, never "确认登录"', () => {
-    render(<QrLoginConfirmPage {...(paramsOf('/qr_confirm') as object)} />);
+    render(<QrLoginConfirmPage {...paramsOf('/qr_confirm')} />);
     expect(screen.getByText('扫码登录失效')).toBeTruthy();
     expect(screen.getByText('重新扫码')).toBeTruthy();
     expect(screen.queryByText('确认登录')).toBeNull();
@@ -70,7 +71,7 @@ describe('a page opened by its address alone', () => {
     const Page = PAGES.find(([l]) => l === location)![1];
     render(
       <Provider store={createStore()}>
-        <Page {...(paramsOf(location, extra) as object as never)} />
+        <Page {...paramsOf(location, extra)} />
       </Provider>,
     );
     expect(screen.queryByText('请从', { exact: false })).toBeNull();
