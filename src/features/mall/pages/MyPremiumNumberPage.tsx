@@ -29,6 +29,7 @@ import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty } from '../widgets/NumberGrid';
 import { BackArrow } from './MallPage';
 import styles from './MyPremiumNumberPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 const TABS = ['个人靓号', '群组靓号', '会议靓号'] as const;
 const OFFICIAL_NAMES = new Set(['官方客服', 'Zorvan团队']);
@@ -103,7 +104,7 @@ function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: Own
   );
 }
 
-function NumberCard({ record, groupTab, onUse }: { record: Json; groupTab: boolean; onUse?: () => void }) {
+function NumberCard({ record, groupTab, busy = false, onUse }: { record: Json; groupTab: boolean; busy?: boolean; onUse?: () => void }) {
   const used = isOwnedUsed(record);
   return (
     <div className={styles.card} data-testid="owned-number">
@@ -113,7 +114,7 @@ function NumberCard({ record, groupTab, onUse }: { record: Json; groupTab: boole
         <div className={styles.cardTerm}>使用期限：{ownedTermText(record, groupTab)}</div>
       </div>
       {onUse && !used ? (
-        <button type="button" className={styles.use} onClick={onUse}>
+        <button type="button" className={styles.use} aria-busy={busy} onClick={onUse}>
           使用
         </button>
       ) : (
@@ -179,9 +180,12 @@ export function MyPremiumNumberPage() {
     load(i);
   };
 
-  const putOnGroup = (record: Json) => {
+  // From the tap through the sheet and the confirmation to the answer: one change at a time.
+  const busy = useBusyActions();
+  const putOnGroup = (record: Json) => void busy.run('use', () => putOnGroupSteps(record));
+  const putOnGroupSteps = (record: Json) => {
     const number = confirmNumberText(record);
-    void showDialog<OwnGroup>((close) => <GroupSheet userId={userId} onPick={(g) => close(g)} close={() => close(null)} />, {
+    return showDialog<OwnGroup>((close) => <GroupSheet userId={userId} onPick={(g) => close(g)} close={() => close(null)} />, {
       placement: 'bottom',
       dragToDismiss: true,
       label: '选择要使用靓号的群聊',
@@ -262,7 +266,7 @@ export function MyPremiumNumberPage() {
               ) : owned.length === 0 ? (
                 <NumberEmpty text={tab === 1 ? '暂无群靓号' : '暂无靓号'} />
               ) : (
-                owned.filter(isMap).map((r, i) => <NumberCard key={i} record={r} groupTab={tab === 1} onUse={tab === 1 ? () => putOnGroup(r) : undefined} />)
+                owned.filter(isMap).map((r, i) => <NumberCard key={i} record={r} groupTab={tab === 1} busy={busy.isBusy('use')} onUse={tab === 1 ? () => putOnGroup(r) : undefined} />)
               )}
             </div>
           </div>
