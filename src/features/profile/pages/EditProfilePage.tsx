@@ -32,6 +32,7 @@ import {
   type ProfileForm,
 } from './editProfileRules';
 import styles from './EditProfilePage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 const EMPTY_FORM: ProfileForm = {
   nickName: '',
@@ -65,6 +66,10 @@ export function EditProfilePage() {
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [profile, setProfile] = useState<JsonObject>({});
   const [loading, setLoading] = useState(true);
+  // The form holds the user's own profile only once it has been read: saving before would send
+  // the empty form's values and wipe what the server holds.
+  const [loaded, setLoaded] = useState(false);
+  const busy = useBusyActions();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -80,6 +85,7 @@ export function EditProfilePage() {
       if (p && mounted.current) {
         setProfile(p);
         setForm(formFromProfile(p));
+        setLoaded(true);
         setLoading(false);
       }
     } catch {
@@ -129,7 +135,15 @@ export function EditProfilePage() {
     }
   };
 
-  const _save = async () => {
+  const _save = () => void busy.run('save', saveSteps);
+  const saveSteps = async () => {
+    if (!loaded) {
+      ToastUtil.show('资料尚未加载，请稍后再试');
+      setLoading(true);
+      await _loadProfile();
+      if (mounted.current) setLoading(false);
+      return;
+    }
     const failure = nicknameFailure(form.nickName.trim());
     if (failure !== null) {
       ToastUtil.show(failure);
@@ -205,7 +219,7 @@ export function EditProfilePage() {
             />
           </FormRow>
         </FormList>
-        <PrimaryButton bounce={false} height={46} onPress={() => void _save()}>
+        <PrimaryButton bounce={false} height={46} busy={busy.isBusy('save')} onPress={_save}>
           保存修改
         </PrimaryButton>
       </FormColumn>
