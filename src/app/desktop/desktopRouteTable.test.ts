@@ -42,7 +42,8 @@ describe('desktop page builder', () => {
     ['/recharge_success?coins=x', undefined, 'RechargeSuccessPage', { coins: 0, price: 0n, payMethod: '在线支付' }],
     ['/send_transfer', { sessionId: 'group_8', isGroup: true, targetId: 8 }, 'SendTransferPage', { sessionId: 'group_8', isGroup: true, targetId: '8' }],
     ['/send_transfer', 'not a map', 'SendTransferPage', { sessionId: '', isGroup: false, targetId: '' }],
-    ['/transfer_detail', { id: 'T1' }, 'TransferDetailPage', { detail: { id: 'T1' } }],
+    ['/transfer_detail', { id: 'T1' }, 'TransferDetailPage', { detail: { id: 'T1' }, id: '' }],
+    ['/transfer_detail?id=T2', undefined, 'TransferDetailPage', { detail: undefined, id: 'T2' }],
   ];
   it.each(cases)('%s (extra %j) → %s', (route, extra, page, params) => {
     const built = resolveDesktopRoute(route, extra);

@@ -30,6 +30,7 @@ import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty } from '../widgets/NumberGrid';
 import { BackArrow } from './MallPage';
 import styles from './MyPremiumNumberPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 const TABS = ['个人靓号', '群组靓号', '会议靓号'] as const;
 const OFFICIAL_NAMES = new Set(['官方客服', 'Zorvan团队']);
@@ -119,7 +120,7 @@ function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: Own
   );
 }
 
-function NumberCard({ record, groupTab, onUse }: { record: Json; groupTab: boolean; onUse?: () => void }) {
+function NumberCard({ record, groupTab, busy = false, onUse }: { record: Json; groupTab: boolean; busy?: boolean; onUse?: () => void }) {
   const used = isOwnedUsed(record);
   return (
     <div className={styles.card} data-testid="owned-number">
@@ -129,7 +130,7 @@ function NumberCard({ record, groupTab, onUse }: { record: Json; groupTab: boole
         <div className={styles.cardTerm}>使用期限：{ownedTermText(record, groupTab)}</div>
       </div>
       {onUse && !used ? (
-        <button type="button" className={styles.use} onClick={onUse}>
+        <button type="button" className={styles.use} aria-busy={busy} onClick={onUse}>
           使用
         </button>
       ) : (
@@ -195,7 +196,10 @@ export function MyPremiumNumberPage() {
     load(i);
   };
 
-  const putOnGroup = (record: Json) => {
+  // From the tap through the sheet and the confirmation to the answer: one change at a time.
+  const busy = useBusyActions();
+  const putOnGroup = (record: Json) => void busy.run('use', () => putOnGroupSteps(record));
+  const putOnGroupSteps = (record: Json) => {
     const number = confirmNumberText(record);
     // The confirmation opens over the sheet: "取消" leaves the list of groups as it was, and only
     // "确定" closes both.
@@ -203,7 +207,7 @@ export function MyPremiumNumberPage() {
       const ok = await ModalUtil.showConfirmDialog(null, '提示', `确定将群【${group.name}】的靓号更换为 ${number} 吗？`);
       if (ok === true) closeSheet(group);
     };
-    void showDialog<OwnGroup>((close) => <GroupSheet userId={userId} onPick={(g) => void pick(g, close)} close={() => close(null)} />, {
+    return showDialog<OwnGroup>((close) => <GroupSheet userId={userId} onPick={(g) => void pick(g, close)} close={() => close(null)} />, {
       placement: 'bottom',
       dragToDismiss: true,
       label: '选择要使用靓号的群聊',
@@ -290,7 +294,7 @@ export function MyPremiumNumberPage() {
               ) : owned.length === 0 ? (
                 <NumberEmpty text={tab === 1 ? '暂无群靓号' : '暂无靓号'} />
               ) : (
-                owned.filter(isMap).map((r, i) => <NumberCard key={i} record={r} groupTab={tab === 1} onUse={tab === 1 ? () => putOnGroup(r) : undefined} />)
+                owned.filter(isMap).map((r, i) => <NumberCard key={i} record={r} groupTab={tab === 1} busy={busy.isBusy('use')} onUse={tab === 1 ? () => putOnGroup(r) : undefined} />)
               )}
             </div>
           </div>

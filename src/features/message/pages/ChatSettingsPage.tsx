@@ -26,6 +26,7 @@ import { sessionsWithDetailStreamProvider } from '../providers/sessionStreamProv
 import { MessageApiService } from '../services/MessageApiService';
 import { SessionMemoryManager } from '../services/SessionMemoryManager';
 import {
+  changeChatSwitch,
   findConversation,
   getP2pSessionId,
   recordFlag,
@@ -35,6 +36,7 @@ import {
 } from '../utils/chatSettingsRules';
 import styles from './ChatSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { logger } from '../../../core/common/logger';
 
 export interface ChatSettingsPageProps {
   friendId?: string;
@@ -157,15 +159,16 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
     toasts: [string, string],
   ) => {
     const before = overridesRef.current[field];
-    setOverrides((o) => ({ ...o, [field]: value }));
-    try {
-      await server();
-      await local();
-      ToastUtil.show(value ? toasts[0] : toasts[1]);
-    } catch (e) {
-      if (mounted.current) setOverrides((o) => ({ ...o, [field]: before }));
-      ToastUtil.show(`操作失败: ${errText(e)}`);
-    }
+    await changeChatSwitch(value, toasts, {
+      server,
+      local,
+      apply: () => setOverrides((o) => ({ ...o, [field]: value })),
+      revert: () => {
+        if (mounted.current) setOverrides((o) => ({ ...o, [field]: before }));
+      },
+      toast: (t) => ToastUtil.show(t),
+      logLocalFailure: (e) => logger.warn(`[ChatSettingsPage] the server took ${field}=${value}; storing it locally failed:`, e),
+    });
   };
 
   const db = AppDatabase.instance;

@@ -32,6 +32,7 @@ import {
   type ProfileForm,
 } from './editProfileRules';
 import styles from './EditProfilePage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 const EMPTY_FORM: ProfileForm = {
   nickName: '',
@@ -66,8 +67,7 @@ export function EditProfilePage() {
   const [profile, setProfile] = useState<JsonObject>({});
   // 'failed' covers an empty answer too: the form is never shown, nor saved, from defaults.
   const [load, setLoad] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const busy = useBusyActions();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -137,15 +137,14 @@ export function EditProfilePage() {
     }
   };
 
-  const _save = async () => {
-    if (savingNow.current) return;
+  // The form is shown, and so can be saved, only once the profile has been read.
+  const _save = () => void busy.run('save', saveSteps);
+  const saveSteps = async () => {
     const failure = nicknameFailure(form.nickName.trim());
     if (failure !== null) {
       ToastUtil.show(failure);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
     try {
       await AuthApiService.updateProfile(profileToSave(profile, form));
       ToastUtil.show('保存成功');
@@ -153,9 +152,6 @@ export function EditProfilePage() {
       if (mounted.current) ResponsiveUtil.pop(ctx);
     } catch (e) {
       ToastUtil.show(`保存失败: ${errorText(e)}`);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
     }
   };
 
@@ -227,7 +223,7 @@ export function EditProfilePage() {
               />
             </FormRow>
           </FormList>
-          <PrimaryButton bounce={false} height={46} busy={saving} onPress={() => void _save()}>
+          <PrimaryButton bounce={false} height={46} busy={busy.isBusy('save')} onPress={_save}>
             保存修改
           </PrimaryButton>
         </FormColumn>

@@ -92,7 +92,7 @@ describe('cursors', () => {
 
   it('a failing list is an empty page and the limits fall back to the defaults', async () => {
     vi.spyOn(ApiClient.instance, 'get').mockRejectedValue(new ApiException('down', 500));
-    expect(await RedPacketApiService.getSentList(null)).toEqual({ nextCursor: null, records: [] });
+    expect(await RedPacketApiService.getSentList(null)).toEqual({ nextCursor: null, records: [], failed: true });
     expect(await RedPacketApiService.getConfig()).toEqual({ currency: 'CNY', maxShareAmount: '200.00', maxCount: 5000, expireHours: 24 });
   });
 });

@@ -103,7 +103,7 @@ export class RedPacketApiService {
       return readPage(answer, RedPacketClaim.fromJson);
     } catch (e) {
       logError('getClaimsList', e);
-      return { nextCursor: null, records: [] };
+      return { nextCursor: null, records: [], failed: true };
     }
   }
 
@@ -138,6 +138,6 @@ async function historyPage<T>(
     return readPage(await ApiClient.instance.get(path, { queryParameters: query }), parse);
   } catch (e) {
     logError(method, e);
-    return { nextCursor: null, records: [] };
+    return { nextCursor: null, records: [], failed: true };
   }
 }

@@ -10,6 +10,7 @@ import { DEFAULT_REMARK } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
 import { redPacketStatusText, redPacketTapTarget } from './fundBubbleRules';
+import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 import { useClaimedInRegistry } from './useClaimed';
@@ -50,7 +51,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
         if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId, { userId: account });
         if (!mounted.current) return;
         if (target === 'open-dialog') await RedPacketOpenDialog.show(detail);
-        else await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
+        else await ToastUtil.navigatorKey.currentContext?.push(redPacketDetailLocation(detail.id), detail);
       } catch (e) {
         ToastUtil.show(`获取红包详情失败: ${e instanceof Error ? e.message : String(e)}`);
       }

@@ -62,7 +62,7 @@ describe('RedPacketBubble', () => {
     fireEvent.click(card(view));
     await flush();
     expect(get).toHaveBeenCalledTimes(1);
-    expect(opens === 'dialog' ? dialog.mock.calls.map(([d]) => d) : pushed).toEqual([opens === 'dialog' ? detail : ['/red_packet_detail', detail]]);
+    expect(opens === 'dialog' ? dialog.mock.calls.map(([d]) => d) : pushed).toEqual([opens === 'dialog' ? detail : [`/red_packet_detail?id=${encodeURIComponent(id)}`, detail]]);
     expect(FundStatusManager.instance.isRedPacketClaimed(id)).toBe(marks);
   });
 
@@ -103,7 +103,7 @@ describe('TransferBubble', () => {
     fireEvent.click(card(view));
     await flush();
     expect(get).toHaveBeenCalledWith('tf-1');
-    expect(pushed.map(([route]) => route)).toEqual(['/transfer_detail']);
+    expect(pushed.map(([route]) => route)).toEqual(['/transfer_detail?id=tf-1']);
     expect(view.container.textContent).toContain('对方已收款');
   });
 });
