@@ -26,7 +26,7 @@ import { rawSqliteInsert } from './rawSqliteInsert';
 import { chatInput } from './chatInput';
 import { meetingSheets } from './meetingSheets';
 import { compressStickerImage } from '../src/features/message/widgets/picker/stickerCompression';
-import { encodeAacM4a } from '../src/platform/audio/aacEncoder';
+import { encodeAacM4a } from '../src/platform/audio/ffmpegAac';
 import { encodeWav } from '../src/platform/audio/wav';
 import { NinePatchImages } from '../src/features/message/utils/ninePatchImages';
 
