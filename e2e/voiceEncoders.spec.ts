@@ -4,7 +4,8 @@
 //
 // Debian's Chromium has WebCodecs but no AAC encoder, so "present" is a stand-in `AudioEncoder`
 // put in before the app starts: it hands out real AAC-LC frames, made by this app's ffmpeg path on
-// the harness page of another browser context, one per 1024 samples it is given.
+// the harness page of another browser context, one per 1024 samples it is given. A capture at another
+// rate reaches that encoder at 44.1 kHz.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { readM4a } from '../test-support/m4aReader';
 import { launchMicBrowser } from './fakeMicrophone';
@@ -12,7 +13,10 @@ import { expect, test, type AppDevServer } from './fixtures';
 import { openApp, signInWithTokens } from './signIn';
 
 type AppWindow = { zorvanApp: { navigator(): { push(location: string): Promise<unknown> } } };
-type StandInWindow = { __aacStandInFrames: number };
+type StandInWindow = {
+  __aacStandInFrames: number;
+  __aacStandInInput: { sampleRate: number; samples: number };
+};
 
 const ALICE = '10001';
 const BOB = '10002';
@@ -34,15 +38,24 @@ test.beforeAll(async ({ devServer }) => {
   await page.goto(`${devServer.appUrl}/harness/index.html`);
   await page.waitForFunction(() => 'zorvanHarness' in window);
   const m4a = await page.evaluate(async () => {
-    type Enc = { encodeWav(c: Float32Array[], rate: number): Uint8Array; encodeAacM4a(w: Uint8Array): Promise<Uint8Array> };
+    type Enc = {
+      encodeWav(c: Float32Array[], rate: number): Uint8Array;
+      encodeAacM4a(w: Uint8Array): Promise<Uint8Array>;
+    };
     const enc = (window as unknown as { zorvanHarness: { voiceEncode: Enc } }).zorvanHarness.voiceEncode;
     const rate = 44_100;
-    const tone = Float32Array.from({ length: rate }, (_, i) => 0.4 * Math.sin((2 * Math.PI * 523 * i) / rate));
+    const tone = Float32Array.from(
+      { length: rate },
+      (_, i) => 0.4 * Math.sin((2 * Math.PI * 523 * i) / rate),
+    );
     return [...(await enc.encodeAacM4a(enc.encodeWav([tone, tone], rate)))];
   });
   await context.close();
   const file = readM4a(Uint8Array.from(m4a));
-  aac = { frames: file.samples.map((f) => Buffer.from(f).toString('base64')), config: Buffer.from(file.decoderConfig).toString('base64') };
+  aac = {
+    frames: file.samples.map((f) => Buffer.from(f).toString('base64')),
+    config: Buffer.from(file.decoderConfig).toString('base64'),
+  };
 });
 test.afterAll(async () => {
   await micBrowser?.close();
@@ -56,6 +69,7 @@ function installAacEncoder({ frames, config }: { frames: string[]; config: strin
   const Real = window.AudioEncoder;
   const w = window as unknown as StandInWindow;
   w.__aacStandInFrames = 0;
+  w.__aacStandInInput = { sampleRate: 0, samples: 0 };
   class StandInAudioEncoder {
     state: CodecState = 'unconfigured';
     encodeQueueSize = 0;
@@ -64,7 +78,9 @@ function installAacEncoder({ frames, config }: { frames: string[]; config: strin
     private channels = 2;
     constructor(private readonly init: AudioEncoderInit) {}
     static isConfigSupported(c: AudioEncoderConfig): Promise<AudioEncoderSupport> {
-      return c.codec === 'mp4a.40.2' ? Promise.resolve({ supported: true, config: c }) : Real.isConfigSupported(c);
+      return c.codec === 'mp4a.40.2'
+        ? Promise.resolve({ supported: true, config: c })
+        : Real.isConfigSupported(c);
     }
     configure(c: AudioEncoderConfig): void {
       if (c.codec !== 'mp4a.40.2') throw new TypeError(`stand-in encodes AAC only, not ${c.codec}`);
@@ -73,6 +89,10 @@ function installAacEncoder({ frames, config }: { frames: string[]; config: strin
       this.state = 'configured';
     }
     encode(data: AudioData): void {
+      w.__aacStandInInput = {
+        sampleRate: data.sampleRate,
+        samples: w.__aacStandInInput.samples + data.numberOfFrames,
+      };
       this.pending += data.numberOfFrames;
       while (this.pending >= 1024) {
         this.emit();
@@ -81,8 +101,25 @@ function installAacEncoder({ frames, config }: { frames: string[]; config: strin
     }
     private emit(): void {
       const n = w.__aacStandInFrames++;
-      const chunk = new EncodedAudioChunk({ type: 'key', timestamp: Math.round((n * 1024 * 1e6) / this.rate), duration: Math.round((1024 * 1e6) / this.rate), data: packets[n % packets.length]! });
-      this.init.output(chunk, n === 0 ? { decoderConfig: { codec: 'mp4a.40.2', sampleRate: this.rate, numberOfChannels: this.channels, description } } : {});
+      const chunk = new EncodedAudioChunk({
+        type: 'key',
+        timestamp: Math.round((n * 1024 * 1e6) / this.rate),
+        duration: Math.round((1024 * 1e6) / this.rate),
+        data: packets[n % packets.length]!,
+      });
+      this.init.output(
+        chunk,
+        n === 0
+          ? {
+              decoderConfig: {
+                codec: 'mp4a.40.2',
+                sampleRate: this.rate,
+                numberOfChannels: this.channels,
+                description,
+              },
+            }
+          : {},
+      );
     }
     flush(): Promise<void> {
       if (this.pending > 0) this.emit();
@@ -102,16 +139,24 @@ function installAacEncoder({ frames, config }: { frames: string[]; config: strin
 /** WebCodecs without AAC, as Debian's Chromium has it (and asks the same wherever these tests run). */
 function withoutAacEncoder(): void {
   const real = AudioEncoder.isConfigSupported.bind(AudioEncoder);
-  AudioEncoder.isConfigSupported = (c) => (c.codec.startsWith('mp4a.') ? Promise.resolve({ supported: false, config: c }) : real(c));
+  AudioEncoder.isConfigSupported = (c) =>
+    c.codec.startsWith('mp4a.') ? Promise.resolve({ supported: false, config: c }) : real(c);
 }
 
-const chatPage = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${CHAT}"]`).last();
+const chatPage = (page: Page) =>
+  page.locator(`[data-page="ChatPage"][data-chat-session-id="${CHAT}"]`).last();
 const recordBar = (page: Page) => chatPage(page).getByTestId('chat-voice-record-bar');
 const voiceSends = (server: AppDevServer) =>
-  server.control.requests().filter((r) => r.path === '/message/send' && (r.decryptedBody as { type?: number } | null)?.type === 3);
+  server.control
+    .requests()
+    .filter((r) => r.path === '/message/send' && (r.decryptedBody as { type?: number } | null)?.type === 3);
 
 /** A phone under a finger, signed in, on the chat; every address its pages and workers fetch is kept. */
-async function phoneOnChat(server: AppDevServer, userId: string, before?: (page: Page) => Promise<unknown>): Promise<{ page: Page; context: BrowserContext; fetched: string[] }> {
+async function phoneOnChat(
+  server: AppDevServer,
+  userId: string,
+  before?: (page: Page) => Promise<unknown>,
+): Promise<{ page: Page; context: BrowserContext; fetched: string[] }> {
   const context = await micBrowser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
   await context.grantPermissions(['microphone'], { origin: server.appUrl });
   const fetched: string[] = [];
@@ -120,7 +165,10 @@ async function phoneOnChat(server: AppDevServer, userId: string, before?: (page:
   await before?.(page);
   await openApp(page, server);
   await signInWithTokens(page, server, userId);
-  await page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), `/chat?id=${CHAT}`);
+  await page.evaluate(
+    (l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l),
+    `/chat?id=${CHAT}`,
+  );
   await expect(chatPage(page).getByTestId('chat-input-bar')).toBeVisible();
   return { page, context, fetched };
 }
@@ -137,22 +185,38 @@ async function holdToTalk(page: Page, ms: number): Promise<void> {
 }
 
 for (const platform of ['present', 'absent'] as const) {
-  test(`platform AAC encoder ${platform}: Alice holds to talk, Bob plays it; ffmpeg's files are fetched ${platform === 'present' ? 'never' : 'for it'}`, async ({ devServer }) => {
+  test(`platform AAC encoder ${platform}: Alice holds to talk, Bob plays it; ffmpeg's files are fetched ${platform === 'present' ? 'never' : 'for it'}`, async ({
+    devServer,
+  }) => {
     await devServer.control.reset();
     const alice = await phoneOnChat(devServer, ALICE, (page) =>
-      platform === 'present' ? page.addInitScript(installAacEncoder, aac) : page.addInitScript(withoutAacEncoder),
+      platform === 'present'
+        ? page.addInitScript(installAacEncoder, aac)
+        : page.addInitScript(withoutAacEncoder),
     );
     const bob = await phoneOnChat(devServer, BOB);
 
-    await chatPage(alice.page).getByTestId('chat-input-bar').getByRole('button', { name: '语音', exact: true }).tap();
+    await chatPage(alice.page)
+      .getByTestId('chat-input-bar')
+      .getByRole('button', { name: '语音', exact: true })
+      .tap();
     await expect(recordBar(alice.page)).toHaveText('按住说话');
     await holdToTalk(alice.page, 2_600);
     await expect.poll(() => voiceSends(devServer).length, { timeout: 60_000 }).toBe(1);
-    const sent = JSON.parse((voiceSends(devServer)[0]!.decryptedBody as { content: string }).content) as { url: string; duration: number };
+    const sent = JSON.parse((voiceSends(devServer)[0]!.decryptedBody as { content: string }).content) as {
+      url: string;
+      duration: number;
+    };
     expect(sent.duration).toBe(2);
 
     const file = readM4a(new Uint8Array(await (await fetch(sent.url)).arrayBuffer()));
-    expect({ codec: file.codec, objectType: file.objectType, aacLc: file.decoderConfig[0]! >> 3, channels: file.channels, sampleRate: file.sampleRate }).toEqual({
+    expect({
+      codec: file.codec,
+      objectType: file.objectType,
+      aacLc: file.decoderConfig[0]! >> 3,
+      channels: file.channels,
+      sampleRate: file.sampleRate,
+    }).toEqual({
       codec: 'mp4a',
       objectType: 0x40,
       aacLc: 2,
@@ -191,3 +255,33 @@ for (const platform of ['present', 'absent'] as const) {
     await expect(bubble).toHaveAttribute('data-playing', 'true');
   });
 }
+
+test('a capture at 48 kHz reaches the platform encoder as 44.1 kHz, and the file says 44.1 kHz', async ({
+  devServer,
+}) => {
+  const context = await micBrowser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(installAacEncoder, aac);
+  await page.goto(`${devServer.appUrl}/harness/index.html`);
+  await page.waitForFunction(() => 'zorvanHarness' in window);
+  const m4a = await page.evaluate(async () => {
+    type Enc = { encodeVoiceM4a(c: Float32Array[], rate: number): Promise<Uint8Array> };
+    const enc = (window as unknown as { zorvanHarness: { voiceEncode: Enc } }).zorvanHarness.voiceEncode;
+    const second = Float32Array.from(
+      { length: 48_000 },
+      (_, i) => 0.4 * Math.sin((2 * Math.PI * 440 * i) / 48_000),
+    );
+    return [...(await enc.encodeVoiceM4a([second, second.slice()], 48_000))];
+  });
+  expect(await page.evaluate(() => (window as unknown as StandInWindow).__aacStandInInput)).toEqual({
+    sampleRate: 44_100,
+    samples: 44_100,
+  });
+  const file = readM4a(Uint8Array.from(m4a));
+  expect({ sampleRate: file.sampleRate, timescale: file.timescale, frames: file.samples.length }).toEqual({
+    sampleRate: 44_100,
+    timescale: 44_100,
+    frames: Math.ceil(44_100 / 1024),
+  });
+  await context.close();
+});

@@ -105,15 +105,23 @@ export function readM4a(bytes: Uint8Array): M4aInfo {
   if (dsi.tag !== 5) throw new Error('no decoder specific info');
 
   const stts = dv(find(stbl, 'stts').body);
-  const timeToSample = Array.from({ length: stts.getUint32(4) }, (_, i): [number, number] => [stts.getUint32(8 + i * 8), stts.getUint32(12 + i * 8)]);
+  const timeToSample = Array.from({ length: stts.getUint32(4) }, (_, i): [number, number] => [
+    stts.getUint32(8 + i * 8),
+    stts.getUint32(12 + i * 8),
+  ]);
   const stsz = dv(find(stbl, 'stsz').body);
   const fixed = stsz.getUint32(4);
   const sizes = Array.from({ length: stsz.getUint32(8) }, (_, i) => fixed || stsz.getUint32(12 + i * 4));
   const stsc = dv(find(stbl, 'stsc').body);
-  const runs = Array.from({ length: stsc.getUint32(4) }, (_, i) => ({ firstChunk: stsc.getUint32(8 + i * 12), perChunk: stsc.getUint32(12 + i * 12) }));
+  const runs = Array.from({ length: stsc.getUint32(4) }, (_, i) => ({
+    firstChunk: stsc.getUint32(8 + i * 12),
+    perChunk: stsc.getUint32(12 + i * 12),
+  }));
   const co64 = stbl.find((b) => b.type === 'co64');
   const stco = dv((co64 ?? find(stbl, 'stco')).body);
-  const offsets = Array.from({ length: stco.getUint32(4) }, (_, i) => (co64 ? Number(stco.getBigUint64(8 + i * 8)) : stco.getUint32(8 + i * 4)));
+  const offsets = Array.from({ length: stco.getUint32(4) }, (_, i) =>
+    co64 ? Number(stco.getBigUint64(8 + i * 8)) : stco.getUint32(8 + i * 4),
+  );
 
   const samples: Uint8Array[] = [];
   let next = 0;

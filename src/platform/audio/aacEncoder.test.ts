@@ -54,18 +54,25 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('encodeVoiceM4a', () => {
-  it.each<Browser>(['no WebCodecs', 'WebCodecs without AAC', 'a failing support query'])('%s: ffmpeg encodes the recording as WAV', async (browser) => {
-    install(browser);
-    const { encodeVoiceM4a, preloadAacEncoder } = await import('./aacEncoder');
-    preloadAacEncoder();
-    await settle();
-    expect(seen.ffmpegPreloads).toBe(1);
+  it.each<Browser>(['no WebCodecs', 'WebCodecs without AAC', 'a failing support query'])(
+    '%s: ffmpeg encodes the recording as WAV',
+    async (browser) => {
+      install(browser);
+      const { encodeVoiceM4a, preloadAacEncoder } = await import('./aacEncoder');
+      preloadAacEncoder();
+      await settle();
+      expect(seen.ffmpegPreloads).toBe(1);
 
-    expect([...(await encodeVoiceM4a(pcm(), 44_100))]).toEqual([1]);
-    expect(seen.platform).toHaveLength(0);
-    const wav = new DataView(seen.wav[0]!.buffer);
-    expect({ channels: wav.getUint16(22, true), rate: wav.getUint32(24, true), bytes: wav.getUint32(40, true) }).toEqual({ channels: 2, rate: 44_100, bytes: 12 });
-  });
+      expect([...(await encodeVoiceM4a(pcm(), 44_100))]).toEqual([1]);
+      expect(seen.platform).toHaveLength(0);
+      const wav = new DataView(seen.wav[0]!.buffer);
+      expect({
+        channels: wav.getUint16(22, true),
+        rate: wav.getUint32(24, true),
+        bytes: wav.getUint32(40, true),
+      }).toEqual({ channels: 2, rate: 44_100, bytes: 12 });
+    },
+  );
 
   it("where the browser encodes AAC, its encoder does, with the voice format, and ffmpeg's file is never loaded", async () => {
     const { queries } = install('AAC');
@@ -76,7 +83,11 @@ describe('encodeVoiceM4a', () => {
     expect([...(await encodeVoiceM4a(channels, 48_000))]).toEqual([2]);
     await encodeVoiceM4a(pcm(), 44_100);
 
-    expect(seen.platform[0]).toEqual({ channels, rate: 48_000, config: { codec: 'mp4a.40.2', sampleRate: 44_100, numberOfChannels: 2, bitrate: 128_000 } });
+    expect(seen.platform[0]).toEqual({
+      channels,
+      rate: 48_000,
+      config: { codec: 'mp4a.40.2', sampleRate: 44_100, numberOfChannels: 2, bitrate: 128_000 },
+    });
     expect(seen.platform).toHaveLength(2);
     expect(queries).toHaveLength(1);
     expect(seen.ffmpegLoaded).toBe(0);

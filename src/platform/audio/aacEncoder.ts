@@ -6,7 +6,12 @@
  */
 import { encodeWav } from './wav';
 
-export const VOICE_AAC_CONFIG = { codec: 'mp4a.40.2', sampleRate: 44_100, numberOfChannels: 2, bitrate: 128_000 } as const;
+export const VOICE_AAC_CONFIG = {
+  codec: 'mp4a.40.2',
+  sampleRate: 44_100,
+  numberOfChannels: 2,
+  bitrate: 128_000,
+} as const;
 
 let platformSupport: Promise<boolean> | null = null;
 
@@ -34,7 +39,10 @@ export function preloadAacEncoder(): void {
 }
 
 /** Encodes a recording's channels (equal lengths) to an ".m4a" file's bytes. */
-export async function encodeVoiceM4a(channels: readonly Float32Array[], sampleRate: number): Promise<Uint8Array> {
+export async function encodeVoiceM4a(
+  channels: readonly Float32Array[],
+  sampleRate: number,
+): Promise<Uint8Array> {
   if (await hasPlatformAac()) {
     try {
       const { encodeWithWebCodecs } = await import('./webCodecsAac');
