@@ -47,10 +47,10 @@ async function chatScreens(w: Walk): Promise<void> {
   const group = chatOf(page, `group_800001`);
   if (layout === 'phone') await w.press(tab(page, 0));
   else await w.press(rail(page, 'Zor聊'));
-  const row = (name: string) => tabPage(page, 0).getByRole('button', { name, exact: true });
-  await w.check('会话列表', row('Zorvan 演示群'));
+  const row = (sessionId: string) => tabPage(page, 0).locator(`[data-session-id="${sessionId}"] [role="button"]`);
+  await w.check('会话列表', row('group_800001'));
 
-  await w.press(row('Zorvan 演示群'));
+  await w.press(row('group_800001'));
   await expect(group.getByTestId('chat-app-bar')).toBeVisible();
   await sendFunds(w.server);
   await expect(group.getByText('恭喜发财，大吉大利')).toBeVisible();
@@ -85,7 +85,7 @@ async function chatScreens(w: Walk): Promise<void> {
     await page.keyboard.press('Escape');
   }
 
-  await w.press(row('Bob'));
+  await w.press(row(`p2p_${ALICE}_${BOB}`));
   const bob = chatOf(page, `p2p_${ALICE}_${BOB}`);
   await w.check('单聊', bob.getByText('对方已收款').or(bob.getByText('已收款')).first());
   await w.press(bob.getByTestId('chat-settings-button'));
@@ -164,10 +164,8 @@ async function meScreens(w: Walk): Promise<void> {
 
   await open('我的收藏', '收藏', () => scope().getByTestId('favorites-page'));
   await leave();
-  await open('我的钱包', '钱包', () => page.getByTestId('recharge-balance'));
-  if (layout === 'phone') await back(w);
-  else await page.keyboard.press('Escape');
-  await expect(page.getByTestId('recharge-balance')).toHaveCount(0);
+  await open('我的钱包', '钱包', () => scope().getByTestId('recharge-balance'));
+  await leave();
   await open(me.getByTestId('me-mall'), '商城', () => scope().getByTestId('mall-page'));
   await leave();
   await open(me.getByTestId('me-vip'), '会员中心', () => scope().getByText('VIP会员').first());
@@ -180,7 +178,7 @@ async function meScreens(w: Walk): Promise<void> {
     await back(w);
   };
   await inHub('隐私设置', '隐私设置', () => scope().getByTestId('privacy-settings-page'));
-  await inHub('网络检测', '网络检测', () => scope().getByTestId('network-check-page'));
+  await inHub('网络检测', '网络检测', () => top(page).getByTestId('network-check-page'));
   await leave();
 
   await open('账号安全', '账号安全', () => scope().getByTestId('account-security-page'));
@@ -211,6 +209,7 @@ for (const layout of ['phone', 'desktop'] as const) {
         async check(screen, ready) {
           await expect(ready, `${screen} did not show`).toBeVisible();
           await settle(page);
+          if (process.env.A11Y_DUMP && screen === '转发选择') console.log(await page.getByTestId('overlay-root').evaluate((e) => e.outerHTML.replace(/<li>.*<\/ul>/s, '<ul>…</ul>').slice(0, 3000)));
           seen.push(...(await findings(page, screen)));
           checked.push(screen);
           if (process.env.ZORVAN_SCREENSHOTS) await page.screenshot({ path: `/tmp/a11y-${layout}-${theme}-${String(++shot).padStart(2, '0')}.png` });

@@ -402,19 +402,20 @@ export function GroupSettingsPage({
           <div className={styles.list}>
             <div
               className={styles.groupCard}
-              role="button"
-              tabIndex={0}
               data-testid="group-settings-card"
               onClick={() => void openEdit()}
             >
               <AvatarWidget imageUrl={avatar} name={cardName} size={52} isGroup />
               <div className={styles.groupText}>
-                <VipNameText
-                  name={cardName}
-                  vipLevel={Number.isNaN(level) ? 0 : level}
-                  isLiang={VipNameText.checkIsLiang(info?.isBfType)}
-                  style={{ fontSize: scaledFontSize(16), fontWeight: 700 }}
-                />
+                {/* The whole card takes a tap; the name is its button for keys and screen readers, beside the copy button. */}
+                <button type="button" className={styles.cardName} onClick={(e) => { e.stopPropagation(); void openEdit(); }}>
+                  <VipNameText
+                    name={cardName}
+                    vipLevel={Number.isNaN(level) ? 0 : level}
+                    isLiang={VipNameText.checkIsLiang(info?.isBfType)}
+                    style={{ fontSize: scaledFontSize(16), fontWeight: 700 }}
+                  />
+                </button>
                 <button
                   type="button"
                   className={styles.idLine}
