@@ -54,7 +54,7 @@ export const APP_FONT_FAMILY = 'system-ui, sans-serif';
 const darkTheme: AppTheme = {
   name: 'dark',
   primary: '#2f6aff',
-  primaryText: '#5686ff',
+  primaryText: '#82a6ff',
   background: '#222438',
   card: '#3a3c54',
   divider: '#2d2e40',
@@ -66,8 +66,8 @@ const darkTheme: AppTheme = {
   dialogBackground: '#1e1f2f',
   marks: {
     grey: '#a8a8ab',
-    faint: '#9e9e9e',
-    danger: '#ff4f4f',
+    faint: '#a9a9a9',
+    danger: '#ff8484',
     vipName: '#f0a93e',
     premiumName: '#f18b98',
     online: '#30d158',
@@ -99,7 +99,7 @@ const lightTheme: AppTheme = {
   marks: {
     grey: '#6e6e73',
     faint: '#717171',
-    danger: '#ee0000',
+    danger: '#e40000',
     vipName: '#9f640c',
     premiumName: '#de1a34',
     online: '#1c7f35',

@@ -9,6 +9,7 @@ import { RedPacketDetail } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
 import { transferCardTexts } from './fundBubbleRules';
+import { requiredContrast, textContrast } from '../../../core/theme/contrast';
 import { RedPacketBubble } from './RedPacketBubble';
 import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 
@@ -134,5 +135,38 @@ describe('an answer that comes after an account switch', () => {
     await flush();
     expect([FundStatusManager.instance.isRedPacketClaimed('switch-rp'), FundStatusManager.instance.isTransferClaimed('switch-tf')]).toEqual([false, false]);
     expect(written).toEqual([]);
+  });
+});
+
+describe('the cards can be read', () => {
+  // Each text of the card, at its own opacity, over both ends of the card's gradient.
+  function lowContrastTexts(view: ReturnType<typeof render>): string[] {
+    const root = card(view) as HTMLElement;
+    const stops = (root.getAttribute('style') ?? '').match(/#[0-9a-f]{6}\b/gi)?.slice(-2) ?? [];
+    expect(stops).toHaveLength(2);
+    const low: string[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>('div, span')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
+      if (!own || el.getAttribute('aria-hidden') !== null) continue;
+      let opacity = 1;
+      for (let e: HTMLElement | null = el; e && e !== root.parentElement; e = e.parentElement) opacity *= Number(e.style.opacity || 1);
+      const size = parseFloat(el.style.fontSize.replace(/^calc\(([\d.]+)px.*$/, '$1')) || 14;
+      for (const stop of stops) {
+        const ratio = textContrast(root.style.color, stop, opacity);
+        if (ratio < requiredContrast(size, Number(el.style.fontWeight || 400))) low.push(`${el.textContent} on ${stop}: ${ratio.toFixed(2)}`);
+      }
+    }
+    return low;
+  }
+
+  it.each([
+    ['a waiting red packet', '{"packetId":"c-1","kind":2,"remark":"恭喜发财"}', false],
+    ['a claimed red packet', '{"packetId":"c-2","kind":2,"remark":"恭喜发财","isClaimed":true}', false],
+    ['a waiting transfer', '{"transferId":"c-3","amount":"8.80","receiverName":"Bob"}', true],
+    ['a claimed transfer', '{"transferId":"c-4","amount":"8.80","receiverName":"Bob","isClaimed":true}', true],
+  ])('%s: every line at 4.5:1', (_name, content, transfer) => {
+    const view = transfer ? render(<TransferBubble content={content} isSelf />) : render(<RedPacketBubble content={content} isSelf={false} />);
+    expect(view.container.textContent).not.toBe('');
+    expect(lowContrastTexts(view)).toEqual([]);
   });
 });
