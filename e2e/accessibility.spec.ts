@@ -36,10 +36,12 @@ interface Walk {
   check(screen: string, ready: Locator): Promise<void>;
 }
 
-const rail = (page: Page, label: string) => page.getByTestId('desktop-nav-rail').getByRole('button', { name: label, exact: true });
+const rail = (page: Page, label: string) =>
+  page.getByTestId('desktop-nav-rail').getByRole('button', { name: label, exact: true });
 const tab = (page: Page, i: number) => page.getByTestId('glass-nav-bar').getByRole('tab').nth(i);
 const tabPage = (page: Page, i: number) => page.getByTestId(`tab-page-${i}`);
-const chatOf = (page: Page, sessionId: string) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${sessionId}"]`).last();
+const chatOf = (page: Page, sessionId: string) =>
+  page.locator(`[data-page="ChatPage"][data-chat-session-id="${sessionId}"]`).last();
 const back = (w: Walk) => w.press(top(w.page).getByRole('button', { name: '返回' }).first());
 
 async function chatScreens(w: Walk): Promise<void> {
@@ -47,7 +49,8 @@ async function chatScreens(w: Walk): Promise<void> {
   const group = chatOf(page, `group_800001`);
   if (layout === 'phone') await w.press(tab(page, 0));
   else await w.press(rail(page, 'Zor聊'));
-  const row = (sessionId: string) => tabPage(page, 0).locator(`[data-session-id="${sessionId}"] [role="button"]`);
+  const row = (sessionId: string) =>
+    tabPage(page, 0).locator(`[data-session-id="${sessionId}"] [role="button"]`);
   await w.check('会话列表', row('group_800001'));
 
   await w.press(row('group_800001'));
@@ -111,8 +114,18 @@ async function contactScreens(w: Walk): Promise<void> {
   if (layout === 'phone') await back(w);
 
   if (layout === 'phone') await push(page, '/add_friend');
-  else await page.evaluate(() => void (window as unknown as { zorvanApp: { responsiveDialog(r: string, w: number, h: number): Promise<unknown> } }).zorvanApp.responsiveDialog('/add_friend', 560, 680));
-  const addFriend = page.getByRole('textbox', { name: '用户ID/靓号' }).or(page.getByRole('searchbox', { name: '用户ID/靓号' }));
+  else
+    await page.evaluate(
+      () =>
+        void (
+          window as unknown as {
+            zorvanApp: { responsiveDialog(r: string, w: number, h: number): Promise<unknown> };
+          }
+        ).zorvanApp.responsiveDialog('/add_friend', 560, 680),
+    );
+  const addFriend = page
+    .getByRole('textbox', { name: '用户ID/靓号' })
+    .or(page.getByRole('searchbox', { name: '用户ID/靓号' }));
   await w.check('添加好友', addFriend);
   if (layout === 'phone') await back(w);
   else await page.keyboard.press('Escape');
@@ -189,7 +202,10 @@ async function meScreens(w: Walk): Promise<void> {
 
 for (const layout of ['phone', 'desktop'] as const) {
   for (const theme of ['light', 'dark'] as const) {
-    test(`${layout}, ${theme}: the main screens have no serious finding and no content outside a landmark`, async ({ browser, devServer }) => {
+    test(`${layout}, ${theme}: the main screens have no serious finding and no content outside a landmark`, async ({
+      browser,
+      devServer,
+    }) => {
       await seedScreens(devServer);
       const context = await browser.newContext(
         layout === 'phone' ? { viewport: PHONE, hasTouch: true, isMobile: true } : { viewport: DESKTOP },
@@ -209,10 +225,18 @@ for (const layout of ['phone', 'desktop'] as const) {
         async check(screen, ready) {
           await expect(ready, `${screen} did not show`).toBeVisible();
           await settle(page);
-          if (process.env.A11Y_DUMP && screen === '转发选择') console.log(await page.getByTestId('overlay-root').evaluate((e) => e.outerHTML.replace(/<li>.*<\/ul>/s, '<ul>…</ul>').slice(0, 3000)));
+          if (process.env.A11Y_DUMP && screen === '转发选择')
+            console.log(
+              await page
+                .getByTestId('overlay-root')
+                .evaluate((e) => e.outerHTML.replace(/<li>.*<\/ul>/s, '<ul>…</ul>').slice(0, 3000)),
+            );
           seen.push(...(await findings(page, screen)));
           checked.push(screen);
-          if (process.env.ZORVAN_SCREENSHOTS) await page.screenshot({ path: `/tmp/a11y-${layout}-${theme}-${String(++shot).padStart(2, '0')}.png` });
+          if (process.env.ZORVAN_SCREENSHOTS)
+            await page.screenshot({
+              path: `/tmp/a11y-${layout}-${theme}-${String(++shot).padStart(2, '0')}.png`,
+            });
         },
       };
 
@@ -223,9 +247,16 @@ for (const layout of ['phone', 'desktop'] as const) {
       await discoverScreens(w);
       await meScreens(w);
 
-      if (process.env.A11Y_DUMP) (await import('node:fs')).writeFileSync(`/tmp/h38-survey/${layout}-${theme}.json`, JSON.stringify(seen, null, 1));
+      if (process.env.A11Y_DUMP)
+        (await import('node:fs')).writeFileSync(
+          `/tmp/h38-survey/${layout}-${theme}.json`,
+          JSON.stringify(seen, null, 1),
+        );
       expect(checked.length).toBeGreaterThan(20);
-      expect(seen, `findings on ${[...new Set(seen.map((f) => f.screen))].join(', ')}:\n${report(seen)}`).toEqual([]);
+      expect(
+        seen,
+        `findings on ${[...new Set(seen.map((f) => f.screen))].join(', ')}:\n${report(seen)}`,
+      ).toEqual([]);
       await context.close();
     });
   }

@@ -14,7 +14,9 @@ export const GROUP = '800001';
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
 
-type AppWindow = { zorvanApp: { navigator(): { push(l: string, extra?: unknown): Promise<unknown>; pop(): void } } };
+type AppWindow = {
+  zorvanApp: { navigator(): { push(l: string, extra?: unknown): Promise<unknown>; pop(): void } };
+};
 
 /** One finding: the screen, the rule, its impact and the nodes it names. */
 export interface Finding {
@@ -27,13 +29,24 @@ export interface Finding {
 
 const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
 
-async function api(server: AppDevServer, userId: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+async function api(
+  server: AppDevServer,
+  userId: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
   const { accessToken } = server.control.login(userId);
   const encrypted = path.endsWith('/send');
   const res = await fetch(`${server.apiOrigins[0]}${path}`, {
     method,
     headers: { accessToken, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : encrypted ? (cipher.encryptJson(body) as string) : JSON.stringify(body),
+    body:
+      body === undefined
+        ? undefined
+        : encrypted
+          ? (cipher.encryptJson(body) as string)
+          : JSON.stringify(body),
   });
   const answer = (await res.json()) as { code: number; message: string; data: Record<string, unknown> };
   if (answer.code !== 200) throw new Error(`${path}: ${answer.code} ${answer.message}`);
@@ -44,13 +57,22 @@ async function api(server: AppDevServer, userId: string, method: string, path: s
 export async function seedScreens(server: AppDevServer): Promise<void> {
   server.control.reset();
   server.control.sendMessage({ userId: BOB, groupId: GROUP, content: '周五的发布会大家准备得怎么样了？' });
-  server.control.sendMessage({ userId: ALICE, groupId: GROUP, content: '演示稿我已经发到群文件了，请大家查看' });
+  server.control.sendMessage({
+    userId: ALICE,
+    groupId: GROUP,
+    content: '演示稿我已经发到群文件了，请大家查看',
+  });
   server.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '晚上一起吃饭吗？' });
   server.control.sendMessage({ userId: ALICE, toUserId: BOB, content: '好呀，七点见' });
   server.control.seedMoments({
     userId: BOB,
     posts: [
-      { text: '周末去爬山，风景很好', images: ['photo1.png', 'photo2.png', 'photo1.png'], likedBy: [CAROL], comments: [{ userId: CAROL, text: '好美！' }] },
+      {
+        text: '周末去爬山，风景很好',
+        images: ['photo1.png', 'photo2.png', 'photo1.png'],
+        likedBy: [CAROL],
+        comments: [{ userId: CAROL, text: '好美！' }],
+      },
       { text: '今天的晚霞', images: ['photo2.png'] },
     ],
   });
@@ -60,11 +82,23 @@ export async function seedScreens(server: AppDevServer): Promise<void> {
 /** Money that Alice takes while she watches: a lucky packet in the group and a transfer from Bob. */
 export async function sendFunds(server: AppDevServer): Promise<void> {
   const packet = await api(server, BOB, 'POST', '/redPacket/send', {
-    requestId: 'a11y-packet', scene: 2, targetId: GROUP, kind: 2, amount: '3.00', count: 3, remark: '恭喜发财，大吉大利', payPassword: '123456',
+    requestId: 'a11y-packet',
+    scene: 2,
+    targetId: GROUP,
+    kind: 2,
+    amount: '3.00',
+    count: 3,
+    remark: '恭喜发财，大吉大利',
+    payPassword: '123456',
   });
   await api(server, ALICE, 'POST', `/redPacket/${String(packet.id)}/claim`);
   const transfer = await api(server, BOB, 'POST', '/transfer/send', {
-    requestId: 'a11y-transfer', scene: 1, receiverId: ALICE, amount: '8.80', remark: '饭钱', payPassword: '123456',
+    requestId: 'a11y-transfer',
+    scene: 1,
+    receiverId: ALICE,
+    amount: '8.80',
+    remark: '饭钱',
+    payPassword: '123456',
   });
   await api(server, ALICE, 'POST', `/transfer/${String(transfer.id)}/claim`);
 }
@@ -90,7 +124,11 @@ export async function findings(page: Page, screen: string): Promise<Finding[]> {
   if (process.env.A11Y_INCOMPLETE) {
     const { appendFileSync } = await import('node:fs');
     for (const v of result.incomplete.filter((x) => x.id === 'color-contrast'))
-      for (const n of v.nodes) appendFileSync(process.env.A11Y_INCOMPLETE, `${screen}\t${n.any.map((c) => c.message).join(' ')}\t${n.html.slice(0, 140)}\n`);
+      for (const n of v.nodes)
+        appendFileSync(
+          process.env.A11Y_INCOMPLETE,
+          `${screen}\t${n.any.map((c) => c.message).join(' ')}\t${n.html.slice(0, 140)}\n`,
+        );
   }
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
@@ -99,12 +137,18 @@ export async function findings(page: Page, screen: string): Promise<Finding[]> {
       rule: v.id,
       impact: v.impact ?? '',
       help: v.help,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()} — ${n.html.slice(0, 160)}`),
+      nodes: v.nodes.map(
+        (n) =>
+          `${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()} — ${n.html.slice(0, 160)}`,
+      ),
     }));
 }
 
 export const push = (page: Page, location: string, extra?: unknown) =>
-  page.evaluate(([l, x]) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l as string, x), [location, extra] as const);
+  page.evaluate(
+    ([l, x]) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l as string, x),
+    [location, extra] as const,
+  );
 
 export const top = (page: Page): Locator => page.locator('[data-page-top="true"]').last();
 
@@ -123,6 +167,8 @@ export async function longPress(page: Page, target: Locator, shown: Locator): Pr
 /** The text of a failure: each finding under its screen, with the nodes it names. */
 export function report(list: readonly Finding[]): string {
   return list
-    .map((f) => `[${f.screen}] ${f.rule} (${f.impact}): ${f.help}\n${f.nodes.map((n) => `    ${n}`).join('\n')}`)
+    .map(
+      (f) => `[${f.screen}] ${f.rule} (${f.impact}): ${f.help}\n${f.nodes.map((n) => `    ${n}`).join('\n')}`,
+    )
     .join('\n');
 }

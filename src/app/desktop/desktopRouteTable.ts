@@ -163,6 +163,7 @@ const TABLE: Record<string, DesktopRow> = {
   '/bill': row('BillPage'),
   '/send_transfer': row('SendTransferPage', (q, extra) => walletTarget(routeState(q, extra))),
   '/transfer_detail': row('TransferDetailPage', (_q, extra) => ({ detail: extra })),
+  '/red_packet_detail': row('RedPacketDetailPage', (_q, extra) => ({ detail: extra })),
   '/transfer_history': row('TransferHistoryPage'),
   '/red_packet_history': row('RedPacketHistoryPage'),
   '/zorvan_invite': row('InvitePage'),

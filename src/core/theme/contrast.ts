@@ -11,7 +11,10 @@ export function parseColour(text: string): { rgb: Rgb; alpha: number } {
   const t = text.trim().toLowerCase();
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/.exec(t);
   if (hex) {
-    const h = (hex[1] as string).length === 3 ? [...(hex[1] as string)].map((c) => c + c).join('') : (hex[1] as string);
+    const h =
+      (hex[1] as string).length === 3
+        ? [...(hex[1] as string)].map((c) => c + c).join('')
+        : (hex[1] as string);
     return { rgb: [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16)) as unknown as Rgb, alpha: 1 };
   }
   const fn = /^rgba?\(\s*([\d.]+)[\s,]+([\d.]+)[\s,]+([\d.]+)(?:[\s,/]+([\d.]+%?))?\s*\)$/.exec(t);

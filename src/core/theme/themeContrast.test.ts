@@ -5,7 +5,13 @@ import { parseColour, requiredContrast, textContrast } from './contrast';
 // Every text colour of each theme over every surface it is drawn on, at the 4.5:1 of body text.
 type Pair = [label: string, text: (t: AppTheme) => string, surfaces: (t: AppTheme) => string[]];
 
-const surfaces = (t: AppTheme) => [t.background, t.card, t.navBackground, t.paneBackground, t.dialogBackground];
+const surfaces = (t: AppTheme) => [
+  t.background,
+  t.card,
+  t.navBackground,
+  t.paneBackground,
+  t.dialogBackground,
+];
 const PAIRS: Pair[] = [
   ['large body text', (t) => t.textLarge, surfaces],
   ['medium body text', (t) => t.textMedium, surfaces],
@@ -14,9 +20,11 @@ const PAIRS: Pair[] = [
   ['white on the primary fill', () => '#ffffff', (t) => [t.primary]],
   ["own bubble's text", (t) => t.ext.myBubbleTextColor, (t) => [t.ext.myBubbleColor]],
   ["others' bubble text", (t) => t.ext.otherBubbleTextColor, (t) => [t.ext.otherBubbleColor]],
-  ...(['grey', 'faint', 'danger', 'vipName', 'premiumName', 'online', 'busy'] as const).map(
-    (k): Pair => [`${k} mark`, (t) => t.marks[k], (t) => [t.background, t.card, t.paneBackground]],
-  ),
+  ...(['grey', 'faint', 'danger', 'vipName', 'premiumName', 'online', 'busy'] as const).map((k): Pair => [
+    `${k} mark`,
+    (t) => t.marks[k],
+    (t) => [t.background, t.card, t.paneBackground],
+  ]),
 ];
 
 describe('theme colours', () => {
@@ -42,6 +50,11 @@ describe('contrast helpers', () => {
     expect(parseColour('#abc')).toEqual({ rgb: [170, 187, 204], alpha: 1 });
     expect(parseColour('rgb(1 2 3 / 50%)')).toEqual({ rgb: [1, 2, 3], alpha: 0.5 });
     expect(() => parseColour('red')).toThrow('not a colour');
-    expect([requiredContrast(16, 400), requiredContrast(19, 700), requiredContrast(19, 400), requiredContrast(24, 400)]).toEqual([4.5, 3, 4.5, 3]);
+    expect([
+      requiredContrast(16, 400),
+      requiredContrast(19, 700),
+      requiredContrast(19, 400),
+      requiredContrast(24, 400),
+    ]).toEqual([4.5, 3, 4.5, 3]);
   });
 });

@@ -24,6 +24,7 @@ import { UserBadge } from '../../../shared/widgets/UserBadge';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { GroupApiService } from '../../group/services/GroupApiService';
 import { RedPacketApiService } from '../../red_packet/services/RedPacketApiService';
+import { openFundDetail } from '../../red_packet/widgets/openFundDetail';
 import type { ChatMessage } from '../models/ChatMessage';
 import type { ChatType } from '../models/ChatType';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
@@ -402,7 +403,7 @@ function TipRow({ message }: { message: ChatMessage }) {
     try {
       const detail = await RedPacketApiService.getDetail(packetId, { showToast: false });
       if (detail && mounted.current)
-        await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
+        await openFundDetail('/red_packet_detail', detail);
     } catch {
       // The tip stays as it is.
     }

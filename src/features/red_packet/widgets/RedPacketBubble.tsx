@@ -9,6 +9,7 @@ import { RedPacketMessageContent } from '../models/RedPacketMessageContent';
 import { DEFAULT_REMARK } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
+import { fundDetailNavigator, openFundDetail } from './openFundDetail';
 import { fundCardBackground, fundCardLook, redPacketStatusText, redPacketTapTarget } from './fundBubbleRules';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { RedPacketOpenDialog } from './RedPacketOpenDialog';
@@ -49,8 +50,8 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
         const target = redPacketTapTarget(detail, isSelf);
         if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId, { userId: account });
         if (!mounted.current) return;
-        if (target === 'open-dialog') await RedPacketOpenDialog.show(detail);
-        else await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
+        if (target === 'open-dialog') await RedPacketOpenDialog.show(detail, fundDetailNavigator);
+        else await openFundDetail('/red_packet_detail', detail);
       } catch (e) {
         ToastUtil.show(`获取红包详情失败: ${e instanceof Error ? e.message : String(e)}`);
       }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { TransferApiService } from '../../transfer/services/TransferApiService';
 import { TransferBubble } from '../../transfer/widgets/TransferBubble';
 import { RedPacketDetail } from '../models/redPacketModels';
@@ -15,15 +16,28 @@ import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 
 let pushed: [string, unknown][];
 let toasts: string[];
+let dialogs: [string, unknown, number, number][];
+const setViewport = (width: number, height: number) => Object.assign(window, { innerWidth: width, innerHeight: height });
 beforeEach(() => {
   pushed = [];
   toasts = [];
+  dialogs = [];
+  setViewport(390, 844);
+  ResponsiveUtil.setHost({
+    appNavigator: () => null,
+    showDialog: async <T,>(route: string, extra: unknown, width: number, height: number) => {
+      dialogs.push([route, extra, width, height]);
+      return undefined as T | undefined;
+    },
+    showPopover: async () => undefined,
+  });
   ToastUtil.setHost((t) => toasts.push(t));
   ToastUtil.navigatorKey.currentContext = {
     push: async (location: string, extra?: unknown) => void pushed.push([location, extra]),
   } as unknown as AppNavigatorHandle;
 });
 afterEach(() => {
+  ResponsiveUtil.setHost(null);
   cleanup();
   vi.restoreAllMocks();
   ToastUtil.navigatorKey.currentContext = null;
@@ -65,6 +79,16 @@ describe('RedPacketBubble', () => {
     expect(get).toHaveBeenCalledTimes(1);
     expect(opens === 'dialog' ? dialog.mock.calls.map(([d]) => d) : pushed).toEqual([opens === 'dialog' ? detail : ['/red_packet_detail', detail]]);
     expect(FundStatusManager.instance.isRedPacketClaimed(id)).toBe(marks);
+  });
+
+  it('on a desktop a settled packet opens its detail in the dialog over the window, not as a page of its own', async () => {
+    setViewport(1280, 800);
+    const detail = RedPacketDetail.fromJson({ id: 'desk-1', status: 'exhausted', remainingCount: 0 });
+    vi.spyOn(RedPacketApiService, 'getDetail').mockResolvedValue(detail);
+    const view = render(<RedPacketBubble content='{"packetId":"desk-1"}' isSelf={false} />);
+    fireEvent.click(card(view));
+    await flush();
+    expect([pushed, dialogs]).toEqual([[], [['/red_packet_detail', detail, 420, 560]]]);
   });
 
   it.each(['not json', '{"packetId":""}'])('content %j draws the default card and a tap asks nothing', async (content) => {

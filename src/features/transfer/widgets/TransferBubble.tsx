@@ -8,6 +8,7 @@ import { Money } from '../../../shared/utils/Money';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
 import { fundCardBackground, fundCardLook, transferCardTexts } from '../../red_packet/widgets/fundBubbleRules';
+import { openFundDetail } from '../../red_packet/widgets/openFundDetail';
 import { useClaimedInRegistry } from '../../red_packet/widgets/useClaimed';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { TransferMessageContent } from '../models/TransferMessageContent';
@@ -47,7 +48,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
         const detail = await TransferApiService.getDetail(transferId);
         if (!detail || !mounted.current) return;
         if (detail.status === 'claimed') FundStatusManager.instance.markTransferClaimed(transferId, { userId: account });
-        await ToastUtil.navigatorKey.currentContext?.push('/transfer_detail', detail);
+        await openFundDetail('/transfer_detail', detail);
       } catch (e) {
         ToastUtil.show(`获取转账详情失败: ${e instanceof Error ? e.message : String(e)}`);
       }
