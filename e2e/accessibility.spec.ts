@@ -78,6 +78,13 @@ async function chatScreens(w: Walk): Promise<void> {
   else await page.keyboard.press('Escape');
   await expect(picker).toHaveCount(0);
 
+  await w.press(group.locator('[data-money="red_packet"]').first());
+  const packet = page.getByTestId('red-packet-detail-page');
+  await w.check('红包详情', packet.getByTestId('red-packet-my-amount'));
+  if (layout === 'phone') await w.press(packet.getByRole('button', { name: '返回' }));
+  else await page.keyboard.press('Escape');
+  await expect(packet).toHaveCount(0);
+
   await w.press(group.getByTestId('chat-settings-button'));
   const groupSettings = page.locator('[data-page="GroupSettingsPage"]');
   await w.check('群聊设置', groupSettings.getByText('群聊成员').first());
@@ -225,12 +232,6 @@ for (const layout of ['phone', 'desktop'] as const) {
         async check(screen, ready) {
           await expect(ready, `${screen} did not show`).toBeVisible();
           await settle(page);
-          if (process.env.A11Y_DUMP && screen === '转发选择')
-            console.log(
-              await page
-                .getByTestId('overlay-root')
-                .evaluate((e) => e.outerHTML.replace(/<li>.*<\/ul>/s, '<ul>…</ul>').slice(0, 3000)),
-            );
           seen.push(...(await findings(page, screen)));
           checked.push(screen);
           if (process.env.ZORVAN_SCREENSHOTS)
@@ -247,16 +248,9 @@ for (const layout of ['phone', 'desktop'] as const) {
       await discoverScreens(w);
       await meScreens(w);
 
-      if (process.env.A11Y_DUMP)
-        (await import('node:fs')).writeFileSync(
-          `/tmp/h38-survey/${layout}-${theme}.json`,
-          JSON.stringify(seen, null, 1),
-        );
-      expect(checked.length).toBeGreaterThan(20);
-      expect(
-        seen,
-        `findings on ${[...new Set(seen.map((f) => f.screen))].join(', ')}:\n${report(seen)}`,
-      ).toEqual([]);
+      expect(checked.length, `screens checked: ${checked.join(', ')}`).toBeGreaterThan(25);
+      // The text lists every finding under the screen it was seen on, with the nodes it names.
+      expect(report(seen), `findings on ${[...new Set(seen.map((f) => f.screen))].join(', ')}`).toBe('');
       await context.close();
     });
   }

@@ -118,20 +118,19 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
-/** The serious and critical findings of axe on the page as it is, and every missing landmark. */
+/** The serious and critical findings of axe on the page as it is, and every landmark finding (content outside one, one twice). */
 export async function findings(page: Page, screen: string): Promise<Finding[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  if (process.env.A11Y_INCOMPLETE) {
-    const { appendFileSync } = await import('node:fs');
-    for (const v of result.incomplete.filter((x) => x.id === 'color-contrast'))
-      for (const n of v.nodes)
-        appendFileSync(
-          process.env.A11Y_INCOMPLETE,
-          `${screen}\t${n.any.map((c) => c.message).join(' ')}\t${n.html.slice(0, 140)}\n`,
-        );
-  }
+  // Run in the page itself: the app has no frames on these screens, and the default mode opens a
+  // blank page of the same context for every run.
+  const result = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
+    .filter(
+      (v) =>
+        v.impact === 'serious' ||
+        v.impact === 'critical' ||
+        v.id === 'region' ||
+        v.id.startsWith('landmark-'),
+    )
     .map((v) => ({
       screen,
       rule: v.id,

@@ -86,6 +86,24 @@ for (const layout of ['phone', 'desktop'] as const) {
   });
 }
 
+test('phone: group settings draw their member actions and the upgrade mark as icons, not emoji', async ({
+  browser,
+  devServer,
+}) => {
+  await devServer.control.reset();
+  const page = await windowOf(browser, devServer, 'phone');
+  await signInWithTokens(page, devServer, ALICE);
+  await push(page, `/group_settings?groupId=${GROUP}`);
+  const settings = top(page).locator('[data-page="GroupSettingsPage"]');
+  const controls = ['邀请', '移除', '禁言', '取消禁言', '群升级'].map((name) =>
+    settings.getByRole('button', { name, exact: true }),
+  );
+  for (const c of controls) await expect(c.locator('svg')).toHaveCount(1);
+  expect(await settings.textContent()).not.toMatch(/[🛡🔇🔊]|\u2212/u);
+  await shot(page, 'phone-group-settings');
+  await page.context().close();
+});
+
 test('phone: the settings hub keeps its bar and back button while its list scrolls', async ({
   browser,
   devServer,
@@ -101,10 +119,13 @@ test('phone: the settings hub keeps its bar and back button while its list scrol
   // A finger's swipe up the list, from its lower part to its upper part.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 740 }] });
-  for (let y = 720; y >= 140; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+  for (let y = 720; y >= 140; y -= 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await expect.poll(async () => (await last.boundingBox())?.y ?? PHONE.height).toBeLessThan(PHONE.height - 40);
+  await expect
+    .poll(async () => (await last.boundingBox())?.y ?? PHONE.height)
+    .toBeLessThan(PHONE.height - 40);
   const heading = hub.getByRole('heading', { name: '设置' });
   expect((await heading.boundingBox())!.y).toBeGreaterThanOrEqual(0);
   expect(await shownAtItsCentre(heading)).toBe(true);
