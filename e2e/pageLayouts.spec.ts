@@ -286,3 +286,29 @@ test.describe('desktop widths', () => {
     await page.context().close();
   });
 });
+
+test('screenshots: the ringing call screen with its drawn controls, phone, both themes', async ({
+  browser,
+  devServer,
+}) => {
+  test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
+  type CallWindow = {
+    zorvanApp: { startCall(mode: 'voice' | 'video', sessionId: string, targetId: string): void };
+  };
+  for (const theme of ['light', 'dark'] as const) {
+    await devServer.control.reset();
+    const alice = await windowOf(browser, devServer, 'phone', theme);
+    await signInWithTokens(alice, devServer, ALICE);
+    const bob = await windowOf(browser, devServer, 'phone', theme);
+    await signInWithTokens(bob, devServer, BOB);
+    await alice.evaluate(
+      ([s, t]) => (window as unknown as CallWindow).zorvanApp.startCall('voice', s!, t!),
+      [`p2p_${ALICE}_${BOB}`, BOB],
+    );
+    await expect(bob.getByTestId('call-screen').getByRole('button', { name: '接听' })).toBeVisible();
+    await shot(bob, `phone-${theme}-call-ringing`);
+    await bob.getByTestId('call-screen').getByRole('button', { name: '挂断' }).tap();
+    await alice.context().close();
+    await bob.context().close();
+  }
+});
