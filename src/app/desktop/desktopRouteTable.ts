@@ -163,6 +163,7 @@ const TABLE: Record<string, DesktopRow> = {
   '/bill': row('BillPage'),
   '/send_transfer': row('SendTransferPage', (q, extra) => walletTarget(routeState(q, extra))),
   '/transfer_detail': row('TransferDetailPage', (q, extra) => ({ detail: extra, id: qText(q, 'id', '') })),
+  '/red_packet_detail': row('RedPacketDetailPage', (q, extra) => ({ detail: extra, id: qText(q, 'id', '') })),
   '/transfer_history': row('TransferHistoryPage'),
   '/red_packet_history': row('RedPacketHistoryPage'),
   '/zorvan_invite': row('InvitePage'),

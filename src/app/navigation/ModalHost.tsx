@@ -7,7 +7,7 @@
  * Escape closes a dialog, as a tap on its barrier does; the profile card, which a tap outside does
  * not close, stays.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
 import { openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
@@ -47,8 +47,30 @@ function ModalPage({ modal, close }: { modal: Modal; close: (id: string, result?
   return <NavigatorContext.Provider value={handle}>{page}</NavigatorContext.Provider>;
 }
 
+/** A dialog is named by the title of the page it holds, once that page has drawn its heading. */
+function useNamedByHeading(): { ref: RefObject<HTMLDivElement | null>; id: string } {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const id = useId();
+  useEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const name = () => {
+      const heading = box.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+      if (!heading) return;
+      if (!heading.id) heading.id = `${id}-title`;
+      if (box.getAttribute('aria-labelledby') !== heading.id) box.setAttribute('aria-labelledby', heading.id);
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(box, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [id]);
+  return { ref, id };
+}
+
 function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result?: unknown) => void }) {
   const covered = useLayerCovered(modal.base);
+  const named = useNamedByHeading();
   const dismissible = modal.kind === 'dialog';
   useEffect(
     () => openModalLayer({ dismissible, dismiss: () => close(modal.id), base: modal.base }),
@@ -62,7 +84,7 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
       data-state={state}
       onClick={(e) => e.target === e.currentTarget && close(modal.id)}
     >
-      <div role="dialog" aria-modal="true" className={styles.dialog} style={{ width: modal.width, height: modal.height }}>
+      <div ref={named.ref} role="dialog" aria-modal="true" className={styles.dialog} style={{ width: modal.width, height: modal.height }}>
         <ModalPage modal={modal} close={close} />
       </div>
     </div>
@@ -73,7 +95,7 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
       data-state={state}
       aria-label="UserProfilePopover"
     >
-      <div role="dialog" aria-modal="true" className={styles.card} style={{ left: modal.left, top: modal.top }}>
+      <div ref={named.ref} role="dialog" aria-modal="true" className={styles.card} style={{ left: modal.left, top: modal.top }}>
         <ModalPage modal={modal} close={close} />
       </div>
     </div>

@@ -110,8 +110,11 @@ export function PageStackView({ entries, change, renderPage, variant = 'app', tr
         ]
           .filter(Boolean)
           .join(' ');
+        // Each page of the application's stack is the main landmark while it is on top; the covered
+        // ones are inert, so exactly one is exposed. A pane's pages sit inside the shell's page.
+        const Layer = variant === 'app' ? 'main' : 'div';
         return (
-          <div
+          <Layer
             key={layerKeyOf(l.entry)}
             className={cls}
             style={{ zIndex: i + 1 }}
@@ -120,7 +123,7 @@ export function PageStackView({ entries, change, renderPage, variant = 'app', tr
             data-page-top={isTop ? 'true' : undefined}
           >
             {renderPage(l.entry, isTop)}
-          </div>
+          </Layer>
         );
       })}
     </div>

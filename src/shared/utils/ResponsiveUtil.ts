@@ -60,7 +60,8 @@ export interface ResponsiveHost {
   appNavigator(): NavigatorHandle | null;
 }
 
-const DIALOG_PREFIXES = ['/forward_selector', '/friend_selector', '/photo_viewer', '/video_player', '/recharge'];
+// A money detail joins the wallet's pages there: a page of its own would take the whole window.
+const DIALOG_PREFIXES = ['/forward_selector', '/friend_selector', '/photo_viewer', '/video_player', '/recharge', '/red_packet_detail', '/transfer_detail'];
 
 export const DIALOG_SIZE = { width: 420, height: 560 } as const;
 export const FALLBACK_DIALOG_SIZE = { width: 520, height: 600 } as const;

@@ -260,7 +260,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
   const right = mode === 'user' ? 'none' : mode === 'self' ? 'bell' : 'camera';
 
   return (
-    <div className={styles.page} data-testid="zorloop-page" data-mode={mode}>
+    <div className={styles.page} data-testid="zorloop-page" data-mode={mode} data-own-desktop-width="">
       <div className={isDesktop ? `${styles.column} ${styles.desktop}` : styles.column}>
         <RefreshableList
           onRefresh={refresh}

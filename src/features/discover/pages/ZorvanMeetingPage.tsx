@@ -139,7 +139,7 @@ export function ZorvanMeetingPage() {
       </header>
       <div className={styles.scroll}>
         {review === 0 ? (
-          <button type="button" className={styles.banner} onClick={openMember} aria-label="会议会员">
+          <button type="button" className={styles.banner} onClick={openMember}>
             <CardIcon />
             <span className={styles.bannerText}>
               <strong>开通会议会员</strong>

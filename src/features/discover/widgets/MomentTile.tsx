@@ -108,7 +108,14 @@ function NineGrid({ post, urls }: { post: PosterDTO; urls: string[] }) {
     else void ResponsiveUtil.push(ctx, '/photo_viewer', { extra });
   };
   const cell = (url: string, i: number) => (
-    <button key={`${i}_${url}`} type="button" className={layout.kind === 'single' ? styles.single : styles.cell} onClick={open(i)} data-testid="moment-image">
+    <button
+      key={`${i}_${url}`}
+      type="button"
+      className={layout.kind === 'single' ? styles.single : styles.cell}
+      onClick={open(i)}
+      aria-label={urls.length > 1 ? `查看图片 ${i + 1}/${urls.length}` : '查看图片'}
+      data-testid="moment-image"
+    >
       <img src={ChatBubbleCacheManager.getPreviewUrl(url)} alt="" decoding="async" loading="lazy" draggable={false} />
     </button>
   );

@@ -4,7 +4,7 @@
  * drawer on desktop); the argument may carry "group_".
  */
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
@@ -16,6 +16,7 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
+import { MinusIcon, PlusIcon, ShieldIcon, VolumeHighIcon, VolumeOffIcon } from '../../../shared/widgets/ActionIcons';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, LineIconSvg } from '../../../shared/widgets/KitIcons';
@@ -170,7 +171,12 @@ const QrIcon = () => (
   </LineIconSvg>
 );
 
-const ACTION_ICON: Record<string, string> = { 邀请: '+', 移除: '−', 禁言: '🔇', 取消禁言: '🔊' };
+const ACTION_ICON: Record<string, ReactNode> = {
+  邀请: <PlusIcon size={22} />,
+  移除: <MinusIcon size={22} />,
+  禁言: <VolumeOffIcon size={22} />,
+  取消禁言: <VolumeHighIcon size={22} />,
+};
 
 export function GroupSettingsPage({
   groupId: rawId = '',
@@ -384,7 +390,8 @@ export function GroupSettingsPage({
       <span className={styles.slotEnd}>
         {review === 0 && s.isOwner ? (
           <button type="button" className={styles.upgrade} onClick={() => openUpgradeSheet(model, actionDeps)}>
-            <span aria-hidden="true">🛡</span>群升级
+            <ShieldIcon size={14} />
+            群升级
           </button>
         ) : null}
       </span>
@@ -402,19 +409,20 @@ export function GroupSettingsPage({
           <div className={styles.list}>
             <div
               className={styles.groupCard}
-              role="button"
-              tabIndex={0}
               data-testid="group-settings-card"
               onClick={() => void openEdit()}
             >
               <AvatarWidget imageUrl={avatar} name={cardName} size={52} isGroup />
               <div className={styles.groupText}>
-                <VipNameText
-                  name={cardName}
-                  vipLevel={Number.isNaN(level) ? 0 : level}
-                  isLiang={VipNameText.checkIsLiang(info?.isBfType)}
-                  style={{ fontSize: scaledFontSize(16), fontWeight: 700 }}
-                />
+                {/* The whole card takes a tap; the name is its button for keys and screen readers, beside the copy button. */}
+                <button type="button" className={styles.cardName} onClick={(e) => { e.stopPropagation(); void openEdit(); }}>
+                  <VipNameText
+                    name={cardName}
+                    vipLevel={Number.isNaN(level) ? 0 : level}
+                    isLiang={VipNameText.checkIsLiang(info?.isBfType)}
+                    style={{ fontSize: scaledFontSize(16), fontWeight: 700 }}
+                  />
+                </button>
                 <button
                   type="button"
                   className={styles.idLine}

@@ -167,7 +167,7 @@ export function VipCenterPage() {
               </div>
             ) : (
               <>
-                <div ref={strip} className={styles.strip} onScroll={onStripScroll}>
+                <div ref={strip} className={styles.strip} onScroll={onStripScroll} tabIndex={0} role="region" aria-label="会员等级">
                   {levels.map((l, i) => (
                     <div
                       key={`${l.memberLevel}-${i}`}

@@ -25,6 +25,7 @@ import { currentUserProvider } from '../../auth/providers/authProviders';
 import { GroupApiService } from '../../group/services/GroupApiService';
 import { RedPacketApiService } from '../../red_packet/services/RedPacketApiService';
 import { redPacketDetailLocation } from '../../red_packet/utils/redPacketDetailRules';
+import { openFundDetail } from '../../red_packet/widgets/openFundDetail';
 import type { ChatMessage } from '../models/ChatMessage';
 import type { ChatType } from '../models/ChatType';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
@@ -403,7 +404,7 @@ function TipRow({ message }: { message: ChatMessage }) {
     try {
       const detail = await RedPacketApiService.getDetail(packetId, { showToast: false });
       if (detail && mounted.current)
-        await ToastUtil.navigatorKey.currentContext?.push(redPacketDetailLocation(detail.id), detail);
+        await openFundDetail(redPacketDetailLocation(detail.id), detail);
     } catch {
       // The tip stays as it is.
     }

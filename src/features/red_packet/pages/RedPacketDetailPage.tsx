@@ -171,7 +171,7 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
             <span className={styles.avatar}>
               <UserAvatar userId={detail.senderId} size={56} borderRadius={28} />
             </span>
-            <div className={styles.kind}>{lucky ? '发出的拼手气红包' : '发出的红包'}</div>
+            <h1 className={styles.kind}>{lucky ? '发出的拼手气红包' : '发出的红包'}</h1>
             <div className={styles.remark}>{detail.remark}</div>
             {detail.myClaim !== null ? (
               <div className={styles.mine}>
