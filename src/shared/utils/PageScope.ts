@@ -1,0 +1,60 @@
+/**
+ * A page's place on screen, for the work it resumes after an await. A page that is gone, or on its
+ * way out, or covered by a page opened after it, must not pop (that would close the page now on
+ * top), push, go, or toast: its answer belongs to a screen the user has left. Its own state may
+ * still change while it is open (a covered page stays mounted and is seen again when uncovered).
+ *
+ * Every place that draws pages (the app's stack, a pane's stack, a desktop dialog) gives each page
+ * one of these, and a navigator bound to it whose operations do nothing while the page is not the
+ * one shown; `ResponsiveUtil.push` and `pop` check the same. Work that reloads on a change takes a
+ * ticket as well (`LatestOnly`, `latestRun`), so only the newest answer is applied.
+ */
+import type { NavigatorHandle } from './ResponsiveUtil';
+import { logger } from '../../core/common/logger';
+
+export interface PageScope {
+  /** The page is open: not closed, not on its way out. Its state may change. */
+  isOpen(): boolean;
+  /** The page is the one on screen: open, on top of its navigator, and that navigator on screen too. */
+  isShown(): boolean;
+}
+
+/** Outside every page (a view drawn on its own, as in a test): open and shown. */
+export const NO_PAGE: PageScope = { isOpen: () => true, isShown: () => true };
+
+/** The scope of a page inside another one's (a pane's page inside the main shell). */
+export function nestedScope(own: PageScope, parent: PageScope | null): PageScope {
+  if (!parent) return own;
+  return {
+    isOpen: () => own.isOpen() && parent.isOpen(),
+    isShown: () => own.isShown() && parent.isShown(),
+  };
+}
+
+/**
+ * `nav` as the page of `scope` uses it: every operation that changes the stack is dropped (and a
+ * push answers without a result) unless the page is the one shown at that moment.
+ */
+export function pageBoundNavigator(nav: NavigatorHandle, scope: PageScope): NavigatorHandle {
+  const refused = (what: string, location?: string): boolean => {
+    if (scope.isShown()) return false;
+    logger.debug(`[PageScope] ${what} from a page that is no longer shown was dropped`, location ?? '');
+    return true;
+  };
+  return {
+    kind: nav.kind,
+    go(location, extra) {
+      if (!refused('go', location)) nav.go(location, extra);
+    },
+    push(location, extra, options) {
+      return refused('push', location) ? Promise.resolve(undefined) : nav.push(location, extra, options);
+    },
+    pushReplacement(location, extra) {
+      return refused('replacement', location) ? Promise.resolve(undefined) : nav.pushReplacement(location, extra);
+    },
+    pop(result) {
+      if (!refused('pop')) nav.pop(result);
+    },
+    canPop: () => nav.canPop(),
+  };
+}
