@@ -7,6 +7,8 @@ import { openApp, signInWithTokens } from './signIn';
 
 const ALICE = '10001';
 const CAROL = '10003';
+const DAVE = '10004';
+const GROUP = '800001';
 const PHONE = { width: 390, height: 844 };
 
 type Nav = { push(location: string): Promise<unknown>; pop(result?: unknown): void; canPop(): boolean };
@@ -35,7 +37,8 @@ test('a friend-group choice answered after Back neither pops the page below nor 
   const page = await phone(browser, devServer);
   const friendGroup = () =>
     page.evaluate(([o, f]) => (window as unknown as AppWindow).zorvanApp.database().getFriend(o, f).then((r) => r?.groupId ?? null), [ALICE, CAROL] as const);
-  await expect.poll(friendGroup, { timeout: 30_000 }).toBeNull();
+  // Carol comes with the first sync, in the seeded group 同事 (1).
+  await expect.poll(friendGroup, { timeout: 30_000 }).toBe(1);
   await push(page, `/user_settings?friendId=${CAROL}`);
   await expect(layerAt(page, `/user_settings?friendId=${CAROL}`)).toBeVisible();
   await push(page, `/friend_group_select?friendId=${CAROL}`);
@@ -52,7 +55,7 @@ test('a friend-group choice answered after Back neither pops the page below nor 
   await expect(layerAt(page, `/user_settings?friendId=${CAROL}`)).toBeVisible();
   devServer.control.releaseHold(hold);
   // The move is stored (the server agreed), and the page it was asked from is long gone.
-  await expect.poll(friendGroup).toBeGreaterThan(0);
+  await expect.poll(friendGroup).toBeGreaterThan(1);
   await expect(layerAt(page, `/user_settings?friendId=${CAROL}`)).toBeVisible();
   await expect(toast(page)).toHaveCount(0);
   await page.context().close();
@@ -71,5 +74,28 @@ test('a push sent right after a pop lands on the page below, and can be popped',
   expect(await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().canPop())).toBe(true);
   await topLayer(page).getByRole('button', { name: '返回' }).first().tap();
   await expect(layerAt(page, '/')).toBeVisible();
+  await page.context().close();
+});
+
+test('someone outside a group is not asked its members or notices: the join request’s toast stays', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  devServer.control.removeGroupMember(GROUP, DAVE);
+  const page = await phone(browser, devServer, DAVE);
+  const asked = () => devServer.control.requests().map((r) => r.path);
+  const membersOnly = (paths: string[]) => paths.filter((p) => p.startsWith('/group/members/') || p.startsWith('/group/notice/list/'));
+  devServer.control.clearRequests();
+  await push(page, `/group_settings?id=${GROUP}`);
+  const settings = layerAt(page, `/group_settings?id=${GROUP}`);
+  await settings.getByRole('button', { name: '加入群聊' }).tap();
+  await expect.poll(asked).toContain(`/group/find/${GROUP}`);
+  expect(membersOnly(asked())).toEqual([]);
+
+  devServer.control.clearRequests();
+  await settings.getByRole('button', { name: '提交申请' }).tap();
+  await expect(toast(page)).toHaveText('申请已提交，等待群主/管理员审核');
+  // the reload after the request asks the card again, and nothing a member would ask
+  await expect.poll(asked).toContain(`/group/find/${GROUP}`);
+  expect(membersOnly(asked())).toEqual([]);
+  await expect(toast(page)).toHaveText('申请已提交，等待群主/管理员审核');
   await page.context().close();
 });

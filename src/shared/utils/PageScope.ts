@@ -11,6 +11,7 @@
  */
 import type { NavigatorHandle } from './ResponsiveUtil';
 import { logger } from '../../core/common/logger';
+import { ToastUtil } from '../../core/common/ToastUtil';
 
 export interface PageScope {
   /** The page is open: not closed, not on its way out. Its state may change. */
@@ -28,6 +29,14 @@ export function nestedScope(own: PageScope, parent: PageScope | null): PageScope
   return {
     isOpen: () => own.isOpen() && parent.isOpen(),
     isShown: () => own.isShown() && parent.isShown(),
+  };
+}
+
+/** The page's toast: shown only while the page is (a late answer does not speak over another page). */
+export function pageToast(scope: PageScope, show: (text: string) => void = (t) => ToastUtil.show(t)): (text: string) => void {
+  return (text) => {
+    if (scope.isShown()) show(text);
+    else logger.debug('[PageScope] toast of a page that is no longer shown was dropped', text);
   };
 }
 
