@@ -4,12 +4,11 @@
  * is written back through the same member parser the sync uses. The newest load wins.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -20,6 +19,7 @@ import { memberMapFromRow, userIdOf } from '../utils/memberPickerRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
+import { pageToast } from '../../../shared/utils/PageScope';
 
 type Json = Record<string, unknown>;
 
@@ -69,6 +69,9 @@ const avatarOf = (m: Json | null) => String(m?.headImage ?? m?.avatar ?? m?.head
 
 export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
   const ctx = useResponsiveContext();
+  // Answers that come back after the user has left speak only while this page is the one shown.
+  const page = usePageScope();
+  const toast = useMemo(() => pageToast(page), [page]);
   const [view, setView] = useState<AdminsView>({ loading: true, owner: null, managers: [], members: [], groupInfo: null });
   const shown = useRef(true);
   const latest = useRef(0);
@@ -133,10 +136,10 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
     if (groupId === '' || id === '') return;
     try {
       await GroupApiService.removeManagers(groupId, [m.userId ?? m.id]);
-      ToastUtil.show('已成功移除管理员');
+      toast('已成功移除管理员');
       void load(true);
     } catch (e) {
-      ToastUtil.show(`移除管理员失败: ${errText(e)}`);
+      toast(`移除管理员失败: ${errText(e)}`);
     }
   };
 

@@ -14,6 +14,7 @@ import { singlePayment } from '../../wallet/services/paymentGuard';
 import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 import { useClaimedInRegistry } from './useClaimed';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { usePageScope } from '../../../shared/utils/ResponsiveUtilContext';
 
 export interface RedPacketBubbleProps {
   content: string;
@@ -27,6 +28,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
   const claimed = (parsed?.isClaimed ?? false) || inRegistry;
   const coverUrl = parsed?.coverUrl ?? '';
   const mounted = useRef(true);
+  const page = usePageScope();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -48,7 +50,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
         }
         const target = redPacketTapTarget(detail, isSelf);
         if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId, { userId: account });
-        if (!mounted.current) return;
+        if (!mounted.current || !page.isShown()) return;
         if (target === 'open-dialog') await RedPacketOpenDialog.show(detail);
         else await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
       } catch (e) {
