@@ -99,3 +99,17 @@ test('someone outside a group is not asked its members or notices: the join requ
   await expect(toast(page)).toHaveText('申请已提交，等待群主/管理员审核');
   await page.context().close();
 });
+
+test('edit profile opened by its address closes onto the Me tab once saved', async ({ browser, devServer }) => {
+  const page = await phone(browser, devServer);
+  await page.goto(`${devServer.appUrl}/edit_profile`);
+  const edit = layerAt(page, '/edit_profile');
+  const nickname = edit.getByPlaceholder('请输入昵称');
+  await expect(nickname).not.toHaveValue('');
+  await nickname.fill('Alice 新');
+  await edit.getByRole('button', { name: '保存修改' }).tap();
+  await expect(toast(page)).toHaveText('保存成功');
+  await expect(layerAt(page, '/')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  await page.context().close();
+});
