@@ -3,6 +3,7 @@
  * draws its state. Removing the entry disposes the call and releases its media.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useViewLifetime } from '../../../../shared/utils/useViewLifetime';
 import { formatCallDuration, CallPipManager } from '../../../meeting/services/CallPipManager';
 import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
 import { browserCallPorts } from '../../calls/browserCallPorts';
@@ -11,10 +12,10 @@ import styles from './CallScreen.module.css';
 
 export function ChatPrivateVideoWidget({ options, ports }: { options: CallOptions; ports?: CallPorts }) {
   const [call] = useState(() => new PrivateCallController(options, ports ?? browserCallPorts()));
-  useEffect(() => {
+  useViewLifetime(() => {
     call.start();
     return () => call.cleanup();
-  }, [call]);
+  });
   return <PrivateCallScreen call={call} />;
 }
 
