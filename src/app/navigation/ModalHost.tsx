@@ -8,7 +8,7 @@
  * not close, stays.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { pageBoundNavigator, type PageScope } from '../../shared/utils/PageScope';
+import { pageBoundNavigator, pageScope, type PageScope } from '../../shared/utils/PageScope';
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { NavigatorContext, PageScopeContext } from '../../shared/utils/ResponsiveUtilContext';
 import { isLayerCovered, openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
@@ -36,7 +36,7 @@ function ModalPage({ modal, close }: { modal: Modal; close: (id: string, result?
     };
   }, []);
   const scope = useMemo<PageScope>(
-    () => ({ isOpen: () => open.current, isShown: () => open.current && !isLayerCovered(modal.base) }),
+    () => pageScope({ isOpen: () => open.current, isShown: () => open.current && !isLayerCovered(modal.base) }),
     [modal.base],
   );
   const handle = useMemo<NavigatorHandle>(

@@ -5,7 +5,7 @@
  */
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pageTransitionFor, type PageTransitionSpec } from '../../core/theme/pageTransitions';
-import { nestedScope, pageBoundNavigator, type PageScope } from '../../shared/utils/PageScope';
+import { pageBoundNavigator, pageScope, type PageScope } from '../../shared/utils/PageScope';
 import { NavigatorContext, PageScopeContext } from '../../shared/utils/ResponsiveUtilContext';
 import { layerKeyOf, type PageEntry, type StackChange } from './PageStackModel';
 import styles from './PageStack.module.css';
@@ -37,7 +37,7 @@ function PageLayer({ layerKey, stack, children }: { layerKey: string; stack: Sta
   }, []);
   const scope = useMemo<PageScope>(
     () =>
-      nestedScope(
+      pageScope(
         {
           isOpen: () => mounted.current && stack.isOpen(layerKey),
           isShown: () => mounted.current && stack.isShown(layerKey),

@@ -84,8 +84,9 @@ describe('a page after its await', () => {
     act(() => ResponsiveUtil.pop(picker.ctx));
     expect(locations(model)).toEqual(['home', 'profile']);
     expect([picker.scope.isOpen(), picker.scope.isShown()]).toEqual([false, false]);
-    // the answer arrives: the picker's pop and push, through either way of reaching the navigator
-    act(() => {
+    // the answer arrives, later: the picker's pop and push, through either way of reaching the navigator
+    await act(async () => {
+      await Promise.resolve();
       ResponsiveUtil.pop(picker.ctx);
       picker.ctx.navigator?.pop();
       void ResponsiveUtil.push(picker.ctx, 'elsewhere');
@@ -103,6 +104,7 @@ describe('a page after its await', () => {
     expect([settings.scope.isOpen(), settings.scope.isShown()]).toEqual([true, false]);
     let pushed: unknown = 'pending';
     await act(async () => {
+      await Promise.resolve();
       settings.ctx.navigator?.pop();
       ResponsiveUtil.pop(settings.ctx);
       pushed = await settings.ctx.navigator?.push('about');
@@ -113,6 +115,25 @@ describe('a page after its await', () => {
     act(() => ResponsiveUtil.pop(page('font').ctx));
     expect(settings.scope.isShown()).toBe(true);
     act(() => ResponsiveUtil.pop(settings.ctx));
+    expect(locations(model)).toEqual(['home']);
+  });
+
+  it('asking for several steps in one go, it is carried out whole: back to the first page', async () => {
+    const model = new PageStackModel([{ id: 'home', location: 'home' }]);
+    act(() => root.render(<Stack model={model} />));
+    act(() => void page('home').ctx.navigator?.push('a'));
+    act(() => void page('a').ctx.navigator?.push('b'));
+    const b = page('b');
+    act(() => {
+      const nav = b.ctx.navigator!;
+      while (nav.canPop()) nav.pop();
+    });
+    expect(locations(model)).toEqual(['home']);
+    // and later, after an await, the popped page asks for nothing any more
+    await act(async () => {
+      await Promise.resolve();
+      void b.ctx.navigator?.push('late');
+    });
     expect(locations(model)).toEqual(['home']);
   });
 

@@ -18,24 +18,40 @@ export interface PageScope {
   isOpen(): boolean;
   /** The page is the one on screen: open, on top of its navigator, and that navigator on screen too. */
   isShown(): boolean;
+  /**
+   * The page may open, close or speak now: it is shown, or it was when the current run of its code
+   * began. What a page asks for in one go is carried out whole (popping back to its first page,
+   * or closing and opening the next, are several steps, and after the first the page is on its way
+   * out); the run ends with the task, so an answer awaited later starts a new one.
+   */
+  mayAct(): boolean;
 }
 
 /** Outside every page (a view drawn on its own, as in a test): open and shown. */
-export const NO_PAGE: PageScope = { isOpen: () => true, isShown: () => true };
+export const NO_PAGE: PageScope = { isOpen: () => true, isShown: () => true, mayAct: () => true };
 
-/** The scope of a page inside another one's (a pane's page inside the main shell). */
-export function nestedScope(own: PageScope, parent: PageScope | null): PageScope {
-  if (!parent) return own;
+/** A page's scope from what its place knows; inside another page's (a pane's page in the shell), both count. */
+export function pageScope(own: { isOpen(): boolean; isShown(): boolean }, parent: PageScope | null = null): PageScope {
+  const isOpen = () => own.isOpen() && (parent?.isOpen() ?? true);
+  const isShown = () => own.isShown() && (parent?.isShown() ?? true);
+  let running = false;
   return {
-    isOpen: () => own.isOpen() && parent.isOpen(),
-    isShown: () => own.isShown() && parent.isShown(),
+    isOpen,
+    isShown,
+    mayAct() {
+      if (running) return true;
+      if (!isShown()) return false;
+      running = true;
+      queueMicrotask(() => (running = false));
+      return true;
+    },
   };
 }
 
-/** The page's toast: shown only while the page is (a late answer does not speak over another page). */
+/** The page's toast: shown only while the page may act (a late answer does not speak over another page). */
 export function pageToast(scope: PageScope, show: (text: string) => void = (t) => ToastUtil.show(t)): (text: string) => void {
   return (text) => {
-    if (scope.isShown()) show(text);
+    if (scope.mayAct()) show(text);
     else logger.debug('[PageScope] toast of a page that is no longer shown was dropped', text);
   };
 }
@@ -46,7 +62,7 @@ export function pageToast(scope: PageScope, show: (text: string) => void = (t) =
  */
 export function pageBoundNavigator(nav: NavigatorHandle, scope: PageScope): NavigatorHandle {
   const refused = (what: string, location?: string): boolean => {
-    if (scope.isShown()) return false;
+    if (scope.mayAct()) return false;
     logger.debug(`[PageScope] ${what} from a page that is no longer shown was dropped`, location ?? '');
     return true;
   };

@@ -36,6 +36,7 @@ export function usePageScope(): PageScope {
     () => ({
       isOpen: () => mountedRef.current && page.isOpen(),
       isShown: () => mountedRef.current && page.isShown(),
+      mayAct: () => mountedRef.current && page.mayAct(),
     }),
     [page],
   );
@@ -66,7 +67,7 @@ export function useResponsiveContext(): ResponsiveContext {
       pane,
       closeEndDrawer,
       mounted: () => mountedRef.current,
-      shown: () => mountedRef.current && page.isShown(),
+      shown: () => mountedRef.current && page.mayAct(),
     };
   }, [navigator, pane, page]);
 }

@@ -75,11 +75,11 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
         if (!page.isOpen()) return;
         setLoadingTarget(false);
         if (found) setTarget(found);
-        else if (page.isShown()) ToastUtil.show('未找到对应的用户信息');
+        else if (page.mayAct()) ToastUtil.show('未找到对应的用户信息');
       } catch (e) {
         if (!page.isOpen()) return;
         setLoadingTarget(false);
-        if (page.isShown()) ToastUtil.show(`获取用户信息失败: ${errorText(e)}`);
+        if (page.mayAct()) ToastUtil.show(`获取用户信息失败: ${errorText(e)}`);
       }
     })();
   }, [openedWithUser, userId, page]);
@@ -148,12 +148,12 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
     try {
       await AuthApiService.applyFriend(t.id, message.trim(), source);
       setSentTo((s) => new Set(s).add(t.id));
-      if (!page.isShown()) return;
+      if (!page.mayAct()) return;
       ToastUtil.show('已发送加好友申请');
       if (openedWithUser) ResponsiveUtil.pop(ctx);
       else setTarget(null);
     } catch (e) {
-      if (page.isShown()) ToastUtil.show(`发送申请失败: ${errorText(e)}`);
+      if (page.mayAct()) ToastUtil.show(`发送申请失败: ${errorText(e)}`);
     } finally {
       sendingRef.current = false;
       if (page.isOpen()) setSending(false);

@@ -53,11 +53,11 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
     try {
       await ContactsApiService.moveFriendsToGroup([friendId], groupId);
       await AppDatabase.instance.moveFriendsToGroup(userId, [friendId], groupId);
-      if (!page.isShown()) return;
+      if (!page.mayAct()) return;
       ToastUtil.show('已更新好友分组');
       ResponsiveUtil.pop(ctx);
     } catch (e) {
-      if (page.isShown()) ToastUtil.show(`移动分组失败: ${errorText(e)}`);
+      if (page.mayAct()) ToastUtil.show(`移动分组失败: ${errorText(e)}`);
     } finally {
       if (page.isOpen()) setBusy(false);
     }
@@ -73,21 +73,21 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
     try {
       const answer = await ContactsApiService.createFriendGroup(typed);
       if (!answer) {
-        if (page.isShown()) ToastUtil.show('新建分组失败: 接口未返回有效数据');
+        if (page.mayAct()) ToastUtil.show('新建分组失败: 接口未返回有效数据');
         return;
       }
       const created = createdGroupOf(answer, typed);
       if (created.groupId < 1) {
-        if (page.isShown()) ToastUtil.show('新建分组成功，同步列表中...');
+        if (page.mayAct()) ToastUtil.show('新建分组成功，同步列表中...');
         if (page.isOpen()) setName('');
         await fetchGroups();
         return;
       }
       await AppDatabase.instance.saveFriendGroup({ userId, ...created, deleted: false, updatedAt: new Date() });
-      if (page.isShown()) ToastUtil.show('新建分组成功');
+      if (page.mayAct()) ToastUtil.show('新建分组成功');
       if (page.isOpen()) setName('');
     } catch (e) {
-      if (page.isShown()) ToastUtil.show(`新建分组失败: ${errorText(e)}`);
+      if (page.mayAct()) ToastUtil.show(`新建分组失败: ${errorText(e)}`);
     } finally {
       if (page.isOpen()) setBusy(false);
     }

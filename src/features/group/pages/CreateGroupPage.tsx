@@ -132,7 +132,7 @@ export function CreateGroupPage({ deps: givenDeps = defaultCreateGroupDeps }: { 
     setBusy(true);
     try {
       const r = await createGroup(deps, { name, remark, nickname, avatar });
-      if (!r.created || !page.isShown()) return;
+      if (!r.created || !page.mayAct()) return;
       if (desktop) {
         ResponsiveUtil.pop(ctx);
         if (r.groupId) {

@@ -145,7 +145,7 @@ export function EditGroupInfoPage({
     setSaving(true);
     try {
       const saved = await saveGroupInfo(deps, groupId, loaded, form);
-      if (saved && page.isShown()) ResponsiveUtil.pop(ctx, true);
+      if (saved && page.mayAct()) ResponsiveUtil.pop(ctx, true);
     } finally {
       running.current = false;
       if (page.isOpen()) setSaving(false);

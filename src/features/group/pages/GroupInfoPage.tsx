@@ -94,7 +94,7 @@ export function GroupInfoPage({
     const outcome = await sendJoinRequest(deps, groupId, message);
     if (!page.isOpen()) return;
     setSubmitting(false);
-    if (!page.isShown()) {
+    if (!page.mayAct()) {
       if (outcome.kind === 'joined' || outcome.kind === 'pending') setApplied(true);
       return;
     }
@@ -105,7 +105,7 @@ export function GroupInfoPage({
       case 'joined':
         setApplied(true);
         ToastUtil.show('成功加入群聊');
-        setTimeout(() => page.isShown() && openChat(true), DIRECT_JOIN_OPEN_MS);
+        setTimeout(() => page.mayAct() && openChat(true), DIRECT_JOIN_OPEN_MS);
         break;
       case 'pending':
         setApplied(true);

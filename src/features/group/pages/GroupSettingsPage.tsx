@@ -347,7 +347,7 @@ export function GroupSettingsPage({
     const left = await leaveGroup(model, actionDeps);
     if (!page.isOpen()) return;
     setLeaving(false);
-    if (!left || !page.isShown()) return;
+    if (!left || !page.mayAct()) return;
     globalProviderContainer.set(selectedContactIdProvider, null);
     globalProviderContainer.set(selectedContactRouteProvider, null);
     ToastUtil.navigatorKey.currentContext?.go('/');

@@ -402,7 +402,7 @@ function TipRow({ message }: { message: ChatMessage }) {
   const openRedPacket = async (packetId: string) => {
     try {
       const detail = await RedPacketApiService.getDetail(packetId, { showToast: false });
-      if (detail && mounted.current && page.isShown())
+      if (detail && mounted.current && page.mayAct())
         await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
     } catch {
       // The tip stays as it is.

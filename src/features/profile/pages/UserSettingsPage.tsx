@@ -188,7 +188,7 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
   const confirmDelete = async () => {
     const removeSession = await showDialog<boolean>((close) => <DeleteConfirm close={close} />, { label: '删除Zor友' });
     if (typeof removeSession !== 'boolean' || !c) return;
-    if ((await c.deleteFriend(removeSession)) && page.isShown()) {
+    if ((await c.deleteFriend(removeSession)) && page.mayAct()) {
       // Back to the main shell, the whole stack replaced (a profile card holding this page closes first).
       if (ctx.navigator?.kind === 'dialog') ctx.navigator.pop();
       (ToastUtil.navigatorKey.currentContext ?? ctx.navigator)?.go('/');

@@ -50,7 +50,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
         }
         const target = redPacketTapTarget(detail, isSelf);
         if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId, { userId: account });
-        if (!mounted.current || !page.isShown()) return;
+        if (!mounted.current || !page.mayAct()) return;
         if (target === 'open-dialog') await RedPacketOpenDialog.show(detail);
         else await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
       } catch (e) {

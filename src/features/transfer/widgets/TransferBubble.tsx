@@ -47,7 +47,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
     void singlePayment(`transfer_card:${transferId}`).run(async () => {
       try {
         const detail = await TransferApiService.getDetail(transferId);
-        if (!detail || !mounted.current || !page.isShown()) return;
+        if (!detail || !mounted.current || !page.mayAct()) return;
         if (detail.status === 'claimed') FundStatusManager.instance.markTransferClaimed(transferId, { userId: account });
         await ToastUtil.navigatorKey.currentContext?.push('/transfer_detail', detail);
       } catch (e) {
