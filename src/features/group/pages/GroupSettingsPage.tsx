@@ -378,7 +378,7 @@ export function GroupSettingsPage({
             type="button"
             className={styles.back}
             aria-label="返回"
-            onClick={() => ctx.navigator?.canPop() && ctx.navigator.pop()}
+            onClick={() => ResponsiveUtil.pop(ctx)}
           >
             <ChevronLeftIcon size={28} />
           </button>
@@ -558,7 +558,7 @@ export function GroupSettingsPage({
                     <button
                       type="button"
                       className={styles.button}
-                      onClick={() => ctx.navigator?.canPop() && ctx.navigator.pop()}
+                      onClick={() => ResponsiveUtil.pop(ctx)}
                     >
                       发送消息
                     </button>
