@@ -11,6 +11,7 @@ import { ApiException } from '../../../core/network/ApiException';
 import { UploadApiService } from '../../../core/network/UploadApiService';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { showDialog, type CloseDialog } from '../../../shared/widgets/DialogHost';
 import { ChevronLeftIcon, CloseIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -28,7 +29,6 @@ import {
 } from '../utils/publishRules';
 import { PlayIcon, VideoCameraIcon } from '../widgets/zorloopIcons';
 import styles from './momentPages.module.css';
-import { pageToast } from '../../../shared/utils/PageScope';
 
 interface Chosen {
   file: File;

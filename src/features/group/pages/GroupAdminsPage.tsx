@@ -9,6 +9,7 @@ import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -19,7 +20,6 @@ import { memberMapFromRow, userIdOf } from '../utils/memberPickerRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
-import { pageToast } from '../../../shared/utils/PageScope';
 
 type Json = Record<string, unknown>;
 

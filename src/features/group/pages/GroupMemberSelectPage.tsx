@@ -11,6 +11,7 @@ import type { FriendEntity } from '../../../core/database/schema/friends';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
@@ -37,7 +38,6 @@ import {
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
-import { pageToast } from '../../../shared/utils/PageScope';
 
 type Json = Record<string, unknown>;
 

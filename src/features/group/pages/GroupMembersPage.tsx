@@ -14,6 +14,7 @@ import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
@@ -42,7 +43,6 @@ import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import { GroupMembersModel, type MembersDeps, type MembersView } from './GroupMembersModel';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
-import { pageToast } from '../../../shared/utils/PageScope';
 
 type Json = Record<string, unknown>;
 

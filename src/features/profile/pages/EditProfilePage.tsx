@@ -11,6 +11,7 @@ import { UploadApiService } from '../../../core/network/UploadApiService';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { FormList, FormRow, FormRowInput, FormRowValue } from '../../../shared/widgets/form/FormRows';
@@ -31,7 +32,6 @@ import {
   type ProfileForm,
 } from './editProfileRules';
 import styles from './EditProfilePage.module.css';
-import { pageToast } from '../../../shared/utils/PageScope';
 
 const EMPTY_FORM: ProfileForm = {
   nickName: '',
