@@ -74,6 +74,19 @@ test('a push sent right after a pop lands on the page below, and can be popped',
   expect(await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().canPop())).toBe(true);
   await topLayer(page).getByRole('button', { name: '返回' }).first().tap();
   await expect(layerAt(page, '/')).toBeVisible();
+  // two pops and a push in one go: the push lands where both pops have gone
+  await push(page, '/settings');
+  await expect(layerAt(page, '/settings')).toBeVisible();
+  await push(page, '/font_size');
+  await expect(layerAt(page, '/font_size')).toBeVisible();
+  await page.evaluate(() => {
+    const nav = (window as unknown as AppWindow).zorvanApp.navigator();
+    nav.pop();
+    nav.pop();
+    void nav.push('/about_us');
+  });
+  await expect(layerAt(page, '/about_us')).toBeVisible();
+  expect(await page.locator('[data-page-location]').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-page-location')))).toEqual(['/', '/about_us']);
   await page.context().close();
 });
 

@@ -101,8 +101,9 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
   const model = new PageStackModel();
   model.onRemoved = (e) => navigationExtras.drop(e.id);
   // A pop is a history traversal that arrives later. Until it has, the pages it takes away still
-  // stand in the model, so they are counted here, and the history index it lands on is remembered.
+  // stand in the model, so they are counted here.
   let popsInFlight = 0;
+  /** The history index the pops on their way lead to. */
   let popTarget: number | undefined;
   // Navigations asked for while a pop is on its way wait for it: sent at once, a push would start a
   // navigation that the pop's arrival aborts (the push is lost), or one whose history entry cancels
@@ -125,12 +126,15 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
       historyIdx: historyIndex(),
     };
     const action = state.historyAction;
-    // What the router commits is where the history is now: pops still on the way are those between
-    // here and the index they land on; any other commit (also a redirect) leaves none to wait for.
+    // What the router commits is where the history is now. Pops asked for in a row arrive one by
+    // one: a step back that stops short of where they lead leaves the rest on their way. Anything
+    // else (the last of them, a step forward, a redirect) leaves none to wait for.
     const idx = entry.historyIdx;
-    if (action === 'POP' && popTarget !== undefined && idx !== undefined && idx > popTarget) {
-      popsInFlight = idx - popTarget;
-    } else {
+    const before = model.top?.historyIdx;
+    const partWay =
+      action === 'POP' && popTarget !== undefined && idx !== undefined && before !== undefined && idx > popTarget && idx < before;
+    if (partWay && popTarget !== undefined && idx !== undefined) popsInFlight = idx - popTarget;
+    else {
       popsInFlight = 0;
       popTarget = undefined;
     }
