@@ -8,9 +8,10 @@
  * not close, stays.
  */
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
+import { pageBoundNavigator, pageScope, type PageScope } from '../../shared/utils/PageScope';
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
-import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
-import { openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
+import { NavigatorContext, PageScopeContext } from '../../shared/utils/ResponsiveUtilContext';
+import { isLayerCovered, openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
 import { getPageForRoute, whenPageReady } from '../desktop/getPageForRoute';
 import { appNavigationIfCreated } from './currentAppNavigation';
 import { newPageId } from './PageStackModel';
@@ -26,6 +27,18 @@ function appNavigator(): NavigatorHandle | null {
 }
 
 function ModalPage({ modal, close }: { modal: Modal; close: (id: string, result?: unknown) => void }) {
+  // The dialog's page is open until the dialog closes, and shown while no page covers the dialog.
+  const open = useRef(false);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const scope = useMemo<PageScope>(
+    () => pageScope({ isOpen: () => open.current, isShown: () => open.current && !isLayerCovered(modal.base) }),
+    [modal.base],
+  );
   const handle = useMemo<NavigatorHandle>(
     () => ({
       kind: 'dialog',
@@ -43,8 +56,13 @@ function ModalPage({ modal, close }: { modal: Modal; close: (id: string, result?
     }),
     [modal.id, close],
   );
+  const bound = useMemo(() => pageBoundNavigator(handle, scope), [handle, scope]);
   const page = modal.kind === 'dialog' ? getPageForRoute(modal.route, { extra: modal.extra }) : getPageForRoute(modal.route);
-  return <NavigatorContext.Provider value={handle}>{page}</NavigatorContext.Provider>;
+  return (
+    <PageScopeContext.Provider value={scope}>
+      <NavigatorContext.Provider value={bound}>{page}</NavigatorContext.Provider>
+    </PageScopeContext.Provider>
+  );
 }
 
 /** A dialog is named by the title of the page it holds, once that page has drawn its heading. */

@@ -43,7 +43,14 @@ export interface ResponsiveContext {
   /** Closes the end drawer of the enclosing page, when there is one. */
   closeEndDrawer?: (() => boolean) | null;
   mounted: () => boolean;
+  /**
+   * Whether the view's page is the one on screen (absent: it is). Pushes and pops from a page that
+   * is not are dropped: an answer that comes back after the user left must not close or open pages.
+   */
+  shown?: () => boolean;
 }
+
+const isShown = (ctx: ResponsiveContext): boolean => ctx.shown?.() ?? true;
 
 export interface ScreenPoint {
   x: number;
@@ -152,6 +159,10 @@ export class ResponsiveUtil {
   }
 
   static push<T = unknown>(ctx: ResponsiveContext, route: string, opts?: { extra?: unknown }): Promise<T | undefined> {
+    if (!isShown(ctx)) {
+      logger.debug('[ResponsiveUtil] push from a page that is no longer shown was dropped', route);
+      return Promise.resolve(undefined);
+    }
     const extra = opts?.extra;
     if (!ResponsiveUtil.isDesktop(ctx)) {
       const nav = host?.appNavigator() ?? ctx.navigator;
@@ -182,6 +193,10 @@ export class ResponsiveUtil {
    * (each pane registers its own closer, so Back in one pane never empties another tab's pane).
    */
   static pop<T = unknown>(ctx: ResponsiveContext, result?: T): void {
+    if (!isShown(ctx)) {
+      logger.debug('[ResponsiveUtil] pop from a page that is no longer shown was dropped');
+      return;
+    }
     const nav = ctx.navigator;
     if (nav && nav.canPop()) {
       nav.pop(result);
@@ -197,8 +212,10 @@ export class ResponsiveUtil {
         ctx.pane.closeDetail();
         return;
       }
+      // At the app's only page this makes way for the page's natural parent (an address opened
+      // on its own has nothing to go back to).
       const app = host?.appNavigator();
-      if (app && app.canPop()) app.pop(result);
+      if (app) app.pop(result);
     } catch (e) {
       logger.debug('[ResponsiveUtil] pop failed', e);
     }

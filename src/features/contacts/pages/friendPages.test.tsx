@@ -238,6 +238,33 @@ describe('AddFriendPage', () => {
     expect(screen.getByText('搜索用户ID或靓号添加Zor友/群')).toBeTruthy();
   });
 
+  it('overlapping searches: the newest keyword decides whatever answers last; emptying the field drops a search still out', async () => {
+    const held = new Map<string, ReturnType<typeof deferred<unknown>>>();
+    vi.spyOn(ContactSearchApiService, 'searchList').mockImplementation((k: string) => {
+      const d = deferred<unknown>();
+      held.set(k, d);
+      return d.promise as ReturnType<typeof ContactSearchApiService.searchList>;
+    });
+    renderPage(<AddFriendPage />);
+    const field = screen.getByLabelText('用户ID/靓号');
+    const search = (text: string) => {
+      fireEvent.change(field, { target: { value: text } });
+      fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    };
+    const names = () => screen.queryAllByTestId('search-result').map((r) => r.textContent ?? '');
+    search('Bob');
+    search('Carol');
+    await act(async () => held.get('Carol')!.resolve([{ type: 1, user: { id: 10003, nickName: '卡罗' } }]));
+    await act(async () => held.get('Bob')!.resolve([{ type: 1, user: { id: 10002, nickName: '鲍勃' } }]));
+    expect(names()).toHaveLength(1);
+    expect(names()[0]).toContain('卡罗');
+    search('Dave');
+    fireEvent.change(field, { target: { value: ' ' } });
+    await act(async () => held.get('Dave')!.reject(new Error('timeout')));
+    expect(names()).toEqual([]);
+    expect(screen.getByText('搜索用户ID或靓号添加Zor友/群')).toBeTruthy();
+  });
+
   it('a blank keyword sends nothing; a failed application keeps the form and its text', async () => {
     const search = vi.spyOn(ContactSearchApiService, 'searchList');
     vi.spyOn(AuthApiService, 'findUserById').mockResolvedValue({ id: 10002, nickName: '鲍勃' });

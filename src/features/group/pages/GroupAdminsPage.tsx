@@ -5,12 +5,12 @@
  * manager). The newest load wins.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -52,6 +52,9 @@ const avatarOf = (m: Json | null) => String(m?.headImage ?? m?.avatar ?? m?.head
 
 export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
   const ctx = useResponsiveContext();
+  // Answers that come back after the user has left speak only while this page is the one shown.
+  const page = usePageScope();
+  const toast = useMemo(() => pageToast(page), [page]);
   const [view, setView] = useState<AdminsView>({ loading: true, owner: null, managers: [], members: [], groupInfo: null });
   const shown = useRef(true);
   const latest = useRef(0);
@@ -117,10 +120,10 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
     if (groupId === '' || id === '') return;
     try {
       await GroupApiService.removeManagers(groupId, [m.userId ?? m.id]);
-      ToastUtil.show('已成功移除管理员');
+      toast('已成功移除管理员');
       void load(true);
     } catch (e) {
-      ToastUtil.show(`移除管理员失败: ${errText(e)}`);
+      toast(`移除管理员失败: ${errText(e)}`);
     }
   };
 

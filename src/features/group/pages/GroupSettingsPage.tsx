@@ -12,7 +12,8 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { selectedContactIdProvider, selectedContactRouteProvider } from '../../../shared/providers/desktopStateProvider';
 import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
@@ -181,13 +182,16 @@ const ACTION_ICON: Record<string, ReactNode> = {
 export function GroupSettingsPage({
   groupId: rawId = '',
   loadDeps = defaultLoadDeps,
-  actionDeps = defaultActionDeps,
+  actionDeps: givenActionDeps = defaultActionDeps,
 }: {
   groupId?: string;
   loadDeps?: GroupSettingsLoadDeps;
   actionDeps?: GroupSettingsActionDeps;
 }) {
   const ctx = useResponsiveContext();
+  const page = usePageScope();
+  // The actions' answers speak only while this page is the one on screen.
+  const actionDeps = useMemo(() => ({ ...givenActionDeps, toast: pageToast(page, givenActionDeps.toast) }), [givenActionDeps, page]);
   const desktop = useIsDesktop();
   const review = useAtomValue(isLaunchProvider);
   const model = useMemo(() => new GroupSettingsModel(rawId, loadDeps), [rawId, loadDeps]);
@@ -347,9 +351,9 @@ export function GroupSettingsPage({
     if (ok !== true || groupId === '' || leaving) return;
     setLeaving(true);
     const left = await leaveGroup(model, actionDeps);
-    if (!ctx.mounted()) return;
+    if (!page.isOpen()) return;
     setLeaving(false);
-    if (!left) return;
+    if (!left || !page.mayAct()) return;
     globalProviderContainer.set(selectedContactIdProvider, null);
     globalProviderContainer.set(selectedContactRouteProvider, null);
     ToastUtil.navigatorKey.currentContext?.go('/');
@@ -360,7 +364,7 @@ export function GroupSettingsPage({
     if (joining) return;
     setJoining(true);
     const ok = await submitGroupJoin(model, actionDeps, reason);
-    if (!ctx.mounted()) return;
+    if (!page.isOpen()) return;
     setJoining(false);
     if (ok) setShowJoinForm(false);
   };
@@ -380,7 +384,7 @@ export function GroupSettingsPage({
             type="button"
             className={styles.back}
             aria-label="返回"
-            onClick={() => ctx.navigator?.canPop() && ctx.navigator.pop()}
+            onClick={() => ResponsiveUtil.pop(ctx)}
           >
             <ChevronLeftIcon size={28} />
           </button>
@@ -562,7 +566,7 @@ export function GroupSettingsPage({
                     <button
                       type="button"
                       className={styles.button}
-                      onClick={() => ctx.navigator?.canPop() && ctx.navigator.pop()}
+                      onClick={() => ResponsiveUtil.pop(ctx)}
                     >
                       发送消息
                     </button>

@@ -4,6 +4,14 @@ import { CallNotifiers } from './CallNotifiers';
 
 const ME = '20';
 
+
+/** What the browser refuses a whole connection for: a relay without credentials, or an address it cannot read. */
+function browserRefuses(config: RTCConfiguration): boolean {
+  return (config.iceServers ?? []).some((s) =>
+    [s.urls].flat().some((u) => String(u).includes('unreadable') || (/^turns?:/.test(String(u)) && !(s.username && s.credential))),
+  );
+}
+
 class FakePeer implements GroupPeerPort {
   onicecandidate: GroupPeerPort['onicecandidate'] = null;
   ontrack: GroupPeerPort['ontrack'] = null;
@@ -42,7 +50,7 @@ class FakePeer implements GroupPeerPort {
   }
 }
 
-function world(o: Partial<GroupCallOptions> & { media?: () => Promise<MediaStream>; join?: () => Promise<unknown> } = {}) {
+function world(o: Partial<GroupCallOptions> & { media?: () => Promise<MediaStream>; join?: () => Promise<unknown>; ice?: Record<string, unknown> } = {}) {
   const sent: string[] = [];
   const toasts: string[] = [];
   const peers: FakePeer[] = [];
@@ -67,10 +75,11 @@ function world(o: Partial<GroupCallOptions> & { media?: () => Promise<MediaStrea
       groupSendAnswer: req('answer'),
       groupSendCandidate: async (_g, uid, c) => void sent.push(`candidate:${uid}:${(JSON.parse(c) as { candidate: string }).candidate}`),
       groupDeviceSync: async (_g, cam, mic) => void sent.push(`device:${cam}:${mic}`),
-      fetchIceServers: async () => ({ iceServers: [{ urls: 'stun:s' }] }),
+      fetchIceServers: async () => o.ice ?? { iceServers: [{ urls: 'stun:s' }] },
     },
     getUserMedia: o.media ?? (async () => stream),
     createPeer: (config) => {
+      if (browserRefuses(config)) throw new DOMException('Failed to construct RTCPeerConnection', 'InvalidAccessError');
       const p = new FakePeer(config);
       peers.push(p);
       return p;
@@ -126,6 +135,15 @@ async function started(w: ReturnType<typeof world>) {
 }
 
 describe('group call: joining and the mesh', () => {
+  it('a joining member is connected through the ICE servers the browser takes, not dropped', async () => {
+    const w = await started(world({ inviterId: ME, ice: { iceServers: [{ urls: 'turns:relay.example' }, { urls: 'stun:unreadable' }, { urls: 'stun:s' }] } }));
+    await w.frame(207, '5', {});
+    // (the browser is asked about each server alone, on a connection closed at once)
+    const used = w.peers.filter((p) => !p.log.includes('close'));
+    expect(used.map((p) => p.config)).toEqual([{ iceServers: [{ urls: ['stun:s'] }] }]);
+    expect(w.sent).toContain('offer:5');
+  });
+
   it.each([
     ['opened with the prefix, frame with the bare id', 'group_9', { groupId: '9' }],
     ['opened bare, frame naming the session', '9', { groupId: undefined, sessionId: 'group_9' }],

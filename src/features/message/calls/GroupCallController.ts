@@ -8,7 +8,8 @@
  * are settled by the ids: the larger id gives way and answers, the smaller keeps its own offer.
  */
 import type { CallStateReport } from '../../meeting/services/CallPipManager';
-import { iceServersOf } from '../services/WebRtcApiService';
+import { logger } from '../../../core/common/logger';
+import { createPeerWithUsableServers, iceServersOf } from '../services/WebRtcApiService';
 import { CallNotifiers } from './CallNotifiers';
 import { candidateOf, contentObject, descriptionOf, readCallSignal } from './callSignals';
 import type { PeerPort, TimerPort } from './PrivateCallController';
@@ -373,7 +374,10 @@ export class GroupCallController {
   private async makeLink(member: string, offer: boolean, own: Promise<Link | null>): Promise<Link | null> {
     const current = () => !this.disposed && this.links.get(member) === own;
     if (!(await this.mediaReady) || !current()) return this.dropLink(member, own);
-    const peer = this.ports.createPeer(this.rtcConfiguration);
+    // A server the browser refuses is left out; the member is still connected, through the rest.
+    const peer = createPeerWithUsableServers(this.rtcConfiguration.iceServers ?? [], (c) => this.ports.createPeer(c), (s, e) =>
+      logger.warn('[GroupCall] an ICE server the browser refuses was left out', s.urls, e),
+    );
     const link: Link = { peer, hasRemote: false, pendingRemote: [], descriptionSent: false, pendingLocal: [] };
     this.set({ tiles: [...this.state.tiles.filter((t) => t.id !== member), { id: member, stream: null }] });
     peer.onicecandidate = (ev) => {

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrivateCallController, type CallPorts, type PeerPort } from './PrivateCallController';
 import { CallNotifiers } from './CallNotifiers';
 
+
+/** What the browser refuses a whole connection for: a relay without credentials, or an address it cannot read. */
+function browserRefuses(config: RTCConfiguration): boolean {
+  return (config.iceServers ?? []).some((s) =>
+    [s.urls].flat().some((u) => String(u).includes('unreadable') || (/^turns?:/.test(String(u)) && !(s.username && s.credential))),
+  );
+}
+
 class FakePeer implements PeerPort {
+  config: RTCConfiguration | null = null;
   onicecandidate: PeerPort['onicecandidate'] = null;
   ontrack: PeerPort['ontrack'] = null;
   onconnectionstatechange = null;
@@ -35,7 +44,7 @@ function track(kind: string) {
   return { kind, enabled: true, stop: vi.fn() } as unknown as MediaStreamTrack;
 }
 
-function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => Promise<MediaStream> }) {
+function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => Promise<MediaStream>; ice?: Record<string, unknown> }) {
   const sent: string[] = [];
   const bodies: unknown[] = [];
   const toasts: string[] = [];
@@ -63,10 +72,14 @@ function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => 
       privateSendOffer: req('offer'),
       privateSendAnswer: req('answer'),
       privateSendCandidate: req('candidate'),
-      fetchIceServers: async () => null,
+      fetchIceServers: async () => opts.ice ?? null,
     },
     getUserMedia: opts.media ?? (async () => stream),
-    createPeer: () => peer,
+    createPeer: (config) => {
+      if (browserRefuses(config)) throw new DOMException('Failed to construct RTCPeerConnection', 'InvalidAccessError');
+      peer.config = config;
+      return peer;
+    },
     listenFrames: (cb) => {
       onFrame = cb;
       return { cancel: () => (onFrame = null) };
@@ -106,6 +119,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('one-to-one call', () => {
+  it.each([
+    ['a relay without credentials', [{ urls: 'turn:relay.example' }, { urls: 'stun:s.example' }], [{ urls: ['stun:s.example'] }]],
+    ['an address the browser cannot read', [{ urls: 'stun:unreadable' }, { urls: 'stun:s.example' }], [{ urls: ['stun:s.example'] }]],
+    ['only refused servers', [{ urls: 'turn:relay.example' }, { urls: 'stun:unreadable' }], []],
+  ])('ICE servers with %s: the call is made with the rest', async (_n, iceServers, used) => {
+    const w = world({ isHost: true, ice: { iceServers } });
+    w.call.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([w.toasts, w.sent, w.peer.config]).toEqual([[], ['setup:2'], { iceServers: used }]);
+  });
+
   it('caller: setup, 102 sends the offer, 108 connects; early candidates go out after, in order, as three fields', async () => {
     const w = world({ isHost: true });
     w.call.start();

@@ -4,7 +4,8 @@
  * screen subscribes and draws `state`; it never touches the connection.
  */
 import type { CallStateReport } from '../../meeting/services/CallPipManager';
-import { iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../services/WebRtcApiService';
+import { logger } from '../../../core/common/logger';
+import { createPeerWithUsableServers, iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../services/WebRtcApiService';
 import { candidateOf, descriptionOf, readCallSignal } from './callSignals';
 import { CallNotifiers } from './CallNotifiers';
 
@@ -267,7 +268,9 @@ export class PrivateCallController {
     this.ports.overlay.updateState({ localStream: stream });
     let peer: PeerPort;
     try {
-      peer = this.ports.createPeer({ iceServers: iceServersOf(ice) });
+      peer = createPeerWithUsableServers(iceServersOf(ice), (c) => this.ports.createPeer(c), (s, e) =>
+        logger.warn('[PrivateCall] an ICE server the browser refuses was left out', s.urls, e),
+      );
     } catch (e) {
       void this.closeCall(`创建 WebRTC 连接失败: ${errorText(e)}`);
       return this.mediaFailed();

@@ -5,13 +5,13 @@
  * refreshes only what those pages change, so unsaved edits and uploads stay.
  */
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ToastUtil } from '../../../core/common/ToastUtil';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ImagePickerUtil } from '../../../core/common/ImagePickerUtil';
 import { UploadApiService } from '../../../core/network/UploadApiService';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { FormList, FormRow, FormRowInput, FormRowValue } from '../../../shared/widgets/form/FormRows';
@@ -63,6 +63,9 @@ function Picture({ url, fallback }: { url: string; fallback: 'person' | 'image' 
 export function EditProfilePage() {
   const store = useStore();
   const ctx = useResponsiveContext();
+  // Answers that come back after the user has left speak only while this page is the one shown.
+  const page = usePageScope();
+  const toast = useMemo(() => pageToast(page), [page]);
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [profile, setProfile] = useState<JsonObject>({});
   // 'failed' covers an empty answer too: the form is never shown, nor saved, from defaults.
@@ -115,25 +118,25 @@ export function EditProfilePage() {
   const _pickAndUploadImage = async (isAvatar: boolean) => {
     const [file] = await ImagePickerUtil.chooser.choose('image/*', false);
     if (!file) return;
-    ToastUtil.show('正在上传图片...');
+    toast('正在上传图片...');
     try {
       const answer = await UploadApiService.uploadImage(file, { isPermanent: true, fileName: file.name });
       if (answer === null || answer === undefined) {
-        ToastUtil.show('上传失败: 接口无返回');
+        toast('上传失败: 接口无返回');
         return;
       }
       const image = uploadedImage(answer);
       if (image === null) {
-        ToastUtil.show('上传失败: 无法解析返回的图片地址');
+        toast('上传失败: 无法解析返回的图片地址');
         return;
       }
       if (!mounted.current) return;
       setForm((f) =>
         isAvatar ? { ...f, avatar: image.url, avatarThumb: image.thumb } : { ...f, background: image.url },
       );
-      ToastUtil.show('上传成功');
+      toast('上传成功');
     } catch (e) {
-      ToastUtil.show(`上传异常: ${errorText(e)}`);
+      toast(`上传异常: ${errorText(e)}`);
     }
   };
 
@@ -142,16 +145,16 @@ export function EditProfilePage() {
   const saveSteps = async () => {
     const failure = nicknameFailure(form.nickName.trim());
     if (failure !== null) {
-      ToastUtil.show(failure);
+      toast(failure);
       return;
     }
     try {
       await AuthApiService.updateProfile(profileToSave(profile, form));
-      ToastUtil.show('保存成功');
+      toast('保存成功');
       await CurrentUserNotifier.of(store).reloadProfile();
       if (mounted.current) ResponsiveUtil.pop(ctx);
     } catch (e) {
-      ToastUtil.show(`保存失败: ${errorText(e)}`);
+      toast(`保存失败: ${errorText(e)}`);
     }
   };
 

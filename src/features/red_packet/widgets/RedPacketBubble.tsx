@@ -16,6 +16,7 @@ import { singlePayment } from '../../wallet/services/paymentGuard';
 import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 import { useClaimedInRegistry } from './useClaimed';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { usePageScope } from '../../../shared/utils/ResponsiveUtilContext';
 
 export interface RedPacketBubbleProps {
   content: string;
@@ -29,6 +30,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
   const claimed = (parsed?.isClaimed ?? false) || inRegistry;
   const coverUrl = parsed?.coverUrl ?? '';
   const mounted = useRef(true);
+  const page = usePageScope();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -50,7 +52,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
         }
         const target = redPacketTapTarget(detail, isSelf);
         if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId, { userId: account });
-        if (!mounted.current) return;
+        if (!mounted.current || !page.mayAct()) return;
         if (target === 'open-dialog') await RedPacketOpenDialog.show(detail, fundDetailNavigator);
         else await openFundDetail(redPacketDetailLocation(detail.id), detail);
       } catch (e) {

@@ -15,6 +15,7 @@ import { singlePayment } from '../../wallet/services/paymentGuard';
 import { TransferMessageContent } from '../models/TransferMessageContent';
 import { TransferApiService } from '../services/TransferApiService';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { usePageScope } from '../../../shared/utils/ResponsiveUtilContext';
 
 export interface TransferBubbleProps {
   content: string;
@@ -33,6 +34,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
   const claimed = (parsed?.isClaimed ?? false) || inRegistry;
   const texts = transferCardTexts({ payeeName, remark: parsed?.remark ?? '', isReceipt, isSelf, claimed });
   const mounted = useRef(true);
+  const page = usePageScope();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -47,7 +49,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
     void singlePayment(`transfer_card:${transferId}`).run(async () => {
       try {
         const detail = await TransferApiService.getDetail(transferId);
-        if (!detail || !mounted.current) return;
+        if (!detail || !mounted.current || !page.mayAct()) return;
         if (detail.status === 'claimed') FundStatusManager.instance.markTransferClaimed(transferId, { userId: account });
         await openFundDetail(transferDetailLocation(detail.id), detail);
       } catch (e) {

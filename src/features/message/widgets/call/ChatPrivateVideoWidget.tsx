@@ -3,6 +3,7 @@
  * draws its state. Removing the entry disposes the call and releases its media.
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useViewLifetime } from '../../../../shared/utils/useViewLifetime';
 import { formatCallDuration, CallPipManager } from '../../../meeting/services/CallPipManager';
 import {
   CameraIcon,
@@ -23,10 +24,10 @@ import styles from './CallScreen.module.css';
 
 export function ChatPrivateVideoWidget({ options, ports }: { options: CallOptions; ports?: CallPorts }) {
   const [call] = useState(() => new PrivateCallController(options, ports ?? browserCallPorts()));
-  useEffect(() => {
+  useViewLifetime(() => {
     call.start();
     return () => call.cleanup();
-  }, [call]);
+  });
   return <PrivateCallScreen call={call} />;
 }
 
