@@ -139,7 +139,6 @@ function DialogFrame({
       className={`${styles.barrier} ${bottom ? styles.bottom : ''} ${closing ? styles.closing : ''} ${covered ? styles.covered : ''}`}
       style={barrierStyle}
       inert={covered}
-      aria-label={dismissible ? 'Dismiss' : undefined}
       data-testid="dialog-barrier"
       data-state={closing ? 'closing' : covered ? 'covered' : 'open'}
       onPointerDownCapture={(e) => {

@@ -30,7 +30,7 @@ describe('confirmation dialog', () => {
     ['confirm', true, (u) => u.click(screen.getByRole('button', { name: '确定' }))],
     ['cancel', false, (u) => u.click(screen.getByRole('button', { name: '取消' }))],
     ['close icon', false, (u) => u.click(screen.getByRole('button', { name: '关闭' }))],
-    ['tap outside', null, (u) => u.click(screen.getByLabelText('Dismiss'))],
+    ['tap outside', null, (u) => u.click(screen.getByTestId('dialog-barrier'))],
     ['Escape', null, (u) => u.keyboard('{Escape}')],
   ])('%s answers %j', async (_label, expected, act_) => {
     const user = userEvent.setup();
@@ -46,7 +46,7 @@ describe('confirmation dialog', () => {
   it('the release of the press that opened it (a click with no press of its own) neither closes it nor presses a button', async () => {
     const { result } = await open(() => ModalUtil.showConfirmDialog(null, '分组: 同事', '删除分组'));
     const release = { detail: 1 };
-    fireEvent.click(screen.getByLabelText('Dismiss'), release);
+    fireEvent.click(screen.getByTestId('dialog-barrier'), release);
     fireEvent.click(screen.getByRole('button', { name: '确定' }), release);
     expect(screen.getByRole('dialog')).toBeTruthy();
     // A tap of its own does.
@@ -98,7 +98,7 @@ describe('input dialog', () => {
   it.each<[string, (u: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
     ['取消', (u) => u.click(screen.getByRole('button', { name: '取消' }))],
     ['close icon', (u) => u.click(screen.getByRole('button', { name: '关闭' }))],
-    ['tap outside', (u) => u.click(screen.getByLabelText('Dismiss'))],
+    ['tap outside', (u) => u.click(screen.getByTestId('dialog-barrier'))],
   ])('%s answers null, not the typed text', async (_label, act_) => {
     const user = userEvent.setup();
     const { result } = await open(() => ModalUtil.showInputDialog(null, '备注', '请输入', 20));

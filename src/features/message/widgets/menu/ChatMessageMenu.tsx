@@ -60,8 +60,12 @@ function MenuView({
   const { panel, pos } = usePopupPlacement(at.x, at.y, dismiss);
   const presses = useOwnPresses();
   return (
+    // The barrier holds the menu as a modal layer: nothing under it takes input while it is open.
     <div
       className={styles.barrier}
+      role="dialog"
+      aria-modal="true"
+      aria-label="消息操作"
       data-testid="message-menu-barrier"
       onPointerDownCapture={presses.onPointerDownCapture}
       onPointerDown={(e) => {
