@@ -88,7 +88,7 @@ test('the list switch shows no pressed shade after a tap', async ({ page }, test
 
 test('the add-friend page searches on Enter as well as on its button', async ({ page }) => {
   await page.evaluate(() => void (window as unknown as AppWindow).zorvanApp.navigator().push('/add_friend'));
-  const field = page.locator('[data-page-top="true"]').getByRole('searchbox');
+  const field = page.locator('[data-page-top="true"]').getByRole('searchbox', { name: '用户ID/靓号' });
   await field.tap();
   await page.keyboard.insertText(BOB);
   await page.keyboard.press('Enter');
