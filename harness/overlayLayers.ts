@@ -4,8 +4,8 @@
 // records where each tap reaching it landed. `choices` keeps what each menu or dialog answered.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { themeCss } from '../src/core/theme/AppThemes';
 import { ToastUtil } from '../src/core/common/ToastUtil';
+import { adoptThemeSheet } from '../src/core/theme/ThemeController';
 import { showContactsAddMenu } from '../src/features/contacts/widgets/ContactsAddMenu';
 import { showChatMessageMenu } from '../src/features/message/widgets/menu/ChatMessageMenu';
 import { showPopupMenu } from '../src/features/message/widgets/PopupMenu';
@@ -32,8 +32,7 @@ export const overlayLayers = {
   choices,
   pageTaps,
   mount(): void {
-    const style = document.head.appendChild(document.createElement('style'));
-    style.textContent = themeCss();
+    adoptThemeSheet();
     document.documentElement.dataset.theme = 'light';
     const page = document.body.appendChild(document.createElement('button'));
     page.textContent = '页面上的按钮';
