@@ -14,6 +14,7 @@ import type { OpArgs, OpName, OpResult } from './engine/operations';
 import type { SessionUserFill, SessionUserFillOutcome } from './engine/sessionPreviews';
 import type { SessionWithDetail } from './engine/sessionRows';
 import type { SearchPage } from './engine/messageQueries';
+import type { SequenceHoles } from './engine/messageSequence';
 import type { BootstrapApplyReport } from './engine/sync/applyHomeBootstrap';
 import type { SyncApplyReport } from './engine/sync/applySyncChanges';
 import type { FriendChangesReport } from './engine/sync/friendChangesWrites';
@@ -43,6 +44,14 @@ import { readMembersInChunks } from './memberChunks';
 import { SessionProfileFetch } from './SessionProfileFetch';
 import { applyRowPatch } from './rowPatch';
 import { createWorkerTransport } from './WorkerTransport';
+
+/** A history page that is the server's whole answer for these numbers of a chat (see `saveMessages`). */
+export interface SequenceCover {
+  readonly userId: string;
+  readonly sessionId: string;
+  readonly from: number;
+  readonly to: number;
+}
 
 export interface DatabaseWatch<T> {
   /** The first value comes at once, then one per committed change of the result. */
@@ -249,11 +258,29 @@ export class AppDatabase {
     return this.call('saveMessage', message);
   }
   /** A batch of one account; updates each conversation it touched once (and names new peers afterwards). */
-  async saveMessages(messages: MessageEntity[], { isHistorySync = false }: { isHistorySync?: boolean } = {}): Promise<void> {
-    if (messages.length === 0) return;
+  async saveMessages(
+    messages: MessageEntity[],
+    { isHistorySync = false, covers = null }: { isHistorySync?: boolean; covers?: SequenceCover | null } = {},
+  ): Promise<void> {
+    if (messages.length === 0) {
+      if (covers) await this.call('markSequenceCovered', covers.userId, covers.sessionId, covers.from, covers.to);
+      return;
+    }
     const openSessionIds = isHistorySync ? [] : MessageStoreHooks.openAmong(messages.map((m) => m.sessionId));
-    const fetches = await this.call('saveMessages', messages, { isHistorySync, openSessionIds });
+    const fetches = await this.call('saveMessages', messages, { isHistorySync, openSessionIds, covers });
     SessionProfileFetch.startAll(this, fetches);
+  }
+  /** Missing sequence numbers of a chat, above its oldest stored one (and up to `lastSeqNo` when given). */
+  findSequenceHoles(userId: string, sessionId: string, lastSeqNo: number | null = null): Promise<SequenceHoles> {
+    return this.call('findSequenceHoles', userId, sessionId, lastSeqNo);
+  }
+  /** The newest stored message of a chat with nothing missing below it: what a read report may name. */
+  getReadPosition(userId: string, sessionId: string): Promise<string | null> {
+    return this.call('getReadPosition', userId, sessionId);
+  }
+  /** Chats of the account whose stored numbers leave holes, or stop below the conversation's last number. */
+  listChatsWithHoles(userId: string): Promise<string[]> {
+    return this.call('listChatsWithHoles', userId);
   }
   recallMessage(
     userId: string,

@@ -24,13 +24,13 @@ import type { SqlParam } from './SqlConnection';
  */
 const namesParty = (sessionId: string) => !sessionId.startsWith('p2p_') && !sessionId.startsWith('group_');
 
-interface Filter {
+export interface Filter {
   readonly sql: string;
   readonly params: SqlParam[];
 }
 
 /** The chat filter of pages, last message and sequence numbers: the id forms, or the id as receiver or sender. */
-function chatFilter(sessionId: string): Filter {
+export function chatFilter(sessionId: string): Filter {
   const forms: SqlParam = jsonList(buildSessionIdSet(sessionId));
   if (!namesParty(sessionId)) return { sql: `"session_id" ${IN_LIST}`, params: [forms] };
   return { sql: `("session_id" ${IN_LIST} OR "recv_id" = ? OR "send_id" = ?)`, params: [forms, sessionId, sessionId] };
