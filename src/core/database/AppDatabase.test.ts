@@ -150,3 +150,28 @@ describe('lifecycle', () => {
     expect(errors.map((e) => e.message)).toEqual(['The database worker failed: it could not be loaded']);
   });
 });
+
+describe('a hand-over to another window and back', () => {
+  it('a save that meets the handed-over file is stored once this window has it again; nothing is dropped', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.suspend();
+    // The save arrives while the other window has the file: it waits for the file to come back.
+    let settled = false;
+    const save = db.saveGeneralCache('u1', 'k', 'while away').then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    await db.resume();
+    await save;
+    expect(await db.getGeneralCache('u1', 'k')).toBe('while away');
+  });
+
+  it('a save that meets a file which did not come back fails, after the one retry', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.suspend();
+    const save = db.saveGeneralCache('u1', 'k', 'lost');
+    save.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await db.close();
+    await expect(save).rejects.toThrow('closed');
+  });
+});

@@ -7,7 +7,7 @@
  * here calling `this.call('<name>', …)`.
  */
 import { logger } from '../common/logger';
-import { DatabaseClosedError, deserializeError } from './databaseErrors';
+import { DatabaseClosedError, DatabaseHandedOverError, deserializeError } from './databaseErrors';
 import { DatabaseOwnership } from './DatabaseOwnership';
 import { formatMessagePreview } from './engine/messagePreview';
 import type { OpArgs, OpName, OpResult } from './engine/operations';
@@ -124,6 +124,9 @@ export class AppDatabase {
 
   private nextId = 1;
   private closed = false;
+  /** Settles once this window has the file again after a hand-over (at once when it never gave it away). */
+  private regained: Promise<void> = Promise.resolve();
+  private handedOver: (() => void) | null = null;
   private brokenBy: Error | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly subscribers = new Map<number, Subscriber>();
@@ -151,7 +154,22 @@ export class AppDatabase {
       logger.warn(`====== [AppDatabase] ${op} refused: its account is not signed in ======`);
       return Promise.reject(new OtherAccountWriteError(op));
     }
-    return this.request({ type: 'call', id: this.nextId++, op, args }) as Promise<OpResult<K>>;
+    return this.callOnceOpen(op, args) as Promise<OpResult<K>>;
+  }
+
+  /**
+   * A request that found the file handed over to another window (this one is taking it back, or
+   * will) runs again once this window has the file: a frame's save that comes in during a
+   * hand-over is stored, not dropped. Once only: when the file does not come back, it fails.
+   */
+  private async callOnceOpen(op: OpName, args: readonly unknown[]): Promise<unknown> {
+    try {
+      return await this.request({ type: 'call', id: this.nextId++, op, args });
+    } catch (error) {
+      if (!(error instanceof DatabaseHandedOverError) || this.closed) throw error;
+      await this.regained;
+      return this.request({ type: 'call', id: this.nextId++, op, args });
+    }
   }
 
   /** A watch query over any read operation. */
@@ -688,6 +706,7 @@ export class AppDatabase {
     if (this.closed) return;
     this.endWatches();
     this.closed = true;
+    this.settleHandOver();
     try {
       await this.control('close', true);
     } finally {
@@ -700,6 +719,7 @@ export class AppDatabase {
     if (this.closed) return;
     this.endWatches();
     this.closed = true;
+    this.settleHandOver();
     try {
       await this.control('destroy', true);
     } catch (error) {
@@ -711,12 +731,32 @@ export class AppDatabase {
 
   /** Hand-over: closes the file and lets the other window take it; watches stay registered. */
   suspend(): Promise<void> {
-    return this.control('suspend');
+    if (!this.handedOver) {
+      let resolve!: () => void;
+      this.regained = new Promise<void>((r) => (resolve = r));
+      this.handedOver = resolve;
+    }
+    // A hand-over that did not happen leaves this window the owner: nothing waits for it.
+    return this.control('suspend').catch((error: unknown) => {
+      this.settleHandOver();
+      throw error;
+    });
   }
 
   /** Takes the file back after a hand-over; watches re-run and emit what changed meanwhile. */
-  resume(): Promise<void> {
-    return this.control('resume');
+  async resume(): Promise<void> {
+    try {
+      await this.control('resume');
+    } finally {
+      // Requests held for the file go again now; when it did not come back, they fail.
+      this.settleHandOver();
+    }
+  }
+
+  private settleHandOver(): void {
+    const regained = this.handedOver;
+    this.handedOver = null;
+    regained?.();
   }
 
   private control(action: ControlAction, evenWhenClosed = false): Promise<void> {

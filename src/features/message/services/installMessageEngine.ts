@@ -26,6 +26,7 @@ import { IncomingCallDispatcher } from '../calls/IncomingCallDispatcher';
 import { startCall } from '../calls/startCall';
 import { MessageFrameDispatcher } from './MessageFrameDispatcher';
 import { MessageSyncManager } from './MessageSyncManager';
+import { historyHoleFiller } from './historyHoleFilling';
 import { SessionMemoryManager } from './SessionMemoryManager';
 import { SessionPreviewCoalescer } from './SessionPreviewCoalescer';
 
@@ -38,6 +39,7 @@ export const appFrameHandlerDeps: FrameHandlerDeps = {
   db: () => AppDatabase.instance,
   schedulePreview: (userId, sessionId, message, unread) =>
     SessionPreviewCoalescer.instance.schedule(userId, sessionId, message, unread),
+  noteNumberedArrival: (userId, sessionId, seqNo) => historyHoleFiller.noteArrival(userId, sessionId, seqNo),
   isChatOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
   playMessageTip: () => FeedbackUtil.playMessageTip(),
   showNotification: (n) => NotificationHelper.instance.showNotification(n),

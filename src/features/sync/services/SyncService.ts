@@ -14,7 +14,7 @@ import { ValueNotifier } from '../utils/ValueNotifier';
 import { runBootstrap } from './bootstrapRun';
 import { triggerContactsBootstrap, triggerContactsIncrementalSync } from './contactSync';
 import { triggerGroupBootstrap, triggerGroupIncrementalSync } from './groupSync';
-import { prefetchUnreadConversations } from './unreadPrefetch';
+import { historyHoleFiller } from '../../message/services/historyHoleFilling';
 import { syncGroupInviteRequests, syncSystemOfflineMessages } from './offlineNotices';
 import { SyncApiService } from './SyncApiService';
 import { SyncFrameBuffer } from './SyncFrameBuffer';
@@ -42,6 +42,17 @@ export function nextCursors(sent: SyncCursorValues, data: Record<string, unknown
   return next;
 }
 
+/** The conversations an answer of `/home/sync` reports as changed. */
+export function changedSessionIds(data: Record<string, unknown>): string[] {
+  const changes = data.sessionChanges;
+  const list = isJsonObject(changes) ? changes.updatedSessions : null;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((record) => {
+    const id = isJsonObject(record) ? record.sessionId : null;
+    return typeof id === 'string' && id !== '' ? [id] : typeof id === 'number' ? [String(id)] : [];
+  });
+}
+
 export class SyncService {
   static readonly instance = new SyncService();
 
@@ -51,6 +62,8 @@ export class SyncService {
   readonly syncStatusText = new ValueNotifier<string | null>(null);
 
   private guard = new SyncTriggerGuard();
+  /** Accounts whose stored holes this window has taken up since it started. */
+  private readonly filledAfterStart = new Set<string>();
   /** Syncs and bootstraps of the current account session running now; the flag is set while there is one. */
   private runs = 0;
   /** The account session whose runs `runs` counts. */
@@ -147,13 +160,28 @@ export class SyncService {
     if (report.skipped > 0) logger.warn(`====== [SyncService] ${report.skipped} unreadable records skipped ======`);
     addContactBadges(report.friendRequests, report.groupApplications);
     markAvatars(report.avatars);
-    try {
-      void prefetchUnreadConversations(userId, await db.getAllSessions(userId));
-    } catch (e) {
-      logger.error('====== [SyncService] unread prefetch not started ======', e);
-    }
+    void this.fillChangedChats(userId, changedSessionIds(answer));
     await this.syncSystemOfflineMessages(userId);
     void db.repairSessionPreviews(userId);
+  }
+
+  /**
+   * What the answer says changed joins what is stored: each changed conversation is filled from the
+   * first number missing below its last one (its newest page when nothing numbered is stored), in
+   * the background. The first sync of an account in this window also takes up every chat the store
+   * shows holes in: work a reload or a crash cut short.
+   */
+  private async fillChangedChats(userId: string, changed: readonly string[]): Promise<void> {
+    const ids = new Set(changed);
+    if (!this.filledAfterStart.has(userId)) {
+      this.filledAfterStart.add(userId);
+      try {
+        for (const id of await AppDatabase.instance.listChatsWithHoles(userId)) ids.add(id);
+      } catch (e) {
+        logger.debug('====== [SyncService] the chats with holes could not be read ======', e);
+      }
+    }
+    await historyHoleFiller.fillAll(userId, ids);
   }
 
   triggerBootstrap(userId: string): Promise<void> {
