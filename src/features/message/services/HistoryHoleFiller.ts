@@ -40,6 +40,8 @@ export interface FillOptions {
   readonly lastSeqNo?: number | null;
   /** Whether what a page brings counts as unread (a lost push); a sync's counts already hold it. */
   readonly countUnread?: boolean;
+  /** Whether a chat without numbered rows gets its newest page (an opening chat loads that itself). */
+  readonly newestPage?: boolean;
 }
 
 export interface HoleFillerDeps {
@@ -91,6 +93,7 @@ export class HistoryHoleFiller {
       this.again.set(key, {
         lastSeqNo: Math.max(before?.lastSeqNo ?? 0, opts.lastSeqNo ?? 0) || null,
         countUnread: (before?.countUnread ?? false) || (opts.countUnread ?? false),
+        newestPage: (before?.newestPage ?? false) || (opts.newestPage ?? true),
       });
       return running;
     }
@@ -151,7 +154,7 @@ export class HistoryHoleFiller {
         if (!hole) {
           // Nothing numbered here yet, or no last number to measure against: the newest page, once,
           // when the conversation's newest message is not stored.
-          if ((floor !== null && last !== null) || newestAsked) return;
+          if ((floor !== null && last !== null) || newestAsked || opts.newestPage === false) return;
           const lastId = session?.lastMessageId ?? '';
           if (lastId === '' || (await db.getLastMessageOfSession(userId, sessionId))?.messageId === lastId) return;
           newestAsked = true;

@@ -7,6 +7,7 @@ import { logger } from '../../../core/common/logger';
 import { NotificationHelper } from '../../../core/common/NotificationHelper';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
+import { DatabaseOwnership } from '../../../core/database/DatabaseOwnership';
 import { MessageStoreHooks } from '../../../core/database/MessageStoreHooks';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { FeedbackUtil } from '../../../shared/utils/FeedbackUtil';
@@ -107,4 +108,15 @@ export function installMessageEngine(): void {
   });
   // The history downloader fills the session cache's empty conversations (it registers itself).
   void MessageSyncManager.instance;
+  // Back from another window: what this one's socket brought meanwhile was kept and stored on
+  // the way back; what came while neither window had the file comes with a sync.
+  let away = false;
+  DatabaseOwnership.subscribe((state) => {
+    if (state === 'handedOver') away = true;
+    else if (state === 'owner' && away) {
+      away = false;
+      const userId = CurrentUserNotifier.currentUserId;
+      if (userId) void SyncService.instance.triggerSync(userId);
+    }
+  });
 }
