@@ -36,12 +36,12 @@ export function aliceSends(server: AppDevServer, texts: readonly string[]): stri
 export const texts = (from: number, count: number, tag: string) =>
   Array.from({ length: count }, (_, i) => `${tag} 第 ${from + i} 条`);
 
-/** Bob's stored rows of the conversation, oldest first. */
+/** Bob's stored rows of the conversation, in the server's order (by sequence number). */
 export function storedChat(page: Page): Promise<StoredRow[]> {
   return page.evaluate(
     async ({ userId, sessionId }) => {
       const db = (window as unknown as AppWindow).zorvanApp.database();
-      const rows = await db.selectRows('messages', { userId, sessionId }, { orderBy: [['timestamp', 'asc'], ['id', 'asc']] });
+      const rows = await db.selectRows('messages', { userId, sessionId }, { orderBy: [['seqNo', 'asc'], ['timestamp', 'asc'], ['id', 'asc']] });
       return rows.map((r) => ({ messageId: r.messageId, seqNo: r.seqNo, content: r.content }));
     },
     { userId: BOB, sessionId: P2P },

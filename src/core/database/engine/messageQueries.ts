@@ -41,7 +41,9 @@ const SEARCH_CHAT = `"session_id" IN (?, ?)`;
 const searchParams = (sessionId: string): SqlParam[] => [sessionId, sessionId.replaceAll('group_', '')];
 
 const VISIBLE = `NOT ${hiddenTypeSql()}`;
-const NEWEST_FIRST = `ORDER BY "timestamp" DESC, "id" DESC`;
+// Messages of one millisecond keep the server's order (its sequence numbers) whatever order they
+// were stored in (a hole filled later); rows without a number fall back to the later stored row.
+const NEWEST_FIRST = `ORDER BY "timestamp" DESC, "seq_no" DESC, "id" DESC`;
 
 /**
  * The newest visible rows of a chat for the given owners. Each owner and id form reads its newest

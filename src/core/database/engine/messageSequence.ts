@@ -180,7 +180,7 @@ export async function getReadPosition(ctx: OpContext, userId: string, sessionId:
   const [row] = ctx.sql.all(
     `SELECT "message_id" FROM "messages"
       WHERE ${OWNED_OR_LEGACY} AND ${chat.sql} AND NOT ${hiddenTypeSql()} AND NOT ${localEchoIdSql()} ${below}
-      ORDER BY "timestamp" DESC, "id" DESC LIMIT 1`,
+      ORDER BY "timestamp" DESC, "seq_no" DESC, "id" DESC LIMIT 1`,
     [userId, ...chat.params, ...(hole ? [hole.from] : [])],
   );
   return row ? (row[0] as string) : null;
