@@ -463,9 +463,9 @@ export class AppDatabase {
     sessionId: string,
     message: MessageEntity,
     isUnread: boolean,
-    { unreadAmount = 1 }: { unreadAmount?: number } = {},
+    { unreadAmount = 1, unreadSeqNos = null }: { unreadAmount?: number; unreadSeqNos?: readonly number[] | null } = {},
   ): Promise<void> {
-    const fetch = await this.call('updateSessionOnMessage', userId, sessionId, message, isUnread, unreadAmount);
+    const fetch = await this.call('updateSessionOnMessage', userId, sessionId, message, isUnread, unreadAmount, undefined, unreadSeqNos);
     SessionProfileFetch.startAll(this, [fetch]);
   }
   /** After a sync: mends placeholder previews and names unnamed peers (fetched afterwards); never fails. */
