@@ -1,10 +1,10 @@
 // The façade over an in-process engine: the same requests the worker gets, copied as postMessage
 // would copy them.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessTransport } from './engine/InProcessTransport';
 import { AppDatabase } from './AppDatabase';
-import { DatabaseClosedError } from './databaseErrors';
-import type { ClientMessage, DatabaseTransport } from './protocol';
+import { DatabaseClosedError, DatabaseStorageError, serializeError } from './databaseErrors';
+import type { ClientMessage, DatabaseTransport, EngineMessage } from './protocol';
 import { fixtureAtVersion } from './testing/schemaFixtures';
 
 let db: AppDatabase;
@@ -173,5 +173,43 @@ describe('a hand-over to another window and back', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await db.close();
     await expect(save).rejects.toThrow('closed');
+  });
+});
+
+describe('a write that finds the storage full', () => {
+  it('runs again once room is made (the media caches go), and is stored; a second refusal fails', async () => {
+    const engine = createInProcessTransport();
+    let refusals = 1;
+    let handler: ((m: EngineMessage) => void) | null = null;
+    const transport: DatabaseTransport = {
+      post: (message: ClientMessage) => {
+        if (message.type === 'call' && message.op === 'saveGeneralCache' && refusals > 0) {
+          refusals--;
+          // As the engine answers a write the file system refused with a short write.
+          const error = serializeError(Object.assign(new Error('SQLITE_IOERR: sqlite3 result code 778: disk I/O error'), { resultCode: 778 }));
+          queueMicrotask(() => handler?.({ type: 'result', id: message.id, ok: false, error }));
+          return;
+        }
+        engine.post(message);
+      },
+      listen: (h, onBroken) => {
+        handler = h;
+        engine.listen(h, onBroken);
+      },
+      dispose: () => engine.dispose(),
+    };
+    const relief = vi.fn(async () => undefined);
+    const before = AppDatabase.storageRelief;
+    AppDatabase.storageRelief = relief;
+    try {
+      db = await AppDatabase.openInMemoryForTests({ transport });
+      await db.saveGeneralCache('u1', 'k', 'kept');
+      expect(relief).toHaveBeenCalledTimes(1);
+      expect(await db.getGeneralCache('u1', 'k')).toBe('kept');
+      refusals = 2;
+      await expect(db.saveGeneralCache('u1', 'k', 'no room')).rejects.toBeInstanceOf(DatabaseStorageError);
+    } finally {
+      AppDatabase.storageRelief = before;
+    }
   });
 });

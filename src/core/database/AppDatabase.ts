@@ -7,7 +7,7 @@
  * here calling `this.call('<name>', …)`.
  */
 import { logger } from '../common/logger';
-import { DatabaseClosedError, DatabaseHandedOverError, deserializeError } from './databaseErrors';
+import { DatabaseClosedError, DatabaseHandedOverError, DatabaseStorageError, deserializeError } from './databaseErrors';
 import { DatabaseOwnership } from './DatabaseOwnership';
 import { formatMessagePreview } from './engine/messagePreview';
 import type { OpArgs, OpName, OpResult } from './engine/operations';
@@ -160,17 +160,27 @@ export class AppDatabase {
   /**
    * A request that found the file handed over to another window (this one is taking it back, or
    * will) runs again once this window has the file: a frame's save that comes in during a
-   * hand-over is stored, not dropped. Once only: when the file does not come back, it fails.
+   * hand-over is stored, not dropped. One that found the storage full runs again once room is
+   * made. Once only: when the file does not come back, or there is still no room, it fails.
    */
   private async callOnceOpen(op: OpName, args: readonly unknown[]): Promise<unknown> {
     try {
       return await this.request({ type: 'call', id: this.nextId++, op, args });
     } catch (error) {
-      if (!(error instanceof DatabaseHandedOverError) || this.closed) throw error;
-      await this.regained;
+      if (this.closed) throw error;
+      if (error instanceof DatabaseHandedOverError) await this.regained;
+      else if (error instanceof DatabaseStorageError) {
+        // The origin's storage is full: what others keep there (media caches) makes room, and the
+        // write, rolled back by SQLite, runs once more.
+        logger.warn(`====== [AppDatabase] ${op} found the storage full; room is made and it runs again ======`);
+        await AppDatabase.storageRelief().catch(() => undefined);
+      } else throw error;
       return this.request({ type: 'call', id: this.nextId++, op, args });
     }
   }
+
+  /** Frees what may go of the origin's storage when a write finds it full (the media caches register theirs). */
+  static storageRelief: () => Promise<void> = async () => {};
 
   /** A watch query over any read operation. */
   watch<K extends OpName>(op: K, ...args: OpArgs<K>): DatabaseWatch<OpResult<K>> {

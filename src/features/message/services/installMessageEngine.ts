@@ -28,6 +28,7 @@ import { startCall } from '../calls/startCall';
 import { MessageFrameDispatcher } from './MessageFrameDispatcher';
 import { MessageSyncManager } from './MessageSyncManager';
 import { historyHoleFiller } from './historyHoleFilling';
+import { releaseMediaCaches } from './mediaCacheRoom';
 import { SessionMemoryManager } from './SessionMemoryManager';
 import { SessionPreviewCoalescer } from './SessionPreviewCoalescer';
 
@@ -106,6 +107,8 @@ export function installMessageEngine(): void {
     avatar: (userId) => SessionMemoryManager.instance.getGlobalUserAvatar(userId),
     name: (userId) => SessionMemoryManager.instance.getGlobalUserName(userId),
   });
+  // A database write that finds the origin's storage full gets the media caches' room.
+  AppDatabase.storageRelief = () => releaseMediaCaches();
   // The history downloader fills the session cache's empty conversations (it registers itself).
   void MessageSyncManager.instance;
   // Back from another window: what this one's socket brought meanwhile was kept and stored on
