@@ -14,7 +14,7 @@ import type { OpArgs, OpName, OpResult } from './engine/operations';
 import type { SessionUserFill, SessionUserFillOutcome } from './engine/sessionPreviews';
 import type { SessionWithDetail } from './engine/sessionRows';
 import type { SearchPage } from './engine/messageQueries';
-import type { SequenceHoles } from './engine/messageSequence';
+import type { HoleFillPlan, SequenceHoles } from './engine/messageSequence';
 import type { BootstrapApplyReport } from './engine/sync/applyHomeBootstrap';
 import type { SyncApplyReport } from './engine/sync/applySyncChanges';
 import type { FriendChangesReport } from './engine/sync/friendChangesWrites';
@@ -288,14 +288,15 @@ export class AppDatabase {
   /** A batch of one account; updates each conversation it touched once (and names new peers afterwards). */
   async saveMessages(
     messages: MessageEntity[],
-    { isHistorySync = false, covers = null }: { isHistorySync?: boolean; covers?: SequenceCover | null } = {},
+    { isHistorySync = false, covers = null }: { isHistorySync?: boolean; covers?: SequenceCover | readonly SequenceCover[] | null } = {},
   ): Promise<void> {
+    const ranges: readonly SequenceCover[] = covers === null ? [] : 'from' in covers ? [covers] : covers;
     if (messages.length === 0) {
-      if (covers) await this.call('markSequenceCovered', covers.userId, covers.sessionId, covers.from, covers.to);
+      for (const c of ranges) await this.call('markSequenceCovered', c.userId, c.sessionId, c.from, c.to);
       return;
     }
     const openSessionIds = isHistorySync ? [] : MessageStoreHooks.openAmong(messages.map((m) => m.sessionId));
-    const fetches = await this.call('saveMessages', messages, { isHistorySync, openSessionIds, covers });
+    const fetches = await this.call('saveMessages', messages, { isHistorySync, openSessionIds, covers: ranges });
     SessionProfileFetch.startAll(this, fetches);
   }
   /** Missing sequence numbers of a chat, above its oldest stored one (and up to `lastSeqNo` when given). */
@@ -305,6 +306,10 @@ export class AppDatabase {
   /** The newest stored message of a chat with nothing missing below it: what a read report may name. */
   getReadPosition(userId: string, sessionId: string): Promise<string | null> {
     return this.call('getReadPosition', userId, sessionId);
+  }
+  /** Where filling each chat starts: its first hole (up to the row's or the given last number), its newest stored message. */
+  planHoleFills(userId: string, chats: ReadonlyArray<{ sessionId: string; lastSeqNo: number | null }>): Promise<HoleFillPlan[]> {
+    return this.call('planHoleFills', userId, chats);
   }
   /** Chats of the account whose stored numbers leave holes, or stop below the conversation's last number. */
   listChatsWithHoles(userId: string): Promise<string[]> {

@@ -170,6 +170,7 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   findSequenceHoles: 'read',
   getReadPosition: 'read',
   listChatsWithHoles: 'read',
+  planHoleFills: 'read',
   // The sync.
   applySyncChanges: first,
   applyHomeBootstrap: first,

@@ -27,7 +27,7 @@ import {
 } from './messageStatus';
 import type { Operation } from './OpContext';
 import { recallMessage } from './recallMessage';
-import { findSequenceHoles, getReadPosition, listChatsWithHoles, markSequenceCovered } from './messageSequence';
+import { findSequenceHoles, getReadPosition, listChatsWithHoles, markSequenceCovered, planHoleFills } from './messageSequence';
 import { saveMessage } from './saveMessage';
 import { saveMessages } from './saveMessages';
 
@@ -60,4 +60,5 @@ export const messageOperations = {
   findSequenceHoles,
   getReadPosition,
   listChatsWithHoles,
+  planHoleFills,
 } satisfies Record<string, Operation>;

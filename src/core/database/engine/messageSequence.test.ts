@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { seedMessage } from '../testing/messageFixtures';
 import { message, openStore, seedSession } from '../testing/storeFixtures';
 import { deleteMessagesWithBlacklist } from './messageStatus';
-import { findSequenceHoles, getReadPosition, listChatsWithHoles, mergeRanges, subtractRanges } from './messageSequence';
+import { findSequenceHoles, getReadPosition, listChatsWithHoles, mergeRanges, planHoleFills, subtractRanges } from './messageSequence';
 import type { OpContext } from './OpContext';
 import { saveMessages } from './saveMessages';
 
@@ -53,7 +53,7 @@ describe('numbers that hold nothing to store', () => {
     await store(1, 2);
     await deleteMessagesWithBlacklist(ctx, '7', ['s2']);
     // The server's answer for 2 to 5: its copy of 2 is dropped as deleted, 4 is not in it at all.
-    await saveMessages(ctx, [numbered(2), numbered(3), numbered(5)], { isHistorySync: true, covers: { sessionId: 'p2p_7_12', from: 2, to: 5 } });
+    await saveMessages(ctx, [numbered(2), numbered(3), numbered(5)], { isHistorySync: true, covers: [{ sessionId: 'p2p_7_12', from: 2, to: 5 }] });
     expect((await findSequenceHoles(ctx, '7', 'p2p_7_12', 8)).holes).toEqual([{ from: 6, to: 8 }]);
   });
 
@@ -95,4 +95,27 @@ it('a restart finds the chats still to fill: a hole, or stored numbers below the
   ctx.sql.run(`UPDATE sessions SET last_seq_no = 1 WHERE session_id = 'p2p_7_13'`);
   seedSession(ctx, { sessionId: 'p2p_7_14', lastSeqNo: 9 });
   expect((await listChatsWithHoles(ctx, '7')).sort()).toEqual(['group_5', 'p2p_7_12']);
+});
+
+it('plans many chats in one read, as each would be read alone: forms of a group, numbers that hold nothing, the last numbers given', async () => {
+  await store(1, 2, 6);
+  await saveMessages(ctx, [numbered(1, { messageId: 'g1', sessionId: 'group_5', recvId: '5' }), numbered(4, { messageId: 'g4', sessionId: '5', recvId: '5' })], { isHistorySync: true });
+  await saveMessages(ctx, [numbered(1, { messageId: 'd1', sessionId: 'p2p_7_13', sendId: '13' }), numbered(3, { messageId: 'd3', sessionId: 'p2p_7_13', sendId: '13' })], { isHistorySync: true });
+  await deleteMessagesWithBlacklist(ctx, '7', ['d3']);
+  ctx.sql.run(`UPDATE sessions SET last_seq_no = 9 WHERE session_id = 'p2p_7_12'`);
+  const chats = [
+    { sessionId: 'p2p_7_12', lastSeqNo: null },
+    { sessionId: 'group_5', lastSeqNo: 5 },
+    { sessionId: 'p2p_7_13', lastSeqNo: 3 },
+    { sessionId: 'p2p_7_14', lastSeqNo: 4 },
+  ];
+  const plans = await planHoleFills(ctx, '7', chats);
+  const alone = await Promise.all(chats.map(async (c) => (await findSequenceHoles(ctx, '7', c.sessionId, c.sessionId === 'p2p_7_12' ? 9 : c.lastSeqNo)).holes));
+  expect(plans.map((p) => p.hole)).toEqual(alone.map((h) => h[0] ?? null));
+  expect(plans.map((p) => [p.sessionId, p.hole, p.moreHoles, p.lastSeqNo])).toEqual([
+    ['p2p_7_12', { from: 3, to: 5 }, true, 9],
+    ['group_5', { from: 2, to: 3 }, true, 5],
+    ['p2p_7_13', { from: 2, to: 2 }, false, 3],
+    ['p2p_7_14', null, false, 4],
+  ]);
 });

@@ -12,11 +12,12 @@
  */
 import { buildSessionIdSet } from './messageIdForms';
 import { hiddenTypeSql, localEchoIdSql } from './messageKinds';
-import { chatFilter } from './messageQueries';
-import { OWNED_OR_LEGACY } from './messageRows';
+import { chatFilter, getLastMessageOfSession } from './messageQueries';
+import { IN_LIST, jsonList, OWNED_OR_LEGACY } from './messageRows';
 import type { OpContext } from './OpContext';
 import type { SqlParam } from './SqlConnection';
 import { getGeneralCache, saveGeneralCache } from './keyValueCaches';
+import { getSession } from './sessionRows';
 
 /** Inclusive. */
 export interface SeqRange {
@@ -208,4 +209,95 @@ export function listChatsWithHoles(ctx: OpContext, userId: string): string[] {
     [userId],
   );
   return [...new Set([...behind, ...gapped].map(([id]) => id as string))];
+}
+
+/** What filling one chat starts from: its first hole, and what tells whether its newest message is stored. */
+export interface HoleFillPlan {
+  readonly sessionId: string;
+  /** The smallest stored number; null when no stored row has one. */
+  readonly floor: number | null;
+  /** The conversation's last number: the larger of the row's and the caller's; null when neither is known. */
+  readonly lastSeqNo: number | null;
+  /** The oldest missing range, or null. */
+  readonly hole: SeqRange | null;
+  /** Whether more ranges are missing above that one. */
+  readonly moreHoles: boolean;
+  /** The conversation row's newest message id ('' without one) and the newest stored visible one. */
+  readonly lastMessageId: string;
+  readonly newestStoredId: string | null;
+}
+
+/**
+ * The plans of several chats in one request and a handful of statements over all of them (a
+ * sync's changed conversations, page after page): their rows, their stored numbers' bounds and
+ * gaps, and the numbers known to hold nothing.
+ */
+export async function planHoleFills(
+  ctx: OpContext,
+  userId: string,
+  chats: ReadonlyArray<{ readonly sessionId: string; readonly lastSeqNo: number | null }>,
+): Promise<HoleFillPlan[]> {
+  const numbered = chats.filter((c) => isNumberedChat(c.sessionId));
+  const formOf: Record<string, string> = {};
+  for (const c of numbered) for (const form of buildSessionIdSet(c.sessionId)) formOf[form] = c.sessionId;
+  const rows = new Map<string, { lastSeqNo: number | null; lastMessageId: string }>();
+  for (const [id, seq, last] of ctx.sql.all(
+    `SELECT "session_id", "last_seq_no", "last_message_id" FROM "sessions" WHERE "user_id" = ? AND "session_id" ${IN_LIST}`,
+    [userId, jsonList(numbered.map((c) => c.sessionId))],
+  )) {
+    rows.set(id as string, { lastSeqNo: seq === null ? null : Number(seq), lastMessageId: (last as string | null) ?? '' });
+  }
+  // The forms first (CROSS JOIN keeps that order), each read along the (owner, chat) index.
+  const numbers = `WITH "f"("form", "chat") AS (SELECT key, value FROM json_each(?)),
+    "n"("chat", "seq") AS (SELECT DISTINCT "f"."chat", "m"."seq_no" FROM "f" CROSS JOIN "messages" AS "m" ON "m"."session_id" = "f"."form"
+                          WHERE "m"."user_id" IN (?, '') AND "m"."seq_no" >= 1)`;
+  const params = [JSON.stringify(formOf), userId];
+  const bounds = new Map<string, { floor: number; newest: number }>();
+  for (const [chat, min, max] of ctx.sql.all(`${numbers} SELECT "chat", MIN("seq"), MAX("seq") FROM "n" GROUP BY "chat"`, params)) {
+    bounds.set(chat as string, { floor: Number(min), newest: Number(max) });
+  }
+  const gaps = new Map<string, SeqRange[]>();
+  for (const [chat, from, to] of ctx.sql.all(
+    `${numbers} SELECT "chat", "s" + 1, "x" - 1 FROM (SELECT "chat", "seq" AS "s", LEAD("seq") OVER (PARTITION BY "chat" ORDER BY "seq") AS "x" FROM "n") WHERE "x" > "s" + 1`,
+    params,
+  )) {
+    const list = gaps.get(chat as string) ?? [];
+    if (list.length < MAX_HOLES) list.push({ from: Number(from), to: Number(to) });
+    gaps.set(chat as string, list);
+  }
+  const skipped = new Map<string, SeqRange[]>();
+  for (const [key, data] of ctx.sql.all(`SELECT "cache_key", "cache_data" FROM "general_caches" WHERE "user_id" = ? AND "cache_key" ${IN_LIST}`, [
+    userId,
+    jsonList(Object.keys(formOf).map((form) => `${SKIPPED_KEY_PREFIX}${form}`)),
+  ])) {
+    const chat = formOf[(key as string).slice(SKIPPED_KEY_PREFIX.length)] as string;
+    skipped.set(chat, [...(skipped.get(chat) ?? []), ...parseRanges(data as string)]);
+  }
+
+  const plans: HoleFillPlan[] = [];
+  for (const chat of numbered) {
+    const row = rows.get(chat.sessionId) ?? (await rowByForms(ctx, userId, chat.sessionId));
+    const lastSeqNo = Math.max(row?.lastSeqNo ?? 0, chat.lastSeqNo ?? 0) || null;
+    const bound = bounds.get(chat.sessionId) ?? null;
+    const found = [...(gaps.get(chat.sessionId) ?? [])];
+    if (bound && lastSeqNo !== null && lastSeqNo > bound.newest && found.length < MAX_HOLES) found.push({ from: bound.newest + 1, to: lastSeqNo });
+    const holes = bound ? subtractRanges(found, mergeRanges(skipped.get(chat.sessionId) ?? [])) : [];
+    const hole = holes[0] ?? null;
+    plans.push({
+      sessionId: chat.sessionId,
+      floor: bound?.floor ?? null,
+      lastSeqNo,
+      hole,
+      moreHoles: holes.length > 1,
+      lastMessageId: row?.lastMessageId ?? '',
+      newestStoredId: hole ? null : (getLastMessageOfSession(ctx, userId, chat.sessionId)?.messageId ?? null),
+    });
+  }
+  return plans;
+}
+
+/** A conversation row stored under another form of the chat's id. */
+async function rowByForms(ctx: OpContext, userId: string, sessionId: string): Promise<{ lastSeqNo: number | null; lastMessageId: string } | null> {
+  const row = await getSession(ctx, userId, sessionId);
+  return row ? { lastSeqNo: row.lastSeqNo, lastMessageId: row.lastMessageId ?? '' } : null;
 }

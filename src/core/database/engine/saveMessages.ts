@@ -35,7 +35,7 @@ export interface SaveMessagesOptions {
    * The batch is the server's whole answer for these sequence numbers of a chat: those it leaves
    * unstored hold nothing to store, and are recorded so in the same transaction.
    */
-  readonly covers?: { readonly sessionId: string; readonly from: number; readonly to: number } | null;
+  readonly covers?: ReadonlyArray<{ readonly sessionId: string; readonly from: number; readonly to: number }> | null;
 }
 
 interface RecallEvent {
@@ -224,7 +224,7 @@ export async function saveMessages(
 
   return ctx.transaction(async () => {
     const fetches = await writeAll(ctx, list, userId, started, isHistorySync, openSessionIds);
-    if (covers) await markSequenceCovered(ctx, userId, covers.sessionId, covers.from, covers.to);
+    for (const c of covers ?? []) await markSequenceCovered(ctx, userId, c.sessionId, c.from, c.to);
     return fetches;
   });
 }

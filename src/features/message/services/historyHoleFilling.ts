@@ -19,6 +19,8 @@ export const historyHoleFiller = new HistoryHoleFiller({
   fetchNewest: (userId, sessionId) => MessageSyncManager.instance.syncSessionHistory(userId, sessionId, MEMORY_PAGE),
   isChatOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
   refreshMemory: async (userId, sessionId) => {
+    // Only a chat the cache keeps: the others are read from the store when they open.
+    if (!SessionMemoryManager.instance.getMessagesSync(sessionId)) return;
     const page = await AppDatabase.instance.getMessagePage(userId, sessionId, MEMORY_PAGE);
     if (page.length > 0) SessionMemoryManager.instance.updateMessages(sessionId, page);
   },

@@ -14,6 +14,7 @@ import { ValueNotifier } from '../utils/ValueNotifier';
 import { runBootstrap } from './bootstrapRun';
 import { triggerContactsBootstrap, triggerContactsIncrementalSync } from './contactSync';
 import { triggerGroupBootstrap, triggerGroupIncrementalSync } from './groupSync';
+import type { FillTarget } from '../../message/services/HistoryHoleFiller';
 import { historyHoleFiller } from '../../message/services/historyHoleFilling';
 import { syncGroupInviteRequests, syncSystemOfflineMessages } from './offlineNotices';
 import { SyncApiService } from './SyncApiService';
@@ -42,14 +43,16 @@ export function nextCursors(sent: SyncCursorValues, data: Record<string, unknown
   return next;
 }
 
-/** The conversations an answer of `/home/sync` reports as changed. */
-export function changedSessionIds(data: Record<string, unknown>): string[] {
+/** The conversations an answer of `/home/sync` reports as changed, with their last numbers. */
+export function changedSessions(data: Record<string, unknown>): FillTarget[] {
   const changes = data.sessionChanges;
   const list = isJsonObject(changes) ? changes.updatedSessions : null;
   if (!Array.isArray(list)) return [];
   return list.flatMap((record) => {
-    const id = isJsonObject(record) ? record.sessionId : null;
-    return typeof id === 'string' && id !== '' ? [id] : typeof id === 'number' ? [String(id)] : [];
+    if (!isJsonObject(record)) return [];
+    const id = typeof record.sessionId === 'string' ? record.sessionId : typeof record.sessionId === 'number' ? String(record.sessionId) : '';
+    const seq = integerOrNull(record.lastSeqNo);
+    return id === '' ? [] : [{ sessionId: id, lastSeqNo: seq !== null && seq >= 1 ? seq : null }];
   });
 }
 
@@ -156,13 +159,17 @@ export class SyncService {
     };
     const answer = await SyncApiService.fetchHomeSync(sent);
     if (!answer || !AccountScope.isCurrent(session)) return;
+    // The filling of what the answer says changed starts before the answer is applied: its first
+    // read (where each chat's holes are) takes the last numbers from the answer and goes to the
+    // database ahead of the apply, its pages come in meanwhile, and their writes queue after it.
+    const filling = this.fillChangedChats(userId, changedSessions(answer)).catch(() => undefined);
     const report = await db.applySyncChanges(userId, answer, nextCursors(sent, answer));
     if (report.skipped > 0) logger.warn(`====== [SyncService] ${report.skipped} unreadable records skipped ======`);
     addContactBadges(report.friendRequests, report.groupApplications);
     markAvatars(report.avatars);
-    void this.fillChangedChats(userId, changedSessionIds(answer));
     await this.syncSystemOfflineMessages(userId);
-    void db.repairSessionPreviews(userId);
+    // The backlog first: the preview repair (and the profiles it fetches) waits for the holes to be filled.
+    void filling.then(() => db.repairSessionPreviews(userId));
   }
 
   /**
@@ -171,17 +178,17 @@ export class SyncService {
    * the background. The first sync of an account in this window also takes up every chat the store
    * shows holes in: work a reload or a crash cut short.
    */
-  private async fillChangedChats(userId: string, changed: readonly string[]): Promise<void> {
-    const ids = new Set(changed);
+  private async fillChangedChats(userId: string, changed: readonly FillTarget[]): Promise<void> {
+    const chats: Array<FillTarget | string> = [...changed];
     if (!this.filledAfterStart.has(userId)) {
       this.filledAfterStart.add(userId);
       try {
-        for (const id of await AppDatabase.instance.listChatsWithHoles(userId)) ids.add(id);
+        chats.push(...(await AppDatabase.instance.listChatsWithHoles(userId)));
       } catch (e) {
         logger.debug('====== [SyncService] the chats with holes could not be read ======', e);
       }
     }
-    await historyHoleFiller.fillAll(userId, ids);
+    await historyHoleFiller.fillAll(userId, chats);
   }
 
   triggerBootstrap(userId: string): Promise<void> {
