@@ -223,10 +223,20 @@ export async function saveMessages(
   const userId = first.userId;
 
   return ctx.transaction(async () => {
-    const fetches = await writeAll(ctx, list, userId, started, isHistorySync, openSessionIds);
-    for (const c of covers ?? []) await markSequenceCovered(ctx, userId, c.sessionId, c.from, c.to);
+    const { fetches, kept } = await writeAll(ctx, list, userId, started, isHistorySync, openSessionIds);
+    for (const c of covers ?? []) {
+      // A range whose every number this batch wrote is all stored now: nothing to look up.
+      if (!complete(kept, c)) await markSequenceCovered(ctx, userId, c.sessionId, c.from, c.to);
+    }
     return fetches;
   });
+}
+
+/** Whether the messages written hold every number of the range. */
+function complete(list: readonly MessageEntity[], c: { sessionId: string; from: number; to: number }): boolean {
+  const seen = new Set<number>();
+  for (const m of list) if (m.sessionId === c.sessionId && m.seqNo !== null && m.seqNo >= c.from && m.seqNo <= c.to) seen.add(m.seqNo);
+  return seen.size === c.to - c.from + 1;
 }
 
 async function writeAll(
@@ -236,7 +246,7 @@ async function writeAll(
   started: number,
   isHistorySync: boolean,
   openSessionIds: readonly string[],
-): Promise<ProfileFetchRequest[]> {
+): Promise<{ fetches: ProfileFetchRequest[]; kept: readonly MessageEntity[] }> {
   {
     const ids = list.map((m) => m.messageId).filter((id) => id !== '');
     const tombstones = new Set(userId === '' ? [] : await getDeletedMessageIds(ctx, userId, ids));
@@ -247,7 +257,7 @@ async function writeAll(
       const clearedAt = clearTimeOf(cleared, m);
       return !(clearedAt !== undefined && clearedAt >= 1 && m.timestamp <= clearedAt);
     });
-    if (kept.length === 0) return [];
+    if (kept.length === 0) return { fetches: [], kept };
 
     const recalls: RecallEvent[] = [];
     const toWrite: MessageEntity[] = [];
@@ -281,7 +291,7 @@ async function writeAll(
     } else {
       await applyRecalls(ctx, recalls);
     }
-    return fetches;
+    return { fetches, kept };
   }
 }
 
