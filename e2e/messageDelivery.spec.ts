@@ -79,7 +79,7 @@ test('logins refused for a while after each socket cut: every round’s messages
   await expectStored(bob, all);
   await openChatByTap(bob);
   await expectReadUpTo(reports, all.at(-1) as string);
-  await expectInChat(bob, all);
+  await expectInChat(bob, all, { paging: false });
 });
 
 test('a reload in the middle of a burst of 1,000 loses nothing', async ({ browser, devServer }) => {
@@ -96,7 +96,7 @@ test('a reload in the middle of a burst of 1,000 loses nothing', async ({ browse
   await expectStored(bob, burst, 60_000);
   await openChatByTap(bob);
   await expectReadUpTo(reports, burst.at(-1) as string);
-  await expectInChat(bob, burst);
+  await expectInChat(bob, burst, { paging: false });
 });
 
 test('the tab that owns the database closes mid-stream: the other tab stores every message', async ({ browser, devServer }) => {
@@ -130,7 +130,7 @@ test('the tab that owns the database closes mid-stream: the other tab stores eve
   await expectStored(first, all);
   await openChatByTap(first);
   await expectReadUpTo(reports, all.at(-1) as string);
-  await expectInChat(first, all);
+  await expectInChat(first, all, { paging: false });
 });
 
 test('a chat left open while 120 arrive pages back to its first message', async ({ browser, devServer }) => {

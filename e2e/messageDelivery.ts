@@ -12,7 +12,7 @@ export const BOB = '10002';
 export const P2P = `p2p_${ALICE}_${BOB}`;
 export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
-type AppWindow = { zorvanApp: { database(): AppDatabase } };
+type AppWindow = { zorvanApp: { database(): AppDatabase; chatWindow(sessionId: string, size: number): void } };
 
 export interface StoredRow {
   messageId: string;
@@ -71,14 +71,19 @@ const nextFrames = (page: Page) => page.evaluate(() => new Promise((r) => reques
 
 /**
  * Every row the open chat shows, oldest first: the list is paged back (as scrolling to its top does)
- * until the chat says its history is at its end, then walked down from the top, collecting the rows
- * drawn at each step. A message id drawn twice at once is reported as a duplicate.
+ * until the chat says its history is at its end — or, with `widen`, its window is set to that many
+ * rows at once, as paging would leave it — then walked down from the top, collecting the rows drawn
+ * at each step. A message id drawn twice at once is reported as a duplicate.
  */
-export async function chatRowIds(page: Page): Promise<{ ids: string[]; duplicates: string[] }> {
+export async function chatRowIds(page: Page, widen?: number): Promise<{ ids: string[]; duplicates: string[] }> {
   const chat = chatPage(page);
   const layer = chat.locator('[data-history]');
   const list = chat.getByTestId('chat-message-list');
-  for (;;) {
+  if (widen !== undefined) {
+    await page.evaluate(([s, n]) => (window as unknown as AppWindow).zorvanApp.chatWindow(s, n), [P2P, widen] as const);
+    await expect(list).toHaveAttribute('data-row-count', String(widen));
+  }
+  for (; widen === undefined; ) {
     if ((await layer.getAttribute('data-history')) === 'end') break;
     const count = await list.getAttribute('data-row-count');
     await list.evaluate((el) => {
@@ -114,11 +119,14 @@ export async function chatRowIds(page: Page): Promise<{ ids: string[]; duplicate
   return { ids, duplicates };
 }
 
-/** The chat shows exactly these rows, in order, each once. */
-export async function expectInChat(page: Page, expected: readonly string[]): Promise<void> {
+/**
+ * The chat shows exactly these rows, in order, each once; paged back by scrolling, or (`paging`
+ * false, for long chats whose paging another test shows) with its window widened at once.
+ */
+export async function expectInChat(page: Page, expected: readonly string[], { paging = true }: { paging?: boolean } = {}): Promise<void> {
   // A tall phone: fewer steps to walk the whole chat.
-  await page.setViewportSize({ width: 390, height: 2400 });
-  const { ids, duplicates } = await chatRowIds(page);
+  await page.setViewportSize({ width: 390, height: 3000 });
+  const { ids, duplicates } = await chatRowIds(page, paging ? undefined : expected.length);
   expect(duplicates).toEqual([]);
   expect(ids.length, 'rows the chat shows').toBe(expected.length);
   expect(ids).toEqual(expected);
