@@ -238,7 +238,12 @@ for (const [kind, sessionId] of [
 ] as const) {
   test(`opening and closing a ${kind} chat each tell the server it was read`, async ({ page, devServer }) => {
     await page.setViewportSize(PHONE);
+    // A read report names a stored message (the group has its creation tip): one to name.
+    if (kind === 'one-to-one') devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '看到了吗' });
     await signIn(page, devServer, ALICE);
+    await expect
+      .poll(() => page.evaluate(([me, s]) => (window as unknown as AppWindow).zorvanApp.database().getReadPosition(me, s), [ALICE, sessionId] as const))
+      .not.toBeNull();
     devServer.control.clearRequests();
     await push(page, `/chat?id=${sessionId}`);
     await expect(chatPage(page).getByTestId('chat-app-bar')).toBeVisible();

@@ -308,7 +308,7 @@ export class AppDatabase {
     return this.call('getReadPosition', userId, sessionId);
   }
   /** Where filling each chat starts: its first hole (up to the row's or the given last number), its newest stored message. */
-  planHoleFills(userId: string, chats: ReadonlyArray<{ sessionId: string; lastSeqNo: number | null }>): Promise<HoleFillPlan[]> {
+  planHoleFills(userId: string, chats: ReadonlyArray<{ sessionId: string; lastSeqNo: number | null; lastMessageId?: string | null }>): Promise<HoleFillPlan[]> {
     return this.call('planHoleFills', userId, chats);
   }
   /** Chats of the account whose stored numbers leave holes, or stop below the conversation's last number. */

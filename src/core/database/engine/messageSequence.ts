@@ -235,7 +235,7 @@ export interface HoleFillPlan {
 export async function planHoleFills(
   ctx: OpContext,
   userId: string,
-  chats: ReadonlyArray<{ readonly sessionId: string; readonly lastSeqNo: number | null }>,
+  chats: ReadonlyArray<{ readonly sessionId: string; readonly lastSeqNo: number | null; readonly lastMessageId?: string | null }>,
 ): Promise<HoleFillPlan[]> {
   const numbered = chats.filter((c) => isNumberedChat(c.sessionId));
   const formOf: Record<string, string> = {};
@@ -289,7 +289,8 @@ export async function planHoleFills(
       lastSeqNo,
       hole,
       moreHoles: holes.length > 1,
-      lastMessageId: row?.lastMessageId ?? '',
+      // The caller's (a sync answer not applied yet, for a conversation with no row yet) over the row's.
+      lastMessageId: chat.lastMessageId || (row?.lastMessageId ?? ''),
       newestStoredId: hole ? null : (getLastMessageOfSession(ctx, userId, chat.sessionId)?.messageId ?? null),
     });
   }

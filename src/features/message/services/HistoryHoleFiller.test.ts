@@ -128,6 +128,13 @@ describe('what a run fetches and stores', () => {
     expect(await storedSeqs()).toEqual(range(171, 200));
   });
 
+  it('a new conversation a sync reports before its row is written: the answer\'s newest message asks for the newest page', async () => {
+    const server = newServer({ [CHAT]: 40 });
+    await filler(server).fillAll(ME, [{ sessionId: CHAT, lastSeqNo: 40, lastMessageId: `${CHAT}-40` }]);
+    expect(server.newest).toEqual([CHAT]);
+    expect(await storedSeqs()).toEqual(range(11, 40));
+  });
+
   it.each([
     ['a failed page ends the run; the next call goes on from what is stored', true],
     ['an empty answer ends the run', false],

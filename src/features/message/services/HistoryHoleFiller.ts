@@ -53,10 +53,11 @@ export interface FillOptions {
   readonly newestPage?: boolean;
 }
 
-/** A chat to fill, with its last number when the caller knows it (a sync answer's record). */
+/** A chat to fill, with its last number and newest message when the caller knows them (a sync answer's record). */
 export interface FillTarget {
   readonly sessionId: string;
   readonly lastSeqNo: number | null;
+  readonly lastMessageId?: string | null;
 }
 
 export interface HoleFillerDeps {
@@ -154,9 +155,11 @@ export class HistoryHoleFiller {
     const waits: Promise<void>[] = [];
     const fresh: string[] = [];
     const known = new Map<string, number | null>();
+    const lastIds = new Map<string, string>();
     for (const chat of chats) {
-      const target = typeof chat === 'string' ? { sessionId: chat, lastSeqNo: null } : chat;
+      const target: FillTarget = typeof chat === 'string' ? { sessionId: chat, lastSeqNo: null } : chat;
       known.set(target.sessionId, Math.max(known.get(target.sessionId) ?? 0, target.lastSeqNo ?? 0) || null);
+      if (target.lastMessageId) lastIds.set(target.sessionId, target.lastMessageId);
     }
     for (const id of known.keys()) {
       if (!isNumberedChat(id)) continue;
@@ -175,8 +178,10 @@ export class HistoryHoleFiller {
       waits.push(again.done);
     }
     if (fresh.length > 0) {
-      const lastSeqNos = new Map(fresh.map((id) => [id, Math.max(known.get(id) ?? 0, fresh.length === 1 ? (opts.lastSeqNo ?? 0) : 0) || null]));
-      const run = this.runChats(userId, fresh, lastSeqNos, opts).finally(() => this.afterRun(userId, fresh));
+      const targets = new Map(
+        fresh.map((id) => [id, { lastSeqNo: Math.max(known.get(id) ?? 0, fresh.length === 1 ? (opts.lastSeqNo ?? 0) : 0) || null, lastMessageId: lastIds.get(id) ?? null }]),
+      );
+      const run = this.runChats(userId, fresh, targets, opts).finally(() => this.afterRun(userId, fresh));
       for (const id of fresh) this.running.set(runKey(userId, id), run);
       waits.push(run);
     }
@@ -203,7 +208,12 @@ export class HistoryHoleFiller {
     }
   }
 
-  private async runChats(userId: string, ids: readonly string[], lastSeqNos: ReadonlyMap<string, number | null>, opts: FillOptions): Promise<void> {
+  private async runChats(
+    userId: string,
+    ids: readonly string[],
+    targets: ReadonlyMap<string, { lastSeqNo: number | null; lastMessageId: string | null }>,
+    opts: FillOptions,
+  ): Promise<void> {
     const account = AccountScope.capture();
     const db = this.deps.db();
     const filled = new Set<string>();
@@ -213,7 +223,7 @@ export class HistoryHoleFiller {
       for (let wave = 0; pending.length > 0 && wave < MAX_PAGES_PER_RUN && AccountScope.isCurrent(account); wave++) {
         const plans = await db.planHoleFills(
           userId,
-          pending.map((sessionId) => ({ sessionId, lastSeqNo: lastSeqNos.get(sessionId) ?? null })),
+          pending.map((sessionId) => ({ sessionId, ...(targets.get(sessionId) ?? { lastSeqNo: null, lastMessageId: null }) })),
         );
         const next = new Set<string>();
         const saver = this.saverFor(userId, opts, account, filled, next);

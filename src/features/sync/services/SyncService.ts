@@ -43,7 +43,7 @@ export function nextCursors(sent: SyncCursorValues, data: Record<string, unknown
   return next;
 }
 
-/** The conversations an answer of `/home/sync` reports as changed, with their last numbers. */
+/** The conversations an answer of `/home/sync` reports as changed, with their last numbers and newest messages. */
 export function changedSessions(data: Record<string, unknown>): FillTarget[] {
   const changes = data.sessionChanges;
   const list = isJsonObject(changes) ? changes.updatedSessions : null;
@@ -52,7 +52,9 @@ export function changedSessions(data: Record<string, unknown>): FillTarget[] {
     if (!isJsonObject(record)) return [];
     const id = typeof record.sessionId === 'string' ? record.sessionId : typeof record.sessionId === 'number' ? String(record.sessionId) : '';
     const seq = integerOrNull(record.lastSeqNo);
-    return id === '' ? [] : [{ sessionId: id, lastSeqNo: seq !== null && seq >= 1 ? seq : null }];
+    const last = record.lastMessageId;
+    const lastMessageId = typeof last === 'string' ? last : typeof last === 'number' ? String(last) : null;
+    return id === '' ? [] : [{ sessionId: id, lastSeqNo: seq !== null && seq >= 1 ? seq : null, lastMessageId }];
   });
 }
 
