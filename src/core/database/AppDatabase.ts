@@ -124,6 +124,7 @@ export class AppDatabase {
 
   private nextId = 1;
   private closed = false;
+  private destroyed = false;
   /** Settles once this window has the file again after a hand-over (at once when it never gave it away). */
   private regained: Promise<void> = Promise.resolve();
   private handedOver: (() => void) | null = null;
@@ -600,6 +601,9 @@ export class AppDatabase {
   watchAllBlacklists(userId: string): DatabaseWatch<BlacklistEntity[]> {
     return this.watch('listBlacklists', userId);
   }
+  getAllBlacklists(userId: string): Promise<BlacklistEntity[]> {
+    return this.call('listBlacklists', userId);
+  }
 
 
   // Groups.
@@ -722,16 +726,17 @@ export class AppDatabase {
     this.endWatches();
     this.closed = true;
     this.settleHandOver();
-    try {
-      await this.control('close', true);
-    } finally {
-      this.transport.dispose();
-    }
+    // The transport stays: clearing all data may still have to delete the files of a closed database.
+    await this.control('close', true);
   }
 
-  /** Checkpoints, closes and deletes the database files; never fails. The object stays closed. */
+  /**
+   * Checkpoints, closes and deletes the database files; never fails. The object stays closed. A
+   * database closed before (the exit handler ran first) still has its files deleted.
+   */
   async destroyDatabase(): Promise<void> {
-    if (this.closed) return;
+    if (this.destroyed) return;
+    this.destroyed = true;
     this.endWatches();
     this.closed = true;
     this.settleHandOver();
