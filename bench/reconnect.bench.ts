@@ -195,7 +195,7 @@ async function main(): Promise<void> {
           `the same pages plainly ${plainMs[round - 1]?.toFixed(0)} ms`,
       );
     }
-    console.log(`lost ${lost}, duplicated ${duplicated}`);
+    console.log(`${lost} lost / ${duplicated} duplicated`);
     figure({
       name: `reconnect: socket login → ${MISSED.toLocaleString('en-US')} missed messages stored, median`,
       note: `${CONVERSATIONS} conversations × ${PER_CHAT}, ${ROUNDS} rounds`,
