@@ -16,6 +16,7 @@ import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelp
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
+import { PencilIcon } from '../../../shared/widgets/KitIcons';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
@@ -295,7 +296,7 @@ export function GroupMembersPage({ groupId: rawId = '', deps = defaultMembersDep
                 void editNick(m);
               }}
             >
-              ✎
+              <PencilIcon size={14} />
             </button>
           ) : null}
         </div>

@@ -19,7 +19,7 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { showDialog } from '../../../shared/widgets/DialogHost';
-import { ChevronLeftIcon, ChevronRightIcon } from '../../../shared/widgets/KitIcons';
+import { ChevronLeftIcon, ChevronRightIcon, CopyIcon } from '../../../shared/widgets/KitIcons';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { sessionsWithDetailStreamProvider } from '../providers/sessionStreamProviders';
@@ -293,7 +293,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
               </div>
               {v.nickname !== '' && v.nickname !== v.displayName ? <div className={styles.sub}>{`昵称: ${v.nickname}`}</div> : null}
               <button type="button" className={styles.idLine} onClick={(e) => void copyId(e)}>
-                {`ID: ${premium !== '' ? premium : '--'}`} <span aria-hidden="true">⧉</span>
+                {`ID: ${premium !== '' ? premium : '--'}`} <CopyIcon size={13} style={{ verticalAlign: '-2px' }} />
               </button>
             </div>
           </div>

@@ -23,7 +23,7 @@ import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelp
 import { AvatarFrameLottieWidget } from '../../../shared/widgets/AvatarFrameLottieWidget';
 import { isGifUrl } from '../../../shared/widgets/avatarRules';
 import { showDialog } from '../../../shared/widgets/DialogHost';
-import { ChevronLeftIcon, ChevronRightIcon, ImageOffIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
+import { ChevronLeftIcon, ChevronRightIcon, ImageOffIcon, PencilIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
@@ -321,7 +321,7 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
             aria-label={own ? '编辑资料' : '更多'}
             onClick={() => void more()}
           >
-            {own ? '✎' : '⋯'}
+            {own ? <PencilIcon size={17} /> : '⋯'}
           </button>
         </div>
         <div className={styles.card}>
