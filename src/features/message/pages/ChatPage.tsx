@@ -54,6 +54,8 @@ import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
 import { createChatInputUiNotifier, createChatListMetaNotifier, type DecodedQuote } from './chat/chatPageNotifiers';
 import styles from './ChatPage.module.css';
 import { ChatMessageListHost, type ChatRowActions } from './widgets/ChatMessageList';
+import { createChatGifts, GiftEffectHost } from '../widgets/GiftEffectManager';
+import { registerGiftGate } from '../utils/giftEffectGate';
 import { ChatBottomBar } from './widgets/ChatBottomBar';
 import { ChatPageAppBar } from './widgets/ChatPageAppBar';
 import type { ReverseMessageListHandle } from './widgets/ReverseMessageList';
@@ -101,7 +103,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     enterTimestamp: Date.now(),
     listMeta: createChatListMetaNotifier(),
     inputUi: createChatInputUiNotifier(),
-    giftSeen: new Set<string>(),
+    gifts: createChatGifts(),
     quoteCache: new Map<string, DecodedQuote>(),
     compose: createChatComposeAtoms(),
     controller: new ChatTextController(),
@@ -167,6 +169,9 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   }, [sessionId, store, data, scrollToBottom]);
 
   // Every new list: senders looked up; a new newest row while open marks read, paged rows do not.
+  // History this page fetches reaches its gift gate before the rows are stored.
+  useEffect(() => registerGiftGate(sessionId, page.gifts.gate), [sessionId, page]);
+
   useEffect(() => {
     const provider = messagesStreamProvider(sessionId);
     let previousNewest: string | null = null;
@@ -414,8 +419,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   ref={listRef}
                   sessionId={sessionId}
                   listMeta={page.listMeta}
-                  giftSeen={page.giftSeen}
-                  enterTimestamp={page.enterTimestamp}
+                  gifts={page.gifts}
                   onMessages={onMessages}
                   actions={actions}
                   canLoadMore={!history.isLoadingMore && !history.noMoreHistory}
@@ -450,6 +454,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
           </div>
         }
       />
+      <GiftEffectHost overlay={page.gifts.overlay} />
     </div>
   );
 }

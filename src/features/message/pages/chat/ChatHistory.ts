@@ -5,6 +5,7 @@
  * redraws from the store, so server rows are only saved here.
  */
 import type { MessageEntity } from '../../../../core/database/schema/tables';
+import { noteHistoryRows } from '../../utils/giftEffectGate';
 import type { ChatPageContext } from './ChatPageContext';
 import { batchMinimum, historyRecordToMessage, isEmptyText, isIdSmaller, localCursor, recordId, recordTimestamp } from './historyRecords';
 import type { ChatReadMarks } from './ChatReadMarks';
@@ -56,7 +57,9 @@ export class ChatHistory {
         this.setFlags({ noMoreHistory: true });
         return;
       }
-      await db.saveMessages(this.rowsOf(kept, userId));
+      const rows = this.rowsOf(kept, userId);
+      noteHistoryRows(page.sessionId, rows);
+      await db.saveMessages(rows);
       onLoaded();
     } catch (e) {
       page.deps.log('[loadHistory] failed:', e);
@@ -113,6 +116,7 @@ export class ChatHistory {
       return;
     }
     const rows = this.rowsOf(kept, userId);
+    noteHistoryRows(page.sessionId, rows);
     await db.saveMessages(rows);
     const shown = await db.getMessagePageSlice(userId, page.sessionId, window, rows.length);
     if (shown.length === 0) {
