@@ -12,6 +12,7 @@ import { parseBool } from '../../../core/common/parseBool';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
@@ -273,7 +274,7 @@ export function GroupMembersPage({ groupId: rawId = '', deps = defaultMembersDep
           onClick={() => onMemberClick(m)}
         >
           <AvatarWidget
-            imageUrl={String(m.headImage ?? m.avatar ?? m.headImageThumb ?? '')}
+            imageUrl={userPictureUrl(id, String(m.headImage ?? m.avatar ?? m.headImageThumb ?? ''))}
             frameUrl={typeof frameUrl === 'string' ? frameUrl : null}
             name={name}
             size={40}

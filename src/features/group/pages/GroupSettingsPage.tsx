@@ -13,6 +13,7 @@ import { selectedContactIdProvider, selectedContactRouteProvider } from '../../.
 import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
@@ -601,7 +602,7 @@ function MemberCell({ record, onTap }: { record: MemberRecord; onTap: (r: Member
   return (
     <button type="button" className={styles.cell} data-cell="member" onClick={() => onTap(record)}>
       <AvatarWidget
-        imageUrl={memberPicture(record)}
+        imageUrl={userPictureUrl(memberUserIdOf(record), memberPicture(record))}
         frameUrl={memberFrame(record, (id) => UserAvatarFrameHelper.getAccessory(id))}
         name={label}
         size={48}

@@ -19,6 +19,7 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { showDialog } from '../../../shared/widgets/DialogHost';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { ChevronLeftIcon, ChevronRightIcon, CopyIcon } from '../../../shared/widgets/KitIcons';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
@@ -280,7 +281,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
               else void ResponsiveUtil.push(ctx, route);
             }}
           >
-            <ZorvanAvatar imageUrl={v.avatar} frameUrl={frame} size={50} radius={12} name={v.displayName} />
+            <ZorvanAvatar imageUrl={peerId !== '' ? userPictureUrl(peerId, v.avatar) : v.avatar} frameUrl={frame} size={50} radius={12} name={v.displayName} />
             <div className={styles.userText}>
               <div className={styles.userName}>
                 <VipNameText

@@ -9,6 +9,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
+import { useUserFace } from '../../../shared/widgets/useUserFace';
 import { RedPacketDetail, type RedPacketClaim } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
@@ -36,13 +37,14 @@ function ThumbUpIcon() {
 }
 
 function ClaimRow({ claim, best }: { claim: RedPacketClaim; best: boolean }) {
+  const face = useUserFace(claim.userId, { avatar: claim.headImage, name: claim.nickName });
   return (
     <div className={styles.row} data-testid="red-packet-claim">
       <span className={styles.rowAvatar}>
-        <UserAvatar userId={claim.userId} size={40} borderRadius={6} />
+        <UserAvatar userId={claim.userId} avatar={claim.headImage} name={claim.nickName} size={40} borderRadius={6} />
       </span>
       <div className={styles.rowMain}>
-        <div className={styles.name}>{claim.nickName ?? `用户 ${claim.userId}`}</div>
+        <div className={styles.name}>{face.name || `用户 ${claim.userId}`}</div>
         <div className={styles.time}>{formatClaimTime(claim.claimedAt)}</div>
       </div>
       <div className={styles.rowEnd}>
@@ -138,7 +140,7 @@ export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
       <div className={styles.scroller}>
         <RefreshableList onRefresh={loadInitial} scrollerRef={setScroller} scrollerTestId="red-packet-claims">
           <div className={styles.head}>
-            <span className={styles.avatar}>
+            <span className={styles.avatar} data-testid="red-packet-sender">
               <UserAvatar userId={detail.senderId} size={56} borderRadius={28} />
             </span>
             <div className={styles.kind}>{lucky ? '发出的拼手气红包' : '发出的红包'}</div>

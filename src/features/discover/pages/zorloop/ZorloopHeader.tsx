@@ -3,6 +3,7 @@
  * fails) under a dark gradient, with the owner's name and avatar at its bottom right. It is 280
  * high and sticks with its last 56 at the top while the list scrolls.
  */
+import { userPictureUrl } from '../../../../shared/utils/userFace';
 import { useEffect, useState } from 'react';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { UserAvatarFrameHelper } from '../../../../shared/utils/UserAvatarFrameHelper';
@@ -55,7 +56,7 @@ export function ZorloopHeader({ owner, onOpenProfile }: { owner: FeedOwner; onOp
           isOfficial={owner.isOfficial}
           style={{ color: '#fff', fontWeight: 700, fontSize: scaledFontSize(20), textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}
         />
-        <AvatarWidget imageUrl={owner.avatar} frameUrl={frame} name={owner.name} size={72} />
+        <AvatarWidget imageUrl={owner.userId !== '' ? userPictureUrl(owner.userId, owner.avatar) : owner.avatar} frameUrl={frame} name={owner.name} size={72} />
       </div>
     </div>
   );

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { formatCallDuration, CallPipManager } from '../../../meeting/services/CallPipManager';
+import { userPictureUrl } from '../../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
 import { browserCallPorts } from '../../calls/browserCallPorts';
 import { PrivateCallController, type CallOptions, type CallPorts } from '../../calls/PrivateCallController';
@@ -91,7 +92,7 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
       </button>
       {(!video || !s.isConnected) && (
         <div className={styles.peerCard}>
-          <AvatarWidget imageUrl={s.targetAvatar} name={name} size={110} />
+          <AvatarWidget imageUrl={userPictureUrl(targetId, s.targetAvatar)} name={s.targetName} size={110} />
           <div className={styles.name}>{name}</div>
           <div className={styles.status} data-testid="call-status">
             {line}
