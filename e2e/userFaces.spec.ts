@@ -22,6 +22,13 @@ const top = (page: Page) => page.locator('[data-page-top="true"]').last();
 
 test.describe.configure({ timeout: 120_000 });
 
+/** A picture of the screen (ZORVAN_SCREENSHOTS=1), once the page transition is over. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.ZORVAN_SCREENSHOTS) return;
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `/tmp/faces-${name}.png` });
+}
+
 /** Whose generated picture a view draws: the seed of its avatar, once the picture is on screen. */
 async function faceOf(scope: Locator): Promise<string> {
   const picture = scope.locator('canvas[data-avatar-src]').first();
@@ -53,6 +60,7 @@ test('Bob has one face on every page of Alice\'s, Dave one on both add-friend sc
 
   // The conversation list and the contacts.
   expect(await faceOf(page.getByTestId('tab-page-0').locator(`[data-session-id="${BOB_CHAT}"]`))).toBe(BOB);
+  await shot(page, 'conversations');
   await tabs.nth(1).tap();
   expect(await faceOf(page.getByTestId('tab-page-1').locator(`[data-contact-id="${BOB}"]`))).toBe(BOB);
 
@@ -63,6 +71,7 @@ test('Bob has one face on every page of Alice\'s, Dave one on both add-friend sc
   await chat.locator('[data-money="red_packet"]').tap();
   const dialog = page.getByTestId('red-packet-open-dialog');
   expect(await faceOf(dialog)).toBe(BOB);
+  await shot(page, 'red-packet-dialog');
   await dialog.getByRole('button', { name: '開' }).tap();
   const detail = top(page).getByTestId('red-packet-detail-page');
   await expect(detail.getByTestId('red-packet-claim')).toHaveCount(1);
@@ -73,6 +82,10 @@ test('Bob has one face on every page of Alice\'s, Dave one on both add-friend sc
   // His profile.
   await push(page, `/user_profile?id=${BOB}`);
   expect(await faceOf(top(page).getByRole('button', { name: '查看头像' }))).toBe(BOB);
+  await shot(page, 'profile');
+  await push(page, `/chat_settings?friendId=${BOB}`);
+  await expect(top(page).getByText('ID: --')).toBeVisible();
+  await shot(page, 'chat-settings');
 
   // The @-picker of the demo group.
   await push(page, `/chat?id=${GROUP_CHAT}`);
@@ -94,6 +107,7 @@ test('Bob has one face on every page of Alice\'s, Dave one on both add-friend sc
   const comment = top(page).getByTestId('moment-comment').filter({ hasText: '风景真好' });
   expect(await faceOf(comment)).toBe(BOB);
   await expect(comment).toContainText('Bob');
+  await shot(page, 'moments');
 
   // Dave, found by id, then on the form that asks him: one face.
   await push(page, '/add_friend');
