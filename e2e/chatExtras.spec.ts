@@ -270,7 +270,7 @@ test('"🎉" alone plays once on both sides, not for "🎉!", not again on reope
   }
 });
 
-test('desktop, device clock 2 minutes ahead of the server: a received "🎉" plays, over the chat pane only', async ({ page, devServer }) => {
+test('desktop, device clock 2 minutes ahead of the server: a received "🎉" plays, over the chat pane only, and is marked read', async ({ page, devServer }) => {
   await devServer.control.reset();
   const chat = chatOf(ALICE, BOB);
   // Ten seconds long, so the layer is still up when it is measured.
@@ -296,8 +296,12 @@ test('desktop, device clock 2 minutes ahead of the server: a received "🎉" pla
   await page.getByTestId('tab-page-0').locator(`[data-session-id="${chat}"]`).click();
   const pane = chatPage(page, chat);
   await expect(pane.locator('[data-message-row]').filter({ hasText: '周末好' })).toHaveCount(1);
-  devServer.control.sendMessage({ userId: ALICE, sessionId: chat, content: '🎉' });
+  const party = devServer.control.sendMessage({ userId: ALICE, sessionId: chat, content: '🎉' });
   await expect(pane.locator('[data-message-row]').filter({ hasText: '🎉' })).toHaveCount(1);
+  // Read while the chat is open, as any message arriving then.
+  await expect
+    .poll(() => devServer.control.requests(200).some((r) => r.path === '/session/read' && r.query.messageId === String(party.messageId ?? party.id)))
+    .toBe(true);
   const effect = page.getByTestId('gift-effect');
   await expect(effect).toHaveCount(1);
   if (process.env.ZORVAN_SCREENSHOTS) await page.screenshot({ path: '/tmp/gift-effect-desktop.png' });
