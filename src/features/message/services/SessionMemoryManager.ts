@@ -216,13 +216,23 @@ export class SessionMemoryManager {
 
   /** Users read from the stored rows and found in none, so a page asks the database once only. */
   private readonly _unknownUsers = new Set<string>();
+  /** Reads under way, so the many avatars of one user on a page share one. */
+  private readonly _userLoads = new Map<string, Promise<boolean>>();
 
   /**
    * Reads a user the cache has not met from the stored rows (the account's friend row, else the
    * user row) into the global user cache; resolves whether anything was found.
    */
-  async loadGlobalUser(ownId: string | null, userId: string): Promise<boolean> {
-    if (userId === '' || this._unknownUsers.has(userId)) return false;
+  loadGlobalUser(ownId: string | null, userId: string): Promise<boolean> {
+    if (userId === '' || this._unknownUsers.has(userId)) return Promise.resolve(false);
+    const running = this._userLoads.get(userId);
+    if (running) return running;
+    const load = this.readGlobalUser(ownId, userId).finally(() => this._userLoads.delete(userId));
+    this._userLoads.set(userId, load);
+    return load;
+  }
+
+  private async readGlobalUser(ownId: string | null, userId: string): Promise<boolean> {
     const generation = this._generation;
     try {
       const db = AppDatabase.instance;
