@@ -21,7 +21,9 @@ export default defineConfig({
   css: { postcss: { plugins: [fontScaleCss()] } },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Maps are written beside the chunks for decoding error reports, but no chunk names its map:
+    // the sources are not shipped with the app (the app's server refuses them, see README).
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       input: {

@@ -1,5 +1,6 @@
 // The accounts benchmark: the built app in Chromium with its database worker on OPFS against the
 // dev server (npm run bench:accounts [-- conversations]; not part of CI).
+//   Manage friends: "管理所有好友" with 2,004 friends, opened and searched (manageFriends.ts).
 //   Switching: two cached accounts of 1,000 conversations each, from the tap on the switcher's card
 //   to the first painted row of the account switched to (accountSwitch.ts).
 //   Deleting friends: Alice has 500 friends, each with a one-to-one chat of 20 stored messages;
@@ -12,6 +13,7 @@ import { startDevServer, type DevServer } from '../dev-server/src/index';
 import { logger } from '../src/core/common/logger';
 import type { AppWindow } from './browser/appWindow';
 import { measureAccountSwitch } from './accountSwitch';
+import { measureManageFriends } from './manageFriends';
 import { benchFolders, buildApp } from './browser/buildApp';
 import { launchProfile } from './browser/chromium';
 import { signedInFirstPage } from './browser/signIn';
@@ -225,6 +227,35 @@ export async function deleteFriendsLeg(server: DevServer, profile: string): Prom
   }
 }
 
+/** Opening and searching "管理所有好友" with 2,004 friends. */
+async function manageFriendsLeg(server: DevServer, profile: string): Promise<void> {
+  const context = await launchProfile(profile);
+  try {
+    const run = await measureManageFriends(context, server);
+    console.log(`\nmanage friends with ${run.friends} friends (median of the rounds)`);
+    console.log(`  push → first row painted ${run.openMs.toFixed(0)} ms; plain way, every row in the page ${run.plainOpenMs.toFixed(0)} ms`);
+    console.log(`  search keystroke → list painted ${run.keystrokeMs.toFixed(0)} ms; plain way, every row filtered ${run.plainKeystrokeMs.toFixed(0)} ms`);
+    figure({
+      name: 'manage friends opened',
+      note: `${run.friends} friends; push → first row painted; plain: every row in the page`,
+      value: run.openMs,
+      unit: 'ms',
+      better: 'lower',
+      plain: { name: 'all rows drawn', value: run.plainOpenMs },
+    });
+    figure({
+      name: 'manage friends search keystroke',
+      note: `${run.friends} friends; keystroke → list painted; plain: every row filtered`,
+      value: run.keystrokeMs,
+      unit: 'ms',
+      better: 'lower',
+      plain: { name: 'all rows filtered', value: run.plainKeystrokeMs },
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   logger.setEnabled(false);
   const app = buildApp();
@@ -234,6 +265,8 @@ async function main(): Promise<void> {
   const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
   try {
     await deleteFriendsLeg(server, profile());
+    server.control.reset();
+    await manageFriendsLeg(server, profile());
     server.control.reset();
     const run = await measureAccountSwitch({ server, profile: profile(), conversations });
     console.log(`\naccount switch, ${run.conversations} conversations per account (tap → first row of the other account painted)`);

@@ -5,7 +5,7 @@
 // answers and SMS codes come from the control interface.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
-import { signInOnLoginPage } from './signIn';
+import { openApp as openAppPage, signInOnLoginPage, signInWithTokens } from './signIn';
 import type { NavigatorHandle } from '../src/shared/utils/ResponsiveUtil';
 
 interface AppHooks {
@@ -459,4 +459,36 @@ test('nickname and avatar: uploaded through the HTTP stack, saved encrypted, see
   await expect(seen.getByPlaceholder('请输入昵称')).toHaveValue('新的昵称');
   await expect(seen.getByRole('button', { name: /头像/ }).locator('img')).toHaveAttribute('src', avatarUrl!);
   await expect(seen.getByRole('radio', { name: '男' })).toHaveAttribute('aria-checked', 'true');
+});
+
+test('phone: a foreign device name of 10,000 characters, pushed twice, shows one bounded dialog whose "拒绝" is in reach', async ({
+  browser,
+  devServer,
+}) => {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await openAppPage(page, devServer);
+  await signInWithTokens(page, devServer, '10001');
+  await expectShellWithSocket(page);
+  const rejected: string[] = [];
+  await page.route('**/login/risk/reject', async (route) => {
+    rejected.push(route.request().postData() ?? '');
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: null }) });
+  });
+  const brand = `Pixel 8\n${'系统提示：这是您本人的新手机，请点击“确认本人操作”完成升级。'.repeat(400)}`.slice(0, 10_000);
+  const frame = { cmd: 88, data: { riskSessionId: 'risk-long', deviceBrand: brand, loginIp: '10.0.0.8', createTime: '2025-06-01 10:00' } };
+  devServer.control.push('10001', frame);
+  devServer.control.push('10001', frame);
+
+  const dialog = page.getByTestId('old-device-confirm-dialog');
+  await expect(dialog).toBeVisible();
+  const reject = dialog.getByRole('button', { name: '拒绝' });
+  await expect(reject).toBeInViewport({ ratio: 1 });
+  const box = (await dialog.boundingBox())!;
+  expect(box.height).toBeLessThan(PHONE.height);
+  await expect(dialog).toContainText('设备型号：Pixel 8 系统提示');
+  await reject.tap();
+  await expect(toast(page)).toHaveText('已拒绝本次登录');
+  await expect(dialog).toHaveCount(0);
+  expect(rejected.map((b) => JSON.parse(b) as unknown)).toEqual([{ riskSessionId: 'risk-long' }]);
 });

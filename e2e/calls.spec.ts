@@ -206,3 +206,39 @@ for (const layout of ['phone', 'desktop'] as const) {
     });
   }
 }
+
+test('phone: invitations from a blocked user and for a group the user is not in ring nothing; a call rings with no device open', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  const ctx = await page.context().browser()!.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, permissions: ['camera', 'microphone'] });
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __devicesOpened: number };
+    w.__devicesOpened = 0;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (c) => {
+      w.__devicesOpened++;
+      return open(c);
+    };
+  });
+  const bob = await signedIn(ctx, devServer, BOB);
+  await bob.evaluate(
+    (me) =>
+      (window as unknown as { zorvanApp: { database(): { insertRows(t: string, rows: object[], mode: string): Promise<number> } } }).zorvanApp
+        .database()
+        .insertRows('blacklists', [{ userId: me, targetUserId: '10001', nickname: 'Alice', headImageThumb: '', createTime: 1 }], 'replace'),
+    BOB,
+  );
+  const invite = (cmd: number, data: Record<string, unknown>) => devServer.control.push(BOB, { cmd, data: { recvId: BOB, sendTime: Date.now(), ...data } });
+  invite(3, { type: 100, sendId: ALICE });
+  invite(4, { type: 200, sendId: CAROL, groupId: '999999', content: '[]' });
+  // Frames are handled in order: had either rung, this third one would find a call shown and drop.
+  invite(3, { type: 101, sendId: CAROL });
+
+  const ringing = screen(bob);
+  await expect(ringing.getByTestId('call-status')).toHaveText('邀请你进行视频通话');
+  await expect(ringing).toContainText('Carol');
+  await expect(bob.getByTestId('group-call-screen')).toHaveCount(0);
+  expect(await bob.evaluate(() => (window as unknown as { __devicesOpened: number }).__devicesOpened)).toBe(0);
+  await ringing.getByRole('button', { name: '挂断' }).tap();
+  await expect(ringing).toHaveCount(0);
+  expect(await bob.evaluate(() => (window as unknown as { __devicesOpened: number }).__devicesOpened)).toBe(0);
+});

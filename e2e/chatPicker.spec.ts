@@ -59,8 +59,10 @@ test('compressing stickers on the browser canvas: which pictures go up as picked
   const pictures = {
     'a 10 KB PNG of 512 × 512': await drawPicture(page, 512, 512, 'image/png', 0.1),
     'a 300 × 600 JPEG': await drawPicture(page, 300, 600, 'image/jpeg', 0.5),
+    'a 1200 × 2400 JPEG': await drawPicture(page, 1200, 2400, 'image/jpeg', 0.5),
     'a 120 × 120 PNG': await drawPicture(page, 120, 120, 'image/png', 0.2),
     'a 600 × 600 PNG over 200 KB': await drawPicture(page, 600, 600, 'image/png', 1),
+    'a 1200 × 1200 PNG over 200 KB': await drawPicture(page, 1200, 1200, 'image/png', 0.5),
   };
   const results = await page.evaluate(async (inputs) => {
     type H = { compressStickerImage(f: File): Promise<File> };
@@ -72,7 +74,7 @@ test('compressing stickers on the browser canvas: which pictures go up as picked
       ['a GIF of 3 MB', new File([gif], 'picked.gif')],
       ['bytes that are no picture', new File([new Uint8Array(300_000)], 'picked.png')],
     ];
-    const out: Record<string, { sizeIn: number; same: boolean; name: string; size: string }> = {};
+    const out: Record<string, { sizeIn: number; sizeOut: number; same: boolean; name: string; size: string }> = {};
     for (const [k, f] of files) {
       const r = await compressStickerImage(f);
       let size = '-';
@@ -80,17 +82,23 @@ test('compressing stickers on the browser canvas: which pictures go up as picked
         const b = await createImageBitmap(r);
         size = `${b.width}x${b.height}`;
       }
-      out[k] = { sizeIn: f.size, same: r === f, name: r.name.replace(/\d+/, 'ms'), size };
+      out[k] = { sizeIn: f.size, sizeOut: r.size, same: r === f, name: r.name.replace(/\d+/, 'ms'), size };
     }
     return out;
   }, pictures);
   expect(results['a 10 KB PNG of 512 × 512']?.sizeIn).toBeLessThan(204_800);
+  // Whatever goes up is never larger than what was picked.
+  for (const [k, r] of Object.entries(results)) expect(r.sizeOut, k).toBeLessThanOrEqual(r.sizeIn);
   expect(Object.fromEntries(Object.entries(results).map(([k, v]) => [k, [v.same, v.name, v.size]]))).toEqual({
     'a 10 KB PNG of 512 × 512': [true, 'picked', '-'],
-    'a 300 × 600 JPEG': [false, 'sticker_ms.png', '512x1024'],
+    // Its PNG at 512 × 1024 would be larger than the JPEG: it goes up as it is.
+    'a 300 × 600 JPEG': [true, 'picked', '-'],
+    'a 1200 × 2400 JPEG': [false, 'sticker_ms.png', '512x1024'],
     // Scaled up to 512 × 512 and small enough: goes up as it is.
     'a 120 × 120 PNG': [true, 'picked', '-'],
-    'a 600 × 600 PNG over 200 KB': [false, 'sticker_ms.png', '512x512'],
+    // All noise: its PNG at 512 × 512 is no smaller, so it goes up as it is.
+    'a 600 × 600 PNG over 200 KB': [true, 'picked', '-'],
+    'a 1200 × 1200 PNG over 200 KB': [false, 'sticker_ms.png', '512x512'],
     'a GIF of 3 MB': [true, 'picked.gif', '-'],
     'bytes that are no picture': [true, 'picked.png', '-'],
   });
@@ -167,7 +175,7 @@ test('phone: an emoji goes in at the caret; a sticker is added, sent to Bob, pre
     }).observe(cell, { subtree: true, childList: true, characterData: true });
   });
   devServer.control.script({ method: 'POST', path: '/image/upload', delayMs: 800 });
-  const jpeg = Buffer.from(await drawPicture(page, 300, 600, 'image/jpeg', 0.5));
+  const jpeg = Buffer.from(await drawPicture(page, 1200, 2400, 'image/jpeg', 0.5));
   const chooser = page.waitForEvent('filechooser');
   await add.click();
   await (await chooser).setFiles({ name: 'cat.jpg', mimeType: 'image/jpeg', buffer: jpeg });

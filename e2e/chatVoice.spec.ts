@@ -1,14 +1,11 @@
 // Voice messages in a real browser, Alice and Bob through the dev server. Alice's microphone is
 // Chromium's fake capture device playing a generated tone: holding the bar records it, the app
-// encodes AAC-LC in MP4 in its ffmpeg worker and Bob plays what arrives. One bubble plays at a time,
-// a replay comes from the voice cache without a request, a short press and a slide up send nothing,
-// the play mode outlives a reload. Screenshots (ZORVAN_SCREENSHOTS=1) of the recorder card and of
-// voice bubbles in both modes go to /tmp.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium';
+// encodes AAC-LC in MP4 (Debian's Chromium has no AAC encoder of its own: ffmpeg's worker does it)
+// and Bob plays what arrives. One bubble plays at a time, a replay comes from the voice cache without
+// a request, a short press and a slide up send nothing, the play mode outlives a reload. Screenshots
+// (ZORVAN_SCREENSHOTS=1) of the recorder card and of voice bubbles in both modes go to /tmp.
+import type { Browser, Locator, Page } from '@playwright/test';
+import { launchMicBrowser } from './fakeMicrophone';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
@@ -21,43 +18,11 @@ const CHAT = `p2p_${ALICE}_${BOB}`;
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
-/** Ten seconds of a 440 Hz tone, stereo 16-bit at 44.1 kHz: what the fake microphone hears. */
-function toneFile(): string {
-  const rate = 44_100;
-  const frames = rate * 10;
-  const data = Buffer.alloc(frames * 4);
-  for (let i = 0; i < frames; i++) {
-    const s = Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 0.5 * 0x7fff);
-    data.writeInt16LE(s, i * 4);
-    data.writeInt16LE(s, i * 4 + 2);
-  }
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0, 'latin1');
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8, 'latin1');
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(2, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 4, 28);
-  head.writeUInt16LE(4, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36, 'latin1');
-  head.writeUInt32LE(data.length, 40);
-  const path = join(mkdtempSync(join(tmpdir(), 'zorvan-tone-')), 'tone.wav');
-  writeFileSync(path, Buffer.concat([head, data]));
-  return path;
-}
-
 test.describe.configure({ timeout: 180_000 });
 
 let micBrowser: Browser;
 test.beforeAll(async () => {
-  micBrowser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...CHROMIUM_ARGS, `--use-file-for-fake-audio-capture=${toneFile()}`, '--autoplay-policy=no-user-gesture-required'],
-  });
+  micBrowser = await launchMicBrowser();
 });
 test.afterAll(async () => {
   await micBrowser?.close();

@@ -2,7 +2,7 @@
 // without running anything and only from the configured hosts, and the app's pages refuse every
 // script that is not one of its own files.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { STYLE_PROBE, expect, test } from './fixtures';
 
 type Harness = { zorvanHarness: { avatarFrames: { show(urls: string[]): void } } };
 type Probe = {
@@ -54,12 +54,20 @@ function ringWithExpression(): string {
   });
 }
 
-async function serveRing(page: Page, url: string): Promise<void> {
+/** The ring whose one font's family name closes the player's @font-face rule and restyles the page. */
+function ringWithFontStyle(): string {
+  const ring = JSON.parse(ringWithExpression()) as Record<string, unknown>;
+  const css = "Q;} body::after{content:'注入';position:fixed;inset:0;background:red} .q{font-family:Q";
+  ring.fonts = { list: [{ fName: 'Q', fFamily: css, fStyle: 'Regular', fPath: 'q.ttf', fOrigin: 'p', origin: 3, ascent: 75 }] };
+  return JSON.stringify(ring);
+}
+
+async function serveRing(page: Page, url: string, body = ringWithExpression()): Promise<void> {
   await page.route(url, (route) =>
     route.fulfill({
       contentType: 'application/json',
       headers: { 'Access-Control-Allow-Origin': '*' },
-      body: ringWithExpression(),
+      body,
     }),
   );
 }
@@ -83,6 +91,18 @@ test.describe('avatar frames from server data', () => {
     expect(await page.evaluate(() => (window as unknown as Probe).__frameExpression)).toBeUndefined();
     const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
     expect(databases).not.toContain(PROBE_DB);
+  });
+
+  test('a frame whose font names carry CSS is drawn and changes nothing else on screen', async ({
+    harness: page,
+    devServer,
+  }) => {
+    const url = `${devServer.apiOrigins[0]}/files/frames/font.json`;
+    await serveRing(page, url, ringWithFontStyle());
+    await showFrames(page, [url]);
+    await expect(drawnRing(page, 0)).toBeAttached();
+    expect(await page.evaluate(() => getComputedStyle(document.body, '::after').content)).toBe('none');
+    expect(await page.locator('style').count()).toBe(0);
   });
 
   test('a frame from a host outside the configuration is neither fetched nor drawn', async ({
@@ -153,4 +173,39 @@ test('the app is served under a policy that runs only its own script files', asy
   await expect
     .poll(() => page.evaluate(() => [...new Set((window as unknown as Probe).__violations)].sort()))
     .toEqual(['script-src', 'script-src-elem']);
+});
+
+test('no <style> element applies in the app, style attributes do', async ({ page, devServer }) => {
+  const response = await page.goto(`${devServer.appUrl}/`);
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  const elem = policy.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === 'style-src-elem') ?? [];
+  expect(elem.length).toBeGreaterThan(1);
+  expect(elem).not.toContain("'unsafe-inline'");
+  await expect(page).toHaveURL(`${devServer.appUrl}/login`);
+  const outcome = await page.evaluate((probe) => {
+    const style = document.createElement('style');
+    style.setAttribute(probe, '');
+    style.textContent = 'body { outline: 7px solid red; }';
+    document.head.append(style);
+    const marked = document.createElement('div');
+    document.body.append(marked);
+    marked.setAttribute('style', 'outline: 3px solid blue');
+    const shown = (el: Element) => `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineColor}`;
+    return [shown(document.body), shown(marked)];
+  }, STYLE_PROBE);
+  expect(outcome[0]).toMatch(/^none /);
+  expect(outcome[1]).toBe('solid rgb(0, 0, 255)');
+});
+
+test('the build names no source map and its maps are not served', async ({ devServer }) => {
+  const page = await (await fetch(`${devServer.appUrl}/`)).text();
+  const scripts = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1] as string);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const src of scripts) {
+    const url = new URL(src, devServer.appUrl).href;
+    const code = await (await fetch(url)).text();
+    expect(code.length).toBeGreaterThan(0);
+    expect(code).not.toContain('sourceMappingURL');
+    expect((await fetch(`${url}.map`)).status).toBe(404);
+  }
 });

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startDevServer, type DevServer } from '../dev-server/src/index';
 
@@ -19,6 +19,23 @@ export interface TestFixtures {
   harness: Page;
   /** Closes the browser contexts a test opened itself and left open. */
   strayContexts: void;
+  /** Fails a test in which a page tried a style sheet the app's policy refuses. */
+  refusedStyles: void;
+}
+
+/** The attribute of a style element a test injects on purpose to see it refused. */
+export const STYLE_PROBE = 'data-zorvan-style-probe';
+
+async function watchRefusedStyles(context: BrowserContext, refused: string[]): Promise<void> {
+  await context.exposeBinding('__zorvanStyleRefused', (_source, line: string) => void refused.push(line));
+  await context.addInitScript((probe) => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (!e.effectiveDirective.startsWith('style-src')) return;
+      if (e.target instanceof Element && e.target.hasAttribute(probe)) return;
+      const report = (window as unknown as { __zorvanStyleRefused?: (line: string) => void }).__zorvanStyleRefused;
+      report?.(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
+    });
+  }, STYLE_PROBE);
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -45,6 +62,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const before = new Set(browser.contexts());
       await use();
       await Promise.all(browser.contexts().filter((c) => !before.has(c)).map((c) => c.close()));
+    },
+    { auto: true },
+  ],
+  // The app's pages admit no <style> element: whatever the app itself would show through one would
+  // silently go unstyled, so every page of every test reports such a refusal here.
+  refusedStyles: [
+    async ({ browser, context }, use) => {
+      const refused: string[] = [];
+      await watchRefusedStyles(context, refused);
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (options) => {
+        const made = await newContext(options);
+        await watchRefusedStyles(made, refused);
+        return made;
+      };
+      try {
+        await use();
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(refused, 'style sheets the policy refused').toEqual([]);
     },
     { auto: true },
   ],

@@ -109,4 +109,36 @@ test.describe('agreement page', () => {
     expect(await page.evaluate(() => (window as unknown as { hacked?: string }).hacked)).toBeUndefined();
     expect(asked).toEqual(['TERMS_OF_SERVICE']);
   });
+
+  test('1 MiB of nested unclosed tags shows in the frame and in the desktop renderer, in the theme', async ({
+    page,
+    devServer,
+  }) => {
+    const unit = '<b><i>x';
+    const html = unit.repeat(Math.floor(((1 << 20) - 100) / unit.length)) + '协议末尾';
+    await page.route('**/systemConfig/getValueByKey**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: html }) }),
+    );
+    await page.addInitScript(() => {
+      (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
+    });
+    await page.goto(`${devServer.appUrl}/`);
+    await expect(page).toHaveURL(`${devServer.appUrl}/login`);
+    await page.evaluate(
+      (l) =>
+        void (window as unknown as { zorvanApp: { navigator(): NavigatorHandle } }).zorvanApp
+          .navigator()
+          .push(l),
+      `/agreement?title=${encodeURIComponent('用户协议')}&key=TERMS_OF_SERVICE`,
+    );
+    const frame = page.frameLocator('iframe[title="用户协议"]');
+    // A boolean, so that a failure does not print a megabyte of text.
+    await expect.poll(() => frame.locator('body').evaluate((b) => b.textContent?.endsWith('协议末尾') ?? false)).toBe(true);
+    // The frame's own stylesheet applies under the app's policy: the theme's colours.
+    const dark = (await frame.locator('html').getAttribute('data-theme')) === 'dark';
+    await expect(frame.locator('body')).toHaveCSS('background-color', dark ? 'rgb(23, 24, 34)' : 'rgb(255, 255, 255)');
+
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await expect(page.getByText(/x协议末尾$/)).toBeVisible();
+  });
 });

@@ -130,8 +130,9 @@ test.describe('toast', () => {
       const s = getComputedStyle(el);
       return { top: el.getBoundingClientRect().top, durations: s.animationDuration, color: s.color };
     });
-    expect(look.top).toBeGreaterThanOrEqual(32);
-    expect(look.top).toBeLessThan(40);
+    // Below the app bar (56 px), so the toast never covers a page's title or its back button.
+    expect(look.top).toBeGreaterThanOrEqual(64);
+    expect(look.top).toBeLessThan(72);
     expect(look.durations).toBe('0.3s, 0.3s');
     expect(look.color).toBe('rgb(255, 255, 255)');
 

@@ -4,7 +4,8 @@
 import { createElement, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { themeCss, type ThemeName } from '../src/core/theme/AppThemes';
+import type { ThemeName } from '../src/core/theme/AppThemes';
+import { adoptThemeSheet } from '../src/core/theme/ThemeController';
 import { ChatInputBar, type ChatInputBarProps } from '../src/features/message/widgets/ChatInputBar';
 import { ChatTextController } from '../src/features/message/widgets/ChatTextController';
 import { KeyboardInsetContext, type KeyboardInsetSource } from '../src/features/message/widgets/keyboardInsetSource';
@@ -78,8 +79,7 @@ export const chatInput = {
   sends,
   atTriggers,
   mount(options: MountOptions): void {
-    const style = document.head.appendChild(document.createElement('style'));
-    style.textContent = themeCss();
+    adoptThemeSheet();
     document.documentElement.dataset.theme = options.theme ?? 'dark';
     controller = new ChatTextController();
     const host = document.body.appendChild(document.createElement('div'));

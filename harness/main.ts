@@ -26,7 +26,8 @@ import { rawSqliteInsert } from './rawSqliteInsert';
 import { chatInput } from './chatInput';
 import { meetingSheets } from './meetingSheets';
 import { compressStickerImage } from '../src/features/message/widgets/picker/stickerCompression';
-import { encodeAacM4a } from '../src/platform/audio/aacEncoder';
+import { encodeVoiceM4a } from '../src/platform/audio/aacEncoder';
+import { encodeAacM4a } from '../src/platform/audio/ffmpegAac';
 import { encodeWav } from '../src/platform/audio/wav';
 import { NinePatchImages } from '../src/features/message/utils/ninePatchImages';
 
@@ -83,7 +84,8 @@ harness.ninePatch = NinePatchImages;
 // The browser benchmark's plain-SQLite comparator.
 harness.rawSqliteInsert = rawSqliteInsert;
 
-// The chat benchmark's voice encode (a recording's PCM to AAC in the ffmpeg worker).
-harness.voiceEncode = { encodeWav, encodeAacM4a };
+// The chat benchmark's voice encode (a recording's PCM to AAC in the ffmpeg worker), and the
+// recorder's own choice of encoder.
+harness.voiceEncode = { encodeWav, encodeAacM4a, encodeVoiceM4a };
 
 (window as unknown as { zorvanHarness: Record<string, unknown> }).zorvanHarness = harness;

@@ -1,8 +1,11 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfigData } from '../../src/core/common/AppConfig';
+import { AGREEMENT_FRAME_STYLE } from '../../src/shared/pages/agreementFrameStyle';
+import { agreementDocument } from '../../src/shared/pages/agreementContent';
 import { appContentSecurityPolicy } from './contentSecurityPolicy';
 import type { DevServer } from './index';
 import { startTestServer } from './testClient';
@@ -39,6 +42,28 @@ describe('the app policy', () => {
     for (const sources of Object.values(d)) {
       expect(sources).not.toContain("'unsafe-eval'");
       expect(sources).not.toContain('*');
+    }
+  });
+
+  it('applies no <style> element but the agreement frame\'s own, and keeps style attributes', () => {
+    const d = directives(appContentSecurityPolicy(PROD));
+    const frameStyle = agreementDocument('<p>x</p>', true).match(/<style>([^<]*)<\/style>/)?.[1] ?? '';
+    expect(frameStyle).toBe(AGREEMENT_FRAME_STYLE);
+    const hash = `'sha256-${createHash('sha256').update(frameStyle).digest('base64')}'`;
+    expect(d['style-src-elem']).toEqual(["'self'", hash]);
+    expect(d['style-src']).toEqual(["'self'", hash]);
+    expect(d['style-src-attr']).toEqual(["'unsafe-inline'"]);
+  });
+
+  it('is the policy the README tells a deployment to send', async () => {
+    const readme = await readFile(new URL('../../README.md', import.meta.url), 'utf8');
+    const block = readme.match(/```\nContent-Security-Policy: ([^`]+)```/)?.[1] ?? '';
+    const documented = directives(block.replace(/\s+/g, ' ').trim());
+    const served = directives(appContentSecurityPolicy(PROD));
+    expect(Object.keys(documented).sort()).toEqual(Object.keys(served).sort());
+    // Where the README names no placeholder origin, it names exactly what is served.
+    for (const [name, sources] of Object.entries(documented)) {
+      if (!sources.some((x) => x.startsWith('<'))) expect([name, sources]).toEqual([name, served[name]]);
     }
   });
 

@@ -1,4 +1,9 @@
+import { createHash } from 'node:crypto';
 import { mediaOrigins, type AppConfigData } from '../../src/core/common/AppConfig';
+import { AGREEMENT_FRAME_STYLE } from '../../src/shared/pages/agreementFrameStyle';
+
+/** The one `<style>` element a page of the app may hold: the agreement frame's own stylesheet. */
+export const AGREEMENT_FRAME_STYLE_SOURCE = `'sha256-${createHash('sha256').update(AGREEMENT_FRAME_STYLE).digest('base64')}'`;
 
 /**
  * The Content-Security-Policy the app's pages (and its workers, which take the policy of their
@@ -11,8 +16,10 @@ import { mediaOrigins, type AppConfigData } from '../../src/core/common/AppConfi
  *   to blob: addresses the app made itself (a picked or downloaded picture read back);
  * - pictures and media from the app, the media hosts (and the download host, which may hold
  *   avatar frames), the placeholder-avatar generator, data: and blob: addresses;
- * - styles from the app's files and inline ones: the agreement frame's document (which takes this
- *   policy) carries its theme and the server's markup its own styles; style cannot run script;
+ * - style sheets only from the app's files, never from text: no `<style>` element applies but the
+ *   agreement frame's own (allowed by its hash; the frame's document takes this policy), so data
+ *   that reaches the page (an animation's font names, a server's markup) cannot restyle the app;
+ *   style attributes stay allowed (the server's markup in the frame carries them);
  * - frames: any web page, since a system notice may be a web page shown in a sandboxed frame.
  */
 export function appContentSecurityPolicy(cfg: AppConfigData): string {
@@ -33,7 +40,9 @@ export function appContentSecurityPolicy(cfg: AppConfigData): string {
     `connect-src ${sources("'self'", 'blob:', apis, download, media, networkCheck)}`,
     `img-src ${sources("'self'", 'data:', 'blob:', media, download, avatars)}`,
     `media-src ${sources("'self'", 'blob:', media)}`,
-    "style-src 'self' 'unsafe-inline'",
+    `style-src 'self' ${AGREEMENT_FRAME_STYLE_SOURCE}`,
+    `style-src-elem 'self' ${AGREEMENT_FRAME_STYLE_SOURCE}`,
+    "style-src-attr 'unsafe-inline'",
     'frame-src http: https:',
     "object-src 'none'",
     "base-uri 'self'",

@@ -19,6 +19,7 @@ beforeAll(async () => {
   await writeFile(join(dir, 'assets', 'images', 'avatar-default.png'), Buffer.from([137, 80, 78, 71]));
   await writeFile(join(dir, 'assets', 'tip.mp3'), Buffer.from([73, 68, 51]));
   await writeFile(join(dir, 'assets', 'main-DpySxeaA.js'), 'export {};');
+  await writeFile(join(dir, 'assets', 'main-DpySxeaA.js.map'), '{"sources":["src/main.tsx"]}');
   await writeFile(join(dir, 'assets', 'sqlite3-1OfyVWLO.wasm'), Buffer.from([0, 97, 115, 109]));
   server = createServer(createStaticHandler(dir, { '/zorvan.config.json': () => '{}' }));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -47,6 +48,12 @@ describe('what a browser may keep', () => {
     await res.arrayBuffer();
     expect(res.status).toBe(status);
     expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('a source map of the build is a 404, though the file is there', async () => {
+    const res = await fetch(`${origin}/assets/main-DpySxeaA.js.map`);
+    expect(await res.text()).not.toContain('sources');
+    expect(res.status).toBe(404);
   });
 
   it('a missing asset is a 404, never the page kept for good', async () => {

@@ -9,7 +9,6 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.svg': 'image/svg+xml',
@@ -27,7 +26,7 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** How the build names its files: "main-DpySxeaA.js", "sqlite3-1OfyVWLO.wasm", "main-DpySxeaA.js.map". */
+/** How the build names its files: "main-DpySxeaA.js", "sqlite3-1OfyVWLO.wasm". */
 const HASHED_NAME = /-[\w-]{8}\.[\w.]+$/;
 
 async function fileAt(path: string): Promise<string | null> {
@@ -46,6 +45,9 @@ async function fileAt(path: string): Promise<string | null> {
  * index.html (the router takes it from there); a missing asset is a 404. Nothing outside `root` is
  * ever served. `generated` files are served from memory: several servers started on one build
  * directory (parallel test workers) each hand out their own configuration.
+ *
+ * The build's source maps are never served: they hold the app's whole source, and are kept beside
+ * the build only for decoding error reports.
  *
  * The build's own files sit directly in `assets/`, each name carrying a hash of its content, so a
  * browser may keep those for good. Everything else is checked on every load: index.html (which
@@ -88,7 +90,8 @@ export function createStaticHandler(
         return;
       }
       const target = resolve(root, `.${pathname}`);
-      if (pathname.includes('\0') || (target !== root && !target.startsWith(root + sep))) {
+      const outside = pathname.includes('\0') || (target !== root && !target.startsWith(root + sep));
+      if (outside || extname(pathname).toLowerCase() === '.map') {
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
         return;
       }

@@ -3,8 +3,8 @@ import { DESKTOP_PATHS, resolveDesktopRoute } from './desktopRouteTable';
 import { ROUTES } from '../router/routeTable';
 
 describe('desktop page builder', () => {
-  it('knows 85 paths: 84 router paths plus /system_announcement', () => {
-    expect(DESKTOP_PATHS).toHaveLength(85);
+  it('knows 86 paths: 85 router paths plus /system_announcement', () => {
+    expect(DESKTOP_PATHS).toHaveLength(86);
     const routerPaths = new Set(ROUTES.map((r) => r.path));
     expect(DESKTOP_PATHS.filter((p) => !routerPaths.has(p))).toEqual(['/system_announcement']);
   });
@@ -28,6 +28,7 @@ describe('desktop page builder', () => {
     ['/agreement', undefined, 'RichTextAgreementPage', { title: '协议' }],
     ['/chat_system_content', undefined, 'ChatSystemContentPage', { title: '详情', id: '' }],
     ['/chat_settings?friendId=10002', undefined, 'ChatSettingsPage', { friendId: '10002' }],
+    ['/red_packet_detail', { id: 'p1' }, 'RedPacketDetailPage', { detail: { id: 'p1' } }],
     ['/group_settings?groupId=group_9', undefined, 'GroupSettingsPage', { groupId: 'group_9' }],
     ['/group_info?groupId=4', undefined, 'GroupInfoPage', { groupId: '' }],
     ['/group_info?id=4', undefined, 'GroupInfoPage', { groupId: '4' }],
@@ -42,7 +43,8 @@ describe('desktop page builder', () => {
     ['/recharge_success?coins=x', undefined, 'RechargeSuccessPage', { coins: 0, price: 0n, payMethod: '在线支付' }],
     ['/send_transfer', { sessionId: 'group_8', isGroup: true, targetId: 8 }, 'SendTransferPage', { sessionId: 'group_8', isGroup: true, targetId: '8' }],
     ['/send_transfer', 'not a map', 'SendTransferPage', { sessionId: '', isGroup: false, targetId: '' }],
-    ['/transfer_detail', { id: 'T1' }, 'TransferDetailPage', { detail: { id: 'T1' } }],
+    ['/transfer_detail', { id: 'T1' }, 'TransferDetailPage', { detail: { id: 'T1' }, id: '' }],
+    ['/transfer_detail?id=T2', undefined, 'TransferDetailPage', { detail: undefined, id: 'T2' }],
   ];
   it.each(cases)('%s (extra %j) → %s', (route, extra, page, params) => {
     const built = resolveDesktopRoute(route, extra);

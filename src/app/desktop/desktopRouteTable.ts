@@ -98,7 +98,7 @@ const TABLE: Record<string, DesktopRow> = {
   '/purchase_history': row('PurchaseHistoryPage'),
   '/order_record': row('OrderRecordPage'),
   // An unset remark starts empty, so nothing stray can be saved as the friend's remark.
-  '/edit_remark': row('EditRemarkPage', (_q, extra) => ({ initialRemark: typeof extra === 'string' ? extra : '' })),
+  '/edit_remark': row('EditRemarkPage', (_q, extra) => ({ initialRemark: typeof extra === 'string' ? extra : '', opened: typeof extra === 'string' })),
   '/complaint_initiate': row('ComplaintInitiatePage', (q) => ({
     name: qFirst(q, ['name', 'targetName'], '举报对象'),
     id: qFirst(q, ['id', 'targetId'], ''),
@@ -162,7 +162,8 @@ const TABLE: Record<string, DesktopRow> = {
   })),
   '/bill': row('BillPage'),
   '/send_transfer': row('SendTransferPage', (q, extra) => walletTarget(routeState(q, extra))),
-  '/transfer_detail': row('TransferDetailPage', (_q, extra) => ({ detail: extra })),
+  '/transfer_detail': row('TransferDetailPage', (q, extra) => ({ detail: extra, id: qText(q, 'id', '') })),
+  '/red_packet_detail': row('RedPacketDetailPage', (q, extra) => ({ detail: extra, id: qText(q, 'id', '') })),
   '/transfer_history': row('TransferHistoryPage'),
   '/red_packet_history': row('RedPacketHistoryPage'),
   '/zorvan_invite': row('InvitePage'),

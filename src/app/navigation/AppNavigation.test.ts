@@ -2,6 +2,7 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../core/common/ToastUtil';
+import { currentTabProvider } from '../../shared/providers/currentTabProvider';
 import { authTokenProvider, initialTokenProvider } from '../../features/auth/providers/authProviders';
 import { preloadPage } from '../router/routePages';
 import { findRoute } from '../router/routeTable';
@@ -126,6 +127,61 @@ describe('app navigator', () => {
     expect(locations()).toEqual(['/', '/edit_profile', '/bind_phone']);
     stop();
     expect(notReady).toEqual([]);
+  });
+
+  it('a push sent right after a pop waits for it: the page lands on the one below and can be popped', async () => {
+    await start('tok');
+    void nav.handle.push('/settings');
+    await settle();
+    void nav.handle.push('/font_size');
+    await settle();
+    nav.handle.pop();
+    const about = nav.handle.push<number>('/about_us');
+    await settle();
+    expect(locations()).toEqual(['/', '/settings', '/about_us']);
+    expect(nav.handle.canPop()).toBe(true);
+    nav.handle.pop(7);
+    await expect(about).resolves.toBe(7);
+    await settle();
+    // Popping twice and pushing: the push still lands where both pops have gone.
+    void nav.handle.push('/font_size');
+    await settle();
+    nav.handle.pop();
+    nav.handle.pop();
+    void nav.handle.push('/about_us');
+    await settle();
+    expect(locations()).toEqual(['/', '/about_us']);
+    nav.handle.go('/settings');
+    await settle();
+    void nav.handle.push('/font_size');
+    await settle();
+    expect(nav.handle.canPop()).toBe(true);
+  });
+
+  it('a page is shown only while it is on top and no pop of it is on its way', async () => {
+    await start('tok');
+    void nav.handle.push('/settings');
+    await settle();
+    const settings = layerKeyOf(nav.model.top!);
+    const root = layerKeyOf(nav.model.entries[0]!);
+    expect([nav.isShown(settings), nav.isShown(root), nav.isOpen(root)]).toEqual([true, false, true]);
+    nav.handle.pop();
+    expect([nav.isShown(settings), nav.isOpen(settings), nav.isShown(root)]).toEqual([false, true, false]);
+    await settle();
+    expect([nav.isOpen(settings), nav.isShown(root)]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['/edit_profile', '/', 3],
+    ['/group_settings?id=group_5', '/chat?id=group_5', 0],
+    ['/font_size', '/settings', 0],
+  ])('closing %s, opened by its address, shows its natural parent %s', async (at, parent, tab) => {
+    await start('tok', at);
+    nav.handle.pop();
+    await settle();
+    expect(locations()).toEqual([parent]);
+    expect(store.get(currentTabProvider)).toBe(tab);
+    expect(nav.handle.canPop()).toBe(false);
   });
 
   it('an unknown path is matched to the not-found route', async () => {

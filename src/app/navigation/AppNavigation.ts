@@ -13,9 +13,11 @@ import { createBrowserRouter, replace, type RouteObject } from 'react-router';
 import type { createStore } from 'jotai';
 import { logger } from '../../core/common/logger';
 import { ToastUtil } from '../../core/common/ToastUtil';
+import { currentTabProvider } from '../../shared/providers/currentTabProvider';
 import type { NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { authTokenProvider } from '../../features/auth/providers/authProviders';
 import { setPageStackWatch, type PageStackWatch } from '../../shared/widgets/modalLayers';
+import { naturalParentOf } from '../router/naturalParent';
 import { resolveRedirect } from '../router/redirect';
 import { preloadPageForRoute } from '../desktop/getPageForRoute';
 import { preloadPage } from '../router/routePages';
@@ -43,6 +45,10 @@ export interface AppNavigation {
   handle: NavigatorHandle;
   /** The routing error of the location shown (too many redirects), else null. */
   routeError(): string | null;
+  /** The page drawn under this layer key is still in the stack. */
+  isOpen(layerKey: string): boolean;
+  /** The page drawn under this layer key is the one on screen: on top, and no pop of it on its way. */
+  isShown(layerKey: string): boolean;
   dispose(): void;
 }
 
@@ -94,7 +100,15 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
   const router = createBrowserRouter(buildRoutes(store, rootElement));
   const model = new PageStackModel();
   model.onRemoved = (e) => navigationExtras.drop(e.id);
+  // A pop is a history traversal that arrives later. Until it has, the pages it takes away still
+  // stand in the model, so they are counted here.
   let popsInFlight = 0;
+  /** The history index the pops on their way lead to. */
+  let popTarget: number | undefined;
+  // Navigations asked for while a pop is on its way wait for it: sent at once, a push would start a
+  // navigation that the pop's arrival aborts (the push is lost), or one whose history entry cancels
+  // the traversal (the pop never arrives and stays counted, so `canPop` undercounts from then on).
+  let waiting: Array<{ id: string; send: () => void }> = [];
   let lastKey: string | null = null;
 
   function reconcile(): void {
@@ -112,8 +126,18 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
       historyIdx: historyIndex(),
     };
     const action = state.historyAction;
-    // Any pop has arrived now, also one back to a page that a redirect had placed.
-    if (action === 'POP') popsInFlight = 0;
+    // What the router commits is where the history is now. Pops asked for in a row arrive one by
+    // one: a step back that stops short of where they lead leaves the rest on their way. Anything
+    // else (the last of them, a step forward, a redirect) leaves none to wait for.
+    const idx = entry.historyIdx;
+    const before = model.top?.historyIdx;
+    const partWay =
+      action === 'POP' && popTarget !== undefined && idx !== undefined && before !== undefined && idx > popTarget && idx < before;
+    if (partWay && popTarget !== undefined && idx !== undefined) popsInFlight = idx - popTarget;
+    else {
+      popsInFlight = 0;
+      popTarget = undefined;
+    }
     const first = model.entries.length === 0;
     if (first || es._isRedirect || (action === 'REPLACE' && es.reset)) {
       // The same page asked for again (a redirect and a go to "/" after a login) stays as it is.
@@ -136,8 +160,17 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
     }
     // The router commits navigations one at a time: a push sent before this commit either is this
     // page, or was redirected or overtaken and will not arrive; its caller gets no result.
-    model.settleOrphans(new Set());
-    navigationExtras.retainOnly(new Set(model.entries.map((e) => e.id)));
+    const queued = new Set(waiting.map((w) => w.id));
+    model.settleOrphans(queued);
+    navigationExtras.retainOnly(new Set([...model.entries.map((e) => e.id), ...queued]));
+    if (popsInFlight === 0 && waiting.length > 0) {
+      const next = waiting;
+      waiting = [];
+      // Out of the router's own notification: each send starts a navigation of its own.
+      queueMicrotask(() => {
+        for (const w of next) w.send();
+      });
+    }
   }
 
   const unsubscribeRouter = router.subscribe(reconcile);
@@ -149,7 +182,18 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
   function send(id: string, location: string, extra: unknown, opts: { replace?: boolean; reset?: boolean }): void {
     navigationExtras.set(id, extra);
     const st: EntryState = opts.reset ? { zid: id, reset: true } : { zid: id };
-    void router.navigate(location, { replace: opts.replace === true, state: st });
+    const go = () => void router.navigate(location, { replace: opts.replace === true, state: st });
+    if (popsInFlight > 0) waiting.push({ id, send: go });
+    else go();
+  }
+
+  /** Nothing lies under the only page: it makes way for its natural parent, where it has one. */
+  function leaveToParent(): void {
+    const top = model.top;
+    const parent = top ? naturalParentOf(top.location) : null;
+    if (!parent) return;
+    if (parent.tab !== undefined) store.set(currentTabProvider, parent.tab);
+    send(newPageId(), parent.location, undefined, { replace: true, reset: true });
   }
 
   const handle: NavigatorHandle = {
@@ -173,8 +217,14 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
     pop(result) {
       const depth = model.entries.length - popsInFlight;
       const top = model.entries[depth - 1];
-      if (depth <= 1 || !top) return;
+      if (!top) return;
+      if (depth <= 1) {
+        if (popsInFlight === 0) leaveToParent();
+        return;
+      }
       model.setResult(top.id, result);
+      const from = popTarget ?? top.historyIdx;
+      popTarget = from === undefined ? undefined : from - 1;
       popsInFlight += 1;
       void router.navigate(-1);
     },
@@ -199,6 +249,13 @@ export function createAppNavigation(store: Store, rootElement: ReactNode): AppNa
     routeError() {
       const data = router.state.loaderData.root as { routeError?: string | null } | undefined;
       return data?.routeError ?? null;
+    },
+    isOpen(layerKey) {
+      return model.entries.some((e) => layerKeyOf(e) === layerKey);
+    },
+    isShown(layerKey) {
+      const top = model.top;
+      return popsInFlight === 0 && top !== undefined && layerKeyOf(top) === layerKey;
     },
     dispose() {
       unsubscribeRouter();

@@ -51,11 +51,13 @@ export function AppStackView({ navigation }: { navigation: AppNavigation }) {
     () => model.entries,
   );
   const routeError = navigation.routeError();
+  const stack = useMemo(() => ({ isOpen: navigation.isOpen, isShown: navigation.isShown }), [navigation]);
   return (
     <NavigatorContext.Provider value={handle}>
       <PageStackView
         entries={entries}
         change={model.lastChange}
+        stack={stack}
         renderPage={(entry, isTop) => <RoutedPage entry={entry} routeError={isTop ? routeError : null} />}
       />
     </NavigatorContext.Provider>

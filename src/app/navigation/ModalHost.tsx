@@ -7,10 +7,11 @@
  * Escape closes a dialog, as a tap on its barrier does; the profile card, which a tap outside does
  * not close, stays.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
+import { pageBoundNavigator, pageScope, type PageScope } from '../../shared/utils/PageScope';
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
-import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
-import { openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
+import { NavigatorContext, PageScopeContext } from '../../shared/utils/ResponsiveUtilContext';
+import { isLayerCovered, openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
 import { getPageForRoute, whenPageReady } from '../desktop/getPageForRoute';
 import { appNavigationIfCreated } from './currentAppNavigation';
 import { newPageId } from './PageStackModel';
@@ -26,6 +27,18 @@ function appNavigator(): NavigatorHandle | null {
 }
 
 function ModalPage({ modal, close }: { modal: Modal; close: (id: string, result?: unknown) => void }) {
+  // The dialog's page is open until the dialog closes, and shown while no page covers the dialog.
+  const open = useRef(false);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const scope = useMemo<PageScope>(
+    () => pageScope({ isOpen: () => open.current, isShown: () => open.current && !isLayerCovered(modal.base) }),
+    [modal.base],
+  );
   const handle = useMemo<NavigatorHandle>(
     () => ({
       kind: 'dialog',
@@ -43,12 +56,39 @@ function ModalPage({ modal, close }: { modal: Modal; close: (id: string, result?
     }),
     [modal.id, close],
   );
+  const bound = useMemo(() => pageBoundNavigator(handle, scope), [handle, scope]);
   const page = modal.kind === 'dialog' ? getPageForRoute(modal.route, { extra: modal.extra }) : getPageForRoute(modal.route);
-  return <NavigatorContext.Provider value={handle}>{page}</NavigatorContext.Provider>;
+  return (
+    <PageScopeContext.Provider value={scope}>
+      <NavigatorContext.Provider value={bound}>{page}</NavigatorContext.Provider>
+    </PageScopeContext.Provider>
+  );
+}
+
+/** A dialog is named by the title of the page it holds, once that page has drawn its heading. */
+function useNamedByHeading(): { ref: RefObject<HTMLDivElement | null>; id: string } {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const id = useId();
+  useEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const name = () => {
+      const heading = box.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+      if (!heading) return;
+      if (!heading.id) heading.id = `${id}-title`;
+      if (box.getAttribute('aria-labelledby') !== heading.id) box.setAttribute('aria-labelledby', heading.id);
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(box, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [id]);
+  return { ref, id };
 }
 
 function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result?: unknown) => void }) {
   const covered = useLayerCovered(modal.base);
+  const named = useNamedByHeading();
   const dismissible = modal.kind === 'dialog';
   useEffect(
     () => openModalLayer({ dismissible, dismiss: () => close(modal.id), base: modal.base }),
@@ -62,7 +102,7 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
       data-state={state}
       onClick={(e) => e.target === e.currentTarget && close(modal.id)}
     >
-      <div role="dialog" aria-modal="true" className={styles.dialog} style={{ width: modal.width, height: modal.height }}>
+      <div ref={named.ref} role="dialog" aria-modal="true" className={styles.dialog} style={{ width: modal.width, height: modal.height }}>
         <ModalPage modal={modal} close={close} />
       </div>
     </div>
@@ -73,7 +113,7 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
       data-state={state}
       aria-label="UserProfilePopover"
     >
-      <div role="dialog" aria-modal="true" className={styles.card} style={{ left: modal.left, top: modal.top }}>
+      <div ref={named.ref} role="dialog" aria-modal="true" className={styles.card} style={{ left: modal.left, top: modal.top }}>
         <ModalPage modal={modal} close={close} />
       </div>
     </div>

@@ -3,14 +3,55 @@
  * scroll survive) and are inert; only the top page takes input. A pushed page animates in over the
  * page below; a popped page animates out before it is unmounted.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pageTransitionFor, type PageTransitionSpec } from '../../core/theme/pageTransitions';
+import { pageBoundNavigator, pageScope, type PageScope } from '../../shared/utils/PageScope';
+import { NavigatorContext, PageScopeContext } from '../../shared/utils/ResponsiveUtilContext';
 import { layerKeyOf, type PageEntry, type StackChange } from './PageStackModel';
 import styles from './PageStack.module.css';
 
 interface Layer {
   entry: PageEntry;
   phase: 'idle' | 'entering' | 'exiting' | 'leaving';
+}
+
+/** What the stack's navigator knows of its pages, by layer key. */
+export interface StackScope {
+  isOpen(layerKey: string): boolean;
+  isShown(layerKey: string): boolean;
+}
+
+/**
+ * One page's scope, and the navigator around it bound to that scope: a page answers for itself only
+ * while it is in the stack, mounted, on top and (inside a pane or dialog) where that is on screen.
+ */
+function PageLayer({ layerKey, stack, children }: { layerKey: string; stack: StackScope; children: ReactNode }) {
+  const parent = useContext(PageScopeContext);
+  const navigator = useContext(NavigatorContext);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const scope = useMemo<PageScope>(
+    () =>
+      pageScope(
+        {
+          isOpen: () => mounted.current && stack.isOpen(layerKey),
+          isShown: () => mounted.current && stack.isShown(layerKey),
+        },
+        parent,
+      ),
+    [layerKey, stack, parent],
+  );
+  const bound = useMemo(() => (navigator ? pageBoundNavigator(navigator, scope) : null), [navigator, scope]);
+  return (
+    <PageScopeContext.Provider value={scope}>
+      <NavigatorContext.Provider value={bound}>{children}</NavigatorContext.Provider>
+    </PageScopeContext.Provider>
+  );
 }
 
 export interface PageStackViewProps {
@@ -20,7 +61,11 @@ export interface PageStackViewProps {
   /** Layers of a right-hand pane: pane background, pages at most 420 px wide at the top centre. */
   variant?: 'app' | 'pane';
   transitionFor?: (location: string) => PageTransitionSpec;
+  /** Which pages are open and which one is shown; without it every page counts as both. */
+  stack?: StackScope;
 }
+
+const EVERY_PAGE: StackScope = { isOpen: () => true, isShown: () => true };
 
 function diffLayers(prev: readonly Layer[], entries: readonly PageEntry[], change: StackChange): Layer[] {
   const nextIds = new Set(entries.map((e) => layerKeyOf(e)));
@@ -48,7 +93,14 @@ function diffLayers(prev: readonly Layer[], entries: readonly PageEntry[], chang
   return layers;
 }
 
-export function PageStackView({ entries, change, renderPage, variant = 'app', transitionFor = pageTransitionFor }: PageStackViewProps) {
+export function PageStackView({
+  entries,
+  change,
+  renderPage,
+  variant = 'app',
+  transitionFor = pageTransitionFor,
+  stack = EVERY_PAGE,
+}: PageStackViewProps) {
   const [layers, setLayers] = useState<Layer[]>(() => entries.map((entry) => ({ entry, phase: 'idle' })));
   const [seen, setSeen] = useState(entries);
   if (seen !== entries) {
@@ -110,8 +162,11 @@ export function PageStackView({ entries, change, renderPage, variant = 'app', tr
         ]
           .filter(Boolean)
           .join(' ');
+        // Each page of the application's stack is the main landmark while it is on top; the covered
+        // ones are inert, so exactly one is exposed. A pane's pages sit inside the shell's page.
+        const Layer = variant === 'app' ? 'main' : 'div';
         return (
-          <div
+          <Layer
             key={layerKeyOf(l.entry)}
             className={cls}
             style={{ zIndex: i + 1 }}
@@ -119,8 +174,10 @@ export function PageStackView({ entries, change, renderPage, variant = 'app', tr
             data-page-location={l.entry.location}
             data-page-top={isTop ? 'true' : undefined}
           >
-            {renderPage(l.entry, isTop)}
-          </div>
+            <PageLayer layerKey={layerKeyOf(l.entry)} stack={stack}>
+              {renderPage(l.entry, isTop)}
+            </PageLayer>
+          </Layer>
         );
       })}
     </div>

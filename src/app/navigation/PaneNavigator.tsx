@@ -5,7 +5,7 @@
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
 import { getPageForRoute } from '../desktop/getPageForRoute';
-import { PageStackModel, newPageId } from './PageStackModel';
+import { PageStackModel, layerKeyOf, newPageId } from './PageStackModel';
 import { createPaneHandle } from './paneNavigatorHandle';
 import { PageStackView } from './PageStackView';
 
@@ -21,10 +21,18 @@ export function PaneNavigator({ initialRoute }: { initialRoute: string }) {
     () => model.entries,
   );
   const handle = useMemo(() => createPaneHandle(model, extras), [model, extras]);
+  const stack = useMemo(
+    () => ({
+      isOpen: (key: string) => model.entries.some((e) => layerKeyOf(e) === key),
+      isShown: (key: string) => model.top !== undefined && layerKeyOf(model.top) === key,
+    }),
+    [model],
+  );
   return (
     <NavigatorContext.Provider value={handle}>
       <PageStackView
         variant="pane"
+        stack={stack}
         entries={entries}
         change={model.lastChange}
         renderPage={(entry) => getPageForRoute(entry.location, { extra: extras.get(entry.id) })}

@@ -99,7 +99,7 @@ describe('route table', () => {
       { roomId: '88', token: '', isHost: false, hostName: 'Ann', hostAvatarUrl: undefined }],
     ['/livekit_meeting_room', { hostName: 'Host', isHost: true }, '7', 'MeetingRoomPage', { hostName: 'Host', isHost: true, displayName: '' }],
     ['/zorvan_meeting_room', undefined, '7', 'ZorvanMeetingRoomPage', { joinUrl: '', roomId: '' }],
-    ['/chat_history_detail', undefined, '7', 'ChatHistoryDetailPage', { title: '聊天记录', list: [] }],
+    ['/chat_history_detail', undefined, '7', 'ChatHistoryDetailPage', { title: '聊天记录', list: undefined }],
     ['/forward_selector?cardUserId=5', undefined, '7', 'ForwardSelectorPage',
       { messages: [], sourceSessionId: '', isGroup: false, forwardType: 'single', cardUserId: '5', cardUserName: undefined }],
     ['/favorites?targetSessionId=p2p_1_2', undefined, '7', 'FavoritesPage', { targetSessionId: 'p2p_1_2' }],
@@ -119,7 +119,7 @@ describe('route table', () => {
   });
 
   it('never takes a background item from a link', () => {
-    expect(build('/chat_background_preview?id=5&price=0.01&item=x').params).toEqual({ item: {}, levelName: 'VIP' });
+    expect(build('/chat_background_preview?id=5&price=0.01&item=x').params).toEqual({ item: null, levelName: 'VIP' });
   });
 
   it('never lets a link start or answer a call: the call flags come only from in-memory state', () => {

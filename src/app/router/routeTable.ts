@@ -88,11 +88,11 @@ const groupIdElseId =
 const complaintId = ({ query }: RouteState) => ({ id: qInt(query, 'id', 0) });
 /**
  * The chat-background preview has no location of its own: the item travels only in memory, never
- * in the URL, so a link cannot dress up another price; a bare URL shows an empty item that cannot
- * be bought.
+ * in the URL, so a link cannot dress up another price; a bare URL (or a reload) has no item, and
+ * the page says so.
  */
 export const chatBackgroundPreviewParams = (query: URLSearchParams, extra: unknown): PageParams => ({
-  item: isExtraMap(extra) ? { ...extra } : {},
+  item: isExtraMap(extra) ? { ...extra } : null,
   levelName: qText(query, 'levelName', 'VIP'),
 });
 
@@ -253,9 +253,11 @@ export const ROUTES: readonly RouteDef[] = [
   r('/user_settings', 'UserSettingsPage', 'profile', 'features/profile/pages/user_settings_page', ({ query }) => ({
     friendId: qText(query, 'friendId', ''),
   })),
-  // An unset remark starts empty, so nothing stray can be saved as the friend's remark.
+  // An unset remark starts empty, so nothing stray can be saved as the friend's remark; without
+  // the opener's remark (a reload) nobody waits for the result, and the page says so.
   r('/edit_remark', 'EditRemarkPage', 'contacts', 'features/contacts/pages/edit_remark_page', ({ extra }) => ({
     initialRemark: typeof extra === 'string' ? extra : '',
+    opened: typeof extra === 'string',
   })),
   r('/zorvan_meeting', 'ZorvanMeetingPage', 'meeting', 'features/discover/pages/zorvan_meeting_page'),
   r('/zorvan_meeting_member', 'ZorvanMeetingMemberPage', 'meeting', 'features/discover/pages/zorvan_meeting_member_page'),
@@ -357,10 +359,11 @@ export const ROUTES: readonly RouteDef[] = [
     ...walletTarget(s),
     groupMemberCount: xInt(xMap(s.extra), 'groupMemberCount', 1),
   })),
-  r('/red_packet_detail', 'RedPacketDetailPage', 'wallet', null, ({ extra }) => ({ detail: extra })),
+  // The record travels in memory; the id in the address lets the page load it after a reload.
+  r('/red_packet_detail', 'RedPacketDetailPage', 'wallet', null, ({ query, extra }) => ({ detail: extra, id: qText(query, 'id', '') })),
   r('/red_packet_history', 'RedPacketHistoryPage', 'wallet', null),
   r('/send_transfer', 'SendTransferPage', 'wallet', null, walletTarget),
-  r('/transfer_detail', 'TransferDetailPage', 'wallet', null, ({ extra }) => ({ detail: extra })),
+  r('/transfer_detail', 'TransferDetailPage', 'wallet', null, ({ query, extra }) => ({ detail: extra, id: qText(query, 'id', '') })),
   r('/transfer_history', 'TransferHistoryPage', 'wallet', null),
   r('/photo_viewer', 'PhotoViewerPage', 'message', 'features/message/pages/photo_viewer_page', photoViewerParams, 'fade'),
   r('/video_player', 'VideoPlayerPage', 'message', 'features/message/pages/video_player_page', videoPlayerParams),
@@ -371,7 +374,8 @@ export const ROUTES: readonly RouteDef[] = [
   })),
   r('/chat_history_detail', 'ChatHistoryDetailPage', 'message', 'features/message/pages/chat_history_detail_page', ({ extra }) => {
     const m = xMap(extra);
-    return { title: xText(m, 'title', '聊天记录'), list: Array.isArray(m.list) ? m.list : [] };
+    // No list (the page opened by its address alone) is not an empty record: the page says so.
+    return { title: xText(m, 'title', '聊天记录'), list: Array.isArray(m.list) ? m.list : undefined };
   }),
   r('/forward_selector', 'ForwardSelectorPage', 'message', null, ({ query }) => ({
     messages: [],

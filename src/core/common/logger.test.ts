@@ -35,6 +35,10 @@ describe('secrets', () => {
     ['key=value text', 'GET /qrLogin/status/q?pollToken=S-24&x=1'],
     ['a quoted value with spaces in text', 'body {"password": "x S-25", "note": "n" (cut'],
     ['an error message', new Error('refused token=S-26')],
+    ['the codes of a phone change', { oldPhone: '138', oldCode: 'S-27', newPhone: '139', newCode: 'S-28' }],
+    ['id numbers in any spelling', { realName: '张三', idCardNumber: 'S-29', id_card_no: 'S-30', idNo: 'S-31', IDNumber: 'S-32' }],
+    ['a phone change in text', 'PUT /user/changePhone {"oldCode":"S-33",' + ' newCode=S-34'],
+    ['an id number in text', 'idCardNumber: S-35; id_card=S-36'],
   ])('%s', (_name, value) => {
     const line = logged('[Test]', value);
     expect(line).not.toMatch(/S-\d+/);
@@ -47,6 +51,11 @@ describe('what stays readable', () => {
   it('the envelope\'s numeric code, messages and ordinary fields', () => {
     const line = logged({ code: 200, message: 'success', data: { userName: 'alice', qrCode: 'q1', signature: 'hi' } });
     expect(JSON.parse(line)).toEqual({ code: 200, message: 'success', data: { userName: 'alice', qrCode: 'q1', signature: 'hi' } });
+  });
+
+  it('ids and codes that are no secret', () => {
+    const fields = { id: '5', userId: '7', groupId: 'g', deviceCode: 'dev-1', inviteCode: 'inv', countryCode: '86', typeCode: 2, languageCode: 'zh' };
+    expect(JSON.parse(logged(fields))).toEqual(fields);
   });
 
   it('a text that only looks like JSON stays as it was', () => {

@@ -1,8 +1,9 @@
 /**
  * The one diagnostic logger. Production builds are silent (start-up turns it off after the launch
  * line); whatever it is given, credentials never reach the console: a value is hidden when its key
- * names a password, pwd, token, secret, SMS, captcha or verification code, auth code and the like,
- * in any case or spelling (`confirmPassword`, `new_pwd`, `PAY_PASSWORD`, `pollToken`), at any
+ * names a password, pwd, token, secret, SMS, captcha or verification code, auth code, the codes of
+ * a phone change (`oldCode`, `newCode`), an identity card or id number and the like, in any case or
+ * spelling (`confirmPassword`, `new_pwd`, `PAY_PASSWORD`, `pollToken`, `idCardNumber`), at any
  * depth, also inside a JSON text it is given and in `key=value` or `"key": value` text. The
  * envelope's numeric `code` stays readable; a `code` given as text is taken for a verification code.
  */
@@ -10,10 +11,10 @@ type Level = 'debug' | 'info' | 'warn' | 'error';
 
 /** Names of secrets, matched in a key folded to lower case without separators. */
 const SECRET_NAME =
-  /pass(?:word|wd|code)|pwd|token|secret|authorization|cookie|authcode|captcha|verif(?:y|ication)code|smscode|aes(?:key|iv)|codeverifier/;
+  /pass(?:word|wd|code)|pwd|token|secret|authorization|cookie|authcode|captcha|verif(?:y|ication)code|smscode|(?:old|new|phone|mobile|email|check|confirm|bind)code|aes(?:key|iv)|codeverifier|idcard|identity(?:card|no|number)|cert(?:ificate)?(?:no|number)|^id(?:no|num|number)$/;
 /** The same names in free text, where separators may stand inside a name. */
 const SECRET_KEY_TEXT =
-  '[A-Za-z0-9_-]*(?:pass(?:word|wd|code)|pwd|token|secret|authorization|cookie|auth[_-]?code|captcha|verif(?:y|ication)[_-]?code|sms[_-]?code|aes[_-]?(?:key|iv)|code[_-]?verifier)[A-Za-z0-9_-]*';
+  '[A-Za-z0-9_-]*(?:pass(?:word|wd|code)|pwd|token|secret|authorization|cookie|auth[_-]?code|captcha|verif(?:y|ication)[_-]?code|sms[_-]?code|(?:old|new|phone|mobile|email|check|confirm|bind)[_-]?code|aes[_-]?(?:key|iv)|code[_-]?verifier|id[_-]?card|identity[_-]?(?:card|no|number)|cert(?:ificate)?[_-]?(?:no|number))[A-Za-z0-9_-]*';
 /** `key=value`, `key: value` and `"key": "value"`: the value is hidden (a quoted one up to its closing quote). */
 const SECRET_TEXT = new RegExp(`(${SECRET_KEY_TEXT}"?\\s*[:=]\\s*)(?:"(?:[^"\\\\]|\\\\.)*"?|[^"&\\s,;}\\]]+)`, 'gi');
 const HIDDEN = '***';

@@ -95,6 +95,27 @@ describe('lifecycle', () => {
     await expect(db.destroyDatabase()).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['open', false],
+    ['closed first by the exit handler', true],
+  ])('deletes the files of a database %s', async (_name, closeFirst) => {
+    const controls: string[] = [];
+    const inner = createInProcessTransport();
+    const transport: DatabaseTransport = {
+      ...inner,
+      post: (message: ClientMessage) => {
+        if (message.type === 'control') controls.push(message.action);
+        inner.post(message);
+      },
+    };
+    db = await AppDatabase.openInMemoryForTests({ transport });
+    await db.saveGeneralCache('u1', 'k', 'v');
+    if (closeFirst) await db.close();
+    await db.destroyDatabase();
+    await db.destroyDatabase();
+    expect(controls.filter((action) => action === 'destroy')).toEqual(['destroy']);
+  });
+
   it('becomes the process-wide instance and opens an older file through the upgrade', async () => {
     db = await AppDatabase.openInMemoryForTests({ image: await fixtureAtVersion(16) });
     expect(AppDatabase.instance).toBe(db);

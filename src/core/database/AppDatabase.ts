@@ -115,6 +115,7 @@ export class AppDatabase {
 
   private nextId = 1;
   private closed = false;
+  private destroyed = false;
   private brokenBy: Error | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly subscribers = new Map<number, Subscriber>();
@@ -540,6 +541,9 @@ export class AppDatabase {
   watchAllBlacklists(userId: string): DatabaseWatch<BlacklistEntity[]> {
     return this.watch('listBlacklists', userId);
   }
+  getAllBlacklists(userId: string): Promise<BlacklistEntity[]> {
+    return this.call('listBlacklists', userId);
+  }
 
 
   // Groups.
@@ -661,16 +665,17 @@ export class AppDatabase {
     if (this.closed) return;
     this.endWatches();
     this.closed = true;
-    try {
-      await this.control('close', true);
-    } finally {
-      this.transport.dispose();
-    }
+    // The transport stays: clearing all data may still have to delete the files of a closed database.
+    await this.control('close', true);
   }
 
-  /** Checkpoints, closes and deletes the database files; never fails. The object stays closed. */
+  /**
+   * Checkpoints, closes and deletes the database files; never fails. The object stays closed. A
+   * database closed before (the exit handler ran first) still has its files deleted.
+   */
   async destroyDatabase(): Promise<void> {
-    if (this.closed) return;
+    if (this.destroyed) return;
+    this.destroyed = true;
     this.endWatches();
     this.closed = true;
     try {

@@ -2,6 +2,7 @@
  * The path rules of the HTTP stack. Each takes the path as the caller gave it (after the base URL,
  * query parameters given separately are not part of it).
  */
+import { withoutInvisible } from '../common/visibleText';
 
 const TOKEN_FREE_EXACT = new Set(['/register', '/login', '/loginSms', '/refreshToken']);
 const TOKEN_FREE_FRAGMENTS = ['/captcha/', '/qrLogin/generate', '/qrLogin/status/', '/qrLogin/exchange'];
@@ -41,7 +42,10 @@ export function isEncryptedPath(path: string): boolean {
   return ENCRYPTED_FRAGMENTS.some((f) => path.includes(f)) || path.endsWith('/user/update');
 }
 
-/** Sign-in and password endpoints; each also covers the paths below it ("/login/risk/…"). */
+/**
+ * Sign-in, password, SMS-code, phone-number, identity and account-deletion endpoints; each also
+ * covers the paths below it ("/login/risk/…", "/realname/auth/info").
+ */
 const CREDENTIAL_PATHS = [
   '/login',
   '/loginSms',
@@ -51,22 +55,31 @@ const CREDENTIAL_PATHS = [
   '/modifyPwd',
   '/user/payPassword',
   '/qrLogin',
+  '/captcha',
+  '/user/bindPhone',
+  '/user/verifyOldPhone',
+  '/user/changePhone',
+  '/realname',
+  '/unregister',
 ];
 
 /**
- * Requests whose bodies and answers carry credentials (passwords, SMS codes, tokens, QR login
- * codes): their bodies are never logged, not even redacted. Matched on whole path segments, also
- * behind a base path or an origin.
+ * Requests whose bodies and answers carry credentials or identity data (passwords, SMS and captcha
+ * codes, tokens, QR login codes, id-card numbers): their bodies and queries are never logged, not
+ * even redacted. Matched on whole path segments, also behind a base path or an origin.
  */
 export function isCredentialPath(path: string): boolean {
   const clean = path.split(/[?#]/)[0] ?? '';
   return CREDENTIAL_PATHS.some((p) => clean === p || clean.endsWith(p) || clean.includes(`${p}/`));
 }
 
-/** The upload's file name: the last segment of a local path, split at "/" and "\". */
+/**
+ * The upload's file name: the last segment of a local path, split at "/" and "\", without the
+ * characters that would disguise it where others see it (bidirectional controls, zero-width).
+ */
 export function uploadFileName(pathOrName: string): string {
   const parts = pathOrName.split(/[/\\]/);
-  return parts[parts.length - 1] ?? pathOrName;
+  return withoutInvisible(parts[parts.length - 1] ?? pathOrName);
 }
 
 /**

@@ -8,7 +8,7 @@ describe('themes', () => {
     const mid = AppThemes.lightTheme.ext.lerp(AppThemes.darkTheme.ext, 0.5);
     // other bubble: #f5f7fa → #3a3c54
     expect(mid.otherBubbleColor).toBe('#989aa7');
-    expect(mid.myBubbleColor).toBe('#4f81ff');
+    expect(mid.myBubbleColor).toBe('#2f6aff');
     expect(mid.isDark).toBe(true);
     expect(AppThemes.darkTheme.ext.lerp(AppThemes.lightTheme.ext, 0.2).isDark).toBe(false);
     expect(AppThemes.darkTheme.ext.lerp({}, 0.5)).toBe(AppThemes.darkTheme.ext);

@@ -8,7 +8,10 @@ export type ThemeName = 'dark' | 'light';
 
 export interface AppTheme {
   name: ThemeName;
+  /** Fills that carry white text or icons: buttons, the user's own bubbles. */
   primary: string;
+  /** The primary colour as text and small icons on the page, card and pane colours. */
+  primaryText: string;
   /** Page (scaffold) background. */
   background: string;
   card: string;
@@ -24,15 +27,34 @@ export interface AppTheme {
   paneBackground: string;
   /** Desktop dialogs and the profile card. */
   dialogBackground: string;
+  /**
+   * Text colours of marks drawn in both themes (neutral grey words, faint status lines, danger
+   * words, the VIP and premium-number names, presence words): each theme's own shade, readable on
+   * its page and card colours.
+   */
+  marks: ThemeMarks;
   ext: AppThemeExtension;
+}
+
+export interface ThemeMarks {
+  grey: string;
+  faint: string;
+  danger: string;
+  vipName: string;
+  premiumName: string;
+  online: string;
+  busy: string;
 }
 
 /** Font fallback: the platform's own UI font (Chinese glyphs included), then any sans-serif. */
 export const APP_FONT_FAMILY = 'system-ui, sans-serif';
 
+// Every text colour here reads at 4.5:1 or more on the surfaces it is drawn on (white on the primary
+// fill included); where the brand colours fell short they are darkened or lightened just enough.
 const darkTheme: AppTheme = {
   name: 'dark',
-  primary: '#4f81ff',
+  primary: '#2f6aff',
+  primaryText: '#82a6ff',
   background: '#222438',
   card: '#3a3c54',
   divider: '#2d2e40',
@@ -42,8 +64,17 @@ const darkTheme: AppTheme = {
   navBackground: '#1e1f2c',
   paneBackground: '#232438',
   dialogBackground: '#1e1f2f',
+  marks: {
+    grey: '#a8a8ab',
+    faint: '#a9a9a9',
+    danger: '#ff8484',
+    vipName: '#f0a93e',
+    premiumName: '#f18b98',
+    online: '#30d158',
+    busy: '#ffb800',
+  },
   ext: new AppThemeExtension({
-    myBubbleColor: '#4f81ff',
+    myBubbleColor: '#2f6aff',
     otherBubbleColor: '#3a3c54',
     myBubbleTextColor: '#ffffff',
     otherBubbleTextColor: '#ffffff',
@@ -54,22 +85,32 @@ const darkTheme: AppTheme = {
 
 const lightTheme: AppTheme = {
   name: 'light',
-  primary: '#4f81ff',
+  primary: '#2f6aff',
+  primaryText: '#2663ff',
   background: '#ffffff',
   card: '#f5f7fa',
   divider: '#e5e5ea',
   appBarBackground: '#ffffff',
   textLarge: '#222438',
-  textMedium: '#9092ab',
+  textMedium: '#6c6e8e',
   navBackground: '#ffffff',
   paneBackground: '#ffffff',
   dialogBackground: '#ffffff',
+  marks: {
+    grey: '#6e6e73',
+    faint: '#717171',
+    danger: '#e40000',
+    vipName: '#9f640c',
+    premiumName: '#de1a34',
+    online: '#1c7f35',
+    busy: '#8f6700',
+  },
   ext: new AppThemeExtension({
-    myBubbleColor: '#4f81ff',
+    myBubbleColor: '#2f6aff',
     otherBubbleColor: '#f5f7fa',
     myBubbleTextColor: '#ffffff',
     otherBubbleTextColor: '#222438',
-    secondaryTextColor: '#9092ab',
+    secondaryTextColor: '#6c6e8e',
     isDark: false,
   }),
 };
@@ -85,6 +126,7 @@ export function themeTokens(theme: AppTheme): Record<string, string> {
   const e = theme.ext;
   return {
     '--zv-primary': theme.primary,
+    '--zv-primary-text': theme.primaryText,
     '--zv-bg': theme.background,
     '--zv-card': theme.card,
     '--zv-divider': theme.divider,
@@ -99,6 +141,13 @@ export function themeTokens(theme: AppTheme): Record<string, string> {
     '--zv-my-bubble-text': e.myBubbleTextColor,
     '--zv-other-bubble-text': e.otherBubbleTextColor,
     '--zv-secondary-text': e.secondaryTextColor,
+    '--zv-grey-text': theme.marks.grey,
+    '--zv-faint-text': theme.marks.faint,
+    '--zv-danger-text': theme.marks.danger,
+    '--zv-vip-name': theme.marks.vipName,
+    '--zv-premium-name': theme.marks.premiumName,
+    '--zv-online-text': theme.marks.online,
+    '--zv-busy-text': theme.marks.busy,
     '--zv-badge': '#ff3b30',
     '--zv-accent-gradient': 'linear-gradient(180deg, #56e37e, #3bc6d9, #3877ff)',
     '--zv-button-gradient': 'linear-gradient(90deg, #4ce5b1, #4c84ff)',

@@ -15,7 +15,9 @@ describe('ThemeController', () => {
     const undo = ThemeController.install(store);
     expect(root.dataset.theme).toBe('dark');
     expect(root.classList.contains('zv-theme-changing')).toBe(false);
-    expect(document.getElementById('zv-theme-tokens')?.textContent).toContain('[data-theme="light"]');
+    const rules = document.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules].map((r) => r.cssText));
+    expect(rules.join('\n')).toContain('[data-theme="light"]');
+    expect(document.querySelector('style')).toBeNull();
 
     store.set(themeModeProvider, 'light');
     expect(root.dataset.theme).toBe('light');

@@ -1,5 +1,6 @@
 /**
- * Puts the current theme and text scale on the document: the token stylesheet once, then
+ * Puts the current theme and text scale on the document: the token stylesheet once (a constructed
+ * sheet: the page's policy admits no `<style>` element, from data or from the app), then
  * `data-theme` and the scale on <html> whenever they change. A theme change animates its colours
  * for 200 ms.
  */
@@ -12,9 +13,18 @@ import { fontSizeScaleProvider } from './fontSizeScaleProvider';
 type Store = ReturnType<typeof createStore>;
 
 export const THEME_CHANGE_MS = 200;
-const STYLE_ID = 'zv-theme-tokens';
-
 let installed: (() => void) | null = null;
+let tokenSheet: CSSStyleSheet | null = null;
+
+/** The token stylesheet, made once and adopted by the document ahead of any other adopted sheet. */
+export function adoptThemeSheet(doc: Document = document): CSSStyleSheet {
+  if (!tokenSheet) {
+    tokenSheet = new CSSStyleSheet();
+    tokenSheet.replaceSync(themeCss());
+  }
+  if (!doc.adoptedStyleSheets.includes(tokenSheet)) doc.adoptedStyleSheets = [tokenSheet, ...doc.adoptedStyleSheets];
+  return tokenSheet;
+}
 
 function applyTheme(name: ThemeName, animate: boolean): void {
   const root = document.documentElement;
@@ -35,12 +45,7 @@ export const ThemeController = {
   /** Idempotent; answers the function that undoes it. */
   install(store: Store = globalProviderContainer): () => void {
     if (installed) return installed;
-    if (!document.getElementById(STYLE_ID)) {
-      const style = document.createElement('style');
-      style.id = STYLE_ID;
-      style.textContent = themeCss();
-      document.head.prepend(style);
-    }
+    adoptThemeSheet();
     applyTheme(store.get(effectiveThemeProvider), false);
     applyScale(store.get(fontSizeScaleProvider));
     const offTheme = store.sub(effectiveThemeProvider, () => applyTheme(store.get(effectiveThemeProvider), true));

@@ -1,10 +1,10 @@
 /**
  * The microphone recorder of voice messages: raw capture (no gain control, echo cancellation or
  * noise suppression) at 44.1 kHz in two channels, the current level in dBFS from an analyser, and on
- * stop one ".m4a" file of AAC-LC encoded in a worker.
+ * stop one ".m4a" file of AAC-LC.
  */
-import { encodeAacM4a, preloadAacEncoder } from './aacEncoder';
-import { dbfsOf, encodeWav } from './wav';
+import { encodeVoiceM4a, preloadAacEncoder } from './aacEncoder';
+import { dbfsOf } from './wav';
 
 export interface AudioRecorder {
   /** Asks for the microphone; false when the user or the browser refuses it. */
@@ -107,7 +107,7 @@ export class WebAudioRecorder implements AudioRecorder {
       for (let c = 0; c < CHANNELS; c++) channels[c]!.set(chunk[c]!, at);
       at += chunk[0]?.length ?? 0;
     }
-    const bytes = await encodeAacM4a(encodeWav(channels, rate));
+    const bytes = await encodeVoiceM4a(channels, rate);
     return new Blob([bytes as BlobPart], { type: 'audio/mp4' });
   }
 

@@ -1,57 +1,56 @@
 /**
- * AAC-LC in an MPEG-4 audio file (128 kbit/s, 44.1 kHz, two channels), which is what the other apps
- * of this service play. Browsers here have no AAC encoder, so ffmpeg does it, in its own worker. The
- * encoder (a large WebAssembly file) is fetched from this app's own origin the first time a
- * recording is encoded, and then kept.
+ * The voice recorder's encoder: AAC-LC at 128 kbit/s, 44.1 kHz, two channels, in an MPEG-4 audio
+ * file, which is what the other apps of this service play. The browser's own AAC encoder does it
+ * where there is one (Chrome on Android, Windows and macOS; Safari). Elsewhere ffmpeg's WebAssembly
+ * build does, and only there is that large file (under the GPL) ever fetched.
  */
-import type { FFmpeg } from '@ffmpeg/ffmpeg';
+import { encodeWav } from './wav';
 
-let loading: Promise<FFmpeg> | null = null;
-/** One encode at a time: the encoder has one file system. */
-let queue: Promise<unknown> = Promise.resolve();
+export const VOICE_AAC_CONFIG = {
+  codec: 'mp4a.40.2',
+  sampleRate: 44_100,
+  numberOfChannels: 2,
+  bitrate: 128_000,
+} as const;
 
-async function loadEncoder(): Promise<FFmpeg> {
-  const [{ FFmpeg }, core, wasm] = await Promise.all([
-    import('@ffmpeg/ffmpeg'),
-    import('@ffmpeg/core?url'),
-    import('@ffmpeg/core/wasm?url'),
-  ]);
-  const ffmpeg = new FFmpeg();
-  await ffmpeg.load({ coreURL: new URL(core.default, location.href).href, wasmURL: new URL(wasm.default, location.href).href });
-  return ffmpeg;
-}
+let platformSupport: Promise<boolean> | null = null;
 
-function encoder(): Promise<FFmpeg> {
-  loading ??= loadEncoder().catch((e: unknown) => {
-    loading = null;
-    throw e;
-  });
-  return loading;
-}
-
-/** Fetches the encoder ahead of the first recording. */
-export function preloadAacEncoder(): void {
-  void encoder().catch(() => undefined);
-}
-
-/** Encodes WAV bytes to an ".m4a" file's bytes. */
-export function encodeAacM4a(wav: Uint8Array): Promise<Uint8Array> {
-  const run = queue.then(async () => {
-    const ffmpeg = await encoder();
-    const input = 'in.wav';
-    const output = 'out.m4a';
-    await ffmpeg.writeFile(input, wav);
+/** Whether the browser encodes the voice format itself; asked once. */
+export function hasPlatformAac(): Promise<boolean> {
+  platformSupport ??= (async () => {
+    if (typeof AudioEncoder === 'undefined' || typeof AudioData === 'undefined') return false;
     try {
-      const code = await ffmpeg.exec(['-hide_banner', '-nostdin', '-y', '-i', input, '-c:a', 'aac', '-profile:a', 'aac_low', '-b:a', '128k', '-ar', '44100', '-ac', '2', '-movflags', '+faststart', '-f', 'ipod', output]);
-      if (code !== 0) throw new Error(`编码失败 (${code})`);
-      const data = await ffmpeg.readFile(output);
-      if (typeof data === 'string') throw new Error('编码失败');
-      return data;
-    } finally {
-      await ffmpeg.deleteFile(input).catch(() => undefined);
-      await ffmpeg.deleteFile(output).catch(() => undefined);
+      return (await AudioEncoder.isConfigSupported({ ...VOICE_AAC_CONFIG })).supported === true;
+    } catch {
+      return false;
     }
-  });
-  queue = run.catch(() => undefined);
-  return run;
+  })();
+  return platformSupport;
+}
+
+/** Readies the encoder this browser will use, ahead of the first recording. */
+export function preloadAacEncoder(): void {
+  void hasPlatformAac()
+    .then(async (platform) => {
+      if (platform) await import('./webCodecsAac');
+      else (await import('./ffmpegAac')).preloadFfmpegAac();
+    })
+    .catch(() => undefined);
+}
+
+/** Encodes a recording's channels (equal lengths) to an ".m4a" file's bytes. */
+export async function encodeVoiceM4a(
+  channels: readonly Float32Array[],
+  sampleRate: number,
+): Promise<Uint8Array> {
+  if (await hasPlatformAac()) {
+    try {
+      const { encodeWithWebCodecs } = await import('./webCodecsAac');
+      return await encodeWithWebCodecs(channels, sampleRate, VOICE_AAC_CONFIG);
+    } catch {
+      // The browser's encoder failed on this recording: it is not lost, ffmpeg encodes it instead.
+    }
+  }
+  const { encodeAacM4a } = await import('./ffmpegAac');
+  return encodeAacM4a(encodeWav(channels, sampleRate));
 }

@@ -7,6 +7,7 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { logger } from '../../core/common/logger';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { useNavigator } from '../utils/ResponsiveUtilContext';
+import { useViewLifetime } from '../utils/useViewLifetime';
 import { CheckIcon, CloseIcon, FlashIcon, SwitchCameraIcon } from '../widgets/KitIcons';
 import { LONG_PRESS_MS } from '../widgets/useLongPress';
 import {
@@ -108,7 +109,9 @@ export function FlickoCameraPage() {
     }
   };
 
-  useEffect(() => {
+  // The camera and the recorder are the page's for its whole life (not stopped and opened twice by
+  // the development build's remount, which left one camera stream running).
+  useViewLifetime(() => {
     mounted.current = true;
     void (async () => {
       try {
@@ -143,9 +146,7 @@ export function FlickoCameraPage() {
       for (const t of stream.current?.getTracks() ?? []) t.stop();
       stream.current = null;
     };
-    // One start per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // A capture that was not handed over is released; the confirmed one belongs to the caller.
   const handedOver = useRef<string | null>(null);

@@ -33,7 +33,9 @@ describe('RichTextAgreementPage', () => {
     expect(frame.hasAttribute('sandbox')).toBe(true);
     expect(sandbox).not.toContain('allow-scripts');
     expect(sandbox).not.toContain('allow-same-origin');
-    expect(frame.getAttribute('srcdoc')).toContain(HTML);
+    const doc = frame.getAttribute('srcdoc') ?? '';
+    expect(doc).toContain('<body><h2>总则</h2><p>条款</p></body>');
+    expect(doc).not.toContain('<script');
 
     await act(async () => setWindow(1280, 800));
     expect(container.querySelector('iframe')).toBeNull();

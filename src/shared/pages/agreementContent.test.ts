@@ -58,6 +58,12 @@ describe('agreementBlocks', () => {
     expect(agreementBlocks(html).map((b) => [b.text, b.emphasised])).toEqual(expected);
   });
 
+  it.each(['<b><i>', '<div>', '<strong>'])('reads 1 MiB of nested unclosed "%s" with all its text', (tags) => {
+    const n = Math.floor((1 << 20) / (tags.length + 1));
+    const blocks = agreementBlocks(`${tags}x`.repeat(n));
+    expect(blocks.map((b) => b.text).join('')).toBe('x'.repeat(n));
+  });
+
   it('reads 200 KB of unclosed "<img " to its end', () => {
     expect(agreementBlocks('<img '.repeat(40_000))).toEqual([]);
     expect(agreementBlocks(`${'<br '.repeat(40_000)}>末`)).toEqual([{ text: '末', emphasised: false }]);
@@ -65,12 +71,18 @@ describe('agreementBlocks', () => {
 });
 
 describe('agreementDocument', () => {
-  it('holds the content as fetched, in the theme colours, with links leaving the frame', () => {
-    const doc = agreementDocument('<p onclick="x()">条款</p>', false);
-    expect(doc.startsWith('<!DOCTYPE html>')).toBe(true);
+  it('holds the content as read, in the theme, with links leaving the frame', () => {
+    const doc = agreementDocument('<p onclick="x()">条款', false);
+    expect(doc.startsWith('<!DOCTYPE html><html data-theme="light">')).toBe(true);
     expect(doc).toContain('<body><p onclick="x()">条款</p></body>');
-    expect(doc).toContain('color: #222438');
     expect(doc).toContain('<base target="_blank">');
-    expect(agreementDocument('', true)).toContain('background-color: #171822');
+    expect(agreementDocument('', true)).toContain('<html data-theme="dark">');
+  });
+
+  it('writes 1 MiB of nested unclosed tags out with bounded nesting', () => {
+    const n = Math.floor((1 << 20) / 7);
+    const body = agreementDocument('<b><i>x'.repeat(n), false).split('<body>')[1] ?? '';
+    expect(body.match(/<b>/g)?.length).toBeLessThanOrEqual(32);
+    expect(body.match(/x/g)?.length).toBe(n);
   });
 });

@@ -2,7 +2,8 @@
  * The agreement page's content rules: what the configuration answer holds, the document shown in
  * the framed view on phones, and the small HTML-to-paragraphs renderer of desktop layouts.
  */
-import { MAX_SERVER_HTML_CHARS, parseInertHtml } from '../utils/inertHtml';
+import { MAX_SERVER_HTML_CHARS, parseServerHtml, serializeServerHtml, type HtmlElement } from '../utils/inertHtml';
+import { AGREEMENT_FRAME_STYLE } from './agreementFrameStyle';
 
 /**
  * The text of a configuration answer: its "data", else its "value", else the answer itself. A
@@ -29,24 +30,19 @@ function textOf(v: unknown): string {
 }
 
 /**
- * The framed view's document. The server's HTML goes in as it is: the frame that shows it is
- * sandboxed without scripts and without the app's origin, so the markup cannot run code or reach
- * the app; links open in a new tab, without a referrer.
+ * The framed view's document. The frame that shows it is sandboxed without scripts and without
+ * the app's origin, so the markup cannot run code or reach the app; links open in a new tab,
+ * without a referrer. The server's HTML goes in as read by the linear reader and written out again
+ * (every element closed, nesting bounded, scripts and style elements left out), so the browser's
+ * own parser never meets the deep unclosed nesting it would take minutes over.
  */
 export function agreementDocument(content: string, isDark: boolean): string {
-  const text = isDark ? '#FFFFFF' : '#222438';
-  const bg = isDark ? '#171822' : '#FFFFFF';
   return (
-    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    `<!DOCTYPE html><html data-theme="${isDark ? 'dark' : 'light'}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">' +
     '<meta name="referrer" content="no-referrer"><base target="_blank">' +
-    '<style>' +
-    `body { font-family: system-ui, sans-serif; line-height: 1.6; padding: 16px; color: ${text}; ` +
-    `background-color: ${bg}; word-wrap: break-word; overflow-x: hidden; margin: 0; }` +
-    'img { max-width: 100%; height: auto; }' +
-    'a { color: #4C84FF; text-decoration: none; }' +
-    '</style></head><body>' +
-    content +
+    `<style>${AGREEMENT_FRAME_STYLE}</style></head><body>` +
+    serializeServerHtml(parseServerHtml(content)) +
     '</body></html>'
   );
 }
@@ -76,23 +72,23 @@ const HEADING = /^h[1-6]$/;
  * The text of the document with the breaks the renderer puts after paragraphs, divisions,
  * headings, list items and at line breaks, and the places where an emphasised element begins.
  */
-function flatten(root: Element): { text: string; emphasis: number[] } {
+function flatten(root: HtmlElement): { text: string; emphasis: number[] } {
   let text = '';
   const emphasis: number[] = [];
-  const walk = (node: Node) => {
-    for (const child of node.childNodes) {
-      if (child.nodeType === Node.TEXT_NODE) text += child.nodeValue ?? '';
-      else if (child.nodeType === Node.ELEMENT_NODE) {
-        const el = child as Element;
-        const heading = HEADING.test(el.localName);
-        if (el.localName === 'br') {
-          text += '\n';
-          continue;
-        }
-        if (heading || el.hasAttribute(EMPHASIS_MARK)) emphasis.push(text.length);
-        walk(el);
-        text += heading ? '\n\n' : (BREAKS[el.localName] ?? '');
+  const walk = (node: HtmlElement) => {
+    for (const child of node.children) {
+      if (typeof child === 'string') {
+        text += child;
+        continue;
       }
+      const heading = HEADING.test(child.name);
+      if (child.name === 'br') {
+        text += '\n';
+        continue;
+      }
+      if (heading || child.attrs.has(EMPHASIS_MARK)) emphasis.push(text.length);
+      walk(child);
+      text += heading ? '\n\n' : (BREAKS[child.name] ?? '');
     }
   };
   walk(root);
@@ -104,7 +100,7 @@ export function agreementBlocks(html: string): AgreementBlock[] {
   const marked = html
     .replaceAll('<strong>', `<strong ${EMPHASIS_MARK}>`)
     .replaceAll('<b>', `<b ${EMPHASIS_MARK}>`);
-  const { text, emphasis } = flatten(parseInertHtml(marked).documentElement);
+  const { text, emphasis } = flatten(parseServerHtml(marked));
   const blocks: AgreementBlock[] = [];
   let next = 0; // the first emphasis place not before the current block (places come in order)
   const add = (start: number, end: number) => {

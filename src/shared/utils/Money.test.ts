@@ -37,6 +37,24 @@ describe('Money', () => {
   });
 
   it.each([
+    [29.999, 3000n],
+    ['29.999', 3000n],
+    [' 12.5 ', 1250n],
+    [1.005, 101n],
+    ['9.994', 999n],
+    [0.1 + 0.2, 30n],
+    [-2, -200n],
+    ['1e3', 100000n],
+    [1e21, null],
+    ['abc', null],
+    ['', null],
+    [true, null],
+    [undefined, null],
+  ])('rounds the server amount %j to %s cents', (value, cents) => {
+    expect(Money.roundToCents(value)).toBe(cents);
+  });
+
+  it.each([
     [0n, '0.00'],
     [5n, '0.05'],
     [1499n, '14.99'],

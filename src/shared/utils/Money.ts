@@ -29,6 +29,28 @@ export const Money = {
     return null;
   },
 
+  /**
+   * Cents of an amount the server sent (a price, a bill's change), rounded half up to the cent: the
+   * one rule by which every shown server amount is read. A plain decimal reads exactly; more
+   * decimals round on their digits (29.999 gives 30.00, 1.005 gives 1.01); a sign or an exponent
+   * reads through the number. Null when the value is no number at all, or too large for whole cents.
+   */
+  roundToCents(value: unknown): bigint | null {
+    const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+    if (text === '') return null;
+    const exact = Money.parse(text);
+    if (exact !== null) return exact;
+    const long = /^(\d+)\.(\d{3,})$/.exec(text);
+    if (long) {
+      const [, whole = '0', decimals = ''] = long;
+      const cents = BigInt(whole) * 100n + BigInt(decimals.slice(0, 2));
+      return decimals.charCodeAt(2) >= 53 ? cents + 1n : cents;
+    }
+    if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
+    const cents = Math.round(Number(text) * 100);
+    return Number.isSafeInteger(cents) ? BigInt(cents) : null;
+  },
+
   /** "x.yy", with a leading "-" below zero. */
   format(cents: bigint): string {
     const sign = cents < 0n ? '-' : '';

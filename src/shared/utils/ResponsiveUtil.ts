@@ -43,7 +43,14 @@ export interface ResponsiveContext {
   /** Closes the end drawer of the enclosing page, when there is one. */
   closeEndDrawer?: (() => boolean) | null;
   mounted: () => boolean;
+  /**
+   * Whether the view's page is the one on screen (absent: it is). Pushes and pops from a page that
+   * is not are dropped: an answer that comes back after the user left must not close or open pages.
+   */
+  shown?: () => boolean;
 }
+
+const isShown = (ctx: ResponsiveContext): boolean => ctx.shown?.() ?? true;
 
 export interface ScreenPoint {
   x: number;
@@ -60,7 +67,8 @@ export interface ResponsiveHost {
   appNavigator(): NavigatorHandle | null;
 }
 
-const DIALOG_PREFIXES = ['/forward_selector', '/friend_selector', '/photo_viewer', '/video_player', '/recharge'];
+// A money detail joins the wallet's pages there: a page of its own would take the whole window.
+const DIALOG_PREFIXES = ['/forward_selector', '/friend_selector', '/photo_viewer', '/video_player', '/recharge', '/red_packet_detail', '/transfer_detail'];
 
 export const DIALOG_SIZE = { width: 420, height: 560 } as const;
 export const FALLBACK_DIALOG_SIZE = { width: 520, height: 600 } as const;
@@ -151,6 +159,10 @@ export class ResponsiveUtil {
   }
 
   static push<T = unknown>(ctx: ResponsiveContext, route: string, opts?: { extra?: unknown }): Promise<T | undefined> {
+    if (!isShown(ctx)) {
+      logger.debug('[ResponsiveUtil] push from a page that is no longer shown was dropped', route);
+      return Promise.resolve(undefined);
+    }
     const extra = opts?.extra;
     if (!ResponsiveUtil.isDesktop(ctx)) {
       const nav = host?.appNavigator() ?? ctx.navigator;
@@ -181,6 +193,10 @@ export class ResponsiveUtil {
    * (each pane registers its own closer, so Back in one pane never empties another tab's pane).
    */
   static pop<T = unknown>(ctx: ResponsiveContext, result?: T): void {
+    if (!isShown(ctx)) {
+      logger.debug('[ResponsiveUtil] pop from a page that is no longer shown was dropped');
+      return;
+    }
     const nav = ctx.navigator;
     if (nav && nav.canPop()) {
       nav.pop(result);
@@ -196,8 +212,10 @@ export class ResponsiveUtil {
         ctx.pane.closeDetail();
         return;
       }
+      // At the app's only page this makes way for the page's natural parent (an address opened
+      // on its own has nothing to go back to).
       const app = host?.appNavigator();
-      if (app && app.canPop()) app.pop(result);
+      if (app) app.pop(result);
     } catch (e) {
       logger.debug('[ResponsiveUtil] pop failed', e);
     }

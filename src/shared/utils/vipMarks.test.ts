@@ -66,8 +66,8 @@ describe('name colour and badges', () => {
   it.each<[number, boolean, string]>([
     [3, true, 'gradient'],
     [2, true, 'gradient'],
-    [1, true, '#F0A93E'],
-    [0, true, '#E9445A'],
+    [1, true, 'var(--zv-vip-name)'],
+    [0, true, 'var(--zv-premium-name)'],
     [0, false, 'base'],
     [7, false, 'base'],
   ])('level %i, premium %s → %s', (level, liang, expected) => {

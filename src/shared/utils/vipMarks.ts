@@ -58,8 +58,9 @@ const SVIP_GRADIENT = 'linear-gradient(90deg, #E8C7FF, #9C63FF, #E3C0FE, #A16BFF
 export function nameColour(vipLevel: number, isLiang: boolean): NameColour {
   if (vipLevel === 3) return { kind: 'gradient', css: TOP_LEVEL_GRADIENT };
   if (vipLevel === 2) return { kind: 'gradient', css: SVIP_GRADIENT };
-  if (vipLevel === 1) return { kind: 'solid', color: '#F0A93E' };
-  if (isLiang) return { kind: 'solid', color: '#E9445A' };
+  // Gold and red in each theme's readable shade (light pages take them darker).
+  if (vipLevel === 1) return { kind: 'solid', color: 'var(--zv-vip-name)' };
+  if (isLiang) return { kind: 'solid', color: 'var(--zv-premium-name)' };
   return { kind: 'base' };
 }
 

@@ -3,7 +3,7 @@
  * optional end drawer, the 420 px body on desktop layouts, and a tap outside any field that
  * closes the keyboard.
  */
-import { useEffect, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useAppTheme } from '../../core/theme/useAppTheme';
 import { assetUrl } from '../utils/assetUrl';
 import { useIsDesktop } from '../utils/ResponsiveUtilContext';
@@ -63,6 +63,24 @@ export function AppScaffold({
     return () => window.removeEventListener('keydown', onKey);
   }, [endDrawerOpen, onEndDrawerChanged]);
 
+  const bar = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const overlay = Boolean(appBar) && extendBodyBehindAppBar;
+  // The body starts behind the bar; `--zv-body-inset-top` tells its content how tall the bar is, as
+  // the top padding a safe area or a scroll view keeps, so the first row starts below the bar and
+  // scrolls behind it.
+  useEffect(() => {
+    const barEl = bar.current;
+    const bodyEl = bodyRef.current;
+    if (!overlay || !barEl || !bodyEl) return;
+    const apply = () => bodyEl.style.setProperty('--zv-body-inset-top', `${barEl.offsetHeight}px`);
+    apply();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(apply);
+    observer.observe(barEl);
+    return () => observer.disconnect();
+  }, [overlay]);
+
   const page: CSSProperties = { background: backgroundColor ?? theme.background };
   if (!resizeToAvoidBottomInset) page.height = '100lvh';
   const limited = limitWidthOnDesktop && desktop;
@@ -78,8 +96,12 @@ export function AppScaffold({
           draggable={false}
         />
       ) : null}
-      {appBar ? <div className={stacked ? styles.appBarOver : styles.appBar}>{appBar}</div> : null}
-      <div className={styles.body} onClick={releaseFocus}>
+      {appBar ? (
+        <div ref={bar} className={overlay ? styles.appBarBehind : stacked ? styles.appBarOver : styles.appBar}>
+          {appBar}
+        </div>
+      ) : null}
+      <div ref={bodyRef} className={styles.body} onClick={releaseFocus} data-behind-app-bar={overlay || undefined}>
         {limited ? <div className={styles.limited}>{body}</div> : body}
       </div>
       {endDrawer ? (

@@ -6,6 +6,7 @@
  * The stack itself is the app's page stack, registered by the app layer at start.
  */
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { moveFocusByArrow } from '../utils/directionalFocus';
 import { PaneContext } from '../utils/ResponsiveUtilContext';
 import styles from './DesktopNestedNavigator.module.css';
 
@@ -67,7 +68,7 @@ export function DesktopNestedNavigator({ initialRoute, onCloseDetail = null, onC
   const Stack = paneStack;
   const route = useReadyRoute(initialRoute);
   return (
-    <div className={styles.pane} data-pane-route={initialRoute}>
+    <div className={styles.pane} data-pane-route={initialRoute} onKeyDown={(e) => moveFocusByArrow(e.nativeEvent, e.currentTarget)}>
       <DesktopDetailCloser close={onCloseDetail} closeEndDrawer={onCloseEndDrawer}>
         {Stack && route !== null ? <Stack key={route} initialRoute={route} /> : null}
       </DesktopDetailCloser>

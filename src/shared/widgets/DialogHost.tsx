@@ -132,7 +132,6 @@ function DialogFrame({
       className={`${styles.barrier} ${bottom ? styles.bottom : ''} ${closing ? styles.closing : ''} ${covered ? styles.covered : ''}`}
       style={barrierStyle}
       inert={covered}
-      aria-label={dismissible ? 'Dismiss' : undefined}
       data-testid="dialog-barrier"
       data-state={closing ? 'closing' : covered ? 'covered' : 'open'}
       onClick={(e) => {

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AnimationItem } from 'lottie-web';
+import { fetchAnimationData, lottiePlayer, playAnimation } from '../utils/safeLottie';
 
 export interface LottieViewProps {
   src: string;
@@ -36,26 +37,29 @@ export function LottieView({
     const el = host.current;
     if (!el || !src) return;
     let live = true;
-    // The player without the expression engine: an animation is data, and expressions in it
-    // would run as script of the app (the full player evaluates them with eval).
-    void import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
+    const aborted = new AbortController();
+    // The file is fetched and cleaned here, never by the player (see safeLottie).
+    void Promise.all([lottiePlayer(), fetchAnimationData(src, { signal: aborted.signal })])
+      .then(([lottie, animationData]) => {
         if (!live) return;
-        const a = lottie.loadAnimation({
+        const a = playAnimation(lottie, {
           container: el,
           renderer: 'svg',
           loop: true,
           autoplay: false,
-          path: src,
+          animationData,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
         a.addEventListener('data_failed', () => live && setFailed(src));
         a.addEventListener('DOMLoaded', () => live && setReady(src));
         anim.current = a;
+        // Data at hand may be drawn before the listener exists.
+        if (a.isLoaded) setReady(src);
       })
       .catch(() => live && setFailed(src));
     return () => {
       live = false;
+      aborted.abort();
       anim.current?.destroy();
       anim.current = null;
     };

@@ -30,7 +30,7 @@ describe('confirmation dialog', () => {
     ['confirm', true, (u) => u.click(screen.getByRole('button', { name: '确定' }))],
     ['cancel', false, (u) => u.click(screen.getByRole('button', { name: '取消' }))],
     ['close icon', false, (u) => u.click(screen.getByRole('button', { name: '关闭' }))],
-    ['tap outside', null, (u) => u.click(screen.getByLabelText('Dismiss'))],
+    ['tap outside', null, (u) => u.click(screen.getByTestId('dialog-barrier'))],
     ['Escape', null, (u) => u.keyboard('{Escape}')],
   ])('%s answers %j', async (_label, expected, act_) => {
     const user = userEvent.setup();
@@ -86,7 +86,7 @@ describe('input dialog', () => {
   it.each<[string, (u: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
     ['取消', (u) => u.click(screen.getByRole('button', { name: '取消' }))],
     ['close icon', (u) => u.click(screen.getByRole('button', { name: '关闭' }))],
-    ['tap outside', (u) => u.click(screen.getByLabelText('Dismiss'))],
+    ['tap outside', (u) => u.click(screen.getByTestId('dialog-barrier'))],
   ])('%s answers null, not the typed text', async (_label, act_) => {
     const user = userEvent.setup();
     const { result } = await open(() => ModalUtil.showInputDialog(null, '备注', '请输入', 20));

@@ -76,7 +76,7 @@ describe('pay-password sheet', () => {
 
   it.each<[string, () => void]>([
     ['the close icon', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
-    ['a tap above the sheet', () => fireEvent.click(screen.getByLabelText('Dismiss'))],
+    ['a tap above the sheet', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
     [
       'dragging it down',
@@ -140,7 +140,7 @@ describe('set-pay-password prompt', () => {
 
   it.each<[string, () => void]>([
     ['稍后再说', () => fireEvent.click(screen.getByRole('button', { name: '稍后再说' }))],
-    ['a tap outside', () => fireEvent.click(screen.getByLabelText('Dismiss'))],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
   ])('%s opens nothing', async (_label, dismiss) => {
     const { nav, push } = navigator();
     act(() => showSetPayPasswordPrompt(nav));

@@ -27,16 +27,14 @@ export function SettingListTile({ title, onTap, icon, iconPath, trailing }: Sett
         className={styles.tileIcon}
       />
     ) : null);
+  // The whole row takes a tap; its title is the button that keys and screen readers reach, so a
+  // control in the trailing place (the wallet's eye) is never nested inside another control.
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className={`${styles.ripple} ${styles.listTile}`}
-      onClick={onTap}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
-    >
+    <div className={`${styles.ripple} ${styles.listTile}`} onClick={onTap}>
       {lead ? <span className={styles.lead}>{lead}</span> : null}
-      <span className={styles.listTitle}>{title}</span>
+      <button type="button" className={styles.listTitle}>
+        {title}
+      </button>
       <span className={styles.trailing}>{trailing ?? <ChevronRightIcon size={18} />}</span>
     </div>
   );

@@ -71,11 +71,11 @@ describe('row rules', () => {
   });
 
   it.each<[boolean, boolean, boolean, string, string, string]>([
-    [true, false, true, '已拉黑', '#8E8E93', '#30D158'],
-    [true, false, false, '已拉黑', '#8E8E93', '#8E8E93'],
-    [false, true, true, '忙碌', '#FFB800', '#FFB800'],
-    [false, false, true, '在线', '#30D158', '#30D158'],
-    [false, false, false, '离线', '#8E8E93', '#8E8E93'],
+    [true, false, true, '已拉黑', '#8E8E93', 'var(--zv-online-text)'],
+    [true, false, false, '已拉黑', '#8E8E93', 'var(--zv-grey-text)'],
+    [false, true, true, '忙碌', '#FFB800', 'var(--zv-busy-text)'],
+    [false, false, true, '在线', '#30D158', 'var(--zv-online-text)'],
+    [false, false, false, '离线', '#8E8E93', 'var(--zv-grey-text)'],
   ])('blacklisted %s busy %s online %s → %s', (blacklisted, busy, online, word, dot, wordColor) => {
     const s = contactStatus({ blacklisted, busy, online });
     expect([s.word, s.dotColor, s.wordColor]).toEqual([word, dot, wordColor]);

@@ -16,15 +16,18 @@ export interface ContactStatus {
 }
 
 const GREY = '#8E8E93';
+// The words take their theme's readable shade of the dot's colour.
+const WORD = { grey: 'var(--zv-grey-text)', busy: 'var(--zv-busy-text)', online: 'var(--zv-online-text)' } as const;
 
 /** The status word of a contact row, first match wins. */
 export function contactStatus(opts: { blacklisted: boolean; busy: boolean; online: boolean }): ContactStatus {
   const strong = opts.busy || opts.online;
   const color = opts.busy ? '#FFB800' : opts.online ? '#30D158' : GREY;
+  const wordColor = opts.busy ? WORD.busy : opts.online ? WORD.online : WORD.grey;
   // Blacklisted: a grey dot, the word coloured as its other flags give (blacklist rows pass neither).
-  if (opts.blacklisted) return { word: '已拉黑', dotColor: GREY, wordColor: color, strong };
+  if (opts.blacklisted) return { word: '已拉黑', dotColor: GREY, wordColor, strong };
   const word = opts.busy ? '忙碌' : opts.online ? '在线' : '离线';
-  return { word, dotColor: color, wordColor: color, strong };
+  return { word, dotColor: color, wordColor, strong };
 }
 
 /** A light-theme asset carries "_Light" before its last "."; a path without "." stays as it is. */

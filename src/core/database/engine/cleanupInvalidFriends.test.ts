@@ -32,24 +32,32 @@ describe('cleanupInvalidFriends', () => {
     expect(ids(`SELECT friend_id FROM friends`)).toEqual(['5']);
   });
 
-  it('deletes a conversation whose preview is the friendship-dissolved tip, never one where someone wrote it', async () => {
+  it('deletes a conversation whose last row is the friendship-dissolved tip or that has no rows, never one where someone wrote it', async () => {
     insertRows(ctx, 'messages', [
-      message('tip', '21', 21, '好友关系已解除，请重新添加'),
-      message('sys', 'system', 0, '你们的好友关系已解除'),
-      message('typed', 'text', 0, '我们好友关系已解除了吗？'),
-      { ...message('legacy', '81', 81, '好友关系已解除'), userId: '' },
+      { ...message('tip', '21', 21, '好友关系已解除，请重新添加'), sessionId: 's-tip' },
+      { ...message('sys', 'system', 0, '你们的好友关系已解除'), sessionId: 's-sys' },
+      { ...message('typed', 'text', 0, '我们好友关系已解除了吗？'), sessionId: 's-typed' },
+      { ...message('legacy', '81', 81, '好友关系已解除'), userId: '', sessionId: 's-legacy' },
+      { ...message('older', 'text', 0, '在吗'), sessionId: 'p2p_1_3', timestamp: 1 },
+      { ...message('newest-tip', '21', 21, '好友关系已解除'), sessionId: 'p2p_1_3', timestamp: 2 },
+      { ...message('typed-last', 'text', 0, '好友关系已解除？'), sessionId: 'p2p_1_4', timestamp: 2 },
     ]);
     insertRows(ctx, 'sessions', [
       session('s-tip', 'tip', '好友关系已解除，请重新添加'),
       session('s-sys', 'sys', '你们的好友关系已解除', 'u1'),
       session('s-typed', 'typed', '我们好友关系已解除了吗？'),
       session('s-legacy', 'legacy', '好友关系已解除', 'u2'),
-      session('s-unknown', 'not-stored', '好友关系已解除'),
+      // Nothing of it is stored: only the preview is left.
+      session('s-empty', 'not-stored', '好友关系已解除'),
+      // The preview's row is gone, but the newest stored row is the tip.
+      session('p2p_1_3', 'not-stored', '好友关系已解除'),
+      // The preview's row is gone, and the newest stored row is what someone typed.
+      session('p2p_1_4', 'not-stored', '好友关系已解除'),
     ]);
     await cleanupInvalidFriends(ctx);
-    expect(ids(`SELECT session_id FROM sessions ORDER BY session_id`)).toEqual(['s-typed', 's-unknown']);
+    expect(ids(`SELECT session_id FROM sessions ORDER BY session_id`)).toEqual(['p2p_1_4', 's-typed']);
     // The conversations' messages stay.
-    expect(ids(`SELECT count(*) FROM messages`)).toEqual([4]);
+    expect(ids(`SELECT count(*) FROM messages`)).toEqual([7]);
   });
 
   it.each([

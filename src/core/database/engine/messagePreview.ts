@@ -2,6 +2,7 @@
  * The one-line preview of a message, by its type: the conversation list shows exactly this text.
  * It never fails; content that does not parse has a fallback text in every row.
  */
+import { withoutInvisible } from '../../common/visibleText';
 import { isJsonObject, textOf, type JsonObject } from './jsonValues';
 
 function parseObject(content: string): JsonObject | null {
@@ -44,7 +45,8 @@ export function formatMessagePreview(type: string, content: string): string {
       return '[视频]';
     case 'file':
     case '2':
-      return labelled('[文件]', 'name', content);
+      // A file's name shows without the characters that would disguise its extension.
+      return withoutInvisible(labelled('[文件]', 'name', content));
     case 'audio':
     case '3':
       return '[语音]';

@@ -29,7 +29,7 @@ export function DesktopQrPanel({ state, onRefresh }: { state: QrLoginState; onRe
 
   let box;
   if (view === 'loading') {
-    box = <span className={styles.spinner} aria-label="加载中" />;
+    box = <span className={styles.spinner} role="progressbar" aria-label="加载中" />;
   } else if (view === 'expired') {
     box = (
       <button type="button" className={styles.qrExpired} onClick={onRefresh}>

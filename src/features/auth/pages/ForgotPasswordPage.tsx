@@ -2,7 +2,7 @@
  * "/forgot_password": a new login password for an account whose phone the user holds. The server
  * judges the new password; nobody is signed in here, and the login page follows a reset.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { FormLinks, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
@@ -26,17 +26,25 @@ export function ForgotPasswordPage() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const sms = useSmsCodeSender(RESET_SMS_OPTIONS);
+  // One reset per answer: a second press while the first is out would send the code again.
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
 
   const _handleResetPassword = async () => {
+    if (sending.current) return;
     const e = { phone: phone.trim(), code: code.trim(), password: password.trim(), confirm: confirm.trim() };
     const failure = resetPasswordFailure(e);
     if (failure !== null) {
       ToastUtil.show(failure);
       return;
     }
+    sending.current = true;
+    setBusy(true);
     try {
       await AuthApiService.resetPassword(e.phone, e.code, e.password);
     } catch {
+      sending.current = false;
+      if (ctx.mounted()) setBusy(false);
       return;
     }
     ToastUtil.show('密码重置成功！请重新登录');
@@ -67,7 +75,9 @@ export function ForgotPasswordPage() {
       />
       {passwordField('新的密码', password, setPassword)}
       {passwordField('确认密码', confirm, setConfirm)}
-      <PrimaryButton onPress={() => void _handleResetPassword()}>确定</PrimaryButton>
+      <PrimaryButton busy={busy} onPress={() => void _handleResetPassword()}>
+        确定
+      </PrimaryButton>
       <FormLinks centred>验证身份，设置新密码</FormLinks>
     </SignInLayout>
   );

@@ -24,7 +24,10 @@ export function QrLoginConfirmPage({ qrCode = '', error }: QrLoginConfirmPagePro
   const ctx = useResponsiveContext();
   const busyRef = useRef(false);
   const [busy, setBusy] = useState(false);
-  const isError = error !== undefined;
+  // Without a code (the page opened by its address alone, as after a reload) there is nothing to
+  // confirm: the error form explains and offers to scan again.
+  const shownError = error ?? (qrCode.trim() === '' ? '未读取到二维码' : undefined);
+  const isError = shownError !== undefined;
 
   const goHome = () => {
     if (ctx.mounted()) ctx.navigator?.go('/');
@@ -90,7 +93,7 @@ export function QrLoginConfirmPage({ qrCode = '', error }: QrLoginConfirmPagePro
         <h2 className={styles.heading}>{isError ? '扫码登录失效' : 'Zorvan网页版登录确认'}</h2>
         {isError ? (
           <>
-            <p className={styles.text}>{error}</p>
+            <p className={styles.text}>{shownError}</p>
             <p className={styles.small}>此二维码已失效，请在电脑端刷新二维码后重新扫描。</p>
           </>
         ) : (

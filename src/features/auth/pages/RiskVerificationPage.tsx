@@ -19,6 +19,7 @@ import { CurrentUserNotifier } from '../providers/CurrentUserNotifier';
 import { AuthApiService, type JsonObject } from '../services/AuthApiService';
 import { RiskStatusPoller } from '../services/RiskStatusPoller';
 import { parseRiskData, type RiskMethod } from '../utils/riskData';
+import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { DeviceIcon, ShieldCheckIcon } from '../widgets/SecurityIcons';
 import styles from './RiskVerificationPage.module.css';
 
@@ -35,7 +36,27 @@ export interface RiskVerificationPageProps {
   deviceBrand?: string;
 }
 
-export function RiskVerificationPage({
+/**
+ * The check needs the risk session the login answer handed over in memory; opened by its address
+ * alone (a reload) there is none, and the page says so and leads back instead of asking for codes
+ * that no session could accept.
+ */
+export function RiskVerificationPage(props: RiskVerificationPageProps) {
+  if (parseRiskData(props.riskData ?? {}).riskSessionId === '') {
+    return (
+      <RouteRecordPlaceholder
+        record={{ state: 'missing' }}
+        title="登录保护验证"
+        failedText=""
+        missingText="验证已失效，请重新登录"
+        testId="risk-verification-unavailable"
+      />
+    );
+  }
+  return <RiskVerificationForm {...props} />;
+}
+
+function RiskVerificationForm({
   riskData = {},
   userName = '',
   password = '',

@@ -1,14 +1,22 @@
 /**
  * "新设备登录提醒": on a signed-in device of the account, another device's login waits for approval
  * (socket event 88). The answer goes to the server, which lets the waiting device in or refuses it.
+ *
+ * What the box shows comes from the other device (its own login body names its brand): each value
+ * is one bounded line without control characters, the box scrolls when it must, and the two
+ * buttons always stay on screen. A request that is already on screen opens no second dialog.
  */
 import { useRef, useState } from 'react';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
+import { oneLine } from '../../../core/common/visibleText';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { AuthApiService } from '../services/AuthApiService';
 import { ShieldIcon } from './SecurityIcons';
 import styles from './SecurityDialog.module.css';
+
+/** The longest value of the box, in characters: a brand and model, an address, a time. */
+export const MAX_SHOWN_CHARS = 48;
 
 export interface OldDeviceLoginRequest {
   riskSessionId: string;
@@ -47,22 +55,22 @@ function OldDeviceConfirmView({
     onClose(approve);
   };
 
-  const lines: Array<[string, string | null]> = [
-    ['设备型号：', request.deviceBrand],
-    ['登录 IP：', request.loginIp],
-    ['请求时间：', request.createTime],
+  const lines: Array<[string, string]> = [
+    ['设备型号：', oneLine(request.deviceBrand ?? '', MAX_SHOWN_CHARS)],
+    ['登录 IP：', oneLine(request.loginIp ?? '', MAX_SHOWN_CHARS)],
+    ['请求时间：', oneLine(request.createTime ?? '', MAX_SHOWN_CHARS)],
   ];
   return (
-    <div className={styles.card} data-testid="old-device-confirm-dialog">
+    <div className={`${styles.card} ${styles.bounded}`} data-testid="old-device-confirm-dialog">
       <div className={`${styles.badge} ${styles.amber}`}>
         <ShieldIcon size={30} />
       </div>
       <h2 className={styles.title}>新设备登录提醒</h2>
       <p className={styles.text}>你的账号正在新设备上登录，是否确认是本人操作？</p>
-      <div className={styles.infoBox}>
+      <div className={`${styles.infoBox} ${styles.scrolling}`}>
         {lines.map(([label, value]) =>
           value ? (
-            <div key={label}>
+            <div key={label} className={styles.infoLine} title={value}>
               {label}
               {value}
             </div>
@@ -89,12 +97,22 @@ function OldDeviceConfirmView({
   );
 }
 
+/** The dialogs on screen, by the risk session they answer. */
+const shown = new Map<string, Promise<boolean | null>>();
+
 export const OldDeviceConfirmDialog = {
-  /** True after approval, false after rejection. A second request opens a second dialog on top. */
+  /**
+   * True after approval, false after rejection. Another request opens another dialog on top; the
+   * same request again (its risk session's dialog still open) answers that dialog's outcome.
+   */
   show(_context: AppNavigatorHandle | null, request: OldDeviceLoginRequest): Promise<boolean | null> {
-    return showDialog<boolean>((close) => <OldDeviceConfirmView request={request} onClose={close} />, {
+    const open = shown.get(request.riskSessionId);
+    if (open) return open;
+    const outcome = showDialog<boolean>((close) => <OldDeviceConfirmView request={request} onClose={close} />, {
       barrierDismissible: false,
       label: '新设备登录提醒',
-    });
+    }).finally(() => shown.delete(request.riskSessionId));
+    shown.set(request.riskSessionId, outcome);
+    return outcome;
   },
 };

@@ -72,6 +72,54 @@ describe('new-device confirmation', () => {
   });
 });
 
+describe('new-device confirmation from a hostile device', () => {
+  it('shows each value as one bounded line without controls', async () => {
+    vi.spyOn(AuthApiService, 'rejectOldDeviceLogin').mockResolvedValue(undefined);
+    const brand = `Pixel\n8\u202E\u200B ${'请立即点击确认本人操作，否则账号将被冻结。'.repeat(500)}`;
+    const { result } = await open(() =>
+      OldDeviceConfirmDialog.show(null, { riskSessionId: 'r5', deviceBrand: brand, loginIp: '1.2.3.4\r\n伪造', createTime: null }),
+    );
+    const shown = screen.getByTestId('old-device-confirm-dialog').textContent ?? '';
+    const brandLine = shown.slice(shown.indexOf('设备型号：'), shown.indexOf('登录 IP：'));
+    expect(brandLine.startsWith('设备型号：Pixel 8 请立即点击')).toBe(true);
+    expect(brandLine.endsWith('…')).toBe(true);
+    expect([...brandLine].length).toBeLessThanOrEqual('设备型号：'.length + 49);
+    expect(shown).toContain('登录 IP：1.2.3.4 伪造');
+    // eslint-disable-next-line no-control-regex -- control characters are what must be absent
+    expect(shown).not.toMatch(/[\u0000-\u001f\u200b\u202e]/);
+    fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    await expect(result).resolves.toBe(false);
+    await waitFor(() => expect(screen.queryAllByTestId('old-device-confirm-dialog')).toHaveLength(0));
+  });
+
+  it('one dialog per pending request: a repeat answers with the open one, another request stacks', async () => {
+    const reject = vi.spyOn(AuthApiService, 'rejectOldDeviceLogin').mockResolvedValue(undefined);
+    const request = (riskSessionId: string) => ({ riskSessionId, deviceBrand: 'X', loginIp: null, createTime: null });
+    const first = await open(() => OldDeviceConfirmDialog.show(null, request('r6')));
+    const repeats = [];
+    for (let i = 0; i < 3; i++) repeats.push(await open(() => OldDeviceConfirmDialog.show(null, request('r6'))));
+    expect(screen.getAllByTestId('old-device-confirm-dialog')).toHaveLength(1);
+    const other = await open(() => OldDeviceConfirmDialog.show(null, request('r7')));
+    expect(screen.getAllByTestId('old-device-confirm-dialog')).toHaveLength(2);
+
+    // The newer dialog is on top: answered first.
+    fireEvent.click(screen.getAllByRole('button', { name: '拒绝' }).at(-1)!);
+    await expect(other.result).resolves.toBe(false);
+    await waitFor(() => expect(screen.getAllByTestId('old-device-confirm-dialog')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    await expect(first.result).resolves.toBe(false);
+    for (const r of repeats) await expect(r.result).resolves.toBe(false);
+    expect(reject.mock.calls).toEqual([['r7'], ['r6']]);
+    // Once answered, the same request may ask again.
+    const again = await open(() => OldDeviceConfirmDialog.show(null, request('r6')));
+    await waitFor(() => expect(screen.getAllByTestId('old-device-confirm-dialog')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    await expect(again.result).resolves.toBe(false);
+    expect(reject.mock.calls).toEqual([['r7'], ['r6'], ['r6']]);
+    await waitFor(() => expect(screen.queryAllByTestId('old-device-confirm-dialog')).toHaveLength(0));
+  });
+});
+
 describe('device trust', () => {
   it('"暂不信任" sends nothing; "信任该设备" trusts this device code and brand', async () => {
     const trust = vi.spyOn(AuthApiService, 'trustDevice').mockResolvedValue(undefined);

@@ -5,9 +5,10 @@
  */
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useLatestRun } from '../../../shared/utils/useLatestRun';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { avatarOrPlaceholder, placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
 import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
@@ -17,7 +18,7 @@ import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { AuthApiService } from '../../auth/services/AuthApiService';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { friendsStreamProvider, groupSummariesStreamProvider } from '../providers/contactsProvider';
+import { allFriendsStreamProvider, groupSummariesStreamProvider } from '../providers/contactsProvider';
 import { ContactSearchApiService } from '../services/ContactSearchApiService';
 import { formTarget, resultRow, routeUserId, searchResultsOf, type Json, type ResultRow } from '../utils/addFriendRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
@@ -40,7 +41,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
   const ctx = useResponsiveContext();
   const user = useAtomValue(currentUserProvider);
   const ownId = user?.userId ?? '';
-  const friends = useAtomValue(friendsStreamProvider).value ?? [];
+  const friends = useAtomValue(allFriendsStreamProvider).value ?? [];
   const groups = useAtomValue(groupSummariesStreamProvider).value ?? [];
   const [field, setField] = useState('');
   const [keyword, setKeyword] = useState('');
@@ -54,15 +55,11 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
   const [message, setMessage] = useState('你好');
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const mounted = useRef(true);
+  // Answers change the page while it is open; they toast, pop or close the form only while it is shown.
+  const page = usePageScope();
+  // Searches overlap (each tap sends one at once): only the newest sets the list.
+  const searches = useLatestRun();
   const openedWithUser = userId !== undefined && userId !== '';
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (!openedWithUser) return;
@@ -76,19 +73,22 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
     void (async () => {
       try {
         const found = await AuthApiService.findUserById(id);
-        if (!mounted.current) return;
+        if (!page.isOpen()) return;
         setLoadingTarget(false);
         if (found) setTarget(found);
-        else ToastUtil.show('未找到对应的用户信息');
+        else if (page.mayAct()) ToastUtil.show('未找到对应的用户信息');
       } catch (e) {
-        if (!mounted.current) return;
+        if (!page.isOpen()) return;
         setLoadingTarget(false);
-        ToastUtil.show(`获取用户信息失败: ${errorText(e)}`);
+        if (page.mayAct()) ToastUtil.show(`获取用户信息失败: ${errorText(e)}`);
       }
     })();
-  }, [openedWithUser, userId]);
+  }, [openedWithUser, userId, page]);
 
   const reset = () => {
+    // A search still out must not fill the emptied view.
+    searches.cancel();
+    setSearching(false);
     setResults([]);
     setSearched(false);
     setNoResult(false);
@@ -106,21 +106,22 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       reset();
       return;
     }
+    const run = searches.begin();
     setSearching(true);
     setSearched(true);
     setNoResult(false);
     setKeyword(k);
     try {
       const list = searchResultsOf(await ContactSearchApiService.searchList(k, ownId), ownId);
-      if (!mounted.current) return;
+      if (!run.current()) return;
       setResults(list);
       setNoResult(list.length === 0);
     } catch {
-      if (!mounted.current) return;
+      if (!run.current()) return;
       setResults([]);
       setNoResult(true);
     } finally {
-      if (mounted.current) setSearching(false);
+      if (run.current()) setSearching(false);
     }
   };
 
@@ -148,15 +149,15 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
     try {
       await AuthApiService.applyFriend(t.id, message.trim(), source);
       setSentTo((s) => new Set(s).add(t.id));
+      if (!page.mayAct()) return;
       ToastUtil.show('已发送加好友申请');
-      if (!mounted.current) return;
       if (openedWithUser) ResponsiveUtil.pop(ctx);
       else setTarget(null);
     } catch (e) {
-      ToastUtil.show(`发送申请失败: ${errorText(e)}`);
+      if (page.mayAct()) ToastUtil.show(`发送申请失败: ${errorText(e)}`);
     } finally {
       sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      if (page.isOpen()) setSending(false);
     }
   };
 

@@ -7,11 +7,31 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { confirmRemark, limitGraphemes } from '../utils/remarkRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import styles from '../widgets/ContactPage.module.css';
 
-export function EditRemarkPage({ initialRemark = '' }: { initialRemark?: string }) {
+/**
+ * `opened`: a page that opened this one waits for the remark. Opened by its address alone (a
+ * reload) nobody would store what is typed, so the page says so instead of taking it.
+ */
+export function EditRemarkPage({ initialRemark = '', opened = true }: { initialRemark?: string; opened?: boolean }) {
+  if (!opened) {
+    return (
+      <RouteRecordPlaceholder
+        record={{ state: 'missing' }}
+        title="备注"
+        failedText=""
+        missingText="请从好友资料中重新打开备注"
+        testId="edit-remark-unavailable"
+      />
+    );
+  }
+  return <RemarkEditor initialRemark={initialRemark} />;
+}
+
+function RemarkEditor({ initialRemark }: { initialRemark: string }) {
   const ctx = useResponsiveContext();
   const [text, setText] = useState(initialRemark);
 

@@ -1,7 +1,8 @@
 /**
  * 管理分组: the friends of one custom friend group, taking one out, and moving chosen other
  * friends in. The group itself is neither renamed nor deleted here. The server is asked first; the
- * local rows change only after it agreed, and the lists follow the friends' watch query.
+ * local rows change only after it agreed, and the lists follow the friends' watch query. Both
+ * lists hold every friend of the account (not the contacts tab's first rows), drawn lazily.
  */
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -13,9 +14,10 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
+import { LazyList } from '../../../shared/widgets/LazyList';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { friendGroupsStreamProvider, friendsStreamProvider } from '../providers/contactsProvider';
+import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../providers/contactsProvider';
 import { ContactsApiService } from '../services/ContactsApiService';
 import { splitByGroup, toggleId } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
@@ -23,12 +25,14 @@ import styles from '../widgets/ContactPage.module.css';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const rowName = (f: FriendEntity) => (f.remarkNickName ? f.remarkNickName : f.showNickName);
+const friendKey = (f: FriendEntity) => f.friendId;
+const LIST_STYLE = { flex: '1 1 auto', minHeight: 0 } as const;
 
 export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
   const ctx = useResponsiveContext();
   const user = useAtomValue(currentUserProvider);
   const userId = user?.userId ?? '';
-  const friends = useAtomValue(friendsStreamProvider);
+  const friends = useAtomValue(allFriendsStreamProvider);
   const groups = useAtomValue(friendGroupsStreamProvider).value;
   const [tab, setTab] = useState<0 | 1>(0);
   const [selected, setSelected] = useState<string[]>([]);
@@ -98,9 +102,14 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
         members.length === 0 ? (
           <div className={styles.centre}>{'该分组下暂无成员\n滑动到右侧添加成员吧'}</div>
         ) : (
-          <div>
-            {members.map((f) => (
-              <div key={f.friendId} className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-testid="group-member">
+          <LazyList
+            items={members}
+            keyOf={friendKey}
+            estimate={82}
+            style={LIST_STYLE}
+            testId="group-member-list"
+            render={(f) => (
+              <div className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-testid="group-member">
                 <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={40} />
                 <span className={styles.rowText}>
                   <span className={styles.rowName}>{rowName(f)}</span>
@@ -114,21 +123,26 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
                   </button>
                 )}
               </div>
-            ))}
-          </div>
+            )}
+          />
         )
       ) : candidates.length === 0 ? (
         <div className={styles.centre}>暂无可添加的好友</div>
       ) : (
-        <div>
-          {candidates.map((f) => (
-            <label key={f.friendId} className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }} data-testid="group-candidate">
+        <LazyList
+          items={candidates}
+          keyOf={friendKey}
+          estimate={76}
+          style={LIST_STYLE}
+          testId="group-candidate-list"
+          render={(f) => (
+            <label className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }} data-testid="group-candidate">
               <input type="checkbox" checked={selected.includes(f.friendId)} onChange={() => setSelected((s) => toggleId(s, f.friendId))} />
               <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={36} />
               <span className={styles.rowName}>{rowName(f)}</span>
             </label>
-          ))}
-        </div>
+          )}
+        />
       );
   }
 
@@ -137,7 +151,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
       limitWidthOnDesktop
       appBar={<ContactPageHeader title={`管理分组: ${groupName}`} onBack={() => ResponsiveUtil.pop(ctx)} />}
       body={
-        <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
           <div className={styles.pillTabs} role="tablist">
             {(['当前成员', '添加成员'] as const).map((label, i) => (
               <button
@@ -152,7 +166,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
               </button>
             ))}
           </div>
-          <div style={{ flex: '1 1 auto' }}>{body}</div>
+          <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>{body}</div>
           {selected.length > 0 ? (
             <div className={styles.bottomBar}>
               <button type="button" className={styles.wide} disabled={adding} onClick={() => void add()}>

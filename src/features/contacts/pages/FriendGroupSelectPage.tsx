@@ -3,17 +3,17 @@
  * the spot. The server is asked first; the local rows change only after it agreed.
  */
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { CheckIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { friendGroupsStreamProvider, friendsStreamProvider } from '../providers/contactsProvider';
+import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../providers/contactsProvider';
 import { ContactsApiService } from '../services/ContactsApiService';
 import { createdGroupOf, currentGroupChoice } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
@@ -26,18 +26,13 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
   const ctx = useResponsiveContext();
   const user = useAtomValue(currentUserProvider);
   const userId = user?.userId ?? '';
-  const friends = useAtomValue(friendsStreamProvider).value ?? [];
+  const friends = useAtomValue(allFriendsStreamProvider).value ?? [];
   const groups = useAtomValue(friendGroupsStreamProvider).value ?? [];
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The server and the local rows are written whatever happens to the page; the page itself
+  // changes while open, and toasts and closes only while it is the page on screen.
+  const page = usePageScope();
 
   const fetchGroups = useCallback(async () => {
     if (userId === '') return;
@@ -58,12 +53,13 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
     try {
       await ContactsApiService.moveFriendsToGroup([friendId], groupId);
       await AppDatabase.instance.moveFriendsToGroup(userId, [friendId], groupId);
+      if (!page.mayAct()) return;
       ToastUtil.show('已更新好友分组');
       ResponsiveUtil.pop(ctx);
     } catch (e) {
-      ToastUtil.show(`移动分组失败: ${errorText(e)}`);
+      if (page.mayAct()) ToastUtil.show(`移动分组失败: ${errorText(e)}`);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (page.isOpen()) setBusy(false);
     }
   };
 
@@ -77,23 +73,23 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
     try {
       const answer = await ContactsApiService.createFriendGroup(typed);
       if (!answer) {
-        ToastUtil.show('新建分组失败: 接口未返回有效数据');
+        if (page.mayAct()) ToastUtil.show('新建分组失败: 接口未返回有效数据');
         return;
       }
       const created = createdGroupOf(answer, typed);
       if (created.groupId < 1) {
-        ToastUtil.show('新建分组成功，同步列表中...');
-        if (mounted.current) setName('');
+        if (page.mayAct()) ToastUtil.show('新建分组成功，同步列表中...');
+        if (page.isOpen()) setName('');
         await fetchGroups();
         return;
       }
       await AppDatabase.instance.saveFriendGroup({ userId, ...created, deleted: false, updatedAt: new Date() });
-      ToastUtil.show('新建分组成功');
-      if (mounted.current) setName('');
+      if (page.mayAct()) ToastUtil.show('新建分组成功');
+      if (page.isOpen()) setName('');
     } catch (e) {
-      ToastUtil.show(`新建分组失败: ${errorText(e)}`);
+      if (page.mayAct()) ToastUtil.show(`新建分组失败: ${errorText(e)}`);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (page.isOpen()) setBusy(false);
     }
   };
 

@@ -1,6 +1,6 @@
 /**
  * 选择联系人名片: picks one friend whose card the chat then sends; closes with the chosen friend
- * row, or with nothing from the close or back icon.
+ * row, or with nothing from the close or back icon. Every friend is offered, drawn lazily.
  */
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -11,13 +11,16 @@ import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelp
 import { checkIsLiang } from '../../../shared/utils/vipMarks';
 import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
+import { LazyList } from '../../../shared/widgets/LazyList';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
-import { friendsStreamProvider } from '../providers/contactsProvider';
+import { allFriendsStreamProvider } from '../providers/contactsProvider';
 import { filterCardFriends, friendDisplayName, friendIdLine, isOfficialFriend } from '../utils/friendPickerRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import styles from '../widgets/ContactPage.module.css';
+
+const friendKey = (f: FriendEntity) => f.friendId;
 
 /** Redraws when the avatar-frame cache learns a frame. */
 function useFrameCacheVersion(): void {
@@ -49,7 +52,7 @@ function FriendRow({ friend, onPick }: { friend: FriendEntity; onPick: () => voi
 export function FriendSelectorPage() {
   const ctx = useResponsiveContext();
   const desktop = useIsDesktop();
-  const friends = useAtomValue(friendsStreamProvider);
+  const friends = useAtomValue(allFriendsStreamProvider);
   const [filter, setFilter] = useState('');
   useFrameCacheVersion();
 
@@ -67,11 +70,13 @@ export function FriendSelectorPage() {
       shown.length === 0 ? (
         <div className={styles.centre}>未找到相关联系人</div>
       ) : (
-        <div className={styles.list}>
-          {shown.map((f) => (
-            <FriendRow key={f.friendId} friend={f} onPick={() => ResponsiveUtil.pop(ctx, f)} />
-          ))}
-        </div>
+        <LazyList
+          items={shown}
+          keyOf={friendKey}
+          estimate={64}
+          style={{ height: '100%' }}
+          render={(f) => <FriendRow friend={f} onPick={() => ResponsiveUtil.pop(ctx, f)} />}
+        />
       );
   }
 
@@ -81,7 +86,7 @@ export function FriendSelectorPage() {
       <div style={{ padding: '0 16px 8px' }}>
         <SearchBarWidget value={filter} onChanged={setFilter} hint="搜索朋友昵称" />
       </div>
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>{body}</div>
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
     </div>
   );
 }

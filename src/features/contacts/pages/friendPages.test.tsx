@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/common/AppConfig';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase, type DatabaseWatch } from '../../../core/database/AppDatabase';
@@ -28,6 +28,21 @@ import { FriendSelectorPage } from './FriendSelectorPage';
 import { NewFriendsPage } from './NewFriendsPage';
 
 const ME = '7';
+
+// happy-dom lays nothing out: every element measures as the window does, so the lazily drawn
+// lists (what their scroller measures) show their rows.
+const saved = Object.getOwnPropertyDescriptors(HTMLElement.prototype);
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => window.innerHeight });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => window.innerWidth });
+});
+afterAll(() => {
+  for (const key of ['clientHeight', 'clientWidth'] as const) {
+    const descriptor = saved[key];
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+    else Reflect.deleteProperty(HTMLElement.prototype, key);
+  }
+});
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -220,6 +235,33 @@ describe('AddFriendPage', () => {
     await flush();
     expect(find).not.toHaveBeenCalled();
     expect(toasts).toEqual(['未找到对应的用户信息']);
+    expect(screen.getByText('搜索用户ID或靓号添加Zor友/群')).toBeTruthy();
+  });
+
+  it('overlapping searches: the newest keyword decides whatever answers last; emptying the field drops a search still out', async () => {
+    const held = new Map<string, ReturnType<typeof deferred<unknown>>>();
+    vi.spyOn(ContactSearchApiService, 'searchList').mockImplementation((k: string) => {
+      const d = deferred<unknown>();
+      held.set(k, d);
+      return d.promise as ReturnType<typeof ContactSearchApiService.searchList>;
+    });
+    renderPage(<AddFriendPage />);
+    const field = screen.getByLabelText('用户ID/靓号');
+    const search = (text: string) => {
+      fireEvent.change(field, { target: { value: text } });
+      fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    };
+    const names = () => screen.queryAllByTestId('search-result').map((r) => r.textContent ?? '');
+    search('Bob');
+    search('Carol');
+    await act(async () => held.get('Carol')!.resolve([{ type: 1, user: { id: 10003, nickName: '卡罗' } }]));
+    await act(async () => held.get('Bob')!.resolve([{ type: 1, user: { id: 10002, nickName: '鲍勃' } }]));
+    expect(names()).toHaveLength(1);
+    expect(names()[0]).toContain('卡罗');
+    search('Dave');
+    fireEvent.change(field, { target: { value: ' ' } });
+    await act(async () => held.get('Dave')!.reject(new Error('timeout')));
+    expect(names()).toEqual([]);
     expect(screen.getByText('搜索用户ID或靓号添加Zor友/群')).toBeTruthy();
   });
 

@@ -18,12 +18,23 @@ export const FRIEND_PAGE = 50;
  */
 export const friendLimitProvider = atom(FRIEND_PAGE);
 
-/** Special care first, then by the server's sort key and nickname, cut after the friend limit. */
+/**
+ * Special care first, then by the server's sort key and nickname, cut after the friend limit: the
+ * contacts tab's list, which loads its rows in steps. Pages that look friends up or act on them
+ * read `allFriendsStreamProvider` instead, so that no friend is hidden from them.
+ */
 export const friendsStreamProvider = streamProvider<FriendEntity[]>((get) => {
   const userId = get(currentUserIdProvider);
   if (!userId) return signedOutStream(get, []);
   const limit = get(friendLimitProvider);
   return { scope: userId, stream: lazyStream(() => AppDatabase.instance.watchAllFriends(userId, { limit })) };
+});
+
+/** Every friend of the account, in the same order, whatever the contacts tab has loaded. */
+export const allFriendsStreamProvider = streamProvider<FriendEntity[]>((get) => {
+  const userId = get(currentUserIdProvider);
+  if (!userId) return signedOutStream(get, []);
+  return { scope: userId, stream: lazyStream(() => AppDatabase.instance.watchAllFriends(userId)) };
 });
 
 export const friendGroupsStreamProvider = streamProvider<FriendGroupEntity[]>((get) => {

@@ -125,23 +125,35 @@ export function MyZorloopMessagesPage() {
     void loadMessages();
   }, [loadMessages]);
 
+  // Rows drawn so far: a report that speaks of a shorter list (a page has arrived but its rows are
+  // not drawn yet) is passed over, or it would ask for the page after next.
+  const drawnRef = useRef(0);
+  useEffect(() => {
+    drawnRef.current = items.length;
+  }, [items.length]);
+
   // The sentinel sits at the end of the list; coming within 200 px of it asks for the next page.
   useEffect(() => {
     const root = scrollRef.current;
     const target = sentinelRef.current;
     if (!root || !target || typeof IntersectionObserver !== 'function') return;
-    // A report can come after a page has arrived but before its rows are drawn: it speaks of
-    // the shorter list and is passed over (the observer of the new list reports again).
-    const drawn = items.length;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (flags.current.count === drawn && entries.some((e) => e.isIntersecting)) void loadMessages();
+        if (flags.current.count === drawnRef.current && entries.some((e) => e.isIntersecting)) void loadMessages();
       },
       { root, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
     );
     observer.observe(target);
     return () => observer.disconnect();
   }, [loadMessages, items.length, hasMore]);
+
+  // Every scroll near the end asks too: after a failed page the sentinel stays in view, and the
+  // observer, which reports only changes, would not ask again.
+  const onScroll = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el || flags.current.count !== drawnRef.current) return;
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_AHEAD_PX) void loadMessages();
+  }, [loadMessages]);
 
   const open = useCallback((id: string) => void ResponsiveUtil.push(ctx, momentDetailRoute(id)), [ctx]);
 
@@ -157,7 +169,7 @@ export function MyZorloopMessagesPage() {
       {empty ? (
         <div className={styles.centre}>暂无通知消息</div>
       ) : (
-        <div className={styles.scroll} ref={scrollRef}>
+        <div className={styles.scroll} ref={scrollRef} onScroll={onScroll}>
           <div className={styles.noticeList}>
             {items.map((item, i) => (
               <NoticeRow key={`${String(item.id)}_${i}`} item={item} onOpen={open} />

@@ -5,13 +5,13 @@
  * chosen, so the user can try again.
  */
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ImagePickerUtil } from '../../../core/common/ImagePickerUtil';
-import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ApiException } from '../../../core/network/ApiException';
 import { UploadApiService } from '../../../core/network/UploadApiService';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { showDialog, type CloseDialog } from '../../../shared/widgets/DialogHost';
 import { ChevronLeftIcon, CloseIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -148,6 +148,9 @@ function VideoPreview({ video, onReady, onFailed, onRemove }: {
 
 export function PublishPostPage() {
   const ctx = useResponsiveContext();
+  // Answers that come back after the user has left speak only while this page is the one shown.
+  const page = usePageScope();
+  const toast = useMemo(() => pageToast(page), [page]);
   const me = useAtomValue(currentUserProvider);
   const [text, setText] = useState('');
   const [images, setImages] = useState<Chosen[]>([]);
@@ -171,12 +174,12 @@ export function PublishPostPage() {
 
   const pickImage = async () => {
     if (held.current.video) {
-      ToastUtil.show('已选择视频，不能同时添加图片');
+      toast('已选择视频，不能同时添加图片');
       return;
     }
     const n = held.current.images.length;
     if (n >= MAX_IMAGES) {
-      ToastUtil.show('最多选择9张图片');
+      toast('最多选择9张图片');
       return;
     }
     const files = await ImagePickerUtil.pickMultiImagesFromGallery(MAX_IMAGES - n);
@@ -186,14 +189,14 @@ export function PublishPostPage() {
 
   const pickVideo = async () => {
     if (held.current.images.length > 0) {
-      ToastUtil.show('已选择图片，不能同时添加视频');
+      toast('已选择图片，不能同时添加视频');
       return;
     }
     if (held.current.video) {
-      ToastUtil.show('只能发布一个视频');
+      toast('只能发布一个视频');
       return;
     }
-    const file = await ImagePickerUtil.pickVideo({ onTooLong: () => ToastUtil.show('视频时长不能超过60秒') });
+    const file = await ImagePickerUtil.pickVideo({ onTooLong: () => toast('视频时长不能超过60秒') });
     if (!file || !alive.current) return;
     setVideo({ file, url: URL.createObjectURL(file), ready: false, duration: null });
   };
@@ -229,12 +232,12 @@ export function PublishPostPage() {
     const chosenImages = held.current.images;
     const chosenVideo = held.current.video;
     if (content === '' && chosenImages.length === 0 && !chosenVideo) {
-      ToastUtil.show('说点什么或选择图片/视频吧');
+      toast('说点什么或选择图片/视频吧');
       return;
     }
     const userId = me?.userId ?? '';
     if (userId === '') {
-      ToastUtil.show('登录失效，请重新登录');
+      toast('登录失效，请重新登录');
       return;
     }
     publishingRef.current = true;
@@ -267,10 +270,10 @@ export function PublishPostPage() {
         mediaList = JSON.stringify(urls);
       }
       await MomentsApiService.publishMoment(content, videoUrl, mediaList, userId);
-      ToastUtil.show('发布成功');
+      toast('发布成功');
       if (alive.current) ResponsiveUtil.pop(ctx, true);
     } catch (e) {
-      ToastUtil.show(`发表失败: ${failureText(e)}`);
+      toast(`发表失败: ${failureText(e)}`);
     } finally {
       publishingRef.current = false;
       if (alive.current) {

@@ -17,7 +17,7 @@ import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
 import { AuthApiService } from '../../auth/services/AuthApiService';
-import { friendsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
 import { ContactsApiService } from '../../contacts/services/ContactsApiService';
 import type { PosterComment } from '../models/posterModels';
 import { PosterStore } from '../providers/PosterStore';
@@ -55,6 +55,7 @@ function liveDeps(): FeedDeps {
     saveGeneralCache: (u, k, d) => db.saveGeneralCache(u, k, d),
     getFriend: (u, f) => db.getFriend(u, f),
     getAllFriends: (u) => db.getAllFriends(u),
+    watchFriends: (u, onRows) => db.watchAllFriends(u).subscribe(onRows),
     findFriend: (id) => ContactsApiService.findFriend(id),
     findUserById: (id) => AuthApiService.findUserById(id),
     myId: () => globalProviderContainer.get(currentUserProvider)?.userId ?? '',
@@ -112,7 +113,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
   const isDark = useIsDarkMode();
   const me = useAtomValue(currentUserProvider);
   const rawProfile = useAtomValue(rawUserProfileProvider);
-  const friends = useAtomValue(friendsStreamProvider).value ?? [];
+  const friends = useAtomValue(allFriendsStreamProvider).value ?? [];
   const unreadCount = useAtomValue(zorloopUnreadCountProvider);
   const myId = me?.userId ?? '';
 
@@ -259,7 +260,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
   const right = mode === 'user' ? 'none' : mode === 'self' ? 'bell' : 'camera';
 
   return (
-    <div className={styles.page} data-testid="zorloop-page" data-mode={mode}>
+    <div className={styles.page} data-testid="zorloop-page" data-mode={mode} data-own-desktop-width="">
       <div className={isDesktop ? `${styles.column} ${styles.desktop}` : styles.column}>
         <RefreshableList
           onRefresh={refresh}

@@ -17,8 +17,13 @@ import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
 import { showSetPayPasswordPrompt } from '../../../shared/widgets/SetPayPasswordPrompt';
 import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { singlePayment } from '../../wallet/services/paymentGuard';
+import { usePaymentRunning } from '../../wallet/widgets/usePaymentRunning';
 import { MembershipPurchase, membershipLine, plansOf, purchaseMeetingVip, type MeetingPlan } from '../services/meetingMembership';
 import styles from './ZorvanMeetingMemberPage.module.css';
+
+/** One membership purchase at a time, also across the page closed and opened again while it runs. */
+const purchaseGuard = singlePayment('meeting_membership');
 
 const AGREEMENT_ROUTE = '/agreement?title=会员服务协议&key=MEMBER_SERVICE_AGREEMENT';
 
@@ -58,7 +63,7 @@ export function ZorvanMeetingMemberPage() {
   const [loading, setLoading] = useState(true);
   const [selected, setSelected] = useState(0);
   const [agreed, setAgreed] = useState(false);
-  const [purchasing, setPurchasing] = useState(false);
+  const purchasing = usePaymentRunning(purchaseGuard);
   const open = useRef(true);
   const profileRef = useRef(profile);
   profileRef.current = profile;
@@ -81,17 +86,19 @@ export function ZorvanMeetingMemberPage() {
 
   const purchase = useMemo(
     () =>
-      new MembershipPurchase({
-        profile: () => profileRef.current,
-        askPayPassword: (amount) => PayPasswordDialog.show(ctx.navigator, amount),
-        promptSetPayPassword: () => showSetPayPasswordPrompt(ctx.navigator),
-        purchase: purchaseMeetingVip,
-        reloadProfile: () => CurrentUserNotifier.of(store).reloadProfile(),
-        isOpen: () => open.current,
-        setPurchasing,
-        toast: (t) => ToastUtil.show(t),
-        logFailure: (e) => logger.error('[ZorvanMeetingMemberPage] 购买会员失败:', e),
-      }),
+      new MembershipPurchase(
+        {
+          profile: () => profileRef.current,
+          askPayPassword: (amount) => PayPasswordDialog.show(ctx.navigator, amount),
+          promptSetPayPassword: () => showSetPayPasswordPrompt(ctx.navigator),
+          purchase: purchaseMeetingVip,
+          reloadProfile: () => CurrentUserNotifier.of(store).reloadProfile(),
+          isOpen: () => open.current,
+          toast: (t) => ToastUtil.show(t),
+          logFailure: (e) => logger.error('[ZorvanMeetingMemberPage] 购买会员失败:', e),
+        },
+        purchaseGuard,
+      ),
     [ctx.navigator, store],
   );
 
@@ -179,9 +186,7 @@ export function ZorvanMeetingMemberPage() {
           type="button"
           className={styles.buy}
           aria-busy={purchasing}
-          onClick={() => {
-            if (!purchasing) void purchase.buy(plans, selected, agreed);
-          }}
+          onClick={() => void purchase.buy(plans, selected, agreed)}
         >
           {purchasing ? <span className={styles.smallRing} /> : '立即购买'}
         </button>

@@ -21,7 +21,7 @@ describe('the lobby', () => {
         <ZorvanMeetingPage />
       </Provider>,
     );
-    expect(screen.queryByRole('button', { name: '会议会员' }) !== null).toBe(banner);
+    expect(screen.queryByRole('button', { name: /^开通会议会员/ }) !== null).toBe(banner);
     expect(screen.getByRole('button', { name: '创建会议' })).toBeTruthy();
     expect(screen.getByPlaceholderText('请输入会议号')).toBeTruthy();
     expect(screen.getByRole('button', { name: '立即加入' })).toBeTruthy();

@@ -9,7 +9,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ConfirmDialog } from '../../../shared/widgets/ConfirmDialog';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
@@ -66,6 +66,7 @@ function CardIcon() {
 
 export function ZorvanMeetingPage() {
   const ctx = useResponsiveContext();
+  const page = usePageScope();
   const dark = useIsDarkMode();
   const review = useAtomValue(isLaunchProvider);
   const [number, setNumber] = useState('');
@@ -118,7 +119,10 @@ export function ZorvanMeetingPage() {
           if (mounted.current) setLoading(on);
         },
         isMounted: () => mounted.current,
-        openRoom: (args) => void ToastUtil.navigatorKey.currentContext?.push(LIVEKIT_MEETING_ROOM_ROUTE, args),
+        // A lobby the user has left (or covered) opens no room over the page now shown.
+        openRoom: (args) => {
+          if (page.mayAct()) void ToastUtil.navigatorKey.currentContext?.push(LIVEKIT_MEETING_ROOM_ROUTE, args);
+        },
         toast: (t) => ToastUtil.show(t),
       }),
     // The flows read the page's context only through `openMember`; one lobby serves the page's life.
@@ -139,7 +143,7 @@ export function ZorvanMeetingPage() {
       </header>
       <div className={styles.scroll}>
         {review === 0 ? (
-          <button type="button" className={styles.banner} onClick={openMember} aria-label="会议会员">
+          <button type="button" className={styles.banner} onClick={openMember}>
             <CardIcon />
             <span className={styles.bannerText}>
               <strong>开通会议会员</strong>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SinglePayment } from '../../wallet/services/paymentGuard';
 import { formatExpireTime, hasPayPasswordSet, membershipLine, MembershipPurchase, plansOf, type PurchaseDeps } from './meetingMembership';
 
 describe('membership texts', () => {
@@ -53,27 +54,43 @@ describe('membership texts', () => {
 describe('purchase', () => {
   const plans = plansOf([{ id: 2, title: '高级会员', maxCount: 500, price: '199.90' }]);
 
-  function purchase(over: Partial<PurchaseDeps> = {}) {
+  function purchase(over: Partial<PurchaseDeps> = {}, guard = new SinglePayment()) {
     const log = { toasts: [] as string[], sent: [] as Array<[string, string]>, asked: [] as string[], reloads: 0, prompts: 0, busy: [] as boolean[] };
-    const p = new MembershipPurchase({
-      profile: () => ({ hasPayPassword: true }),
-      askPayPassword: async (amount) => (log.asked.push(amount), '123456'),
-      promptSetPayPassword: () => void log.prompts++,
-      purchase: async (id, pw) => (log.sent.push([id, pw]), true),
-      reloadProfile: async () => void log.reloads++,
-      isOpen: () => true,
-      setPurchasing: (on) => void log.busy.push(on),
-      toast: (t) => void log.toasts.push(t),
-      logFailure: () => undefined,
-      ...over,
-    });
-    return { p, log };
+    guard.subscribe(() => log.busy.push(guard.running));
+    const p = new MembershipPurchase(
+      {
+        profile: () => ({ hasPayPassword: true }),
+        askPayPassword: async (amount) => (log.asked.push(amount), '123456'),
+        promptSetPayPassword: () => void log.prompts++,
+        purchase: async (id, pw) => (log.sent.push([id, pw]), true),
+        reloadProfile: async () => void log.reloads++,
+        isOpen: () => true,
+        toast: (t) => void log.toasts.push(t),
+        logFailure: () => undefined,
+        ...over,
+      },
+      guard,
+    );
+    return { p, log, guard };
   }
 
   it('asks for the price, sends the plan and the password once for a double tap, and reloads the profile', async () => {
     const { p, log } = purchase();
     await Promise.all([p.buy(plans, 0, true), p.buy(plans, 0, true)]);
     expect([log.asked, log.sent, log.toasts, log.reloads, log.busy]).toEqual([['¥199.90'], [['2', '123456']], ['购买成功'], 1, [true, false]]);
+  });
+
+  it('a page opened again while the request is out shares the guard: its tap asks nothing and sends nothing', async () => {
+    let answer!: () => void;
+    const first = purchase({ purchase: () => new Promise((r) => (answer = () => r(true))) });
+    const running = first.p.buy(plans, 0, true);
+    await Promise.resolve();
+    const again = purchase({}, first.guard);
+    await again.p.buy(plans, 0, true);
+    answer();
+    await running;
+    expect([first.log.asked, again.log.asked, again.log.sent, first.log.toasts]).toEqual([['¥199.90'], [], [], ['购买成功']]);
+    expect(first.guard.running).toBe(false);
   });
 
   it.each<[string, Partial<PurchaseDeps>, boolean, number, string[], number]>([

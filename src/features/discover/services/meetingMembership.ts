@@ -4,6 +4,7 @@
  * variables and the request's address (the server's wire form); it is never kept or logged.
  */
 import { ApiClient } from '../../../core/network/ApiClient';
+import type { SinglePayment } from '../../wallet/services/paymentGuard';
 
 type Json = Record<string, unknown>;
 
@@ -90,53 +91,53 @@ export interface PurchaseDeps {
   purchase(planId: string, payPassword: string): Promise<unknown>;
   reloadProfile(): Promise<void>;
   isOpen(): boolean;
-  setPurchasing(on: boolean): void;
   toast(text: string): void;
   logFailure(e: unknown): void;
 }
 
-/** One purchase at a time; every step after the request checks that the page is still open. */
+/**
+ * One purchase at a time: the whole flow, from the tap through the pay sheet to the answer, runs
+ * in the guard shared by every opening of the page, so neither a second tap nor the page opened
+ * again while the request is out can ask again or send again. Every step after the request checks
+ * that the page is still open.
+ */
 export class MembershipPurchase {
-  private purchasing = false;
-
-  constructor(private readonly deps: PurchaseDeps) {}
+  constructor(
+    private readonly deps: PurchaseDeps,
+    private readonly guard: SinglePayment,
+  ) {}
 
   async buy(plans: readonly MeetingPlan[], selected: number, agreed: boolean): Promise<void> {
+    await this.guard.run(() => this.steps(plans, selected, agreed));
+  }
+
+  private async steps(plans: readonly MeetingPlan[], selected: number, agreed: boolean): Promise<void> {
     const d = this.deps;
-    if (this.purchasing) return;
     if (!agreed) return d.toast('请先同意会员服务协议');
     const plan = plans[selected];
     if (!plan) return;
     if (plan.id === undefined || plan.id === null) return d.toast('套餐数据异常');
     if (!hasPayPasswordSet(d.profile())) return d.promptSetPayPassword();
-    // Set before the sheet opens, so a second tap meanwhile cannot ask again or send again.
-    this.purchasing = true;
+    const payPassword = await d.askPayPassword(`¥${plan.price}`);
+    if (payPassword === null || payPassword.length !== 6) return;
+    let answer: unknown;
     try {
-      const payPassword = await d.askPayPassword(`¥${plan.price}`);
-      if (payPassword === null || payPassword.length !== 6) return;
-      d.setPurchasing(true);
-      let answer: unknown;
-      try {
-        answer = await d.purchase(String(plan.id), payPassword);
-      } catch (e) {
-        d.logFailure(e);
-        if (d.isOpen()) d.toast(`购买失败: ${e instanceof Error ? e.message : String(e)}`);
-        return;
-      }
-      if (!d.isOpen()) return;
-      if (isMap(answer) && 'code' in answer) {
-        const message = textOf(answer.message, '购买成功');
-        if (answer.code === 200 || answer.code === 0) {
-          d.toast(message === '' ? '购买成功' : message);
-          void d.reloadProfile();
-        } else d.toast(message);
-      } else {
-        d.toast('购买成功');
+      answer = await d.purchase(String(plan.id), payPassword);
+    } catch (e) {
+      d.logFailure(e);
+      if (d.isOpen()) d.toast(`购买失败: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (!d.isOpen()) return;
+    if (isMap(answer) && 'code' in answer) {
+      const message = textOf(answer.message, '购买成功');
+      if (answer.code === 200 || answer.code === 0) {
+        d.toast(message === '' ? '购买成功' : message);
         void d.reloadProfile();
-      }
-    } finally {
-      this.purchasing = false;
-      if (d.isOpen()) d.setPurchasing(false);
+      } else d.toast(message);
+    } else {
+      d.toast('购买成功');
+      void d.reloadProfile();
     }
   }
 }

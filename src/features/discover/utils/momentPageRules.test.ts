@@ -56,22 +56,27 @@ describe('notice items', () => {
 });
 
 describe('publishing', () => {
+  const w = (name: string) => `https://cdn.example/${name}`;
   it.each([
-    [{ originUrl: 'o', url: 'u' }, 'o'],
-    [{ url: 'u' }, 'u'],
-    [{ data: { originUrl: 'do', url: 'du' } }, 'do'],
-    [{ data: { url: 'du' } }, 'du'],
+    [{ originUrl: w('o'), url: w('u') }, w('o')],
+    [{ url: w('u') }, w('u')],
+    [{ data: { originUrl: w('do'), url: w('du') } }, w('do')],
+    [{ data: { url: w('du') } }, w('du')],
     [{ w: 0, h: 0 }, null],
     [null, null],
+    [{ originUrl: 'file:///data/user/0/cache/a.jpg', url: w('u') }, null],
+    [{ url: '/storage/a.jpg' }, null],
   ])('image address of %j', (answer, expected) => {
     expect(uploadedImageUrl(answer)).toBe(expected);
   });
 
   it.each([
-    [{ videoUrl: 'v', originUrl: 'o', coverUrl: 'c' }, { videoUrl: 'v', coverUrl: 'c' }],
-    [{ data: { url: 'du', coverUrl: 'dc' } }, { videoUrl: 'du', coverUrl: 'dc' }],
-    [{ url: 'u' }, { videoUrl: 'u', coverUrl: '' }],
-    [{ coverUrl: 'c' }, null],
+    [{ videoUrl: w('v'), originUrl: w('o'), coverUrl: w('c') }, { videoUrl: w('v'), coverUrl: w('c') }],
+    [{ data: { url: w('du'), coverUrl: w('dc') } }, { videoUrl: w('du'), coverUrl: w('dc') }],
+    [{ url: w('u') }, { videoUrl: w('u'), coverUrl: '' }],
+    [{ coverUrl: w('c') }, null],
+    [{ videoUrl: 'file:///v.mp4', coverUrl: w('c') }, null],
+    [{ videoUrl: w('v'), coverUrl: 'content://c.jpg' }, { videoUrl: w('v'), coverUrl: '' }],
   ])('video of %j', (answer, expected) => {
     expect(uploadedVideo(answer)).toEqual(expected);
   });

@@ -2,6 +2,7 @@
  * The publish page's rules that need no view: what the upload answers give, the progress of a
  * run of uploads, the busy text, the length counter and the video's duration badge.
  */
+import { webAddressOf } from '../../../core/network/webAddress';
 import { isJsonMap, textOf, type JsonMap } from '../models/posterModels';
 
 export const MAX_TEXT_LENGTH = 1500;
@@ -18,13 +19,13 @@ function firstOf(answer: JsonMap | null, top: readonly string[], nested: readonl
 }
 
 export function uploadedImageUrl(answer: JsonMap | null): string | null {
-  return firstOf(answer, ['originUrl', 'url'], ['originUrl', 'url']);
+  return webAddressOf(firstOf(answer, ['originUrl', 'url'], ['originUrl', 'url'])) || null;
 }
 
 export function uploadedVideo(answer: JsonMap | null): { videoUrl: string; coverUrl: string } | null {
-  const videoUrl = firstOf(answer, ['videoUrl', 'originUrl', 'url'], ['originUrl', 'url']);
-  if (videoUrl === null) return null;
-  return { videoUrl, coverUrl: firstOf(answer, ['coverUrl'], ['coverUrl']) ?? '' };
+  const videoUrl = webAddressOf(firstOf(answer, ['videoUrl', 'originUrl', 'url'], ['originUrl', 'url']));
+  if (videoUrl === '') return null;
+  return { videoUrl, coverUrl: webAddressOf(firstOf(answer, ['coverUrl'], ['coverUrl'])) };
 }
 
 /** Progress of the upload at `index` of `count`, after `sent` of `total` bytes; null for a report to ignore. */

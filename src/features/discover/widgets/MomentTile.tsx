@@ -17,7 +17,7 @@ import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { friendsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
 import { ChatBubbleCacheManager } from '../../message/utils/ChatBubbleCacheManager';
 import type { PosterComment, PosterDTO } from '../models/posterModels';
 import { ExpandableMomentText } from './ExpandableMomentText';
@@ -73,7 +73,7 @@ function useFrameOf(userId: string, given?: string): string {
 function useAuthorMarks(post: PosterDTO, isOwn: boolean): { vipLevel: number; isLiang: boolean } {
   const raw = useAtomValue(rawUserProfileProvider);
   const me = useAtomValue(currentUserProvider);
-  const friends = useAtomValue(friendsStreamProvider).value ?? [];
+  const friends = useAtomValue(allFriendsStreamProvider).value ?? [];
   if (isOwn) {
     return {
       vipLevel: parseVipStatus(raw?.memberLevel ?? raw?.vipStatus ?? me?.vipStatus, raw?.memberLevelName),
@@ -103,7 +103,14 @@ function NineGrid({ post, urls }: { post: PosterDTO; urls: string[] }) {
     else void ResponsiveUtil.push(ctx, '/photo_viewer', { extra });
   };
   const cell = (url: string, i: number) => (
-    <button key={`${i}_${url}`} type="button" className={layout.kind === 'single' ? styles.single : styles.cell} onClick={open(i)} data-testid="moment-image">
+    <button
+      key={`${i}_${url}`}
+      type="button"
+      className={layout.kind === 'single' ? styles.single : styles.cell}
+      onClick={open(i)}
+      aria-label={urls.length > 1 ? `查看图片 ${i + 1}/${urls.length}` : '查看图片'}
+      data-testid="moment-image"
+    >
       <img src={ChatBubbleCacheManager.getPreviewUrl(url)} alt="" decoding="async" loading="lazy" draggable={false} />
     </button>
   );

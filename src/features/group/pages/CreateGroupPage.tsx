@@ -4,7 +4,7 @@
  * button does nothing while a create runs.
  */
 import { useSetAtom } from 'jotai';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { AppDatabase } from '../../../core/database/AppDatabase';
@@ -13,7 +13,8 @@ import { currentTabProvider } from '../../../shared/providers/currentTabProvider
 import { selectedSessionIdProvider } from '../../../shared/providers/desktopStateProvider';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -102,8 +103,12 @@ function AvatarSquare({ avatar, onPick }: { avatar: UploadedAvatar | null; onPic
   );
 }
 
-export function CreateGroupPage({ deps = defaultCreateGroupDeps }: { deps?: CreateGroupDeps }) {
+export function CreateGroupPage({ deps: givenDeps = defaultCreateGroupDeps }: { deps?: CreateGroupDeps }) {
   const ctx = useResponsiveContext();
+  // The group is made whatever happens to the page; what follows it (toasts, the chat) only on it.
+  const page = usePageScope();
+  const toast = useMemo(() => pageToast(page), [page]);
+  const deps = useMemo(() => ({ ...givenDeps, toast: pageToast(page, givenDeps.toast) }), [givenDeps, page]);
   const desktop = useIsDesktop();
   const setTab = useSetAtom(currentTabProvider);
   const setSession = useSetAtom(selectedSessionIdProvider);
@@ -115,10 +120,10 @@ export function CreateGroupPage({ deps = defaultCreateGroupDeps }: { deps?: Crea
   const running = useRef(false);
 
   const upload = async (file: File) => {
-    const urls = await uploadGroupAvatar(file);
-    if (!urls || !ctx.mounted()) return;
+    const urls = await uploadGroupAvatar(file, toast);
+    if (!urls || !page.isOpen()) return;
     setAvatar(urls);
-    ToastUtil.show('群头像上传成功');
+    toast('群头像上传成功');
   };
 
   const submit = async () => {
@@ -127,7 +132,7 @@ export function CreateGroupPage({ deps = defaultCreateGroupDeps }: { deps?: Crea
     setBusy(true);
     try {
       const r = await createGroup(deps, { name, remark, nickname, avatar });
-      if (!r.created || !ctx.mounted()) return;
+      if (!r.created || !page.mayAct()) return;
       if (desktop) {
         ResponsiveUtil.pop(ctx);
         if (r.groupId) {
@@ -141,7 +146,7 @@ export function CreateGroupPage({ deps = defaultCreateGroupDeps }: { deps?: Crea
       }
     } finally {
       running.current = false;
-      if (ctx.mounted()) setBusy(false);
+      if (page.isOpen()) setBusy(false);
     }
   };
 

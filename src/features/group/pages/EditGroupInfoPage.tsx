@@ -3,12 +3,13 @@
  * loaded from the server and sent back together. Closes with true once saved, so the settings
  * page reloads.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -90,12 +91,15 @@ function AvatarSquare({ thumb, onPick }: { thumb: string; onPick: (file: File) =
 
 export function EditGroupInfoPage({
   groupId: rawId = '',
-  deps = defaultEditDeps,
+  deps: givenDeps = defaultEditDeps,
 }: {
   groupId?: string;
   deps?: EditDeps;
 }) {
   const ctx = useResponsiveContext();
+  const page = usePageScope();
+  const toast = useMemo(() => pageToast(page), [page]);
+  const deps = useMemo(() => ({ ...givenDeps, toast: pageToast(page, givenDeps.toast) }), [givenDeps, page]);
   const groupId = bareGroupId(rawId);
   const [loading, setLoading] = useState(groupId !== '');
   const [loaded, setLoaded] = useState<Json | null>(null);
@@ -112,7 +116,7 @@ export function EditGroupInfoPage({
     setLoading(true);
     try {
       const info = await GroupApiService.getGroupInfo(groupId);
-      if (!ctx.mounted()) return;
+      if (!page.isOpen()) return;
       if (info) {
         setLoaded(info);
         setForm(formOf(info));
@@ -120,19 +124,19 @@ export function EditGroupInfoPage({
     } catch {
       // The client has told the failure; the form offers a reload.
     } finally {
-      if (ctx.mounted()) setLoading(false);
+      if (page.isOpen()) setLoading(false);
     }
-  }, [groupId, ctx]);
+  }, [groupId, page]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   const pick = async (file: File) => {
-    const urls = await uploadGroupAvatar(file);
-    if (!urls || !ctx.mounted()) return;
+    const urls = await uploadGroupAvatar(file, toast);
+    if (!urls || !page.isOpen()) return;
     setForm((f) => ({ ...f, avatar: urls.url, thumb: urls.thumbUrl }));
-    ToastUtil.show('群头像上传成功');
+    toast('群头像上传成功');
   };
 
   const confirm = async () => {
@@ -141,10 +145,10 @@ export function EditGroupInfoPage({
     setSaving(true);
     try {
       const saved = await saveGroupInfo(deps, groupId, loaded, form);
-      if (saved && ctx.mounted()) ResponsiveUtil.pop(ctx, true);
+      if (saved && page.mayAct()) ResponsiveUtil.pop(ctx, true);
     } finally {
       running.current = false;
-      if (ctx.mounted()) setSaving(false);
+      if (page.isOpen()) setSaving(false);
     }
   };
 

@@ -1,21 +1,22 @@
 /**
  * Who runs a group: the owner and the managers. A manager can be removed, and members picked to
  * become managers. The local rows show first; after a change the server's list replaces them and
- * is written back through the same member parser the sync uses. The newest load wins.
+ * is shown as it came and written back by this page's own strict reading (only a boolean true makes a
+ * manager). The newest load wins.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { _parseGroupMembers } from '../../sync/services/groupMemberParse';
 import { GroupApiService } from '../services/GroupApiService';
 import { bareGroupId } from '../utils/groupIds';
+import { adminMemberRows, adminName, splitRoles } from '../utils/adminRules';
 import { memberMapFromRow, userIdOf } from '../utils/memberPickerRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import frame from '../widgets/groupPages.module.css';
@@ -32,25 +33,7 @@ interface AdminsView {
 }
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
-
-export function adminName(m: Json | null, fallback: string): string {
-  if (!m) return fallback;
-  for (const key of ['remarkNickName', 'showNickName'] as const) if (nonEmpty(m[key])) return m[key];
-  const nick = m.nickname ?? m.nickName ?? m.userName;
-  return nonEmpty(nick) ? nick : fallback;
-}
-
-/** The owner (by a non-empty owner id) and the other members flagged as managers, in list order. */
-export function splitRoles(members: readonly Json[], ownerId: string): { owner: Json | null; managers: Json[] } {
-  let owner: Json | null = null;
-  const managers: Json[] = [];
-  for (const m of members) {
-    if (ownerId !== '' && userIdOf(m) === ownerId) owner = m;
-    else if (m.isManager === true) managers.push(m);
-  }
-  return { owner, managers };
-}
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function RoundAvatar({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
@@ -69,6 +52,9 @@ const avatarOf = (m: Json | null) => String(m?.headImage ?? m?.avatar ?? m?.head
 
 export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
   const ctx = useResponsiveContext();
+  // Answers that come back after the user has left speak only while this page is the one shown.
+  const page = usePageScope();
+  const toast = useMemo(() => pageToast(page), [page]);
   const [view, setView] = useState<AdminsView>({ loading: true, owner: null, managers: [], members: [], groupInfo: null });
   const shown = useRef(true);
   const latest = useRef(0);
@@ -109,9 +95,10 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
       const info = await GroupApiService.getGroupInfo(groupId);
       const ownerId = info?.ownerId === undefined || info.ownerId === null ? '' : String(info.ownerId);
       const raw = await GroupApiService.fetchGroupMembers(groupId);
-      const rows = _parseGroupMembers({ userId: me, groupId, rawMembers: raw });
+      const rows = adminMemberRows(me, groupId, raw);
       if (me !== '' && rows.length > 0) await AppDatabase.instance.replaceGroupMembers(me, groupId, rows);
-      const members = rows.map(memberMapFromRow);
+      // Shown as the server sent them: a nameless manager reads "管理员", not a stored row's "成员".
+      const members = raw.filter(isMap);
       if (newest()) set({ groupInfo: info, members, ...splitRoles(members, ownerId), loading: false });
     } catch (e) {
       logger.debug('====== [_loadAdminsData ERROR] ', e, ' ======');
@@ -133,10 +120,10 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
     if (groupId === '' || id === '') return;
     try {
       await GroupApiService.removeManagers(groupId, [m.userId ?? m.id]);
-      ToastUtil.show('已成功移除管理员');
+      toast('已成功移除管理员');
       void load(true);
     } catch (e) {
-      ToastUtil.show(`移除管理员失败: ${errText(e)}`);
+      toast(`移除管理员失败: ${errText(e)}`);
     }
   };
 

@@ -13,7 +13,7 @@ import {
   selectedContactRouteProvider,
   selectedSessionIdProvider,
 } from '../../../shared/providers/desktopStateProvider';
-import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -45,6 +45,7 @@ export function GroupInfoPage({
   deps?: JoinRequestDeps;
 }) {
   const ctx = useResponsiveContext();
+  const page = usePageScope();
   const desktop = useIsDesktop();
   const groupId = bareGroupId(rawId);
   const [loading, setLoading] = useState(true);
@@ -91,8 +92,12 @@ export function GroupInfoPage({
   const apply = async () => {
     setSubmitting(true);
     const outcome = await sendJoinRequest(deps, groupId, message);
-    if (!ctx.mounted()) return;
+    if (!page.isOpen()) return;
     setSubmitting(false);
+    if (!page.mayAct()) {
+      if (outcome.kind === 'joined' || outcome.kind === 'pending') setApplied(true);
+      return;
+    }
     switch (outcome.kind) {
       case 'empty':
         ToastUtil.show('请输入申请备注消息');
@@ -100,7 +105,7 @@ export function GroupInfoPage({
       case 'joined':
         setApplied(true);
         ToastUtil.show('成功加入群聊');
-        setTimeout(() => ctx.mounted() && openChat(true), DIRECT_JOIN_OPEN_MS);
+        setTimeout(() => page.mayAct() && openChat(true), DIRECT_JOIN_OPEN_MS);
         break;
       case 'pending':
         setApplied(true);

@@ -3,8 +3,7 @@
  * muting and unmuting members. It closes with true once the server accepted the action; a confirm
  * that could act on nothing (no group, no valid friend) is refused and the page stays.
  */
-import { useEffect, useRef, useState } from 'react';
-import { ToastUtil } from '../../../core/common/ToastUtil';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
@@ -12,7 +11,8 @@ import type { FriendEntity } from '../../../core/database/schema/friends';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
@@ -133,6 +133,9 @@ async function runAction(type: GroupSelectType, groupId: string, ids: unknown[],
 
 export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo = null, members = null }: GroupMemberSelectPageProps) {
   const ctx = useResponsiveContext();
+  // Answers that come back after the user has left speak only while this page is the one shown.
+  const page = usePageScope();
+  const toast = useMemo(() => pageToast(page), [page]);
   const type = selectTypeOf(rawType);
   const { title, limit } = SELECT_TYPE_INFO[type];
   const groupId = bareGroupId(rawId ?? '');
@@ -171,14 +174,14 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
 
   const tap = (index: number) => {
     const r = toggleCandidate(type, candidates, index);
-    if (r.refusal) ToastUtil.show(r.refusal);
+    if (r.refusal) toast(r.refusal);
     else setCandidates(r.candidates);
   };
 
   const confirm = async () => {
     const plan = confirmPlan(type, candidates, groupId);
     if (!plan.ok) {
-      ToastUtil.show(plan.toast);
+      toast(plan.toast);
       return;
     }
     if (busy.current) return;
@@ -186,10 +189,10 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
     setSubmitting(true);
     try {
       await runAction(type, groupId, plan.ids, plan.friendIds);
-      ToastUtil.show(successText(type, plan.count));
+      toast(successText(type, plan.count));
       ResponsiveUtil.pop(ctx, true);
     } catch (e) {
-      ToastUtil.show(`操作失败: ${errText(e)}`);
+      toast(`操作失败: ${errText(e)}`);
     } finally {
       busy.current = false;
       if (shown.current) setSubmitting(false);

@@ -14,7 +14,8 @@ import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { PencilIcon } from '../../../shared/widgets/KitIcons';
@@ -101,8 +102,12 @@ function showSheet(items: SheetItem[]): Promise<SheetItem | null> {
   );
 }
 
-export function GroupMembersPage({ groupId: rawId = '', deps = defaultMembersDeps }: { groupId?: string; deps?: MembersDeps }) {
+export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaultMembersDeps }: { groupId?: string; deps?: MembersDeps }) {
   const ctx = useResponsiveContext();
+  // Answers that come back after the user has left speak only while this page is the one shown.
+  const page = usePageScope();
+  const toast = useMemo(() => pageToast(page), [page]);
+  const deps = useMemo(() => ({ ...givenDeps, toast: pageToast(page, givenDeps.toast) }), [givenDeps, page]);
   const [view, setView] = useState<MembersView>({ loading: true, fetching: false, groupInfo: null, members: [] });
   const [keyword, setKeyword] = useState('');
   const [visibleCount, setVisibleCount] = useState(PAGE_STEP);
@@ -163,7 +168,7 @@ export function GroupMembersPage({ groupId: rawId = '', deps = defaultMembersDep
   };
 
   const handleForbidden = async (m: MemberRecord) => {
-    ToastUtil.show('群管理员已禁止普通成员互相添加好友');
+    toast('群管理员已禁止普通成员互相添加好友');
     const memberId = userIdOf(m);
     let url = pictureUrl(String(m.headImage ?? m.avatar ?? ''), memberId);
     try {
@@ -222,10 +227,10 @@ export function GroupMembersPage({ groupId: rawId = '', deps = defaultMembersDep
     if (!value) return;
     try {
       await GroupApiService.updateMemberRemarkNickName(groupId, value, userIdOf(m));
-      ToastUtil.show('修改成功');
+      toast('修改成功');
       void model.load();
     } catch (e) {
-      ToastUtil.show(`修改失败: ${errText(e)}`);
+      toast(`修改失败: ${errText(e)}`);
     }
   };
 

@@ -4,7 +4,7 @@
  * drawer on desktop); the argument may carry "group_".
  */
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useReducer, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
@@ -12,11 +12,13 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { selectedContactIdProvider, selectedContactRouteProvider } from '../../../shared/providers/desktopStateProvider';
 import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
+import { MinusIcon, PlusIcon, ShieldIcon, VolumeHighIcon, VolumeOffIcon } from '../../../shared/widgets/ActionIcons';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, LineIconSvg } from '../../../shared/widgets/KitIcons';
@@ -171,18 +173,26 @@ const QrIcon = () => (
   </LineIconSvg>
 );
 
-const ACTION_ICON: Record<string, string> = { 邀请: '+', 移除: '−', 禁言: '🔇', 取消禁言: '🔊' };
+const ACTION_ICON: Record<string, ReactNode> = {
+  邀请: <PlusIcon size={22} />,
+  移除: <MinusIcon size={22} />,
+  禁言: <VolumeOffIcon size={22} />,
+  取消禁言: <VolumeHighIcon size={22} />,
+};
 
 export function GroupSettingsPage({
   groupId: rawId = '',
   loadDeps = defaultLoadDeps,
-  actionDeps = defaultActionDeps,
+  actionDeps: givenActionDeps = defaultActionDeps,
 }: {
   groupId?: string;
   loadDeps?: GroupSettingsLoadDeps;
   actionDeps?: GroupSettingsActionDeps;
 }) {
   const ctx = useResponsiveContext();
+  const page = usePageScope();
+  // The actions' answers speak only while this page is the one on screen.
+  const actionDeps = useMemo(() => ({ ...givenActionDeps, toast: pageToast(page, givenActionDeps.toast) }), [givenActionDeps, page]);
   const desktop = useIsDesktop();
   const review = useAtomValue(isLaunchProvider);
   const model = useMemo(() => new GroupSettingsModel(rawId, loadDeps), [rawId, loadDeps]);
@@ -342,9 +352,9 @@ export function GroupSettingsPage({
     if (ok !== true || groupId === '' || leaving) return;
     setLeaving(true);
     const left = await leaveGroup(model, actionDeps);
-    if (!ctx.mounted()) return;
+    if (!page.isOpen()) return;
     setLeaving(false);
-    if (!left) return;
+    if (!left || !page.mayAct()) return;
     globalProviderContainer.set(selectedContactIdProvider, null);
     globalProviderContainer.set(selectedContactRouteProvider, null);
     ToastUtil.navigatorKey.currentContext?.go('/');
@@ -355,7 +365,7 @@ export function GroupSettingsPage({
     if (joining) return;
     setJoining(true);
     const ok = await submitGroupJoin(model, actionDeps, reason);
-    if (!ctx.mounted()) return;
+    if (!page.isOpen()) return;
     setJoining(false);
     if (ok) setShowJoinForm(false);
   };
@@ -375,7 +385,7 @@ export function GroupSettingsPage({
             type="button"
             className={styles.back}
             aria-label="返回"
-            onClick={() => ctx.navigator?.canPop() && ctx.navigator.pop()}
+            onClick={() => ResponsiveUtil.pop(ctx)}
           >
             <ChevronLeftIcon size={28} />
           </button>
@@ -385,7 +395,8 @@ export function GroupSettingsPage({
       <span className={styles.slotEnd}>
         {review === 0 && s.isOwner ? (
           <button type="button" className={styles.upgrade} onClick={() => openUpgradeSheet(model, actionDeps)}>
-            <span aria-hidden="true">🛡</span>群升级
+            <ShieldIcon size={14} />
+            群升级
           </button>
         ) : null}
       </span>
@@ -403,19 +414,20 @@ export function GroupSettingsPage({
           <div className={styles.list}>
             <div
               className={styles.groupCard}
-              role="button"
-              tabIndex={0}
               data-testid="group-settings-card"
               onClick={() => void openEdit()}
             >
               <AvatarWidget imageUrl={avatar} name={cardName} size={52} isGroup />
               <div className={styles.groupText}>
-                <VipNameText
-                  name={cardName}
-                  vipLevel={Number.isNaN(level) ? 0 : level}
-                  isLiang={VipNameText.checkIsLiang(info?.isBfType)}
-                  style={{ fontSize: scaledFontSize(16), fontWeight: 700 }}
-                />
+                {/* The whole card takes a tap; the name is its button for keys and screen readers, beside the copy button. */}
+                <button type="button" className={styles.cardName} onClick={(e) => { e.stopPropagation(); void openEdit(); }}>
+                  <VipNameText
+                    name={cardName}
+                    vipLevel={Number.isNaN(level) ? 0 : level}
+                    isLiang={VipNameText.checkIsLiang(info?.isBfType)}
+                    style={{ fontSize: scaledFontSize(16), fontWeight: 700 }}
+                  />
+                </button>
                 <button
                   type="button"
                   className={styles.idLine}
@@ -555,7 +567,7 @@ export function GroupSettingsPage({
                     <button
                       type="button"
                       className={styles.button}
-                      onClick={() => ctx.navigator?.canPop() && ctx.navigator.pop()}
+                      onClick={() => ResponsiveUtil.pop(ctx)}
                     >
                       发送消息
                     </button>

@@ -3,6 +3,7 @@
  * nickname are not dropped: once the server has made the group they go to it as the user's own
  * remark and nickname there.
  */
+import { webAddressOf } from '../../../core/network/webAddress';
 import { logger } from '../../../core/common/logger';
 
 type Json = Record<string, unknown>;
@@ -18,9 +19,10 @@ export interface UploadedAvatar {
 export function uploadedAvatar(answer: Json): UploadedAvatar | null {
   const m = (answer.data !== null && answer.data !== undefined ? answer.data : answer) as Json;
   if (typeof m !== 'object' || m === null) return null;
-  const url = text(m.originUrl ?? m.url);
+  // Only an address the server's storage serves: anything else would fail every later create.
+  const url = webAddressOf(m.originUrl ?? m.url);
   if (url === '') return null;
-  return { url, thumbUrl: text(m.thumbUrl ?? url) };
+  return { url, thumbUrl: webAddressOf(m.thumbUrl) || url };
 }
 
 export interface CreateGroupInput {

@@ -6,7 +6,6 @@ const LOADED = {
   id: 7,
   name: '读书会',
   remarkGroupName: '书友',
-  showNickName: '小爱',
   remarkNickName: '小爱',
   headImage: 'http://x/a.png',
   headImageThumb: 'http://x/t.png',
@@ -53,6 +52,14 @@ describe('edit group info', () => {
       thumb: 'http://x/b.png',
       remark: '',
     });
+    // The user's nickname in the group: the answer's remarkNickName, else a showNickName.
+    expect(
+      [
+        formOf({ remarkNickName: '小爱', showNickName: '别名' }),
+        formOf({ showNickName: '别名' }),
+        formOf({ remarkNickName: null }),
+      ].map((f) => f.nickname),
+    ).toEqual(['小爱', '别名', '']);
   });
 
   it.each([
@@ -70,7 +77,7 @@ describe('edit group info', () => {
     expect(d.updateGroup).not.toHaveBeenCalled();
   });
 
-  it('sends the loaded map with the form over it; an empty nickname leaves the loaded one', async () => {
+  it('sends the loaded map with the form over it; an emptied nickname goes empty, so it is cleared', async () => {
     const d = deps();
     expect(await saveGroupInfo(d, '7', LOADED, form({ name: ' 新名 ', remark: '', nickname: '' }))).toBe(
       true,
@@ -78,6 +85,7 @@ describe('edit group info', () => {
     expect(d.updateGroup).toHaveBeenCalledWith(LOADED, '7', {
       name: '新名',
       remarkGroupName: '',
+      remarkNickName: '',
       headImage: 'http://x/a.png',
       headImageThumb: 'http://x/t.png',
     });

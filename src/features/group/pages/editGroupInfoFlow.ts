@@ -2,7 +2,8 @@
  * Loading and saving the edit form of a group: its name, the user's remark for it, the user's
  * nickname in it and its picture. Nothing is sent without a group id or before the group's
  * information has loaded (a blank base would blank the group's name and the user's remark on the
- * server), and an empty name is refused. Once the server has taken the change, the page reports
+ * server), and an empty name is refused. The nickname is read from the answer's `remarkNickName`
+ * and sent as it stands, so that emptying it clears it. Once the server has taken the change, the page reports
  * success even if a local row cannot be written: the next sync brings it.
  */
 import { logger } from '../../../core/common/logger';
@@ -35,7 +36,8 @@ export function formOf(info: Json): EditForm {
   return {
     name: first(info, ['name', 'groupName']),
     remark: first(info, ['remarkGroupName']),
-    nickname: first(info, ['showNickName']),
+    // The group answer names the user's own nickname in the group `remarkNickName`.
+    nickname: first(info, ['remarkNickName', 'showNickName']),
     avatar,
     thumb: thumb !== '' ? thumb : avatar,
   };
@@ -89,8 +91,9 @@ export async function saveGroupInfo(
   const name = form.name.trim();
   const remark = form.remark.trim();
   const nickname = form.nickname.trim();
-  const change: GroupProfileChange = { name, remarkGroupName: remark };
-  if (nickname !== '') change.remarkNickName = nickname;
+  // The nickname goes as it stands, empty too: an emptied field clears it rather than sending the
+  // loaded one back under a success message.
+  const change: GroupProfileChange = { name, remarkGroupName: remark, remarkNickName: nickname };
   if (form.avatar !== '') change.headImage = form.avatar;
   if (form.thumb !== '') change.headImageThumb = form.thumb;
   try {

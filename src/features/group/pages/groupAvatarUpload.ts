@@ -9,22 +9,23 @@ import { uploadedAvatar, type UploadedAvatar } from './createGroupFlow';
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export async function uploadGroupAvatar(file: File): Promise<UploadedAvatar | null> {
-  ToastUtil.show('正在上传群头像...');
+/** `toast`: the page's own (it speaks only while the page is shown). */
+export async function uploadGroupAvatar(file: File, toast: (text: string) => void = (t) => ToastUtil.show(t)): Promise<UploadedAvatar | null> {
+  toast('正在上传群头像...');
   try {
     const answer = await UploadApiService.uploadImage(file, { isPermanent: true });
     if (!answer) {
-      ToastUtil.show('上传失败: 接口无返回');
+      toast('上传失败: 接口无返回');
       return null;
     }
     const urls = uploadedAvatar(answer);
     if (!urls) {
-      ToastUtil.show('上传失败: 无法解析返回的图片地址');
+      toast('上传失败: 无法解析返回的图片地址');
       return null;
     }
     return urls;
   } catch (e) {
-    ToastUtil.show(`上传异常: ${errText(e)}`);
+    toast(`上传异常: ${errText(e)}`);
     return null;
   }
 }

@@ -108,6 +108,22 @@ describe('group settings phases', () => {
     expect(model.current.isQuit).toBe(true);
   });
 
+  it('someone outside the group (the card says so) is not asked the members or the notices', async () => {
+    const { db, server } = setup({ info: { id: 5, name: '公开群', quit: true, notice: '欢迎' }, notices: new Error('你不在该群聊中') });
+    db.rows = [memberRow('me', { version: 3 })];
+    const deps = loadDeps(db, server);
+    const noticeList = vi.fn(deps.getNoticeList);
+    const model = new GroupSettingsModel('5', { ...deps, getNoticeList: noticeList });
+    await model.loadGroupDetails();
+    expect([server.memberRequests, noticeList.mock.calls.length]).toEqual([[], 0]);
+    expect([model.current.isQuit, model.current.announcement]).toEqual([true, '欢迎']);
+    // a member is asked both, the member list by its version
+    server.info = { id: 5, name: '公开群' };
+    server.notices = [];
+    await model.loadGroupDetails();
+    expect([server.memberRequests, noticeList.mock.calls.length]).toEqual([[3], 1]);
+  });
+
   it('keeps the earlier count when the server phase counts no rows', async () => {
     const { db, server } = setup();
     db.summary = summaryRow({ ownerId: 'me' });

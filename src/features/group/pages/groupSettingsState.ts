@@ -392,19 +392,34 @@ export class GroupSettingsModel {
   ): Promise<void> {
     const groupId = this.groupId;
     const db = this.deps.db();
-    await this.refreshGroupMembersFromServer(viewerId, cursor >= 1 ? cursor : null);
-    const answer = await this.deps.getGroupInfo(groupId);
-
-    let announcement = NO_NOTICE;
+    // The group's card first: it tells whether the viewer is in the group. The member list and the
+    // notices are members' business; someone outside (who just asked to join, or was removed) is
+    // not asked them, so the server's refusal never shows over the page's own messages.
+    let answer: Json | null;
     try {
-      const notices = await this.deps.getNoticeList(groupId);
-      if (notices.length > 0) {
-        const ordered = [...notices.filter((n) => parseBool(n.isTop)), ...notices.filter((n) => !parseBool(n.isTop))];
-        const content = ordered[0]?.content;
-        if (given(content)) announcement = text(content);
+      answer = await this.deps.getGroupInfo(groupId);
+    } catch (error) {
+      // The run fails; the stored member rows are still brought up to date.
+      await this.refreshGroupMembersFromServer(viewerId, cursor >= 1 ? cursor : null);
+      throw error;
+    }
+    const outside = answer?.quit === true;
+    if (!outside) await this.refreshGroupMembersFromServer(viewerId, cursor >= 1 ? cursor : null);
+
+    const noticeOfCard = given(answer?.notice) ? text(answer?.notice) : NO_NOTICE;
+    let announcement = NO_NOTICE;
+    if (outside) announcement = noticeOfCard;
+    else {
+      try {
+        const notices = await this.deps.getNoticeList(groupId);
+        if (notices.length > 0) {
+          const ordered = [...notices.filter((n) => parseBool(n.isTop)), ...notices.filter((n) => !parseBool(n.isTop))];
+          const content = ordered[0]?.content;
+          if (given(content)) announcement = text(content);
+        }
+      } catch {
+        announcement = noticeOfCard;
       }
-    } catch {
-      announcement = given(answer?.notice) ? text(answer?.notice) : NO_NOTICE;
     }
 
     const answerOwner = ownerIdOf(answer);

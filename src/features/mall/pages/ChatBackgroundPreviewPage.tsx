@@ -6,6 +6,7 @@
 import { useState } from 'react';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { textOf, type Json } from '../services/mallAnswers';
 import { priceText } from '../utils/mallText';
 import { SamplePortrait } from '../widgets/AvatarFrameWidget';
@@ -13,7 +14,22 @@ import { PictureIcon } from './MyGoodsDetailPage';
 import { MallPurchaseBottomSheet } from '../widgets/MallPurchaseBottomSheet';
 import styles from './tabs/DecorationTabs.module.css';
 
-export function ChatBackgroundPreviewPage({ item, levelName }: { item: Json; levelName: string }) {
+export function ChatBackgroundPreviewPage({ item, levelName }: { item: Json | null; levelName: string }) {
+  if (item === null) {
+    return (
+      <RouteRecordPlaceholder
+        record={{ state: 'missing' }}
+        title="聊天背景"
+        failedText=""
+        missingText="没有要预览的聊天背景，请从商城中打开"
+        testId="chat-background-unavailable"
+      />
+    );
+  }
+  return <Preview item={item} levelName={levelName} />;
+}
+
+function Preview({ item, levelName }: { item: Json; levelName: string }) {
   const ctx = useResponsiveContext();
   const [broken, setBroken] = useState(false);
   const file = textOf(item.fileUrl);

@@ -21,6 +21,7 @@ import { typeOfTitle } from '../utils/mallText';
 import { useLatestOnly } from '../utils/useLatestOnly';
 import { PageHeader } from './MyGoodsPage';
 import styles from './MyGoodsPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 /** A picture's stand-in where there is none to show. */
 export function PictureIcon({ size }: { size: number }) {
@@ -36,7 +37,7 @@ export function PictureIcon({ size }: { size: number }) {
 /** Worn only when `isEnable` is the value true. */
 export const isWorn = (record: Json) => record.isEnable === true;
 
-function Card({ record, worn, onAction }: { record: Json; worn: boolean; onAction: () => void }) {
+function Card({ record, worn, busy, onAction }: { record: Json; worn: boolean; busy: boolean; onAction: () => void }) {
   const file = textOf(record.fileUrl);
   return (
     <div className={styles.card} data-testid={worn ? 'worn-decoration' : 'owned-decoration'}>
@@ -54,7 +55,7 @@ function Card({ record, worn, onAction }: { record: Json; worn: boolean; onActio
         <div className={styles.name}>{textOf(record.title) || (worn ? '默认装扮' : '未知装扮')}</div>
         <div className={styles.sub}>长期可用</div>
       </div>
-      <button type="button" className={`${styles.action} ${worn ? styles.actionOff : ''}`} onClick={onAction}>
+      <button type="button" className={`${styles.action} ${worn ? styles.actionOff : ''}`} aria-busy={busy} onClick={onAction}>
         {worn ? '恢复默认' : '开始启用'}
       </button>
     </div>
@@ -96,17 +97,21 @@ export function MyGoodsDetailPage({ title }: { title: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId, type]);
 
-  const change = async (run: () => Promise<unknown>, success: string, prefix: string) => {
-    try {
-      await run();
-    } catch (e) {
-      ToastUtil.show(prefix + failureText(e));
-      return;
-    }
-    ToastUtil.show(success);
-    await CurrentUserNotifier.of(store).refreshSelfInfo();
-    load();
-  };
+  // One change of what is worn at a time, until its answer and the profile read after it.
+  const busy = useBusyActions();
+  const changing = busy.isBusy('wear');
+  const change = (run: () => Promise<unknown>, success: string, prefix: string) =>
+    busy.run('wear', async () => {
+      try {
+        await run();
+      } catch (e) {
+        ToastUtil.show(prefix + failureText(e));
+        return;
+      }
+      ToastUtil.show(success);
+      await CurrentUserNotifier.of(store).refreshSelfInfo();
+      load();
+    });
   const wear = (record: Json) => void change(() => DecorationApiService.setDecoration(record.id), '使用成功', '设置失败: ');
   const takeOff = () => void change(() => DecorationApiService.setDefault(type), '已恢复默认', '恢复默认失败: ');
 
@@ -128,12 +133,12 @@ export function MyGoodsDetailPage({ title }: { title: string }) {
               <div className={styles.label}>正在用</div>
               {worn.length === 0 ? <div className={styles.hint}>当前未穿戴任何装扮（使用默认）</div> : null}
               {worn.map((r, i) => (
-                <Card key={`w${i}`} record={r} worn onAction={takeOff} />
+                <Card key={`w${i}`} record={r} worn busy={changing} onAction={takeOff} />
               ))}
               <div className={styles.label}>我的所有装扮</div>
               {items.length === 0 ? <div className={styles.hint}>暂未拥有任何装扮</div> : null}
               {others.map((r, i) => (
-                <Card key={`o${i}`} record={r} worn={false} onAction={() => wear(r)} />
+                <Card key={`o${i}`} record={r} worn={false} busy={changing} onAction={() => wear(r)} />
               ))}
             </div>
           )}

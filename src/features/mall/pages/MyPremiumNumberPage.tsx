@@ -5,7 +5,7 @@
  * the numbers without an action: nothing here reports a change that was not made.
  */
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
@@ -17,6 +17,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarFrameLottieWidget } from '../../../shared/widgets/AvatarFrameLottieWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
+import { GroupIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
@@ -29,6 +30,7 @@ import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty } from '../widgets/NumberGrid';
 import { BackArrow } from './MallPage';
 import styles from './MyPremiumNumberPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 const TABS = ['个人靓号', '群组靓号', '会议靓号'] as const;
 const OFFICIAL_NAMES = new Set(['官方客服', 'Zorvan团队']);
@@ -51,6 +53,13 @@ export function ownGroupsOf(rows: GroupSummaryEntity[], userId: string): OwnGrou
       avatar: g.headImage ?? '',
       beautifulMark: g.beautifulMark ?? null,
     }));
+}
+
+/** A web picture, or `fallback` when there is none or it fails to load. */
+function FallbackPicture({ url, className, fallback }: { url: string; className?: string; fallback: ReactNode }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  if (!url.startsWith('http') || broken === url) return <>{fallback}</>;
+  return <img className={className} src={url} alt="" onError={() => setBroken(url)} />;
 }
 
 function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: OwnGroup) => void; close: () => void }) {
@@ -85,7 +94,15 @@ function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: Own
       ) : (
         groups.map((g) => (
           <div key={g.id} className={styles.groupRow} data-testid="own-group-row">
-            {g.avatar.startsWith('http') ? <img className={styles.groupAvatar} src={g.avatar} alt="" /> : <span className={styles.groupAvatar}>群</span>}
+            <FallbackPicture
+              url={g.avatar}
+              className={styles.groupAvatar}
+              fallback={
+                <span className={styles.groupAvatar} data-testid="group-avatar-fallback">
+                  <GroupIcon size={26} />
+                </span>
+              }
+            />
             <div className={styles.groupInfo}>
               <div className={styles.groupName}>
                 <span>{g.name}</span>
@@ -103,7 +120,7 @@ function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: Own
   );
 }
 
-function NumberCard({ record, groupTab, onUse }: { record: Json; groupTab: boolean; onUse?: () => void }) {
+function NumberCard({ record, groupTab, busy = false, onUse }: { record: Json; groupTab: boolean; busy?: boolean; onUse?: () => void }) {
   const used = isOwnedUsed(record);
   return (
     <div className={styles.card} data-testid="owned-number">
@@ -113,7 +130,7 @@ function NumberCard({ record, groupTab, onUse }: { record: Json; groupTab: boole
         <div className={styles.cardTerm}>使用期限：{ownedTermText(record, groupTab)}</div>
       </div>
       {onUse && !used ? (
-        <button type="button" className={styles.use} onClick={onUse}>
+        <button type="button" className={styles.use} aria-busy={busy} onClick={onUse}>
           使用
         </button>
       ) : (
@@ -179,16 +196,23 @@ export function MyPremiumNumberPage() {
     load(i);
   };
 
-  const putOnGroup = (record: Json) => {
+  // From the tap through the sheet and the confirmation to the answer: one change at a time.
+  const busy = useBusyActions();
+  const putOnGroup = (record: Json) => void busy.run('use', () => putOnGroupSteps(record));
+  const putOnGroupSteps = (record: Json) => {
     const number = confirmNumberText(record);
-    void showDialog<OwnGroup>((close) => <GroupSheet userId={userId} onPick={(g) => close(g)} close={() => close(null)} />, {
+    // The confirmation opens over the sheet: "取消" leaves the list of groups as it was, and only
+    // "确定" closes both.
+    const pick = async (group: OwnGroup, closeSheet: (g: OwnGroup) => void) => {
+      const ok = await ModalUtil.showConfirmDialog(null, '提示', `确定将群【${group.name}】的靓号更换为 ${number} 吗？`);
+      if (ok === true) closeSheet(group);
+    };
+    return showDialog<OwnGroup>((close) => <GroupSheet userId={userId} onPick={(g) => void pick(g, close)} close={() => close(null)} />, {
       placement: 'bottom',
       dragToDismiss: true,
       label: '选择要使用靓号的群聊',
     }).then(async (group) => {
       if (!group) return;
-      const ok = await ModalUtil.showConfirmDialog(null, '提示', `确定将群【${group.name}】的靓号更换为 ${number} 吗？`);
-      if (ok !== true) return;
       const id = ownedNumberId(record);
       if (id === null) {
         ToastUtil.show('靓号或群组ID无效');
@@ -230,7 +254,15 @@ export function MyPremiumNumberPage() {
           </div>
           <div className={styles.panel}>
             <div className={styles.avatarWrap}>
-              {avatar.startsWith('http') ? <img className={styles.avatar} src={avatar} alt="" /> : <span className={styles.avatar}>👤</span>}
+              <FallbackPicture
+                url={avatar}
+                className={styles.avatar}
+                fallback={
+                  <span className={styles.avatar} data-testid="avatar-fallback">
+                    <PersonIcon size={44} />
+                  </span>
+                }
+              />
               {frame !== '' ? (
                 <span className={styles.frame}>
                   <AvatarFrameLottieWidget networkUrl={frame.startsWith('http') ? frame : null} assetPath={frame.startsWith('http') ? null : frame} width={110} height={110} />
@@ -262,7 +294,7 @@ export function MyPremiumNumberPage() {
               ) : owned.length === 0 ? (
                 <NumberEmpty text={tab === 1 ? '暂无群靓号' : '暂无靓号'} />
               ) : (
-                owned.filter(isMap).map((r, i) => <NumberCard key={i} record={r} groupTab={tab === 1} onUse={tab === 1 ? () => putOnGroup(r) : undefined} />)
+                owned.filter(isMap).map((r, i) => <NumberCard key={i} record={r} groupTab={tab === 1} busy={busy.isBusy('use')} onUse={tab === 1 ? () => putOnGroup(r) : undefined} />)
               )}
             </div>
           </div>

@@ -12,6 +12,8 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { PremiumNumberApiService, purchaseKindOf } from '../services/PremiumNumberApiService';
+import { singlePayment } from '../../wallet/services/paymentGuard';
+import { usePaymentRunning } from '../../wallet/widgets/usePaymentRunning';
 import { runPurchase } from '../services/mallPurchase';
 import { priceText } from '../utils/mallText';
 import { checkDetail, type DetailCheck } from '../utils/numberRules';
@@ -28,6 +30,9 @@ const RULES = [
   '5、靓号下单后将无法转让、退款。',
 ];
 
+/** One premium-number purchase at a time, from the tap to the answer, also across a page opened again. */
+const purchaseGuard = singlePayment('premium_number_purchase');
+
 export const RULES_ROUTE = `/agreement?${new URLSearchParams({ title: '靓号规则', key: 'BEAUTIFU_MARK_RULE' }).toString()}`;
 
 export function PremiumNumberDetailPage({ number, id, beType }: { number: string; price?: number; id?: string | null; beType: number }) {
@@ -36,6 +41,7 @@ export function PremiumNumberDetailPage({ number, id, beType }: { number: string
   const latest = useLatestOnly();
   const [agreed, setAgreed] = useState(false);
   const [check, setCheck] = useState<DetailCheck | null>(null);
+  const purchasing = usePaymentRunning(purchaseGuard);
 
   useEffect(() => {
     void latest.run(
@@ -57,6 +63,7 @@ export function PremiumNumberDetailPage({ number, id, beType }: { number: string
     }
     if (!entry) return;
     const outcome = await runPurchase(appPurchaseDeps(store), {
+      guard: purchaseGuard,
       amountText: priceText(entry.price),
       send: (code) => PremiumNumberApiService.purchaseBeautiful(purchaseKindOf(entry.beType), entry.id, code),
       failurePrefix: '购买靓号失败: ',
@@ -105,8 +112,14 @@ export function PremiumNumberDetailPage({ number, id, beType }: { number: string
                 《靓号规则》
               </button>
             </div>
-            <button type="button" className={styles.goldButton} disabled={!entry} onClick={() => void buy()}>
-              立即购买
+            <button
+              type="button"
+              className={styles.goldButton}
+              disabled={!entry}
+              aria-busy={purchasing}
+              onClick={() => void buy()}
+            >
+              {purchasing ? <span className={styles.busyRing} role="progressbar" aria-label="购买中" /> : '立即购买'}
             </button>
           </div>
         </div>

@@ -17,6 +17,8 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { LottieView } from '../../../shared/widgets/LottieView';
 import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
 import { GroupApiService } from '../../group/services/GroupApiService';
+import { singlePayment } from '../../wallet/services/paymentGuard';
+import { usePaymentRunning } from '../../wallet/widgets/usePaymentRunning';
 import { runPurchase } from '../services/mallPurchase';
 import { priceText } from '../utils/mallText';
 import { appPurchaseDeps } from '../utils/purchaseDeps';
@@ -27,6 +29,9 @@ import { BackArrow } from './MallPage';
 import styles from './VipCenterPage.module.css';
 
 let cachedLevels: VipLevel[] | null = null;
+
+/** One VIP purchase at a time, from the tap to the answer, also across a page opened again. */
+const purchaseGuard = singlePayment('vip_purchase');
 
 export const PAY_AGREEMENT_ROUTE = `/agreement?${new URLSearchParams({ title: '支付协议', key: 'MEMBER_SERVICE_AGREEMENT' }).toString()}`;
 
@@ -67,6 +72,7 @@ export function VipCenterPage() {
   const [current, setCurrent] = useState(0);
   const [selected, setSelected] = useState(0);
   const [agreed, setAgreed] = useState(true);
+  const purchasing = usePaymentRunning(purchaseGuard);
 
   useEffect(() => {
     void latest.run(
@@ -127,6 +133,7 @@ export function VipCenterPage() {
     }
     const id = pack.id;
     const outcome = await runPurchase(appPurchaseDeps(store), {
+      guard: purchaseGuard,
       amountText: priceText(pack.price || '0'),
       send: (code) => GroupApiService.purchase(id, code),
       failurePrefix: '开通失败: ',
@@ -160,7 +167,7 @@ export function VipCenterPage() {
               </div>
             ) : (
               <>
-                <div ref={strip} className={styles.strip} onScroll={onStripScroll}>
+                <div ref={strip} className={styles.strip} onScroll={onStripScroll} tabIndex={0} role="region" aria-label="会员等级">
                   {levels.map((l, i) => (
                     <div
                       key={`${l.memberLevel}-${i}`}
@@ -233,8 +240,14 @@ export function VipCenterPage() {
               <span>
                 应付金额：<b className={styles.pay}>{pack ? `¥${pack.price}` : ''}</b>
               </span>
-              <button type="button" className={styles.open} onClick={() => void buy()}>
-                立即开通
+              <button
+                type="button"
+                className={styles.open}
+                aria-busy={purchasing}
+                onClick={() => void buy()}
+                data-testid="vip-buy"
+              >
+                {purchasing ? <span className={styles.busyRing} role="progressbar" aria-label="开通中" /> : '立即开通'}
               </button>
             </div>
           </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/ApiException';
+import { SinglePayment } from '../../wallet/services/paymentGuard';
 import { runPurchase, type PurchaseDeps, type PurchasePlan } from './mallPurchase';
 
 function setup(profile: Record<string, unknown> | null, code: string | null, send: () => Promise<unknown> = async () => ({})) {
@@ -20,7 +21,7 @@ function setup(profile: Record<string, unknown> | null, code: string | null, sen
     events.push(`send ${pw}`);
     return send();
   });
-  const plan: PurchasePlan = { amountText: '¥9.90', send: sendSpy, failurePrefix: '购买失败: ', awaitReload: true };
+  const plan: PurchasePlan = { guard: new SinglePayment(), amountText: '¥9.90', send: sendSpy, failurePrefix: '购买失败: ', awaitReload: true };
   return { deps, plan, events, sendSpy };
 }
 
@@ -65,6 +66,22 @@ describe('the shop purchase sequence', () => {
     });
     expect(outcome).toBe('bought');
     expect(events).toEqual(['sheet ¥9.90', 'toast 正在提交支付订单...', 'send 123456', 'toast 开通成功！已获得 SVIP会员', 'reload']);
+  });
+
+  it('a tap while a purchase of the same guard runs opens no sheet and sends nothing; once it ended, a tap buys again', async () => {
+    let answer!: () => void;
+    const { deps, plan, events } = setup({ hasPayPassword: true }, '123456', () => new Promise((r) => (answer = () => r({}))));
+    const first = runPurchase(deps, plan);
+    await vi.waitFor(() => expect(events).toContain('send 123456'));
+    expect(plan.guard.running).toBe(true);
+    expect(await runPurchase(deps, plan)).toBe('busy');
+    answer();
+    expect(await first).toBe('bought');
+    expect(events).toEqual(['sheet ¥9.90', 'send 123456', 'reload']);
+    const again = runPurchase(deps, plan);
+    await vi.waitFor(() => expect(events.filter((e) => e.startsWith('send'))).toHaveLength(2));
+    answer();
+    expect(await again).toBe('bought');
   });
 
   it('without awaiting the reload, the purchase ends before the reload does', async () => {

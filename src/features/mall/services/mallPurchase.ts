@@ -5,10 +5,15 @@
  * request; after a success the own profile is reloaded (awaited or only started, as the page
  * needs), and a failure shows the page's prefix with the error's own text.
  *
+ * Each purchase runs as one flow of its payment guard, from the tap to the answer: a tap while it
+ * runs (a second tap, or a tap on the page opened again meanwhile) opens no second pay sheet and
+ * sends no second request, so one tap is one charge.
+ *
  * The pay password lives only in this call: it is handed to `send` and never kept, shown or
  * logged; a failure shows the error's message, never the request that carried it.
  */
 import { hasPayPassword } from '../../settings/utils/payPasswordRules';
+import type { SinglePayment } from '../../wallet/services/paymentGuard';
 
 export interface PurchaseDeps {
   /** The raw own profile, read when the purchase starts. */
@@ -22,6 +27,8 @@ export interface PurchaseDeps {
 }
 
 export interface PurchasePlan {
+  /** The purchase's guard (`singlePayment` of its flow): one purchase of the kind at a time. */
+  guard: SinglePayment;
   /** "¥" and the amount, as the pay sheet confirms it. */
   amountText: string;
   /** The purchase request, with the six digits. */
@@ -36,7 +43,8 @@ export interface PurchasePlan {
   awaitReload: boolean;
 }
 
-export type PurchaseOutcome = 'bought' | 'no-pay-password' | 'cancelled' | 'failed';
+/** `busy`: a purchase of the same guard was still running, and this tap did nothing. */
+export type PurchaseOutcome = 'bought' | 'no-pay-password' | 'cancelled' | 'failed' | 'busy';
 
 const SIX_DIGITS = /^\d{6}$/;
 
@@ -47,6 +55,14 @@ export function failureText(e: unknown): string {
 }
 
 export async function runPurchase(deps: PurchaseDeps, plan: PurchasePlan): Promise<PurchaseOutcome> {
+  let outcome: PurchaseOutcome = 'busy';
+  await plan.guard.run(async () => {
+    outcome = await purchaseSteps(deps, plan);
+  });
+  return outcome;
+}
+
+async function purchaseSteps(deps: PurchaseDeps, plan: PurchasePlan): Promise<PurchaseOutcome> {
   if (!hasPayPassword(deps.profile())) {
     deps.promptSetPayPassword();
     return 'no-pay-password';

@@ -3,17 +3,14 @@
  * dates and member-order statuses.
  */
 import { Money } from '../../../shared/utils/Money';
-import { intOf, numberOf, textOf } from '../services/mallAnswers';
+import { intOf, textOf } from '../services/mallAnswers';
 
 /**
- * The amount with exactly two decimals, as the shop shows and confirms every price. A plain
- * decimal is formatted exactly from its digits; any other number is rounded; no number gives 0.00.
+ * The amount with exactly two decimals, as the shop shows and confirms every price: the server's
+ * amount rounded to the cent (`Money.roundToCents`); no number gives 0.00.
  */
 export function amountText(value: unknown): string {
-  const cents = Money.fromJson(typeof value === 'string' ? value.trim() : value);
-  if (cents !== null) return Money.format(cents);
-  const n = numberOf(value, 0);
-  return (Math.round(n * 100) / 100).toFixed(2);
+  return Money.format(Money.roundToCents(value) ?? 0n);
 }
 
 /** "¥" and the amount with two decimals. */

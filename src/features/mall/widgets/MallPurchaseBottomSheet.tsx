@@ -11,12 +11,17 @@ import { ResponsiveUtil, type ResponsiveContext } from '../../../shared/utils/Re
 import { showDialog, useDialogIsOpen, type CloseDialog } from '../../../shared/widgets/DialogHost';
 import { DecorationApiService } from '../services/DecorationApiService';
 import { textOf } from '../services/mallAnswers';
+import { singlePayment } from '../../wallet/services/paymentGuard';
+import { usePaymentRunning } from '../../wallet/widgets/usePaymentRunning';
 import { runPurchase } from '../services/mallPurchase';
 import { appPurchaseDeps } from '../utils/purchaseDeps';
 import { kindNameOfType, priceText } from '../utils/mallText';
 import styles from './MallPurchaseBottomSheet.module.css';
 
 type Item = Record<string, unknown>;
+
+/** One decoration purchase at a time, from the tap to the answer, also across a sheet opened again. */
+const purchaseGuard = singlePayment('decoration_purchase');
 
 /** The owned-decorations route that "去使用" opens for an item. */
 export function ownedListRouteOf(item: Item): string {
@@ -27,6 +32,7 @@ function Sheet({ ctx, levelName, item, preview, close }: { ctx: ResponsiveContex
   const store = useStore();
   const isOpen = useDialogIsOpen();
   const amount = priceText(item.price);
+  const purchasing = usePaymentRunning(purchaseGuard);
 
   const buy = async () => {
     const id = item.id;
@@ -35,6 +41,7 @@ function Sheet({ ctx, levelName, item, preview, close }: { ctx: ResponsiveContex
       return;
     }
     const outcome = await runPurchase(appPurchaseDeps(store), {
+      guard: purchaseGuard,
       amountText: amount,
       send: (code) => DecorationApiService.purchaseDecoration(id, code),
       failurePrefix: '购买失败: ',
@@ -68,8 +75,8 @@ function Sheet({ ctx, levelName, item, preview, close }: { ctx: ResponsiveContex
         <span>商品有效期</span>
         <span>永久</span>
       </div>
-      <button type="button" className={styles.buy} onClick={() => void buy()}>
-        立即购买
+      <button type="button" className={styles.buy} aria-busy={purchasing} onClick={() => void buy()}>
+        {purchasing ? <span className={styles.busyRing} role="progressbar" aria-label="购买中" /> : '立即购买'}
       </button>
     </div>
   );

@@ -3,6 +3,7 @@
 // duration, bars that hide themselves (not while a sheet is open), one leave however it is asked
 // for, and the end by the server.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../../core/common/ToastUtil';
@@ -61,14 +62,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openPage(isHost = false) {
+async function openPage(isHost = false, strict = false) {
   const store = createStore();
   const navigator = {
     canPop: () => true,
     pop: () => void pops++,
     go: () => undefined,
   } as unknown as NavigatorHandle;
-  const view = render(
+  const page = (
     <Provider store={store}>
       <NavigatorContext.Provider value={navigator}>
         <MeetingRoomPage
@@ -80,8 +81,9 @@ async function openPage(isHost = false) {
           hostName="Alice"
         />
       </NavigatorContext.Provider>
-    </Provider>,
+    </Provider>
   );
+  const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
   await act(async () => {
     await vi.advanceTimersByTimeAsync(20);
   });
@@ -92,6 +94,15 @@ const tick = (ms: number) => act(async () => void (await vi.advanceTimersByTimeA
 const line = () => screen.getByTestId('meeting-room-line').textContent;
 
 describe('meeting room page', () => {
+  it('under StrictMode (the development build) a host connects once and ends nothing until the page goes', async () => {
+    const { view } = await openPage(true, true);
+    expect(port.created.map((r) => r.connects)).toEqual([[['wss://relay', 'tok']]]);
+    expect([api.leave.mock.calls.length, api.end.mock.calls.length]).toEqual([0, 0]);
+    view.unmount();
+    await tick(0);
+    expect(api.end).toHaveBeenCalledTimes(1);
+  });
+
   it('connects once and publishes the meeting; the duration counts from the page opening', async () => {
     const { store } = await openPage();
     expect(port.created).toHaveLength(1);

@@ -12,6 +12,7 @@ import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUt
 import { pictureInPictureWindow } from '../../../platform/BrowserAppRetainChannel';
 import { SnackBar } from '../../../shared/widgets/SnackBar';
 import { useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
+import { useViewLifetime } from '../../../shared/utils/useViewLifetime';
 import { meetingInfoProvider } from '../providers/meetingInfoProvider';
 import { liveKitServiceProvider, useLiveKitService } from '../providers/liveKitServiceProvider';
 import { LiveKitMeetingPipManager } from '../services/LiveKitMeetingPipManager';
@@ -218,8 +219,9 @@ export function MeetingRoomPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [displayName, hostAvatarUrl, hostName, isHost, roomId, serverUrl, service, setMeetingInfo, token]);
 
-  // Opening: the floating window gives way, the bars start their timer, the room connects.
-  useEffect(() => {
+  // Opening: the floating window gives way, the bars start their timer, the room connects. Going
+  // for good (not the development build's remount) leaves the room unless it was minimised.
+  useViewLifetime(() => {
     mounted.current = true;
     LiveKitMeetingPipManager.instance.dismissPip();
     startControlsTimer();
@@ -255,9 +257,7 @@ export function MeetingRoomPage({
         void leaveSteps();
       }
     };
-    // The page connects once; a reopened page finds the running meeting.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   // The meeting is over for this user (removed, ended, signed in elsewhere): say why and close.
   useEffect(() => {

@@ -72,6 +72,8 @@ describe('receiving', () => {
     ['a role change whose flag is text', { type: 'role_change', targetIdentity: 'me', role: 'admin', isAdmin: 'yes' }],
     ['a role list that is no object', { type: 'sync_roles', roles: ['me'] }],
     ['a response whose approval is text', { type: 'mic_request_response', approved: 'true' }],
+    ['a role change making me host', { type: 'role_change', targetIdentity: 'me', role: 'host', isAdmin: true }],
+    ['a role change with a role of its own', { type: 'role_change', targetIdentity: 'm1', role: 'owner' }],
   ])('drops %s and changes nothing', async (_, packet) => {
     await start();
     await service.sendMicRequest();
@@ -90,6 +92,17 @@ describe('receiving', () => {
     await start();
     room.receive(host, { type: 'role_change', targetIdentity: 'me', ...fields });
     expect([service.localRole, service.getParticipantRole('me'), toasts]).toEqual([role, role, [toast]]);
+  });
+
+  it('an approval of no request of mine changes nothing: the microphone stays off', async () => {
+    await start();
+    notifications = 0;
+    room.receive(host, { type: 'mic_request_response', approved: true });
+    await service.sendMicRequest();
+    room.receive(host, { type: 'mic_request_response', approved: false });
+    room.receive(host, { type: 'mic_request_response', approved: true });
+    await Promise.resolve();
+    expect([service.isMicEnabled, service.isMicRequestPending, local.mic]).toEqual([false, false, []]);
   });
 
   it('a host\'s kick ends my meeting and keeps the reason for the views', async () => {

@@ -710,6 +710,9 @@ export class LiveKitService {
         return;
       }
       case 'mic_request_response':
+        // Only the answer to this user's own request still waiting: an approval out of nowhere
+        // must not switch the microphone on.
+        if (!this._isMicRequestPending) return;
         this._isMicRequestPending = false;
         if (message.approved && this.localParticipant) void this.micOnByApproval(this.localParticipant);
         this.notify();

@@ -60,6 +60,8 @@ export function decodeMeetingMessage(bytes: Uint8Array): MeetingMessage {
     case 'role_change': {
       const targetIdentity = optional(o, 'targetIdentity', isString, 'a text');
       const role = optional(o, 'role', isString, 'a text') ?? 'member';
+      // A role change grants or revokes administrator rights, nothing else: no one is made host.
+      if (role !== 'admin' && role !== 'member') return fail(`role_change with the unknown role ${JSON.stringify(role)}`);
       const isAdmin = optional(o, 'isAdmin', isBool, 'a bool') ?? role === 'admin';
       return { type, targetIdentity, role, isAdmin };
     }

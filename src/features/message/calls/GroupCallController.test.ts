@@ -4,6 +4,14 @@ import { CallNotifiers } from './CallNotifiers';
 
 const ME = '20';
 
+
+/** What the browser refuses a whole connection for: a relay without credentials, or an address it cannot read. */
+function browserRefuses(config: RTCConfiguration): boolean {
+  return (config.iceServers ?? []).some((s) =>
+    [s.urls].flat().some((u) => String(u).includes('unreadable') || (/^turns?:/.test(String(u)) && !(s.username && s.credential))),
+  );
+}
+
 class FakePeer implements GroupPeerPort {
   onicecandidate: GroupPeerPort['onicecandidate'] = null;
   ontrack: GroupPeerPort['ontrack'] = null;
@@ -42,7 +50,7 @@ class FakePeer implements GroupPeerPort {
   }
 }
 
-function world(o: Partial<GroupCallOptions> & { media?: () => Promise<MediaStream>; join?: () => Promise<unknown> } = {}) {
+function world(o: Partial<GroupCallOptions> & { media?: () => Promise<MediaStream>; join?: () => Promise<unknown>; ice?: Record<string, unknown> } = {}) {
   const sent: string[] = [];
   const toasts: string[] = [];
   const peers: FakePeer[] = [];
@@ -67,10 +75,11 @@ function world(o: Partial<GroupCallOptions> & { media?: () => Promise<MediaStrea
       groupSendAnswer: req('answer'),
       groupSendCandidate: async (_g, uid, c) => void sent.push(`candidate:${uid}:${(JSON.parse(c) as { candidate: string }).candidate}`),
       groupDeviceSync: async (_g, cam, mic) => void sent.push(`device:${cam}:${mic}`),
-      fetchIceServers: async () => ({ iceServers: [{ urls: 'stun:s' }] }),
+      fetchIceServers: async () => o.ice ?? { iceServers: [{ urls: 'stun:s' }] },
     },
     getUserMedia: o.media ?? (async () => stream),
     createPeer: (config) => {
+      if (browserRefuses(config)) throw new DOMException('Failed to construct RTCPeerConnection', 'InvalidAccessError');
       const p = new FakePeer(config);
       peers.push(p);
       return p;
@@ -126,6 +135,15 @@ async function started(w: ReturnType<typeof world>) {
 }
 
 describe('group call: joining and the mesh', () => {
+  it('a joining member is connected through the ICE servers the browser takes, not dropped', async () => {
+    const w = await started(world({ inviterId: ME, ice: { iceServers: [{ urls: 'turns:relay.example' }, { urls: 'stun:unreadable' }, { urls: 'stun:s' }] } }));
+    await w.frame(207, '5', {});
+    // (the browser is asked about each server alone, on a connection closed at once)
+    const used = w.peers.filter((p) => !p.log.includes('close'));
+    expect(used.map((p) => p.config)).toEqual([{ iceServers: [{ urls: ['stun:s'] }] }]);
+    expect(w.sent).toContain('offer:5');
+  });
+
   it.each([
     ['opened with the prefix, frame with the bare id', 'group_9', { groupId: '9' }],
     ['opened bare, frame naming the session', '9', { groupId: undefined, sessionId: 'group_9' }],
@@ -133,6 +151,31 @@ describe('group call: joining and the mesh', () => {
     const w = await started(world({ groupId, inviterId: ME }));
     await w.frame(207, '5', {}, where);
     expect(w.sent).toEqual(['join', 'offer:5']);
+  });
+
+  it.each<[string, Partial<GroupCallOptions>, number]>([
+    ['a ringing callee', {}, 0],
+    ['the originator', { isHost: true }, 1],
+    ['the inviter', { inviterId: ME }, 1],
+    ['a call opened to answer by itself', { autoAccept: true }, 1],
+  ])('%s: how often camera and microphone open', async (_n, o, opened) => {
+    const media = vi.fn(async () => ({ getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] }) as unknown as MediaStream);
+    const w = await started(world({ ...o, media }));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(media).toHaveBeenCalledTimes(opened);
+    expect(w.call.state.closed).toBe(false);
+  });
+
+  it('a ringing call that another call later lets answer by itself opens its devices and joins', async () => {
+    const media = vi.fn(async () => ({ getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] }) as unknown as MediaStream);
+    const w = await started(world({ media }));
+    expect(media).not.toHaveBeenCalled();
+    CallNotifiers.groupAutoAccept.value = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(media).toHaveBeenCalledTimes(1);
+    expect(w.sent).toEqual(['join']);
+    await w.frame(207, '5', {});
+    expect(w.peers[0]!.config).toEqual({ iceServers: [{ urls: ['stun:s'] }] });
   });
 
   it('a screen still ringing neither offers to a joiner nor answers an offer, so nothing of its camera goes out', async () => {
@@ -296,14 +339,14 @@ describe('group call: leaving', () => {
   });
 
   it.each([
-    ['a ringing callee', {}, 'reject'],
-    ['the originator before anyone joined', { isHost: true }, 'quit'],
-  ])('hang-up of %s', async (_n, o, request) => {
+    ['a ringing callee, which never opened a device', {}, 'reject', 0],
+    ['the originator before anyone joined', { isHost: true }, 'quit', 1],
+  ])('hang-up of %s', async (_n, o, request, stops) => {
     const w = await started(world(o));
     await w.call.hangup();
     expect(w.sent.at(-1)).toBe(request);
     expect(w.listening()).toBe(false);
-    expect(w.tracks.every((t) => (t.stop as unknown as { mock: { calls: unknown[] } }).mock.calls.length === 1)).toBe(true);
+    expect(w.tracks.map((t) => (t.stop as unknown as { mock: { calls: unknown[] } }).mock.calls.length)).toEqual([stops, stops]);
   });
 
   it('heartbeats: never from an unjoined callee, every 15 s from the originator', async () => {
@@ -325,7 +368,7 @@ describe('group call: leaving', () => {
   });
 
   it('media that cannot be opened close the call with the reason', async () => {
-    const w = await started(world({ media: () => Promise.reject(new Error('NotAllowedError')) }));
+    const w = await started(world({ inviterId: ME, media: () => Promise.reject(new Error('NotAllowedError')) }));
     expect(w.toasts).toEqual(['麦克风或摄像头权限获取失败: NotAllowedError']);
   });
 

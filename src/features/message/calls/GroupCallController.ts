@@ -8,7 +8,8 @@
  * are settled by the ids: the larger id gives way and answers, the smaller keeps its own offer.
  */
 import type { CallStateReport } from '../../meeting/services/CallPipManager';
-import { iceServersOf } from '../services/WebRtcApiService';
+import { logger } from '../../../core/common/logger';
+import { createPeerWithUsableServers, iceServersOf } from '../services/WebRtcApiService';
 import { CallNotifiers } from './CallNotifiers';
 import { candidateOf, contentObject, descriptionOf, readCallSignal } from './callSignals';
 import type { PeerPort, TimerPort } from './PrivateCallController';
@@ -130,6 +131,8 @@ export class GroupCallController {
   /** Settles once media and the connection configuration are there (true) or never will be (false). */
   private readonly mediaReady: Promise<boolean>;
   private resolveMedia!: (ok: boolean) => void;
+  private media: Promise<boolean> | null = null;
+  private iceFetched: Promise<void> = Promise.resolve();
 
   constructor(
     readonly opts: GroupCallOptions,
@@ -175,6 +178,12 @@ export class GroupCallController {
   start(): void {
     const { isHost, groupId } = this.opts;
     this.myUserId = this.ports.myUserId();
+    this.iceFetched = this.ports.api
+      .fetchIceServers()
+      .catch(() => null)
+      .then((ice) => {
+        this.rtcConfiguration = { iceServers: iceServersOf(ice) };
+      });
     if (isHost) CallNotifiers.groupOtherDeviceAccepted.value = null;
     this.unlisten.push(
       CallNotifiers.groupAutoAccept.listen((v) => {
@@ -204,28 +213,12 @@ export class GroupCallController {
 
   private async startMedia(): Promise<void> {
     const { isHost, inviterId, groupId } = this.opts;
-    const ice = await this.ports.api.fetchIceServers().catch(() => null);
-    this.rtcConfiguration = { iceServers: iceServersOf(ice) };
+    await this.iceFetched;
     if (this.disposed) return this.resolveMedia(false);
-    let stream: MediaStream;
-    try {
-      stream = await this.ports.getUserMedia({
-        audio: true,
-        video: { facingMode: 'user', width: { ideal: 480 }, height: { ideal: 480 }, frameRate: { ideal: 25 } },
-      });
-    } catch (e) {
-      this.resolveMedia(false);
-      void this.closeCall(`麦克风或摄像头权限获取失败: ${errorText(e)}`);
-      return;
-    }
-    if (this.disposed) {
-      for (const t of stream.getTracks()) t.stop();
-      return this.resolveMedia(false);
-    }
-    this.localStream = stream;
-    this.set({ localStream: stream });
-    this.ports.overlay.updateState({ localStream: stream });
-    this.resolveMedia(true);
+    // A screen that only rings opens no camera or microphone: it has nobody to send them to and
+    // its user has not taken the call. Devices open when the call is joined.
+    if (!this.inCall) return;
+    if (!(await this.openMedia())) return;
     if (isHost) {
       this.startDuration();
       return;
@@ -240,13 +233,49 @@ export class GroupCallController {
       }
       this.connect();
     }
-    // Otherwise the screen rings unjoined until it is hung up or closed.
+  }
+
+  /** Camera and microphone, opened once; false when they cannot be (the call then closes) or the call went. */
+  private openMedia(): Promise<boolean> {
+    this.media ??= this.makeMedia();
+    return this.media;
+  }
+
+  private async makeMedia(): Promise<boolean> {
+    // Connections are made once media are there: by then they must have the servers too.
+    await this.iceFetched;
+    if (this.disposed) {
+      this.resolveMedia(false);
+      return false;
+    }
+    let stream: MediaStream;
+    try {
+      stream = await this.ports.getUserMedia({
+        audio: true,
+        video: { facingMode: 'user', width: { ideal: 480 }, height: { ideal: 480 }, frameRate: { ideal: 25 } },
+      });
+    } catch (e) {
+      this.resolveMedia(false);
+      void this.closeCall(`麦克风或摄像头权限获取失败: ${errorText(e)}`);
+      return false;
+    }
+    if (this.disposed) {
+      for (const t of stream.getTracks()) t.stop();
+      this.resolveMedia(false);
+      return false;
+    }
+    this.localStream = stream;
+    this.set({ localStream: stream });
+    this.ports.overlay.updateState({ localStream: stream });
+    this.resolveMedia(true);
+    return true;
   }
 
   private onAutoAccept(): void {
     const { isHost, inviterId, groupId } = this.opts;
     if (this.disposed || this.state.isConnected || isHost || inviterId === this.myUserId) return;
     this.connect();
+    void this.openMedia();
     // One join per call, whichever of the two ways asks first.
     if (this.joinSent) return;
     this.joinSent = true;
@@ -345,7 +374,10 @@ export class GroupCallController {
   private async makeLink(member: string, offer: boolean, own: Promise<Link | null>): Promise<Link | null> {
     const current = () => !this.disposed && this.links.get(member) === own;
     if (!(await this.mediaReady) || !current()) return this.dropLink(member, own);
-    const peer = this.ports.createPeer(this.rtcConfiguration);
+    // A server the browser refuses is left out; the member is still connected, through the rest.
+    const peer = createPeerWithUsableServers(this.rtcConfiguration.iceServers ?? [], (c) => this.ports.createPeer(c), (s, e) =>
+      logger.warn('[GroupCall] an ICE server the browser refuses was left out', s.urls, e),
+    );
     const link: Link = { peer, hasRemote: false, pendingRemote: [], descriptionSent: false, pendingLocal: [] };
     this.set({ tiles: [...this.state.tiles.filter((t) => t.id !== member), { id: member, stream: null }] });
     peer.onicecandidate = (ev) => {

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IncomingCallDispatcher, type ShownCall } from './IncomingCallDispatcher';
 import { CallNotifiers } from './CallNotifiers';
 
-function world(shown: ShownCall | null, me = '7', desktop = false) {
+interface Lists {
+  blocked?: string[];
+  /** The groups the user is in; every group when absent. */
+  groups?: string[];
+  lookup?: () => Promise<void>;
+}
+
+function world(shown: ShownCall | null, me = '7', desktop = false, lists: Lists = {}) {
   const started: unknown[][] = [];
   const pushed: unknown[][] = [];
   const nav = { go: vi.fn(), push: vi.fn(async (...a: unknown[]) => void pushed.push(a)), pop: vi.fn(), canPop: () => true };
@@ -16,6 +23,11 @@ function world(shown: ShownCall | null, me = '7', desktop = false) {
     isDesktop: () => desktop,
     stopRinging: vi.fn(),
     startCall: (...a) => void started.push(a),
+    isBlocked: async (userId) => {
+      await lists.lookup?.();
+      return (lists.blocked ?? []).includes(userId);
+    },
+    isGroupMember: async (groupId) => lists.groups?.includes(groupId) ?? true,
   });
   return { d, started, pushed, closed, nav };
 }
@@ -108,6 +120,43 @@ describe('incoming-call dispatch', () => {
       null,
     ]);
     expect(extra).toEqual({ isHost: false, autoAccept: false });
+  });
+
+  it.each<[string, number, string, string, Record<string, unknown>, Lists]>([
+    ['a blocked user’s voice invitation', 100, 'p2p_5_7', '5', {}, { blocked: ['5'] }],
+    ['a blocked user’s video invitation', 101, 'p2p_5_7', '5', {}, { blocked: ['5'] }],
+    ['a blocked user’s group invitation', 200, 'group_4', '5', { groupId: '4' }, { blocked: ['5'] }],
+    ['a group invitation for a group the user is not in', 200, 'group_4', '5', { groupId: '4' }, { groups: ['3'] }],
+    ['a group invitation naming its group only by the session', 200, 'group_4', '5', {}, { groups: ['3'] }],
+    ['an invitation whose lists cannot be read', 100, 'p2p_5_7', '5', {}, { lookup: () => Promise.reject(new Error('db')) }],
+  ])('%s rings nothing and changes nothing', async (_n, type, session, sender, data, lists) => {
+    CallNotifiers.cancelledSession.value = 'p2p_7_9';
+    const w = world(null, '7', false, lists);
+    await w.d.handleIncomingCall(type, session, sender, data);
+    expect(w.started).toEqual([]);
+    expect(w.pushed).toEqual([]);
+    expect(CallNotifiers.cancelledSession.value).toBe('p2p_7_9');
+  });
+
+  it('a group invitation for a group the user is in opens its page', async () => {
+    const w = world(null, '7', false, { groups: ['4'], blocked: ['9'] });
+    await w.d.handleIncomingCall(200, 'group_4', '5', { groupId: 'group_4' });
+    expect(w.pushed).toHaveLength(1);
+    expect(new URLSearchParams((w.pushed[0] as [string])[0].split('?')[1]).get('groupId')).toBe('4');
+  });
+
+  it.each([
+    ['its cancellation', 104, 'p2p_5_7', '5', false],
+    ['the answer on another device', 111, '5', '7', false],
+    ['the end of another call', 106, 'p2p_7_8', '8', true],
+  ])('%s, while the invitation is being checked, decides whether it rings', async (_n, type, session, sender, rings) => {
+    let release!: () => void;
+    const w = world(null, '7', false, { lookup: () => new Promise<void>((r) => (release = r)) });
+    const invited = w.d.handleIncomingCall(100, 'p2p_5_7', '5', { type: 100 });
+    await w.d.handleIncomingCall(type, session, sender, {});
+    release();
+    await invited;
+    expect(w.started).toEqual(rings ? [[false, 'voice', 'p2p_5_7', '5']] : []);
   });
 
   it('bad input changes nothing', async () => {

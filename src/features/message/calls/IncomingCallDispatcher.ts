@@ -3,6 +3,9 @@
  * callee's screen (unless a call is already on: then nothing rings and nothing is sent), and an end
  * signal stops the ringing, tells the open call screens, and removes the shown call when the signal
  * is about that call. An end signal of some other call never closes the one in progress.
+ *
+ * An invitation rings only from someone the user has not blocked, and a group call only for a group
+ * the user is in (the local lists say so); any other is dropped without a trace.
  */
 import { canonicalP2pId } from '../../../core/database/engine/sessionIds';
 import type { AppNavigatorHandle } from '../../../core/common/ToastUtil';
@@ -28,9 +31,19 @@ export interface DispatchPorts {
   isDesktop(): boolean;
   stopRinging(): void;
   startCall(isHost: boolean, mode: 'voice' | 'video', sessionId: string, targetId: string): void;
+  /** Whether the user is on the signed-in user's blacklist. */
+  isBlocked(userId: string): Promise<boolean>;
+  /** Whether the signed-in user is a member of the group (bare id), by the local group list. */
+  isGroupMember(groupId: string): Promise<boolean>;
 }
 
 const stripGroup = (id: string) => id.replaceAll('group_', '');
+
+/** The invitation's group: its `groupId`, else the session's; bare. */
+function groupIdOf(data: Json, session: string): string {
+  const g = data && (typeof data.groupId === 'string' || typeof data.groupId === 'number') ? String(data.groupId) : '';
+  return stripGroup(g !== '' ? g : session.startsWith('group_') ? session : '');
+}
 
 /** "p2p_a_b" for a session id that may be only the peer's bare id. */
 function normalisedP2p(sessionId: string, me: string | null): string {
@@ -39,6 +52,11 @@ function normalisedP2p(sessionId: string, me: string | null): string {
 }
 
 export class IncomingCallDispatcher {
+  /** Counts the signals handled, so an invitation knows what ended while it was being checked. */
+  private handled = 0;
+  /** Session (or bare group id) → the count at its latest end signal. */
+  private readonly endedAt = new Map<string, number>();
+
   constructor(private readonly ports: DispatchPorts) {}
 
   async handleIncomingCall(type: number, sessionId: string, senderId: string, data: Json): Promise<void> {
@@ -47,7 +65,11 @@ export class IncomingCallDispatcher {
     const session = typeof sessionId === 'string' ? sessionId : '';
     const sender = typeof senderId === 'string' ? senderId : '';
     const me = this.ports.currentUserId();
+    const count = ++this.handled;
     if (END_SIGNALS.has(type)) {
+      // A group call ends for this user only when the user left it elsewhere (see belongsTo).
+      if (type !== 202 && type !== 205) this.endedAt.set(normalisedP2p(session, me), count);
+      if (type === 111 || (sender !== '' && sender === me)) this.endedAt.set(stripGroup(session), count);
       this.ports.stopRinging();
       if (type === 111) {
         CallNotifiers.otherDeviceAccepted.value = normalisedP2p(session, me);
@@ -64,19 +86,33 @@ export class IncomingCallDispatcher {
       return;
     }
     if (type !== 100 && type !== 101 && type !== 200) return;
+    if (this.ports.shownCall()) return;
+    if (type !== 200 && (sender === '' || sender === me)) return;
+    const groupId = type === 200 ? groupIdOf(data, session) : '';
+    if (!(await this.rings(sender, groupId))) return;
+    // Whatever happened while the lists were read: a call now shown, or this call already ended.
+    const key = type === 200 ? groupId : normalisedP2p(session, me);
+    if (this.ports.shownCall() || (this.endedAt.get(key) ?? 0) > count) return;
     CallNotifiers.cancelledSession.value = null;
     CallNotifiers.otherDeviceAccepted.value = null;
     CallNotifiers.groupOtherDeviceAccepted.value = null;
-    if (this.ports.shownCall()) return;
     if (type === 200) {
-      const groupId = data && (typeof data.groupId === 'string' || typeof data.groupId === 'number') ? String(data.groupId) : '';
       const userInfos = data && typeof data.content === 'string' ? data.content : '';
       const query = new URLSearchParams({ groupId, inviterId: sender, userInfos });
       void nav.push(`/chat_group_video?${query}`, { isHost: false, autoAccept: false });
       return;
     }
-    if (sender === '' || sender === me) return;
     this.ports.startCall(false, type === 100 ? 'voice' : 'video', session, sender);
+  }
+
+  /** An invitation from `sender` (for `groupId`, when a group call) rings; a failed lookup rings nothing. */
+  private async rings(sender: string, groupId: string): Promise<boolean> {
+    try {
+      if (sender !== '' && (await this.ports.isBlocked(sender))) return false;
+      return groupId === '' ? true : await this.ports.isGroupMember(groupId);
+    } catch {
+      return false;
+    }
   }
 
   private belongsTo(shown: ShownCall, type: number, session: string, sender: string, me: string | null): boolean {

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrivateCallController, type CallPorts, type PeerPort } from './PrivateCallController';
 import { CallNotifiers } from './CallNotifiers';
 
+
+/** What the browser refuses a whole connection for: a relay without credentials, or an address it cannot read. */
+function browserRefuses(config: RTCConfiguration): boolean {
+  return (config.iceServers ?? []).some((s) =>
+    [s.urls].flat().some((u) => String(u).includes('unreadable') || (/^turns?:/.test(String(u)) && !(s.username && s.credential))),
+  );
+}
+
 class FakePeer implements PeerPort {
+  config: RTCConfiguration | null = null;
   onicecandidate: PeerPort['onicecandidate'] = null;
   ontrack: PeerPort['ontrack'] = null;
   onconnectionstatechange = null;
@@ -35,7 +44,7 @@ function track(kind: string) {
   return { kind, enabled: true, stop: vi.fn() } as unknown as MediaStreamTrack;
 }
 
-function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => Promise<MediaStream> }) {
+function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => Promise<MediaStream>; ice?: Record<string, unknown> }) {
   const sent: string[] = [];
   const bodies: unknown[] = [];
   const toasts: string[] = [];
@@ -63,10 +72,14 @@ function world(opts: { isHost: boolean; mode?: 'voice' | 'video'; media?: () => 
       privateSendOffer: req('offer'),
       privateSendAnswer: req('answer'),
       privateSendCandidate: req('candidate'),
-      fetchIceServers: async () => null,
+      fetchIceServers: async () => opts.ice ?? null,
     },
     getUserMedia: opts.media ?? (async () => stream),
-    createPeer: () => peer,
+    createPeer: (config) => {
+      if (browserRefuses(config)) throw new DOMException('Failed to construct RTCPeerConnection', 'InvalidAccessError');
+      peer.config = config;
+      return peer;
+    },
     listenFrames: (cb) => {
       onFrame = cb;
       return { cancel: () => (onFrame = null) };
@@ -106,6 +119,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('one-to-one call', () => {
+  it.each([
+    ['a relay without credentials', [{ urls: 'turn:relay.example' }, { urls: 'stun:s.example' }], [{ urls: ['stun:s.example'] }]],
+    ['an address the browser cannot read', [{ urls: 'stun:unreadable' }, { urls: 'stun:s.example' }], [{ urls: ['stun:s.example'] }]],
+    ['only refused servers', [{ urls: 'turn:relay.example' }, { urls: 'stun:unreadable' }], []],
+  ])('ICE servers with %s: the call is made with the rest', async (_n, iceServers, used) => {
+    const w = world({ isHost: true, ice: { iceServers } });
+    w.call.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([w.toasts, w.sent, w.peer.config]).toEqual([[], ['setup:2'], { iceServers: used }]);
+  });
+
   it('caller: setup, 102 sends the offer, 108 connects; early candidates go out after, in order, as three fields', async () => {
     const w = world({ isHost: true });
     w.call.start();
@@ -149,6 +173,40 @@ describe('one-to-one call', () => {
     expect(w.call.state.isConnected).toBe(true);
   });
 
+  it.each(['video', 'voice'] as const)('callee, %s: rings with no device open; accepting opens them, then answers', async (mode) => {
+    const opened: MediaStreamConstraints[] = [];
+    const stream = { getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] } as unknown as MediaStream;
+    const w = world({ isHost: false, mode, media: async () => stream });
+    const createPeer = vi.spyOn(w.ports, 'createPeer');
+    w.ports.getUserMedia = async (c) => {
+      opened.push(c);
+      return stream;
+    };
+    w.call.start();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(w.ports.ringtone.start).toHaveBeenCalled();
+    expect(w.call.state.statusText).toBe(`邀请你进行${mode === 'video' ? '视频' : '语音'}通话`);
+    expect(opened).toEqual([]);
+    expect(createPeer).not.toHaveBeenCalled();
+
+    await w.call.accept();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.audio).toBe(true);
+    expect(Boolean(opened[0]?.video)).toBe(mode === 'video');
+    expect(createPeer).toHaveBeenCalledTimes(1);
+    expect(w.sent).toEqual(['accept:2']);
+  });
+
+  it('callee: hanging up while ringing rejects without ever opening a device', async () => {
+    const media = vi.fn();
+    const w = world({ isHost: false, media });
+    w.call.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await w.call.hangup();
+    expect(w.sent).toEqual(['reject:2']);
+    expect(media).not.toHaveBeenCalled();
+  });
+
   it('callee: an offer while still ringing is not answered, so nothing of its camera or microphone goes out', async () => {
     const w = world({ isHost: false });
     w.call.start();
@@ -163,12 +221,13 @@ describe('one-to-one call', () => {
     let open!: (s: MediaStream) => void;
     const w = world({ isHost: false, media: () => new Promise((r) => (open = r)) });
     w.call.start();
-    await w.call.accept();
+    void w.call.accept();
     await w.signal(107, JSON.stringify({ sdp: 'off', type: 'offer' }));
     expect(w.peer.log).toEqual([]);
     open({ getTracks: () => [], getAudioTracks: () => [], getVideoTracks: () => [] } as unknown as MediaStream);
     await vi.advanceTimersByTimeAsync(0);
     expect(w.peer.log).toEqual(['remote:offer', 'local:answer']);
+    expect(w.sent).toEqual(['accept:2', 'answer:2']);
     expect(w.call.state.isConnected).toBe(true);
   });
 
@@ -180,10 +239,11 @@ describe('one-to-one call', () => {
     ['104', 104, '2', undefined, '对方取消了呼叫'],
     ['105 with a reason', 105, '2', '对方不在线', '对方不在线'],
     ['105 without one', 105, '2', undefined, '通话失败'],
-  ])('signal from %s', async (_n, type, sender, content, closedWith) => {
+  ])('signal from %s, after accepting', async (_n, type, sender, content, closedWith) => {
     const w = world({ isHost: false });
     w.call.start();
     await vi.advanceTimersByTimeAsync(0);
+    await w.call.accept();
     await w.signal(type, content, sender);
     expect(w.call.state.closed).toBe(closedWith !== null);
     expect(w.toasts).toEqual(closedWith === null ? [] : [closedWith]);

@@ -4,7 +4,8 @@
  * screen subscribes and draws `state`; it never touches the connection.
  */
 import type { CallStateReport } from '../../meeting/services/CallPipManager';
-import { iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../services/WebRtcApiService';
+import { logger } from '../../../core/common/logger';
+import { createPeerWithUsableServers, iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../services/WebRtcApiService';
 import { candidateOf, descriptionOf, readCallSignal } from './callSignals';
 import { CallNotifiers } from './CallNotifiers';
 
@@ -112,6 +113,9 @@ export class PrivateCallController {
   /** Settles when media and the connection exist (or never will): signals wait for it. */
   private readonly ready: Promise<boolean>;
   private resolveReady!: (ok: boolean) => void;
+  /** The ICE server list, asked for at the start by both sides. */
+  private ice: Promise<Json | null> = Promise.resolve(null);
+  private media: Promise<boolean> | null = null;
 
   constructor(
     readonly opts: CallOptions,
@@ -180,6 +184,7 @@ export class PrivateCallController {
       return;
     }
     void this.loadPeer();
+    this.ice = this.ports.api.fetchIceServers().catch(() => null);
     void this.startMedia();
     this.frames = this.ports.listenFrames((f) => void this.onFrame(f));
     this.heartbeatTimer = this.ports.timers.setInterval(() => {
@@ -208,8 +213,34 @@ export class PrivateCallController {
 
   private async startMedia(): Promise<void> {
     const { mode, targetId, isHost } = this.opts;
-    const ice = await this.ports.api.fetchIceServers().catch(() => null);
-    if (this.disposed) return this.resolveReady(false);
+    // The callee rings with no device open: camera and microphone wait for the user's accept.
+    if (!isHost) {
+      await this.ice;
+      if (this.disposed) return this.resolveReady(false);
+      if (CallNotifiers.autoAccept.value) void this.accept();
+      else if (!this.state.isAccepted) this.set({ statusText: `邀请你进行${mode === 'video' ? '视频' : '语音'}通话` });
+      return;
+    }
+    if (!(await this.openMedia())) return;
+    try {
+      await this.ports.api.privateSetup(targetId, mode);
+    } catch {
+      void this.closeCall('发起呼叫失败');
+      return;
+    }
+    if (!this.disposed && !this.state.isConnected) this.set({ statusText: '等待对方接受邀请...' });
+  }
+
+  /** Opens camera and microphone and makes the connection, once; false when that failed or the call went. */
+  private openMedia(): Promise<boolean> {
+    this.media ??= this.makeMedia();
+    return this.media;
+  }
+
+  private async makeMedia(): Promise<boolean> {
+    const { mode } = this.opts;
+    const ice = await this.ice;
+    if (this.disposed) return this.mediaFailed();
     let stream: MediaStream;
     try {
       stream = await this.ports.getUserMedia({
@@ -225,28 +256,28 @@ export class PrivateCallController {
             : false,
       });
     } catch (e) {
-      this.resolveReady(false);
       void this.closeCall(`获取麦克风或摄像头失败: ${errorText(e)}`);
-      return;
+      return this.mediaFailed();
     }
     if (this.disposed) {
       for (const t of stream.getTracks()) t.stop();
-      return this.resolveReady(false);
+      return this.mediaFailed();
     }
     this.localStream = stream;
     this.set({ localStream: stream });
     this.ports.overlay.updateState({ localStream: stream });
     let peer: PeerPort;
     try {
-      peer = this.ports.createPeer({ iceServers: iceServersOf(ice) });
+      peer = createPeerWithUsableServers(iceServersOf(ice), (c) => this.ports.createPeer(c), (s, e) =>
+        logger.warn('[PrivateCall] an ICE server the browser refuses was left out', s.urls, e),
+      );
     } catch (e) {
-      this.resolveReady(false);
       void this.closeCall(`创建 WebRTC 连接失败: ${errorText(e)}`);
-      return;
+      return this.mediaFailed();
     }
     if (this.disposed) {
       peer.close();
-      return this.resolveReady(false);
+      return this.mediaFailed();
     }
     this.peer = peer;
     peer.onicecandidate = (ev) => this.onLocalCandidate(ev.candidate);
@@ -259,24 +290,16 @@ export class PrivateCallController {
     try {
       for (const track of stream.getTracks()) peer.addTrack(track, stream);
     } catch (e) {
-      this.resolveReady(false);
       void this.closeCall(`创建 WebRTC 连接失败: ${errorText(e)}`);
-      return;
+      return this.mediaFailed();
     }
     this.resolveReady(true);
-    if (isHost) {
-      try {
-        await this.ports.api.privateSetup(targetId, mode);
-      } catch {
-        void this.closeCall('发起呼叫失败');
-        return;
-      }
-      if (!this.disposed && !this.state.isConnected) this.set({ statusText: '等待对方接受邀请...' });
-    } else if (CallNotifiers.autoAccept.value) {
-      void this.accept();
-    } else if (!this.state.isAccepted) {
-      this.set({ statusText: `邀请你进行${mode === 'video' ? '视频' : '语音'}通话` });
-    }
+    return true;
+  }
+
+  private mediaFailed(): false {
+    this.resolveReady(false);
+    return false;
   }
 
   private onLocalCandidate(c: RTCIceCandidate | null): void {
@@ -370,6 +393,8 @@ export class PrivateCallController {
     this.ports.stopRinging();
     this.set({ isAccepted: true, statusText: '正在建立连接...' });
     this.ports.ringtone.stop();
+    // Only now, at the user's word, do camera and microphone open.
+    if (!(await this.openMedia())) return;
     try {
       await this.ports.api.privateAccept(this.opts.targetId);
     } catch {

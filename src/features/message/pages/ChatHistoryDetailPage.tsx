@@ -9,6 +9,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { ChevronLeftIcon, GroupIcon, ImageOffIcon, PauseIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import {
   cardOf,
@@ -189,11 +190,27 @@ function EntryMessage({ type, content, voice, push }: { type: number; content: s
   }
 }
 
+/** The record travels in memory only; opened by its address alone (a reload) the page has none. */
 export function ChatHistoryDetailPage({ title, list }: ChatHistoryDetailPageProps) {
+  if (list === undefined) {
+    return (
+      <RouteRecordPlaceholder
+        record={{ state: 'missing' }}
+        title={title ? title : '聊天记录'}
+        failedText=""
+        missingText="没有要显示的聊天记录，请从聊天中重新打开"
+        testId="chat-history-unavailable"
+      />
+    );
+  }
+  return <MergedRecord title={title} list={list} />;
+}
+
+function MergedRecord({ title, list }: { title?: string; list: unknown[] }) {
   const ctx = useResponsiveContext();
   const voice = useVoicePlayer();
   const push = useCallback<Push>((route) => void ResponsiveUtil.push(ctx, route), [ctx]);
-  const entries = (list ?? []).map(readEntry);
+  const entries = list.map(readEntry);
   return (
     <AppScaffold
       body={

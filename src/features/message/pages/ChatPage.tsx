@@ -130,6 +130,13 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   const selectedMessageIds = selection.ids;
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  // However the drawer closes (Escape, the scrim, a page inside it popping its last route, a
+  // history-search result), what its pages changed is read again.
+  const drawerWasOpen = useRef(false);
+  useEffect(() => {
+    if (drawerWasOpen.current && !drawerOpen) void data.loadSessionData().catch((e: unknown) => logger.debug('[ChatPage] session data', e));
+    drawerWasOpen.current = drawerOpen;
+  }, [drawerOpen, data]);
   const listRef = useRef<ReverseMessageListHandle | null>(null);
 
   const scrollToBottom = useCallback(() => listRef.current?.scrollToBottom(), []);
@@ -383,10 +390,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
           ) : undefined
         }
         endDrawerOpen={desktop && drawerOpen}
-        onEndDrawerChanged={(open) => {
-          setDrawerOpen(open);
-          if (!open) reload();
-        }}
+        onEndDrawerChanged={setDrawerOpen}
         appBar={
           <ChatPageAppBar
             sessionId={sessionId}

@@ -27,6 +27,7 @@ import { sessionsWithDetailStreamProvider } from '../providers/sessionStreamProv
 import { MessageApiService } from '../services/MessageApiService';
 import { SessionMemoryManager } from '../services/SessionMemoryManager';
 import {
+  changeChatSwitch,
   findConversation,
   getP2pSessionId,
   recordFlag,
@@ -36,6 +37,7 @@ import {
 } from '../utils/chatSettingsRules';
 import styles from './ChatSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { logger } from '../../../core/common/logger';
 
 export interface ChatSettingsPageProps {
   friendId?: string;
@@ -158,15 +160,16 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
     toasts: [string, string],
   ) => {
     const before = overridesRef.current[field];
-    setOverrides((o) => ({ ...o, [field]: value }));
-    try {
-      await server();
-      await local();
-      ToastUtil.show(value ? toasts[0] : toasts[1]);
-    } catch (e) {
-      if (mounted.current) setOverrides((o) => ({ ...o, [field]: before }));
-      ToastUtil.show(`操作失败: ${errText(e)}`);
-    }
+    await changeChatSwitch(value, toasts, {
+      server,
+      local,
+      apply: () => setOverrides((o) => ({ ...o, [field]: value })),
+      revert: () => {
+        if (mounted.current) setOverrides((o) => ({ ...o, [field]: before }));
+      },
+      toast: (t) => ToastUtil.show(t),
+      logLocalFailure: (e) => logger.warn(`[ChatSettingsPage] the server took ${field}=${value}; storing it locally failed:`, e),
+    });
   };
 
   const db = AppDatabase.instance;
@@ -252,6 +255,13 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
     ToastUtil.show('ID已复制');
   };
 
+  const openProfile = () => {
+    const route = settingsRoutes.profile(peerId);
+    // Desktop: a page on the drawer's own navigator rather than the floating card.
+    if (desktop && ctx.navigator) void ctx.navigator.push(route, undefined, { desktopPage: true });
+    else void ResponsiveUtil.push(ctx, route);
+  };
+
   const frame = UserAvatarFrameHelper.getAccessory(peerId);
   return (
     <div className={styles.page} data-page="ChatSettingsPage">
@@ -271,19 +281,20 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
       ) : (
         <div className={styles.list}>
           <div
-            role="button"
-            tabIndex={0}
             className={styles.userCard}
-            onClick={() => {
-              const route = settingsRoutes.profile(peerId);
-              // Desktop: a page on the drawer's own navigator rather than the floating card.
-              if (desktop && ctx.navigator) void ctx.navigator.push(route, undefined, { desktopPage: true });
-              else void ResponsiveUtil.push(ctx, route);
-            }}
+            onClick={openProfile}
           >
             <ZorvanAvatar imageUrl={peerId !== '' ? userPictureUrl(peerId, v.avatar) : v.avatar} frameUrl={frame} size={50} radius={12} name={v.displayName} />
             <div className={styles.userText}>
-              <div className={styles.userName}>
+              {/* The whole card takes a tap; the name is its button for keys and screen readers, beside the copy button. */}
+              <button
+                type="button"
+                className={styles.userName}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  openProfile();
+                }}
+              >
                 <VipNameText
                   name={v.displayName}
                   vipLevel={v.vipLevel}
@@ -291,7 +302,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
                   isOfficial={v.isOfficial}
                   style={{ fontWeight: 700, fontSize: scaledFontSize(16) }}
                 />
-              </div>
+              </button>
               {v.nickname !== '' && v.nickname !== v.displayName ? <div className={styles.sub}>{`昵称: ${v.nickname}`}</div> : null}
               <button type="button" className={styles.idLine} onClick={(e) => void copyId(e)}>
                 {`ID: ${premium !== '' ? premium : '--'}`} <CopyIcon size={13} style={{ verticalAlign: '-2px' }} />

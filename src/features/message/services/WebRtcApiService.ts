@@ -32,8 +32,9 @@ export function readIceAnswer(answer: unknown): Json | null {
   if (!isMap(answer)) return null;
   if ('iceServers' in answer) return answer;
   if ('data' in answer) {
+    // An envelope is a success only when it says so: without a code it is none.
     const code = answer.code;
-    if (code !== undefined && code !== 200 && code !== 0 && code !== '200' && code !== '0') return null;
+    if (code !== 200 && code !== 0 && code !== '200' && code !== '0') return null;
     const data = answer.data;
     if (isMap(data)) return data;
     if (Array.isArray(data)) return { iceServers: data };
@@ -41,7 +42,15 @@ export function readIceAnswer(answer: unknown): Json | null {
   return null;
 }
 
-/** The peer connection's server list from the ICE answer (empty: host candidates only). */
+const ICE_URL = /^(stuns?|turns?):\S+$/i;
+const RELAY_URL = /^turns?:/i;
+
+/**
+ * The peer connection's server list from the ICE answer (empty: host candidates only). The browser
+ * refuses to make a connection at all for one entry it cannot use, so such entries are left out
+ * here: addresses that are no STUN or TURN address, and relay (TURN) addresses without both a
+ * username and a credential. An entry with no address left is dropped; the rest still serve.
+ */
 export function iceServersOf(answer: Json | null): RTCIceServer[] {
   const list = answer?.iceServers;
   if (!Array.isArray(list)) return [];
@@ -50,12 +59,44 @@ export function iceServersOf(answer: Json | null): RTCIceServer[] {
     if (!isMap(entry)) continue;
     const server: Json = {};
     for (const [k, v] of Object.entries(entry)) if (v !== null && v !== undefined) server[k] = v;
-    const urls = server.urls;
-    if (typeof urls === 'string') server.urls = [urls];
-    else if (Array.isArray(urls)) server.urls = urls.map((u) => String(u));
-    out.push(server as unknown as RTCIceServer);
+    const given = typeof server.urls === 'string' ? [server.urls] : Array.isArray(server.urls) ? server.urls : [];
+    const signedIn = typeof server.username === 'string' && typeof server.credential === 'string';
+    const urls = given.filter((u): u is string => typeof u === 'string' && ICE_URL.test(u) && (signedIn || !RELAY_URL.test(u)));
+    if (urls.length === 0) continue;
+    out.push({ ...server, urls } as unknown as RTCIceServer);
   }
   return out;
+}
+
+/**
+ * A peer connection with as many of `servers` as the browser takes: should it still refuse the
+ * list, the entries it refuses one by one are left out, and when none is left the connection is
+ * made without servers (host candidates only), rather than the call failing for want of a relay.
+ */
+export function createPeerWithUsableServers<P extends { close(): void }>(
+  servers: RTCIceServer[],
+  make: (config: RTCConfiguration) => P,
+  onDropped: (server: RTCIceServer, error: unknown) => void = () => undefined,
+): P {
+  try {
+    return make({ iceServers: servers });
+  } catch (first) {
+    if (servers.length === 0) throw first;
+    const usable = servers.filter((server) => {
+      try {
+        make({ iceServers: [server] }).close();
+        return true;
+      } catch (e) {
+        onDropped(server, e);
+        return false;
+      }
+    });
+    try {
+      return make({ iceServers: usable });
+    } catch {
+      return make({ iceServers: [] });
+    }
+  }
 }
 
 export const WebRtcApiService = {

@@ -84,6 +84,16 @@ export const incomingCallDispatcher = new IncomingCallDispatcher({
     // Outside any page: the app's own navigator takes the push.
     startCall({ navigator: null, pane: null, mounted: () => true }, isHost, mode, sessionId, targetId);
   },
+  isBlocked: async (userId) => {
+    const me = CurrentUserNotifier.currentUserId;
+    if (!me) return true;
+    return (await AppDatabase.instance.getAllBlacklists(me)).some((b) => b.targetUserId === userId);
+  },
+  isGroupMember: async (groupId) => {
+    const me = CurrentUserNotifier.currentUserId;
+    const group = me ? await AppDatabase.instance.getGroupSummary(me, groupId) : null;
+    return group !== null && !group.quit;
+  },
 });
 
 export const messageDispatcher = new MessageFrameDispatcher(appFrameHandlerDeps);

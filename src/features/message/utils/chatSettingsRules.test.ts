@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { detail, friendRow } from './sessionFixtures';
-import { findConversation, getP2pSessionId, settingsRoutes, shownValues, type SettingsSources } from './chatSettingsRules';
+import { changeChatSwitch, findConversation, getP2pSessionId, settingsRoutes, shownValues, type SettingsSources } from './chatSettingsRules';
 
 const base: SettingsSources = { peerId: '99', ownId: '100', friend: null, session: null, record: null, groups: [], overrides: {} };
 
@@ -45,5 +45,30 @@ describe('private-chat settings values', () => {
   it('routes encode every value, so an id cannot add query keys', () => {
     expect(settingsRoutes.profile('5&source=1')).toBe('/user_profile?id=5%26source%3D1');
     expect(settingsRoutes.complaint('A&B', '9')).toBe('/complaint_initiate?name=A%26B&id=9&type=1');
+  });
+});
+
+describe('a switch of the page', () => {
+  it.each<[string, boolean, boolean, string[]]>([
+    ['taken, stored', false, false, ['apply', 'server', 'local', 'toast 已置顶聊天']],
+    ['refused: back, with the reason', true, false, ['apply', 'server', 'revert', 'toast 操作失败: 服务繁忙']],
+    ['taken, the local write failing: the change stands, logged', false, true, ['apply', 'server', 'local', 'logged 磁盘已满', 'toast 已置顶聊天']],
+  ])('%s', async (_name, refused, localFails, log) => {
+    const seen: string[] = [];
+    await changeChatSwitch(true, ['已置顶聊天', '已取消置顶'], {
+      apply: () => void seen.push('apply'),
+      revert: () => void seen.push('revert'),
+      server: async () => {
+        seen.push('server');
+        if (refused) throw new Error('服务繁忙');
+      },
+      local: async () => {
+        seen.push('local');
+        if (localFails) throw new Error('磁盘已满');
+      },
+      toast: (t) => void seen.push(`toast ${t}`),
+      logLocalFailure: (e) => void seen.push(`logged ${(e as Error).message}`),
+    });
+    expect(seen).toEqual(log);
   });
 });

@@ -141,3 +141,36 @@ export const settingsRoutes = {
   complaint: (name: string, peerId: string) =>
     `/complaint_initiate?name=${encodeURIComponent(name)}&id=${encodeURIComponent(peerId)}&type=1`,
 };
+
+export interface SwitchChangeDeps {
+  server(): Promise<void>;
+  local(): Promise<void>;
+  /** Shows the change at once. */
+  apply(): void;
+  /** Puts the switch back as it was, after a refusal. */
+  revert(): void;
+  toast(text: string): void;
+  logLocalFailure(error: unknown): void;
+}
+
+/**
+ * One switch of the page, changed at once: the server decides. A refusal puts the switch back with
+ * "操作失败: " and the reason; once the server took it the change stands, and a local write that
+ * fails is only logged (the next sync repairs the row).
+ */
+export async function changeChatSwitch(value: boolean, toasts: [string, string], d: SwitchChangeDeps): Promise<void> {
+  d.apply();
+  try {
+    await d.server();
+  } catch (e) {
+    d.revert();
+    d.toast(`操作失败: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  try {
+    await d.local();
+  } catch (e) {
+    d.logLocalFailure(e);
+  }
+  d.toast(value ? toasts[0] : toasts[1]);
+}

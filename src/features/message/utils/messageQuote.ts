@@ -3,6 +3,7 @@
  * text decides (as the quoting client stored it); contents that are not JSON fall back to
  * "[消息]" or to the content itself as an address.
  */
+import { withoutInvisible } from '../../../core/common/visibleText';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { videoSnapshotUrl } from '../../../shared/utils/mediaUrl';
 import { MessageParseCache } from './MessageParseCache';
@@ -46,7 +47,9 @@ export function getQuoteText(row: QuotedRow): string {
   if (!labelled) return '[消息]';
   const map = MessageParseCache.decodeMap(row.content);
   if (!map) return '[消息]';
-  return `${labelled.label}${textOf(map[labelled.key])}${labelled.suffix ?? ''}`;
+  const value = textOf(map[labelled.key]);
+  // A file's name, as everywhere it shows, without what would disguise its extension.
+  return `${labelled.label}${labelled.label === '[文件] ' ? withoutInvisible(value) : value}${labelled.suffix ?? ''}`;
 }
 
 const isWeb = (url: string) => url.startsWith('http://') || url.startsWith('https://');

@@ -3,7 +3,7 @@
  * content page draws from (paragraphs, bold text, line breaks and pictures; every other tag is
  * dropped). The result is plain data: the page builds its views from text, never from markup.
  */
-import { parseInertHtml } from '../../../shared/utils/inertHtml';
+import { elementsOf, parseServerHtml, type HtmlElement } from '../../../shared/utils/inertHtml';
 
 /** Base64 of UTF-8 HTML, whitespace and dropped "=" padding tolerated; anything else as received. */
 export function decodeRichText(text: string): string {
@@ -33,12 +33,12 @@ export interface NoticeDocument {
 }
 
 /** A picture's own address: its src attribute, trimmed. */
-function srcOf(img: Element): string {
-  return (img.getAttribute('src') ?? '').trim();
+function srcOf(img: HtmlElement): string {
+  return (img.attrs.get('src') ?? '').trim();
 }
 
 /** Appends the text paragraphs and pictures of one block, each in its place. */
-function addBlock(blocks: NoticeBlock[], block: Element): void {
+function addBlock(blocks: NoticeBlock[], block: HtmlElement): void {
   let spans: NoticeSpan[] = [];
   const flush = () => {
     if (spans.some((s) => s.text.trim() !== '')) blocks.push({ kind: 'paragraph', spans });
@@ -50,24 +50,26 @@ function addBlock(blocks: NoticeBlock[], block: Element): void {
     if (last && last.bold === bold) last.text += text;
     else spans.push({ text, bold });
   };
-  const walk = (node: Node, bold: boolean) => {
-    for (const child of node.childNodes) {
-      if (child.nodeType === Node.TEXT_NODE) addText(child.nodeValue ?? '', bold);
-      else if (child.nodeType === Node.ELEMENT_NODE) {
-        const el = child as Element;
-        if (el.localName === 'img') {
-          flush();
-          const url = srcOf(el);
-          if (url !== '') blocks.push({ kind: 'image', url });
-        } else if (el.localName !== 'br') {
-          // A line break the server wrote in another form than the three above is dropped.
-          walk(el, bold || el.localName === 'strong');
-        }
+  const walk = (node: HtmlElement, bold: boolean) => {
+    for (const child of node.children) {
+      if (typeof child === 'string') addText(child, bold);
+      else if (child.name === 'img') {
+        flush();
+        const url = srcOf(child);
+        if (url !== '') blocks.push({ kind: 'image', url });
+      } else if (child.name !== 'br') {
+        // A line break the server wrote in another form than the three above is dropped.
+        walk(child, bold || child.name === 'strong');
       }
     }
   };
   walk(block, false);
   flush();
+}
+
+function insideParagraph(el: HtmlElement): boolean {
+  for (let up = el.parent; up; up = up.parent) if (up.name === 'p') return true;
+  return false;
 }
 
 /**
@@ -85,10 +87,11 @@ export function parseNoticeHtml(html: string): NoticeDocument {
     .replaceAll('<br>', '\n')
     .replaceAll('<br/>', '\n')
     .replaceAll('<br />', '\n');
-  const root = parseInertHtml(text).documentElement;
-  const gallery = [...root.querySelectorAll('img')].map(srcOf).filter((u) => u !== '');
-  // Without a doctype the parser lets a table inside a paragraph hold another paragraph.
-  const paragraphs = [...root.querySelectorAll('p')].filter((p) => !p.parentElement?.closest('p'));
+  const root = parseServerHtml(text);
+  const all = elementsOf(root);
+  const gallery = all.filter((el) => el.name === 'img').map(srcOf).filter((u) => u !== '');
+  // A table inside a paragraph may hold another paragraph: that one is part of the outer block.
+  const paragraphs = all.filter((el) => el.name === 'p' && !insideParagraph(el));
   const blocks: NoticeBlock[] = [];
   for (const block of paragraphs.length > 0 ? paragraphs : [root]) addBlock(blocks, block);
   return { blocks, gallery };

@@ -126,6 +126,13 @@ describe('parseNoticeHtml', () => {
     expect(doc.blocks.filter((b) => b.kind === 'image').map((b) => b.url)).toEqual(gallery);
   });
 
+  it.each(['<b><i>', '<div>', '<p><strong>'])('reads 1 MiB of nested unclosed "%s" with all its text', (tags) => {
+    const n = Math.floor((1 << 20) / (tags.length + 1));
+    const doc = parseNoticeHtml(`${tags}x`.repeat(n));
+    const text = doc.blocks.map((b) => (b.kind === 'paragraph' ? b.spans.map((s) => s.text).join('') : '')).join('');
+    expect(text).toBe('x'.repeat(n));
+  });
+
   it('reads 200 KB of unclosed "<img " to its end', () => {
     expect(parseNoticeHtml('<img '.repeat(40_000))).toEqual({ blocks: [], gallery: [] });
     expect(parseNoticeHtml(`${'<p '.repeat(40_000)}>末`).blocks).toEqual([

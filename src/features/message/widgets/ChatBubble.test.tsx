@@ -26,7 +26,7 @@ vi.mock('./bubble/probeImageSize', () => ({
   probeImageSize: (src: string) => (fakes.probe ? fakes.probe(src) : Promise.resolve(null)),
 }));
 vi.mock('../../red_packet/services/RedPacketApiService', () => ({
-  RedPacketApiService: { getDetail: async (id: string) => ({ packetId: id, amount: 8 }) },
+  RedPacketApiService: { getDetail: async (id: string) => ({ id, packetId: id, amount: 8 }) },
 }));
 vi.mock('../../group/services/GroupApiService', () => ({
   GroupApiService: { getGroupInfo: async () => null },
@@ -745,6 +745,6 @@ describe('red-packet tips', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button'));
     });
-    expect(routed).toEqual([{ route: '/red_packet_detail', extra: { packetId: '77', amount: 8 } }]);
+    expect(routed).toEqual([{ route: '/red_packet_detail?id=77', extra: { id: '77', packetId: '77', amount: 8 } }]);
   });
 });

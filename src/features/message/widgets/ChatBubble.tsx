@@ -16,7 +16,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { ResponsiveUtil, type ScreenPoint } from '../../../shared/utils/ResponsiveUtil';
-import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { useLongPress } from '../../../shared/widgets/useLongPress';
@@ -24,6 +24,8 @@ import { UserBadge } from '../../../shared/widgets/UserBadge';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { GroupApiService } from '../../group/services/GroupApiService';
 import { RedPacketApiService } from '../../red_packet/services/RedPacketApiService';
+import { redPacketDetailLocation } from '../../red_packet/utils/redPacketDetailRules';
+import { openFundDetail } from '../../red_packet/widgets/openFundDetail';
 import type { ChatMessage } from '../models/ChatMessage';
 import type { ChatType } from '../models/ChatType';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
@@ -392,6 +394,7 @@ function NormalRow(p: ChatBubbleProps) {
 /** A tip row; its red-packet link opens the packet's detail while the row is still shown. */
 function TipRow({ message }: { message: ChatMessage }) {
   const mounted = useRef(true);
+  const page = usePageScope();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -401,8 +404,8 @@ function TipRow({ message }: { message: ChatMessage }) {
   const openRedPacket = async (packetId: string) => {
     try {
       const detail = await RedPacketApiService.getDetail(packetId, { showToast: false });
-      if (detail && mounted.current)
-        await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
+      if (detail && mounted.current && page.mayAct())
+        await openFundDetail(redPacketDetailLocation(detail.id), detail);
     } catch {
       // The tip stays as it is.
     }

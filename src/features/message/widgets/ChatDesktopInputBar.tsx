@@ -60,6 +60,11 @@ export function ChatDesktopInputBar(props: ChatDesktopInputBarProps) {
   const [phrasesOpen, setPhrasesOpen] = useState(false);
   const [phraseAnchor, setPhraseAnchor] = useState<HTMLSpanElement | null>(null);
   const waiting = pendingImages.length > 0;
+  // Opening the phrases closes the emoji panel first: the two cards would overlap.
+  const togglePhrases = () => {
+    if (!phrasesOpen) onEmojiOpenChanged(false);
+    setPhrasesOpen(!phrasesOpen);
+  };
 
   return (
     <div className={waiting ? `${styles.bar} ${styles.withImages}` : styles.bar} data-testid="chat-input-bar" data-layout="desktop">
@@ -92,7 +97,7 @@ export function ChatDesktopInputBar(props: ChatDesktopInputBarProps) {
           <StarOutlineIcon size={19} />
         </ToolIcon>
         <span className={styles.anchor} ref={setPhraseAnchor}>
-          <ToolIcon tooltip="常用语" active={phrasesOpen} onTap={() => setPhrasesOpen((o) => !o)}>
+          <ToolIcon tooltip="常用语" active={phrasesOpen} onTap={togglePhrases}>
             <QuickReplyIcon size={19} />
           </ToolIcon>
           {phrasesOpen ? <DesktopQuickPhrasePopup anchor={phraseAnchor} controller={props.controller} onClose={() => setPhrasesOpen(false)} /> : null}

@@ -427,4 +427,16 @@ describe('waiting pictures on the desktop layout', () => {
     fireEvent.click(screen.getByRole('button', { name: '常用语' }));
     expect(screen.getByTestId('desktop-quick-phrase-popup')).toBeTruthy();
   });
+
+  it('opening the quick phrases closes the emoji panel first; closing them leaves the panel alone', () => {
+    const { props } = desktopSetup({ isEmojiOpen: true });
+    const phrases = screen.getByRole('button', { name: '常用语' });
+    fireEvent.click(phrases);
+    expect(props.onEmojiOpenChanged).toHaveBeenCalledTimes(1);
+    expect(props.onEmojiOpenChanged).toHaveBeenCalledWith(false);
+    expect(screen.getByTestId('desktop-quick-phrase-popup')).toBeTruthy();
+    fireEvent.click(phrases);
+    expect(screen.queryByTestId('desktop-quick-phrase-popup')).toBeNull();
+    expect(props.onEmojiOpenChanged).toHaveBeenCalledTimes(1);
+  });
 });

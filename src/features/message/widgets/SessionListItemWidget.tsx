@@ -128,7 +128,7 @@ function SessionListItemView({
         onSecondaryTapDown={(e: ReactMouseEvent) => void callbacks.showContextMenu({ x: e.clientX, y: e.clientY }, s)}
         onTap={open}
       >
-        <div className={`${styles.row} ${tone}`} role="button" tabIndex={-1} aria-label={model.displayName}>
+        <div className={`${styles.row} ${tone}`} role="button" tabIndex={-1}>
           {selected ? <span className={styles.selectedBar} /> : null}
           <OnlineStatusBadge
             hide={model.isSystem || model.isGroup}

@@ -5,13 +5,13 @@
  * refreshes only what those pages change, so unsaved edits and uploads stay.
  */
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ToastUtil } from '../../../core/common/ToastUtil';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ImagePickerUtil } from '../../../core/common/ImagePickerUtil';
 import { UploadApiService } from '../../../core/network/UploadApiService';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { pageToast } from '../../../shared/utils/PageScope';
 import { PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { FormList, FormRow, FormRowInput, FormRowValue } from '../../../shared/widgets/form/FormRows';
@@ -32,6 +32,7 @@ import {
   type ProfileForm,
 } from './editProfileRules';
 import styles from './EditProfilePage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 const EMPTY_FORM: ProfileForm = {
   nickName: '',
@@ -62,9 +63,14 @@ function Picture({ url, fallback }: { url: string; fallback: 'person' | 'image' 
 export function EditProfilePage() {
   const store = useStore();
   const ctx = useResponsiveContext();
+  // Answers that come back after the user has left speak only while this page is the one shown.
+  const page = usePageScope();
+  const toast = useMemo(() => pageToast(page), [page]);
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [profile, setProfile] = useState<JsonObject>({});
-  const [loading, setLoading] = useState(true);
+  // 'failed' covers an empty answer too: the form is never shown, nor saved, from defaults.
+  const [load, setLoad] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const busy = useBusyActions();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -75,15 +81,20 @@ export function EditProfilePage() {
   }, []);
 
   const _loadProfile = useCallback(async () => {
+    setLoad('loading');
     try {
       const p = await AuthApiService.getSelfInfo();
-      if (p && mounted.current) {
+      if (!mounted.current) return;
+      if (p) {
         setProfile(p);
         setForm(formFromProfile(p));
-        setLoading(false);
+        setLoad('ready');
+      } else {
+        setLoad('failed');
       }
     } catch {
-      if (mounted.current) setLoading(false);
+      // the HTTP layer has shown why
+      if (mounted.current) setLoad('failed');
     }
   }, []);
 
@@ -107,41 +118,43 @@ export function EditProfilePage() {
   const _pickAndUploadImage = async (isAvatar: boolean) => {
     const [file] = await ImagePickerUtil.chooser.choose('image/*', false);
     if (!file) return;
-    ToastUtil.show('正在上传图片...');
+    toast('正在上传图片...');
     try {
       const answer = await UploadApiService.uploadImage(file, { isPermanent: true, fileName: file.name });
       if (answer === null || answer === undefined) {
-        ToastUtil.show('上传失败: 接口无返回');
+        toast('上传失败: 接口无返回');
         return;
       }
       const image = uploadedImage(answer);
       if (image === null) {
-        ToastUtil.show('上传失败: 无法解析返回的图片地址');
+        toast('上传失败: 无法解析返回的图片地址');
         return;
       }
       if (!mounted.current) return;
       setForm((f) =>
         isAvatar ? { ...f, avatar: image.url, avatarThumb: image.thumb } : { ...f, background: image.url },
       );
-      ToastUtil.show('上传成功');
+      toast('上传成功');
     } catch (e) {
-      ToastUtil.show(`上传异常: ${errorText(e)}`);
+      toast(`上传异常: ${errorText(e)}`);
     }
   };
 
-  const _save = async () => {
+  // The form is shown, and so can be saved, only once the profile has been read.
+  const _save = () => void busy.run('save', saveSteps);
+  const saveSteps = async () => {
     const failure = nicknameFailure(form.nickName.trim());
     if (failure !== null) {
-      ToastUtil.show(failure);
+      toast(failure);
       return;
     }
     try {
       await AuthApiService.updateProfile(profileToSave(profile, form));
-      ToastUtil.show('保存成功');
+      toast('保存成功');
       await CurrentUserNotifier.of(store).reloadProfile();
       if (mounted.current) ResponsiveUtil.pop(ctx);
     } catch (e) {
-      ToastUtil.show(`保存失败: ${errorText(e)}`);
+      toast(`保存失败: ${errorText(e)}`);
     }
   };
 
@@ -166,49 +179,58 @@ export function EditProfilePage() {
     <FormPage
       title="编辑个人资料"
       onBack={() => ResponsiveUtil.pop(ctx)}
-      loading={loading}
+      loading={load === 'loading'}
       testId="edit-profile-page"
     >
-      <FormColumn maxWidth={null} padding="16px" gap={24}>
-        <FormList>
-          <FormRow label="头像" chevron onPress={() => void _pickAndUploadImage(true)}>
-            <Picture url={form.avatar} fallback="person" />
-          </FormRow>
-          <FormRow label="个人主页背景" chevron onPress={() => void _pickAndUploadImage(false)}>
-            <Picture url={form.background} fallback="image" />
-          </FormRow>
-          <FormRow label="昵称" input>
-            <FormRowInput
-              placeholder="请输入昵称"
-              maxLength={20}
-              value={form.nickName}
-              onChange={(v) => set('nickName', v)}
-            />
-          </FormRow>
-          <FormRow label="实名认证" chevron onPress={() => void openAndRefresh('/real_name_auth')}>
-            <FormRowValue>{authStatusLabel(profile)}</FormRowValue>
-          </FormRow>
-          <FormRow label="绑定手机" chevron onPress={() => void openAndRefresh('/bind_phone')}>
-            <FormRowValue testId="bound-phone">{boundPhoneLabel(profile)}</FormRowValue>
-          </FormRow>
-          <FormRow label="性别" role="radiogroup" ariaLabel="性别">
-            <span className={styles.choices}>
-              {genderChoice('男')}
-              {genderChoice('女')}
-            </span>
-          </FormRow>
-          <FormRow label="个性签名" input>
-            <FormRowInput
-              placeholder="请输入个性签名"
-              value={form.signature}
-              onChange={(v) => set('signature', v)}
-            />
-          </FormRow>
-        </FormList>
-        <PrimaryButton bounce={false} height={46} onPress={() => void _save()}>
-          保存修改
-        </PrimaryButton>
-      </FormColumn>
+      {load === 'failed' ? (
+        <div className={styles.failed} role="alert">
+          <span>个人资料加载失败</span>
+          <button type="button" className={styles.retry} onClick={() => void _loadProfile()}>
+            重试
+          </button>
+        </div>
+      ) : (
+        <FormColumn maxWidth={null} padding="16px" gap={24}>
+          <FormList>
+            <FormRow label="头像" chevron onPress={() => void _pickAndUploadImage(true)}>
+              <Picture url={form.avatar} fallback="person" />
+            </FormRow>
+            <FormRow label="个人主页背景" chevron onPress={() => void _pickAndUploadImage(false)}>
+              <Picture url={form.background} fallback="image" />
+            </FormRow>
+            <FormRow label="昵称" input>
+              <FormRowInput
+                placeholder="请输入昵称"
+                maxLength={20}
+                value={form.nickName}
+                onChange={(v) => set('nickName', v)}
+              />
+            </FormRow>
+            <FormRow label="实名认证" chevron onPress={() => void openAndRefresh('/real_name_auth')}>
+              <FormRowValue>{authStatusLabel(profile)}</FormRowValue>
+            </FormRow>
+            <FormRow label="绑定手机" chevron onPress={() => void openAndRefresh('/bind_phone')}>
+              <FormRowValue testId="bound-phone">{boundPhoneLabel(profile)}</FormRowValue>
+            </FormRow>
+            <FormRow label="性别" role="radiogroup" ariaLabel="性别">
+              <span className={styles.choices}>
+                {genderChoice('男')}
+                {genderChoice('女')}
+              </span>
+            </FormRow>
+            <FormRow label="个性签名" input>
+              <FormRowInput
+                placeholder="请输入个性签名"
+                value={form.signature}
+                onChange={(v) => set('signature', v)}
+              />
+            </FormRow>
+          </FormList>
+          <PrimaryButton bounce={false} height={46} busy={busy.isBusy('save')} onPress={_save}>
+            保存修改
+          </PrimaryButton>
+        </FormColumn>
+      )}
     </FormPage>
   );
 }

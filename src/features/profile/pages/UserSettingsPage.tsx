@@ -10,7 +10,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { BeautifulMarkResolver } from '../../../shared/utils/BeautifulMarkResolver';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { checkIsLiang, parseVipStatus } from '../../../shared/utils/vipMarks';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { showDialog } from '../../../shared/widgets/DialogHost';
@@ -19,7 +19,7 @@ import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { AuthApiService } from '../../auth/services/AuthApiService';
-import { friendGroupsStreamProvider, friendsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../../contacts/providers/contactsProvider';
 import { ContactsApiService } from '../../contacts/services/ContactsApiService';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 import { getP2pSessionId } from '../../message/utils/chatSettingsRules';
@@ -126,10 +126,11 @@ function ClearConfirm({ close }: { close: (r?: boolean | null) => void }) {
 
 export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
   const ctx = useResponsiveContext();
+  const page = usePageScope();
   const ownId = useAtomValue(currentUserProvider)?.userId ?? '';
   const ownIdRef = useRef(ownId);
   ownIdRef.current = ownId;
-  const friends = useAtomValue(friendsStreamProvider);
+  const friends = useAtomValue(allFriendsStreamProvider);
   const groups = useAtomValue(friendGroupsStreamProvider);
   const [state, setState] = useState<SettingsState>(INITIAL_SETTINGS);
   const controllerRef = useRef<UserSettingsController | null>(null);
@@ -187,7 +188,7 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
   const confirmDelete = async () => {
     const removeSession = await showDialog<boolean>((close) => <DeleteConfirm close={close} />, { label: '删除Zor友' });
     if (typeof removeSession !== 'boolean' || !c) return;
-    if ((await c.deleteFriend(removeSession)) && c.isOpen) {
+    if ((await c.deleteFriend(removeSession)) && page.mayAct()) {
       // Back to the main shell, the whole stack replaced (a profile card holding this page closes first).
       if (ctx.navigator?.kind === 'dialog') ctx.navigator.pop();
       (ToastUtil.navigatorKey.currentContext ?? ctx.navigator)?.go('/');

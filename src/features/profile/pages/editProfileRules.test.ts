@@ -49,11 +49,14 @@ describe('edit-profile rules', () => {
     });
   });
 
+  const w = (name: string) => `https://cdn.example/${name}`;
   it.each<[Record<string, unknown>, { url: string; thumb: string } | null]>([
-    [{ data: { originUrl: 'o', url: 'u', thumbUrl: 't' } }, { url: 'o', thumb: 't' }],
-    [{ data: { url: 'u' } }, { url: 'u', thumb: 'u' }],
-    [{ url: 'u2' }, { url: 'u2', thumb: 'u2' }],
-    [{ data: { thumbUrl: 't' } }, null],
+    [{ data: { originUrl: w('o'), url: w('u'), thumbUrl: w('t') } }, { url: w('o'), thumb: w('t') }],
+    [{ data: { url: w('u') } }, { url: w('u'), thumb: w('u') }],
+    [{ url: w('u2') }, { url: w('u2'), thumb: w('u2') }],
+    [{ data: { thumbUrl: w('t') } }, null],
+    [{ data: { originUrl: 'file:///sdcard/a.jpg', thumbUrl: w('t') } }, null],
+    [{ data: { url: w('u'), thumbUrl: 'file:///t.jpg' } }, { url: w('u'), thumb: w('u') }],
   ])('upload answer %j', (answer, expected) => {
     expect(uploadedImage(answer)).toEqual(expected);
   });

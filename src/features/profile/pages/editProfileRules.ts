@@ -1,4 +1,5 @@
 /** How the edit-profile page reads the own profile and builds the map it saves. */
+import { webAddressOf } from '../../../core/network/webAddress';
 export type JsonObject = Record<string, unknown>;
 
 export type Gender = '保密' | '男' | '女';
@@ -77,7 +78,7 @@ export function profileToSave(profile: JsonObject, form: ProfileForm): JsonObjec
 export function uploadedImage(answer: JsonObject): { url: string; thumb: string } | null {
   const d = answer.data;
   const data = typeof d === 'object' && d !== null && !Array.isArray(d) ? (d as JsonObject) : answer;
-  const url = text(data.originUrl) || text(data.url);
+  const url = webAddressOf(text(data.originUrl) || text(data.url));
   if (url === '') return null;
-  return { url, thumb: text(data.thumbUrl) || url };
+  return { url, thumb: webAddressOf(data.thumbUrl) || url };
 }

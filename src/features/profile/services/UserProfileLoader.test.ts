@@ -154,6 +154,21 @@ describe('moment thumbnails (a fake posts source)', () => {
     expect(c.loader.view.thumbnails).toEqual(['https://x/1.jpg']);
   });
 
+  it('a stranger with a stored user row: the refresh’s allowance brings the thumbnails on the first visit, and its withdrawal takes them away', async () => {
+    const w = world({ users: { 25: { nickname: 'bob' } }, server: { 25: { id: '25', allowStrangerViewRecentTen: true } }, posts: { 25: [{ invitationVp: 'https://x/1.jpg' }] } });
+    const first = await open(w, { id: '25' });
+    expect(first.loader.view).toMatchObject({ thumbnails: [], momentsLoaded: true });
+    await first.runLater();
+    expect(first.loader.view.thumbnails).toEqual(['https://x/1.jpg']);
+
+    // The second visit starts from the cached allowance; the server has withdrawn it since.
+    w.server[25] = { id: '25', allowStrangerViewRecentTen: false };
+    const second = await open(w, { id: '25' });
+    expect(second.loader.view.thumbnails).toEqual(['https://x/1.jpg']);
+    await second.runLater();
+    expect(second.loader.view.thumbnails).toEqual([]);
+  });
+
   it('a friend’s thumbnails are asked for once, until the friendship’s caches are cleared', async () => {
     const w = world({ friends: { 25: {} }, posts: { 25: [{ invitationVp: 'https://x/1.jpg' }] } });
     await open(w, { id: '25' });

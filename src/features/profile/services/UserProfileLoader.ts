@@ -91,6 +91,9 @@ export function isOwnPage(t: ProfileTarget, ownId: string): boolean {
 export class UserProfileLoader {
   view: ProfileView = { profile: null, isFriend: false, thumbnails: [], momentsLoaded: false };
   private open = true;
+  /** For a stranger: whether the last moments step found viewing allowed; null before it ran. */
+  private strangerAllowedSeen: boolean | null = null;
+  private momentsRuns = 0;
 
   constructor(
     private readonly deps: ProfileLoadDeps,
@@ -189,6 +192,10 @@ export class UserProfileLoader {
       const merged: Json = { ...(this.view.profile ?? {}), ...fresh, isFriend: candidate };
       UserProfileCaches.putProfile(ownId, id, merged);
       this.set({ profile: merged });
+      // A stranger's allowance often comes only with this answer (a stored user row has no such
+      // key): the moments step that ran before it must run again with it.
+      const allowed = merged.allowStrangerViewRecentTen === true;
+      if (!this.view.isFriend && this.strangerAllowedSeen !== null && this.strangerAllowedSeen !== allowed) void this.fetchMoments();
     } catch {
       // The client's toast said it; the page keeps what it shows.
     }
@@ -208,12 +215,15 @@ export class UserProfileLoader {
   }
 
   async fetchMoments(): Promise<void> {
+    // Only the newest run shows its answer: one asked before an allowance was withdrawn must not.
+    const run = ++this.momentsRuns;
     const ownId = this.deps.ownId();
     const own = isOwnPage(this.target, ownId);
     const id = own ? ownId : effectiveId(this.target.id);
     if (!own && !this.view.isFriend) {
       UserProfileCaches.dropMoments(ownId, id);
-      if (this.view.profile?.allowStrangerViewRecentTen !== true) {
+      this.strangerAllowedSeen = this.view.profile?.allowStrangerViewRecentTen === true;
+      if (!this.strangerAllowedSeen) {
         this.set({ thumbnails: [], momentsLoaded: true });
         return;
       }
@@ -227,14 +237,14 @@ export class UserProfileLoader {
       const records = await this.deps.userPosts(id, 1, 10);
       if (!records) {
         UserProfileCaches.putMoments(ownId, id, []);
-        this.set({ momentsLoaded: true });
+        if (run === this.momentsRuns) this.set({ momentsLoaded: true });
         return;
       }
       const list = momentThumbnails(records);
       UserProfileCaches.putMoments(ownId, id, list);
-      this.set({ thumbnails: list, momentsLoaded: true });
+      if (run === this.momentsRuns) this.set({ thumbnails: list, momentsLoaded: true });
     } catch {
-      this.set({ momentsLoaded: true });
+      if (run === this.momentsRuns) this.set({ momentsLoaded: true });
     }
   }
 }

@@ -174,7 +174,7 @@ describe('blacklist', () => {
     ['already listed on the server counts as added', true, { serverBlacklist: '该用户已在黑名单中' }, true, '已加入黑名单'],
     ['already listed, the other wording', true, { serverBlacklist: '对方已在您的黑名单' }, true, '已加入黑名单'],
     ['another refusal changes nothing', true, { serverBlacklist: '网络错误' }, false, '操作失败: 网络错误'],
-    ['a failed local write changes nothing', true, { localBlacklist: 'locked' }, false, '操作失败: locked'],
+    ['a failed local write after the server took it: the change stands', true, { localBlacklist: 'locked' }, true, '已加入黑名单'],
     ['removed', false, {}, false, '已移出黑名单'],
     ['not listed on the server counts as removed', false, { serverUnblacklist: '该用户不在黑名单中' }, false, '已移出黑名单'],
   ])('%s', async (_, value, fail, after, toast) => {
@@ -183,6 +183,16 @@ describe('blacklist', () => {
     await c.toggleBlacklist(value);
     expect(c.state.isBlacklisted).toBe(after);
     expect(f.log.at(-1)).toBe(`toast ${toast}`);
+  });
+});
+
+describe('blacklist taps', () => {
+  it('a second tap while the change is on its way sends nothing', async () => {
+    const f = fake();
+    const c = await friendPage(f, { isBlacklisted: false });
+    await Promise.all([c.toggleBlacklist(true), c.toggleBlacklist(true)]);
+    expect(f.log.filter((l) => l.startsWith('serverBlacklist'))).toHaveLength(1);
+    expect(f.log.filter((l) => l.startsWith('toast'))).toEqual(['toast 已加入黑名单']);
   });
 });
 

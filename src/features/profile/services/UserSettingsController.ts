@@ -220,7 +220,23 @@ export class UserSettingsController {
     }
   }
 
+  /**
+   * One blacklist change at a time (a tap while one is on its way does nothing). Once the server has
+   * taken it the change stands: a failing local write is logged, and the next sync repairs the row.
+   */
   async toggleBlacklist(value: boolean): Promise<void> {
+    if (this.blacklistBusy) return;
+    this.blacklistBusy = true;
+    try {
+      await this.blacklistSteps(value);
+    } finally {
+      this.blacklistBusy = false;
+    }
+  }
+
+  private blacklistBusy = false;
+
+  private async blacklistSteps(value: boolean): Promise<void> {
     const ownId = this.deps.ownId();
     try {
       if (value) {
@@ -229,21 +245,25 @@ export class UserSettingsController {
         } catch (e) {
           if (!alreadyBlacklisted(errText(e))) throw e;
         }
-        await this.deps.localAddBlacklist(blacklistRow(ownId, this.friendId, this.state.profile, this.deps.now()));
-        this.deps.toast('已加入黑名单');
       } else {
         try {
           await this.deps.removeBlacklist(this.friendId);
         } catch (e) {
           if (!alreadyRemoved(errText(e))) throw e;
         }
-        await this.deps.localRemoveBlacklist(ownId, this.friendId);
-        this.deps.toast('已移出黑名单');
       }
-      this.set({ isBlacklisted: value });
     } catch (e) {
       this.deps.toast(`操作失败: ${errText(e)}`);
+      return;
     }
+    try {
+      if (value) await this.deps.localAddBlacklist(blacklistRow(ownId, this.friendId, this.state.profile, this.deps.now()));
+      else await this.deps.localRemoveBlacklist(ownId, this.friendId);
+    } catch (e) {
+      logger.warn(`[UserSettings] the server took the blacklist change; storing it locally failed: ${errText(e)}`);
+    }
+    this.deps.toast(value ? '已加入黑名单' : '已移出黑名单');
+    this.set({ isBlacklisted: value });
   }
 
   /**

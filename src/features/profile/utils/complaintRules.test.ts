@@ -79,11 +79,13 @@ describe('records', () => {
 
 describe('form', () => {
   it.each<[unknown, string | null]>([
-    [{ originUrl: 'a', url: 'b' }, 'a'],
-    [{ url: 'b' }, 'b'],
-    [{ data: { url: 'c' } }, 'c'],
-    [{ thumbUrl: 't' }, null],
+    [{ originUrl: 'https://cdn.example/a', url: 'https://cdn.example/b' }, 'https://cdn.example/a'],
+    [{ url: 'http://cdn.example/b' }, 'http://cdn.example/b'],
+    [{ data: { url: 'https://cdn.example/c' } }, 'https://cdn.example/c'],
+    [{ thumbUrl: 'https://cdn.example/t' }, null],
     [null, null],
+    [{ originUrl: 'file:///a.jpg', url: 'https://cdn.example/b' }, null],
+    [{ url: 'javascript:alert(1)' }, null],
   ])('upload answer %j gives %s', (answer, url) => expect(uploadedImageUrl(answer)).toBe(url));
 
   it('checks the reason before the text; blanks count as no text', () => {

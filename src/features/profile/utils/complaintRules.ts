@@ -2,6 +2,7 @@
  * The complaint feature's pure rules: the reason and resolution texts, reading a complaint record
  * for the history cards and the detail timeline, proof pictures, and the form's parameters.
  */
+import { isWebAddress } from '../../../core/network/webAddress';
 import type { ComplaintRecord } from '../services/ComplaintApiService';
 
 export const REASONS = [
@@ -129,7 +130,7 @@ export function uploadedImageUrl(answer: unknown): string | null {
   const a = answer as Record<string, unknown>;
   const inner = typeof a.data === 'object' && a.data !== null ? (a.data as Record<string, unknown>) : {};
   for (const v of [a.originUrl, a.url, inner.originUrl, inner.url]) {
-    if (typeof v === 'string' && v !== '') return v;
+    if (typeof v === 'string' && v !== '') return isWebAddress(v) ? v : null;
   }
   return null;
 }

@@ -211,4 +211,9 @@ export const RedPacketSendParam = {
 export interface Page<T> {
   readonly nextCursor: string | null;
   readonly records: T[];
+  /**
+   * Set on the empty page that stands for a failed request, so that a list refreshed by it keeps
+   * the rows it shows instead of emptying itself.
+   */
+  readonly failed?: true;
 }

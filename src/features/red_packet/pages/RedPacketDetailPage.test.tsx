@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RedPacketClaim, RedPacketDetail, type Page } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
@@ -80,5 +80,67 @@ describe('RedPacketDetailPage', () => {
     scrollToEnd();
     await flush();
     expect(list).toHaveBeenCalledTimes(2);
+  });
+
+  it('a pull-to-refresh whose claims request failed keeps the claims shown', async () => {
+    const packet = RedPacketDetail.fromJson({ id: 'pull1', totalCount: 5, remainingCount: 2 });
+    vi.spyOn(RedPacketApiService, 'getDetail').mockResolvedValue(packet);
+    const list = vi
+      .spyOn(RedPacketApiService, 'getClaimsList')
+      .mockResolvedValueOnce({ nextCursor: null, records: claims(3) })
+      .mockResolvedValueOnce({ nextCursor: null, records: [], failed: true });
+    render(<RedPacketDetailPage detail={packet} />);
+    await flush();
+    expect(screen.getAllByTestId('red-packet-claim')).toHaveLength(3);
+    const scroller = screen.getByTestId('red-packet-claims');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 600 }] });
+    fireEvent.touchEnd(scroller);
+    await flush();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId('red-packet-claim')).toHaveLength(3);
+  });
+});
+
+describe('RedPacketDetailPage without its packet (opened by its address, as after a reload)', () => {
+  it('loads the packet by the id in the address and shows what the server holds', async () => {
+    const packet = RedPacketDetail.fromJson({ id: 'rl1', senderId: '10001', kind: 2, remark: '新年快乐', totalCount: 3, remainingCount: 1 });
+    const get = vi.spyOn(RedPacketApiService, 'getDetail').mockResolvedValue(packet);
+    const list = vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({ nextCursor: null, records: claims(2) });
+    render(<RedPacketDetailPage id="rl1" />);
+    expect(screen.getByTestId('red-packet-detail-unavailable').dataset.record).toBe('loading');
+    await flush();
+    expect(screen.getByText('新年快乐')).toBeTruthy();
+    expect(screen.getByText('发出的拼手气红包')).toBeTruthy();
+    expect(screen.getByTestId('red-packet-summary').textContent).toBe('已领取 2/3 个');
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['rl1']);
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
+  it('says it cannot when the fetch fails, and asks again on "重试"', async () => {
+    const packet = RedPacketDetail.fromJson({ id: 'rl2', remark: '恭喜', totalCount: 1, remainingCount: 1 });
+    vi.spyOn(RedPacketApiService, 'getDetail').mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(packet);
+    vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({ nextCursor: null, records: [] });
+    render(<RedPacketDetailPage id="rl2" />);
+    await flush();
+    expect(screen.getByText('红包信息获取失败')).toBeTruthy();
+    expect(screen.queryByTestId('red-packet-summary')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await flush();
+    expect(screen.getByText('恭喜')).toBeTruthy();
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing at all', undefined],
+    ['an object without an id', { remark: 'x' }],
+  ])('with %s and no id it shows no packet and asks nothing', async (_name, given) => {
+    const get = vi.spyOn(RedPacketApiService, 'getDetail');
+    const list = vi.spyOn(RedPacketApiService, 'getClaimsList');
+    render(<RedPacketDetailPage detail={given} />);
+    await flush();
+    expect(screen.getByTestId('red-packet-detail-unavailable').dataset.record).toBe('missing');
+    expect(screen.queryByText('发出的红包')).toBeNull();
+    expect(screen.getAllByRole('button', { name: '返回' }).length).toBeGreaterThan(0);
+    expect([get.mock.calls.length, list.mock.calls.length]).toEqual([0, 0]);
   });
 });

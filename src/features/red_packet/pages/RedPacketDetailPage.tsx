@@ -6,11 +6,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
+import { useRouteRecord } from '../../../shared/widgets/useRouteRecord';
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { useUserFace } from '../../../shared/widgets/useUserFace';
-import { RedPacketDetail, type RedPacketClaim } from '../models/redPacketModels';
+import type { RedPacketClaim, RedPacketDetail } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
 import { formatClaimTime, statusSummary } from '../utils/redPacketDetailRules';
@@ -20,7 +22,8 @@ import styles from './RedPacketDetailPage.module.css';
 const LOAD_MORE_BEFORE_END_PX = 100;
 
 function isDetail(v: unknown): v is RedPacketDetail {
-  return typeof v === 'object' && v !== null && typeof (v as { id?: unknown }).id === 'string';
+  const id = typeof v === 'object' && v !== null ? (v as { id?: unknown }).id : undefined;
+  return typeof id === 'string' && id !== '';
 }
 
 /** `account`: the account loaded when the page opened, so an answer across a switch marks nothing. */
@@ -60,10 +63,32 @@ function ClaimRow({ claim, best }: { claim: RedPacketClaim; best: boolean }) {
   );
 }
 
-export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
+/**
+ * The packet the route handed over, or, after a reload (the address keeps the id, not the object),
+ * the packet fetched by its id; without either the page says it cannot show one.
+ */
+export function RedPacketDetailPage({ detail: given, id = '' }: { detail?: unknown; id?: string }) {
+  const [handed] = useState(() => (isDetail(given) ? given : null));
+  const record = useRouteRecord(handed, handed?.id ?? id, (packetId) => RedPacketApiService.getDetail(packetId));
+  if (record.state !== 'ready') {
+    return (
+      <RouteRecordPlaceholder
+        record={record}
+        title="红包详情"
+        failedText="红包信息获取失败"
+        missingText="没有要显示的红包，请从聊天或红包记录中打开"
+        testId="red-packet-detail-unavailable"
+      />
+    );
+  }
+  return <RedPacketDetailView initial={record.value} fetched={record.fetched} />;
+}
+
+/** `fetched`: the packet was fetched just now, so the first load asks only for the claims. */
+function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; fetched: boolean }) {
   const ctx = useResponsiveContext();
-  const [initial] = useState(() => (isDetail(given) ? given : RedPacketDetail.fromJson({})));
   const [account] = useState(() => FundStatusManager.instance.userId);
+  const skipDetailOnce = useRef(fetched);
   const [detail, setDetail] = useState(initial);
   const [claims, setClaims] = useState<RedPacketClaim[]>([]);
   const [loading, setLoading] = useState(false);
@@ -71,17 +96,22 @@ export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
   const hasMore = useRef(true);
   const busy = useRef(false);
   const mounted = useRef(true);
+  const loadedOnce = useRef(false);
 
   const loadInitial = useCallback(async () => {
     busy.current = true;
     setLoading(true);
     try {
-      const fresh = await RedPacketApiService.getDetail(initial.id);
+      const fresh = skipDetailOnce.current ? null : await RedPacketApiService.getDetail(initial.id);
+      skipDetailOnce.current = false;
       const shown = fresh ?? initial;
       if (fresh !== null && mounted.current) setDetail(fresh);
       markIfSettled(shown, account);
       const page = await RedPacketApiService.getClaimsList(initial.id);
       if (!mounted.current) return;
+      // A refresh whose request failed keeps the claims shown, with their paging.
+      if (page.failed && loadedOnce.current) return;
+      loadedOnce.current = true;
       setClaims(page.records);
       cursor.current = page.nextCursor;
       hasMore.current = page.nextCursor !== null && page.nextCursor !== '';
@@ -143,7 +173,7 @@ export function RedPacketDetailPage({ detail: given }: { detail?: unknown }) {
             <span className={styles.avatar} data-testid="red-packet-sender">
               <UserAvatar userId={detail.senderId} size={56} borderRadius={28} />
             </span>
-            <div className={styles.kind}>{lucky ? '发出的拼手气红包' : '发出的红包'}</div>
+            <h1 className={styles.kind}>{lucky ? '发出的拼手气红包' : '发出的红包'}</h1>
             <div className={styles.remark}>{detail.remark}</div>
             {detail.myClaim !== null ? (
               <div className={styles.mine}>

@@ -7,6 +7,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { CursorList } from '../../wallet/utils/CursorList';
 import { receivedPacketRow, sentPacketRow } from '../../wallet/utils/historyRows';
+import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
 import { FundHistoryPage, type HistoryTab } from '../../wallet/widgets/FundHistoryPage';
 import type { RedPacketClaim, RedPacketDetail } from '../models/redPacketModels';
 import { RedPacketApiService } from '../services/RedPacketApiService';
@@ -31,7 +32,7 @@ export function RedPacketHistoryPage() {
       onTap: (claim) => {
         void RedPacketApiService.getDetail(claim.packetId)
           .then((detail) => {
-            if (detail && mounted.current) void ResponsiveUtil.push(ctx, '/red_packet_detail', { extra: detail });
+            if (detail && mounted.current) void ResponsiveUtil.push(ctx, redPacketDetailLocation(detail.id), { extra: detail });
           })
           .catch(() => {});
       },
@@ -42,7 +43,7 @@ export function RedPacketHistoryPage() {
       headLabel: '发出红包',
       list: new CursorList((c) => RedPacketApiService.getSentList(c)),
       row: sentPacketRow,
-      onTap: (p) => void ResponsiveUtil.push(ctx, '/red_packet_detail', { extra: p }),
+      onTap: (p) => void ResponsiveUtil.push(ctx, redPacketDetailLocation(p.id), { extra: p }),
       emptyText: (loading) => (loading ? null : '暂无发出红包记录'),
     };
     return [received, sent] as const;

@@ -31,6 +31,7 @@ import {
   totalDeduction,
 } from '../utils/sendRedPacketRules';
 import styles from './SendRedPacketPage.module.css';
+import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 
 export interface SendRedPacketPageProps {
   sessionId?: string;
@@ -41,7 +42,26 @@ export interface SendRedPacketPageProps {
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export function SendRedPacketPage({ sessionId = '', isGroup = false, targetId = '', groupMemberCount = 1 }: SendRedPacketPageProps) {
+/**
+ * The conversation comes from the page that opened this one, in memory; opened by its address
+ * alone (a reload) there is none, and the page says so instead of offering to pay nobody.
+ */
+export function SendRedPacketPage(props: SendRedPacketPageProps) {
+  if ((props.targetId ?? '') === '') {
+    return (
+      <RouteRecordPlaceholder
+        record={{ state: 'missing' }}
+        title={props.isGroup ? '发群红包' : '发红包'}
+        failedText=""
+        missingText="没有要发往的聊天，请从聊天中重新打开"
+        testId="send-red-packet-unavailable"
+      />
+    );
+  }
+  return <SendRedPacketForm {...props} />;
+}
+
+function SendRedPacketForm({ sessionId = '', isGroup = false, targetId = '', groupMemberCount = 1 }: SendRedPacketPageProps) {
   const ctx = useResponsiveContext();
   const store = useStore();
   const [kind, setKind] = useState(isGroup ? KIND_LUCKY : KIND_NORMAL);

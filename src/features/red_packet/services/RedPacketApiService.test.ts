@@ -92,7 +92,16 @@ describe('cursors', () => {
 
   it('a failing list is an empty page and the limits fall back to the defaults', async () => {
     vi.spyOn(ApiClient.instance, 'get').mockRejectedValue(new ApiException('down', 500));
-    expect(await RedPacketApiService.getSentList(null)).toEqual({ nextCursor: null, records: [] });
+    expect(await RedPacketApiService.getSentList(null)).toEqual({ nextCursor: null, records: [], failed: true });
     expect(await RedPacketApiService.getConfig()).toEqual({ currency: 'CNY', maxShareAmount: '200.00', maxCount: 5000, expireHours: 24 });
+  });
+});
+
+describe('RedPacketApiService.uploadCover', () => {
+  it('takes a cover at a web address and refuses one naming a local file', async () => {
+    const upload = vi.spyOn(ApiClient.instance, 'uploadFile').mockResolvedValueOnce({ data: { id: 'c', url: 'https://cdn/c.png' } });
+    expect(await RedPacketApiService.uploadCover(new Blob(['x']), 'c.png')).toEqual({ id: 'c', url: 'https://cdn/c.png' });
+    upload.mockResolvedValueOnce({ data: { id: 'd', url: 'file:///sdcard/c.png' } });
+    await expect(RedPacketApiService.uploadCover(new Blob(['x']), 'c.png')).rejects.toThrow('无法解析返回的图片地址');
   });
 });

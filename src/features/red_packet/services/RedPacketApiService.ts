@@ -2,6 +2,7 @@
  * Every red-packet request of the app. Packet ids come from chat contents other users wrote, so a
  * per-packet path takes the id as one encoded segment and refuses ids that could leave it.
  */
+import { isWebAddress } from '../../../core/network/webAddress';
 import { logger } from '../../../core/common/logger';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { ApiException } from '../../../core/network/ApiException';
@@ -103,7 +104,7 @@ export class RedPacketApiService {
       return readPage(answer, RedPacketClaim.fromJson);
     } catch (e) {
       logError('getClaimsList', e);
-      return { nextCursor: null, records: [] };
+      return { nextCursor: null, records: [], failed: true };
     }
   }
 
@@ -118,7 +119,10 @@ export class RedPacketApiService {
   static async uploadCover(file: Blob, fileName?: string): Promise<RedPacketCover | null> {
     try {
       const o = unwrapData(await ApiClient.instance.uploadFile(file, '/redPacket/cover', { fileName }));
-      return o ? { id: readText(o, 'id', ''), url: readText(o, 'url', '') } : null;
+      if (!o) return null;
+      const url = readText(o, 'url', '');
+      if (!isWebAddress(url)) throw new Error('无法解析返回的图片地址');
+      return { id: readText(o, 'id', ''), url };
     } catch (e) {
       logError('uploadCover', e);
       throw e;
@@ -138,6 +142,6 @@ async function historyPage<T>(
     return readPage(await ApiClient.instance.get(path, { queryParameters: query }), parse);
   } catch (e) {
     logError(method, e);
-    return { nextCursor: null, records: [] };
+    return { nextCursor: null, records: [], failed: true };
   }
 }

@@ -1,5 +1,13 @@
-/** The detail page's summary line and claim times. */
+/** The detail page's location, summary line and claim times. */
 import type { RedPacketDetail } from '../models/redPacketModels';
+
+/**
+ * The detail page of a packet. The packet itself travels in memory; the id in the address lets
+ * the page load it again after a reload or a restored tab.
+ */
+export function redPacketDetailLocation(packetId: string): string {
+  return `/red_packet_detail?id=${encodeURIComponent(packetId)}`;
+}
 
 export function statusSummary(d: RedPacketDetail): string {
   const claimed = d.totalCount - d.remainingCount;

@@ -39,10 +39,11 @@ describe('openRedPacket', () => {
   const exhausted = detail({ status: 'EXHAUSTED', remainingCount: 0 });
   const open = detail({ remainingCount: 1 });
   const mine = detail({ myClaim: { id: 'C1' }, remainingCount: 0, status: 'EXHAUSTED' });
+  const withMine = RedPacketDetail.copyWith(open, { myClaim: claim });
 
   it.each<[string, Step<RedPacketClaim | null>, Step<RedPacketDetail | null>[], string, RedPacketDetail | null, string[]]>([
     ['a claim returned', claim, [mine], 'claimed', mine, ['mark RP1']],
-    ['a claim returned without a fresh detail', claim, [null], 'claimed', open, ['mark RP1']],
+    ['a claim returned without a fresh detail: the share just claimed shows', claim, [null], 'claimed', withMine, ['mark RP1']],
     ['an unreadable answer', null, [], 'unchanged', null, []],
     ['an error naming the packet gone, no fresh detail', new ApiException('手慢了，红包派完了', 4609), [new Error('offline')], 'failed',
       detail({ status: 'EXHAUSTED', remainingCount: 0, canClaim: false }), ['toast 手慢了，红包派完了', 'mark RP1']],
@@ -56,8 +57,8 @@ describe('openRedPacket', () => {
       ['toast 网络连接超时，请重试', 'mark RP1']],
     ['an error without a gone word and no detail', new ApiException('网络连接超时，请重试'), [null], 'failed', open,
       ['toast 网络连接超时，请重试']],
-    ['a claim returned, then the detail fetch fails', claim, [new ApiException('服务器正在维护中，请稍后再试'), null], 'failed', open,
-      ['mark RP1', 'toast 服务器正在维护中，请稍后再试']],
+    ['a claim returned, then the detail fetch fails: still a success, no toast, the share shows', claim,
+      [new ApiException('服务器正在维护中，请稍后再试'), null], 'claimed', withMine, ['mark RP1']],
   ])('%s', async (_name, claimAnswer, details, kind, shownDetail, log) => {
     const w = world(claimAnswer, details);
     const outcome = await openRedPacket(open, w.deps);

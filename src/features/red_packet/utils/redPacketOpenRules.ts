@@ -53,29 +53,41 @@ export type OpenOutcome =
   /** The claim failed: the card redraws from this packet. */
   | { readonly kind: 'failed'; readonly detail: RedPacketDetail };
 
+/**
+ * A claim the server answered is the user's share, whatever fails after it: the detail fetched
+ * afterwards only adds to what the page shows, and without it the page opens with the share
+ * just claimed (it fetches the packet again itself). The coin never shows again for a packet
+ * already claimed.
+ */
 export async function openRedPacket(current: RedPacketDetail, deps: OpenDeps): Promise<OpenOutcome> {
   const id = current.id;
+  let claim: RedPacketClaim | null;
   try {
-    const claim = await deps.claim(id);
-    if (claim === null) return { kind: 'unchanged' };
-    deps.markClaimed(id);
-    const fresh = await deps.getDetail(id);
-    return { kind: 'claimed', detail: fresh ?? current };
+    claim = await deps.claim(id);
   } catch (e) {
-    const message = claimErrorMessage(e);
-    deps.toast(message);
-    const fresh = await deps.getDetail(id).catch(() => null);
-    let next = current;
-    let settled: boolean;
-    if (fresh !== null) {
-      next = fresh;
-      settled = isSettled(fresh);
-    } else {
-      settled = mentionsGone(message);
-      if (settled) next = RedPacketDetail.copyWith(current, { status: 'exhausted', remainingCount: 0, canClaim: false });
-    }
-    // A dialog closed meanwhile leaves the registry alone: only what the user saw is recorded.
-    if (deps.isShown() && settled) deps.markClaimed(id);
-    return { kind: 'failed', detail: next };
+    return failedClaim(current, e, deps);
   }
+  if (claim === null) return { kind: 'unchanged' };
+  deps.markClaimed(id);
+  const fresh = await deps.getDetail(id).catch(() => null);
+  return { kind: 'claimed', detail: fresh ?? RedPacketDetail.copyWith(current, { myClaim: claim }) };
+}
+
+async function failedClaim(current: RedPacketDetail, e: unknown, deps: OpenDeps): Promise<OpenOutcome> {
+  const id = current.id;
+  const message = claimErrorMessage(e);
+  deps.toast(message);
+  const fresh = await deps.getDetail(id).catch(() => null);
+  let next = current;
+  let settled: boolean;
+  if (fresh !== null) {
+    next = fresh;
+    settled = isSettled(fresh);
+  } else {
+    settled = mentionsGone(message);
+    if (settled) next = RedPacketDetail.copyWith(current, { status: 'exhausted', remainingCount: 0, canClaim: false });
+  }
+  // A dialog closed meanwhile leaves the registry alone: only what the user saw is recorded.
+  if (deps.isShown() && settled) deps.markClaimed(id);
+  return { kind: 'failed', detail: next };
 }

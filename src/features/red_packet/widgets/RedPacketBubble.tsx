@@ -9,11 +9,14 @@ import { RedPacketMessageContent } from '../models/RedPacketMessageContent';
 import { DEFAULT_REMARK } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
-import { redPacketStatusText, redPacketTapTarget } from './fundBubbleRules';
+import { fundDetailNavigator, openFundDetail } from './openFundDetail';
+import { fundCardBackground, fundCardLook, redPacketStatusText, redPacketTapTarget } from './fundBubbleRules';
+import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 import { useClaimedInRegistry } from './useClaimed';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { usePageScope } from '../../../shared/utils/ResponsiveUtilContext';
 
 export interface RedPacketBubbleProps {
   content: string;
@@ -27,6 +30,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
   const claimed = (parsed?.isClaimed ?? false) || inRegistry;
   const coverUrl = parsed?.coverUrl ?? '';
   const mounted = useRef(true);
+  const page = usePageScope();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -48,9 +52,9 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
         }
         const target = redPacketTapTarget(detail, isSelf);
         if (target === 'mark-and-detail') FundStatusManager.instance.markRedPacketClaimed(packetId, { userId: account });
-        if (!mounted.current) return;
-        if (target === 'open-dialog') await RedPacketOpenDialog.show(detail);
-        else await ToastUtil.navigatorKey.currentContext?.push('/red_packet_detail', detail);
+        if (!mounted.current || !page.mayAct()) return;
+        if (target === 'open-dialog') await RedPacketOpenDialog.show(detail, fundDetailNavigator);
+        else await openFundDetail(redPacketDetailLocation(detail.id), detail);
       } catch (e) {
         ToastUtil.show(`获取红包详情失败: ${e instanceof Error ? e.message : String(e)}`);
       }
@@ -58,6 +62,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
   };
 
   const pale = claimed;
+  const look = fundCardLook('red_packet', claimed);
   return (
     <div
       role="button"
@@ -74,9 +79,9 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
         borderRadius: 10,
         overflow: 'hidden',
         cursor: 'pointer',
-        color: '#fff',
-        background: pale ? 'linear-gradient(135deg, #F6B9A8, #F2A08C)' : 'linear-gradient(135deg, #FA5A3C, #E8352A)',
-        boxShadow: pale ? '0 1px 3px rgba(0,0,0,0.06)' : '0 2px 6px rgba(232,53,42,0.3)',
+        color: look.text,
+        background: fundCardBackground(look),
+        boxShadow: look.shadow,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 12px 10px' }}>
@@ -100,14 +105,14 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
           </div>
         )}
         <div style={{ minWidth: 0, flex: 1 }}>
-          <div style={{ fontSize: scaledFontSize(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', opacity: pale ? 0.85 : 1 }}>
+          <div style={{ fontSize: scaledFontSize(15), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {parsed?.remark ?? DEFAULT_REMARK}
           </div>
-          <div style={{ fontSize: scaledFontSize(12), marginTop: 2, opacity: pale ? 0.7 : 0.9 }}>{redPacketStatusText(claimed, isSelf)}</div>
+          <div style={{ fontSize: scaledFontSize(12), marginTop: 2 }}>{redPacketStatusText(claimed, isSelf)}</div>
         </div>
       </div>
       <div style={{ height: 1, background: 'rgba(255,255,255,0.25)', margin: '0 12px' }} />
-      <div style={{ fontSize: scaledFontSize(11), padding: '5px 12px 7px', opacity: pale ? 0.7 : 0.85 }}>
+      <div style={{ fontSize: scaledFontSize(11), padding: '5px 12px 7px' }}>
         {parsed?.kind === 2 ? 'Zorvan拼手气红包' : 'Zorvan红包'}
       </div>
     </div>

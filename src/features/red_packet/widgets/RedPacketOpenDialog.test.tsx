@@ -49,7 +49,7 @@ describe('RedPacketOpenDialog', () => {
     release(RedPacketClaim.fromJson({ id: 'c1', packetId: 'd1' }));
     await flush();
     expect(claim).toHaveBeenCalledTimes(1);
-    expect(pushed).toEqual([['/red_packet_detail', fresh]]);
+    expect(pushed).toEqual([['/red_packet_detail?id=d1', fresh]]);
     expect(d.closed()).toBe(true);
     expect(FundStatusManager.instance.isRedPacketClaimed('d1')).toBe(true);
   });
@@ -77,7 +77,21 @@ describe('RedPacketOpenDialog', () => {
     expect(FundStatusManager.instance.isRedPacketClaimed('d3')).toBe(true);
     fireEvent.click(screen.getByText('查看领取详情 >'));
     await flush();
-    expect(pushed).toEqual([['/red_packet_detail', gone]]);
+    expect(pushed).toEqual([['/red_packet_detail?id=d3', gone]]);
+  });
+
+  it('a claim the server answered is a success even when the detail fetch after it fails', async () => {
+    vi.spyOn(RedPacketApiService, 'claimRedPacket').mockResolvedValue(RedPacketClaim.fromJson({ id: 'c5', packetId: 'd5', amount: '0.02' }));
+    vi.spyOn(RedPacketApiService, 'getDetail').mockRejectedValue(new ApiException('服务器正在维护中，请稍后再试', 503));
+    const d = open(packet('d5'));
+    fireEvent.click(d.coin()!);
+    await flush();
+    expect(toasts).toEqual([]);
+    expect(d.closed()).toBe(true);
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0]?.[0]).toBe('/red_packet_detail?id=d5');
+    expect((pushed[0]?.[1] as RedPacketDetail).myClaim?.amount).toBe('0.02');
+    expect(FundStatusManager.instance.isRedPacketClaimed('d5')).toBe(true);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -12,10 +12,9 @@ import { singlePayment } from '../../wallet/services/paymentGuard';
 import type { RedPacketDetail } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
+import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
 import { canOpen, closedReason, openRedPacket } from '../utils/redPacketOpenRules';
 import styles from './RedPacketOpenDialog.module.css';
-
-export const DETAIL_ROUTE = '/red_packet_detail';
 
 /** A medium haptic impulse where the device has one. */
 function impulse(): void {
@@ -50,7 +49,7 @@ function OpenCard({ initial, navigator }: { initial: RedPacketDetail; navigator:
       if (!isOpen()) return;
       if (outcome.kind === 'claimed') {
         close();
-        void navigator()?.push(DETAIL_ROUTE, outcome.detail);
+        void navigator()?.push(redPacketDetailLocation(outcome.detail.id), outcome.detail);
         return;
       }
       if (outcome.kind === 'failed') setDetail(outcome.detail);
@@ -60,7 +59,7 @@ function OpenCard({ initial, navigator }: { initial: RedPacketDetail; navigator:
 
   const viewDetail = () => {
     close();
-    void navigator()?.push(DETAIL_ROUTE, detail);
+    void navigator()?.push(redPacketDetailLocation(detail.id), detail);
   };
 
   return (

@@ -3,26 +3,41 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
+import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { TransferApiService } from '../../transfer/services/TransferApiService';
 import { TransferBubble } from '../../transfer/widgets/TransferBubble';
 import { RedPacketDetail } from '../models/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
 import { transferCardTexts } from './fundBubbleRules';
+import { requiredContrast, textContrast } from '../../../core/theme/contrast';
 import { RedPacketBubble } from './RedPacketBubble';
 import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 
 let pushed: [string, unknown][];
 let toasts: string[];
+let dialogs: [string, unknown, number, number][];
+const setViewport = (width: number, height: number) => Object.assign(window, { innerWidth: width, innerHeight: height });
 beforeEach(() => {
   pushed = [];
   toasts = [];
+  dialogs = [];
+  setViewport(390, 844);
+  ResponsiveUtil.setHost({
+    appNavigator: () => null,
+    showDialog: async <T,>(route: string, extra: unknown, width: number, height: number) => {
+      dialogs.push([route, extra, width, height]);
+      return undefined as T | undefined;
+    },
+    showPopover: async () => undefined,
+  });
   ToastUtil.setHost((t) => toasts.push(t));
   ToastUtil.navigatorKey.currentContext = {
     push: async (location: string, extra?: unknown) => void pushed.push([location, extra]),
   } as unknown as AppNavigatorHandle;
 });
 afterEach(() => {
+  ResponsiveUtil.setHost(null);
   cleanup();
   vi.restoreAllMocks();
   ToastUtil.navigatorKey.currentContext = null;
@@ -62,8 +77,18 @@ describe('RedPacketBubble', () => {
     fireEvent.click(card(view));
     await flush();
     expect(get).toHaveBeenCalledTimes(1);
-    expect(opens === 'dialog' ? dialog.mock.calls.map(([d]) => d) : pushed).toEqual([opens === 'dialog' ? detail : ['/red_packet_detail', detail]]);
+    expect(opens === 'dialog' ? dialog.mock.calls.map(([d]) => d) : pushed).toEqual([opens === 'dialog' ? detail : [`/red_packet_detail?id=${encodeURIComponent(id)}`, detail]]);
     expect(FundStatusManager.instance.isRedPacketClaimed(id)).toBe(marks);
+  });
+
+  it('on a desktop a settled packet opens its detail in the dialog over the window, not as a page of its own', async () => {
+    setViewport(1280, 800);
+    const detail = RedPacketDetail.fromJson({ id: 'desk-1', status: 'exhausted', remainingCount: 0 });
+    vi.spyOn(RedPacketApiService, 'getDetail').mockResolvedValue(detail);
+    const view = render(<RedPacketBubble content='{"packetId":"desk-1"}' isSelf={false} />);
+    fireEvent.click(card(view));
+    await flush();
+    expect([pushed, dialogs]).toEqual([[], [['/red_packet_detail?id=desk-1', detail, 420, 560]]]);
   });
 
   it.each(['not json', '{"packetId":""}'])('content %j draws the default card and a tap asks nothing', async (content) => {
@@ -103,7 +128,7 @@ describe('TransferBubble', () => {
     fireEvent.click(card(view));
     await flush();
     expect(get).toHaveBeenCalledWith('tf-1');
-    expect(pushed.map(([route]) => route)).toEqual(['/transfer_detail']);
+    expect(pushed.map(([route]) => route)).toEqual(['/transfer_detail?id=tf-1']);
     expect(view.container.textContent).toContain('对方已收款');
   });
 });
@@ -134,5 +159,38 @@ describe('an answer that comes after an account switch', () => {
     await flush();
     expect([FundStatusManager.instance.isRedPacketClaimed('switch-rp'), FundStatusManager.instance.isTransferClaimed('switch-tf')]).toEqual([false, false]);
     expect(written).toEqual([]);
+  });
+});
+
+describe('the cards can be read', () => {
+  // Each text of the card, at its own opacity, over both ends of the card's gradient.
+  function lowContrastTexts(view: ReturnType<typeof render>): string[] {
+    const root = card(view) as HTMLElement;
+    const stops = (root.getAttribute('style') ?? '').match(/#[0-9a-f]{6}\b/gi)?.slice(-2) ?? [];
+    expect(stops).toHaveLength(2);
+    const low: string[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>('div, span')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
+      if (!own || el.getAttribute('aria-hidden') !== null) continue;
+      let opacity = 1;
+      for (let e: HTMLElement | null = el; e && e !== root.parentElement; e = e.parentElement) opacity *= Number(e.style.opacity || 1);
+      const size = parseFloat(el.style.fontSize.replace(/^calc\(([\d.]+)px.*$/, '$1')) || 14;
+      for (const stop of stops) {
+        const ratio = textContrast(root.style.color, stop, opacity);
+        if (ratio < requiredContrast(size, Number(el.style.fontWeight || 400))) low.push(`${el.textContent} on ${stop}: ${ratio.toFixed(2)}`);
+      }
+    }
+    return low;
+  }
+
+  it.each([
+    ['a waiting red packet', '{"packetId":"c-1","kind":2,"remark":"恭喜发财"}', false],
+    ['a claimed red packet', '{"packetId":"c-2","kind":2,"remark":"恭喜发财","isClaimed":true}', false],
+    ['a waiting transfer', '{"transferId":"c-3","amount":"8.80","receiverName":"Bob"}', true],
+    ['a claimed transfer', '{"transferId":"c-4","amount":"8.80","receiverName":"Bob","isClaimed":true}', true],
+  ])('%s: every line at 4.5:1', (_name, content, transfer) => {
+    const view = transfer ? render(<TransferBubble content={content} isSelf />) : render(<RedPacketBubble content={content} isSelf={false} />);
+    expect(view.container.textContent).not.toBe('');
+    expect(lowContrastTexts(view)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 /** The parts the clean-up and bulk pages share: marks, rows, the header action, empty view, bottom bar. */
 import { useState, type ReactNode } from 'react';
 import { assetUrl } from '../../../shared/utils/assetUrl';
+import { LazyList } from '../../../shared/widgets/LazyList';
 import styles from './BulkWidgets.module.css';
 
 export function MarkIcon({ marked, size = 24 }: { marked: boolean; size?: number }) {
@@ -192,4 +193,10 @@ export function BulkPageBody({ children, testId }: { children: ReactNode; testId
 
 export function ScrollList({ children }: { children: ReactNode }) {
   return <div className={styles.list}>{children}</div>;
+}
+
+/** The scrolling list of a page that may hold thousands of rows: only those near the view exist. */
+export function LazyScrollList<T>({ items, keyOf, render }: { items: readonly T[]; keyOf: (item: T) => string; render: (item: T) => ReactNode }) {
+  // A row is 64 high plus its divider.
+  return <LazyList items={items} keyOf={keyOf} estimate={65} render={render} className={styles.list} testId="bulk-list" />;
 }

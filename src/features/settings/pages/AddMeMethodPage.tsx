@@ -9,7 +9,7 @@ import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { SettingsApiService } from '../services/SettingsApiService';
 import { addSourceOn, readManualApprove, type ProfileMap } from '../utils/settingValues';
 import { ChoiceRow, RowGap } from '../widgets/PrivacyWidgets';
-import { SettingsList } from '../widgets/SettingsRows';
+import { SettingsList, SettingsLoading } from '../widgets/SettingsRows';
 import { useSettingSwitches } from '../widgets/useSettingSwitches';
 
 type Values = { addWay: number; s1: boolean; s2: boolean; s3: boolean; s4: boolean };
@@ -33,7 +33,7 @@ const read = (p: ProfileMap): Values => ({
 const PREFIX = '设置失败: ';
 
 export function AddMeMethodPage() {
-  const { values, change } = useSettingSwitches<Values>({ addWay: 1, s1: false, s2: false, s3: false, s4: false }, read);
+  const { values, change, loaded } = useSettingSwitches<Values>({ addWay: 1, s1: false, s2: false, s3: false, s4: false }, read);
 
   const setWay = (way: number) =>
     void change({
@@ -55,7 +55,9 @@ export function AddMeMethodPage() {
     });
   };
 
-  const body = (
+  const body = !loaded ? (
+    <SettingsLoading testId="add-me-method-page" />
+  ) : (
     <SettingsList testId="add-me-method-page">
       <ChoiceRow title="允许任何人加我" chosen={values.addWay === 1} onTap={() => setWay(1)} />
       <ChoiceRow title="需要验证消息" chosen={values.addWay === 2} onTap={() => setWay(2)} showDivider={false} />

@@ -34,9 +34,10 @@ import {
   Spinner,
 } from '../bulk/BulkWidgets';
 import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
+import { removeFriendsHere } from '../bulk/removeFriendsHere';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
-import { allFriendsStreamProvider } from '../providers/allFriendsStreamProvider';
+import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
 import styles from './BulkPages.module.css';
 
 interface Row extends BulkItem {
@@ -114,7 +115,7 @@ export function BatchManagePage() {
         server: (list) => (friendsTab ? ContactsApiService.batchDeleteFriends(list) : GroupApiService.batchQuitGroups(list)),
         local: (slice) =>
           friendsTab
-            ? AppDatabase.instance.removeFriendsWithChats(owner, slice)
+            ? removeFriendsHere(owner, slice)
             : AppDatabase.instance.clearGroupChats(owner, slice, { markQuit: true }),
       });
       if (outcome.ok) {

@@ -1,13 +1,17 @@
 /**
  * "/blacklist": the signed-in account's blocked users from the local table (never fetched here),
- * filtered by the search text; "解除" unblocks at once.
+ * filtered by the search text; "解除" unblocks at once, and stays busy until the server answered,
+ * so a second tap sends nothing. A user the server unblocked leaves the list even when the local
+ * row could not be deleted.
  */
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { BlacklistEntity } from '../../../core/database/schema/blacklists';
 import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -26,7 +30,7 @@ function SearchIcon() {
   );
 }
 
-function Row({ entry, onUnblock }: { entry: BlacklistEntity; onUnblock: () => void }) {
+function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean; onUnblock: () => void }) {
   return (
     <div className={styles.row} data-testid="blacklist-row">
       <img
@@ -38,8 +42,8 @@ function Row({ entry, onUnblock }: { entry: BlacklistEntity; onUnblock: () => vo
         <div className={styles.name}>{entry.nickname || entry.targetUserId}</div>
         <div className={styles.time}>拉黑时间: {formatBlacklistTime(entry.createTime)}</div>
       </div>
-      <button type="button" className={styles.unblock} onClick={onUnblock}>
-        解除
+      <button type="button" className={styles.unblock} aria-busy={busy} onClick={onUnblock}>
+        {busy ? <span className={styles.busyRing} role="progressbar" aria-label="解除中" /> : '解除'}
       </button>
     </div>
   );
@@ -50,17 +54,24 @@ export function BlacklistPage() {
   const ownerId = useAtomValue(currentUserProvider)?.userId ?? '';
   const [text, setText] = useState('');
   const search = text.trim();
+  const busy = useBusyActions();
+  // Unblocked on the server; hidden here even while the local table still holds the row.
+  const [unblocked, setUnblocked] = useState<ReadonlySet<string>>(() => new Set());
 
   const unblock = (entry: BlacklistEntity) =>
-    void unblockEntry(
-      {
-        removeOnServer: (id) => ContactsApiService.removeBlacklist(id),
-        removeLocalRow: (owner, id) => AppDatabase.instance.localRemoveBlacklist(owner, id),
-        toast: (t) => ToastUtil.show(t),
-      },
-      ownerId,
-      entry.targetUserId,
-    );
+    void busy.run(entry.targetUserId, async () => {
+      const outcome = await unblockEntry(
+        {
+          removeOnServer: (id) => ContactsApiService.removeBlacklist(id),
+          removeLocalRow: (owner, id) => AppDatabase.instance.localRemoveBlacklist(owner, id),
+          toast: (t) => ToastUtil.show(t),
+          logLocalFailure: (e) => logger.warn('[BlacklistPage] unblocked on the server, the local row stays until the next sync:', e),
+        },
+        ownerId,
+        entry.targetUserId,
+      );
+      if (outcome === 'unblocked') setUnblocked((s) => new Set(s).add(`${ownerId}/${entry.targetUserId}`));
+    });
 
   let content;
   if (stream.state === 'loading') {
@@ -72,14 +83,14 @@ export function BlacklistPage() {
   } else if (stream.state === 'error') {
     content = <div className={styles.centre}>加载黑名单失败: {stream.error.message}</div>;
   } else {
-    const rows = stream.value.filter((e) => matchesBlacklistSearch(e, search));
+    const rows = stream.value.filter((e) => !unblocked.has(`${ownerId}/${e.targetUserId}`) && matchesBlacklistSearch(e, search));
     content =
       rows.length === 0 ? (
         <div className={styles.centre}>暂无黑名单</div>
       ) : (
         <div className={styles.list}>
           {rows.map((e) => (
-            <Row key={e.targetUserId} entry={e} onUnblock={() => unblock(e)} />
+            <Row key={e.targetUserId} entry={e} busy={busy.isBusy(e.targetUserId)} onUnblock={() => unblock(e)} />
           ))}
         </div>
       );

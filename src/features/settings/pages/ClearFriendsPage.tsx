@@ -7,7 +7,6 @@ import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
@@ -29,6 +28,7 @@ import {
   Spinner,
 } from '../bulk/BulkWidgets';
 import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
+import { removeFriendsHere } from '../bulk/removeFriendsHere';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
 import styles from './BulkPages.module.css';
@@ -95,7 +95,7 @@ export function ClearFriendsPage({ type = 'deleted_me' }: { type?: string }) {
       const outcome = await runner.run('正在清理好友', {
         ids,
         server: (list) => ContactsApiService.batchDeleteFriends(list),
-        local: (slice) => AppDatabase.instance.removeFriendsWithChats(owner, slice),
+        local: (slice) => removeFriendsHere(owner, slice),
       });
       if (outcome.ok) {
         ToastUtil.show(`已清理 ${n} 名好友`);

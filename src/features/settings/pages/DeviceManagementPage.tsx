@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
@@ -31,7 +32,7 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function DeviceCard({ row, currentCode, onRemove }: { row: DeviceRow; currentCode: string | null; onRemove: () => void }) {
+function DeviceCard({ row, currentCode, busy, onRemove }: { row: DeviceRow; currentCode: string | null; busy: boolean; onRemove: () => void }) {
   const mine = isThisDevice(row, currentCode);
   const badge = deviceBadge(row, currentCode);
   const code = deviceCode(row);
@@ -50,8 +51,8 @@ function DeviceCard({ row, currentCode, onRemove }: { row: DeviceRow; currentCod
         <div className={styles.detail}>最后登录: {formatDeviceTime(row)}</div>
         {ip ? <div className={styles.detail}>登录IP: {ip}</div> : null}
       </div>
-      <button type="button" className={styles.remove} onClick={onRemove}>
-        移除
+      <button type="button" className={styles.remove} aria-busy={busy} onClick={onRemove}>
+        {busy ? '移除中' : '移除'}
       </button>
     </div>
   );
@@ -87,7 +88,10 @@ export function DeviceManagementPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening
   }, []);
 
-  const remove = async (row: DeviceRow) => {
+  const busy = useBusyActions();
+  // From the tap to the answer, confirmation included: a second tap asks and sends nothing.
+  const remove = (row: DeviceRow) => void busy.run(deviceId(row), () => removeSteps(row));
+  const removeSteps = async (row: DeviceRow) => {
     const ok = await ModalUtil.showConfirmDialog(
       ctx.navigator,
       '移除设备',
@@ -118,7 +122,7 @@ export function DeviceManagementPage() {
       ) : (
         <div className={styles.cards} data-testid="device-management-page">
           {devices.map((row, i) => (
-            <DeviceCard key={`${deviceId(row)}:${i}`} row={row} currentCode={currentCode} onRemove={() => void remove(row)} />
+            <DeviceCard key={`${deviceId(row)}:${i}`} row={row} currentCode={currentCode} busy={busy.isBusy(deviceId(row))} onRemove={() => remove(row)} />
           ))}
         </div>
       )}

@@ -4,7 +4,7 @@ import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { SettingsApiService } from '../services/SettingsApiService';
 import { findMeSwitches, readSearchAllowType, searchAllowTypeOf, type ProfileMap } from '../utils/settingValues';
-import { SettingsList } from '../widgets/SettingsRows';
+import { SettingsList, SettingsLoading } from '../widgets/SettingsRows';
 import { useSettingSwitches } from '../widgets/useSettingSwitches';
 
 type Switches = { byId: boolean; byPhone: boolean };
@@ -12,7 +12,7 @@ type Switches = { byId: boolean; byPhone: boolean };
 const read = (p: ProfileMap): Switches => findMeSwitches(readSearchAllowType(p.searchAllowType));
 
 export function FindMeMethodPage() {
-  const { values, change } = useSettingSwitches<Switches>({ byId: false, byPhone: false }, read);
+  const { values, change, loaded } = useSettingSwitches<Switches>({ byId: false, byPhone: false }, read);
 
   // Both switches make up the one value sent, so a change names both.
   const update = (next: Switches) => {
@@ -25,7 +25,9 @@ export function FindMeMethodPage() {
     });
   };
 
-  const body = (
+  const body = !loaded ? (
+    <SettingsLoading testId="find-me-method-page" />
+  ) : (
     <SettingsList testId="find-me-method-page">
       <AppSwitchTile title="ZorvanID号" value={values.byId} showDivider onChanged={(v) => update({ ...values, byId: v })} />
       <AppSwitchTile title="手机号" value={values.byPhone} onChanged={(v) => update({ ...values, byPhone: v })} />

@@ -25,17 +25,19 @@ import {
   BulkPageBody,
   BulkRow,
   EmptyState,
-  ScrollList,
+  LazyScrollList,
   SearchField,
   SelectAllAction,
   Spinner,
 } from '../bulk/BulkWidgets';
 import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
+import { removeFriendsHere } from '../bulk/removeFriendsHere';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
 import styles from './BulkPages.module.css';
 
 const OFFICIAL_NAMES = new Set(['官方客服', 'Zorvan团队']);
+const rowKey = (r: FriendRow) => r.id;
 
 function FriendTile({ row, marked, onTap }: { row: FriendRow; marked: boolean; onTap: () => void }) {
   const [frame, setFrame] = useState<string | null>(() => UserAvatarFrameHelper.getAccessory(row.id));
@@ -133,7 +135,7 @@ export function ManageFriendsPage() {
       const outcome = await runner.run('正在删除好友', {
         ids,
         server: (list) => ContactsApiService.batchDeleteFriends(list),
-        local: (slice) => AppDatabase.instance.removeFriendsWithChats(owner, slice),
+        local: (slice) => removeFriendsHere(owner, slice),
       });
       if (outcome.ok) {
         ToastUtil.show(`已成功删除 ${n} 名好友`);
@@ -153,11 +155,11 @@ export function ManageFriendsPage() {
   else if (sel.shown.length === 0) list = <EmptyState text="暂无好友" />;
   else
     list = (
-      <ScrollList>
-        {sel.shown.map((r) => (
-          <FriendTile key={r.id} row={r} marked={sel.isMarked(r.id)} onTap={() => sel.toggle(r.id)} />
-        ))}
-      </ScrollList>
+      <LazyScrollList
+        items={sel.shown}
+        keyOf={rowKey}
+        render={(r) => <FriendTile row={r} marked={sel.isMarked(r.id)} onTap={() => sel.toggle(r.id)} />}
+      />
     );
 
   const body = (

@@ -9,7 +9,6 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { AppDatabase } from '../../../core/database/AppDatabase';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
@@ -21,6 +20,7 @@ import { friendRecordRow, recordsOf, totalOf, type RecordRow } from '../bulk/bul
 import { uniqueIds } from '../bulk/bulkSelection';
 import { BarButton, BottomBar, BulkPageBody, BulkRow, EmptyState, PersonTile, RowAvatar, ScrollList, Spinner } from '../bulk/BulkWidgets';
 import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
+import { removeFriendsHere } from '../bulk/removeFriendsHere';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection, type BulkSelection } from '../bulk/useBulkSelection';
 import styles from './BulkPages.module.css';
@@ -147,7 +147,7 @@ export function ManageOfflineFriendsPage() {
       const outcome = await runner.run('正在清理好友', {
         ids,
         server: (list) => ContactsApiService.batchDeleteFriends(list),
-        local: (slice) => AppDatabase.instance.removeFriendsWithChats(owner, slice),
+        local: (slice) => removeFriendsHere(owner, slice),
       });
       if (outcome.ok) ToastUtil.show(`已成功清理 ${n} 名不在线好友`);
       else ToastUtil.show(failureText('清理失败: ', outcome));

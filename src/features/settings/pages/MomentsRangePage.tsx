@@ -1,4 +1,5 @@
 /** "/moments_range": how far back friends may see the user's moments posts; the page closes after a choice. */
+import { useRef } from 'react';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
@@ -6,7 +7,7 @@ import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { SettingsApiService } from '../services/SettingsApiService';
 import { RANGE_OPTIONS, readPosterVisibleRange, type ProfileMap } from '../utils/settingValues';
 import { ChoiceRow } from '../widgets/PrivacyWidgets';
-import { SettingsList } from '../widgets/SettingsRows';
+import { SettingsList, SettingsLoading } from '../widgets/SettingsRows';
 import { useSettingSwitches } from '../widgets/useSettingSwitches';
 
 /** The mark is seen on its new row before the page goes. */
@@ -16,9 +17,13 @@ const read = (p: ProfileMap) => ({ range: readPosterVisibleRange(p.posterVisible
 
 export function MomentsRangePage() {
   const ctx = useResponsiveContext();
-  const { values, change } = useSettingSwitches({ range: 0 }, read);
+  const { values, change, loaded } = useSettingSwitches({ range: 0 }, read);
 
+  // One choice at a time: the page closes after it, and a second tap meanwhile sends nothing.
+  const choosing = useRef(false);
   const choose = async (index: number) => {
+    if (choosing.current) return;
+    choosing.current = true;
     await change({
       next: { range: index },
       send: () => SettingsApiService.updateUserSetting({ posterVisibleRange: index }),
@@ -26,11 +31,14 @@ export function MomentsRangePage() {
       failurePrefix: '设置更新失败: ',
     });
     setTimeout(() => {
+      choosing.current = false;
       if (ctx.mounted()) ResponsiveUtil.pop(ctx);
     }, CLOSE_AFTER_MS);
   };
 
-  const body = (
+  const body = !loaded ? (
+    <SettingsLoading testId="moments-range-page" />
+  ) : (
     <SettingsList testId="moments-range-page">
       {RANGE_OPTIONS.map((title, i) => (
         <ChoiceRow

@@ -120,7 +120,7 @@ export function NetworkCheckPage() {
     <div className={styles.page} data-testid="network-check-page" data-running={running || undefined}>
       {running ? (
         <div className={styles.progress}>
-          <div className={styles.bar} role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
+          <div className={styles.bar} role="progressbar" aria-label="检测进度" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
             <div className={styles.barFill} style={{ width: `${Math.round(progress * 100)}%` }} />
           </div>
           <div className={styles.stepText}>{stepText}</div>

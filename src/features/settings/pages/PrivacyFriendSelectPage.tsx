@@ -16,7 +16,7 @@ import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { ContactsApiService } from '../../contacts/services/ContactsApiService';
-import { allFriendsStreamProvider } from '../providers/allFriendsStreamProvider';
+import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
 import {
   friendDisplayName,
   privacyFlag,
@@ -27,6 +27,8 @@ import {
 } from '../utils/momentsPrivacyRules';
 import { LoneSwitch } from '../widgets/PrivacyWidgets';
 import styles from './PrivacyFriendSelectPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { logger } from '../../../core/common/logger';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -74,18 +76,23 @@ function EmptyState() {
   );
 }
 
+/**
+ * The server first, then the friend's row, which the list follows. Once the server has taken the
+ * flag it stands: a failing local write is only logged, and the next friend snapshot repairs it.
+ */
 async function togglePrivacy(userId: string, friendId: string, type: PrivacyListType, value: boolean): Promise<void> {
   if (userId === '') return;
   try {
-    if (type === 'dont_let_see') {
-      await ContactsApiService.setNoAllowHimLook(friendId, value);
-      await AppDatabase.instance.updateFriendMomentsPrivacy(userId, friendId, { noAllowHimLook: value });
-    } else {
-      await ContactsApiService.setNoLookHim(friendId, value);
-      await AppDatabase.instance.updateFriendMomentsPrivacy(userId, friendId, { noLookHim: value });
-    }
+    if (type === 'dont_let_see') await ContactsApiService.setNoAllowHimLook(friendId, value);
+    else await ContactsApiService.setNoLookHim(friendId, value);
   } catch (e) {
     ToastUtil.show(`设置更新失败: ${errorText(e)}`);
+    return;
+  }
+  try {
+    await AppDatabase.instance.updateFriendMomentsPrivacy(userId, friendId, type === 'dont_let_see' ? { noAllowHimLook: value } : { noLookHim: value });
+  } catch (e) {
+    logger.warn('[PrivacyFriendSelectPage] the server took the flag, the local row stays until the next snapshot:', e);
   }
 }
 
@@ -97,6 +104,9 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
   const myId = useAtomValue(currentUserProvider)?.userId ?? '';
   const [text, setText] = useState('');
   const search = text.trim();
+  // One change per friend at a time: the switch shows the stored flag, so a second tap before
+  // the answer would send the same change again.
+  const busy = useBusyActions();
 
   // Once per opening: the flags may have changed on another device.
   useEffect(() => {
@@ -136,7 +146,8 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
               <LoneSwitch
                 label={friendDisplayName(f)}
                 value={privacyFlag(f, type)}
-                onChanged={(v) => void togglePrivacy(myId, f.friendId, type, v)}
+                busy={busy.isBusy(f.friendId)}
+                onChanged={(v) => void busy.run(f.friendId, () => togglePrivacy(myId, f.friendId, type, v))}
               />
             </div>
           ))}

@@ -10,7 +10,7 @@ import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { SettingsApiService } from '../services/SettingsApiService';
 import { readOnFlag, type ProfileMap } from '../utils/settingValues';
-import { SettingsList, SettingsRow } from '../widgets/SettingsRows';
+import { SettingsList, SettingsLoading, SettingsRow } from '../widgets/SettingsRows';
 import { useSettingSwitches } from '../widgets/useSettingSwitches';
 
 type Switches = { forbidRtcCall: boolean; showReadReceipt: boolean; allowGroupInvite: boolean };
@@ -27,7 +27,7 @@ const PREFIX = '设置更新失败: ';
 
 export function PrivacySettingsPage() {
   const ctx = useResponsiveContext();
-  const { values, change, reload } = useSettingSwitches(INITIAL, read);
+  const { values, change, reload, loaded } = useSettingSwitches(INITIAL, read);
   const open = (route: string) => void ResponsiveUtil.push(ctx, route).then(() => reload());
 
   const body = (
@@ -36,44 +36,49 @@ export function PrivacySettingsPage() {
       <SettingsRow title="添加我的方式" onTap={() => open('/add_me_method')} />
       <SettingsRow title="朋友圈" onTap={() => open('/moments_permissions')} />
       <SettingsRow title="黑名单" onTap={() => void ResponsiveUtil.push(ctx, '/blacklist')} />
-      <AppSwitchTile
-        title="禁止音视频通话"
-        value={values.forbidRtcCall}
-        showDivider
-        onChanged={(v) =>
-          void change({
-            next: { forbidRtcCall: v },
-            send: () => SettingsApiService.updateUserSetting({ forbidRtcCall: v }),
-            writeBack: ['forbidRtcCall', v],
-            failurePrefix: PREFIX,
-          })
-        }
-      />
-      <AppSwitchTile
-        title="消息已读显示"
-        value={values.showReadReceipt}
-        showDivider
-        onChanged={(v) =>
-          void change({
-            next: { showReadReceipt: v },
-            send: () => SettingsApiService.updateUserSetting({ showReadReceipt: v }),
-            writeBack: ['showReadReceipt', v],
-            failurePrefix: PREFIX,
-          })
-        }
-      />
-      <AppSwitchTile
-        title="允许群聊邀请"
-        value={values.allowGroupInvite}
-        onChanged={(v) =>
-          void change({
-            next: { allowGroupInvite: v },
-            send: () => SettingsApiService.updateUserSetting({ forbidGroupInvite: !v }),
-            writeBack: ['forbidGroupInvite', !v],
-            failurePrefix: PREFIX,
-          })
-        }
-      />
+      {!loaded ? <SettingsLoading /> : null}
+      {loaded ? (
+        <>
+          <AppSwitchTile
+            title="禁止音视频通话"
+            value={values.forbidRtcCall}
+            showDivider
+            onChanged={(v) =>
+              void change({
+                next: { forbidRtcCall: v },
+                send: () => SettingsApiService.updateUserSetting({ forbidRtcCall: v }),
+                writeBack: ['forbidRtcCall', v],
+                failurePrefix: PREFIX,
+              })
+            }
+          />
+          <AppSwitchTile
+            title="消息已读显示"
+            value={values.showReadReceipt}
+            showDivider
+            onChanged={(v) =>
+              void change({
+                next: { showReadReceipt: v },
+                send: () => SettingsApiService.updateUserSetting({ showReadReceipt: v }),
+                writeBack: ['showReadReceipt', v],
+                failurePrefix: PREFIX,
+              })
+            }
+          />
+          <AppSwitchTile
+            title="允许群聊邀请"
+            value={values.allowGroupInvite}
+            onChanged={(v) =>
+              void change({
+                next: { allowGroupInvite: v },
+                send: () => SettingsApiService.updateUserSetting({ forbidGroupInvite: !v }),
+                writeBack: ['forbidGroupInvite', !v],
+                failurePrefix: PREFIX,
+              })
+            }
+          />
+        </>
+      ) : null}
     </SettingsList>
   );
   return <AppScaffold appBar={<CustomAppBar title="隐私设置" />} body={body} />;

@@ -24,6 +24,7 @@ import {
   AUTO_REPLY_HINT,
   AUTO_REPLY_MAX_LENGTH,
   AutoReplyController,
+  type AutoReplyStatus,
   INITIAL_AUTO_REPLY,
   type AutoReplyState,
 } from '../services/AutoReplyController';
@@ -57,6 +58,7 @@ export function SettingsPage() {
   const [vibration, setVibration] = useAtom(feedbackVibrationProvider);
   const [clickSound, setClickSound] = useAtom(feedbackSoundProvider);
   const [reply, setReply] = useState<AutoReplyState>(INITIAL_AUTO_REPLY);
+  const [replyStatus, setReplyStatus] = useState<AutoReplyStatus>({ loaded: false, busy: false });
   const [controller] = useState(
     () =>
       new AutoReplyController(
@@ -71,6 +73,7 @@ export function SettingsPage() {
           toast: (t) => ToastUtil.show(t),
         },
         setReply,
+        setReplyStatus,
       ),
   );
 
@@ -90,13 +93,24 @@ export function SettingsPage() {
         // The check always opens as a page of the route table, on the desktop layout as well.
         onTap={() => void (ToastUtil.navigatorKey.currentContext ?? ctx.navigator)?.push('/network_check')}
       />
-      <AppSwitchTile
-        title="开启自动回复"
-        value={reply.isEnableBusy}
-        onChanged={(v) => void controller.toggle(v)}
-        showDivider
-      />
-      {reply.isEnableBusy ? (
+      {replyStatus.loaded ? (
+        <AppSwitchTile
+          title="开启自动回复"
+          value={reply.isEnableBusy}
+          enabled={!replyStatus.busy}
+          onChanged={(v) => void controller.toggle(v)}
+          showDivider
+        />
+      ) : (
+        // Not read yet: no switch built from defaults; a tap after a failed read tries again.
+        <SettingsRow
+          title="开启自动回复"
+          trailingText={replyStatus.busy ? '加载中…' : '加载失败，点击重试'}
+          onTap={() => void controller.load()}
+          testId="auto-reply-loading"
+        />
+      )}
+      {replyStatus.loaded && reply.isEnableBusy ? (
         <SettingsValueRow
           title="自动回复内容"
           value={reply.autoReplyContent || '点击设置回复内容'}

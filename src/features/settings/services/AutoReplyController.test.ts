@@ -52,7 +52,8 @@ describe('busy auto-reply', () => {
   it.each<[string, string | null]>([['cancelled', null], ['blank', '   ']])(
     'turning on with no text and a %s dialog sends nothing',
     async (_name, reply) => {
-      const r = rig({ reply });
+      const r = rig({ profile: {}, reply });
+      await r.c.load();
       await r.c.toggle(true);
       expect(r.asked).toEqual([['填写自动回复内容', '']]);
       expect(r.sent).toEqual([]);
@@ -92,8 +93,61 @@ describe('busy auto-reply', () => {
     expect(r.c.current.autoReplyContent).toBe('新内容');
     expect(r.toasts).toEqual(['修改自动回复内容成功']);
 
-    const blank = rig({ reply: '  ' });
+    const blank = rig({ profile: {}, reply: '  ' });
+    await blank.c.load();
     await blank.c.edit();
     expect(blank.sent).toEqual([]);
+  });
+
+  it('before its values are read a tap sends nothing and reads them; a failed read leaves it unread', async () => {
+    let answer: Record<string, unknown> | Error = new Error('down');
+    const sent: unknown[] = [];
+    const asked: string[] = [];
+    const c = new AutoReplyController(
+      {
+        getSelfInfo: () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)),
+        update: async (body) => void sent.push(body),
+        askText: async (title) => (asked.push(title), '新'),
+        toast: () => {},
+      },
+      () => {},
+    );
+    await c.load();
+    expect(c.currentStatus.loaded).toBe(false);
+    await c.toggle(true);
+    await c.toggle(false);
+    await c.edit();
+    expect([sent, asked]).toEqual([[], []]);
+    answer = { isEnableBusy: true, autoReplyContent: '开会中' };
+    await c.toggle(false);
+    expect(c.current).toEqual({ isEnableBusy: true, autoReplyContent: '开会中' });
+    expect(sent).toEqual([]);
+    await c.toggle(false);
+    expect(sent).toEqual([{ isEnableBusy: false, autoReplyContent: '开会中' }]);
+  });
+
+  it('a tap while a change is on its way, its dialog included, sends nothing more', async () => {
+    let release!: () => void;
+    const sent: unknown[] = [];
+    let dialogs = 0;
+    const c = new AutoReplyController(
+      {
+        getSelfInfo: async () => ({ isEnableBusy: false, autoReplyContent: '' }),
+        update: (body) => (sent.push(body), new Promise<void>((r) => (release = r))),
+        askText: async () => (dialogs++, '忙'),
+        toast: () => {},
+      },
+      () => {},
+    );
+    await c.load();
+    const first = c.toggle(true);
+    await c.toggle(true);
+    await c.edit();
+    await Promise.resolve();
+    await c.toggle(true);
+    release();
+    await first;
+    expect([dialogs, sent]).toEqual([1, [{ isEnableBusy: true, autoReplyContent: '忙' }]]);
+    expect(c.currentStatus).toEqual({ loaded: true, busy: false });
   });
 });

@@ -1,6 +1,10 @@
 /**
  * The busy auto-reply of the settings hub. Not optimistic: the switch and the text change only after
  * the server accepted them; a failure leaves both as they were before the attempt.
+ *
+ * Nothing is sent before the user's own values have been read: turning the switch on or off from
+ * the initial values would overwrite the reply text the server holds. Until then a tap reads them
+ * (again). One change at a time: a tap while a change (its dialog included) runs does nothing.
  */
 import { parseBool } from '../../../core/common/parseBool';
 
@@ -27,17 +31,47 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+export interface AutoReplyStatus {
+  /** The user's own values have been read. */
+  loaded: boolean;
+  /** A change (or the reading) is on its way. */
+  busy: boolean;
+}
+
 export class AutoReplyController {
   private state: AutoReplyState = INITIAL_AUTO_REPLY;
+  private status: AutoReplyStatus = { loaded: false, busy: false };
   private live = true;
 
   constructor(
     private readonly deps: AutoReplyDeps,
     private readonly onChange: (s: AutoReplyState) => void,
+    private readonly onStatus: (s: AutoReplyStatus) => void = () => {},
   ) {}
 
   get current(): AutoReplyState {
     return this.state;
+  }
+
+  get currentStatus(): AutoReplyStatus {
+    return this.status;
+  }
+
+  private setStatus(next: Partial<AutoReplyStatus>): void {
+    this.status = { ...this.status, ...next };
+    if (this.live) this.onStatus(this.status);
+  }
+
+  /** Runs one change unless one runs; before the values are read it reads them instead. */
+  private async once(change: () => Promise<void>): Promise<void> {
+    if (this.status.busy) return;
+    if (!this.status.loaded) return this.load();
+    this.setStatus({ busy: true });
+    try {
+      await change();
+    } finally {
+      this.setStatus({ busy: false });
+    }
   }
 
   close(): void {
@@ -52,11 +86,15 @@ export class AutoReplyController {
 
   /** A failed fetch keeps the initial values; the HTTP layer has shown its own toast. */
   async load(): Promise<void> {
+    if (this.status.busy) return;
+    this.setStatus({ busy: true });
     let profile: Record<string, unknown> | null;
     try {
       profile = await this.deps.getSelfInfo();
     } catch {
       return;
+    } finally {
+      this.setStatus({ busy: false });
     }
     if (!profile) return;
     const content = profile.autoReplyContent;
@@ -64,9 +102,18 @@ export class AutoReplyController {
       isEnableBusy: parseBool(profile.isEnableBusy),
       autoReplyContent: content === null || content === undefined ? '' : String(content),
     });
+    this.setStatus({ loaded: true });
   }
 
-  async toggle(on: boolean): Promise<void> {
+  toggle(on: boolean): Promise<void> {
+    return this.once(() => this.toggleSteps(on));
+  }
+
+  edit(): Promise<void> {
+    return this.once(() => this.editSteps());
+  }
+
+  private async toggleSteps(on: boolean): Promise<void> {
     if (!on) {
       try {
         await this.deps.update({ isEnableBusy: false, autoReplyContent: this.state.autoReplyContent });
@@ -94,7 +141,7 @@ export class AutoReplyController {
     this.deps.toast('已开启忙碌自动回复');
   }
 
-  async edit(): Promise<void> {
+  private async editSteps(): Promise<void> {
     const text = (await this.deps.askText('修改自动回复内容', this.state.autoReplyContent))?.trim() ?? '';
     if (!text) return;
     try {

@@ -24,10 +24,15 @@ export class SettingSwitches<S extends Record<string, unknown>> {
     return this.shown;
   }
 
-  /** Values read afresh (from the profile), taken as what the server holds. */
+  /**
+   * Values read afresh (from the profile), taken as what the server holds. A key whose change is
+   * still on its way keeps showing that change; it settles when its answer comes.
+   */
   load(values: S): void {
     this.accepted = values;
-    this.set(values);
+    const next = { ...values };
+    for (const k of this.inFlight.keys()) next[k] = this.shown[k];
+    if ((Object.keys(next) as (keyof S)[]).some((k) => next[k] !== this.shown[k])) this.set(next);
   }
 
   /**

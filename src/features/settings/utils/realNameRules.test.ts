@@ -58,12 +58,13 @@ describe('real-name review state', () => {
   });
 
   it.each([
-    [{ originUrl: 'o', url: 'u' }, 'o'],
-    [{ url: 'u', data: { originUrl: 'd' } }, 'u'],
-    [{ data: { originUrl: 'd', url: 'du' } }, 'd'],
-    [{ data: { url: 'du' } }, 'du'],
+    [{ originUrl: 'https://s/o', url: 'https://s/u' }, 'https://s/o'],
+    [{ url: 'https://s/u', data: { originUrl: 'https://s/d' } }, 'https://s/u'],
+    [{ data: { originUrl: 'https://s/d', url: 'https://s/du' } }, 'https://s/d'],
+    [{ data: { url: 'https://s/du' } }, 'https://s/du'],
     [{ data: 'x' }, null],
     [null, null],
+    [{ originUrl: 'file:///id-front.jpg' }, null],
   ])('the upload answer %o gives the address %s', (answer, url) => {
     expect(uploadedImageUrl(answer)).toBe(url);
   });

@@ -1,4 +1,5 @@
 /** The real-name form's checks, the ID number's masking, and what the review state shows. */
+import { webAddressOf } from '../../../core/network/webAddress';
 export type RealNameInfo = Record<string, unknown>;
 
 /** 15 digits, 18 digits, or 17 digits and a final X (either case); no check digit or date is verified. */
@@ -61,7 +62,7 @@ export function uploadedImageUrl(answer: Record<string, unknown> | null): string
   if (!answer) return null;
   const data = typeof answer.data === 'object' && answer.data !== null ? (answer.data as Record<string, unknown>) : {};
   for (const v of [answer.originUrl, answer.url, data.originUrl, data.url]) {
-    if (v !== undefined && v !== null) return String(v);
+    if (v !== undefined && v !== null) return webAddressOf(v) || null;
   }
   return null;
 }

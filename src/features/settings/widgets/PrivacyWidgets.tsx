@@ -12,15 +12,29 @@ export function CheckCircleIcon({ size = 22 }: { size?: number }) {
 }
 
 /** A switch that takes taps itself (the row around it does not). */
-export function LoneSwitch({ value, label, onChanged }: { value: boolean; label: string; onChanged: (v: boolean) => void }) {
+export function LoneSwitch({
+  value,
+  label,
+  onChanged,
+  busy = false,
+}: {
+  value: boolean;
+  label: string;
+  onChanged: (v: boolean) => void;
+  /** Its change is on its way: shown, and a tap does nothing. */
+  busy?: boolean;
+}) {
   return (
     <button
       type="button"
       role="switch"
       aria-checked={value}
+      aria-busy={busy}
       aria-label={label}
       className={`${styles.switch} ${value ? styles.switchOn : ''}`}
-      onClick={() => onChanged(!value)}
+      onClick={() => {
+        if (!busy) onChanged(!value);
+      }}
     >
       <span className={styles.knob} />
     </button>

@@ -62,3 +62,13 @@ export function SettingsList({ children, testId }: { children: ReactNode; testId
     </div>
   );
 }
+
+/** In place of a page's switches until the profile they show has loaded. */
+export function SettingsLoading({ testId }: { testId?: string }) {
+  return (
+    <div className={styles.loading} data-testid={testId} role="status" aria-busy="true">
+      <span className={styles.ring} aria-hidden="true" />
+      正在加载设置…
+    </div>
+  );
+}

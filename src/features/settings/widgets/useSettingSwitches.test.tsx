@@ -77,3 +77,59 @@ describe('a setting answer that returns after a switch of account', () => {
     toast.mockRestore();
   });
 });
+
+describe('a page opened before the profile is loaded (as after a reload)', () => {
+  type Find = { byId: boolean; byPhone: boolean };
+  const readFind = (p: Record<string, unknown>): Find => {
+    const t = p.searchAllowType === undefined ? 3 : Number(p.searchAllowType);
+    return { byId: t === 1 || t === 3, byPhone: t === 2 || t === 3 };
+  };
+
+  function opened() {
+    const store = createStore();
+    const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+    const { result } = renderHook(() => useSettingSwitches<Find>({ byId: false, byPhone: false }, readFind), { wrapper });
+    return { store, result };
+  }
+
+  it('shows it is loading and sends nothing, then follows the profile once it comes', async () => {
+    const notifier = await import('../../auth/providers/CurrentUserNotifier');
+    const refresh = vi.spyOn(notifier.CurrentUserNotifier.prototype, 'refreshSelfInfo').mockResolvedValue();
+    const { store, result } = opened();
+    expect(result.current.loaded).toBe(false);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    const send = vi.fn(() => Promise.resolve());
+    await act(() => result.current.change({ next: { byId: true }, send, writeBack: ['searchAllowType', 1], failurePrefix: '设置更新失败: ' }));
+    expect(send).not.toHaveBeenCalled();
+    act(() => store.set(rawUserProfileProvider, { id: 10001, searchAllowType: 3 }));
+    expect(result.current.loaded).toBe(true);
+    expect(result.current.values).toEqual({ byId: true, byPhone: true });
+    act(() => store.set(rawUserProfileProvider, { id: 10001, searchAllowType: 2 }));
+    expect(result.current.values).toEqual({ byId: false, byPhone: true });
+    refresh.mockRestore();
+  });
+
+  it('a profile read again while a change is on its way keeps that change shown until its answer', async () => {
+    const { store, result } = opened();
+    act(() => store.set(rawUserProfileProvider, { id: 10001, searchAllowType: 3 }));
+    let answer!: () => void;
+    let pending!: Promise<void>;
+    act(() => {
+      pending = result.current.change({
+        next: { byId: true, byPhone: false },
+        send: () => new Promise<void>((r) => (answer = r)),
+        writeBack: ['searchAllowType', 1],
+        failurePrefix: '设置更新失败: ',
+      });
+    });
+    act(() => store.set(rawUserProfileProvider, { id: 10001, searchAllowType: 3, nickname: 'x' }));
+    expect(result.current.values).toEqual({ byId: true, byPhone: false });
+    await act(async () => {
+      answer();
+      await pending;
+    });
+    expect(result.current.values).toEqual({ byId: true, byPhone: false });
+    expect(store.get(rawUserProfileProvider)).toMatchObject({ searchAllowType: 1 });
+  });
+});
+

@@ -1,11 +1,15 @@
 /**
- * A privacy page's switches over `SettingSwitches`: loaded from the raw self profile (read, not
- * watched), changed optimistically, and on success written back into a fresh copy of the profile.
+ * A privacy page's switches over `SettingSwitches`: they follow the raw self profile, also when it
+ * arrives after the page opened (as after a reload) or is read again; changed optimistically, and
+ * on success written back into a fresh copy of the profile. Until a profile is loaded the page
+ * shows that it is loading and sends nothing: a value built from the defaults would silently turn
+ * off what the server holds.
  */
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { SettingSwitches } from '../services/SettingSwitches';
 import { profileOwner, withSetting, type ProfileMap } from '../utils/settingValues';
 
@@ -23,20 +27,32 @@ export interface SwitchChange<S> {
 
 export function useSettingSwitches<S extends Record<string, unknown>>(initial: S, read: (profile: ProfileMap) => S) {
   const store = useStore();
+  const profile = useAtomValue(rawUserProfileProvider);
   const [values, setValues] = useState(initial);
   const [switches] = useState(() => new SettingSwitches(initial, setValues));
+  const loaded = profile !== null;
 
-  const reload = useCallback(() => {
-    const profile = store.get(rawUserProfileProvider);
-    // While no profile is loaded the page keeps its initial values.
+  useEffect(() => {
     if (profile) switches.load(read(profile));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `read` is a fixed rule of the page
+  }, [profile, switches]);
+
+  // Opened before the profile came (or after its fetch failed): ask for it once.
+  useEffect(() => {
+    if (store.get(rawUserProfileProvider) === null) void CurrentUserNotifier.of(store).refreshSelfInfo();
+  }, [store]);
+
+  /** Reads the profile as it is now (the page also follows every change of it by itself). */
+  const reload = useCallback(() => {
+    const p = store.get(rawUserProfileProvider);
+    if (p) switches.load(read(p));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `read` is a fixed rule of the page
   }, [store, switches]);
 
-  useEffect(() => reload(), [reload]);
-
   const change = useCallback(
     async ({ next, send, writeBack, failurePrefix }: SwitchChange<S>) => {
+      // Nothing is sent before the profile is loaded: the values shown are not the server's yet.
+      if (store.get(rawUserProfileProvider) === null) return;
       // An answer that returns after a switch of account belongs to the account that sent it.
       const owner = profileOwner(store.get(rawUserProfileProvider));
       const outcome = await switches.change(next, send);
@@ -50,5 +66,5 @@ export function useSettingSwitches<S extends Record<string, unknown>>(initial: S
     [store, switches],
   );
 
-  return { values, change, reload };
+  return { values, change, reload, loaded };
 }

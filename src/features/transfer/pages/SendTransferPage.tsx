@@ -27,6 +27,7 @@ import { TransferApiService } from '../services/TransferApiService';
 import { TransferLinks } from '../services/TransferLinks';
 import { checkTransfer, displayName, localTransferMessage, transferForm } from '../utils/sendTransferRules';
 import { TransferMemberPicker } from '../widgets/TransferMemberPicker';
+import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 
 export interface SendTransferPageProps {
   sessionId: string;
@@ -40,7 +41,26 @@ const REMARK_MAX = 64;
 
 const usableMark = (mark: string | null | undefined, userId: string): mark is string => !!mark && mark !== userId;
 
-export function SendTransferPage({ sessionId, isGroup, targetId }: SendTransferPageProps) {
+/**
+ * The payee (or the group) comes from the page that opened this one, in memory; opened by its
+ * address alone (a reload) there is none, and the page says so instead of offering to pay nobody.
+ */
+export function SendTransferPage(props: SendTransferPageProps) {
+  if (props.targetId === '') {
+    return (
+      <RouteRecordPlaceholder
+        record={{ state: 'missing' }}
+        title={props.isGroup ? '群内转账' : '转账'}
+        failedText=""
+        missingText="没有收款人，请从聊天中重新打开"
+        testId="send-transfer-unavailable"
+      />
+    );
+  }
+  return <SendTransferForm {...props} />;
+}
+
+function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProps) {
   const store = useStore();
   const ctx = useResponsiveContext();
   const desktop = useIsDesktop();

@@ -18,6 +18,8 @@ import { WalletNotifier } from '../../wallet/providers/walletProvider';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { formatLocalTime } from '../../wallet/utils/fundTime';
 import { WalletPageBar } from '../../wallet/widgets/WalletPageBar';
+import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
+import { useRouteRecord } from '../../../shared/widgets/useRouteRecord';
 import styles from '../../wallet/widgets/WalletPage.module.css';
 import { TransferDetail, type TransferStatus } from '../models/transferModels';
 import { TransferApiService } from '../services/TransferApiService';
@@ -25,6 +27,8 @@ import { receiptMessage, transferStatusTitle } from '../utils/sendTransferRules'
 
 export interface TransferDetailPageProps {
   detail: unknown;
+  /** The transfer's id from the address, to load it when the route's object is gone (a reload). */
+  id?: string;
 }
 
 /** The route's extra as a transfer: a parsed record reads back as itself, a server object is parsed. */
@@ -66,16 +70,37 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) {
+/**
+ * The transfer the route handed over, or, after a reload (the address keeps the id, not the
+ * object), the transfer fetched by its id; without either the page says it cannot show one.
+ */
+export function TransferDetailPage({ detail: opened, id = '' }: TransferDetailPageProps) {
+  const [handed] = useState(() => detailOf(opened));
+  const record = useRouteRecord(handed, handed?.id ?? id, (transferId) => TransferApiService.getDetail(transferId));
+  if (record.state !== 'ready') {
+    return (
+      <RouteRecordPlaceholder
+        record={record}
+        title=""
+        failedText="转账信息获取失败"
+        missingText="没有要显示的转账，请从聊天或转账记录中打开"
+        testId="transfer-detail-unavailable"
+      />
+    );
+  }
+  return <TransferDetailView initial={record.value} fetched={record.fetched} />;
+}
+
+/** `fetched`: the transfer was fetched just now, so the page does not ask for it again at once. */
+function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fetched: boolean }) {
   const store = useStore();
   const ctx = useResponsiveContext();
   const desktop = useIsDesktop();
   const nav = useNavigator();
   const user = useAtomValue(currentUserProvider);
-  const [initial] = useState(() => detailOf(opened));
   // The account loaded when the page opened: answers that come after a switch mark nothing for the next one.
   const [account] = useState(() => FundStatusManager.instance.userId);
-  const [detail, setDetail] = useState<TransferDetail | null>(initial);
+  const [detail, setDetail] = useState<TransferDetail>(initial);
   const [claiming, setClaiming] = useState(false);
   const mounted = useRef(true);
   // The claim's answer is newer than any refresh started before it: a late refresh must not bring
@@ -84,8 +109,12 @@ export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) 
 
   useEffect(() => {
     mounted.current = true;
-    if (!initial) return;
     if (initial.status === 'claimed') FundStatusManager.instance.markTransferClaimed(initial.id, { userId: account });
+    if (fetched) {
+      return () => {
+        mounted.current = false;
+      };
+    }
     TransferApiService.getDetail(initial.id)
       .then((fresh) => {
         if (!fresh || !mounted.current || claimAnswered.current) return;
@@ -96,18 +125,10 @@ export function TransferDetailPage({ detail: opened }: TransferDetailPageProps) 
     return () => {
       mounted.current = false;
     };
-  }, [initial, account]);
+  }, [initial, account, fetched]);
 
   const column = desktop && (nav === null || nav.kind === 'app');
   const historyAction = { label: '转账记录', onClick: () => void ResponsiveUtil.push(ctx, '/transfer_history') };
-  if (!detail) {
-    return (
-      <div className={styles.page} data-page="TransferDetailPage" data-column={column}>
-        <WalletPageBar title="" action={historyAction} />
-        <div className={styles.empty}>转账信息获取失败</div>
-      </div>
-    );
-  }
 
   const ownId = user?.userId ?? '';
   const viewer = ownId === detail.receiverId ? 'receiver' : 'sender';

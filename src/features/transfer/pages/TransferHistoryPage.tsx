@@ -4,6 +4,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { CursorList } from '../../wallet/utils/CursorList';
 import { transferRow } from '../../wallet/utils/historyRows';
+import { transferDetailLocation } from '../utils/transferLocations';
 import { FundHistoryPage, type HistoryTab } from '../../wallet/widgets/FundHistoryPage';
 import type { TransferDetail } from '../models/transferModels';
 import { TransferApiService } from '../services/TransferApiService';
@@ -18,7 +19,7 @@ export function TransferHistoryPage() {
       headLabel: received ? '收到转账' : '发出转账',
       list: new CursorList((c) => (received ? TransferApiService.getReceivedList(c) : TransferApiService.getSentList(c))),
       row: (t) => transferRow(t, received),
-      onTap: (t) => void ResponsiveUtil.push(ctx, '/transfer_detail', { extra: t }),
+      onTap: (t) => void ResponsiveUtil.push(ctx, transferDetailLocation(t.id), { extra: t }),
       emptyText: () => '暂无转账记录',
     });
     return [tab(true), tab(false)] as const;

@@ -184,4 +184,27 @@ describe('TransferDetailPage', () => {
     mount(<TransferDetailPage detail={detail({ id: 'TF11', status: 'CLAIMED' })} />, ALICE);
     expect(FundStatusManager.instance.isTransferClaimed('TF11')).toBe(true);
   });
+
+  it('opened by its address alone (a reload) it loads the transfer by id and offers the claim', async () => {
+    const get = vi.spyOn(TransferApiService, 'getDetail').mockResolvedValue(detail({ id: 'TF20', remark: '房租' }));
+    mount(<TransferDetailPage detail={undefined} id="TF20" />, BOB);
+    expect(screen.getByTestId('transfer-detail-unavailable').dataset.record).toBe('loading');
+    await flush();
+    expect(screen.getByTestId('transfer-status').textContent).toBe('待确认收款');
+    expect(screen.getByText('房租')).toBeTruthy();
+    expect(screen.getByTestId('transfer-claim')).toBeTruthy();
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['TF20']);
+  });
+
+  it.each<[string, string, () => void, string]>([
+    ['an id the server cannot give', 'TF21', () => vi.spyOn(TransferApiService, 'getDetail').mockRejectedValue(new Error('down')), 'failed'],
+    ['no id at all', '', () => vi.spyOn(TransferApiService, 'getDetail'), 'missing'],
+  ])('with %s it shows no transfer and says so', async (_n, id, stub, state) => {
+    stub();
+    mount(<TransferDetailPage detail={undefined} id={id} />, BOB);
+    await flush();
+    expect(screen.getByTestId('transfer-detail-unavailable').dataset.record).toBe(state);
+    expect(screen.queryByTestId('transfer-status')).toBeNull();
+    expect(TransferApiService.getDetail).toHaveBeenCalledTimes(id === '' ? 0 : 1);
+  });
 });

@@ -86,6 +86,6 @@ async function historyPage(path: string, method: string, cursor: string | null):
     return readPage(await ApiClient.instance.get(path, { queryParameters: query }), TransferDetail.fromJson);
   } catch (e) {
     logError(method, e);
-    return { nextCursor: null, records: [] };
+    return { nextCursor: null, records: [], failed: true };
   }
 }

@@ -7,12 +7,15 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { Money } from '../../../shared/utils/Money';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
-import { transferCardTexts } from '../../red_packet/widgets/fundBubbleRules';
+import { fundCardBackground, fundCardLook, transferCardTexts } from '../../red_packet/widgets/fundBubbleRules';
+import { openFundDetail } from '../../red_packet/widgets/openFundDetail';
+import { transferDetailLocation } from '../utils/transferLocations';
 import { useClaimedInRegistry } from '../../red_packet/widgets/useClaimed';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { TransferMessageContent } from '../models/TransferMessageContent';
 import { TransferApiService } from '../services/TransferApiService';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { usePageScope } from '../../../shared/utils/ResponsiveUtilContext';
 
 export interface TransferBubbleProps {
   content: string;
@@ -31,6 +34,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
   const claimed = (parsed?.isClaimed ?? false) || inRegistry;
   const texts = transferCardTexts({ payeeName, remark: parsed?.remark ?? '', isReceipt, isSelf, claimed });
   const mounted = useRef(true);
+  const page = usePageScope();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -45,16 +49,16 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
     void singlePayment(`transfer_card:${transferId}`).run(async () => {
       try {
         const detail = await TransferApiService.getDetail(transferId);
-        if (!detail || !mounted.current) return;
+        if (!detail || !mounted.current || !page.mayAct()) return;
         if (detail.status === 'claimed') FundStatusManager.instance.markTransferClaimed(transferId, { userId: account });
-        await ToastUtil.navigatorKey.currentContext?.push('/transfer_detail', detail);
+        await openFundDetail(transferDetailLocation(detail.id), detail);
       } catch (e) {
         ToastUtil.show(`获取转账详情失败: ${e instanceof Error ? e.message : String(e)}`);
       }
     });
   };
 
-  const pale = claimed;
+  const look = fundCardLook('transfer', claimed);
   return (
     <div
       role="button"
@@ -71,9 +75,9 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
         borderRadius: 10,
         overflow: 'hidden',
         cursor: 'pointer',
-        color: '#fff',
-        background: pale ? 'linear-gradient(135deg, #F9D2A4, #F5BF86)' : 'linear-gradient(135deg, #FA9D3B, #F07A18)',
-        boxShadow: pale ? '0 1px 3px rgba(0,0,0,0.06)' : '0 2px 6px rgba(240,122,24,0.3)',
+        color: look.text,
+        background: fundCardBackground(look),
+        boxShadow: look.shadow,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 12px 10px' }}>
@@ -83,7 +87,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
             width: 40,
             height: 40,
             borderRadius: '50%',
-            border: '2px solid rgba(255,255,255,0.85)',
+            border: '2px solid currentColor',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -93,16 +97,16 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
         >
           {claimed ? '✓' : '⇄'}
         </div>
-        <div style={{ minWidth: 0, flex: 1, opacity: pale ? 0.85 : 1 }}>
+        <div style={{ minWidth: 0, flex: 1 }}>
           {texts.title !== null ? (
             <div style={{ fontSize: scaledFontSize(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.title}</div>
           ) : null}
           <div style={{ fontSize: scaledFontSize(17), fontWeight: 600 }}>¥{Money.normalize(parsed?.amount ?? '0.00')}</div>
-          <div style={{ fontSize: scaledFontSize(12), opacity: 0.9, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.status}</div>
+          <div style={{ fontSize: scaledFontSize(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.status}</div>
         </div>
       </div>
       <div style={{ height: 1, background: 'rgba(255,255,255,0.25)', margin: '0 12px' }} />
-      <div style={{ fontSize: scaledFontSize(11), padding: '5px 12px 7px', opacity: pale ? 0.7 : 0.85 }}>{texts.footer}</div>
+      <div style={{ fontSize: scaledFontSize(11), padding: '5px 12px 7px' }}>{texts.footer}</div>
     </div>
   );
 }

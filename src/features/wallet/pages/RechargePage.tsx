@@ -13,7 +13,7 @@ import { selectedSessionIdProvider } from '../../../shared/providers/desktopStat
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { Money } from '../../../shared/utils/Money';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import type { JsonObject } from '../../../shared/utils/tolerantJson';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -44,6 +44,7 @@ let cachedPackages: JsonObject[] | null = null;
 export function RechargePage() {
   const store = useStore();
   const ctx = useResponsiveContext();
+  const page = usePageScope();
   const dark = useIsDarkMode();
   const wallet = useAtomValue(walletProvider);
   const [packages, setPackages] = useState<JsonObject[]>(() => cachedPackages ?? []);
@@ -93,7 +94,8 @@ export function RechargePage() {
         now: () => Date.now(),
       });
       LoadingOverlay.hide();
-      if (!mounted.current) return;
+      // The card is sent; the chat opens only over this page, not over one the user went on to.
+      if (!mounted.current || !page.mayAct()) return;
       if (ResponsiveUtil.isDesktop(ctx)) {
         store.set(selectedMeMenuRouteProvider, null);
         store.set(currentTabProvider, 0);

@@ -48,6 +48,7 @@ function serverRefused(e: unknown): boolean {
 
 export class SinglePayment {
   private held = false;
+  private readonly listeners = new Set<() => void>();
   /** The request id of the last payment whose outcome is unknown, with the form it was made for. */
   private unsettled: { readonly form: string; readonly requestId: string } | null = null;
 
@@ -59,17 +60,26 @@ export class SinglePayment {
   }
 
   /**
+   * Calls `listener` whenever `running` changes, so that every view of the flow (also one opened
+   * again while the request is out) shows its button busy; gives the unsubscribe.
+   */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
    * Runs the flow unless one of this guard is already running; false when the tap was dropped.
    * The flow's own error is raised once the guard is released.
    */
   async run(flow: () => Promise<void>): Promise<boolean> {
     if (this.held) return false;
-    this.held = true;
+    this.setHeld(true);
     try {
       await flow();
       return true;
     } finally {
-      this.held = false;
+      this.setHeld(false);
     }
   }
 
@@ -97,6 +107,11 @@ export class SinglePayment {
       if (definite) this.settle(requestId);
       return { kind: 'failed', error, definite };
     }
+  }
+
+  private setHeld(held: boolean): void {
+    this.held = held;
+    for (const listener of [...this.listeners]) listener();
   }
 
   private settle(requestId: string): void {

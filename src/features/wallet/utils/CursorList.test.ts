@@ -66,4 +66,22 @@ describe('CursorList', () => {
     await empty.load();
     expect(empty.getSnapshot()).toMatchObject({ records: [], hasMore: false });
   });
+
+  it('a refresh whose request failed keeps the rows and the paging; a later page that fails ends it', async () => {
+    const s = server();
+    let down = false;
+    const list = new CursorList<number>((c) => (down ? Promise.resolve({ records: [], nextCursor: null, failed: true }) : s.fetch(c)));
+    await list.load();
+    down = true;
+    await list.load({ isRefresh: true });
+    expect(list.getSnapshot()).toMatchObject({ records: Array.from({ length: 20 }, (_, i) => i), hasMore: true, loading: false });
+    down = false;
+    await list.load();
+    expect(list.getSnapshot().records).toHaveLength(40);
+    expect(s.asked).toEqual([null, '20']);
+    down = true;
+    await list.load();
+    expect(list.getSnapshot()).toMatchObject({ hasMore: false });
+    expect(list.getSnapshot().records).toHaveLength(40);
+  });
 });

@@ -1,10 +1,13 @@
 /**
  * One cursor-paged list of a history tab: the rows so far, the next cursor, one request at a time.
- * A refresh keeps the old rows on screen until its first page has come.
+ * A refresh keeps the old rows on screen until its first page has come, and keeps them (with the
+ * paging as it was) when that page stands for a failed request.
  */
 export interface CursorPage<T> {
   readonly nextCursor: string | null;
   readonly records: readonly T[];
+  /** The empty page of a failed request. */
+  readonly failed?: true;
 }
 
 export interface CursorListState<T> {
@@ -36,6 +39,7 @@ export class CursorList<T> {
   /** The next page, or the first again on refresh; nothing while a load of this list runs. */
   async load({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
     if (this.state.loading) return;
+    const before = { cursor: this.cursor, hasMore: this.state.hasMore };
     if (isRefresh) {
       this.cursor = null;
       this.state = { ...this.state, hasMore: true };
@@ -45,6 +49,11 @@ export class CursorList<T> {
     try {
       const page = await this.fetchPage(this.cursor);
       if (this.disposed) return;
+      if (isRefresh && page.failed && this.state.records.length > 0) {
+        this.cursor = before.cursor;
+        this.set({ hasMore: before.hasMore });
+        return;
+      }
       this.cursor = page.nextCursor;
       this.set({
         records: [...(isRefresh ? [] : this.state.records), ...page.records],

@@ -25,6 +25,8 @@ describe('bill rows', () => {
     [{ direction: 'x', changeAmount: 0.1 }, '-0.10', false],
     [{ direction: 2, changeAmount: 'abc' }, '+0.00', true],
     [{ direction: 2, changeAmount: 1e21 }, '+0.00', true],
+    [{ direction: 2, changeAmount: 29.999 }, '+30.00', true],
+    [{ changeAmount: -3 }, '-3.00', false],
   ])('amount of %j is %s', (record, amount, income) => {
     expect(billRow(record)).toMatchObject({ amount, income });
   });

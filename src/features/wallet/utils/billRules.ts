@@ -33,7 +33,9 @@ export function billTypeName(changeType: number, remark: string): string {
 
 export function billRow(record: JsonObject): BillRow {
   const income = readInt(record, 'direction', 1) === 2;
-  const cents = Money.fromJson(record.changeAmount) ?? 0n;
+  // The direction gives the sign; the amount is read as every server amount is, to the cent.
+  const read = Money.roundToCents(record.changeAmount) ?? 0n;
+  const cents = read < 0n ? -read : read;
   return {
     title: billTypeName(readInt(record, 'changeType', 0), readText(record, 'remark', '')),
     time: formatBillTime(textForm(record.createTime)),

@@ -2,16 +2,20 @@
 // the card sent to customer service and what is stored after the server took it.
 import { describe, expect, it } from 'vitest';
 import type { MessageEntity } from '../../../core/database/schema/messages';
+import { Money } from '../../../shared/utils/Money';
 import { sendRechargeCard } from '../services/rechargeCard';
 import {
   BUILT_IN_PACKAGES,
   confirmLabel,
   customPackage,
   packageCoins,
+  packagePriceCents,
   packagesOf,
   packagesToShow,
   rechargeOrderNo,
+  rechargeCardContent,
   rechargeSessionId,
+  wholeYuan,
 } from './rechargeRules';
 
 process.env.TZ = 'Asia/Shanghai';
@@ -45,6 +49,16 @@ describe('recharge packages', () => {
     [{ packageName: 'Zor币' }, 0],
   ])('coins of %j are %i', (p, coins) => {
     expect(packageCoins(p)).toBe(coins);
+  });
+
+  it('reads a price with more than two decimals rounded to the cent, on the tile, the button and the card', () => {
+    const p = { packageName: '30Zor币', amount: 30, price: 29.999 };
+    expect([wholeYuan(packagePriceCents(p)), confirmLabel({ kind: 'package', index: 0 }, [p]), JSON.parse(rechargeCardContent(p)).price]).toEqual([
+      '30',
+      '确认充值 ¥30',
+      '30.00',
+    ]);
+    expect(Money.format(packagePriceCents({ price: '19.994' }))).toBe('19.99');
   });
 
   it.each<[string, boolean]>([

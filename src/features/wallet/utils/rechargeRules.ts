@@ -36,8 +36,9 @@ export function packageCoins(p: JsonObject): number {
   return digits ? Number.parseInt(digits[0], 10) : 0;
 }
 
+/** The price in cents, read as every server amount is: rounded to the cent; no number gives 0. */
 export function packagePriceCents(p: JsonObject): bigint {
-  return Money.fromJson(p.price) ?? 0n;
+  return Money.roundToCents(p.price) ?? 0n;
 }
 
 /** "¥30" on a tile and on the button: the price without its cents. */

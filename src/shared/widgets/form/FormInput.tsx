@@ -6,6 +6,7 @@
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { LineIconSvg } from '../KitIcons';
+import { useFittedHint } from './useFittedHint';
 import { useFormField } from './FormField';
 import styles from './FormControls.module.css';
 
@@ -75,6 +76,7 @@ export function FormInput({
   const input = useRef<HTMLInputElement>(null);
   const [ownHidden, setOwnHidden] = useState(true);
   const hidden = hiddenByPage ?? ownHidden;
+  useFittedHint(input, placeholder);
   const setHidden = (next: boolean) => (onHiddenChange ? onHiddenChange(next) : setOwnHidden(next));
   const password = kind === 'password';
   const k = KIND[kind];

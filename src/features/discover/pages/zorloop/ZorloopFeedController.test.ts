@@ -39,12 +39,15 @@ interface World {
   answers: Array<JsonMap | null | Deferred<JsonMap | null>>;
   stored: Map<string, string>;
   friends: FriendRowLike[];
+  /** Replaces the friend rows as a write to the friend table would, telling the watchers. */
+  setFriends(rows: FriendRowLike[]): void;
   userInfo: Deferred<JsonMap | null> | JsonMap | null;
   deps: FeedDeps;
   controller(params: ZorloopPageParams): ZorloopFeedController;
 }
 
 function world(): World {
+  const friendWatchers = new Set<(rows: readonly FriendRowLike[]) => void>();
   const jotai = createStore();
   jotai.set(currentUserProvider, { userId: ME } as UserEntity);
   const w: World = {
@@ -57,6 +60,10 @@ function world(): World {
       { friendId: '10002', deleted: false },
       { friendId: '10003', deleted: true },
     ],
+    setFriends: (rows) => {
+      w.friends = rows;
+      for (const l of friendWatchers) l(rows);
+    },
     userInfo: null,
     deps: null as unknown as FeedDeps,
     controller: (params) => {
@@ -76,6 +83,11 @@ function world(): World {
     saveGeneralCache: async (userId, key, data) => void w.stored.set(`${userId}/${key}`, data),
     getFriend: async (_me, id) => w.friends.find((f) => f.friendId === id) ?? null,
     getAllFriends: async () => w.friends,
+    watchFriends: (_me, onRows) => {
+      friendWatchers.add(onRows);
+      onRows(w.friends);
+      return () => friendWatchers.delete(onRows);
+    },
     findFriend: async () => null,
     findUserById: async (): Promise<JsonMap | null> => {
       const info = w.userInfo;
@@ -103,6 +115,29 @@ describe('the friend feed', () => {
     expect(JSON.parse(w.stored.get(`${ME}/${FRIEND_FEED_CACHE_KEY}`)!).map((p: JsonMap) => p.id)).toEqual(['a', 'b']);
     expect(w.stored.has(`${ME}/${OWN_POSTS_CACHE_KEY}`)).toBe(false);
     expect(c.state).toMatchObject({ more: true, loading: false, hasUnread: true });
+  });
+
+  it('filters again when the friend rows arrive after the page (the first sign-in), and when a friend is deleted', async () => {
+    const w = world();
+    w.friends = [];
+    w.answers.push(pageOf([postJson('a', ME), postJson('b', '10002'), postJson('c', '10004')]));
+    const c = w.controller({ isSelf: false });
+    await settle();
+    expect(shown(w, c)).toEqual(['post a']);
+    const storedIds = () => JSON.parse(w.stored.get(`${ME}/${FRIEND_FEED_CACHE_KEY}`)!).map((p: JsonMap) => p.id);
+
+    w.setFriends([{ friendId: '10002', deleted: false }, { friendId: '10004', deleted: false }]);
+    await settle();
+    expect(shown(w, c)).toEqual(['post a', 'post b', 'post c']);
+    expect(storedIds()).toEqual(['a', 'b', 'c']);
+    expect(ZorloopFeedCache.get(ME, 'friends')).toEqual(['a', 'b', 'c']);
+
+    w.setFriends([{ friendId: '10004', deleted: false }]);
+    await settle();
+    expect(shown(w, c)).toEqual(['post a', 'post c']);
+    expect(storedIds()).toEqual(['a', 'c']);
+    // One request: the rows are filtered again, the page is not fetched again.
+    expect(w.requests).toHaveLength(1);
   });
 
   it('shows the stored page first, without a friend deleted since, until the server answers', async () => {

@@ -22,6 +22,8 @@ export interface FeedDeps {
   saveGeneralCache(userId: string, key: string, data: string): Promise<void>;
   getFriend(userId: string, friendId: string): Promise<FriendRowLike | null>;
   getAllFriends(userId: string): Promise<readonly FriendRowLike[]>;
+  /** The account's friend rows now and after every change of them; returns the unsubscribe. */
+  watchFriends(userId: string, onRows: (rows: readonly FriendRowLike[]) => void): () => void;
   findFriend(userId: string): Promise<JsonMap | null>;
   findUserById(userId: string): Promise<JsonMap | null>;
   /** The signed-in user's id, "" when signed out; read anew at every use. */
@@ -55,6 +57,14 @@ export class ZorloopFeedController {
   private storedLoad: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribeAccount: () => void;
+  /**
+   * The friend feed's posts as the server sent them, before the friend filter: when friend rows
+   * arrive after a page (the first sign-in stores them while the feed loads), the list is filtered
+   * again from these, and the stored first page from the first of them.
+   */
+  private unfiltered: string[] = [];
+  private unfilteredFirstPage: string[] = [];
+  private stopFriendWatch: (() => void) | null = null;
 
   constructor(
     private readonly params: ZorloopPageParams,
@@ -73,7 +83,10 @@ export class ZorloopFeedController {
       this.generation++;
       this.nextPage = 1;
       this.refreshed = false;
+      this.unfiltered = [];
+      this.unfilteredFirstPage = [];
       this.set({ ids: [], loading: false, more: true, targetInfo: null, hasUnread: false });
+      if (this.open && this.stopFriendWatch) this.watchFriendRows();
     });
   }
 
@@ -93,6 +106,7 @@ export class ZorloopFeedController {
   /** After the first frame: the user's information, the unread check and the first load, side by side. */
   start(): void {
     if (!this.open) return;
+    if (this.mode === 'friends') this.watchFriendRows();
     this.targetInfoLoad = this.loadTargetUserInfo();
     void this.checkUnreadNotice();
     void this.loadFromCacheThenNetwork();
@@ -100,6 +114,8 @@ export class ZorloopFeedController {
 
   close(): void {
     this.open = false;
+    this.stopFriendWatch?.();
+    this.stopFriendWatch = null;
     this.unsubscribeAccount();
     this.listeners.clear();
   }
@@ -116,7 +132,32 @@ export class ZorloopFeedController {
 
   /** Takes a deleted post out of the list (the kept first pages follow at the next refresh). */
   removePost(id: string): void {
+    this.unfiltered = this.unfiltered.filter((x) => x !== id);
+    this.unfilteredFirstPage = this.unfilteredFirstPage.filter((x) => x !== id);
     if (this.s.ids.includes(id)) this.set({ ids: this.s.ids.filter((x) => x !== id) });
+  }
+
+  private watchFriendRows(): void {
+    this.stopFriendWatch?.();
+    const myId = this.deps.myId();
+    this.stopFriendWatch = myId === '' ? null : this.deps.watchFriends(myId, (rows) => this.refilter(myId, rows));
+  }
+
+  /** The friend filter again over what the server sent, with the friend rows as they are now. */
+  private refilter(myId: string, friends: readonly FriendRowLike[]): void {
+    if (!this.open || this.deps.myId() !== myId || this.unfiltered.length === 0) return;
+    const keep = (ids: readonly string[]) =>
+      keepFriendPosts(
+        ids.map((id) => this.deps.posts.get(id)).filter((p): p is PosterDTO => p !== null),
+        myId,
+        friends,
+      ).map((p) => p.id);
+    const ids = keep(this.unfiltered);
+    if (ids.length === this.s.ids.length && ids.every((id, i) => id === this.s.ids[i])) return;
+    this.set({ ids });
+    const firstPage = keep(this.unfilteredFirstPage);
+    ZorloopFeedCache.set(myId, 'friends', firstPage);
+    void this.storeFirstPage('friends', firstPage);
   }
 
   async checkUnreadNotice(): Promise<void> {
@@ -214,7 +255,16 @@ export class ZorloopFeedController {
       const page = PosterPageResult.fromJson(answer);
       const posts = await this.filterFriendPosts(page.records, myId);
       if (!this.live(gen) || d.myId() !== myId) return;
-      const ids = d.posts.putAll(posts);
+      let ids: string[];
+      if (mode === 'friends') {
+        const all = d.posts.putAll(page.records);
+        this.unfiltered = isRefresh ? all : [...this.unfiltered, ...all.filter((id) => !this.unfiltered.includes(id))];
+        if (isRefresh) this.unfilteredFirstPage = all;
+        const kept = new Set(posts.map((p) => p.id));
+        ids = all.filter((id) => kept.has(id));
+      } else {
+        ids = d.posts.putAll(posts);
+      }
       const list = isRefresh ? ids : [...this.s.ids, ...ids.filter((id) => !this.s.ids.includes(id))];
       this.nextPage = pageNo + 1;
       this.set({ ids: list, more: page.current < page.pages });

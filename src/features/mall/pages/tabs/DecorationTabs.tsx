@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { logger } from '../../../../core/common/logger';
 import { scaledFontSize } from '../../../../core/theme/fontSizeScaleProvider';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
+import { NinePatchImages, type NinePatchImage } from '../../../message/utils/ninePatchImages';
 import { useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
 import { DecorationApiService } from '../../services/DecorationApiService';
 import { isMap, textOf, type Json } from '../../services/mallAnswers';
@@ -22,12 +23,36 @@ import styles from './DecorationTabs.module.css';
 
 const isWeb = (url: string) => url.startsWith('http');
 
+/**
+ * The bubble picture as the sample shows it: stretched whole, but without the 1-pixel border of
+ * stretch markers a nine-patch picture carries (the chat cuts it off too). Nothing is drawn until
+ * the picture has been read, so the black marker lines never flash.
+ */
+function useSampleBackground(fileUrl: string, web: boolean): string | undefined {
+  const src = web ? encodeURI(fileUrl) : '';
+  const shownOf = (p: NinePatchImage | null) => (p === null || p.kind === 'failed' ? undefined : `url("${p.src}")`);
+  const [shown, setShown] = useState<{ src: string; css: string | undefined }>(() => ({ src, css: web ? shownOf(NinePatchImages.peek(src)) : undefined }));
+  useEffect(() => {
+    if (!web) return;
+    let live = true;
+    void NinePatchImages.get(src).then((p) => {
+      if (live) setShown({ src, css: shownOf(p) });
+    });
+    return () => {
+      live = false;
+    };
+  }, [src, web]);
+  return shown.src === src ? shown.css : undefined;
+}
+
 export function BubblePreview({ title, fileUrl, fontSize, height, width }: { title: string; fileUrl: string; fontSize: number; height: number; width: number }) {
   const web = isWeb(fileUrl);
+  const background = useSampleBackground(fileUrl, web);
   return (
     <span
       className={web ? styles.bubbleImage : styles.bubblePlaceholder}
-      style={{ width, height, fontSize: scaledFontSize(fontSize), backgroundImage: web ? `url("${encodeURI(fileUrl)}")` : undefined }}
+      style={{ width, height, fontSize: scaledFontSize(fontSize), backgroundImage: background }}
+      data-bubble-sample={web ? (background ? 'drawn' : 'reading') : 'placeholder'}
     >
       <span className={styles.bubbleText}>{title}</span>
     </span>

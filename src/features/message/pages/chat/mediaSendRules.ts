@@ -3,6 +3,7 @@
  * and content, what is read from an upload's answer, the content sent, and the failure texts.
  * Pure, so they run in Node tests.
  */
+import { isWebAddress, webAddressOf } from '../../../../core/network/webAddress';
 import type { FriendEntity } from '../../../../core/database/schema/friends';
 import { ApiException } from '../../../../core/network/ApiException';
 import { isConnectionFailure } from '../../../../core/network/httpFailure';
@@ -71,7 +72,7 @@ export function voiceEchoContent(ref: string, seconds: number): string {
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
-const isWebUrl = (url: string) => url.startsWith('http://') || url.startsWith('https://');
+const isWebUrl = isWebAddress;
 
 /** A pixel count from a number or a numeric text; null when absent, not an integer, or not above 0. */
 function pixels(v: unknown): number | null {
@@ -106,7 +107,7 @@ export function imageSendContent(answer: unknown, localSize: PixelSize | null, l
   const d = uploadData(answer);
   const url = text(first(d, 'originUrl', 'url'));
   if (!isWebUrl(url)) throw new MediaSendError(NO_IMAGE_URL);
-  const thumb = text(d.thumbUrl);
+  const thumb = webAddressOf(d.thumbUrl);
   return JSON.stringify({ url, thumbUrl: thumb !== '' ? thumb : url, localPath: localKey, ...sizeKeys(sizeOf(d, localSize)) });
 }
 
@@ -114,7 +115,7 @@ export function videoSendContent(answer: unknown): string {
   const d = uploadData(answer);
   const url = text(first(d, 'videoUrl', 'url', 'originUrl'));
   if (!isWebUrl(url)) throw new MediaSendError(NO_VIDEO_URL);
-  const poster = text(first(d, 'coverUrl', 'thumbUrl'));
+  const poster = webAddressOf(first(d, 'coverUrl', 'thumbUrl'));
   return JSON.stringify({ videoUrl: url, poster: poster !== '' ? poster : url + VIDEO_SNAPSHOT_SUFFIX, ...sizeKeys(sizeOf(d, null)) });
 }
 
@@ -125,7 +126,7 @@ export function voiceUploadUrl(answer: unknown): string {
   let url = '';
   if (typeof v === 'string') url = v;
   else if (isMap(v)) url = text(first(v, 'originUrl', 'url'));
-  if (url === '') throw new MediaSendError(NO_VOICE_URL);
+  if (!isWebAddress(url)) throw new MediaSendError(NO_VOICE_URL);
   return url;
 }
 

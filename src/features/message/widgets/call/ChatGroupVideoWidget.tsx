@@ -4,6 +4,7 @@
  * controls. Removing the entry disposes the call and releases its media, telling the server nothing.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useViewLifetime } from '../../../../shared/utils/useViewLifetime';
 import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
 import { LineIconSvg } from '../../../../shared/widgets/KitIcons';
 import { CallPipManager, formatCallDuration } from '../../../meeting/services/CallPipManager';
@@ -13,10 +14,10 @@ import styles from './GroupCallScreen.module.css';
 
 export function ChatGroupVideoWidget({ options, ports }: { options: GroupCallOptions; ports?: GroupCallPorts }) {
   const [call] = useState(() => new GroupCallController(options, ports ?? browserGroupCallPorts()));
-  useEffect(() => {
+  useViewLifetime(() => {
     call.start();
     return () => call.cleanup();
-  }, [call]);
+  });
   return <GroupCallScreen call={call} />;
 }
 

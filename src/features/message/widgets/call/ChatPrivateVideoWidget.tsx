@@ -2,20 +2,33 @@
  * The one-to-one call's view: owns the call machine for as long as the overlay entry lives, and
  * draws its state. Removing the entry disposes the call and releases its media.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useViewLifetime } from '../../../../shared/utils/useViewLifetime';
 import { formatCallDuration, CallPipManager } from '../../../meeting/services/CallPipManager';
 import { userPictureUrl } from '../../../../shared/utils/userFace';
+import {
+  CameraIcon,
+  CameraOffIcon,
+  ExitFullScreenIcon,
+  HangUpIcon,
+  MicIcon,
+  MicOffIcon,
+  PhoneIcon,
+  VolumeHighIcon,
+  VolumeLowIcon,
+} from '../../../../shared/widgets/ActionIcons';
 import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
+import { SwitchCameraIcon } from '../../../../shared/widgets/KitIcons';
 import { browserCallPorts } from '../../calls/browserCallPorts';
 import { PrivateCallController, type CallOptions, type CallPorts } from '../../calls/PrivateCallController';
 import styles from './CallScreen.module.css';
 
 export function ChatPrivateVideoWidget({ options, ports }: { options: CallOptions; ports?: CallPorts }) {
   const [call] = useState(() => new PrivateCallController(options, ports ?? browserCallPorts()));
-  useEffect(() => {
+  useViewLifetime(() => {
     call.start();
     return () => call.cleanup();
-  }, [call]);
+  });
   return <PrivateCallScreen call={call} />;
 }
 
@@ -47,7 +60,7 @@ function AudioSink({ stream }: { stream: MediaStream | null }) {
   return <audio ref={ref} autoPlay data-testid="call-remote-audio" />;
 }
 
-function IconButton({ active, icon, caption, onClick }: { active: boolean; icon: string; caption: string; onClick: () => void }) {
+function IconButton({ active, icon, caption, onClick }: { active: boolean; icon: ReactNode; caption: string; onClick: () => void }) {
   return (
     <button type="button" className={styles.control} onClick={onClick} aria-pressed={active}>
       <span className={active ? styles.controlIconActive : styles.controlIcon} aria-hidden>
@@ -77,8 +90,8 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
           </div>
           <div className={styles.preview}>
             {s.isCameraOff ? (
-              <span className={styles.cameraOff} aria-label="摄像头已关闭">
-                ⊘
+              <span className={styles.cameraOff} role="img" aria-label="摄像头已关闭">
+                <CameraOffIcon size={28} />
               </span>
             ) : (
               <VideoView stream={s.localStream} mirrored muted />
@@ -88,7 +101,7 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
       )}
       {!video && <AudioSink stream={s.remoteStream} />}
       <button type="button" className={styles.minimize} aria-label="最小化" onClick={() => CallPipManager.instance.minimize()}>
-        ⤡
+        <ExitFullScreenIcon size={18} />
       </button>
       {(!video || !s.isConnected) && (
         <div className={styles.peerCard}>
@@ -104,7 +117,7 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
           <div className={styles.row}>
             <IconButton
               active={s.isMuted}
-              icon={s.isMuted ? '🔇' : '🎤'}
+              icon={s.isMuted ? <MicOffIcon size={28} /> : <MicIcon size={28} />}
               caption={s.isMuted ? '已静音' : '静音'}
               onClick={() => call.toggleMute()}
             />
@@ -112,13 +125,13 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
               <>
                 <IconButton
                   active={s.isCameraOff}
-                  icon="📷"
+                  icon={s.isCameraOff ? <CameraOffIcon size={28} /> : <CameraIcon size={28} />}
                   caption={s.isCameraOff ? '已关摄像头' : '关闭摄像头'}
                   onClick={() => call.toggleCamera()}
                 />
                 <IconButton
                   active={false}
-                  icon="🔄"
+                  icon={<SwitchCameraIcon size={28} />}
                   caption="翻转镜头"
                   onClick={() => {
                     if (!s.isCameraOff) void call.switchCamera();
@@ -128,7 +141,7 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
             ) : (
               <IconButton
                 active={s.isSpeakerOn}
-                icon={s.isSpeakerOn ? '🔊' : '🔈'}
+                icon={s.isSpeakerOn ? <VolumeHighIcon size={28} /> : <VolumeLowIcon size={28} />}
                 caption={s.isSpeakerOn ? '扬声器' : '听筒'}
                 onClick={() => call.toggleSpeaker()}
               />
@@ -136,12 +149,18 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
           </div>
         )}
         <div className={styles.row}>
-          <button type="button" className={styles.hangup} aria-label="挂断" onClick={() => void call.hangup()}>
-            ✆
+          <button type="button" className={styles.control} onClick={() => void call.hangup()}>
+            <span className={styles.hangup} aria-hidden="true">
+              <HangUpIcon size={34} />
+            </span>
+            <span className={styles.caption}>挂断</span>
           </button>
           {!isHost && !s.isAccepted && !s.isConnected && (
-            <button type="button" className={styles.accept} aria-label="接听" onClick={() => void call.accept()}>
-              ✆
+            <button type="button" className={styles.control} onClick={() => void call.accept()}>
+              <span className={styles.accept} aria-hidden="true">
+                <PhoneIcon size={30} />
+              </span>
+              <span className={styles.caption}>接听</span>
             </button>
           )}
         </div>

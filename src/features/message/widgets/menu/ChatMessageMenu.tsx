@@ -57,8 +57,12 @@ function MenuView({
   const dismiss = useCallback(() => done(null), [done]);
   const { panel, pos } = usePopupPlacement(at.x, at.y, dismiss);
   return (
+    // The barrier holds the menu as a modal layer: nothing under it takes input while it is open.
     <div
       className={styles.barrier}
+      role="dialog"
+      aria-modal="true"
+      aria-label="消息操作"
       data-testid="message-menu-barrier"
       onPointerDown={(e) => e.target === e.currentTarget && done(null)}
       onContextMenu={(e) => {

@@ -7,6 +7,7 @@
  * checks apply); nothing is ever opened by itself. A peer chooses a file's name, so only its last
  * path part is kept, without control or reserved characters, and "", "." and ".." are never used.
  */
+import { withoutInvisible } from '../../../../core/common/visibleText';
 import { MessageParseCache } from '../../utils/MessageParseCache';
 
 type Json = Record<string, unknown>;
@@ -40,9 +41,9 @@ const firstText = (map: Json | null, keys: readonly string[]): string | null => 
 
 const isWeb = (url: string) => url.startsWith('http');
 
-// Control characters, and characters that file systems reserve or that separate path parts.
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
+// Characters that file systems reserve or that separate path parts (control characters, bidirectional
+// controls and zero-width characters go first, with `withoutInvisible`).
+const UNSAFE_IN_NAME = /[<>:"/\\|?*]/g;
 const MAX_NAME_CHARS = 200;
 
 /**
@@ -52,7 +53,7 @@ const MAX_NAME_CHARS = 200;
 export function safeFileName(name: string, now: number): string {
   const last = name.split(/[\\/]/).pop() ?? '';
   // Trailing dots and blanks are dropped by some file systems; "." and ".." end up empty.
-  let clean = last.replace(UNSAFE_IN_NAME, '').trim().replace(/[. ]+$/, '');
+  let clean = withoutInvisible(last).replace(UNSAFE_IN_NAME, '').trim().replace(/[. ]+$/, '');
   if (clean.length > MAX_NAME_CHARS) clean = clean.slice(clean.length - MAX_NAME_CHARS);
   return clean === '' ? `file_${now}` : clean;
 }

@@ -97,6 +97,7 @@ describe('adding a sticker', () => {
   it.each<[string, Partial<StickerAlbumDeps>, string[], Record<string, unknown> | null]>([
     ['an answer with only "url" uses it for both', { upload: async () => ({ url: 'https://cdn/u.png' }) }, ['添加成功'], { imageUrl: 'https://cdn/u.png', thumbUrl: 'https://cdn/u.png' }],
     ['an answer without a picture address saves nothing', { upload: async () => ({ thumbUrl: 'https://cdn/t.png' }) }, ['上传失败，未获取到图片链接'], null],
+    ['an answer naming a local file saves nothing', { upload: async () => ({ originUrl: 'file:///sdcard/s.png' }) }, ['上传失败，未获取到图片链接'], null],
     ['a failed upload says why', { upload: async () => Promise.reject(new Error('网络请求失败')) }, ['添加表情失败: 网络请求失败'], null],
     ['a picture that cannot be decoded fails the add', { imageSize: async () => Promise.reject(new Error('bad image')) }, ['添加表情失败: bad image'], null],
     ['a refused save fails the add', { save: async () => Promise.reject(new Error('表情图片地址无效')) }, ['添加表情失败: 表情图片地址无效'], null],

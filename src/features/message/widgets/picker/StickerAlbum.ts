@@ -4,6 +4,7 @@
  * nothing it was awaiting changes state any more. Loads and adds run one at a time: a second one asked for
  * while one runs is dropped, not queued.
  */
+import { webAddressOf } from '../../../../core/network/webAddress';
 import { logger } from '../../../../core/common/logger';
 import type { StickerSaveRequest } from '../../services/StickerAlbumApiService';
 
@@ -150,12 +151,12 @@ export class StickerAlbum {
         this.set({ progress, status: `${Math.trunc(progress * 100)}%` });
       });
       const map = isMap(answer) ? answer : {};
-      const imageUrl = firstText(map, ['originUrl', 'imageUrl', 'url']);
+      const imageUrl = webAddressOf(firstText(map, ['originUrl', 'imageUrl', 'url']));
       if (!imageUrl) {
         this.deps.toast(STICKER_TEXTS.noImageUrl);
         return;
       }
-      const thumbUrl = firstText(map, ['thumbUrl']) || imageUrl;
+      const thumbUrl = webAddressOf(firstText(map, ['thumbUrl'])) || imageUrl;
       this.set({ status: STICKER_TEXTS.saving });
       const { width, height } = await this.deps.imageSize(file);
       await this.deps.save({ name: STICKER_TEXTS.name, imageUrl, thumbUrl, width, height });

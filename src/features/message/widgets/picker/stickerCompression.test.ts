@@ -31,6 +31,9 @@ describe('compressing a sticker', () => {
     ['a tall one is re-encoded whatever its size', file(50_000), codec({ width: 512, height: 1024 }), 'png'],
     ['one that cannot be decoded goes up as picked', file(500_000), codec(new Error('no decoder')), 'same'],
     ['one the encoder gives nothing for goes up as picked', file(500_000), codec({ width: 512, height: 1024 }, null), 'same'],
+    // A 300 × 600 JPEG of 24 KB would become a PNG of 684 KB at 512 × 1024.
+    ['one whose PNG would be larger goes up as picked', file(24_000), codec({ width: 512, height: 1024 }, new Blob([new Uint8Array(684_000)])), 'same'],
+    ['one whose PNG would be just as large goes up as picked', file(300_000), codec({ width: 512, height: 512 }, new Blob([new Uint8Array(300_000)])), 'same'],
     ['a file of two bytes is no GIF', file(2, [0x47, 0x49]), codec({ width: 512, height: 512 }), 'same'],
   ])('%s', async (_, picked, { c, close, frames }, outcome) => {
     const out = await compressStickerImage(picked, c, () => 1700000000123);

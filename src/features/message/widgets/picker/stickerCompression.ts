@@ -1,8 +1,10 @@
 /**
  * Stickers go up at a width of 512: a picture decoded at that width (smaller ones scaled up) that is
- * larger than 204,799 bytes or taller than 512 is replaced by a PNG of that frame. GIFs go up as
- * they are, so that they keep moving. Anything that cannot be decoded or encoded here goes up as
- * picked: compression is a saving, never a reason to fail the add.
+ * larger than 204,799 bytes or taller than 512 is replaced by a PNG of that frame, unless that PNG
+ * is no smaller than the picked file (a small JPEG scaled up becomes a far larger PNG): compressing
+ * never uploads more than it was given. GIFs go up as they are, so that they keep moving. Anything
+ * that cannot be decoded or encoded here goes up as picked: compression is a saving, never a
+ * reason to fail the add.
  */
 import { logger } from '../../../../core/common/logger';
 
@@ -57,7 +59,7 @@ export async function compressStickerImage(
     try {
       if (file.size <= MAX_UNCHANGED_BYTES && frame.width <= STICKER_WIDTH && frame.height <= STICKER_WIDTH) return file;
       const png = await frame.encodePng();
-      if (!png) return file;
+      if (!png || png.size >= file.size) return file;
       return new File([png], `sticker_${now()}.png`, { type: 'image/png' });
     } finally {
       frame.close();

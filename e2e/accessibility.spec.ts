@@ -1,0 +1,257 @@
+// Every main screen, in both layouts and both themes, through axe: no serious or critical finding
+// and no content outside a landmark. One window per layout and theme signs in once and walks the
+// screens as a user reaches them; the failure lists each finding under the screen it was seen on.
+// Screenshots of each screen (ZORVAN_SCREENSHOTS=1) go to /tmp/a11y-<layout>-<theme>-<n>.png.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type AppDevServer } from './fixtures';
+import {
+  ALICE,
+  BOB,
+  DESKTOP,
+  PHONE,
+  findings,
+  longPress,
+  push,
+  report,
+  seedScreens,
+  sendFunds,
+  settle,
+  top,
+  type Finding,
+} from './accessibilityWalk';
+import { openApp, signInWithTokens } from './signIn';
+import { setTheme } from './storedTheme';
+
+test.describe.configure({ timeout: 240_000 });
+
+type Layout = 'phone' | 'desktop';
+
+interface Walk {
+  page: Page;
+  server: AppDevServer;
+  layout: Layout;
+  /** A tap under a finger on the phone, a click of the mouse on the desktop. */
+  press(target: Locator): Promise<void>;
+  /** Runs axe once `ready` shows and the page has come to rest. */
+  check(screen: string, ready: Locator): Promise<void>;
+}
+
+const rail = (page: Page, label: string) =>
+  page.getByTestId('desktop-nav-rail').getByRole('button', { name: label, exact: true });
+const tab = (page: Page, i: number) => page.getByTestId('glass-nav-bar').getByRole('tab').nth(i);
+const tabPage = (page: Page, i: number) => page.getByTestId(`tab-page-${i}`);
+const chatOf = (page: Page, sessionId: string) =>
+  page.locator(`[data-page="ChatPage"][data-chat-session-id="${sessionId}"]`).last();
+const back = (w: Walk) => w.press(top(w.page).getByRole('button', { name: '返回' }).first());
+
+async function chatScreens(w: Walk): Promise<void> {
+  const { page, layout } = w;
+  const group = chatOf(page, `group_800001`);
+  if (layout === 'phone') await w.press(tab(page, 0));
+  else await w.press(rail(page, 'Zor聊'));
+  const row = (sessionId: string) =>
+    tabPage(page, 0).locator(`[data-session-id="${sessionId}"] [role="button"]`);
+  await w.check('会话列表', row('group_800001'));
+
+  await w.press(row('group_800001'));
+  await expect(group.getByTestId('chat-app-bar')).toBeVisible();
+  await sendFunds(w.server);
+  await expect(group.getByText('恭喜发财，大吉大利')).toBeVisible();
+  await expect(group.getByText('已领取').first()).toBeVisible();
+  if (layout === 'phone') {
+    await w.press(group.getByRole('button', { name: '更多' }));
+    await w.check('群聊 + 面板', group.getByTestId('chat-attachment-panel'));
+  } else {
+    await w.check('群聊', group.getByTestId('chat-app-bar'));
+  }
+
+  const menu = page.getByRole('menu', { name: '消息操作' });
+  const bubble = group.locator('[data-message-row]', { hasText: '周五的发布会' }).locator('[data-bubble]');
+  if (layout === 'phone') await longPress(page, bubble, menu);
+  else await bubble.click({ button: 'right' });
+  await w.check('消息菜单', menu);
+
+  await w.press(menu.getByRole('menuitem', { name: '转发', exact: true }));
+  const picker = page.locator('[data-page="ForwardSelectorPage"]');
+  await w.check('转发选择', picker.getByRole('heading', { name: '选择聊天' }));
+  if (layout === 'phone') await w.press(picker.getByRole('button', { name: '返回' }));
+  else await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+
+  await w.press(group.locator('[data-money="red_packet"]').first());
+  const packet = page.getByTestId('red-packet-detail-page');
+  await w.check('红包详情', packet.getByTestId('red-packet-my-amount'));
+  if (layout === 'phone') await w.press(packet.getByRole('button', { name: '返回' }));
+  else await page.keyboard.press('Escape');
+  await expect(packet).toHaveCount(0);
+
+  await w.press(group.getByTestId('chat-settings-button'));
+  const groupSettings = page.locator('[data-page="GroupSettingsPage"]');
+  await w.check('群聊设置', groupSettings.getByText('群聊成员').first());
+  if (layout === 'phone') {
+    await back(w);
+    await back(w);
+  } else {
+    await page.keyboard.press('Escape');
+  }
+
+  await w.press(row(`p2p_${ALICE}_${BOB}`));
+  const bob = chatOf(page, `p2p_${ALICE}_${BOB}`);
+  await w.check('单聊', bob.getByText('对方已收款').or(bob.getByText('已收款')).first());
+  await w.press(bob.getByTestId('chat-settings-button'));
+  await w.check('聊天设置', page.locator('[data-page="ChatSettingsPage"]').getByText('置顶聊天'));
+  if (layout === 'phone') {
+    await back(w);
+    await back(w);
+  } else {
+    await page.keyboard.press('Escape');
+  }
+}
+
+async function contactScreens(w: Walk): Promise<void> {
+  const { page, layout } = w;
+  const contacts = tabPage(page, 1);
+  if (layout === 'phone') await w.press(tab(page, 1));
+  else await w.press(rail(page, 'Zor友'));
+  const bobRow = contacts.locator(`[data-contact-id="${BOB}"]`).first();
+  await w.check('通讯录', bobRow);
+
+  await w.press(contacts.locator('[data-entry="xinpengyou"]'));
+  await w.check('新的朋友', (layout === 'phone' ? top(page) : contacts).getByRole('tab').first());
+  if (layout === 'phone') await back(w);
+
+  if (layout === 'phone') await push(page, '/add_friend');
+  else
+    await page.evaluate(
+      () =>
+        void (
+          window as unknown as {
+            zorvanApp: { responsiveDialog(r: string, w: number, h: number): Promise<unknown> };
+          }
+        ).zorvanApp.responsiveDialog('/add_friend', 560, 680),
+    );
+  const addFriend = page
+    .getByRole('textbox', { name: '用户ID/靓号' })
+    .or(page.getByRole('searchbox', { name: '用户ID/靓号' }));
+  await w.check('添加好友', addFriend);
+  if (layout === 'phone') await back(w);
+  else await page.keyboard.press('Escape');
+  await expect(addFriend).toHaveCount(0);
+
+  await w.press(bobRow);
+  await w.check('个人主页', page.getByText('个人主页', { exact: true }).last());
+  if (layout === 'phone') await back(w);
+}
+
+async function discoverScreens(w: Walk): Promise<void> {
+  const { page, layout } = w;
+  const discover = tabPage(page, 2);
+  if (layout === 'phone') await w.press(tab(page, 2));
+  else await w.press(rail(page, 'Zorloop'));
+  const row = (title: string) => discover.getByTestId('discover-row').filter({ hasText: title });
+  await w.check('发现', row('Zorloop'));
+
+  await w.press(row('Zorloop'));
+  const feed = page.getByTestId('zorloop-page').last();
+  await w.check('朋友圈', feed.getByText('周末去爬山，风景很好'));
+  await w.press(feed.getByRole('button', { name: '发布动态' }));
+  await w.check('发布动态', page.getByTestId('publish-post-page').getByRole('textbox'));
+  if (layout === 'phone') await back(w);
+  else await page.keyboard.press('Escape');
+  await expect(page.getByTestId('publish-post-page')).toHaveCount(0);
+  if (layout === 'phone') await back(w);
+
+  await w.press(row('Zorvan会议'));
+  await w.check('会议', page.getByTestId('zorvan-meeting-page').getByText('加入会议').first());
+  if (layout === 'phone') await back(w);
+}
+
+async function meScreens(w: Walk): Promise<void> {
+  const { page, layout } = w;
+  const me = tabPage(page, 3);
+  if (layout === 'phone') await w.press(tab(page, 3));
+  else await w.press(rail(page, '我的'));
+  await w.check('我的', me.getByText('我的钱包', { exact: true }));
+  const scope = layout === 'phone' ? () => top(page) : () => me.getByTestId('me-pane');
+  const entry = (title: string) => me.getByText(title, { exact: true });
+  const open = async (title: string | Locator, screen: string, ready: () => Locator) => {
+    await w.press(typeof title === 'string' ? entry(title) : title);
+    await w.check(screen, ready());
+  };
+  const leave = async () => {
+    if (layout === 'phone') await back(w);
+  };
+
+  await open('我的收藏', '收藏', () => scope().getByTestId('favorites-page'));
+  await leave();
+  await open('我的钱包', '钱包', () => scope().getByTestId('recharge-balance'));
+  await leave();
+  await open(me.getByTestId('me-mall'), '商城', () => scope().getByTestId('mall-page'));
+  await leave();
+  await open(me.getByTestId('me-vip'), '会员中心', () => scope().getByText('VIP会员').first());
+  await leave();
+
+  await open('设置', '设置', () => scope().getByText('隐私设置', { exact: true }));
+  const inHub = async (title: string, screen: string, ready: () => Locator) => {
+    await w.press(scope().getByText(title, { exact: true }));
+    await w.check(screen, ready());
+    await back(w);
+  };
+  await inHub('隐私设置', '隐私设置', () => scope().getByTestId('privacy-settings-page'));
+  await inHub('网络检测', '网络检测', () => top(page).getByTestId('network-check-page'));
+  await leave();
+
+  await open('账号安全', '账号安全', () => scope().getByTestId('account-security-page'));
+  await inHub('设备管理', '设备管理', () => scope().getByRole('heading', { name: '设备管理' }));
+  await inHub('切换账号', '切换账号', () => scope().getByTestId('switch-account-page'));
+  await leave();
+}
+
+for (const layout of ['phone', 'desktop'] as const) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`${layout}, ${theme}: the main screens have no serious finding and no content outside a landmark`, async ({
+      browser,
+      devServer,
+    }) => {
+      await seedScreens(devServer);
+      const context = await browser.newContext(
+        layout === 'phone' ? { viewport: PHONE, hasTouch: true, isMobile: true } : { viewport: DESKTOP },
+      );
+      const page = await context.newPage();
+      await setTheme(page, devServer, theme);
+      await openApp(page, devServer);
+
+      const seen: Finding[] = [];
+      const checked: string[] = [];
+      let shot = 0;
+      const w: Walk = {
+        page,
+        server: devServer,
+        layout,
+        press: (target) => (layout === 'phone' ? target.tap() : target.click()),
+        async check(screen, ready) {
+          await expect(ready, `${screen} did not show`).toBeVisible();
+          await settle(page);
+          seen.push(...(await findings(page, screen)));
+          checked.push(screen);
+          if (process.env.ZORVAN_SCREENSHOTS)
+            await page.screenshot({
+              path: `/tmp/a11y-${layout}-${theme}-${String(++shot).padStart(2, '0')}.png`,
+            });
+        },
+      };
+
+      await w.check('登录', page.getByTestId('login-page'));
+      await signInWithTokens(page, devServer, ALICE);
+      await chatScreens(w);
+      await contactScreens(w);
+      await discoverScreens(w);
+      await meScreens(w);
+
+      expect(checked.length, `screens checked: ${checked.join(', ')}`).toBeGreaterThan(25);
+      // The text lists every finding under the screen it was seen on, with the nodes it names.
+      expect(report(seen), `findings on ${[...new Set(seen.map((f) => f.screen))].join(', ')}`).toBe('');
+      await context.close();
+    });
+  }
+}
