@@ -239,7 +239,12 @@ for (const [kind, sessionId] of [
 ] as const) {
   test(`opening and closing a ${kind} chat each tell the server it was read`, async ({ page, devServer }) => {
     page = await inLayout(page, PHONE);
+    // A read report names a stored message (the group has its creation tip): one to name.
+    if (kind === 'one-to-one') devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '看到了吗' });
     await signIn(page, devServer, ALICE);
+    await expect
+      .poll(() => page.evaluate(([me, s]) => (window as unknown as AppWindow).zorvanApp.database().getReadPosition(me, s), [ALICE, sessionId] as const))
+      .not.toBeNull();
     devServer.control.clearRequests();
     await push(page, `/chat?id=${sessionId}`);
     await expect(chatPage(page).getByTestId('chat-app-bar')).toBeVisible();
@@ -247,6 +252,17 @@ for (const [kind, sessionId] of [
     await chatPage(page).getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-page="ChatPage"]')).toHaveCount(0);
     await expect.poll(() => readMarks(devServer, sessionId).length).toBe(2);
+    // Each report names the newest message the device stores, never one above it.
+    const stored = await page.evaluate(
+      async ([me, s]) => {
+        const db = (window as unknown as AppWindow).zorvanApp.database();
+        const rows = await db.selectRows('messages', { userId: me, sessionId: s }, { orderBy: [['seqNo', 'asc'], ['timestamp', 'asc'], ['id', 'asc']] });
+        return rows.filter((r) => r.seqNo !== null).map((r) => r.messageId);
+      },
+      [ALICE, sessionId] as const,
+    );
+    expect(stored.length).toBeGreaterThan(0);
+    expect(readMarks(devServer, sessionId).map((r) => r.query.messageId)).toEqual([stored.at(-1), stored.at(-1)]);
   });
 }
 
@@ -278,7 +294,7 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`${layout}: the peer shows 在线 while connected, then the last time offline`, async ({ browser, page, devServer }) => {
+  test(`${layout}: the open chat follows the peer: 在线 while connected, offline when gone, 在线 again when back; reopened, the last time offline`, async ({ browser, page, devServer }) => {
     await devServer.control.reset();
     page = await inLayout(page, viewport);
     const bob = await otherUser(browser, devServer, BOB);
@@ -287,7 +303,14 @@ for (const [layout, viewport] of [
     const presence = chatPage(page).getByTestId('chat-presence');
     await expect(presence).toHaveText('在线');
     await expect(presence).toHaveAttribute('data-tone', 'online');
+    // The chat stays open while Bob goes and comes back.
     await bob.context().close();
+    await expect(presence).toHaveAttribute('data-tone', 'grey');
+    await expect(presence).not.toHaveText('在线');
+    const back = await otherUser(browser, devServer, BOB);
+    await expect(presence).toHaveText('在线');
+    await back.context().close();
+    await expect(presence).toHaveAttribute('data-tone', 'grey');
     await page.goBack();
     await expect.poll(() => devServer.control.socketEvents(BOB).at(-1)?.kind).toBe('close');
     await push(page, `/chat?id=${BOB_CHAT}`);
