@@ -41,6 +41,7 @@ export const appFrameHandlerDeps: FrameHandlerDeps = {
   db: () => AppDatabase.instance,
   schedulePreview: (userId, sessionId, message, unread) =>
     SessionPreviewCoalescer.instance.schedule(userId, sessionId, message, unread),
+  flushPreviews: (userId, sessionId) => SessionPreviewCoalescer.instance.flushSession(sessionId, userId),
   noteNumberedArrival: (userId, sessionId, seqNo) => historyHoleFiller.noteArrival(userId, sessionId, seqNo),
   isChatOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
   playMessageTip: () => FeedbackUtil.playMessageTip(),
