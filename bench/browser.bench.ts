@@ -219,7 +219,7 @@ async function main(): Promise<void> {
       // The store's share, with no network (the API is held): the same rows saved again.
       const rounds: StoreShareRound[] = [];
       for (let round = 0; round < STORE_ROUNDS; round++) {
-        rounds.push(await measureStoreShare(() => folders.profile(), appUrl, USER, server.control.login(USER), ingest.sessions, ingest.rows));
+        rounds.push(await measureStoreShare(() => folders.profile(), appUrl, USER, ingest.sessions, ingest.rows));
       }
       const appMs = median(rounds.map((r) => r.appMs));
       const rawMs = median(rounds.map((r) => r.rawMs));

@@ -155,10 +155,11 @@ async function main(): Promise<void> {
     console.log(`opened ${OPENS} times with its latest messages in memory, as the app keeps them${again.some((o) => o.fromDatabase) ? ' (some came from the database first)' : ''}`);
     console.log(`  push → newest row painted: ${spread(kept)}`);
     const opens = `${OPENS} openings from the database, ${messages.toLocaleString('en-US')} stored`;
-    figure({ name: 'open: data → newest page painted, p50', note: opens, value: pct(data, 0.5), unit: 'ms', better: 'lower', goal: 50 });
-    figure({ name: 'open: data → newest page painted, p95', value: pct(data, 0.95), unit: 'ms', better: 'lower' });
-    figure({ name: 'open: data → newest page painted, p99', value: pct(data, 0.99), unit: 'ms', better: 'lower', goal: 100 });
-    figure({ name: 'open: push → newest page painted, p50', note: opens, value: pct(push, 0.5), unit: 'ms', better: 'lower' });
+    // What the user waits for starts at the tap: the route push, the query and the paint.
+    figure({ name: 'open: push → newest page painted, p50', note: opens, value: pct(push, 0.5), unit: 'ms', better: 'lower', goal: 50 });
+    figure({ name: 'open: push → newest page painted, p99', value: pct(push, 0.99), unit: 'ms', better: 'lower', goal: 100 });
+    figure({ name: "open: the database's answer → newest page painted, p50", note: opens, value: pct(data, 0.5), unit: 'ms', better: 'lower' });
+    figure({ name: "open: the database's answer → newest page painted, p99", value: pct(data, 0.99), unit: 'ms', better: 'lower' });
     figure({ name: 'open from memory: push → newest page painted, p50', note: `${OPENS} openings, latest messages in memory`, value: pct(kept, 0.5), unit: 'ms', better: 'lower', goal: 50 });
     figure({ name: 'open from memory: push → newest page painted, p99', value: pct(kept, 0.99), unit: 'ms', better: 'lower', goal: 100 });
 
@@ -176,13 +177,13 @@ async function main(): Promise<void> {
     if (!scroll.reachedFirst) throw new Error(`the scroll did not reach the first message (${scroll.rows} of ${messages} rows)`);
     figure({
       name: 'scroll to the first message: frames over 16.7 ms',
-      note: `${scroll.framesOver} of ${scroll.frames}; idle page ${idle} of 120`,
+      note: `${scroll.framesOver} of ${scroll.frames}; goal: no more than the idle page's share, ${idle} of 120 in the same run`,
       value: (scroll.framesOver / Math.max(1, scroll.frames)) * 100,
       unit: '%',
       better: 'lower',
-      goal: 1,
+      goal: (idle / 120) * 100,
     });
-    figure({ name: 'scroll to the first message: longest task', note: `${scroll.longTasks} of 50 ms or more`, value: scroll.longestTaskMs, unit: 'ms', better: 'lower' });
+    figure({ name: 'scroll to the first message: longest task', note: `${scroll.longTasks} of 50 ms or more`, value: scroll.longestTaskMs, unit: 'ms', better: 'lower', goal: 50 });
     figure({ name: 'scroll to the first message: DOM nodes', note: 'most at once', value: scroll.maxDomNodes, unit: 'nodes', better: 'lower', goal: 1_400 });
     figure({ name: 'anchor shift per prepend', note: `most of ${scroll.prepends} pages; other frames ${scroll.maxOtherShiftPx.toFixed(2)} px`, value: scroll.maxAnchorShiftPx, unit: 'px', better: 'lower', goal: 0 });
 

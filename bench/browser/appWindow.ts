@@ -16,6 +16,7 @@ export type AppWindow = {
     socket(): WebSocketManager;
     session(): { loginSuccess(result: { accessToken: string; refreshToken: string }): Promise<void> };
     databaseWorkerStats(reset?: boolean): Promise<WorkerBusyStats | null>;
+    accountScope: { name(owner: string): void };
     messageSync(): MessageSyncManager;
     syncTiming: typeof syncTiming;
     historyChunks: { chunks: typeof chunks; size: number; limit: number };

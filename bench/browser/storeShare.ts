@@ -1,7 +1,7 @@
 // The store's share of an ingest, with no network: the rows the ingest stored, saved again by the
 // app's database worker on OPFS in one `saveMessages` call (as history pages are saved), on a fresh
-// profile whose conversations are already stored (as the bootstrap's list leaves them), the
-// account signed in while every API call is held. Beside it,
+// profile whose conversations are already stored (as the bootstrap's list leaves them), every API
+// call held. Beside it,
 // in the same profile, the plain way: the same rows inserted by one `jsonb_each` statement with the
 // app's connection settings on the same pool kind (harness/rawSqliteInsert.worker.ts).
 import type { WorkerBusyStats } from '../../src/core/database/workerBusyMeter';
@@ -18,7 +18,6 @@ export async function measureStoreShare(
   profile: () => string,
   appUrl: string,
   userId: string,
-  tokens: { accessToken: string; refreshToken: string },
   sessions: ReadonlyArray<Record<string, unknown>>,
   rows: ReadonlyArray<Record<string, unknown>>,
 ): Promise<StoreShareRound> {
@@ -31,22 +30,12 @@ export async function measureStoreShare(
     await page.goto(`${appUrl}/`);
     await page.waitForFunction(() => 'zorvanApp' in window);
     const app = await page.evaluate(
-      async ({ user, tokens, sessions, rows }) => {
+      async ({ user, sessions, rows }) => {
         const app = (window as unknown as AppWindow).zorvanApp;
         const db = app.database();
-        // Signed in as the login's answer leaves it; the API is held, so nothing comes of its sync.
-        void app.session().loginSuccess(tokens);
-        for (const s of sessions) {
-          for (;;) {
-            try {
-              await db.saveSession(s as never);
-              break;
-            } catch (error) {
-              if ((error as Error).name !== 'OtherAccountWriteError') throw error;
-              await new Promise((resolve) => setTimeout(resolve, 20));
-            }
-          }
-        }
+        // The account the rows are for, as a sign-in names it (the held API lets none finish).
+        app.accountScope.name(user);
+        for (const s of sessions) await db.saveSession(s as never);
         if ((await db.getAllSessions(user)).length !== sessions.length) throw new Error('the conversations were not stored');
         await app.databaseWorkerStats(true);
         const t0 = performance.now();
@@ -56,7 +45,7 @@ export async function measureStoreShare(
         const stored = (await db.selectRows('messages', { userId: user })).length;
         return { ms, worker, stored };
       },
-      { user: userId, tokens, sessions, rows },
+      { user: userId, sessions, rows },
     );
     await page.close();
     if (app.stored !== rows.length) throw new Error(`saveMessages stored ${app.stored} of ${rows.length} rows`);

@@ -1,0 +1,172 @@
+// Push throughput with the UI busy: the dev server pushes texts to the signed-in user at a steady
+// rate across many conversations (its send lever, each message with every check of a real send),
+// while the user scrolls the conversation list up and down. For every message: push → its frame
+// in the page, → stored (the database worker's answer to the write that carried it), → in the list
+// (the list's data, a watch answer, naming it or a later message of its conversation). Texts are
+// "burst <n>", so every probe finds a message by its text.
+import type { Page } from '@playwright/test';
+import type { DevServer } from '../../dev-server/src/index';
+
+/** Installed before the app loads: stamps the three moments of every burst message (wall clock, ms). */
+export const PUSH_PROBE = `(() => {
+  const marks = { arrived: new Map(), stored: new Map(), listed: new Map() };
+  window.__pushMarks = marks;
+  const now = () => performance.timeOrigin + performance.now();
+  const each = (text, f) => { for (const m of String(text).matchAll(/burst (\\d+)/g)) f(Number(m[1])); };
+  const OriginalSocket = window.WebSocket;
+  window.WebSocket = class extends OriginalSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        if (typeof e.data !== 'string' || !e.data.includes('burst ')) return;
+        const at = now();
+        each(e.data, (n) => { if (!marks.arrived.has(n)) marks.arrived.set(n, at); });
+      });
+    }
+  };
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(url, options) {
+      super(url, options);
+      this.calls = new Map();
+      setTimeout(() => this.addEventListener('message', (e) => {
+        const m = e.data;
+        if (!m) return;
+        const at = now();
+        if (m.type === 'result' && this.calls.has(m.id)) {
+          if (m.ok) for (const n of this.calls.get(m.id)) if (!marks.stored.has(n)) marks.stored.set(n, at);
+          this.calls.delete(m.id);
+        } else if (m.type === 'watch' && m.ok) {
+          const text = JSON.stringify(m.value ?? m.patch);
+          if (text.includes('burst ')) each(text, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
+        }
+      }));
+    }
+    postMessage(message, transfer) {
+      if (message && message.type === 'call' && message.op.startsWith('saveMessage')) {
+        const text = JSON.stringify(message.args);
+        if (text.includes('burst ')) {
+          const ns = [];
+          each(text, (n) => ns.push(n));
+          this.calls.set(message.id, ns);
+        }
+      }
+      return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
+    }
+  };
+})();`;
+
+export interface PushBurstResult {
+  readonly sent: number;
+  readonly seconds: number;
+  /** Latencies (ms) from the push, one per message that got there. */
+  readonly arrived: number[];
+  readonly stored: number[];
+  readonly listed: number[];
+  /** Messages not stored (or not in the list) once the burst had ended and the app had time to settle. */
+  readonly lostStored: number;
+  readonly lostListed: number;
+  /** Frames over 16.7 ms while scrolling, of how many. */
+  readonly framesOver: number;
+  readonly frames: number;
+}
+
+const FRAME_MS = 1000 / 60;
+
+export async function pushBurst(
+  page: Page,
+  server: DevServer,
+  userId: string,
+  senders: readonly string[],
+  { perSecond, seconds, settleMs = 15_000 }: { perSecond: number; seconds: number; settleMs?: number },
+): Promise<PushBurstResult> {
+  // The user scrolls the list up and down (its first 50 rows, where the burst's conversations are).
+  const scrolling = page.evaluate(async ({ ms, frameMs }) => {
+    const el = document.querySelector('[data-testid="tab-page-0"] [data-testid="conversation-list"]') as HTMLElement;
+    const deltas: number[] = [];
+    let last = 0;
+    let step = 40;
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const tick = (t: number) => {
+        if (last) deltas.push(t - last);
+        last = t;
+        if (t - started > ms) return resolve();
+        if (el.scrollTop + step < 0 || el.scrollTop + step > 3_000) step = -step;
+        el.scrollTop += step;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    return { frames: deltas.length, framesOver: deltas.filter((d) => d > frameMs + 1).length };
+  }, { ms: seconds * 1000, frameMs: FRAME_MS });
+
+  // Pushed in slices of 10 ms, each slice's share of the rate spread over the conversations.
+  const sentAt = new Map<number, number>();
+  const perSlice = perSecond / 100;
+  const started = Date.now();
+  let n = 0;
+  await new Promise<void>((resolve) => {
+    const slice = () => {
+      const elapsed = Date.now() - started;
+      if (elapsed >= seconds * 1000) return resolve();
+      const due = Math.min(perSecond * seconds, Math.round(((elapsed + 10) / 1000) * perSecond));
+      while (n < due) {
+        const sender = senders[n % senders.length] as string;
+        sentAt.set(n, Date.now());
+        server.control.sendMessage({ userId: sender, toUserId: userId, content: `burst ${n}` });
+        n++;
+      }
+      setTimeout(slice, Math.max(0, 10 - (Date.now() - started - elapsed)));
+    };
+    slice();
+  });
+  void perSlice;
+  const scroll = await scrolling;
+  const sent = n;
+  const settle = Date.now() + settleMs;
+  type Marks = { arrived: Map<number, number>; stored: Map<number, number>; listed: Map<number, number> };
+  let counts = { stored: 0, listed: 0 };
+  while (Date.now() < settle) {
+    counts = await page.evaluate(() => {
+      const m = (window as unknown as { __pushMarks: Marks }).__pushMarks;
+      return { stored: m.stored.size, listed: m.listed.size };
+    });
+    if (counts.stored >= sent) break;
+    await page.waitForTimeout(250);
+  }
+  const marks = await page.evaluate(() => {
+    const m = (window as unknown as { __pushMarks: Marks }).__pushMarks;
+    return { arrived: [...m.arrived], stored: [...m.stored], listed: [...m.listed] };
+  });
+  const latencies = (entries: ReadonlyArray<readonly [number, number]>) =>
+    entries.filter(([k]) => sentAt.has(k)).map(([k, at]) => at - (sentAt.get(k) as number));
+  // The list shows a conversation's newest message: a message is in the list once it or a later one
+  // of its conversation is.
+  const listedAt = new Map<number, number>();
+  const byConversation = new Map<number, Array<[number, number]>>();
+  for (const [k, at] of marks.listed) {
+    const c = k % senders.length;
+    byConversation.set(c, [...(byConversation.get(c) ?? []), [k, at]]);
+  }
+  for (const [c, shown] of byConversation) {
+    shown.sort((a, b) => a[0] - b[0]);
+    let i = shown.length - 1;
+    let earliest = Infinity;
+    // Walking down from the newest: a message's time is the earliest showing of it or anything later.
+    for (let k = Math.floor((sent - 1 - c) / senders.length) * senders.length + c; k >= 0; k -= senders.length) {
+      while (i >= 0 && (shown[i] as [number, number])[0] >= k) earliest = Math.min(earliest, (shown[i--] as [number, number])[1]);
+      if (earliest !== Infinity) listedAt.set(k, earliest);
+    }
+  }
+  return {
+    sent,
+    seconds,
+    arrived: latencies(marks.arrived),
+    stored: latencies(marks.stored),
+    listed: latencies([...listedAt]),
+    lostStored: sent - marks.stored.filter(([k]) => sentAt.has(k)).length,
+    lostListed: sent - listedAt.size,
+    ...scroll,
+  };
+}
