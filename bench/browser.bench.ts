@@ -8,7 +8,9 @@
 //   2. Start-up with that account cached: navigation to the first painted conversation row with
 //      every API answer held, cold (a new browser process on the same profile) and warm (a reload).
 //   3. The conversation list of that account, the app settled: a search delivering all of it, and a
-//      scroll from the top to the bottom (frames over 16.7 ms, the longest task, DOM nodes).
+//      scroll from the top to the bottom (frames over 16.7 ms against the idle page's, the longest
+//      task, DOM nodes); the heap of page and worker beside the cached messages' size; then pushes
+//      at 5,000 a second across 50 conversations while the list scrolls (pushBurst.ts).
 // Prints its figures (and, run alone, their table).
 //   npm run bench:browser [-- conversations messagesPerConversation]
 import { startDevServer } from '../dev-server/src/index';
@@ -19,6 +21,8 @@ import { holdApi } from './browser/heldApi';
 import { measureIngest, type IngestResult } from './browser/ingest';
 import { replayPlainly, type RecordedRequest } from './browser/plainRequests';
 import { measureStoreShare, type StoreShareRound } from './browser/storeShare';
+import { heapUse } from './browser/heap';
+import { PUSH_PROBE, pushBurst } from './browser/pushBurst';
 import type { WorkerBusyStats } from '../src/core/database/workerBusyMeter';
 import {
   idleFramesOver,
@@ -49,6 +53,12 @@ const FRAME_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
 /** idleFramesOver counts this many frames. */
 const IDLE_FRAMES = 120;
+/** The heap of cached messages stays within this many times their own size. */
+const HEAP_PAYLOAD_FACTOR = 2.5;
+const PUSH_RATE = 5_000;
+const PUSH_SECONDS = 10;
+const PUSH_CONVERSATIONS = 50;
+const PUSH_P99_MS = 250;
 
 const figures: Figure[] = [];
 const figure = (f: Omit<Figure, 'bench'>) => {
@@ -59,6 +69,10 @@ const figure = (f: Omit<Figure, 'bench'>) => {
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const pctl = (values: readonly number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+};
 const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(0)} %`;
 
 function printOps(indent: string, stats: WorkerBusyStats | null): void {
@@ -245,7 +259,7 @@ async function main(): Promise<void> {
     // updates back (a held API would keep the sync running for good).
     for (const origin of [0, 1] as const) await server.control.startOrigin(origin);
     await withProfile(profile, async (context, page) => {
-      await context.addInitScript({ content: `${WORKER_PROBE}\nwindow.__zorvanTestHooks = true;` });
+      await context.addInitScript({ content: `${WORKER_PROBE}\n${PUSH_PROBE}\nwindow.__zorvanTestHooks = true;` });
       await page.goto(`${appUrl}/`);
       await page.waitForFunction(() => 'zorvanApp' in window);
       await settled(page);
@@ -308,6 +322,47 @@ async function main(): Promise<void> {
         unit: 'nodes',
         better: 'lower',
       });
+
+      // The heap with the list shown and every message cached, beside the messages' own size.
+      await page.locator('[data-testid="tab-page-0"] [data-testid="conversation-list"]').evaluate((el) => (el.scrollTop = 0));
+      const heap = await heapUse(context, page);
+      const payload = Buffer.byteLength(JSON.stringify(ingest.rows));
+      const per10k = (bytes: number) => (bytes * 10_000) / ingest.rows.length;
+      const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+      console.log(
+        `  heap with the list shown, ${fmt(ingest.rows.length)} messages cached: page ${mb(heap.main)}, database worker ${heap.worker === null ? 'not found' : mb(heap.worker)}; ` +
+          `the messages as JSON ${mb(payload)}`,
+      );
+      figure({
+        name: 'heap per 10,000 cached messages, the list shown (page + database worker)',
+        note: `the whole heap of both; ${heap.worker === null ? 'worker not found, page only' : `page ${mb(per10k(heap.main))}, worker ${mb(per10k(heap.worker))}`}`,
+        value: per10k(heap.main + (heap.worker ?? 0)) / 1048576,
+        unit: 'MB',
+        better: 'lower',
+        plain: { name: 'the messages as JSON', value: per10k(payload) / 1048576 },
+        goal: 1 / HEAP_PAYLOAD_FACTOR,
+      });
+
+      // Pushes while the user scrolls the list.
+      const senders = ingest.sessions
+        .filter((s) => s.type === 1 && typeof s.targetId === 'string')
+        .slice(0, PUSH_CONVERSATIONS)
+        .map((s) => s.targetId as string);
+      const burst = await pushBurst(page, server, USER, senders, { perSecond: PUSH_RATE, seconds: PUSH_SECONDS });
+      const spread = (v: readonly number[]) => `p50 ${fmt(pctl(v, 0.5))} ms, p99 ${fmt(pctl(v, 0.99))} ms, max ${fmt(pctl(v, 1))} ms`;
+      console.log(
+        `\npushes: ${fmt(burst.sent)} texts in ${burst.seconds} s across ${senders.length} conversations while the list scrolls ` +
+          `(${burst.framesOver} of ${burst.frames} frames over 16.7 ms)`,
+      );
+      console.log(`  push → frame in the page: ${spread(burst.arrived)}`);
+      console.log(`  push → stored: ${spread(burst.stored)}; ${burst.lostStored} not stored`);
+      console.log(`  push → in the list's data: ${spread(burst.listed)}; ${burst.lostListed} never in it`);
+      const pushes = `${fmt(burst.sent)} over ${burst.seconds} s, ${senders.length} conversations, list scrolling`;
+      figure({ name: 'push → stored, p50', note: pushes, value: pctl(burst.stored, 0.5), unit: 'ms', better: 'lower' });
+      figure({ name: 'push → stored, p99', value: pctl(burst.stored, 0.99), unit: 'ms', better: 'lower', goal: PUSH_P99_MS });
+      figure({ name: "push → in the list's data, p50", value: pctl(burst.listed, 0.5), unit: 'ms', better: 'lower' });
+      figure({ name: "push → in the list's data, p99", value: pctl(burst.listed, 0.99), unit: 'ms', better: 'lower', goal: PUSH_P99_MS });
+      figure({ name: 'pushes lost', note: 'not stored, or never in the list', value: Math.max(burst.lostStored, burst.lostListed), unit: 'messages', better: 'lower', goal: 0 });
     });
   } finally {
     await server.close();

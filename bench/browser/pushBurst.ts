@@ -101,9 +101,8 @@ export async function pushBurst(
     return { frames: deltas.length, framesOver: deltas.filter((d) => d > frameMs + 1).length };
   }, { ms: seconds * 1000, frameMs: FRAME_MS });
 
-  // Pushed in slices of 10 ms, each slice's share of the rate spread over the conversations.
+  // Pushed in slices of 10 ms, round the conversations, as many as the rate has made due.
   const sentAt = new Map<number, number>();
-  const perSlice = perSecond / 100;
   const started = Date.now();
   let n = 0;
   await new Promise<void>((resolve) => {
@@ -121,7 +120,6 @@ export async function pushBurst(
     };
     slice();
   });
-  void perSlice;
   const scroll = await scrolling;
   const sent = n;
   const settle = Date.now() + settleMs;
