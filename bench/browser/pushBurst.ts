@@ -63,7 +63,7 @@ export interface PushBurstResult {
   readonly arrived: number[];
   readonly stored: number[];
   readonly listed: number[];
-  /** Messages not stored (or not in the list) once the burst had ended and the app had time to settle. */
+  /** Messages not stored (or never in the list) once the app had stopped storing after the burst. */
   readonly lostStored: number;
   readonly lostListed: number;
   /** Frames over 16.7 ms while scrolling, of how many. */
@@ -72,13 +72,15 @@ export interface PushBurstResult {
 }
 
 const FRAME_MS = 1000 / 60;
+/** Storing has stopped when nothing more was stored for this long. */
+const QUIET_MS = 5_000;
 
 export async function pushBurst(
   page: Page,
   server: DevServer,
   userId: string,
   senders: readonly string[],
-  { perSecond, seconds, settleMs = 15_000 }: { perSecond: number; seconds: number; settleMs?: number },
+  { perSecond, seconds, settleMs = 180_000 }: { perSecond: number; seconds: number; settleMs?: number },
 ): Promise<PushBurstResult> {
   // The user scrolls the list up and down (its first 50 rows, where the burst's conversations are).
   const scrolling = page.evaluate(async ({ ms, frameMs }) => {
@@ -122,15 +124,19 @@ export async function pushBurst(
   });
   const scroll = await scrolling;
   const sent = n;
-  const settle = Date.now() + settleMs;
+  // A message is lost when the app has stopped storing and it is not there: the wait goes on while
+  // the count still grows (a slow app is slow, not lossy), for at most `settleMs` after the burst.
   type Marks = { arrived: Map<number, number>; stored: Map<number, number>; listed: Map<number, number> };
-  let counts = { stored: 0, listed: 0 };
-  while (Date.now() < settle) {
-    counts = await page.evaluate(() => {
-      const m = (window as unknown as { __pushMarks: Marks }).__pushMarks;
-      return { stored: m.stored.size, listed: m.listed.size };
-    });
-    if (counts.stored >= sent) break;
+  const deadline = Date.now() + settleMs;
+  let lastCount = -1;
+  let lastGrowth = Date.now();
+  while (Date.now() < deadline && Date.now() - lastGrowth < QUIET_MS) {
+    const count = await page.evaluate(() => (window as unknown as { __pushMarks: Marks }).__pushMarks.stored.size);
+    if (count >= sent) break;
+    if (count > lastCount) {
+      lastCount = count;
+      lastGrowth = Date.now();
+    }
     await page.waitForTimeout(250);
   }
   const marks = await page.evaluate(() => {
