@@ -145,7 +145,8 @@ async function main(): Promise<void> {
     }
     console.log(`  its requests: ${[...byPath].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([p, n]) => `${n} ${p}`).join(', ')}`);
     console.log(
-      `  where the time goes: main thread busy ${fmt(ingest.bootstrapMainMs)} ms (${pct(ingest.bootstrapMainMs, ingest.bootstrapMs)}), ` +
+      `  where the time goes: main thread busy ${fmt(ingest.bootstrapMainMs)} ms (${pct(ingest.bootstrapMainMs, ingest.bootstrapMs)}; ` +
+        `script ${fmt(ingest.bootstrapMainKinds.script)}, style ${fmt(ingest.bootstrapMainKinds.style)}, layout ${fmt(ingest.bootstrapMainKinds.layout)} ms), ` +
         `database worker busy ${fmt(ingest.bootstrapWorker?.busyMs ?? NaN)} ms (${pct(ingest.bootstrapWorker?.busyMs ?? NaN, ingest.bootstrapMs)}), ` +
         `network the plain way ${fmt(median(floorFetchMs))} ms`,
     );

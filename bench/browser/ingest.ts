@@ -24,6 +24,8 @@ export interface IngestResult {
   readonly timing: { readonly activeBatchDelayMs: number; readonly activeStaggerMs: number; readonly afterMemberFetchMs: number; readonly beforeMemberWriteMs: number };
   /** The main thread's busy time (its tasks) during the bootstrap. */
   readonly bootstrapMainMs: number;
+  /** Of that time: script, style recalculation and layout. */
+  readonly bootstrapMainKinds: { readonly script: number; readonly style: number; readonly layout: number };
   /** When the bootstrap ended, from the login's answer. */
   readonly bootstrapMs: number;
   /** The API requests the bootstrap made and waited for (started and ended within it). */
@@ -61,12 +63,14 @@ export async function measureIngest(
   const requests = recordRequests(page, [apiUrl]);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  // The main thread's busy time in all and by kind (DevTools' counters, in seconds).
+  const KINDS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
   const taskMs = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    return KINDS.map((kind) => (metrics.find((m) => m.name === kind)?.value ?? 0) * 1000);
   };
   const tasksBefore = await taskMs();
-  let tasksAtBootstrapEnd = 0;
+  let tasksAtBootstrapEnd = tasksBefore;
   await page.exposeFunction('__benchBootstrapEnded', async () => {
     tasksAtBootstrapEnd = await taskMs();
   });
@@ -136,7 +140,12 @@ export async function measureIngest(
     stored: stored.rows.length,
     rows: stored.rows as unknown as Record<string, unknown>[],
     sessions: stored.sessions as unknown as Record<string, unknown>[],
-    bootstrapMainMs: tasksAtBootstrapEnd - tasksBefore,
+    bootstrapMainMs: (tasksAtBootstrapEnd[0] ?? 0) - (tasksBefore[0] ?? 0),
+    bootstrapMainKinds: {
+      script: (tasksAtBootstrapEnd[1] ?? 0) - (tasksBefore[1] ?? 0),
+      style: (tasksAtBootstrapEnd[2] ?? 0) - (tasksBefore[2] ?? 0),
+      layout: (tasksAtBootstrapEnd[3] ?? 0) - (tasksBefore[3] ?? 0),
+    },
     bootstrapRequests: requests.filter((r) => inBootstrap(r) && r.end <= bootstrapEndAt),
     bootstrapLeftRunning: requests.filter((r) => inBootstrap(r) && r.end > bootstrapEndAt).length,
     historyPages: historyIds.length,
