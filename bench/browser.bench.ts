@@ -357,13 +357,13 @@ async function main(): Promise<void> {
       );
       console.log(`  push → frame in the page: ${spread(burst.arrived)}`);
       console.log(`  push → stored: ${spread(burst.stored)}; ${burst.lostStored} not stored`);
-      console.log(`  push → in the list's data: ${spread(burst.listed)}; ${burst.lostListed} never in it`);
+      console.log(`  push → shown in a row of the list (rows in view): ${spread(burst.listed)} over ${fmt(burst.listed.length)} messages`);
       const pushes = `${fmt(burst.sent)} over ${burst.seconds} s, ${senders.length} conversations, list scrolling`;
       figure({ name: 'push → stored, p50', note: pushes, value: pctl(burst.stored, 0.5), unit: 'ms', better: 'lower' });
       figure({ name: 'push → stored, p99', value: pctl(burst.stored, 0.99), unit: 'ms', better: 'lower', goal: PUSH_P99_MS });
-      figure({ name: "push → in the list's data, p50", value: pctl(burst.listed, 0.5), unit: 'ms', better: 'lower' });
-      figure({ name: "push → in the list's data, p99", value: pctl(burst.listed, 0.99), unit: 'ms', better: 'lower', goal: PUSH_P99_MS });
-      figure({ name: 'pushes lost', note: 'not stored, or never in the list', value: Math.max(burst.lostStored, burst.lostListed), unit: 'messages', better: 'lower', goal: 0 });
+      figure({ name: 'push → shown in the list, p50', note: 'rows in view', value: pctl(burst.listed, 0.5), unit: 'ms', better: 'lower' });
+      figure({ name: 'push → shown in the list, p99', value: pctl(burst.listed, 0.99), unit: 'ms', better: 'lower', goal: PUSH_P99_MS });
+      figure({ name: 'pushes lost', note: 'not stored once storing had stopped', value: burst.lostStored, unit: 'messages', better: 'lower', goal: 0 });
     });
   } finally {
     await server.close();

@@ -2,8 +2,9 @@
 // rate across many conversations (its send lever, each message with every check of a real send),
 // while the user scrolls the conversation list up and down. For every message: push → its frame
 // in the page, → stored (the database worker's answer to the write that carried it), → in the list
-// (the list's data, a watch answer, naming it or a later message of its conversation). Texts are
-// "burst <n>", so every probe finds a message by its text.
+// (a row in the document showing it or a later message of its conversation; only the rows in view
+// are in the document, so only their conversations are timed). Texts are "burst <n>", so every
+// probe finds a message by its text.
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../../dev-server/src/index';
 
@@ -24,6 +25,20 @@ export const PUSH_PROBE = `(() => {
       });
     }
   };
+  // The list: a row's text naming a burst message once it is in the document (rows in view only).
+  new MutationObserver((records) => {
+    const at = now();
+    for (const r of records) {
+      const el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+      const row = el && el.closest ? el.closest('[data-testid="conversation-list"] [data-session-id]') : null;
+      if (row && row.textContent.includes('burst ')) each(row.textContent, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
+      for (const node of r.addedNodes) {
+        if (node.nodeType === 1 && node.textContent.includes('burst ') && node.closest('[data-testid="conversation-list"]')) {
+          each(node.textContent, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
   const Original = window.Worker;
   window.Worker = class extends Original {
     constructor(url, options) {
@@ -36,9 +51,6 @@ export const PUSH_PROBE = `(() => {
         if (m.type === 'result' && this.calls.has(m.id)) {
           if (m.ok) for (const n of this.calls.get(m.id)) if (!marks.stored.has(n)) marks.stored.set(n, at);
           this.calls.delete(m.id);
-        } else if (m.type === 'watch' && m.ok) {
-          const text = JSON.stringify(m.value ?? m.patch);
-          if (text.includes('burst ')) each(text, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
         }
       }));
     }
@@ -63,9 +75,8 @@ export interface PushBurstResult {
   readonly arrived: number[];
   readonly stored: number[];
   readonly listed: number[];
-  /** Messages not stored (or never in the list) once the app had stopped storing after the burst. */
+  /** Messages not stored once the app had stopped storing after the burst. */
   readonly lostStored: number;
-  readonly lostListed: number;
   /** Frames over 16.7 ms while scrolling, of how many. */
   readonly framesOver: number;
   readonly frames: number;
@@ -170,7 +181,6 @@ export async function pushBurst(
     stored: latencies(marks.stored),
     listed: latencies([...listedAt]),
     lostStored: sent - marks.stored.filter(([k]) => sentAt.has(k)).length,
-    lostListed: sent - listedAt.size,
     ...scroll,
   };
 }
