@@ -3,8 +3,9 @@
 // while the user scrolls the conversation list up and down. For every message: push → its frame
 // in the page, → stored (the database worker's answer to the write that carried it), → in the list
 // (a row in the document showing it or a later message of its conversation; only the rows in view
-// are in the document, so only their conversations are timed). Texts are "burst <n>", so every
-// probe finds a message by its text.
+// are in the document, so only their conversations are timed). Texts are "burst <n>;", so every
+// probe finds a message by its text (the semicolon ends the number where a row runs the text on
+// into the time).
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../../dev-server/src/index';
 
@@ -13,7 +14,7 @@ export const PUSH_PROBE = `(() => {
   const marks = { arrived: new Map(), stored: new Map(), listed: new Map() };
   window.__pushMarks = marks;
   const now = () => performance.timeOrigin + performance.now();
-  const each = (text, f) => { for (const m of String(text).matchAll(/burst (\\d+)/g)) f(Number(m[1])); };
+  const each = (text, f) => { for (const m of String(text).matchAll(/burst (\\d+);/g)) f(Number(m[1])); };
   const OriginalSocket = window.WebSocket;
   window.WebSocket = class extends OriginalSocket {
     constructor(...args) {
@@ -85,6 +86,7 @@ export interface PushBurstResult {
 const FRAME_MS = 1000 / 60;
 /** Storing has stopped when nothing more was stored for this long. */
 const QUIET_MS = 5_000;
+const LIST_WAIT_MS = 60_000;
 
 export async function pushBurst(
   page: Page,
@@ -111,6 +113,9 @@ export async function pushBurst(
       };
       requestAnimationFrame(tick);
     });
+    // Back at the top, where the burst's conversations are: what the app shows after the burst
+    // is in view.
+    el.scrollTop = 0;
     return { frames: deltas.length, framesOver: deltas.filter((d) => d > frameMs + 1).length };
   }, { ms: seconds * 1000, frameMs: FRAME_MS });
 
@@ -126,7 +131,7 @@ export async function pushBurst(
       while (n < due) {
         const sender = senders[n % senders.length] as string;
         sentAt.set(n, Date.now());
-        server.control.sendMessage({ userId: sender, toUserId: userId, content: `burst ${n}` });
+        server.control.sendMessage({ userId: sender, toUserId: userId, content: `burst ${n};` });
         n++;
       }
       setTimeout(slice, Math.max(0, 10 - (Date.now() - started - elapsed)));
@@ -144,6 +149,18 @@ export async function pushBurst(
   while (Date.now() < deadline && Date.now() - lastGrowth < QUIET_MS) {
     const count = await page.evaluate(() => (window as unknown as { __pushMarks: Marks }).__pushMarks.stored.size);
     if (count >= sent) break;
+    if (count > lastCount) {
+      lastCount = count;
+      lastGrowth = Date.now();
+    }
+    await page.waitForTimeout(250);
+  }
+  // Then the list, which may lag behind the store: until what its rows show stops changing.
+  lastCount = -1;
+  lastGrowth = Date.now();
+  const listDeadline = Date.now() + LIST_WAIT_MS;
+  while (Date.now() < listDeadline && Date.now() - lastGrowth < QUIET_MS) {
+    const count = await page.evaluate(() => (window as unknown as { __pushMarks: Marks }).__pushMarks.listed.size);
     if (count > lastCount) {
       lastCount = count;
       lastGrowth = Date.now();
