@@ -173,7 +173,10 @@ test('the gallery opens an image from a message, swipes and loads the full-size 
   await expect(gallery.getByRole('heading', { name: '2/2' })).toBeVisible();
   await expect(gallery).toBeVisible();
 
-  await gallery.getByTestId('origin-button').click();
+  // The browser's own fling after a fast finger runs on for a moment; a touch landing in it only stops
+  // it and makes no click (a phone does the same).
+  await page.waitForTimeout(1_000);
+  await gallery.getByTestId('origin-button').tap();
   await expect(gallery.getByTestId('origin-button')).toHaveText('已是原图');
 });
 
