@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { imgCaptchaApi, type ImgCaptchaApi } from '../services/ImgCaptchaApi';
 import { useDialogClose, useDialogIsOpen } from './DialogHost';
-import { RefreshIcon } from './RefreshIcon';
+import { RefreshIcon } from './icons/Icons';
 import { SnackBar } from './SnackBar';
 import styles from './CaptchaDialog.module.css';
 
@@ -118,7 +118,7 @@ export function CaptchaDialog({ onVerified, api = imgCaptchaApi }: CaptchaDialog
           ) : image ? (
             <img src={`data:image/png;base64,${image}`} alt="图形验证码" onError={() => setImage(null)} />
           ) : (
-            <RefreshIcon />
+            <RefreshIcon size={null} />
           )}
         </button>
       </div>

@@ -17,7 +17,7 @@ import { QrLoginController } from '../services/QrLoginController';
 import { desktopLoginFailure } from '../utils/formChecks';
 import { AccountPasswordFields } from '../widgets/AccountPasswordFields';
 import { AgreementLine } from '../widgets/AgreementLine';
-import { MonitorIcon, MoonIcon, QrScanIcon, SunIcon } from '../widgets/AuthIcons';
+import { MonitorIcon, MoonIcon, QrScanIcon, SunIcon } from '../../../shared/widgets/icons/Icons';
 import { ZorvanLogo } from '../widgets/ZorvanLogo';
 import { DesktopQrPanel } from './DesktopQrPanel';
 import styles from './DesktopLoginPage.module.css';

@@ -1,6 +1,6 @@
 /** The QR layout of the desktop login card: what the code box, the hint and the footer show per state. */
 import type { QrLoginState } from '../services/QrLoginController';
-import { CheckCircleIcon, RefreshSmallIcon } from '../widgets/AuthIcons';
+import { DoneCircleIcon, RefreshIcon } from '../../../shared/widgets/icons/Icons';
 import { ZorvanLogo } from '../widgets/ZorvanLogo';
 import styles from './DesktopLoginPage.module.css';
 
@@ -33,7 +33,7 @@ export function DesktopQrPanel({ state, onRefresh }: { state: QrLoginState; onRe
   } else if (view === 'expired') {
     box = (
       <button type="button" className={styles.qrExpired} onClick={onRefresh}>
-        <RefreshSmallIcon size={32} />
+        <RefreshIcon strokeWidth={1.8} size={32} />
         <span>二维码已过期</span>
         <span className={styles.qrRefreshHint}>点击刷新</span>
       </button>
@@ -41,7 +41,7 @@ export function DesktopQrPanel({ state, onRefresh }: { state: QrLoginState; onRe
   } else if (view === 'scanned') {
     box = (
       <div className={styles.qrScanned}>
-        <CheckCircleIcon size={44} />
+        <DoneCircleIcon size={44} />
         <span>扫码成功</span>
       </div>
     );
@@ -56,7 +56,7 @@ export function DesktopQrPanel({ state, onRefresh }: { state: QrLoginState; onRe
       </div>
     ) : (
       <button type="button" className={styles.refresh} onClick={onRefresh}>
-        <RefreshSmallIcon />
+        <RefreshIcon strokeWidth={1.8} size={14} />
         刷新二维码
       </button>
     );

@@ -20,7 +20,7 @@ import { AuthApiService, type JsonObject } from '../services/AuthApiService';
 import { RiskStatusPoller } from '../services/RiskStatusPoller';
 import { parseRiskData, type RiskMethod } from '../utils/riskData';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
-import { DeviceIcon, ShieldCheckIcon } from '../widgets/SecurityIcons';
+import { BadgeShieldCheckIcon, MonitorIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './RiskVerificationPage.module.css';
 
 const METHOD_TABS: readonly [RiskMethod, string][] = [
@@ -284,7 +284,7 @@ function RiskVerificationForm({
         <ul className={styles.deviceList}>
           {devices.map((d, i) => (
             <li key={i} className={styles.device}>
-              <DeviceIcon />
+              <MonitorIcon strokeWidth={2} size={20} />
               <div className={styles.deviceText}>
                 <div>{d.name}</div>
                 {d.activity !== null ? <div className={styles.muted}>{d.activity}</div> : null}
@@ -311,7 +311,7 @@ function RiskVerificationForm({
     <FormPage title="登录保护验证" onBack={() => ctx.navigator?.pop()} testId="risk-verification-page">
       <FormColumn>
         <div className={styles.badge}>
-          <ShieldCheckIcon size={36} />
+          <BadgeShieldCheckIcon size={36} />
         </div>
         <h2 className={styles.headline}>安全身份二次验证</h2>
         <p className={styles.intro}>

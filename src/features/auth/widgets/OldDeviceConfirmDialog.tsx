@@ -12,7 +12,7 @@ import { oneLine } from '../../../core/common/visibleText';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { AuthApiService } from '../services/AuthApiService';
-import { ShieldIcon } from './SecurityIcons';
+import { BadgeShieldIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './SecurityDialog.module.css';
 
 /** The longest value of the box, in characters: a brand and model, an address, a time. */
@@ -63,7 +63,7 @@ function OldDeviceConfirmView({
   return (
     <div className={`${styles.card} ${styles.bounded}`} data-testid="old-device-confirm-dialog">
       <div className={`${styles.badge} ${styles.amber}`}>
-        <ShieldIcon size={30} />
+        <BadgeShieldIcon size={30} />
       </div>
       <h2 className={styles.title}>新设备登录提醒</h2>
       <p className={styles.text}>你的账号正在新设备上登录，是否确认是本人操作？</p>

@@ -28,7 +28,7 @@ import {
   isOfficialFriend,
 } from '../utils/globalSearchRules';
 import { useLatestRun } from '../utils/useLatestRun';
-import { BackArrowIcon, ClearIcon, NoResultIcon, SearchIcon } from '../widgets/SearchIcons';
+import { BackArrowIcon, ClearIcon, NoResultIcon, SearchIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './GlobalSearchPage.module.css';
 
 export interface GlobalSearchPageProps {

@@ -13,7 +13,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
-import { RefreshIcon } from '../../../shared/widgets/RefreshIcon';
+import { RefreshIcon } from '../../../shared/widgets/icons/Icons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { SyncService } from '../../sync/services/SyncService';
@@ -216,7 +216,7 @@ export function NewFriendsPage() {
           onBack={() => ResponsiveUtil.pop(ctx)}
           action={
             <button type="button" className={styles.iconButton} aria-label="刷新" onClick={() => void load(false)}>
-              <RefreshIcon />
+              <RefreshIcon size={null} />
             </button>
           }
         />

@@ -20,7 +20,7 @@ import { AvatarIconPlaceholder } from '../../../shared/widgets/AvatarWidget';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { GroupApiService } from '../../group/services/GroupApiService';
-import { ChevronLeft } from '../../message/widgets/ConversationIcons';
+import { CaretLeftIcon, ClearIcon, SearchIcon } from '../../../shared/widgets/icons/Icons';
 import {
   cachedSenderOf,
   chatLocation,
@@ -44,7 +44,6 @@ import {
 } from '../utils/chatHistorySearchRules';
 import { useLatestRun } from '../utils/useLatestRun';
 import { HistoryMediaGrid, HistoryRowList } from '../widgets/HistoryResultViews';
-import { ClearIcon, SearchIcon } from '../widgets/SearchIcons';
 import styles from './SearchChatHistoryPage.module.css';
 
 export interface SearchChatHistoryPageProps {
@@ -253,7 +252,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
         <div className={styles.page} data-testid="search-chat-history-page">
           <header className={styles.header}>
             <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
-              <ChevronLeft size={22} />
+              <CaretLeftIcon block size={22} />
             </button>
             <h1 className={styles.title}>查找聊天记录</h1>
             <span className={styles.balance} />

@@ -14,7 +14,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { ChevronLeft } from '../../message/widgets/ConversationIcons';
+import { CaretLeftIcon, MegaphoneIcon } from '../../../shared/widgets/icons/Icons';
 import {
   ANNOUNCEMENT_CACHE_KEY,
   ANNOUNCEMENT_QUERY,
@@ -23,7 +23,6 @@ import {
   cachedAnnouncements,
   type Announcement,
 } from '../utils/systemAnnouncementRules';
-import { MegaphoneIcon } from '../widgets/SearchIcons';
 import styles from './SystemAnnouncementPage.module.css';
 
 function Skeleton() {
@@ -126,7 +125,7 @@ export function SystemAnnouncementPage() {
               <span className={styles.balance} />
             ) : (
               <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
-                <ChevronLeft size={22} />
+                <CaretLeftIcon block size={22} />
               </button>
             )}
             <h1 className={styles.heading}>系统公告</h1>

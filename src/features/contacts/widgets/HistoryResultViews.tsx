@@ -7,7 +7,7 @@ import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { DefaultImageError, ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { formatGridLabel, isVideoMessage, mediaCellPicture } from '../utils/chatHistorySearchRules';
-import { ImagePlaceholderIcon, PlayIcon } from './SearchIcons';
+import { ImageIcon, PlayCircleIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './HistoryResultViews.module.css';
 
 const ROW_ESTIMATE = 72;
@@ -56,7 +56,7 @@ function CellPicture({ url }: { url: string | null }) {
   if (url === null) {
     return (
       <span className={styles.placeholder}>
-        <ImagePlaceholderIcon size={28} />
+        <ImageIcon size={28} />
       </span>
     );
   }
@@ -107,7 +107,7 @@ export function HistoryMediaGrid({ rows, onOpen }: { rows: readonly MessageEntit
                 <CellPicture url={mediaCellPicture(m.content, origin)} />
                 {isVideoMessage(m) ? (
                   <span className={styles.videoShade}>
-                    <PlayIcon size={30} />
+                    <PlayCircleIcon size={30} />
                   </span>
                 ) : null}
                 <span className={styles.cellLabel}>{formatGridLabel(m.sendTime, m.timestamp)}</span>

@@ -11,7 +11,7 @@ import { ChevronLeftIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import { MomentsApiService } from '../services/MomentsApiService';
 import { NOTICE_LIKE, readNoticePage, type MomentNoticeItem } from '../utils/momentNotices';
 import { momentDetailRoute } from '../utils/momentRoutes';
-import { HeartIcon } from '../widgets/zorloopIcons';
+import { HeartIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './momentPages.module.css';
 
 /** Start loading the next page this far before the end of the list. */

@@ -27,7 +27,7 @@ import {
   uploadedImageUrl,
   uploadedVideo,
 } from '../utils/publishRules';
-import { PlayIcon, VideoCameraIcon } from '../widgets/zorloopIcons';
+import { PlayTriangleIcon, VideoCameraWideIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './momentPages.module.css';
 
 interface Chosen {
@@ -123,7 +123,7 @@ function VideoPreview({ video, onReady, onFailed, onRemove }: {
         </div>
       )}
       <span className={styles.playIcon} style={{ opacity: playing ? 0 : 1 }}>
-        <PlayIcon size={22} />
+        <PlayTriangleIcon color="#fff" size={22} />
       </span>
       <button
         type="button"
@@ -138,7 +138,7 @@ function VideoPreview({ video, onReady, onFailed, onRemove }: {
       </button>
       {video.ready && video.duration !== null ? (
         <span className={styles.durationBadge}>
-          <VideoCameraIcon size={12} color="#fff" />
+          <VideoCameraWideIcon size={12} color="#fff" />
           {durationText(video.duration)}
         </span>
       ) : null}

@@ -33,7 +33,7 @@ import {
   videoCoverUrl,
   videoPlayerRoute,
 } from './momentTileRules';
-import { CommentIcon, DotsIcon, FilmIcon, HeartIcon, PlayIcon, TrashIcon, VideoCameraIcon } from './zorloopIcons';
+import { CommentIcon, DotsIcon, FilmWideIcon, HeartIcon, PlayTriangleIcon, TrashIcon, VideoCameraWideIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './MomentTile.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -143,14 +143,14 @@ function VideoSection({ videoUrl, coverUrl }: { videoUrl: string; coverUrl: stri
         <img src={resolveMediaUrl(cover)} alt="" decoding="async" loading="lazy" onError={() => setFailed(true)} draggable={false} />
       ) : (
         <span className={styles.noCover}>
-          <FilmIcon size={36} color="rgba(255,255,255,0.6)" />
+          <FilmWideIcon size={36} color="rgba(255,255,255,0.6)" />
         </span>
       )}
       <span className={styles.play}>
-        <PlayIcon size={26} />
+        <PlayTriangleIcon color="#fff" size={26} />
       </span>
       <span className={styles.videoChip}>
-        <VideoCameraIcon size={12} color="#fff" />
+        <VideoCameraWideIcon size={12} color="#fff" />
         视频
       </span>
     </button>

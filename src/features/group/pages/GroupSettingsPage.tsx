@@ -17,10 +17,10 @@ import { pageToast } from '../../../shared/utils/PageScope';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
-import { MinusIcon, PlusIcon, ShieldIcon, VolumeHighIcon, VolumeOffIcon } from '../../../shared/widgets/ActionIcons';
+import { CopyPagesIcon, MinusIcon, PlusIcon, QrCodeIcon, ShieldIcon, VolumeHighIcon, VolumeOffIcon } from '../../../shared/widgets/icons/Icons';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
-import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, LineIconSvg } from '../../../shared/widgets/KitIcons';
+import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
@@ -155,22 +155,6 @@ function Row({
     </button>
   );
 }
-
-const CopyIcon = ({ size = 14 }: { size?: number }) => (
-  <LineIconSvg size={size}>
-    <rect x="9" y="9" width="12" height="12" rx="2" />
-    <path d="M5 15V5a2 2 0 0 1 2-2h8" />
-  </LineIconSvg>
-);
-
-const QrIcon = () => (
-  <LineIconSvg size={18}>
-    <rect x="3" y="3" width="7" height="7" />
-    <rect x="14" y="3" width="7" height="7" />
-    <rect x="3" y="14" width="7" height="7" />
-    <path d="M14 14h3v3h-3zM20 14v7M14 20h3" />
-  </LineIconSvg>
-);
 
 const ACTION_ICON: Record<string, ReactNode> = {
   邀请: <PlusIcon size={22} />,
@@ -435,7 +419,7 @@ export function GroupSettingsPage({
                     void copyText(cardNumber, '群号已复制');
                   }}
                 >
-                  ID: {cardNumber} <CopyIcon size={12} />
+                  ID: {cardNumber} <CopyPagesIcon size={12} />
                 </button>
               </div>
               <span className={styles.chevron}>
@@ -510,13 +494,13 @@ export function GroupSettingsPage({
                 <>
                   <Row
                     title="群二维码"
-                    trailingItem={<QrIcon />}
+                    trailingItem={<QrCodeIcon />}
                     onTap={() => void push(`/group_qr?${q({ id: groupId, isAllowInvite: String(perms.isAllowInvite) })}`)}
                   />
                   <Row
                     title="群号"
                     trailing={rowNumber}
-                    trailingItem={<CopyIcon />}
+                    trailingItem={<CopyPagesIcon />}
                     chevron={false}
                     onTap={() => void copyText(rowNumber, '群号已复制')}
                   />

@@ -18,7 +18,7 @@ import { markSystemNoticesRead } from '../services/SystemNoticeService';
 import { errorText } from '../utils/sessionListRules';
 import { SYSTEM_SESSION_ID } from '../utils/sessionRowModel';
 import { formatNoticeTime, noticeCardOf, noticeContentLocation } from '../utils/systemNoticeRules';
-import { ChevronRight } from '../widgets/ConversationIcons';
+import { CaretRightIcon } from '../../../shared/widgets/icons/Icons';
 import { NoticePageHeader } from './widgets/NoticePageHeader';
 import styles from './widgets/NoticePages.module.css';
 
@@ -43,7 +43,7 @@ function NoticeItem({ notice }: { notice: MessageEntity }) {
         <div className={styles.cardRule} />
         <div className={styles.more}>
           <span>查看详情</span>
-          <ChevronRight size={16} />
+          <CaretRightIcon block size={16} />
         </div>
       </button>
     </div>

@@ -4,9 +4,10 @@
  * Only the confirm button hands the choice back (possibly empty); any other way out gives nothing.
  * Ids that stay chosen while hidden by the search, or whose member is gone, still count.
  */
+import { SearchIcon } from '../../../shared/widgets/icons/Icons';
 import { useState } from 'react';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
-import { CheckIcon, CloseIcon, GroupIcon, LineIconSvg } from '../../../shared/widgets/KitIcons';
+import { CheckIcon, CloseIcon, GroupIcon } from '../../../shared/widgets/KitIcons';
 import {
   AT_ALL_ID,
   AT_ALL_NAME,
@@ -39,15 +40,6 @@ function Mark({ on }: { on: boolean }) {
   );
 }
 
-function SearchIcon() {
-  return (
-    <LineIconSvg size={18}>
-      <circle cx="11" cy="11" r="7" />
-      <path d="M20 20l-3.5-3.5" />
-    </LineIconSvg>
-  );
-}
-
 export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, placeholderBase, onClose }: ChatAtSelectorDialogProps) {
   const [selected, setSelected] = useState<string[]>(() => [...initialSelectedIds]);
   const [search, setSearch] = useState('');
@@ -67,7 +59,7 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
         </button>
       </div>
       <label className={styles.search}>
-        <SearchIcon />
+        <SearchIcon size={18} />
         <input value={search} placeholder="搜索" onChange={(e) => setSearch(e.target.value)} />
       </label>
       <div className={styles.list}>

@@ -19,7 +19,7 @@ import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { chatHeaderValues, warmOnTouch, warmUpAfterTap, type RowWarmUpDeps } from '../services/SessionRowWarmUp';
 import { badgeOf, buildSessionRowModel, rawPreviewOf, splitMentionMarker } from '../utils/sessionRowModel';
-import { BellIcon, BellOffIcon, DeleteIcon, PinIcon } from './ConversationIcons';
+import { BellIcon, BellOffIcon, DeleteIcon, PinIcon } from '../../../shared/widgets/icons/Icons';
 import { SessionSwipeAction } from './SessionSwipeAction';
 import styles from './SessionListItemWidget.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';

@@ -21,7 +21,7 @@ import {
 } from '../utils/complaintRules';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
-import { ImageIcon } from '../widgets/profileIcons';
+import { PhotoIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './ComplaintPages.module.css';
 
 export interface ComplaintDetailPageProps {
@@ -33,7 +33,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 function Thumbnail({ image, onOpen }: { image: ProofImage; onOpen: (url: string) => void }) {
   const [broken, setBroken] = useState(false);
   let inner: ReactNode;
-  if (image.thumb === '') inner = <ImageIcon size={24} />;
+  if (image.thumb === '') inner = <PhotoIcon size={24} />;
   else if (broken) inner = <ImageOffIcon size={24} />;
   else inner = <img src={image.thumb} alt="" onError={() => setBroken(true)} />;
   return (

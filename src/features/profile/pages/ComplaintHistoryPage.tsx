@@ -14,7 +14,7 @@ import { COMPLAINT_TABS, ComplaintHistoryModel } from '../utils/ComplaintHistory
 import { complaintDetailRoute, complaintTypeText, isVerifiedResolution, resolvedTypeText, textOf, textOr } from '../utils/complaintRules';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
-import { CheckCircleIcon, ClockIcon, ErrorCircleIcon } from '../widgets/profileIcons';
+import { CheckCircleIcon, ClockIcon, ErrorCircleIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './ComplaintPages.module.css';
 
 const isRecord = (v: unknown): v is ComplaintRecord => typeof v === 'object' && v !== null && !Array.isArray(v);

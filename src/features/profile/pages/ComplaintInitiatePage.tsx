@@ -22,7 +22,7 @@ import {
 } from '../utils/complaintRules';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
-import { CheckCircleIcon, PlusIcon } from '../widgets/profileIcons';
+import { CheckCircleIcon, PlusIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './ComplaintPages.module.css';
 
 export interface ComplaintInitiatePageProps {

@@ -33,7 +33,7 @@ import {
 import { FavoriteItemCard } from '../widgets/FavoriteItemCard';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
-import { SearchIcon } from '../widgets/profileIcons';
+import { SearchSmallIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './FavoritesPage.module.css';
 
 export interface FavoritesPageProps {
@@ -276,7 +276,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
         }
       />
       <label className={styles.search}>
-        <SearchIcon size={18} />
+        <SearchSmallIcon size={18} />
         <input
           className={styles.searchInput}
           placeholder="请输入关键词"

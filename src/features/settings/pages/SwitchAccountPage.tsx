@@ -3,6 +3,7 @@
  * one tap switches, the × removes a saved account, the add card opens the login page in add mode.
  * One page on both layouts: a browser window of either kind switches for real.
  */
+import { PlusIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -12,7 +13,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
-import { CloseIcon, LineIconSvg, PersonIcon } from '../../../shared/widgets/KitIcons';
+import { CloseIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -128,9 +129,7 @@ export function SwitchAccountPage() {
       {accounts.length < MAX_SAVED_ACCOUNTS ? (
         <button type="button" className={styles.card} onClick={() => controller.addAccount()} data-testid="add-account">
           <span className={`${styles.avatar} ${styles.addTile}`} aria-hidden>
-            <LineIconSvg size={24}>
-              <path d="M12 5v14M5 12h14" />
-            </LineIconSvg>
+            <PlusIcon />
           </span>
           <span className={styles.texts}>
             <span className={styles.name}>添加账号</span>

@@ -3,7 +3,7 @@ import { ownTap } from './ownTap';
 import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
 import { GroupIcon, PersonIcon } from '../../../../shared/widgets/KitIcons';
 import type { ContactCardContent, InviteCardContent, MergedRecordContent } from './bubbleContentRules';
-import { FileIcon, PhoneIcon, PremiumIcon, StarIcon, VideoCamIcon, WalletIcon } from './BubbleIcons';
+import { FileIcon, HandsetCallIcon, PremiumIcon, StarIcon, VideoCamIcon, WalletIcon } from '../../../../shared/widgets/icons/Icons';
 import styles from './BubbleCards.module.css';
 
 export function FileCard({ name, subtitle }: { name: string; subtitle: string }) {
@@ -174,7 +174,7 @@ export function CallRecord({
       data-content={isVideo ? 'act_rt_video' : 'act_rt_voice'}
       onClick={ownTap(onTap)}
     >
-      {isVideo ? <VideoCamIcon size={18} /> : <PhoneIcon size={18} />}
+      {isVideo ? <VideoCamIcon size={18} /> : <HandsetCallIcon size={18} />}
       <span>{label}</span>
     </span>
   );
