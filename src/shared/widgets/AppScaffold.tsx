@@ -7,6 +7,7 @@ import { useEffect, useRef, type CSSProperties, type MouseEvent, type ReactNode 
 import { useAppTheme } from '../../core/theme/useAppTheme';
 import { assetUrl } from '../utils/assetUrl';
 import { useIsDesktop } from '../utils/ResponsiveUtilContext';
+import pageStyles from '../styles/page.module.css';
 import styles from './AppScaffold.module.css';
 
 export interface AppScaffoldProps {
@@ -101,7 +102,7 @@ export function AppScaffold({
           {appBar}
         </div>
       ) : null}
-      <div ref={bodyRef} className={styles.body} onClick={releaseFocus} data-behind-app-bar={overlay || undefined}>
+      <div ref={bodyRef} className={pageStyles.body2} onClick={releaseFocus} data-behind-app-bar={overlay || undefined}>
         {limited ? <div className={styles.limited}>{body}</div> : body}
       </div>
       {endDrawer ? (

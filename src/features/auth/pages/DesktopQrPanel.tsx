@@ -2,6 +2,7 @@
 import type { QrLoginState } from '../services/QrLoginController';
 import { DoneCircleIcon, RefreshIcon } from '../../../shared/widgets/icons/Icons';
 import { ZorvanLogo } from '../widgets/ZorvanLogo';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './DesktopLoginPage.module.css';
 
 const SCAN_HINT = '请使用Zorvan手机客户端扫描二维码';
@@ -63,7 +64,7 @@ export function DesktopQrPanel({ state, onRefresh }: { state: QrLoginState; onRe
 
   return (
     <div className={styles.layout} data-testid="qr-login" data-status={loading ? 'LOADING' : status}>
-      <h2 className={styles.title}>扫码登录</h2>
+      <h2 className={pageStyles.phoneTitle}>扫码登录</h2>
       <div className={styles.qrBox}>{box}</div>
       <p className={styles.hint}>{view === 'scanned' ? '已扫码，请在手机上确认登录' : SCAN_HINT}</p>
       {footer}

@@ -12,6 +12,7 @@ import { CloseIcon } from '../../../shared/widgets/KitIcons';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
 import { AuthApiService } from '../services/AuthApiService';
 import { ErrorCircleIcon, MonitorIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './QrLoginConfirmPage.module.css';
 
 export interface QrLoginConfirmPageProps {
@@ -94,7 +95,7 @@ export function QrLoginConfirmPage({ qrCode = '', error }: QrLoginConfirmPagePro
         {isError ? (
           <>
             <p className={styles.text}>{shownError}</p>
-            <p className={styles.small}>此二维码已失效，请在电脑端刷新二维码后重新扫描。</p>
+            <p className={pageStyles.small}>此二维码已失效，请在电脑端刷新二维码后重新扫描。</p>
           </>
         ) : (
           <p className={styles.text}>

@@ -21,6 +21,7 @@ import { RiskStatusPoller } from '../services/RiskStatusPoller';
 import { parseRiskData, type RiskMethod } from '../utils/riskData';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { BadgeShieldCheckIcon, MonitorIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './RiskVerificationPage.module.css';
 
 const METHOD_TABS: readonly [RiskMethod, string][] = [
@@ -279,7 +280,7 @@ function RiskVerificationForm({
     <>
       <h3 className={styles.heading}>在线的受信任旧设备</h3>
       {devices === null || devices.length === 0 ? (
-        <p className={styles.muted}>当前无可用的受信任旧设备，请使用【短信验证码】方式</p>
+        <p className={pageStyles.small}>当前无可用的受信任旧设备，请使用【短信验证码】方式</p>
       ) : (
         <ul className={styles.deviceList}>
           {devices.map((d, i) => (
@@ -287,7 +288,7 @@ function RiskVerificationForm({
               <MonitorIcon strokeWidth={2} size={20} />
               <div className={styles.deviceText}>
                 <div>{d.name}</div>
-                {d.activity !== null ? <div className={styles.muted}>{d.activity}</div> : null}
+                {d.activity !== null ? <div className={pageStyles.small}>{d.activity}</div> : null}
               </div>
               <span className={styles.trustedTag}>受信任</span>
             </li>

@@ -13,6 +13,7 @@ import { showDialog } from '../../../shared/widgets/DialogHost';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { AuthApiService } from '../services/AuthApiService';
 import { BadgeShieldIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SecurityDialog.module.css';
 
 /** The longest value of the box, in characters: a brand and model, an address, a time. */
@@ -70,7 +71,7 @@ function OldDeviceConfirmView({
       <div className={`${styles.infoBox} ${styles.scrolling}`}>
         {lines.map(([label, value]) =>
           value ? (
-            <div key={label} className={styles.infoLine} title={value}>
+            <div key={label} className={pageStyles.infoLine} title={value}>
               {label}
               {value}
             </div>

@@ -31,6 +31,7 @@ import {
 } from '../utils/friendRequestRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import { EmptyPicture, NoNetworkIcon } from '../widgets/EmptyPicture';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
 
 const CACHE_KEY = 'new_friends';
@@ -155,8 +156,8 @@ export function NewFriendsPage() {
         <button type="button" className={styles.avatarButton} aria-label={peer.name} onClick={() => openProfile(r, isReceived)}>
           <AvatarWidget imageUrl={peer.avatar.startsWith('http') ? peer.avatar : null} name={peer.name || '?'} size={46} />
         </button>
-        <div className={styles.rowText}>
-          <span className={styles.rowName}>{peer.name}</span>
+        <div className={pageStyles.texts}>
+          <span className={pageStyles.rowName}>{peer.name}</span>
           <span className={styles.rowSub}>{requestLine(r, isReceived)}</span>
         </div>
         <div className={styles.rowEnd}>

@@ -44,6 +44,7 @@ import {
 } from '../utils/chatHistorySearchRules';
 import { useLatestRun } from '../utils/useLatestRun';
 import { HistoryMediaGrid, HistoryRowList } from '../widgets/HistoryResultViews';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SearchChatHistoryPage.module.css';
 
 export interface SearchChatHistoryPageProps {
@@ -206,9 +207,9 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
       <button type="button" className={styles.row} onClick={() => open(m)} data-testid="history-row" data-message-id={m.messageId}>
         <RowAvatar url={sender.avatar} fallback={defaultAvatar} />
         <span className={styles.rowTexts}>
-          <span className={styles.rowHead}>
+          <span className={pageStyles.rowHead}>
             <span className={styles.sender}>{sender.name}</span>
-            <span className={styles.time}>{formatHistoryTime(m.timestamp, now)}</span>
+            <span className={pageStyles.commentTime}>{formatHistoryTime(m.timestamp, now)}</span>
           </span>
           <span className={styles.summary}>
             {summaryPieces(messageSummary(m), keyword).map((p, i) =>
@@ -228,7 +229,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
 
   let body;
   if (keyword === '' && tab === 0) body = <div className={styles.hint}>{isGroup ? '快速搜索群聊内容' : '快速搜索聊天内容'}</div>;
-  else if (loading) body = <span className={styles.spinner} role="progressbar" />;
+  else if (loading) body = <span className={pageStyles.spinner2} role="progressbar" />;
   else if (results.length === 0)
     body = (
       <div className={styles.empty}>
@@ -249,12 +250,12 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="search-chat-history-page">
-          <header className={styles.header}>
+        <div className={pageStyles.page} data-testid="search-chat-history-page">
+          <header className={pageStyles.header3}>
             <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
               <CaretLeftIcon block size={22} />
             </button>
-            <h1 className={styles.title}>查找聊天记录</h1>
+            <h1 className={pageStyles.heading}>查找聊天记录</h1>
             <span className={styles.balance} />
           </header>
           <label className={styles.box}>
@@ -288,7 +289,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
               </button>
             ))}
           </div>
-          <div className={styles.body}>{body}</div>
+          <div className={pageStyles.listArea}>{body}</div>
         </div>
       }
     />

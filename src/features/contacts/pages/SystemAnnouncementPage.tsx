@@ -23,11 +23,12 @@ import {
   cachedAnnouncements,
   type Announcement,
 } from '../utils/systemAnnouncementRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SystemAnnouncementPage.module.css';
 
 function Skeleton() {
   return (
-    <div className={styles.list} data-testid="announcement-skeleton">
+    <div className={pageStyles.cards} data-testid="announcement-skeleton">
       {[0, 1, 2].map((i) => (
         <div key={i} className={styles.card}>
           <ShimmerWidget width={160 + 30 * i} height={16} radius={4} />
@@ -100,7 +101,7 @@ export function SystemAnnouncementPage() {
   else if (list.length > 0)
     body = (
       <RefreshableList onRefresh={() => fetchFromNetwork(false, store.get(currentUserProvider)?.userId ?? '')}>
-        <div className={styles.list}>
+        <div className={pageStyles.cards}>
           {list.map((r, i) => (
             <Card key={i} record={r} />
           ))}
@@ -119,8 +120,8 @@ export function SystemAnnouncementPage() {
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="system-announcement-page">
-          <header className={styles.header}>
+        <div className={pageStyles.page} data-testid="system-announcement-page">
+          <header className={pageStyles.header3}>
             {desktop ? (
               <span className={styles.balance} />
             ) : (
@@ -128,7 +129,7 @@ export function SystemAnnouncementPage() {
                 <CaretLeftIcon block size={22} />
               </button>
             )}
-            <h1 className={styles.heading}>系统公告</h1>
+            <h1 className={pageStyles.heading}>系统公告</h1>
             <span className={styles.balance} />
           </header>
           <div className={styles.content}>{body}</div>

@@ -28,6 +28,7 @@ import {
   uploadedVideo,
 } from '../utils/publishRules';
 import { PlayTriangleIcon, VideoCameraWideIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './momentPages.module.css';
 
 interface Chosen {
@@ -119,7 +120,7 @@ function VideoPreview({ video, onReady, onFailed, onRemove }: {
       />
       {video.ready ? null : (
         <div className={styles.videoPending}>
-          <span className={styles.spinner} />
+          <span className={pageStyles.spinner} />
         </div>
       )}
       <span className={styles.playIcon} style={{ opacity: playing ? 0 : 1 }}>
@@ -329,7 +330,7 @@ export function PublishPostPage() {
             发表
           </button>
         </header>
-        <div className={styles.scroll}>
+        <div className={pageStyles.list}>
           <div className={styles.composer}>
             <textarea
               className={styles.textField}

@@ -34,6 +34,7 @@ import {
   videoPlayerRoute,
 } from './momentTileRules';
 import { CommentIcon, DotsIcon, FilmWideIcon, HeartIcon, PlayTriangleIcon, TrashIcon, VideoCameraWideIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MomentTile.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -175,9 +176,9 @@ function CommentRow({ post, comment, currentUserId, onDelete, onReply }: {
     <div className={styles.comment} onClick={tap} data-testid="moment-comment" data-id={comment.id}>
       <AvatarWidget imageUrl={comment.avatar || placeholderAvatarUrl()} frameUrl={frame} name={comment.nickName} size={28} />
       <div className={styles.commentBody}>
-        <div className={styles.commentHead}>
+        <div className={pageStyles.rowHead}>
           <span className={styles.commentName}>{comment.nickName}</span>
-          <span className={styles.commentTime}>{TimeUtil.formatFriendlyTime(comment.createTime)}</span>
+          <span className={pageStyles.commentTime}>{TimeUtil.formatFriendlyTime(comment.createTime)}</span>
           {canDeleteComment(comment, post, currentUserId) ? (
             <button
               type="button"

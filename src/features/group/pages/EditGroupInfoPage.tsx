@@ -16,6 +16,7 @@ import { currentUserProvider } from '../../auth/providers/authProviders';
 import { GroupApiService } from '../services/GroupApiService';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { formOf, saveGroupInfo, type EditDeps, type EditForm } from './editGroupInfoFlow';
 import styles from './EditGroupInfoPage.module.css';
@@ -153,10 +154,10 @@ export function EditGroupInfoPage({
   };
 
   const field = (label: string, key: 'name' | 'remark' | 'nickname') => (
-    <label className={styles.field}>
+    <label className={pageStyles.field}>
       <span className={styles.label}>{label}</span>
       <input
-        className={styles.input}
+        className={pageStyles.input2}
         value={form[key]}
         onChange={(e) => {
           const value = limitChars(e.target.value);
@@ -173,7 +174,7 @@ export function EditGroupInfoPage({
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="修改群聊资料" />}
         body={
-          <div className={frame.page}>
+          <div className={pageStyles.page4}>
             {loading ? (
               <Spinner />
             ) : (

@@ -63,6 +63,7 @@ import {
   type Json,
   type MemberRecord,
 } from './groupSettingsState';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './GroupSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -145,7 +146,7 @@ function Row({
         <div className={styles.rowTitle}>{title}</div>
         {subtitle !== undefined ? <div className={styles.rowSubtitle}>{subtitle}</div> : null}
       </span>
-      {trailing !== undefined ? <span className={styles.rowTrailing}>{trailing}</span> : null}
+      {trailing !== undefined ? <span className={pageStyles.rowTrailing}>{trailing}</span> : null}
       {trailingItem}
       {chevron ? (
         <span className={styles.chevron}>
@@ -366,7 +367,7 @@ export function GroupSettingsPage({
         {desktop ? null : (
           <button
             type="button"
-            className={styles.back}
+            className={pageStyles.back2}
             aria-label="返回"
             onClick={() => ResponsiveUtil.pop(ctx)}
           >
@@ -374,7 +375,7 @@ export function GroupSettingsPage({
           </button>
         )}
       </span>
-      <h1 className={styles.title}>群聊设置</h1>
+      <h1 className={pageStyles.title}>群聊设置</h1>
       <span className={styles.slotEnd}>
         {review === 0 && s.isOwner ? (
           <button type="button" className={styles.upgrade} onClick={() => openUpgradeSheet(model, actionDeps)}>
@@ -396,7 +397,7 @@ export function GroupSettingsPage({
         body={
           <div className={styles.list}>
             <div
-              className={styles.groupCard}
+              className={pageStyles.groupCard}
               data-testid="group-settings-card"
               onClick={() => void openEdit()}
             >
@@ -428,7 +429,7 @@ export function GroupSettingsPage({
             </div>
 
             {privileged ? (
-              <div className={styles.card}>
+              <div className={pageStyles.card}>
                 <Row
                   title="群管理"
                   onTap={() =>
@@ -438,7 +439,7 @@ export function GroupSettingsPage({
               </div>
             ) : null}
 
-            <section className={styles.card} aria-label="群聊成员">
+            <section className={pageStyles.card} aria-label="群聊成员">
               <div className={styles.panelHead}>
                 <span className={styles.panelTitle}>群聊成员</span>
                 <button type="button" className={styles.panelCount} onClick={() => void openMembers()}>
@@ -479,7 +480,7 @@ export function GroupSettingsPage({
               </button>
             </section>
 
-            <div className={styles.card}>
+            <div className={pageStyles.card}>
               <Row title="群名称" trailing={displayName} onTap={() => void editText('name')} />
               <Row
                 title="群公告"
@@ -512,7 +513,7 @@ export function GroupSettingsPage({
             </div>
 
             {inGroup ? (
-              <div className={styles.card}>
+              <div className={pageStyles.card}>
                 <AppSwitchTile title="置顶聊天" value={s.isTop} onChanged={(v) => void changeSwitch(model, actionDeps, 'top', v)} />
                 <AppSwitchTile
                   title="消息免打扰"
@@ -522,7 +523,7 @@ export function GroupSettingsPage({
               </div>
             ) : null}
 
-            <div className={styles.card}>
+            <div className={pageStyles.card}>
               {inGroup ? (
                 <>
                   <Row title="清空聊天记录" onTap={() => void confirmClear()} />
@@ -679,8 +680,8 @@ export function UpgradeSheet({
     <div className={styles.sheet} data-testid="group-upgrade-sheet">
       <div className={styles.sheetHead}>
         <span />
-        <span className={styles.sheetTitle}>选择需要升级的等级</span>
-        <button type="button" className={styles.back} aria-label="关闭" onClick={close}>
+        <span className={pageStyles.sheetTitle}>选择需要升级的等级</span>
+        <button type="button" className={pageStyles.back2} aria-label="关闭" onClick={close}>
           <CloseIcon size={20} />
         </button>
       </div>

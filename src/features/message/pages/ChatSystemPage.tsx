@@ -20,6 +20,7 @@ import { SYSTEM_SESSION_ID } from '../utils/sessionRowModel';
 import { formatNoticeTime, noticeCardOf, noticeContentLocation } from '../utils/systemNoticeRules';
 import { CaretRightIcon } from '../../../shared/widgets/icons/Icons';
 import { NoticePageHeader } from './widgets/NoticePageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './widgets/NoticePages.module.css';
 
 function NoticeItem({ notice }: { notice: MessageEntity }) {
@@ -91,7 +92,7 @@ export function ChatSystemPage() {
       body={
         <div className={styles.page} data-testid="chat-system-page">
           <NoticePageHeader title="系统通知" />
-          <div className={styles.body}>{body}</div>
+          <div className={pageStyles.scroller}>{body}</div>
         </div>
       }
     />

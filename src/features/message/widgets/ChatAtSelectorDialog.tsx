@@ -20,6 +20,7 @@ import {
   toggleAtId,
   type AtSelectorMember,
 } from '../utils/atSelectorRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ChatAtSelectorDialog.module.css';
 
 export interface ChatAtSelectorDialogProps {
@@ -49,11 +50,11 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
 
   return (
     <div className={styles.sheet} data-testid="at-selector">
-      <div className={styles.header}>
+      <div className={pageStyles.header}>
         <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => onClose(null)}>
           <CloseIcon size={22} />
         </button>
-        <div className={styles.title}>选择要提醒的人</div>
+        <div className={pageStyles.sheetTitle}>选择要提醒的人</div>
         <button type="button" className={styles.clear} onClick={() => setSelected([])}>
           清空
         </button>
@@ -69,7 +70,7 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
               <span className={styles.allBadge}>
                 <GroupIcon size={22} />
               </span>
-              <span className={styles.name}>{AT_ALL_NAME}</span>
+              <span className={pageStyles.name}>{AT_ALL_NAME}</span>
               <Mark on={selected.includes(AT_ALL_ID)} />
             </button>
             <div className={styles.divider} />
@@ -87,7 +88,7 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
             <span className={styles.avatar}>
               <AvatarWidget imageUrl={atAvatarUrl(m, placeholderBase)} name={atDisplayName(m)} size={40} />
             </span>
-            <span className={styles.name}>{atDisplayName(m)}</span>
+            <span className={pageStyles.name}>{atDisplayName(m)}</span>
             <Mark on={selected.includes(m.memberUserId)} />
           </button>
         ))}

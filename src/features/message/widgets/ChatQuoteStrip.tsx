@@ -9,6 +9,7 @@ import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { CloseIcon } from '../../../shared/widgets/KitIcons';
 import { localMediaFiles } from '../utils/localMediaFiles';
 import { PlaySmallIcon, ReplyIcon, VideoCameraSlimIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ChatInputBar.module.css';
 
 export interface ChatQuoteStripProps {
@@ -66,7 +67,7 @@ export function ChatQuoteStrip({ quoteText, quoteMediaUrl, quoteSenderName, onCa
           <span className={styles.flex} />
         </>
       ) : (
-        <span className={styles.quoteText}>{text}</span>
+        <span className={pageStyles.headText}>{text}</span>
       )}
       <button type="button" className={styles.quoteClose} aria-label="取消引用" onClick={onCancelQuote}>
         <CloseIcon size={16} />

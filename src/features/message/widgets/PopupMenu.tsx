@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { rootOverlay } from '../../../shared/widgets/OverlayStore';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './PopupMenu.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -48,7 +49,7 @@ function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; don
   const { panel, pos } = usePopupPlacement(options.x, options.y, dismiss);
   return (
     <div
-      className={styles.barrier}
+      className={pageStyles.barrier}
       onPointerDown={(e) => e.target === e.currentTarget && done(null)}
       onContextMenu={(e) => {
         e.preventDefault();

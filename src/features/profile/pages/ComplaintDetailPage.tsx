@@ -22,6 +22,7 @@ import {
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { PhotoIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ComplaintPages.module.css';
 
 export interface ComplaintDetailPageProps {
@@ -61,7 +62,7 @@ function TimelineStep(p: {
       <div className={styles.stepBody}>
         <div className={styles.stepHead}>
           <span className={p.active ? styles.stepTitleOn : styles.stepTitle}>{p.title}</span>
-          <span className={styles.stepTime}>{p.time}</span>
+          <span className={pageStyles.noticeTime}>{p.time}</span>
         </div>
         <div className={styles.stepText}>{p.text}</div>
         {p.images && p.images.length > 0 ? (
@@ -112,7 +113,7 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
   if (loading) {
     body = (
       <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        <span className={pageStyles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   } else if (!detail) {

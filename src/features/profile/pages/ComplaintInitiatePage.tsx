@@ -23,6 +23,7 @@ import {
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { CheckCircleIcon, PlusIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ComplaintPages.module.css';
 
 export interface ComplaintInitiatePageProps {
@@ -53,7 +54,7 @@ function ThankYou() {
   const ctx = useResponsiveContext();
   return (
     <>
-      <div className={styles.formScroll}>
+      <div className={pageStyles.list}>
         <div className={styles.thanks}>
           <CheckCircleIcon size={72} color="#22a55b" />
           <div className={styles.thanksTitle}>感谢您的反馈，我们将尽快处理</div>
@@ -169,7 +170,7 @@ export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '
         <ThankYou />
       ) : (
         <>
-          <div className={styles.formScroll}>
+          <div className={pageStyles.list}>
             <div className={styles.formRow}>
               <span>投诉对象</span>
               <span className={styles.formValue}>{name}</span>

@@ -16,6 +16,7 @@ import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
 import { formatClaimTime, statusSummary } from '../utils/redPacketDetailRules';
 import { isSettled } from '../utils/redPacketOpenRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './RedPacketDetailPage.module.css';
 
 const LOAD_MORE_BEFORE_END_PX = 100;
@@ -45,8 +46,8 @@ function ClaimRow({ claim, best }: { claim: RedPacketClaim; best: boolean }) {
         <UserAvatar userId={claim.userId} size={40} borderRadius={6} />
       </span>
       <div className={styles.rowMain}>
-        <div className={styles.name}>{claim.nickName ?? `用户 ${claim.userId}`}</div>
-        <div className={styles.time}>{formatClaimTime(claim.claimedAt)}</div>
+        <div className={pageStyles.rowTitle}>{claim.nickName ?? `用户 ${claim.userId}`}</div>
+        <div className={pageStyles.time}>{formatClaimTime(claim.claimedAt)}</div>
       </div>
       <div className={styles.rowEnd}>
         <div className={styles.amount}>{claim.amount} 元</div>

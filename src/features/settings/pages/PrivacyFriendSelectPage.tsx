@@ -26,6 +26,7 @@ import {
   type PrivacyListType,
 } from '../utils/momentsPrivacyRules';
 import { LoneSwitch } from '../widgets/PrivacyWidgets';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './PrivacyFriendSelectPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { logger } from '../../../core/common/logger';
@@ -127,7 +128,7 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
   if (stream.state === 'loading') {
     content = (
       <div className={styles.centre}>
-        <div className={styles.spinner} role="progressbar" />
+        <div className={pageStyles.spinner4} role="progressbar" />
       </div>
     );
   } else if (stream.state === 'error') {
@@ -138,9 +139,9 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
       rows.length === 0 ? (
         <EmptyState />
       ) : (
-        <div className={styles.list}>
+        <div className={pageStyles.list}>
           {rows.map((f) => (
-            <div key={f.friendId} className={styles.row} data-testid="privacy-friend-row">
+            <div key={f.friendId} className={pageStyles.row2} data-testid="privacy-friend-row">
               <Avatar friend={f} />
               <span className={styles.name}>{friendDisplayName(f)}</span>
               <LoneSwitch
@@ -156,10 +157,10 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
   }
 
   const body = (
-    <div className={styles.page} data-testid="privacy-friend-select-page">
+    <div className={pageStyles.column} data-testid="privacy-friend-select-page">
       <label className={styles.search}>
         <SearchIcon />
-        <input className={styles.input} value={text} placeholder="搜索" onChange={(e) => setText(e.target.value)} />
+        <input className={pageStyles.input} value={text} placeholder="搜索" onChange={(e) => setText(e.target.value)} />
       </label>
       {content}
     </div>

@@ -25,6 +25,7 @@ import {
   MAX_SAVED_ACCOUNTS,
   SwitchAccountController,
 } from '../services/SwitchAccountController';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SwitchAccountPage.module.css';
 
 function AccountAvatar({ url }: { url: string }) {
@@ -55,14 +56,14 @@ function AccountCard({
   const avatar = typeof entry.headImageThumb === 'string' ? entry.headImageThumb : '';
   return (
     <div className={`${styles.card} ${current ? styles.current : ''}`} data-testid="saved-account">
-      <button type="button" className={styles.cardMain} onClick={onSwitch}>
+      <button type="button" className={pageStyles.rowMain} onClick={onSwitch}>
         <AccountAvatar url={avatar} />
-        <span className={styles.texts}>
+        <span className={pageStyles.texts}>
           <span className={styles.name}>{accountDisplayName(entry)}</span>
           <span className={styles.sub}>{accountSecondLine(entry)}</span>
         </span>
         {current ? <span className={styles.chip}>当前</span> : null}
-        {!current && switching ? <span className={styles.switching}>切换中...</span> : null}
+        {!current && switching ? <span className={pageStyles.noticeTime}>切换中...</span> : null}
       </button>
       {!current ? (
         <button type="button" className={styles.remove} aria-label="移除账号" onClick={onRemove}>
@@ -131,7 +132,7 @@ export function SwitchAccountPage() {
           <span className={`${styles.avatar} ${styles.addTile}`} aria-hidden>
             <PlusIcon />
           </span>
-          <span className={styles.texts}>
+          <span className={pageStyles.texts}>
             <span className={styles.name}>添加账号</span>
             <span className={styles.sub}>{`登录其他账号（${accounts.length}/5）`}</span>
           </span>
