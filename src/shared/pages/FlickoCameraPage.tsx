@@ -242,7 +242,7 @@ export function FlickoCameraPage() {
   const flashIcon = flash === 'off' ? 'off' : flash === 'always' ? 'on' : 'auto';
   const ring = 2 * Math.PI * 48;
   return (
-    <div className={pageStyles.page3}>
+    <div className={pageStyles.pageDark}>
       <video ref={video} className={styles.preview} muted playsInline autoPlay hidden={!!captured} />
       {!initialized && !captured ? <span className={styles.spinner} role="progressbar" /> : null}
       {captured ? (

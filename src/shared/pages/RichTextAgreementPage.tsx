@@ -98,7 +98,7 @@ export function RichTextAgreementPage({
             <span className={styles.back} aria-hidden="true" />
           </div>
           <div className={styles.divider} />
-          <div className={pageStyles.body2}>{body}</div>
+          <div className={pageStyles.bodyRelative}>{body}</div>
         </div>
       }
     />

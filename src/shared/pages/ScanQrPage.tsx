@@ -136,7 +136,7 @@ export function ScanQrPage({ api = kitPageApi }: ScanQrPageProps) {
   };
 
   return (
-    <div className={pageStyles.page3} data-camera-live={cameraLive ? '' : undefined}>
+    <div className={pageStyles.pageDark} data-camera-live={cameraLive ? '' : undefined}>
       <video ref={video} className={pageStyles.picture} muted playsInline autoPlay />
       <div className={styles.grid} />
       <div className={styles.frame}>

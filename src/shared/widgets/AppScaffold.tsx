@@ -102,7 +102,7 @@ export function AppScaffold({
           {appBar}
         </div>
       ) : null}
-      <div ref={bodyRef} className={pageStyles.body2} onClick={releaseFocus} data-behind-app-bar={overlay || undefined}>
+      <div ref={bodyRef} className={pageStyles.bodyRelative} onClick={releaseFocus} data-behind-app-bar={overlay || undefined}>
         {limited ? <div className={styles.limited}>{body}</div> : body}
       </div>
       {endDrawer ? (

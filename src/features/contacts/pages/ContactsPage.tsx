@@ -188,7 +188,7 @@ export function ContactsPage() {
 
   const column = (
     <div className={pageStyles.column}>
-      <div className={pageStyles.header2}>
+      <div className={pageStyles.tabHeader}>
         <div className={pageStyles.brand}>
           <img src={assetUrl('assets/images/contacts/zoryou_text.png')} alt="Zor友" height={20} draggable={false} />
           <img src={assetUrl('assets/images/default/signal_icon.png')} alt="" height={13} draggable={false} />

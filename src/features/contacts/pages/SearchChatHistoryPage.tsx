@@ -229,7 +229,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
 
   let body;
   if (keyword === '' && tab === 0) body = <div className={styles.hint}>{isGroup ? '快速搜索群聊内容' : '快速搜索聊天内容'}</div>;
-  else if (loading) body = <span className={pageStyles.spinner2} role="progressbar" />;
+  else if (loading) body = <span className={pageStyles.centredSpinner} role="progressbar" />;
   else if (results.length === 0)
     body = (
       <div className={styles.empty}>
@@ -251,7 +251,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
       limitWidthOnDesktop
       body={
         <div className={pageStyles.page} data-testid="search-chat-history-page">
-          <header className={pageStyles.header3}>
+          <header className={pageStyles.headerSafeTop}>
             <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
               <CaretLeftIcon block size={22} />
             </button>

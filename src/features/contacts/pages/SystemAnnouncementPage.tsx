@@ -121,7 +121,7 @@ export function SystemAnnouncementPage() {
       limitWidthOnDesktop
       body={
         <div className={pageStyles.page} data-testid="system-announcement-page">
-          <header className={pageStyles.header3}>
+          <header className={pageStyles.headerSafeTop}>
             {desktop ? (
               <span className={styles.balance} />
             ) : (

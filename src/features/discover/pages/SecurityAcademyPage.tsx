@@ -170,7 +170,7 @@ export function SecurityAcademyPage() {
   return (
     <div className={pageStyles.page} data-testid="security-academy-page">
       <header className={styles.header}>
-        <button type="button" className={pageStyles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
           <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
             <path d="M15 18l-6-6 6-6" />
           </svg>

@@ -112,13 +112,13 @@ export function ZorvanMeetingMemberPage() {
 
   const appBar = (
     <header className={styles.header}>
-      <button type="button" className={pageStyles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+      <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
         <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
           <path d="M15 18l-6-6 6-6" />
         </svg>
       </button>
-      <h1 className={pageStyles.title2}>会议会员</h1>
-      <button type="button" className={pageStyles.back} aria-label="客服" onClick={openCustomerService}>
+      <h1 className={pageStyles.titleStrong}>会议会员</h1>
+      <button type="button" className={pageStyles.backCompact} aria-label="客服" onClick={openCustomerService}>
         <HeadsetIcon />
       </button>
     </header>

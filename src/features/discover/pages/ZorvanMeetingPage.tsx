@@ -134,12 +134,12 @@ export function ZorvanMeetingPage() {
   return (
     <div className={styles.page} data-testid="zorvan-meeting-page">
       <header className={styles.header}>
-        <button type="button" className={pageStyles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
           <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
             <path d="M15 18l-6-6 6-6" />
           </svg>
         </button>
-        <h1 className={pageStyles.title2}>Zorvan会议</h1>
+        <h1 className={pageStyles.titleStrong}>Zorvan会议</h1>
         <span className={styles.balance} />
       </header>
       <div className={styles.scroll}>

@@ -155,7 +155,7 @@ export function CreateGroupPage({ deps: givenDeps = defaultCreateGroupDeps }: { 
     <label className={pageStyles.field}>
       <span className={styles.label}>{label}</span>
       <input
-        className={pageStyles.input2}
+        className={pageStyles.boxedInput}
         placeholder={hint}
         value={value}
         onChange={(e) => set(e.target.value)}
@@ -168,7 +168,7 @@ export function CreateGroupPage({ deps: givenDeps = defaultCreateGroupDeps }: { 
       <AppScaffold
         appBar={<GroupPageHeader title="创建Zor群" />}
         body={
-          <div className={pageStyles.page4}>
+          <div className={pageStyles.pageClear}>
             <div className={frame.scroll}>
               <div className={styles.form}>
                 <AvatarSquare avatar={avatar} onPick={(f) => void upload(f)} />

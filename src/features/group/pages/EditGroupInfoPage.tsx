@@ -157,7 +157,7 @@ export function EditGroupInfoPage({
     <label className={pageStyles.field}>
       <span className={styles.label}>{label}</span>
       <input
-        className={pageStyles.input2}
+        className={pageStyles.boxedInput}
         value={form[key]}
         onChange={(e) => {
           const value = limitChars(e.target.value);
@@ -174,7 +174,7 @@ export function EditGroupInfoPage({
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="修改群聊资料" />}
         body={
-          <div className={pageStyles.page4}>
+          <div className={pageStyles.pageClear}>
             {loading ? (
               <Spinner />
             ) : (

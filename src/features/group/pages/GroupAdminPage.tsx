@@ -115,7 +115,7 @@ export function GroupAdminPage({ groupId: rawId = '', deps = defaultSwitchDeps }
       <AppScaffold
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="群管理" />}
-        body={<div className={pageStyles.page4}>{body}</div>}
+        body={<div className={pageStyles.pageClear}>{body}</div>}
       />
     </div>
   );

@@ -175,7 +175,7 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
 
   return (
     <div className={frame.host} data-page="GroupAdminsPage">
-      <AppScaffold limitWidthOnDesktop body={<div className={pageStyles.page4}><GroupPageHeader title="群管理员" />{body}</div>} />
+      <AppScaffold limitWidthOnDesktop body={<div className={pageStyles.pageClear}><GroupPageHeader title="群管理员" />{body}</div>} />
     </div>
   );
 }

@@ -106,7 +106,7 @@ function RecordRow({
     <div className={styles.row} data-testid="application-row">
       <RowAvatar url={avatar} />
       <div className={pageStyles.col}>
-        <span className={pageStyles.rowTitle2}>{title}</span>
+        <span className={pageStyles.rowTitleBold}>{title}</span>
         {lines.map((l) => (
           <span key={l} className={pageStyles.idLine}>
             {l}
@@ -349,7 +349,7 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="群申请/邀请" />}
         body={
-          <div className={pageStyles.page4}>
+          <div className={pageStyles.pageClear}>
             <div className={styles.tabs} role="tablist">
               {tabLabels.map((label, i) => (
                 <button

@@ -151,7 +151,7 @@ export function GroupInfoPage({
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="群聊信息" />}
         body={
-          <div className={pageStyles.page4}>
+          <div className={pageStyles.pageClear}>
             {loading ? (
               <Spinner />
             ) : (

@@ -271,7 +271,7 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
           </div>
         }
         body={
-          <div className={pageStyles.page4}>
+          <div className={pageStyles.pageClear}>
             <div className={styles.search}>
               <SearchBarWidget value={query} onChanged={setQuery} hint="搜索" />
             </div>
@@ -281,7 +281,7 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
                 已选择: {count}/{limit}
               </span>
             </div>
-            <div className={pageStyles.list3}>{list}</div>
+            <div className={pageStyles.listPadded}>{list}</div>
             <div className={styles.footer}>
               <button
                 type="button"

@@ -314,7 +314,7 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
         limitWidthOnDesktop
         appBar={<GroupPageHeader title={title} trailing={more} />}
         body={
-          <div className={pageStyles.page4}>
+          <div className={pageStyles.pageClear}>
             <div className={styles.search}>
               <SearchBarWidget value={keyword} onChanged={setKeyword} hint="搜索成员名字" />
               {keyword !== '' ? (
@@ -323,7 +323,7 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
                 </button>
               ) : null}
             </div>
-            <div className={pageStyles.list3} ref={listRef} onScroll={onScroll}>
+            <div className={pageStyles.listPadded} ref={listRef} onScroll={onScroll}>
               {body}
             </div>
           </div>

@@ -179,7 +179,7 @@ export function GroupNoticeListPage({
         showTopBackground
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="群公告" trailing={plus} />}
-        body={<div className={pageStyles.page4}>{body}</div>}
+        body={<div className={pageStyles.pageClear}>{body}</div>}
       />
     </div>
   );

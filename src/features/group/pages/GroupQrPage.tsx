@@ -209,7 +209,7 @@ export function GroupQrPage({
         topBackgroundFraction={0.2}
         appBar={<GroupPageHeader title="群二维码" />}
         body={
-          <div className={pageStyles.page4}>
+          <div className={pageStyles.pageClear}>
             {loading ? (
               <Spinner />
             ) : (

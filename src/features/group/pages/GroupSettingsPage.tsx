@@ -367,7 +367,7 @@ export function GroupSettingsPage({
         {desktop ? null : (
           <button
             type="button"
-            className={pageStyles.back2}
+            className={pageStyles.back}
             aria-label="返回"
             onClick={() => ResponsiveUtil.pop(ctx)}
           >
@@ -681,7 +681,7 @@ export function UpgradeSheet({
       <div className={styles.sheetHead}>
         <span />
         <span className={pageStyles.sheetTitle}>选择需要升级的等级</span>
-        <button type="button" className={pageStyles.back2} aria-label="关闭" onClick={close}>
+        <button type="button" className={pageStyles.back} aria-label="关闭" onClick={close}>
           <CloseIcon size={20} />
         </button>
       </div>

@@ -183,7 +183,7 @@ export function GroupTopMessagePage({
       <AppScaffold
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="置顶详情" />}
-        body={<div className={pageStyles.page4}>{body}</div>}
+        body={<div className={pageStyles.pageClear}>{body}</div>}
       />
     </div>
   );

@@ -78,7 +78,7 @@ export function MallPage() {
       limitWidthOnDesktop
       body={
         <div className={styles.page} data-testid="mall-page">
-          <header className={pageStyles.header4}>
+          <header className={pageStyles.header48}>
             {showBack ? <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} /> : <span className={styles.backSpace} />}
             <h1 className={pageStyles.title}>Zorvan商城</h1>
             <button type="button" className={styles.goods} aria-label="我的商品" onClick={() => void ResponsiveUtil.push(ctx, '/my_goods')}>

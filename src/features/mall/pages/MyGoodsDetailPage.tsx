@@ -53,7 +53,7 @@ function Card({ record, worn, busy, onAction }: { record: Json; worn: boolean; b
         </span>
       )}
       <div className={styles.info}>
-        <div className={pageStyles.rowTitle2}>{textOf(record.title) || (worn ? '默认装扮' : '未知装扮')}</div>
+        <div className={pageStyles.rowTitleBold}>{textOf(record.title) || (worn ? '默认装扮' : '未知装扮')}</div>
         <div className={pageStyles.date}>长期可用</div>
       </div>
       <button type="button" className={`${styles.action} ${worn ? styles.actionOff : ''}`} aria-busy={busy} onClick={onAction}>
@@ -123,7 +123,7 @@ export function MyGoodsDetailPage({ title }: { title: string }) {
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={pageStyles.page2} data-testid="my-goods-detail">
+        <div className={pageStyles.pageSafeTop} data-testid="my-goods-detail">
           <PageHeader title={title} onBack={() => ResponsiveUtil.pop(ctx)} />
           {loading ? (
             <div className={pageStyles.centre}>

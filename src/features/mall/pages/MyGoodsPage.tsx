@@ -13,9 +13,9 @@ export const goodsRouteOf = (index: number, text: string) =>
 
 export function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <header className={pageStyles.header4}>
+    <header className={pageStyles.header48}>
       <BackArrow onClick={onBack} />
-      <h1 className={pageStyles.title2}>{title}</h1>
+      <h1 className={pageStyles.titleStrong}>{title}</h1>
       <span style={{ width: 20 }} />
     </header>
   );
@@ -27,7 +27,7 @@ export function MyGoodsPage() {
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={pageStyles.page2}>
+        <div className={pageStyles.pageSafeTop}>
           <PageHeader title="我的商品" onBack={() => ResponsiveUtil.pop(ctx)} />
           <div className={styles.list}>
             {ENTRIES.map((text, i) => (

@@ -80,7 +80,7 @@ function OrdersPage({ title }: { title: string }) {
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={pageStyles.page2} data-testid="order-record">
+        <div className={pageStyles.pageSafeTop} data-testid="order-record">
           <PageHeader title={title} onBack={() => ResponsiveUtil.pop(ctx)} />
           {loading ? (
             <div className={pageStyles.centre}>

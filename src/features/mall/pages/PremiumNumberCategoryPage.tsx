@@ -40,12 +40,12 @@ export function PremiumNumberCategoryPage({ name, beType }: { name: string; beTy
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={pageStyles.page2} data-testid="premium-number-category">
+        <div className={pageStyles.pageSafeTop} data-testid="premium-number-category">
           <PageHeader title={name} onBack={() => ResponsiveUtil.pop(ctx)} />
-          <div className={pageStyles.list3}>
+          <div className={pageStyles.listPadded}>
             {loading ? (
               <div className={pageStyles.centre}>
-                <span className={pageStyles.spinner3} role="progressbar" aria-label="加载中" />
+                <span className={pageStyles.goldSpinner} role="progressbar" aria-label="加载中" />
               </div>
             ) : numbers.length > 0 ? (
               <NumberGrid entries={numbers} priceOf={(e) => priceText(e.price)} onOpen={(e) => openNumberDetail(ctx, e)} />

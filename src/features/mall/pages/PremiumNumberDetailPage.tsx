@@ -78,9 +78,9 @@ export function PremiumNumberDetailPage({ number, id, beType }: { number: string
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={pageStyles.page2} data-testid="premium-number-detail">
+        <div className={pageStyles.pageSafeTop} data-testid="premium-number-detail">
           <PageHeader title="Zorvan靓号详情" onBack={() => ResponsiveUtil.pop(ctx)} />
-          <div className={pageStyles.list3}>
+          <div className={pageStyles.listPadded}>
             <div className={styles.card}>
               <div className={styles.brand}>Zorvan靓号</div>
               <div className={styles.bigNumber}>{entry?.number ?? number}</div>

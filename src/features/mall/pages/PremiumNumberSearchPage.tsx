@@ -64,7 +64,7 @@ export function PremiumNumberSearchPage({ beType }: { beType?: number | null }) 
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={pageStyles.page2} data-testid="premium-number-search">
+        <div className={pageStyles.pageSafeTop} data-testid="premium-number-search">
           <div className={styles.top}>
             <div className={styles.searchRow}>
               <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} />
@@ -100,10 +100,10 @@ export function PremiumNumberSearchPage({ beType }: { beType?: number | null }) 
             </div>
           </div>
           <div className={styles.heading}>{query !== '' ? '搜索结果' : '热门推荐'}</div>
-          <div className={pageStyles.list3}>
+          <div className={pageStyles.listPadded}>
             {loading ? (
               <div className={pageStyles.centre}>
-                <span className={pageStyles.spinner3} role="progressbar" aria-label="加载中" />
+                <span className={pageStyles.goldSpinner} role="progressbar" aria-label="加载中" />
               </div>
             ) : results.length > 0 ? (
               <NumberGrid entries={results} priceOf={(e) => priceText(e.price)} onOpen={(e) => openNumberDetail(ctx, e)} />

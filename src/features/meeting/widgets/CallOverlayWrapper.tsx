@@ -6,7 +6,6 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { CallPipManager, clampFloating, floatingSize, formatCallDuration } from '../services/CallPipManager';
-import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './CallOverlay.module.css';
 
 function useScreen() {
@@ -28,7 +27,7 @@ function Stream({ stream, mirrored }: { stream: MediaStream; mirrored?: boolean 
   return (
     <video
       ref={ref}
-      className={pageStyles.picture}
+      className={styles.floatVideo}
       style={mirrored ? { transform: 'scaleX(-1)' } : undefined}
       autoPlay
       playsInline
@@ -87,7 +86,7 @@ function FloatingWindow({ m }: { m: CallPipManager }) {
           ) : m.localStream && !m.isCameraOff ? (
             <Stream stream={m.localStream} mirrored />
           ) : (
-            <span className={pageStyles.floatAvatar}>
+            <span className={styles.floatAvatar}>
               <AvatarWidget imageUrl={m.targetAvatar} name={m.targetName || m.targetId} size={48} />
             </span>
           )}
@@ -96,7 +95,7 @@ function FloatingWindow({ m }: { m: CallPipManager }) {
             ✕
           </button>
           <span className={styles.label}>
-            <span className={pageStyles.infoLine}>{m.targetName || '通话中'}</span>
+            <span className={styles.labelName}>{m.targetName || '通话中'}</span>
             <span className={styles.labelState}>{duration ?? '呼叫'}</span>
           </span>
         </>

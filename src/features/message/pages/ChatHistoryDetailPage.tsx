@@ -215,9 +215,9 @@ function MergedRecord({ title, list }: { title?: string; list: unknown[] }) {
   return (
     <AppScaffold
       body={
-        <div className={pageStyles.page4} data-page="ChatHistoryDetailPage">
+        <div className={pageStyles.pageClear} data-page="ChatHistoryDetailPage">
           <header className={styles.header}>
-            <button type="button" className={pageStyles.back2} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+            <button type="button" className={pageStyles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
               <ChevronLeftIcon size={22} />
             </button>
             <h1 className={styles.title}>{title ? title : '聊天记录'}</h1>

@@ -269,7 +269,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
         {desktop ? (
           <span className={styles.backSpace} />
         ) : (
-          <button type="button" className={pageStyles.back3} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+          <button type="button" className={pageStyles.back40} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
             <ChevronLeftIcon size={22} />
           </button>
         )}
@@ -277,7 +277,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
         <span className={styles.backSpace} />
       </header>
       {clearing ? (
-        <div className={pageStyles.spinner2} role="progressbar" aria-label="清空中" />
+        <div className={pageStyles.centredSpinner} role="progressbar" aria-label="清空中" />
       ) : (
         <div className={styles.list}>
           <div

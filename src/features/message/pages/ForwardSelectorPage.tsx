@@ -220,7 +220,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
   return (
     <div className={pageStyles.page} data-page="ForwardSelectorPage">
       <header className={styles.bar}>
-        <button type="button" className={pageStyles.back2} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button type="button" className={pageStyles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
           <ChevronLeftIcon size={22} />
         </button>
         <h1 className={styles.title}>{title}</h1>
@@ -234,7 +234,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
       {loading || busy ? (
         <div className={styles.progress} role="progressbar" aria-label="加载中" />
       ) : (
-        <ul className={pageStyles.list2}>
+        <ul className={pageStyles.plainList}>
           {shown.map((r) => {
             const key = rowKey(r);
             const name = rowName(r);

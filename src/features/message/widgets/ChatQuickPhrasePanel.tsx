@@ -129,7 +129,7 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
     );
   } else {
     content = (
-      <ul className={pageStyles.list2} data-state="list">
+      <ul className={pageStyles.plainList} data-state="list">
         {phrases.map((p, i) => (
           <li key={`${p.id}_${i}`} className={styles.item} data-phrase-id={p.id}>
             <div className={styles.row}>

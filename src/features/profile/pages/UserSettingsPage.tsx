@@ -204,14 +204,14 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
   return (
     <div className={styles.page} data-page="UserSettingsPage">
       <header className={pageStyles.header}>
-        <button type="button" className={pageStyles.back3} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button type="button" className={pageStyles.back40} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
           <ChevronLeftIcon size={22} />
         </button>
         <h1 className={pageStyles.title}>用户设置</h1>
         <span className={styles.backSpace} />
       </header>
       {state.loading ? (
-        <div className={pageStyles.spinner2} role="progressbar" aria-label="加载中" />
+        <div className={pageStyles.centredSpinner} role="progressbar" aria-label="加载中" />
       ) : (
         <div className={styles.list}>
           <div className={styles.card}>

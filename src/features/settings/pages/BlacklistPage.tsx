@@ -33,7 +33,7 @@ function SearchIcon() {
 
 function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean; onUnblock: () => void }) {
   return (
-    <div className={pageStyles.row2} data-testid="blacklist-row">
+    <div className={pageStyles.paddedRow} data-testid="blacklist-row">
       <img
         className={styles.avatar}
         src={entry.headImageThumb || placeholderAvatarUrl('user', entry.targetUserId)}
@@ -78,7 +78,7 @@ export function BlacklistPage() {
   if (stream.state === 'loading') {
     content = (
       <div className={styles.centre}>
-        <div className={pageStyles.spinner4} role="progressbar" />
+        <div className={pageStyles.spinnerFast} role="progressbar" />
       </div>
     );
   } else if (stream.state === 'error') {

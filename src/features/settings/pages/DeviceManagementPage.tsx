@@ -110,7 +110,7 @@ export function DeviceManagementPage() {
   };
 
   const body = loading ? (
-    <div className={pageStyles.centre2}>
+    <div className={pageStyles.centreFill}>
       <div className={styles.spinner} role="progressbar" />
     </div>
   ) : (

@@ -128,7 +128,7 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
   if (stream.state === 'loading') {
     content = (
       <div className={styles.centre}>
-        <div className={pageStyles.spinner4} role="progressbar" />
+        <div className={pageStyles.spinnerFast} role="progressbar" />
       </div>
     );
   } else if (stream.state === 'error') {
@@ -141,7 +141,7 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
       ) : (
         <div className={pageStyles.list}>
           {rows.map((f) => (
-            <div key={f.friendId} className={pageStyles.row2} data-testid="privacy-friend-row">
+            <div key={f.friendId} className={pageStyles.paddedRow} data-testid="privacy-friend-row">
               <Avatar friend={f} />
               <span className={styles.name}>{friendDisplayName(f)}</span>
               <LoneSwitch

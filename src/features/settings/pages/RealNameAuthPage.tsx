@@ -150,7 +150,7 @@ export function RealNameAuthPage() {
   let body;
   if (loading) {
     body = (
-      <div className={pageStyles.centre2}>
+      <div className={pageStyles.centreFill}>
         <div className={styles.spinner} role="progressbar" />
       </div>
     );

@@ -230,7 +230,7 @@ function DecorationTab({ config }: { config: TabConfig }) {
   if (loading) {
     body = (
       <div className={pageStyles.centre}>
-        <span className={pageStyles.spinner3} role="progressbar" aria-label="加载中" />
+        <span className={pageStyles.goldSpinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   } else if (records.length === 0) {

@@ -87,7 +87,7 @@ export function NumberPlazaTab() {
       </div>
       {loading ? (
         <div className={pageStyles.centre}>
-          <span className={pageStyles.spinner3} role="progressbar" aria-label="加载中" />
+          <span className={pageStyles.goldSpinner} role="progressbar" aria-label="加载中" />
         </div>
       ) : categories.length === 0 ? (
         <NumberEmpty text="暂无靓号商品" />

@@ -6,7 +6,7 @@ import styles from '../MessageListPage.module.css';
 
 export function MessageListHeader({ dark, onAdd }: { dark: boolean; onAdd: (at: { x: number; y: number }) => void }) {
   return (
-    <div className={pageStyles.header2}>
+    <div className={pageStyles.tabHeader}>
       <div className={pageStyles.brand}>
         <img src={assetUrl('assets/images/default/text_logo.png')} alt="Zorvan" height={20} draggable={false} />
         <img src={assetUrl('assets/images/default/signal_icon.png')} alt="" height={13} draggable={false} />
