@@ -236,7 +236,7 @@ export function ContactsPage() {
   if (!desktop) return <div className={styles.page}>{column}</div>;
   return (
     <div className={pageStyles.split}>
-      <div className={styles.listColumn}>{column}</div>
+      <div className={`${pageStyles.splitList} ${styles.listColumn}`}>{column}</div>
       <div className={styles.paneDivider} />
       <div className={pageStyles.detail}>
         {route ? (

@@ -197,7 +197,7 @@ export function GlobalSearchPage({ keyword: initialKeyword }: GlobalSearchPagePr
             <button type="button" className={styles.iconButton} aria-label="返回" onClick={close}>
               <BackArrowIcon size={22} />
             </button>
-            <label className={styles.box}>
+            <label className={`${pageStyles.searchBox} ${styles.box}`}>
               <SearchIcon size={18} />
               <input
                 ref={inputRef}

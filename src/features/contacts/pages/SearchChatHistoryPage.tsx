@@ -258,7 +258,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
             <h1 className={pageStyles.heading}>查找聊天记录</h1>
             <span className={styles.balance} />
           </header>
-          <label className={styles.box}>
+          <label className={`${pageStyles.searchBox} ${styles.box}`}>
             <SearchIcon size={18} />
             <input
               ref={inputRef}

@@ -30,7 +30,7 @@ function Skeleton() {
   return (
     <div className={pageStyles.cards} data-testid="announcement-skeleton">
       {[0, 1, 2].map((i) => (
-        <div key={i} className={styles.card}>
+        <div key={i} className={pageStyles.noticeCard}>
           <ShimmerWidget width={160 + 30 * i} height={16} radius={4} />
           <ShimmerWidget width="100%" height={12} radius={4} />
           <ShimmerWidget width={200} height={12} radius={4} />
@@ -43,7 +43,7 @@ function Skeleton() {
 function Card({ record }: { record: Announcement }) {
   const card = announcementCard(record);
   return (
-    <div className={styles.card} data-testid="announcement-card">
+    <div className={pageStyles.noticeCard} data-testid="announcement-card">
       <div className={styles.title}>{card.title}</div>
       {card.time !== '' ? <div className={styles.time}>{card.time}</div> : null}
       {card.body !== '' ? <div className={styles.body}>{card.body}</div> : null}

@@ -30,7 +30,7 @@ function Skeleton() {
   return (
     <div className={pageStyles.cards} data-testid="academy-skeleton">
       {[0, 1, 2, 3].map((i) => (
-        <div key={i} className={styles.card}>
+        <div key={i} className={`${pageStyles.noticeCard} ${styles.card}`}>
           <div className={styles.skeletonHead}>
             <ShimmerWidget width={i % 2 === 1 ? 180 : 140} height={18} radius={4} />
             <ShimmerWidget width={60} height={14} radius={4} />
@@ -53,7 +53,7 @@ function Arrow({ up }: { up: boolean }) {
 
 function ArticleCard({ article, index, expanded, onToggle }: { article: AcademyArticle; index: number; expanded: boolean; onToggle: () => void }) {
   return (
-    <div className={styles.card} role="button" tabIndex={0} onClick={onToggle} data-testid="academy-card" aria-expanded={expanded}>
+    <div className={`${pageStyles.noticeCard} ${styles.card}`} role="button" tabIndex={0} onClick={onToggle} data-testid="academy-card" aria-expanded={expanded}>
       <div className={styles.heading}>
         <span className={styles.headline}>
           {index + 1}. {article.headline}

@@ -207,7 +207,7 @@ export function MessageListPage() {
   if (!desktop) return <div className={styles.page}>{content}</div>;
   return (
     <div className={pageStyles.split}>
-      <div className={styles.listColumn}>{content}</div>
+      <div className={pageStyles.splitList}>{content}</div>
       <div className={styles.paneDivider} />
       <div className={pageStyles.detail} data-testid="chat-pane">
         <DesktopDetail sessionId={selected} onClose={() => setSelected(null)} />

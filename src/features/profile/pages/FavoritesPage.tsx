@@ -242,7 +242,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
   }
 
   const bottom = pick || manage ? (
-    <div className={styles.bottomBar}>
+    <div className={`${pageStyles.bottomBar} ${styles.bottomBar}`}>
       <label className={styles.selectAll}>
         <Mark on={allSelected} label="全选" onClick={() => setSelected((s) => toggleSelectAll(shown, s))} />
         <span>全选</span>

@@ -161,7 +161,7 @@ export function SearchField({ value, hint, onChange }: { value: string; hint: st
 }
 
 export function BottomBar({ children }: { children: ReactNode }) {
-  return <div className={styles.bottom}>{children}</div>;
+  return <div className={`${pageStyles.bottomBar} ${styles.bottom}`}>{children}</div>;
 }
 
 export function BarButton({
