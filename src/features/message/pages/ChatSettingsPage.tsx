@@ -74,11 +74,11 @@ function ClearConfirm({ onClose }: { onClose: (ok: boolean) => void }) {
       <div className={styles.dialogIcon} aria-hidden="true">🧹</div>
       <div className={styles.dialogTitle}>清空聊天记录</div>
       <div className={styles.dialogText}>确定清空与该好友的全部聊天记录吗？清空后历史消息将无法撤销恢复。</div>
-      <div className={styles.dialogButtons}>
-        <button type="button" className={styles.cancel} onClick={() => onClose(false)}>
+      <div className={pageStyles.confirmButtons}>
+        <button type="button" className={`${pageStyles.confirmButton} ${styles.cancel}`} onClick={() => onClose(false)}>
           取消
         </button>
-        <button type="button" className={styles.danger} onClick={() => onClose(true)}>
+        <button type="button" className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`} onClick={() => onClose(true)}>
           确定清空
         </button>
       </div>

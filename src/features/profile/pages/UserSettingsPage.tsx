@@ -96,11 +96,11 @@ function DeleteConfirm({ close }: { close: (r?: boolean | null) => void }) {
       <div className={styles.dialogTitle}>删除Zor友</div>
       <div className={styles.dialogText}>确认删除该好友吗？</div>
       <AppSwitchTile title="是否同时从会话列表移除" value={removeSession} onChanged={setRemoveSession} showDivider={false} />
-      <div className={styles.dialogButtons}>
-        <button type="button" className={styles.cancel} onClick={() => close(null)}>
+      <div className={`${pageStyles.confirmButtons} ${styles.dialogButtons}`}>
+        <button type="button" className={`${pageStyles.confirmButton} ${styles.cancel}`} onClick={() => close(null)}>
           取消
         </button>
-        <button type="button" className={styles.danger} onClick={() => close(removeSession)}>
+        <button type="button" className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`} onClick={() => close(removeSession)}>
           确定删除
         </button>
       </div>
@@ -113,11 +113,11 @@ function ClearConfirm({ close }: { close: (r?: boolean | null) => void }) {
     <div className={pageStyles.dialog}>
       <div className={styles.dialogTitle}>清空聊天记录</div>
       <div className={styles.dialogText}>确定清空与该联系人的全部聊天记录吗？该操作不可撤销。</div>
-      <div className={styles.dialogButtons}>
-        <button type="button" className={styles.cancel} onClick={() => close(null)}>
+      <div className={`${pageStyles.confirmButtons} ${styles.dialogButtons}`}>
+        <button type="button" className={`${pageStyles.confirmButton} ${styles.cancel}`} onClick={() => close(null)}>
           取消
         </button>
-        <button type="button" className={styles.danger} onClick={() => close(true)}>
+        <button type="button" className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`} onClick={() => close(true)}>
           清空
         </button>
       </div>
