@@ -13,7 +13,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
-import { RefreshIcon } from '../../../shared/widgets/icons/Icons';
+import { NoNetworkIcon, RefreshIcon } from '../../../shared/widgets/icons/Icons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { SyncService } from '../../sync/services/SyncService';
@@ -30,7 +30,7 @@ import {
   type FriendRequest,
 } from '../utils/friendRequestRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
-import { EmptyPicture, NoNetworkIcon } from '../widgets/EmptyPicture';
+import { EmptyPicture } from '../widgets/EmptyPicture';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
 

@@ -3,6 +3,7 @@
  * shows at once (this process's copy, else the account's stored one) and is then replaced by the
  * server's first page; pulling reloads it and the end of the list loads the next page.
  */
+import { CaretLeftIcon } from '../../../shared/widgets/icons/Icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -171,9 +172,7 @@ export function SecurityAcademyPage() {
     <div className={pageStyles.page} data-testid="security-academy-page">
       <header className={styles.header}>
         <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
-          <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
-            <path d="M15 18l-6-6 6-6" />
-          </svg>
+          <CaretLeftIcon size={22} sharp />
         </button>
         <h1 className={pageStyles.heading}>安全学院</h1>
         <span className={styles.balance} />

@@ -2,6 +2,7 @@
  * "会议会员": the user's meeting membership (expiry and participant limit), the plans the server
  * offers, the membership terms and the purchase confirmed with the pay password.
  */
+import { CaretLeftIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -113,9 +114,7 @@ export function ZorvanMeetingMemberPage() {
   const appBar = (
     <header className={styles.header}>
       <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
-        <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
-          <path d="M15 18l-6-6 6-6" />
-        </svg>
+        <CaretLeftIcon size={22} sharp />
       </button>
       <h1 className={pageStyles.titleStrong}>会议会员</h1>
       <button type="button" className={pageStyles.backCompact} aria-label="客服" onClick={openCustomerService}>

@@ -4,6 +4,7 @@
  * so a second tap sends nothing. A user the server unblocked leaves the list even when the local
  * row could not be deleted.
  */
+import { SearchIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -21,15 +22,6 @@ import { unblockEntry } from '../services/unblockEntry';
 import { formatBlacklistTime, matchesBlacklistSearch } from '../utils/blacklistRules';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BlacklistPage.module.css';
-
-function SearchIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
-      <circle cx="11" cy="11" r="7" />
-      <path d="m20 20-3.5-3.5" />
-    </svg>
-  );
-}
 
 function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean; onUnblock: () => void }) {
   return (
@@ -100,7 +92,7 @@ export function BlacklistPage() {
   const body = (
     <div className={pageStyles.column} data-testid="blacklist-page">
       <label className={styles.search}>
-        <SearchIcon />
+        <SearchIcon size={16} sharp />
         <input
           className={pageStyles.input}
           value={text}

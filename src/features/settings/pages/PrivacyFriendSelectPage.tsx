@@ -3,6 +3,7 @@
  * that takes the friend off. The switch shows the database's flag: it moves only after the server
  * and then the local row took the change. Opening the page refreshes the friend snapshot once.
  */
+import { SearchIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
@@ -33,15 +34,6 @@ import { logger } from '../../../core/common/logger';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function SearchIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
-      <circle cx="11" cy="11" r="7" />
-      <path d="m20 20-3.5-3.5" />
-    </svg>
-  );
 }
 
 function Avatar({ friend }: { friend: FriendEntity }) {
@@ -159,7 +151,7 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
   const body = (
     <div className={pageStyles.column} data-testid="privacy-friend-select-page">
       <label className={styles.search}>
-        <SearchIcon />
+        <SearchIcon size={16} sharp />
         <input className={pageStyles.input} value={text} placeholder="搜索" onChange={(e) => setText(e.target.value)} />
       </label>
       {content}

@@ -18,6 +18,8 @@ export interface FrameProps extends Omit<IconProps, 'size'> {
   strokeWidth?: number;
   /** Fills the shapes too, in the stroke's colour. */
   filled?: boolean;
+  /** Square line ends and mitred corners, where a screen draws its icon that way. */
+  sharp?: boolean;
   viewBox?: string;
   'data-icon'?: string;
   children: ReactNode;
@@ -31,6 +33,7 @@ export function LineIconSvg({
   className,
   strokeWidth = 2,
   filled = false,
+  sharp = false,
   viewBox = '0 0 24 24',
   children,
   ...data
@@ -44,8 +47,8 @@ export function LineIconSvg({
       fill={filled ? ink : 'none'}
       stroke={ink}
       strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
+      strokeLinecap={sharp ? undefined : 'round'}
+      strokeLinejoin={sharp ? undefined : 'round'}
       style={style}
       className={className}
       aria-hidden="true"
