@@ -6,6 +6,7 @@
  */
 import { SearchIcon } from '../../../shared/widgets/icons/Icons';
 import { useState } from 'react';
+import { userDisplayName } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { CheckIcon, CloseIcon, GroupIcon } from '../../../shared/widgets/KitIcons';
 import {
@@ -28,7 +29,6 @@ export interface ChatAtSelectorDialogProps {
   initialSelectedIds: readonly string[];
   allowAtAll: boolean;
   /** Where placeholder avatars are drawn (the app's own server). */
-  placeholderBase: string;
   /** The chosen ids (confirm), or null (closed without a choice). */
   onClose: (result: string[] | null) => void;
 }
@@ -41,7 +41,7 @@ function Mark({ on }: { on: boolean }) {
   );
 }
 
-export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, placeholderBase, onClose }: ChatAtSelectorDialogProps) {
+export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, onClose }: ChatAtSelectorDialogProps) {
   const [selected, setSelected] = useState<string[]>(() => [...initialSelectedIds]);
   const [search, setSearch] = useState('');
   const keyword = atKeyword(search);
@@ -86,7 +86,8 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
             onClick={() => toggle(m.memberUserId)}
           >
             <span className={styles.avatar}>
-              <AvatarWidget imageUrl={atAvatarUrl(m, placeholderBase)} name={atDisplayName(m)} size={40} />
+              {/* The picture's fallback letter comes from a name, never from the id. */}
+              <AvatarWidget imageUrl={atAvatarUrl(m)} name={userDisplayName(m.memberUserId, m.remarkNickName, m.showNickName)} size={40} />
             </span>
             <span className={pageStyles.name}>{atDisplayName(m)}</span>
             <Mark on={selected.includes(m.memberUserId)} />

@@ -44,7 +44,7 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
           {duration !== '' ? <span className={styles.duration}>{`${duration}"`}</span> : null}
           <span className={styles.grow} />
           <span className={styles.voiceBox} data-playing={playing} aria-label={playing ? '暂停' : '播放语音'}>
-            {playing ? <PauseIcon size={28} color="#22a55b" /> : <SpeakerIcon size={28} />}
+            {playing ? <PauseIcon size={28} color="#22a55b" strokeWidth={2} /> : <SpeakerIcon size={28} />}
           </span>
         </div>
       );
@@ -58,7 +58,7 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
             fallback={<span className={styles.mediaBox}><VideoCameraIcon size={32} /></span>}
           />
           <span className={styles.play}>
-            <PlayIcon size={20} color="#fff" />
+            <PlayIcon size={20} color="#fff" filled={false} />
           </span>
         </span>
       );
