@@ -6,6 +6,7 @@ import { GroupApiService } from '../../../group/services/GroupApiService';
 import { SyncService } from '../../../sync/services/SyncService';
 import { openForwardSelector } from '../openForwardSelector';
 import { chooseSaveTarget, downloadBlob } from '../../services/mediaSaver';
+import { openBrowserView } from '../../widgets/menu/fileViewing';
 import { MessageApiService } from '../../services/MessageApiService';
 import { MessageEngineLinks } from '../../services/MessageEngineLinks';
 import { SessionMemoryManager } from '../../services/SessionMemoryManager';
@@ -46,6 +47,7 @@ export const defaultMediaActionDeps: MediaActionDeps = {
   fetchBlob,
   chooseSaveTarget,
   download: downloadBlob,
+  openView: () => openBrowserView(),
   writeClipboardText: (text) => navigator.clipboard.writeText(text),
   copyImageToClipboard: (url) => DesktopClipboardUtil.copyImageToClipboard(url),
   postStickerCollect: (content) => StickerCollectService.collect(content),
