@@ -20,6 +20,7 @@ import {
   type FlashMode,
 } from './cameraDevice';
 import { MAX_RECORDING_MS, RecordingController } from './cameraRecording';
+import pageStyles from '../styles/page.module.css';
 import styles from './FlickoCameraPage.module.css';
 
 export interface CameraResult {
@@ -241,7 +242,7 @@ export function FlickoCameraPage() {
   const flashIcon = flash === 'off' ? 'off' : flash === 'always' ? 'on' : 'auto';
   const ring = 2 * Math.PI * 48;
   return (
-    <div className={styles.page}>
+    <div className={pageStyles.pageDark}>
       <video ref={video} className={styles.preview} muted playsInline autoPlay hidden={!!captured} />
       {!initialized && !captured ? <span className={styles.spinner} role="progressbar" /> : null}
       {captured ? (

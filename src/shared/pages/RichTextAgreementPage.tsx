@@ -12,6 +12,7 @@ import { useIsDesktop, useResponsiveContext } from '../utils/ResponsiveUtilConte
 import { AppScaffold } from '../widgets/AppScaffold';
 import { ChevronLeftIcon } from '../widgets/KitIcons';
 import { agreementBlocks, agreementDocument, agreementText } from './agreementContent';
+import pageStyles from '../styles/page.module.css';
 import styles from './RichTextAgreementPage.module.css';
 
 export interface RichTextAgreementPageProps {
@@ -97,7 +98,7 @@ export function RichTextAgreementPage({
             <span className={styles.back} aria-hidden="true" />
           </div>
           <div className={styles.divider} />
-          <div className={styles.body}>{body}</div>
+          <div className={pageStyles.bodyRelative}>{body}</div>
         </div>
       }
     />

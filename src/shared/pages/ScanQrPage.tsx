@@ -12,6 +12,7 @@ import { LoadingOverlay } from '../widgets/LoadingOverlay';
 import { decodeImageFile, decodeVideoFrame } from './qrDecode';
 import { QrScanHandler } from './QrScanHandler';
 import { showScanLinkDialog } from './ScanLinkDialog';
+import pageStyles from '../styles/page.module.css';
 import styles from './ScanQrPage.module.css';
 
 const DECODE_EVERY_MS = 120;
@@ -135,8 +136,8 @@ export function ScanQrPage({ api = kitPageApi }: ScanQrPageProps) {
   };
 
   return (
-    <div className={styles.page} data-camera-live={cameraLive ? '' : undefined}>
-      <video ref={video} className={styles.video} muted playsInline autoPlay />
+    <div className={pageStyles.pageDark} data-camera-live={cameraLive ? '' : undefined}>
+      <video ref={video} className={pageStyles.picture} muted playsInline autoPlay />
       <div className={styles.grid} />
       <div className={styles.frame}>
         <span className={`${styles.corner} ${styles.tl}`} />

@@ -7,6 +7,7 @@ import { useEffect, useRef, type CSSProperties, type MouseEvent, type ReactNode 
 import { useAppTheme } from '../../core/theme/useAppTheme';
 import { assetUrl } from '../utils/assetUrl';
 import { useIsDesktop } from '../utils/ResponsiveUtilContext';
+import pageStyles from '../styles/page.module.css';
 import styles from './AppScaffold.module.css';
 
 export interface AppScaffoldProps {
@@ -110,7 +111,7 @@ export function AppScaffold({
       ) : null}
       <div
         ref={bodyRef}
-        className={styles.body}
+        className={pageStyles.bodyRelative}
         onPointerDownCapture={(e) => (pressedOn.current = e.target)}
         onClick={(e) => releaseFocus(e, pressedOn.current)}
         data-behind-app-bar={overlay || undefined}

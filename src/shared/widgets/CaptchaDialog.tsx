@@ -6,8 +6,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { imgCaptchaApi, type ImgCaptchaApi } from '../services/ImgCaptchaApi';
 import { useDialogClose, useDialogIsOpen } from './DialogHost';
-import { RefreshIcon } from './RefreshIcon';
+import { RefreshIcon } from './icons/Icons';
 import { SnackBar } from './SnackBar';
+import pageStyles from '../styles/page.module.css';
 import styles from './CaptchaDialog.module.css';
 
 export const CAPTCHA_LOAD_FAILED = '图形验证码获取失败，请重试';
@@ -96,7 +97,7 @@ export function CaptchaDialog({ onVerified, api = imgCaptchaApi }: CaptchaDialog
   return (
     <div className={styles.box}>
       <h2 className={styles.title}>安全验证</h2>
-      <div className={styles.row}>
+      <div className={pageStyles.dialogUser}>
         <input
           className={styles.answer}
           type="text"
@@ -118,7 +119,7 @@ export function CaptchaDialog({ onVerified, api = imgCaptchaApi }: CaptchaDialog
           ) : image ? (
             <img src={`data:image/png;base64,${image}`} alt="图形验证码" onError={() => setImage(null)} />
           ) : (
-            <RefreshIcon />
+            <RefreshIcon size={null} />
           )}
         </button>
       </div>

@@ -1,5 +1,5 @@
 /** The yes/no dialog: title, text, and the cancel and confirm buttons. */
-import { CloseIcon } from './CloseIcon';
+import { CloseIcon } from './icons/Icons';
 import styles from './ModalDialog.module.css';
 
 export interface ConfirmDialogProps {
@@ -14,7 +14,7 @@ export function ConfirmDialog({ title, content, confirmText, cancelText, onClose
   return (
     <div className={styles.box}>
       <button type="button" className={styles.close} aria-label="关闭" onClick={() => onClose(false)}>
-        <CloseIcon />
+        <CloseIcon size={null} />
       </button>
       <h2 className={styles.title}>{title}</h2>
       <p className={styles.content}>{content}</p>

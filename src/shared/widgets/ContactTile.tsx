@@ -3,6 +3,7 @@ import { contactStatus } from './rowRules';
 import { OnlineStatusBadge } from './OnlineStatusBadge';
 import { VipNameText } from './VipNameText';
 import { ZorvanAvatar } from './ZorvanAvatar';
+import pageStyles from '../styles/page.module.css';
 import styles from './ContactTile.module.css';
 
 export interface ContactTileProps {
@@ -46,7 +47,7 @@ export function ContactTile({
       <OnlineStatusBadge isOnline={isOnline} isBusy={isBusy} dotSize={10} borderWidth={1.5}>
         <ZorvanAvatar imageUrl={avatarUrl} frameUrl={frameUrl} name={name} size={40} radius={12} />
       </OnlineStatusBadge>
-      <div className={styles.text}>
+      <div className={pageStyles.texts}>
         <div className={styles.title}>
           <VipNameText
             name={name}

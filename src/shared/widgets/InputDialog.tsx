@@ -3,7 +3,7 @@
  * decides what an empty or unchanged text means.
  */
 import { useState } from 'react';
-import { CloseIcon } from './CloseIcon';
+import { CloseIcon } from './icons/Icons';
 import styles from './ModalDialog.module.css';
 
 export interface InputDialogProps {
@@ -32,7 +32,7 @@ export function InputDialog({
   return (
     <div className={styles.box}>
       <button type="button" className={styles.close} aria-label="关闭" onClick={() => onClose(null)}>
-        <CloseIcon />
+        <CloseIcon size={null} />
       </button>
       <h2 className={styles.title}>{title}</h2>
       {multiLine ? (

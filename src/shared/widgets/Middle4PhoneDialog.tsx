@@ -8,6 +8,7 @@ import { ToastUtil } from '../../core/common/ToastUtil';
 import type { AppNavigatorHandle } from '../../core/common/ToastUtil';
 import { showDialog } from './DialogHost';
 import { useKeyboardInset } from './useKeyboardInset';
+import pageStyles from '../styles/page.module.css';
 import styles from './CaptchaDialog.module.css';
 
 export const MIDDLE4_INCOMPLETE = '请补充完整的手机号中间四位';
@@ -53,7 +54,7 @@ function Middle4Phone({
       style={{ transform: keyboard ? `translateY(${-keyboard / 2}px)` : undefined }}
     >
       <div className={styles.phoneBody}>
-        <h2 className={styles.phoneTitle}>安全验证</h2>
+        <h2 className={pageStyles.phoneTitle}>安全验证</h2>
         <p className={styles.explain}>为了您的账号安全，请补充原手机号中间四位以获取验证码</p>
         <div className={styles.phoneRow}>
           <span>{prefix}</span>

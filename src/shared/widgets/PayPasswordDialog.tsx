@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import type { AppNavigatorHandle } from '../../core/common/ToastUtil';
-import { CloseIcon } from './CloseIcon';
+import { BackspaceIcon, CloseIcon } from './icons/Icons';
 import { showDialog } from './DialogHost';
 import styles from './PayPasswordDialog.module.css';
 
@@ -14,22 +14,6 @@ export const PAY_PASSWORD_LENGTH = 6;
 export const PAY_PASSWORD_CLOSE_DELAY_MS = 150;
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'back'] as const;
-
-function BackspaceIcon() {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.6"
-      strokeLinejoin="round"
-    >
-      <path d="M8.5 5H20a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H8.5L3 12z" />
-      <path d="M11.5 9.5l5 5M16.5 9.5l-5 5" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 export interface PayPasswordSheetProps {
   amountText: string;
@@ -74,7 +58,7 @@ export function PayPasswordSheet({ amountText, onClose }: PayPasswordSheetProps)
     <div className={styles.sheet}>
       <div className={styles.header}>
         <button type="button" className={styles.close} aria-label="关闭" onClick={() => onClose(null)}>
-          <CloseIcon />
+          <CloseIcon size={null} />
         </button>
         <h2 className={styles.title}>请输入支付密码</h2>
         <span className={styles.spacer} />

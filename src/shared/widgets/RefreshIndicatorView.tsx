@@ -7,6 +7,7 @@ import {
   type RefreshIndicatorConfig,
 } from './AppRefreshIndicator';
 import { ArrowDownIcon } from './KitIcons';
+import pageStyles from '../styles/page.module.css';
 import styles from './RefreshableList.module.css';
 
 export interface RefreshIndicatorViewProps {
@@ -63,7 +64,7 @@ export function RefreshIndicatorView({ config, mode, extent, lastUpdated }: Refr
         ) : (
           <span className={styles.arrow} aria-hidden="true" />
         )}
-        <span className={styles.classicText}>
+        <span className={pageStyles.classicText}>
           <span>{classicText(config.position, mode)}</span>
           {lastUpdated ? <span className={styles.classicTime}>{lastUpdatedText(lastUpdated)}</span> : null}
         </span>

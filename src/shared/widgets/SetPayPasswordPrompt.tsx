@@ -4,6 +4,7 @@
  */
 import type { AppNavigatorHandle } from '../../core/common/ToastUtil';
 import { showDialog } from './DialogHost';
+import pageStyles from '../styles/page.module.css';
 import styles from './SetPayPasswordPrompt.module.css';
 
 export const SET_PAY_PASSWORD_ROUTE = '/set_pay_password';
@@ -11,7 +12,7 @@ export const SET_PAY_PASSWORD_ROUTE = '/set_pay_password';
 function Prompt({ onClose }: { onClose: (goSet: boolean) => void }) {
   return (
     <div className={styles.box}>
-      <h2 className={styles.title}>未设置支付密码</h2>
+      <h2 className={pageStyles.phoneTitle}>未设置支付密码</h2>
       <p className={styles.text}>为了您的资金安全，使用余额支付前请先设置6位数字支付密码。</p>
       <div className={styles.actions}>
         <button type="button" className={styles.later} onClick={() => onClose(false)}>

@@ -17,9 +17,10 @@ import { QrLoginController } from '../services/QrLoginController';
 import { desktopLoginFailure } from '../utils/formChecks';
 import { AccountPasswordFields } from '../widgets/AccountPasswordFields';
 import { AgreementLine } from '../widgets/AgreementLine';
-import { MonitorIcon, MoonIcon, QrScanIcon, SunIcon } from '../widgets/AuthIcons';
+import { MonitorIcon, MoonIcon, QrScanIcon, SunIcon } from '../../../shared/widgets/icons/Icons';
 import { ZorvanLogo } from '../widgets/ZorvanLogo';
 import { DesktopQrPanel } from './DesktopQrPanel';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './DesktopLoginPage.module.css';
 
 /** `mode` "add": a signed-in user adds a further account (nothing is prefilled). */
@@ -91,7 +92,7 @@ export function DesktopLoginPage({ mode }: { mode?: string } = {}) {
 
   const accountLayout = (
     <div className={styles.layout}>
-      <h2 className={styles.title}>账号登录</h2>
+      <h2 className={pageStyles.phoneTitle}>账号登录</h2>
       <AccountPasswordFields
         variant="box"
         account={account}

@@ -1,7 +1,8 @@
 /** The QR layout of the desktop login card: what the code box, the hint and the footer show per state. */
 import type { QrLoginState } from '../services/QrLoginController';
-import { CheckCircleIcon, RefreshSmallIcon } from '../widgets/AuthIcons';
+import { DoneCircleIcon, RefreshIcon } from '../../../shared/widgets/icons/Icons';
 import { ZorvanLogo } from '../widgets/ZorvanLogo';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './DesktopLoginPage.module.css';
 
 const SCAN_HINT = '请使用Zorvan手机客户端扫描二维码';
@@ -33,7 +34,7 @@ export function DesktopQrPanel({ state, onRefresh }: { state: QrLoginState; onRe
   } else if (view === 'expired') {
     box = (
       <button type="button" className={styles.qrExpired} onClick={onRefresh}>
-        <RefreshSmallIcon size={32} />
+        <RefreshIcon strokeWidth={1.8} size={32} />
         <span>二维码已过期</span>
         <span className={styles.qrRefreshHint}>点击刷新</span>
       </button>
@@ -41,7 +42,7 @@ export function DesktopQrPanel({ state, onRefresh }: { state: QrLoginState; onRe
   } else if (view === 'scanned') {
     box = (
       <div className={styles.qrScanned}>
-        <CheckCircleIcon size={44} />
+        <DoneCircleIcon size={44} />
         <span>扫码成功</span>
       </div>
     );
@@ -56,14 +57,14 @@ export function DesktopQrPanel({ state, onRefresh }: { state: QrLoginState; onRe
       </div>
     ) : (
       <button type="button" className={styles.refresh} onClick={onRefresh}>
-        <RefreshSmallIcon />
+        <RefreshIcon strokeWidth={1.8} size={14} />
         刷新二维码
       </button>
     );
 
   return (
     <div className={styles.layout} data-testid="qr-login" data-status={loading ? 'LOADING' : status}>
-      <h2 className={styles.title}>扫码登录</h2>
+      <h2 className={pageStyles.phoneTitle}>扫码登录</h2>
       <div className={styles.qrBox}>{box}</div>
       <p className={styles.hint}>{view === 'scanned' ? '已扫码，请在手机上确认登录' : SCAN_HINT}</p>
       {footer}

@@ -12,7 +12,7 @@ import { AuthApiService } from '../services/AuthApiService';
 import { resetPasswordFailure } from '../utils/formChecks';
 import { LOGIN_SMS_OPTIONS } from '../services/SmsCodeSender';
 import { PhoneCodeFields } from '../widgets/PhoneCodeFields';
-import { LockIcon } from '../widgets/SecurityIcons';
+import { LockIcon } from '../../../shared/widgets/icons/Icons';
 import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 

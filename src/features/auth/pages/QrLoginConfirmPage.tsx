@@ -11,7 +11,8 @@ import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { CloseIcon } from '../../../shared/widgets/KitIcons';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
 import { AuthApiService } from '../services/AuthApiService';
-import { ErrorCircleIcon, MonitorIcon } from '../widgets/AuthIcons';
+import { ErrorCircleIcon, MonitorIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './QrLoginConfirmPage.module.css';
 
 export interface QrLoginConfirmPageProps {
@@ -88,13 +89,13 @@ export function QrLoginConfirmPage({ qrCode = '', error }: QrLoginConfirmPagePro
     <div className={styles.content} data-testid="qr-confirm-page" aria-busy={busy}>
       <div className={styles.middle}>
         <div className={isError ? styles.emblemError : styles.emblem}>
-          {isError ? <ErrorCircleIcon size={56} /> : <MonitorIcon size={56} />}
+          {isError ? <ErrorCircleIcon strokeWidth={1.8} size={56} /> : <MonitorIcon size={56} />}
         </div>
         <h2 className={styles.heading}>{isError ? '扫码登录失效' : 'Zorvan网页版登录确认'}</h2>
         {isError ? (
           <>
             <p className={styles.text}>{shownError}</p>
-            <p className={styles.small}>此二维码已失效，请在电脑端刷新二维码后重新扫描。</p>
+            <p className={pageStyles.small}>此二维码已失效，请在电脑端刷新二维码后重新扫描。</p>
           </>
         ) : (
           <p className={styles.text}>

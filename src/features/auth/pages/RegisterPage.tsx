@@ -20,7 +20,7 @@ import { LOGIN_SMS_OPTIONS } from '../services/SmsCodeSender';
 import { AgreementLine } from '../widgets/AgreementLine';
 import { PasswordStrengthIndicator } from '../widgets/PasswordStrengthIndicator';
 import { PhoneCodeFields } from '../widgets/PhoneCodeFields';
-import { GiftIcon, LockIcon } from '../widgets/SecurityIcons';
+import { GiftIcon, LockIcon } from '../../../shared/widgets/icons/Icons';
 import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 import { DesktopRegisterPage } from './DesktopRegisterPage';

@@ -20,7 +20,8 @@ import { AuthApiService, type JsonObject } from '../services/AuthApiService';
 import { RiskStatusPoller } from '../services/RiskStatusPoller';
 import { parseRiskData, type RiskMethod } from '../utils/riskData';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
-import { DeviceIcon, ShieldCheckIcon } from '../widgets/SecurityIcons';
+import { BadgeShieldCheckIcon, MonitorIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './RiskVerificationPage.module.css';
 
 const METHOD_TABS: readonly [RiskMethod, string][] = [
@@ -279,15 +280,15 @@ function RiskVerificationForm({
     <>
       <h3 className={styles.heading}>在线的受信任旧设备</h3>
       {devices === null || devices.length === 0 ? (
-        <p className={styles.muted}>当前无可用的受信任旧设备，请使用【短信验证码】方式</p>
+        <p className={pageStyles.small}>当前无可用的受信任旧设备，请使用【短信验证码】方式</p>
       ) : (
         <ul className={styles.deviceList}>
           {devices.map((d, i) => (
             <li key={i} className={styles.device}>
-              <DeviceIcon />
+              <MonitorIcon strokeWidth={2} size={20} />
               <div className={styles.deviceText}>
                 <div>{d.name}</div>
-                {d.activity !== null ? <div className={styles.muted}>{d.activity}</div> : null}
+                {d.activity !== null ? <div className={pageStyles.small}>{d.activity}</div> : null}
               </div>
               <span className={styles.trustedTag}>受信任</span>
             </li>
@@ -311,7 +312,7 @@ function RiskVerificationForm({
     <FormPage title="登录保护验证" onBack={() => ctx.navigator?.pop()} testId="risk-verification-page">
       <FormColumn>
         <div className={styles.badge}>
-          <ShieldCheckIcon size={36} />
+          <BadgeShieldCheckIcon size={36} />
         </div>
         <h2 className={styles.headline}>安全身份二次验证</h2>
         <p className={styles.intro}>

@@ -5,6 +5,7 @@
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
 import { ZorvanLogo } from '../widgets/ZorvanLogo';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SplashPage.module.css';
 
 export function SplashPage() {
@@ -13,7 +14,7 @@ export function SplashPage() {
     return (
       <div className={styles.splash} data-testid="splash-page" aria-busy="true">
         <img
-          className={styles.picture}
+          className={pageStyles.picture}
           src={assetUrl('assets/images/default/start_bg.png')}
           alt=""
           draggable={false}

@@ -7,7 +7,7 @@ import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUt
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { AuthApiService } from '../services/AuthApiService';
-import { ShieldCheckIcon } from './SecurityIcons';
+import { BadgeShieldCheckIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './SecurityDialog.module.css';
 
 function DeviceTrustView({
@@ -41,7 +41,7 @@ function DeviceTrustView({
   return (
     <div className={styles.card} data-testid="device-trust-dialog">
       <div className={styles.badge}>
-        <ShieldCheckIcon size={30} />
+        <BadgeShieldCheckIcon size={30} />
       </div>
       <h2 className={styles.title}>信任当前设备</h2>
       <p className={styles.text}>是否将当前设备加入受信任列表？后续在此设备登录时可减少身份验证。</p>

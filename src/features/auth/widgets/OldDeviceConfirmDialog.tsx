@@ -12,7 +12,8 @@ import { oneLine } from '../../../core/common/visibleText';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { AuthApiService } from '../services/AuthApiService';
-import { ShieldIcon } from './SecurityIcons';
+import { BadgeShieldIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SecurityDialog.module.css';
 
 /** The longest value of the box, in characters: a brand and model, an address, a time. */
@@ -63,14 +64,14 @@ function OldDeviceConfirmView({
   return (
     <div className={`${styles.card} ${styles.bounded}`} data-testid="old-device-confirm-dialog">
       <div className={`${styles.badge} ${styles.amber}`}>
-        <ShieldIcon size={30} />
+        <BadgeShieldIcon size={30} />
       </div>
       <h2 className={styles.title}>新设备登录提醒</h2>
       <p className={styles.text}>你的账号正在新设备上登录，是否确认是本人操作？</p>
       <div className={`${styles.infoBox} ${styles.scrolling}`}>
         {lines.map(([label, value]) =>
           value ? (
-            <div key={label} className={styles.infoLine} title={value}>
+            <div key={label} className={pageStyles.infoLine} title={value}>
               {label}
               {value}
             </div>

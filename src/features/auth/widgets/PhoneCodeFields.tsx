@@ -5,7 +5,7 @@
 import { CodeSendRow } from '../../../shared/widgets/form/CodeSendRow';
 import { FormInput, type FormInputVariant } from '../../../shared/widgets/form/FormInput';
 import type { SmsCodeSenderState } from '../services/SmsCodeSender';
-import { PhoneIcon, ShieldIcon } from './SecurityIcons';
+import { BadgeShieldIcon, MobileIcon } from '../../../shared/widgets/icons/Icons';
 
 export interface PhoneCodeFieldsProps {
   phone: string;
@@ -27,7 +27,7 @@ export function PhoneCodeFields(p: PhoneCodeFieldsProps) {
         kind="phone"
         name="phone"
         variant={p.variant}
-        leading={p.icons ? <PhoneIcon /> : undefined}
+        leading={p.icons ? <MobileIcon /> : undefined}
         placeholder="请输入手机号"
         value={p.phone}
         onChange={p.onPhoneChange}
@@ -35,7 +35,7 @@ export function PhoneCodeFields(p: PhoneCodeFieldsProps) {
       <CodeSendRow
         name="code"
         variant={p.variant}
-        leading={p.icons ? <ShieldIcon /> : undefined}
+        leading={p.icons ? <BadgeShieldIcon /> : undefined}
         value={p.code}
         onChange={p.onCodeChange}
         countdown={p.sms}

@@ -24,6 +24,7 @@ import { formTarget, resultRow, routeUserId, searchResultsOf, type Json, type Re
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import { EmptyPicture } from '../widgets/EmptyPicture';
 import { NameWithBadges } from '../widgets/NameWithBadges';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -208,7 +209,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
                   {t.female ? '♀' : '♂'}
                 </span>
               </span>
-              <div className={styles.rowText}>
+              <div className={pageStyles.texts}>
                 <NameWithBadges name={t.name} vipLevel={t.vipLevel} liang={t.liang} vipBadge={t.vipBadge} official={t.official} />
                 <span className={styles.rowSub} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
                   等级:{t.level} <UserLevelBadge level={t.level} />
@@ -266,7 +267,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
           const row = resultRow(r, field);
           return (
             <div key={`${row.kind}_${row.id}_${i}`} className={styles.row} data-testid="search-result">
-              <button type="button" className={styles.rowMain} onClick={() => openRow(r, row)}>
+              <button type="button" className={pageStyles.rowMain} onClick={() => openRow(r, row)}>
                 <ZorvanAvatar
                   imageUrl={row.kind === 'user' ? userPictureUrl(row.id, row.avatar) : avatarOrPlaceholder(row.kind, row.avatar, row.id)}
                   frameUrl={row.frame}
@@ -275,8 +276,8 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
                   isGroup={row.kind === 'group'}
                   radius={10}
                 />
-                <span className={styles.rowText}>
-                  <span className={styles.nameLine}>
+                <span className={pageStyles.texts}>
+                  <span className={pageStyles.nameRow}>
                     <NameWithBadges name={row.name} vipLevel={row.vipLevel} liang={row.liang} vipBadge={row.vipBadge} official={row.official} />
                     {row.deactivated ? <span className={styles.tagRed}>已注销</span> : null}
                     {row.banned ? <span className={styles.tagOrange}>已封禁</span> : null}

@@ -26,6 +26,7 @@ import { showContactsAddMenu } from '../widgets/ContactsAddMenu';
 import { FriendsList, type FriendsListState } from '../widgets/FriendsList';
 import { GroupsList } from '../widgets/GroupsList';
 import { badgeLabel, contactRouteLocation, globalSearchLocation } from '../utils/contactsPageRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ContactsPage.module.css';
 
 const ADD_DIALOG = { width: 560, height: 680 };
@@ -186,9 +187,9 @@ export function ContactsPage() {
   }, []);
 
   const column = (
-    <div className={styles.column}>
-      <div className={styles.header}>
-        <div className={styles.brand}>
+    <div className={pageStyles.column}>
+      <div className={pageStyles.tabHeader}>
+        <div className={pageStyles.brand}>
           <img src={assetUrl('assets/images/contacts/zoryou_text.png')} alt="Zor友" height={20} draggable={false} />
           <img src={assetUrl('assets/images/default/signal_icon.png')} alt="" height={13} draggable={false} />
         </div>
@@ -228,7 +229,7 @@ export function ContactsPage() {
         <TabItem label="分组" selected={selectedList === 0} onTap={() => setSelectedList(0)} />
         <TabItem label="群聊" selected={selectedList === 1} onTap={selectGroups} />
       </div>
-      <div className={styles.listArea}>
+      <div className={pageStyles.listArea}>
         {selectedList === 0 ? (
           <FriendsList state={folds} onToggle={toggleFriendSection} onToggleGroup={toggleGroup} loading={friendsLoading} />
         ) : (
@@ -240,10 +241,10 @@ export function ContactsPage() {
 
   if (!desktop) return <div className={styles.page}>{column}</div>;
   return (
-    <div className={styles.split}>
-      <div className={styles.listColumn}>{column}</div>
+    <div className={pageStyles.split}>
+      <div className={`${pageStyles.splitList} ${styles.listColumn}`}>{column}</div>
       <div className={styles.paneDivider} />
-      <div className={styles.detail}>
+      <div className={pageStyles.detail}>
         {route ? (
           <DesktopNestedNavigator initialRoute={contactRouteLocation(route)} onCloseDetail={closeDetail} />
         ) : (

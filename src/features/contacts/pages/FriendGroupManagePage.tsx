@@ -21,6 +21,7 @@ import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../provide
 import { ContactsApiService } from '../services/ContactsApiService';
 import { splitByGroup, toggleId } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -111,8 +112,8 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
             render={(f) => (
               <div className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-testid="group-member">
                 <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={40} />
-                <span className={styles.rowText}>
-                  <span className={styles.rowName}>{rowName(f)}</span>
+                <span className={pageStyles.texts}>
+                  <span className={pageStyles.rowName}>{rowName(f)}</span>
                   <span className={styles.rowSub}>{`ID: ${f.friendId}`}</span>
                 </span>
                 {removing ? (
@@ -139,7 +140,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
             <label className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }} data-testid="group-candidate">
               <input type="checkbox" checked={selected.includes(f.friendId)} onChange={() => setSelected((s) => toggleId(s, f.friendId))} />
               <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={36} />
-              <span className={styles.rowName}>{rowName(f)}</span>
+              <span className={pageStyles.rowName}>{rowName(f)}</span>
             </label>
           )}
         />

@@ -17,6 +17,7 @@ import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../provide
 import { ContactsApiService } from '../services/ContactsApiService';
 import { createdGroupOf, currentGroupChoice } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -112,7 +113,7 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
           <div>
             <div className={styles.card}>
               <h2 className={styles.cardTitle}>新建好友分组</h2>
-              <div className={styles.fieldRow}>
+              <div className={pageStyles.fieldRow}>
                 <input className={styles.field} placeholder="请输入新分组名称" aria-label="新分组名称" value={name} onChange={(e) => setName(e.target.value)} />
                 <button type="button" className={styles.pill} onClick={() => void create()}>
                   创建

@@ -18,6 +18,7 @@ import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { allFriendsStreamProvider } from '../providers/contactsProvider';
 import { filterCardFriends, friendDisplayName, friendIdLine, isOfficialFriend } from '../utils/friendPickerRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
 
 const friendKey = (f: FriendEntity) => f.friendId;
@@ -41,7 +42,7 @@ function FriendRow({ friend, onPick }: { friend: FriendEntity; onPick: () => voi
   return (
     <button type="button" className={styles.rowButton} onClick={onPick} data-testid="card-friend">
       <AvatarWidget imageUrl={avatarOrPlaceholder('user', friend.headImage, friend.friendId)} frameUrl={frame} name={name} size={44} />
-      <span className={styles.rowText}>
+      <span className={pageStyles.texts}>
         <VipNameText name={name} vipLevel={friend.vipStatus} isLiang={checkIsLiang(friend.isBfType)} isOfficial={isOfficialFriend(friend)} showBadges />
         <span className={styles.rowSub}>{friendIdLine(friend)}</span>
       </span>

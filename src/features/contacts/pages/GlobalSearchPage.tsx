@@ -28,7 +28,8 @@ import {
   isOfficialFriend,
 } from '../utils/globalSearchRules';
 import { useLatestRun } from '../utils/useLatestRun';
-import { BackArrowIcon, ClearIcon, NoResultIcon, SearchIcon } from '../widgets/SearchIcons';
+import { BackArrowIcon, ClearIcon, NoResultIcon, SearchIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './GlobalSearchPage.module.css';
 
 export interface GlobalSearchPageProps {
@@ -54,7 +55,7 @@ function FriendRow({ friend, keyword, onOpen }: { friend: FriendEntity; keyword:
   return (
     <button type="button" className={styles.row} onClick={onOpen} data-testid="global-search-friend" data-id={friend.friendId}>
       <AvatarWidget imageUrl={friendAvatarUrl(friend.headImage)} frameUrl={frame} name={name} size={44} />
-      <span className={styles.texts}>
+      <span className={pageStyles.col}>
         <span className={styles.friendName}>
           <VipNameText
             name={name}
@@ -64,7 +65,7 @@ function FriendRow({ friend, keyword, onOpen }: { friend: FriendEntity; keyword:
             highlightKeyword={keyword}
           />
         </span>
-        <span className={styles.idLine}>{identityLine(friend.beautifulMark, friend.friendId)}</span>
+        <span className={pageStyles.idLine}>{identityLine(friend.beautifulMark, friend.friendId)}</span>
       </span>
     </button>
   );
@@ -77,7 +78,7 @@ function GroupRow({ group, keyword, onOpen }: { group: GroupSummaryEntity; keywo
   return (
     <button type="button" className={styles.row} onClick={onOpen} data-testid="global-search-group" data-id={group.groupId}>
       <AvatarWidget imageUrl={groupAvatarUrl(group)} name={name} size={44} isGroup />
-      <span className={styles.texts}>
+      <span className={pageStyles.col}>
         <span className={styles.groupName}>
           {highlightPieces(name, keyword).map((p, i) =>
             p.hit ? (
@@ -89,7 +90,7 @@ function GroupRow({ group, keyword, onOpen }: { group: GroupSummaryEntity; keywo
             ),
           )}
         </span>
-        <span className={styles.idLine}>{identityLine(group.beautifulMark, group.groupId)}</span>
+        <span className={pageStyles.idLine}>{identityLine(group.beautifulMark, group.groupId)}</span>
       </span>
     </button>
   );
@@ -191,12 +192,12 @@ export function GlobalSearchPage({ keyword: initialKeyword }: GlobalSearchPagePr
   return (
     <AppScaffold
       body={
-        <div className={styles.page} data-testid="global-search-page">
+        <div className={pageStyles.page} data-testid="global-search-page">
           <header className={styles.bar}>
             <button type="button" className={styles.iconButton} aria-label="返回" onClick={close}>
               <BackArrowIcon size={22} />
             </button>
-            <label className={styles.box}>
+            <label className={`${pageStyles.searchBox} ${styles.box}`}>
               <SearchIcon size={18} />
               <input
                 ref={inputRef}
@@ -229,7 +230,7 @@ export function GlobalSearchPage({ keyword: initialKeyword }: GlobalSearchPagePr
               取消
             </button>
           </header>
-          <div className={styles.body}>{body}</div>
+          <div className={pageStyles.body}>{body}</div>
         </div>
       }
     />

@@ -14,7 +14,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
-import { RefreshIcon } from '../../../shared/widgets/RefreshIcon';
+import { NoNetworkIcon, RefreshIcon } from '../../../shared/widgets/icons/Icons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { SyncService } from '../../sync/services/SyncService';
@@ -31,7 +31,8 @@ import {
   type FriendRequest,
 } from '../utils/friendRequestRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
-import { EmptyPicture, NoNetworkIcon } from '../widgets/EmptyPicture';
+import { EmptyPicture } from '../widgets/EmptyPicture';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
 
 const CACHE_KEY = 'new_friends';
@@ -156,8 +157,8 @@ export function NewFriendsPage() {
         <button type="button" className={styles.avatarButton} aria-label={peer.name} onClick={() => openProfile(r, isReceived)}>
           <AvatarWidget imageUrl={peer.id !== '' ? userPictureUrl(peer.id, peer.avatar) : null} name={peer.name === '未知用户' ? '' : peer.name} size={46} />
         </button>
-        <div className={styles.rowText}>
-          <span className={styles.rowName}>{peer.name}</span>
+        <div className={pageStyles.texts}>
+          <span className={pageStyles.rowName}>{peer.name}</span>
           <span className={styles.rowSub}>{requestLine(r, isReceived)}</span>
         </div>
         <div className={styles.rowEnd}>
@@ -217,7 +218,7 @@ export function NewFriendsPage() {
           onBack={() => ResponsiveUtil.pop(ctx)}
           action={
             <button type="button" className={styles.iconButton} aria-label="刷新" onClick={() => void load(false)}>
-              <RefreshIcon />
+              <RefreshIcon size={null} />
             </button>
           }
         />

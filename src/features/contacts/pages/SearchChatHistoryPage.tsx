@@ -20,7 +20,7 @@ import { AvatarIconPlaceholder } from '../../../shared/widgets/AvatarWidget';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { GroupApiService } from '../../group/services/GroupApiService';
-import { ChevronLeft } from '../../message/widgets/ConversationIcons';
+import { CaretLeftIcon, ClearIcon, SearchIcon } from '../../../shared/widgets/icons/Icons';
 import {
   cachedSenderOf,
   chatLocation,
@@ -44,7 +44,7 @@ import {
 } from '../utils/chatHistorySearchRules';
 import { useLatestRun } from '../utils/useLatestRun';
 import { HistoryMediaGrid, HistoryRowList } from '../widgets/HistoryResultViews';
-import { ClearIcon, SearchIcon } from '../widgets/SearchIcons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SearchChatHistoryPage.module.css';
 
 export interface SearchChatHistoryPageProps {
@@ -207,9 +207,9 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
       <button type="button" className={styles.row} onClick={() => open(m)} data-testid="history-row" data-message-id={m.messageId}>
         <RowAvatar url={sender.avatar} fallback={defaultAvatar} />
         <span className={styles.rowTexts}>
-          <span className={styles.rowHead}>
+          <span className={pageStyles.rowHead}>
             <span className={styles.sender}>{sender.name}</span>
-            <span className={styles.time}>{formatHistoryTime(m.timestamp, now)}</span>
+            <span className={pageStyles.commentTime}>{formatHistoryTime(m.timestamp, now)}</span>
           </span>
           <span className={styles.summary}>
             {summaryPieces(messageSummary(m), keyword).map((p, i) =>
@@ -229,7 +229,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
 
   let body;
   if (keyword === '' && tab === 0) body = <div className={styles.hint}>{isGroup ? '快速搜索群聊内容' : '快速搜索聊天内容'}</div>;
-  else if (loading) body = <span className={styles.spinner} role="progressbar" />;
+  else if (loading) body = <span className={pageStyles.centredSpinner} role="progressbar" />;
   else if (results.length === 0)
     body = (
       <div className={styles.empty}>
@@ -250,15 +250,15 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="search-chat-history-page">
-          <header className={styles.header}>
+        <div className={pageStyles.page} data-testid="search-chat-history-page">
+          <header className={pageStyles.headerSafeTop}>
             <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
-              <ChevronLeft size={22} />
+              <CaretLeftIcon block size={22} />
             </button>
-            <h1 className={styles.title}>查找聊天记录</h1>
+            <h1 className={pageStyles.heading}>查找聊天记录</h1>
             <span className={styles.balance} />
           </header>
-          <label className={styles.box}>
+          <label className={`${pageStyles.searchBox} ${styles.box}`}>
             <SearchIcon size={18} />
             <input
               ref={inputRef}
@@ -289,7 +289,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
               </button>
             ))}
           </div>
-          <div className={styles.body}>{body}</div>
+          <div className={pageStyles.listArea}>{body}</div>
         </div>
       }
     />

@@ -14,7 +14,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { ChevronLeft } from '../../message/widgets/ConversationIcons';
+import { CaretLeftIcon, MegaphoneIcon } from '../../../shared/widgets/icons/Icons';
 import {
   ANNOUNCEMENT_CACHE_KEY,
   ANNOUNCEMENT_QUERY,
@@ -23,14 +23,14 @@ import {
   cachedAnnouncements,
   type Announcement,
 } from '../utils/systemAnnouncementRules';
-import { MegaphoneIcon } from '../widgets/SearchIcons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SystemAnnouncementPage.module.css';
 
 function Skeleton() {
   return (
-    <div className={styles.list} data-testid="announcement-skeleton">
+    <div className={pageStyles.cards} data-testid="announcement-skeleton">
       {[0, 1, 2].map((i) => (
-        <div key={i} className={styles.card}>
+        <div key={i} className={pageStyles.noticeCard}>
           <ShimmerWidget width={160 + 30 * i} height={16} radius={4} />
           <ShimmerWidget width="100%" height={12} radius={4} />
           <ShimmerWidget width={200} height={12} radius={4} />
@@ -43,7 +43,7 @@ function Skeleton() {
 function Card({ record }: { record: Announcement }) {
   const card = announcementCard(record);
   return (
-    <div className={styles.card} data-testid="announcement-card">
+    <div className={pageStyles.noticeCard} data-testid="announcement-card">
       <div className={styles.title}>{card.title}</div>
       {card.time !== '' ? <div className={styles.time}>{card.time}</div> : null}
       {card.body !== '' ? <div className={styles.body}>{card.body}</div> : null}
@@ -101,7 +101,7 @@ export function SystemAnnouncementPage() {
   else if (list.length > 0)
     body = (
       <RefreshableList onRefresh={() => fetchFromNetwork(false, store.get(currentUserProvider)?.userId ?? '')}>
-        <div className={styles.list}>
+        <div className={pageStyles.cards}>
           {list.map((r, i) => (
             <Card key={i} record={r} />
           ))}
@@ -120,16 +120,16 @@ export function SystemAnnouncementPage() {
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="system-announcement-page">
-          <header className={styles.header}>
+        <div className={pageStyles.page} data-testid="system-announcement-page">
+          <header className={pageStyles.headerSafeTop}>
             {desktop ? (
               <span className={styles.balance} />
             ) : (
               <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
-                <ChevronLeft size={22} />
+                <CaretLeftIcon block size={22} />
               </button>
             )}
-            <h1 className={styles.heading}>系统公告</h1>
+            <h1 className={pageStyles.heading}>系统公告</h1>
             <span className={styles.balance} />
           </header>
           <div className={styles.content}>{body}</div>

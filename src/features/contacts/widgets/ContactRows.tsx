@@ -10,6 +10,7 @@ import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelp
 import { ContactTile } from '../../../shared/widgets/ContactTile';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../pages/ContactsPage.module.css';
 import { blacklistDisplayName, friendDisplayName, groupDisplayName, idLine, isOfficialContact } from '../utils/contactSections';
 
@@ -119,7 +120,7 @@ export const GroupRow = memo(function GroupRow({
       onKeyDown={(e) => e.key === 'Enter' && onTap(group.groupId)}
     >
       <ZorvanAvatar imageUrl={groupAvatarUrl(group)} size={40} radius={12} name={name} />
-      <div className={styles.groupTexts}>
+      <div className={pageStyles.texts}>
         <div className={styles.groupName}>
           <VipNameText name={name} vipLevel={group.groupLevel} isLiang={group.isBfType === 1} showBadges />
         </div>

@@ -7,6 +7,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../pages/ContactsPage.module.css';
 
 const scrollMemory = new Map<string, number>();
@@ -53,7 +54,7 @@ export function ContactsVirtualList<T extends { key: string }>({ items, estimate
           const item = items[v.index];
           if (!item) return null;
           return (
-            <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={styles.virtualRow} style={{ transform: `translateY(${v.start}px)` }}>
+            <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={pageStyles.virtualRow} style={{ transform: `translateY(${v.start}px)` }}>
               {render(item)}
             </div>
           );

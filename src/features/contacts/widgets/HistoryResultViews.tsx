@@ -7,7 +7,8 @@ import { useCallback, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { DefaultImageError, ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { formatGridLabel, isVideoMessage, mediaCellPicture } from '../utils/chatHistorySearchRules';
-import { ImagePlaceholderIcon, PlayIcon } from './SearchIcons';
+import { ImageIcon, PlayCircleIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './HistoryResultViews.module.css';
 
 const ROW_ESTIMATE = 72;
@@ -28,7 +29,7 @@ export function HistoryRowList({ rows, renderRow }: { rows: readonly MessageEnti
     initialRect: INITIAL_RECT,
   });
   return (
-    <div className={styles.scroller} ref={setScroller} data-testid="history-results">
+    <div className={pageStyles.scroller} ref={setScroller} data-testid="history-results">
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const m = rows[item.index];
@@ -38,7 +39,7 @@ export function HistoryRowList({ rows, renderRow }: { rows: readonly MessageEnti
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              className={styles.virtualRow}
+              className={pageStyles.virtualRow}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {renderRow(m)}
@@ -56,13 +57,13 @@ function CellPicture({ url }: { url: string | null }) {
   if (url === null) {
     return (
       <span className={styles.placeholder}>
-        <ImagePlaceholderIcon size={28} />
+        <ImageIcon size={28} />
       </span>
     );
   }
   if (url.startsWith('http')) return <ZorvanCachedImage imageUrl={url} fit="cover" radius={6} />;
   if (failed === url) return <DefaultImageError />;
-  return <img className={styles.cellImg} src={url} alt="" draggable={false} onError={() => setFailed(url)} />;
+  return <img className={pageStyles.avatarImage} src={url} alt="" draggable={false} onError={() => setFailed(url)} />;
 }
 
 export function HistoryMediaGrid({ rows, onOpen }: { rows: readonly MessageEntity[]; onOpen: (m: MessageEntity) => void }) {
@@ -87,7 +88,7 @@ export function HistoryMediaGrid({ rows, onOpen }: { rows: readonly MessageEntit
   useLayoutEffect(() => virtualizer.measure(), [cell, virtualizer]);
   const origin = window.location.origin;
   return (
-    <div className={styles.scroller} ref={setScroller} data-testid="history-grid">
+    <div className={pageStyles.scroller} ref={setScroller} data-testid="history-grid">
       <div style={{ height: virtualizer.getTotalSize() + PADDING, position: 'relative' }}>
         {virtualizer.getVirtualItems().map((line) => (
           <div
@@ -107,7 +108,7 @@ export function HistoryMediaGrid({ rows, onOpen }: { rows: readonly MessageEntit
                 <CellPicture url={mediaCellPicture(m.content, origin)} />
                 {isVideoMessage(m) ? (
                   <span className={styles.videoShade}>
-                    <PlayIcon size={30} />
+                    <PlayCircleIcon size={30} />
                   </span>
                 ) : null}
                 <span className={styles.cellLabel}>{formatGridLabel(m.sendTime, m.timestamp)}</span>

@@ -2,7 +2,7 @@
 import type { BadgeType } from '../../../shared/utils/vipMarks';
 import { UserBadge } from '../../../shared/widgets/UserBadge';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
-import styles from './ContactPage.module.css';
+import pageStyles from '../../../shared/styles/page.module.css';
 
 export function NameWithBadges({
   name,
@@ -18,7 +18,7 @@ export function NameWithBadges({
   official: boolean;
 }) {
   return (
-    <span className={styles.nameLine}>
+    <span className={pageStyles.nameRow}>
       <VipNameText name={name} vipLevel={vipLevel} isLiang={liang} isOfficial={official} showBadges={false} style={{ fontWeight: 700 }} />
       {liang ? <UserBadge type="lianghao" size={16} /> : null}
       {vipBadge ? <UserBadge type={vipBadge} size={14} /> : null}

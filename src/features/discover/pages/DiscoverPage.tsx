@@ -24,6 +24,7 @@ import {
   zorloopUnreadCountProvider,
 } from '../providers/zorloopBadgeProvider';
 import { discoverEntries, ZORLOOP_ROUTE, type DiscoverEntry } from './discoverEntries';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './DiscoverPage.module.css';
 
 const DISCOVER_TAB = 2;
@@ -110,7 +111,7 @@ export function DiscoverPage() {
     <div className={styles.desktop}>
       <div className={styles.listColumn}>{list}</div>
       <div className={styles.divider} />
-      <div className={styles.pane} data-testid="discover-pane">
+      <div className={pageStyles.detail} data-testid="discover-pane">
         {selected ? (
           <DesktopNestedNavigator key={selected} initialRoute={selected} onCloseDetail={close} />
         ) : (

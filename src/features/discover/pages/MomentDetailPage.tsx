@@ -22,6 +22,7 @@ import { MomentsApiService } from '../services/MomentsApiService';
 import { withCommentAdded, withCommentRemoved, withLikeAnswer } from '../utils/momentEdits';
 import { MomentCommentBox } from '../widgets/MomentCommentBox';
 import { MomentTile } from '../widgets/MomentTile';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './momentPages.module.css';
 
 export interface MomentDetailPageProps {
@@ -181,7 +182,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
   if (loading) {
     body = (
       <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        <span className={pageStyles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   } else if (errorText !== null) {
@@ -198,7 +199,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
     body = null;
   } else {
     body = (
-      <div className={styles.scroll}>
+      <div className={pageStyles.list}>
         <div className={styles.column}>
           <MomentTile
             post={post}

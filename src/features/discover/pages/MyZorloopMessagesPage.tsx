@@ -11,7 +11,8 @@ import { ChevronLeftIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import { MomentsApiService } from '../services/MomentsApiService';
 import { NOTICE_LIKE, readNoticePage, type MomentNoticeItem } from '../utils/momentNotices';
 import { momentDetailRoute } from '../utils/momentRoutes';
-import { HeartIcon } from '../widgets/zorloopIcons';
+import { HeartIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './momentPages.module.css';
 
 /** Start loading the next page this far before the end of the list. */
@@ -58,10 +59,10 @@ function NoticeRow({ item, onOpen }: { item: MomentNoticeItem; onOpen: (id: stri
           }
         />
       </div>
-      <div className={styles.noticeMain}>
-        <div className={styles.noticeTop}>
+      <div className={pageStyles.texts}>
+        <div className={pageStyles.rowHead}>
           <span className={styles.noticeName}>{item.username}</span>
-          <span className={styles.noticeTime}>{item.time}</span>
+          <span className={pageStyles.noticeTime}>{item.time}</span>
         </div>
         <div
           className={like ? `${styles.noticeAction} ${styles.noticeLike}` : styles.noticeAction}
@@ -198,14 +199,14 @@ export function MyZorloopMessagesPage() {
       {empty ? (
         <div className={styles.centre}>暂无通知消息</div>
       ) : (
-        <div className={styles.scroll} ref={scrollRef} onScroll={onScroll}>
+        <div className={pageStyles.list} ref={scrollRef} onScroll={onScroll}>
           <div className={styles.noticeList}>
             {items.map((item, i) => (
               <NoticeRow key={`${String(item.id)}_${i}`} item={item} onOpen={open} />
             ))}
             {hasMore ? (
               <div className={styles.listSpinner} ref={sentinelRef}>
-                <span className={styles.spinner} />
+                <span className={pageStyles.spinner} />
               </div>
             ) : null}
           </div>

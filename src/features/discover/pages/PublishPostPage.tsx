@@ -27,7 +27,8 @@ import {
   uploadedImageUrl,
   uploadedVideo,
 } from '../utils/publishRules';
-import { PlayIcon, VideoCameraIcon } from '../widgets/zorloopIcons';
+import { PlayTriangleIcon, VideoCameraWideIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './momentPages.module.css';
 
 interface Chosen {
@@ -119,11 +120,11 @@ function VideoPreview({ video, onReady, onFailed, onRemove }: {
       />
       {video.ready ? null : (
         <div className={styles.videoPending}>
-          <span className={styles.spinner} />
+          <span className={pageStyles.spinner} />
         </div>
       )}
       <span className={styles.playIcon} style={{ opacity: playing ? 0 : 1 }}>
-        <PlayIcon size={22} />
+        <PlayTriangleIcon color="#fff" size={22} />
       </span>
       <button
         type="button"
@@ -138,7 +139,7 @@ function VideoPreview({ video, onReady, onFailed, onRemove }: {
       </button>
       {video.ready && video.duration !== null ? (
         <span className={styles.durationBadge}>
-          <VideoCameraIcon size={12} color="#fff" />
+          <VideoCameraWideIcon size={12} color="#fff" />
           {durationText(video.duration)}
         </span>
       ) : null}
@@ -329,7 +330,7 @@ export function PublishPostPage() {
             发表
           </button>
         </header>
-        <div className={styles.scroll}>
+        <div className={pageStyles.list}>
           <div className={styles.composer}>
             <textarea
               className={styles.textField}

@@ -3,6 +3,7 @@
  * shows at once (this process's copy, else the account's stored one) and is then replaced by the
  * server's first page; pulling reloads it and the end of the list loads the next page.
  */
+import { CaretLeftIcon } from '../../../shared/widgets/icons/Icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -14,6 +15,7 @@ import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { ACADEMY_CACHE_KEY, ACADEMY_PAGE_SIZE, articleRecords, articlesOf, storedArticles, type AcademyArticle } from '../utils/academyRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SecurityAcademyPage.module.css';
 
 /** The list last shown, kept for the whole process. */
@@ -27,9 +29,9 @@ export const academyStorage = {
 
 function Skeleton() {
   return (
-    <div className={styles.list} data-testid="academy-skeleton">
+    <div className={pageStyles.cards} data-testid="academy-skeleton">
       {[0, 1, 2, 3].map((i) => (
-        <div key={i} className={styles.card}>
+        <div key={i} className={`${pageStyles.noticeCard} ${styles.card}`}>
           <div className={styles.skeletonHead}>
             <ShimmerWidget width={i % 2 === 1 ? 180 : 140} height={18} radius={4} />
             <ShimmerWidget width={60} height={14} radius={4} />
@@ -52,7 +54,7 @@ function Arrow({ up }: { up: boolean }) {
 
 function ArticleCard({ article, index, expanded, onToggle }: { article: AcademyArticle; index: number; expanded: boolean; onToggle: () => void }) {
   return (
-    <div className={styles.card} role="button" tabIndex={0} onClick={onToggle} data-testid="academy-card" aria-expanded={expanded}>
+    <div className={`${pageStyles.noticeCard} ${styles.card}`} role="button" tabIndex={0} onClick={onToggle} data-testid="academy-card" aria-expanded={expanded}>
       <div className={styles.heading}>
         <span className={styles.headline}>
           {index + 1}. {article.headline}
@@ -157,7 +159,7 @@ export function SecurityAcademyPage() {
         {articles.length === 0 ? (
           <div className={styles.empty}>暂无内容描述</div>
         ) : (
-          <div className={styles.list}>
+          <div className={pageStyles.cards}>
             {articles.map((a, i) => (
               <ArticleCard key={`${String(a.id)}-${i}`} article={a} index={i} expanded={expanded.has(a.id)} onToggle={() => toggle(a.id)} />
             ))}
@@ -167,14 +169,12 @@ export function SecurityAcademyPage() {
     );
 
   return (
-    <div className={styles.page} data-testid="security-academy-page">
+    <div className={pageStyles.page} data-testid="security-academy-page">
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
-          <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
-            <path d="M15 18l-6-6 6-6" />
-          </svg>
+        <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+          <CaretLeftIcon size={22} sharp />
         </button>
-        <h1 className={styles.title}>安全学院</h1>
+        <h1 className={pageStyles.heading}>安全学院</h1>
         <span className={styles.balance} />
       </header>
       <div className={styles.content}>{body}</div>

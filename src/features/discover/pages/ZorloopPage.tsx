@@ -35,7 +35,7 @@ import { feedBadge } from './zorloop/feedBadge';
 import { feedOwnerOf, feedTitleOf } from './zorloop/feedHeaderRules';
 import { useRevealedCount } from './zorloop/useRevealedCount';
 import type { ZorloopPageParams } from './zorloop/feedModes';
-import { BellIcon, ChevronRightIcon } from '../widgets/zorloopIcons';
+import { BellRingIcon, CaretRightIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './ZorloopPage.module.css';
 
 const OPACITY_DISTANCE = 150;
@@ -288,9 +288,9 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
                     void openNotices(true);
                   }}
                 >
-                  <BellIcon size={16} color="#fff" />
+                  <BellRingIcon size={16} color="#fff" />
                   <span>{unreadCount} 条新消息</span>
-                  <ChevronRightIcon size={14} color="#fff" />
+                  <CaretRightIcon size={14} color="#fff" />
                 </button>
               ) : null}
             </div>

@@ -2,6 +2,7 @@
  * "会议会员": the user's meeting membership (expiry and participant limit), the plans the server
  * offers, the membership terms and the purchase confirmed with the pay password.
  */
+import { CaretLeftIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -20,6 +21,7 @@ import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { usePaymentRunning } from '../../wallet/widgets/usePaymentRunning';
 import { MembershipPurchase, membershipLine, plansOf, purchaseMeetingVip, type MeetingPlan } from '../services/meetingMembership';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ZorvanMeetingMemberPage.module.css';
 
 /** One membership purchase at a time, also across the page closed and opened again while it runs. */
@@ -111,13 +113,11 @@ export function ZorvanMeetingMemberPage() {
 
   const appBar = (
     <header className={styles.header}>
-      <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
-        <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
-          <path d="M15 18l-6-6 6-6" />
-        </svg>
+      <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <CaretLeftIcon size={22} sharp />
       </button>
-      <h1 className={styles.title}>会议会员</h1>
-      <button type="button" className={styles.iconButton} aria-label="客服" onClick={openCustomerService}>
+      <h1 className={pageStyles.titleStrong}>会议会员</h1>
+      <button type="button" className={pageStyles.backCompact} aria-label="客服" onClick={openCustomerService}>
         <HeadsetIcon />
       </button>
     </header>
@@ -154,7 +154,7 @@ export function ZorvanMeetingMemberPage() {
               className={`${styles.plan} ${i === selected ? styles.selected : ''}`}
               onClick={() => setSelected(i)}
             >
-              <div className={styles.planHead}>
+              <div className={pageStyles.fieldRow}>
                 <PlanIcon />
                 <strong className={styles.planTitle}>{`${plan.maxCount}人·${plan.title}`}</strong>
                 <span className={styles.price}>¥{plan.price}</span>

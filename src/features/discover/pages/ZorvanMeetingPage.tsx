@@ -2,6 +2,7 @@
  * "Zorvan会议": the lobby from which a user creates a LiveKit meeting as its host or joins one by
  * its number. The flows live in `MeetingLobby`; this page draws the cards and the busy layer.
  */
+import { CaretLeftIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PermissionUtil } from '../../../core/common/PermissionUtil';
@@ -18,6 +19,7 @@ import { MeetingApiService } from '../../meeting/services/MeetingApiService';
 import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
 import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
 import { MeetingLobby } from '../services/meetingLobby';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ZorvanMeetingPage.module.css';
 
 export const MEETING_MEMBER_ROUTE = '/zorvan_meeting_member';
@@ -133,12 +135,10 @@ export function ZorvanMeetingPage() {
   return (
     <div className={styles.page} data-testid="zorvan-meeting-page">
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
-          <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
-            <path d="M15 18l-6-6 6-6" />
-          </svg>
+        <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+          <CaretLeftIcon size={22} sharp />
         </button>
-        <h1 className={styles.title}>Zorvan会议</h1>
+        <h1 className={pageStyles.titleStrong}>Zorvan会议</h1>
         <span className={styles.balance} />
       </header>
       <div className={styles.scroll}>

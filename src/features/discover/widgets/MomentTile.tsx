@@ -33,7 +33,8 @@ import {
   videoCoverUrl,
   videoPlayerRoute,
 } from './momentTileRules';
-import { CommentIcon, DotsIcon, FilmIcon, HeartIcon, PlayIcon, TrashIcon, VideoCameraIcon } from './zorloopIcons';
+import { CommentIcon, DotsIcon, FilmWideIcon, HeartIcon, PlayTriangleIcon, TrashIcon, VideoCameraWideIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MomentTile.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -140,14 +141,14 @@ function VideoSection({ videoUrl, coverUrl }: { videoUrl: string; coverUrl: stri
         <img src={resolveMediaUrl(cover)} alt="" decoding="async" loading="lazy" onError={() => setFailed(true)} draggable={false} />
       ) : (
         <span className={styles.noCover}>
-          <FilmIcon size={36} color="rgba(255,255,255,0.6)" />
+          <FilmWideIcon size={36} color="rgba(255,255,255,0.6)" />
         </span>
       )}
       <span className={styles.play}>
-        <PlayIcon size={26} />
+        <PlayTriangleIcon color="#fff" size={26} />
       </span>
       <span className={styles.videoChip}>
-        <VideoCameraIcon size={12} color="#fff" />
+        <VideoCameraWideIcon size={12} color="#fff" />
         视频
       </span>
     </button>
@@ -173,9 +174,9 @@ function CommentRow({ post, comment, currentUserId, onDelete, onReply }: {
     <div className={styles.comment} onClick={tap} data-testid="moment-comment" data-id={comment.id}>
       <AvatarWidget imageUrl={userPictureUrl(comment.discussantId, comment.avatar)} frameUrl={frame} name={name} size={28} />
       <div className={styles.commentBody}>
-        <div className={styles.commentHead}>
+        <div className={pageStyles.rowHead}>
           <span className={styles.commentName}>{name}</span>
-          <span className={styles.commentTime}>{TimeUtil.formatFriendlyTime(comment.createTime)}</span>
+          <span className={pageStyles.commentTime}>{TimeUtil.formatFriendlyTime(comment.createTime)}</span>
           {canDeleteComment(comment, post, currentUserId) ? (
             <button
               type="button"

@@ -21,6 +21,7 @@ import { currentUserProvider } from '../../auth/providers/authProviders';
 import { SyncService } from '../../sync/services/SyncService';
 import { GroupApiService } from '../services/GroupApiService';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { createGroup, type CreateGroupDeps, type UploadedAvatar } from './createGroupFlow';
 import { uploadGroupAvatar } from './groupAvatarUpload';
@@ -68,7 +69,7 @@ function AvatarSquare({ avatar, onPick }: { avatar: UploadedAvatar | null; onPic
           ) : null}
           <img
             key={avatar.url}
-            className={styles.avatarImage}
+            className={pageStyles.avatarImage}
             src={avatar.url}
             alt=""
             hidden={state !== 'shown'}
@@ -78,7 +79,7 @@ function AvatarSquare({ avatar, onPick }: { avatar: UploadedAvatar | null; onPic
         </>
       ) : (
         <img
-          className={styles.avatarImage}
+          className={pageStyles.avatarImage}
           src={placeholder}
           alt=""
           onError={() => !dark && setLightFailed(true)}
@@ -151,10 +152,10 @@ export function CreateGroupPage({ deps: givenDeps = defaultCreateGroupDeps }: { 
   };
 
   const field = (label: string, hint: string, value: string, set: (v: string) => void) => (
-    <label className={styles.field}>
+    <label className={pageStyles.field}>
       <span className={styles.label}>{label}</span>
       <input
-        className={styles.input}
+        className={pageStyles.boxedInput}
         placeholder={hint}
         value={value}
         onChange={(e) => set(e.target.value)}
@@ -167,7 +168,7 @@ export function CreateGroupPage({ deps: givenDeps = defaultCreateGroupDeps }: { 
       <AppScaffold
         appBar={<GroupPageHeader title="创建Zor群" />}
         body={
-          <div className={frame.page}>
+          <div className={pageStyles.pageClear}>
             <div className={frame.scroll}>
               <div className={styles.form}>
                 <AvatarSquare avatar={avatar} onPick={(f) => void upload(f)} />

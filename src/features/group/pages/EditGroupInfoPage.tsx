@@ -17,6 +17,7 @@ import { currentUserProvider } from '../../auth/providers/authProviders';
 import { GroupApiService } from '../services/GroupApiService';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { formOf, saveGroupInfo, type EditDeps, type EditForm } from './editGroupInfoFlow';
 import styles from './EditGroupInfoPage.module.css';
@@ -43,9 +44,9 @@ const limitChars = (value: string) => limitGraphemes(value, MAX_INPUT_CHARS);
 function LimitedField({ label, value, onText }: { label: string; value: string; onText: (text: string) => void }) {
   const limited = useCommittedLimit<HTMLInputElement>(limitChars, onText);
   return (
-    <label className={styles.field}>
+    <label className={pageStyles.field}>
       <span className={styles.label}>{label}</span>
-      <input className={styles.input} value={value} {...limited} />
+      <input className={pageStyles.boxedInput} value={value} {...limited} />
     </label>
   );
 }
@@ -166,7 +167,7 @@ export function EditGroupInfoPage({
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="修改群聊资料" />}
         body={
-          <div className={frame.page}>
+          <div className={pageStyles.pageClear}>
             {loading ? (
               <Spinner />
             ) : (

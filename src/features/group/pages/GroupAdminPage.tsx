@@ -29,6 +29,7 @@ import {
   type SwitchValues,
 } from '../utils/groupSwitchRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
 
@@ -114,7 +115,7 @@ export function GroupAdminPage({ groupId: rawId = '', deps = defaultSwitchDeps }
       <AppScaffold
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="群管理" />}
-        body={<div className={frame.page}>{body}</div>}
+        body={<div className={pageStyles.pageClear}>{body}</div>}
       />
     </div>
   );

@@ -19,6 +19,7 @@ import { bareGroupId } from '../utils/groupIds';
 import { adminMemberRows, adminName, splitRoles } from '../utils/adminRules';
 import { memberMapFromRow, userIdOf } from '../utils/memberPickerRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
 
@@ -174,7 +175,7 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
 
   return (
     <div className={frame.host} data-page="GroupAdminsPage">
-      <AppScaffold limitWidthOnDesktop body={<div className={frame.page}><GroupPageHeader title="群管理员" />{body}</div>} />
+      <AppScaffold limitWidthOnDesktop body={<div className={pageStyles.pageClear}><GroupPageHeader title="群管理员" />{body}</div>} />
     </div>
   );
 }

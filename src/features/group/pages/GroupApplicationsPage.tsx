@@ -25,6 +25,7 @@ import {
   statusWord,
 } from '../utils/groupApplicationRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { GroupApplicationsModel, type ApplicationsDeps, type PagedList } from './GroupApplicationsModel';
 import styles from './GroupApplicationsPage.module.css';
@@ -104,16 +105,16 @@ function RecordRow({
   return (
     <div className={styles.row} data-testid="application-row">
       <RowAvatar url={avatar} />
-      <div className={styles.texts}>
-        <span className={styles.rowTitle}>{title}</span>
+      <div className={pageStyles.col}>
+        <span className={pageStyles.rowTitleBold}>{title}</span>
         {lines.map((l) => (
-          <span key={l} className={styles.rowLine}>
+          <span key={l} className={pageStyles.idLine}>
             {l}
           </span>
         ))}
       </div>
       {word !== null ? (
-        <span className={styles.statusWord}>{word}</span>
+        <span className={pageStyles.statusWord}>{word}</span>
       ) : (
         <div className={styles.actions} aria-busy={busy}>
           {buttons.kind === 'answer' ? (
@@ -348,7 +349,7 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="群申请/邀请" />}
         body={
-          <div className={frame.page}>
+          <div className={pageStyles.pageClear}>
             <div className={styles.tabs} role="tablist">
               {tabLabels.map((label, i) => (
                 <button
@@ -379,7 +380,7 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
                 ))}
               </div>
             ) : null}
-            <div className={styles.area}>{content}</div>
+            <div className={pageStyles.area}>{content}</div>
           </div>
         }
       />

@@ -23,6 +23,7 @@ import { GroupApiService } from '../services/GroupApiService';
 import { groupCardView, isMemberOf } from '../utils/groupCardRules';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { sendJoinRequest, type JoinRequestDeps } from './groupJoinRequest';
 import styles from './GroupInfoPage.module.css';
@@ -150,7 +151,7 @@ export function GroupInfoPage({
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="群聊信息" />}
         body={
-          <div className={frame.page}>
+          <div className={pageStyles.pageClear}>
             {loading ? (
               <Spinner />
             ) : (
@@ -179,7 +180,7 @@ export function GroupInfoPage({
                   <section className={`${frame.card} ${styles.applyCard}`}>
                     <h3 className={styles.cardTitle}>申请加入验证消息</h3>
                     <textarea
-                      className={styles.message}
+                      className={pageStyles.message}
                       rows={3}
                       placeholder="请输入验证信息"
                       value={message}

@@ -37,6 +37,7 @@ import {
   type GroupSelectType,
 } from '../utils/memberPickerRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
 
@@ -271,7 +272,7 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
           </div>
         }
         body={
-          <div className={frame.page}>
+          <div className={pageStyles.pageClear}>
             <div className={styles.search}>
               <SearchBarWidget value={query} onChanged={setQuery} hint="搜索" />
             </div>
@@ -281,7 +282,7 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
                 已选择: {count}/{limit}
               </span>
             </div>
-            <div className={styles.list}>{list}</div>
+            <div className={pageStyles.listPadded}>{list}</div>
             <div className={styles.footer}>
               <button
                 type="button"

@@ -43,6 +43,7 @@ import {
 import { userIdOf } from '../utils/memberPickerRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import { GroupMembersModel, type MembersDeps, type MembersView } from './GroupMembersModel';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
 
@@ -315,7 +316,7 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
         limitWidthOnDesktop
         appBar={<GroupPageHeader title={title} trailing={more} />}
         body={
-          <div className={frame.page}>
+          <div className={pageStyles.pageClear}>
             <div className={styles.search}>
               <SearchBarWidget value={keyword} onChanged={setKeyword} hint="搜索成员名字" />
               {keyword !== '' ? (
@@ -324,7 +325,7 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
                 </button>
               ) : null}
             </div>
-            <div className={styles.list} ref={listRef} onScroll={onScroll}>
+            <div className={pageStyles.listPadded} ref={listRef} onScroll={onScroll}>
               {body}
             </div>
           </div>

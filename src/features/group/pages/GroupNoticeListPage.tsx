@@ -15,6 +15,7 @@ import { initialNotice, noticeCard, type NoticeCard } from '../utils/groupNotice
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import { confirmDeleteNotice, showNoticeMenu, showPublishSheet } from './groupNoticeDialogs';
 import { GroupNoticeListModel, type NoticeDeps, type NoticeView } from './GroupNoticeListModel';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupNoticeListPage.module.css';
 
@@ -51,15 +52,15 @@ function NoticeItem({
       className={card.isTop ? `${styles.card} ${styles.pinned}` : styles.card}
       data-testid="notice-card"
     >
-      <div className={styles.cardHead}>
+      <div className={pageStyles.row}>
         <AvatarWidget imageUrl={card.publisherAvatar} name={card.publisherName} size={36} />
         <div className={styles.headText}>
-          <div className={styles.nameLine}>
+          <div className={pageStyles.nameLine}>
             <span className={styles.name}>{card.publisherName}</span>
             {card.isTop ? <span className={styles.topBadge}>置顶</span> : null}
             {card.isAtAll ? <span className={styles.atAllBadge}>@所有人</span> : null}
           </div>
-          {card.time !== '' ? <div className={styles.time}>{card.time}</div> : null}
+          {card.time !== '' ? <div className={pageStyles.time}>{card.time}</div> : null}
         </div>
         {canManage ? (
           <button type="button" className={styles.more} aria-label="更多" onClick={onMore}>
@@ -178,7 +179,7 @@ export function GroupNoticeListPage({
         showTopBackground
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="群公告" trailing={plus} />}
-        body={<div className={frame.page}>{body}</div>}
+        body={<div className={pageStyles.pageClear}>{body}</div>}
       />
     </div>
   );

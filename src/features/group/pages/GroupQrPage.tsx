@@ -20,6 +20,7 @@ import { GroupApiService } from '../services/GroupApiService';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { groupQrValues } from '../utils/groupQrRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import {
   drawCaptureCard,
@@ -208,7 +209,7 @@ export function GroupQrPage({
         topBackgroundFraction={0.2}
         appBar={<GroupPageHeader title="群二维码" />}
         body={
-          <div className={frame.page}>
+          <div className={pageStyles.pageClear}>
             {loading ? (
               <Spinner />
             ) : (

@@ -18,10 +18,10 @@ import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
-import { MinusIcon, PlusIcon, ShieldIcon, VolumeHighIcon, VolumeOffIcon } from '../../../shared/widgets/ActionIcons';
+import { CopyPagesIcon, MinusIcon, PlusIcon, QrCodeIcon, ShieldIcon, VolumeHighIcon, VolumeOffIcon } from '../../../shared/widgets/icons/Icons';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
-import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, LineIconSvg } from '../../../shared/widgets/KitIcons';
+import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { useLongPress } from '../../../shared/widgets/useLongPress';
@@ -65,6 +65,7 @@ import {
   type Json,
   type MemberRecord,
 } from './groupSettingsState';
+import pageStyles from '../../../shared/styles/page.module.css';
 import { Spinner } from '../widgets/GroupPageHeader';
 import styles from './GroupSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
@@ -148,7 +149,7 @@ function Row({
         <div className={styles.rowTitle}>{title}</div>
         {subtitle !== undefined ? <div className={styles.rowSubtitle}>{subtitle}</div> : null}
       </span>
-      {trailing !== undefined ? <span className={styles.rowTrailing}>{trailing}</span> : null}
+      {trailing !== undefined ? <span className={pageStyles.rowTrailing}>{trailing}</span> : null}
       {trailingItem}
       {chevron ? (
         <span className={styles.chevron}>
@@ -158,22 +159,6 @@ function Row({
     </button>
   );
 }
-
-const CopyIcon = ({ size = 14 }: { size?: number }) => (
-  <LineIconSvg size={size}>
-    <rect x="9" y="9" width="12" height="12" rx="2" />
-    <path d="M5 15V5a2 2 0 0 1 2-2h8" />
-  </LineIconSvg>
-);
-
-const QrIcon = () => (
-  <LineIconSvg size={18}>
-    <rect x="3" y="3" width="7" height="7" />
-    <rect x="14" y="3" width="7" height="7" />
-    <rect x="3" y="14" width="7" height="7" />
-    <path d="M14 14h3v3h-3zM20 14v7M14 20h3" />
-  </LineIconSvg>
-);
 
 const ACTION_ICON: Record<string, ReactNode> = {
   邀请: <PlusIcon size={22} />,
@@ -385,7 +370,7 @@ export function GroupSettingsPage({
         {desktop ? null : (
           <button
             type="button"
-            className={styles.back}
+            className={pageStyles.back}
             aria-label="返回"
             onClick={() => ResponsiveUtil.pop(ctx)}
           >
@@ -393,7 +378,7 @@ export function GroupSettingsPage({
           </button>
         )}
       </span>
-      <h1 className={styles.title}>群聊设置</h1>
+      <h1 className={pageStyles.title}>群聊设置</h1>
       <span className={styles.slotEnd}>
         {review === 0 && s.isOwner ? (
           <button type="button" className={styles.upgrade} onClick={() => openUpgradeSheet(model, actionDeps)}>
@@ -415,7 +400,7 @@ export function GroupSettingsPage({
         body={
           <div className={styles.list}>
             <div
-              className={styles.groupCard}
+              className={pageStyles.groupCard}
               data-testid="group-settings-card"
               onClick={() => void openEdit()}
             >
@@ -438,7 +423,7 @@ export function GroupSettingsPage({
                     void copyText(cardNumber, '群号已复制');
                   }}
                 >
-                  ID: {cardNumber} <CopyIcon size={12} />
+                  ID: {cardNumber} <CopyPagesIcon size={12} />
                 </button>
               </div>
               <span className={styles.chevron}>
@@ -447,7 +432,7 @@ export function GroupSettingsPage({
             </div>
 
             {privileged ? (
-              <div className={styles.card}>
+              <div className={pageStyles.card}>
                 <Row
                   title="群管理"
                   onTap={() =>
@@ -457,7 +442,7 @@ export function GroupSettingsPage({
               </div>
             ) : null}
 
-            <section className={styles.card} aria-label="群聊成员">
+            <section className={pageStyles.card} aria-label="群聊成员">
               <div className={styles.panelHead}>
                 <span className={styles.panelTitle}>群聊成员</span>
                 <button type="button" className={styles.panelCount} onClick={() => void openMembers()}>
@@ -498,7 +483,7 @@ export function GroupSettingsPage({
               </button>
             </section>
 
-            <div className={styles.card}>
+            <div className={pageStyles.card}>
               <Row title="群名称" trailing={displayName} onTap={() => void editText('name')} />
               <Row
                 title="群公告"
@@ -513,13 +498,13 @@ export function GroupSettingsPage({
                 <>
                   <Row
                     title="群二维码"
-                    trailingItem={<QrIcon />}
+                    trailingItem={<QrCodeIcon />}
                     onTap={() => void push(`/group_qr?${q({ id: groupId, isAllowInvite: String(perms.isAllowInvite) })}`)}
                   />
                   <Row
                     title="群号"
                     trailing={rowNumber}
-                    trailingItem={<CopyIcon />}
+                    trailingItem={<CopyPagesIcon />}
                     chevron={false}
                     onTap={() => void copyText(rowNumber, '群号已复制')}
                   />
@@ -531,7 +516,7 @@ export function GroupSettingsPage({
             </div>
 
             {inGroup ? (
-              <div className={styles.card}>
+              <div className={pageStyles.card}>
                 <AppSwitchTile title="置顶聊天" value={s.isTop} onChanged={(v) => void changeSwitch(model, actionDeps, 'top', v)} />
                 <AppSwitchTile
                   title="消息免打扰"
@@ -541,7 +526,7 @@ export function GroupSettingsPage({
               </div>
             ) : null}
 
-            <div className={styles.card}>
+            <div className={pageStyles.card}>
               {inGroup ? (
                 <>
                   <Row title="清空聊天记录" onTap={() => void confirmClear()} />
@@ -693,8 +678,8 @@ export function UpgradeSheet({
     <div className={styles.sheet} data-testid="group-upgrade-sheet">
       <div className={styles.sheetHead}>
         <span />
-        <span className={styles.sheetTitle}>选择需要升级的等级</span>
-        <button type="button" className={styles.back} aria-label="关闭" onClick={close}>
+        <span className={pageStyles.sheetTitle}>选择需要升级的等级</span>
+        <button type="button" className={pageStyles.back} aria-label="关闭" onClick={close}>
           <CloseIcon size={20} />
         </button>
       </div>

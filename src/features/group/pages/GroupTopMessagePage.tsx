@@ -14,6 +14,7 @@ import { currentUserProvider } from '../../auth/providers/authProviders';
 import { GroupApiService } from '../services/GroupApiService';
 import { pinnedContent, pinnedDate, type PinnedSender } from '../utils/topMessageRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { loadTopMessage, type TopMessageDeps } from './groupTopMessageLoad';
 import styles from './GroupTopMessagePage.module.css';
@@ -162,14 +163,14 @@ export function GroupTopMessagePage({
             radius={12}
             name={sender?.name ?? ''}
           />
-          <div className={styles.headText}>
+          <div className={pageStyles.headText}>
             <VipNameText
               name={sender?.name ?? ''}
               vipLevel={sender?.vipLevel ?? 0}
               isLiang={sender?.isBfType ?? false}
               style={{ fontWeight: 600, fontSize: scaledFontSize(16) }}
             />
-            {date !== '' ? <div className={styles.date}>{date}</div> : null}
+            {date !== '' ? <div className={pageStyles.date}>{date}</div> : null}
           </div>
         </div>
         <div className={styles.body}>
@@ -182,7 +183,7 @@ export function GroupTopMessagePage({
       <AppScaffold
         limitWidthOnDesktop
         appBar={<GroupPageHeader title="置顶详情" />}
-        body={<div className={frame.page}>{body}</div>}
+        body={<div className={pageStyles.pageClear}>{body}</div>}
       />
     </div>
   );

@@ -5,6 +5,7 @@ import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { showDialog, type CloseDialog } from '../../../shared/widgets/DialogHost';
 import { CloseIcon } from '../../../shared/widgets/KitIcons';
 import { useKeyboardInset } from '../../../shared/widgets/useKeyboardInset';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './GroupNoticeListPage.module.css';
 
 export type NoticeAction = 'toggleTop' | 'delete';
@@ -88,7 +89,7 @@ function PublishSheet({ close }: { close: CloseDialog<PublishInput> }) {
         </button>
       </div>
       <textarea
-        className={styles.publishField}
+        className={pageStyles.message}
         placeholder="请输入群公告内容..."
         maxLength={1000}
         rows={5}

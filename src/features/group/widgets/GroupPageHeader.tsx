@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './groupPages.module.css';
 
 export function GroupPageHeader({
@@ -16,7 +17,7 @@ export function GroupPageHeader({
 }) {
   const ctx = useResponsiveContext();
   return (
-    <header className={styles.header}>
+    <header className={pageStyles.header}>
       <button
         type="button"
         className={styles.iconButton}

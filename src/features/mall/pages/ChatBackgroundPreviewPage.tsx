@@ -12,6 +12,7 @@ import { priceText } from '../utils/mallText';
 import { SamplePortrait } from '../widgets/AvatarFrameWidget';
 import { PictureIcon } from './MyGoodsDetailPage';
 import { MallPurchaseBottomSheet } from '../widgets/MallPurchaseBottomSheet';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './tabs/DecorationTabs.module.css';
 
 export function ChatBackgroundPreviewPage({ item, levelName }: { item: Json | null; levelName: string }) {
@@ -39,7 +40,7 @@ function Preview({ item, levelName }: { item: Json; levelName: string }) {
   return (
     <div className={styles.previewPage} data-testid="chat-background-preview">
       {web && !broken ? (
-        <img className={styles.previewImage} src={file} alt="" onError={() => setBroken(true)} />
+        <img className={pageStyles.picture} src={file} alt="" onError={() => setBroken(true)} />
       ) : (
         <span className={styles.brokenImage} aria-hidden="true">
           <PictureIcon size={64} />

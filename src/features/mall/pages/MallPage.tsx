@@ -10,6 +10,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { useDragScroll } from '../widgets/useDragScroll';
 import { AvatarPendantTab, ChatBackgroundTab, ChatBubbleTab, CustomAvatarTab } from './tabs/DecorationTabs';
 import { NumberPlazaTab } from './tabs/NumberPlazaTab';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MallPage.module.css';
 
 const TAB_TITLES = ['靓号广场', '头像挂件', '聊天背景', '聊天气泡', '个性头像'] as const;
@@ -77,9 +78,9 @@ export function MallPage() {
       limitWidthOnDesktop
       body={
         <div className={styles.page} data-testid="mall-page">
-          <header className={styles.header}>
+          <header className={pageStyles.header48}>
             {showBack ? <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} /> : <span className={styles.backSpace} />}
-            <h1 className={styles.title}>Zorvan商城</h1>
+            <h1 className={pageStyles.title}>Zorvan商城</h1>
             <button type="button" className={styles.goods} aria-label="我的商品" onClick={() => void ResponsiveUtil.push(ctx, '/my_goods')}>
               <UserIcon />
             </button>

@@ -20,6 +20,7 @@ import { failureText } from '../services/mallPurchase';
 import { typeOfTitle } from '../utils/mallText';
 import { useLatestOnly } from '../utils/useLatestOnly';
 import { PageHeader } from './MyGoodsPage';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MyGoodsPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
@@ -52,8 +53,8 @@ function Card({ record, worn, busy, onAction }: { record: Json; worn: boolean; b
         </span>
       )}
       <div className={styles.info}>
-        <div className={styles.name}>{textOf(record.title) || (worn ? '默认装扮' : '未知装扮')}</div>
-        <div className={styles.sub}>长期可用</div>
+        <div className={pageStyles.rowTitleBold}>{textOf(record.title) || (worn ? '默认装扮' : '未知装扮')}</div>
+        <div className={pageStyles.date}>长期可用</div>
       </div>
       <button type="button" className={`${styles.action} ${worn ? styles.actionOff : ''}`} aria-busy={busy} onClick={onAction}>
         {worn ? '恢复默认' : '开始启用'}
@@ -122,10 +123,10 @@ export function MyGoodsDetailPage({ title }: { title: string }) {
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="my-goods-detail">
+        <div className={pageStyles.pageSafeTop} data-testid="my-goods-detail">
           <PageHeader title={title} onBack={() => ResponsiveUtil.pop(ctx)} />
           {loading ? (
-            <div className={styles.centre}>
+            <div className={pageStyles.centre}>
               <span className={styles.spinner} role="progressbar" aria-label="加载中" />
             </div>
           ) : (

@@ -3,6 +3,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { BackArrow } from './MallPage';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MyGoodsPage.module.css';
 
 const ENTRIES = ['靓号背包', '头像挂件', '聊天背景', '聊天气泡', '个性头像'] as const;
@@ -12,9 +13,9 @@ export const goodsRouteOf = (index: number, text: string) =>
 
 export function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <header className={styles.header}>
+    <header className={pageStyles.header48}>
       <BackArrow onClick={onBack} />
-      <h1 className={styles.title}>{title}</h1>
+      <h1 className={pageStyles.titleStrong}>{title}</h1>
       <span style={{ width: 20 }} />
     </header>
   );
@@ -26,7 +27,7 @@ export function MyGoodsPage() {
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page}>
+        <div className={pageStyles.pageSafeTop}>
           <PageHeader title="我的商品" onBack={() => ResponsiveUtil.pop(ctx)} />
           <div className={styles.list}>
             {ENTRIES.map((text, i) => (

@@ -29,6 +29,7 @@ import { confirmNumberText, isOwnedUsed, ownedNumberId, ownedNumberText, ownedTe
 import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty } from '../widgets/NumberGrid';
 import { BackArrow } from './MallPage';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MyPremiumNumberPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
@@ -108,7 +109,7 @@ function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: Own
                 <span>{g.name}</span>
                 <span className={styles.ownerTag}>群主</span>
               </div>
-              <div className={styles.groupSub}>{g.beautifulMark ? `群靓号: ${g.beautifulMark}` : `群ID: ${g.id}`}</div>
+              <div className={pageStyles.time}>{g.beautifulMark ? `群靓号: ${g.beautifulMark}` : `群ID: ${g.id}`}</div>
             </div>
             <button type="button" className={styles.use} onClick={() => onPick(g)}>
               更换
@@ -127,14 +128,14 @@ function NumberCard({ record, groupTab, busy = false, onUse }: { record: Json; g
       <span className={styles.badge}>靓</span>
       <div className={styles.cardInfo}>
         <div className={styles.cardNumber}>{ownedNumberText(record, groupTab)}</div>
-        <div className={styles.cardTerm}>使用期限：{ownedTermText(record, groupTab)}</div>
+        <div className={pageStyles.time}>使用期限：{ownedTermText(record, groupTab)}</div>
       </div>
       {onUse && !used ? (
         <button type="button" className={styles.use} aria-busy={busy} onClick={onUse}>
           使用
         </button>
       ) : (
-        <span className={styles.usedText}>{used ? '已使用' : '未使用'}</span>
+        <span className={pageStyles.statusWord}>{used ? '已使用' : '未使用'}</span>
       )}
     </div>
   );
@@ -275,7 +276,7 @@ export function MyPremiumNumberPage() {
             <div className={styles.level}>
               等级:{userLevel} <UserLevelBadge level={userLevel} />
             </div>
-            <div className={styles.idLine} data-testid="my-number-id">
+            <div className={pageStyles.summaryDesc} data-testid="my-number-id">
               ID：{profileIdText(profile, userId)}
             </div>
             <div className={styles.tabs} role="tablist">

@@ -16,6 +16,7 @@ import { orderStatusOf, priceText } from '../utils/mallText';
 import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty } from '../widgets/NumberGrid';
 import { PageHeader } from './MyGoodsPage';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './OrderRecordPage.module.css';
 
 function OrderCard({ order }: { order: Json }) {
@@ -39,7 +40,7 @@ function OrderCard({ order }: { order: Json }) {
         订单编号：<span>{textOf(order.orderNo, '-')}</span>
       </div>
       <div className={styles.divider} />
-      <div className={styles.foot}>
+      <div className={pageStyles.foot}>
         <span className={styles.time}>{TimeUtil.formatFriendlyTime(textOf(order.createTime))}</span>
         <span className={styles.amount}>{priceText(order.amount)}</span>
       </div>
@@ -79,10 +80,10 @@ function OrdersPage({ title }: { title: string }) {
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="order-record">
+        <div className={pageStyles.pageSafeTop} data-testid="order-record">
           <PageHeader title={title} onBack={() => ResponsiveUtil.pop(ctx)} />
           {loading ? (
-            <div className={styles.centre}>
+            <div className={pageStyles.centre}>
               <span className={styles.spinner} role="progressbar" aria-label="加载中" />
             </div>
           ) : (

@@ -10,7 +10,7 @@ import { numberEntryOf, type NumberEntry } from '../utils/numberRules';
 import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty, NumberGrid } from '../widgets/NumberGrid';
 import { PageHeader } from './MyGoodsPage';
-import styles from './PremiumNumberPages.module.css';
+import pageStyles from '../../../shared/styles/page.module.css';
 import { openNumberDetail } from './tabs/NumberPlazaTab';
 
 export function PremiumNumberCategoryPage({ name, beType }: { name: string; beType?: number | null }) {
@@ -40,12 +40,12 @@ export function PremiumNumberCategoryPage({ name, beType }: { name: string; beTy
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="premium-number-category">
+        <div className={pageStyles.pageSafeTop} data-testid="premium-number-category">
           <PageHeader title={name} onBack={() => ResponsiveUtil.pop(ctx)} />
-          <div className={styles.body}>
+          <div className={pageStyles.listPadded}>
             {loading ? (
-              <div className={styles.centre}>
-                <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+              <div className={pageStyles.centre}>
+                <span className={pageStyles.goldSpinner} role="progressbar" aria-label="加载中" />
               </div>
             ) : numbers.length > 0 ? (
               <NumberGrid entries={numbers} priceOf={(e) => priceText(e.price)} onOpen={(e) => openNumberDetail(ctx, e)} />

@@ -20,6 +20,7 @@ import { checkDetail, type DetailCheck } from '../utils/numberRules';
 import { appPurchaseDeps } from '../utils/purchaseDeps';
 import { useLatestOnly } from '../utils/useLatestOnly';
 import { PageHeader } from './MyGoodsPage';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './PremiumNumberPages.module.css';
 
 const RULES = [
@@ -77,9 +78,9 @@ export function PremiumNumberDetailPage({ number, id, beType }: { number: string
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="premium-number-detail">
+        <div className={pageStyles.pageSafeTop} data-testid="premium-number-detail">
           <PageHeader title="Zorvan靓号详情" onBack={() => ResponsiveUtil.pop(ctx)} />
-          <div className={styles.body}>
+          <div className={pageStyles.listPadded}>
             <div className={styles.card}>
               <div className={styles.brand}>Zorvan靓号</div>
               <div className={styles.bigNumber}>{entry?.number ?? number}</div>

@@ -13,6 +13,7 @@ import { numberEntryOf, type NumberEntry } from '../utils/numberRules';
 import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty, NumberGrid } from '../widgets/NumberGrid';
 import { BackArrow } from './MallPage';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './PremiumNumberPages.module.css';
 import { openNumberDetail } from './tabs/NumberPlazaTab';
 
@@ -63,7 +64,7 @@ export function PremiumNumberSearchPage({ beType }: { beType?: number | null }) 
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="premium-number-search">
+        <div className={pageStyles.pageSafeTop} data-testid="premium-number-search">
           <div className={styles.top}>
             <div className={styles.searchRow}>
               <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} />
@@ -99,10 +100,10 @@ export function PremiumNumberSearchPage({ beType }: { beType?: number | null }) 
             </div>
           </div>
           <div className={styles.heading}>{query !== '' ? '搜索结果' : '热门推荐'}</div>
-          <div className={styles.body}>
+          <div className={pageStyles.listPadded}>
             {loading ? (
-              <div className={styles.centre}>
-                <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+              <div className={pageStyles.centre}>
+                <span className={pageStyles.goldSpinner} role="progressbar" aria-label="加载中" />
               </div>
             ) : results.length > 0 ? (
               <NumberGrid entries={results} priceOf={(e) => priceText(e.price)} onOpen={(e) => openNumberDetail(ctx, e)} />

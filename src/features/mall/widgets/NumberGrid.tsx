@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import type { NumberEntry } from '../utils/numberRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './NumberGrid.module.css';
 
 export function NumberGrid({ entries, priceOf, onOpen }: { entries: NumberEntry[]; priceOf: (e: NumberEntry) => string; onOpen: (e: NumberEntry) => void }) {
@@ -23,7 +24,7 @@ export function NumberGrid({ entries, priceOf, onOpen }: { entries: NumberEntry[
 export function NumberEmpty({ text }: { text: string }) {
   const [broken, setBroken] = useState(false);
   return (
-    <div className={styles.empty}>
+    <div className={pageStyles.empty}>
       {broken ? (
         <span style={{ fontSize: scaledFontSize(64), opacity: 0.4 }} aria-hidden="true">
           ⌛
@@ -31,7 +32,7 @@ export function NumberEmpty({ text }: { text: string }) {
       ) : (
         <img src={assetUrl('assets/images/default/data_empity.png')} width={120} height={120} alt="" onError={() => setBroken(true)} />
       )}
-      <span className={styles.emptyText}>{text}</span>
+      <span className={pageStyles.emptyText}>{text}</span>
     </div>
   );
 }

@@ -21,7 +21,7 @@ import { SystemPipService } from '../services/SystemPipService';
 import { formatMeetingDuration, isCompactView } from '../utils/meetingRoomRules';
 import { MeetingChatDrawer } from '../widgets/MeetingChatDrawer';
 import { MeetingControlBar } from '../widgets/MeetingControlBar';
-import { MeetingIcon, type MeetingIconName } from '../widgets/MeetingIcons';
+import { MeetingIcon, type SolidIconName } from '../../../shared/widgets/icons/Icons';
 import { readSafeTop } from '../widgets/MeetingOverlayWidget';
 import { MeetingParticipantList } from '../widgets/MeetingParticipantList';
 import styles from '../widgets/MeetingRoom.module.css';
@@ -338,7 +338,7 @@ export function MeetingRoomPage({
   );
   const hostOptions = isHost || service.isHost;
   const options: Array<{
-    icon: MeetingIconName;
+    icon: SolidIconName;
     color?: string;
     title: string;
     sub: string;

@@ -10,7 +10,7 @@ import { useLiveKitService } from '../providers/liveKitServiceProvider';
 import type { LiveKitService, MeetingChatMessage } from '../services/LiveKitService';
 import { avatarColor } from '../utils/meetingRoomRules';
 import { MeetingAvatar } from './MeetingAvatar';
-import { MeetingIcon } from './MeetingIcons';
+import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './MeetingRoom.module.css';
 
 function copyText(text: string): void {

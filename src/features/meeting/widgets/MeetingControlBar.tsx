@@ -5,7 +5,7 @@
 import { useLiveKitService } from '../providers/liveKitServiceProvider';
 import type { LiveKitService } from '../services/LiveKitService';
 import { controlBarLayout, micManageLabel, micRequestState } from '../utils/meetingRoomRules';
-import { MeetingIcon, type MeetingIconName } from './MeetingIcons';
+import { MeetingIcon, type SolidIconName } from '../../../shared/widgets/icons/Icons';
 import styles from './MeetingRoom.module.css';
 
 export interface MeetingControlBarProps {
@@ -20,7 +20,7 @@ export interface MeetingControlBarProps {
 
 interface Button {
   key: string;
-  icon: MeetingIconName;
+  icon: SolidIconName;
   tooltip: string;
   label: string;
   active: boolean;

@@ -11,7 +11,7 @@ import type { LiveKitService } from '../services/LiveKitService';
 import type { RoomParticipant } from '../services/room/MeetingRoomPort';
 import { filterParticipants, participantRow } from '../utils/meetingRoomRules';
 import { MeetingAvatar } from './MeetingAvatar';
-import { MeetingIcon } from './MeetingIcons';
+import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './MeetingRoom.module.css';
 import { ParticipantActionDialog, type ParticipantAction } from './ParticipantActions';
 

@@ -9,7 +9,7 @@ import type { LiveKitService } from '../services/LiveKitService';
 import type { MeetingTrack } from '../services/room/MeetingRoomPort';
 import { chooseVideoView } from '../utils/meetingRoomRules';
 import { MeetingAvatar } from './MeetingAvatar';
-import { MeetingIcon } from './MeetingIcons';
+import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './MeetingRoom.module.css';
 
 export interface MeetingVideoLayoutProps {

@@ -7,7 +7,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useLiveKitService } from '../providers/liveKitServiceProvider';
 import type { LiveKitService } from '../services/LiveKitService';
 import { MeetingAvatar } from './MeetingAvatar';
-import { MeetingIcon } from './MeetingIcons';
+import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './MeetingRoom.module.css';
 
 const ORANGE = '#F97316';

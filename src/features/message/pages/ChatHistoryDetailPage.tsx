@@ -24,6 +24,7 @@ import {
   voiceOf,
   webAddress,
 } from '../utils/mergedRecordRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ChatHistoryDetailPage.module.css';
 
 export interface ChatHistoryDetailPageProps {
@@ -146,7 +147,7 @@ function EntryMessage({ type, content, voice, push }: { type: number; content: s
           disabled={v.url === ''}
           onClick={() => v.url !== '' && push(`/video_player?url=${encodeURIComponent(v.url)}`)}
         >
-          {v.poster !== '' ? <img className={styles.poster} src={v.poster} alt="" /> : null}
+          {v.poster !== '' ? <img className={pageStyles.poster} src={v.poster} alt="" /> : null}
           <span className={styles.play} aria-hidden="true">▶</span>
           <span className={styles.videoLabel}>📹 视频</span>
         </button>
@@ -161,7 +162,7 @@ function EntryMessage({ type, content, voice, push }: { type: number; content: s
       return (
         <div className={styles.file}>
           <span aria-hidden="true">📄</span>
-          <span className={styles.fileName}>{fileName(map)}</span>
+          <span className={pageStyles.infoLine}>{fileName(map)}</span>
         </div>
       );
     case 'userCard':
@@ -179,7 +180,7 @@ function EntryMessage({ type, content, voice, push }: { type: number; content: s
                 <Icon size={22} />
               </span>
             )}
-            <span className={styles.cardName}>{card.name}</span>
+            <span className={pageStyles.rowName}>{card.name}</span>
           </span>
           <span className={styles.cardLabel}>{label}</span>
         </button>
@@ -214,14 +215,14 @@ function MergedRecord({ title, list }: { title?: string; list: unknown[] }) {
   return (
     <AppScaffold
       body={
-        <div className={styles.page} data-page="ChatHistoryDetailPage">
+        <div className={pageStyles.pageClear} data-page="ChatHistoryDetailPage">
           <header className={styles.header}>
-            <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+            <button type="button" className={pageStyles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
               <ChevronLeftIcon size={22} />
             </button>
             <h1 className={styles.title}>{title ? title : '聊天记录'}</h1>
           </header>
-          <div className={styles.divider} />
+          <div className={pageStyles.divider} />
           <ol className={styles.list}>
             {entries.map((e, i) =>
               e === null ? null : (

@@ -54,6 +54,7 @@ import { chatResender } from './chat/defaultChatResender';
 import { ChatTextController } from '../widgets/ChatTextController';
 import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
 import { createChatInputUiNotifier, createChatListMetaNotifier, type DecodedQuote } from './chat/chatPageNotifiers';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ChatPage.module.css';
 import { ChatMessageListHost, type ChatRowActions } from './widgets/ChatMessageList';
 import { createChatGifts, GiftEffectHost } from '../widgets/GiftEffectManager';
@@ -416,11 +417,11 @@ export function ChatPage({ sessionId }: ChatPageProps) {
             <div className={styles.messageArea} onPointerDownCapture={closeInputs}>
               {background ? (
                 background.startsWith('http') ? (
-                  <div className={styles.background}>
+                  <div className={pageStyles.picture}>
                     <ZorvanCachedImage imageUrl={background} fit="cover" />
                   </div>
                 ) : (
-                  <img className={styles.background} src={assetUrl(background)} alt="" draggable={false} />
+                  <img className={pageStyles.picture} src={assetUrl(background)} alt="" draggable={false} />
                 )
               ) : null}
               {group ? (

@@ -35,6 +35,7 @@ import {
   shownValues,
   type Overrides,
 } from '../utils/chatSettingsRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ChatSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { logger } from '../../../core/common/logger';
@@ -62,7 +63,7 @@ function NavTile({ title, trailing, onTap }: { title: string; trailing?: string;
   return (
     <button type="button" className={styles.tile} onClick={onTap}>
       <span className={styles.tileTitle}>{title}</span>
-      {trailing ? <span className={styles.tileTrailing}>{trailing}</span> : null}
+      {trailing ? <span className={pageStyles.rowTrailing}>{trailing}</span> : null}
       <ChevronRightIcon size={18} className={styles.chevron} />
     </button>
   );
@@ -70,15 +71,15 @@ function NavTile({ title, trailing, onTap }: { title: string; trailing?: string;
 
 function ClearConfirm({ onClose }: { onClose: (ok: boolean) => void }) {
   return (
-    <div className={styles.dialog}>
+    <div className={pageStyles.dialog}>
       <div className={styles.dialogIcon} aria-hidden="true">🧹</div>
       <div className={styles.dialogTitle}>清空聊天记录</div>
       <div className={styles.dialogText}>确定清空与该好友的全部聊天记录吗？清空后历史消息将无法撤销恢复。</div>
-      <div className={styles.dialogButtons}>
-        <button type="button" className={styles.cancel} onClick={() => onClose(false)}>
+      <div className={pageStyles.confirmButtons}>
+        <button type="button" className={`${pageStyles.confirmButton} ${styles.cancel}`} onClick={() => onClose(false)}>
           取消
         </button>
-        <button type="button" className={styles.danger} onClick={() => onClose(true)}>
+        <button type="button" className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`} onClick={() => onClose(true)}>
           确定清空
         </button>
       </div>
@@ -264,24 +265,24 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
 
   const frame = UserAvatarFrameHelper.getAccessory(peerId);
   return (
-    <div className={styles.page} data-page="ChatSettingsPage">
-      <header className={styles.header}>
+    <div className={pageStyles.page} data-page="ChatSettingsPage">
+      <header className={pageStyles.header}>
         {desktop ? (
           <span className={styles.backSpace} />
         ) : (
-          <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+          <button type="button" className={pageStyles.back40} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
             <ChevronLeftIcon size={22} />
           </button>
         )}
-        <h1 className={styles.title}>聊天设置</h1>
+        <h1 className={pageStyles.title}>聊天设置</h1>
         <span className={styles.backSpace} />
       </header>
       {clearing ? (
-        <div className={styles.spinner} role="progressbar" aria-label="清空中" />
+        <div className={pageStyles.centredSpinner} role="progressbar" aria-label="清空中" />
       ) : (
         <div className={styles.list}>
           <div
-            className={styles.userCard}
+            className={pageStyles.groupCard}
             onClick={openProfile}
           >
             <ZorvanAvatar imageUrl={peerId !== '' ? userPictureUrl(peerId, v.avatar) : v.avatar} frameUrl={frame} size={50} radius={12} name={v.displayName} />
@@ -310,7 +311,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
             </div>
           </div>
           <NavTile title="修改备注" trailing={v.shownRemark !== '' ? v.shownRemark : '设置备注'} onTap={() => void editRemark()} />
-          <div className={styles.group}>
+          <div className={pageStyles.card}>
             <AppSwitchTile title="置顶聊天" value={v.top} onChanged={(x) => void toggleTop(x)} showDivider={false} />
             <AppSwitchTile title="消息免打扰" value={v.dnd} onChanged={(x) => void toggleDnd(x)} showDivider={false} />
             <AppSwitchTile title="特别关心" value={v.specialCare} onChanged={(x) => void toggleSpecialCare(x)} showDivider={false} />

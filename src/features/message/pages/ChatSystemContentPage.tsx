@@ -13,6 +13,7 @@ import { ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { noticeContentOf, type NoticeContent } from '../services/SystemNoticeService';
 import { galleryFor, parseNoticeHtml, safeExternalLink, type NoticeDocument } from '../utils/noticeHtml';
 import { NoticePageHeader } from './widgets/NoticePageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './widgets/NoticePages.module.css';
 
 export interface ChatSystemContentPageProps {
@@ -125,7 +126,7 @@ export function ChatSystemContentPage({ id = '', title = '详情' }: ChatSystemC
       body={
         <div className={styles.page} data-testid="chat-system-content-page">
           <NoticePageHeader title={title} />
-          <div className={styles.body}>{body}</div>
+          <div className={pageStyles.scroller}>{body}</div>
         </div>
       }
     />

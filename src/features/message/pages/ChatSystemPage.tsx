@@ -18,8 +18,9 @@ import { markSystemNoticesRead } from '../services/SystemNoticeService';
 import { errorText } from '../utils/sessionListRules';
 import { SYSTEM_SESSION_ID } from '../utils/sessionRowModel';
 import { formatNoticeTime, noticeCardOf, noticeContentLocation } from '../utils/systemNoticeRules';
-import { ChevronRight } from '../widgets/ConversationIcons';
+import { CaretRightIcon } from '../../../shared/widgets/icons/Icons';
 import { NoticePageHeader } from './widgets/NoticePageHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './widgets/NoticePages.module.css';
 
 function NoticeItem({ notice }: { notice: MessageEntity }) {
@@ -43,7 +44,7 @@ function NoticeItem({ notice }: { notice: MessageEntity }) {
         <div className={styles.cardRule} />
         <div className={styles.more}>
           <span>查看详情</span>
-          <ChevronRight size={16} />
+          <CaretRightIcon block size={16} />
         </div>
       </button>
     </div>
@@ -91,7 +92,7 @@ export function ChatSystemPage() {
       body={
         <div className={styles.page} data-testid="chat-system-page">
           <NoticePageHeader title="系统通知" />
-          <div className={styles.body}>{body}</div>
+          <div className={pageStyles.scroller}>{body}</div>
         </div>
       }
     />

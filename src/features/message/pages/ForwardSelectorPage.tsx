@@ -33,6 +33,7 @@ import {
   toggleSelection,
 } from '../utils/forwardTargetRules';
 import { ForwardPreview } from '../widgets/ForwardPreview';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ForwardSelectorPage.module.css';
 
 export type ForwardSelectorPageProps = Partial<ForwardSelectorArgs> & { location?: string };
@@ -78,7 +79,7 @@ function ConfirmSend({
       <div className={styles.confirmHeading}>发送给：</div>
       <div className={styles.confirmTarget}>
         <AvatarWidget imageUrl={avatar} name={name} size={44} />
-        <span className={styles.confirmName}>{name}</span>
+        <span className={pageStyles.infoLine}>{name}</span>
       </div>
       <div className={styles.previewBox}>
         <ForwardPreview args={args} />
@@ -218,9 +219,9 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
 
   const title = args.cardUserId != null ? '推荐该联系人' : args.forwardType === 'merge' ? '选择聊天 (合并转发)' : '选择聊天';
   return (
-    <div className={styles.page} data-page="ForwardSelectorPage">
+    <div className={pageStyles.page} data-page="ForwardSelectorPage">
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button type="button" className={pageStyles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
           <ChevronLeftIcon size={22} />
         </button>
         <h1 className={styles.title}>{title}</h1>
@@ -234,7 +235,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
       {loading || busy ? (
         <div className={styles.progress} role="progressbar" aria-label="加载中" />
       ) : (
-        <ul className={styles.list}>
+        <ul className={pageStyles.plainList}>
           {shown.map((r) => {
             const key = rowKey(r);
             const name = rowName(r);
@@ -253,7 +254,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
                     size={40}
                     isGroup={r.kind === 'group' || key.startsWith('group_')}
                   />
-                  <span className={styles.name}>
+                  <span className={pageStyles.name}>
                     <VipNameText name={name} vipLevel={marks.vipLevel} isLiang={marks.isLiang} isOfficial={marks.isOfficial} />
                   </span>
                   {multi ? (

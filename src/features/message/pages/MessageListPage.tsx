@@ -49,6 +49,7 @@ import { SYSTEM_SESSION_ID } from '../utils/sessionRowModel';
 import { MessageListHeader, SessionEmptyState, SessionSkeletonList, SyncStatusLine } from './widgets/MessageListParts';
 import { showAddMenu, showSessionContextMenu } from './widgets/SessionMenus';
 import { SessionListView } from './widgets/SessionListView';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MessageListPage.module.css';
 
 const NO_ROWS: readonly SessionWithDetail[] = [];
@@ -197,7 +198,7 @@ export function MessageListPage() {
             />
           </div>
           <SyncStatusLine text={syncStatusText} />
-          <div className={styles.listArea}>{listArea}</div>
+          <div className={pageStyles.listArea}>{listArea}</div>
         </div>
       }
     />
@@ -205,10 +206,10 @@ export function MessageListPage() {
 
   if (!desktop) return <div className={styles.page}>{content}</div>;
   return (
-    <div className={styles.split}>
-      <div className={styles.listColumn}>{content}</div>
+    <div className={pageStyles.split}>
+      <div className={pageStyles.splitList}>{content}</div>
       <div className={styles.paneDivider} />
-      <div className={styles.detail} data-testid="chat-pane">
+      <div className={pageStyles.detail} data-testid="chat-pane">
         <DesktopDetail sessionId={selected} onClose={() => setSelected(null)} />
       </div>
     </div>

@@ -15,7 +15,7 @@ import {
   type DiagnosisResult,
   type DiagnosisStatus,
 } from '../services/NetworkDiagnosisService';
-import { RefreshIcon } from '../../../shared/widgets/RefreshIcon';
+import { RefreshIcon } from '../../../shared/widgets/icons/Icons';
 import { CyberRadarDisk } from '../widgets/CyberRadarDisk';
 import styles from './NetworkDiagnosisPage.module.css';
 
@@ -165,7 +165,7 @@ export function NetworkDiagnosisPage() {
           onClick={() => void startDiagnosis()}
         >
           <span className={styles.buttonIcon}>
-            <RefreshIcon />
+            <RefreshIcon size={null} />
           </span>{' '}
           重新检测
         </button>

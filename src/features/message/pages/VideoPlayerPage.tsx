@@ -16,6 +16,7 @@ import { MediaDiskCache } from '../services/MediaDiskCache';
 import { localMediaFiles } from '../utils/localMediaFiles';
 import { chooseSaveTarget, proposeFileName } from '../services/mediaSaver';
 import { formatDuration, playFromStart, seekBarValue, seekTargetMs } from '../utils/videoPlayerRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './VideoPlayerPage.module.css';
 
 export interface VideoPlayerPageProps {
@@ -174,7 +175,7 @@ export function VideoPlayerPage({ url = '', canSave = true }: VideoPlayerPagePro
   const shown = initialized && controls;
   return (
     <div className={styles.page} data-page="VideoPlayerPage">
-      <div className={styles.body} onClick={onBodyTap} onDoubleClick={togglePlayPause}>
+      <div className={pageStyles.floatAvatar} onClick={onBodyTap} onDoubleClick={togglePlayPause}>
         {failed ? <div className={styles.failed}>视频加载失败</div> : null}
         <div className={styles.surface} style={{ aspectRatio: String(aspect), visibility: initialized && !failed ? 'visible' : 'hidden' }}>
           <video ref={videoRef} className={styles.video} playsInline data-testid="video-surface" />
@@ -216,7 +217,7 @@ export function VideoPlayerPage({ url = '', canSave = true }: VideoPlayerPagePro
             value={seekBarValue(st.positionMs, st.durationMs)}
             onChange={(e) => engineRef.current?.seek(seekTargetMs(Number(e.target.value), st.durationMs))}
           />
-          <div className={styles.row}>
+          <div className={pageStyles.row}>
             <button type="button" className={styles.smallPlay} aria-label={st.playing ? '暂停' : '播放'} onClick={togglePlayPause}>
               {st.playing ? <PauseIcon size={16} /> : <PlayIcon size={16} />}
             </button>

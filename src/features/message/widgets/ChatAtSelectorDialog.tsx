@@ -4,10 +4,11 @@
  * Only the confirm button hands the choice back (possibly empty); any other way out gives nothing.
  * Ids that stay chosen while hidden by the search, or whose member is gone, still count.
  */
+import { SearchIcon } from '../../../shared/widgets/icons/Icons';
 import { useState } from 'react';
 import { userDisplayName } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
-import { CheckIcon, CloseIcon, GroupIcon, LineIconSvg } from '../../../shared/widgets/KitIcons';
+import { CheckIcon, CloseIcon, GroupIcon } from '../../../shared/widgets/KitIcons';
 import {
   AT_ALL_ID,
   AT_ALL_NAME,
@@ -20,6 +21,7 @@ import {
   toggleAtId,
   type AtSelectorMember,
 } from '../utils/atSelectorRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ChatAtSelectorDialog.module.css';
 
 export interface ChatAtSelectorDialogProps {
@@ -39,15 +41,6 @@ function Mark({ on }: { on: boolean }) {
   );
 }
 
-function SearchIcon() {
-  return (
-    <LineIconSvg size={18}>
-      <circle cx="11" cy="11" r="7" />
-      <path d="M20 20l-3.5-3.5" />
-    </LineIconSvg>
-  );
-}
-
 export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, onClose }: ChatAtSelectorDialogProps) {
   const [selected, setSelected] = useState<string[]>(() => [...initialSelectedIds]);
   const [search, setSearch] = useState('');
@@ -57,17 +50,17 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
 
   return (
     <div className={styles.sheet} data-testid="at-selector">
-      <div className={styles.header}>
+      <div className={pageStyles.header}>
         <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => onClose(null)}>
           <CloseIcon size={22} />
         </button>
-        <div className={styles.title}>选择要提醒的人</div>
+        <div className={pageStyles.sheetTitle}>选择要提醒的人</div>
         <button type="button" className={styles.clear} onClick={() => setSelected([])}>
           清空
         </button>
       </div>
       <label className={styles.search}>
-        <SearchIcon />
+        <SearchIcon size={18} />
         <input value={search} placeholder="搜索" onChange={(e) => setSearch(e.target.value)} />
       </label>
       <div className={styles.list}>
@@ -77,7 +70,7 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
               <span className={styles.allBadge}>
                 <GroupIcon size={22} />
               </span>
-              <span className={styles.name}>{AT_ALL_NAME}</span>
+              <span className={pageStyles.name}>{AT_ALL_NAME}</span>
               <Mark on={selected.includes(AT_ALL_ID)} />
             </button>
             <div className={styles.divider} />
@@ -96,7 +89,7 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
               {/* The picture's fallback letter comes from a name, never from the id. */}
               <AvatarWidget imageUrl={atAvatarUrl(m)} name={userDisplayName(m.memberUserId, m.remarkNickName, m.showNickName)} size={40} />
             </span>
-            <span className={styles.name}>{atDisplayName(m)}</span>
+            <span className={pageStyles.name}>{atDisplayName(m)}</span>
             <Mark on={selected.includes(m.memberUserId)} />
           </button>
         ))}

@@ -31,7 +31,7 @@ import type { ChatType } from '../models/ChatType';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
 import { BubbleContent } from './bubble/BubbleContent';
 import { isMediaNoBg } from './bubble/bubbleContentRules';
-import { CheckCircleIcon, CircleIcon, ErrorOutlineIcon } from './bubble/BubbleIcons';
+import { CheckBadgeIcon, CircleIcon, ErrorOutlineIcon } from '../../../shared/widgets/icons/Icons';
 import {
   avatarSrc,
   avatarViewerCanSave,
@@ -323,7 +323,7 @@ function NormalRow(p: ChatBubbleProps) {
             if (!off) p.onToggleSelect();
           }}
         >
-          {p.isSelected && !off ? <CheckCircleIcon size={24} color="#07C160" /> : <CircleIcon size={24} />}
+          {p.isSelected && !off ? <CheckBadgeIcon size={24} color="#07C160" /> : <CircleIcon size={24} />}
         </button>
       ) : null}
       <div className={`${styles.main} ${m.isSelf ? styles.own : ''}`}>

@@ -5,8 +5,7 @@
  * pop-ups float above the bar while their tool is on.
  */
 import { useState, type ReactNode, type Ref, type TextareaHTMLAttributes } from 'react';
-import { BrokenImageIcon, ContactCardIcon, FilmIcon, PictureIcon, QuickReplyIcon, ScissorsIcon, StarOutlineIcon } from './ChatDesktopIcons';
-import { EmojiIcon } from './ChatInputIcons';
+import { BrokenImageIcon, ContactCardIcon, EmojiIcon, FilmIcon, PictureIcon, QuickReplyIcon, ScissorsIcon, StarOutlineIcon } from '../../../shared/widgets/icons/Icons';
 import { DesktopQuickPhrasePopup } from './DesktopQuickPhrasePopup';
 import type { ChatTextController } from './ChatTextController';
 import styles from './ChatDesktopInputBar.module.css';

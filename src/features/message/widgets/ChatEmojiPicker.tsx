@@ -6,13 +6,12 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type UIEvent } from 'react';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import styles from './ChatEmojiPicker.module.css';
-import { AddIcon, EmojiIcon } from './ChatInputIcons';
+import { AddIcon, EmojiIcon, HeartOutlineIcon } from '../../../shared/widgets/icons/Icons';
 import { defaultStickerAlbumDeps } from './picker/defaultStickerAlbumDeps';
 import { emojiNameToCharMap, emojiNameToCodeMap, getEmojiLottiePath } from '../utils/namedEmoji';
 import { emojiStillFrame } from './picker/emojiStillFrame';
 import { StickerAlbum, type StickerAlbumDeps, type StickerRecord } from './picker/StickerAlbum';
 import { useLongPress } from './picker/useLongPress';
-import { HeartIcon } from './picker/HeartIcon';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 export interface ChatEmojiPickerProps {
@@ -49,7 +48,7 @@ export function ChatEmojiPicker({ height, onSelectEmoji, onSelectSticker, albumD
           表情
         </button>
         <button type="button" role="tab" aria-selected={tab === 'sticker'} className={styles.tab} onClick={chooseSticker}>
-          <HeartIcon size={18} />
+          <HeartOutlineIcon size={18} />
           贴纸
         </button>
       </div>

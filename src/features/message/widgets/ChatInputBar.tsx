@@ -23,7 +23,7 @@ import { DesktopScreenshotUtil } from '../utils/DesktopScreenshotUtil';
 import { ChatAttachmentPanel } from './ChatAttachmentPanel';
 import { ChatDesktopInputBar } from './ChatDesktopInputBar';
 import { ChatEmojiPicker } from './ChatEmojiPicker';
-import { AddIcon, EmojiIcon, KeyboardIcon, VoiceIcon } from './ChatInputIcons';
+import { AddIcon, EmojiIcon, KeyboardIcon, VoiceIcon } from '../../../shared/widgets/icons/Icons';
 import { ChatQuoteStrip } from './ChatQuoteStrip';
 import type { ChatTextController } from './ChatTextController';
 import { ChatVoiceRecordBar } from './ChatVoiceRecordBar';

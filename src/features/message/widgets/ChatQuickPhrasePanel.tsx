@@ -13,6 +13,7 @@ import { QuickPhrasesApiService } from '../services/QuickPhrasesApiService';
 import { cleanedErrorText, fillQuickPhrase } from '../utils/quickPhraseRules';
 import type { ChatTextController } from './ChatTextController';
 import { confirmDeleteQuickPhrase, showAddQuickPhraseDialog } from './QuickPhraseDialogs';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ChatQuickPhrasePanel.module.css';
 
 export const QUICK_PHRASE_LOAD_ERROR = '加载失败，点击重试';
@@ -128,7 +129,7 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
     );
   } else {
     content = (
-      <ul className={styles.list} data-state="list">
+      <ul className={pageStyles.plainList} data-state="list">
         {phrases.map((p, i) => (
           <li key={`${p.id}_${i}`} className={styles.item} data-phrase-id={p.id}>
             <div className={styles.row}>
@@ -161,7 +162,7 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
           新增
         </button>
       </div>
-      <div className={styles.divider} />
+      <div className={pageStyles.divider} />
       <div className={styles.content}>{content}</div>
       <div className={styles.safeGap} />
     </div>

@@ -8,8 +8,8 @@ import { useState } from 'react';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { CloseIcon } from '../../../shared/widgets/KitIcons';
 import { localMediaFiles } from '../utils/localMediaFiles';
-import { ReplyIcon } from './ChatDesktopIcons';
-import { PlayIcon, VideoCameraIcon } from './ChatInputIcons';
+import { PlaySmallIcon, ReplyIcon, VideoCameraSlimIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ChatInputBar.module.css';
 
 export interface ChatQuoteStripProps {
@@ -26,7 +26,7 @@ const THUMB = 28;
 function Placeholder() {
   return (
     <span className={styles.quotePlaceholder} data-testid="quote-thumb-placeholder">
-      <VideoCameraIcon size={16} />
+      <VideoCameraSlimIcon size={16} />
     </span>
   );
 }
@@ -60,14 +60,14 @@ export function ChatQuoteStrip({ quoteText, quoteMediaUrl, quoteSenderName, onCa
             )}
             {media.includes('video/snapshot') ? (
               <span className={styles.quotePlay} data-testid="quote-play-badge">
-                <PlayIcon size={8} />
+                <PlaySmallIcon size={8} />
               </span>
             ) : null}
           </span>
           <span className={styles.flex} />
         </>
       ) : (
-        <span className={styles.quoteText}>{text}</span>
+        <span className={pageStyles.headText}>{text}</span>
       )}
       <button type="button" className={styles.quoteClose} aria-label="取消引用" onClick={onCancelQuote}>
         <CloseIcon size={16} />

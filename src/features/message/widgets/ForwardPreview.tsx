@@ -5,6 +5,7 @@
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import type { ForwardSelectorArgs } from '../models/forwardModels';
 import { resolveMessageType } from '../services/ForwardExecutor';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ForwardPreview.module.css';
 
 function jsonObject(text: string): Record<string, unknown> | null {
@@ -27,11 +28,11 @@ function firstText(m: Record<string, unknown> | null, keys: readonly string[], d
 
 function Card({ avatar, name, title, sub, isGroup }: { avatar: string; name: string; title: string; sub?: string; isGroup?: boolean }) {
   return (
-    <div className={styles.card}>
+    <div className={pageStyles.row}>
       <AvatarWidget imageUrl={avatar} name={name} size={38} isGroup={isGroup} />
       <div className={styles.cardText}>
         <div className={styles.cardTitle}>{title}</div>
-        {sub ? <div className={styles.cardSub}>{sub}</div> : null}
+        {sub ? <div className={pageStyles.time}>{sub}</div> : null}
       </div>
     </div>
   );

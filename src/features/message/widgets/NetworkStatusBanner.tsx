@@ -9,7 +9,7 @@ import { logger } from '../../../core/common/logger';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { NetworkStatusNotifier, networkStatusProvider } from '../providers/networkStatusProvider';
-import { ChevronRight, WifiOffIcon } from './ConversationIcons';
+import { CaretRightIcon, WifiOffIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './NetworkStatusBanner.module.css';
 
 const COLLAPSE_MS = 280;
@@ -49,7 +49,7 @@ export function NetworkStatusBanner() {
           </span>
           <span className={styles.text}>当前网络不可用，请检查你的网络设置</span>
           <span className={styles.chevron}>
-            <ChevronRight size={18} />
+            <CaretRightIcon block size={18} />
           </span>
         </button>
       ) : null}

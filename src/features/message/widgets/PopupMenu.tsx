@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { rootOverlay } from '../../../shared/widgets/OverlayStore';
+import pageStyles from '../../../shared/styles/page.module.css';
 import { swallowReleaseClick } from '../../../shared/widgets/useLongPress';
 import { useOwnPresses } from '../../../shared/widgets/useOwnPresses';
 import styles from './PopupMenu.module.css';
@@ -51,7 +52,7 @@ function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; don
   const presses = useOwnPresses();
   return (
     <div
-      className={styles.barrier}
+      className={pageStyles.barrier}
       onPointerDownCapture={presses.onPointerDownCapture}
       onPointerDown={(e) => {
         if (e.target !== e.currentTarget) return;

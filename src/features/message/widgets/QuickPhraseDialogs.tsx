@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { CloseIcon } from '../../../shared/widgets/CloseIcon';
+import { CloseIcon } from '../../../shared/widgets/icons/Icons';
 import { showDialog, type CloseDialog } from '../../../shared/widgets/DialogHost';
 import dialog from '../../../shared/widgets/ModalDialog.module.css';
 import styles from './ChatQuickPhrasePanel.module.css';
@@ -21,7 +21,7 @@ function AddDialog({ close }: { close: CloseDialog<string> }) {
   return (
     <div className={dialog.box}>
       <button type="button" className={dialog.close} aria-label="关闭" onClick={() => close(null)}>
-        <CloseIcon />
+        <CloseIcon size={null} />
       </button>
       <h2 className={dialog.title}>新增常用语</h2>
       <textarea

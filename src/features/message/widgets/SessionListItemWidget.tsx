@@ -19,8 +19,9 @@ import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { chatHeaderValues, warmOnTouch, warmUpAfterTap, type RowWarmUpDeps } from '../services/SessionRowWarmUp';
 import { badgeOf, buildSessionRowModel, rawPreviewOf, splitMentionMarker } from '../utils/sessionRowModel';
-import { BellIcon, BellOffIcon, DeleteIcon, PinIcon } from './ConversationIcons';
+import { BellIcon, BellOffIcon, DeleteIcon, PinIcon } from '../../../shared/widgets/icons/Icons';
 import { SessionSwipeAction } from './SessionSwipeAction';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SessionListItemWidget.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -152,7 +153,7 @@ function SessionListItemView({
               />
             )}
           </OnlineStatusBadge>
-          <div className={styles.texts}>
+          <div className={pageStyles.texts}>
             <div className={styles.nameLine}>
               <VipNameText
                 name={model.displayName}

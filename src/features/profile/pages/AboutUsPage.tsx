@@ -16,6 +16,7 @@ import { patchReadyProvider } from '../../update/providers/patchReadyProvider';
 import { createUpdater } from '../../update/services/codePushPatch';
 import { UpdateService } from '../../update/services/UpdateService';
 import { versionRowText } from '../utils/meMenuRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './AboutUsPage.module.css';
 
 interface PatchInfo {
@@ -73,7 +74,7 @@ function RestartDialog({ close }: { close: () => void }) {
       </div>
       <button
         type="button"
-        className={styles.dialogButton}
+        className={pageStyles.dialogButton}
         onClick={() => {
           close();
           void UpdateService.restartApp();

@@ -1,5 +1,6 @@
 /** Six code boxes over one hidden digits-only input; the next box to fill is outlined while focused. */
 import { useRef, useState } from 'react';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './CodeBoxes.module.css';
 
 export const CODE_LENGTH = 6;
@@ -11,7 +12,7 @@ export function CodeBoxes({ value, onChange }: { value: string; onChange: (value
     <div className={styles.wrap} onClick={() => input.current?.focus()}>
       <input
         ref={input}
-        className={styles.hidden}
+        className={pageStyles.hidden}
         inputMode="numeric"
         autoComplete="one-time-code"
         aria-label="短信验证码"

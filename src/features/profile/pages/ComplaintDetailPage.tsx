@@ -21,7 +21,8 @@ import {
 } from '../utils/complaintRules';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
-import { ImageIcon } from '../widgets/profileIcons';
+import { PhotoIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ComplaintPages.module.css';
 
 export interface ComplaintDetailPageProps {
@@ -33,7 +34,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 function Thumbnail({ image, onOpen }: { image: ProofImage; onOpen: (url: string) => void }) {
   const [broken, setBroken] = useState(false);
   let inner: ReactNode;
-  if (image.thumb === '') inner = <ImageIcon size={24} />;
+  if (image.thumb === '') inner = <PhotoIcon size={24} />;
   else if (broken) inner = <ImageOffIcon size={24} />;
   else inner = <img src={image.thumb} alt="" onError={() => setBroken(true)} />;
   return (
@@ -61,7 +62,7 @@ function TimelineStep(p: {
       <div className={styles.stepBody}>
         <div className={styles.stepHead}>
           <span className={p.active ? styles.stepTitleOn : styles.stepTitle}>{p.title}</span>
-          <span className={styles.stepTime}>{p.time}</span>
+          <span className={pageStyles.noticeTime}>{p.time}</span>
         </div>
         <div className={styles.stepText}>{p.text}</div>
         {p.images && p.images.length > 0 ? (
@@ -112,7 +113,7 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
   if (loading) {
     body = (
       <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        <span className={pageStyles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   } else if (!detail) {

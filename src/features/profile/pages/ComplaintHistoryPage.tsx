@@ -14,7 +14,8 @@ import { COMPLAINT_TABS, ComplaintHistoryModel } from '../utils/ComplaintHistory
 import { complaintDetailRoute, complaintTypeText, isVerifiedResolution, resolvedTypeText, textOf, textOr } from '../utils/complaintRules';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
-import { CheckCircleIcon, ClockIcon, ErrorCircleIcon } from '../widgets/profileIcons';
+import { CheckCircleIcon, ClockIcon, ErrorCircleIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ComplaintPages.module.css';
 
 const isRecord = (v: unknown): v is ComplaintRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -119,7 +120,7 @@ export function ComplaintHistoryPage() {
   } else if (s.loading) {
     content = (
       <div className={styles.centre} style={{ height: '60vh' }}>
-        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        <span className={pageStyles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   } else {
@@ -133,7 +134,7 @@ export function ComplaintHistoryPage() {
   return (
     <div className={styles.page} data-page="ComplaintHistoryPage" data-column={column}>
       <ProfilePageBar title="我的投诉" />
-      <div className={styles.tabs} role="tablist">
+      <div className={pageStyles.tabs} role="tablist">
         {COMPLAINT_TABS.map((t, i) => (
           <button
             key={t.label}
@@ -147,13 +148,13 @@ export function ComplaintHistoryPage() {
           </button>
         ))}
       </div>
-      <div ref={area} className={styles.listArea}>
+      <div ref={area} className={pageStyles.listArea}>
         <RefreshableList
           onRefresh={() => model.loadNextPage({ refresh: true })}
           scrollerRef={(el) => el && (el.dataset.role = 'complaint-scroller')}
           scrollerTestId="complaint-list"
         >
-          <div className={styles.cards}>{content}</div>
+          <div className={pageStyles.cards}>{content}</div>
         </RefreshableList>
       </div>
     </div>

@@ -22,7 +22,8 @@ import {
 } from '../utils/complaintRules';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
-import { CheckCircleIcon, PlusIcon } from '../widgets/profileIcons';
+import { CheckCircleIcon, PlusIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ComplaintPages.module.css';
 import { useCommittedLimit } from '../../../shared/widgets/form/useCommittedLimit';
 
@@ -54,7 +55,7 @@ function ThankYou() {
   const ctx = useResponsiveContext();
   return (
     <>
-      <div className={styles.formScroll}>
+      <div className={pageStyles.list}>
         <div className={styles.thanks}>
           <CheckCircleIcon size={72} color="#22a55b" />
           <div className={styles.thanksTitle}>感谢您的反馈，我们将尽快处理</div>
@@ -171,7 +172,7 @@ export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '
         <ThankYou />
       ) : (
         <>
-          <div className={styles.formScroll}>
+          <div className={pageStyles.list}>
             <div className={styles.formRow}>
               <span>投诉对象</span>
               <span className={styles.formValue}>{name}</span>

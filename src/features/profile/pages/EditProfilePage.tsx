@@ -18,7 +18,7 @@ import { FormList, FormRow, FormRowInput, FormRowValue } from '../../../shared/w
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { AuthApiService } from '../../auth/services/AuthApiService';
-import { ImageIcon } from '../../auth/widgets/SecurityIcons';
+import { ImageIcon } from '../../../shared/widgets/icons/Icons';
 import {
   authStatusLabel,
   boundPhoneLabel,

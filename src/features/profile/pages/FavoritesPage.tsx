@@ -33,7 +33,8 @@ import {
 import { FavoriteItemCard } from '../widgets/FavoriteItemCard';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
-import { SearchIcon } from '../widgets/profileIcons';
+import { SearchSmallIcon } from '../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './FavoritesPage.module.css';
 
 export interface FavoritesPageProps {
@@ -217,7 +218,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
   if (loading) {
     list = (
       <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        <span className={pageStyles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   } else if (shown.length === 0) {
@@ -228,7 +229,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
         {shown.map((r, i) => {
           const id = favoriteId(r);
           return (
-            <li key={`${id}:${i}`} className={styles.row}>
+            <li key={`${id}:${i}`} className={pageStyles.row}>
               {selecting ? <Mark on={selected.has(id)} label="选择" onClick={() => tap(r)} /> : null}
               <button type="button" className={styles.cardButton} onClick={() => tap(r)}>
                 <FavoriteItemCard record={r} playing={id !== '' && playingId === id} />
@@ -241,7 +242,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
   }
 
   const bottom = pick || manage ? (
-    <div className={styles.bottomBar}>
+    <div className={`${pageStyles.bottomBar} ${styles.bottomBar}`}>
       <label className={styles.selectAll}>
         <Mark on={allSelected} label="全选" onClick={() => setSelected((s) => toggleSelectAll(shown, s))} />
         <span>全选</span>
@@ -276,7 +277,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
         }
       />
       <label className={styles.search}>
-        <SearchIcon size={18} />
+        <SearchSmallIcon size={18} />
         <input
           className={styles.searchInput}
           placeholder="请输入关键词"
@@ -285,7 +286,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
           onChange={(e) => setKeyword(e.target.value)}
         />
       </label>
-      <div className={styles.listArea}>{list}</div>
+      <div className={pageStyles.body}>{list}</div>
       {bottom}
     </div>
   );

@@ -15,6 +15,7 @@ import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { teamJoinTime, teamMemberName, type TeamRecord } from '../utils/inviteTeamRules';
 import { textOf } from '../utils/profileMapRules';
 import { fetchTeamPage, INITIAL_TEAM_STATE, type TeamState } from '../utils/TeamPager';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './InvitePage.module.css';
 
 const fetchTeam = (pageNo: number, pageSize: number) =>
@@ -39,8 +40,8 @@ function TeamRow({ record }: { record: TeamRecord }) {
     <div className={styles.row} data-testid="team-row">
       <AvatarWidget imageUrl={textOf(record.headImage) ?? ''} frameUrl={textOf(record.avatarAccessory) ?? ''} name={name} size={44} />
       <div className={styles.rowText}>
-        <div className={styles.rowName}>
-          <span className={styles.name}>{name}</span>
+        <div className={pageStyles.nameLine}>
+          <span className={pageStyles.rowTitle}>{name}</span>
           {level !== '' ? <span className={styles.level}>{level}</span> : null}
         </div>
         <div className={styles.joined}>{joined !== '' ? `邀请时间：${joined}` : '邀请记录'}</div>

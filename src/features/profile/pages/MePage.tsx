@@ -29,6 +29,7 @@ import { WalletNotifier, walletProvider } from '../../wallet/providers/walletPro
 import { balanceText, meMenuGroups, meMenuTarget } from '../utils/meMenuRules';
 import { standbyProfileMap, textOf, type ProfileMap } from '../utils/profileMapRules';
 import { MeProfileHeader } from '../widgets/MeProfileHeader';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MePage.module.css';
 
 /** A picture that draws nothing when it fails; keeps the old picture while a new address loads. */
@@ -209,11 +210,11 @@ export function MePage() {
   };
 
   const body = desktop ? (
-    <div className={styles.split} data-testid="me-page">
+    <div className={pageStyles.split} data-testid="me-page">
       <div className={styles.leftColumn}>
         <LeftPanel desktop onMenuTap={onMenuTap} />
       </div>
-      <div className={styles.pane} data-testid="me-pane">
+      <div className={pageStyles.detail} data-testid="me-pane">
         {selected ? <DesktopNestedNavigator initialRoute={selected} onCloseDetail={close} /> : null}
       </div>
     </div>

@@ -28,6 +28,7 @@ import { clearUserMomentsCache } from '../services/UserProfileLoader';
 import { INITIAL_SETTINGS, UserSettingsController, type SettingsDeps, type SettingsState } from '../services/UserSettingsController';
 import { textOf } from '../utils/userProfileRules';
 import { friendGroupName, settingsDisplayName, settingsRoutes, shownRemark } from '../utils/userSettingsRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './UserSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -91,15 +92,15 @@ function NavRow({ title, trailing, onTap }: { title: string; trailing?: string; 
 function DeleteConfirm({ close }: { close: (r?: boolean | null) => void }) {
   const [removeSession, setRemoveSession] = useState(true);
   return (
-    <div className={styles.dialog}>
+    <div className={pageStyles.dialog}>
       <div className={styles.dialogTitle}>删除Zor友</div>
       <div className={styles.dialogText}>确认删除该好友吗？</div>
       <AppSwitchTile title="是否同时从会话列表移除" value={removeSession} onChanged={setRemoveSession} showDivider={false} />
-      <div className={styles.dialogButtons}>
-        <button type="button" className={styles.cancel} onClick={() => close(null)}>
+      <div className={`${pageStyles.confirmButtons} ${styles.dialogButtons}`}>
+        <button type="button" className={`${pageStyles.confirmButton} ${styles.cancel}`} onClick={() => close(null)}>
           取消
         </button>
-        <button type="button" className={styles.danger} onClick={() => close(removeSession)}>
+        <button type="button" className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`} onClick={() => close(removeSession)}>
           确定删除
         </button>
       </div>
@@ -109,14 +110,14 @@ function DeleteConfirm({ close }: { close: (r?: boolean | null) => void }) {
 
 function ClearConfirm({ close }: { close: (r?: boolean | null) => void }) {
   return (
-    <div className={styles.dialog}>
+    <div className={pageStyles.dialog}>
       <div className={styles.dialogTitle}>清空聊天记录</div>
       <div className={styles.dialogText}>确定清空与该联系人的全部聊天记录吗？该操作不可撤销。</div>
-      <div className={styles.dialogButtons}>
-        <button type="button" className={styles.cancel} onClick={() => close(null)}>
+      <div className={`${pageStyles.confirmButtons} ${styles.dialogButtons}`}>
+        <button type="button" className={`${pageStyles.confirmButton} ${styles.cancel}`} onClick={() => close(null)}>
           取消
         </button>
-        <button type="button" className={styles.danger} onClick={() => close(true)}>
+        <button type="button" className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`} onClick={() => close(true)}>
           清空
         </button>
       </div>
@@ -202,15 +203,15 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
 
   return (
     <div className={styles.page} data-page="UserSettingsPage">
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+      <header className={pageStyles.header}>
+        <button type="button" className={pageStyles.back40} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
           <ChevronLeftIcon size={22} />
         </button>
-        <h1 className={styles.title}>用户设置</h1>
+        <h1 className={pageStyles.title}>用户设置</h1>
         <span className={styles.backSpace} />
       </header>
       {state.loading ? (
-        <div className={styles.spinner} role="progressbar" aria-label="加载中" />
+        <div className={pageStyles.centredSpinner} role="progressbar" aria-label="加载中" />
       ) : (
         <div className={styles.list}>
           <div className={styles.card}>

@@ -15,7 +15,7 @@ import {
   voiceDurationOf,
 } from '../utils/favoritePreview';
 import { favoriteContent, favoriteKind, favoriteSource, favoriteTime, type FavoriteRecord } from '../utils/favoriteRules';
-import { EmojiIcon, ImageIcon, PauseIcon, PlayIcon, SpeakerIcon, VideoCameraIcon } from './profileIcons';
+import { PauseIcon, PhotoIcon, PlayIcon, SmileIcon, SpeakerIcon, VideoCameraIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './FavoriteItemCard.module.css';
 
 /** A picture, or `fallback` when there is no address or it fails to load. */
@@ -34,7 +34,7 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
         <Picture
           src={imageAddressOf(content)}
           className={styles.media}
-          fallback={<span className={styles.mediaBox}><ImageIcon size={32} /></span>}
+          fallback={<span className={styles.mediaBox}><PhotoIcon size={32} /></span>}
         />
       );
     case 3: {
@@ -44,7 +44,7 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
           {duration !== '' ? <span className={styles.duration}>{`${duration}"`}</span> : null}
           <span className={styles.grow} />
           <span className={styles.voiceBox} data-playing={playing} aria-label={playing ? '暂停' : '播放语音'}>
-            {playing ? <PauseIcon size={28} color="#22a55b" /> : <SpeakerIcon size={28} />}
+            {playing ? <PauseIcon size={28} color="#22a55b" strokeWidth={2} /> : <SpeakerIcon size={28} />}
           </span>
         </div>
       );
@@ -58,7 +58,7 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
             fallback={<span className={styles.mediaBox}><VideoCameraIcon size={32} /></span>}
           />
           <span className={styles.play}>
-            <PlayIcon size={20} color="#fff" />
+            <PlayIcon size={20} color="#fff" filled={false} />
           </span>
         </span>
       );
@@ -67,7 +67,7 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
         <Picture
           src={stickerAddressOf(content)}
           className={styles.sticker}
-          fallback={<span className={styles.stickerBox}><EmojiIcon size={32} /></span>}
+          fallback={<span className={styles.stickerBox}><SmileIcon size={32} /></span>}
         />
       );
     case 23: {

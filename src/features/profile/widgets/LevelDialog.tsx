@@ -5,6 +5,7 @@ import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { levelSpeedText, levelUpDays } from '../utils/profileMapRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MeProfileHeader.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -30,7 +31,7 @@ export function LevelDialogView({ avatarUrl, nickname, idText, memberLevel, isPr
   return (
     <div className={styles.dialog} data-testid="level-dialog">
       <div className={styles.dialogTitle}>我的等级</div>
-      <div className={styles.dialogUser}>
+      <div className={pageStyles.dialogUser}>
         {avatarUrl !== '' && !failed ? (
           <img className={styles.dialogAvatar} src={avatarUrl} alt="" onError={() => setFailed(true)} />
         ) : (
@@ -50,7 +51,7 @@ export function LevelDialogView({ avatarUrl, nickname, idText, memberLevel, isPr
       <div className={styles.dialogDays} data-testid="level-days">
         距离下次升级还有{levelUpDays(level)}天
       </div>
-      <button type="button" className={styles.dialogButton} onClick={close}>
+      <button type="button" className={pageStyles.dialogButton} onClick={close}>
         我已知晓
       </button>
     </div>

@@ -19,6 +19,7 @@ import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { meHeaderValues, memberBadgeKind, syncFrame, type ProfileMap } from '../utils/profileMapRules';
 import { LevelDialog } from './LevelDialog';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MeProfileHeader.module.css';
 
 export interface MeProfileHeaderProps {
@@ -46,7 +47,7 @@ function CardAvatar({ url }: { url: string }) {
     <>
       {status === 'loading' ? <span className={styles.avatarLoading} /> : null}
       <img
-        className={styles.avatarImage}
+        className={pageStyles.avatarImage}
         src={url}
         alt=""
         style={status === 'ok' ? undefined : { opacity: 0 }}
@@ -107,7 +108,7 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
         ) : null}
       </div>
       <div className={styles.column}>
-        <div className={styles.nameRow}>
+        <div className={pageStyles.nameRow}>
           <span className={styles.nameText} data-testid="me-name">
             <VipNameText name={v.name} vipLevel={v.memberLevel} isLiang={v.isPremium} showBadges={false} />
           </span>
@@ -137,7 +138,7 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
             void copyId();
           }}
         >
-          <span className={styles.idText}>ID:{v.idText}</span>
+          <span className={pageStyles.infoLine}>ID:{v.idText}</span>
           <svg width={12} height={12} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
             <rect x="8" y="8" width="12" height="12" rx="2" />
             <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />

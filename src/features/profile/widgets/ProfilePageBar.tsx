@@ -5,6 +5,7 @@
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon, CloseIcon } from '../../../shared/widgets/KitIcons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ProfilePageBar.module.css';
 
 export interface ProfilePageBarProps {
@@ -23,7 +24,7 @@ export function ProfilePageBar({ title, leading = 'back', onLeading, action }: P
       <button type="button" className={styles.leading} aria-label={leading === 'close' ? '关闭' : '返回'} onClick={close}>
         {leading === 'close' ? <CloseIcon size={20} /> : <ChevronLeftIcon size={22} />}
       </button>
-      <h1 className={styles.title}>{title}</h1>
+      <h1 className={pageStyles.barTitle}>{title}</h1>
       {action ? (
         <button type="button" className={styles.action} onClick={action.onClick}>
           {action.label}

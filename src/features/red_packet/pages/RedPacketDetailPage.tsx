@@ -17,6 +17,7 @@ import { FundStatusManager } from '../services/FundStatusManager';
 import { RedPacketApiService } from '../services/RedPacketApiService';
 import { formatClaimTime, statusSummary } from '../utils/redPacketDetailRules';
 import { isSettled } from '../utils/redPacketOpenRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './RedPacketDetailPage.module.css';
 
 const LOAD_MORE_BEFORE_END_PX = 100;
@@ -47,8 +48,8 @@ function ClaimRow({ claim, best }: { claim: RedPacketClaim; best: boolean }) {
         <UserAvatar userId={claim.userId} avatar={claim.headImage} name={claim.nickName} size={40} borderRadius={6} />
       </span>
       <div className={styles.rowMain}>
-        <div className={styles.name}>{face.name || `用户 ${claim.userId}`}</div>
-        <div className={styles.time}>{formatClaimTime(claim.claimedAt)}</div>
+        <div className={pageStyles.rowTitle}>{face.name || `用户 ${claim.userId}`}</div>
+        <div className={pageStyles.time}>{formatClaimTime(claim.claimedAt)}</div>
       </div>
       <div className={styles.rowEnd}>
         <div className={styles.amount}>{claim.amount} 元</div>

@@ -2,6 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { LazyList } from '../../../shared/widgets/LazyList';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BulkWidgets.module.css';
 
 export function MarkIcon({ marked, size = 24 }: { marked: boolean; size?: number }) {
@@ -49,7 +50,7 @@ export function BulkRow({
       >
         {marked !== undefined ? <MarkIcon marked={marked} size={markSize} /> : null}
         {avatar}
-        <span className={styles.body}>{children}</span>
+        <span className={pageStyles.texts}>{children}</span>
         {trailing}
       </button>
       <div className={styles.divider} style={{ marginLeft: indent }} />
@@ -154,13 +155,13 @@ export function SearchField({ value, hint, onChange }: { value: string; hint: st
         <circle cx="11" cy="11" r="7" />
         <path d="m20 20-3.5-3.5" />
       </svg>
-      <input className={styles.input} value={value} placeholder={hint} aria-label={hint} onChange={(e) => onChange(e.target.value)} />
+      <input className={pageStyles.input} value={value} placeholder={hint} aria-label={hint} onChange={(e) => onChange(e.target.value)} />
     </label>
   );
 }
 
 export function BottomBar({ children }: { children: ReactNode }) {
-  return <div className={styles.bottom}>{children}</div>;
+  return <div className={`${pageStyles.bottomBar} ${styles.bottom}`}>{children}</div>;
 }
 
 export function BarButton({
@@ -185,7 +186,7 @@ export function BarButton({
 /** The page body: a column whose list part scrolls. */
 export function BulkPageBody({ children, testId }: { children: ReactNode; testId: string }) {
   return (
-    <div className={styles.page} data-testid={testId}>
+    <div className={pageStyles.column} data-testid={testId}>
       {children}
     </div>
   );

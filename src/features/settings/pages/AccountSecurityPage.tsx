@@ -24,6 +24,7 @@ import { OneAtATime } from '../bulk/runBulkAction';
 import { forgetDeletedAccount } from '../services/forgetDeletedAccount';
 import { accountPhone, payPasswordText, phoneText, realNameText } from '../utils/accountSecurityRules';
 import { SettingsRow } from '../widgets/SettingsRows';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './AccountSecurityPage.module.css';
 
 const CODE_LENGTH = 6;
@@ -224,7 +225,7 @@ export function AccountSecurityPage() {
           ))}
           <input
             ref={codeInput}
-            className={styles.hiddenInput}
+            className={pageStyles.hidden}
             inputMode="numeric"
             autoComplete="one-time-code"
             maxLength={CODE_LENGTH}
@@ -241,8 +242,8 @@ export function AccountSecurityPage() {
   }
 
   const body = (
-    <div className={styles.page} data-testid="account-security-page">
-      <div className={styles.menu}>
+    <div className={pageStyles.column} data-testid="account-security-page">
+      <div className={pageStyles.list}>
         <SettingsRow title="切换账号" onTap={() => void ResponsiveUtil.push(ctx, '/switch_account')} />
         <SettingsRow title="绑定手机号" trailingText={phoneText(profile)} onTap={() => pushThenReload('/bind_phone')} />
         <SettingsRow title="设备管理" onTap={() => void ResponsiveUtil.push(ctx, '/device_management')} />

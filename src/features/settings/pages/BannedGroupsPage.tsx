@@ -31,6 +31,7 @@ import {
 import { errorText, failureText } from '../bulk/runBulkAction';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BulkPages.module.css';
 
 const TITLE = '清理被封禁的群聊';
@@ -145,7 +146,7 @@ export function BannedGroupsPage() {
             onTap={() => sel.toggle(r.id)}
             avatar={<RowAvatar src={r.avatar} fallback={<BannedTile />} round={false} />}
           >
-            <span className={styles.nameLine}>
+            <span className={pageStyles.nameLine}>
               <span className={styles.name}>{r.name}</span>
               <span className={styles.tag}>已封禁</span>
             </span>

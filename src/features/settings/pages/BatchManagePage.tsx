@@ -38,6 +38,7 @@ import { removeFriendsHere } from '../bulk/removeFriendsHere';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
 import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BulkPages.module.css';
 
 interface Row extends BulkItem {
@@ -149,7 +150,7 @@ export function BatchManagePage() {
 
   const body = (
     <BulkPageBody testId="batch-manage-page">
-      <div className={styles.tabs} role="tablist">
+      <div className={pageStyles.tabs} role="tablist">
         {TABS.map((t, i) => (
           <button
             key={t}

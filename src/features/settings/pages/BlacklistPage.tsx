@@ -4,6 +4,7 @@
  * so a second tap sends nothing. A user the server unblocked leaves the list even when the local
  * row could not be deleted.
  */
+import { SearchIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -19,20 +20,12 @@ import { blacklistsStreamProvider } from '../../contacts/providers/contactsProvi
 import { ContactsApiService } from '../../contacts/services/ContactsApiService';
 import { unblockEntry } from '../services/unblockEntry';
 import { formatBlacklistTime, matchesBlacklistSearch } from '../utils/blacklistRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BlacklistPage.module.css';
-
-function SearchIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
-      <circle cx="11" cy="11" r="7" />
-      <path d="m20 20-3.5-3.5" />
-    </svg>
-  );
-}
 
 function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean; onUnblock: () => void }) {
   return (
-    <div className={styles.row} data-testid="blacklist-row">
+    <div className={pageStyles.paddedRow} data-testid="blacklist-row">
       <img
         className={styles.avatar}
         src={entry.headImageThumb || placeholderAvatarUrl('user', entry.targetUserId)}
@@ -40,7 +33,7 @@ function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean
       />
       <div className={styles.info}>
         <div className={styles.name}>{entry.nickname || entry.targetUserId}</div>
-        <div className={styles.time}>拉黑时间: {formatBlacklistTime(entry.createTime)}</div>
+        <div className={pageStyles.date}>拉黑时间: {formatBlacklistTime(entry.createTime)}</div>
       </div>
       <button type="button" className={styles.unblock} aria-busy={busy} onClick={onUnblock}>
         {busy ? <span className={styles.busyRing} role="progressbar" aria-label="解除中" /> : '解除'}
@@ -77,7 +70,7 @@ export function BlacklistPage() {
   if (stream.state === 'loading') {
     content = (
       <div className={styles.centre}>
-        <div className={styles.spinner} role="progressbar" />
+        <div className={pageStyles.spinnerFast} role="progressbar" />
       </div>
     );
   } else if (stream.state === 'error') {
@@ -88,7 +81,7 @@ export function BlacklistPage() {
       rows.length === 0 ? (
         <div className={styles.centre}>暂无黑名单</div>
       ) : (
-        <div className={styles.list}>
+        <div className={pageStyles.list}>
           {rows.map((e) => (
             <Row key={e.targetUserId} entry={e} busy={busy.isBusy(e.targetUserId)} onUnblock={() => unblock(e)} />
           ))}
@@ -97,11 +90,11 @@ export function BlacklistPage() {
   }
 
   const body = (
-    <div className={styles.page} data-testid="blacklist-page">
+    <div className={pageStyles.column} data-testid="blacklist-page">
       <label className={styles.search}>
-        <SearchIcon />
+        <SearchIcon size={16} sharp />
         <input
-          className={styles.input}
+          className={pageStyles.input}
           value={text}
           placeholder="搜索"
           onChange={(e) => setText(e.target.value)}

@@ -26,6 +26,7 @@ import {
   type DeviceRow,
 } from '../utils/deviceRules';
 import { DeviceIcon } from '../widgets/DeviceIcon';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './DeviceManagementPage.module.css';
 
 function errorText(e: unknown): string {
@@ -43,7 +44,7 @@ function DeviceCard({ row, currentCode, busy, onRemove }: { row: DeviceRow; curr
         <DeviceIcon kind={deviceIconKind(deviceName(row))} />
       </span>
       <div className={styles.info}>
-        <div className={styles.nameLine}>
+        <div className={pageStyles.nameLine}>
           <span className={styles.name}>{deviceName(row)}</span>
           {badge ? <span className={badge === '本机' ? styles.badgeMine : styles.badgeTrust}>{badge}</span> : null}
         </div>
@@ -109,7 +110,7 @@ export function DeviceManagementPage() {
   };
 
   const body = loading ? (
-    <div className={styles.centre}>
+    <div className={pageStyles.centreFill}>
       <div className={styles.spinner} role="progressbar" />
     </div>
   ) : (
@@ -120,7 +121,7 @@ export function DeviceManagementPage() {
           <div>暂无其他登录设备</div>
         </div>
       ) : (
-        <div className={styles.cards} data-testid="device-management-page">
+        <div className={pageStyles.cards} data-testid="device-management-page">
           {devices.map((row, i) => (
             <DeviceCard key={`${deviceId(row)}:${i}`} row={row} currentCode={currentCode} busy={busy.isBusy(deviceId(row))} onRemove={() => remove(row)} />
           ))}

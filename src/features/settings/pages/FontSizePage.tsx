@@ -13,6 +13,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { positionOfScale, stepAt } from '../utils/fontScaleSteps';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './FontSizePage.module.css';
 
 const SAMPLE = '哈哈哈哈哈哈';
@@ -68,7 +69,7 @@ export function FontSizePage() {
   };
 
   const body = (
-    <div className={styles.page} data-testid="font-size-page">
+    <div className={pageStyles.column} data-testid="font-size-page">
       <div className={styles.preview}>
         <LeftMessage scale={step.scale} />
         <RightMessage scale={step.scale} mark="10:13 已读" unread={false} />

@@ -34,7 +34,7 @@ import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
 import { removeFriendsHere } from '../bulk/removeFriendsHere';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
-import styles from './BulkPages.module.css';
+import pageStyles from '../../../shared/styles/page.module.css';
 
 const OFFICIAL_NAMES = new Set(['官方客服', 'Zorvan团队']);
 const rowKey = (r: FriendRow) => r.id;
@@ -64,7 +64,7 @@ function FriendTile({ row, marked, onTap }: { row: FriendRow; marked: boolean; o
         isOfficial={row.id === '2' || OFFICIAL_NAMES.has(row.name)}
         style={{ fontSize: scaledFontSize(16), fontWeight: 500 }}
       />
-      <span className={styles.sub}>ID: {mark}</span>
+      <span className={pageStyles.idLine}>ID: {mark}</span>
     </BulkRow>
   );
 }

@@ -33,6 +33,7 @@ import {
 import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection, type BulkSelection } from '../bulk/useBulkSelection';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BulkPages.module.css';
 
 type Tab = 'joined' | 'created';
@@ -151,7 +152,7 @@ export function ManageGroupsPage() {
 
   const body = (
     <BulkPageBody testId="manage-groups-page">
-      <div className={styles.tabs} role="tablist">
+      <div className={pageStyles.tabs} role="tablist">
         {tabButton('joined', `我加入的群聊 (${joined.length})`)}
         {tabButton('created', `我创建的群聊 (${created.length})`)}
       </div>

@@ -21,6 +21,7 @@ import {
   type NetworkCheckTargets,
   type Summary,
 } from '../services/networkCheck';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './NetworkCheckPage.module.css';
 
 const browserDeps: NetworkCheckDeps = {
@@ -117,7 +118,7 @@ export function NetworkCheckPage() {
   };
 
   const body = (
-    <div className={styles.page} data-testid="network-check-page" data-running={running || undefined}>
+    <div className={pageStyles.column} data-testid="network-check-page" data-running={running || undefined}>
       {running ? (
         <div className={styles.progress}>
           <div className={styles.bar} role="progressbar" aria-label="检测进度" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
@@ -132,7 +133,7 @@ export function NetworkCheckPage() {
             <LevelIcon level={summary.level} size={28} />
             <div className={styles.text}>
               <div className={styles.summaryTitle}>{summary.title}</div>
-              <div className={styles.summaryDesc}>{summary.desc}</div>
+              <div className={pageStyles.summaryDesc}>{summary.desc}</div>
             </div>
           </div>
         ) : null}

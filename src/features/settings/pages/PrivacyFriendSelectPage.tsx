@@ -3,6 +3,7 @@
  * that takes the friend off. The switch shows the database's flag: it moves only after the server
  * and then the local row took the change. Opening the page refreshes the friend snapshot once.
  */
+import { SearchIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
@@ -26,21 +27,13 @@ import {
   type PrivacyListType,
 } from '../utils/momentsPrivacyRules';
 import { LoneSwitch } from '../widgets/PrivacyWidgets';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './PrivacyFriendSelectPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { logger } from '../../../core/common/logger';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function SearchIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
-      <circle cx="11" cy="11" r="7" />
-      <path d="m20 20-3.5-3.5" />
-    </svg>
-  );
 }
 
 function Avatar({ friend }: { friend: FriendEntity }) {
@@ -127,7 +120,7 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
   if (stream.state === 'loading') {
     content = (
       <div className={styles.centre}>
-        <div className={styles.spinner} role="progressbar" />
+        <div className={pageStyles.spinnerFast} role="progressbar" />
       </div>
     );
   } else if (stream.state === 'error') {
@@ -138,9 +131,9 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
       rows.length === 0 ? (
         <EmptyState />
       ) : (
-        <div className={styles.list}>
+        <div className={pageStyles.list}>
           {rows.map((f) => (
-            <div key={f.friendId} className={styles.row} data-testid="privacy-friend-row">
+            <div key={f.friendId} className={pageStyles.paddedRow} data-testid="privacy-friend-row">
               <Avatar friend={f} />
               <span className={styles.name}>{friendDisplayName(f)}</span>
               <LoneSwitch
@@ -156,10 +149,10 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
   }
 
   const body = (
-    <div className={styles.page} data-testid="privacy-friend-select-page">
+    <div className={pageStyles.column} data-testid="privacy-friend-select-page">
       <label className={styles.search}>
-        <SearchIcon />
-        <input className={styles.input} value={text} placeholder="搜索" onChange={(e) => setText(e.target.value)} />
+        <SearchIcon size={16} sharp />
+        <input className={pageStyles.input} value={text} placeholder="搜索" onChange={(e) => setText(e.target.value)} />
       </label>
       {content}
     </div>

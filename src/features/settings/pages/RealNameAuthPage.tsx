@@ -21,6 +21,7 @@ import {
   type RealNameInfo,
   type StatusCard,
 } from '../utils/realNameRules';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './RealNameAuthPage.module.css';
 
 type Side = 'front' | 'back';
@@ -123,7 +124,7 @@ export function RealNameAuthPage() {
       <div className={styles.photoBox} role="button" tabIndex={0} aria-label={label} onClick={() => void pick(side)}>
         {photos[side] ? (
           <>
-            <img className={styles.photo} src={photos[side]} alt="" />
+            <img className={pageStyles.poster} src={photos[side]} alt="" />
             <button
               type="button"
               className={styles.clear}
@@ -149,7 +150,7 @@ export function RealNameAuthPage() {
   let body;
   if (loading) {
     body = (
-      <div className={styles.centre}>
+      <div className={pageStyles.centreFill}>
         <div className={styles.spinner} role="progressbar" />
       </div>
     );

@@ -3,6 +3,7 @@
  * one tap switches, the × removes a saved account, the add card opens the login page in add mode.
  * One page on both layouts: a browser window of either kind switches for real.
  */
+import { PlusIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -12,7 +13,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
-import { CloseIcon, LineIconSvg, PersonIcon } from '../../../shared/widgets/KitIcons';
+import { CloseIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { currentUserProvider } from '../../auth/providers/authProviders';
@@ -24,6 +25,7 @@ import {
   MAX_SAVED_ACCOUNTS,
   SwitchAccountController,
 } from '../services/SwitchAccountController';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SwitchAccountPage.module.css';
 
 function AccountAvatar({ url }: { url: string }) {
@@ -54,14 +56,14 @@ function AccountCard({
   const avatar = typeof entry.headImageThumb === 'string' ? entry.headImageThumb : '';
   return (
     <div className={`${styles.card} ${current ? styles.current : ''}`} data-testid="saved-account">
-      <button type="button" className={styles.cardMain} onClick={onSwitch}>
+      <button type="button" className={pageStyles.rowMain} onClick={onSwitch}>
         <AccountAvatar url={avatar} />
-        <span className={styles.texts}>
+        <span className={pageStyles.texts}>
           <span className={styles.name}>{accountDisplayName(entry)}</span>
           <span className={styles.sub}>{accountSecondLine(entry)}</span>
         </span>
         {current ? <span className={styles.chip}>当前</span> : null}
-        {!current && switching ? <span className={styles.switching}>切换中...</span> : null}
+        {!current && switching ? <span className={pageStyles.noticeTime}>切换中...</span> : null}
       </button>
       {!current ? (
         <button type="button" className={styles.remove} aria-label="移除账号" onClick={onRemove}>
@@ -128,11 +130,9 @@ export function SwitchAccountPage() {
       {accounts.length < MAX_SAVED_ACCOUNTS ? (
         <button type="button" className={styles.card} onClick={() => controller.addAccount()} data-testid="add-account">
           <span className={`${styles.avatar} ${styles.addTile}`} aria-hidden>
-            <LineIconSvg size={24}>
-              <path d="M12 5v14M5 12h14" />
-            </LineIconSvg>
+            <PlusIcon />
           </span>
-          <span className={styles.texts}>
+          <span className={pageStyles.texts}>
             <span className={styles.name}>添加账号</span>
             <span className={styles.sub}>{`登录其他账号（${accounts.length}/5）`}</span>
           </span>

@@ -7,6 +7,7 @@ import { CloseIcon } from '../../../shared/widgets/KitIcons';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { Spinner } from '../../wallet/widgets/WalletPageBar';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../../wallet/widgets/WalletPage.module.css';
 import { displayName, memberMatches } from '../utils/sendTransferRules';
 
@@ -42,7 +43,7 @@ function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; o
         </svg>
         <input placeholder="搜索群成员" value={query} onChange={(e) => setQuery(e.target.value)} />
       </label>
-      <div className={styles.pickerList}>
+      <div className={pageStyles.list}>
         {all === null ? (
           <div className={styles.empty}>
             <Spinner />
@@ -56,8 +57,8 @@ function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; o
               <button key={m.memberUserId} type="button" className={styles.row} onClick={() => onClose(m)}>
                 <UserAvatar userId={m.memberUserId} size={40} borderRadius={20} />
                 <div className={styles.rowMain}>
-                  <div className={styles.rowTitle}>{displayName(m.remarkNickName, m.showNickName)}</div>
-                  {mark && mark !== m.memberUserId ? <div className={styles.rowTime}>ID: {mark}</div> : null}
+                  <div className={pageStyles.rowTitle}>{displayName(m.remarkNickName, m.showNickName)}</div>
+                  {mark && mark !== m.memberUserId ? <div className={pageStyles.date}>ID: {mark}</div> : null}
                 </div>
               </button>
             );

@@ -10,6 +10,7 @@ import { WalletApiService } from '../services/WalletApiService';
 import { BillPager } from '../utils/BillPager';
 import { billRow } from '../utils/billRules';
 import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/WalletPage.module.css';
 
 function ReceiptIcon() {
@@ -61,7 +62,7 @@ export function BillPage() {
           <Spinner />
         </div>
       ) : (
-        <div className={styles.listArea}>
+        <div className={pageStyles.listArea}>
           <RefreshableList
             header={AppRefreshIndicator.classicHeader()}
             footer={AppRefreshIndicator.classicFooter()}
@@ -79,8 +80,8 @@ export function BillPage() {
                     {i > 0 ? <div className={styles.billDivider} /> : null}
                     <div className={styles.billRow}>
                       <div className={styles.rowMain}>
-                        <div className={styles.rowTitle}>{row.title}</div>
-                        <div className={styles.rowTime}>{row.time}</div>
+                        <div className={pageStyles.rowTitle}>{row.title}</div>
+                        <div className={pageStyles.date}>{row.time}</div>
                       </div>
                       <div className={styles.rowAmount} style={{ color: row.income ? '#e5483d' : undefined }}>
                         {row.amount}

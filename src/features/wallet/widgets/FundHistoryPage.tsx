@@ -12,6 +12,7 @@ import { currentUserProvider } from '../../auth/providers/authProviders';
 import type { CursorList } from '../utils/CursorList';
 import type { HistoryRow } from '../utils/historyRows';
 import { WalletPageBar } from './WalletPageBar';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './WalletPage.module.css';
 
 const LOAD_AHEAD_PX = 100;
@@ -64,14 +65,14 @@ function TabList<T>({ tab, unit, userId, accent }: { tab: HistoryTab<T>; unit: s
             return (
               <button key={i} type="button" className={styles.row} onClick={() => tab.onTap(r)} data-testid="history-row">
                 <div className={styles.rowMain}>
-                  <div className={styles.rowTitle}>{row.title}</div>
-                  <div className={styles.rowTime}>{row.time}</div>
+                  <div className={pageStyles.rowTitle}>{row.title}</div>
+                  <div className={pageStyles.date}>{row.time}</div>
                 </div>
                 <div className={styles.rowEnd}>
                   <div className={styles.rowAmount} style={{ color: row.tone === 'accent' ? accent : undefined }}>
                     {row.amount}
                   </div>
-                  {row.status !== null ? <div className={styles.rowStatus}>{row.status}</div> : null}
+                  {row.status !== null ? <div className={pageStyles.date}>{row.status}</div> : null}
                 </div>
               </button>
             );
@@ -110,7 +111,7 @@ export function FundHistoryPage({ pageName, title, accent, unit, tabs }: FundHis
           </button>
         ))}
       </div>
-      <div className={styles.listArea}>
+      <div className={pageStyles.listArea}>
         <TabList key={tab} tab={current} unit={unit} userId={user?.userId ?? ''} accent={accent} />
       </div>
     </div>

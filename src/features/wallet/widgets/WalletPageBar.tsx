@@ -5,6 +5,7 @@
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './WalletPage.module.css';
 
 export interface WalletPageBarProps {
@@ -21,7 +22,7 @@ export function WalletPageBar({ title, action, clear = false }: WalletPageBarPro
       <button type="button" className={`${styles.barSide} ${styles.barLeading}`} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
         <ChevronLeftIcon size={22} />
       </button>
-      <h1 className={styles.barTitle}>{title}</h1>
+      <h1 className={pageStyles.barTitle}>{title}</h1>
       {action ? (
         <button type="button" className={`${styles.barSide} ${styles.barAction}`} onClick={action.onClick}>
           {action.label}
@@ -34,5 +35,5 @@ export function WalletPageBar({ title, action, clear = false }: WalletPageBarPro
 }
 
 export function Spinner() {
-  return <span className={styles.spinner} role="progressbar" aria-label="加载中" />;
+  return <span className={pageStyles.spinner} role="progressbar" aria-label="加载中" />;
 }

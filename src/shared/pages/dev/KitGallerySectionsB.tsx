@@ -25,6 +25,7 @@ import { ZorvanAvatar } from '../../widgets/ZorvanAvatar';
 import { ZorvanCachedImage } from '../../widgets/ZorvanCachedImage';
 import type { KitPageApi } from '../../services/KitPageApi';
 import { SAMPLES } from './galleryFixtures';
+import pageStyles from '../../styles/page.module.css';
 import styles from './KitGallery.module.css';
 
 export function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -125,7 +126,7 @@ export function ImageSection() {
 export function MarksSection() {
   return (
     <Section title="名字、VIP、等级与状态">
-      <div className={styles.stack}>
+      <div className={pageStyles.field}>
         <VipNameText name="普通用户 Alice" />
         <VipNameText name="VIP 会员" vipLevel={1} />
         <VipNameText name="SVIP 靓号用户" vipLevel={2} isLiang animateBadges />
@@ -186,7 +187,7 @@ export function ScaffoldSection() {
       <div className={styles.box}>
         <CustomAppBar title="有返回的标题栏" elevation={0.5} />
       </div>
-      <div className={styles.stack} style={{ marginTop: 8 }}>
+      <div className={pageStyles.field} style={{ marginTop: 8 }}>
         <SearchBarWidget value={q1} onChanged={setQ1} hint="搜索" />
         <SearchBarWidget value={q2} onChanged={setQ2} hint="搜索联系人" contactsStyle centerHint />
         <SearchBarWidget
@@ -199,7 +200,7 @@ export function ScaffoldSection() {
       </div>
       <div className={styles.row}>
         <ShimmerWidget width={44} height={44} radius="50%" />
-        <div className={styles.stack}>
+        <div className={pageStyles.field}>
           <ShimmerWidget width={160} height={12} radius={6} />
           <ShimmerWidget width={110} height={10} radius={5} />
         </div>

@@ -4,8 +4,8 @@
  * `kind` picks the keyboard and the browser's autofill: a phone number, a one-time code, a
  * password (hidden until the eye is pressed, each field on its own) or plain text.
  */
+import { ClearIcon, EyeIcon, EyeOffIcon } from '../icons/Icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { LineIconSvg } from '../KitIcons';
 import { useFittedHint } from './useFittedHint';
 import { useFormField } from './FormField';
 import styles from './FormControls.module.css';
@@ -111,7 +111,7 @@ export function FormInput({
             input.current?.focus();
           }}
         >
-          <ClearIcon />
+          <ClearIcon size={16} />
         </button>
       ) : null}
       {password ? (
@@ -121,7 +121,7 @@ export function FormInput({
           aria-label={hidden ? '显示密码' : '隐藏密码'}
           onClick={() => setHidden(!hidden)}
         >
-          <EyeIcon closed={hidden} />
+          {hidden ? <EyeOffIcon /> : <EyeIcon />}
         </button>
       ) : null}
       {trailing}
@@ -129,21 +129,3 @@ export function FormInput({
   );
 }
 
-function EyeIcon({ closed }: { closed: boolean }) {
-  return (
-    <LineIconSvg size={18}>
-      <path d="M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z" />
-      <circle cx="12" cy="12" r="3" />
-      {closed ? <path d="M4 4l16 16" /> : null}
-    </LineIconSvg>
-  );
-}
-
-function ClearIcon() {
-  return (
-    <LineIconSvg size={16}>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M9 9l6 6M15 9l-6 6" />
-    </LineIconSvg>
-  );
-}

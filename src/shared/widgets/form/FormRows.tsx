@@ -6,10 +6,11 @@
  */
 import type { ReactNode } from 'react';
 import { ChevronRightIcon } from '../KitIcons';
+import pageStyles from '../../styles/page.module.css';
 import styles from './FormRows.module.css';
 
 export function FormList({ children }: { children: ReactNode }) {
-  return <div className={styles.list}>{children}</div>;
+  return <div className={pageStyles.card}>{children}</div>;
 }
 
 export interface FormRowProps {

@@ -12,6 +12,7 @@ import { UserAvatarFrameHelper } from '../../../../shared/utils/UserAvatarFrameH
 import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
 import { VipNameText } from '../../../../shared/widgets/VipNameText';
 import type { FeedOwner } from './feedHeaderRules';
+import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from '../ZorloopPage.module.css';
 import { scaledFontSize } from '../../../../core/theme/fontSizeScaleProvider';
 
@@ -41,9 +42,9 @@ export function ZorloopHeader({ owner, onOpenProfile }: { owner: FeedOwner; onOp
   return (
     <div className={styles.header} data-testid="zorloop-header">
       {own !== '' ? (
-        <img className={styles.headerPicture} src={own} alt="" onError={() => setFailed(owner.background)} />
+        <img className={pageStyles.picture} src={own} alt="" onError={() => setFailed(owner.background)} />
       ) : (
-        <img className={styles.headerPicture} src={assetUrl(DEFAULT_BACKGROUND)} alt="" />
+        <img className={pageStyles.picture} src={assetUrl(DEFAULT_BACKGROUND)} alt="" />
       )}
       <div className={styles.headerShade} />
       <div

@@ -1,5 +1,5 @@
 /** The bar over the feed's header: back, the title and the mode's right button, fading in as the list scrolls. */
-import { BellIcon, CameraIcon, ChevronLeftIcon } from '../../widgets/zorloopIcons';
+import { BellRingIcon, CaretLeftIcon, PhotoCameraIcon } from '../../../../shared/widgets/icons/Icons';
 import styles from '../ZorloopPage.module.css';
 
 export interface ZorloopTopBarProps {
@@ -21,7 +21,7 @@ export function ZorloopTopBar({ title, opacity, isDark, right, hasUnread, onBack
   return (
     <div className={styles.topBar} style={{ background: `color-mix(in srgb, var(--zv-bg) ${Math.round(opacity * 100)}%, transparent)` }}>
       <button type="button" className={styles.circle} style={circle} onClick={onBack} aria-label="返回">
-        <ChevronLeftIcon size={20} color={ink} />
+        <CaretLeftIcon size={20} color={ink} />
       </button>
       <h1 className={styles.title} style={{ color: ink }} data-testid="zorloop-title">
         {title}
@@ -37,7 +37,7 @@ export function ZorloopTopBar({ title, opacity, isDark, right, hasUnread, onBack
           aria-label={right === 'bell' ? '我的消息' : '发布动态'}
           data-testid={right === 'bell' ? 'zorloop-bell' : 'zorloop-camera'}
         >
-          {right === 'bell' ? <BellIcon size={22} color={ink} /> : <CameraIcon size={18} color={ink} />}
+          {right === 'bell' ? <BellRingIcon size={22} color={ink} /> : <PhotoCameraIcon size={18} color={ink} />}
           {right === 'bell' && hasUnread ? <span className={styles.dot} data-testid="zorloop-bell-dot" /> : null}
         </button>
       )}

@@ -19,6 +19,7 @@ import { MallBannerSwiper, type BannerController } from '../../widgets/MallBanne
 import { MallItemCard, MallItemGrid } from '../../widgets/MallItemCard';
 import { MallPurchaseBottomSheet } from '../../widgets/MallPurchaseBottomSheet';
 import { MallSubTabSwitcher } from '../../widgets/MallSubTabSwitcher';
+import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from './DecorationTabs.module.css';
 
 const isWeb = (url: string) => url.startsWith('http');
@@ -152,7 +153,7 @@ const BANNER_TOP: Record<number, number> = { 1: 16, 3: 30, 4: 20 };
 function EmptyView({ text }: { text: string }) {
   const [broken, setBroken] = useState(false);
   return (
-    <div className={styles.empty}>
+    <div className={pageStyles.empty}>
       {broken ? (
         <span className={styles.hourglass} aria-hidden="true">
           ⌛
@@ -160,7 +161,7 @@ function EmptyView({ text }: { text: string }) {
       ) : (
         <img src={assetUrl('assets/images/default/data_empity.png')} width={120} height={120} alt="" onError={() => setBroken(true)} />
       )}
-      <span className={styles.emptyText}>{text}</span>
+      <span className={pageStyles.emptyText}>{text}</span>
     </div>
   );
 }
@@ -228,8 +229,8 @@ function DecorationTab({ config }: { config: TabConfig }) {
   let body: ReactNode;
   if (loading) {
     body = (
-      <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+      <div className={pageStyles.centre}>
+        <span className={pageStyles.goldSpinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   } else if (records.length === 0) {
@@ -251,7 +252,7 @@ function DecorationTab({ config }: { config: TabConfig }) {
                   <div className={styles.bannerFoot}>
                     <div className={styles.bannerText}>
                       <div className={styles.bannerTitle}>{titleOf(item)}</div>
-                      <div className={styles.bannerCaption}>{config.caption}</div>
+                      <div className={pageStyles.bannerCaption}>{config.caption}</div>
                     </div>
                     <button type="button" className={styles.buyNow} onClick={() => openSheet(item)}>
                       立即购买
@@ -279,9 +280,9 @@ function DecorationTab({ config }: { config: TabConfig }) {
   }
 
   return (
-    <div className={styles.tab} data-testid={`decoration-tab-${config.type}`}>
+    <div className={pageStyles.area} data-testid={`decoration-tab-${config.type}`}>
       <MallSubTabSwitcher selectedIndex={level} onChanged={choose} />
-      <div className={styles.scroll} data-testid="decoration-scroll">
+      <div className={pageStyles.scroll} data-testid="decoration-scroll">
         {body}
       </div>
     </div>

@@ -12,6 +12,7 @@ import { priceText } from '../../utils/mallText';
 import { categoriesOf, categoryRoute, detailRoute, searchRoute, type Category, type NumberEntry } from '../../utils/numberRules';
 import { useLatestOnly } from '../../utils/useLatestOnly';
 import { NumberGrid, NumberEmpty } from '../../widgets/NumberGrid';
+import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from './NumberPlazaTab.module.css';
 
 let cachedPersonalCategories: Category[] | null = null;
@@ -64,7 +65,7 @@ export function NumberPlazaTab() {
   };
 
   return (
-    <div className={styles.tab} data-testid="number-plaza">
+    <div className={pageStyles.scroll} data-testid="number-plaza">
       <div className={styles.banner}>
         <div className={styles.bannerTitle}>尊贵靓号 非你莫属</div>
         <div className={styles.bannerSub}>添加好友 · 方便记忆</div>
@@ -85,8 +86,8 @@ export function NumberPlazaTab() {
         ))}
       </div>
       {loading ? (
-        <div className={styles.centre}>
-          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+        <div className={pageStyles.centre}>
+          <span className={pageStyles.goldSpinner} role="progressbar" aria-label="加载中" />
         </div>
       ) : categories.length === 0 ? (
         <NumberEmpty text="暂无靓号商品" />

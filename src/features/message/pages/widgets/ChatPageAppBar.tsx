@@ -2,6 +2,7 @@
  * The chat's header: back (phones), the name with its marks, the peer's presence line, the call
  * menu (desktop, one-to-one) and the settings button, which official customer service lacks.
  */
+import { HandsetOpenIcon, MoreDotsIcon, PadlockIcon } from '../../../../shared/widgets/icons/Icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { MouseEvent } from 'react';
 import { ToastUtil } from '../../../../core/common/ToastUtil';
@@ -10,7 +11,7 @@ import { desktopDrawerRouteProvider } from '../../../../shared/providers/desktop
 import { parseVipStatus } from '../../../../shared/utils/vipMarks';
 import { ResponsiveUtil } from '../../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
-import { ChevronLeftIcon, LineIconSvg } from '../../../../shared/widgets/KitIcons';
+import { ChevronLeftIcon } from '../../../../shared/widgets/KitIcons';
 import { VipNameText } from '../../../../shared/widgets/VipNameText';
 import { currentUserProvider } from '../../../auth/providers/authProviders';
 import { CallPipManager } from '../../../meeting/services/CallPipManager';
@@ -40,24 +41,6 @@ export interface ChatPageAppBarProps {
   onOpenDrawer: () => void;
   /** Starts a one-to-one call (mode "voice" or "video") with the peer. */
   onStartCall: (mode: 'voice' | 'video', peerId: string) => void;
-}
-
-function MoreIcon() {
-  return (
-    <LineIconSvg size={20}>
-      <circle cx="5" cy="12" r="1" />
-      <circle cx="12" cy="12" r="1" />
-      <circle cx="19" cy="12" r="1" />
-    </LineIconSvg>
-  );
-}
-
-function PhoneIcon() {
-  return (
-    <LineIconSvg size={18}>
-      <path d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2" />
-    </LineIconSvg>
-  );
 }
 
 export function ChatPageAppBar(p: ChatPageAppBarProps) {
@@ -149,14 +132,14 @@ export function ChatPageAppBar(p: ChatPageAppBarProps) {
       {desktop && !group ? (
         <>
           <button type="button" className={styles.circle} title="通话" aria-label="通话" onClick={(e) => void onCall(e)}>
-            <PhoneIcon />
+            <HandsetOpenIcon />
           </button>
           <span className={styles.gap} />
         </>
       ) : null}
       {showsSettingsButton(p.chatType, peerId) ? (
         <button type="button" className={styles.circle} aria-label="聊天设置" data-testid="chat-settings-button" onClick={() => void onSettings()}>
-          <MoreIcon />
+          <MoreDotsIcon />
         </button>
       ) : null}
     </header>
@@ -167,10 +150,7 @@ export function ChatPageAppBar(p: ChatPageAppBarProps) {
 export function ChatMutedBar({ text }: { text: string }) {
   return (
     <div className={styles.muted} data-testid="chat-muted-bar">
-      <LineIconSvg size={16}>
-        <rect x="5" y="11" width="14" height="10" rx="2" />
-        <path d="M8 11V7a4 4 0 0 1 8 0v4" />
-      </LineIconSvg>
+      <PadlockIcon />
       <span className={styles.mutedText}>{text}</span>
     </div>
   );

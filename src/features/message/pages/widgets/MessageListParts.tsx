@@ -1,12 +1,13 @@
 /** The fixed parts of the conversation list page: header row, sync status line, skeleton, empty state. */
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { ShimmerWidget } from '../../../../shared/widgets/ShimmerWidget';
+import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from '../MessageListPage.module.css';
 
 export function MessageListHeader({ dark, onAdd }: { dark: boolean; onAdd: (at: { x: number; y: number }) => void }) {
   return (
-    <div className={styles.header}>
-      <div className={styles.brand}>
+    <div className={pageStyles.tabHeader}>
+      <div className={pageStyles.brand}>
         <img src={assetUrl('assets/images/default/text_logo.png')} alt="Zorvan" height={20} draggable={false} />
         <img src={assetUrl('assets/images/default/signal_icon.png')} alt="" height={13} draggable={false} />
       </div>
@@ -43,7 +44,7 @@ export function SessionSkeletonList() {
         <div key={i} className={styles.skeletonRow}>
           <ShimmerWidget width={44} height={44} radius="50%" />
           <div className={styles.skeletonTexts}>
-            <div className={styles.skeletonLine}>
+            <div className={pageStyles.foot}>
               <ShimmerWidget width={i % 2 === 1 ? 130 : 100} height={14} radius={4} />
               <ShimmerWidget width={40} height={10} radius={4} />
             </div>

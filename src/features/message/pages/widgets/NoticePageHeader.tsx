@@ -1,7 +1,7 @@
 /** The notice pages' header: back chevron, centred title, a box balancing the chevron; a divider below. */
 import { ResponsiveUtil } from '../../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
-import { ChevronLeft } from '../../widgets/ConversationIcons';
+import { CaretLeftIcon } from '../../../../shared/widgets/icons/Icons';
 import styles from './NoticePages.module.css';
 
 export function NoticePageHeader({ title }: { title: string }) {
@@ -10,7 +10,7 @@ export function NoticePageHeader({ title }: { title: string }) {
     <>
       <header className={styles.header}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
-          <ChevronLeft size={22} />
+          <CaretLeftIcon block size={22} />
         </button>
         <h1 className={styles.title}>{title}</h1>
         <span className={styles.balance} />

@@ -2,7 +2,7 @@
 import type { SessionEntity } from '../../../../core/database/schema/sessions';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { ResponsiveUtil, type ResponsiveContext } from '../../../../shared/utils/ResponsiveUtil';
-import { BellIcon, BellOffIcon, DeleteIcon, PinIcon } from '../../widgets/ConversationIcons';
+import { BellIcon, BellOffIcon, DeleteIcon, PinIcon } from '../../../../shared/widgets/icons/Icons';
 import { showPopupMenu, type PopupMenuEntry } from '../../widgets/PopupMenu';
 
 type AddChoice = 'add_friend' | 'create_group' | 'scan';

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { optimizeOssImageUrl } from '../../../../shared/utils/mediaUrl';
 import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
-import { BrokenImageIcon } from './BubbleIcons';
+import { BrokenImageIcon } from '../../../../shared/widgets/icons/Icons';
 import { LocalPicture } from './LocalPicture';
 import { Ring } from './AutoAspectRatioVideo';
 import { calculateMediaDisplaySize, uploadLabel } from './mediaBox';

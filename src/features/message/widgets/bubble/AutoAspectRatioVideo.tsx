@@ -10,7 +10,7 @@ import { showDialog } from '../../../../shared/widgets/DialogHost';
 import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
 import { VideoPlayerPage } from '../../pages/VideoPlayerPage';
 import { videoPlayerRoute } from './bubbleContentRules';
-import { FilmIcon, PlayIcon } from './BubbleIcons';
+import { FilmIcon, PlayTriangleIcon } from '../../../../shared/widgets/icons/Icons';
 import { LocalPicture } from './LocalPicture';
 import { calculateMediaDisplaySize, uploadLabel } from './mediaBox';
 import { probeImageSize } from './probeImageSize';
@@ -155,7 +155,7 @@ export function AutoAspectRatioVideo(p: AutoAspectRatioVideoProps) {
       ) : (
         <span className={styles.over}>
           <span className={styles.play} aria-label="播放">
-            <PlayIcon size={28} />
+            <PlayTriangleIcon size={28} />
           </span>
         </span>
       )}

@@ -3,7 +3,8 @@ import { ownTap } from './ownTap';
 import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
 import { GroupIcon, PersonIcon } from '../../../../shared/widgets/KitIcons';
 import type { ContactCardContent, InviteCardContent, MergedRecordContent } from './bubbleContentRules';
-import { FileIcon, PhoneIcon, PremiumIcon, StarIcon, VideoCamIcon, WalletIcon } from './BubbleIcons';
+import { FileIcon, HandsetCallIcon, PremiumIcon, StarIcon, VideoCamIcon, WalletIcon } from '../../../../shared/widgets/icons/Icons';
+import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from './BubbleCards.module.css';
 
 export function FileCard({ name, subtitle }: { name: string; subtitle: string }) {
@@ -12,7 +13,7 @@ export function FileCard({ name, subtitle }: { name: string; subtitle: string })
       <span className={styles.fileIcon}>
         <FileIcon size={28} />
       </span>
-      <span className={styles.col}>
+      <span className={pageStyles.col}>
         <span className={styles.fileName}>{name}</span>
         <span className={styles.fileSub}>{subtitle}</span>
       </span>
@@ -56,7 +57,7 @@ export function InviteCard({ card, onAccept, onReject, onRevoke }: InviteCardPro
   return (
     <div className={styles.card} style={{ width: 230 }} data-content="group_invite_card">
       <div className={styles.body}>
-        <span className={styles.col}>
+        <span className={pageStyles.col}>
           <span className={styles.title}>{card.title}</span>
           <span className={styles.twoLines}>{card.line}</span>
         </span>
@@ -98,12 +99,12 @@ export function MergedRecordCard({ record, onOpen }: { record: MergedRecordConte
       <div style={{ margin: '4px 0 6px' }}>
         {record.lines.length > 0 ? (
           record.lines.map((line, i) => (
-            <div key={i} className={styles.line}>
+            <div key={i} className={pageStyles.bannerCaption}>
               {line}
             </div>
           ))
         ) : (
-          <div className={styles.line}>[聊天记录详情]</div>
+          <div className={pageStyles.bannerCaption}>[聊天记录详情]</div>
         )}
       </div>
       <div className={styles.divider} style={{ margin: 0 }} />
@@ -128,9 +129,9 @@ export function PurchaseCard({ kind, card }: PurchaseCardProps) {
         <span className={`${styles.iconBox} ${vip ? styles.amber : ''}`}>
           {vip ? <PremiumIcon size={22} /> : <StarIcon size={22} />}
         </span>
-        <span className={styles.col}>
+        <span className={pageStyles.col}>
           <span className={`${styles.title} ${styles.small}`}>{card.title}</span>
-          {card.detail !== null ? <span className={styles.line}>{card.detail}</span> : null}
+          {card.detail !== null ? <span className={pageStyles.bannerCaption}>{card.detail}</span> : null}
         </span>
       </div>
       <div className={styles.divider} style={{ margin: 0 }} />
@@ -149,7 +150,7 @@ export function RechargeCard({ card }: { card: { title: string; coins: string; p
         <span className={styles.whiteBox}>
           <WalletIcon size={20} />
         </span>
-        <span className={styles.col}>
+        <span className={pageStyles.col}>
           <span className={styles.rechargePrice}>{card.price}</span>
           {card.coins !== '' ? <span className={styles.rechargeCoins}>{card.coins}</span> : null}
         </span>
@@ -174,7 +175,7 @@ export function CallRecord({
       data-content={isVideo ? 'act_rt_video' : 'act_rt_voice'}
       onClick={ownTap(onTap)}
     >
-      {isVideo ? <VideoCamIcon size={18} /> : <PhoneIcon size={18} />}
+      {isVideo ? <VideoCamIcon size={18} /> : <HandsetCallIcon size={18} />}
       <span>{label}</span>
     </span>
   );

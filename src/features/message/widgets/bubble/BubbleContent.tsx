@@ -48,7 +48,7 @@ import {
   STICKER_FALLBACK_TEXT,
   UNSUPPORTED_TEXT,
 } from './bubbleContentRules';
-import { EmojiIcon } from './BubbleIcons';
+import { GrinIcon } from '../../../../shared/widgets/icons/Icons';
 import type { ChatType } from '../../models/ChatType';
 import type { ChatBubbleMessage } from './chatBubbleRules';
 import styles from './BubbleMedia.module.css';
@@ -157,7 +157,7 @@ function Sticker({ content, isSelf }: { content: string; isSelf: boolean }) {
         placeholder={placeholder}
         errorWidget={
           <span className={styles.emojiError} style={{ width: s.width, height: s.height }}>
-            <EmojiIcon size={40} />
+            <GrinIcon size={40} />
           </span>
         }
       />

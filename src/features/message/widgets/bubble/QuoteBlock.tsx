@@ -4,7 +4,7 @@ import { ownTap } from './ownTap';
 import { LocalPicture } from './LocalPicture';
 import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
 import { localMediaFiles } from '../../utils/localMediaFiles';
-import { PlayIcon, VideoCamIcon } from './BubbleIcons';
+import { PlayTriangleIcon, VideoCamIcon } from '../../../../shared/widgets/icons/Icons';
 import { quoteIsVideo } from './chatBubbleRules';
 import styles from '../ChatBubble.module.css';
 
@@ -30,7 +30,7 @@ function Thumb({ url, quoteType }: { url: string; quoteType: string | null }) {
       {picture}
       {quoteIsVideo(quoteType, url) ? (
         <span className={styles.playMark} data-play-mark="">
-          <PlayIcon size={12} />
+          <PlayTriangleIcon size={12} />
         </span>
       ) : null}
     </span>

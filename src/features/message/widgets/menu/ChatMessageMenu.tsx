@@ -10,6 +10,7 @@ import { swallowReleaseClick } from '../../../../shared/widgets/useLongPress';
 import { useOwnPresses } from '../../../../shared/widgets/useOwnPresses';
 import type { ScreenPoint } from '../../../../shared/utils/ResponsiveUtil';
 import { usePopupPlacement } from '../PopupMenu';
+import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from './ChatMessageMenu.module.css';
 import { MessageMenuIconView } from './MessageMenuIcons';
 import {
@@ -62,7 +63,7 @@ function MenuView({
   return (
     // The barrier holds the menu as a modal layer: nothing under it takes input while it is open.
     <div
-      className={styles.barrier}
+      className={pageStyles.barrier}
       role="dialog"
       aria-modal="true"
       aria-label="消息操作"

@@ -13,6 +13,7 @@ import { ChevronLeftIcon, PersonIcon } from '../../../../shared/widgets/KitIcons
 import { vipMarkAsset } from '../../utils/shareCardRules';
 import { downloadPng, renderPng, saveToPickedFile } from './browserCardDestinations';
 import { createCardSaver, type CardSaveSettings } from './shareCardSaver';
+import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from './ShareCard.module.css';
 
 const CARD_DARK = '#1B1E3A';
@@ -120,7 +121,7 @@ function CardArea({ badge, children, scroll, style }: { badge: ReactNode; childr
     <div className={scroll ? styles.area : styles.captureArea} style={style} ref={ref}>
       <div className={styles.panel}>
         <div className={scroll ? styles.panelScroll : styles.panelStatic}>
-          <div className={styles.column}>{children}</div>
+          <div className={pageStyles.classicText}>{children}</div>
         </div>
       </div>
       <TopEdgeHighlight width={width} />
@@ -231,7 +232,7 @@ export function CardAvatar({ url }: { url: string }) {
     );
   }
   // Loaded with CORS so that the saved picture may include it.
-  return <img className={styles.avatarImage} src={url} alt="" crossOrigin="anonymous" onError={() => setFailed(url)} />;
+  return <img className={pageStyles.avatarImage} src={url} alt="" crossOrigin="anonymous" onError={() => setFailed(url)} />;
 }
 
 type ActionKind = 'save' | 'share' | 'link';
