@@ -11,7 +11,7 @@ import { FormField } from '../../../shared/widgets/form/FormField';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { DesktopFormCard } from '../../../shared/widgets/form/FormLayouts';
 import { CurrentUserNotifier, LoginResultError } from '../providers/CurrentUserNotifier';
-import { AuthApiService, type JsonObject } from '../services/AuthApiService';
+import { AuthApiService, type JsonObject } from '../../../api/auth/AuthApiService';
 import { desktopRegisterFailure } from '../utils/formChecks';
 import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../utils/PasswordValidator';
 import { LOGIN_SMS_OPTIONS } from '../services/SmsCodeSender';

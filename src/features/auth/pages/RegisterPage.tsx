@@ -13,7 +13,7 @@ import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { SignInLayout } from '../../../shared/widgets/form/FormLayouts';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
 import { CurrentUserNotifier, LoginResultError } from '../providers/CurrentUserNotifier';
-import { AuthApiService } from '../services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { mobileRegisterFailure } from '../utils/formChecks';
 import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../utils/PasswordValidator';
 import { LOGIN_SMS_OPTIONS } from '../services/SmsCodeSender';

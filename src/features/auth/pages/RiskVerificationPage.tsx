@@ -16,7 +16,7 @@ import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/fo
 import { FormCard, FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { useCodeCountdown } from '../../../shared/widgets/form/useCodeCountdown';
 import { CurrentUserNotifier } from '../providers/CurrentUserNotifier';
-import { AuthApiService, type JsonObject } from '../services/AuthApiService';
+import { AuthApiService, type JsonObject } from '../../../api/auth/AuthApiService';
 import { RiskStatusPoller } from '../services/RiskStatusPoller';
 import { parseRiskData, type RiskMethod } from '../utils/riskData';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';

@@ -15,7 +15,7 @@ import { initialSessionsProvider, type SessionWithDetail } from '../../message/p
 import { NetworkStatusNotifier } from '../../message/providers/networkStatusProvider';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
-import { AuthApiService } from '../services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { setSessionDatabase } from '../services/sessionDatabase';
 import { DeviceTrustDialog } from '../widgets/DeviceTrustDialog';
 import {

@@ -22,7 +22,7 @@ import { parseTime } from '../../message/utils/parseTime';
 import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
 import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
 import { SyncService } from '../../sync/services/SyncService';
-import { AuthApiService, type JsonObject } from '../services/AuthApiService';
+import { AuthApiService, type JsonObject } from '../../../api/auth/AuthApiService';
 import { clearLocalFileCaches } from '../services/localFileCaches';
 import { sessionDatabase } from '../services/sessionDatabase';
 import { DeviceTrustDialog } from '../widgets/DeviceTrustDialog';

@@ -11,7 +11,7 @@ import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUt
 import { oneLine } from '../../../core/common/visibleText';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
-import { AuthApiService } from '../services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { ShieldIcon } from './SecurityIcons';
 import styles from './SecurityDialog.module.css';
 

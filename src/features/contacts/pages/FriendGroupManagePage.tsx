@@ -18,7 +18,7 @@ import { LazyList } from '../../../shared/widgets/LazyList';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../providers/contactsProvider';
-import { ContactsApiService } from '../services/ContactsApiService';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { splitByGroup, toggleId } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import styles from '../widgets/ContactPage.module.css';

@@ -14,7 +14,7 @@ import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { CheckIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../providers/contactsProvider';
-import { ContactsApiService } from '../services/ContactsApiService';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { createdGroupOf, currentGroupChoice } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import styles from '../widgets/ContactPage.module.css';

@@ -18,7 +18,7 @@ import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { SyncService } from '../../sync/services/SyncService';
 import { ContactBadgeNotifier } from '../providers/contactBadgeProvider';
-import { FriendRequestApiService, type FriendRequestAction } from '../services/FriendRequestApiService';
+import { FriendRequestApiService, type FriendRequestAction } from '../../../api/contacts/FriendRequestApiService';
 import {
   afterAction,
   peerOf,
@@ -28,7 +28,7 @@ import {
   rowEnd,
   splitRequests,
   type FriendRequest,
-} from '../utils/friendRequestRules';
+} from '../../../api/contacts/friendRequestRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import { EmptyPicture, NoNetworkIcon } from '../widgets/EmptyPicture';
 import styles from '../widgets/ContactPage.module.css';

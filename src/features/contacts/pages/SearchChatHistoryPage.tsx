@@ -19,7 +19,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarIconPlaceholder } from '../../../shared/widgets/AvatarWidget';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { ChevronLeft } from '../../message/widgets/ConversationIcons';
 import {
   cachedSenderOf,

@@ -16,9 +16,9 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { ChevronLeftIcon, ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { isJsonMap, PosterComment, PosterDTO, textOf } from '../models/posterModels';
+import { isJsonMap, PosterComment, PosterDTO, textOf } from '../../../api/moments/posterModels';
 import { PosterStore } from '../providers/PosterStore';
-import { MomentsApiService } from '../services/MomentsApiService';
+import { MomentsApiService } from '../../../api/moments/MomentsApiService';
 import { withCommentAdded, withCommentRemoved, withLikeAnswer } from '../utils/momentEdits';
 import { MomentCommentBox } from '../widgets/MomentCommentBox';
 import { MomentTile } from '../widgets/MomentTile';

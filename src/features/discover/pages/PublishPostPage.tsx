@@ -15,7 +15,7 @@ import { pageToast } from '../../../shared/utils/PageScope';
 import { showDialog, type CloseDialog } from '../../../shared/widgets/DialogHost';
 import { ChevronLeftIcon, CloseIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { MomentsApiService } from '../services/MomentsApiService';
+import { MomentsApiService } from '../../../api/moments/MomentsApiService';
 import {
   busyText,
   counterText,

@@ -16,13 +16,13 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { AuthApiService } from '../../auth/services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
-import type { PosterComment } from '../models/posterModels';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
+import type { PosterComment } from '../../../api/moments/posterModels';
 import { PosterStore } from '../providers/PosterStore';
 import { zorloopUnreadCountProvider } from '../providers/zorloopBadgeProvider';
-import { MomentsApiService } from '../services/MomentsApiService';
+import { MomentsApiService } from '../../../api/moments/MomentsApiService';
 import { addComment, deleteComment, deletePost, toggleLike, type Me } from '../services/momentActions';
 import { MomentCommentBox } from '../widgets/MomentCommentBox';
 import { MomentTile } from '../widgets/MomentTile';

@@ -14,7 +14,7 @@ import { ConfirmDialog } from '../../../shared/widgets/ConfirmDialog';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { LiveKitMeetingPipManager, LIVEKIT_MEETING_ROOM_ROUTE } from '../../meeting/services/LiveKitMeetingPipManager';
-import { MeetingApiService } from '../../meeting/services/MeetingApiService';
+import { MeetingApiService } from '../../../api/meeting/MeetingApiService';
 import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
 import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
 import { MeetingLobby } from '../services/meetingLobby';

@@ -19,7 +19,7 @@ import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
 import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
 import { ChatBubbleCacheManager } from '../../message/utils/ChatBubbleCacheManager';
-import type { PosterComment, PosterDTO } from '../models/posterModels';
+import type { PosterComment, PosterDTO } from '../../../api/moments/posterModels';
 import { ExpandableMomentText } from './ExpandableMomentText';
 import {
   canDeleteComment,

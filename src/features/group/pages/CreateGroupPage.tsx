@@ -19,7 +19,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { SyncService } from '../../sync/services/SyncService';
-import { GroupApiService } from '../services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import frame from '../widgets/groupPages.module.css';
 import { createGroup, type CreateGroupDeps, type UploadedAvatar } from './createGroupFlow';

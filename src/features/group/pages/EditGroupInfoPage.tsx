@@ -13,7 +13,7 @@ import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { GroupApiService } from '../services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import frame from '../widgets/groupPages.module.css';

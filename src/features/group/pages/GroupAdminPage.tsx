@@ -13,7 +13,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { SettingListTile } from '../../../shared/widgets/SettingListTile';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { GroupApiService } from '../services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId } from '../utils/groupIds';
 import {
   INITIAL_SWITCHES,

@@ -16,7 +16,7 @@ import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { ContactBadgeNotifier } from '../../contacts/providers/contactBadgeProvider';
 import { SyncService } from '../../sync/services/SyncService';
-import { GroupApiService } from '../services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import {
   inviteRow,
   receivedInvites,

@@ -19,7 +19,7 @@ import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { groupSummariesStreamProvider } from '../../contacts/providers/contactsProvider';
 import { SyncService } from '../../sync/services/SyncService';
-import { GroupApiService } from '../services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { groupCardView, isMemberOf } from '../utils/groupCardRules';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';

@@ -18,7 +18,7 @@ import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { _parseGroupMembers } from '../../sync/services/groupMemberParse';
-import { GroupApiService } from '../services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId } from '../utils/groupIds';
 import {
   SELECT_TYPE_INFO,

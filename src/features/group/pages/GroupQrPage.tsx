@@ -16,7 +16,7 @@ import { currentUserProvider } from '../../auth/providers/authProviders';
 import { openForwardSelector } from '../../message/pages/openForwardSelector';
 import { chooseSaveTarget } from '../../message/services/mediaSaver';
 import { SCAN_BASE_ADDRESS } from '../../profile/profileConfig';
-import { GroupApiService } from '../services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { groupQrValues } from '../utils/groupQrRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';

@@ -11,7 +11,7 @@ import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { GroupApiService } from '../services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { pinnedContent, pinnedDate, type PinnedSender } from '../utils/topMessageRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import frame from '../widgets/groupPages.module.css';

@@ -11,7 +11,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
-import { PremiumNumberApiService, purchaseKindOf } from '../services/PremiumNumberApiService';
+import { PremiumNumberApiService, purchaseKindOf } from '../../../api/mall/PremiumNumberApiService';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { usePaymentRunning } from '../../wallet/widgets/usePaymentRunning';
 import { runPurchase } from '../services/mallPurchase';

@@ -16,7 +16,7 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { LottieView } from '../../../shared/widgets/LottieView';
 import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { usePaymentRunning } from '../../wallet/widgets/usePaymentRunning';
 import { runPurchase } from '../services/mallPurchase';

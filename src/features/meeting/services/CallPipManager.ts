@@ -8,7 +8,7 @@ import { logger } from '../../../core/common/logger';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { rootOverlay } from '../../../shared/widgets/OverlayStore';
-import { WebRtcApiService } from '../../message/services/WebRtcApiService';
+import { WebRtcApiService } from '../../../api/calls/WebRtcApiService';
 
 export interface CallOverlayEntry {
   remove(): void;

@@ -9,7 +9,7 @@
  */
 import type { CallStateReport } from '../../meeting/services/CallPipManager';
 import { logger } from '../../../core/common/logger';
-import { createPeerWithUsableServers, iceServersOf } from '../services/WebRtcApiService';
+import { createPeerWithUsableServers, iceServersOf } from '../../../api/calls/WebRtcApiService';
 import { CallNotifiers } from './CallNotifiers';
 import { candidateOf, contentObject, descriptionOf, readCallSignal } from './callSignals';
 import type { PeerPort, TimerPort } from './PrivateCallController';

@@ -5,7 +5,7 @@
  */
 import type { CallStateReport } from '../../meeting/services/CallPipManager';
 import { logger } from '../../../core/common/logger';
-import { createPeerWithUsableServers, iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../services/WebRtcApiService';
+import { createPeerWithUsableServers, iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../../../api/calls/WebRtcApiService';
 import { candidateOf, descriptionOf, readCallSignal } from './callSignals';
 import { CallNotifiers } from './CallNotifiers';
 

@@ -6,7 +6,7 @@ import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
-import { WebRtcApiService } from '../services/WebRtcApiService';
+import { WebRtcApiService } from '../../../api/calls/WebRtcApiService';
 import type { CallPorts, PeerPort } from './PrivateCallController';
 import type { GroupCallPorts, GroupPeerPort } from './GroupCallController';
 import { ApiException } from '../../../core/network/ApiException';

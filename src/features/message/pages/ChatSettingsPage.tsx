@@ -10,9 +10,9 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase, type DatabaseWatch } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { FriendGroupEntity } from '../../../core/database/schema/friendGroups';
-import { AuthApiService } from '../../auth/services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { BeautifulMarkResolver } from '../../../shared/utils/BeautifulMarkResolver';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
@@ -23,7 +23,7 @@ import { ChevronLeftIcon, ChevronRightIcon } from '../../../shared/widgets/KitIc
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { sessionsWithDetailStreamProvider } from '../providers/sessionStreamProviders';
-import { MessageApiService } from '../services/MessageApiService';
+import { MessageApiService } from '../../../api/message/MessageApiService';
 import { SessionMemoryManager } from '../services/SessionMemoryManager';
 import {
   changeChatSwitch,

@@ -18,7 +18,7 @@ import { CheckIcon, ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import type { ForwardRow, ForwardSelectorArgs } from '../models/forwardModels';
-import { MessageApiService } from '../services/MessageApiService';
+import { MessageApiService } from '../../../api/message/MessageApiService';
 import { buildTargets, executeForward, type ForwardDeps } from '../services/ForwardExecutor';
 import {
   actionLabel,

@@ -30,7 +30,7 @@ import {
   sessionSearchKeywordProvider,
   sessionsWithDetailStreamProvider,
 } from '../providers/sessionStreamProviders';
-import { MessageApiService } from '../services/MessageApiService';
+import { MessageApiService } from '../../../api/message/MessageApiService';
 import { rowWarmUpDeps } from '../services/rowWarmUpDeps';
 import { preloadGroupNotice } from './chat/ChatGroupNotice';
 import { SessionListActions } from '../services/SessionListActions';

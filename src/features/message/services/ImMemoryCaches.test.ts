@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { MessageParseCache } from '../utils/MessageParseCache';
 import { SessionRuntimeCache } from '../utils/SessionRuntimeCache';
 import { ImMemoryCaches } from './ImMemoryCaches';

@@ -4,7 +4,7 @@
  */
 import { logger } from '../../../core/common/logger';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
 import { MessageParseCache } from '../utils/MessageParseCache';
 import { SessionRuntimeCache } from '../utils/SessionRuntimeCache';

@@ -1,7 +1,7 @@
 // The history downloader on the real engine in memory, with the server's page faked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { MessageApiService } from './MessageApiService';
+import { MessageApiService } from '../../../api/message/MessageApiService';
 import { MessageSyncManager, type SenderDirectory } from './MessageSyncManager';
 
 let db: AppDatabase;

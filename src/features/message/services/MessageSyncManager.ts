@@ -9,7 +9,7 @@ import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
 import { microsecondId } from '../utils/microsecondId';
 import { parseTime } from '../utils/parseTime';
-import { MessageApiService } from './MessageApiService';
+import { MessageApiService } from '../../../api/message/MessageApiService';
 import { SessionMemoryManager } from './SessionMemoryManager';
 
 type Json = Record<string, unknown>;

@@ -13,7 +13,7 @@ import { FeedbackUtil } from '../../../shared/utils/FeedbackUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { setUserAvatarLookup } from '../../../shared/widgets/UserAvatar';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { SyncService } from '../../sync/services/SyncService';
 import { microsecondId } from '../utils/microsecondId';
 import { ActiveChatSession } from './ActiveChatSession';

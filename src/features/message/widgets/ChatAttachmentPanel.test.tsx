@@ -8,7 +8,7 @@ import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
 import { ChatAttachmentPanel, type ChatAttachmentPanelProps } from './ChatAttachmentPanel';
 import { ChatTextController } from './ChatTextController';
 
-vi.mock('../services/QuickPhrasesApiService', () => ({ QuickPhrasesApiService: { getList: () => Promise.resolve([]) } }));
+vi.mock('../../../api/message/QuickPhrasesApiService', () => ({ QuickPhrasesApiService: { getList: () => Promise.resolve([]) } }));
 
 afterEach(cleanup);
 

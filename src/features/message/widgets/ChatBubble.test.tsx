@@ -25,10 +25,10 @@ vi.mock('../../../core/database/AppDatabase', () => ({
 vi.mock('./bubble/probeImageSize', () => ({
   probeImageSize: (src: string) => (fakes.probe ? fakes.probe(src) : Promise.resolve(null)),
 }));
-vi.mock('../../red_packet/services/RedPacketApiService', () => ({
+vi.mock('../../../api/red_packet/RedPacketApiService', () => ({
   RedPacketApiService: { getDetail: async (id: string) => ({ id, packetId: id, amount: 8 }) },
 }));
-vi.mock('../../group/services/GroupApiService', () => ({
+vi.mock('../../../api/group/GroupApiService', () => ({
   GroupApiService: { getGroupInfo: async () => null },
 }));
 

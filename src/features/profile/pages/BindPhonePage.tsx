@@ -17,7 +17,7 @@ import { useCodeCountdown } from '../../../shared/widgets/form/useCodeCountdown'
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { Middle4PhoneDialog } from '../../../shared/widgets/Middle4PhoneDialog';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { AuthApiService } from '../../auth/services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
 import {
   backFrom,

@@ -11,7 +11,7 @@ import { PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormField } from '../../../shared/widgets/form/FormField';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
-import { AuthApiService } from '../../auth/services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { changePasswordFailure } from '../../auth/utils/formChecks';
 import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../../auth/utils/PasswordValidator';
 import { LOGIN_SMS_OPTIONS } from '../../auth/services/SmsCodeSender';

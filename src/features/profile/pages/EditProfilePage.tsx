@@ -17,7 +17,7 @@ import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { FormList, FormRow, FormRowInput, FormRowValue } from '../../../shared/widgets/form/FormRows';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { AuthApiService } from '../../auth/services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { ImageIcon } from '../../auth/widgets/SecurityIcons';
 import {
   authStatusLabel,

@@ -12,7 +12,7 @@ import { useIsDesktop, useNavigator, useResponsiveContext } from '../../../share
 import { CheckIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { playingAudioIdProvider } from '../../message/providers/voicePlayModeProvider';
-import { MessageApiService } from '../../message/services/MessageApiService';
+import { MessageApiService } from '../../../api/message/MessageApiService';
 import { VoicePlayerManager } from '../../message/voice/VoicePlayerManager';
 import {
   favoriteContent,

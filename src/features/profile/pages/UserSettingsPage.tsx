@@ -18,9 +18,9 @@ import { ChevronLeftIcon, ChevronRightIcon, PersonIcon } from '../../../shared/w
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { AuthApiService } from '../../auth/services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../../contacts/providers/contactsProvider';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 import { getP2pSessionId } from '../../message/utils/chatSettingsRules';
 import { ProfileLinks } from '../services/ProfileLinks';

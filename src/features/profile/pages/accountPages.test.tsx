@@ -11,7 +11,7 @@ import { NavigatorContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { Middle4PhoneDialog } from '../../../shared/widgets/Middle4PhoneDialog';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { ForgotPasswordPage } from '../../auth/pages/ForgotPasswordPage';
-import { AuthApiService } from '../../auth/services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
 import { BindPhonePage } from './BindPhonePage';
 import { EditProfilePage } from './EditProfilePage';

@@ -9,8 +9,8 @@ import { CursorList } from '../../wallet/utils/CursorList';
 import { receivedPacketRow, sentPacketRow } from '../../wallet/utils/historyRows';
 import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
 import { FundHistoryPage, type HistoryTab } from '../../wallet/widgets/FundHistoryPage';
-import type { RedPacketClaim, RedPacketDetail } from '../models/redPacketModels';
-import { RedPacketApiService } from '../services/RedPacketApiService';
+import type { RedPacketClaim, RedPacketDetail } from '../../../api/red_packet/redPacketModels';
+import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 
 const RED = '#e5483d';
 

@@ -6,9 +6,9 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { RedPacketMessageContent } from '../models/RedPacketMessageContent';
-import { DEFAULT_REMARK } from '../models/redPacketModels';
+import { DEFAULT_REMARK } from '../../../api/red_packet/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
-import { RedPacketApiService } from '../services/RedPacketApiService';
+import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { fundDetailNavigator, openFundDetail } from './openFundDetail';
 import { fundCardBackground, fundCardLook, redPacketStatusText, redPacketTapTarget } from './fundBubbleRules';
 import { redPacketDetailLocation } from '../utils/redPacketDetailRules';

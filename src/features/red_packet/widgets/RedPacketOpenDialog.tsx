@@ -9,9 +9,9 @@ import { showDialog, useDialogClose, useDialogIsOpen } from '../../../shared/wid
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { singlePayment } from '../../wallet/services/paymentGuard';
-import type { RedPacketDetail } from '../models/redPacketModels';
+import type { RedPacketDetail } from '../../../api/red_packet/redPacketModels';
 import { FundStatusManager } from '../services/FundStatusManager';
-import { RedPacketApiService } from '../services/RedPacketApiService';
+import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
 import { canOpen, closedReason, openRedPacket } from '../utils/redPacketOpenRules';
 import styles from './RedPacketOpenDialog.module.css';

@@ -17,7 +17,7 @@ import { ProgressOverlay } from '../../../shared/widgets/ProgressOverlay';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { CLEAR_DATA_STEPS, CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { AuthApiService } from '../../auth/services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
 import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
 import { OneAtATime } from '../bulk/runBulkAction';

@@ -14,11 +14,11 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { groupSummariesStreamProvider } from '../../contacts/providers/contactsProvider';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { sessionsStreamProvider } from '../../message/providers/sessionStreamProviders';
 import type { StreamValue } from '../../message/providers/streamProvider';
-import { MessageApiService } from '../../message/services/MessageApiService';
+import { MessageApiService } from '../../../api/message/MessageApiService';
 import { friendRow, groupRow, sessionRow, type SessionRow } from '../bulk/bulkRows';
 import type { BulkItem } from '../bulk/bulkSelection';
 import {

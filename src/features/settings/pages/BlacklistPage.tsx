@@ -16,7 +16,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { blacklistsStreamProvider } from '../../contacts/providers/contactsProvider';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { unblockEntry } from '../services/unblockEntry';
 import { formatBlacklistTime, matchesBlacklistSearch } from '../utils/blacklistRules';
 import styles from './BlacklistPage.module.css';

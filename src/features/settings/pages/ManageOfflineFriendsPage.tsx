@@ -15,7 +15,7 @@ import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { ChevronRightIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { friendRecordRow, recordsOf, totalOf, type RecordRow } from '../bulk/bulkRows';
 import { uniqueIds } from '../bulk/bulkSelection';
 import { BarButton, BottomBar, BulkPageBody, BulkRow, EmptyState, PersonTile, RowAvatar, ScrollList, Spinner } from '../bulk/BulkWidgets';

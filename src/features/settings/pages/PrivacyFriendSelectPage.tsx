@@ -15,7 +15,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
 import {
   friendDisplayName,

@@ -16,7 +16,7 @@ import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { Middle4PhoneDialog } from '../../../shared/widgets/Middle4PhoneDialog';
 import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
 import { rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { AuthApiService } from '../../auth/services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { LOGIN_SMS_OPTIONS } from '../../auth/services/SmsCodeSender';
 import { useSmsCodeSender } from '../../auth/widgets/useSmsCodeSender';
 import { savePayPassword } from '../services/savePayPassword';

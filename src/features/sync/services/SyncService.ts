@@ -16,7 +16,7 @@ import { triggerContactsBootstrap, triggerContactsIncrementalSync } from './cont
 import { triggerGroupBootstrap, triggerGroupIncrementalSync } from './groupSync';
 import { prefetchUnreadConversations } from './unreadPrefetch';
 import { syncGroupInviteRequests, syncSystemOfflineMessages } from './offlineNotices';
-import { SyncApiService } from './SyncApiService';
+import { SyncApiService } from '../../../api/sync/SyncApiService';
 import { SyncFrameBuffer } from './SyncFrameBuffer';
 import { addContactBadges, markAvatars } from './syncEffects';
 import { SyncTriggerGuard } from './SyncTriggerGuard';

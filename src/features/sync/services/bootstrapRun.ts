@@ -7,7 +7,7 @@ import { AccountScope, type AccountSession } from '../../../core/common/AccountS
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { ValueNotifier } from '../utils/ValueNotifier';
-import { SyncApiService } from './SyncApiService';
+import { SyncApiService } from '../../../api/sync/SyncApiService';
 import { markAvatars, syncCaches } from './syncEffects';
 import { backgroundMemberDownload, groupIdsOf, syncGroupNoticesTask, syncHistoryTask, syncMembersTask } from './warmupTasks';
 

@@ -22,8 +22,8 @@ import { WalletNotifier, walletProvider } from '../../wallet/providers/walletPro
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { WalletPageBar } from '../../wallet/widgets/WalletPageBar';
 import styles from '../../wallet/widgets/WalletPage.module.css';
-import type { TransferDetail } from '../models/transferModels';
-import { TransferApiService } from '../services/TransferApiService';
+import type { TransferDetail } from '../../../api/transfer/transferModels';
+import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { TransferLinks } from '../services/TransferLinks';
 import { checkTransfer, displayName, localTransferMessage, transferForm } from '../utils/sendTransferRules';
 import { TransferMemberPicker } from '../widgets/TransferMemberPicker';

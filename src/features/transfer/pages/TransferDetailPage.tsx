@@ -21,8 +21,8 @@ import { WalletPageBar } from '../../wallet/widgets/WalletPageBar';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { useRouteRecord } from '../../../shared/widgets/useRouteRecord';
 import styles from '../../wallet/widgets/WalletPage.module.css';
-import { TransferDetail, type TransferStatus } from '../models/transferModels';
-import { TransferApiService } from '../services/TransferApiService';
+import { TransferDetail, type TransferStatus } from '../../../api/transfer/transferModels';
+import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { receiptMessage, transferStatusTitle } from '../utils/sendTransferRules';
 
 export interface TransferDetailPageProps {

@@ -6,8 +6,8 @@ import { CursorList } from '../../wallet/utils/CursorList';
 import { transferRow } from '../../wallet/utils/historyRows';
 import { transferDetailLocation } from '../utils/transferLocations';
 import { FundHistoryPage, type HistoryTab } from '../../wallet/widgets/FundHistoryPage';
-import type { TransferDetail } from '../models/transferModels';
-import { TransferApiService } from '../services/TransferApiService';
+import type { TransferDetail } from '../../../api/transfer/transferModels';
+import { TransferApiService } from '../../../api/transfer/TransferApiService';
 
 const GREEN = '#07c160';
 

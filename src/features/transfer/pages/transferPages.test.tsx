@@ -15,8 +15,8 @@ import { ApiException } from '../../../core/network/ApiException';
 import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
 import { currentUserProvider } from '../../auth/providers/authProviders';
 import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
-import { TransferDetail, type TransferSendParam } from '../models/transferModels';
-import { TransferApiService } from '../services/TransferApiService';
+import { TransferDetail, type TransferSendParam } from '../../../api/transfer/transferModels';
+import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { SendTransferPage } from './SendTransferPage';
 import { TransferDetailPage } from './TransferDetailPage';
 

@@ -13,7 +13,7 @@ import { transferDetailLocation } from '../utils/transferLocations';
 import { useClaimedInRegistry } from '../../red_packet/widgets/useClaimed';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { TransferMessageContent } from '../models/TransferMessageContent';
-import { TransferApiService } from '../services/TransferApiService';
+import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { usePageScope } from '../../../shared/utils/ResponsiveUtilContext';
 

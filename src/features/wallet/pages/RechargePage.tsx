@@ -17,11 +17,11 @@ import { usePageScope, useResponsiveContext } from '../../../shared/utils/Respon
 import type { JsonObject } from '../../../shared/utils/tolerantJson';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
 import { currentUserProvider } from '../../auth/providers/authProviders';
-import { MessageApiService } from '../../message/services/MessageApiService';
+import { MessageApiService } from '../../../api/message/MessageApiService';
 import { selectedMeMenuRouteProvider } from '../../profile/providers/selectedMeMenuRouteProvider';
 import { WalletNotifier, walletProvider } from '../providers/walletProvider';
 import { sendRechargeCard } from '../services/rechargeCard';
-import { WalletApiService } from '../services/WalletApiService';
+import { WalletApiService } from '../../../api/wallet/WalletApiService';
 import {
   BUILT_IN_PACKAGES,
   confirmLabel,

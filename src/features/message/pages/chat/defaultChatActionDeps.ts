@@ -2,11 +2,11 @@
 import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { isDesktopSize } from '../../../../shared/utils/ResponsiveUtil';
-import { GroupApiService } from '../../../group/services/GroupApiService';
+import { GroupApiService } from '../../../../api/group/GroupApiService';
 import { SyncService } from '../../../sync/services/SyncService';
 import { openForwardSelector } from '../openForwardSelector';
 import { chooseSaveTarget, downloadBlob } from '../../services/mediaSaver';
-import { MessageApiService } from '../../services/MessageApiService';
+import { MessageApiService } from '../../../../api/message/MessageApiService';
 import { MessageEngineLinks } from '../../services/MessageEngineLinks';
 import { SessionMemoryManager } from '../../services/SessionMemoryManager';
 import { StickerCollectService } from '../../services/StickerCollectService';

@@ -5,7 +5,7 @@ import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { UploadApiService } from '../../../../core/network/UploadApiService';
 import { currentUserProvider } from '../../../auth/providers/authProviders';
-import { MessageApiService } from '../../services/MessageApiService';
+import { MessageApiService } from '../../../../api/message/MessageApiService';
 import { localMediaFiles } from '../../utils/localMediaFiles';
 import { ChatResender } from './ChatResender';
 import { opaqueLocalKey, readLocalMedia } from './localMediaSource';

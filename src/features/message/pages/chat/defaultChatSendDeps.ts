@@ -3,7 +3,7 @@ import { globalProviderContainer } from '../../../../core/common/globalProviderC
 import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { currentUserProvider, rawUserProfileProvider } from '../../../auth/providers/authProviders';
-import { MessageApiService } from '../../services/MessageApiService';
+import { MessageApiService } from '../../../../api/message/MessageApiService';
 import { createChatGapRepair } from './ChatGapRepair';
 import { logger } from '../../../../core/common/logger';
 import { ActiveChatSession } from '../../services/ActiveChatSession';

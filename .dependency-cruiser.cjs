@@ -1,0 +1,84 @@
+/**
+ * What a file may import, checked by `npm run lint`.
+ *
+ * The app's layers, lowest first. A file imports its own layer and the layers below it:
+ *
+ *   platform   our small layers for what a browser lacks
+ *   core       network, database, theme, common services
+ *   shared     pages, widgets, providers and helpers used across features
+ *   api        the HTTP API services, one module per server area
+ *   session    the signed-in session: current user, account scope, auth state
+ *   features   one folder per feature
+ *   app        router, route table, shells, start-up
+ *
+ * Between features: a feature opens another's page through the route table; where it truly needs
+ * another feature's code it imports that feature's one entry file (`features/<name>/index.ts`), and
+ * no two features lean on each other both ways. No import circles anywhere, and the app's source
+ * never reaches into the dev server or (outside its tests) the test helpers.
+ *
+ * Every import counts — type-only and `import()` included — because a circle closed by either still
+ * ties the two modules to each other.
+ */
+const LAYERS = ['platform', 'core', 'shared', 'api', 'session', 'features', 'app'];
+
+const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({
+  name: `layer-${layer}`,
+  comment: `${layer} may import only ${LAYERS.slice(0, i + 1).join(', ')}`,
+  severity: 'error',
+  from: { path: `^src/${layer}/` },
+  to: { path: `^src/(${LAYERS.slice(i + 1).join('|')})/` },
+}));
+
+module.exports = {
+  forbidden: [
+    ...layerRules,
+    {
+      name: 'feature-entry',
+      comment: "a feature uses another feature only through that feature's entry file (index.ts)",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/' },
+      to: {
+        path: '^src/features/[^/]+/',
+        pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.tsx?$'],
+      },
+    },
+    {
+      name: 'features-one-way',
+      comment: 'no two features import each other, however indirectly',
+      severity: 'error',
+      scope: 'folder',
+      from: { path: '^src/features/[^/]+$' },
+      to: { path: '^src/features/[^/]+$', circular: true },
+    },
+    {
+      name: 'no-circular',
+      comment: 'no import circle, in the app, the dev server or the test helpers',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'app-not-to-dev-server',
+      comment: 'the app speaks to the dev server only over the network',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^dev-server/' },
+    },
+    {
+      name: 'app-not-to-test-support',
+      comment: 'only tests use the test helpers',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.(test|spec)\\.tsx?$' },
+      to: { path: '^test-support/' },
+    },
+  ],
+  options: {
+    includeOnly: '^(src|dev-server|test-support)/',
+    exclude: { path: '(^|/)node_modules/|^dev-server/fixtures/' },
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
