@@ -6,9 +6,9 @@
 import type { createStore } from 'jotai';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { WebSocketManager } from '../../core/network/WebSocketManager';
-import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNotifier';
+import { CurrentUserNotifier } from '../../session/CurrentUserNotifier';
 import { ActiveChatSession } from '../../features/message/services/ActiveChatSession';
-import { SyncFrameBuffer } from '../../features/sync/services/SyncFrameBuffer';
+import { SyncFrameBuffer } from '../../session/SyncFrameBuffer';
 import { SyncService } from '../../features/sync/services/SyncService';
 import { AppDatabase } from '../../core/database/AppDatabase';
 import { databaseWorkerStats } from '../../core/database/WorkerTransport';

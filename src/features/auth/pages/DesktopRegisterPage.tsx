@@ -10,7 +10,7 @@ import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/fo
 import { FormField } from '../../../shared/widgets/form/FormField';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { DesktopFormCard } from '../../../shared/widgets/form/FormLayouts';
-import { CurrentUserNotifier, LoginResultError } from '../providers/CurrentUserNotifier';
+import { CurrentUserNotifier, LoginResultError } from '../../../session/CurrentUserNotifier';
 import { AuthApiService, type JsonObject } from '../../../api/auth/AuthApiService';
 import { desktopRegisterFailure } from '../utils/formChecks';
 import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../utils/PasswordValidator';

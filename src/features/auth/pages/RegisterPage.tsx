@@ -12,7 +12,7 @@ import { FormField } from '../../../shared/widgets/form/FormField';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { SignInLayout } from '../../../shared/widgets/form/FormLayouts';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
-import { CurrentUserNotifier, LoginResultError } from '../providers/CurrentUserNotifier';
+import { CurrentUserNotifier, LoginResultError } from '../../../session/CurrentUserNotifier';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { mobileRegisterFailure } from '../utils/formChecks';
 import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../utils/PasswordValidator';

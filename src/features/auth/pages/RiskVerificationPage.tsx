@@ -15,7 +15,7 @@ import { CodeSendRow } from '../../../shared/widgets/form/CodeSendRow';
 import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormCard, FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { useCodeCountdown } from '../../../shared/widgets/form/useCodeCountdown';
-import { CurrentUserNotifier } from '../providers/CurrentUserNotifier';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { AuthApiService, type JsonObject } from '../../../api/auth/AuthApiService';
 import { RiskStatusPoller } from '../services/RiskStatusPoller';
 import { parseRiskData, type RiskMethod } from '../utils/riskData';

@@ -5,7 +5,7 @@
  */
 import type { createStore } from 'jotai';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { CurrentUserNotifier, type LoginPageContext } from '../providers/CurrentUserNotifier';
+import { CurrentUserNotifier, type LoginPageContext } from '../../../session/CurrentUserNotifier';
 import type { JsonObject } from '../../../api/auth/AuthApiService';
 
 export async function completeLogin(

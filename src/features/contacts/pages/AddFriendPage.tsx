@@ -16,7 +16,7 @@ import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { allFriendsStreamProvider, groupSummariesStreamProvider } from '../providers/contactsProvider';
 import { ContactSearchApiService } from '../../../api/contacts/ContactSearchApiService';
 import { formTarget, resultRow, routeUserId, searchResultsOf, type Json, type ResultRow } from '../utils/addFriendRules';

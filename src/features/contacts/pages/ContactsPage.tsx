@@ -19,7 +19,7 @@ import { DesktopEmptyPanel } from '../../../shared/widgets/DesktopEmptyPanel';
 import { DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNavigator';
 import { pageUnderNewLayer, useLayerCovered } from '../../../shared/widgets/modalLayers';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { contactBadgeProvider } from '../providers/contactBadgeProvider';
 import { checkAndSyncGroups, firstFriendLoad } from '../services/contactsLoading';
 import { showContactsAddMenu } from '../widgets/ContactsAddMenu';

@@ -16,7 +16,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { LazyList } from '../../../shared/widgets/LazyList';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../providers/contactsProvider';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { splitByGroup, toggleId } from '../utils/friendGroupRules';

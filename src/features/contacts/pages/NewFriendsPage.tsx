@@ -15,7 +15,7 @@ import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { RefreshIcon } from '../../../shared/widgets/RefreshIcon';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { SyncService } from '../../sync/services/SyncService';
 import { ContactBadgeNotifier } from '../providers/contactBadgeProvider';
 import { FriendRequestApiService, type FriendRequestAction } from '../../../api/contacts/FriendRequestApiService';

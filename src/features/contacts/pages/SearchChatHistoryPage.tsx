@@ -18,7 +18,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarIconPlaceholder } from '../../../shared/widgets/AvatarWidget';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { ChevronLeft } from '../../message/widgets/ConversationIcons';
 import {

@@ -13,7 +13,7 @@ import type { UserEntity } from '../../../core/database/schema/users';
 import { offlineConfig } from '../../../core/network/testConfig';
 import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { authTokenProvider, currentUserProvider } from '../../auth/providers/authProviders';
+import { authTokenProvider, currentUserProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { SyncService } from '../../sync/services/SyncService';
 import { contactBadgeProvider, ContactBadgeNotifier } from '../providers/contactBadgeProvider';

@@ -2,7 +2,7 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserEntity } from '../../../core/database/schema/tables';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { addContactBadges } from '../../sync/services/syncEffects';
 import { ContactBadgeNotifier, contactBadgeProvider, type FrameSource } from './contactBadgeProvider';
 

@@ -7,7 +7,7 @@
 import { atom, type createStore } from 'jotai';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 
 type Store = ReturnType<typeof createStore>;
 type Json = Record<string, unknown>;

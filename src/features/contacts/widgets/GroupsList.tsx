@@ -10,7 +10,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { FolderHeader } from '../../../shared/widgets/FolderHeader';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { SyncService } from '../../sync/services/SyncService';
 import styles from '../pages/ContactsPage.module.css';
 import { groupSummariesStreamProvider } from '../providers/contactsProvider';

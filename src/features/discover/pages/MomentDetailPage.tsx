@@ -15,7 +15,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon, ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { isJsonMap, PosterComment, PosterDTO, textOf } from '../../../api/moments/posterModels';
 import { PosterStore } from '../providers/PosterStore';
 import { MomentsApiService } from '../../../api/moments/MomentsApiService';

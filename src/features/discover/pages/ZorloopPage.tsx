@@ -15,7 +15,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';

@@ -16,7 +16,7 @@ import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { LiveKitMeetingPipManager, LIVEKIT_MEETING_ROOM_ROUTE } from '../../meeting/services/LiveKitMeetingPipManager';
 import { MeetingApiService } from '../../../api/meeting/MeetingApiService';
 import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
-import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
+import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { MeetingLobby } from '../services/meetingLobby';
 import styles from './ZorvanMeetingPage.module.css';
 

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserEntity } from '../../../core/database/schema/users';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { PosterDTO, type JsonMap } from '../../../api/moments/posterModels';
 import { PosterStore } from '../providers/PosterStore';
 import { MomentsApiService } from '../../../api/moments/MomentsApiService';

@@ -17,7 +17,7 @@ import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../share
 import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { ImageOffIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { SyncService } from '../../sync/services/SyncService';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';

@@ -12,7 +12,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { SettingListTile } from '../../../shared/widgets/SettingListTile';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId } from '../utils/groupIds';
 import {

@@ -13,7 +13,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { ContactBadgeNotifier } from '../../contacts/providers/contactBadgeProvider';
 import { SyncService } from '../../sync/services/SyncService';
 import { GroupApiService } from '../../../api/group/GroupApiService';

@@ -16,7 +16,7 @@ import {
 import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { groupSummariesStreamProvider } from '../../contacts/providers/contactsProvider';
 import { SyncService } from '../../sync/services/SyncService';
 import { GroupApiService } from '../../../api/group/GroupApiService';

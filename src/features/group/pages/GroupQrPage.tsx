@@ -12,7 +12,7 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { openForwardSelector } from '../../message/pages/openForwardSelector';
 import { chooseSaveTarget } from '../../message/services/mediaSaver';
 import { SCAN_BASE_ADDRESS } from '../../profile/profileConfig';

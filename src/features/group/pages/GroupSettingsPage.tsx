@@ -24,14 +24,14 @@ import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, LineIconSvg } 
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { openForwardSelector } from '../../message/pages/openForwardSelector';
 import { MessageApiService } from '../../../api/message/MessageApiService';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
 import { _parseGroupMembers } from '../../sync/services/groupMemberParse';
 import { SyncService } from '../../sync/services/SyncService';
-import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
+import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { GroupApiService, intOrText } from '../../../api/group/GroupApiService';
 import {
   changeSwitch,

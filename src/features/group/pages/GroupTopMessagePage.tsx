@@ -10,7 +10,7 @@ import { ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { pinnedContent, pinnedDate, type PinnedSender } from '../utils/topMessageRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';

@@ -21,7 +21,7 @@ import { GroupIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { PremiumNumberApiService } from '../../../api/mall/PremiumNumberApiService';
 import { isMap, textOf, type Json } from '../../../api/mall/mallAnswers';
 import { failureText } from '../services/mallPurchase';

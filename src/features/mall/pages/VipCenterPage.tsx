@@ -15,7 +15,7 @@ import { resolveSessionId, ResponsiveUtil } from '../../../shared/utils/Responsi
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { LottieView } from '../../../shared/widgets/LottieView';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { usePaymentRunning } from '../../wallet/widgets/usePaymentRunning';

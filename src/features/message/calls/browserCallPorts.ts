@@ -4,7 +4,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { CallPipManager } from '../../meeting/services/CallPipManager';
 import { WebRtcApiService } from '../../../api/calls/WebRtcApiService';
 import type { CallPorts, PeerPort } from './PrivateCallController';

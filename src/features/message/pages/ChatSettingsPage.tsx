@@ -11,7 +11,7 @@ import { AppDatabase, type DatabaseWatch } from '../../../core/database/AppDatab
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { FriendGroupEntity } from '../../../core/database/schema/friendGroups';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { BeautifulMarkResolver } from '../../../shared/utils/BeautifulMarkResolver';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';

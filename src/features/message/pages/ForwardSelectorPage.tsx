@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/friends';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';

@@ -19,11 +19,11 @@ import { DesktopEmptyPanel } from '../../../shared/widgets/DesktopEmptyPanel';
 import { DesktopDetailCloser, DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNavigator';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { SlidableItem } from '../../../shared/widgets/SlidableItem';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { isSyncingProvider, syncStatusTextProvider } from '../../sync/providers/syncProviders';
 import { SyncService } from '../../sync/services/SyncService';
 import { UpdateService } from '../../update/services/UpdateService';
-import { initialSessionsProvider } from '../providers/initialSessionsProvider';
+import { initialSessionsProvider } from '../../../session/initialSessionsProvider';
 import { sessionListGroupsProvider } from '../providers/sessionListGroupsProvider';
 import {
   sessionLimitProvider,

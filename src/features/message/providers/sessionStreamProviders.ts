@@ -8,7 +8,7 @@ import { atom, type Getter } from 'jotai';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { SessionWithDetail } from '../../../core/database/engine/sessionRows';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
-import { authTokenProvider, currentUserProvider, TOKEN_CHECKING } from '../../auth/providers/authProviders';
+import { authTokenProvider, currentUserProvider, TOKEN_CHECKING } from '../../../session/authProviders';
 import { SyncService } from '../../sync/services/SyncService';
 import { SessionMemoryManager } from '../services/SessionMemoryManager';
 import { ChatPageUtils } from '../utils/ChatPageUtils';

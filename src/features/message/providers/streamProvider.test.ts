@@ -3,7 +3,7 @@ import { createStore, type Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { MessageEntity, UserEntity } from '../../../core/database/schema/tables';
-import { authTokenProvider, currentUserProvider, TOKEN_CHECKING } from '../../auth/providers/authProviders';
+import { authTokenProvider, currentUserProvider, TOKEN_CHECKING } from '../../../session/authProviders';
 import { SessionRuntimeCache } from '../utils/SessionRuntimeCache';
 import { messageLimitProvider, messagesStreamProvider } from './messagesStreamProvider';
 import {

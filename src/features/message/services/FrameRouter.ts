@@ -20,7 +20,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { parseBool } from '../../../core/common/parseBool';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { WebSocketManager, type FrameSubscription } from '../../../core/network/WebSocketManager';
-import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
+import { SyncFrameBuffer } from '../../../session/SyncFrameBuffer';
 import { SyncService } from '../../sync/services/SyncService';
 import { firstPresent, frameInt, isJsonObject, textOrNull, type JsonObject } from './frameValues';
 

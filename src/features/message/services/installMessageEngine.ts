@@ -12,7 +12,7 @@ import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { FeedbackUtil } from '../../../shared/utils/FeedbackUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { setUserAvatarLookup } from '../../../shared/widgets/UserAvatar';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { SyncService } from '../../sync/services/SyncService';
 import { microsecondId } from '../utils/microsecondId';

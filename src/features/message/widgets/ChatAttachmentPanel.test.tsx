@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
+import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { ChatAttachmentPanel, type ChatAttachmentPanelProps } from './ChatAttachmentPanel';
 import { ChatTextController } from './ChatTextController';
 

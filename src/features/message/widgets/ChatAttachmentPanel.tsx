@@ -9,7 +9,7 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState, type CSSProperties, type UIEvent } from 'react';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../shared/utils/assetUrl';
-import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
+import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { attachmentEntries, attachmentPages, clampPage, type AttachmentEntry } from './attachmentEntries';
 import { ChatQuickPhrasePanel } from './ChatQuickPhrasePanel';
 import type { ChatTextController } from './ChatTextController';

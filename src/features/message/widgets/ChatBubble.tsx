@@ -21,7 +21,7 @@ import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { useLongPress } from '../../../shared/widgets/useLongPress';
 import { UserBadge } from '../../../shared/widgets/UserBadge';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { redPacketDetailLocation } from '../../red_packet/utils/redPacketDetailRules';

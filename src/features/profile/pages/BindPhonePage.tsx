@@ -16,7 +16,7 @@ import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { useCodeCountdown } from '../../../shared/widgets/form/useCodeCountdown';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { Middle4PhoneDialog } from '../../../shared/widgets/Middle4PhoneDialog';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
 import {

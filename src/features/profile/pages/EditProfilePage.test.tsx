@@ -7,7 +7,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { EditProfilePage } from './EditProfilePage';
 
 let toasts: string[];

@@ -16,7 +16,7 @@ import { PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { FormList, FormRow, FormRowInput, FormRowValue } from '../../../shared/widgets/form/FormRows';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { ImageIcon } from '../../auth/widgets/SecurityIcons';
 import {

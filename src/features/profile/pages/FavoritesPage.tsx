@@ -10,7 +10,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useNavigator, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { CheckIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { playingAudioIdProvider } from '../../message/providers/voicePlayModeProvider';
 import { MessageApiService } from '../../../api/message/MessageApiService';
 import { VoicePlayerManager } from '../../message/voice/VoicePlayerManager';

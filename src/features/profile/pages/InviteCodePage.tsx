@@ -5,7 +5,7 @@
 import { useAtomValue } from 'jotai';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { APP_DOWNLOAD_LINK } from '../profileConfig';
 import { cardIdentity, invitationText, inviteCardValues } from '../utils/shareCardRules';
 import {

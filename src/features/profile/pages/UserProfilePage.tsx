@@ -28,7 +28,7 @@ import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { ZorvanSyncAvatar } from '../../../shared/widgets/ZorvanSyncAvatar';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { CallPipManager } from '../../meeting/services/CallPipManager';

@@ -17,7 +17,7 @@ import { showDialog } from '../../../shared/widgets/DialogHost';
 import { ChevronLeftIcon, ChevronRightIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { allFriendsStreamProvider, friendGroupsStreamProvider } from '../../contacts/providers/contactsProvider';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';

@@ -13,7 +13,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bannedGroupRow, recordsOf, totalOf, type RecordRow } from '../bulk/bulkRows';
 import {

@@ -12,7 +12,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { groupSummariesStreamProvider } from '../../contacts/providers/contactsProvider';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { GroupApiService } from '../../../api/group/GroupApiService';

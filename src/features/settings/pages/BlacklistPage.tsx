@@ -14,7 +14,7 @@ import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { blacklistsStreamProvider } from '../../contacts/providers/contactsProvider';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { unblockEntry } from '../services/unblockEntry';

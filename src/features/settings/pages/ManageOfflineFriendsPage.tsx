@@ -14,7 +14,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { ChevronRightIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { friendRecordRow, recordsOf, totalOf, type RecordRow } from '../bulk/bulkRows';
 import { uniqueIds } from '../bulk/bulkSelection';

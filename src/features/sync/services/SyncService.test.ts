@@ -9,7 +9,7 @@ import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { MessageApiService } from '../../../api/message/MessageApiService';
 import { SyncApiService } from '../../../api/sync/SyncApiService';
-import { SyncFrameBuffer } from './SyncFrameBuffer';
+import { SyncFrameBuffer } from '../../../session/SyncFrameBuffer';
 import { syncCaches, syncTiming } from './syncEffects';
 import { SyncService } from './SyncService';
 

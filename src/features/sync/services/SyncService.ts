@@ -17,7 +17,7 @@ import { triggerGroupBootstrap, triggerGroupIncrementalSync } from './groupSync'
 import { prefetchUnreadConversations } from './unreadPrefetch';
 import { syncGroupInviteRequests, syncSystemOfflineMessages } from './offlineNotices';
 import { SyncApiService } from '../../../api/sync/SyncApiService';
-import { SyncFrameBuffer } from './SyncFrameBuffer';
+import { SyncFrameBuffer } from '../../../session/SyncFrameBuffer';
 import { addContactBadges, markAvatars } from './syncEffects';
 import { SyncTriggerGuard } from './SyncTriggerGuard';
 

@@ -17,7 +17,7 @@ import { readNullableText } from '../../../shared/utils/tolerantJson';
 import { ChevronRightIcon } from '../../../shared/widgets/KitIcons';
 import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { WalletNotifier, walletProvider } from '../../wallet/providers/walletProvider';
 import { singlePayment } from '../../wallet/services/paymentGuard';
 import { WalletPageBar } from '../../wallet/widgets/WalletPageBar';

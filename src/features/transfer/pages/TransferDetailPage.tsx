@@ -12,7 +12,7 @@ import { Money } from '../../../shared/utils/Money';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useNavigator, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { asObject } from '../../../shared/utils/tolerantJson';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
 import { WalletNotifier } from '../../wallet/providers/walletProvider';
 import { singlePayment } from '../../wallet/services/paymentGuard';

@@ -16,7 +16,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import type { JsonObject } from '../../../shared/utils/tolerantJson';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { MessageApiService } from '../../../api/message/MessageApiService';
 import { selectedMeMenuRouteProvider } from '../../profile/providers/selectedMeMenuRouteProvider';
 import { WalletNotifier, walletProvider } from '../providers/walletProvider';

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties }
 import { useIsDesktop, useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import type { CursorList } from '../utils/CursorList';
 import type { HistoryRow } from '../utils/historyRows';
 import { WalletPageBar } from './WalletPageBar';

@@ -3,7 +3,7 @@ import { globalProviderContainer } from '../../../../core/common/globalProviderC
 import { logger } from '../../../../core/common/logger';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { UserAvatarFrameHelper } from '../../../../shared/utils/UserAvatarFrameHelper';
-import { currentUserProvider } from '../../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../../session/authProviders';
 import { AuthApiService } from '../../../../api/auth/AuthApiService';
 import { ContactsApiService } from '../../../../api/contacts/ContactsApiService';
 import { GroupApiService } from '../../../../api/group/GroupApiService';

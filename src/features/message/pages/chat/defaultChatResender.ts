@@ -4,7 +4,7 @@ import { logger } from '../../../../core/common/logger';
 import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { UploadApiService } from '../../../../core/network/UploadApiService';
-import { currentUserProvider } from '../../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../../session/authProviders';
 import { MessageApiService } from '../../../../api/message/MessageApiService';
 import { localMediaFiles } from '../../utils/localMediaFiles';
 import { ChatResender } from './ChatResender';

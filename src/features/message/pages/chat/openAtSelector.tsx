@@ -9,7 +9,7 @@ import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { AppEnv } from '../../../../core/common/AppEnv';
 import type { GroupMemberEntity } from '../../../../core/database/schema/tables';
 import { showDialog } from '../../../../shared/widgets/DialogHost';
-import { currentUserProvider } from '../../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../../session/authProviders';
 import { ChatAtSelectorDialog } from '../../widgets/ChatAtSelectorDialog';
 import type { ChatTextController } from '../../widgets/ChatTextController';
 import { insertMentions } from './mentionInsertion';

@@ -12,7 +12,7 @@ import { ResponsiveUtil } from '../../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon, LineIconSvg } from '../../../../shared/widgets/KitIcons';
 import { VipNameText } from '../../../../shared/widgets/VipNameText';
-import { currentUserProvider } from '../../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../../session/authProviders';
 import { CallPipManager } from '../../../meeting/services/CallPipManager';
 import { MeetingPipManager } from '../../../meeting/services/MeetingPipManager';
 import { callRefusal, groupIdOf, isOfficialChat, peerIdOf, presenceLine, showsSettingsButton } from '../../utils/chatPageRules';

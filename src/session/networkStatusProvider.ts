@@ -6,8 +6,8 @@
  * switch, exit) always reads `connected`: no banner without a signed-in user.
  */
 import { atom } from 'jotai';
-import { logger } from '../../../core/common/logger';
-import { WebSocketManager, type SocketConnectionState } from '../../../core/network/WebSocketManager';
+import { logger } from '../core/common/logger';
+import { WebSocketManager, type SocketConnectionState } from '../core/network/WebSocketManager';
 
 export type { SocketConnectionState };
 /** The name the session code knows the state by. */

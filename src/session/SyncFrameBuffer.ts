@@ -4,9 +4,9 @@
  * only in the account session it arrived in: the replay reads the signed-in account when it
  * runs, so a frame of the account left behind would otherwise be stored under the next one.
  */
-import { AccountScope, type AccountSession } from '../../../core/common/AccountScope';
-import { logger } from '../../../core/common/logger';
-import type { JsonObject } from '../../../core/network/socketJson';
+import { AccountScope, type AccountSession } from '../core/common/AccountScope';
+import { logger } from '../core/common/logger';
+import type { JsonObject } from '../core/network/socketJson';
 
 export type FrameReplay = (frame: JsonObject) => Promise<void>;
 

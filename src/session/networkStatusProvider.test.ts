@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketStatusNotifier, type SocketConnectionState } from '../../../core/network/SocketStatusNotifier';
-import type { WebSocketManager } from '../../../core/network/WebSocketManager';
+import { SocketStatusNotifier, type SocketConnectionState } from '../core/network/SocketStatusNotifier';
+import type { WebSocketManager } from '../core/network/WebSocketManager';
 import { NetworkStatusNotifier, networkStatusProvider } from './networkStatusProvider';
 
 /** The socket's flags and published state, as the notifier reads them. */
@@ -117,7 +117,7 @@ describe('the offline banner debounce', () => {
 
 describe('networkStatusProvider', () => {
   it('shows the process-wide notifier to the views while watched', async () => {
-    const { WebSocketManager } = await import('../../../core/network/WebSocketManager');
+    const { WebSocketManager } = await import('../core/network/WebSocketManager');
     NetworkStatusNotifier.resetForTests();
     const store = createStore();
     const seen: SocketConnectionState[] = [];

@@ -2,7 +2,7 @@
  * The app's own caches on disk: the Cache Storage of downloaded files, and the voice and
  * temporary folders in the private file system. Every step is best effort.
  */
-import { logger } from '../../../core/common/logger';
+import { logger } from '../core/common/logger';
 
 const FOLDERS = ['voice_cache', 'tmp'] as const;
 

@@ -2,8 +2,8 @@
  * What the session and start-up need of the local database. Start-up wires the app's database in;
  * tests give an in-memory one.
  */
-import type { UserEntity } from '../../../core/database/schema/users';
-import type { SessionWithDetail } from '../../message/providers/initialSessionsProvider';
+import type { UserEntity } from '../core/database/schema/users';
+import type { SessionWithDetail } from './initialSessionsProvider';
 
 export interface SessionDatabase {
   getUser(userId: string): Promise<UserEntity | null>;

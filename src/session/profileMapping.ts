@@ -4,8 +4,8 @@
  * number given as text, a name given as a number) and otherwise dropped, so one odd field never
  * breaks a login or signs out a restoring user.
  */
-import type { UserEntity } from '../../../core/database/schema/users';
-import type { SaveAccountParams } from '../../../core/network/MultiAccountManager';
+import type { UserEntity } from '../core/database/schema/users';
+import type { SaveAccountParams } from '../core/network/MultiAccountManager';
 
 export type Profile = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
  * the router's redirect reads `authTokenProvider`.
  */
 import { atom } from 'jotai';
-import type { UserEntity } from '../../../core/database/schema/users';
+import type { UserEntity } from '../core/database/schema/users';
 
 /** The token state while start-up has not decided yet. */
 export const TOKEN_CHECKING = 'checking';

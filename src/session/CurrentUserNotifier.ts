@@ -3,30 +3,23 @@
  * re-reads the profile, logs out and wipes all local data. Its state is `currentUserProvider`.
  */
 import type { createStore } from 'jotai';
-import { AccountScope } from '../../../core/common/AccountScope';
-import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
-import { logger } from '../../../core/common/logger';
-import { ToastUtil } from '../../../core/common/ToastUtil';
-import type { UserEntity } from '../../../core/database/schema/users';
-import { MultiAccountManager } from '../../../core/network/MultiAccountManager';
-import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
-import { TokenRefreshManager } from '../../../core/network/TokenRefreshManager';
-import { WebSocketManager } from '../../../core/network/WebSocketManager';
-import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
-import { initialSessionsProvider } from '../../message/providers/initialSessionsProvider';
-import { NetworkStatusNotifier } from '../../message/providers/networkStatusProvider';
-import { FrameRouter } from '../../message/services/FrameRouter';
-import { ImMemoryCaches } from '../../message/services/ImMemoryCaches';
-import { parseTime } from '../../message/utils/parseTime';
-import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
-import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
-import { SyncService } from '../../sync/services/SyncService';
-import { AuthApiService, type JsonObject } from '../../../api/auth/AuthApiService';
-import { clearLocalFileCaches } from '../services/localFileCaches';
-import { sessionDatabase } from '../services/sessionDatabase';
-import { DeviceTrustDialog } from '../widgets/DeviceTrustDialog';
-import { OldDeviceConfirmDialog } from '../widgets/OldDeviceConfirmDialog';
+import { AccountScope } from '../core/common/AccountScope';
+import { globalProviderContainer } from '../core/common/globalProviderContainer';
+import { logger } from '../core/common/logger';
+import { ToastUtil } from '../core/common/ToastUtil';
+import type { UserEntity } from '../core/database/schema/users';
+import { MultiAccountManager } from '../core/network/MultiAccountManager';
+import { SecureStorageHelper } from '../core/network/SecureStorageHelper';
+import { TokenRefreshManager } from '../core/network/TokenRefreshManager';
+import { WebSocketManager } from '../core/network/WebSocketManager';
+import type { NavigatorHandle } from '../shared/utils/ResponsiveUtil';
+import { initialSessionsProvider } from './initialSessionsProvider';
+import { NetworkStatusNotifier } from './networkStatusProvider';
+import { SyncFrameBuffer } from './SyncFrameBuffer';
+import { AuthApiService, type JsonObject } from '../api/auth/AuthApiService';
+import { clearLocalFileCaches } from './localFileCaches';
+import { sessionDatabase } from './sessionDatabase';
+import { sessionLinks } from './sessionLinks';
 import {
   authTokenProvider,
   currentUserProvider,
@@ -88,7 +81,6 @@ export class CurrentUserNotifier {
   static readonly _wsMessageBuffer = SyncFrameBuffer.frames;
   /** Replays the held-back frames in arrival order (the sync calls it when it ends). */
   static flushWsBuffer = (): Promise<void> => SyncFrameBuffer.flush();
-  static parseTime = parseTime;
   /** Pauses of the session flow; tests shorten them. */
   static timing = { trustDialogDelayMs: 400, exitDelayMs: 300 };
   /** Ends the app after all data is cleared: a browser restarts it on the login page. */
@@ -116,7 +108,7 @@ export class CurrentUserNotifier {
     CurrentUserNotifier.instance = this;
     CurrentUserNotifier.currentUserId = initial?.userId ?? null;
     if ((initial?.userId ?? null) !== AccountScope.owner) AccountScope.begin(initial?.userId ?? null);
-    if (initial) void FundStatusManager.instance.init(initial.userId);
+    if (initial) sessionLinks.accountShown(initial.userId);
     const refresher = TokenRefreshManager.instance;
     refresher.onTokenRefreshed = (token) => store.set(authTokenProvider, token);
     refresher.onRefreshFailed = () => void this.logout();
@@ -144,7 +136,7 @@ export class CurrentUserNotifier {
       return;
     }
     const id = CurrentUserNotifier.currentUserId;
-    if (id) void FundStatusManager.instance.init(id);
+    if (id) sessionLinks.accountShown(id);
     void WebSocketManager.instance.connect();
   }
 
@@ -192,7 +184,7 @@ export class CurrentUserNotifier {
         this.state = row;
         this.store.set(authTokenProvider, token);
         await WebSocketManager.instance.connect();
-        SyncService.instance.triggerSync(row.userId);
+        sessionLinks.triggerSync(row.userId);
         const list = await firstList;
         if (list && epoch === this.sessionEpoch) this.store.set(initialSessionsProvider, list);
         showUser();
@@ -218,7 +210,7 @@ export class CurrentUserNotifier {
         this.state = user;
         if (activeId === null) {
           await WebSocketManager.instance.connect();
-          SyncService.instance.triggerSync(userId);
+          sessionLinks.triggerSync(userId);
         }
       }
     } catch (e) {
@@ -266,7 +258,7 @@ export class CurrentUserNotifier {
     await sessionDatabase().saveUser(user);
     await MultiAccountManager.saveOrUpdateAccount(profileToAccount(profile, 'login', accessToken, refreshToken));
     this.state = user;
-    SyncService.instance.triggerSync(userId);
+    sessionLinks.triggerSync(userId);
     NetworkStatusNotifier.instance.resetOnLogin(this.store);
     this.store.set(authTokenProvider, accessToken);
     await WebSocketManager.instance.connect();
@@ -307,7 +299,7 @@ export class CurrentUserNotifier {
         const code = deviceCode ?? '';
         setTimeout(() => {
           const nav = ToastUtil.navigatorKey.currentContext;
-          if (nav) void DeviceTrustDialog.show(nav, brand, code);
+          if (nav) sessionLinks.showDeviceTrust(nav, brand, code);
         }, CurrentUserNotifier.timing.trustDialogDelayMs);
       }
       return true;
@@ -332,12 +324,10 @@ export class CurrentUserNotifier {
   async logout(): Promise<void> {
     this.sessionEpoch += 1;
     // The call ends while the account is still the signed-in one, so its end is recorded as its.
-    if (CallPipManager.instance.isShowing) {
-      try {
-        await CallPipManager.instance.hangup();
-      } catch (e) {
-        logger.error(`[${TAG}] hanging up the call failed:`, e);
-      }
+    try {
+      await sessionLinks.endCall();
+    } catch (e) {
+      logger.error(`[${TAG}] hanging up the call failed:`, e);
     }
     this.endAccountWork();
     await SecureStorageHelper.clearTokens();
@@ -363,11 +353,11 @@ export class CurrentUserNotifier {
   private endAccountWork(): void {
     AccountScope.begin(null);
     SyncFrameBuffer.clear();
-    ImMemoryCaches.clearAll();
+    sessionLinks.clearMemoryCaches();
     // Decoded images live in the browser's own cache, which follows the page, not the account.
     WebSocketManager.instance.userId = '';
     WebSocketManager.instance.close();
-    SyncService.instance.forgetRuns();
+    sessionLinks.forgetSyncRuns();
     NetworkStatusNotifier.instance.resetOnLogin(this.store);
   }
 
@@ -471,12 +461,9 @@ export class CurrentUserNotifier {
     this.frameSubscription = null;
     WebSocketManager.instance.onAuthSuccess = () => {
       const id = CurrentUserNotifier.currentUserId;
-      if (id) SyncService.instance.triggerSync(id);
+      if (id) sessionLinks.triggerSync(id);
     };
-    // Event 88: another device's login of this account waits for approval here.
-    FrameRouter.oldDeviceDialog = (context, riskSessionId, deviceBrand, loginIp, createTime) =>
-      void OldDeviceConfirmDialog.show(context, { riskSessionId, deviceBrand, loginIp, createTime });
-    const frames = FrameRouter.attach({
+    const frames = sessionLinks.attachFrames({
       activeUserId: () => CurrentUserNotifier.currentUserId,
       logout: () => (CurrentUserNotifier.instance ?? this).logout(),
     });

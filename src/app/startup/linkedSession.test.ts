@@ -1,37 +1,39 @@
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountScope } from '../../../core/common/AccountScope';
-import { AppDatabase } from '../../../core/database/AppDatabase';
-import { OtherAccountWriteError } from '../../../core/database/ownerRules';
-import type { UserEntity } from '../../../core/database/schema/users';
-import { ApiException } from '../../../core/network/ApiException';
-import { MultiAccountManager } from '../../../core/network/MultiAccountManager';
-import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
-import { WebSocketManager } from '../../../core/network/WebSocketManager';
-import { restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../../test-support/testStack';
-import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
-import { initialSessionsProvider, type SessionWithDetail } from '../../message/providers/initialSessionsProvider';
-import { NetworkStatusNotifier } from '../../message/providers/networkStatusProvider';
-import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
-import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
-import { AuthApiService } from '../../../api/auth/AuthApiService';
-import { setSessionDatabase } from '../services/sessionDatabase';
-import { DeviceTrustDialog } from '../widgets/DeviceTrustDialog';
+import { AccountScope } from '../../core/common/AccountScope';
+import { AppDatabase } from '../../core/database/AppDatabase';
+import { OtherAccountWriteError } from '../../core/database/ownerRules';
+import type { UserEntity } from '../../core/database/schema/users';
+import { ApiException } from '../../core/network/ApiException';
+import { MultiAccountManager } from '../../core/network/MultiAccountManager';
+import { SecureStorageHelper } from '../../core/network/SecureStorageHelper';
+import { WebSocketManager } from '../../core/network/WebSocketManager';
+import { restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../test-support/testStack';
+import type { NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
+import { CallPipManager } from '../../features/meeting/services/CallPipManager';
+import { initialSessionsProvider, type SessionWithDetail } from '../../session/initialSessionsProvider';
+import { NetworkStatusNotifier } from '../../session/networkStatusProvider';
+import { SessionMemoryManager } from '../../features/message/services/SessionMemoryManager';
+import { SyncFrameBuffer } from '../../session/SyncFrameBuffer';
+import { AuthApiService } from '../../api/auth/AuthApiService';
+import { setSessionDatabase } from '../../session/sessionDatabase';
+import { DeviceTrustDialog } from '../../features/auth/widgets/DeviceTrustDialog';
 import {
   authTokenProvider,
   currentUserProvider,
   initialTokenProvider,
   initialUserProvider,
   rawUserProfileProvider,
-} from './authProviders';
-import { CurrentUserNotifier } from './CurrentUserNotifier';
+} from '../../session/authProviders';
+import { CurrentUserNotifier } from '../../session/CurrentUserNotifier';
+import { linkSessionToFeatures } from './linkSession';
 
 let server: DevServer;
 let stack: TestStack;
 let sessions: AppDatabase;
 
 beforeAll(async () => {
+  linkSessionToFeatures();
   server = await startServer();
 });
 afterAll(async () => {

@@ -4,7 +4,7 @@
  * login or an account switch clears it.
  */
 import { atom } from 'jotai';
-import type { SessionWithDetail } from '../../../core/database/engine/sessionRows';
+import type { SessionWithDetail } from '../core/database/engine/sessionRows';
 
 /** A conversation row with the friend row of its peer (none for groups and strangers). */
 export type { SessionWithDetail };
