@@ -2,7 +2,7 @@
 import { linkSession } from '../../session/sessionLinks';
 import { DeviceTrustDialog } from '../../features/auth/widgets/DeviceTrustDialog';
 import { OldDeviceConfirmDialog } from '../../features/auth/widgets/OldDeviceConfirmDialog';
-import { CallPipManager } from '../../features/meeting/services/CallPipManager';
+import { CallPipManager } from '../../features/calls/services/CallPipManager';
 import { FrameRouter } from '../../features/message/services/FrameRouter';
 import { ImMemoryCaches } from '../../features/message/services/ImMemoryCaches';
 import { FundStatusManager } from '../../features/red_packet/services/FundStatusManager';

@@ -10,7 +10,7 @@ import { SecureStorageHelper } from '../../core/network/SecureStorageHelper';
 import { WebSocketManager } from '../../core/network/WebSocketManager';
 import { restartStack, signIn, startServer, type TestStack, type DevServer } from '../../../test-support/testStack';
 import type { NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
-import { CallPipManager } from '../../features/meeting/services/CallPipManager';
+import { CallPipManager } from '../../features/calls/services/CallPipManager';
 import { initialSessionsProvider, type SessionWithDetail } from '../../session/initialSessionsProvider';
 import { NetworkStatusNotifier } from '../../session/networkStatusProvider';
 import { SessionMemoryManager } from '../../features/message/services/SessionMemoryManager';

@@ -20,8 +20,8 @@ import { openForwardSelector } from '../../features/message/pages/openForwardSel
 import { contactCardPicker } from '../../features/message/pages/chat/contactCardPicker';
 import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
-import { startCall } from '../../features/message/calls/startCall';
-import { CallPipManager } from '../../features/meeting/services/CallPipManager';
+import { startCall } from '../../features/calls/services/startCall';
+import { CallPipManager } from '../../features/calls/services/CallPipManager';
 
 type Store = ReturnType<typeof createStore>;
 

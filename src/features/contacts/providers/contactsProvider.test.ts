@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { CompanionOf, UserEntity } from '../../../core/database/schema/tables';
 import { authTokenProvider, currentUserProvider } from '../../../session/authProviders';
-import type { StreamValue } from '../../message/providers/streamProvider';
+import type { StreamValue } from '../../../shared/providers/streamProvider';
 import {
   blacklistsStreamProvider,
   defaultFriendsCountStreamProvider,

@@ -12,7 +12,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ConfirmDialog } from '../../../shared/widgets/ConfirmDialog';
 import { showDialog } from '../../../shared/widgets/DialogHost';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { CallPipManager } from '../../calls/services/CallPipManager';
 import { LiveKitMeetingPipManager, LIVEKIT_MEETING_ROOM_ROUTE } from '../../meeting/services/LiveKitMeetingPipManager';
 import { MeetingApiService } from '../../../api/meeting/MeetingApiService';
 import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';

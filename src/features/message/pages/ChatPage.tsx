@@ -34,7 +34,7 @@ import {
   newListMarksRead,
   peerIdOf,
 } from '../utils/chatPageRules';
-import { startPrivateCall } from '../../meeting/services/startPrivateCall';
+import { startPrivateCall } from '../../calls/services/startPrivateCall';
 import { createChatComposeAtoms } from './chat/chatComposeAtoms';
 import { atUsersOf } from './chat/groupMemberRules';
 import { defaultAtSelectorDeps, openAtSelector } from './chat/openAtSelector';

@@ -12,9 +12,9 @@ import { authTokenProvider, currentUserProvider, TOKEN_CHECKING } from '../../..
 import { SyncService } from '../../sync/services/SyncService';
 import { SessionMemoryManager } from '../services/SessionMemoryManager';
 import { ChatPageUtils } from '../utils/ChatPageUtils';
-import { streamProvider, type ScopedStream } from './streamProvider';
-import { uiThrottledStream } from './uiThrottledStream';
-import { neverStream, streamOf, type ObservableFlag, type ValueStream } from './valueStream';
+import { streamProvider, type ScopedStream } from '../../../shared/providers/streamProvider';
+import { uiThrottledStream } from '../../../shared/providers/uiThrottledStream';
+import { neverStream, streamOf, type ObservableFlag, type ValueStream } from '../../../shared/providers/valueStream';
 
 export const SESSION_PAGE = 50;
 export const SESSION_LIST_QUIET_MS = 150;

@@ -5,7 +5,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { CallPipManager } from '../../calls/services/CallPipManager';
 import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
 import { localMediaFiles } from '../utils/localMediaFiles';
 import { ChatInputBar, keyboardHeightMemory, type ChatHeldText, type ChatInputBarProps } from './ChatInputBar';

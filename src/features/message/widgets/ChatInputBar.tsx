@@ -14,7 +14,7 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ClipboardEvent, type CSSProperties, type KeyboardEvent, type TextareaHTMLAttributes } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { CallPipManager } from '../../calls/services/CallPipManager';
 import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
 import { DesktopClipboardUtil } from '../utils/DesktopClipboardUtil';
 import { DesktopScreenshotUtil } from '../utils/DesktopScreenshotUtil';

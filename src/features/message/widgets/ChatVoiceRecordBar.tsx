@@ -9,7 +9,7 @@ import { createPortal } from 'react-dom';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { WebAudioRecorder, type AudioRecorder } from '../../../platform/audio/VoiceRecorder';
 import { FeedbackUtil } from '../../../shared/utils/FeedbackUtil';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { CallPipManager } from '../../calls/services/CallPipManager';
 import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
 import { createLocalMedia } from '../pages/chat/localMediaSource';
 import { cancelArmed, MAX_RECORD_SECONDS, MIN_RECORDING_BYTES, voiceLevel } from '../voice/voiceRules';

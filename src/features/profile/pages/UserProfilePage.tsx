@@ -31,7 +31,7 @@ import { ZorvanSyncAvatar } from '../../../shared/widgets/ZorvanSyncAvatar';
 import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { CallPipManager } from '../../calls/services/CallPipManager';
 import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
 import { seedPrivateChatHeader } from '../../message/pages/chat/ChatHeaderCaches';
 import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';

@@ -6,7 +6,7 @@ import { PosterPageResult, type PosterDTO } from '../../../api/moments/posterMod
 import { ZorloopFeedCache } from '../../discover/providers/ZorloopFeedCache';
 import { MomentsApiService } from '../../../api/moments/MomentsApiService';
 import type { ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
-import { startCall } from '../../message/calls/startCall';
+import { startCall } from '../../calls/services/startCall';
 
 export interface ProfileMomentsLink {
   /** One page of a user's posts, newest first; null when there is no answer. */

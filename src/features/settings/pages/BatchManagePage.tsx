@@ -17,7 +17,7 @@ import { groupSummariesStreamProvider } from '../../contacts/providers/contactsP
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { sessionsStreamProvider } from '../../message/providers/sessionStreamProviders';
-import type { StreamValue } from '../../message/providers/streamProvider';
+import type { StreamValue } from '../../../shared/providers/streamProvider';
 import { MessageApiService } from '../../../api/message/MessageApiService';
 import { friendRow, groupRow, sessionRow, type SessionRow } from '../bulk/bulkRows';
 import type { BulkItem } from '../bulk/bulkSelection';

@@ -10,7 +10,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { integerOrNull, isJsonObject } from '../../../core/database/engine/sync/serverValues';
 import type { SyncCursorValues } from '../../../core/database/engine/sync/syncCursorRow';
 import type { SyncCursorEntity } from '../../../core/database/schema/syncCursors';
-import { ValueNotifier } from '../utils/ValueNotifier';
+import { ValueNotifier } from '../../../shared/utils/ValueNotifier';
 import { runBootstrap } from './bootstrapRun';
 import { triggerContactsBootstrap, triggerContactsIncrementalSync } from './contactSync';
 import { triggerGroupBootstrap, triggerGroupIncrementalSync } from './groupSync';

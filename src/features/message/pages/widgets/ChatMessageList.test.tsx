@@ -4,7 +4,7 @@ import { atom, createStore, Provider, type PrimitiveAtom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { SyncService } from '../../../sync/services/SyncService';
-import type { StreamValue } from '../../providers/streamProvider';
+import type { StreamValue } from '../../../../shared/providers/streamProvider';
 import { SessionMemoryManager } from '../../services/SessionMemoryManager';
 import { messageRow } from '../../utils/messageFixtures';
 import { createChatListMetaNotifier } from '../chat/chatPageNotifiers';

@@ -13,7 +13,7 @@ import { useIsDesktop, useResponsiveContext } from '../../../../shared/utils/Res
 import { ChevronLeftIcon, LineIconSvg } from '../../../../shared/widgets/KitIcons';
 import { VipNameText } from '../../../../shared/widgets/VipNameText';
 import { currentUserProvider } from '../../../../session/authProviders';
-import { CallPipManager } from '../../../meeting/services/CallPipManager';
+import { CallPipManager } from '../../../calls/services/CallPipManager';
 import { MeetingPipManager } from '../../../meeting/services/MeetingPipManager';
 import { callRefusal, groupIdOf, isOfficialChat, peerIdOf, presenceLine, showsSettingsButton } from '../../utils/chatPageRules';
 import { showPopupMenu } from '../../widgets/PopupMenu';

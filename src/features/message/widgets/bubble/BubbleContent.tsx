@@ -11,9 +11,9 @@ import { useNavigator, useResponsiveContext } from '../../../../shared/utils/Res
 import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
 import { CurrentUserNotifier } from '../../../../session/CurrentUserNotifier';
 import { currentUserProvider } from '../../../../session/authProviders';
-import { CallPipManager } from '../../../meeting/services/CallPipManager';
+import { CallPipManager } from '../../../calls/services/CallPipManager';
 import { MeetingPipManager } from '../../../meeting/services/MeetingPipManager';
-import { startPrivateCall } from '../../../meeting/services/startPrivateCall';
+import { startPrivateCall } from '../../../calls/services/startPrivateCall';
 import { RedPacketBubble } from '../../../red_packet/widgets/RedPacketBubble';
 import { TransferBubble } from '../../../transfer/widgets/TransferBubble';
 import { uploadProgressProvider } from '../../providers/uploadProgressProvider';

@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil, type ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
-import { CallPipManager, type CallMode } from '../../meeting/services/CallPipManager';
+import { CallPipManager, type CallMode } from './CallPipManager';
 import type { CallOptions } from './PrivateCallController';
 
 /** A call of either kind is shown: nothing else may start a call, a meeting, the camera or a recording. */
@@ -31,8 +31,8 @@ export function leaveOrphanCallPage(): void {
 export async function showPrivateCallView(options: CallOptions): Promise<void> {
   if (CallPipManager.instance.isShowing) return;
   const [{ CallOverlayWrapper }, { ChatPrivateVideoWidget }] = await Promise.all([
-    import('../../meeting/widgets/CallOverlayWrapper'),
-    import('../widgets/call/ChatPrivateVideoWidget'),
+    import('../widgets/CallOverlayWrapper'),
+    import('../widgets/ChatPrivateVideoWidget'),
   ]);
   if (CallPipManager.instance.isShowing) return;
   const view = createElement(ChatPrivateVideoWidget, { options });

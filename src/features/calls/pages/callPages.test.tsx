@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { CallPipManager } from '../services/CallPipManager';
 import { ChatGroupVideoPage } from './ChatGroupVideoPage';
 import { ChatPrivateVideoPage } from './ChatPrivateVideoPage';
 

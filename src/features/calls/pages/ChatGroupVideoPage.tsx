@@ -5,9 +5,9 @@
  */
 import { useEffect } from 'react';
 import { logger } from '../../../core/common/logger';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
-import { showGroupCallView } from '../calls/showGroupCallView';
-import { leaveOrphanCallPage } from '../calls/startCall';
+import { CallPipManager } from '../services/CallPipManager';
+import { showGroupCallView } from '../services/showGroupCallView';
+import { leaveOrphanCallPage } from '../services/startCall';
 
 export interface ChatGroupVideoPageProps {
   groupId: string;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CallOptions, CallViewState, PrivateCallController } from '../../calls/PrivateCallController';
+import type { CallOptions, CallViewState, PrivateCallController } from '../services/PrivateCallController';
 import { PrivateCallScreen } from './ChatPrivateVideoWidget';
 
 afterEach(cleanup);

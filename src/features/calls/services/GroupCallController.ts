@@ -7,7 +7,7 @@
  * connection it makes for that offer, without an offer of its own. Two offers crossing on one pair
  * are settled by the ids: the larger id gives way and answers, the smaller keeps its own offer.
  */
-import type { CallStateReport } from '../../meeting/services/CallPipManager';
+import type { CallStateReport } from './CallPipManager';
 import { logger } from '../../../core/common/logger';
 import { createPeerWithUsableServers, iceServersOf } from '../../../api/calls/WebRtcApiService';
 import { CallNotifiers } from './CallNotifiers';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
-import type { GroupCallController, GroupCallViewState, Participant } from '../../calls/GroupCallController';
+import type { GroupCallController, GroupCallViewState, Participant } from '../services/GroupCallController';
 import { GroupCallScreen } from './ChatGroupVideoWidget';
 
 afterEach(cleanup);

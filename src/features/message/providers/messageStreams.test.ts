@@ -12,7 +12,7 @@ import {
   sessionsStreamProvider,
   sessionsWithDetailStreamProvider,
 } from './sessionStreamProviders';
-import { readFirstValue, type StreamValue } from './streamProvider';
+import { readFirstValue, type StreamValue } from '../../../shared/providers/streamProvider';
 import { totalUnreadCountProvider } from './totalUnreadCountProvider';
 import { UploadProgressNotifier, uploadProgressProvider } from './uploadProgressProvider';
 

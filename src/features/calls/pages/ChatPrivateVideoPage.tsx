@@ -4,8 +4,8 @@
  * the call is already shown and the page only hosts it.
  */
 import { useEffect } from 'react';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
-import { leaveOrphanCallPage, showPrivateCallView } from '../calls/startCall';
+import { CallPipManager } from '../services/CallPipManager';
+import { leaveOrphanCallPage, showPrivateCallView } from '../services/startCall';
 
 export interface ChatPrivateVideoPageProps {
   mode: string;

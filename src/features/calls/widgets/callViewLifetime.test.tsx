@@ -6,10 +6,10 @@
 import { act, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CallNotifiers } from '../../calls/CallNotifiers';
-import type { GroupCallPorts } from '../../calls/GroupCallController';
-import type { CallPorts, PeerPort } from '../../calls/PrivateCallController';
-import { useViewLifetime } from '../../../../shared/utils/useViewLifetime';
+import { CallNotifiers } from '../services/CallNotifiers';
+import type { GroupCallPorts } from '../services/GroupCallController';
+import type { CallPorts, PeerPort } from '../services/PrivateCallController';
+import { useViewLifetime } from '../../../shared/utils/useViewLifetime';
 import { ChatGroupVideoWidget } from './ChatGroupVideoWidget';
 import { ChatPrivateVideoWidget } from './ChatPrivateVideoWidget';
 

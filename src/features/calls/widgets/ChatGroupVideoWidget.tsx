@@ -4,12 +4,12 @@
  * controls. Removing the entry disposes the call and releases its media, telling the server nothing.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useViewLifetime } from '../../../../shared/utils/useViewLifetime';
-import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
-import { LineIconSvg } from '../../../../shared/widgets/KitIcons';
-import { CallPipManager, formatCallDuration } from '../../../meeting/services/CallPipManager';
-import { browserGroupCallPorts } from '../../calls/browserCallPorts';
-import { GroupCallController, entryOf, gridColumns, type GroupCallOptions, type GroupCallPorts } from '../../calls/GroupCallController';
+import { useViewLifetime } from '../../../shared/utils/useViewLifetime';
+import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
+import { LineIconSvg } from '../../../shared/widgets/KitIcons';
+import { CallPipManager, formatCallDuration } from '../services/CallPipManager';
+import { browserGroupCallPorts } from '../services/browserCallPorts';
+import { GroupCallController, entryOf, gridColumns, type GroupCallOptions, type GroupCallPorts } from '../services/GroupCallController';
 import styles from './GroupCallScreen.module.css';
 
 export function ChatGroupVideoWidget({ options, ports }: { options: GroupCallOptions; ports?: GroupCallPorts }) {

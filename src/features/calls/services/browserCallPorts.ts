@@ -5,7 +5,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { CallPipManager } from './CallPipManager';
 import { WebRtcApiService } from '../../../api/calls/WebRtcApiService';
 import type { CallPorts, PeerPort } from './PrivateCallController';
 import type { GroupCallPorts, GroupPeerPort } from './GroupCallController';

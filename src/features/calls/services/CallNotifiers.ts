@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../sync/utils/ValueNotifier';
+import { ValueNotifier } from '../../../shared/utils/ValueNotifier';
 
 /** The call events the dispatcher hands to whichever call view is open (they compare the value). */
 export const CallNotifiers = {

@@ -1,5 +1,5 @@
 /** A value with listeners that hear only real changes (writing the same value notifies nobody). */
-import { logger } from '../../../core/common/logger';
+import { logger } from '../../core/common/logger';
 
 export class ValueNotifier<T> {
   private readonly listeners = new Set<(value: T) => void>();

@@ -3,8 +3,8 @@
  * draws its state. Removing the entry disposes the call and releases its media.
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useViewLifetime } from '../../../../shared/utils/useViewLifetime';
-import { formatCallDuration, CallPipManager } from '../../../meeting/services/CallPipManager';
+import { useViewLifetime } from '../../../shared/utils/useViewLifetime';
+import { formatCallDuration, CallPipManager } from '../services/CallPipManager';
 import {
   CameraIcon,
   CameraOffIcon,
@@ -15,11 +15,11 @@ import {
   PhoneIcon,
   VolumeHighIcon,
   VolumeLowIcon,
-} from '../../../../shared/widgets/ActionIcons';
-import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
-import { SwitchCameraIcon } from '../../../../shared/widgets/KitIcons';
-import { browserCallPorts } from '../../calls/browserCallPorts';
-import { PrivateCallController, type CallOptions, type CallPorts } from '../../calls/PrivateCallController';
+} from '../../../shared/widgets/ActionIcons';
+import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
+import { SwitchCameraIcon } from '../../../shared/widgets/KitIcons';
+import { browserCallPorts } from '../services/browserCallPorts';
+import { PrivateCallController, type CallOptions, type CallPorts } from '../services/PrivateCallController';
 import styles from './CallScreen.module.css';
 
 export function ChatPrivateVideoWidget({ options, ports }: { options: CallOptions; ports?: CallPorts }) {

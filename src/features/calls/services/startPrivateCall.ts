@@ -1,6 +1,6 @@
 /** Starts a one-to-one call from a chat (the chat screen's call entries). */
 import type { ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
-import { startCall } from '../../message/calls/startCall';
+import { startCall } from './startCall';
 
 export interface PrivateCallRequest {
   isHost: boolean;

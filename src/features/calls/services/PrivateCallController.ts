@@ -3,7 +3,7 @@
  * ringtone. Everything it reaches goes through ports, so the whole machine runs against fakes. The
  * screen subscribes and draws `state`; it never touches the connection.
  */
-import type { CallStateReport } from '../../meeting/services/CallPipManager';
+import type { CallStateReport } from './CallPipManager';
 import { logger } from '../../../core/common/logger';
 import { createPeerWithUsableServers, iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../../../api/calls/WebRtcApiService';
 import { candidateOf, descriptionOf, readCallSignal } from './callSignals';
