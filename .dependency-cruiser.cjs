@@ -13,13 +13,36 @@
  *
  * Between features: a feature opens another's page through the route table; where it truly needs
  * another feature's code it imports that feature's one entry file (`features/<name>/index.ts`), and
- * no two features lean on each other both ways. No import circles anywhere, and the app's source
- * never reaches into the dev server or (outside its tests) the test helpers.
+ * only of a feature listed before it here, so no two features lean on each other both ways:
+ *
+ *   auth        sign-in pages and their forms
+ *   update      version checks and code-push patches
+ *   wallet      balance, payments, fund history
+ *   red_packet  red packets
+ *   transfer    transfers
+ *   sync        the sync runs and their badges
+ *   calls       one-to-one and group calls: controllers, screens, overlay, floating window
+ *   meeting     meetings
+ *   message     conversations and chats
+ *   contacts    friends, requests, blacklist
+ *   group       groups
+ *   discover    moments, the feed, meeting rooms
+ *   profile     the Me tab and user profiles
+ *   settings    settings
+ *   mall        the mall
+ *
+ * No import circles anywhere, and the app's source never reaches into the dev server or (outside
+ * its tests) the test helpers.
  *
  * Every import counts — type-only and `import()` included — because a circle closed by either still
  * ties the two modules to each other.
  */
 const LAYERS = ['platform', 'core', 'shared', 'api', 'session', 'features', 'app'];
+
+const FEATURES = [
+  'auth', 'update', 'wallet', 'red_packet', 'transfer', 'sync', 'calls', 'meeting',
+  'message', 'contacts', 'group', 'discover', 'profile', 'settings', 'mall',
+];
 
 const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({
   name: `layer-${layer}`,
@@ -27,6 +50,15 @@ const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({
   severity: 'error',
   from: { path: `^src/${layer}/` },
   to: { path: `^src/(${LAYERS.slice(i + 1).join('|')})/` },
+}));
+
+// A feature folder that the list does not name breaks the rule below until it is given its place.
+const featureOrderRules = FEATURES.map((feature, i) => ({
+  name: `feature-order-${feature}`,
+  comment: `${feature} may use the entries of ${FEATURES.slice(0, i).join(', ') || 'no other feature'}`,
+  severity: 'error',
+  from: { path: `^src/features/${feature}/` },
+  to: { path: '^src/features/[^/]+/', pathNot: `^src/features/(${FEATURES.slice(0, i + 1).join('|')})/` },
 }));
 
 module.exports = {
@@ -42,14 +74,7 @@ module.exports = {
         pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.tsx?$'],
       },
     },
-    {
-      name: 'features-one-way',
-      comment: 'no two features import each other, however indirectly',
-      severity: 'error',
-      scope: 'folder',
-      from: { path: '^src/features/[^/]+$' },
-      to: { path: '^src/features/[^/]+$', circular: true },
-    },
+    ...featureOrderRules,
     {
       name: 'no-circular',
       comment: 'no import circle, in the app, the dev server or the test helpers',

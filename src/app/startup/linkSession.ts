@@ -5,7 +5,7 @@ import { OldDeviceConfirmDialog } from '../../features/auth/widgets/OldDeviceCon
 import { CallPipManager } from '../../features/calls/services/CallPipManager';
 import { FrameRouter } from '../../features/message/services/FrameRouter';
 import { ImMemoryCaches } from '../../features/message/services/ImMemoryCaches';
-import { FundStatusManager } from '../../features/red_packet/services/FundStatusManager';
+import { FundStatusManager } from '../../features/wallet/services/FundStatusManager';
 import { SyncService } from '../../features/sync/services/SyncService';
 
 export function linkSessionToFeatures(): void {

@@ -13,7 +13,7 @@ import type { NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { CallPipManager } from '../../features/calls/services/CallPipManager';
 import { initialSessionsProvider, type SessionWithDetail } from '../../session/initialSessionsProvider';
 import { NetworkStatusNotifier } from '../../session/networkStatusProvider';
-import { SessionMemoryManager } from '../../features/message/services/SessionMemoryManager';
+import { SessionMemoryManager } from '../../shared/services/SessionMemoryManager';
 import { SyncFrameBuffer } from '../../session/SyncFrameBuffer';
 import { AuthApiService } from '../../api/auth/AuthApiService';
 import { setSessionDatabase } from '../../session/sessionDatabase';

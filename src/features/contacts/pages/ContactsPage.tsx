@@ -20,7 +20,7 @@ import { DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNav
 import { pageUnderNewLayer, useLayerCovered } from '../../../shared/widgets/modalLayers';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { currentUserProvider } from '../../../session/authProviders';
-import { contactBadgeProvider } from '../providers/contactBadgeProvider';
+import { contactBadgeProvider } from '../../sync';
 import { checkAndSyncGroups, firstFriendLoad } from '../services/contactsLoading';
 import { showContactsAddMenu } from '../widgets/ContactsAddMenu';
 import { FriendsList, type FriendsListState } from '../widgets/FriendsList';

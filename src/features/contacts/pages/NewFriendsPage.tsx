@@ -16,8 +16,8 @@ import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { RefreshIcon } from '../../../shared/widgets/RefreshIcon';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider } from '../../../session/authProviders';
-import { SyncService } from '../../sync/services/SyncService';
-import { ContactBadgeNotifier } from '../providers/contactBadgeProvider';
+import { SyncService } from '../../sync';
+import { ContactBadgeNotifier } from '../../sync';
 import { FriendRequestApiService, type FriendRequestAction } from '../../../api/contacts/FriendRequestApiService';
 import {
   afterAction,

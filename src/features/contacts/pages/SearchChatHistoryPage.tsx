@@ -20,7 +20,7 @@ import { AvatarIconPlaceholder } from '../../../shared/widgets/AvatarWidget';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
-import { ChevronLeft } from '../../message/widgets/ConversationIcons';
+import { ChevronLeft } from '../../message';
 import {
   cachedSenderOf,
   chatLocation,

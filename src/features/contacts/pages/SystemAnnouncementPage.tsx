@@ -14,7 +14,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { currentUserProvider } from '../../../session/authProviders';
-import { ChevronLeft } from '../../message/widgets/ConversationIcons';
+import { ChevronLeft } from '../../message';
 import {
   ANNOUNCEMENT_CACHE_KEY,
   ANNOUNCEMENT_QUERY,

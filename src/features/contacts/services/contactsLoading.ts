@@ -6,7 +6,7 @@
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { SyncCursorEntity } from '../../../core/database/schema/tables';
-import { SyncService } from '../../sync/services/SyncService';
+import { SyncService } from '../../sync';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 
 export interface ContactsLoadDeps {

@@ -11,7 +11,7 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { FolderHeader } from '../../../shared/widgets/FolderHeader';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';
-import { SyncService } from '../../sync/services/SyncService';
+import { SyncService } from '../../sync';
 import styles from '../pages/ContactsPage.module.css';
 import { groupSummariesStreamProvider } from '../providers/contactsProvider';
 import { buildGroupItems, type GroupsListItem } from '../utils/contactSections';

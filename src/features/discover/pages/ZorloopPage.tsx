@@ -17,7 +17,7 @@ import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
-import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { allFriendsStreamProvider } from '../../contacts';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import type { PosterComment } from '../../../api/moments/posterModels';
 import { PosterStore } from '../providers/PosterStore';

@@ -17,8 +17,8 @@ import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
 import { showSetPayPasswordPrompt } from '../../../shared/widgets/SetPayPasswordPrompt';
 import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
-import { singlePayment } from '../../wallet/services/paymentGuard';
-import { usePaymentRunning } from '../../wallet/widgets/usePaymentRunning';
+import { singlePayment } from '../../wallet';
+import { usePaymentRunning } from '../../wallet';
 import { MembershipPurchase, membershipLine, plansOf, purchaseMeetingVip, type MeetingPlan } from '../services/meetingMembership';
 import styles from './ZorvanMeetingMemberPage.module.css';
 

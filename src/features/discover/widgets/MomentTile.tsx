@@ -17,8 +17,8 @@ import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
-import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
-import { ChatBubbleCacheManager } from '../../message/utils/ChatBubbleCacheManager';
+import { allFriendsStreamProvider } from '../../contacts';
+import { ChatBubbleCacheManager } from '../../message';
 import type { PosterComment, PosterDTO } from '../../../api/moments/posterModels';
 import { ExpandableMomentText } from './ExpandableMomentText';
 import {

@@ -18,7 +18,7 @@ import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';
-import { SyncService } from '../../sync/services/SyncService';
+import { SyncService } from '../../sync';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import frame from '../widgets/groupPages.module.css';

@@ -14,8 +14,8 @@ import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { currentUserProvider } from '../../../session/authProviders';
-import { ContactBadgeNotifier } from '../../contacts/providers/contactBadgeProvider';
-import { SyncService } from '../../sync/services/SyncService';
+import { ContactBadgeNotifier } from '../../sync';
+import { SyncService } from '../../sync';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import {
   inviteRow,

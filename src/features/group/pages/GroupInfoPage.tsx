@@ -17,8 +17,8 @@ import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../share
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';
-import { groupSummariesStreamProvider } from '../../contacts/providers/contactsProvider';
-import { SyncService } from '../../sync/services/SyncService';
+import { groupSummariesStreamProvider } from '../../contacts';
+import { SyncService } from '../../sync';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { groupCardView, isMemberOf } from '../utils/groupCardRules';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';

@@ -17,7 +17,7 @@ import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { currentUserProvider } from '../../../session/authProviders';
-import { _parseGroupMembers } from '../../sync/services/groupMemberParse';
+import { _parseGroupMembers } from '../../sync';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId } from '../utils/groupIds';
 import {

@@ -23,7 +23,7 @@ import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { currentUserProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
-import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import {
   PAGE_STEP,

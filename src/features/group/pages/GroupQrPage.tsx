@@ -13,9 +13,9 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';
-import { openForwardSelector } from '../../message/pages/openForwardSelector';
-import { chooseSaveTarget } from '../../message/services/mediaSaver';
-import { SCAN_BASE_ADDRESS } from '../../profile/profileConfig';
+import { openForwardSelector } from '../../message';
+import { chooseSaveTarget } from '../../../shared/services/mediaSaver';
+import { SCAN_BASE_ADDRESS } from '../../../shared/utils/profileConfig';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { groupQrValues } from '../utils/groupQrRules';

@@ -26,11 +26,11 @@ import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { currentUserProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
-import { openForwardSelector } from '../../message/pages/openForwardSelector';
+import { openForwardSelector } from '../../message';
 import { MessageApiService } from '../../../api/message/MessageApiService';
-import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
-import { _parseGroupMembers } from '../../sync/services/groupMemberParse';
-import { SyncService } from '../../sync/services/SyncService';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
+import { _parseGroupMembers } from '../../sync';
+import { SyncService } from '../../sync';
 import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { GroupApiService, intOrText } from '../../../api/group/GroupApiService';
 import {

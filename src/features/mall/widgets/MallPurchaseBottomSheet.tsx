@@ -11,8 +11,8 @@ import { ResponsiveUtil, type ResponsiveContext } from '../../../shared/utils/Re
 import { showDialog, useDialogIsOpen, type CloseDialog } from '../../../shared/widgets/DialogHost';
 import { DecorationApiService } from '../../../api/mall/DecorationApiService';
 import { textOf } from '../../../api/mall/mallAnswers';
-import { singlePayment } from '../../wallet/services/paymentGuard';
-import { usePaymentRunning } from '../../wallet/widgets/usePaymentRunning';
+import { singlePayment } from '../../wallet';
+import { usePaymentRunning } from '../../wallet';
 import { runPurchase } from '../services/mallPurchase';
 import { appPurchaseDeps } from '../utils/purchaseDeps';
 import { kindNameOfType, priceText } from '../utils/mallText';

@@ -34,7 +34,7 @@ import {
   newListMarksRead,
   peerIdOf,
 } from '../utils/chatPageRules';
-import { startPrivateCall } from '../../calls/services/startPrivateCall';
+import { startPrivateCall } from '../../calls';
 import { createChatComposeAtoms } from './chat/chatComposeAtoms';
 import { atUsersOf } from './chat/groupMemberRules';
 import { defaultAtSelectorDeps, openAtSelector } from './chat/openAtSelector';

@@ -24,7 +24,7 @@ import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { sessionsWithDetailStreamProvider } from '../providers/sessionStreamProviders';
 import { MessageApiService } from '../../../api/message/MessageApiService';
-import { SessionMemoryManager } from '../services/SessionMemoryManager';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 import {
   changeChatSwitch,
   findConversation,

@@ -20,9 +20,9 @@ import { DesktopDetailCloser, DesktopNestedNavigator } from '../../../shared/wid
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { SlidableItem } from '../../../shared/widgets/SlidableItem';
 import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
-import { isSyncingProvider, syncStatusTextProvider } from '../../sync/providers/syncProviders';
-import { SyncService } from '../../sync/services/SyncService';
-import { UpdateService } from '../../update/services/UpdateService';
+import { isSyncingProvider, syncStatusTextProvider } from '../../sync';
+import { SyncService } from '../../sync';
+import { UpdateService } from '../../update';
 import { initialSessionsProvider } from '../../../session/initialSessionsProvider';
 import { sessionListGroupsProvider } from '../providers/sessionListGroupsProvider';
 import {

@@ -10,7 +10,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ArrowDownIcon, CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { MediaDiskCache } from '../services/MediaDiskCache';
-import { chooseSaveTarget, downloadBlob, proposeFileName } from '../services/mediaSaver';
+import { chooseSaveTarget, downloadBlob, proposeFileName } from '../../../shared/services/mediaSaver';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
 import { DesktopClipboardUtil } from '../utils/DesktopClipboardUtil';
 import { localMediaFiles } from '../utils/localMediaFiles';

@@ -8,7 +8,7 @@ import { GroupApiService } from '../../../api/group/GroupApiService';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
 import { MessageParseCache } from '../utils/MessageParseCache';
 import { SessionRuntimeCache } from '../utils/SessionRuntimeCache';
-import { SessionMemoryManager } from './SessionMemoryManager';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 
 export class ImMemoryCaches {
   private static readonly clearers = new Set<() => void>();

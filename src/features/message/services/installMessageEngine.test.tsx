@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { installMessageEngine } from './installMessageEngine';
-import { SessionMemoryManager } from './SessionMemoryManager';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 
 afterEach(() => {
   cleanup();

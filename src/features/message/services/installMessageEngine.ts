@@ -14,19 +14,19 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { setUserAvatarLookup } from '../../../shared/widgets/UserAvatar';
 import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { GroupApiService } from '../../../api/group/GroupApiService';
-import { SyncService } from '../../sync/services/SyncService';
-import { microsecondId } from '../utils/microsecondId';
+import { SyncService } from '../../sync';
+import { microsecondId } from '../../../shared/utils/microsecondId';
 import { ActiveChatSession } from './ActiveChatSession';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
 import { FrameRouter } from './FrameRouter';
-import { MessageEngineLinks } from './MessageEngineLinks';
-import { GroupTopMessageNotifier } from '../../group/services/GroupTopMessageNotifier';
-import { CallPipManager } from '../../calls/services/CallPipManager';
-import { IncomingCallDispatcher } from '../../calls/services/IncomingCallDispatcher';
-import { startCall } from '../../calls/services/startCall';
+import { MessageEngineLinks } from '../../../shared/services/MessageEngineLinks';
+import { GroupTopMessageNotifier } from './GroupTopMessageNotifier';
+import { CallPipManager } from '../../calls';
+import { IncomingCallDispatcher } from '../../calls';
+import { startCall } from '../../calls';
 import { MessageFrameDispatcher } from './MessageFrameDispatcher';
-import { MessageSyncManager } from './MessageSyncManager';
-import { SessionMemoryManager } from './SessionMemoryManager';
+import { MessageSyncManager } from '../../sync';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 import { SessionPreviewCoalescer } from './SessionPreviewCoalescer';
 
 /** The dispatcher's view of the running app. */

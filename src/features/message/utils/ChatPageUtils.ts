@@ -12,10 +12,10 @@ import { ChatExtraKeys } from './chatExtraKeys';
 import { getMessageNotForwardableReason } from './messageForwardability';
 import { getQuoteMediaUrl, getQuoteText } from './messageQuote';
 import { normalizeMessageType } from './messageTypeTable';
-import { microsecondId } from './microsecondId';
+import { microsecondId } from '../../../shared/utils/microsecondId';
 import { MessageParseCache } from './MessageParseCache';
-import { parseTime } from './parseTime';
-import { parseInt64 } from './SessionIdUtil';
+import { parseTime } from '../../../shared/utils/parseTime';
+import { parseInt64 } from '../../../shared/utils/SessionIdUtil';
 
 /** A 32-bit FNV-1a hash of a text; only used to notice a change. */
 export function textHash(text: string): number {

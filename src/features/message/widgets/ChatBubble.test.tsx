@@ -9,7 +9,7 @@ import { NavigatorContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { OverlayHost } from '../../../shared/widgets/OverlayHost';
 import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { currentUserProvider } from '../../../session/authProviders';
-import { CallPipManager } from '../../calls/services/CallPipManager';
+import { CallPipManager } from '../../calls';
 import { uploadProgressProvider } from '../providers/uploadProgressProvider';
 import type { ChatMessage } from '../models/ChatMessage';
 import { chatRow, type ChatRowFields } from './bubble/chatRowFixtures';

@@ -12,9 +12,9 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { ChevronRightIcon } from '../../../shared/widgets/KitIcons';
-import { patchReadyProvider } from '../../update/providers/patchReadyProvider';
-import { createUpdater } from '../../update/services/codePushPatch';
-import { UpdateService } from '../../update/services/UpdateService';
+import { patchReadyProvider } from '../../update';
+import { createUpdater } from '../../update';
+import { UpdateService } from '../../update';
 import { versionRowText } from '../utils/meMenuRules';
 import styles from './AboutUsPage.module.css';
 

@@ -18,7 +18,7 @@ import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { Middle4PhoneDialog } from '../../../shared/widgets/Middle4PhoneDialog';
 import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
-import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
+import { smsCodeSenderDeps } from '../../auth';
 import {
   backFrom,
   displayPhone,

@@ -18,7 +18,7 @@ import { FormList, FormRow, FormRowInput, FormRowValue } from '../../../shared/w
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
-import { ImageIcon } from '../../auth/widgets/SecurityIcons';
+import { ImageIcon } from '../../auth';
 import {
   authStatusLabel,
   boundPhoneLabel,

@@ -11,9 +11,9 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useNavigator, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { CheckIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';
-import { playingAudioIdProvider } from '../../message/providers/voicePlayModeProvider';
+import { playingAudioIdProvider } from '../../message';
 import { MessageApiService } from '../../../api/message/MessageApiService';
-import { VoicePlayerManager } from '../../message/voice/VoicePlayerManager';
+import { VoicePlayerManager } from '../../message';
 import {
   favoriteContent,
   favoriteId,

@@ -8,7 +8,7 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import { useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
 import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
-import { SCAN_BASE_ADDRESS } from '../profileConfig';
+import { SCAN_BASE_ADDRESS } from '../../../shared/utils/profileConfig';
 import { cardIdentity, qrCardValues } from '../utils/shareCardRules';
 import {
   CardActionRow,

@@ -10,9 +10,9 @@ import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { Middle4PhoneDialog } from '../../../shared/widgets/Middle4PhoneDialog';
 import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
-import { ForgotPasswordPage } from '../../auth/pages/ForgotPasswordPage';
+import { ForgotPasswordPage } from '../../auth';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
-import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
+import { smsCodeSenderDeps } from '../../auth';
 import { BindPhonePage } from './BindPhonePage';
 import { EditProfilePage } from './EditProfilePage';
 

@@ -3,10 +3,10 @@
  * in-memory first page) and calls.
  */
 import { PosterPageResult, type PosterDTO } from '../../../api/moments/posterModels';
-import { ZorloopFeedCache } from '../../discover/providers/ZorloopFeedCache';
+import { ZorloopFeedCache } from '../../discover';
 import { MomentsApiService } from '../../../api/moments/MomentsApiService';
 import type { ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
-import { startCall } from '../../calls/services/startCall';
+import { startCall } from '../../calls';
 
 export interface ProfileMomentsLink {
   /** One page of a user's posts, newest first; null when there is no answer. */

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RedPacketClaim, RedPacketDetail, type Page } from '../../../api/red_packet/redPacketModels';
-import { FundStatusManager } from '../services/FundStatusManager';
+import { FundStatusManager } from '../../wallet';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { RedPacketDetailPage } from './RedPacketDetailPage';
 

@@ -12,7 +12,7 @@ import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import type { RedPacketClaim, RedPacketDetail } from '../../../api/red_packet/redPacketModels';
-import { FundStatusManager } from '../services/FundStatusManager';
+import { FundStatusManager } from '../../wallet';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { formatClaimTime, statusSummary } from '../utils/redPacketDetailRules';
 import { isSettled } from '../utils/redPacketOpenRules';

@@ -17,8 +17,8 @@ import { ChevronRightIcon } from '../../../shared/widgets/KitIcons';
 import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { currentUserProvider } from '../../../session/authProviders';
-import { WalletNotifier, walletProvider } from '../../wallet/providers/walletProvider';
-import { singlePayment } from '../../wallet/services/paymentGuard';
+import { WalletNotifier, walletProvider } from '../../wallet';
+import { singlePayment } from '../../wallet';
 import { DEFAULT_RED_PACKET_CONFIG, DEFAULT_REMARK, type RedPacketConfig } from '../../../api/red_packet/redPacketModels';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import {

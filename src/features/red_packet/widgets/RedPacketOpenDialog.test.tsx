@@ -5,7 +5,7 @@ import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUt
 import { ApiException } from '../../../core/network/ApiException';
 import { OverlayHost } from '../../../shared/widgets/OverlayHost';
 import { RedPacketClaim, RedPacketDetail } from '../../../api/red_packet/redPacketModels';
-import { FundStatusManager } from '../services/FundStatusManager';
+import { FundStatusManager } from '../../wallet';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 

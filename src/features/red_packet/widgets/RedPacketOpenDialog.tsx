@@ -8,9 +8,9 @@ import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUt
 import { showDialog, useDialogClose, useDialogIsOpen } from '../../../shared/widgets/DialogHost';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
-import { singlePayment } from '../../wallet/services/paymentGuard';
+import { singlePayment } from '../../wallet';
 import type { RedPacketDetail } from '../../../api/red_packet/redPacketModels';
-import { FundStatusManager } from '../services/FundStatusManager';
+import { FundStatusManager } from '../../wallet';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
 import { canOpen, closedReason, openRedPacket } from '../utils/redPacketOpenRules';

@@ -18,7 +18,7 @@ import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { CLEAR_DATA_STEPS, CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { rawUserProfileProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
-import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
+import { smsCodeSenderDeps } from '../../auth';
 import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { OneAtATime } from '../bulk/runBulkAction';
 import { forgetDeletedAccount } from '../services/forgetDeletedAccount';

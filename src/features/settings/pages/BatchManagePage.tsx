@@ -13,10 +13,10 @@ import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { currentUserProvider } from '../../../session/authProviders';
-import { groupSummariesStreamProvider } from '../../contacts/providers/contactsProvider';
+import { groupSummariesStreamProvider } from '../../contacts';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { GroupApiService } from '../../../api/group/GroupApiService';
-import { sessionsStreamProvider } from '../../message/providers/sessionStreamProviders';
+import { sessionsStreamProvider } from '../../message';
 import type { StreamValue } from '../../../shared/providers/streamProvider';
 import { MessageApiService } from '../../../api/message/MessageApiService';
 import { friendRow, groupRow, sessionRow, type SessionRow } from '../bulk/bulkRows';
@@ -37,7 +37,7 @@ import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
 import { removeFriendsHere } from '../bulk/removeFriendsHere';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
-import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { allFriendsStreamProvider } from '../../contacts';
 import styles from './BulkPages.module.css';
 
 interface Row extends BulkItem {

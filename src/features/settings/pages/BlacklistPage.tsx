@@ -15,7 +15,7 @@ import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { currentUserProvider } from '../../../session/authProviders';
-import { blacklistsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { blacklistsStreamProvider } from '../../contacts';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { unblockEntry } from '../services/unblockEntry';
 import { formatBlacklistTime, matchesBlacklistSearch } from '../utils/blacklistRules';

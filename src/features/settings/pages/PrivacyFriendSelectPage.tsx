@@ -16,7 +16,7 @@ import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
-import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { allFriendsStreamProvider } from '../../contacts';
 import {
   friendDisplayName,
   privacyFlag,

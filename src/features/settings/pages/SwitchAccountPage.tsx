@@ -16,7 +16,7 @@ import { CloseIcon, LineIconSvg, PersonIcon } from '../../../shared/widgets/KitI
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { currentUserProvider } from '../../../session/authProviders';
-import { CallPipManager } from '../../calls/services/CallPipManager';
+import { CallPipManager } from '../../calls';
 import {
   accountDisplayName,
   accountSecondLine,

@@ -17,7 +17,7 @@ import {
 } from '../../../core/database/engine/sync/serverValues';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { GroupApiService } from '../../../api/group/GroupApiService';
-import { microsecondId } from '../../message/utils/microsecondId';
+import { microsecondId } from '../../../shared/utils/microsecondId';
 import { SyncApiService } from '../../../api/sync/SyncApiService';
 
 export const SYSTEM_SESSION_ID = 'system_notification';

@@ -4,8 +4,8 @@
  */
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
-import { ContactBadgeNotifier } from '../../contacts/providers/contactBadgeProvider';
-import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
+import { ContactBadgeNotifier } from '../providers/contactBadgeProvider';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 
 /** The pauses of the warm-up (ms); tests shorten them. */
 export const syncTiming = {

@@ -6,7 +6,7 @@
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
-import { MessageSyncManager } from '../../message/services/MessageSyncManager';
+import { MessageSyncManager } from './MessageSyncManager';
 import { syncCaches } from './syncEffects';
 
 export const PREFETCH_CONVERSATIONS = 20;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import { GroupApiService } from '../../../api/group/GroupApiService';
-import { MessageSyncManager } from '../../message/services/MessageSyncManager';
+import { MessageSyncManager } from './MessageSyncManager';
 import { _parseGroupMembers } from './groupMemberParse';
 import { syncTiming } from './syncEffects';
 import { backgroundMemberDownload, syncGroupNoticesTask, syncHistoryTask, syncMembersTask } from './warmupTasks';

@@ -14,7 +14,7 @@ import { ApiClient } from '../../../core/network/ApiClient';
 import { ApiException } from '../../../core/network/ApiException';
 import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
 import { currentUserProvider } from '../../../session/authProviders';
-import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
+import { FundStatusManager } from '../../wallet';
 import { TransferDetail, type TransferSendParam } from '../../../api/transfer/transferModels';
 import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { SendTransferPage } from './SendTransferPage';

@@ -10,7 +10,7 @@ import { WalletApiService } from '../../../api/wallet/WalletApiService';
 import { BillPager } from '../utils/BillPager';
 import { billRow } from '../utils/billRules';
 import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
-import styles from '../widgets/WalletPage.module.css';
+import styles from '../../../shared/widgets/WalletPage.module.css';
 
 function ReceiptIcon() {
   return (

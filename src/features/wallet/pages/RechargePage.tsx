@@ -18,7 +18,7 @@ import type { JsonObject } from '../../../shared/utils/tolerantJson';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
 import { currentUserProvider } from '../../../session/authProviders';
 import { MessageApiService } from '../../../api/message/MessageApiService';
-import { selectedMeMenuRouteProvider } from '../../profile/providers/selectedMeMenuRouteProvider';
+import { selectedMeMenuRouteProvider } from '../../../shared/providers/selectedMeMenuRouteProvider';
 import { WalletNotifier, walletProvider } from '../providers/walletProvider';
 import { sendRechargeCard } from '../services/rechargeCard';
 import { WalletApiService } from '../../../api/wallet/WalletApiService';
@@ -36,7 +36,7 @@ import {
   type RechargeSelection,
 } from '../utils/rechargeRules';
 import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
-import styles from '../widgets/WalletPage.module.css';
+import styles from '../../../shared/widgets/WalletPage.module.css';
 
 /** The last non-empty list the server gave in this process, shown at once on the next visit. */
 let cachedPackages: JsonObject[] | null = null;

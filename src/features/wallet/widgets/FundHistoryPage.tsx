@@ -12,7 +12,7 @@ import { currentUserProvider } from '../../../session/authProviders';
 import type { CursorList } from '../utils/CursorList';
 import type { HistoryRow } from '../utils/historyRows';
 import { WalletPageBar } from './WalletPageBar';
-import styles from './WalletPage.module.css';
+import styles from '../../../shared/widgets/WalletPage.module.css';
 
 const LOAD_AHEAD_PX = 100;
 

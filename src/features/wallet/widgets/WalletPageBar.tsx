@@ -5,7 +5,7 @@
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
-import styles from './WalletPage.module.css';
+import styles from '../../../shared/widgets/WalletPage.module.css';
 
 export interface WalletPageBarProps {
   title: string;

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { logger } from '../../../../core/common/logger';
 import { scaledFontSize } from '../../../../core/theme/fontSizeScaleProvider';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
-import { NinePatchImages, type NinePatchImage } from '../../../message/utils/ninePatchImages';
+import { NinePatchImages, type NinePatchImage } from '../../../message';
 import { useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
 import { DecorationApiService } from '../../../../api/mall/DecorationApiService';
 import { isMap, textOf, type Json } from '../../../../api/mall/mallAnswers';

@@ -13,8 +13,8 @@ import { useIsDesktop, useResponsiveContext } from '../../../../shared/utils/Res
 import { ChevronLeftIcon, LineIconSvg } from '../../../../shared/widgets/KitIcons';
 import { VipNameText } from '../../../../shared/widgets/VipNameText';
 import { currentUserProvider } from '../../../../session/authProviders';
-import { CallPipManager } from '../../../calls/services/CallPipManager';
-import { MeetingPipManager } from '../../../meeting/services/MeetingPipManager';
+import { CallPipManager } from '../../../calls';
+import { MeetingPipManager } from '../../../meeting';
 import { callRefusal, groupIdOf, isOfficialChat, peerIdOf, presenceLine, showsSettingsButton } from '../../utils/chatPageRules';
 import { showPopupMenu } from '../../widgets/PopupMenu';
 import type { ChatType } from '../../models/ChatType';

@@ -11,11 +11,11 @@ import { useNavigator, useResponsiveContext } from '../../../../shared/utils/Res
 import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
 import { CurrentUserNotifier } from '../../../../session/CurrentUserNotifier';
 import { currentUserProvider } from '../../../../session/authProviders';
-import { CallPipManager } from '../../../calls/services/CallPipManager';
-import { MeetingPipManager } from '../../../meeting/services/MeetingPipManager';
-import { startPrivateCall } from '../../../calls/services/startPrivateCall';
-import { RedPacketBubble } from '../../../red_packet/widgets/RedPacketBubble';
-import { TransferBubble } from '../../../transfer/widgets/TransferBubble';
+import { CallPipManager } from '../../../calls';
+import { MeetingPipManager } from '../../../meeting';
+import { startPrivateCall } from '../../../calls';
+import { RedPacketBubble } from '../../../red_packet';
+import { TransferBubble } from '../../../transfer';
 import { uploadProgressProvider } from '../../providers/uploadProgressProvider';
 import { ChatTextContent } from '../text/ChatTextContent';
 import { VoiceBubblePlayWidget } from '../VoiceBubblePlayWidget';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TransferMessageContent } from '../../transfer/models/TransferMessageContent';
-import { RedPacketMessageContent } from '../models/RedPacketMessageContent';
+import { TransferMessageContent } from './TransferMessageContent';
+import { RedPacketMessageContent } from '../../red_packet';
 
 describe('fund message contents', () => {
   it.each<[string, Partial<RedPacketMessageContent>]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FriendEntity, GroupMemberEntity, MessageEntity, SessionEntity } from '../../../core/database/schema/tables';
+import type { FriendEntity, GroupMemberEntity, MessageEntity, SessionEntity } from '../../core/database/schema/tables';
 import { SessionMemoryManager, type PrewarmSource } from './SessionMemoryManager';
 
 describe('the global user directory', () => {

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserEntity } from '../../../core/database/schema/tables';
 import { currentUserProvider } from '../../../session/authProviders';
-import { addContactBadges } from '../../sync/services/syncEffects';
+import { addContactBadges } from '../services/syncEffects';
 import { ContactBadgeNotifier, contactBadgeProvider, type FrameSource } from './contactBadgeProvider';
 
 type Json = Record<string, unknown>;

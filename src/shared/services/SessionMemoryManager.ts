@@ -8,16 +8,16 @@
  * with `updateMessages`). Only the user directory is bounded; the rest belongs to the signed-in
  * account and is dropped by `clear` at every sign-in and sign-out.
  */
-import { LruMap } from '../../../core/common/LruMap';
-import { logger } from '../../../core/common/logger';
-import { AppDatabase } from '../../../core/database/AppDatabase';
+import { LruMap } from '../../core/common/LruMap';
+import { logger } from '../../core/common/logger';
+import { AppDatabase } from '../../core/database/AppDatabase';
 import type {
   FriendEntity,
   GroupMemberEntity,
   MessageEntity,
   SessionEntity,
-} from '../../../core/database/schema/tables';
-import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
+} from '../../core/database/schema/tables';
+import { ImagePrecacheHelper } from '../utils/ImagePrecacheHelper';
 
 export const GLOBAL_USER_CAPACITY = 10_000;
 const PREWARM_SESSIONS = 20;

@@ -5,14 +5,14 @@ import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUt
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { TransferApiService } from '../../../api/transfer/TransferApiService';
-import { TransferBubble } from '../../transfer/widgets/TransferBubble';
+import { TransferBubble } from './TransferBubble';
 import { RedPacketDetail } from '../../../api/red_packet/redPacketModels';
-import { FundStatusManager } from '../services/FundStatusManager';
+import { FundStatusManager } from '../../wallet';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
-import { transferCardTexts } from './fundBubbleRules';
+import { transferCardTexts } from '../../red_packet';
 import { requiredContrast, textContrast } from '../../../core/theme/contrast';
-import { RedPacketBubble } from './RedPacketBubble';
-import { RedPacketOpenDialog } from './RedPacketOpenDialog';
+import { RedPacketBubble } from '../../red_packet';
+import { RedPacketOpenDialog } from '../../red_packet';
 
 let pushed: [string, unknown][];
 let toasts: string[];

@@ -7,10 +7,10 @@ import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
-import { microsecondId } from '../utils/microsecondId';
-import { parseTime } from '../utils/parseTime';
+import { microsecondId } from '../../../shared/utils/microsecondId';
+import { parseTime } from '../../../shared/utils/parseTime';
 import { MessageApiService } from '../../../api/message/MessageApiService';
-import { SessionMemoryManager } from './SessionMemoryManager';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 
 type Json = Record<string, unknown>;
 

@@ -4,7 +4,7 @@
  * changed pinned message (the open group chat listens). Each feature puts its own in place when
  * it starts; until then a hand-over is only logged.
  */
-import { logger } from '../../../core/common/logger';
+import { logger } from '../../core/common/logger';
 
 type Json = Record<string, unknown>;
 
