@@ -238,7 +238,12 @@ for (const [kind, sessionId] of [
 ] as const) {
   test(`opening and closing a ${kind} chat each tell the server it was read`, async ({ page, devServer }) => {
     await page.setViewportSize(PHONE);
+    // A read report names a stored message (the group has its creation tip): one to name.
+    if (kind === 'one-to-one') devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '看到了吗' });
     await signIn(page, devServer, ALICE);
+    await expect
+      .poll(() => page.evaluate(([me, s]) => (window as unknown as AppWindow).zorvanApp.database().getReadPosition(me, s), [ALICE, sessionId] as const))
+      .not.toBeNull();
     devServer.control.clearRequests();
     await push(page, `/chat?id=${sessionId}`);
     await expect(chatPage(page).getByTestId('chat-app-bar')).toBeVisible();
@@ -246,6 +251,17 @@ for (const [kind, sessionId] of [
     await chatPage(page).getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-page="ChatPage"]')).toHaveCount(0);
     await expect.poll(() => readMarks(devServer, sessionId).length).toBe(2);
+    // Each report names the newest message the device stores, never one above it.
+    const stored = await page.evaluate(
+      async ([me, s]) => {
+        const db = (window as unknown as AppWindow).zorvanApp.database();
+        const rows = await db.selectRows('messages', { userId: me, sessionId: s }, { orderBy: [['seqNo', 'asc'], ['timestamp', 'asc'], ['id', 'asc']] });
+        return rows.filter((r) => r.seqNo !== null).map((r) => r.messageId);
+      },
+      [ALICE, sessionId] as const,
+    );
+    expect(stored.length).toBeGreaterThan(0);
+    expect(readMarks(devServer, sessionId).map((r) => r.query.messageId)).toEqual([stored.at(-1), stored.at(-1)]);
   });
 }
 

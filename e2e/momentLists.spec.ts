@@ -41,6 +41,11 @@ test('notices: after a failed page, a small scroll near the end asks for it agai
   await expect(page.getByTestId('toast').filter({ hasText: '加载通知失败' })).toBeVisible();
   await expect.poll(() => noticePages(devServer)).toEqual(['1', '2']);
   await expect(rows).toHaveCount(20);
+  // A scroll event of the same gesture that comes after the failure (a busy machine delivers it
+  // late) does not move the list, and asks for nothing.
+  await list.evaluate((el) => el.dispatchEvent(new Event('scroll')));
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  expect(noticePages(devServer)).toEqual(['1', '2']);
 
   // A nudge of a few pixels that stays near the end.
   await list.evaluate((el) => (el.scrollTop -= 30));

@@ -2,6 +2,7 @@
 import type { AppDatabase } from '../../src/core/database/AppDatabase';
 import type { WorkerBusyStats } from '../../src/core/database/workerBusyMeter';
 import type { MessageSyncManager } from '../../src/features/sync/services/MessageSyncManager';
+import type { HistoryHoleFiller } from '../../src/features/message/services/HistoryHoleFiller';
 import type { WebSocketManager } from '../../src/core/network/WebSocketManager';
 import type { SyncService } from '../../src/features/sync/services/SyncService';
 import type { syncTiming } from '../../src/features/sync/services/syncEffects';
@@ -17,6 +18,7 @@ export type AppWindow = {
     session(): { loginSuccess(result: { accessToken: string; refreshToken: string }): Promise<void> };
     databaseWorkerStats(reset?: boolean): Promise<WorkerBusyStats | null>;
     messageSync(): MessageSyncManager;
+    holeFiller(): HistoryHoleFiller;
     syncTiming: typeof syncTiming;
     historyChunks: { chunks: typeof chunks; size: number; limit: number };
   };

@@ -48,13 +48,13 @@ export class MessageApiService {
   /** Newer messages after a sequence number, or a page of `limit` older than `minId`. */
   static async fetchMessageHistory(
     sessionId: string,
-    opts: { limit?: number; minId?: string | null; afterSeqNo?: number | null } = {},
+    opts: { limit?: number; minId?: string | null; afterSeqNo?: number | null; showToast?: boolean } = {},
   ): Promise<unknown[] | null> {
     const query: Json =
       opts.afterSeqNo != null
         ? { sessionId, afterSeqNo: opts.afterSeqNo }
         : { sessionId, limit: opts.limit ?? 20, ...(hasMinId(opts.minId) ? { minId: opts.minId } : {}) };
-    const data = await ApiClient.instance.get('/message/history', { queryParameters: query });
+    const data = await ApiClient.instance.get('/message/history', { queryParameters: query, showToast: opts.showToast ?? true });
     if (Array.isArray(data)) return data;
     if (isMap(data)) {
       for (const key of HISTORY_LIST_KEYS) if (Array.isArray(data[key])) return data[key] as unknown[];

@@ -13,6 +13,8 @@ import { SyncService } from '../../features/sync/services/SyncService';
 import { AppDatabase } from '../../core/database/AppDatabase';
 import { databaseWorkerStats } from '../../core/database/WorkerTransport';
 import { MessageSyncManager } from '../../features/sync/services/MessageSyncManager';
+import { historyHoleFiller } from '../../features/message/services/historyHoleFilling';
+import { messageLimitProvider } from '../../features/message/providers/messagesStreamProvider';
 import { SessionMemoryManager } from '../../shared/services/SessionMemoryManager';
 import { syncTiming } from '../../features/sync/services/syncEffects';
 import { chunks, HISTORY_CHUNK, HISTORY_LIMIT } from '../../features/sync/services/warmupTasks';
@@ -39,6 +41,10 @@ export function installTestHooks(store: Store): void {
     /** Benchmarks: the database worker's busy time, the history download and the warm-up's pacing. */
     databaseWorkerStats,
     messageSync: () => MessageSyncManager.instance,
+    /** A chat's message window (how many of its newest rows it shows), as paging widens it. */
+    chatWindow: (sessionId: string, size: number) => store.set(messageLimitProvider(sessionId), size),
+    /** Benchmarks: the chats' hole filler (its pages as they are stored). */
+    holeFiller: () => historyHoleFiller,
     /** Benchmarks: a chat whose latest messages are forgotten opens from the database. */
     sessionMemory: () => SessionMemoryManager.instance,
     syncTiming,

@@ -1,10 +1,10 @@
 // The façade over an in-process engine: the same requests the worker gets, copied as postMessage
 // would copy them.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createInProcessTransport } from './engine/InProcessTransport';
 import { AppDatabase } from './AppDatabase';
-import { DatabaseClosedError } from './databaseErrors';
-import type { ClientMessage, DatabaseTransport } from './protocol';
+import { DatabaseClosedError, DatabaseStorageError, serializeError } from './databaseErrors';
+import type { ClientMessage, DatabaseTransport, EngineMessage } from './protocol';
 import { fixtureAtVersion } from './testing/schemaFixtures';
 
 let db: AppDatabase;
@@ -169,5 +169,68 @@ describe('lifecycle', () => {
     await expect(waiting).rejects.toThrow('it could not be loaded');
     await expect(lost.saveGeneralCache('u1', 'k', 'v')).rejects.toThrow('it could not be loaded');
     expect(errors.map((e) => e.message)).toEqual(['The database worker failed: it could not be loaded']);
+  });
+});
+
+describe('a hand-over to another window and back', () => {
+  it('a save that meets the handed-over file is stored once this window has it again; nothing is dropped', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.suspend();
+    // The save arrives while the other window has the file: it waits for the file to come back.
+    let settled = false;
+    const save = db.saveGeneralCache('u1', 'k', 'while away').then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    await db.resume();
+    await save;
+    expect(await db.getGeneralCache('u1', 'k')).toBe('while away');
+  });
+
+  it('a save that meets a file which did not come back fails, after the one retry', async () => {
+    db = await AppDatabase.openInMemoryForTests();
+    await db.suspend();
+    const save = db.saveGeneralCache('u1', 'k', 'lost');
+    save.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await db.close();
+    await expect(save).rejects.toThrow('closed');
+  });
+});
+
+describe('a write that finds the storage full', () => {
+  it('runs again once room is made (the media caches go), and is stored; a second refusal fails', async () => {
+    const engine = createInProcessTransport();
+    let refusals = 1;
+    let handler: ((m: EngineMessage) => void) | null = null;
+    const transport: DatabaseTransport = {
+      post: (message: ClientMessage) => {
+        if (message.type === 'call' && message.op === 'saveGeneralCache' && refusals > 0) {
+          refusals--;
+          // As the engine answers a write the file system refused with a short write.
+          const error = serializeError(Object.assign(new Error('SQLITE_IOERR: sqlite3 result code 778: disk I/O error'), { resultCode: 778 }));
+          queueMicrotask(() => handler?.({ type: 'result', id: message.id, ok: false, error }));
+          return;
+        }
+        engine.post(message);
+      },
+      listen: (h, onBroken) => {
+        handler = h;
+        engine.listen(h, onBroken);
+      },
+      dispose: () => engine.dispose(),
+    };
+    const relief = vi.fn(async () => undefined);
+    const before = AppDatabase.storageRelief;
+    AppDatabase.storageRelief = relief;
+    try {
+      db = await AppDatabase.openInMemoryForTests({ transport });
+      await db.saveGeneralCache('u1', 'k', 'kept');
+      expect(relief).toHaveBeenCalledTimes(1);
+      expect(await db.getGeneralCache('u1', 'k')).toBe('kept');
+      refusals = 2;
+      await expect(db.saveGeneralCache('u1', 'k', 'no room')).rejects.toBeInstanceOf(DatabaseStorageError);
+    } finally {
+      AppDatabase.storageRelief = before;
+    }
   });
 });

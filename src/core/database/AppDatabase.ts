@@ -7,13 +7,14 @@
  * here calling `this.call('<name>', …)`.
  */
 import { logger } from '../common/logger';
-import { DatabaseClosedError, deserializeError } from './databaseErrors';
+import { DatabaseClosedError, DatabaseHandedOverError, DatabaseStorageError, deserializeError } from './databaseErrors';
 import { DatabaseOwnership } from './DatabaseOwnership';
 import { formatMessagePreview } from './engine/messagePreview';
 import type { OpArgs, OpName, OpResult } from './engine/operations';
 import type { SessionUserFill, SessionUserFillOutcome } from './engine/sessionPreviews';
 import type { SessionWithDetail } from './engine/sessionRows';
 import type { SearchPage } from './engine/messageQueries';
+import type { HoleFillPlan, SequenceHoles } from './engine/messageSequence';
 import type { BootstrapApplyReport } from './engine/sync/applyHomeBootstrap';
 import type { SyncApplyReport } from './engine/sync/applySyncChanges';
 import type { FriendChangesReport } from './engine/sync/friendChangesWrites';
@@ -43,6 +44,14 @@ import { readMembersInChunks } from './memberChunks';
 import { SessionProfileFetch } from './SessionProfileFetch';
 import { applyRowPatch } from './rowPatch';
 import { createWorkerTransport } from './WorkerTransport';
+
+/** A history page that is the server's whole answer for these numbers of a chat (see `saveMessages`). */
+export interface SequenceCover {
+  readonly userId: string;
+  readonly sessionId: string;
+  readonly from: number;
+  readonly to: number;
+}
 
 export interface DatabaseWatch<T> {
   /** The first value comes at once, then one per committed change of the result. */
@@ -116,6 +125,9 @@ export class AppDatabase {
   private nextId = 1;
   private closed = false;
   private destroyed = false;
+  /** Settles once this window has the file again after a hand-over (at once when it never gave it away). */
+  private regained: Promise<void> = Promise.resolve();
+  private handedOver: (() => void) | null = null;
   private brokenBy: Error | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly subscribers = new Map<number, Subscriber>();
@@ -143,8 +155,33 @@ export class AppDatabase {
       logger.warn(`====== [AppDatabase] ${op} refused: its account is not signed in ======`);
       return Promise.reject(new OtherAccountWriteError(op));
     }
-    return this.request({ type: 'call', id: this.nextId++, op, args }) as Promise<OpResult<K>>;
+    return this.callOnceOpen(op, args) as Promise<OpResult<K>>;
   }
+
+  /**
+   * A request that found the file handed over to another window (this one is taking it back, or
+   * will) runs again once this window has the file: a frame's save that comes in during a
+   * hand-over is stored, not dropped. One that found the storage full runs again once room is
+   * made. Once only: when the file does not come back, or there is still no room, it fails.
+   */
+  private async callOnceOpen(op: OpName, args: readonly unknown[]): Promise<unknown> {
+    try {
+      return await this.request({ type: 'call', id: this.nextId++, op, args });
+    } catch (error) {
+      if (this.closed) throw error;
+      if (error instanceof DatabaseHandedOverError) await this.regained;
+      else if (error instanceof DatabaseStorageError) {
+        // The origin's storage is full: what others keep there (media caches) makes room, and the
+        // write, rolled back by SQLite, runs once more.
+        logger.warn(`====== [AppDatabase] ${op} found the storage full; room is made and it runs again ======`);
+        await AppDatabase.storageRelief().catch(() => undefined);
+      } else throw error;
+      return this.request({ type: 'call', id: this.nextId++, op, args });
+    }
+  }
+
+  /** Frees what may go of the origin's storage when a write finds it full (the media caches register theirs). */
+  static storageRelief: () => Promise<void> = async () => {};
 
   /** A watch query over any read operation. */
   watch<K extends OpName>(op: K, ...args: OpArgs<K>): DatabaseWatch<OpResult<K>> {
@@ -250,11 +287,34 @@ export class AppDatabase {
     return this.call('saveMessage', message);
   }
   /** A batch of one account; updates each conversation it touched once (and names new peers afterwards). */
-  async saveMessages(messages: MessageEntity[], { isHistorySync = false }: { isHistorySync?: boolean } = {}): Promise<void> {
-    if (messages.length === 0) return;
+  async saveMessages(
+    messages: MessageEntity[],
+    { isHistorySync = false, covers = null }: { isHistorySync?: boolean; covers?: SequenceCover | readonly SequenceCover[] | null } = {},
+  ): Promise<void> {
+    const ranges: readonly SequenceCover[] = covers === null ? [] : 'from' in covers ? [covers] : covers;
+    if (messages.length === 0) {
+      for (const c of ranges) await this.call('markSequenceCovered', c.userId, c.sessionId, c.from, c.to);
+      return;
+    }
     const openSessionIds = isHistorySync ? [] : MessageStoreHooks.openAmong(messages.map((m) => m.sessionId));
-    const fetches = await this.call('saveMessages', messages, { isHistorySync, openSessionIds });
+    const fetches = await this.call('saveMessages', messages, { isHistorySync, openSessionIds, covers: ranges });
     SessionProfileFetch.startAll(this, fetches);
+  }
+  /** Missing sequence numbers of a chat, above its oldest stored one (and up to `lastSeqNo` when given). */
+  findSequenceHoles(userId: string, sessionId: string, lastSeqNo: number | null = null): Promise<SequenceHoles> {
+    return this.call('findSequenceHoles', userId, sessionId, lastSeqNo);
+  }
+  /** The newest stored message of a chat with nothing missing below it: what a read report may name. */
+  getReadPosition(userId: string, sessionId: string): Promise<string | null> {
+    return this.call('getReadPosition', userId, sessionId);
+  }
+  /** Where filling each chat starts: its first hole (up to the row's or the given last number), its newest stored message. */
+  planHoleFills(userId: string, chats: ReadonlyArray<{ sessionId: string; lastSeqNo: number | null; lastMessageId?: string | null }>): Promise<HoleFillPlan[]> {
+    return this.call('planHoleFills', userId, chats);
+  }
+  /** Chats of the account whose stored numbers leave holes, or stop below the conversation's last number. */
+  listChatsWithHoles(userId: string): Promise<string[]> {
+    return this.call('listChatsWithHoles', userId);
   }
   recallMessage(
     userId: string,
@@ -419,9 +479,9 @@ export class AppDatabase {
     sessionId: string,
     message: MessageEntity,
     isUnread: boolean,
-    { unreadAmount = 1 }: { unreadAmount?: number } = {},
+    { unreadAmount = 1, unreadSeqNos = null }: { unreadAmount?: number; unreadSeqNos?: readonly number[] | null } = {},
   ): Promise<void> {
-    const fetch = await this.call('updateSessionOnMessage', userId, sessionId, message, isUnread, unreadAmount);
+    const fetch = await this.call('updateSessionOnMessage', userId, sessionId, message, isUnread, unreadAmount, undefined, unreadSeqNos);
     SessionProfileFetch.startAll(this, [fetch]);
   }
   /** After a sync: mends placeholder previews and names unnamed peers (fetched afterwards); never fails. */
@@ -665,6 +725,7 @@ export class AppDatabase {
     if (this.closed) return;
     this.endWatches();
     this.closed = true;
+    this.settleHandOver();
     // The transport stays: clearing all data may still have to delete the files of a closed database.
     await this.control('close', true);
   }
@@ -678,6 +739,7 @@ export class AppDatabase {
     this.destroyed = true;
     this.endWatches();
     this.closed = true;
+    this.settleHandOver();
     try {
       await this.control('destroy', true);
     } catch (error) {
@@ -689,12 +751,32 @@ export class AppDatabase {
 
   /** Hand-over: closes the file and lets the other window take it; watches stay registered. */
   suspend(): Promise<void> {
-    return this.control('suspend');
+    if (!this.handedOver) {
+      let resolve!: () => void;
+      this.regained = new Promise<void>((r) => (resolve = r));
+      this.handedOver = resolve;
+    }
+    // A hand-over that did not happen leaves this window the owner: nothing waits for it.
+    return this.control('suspend').catch((error: unknown) => {
+      this.settleHandOver();
+      throw error;
+    });
   }
 
   /** Takes the file back after a hand-over; watches re-run and emit what changed meanwhile. */
-  resume(): Promise<void> {
-    return this.control('resume');
+  async resume(): Promise<void> {
+    try {
+      await this.control('resume');
+    } finally {
+      // Requests held for the file go again now; when it did not come back, they fail.
+      this.settleHandOver();
+    }
+  }
+
+  private settleHandOver(): void {
+    const regained = this.handedOver;
+    this.handedOver = null;
+    regained?.();
   }
 
   private control(action: ControlAction, evenWhenClosed = false): Promise<void> {

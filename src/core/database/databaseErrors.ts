@@ -14,12 +14,32 @@ export class DatabaseHandedOverError extends Error {
   }
 }
 
+/**
+ * A write the file system refused: the origin's storage is full (the pool's handles then report a
+ * short write, "Unknown write() failure", and SQLite an I/O error, or a page it could not write as
+ * corrupt). SQLite has rolled the write back; it can run again once there is room.
+ */
+export class DatabaseStorageError extends Error {
+  override name = 'DatabaseStorageError';
+}
+
+/** SQLite's primary result codes of a refused write: I/O error, corrupt page, full disk. */
+const STORAGE_CODES = new Set([10, 11, 13]);
+
+export function isStorageFailure(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { resultCode?: unknown }).resultCode;
+  if (typeof code === 'number') return STORAGE_CODES.has(code & 0xff);
+  return /SQLITE_(IOERR|CORRUPT|FULL)\b/.test(error.message);
+}
+
 export interface SerializedError {
   readonly name: string;
   readonly message: string;
 }
 
 export function serializeError(error: unknown): SerializedError {
+  if (isStorageFailure(error)) return { name: 'DatabaseStorageError', message: (error as Error).message };
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
@@ -28,6 +48,7 @@ export function serializeError(error: unknown): SerializedError {
 export function deserializeError(error: SerializedError): Error {
   if (error.name === 'DatabaseClosedError') return new DatabaseClosedError(error.message);
   if (error.name === 'DatabaseHandedOverError') return new DatabaseHandedOverError(error.message);
+  if (error.name === 'DatabaseStorageError') return new DatabaseStorageError(error.message);
   const out = new Error(error.message);
   out.name = error.name;
   return out;

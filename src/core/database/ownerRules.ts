@@ -151,6 +151,7 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   markSentMessagesAsRead: first,
   clearSessionMessages: first,
   deleteMessagesWithBlacklist: first,
+  markSequenceCovered: first,
   cleanupDuplicateFundMessages: first,
   findMessageByFundBizId: 'read',
   // Without an account (null) these mark nothing by their own rule.
@@ -166,6 +167,10 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   searchSessionMessagesByType: 'read',
   getMaxSeqNoOfSession: 'read',
   countMessagesSince: 'read',
+  findSequenceHoles: 'read',
+  getReadPosition: 'read',
+  listChatsWithHoles: 'read',
+  planHoleFills: 'read',
   // The sync.
   applySyncChanges: first,
   applyHomeBootstrap: first,

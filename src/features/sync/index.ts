@@ -3,4 +3,4 @@ export { ContactBadgeNotifier, contactBadgeProvider } from './providers/contactB
 export { isSyncingProvider, syncStatusTextProvider } from './providers/syncProviders';
 export { _parseGroupMembers } from './services/groupMemberParse';
 export { MessageSyncManager } from './services/MessageSyncManager';
-export { SyncService } from './services/SyncService';
+export { SyncService, type FillTarget, type HoleFiller } from './services/SyncService';

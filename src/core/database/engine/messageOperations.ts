@@ -27,6 +27,7 @@ import {
 } from './messageStatus';
 import type { Operation } from './OpContext';
 import { recallMessage } from './recallMessage';
+import { findSequenceHoles, getReadPosition, listChatsWithHoles, markSequenceCovered, planHoleFills } from './messageSequence';
 import { saveMessage } from './saveMessage';
 import { saveMessages } from './saveMessages';
 
@@ -39,6 +40,7 @@ export const messageOperations = {
   markSentMessagesAsRead,
   clearSessionMessages,
   deleteMessagesWithBlacklist,
+  markSequenceCovered,
   // Red packets and transfers.
   cleanupDuplicateFundMessages,
   findMessageByFundBizId,
@@ -55,4 +57,8 @@ export const messageOperations = {
   searchSessionMessagesByType,
   getMaxSeqNoOfSession,
   countMessagesSince,
+  findSequenceHoles,
+  getReadPosition,
+  listChatsWithHoles,
+  planHoleFills,
 } satisfies Record<string, Operation>;

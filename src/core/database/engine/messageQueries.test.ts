@@ -88,6 +88,13 @@ describe('pages of a chat', () => {
     expect(ids((await getMessagePage(ctx, '7', 'p2p_7_12', 2)).messages)).toEqual(['b', 'a']);
   });
 
+  it('of messages of one millisecond, the higher sequence number first, however late the lower one was stored', async () => {
+    seedMessage(ctx, { messageId: 's3', timestamp: 5, seqNo: 3 });
+    seedMessage(ctx, { messageId: 's1', timestamp: 5, seqNo: 1 });
+    seedMessage(ctx, { messageId: 's2', timestamp: 5, seqNo: 2 });
+    expect(await page('p2p_7_12')).toEqual(['s3', 's2', 's1']);
+  });
+
   it('a legacy row without owner is in the page but not in the watched page of an account', async () => {
     seedMessage(ctx, { userId: '', messageId: 'legacy' });
     seedMessage(ctx, { userId: '8', messageId: 'theirs' });

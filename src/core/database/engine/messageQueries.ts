@@ -24,13 +24,13 @@ import type { SqlParam } from './SqlConnection';
  */
 const namesParty = (sessionId: string) => !sessionId.startsWith('p2p_') && !sessionId.startsWith('group_');
 
-interface Filter {
+export interface Filter {
   readonly sql: string;
   readonly params: SqlParam[];
 }
 
 /** The chat filter of pages, last message and sequence numbers: the id forms, or the id as receiver or sender. */
-function chatFilter(sessionId: string): Filter {
+export function chatFilter(sessionId: string): Filter {
   const forms: SqlParam = jsonList(buildSessionIdSet(sessionId));
   if (!namesParty(sessionId)) return { sql: `"session_id" ${IN_LIST}`, params: [forms] };
   return { sql: `("session_id" ${IN_LIST} OR "recv_id" = ? OR "send_id" = ?)`, params: [forms, sessionId, sessionId] };
@@ -41,7 +41,9 @@ const SEARCH_CHAT = `"session_id" IN (?, ?)`;
 const searchParams = (sessionId: string): SqlParam[] => [sessionId, sessionId.replaceAll('group_', '')];
 
 const VISIBLE = `NOT ${hiddenTypeSql()}`;
-const NEWEST_FIRST = `ORDER BY "timestamp" DESC, "id" DESC`;
+// Messages of one millisecond keep the server's order (its sequence numbers) whatever order they
+// were stored in (a hole filled later); rows without a number fall back to the later stored row.
+const NEWEST_FIRST = `ORDER BY "timestamp" DESC, "seq_no" DESC, "id" DESC`;
 
 /**
  * The newest visible rows of a chat for the given owners. Each owner and id form reads its newest

@@ -11,6 +11,7 @@ import { clearingForms, readMarkForms } from './messageIdForms';
 import { STATUS_RECALLED } from './messageKinds';
 import { getLastMessageOfSession } from './messageQueries';
 import { OWNED_OR_LEGACY, selectMessage } from './messageRows';
+import { skipNumbersOf } from './messageSequence';
 import type { OpContext } from './OpContext';
 import { bareGroupId } from './sessionIds';
 import { updateWhere } from './writeRules';
@@ -122,6 +123,8 @@ export async function deleteMessagesWithBlacklist(ctx: OpContext, userId: string
   const deletedAt = Date.now();
   const ids = jsonList(messageIds);
   await ctx.transaction(async () => {
+    // The chat's numbering keeps the deleted messages' places: no hole to fetch them back into.
+    await skipNumbersOf(ctx, userId, ids);
     ctx.sql.run(
       `INSERT INTO "deleted_messages" ("user_id", "message_id", "deleted_time")
          SELECT ?, value, ? FROM json_each(?) WHERE true

@@ -36,6 +36,8 @@ export interface RecallOptions {
   readonly sendId?: string | null;
   /** Time of a created tip (ms); now when absent. */
   readonly timestamp?: number | null;
+  /** The recalled message's sequence number, when known: a tip keeps the message's place in the chat's numbering. */
+  readonly seqNo?: number | null;
 }
 
 async function nameFromContacts(ctx: OpContext, userId: string, sessionId: string, sendId: string): Promise<string> {
@@ -99,7 +101,7 @@ export async function recallMessage(
   sessionId: string,
   messageId: string,
   recallerName: string,
-  { sendId = null, timestamp = null }: RecallOptions = {},
+  { sendId = null, timestamp = null, seqNo = null }: RecallOptions = {},
 ): Promise<void> {
   await ctx.transaction(async () => {
     let name = recallerName;
@@ -119,7 +121,7 @@ export async function recallMessage(
       updateWhere(
         ctx.sql,
         messages,
-        { type: '21', content: tip, isRead: true, status: STATUS_RECALLED, messageType: 21 },
+        { type: '21', content: tip, isRead: true, status: STATUS_RECALLED, messageType: 21, ...(target.seqNo === null && seqNo !== null && seqNo >= 1 ? { seqNo } : {}) },
         and(eq(messages.userId, userId), eq(messages.messageId, messageId)),
       );
     } else {
@@ -142,6 +144,7 @@ export async function recallMessage(
             isSelf: Boolean(sendId) && sendId === userId,
             status: STATUS_RECALLED,
             messageType: 21,
+            ...(seqNo !== null && seqNo >= 1 ? { seqNo } : {}),
           },
         ],
         'replace',

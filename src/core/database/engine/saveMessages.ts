@@ -11,6 +11,7 @@ import { logger } from '../../common/logger';
 import type { MessageEntity } from '../schema/messages';
 import type { SessionEntity } from '../schema/sessions';
 import { matchStoredCard } from './inviteCardMerge';
+import { markSequenceCovered } from './messageSequence';
 import { isInviteCard, isRecallEvent, STATUS_RECALLED } from './messageKinds';
 import { carriedClaim, mergedExtraJson, parseObject } from './messageJson';
 import { getDeletedMessageIds } from './messageStatus';
@@ -30,6 +31,11 @@ export interface SaveMessagesOptions {
   readonly isHistorySync?: boolean;
   /** The conversations open on screen (as the caller's open-chat registry says): they get no unread. */
   readonly openSessionIds?: readonly string[];
+  /**
+   * The batch is the server's whole answer for these sequence numbers of a chat: those it leaves
+   * unstored hold nothing to store, and are recorded so in the same transaction.
+   */
+  readonly covers?: ReadonlyArray<{ readonly sessionId: string; readonly from: number; readonly to: number }> | null;
 }
 
 interface RecallEvent {
@@ -40,6 +46,8 @@ interface RecallEvent {
   readonly timestamp: number;
   readonly targetMsgId: string;
   readonly recallerName: string;
+  /** The recalled message's own number, when the event is the server's record of it. */
+  readonly seqNo: number | null;
 }
 
 const otherGroupForm = (id: string) => (id.startsWith('group_') ? bareGroupId(id) : `group_${id}`);
@@ -88,6 +96,7 @@ function recallEventOf(m: MessageEntity): RecallEvent | null {
     timestamp: m.timestamp,
     targetMsgId,
     recallerName: typeof name === 'string' ? name : UNKNOWN_RECALLER,
+    seqNo: targetMsgId === m.messageId ? m.seqNo : null,
   };
 }
 
@@ -206,7 +215,7 @@ async function updateConversations(
 export async function saveMessages(
   ctx: OpContext,
   list: readonly MessageEntity[],
-  { isHistorySync = false, openSessionIds = [] }: SaveMessagesOptions = {},
+  { isHistorySync = false, openSessionIds = [], covers = null }: SaveMessagesOptions = {},
 ): Promise<ProfileFetchRequest[]> {
   const first = list[0];
   if (!first) return [];
@@ -214,6 +223,31 @@ export async function saveMessages(
   const userId = first.userId;
 
   return ctx.transaction(async () => {
+    const { fetches, kept } = await writeAll(ctx, list, userId, started, isHistorySync, openSessionIds);
+    for (const c of covers ?? []) {
+      // A range whose every number this batch wrote is all stored now: nothing to look up.
+      if (!complete(kept, c)) await markSequenceCovered(ctx, userId, c.sessionId, c.from, c.to);
+    }
+    return fetches;
+  });
+}
+
+/** Whether the messages written hold every number of the range. */
+function complete(list: readonly MessageEntity[], c: { sessionId: string; from: number; to: number }): boolean {
+  const seen = new Set<number>();
+  for (const m of list) if (m.sessionId === c.sessionId && m.seqNo !== null && m.seqNo >= c.from && m.seqNo <= c.to) seen.add(m.seqNo);
+  return seen.size === c.to - c.from + 1;
+}
+
+async function writeAll(
+  ctx: OpContext,
+  list: readonly MessageEntity[],
+  userId: string,
+  started: number,
+  isHistorySync: boolean,
+  openSessionIds: readonly string[],
+): Promise<{ fetches: ProfileFetchRequest[]; kept: readonly MessageEntity[] }> {
+  {
     const ids = list.map((m) => m.messageId).filter((id) => id !== '');
     const tombstones = new Set(userId === '' ? [] : await getDeletedMessageIds(ctx, userId, ids));
     const cleared = clearTimes(ctx, userId, list);
@@ -223,7 +257,7 @@ export async function saveMessages(
       const clearedAt = clearTimeOf(cleared, m);
       return !(clearedAt !== undefined && clearedAt >= 1 && m.timestamp <= clearedAt);
     });
-    if (kept.length === 0) return [];
+    if (kept.length === 0) return { fetches: [], kept };
 
     const recalls: RecallEvent[] = [];
     const toWrite: MessageEntity[] = [];
@@ -257,8 +291,8 @@ export async function saveMessages(
     } else {
       await applyRecalls(ctx, recalls);
     }
-    return fetches;
-  });
+    return { fetches, kept };
+  }
 }
 
 async function applyRecalls(ctx: OpContext, recalls: readonly RecallEvent[]): Promise<void> {
@@ -266,6 +300,7 @@ async function applyRecalls(ctx: OpContext, recalls: readonly RecallEvent[]): Pr
     await recallMessage(ctx, r.userId, r.sessionId, r.targetMsgId, r.isSelf ? SELF_RECALLER : r.recallerName, {
       timestamp: r.timestamp,
       sendId: r.sendId,
+      seqNo: r.seqNo,
     });
   }
 }

@@ -118,6 +118,14 @@ describe('updateSessionOnMessage on a stored row', () => {
     expect(session('p2p_7_12')).toMatchObject(expected);
   });
 
+  it.each([
+    ['numbers the row has reached (a sync wrote it meanwhile) are not counted again', [9, 10, 11, 0], 4],
+    ['all reached: nothing is added', [8, 10], 2],
+  ])('unread messages given by number: %s', async (_, seqNos, unread) => {
+    await updateSessionOnMessage(ctx, '7', 'p2p_7_12', message({ timestamp: 6000, seqNo: 11 }), true, seqNos.length, undefined, seqNos);
+    expect(session('p2p_7_12')).toMatchObject({ unread });
+  });
+
   it('finds the row by the peer id form and keeps a dissolved tip out of nothing', async () => {
     await updateSessionOnMessage(ctx, '7', '12', message({ timestamp: 6000, type: '21', messageType: 21, content: '好友关系已解除' }), false);
     expect(session('p2p_7_12')).toMatchObject({ lastMessage: '好友关系已解除' });

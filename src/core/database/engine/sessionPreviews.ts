@@ -194,10 +194,22 @@ export async function updateSessionOnMessage(
   unreadAmount = 1,
   /** The conversation's row as the caller has just read it (a batch reads all of its rows at once). */
   known?: SessionEntity,
+  /**
+   * The sequence numbers of the unread messages counted (0 for one without): those the row has
+   * reached already (a sync wrote it, with the server's count, since they came in) are not
+   * counted again. Read in this transaction, so no sync can come between.
+   */
+  unreadSeqNos: readonly number[] | null = null,
 ): Promise<ProfileFetchRequest | null> {
   const preview = formatMessagePreview(message.type, message.content);
   return ctx.transaction(async () => {
     const row = known ?? (await getSession(ctx, userId, sessionId));
+    if (isUnread && unreadSeqNos && unreadSeqNos.some((seq) => seq > 0)) {
+      const reached = row?.lastSeqNo ?? 0;
+      unreadAmount = unreadSeqNos.filter((seq) => seq <= 0 || seq > reached).length;
+      isUnread = unreadAmount >= 1;
+      if (!isUnread) unreadAmount = 1;
+    }
     if (row) {
       const { move, messageId, time, unreadCount, lastSeqNo, updatedAt } = storedRowChange(row, message, isUnread, unreadAmount, nowSeconds());
       if (move) ctx.sql.runPrepared(MOVE_PREVIEW, [preview, preview, messageId, time, time, unreadCount, lastSeqNo, updatedAt, row.id]);

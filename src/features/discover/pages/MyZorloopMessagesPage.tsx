@@ -17,13 +17,16 @@ import styles from './momentPages.module.css';
 /** Start loading the next page this far before the end of the list. */
 const LOAD_AHEAD_PX = 200;
 
-const errorText = (e: unknown) => (e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e));
+const errorText = (e: unknown) =>
+  e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
 
 /** A picture that falls back to `fallback` when it is missing or cannot be loaded. */
 function Picture({ url, fallback }: { url: string; fallback: ReactNode }) {
   const [failed, setFailed] = useState(false);
   if (url === '' || failed) return <>{fallback}</>;
-  return <img src={url} alt="" decoding="async" loading="lazy" draggable={false} onError={() => setFailed(true)} />;
+  return (
+    <img src={url} alt="" decoding="async" loading="lazy" draggable={false} onError={() => setFailed(true)} />
+  );
 }
 
 function TextPreview({ text }: { text: string }) {
@@ -60,7 +63,10 @@ function NoticeRow({ item, onOpen }: { item: MomentNoticeItem; onOpen: (id: stri
           <span className={styles.noticeName}>{item.username}</span>
           <span className={styles.noticeTime}>{item.time}</span>
         </div>
-        <div className={like ? `${styles.noticeAction} ${styles.noticeLike}` : styles.noticeAction} data-kind={like ? 'like' : 'other'}>
+        <div
+          className={like ? `${styles.noticeAction} ${styles.noticeLike}` : styles.noticeAction}
+          data-kind={like ? 'like' : 'other'}
+        >
           {like ? <HeartIcon size={12} filled color="#f44336" /> : null}
           {item.actionText}
         </div>
@@ -80,7 +86,21 @@ export function MyZorloopMessagesPage() {
   const [loading, setLoading] = useState(true);
   const [hasMore, setHasMore] = useState(true);
   // The flags the loads read and write, without waiting for a redraw.
-  const flags = useRef({ loading: false, hasMore: true, pageNo: 1, count: 0 });
+  // failedAt: where the list stood when a page failed (null when none did). A scroll event of the
+  // same gesture can reach us after the failure; only a scroll that moves the list asks again.
+  const flags = useRef<{
+    loading: boolean;
+    hasMore: boolean;
+    pageNo: number;
+    count: number;
+    failedAt: number | null;
+  }>({
+    loading: false,
+    hasMore: true,
+    pageNo: 1,
+    count: 0,
+    failedAt: null,
+  });
   const alive = useRef(true);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const sentinelRef = useRef<HTMLDivElement | null>(null);
@@ -96,6 +116,7 @@ export function MyZorloopMessagesPage() {
     const f = flags.current;
     if (f.loading || !f.hasMore) return;
     f.loading = true;
+    f.failedAt = null;
     setLoading(true);
     try {
       const page = readNoticePage(await MomentsApiService.fetchMomentsNoticePage(f.pageNo));
@@ -114,6 +135,7 @@ export function MyZorloopMessagesPage() {
         void MomentsApiService.clearMomentsNotice().catch(() => {});
       }
     } catch (e) {
+      f.failedAt = scrollRef.current?.scrollTop ?? 0;
       if (alive.current) ToastUtil.show(`加载通知失败: ${errorText(e)}`);
     } finally {
       f.loading = false;
@@ -139,7 +161,8 @@ export function MyZorloopMessagesPage() {
     if (!root || !target || typeof IntersectionObserver !== 'function') return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (flags.current.count === drawnRef.current && entries.some((e) => e.isIntersecting)) void loadMessages();
+        if (flags.current.count === drawnRef.current && entries.some((e) => e.isIntersecting))
+          void loadMessages();
       },
       { root, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
     );
@@ -152,6 +175,7 @@ export function MyZorloopMessagesPage() {
   const onScroll = useCallback(() => {
     const el = scrollRef.current;
     if (!el || flags.current.count !== drawnRef.current) return;
+    if (flags.current.failedAt !== null && Math.abs(el.scrollTop - flags.current.failedAt) < 1) return;
     if (el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_AHEAD_PX) void loadMessages();
   }, [loadMessages]);
 
@@ -161,7 +185,12 @@ export function MyZorloopMessagesPage() {
   return (
     <div className={styles.page} data-testid="zorloop-messages-page">
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
           <ChevronLeftIcon size={20} />
         </button>
         <h1 className={styles.title}>我的消息</h1>

@@ -413,7 +413,10 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   onOpenDrawer={() => setDrawerOpen(true)}
                 />
               ) : null}
-              <div className={styles.listLayer}>
+              <div
+                className={styles.listLayer}
+                data-history={history.noMoreHistory ? 'end' : history.isLoadingMore ? 'loading' : 'more'}
+              >
                 <ChatMessageListHost
                   ref={listRef}
                   sessionId={sessionId}

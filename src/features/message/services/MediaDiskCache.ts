@@ -2,9 +2,11 @@
  * The disk cache of pictures and videos, by address, in the browser's Cache Storage: look a file
  * up, download one into the cache (with progress when the server sends a length), or get it either
  * way. Where Cache Storage is missing (insecure origins), every lookup misses and downloads are
- * not kept.
+ * not kept. A file is kept only while the database's share of the storage stays free.
  */
-const CACHE_NAME = 'zorvan-media-v1';
+import { makeRoom, MEDIA_CACHE_NAME } from './mediaCacheRoom';
+
+const CACHE_NAME = MEDIA_CACHE_NAME;
 
 export type Progress = (received: number, total: number | null) => void;
 
@@ -49,7 +51,8 @@ export const MediaDiskCache = {
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const blob = await readWithProgress(res, opts.onProgress, opts.signal);
     const cs = storage();
-    if (cs) {
+    // Kept only with the database's reserve left free (see mediaCacheRoom).
+    if (cs && (await makeRoom(CACHE_NAME, blob.size))) {
       const cache = await cs.open(CACHE_NAME);
       await cache.put(url, new Response(blob, { headers: { 'content-type': blob.type, 'content-length': String(blob.size) } }));
     }

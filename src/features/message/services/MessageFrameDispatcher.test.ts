@@ -84,6 +84,8 @@ describe('a chat message', () => {
       clientMsgId: 'c-1',
     });
     expect(w.scheduled).toEqual([{ userId: ME, sessionId: 'p2p_12_30', messageId: '901', content: 'hi', countsAsUnread: true }]);
+    // Once stored, its number goes to the hole filler (which fills the chat when numbers jump).
+    expect(w.numbered).toEqual([['p2p_12_30', 44]]);
     expect(w.log).toEqual(['tip', 'notify 新消息|hi']);
     expect(w.notifications[0]?.payload).toBe('{"sessionId":"p2p_12_30"}');
   });

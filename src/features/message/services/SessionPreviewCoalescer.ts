@@ -11,7 +11,8 @@
  * A sync can write the conversation between a message's arrival and the flush, with the server's
  * unread count and last sequence number, which already include that message (a frame held back
  * during the sync is replayed just before the next one). So at the flush an unread message whose
- * sequence number the row has reached is not counted again.
+ * sequence number the row has reached is not counted again; the write checks that once more in its
+ * own transaction, since a sync may also write the row between this check and the write.
  */
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
@@ -37,7 +38,8 @@ export interface PreviewSink {
     sessionId: string,
     message: MessageEntity,
     isUnread: boolean,
-    opts: { unreadAmount: number },
+    /** `unreadSeqNos`: the numbers of the unread messages, checked again where the row is written. */
+    opts: { unreadAmount: number; unreadSeqNos?: readonly number[] },
   ): Promise<void>;
   isOpen(sessionId: string): boolean;
   /** The sequence number the conversation row has reached; null without a row or a number. */
@@ -136,6 +138,7 @@ export class SessionPreviewCoalescer {
           const n = this.sink.isOpen(entry.sessionId) ? 0 : await this.stillUnread(entry);
           await this.sink.updateSessionOnMessage(entry.userId, entry.sessionId, entry.message, n >= 1, {
             unreadAmount: n >= 1 ? n : 1,
+            unreadSeqNos: n >= 1 ? entry.unreadSeqNos : [],
           });
         } catch (e) {
           logger.debug(`[SessionPreviewCoalescer] update of ${entry.sessionId} failed:`, e);

@@ -146,6 +146,7 @@ async function save(deps: FrameHandlerDeps, ctx: MessageFrameContext, row: Messa
     const userId = deps.activeUserId();
     if (userId === null) throw new Error('signed out before the preview');
     deps.schedulePreview(userId, ctx.sessionId, preview, countsAsUnread());
+    deps.noteNumberedArrival(userId, ctx.sessionId, row.seqNo);
   } catch (e) {
     logger.debug(`[ChatMessageIntake] saving ${row.messageId} failed:`, e);
   }

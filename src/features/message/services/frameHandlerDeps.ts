@@ -53,6 +53,8 @@ export interface FrameHandlerDeps {
   setSocketUserId(userId: string): void;
   db(): FrameStore;
   schedulePreview(userId: string, sessionId: string, message: MessageEntity, countsAsUnread: boolean): void;
+  /** A stored message carried this sequence number: a jump from the last one seen means something is missing below it. */
+  noteNumberedArrival(userId: string, sessionId: string, seqNo: number | null): void;
   isChatOpen(sessionId: string): boolean;
   playMessageTip(): Promise<void>;
   showNotification(n: MessageNotification): Promise<void>;

@@ -34,6 +34,8 @@ export interface FrameWorld {
   log: string[];
   scheduled: Scheduled[];
   notifications: MessageNotification[];
+  /** The sequence numbers of stored messages as the intake reported them, by chat. */
+  numbered: Array<[string, number | null]>;
   /** Dispatches one frame and waits for the work it started (save, alert, background steps). */
   send(frame: JsonObject): Promise<void>;
   messages(): Promise<MessageEntity[]>;
@@ -55,6 +57,7 @@ export async function frameWorld(): Promise<FrameWorld> {
     log: [] as string[],
     scheduled: [] as Scheduled[],
     notifications: [] as MessageNotification[],
+    numbered: [] as Array<[string, number | null]>,
   } as FrameWorld;
   w.deps = {
     activeUserId: () => w.user,
@@ -62,6 +65,7 @@ export async function frameWorld(): Promise<FrameWorld> {
     db: () => db,
     schedulePreview: (userId, sessionId, m, countsAsUnread) =>
       void w.scheduled.push({ userId, sessionId, messageId: m.messageId, content: m.content, countsAsUnread }),
+    noteNumberedArrival: (_userId, sessionId, seqNo) => void w.numbered.push([sessionId, seqNo]),
     isChatOpen: (id) => w.openChats.has(id),
     playMessageTip: async () => void w.log.push('tip'),
     showNotification: async (n) => {

@@ -7,6 +7,7 @@ import { logger } from '../../../core/common/logger';
 import { NotificationHelper } from '../../../core/common/NotificationHelper';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
+import { DatabaseOwnership } from '../../../core/database/DatabaseOwnership';
 import { MessageStoreHooks } from '../../../core/database/MessageStoreHooks';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { FeedbackUtil } from '../../../shared/utils/FeedbackUtil';
@@ -26,6 +27,8 @@ import { IncomingCallDispatcher } from '../../calls';
 import { startCall } from '../../calls';
 import { MessageFrameDispatcher } from './MessageFrameDispatcher';
 import { MessageSyncManager } from '../../sync';
+import { historyHoleFiller } from './historyHoleFilling';
+import { releaseMediaCaches } from './mediaCacheRoom';
 import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 import { SessionPreviewCoalescer } from './SessionPreviewCoalescer';
 
@@ -38,6 +41,7 @@ export const appFrameHandlerDeps: FrameHandlerDeps = {
   db: () => AppDatabase.instance,
   schedulePreview: (userId, sessionId, message, unread) =>
     SessionPreviewCoalescer.instance.schedule(userId, sessionId, message, unread),
+  noteNumberedArrival: (userId, sessionId, seqNo) => historyHoleFiller.noteArrival(userId, sessionId, seqNo),
   isChatOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
   playMessageTip: () => FeedbackUtil.playMessageTip(),
   showNotification: (n) => NotificationHelper.instance.showNotification(n),
@@ -107,12 +111,27 @@ export function installMessageEngine(): void {
   // Pin changes the frames bring reach the open group chat through the groups' notifier.
   MessageEngineLinks.groupTopMessage = GroupTopMessageNotifier.instance;
   MessageEngineLinks.calls = incomingCallDispatcher;
+  // A sync hands the chats it saw change to the hole filler.
+  SyncService.instance.holeFiller = historyHoleFiller;
   MessageStoreHooks.setActiveChatCheck((sessionId) => ActiveChatSession.isOpen(sessionId));
   // The kit's user avatars draw from the engine's user directory.
   setUserAvatarLookup({
     avatar: (userId) => SessionMemoryManager.instance.getGlobalUserAvatar(userId),
     name: (userId) => SessionMemoryManager.instance.getGlobalUserName(userId),
   });
+  // A database write that finds the origin's storage full gets the media caches' room.
+  AppDatabase.storageRelief = () => releaseMediaCaches();
   // The history downloader fills the session cache's empty conversations (it registers itself).
   void MessageSyncManager.instance;
+  // Back from another window: what this one's socket brought meanwhile was kept and stored on
+  // the way back; what came while neither window had the file comes with a sync.
+  let away = false;
+  DatabaseOwnership.subscribe((state) => {
+    if (state === 'handedOver') away = true;
+    else if (state === 'owner' && away) {
+      away = false;
+      const userId = CurrentUserNotifier.currentUserId;
+      if (userId) void SyncService.instance.triggerSync(userId);
+    }
+  });
 }

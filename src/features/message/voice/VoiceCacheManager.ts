@@ -3,16 +3,26 @@
  * messages never share an entry, so one message can never play another's sound. Only a successful
  * answer that is audio is kept; anything else is not cached and playback streams the address.
  */
-export const VOICE_CACHE_NAME = 'voice_cache';
+import { makeRoom, VOICE_CACHE_NAME } from '../services/mediaCacheRoom';
+
+export { VOICE_CACHE_NAME };
 
 export interface VoiceCacheDeps {
   caches: CacheStorage | undefined;
   fetch: typeof fetch;
+  /** The origin's storage usage and quota; null where unknown. */
+  estimate?: () => Promise<{ usage: number; quota: number } | null>;
 }
+
+const noEstimate = async () => null;
 
 const defaultDeps = (): VoiceCacheDeps => ({
   caches: typeof caches === 'undefined' ? undefined : caches,
   fetch: (input, init) => fetch(input, init),
+  estimate: async () => {
+    const est = await globalThis.navigator?.storage?.estimate?.();
+    return est && typeof est.usage === 'number' && typeof est.quota === 'number' ? { usage: est.usage, quota: est.quota } : null;
+  },
 });
 
 const isAudio = (res: Response) => (res.headers.get('content-type') ?? '').toLowerCase().startsWith('audio/');
@@ -32,7 +42,13 @@ export const VoiceCacheManager = {
       if (!res.ok || !isAudio(res)) return null;
       const blob = await res.blob();
       if (blob.size === 0) return null;
-      await cache.put(url, new Response(blob, { headers: { 'content-type': res.headers.get('content-type') ?? 'audio/mp4' } }));
+      // Kept only with the database's share of the storage left free; played from memory otherwise.
+      if (await makeRoom(VOICE_CACHE_NAME, blob.size, { caches: deps.caches, estimate: deps.estimate ?? noEstimate })) {
+        await cache.put(
+          url,
+          new Response(blob, { headers: { 'content-type': res.headers.get('content-type') ?? 'audio/mp4', 'content-length': String(blob.size) } }),
+        );
+      }
       return blob;
     } catch {
       return null;

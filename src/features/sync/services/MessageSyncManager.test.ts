@@ -64,6 +64,16 @@ describe('syncSessionHistory', () => {
     expect((await stored())[0]).toMatchObject(expected);
   });
 
+  it.each<[string, Record<string, unknown>, number | null]>([
+    ['a number', { seqNo: 41 }, 41],
+    ['a text', { seq_no: '42' }, 42],
+    ['none', {}, null],
+  ])('the sequence number is kept: %s', async (_, fields, expected) => {
+    page([record('m1', fields)]);
+    await MessageSyncManager.instance.syncSessionHistory(ME, S, 30);
+    expect((await stored())[0]?.seqNo).toBe(expected);
+  });
+
   it('seconds become milliseconds; the sender map names the sender in the extra JSON and in the user cache; no unread is added', async () => {
     page([record('m1', { timestamp: 1_700_000_000, quoteId: 'q1', bubble: 'b1' })], { 9: { nickName: 'Nine', avatar: 'http://x/9.png' } });
     await MessageSyncManager.instance.syncSessionHistory(ME, S, 30);

@@ -1,12 +1,13 @@
 /**
- * Downloads the newest page of one conversation with its senders' names and avatars and stores it
- * without touching the unread count. One download per session id at a time; a second call while
+ * Downloads the newest page of one conversation with its senders' names and avatars and stores it,
+ * sequence numbers included, without touching the unread count. One download per session id at a time; a second call while
  * one runs is dropped, not queued. Nothing is raised to the caller.
  */
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
+import { parseSeqNo } from '../../../shared/utils/parseSeqNo';
 import { microsecondId } from '../../../shared/utils/microsecondId';
 import { parseTime } from '../../../shared/utils/parseTime';
 import { MessageApiService } from '../../../api/message/MessageApiService';
@@ -48,6 +49,7 @@ const BUBBLE_KEYS = ['chatBubble', 'bubble'];
 const STATUS_KEYS = ['status', 'messageStatus'];
 const RECEIVER_KEYS = ['recvId', 'toId'];
 const IMAGE_URL_KEYS = ['thumbUrl', 'originUrl', 'url'];
+const SEQ_KEYS = ['seqNo', 'seq_no'];
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : given(v) ? (typeof v === 'object' ? JSON.stringify(v) : String(v)) : '');
 const INTEGER = /^[+-]?\d+$/;
 
@@ -228,7 +230,8 @@ export class MessageSyncManager {
       messageType: typeof type === 'number' && Number.isInteger(type) ? type : INTEGER.test(typeText) ? Number(typeText) : 0,
       sendTime: time,
       extraJson: Object.keys(extra).length > 0 ? JSON.stringify(extra) : null,
-      seqNo: null,
+      // Kept, so that what a page brought can be told from a hole below or above it.
+      seqNo: parseSeqNo(first(record, SEQ_KEYS)),
     };
   }
 }

@@ -14,12 +14,23 @@ import { ValueNotifier } from '../../../shared/utils/ValueNotifier';
 import { runBootstrap } from './bootstrapRun';
 import { triggerContactsBootstrap, triggerContactsIncrementalSync } from './contactSync';
 import { triggerGroupBootstrap, triggerGroupIncrementalSync } from './groupSync';
-import { prefetchUnreadConversations } from './unreadPrefetch';
 import { syncGroupInviteRequests, syncSystemOfflineMessages } from './offlineNotices';
 import { SyncApiService } from '../../../api/sync/SyncApiService';
 import { SyncFrameBuffer } from '../../../session/SyncFrameBuffer';
 import { addContactBadges, markAvatars } from './syncEffects';
 import { SyncTriggerGuard } from './SyncTriggerGuard';
+
+/** A chat to fill, with its last number and newest message when the caller knows them (a sync answer's record). */
+export interface FillTarget {
+  readonly sessionId: string;
+  readonly lastSeqNo: number | null;
+  readonly lastMessageId?: string | null;
+}
+
+/** Fills the history holes of chats a sync reports changed (the message engine's, put in place at start). */
+export interface HoleFiller {
+  fillAll(userId: string, chats: Iterable<string | FillTarget>): Promise<void>;
+}
 
 export const STATUS_INIT_SESSIONS = '初始化会话列表...';
 
@@ -42,6 +53,21 @@ export function nextCursors(sent: SyncCursorValues, data: Record<string, unknown
   return next;
 }
 
+/** The conversations an answer of `/home/sync` reports as changed, with their last numbers and newest messages. */
+export function changedSessions(data: Record<string, unknown>): FillTarget[] {
+  const changes = data.sessionChanges;
+  const list = isJsonObject(changes) ? changes.updatedSessions : null;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((record) => {
+    if (!isJsonObject(record)) return [];
+    const id = typeof record.sessionId === 'string' ? record.sessionId : typeof record.sessionId === 'number' ? String(record.sessionId) : '';
+    const seq = integerOrNull(record.lastSeqNo);
+    const last = record.lastMessageId;
+    const lastMessageId = typeof last === 'string' ? last : typeof last === 'number' ? String(last) : null;
+    return id === '' ? [] : [{ sessionId: id, lastSeqNo: seq !== null && seq >= 1 ? seq : null, lastMessageId }];
+  });
+}
+
 export class SyncService {
   static readonly instance = new SyncService();
 
@@ -50,7 +76,12 @@ export class SyncService {
   /** What the conversation list shows while a bootstrap runs; null otherwise. */
   readonly syncStatusText = new ValueNotifier<string | null>(null);
 
+  /** The message engine sets it when it is put in place; until then a sync fills no holes. */
+  holeFiller: HoleFiller | null = null;
+
   private guard = new SyncTriggerGuard();
+  /** Accounts whose stored holes this window has taken up since it started. */
+  private readonly filledAfterStart = new Set<string>();
   /** Syncs and bootstraps of the current account session running now; the flag is set while there is one. */
   private runs = 0;
   /** The account session whose runs `runs` counts. */
@@ -143,17 +174,36 @@ export class SyncService {
     };
     const answer = await SyncApiService.fetchHomeSync(sent);
     if (!answer || !AccountScope.isCurrent(session)) return;
+    // The filling of what the answer says changed starts before the answer is applied: its first
+    // read (where each chat's holes are) takes the last numbers from the answer and goes to the
+    // database ahead of the apply, its pages come in meanwhile, and their writes queue after it.
+    const filling = this.fillChangedChats(userId, changedSessions(answer)).catch(() => undefined);
     const report = await db.applySyncChanges(userId, answer, nextCursors(sent, answer));
     if (report.skipped > 0) logger.warn(`====== [SyncService] ${report.skipped} unreadable records skipped ======`);
     addContactBadges(report.friendRequests, report.groupApplications);
     markAvatars(report.avatars);
-    try {
-      void prefetchUnreadConversations(userId, await db.getAllSessions(userId));
-    } catch (e) {
-      logger.error('====== [SyncService] unread prefetch not started ======', e);
-    }
     await this.syncSystemOfflineMessages(userId);
-    void db.repairSessionPreviews(userId);
+    // The backlog first: the preview repair (and the profiles it fetches) waits for the holes to be filled.
+    void filling.then(() => db.repairSessionPreviews(userId));
+  }
+
+  /**
+   * What the answer says changed joins what is stored: each changed conversation is filled from the
+   * first number missing below its last one (its newest page when nothing numbered is stored), in
+   * the background. The first sync of an account in this window also takes up every chat the store
+   * shows holes in: work a reload or a crash cut short.
+   */
+  private async fillChangedChats(userId: string, changed: readonly FillTarget[]): Promise<void> {
+    const chats: Array<FillTarget | string> = [...changed];
+    if (!this.filledAfterStart.has(userId)) {
+      this.filledAfterStart.add(userId);
+      try {
+        chats.push(...(await AppDatabase.instance.listChatsWithHoles(userId)));
+      } catch (e) {
+        logger.debug('====== [SyncService] the chats with holes could not be read ======', e);
+      }
+    }
+    await this.holeFiller?.fillAll(userId, chats);
   }
 
   triggerBootstrap(userId: string): Promise<void> {

@@ -145,3 +145,34 @@ describe('groups before their members are known', () => {
     expect(w.rows.size).toBe(3);
   });
 });
+
+describe('a chat left open', () => {
+  it('pages again once new rows are shown after the end of the history was reached', async () => {
+    const w = chatWorld({ sessionId: P2P });
+    const first = storedRows(P2P, 1);
+    for (const m of first) w.rows.set(m.messageId, m);
+    w.data.setMessages(first);
+    await w.data.loadMoreHistory();
+    expect(w.data.canLoadMoreHistory).toBe(false);
+
+    // 120 arrive while it stays open: the list shows the newest 50 of 121.
+    const all = storedRows(P2P, 121);
+    for (const m of all) w.rows.set(m.messageId, m);
+    w.data.setMessages([...all].reverse().slice(0, 50));
+    expect(w.data.canLoadMoreHistory).toBe(true);
+    await w.data.loadMoreHistory();
+    expect(w.windows.get(P2P)).toBe(80);
+  });
+
+  it.each<[string, number, number | undefined]>([
+    ['rows filling a hole below rows shown widen the window by as many', 1_700_000_000_000 + 1040 * 1000, 62],
+    ['rows older than everything shown leave the window', 1_700_000_000_000 + 1000 * 1000, undefined],
+  ])('%s', (_n, newestFilled, window) => {
+    const w = chatWorld({ sessionId: P2P });
+    w.data.attach();
+    const shown = [...storedRows(P2P, 50, 1001)].reverse();
+    w.data.setMessages(shown);
+    w.filled({ sessionId: P2P, rows: 12, newestTimestamp: newestFilled });
+    expect(w.windows.get(P2P)).toBe(window);
+  });
+});

@@ -2,12 +2,14 @@
  * The chat's history: on opening, the newest server page when the store is behind; while the user
  * scrolls towards the oldest row, first more of the stored rows (the message window grows by up to
  * 30), then older server pages of 30 below a cursor that only ever moves to smaller ids. The list
- * redraws from the store, so server rows are only saved here.
+ * redraws from the store, so server rows are only saved here. The end of the history holds until
+ * new rows are shown; rows filling a hole widen the window so the rows shown stay shown.
  */
 import type { MessageEntity } from '../../../../core/database/schema/tables';
 import type { ChatPageContext } from './ChatPageContext';
 import { batchMinimum, historyRecordToMessage, isEmptyText, isIdSmaller, localCursor, recordId, recordTimestamp } from './historyRecords';
 import type { ChatReadMarks } from './ChatReadMarks';
+import type { HoleFilled } from './chatDataDeps';
 
 type Json = Record<string, unknown>;
 
@@ -20,11 +22,41 @@ export class ChatHistory {
   private _noMoreHistory = false;
   /** The smallest server id older-page fetches have received. */
   private historyCursor: string | null = null;
+  /** The newest row and the number of rows of the list shown last. */
+  private shown: { newest: string | null; count: number } | null = null;
 
   constructor(
     private readonly page: ChatPageContext,
     private readonly senders: Pick<ChatReadMarks, 'processAndCacheSenderMap'>,
   ) {}
+
+  /**
+   * The list shows new rows (arrivals, a wider window): the end of the history found before holds
+   * no more, since stored rows may now lie beyond the window again.
+   */
+  noteRows(list: readonly MessageEntity[]): void {
+    const shape = { newest: list[0]?.messageId ?? null, count: list.length };
+    const before = this.shown;
+    this.shown = shape;
+    if (before && (before.newest !== shape.newest || before.count !== shape.count) && this._noMoreHistory) {
+      this.setFlags({ noMoreHistory: false });
+    }
+  }
+
+  /**
+   * Rows of a hole came in: when the list shows rows older than them, the window grows by as many,
+   * so the rows shown stay in it (the row in view stays where it is) and the new ones join in place.
+   */
+  noteFilled(event: HoleFilled): void {
+    const { page } = this;
+    if (!page.mounted || event.sessionId !== page.sessionId) return;
+    const list = page.store.get(page.atoms.messages);
+    const oldest = list[list.length - 1];
+    if (!oldest || oldest.timestamp >= event.newestTimestamp) return;
+    const window = page.deps.window.get(page.sessionId);
+    const wanted = list.length + event.rows;
+    if (wanted > window) page.deps.window.set(page.sessionId, wanted);
+  }
 
   /** Whether the scroll handler may ask for more (it checks before each call, as this does). */
   get canLoadMore(): boolean {

@@ -21,6 +21,7 @@ export class ChatPageData {
   private readonly reads: ChatReadMarks;
   private readonly groupMembers: ChatGroupMembers;
   private readonly groupNotice: ChatGroupNotice;
+  private stopHoleEvents: (() => void) | null = null;
 
   constructor(
     sessionId: string,
@@ -52,16 +53,26 @@ export class ChatPageData {
   /** The list host's `onMessages`: the list it shows now, newest first. */
   setMessages(list: readonly MessageEntity[]): void {
     this.page.store.set(this.page.atoms.messages, list);
+    this.history.noteRows(list);
   }
 
   /** The page is on screen again (a remount keeps the object). */
   attach(): void {
     this.page.mounted = true;
+    this.stopHoleEvents?.();
+    // A page of a hole stored: the window keeps what it shows, and the read mark goes up to it.
+    this.stopHoleEvents = this.page.deps.holes.onFilled((event) => {
+      if (!this.page.mounted || event.sessionId !== this.page.sessionId || event.userId !== this.page.userId()) return;
+      this.history.noteFilled(event);
+      void this.reads.markRead();
+    });
   }
 
   /** The page closed: later answers change nothing, the watches end. */
   dispose(): void {
     this.page.mounted = false;
+    this.stopHoleEvents?.();
+    this.stopHoleEvents = null;
     this.header.cancelSubscriptions();
     this.groupNotice.dispose();
   }

@@ -8,47 +8,48 @@ import { ChatReadMarks } from './ChatReadMarks';
 const P2P = 'p2p_7_12';
 const GROUP = 'group_42';
 const reads = (log: string[]) => log.filter((l) => l.startsWith('PUT /session/read'));
+/** A chat world whose store holds three messages of the chat. */
+const stored = (sessionId: string, userId?: string | null) => {
+  const w = chatWorld({ sessionId, userId });
+  for (const m of storedRows(sessionId, 3)) w.rows.set(m.messageId, m);
+  return w;
+};
+const numbered = (seqs: readonly number[]) => (w: ReturnType<typeof chatWorld>) => {
+  for (const s of seqs) w.rows.set(`${900 + s}`, message({ messageId: `${900 + s}`, sessionId: P2P, seqNo: s, timestamp: 1_000 + s }));
+};
 
 describe('read marks', () => {
   it.each<[string, string, Array<{ forceApi?: boolean }>, number]>([
     ['a one-to-one chat reports every run', P2P, [{}, { forceApi: true }, {}], 3],
     ['a group reports only forced runs (opening and closing)', GROUP, [{ forceApi: true }, {}, {}, { forceApi: true }], 2],
   ])('%s, and always clears the local unread count', async (_n, sessionId, calls, reported) => {
-    const w = chatWorld({ sessionId });
+    const w = stored(sessionId);
     for (const opts of calls) await w.data.markRead(opts);
     expect(reads(w.log)).toHaveLength(reported);
     expect(w.log.filter((l) => l.startsWith('clearUnread'))).toHaveLength(calls.length);
   });
 
-  it.each<[string, () => ReturnType<typeof chatWorld>, string]>([
+  it.each<[string, (w: ReturnType<typeof chatWorld>) => void, string | null]>([
+    ['the newest stored row', (w) => numbered([1, 2, 3])(w), '903'],
     [
-      'the newest row when the session has no last id',
-      () => {
-        const w = chatWorld({ sessionId: P2P });
-        for (const m of storedRows(P2P, 3)) w.rows.set(m.messageId, m);
-        return w;
-      },
-      '1003',
-    ],
-    [
-      "the session's last message when it is newer than the newest stored row",
-      () => {
-        const w = chatWorld({ sessionId: P2P });
-        for (const m of storedRows(P2P, 3)) w.rows.set(m.messageId, m);
+      "the newest stored row, not the session's last message that is newer (that one is not stored)",
+      (w) => {
+        numbered([1, 2, 3])(w);
         w.sessions.set(P2P, session({ sessionId: P2P, lastMessageId: '2000', lastMessageTime: 1_800_000_000_000 }));
-        return w;
       },
-      '2000',
+      '903',
     ],
-    ['none without rows or session', () => chatWorld({ sessionId: P2P }), 'null'],
-  ])('reports %s', async (_n, make, position) => {
-    const w = make();
+    ['the newest stored row below a hole, not the rows stored above it', numbered([1, 2, 3, 7, 8]), '903'],
+    ['nothing at all without a stored row (the server would take that for everything)', () => undefined, null],
+  ])('reports %s', async (_n, seed, position) => {
+    const w = chatWorld({ sessionId: P2P });
+    seed(w);
     await w.data.markRead();
-    expect(reads(w.log)).toEqual([`PUT /session/read ${P2P} ${position} as ${ME}`]);
+    expect(reads(w.log)).toEqual(position === null ? [] : [`PUT /session/read ${P2P} ${position} as ${ME}`]);
   });
 
   it('merges three requests during a run into one re-run', async () => {
-    const w = chatWorld({ sessionId: P2P });
+    const w = stored(P2P);
     const release = w.hold();
     const first = w.data.markRead();
     await w.data.markRead();
@@ -61,7 +62,7 @@ describe('read marks', () => {
   });
 
   it("a group closed during a run still reports, forced, under the closing account", async () => {
-    const w = chatWorld({ sessionId: GROUP });
+    const w = stored(GROUP);
     const release = w.hold();
     const opening = w.data.markRead({ forceApi: true });
     await w.data.markRead({}); // a new message arrives
@@ -71,11 +72,11 @@ describe('read marks', () => {
     release();
     await opening;
     await settle();
-    expect(reads(w.log)).toEqual([`PUT /session/read ${GROUP} null as ${ME}`, `PUT /session/read ${GROUP} null as 8`]);
+    expect(reads(w.log)).toEqual([`PUT /session/read ${GROUP} 1003 as ${ME}`, `PUT /session/read ${GROUP} 1003 as 8`]);
   });
 
   it('a plain re-run after the page closed without naming an account sends nothing', async () => {
-    const w = chatWorld({ sessionId: P2P });
+    const w = stored(P2P);
     const release = w.hold();
     const first = w.data.markRead();
     await w.data.markRead();
@@ -87,7 +88,7 @@ describe('read marks', () => {
   });
 
   it('a failed run is swallowed and the next one runs', async () => {
-    const w = chatWorld({ sessionId: P2P });
+    const w = stored(P2P);
     w.fails.add('clearUnreadCount');
     await expect(w.data.markRead()).resolves.toBeUndefined();
     w.fails.clear();

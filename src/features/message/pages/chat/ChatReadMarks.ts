@@ -1,7 +1,7 @@
 /**
  * Read marks, sender names and quotes of the open chat. `markRead` clears the local unread state
- * and reports the read position: always in one-to-one chats, in groups only when forced (opening
- * and closing). One run at a time; requests meanwhile merge into one re-run that keeps the strongest
+ * and reports the read position — the newest stored message with nothing missing below it —
+ * always in one-to-one chats, in groups only when forced (opening and closing). One run at a time; requests meanwhile merge into one re-run that keeps the strongest
  * of them, so the close of a page during a run still reports, under the account it named.
  */
 import type { GroupMemberEntity, MessageEntity } from '../../../../core/database/schema/tables';
@@ -92,12 +92,12 @@ export class ChatReadMarks {
     this.inFlight = true;
     try {
       const db = page.deps.db();
-      const [session, newest] = await Promise.all([db.getSession(userId, page.sessionId), db.getMessagePage(userId, page.sessionId, 1)]);
+      // Only what is stored is reported read, and only up to where nothing is missing below it: a
+      // message never stored (the conversation's last one, still on its way) is not read. With
+      // nothing to name, nothing is reported (the server would take that for all of it).
+      const position = await db.getReadPosition(userId, page.sessionId);
       await db.clearUnreadCount(userId, page.sessionId);
-      let position = session?.lastMessageId ?? null;
-      const top = newest[0];
-      if (top && (!position || top.timestamp >= (session?.lastMessageTime ?? 0))) position = top.messageId;
-      if (!page.isGroup || forceApi) await page.deps.api.markSessionRead(position, page.sessionId, userId);
+      if (position !== null && (!page.isGroup || forceApi)) await page.deps.api.markSessionRead(position, page.sessionId, userId);
     } catch (e) {
       page.deps.log('====== [ChatPageDataMixin] markRead ERROR: ', e, ' ======');
     } finally {

@@ -78,20 +78,14 @@ describe('the first frame, from what the process remembers', () => {
 });
 
 describe('loading the session data', () => {
-  it.each<[string, number | null, number, string[]]>([
-    ['repairs after the newest stored sequence number', 40, 35, [`history ${P2P} afterSeqNo=35`]],
-    ['does nothing when the store is up to date', 40, 40, []],
-    ['does nothing without a last sequence number', null, 0, []],
-    ['does nothing when no stored row has a sequence number', 40, 0, []],
-  ])('%s', async (_n, lastSeqNo, localMax, requests) => {
+  it('has the chat\'s holes filled, from the first missing number; it fetches no history itself', async () => {
     const w = chatWorld({ sessionId: P2P });
-    w.sessions.set(P2P, session({ sessionId: P2P, lastSeqNo }));
-    if (localMax > 0) w.rows.set('x', message({ messageId: 'x', sessionId: P2P, seqNo: localMax }));
-    w.server.gap = [{ messageId: '36', sendId: '12', seqNo: 36 }, { content: 'no id' }];
+    w.sessions.set(P2P, session({ sessionId: P2P, lastSeqNo: 40 }));
+    w.rows.set('x', message({ messageId: 'x', sessionId: P2P, seqNo: 35 }));
     await w.data.loadSessionData();
     await settle();
-    expect(w.requests().filter((r) => r.startsWith('history'))).toEqual(requests);
-    if (requests.length) expect(w.rows.get('36')).toMatchObject({ seqNo: 36, isRead: true });
+    expect(w.log.filter((l) => l.startsWith('fill'))).toEqual([`fill ${P2P} as ${ME}`]);
+    expect(w.requests().filter((r) => r.startsWith('history'))).toEqual([]);
   });
 
   it('a friend row names the chat by remark and carries presence into the header and the record', async () => {

@@ -2,8 +2,8 @@
  * The session half of the chat page's data: the header fields from the process's caches at once,
  * then from the store (friend, session, user, group summary and own member rows, with watches on
  * the first three kinds), the server's group information and the peer's profile. Each source
- * compares before it changes anything. Opening also repairs a gap between the session's last
- * sequence number and the newest stored one.
+ * compares before it changes anything. Opening also has the chat's holes filled (messages missing
+ * between stored ones, or above the newest stored one).
  */
 import type { FriendEntity, GroupMemberEntity, GroupSummaryEntity, SessionEntity } from '../../../../core/database/schema/tables';
 import { TimeUtil } from '../../../../shared/utils/TimeUtil';
@@ -19,7 +19,6 @@ import {
   updateSessionHeaderCache,
 } from './ChatHeaderCaches';
 import type { ChatPageContext } from './ChatPageContext';
-import { gapRecordToMessage } from './historyRecords';
 import { ChatPeerPresence } from './ChatPeerPresence';
 
 type Json = Record<string, unknown>;
@@ -127,19 +126,9 @@ export class ChatSessionHeader {
     const { page } = this;
     const db = page.deps.db();
     const session = await db.getSession(userId, page.sessionId);
-    if (session && (session.lastSeqNo ?? 0) > 0) {
-      // Without a stored sequence number there is no "after": asking from 0 would bring the oldest
-      // messages and leave a hole above them that paging (below the oldest id) never fills; the
-      // newest page comes with the history load instead.
-      const local = await db.getMaxSeqNoOfSession(userId, page.sessionId);
-      const last = session.lastSeqNo ?? 0;
-      if (local !== null && local < last) {
-        page.deps.log(
-          `====== [ChatPage] Targeted seqNo Gap Repair: lastSeqNo=${last}, localMaxSeqNo=${local}. Triggering afterSeqNo=${local}... ======`,
-        );
-        void this.repairGap(userId, local);
-      }
-    }
+    // Whatever is missing joins what is stored, from the first missing number on (not from the
+    // newest stored one: a backlog stored above a hole would hide the hole).
+    void page.deps.holes.fill(userId, page.sessionId);
     if (!page.isGroup) {
       await this.loadPrivate(userId, peerId, session);
       return true;
@@ -416,25 +405,6 @@ export class ChatSessionHeader {
       await db.updateGroupSummaryFromMap(userId, groupId, info);
     } catch (e) {
       page.deps.log('[ChatPageDataMixin] group information not applied:', e);
-    }
-  }
-
-  /** Fetches what came after the newest stored sequence number; errors are logged and dropped. */
-  private async repairGap(userId: string, afterSeqNo: number): Promise<void> {
-    const { page } = this;
-    try {
-      const list = await page.deps.api.fetchMessageHistory(page.sessionId, { afterSeqNo });
-      if (!list || list.length === 0) return;
-      const open = page.deps.isChatOpen(page.sessionId);
-      const rows = list.flatMap((item) => {
-        const row = gapRecordToMessage(item, userId, page.sessionId, open);
-        return row ? [row] : [];
-      });
-      if (rows.length === 0) return;
-      await page.deps.db().saveMessages(rows);
-      page.deps.log(`====== [ChatPage Targeted Gap Repaired] Saved ${rows.length} missed messages ======`);
-    } catch (e) {
-      page.deps.log('====== [ChatPage Targeted Gap Repair ERROR]: ', e, ' ======');
     }
   }
 }

@@ -37,7 +37,25 @@ export type ChatDataStore = Pick<
   | 'saveGroupMembers'
   | 'getGroupNoticeCache'
   | 'saveGroupNoticeCache'
+  | 'getReadPosition'
 >;
+
+/** A page of a chat's hole stored (what the open chat hears of the hole filler). */
+export interface HoleFilled {
+  readonly userId: string;
+  readonly sessionId: string;
+  /** Rows the page brought. */
+  readonly rows: number;
+  /** The newest time among them (ms). */
+  readonly newestTimestamp: number;
+}
+
+/** The app's hole filler, as the open chat uses it. */
+export interface ChatHoles {
+  /** Fills the chat from its first missing number (its newest page is the history load's). */
+  fill(userId: string, sessionId: string): Promise<void>;
+  onFilled(listener: (event: HoleFilled) => void): () => void;
+}
 
 export type { DatabaseWatch };
 
@@ -67,6 +85,7 @@ export interface ChatDataDeps {
   db(): ChatDataStore;
   api: ChatDataApi;
   window: MessageWindow;
+  holes: ChatHoles;
   /** Remembers a user's avatar frame for every avatar of the app. */
   setAvatarAccessory(userId: string, url: string): void;
   /** Whether the chat is the one open on screen (incoming rows saved meanwhile count as read). */

@@ -13,7 +13,7 @@ import type {
   UserEntity,
 } from '../../../../core/database/schema/tables';
 import { message } from '../../../../core/database/testing/storeFixtures';
-import type { ChatDataApi, ChatDataDeps, ChatDataStore, DatabaseWatch } from './chatDataDeps';
+import type { ChatDataApi, ChatDataDeps, ChatDataStore, DatabaseWatch, HoleFilled } from './chatDataDeps';
 import { ChatPageData } from './ChatPageData';
 import { friendRow, sessionRow } from '../../utils/sessionFixtures';
 
@@ -128,6 +128,7 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
   const server = { members: [] as Json[], notices: [] as Json[], records: [] as Json[], withSender: null as Json | null, gap: [] as unknown[], profile: null as Json | null, userProfile: null as Json | null, groupInfo: null as Json | null };
   const fails = new Set<string>();
   const windows = new Map<string, number>();
+  const fillListeners = new Set<(event: HoleFilled) => void>();
   const friendWatch = new FakeWatch<FriendEntity | null>(null);
   const summaryWatch = new FakeWatch<GroupSummaryEntity | null>(null);
   const memberWatch = new FakeWatch<GroupMemberEntity | null>(null);
@@ -187,6 +188,15 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
     saveGroupMembers: async (list) => {
       log.push(`saveGroupMembers ${list.map((m) => m.memberUserId).join(',')}`);
       for (const m of list) members.set(m.memberUserId, m);
+    },
+    // As the store reads it: the newest row (not an echo) below the first number missing above the oldest one.
+    getReadPosition: async (_u, s) => {
+      const list = page(s, 1e9).filter((m) => !m.messageId.startsWith('temp_') && !m.messageId.startsWith('tmp_'));
+      const seqs = new Set(list.flatMap((m) => (m.seqNo === null ? [] : [m.seqNo])));
+      let hole: number | null = null;
+      if (seqs.size > 0) for (let n = Math.min(...seqs); n <= Math.max(...seqs); n++) if (!seqs.has(n)) { hole = n; break; }
+      const below = hole === null ? list : list.filter((m) => m.seqNo !== null && m.seqNo < (hole as number));
+      return below[0]?.messageId ?? null;
     },
     getGroupNoticeCache: async (_u, g) => noticeCache.get(g) ?? null,
     saveGroupNoticeCache: async (_u, g, text) => {
@@ -251,6 +261,13 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
         windows.set(s, n);
       },
     },
+    holes: {
+      fill: async (u, s) => void log.push(`fill ${s} as ${u}`),
+      onFilled: (listener) => {
+        fillListeners.add(listener);
+        return () => fillListeners.delete(listener);
+      },
+    },
     setAvatarAccessory: (u, url) => void log.push(`frame ${u} ${url}`),
     isChatOpen: () => true,
     log: () => undefined,
@@ -279,6 +296,10 @@ export function chatWorld(opts: { sessionId: string; userId?: string | null }) {
     friendWatch,
     summaryWatch,
     memberWatch,
+    /** The hole filler stored a page of the chat. */
+    filled: (event: Omit<HoleFilled, 'userId'>) => {
+      for (const l of [...fillListeners]) l({ userId: ME, ...event });
+    },
     header: () => store.get(data.atoms.header),
     memberMap: () => store.get(data.atoms.groupMemberMap),
     signOut: () => void (userId = null),

@@ -10,6 +10,7 @@ import { GroupApiService } from '../../../../api/group/GroupApiService';
 import { messageLimitProvider } from '../../providers/messagesStreamProvider';
 import { ActiveChatSession } from '../../services/ActiveChatSession';
 import { MessageApiService } from '../../../../api/message/MessageApiService';
+import { historyHoleFiller } from '../../services/historyHoleFilling';
 import type { ChatDataDeps } from './chatDataDeps';
 
 export const defaultChatDataDeps: ChatDataDeps = {
@@ -29,6 +30,10 @@ export const defaultChatDataDeps: ChatDataDeps = {
   window: {
     get: (sessionId) => globalProviderContainer.get(messageLimitProvider(sessionId)),
     set: (sessionId, size) => globalProviderContainer.set(messageLimitProvider(sessionId), size),
+  },
+  holes: {
+    fill: (userId, sessionId) => historyHoleFiller.fill(userId, sessionId, { newestPage: false }),
+    onFilled: (listener) => historyHoleFiller.onFilled(listener),
   },
   setAvatarAccessory: (userId, url) => UserAvatarFrameHelper.setAccessory(userId, url),
   isChatOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
