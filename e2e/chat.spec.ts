@@ -293,7 +293,7 @@ for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ] as const) {
-  test(`${layout}: the peer shows 在线 while connected, then the last time offline`, async ({ browser, page, devServer }) => {
+  test(`${layout}: the open chat follows the peer: 在线 while connected, offline when gone, 在线 again when back; reopened, the last time offline`, async ({ browser, page, devServer }) => {
     await devServer.control.reset();
     await page.setViewportSize(viewport);
     const bob = await otherUser(browser, devServer, BOB);
@@ -302,7 +302,14 @@ for (const [layout, viewport] of [
     const presence = chatPage(page).getByTestId('chat-presence');
     await expect(presence).toHaveText('在线');
     await expect(presence).toHaveAttribute('data-tone', 'online');
+    // The chat stays open while Bob goes and comes back.
     await bob.context().close();
+    await expect(presence).toHaveAttribute('data-tone', 'grey');
+    await expect(presence).not.toHaveText('在线');
+    const back = await otherUser(browser, devServer, BOB);
+    await expect(presence).toHaveText('在线');
+    await back.context().close();
+    await expect(presence).toHaveAttribute('data-tone', 'grey');
     await page.goBack();
     await expect.poll(() => devServer.control.socketEvents(BOB).at(-1)?.kind).toBe('close');
     await push(page, `/chat?id=${BOB_CHAT}`);

@@ -270,6 +270,48 @@ test('"🎉" alone plays once on both sides, not for "🎉!", not again on reope
   }
 });
 
+test('desktop, device clock 2 minutes ahead of the server: a received "🎉" plays, over the chat pane only, and is marked read', async ({ page, devServer }) => {
+  await devServer.control.reset();
+  const chat = chatOf(ALICE, BOB);
+  // Ten seconds long, so the layer is still up when it is measured.
+  const longLottie = JSON.stringify({ ...JSON.parse(TINY_LOTTIE), op: 300 });
+  await page.route('**/assets/emojis/*.json', (route) => route.fulfill({ contentType: 'application/json', body: longLottie }));
+  await page.addInitScript(() => {
+    const Real = Date;
+    const ahead = 120_000;
+    class Skewed extends Real {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(Real.now() + ahead);
+        else super(...(args as [string]));
+      }
+      static override now(): number {
+        return Real.now() + ahead;
+      }
+    }
+    (window as unknown as { Date: DateConstructor }).Date = Skewed as DateConstructor;
+  });
+  await page.setViewportSize(DESKTOP);
+  await signIn(page, devServer, 'bob');
+  devServer.control.sendMessage({ userId: ALICE, sessionId: chat, content: '周末好' });
+  await page.getByTestId('tab-page-0').locator(`[data-session-id="${chat}"]`).click();
+  const pane = chatPage(page, chat);
+  await expect(pane.locator('[data-message-row]').filter({ hasText: '周末好' })).toHaveCount(1);
+  const party = devServer.control.sendMessage({ userId: ALICE, sessionId: chat, content: '🎉' });
+  await expect(pane.locator('[data-message-row]').filter({ hasText: '🎉' })).toHaveCount(1);
+  // Read while the chat is open, as any message arriving then.
+  await expect
+    .poll(() => devServer.control.requests(200).some((r) => r.path === '/session/read' && r.query.messageId === String(party.messageId ?? party.id)))
+    .toBe(true);
+  const effect = page.getByTestId('gift-effect');
+  await expect(effect).toHaveCount(1);
+  if (process.env.ZORVAN_SCREENSHOTS) await page.screenshot({ path: '/tmp/gift-effect-desktop.png' });
+  const [box, paneBox] = [await effect.boundingBox(), await pane.boundingBox()];
+  expect(box).toEqual(paneBox);
+  // The conversation list beside the pane stays uncovered.
+  expect(paneBox!.x).toBeGreaterThan(0);
+  expect(paneBox!.width).toBeLessThan(DESKTOP.width);
+});
+
 for (const [layout, viewport] of [
   ['phone', PHONE],
   ['desktop', DESKTOP],

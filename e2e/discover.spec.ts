@@ -74,9 +74,14 @@ test.describe('moments badge', () => {
     await expect(rowBadge(page)).toHaveCount(0);
     await expect(tabBadge(page)).toHaveCount(0);
 
-    // Another notice shows both marks again.
+    // Another notice shows the row's mark again; the tab's stays hidden while the tab is shown.
     devServer.control.push(ALICE, notice);
     await expect(rowBadge(page)).toHaveText('2');
+    await expect(tabBadge(page)).toHaveCount(0);
+    // On another tab a notice marks the discover tab.
+    await page.getByTestId('glass-nav-bar').getByRole('tab').nth(0).click();
+    devServer.control.push(ALICE, notice);
+    await expect(tabBadge(page)).toHaveText('3');
   });
 
   test('the count is loaded at sign-in: 120 reads "99+" on the tab and the row', async ({ browser, devServer }) => {

@@ -6,8 +6,11 @@
 // one, move a friend in, manage it. Screenshots (ZORVAN_SCREENSHOTS=1) of
 // the friend requests and add friend pages go to /tmp.
 import type { Browser, Page } from '@playwright/test';
+import { createAesCipher } from '../dev-server/src/crypto';
+import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from '../dev-server/src/index';
+import { call } from '../dev-server/src/testClient';
 import { expect, test, type AppDevServer } from './fixtures';
-import { signInOnLoginPage } from './signIn';
+import { openApp, signInOnLoginPage, signInWithTokens } from './signIn';
 import { setTheme } from './storedTheme';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
 
@@ -22,6 +25,7 @@ type AppWindow = {
 const ALICE = '10001';
 const BOB = '10002';
 const CAROL = '10003';
+const DAVE = '10004';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -101,6 +105,45 @@ test('Bob finds Alice by id and applies once; Alice sees the count, opens the pa
   await add.getByRole('button', { name: '返回' }).click();
   await contactsTab(bob).click();
   await expect.poll(() => sectionOf(bob, ALICE), { timeout: 30_000 }).toMatch(/^我的好友/);
+});
+
+/** `from` applies to `to` straight at the server (the body encrypted as the app sends it). */
+async function applyAsFriend(server: AppDevServer, from: string, to: string, remark: string): Promise<void> {
+  const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
+  const token = server.control.login(from).accessToken;
+  const answer = await call<{ code: number }>(server, 'POST', '/friend/request/apply', {
+    token,
+    raw: cipher.encryptJson({ friendId: Number(to), remark, source: 1 }),
+  });
+  expect(answer.json.code).toBe(200);
+}
+
+test('requests sent while Alice is away count after sign-in: on a new device, and replayed when she comes back', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  devServer.control.makeStrangers(ALICE, DAVE);
+  devServer.control.makeStrangers(ALICE, CAROL);
+  await applyAsFriend(devServer, DAVE, ALICE, '我是 Dave');
+
+  // A device Alice never used: its first load brings no event, yet the waiting request counts.
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  let page = await context.newPage();
+  await openApp(page, devServer);
+  await signInWithTokens(page, devServer, ALICE);
+  await expect(contactsTab(page).getByTestId('tab-badge')).toHaveText('1');
+  await contactsTab(page).tap();
+  const entry = page.getByTestId('tab-page-1').locator('[data-entry="xinpengyou"]');
+  await expect(entry).toContainText('1');
+  await entry.tap();
+  await expect(top(page, 'NewFriendsPage').getByText('我是 Dave')).toBeVisible();
+  await expect(contactsTab(page).getByTestId('tab-badge')).toHaveCount(0);
+
+  // Away again; Carol's request comes as an offline event when the app is back, and only it counts.
+  await page.close();
+  await applyAsFriend(devServer, CAROL, ALICE, '我是 Carol');
+  page = await context.newPage();
+  await openApp(page, devServer);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(contactsTab(page).getByTestId('tab-badge')).toHaveText('1');
 });
 
 test('a route id holding "../" asks the server nothing', async ({ page, devServer }) => {

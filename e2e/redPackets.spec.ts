@@ -3,6 +3,9 @@
 // tap or a lost answer retried, a card naming a bad id, and the money field. Screenshots
 // (ZORVAN_SCREENSHOTS=1) go to /tmp/redpacket-*.png.
 import type { Browser, Page } from '@playwright/test';
+import { createAesCipher } from '../dev-server/src/crypto';
+import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from '../dev-server/src/index';
+import { call } from '../dev-server/src/testClient';
 import { expect, test, type AppDevServer } from './fixtures';
 import { openApp, signInWithTokens, signedInWindow } from './signIn';
 import { setTheme } from './storedTheme';
@@ -176,6 +179,68 @@ test('a double tap on send, or a lost answer retried, leaves one packet, one car
   await push(bob, `/chat?id=${BOB_CHAT}`);
   await expect(cards(bob)).toHaveCount(2);
 });
+
+/** A payment `userId` makes straight at the server (its body encrypted as the app sends it). */
+async function pay(server: AppDevServer, userId: string, path: '/redPacket/send' | '/transfer/send', body: object): Promise<void> {
+  const cipher = createAesCipher(DEFAULT_AES_KEY, DEFAULT_AES_IV);
+  const token = server.control.login(userId).accessToken;
+  const answer = await call<{ code: number }>(server, 'POST', path, { token, raw: cipher.encryptJson(body) });
+  expect(answer.json.code).toBe(200);
+}
+
+// The desktop learns of the phone's claims whether it is open meanwhile (the pushed events) or closed
+// (its next sync brings them).
+for (const desktopWhileClaimed of ['closed', 'open'] as const) {
+  test(`Bob claims a red packet and a transfer on his phone while his desktop is ${desktopWhileClaimed}: the desktop shows both claimed, the tip and the receipt`, async ({
+    browser,
+    devServer,
+  }) => {
+    await freshServer(devServer);
+    await pay(devServer, ALICE, '/redPacket/send', { requestId: crypto.randomUUID(), scene: 1, targetId: BOB, kind: 1, amount: '1.00', count: 1, payPassword: '123456', remark: '' });
+    await pay(devServer, ALICE, '/transfer/send', { requestId: crypto.randomUUID(), scene: 1, receiverId: BOB, amount: '2.00', payPassword: '123456', remark: '' });
+
+    // The desktop has seen both cards unclaimed.
+    let desktop = await user(browser, devServer, BOB, DESKTOP);
+    const chatRow = (p: Page) => p.getByTestId('tab-page-0').locator(`[data-session-id="${BOB_CHAT}"]`);
+    await chatRow(desktop).click();
+    const deskCards = desktop.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"] [data-money]`);
+    await expect(deskCards).toHaveCount(2);
+    await expect(deskCards.and(desktop.locator('[data-claimed="false"]'))).toHaveCount(2);
+    const desktopContext = desktop.context();
+    if (desktopWhileClaimed === 'closed') await desktop.close();
+
+    const phoneContext = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const phone = await phoneContext.newPage();
+    await signIn(phone, devServer, BOB);
+    await push(phone, `/chat?id=${BOB_CHAT}`);
+    await cards(phone).tap();
+    await phone.getByRole('button', { name: '開' }).tap();
+    await expect(top(phone).getByTestId('red-packet-detail-page')).toBeVisible();
+    await phone.goBack();
+    await top(phone).locator('[data-money="transfer"]').tap();
+    await top(phone).getByTestId('transfer-claim').tap();
+    await expect(top(phone).getByTestId('transfer-status')).toHaveText('已收钱');
+
+    if (desktopWhileClaimed === 'closed') {
+      // The desktop again, as it was left: it learns of both claims from its sync.
+      desktop = await desktopContext.newPage();
+      await openApp(desktop, devServer);
+      await expect(desktop.getByTestId('main-shell')).toBeVisible();
+      await chatRow(desktop).click();
+    }
+    const chat = desktop.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"]`);
+    const packet = chat.locator('[data-money="red_packet"]');
+    await expect(packet).toHaveAttribute('data-claimed', 'true');
+    await expect(packet).toContainText('已领取');
+    await expect(chat.getByText('你领取了红包')).toBeVisible();
+    const transfers = chat.locator('[data-money="transfer"]');
+    await expect(transfers).toHaveCount(2);
+    for (const card of await transfers.all()) {
+      await expect(card).toHaveAttribute('data-claimed', 'true');
+      await expect(card).toContainText('已收款');
+    }
+  });
+}
 
 test('bad input: a card naming "../x" asks nothing, a non-JSON card does nothing, no third decimal is typed', async ({
   browser,

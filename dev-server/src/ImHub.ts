@@ -57,6 +57,7 @@ export class ImHub {
   private readonly droppedPushes = new Map<string, number>();
   /** When each user's last logged-in socket closed (epoch ms); absent while never seen offline. */
   private readonly lastOffline = new Map<string, number>();
+  private readonly presenceListeners = new Set<(userId: string, online: boolean) => void>();
 
   constructor(
     private readonly tokens: TokenStore,
@@ -86,6 +87,16 @@ export class ImHub {
 
   onFrame(cmd: number, handler: FrameHandler): void {
     this.handlers.set(cmd, handler);
+  }
+
+  /** Called when a user's first socket logs in (online) and when the last one goes (offline). */
+  onPresence(listener: (userId: string, online: boolean) => void): () => void {
+    this.presenceListeners.add(listener);
+    return () => this.presenceListeners.delete(listener);
+  }
+
+  private presenceChanged(userId: string, online: boolean): void {
+    for (const l of [...this.presenceListeners]) l(userId, online);
   }
 
   /** The next `count` handshakes (of one origin, or of either) are refused with 503. */
@@ -165,7 +176,10 @@ export class ImHub {
     ws.on('close', () => {
       this.connections.delete(conn);
       this.note(origin, 'close', conn.userId, conn.devId);
-      if (conn.userId !== null && this.socketCount(conn.userId) === 0) this.lastOffline.set(conn.userId, Date.now());
+      if (conn.userId !== null && this.socketCount(conn.userId) === 0) {
+        this.lastOffline.set(conn.userId, Date.now());
+        this.presenceChanged(conn.userId, false);
+      }
     });
     ws.on('error', () => ws.terminate());
     ws.on('message', (data, isBinary) => {
@@ -213,11 +227,13 @@ export class ImHub {
       conn.ws.terminate();
       return;
     }
+    const wasOnline = this.socketCount(check.userId) > 0;
     conn.userId = check.userId;
     conn.token = token;
     this.log(`[im${conn.origin}] user ${check.userId} logged in`);
     this.note(conn.origin, 'login', conn.userId, conn.devId);
     this.send(conn, { cmd: 0, code: 200, message: 'success', data: null });
+    if (!wasOnline) this.presenceChanged(check.userId, true);
   }
 
   send(conn: ImConnection, frame: Frame | string): boolean {

@@ -37,7 +37,15 @@ class TestSocket {
     this.ws.send(JSON.stringify(frame));
   }
 
-  next(timeoutMs = 2000): Promise<Frame> {
+  /** The next frame, friends' presence pushes (cmd 82) passed over: they are not what these tests read. */
+  async next(timeoutMs = 2000): Promise<Frame> {
+    for (;;) {
+      const frame = await this.nextAny(timeoutMs);
+      if (frame.cmd !== 82) return frame;
+    }
+  }
+
+  private nextAny(timeoutMs: number): Promise<Frame> {
     const queued = this.queue.shift();
     if (queued) return Promise.resolve(queued);
     return new Promise((resolve, reject) => {

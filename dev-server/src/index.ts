@@ -9,6 +9,7 @@ import { createAesCipher } from './crypto';
 import { createDownloadHandler } from './downloadHost';
 import { createMeetingHostHandler } from './meetingHost';
 import { ImHub } from './ImHub';
+import { wirePresencePushes } from './presencePushes';
 import { ManagedServer } from './ManagedServer';
 import { timerDelay, type LeverDelay } from './leverDelay';
 import type { OriginIndex, ServerServices } from './RequestContext';
@@ -103,6 +104,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const log = opts.quiet ? () => undefined : (line: string) => console.log(line);
   const leverDelay = opts.leverDelay ?? timerDelay;
   const im = new ImHub(state.tokens, cipher, log, leverDelay);
+  wirePresencePushes(state, im);
   const services: ServerServices = { state, im, cipher, log };
   const deps: ApiPipelineDeps = {
     services,

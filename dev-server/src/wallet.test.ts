@@ -139,9 +139,15 @@ describe('wallet', () => {
     try {
       const t = await api(ALICE, 'POST', '/transfer/send', { requestId: 'e1', scene: 1, receiverId: BOB, amount: '1', remark: '', ...pay });
       await api(BOB, 'POST', `/transfer/${t.data.id}/claim`);
-      for (const s of [a, b]) {
+      for (const [s, userId] of [[a, ALICE], [b, BOB]] as const) {
         const f = await s.waitFor((x) => x.cmd === 6 && (x.data as Json).type === 28);
         expect(f.data).toMatchObject({ bizId: t.data.id, sessionId: 'p2p_10001_10002', userId: BOB, action: 'CLAIMED' });
+        // The account's event log holds the same event under the same id, for its devices that
+        // were not connected: their next sync brings it.
+        const logged = ((await api(userId, 'GET', '/home/sync?eventSinceTime=0')).data.eventChanges.events as Json[]).filter((e) => e.eventType === 28);
+        expect(logged).toEqual([
+          expect.objectContaining({ eventId: (f.data as Json).eventId, bizId: t.data.id, sessionId: 'p2p_10001_10002', payload: expect.objectContaining({ userId: BOB, action: 'CLAIMED' }) }),
+        ]);
       }
       const p = await api(ALICE, 'POST', '/redPacket/send', { requestId: 'e2', scene: 2, targetId: DEMO_GROUP_ID, kind: 1, amount: '1', count: 2, remark: '', ...pay });
       await api(CAROL, 'POST', `/redPacket/${p.data.id}/claim`);

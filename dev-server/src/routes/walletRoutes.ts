@@ -130,12 +130,28 @@ function postFundMessage(ctx: RequestContext, senderId: string, sessionId: strin
   deliver(ctx, postMessage(ctx.services.state.messaging, senderId, target, { type, content: JSON.stringify(content) }).deliveries);
 }
 
-let eventSeq = 0;
-
-/** A fund event (26 red packet, 28 transfer) to each of `userIds`, as the clients mark claims. */
-function pushFundEvent(services: Pick<ServerServices, 'im'>, userIds: string[], type: 26 | 28, data: Json): void {
-  const eventId = `fund_${Date.now()}_${++eventSeq}`;
-  for (const userId of new Set(userIds)) services.im.push(userId, { cmd: 6, data: { type, eventId, ...data } });
+/**
+ * A fund event (26 red packet, 28 transfer) to each of `userIds`, as the clients mark claims. It
+ * goes into each account's event log as well as out on the sockets: a device of the account that
+ * is not connected now (the desktop while the phone claims) learns of it from its next sync.
+ */
+function pushFundEvent(services: Pick<ServerServices, 'state' | 'im'>, userIds: string[], type: 26 | 28, data: Json): void {
+  const { events, clock } = services.state.messaging;
+  const stamp = clock.next();
+  const now = Date.now();
+  const sessionId = typeof data.sessionId === 'string' ? data.sessionId : null;
+  const entry = {
+    eventType: type,
+    sessionId,
+    sessionType: sessionId === null ? null : sessionId.startsWith('group_') ? 2 : 1,
+    bizId: typeof data.bizId === 'string' ? data.bizId : null,
+    payload: data,
+    createTime: now,
+  };
+  for (const userId of new Set(userIds)) {
+    const { eventId } = events.add(userId, entry, stamp);
+    services.im.push(userId, { cmd: 6, data: { type, eventId, ...data, createTime: now } });
+  }
 }
 
 /**

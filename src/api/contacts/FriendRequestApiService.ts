@@ -5,8 +5,8 @@ import { requestListOf, type FriendRequest } from './friendRequestRules';
 export type FriendRequestAction = 'approve' | 'reject' | 'recall';
 
 export class FriendRequestApiService {
-  static async list(): Promise<FriendRequest[]> {
-    return requestListOf(await ApiClient.instance.get('/friend/request/list'));
+  static async list(opts: { showToast?: boolean } = {}): Promise<FriendRequest[]> {
+    return requestListOf(await ApiClient.instance.get('/friend/request/list', { showToast: opts.showToast }));
   }
 
   /** The request id travels as an encoded query value, so no id can reach another endpoint. */

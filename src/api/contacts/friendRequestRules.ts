@@ -46,6 +46,11 @@ export function splitRequests(list: readonly FriendRequest[], userId: string): {
 
 export const requestId = (r: FriendRequest) => idText(r.id);
 
+/** How many requests of the list wait for `userId`'s answer. */
+export function waitingFor(list: readonly FriendRequest[], userId: string): number {
+  return splitRequests(list, userId).received.filter((r) => requestStatus(r) === 1).length;
+}
+
 const textOf = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
 /** The other side of a row: the applicant on the received tab, the addressee on the sent tab. */

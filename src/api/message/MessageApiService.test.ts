@@ -23,18 +23,24 @@ const ok = (data: unknown) => ({ code: 200, message: 'ok', data });
 const lastTo = (path: string) => requestsTo(stack, path).at(-1);
 
 describe('sendMessage', () => {
+  // One target, one request: a one-to-one chat named by its key or by the peer's bare id goes out
+  // as the key with the peer as recvId.
   it.each<[string, string, number, Record<string, unknown>]>([
-    ['canonical one-to-one id: recvId 0', 'p2p_9_10', 1, { recvId: 0 }],
-    ['group id', 'group_42', 2, { groupId: 42 }],
-    ['bare peer id', '10', 1, { recvId: 10 }],
-    ['session type 2 with a bare id', '42', 2, { groupId: 42 }],
+    ['one-to-one key', 'p2p_10001_10002', 1, { sessionId: 'p2p_10001_10002', recvId: 10002 }],
+    ['one-to-one key, own id second', 'p2p_10000_10001', 1, { sessionId: 'p2p_10000_10001', recvId: 10000 }],
+    ['one-to-one key in the wrong order', 'p2p_10002_10001', 1, { sessionId: 'p2p_10001_10002', recvId: 10002 }],
+    ['bare peer id', '10002', 1, { sessionId: 'p2p_10001_10002', recvId: 10002 }],
+    ['bare peer id with a smaller id', '10', 1, { sessionId: 'p2p_10_10001', recvId: 10 }],
+    ['peer id beyond 2^53', '9007199254740993', 1, { sessionId: 'p2p_10001_9007199254740993', recvId: '9007199254740993' }],
+    ['group id', 'group_42', 2, { sessionId: 'group_42', groupId: 42 }],
+    ['session type 2 with a bare id', '42', 2, { sessionId: '42', groupId: 42 }],
   ])('%s', async (_, sessionId, sessionType, target) => {
     server.control.script({ method: 'POST', path: '/message/send', body: ok({ id: '1' }) });
     await MessageApiService.sendMessage('hi', '10001', sessionId, sessionType, 0, { clientMsgId: 'c1' });
     const req = lastTo('/message/send');
     // the body travels encrypted; the server's log holds it decrypted
     expect(req?.rawBody.startsWith('{')).toBe(false);
-    expect(req?.decryptedBody).toEqual({ sessionId, sessionType, sendId: 10001, content: 'hi', type: 0, clientMsgId: 'c1', ...target });
+    expect(req?.decryptedBody).toEqual({ sessionType, sendId: 10001, content: 'hi', type: 0, clientMsgId: 'c1', ...target });
   });
 
   it('sends no quote for 0 or a non-number, no mentions when empty, sendId 0 for a non-numeric sender; ids beyond 2^53 keep every digit', async () => {

@@ -5,6 +5,7 @@
  */
 import { logger } from '../../core/common/logger';
 import { ApiClient } from '../../core/network/ApiClient';
+import { SessionIdUtil } from '../../shared/utils/SessionIdUtil';
 import { isIntegerText, wireInt } from './wireInt';
 
 type Json = Record<string, unknown>;
@@ -12,11 +13,24 @@ type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const HISTORY_LIST_KEYS = ['data', 'records', 'list', 'rows'] as const;
 
-/** A conversation of the local form: a group when its type is 2 or its id says so. */
-function conversationTarget(sessionId: string, sessionType: number): { groupId: number | string } | { recvId: number | string } {
+/**
+ * Which conversation a send names. A group when its type is 2 or its id says so. A one-to-one chat
+ * goes out as its one key (the pair, smaller id first) with the peer's id as `recvId`, whether the
+ * caller named it by that key or by the peer's bare id: one target, one request, from every page.
+ */
+function conversationTarget(
+  sessionId: string,
+  sessionType: number,
+  senderId: string,
+): { sessionId: string } & ({ groupId: number | string } | { recvId: number | string }) {
   const rest = sessionId.replaceAll('p2p_', '').replaceAll('group_', '');
-  const id = wireInt(rest);
-  return sessionType === 2 || sessionId.startsWith('group_') ? { groupId: id } : { recvId: id };
+  if (sessionType === 2 || sessionId.startsWith('group_')) return { sessionId, groupId: wireInt(rest) };
+  const key = SessionIdUtil.resolve(sessionId, senderId);
+  const pair = SessionIdUtil._p2pParts(key);
+  if (pair && SessionIdUtil._isBareId(pair[0]) && SessionIdUtil._isBareId(pair[1]) && pair.includes(senderId)) {
+    return { sessionId: key, recvId: wireInt(pair[0] === senderId ? pair[1] : pair[0]) };
+  }
+  return { sessionId, recvId: wireInt(rest) };
 }
 
 const hasMinId = (minId: string | null | undefined): minId is string => minId != null && minId !== '' && minId !== '0';
@@ -31,14 +45,15 @@ export class MessageApiService {
     opts: { quoteMessageId?: string | null; atUserIds?: string; clientMsgId?: string | null } = {},
   ): Promise<unknown> {
     const quote = wireInt(opts.quoteMessageId ?? '');
+    const { sessionId: key, ...target } = conversationTarget(sessionId, sessionType, senderId);
     const body: Json = {
-      sessionId,
+      sessionId: key,
       sessionType,
       sendId: wireInt(senderId),
       content,
       type,
       ...(quote !== 0 ? { quoteMessageId: quote } : {}),
-      ...conversationTarget(sessionId, sessionType),
+      ...target,
       ...(opts.atUserIds ? { atUserIds: opts.atUserIds } : {}),
       ...(opts.clientMsgId ? { clientMsgId: opts.clientMsgId } : {}),
     };

@@ -1,8 +1,25 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AppDatabase } from '../../core/database/AppDatabase';
 import type { FriendEntity, GroupMemberEntity, MessageEntity, SessionEntity } from '../../core/database/schema/tables';
 import { SessionMemoryManager, type PrewarmSource } from './SessionMemoryManager';
 
 describe('the global user directory', () => {
+  it('reads a user not met yet from the friend row, else the user row, once for many asks; a user in neither is asked once', async () => {
+    const getFriend = vi.fn(async (_own: string, id: string) => (id === '5' ? { headImage: 'https://a/5.png', showNickName: '五哥', nickname: 'five' } : null));
+    const getUser = vi.fn(async (id: string) => (id === '6' ? { avatar: '', nickname: '六六' } : null));
+    const db = vi.spyOn(AppDatabase, 'instance', 'get').mockReturnValue({ getFriend, getUser } as unknown as AppDatabase);
+    onTestFinished(() => db.mockRestore());
+    const m = new SessionMemoryManager();
+    expect(await Promise.all([m.loadGlobalUser('1', '5'), m.loadGlobalUser('1', '5')])).toEqual([true, true]);
+    expect(getFriend).toHaveBeenCalledTimes(1);
+    expect([m.getGlobalUserAvatar('5'), m.getGlobalUserName('5')]).toEqual(['https://a/5.png', '五哥']);
+    expect(await m.loadGlobalUser('1', '6')).toBe(true);
+    expect([m.getGlobalUserAvatar('6'), m.getGlobalUserName('6')]).toEqual([null, '六六']);
+    expect(await m.loadGlobalUser('1', '9')).toBe(false);
+    expect(await m.loadGlobalUser('1', '9')).toBe(false);
+    expect(getUser.mock.calls.filter(([id]) => id === '9')).toHaveLength(1);
+  });
+
   it('stores only what is given and not empty, and keeps the rest of a cached user', () => {
     const m = new SessionMemoryManager();
     m.putGlobalUser('7', '', '');

@@ -214,6 +214,45 @@ export class SessionMemoryManager {
     return this._globalUsers.get(userId)?.showNickName ?? null;
   }
 
+  /** Users read from the stored rows and found in none, so a page asks the database once only. */
+  private readonly _unknownUsers = new Set<string>();
+  /** Reads under way, so the many avatars of one user on a page share one. */
+  private readonly _userLoads = new Map<string, Promise<boolean>>();
+
+  /**
+   * Reads a user the cache has not met from the stored rows (the account's friend row, else the
+   * user row) into the global user cache; resolves whether anything was found.
+   */
+  loadGlobalUser(ownId: string | null, userId: string): Promise<boolean> {
+    if (userId === '' || this._unknownUsers.has(userId)) return Promise.resolve(false);
+    const running = this._userLoads.get(userId);
+    if (running) return running;
+    const load = this.readGlobalUser(ownId, userId).finally(() => this._userLoads.delete(userId));
+    this._userLoads.set(userId, load);
+    return load;
+  }
+
+  private async readGlobalUser(ownId: string | null, userId: string): Promise<boolean> {
+    const generation = this._generation;
+    try {
+      const db = AppDatabase.instance;
+      const friend = ownId ? await db.getFriend(ownId, userId) : null;
+      const user = friend ? null : await db.getUser(userId);
+      if (generation !== this._generation) return false;
+      const avatar = friend?.headImage || user?.avatar || null;
+      const name = friend?.showNickName || friend?.nickname || user?.nickname || null;
+      if (!avatar && !name) {
+        this._unknownUsers.add(userId);
+        return false;
+      }
+      this.putGlobalUser(userId, avatar, name);
+      return true;
+    } catch (e) {
+      logger.debug('[SessionMemoryManager] user not read:', e);
+      return false;
+    }
+  }
+
   /**
    * Fills the caches for the account's 20 leading conversations from the database, once per
    * sign-in unless forced; conversations without local messages get a quiet history download
@@ -329,6 +368,7 @@ export class SessionMemoryManager {
     this._groupMembers.clear();
     this._sessionHeaders.clear();
     this._globalUsers.clear();
+    this._unknownUsers.clear();
     this._prewarmed = false;
     this._generation++;
   }

@@ -9,9 +9,13 @@ const PATHS = { user: '/7.x/adventurer/png', group: '/7.x/identicon/png' } as co
 
 export type PlaceholderKind = keyof typeof PATHS;
 
-/** The generator's picture of `seed`; the seed travels as one encoded query value. */
+/**
+ * The generator's picture of `seed`; the seed travels as one encoded query value. Before the
+ * deployment settings are read (nothing is drawn then but in tests) the address is relative.
+ */
 export function placeholderAvatarUrl(kind: PlaceholderKind, seed: string, base?: string): string {
-  const root = (base ?? (AppConfig.isLoaded() ? AppConfig.get().avatarGeneratorUrl : undefined) ?? AppEnv.apiUrl).replace(/\/+$/, '');
+  const configured = AppConfig.isLoaded() ? (AppConfig.get().avatarGeneratorUrl ?? AppEnv.apiUrl) : '';
+  const root = (base ?? configured).replace(/\/+$/, '');
   return `${root}${PATHS[kind]}?seed=${encodeURIComponent(seed)}`;
 }
 

@@ -154,3 +154,41 @@ export function ArrowDownIcon(p: IconProps) {
     </LineIconSvg>
   );
 }
+
+/** Copy: two overlapping sheets. */
+export function CopyIcon(p: IconProps) {
+  return (
+    <LineIconSvg {...p}>
+      <rect x="8" y="8" width="12" height="12" rx="2" />
+      <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />
+    </LineIconSvg>
+  );
+}
+
+/** Edit: a pencil. */
+export function PencilIcon(p: IconProps) {
+  return (
+    <LineIconSvg {...p}>
+      <path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16z" />
+      <path d="M13.5 6.5l4 4" />
+    </LineIconSvg>
+  );
+}
+
+/** Play: a filled triangle. */
+export function PlayIcon(p: IconProps) {
+  return (
+    <LineIconSvg {...p}>
+      <path d="M8 5.5v13l10.5-6.5z" fill="currentColor" />
+    </LineIconSvg>
+  );
+}
+
+/** Pause: two bars. */
+export function PauseIcon(p: IconProps) {
+  return (
+    <LineIconSvg {...p}>
+      <path d="M9 6v12M15 6v12" strokeWidth={3} />
+    </LineIconSvg>
+  );
+}

@@ -1,31 +1,26 @@
 /**
- * A user's avatar from the messaging engine's in-memory user cache. The engine lives above this
- * kit, so it registers its lookups here at start; without them the id itself is the name.
+ * A user's avatar by id: the picture the caller knows, else the one of the engine's user directory,
+ * else the picture generated from the id (`useUserFace`). The fallback name is the user's name when
+ * anybody knows it, never the id, so a picture that fails to load shows no digit of it.
  */
 import { AvatarWidget } from './AvatarWidget';
-
-export interface UserCacheLookup {
-  avatar(userId: string): string | null | undefined;
-  name(userId: string): string | null | undefined;
-}
-
-let lookup: UserCacheLookup | null = null;
-
-export function setUserAvatarLookup(l: UserCacheLookup | null): void {
-  lookup = l;
-}
+import { useUserFace } from './useUserFace';
 
 export function UserAvatar({
   userId,
   size,
   borderRadius = 0,
+  avatar,
+  name,
 }: {
   userId: string;
   size: number;
   borderRadius?: number;
+  /** What the caller was told of the user, used first. */
+  avatar?: string | null;
+  name?: string | null;
 }) {
-  const avatar = lookup?.avatar(userId) ?? null;
-  const name = lookup?.name(userId) ?? userId;
+  const face = useUserFace(userId, { avatar, name });
   return (
     <span
       style={{
@@ -37,7 +32,7 @@ export function UserAvatar({
         verticalAlign: 'top',
       }}
     >
-      <AvatarWidget imageUrl={avatar} name={name} size={size} />
+      <AvatarWidget imageUrl={face.avatar} name={face.name} size={size} />
     </span>
   );
 }

@@ -61,9 +61,9 @@ export function sendTarget(state: MessagingState, senderId: string, req: SendReq
     if (!groupId || (fromId && fromId !== groupId)) throw noSuchSession();
     return { kind: 'group', groupId };
   }
-  const resolved = resolveSession(state, senderId, present(req.recvId) ? req.recvId : req.sessionId, {
-    sessionType: 1,
-  });
+  // A pair key names the peer itself (the receiver, when given, must agree with it, below).
+  const named = parsed?.kind === 'p2p' || !present(req.recvId) ? req.sessionId : req.recvId;
+  const resolved = resolveSession(state, senderId, named, { sessionType: 1 });
   if (resolved.kind !== 'p2p') throw noSuchSession();
   if (present(req.recvId) && parsed?.kind === 'p2p' && p2pSessionId(senderId, req.recvId) !== req.sessionId) {
     throw noSuchSession();

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { CallPipManager, clampFloating, floatingSize, formatCallDuration } from '../services/CallPipManager';
 import styles from './CallOverlay.module.css';
@@ -87,7 +88,7 @@ function FloatingWindow({ m }: { m: CallPipManager }) {
             <Stream stream={m.localStream} mirrored />
           ) : (
             <span className={styles.floatAvatar}>
-              <AvatarWidget imageUrl={m.targetAvatar} name={m.targetName || m.targetId} size={48} />
+              <AvatarWidget imageUrl={userPictureUrl(m.targetId, m.targetAvatar)} name={m.targetName} size={48} />
             </span>
           )}
           <span className={styles.shade} />
@@ -102,7 +103,7 @@ function FloatingWindow({ m }: { m: CallPipManager }) {
       ) : (
         <>
           <span className={styles.voiceAvatar}>
-            <AvatarWidget imageUrl={m.targetAvatar} name={m.targetName || m.targetId} size={38} />
+            <AvatarWidget imageUrl={userPictureUrl(m.targetId, m.targetAvatar)} name={m.targetName} size={38} />
             <span className={m.isConnected ? styles.dotOn : styles.dotOff} />
           </span>
           <span className={styles.voiceText}>

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useViewLifetime } from '../../../shared/utils/useViewLifetime';
 import { formatCallDuration, CallPipManager } from '../services/CallPipManager';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import {
   CameraIcon,
   CameraOffIcon,
@@ -104,7 +105,7 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
       </button>
       {(!video || !s.isConnected) && (
         <div className={styles.peerCard}>
-          <AvatarWidget imageUrl={s.targetAvatar} name={name} size={110} />
+          <AvatarWidget imageUrl={userPictureUrl(targetId, s.targetAvatar)} name={s.targetName} size={110} />
           <div className={styles.name}>{name}</div>
           <div className={styles.status} data-testid="call-status">
             {line}

@@ -10,6 +10,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { avatarOrPlaceholder, placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
@@ -175,7 +176,9 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
 
   if (target) {
     const t = formTarget(target);
-    const avatar = t.headImage !== '' ? t.headImage : placeholderAvatarUrl('user', t.avatarSeed || DEFAULT_AVATAR_SEED);
+    // The face the search row showed, and every other page shows: the picture, else the one
+    // generated from the user id (a seed of the server's or a fixed one would give another face).
+    const avatar = t.id !== '' ? userPictureUrl(t.id, t.headImage) : t.headImage !== '' ? t.headImage : placeholderAvatarUrl('user', t.avatarSeed || DEFAULT_AVATAR_SEED);
     return (
       <AppScaffold
         limitWidthOnDesktop
@@ -265,7 +268,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
             <div key={`${row.kind}_${row.id}_${i}`} className={styles.row} data-testid="search-result">
               <button type="button" className={styles.rowMain} onClick={() => openRow(r, row)}>
                 <ZorvanAvatar
-                  imageUrl={avatarOrPlaceholder(row.kind, row.avatar, row.id)}
+                  imageUrl={row.kind === 'user' ? userPictureUrl(row.id, row.avatar) : avatarOrPlaceholder(row.kind, row.avatar, row.id)}
                   frameUrl={row.frame}
                   size={46}
                   name={row.name}

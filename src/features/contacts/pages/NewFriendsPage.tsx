@@ -11,6 +11,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { RefreshIcon } from '../../../shared/widgets/RefreshIcon';
@@ -153,7 +154,7 @@ export function NewFriendsPage() {
     return (
       <div key={`${requestId(r)}_${index}`} className={styles.row} data-testid="friend-request-row">
         <button type="button" className={styles.avatarButton} aria-label={peer.name} onClick={() => openProfile(r, isReceived)}>
-          <AvatarWidget imageUrl={peer.avatar.startsWith('http') ? peer.avatar : null} name={peer.name || '?'} size={46} />
+          <AvatarWidget imageUrl={peer.id !== '' ? userPictureUrl(peer.id, peer.avatar) : null} name={peer.name === '未知用户' ? '' : peer.name} size={46} />
         </button>
         <div className={styles.rowText}>
           <span className={styles.rowName}>{peer.name}</span>

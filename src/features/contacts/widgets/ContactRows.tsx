@@ -5,6 +5,7 @@
 import { memo, useEffect, useState } from 'react';
 import type { BlacklistEntity, FriendEntity, GroupSummaryEntity } from '../../../core/database/schema/tables';
 import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { ContactTile } from '../../../shared/widgets/ContactTile';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
@@ -46,7 +47,7 @@ export const AccessoryContactTile = memo(function AccessoryContactTile({
   return (
     <div data-contact-id={friend.friendId}>
       <ContactTile
-        avatarUrl={avatarOrPlaceholder('user', friend.headImage, friend.friendId)}
+        avatarUrl={userPictureUrl(friend.friendId, friend.headImage)}
         frameUrl={frame}
         name={name}
         isOnline={friend.online}
@@ -75,7 +76,7 @@ export const AccessoryBlacklistTile = memo(function AccessoryBlacklistTile({
   return (
     <div data-contact-id={entry.targetUserId}>
       <ContactTile
-        avatarUrl={avatarOrPlaceholder('user', entry.headImageThumb, entry.targetUserId)}
+        avatarUrl={userPictureUrl(entry.targetUserId, entry.headImageThumb)}
         frameUrl={frame}
         name={blacklistDisplayName(entry)}
         isOnline={false}

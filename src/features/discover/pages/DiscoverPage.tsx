@@ -19,6 +19,7 @@ import {
   badgeCountText,
   markDiscoverTabVisited,
   markZorloopPageVisited,
+  showDiscoverTabBadgeProvider,
   showZorloopItemBadgeProvider,
   zorloopUnreadCountProvider,
 } from '../providers/zorloopBadgeProvider';
@@ -53,10 +54,12 @@ export function DiscoverPage() {
   const markPage = useSetAtom(markZorloopPageVisited);
   const close = useCallback(() => setSelected(null), [setSelected]);
 
-  // Every drawing while the tab is shown counts as a visit of the tab.
+  // Every drawing while the tab is shown counts as a visit of the tab. The tab's mark is watched
+  // too, so a notice pushed while the tab is shown draws the page again and the mark goes.
+  const tabMarked = useAtomValue(showDiscoverTabBadgeProvider);
   useEffect(() => {
     if (tab === DISCOVER_TAB) markTab();
-  });
+  }, [tab, tabMarked, markTab]);
 
   const entries = discoverEntries(isLaunch, desktop);
   const rowBackground = `url("${assetUrl(`assets/images/zorloop/${dark ? 'bar_bg.png' : 'bar_bg_Light.png'}`)}")`;

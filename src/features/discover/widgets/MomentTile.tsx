@@ -6,8 +6,8 @@
  */
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useState, type MouseEvent } from 'react';
-import { AppEnv } from '../../../core/common/AppEnv';
 import { TimeUtil } from '../../../shared/utils/TimeUtil';
+import { userDisplayName, userPictureUrl } from '../../../shared/utils/userFace';
 import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
@@ -48,11 +48,6 @@ export interface MomentTileProps {
   onComment: () => void;
   onDeleteComment: (comment: PosterComment) => void;
   onReply: (comment: PosterComment) => void;
-}
-
-/** A fixed remote picture for likers and commenters without an avatar. */
-export function placeholderAvatarUrl(): string {
-  return `${AppEnv.apiUrl.replace(/\/+$/, '')}/7.x/adventurer/png?seed=zorloop`;
 }
 
 /** Redraws when the avatar-frame cache learns a frame. */
@@ -165,6 +160,7 @@ function CommentRow({ post, comment, currentUserId, onDelete, onReply }: {
   onReply: (c: PosterComment) => void;
 }) {
   const frame = useFrameOf(comment.discussantId);
+  const name = userDisplayName(comment.discussantId, comment.nickName);
   const answered = findCommentNickName(post.posterComments, comment.superiorId);
   const tap = (e: MouseEvent) => {
     e.stopPropagation();
@@ -173,10 +169,10 @@ function CommentRow({ post, comment, currentUserId, onDelete, onReply }: {
   };
   return (
     <div className={styles.comment} onClick={tap} data-testid="moment-comment" data-id={comment.id}>
-      <AvatarWidget imageUrl={comment.avatar || placeholderAvatarUrl()} frameUrl={frame} name={comment.nickName} size={28} />
+      <AvatarWidget imageUrl={userPictureUrl(comment.discussantId, comment.avatar)} frameUrl={frame} name={name} size={28} />
       <div className={styles.commentBody}>
         <div className={styles.commentHead}>
-          <span className={styles.commentName}>{comment.nickName}</span>
+          <span className={styles.commentName}>{name}</span>
           <span className={styles.commentTime}>{TimeUtil.formatFriendlyTime(comment.createTime)}</span>
           {canDeleteComment(comment, post, currentUserId) ? (
             <button
@@ -221,7 +217,7 @@ function MomentTileView(props: MomentTileProps) {
   return (
     <article className={styles.tile} data-testid="moment-tile" data-id={post.id}>
       <button type="button" className={styles.avatar} onClick={openProfile} aria-label={post.nickName}>
-        <AvatarWidget imageUrl={post.avatar} frameUrl={frame} name={post.nickName} size={36} />
+        <AvatarWidget imageUrl={userPictureUrl(post.posterId, post.avatar)} frameUrl={frame} name={post.nickName} size={36} />
       </button>
       <div className={styles.body}>
         <div className={styles.nameLine} onClick={openProfile}>
@@ -295,11 +291,15 @@ function MomentTileView(props: MomentTileProps) {
               <div className={styles.likers} data-testid="moment-likers">
                 <HeartIcon size={18} />
                 <div className={styles.likerWrap}>
-                  {post.likeUsers.map((u) => (
-                    <span key={u.id} className={styles.liker} data-id={u.id}>
-                      <ZorvanAvatar imageUrl={u.avatar || placeholderAvatarUrl()} name="" size={28} radius={6} />
-                    </span>
-                  ))}
+                  {post.likeUsers.map((u) => {
+                    const name = userDisplayName(u.id, u.nickName);
+                    return (
+                      <span key={u.id} className={styles.liker} data-id={u.id}>
+                        <ZorvanAvatar imageUrl={userPictureUrl(u.id, u.avatar)} name={name} size={28} radius={6} />
+                        {name !== '' ? <span className={styles.likerName}>{name}</span> : null}
+                      </span>
+                    );
+                  })}
                 </div>
               </div>
             ) : null}

@@ -9,6 +9,7 @@ import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { pageToast } from '../../../shared/utils/PageScope';
@@ -243,7 +244,7 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
             {c.selected || c.disabled ? '✓' : ''}
           </span>
           <AvatarWidget
-            imageUrl={String(c.headImage ?? c.avatar ?? c.headImageThumb ?? '')}
+            imageUrl={userPictureUrl(userIdOf(c), String(c.headImage ?? c.avatar ?? c.headImageThumb ?? ''))}
             frameUrl={typeof frameUrl === 'string' ? frameUrl : null}
             name={name}
             size={40}

@@ -12,11 +12,13 @@ import { parseBool } from '../../../core/common/parseBool';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
+import { PencilIcon } from '../../../shared/widgets/KitIcons';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
@@ -277,7 +279,7 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
           onClick={() => onMemberClick(m)}
         >
           <AvatarWidget
-            imageUrl={String(m.headImage ?? m.avatar ?? m.headImageThumb ?? '')}
+            imageUrl={userPictureUrl(id, String(m.headImage ?? m.avatar ?? m.headImageThumb ?? ''))}
             frameUrl={typeof frameUrl === 'string' ? frameUrl : null}
             name={name}
             size={40}
@@ -300,7 +302,7 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
                 void editNick(m);
               }}
             >
-              ✎
+              <PencilIcon size={14} />
             </button>
           ) : null}
         </div>

@@ -14,6 +14,7 @@ import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { pageToast } from '../../../shared/utils/PageScope';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
@@ -613,7 +614,7 @@ function MemberCell({ record, onTap }: { record: MemberRecord; onTap: (r: Member
   return (
     <button type="button" className={styles.cell} data-cell="member" onClick={() => onTap(record)}>
       <AvatarWidget
-        imageUrl={memberPicture(record)}
+        imageUrl={userPictureUrl(memberUserIdOf(record), memberPicture(record))}
         frameUrl={memberFrame(record, (id) => UserAvatarFrameHelper.getAccessory(id))}
         name={label}
         size={48}

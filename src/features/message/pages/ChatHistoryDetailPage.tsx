@@ -10,7 +10,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
-import { ChevronLeftIcon, GroupIcon, ImageOffIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
+import { ChevronLeftIcon, GroupIcon, ImageOffIcon, PauseIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import {
   cardOf,
   contentMap,
@@ -132,7 +132,7 @@ function EntryMessage({ type, content, voice, push }: { type: number; content: s
       const isPlaying = v.url !== '' && voice.playing && voice.playingUrl === v.url;
       return (
         <button type="button" className={styles.voice} data-playing={isPlaying} onClick={() => voice.play(v.url)}>
-          <span aria-hidden="true">{isPlaying ? '❚❚' : '🔊'}</span>
+          {isPlaying ? <PauseIcon size={14} /> : <span aria-hidden="true">🔊</span>}
           <span>{`${v.duration}"`}</span>
         </button>
       );

@@ -32,6 +32,8 @@ import {
   firstChatTitle,
   inputBarKey,
   newListMarksRead,
+  openingRowsOf,
+  type OpeningRows,
   peerIdOf,
 } from '../utils/chatPageRules';
 import { startPrivateCall } from '../../calls';
@@ -54,6 +56,8 @@ import { resolveSenderAvatar } from './chat/resolveSenderAvatar';
 import { createChatInputUiNotifier, createChatListMetaNotifier, type DecodedQuote } from './chat/chatPageNotifiers';
 import styles from './ChatPage.module.css';
 import { ChatMessageListHost, type ChatRowActions } from './widgets/ChatMessageList';
+import { createChatGifts, GiftEffectHost } from '../widgets/GiftEffectManager';
+import { registerGiftGate } from '../utils/giftEffectGate';
 import { ChatBottomBar } from './widgets/ChatBottomBar';
 import { ChatPageAppBar } from './widgets/ChatPageAppBar';
 import type { ReverseMessageListHandle } from './widgets/ReverseMessageList';
@@ -98,10 +102,9 @@ export function ChatPage({ sessionId }: ChatPageProps) {
   // The page's data layer, and its own state holders, made once for the page's life.
   const data = useChatPageData(sessionId, { title: firstChatTitle(sessionId), avatar: '' });
   const [page] = useState(() => ({
-    enterTimestamp: Date.now(),
     listMeta: createChatListMetaNotifier(),
     inputUi: createChatInputUiNotifier(),
-    giftSeen: new Set<string>(),
+    gifts: createChatGifts(),
     quoteCache: new Map<string, DecodedQuote>(),
     compose: createChatComposeAtoms(),
     controller: new ChatTextController(),
@@ -173,22 +176,37 @@ export function ChatPage({ sessionId }: ChatPageProps) {
     };
   }, [sessionId, store, data, scrollToBottom]);
 
+  // History this page fetches reaches its gift gate before the rows are stored.
+  useEffect(() => registerGiftGate(sessionId, page.gifts.gate), [sessionId, page]);
+
   // Every new list: senders looked up; a new newest row while open marks read, paged rows do not.
+  // The first list the stream holds is what the chat opened with.
   useEffect(() => {
     const provider = messagesStreamProvider(sessionId);
     let previousNewest: string | null = null;
+    let opening: OpeningRows | null = null;
+    const listOf = () => {
+      const v = store.get(provider);
+      return v.state === 'data' ? v.value : null;
+    };
     const onValue = () => {
       if (!mounted.current) return;
-      const v = store.get(provider);
-      const list = v.state === 'data' ? v.value : null;
-      if (!list || list.length === 0) return;
+      const list = listOf();
+      if (!list) return;
+      opening ??= openingRowsOf(list);
+      if (list.length === 0) return;
       void data.fetchSendersIfNeeded(list);
       const newest = list[0];
-      if (newListMarksRead(newest, previousNewest, page.enterTimestamp)) void data.markRead();
+      if (newListMarksRead(newest, previousNewest, opening)) void data.markRead();
       previousNewest = newest?.messageId ?? null;
     };
+    const held = listOf();
+    if (held) {
+      opening = openingRowsOf(held);
+      previousNewest = held[0]?.messageId ?? null;
+    }
     return store.sub(provider, onValue);
-  }, [sessionId, store, page, data, mounted]);
+  }, [sessionId, store, data, mounted]);
 
   const onMessages = useCallback((list: readonly MessageEntity[]) => data.setMessages(list), [data]);
 
@@ -421,8 +439,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   ref={listRef}
                   sessionId={sessionId}
                   listMeta={page.listMeta}
-                  giftSeen={page.giftSeen}
-                  enterTimestamp={page.enterTimestamp}
+                  gifts={page.gifts}
                   onMessages={onMessages}
                   actions={actions}
                   canLoadMore={!history.isLoadingMore && !history.noMoreHistory}
@@ -457,6 +474,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
           </div>
         }
       />
+      <GiftEffectHost overlay={page.gifts.overlay} />
     </div>
   );
 }

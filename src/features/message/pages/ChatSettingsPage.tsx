@@ -19,7 +19,8 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { showDialog } from '../../../shared/widgets/DialogHost';
-import { ChevronLeftIcon, ChevronRightIcon } from '../../../shared/widgets/KitIcons';
+import { userPictureUrl } from '../../../shared/utils/userFace';
+import { ChevronLeftIcon, ChevronRightIcon, CopyIcon } from '../../../shared/widgets/KitIcons';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { sessionsWithDetailStreamProvider } from '../providers/sessionStreamProviders';
@@ -283,7 +284,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
             className={styles.userCard}
             onClick={openProfile}
           >
-            <ZorvanAvatar imageUrl={v.avatar} frameUrl={frame} size={50} radius={12} name={v.displayName} />
+            <ZorvanAvatar imageUrl={peerId !== '' ? userPictureUrl(peerId, v.avatar) : v.avatar} frameUrl={frame} size={50} radius={12} name={v.displayName} />
             <div className={styles.userText}>
               {/* The whole card takes a tap; the name is its button for keys and screen readers, beside the copy button. */}
               <button
@@ -304,7 +305,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
               </button>
               {v.nickname !== '' && v.nickname !== v.displayName ? <div className={styles.sub}>{`昵称: ${v.nickname}`}</div> : null}
               <button type="button" className={styles.idLine} onClick={(e) => void copyId(e)}>
-                {`ID: ${premium !== '' ? premium : '--'}`} <span aria-hidden="true">⧉</span>
+                {`ID: ${premium !== '' ? premium : '--'}`} <CopyIcon size={13} style={{ verticalAlign: '-2px' }} />
               </button>
             </div>
           </div>

@@ -11,6 +11,7 @@ import type { FriendEntity } from '../../../core/database/schema/friends';
 import { currentUserProvider } from '../../../session/authProviders';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
@@ -245,7 +246,13 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
             return (
               <li key={`${r.kind}:${key}`}>
                 <button type="button" className={styles.row} data-key={key} onClick={() => onRowTap(r)}>
-                  <AvatarWidget imageUrl={rowAvatar(r)} frameUrl={frame} name={name} size={40} isGroup={r.kind === 'group' || key.startsWith('group_')} />
+                  <AvatarWidget
+                    imageUrl={marks.frameUserId && /^\d+$/.test(marks.frameUserId) ? userPictureUrl(marks.frameUserId, rowAvatar(r)) : rowAvatar(r)}
+                    frameUrl={frame}
+                    name={name}
+                    size={40}
+                    isGroup={r.kind === 'group' || key.startsWith('group_')}
+                  />
                   <span className={styles.name}>
                     <VipNameText name={name} vipLevel={marks.vipLevel} isLiang={marks.isLiang} isOfficial={marks.isOfficial} />
                   </span>

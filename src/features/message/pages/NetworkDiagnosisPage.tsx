@@ -15,6 +15,7 @@ import {
   type DiagnosisResult,
   type DiagnosisStatus,
 } from '../services/NetworkDiagnosisService';
+import { RefreshIcon } from '../../../shared/widgets/RefreshIcon';
 import { CyberRadarDisk } from '../widgets/CyberRadarDisk';
 import styles from './NetworkDiagnosisPage.module.css';
 
@@ -163,7 +164,10 @@ export function NetworkDiagnosisPage() {
           disabled={isDiagnosing}
           onClick={() => void startDiagnosis()}
         >
-          <span aria-hidden="true">⟳</span> 重新检测
+          <span className={styles.buttonIcon}>
+            <RefreshIcon />
+          </span>{' '}
+          重新检测
         </button>
         <button
           type="button"

@@ -8,7 +8,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { ArrowDownIcon, CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, ImageOffIcon } from '../../../shared/widgets/KitIcons';
+import { ArrowDownIcon, CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, CopyIcon, ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { MediaDiskCache } from '../services/MediaDiskCache';
 import { chooseSaveTarget, downloadBlob, proposeFileName } from '../../../shared/services/mediaSaver';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
@@ -279,7 +279,7 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
         <div className={styles.actions}>
           {desktop ? (
             <button type="button" className={styles.icon} title="复制图片到剪贴板" aria-label="复制图片到剪贴板" onClick={() => void copyImage()}>
-              ⧉
+              <CopyIcon size={20} />
             </button>
           ) : null}
           {canSave ? (

@@ -11,7 +11,7 @@ import { isHlsAddress, VideoEngine, type VideoEngineState } from '../../../platf
 import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { ArrowDownIcon, ChevronLeftIcon, CloseIcon } from '../../../shared/widgets/KitIcons';
+import { ArrowDownIcon, ChevronLeftIcon, CloseIcon, PauseIcon, PlayIcon } from '../../../shared/widgets/KitIcons';
 import { MediaDiskCache } from '../services/MediaDiskCache';
 import { localMediaFiles } from '../utils/localMediaFiles';
 import { chooseSaveTarget, proposeFileName } from '../../../shared/services/mediaSaver';
@@ -190,7 +190,7 @@ export function VideoPlayerPage({ url = '', canSave = true }: VideoPlayerPagePro
               togglePlayPause();
             }}
           >
-            {st.playing ? '❚❚' : '▶'}
+            {st.playing ? <PauseIcon size={26} /> : <PlayIcon size={26} />}
           </button>
         ) : null}
       </div>
@@ -218,7 +218,7 @@ export function VideoPlayerPage({ url = '', canSave = true }: VideoPlayerPagePro
           />
           <div className={styles.row}>
             <button type="button" className={styles.smallPlay} aria-label={st.playing ? '暂停' : '播放'} onClick={togglePlayPause}>
-              {st.playing ? '❚❚' : '▶'}
+              {st.playing ? <PauseIcon size={16} /> : <PlayIcon size={16} />}
             </button>
             <span className={styles.time} data-testid="video-time">
               {`${formatDuration(st.positionMs)} / ${formatDuration(st.durationMs)}`}

@@ -77,12 +77,15 @@ const targets: ForwardTarget[] = [
 describe('buildTargets', () => {
   it('reads group keys, p2p keys against the own id, stored conversations and bare friend ids', async () => {
     const { deps } = fakeDeps({ sessions: [sessionRow({ sessionId: 'p2p_5_9', targetId: '5' })] });
-    const built = await buildTargets(deps, ['p2p_7_9', 'group_12', '5', '8', 'group_x'], OWN);
+    const built = await buildTargets(deps, ['p2p_7_9', 'group_12', '5', '8', '12', 'p2p_9_3', 'group_x'], OWN);
     expect(built).toEqual([
       { chatType: 'PRIVATE', targetId: 7, targetSessionId: 'p2p_7_9' },
       { chatType: 'GROUP', targetId: 12, targetSessionId: 'group_12' },
       { chatType: 'PRIVATE', targetId: 5, targetSessionId: 'p2p_5_9' },
-      { chatType: 'PRIVATE', targetId: 8, targetSessionId: '8' },
+      // A friend without a conversation: the pair's key, smaller id first, as the chat uses it.
+      { chatType: 'PRIVATE', targetId: 8, targetSessionId: 'p2p_8_9' },
+      { chatType: 'PRIVATE', targetId: 12, targetSessionId: 'p2p_9_12' },
+      { chatType: 'PRIVATE', targetId: 3, targetSessionId: 'p2p_3_9' },
       { chatType: 'GROUP', targetId: 0, targetSessionId: 'group_x' },
     ]);
   });
@@ -110,7 +113,9 @@ describe('executeForward', () => {
     ]);
     expect(f.toasts).toEqual(['转发中...', '成功转发 5 条，失败 1 条']);
     expect(f.saved).toHaveLength(5);
-    expect(f.saved[0]).toMatchObject({ messageId: 'm1', seqNo: 1, recvId: '7', type: 'text', isSelf: true, status: 1 });
+    // Sent, not read: only the peer's receipt makes a copy read.
+    expect(f.saved[0]).toMatchObject({ messageId: 'm1', seqNo: 1, recvId: '7', type: 'text', isSelf: true, isRead: false, status: 1 });
+    expect(f.saved.filter((m) => m.isRead)).toEqual([]);
     expect(f.saved[1]).toMatchObject({ recvId: '', sessionId: 'group_12' });
     expect(f.page).toMatchObject({ closed: 1, busy: [true, false] });
   });
@@ -128,7 +133,7 @@ describe('executeForward', () => {
     await executeForward(f.deps, args({ messages: [], cardUserId: '5', forwardType: 'single' }), targets.slice(0, 1), OWN, f.page);
     expect(f.calls[0]).toBe('send {"userId":"5","nickName":null,"headImage":null} -> p2p_7_9 (1/5)');
     expect(f.toasts).toEqual(['发送中...', '名片推荐成功']);
-    expect(f.saved[0]).toMatchObject({ type: '5', messageType: 5 });
+    expect(f.saved[0]).toMatchObject({ type: '5', messageType: 5, isRead: false });
   });
 
   it.each([
@@ -160,7 +165,7 @@ describe('executeForward', () => {
     const msgs = [message({ messageId: '501' }), message({ messageId: 'local-x' })];
     await executeForward(f.deps, args({ forwardType: 'merge', messages: msgs }), targets.slice(0, 1), OWN, f.page);
     expect(f.merges[0]).toEqual([[501, 'local-x'], { chatType: 'PRIVATE', chatId: 7 }, [{ chatType: 'PRIVATE', targetId: 7 }]]);
-    expect(f.saved).toEqual([expect.objectContaining({ messageId: '77', type: '23', messageType: 23, sendId: '9', recvId: '7' })]);
+    expect(f.saved).toEqual([expect.objectContaining({ messageId: '77', type: '23', messageType: 23, sendId: '9', recvId: '7', isRead: false })]);
     expect(f.calls).toEqual(['update p2p_7_9']);
   });
 

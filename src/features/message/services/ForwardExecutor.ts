@@ -9,6 +9,7 @@ import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import type { ForwardSelectorArgs, ForwardTarget } from '../models/forwardModels';
 import { getMessageNotForwardableReason } from '../utils/messageForwardability';
+import { SessionIdUtil } from '../../../shared/utils/SessionIdUtil';
 import { readMergeReply, recordToLocalCopy } from './forwardReplies';
 
 /** What the executor needs from the store, the server and the page. */
@@ -91,7 +92,9 @@ export async function buildTargets(deps: ForwardDeps, keys: Iterable<string>, ow
     }
     const session = (await deps.getSession(ownId, key)) ?? (await deps.getSessionByTargetId(ownId, key));
     let idText = key;
-    let sessionId = key;
+    // A friend without a conversation yet is named by the pair's one key, as a chat would name it:
+    // the bare friend id would file the copy under a conversation of its own.
+    let sessionId = SessionIdUtil.resolve(key, ownId);
     if (session) {
       sessionId = session.sessionId;
       if (session.targetId != null && !session.targetId.startsWith('p2p_')) idText = session.targetId;
@@ -152,7 +155,8 @@ function localCopy(
     type,
     content,
     timestamp: now,
-    isRead: true,
+    // Sent, not read: the peer's receipt marks it read, as for any message the user sends.
+    isRead: false,
     isSelf: true,
     status: 1,
     messageType,

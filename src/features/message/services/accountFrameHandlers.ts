@@ -44,6 +44,7 @@ export async function readReport(deps: FrameHandlerDeps, ctx: MessageFrameContex
   if (ctx.sender !== '' && !ctx.own && !ctx.sessionId.startsWith('group_')) {
     await deps.db().markSentMessagesAsRead(ctx.activeUserId, canonical);
   } else {
+    await deps.flushPreviews(ctx.activeUserId, canonical);
     await deps.db().clearUnreadCount(ctx.activeUserId, canonical);
   }
 }
@@ -83,5 +84,6 @@ export async function recall(deps: FrameHandlerDeps, ctx: MessageFrameContext): 
     if (!ctx.own && isGroup && stored.sendId !== ctx.sender) name = ADMIN;
   }
   const time = parseTime(firstPresent(ctx.data, ['sendTime', 'timestamp', 'createTime']));
+  await deps.flushPreviews(me, ctx.sessionId);
   await deps.db().recallMessage(me, ctx.sessionId, recalledId, name, { timestamp: time, sendId: ctx.sender });
 }

@@ -104,7 +104,8 @@ export function recordToLocalCopy(record: Json, ownId: string, now: number): Mes
     type: String(code),
     content: text(record.content) ?? '',
     timestamp: now,
-    isRead: true,
+    // Unread until the peer's receipt comes, like every message the user sends.
+    isRead: false,
     isSelf: true,
     status: 1,
     messageType: code,

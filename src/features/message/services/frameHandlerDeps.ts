@@ -53,6 +53,11 @@ export interface FrameHandlerDeps {
   setSocketUserId(userId: string): void;
   db(): FrameStore;
   schedulePreview(userId: string, sessionId: string, message: MessageEntity, countsAsUnread: boolean): void;
+  /**
+   * Writes the conversation's gathered previews now: a recall or a read that lands before them
+   * would otherwise be undone by their unread count.
+   */
+  flushPreviews(userId: string, sessionId: string): Promise<void>;
   /** A stored message carried this sequence number: a jump from the last one seen means something is missing below it. */
   noteNumberedArrival(userId: string, sessionId: string, seqNo: number | null): void;
   isChatOpen(sessionId: string): boolean;

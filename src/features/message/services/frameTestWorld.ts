@@ -66,6 +66,7 @@ export async function frameWorld(): Promise<FrameWorld> {
     schedulePreview: (userId, sessionId, m, countsAsUnread) =>
       void w.scheduled.push({ userId, sessionId, messageId: m.messageId, content: m.content, countsAsUnread }),
     noteNumberedArrival: (_userId, sessionId, seqNo) => void w.numbered.push([sessionId, seqNo]),
+    flushPreviews: async () => undefined,
     isChatOpen: (id) => w.openChats.has(id),
     playMessageTip: async () => void w.log.push('tip'),
     showNotification: async (n) => {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { AppConfig } from '../../../core/common/AppConfig';
+import { offlineConfig } from '../../../core/network/testConfig';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { installMessageEngine } from './installMessageEngine';
 import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
@@ -11,7 +13,7 @@ afterEach(() => {
 });
 
 describe('user avatars once the engine is installed', () => {
-  it('draw the cached user: the picture when one is cached, else the initial of the cached name', () => {
+  it('draw the cached picture, else the one generated from the id; a picture that fails shows the name\'s initial, never a digit of the id', async () => {
     const requested: string[] = [];
     const RealImage = window.Image;
     vi.stubGlobal(
@@ -19,9 +21,12 @@ describe('user avatars once the engine is installed', () => {
       class extends RealImage {
         override set src(v: string) {
           requested.push(v);
+          // The generator is out of reach here: its pictures fail.
+          if (v.includes('/7.x/adventurer/')) queueMicrotask(() => this.onerror?.(new Event('error')));
         }
       },
     );
+    AppConfig.set({ ...offlineConfig, avatarGeneratorUrl: 'http://gen.test/' });
     installMessageEngine();
     SessionMemoryManager.instance.putGlobalUser('7001', 'https://cdn.example/u/7001.png', '李雷');
     SessionMemoryManager.instance.putGlobalUser('7002', null, 'lucy');
@@ -30,10 +35,12 @@ describe('user avatars once the engine is installed', () => {
     expect(requested.some((u) => u.startsWith('https://cdn.example/u/7001.png'))).toBe(true);
 
     const named = render(<UserAvatar userId="7002" size={40} />);
-    expect(named.container.textContent).toBe('L');
+    expect(requested.some((u) => u.includes('/7.x/adventurer/png?seed=7002'))).toBe(true);
+    await waitFor(() => expect(named.container.textContent).toBe('L'));
 
-    // A user the directory does not hold still falls back to the id.
+    // Nobody knows user 9003: the generated picture, and without it no letter of the id.
     const unknown = render(<UserAvatar userId="9003" size={40} />);
-    expect(unknown.container.textContent).toBe('9');
+    expect(requested.some((u) => u.includes('/7.x/adventurer/png?seed=9003'))).toBe(true);
+    await waitFor(() => expect(unknown.container.textContent).toBe('?'));
   });
 });

@@ -12,7 +12,7 @@ import { MessageStoreHooks } from '../../../core/database/MessageStoreHooks';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { FeedbackUtil } from '../../../shared/utils/FeedbackUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { setUserAvatarLookup } from '../../../shared/widgets/UserAvatar';
+import { setUserDirectory } from '../../../shared/utils/userFace';
 import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { SyncService } from '../../sync';
@@ -41,6 +41,7 @@ export const appFrameHandlerDeps: FrameHandlerDeps = {
   db: () => AppDatabase.instance,
   schedulePreview: (userId, sessionId, message, unread) =>
     SessionPreviewCoalescer.instance.schedule(userId, sessionId, message, unread),
+  flushPreviews: (userId, sessionId) => SessionPreviewCoalescer.instance.flushSession(sessionId, userId),
   noteNumberedArrival: (userId, sessionId, seqNo) => historyHoleFiller.noteArrival(userId, sessionId, seqNo),
   isChatOpen: (sessionId) => ActiveChatSession.isOpen(sessionId),
   playMessageTip: () => FeedbackUtil.playMessageTip(),
@@ -114,10 +115,11 @@ export function installMessageEngine(): void {
   // A sync hands the chats it saw change to the hole filler.
   SyncService.instance.holeFiller = historyHoleFiller;
   MessageStoreHooks.setActiveChatCheck((sessionId) => ActiveChatSession.isOpen(sessionId));
-  // The kit's user avatars draw from the engine's user directory.
-  setUserAvatarLookup({
+  // Every page's user pictures and names draw from the engine's user directory.
+  setUserDirectory({
     avatar: (userId) => SessionMemoryManager.instance.getGlobalUserAvatar(userId),
     name: (userId) => SessionMemoryManager.instance.getGlobalUserName(userId),
+    load: (userId) => SessionMemoryManager.instance.loadGlobalUser(CurrentUserNotifier.currentUserId, userId),
   });
   // A database write that finds the origin's storage full gets the media caches' room.
   AppDatabase.storageRelief = () => releaseMediaCaches();

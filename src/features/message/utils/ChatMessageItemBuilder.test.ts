@@ -86,7 +86,8 @@ describe('senders', () => {
     ['the owner', { sendId: '7' }, { senderName: '群主本人', roleLabel: '群主', vipStyle: null, isLiang: false }],
     ['a manager, by remark, with VIP and premium number', { sendId: '8' }, { senderName: '备注八', roleLabel: '管理员', avatar: 'https://a/8.png', vipStyle: 'svip', isLiang: true }],
     ['a member found by its member id under another key', { sendId: '9' }, { senderName: '九号', roleLabel: null }],
-    ['an unknown sender without names', { sendId: '42' }, { senderName: '群成员', roleLabel: null, avatar: '' }],
+    // Without a picture: the face generated from the id, the same on every page.
+    ['an unknown sender without names', { sendId: '42' }, { senderName: '群成员', roleLabel: null, avatar: expect.stringMatching(/\/7\.x\/adventurer\/png\?seed=42$/) }],
     ['an unknown sender named by the extra', { sendId: '42', extraJson: '{"nickName":"  Zed ","senderAvatarUrl":"https://a/z.png"}' }, { senderName: 'Zed', avatar: 'https://a/z.png' }],
     ['own row in a group', { sendId: '7', isSelf: true }, { senderName: '我', roleLabel: null, avatar: 'https://a/me.png' }],
   ])('%s', (_n, row, expected) => expect(one(row)).toMatchObject(expected));

@@ -7,6 +7,7 @@
 import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { ChatMessage, type ChatRoleLabel, type ChatVipStyle } from '../models/ChatMessage';
 import type { ChatType } from '../models/ChatType';
 import type { DecodedQuote } from '../pages/chat/chatPageNotifiers';
@@ -239,6 +240,8 @@ export class ChatMessageItemBuilder {
         if (avatar === '') avatar = asText(extra?.senderAvatarUrl) || lookups.globalAvatar(row.sendId) || '';
       }
     }
+    // A sender without a picture has the face generated from the id, as on every other page.
+    avatar = userPictureUrl(row.isSelf && scope.ownUserId ? scope.ownUserId : row.sendId, avatar);
 
     let quote: DecodedQuote | undefined;
     if (row.extraJson) {

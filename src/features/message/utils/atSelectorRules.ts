@@ -1,8 +1,9 @@
 /**
  * The @-member selector's rules: which rows a search shows (the everyone entry only for owners and
- * administrators), a member's display name and avatar address, and the confirm button's text. Pure.
+ * administrators), a member's display name and avatar address, and the confirm button's text.
  */
 import type { GroupMemberEntity } from '../../../core/database/schema/tables';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 
 export const AT_ALL_ID = '-1';
 export const AT_ALL_NAME = '全体成员';
@@ -30,13 +31,11 @@ export function atSelectorMembers<M extends AtSelectorMember>(members: readonly 
 }
 
 /**
- * A member's avatar: the picture's address, else a placeholder drawn for the seed "seed_" and the
- * user id. Anything that is not a web address becomes a placeholder under `placeholderBase`.
+ * A member's avatar: the picture's address, else the member's face on every other page (the
+ * directory's picture, else the one generated from the user id).
  */
-export function atAvatarUrl(m: Pick<AtSelectorMember, 'memberUserId' | 'headImage'>, placeholderBase: string): string {
-  const value = m.headImage !== '' ? m.headImage : `seed_${m.memberUserId}`;
-  if (value.startsWith('http')) return value;
-  return `${placeholderBase.replace(/\/+$/, '')}/7.x/adventurer/png?seed=${encodeURIComponent(value)}`;
+export function atAvatarUrl(m: Pick<AtSelectorMember, 'memberUserId' | 'headImage'>): string {
+  return userPictureUrl(m.memberUserId, m.headImage);
 }
 
 /** The id toggled: appended at the end, or taken out. */

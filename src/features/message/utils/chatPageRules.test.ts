@@ -5,6 +5,8 @@ import {
   firstChatTitle,
   inputBarKey,
   newListMarksRead,
+  openingRowsOf,
+  type OpeningRows,
   peerIdOf,
   presenceLine,
   showsSettingsButton,
@@ -95,7 +97,9 @@ describe('the header', () => {
 });
 
 describe('a new message list marks the chat read', () => {
-  const enter = 1_000;
+  // The chat opened with rows from 1,000 on; the device clock (hours ahead of them) plays no part.
+  const opened = openingRowsOf([{ timestamp: 1_500 }, { timestamp: 1_000 }]);
+  const openedEmpty = openingRowsOf([]);
   const row = (messageId: string, over: Partial<{ isSelf: boolean; isRead: boolean; timestamp: number }> = {}) => ({
     messageId,
     isSelf: false,
@@ -103,15 +107,16 @@ describe('a new message list marks the chat read', () => {
     timestamp: 2_000,
     ...over,
   });
-  it.each<[string, Parameters<typeof newListMarksRead>[0], string | null, boolean]>([
-    ['empty list', undefined, null, false],
-    ['first list, incoming unread, after opening', row('5'), null, true],
-    ['first list, newest older than the page', row('5', { timestamp: 999 }), null, false],
-    ['first list, newest already read', row('5', { isRead: true }), null, false],
-    ['first list, newest is own', row('5', { isSelf: true }), null, false],
-    ['same newest row as before', row('5'), '5', false],
-    ['a new own row after an earlier list', row('6', { isSelf: true }), '5', true],
-    ['older rows paged in keep the newest', row('5', { timestamp: 500 }), '5', false],
-    ['a new row older than the page (history)', row('7', { timestamp: 500 }), '5', false],
-  ])('%s', (_n, newest, prev, marks) => expect(newListMarksRead(newest, prev, enter)).toBe(marks));
+  it.each<[string, Parameters<typeof newListMarksRead>[0], string | null, OpeningRows, boolean]>([
+    ['empty list', undefined, null, opened, false],
+    ['the rows the chat opened with', row('5'), null, opened, false],
+    ['opened empty: the first incoming unread row', row('5', { timestamp: 3 }), null, openedEmpty, true],
+    ['opened empty: the first row, already read', row('5', { isRead: true }), null, openedEmpty, false],
+    ['opened empty: the first row, own', row('5', { isSelf: true }), null, openedEmpty, false],
+    ['same newest row as before', row('5'), '5', opened, false],
+    ['a new row, whatever the device clock says', row('6', { timestamp: 1_600 }), '5', opened, true],
+    ['a new own row after an earlier list', row('6', { isSelf: true }), '5', opened, true],
+    ['older rows paged in keep the newest', row('5', { timestamp: 500 }), '5', opened, false],
+    ['a new row older than the page (history)', row('7', { timestamp: 500 }), '5', opened, false],
+  ])('%s', (_n, newest, prev, opening, marks) => expect(newListMarksRead(newest, prev, opening)).toBe(marks));
 });

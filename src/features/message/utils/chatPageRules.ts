@@ -97,19 +97,30 @@ export function inputBarKey(s: Pick<BottomBarState, 'isGroupAllMuted' | 'isMeMut
   return `input_bar_${s.isGroupAllMuted}_${s.isMeMutedInGroup}_${s.isNotInGroup}`;
 }
 
+/** What the chat held when it opened: nothing, or rows of which `oldest` is the oldest time. */
+export interface OpeningRows {
+  empty: boolean;
+  oldest: number;
+}
+
+export function openingRowsOf(list: readonly { timestamp: number }[]): OpeningRows {
+  return { empty: list.length === 0, oldest: list.reduce((m, r) => Math.min(m, r.timestamp), Number.POSITIVE_INFINITY) };
+}
+
 /**
  * Whether a new list from the message stream marks the chat read: its newest row is new, and it
- * either follows an earlier list or is an unread incoming row, and it is not older than the page.
- * Rows brought in by paging are older, so they mark nothing.
+ * follows an earlier list (or, in a chat that opened empty, is an unread incoming row), and it is
+ * not older than the rows the chat opened with; rows brought in by paging are older, so they mark
+ * nothing. Rows are compared with rows, never with the device clock: received rows carry the
+ * server's time, which a device clock running ahead would take for the past.
  */
 export function newListMarksRead(
   newest: { messageId: string; isSelf: boolean; isRead: boolean; timestamp: number } | undefined,
   previousNewestId: string | null,
-  enterTimestamp: number,
+  opening: OpeningRows,
 ): boolean {
   if (!newest) return false;
   if (newest.messageId === previousNewestId) return false;
-  const incomingUnread = !newest.isSelf && !newest.isRead;
-  if (previousNewestId === null && !incomingUnread) return false;
-  return newest.timestamp >= enterTimestamp;
+  if (previousNewestId === null) return opening.empty && !newest.isSelf && !newest.isRead;
+  return opening.empty || newest.timestamp >= opening.oldest;
 }

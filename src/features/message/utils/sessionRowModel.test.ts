@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AppConfig } from '../../../core/common/AppConfig';
+import { offlineConfig } from '../../../core/network/testConfig';
 import { detail, friendRow, groupRow } from './sessionFixtures';
 import { badgeOf, buildSessionRowModel, splitMentionMarker } from './sessionRowModel';
 
@@ -38,9 +40,16 @@ describe('buildSessionRowModel: names', () => {
 });
 
 describe('buildSessionRowModel: avatar, frame, marks', () => {
-  it('ignores an avatar that is not a web address', () => {
-    expect(buildSessionRowModel(detail({ sessionId: 'p2p_7_9', avatar: '/local/a.png' }), opts()).avatarUrl).toBeNull();
-    expect(buildSessionRowModel(detail({ sessionId: 'p2p_7_9', avatar: 'https://h/a.png' }), opts()).avatarUrl).toBe('https://h/a.png');
+  it('a person without a web picture has the picture generated from the id, as on every page; a group has none', () => {
+    AppConfig.set({ ...offlineConfig, avatarGeneratorUrl: 'http://gen.test' });
+    const avatarOf = (fields: Parameters<typeof detail>[0], friend?: ReturnType<typeof friendRow>) =>
+      buildSessionRowModel(friend ? { ...detail(fields), friend } : detail(fields), opts()).avatarUrl;
+    expect(avatarOf({ sessionId: 'p2p_7_9', avatar: 'https://h/a.png' })).toBe('https://h/a.png');
+    // The peer is the pair's other id, the row's target, or the friend.
+    expect(avatarOf({ sessionId: 'p2p_7_9', avatar: '/local/a.png' })).toBe('http://gen.test/7.x/adventurer/png?seed=9');
+    expect(avatarOf({ sessionId: '5', targetId: '5' })).toBe('http://gen.test/7.x/adventurer/png?seed=5');
+    expect(avatarOf({ sessionId: 'p2p_7_9' }, friendRow({ friendId: '9', headImage: '' }))).toBe('http://gen.test/7.x/adventurer/png?seed=9');
+    expect(avatarOf({ sessionId: 'group_5', targetId: '5', type: 2 })).toBeNull();
   });
 
   it('takes the own frame from the profile, a peer frame from the row, and none for groups', () => {

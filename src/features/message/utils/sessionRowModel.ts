@@ -5,6 +5,7 @@
  */
 import type { SessionWithDetail } from '../../../core/database/engine/sessionRows';
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { checkIsLiang } from '../../../shared/utils/vipMarks';
 
 export const SYSTEM_SESSION_ID = 'system_notification';
@@ -20,7 +21,7 @@ export interface SessionRowModel {
   groupId: string;
   group: GroupSummaryEntity | null;
   displayName: string;
-  /** A web address, or null for the fallback drawn from the name. */
+  /** A web address (for a person, the generated picture when there is none), or null for the fallback drawn from the name. */
   avatarUrl: string | null;
   frameUrl: string | null;
   isOfficial: boolean;
@@ -39,6 +40,15 @@ const firstNonEmpty = (...values: (string | null | undefined)[]): string => valu
 function textOrNull(v: unknown): string | null {
   if (v == null) return null;
   return typeof v === 'string' ? v : String(v as number);
+}
+
+/** The other person of a one-to-one conversation, "" when the row does not say. */
+function peerIdOf(sessionId: string, targetId: string | null, friendId: string | undefined, myId: string): string {
+  if (friendId) return friendId;
+  if (targetId && /^\d+$/.test(targetId)) return targetId;
+  const parts = sessionId.split('_');
+  if (parts.length === 3 && parts[0] === 'p2p') return (parts[1] === myId ? parts[2] : parts[1]) ?? '';
+  return /^\d+$/.test(sessionId) ? sessionId : '';
 }
 
 export function vipBadgeOf(level: number): VipBadgeKind | null {
@@ -82,7 +92,9 @@ export function buildSessionRowModel(
       firstNonEmpty(groupName, s.title) || (isGroup || s.sessionId.startsWith('group_') ? '群聊' : '新会话');
 
   const avatar = firstNonEmpty(friend?.headImage, s.headImage, s.avatar, groupAvatar);
-  const avatarUrl = avatar.startsWith('http') ? avatar : null;
+  // A person has one face everywhere: without a picture, the one generated from the user id.
+  const peerId = !isGroup && !isSystem ? peerIdOf(s.sessionId, s.targetId, friend?.friendId, myId) : '';
+  const avatarUrl = peerId !== '' ? userPictureUrl(peerId, avatar) : avatar.startsWith('http') ? avatar : null;
 
   const isOfficial = isSystem || s.sessionId === '2' || OFFICIAL_NAMES.has(displayName);
   const headerBfType = isGroup ? (group ? group.isBfType : s.isBfType) : friend ? friend.isBfType : s.isBfType;

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../core/common/AppConfig';
+import { offlineConfig } from '../../../core/network/testConfig';
 import { member } from '../pages/chat/chatDataFakes';
 import { atAvatarUrl } from '../utils/atSelectorRules';
 import { ChatAtSelectorDialog } from './ChatAtSelectorDialog';
@@ -21,7 +23,6 @@ function open(opts: { selected?: string[]; allowAtAll?: boolean } = {}) {
       members={MEMBERS}
       initialSelectedIds={opts.selected ?? []}
       allowAtAll={opts.allowAtAll ?? true}
-      placeholderBase="http://api.test/"
       onClose={onClose}
     />,
   );
@@ -74,11 +75,13 @@ describe('the @-member selector', () => {
     expect(onClose).toHaveBeenLastCalledWith(null);
   });
 
+  // The member's face on every page: the picture, else the one generated from the user id alone.
   it.each<[string, string, string]>([
     ['a web picture as it is', 'https://img.test/a.png', 'https://img.test/a.png'],
-    ['no picture: seeded with the user id', '', 'http://api.test/7.x/adventurer/png?seed=seed_42'],
-    ['a path that is not a web address: seeded with it, encoded', 'a&b=c', 'http://api.test/7.x/adventurer/png?seed=a%26b%3Dc'],
+    ['no picture: generated from the user id', '', 'http://gen.test/7.x/adventurer/png?seed=42'],
+    ['a path that is not a web address: generated from the user id too', 'a&b=c', 'http://gen.test/7.x/adventurer/png?seed=42'],
   ])('avatar: %s', (_n, headImage, url) => {
-    expect(atAvatarUrl({ memberUserId: '42', headImage }, 'http://api.test/')).toBe(url);
+    AppConfig.set({ ...offlineConfig, avatarGeneratorUrl: 'http://gen.test/' });
+    expect(atAvatarUrl({ memberUserId: '42', headImage })).toBe(url);
   });
 });

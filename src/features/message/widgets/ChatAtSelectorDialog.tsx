@@ -5,6 +5,7 @@
  * Ids that stay chosen while hidden by the search, or whose member is gone, still count.
  */
 import { useState } from 'react';
+import { userDisplayName } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { CheckIcon, CloseIcon, GroupIcon, LineIconSvg } from '../../../shared/widgets/KitIcons';
 import {
@@ -26,7 +27,6 @@ export interface ChatAtSelectorDialogProps {
   initialSelectedIds: readonly string[];
   allowAtAll: boolean;
   /** Where placeholder avatars are drawn (the app's own server). */
-  placeholderBase: string;
   /** The chosen ids (confirm), or null (closed without a choice). */
   onClose: (result: string[] | null) => void;
 }
@@ -48,7 +48,7 @@ function SearchIcon() {
   );
 }
 
-export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, placeholderBase, onClose }: ChatAtSelectorDialogProps) {
+export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, onClose }: ChatAtSelectorDialogProps) {
   const [selected, setSelected] = useState<string[]>(() => [...initialSelectedIds]);
   const [search, setSearch] = useState('');
   const keyword = atKeyword(search);
@@ -93,7 +93,8 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
             onClick={() => toggle(m.memberUserId)}
           >
             <span className={styles.avatar}>
-              <AvatarWidget imageUrl={atAvatarUrl(m, placeholderBase)} name={atDisplayName(m)} size={40} />
+              {/* The picture's fallback letter comes from a name, never from the id. */}
+              <AvatarWidget imageUrl={atAvatarUrl(m)} name={userDisplayName(m.memberUserId, m.remarkNickName, m.showNickName)} size={40} />
             </span>
             <span className={styles.name}>{atDisplayName(m)}</span>
             <Mark on={selected.includes(m.memberUserId)} />

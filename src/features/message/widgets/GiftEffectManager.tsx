@@ -1,14 +1,16 @@
 /**
- * The full-screen effects of celebration messages: a text that is nothing but one of six emoji
- * plays that emoji's animation once over the chat, for the sender and the receivers. The layer
- * takes no pointer input, so the chat stays usable under it. It goes away when the animation has
- * run its length, or at once when the animation cannot be loaded (nothing would ever end it).
- * Which rows may play, and only once, is the message list's business.
+ * The effects of celebration messages: a text that is nothing but one of six emoji plays that
+ * emoji's animation once over the chat (the whole chat page: the screen on a phone, the chat's pane
+ * on desktop), for the sender and the receivers. The layer takes no pointer input, so the chat
+ * stays usable under it. It goes away when the animation has run its length, or at once when the
+ * animation cannot be loaded (nothing would ever end it). Which rows may play, and only once, is
+ * the message list's business (with the gate of `giftEffectGate`).
  */
-import { useEffect, useRef } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { assetUrl } from '../../../shared/utils/assetUrl';
-import { rootOverlay, type OverlayEntryHandle, type OverlayStore } from '../../../shared/widgets/OverlayStore';
+import { OverlayStore, rootOverlay, type OverlayEntryHandle } from '../../../shared/widgets/OverlayStore';
+import { GiftEffectGate } from '../utils/giftEffectGate';
 
 /** The six emoji (single code points, no variation selector) and their animations. */
 const EFFECTS: ReadonlyMap<string, string> = new Map([
@@ -68,8 +70,35 @@ function GiftEffectLayer({ asset, onDone }: { asset: string; onDone: () => void 
       data-testid="gift-effect"
       data-asset={asset}
       aria-hidden="true"
-      style={{ position: 'fixed', inset: 0, zIndex: 900, pointerEvents: 'none', background: 'transparent' }}
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'transparent' }}
     />
+  );
+}
+
+/** An open chat's effects: which rows play, and the layer over that chat (its pane on desktop) they play in. */
+export interface ChatGifts {
+  readonly gate: GiftEffectGate;
+  readonly overlay: OverlayStore;
+}
+
+export function createChatGifts(): ChatGifts {
+  return { gate: new GiftEffectGate(), overlay: new OverlayStore() };
+}
+
+/** Draws a chat's effects over the chat page alone: the page is the pane on desktop, the screen on a phone. */
+export function GiftEffectHost({ overlay }: { overlay: OverlayStore }) {
+  const entries = useSyncExternalStore(overlay.subscribe, overlay.snapshot, overlay.snapshot);
+  useLayoutEffect(() => overlay.attachHost(), [overlay]);
+  return (
+    <div
+      data-testid="gift-effect-host"
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0, zIndex: 900, pointerEvents: 'none', overflow: 'hidden' }}
+    >
+      {entries.map((e) => (
+        <Fragment key={e.id}>{e.node}</Fragment>
+      ))}
+    </div>
   );
 }
 
@@ -85,7 +114,7 @@ export const GiftEffectManager = {
     if (asset) GiftEffectManager.show(asset, overlay);
   },
 
-  /** Plays an animation once over everything; several may run at once, each ending its own. */
+  /** Plays an animation once over the overlay's area; several may run at once, each ending its own. */
   show(asset: string, overlay: OverlayStore = rootOverlay): OverlayEntryHandle | null {
     let handle: OverlayEntryHandle | null = null;
     const remove = () => handle?.remove();

@@ -17,13 +17,14 @@ import {
   selectedSessionIdProvider,
 } from '../../../shared/providers/desktopStateProvider';
 import { BeautifulMarkResolver } from '../../../shared/utils/BeautifulMarkResolver';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { ResponsiveUtil, type ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AvatarFrameLottieWidget } from '../../../shared/widgets/AvatarFrameLottieWidget';
 import { isGifUrl } from '../../../shared/widgets/avatarRules';
 import { showDialog } from '../../../shared/widgets/DialogHost';
-import { ChevronLeftIcon, ChevronRightIcon, ImageOffIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
+import { ChevronLeftIcon, ChevronRightIcon, ImageOffIcon, PencilIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
@@ -196,6 +197,8 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
   BeautifulMarkResolver.remember(userId, textMark(P));
   const idText = profileIdText(P, userId, (u) => BeautifulMarkResolver.peek(u));
   const avatar = profileAvatar(P, friendRow);
+  // The face shown: the user's picture, else the one generated from the id, as on every page.
+  const face = userId !== '' ? userPictureUrl(userId, avatar) : avatar;
   const frameOwner = own ? ownId : userId !== '' ? userId : (id ?? '');
   let frame = profileFrame(P);
   if (frame === '' && frameOwner !== '') frame = UserAvatarFrameHelper.getAccessory(frameOwner) ?? '';
@@ -321,7 +324,7 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
             aria-label={own ? '编辑资料' : '更多'}
             onClick={() => void more()}
           >
-            {own ? '✎' : '⋯'}
+            {own ? <PencilIcon size={17} /> : '⋯'}
           </button>
         </div>
         <div className={styles.card}>
@@ -343,7 +346,7 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
               type="button"
               className={styles.levelRow}
               onClick={() =>
-                own ? void LevelDialog.show(avatar, idText, isLiang, vipLevel, name, level) : undefined
+                own ? void LevelDialog.show(face, idText, isLiang, vipLevel, name, level) : undefined
               }
             >
               <span>{`等级:${level}`}</span>
@@ -379,15 +382,15 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
         <CardRim />
         <div className={styles.avatarBox}>
           <div className={`${styles.avatarTile} ${dark ? styles.avatarRimDark : ''}`}>
-            {avatar !== '' ? (
+            {face !== '' ? (
               <button
                 type="button"
                 className={styles.avatarButton}
                 aria-label="查看头像"
-                onClick={() => void ResponsiveUtil.push(ctx, profileRoutes.photo(avatar))}
+                onClick={() => void ResponsiveUtil.push(ctx, profileRoutes.photo(face))}
               >
                 <ZorvanSyncAvatar
-                  url={avatar}
+                  url={face}
                   width={76}
                   height={76}
                   placeholderBuilder={() => <PersonIcon size={60} />}

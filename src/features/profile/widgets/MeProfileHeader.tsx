@@ -10,6 +10,7 @@ import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AvatarFrameLottieWidget } from '../../../shared/widgets/AvatarFrameLottieWidget';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { isGifUrl } from '../../../shared/widgets/avatarRules';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { lightVariantPath } from '../../../shared/widgets/rowRules';
@@ -90,7 +91,8 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
         }}
       >
         <span className={styles.avatarCircle}>
-          <CardAvatar url={v.avatarUrl} />
+          {/* The user's face on every page: the picture, else the one generated from the id. */}
+          <CardAvatar url={v.userId ? userPictureUrl(v.userId, v.avatarUrl) : v.avatarUrl} />
         </span>
         {frame !== '' && !isGifUrl(frame) ? (
           <span className={styles.avatarFrame} data-testid="me-avatar-frame">

@@ -11,6 +11,7 @@ import { useRouteRecord } from '../../../shared/widgets/useRouteRecord';
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
+import { useUserFace } from '../../../shared/widgets/useUserFace';
 import type { RedPacketClaim, RedPacketDetail } from '../../../api/red_packet/redPacketModels';
 import { FundStatusManager } from '../../wallet';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
@@ -39,13 +40,14 @@ function ThumbUpIcon() {
 }
 
 function ClaimRow({ claim, best }: { claim: RedPacketClaim; best: boolean }) {
+  const face = useUserFace(claim.userId, { avatar: claim.headImage, name: claim.nickName });
   return (
     <div className={styles.row} data-testid="red-packet-claim">
       <span className={styles.rowAvatar}>
-        <UserAvatar userId={claim.userId} size={40} borderRadius={6} />
+        <UserAvatar userId={claim.userId} avatar={claim.headImage} name={claim.nickName} size={40} borderRadius={6} />
       </span>
       <div className={styles.rowMain}>
-        <div className={styles.name}>{claim.nickName ?? `用户 ${claim.userId}`}</div>
+        <div className={styles.name}>{face.name || `用户 ${claim.userId}`}</div>
         <div className={styles.time}>{formatClaimTime(claim.claimedAt)}</div>
       </div>
       <div className={styles.rowEnd}>
@@ -168,7 +170,7 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
       <div className={styles.scroller}>
         <RefreshableList onRefresh={loadInitial} scrollerRef={setScroller} scrollerTestId="red-packet-claims">
           <div className={styles.head}>
-            <span className={styles.avatar}>
+            <span className={styles.avatar} data-testid="red-packet-sender">
               <UserAvatar userId={detail.senderId} size={56} borderRadius={28} />
             </span>
             <h1 className={styles.kind}>{lucky ? '发出的拼手气红包' : '发出的红包'}</h1>

@@ -103,9 +103,25 @@ describe('lifecycle', () => {
     expect(counts()).toEqual([0, 0]);
   });
 
-  it('the sync\'s raises before any notifier exists are dropped', () => {
+  it('the sync\'s raises before any notifier exists wait for it; signed out, a new notifier drops them', () => {
+    notifier.dispose();
     ContactBadgeNotifier.current = null;
-    expect(() => addContactBadges(1, 1)).not.toThrow();
+    addContactBadges(1, 0);
+    addContactBadges(2, 1);
+    expect(counts()).toEqual([0, 0]);
+    notifier = new ContactBadgeNotifier(store, frames);
+    expect(counts()).toEqual([3, 1]);
+    // Shown once: the next notifier starts from nothing held.
+    notifier.dispose();
+    ContactBadgeNotifier.current = null;
+    notifier = new ContactBadgeNotifier(store, frames);
+    expect(counts()).toEqual([0, 0]);
+
+    notifier.dispose();
+    ContactBadgeNotifier.current = null;
+    addContactBadges(4, 4);
+    store.set(currentUserProvider, null);
+    notifier = new ContactBadgeNotifier(store, frames);
     expect(counts()).toEqual([0, 0]);
   });
 });

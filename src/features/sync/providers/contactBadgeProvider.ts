@@ -97,6 +97,19 @@ export function badgeEffectOf(frame: Json, me: string): BadgeEffect {
 export class ContactBadgeNotifier {
   /** The live notifier, for code without a store at hand (the sync's offline events); set once created. */
   static current: ContactBadgeNotifier | null = null;
+  /** What the sync counted before the notifier started: shown when it starts, not lost. */
+  private static held: ContactBadgeState = EMPTY_CONTACT_BADGES;
+
+  /** Raises the counts of the live notifier, or keeps them for the notifier to come. */
+  static raiseOffline(friendRequests: number, groupApplications: number): void {
+    const live = ContactBadgeNotifier.current;
+    if (live) return live.raise(friendRequests, groupApplications);
+    const h = ContactBadgeNotifier.held;
+    ContactBadgeNotifier.held = {
+      friendRequestsCount: h.friendRequestsCount + Math.max(0, friendRequests),
+      groupApplicationsCount: h.groupApplicationsCount + Math.max(0, groupApplications),
+    };
+  }
 
   private readonly subscription: { cancel(): void };
   private readonly stopUserWatch: () => void;
@@ -118,6 +131,9 @@ export class ContactBadgeNotifier {
     };
     this.stopUserWatch = store.sub(currentUserProvider, onUser);
     onUser();
+    const held = ContactBadgeNotifier.held;
+    ContactBadgeNotifier.held = EMPTY_CONTACT_BADGES;
+    if (store.get(currentUserProvider) !== null) this.raise(held.friendRequestsCount, held.groupApplicationsCount);
     this.subscription = frames.listen((frame) => this.onFrame(frame));
   }
 

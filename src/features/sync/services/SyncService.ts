@@ -181,6 +181,9 @@ export class SyncService {
     const report = await db.applySyncChanges(userId, answer, nextCursors(sent, answer));
     if (report.skipped > 0) logger.warn(`====== [SyncService] ${report.skipped} unreadable records skipped ======`);
     addContactBadges(report.friendRequests, report.groupApplications);
+    // Claims and refunds made while this device was away are handled as the pushed events would
+    // have been, after the sync, in the replay of the held frames.
+    for (const data of report.fundEvents) SyncFrameBuffer.push({ cmd: 6, data });
     markAvatars(report.avatars);
     await this.syncSystemOfflineMessages(userId);
     // The backlog first: the preview repair (and the profiles it fetches) waits for the holes to be filled.

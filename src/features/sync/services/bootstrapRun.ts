@@ -8,7 +8,7 @@ import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { ValueNotifier } from '../../../shared/utils/ValueNotifier';
 import { SyncApiService } from '../../../api/sync/SyncApiService';
-import { markAvatars, syncCaches } from './syncEffects';
+import { countWaitingFriendRequests, markAvatars, syncCaches } from './syncEffects';
 import { backgroundMemberDownload, groupIdsOf, syncGroupNoticesTask, syncHistoryTask, syncMembersTask } from './warmupTasks';
 
 export const BOOTSTRAP_STATUS = {
@@ -77,6 +77,9 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
   const session = sync.beginRun();
   sync.syncStatusText.value = BOOTSTRAP_STATUS.sessions;
   try {
+    // An account without conversations comes back here on every sync; only its first load on
+    // this device (no cursor row yet) has requests that no event will ever bring.
+    const firstLoad = (await AppDatabase.instance.selectRows('syncCursors', { userId })).length === 0;
     const answer = await SyncApiService.fetchHomeBootstrap();
     if (!AccountScope.isCurrent(session)) {
       logger.debug('====== [SyncService] bootstrap of an account no longer signed in dropped ======');
@@ -86,6 +89,7 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
       const report = await AppDatabase.instance.applyHomeBootstrap(userId, answer);
       if (report.skipped > 0) logger.warn(`====== [SyncService] bootstrap: ${report.skipped} unreadable records skipped ======`);
       markAvatars(report.avatars);
+      if (firstLoad) void countWaitingFriendRequests(userId, () => AccountScope.isCurrent(session));
       await sync.syncSystemOfflineMessages(userId);
       void AppDatabase.instance.repairSessionPreviews(userId);
     }

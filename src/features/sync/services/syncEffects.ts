@@ -4,7 +4,10 @@
  */
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
+import { logger } from '../../../core/common/logger';
 import { ContactBadgeNotifier } from '../providers/contactBadgeProvider';
+import { FriendRequestApiService } from '../../../api/contacts/FriendRequestApiService';
+import { waitingFor } from '../../../api/contacts/friendRequestRules';
 import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 
 /** The pauses of the warm-up (ms); tests shorten them. */
@@ -29,11 +32,25 @@ export interface SyncSessionCache {
 export const syncCaches: { sessionCache: SyncSessionCache } = { sessionCache: SessionMemoryManager.instance };
 
 /**
- * New friend requests and group applications of an applied answer, on the contacts badges. Until
- * the badges' notifier exists (the main shell creates it) there is nothing to raise.
+ * New friend requests and group applications of an applied answer, on the contacts badges. Counted
+ * before the badges' notifier exists (the main shell creates it), they wait for it.
  */
 export function addContactBadges(friendRequests: number, groupApplications: number): void {
-  ContactBadgeNotifier.current?.raise(friendRequests, groupApplications);
+  ContactBadgeNotifier.raiseOffline(friendRequests, groupApplications);
+}
+
+/**
+ * A device's first load starts its event cursor at the server's present, so no request sent
+ * earlier ever comes as an event: the ones still waiting for the user count once, from the list.
+ */
+export async function countWaitingFriendRequests(userId: string, stillCurrent: () => boolean): Promise<void> {
+  try {
+    const list = await FriendRequestApiService.list({ showToast: false });
+    if (!stillCurrent()) return;
+    addContactBadges(waitingFor(list, userId), 0);
+  } catch (e) {
+    logger.debug('====== [SyncService] waiting friend requests not counted ======', e);
+  }
 }
 
 export function markAvatars(urls: readonly string[]): void {

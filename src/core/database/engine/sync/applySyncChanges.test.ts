@@ -240,6 +240,26 @@ describe('events', () => {
     expect(rows(ctx, 'SELECT count(*) FROM user_events')[0]?.[0]).toBe(0);
   });
 
+  it('claims and refunds (26, 28) come out once, as the data of the frame that would have told of them', async () => {
+    const claim = {
+      eventId: 'f1',
+      eventType: 26,
+      sessionId: 'p2p_7_9',
+      bizId: 'RP1',
+      createTime: 1_700_000_000_000,
+      payload: { bizId: 'RP1', packetId: 'RP1', sessionId: 'p2p_7_9', userId: ME, action: 'CLAIMED', payload: { amount: '1.00' } },
+    };
+    const refund = { eventId: 'f2', eventType: '28', sessionId: 'p2p_7_9', bizId: 'TF1', payloadJson: '{"transferId":"TF1","action":"REFUNDED"}' };
+    const first = await apply({ eventChanges: { events: [claim, refund, event({ eventId: 'e9' })] } });
+    expect(first.fundEvents).toEqual([
+      { type: 26, eventId: 'f1', sessionId: 'p2p_7_9', bizId: 'RP1', packetId: 'RP1', userId: ME, action: 'CLAIMED', createTime: 1_700_000_000_000, payload: { amount: '1.00' } },
+      { type: 28, eventId: 'f2', sessionId: 'p2p_7_9', bizId: 'TF1', transferId: 'TF1', action: 'REFUNDED', createTime: expect.any(Number) },
+    ]);
+    expect(first.friendRequests).toBe(1);
+    const again = await apply({ eventChanges: { events: [claim, refund] } });
+    expect(again.fundEvents).toEqual([]);
+  });
+
   it('91 marks the group of its session quit; payloadJson is read when payload is absent', async () => {
     seedGroup('42', false);
     const report = await apply({ eventChanges: { events: [{ eventId: 'q', eventType: '91', sessionId: 'group_42' }, { eventId: 'r', eventType: 70, payloadJson: '{"fromId":"9"}' }] } });

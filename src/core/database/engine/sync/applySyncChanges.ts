@@ -18,7 +18,7 @@ import { getAllSessions } from '../sessionRows';
 import { insertRows } from '../tableOperations';
 import { renameGroupConversations } from './groupSyncWrites';
 import { mergeSessionRecord, type MergeLookups, type SessionRowInsert } from './sessionMerge';
-import { blacklistRecordRow, eventRecord, groupRecordRow } from './serverRecords';
+import { blacklistRecordRow, eventRecord, groupRecordRow, payloadObject } from './serverRecords';
 import { idOfKeys, idText, isJsonObject, listOf, MalformedAnswerError, MalformedRecordError, startsWithHttp, type JsonObject } from './serverValues';
 import { readStoredCursor, writeCursorRow, type SyncCursorValues } from './syncCursorRow';
 
@@ -28,10 +28,17 @@ export interface SyncApplyReport {
   groupApplications: number;
   avatars: string[];
   skipped: number;
+  /**
+   * Red packets and transfers claimed or refunded while this device was away (events 26 and 28
+   * not applied before), as the `data` of the socket frame that would have told it: the fund
+   * handler acts on them after the sync, as on a pushed event.
+   */
+  fundEvents: JsonObject[];
 }
 
 export const EVENT_GROUP_QUIT = 91;
 export const EVENT_FRIEND_REQUEST = 70;
+const FUND_EVENTS = new Set([26, 28]);
 const GROUP_APPLICATION_EVENTS = new Set([74, 77]);
 
 /** Runs `read` for each entry; an entry it cannot read is logged and counted, not fatal. */
@@ -216,12 +223,21 @@ function applyEvents(ctx: OpContext, userId: string, changes: unknown, report: S
       if (sender !== '' && sender !== userId && (receiver === '' || receiver === userId)) report.friendRequests++;
     } else if (GROUP_APPLICATION_EVENTS.has(row.eventType)) {
       if (sender !== '' && sender !== userId) report.groupApplications++;
+    } else if (FUND_EVENTS.has(row.eventType)) {
+      report.fundEvents.push({
+        sessionId: row.sessionId,
+        bizId: row.bizId,
+        createTime: row.createTime,
+        ...payloadObject(json),
+        type: row.eventType,
+        eventId: row.eventId,
+      });
     }
   });
 }
 
 export async function applySyncChanges(ctx: OpContext, userId: string, data: JsonObject, cursors: SyncCursorValues): Promise<SyncApplyReport> {
-  const report: SyncApplyReport = { friendRequests: 0, groupApplications: 0, avatars: [], skipped: 0 };
+  const report: SyncApplyReport = { friendRequests: 0, groupApplications: 0, avatars: [], skipped: 0, fundEvents: [] };
   await ctx.transaction(async () => {
     const now = new Date();
     const stored = readStoredCursor(ctx, userId);

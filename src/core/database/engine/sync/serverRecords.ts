@@ -106,7 +106,7 @@ export interface EventRecord {
   readonly receiver: string;
 }
 
-function payloadObject(json: JsonObject): JsonObject {
+export function payloadObject(json: JsonObject): JsonObject {
   if (isJsonObject(json['payload'])) return json['payload'];
   const textForm = json['payloadJson'];
   if (typeof textForm === 'string') {

@@ -3,7 +3,10 @@
  * fails) under a dark gradient, with the owner's name and avatar at its bottom right. It is 280
  * high and sticks with its last 56 at the top while the list scrolls.
  */
+import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+import { userPictureUrl } from '../../../../shared/utils/userFace';
+import { currentUserProvider } from '../../../../session/authProviders';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { UserAvatarFrameHelper } from '../../../../shared/utils/UserAvatarFrameHelper';
 import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
@@ -30,6 +33,9 @@ function useOwnerFrame(owner: FeedOwner): string {
 
 export function ZorloopHeader({ owner, onOpenProfile }: { owner: FeedOwner; onOpenProfile: () => void }) {
   const frame = useOwnerFrame(owner);
+  // The friend feed's header is the signed-in user's own.
+  const myId = useAtomValue(currentUserProvider)?.userId ?? '';
+  const faceId = owner.userId || myId;
   const [failed, setFailed] = useState<string | null>(null);
   const own = owner.background !== '' && failed !== owner.background ? owner.background : '';
   return (
@@ -55,7 +61,7 @@ export function ZorloopHeader({ owner, onOpenProfile }: { owner: FeedOwner; onOp
           isOfficial={owner.isOfficial}
           style={{ color: '#fff', fontWeight: 700, fontSize: scaledFontSize(20), textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}
         />
-        <AvatarWidget imageUrl={owner.avatar} frameUrl={frame} name={owner.name} size={72} />
+        <AvatarWidget imageUrl={faceId !== '' ? userPictureUrl(faceId, owner.avatar) : owner.avatar} frameUrl={frame} name={owner.name} size={72} />
       </div>
     </div>
   );

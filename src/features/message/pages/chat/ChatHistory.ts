@@ -6,6 +6,7 @@
  * new rows are shown; rows filling a hole widen the window so the rows shown stay shown.
  */
 import type { MessageEntity } from '../../../../core/database/schema/tables';
+import { noteHistoryRows } from '../../utils/giftEffectGate';
 import type { ChatPageContext } from './ChatPageContext';
 import { batchMinimum, historyRecordToMessage, isEmptyText, isIdSmaller, localCursor, recordId, recordTimestamp } from './historyRecords';
 import type { ChatReadMarks } from './ChatReadMarks';
@@ -88,7 +89,9 @@ export class ChatHistory {
         this.setFlags({ noMoreHistory: true });
         return;
       }
-      await db.saveMessages(this.rowsOf(kept, userId));
+      const rows = this.rowsOf(kept, userId);
+      noteHistoryRows(page.sessionId, rows);
+      await db.saveMessages(rows);
       onLoaded();
     } catch (e) {
       page.deps.log('[loadHistory] failed:', e);
@@ -145,6 +148,7 @@ export class ChatHistory {
       return;
     }
     const rows = this.rowsOf(kept, userId);
+    noteHistoryRows(page.sessionId, rows);
     await db.saveMessages(rows);
     const shown = await db.getMessagePageSlice(userId, page.sessionId, window, rows.length);
     if (shown.length === 0) {

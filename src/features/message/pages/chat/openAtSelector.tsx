@@ -6,7 +6,6 @@
  */
 import { globalProviderContainer } from '../../../../core/common/globalProviderContainer';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
-import { AppEnv } from '../../../../core/common/AppEnv';
 import type { GroupMemberEntity } from '../../../../core/database/schema/tables';
 import { showDialog } from '../../../../shared/widgets/DialogHost';
 import { currentUserProvider } from '../../../../session/authProviders';
@@ -40,10 +39,8 @@ export interface AtSelectorPage {
 }
 
 function showSheet(args: AtSelectorArgs): Promise<string[] | null> {
-  // Placeholder avatars come from the app's own server, so no member id goes to anyone else.
-  const placeholderBase = AppEnv.apiUrl;
   return showDialog<string[]>(
-    (close) => <ChatAtSelectorDialog {...args} placeholderBase={placeholderBase} onClose={(r) => close(r)} />,
+    (close) => <ChatAtSelectorDialog {...args} onClose={(r) => close(r)} />,
     { placement: 'bottom', dragToDismiss: true, label: '选择要提醒的人' },
   );
 }

@@ -8,6 +8,7 @@ import type { StreamValue } from '../../../../shared/providers/streamProvider';
 import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
 import { messageRow } from '../../utils/messageFixtures';
 import { createChatListMetaNotifier } from '../chat/chatPageNotifiers';
+import { createChatGifts, GiftEffectManager } from '../../widgets/GiftEffectManager';
 import { ChatMessageListHost, type ChatRowActions } from './ChatMessageList';
 
 // The host watches the chat's message stream; here the test says what the stream holds.
@@ -58,14 +59,13 @@ function show(setUp?: (id: string, store: ReturnType<typeof createStore>) => voi
   const store = createStore();
   setUp?.(id, store);
   const onMessages = vi.fn();
-  const giftSeen = new Set<string>();
+  const gifts = createChatGifts();
   render(
     <Provider store={store}>
       <ChatMessageListHost
         sessionId={id}
         listMeta={createChatListMetaNotifier()}
-        giftSeen={giftSeen}
-        enterTimestamp={0}
+        gifts={gifts}
         onMessages={onMessages}
         actions={actions}
         canLoadMore={false}
@@ -74,7 +74,7 @@ function show(setUp?: (id: string, store: ReturnType<typeof createStore>) => voi
     </Provider>,
   );
   const stream = streams.get(id) as PrimitiveAtom<StreamValue<MessageEntity[]>>;
-  return { id, store, onMessages, giftSeen, set: (v: StreamValue<MessageEntity[]>) => act(() => store.set(stream, v)) };
+  return { id, store, onMessages, set: (v: StreamValue<MessageEntity[]>) => act(() => store.set(stream, v)) };
 }
 
 beforeEach(() => {
@@ -118,10 +118,24 @@ describe('the message area', () => {
     expect(screen.getByTestId('chat-message-list').dataset.layout).toBe(layout);
   });
 
-  it('rows there when the chat opens are marked seen for gift effects, by id and row key', () => {
+  it('gift effects: not for the rows the chat opens with, for a new one whatever the device clock says, not for paged history', async () => {
+    const played = vi.spyOn(GiftEffectManager, 'checkAndTrigger').mockImplementation(() => undefined);
+    // The rows' inline emoji would fetch their animations; nothing serves them here.
+    vi.stubGlobal('fetch', () => new Promise<never>(() => undefined));
+    onTestFinished(() => {
+      played.mockRestore();
+      vi.unstubAllGlobals();
+    });
+    const party = (id: number, timestamp: number) => messageRow({ id, messageId: String(id), content: '🎉', timestamp });
     const s = show();
-    s.set({ state: 'data', value: rows(2) });
-    expect([...s.giftSeen].sort()).toEqual(['1001', '1002', 'row_1', 'row_2']);
+    // The rows carry the server's time, hours behind this device's clock.
+    const opening = [party(3, 1_000_300), party(2, 1_000_200)];
+    s.set({ state: 'data', value: opening });
+    s.set({ state: 'data', value: [party(4, 1_000_400), ...opening] });
+    s.set({ state: 'data', value: [party(4, 1_000_400), ...opening, party(1, 1_000_100)] });
+    await vi.waitFor(() => expect(played).toHaveBeenCalled());
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(played.mock.calls.map((c) => c[0])).toEqual(['🎉']);
   });
 
   it('virtual: the newest rows are drawn at the bottom and keep their places there when older rows come in above', () => {

@@ -25,7 +25,7 @@ import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatListMeta, ChatListMetaNotifier } from '../chat/chatPageNotifiers';
 import type { ChatMessage } from '../../models/ChatMessage';
 import { ChatBubble } from '../../widgets/ChatBubble';
-import { GiftEffectManager } from '../../widgets/GiftEffectManager';
+import { GiftEffectManager, type ChatGifts } from '../../widgets/GiftEffectManager';
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import styles from './ChatMessageList.module.css';
 import { ReverseMessageList, type ReverseMessageListHandle } from './ReverseMessageList';
@@ -73,10 +73,8 @@ export interface ChatRowActions {
 export interface ChatMessageListHostProps {
   sessionId: string;
   listMeta: ChatListMetaNotifier;
-  /** Message ids and row keys already checked for a gift effect. */
-  giftSeen: Set<string>;
-  /** When the page opened: only rows from then on may play a gift effect. */
-  enterTimestamp: number;
+  /** Which rows may play a gift effect, and where it plays (over this chat). */
+  gifts: ChatGifts;
   onMessages: (list: readonly MessageEntity[]) => void;
   actions: ChatRowActions;
   canLoadMore: boolean;
@@ -84,23 +82,27 @@ export interface ChatMessageListHostProps {
 }
 
 export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMessageListHostProps>(function ChatMessageListHost(
-  { sessionId, listMeta, giftSeen, enterTimestamp, onMessages, actions, canLoadMore, onLoadMore },
+  { sessionId, listMeta, gifts, onMessages, actions, canLoadMore, onLoadMore },
   ref,
 ) {
   const stream = useAtomValue(messagesStreamProvider(sessionId));
   const meta = useAtomValue(listMeta.meta);
   const lastShown = useRef<readonly MessageEntity[] | null>(null);
-  const firstBuild = useRef(true);
   if (lastShown.current === null) {
     const cached = SessionMemoryManager.instance.getMessagesSync(sessionId);
     if (cached && cached.length > 0) lastShown.current = cached;
   }
 
   let found: readonly MessageEntity[] | null = stream.state === 'data' ? stream.value : (stream.value ?? null);
+  // The first list that says what was stored (the stream's, or the rows kept in memory; maybe none)
+  // is the opening list, whose rows never play; the gate knows it before any row is built.
+  let opening = found;
   if (!found && stream.state === 'loading') {
     const cached = SessionMemoryManager.instance.getMessagesSync(sessionId);
+    if (cached && cached.length > 0) opening = cached;
     found = cached && cached.length > 0 ? cached : lastShown.current;
   }
+  if (opening) gifts.gate.open(opening, ChatPageUtils.stableListKey);
   const failed = !found && stream.state === 'error' ? stream.error : null;
   const list = found ?? [];
   lastShown.current = list;
@@ -125,14 +127,6 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
     if (failed) return;
     onMessages(list);
     if (found) SessionMemoryManager.instance.updateMessages(sessionId, [...found]);
-    // Rows present when the chat opens never play a gift effect.
-    if (firstBuild.current && list.length > 0) {
-      for (const m of list) {
-        giftSeen.add(m.messageId);
-        giftSeen.add(ChatPageUtils.stableListKey(m));
-      }
-      firstBuild.current = false;
-    }
   });
 
   if (failed) return <div className={styles.error}>加载消息出错: {failed.message}</div>;
@@ -142,8 +136,7 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
       messages={list}
       meta={meta}
       sessionId={sessionId}
-      giftSeen={giftSeen}
-      enterTimestamp={enterTimestamp}
+      gifts={gifts}
       actions={actions}
       canLoadMore={canLoadMore && !pageOnItsWay}
       onLoadMore={askForPage}
@@ -155,15 +148,14 @@ interface ChatMessageListProps {
   messages: readonly MessageEntity[];
   meta: ChatListMeta;
   sessionId: string;
-  giftSeen: Set<string>;
-  enterTimestamp: number;
+  gifts: ChatGifts;
   actions: ChatRowActions;
   canLoadMore: boolean;
   onLoadMore: () => void;
 }
 
 const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProps>(function ChatMessageList(
-  { messages, meta, sessionId, giftSeen, enterTimestamp, actions, canLoadMore, onLoadMore },
+  { messages, meta, sessionId, gifts, actions, canLoadMore, onLoadMore },
   ref,
 ) {
   const syncing = useAtomValue(isSyncingProvider);
@@ -209,15 +201,9 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
     cache.current = { messages: messagesPart, scope: scopePart, rows };
   }
 
-  // A row plays its gift effect once: the echo and the server's copy share the row key, and rows
-  // older than the page (history, paging) never play.
   const pendingGifts = useRef<string[]>([]);
   const checkGift = (row: MessageEntity) => {
-    const key = ChatPageUtils.stableListKey(row);
-    if (giftSeen.has(row.messageId) || giftSeen.has(key)) return;
-    giftSeen.add(row.messageId);
-    giftSeen.add(key);
-    if (row.timestamp >= enterTimestamp) pendingGifts.current.push(row.content);
+    if (gifts.gate.admit(row, ChatPageUtils.stableListKey(row))) pendingGifts.current.push(row.content);
   };
   const shown = useRef(true);
   useEffect(() => {
@@ -231,7 +217,7 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
     const contents = pendingGifts.current;
     pendingGifts.current = [];
     requestAnimationFrame(() => {
-      if (shown.current) for (const c of contents) GiftEffectManager.checkAndTrigger(c);
+      if (shown.current) for (const c of contents) GiftEffectManager.checkAndTrigger(c, gifts.overlay);
     });
   });
 
