@@ -4,6 +4,7 @@
 // voice call; a minimised call survives navigation as the floating window and a tap brings it back.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { swipe } from './touchPhone';
 import { newCallContext, signedInForCalls } from './callSession';
 
 const ALICE = '10001';
@@ -117,10 +118,7 @@ test('a minimised call survives navigation as the floating window; a tap brings 
   await expect(floating).toBeVisible();
   await expect(floating).toContainText(/\d\d:\d\d/);
   const box = (await floating.boundingBox())!;
-  await alice.mouse.move(box.x + 40, box.y + 30);
-  await alice.mouse.down();
-  await alice.mouse.move(box.x - 400, box.y + 200, { steps: 5 });
-  await alice.mouse.up();
+  await swipe(alice, { x: box.x + 40, y: box.y + 30 }, { x: box.x - 400, y: box.y + 200 }, 5);
   const moved = (await floating.boundingBox())!;
   expect(moved.x).toBe(0);
   await floating.click({ position: { x: 60, y: 20 } });

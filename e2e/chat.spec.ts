@@ -5,6 +5,7 @@
 // light and dark, go to /tmp.
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { inLayout } from './touchPhone';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
 import { setTheme } from './storedTheme';
 
@@ -139,7 +140,7 @@ for (const [layout, viewport] of [
     page,
     devServer,
   }) => {
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await signIn(page, devServer, ALICE);
     await storeMessages(page, BOB_CHAT, 200);
     await push(page, `/chat?id=${BOB_CHAT}`);
@@ -197,7 +198,7 @@ test('a chat growing to 30 rows turns virtual with its rows kept: the newest row
   page,
   devServer,
 }) => {
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
   const start = Date.now() - 3_600_000;
   const long = (n: number) => `第 ${n} 段：${'这是一条很长的消息，用来占满好几行。'.repeat(6)}`;
@@ -237,7 +238,7 @@ for (const [kind, sessionId] of [
   ['group', 'group_800001'],
 ] as const) {
   test(`opening and closing a ${kind} chat each tell the server it was read`, async ({ page, devServer }) => {
-    await page.setViewportSize(PHONE);
+    page = await inLayout(page, PHONE);
     // A read report names a stored message (the group has its creation tip): one to name.
     if (kind === 'one-to-one') devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '看到了吗' });
     await signIn(page, devServer, ALICE);
@@ -267,7 +268,7 @@ for (const [kind, sessionId] of [
 
 test('desktop: the chat opens in the pane; its settings open in the side drawer beside it', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(DESKTOP);
+  page = await inLayout(page, DESKTOP);
   devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '在吗' });
   await signIn(page, devServer, ALICE);
   await page.getByTestId('tab-page-0').locator(`[data-session-id="${BOB_CHAT}"]`).click();
@@ -295,7 +296,7 @@ for (const [layout, viewport] of [
 ] as const) {
   test(`${layout}: the open chat follows the peer: 在线 while connected, offline when gone, 在线 again when back; reopened, the last time offline`, async ({ browser, page, devServer }) => {
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     const bob = await otherUser(browser, devServer, BOB);
     await signIn(page, devServer, ALICE);
     await push(page, `/chat?id=${BOB_CHAT}`);
@@ -322,7 +323,7 @@ test('200 messages on the server, none stored: scrolling up brings at most 30 at
   devServer,
 }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   const seeded = devServer.control.seedConversation({ sessionId: BOB_CHAT, count: 200, mix: 'text' });
   expect(seeded.messages).toBe(200);
   await signIn(page, devServer, ALICE);
@@ -358,7 +359,7 @@ test('200 messages on the server, none stored: scrolling up brings at most 30 at
 
 test('group rows carry their senders\' names and roles', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signIn(page, devServer, CAROL);
   for (const [from, text] of [
     [ALICE, '我是群主'],
@@ -378,7 +379,7 @@ test('group rows carry their senders\' names and roles', async ({ page, devServe
 
 test('every bar saying why the user cannot write, and the owner\'s hint', async ({ browser, page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
   const muted = chatPage(page).getByTestId('chat-muted-bar');
   const input = chatPage(page).getByTestId('chat-input-bar');
@@ -417,7 +418,7 @@ test('every bar saying why the user cannot write, and the owner\'s hint', async 
 
 test('bad input from a peer: plain fallbacks, no local file read, no route bent, no crash', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const localRequests: string[] = [];
@@ -468,7 +469,7 @@ for (const [layout, viewport] of [
     devServer,
   }) => {
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     const bob = await otherUser(browser, devServer, BOB, viewport);
     await signIn(page, devServer, ALICE);
     await push(page, `/chat?id=${BOB_CHAT}`);
@@ -503,7 +504,7 @@ for (const [layout, viewport] of [
 
 test('one row when the answer comes after the pushed copy; blank text and a second send in flight do nothing', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(DESKTOP);
+  page = await inLayout(page, DESKTOP);
   await signIn(page, devServer, ALICE);
   await push(page, `/chat?id=${BOB_CHAT}`);
   const bar = chatPage(page).getByTestId('chat-input-bar');
@@ -530,7 +531,7 @@ test('one row when the answer comes after the pushed copy; blank text and a seco
 
 test('a refused send turns red with "发送失败: " and the reason', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(DESKTOP);
+  page = await inLayout(page, DESKTOP);
   await signIn(page, devServer, ALICE);
   await push(page, `/chat?id=${BOB_CHAT}`);
   devServer.control.script({ method: 'POST', path: '/message/send', body: { code: 500, message: '对方拒收', data: null } });
@@ -552,7 +553,7 @@ for (const [layout, viewport] of [
   test(`screenshots of one-to-one and group chats, ${layout}, both themes`, async ({ page, devServer }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await signIn(page, devServer, ALICE);
     await storeMessages(page, BOB_CHAT, 40);
     devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '晚上一起吃饭吧' });

@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
+import { holdOrRightClick } from './touchPhone';
 
 type AppWindow = { zorvanApp: { navigator(): { push(location: string, extra?: unknown): Promise<unknown> } } };
 type Json = Record<string, unknown>;
@@ -49,7 +50,7 @@ const toast = (page: Page) => page.getByTestId('toast');
 async function openMenu(chat: Locator, id: unknown): Promise<Locator> {
   const row = rowOf(chat, id);
   await row.scrollIntoViewIfNeeded();
-  await row.locator('[data-bubble]').click({ button: 'right' });
+  await holdOrRightClick(row.locator('[data-bubble]'));
   const m = menu(chat.page());
   await expect(m).toBeVisible();
   return m;
@@ -215,24 +216,36 @@ for (const [layout, viewport] of [
       }
 
       // Files Bob pushes with names that reach out of the download folder, or name none. The
-      // browser may add the extension of the bytes' type to a name without one.
-      for (const [name, clean] of [
-        ['../../报告/../季度报告.pdf', /^季度报告\.pdf$/],
-        ['..', /^file_\d{13}(\.png)?$/],
-        ['a/../b', /^b(\.png)?$/],
-        ['', /^file_\d{13}(\.png)?$/],
-        ['.', /^file_\d{13}(\.png)?$/],
+      // browser may add the extension of the bytes' type to a name without one. What a browser
+      // shows by itself (a picture, a PDF) then opens in a tab of its own, under the type its name
+      // says; anything else (a page's markup included) is only downloaded, and the app says so.
+      for (const [name, clean, opens] of [
+        ['../../报告/../季度报告.pdf', /^季度报告\.pdf$/, 'application/pdf'],
+        ['合影.png', /^合影\.png$/, 'image/png'],
+        ['页面.html', /^页面\.html$/, null],
+        ['..', /^file_\d{13}(\.png)?$/, null],
+        ['a/../b', /^b(\.png)?$/, null],
+        ['', /^file_\d{13}(\.png)?$/, null],
+        ['.', /^file_\d{13}(\.png)?$/, null],
       ] as const) {
         const file = idOf(
           devServer.control.storeMessage({ userId: BOB, sessionId: ALICE_BOB, type: 2, content: JSON.stringify({ name, size: 9, url: `${media}/photo2.png` }) }),
         );
         await expect(rowOf(chat, file)).toBeVisible();
         const download = alice.waitForEvent('download');
+        const view = opens ? alice.context().waitForEvent('page') : null;
         await choose(chat, file, '下载并打开');
         const got = await download;
         expect(got.suggestedFilename(), `a file named ${JSON.stringify(name)}`).toMatch(clean);
-        // Nothing is opened: the page stays where it is, with no new window.
-        expect(alice.context().pages()).toHaveLength(1);
+        if (view) {
+          const tab = await view;
+          await expect.poll(() => tab.url()).toMatch(/^blob:/);
+          expect(await tab.evaluate(() => document.contentType)).toBe(opens);
+          await tab.close();
+        } else {
+          await expect(toast(alice)).toHaveText('无法打开文件: 浏览器无法显示此类文件，已保存到下载内容');
+          expect(alice.context().pages()).toHaveLength(1);
+        }
       }
     });
 
@@ -298,7 +311,7 @@ for (const [layout, viewport] of [
         await expect(rowOf(chat, own)).toBeVisible();
         const box = await rowOf(chat, own).locator('[data-bubble]').boundingBox();
         if (!box) throw new Error('no bubble');
-        await rowOf(chat, own).locator('[data-bubble]').click({ button: 'right', position: { x: 20, y: box.height / 2 } });
+        await holdOrRightClick(rowOf(chat, own).locator('[data-bubble]'), { at: { x: 20, y: box.height / 2 } });
         await expect(menu(alice)).toBeVisible();
         await alice.waitForTimeout(300);
         await alice.screenshot({ path: `/tmp/actions-menu-${layout}-${theme}.png` });

@@ -4,6 +4,7 @@
 // menu without a selection. Screenshots of texts with inline emoji go to /tmp on request.
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { longPress } from './touchPhone';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
 
@@ -123,10 +124,7 @@ test('emoji characters and named tokens show as still animations that play once 
   // Holding the text opens the message menu at once, without selecting any of it.
   const text = bRow.locator('[data-content="text"]');
   const box = (await text.boundingBox())!;
-  await bob.mouse.move(box.x + 10, box.y + box.height / 2);
-  await bob.mouse.down();
-  await expect(bob.getByRole('menu', { name: '消息操作' })).toBeVisible();
-  await bob.mouse.up();
+  await longPress(bob, text, { at: { x: 10, y: box.height / 2 }, whileHeld: () => expect(bob.getByRole('menu', { name: '消息操作' })).toBeVisible() });
   expect(await bob.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
 });
 

@@ -5,6 +5,7 @@
 // (ZORVAN_SCREENSHOTS=1) of the phrase panel and the mall bubbles go to /tmp.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { inLayout } from './touchPhone';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
 
@@ -51,7 +52,7 @@ async function newPage(browser: Browser, viewport: { width: number; height: numb
 
 test('quick phrases: blank refused, added, filled at the caret, a 10,000-character one clipped, deleted; a failed load retried', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signIn(page, devServer, 'alice');
   const chat = chatOf(ALICE, BOB);
   await openChat(page, chat);
@@ -181,7 +182,7 @@ for (const [layout, viewport] of [
     devServer.control.sendMessage({ userId: BOB, toUserId: CAROL, content: '我的气泡没有标记，拉伸中间三分之一\n两行高，四个角放得下' });
     devServer.control.sendMessage({ userId: DAVE, toUserId: BOB, content: '太窄的气泡整张拉伸' });
 
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await signIn(page, devServer, 'bob');
     await openChat(page, chat);
     const c = chatPage(page, chat);
@@ -235,7 +236,7 @@ test('"🎉" alone plays once on both sides, not for "🎉!", not again on reope
     });
   };
   const gifts = (p: Page) => p.evaluate(() => (window as unknown as { __gifts: number }).__gifts);
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await watch(page);
   const bob = await newPage(browser, PHONE);
   await watch(bob);
@@ -336,7 +337,7 @@ for (const [layout, viewport] of [
     devServer.control.sendMessage({ userId: CAROL, toUserId: BOB, content: '这是我在商城买的气泡，四个角不会被拉伸，只有中间那一段会跟着文字变长变高。\n第二行也一样。' });
     devServer.control.sendMessage({ userId: BOB, toUserId: CAROL, content: '好看！我也去买一个' });
     const chat = chatOf(BOB, CAROL);
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await signIn(page, devServer, 'bob');
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(page, devServer, theme);

@@ -61,8 +61,11 @@ test('the send button sends and keeps the focus; "@" opens the selector in a gro
   await expect(field).toBeFocused();
 });
 
+// The phone layout is a touch screen: the field takes taps.
+test.describe('phone', () => {
+test.use({ viewport: { width: 390, height: 844 } });
+
 test('the field grows from one to three lines, then scrolls', async ({ harness: page }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
   await mount(page, { isGroup: false });
   const field = page.getByRole('textbox');
   await field.click();
@@ -79,7 +82,6 @@ test('the field grows from one to three lines, then scrolls', async ({ harness: 
 
 for (const theme of ['light', 'dark'] as const) {
   test(`phone, ${theme}: the keyboard's inset is reserved below the row, the emoji panel opens at its height`, async ({ harness: page }, testInfo) => {
-    await page.setViewportSize({ width: 390, height: 844 });
     await mount(page, { isGroup: false, theme, quoteText: '明天下午三点在公司楼下见面，别迟到了', quoteSenderName: '李雷' });
     const field = page.getByRole('textbox');
     await expect(field).toHaveAttribute('placeholder', '发送消息...');
@@ -101,3 +103,4 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('chat-quote-strip')).toHaveCount(0);
   });
 }
+});

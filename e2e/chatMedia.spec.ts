@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { inLayout } from './touchPhone';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
 
@@ -98,7 +99,7 @@ for (const [layout, viewport] of [
     devServer,
   }) => {
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await openChat(page, devServer, 'alice');
     devServer.control.uploadRule({ name: 'fail.png', outcome: 'fail' });
     // Answers held a while, so the echoes are seen uploading.
@@ -140,7 +141,7 @@ for (const [layout, viewport] of [
 ] as const) {
   test(`${layout}: upload answers without a web address, and a dropped connection, fail their rows with their texts`, async ({ page, devServer }) => {
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await openChat(page, devServer, 'alice');
     for (const [name, outcome] of [
       ['nourl.png', 'noUrl'],
@@ -162,7 +163,7 @@ for (const [layout, viewport] of [
 
   test(`${layout}: twelve pictures picked, nine sent, with the toast`, async ({ page, devServer }) => {
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await openChat(page, devServer, 'alice');
     await pick(page, '相册', Array.from({ length: 12 }, (_, i) => png(`p${i + 1}.png`, i % 2 ? PHOTO : PHOTO2)));
     await expect(toast(page)).toHaveText('最多只能选择9张图片');
@@ -179,7 +180,7 @@ for (const [layout, viewport] of [
 ] as const) {
   test(`${layout}: a video with its poster and a contact card reach Bob, who opens the card`, async ({ page, browser, devServer }) => {
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await openChat(page, devServer, 'alice');
     await pick(page, '视频', [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048) }]);
     const video = rows(page).filter({ has: page.locator('[data-content="video"]') });
@@ -218,7 +219,7 @@ for (const [layout, viewport] of [
 
   test(`${layout}: favorites open for this chat; the call sheet offers video, voice and cancel`, async ({ page, devServer }) => {
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await openChat(page, devServer, 'alice');
     await tapEntry(page, '收藏');
     await expect(chatPage(page).getByTestId('chat-attachment-panel')).toHaveCount(0);
@@ -243,8 +244,8 @@ for (const [layout, viewport] of [
   test(`${layout}: the camera entry sends a shot (desktop: a frame of the camera; phone: the in-app camera)`, async ({ page, devServer }) => {
     test.skip(layout === 'desktop', 'the desktop composer has no camera tool');
     await devServer.control.reset();
+    page = await inLayout(page, viewport);
     await page.context().grantPermissions(['camera', 'microphone']);
-    await page.setViewportSize(viewport);
     await openChat(page, devServer, 'alice');
     await openPanel(page);
     await chatPage(page).getByTestId('chat-attachment-panel').getByRole('button', { name: '拍摄' }).click();
@@ -265,7 +266,7 @@ for (const [layout, viewport] of [
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     test.skip(layout === 'desktop', 'the desktop composer has tools instead of the attachment pages');
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '把昨天爬山的照片发我看看吧' });
     await openChat(page, devServer, 'alice');
     for (const theme of ['light', 'dark'] as const) {

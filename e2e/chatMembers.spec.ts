@@ -6,6 +6,7 @@
 // (ZORVAN_SCREENSHOTS=1) go to /tmp/members-*.png.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { holdOrRightClick, inLayout } from './touchPhone';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
 
@@ -117,12 +118,12 @@ for (const [layout, viewport] of LAYOUTS) {
       devServer.control.sendMessage({ userId: BOB, groupId: GROUP, content: '周五发布会，请准时参加' });
       const text = (p: Page) => groupChat(p).getByText('周五发布会，请准时参加', { exact: true });
 
-      await text(carol).click({ button: 'right' });
+      await holdOrRightClick(text(carol));
       await expect(carol.getByRole('menu', { name: '消息操作' })).toBeVisible();
       await expect(carol.getByRole('menuitem', { name: '置顶' })).toHaveCount(0);
       await carol.keyboard.press('Escape');
 
-      await text(page).click({ button: 'right' });
+      await holdOrRightClick(text(page));
       await page.getByRole('menuitem', { name: '置顶' }).click();
       for (const p of [page, carol]) {
         await expect(groupChat(p).getByTestId('chat-pin-bar')).toHaveText('置顶消息Bob: 周五发布会，请准时参加');
@@ -175,7 +176,7 @@ for (const [layout, viewport] of LAYOUTS) {
   test(`screenshots: notice and pin bars, the @ selector, ${layout}, both themes`, async ({ page, devServer }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     for (const [from, text] of [
       [BOB, '大家好，我是管理员 Bob'],
       [CAROL, '周末一起去爬山吗？'],

@@ -5,6 +5,7 @@
 // of both tabs and the preview go to /tmp.
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { holdOrRightClick, inLayout, longPress } from './touchPhone';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
 
@@ -120,7 +121,7 @@ const SQUARE = {
 
 test('phone: a cell whose animation loads shows its first frame as a picture; broken or missing ones their characters', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await page.route('**/assets/emojis/1f600.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(SQUARE) }));
   await page.route('**/assets/emojis/1f609.json', (r) => r.fulfill({ contentType: 'application/json', body: '{"v":' }));
   await page.route('**/assets/emojis/1f604.json', (r) => r.fulfill({ contentType: 'application/json', body: '{"w":64}' }));
@@ -147,7 +148,7 @@ test('phone: a cell whose animation loads shows its first frame as a picture; br
 
 test('phone: an emoji goes in at the caret; a sticker is added, sent to Bob, previewed and deleted', async ({ page, browser, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await openChat(page, devServer, 'alice');
   const field = chatPage(page).getByRole('textbox');
   await field.fill('你好世界');
@@ -203,12 +204,12 @@ test('phone: an emoji goes in at the caret; a sticker is added, sent to Bob, pre
 
   // A long press previews; a tap on the dark layer closes; "删除" asks, "取消" keeps it.
   const preview = picker(page).getByRole('dialog', { name: '表情预览' });
-  await stickerCells.first().click({ delay: 600 });
+  await longPress(page, stickerCells.first(), { holdMs: 600 });
   await expect(preview).toBeVisible();
   await expect(preview.locator('img')).toHaveAttribute('src', /sticker_\d+\.png/);
   await preview.click({ position: { x: 5, y: 5 } });
   await expect(preview).toHaveCount(0);
-  await stickerCells.first().click({ button: 'right' });
+  await holdOrRightClick(stickerCells.first());
   await preview.getByRole('button', { name: '删除' }).click();
   await expect(preview).toHaveCount(0);
   const dialog = page.getByRole('dialog', { name: '删除表情' });
@@ -216,7 +217,7 @@ test('phone: an emoji goes in at the caret; a sticker is added, sent to Bob, pre
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(stickerCells).toHaveCount(1);
-  await stickerCells.first().click({ button: 'right' });
+  await holdOrRightClick(stickerCells.first());
   await preview.getByRole('button', { name: '删除' }).click();
   await dialog.getByRole('button', { name: '删除' }).click();
   await expect(toast(page)).toHaveText('删除成功');
@@ -226,7 +227,7 @@ test('phone: an emoji goes in at the caret; a sticker is added, sent to Bob, pre
 
 test('phone: a sticker listed without an id is shown, but "删除" only closes its preview', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await openChat(page, devServer, 'alice');
   devServer.control.script({
     method: 'GET',
@@ -237,7 +238,7 @@ test('phone: a sticker listed without an id is shown, but "删除" only closes i
   await picker(page).getByRole('tab', { name: '贴纸' }).click();
   const cells = picker(page).getByTestId('sticker-cell');
   await expect(cells).toHaveCount(1);
-  await cells.first().click({ button: 'right' });
+  await holdOrRightClick(cells.first());
   const preview = picker(page).getByRole('dialog', { name: '表情预览' });
   await preview.getByRole('button', { name: '删除' }).click();
   await expect(preview).toHaveCount(0);
@@ -255,7 +256,7 @@ test('desktop: the picker floats over the list at 380 × 330; an emoji keeps it 
     body: JSON.stringify({ name: '自定义表情', imageUrl: `${devServer.apiOrigins[0]}/media/fixture/photo1.png`, width: 120, height: 90 }),
   });
   expect(saved.ok).toBe(true);
-  await page.setViewportSize(DESKTOP);
+  page = await inLayout(page, DESKTOP);
   await openChat(page, devServer, 'alice');
   await chatPage(page).getByRole('textbox').fill('好');
   await openPicker(page);
@@ -286,7 +287,7 @@ for (const [layout, viewport] of [
         });
         expect(res.ok).toBe(true);
       }
-      await page.setViewportSize(viewport);
+      page = await inLayout(page, viewport);
       await setTheme(page, devServer, theme);
       await openChat(page, devServer, 'alice');
       await chatPage(page).getByRole('textbox').fill('今天天气真好，一起去公园吧');
@@ -298,7 +299,7 @@ for (const [layout, viewport] of [
       await expect(picker(page).getByTestId('sticker-cell')).toHaveCount(7);
       await expect(picker(page).getByTestId('sticker-cell').locator('img')).toHaveCount(7);
       await page.screenshot({ path: `/tmp/picker-${layout}-${theme}-stickers.png` });
-      await picker(page).getByTestId('sticker-cell').nth(1).click({ button: 'right' });
+      await holdOrRightClick(picker(page).getByTestId('sticker-cell').nth(1));
       await expect(picker(page).getByRole('dialog', { name: '表情预览' }).locator('img')).toBeVisible();
       await page.screenshot({ path: `/tmp/picker-${layout}-${theme}-preview.png` });
     });

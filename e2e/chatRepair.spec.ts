@@ -4,6 +4,7 @@
 // opening the gallery at its place.
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { holdOrRightClick, inLayout } from './touchPhone';
 import { signInOnLoginPage } from './signIn';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
 import { setTheme } from './storedTheme';
@@ -204,7 +205,7 @@ const CAROL = '10003';
 const bar = (page: Page) => chatPage(page).getByTestId('chat-multi-select-bar');
 
 async function startMultiSelect(page: Page, row: string): Promise<void> {
-  await chatPage(page).locator(`[data-message-row="${row}"] [data-bubble]`).click({ button: 'right' });
+  await holdOrRightClick(chatPage(page).locator(`[data-message-row="${row}"] [data-bubble]`));
   await page.getByRole('menuitem', { name: '多选' }).click();
   await expect(bar(page)).toBeVisible();
 }
@@ -291,7 +292,7 @@ for (const [layout, viewport] of LAYOUTS) {
   test(`screenshots of the multi-select bar and the forward sheet, ${layout}, both themes`, async ({ page, devServer }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await open(page, devServer, 'alice');
     await storeChat(page, ALICE, 12);
     devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '这几条转给卡罗尔吧' });

@@ -7,6 +7,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { launchMicBrowser } from './fakeMicrophone';
 import { expect, test, type AppDevServer } from './fixtures';
+import { holdOrRightClick, pressAt } from './touchPhone';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
 
@@ -63,13 +64,12 @@ async function hold(page: Page, ms: number, slideY = 0, during?: () => Promise<v
   if (!box) throw new Error('no record bar');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
+  const press = await pressAt(page, x, y);
   await expect(recordBar(page)).toHaveText('松开 结束');
   await page.waitForTimeout(ms);
-  if (slideY !== 0) await page.mouse.move(x, y + slideY, { steps: 4 });
+  if (slideY !== 0) await press.move(x, y + slideY, 4);
   await during?.();
-  await page.mouse.up();
+  await press.release();
 }
 
 const voiceSends = (server: AppDevServer) =>
@@ -192,7 +192,7 @@ test('bad voices are told, not played; the earpiece mode widens the bubbles, sho
 
   const bubble = picture;
   await expect(bubble).toHaveCSS('width', '104px');
-  await bubble.click({ button: 'right' });
+  await holdOrRightClick(bubble);
   await bob.getByRole('menuitem', { name: '切换为听筒播放' }).click();
   await expect(toast(bob)).toHaveText('已切换为听筒播放模式');
   await expect(bubble).toHaveCSS('width', '120px');
@@ -202,7 +202,7 @@ test('bad voices are told, not played; the earpiece mode widens the bubbles, sho
   await bob.reload();
   await expect(chatPage(bob).getByTestId('chat-input-bar')).toBeVisible();
   await expect(voiceBubbles(bob).first().getByTestId('voice-earpiece-mark')).toBeVisible();
-  await voiceBubbles(bob).first().click({ button: 'right' });
+  await holdOrRightClick(voiceBubbles(bob).first());
   await expect(bob.getByRole('menuitem', { name: '切换为扬声器播放' })).toBeVisible();
 });
 
@@ -229,7 +229,7 @@ for (const [layout, viewport] of [
       await expect(voiceBubbles(alice)).toHaveCount(3);
       await alice.screenshot({ path: `/tmp/voice-bubbles-speaker-${layout}-${theme}.png` });
 
-      await voiceBubbles(alice).first().click({ button: 'right' });
+      await holdOrRightClick(voiceBubbles(alice).first());
       await alice.getByRole('menuitem', { name: '切换为听筒播放' }).click();
       await expect(voiceBubbles(alice).first().getByTestId('voice-earpiece-mark')).toBeVisible();
       await expect(toast(alice)).toBeHidden({ timeout: 5_000 });

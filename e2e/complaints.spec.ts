@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { expect, test, type AppDevServer } from './fixtures';
+import { inLayout } from './touchPhone';
 import { setTheme } from './storedTheme';
 
 type AppWindow = {
@@ -68,7 +69,7 @@ async function fillForm(page: Page, server: AppDevServer, name: string): Promise
 
 test('a complaint with two pictures, filed once for a double tap, is 处理中 and then 已处理 with its timeline', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
   await fillForm(page, devServer, 'Bob & Co=1');
 
@@ -114,7 +115,7 @@ test('a complaint with two pictures, filed once for a double tap, is 处理中 a
 
 test('the history pages by cursor: ten, then the two after the last id, then no more', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   const ids = devServer.control.seedComplaints({ userId: ALICE, count: 12 });
   await signIn(page, devServer, ALICE);
   devServer.control.clearRequests();
@@ -139,7 +140,7 @@ test('the history pages by cursor: ten, then the two after the last id, then no 
 
 test('answers without data or with wrong records: a page of null data is a load failure, wrong records show fallbacks, a bare detail is no complaint', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
   devServer.control.script({ method: 'GET', path: '/complaint/page', body: ok(null) });
   await push(page, '/complaint_history');
@@ -174,7 +175,7 @@ for (const [layout, viewport] of [
   test(`screenshots of the complaint pages, ${layout}, both themes`, async ({ page, devServer }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     devServer.control.seedComplaints({ userId: ALICE, count: 3, targetName: '陌生人小王' });
     devServer.control.seedComplaints({ userId: ALICE, count: 2, resolved: true, targetName: '广告群' });
     await signIn(page, devServer, ALICE);

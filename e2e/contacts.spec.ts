@@ -6,6 +6,7 @@
 // Screenshots of both layouts in both themes go to /tmp.
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { inLayout, longPress } from './touchPhone';
 
 type AppWindow = {
   zorvanApp: {
@@ -133,12 +134,7 @@ test.describe('phone', () => {
     await showContacts(page);
     const header = contactsTab(page).locator('[data-friend-group="1"]');
     await expect(header).toBeVisible({ timeout: 20_000 });
-    const box = await header.boundingBox();
-    if (!box) throw new Error('no header box');
-    await page.mouse.move(box.x + 40, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(page.getByText('分组: 同事', { exact: true })).toBeVisible();
-    await page.mouse.up();
+    await longPress(page, header, { at: { x: 40, y: 20 }, whileHeld: () => expect(page.getByText('分组: 同事', { exact: true })).toBeVisible() });
     await expect(friendRow(page, BOB)).toBeVisible();
     await page.getByRole('button', { name: '管理分组' }).click();
     await expect(page).toHaveURL(/\/friend_group_manage\?groupId=1$/);
@@ -221,7 +217,7 @@ for (const [layout, viewport] of [
 ] as const) {
   test(`screenshots of the contacts tab, ${layout} layout, both themes`, async ({ page, devServer }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await devServer.control.reset();
     await signIn(page, devServer, ALICE);
     for (const theme of ['dark', 'light'] as const) {

@@ -7,6 +7,7 @@
 // both themes go to /tmp.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { holdOrRightClick, inLayout, swipe } from './touchPhone';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
 import type { ApiClient } from '../src/core/network/ApiClient';
 import type { DioClient } from '../src/core/network/DioClient';
@@ -177,7 +178,7 @@ test.describe('phone layout', () => {
 
 /** Right-clicks the row and chooses `entry` in its menu. */
 async function contextChoose(page: Page, sessionId: string, entry: string): Promise<void> {
-  await row(page, sessionId).click({ button: 'right' });
+  await holdOrRightClick(row(page, sessionId));
   await page.getByRole('menu', { name: '会话操作' }).getByRole('menuitem', { name: entry }).click();
 }
 
@@ -284,10 +285,7 @@ test.describe('phone layout: swipe and banner', () => {
     const bob = p2p(ALICE, BOB);
     const box = await row(page, bob).boundingBox();
     if (!box) throw new Error('no row');
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.up();
+    await swipe(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + box.width - 160, y: box.y + box.height / 2 }, 8);
     for (const label of ['免打扰', '删除']) await expect(row(page, bob).getByRole('button', { name: label, exact: true })).toBeVisible();
     await row(page, bob).getByRole('button', { name: '置顶', exact: true }).click();
     await expect(firstRow(page)).toHaveAttribute('data-session-id', bob);
@@ -456,7 +454,7 @@ for (const [layout, viewport] of [
 ] as const) {
   test(`screenshots of the ${layout} layout in both themes`, async ({ page, devServer }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await devServer.control.reset();
     for (const [from, text] of [[BOB, '早上好'], [CAROL, '周末有空吗'], [DAVE, '文件已发送']] as const) {
       devServer.control.sendMessage({ userId: from, toUserId: ALICE, content: text });

@@ -5,6 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { call } from '../dev-server/src/testClient';
 import { expect, test, type AppDevServer } from './fixtures';
+import { inLayout } from './touchPhone';
 import { setTheme } from './storedTheme';
 
 type AppWindow = {
@@ -63,7 +64,7 @@ async function collectedCount(server: AppDevServer): Promise<number> {
 
 test('search by keyword; a delete with one refused request drops the others and keeps that one selected', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await collect(devServer, bobSays(devServer, ['明天午饭吃什么', '项目周报已发', 'Hello World']));
   await signIn(page, devServer, ALICE);
   await push(page, '/favorites');
@@ -104,7 +105,7 @@ test('search by keyword; a delete with one refused request drops the others and 
 
 test('pick mode from the group chat sends two favorites in the server order, and Bob receives them', async ({ page, browser, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await collect(devServer, bobSays(devServer, ['第一条收藏', '第二条收藏', '第三条收藏']));
   const bob = await newPage(browser, PHONE);
   await signIn(bob, devServer, BOB);
@@ -143,7 +144,7 @@ test('pick mode from the group chat sends two favorites in the server order, and
 
 test('desktop: the chat\'s favorites dialog picks and sends into that chat, then closes', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(DESKTOP);
+  page = await inLayout(page, DESKTOP);
   await collect(devServer, bobSays(devServer, ['桌面端发送的收藏']));
   await signIn(page, devServer, ALICE);
   await page.getByTestId('tab-page-0').locator(`[data-session-id="${GROUP_CHAT}"]`).click();
@@ -161,7 +162,7 @@ test('desktop: the chat\'s favorites dialog picks and sends into that chat, then
 
 test('a failed send stops there: the first stays sent, the page stays open with its selection', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await collect(devServer, bobSays(devServer, ['甲', '乙', '丙']));
   await signIn(page, devServer, ALICE);
   await push(page, `/favorites?targetSessionId=p2p_${ALICE}_${BOB}`);
@@ -179,7 +180,7 @@ test('a failed send stops there: the first stays sent, the page stays open with 
 
 test('answers that are no list, and records of the wrong kind, leave a page that still works', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
   const ok = (data: unknown) => ({ code: 200, message: 'success', data });
   devServer.control.script({ method: 'GET', path: '/message/collect/page', body: ok({ records: '不是列表' }) });
@@ -201,7 +202,7 @@ test('answers that are no list, and records of the wrong kind, leave a page that
 
 test('a kind given by name goes out as that kind; a kind no chat message may be is refused before anything is sent', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
   const records = [
     { id: 1, type: 25, content: '{"amount":"8.88"}', sendNickName: 'Bob' },
@@ -226,7 +227,7 @@ test('a kind given by name goes out as that kind; a kind no chat message may be 
 
 test('browse mode opens a merged record, a picture and a video where the conversations open them', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
   const media = `${devServer.appUrl.replace(/\/$/, '')}/media/fixture`;
   const records = [
@@ -272,7 +273,7 @@ function silentWav(seconds = 3, rate = 8000): ArrayBuffer {
 
 test('a voice favorite plays and stops on a second tap; closing the page stops it', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   const form = new FormData();
   form.append('file', new Blob([silentWav()], { type: 'audio/wav' }), 'voice.wav');
   const upload = await call<{ url: string }>(devServer, 'POST', '/file/upload', {
@@ -307,7 +308,7 @@ for (const [layout, viewport] of [
   test(`screenshots of the favorites, ${layout}, both themes`, async ({ page, devServer }) => {
     test.skip(!process.env.ZORVAN_SCREENSHOTS, 'screenshots only on request (ZORVAN_SCREENSHOTS=1)');
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     const chat = `p2p_${ALICE}_${BOB}`;
     devServer.control.seedConversation({ sessionId: chat, count: 14, mix: 'mixed' });
     const token = devServer.control.login(ALICE).accessToken;

@@ -1,11 +1,13 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startDevServer, type DevServer } from '../dev-server/src/index';
+import { installTouchPhone, markTouchContext, phoneTouchOptions } from './touchPhone';
 
 /**
  * Browser-test fixtures. Each Playwright worker runs its own development server on free ports,
  * serving the built app from dist/ (with the harness page), so tests in different workers never share
  * server state. Tests that change server state reset it first or use their own accounts.
+ * A phone-sized window is a touch screen: its clicks are taps (touchPhone.ts).
  */
 /** The fixture's server always serves the app, so its address is known. */
 export type AppDevServer = DevServer & { appUrl: string; controlUrl: string };
@@ -39,6 +41,21 @@ async function watchRefusedStyles(context: BrowserContext, refused: string[]): P
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // Phone-sized windows are touch screens whose clicks are taps (see touchPhone.ts); this covers the
+  // test's own page as well as every context a test opens itself.
+  browser: [
+    async ({ browser }, use) => {
+      await installTouchPhone(browser);
+      await use(browser);
+    },
+    { scope: 'worker' },
+  ],
+  hasTouch: async ({ viewport, contextOptions }, use) => use(phoneTouchOptions({ ...contextOptions, viewport }).hasTouch ?? false),
+  isMobile: async ({ viewport, contextOptions }, use) => use(phoneTouchOptions({ ...contextOptions, viewport }).isMobile ?? false),
+  context: async ({ context, hasTouch }, use) => {
+    if (hasTouch) markTouchContext(context);
+    await use(context);
+  },
   devServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -4,6 +4,7 @@
 // their routes with the extras a chat passes.
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { swipe } from './touchPhone';
 import type { ForwardSelectorArgs } from '../src/features/message/models/forwardModels';
 
 type AppWindow = {
@@ -120,6 +121,31 @@ test('A forwards to B one by one and merged; B opens the merged record and sees 
   await expect(viewer.getByText('Carol', { exact: true })).toHaveCount(2);
 });
 
+test('on a phone the picker fills the window: nothing of it, or of its confirmation, is cut off', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  const a = await (await browser.newContext({ viewport: PHONE })).newPage();
+  await signIn(a, devServer, ALICE);
+  const first = devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '卡罗尔的第一条' });
+  void a.evaluate((args) => void (window as unknown as AppWindow).zorvanApp.openForwardSelector(args), {
+    sourceSessionId: `p2p_${ALICE}_${CAROL}`,
+    isGroup: false,
+    messages: [asMessage(first, ALICE)],
+    forwardType: 'oneByOne' as const,
+  });
+  const picker = a.locator('[data-page="ForwardSelectorPage"]');
+  await expect(a.getByRole('heading', { name: '选择聊天' })).toBeVisible();
+  const inWindow = async (what: import('@playwright/test').Locator) => {
+    const b = (await what.boundingBox())!;
+    return b.x >= 0 && b.y >= 0 && b.x + b.width <= PHONE.width && b.y + b.height <= PHONE.height;
+  };
+  expect(await picker.boundingBox()).toEqual({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
+  expect(await inWindow(a.getByRole('button', { name: '多选' }))).toBe(true);
+  await picker.locator('button[data-key]', { hasText: 'Zorvan 演示群' }).first().tap();
+  await expect(a.getByText('发送给：')).toBeVisible();
+  expect(await inWindow(a.getByText('发送给：'))).toBe(true);
+  expect(await inWindow(a.getByRole('button', { name: '发送', exact: true }))).toBe(true);
+});
+
 test('the gallery opens an image from a message, swipes and loads the full-size picture', async ({ browser, devServer }) => {
   const page = await (await browser.newContext({ viewport: PHONE })).newPage();
   await signIn(page, devServer, ALICE);
@@ -143,10 +169,7 @@ test('the gallery opens an image from a message, swipes and loads the full-size 
   await expect(gallery.getByRole('button', { name: '保存到相册' })).toHaveCount(0);
   const box = (await gallery.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - i * 0.07), y);
-  await page.mouse.up();
+  await swipe(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * (0.8 - 8 * 0.07), y }, 8);
   await expect(gallery.getByRole('heading', { name: '2/2' })).toBeVisible();
   await expect(gallery).toBeVisible();
 

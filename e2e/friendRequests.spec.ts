@@ -10,6 +10,7 @@ import { createAesCipher } from '../dev-server/src/crypto';
 import { DEFAULT_AES_IV, DEFAULT_AES_KEY } from '../dev-server/src/index';
 import { call } from '../dev-server/src/testClient';
 import { expect, test, type AppDevServer } from './fixtures';
+import { inLayout } from './touchPhone';
 import { openApp, signInOnLoginPage, signInWithTokens } from './signIn';
 import { setTheme } from './storedTheme';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
@@ -71,7 +72,7 @@ const friendOf = (page: Page, owner: string, friendId: string) =>
 test('Bob finds Alice by id and applies once; Alice sees the count, opens the page, approves; both are friends', async ({ browser, page, devServer }) => {
   await devServer.control.reset();
   devServer.control.makeStrangers(ALICE, BOB);
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signedIn(page, devServer, 'alice');
   await expect.poll(() => devServer.control.requests().some((r) => r.path === '/im' || r.path.startsWith('/home'))).toBe(true);
   const bob = await newPage(browser, devServer, 'bob');
@@ -148,7 +149,7 @@ test('requests sent while Alice is away count after sign-in: on a new device, an
 
 test('a route id holding "../" asks the server nothing', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signedIn(page, devServer, 'alice');
   await page.waitForTimeout(500);
   devServer.control.clearRequests();
@@ -159,7 +160,7 @@ test('a route id holding "../" asks the server nothing', async ({ page, devServe
 });
 
 test('the remark field takes 20 characters; 20 emoji are refused on 完成, spaces give the empty remark', async ({ page, devServer }) => {
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signedIn(page, devServer, 'alice');
   const result = page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().push('/edit_remark', '鲍勃'));
   const remark = top(page, 'EditRemarkPage').getByLabel('备注');
@@ -175,7 +176,7 @@ test('the remark field takes 20 characters; 20 emoji are refused on 完成, spac
 
 test('friend groups: a blank name is refused, a new group takes a friend, management moves friends in and out', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signedIn(page, devServer, 'alice');
   await expect.poll(() => friendOf(page, ALICE, CAROL).then((f) => f?.friendId ?? null), { timeout: 30_000 }).toBe(CAROL);
 
@@ -225,7 +226,7 @@ for (const [layout, viewport] of [
     await expect(toast(bob)).toHaveText('已发送加好友申请');
     await bob.context().close();
 
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     await signedIn(page, devServer, 'alice');
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(page, devServer, theme);

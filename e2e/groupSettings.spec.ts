@@ -309,3 +309,32 @@ for (const [layout, viewport] of [
     }
   });
 }
+
+test('phone: the upgrade sheet fits the window, shows its progress while the levels load, and a level is chosen by a tap', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  const alice = await user(browser, devServer, ALICE);
+  await memberRowStored(alice, ALICE, GROUP);
+  await openSettings(alice, GROUP);
+  const held = devServer.control.hold({ method: 'GET', path: '/vip/commodity/active' });
+  await settings(alice).getByRole('button', { name: '群升级' }).tap();
+  const sheet = alice.getByTestId('group-upgrade-sheet');
+  await expect(sheet.getByRole('progressbar')).toBeVisible();
+  // A spinner that turns, not an empty gap.
+  expect(await sheet.getByRole('progressbar').evaluate((el) => el.getAnimations().length)).toBeGreaterThan(0);
+  await expect.poll(() => devServer.control.heldRequests(held)).toBe(1);
+  devServer.control.releaseHold(held);
+  const inWindow = async (what: import('@playwright/test').Locator) => {
+    const b = (await what.boundingBox())!;
+    return b.x >= 0 && b.x + b.width <= PHONE.width;
+  };
+  const options = sheet.locator('button[aria-pressed]');
+  await expect(options.first()).toBeVisible();
+  expect(await inWindow(sheet)).toBe(true);
+  expect(await inWindow(sheet.getByRole('button', { name: '关闭' }))).toBe(true);
+  const count = await options.count();
+  for (let i = 0; i < count; i++) expect(await inWindow(options.nth(i).locator('span').nth(1)), `the mark of option ${i + 1}`).toBe(true);
+  await options.nth(count - 1).tap();
+  await expect(options.nth(count - 1)).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByRole('button', { name: '关闭' }).tap();
+  await expect(sheet).toHaveCount(0);
+});

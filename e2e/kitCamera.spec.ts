@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import config from '../playwright.config';
 import { expect, test, type AppDevServer } from './fixtures';
+import { pressAt } from './touchPhone';
 import type { NavigatorHandle } from '../src/shared/utils/ResponsiveUtil';
 
 type AppWindow = {
@@ -201,10 +202,9 @@ test.describe('fake camera', () => {
       const hold = async (ms: number) => {
         const box = await shutter.boundingBox();
         if (!box) throw new Error('no shutter');
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await page.mouse.down();
+        const press = await pressAt(page, box.x + box.width / 2, box.y + box.height / 2);
         await page.waitForTimeout(ms);
-        await page.mouse.up();
+        await press.release();
       };
       // Recording starts after the 500 ms hold delay, so this clip is well under a second.
       await hold(900);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { swipe } from './touchPhone';
 import type { NavigatorHandle } from '../src/shared/utils/ResponsiveUtil';
 
 const SECTIONS = [
@@ -50,10 +51,7 @@ test.describe('kit gallery', () => {
     const drag = async (name: string, dx: number) => {
       const box = await page.getByText(name).boundingBox();
       if (!box) throw new Error('row not laid out');
-      await page.mouse.move(box.x + 150, box.y + 10);
-      await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 150 - (dx * i) / 10, box.y + 10);
-      await page.mouse.up();
+      await swipe(page, { x: box.x + 150, y: box.y + 10 }, { x: box.x + 150 - dx, y: box.y + 10 }, 10);
     };
     const offset = (name: string) => content(name).evaluate((el) => (el as HTMLElement).style.transform);
 

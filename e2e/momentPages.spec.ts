@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { call } from '../dev-server/src/testClient';
 import { expect, test, type AppDevServer } from './fixtures';
+import { inLayout } from './touchPhone';
 import { setTheme } from './storedTheme';
 
 type AppWindow = {
@@ -85,7 +86,7 @@ async function chooseFromMenu(page: Page, publish: Locator, entry: '选择图片
 for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
   test(`${layout}: Bob's like and comment reach Alice's notices, which open the moment; a reply is sent once and a like follows the server`, async ({ page, devServer }) => {
     await devServer.control.reset();
-    await page.setViewportSize(viewport);
+    page = await inLayout(page, viewport);
     const [postId] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: '春天的花开了', images: ['photo1.png'] }] }).ids;
     await as(devServer, BOB, 'POST', `/poster/like?posterId=${postId}`);
     await as(devServer, BOB, 'POST', '/poster/comment/add', { posterId: postId, discussantId: BOB, superiorId: '0', discussText: '<b>好看</b>', discussImages: '' });
@@ -157,7 +158,7 @@ for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as con
 
 test('the detail page after a failed load comes back with "重新加载"; a post that is gone says so', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   const [postId] = devServer.control.seedMoments({ userId: BOB, posts: [{ text: '周末去爬山' }] }).ids;
   await signIn(page, devServer, ALICE);
   devServer.control.script({ method: 'GET', path: '/poster/get', status: 500, body: { code: 500, message: '服务繁忙' } });
@@ -173,7 +174,7 @@ test('the detail page after a failed load comes back with "重新加载"; a post
 
 test('Alice publishes two pictures under the busy layer, a failed second upload keeps both; then a video', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   await signIn(page, devServer, ALICE);
   await push(page, '/publish_post');
   const publish = page.getByTestId('publish-post-page');
@@ -244,7 +245,7 @@ test('Alice publishes two pictures under the busy layer, a failed second upload 
 
 test('notices come 20 a page; the next page loads near the end, and then no more', async ({ page, devServer }) => {
   await devServer.control.reset();
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   const [postId] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: '很多赞' }] }).ids;
   devServer.control.seedMomentNotices({ userId: ALICE, count: 25, operatorId: BOB, postId });
   await signIn(page, devServer, ALICE);
@@ -278,6 +279,7 @@ test('screenshots of the detail, publish and notices pages', async ({ page, devS
   });
   await signIn(page, devServer, ALICE);
   for (const [layout, viewport] of [['phone', PHONE], ['desktop', DESKTOP]] as const) {
+    // Screenshots of each layout: the same window resized.
     await page.setViewportSize(viewport);
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(page, devServer, theme);

@@ -1,11 +1,13 @@
 // The picture viewer's gestures in a real browser: a two-finger pinch and one-finger pans sent as
 // touches through the DevTools protocol, paging off a zoomed picture's edge, double clicks and the
 // wheel up to the largest scale, a single click closing it, a full-size download cancelled by
-// closing, and a start index outside the list. A zoomed screenshot goes to the temp directory.
+// closing, and a start index outside the list; the picture's flight out of its chat bubble and
+// back. A zoomed screenshot goes to the temp directory.
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { openApp, signInWithTokens } from './signIn';
 
 type AppWindow = {
   zorvanApp: {
@@ -98,7 +100,8 @@ test.describe('photo viewer gestures', () => {
   });
 
   test('mouse: a double click zooms in and out, the wheel zooms to three times the cover scale, a click closes', async ({ browser, devServer }) => {
-    const context = await browser.newContext({ viewport: PHONE });
+    // A narrow window with a mouse: the phone layout, no touch screen.
+    const context = await browser.newContext({ viewport: PHONE, hasTouch: false, isMobile: false });
     const page = await context.newPage();
     const poster = `${devServer.apiOrigins[0]}/media/fixture/poster.png`;
     await page.route(
@@ -167,4 +170,55 @@ test.describe('photo viewer pages and downloads', () => {
     await expect(viewer(page).getByTestId('origin-button')).toHaveCount(0);
     await context.close();
   });
+});
+
+test('a chat picture flies from its bubble into the viewer, and back into the bubble when the viewer closes', async ({ browser, devServer }) => {
+  await devServer.control.reset();
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  devServer.control.storeMessage({ userId: '10002', sessionId: 'p2p_10001_10002', type: 1, content: JSON.stringify({ url: photo(devServer, 1), w: 640, h: 480 }) });
+  // Every flight as its keyframes say: where it starts and where it lands.
+  await page.addInitScript(() => {
+    const flights: { left: string; top: string; width: string; height: string }[][] = [];
+    (window as unknown as { __flights: typeof flights }).__flights = flights;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) {
+          if (!(n instanceof HTMLElement) || n.dataset.testid !== 'hero-flight') continue;
+          const frames = (n.getAnimations()[0]?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+          flights.push(frames.map((f) => ({ left: String(f.left), top: String(f.top), width: String(f.width), height: String(f.height) })));
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page, devServer);
+  await signInWithTokens(page, devServer, '10001');
+  await page.evaluate(() => void (window as unknown as AppWindow).zorvanApp.navigator().push('/chat?id=p2p_10001_10002'));
+  const picture = page.locator('[data-page="ChatPage"] [data-content="image"]').last();
+  await expect.poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const bubble = (await picture.boundingBox())!;
+  const flights = () => page.evaluate(() => (window as unknown as { __flights: { left: string; top: string; width: string; height: string }[][] }).__flights);
+  const box = (f: { left: string; top: string; width: string; height: string }) => ({ x: parseFloat(f.left), y: parseFloat(f.top), width: parseFloat(f.width), height: parseFloat(f.height) });
+  const near = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+    Math.abs(a.x - b.x) <= 1 && Math.abs(a.y - b.y) <= 1 && Math.abs(a.width - b.width) <= 1 && Math.abs(a.height - b.height) <= 1;
+
+  await picture.tap();
+  await expect(viewer(page)).toBeVisible();
+  await expect.poll(async () => (await flights()).length).toBe(1);
+  const out = (await flights())[0]!;
+  const frame = (await viewer(page).getByTestId('photo-viewport').boundingBox())!;
+  // 640 × 480 fitted across the viewer's width, in the middle of its height.
+  const fitted = { x: frame.x, y: frame.y + (frame.height - (frame.width * 480) / 640) / 2, width: frame.width, height: (frame.width * 480) / 640 };
+  expect(near(box(out[0]!), bubble), `took off from ${JSON.stringify(out[0])}, the bubble is at ${JSON.stringify(bubble)}`).toBe(true);
+  expect(near(box(out[out.length - 1]!), fitted), `landed at ${JSON.stringify(out[out.length - 1])}, the fitted picture is at ${JSON.stringify(fitted)}`).toBe(true);
+  await expect(page.getByTestId('hero-flight')).toHaveCount(0);
+
+  await viewer(page).getByRole('button', { name: '返回' }).tap();
+  await expect(viewer(page)).toHaveCount(0);
+  await expect.poll(async () => (await flights()).length).toBe(2);
+  const back = (await flights())[1]!;
+  expect(near(box(back[0]!), fitted)).toBe(true);
+  expect(near(box(back[back.length - 1]!), bubble)).toBe(true);
+  await expect(page.getByTestId('hero-flight')).toHaveCount(0);
+  await expect(picture).toBeVisible();
+  await context.close();
 });

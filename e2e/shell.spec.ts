@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import type { createStore } from 'jotai';
 import { startDevServer } from '../dev-server/src/index';
 import { expect, test, type AppDevServer } from './fixtures';
+import { inLayout, pressAt } from './touchPhone';
 import type { checkCodePushPatch } from '../src/features/update/services/codePushPatch';
 import type { patchReadyProvider } from '../src/features/update/providers/patchReadyProvider';
 import type { ServiceWorkerCodePushUpdater } from '../src/platform/ServiceWorkerCodePushUpdater';
@@ -156,14 +157,13 @@ test.describe('phone layout', () => {
     if (!box) throw new Error('no bar');
     const y = box.y + box.height / 2;
     // A slow drag from the first tab to 60 % of the bar lands on tab 2.
-    await page.mouse.move(box.x + box.width * 0.12, y);
-    await page.mouse.down();
+    const press = await pressAt(page, box.x + box.width * 0.12, y);
     for (let f = 0.15; f <= 0.6; f += 0.05) {
-      await page.mouse.move(box.x + box.width * f, y, { steps: 4 });
+      await press.move(box.x + box.width * f, y, 4);
       await page.waitForTimeout(30);
     }
     await page.waitForTimeout(150);
-    await page.mouse.up();
+    await press.release();
     await expect.poll(() => activeTab(page)).toBe(2);
     // A quick flick to the right from tab 2's place goes one further. Its pointer events are sent
     // from the page, 16 ms apart, so that a busy machine cannot slow the flick down.
@@ -246,7 +246,7 @@ test.describe('update check', () => {
     ['desktop', DESKTOP, [360, 430]],
   ] as const) {
     test(`a newer version opens the update dialog (${layout})`, async ({ page, devServer }) => {
-      await page.setViewportSize(viewport);
+      page = await inLayout(page, viewport);
       devServer.control.setVersion('web', { version: '2.1.0', log: '全新的会话列表/修复已知问题' });
       await seedSession(page, devServer, { conversations: 3 });
       await openShell(page, devServer);
@@ -332,7 +332,7 @@ test('a new deployment becomes a patch that waits for the restart', async ({ pag
 });
 
 test('start-up shows 1,000 cached conversations before any API answer, drawing only the rows in view', async ({ page, devServer }) => {
-  await page.setViewportSize(PHONE);
+  page = await inLayout(page, PHONE);
   // A device that has synced before: a first sync (a bootstrap) shows the skeleton instead of the
   // list as soon as the live list delivers, so what stays on screen would depend on which of the
   // two comes first.
@@ -367,6 +367,7 @@ test('screenshots of the shell', async ({ page, devServer }) => {
       ['phone', PHONE],
       ['desktop', DESKTOP],
     ] as const) {
+      // Screenshots of each layout: the same window resized.
       await page.setViewportSize(viewport);
       await openShell(page, devServer);
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);

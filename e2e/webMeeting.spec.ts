@@ -6,6 +6,7 @@
 // screen meeting and the box go to /tmp/meeting-*.png.
 import type { Browser, Frame, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
+import { swipe } from './touchPhone';
 import { setTheme } from './storedTheme';
 
 const ALICE = '10001';
@@ -85,11 +86,10 @@ test('the stand-in meeting page minimises into the box, which survives navigatio
 
   // Dragged far past the top-left corner it stops at the edges.
   const box = (await page.getByTestId('meeting-floating-box').boundingBox())!;
-  await page.mouse.move(box.x + 60, box.y + 90);
-  await page.mouse.down();
-  await page.mouse.move(box.x - 300, box.y - 400, { steps: 8 });
-  await page.mouse.move(box.x + 1000, box.y + 2000, { steps: 8 });
-  await page.mouse.up();
+  await swipe(page, { x: box.x + 60, y: box.y + 90 }, [
+    { x: box.x - 300, y: box.y - 400 },
+    { x: box.x + 1000, y: box.y + 2000 },
+  ], 8);
   await expectFloating(page, { x: PHONE.width - 120, y: PHONE.height - 180 });
 
   // A tap restores it and pushes the room page again; still the same page.

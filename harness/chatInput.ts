@@ -16,7 +16,6 @@ let inset = 0;
 const insetListeners = new Set<() => void>();
 const keyboard: KeyboardInsetSource = {
   read: () => inset,
-  raisesKeyboard: () => true,
   subscribe: (l) => {
     insetListeners.add(l);
     return () => insetListeners.delete(l);

@@ -22,6 +22,7 @@ import { DatabaseOwnership, type OwnershipState } from '../src/core/database/Dat
 import { DatabaseBusyPage } from '../src/shared/pages/DatabaseBusyPage';
 import { avatarFrames } from './avatarFrames';
 import { kitOverlays } from './kitOverlays';
+import { overlayLayers } from './overlayLayers';
 import { rawSqliteInsert } from './rawSqliteInsert';
 import { chatInput } from './chatInput';
 import { meetingSheets } from './meetingSheets';
@@ -70,6 +71,7 @@ harness.codePush = { ServiceWorkerCodePushUpdater, checkCodePushPatch, patchRead
 
 // UI kit: toast, overlays, dialogs, notifications.
 harness.kitOverlays = kitOverlays;
+harness.overlayLayers = overlayLayers;
 harness.avatarFrames = avatarFrames;
 
 // The chat input bar under a stand-in page.

@@ -113,4 +113,21 @@ describe('desktop dialogs and the pages opened from them', () => {
     expect(screen.queryByText('/photo_viewer?url=x')).toBeNull();
     expect(screen.queryByText('/user_profile?id=7')).not.toBeNull();
   });
+
+  it('a dialog closes on a tap of its barrier, not on the release of the press that opened it', async () => {
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = ResponsiveUtil.showDialog('/photo_viewer?url=y', undefined, 420, 560);
+    });
+    let settled = false;
+    void dialog.then(() => (settled = true));
+    await settle();
+    const barrier = screen.getByRole('dialog').parentElement as HTMLElement;
+    fireEvent.click(barrier, { detail: 1 });
+    await settle();
+    expect(settled).toBe(false);
+    fireEvent.pointerDown(barrier);
+    fireEvent.click(barrier, { detail: 1 });
+    await expect(dialog).resolves.toBeUndefined();
+  });
 });

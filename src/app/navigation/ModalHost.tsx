@@ -12,6 +12,7 @@ import { pageBoundNavigator, pageScope, type PageScope } from '../../shared/util
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { NavigatorContext, PageScopeContext } from '../../shared/utils/ResponsiveUtilContext';
 import { isLayerCovered, openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
+import { useOwnPresses } from '../../shared/widgets/useOwnPresses';
 import { getPageForRoute, whenPageReady } from '../desktop/getPageForRoute';
 import { appNavigationIfCreated } from './currentAppNavigation';
 import { newPageId } from './PageStackModel';
@@ -95,12 +96,24 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
     [dismissible, close, modal.id, modal.base],
   );
   const state = covered ? 'covered' : 'open';
+  // Only a press that began on the barrier closes the dialog: the release of the one that opened it does not.
+  const presses = useOwnPresses();
+  const pressedBarrier = useRef(false);
   return modal.kind === 'dialog' ? (
     <div
       className={`${styles.barrier} ${covered ? styles.covered : ''}`}
       inert={covered}
       data-state={state}
-      onClick={(e) => e.target === e.currentTarget && close(modal.id)}
+      onPointerDownCapture={(e) => {
+        presses.onPointerDownCapture();
+        pressedBarrier.current = e.target === e.currentTarget;
+      }}
+      onClickCapture={(e) => {
+        if (presses.own(e)) return;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
+      onClick={(e) => e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0) && close(modal.id)}
     >
       <div ref={named.ref} role="dialog" aria-modal="true" className={styles.dialog} style={{ width: modal.width, height: modal.height }}>
         <ModalPage modal={modal} close={close} />

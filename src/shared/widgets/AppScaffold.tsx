@@ -27,11 +27,17 @@ export interface AppScaffoldProps {
 }
 
 const FIELD = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+const CONTROL = `${FIELD}, button, a, [role="button"]`;
 
-/** A tap that no control takes releases the focus of the field that has it. */
-function releaseFocus(e: MouseEvent): void {
-  const target = e.target as Element | null;
-  if (target?.closest(`${FIELD}, button, a, [role="button"]`)) return;
+const onControl = (target: EventTarget | null) => target instanceof Element && target.closest(CONTROL) !== null;
+
+/**
+ * A tap that no control takes releases the focus of the field that has it. The press counts as
+ * much as the release: a press on the field whose release lands beside it (the field moved, a
+ * finger slid) keeps the focus it has just given.
+ */
+function releaseFocus(e: MouseEvent, pressedOn: EventTarget | null): void {
+  if (onControl(e.target) || onControl(pressedOn)) return;
   const active = document.activeElement;
   if (active instanceof HTMLElement && active.matches(FIELD)) active.blur();
 }
@@ -54,6 +60,7 @@ export function AppScaffold({
   // Watching the theme rebuilds the page when the user switches it.
   const theme = useAppTheme();
   const desktop = useIsDesktop();
+  const pressedOn = useRef<EventTarget | null>(null);
 
   useEffect(() => {
     if (!endDrawerOpen || !onEndDrawerChanged) return;
@@ -101,7 +108,13 @@ export function AppScaffold({
           {appBar}
         </div>
       ) : null}
-      <div ref={bodyRef} className={styles.body} onClick={releaseFocus} data-behind-app-bar={overlay || undefined}>
+      <div
+        ref={bodyRef}
+        className={styles.body}
+        onPointerDownCapture={(e) => (pressedOn.current = e.target)}
+        onClick={(e) => releaseFocus(e, pressedOn.current)}
+        data-behind-app-bar={overlay || undefined}
+      >
         {limited ? <div className={styles.limited}>{body}</div> : body}
       </div>
       {endDrawer ? (

@@ -21,6 +21,7 @@ import {
 import { logger } from '../../core/common/logger';
 import { openModalLayer, pageUnderNewLayer, useLayerCovered } from './modalLayers';
 import { rootOverlay, type OverlayStore } from './OverlayStore';
+import { useOwnPresses } from './useOwnPresses';
 import styles from './Dialog.module.css';
 
 export const DIALOG_TRANSITION_MS = 200;
@@ -39,6 +40,8 @@ export interface DialogOptions {
   dragToDismiss?: boolean;
   /** The dialog's accessible name. */
   label?: string;
+  /** A page shown as a dialog over the whole window (a phone's picker): no margin, no frame. */
+  fullWindow?: boolean;
 }
 
 interface DialogScope {
@@ -120,6 +123,10 @@ function DialogFrame({
 
   const scope = useMemo<DialogScope>(() => ({ close, isOpen: () => !done.current }), [close]);
   const drag = useSheetDrag(bottom && options.dragToDismiss === true, () => close(null));
+  // The dialog takes only clicks of its own presses: a sheet opened by a long press lies under the
+  // finger that opened it, whose release would otherwise land on the barrier or on an option.
+  const presses = useOwnPresses();
+  const pressedBarrier = useRef(false);
 
   const blur = options.blur ? `blur(${options.blur}px)` : undefined;
   const barrierStyle: CSSProperties = {
@@ -134,8 +141,17 @@ function DialogFrame({
       inert={covered}
       data-testid="dialog-barrier"
       data-state={closing ? 'closing' : covered ? 'covered' : 'open'}
+      onPointerDownCapture={(e) => {
+        presses.onPointerDownCapture();
+        pressedBarrier.current = e.target === e.currentTarget;
+      }}
+      onClickCapture={(e) => {
+        if (presses.own(e)) return;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
       onClick={(e) => {
-        if (dismissible && e.target === e.currentTarget) close(null);
+        if (dismissible && e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0)) close(null);
       }}
     >
       <div
@@ -144,7 +160,7 @@ function DialogFrame({
         aria-modal="true"
         aria-label={options.label}
         tabIndex={-1}
-        className={`${bottom ? styles.sheet : styles.box} ${drag.className}`}
+        className={`${bottom ? styles.sheet : options.fullWindow ? styles.fullWindow : styles.box} ${drag.className}`}
         style={drag.style}
         {...drag.handlers}
       >

@@ -43,6 +43,18 @@ describe('confirmation dialog', () => {
     await expect(result).resolves.toBe(expected);
   });
 
+  it('the release of the press that opened it (a click with no press of its own) neither closes it nor presses a button', async () => {
+    const { result } = await open(() => ModalUtil.showConfirmDialog(null, '分组: 同事', '删除分组'));
+    const release = { detail: 1 };
+    fireEvent.click(screen.getByTestId('dialog-barrier'), release);
+    fireEvent.click(screen.getByRole('button', { name: '确定' }), release);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    // A tap of its own does.
+    fireEvent.pointerDown(screen.getByRole('button', { name: '确定' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }), release);
+    await expect(result).resolves.toBe(true);
+  });
+
   it('uses the given button texts, and a tap inside the box closes nothing', async () => {
     const { result } = await open(() =>
       ModalUtil.showConfirmDialog(null, '清理', '清理缓存', { confirmText: '一键清理', cancelText: '算了' }),

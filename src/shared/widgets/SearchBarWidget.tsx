@@ -58,7 +58,8 @@ export function SearchBarWidget({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' && searchOnEnter) onSearch?.();
+          // An Enter that confirms an input method's composition is no search.
+          if (e.key === 'Enter' && searchOnEnter && !e.nativeEvent.isComposing && e.keyCode !== 229) onSearch?.();
         }}
         aria-label={hint}
         enterKeyHint="search"

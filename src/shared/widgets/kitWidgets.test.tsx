@@ -5,6 +5,7 @@ import { AppConfig } from '../../core/common/AppConfig';
 import { offlineConfig } from '../../core/network/testConfig';
 import { NavigatorContext } from '../utils/ResponsiveUtilContext';
 import type { NavigatorHandle } from '../utils/ResponsiveUtil';
+import { AppScaffold } from './AppScaffold';
 import { AppSwitchTile } from './AppSwitchTile';
 import { AvatarWidget } from './AvatarWidget';
 import { BouncingButton } from './BouncingButton';
@@ -146,6 +147,20 @@ describe('cached image', () => {
 });
 
 describe('scaffolding and rows', () => {
+  it.each<[string, 'field' | 'blank', 'field' | 'blank', boolean]>([
+    ['a tap on blank space', 'blank', 'blank', false],
+    ['a tap on the field', 'field', 'field', true],
+    // The field moved between the press and its release (or the finger slid off it).
+    ['a press on the field let go beside it', 'field', 'blank', true],
+  ])('the scaffold and the focus of a field: %s', (_, pressOn, releaseOn, keeps) => {
+    render(<AppScaffold body={<div data-testid="blank"><input aria-label="文字" /></div>} />);
+    const at = { field: screen.getByRole('textbox'), blank: screen.getByTestId('blank') };
+    at.field.focus();
+    fireEvent.pointerDown(at[pressOn]);
+    fireEvent.click(at[releaseOn]);
+    expect(document.activeElement === at.field).toBe(keeps);
+  });
+
   it('shows the back button only when there is a page to go back to', () => {
     const root = nav(false);
     const { rerender } = render(

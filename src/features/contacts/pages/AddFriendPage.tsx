@@ -301,7 +301,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       body={
         <div>
           <div style={{ padding: '8px 16px' }}>
-            <SearchBarWidget value={field} onChanged={onChanged} hint="用户ID/靓号" showSearchButton searchOnEnter={false} onSearch={() => void onSearch()} />
+            <SearchBarWidget value={field} onChanged={onChanged} hint="用户ID/靓号" showSearchButton onSearch={() => void onSearch()} />
           </div>
           {body}
         </div>

@@ -199,6 +199,12 @@ export function ContactsPage() {
           onPointerDown={(e) => {
             if (e.button === 0) void onAdd({ x: e.clientX, y: e.clientY });
           }}
+          // The keyboard's way (Enter or Space on the focused button): the menu opens under it.
+          onClick={(e) => {
+            if (e.detail !== 0) return;
+            const r = e.currentTarget.getBoundingClientRect();
+            void onAdd({ x: r.left + r.width / 2, y: r.bottom });
+          }}
         >
           <img src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)} alt="" width={32} height={32} draggable={false} />
         </button>

@@ -7,6 +7,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { useCommittedLimit } from '../../../shared/widgets/form/useCommittedLimit';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { confirmRemark, limitGraphemes } from '../utils/remarkRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
@@ -34,6 +35,7 @@ export function EditRemarkPage({ initialRemark = '', opened = true }: { initialR
 function RemarkEditor({ initialRemark }: { initialRemark: string }) {
   const ctx = useResponsiveContext();
   const [text, setText] = useState(initialRemark);
+  const limited = useCommittedLimit<HTMLInputElement>(limitGraphemes, setText);
 
   const done = () => {
     const checked = confirmRemark(text);
@@ -64,7 +66,7 @@ function RemarkEditor({ initialRemark }: { initialRemark: string }) {
             aria-label="备注"
             autoFocus
             value={text}
-            onChange={(e) => setText(limitGraphemes(e.target.value))}
+            {...limited}
           />
         </div>
       }

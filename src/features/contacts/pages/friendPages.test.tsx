@@ -201,7 +201,7 @@ describe('NewFriendsPage', () => {
 });
 
 describe('AddFriendPage', () => {
-  it('only the button searches (trimmed, own account left out); a double tap on 添加Zor友 sends one application', async () => {
+  it('the button and Enter search (trimmed, own account left out), an Enter ending a composition does not; a double tap on 添加Zor友 sends one application', async () => {
     vi.spyOn(ContactSearchApiService, 'searchList').mockResolvedValue([
       { type: 1, user: { id: ME, nickName: '我自己' } },
       { type: 1, user: { id: 10002, nickName: '鲍勃' } },
@@ -211,11 +211,14 @@ describe('AddFriendPage', () => {
     const apply = vi.spyOn(AuthApiService, 'applyFriend').mockReturnValue(sending.promise);
     renderPage(<AddFriendPage />, { friends: [friend('10003')] });
     fireEvent.change(screen.getByLabelText('用户ID/靓号'), { target: { value: ' 100 ' } });
-    fireEvent.keyDown(screen.getByLabelText('用户ID/靓号'), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByLabelText('用户ID/靓号'), { key: 'Enter', isComposing: true });
     expect(ContactSearchApiService.searchList).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    fireEvent.keyDown(screen.getByLabelText('用户ID/靓号'), { key: 'Enter' });
     await flush();
     expect(ContactSearchApiService.searchList).toHaveBeenCalledWith('100', ME);
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await flush();
+    expect(ContactSearchApiService.searchList).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('我自己')).toBeNull();
     expect(screen.getByText('已添加')).toBeTruthy();
     fireEvent.click(screen.getByText('加为好友'));

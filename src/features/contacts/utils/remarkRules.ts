@@ -3,20 +3,13 @@
  * server's limit counts UTF-16 units: the field takes at most 20 characters, and confirming checks
  * the units, so 20 emoji fit the field but are refused.
  */
-export const REMARK_MAX = 20;
+import { limitGraphemes as cutGraphemes } from '../../../shared/widgets/form/useCommittedLimit';
 
-const segmenter = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+export const REMARK_MAX = 20;
 
 /** The text cut after `max` characters. */
 export function limitGraphemes(text: string, max = REMARK_MAX): string {
-  let out = '';
-  let n = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (n === max) break;
-    out += segment;
-    n++;
-  }
-  return out;
+  return cutGraphemes(text, max);
 }
 
 /** The trimmed remark when it fits, else the refusal to show. */

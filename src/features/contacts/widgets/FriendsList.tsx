@@ -124,19 +124,9 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
             <FolderHeader title={item.title} count={item.count} total={item.limit} isExpanded={item.expanded} onTap={tap} onLongPress={press} />
           );
           if (item.section !== 'group') return header();
+          // The header's long press has the right button and the context-menu key as its other ways.
           const press = () => void groupOptions(item.groupId ?? 0, item.title);
-          // A mouse has no long press to speak of: the right button opens the same options.
-          return (
-            <div
-              data-friend-group={item.groupId}
-              onContextMenu={(e) => {
-                e.preventDefault();
-                press();
-              }}
-            >
-              {header(press)}
-            </div>
-          );
+          return <div data-friend-group={item.groupId}>{header(press)}</div>;
         }
         case 'friend':
           return <AccessoryContactTile friend={item.friend} selected={desktop && selectedId === item.friend.friendId} onTap={openPerson} />;

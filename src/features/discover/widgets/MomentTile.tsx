@@ -110,6 +110,8 @@ function NineGrid({ post, urls }: { post: PosterDTO; urls: string[] }) {
       onClick={open(i)}
       aria-label={urls.length > 1 ? `查看图片 ${i + 1}/${urls.length}` : '查看图片'}
       data-testid="moment-image"
+      // The viewer's picture flies out of this cell.
+      data-hero-tag={heroTag(post.id, i, url)}
     >
       <img src={ChatBubbleCacheManager.getPreviewUrl(url)} alt="" decoding="async" loading="lazy" draggable={false} />
     </button>

@@ -11,6 +11,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { limitGraphemes, useCommittedLimit } from '../../../shared/widgets/form/useCommittedLimit';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
@@ -37,14 +38,16 @@ const EMPTY: EditForm = { name: '', remark: '', nickname: '', avatar: '', thumb:
 const MAX_INPUT_CHARS = 20;
 
 /** At most 20 characters as the user sees them (an emoji is one), so the saved limit can be met. */
-function limitChars(value: string): string {
-  const chars = [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)];
-  return chars.length <= MAX_INPUT_CHARS
-    ? value
-    : chars
-        .slice(0, MAX_INPUT_CHARS)
-        .map((s) => s.segment)
-        .join('');
+const limitChars = (value: string) => limitGraphemes(value, MAX_INPUT_CHARS);
+
+function LimitedField({ label, value, onText }: { label: string; value: string; onText: (text: string) => void }) {
+  const limited = useCommittedLimit<HTMLInputElement>(limitChars, onText);
+  return (
+    <label className={styles.field}>
+      <span className={styles.label}>{label}</span>
+      <input className={styles.input} value={value} {...limited} />
+    </label>
+  );
 }
 
 function AvatarSquare({ thumb, onPick }: { thumb: string; onPick: (file: File) => void }) {
@@ -153,17 +156,7 @@ export function EditGroupInfoPage({
   };
 
   const field = (label: string, key: 'name' | 'remark' | 'nickname') => (
-    <label className={styles.field}>
-      <span className={styles.label}>{label}</span>
-      <input
-        className={styles.input}
-        value={form[key]}
-        onChange={(e) => {
-          const value = limitChars(e.target.value);
-          setForm((f) => ({ ...f, [key]: value }));
-        }}
-      />
-    </label>
+    <LimitedField label={label} value={form[key]} onText={(value) => setForm((f) => ({ ...f, [key]: value }))} />
   );
 
   const canSend = groupId !== '' && loaded !== null;

@@ -24,6 +24,7 @@ import { showDialog } from '../../../shared/widgets/DialogHost';
 import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, LineIconSvg } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
+import { useLongPress } from '../../../shared/widgets/useLongPress';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { currentUserProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
@@ -64,6 +65,7 @@ import {
   type Json,
   type MemberRecord,
 } from './groupSettingsState';
+import { Spinner } from '../widgets/GroupPageHeader';
 import styles from './GroupSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -611,6 +613,8 @@ export function GroupSettingsPage({
 
 function MemberCell({ record, onTap }: { record: MemberRecord; onTap: (r: MemberRecord) => void }) {
   const label = memberLabel(record);
+  // Held (or the right button, or the context-menu key) the name is copied; that press opens no profile.
+  const copy = useLongPress(() => void copyText(label, '已复制'));
   return (
     <button type="button" className={styles.cell} data-cell="member" onClick={() => onTap(record)}>
       <AvatarWidget
@@ -619,14 +623,7 @@ function MemberCell({ record, onTap }: { record: MemberRecord; onTap: (r: Member
         name={label}
         size={48}
       />
-      <span
-        className={styles.cellLabel}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          e.stopPropagation();
-          void copyText(label, '已复制');
-        }}
-      >
+      <span className={styles.cellLabel} {...copy}>
         {label}
       </span>
     </button>
@@ -702,7 +699,7 @@ export function UpgradeSheet({
         </button>
       </div>
       {loading ? (
-        <div className={styles.empty} role="progressbar" aria-label="加载中" />
+        <Spinner />
       ) : options.length === 0 ? (
         <div className={styles.empty}>暂无生效中的会员</div>
       ) : (

@@ -5,14 +5,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
+import { useLongPress } from '../../../shared/widgets/useLongPress';
 import { useLiveKitService } from '../providers/liveKitServiceProvider';
 import type { LiveKitService, MeetingChatMessage } from '../services/LiveKitService';
 import { avatarColor } from '../utils/meetingRoomRules';
 import { MeetingAvatar } from './MeetingAvatar';
 import { MeetingIcon } from './MeetingIcons';
 import styles from './MeetingRoom.module.css';
-
-const LONG_PRESS_MS = 500;
 
 function copyText(text: string): void {
   void navigator.clipboard
@@ -22,26 +21,9 @@ function copyText(text: string): void {
 }
 
 const ChatRow = memo(function ChatRow({ m, own }: { m: MeetingChatMessage; own: boolean }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const copy = useLongPress(() => copyText(m.message));
   const bubble = (
-    <div
-      className={styles.bubble}
-      onPointerDown={() => {
-        cancel();
-        timer.current = setTimeout(() => copyText(m.message), LONG_PRESS_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        cancel();
-        copyText(m.message);
-      }}
-    >
+    <div className={styles.bubble} {...copy}>
       {m.message}
     </div>
   );

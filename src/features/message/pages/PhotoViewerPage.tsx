@@ -1,13 +1,15 @@
 /**
  * The full-screen picture viewer: pages through the pictures, zooms, shows the light preview
  * first and the full-size picture on request (or at once when it is already on this device),
- * copies on desktop and saves unless the opener forbids it.
+ * copies on desktop and saves unless the opener forbids it. Opened from a thumbnail on screen, the
+ * picture flies out of it, and back into it when the viewer closes.
  */
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { useAnimationsEnabled } from '../../../shared/widgets/AnimationsEnabled';
 import { ArrowDownIcon, CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, CopyIcon, ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { MediaDiskCache } from '../services/MediaDiskCache';
 import { chooseSaveTarget, downloadBlob, proposeFileName } from '../../../shared/services/mediaSaver';
@@ -16,6 +18,7 @@ import { DesktopClipboardUtil } from '../utils/DesktopClipboardUtil';
 import { localMediaFiles } from '../utils/localMediaFiles';
 import { FITTED, type Size, type ZoomView } from '../utils/galleryZoom';
 import { heroTagsFor, isWebUrl, originButtonText, pageAfterDrag } from '../utils/photoViewerRules';
+import { fittedBox, flyHero, heroSource, thumbnailPicture } from './heroFlight';
 import { usePhotoGestures } from './usePhotoGestures';
 import styles from './PhotoViewerPage.module.css';
 
@@ -145,7 +148,34 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
 
   useEffect(() => checkIfOriginCached(start), [checkIfOriginCached, start]);
 
-  const close = useCallback(() => ResponsiveUtil.pop(ctx), [ctx]);
+  const animations = useAnimationsEnabled();
+  const slideOf = (tag: string | undefined) =>
+    tag ? rootRef.current?.querySelector<HTMLElement>(`[data-slide][data-hero-tag="${CSS.escape(tag)}"]`) ?? null : null;
+
+  // Out of the thumbnail the viewer was opened from, into the fitted picture.
+  useLayoutEffect(() => {
+    if (!animations) return;
+    const tag = tags[start];
+    const source = heroSource(tag, rootRef.current);
+    const picture = source ? thumbnailPicture(source) : null;
+    const frame = viewportRef.current?.getBoundingClientRect();
+    if (!source || !picture || !frame) return;
+    void flyHero(picture.src, source.getBoundingClientRect(), fittedBox(picture, frame), { fromRadius: 10, hide: [source, slideOf(tag)] });
+    // Only the opening flies out.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back into the thumbnail of the picture shown now, when it is on screen.
+  const close = useCallback(() => {
+    const tag = tags[currentRef.current];
+    const source = animations ? heroSource(tag, rootRef.current) : null;
+    const shown = slideOf(tag)?.querySelector<HTMLImageElement>('img[data-picture]');
+    if (source && shown && shown.naturalWidth > 0) {
+      const from = fittedBox({ width: shown.naturalWidth, height: shown.naturalHeight }, shown.getBoundingClientRect());
+      void flyHero(shown.currentSrc || shown.src, from, source.getBoundingClientRect(), { toRadius: 10, hide: [source, shown] });
+    }
+    ResponsiveUtil.pop(ctx);
+  }, [ctx, tags, animations]);
 
   const gestures = usePhotoGestures({
     viewportRef,
@@ -243,7 +273,7 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
   };
 
   const slide = (i: number, src: string, placeholder: string | undefined, tag?: string) => (
-    <div key={i} className={styles.slide} data-hero-tag={tag}>
+    <div key={i} className={styles.slide} data-slide="" data-hero-tag={tag}>
       <Picture
         src={src}
         placeholder={placeholder}

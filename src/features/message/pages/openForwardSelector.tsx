@@ -30,7 +30,7 @@ function Holder({ Page, args, close, desktop }: HolderProps) {
     }),
     [close],
   );
-  const size = desktop ? { width: 520, height: 600, borderRadius: 16 } : { width: '100vw', height: '100dvh' };
+  const size = desktop ? { width: 520, height: 600, borderRadius: 16 } : { width: '100%', height: '100%' };
   return (
     <div style={{ ...size, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
       <NavigatorContext.Provider value={handle}>
@@ -46,5 +46,6 @@ export async function openForwardSelector(args: ForwardSelectorArgs): Promise<un
   return showDialog<unknown>((close) => <Holder Page={ForwardSelectorPage} args={args} close={close} desktop={desktop} />, {
     label: '选择聊天',
     barrierDismissible: desktop,
+    fullWindow: !desktop,
   });
 }

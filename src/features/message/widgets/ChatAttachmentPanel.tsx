@@ -1,12 +1,14 @@
 /**
  * The "more" panel under the chat input on phones: pages of up to eight entries (album, camera,
  * video, call or meeting, card, favorites, quick phrases, red packet, transfer) that swipe
- * sideways, with a dot per page when there is more than one. A tap hands the entry's action key to
+ * sideways, with a dot per page when there is more than one. A finger swipes the pages; a mouse
+ * drags them, or takes a dot; the arrow keys turn them. A tap hands the entry's action key to
  * the page; the panel never closes itself. "常用语" turns the same area into the quick-phrase
  * panel until the panel closes.
  */
 import { useAtomValue } from 'jotai';
-import { useRef, useState, type CSSProperties, type UIEvent } from 'react';
+import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type UIEvent } from 'react';
+import { swallowReleaseClick } from '../../../shared/widgets/useLongPress';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
@@ -75,6 +77,8 @@ export function ChatAttachmentPanel({ height, isGroup, isOpen, onAction, control
   const [showQuickPhrases, setShowQuickPhrases] = useState(false);
   const [page, setPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
+  // A mouse drag of the pages under way.
+  const drag = useRef<{ id: number; x: number; left: number; moved: boolean } | null>(null);
 
   // Closing the panel ends the quick-phrase list, also while the panel is still drawn under a rising keyboard.
   if (!isOpen && showQuickPhrases) setShowQuickPhrases(false);
@@ -101,9 +105,65 @@ export function ChatAttachmentPanel({ height, isGroup, isOpen, onAction, control
     else onAction(action);
   };
 
+  const goTo = (i: number) => {
+    const el = pager.current;
+    const target = Math.max(0, Math.min(pages.length - 1, i));
+    if (el) el.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
+    setPage(target);
+  };
+
+  // A mouse has no swipe: a drag moves the pages with it and lets go on the nearer one (or the next
+  // one, dragged a fifth of the way). A finger keeps the pager's own scrolling.
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType !== 'mouse' || e.button !== 0 || pages.length < 2) return;
+    drag.current = { id: e.pointerId, x: e.clientX, left: e.currentTarget.scrollLeft, moved: false };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    if (!d.moved && Math.abs(dx) < 6) return;
+    const el = e.currentTarget;
+    if (!d.moved) {
+      d.moved = true;
+      el.setPointerCapture?.(e.pointerId);
+      // The snap would pull the pages back under the pointer at every step.
+      el.style.scrollSnapType = 'none';
+    }
+    el.scrollLeft = d.left - dx;
+  };
+  const endDrag = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.moved) return;
+    const el = e.currentTarget;
+    el.style.scrollSnapType = '';
+    const w = el.clientWidth || 1;
+    const dx = e.clientX - d.x;
+    const from = Math.round(d.left / w);
+    const next = Math.abs(dx) > w / 5 ? from - Math.sign(dx) : from;
+    // The drag's release is no tap of the tile it ends on.
+    swallowReleaseClick();
+    goTo(next);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (pages.length < 2 || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
+    e.preventDefault();
+    goTo(current + (e.key === 'ArrowRight' ? 1 : -1));
+  };
+
   return (
-    <div className={styles.panel} style={style} data-testid="chat-attachment-panel" data-page-count={pages.length}>
-      <div ref={pager} className={styles.pager} onScroll={onScroll}>
+    <div className={styles.panel} style={style} data-testid="chat-attachment-panel" data-page-count={pages.length} onKeyDown={onKeyDown}>
+      <div
+        ref={pager}
+        className={styles.pager}
+        onScroll={onScroll}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+      >
         {pages.map((entries, i) => (
           <div key={i} className={styles.page} data-attachment-page={i}>
             {entries.map((entry) => (
@@ -115,7 +175,9 @@ export function ChatAttachmentPanel({ height, isGroup, isOpen, onAction, control
       {pages.length > 1 ? (
         <div className={styles.dots}>
           {pages.map((_, i) => (
-            <span key={i} className={`${styles.dot} ${i === current ? styles.dotOn : ''}`} data-current={i === current || undefined} />
+            <button key={i} type="button" className={styles.dotButton} aria-label={`第 ${i + 1} 页`} aria-current={i === current ? 'page' : undefined} onClick={() => goTo(i)}>
+              <span className={`${styles.dot} ${i === current ? styles.dotOn : ''}`} data-current={i === current || undefined} />
+            </button>
           ))}
         </div>
       ) : null}

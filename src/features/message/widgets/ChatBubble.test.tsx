@@ -462,17 +462,27 @@ describe('row shape, menu and selection', () => {
     expect(container.querySelector('[data-row="message"]')).toBeNull();
   });
 
-  it('opens the menu at the pointer on a secondary click, except on call records and uploading videos', () => {
+  it('opens the menu at the pointer on a right press, at the bubble from the context-menu key, except on call records and uploading videos', () => {
     const a = setup(msg());
-    fireEvent.contextMenu(a.container.querySelector('[data-bubble]')!, { clientX: 40, clientY: 60 });
+    const bubble = a.container.querySelector('[data-bubble]')!;
+    fireEvent.pointerDown(bubble, { button: 2, pointerType: 'mouse', clientX: 40, clientY: 60 });
     expect(a.props.onOpenMenu).toHaveBeenCalledWith({ x: 40, y: 60 });
+    // The context menu that follows the press (on whatever is under the pointer by then) opens nothing more.
+    expect(fireEvent.contextMenu(bubble, { button: 2, clientX: 40, clientY: 60 })).toBe(false);
+    expect(a.props.onOpenMenu).toHaveBeenCalledTimes(1);
+    // The context-menu key: an event without a pointer, at the bubble's middle.
+    fireEvent.contextMenu(bubble);
+    expect(a.props.onOpenMenu).toHaveBeenCalledTimes(2);
+    expect(bubble.getAttribute('tabindex')).toBe('0');
     cleanup();
     for (const over of [
       { type: 'act_rt_voice', content: '' },
       { type: 'video', status: 0, isSelf: true, content: 'blob:x' },
     ]) {
       const b = setup(msg(over));
-      fireEvent.contextMenu(b.container.querySelector('[data-bubble]')!);
+      const off = b.container.querySelector('[data-bubble]')!;
+      fireEvent.pointerDown(off, { button: 2, pointerType: 'mouse' });
+      fireEvent.contextMenu(off);
       expect(b.props.onOpenMenu).not.toHaveBeenCalled();
       cleanup();
     }

@@ -229,12 +229,15 @@ function NormalRow(p: ChatBubbleProps) {
       e.stopPropagation();
       e.preventDefault();
     },
+    // A right press opens the menu on its press, for the row under the pointer then (the list may
+    // move under it once the press has closed the panels); the context menu that follows opens
+    // nothing more, and only the context-menu key opens one here.
     onContextMenu: (e: ReactMouseEvent) => {
       e.preventDefault();
-      // A touch long press raises this too; the press has opened the menu already.
-      if (pressOpened.current || off) return;
-      openMenu({ x: e.clientX, y: e.clientY });
+      bubblePress.onContextMenu?.(e);
     },
+    // The context-menu key reaches the bubble once it can have the focus.
+    tabIndex: off ? undefined : 0,
   };
 
   const bare = isMediaNoBg(m.type, m.content, m.isSelf);

@@ -22,8 +22,6 @@ function setViewport(width: number, height: number): void {
 
 class FakeKeyboard implements KeyboardInsetSource {
   private inset = 0;
-  touch = true;
-  raisesKeyboard = () => this.touch;
   private readonly listeners = new Set<() => void>();
   read = () => this.inset;
   subscribe = (l: () => void) => {
@@ -144,18 +142,20 @@ describe('send or add', () => {
 });
 
 describe('the keyboard and the panels on a phone', () => {
-  it('reserves the keyboard, remembers the tallest, adopts a shorter one after it settles, lets go when it hides', () => {
+  it('keeps the room the keyboard covers, remembers the tallest, adopts a shorter one after it settles, lets go when it hides', () => {
     vi.useFakeTimers();
     const { keyboard, field, bottom, rerender } = setup();
     expect(bottom()).toBe(SAFE);
     fireEvent.pointerDown(field());
     act(() => field().focus());
-    expect(bottom()).toBe(`max(0px, ${DEFAULT_PANEL})`);
-    keyboard.set(150); // a strip, never remembered
+    // No keyboard yet (or none at all): no room is kept, and the field stays where the tap found it.
+    expect(bottom()).toBe(SAFE);
+    keyboard.set(150); // a strip: its room is kept, its height never remembered
+    expect(bottom()).toBe(`max(150px, ${SAFE})`);
     expect(keyboardHeightMemory.cached).toBeNull();
     keyboard.set(320);
     expect(keyboardHeightMemory.cached).toBe(320);
-    expect(bottom()).toBe('max(320px, 320px)');
+    expect(bottom()).toBe(`max(320px, ${SAFE})`);
     keyboard.set(260);
     act(() => vi.advanceTimersByTime(99));
     expect(keyboardHeightMemory.cached).toBe(320);
@@ -186,9 +186,8 @@ describe('the keyboard and the panels on a phone', () => {
     expect(screen.queryByTestId('chat-emoji-panel')).toBeNull();
   });
 
-  it('without a touch screen a focused field keeps no keyboard place; an open panel still has its height', () => {
-    const { keyboard, field, bottom, rerender } = setup();
-    keyboard.touch = false;
+  it('a focus without a keyboard keeps no room; an open panel still has its height', () => {
+    const { field, bottom, rerender } = setup();
     fireEvent.pointerDown(field());
     act(() => field().focus());
     expect(bottom()).toBe(SAFE);
@@ -196,11 +195,38 @@ describe('the keyboard and the panels on a phone', () => {
     expect(bottom()).toBe(`max(0px, ${DEFAULT_PANEL})`);
   });
 
-  it('voice mode takes the field and its reserved keyboard area away', () => {
-    const { field, bottom, rerender } = setup();
+  it('where no keyboard comes, the panel tapped away keeps its room until the press is let go and 300 ms have passed', () => {
+    vi.useFakeTimers();
+    keyboardHeightMemory.cached = 320;
+    const { field, bottom, rerender } = setup({ isAttachmentOpen: true });
+    // A mouse focuses on its press; the press is held past the hand-over's 300 ms.
+    fireEvent.pointerDown(field(), { isPrimary: true });
+    act(() => field().focus());
+    rerender({ isAttachmentOpen: false });
+    act(() => vi.advanceTimersByTime(500));
+    expect(bottom()).toBe('max(0px, 320px)');
+    act(() => void window.dispatchEvent(new Event('pointerup')));
+    expect(bottom()).toBe(SAFE);
+    // A finger's tap is let go before the focus comes: then the 300 ms alone decide.
+    rerender({ isAttachmentOpen: true });
+    act(() => field().blur());
+    fireEvent.pointerDown(field(), { isPrimary: true });
+    act(() => void window.dispatchEvent(new Event('pointerup')));
+    expect(bottom()).toBe('max(0px, 320px)');
+    act(() => field().focus());
+    rerender({ isAttachmentOpen: false });
+    act(() => vi.advanceTimersByTime(299));
+    expect(bottom()).toBe('max(0px, 320px)');
+    act(() => vi.advanceTimersByTime(1));
+    expect(bottom()).toBe(SAFE);
+  });
+
+  it('voice mode takes the field and the keyboard room away', () => {
+    const { keyboard, field, bottom, rerender } = setup();
     fireEvent.pointerDown(field());
     act(() => field().focus());
-    expect(bottom()).toBe(`max(0px, ${DEFAULT_PANEL})`);
+    keyboard.set(300);
+    expect(bottom()).toBe(`max(300px, ${SAFE})`);
     rerender({ isVoiceMode: true });
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(bottom()).toBe(SAFE);

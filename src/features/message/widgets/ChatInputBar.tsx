@@ -4,12 +4,14 @@
  * the remembered keyboard height and the panel-to-keyboard hand-over.
  *
  * The page neither shrinks for the on-screen keyboard nor pads for the bottom safe area, so on
- * phones the bar reserves the keyboard's height below its input row itself, and draws the open
- * panel (emoji or attachments) in that same place at the keyboard's remembered height. Opening the
- * keyboard over a panel keeps the panel drawn until the keyboard has risen, so the input row does
- * not jump. The desktop layout (`ChatDesktopInputBar`) shares the text, the keys and the send; it
- * has no on-screen keyboard. Pictures pasted into the field or captured with the screenshot tool
- * wait here and go out with the next send, before the text.
+ * phones the bar keeps the keyboard's room below its input row itself, as much as the browser says
+ * the keyboard covers (nothing where none shows), and draws the open panel (emoji or attachments)
+ * in that same place at the keyboard's remembered height. Opening the keyboard over a panel keeps
+ * the panel drawn until the keyboard has risen, so the input row does not jump; and the field never
+ * moves while a press on it is still down, or the release would land beside it. The desktop
+ * layout (`ChatDesktopInputBar`) shares the text, the keys and the send; it has no on-screen
+ * keyboard. Pictures pasted into the field or captured with the screenshot tool wait here and go
+ * out with the next send, before the text.
  */
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ClipboardEvent, type CSSProperties, type KeyboardEvent, type TextareaHTMLAttributes } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
@@ -150,7 +152,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
     isGroup,
   } = props;
   const desktop = useIsDesktop();
-  const { inset, raisesKeyboard } = useKeyboardInset();
+  const inset = useKeyboardInset(!desktop);
   const value = useSyncExternalStore(controller.subscribe, () => controller.value);
   const hasContent = value.text.trim() !== '' || atUsers.length > 0;
   // On the desktop the emoji picker floats over the list (the page's pop-up), not under the bar.
@@ -163,6 +165,8 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const focusable = useRef(false);
   const [panelToKeyboard, setPanelToKeyboard] = useState(false);
   const transitionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A press on the field that is still down: the panel's room stays until it is released.
+  const pressOnField = useRef<(() => void) | null>(null);
   const shrinkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const keyboardVisible = useRef(false);
   const lastPanel = useRef<'emoji' | 'attachment' | null>(null);
@@ -182,6 +186,7 @@ export function ChatInputBar(props: ChatInputBarProps) {
       mounted.current = false;
       if (transitionTimer.current) clearTimeout(transitionTimer.current);
       if (shrinkTimer.current) clearTimeout(shrinkTimer.current);
+      pressOnField.current?.();
     };
   }, []);
 
@@ -265,17 +270,37 @@ export function ChatInputBar(props: ChatInputBarProps) {
     if (panelToKeyboard && inset >= panelHeightPx - TRANSITION_SLACK_PX) setPanelToKeyboard(false);
   }, [panelToKeyboard, inset, panelHeightPx]);
 
+  // The panel's room goes once the time is up and no press on the field is down any more.
+  const endPanelToKeyboard = useCallback(() => {
+    if (transitionTimer.current !== null || pressOnField.current !== null) return;
+    if (mounted.current) setPanelToKeyboard(false);
+  }, []);
+
   const startPanelToKeyboard = useCallback(() => {
-    // Without an on-screen keyboard there is nothing to wait for: the panel just closes.
+    // The desktop has no on-screen keyboard to wait for: the panel just closes.
     if (mounted.current && !latest.current.desktop) setPanelToKeyboard(true);
     latest.current.onAttachmentOpenChanged(false);
     latest.current.onEmojiOpenChanged(false);
     if (transitionTimer.current) clearTimeout(transitionTimer.current);
     transitionTimer.current = setTimeout(() => {
       transitionTimer.current = null;
-      if (mounted.current) setPanelToKeyboard(false);
+      endPanelToKeyboard();
     }, TRANSITION_MS);
-  }, []);
+  }, [endPanelToKeyboard]);
+
+  const notePressOnField = () => {
+    pressOnField.current?.();
+    const release = () => {
+      window.removeEventListener('pointerup', release, true);
+      window.removeEventListener('pointercancel', release, true);
+      if (pressOnField.current !== release) return;
+      pressOnField.current = null;
+      endPanelToKeyboard();
+    };
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+    pressOnField.current = release;
+  };
 
   // The pictures waiting for the next send, in the order they came (the same one may wait twice).
   const [pendingImages, setPendingImagesState] = useState<readonly string[]>([]);
@@ -368,9 +393,11 @@ export function ChatInputBar(props: ChatInputBarProps) {
     blurActive();
   };
 
-  // A focused field keeps the keyboard's place only where focusing raises one (a touch screen).
-  const reserved = panelOpen || panelToKeyboard || (!desktop && raisesKeyboard && focused && !keyboardJustClosed);
-  const bottomHeight = reserved ? `max(${inset}px, ${panelHeight})` : SAFE_BOTTOM;
+  // A panel (or one handing over to the keyboard) keeps its height; a focused field keeps just the
+  // room the keyboard really covers, none before the keyboard has come (or where none comes).
+  let bottomHeight = SAFE_BOTTOM;
+  if (panelOpen || panelToKeyboard) bottomHeight = `max(${inset}px, ${panelHeight})`;
+  else if (!desktop && focused && !keyboardJustClosed && inset > 0) bottomHeight = `max(${inset}px, ${SAFE_BOTTOM})`;
   let bottom = null;
   const showAttachment = isAttachmentOpen || (!isEmojiOpen && panelToKeyboard && lastPanel.current === 'attachment');
   const showEmoji = !desktop && (isEmojiOpen || (!isAttachmentOpen && panelToKeyboard && lastPanel.current === 'emoji'));
@@ -383,9 +410,11 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const fieldProps: TextareaHTMLAttributes<HTMLTextAreaElement> = {
     value: value.text,
     placeholder: props.hintText || (desktop ? DESKTOP_HINT : DEFAULT_HINT),
-    onPointerDown: () => {
+    // The hand-over from an open panel starts with the focus (a finger's tap focuses on its
+    // release, a mouse on its press); the panel's room stays until the press is let go.
+    onPointerDown: (e) => {
       focusable.current = true;
-      if (!desktop && (latest.current.isAttachmentOpen || latest.current.isEmojiOpen)) startPanelToKeyboard();
+      if (!desktop && e.isPrimary) notePressOnField();
     },
     onFocus: () => {
       focusable.current = true;

@@ -4,6 +4,8 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { rootOverlay } from '../../../shared/widgets/OverlayStore';
+import { swallowReleaseClick } from '../../../shared/widgets/useLongPress';
+import { useOwnPresses } from '../../../shared/widgets/useOwnPresses';
 import styles from './PopupMenu.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -46,14 +48,19 @@ export function usePopupPlacement(x: number, y: number, dismiss: () => void) {
 function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; done: (v: T | null) => void }) {
   const dismiss = useCallback(() => done(null), [done]);
   const { panel, pos } = usePopupPlacement(options.x, options.y, dismiss);
+  const presses = useOwnPresses();
   return (
     <div
       className={styles.barrier}
-      onPointerDown={(e) => e.target === e.currentTarget && done(null)}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        if (e.target === e.currentTarget) done(null);
+      onPointerDownCapture={presses.onPointerDownCapture}
+      onPointerDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        // The tap that closes the menu is spent on that: its click reaches nothing underneath.
+        swallowReleaseClick();
+        done(null);
       }}
+      // The right press that opened the menu raises this on the barrier now under the pointer.
+      onContextMenu={(e) => e.preventDefault()}
     >
       <div
         ref={panel}
@@ -72,7 +79,7 @@ function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; don
               role="menuitem"
               className={`${styles.entry} ${entry.danger ? styles.danger : ''}`}
               style={{ height: options.entryHeight, gap: options.gap, fontSize: scaledFontSize(options.fontSize ?? 14) }}
-              onClick={() => done(entry.value)}
+              onClick={(e) => presses.own(e) && done(entry.value)}
             >
               {entry.icon}
               <span>{entry.label}</span>

@@ -24,6 +24,7 @@ import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { CheckCircleIcon, PlusIcon } from '../widgets/profileIcons';
 import styles from './ComplaintPages.module.css';
+import { useCommittedLimit } from '../../../shared/widgets/form/useCommittedLimit';
 
 export interface ComplaintInitiatePageProps {
   /** The target's display name. */
@@ -80,6 +81,7 @@ export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '
   const column = useDesktopColumn();
   const [submitted, setSubmitted] = useState(false);
   const [content, setContent] = useState('');
+  const limitedContent = useCommittedLimit<HTMLTextAreaElement>((t) => t.slice(0, MAX_COMPLAINT_CHARS), setContent);
   const [images, setImages] = useState<string[]>([]);
   const [reason, setReason] = useState<Reason | null>(null);
   const [uploading, setUploading] = useState(false);
@@ -221,7 +223,7 @@ export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '
                 placeholder="请填写投诉内容"
                 aria-label="投诉内容"
                 value={content}
-                onChange={(e) => setContent(e.target.value.slice(0, MAX_COMPLAINT_CHARS))}
+                {...limitedContent}
               />
               <div className={styles.counter}>{`${content.length}/${MAX_COMPLAINT_CHARS}`}</div>
             </div>

@@ -6,6 +6,7 @@ import { GroupApiService } from '../../../../api/group/GroupApiService';
 import { SyncService } from '../../../sync';
 import { openForwardSelector } from '../openForwardSelector';
 import { chooseSaveTarget, downloadBlob } from '../../../../shared/services/mediaSaver';
+import { openBrowserView } from '../../widgets/menu/fileViewing';
 import { MessageApiService } from '../../../../api/message/MessageApiService';
 import { MessageEngineLinks } from '../../../../shared/services/MessageEngineLinks';
 import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
@@ -46,6 +47,7 @@ export const defaultMediaActionDeps: MediaActionDeps = {
   fetchBlob,
   chooseSaveTarget,
   download: downloadBlob,
+  openView: () => openBrowserView(),
   writeClipboardText: (text) => navigator.clipboard.writeText(text),
   copyImageToClipboard: (url) => DesktopClipboardUtil.copyImageToClipboard(url),
   postStickerCollect: (content) => StickerCollectService.collect(content),

@@ -346,6 +346,26 @@ function ReverseMessageListInner<T>(
     return () => ro.disconnect();
   }, [virtual, restore, noteAnchor, notePlainHeights]);
 
+  // The view growing or shrinking at its bottom (a panel or a keyboard opening below the list, the
+  // window) keeps what is at its bottom edge there, as a list whose bottom is its newest end does:
+  // at the newest row it stays at the newest row.
+  useEffect(() => {
+    const el = scroller;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let height = el.clientHeight;
+    const ro = new ResizeObserver(() => {
+      const now = el.clientHeight;
+      const shrunk = height - now;
+      height = now;
+      if (shrunk === 0) return;
+      if (pinned.current) toBottom();
+      else el.scrollTop += shrunk;
+      noteAnchor();
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [scroller, toBottom, noteAnchor]);
+
   const loadMore = useRef(onLoadMore);
   loadMore.current = onLoadMore;
   // Scrolling within 200 px of the oldest row asks too: the sentinel reports only when it comes

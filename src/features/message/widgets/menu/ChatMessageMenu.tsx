@@ -6,6 +6,8 @@
  */
 import { useCallback } from 'react';
 import { rootOverlay } from '../../../../shared/widgets/OverlayStore';
+import { swallowReleaseClick } from '../../../../shared/widgets/useLongPress';
+import { useOwnPresses } from '../../../../shared/widgets/useOwnPresses';
 import type { ScreenPoint } from '../../../../shared/utils/ResponsiveUtil';
 import { usePopupPlacement } from '../PopupMenu';
 import styles from './ChatMessageMenu.module.css';
@@ -56,6 +58,7 @@ function MenuView({
 }) {
   const dismiss = useCallback(() => done(null), [done]);
   const { panel, pos } = usePopupPlacement(at.x, at.y, dismiss);
+  const presses = useOwnPresses();
   return (
     // The barrier holds the menu as a modal layer: nothing under it takes input while it is open.
     <div
@@ -64,11 +67,15 @@ function MenuView({
       aria-modal="true"
       aria-label="消息操作"
       data-testid="message-menu-barrier"
-      onPointerDown={(e) => e.target === e.currentTarget && done(null)}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        if (e.target === e.currentTarget) done(null);
+      onPointerDownCapture={presses.onPointerDownCapture}
+      onPointerDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        // The tap that closes the menu is spent on that: its click reaches nothing underneath.
+        swallowReleaseClick();
+        done(null);
       }}
+      // The press that opened the menu (a right press, a hold) raises this on the barrier now under the pointer.
+      onContextMenu={(e) => e.preventDefault()}
     >
       <div
         ref={panel}
@@ -83,7 +90,7 @@ function MenuView({
             type="button"
             role="menuitem"
             className={`${styles.entry} ${e.destructive ? styles.destructive : ''}`}
-            onClick={() => done(e.action)}
+            onClick={(ev) => presses.own(ev) && done(e.action)}
           >
             <span className={styles.icon}>
               <MessageMenuIconView name={e.icon} />

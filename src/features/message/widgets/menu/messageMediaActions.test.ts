@@ -15,6 +15,9 @@ interface World {
   toasts: string[];
   fetched: string[];
   downloads: Array<{ name: string; size: number }>;
+  /** What each opened view showed (its file's type), or "closed". */
+  views: string[];
+  refuseView: boolean;
   written: string[];
   asked: Array<{ name: string; desktop: boolean }>;
   posted: string[];
@@ -28,6 +31,8 @@ function world(): World {
     toasts: [],
     fetched: [],
     downloads: [],
+    views: [],
+    refuseView: false,
     written: [],
     asked: [],
     posted: [],
@@ -50,6 +55,11 @@ function world(): World {
       return { write: async () => void w.written.push(name) };
     },
     download: (blob, name) => void w.downloads.push({ name, size: blob.size }),
+    openView: () => {
+      if (w.refuseView) return null;
+      const i = w.views.push('opened') - 1;
+      return { show: (file) => void (w.views[i] = file.type), close: () => void (w.views[i] = 'closed') };
+    },
     writeClipboardText: async () => undefined,
     copyImageToClipboard: async (url) => url.startsWith('https://'),
     postStickerCollect: async (content) => {
@@ -87,7 +97,39 @@ describe('downloading a file message', () => {
     await downloadFile(w.deps, JSON.stringify({ name: 'a/../b', url: 'https://cdn.test/f/1.bin', originUrl: 'https://cdn.test/f/2.bin' }));
     expect(w.fetched).toEqual(['https://cdn.test/f/2.bin']);
     expect(w.downloads).toEqual([{ name: 'b', size: 3 }]);
+    expect(w.toasts).toEqual(['开始下载文件...', '无法打开文件: 浏览器无法显示此类文件，已保存到下载内容']);
+    expect(w.views).toEqual([]);
+  });
+
+  it.each([
+    ['a picture', '合影.JPG', 'image/jpeg'],
+    ['a PDF', '报告.pdf', 'application/pdf'],
+    ['a text', '说明.md', 'text/plain; charset=utf-8'],
+    ['a voice memo', 'memo.m4a', 'audio/mp4'],
+    ['a video', 'clip.mp4', 'video/mp4'],
+  ])('%s is downloaded, then shown in its own view under a type fixed from its name', async (_n, name, type) => {
+    await downloadFile(w.deps, JSON.stringify({ name, url: 'https://cdn.test/f' }));
+    expect(w.downloads).toEqual([{ name, size: 3 }]);
+    expect(w.views).toEqual([type]);
     expect(w.toasts).toEqual(['开始下载文件...']);
+  });
+
+  it.each([
+    ['a page', 'index.html'],
+    ['a drawing that can hold script', 'logo.svg'],
+    ['a program', 'setup.exe'],
+  ])('%s is only downloaded, and the toast says it is not opened here', async (_n, name) => {
+    await downloadFile(w.deps, JSON.stringify({ name, url: 'https://cdn.test/f' }));
+    expect(w.downloads).toEqual([{ name, size: 3 }]);
+    expect(w.views).toEqual([]);
+    expect(w.toasts).toEqual(['开始下载文件...', '无法打开文件: 浏览器无法显示此类文件，已保存到下载内容']);
+  });
+
+  it('a browser that opens no view: downloaded, with the reason', async () => {
+    w.refuseView = true;
+    await downloadFile(w.deps, JSON.stringify({ name: 'a.pdf', url: 'https://cdn.test/f' }));
+    expect(w.downloads).toEqual([{ name: 'a.pdf', size: 3 }]);
+    expect(w.toasts).toEqual(['开始下载文件...', '无法打开文件: 浏览器未允许打开新窗口，已保存到下载内容']);
   });
 
   it.each([
@@ -104,6 +146,9 @@ describe('downloading a file message', () => {
     await downloadFile(w.deps, JSON.stringify({ fileName: '..', url: 'https://cdn.test/f' }));
     expect(w.downloads).toEqual([]);
     expect(w.toasts).toEqual(['开始下载文件...', '下载失败: Network Error']);
+    // A view opened for a picture that never came is closed again.
+    await downloadFile(w.deps, JSON.stringify({ name: 'a.png', url: 'https://cdn.test/f' }));
+    expect(w.views).toEqual(['closed']);
   });
 });
 

@@ -4,11 +4,14 @@
  * through toasts.
  *
  * A downloaded file is handed to the browser's own download flow under a cleaned name (its safety
- * checks apply); nothing is ever opened by itself. A peer chooses a file's name, so only its last
- * path part is kept, without control or reserved characters, and "", "." and ".." are never used.
+ * checks apply); a kind the browser shows by itself then opens in a view of its own, under a type
+ * taken from its name (never as a page that could run). A peer chooses a file's name, so only its
+ * last path part is kept, without control or reserved characters, and "", "." and ".." are never
+ * used.
  */
 import { withoutInvisible } from '../../../../core/common/visibleText';
 import { MessageParseCache } from '../../utils/MessageParseCache';
+import { viewableType, type FileView } from './fileViewing';
 
 type Json = Record<string, unknown>;
 
@@ -23,6 +26,8 @@ export interface MediaActionDeps {
   chooseSaveTarget(name: string, desktop: boolean): Promise<{ write(blob: Blob): Promise<void> } | null>;
   /** Hands the bytes to the browser's download flow under this name. */
   download(blob: Blob, name: string): void;
+  /** Opens a view for a file the browser can show, at the tap; null when none could be opened. */
+  openView(): FileView | null;
   writeClipboardText(text: string): Promise<void>;
   copyImageToClipboard(url: string): Promise<boolean>;
   postStickerCollect(content: string): Promise<unknown>;
@@ -128,17 +133,33 @@ export async function saveMedia(deps: MediaActionDeps, type: string, content: st
   }
 }
 
-/** Downloads a file message to the browser's downloads under its cleaned name; it is never opened. */
+export const CANNOT_SHOW = '浏览器无法显示此类文件，已保存到下载内容';
+export const NO_VIEW = '浏览器未允许打开新窗口，已保存到下载内容';
+
+/**
+ * Downloads a file message to the browser's downloads under its cleaned name, then opens it in a
+ * view of its own when the browser can show it (pictures, video, audio, PDF, text); for any other
+ * file it says that it cannot be opened here.
+ */
 export async function downloadFile(deps: MediaActionDeps, content: string): Promise<void> {
   const { url, name } = fileOf(content, deps.now());
   if (url === '' || !isWeb(url)) {
     deps.toast('文件地址无效');
     return;
   }
+  const type = viewableType(name);
+  // Opened now, while the tap still counts: after the download the browser would block it.
+  const view = type ? deps.openView() : null;
   deps.toast('开始下载文件...');
+  let blob: Blob;
   try {
-    deps.download(await deps.fetchBlob(url), name);
+    blob = await deps.fetchBlob(url);
   } catch (e) {
+    view?.close();
     deps.toast(`下载失败: ${errorText(e)}`);
+    return;
   }
+  deps.download(blob, name);
+  if (type && view) view.show(new Blob([blob], { type }));
+  else deps.toast(`无法打开文件: ${type ? NO_VIEW : CANNOT_SHOW}`);
 }

@@ -1,8 +1,10 @@
 /**
  * A press on a cell: a tap, or a long press after 400 ms held within 10 px; the right button
- * (the context menu) counts as a long press at once. The click that ends a long press is no tap.
+ * counts as a long press at once, on its press, and so does the context-menu key. The click that
+ * ends a long press is no tap, on this cell or on whatever now lies under the finger.
  */
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { isKeyboardContextMenu, swallowReleaseClick } from '../../../../shared/widgets/useLongPress';
 
 const HOLD_MS = 400;
 const SLOP_PX = 10;
@@ -10,7 +12,6 @@ const SLOP_PX = 10;
 export function useLongPress(onLongPress: () => void, onTap: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
   const clear = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -18,13 +19,16 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
   useEffect(() => clear, []);
   return {
     onPointerDown(e: PointerEvent) {
-      if (e.button !== 0) return;
-      fired.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
       clear();
+      if (e.pointerType === 'mouse' && (e.button === 2 || (e.button === 0 && e.ctrlKey))) {
+        onLongPress();
+        return;
+      }
+      if (e.button !== 0) return;
+      start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
-        fired.current = true;
+        swallowReleaseClick();
         onLongPress();
       }, HOLD_MS);
     },
@@ -35,18 +39,10 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
     onPointerUp: clear,
     onPointerCancel: clear,
     onPointerLeave: clear,
-    onClick() {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
-    },
+    onClick: onTap,
     onContextMenu(e: MouseEvent) {
       e.preventDefault();
-      clear();
-      fired.current = false;
-      onLongPress();
+      if (isKeyboardContextMenu(e)) onLongPress();
     },
   };
 }

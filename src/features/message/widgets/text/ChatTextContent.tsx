@@ -12,6 +12,7 @@ import { emojiAssetPath } from '../../utils/namedEmoji';
 import { ChatSelectionManager, dropSelectionIn } from './ChatSelectionManager';
 import { LottieEmojiWidget } from './LottieEmojiWidget';
 import styles from './ChatTextContent.module.css';
+import { swallowReleaseClick } from '../../../../shared/widgets/useLongPress';
 
 export const TEXT_LONG_PRESS_MS = 400;
 const SLOP_PX = 10;
@@ -75,6 +76,7 @@ export function ChatTextContent({ messageId, text, isSelf, onLongPress, style }:
         node.current.setAttribute('data-held', '');
         dropSelectionIn(node.current);
       }
+      if (pressHandler.current) swallowReleaseClick();
       pressHandler.current?.(at);
     }, TEXT_LONG_PRESS_MS);
   };
