@@ -1,22 +1,29 @@
 // The browser leg of the benchmarks: the built app in Chromium with its real database worker on
 // OPFS (opfs-sahpool) against the dev server on loopback.
-//   1. Bootstrap ingest of a large account (ingest.ts), beside a raw sqlite-wasm insert of the
-//      same rows in the same browser.
+//   1. The sign-in of a large account (ingest.ts): the login's answer to the warm-up done, beside
+//      its floor (the warm-up's pauses and its requests fetched plainly, plainRequests.ts); then the
+//      benchmark's own download of every other conversation's history, a stress figure.
+//   1b. The store's share (storeShare.ts): the same rows saved again with no network, beside one
+//      jsonb_each insert of them with the app's pragmas on the same pool kind.
 //   2. Start-up with that account cached: navigation to the first painted conversation row with
 //      every API answer held, cold (a new browser process on the same profile) and warm (a reload).
 //   3. The conversation list of that account, the app settled: a search delivering all of it, and a
-//      scroll from the top to the bottom (frames over 16.7 ms, the longest task, DOM nodes).
+//      scroll from the top to the bottom (frames over 16.7 ms against the idle page's, the longest
+//      task, DOM nodes); the heap of page and worker beside the cached messages' size; then pushes
+//      at 5,000 a second across 50 conversations while the list scrolls (pushBurst.ts).
 // Prints its figures (and, run alone, their table).
 //   npm run bench:browser [-- conversations messagesPerConversation]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startDevServer } from '../dev-server/src/index';
 import { logger } from '../src/core/common/logger';
-import { buildApp } from './browser/buildApp';
-import { launchProfile } from './browser/chromium';
+import { benchFolders, buildApp } from './browser/buildApp';
+import { launchBrowser, launchProfile } from './browser/chromium';
 import { holdApi } from './browser/heldApi';
-import { measureIngest, plainFetchMedian, rawRate } from './browser/ingest';
+import { measureIngest, type IngestResult } from './browser/ingest';
+import { replayPlainly, type RecordedRequest } from './browser/plainRequests';
+import { measureStoreShare, type StoreShareRound } from './browser/storeShare';
+import { heapUse } from './browser/heap';
+import { PUSH_PROBE, pushBurst } from './browser/pushBurst';
+import type { WorkerBusyStats } from '../src/core/database/workerBusyMeter';
 import {
   idleFramesOver,
   scrollTopToBottom,
@@ -31,13 +38,27 @@ const USER = '10001';
 const conversations = Number(process.argv[2] ?? 1000);
 const perConversation = Number(process.argv[3] ?? 20);
 const INGEST_GOAL = 10_000;
-const RAW_RATIO_GOAL = 0.7;
+const STORE_RATIO_GOAL = 0.7;
+const STORE_ROUNDS = 3;
+const PLAIN_ROUNDS = 3;
+/** The sign-in takes at most this many times its floor. */
+const SIGN_IN_FLOOR_FACTOR = 1.25;
+/** The active groups' members are fetched this many at a time. */
+const ACTIVE_BATCH = 5;
 const STARTS = 5;
 const COLD_GOAL_MS = 1000;
 const WARM_GOAL_MS = 400;
 const SEARCH_RUNS = 5;
 const FRAME_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
+/** idleFramesOver counts this many frames. */
+const IDLE_FRAMES = 120;
+/** The heap of cached messages stays within this many times their own size. */
+const HEAP_PAYLOAD_FACTOR = 2.5;
+const PUSH_RATE = 5_000;
+const PUSH_SECONDS = 10;
+const PUSH_CONVERSATIONS = 50;
+const PUSH_P99_MS = 250;
 
 const figures: Figure[] = [];
 const figure = (f: Omit<Figure, 'bench'>) => {
@@ -48,22 +69,38 @@ const figure = (f: Omit<Figure, 'bench'>) => {
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const pctl = (values: readonly number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+};
+const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(0)} %`;
+
+function printOps(indent: string, stats: WorkerBusyStats | null): void {
+  for (const [name, e] of [...(stats?.ops ?? [])].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6)) {
+    console.log(`${indent}  ${name.padEnd(28)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms = ${e.ms.toFixed(0)} ms`);
+  }
+}
+
+/**
+ * The pauses the warm-up prescribes on its way (all on its path: the active groups' member batches
+ * run one after the other, after the history): per batch its opening pause, the stagger of its last
+ * fetch, the pause after a fetch and the one before the write.
+ */
+function warmUpPauses(requests: readonly RecordedRequest[], syncTiming: IngestResult['timing']): number {
+  const groups = requests.filter((r) => new URL(r.url).pathname.startsWith('/group/members/')).length;
+  let ms = 0;
+  for (let left = groups; left > 0; left -= ACTIVE_BATCH) {
+    const n = Math.min(ACTIVE_BATCH, left);
+    ms += syncTiming.activeBatchDelayMs + (n - 1) * syncTiming.activeStaggerMs + syncTiming.afterMemberFetchMs + syncTiming.beforeMemberWriteMs;
+  }
+  return ms;
+}
 
 async function main(): Promise<void> {
   logger.setEnabled(false);
   const app = buildApp();
-  const profile = mkdtempSync(join(tmpdir(), 'zorvan-bench-profile-'));
-  const removeFolders = () => {
-    rmSync(profile, { recursive: true, force: true });
-    if (app.built) rmSync(app.dir, { recursive: true, force: true });
-  };
-  // Stopped by hand: the browser goes with this process, its folders with this handler.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      removeFolders();
-      process.exit(130);
-    });
-  }
+  const folders = benchFolders(app, 'zorvan-bench-profile-');
+  const profile = folders.profile();
   const server = await startDevServer({ control: true, quiet: true, serveDir: app.dir });
   try {
     const appUrl = server.appUrl as string;
@@ -83,59 +120,79 @@ async function main(): Promise<void> {
     } finally {
       await context.close();
     }
-    const rate = (ingest.stored / ingest.elapsedMs) * 1000;
-    const raw = rawRate(ingest);
+    const plainBrowser = await launchBrowser();
+    let floorFetchMs: number[];
+    let historyPlainMs: number[];
+    try {
+      floorFetchMs = await replayPlainly(plainBrowser, appUrl, ingest.bootstrapRequests, PLAIN_ROUNDS);
+      historyPlainMs = await replayPlainly(plainBrowser, appUrl, ingest.historyRequests, PLAIN_ROUNDS);
+    } finally {
+      await plainBrowser.close();
+    }
+    const pauses = warmUpPauses(ingest.bootstrapRequests, ingest.timing);
+    const floor = pauses + median(floorFetchMs);
+    console.log(`\nsign-in: the login's answer → the warm-up done (app in Chromium, database worker on OPFS)`);
+    for (const [text, at] of ingest.stages) if (at <= ingest.bootstrapMs + 1) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
     console.log(
-      `\nbootstrap, then the history of every conversation (app in Chromium, database worker on OPFS)`,
+      `  ${fmt(ingest.bootstrapMs)} ms; floor ${fmt(floor)} ms = the warm-up's pauses ${fmt(pauses)} ms + its ${fmt(ingest.bootstrapRequests.length)} requests ` +
+        `fetched plainly in a fresh context (preflights uncached, the app's order) ${floorFetchMs.map(fmt).join(' / ')} ms` +
+        (ingest.bootstrapLeftRunning ? `; ${ingest.bootstrapLeftRunning} requests it started and did not wait for are left out` : ''),
     );
-    for (const [text, at] of ingest.stages) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
+    const byPath = new Map<string, number>();
+    for (const r of ingest.bootstrapRequests) {
+      const path = new URL(r.url).pathname.replace(/\/[^/]*\d[^/]*$/, '/…');
+      byPath.set(path, (byPath.get(path) ?? 0) + 1);
+    }
+    console.log(`  its requests: ${[...byPath].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([p, n]) => `${n} ${p}`).join(', ')}`);
+    console.log(
+      `  where the time goes: main thread busy ${fmt(ingest.bootstrapMainMs)} ms (${pct(ingest.bootstrapMainMs, ingest.bootstrapMs)}; ` +
+        `script ${fmt(ingest.bootstrapMainKinds.script)}, style ${fmt(ingest.bootstrapMainKinds.style)}, layout ${fmt(ingest.bootstrapMainKinds.layout)} ms), ` +
+        `database worker busy ${fmt(ingest.bootstrapWorker?.busyMs ?? NaN)} ms (${pct(ingest.bootstrapWorker?.busyMs ?? NaN, ingest.bootstrapMs)}), ` +
+        `network the plain way ${fmt(median(floorFetchMs))} ms`,
+    );
+    printOps('  ', ingest.bootstrapWorker);
+
+    const rate = (ingest.stored / ingest.elapsedMs) * 1000;
+    console.log(`\nthe benchmark's own download: after the sign-in, the history of every other conversation`);
+    for (const [text, at] of ingest.stages) if (at > ingest.bootstrapMs + 1) console.log(`  ${at.toFixed(0).padStart(7)} ms  ${text}`);
     console.log(
       `  ${fmt(ingest.conversations)} conversations, ${fmt(ingest.stored)} messages stored in ${fmt(ingest.elapsedMs)} ms: ${fmt(rate)} messages/s`,
     );
     console.log(
-      `  raw sqlite-wasm insert of the same rows on OPFS: ${ingest.rawMs.map((ms) => ms.toFixed(0)).join(' / ')} ms = ${fmt(raw)} rows/s`,
-    );
-    const plainFetch = plainFetchMedian(ingest);
-    console.log(
       `  the ${fmt(ingest.historyPages)} history pages after the bootstrap: ${fmt(ingest.historyMs)} ms in the app; ` +
-        `fetched plainly by the same browser, ${ingest.inFlight} at a time with the same header: ${ingest.plainFetchMs.map(fmt).join(' / ')} ms`,
+        `fetched plainly in a fresh context, in the app's order: ${historyPlainMs.map(fmt).join(' / ')} ms`,
     );
     const worker = ingest.worker;
     if (worker) {
       console.log(
         `  database worker busy: ${fmt(worker.busyMs)} ms = ${((worker.busyMs / ingest.elapsedMs) * 100).toFixed(0)} % of the time; its requests:`,
       );
-      for (const [name, e] of [...worker.ops].sort((a, b) => b[1].ms - a[1].ms).slice(0, 6)) {
-        console.log(
-          `    ${name.padEnd(28)} ${String(e.n).padStart(5)} × ${(e.ms / e.n).toFixed(2)} ms = ${e.ms.toFixed(0)} ms`,
-        );
-      }
+      printOps('  ', worker);
     }
-    const what = `${fmt(ingest.stored)} messages, ${fmt(ingest.conversations)} conversations`;
     figure({
-      name: 'bootstrap ingest, end to end',
-      note: what,
+      name: 'sign-in: login answer → warm-up done',
+      note: `${fmt(ingest.conversations)} conversations, OPFS; plain: the warm-up's pauses + its requests fetched plainly, preflights uncached`,
+      value: ingest.bootstrapMs,
+      unit: 'ms',
+      better: 'lower',
+      plain: { name: 'floor', value: floor },
+      goal: 1 / SIGN_IN_FLOOR_FACTOR,
+    });
+    figure({
+      name: "ingest of every conversation's history (the benchmark's own download, a stress figure)",
+      note: `${fmt(ingest.stored)} messages, ${fmt(ingest.conversations)} conversations`,
       value: rate,
       unit: 'msg/s',
       better: 'higher',
       goal: INGEST_GOAL,
     });
     figure({
-      name: 'bootstrap ingest vs raw insert',
-      note: 'same rows, OPFS',
-      value: rate,
-      unit: 'msg/s',
-      better: 'higher',
-      plain: { name: 'raw sqlite-wasm', value: raw },
-      goal: RAW_RATIO_GOAL,
-    });
-    figure({
       name: 'history pages after the bootstrap, app vs plain fetch',
-      note: `${fmt(ingest.historyPages)} requests, each with its CORS preflight`,
+      note: `${fmt(ingest.historyPages)} requests, the app's order; plain: a fresh context, preflights uncached`,
       value: ingest.historyMs,
       unit: 'ms',
       better: 'lower',
-      plain: { name: 'plain fetch', value: plainFetch },
+      plain: { name: 'plain fetch', value: median(historyPlainMs) },
     });
     if (worker)
       figure({
@@ -173,6 +230,28 @@ async function main(): Promise<void> {
         better: 'lower',
         goal: WARM_GOAL_MS,
       });
+
+      // The store's share, with no network (the API is held): the same rows saved again.
+      const rounds: StoreShareRound[] = [];
+      for (let round = 0; round < STORE_ROUNDS; round++) {
+        rounds.push(await measureStoreShare(() => folders.profile(), appUrl, USER, ingest.sessions, ingest.rows));
+      }
+      const appMs = median(rounds.map((r) => r.appMs));
+      const rawMs = median(rounds.map((r) => r.rawMs));
+      const rows = ingest.rows.length;
+      console.log(`\nthe store's share: saveMessages of the same ${fmt(rows)} rows, no network, a fresh profile with the conversations stored`);
+      console.log(`  app (one call, the database worker on OPFS): ${rounds.map((r) => fmt(r.appMs)).join(' / ')} ms`);
+      console.log(`  raw sqlite-wasm, one jsonb_each statement, the app's pragmas, OPFS pool: ${rounds.map((r) => fmt(r.rawMs)).join(' / ')} ms`);
+      printOps('  ', rounds[0]?.worker ?? null);
+      figure({
+        name: `saveMessages of ${fmt(rows)} rows vs raw insert`,
+        note: 'no network, OPFS',
+        value: (rows / appMs) * 1000,
+        unit: 'rows/s',
+        better: 'higher',
+        plain: { name: 'one jsonb_each insert', value: (rows / rawMs) * 1000 },
+        goal: STORE_RATIO_GOAL,
+      });
     } finally {
       await held.release();
     }
@@ -181,7 +260,7 @@ async function main(): Promise<void> {
     // updates back (a held API would keep the sync running for good).
     for (const origin of [0, 1] as const) await server.control.startOrigin(origin);
     await withProfile(profile, async (context, page) => {
-      await context.addInitScript({ content: `${WORKER_PROBE}\nwindow.__zorvanTestHooks = true;` });
+      await context.addInitScript({ content: `${WORKER_PROBE}\n${PUSH_PROBE}\nwindow.__zorvanTestHooks = true;` });
       await page.goto(`${appUrl}/`);
       await page.waitForFunction(() => 'zorvanApp' in window);
       await settled(page);
@@ -200,7 +279,7 @@ async function main(): Promise<void> {
       }
       const idle = await idleFramesOver(page);
       const scroll = await scrollTopToBottom(page, ingest.conversations);
-      console.log(`  idle: ${idle} of 120 frames over 16.7 ms`);
+      console.log(`  idle: ${idle} of ${IDLE_FRAMES} frames over 16.7 ms`);
       console.log(
         `  scrolling top to bottom${scroll.reachedEnd ? '' : ' (did NOT reach the end)'}: ${scroll.rows} rows, ${scroll.frames} frames in ${fmt(scroll.ms)} ms, ` +
           `frame time median ${scroll.medianFrameMs.toFixed(1)} ms, max ${scroll.maxFrameMs.toFixed(1)} ms, ${scroll.framesOver} over 16.7 ms; ` +
@@ -219,13 +298,15 @@ async function main(): Promise<void> {
         better: 'lower',
         goal: FRAME_MS,
       });
+      // The machine's own load shows as long frames on an idle page too: the scroll's share of long
+      // frames is held against the idle page's, measured just before on the same page.
       figure({
         name: 'scroll top to bottom: frames over 16.7 ms',
-        note: `of ${scroll.frames}; idle page: ${idle} of 120`,
-        value: scroll.framesOver,
-        unit: 'frames',
+        note: `${scroll.framesOver} of ${scroll.frames}; goal: no more than the idle page's share, ${idle} of ${IDLE_FRAMES} in the same run`,
+        value: (scroll.framesOver / Math.max(1, scroll.frames)) * 100,
+        unit: '%',
         better: 'lower',
-        goal: 0,
+        goal: (idle / IDLE_FRAMES) * 100,
       });
       figure({
         name: 'scroll top to bottom: longest task',
@@ -242,10 +323,51 @@ async function main(): Promise<void> {
         unit: 'nodes',
         better: 'lower',
       });
+
+      // The heap with the list shown and every message cached, beside the messages' own size.
+      await page.locator('[data-testid="tab-page-0"] [data-testid="conversation-list"]').evaluate((el) => (el.scrollTop = 0));
+      const heap = await heapUse(context, page);
+      const payload = Buffer.byteLength(JSON.stringify(ingest.rows));
+      const per10k = (bytes: number) => (bytes * 10_000) / ingest.rows.length;
+      const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+      console.log(
+        `  heap with the list shown, ${fmt(ingest.rows.length)} messages cached: page ${mb(heap.main)}, database worker ${heap.worker === null ? 'not found' : mb(heap.worker)}; ` +
+          `the messages as JSON ${mb(payload)}`,
+      );
+      figure({
+        name: 'heap per 10,000 cached messages, the list shown (page + database worker)',
+        note: `the whole heap of both; ${heap.worker === null ? 'worker not found, page only' : `page ${mb(per10k(heap.main))}, worker ${mb(per10k(heap.worker))}`}`,
+        value: per10k(heap.main + (heap.worker ?? 0)) / 1048576,
+        unit: 'MB',
+        better: 'lower',
+        plain: { name: 'the messages as JSON', value: per10k(payload) / 1048576 },
+        goal: 1 / HEAP_PAYLOAD_FACTOR,
+      });
+
+      // Pushes while the user scrolls the list.
+      const senders = ingest.sessions
+        .filter((s) => s.type === 1 && typeof s.targetId === 'string')
+        .slice(0, PUSH_CONVERSATIONS)
+        .map((s) => s.targetId as string);
+      const burst = await pushBurst(page, server, USER, senders, { perSecond: PUSH_RATE, seconds: PUSH_SECONDS });
+      const spread = (v: readonly number[]) => `p50 ${fmt(pctl(v, 0.5))} ms, p99 ${fmt(pctl(v, 0.99))} ms, max ${fmt(pctl(v, 1))} ms`;
+      console.log(
+        `\npushes: ${fmt(burst.sent)} texts in ${burst.seconds} s across ${senders.length} conversations while the list scrolls ` +
+          `(${burst.framesOver} of ${burst.frames} frames over 16.7 ms)`,
+      );
+      console.log(`  push → frame in the page: ${spread(burst.arrived)}`);
+      console.log(`  push → stored: ${spread(burst.stored)}; ${burst.lostStored} not stored`);
+      console.log(`  push → shown in a row of the list (rows in view): ${spread(burst.listed)} over ${fmt(burst.listed.length)} messages`);
+      const pushes = `${fmt(burst.sent)} over ${burst.seconds} s, ${senders.length} conversations, list scrolling`;
+      figure({ name: 'push → stored, p50', note: pushes, value: pctl(burst.stored, 0.5), unit: 'ms', better: 'lower' });
+      figure({ name: 'push → stored, p99', value: pctl(burst.stored, 0.99), unit: 'ms', better: 'lower', goal: PUSH_P99_MS });
+      figure({ name: 'push → shown in the list, p50', note: 'rows in view', value: pctl(burst.listed, 0.5), unit: 'ms', better: 'lower' });
+      figure({ name: 'push → shown in the list, p99', value: pctl(burst.listed, 0.99), unit: 'ms', better: 'lower', goal: PUSH_P99_MS });
+      figure({ name: 'pushes lost', note: 'not stored once storing had stopped', value: burst.lostStored, unit: 'messages', better: 'lower', goal: 0 });
     });
   } finally {
     await server.close();
-    removeFolders();
+    folders.remove();
   }
   if (!process.env[RESULTS_ENV]) console.log(`\n${formatTable(figures)}`);
 }

@@ -1,11 +1,12 @@
 // The chat screen's benchmark: the built app in Chromium with its database worker on OPFS against
 // the dev server, a one-to-one chat of 10,000 mixed messages (every common kind, both sides) stored
 // on the device.
-//   1. Opened 20 times (phone layout) with nothing of it in memory: the database's answer → newest
-//      row painted, and push → that paint; and 20 times with its latest messages in memory, as the
+//   1. Opened 20 times (phone layout) with nothing of it in memory: push → newest row painted (the
+//      goal), and the database's answer → that paint; and 20 times with its latest messages in memory, as the
 //      app keeps them: push → that paint.
-//   2. A scripted scroll from the newest row to the first: frames over 16.7 ms, the longest task,
-//      the most DOM nodes, and the shift of the row in view at each page coming in.
+//   2. A scripted scroll from the newest row to the first: frames over 16.7 ms (against the idle
+//      page's), the longest task, the most DOM nodes, the shift of the row in view at each page
+//      coming in, and the heap it grew (page and database worker) beside the messages' own size.
 //   3. Alice and Bob, each in a browser of their own with the chat open (desktop layout): 50 texts
 //      typed by Alice and sent with Enter; Enter → her echo painted, → confirmed, → Bob's row painted.
 //   4. The voice recorder's longest recording (59 s) encoded to AAC in the ffmpeg worker.
@@ -26,6 +27,7 @@ import { readConversation, storeConversation, withMallBubbles, type Conversation
 import { encodeLongestRecording } from './browser/voiceEncode';
 import { launchProfile, PHONE } from './browser/chromium';
 import { idleFramesOver, settled } from './browser/conversationList';
+import { heapUse } from './browser/heap';
 import { emitFigure, formatTable, RESULTS_ENV, type Figure } from './results';
 
 const ALICE = '10001';
@@ -155,18 +157,21 @@ async function main(): Promise<void> {
     console.log(`opened ${OPENS} times with its latest messages in memory, as the app keeps them${again.some((o) => o.fromDatabase) ? ' (some came from the database first)' : ''}`);
     console.log(`  push → newest row painted: ${spread(kept)}`);
     const opens = `${OPENS} openings from the database, ${messages.toLocaleString('en-US')} stored`;
-    figure({ name: 'open: data → newest page painted, p50', note: opens, value: pct(data, 0.5), unit: 'ms', better: 'lower', goal: 50 });
-    figure({ name: 'open: data → newest page painted, p95', value: pct(data, 0.95), unit: 'ms', better: 'lower' });
-    figure({ name: 'open: data → newest page painted, p99', value: pct(data, 0.99), unit: 'ms', better: 'lower', goal: 100 });
-    figure({ name: 'open: push → newest page painted, p50', note: opens, value: pct(push, 0.5), unit: 'ms', better: 'lower' });
+    // What the user waits for starts at the tap: the route push, the query and the paint.
+    figure({ name: 'open: push → newest page painted, p50', note: opens, value: pct(push, 0.5), unit: 'ms', better: 'lower', goal: 50 });
+    figure({ name: 'open: push → newest page painted, p99', value: pct(push, 0.99), unit: 'ms', better: 'lower', goal: 100 });
+    figure({ name: "open: the database's answer → newest page painted, p50", note: opens, value: pct(data, 0.5), unit: 'ms', better: 'lower' });
+    figure({ name: "open: the database's answer → newest page painted, p99", value: pct(data, 0.99), unit: 'ms', better: 'lower' });
     figure({ name: 'open from memory: push → newest page painted, p50', note: `${OPENS} openings, latest messages in memory`, value: pct(kept, 0.5), unit: 'ms', better: 'lower', goal: 50 });
     figure({ name: 'open from memory: push → newest page painted, p99', value: pct(kept, 0.99), unit: 'ms', better: 'lower', goal: 100 });
 
     void page.evaluate((s) => void (window as unknown as { zorvanApp: { navigator(): { push(l: string): Promise<unknown> } } }).zorvanApp.navigator().push(`/chat?id=${s}`), SESSION);
     await page.locator('[data-page="ChatPage"] [data-testid="chat-message-list"]').waitFor();
     await page.waitForTimeout(500);
+    const heapBefore = await heapUse(alice, page);
     const idle = await idleFramesOver(page);
     const scroll = await scrollToFirst(page, messages, FRAME_MS);
+    const heapAfter = await heapUse(alice, page);
     console.log(
       `\nscrolled from the newest row to the first${scroll.reachedFirst ? '' : ' (did NOT reach it)'}: ${scroll.rows} rows in ${scroll.prepends} pages, ` +
         `${scroll.frames} frames in ${(scroll.ms / 1000).toFixed(1)} s, ${scroll.framesOver} over 16.7 ms (idle page: ${idle} of 120); ` +
@@ -176,14 +181,36 @@ async function main(): Promise<void> {
     if (!scroll.reachedFirst) throw new Error(`the scroll did not reach the first message (${scroll.rows} of ${messages} rows)`);
     figure({
       name: 'scroll to the first message: frames over 16.7 ms',
-      note: `${scroll.framesOver} of ${scroll.frames}; idle page ${idle} of 120`,
+      note: `${scroll.framesOver} of ${scroll.frames}; goal: no more than the idle page's share, ${idle} of 120 in the same run`,
       value: (scroll.framesOver / Math.max(1, scroll.frames)) * 100,
       unit: '%',
       better: 'lower',
-      goal: 1,
+      goal: (idle / 120) * 100,
     });
-    figure({ name: 'scroll to the first message: longest task', note: `${scroll.longTasks} of 50 ms or more`, value: scroll.longestTaskMs, unit: 'ms', better: 'lower' });
+    figure({ name: 'scroll to the first message: longest task', note: `${scroll.longTasks} of 50 ms or more`, value: scroll.longestTaskMs, unit: 'ms', better: 'lower', goal: 50 });
     figure({ name: 'scroll to the first message: DOM nodes', note: 'most at once', value: scroll.maxDomNodes, unit: 'nodes', better: 'lower', goal: 1_400 });
+    // What holding the whole conversation costs: the heap grown by the scroll (every page taken in)
+    // beside the messages as the API handed them over.
+    const payload = Buffer.byteLength(JSON.stringify(chat.records));
+    const grown = {
+      main: heapAfter.main - heapBefore.main,
+      worker: heapAfter.worker !== null && heapBefore.worker !== null ? heapAfter.worker - heapBefore.worker : null,
+    };
+    const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+    const per10k = (bytes: number) => (bytes * 10_000) / messages / 1048576;
+    console.log(
+      `  heap grown by the scroll (all ${messages.toLocaleString('en-US')} messages in the open chat): page ${mb(grown.main)}, ` +
+        `database worker ${grown.worker === null ? 'not found' : mb(grown.worker)}; the messages as the API sent them ${mb(payload)}`,
+    );
+    figure({
+      name: 'heap per 10,000 messages in the open chat (page + database worker)',
+      note: `grown by the scroll through all ${messages.toLocaleString('en-US')}; ${grown.worker === null ? 'worker not found, page only' : `page ${per10k(grown.main).toFixed(1)} MB, worker ${per10k(grown.worker).toFixed(1)} MB`}`,
+      value: per10k(grown.main + (grown.worker ?? 0)),
+      unit: 'MB',
+      better: 'lower',
+      plain: { name: "the messages as the API's JSON", value: per10k(payload) },
+      goal: 1 / 2.5,
+    });
     figure({ name: 'anchor shift per prepend', note: `most of ${scroll.prepends} pages; other frames ${scroll.maxOtherShiftPx.toFixed(2)} px`, value: scroll.maxAnchorShiftPx, unit: 'px', better: 'lower', goal: 0 });
 
     // Alice's app started afresh (the chat's window back at its newest page), and Bob's on his own device.

@@ -5,7 +5,8 @@
  * copied as postMessage would copy it) with the raw engine (sqlite-wasm's oo1 API used directly,
  * same statements) on the same sqlite-wasm build in memory:
  *  - a batch insert of 10,000 messages (one request; one jsonb_each statement),
- *  - the newest-50 page of one conversation.
+ *  - the newest-50 page of one conversation, read on both sides as the façade reads it: one JSON
+ *    text of all rows, one object per row (rawJsonRead.ts).
  * The façade should keep at least 0.8× the raw engine's speed on reads. On the batch insert the
  * statement itself now costs about 6 µs a row, and copying the rows into the worker (structured
  * clone, as postMessage does) about 3 µs more, which the raw side does not pay: about 0.6× there.
@@ -15,6 +16,7 @@ import { loadSqlite3 } from '../src/core/database/engine/MemoryHost';
 import { createSchema } from '../src/core/database/engine/migrations';
 import { logger } from '../src/core/common/logger';
 import { MessagesCompanion } from '../src/core/database/schema/tables';
+import { rawJsonReader } from './rawJsonRead';
 import { emitFigure } from './results';
 import { runSaveMessagesBench } from './saveMessages';
 import { READ_GOAL, runSessionsWithDetailBench } from './sessionsWithDetail';
@@ -69,9 +71,9 @@ function rawInsert(db: RawDb): number {
   return ROWS / ((performance.now() - started) / 1000);
 }
 
-function rawPage(db: RawDb): number {
+function rawPage(reader: ReturnType<typeof rawJsonReader>): number {
   const started = performance.now();
-  const rows = db.exec({ sql: PAGE_SQL, bind: ['u1', 'p2p_1_2'], rowMode: 'object', returnValue: 'resultRows' });
+  const rows = reader.read(PAGE_SQL, ['u1', 'p2p_1_2']);
   if (rows.length !== 50) throw new Error('raw page is short');
   return performance.now() - started;
 }
@@ -110,10 +112,12 @@ for (let round = 0; round < INSERT_ROUNDS; round++) {
 }
 const rawPages: number[] = [];
 const facadePages: number[] = [];
+const reader = rawJsonReader(rawDb as RawDb);
 for (let i = 0; i < PAGE_READS; i++) {
-  rawPages.push(rawPage(rawDb as RawDb));
+  rawPages.push(rawPage(reader));
   facadePages.push(await facadePage(facadeDb as AppDatabase));
 }
+reader.close();
 rawDb?.close();
 await facadeDb?.close();
 
@@ -125,7 +129,7 @@ console.log(`  batch insert  raw engine ${fmt(raw.rowsPerSecond)} rows/s   faça
 console.log(`  newest-50     raw engine ${raw.pageMs.toFixed(3)} ms        façade ${viaFacade.pageMs.toFixed(3)} ms        façade/raw ${(raw.pageMs / viaFacade.pageMs).toFixed(2)}×`);
 const rawEngine = (value: number) => ({ name: 'raw engine', value });
 emitFigure({ bench: 'db', name: `batch insert of ${ROWS.toLocaleString('en-US')} messages`, value: viaFacade.rowsPerSecond, unit: 'rows/s', better: 'higher', plain: rawEngine(raw.rowsPerSecond) });
-emitFigure({ bench: 'db', name: 'newest-50 page of a chat', value: viaFacade.pageMs, unit: 'ms', better: 'lower', plain: rawEngine(raw.pageMs), goal: READ_GOAL });
+emitFigure({ bench: 'db', name: 'newest-50 page of a chat', value: viaFacade.pageMs, unit: 'ms', better: 'lower', plain: { name: 'raw engine, same JSON read', value: raw.pageMs }, goal: READ_GOAL });
 
 // The conversation list over 1,000 conversations (sessionsWithDetail.ts).
 await runSessionsWithDetailBench();

@@ -2,8 +2,9 @@
  * The fund cards and the claim registry (npm run bench:fund; not part of CI), in Node with a
  * happy-dom document and React's own renderer:
  *  - one settle mark with 500 transfer cards mounted: from the mark to every card re-evaluated and
- *    the settled one drawn pale; goal: within one frame (16 ms). Beside it, the plain way: the list
- *    remounted (as a reload of the message list would do it);
+ *    the settled one drawn pale; goal: within one frame (16 ms). The list remounted (as a reload of
+ *    the message list would do it) is printed beside it, not held against it as a plain way: with
+ *    no layout in happy-dom the remount's share of a real frame is not measured here;
  *  - the registry's init from stored lists of 10,000 ids.
  */
 import { Window } from 'happy-dom';
@@ -92,15 +93,7 @@ for (let round = 0; round < ROUNDS; round++) {
 
 const m = { mark: median(mark), plain: median(plain), init: median(initTimes) };
 const figures: Figure[] = [
-  {
-    bench: 'fund',
-    name: `one settle mark redraws ${CARDS} mounted cards`,
-    value: m.mark,
-    unit: 'ms',
-    better: 'lower',
-    plain: { name: 'list remounted', value: m.plain },
-  },
-  { bench: 'fund', name: `settle mark over ${CARDS} cards within one frame`, value: m.mark, unit: 'ms', better: 'lower', goal: FRAME_MS },
+  { bench: 'fund', name: `settle mark over ${CARDS} cards within one frame`, note: 'happy-dom: React\'s work, no layout', value: m.mark, unit: 'ms', better: 'lower', goal: FRAME_MS },
   { bench: 'fund', name: `registry init from 2 × ${IDS.toLocaleString('en-US')} stored ids`, value: m.init, unit: 'ms', better: 'lower', goal: FRAME_MS },
 ];
 console.log(`fund bench (happy-dom, React ${CARDS} transfer cards, median of ${ROUNDS} rounds)`);

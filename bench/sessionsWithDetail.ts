@@ -1,12 +1,14 @@
 /**
  * The conversation list with friend details over 1,000 conversations (half of them with a friend
- * row), through the façade and on the raw engine with the same statements: the first 50 rows (what
+ * row), through the façade and on the raw engine with the same statements, read the same way (one
+ * JSON text of all rows, one object per row: rawJsonRead.ts): the first 50 rows (what
  * start-up reads before the first frame) and the whole list (what an unlimited list watch gets).
  */
 import { AppDatabase } from '../src/core/database/AppDatabase';
 import { loadSqlite3 } from '../src/core/database/engine/MemoryHost';
 import { createSchema } from '../src/core/database/engine/migrations';
 import type { CompanionOf } from '../src/core/database/schema/tables';
+import { rawJsonReader } from './rawJsonRead';
 import { emitFigure } from './results';
 
 const CONVERSATIONS = 1_000;
@@ -77,7 +79,8 @@ export async function runSessionsWithDetailBench(): Promise<void> {
   };
   insert('sessions', sessionRows as Record<string, unknown>[]);
   insert('friends', friendRows as Record<string, unknown>[]);
-  const rawList = (sql: string) => raw.exec({ sql, bind: ['u1'], rowMode: 'array', returnValue: 'resultRows' });
+  const reader = rawJsonReader(raw);
+  const rawList = (sql: string) => reader.read(sql, ['u1']);
 
   const check = (n: number, expected: number, what: string) => {
     if (n !== expected) throw new Error(`${what}: ${n} rows instead of ${expected}`);
@@ -91,12 +94,13 @@ export async function runSessionsWithDetailBench(): Promise<void> {
   const facadeAll = await timeEach(READS / 4, () => facade.call('listSessionsWithDetail', 'u1', 0));
   const rawAll = await timeEach(READS / 4, () => rawList(ALL_SQL));
   await facade.close();
+  reader.close();
   raw.close();
 
   console.log(`  getSessionsWithDetail over ${CONVERSATIONS.toLocaleString('en-US')} conversations (median of ${READS} / ${READS / 4} reads)`);
   console.log(`    first 50      raw engine ${rawFirst.toFixed(3)} ms        façade ${facadeFirst.toFixed(3)} ms        façade/raw ${(rawFirst / facadeFirst).toFixed(2)}×`);
   console.log(`    all ${CONVERSATIONS}      raw engine ${rawAll.toFixed(3)} ms        façade ${facadeAll.toFixed(3)} ms        façade/raw ${(rawAll / facadeAll).toFixed(2)}×`);
   const list = `conversation list of ${CONVERSATIONS.toLocaleString('en-US')} with friends`;
-  emitFigure({ bench: 'db', name: `${list}: first 50`, value: facadeFirst, unit: 'ms', better: 'lower', plain: { name: 'raw engine', value: rawFirst }, goal: READ_GOAL });
-  emitFigure({ bench: 'db', name: `${list}: all`, value: facadeAll, unit: 'ms', better: 'lower', plain: { name: 'raw engine', value: rawAll }, goal: READ_GOAL });
+  emitFigure({ bench: 'db', name: `${list}: first 50`, value: facadeFirst, unit: 'ms', better: 'lower', plain: { name: 'raw engine, same JSON read', value: rawFirst }, goal: READ_GOAL });
+  emitFigure({ bench: 'db', name: `${list}: all`, value: facadeAll, unit: 'ms', better: 'lower', plain: { name: 'raw engine, same JSON read', value: rawAll }, goal: READ_GOAL });
 }

@@ -17,6 +17,7 @@ export type AppWindow = {
     socket(): WebSocketManager;
     session(): { loginSuccess(result: { accessToken: string; refreshToken: string }): Promise<void> };
     databaseWorkerStats(reset?: boolean): Promise<WorkerBusyStats | null>;
+    accountScope: { name(owner: string): void };
     messageSync(): MessageSyncManager;
     holeFiller(): HistoryHoleFiller;
     syncTiming: typeof syncTiming;

@@ -1,38 +1,45 @@
-// The bootstrap of a large account in the browser, end to end: the app signs in on the dev server
-// and runs its bootstrap (conversation list, cursors, warm-up of the most recent chats), then the
-// history of every other conversation is downloaded in the warm-up's chunks on three lanes, as
-// bench:sync's full run does, all stored by the app's database worker on OPFS. Beside it, in the
-// same browser, the plain way: the same rows inserted with sqlite-wasm on OPFS by one prepared
-// statement in one transaction.
+// The sign-in of a large account in the browser, end to end: the app takes the login's answer and
+// runs its bootstrap (conversation list, cursors, warm-up of the most recent chats), all stored by
+// the app's database worker on OPFS; the API requests it makes are recorded for the plain way
+// (plainRequests.ts). Then, the benchmark's own download, as bench:sync's full run does: the
+// history of every other conversation in the warm-up's chunks on three lanes.
 import type { BrowserContext } from '@playwright/test';
 import type { WorkerBusyStats } from '../../src/core/database/workerBusyMeter';
-import type { AppWindow, HarnessWindow } from './appWindow';
+import type { AppWindow } from './appWindow';
+import { recordRequests, type RecordedRequest } from './plainRequests';
 
 /** The bootstrap's warm-up downloads the history of this many most recent conversations itself. */
 const WARMED_BY_BOOTSTRAP = 100;
 const HISTORY_LANES = 3;
-const RAW_ROUNDS = 3;
-const PLAIN_FETCH_ROUNDS = 3;
 
 export interface IngestResult {
   readonly elapsedMs: number;
   readonly stored: number;
   readonly conversations: number;
   readonly stages: ReadonlyArray<readonly [string, number]>;
+  /** The worker's work during the bootstrap, and during the whole run. */
+  readonly bootstrapWorker: WorkerBusyStats | null;
   readonly worker: WorkerBusyStats | null;
-  readonly rawMs: readonly number[];
-  readonly rawStored: number;
-  /** When the bootstrap ended, from the start. */
+  /** The warm-up's pauses as the app had them. */
+  readonly timing: { readonly activeBatchDelayMs: number; readonly activeStaggerMs: number; readonly afterMemberFetchMs: number; readonly beforeMemberWriteMs: number };
+  /** The main thread's busy time (its tasks) during the bootstrap. */
+  readonly bootstrapMainMs: number;
+  /** Of that time: script, style recalculation and layout. */
+  readonly bootstrapMainKinds: { readonly script: number; readonly style: number; readonly layout: number };
+  /** When the bootstrap ended, from the login's answer. */
   readonly bootstrapMs: number;
-  /** The history pages after the bootstrap's own, in the app and fetched plainly (median of rounds). */
+  /** The API requests the bootstrap made and waited for (started and ended within it). */
+  readonly bootstrapRequests: readonly RecordedRequest[];
+  /** The requests the bootstrap started and did not wait for. */
+  readonly bootstrapLeftRunning: number;
+  /** The history pages after the bootstrap's own, and their requests. */
   readonly historyPages: number;
   readonly historyMs: number;
-  readonly plainFetchMs: readonly number[];
-  /** How many requests the lanes (and the plain fetch) keep under way. */
-  readonly inFlight: number;
+  readonly historyRequests: readonly RecordedRequest[];
+  /** The stored rows: messages and conversations. */
+  readonly rows: ReadonlyArray<Record<string, unknown>>;
+  readonly sessions: ReadonlyArray<Record<string, unknown>>;
 }
-
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 export async function measureIngest(
   context: BrowserContext,
@@ -53,6 +60,20 @@ export async function measureIngest(
     await app.database().getAllSessions(user);
     return (await app.databaseWorkerStats(true)) !== null;
   }, userId);
+  const requests = recordRequests(page, [apiUrl]);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  // The main thread's busy time in all and by kind (DevTools' counters, in seconds).
+  const KINDS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
+  const taskMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return KINDS.map((kind) => (metrics.find((m) => m.name === kind)?.value ?? 0) * 1000);
+  };
+  const tasksBefore = await taskMs();
+  let tasksAtBootstrapEnd = tasksBefore;
+  await page.exposeFunction('__benchBootstrapEnded', async () => {
+    tasksAtBootstrapEnd = await taskMs();
+  });
 
   const run = await page.evaluate(
     async ({ user, tokens, warmed, lanes }) => {
@@ -78,6 +99,9 @@ export async function measureIngest(
       await synced;
       stopStages();
       const bootstrapMs = performance.now() - t0;
+      const bootstrapWorker = await app.databaseWorkerStats(false);
+      await (window as unknown as { __benchBootstrapEnded(): Promise<void> }).__benchBootstrapEnded();
+      const bootstrapEndAt = performance.timeOrigin + t0 + bootstrapMs;
       const db = app.database();
       const { chunks, size, limit } = app.historyChunks;
       const historyIds = (await db.getAllSessions(user)).slice(warmed).map((s) => s.sessionId);
@@ -89,75 +113,43 @@ export async function measureIngest(
       const elapsedMs = performance.now() - t0;
       stages.push(['history of the other conversations stored', elapsedMs]);
       const worker = await app.databaseWorkerStats(false);
-      return { elapsedMs, bootstrapMs, historyIds, limit, size, stages, worker, conversations: (await db.getAllSessions(user)).length };
+      return {
+        elapsedMs,
+        bootstrapMs,
+        startAt: performance.timeOrigin + t0,
+        bootstrapEndAt,
+        historyIds,
+        stages,
+        bootstrapWorker,
+        worker,
+        timing: { ...app.syncTiming },
+        conversations: (await db.getAllSessions(user)).length,
+      };
     },
     { user: userId, tokens, warmed: WARMED_BY_BOOTSTRAP, lanes: HISTORY_LANES },
   );
-  const rows = await page.evaluate((user) => (window as unknown as AppWindow).zorvanApp.database().selectRows('messages', { userId: user }), userId);
+  const stored = await page.evaluate(async (user) => {
+    const db = (window as unknown as AppWindow).zorvanApp.database();
+    return { rows: await db.selectRows('messages', { userId: user }), sessions: await db.selectRows('sessions', { userId: user }) };
+  }, userId);
   await page.close();
-
-  // The plain way, in the same browser, on the same origin's OPFS but in a pool of its own.
-  const harness = await context.newPage();
-  await harness.goto(`${appUrl}/harness/index.html`);
-  await harness.waitForFunction(() => 'zorvanHarness' in window);
-  const raw = await harness.evaluate(
-    async ({ rows, rounds }) => {
-      const h = (window as unknown as HarnessWindow).zorvanHarness;
-      await h.ready;
-      return h.rawSqliteInsert({ rows: rows as unknown as Record<string, unknown>[], rounds });
-    },
-    { rows, rounds: RAW_ROUNDS },
-  );
-  // The network's share, the plain way: the same history pages fetched by the same browser with
-  // the same header and as many at once as the lanes keep (the API answers one conversation per
-  // request; the header makes each cross-origin request wait for a CORS preflight of its own).
-  const plainFetchMs = await harness.evaluate(
-    async ({ api, ids, limit, token, inFlight, rounds }) => {
-      const times: number[] = [];
-      for (let round = 0; round < rounds; round++) {
-        const queue = [...ids];
-        const t0 = performance.now();
-        const lane = async () => {
-          for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
-            const url = `${api}/message/history-with-sender?sessionId=${encodeURIComponent(id)}&limit=${limit}`;
-            const res = await fetch(url, { headers: { accessToken: token, 'Content-Type': 'application/json' } });
-            JSON.parse(await res.text());
-          }
-        };
-        await Promise.all(Array.from({ length: inFlight }, lane));
-        times.push(performance.now() - t0);
-      }
-      return times;
-    },
-    {
-      api: apiUrl,
-      ids: run.historyIds,
-      limit: run.limit,
-      token: tokens.accessToken,
-      inFlight: HISTORY_LANES * run.size,
-      rounds: PLAIN_FETCH_ROUNDS,
-    },
-  );
-  await harness.close();
-  if (raw.stored !== rows.length) throw new Error(`the raw insert stored ${raw.stored} of ${rows.length} rows`);
-  const { historyIds, limit: _limit, size: _size, ...measured } = run;
+  const { historyIds, startAt, bootstrapEndAt, ...measured } = run;
+  const inBootstrap = (r: RecordedRequest) => r.start >= startAt && r.start <= bootstrapEndAt;
   return {
     ...measured,
-    stored: rows.length,
-    rawMs: raw.ms,
-    rawStored: raw.stored,
+    stored: stored.rows.length,
+    rows: stored.rows as unknown as Record<string, unknown>[],
+    sessions: stored.sessions as unknown as Record<string, unknown>[],
+    bootstrapMainMs: (tasksAtBootstrapEnd[0] ?? 0) - (tasksBefore[0] ?? 0),
+    bootstrapMainKinds: {
+      script: (tasksAtBootstrapEnd[1] ?? 0) - (tasksBefore[1] ?? 0),
+      style: (tasksAtBootstrapEnd[2] ?? 0) - (tasksBefore[2] ?? 0),
+      layout: (tasksAtBootstrapEnd[3] ?? 0) - (tasksBefore[3] ?? 0),
+    },
+    bootstrapRequests: requests.filter((r) => inBootstrap(r) && r.end <= bootstrapEndAt),
+    bootstrapLeftRunning: requests.filter((r) => inBootstrap(r) && r.end > bootstrapEndAt).length,
     historyPages: historyIds.length,
     historyMs: run.elapsedMs - run.bootstrapMs,
-    plainFetchMs,
-    inFlight: HISTORY_LANES * run.size,
+    historyRequests: requests.filter((r) => r.start > bootstrapEndAt && r.url.includes('/message/history')),
   };
-}
-
-/** The time the same history pages take fetched plainly (median of the rounds). */
-export function plainFetchMedian(result: IngestResult): number {
-  return median(result.plainFetchMs);
-}
-
-export function rawRate(result: IngestResult): number {
-  return (result.rawStored / median(result.rawMs)) * 1000;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { createStore } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { currentTabProvider } from '../../shared/providers/currentTabProvider';
 import { authTokenProvider, initialTokenProvider } from '../../session/authProviders';
@@ -18,7 +18,10 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
   // A page whose code is fetched on demand holds its navigation (the first one included: the router
   // is not initialised before the code of the location it starts at is here).
-  await vi.waitFor(() => expect(nav.router.state.initialized && nav.router.state.navigation.state === 'idle').toBe(true), { timeout: 10_000 });
+  await vi.waitFor(
+    () => expect(nav.router.state.initialized && nav.router.state.navigation.state === 'idle').toBe(true),
+    { timeout: 10_000 },
+  );
 };
 
 async function start(token: string | null, at = '/') {
@@ -30,6 +33,23 @@ async function start(token: string | null, at = '/') {
   await settle();
 }
 
+// The code of the pages these tests go through, fetched once before them: on a busy machine its first
+// transform alone can outlast a test's wait. The pages the on-demand test watches stay unfetched.
+beforeAll(async () => {
+  const paths = [
+    '/splash',
+    '/login',
+    '/',
+    '/settings',
+    '/font_size',
+    '/about_us',
+    '/chat',
+    '/register',
+    '/group_settings',
+    '/agreement',
+  ];
+  await Promise.all(paths.map((p) => preloadPage(findRoute(p)?.page ?? '')));
+}, 120_000);
 afterEach(() => nav.dispose());
 beforeEach(() => window.history.replaceState(null, '', '/'));
 
@@ -116,7 +136,8 @@ describe('app navigator', () => {
     const notReady: string[] = [];
     const pageOf = (location: string) => findRoute(new URL(location, 'http://x').pathname)?.page ?? '';
     const stop = nav.model.subscribe(() => {
-      for (const e of nav.model.entries) if (preloadPage(pageOf(e.location)) !== null) notReady.push(e.location);
+      for (const e of nav.model.entries)
+        if (preloadPage(pageOf(e.location)) !== null) notReady.push(e.location);
     });
     expect(preloadPage('EditProfilePage')).not.toBeNull();
     void nav.handle.push('/edit_profile');

@@ -4,6 +4,7 @@
  * `window.__zorvanTestHooks` before the page loaded.
  */
 import type { createStore } from 'jotai';
+import { AccountScope } from '../../core/common/AccountScope';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { WebSocketManager } from '../../core/network/WebSocketManager';
 import { CurrentUserNotifier } from '../../session/CurrentUserNotifier';
@@ -40,6 +41,8 @@ export function installTestHooks(store: Store): void {
     sync: () => SyncService.instance,
     /** Benchmarks: the database worker's busy time, the history download and the warm-up's pacing. */
     databaseWorkerStats,
+    /** Benchmarks: the store written for an account with every API call held (no sign-in can finish). */
+    accountScope: AccountScope,
     messageSync: () => MessageSyncManager.instance,
     /** A chat's message window (how many of its newest rows it shows), as paging widens it. */
     chatWindow: (sessionId: string, size: number) => store.set(messageLimitProvider(sessionId), size),

@@ -86,7 +86,7 @@ const darkTheme: AppTheme = {
 const lightTheme: AppTheme = {
   name: 'light',
   primary: '#2f6aff',
-  primaryText: '#2663ff',
+  primaryText: '#1d58e6',
   background: '#ffffff',
   card: '#f5f7fa',
   divider: '#e5e5ea',

@@ -16,7 +16,8 @@ const PAIRS: Pair[] = [
   ['large body text', (t) => t.textLarge, surfaces],
   ['medium body text', (t) => t.textMedium, surfaces],
   ['secondary text (hints, inactive tabs and rail labels)', (t) => t.ext.secondaryTextColor, surfaces],
-  ['primary as text and links', (t) => t.primaryText, surfaces],
+  // Links also sit on the divider's grey: the moments' likes and comments panel, its "more" chip.
+  ['primary as text and links', (t) => t.primaryText, (t) => [...surfaces(t), t.divider]],
   ['white on the primary fill', () => '#ffffff', (t) => [t.primary]],
   ["own bubble's text", (t) => t.ext.myBubbleTextColor, (t) => [t.ext.myBubbleColor]],
   ["others' bubble text", (t) => t.ext.otherBubbleTextColor, (t) => [t.ext.otherBubbleColor]],

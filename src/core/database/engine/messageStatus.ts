@@ -154,6 +154,9 @@ export async function deleteMessagesWithBlacklist(ctx: OpContext, userId: string
 /** The ids among `messageIds` that the account (or an older file without owner) deleted. */
 export async function getDeletedMessageIds(ctx: OpContext, userId: string, messageIds: readonly string[]): Promise<string[]> {
   if (messageIds.length === 0) return [];
+  // Most accounts have deleted nothing: one probe of the key spares a history batch a probe per id.
+  const any = ctx.sql.all(`SELECT EXISTS (SELECT 1 FROM "deleted_messages" WHERE "user_id" IN (?, ''))`, [userId])[0]?.[0];
+  if (Number(any) === 0) return [];
   return ctx.sql
     .all(
       `SELECT DISTINCT "message_id" FROM "deleted_messages"

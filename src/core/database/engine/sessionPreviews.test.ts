@@ -196,6 +196,20 @@ describe('fillSessionUser', () => {
     expect(rows(ctx, `SELECT id, nickname, avatar FROM users`)).toEqual([[1, 'Bob', 'b.png']]);
   });
 
+  it('an answer that is already stored writes nothing: neither row is stamped again', async () => {
+    seedSession(ctx, { sessionId: 'p2p_7_12', name: 'Ann', title: 'Ann', avatar: 'a.png', headImage: 'a.png', targetId: '12', updatedAt: new Date(1000_000) });
+    ctx.sql.run(`INSERT INTO users (user_id, nickname, avatar) VALUES ('12', 'Ann', 'a.png')`);
+    ctx.sql.run(`CREATE TABLE writes (what TEXT)`);
+    ctx.sql.run(`CREATE TRIGGER users_written AFTER UPDATE ON users BEGIN INSERT INTO writes VALUES ('users'); END`);
+    for (const [name, avatar] of [['Ann', 'a.png'], ['', ''], ['Ann', '']]) {
+      expect(await fillSessionUser(ctx, '7', '12', 'p2p_7_12', name as string, avatar as string)).toBe(true);
+      expect(rows(ctx, `SELECT name, avatar, updated_at FROM sessions`)).toEqual([['Ann', 'a.png', 1000]]);
+    }
+    // Only the users row follows the answer, and only when it differs.
+    expect(rows(ctx, `SELECT what FROM writes`)).toEqual([['users'], ['users']]);
+    expect(rows(ctx, `SELECT nickname, avatar FROM users`)).toEqual([['Ann', '']]);
+  });
+
   it('several in one transaction, in order: a refused one is undone alone and reported in its place', async () => {
     seedSession(ctx, { sessionId: 'p2p_7_12', name: '用户 12', avatar: '', targetId: '12' });
     seedSession(ctx, { sessionId: 'p2p_7_13', name: '用户 13', avatar: '', targetId: '13' });

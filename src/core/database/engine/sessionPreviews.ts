@@ -301,17 +301,17 @@ export async function fillSessionUser(
   avatar: string,
 ): Promise<boolean> {
   return ctx.transaction(async () => {
-    const user = await ctx.db.select({ id: users.id }).from(users).where(eq(users.userId, peerId)).get();
-    if (user) updateWhere(ctx.sql, users, { nickname: name, avatar }, eq(users.id, user.id));
-    else insertCompanion(ctx.sql, users, UsersCompanion.insert({ userId: peerId, nickname: name, avatar }));
+    // A lookup often answers what is stored already (a repair pass asks again for every peer
+    // without an avatar); writing it anyway stamped the rows and made every watch of them,
+    // the conversation list's among them, read again for nothing.
+    const user = await ctx.db.select({ id: users.id, nickname: users.nickname, avatar: users.avatar }).from(users).where(eq(users.userId, peerId)).get();
+    if (!user) insertCompanion(ctx.sql, users, UsersCompanion.insert({ userId: peerId, nickname: name, avatar }));
+    else if (user.nickname !== name || user.avatar !== avatar) updateWhere(ctx.sql, users, { nickname: name, avatar }, eq(users.id, user.id));
     const row = await getSession(ctx, userId, sessionId);
     if (!row) return false;
-    updateWhere(
-      ctx.sql,
-      sessions,
-      { targetId: peerId, name: name || row.name, title: name || row.name, avatar: avatar || row.avatar, headImage: avatar || row.avatar, updatedAt: now() },
-      eq(sessions.id, row.id),
-    );
+    const named = { targetId: peerId, name: name || row.name, title: name || row.name, avatar: avatar || row.avatar, headImage: avatar || row.avatar };
+    const same = (Object.keys(named) as Array<keyof typeof named>).every((key) => row[key] === named[key]);
+    if (!same) updateWhere(ctx.sql, sessions, { ...named, updatedAt: now() }, eq(sessions.id, row.id));
     return true;
   });
 }

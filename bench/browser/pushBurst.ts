@@ -1,0 +1,203 @@
+// Push throughput with the UI busy: the dev server pushes texts to the signed-in user at a steady
+// rate across many conversations (its send lever, each message with every check of a real send),
+// while the user scrolls the conversation list up and down. For every message: push → its frame
+// in the page, → stored (the database worker's answer to the write that carried it), → in the list
+// (a row in the document showing it or a later message of its conversation; only the rows in view
+// are in the document, so only their conversations are timed). Texts are "burst <n>;", so every
+// probe finds a message by its text (the semicolon ends the number where a row runs the text on
+// into the time).
+import type { Page } from '@playwright/test';
+import type { DevServer } from '../../dev-server/src/index';
+
+/** Installed before the app loads: stamps the three moments of every burst message (wall clock, ms). */
+export const PUSH_PROBE = `(() => {
+  const marks = { arrived: new Map(), stored: new Map(), listed: new Map() };
+  window.__pushMarks = marks;
+  const now = () => performance.timeOrigin + performance.now();
+  const each = (text, f) => { for (const m of String(text).matchAll(/burst (\\d+);/g)) f(Number(m[1])); };
+  const OriginalSocket = window.WebSocket;
+  window.WebSocket = class extends OriginalSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        if (typeof e.data !== 'string' || !e.data.includes('burst ')) return;
+        const at = now();
+        each(e.data, (n) => { if (!marks.arrived.has(n)) marks.arrived.set(n, at); });
+      });
+    }
+  };
+  // The list: a row's text naming a burst message once it is in the document (rows in view only).
+  new MutationObserver((records) => {
+    const at = now();
+    for (const r of records) {
+      const el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+      const row = el && el.closest ? el.closest('[data-testid="conversation-list"] [data-session-id]') : null;
+      if (row && row.textContent.includes('burst ')) each(row.textContent, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
+      for (const node of r.addedNodes) {
+        if (node.nodeType === 1 && node.textContent.includes('burst ') && node.closest('[data-testid="conversation-list"]')) {
+          each(node.textContent, (n) => { if (!marks.listed.has(n)) marks.listed.set(n, at); });
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(url, options) {
+      super(url, options);
+      this.calls = new Map();
+      setTimeout(() => this.addEventListener('message', (e) => {
+        const m = e.data;
+        if (!m) return;
+        const at = now();
+        if (m.type === 'result' && this.calls.has(m.id)) {
+          if (m.ok) for (const n of this.calls.get(m.id)) if (!marks.stored.has(n)) marks.stored.set(n, at);
+          this.calls.delete(m.id);
+        }
+      }));
+    }
+    postMessage(message, transfer) {
+      if (message && message.type === 'call' && message.op.startsWith('saveMessage')) {
+        const text = JSON.stringify(message.args);
+        if (text.includes('burst ')) {
+          const ns = [];
+          each(text, (n) => ns.push(n));
+          this.calls.set(message.id, ns);
+        }
+      }
+      return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
+    }
+  };
+})();`;
+
+export interface PushBurstResult {
+  readonly sent: number;
+  readonly seconds: number;
+  /** Latencies (ms) from the push, one per message that got there. */
+  readonly arrived: number[];
+  readonly stored: number[];
+  readonly listed: number[];
+  /** Messages not stored once the app had stopped storing after the burst. */
+  readonly lostStored: number;
+  /** Frames over 16.7 ms while scrolling, of how many. */
+  readonly framesOver: number;
+  readonly frames: number;
+}
+
+const FRAME_MS = 1000 / 60;
+/** Storing has stopped when nothing more was stored for this long. */
+const QUIET_MS = 5_000;
+const LIST_WAIT_MS = 60_000;
+
+export async function pushBurst(
+  page: Page,
+  server: DevServer,
+  userId: string,
+  senders: readonly string[],
+  { perSecond, seconds, settleMs = 180_000 }: { perSecond: number; seconds: number; settleMs?: number },
+): Promise<PushBurstResult> {
+  // The user scrolls the list up and down (its first 50 rows, where the burst's conversations are).
+  const scrolling = page.evaluate(async ({ ms, frameMs }) => {
+    const el = document.querySelector('[data-testid="tab-page-0"] [data-testid="conversation-list"]') as HTMLElement;
+    const deltas: number[] = [];
+    let last = 0;
+    let step = 40;
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const tick = (t: number) => {
+        if (last) deltas.push(t - last);
+        last = t;
+        if (t - started > ms) return resolve();
+        if (el.scrollTop + step < 0 || el.scrollTop + step > 3_000) step = -step;
+        el.scrollTop += step;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    // Back at the top, where the burst's conversations are: what the app shows after the burst
+    // is in view.
+    el.scrollTop = 0;
+    return { frames: deltas.length, framesOver: deltas.filter((d) => d > frameMs + 1).length };
+  }, { ms: seconds * 1000, frameMs: FRAME_MS });
+
+  // Pushed in slices of 10 ms, round the conversations, as many as the rate has made due.
+  const sentAt = new Map<number, number>();
+  const started = Date.now();
+  let n = 0;
+  await new Promise<void>((resolve) => {
+    const slice = () => {
+      const elapsed = Date.now() - started;
+      if (elapsed >= seconds * 1000) return resolve();
+      const due = Math.min(perSecond * seconds, Math.round(((elapsed + 10) / 1000) * perSecond));
+      while (n < due) {
+        const sender = senders[n % senders.length] as string;
+        sentAt.set(n, Date.now());
+        server.control.sendMessage({ userId: sender, toUserId: userId, content: `burst ${n};` });
+        n++;
+      }
+      setTimeout(slice, Math.max(0, 10 - (Date.now() - started - elapsed)));
+    };
+    slice();
+  });
+  const scroll = await scrolling;
+  const sent = n;
+  // A message is lost when the app has stopped storing and it is not there: the wait goes on while
+  // the count still grows (a slow app is slow, not lossy), for at most `settleMs` after the burst.
+  type Marks = { arrived: Map<number, number>; stored: Map<number, number>; listed: Map<number, number> };
+  const deadline = Date.now() + settleMs;
+  let lastCount = -1;
+  let lastGrowth = Date.now();
+  while (Date.now() < deadline && Date.now() - lastGrowth < QUIET_MS) {
+    const count = await page.evaluate(() => (window as unknown as { __pushMarks: Marks }).__pushMarks.stored.size);
+    if (count >= sent) break;
+    if (count > lastCount) {
+      lastCount = count;
+      lastGrowth = Date.now();
+    }
+    await page.waitForTimeout(250);
+  }
+  // Then the list, which may lag behind the store: until what its rows show stops changing.
+  lastCount = -1;
+  lastGrowth = Date.now();
+  const listDeadline = Date.now() + LIST_WAIT_MS;
+  while (Date.now() < listDeadline && Date.now() - lastGrowth < QUIET_MS) {
+    const count = await page.evaluate(() => (window as unknown as { __pushMarks: Marks }).__pushMarks.listed.size);
+    if (count > lastCount) {
+      lastCount = count;
+      lastGrowth = Date.now();
+    }
+    await page.waitForTimeout(250);
+  }
+  const marks = await page.evaluate(() => {
+    const m = (window as unknown as { __pushMarks: Marks }).__pushMarks;
+    return { arrived: [...m.arrived], stored: [...m.stored], listed: [...m.listed] };
+  });
+  const latencies = (entries: ReadonlyArray<readonly [number, number]>) =>
+    entries.filter(([k]) => sentAt.has(k)).map(([k, at]) => at - (sentAt.get(k) as number));
+  // The list shows a conversation's newest message: a message is in the list once it or a later one
+  // of its conversation is.
+  const listedAt = new Map<number, number>();
+  const byConversation = new Map<number, Array<[number, number]>>();
+  for (const [k, at] of marks.listed) {
+    const c = k % senders.length;
+    byConversation.set(c, [...(byConversation.get(c) ?? []), [k, at]]);
+  }
+  for (const [c, shown] of byConversation) {
+    shown.sort((a, b) => a[0] - b[0]);
+    let i = shown.length - 1;
+    let earliest = Infinity;
+    // Walking down from the newest: a message's time is the earliest showing of it or anything later.
+    for (let k = Math.floor((sent - 1 - c) / senders.length) * senders.length + c; k >= 0; k -= senders.length) {
+      while (i >= 0 && (shown[i] as [number, number])[0] >= k) earliest = Math.min(earliest, (shown[i--] as [number, number])[1]);
+      if (earliest !== Infinity) listedAt.set(k, earliest);
+    }
+  }
+  return {
+    sent,
+    seconds,
+    arrived: latencies(marks.arrived),
+    stored: latencies(marks.stored),
+    listed: latencies([...listedAt]),
+    lostStored: sent - marks.stored.filter(([k]) => sentAt.has(k)).length,
+    ...scroll,
+  };
+}
