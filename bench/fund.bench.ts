@@ -32,7 +32,7 @@ const { createElement, useState } = await import('react');
 const { flushSync } = await import('react-dom');
 const { createRoot } = await import('react-dom/client');
 const { logger } = await import('../src/core/common/logger');
-const { FundStatusManager } = await import('../src/features/red_packet/services/FundStatusManager');
+const { FundStatusManager } = await import('../src/features/wallet/services/FundStatusManager');
 const { TransferBubble } = await import('../src/features/transfer/widgets/TransferBubble');
 
 logger.setEnabled(false);

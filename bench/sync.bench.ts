@@ -17,7 +17,7 @@ import { DomainManager } from '../src/core/network/DomainManager';
 import { MemoryStoreBackend, SecureStorageHelper } from '../src/core/network/SecureStorageHelper';
 import { SyncService } from '../src/features/sync/services/SyncService';
 import { syncTiming } from '../src/features/sync/services/syncEffects';
-import { MessageSyncManager } from '../src/features/message/services/MessageSyncManager';
+import { MessageSyncManager } from '../src/features/sync/services/MessageSyncManager';
 import { chunks, HISTORY_CHUNK, HISTORY_LIMIT } from '../src/features/sync/services/warmupTasks';
 import { engineInWorker } from './engineThread';
 import { emitFigure } from './results';

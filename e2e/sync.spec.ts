@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
 import type { SessionEntity, SyncCursorEntity } from '../src/core/database/schema/tables';
-import type { SyncFrameBuffer } from '../src/features/sync/services/SyncFrameBuffer';
+import type { SyncFrameBuffer } from '../src/session/SyncFrameBuffer';
 import type { SyncService } from '../src/features/sync/services/SyncService';
 import type { WebSocketManager } from '../src/core/network/WebSocketManager';
 

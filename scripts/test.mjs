@@ -64,8 +64,11 @@ function printFailedOutput(report) {
 const npx = 'npx';
 const typeOk = run('type check', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (!typeOk) failed += 1;
-const lintOk = run('lint', npx, ['eslint', '.', '--max-warnings=0']);
-if (!lintOk) failed += 1;
+// The lint stage: the code's own rules, then what each layer and feature may import.
+const eslintOk = run('lint', npx, ['eslint', '.', '--max-warnings=0']);
+const importsOk = run('lint: imports', npx, ['depcruise', 'src', 'dev-server', 'test-support', '--config', '.dependency-cruiser.cjs']);
+if (!eslintOk) failed += 1;
+if (!importsOk) failed += 1;
 
 rmSync('.vitest-results.json', { force: true });
 const unitOk = run('unit tests', npx, [

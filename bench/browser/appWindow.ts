@@ -1,7 +1,7 @@
 // What the pages of bench:browser reach: the app's test hooks and the harness page.
 import type { AppDatabase } from '../../src/core/database/AppDatabase';
 import type { WorkerBusyStats } from '../../src/core/database/workerBusyMeter';
-import type { MessageSyncManager } from '../../src/features/message/services/MessageSyncManager';
+import type { MessageSyncManager } from '../../src/features/sync/services/MessageSyncManager';
 import type { HistoryHoleFiller } from '../../src/features/message/services/HistoryHoleFiller';
 import type { WebSocketManager } from '../../src/core/network/WebSocketManager';
 import type { SyncService } from '../../src/features/sync/services/SyncService';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketManager } from '../core/network/WebSocketManager';
-import { CurrentUserNotifier } from '../features/auth/providers/CurrentUserNotifier';
+import { CurrentUserNotifier } from '../session/CurrentUserNotifier';
 import { SyncService } from '../features/sync/services/SyncService';
 import { AppLifecycleManager } from './AppLifecycleManager';
 

@@ -4,7 +4,7 @@
  */
 import { logger } from '../core/common/logger';
 import { WebSocketManager } from '../core/network/WebSocketManager';
-import { CurrentUserNotifier } from '../features/auth/providers/CurrentUserNotifier';
+import { CurrentUserNotifier } from '../session/CurrentUserNotifier';
 import { SyncService } from '../features/sync/services/SyncService';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, type AppConfigData } from '../core/common/AppConfig';
-import { authTokenProvider } from '../features/auth/providers/authProviders';
+import { authTokenProvider } from '../session/authProviders';
 import { MyApp } from './MyApp';
 
 afterEach(() => {

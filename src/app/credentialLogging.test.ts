@@ -5,14 +5,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SecureStorageHelper } from '../core/network/SecureStorageHelper';
 import { restartStack, signIn, startServer, type DevServer, type TestStack } from '../../test-support/testStack';
-import { AuthApiService } from '../features/auth/services/AuthApiService';
+import { AuthApiService } from '../api/auth/AuthApiService';
 import { purchaseMeetingVip } from '../features/discover/services/meetingMembership';
-import { GroupApiService } from '../features/group/services/GroupApiService';
-import { DecorationApiService } from '../features/mall/services/DecorationApiService';
-import { PremiumNumberApiService } from '../features/mall/services/PremiumNumberApiService';
-import { MeetingApiService } from '../features/meeting/services/MeetingApiService';
-import { RedPacketApiService } from '../features/red_packet/services/RedPacketApiService';
-import { TransferApiService } from '../features/transfer/services/TransferApiService';
+import { GroupApiService } from '../api/group/GroupApiService';
+import { DecorationApiService } from '../api/mall/DecorationApiService';
+import { PremiumNumberApiService } from '../api/mall/PremiumNumberApiService';
+import { MeetingApiService } from '../api/meeting/MeetingApiService';
+import { RedPacketApiService } from '../api/red_packet/RedPacketApiService';
+import { TransferApiService } from '../api/transfer/TransferApiService';
 import { imgCaptchaApi } from '../shared/services/ImgCaptchaApi';
 
 let server: DevServer;

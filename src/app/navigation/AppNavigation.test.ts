@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { currentTabProvider } from '../../shared/providers/currentTabProvider';
-import { authTokenProvider, initialTokenProvider } from '../../features/auth/providers/authProviders';
+import { authTokenProvider, initialTokenProvider } from '../../session/authProviders';
 import { preloadPage } from '../router/routePages';
 import { findRoute } from '../router/routeTable';
 import { createAppNavigation, type AppNavigation } from './AppNavigation';

@@ -15,7 +15,7 @@ import { logger } from '../../core/common/logger';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { currentTabProvider } from '../../shared/providers/currentTabProvider';
 import type { NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
-import { authTokenProvider } from '../../features/auth/providers/authProviders';
+import { authTokenProvider } from '../../session/authProviders';
 import { setPageStackWatch, type PageStackWatch } from '../../shared/widgets/modalLayers';
 import { naturalParentOf } from '../router/naturalParent';
 import { resolveRedirect } from '../router/redirect';

@@ -4,7 +4,7 @@
  */
 import { useMemo, useSyncExternalStore } from 'react';
 import { useStore } from 'jotai';
-import { currentUserProvider } from '../../features/auth/providers/authProviders';
+import { currentUserProvider } from '../../session/authProviders';
 import { NavigatorContext } from '../../shared/utils/ResponsiveUtilContext';
 import { getPageForRoute } from '../desktop/getPageForRoute';
 import { RouteErrorPage } from '../pages/RouteErrorPage';

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../core/common/logger';
-import { initialTokenProvider } from '../../features/auth/providers/authProviders';
+import { initialTokenProvider } from '../../session/authProviders';
 import { ResponsiveUtil, type ResponsiveContext } from '../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../shared/utils/ResponsiveUtilContext';
 import { createAppNavigation, type AppNavigation } from './AppNavigation';

@@ -3,7 +3,7 @@
  * Creating it starts the current-user session and puts the desktop panes' stack in place.
  */
 import type { createStore } from 'jotai';
-import { CurrentUserNotifier } from '../../features/auth/providers/CurrentUserNotifier';
+import { CurrentUserNotifier } from '../../session/CurrentUserNotifier';
 import { registerDesktopPaneStack } from '../../shared/widgets/DesktopNestedNavigator';
 import { preloadPageForRoute } from '../desktop/getPageForRoute';
 import { createAppNavigation, type AppNavigation } from './AppNavigation';

@@ -4,7 +4,7 @@
  * gives it the selected tab and the unread count and receives its taps.
  */
 import { useAtomValue } from 'jotai';
-import { contactBadgeProvider } from '../../features/contacts/providers/contactBadgeProvider';
+import { contactBadgeProvider } from '../../features/sync/providers/contactBadgeProvider';
 import { useIsDarkMode } from '../../core/theme/useAppTheme';
 import { contactBadgeCount } from './badgeText';
 import { MAIN_TABS } from './mainTabs';

@@ -6,7 +6,7 @@ import { createStore, Provider } from 'jotai';
 import { AppConfig } from '../../core/common/AppConfig';
 import { logger } from '../../core/common/logger';
 import { offlineConfig } from '../../core/network/testConfig';
-import { contactBadgeProvider } from '../../features/contacts/providers/contactBadgeProvider';
+import { contactBadgeProvider } from '../../features/sync/providers/contactBadgeProvider';
 import { showDiscoverTabBadgeProvider, zorloopBadgeProvider } from '../../features/discover/providers/zorloopBadgeProvider';
 import { patchReadyProvider } from '../../features/update/providers/patchReadyProvider';
 import { currentTabProvider } from './currentTabProvider';

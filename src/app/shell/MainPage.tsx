@@ -8,7 +8,7 @@ import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useMemo, useRef } from 'react';
 import { logger } from '../../core/common/logger';
 import { useIsDarkMode } from '../../core/theme/useAppTheme';
-import { contactBadgeProvider } from '../../features/contacts/providers/contactBadgeProvider';
+import { contactBadgeProvider } from '../../features/sync/providers/contactBadgeProvider';
 import { ContactsPage } from '../../features/contacts/pages/ContactsPage';
 import { DiscoverPage } from '../../features/discover/pages/DiscoverPage';
 import {

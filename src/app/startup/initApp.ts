@@ -8,7 +8,7 @@ import { NotificationHelper } from '../../core/common/NotificationHelper';
 import { PermissionUtil } from '../../core/common/PermissionUtil';
 import { SessionProfileFetch } from '../../core/database/SessionProfileFetch';
 import { DioClient } from '../../core/network/DioClient';
-import { AuthApiService } from '../../features/auth/services/AuthApiService';
+import { AuthApiService } from '../../api/auth/AuthApiService';
 import { DomainManager } from '../../core/network/DomainManager';
 import { UserAvatarFrameHelper } from '../../shared/utils/UserAvatarFrameHelper';
 import { AppLifecycleManager } from '../AppLifecycleManager';

@@ -2,9 +2,9 @@ import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UserEntity } from '../../core/database/schema/users';
 import { MemoryStoreBackend, SecureStorageHelper } from '../../core/network/SecureStorageHelper';
-import { authTokenProvider, initialTokenProvider, initialUserProvider } from '../../features/auth/providers/authProviders';
-import type { SessionDatabase } from '../../features/auth/services/sessionDatabase';
-import { initialSessionsProvider, type SessionWithDetail } from '../../features/message/providers/initialSessionsProvider';
+import { authTokenProvider, initialTokenProvider, initialUserProvider } from '../../session/authProviders';
+import type { SessionDatabase } from '../../session/sessionDatabase';
+import { initialSessionsProvider, type SessionWithDetail } from '../../session/initialSessionsProvider';
 import { applyInitialValues, readInitialValues } from './initialValues';
 
 const alice = { userId: '10001', nickname: 'Alice' } as UserEntity;

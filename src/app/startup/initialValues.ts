@@ -5,9 +5,9 @@
 import type { createStore } from 'jotai';
 import type { UserEntity } from '../../core/database/schema/users';
 import { SecureStorageHelper } from '../../core/network/SecureStorageHelper';
-import { initialTokenProvider, initialUserProvider, TOKEN_CHECKING } from '../../features/auth/providers/authProviders';
-import type { SessionDatabase } from '../../features/auth/services/sessionDatabase';
-import { initialSessionsProvider, type SessionWithDetail } from '../../features/message/providers/initialSessionsProvider';
+import { initialTokenProvider, initialUserProvider, TOKEN_CHECKING } from '../../session/authProviders';
+import type { SessionDatabase } from '../../session/sessionDatabase';
+import { initialSessionsProvider, type SessionWithDetail } from '../../session/initialSessionsProvider';
 
 type Store = ReturnType<typeof createStore>;
 

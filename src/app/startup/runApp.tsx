@@ -9,7 +9,7 @@ import { Provider } from 'jotai';
 import { globalProviderContainer } from '../../core/common/globalProviderContainer';
 import { DatabaseOwnership } from '../../core/database/DatabaseOwnership';
 import { ThemeController } from '../../core/theme/ThemeController';
-import { setSessionDatabase } from '../../features/auth/services/sessionDatabase';
+import { setSessionDatabase } from '../../session/sessionDatabase';
 import { startStoredFirstPagePreload } from '../../features/discover/providers/storedFirstPage';
 import { ZorloopBadgeNotifier } from '../../features/discover/providers/zorloopBadgeProvider';
 import { installMessageEngine } from '../../features/message/services/installMessageEngine';
@@ -18,6 +18,7 @@ import { runMeetingWindow } from '../meeting/runMeetingWindow';
 import { MyApp } from '../MyApp';
 import { preloadPage } from '../router/routePages';
 import { DatabaseBusy, DatabaseGate } from './DatabaseGate';
+import { linkSessionToFeatures } from './linkSession';
 import { whenAppInitialised } from './initApp';
 import { applyInitialValues } from './initialValues';
 import type { NormalAppStart } from './startNormalApp';
@@ -35,6 +36,7 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   const db = await start.database;
   stopWatching();
   setSessionDatabase(db);
+  linkSessionToFeatures();
   installMessageEngine();
   installWallet(globalProviderContainer);
   // The moments badge listens for the whole process, whichever view is shown.

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UserEntity } from '../../core/database/schema/users';
 import { MemoryStoreBackend, SecureStorageHelper } from '../../core/network/SecureStorageHelper';
-import type { SessionDatabase } from '../../features/auth/services/sessionDatabase';
-import type { SessionWithDetail } from '../../features/message/providers/initialSessionsProvider';
+import type { SessionDatabase } from '../../session/sessionDatabase';
+import type { SessionWithDetail } from '../../session/initialSessionsProvider';
 import { startNormalApp, type StartDeps } from './startNormalApp';
 
 const alice = { userId: '10001', nickname: 'Alice' } as UserEntity;

@@ -7,7 +7,7 @@
 import { AccountScope } from '../../core/common/AccountScope';
 import { AppDatabase } from '../../core/database/AppDatabase';
 import { DatabaseOwnership } from '../../core/database/DatabaseOwnership';
-import type { SessionDatabase } from '../../features/auth/services/sessionDatabase';
+import type { SessionDatabase } from '../../session/sessionDatabase';
 import { readInitialValues, type InitialValues } from './initialValues';
 
 export interface NormalAppStart<D extends SessionDatabase = AppDatabase> {

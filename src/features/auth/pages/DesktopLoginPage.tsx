@@ -10,7 +10,7 @@ import { effectiveThemeProvider, themeModeProvider } from '../../../core/theme/t
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { DesktopFormCard } from '../../../shared/widgets/form/FormLayouts';
-import { AuthApiService } from '../services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { completeLogin } from '../services/completeLogin';
 import { loadSavedLogin, saveAccountLogin } from '../services/loginPrefill';
 import { QrLoginController } from '../services/QrLoginController';

@@ -10,8 +10,8 @@ import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/fo
 import { FormField } from '../../../shared/widgets/form/FormField';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { DesktopFormCard } from '../../../shared/widgets/form/FormLayouts';
-import { CurrentUserNotifier, LoginResultError } from '../providers/CurrentUserNotifier';
-import { AuthApiService, type JsonObject } from '../services/AuthApiService';
+import { CurrentUserNotifier, LoginResultError } from '../../../session/CurrentUserNotifier';
+import { AuthApiService, type JsonObject } from '../../../api/auth/AuthApiService';
 import { desktopRegisterFailure } from '../utils/formChecks';
 import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../utils/PasswordValidator';
 import { LOGIN_SMS_OPTIONS } from '../services/SmsCodeSender';

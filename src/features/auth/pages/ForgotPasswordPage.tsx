@@ -8,7 +8,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { FormLinks, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { SignInLayout } from '../../../shared/widgets/form/FormLayouts';
-import { AuthApiService } from '../services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { resetPasswordFailure } from '../utils/formChecks';
 import { LOGIN_SMS_OPTIONS } from '../services/SmsCodeSender';
 import { PhoneCodeFields } from '../widgets/PhoneCodeFields';

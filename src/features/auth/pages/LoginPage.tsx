@@ -10,7 +10,7 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { FormLinks, LinkButton, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { SignInLayout } from '../../../shared/widgets/form/FormLayouts';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
-import { AuthApiService } from '../services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { completeLogin } from '../services/completeLogin';
 import { loadSavedLogin, saveAccountLogin, savePhoneLogin } from '../services/loginPrefill';
 import { phoneLoginFailure } from '../utils/formChecks';

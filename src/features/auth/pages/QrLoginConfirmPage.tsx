@@ -10,7 +10,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { CloseIcon } from '../../../shared/widgets/KitIcons';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
-import { AuthApiService } from '../services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { ErrorCircleIcon, MonitorIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './QrLoginConfirmPage.module.css';

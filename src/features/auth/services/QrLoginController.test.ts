@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from './AuthApiService';
+import type { JsonObject } from '../../../api/auth/AuthApiService';
 import { QrLoginController, type QrLoginApi } from './QrLoginController';
 
 const PNG = 'iVBORw0KGgo=';

@@ -7,7 +7,7 @@
  * one, a poll of a code no longer shown) are dropped. A tick is skipped while the previous poll
  * has not answered, and each code is exchanged at most once, so a confirmation signs in once.
  */
-import type { JsonObject } from './AuthApiService';
+import type { JsonObject } from '../../../api/auth/AuthApiService';
 
 export const QR_LIFETIME_SECONDS = 300;
 export const QR_POLL_MS = 2000;

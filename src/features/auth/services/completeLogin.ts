@@ -5,8 +5,8 @@
  */
 import type { createStore } from 'jotai';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { CurrentUserNotifier, type LoginPageContext } from '../providers/CurrentUserNotifier';
-import type { JsonObject } from './AuthApiService';
+import { CurrentUserNotifier, type LoginPageContext } from '../../../session/CurrentUserNotifier';
+import type { JsonObject } from '../../../api/auth/AuthApiService';
 
 export async function completeLogin(
   ctx: LoginPageContext,

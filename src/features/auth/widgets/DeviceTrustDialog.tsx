@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
-import { AuthApiService } from '../services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { BadgeShieldCheckIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './SecurityDialog.module.css';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { OverlayHost } from '../../../shared/widgets/OverlayHost';
-import { AuthApiService } from '../services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { DeviceTrustDialog } from './DeviceTrustDialog';
 import { OldDeviceConfirmDialog } from './OldDeviceConfirmDialog';
 

@@ -4,7 +4,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { CaptchaDialog } from '../../../shared/widgets/CaptchaDialog';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
-import { AuthApiService } from '../services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import {
   LOGIN_SMS_OPTIONS,
   SmsCodeSender,

@@ -16,7 +16,7 @@ import { highlightPieces } from '../../../shared/utils/vipMarks';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import {
   friendAvatarUrl,
   friendDisplayName,

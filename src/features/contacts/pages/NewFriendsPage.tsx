@@ -16,10 +16,10 @@ import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
 import { NoNetworkIcon, RefreshIcon } from '../../../shared/widgets/icons/Icons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { SyncService } from '../../sync/services/SyncService';
-import { ContactBadgeNotifier } from '../providers/contactBadgeProvider';
-import { FriendRequestApiService, type FriendRequestAction } from '../services/FriendRequestApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { SyncService } from '../../sync';
+import { ContactBadgeNotifier } from '../../sync';
+import { FriendRequestApiService, type FriendRequestAction } from '../../../api/contacts/FriendRequestApiService';
 import {
   afterAction,
   peerOf,
@@ -29,7 +29,7 @@ import {
   rowEnd,
   splitRequests,
   type FriendRequest,
-} from '../utils/friendRequestRules';
+} from '../../../api/contacts/friendRequestRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import { EmptyPicture } from '../widgets/EmptyPicture';
 import pageStyles from '../../../shared/styles/page.module.css';

@@ -18,8 +18,8 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarIconPlaceholder } from '../../../shared/widgets/AvatarWidget';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { CaretLeftIcon, ClearIcon, SearchIcon } from '../../../shared/widgets/icons/Icons';
 import {
   cachedSenderOf,

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { ApiClient } from '../../../core/network/ApiClient';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { SystemAnnouncementPage } from './SystemAnnouncementPage';
 
 const kept = new Map<string, string>();

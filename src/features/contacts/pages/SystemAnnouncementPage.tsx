@@ -13,7 +13,7 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { CaretLeftIcon, MegaphoneIcon } from '../../../shared/widgets/icons/Icons';
 import {
   ANNOUNCEMENT_CACHE_KEY,

@@ -10,7 +10,7 @@ import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { GlobalSearchPage } from './GlobalSearchPage';
 import { SearchChatHistoryPage } from './SearchChatHistoryPage';
 

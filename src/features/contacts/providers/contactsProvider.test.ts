@@ -3,8 +3,8 @@ import { createStore, type Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { CompanionOf, UserEntity } from '../../../core/database/schema/tables';
-import { authTokenProvider, currentUserProvider } from '../../auth/providers/authProviders';
-import type { StreamValue } from '../../message/providers/streamProvider';
+import { authTokenProvider, currentUserProvider } from '../../../session/authProviders';
+import type { StreamValue } from '../../../shared/providers/streamProvider';
 import {
   blacklistsStreamProvider,
   defaultFriendsCountStreamProvider,

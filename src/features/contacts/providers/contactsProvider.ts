@@ -7,8 +7,8 @@
 import { atom } from 'jotai';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { BlacklistEntity, FriendEntity, FriendGroupEntity, GroupSummaryEntity } from '../../../core/database/schema/tables';
-import { currentUserIdProvider, lazyStream, signedOutStream } from '../../message/providers/sessionStreamProviders';
-import { streamProvider } from '../../message/providers/streamProvider';
+import { currentUserIdProvider, lazyStream, signedOutStream } from '../../message';
+import { streamProvider } from '../../../shared/providers/streamProvider';
 
 export const FRIEND_PAGE = 50;
 

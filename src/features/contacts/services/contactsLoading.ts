@@ -6,8 +6,8 @@
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { SyncCursorEntity } from '../../../core/database/schema/tables';
-import { SyncService } from '../../sync/services/SyncService';
-import { ContactsApiService } from './ContactsApiService';
+import { SyncService } from '../../sync';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 
 export interface ContactsLoadDeps {
   getCursor(userId: string): Promise<SyncCursorEntity | null>;

@@ -10,8 +10,8 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { FolderHeader } from '../../../shared/widgets/FolderHeader';
 import { ChevronDownIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { SyncService } from '../../sync/services/SyncService';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
+import { SyncService } from '../../sync';
 import styles from '../pages/ContactsPage.module.css';
 import {
   blacklistsStreamProvider,

@@ -14,7 +14,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { DesktopEmptyPanel } from '../../../shared/widgets/DesktopEmptyPanel';
 import { DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNavigator';
-import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
+import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import {
   badgeCountText,
   markDiscoverTabVisited,

@@ -8,7 +8,7 @@ import { ApiException } from '../../../core/network/ApiException';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
-import { MomentsApiService } from '../services/MomentsApiService';
+import { MomentsApiService } from '../../../api/moments/MomentsApiService';
 import { NOTICE_LIKE, readNoticePage, type MomentNoticeItem } from '../utils/momentNotices';
 import { momentDetailRoute } from '../utils/momentRoutes';
 import { HeartIcon } from '../../../shared/widgets/icons/Icons';

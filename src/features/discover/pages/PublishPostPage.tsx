@@ -14,8 +14,8 @@ import { usePageScope, useResponsiveContext } from '../../../shared/utils/Respon
 import { pageToast } from '../../../shared/utils/PageScope';
 import { showDialog, type CloseDialog } from '../../../shared/widgets/DialogHost';
 import { ChevronLeftIcon, CloseIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { MomentsApiService } from '../services/MomentsApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { MomentsApiService } from '../../../api/moments/MomentsApiService';
 import {
   busyText,
   counterText,

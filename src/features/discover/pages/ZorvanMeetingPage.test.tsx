@@ -4,7 +4,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
+import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { ZorvanMeetingPage } from './ZorvanMeetingPage';
 
 afterEach(cleanup);

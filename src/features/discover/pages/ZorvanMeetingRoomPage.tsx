@@ -4,8 +4,8 @@
  * the meeting is full screen turns the meeting into the floating box.
  */
 import { useEffect, useRef, useState } from 'react';
-import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
-import { readSafeTop } from '../../meeting/widgets/MeetingOverlayWidget';
+import { MeetingPipManager } from '../../meeting';
+import { readSafeTop } from '../../meeting';
 import { useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 

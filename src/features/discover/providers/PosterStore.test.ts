@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import type { UserEntity } from '../../../core/database/schema/users';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { PosterDTO } from '../models/posterModels';
+import { currentUserProvider } from '../../../session/authProviders';
+import { PosterDTO } from '../../../api/moments/posterModels';
 import { PosterStore } from './PosterStore';
 
 const user = (userId: string) => ({ userId }) as UserEntity;

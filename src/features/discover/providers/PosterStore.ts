@@ -7,8 +7,8 @@
  */
 import { atom, type PrimitiveAtom } from 'jotai';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import type { PosterDTO } from '../models/posterModels';
+import { currentUserProvider } from '../../../session/authProviders';
+import type { PosterDTO } from '../../../api/moments/posterModels';
 
 type Store = typeof globalProviderContainer;
 

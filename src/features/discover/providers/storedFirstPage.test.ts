@@ -3,7 +3,7 @@
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UserEntity } from '../../../core/database/schema/users';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { PosterStore } from './PosterStore';
 import { FRIEND_FEED_CACHE_KEY, OWN_POSTS_CACHE_KEY, ZorloopFeedCache } from './ZorloopFeedCache';
 import { preloadStoredFirstPages, type StoredPageDeps } from './storedFirstPage';

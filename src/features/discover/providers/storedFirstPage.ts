@@ -4,8 +4,8 @@
  */
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { PosterDTO, isJsonMap } from '../models/posterModels';
+import { currentUserProvider } from '../../../session/authProviders';
+import { PosterDTO, isJsonMap } from '../../../api/moments/posterModels';
 import { PosterStore } from './PosterStore';
 import { ZorloopFeedCache, cacheKeyOf, type OwnFeedMode } from './ZorloopFeedCache';
 

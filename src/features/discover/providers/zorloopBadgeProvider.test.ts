@@ -2,7 +2,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserEntity } from '../../../core/database/schema/tables';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import {
   badgeCountText,
   isMomentsNoticeFrame,

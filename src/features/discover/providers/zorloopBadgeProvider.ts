@@ -9,7 +9,7 @@ import { globalProviderContainer } from '../../../core/common/globalProviderCont
 import { logger } from '../../../core/common/logger';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { WebSocketManager } from '../../../core/network/WebSocketManager';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 
 type Store = ReturnType<typeof createStore>;
 type Json = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SinglePayment } from '../../wallet/services/paymentGuard';
+import { SinglePayment } from '../../wallet';
 import { formatExpireTime, hasPayPasswordSet, membershipLine, MembershipPurchase, plansOf, type PurchaseDeps } from './meetingMembership';
 
 describe('membership texts', () => {

@@ -4,7 +4,7 @@
  * variables and the request's address (the server's wire form); it is never kept or logged.
  */
 import { ApiClient } from '../../../core/network/ApiClient';
-import type { SinglePayment } from '../../wallet/services/paymentGuard';
+import type { SinglePayment } from '../../wallet';
 
 type Json = Record<string, unknown>;
 

@@ -1,10 +1,10 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserEntity } from '../../../core/database/schema/users';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { PosterDTO, type JsonMap } from '../models/posterModels';
+import { currentUserProvider } from '../../../session/authProviders';
+import { PosterDTO, type JsonMap } from '../../../api/moments/posterModels';
 import { PosterStore } from '../providers/PosterStore';
-import { MomentsApiService } from './MomentsApiService';
+import { MomentsApiService } from '../../../api/moments/MomentsApiService';
 import { addComment, applyCommentRemoved, applyLikeAnswer, toggleLike } from './momentActions';
 
 const ME = { userId: '10001', nickname: '', avatar: '' };

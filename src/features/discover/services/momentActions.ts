@@ -3,9 +3,9 @@
  * answered, and always to the post found again by its id after the answer: a refresh that replaced
  * the list meanwhile cannot make a result land on another post, and a post gone since is left alone.
  */
-import { PosterComment, PosterInteractUserVO, isJsonMap, type PosterDTO } from '../models/posterModels';
+import { PosterComment, PosterInteractUserVO, isJsonMap, type PosterDTO } from '../../../api/moments/posterModels';
 import { PosterStore } from '../providers/PosterStore';
-import { MomentsApiService } from './MomentsApiService';
+import { MomentsApiService } from '../../../api/moments/MomentsApiService';
 
 export interface Me {
   userId: string;

@@ -2,7 +2,7 @@
  * How a confirmed action changes a post. Counters never go below 0 (and have no upper bound); a
  * like follows the server's answer, so a tap that the server took as an unlike shows as one.
  */
-import { PosterInteractUserVO, type PosterComment, type PosterDTO } from '../models/posterModels';
+import { PosterInteractUserVO, type PosterComment, type PosterDTO } from '../../../api/moments/posterModels';
 
 export interface Me {
   userId: string;

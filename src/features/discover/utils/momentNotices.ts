@@ -4,7 +4,7 @@
  * total given as text counts as its number, so one odd record never blanks the page.
  */
 import { TimeUtil } from '../../../shared/utils/TimeUtil';
-import { intOf, isJsonMap, textOf, type JsonMap } from '../models/posterModels';
+import { intOf, isJsonMap, textOf, type JsonMap } from '../../../api/moments/posterModels';
 import { withProcessQuery } from '../widgets/momentTileRules';
 
 export const NOTICE_LIKE = 1;

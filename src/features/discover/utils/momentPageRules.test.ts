@@ -1,6 +1,6 @@
 // The notices page's reading of records and the publish page's upload, progress and badge rules.
 import { describe, expect, it } from 'vitest';
-import { PosterComment, PosterDTO } from '../models/posterModels';
+import { PosterComment, PosterDTO } from '../../../api/moments/posterModels';
 import { withCommentAdded, withCommentRemoved, withLikeAnswer } from './momentEdits';
 import { extractThumbnail, noticeItemOf, readNoticePage } from './momentNotices';
 import { busyText, durationText, imagesProgress, takeForPlaces, uploadedImageUrl, uploadedVideo } from './publishRules';

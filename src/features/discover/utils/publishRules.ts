@@ -3,7 +3,7 @@
  * run of uploads, the busy text, the length counter and the video's duration badge.
  */
 import { webAddressOf } from '../../../core/network/webAddress';
-import { isJsonMap, textOf, type JsonMap } from '../models/posterModels';
+import { isJsonMap, textOf, type JsonMap } from '../../../api/moments/posterModels';
 
 export const MAX_TEXT_LENGTH = 1500;
 export const MAX_IMAGES = 9;

@@ -16,10 +16,10 @@ import { checkIsLiang, parseVipStatus } from '../../../shared/utils/vipMarks';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
-import { ChatBubbleCacheManager } from '../../message/utils/ChatBubbleCacheManager';
-import type { PosterComment, PosterDTO } from '../models/posterModels';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
+import { allFriendsStreamProvider } from '../../contacts';
+import { ChatBubbleCacheManager } from '../../message';
+import type { PosterComment, PosterDTO } from '../../../api/moments/posterModels';
 import { ExpandableMomentText } from './ExpandableMomentText';
 import {
   canDeleteComment,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PosterComment, PosterDTO, type JsonMap } from '../models/posterModels';
+import { PosterComment, PosterDTO, type JsonMap } from '../../../api/moments/posterModels';
 import {
   canDeleteComment,
   commentTapAction,

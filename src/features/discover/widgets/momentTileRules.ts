@@ -2,7 +2,7 @@
  * The rules of a moment's tile that need no view: which media area it shows, the video cover,
  * the grid, who may delete a comment, the name a reply answers, and the routes it opens.
  */
-import type { PosterComment, PosterDTO } from '../models/posterModels';
+import type { PosterComment, PosterDTO } from '../../../api/moments/posterModels';
 
 export const SNAPSHOT_PARAM = 'x-oss-process';
 /** The object store's frame of a video at 1000 ms as a JPEG 1080 wide, fast mode. */

@@ -17,9 +17,9 @@ import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../share
 import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { ImageOffIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { SyncService } from '../../sync/services/SyncService';
-import { GroupApiService } from '../services/GroupApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { SyncService } from '../../sync';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';

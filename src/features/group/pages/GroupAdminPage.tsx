@@ -12,8 +12,8 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { SettingListTile } from '../../../shared/widgets/SettingListTile';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { GroupApiService } from '../services/GroupApiService';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId } from '../utils/groupIds';
 import {
   INITIAL_SWITCHES,

@@ -13,8 +13,8 @@ import { usePageScope, useResponsiveContext } from '../../../shared/utils/Respon
 import { pageToast } from '../../../shared/utils/PageScope';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { GroupApiService } from '../services/GroupApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId } from '../utils/groupIds';
 import { adminMemberRows, adminName, splitRoles } from '../utils/adminRules';
 import { memberMapFromRow, userIdOf } from '../utils/memberPickerRules';

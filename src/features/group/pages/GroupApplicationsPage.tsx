@@ -13,10 +13,10 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { ContactBadgeNotifier } from '../../contacts/providers/contactBadgeProvider';
-import { SyncService } from '../../sync/services/SyncService';
-import { GroupApiService } from '../services/GroupApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { ContactBadgeNotifier } from '../../sync';
+import { SyncService } from '../../sync';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import {
   inviteRow,
   receivedInvites,

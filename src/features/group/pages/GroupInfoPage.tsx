@@ -16,10 +16,10 @@ import {
 import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { groupSummariesStreamProvider } from '../../contacts/providers/contactsProvider';
-import { SyncService } from '../../sync/services/SyncService';
-import { GroupApiService } from '../services/GroupApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { groupSummariesStreamProvider } from '../../contacts';
+import { SyncService } from '../../sync';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { groupCardView, isMemberOf } from '../utils/groupCardRules';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';

@@ -17,9 +17,9 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { _parseGroupMembers } from '../../sync/services/groupMemberParse';
-import { GroupApiService } from '../services/GroupApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { _parseGroupMembers } from '../../sync';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId } from '../utils/groupIds';
 import {
   SELECT_TYPE_INFO,

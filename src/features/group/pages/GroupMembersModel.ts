@@ -6,7 +6,7 @@
  * the newest one wins.
  */
 import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
-import { _parseGroupMembers } from '../../sync/services/groupMemberParse';
+import { _parseGroupMembers } from '../../sync';
 import { bareGroupId } from '../utils/groupIds';
 import { orderRecords, ownerIdOfInfo, recordFromRow, type MemberRecord } from '../utils/memberListRules';
 

@@ -23,10 +23,10 @@ import { showDialog } from '../../../shared/widgets/DialogHost';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { AuthApiService } from '../../auth/services/AuthApiService';
-import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
-import { GroupApiService } from '../services/GroupApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import {
   PAGE_STEP,
   filterRecords,

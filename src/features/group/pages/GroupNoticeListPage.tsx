@@ -9,8 +9,8 @@ import { globalProviderContainer } from '../../../core/common/globalProviderCont
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { GroupApiService } from '../services/GroupApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { initialNotice, noticeCard, type NoticeCard } from '../utils/groupNoticeRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import { confirmDeleteNotice, showNoticeMenu, showPublishSheet } from './groupNoticeDialogs';

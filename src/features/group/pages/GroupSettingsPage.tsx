@@ -26,15 +26,15 @@ import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { useLongPress } from '../../../shared/widgets/useLongPress';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { AuthApiService } from '../../auth/services/AuthApiService';
-import { openForwardSelector } from '../../message/pages/openForwardSelector';
-import { MessageApiService } from '../../message/services/MessageApiService';
-import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
-import { _parseGroupMembers } from '../../sync/services/groupMemberParse';
-import { SyncService } from '../../sync/services/SyncService';
-import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
-import { GroupApiService, intOrText } from '../services/GroupApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
+import { openForwardSelector } from '../../message';
+import { MessageApiService } from '../../../api/message/MessageApiService';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
+import { _parseGroupMembers } from '../../sync';
+import { SyncService } from '../../sync';
+import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
+import { GroupApiService, intOrText } from '../../../api/group/GroupApiService';
 import {
   changeSwitch,
   clearHistory,

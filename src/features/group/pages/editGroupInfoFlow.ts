@@ -9,7 +9,7 @@
 import { logger } from '../../../core/common/logger';
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
-import type { GroupProfileChange } from '../services/GroupApiService';
+import type { GroupProfileChange } from '../../../api/group/GroupApiService';
 
 type Json = Record<string, unknown>;
 

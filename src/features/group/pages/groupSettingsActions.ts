@@ -5,7 +5,7 @@
  * fails afterwards is only logged, since the next reload or sync writes the row again.
  */
 import type { MessageEntity } from '../../../core/database/schema/messages';
-import type { GroupProfileChange } from '../services/GroupApiService';
+import type { GroupProfileChange } from '../../../api/group/GroupApiService';
 import { groupSettingsCaches, type GroupSettingsModel, type Json } from './groupSettingsState';
 
 export interface GroupSettingsActionDb {

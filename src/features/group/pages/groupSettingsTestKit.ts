@@ -2,7 +2,7 @@
 import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
-import { _parseGroupMembers } from '../../sync/services/groupMemberParse';
+import { _parseGroupMembers } from '../../sync';
 import type { GroupSettingsDb, GroupSettingsLoadDeps, Json } from './groupSettingsState';
 
 export function memberRow(memberUserId: string, extra: Partial<GroupMemberEntity> = {}): GroupMemberEntity {

@@ -4,7 +4,7 @@
  * page's own "nickname editing allowed" value are shown as forbid switches, so they are inverted.
  */
 import { parseBool } from '../../../core/common/parseBool';
-import type { GroupSettingFlags } from '../services/GroupApiService';
+import type { GroupSettingFlags } from '../../../api/group/GroupApiService';
 
 type Json = Record<string, unknown>;
 

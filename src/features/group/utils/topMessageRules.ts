@@ -4,7 +4,7 @@
  */
 import { parseBool } from '../../../core/common/parseBool';
 import { withoutInvisible } from '../../../core/common/visibleText';
-import { ChatPageUtils } from '../../message/utils/ChatPageUtils';
+import { ChatPageUtils } from '../../message';
 
 type Json = Record<string, unknown>;
 

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
-import { textOf, type Json } from '../services/mallAnswers';
+import { textOf, type Json } from '../../../api/mall/mallAnswers';
 import { priceText } from '../utils/mallText';
 import { SamplePortrait } from '../widgets/AvatarFrameWidget';
 import { PictureIcon } from './MyGoodsDetailPage';

@@ -10,8 +10,8 @@ import { AppRefreshIndicator } from '../../../shared/widgets/AppRefreshIndicator
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { TimeUtil } from '../../../shared/utils/TimeUtil';
-import { GroupApiService } from '../../group/services/GroupApiService';
-import { intOf, textOf, type Json } from '../services/mallAnswers';
+import { GroupApiService } from '../../../api/group/GroupApiService';
+import { intOf, textOf, type Json } from '../../../api/mall/mallAnswers';
 import { orderStatusOf, priceText } from '../utils/mallText';
 import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty } from '../widgets/NumberGrid';

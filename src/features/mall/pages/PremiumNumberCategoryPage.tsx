@@ -4,7 +4,7 @@ import { logger } from '../../../core/common/logger';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
-import { PremiumNumberApiService } from '../services/PremiumNumberApiService';
+import { PremiumNumberApiService } from '../../../api/mall/PremiumNumberApiService';
 import { priceText } from '../utils/mallText';
 import { numberEntryOf, type NumberEntry } from '../utils/numberRules';
 import { useLatestOnly } from '../utils/useLatestOnly';

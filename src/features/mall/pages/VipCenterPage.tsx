@@ -15,10 +15,10 @@ import { resolveSessionId, ResponsiveUtil } from '../../../shared/utils/Responsi
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { LottieView } from '../../../shared/widgets/LottieView';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { GroupApiService } from '../../group/services/GroupApiService';
-import { singlePayment } from '../../wallet/services/paymentGuard';
-import { usePaymentRunning } from '../../wallet/widgets/usePaymentRunning';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
+import { GroupApiService } from '../../../api/group/GroupApiService';
+import { singlePayment } from '../../wallet';
+import { usePaymentRunning } from '../../wallet';
 import { runPurchase } from '../services/mallPurchase';
 import { priceText } from '../utils/mallText';
 import { appPurchaseDeps } from '../utils/purchaseDeps';

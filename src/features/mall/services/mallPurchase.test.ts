@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/ApiException';
-import { SinglePayment } from '../../wallet/services/paymentGuard';
+import { SinglePayment } from '../../wallet';
 import { runPurchase, type PurchaseDeps, type PurchasePlan } from './mallPurchase';
 
 function setup(profile: Record<string, unknown> | null, code: string | null, send: () => Promise<unknown> = async () => ({})) {

@@ -12,8 +12,8 @@
  * The pay password lives only in this call: it is handed to `send` and never kept, shown or
  * logged; a failure shows the error's message, never the request that carried it.
  */
-import { hasPayPassword } from '../../settings/utils/payPasswordRules';
-import type { SinglePayment } from '../../wallet/services/paymentGuard';
+import { hasPayPassword } from '../../settings';
+import type { SinglePayment } from '../../wallet';
 
 export interface PurchaseDeps {
   /** The raw own profile, read when the purchase starts. */

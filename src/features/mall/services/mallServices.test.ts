@@ -1,9 +1,9 @@
 // What the shop's calls put on the wire, and how they read the answers, against a recording client.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/network/ApiClient';
-import { GroupApiService } from '../../group/services/GroupApiService';
-import { DecorationApiService as D } from './DecorationApiService';
-import { PremiumNumberApiService as P } from './PremiumNumberApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
+import { DecorationApiService as D } from '../../../api/mall/DecorationApiService';
+import { PremiumNumberApiService as P } from '../../../api/mall/PremiumNumberApiService';
 
 interface Sent {
   method: string;

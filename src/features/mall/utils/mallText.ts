@@ -3,7 +3,7 @@
  * dates and member-order statuses.
  */
 import { Money } from '../../../shared/utils/Money';
-import { intOf, textOf } from '../services/mallAnswers';
+import { intOf, textOf } from '../../../api/mall/mallAnswers';
 
 /**
  * The amount with exactly two decimals, as the shop shows and confirms every price: the server's

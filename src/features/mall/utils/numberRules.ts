@@ -3,7 +3,7 @@
  * detail pages. Every route value is encoded, so a category title or number holding "&", "#" or
  * "=" opens the page it names and never sets another parameter.
  */
-import { isMap, numberOf, textOf } from '../services/mallAnswers';
+import { isMap, numberOf, textOf } from '../../../api/mall/mallAnswers';
 
 export interface NumberEntry {
   number: string;

@@ -1,5 +1,5 @@
 /** How the owned-numbers page reads an owned record and the own profile's header values. */
-import { isMap, textOf, type Json } from '../services/mallAnswers';
+import { isMap, textOf, type Json } from '../../../api/mall/mallAnswers';
 
 const present = (v: unknown) => v !== undefined && v !== null;
 

@@ -3,8 +3,8 @@ import type { createStore } from 'jotai';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
 import { showSetPayPasswordPrompt } from '../../../shared/widgets/SetPayPasswordPrompt';
-import { rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { rawUserProfileProvider } from '../../../session/authProviders';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import type { PurchaseDeps } from '../services/mallPurchase';
 
 export function appPurchaseDeps(store: ReturnType<typeof createStore>): PurchaseDeps {

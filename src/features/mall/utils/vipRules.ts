@@ -3,7 +3,7 @@
  * built from the server's packages. A package is for sale only with a positive integer id: the
  * built-in ones, and any package of the server without an id, cannot be bought.
  */
-import { intOf, textOf, type Json } from '../services/mallAnswers';
+import { intOf, textOf, type Json } from '../../../api/mall/mallAnswers';
 import { formatExpireTime } from './mallText';
 
 export interface VipPackage {

@@ -13,7 +13,7 @@ import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { meetingInfoProvider } from '../providers/meetingInfoProvider';
 import { LiveKitMeetingPipManager } from '../services/LiveKitMeetingPipManager';
 import { LiveKitService } from '../services/LiveKitService';
-import { MeetingApiService } from '../services/MeetingApiService';
+import { MeetingApiService } from '../../../api/meeting/MeetingApiService';
 import { FakeLocal, FakeMeetingRoom, FakeRoomPort } from '../services/room/testing/FakeMeetingRoom';
 import { SystemPipService } from '../services/SystemPipService';
 import { MeetingRoomPage } from './MeetingRoomPage';

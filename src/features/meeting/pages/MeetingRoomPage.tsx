@@ -16,7 +16,7 @@ import { useViewLifetime } from '../../../shared/utils/useViewLifetime';
 import { meetingInfoProvider } from '../providers/meetingInfoProvider';
 import { liveKitServiceProvider, useLiveKitService } from '../providers/liveKitServiceProvider';
 import { LiveKitMeetingPipManager } from '../services/LiveKitMeetingPipManager';
-import { MeetingApiService } from '../services/MeetingApiService';
+import { MeetingApiService } from '../../../api/meeting/MeetingApiService';
 import { SystemPipService } from '../services/SystemPipService';
 import { formatMeetingDuration, isCompactView } from '../utils/meetingRoomRules';
 import { MeetingChatDrawer } from '../widgets/MeetingChatDrawer';

@@ -9,7 +9,7 @@ import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppRetainChannel } from '../../../platform/AppRetainChannel';
 import { ParticipantInfo, tryParseJson } from '../models/ParticipantInfo';
-import { MeetingApiService } from './MeetingApiService';
+import { MeetingApiService } from '../../../api/meeting/MeetingApiService';
 import { decodeMeetingMessage, encodeMeetingMessage, type MeetingMessage } from './meetingMessages';
 import type {
   LocalRoomParticipant,

@@ -7,7 +7,7 @@ import { createElement, type ReactNode } from 'react';
 import type { AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { rootOverlay, type OverlayEntryHandle } from '../../../shared/widgets/OverlayStore';
-import { MeetingHelperPeerService } from '../../discover/services/MeetingHelperPeerService';
+import { MeetingHelperPeerService } from './MeetingHelperPeerService';
 import { MeetingOverlayWidget } from '../widgets/MeetingOverlayWidget';
 
 export const MEETING_ROOM_ROUTE = '/zorvan_meeting_room';

@@ -6,7 +6,7 @@
  */
 import { logger } from '../../../core/common/logger';
 import { AppRetainChannel } from '../../../platform/AppRetainChannel';
-import { ValueNotifier } from '../../sync/utils/ValueNotifier';
+import { ValueNotifier } from '../../../shared/utils/ValueNotifier';
 
 let listenerInstalled = false;
 let restoreCallback: (() => void) | null = null;

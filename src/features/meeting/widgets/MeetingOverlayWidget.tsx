@@ -4,7 +4,7 @@
  * Both states draw the same frame element, only restyled, so the meeting never reloads.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import { MeetingHelperPeerService } from '../../discover/services/MeetingHelperPeerService';
+import { MeetingHelperPeerService } from '../services/MeetingHelperPeerService';
 import { MeetingBridge } from '../services/MeetingBridge';
 import { framePermissionPolicy, meetingOrigin, type MeetingEvent } from '../services/meetingBridgeProtocol';
 import { clampFloatingBox } from '../services/meetingGeometry';

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import type { LiveKitService } from '../services/LiveKitService';
-import { MeetingApiService } from '../services/MeetingApiService';
+import { MeetingApiService } from '../../../api/meeting/MeetingApiService';
 import styles from './MeetingRoom.module.css';
 
 export interface ParticipantAction {

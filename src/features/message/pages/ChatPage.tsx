@@ -20,7 +20,7 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNavigator';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { messagesStreamProvider } from '../providers/messagesStreamProvider';
 import { ActiveChatSession } from '../services/ActiveChatSession';
 import { SessionPreviewCoalescer } from '../services/SessionPreviewCoalescer';
@@ -36,7 +36,7 @@ import {
   type OpeningRows,
   peerIdOf,
 } from '../utils/chatPageRules';
-import { startPrivateCall } from '../../meeting/services/startPrivateCall';
+import { startPrivateCall } from '../../calls';
 import { createChatComposeAtoms } from './chat/chatComposeAtoms';
 import { atUsersOf } from './chat/groupMemberRules';
 import { defaultAtSelectorDeps, openAtSelector } from './chat/openAtSelector';

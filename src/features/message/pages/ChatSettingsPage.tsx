@@ -10,9 +10,9 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase, type DatabaseWatch } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { FriendGroupEntity } from '../../../core/database/schema/friendGroups';
-import { AuthApiService } from '../../auth/services/AuthApiService';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { BeautifulMarkResolver } from '../../../shared/utils/BeautifulMarkResolver';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
@@ -24,8 +24,8 @@ import { ChevronLeftIcon, ChevronRightIcon, CopyIcon } from '../../../shared/wid
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { sessionsWithDetailStreamProvider } from '../providers/sessionStreamProviders';
-import { MessageApiService } from '../services/MessageApiService';
-import { SessionMemoryManager } from '../services/SessionMemoryManager';
+import { MessageApiService } from '../../../api/message/MessageApiService';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 import {
   changeChatSwitch,
   findConversation,

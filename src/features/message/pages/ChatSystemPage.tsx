@@ -12,7 +12,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { messagesStreamProvider } from '../providers/messagesStreamProvider';
 import { markSystemNoticesRead } from '../services/SystemNoticeService';
 import { errorText } from '../utils/sessionListRules';

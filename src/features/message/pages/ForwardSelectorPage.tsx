@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/friends';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { userPictureUrl } from '../../../shared/utils/userFace';
@@ -19,7 +19,7 @@ import { CheckIcon, ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import type { ForwardRow, ForwardSelectorArgs } from '../models/forwardModels';
-import { MessageApiService } from '../services/MessageApiService';
+import { MessageApiService } from '../../../api/message/MessageApiService';
 import { buildTargets, executeForward, type ForwardDeps } from '../services/ForwardExecutor';
 import {
   actionLabel,

@@ -19,18 +19,18 @@ import { DesktopEmptyPanel } from '../../../shared/widgets/DesktopEmptyPanel';
 import { DesktopDetailCloser, DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNavigator';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { SlidableItem } from '../../../shared/widgets/SlidableItem';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { isSyncingProvider, syncStatusTextProvider } from '../../sync/providers/syncProviders';
-import { SyncService } from '../../sync/services/SyncService';
-import { UpdateService } from '../../update/services/UpdateService';
-import { initialSessionsProvider } from '../providers/initialSessionsProvider';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
+import { isSyncingProvider, syncStatusTextProvider } from '../../sync';
+import { SyncService } from '../../sync';
+import { UpdateService } from '../../update';
+import { initialSessionsProvider } from '../../../session/initialSessionsProvider';
 import { sessionListGroupsProvider } from '../providers/sessionListGroupsProvider';
 import {
   sessionLimitProvider,
   sessionSearchKeywordProvider,
   sessionsWithDetailStreamProvider,
 } from '../providers/sessionStreamProviders';
-import { MessageApiService } from '../services/MessageApiService';
+import { MessageApiService } from '../../../api/message/MessageApiService';
 import { rowWarmUpDeps } from '../services/rowWarmUpDeps';
 import { preloadGroupNotice } from './chat/ChatGroupNotice';
 import { SessionListActions } from '../services/SessionListActions';

@@ -12,7 +12,7 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { useAnimationsEnabled } from '../../../shared/widgets/AnimationsEnabled';
 import { ArrowDownIcon, CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, CopyIcon, ImageOffIcon } from '../../../shared/widgets/KitIcons';
 import { MediaDiskCache } from '../services/MediaDiskCache';
-import { chooseSaveTarget, downloadBlob, proposeFileName } from '../services/mediaSaver';
+import { chooseSaveTarget, downloadBlob, proposeFileName } from '../../../shared/services/mediaSaver';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
 import { DesktopClipboardUtil } from '../utils/DesktopClipboardUtil';
 import { localMediaFiles } from '../utils/localMediaFiles';

@@ -14,7 +14,7 @@ import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/Respon
 import { ArrowDownIcon, ChevronLeftIcon, CloseIcon, PauseIcon, PlayIcon } from '../../../shared/widgets/KitIcons';
 import { MediaDiskCache } from '../services/MediaDiskCache';
 import { localMediaFiles } from '../utils/localMediaFiles';
-import { chooseSaveTarget, proposeFileName } from '../services/mediaSaver';
+import { chooseSaveTarget, proposeFileName } from '../../../shared/services/mediaSaver';
 import { formatDuration, playFromStart, seekBarValue, seekTargetMs } from '../utils/videoPlayerRules';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './VideoPlayerPage.module.css';

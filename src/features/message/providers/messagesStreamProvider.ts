@@ -10,9 +10,9 @@ import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ChatPageUtils } from '../utils/ChatPageUtils';
 import { SessionRuntimeCache } from '../utils/SessionRuntimeCache';
 import { currentUserIdProvider, lazyStream } from './sessionStreamProviders';
-import { disposableFamily, streamProvider, type StreamValue } from './streamProvider';
-import { uiThrottledStream } from './uiThrottledStream';
-import { mapStream, streamOf } from './valueStream';
+import { disposableFamily, streamProvider, type StreamValue } from '../../../shared/providers/streamProvider';
+import { uiThrottledStream } from '../../../shared/providers/uiThrottledStream';
+import { mapStream, streamOf } from '../../../shared/providers/valueStream';
 
 export const MESSAGE_LIST_QUIET_MS = 120;
 /** A chat receiving faster than the quiet window still repaints this long after the first change. */

@@ -6,8 +6,8 @@ import { atom } from 'jotai';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
 import { currentUserIdProvider, lazyStream } from './sessionStreamProviders';
-import { streamProvider } from './streamProvider';
-import { streamOf } from './valueStream';
+import { streamProvider } from '../../../shared/providers/streamProvider';
+import { streamOf } from '../../../shared/providers/valueStream';
 
 const groupRowsProvider = streamProvider<GroupSummaryEntity[]>((get) => {
   const userId = get(currentUserIdProvider);

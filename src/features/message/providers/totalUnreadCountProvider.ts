@@ -5,8 +5,8 @@
 import { atom } from 'jotai';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { currentUserIdProvider, lazyStream, SESSION_LIST_QUIET_MS } from './sessionStreamProviders';
-import { streamProvider } from './streamProvider';
-import { streamOf } from './valueStream';
+import { streamProvider } from '../../../shared/providers/streamProvider';
+import { streamOf } from '../../../shared/providers/valueStream';
 
 export const totalUnreadCountStreamProvider = streamProvider<number>((get) => {
   const userId = get(currentUserIdProvider);

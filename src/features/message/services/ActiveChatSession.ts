@@ -2,7 +2,7 @@
  * The chat pages open on screen, oldest first (a chat can be pushed over a chat, or the same chat
  * opened twice under two id forms). A message for an open chat adds no unread and raises no alert.
  */
-import { SessionIdUtil } from '../utils/SessionIdUtil';
+import { SessionIdUtil } from '../../../shared/utils/SessionIdUtil';
 
 interface ActiveEntry {
   /** As the page was opened with it, not resolved. */

@@ -9,7 +9,7 @@ import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import type { ForwardSelectorArgs, ForwardTarget } from '../models/forwardModels';
 import { getMessageNotForwardableReason } from '../utils/messageForwardability';
-import { SessionIdUtil } from '../utils/SessionIdUtil';
+import { SessionIdUtil } from '../../../shared/utils/SessionIdUtil';
 import { readMergeReply, recordToLocalCopy } from './forwardReplies';
 
 /** What the executor needs from the store, the server and the page. */

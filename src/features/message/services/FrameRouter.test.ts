@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppNavigatorHandle } from '../../../core/common/ToastUtil';
-import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
+import { SyncFrameBuffer } from '../../../session/SyncFrameBuffer';
 import { FORCED_OFFLINE_TOAST, FrameRouter, type FrameRouterDeps } from './FrameRouter';
 import type { JsonObject } from './frameValues';
 

@@ -20,8 +20,8 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { parseBool } from '../../../core/common/parseBool';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { WebSocketManager, type FrameSubscription } from '../../../core/network/WebSocketManager';
-import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
-import { SyncService } from '../../sync/services/SyncService';
+import { SyncFrameBuffer } from '../../../session/SyncFrameBuffer';
+import { SyncService } from '../../sync';
 import { firstPresent, frameInt, isJsonObject, textOrNull, type JsonObject } from './frameValues';
 
 /** The message dispatcher (cmd 3 to 6): returns once the frame's own awaited steps are done. */

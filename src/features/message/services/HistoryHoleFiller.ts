@@ -23,6 +23,9 @@ import type { HoleFillPlan } from '../../../core/database/engine/messageSequence
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { historyRecordToMessage } from '../pages/chat/historyRecords';
 import { ChatPageUtils } from '../utils/ChatPageUtils';
+import type { FillTarget } from '../../sync';
+
+export type { FillTarget };
 
 /**
  * Pages asked for at the same time: the browser has six connections to a host; six more wait in
@@ -53,12 +56,6 @@ export interface FillOptions {
   readonly newestPage?: boolean;
 }
 
-/** A chat to fill, with its last number and newest message when the caller knows them (a sync answer's record). */
-export interface FillTarget {
-  readonly sessionId: string;
-  readonly lastSeqNo: number | null;
-  readonly lastMessageId?: string | null;
-}
 
 export interface HoleFillerDeps {
   db(): Pick<AppDatabase, 'planHoleFills' | 'saveMessages' | 'listChatsWithHoles'>;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { MessageParseCache } from '../utils/MessageParseCache';
 import { SessionRuntimeCache } from '../utils/SessionRuntimeCache';
 import { ImMemoryCaches } from './ImMemoryCaches';
-import { SessionMemoryManager } from './SessionMemoryManager';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 
 describe('ImMemoryCaches.clearAll', () => {
   it('empties every chat cache, also past a cache that fails to empty', () => {

@@ -4,11 +4,11 @@
  */
 import { logger } from '../../../core/common/logger';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
 import { MessageParseCache } from '../utils/MessageParseCache';
 import { SessionRuntimeCache } from '../utils/SessionRuntimeCache';
-import { SessionMemoryManager } from './SessionMemoryManager';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 
 export class ImMemoryCaches {
   private static readonly clearers = new Set<() => void>();

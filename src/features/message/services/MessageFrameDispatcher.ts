@@ -7,7 +7,7 @@
  * without waiting for the store, and the saves still start in arrival order.
  */
 import { logger } from '../../../core/common/logger';
-import { parseInt64 } from '../utils/SessionIdUtil';
+import { parseInt64 } from '../../../shared/utils/SessionIdUtil';
 import { securityEvent, readReceipt, readReport, recall } from './accountFrameHandlers';
 import { callAction, callSignal } from './callFrameHandlers';
 import { takeChatMessage } from './chatMessageIntake';

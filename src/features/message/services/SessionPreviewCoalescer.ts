@@ -17,7 +17,7 @@
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../core/database/schema/messages';
-import { SessionIdUtil } from '../utils/SessionIdUtil';
+import { SessionIdUtil } from '../../../shared/utils/SessionIdUtil';
 import { ActiveChatSession } from './ActiveChatSession';
 
 export const COALESCE_WINDOW_MS = 50;

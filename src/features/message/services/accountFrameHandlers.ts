@@ -3,8 +3,8 @@
  * security events that end the session on this device.
  */
 import { logger } from '../../../core/common/logger';
-import { parseTime } from '../utils/parseTime';
-import { SessionIdUtil } from '../utils/SessionIdUtil';
+import { parseTime } from '../../../shared/utils/parseTime';
+import { SessionIdUtil } from '../../../shared/utils/SessionIdUtil';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
 import { firstPresent, namesNoConversation, textIn, textOrNull } from './frameFields';
 import type { MessageFrameContext } from './messageTypeRoutes';

@@ -7,7 +7,7 @@ import { logger } from '../../../core/common/logger';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
 import { firstOf, textOrNull } from './frameFields';
 import type { MessageFrameContext } from './messageTypeRoutes';
-import { parseInt64 } from '../utils/SessionIdUtil';
+import { parseInt64 } from '../../../shared/utils/SessionIdUtil';
 
 export const CALL_SIGNAL_MAX_AGE_MS = 35_000;
 const END_SIGNALS = new Set([103, 104, 105, 106, 111, 202, 205]);

@@ -1,6 +1,6 @@
 /** Reading the loosely typed fields of a message or event frame the way every handler does. */
 import { parseJsonKeepingLargeInts } from '../../../core/network/socketJson';
-import { parseInt64 } from '../utils/SessionIdUtil';
+import { parseInt64 } from '../../../shared/utils/SessionIdUtil';
 import { firstPresent, isJsonObject, textOrNull, type JsonObject } from './frameValues';
 
 export { firstPresent, isJsonObject, textOrNull, type JsonObject };

@@ -5,7 +5,7 @@
 import type { MessageNotification } from '../../../core/common/NotificationHelper';
 import type { AppDatabase } from '../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../core/database/schema/messages';
-import type { IncomingCallLink, WalletLink } from './MessageEngineLinks';
+import type { IncomingCallLink, WalletLink } from '../../../shared/services/MessageEngineLinks';
 
 type Json = Record<string, unknown>;
 

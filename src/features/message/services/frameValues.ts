@@ -1,6 +1,6 @@
 /** Readers for the loosely typed values of pushed frames. */
 import { isJsonObject, type JsonObject } from '../../../core/network/socketJson';
-import { parseInt64 } from '../utils/SessionIdUtil';
+import { parseInt64 } from '../../../shared/utils/SessionIdUtil';
 
 export { isJsonObject, type JsonObject };
 

@@ -5,7 +5,7 @@
  */
 import { logger } from '../../../core/common/logger';
 import type { MessageEntity } from '../../../core/database/schema/messages';
-import { parseTime } from '../utils/parseTime';
+import { parseTime } from '../../../shared/utils/parseTime';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
 import { decodeObject, firstOf, namesNoConversation, textIn, textOrNull } from './frameFields';
 import type { MessageFrameContext } from './messageTypeRoutes';

@@ -6,9 +6,9 @@
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ActiveChatSession } from './ActiveChatSession';
 import { HistoryHoleFiller } from './HistoryHoleFiller';
-import { MessageApiService } from './MessageApiService';
-import { MessageSyncManager } from './MessageSyncManager';
-import { SessionMemoryManager } from './SessionMemoryManager';
+import { MessageApiService } from '../../../api/message/MessageApiService';
+import { MessageSyncManager } from '../../sync';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 
 /** Messages the in-memory cache keeps of a chat that was filled. */
 const MEMORY_PAGE = 30;

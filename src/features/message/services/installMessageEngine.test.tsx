@@ -5,7 +5,7 @@ import { AppConfig } from '../../../core/common/AppConfig';
 import { offlineConfig } from '../../../core/network/testConfig';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { installMessageEngine } from './installMessageEngine';
-import { SessionMemoryManager } from './SessionMemoryManager';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 
 afterEach(() => {
   cleanup();

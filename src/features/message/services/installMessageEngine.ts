@@ -13,23 +13,23 @@ import { WebSocketManager } from '../../../core/network/WebSocketManager';
 import { FeedbackUtil } from '../../../shared/utils/FeedbackUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { setUserDirectory } from '../../../shared/utils/userFace';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { GroupApiService } from '../../group/services/GroupApiService';
-import { SyncService } from '../../sync/services/SyncService';
-import { microsecondId } from '../utils/microsecondId';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
+import { GroupApiService } from '../../../api/group/GroupApiService';
+import { SyncService } from '../../sync';
+import { microsecondId } from '../../../shared/utils/microsecondId';
 import { ActiveChatSession } from './ActiveChatSession';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
 import { FrameRouter } from './FrameRouter';
-import { MessageEngineLinks } from './MessageEngineLinks';
-import { GroupTopMessageNotifier } from '../../group/services/GroupTopMessageNotifier';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
-import { IncomingCallDispatcher } from '../calls/IncomingCallDispatcher';
-import { startCall } from '../calls/startCall';
+import { MessageEngineLinks } from '../../../shared/services/MessageEngineLinks';
+import { GroupTopMessageNotifier } from './GroupTopMessageNotifier';
+import { CallPipManager } from '../../calls';
+import { IncomingCallDispatcher } from '../../calls';
+import { startCall } from '../../calls';
 import { MessageFrameDispatcher } from './MessageFrameDispatcher';
-import { MessageSyncManager } from './MessageSyncManager';
+import { MessageSyncManager } from '../../sync';
 import { historyHoleFiller } from './historyHoleFilling';
 import { releaseMediaCaches } from './mediaCacheRoom';
-import { SessionMemoryManager } from './SessionMemoryManager';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 import { SessionPreviewCoalescer } from './SessionPreviewCoalescer';
 
 /** The dispatcher's view of the running app. */
@@ -112,6 +112,8 @@ export function installMessageEngine(): void {
   // Pin changes the frames bring reach the open group chat through the groups' notifier.
   MessageEngineLinks.groupTopMessage = GroupTopMessageNotifier.instance;
   MessageEngineLinks.calls = incomingCallDispatcher;
+  // A sync hands the chats it saw change to the hole filler.
+  SyncService.instance.holeFiller = historyHoleFiller;
   MessageStoreHooks.setActiveChatCheck((sessionId) => ActiveChatSession.isOpen(sessionId));
   // Every page's user pictures and names draw from the engine's user directory.
   setUserDirectory({

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logger } from '../../../core/common/logger';
 import type { MessageEntity, SessionEntity } from '../../../core/database/schema/tables';
-import { SyncFrameBuffer } from '../../sync/services/SyncFrameBuffer';
+import { SyncFrameBuffer } from '../../../session/SyncFrameBuffer';
 import { FrameRouter } from './FrameRouter';
 import type { JsonObject } from './frameValues';
 import { frameWorld, ME, type FrameWorld } from './frameTestWorld';

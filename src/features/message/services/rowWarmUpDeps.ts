@@ -7,7 +7,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
 import { messagesStreamProvider } from '../providers/messagesStreamProvider';
-import { SessionMemoryManager } from './SessionMemoryManager';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 import type { RowWarmUpDeps } from './SessionRowWarmUp';
 
 type Store = ReturnType<typeof createStore>;

@@ -11,7 +11,7 @@ import { userPictureUrl } from '../../../shared/utils/userFace';
 import { ChatMessage, type ChatRoleLabel, type ChatVipStyle } from '../models/ChatMessage';
 import type { ChatType } from '../models/ChatType';
 import type { DecodedQuote } from '../pages/chat/chatPageNotifiers';
-import { SessionMemoryManager } from '../services/SessionMemoryManager';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 import { ChatPageUtils } from './ChatPageUtils';
 import { MessageParseCache } from './MessageParseCache';
 

@@ -12,10 +12,11 @@ import { ChatExtraKeys } from './chatExtraKeys';
 import { getMessageNotForwardableReason } from './messageForwardability';
 import { getQuoteMediaUrl, getQuoteText } from './messageQuote';
 import { normalizeMessageType } from './messageTypeTable';
-import { microsecondId } from './microsecondId';
+import { microsecondId } from '../../../shared/utils/microsecondId';
 import { MessageParseCache } from './MessageParseCache';
-import { parseTime } from './parseTime';
-import { parseInt64 } from './SessionIdUtil';
+import { parseTime } from '../../../shared/utils/parseTime';
+import { parseInt64 } from '../../../shared/utils/SessionIdUtil';
+import { parseSeqNo, scalarText } from '../../../shared/utils/parseSeqNo';
 
 /** A 32-bit FNV-1a hash of a text; only used to notice a change. */
 export function textHash(text: string): number {
@@ -30,13 +31,6 @@ export function textHash(text: string): number {
 const DECIMAL_FLOAT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 const sign = (d: number | bigint) => (d > 0 ? 1 : d < 0 ? -1 : 0);
-
-/** A JSON scalar as text; objects and arrays have none. */
-function scalarText(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint') return Number.isFinite(Number(v)) ? String(v) : null;
-  return null;
-}
 
 // Rows are never changed in place (a changed row is a new object), and a chat's window keeps the
 // objects of unchanged rows from list to list: what is worked out of a row once holds for it.
@@ -72,16 +66,7 @@ export class ChatPageUtils {
 
   /** A sequence number greater than 0, else null. */
   static parseSeqNo(value: unknown): number | null {
-    if (value === null || value === undefined) return null;
-    let n: number;
-    if (typeof value === 'number' && Number.isInteger(value)) n = value;
-    else {
-      const text = scalarText(value);
-      const parsed = text === null ? null : parseInt64(text);
-      if (parsed === null) return null;
-      n = Number(parsed);
-    }
-    return n > 0 ? n : null;
+    return parseSeqNo(value);
   }
 
   /** The server's sequence number, else the provisional one a send from this device wrote. */

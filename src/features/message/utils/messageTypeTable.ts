@@ -3,7 +3,7 @@
  * and a code in `messageType`; every row, bubble, menu, quote and forward decides through
  * `normalizeMessageType` alone, so they never disagree about one message.
  */
-import { parseInt64 } from './SessionIdUtil';
+import { parseInt64 } from '../../../shared/utils/SessionIdUtil';
 
 /** The names `normalizeMessageType` produces (besides a caller's unknown word handed back). */
 export type MessageTypeName =

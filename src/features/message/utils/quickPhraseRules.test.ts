@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QuickPhraseItem } from '../models/QuickPhraseItem';
+import { QuickPhraseItem } from '../../../api/message/QuickPhraseItem';
 import { cleanedErrorText, fillQuickPhrase } from './quickPhraseRules';
 
 describe('filling a phrase into the composed text', () => {

@@ -4,11 +4,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
+import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { ChatAttachmentPanel, type ChatAttachmentPanelProps } from './ChatAttachmentPanel';
 import { ChatTextController } from './ChatTextController';
 
-vi.mock('../services/QuickPhrasesApiService', () => ({ QuickPhrasesApiService: { getList: () => Promise.resolve([]) } }));
+vi.mock('../../../api/message/QuickPhrasesApiService', () => ({ QuickPhrasesApiService: { getList: () => Promise.resolve([]) } }));
 
 afterEach(cleanup);
 

@@ -11,7 +11,7 @@ import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerE
 import { swallowReleaseClick } from '../../../shared/widgets/useLongPress';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../shared/utils/assetUrl';
-import { isLaunchProvider } from '../../update/providers/isLaunchProvider';
+import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { attachmentEntries, attachmentPages, clampPage, type AttachmentEntry } from './attachmentEntries';
 import { ChatQuickPhrasePanel } from './ChatQuickPhrasePanel';
 import type { ChatTextController } from './ChatTextController';

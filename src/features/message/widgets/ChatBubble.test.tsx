@@ -7,9 +7,9 @@ import type { UserEntity } from '../../../core/database/schema/users';
 import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { OverlayHost } from '../../../shared/widgets/OverlayHost';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
+import { currentUserProvider } from '../../../session/authProviders';
+import { CallPipManager } from '../../calls';
 import { uploadProgressProvider } from '../providers/uploadProgressProvider';
 import type { ChatMessage } from '../models/ChatMessage';
 import { chatRow, type ChatRowFields } from './bubble/chatRowFixtures';
@@ -25,10 +25,10 @@ vi.mock('../../../core/database/AppDatabase', () => ({
 vi.mock('./bubble/probeImageSize', () => ({
   probeImageSize: (src: string) => (fakes.probe ? fakes.probe(src) : Promise.resolve(null)),
 }));
-vi.mock('../../red_packet/services/RedPacketApiService', () => ({
+vi.mock('../../../api/red_packet/RedPacketApiService', () => ({
   RedPacketApiService: { getDetail: async (id: string) => ({ id, packetId: id, amount: 8 }) },
 }));
-vi.mock('../../group/services/GroupApiService', () => ({
+vi.mock('../../../api/group/GroupApiService', () => ({
   GroupApiService: { getGroupInfo: async () => null },
 }));
 

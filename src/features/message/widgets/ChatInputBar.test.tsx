@@ -5,8 +5,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
-import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
+import { CallPipManager } from '../../calls';
+import { MeetingPipManager } from '../../meeting';
 import { localMediaFiles } from '../utils/localMediaFiles';
 import { ChatInputBar, keyboardHeightMemory, type ChatHeldText, type ChatInputBarProps } from './ChatInputBar';
 import { ChatTextController } from './ChatTextController';

@@ -16,8 +16,8 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ClipboardEvent, type CSSProperties, type KeyboardEvent, type TextareaHTMLAttributes } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
-import { MeetingPipManager } from '../../meeting/services/MeetingPipManager';
+import { CallPipManager } from '../../calls';
+import { MeetingPipManager } from '../../meeting';
 import { DesktopClipboardUtil } from '../utils/DesktopClipboardUtil';
 import { DesktopScreenshotUtil } from '../utils/DesktopScreenshotUtil';
 import { ChatAttachmentPanel } from './ChatAttachmentPanel';

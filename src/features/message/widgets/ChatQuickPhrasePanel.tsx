@@ -8,8 +8,8 @@
  */
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import type { QuickPhraseItem } from '../models/QuickPhraseItem';
-import { QuickPhrasesApiService } from '../services/QuickPhrasesApiService';
+import type { QuickPhraseItem } from '../../../api/message/QuickPhraseItem';
+import { QuickPhrasesApiService } from '../../../api/message/QuickPhrasesApiService';
 import { cleanedErrorText, fillQuickPhrase } from '../utils/quickPhraseRules';
 import type { ChatTextController } from './ChatTextController';
 import { confirmDeleteQuickPhrase, showAddQuickPhraseDialog } from './QuickPhraseDialogs';

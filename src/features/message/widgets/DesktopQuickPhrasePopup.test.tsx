@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatTextController } from './ChatTextController';
 import { DesktopQuickPhrasePopup, quickPhrasePopupPlace } from './DesktopQuickPhrasePopup';
 
-vi.mock('../services/QuickPhrasesApiService', () => ({ QuickPhrasesApiService: { getList: () => Promise.resolve([]) } }));
+vi.mock('../../../api/message/QuickPhrasesApiService', () => ({ QuickPhrasesApiService: { getList: () => Promise.resolve([]) } }));
 afterEach(cleanup);
 
 describe('the place of the card', () => {

@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { logger } from '../../../core/common/logger';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { NetworkStatusNotifier, networkStatusProvider } from '../providers/networkStatusProvider';
+import { NetworkStatusNotifier, networkStatusProvider } from '../../../session/networkStatusProvider';
 import { CaretRightIcon, WifiOffIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './NetworkStatusBanner.module.css';
 

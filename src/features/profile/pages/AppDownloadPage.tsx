@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { APP_DOWNLOAD_LINK } from '../profileConfig';
+import { APP_DOWNLOAD_LINK } from '../../../shared/utils/profileConfig';
 import { CardActionRow, copyWithToast, ShareCardFrame, shareCardStyles as styles, useCardSave } from '../widgets/shareCard/ShareCardFrame';
 import { QrCodeBox } from '../widgets/shareCard/QrCodeBox';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';

@@ -16,9 +16,9 @@ import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { useCodeCountdown } from '../../../shared/widgets/form/useCodeCountdown';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { Middle4PhoneDialog } from '../../../shared/widgets/Middle4PhoneDialog';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { AuthApiService } from '../../auth/services/AuthApiService';
-import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
+import { smsCodeSenderDeps } from '../../auth';
 import {
   backFrom,
   displayPhone,

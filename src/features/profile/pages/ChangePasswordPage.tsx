@@ -11,12 +11,12 @@ import { PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormField } from '../../../shared/widgets/form/FormField';
 import { FormInput } from '../../../shared/widgets/form/FormInput';
 import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
-import { AuthApiService } from '../../auth/services/AuthApiService';
-import { changePasswordFailure } from '../../auth/utils/formChecks';
-import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../../auth/utils/PasswordValidator';
-import { LOGIN_SMS_OPTIONS } from '../../auth/services/SmsCodeSender';
-import { PasswordStrengthIndicator } from '../../auth/widgets/PasswordStrengthIndicator';
-import { useSmsCodeSender } from '../../auth/widgets/useSmsCodeSender';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
+import { changePasswordFailure } from '../../auth';
+import { PASSWORD_HINT, PASSWORD_MAX_LENGTH } from '../../auth';
+import { LOGIN_SMS_OPTIONS } from '../../auth';
+import { PasswordStrengthIndicator } from '../../auth';
+import { useSmsCodeSender } from '../../auth';
 import styles from './ChangePasswordPage.module.css';
 
 function PasswordField(props: {

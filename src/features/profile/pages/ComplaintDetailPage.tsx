@@ -8,7 +8,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { TimeUtil } from '../../../shared/utils/TimeUtil';
 import { ImageOffIcon } from '../../../shared/widgets/KitIcons';
-import { ComplaintApiService, type ComplaintRecord } from '../services/ComplaintApiService';
+import { ComplaintApiService, type ComplaintRecord } from '../../../api/profile/ComplaintApiService';
 import {
   complaintDetailOf,
   complaintTypeText,

@@ -9,7 +9,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { TimeUtil } from '../../../shared/utils/TimeUtil';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
-import { ComplaintApiService, type ComplaintRecord } from '../services/ComplaintApiService';
+import { ComplaintApiService, type ComplaintRecord } from '../../../api/profile/ComplaintApiService';
 import { COMPLAINT_TABS, ComplaintHistoryModel } from '../utils/ComplaintHistoryModel';
 import { complaintDetailRoute, complaintTypeText, isVerifiedResolution, resolvedTypeText, textOf, textOr } from '../utils/complaintRules';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';

@@ -11,7 +11,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { showDialog, type CloseDialog } from '../../../shared/widgets/DialogHost';
 import { ChevronRightIcon, CloseIcon } from '../../../shared/widgets/KitIcons';
-import { ComplaintApiService } from '../services/ComplaintApiService';
+import { ComplaintApiService } from '../../../api/profile/ComplaintApiService';
 import {
   MAX_COMPLAINT_CHARS,
   MAX_PROOF_IMAGES,

@@ -6,8 +6,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { AuthApiService } from '../../auth/services/AuthApiService';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { EditProfilePage } from './EditProfilePage';
 
 let toasts: string[];

@@ -16,8 +16,8 @@ import { PrimaryButton } from '../../../shared/widgets/form/FormButtons';
 import { FormColumn, FormPage } from '../../../shared/widgets/form/FormLayouts';
 import { FormList, FormRow, FormRowInput, FormRowValue } from '../../../shared/widgets/form/FormRows';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { AuthApiService } from '../../auth/services/AuthApiService';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { ImageIcon } from '../../../shared/widgets/icons/Icons';
 import {
   authStatusLabel,

@@ -10,10 +10,10 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useNavigator, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { CheckIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { playingAudioIdProvider } from '../../message/providers/voicePlayModeProvider';
-import { MessageApiService } from '../../message/services/MessageApiService';
-import { VoicePlayerManager } from '../../message/voice/VoicePlayerManager';
+import { currentUserProvider } from '../../../session/authProviders';
+import { playingAudioIdProvider } from '../../message';
+import { MessageApiService } from '../../../api/message/MessageApiService';
+import { VoicePlayerManager } from '../../message';
 import {
   favoriteContent,
   favoriteId,

@@ -5,8 +5,8 @@
 import { useAtomValue } from 'jotai';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { APP_DOWNLOAD_LINK } from '../profileConfig';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
+import { APP_DOWNLOAD_LINK } from '../../../shared/utils/profileConfig';
 import { cardIdentity, invitationText, inviteCardValues } from '../utils/shareCardRules';
 import {
   CardActionRow,

@@ -7,8 +7,8 @@ import { useState } from 'react';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
 import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
-import { currentUserProvider, rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { SCAN_BASE_ADDRESS } from '../profileConfig';
+import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
+import { SCAN_BASE_ADDRESS } from '../../../shared/utils/profileConfig';
 import { cardIdentity, qrCardValues } from '../utils/shareCardRules';
 import {
   CardActionRow,

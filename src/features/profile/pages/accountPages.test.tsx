@@ -9,10 +9,10 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { Middle4PhoneDialog } from '../../../shared/widgets/Middle4PhoneDialog';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { ForgotPasswordPage } from '../../auth/pages/ForgotPasswordPage';
-import { AuthApiService } from '../../auth/services/AuthApiService';
-import { smsCodeSenderDeps } from '../../auth/widgets/useSmsCodeSender';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
+import { ForgotPasswordPage } from '../../auth';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
+import { smsCodeSenderDeps } from '../../auth';
 import { BindPhonePage } from './BindPhonePage';
 import { EditProfilePage } from './EditProfilePage';
 

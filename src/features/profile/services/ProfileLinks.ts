@@ -2,11 +2,11 @@
  * What the profile pages use of other features: the moments (a user's first posts, the feed's
  * in-memory first page) and calls.
  */
-import { PosterPageResult, type PosterDTO } from '../../discover/models/posterModels';
-import { ZorloopFeedCache } from '../../discover/providers/ZorloopFeedCache';
-import { MomentsApiService } from '../../discover/services/MomentsApiService';
+import { PosterPageResult, type PosterDTO } from '../../../api/moments/posterModels';
+import { ZorloopFeedCache } from '../../discover';
+import { MomentsApiService } from '../../../api/moments/MomentsApiService';
 import type { ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
-import { startCall } from '../../message/calls/startCall';
+import { startCall } from '../../calls';
 
 export interface ProfileMomentsLink {
   /** One page of a user's posts, newest first; null when there is no answer. */

@@ -4,7 +4,7 @@ import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { message } from '../../../core/database/testing/storeFixtures';
 import { clearUserMomentsCache, UserProfileCaches, UserProfileLoader, type ProfileLoadDeps, type ProfileView } from './UserProfileLoader';
-import { PosterDTO } from '../../discover/models/posterModels';
+import { PosterDTO } from '../../../api/moments/posterModels';
 
 type Json = Record<string, unknown>;
 

@@ -11,7 +11,7 @@ import { logger } from '../../../core/common/logger';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import type { UserEntity } from '../../../core/database/schema/users';
-import type { PosterDTO } from '../../discover/models/posterModels';
+import type { PosterDTO } from '../../../api/moments/posterModels';
 import { momentThumbnails, profileFromFriendRow, profileFromUserRow, textOf, unwrapAnswer, type Json } from '../utils/userProfileRules';
 
 const keyOf = (ownId: string, id: string) => `${ownId}\u0000${id}`;

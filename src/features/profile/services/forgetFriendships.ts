@@ -4,7 +4,7 @@
  * moment pictures of each friend, which would otherwise show them as friends on the next visit.
  * The database drops its own copies when it deletes the friend rows.
  */
-import { ZorloopFeedCache } from '../../discover/providers/ZorloopFeedCache';
+import { ZorloopFeedCache } from '../../discover';
 import { clearUserMomentsCache } from './UserProfileLoader';
 
 export function forgetFriendships(friendIds: Iterable<string>): void {

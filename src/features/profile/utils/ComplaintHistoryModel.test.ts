@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ComplaintRecord } from '../services/ComplaintApiService';
+import type { ComplaintRecord } from '../../../api/profile/ComplaintApiService';
 import { ComplaintHistoryModel } from './ComplaintHistoryModel';
 
 const page = (from: number, n: number): ComplaintRecord[] => Array.from({ length: n }, (_, i) => ({ id: from - i }));

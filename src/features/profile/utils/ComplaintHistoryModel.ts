@@ -3,7 +3,7 @@
  * cursor and kept while the page is open. One load runs at a time for the whole page; a tab shown
  * while the other tab loaded is loaded as soon as that load ends, so no tab shows "empty" unasked.
  */
-import type { ComplaintRecord } from '../services/ComplaintApiService';
+import type { ComplaintRecord } from '../../../api/profile/ComplaintApiService';
 import { cursorOf } from './complaintRules';
 
 export const COMPLAINT_TABS = [

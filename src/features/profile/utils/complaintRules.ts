@@ -3,7 +3,7 @@
  * for the history cards and the detail timeline, proof pictures, and the form's parameters.
  */
 import { isWebAddress } from '../../../core/network/webAddress';
-import type { ComplaintRecord } from '../services/ComplaintApiService';
+import type { ComplaintRecord } from '../../../api/profile/ComplaintApiService';
 
 export const REASONS = [
   { val: '1', name: '对我造成骚扰' },

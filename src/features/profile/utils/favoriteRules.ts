@@ -2,7 +2,7 @@
  * The favorites page's pure rules: reading a favorite record, the keyword filter, selection, the
  * order and kind of what is sent into a chat, and what a tap on a favorite opens.
  */
-import { MessageTypeCode, normalizeMessageType } from '../../message/utils/messageTypeTable';
+import { MessageTypeCode, normalizeMessageType } from '../../message';
 
 export type FavoriteRecord = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FriendEntity } from '../../../core/database/schema/friends';
-import { PosterDTO } from '../../discover/models/posterModels';
+import { PosterDTO } from '../../../api/moments/posterModels';
 import {
   isOfficialAccount,
   momentsAllowed,

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RedPacketClaim, RedPacketDetail, type Page } from '../models/redPacketModels';
-import { FundStatusManager } from '../services/FundStatusManager';
-import { RedPacketApiService } from '../services/RedPacketApiService';
+import { RedPacketClaim, RedPacketDetail, type Page } from '../../../api/red_packet/redPacketModels';
+import { FundStatusManager } from '../../wallet';
+import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { RedPacketDetailPage } from './RedPacketDetailPage';
 
 afterEach(() => {

@@ -5,12 +5,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { CursorList } from '../../wallet/utils/CursorList';
-import { receivedPacketRow, sentPacketRow } from '../../wallet/utils/historyRows';
+import { CursorList } from '../../wallet';
+import { receivedPacketRow, sentPacketRow } from '../../wallet';
 import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
-import { FundHistoryPage, type HistoryTab } from '../../wallet/widgets/FundHistoryPage';
-import type { RedPacketClaim, RedPacketDetail } from '../models/redPacketModels';
-import { RedPacketApiService } from '../services/RedPacketApiService';
+import { FundHistoryPage, type HistoryTab } from '../../wallet';
+import type { RedPacketClaim, RedPacketDetail } from '../../../api/red_packet/redPacketModels';
+import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 
 const RED = '#e5483d';
 

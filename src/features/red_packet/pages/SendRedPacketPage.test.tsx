@@ -9,9 +9,9 @@ import { ApiClient } from '../../../core/network/ApiClient';
 import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { DEFAULT_RED_PACKET_CONFIG, RedPacketDetail, type RedPacketSendParam } from '../models/redPacketModels';
-import { RedPacketApiService } from '../services/RedPacketApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { DEFAULT_RED_PACKET_CONFIG, RedPacketDetail, type RedPacketSendParam } from '../../../api/red_packet/redPacketModels';
+import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { SendRedPacketPage } from './SendRedPacketPage';
 
 let toasts: string[];

@@ -16,11 +16,11 @@ import { DecimalInput } from '../../../shared/widgets/form/DecimalInput';
 import { ChevronRightIcon } from '../../../shared/widgets/KitIcons';
 import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { WalletNotifier, walletProvider } from '../../wallet/providers/walletProvider';
-import { singlePayment } from '../../wallet/services/paymentGuard';
-import { DEFAULT_RED_PACKET_CONFIG, DEFAULT_REMARK, type RedPacketConfig } from '../models/redPacketModels';
-import { RedPacketApiService } from '../services/RedPacketApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { WalletNotifier, walletProvider } from '../../wallet';
+import { singlePayment } from '../../wallet';
+import { DEFAULT_RED_PACKET_CONFIG, DEFAULT_REMARK, type RedPacketConfig } from '../../../api/red_packet/redPacketModels';
+import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import {
   checkSend,
   effectiveKind,

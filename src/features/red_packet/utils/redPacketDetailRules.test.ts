@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RedPacketDetail } from '../models/redPacketModels';
+import { RedPacketDetail } from '../../../api/red_packet/redPacketModels';
 import { formatClaimTime, statusSummary } from './redPacketDetailRules';
 
 process.env.TZ = 'Asia/Shanghai';

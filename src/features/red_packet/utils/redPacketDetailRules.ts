@@ -1,5 +1,5 @@
 /** The detail page's location, summary line and claim times. */
-import type { RedPacketDetail } from '../models/redPacketModels';
+import type { RedPacketDetail } from '../../../api/red_packet/redPacketModels';
 
 /**
  * The detail page of a packet. The packet itself travels in memory; the id in the address lets

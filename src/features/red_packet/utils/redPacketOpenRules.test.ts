@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/ApiException';
-import { RedPacketClaim, RedPacketDetail } from '../models/redPacketModels';
+import { RedPacketClaim, RedPacketDetail } from '../../../api/red_packet/redPacketModels';
 import { canOpen, closedReason, openRedPacket, type OpenDeps } from './redPacketOpenRules';
 
 const detail = (json: Record<string, unknown> = {}) =>

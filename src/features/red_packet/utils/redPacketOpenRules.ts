@@ -4,7 +4,7 @@
  * detail from the server whenever one can be had; the words of an error message decide only
  * without one, since a message such as "…不能为空" says nothing about the packet.
  */
-import { RedPacketDetail, type RedPacketClaim } from '../models/redPacketModels';
+import { RedPacketDetail, type RedPacketClaim } from '../../../api/red_packet/redPacketModels';
 
 export const GONE_TEXT = '手慢了，红包派完了';
 const GONE_WORDS = ['手慢', '派完', '领完', '空', '已领', '过期', '失效'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RedPacketDetail } from '../models/redPacketModels';
+import { RedPacketDetail } from '../../../api/red_packet/redPacketModels';
 import { checkSend, initialShareCount, localPacketRow, totalDeduction, type SendForm } from './sendRedPacketRules';
 
 const oneToOne = (amountText: string): SendForm => ({ isGroup: false, kind: 2, amountText, countText: '1' });

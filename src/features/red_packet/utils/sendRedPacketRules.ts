@@ -4,7 +4,7 @@
  */
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { Money } from '../../../shared/utils/Money';
-import type { RedPacketDetail } from '../models/redPacketModels';
+import type { RedPacketDetail } from '../../../api/red_packet/redPacketModels';
 
 export const KIND_NORMAL = 1;
 export const KIND_LUCKY = 2;

@@ -6,13 +6,13 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { RedPacketMessageContent } from '../models/RedPacketMessageContent';
-import { DEFAULT_REMARK } from '../models/redPacketModels';
-import { FundStatusManager } from '../services/FundStatusManager';
-import { RedPacketApiService } from '../services/RedPacketApiService';
+import { DEFAULT_REMARK } from '../../../api/red_packet/redPacketModels';
+import { FundStatusManager } from '../../wallet';
+import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { fundDetailNavigator, openFundDetail } from './openFundDetail';
 import { fundCardBackground, fundCardLook, redPacketStatusText, redPacketTapTarget } from './fundBubbleRules';
 import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
-import { singlePayment } from '../../wallet/services/paymentGuard';
+import { singlePayment } from '../../wallet';
 import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 import { useClaimedInRegistry } from './useClaimed';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { ApiException } from '../../../core/network/ApiException';
 import { OverlayHost } from '../../../shared/widgets/OverlayHost';
-import { RedPacketClaim, RedPacketDetail } from '../models/redPacketModels';
-import { FundStatusManager } from '../services/FundStatusManager';
-import { RedPacketApiService } from '../services/RedPacketApiService';
+import { RedPacketClaim, RedPacketDetail } from '../../../api/red_packet/redPacketModels';
+import { FundStatusManager } from '../../wallet';
+import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 
 let pushed: [string, unknown][];

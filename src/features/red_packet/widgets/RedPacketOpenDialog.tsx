@@ -8,10 +8,10 @@ import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUt
 import { showDialog, useDialogClose, useDialogIsOpen } from '../../../shared/widgets/DialogHost';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
-import { singlePayment } from '../../wallet/services/paymentGuard';
-import type { RedPacketDetail } from '../models/redPacketModels';
-import { FundStatusManager } from '../services/FundStatusManager';
-import { RedPacketApiService } from '../services/RedPacketApiService';
+import { singlePayment } from '../../wallet';
+import type { RedPacketDetail } from '../../../api/red_packet/redPacketModels';
+import { FundStatusManager } from '../../wallet';
+import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
 import { canOpen, closedReason, openRedPacket } from '../utils/redPacketOpenRules';
 import styles from './RedPacketOpenDialog.module.css';

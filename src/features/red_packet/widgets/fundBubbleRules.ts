@@ -1,5 +1,5 @@
 /** What a tap on a red-packet card opens, decided from a fresh detail. */
-import type { RedPacketDetail } from '../models/redPacketModels';
+import type { RedPacketDetail } from '../../../api/red_packet/redPacketModels';
 
 export type RedPacketTap = 'mark-and-detail' | 'detail' | 'open-dialog';
 

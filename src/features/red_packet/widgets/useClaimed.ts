@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { FundStatusManager } from '../services/FundStatusManager';
+import { FundStatusManager } from '../../wallet';
 
 /**
  * Whether the registry holds the card's id, re-read on every change of the registry. A card whose

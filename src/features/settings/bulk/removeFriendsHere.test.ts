@@ -3,8 +3,8 @@
 // profile visit does not paint the deleted friend as a friend. Another friend keeps everything.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { ZorloopFeedCache } from '../../discover/providers/ZorloopFeedCache';
-import { UserProfileCaches } from '../../profile/services/UserProfileLoader';
+import { ZorloopFeedCache } from '../../discover';
+import { UserProfileCaches } from '../../profile';
 import { removeFriendsHere } from './removeFriendsHere';
 
 const ME = '10001';

@@ -6,7 +6,7 @@
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
-import { SettingsApiService } from '../services/SettingsApiService';
+import { SettingsApiService } from '../../../api/settings/SettingsApiService';
 import { addSourceOn, readManualApprove, type ProfileMap } from '../utils/settingValues';
 import { ChoiceRow, RowGap } from '../widgets/PrivacyWidgets';
 import { SettingsList, SettingsLoading } from '../widgets/SettingsRows';

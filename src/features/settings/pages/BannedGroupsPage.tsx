@@ -13,8 +13,8 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bannedGroupRow, recordsOf, totalOf, type RecordRow } from '../bulk/bulkRows';
 import {
   BannedTile,

@@ -12,8 +12,8 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { friendRecordRow, recordsOf, type RecordRow } from '../bulk/bulkRows';
 import {
   BarButton,

@@ -11,7 +11,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
-import { SettingsApiService } from '../services/SettingsApiService';
+import { SettingsApiService } from '../../../api/settings/SettingsApiService';
 import {
   deviceBadge,
   deviceCode,

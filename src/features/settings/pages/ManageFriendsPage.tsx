@@ -16,8 +16,8 @@ import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { friendRow, type FriendRow } from '../bulk/bulkRows';
 import {
   BarButton,

@@ -13,9 +13,9 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { groupRow, type GroupRow } from '../bulk/bulkRows';
 import {
   BarButton,

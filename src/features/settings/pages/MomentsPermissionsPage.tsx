@@ -6,7 +6,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
-import { SettingsApiService } from '../services/SettingsApiService';
+import { SettingsApiService } from '../../../api/settings/SettingsApiService';
 import { rangeText, readOnFlag, readPosterVisibleRange, type ProfileMap } from '../utils/settingValues';
 import { LoneSwitch, TrailingRow } from '../widgets/PrivacyWidgets';
 import { SettingsList, SettingsLoading, SettingsRow } from '../widgets/SettingsRows';

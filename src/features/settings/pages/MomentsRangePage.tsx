@@ -4,7 +4,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
-import { SettingsApiService } from '../services/SettingsApiService';
+import { SettingsApiService } from '../../../api/settings/SettingsApiService';
 import { RANGE_OPTIONS, readPosterVisibleRange, type ProfileMap } from '../utils/settingValues';
 import { ChoiceRow } from '../widgets/PrivacyWidgets';
 import { SettingsList, SettingsLoading } from '../widgets/SettingsRows';

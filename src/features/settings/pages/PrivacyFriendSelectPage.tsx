@@ -15,9 +15,9 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
-import { allFriendsStreamProvider } from '../../contacts/providers/contactsProvider';
+import { currentUserProvider } from '../../../session/authProviders';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
+import { allFriendsStreamProvider } from '../../contacts';
 import {
   friendDisplayName,
   privacyFlag,

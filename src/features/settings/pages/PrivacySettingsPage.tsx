@@ -8,7 +8,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
-import { SettingsApiService } from '../services/SettingsApiService';
+import { SettingsApiService } from '../../../api/settings/SettingsApiService';
 import { readOnFlag, type ProfileMap } from '../utils/settingValues';
 import { SettingsList, SettingsLoading, SettingsRow } from '../widgets/SettingsRows';
 import { useSettingSwitches } from '../widgets/useSettingSwitches';

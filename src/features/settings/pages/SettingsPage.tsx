@@ -19,7 +19,7 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
-import { AuthApiService } from '../../auth/services/AuthApiService';
+import { AuthApiService } from '../../../api/auth/AuthApiService';
 import {
   AUTO_REPLY_HINT,
   AUTO_REPLY_MAX_LENGTH,

@@ -15,9 +15,9 @@ import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { CloseIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { CallPipManager } from '../../meeting/services/CallPipManager';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
+import { currentUserProvider } from '../../../session/authProviders';
+import { CallPipManager } from '../../calls';
 import {
   accountDisplayName,
   accountSecondLine,

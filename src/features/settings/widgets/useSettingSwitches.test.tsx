@@ -6,7 +6,7 @@ import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { rawUserProfileProvider } from '../../auth/providers/authProviders';
+import { rawUserProfileProvider } from '../../../session/authProviders';
 import { useSettingSwitches } from './useSettingSwitches';
 
 type Values = { rtc: boolean };
@@ -93,7 +93,7 @@ describe('a page opened before the profile is loaded (as after a reload)', () =>
   }
 
   it('shows it is loading and sends nothing, then follows the profile once it comes', async () => {
-    const notifier = await import('../../auth/providers/CurrentUserNotifier');
+    const notifier = await import('../../../session/CurrentUserNotifier');
     const refresh = vi.spyOn(notifier.CurrentUserNotifier.prototype, 'refreshSelfInfo').mockResolvedValue();
     const { store, result } = opened();
     expect(result.current.loaded).toBe(false);

@@ -8,8 +8,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { rawUserProfileProvider } from '../../auth/providers/authProviders';
-import { CurrentUserNotifier } from '../../auth/providers/CurrentUserNotifier';
+import { rawUserProfileProvider } from '../../../session/authProviders';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { SettingSwitches } from '../services/SettingSwitches';
 import { profileOwner, withSetting, type ProfileMap } from '../utils/settingValues';
 

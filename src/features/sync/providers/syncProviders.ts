@@ -1,7 +1,7 @@
 /** The syncing flag and the bootstrap's status text, for the views. */
 import { atom, type Atom } from 'jotai';
 import { SyncService } from '../services/SyncService';
-import type { ValueNotifier } from '../utils/ValueNotifier';
+import type { ValueNotifier } from '../../../shared/utils/ValueNotifier';
 
 function notifierAtom<T>(notifier: ValueNotifier<T>): Atom<T> {
   const value = atom(notifier.value);

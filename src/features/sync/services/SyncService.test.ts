@@ -5,11 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountScope } from '../../../core/common/AccountScope';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
-import { GroupApiService } from '../../group/services/GroupApiService';
-import { MessageApiService } from '../../message/services/MessageApiService';
-import { SyncApiService } from './SyncApiService';
-import { SyncFrameBuffer } from './SyncFrameBuffer';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
+import { MessageApiService } from '../../../api/message/MessageApiService';
+import { SyncApiService } from '../../../api/sync/SyncApiService';
+import { SyncFrameBuffer } from '../../../session/SyncFrameBuffer';
 import { syncCaches, syncTiming } from './syncEffects';
 import { SyncService } from './SyncService';
 

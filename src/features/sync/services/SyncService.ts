@@ -10,17 +10,27 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { integerOrNull, isJsonObject } from '../../../core/database/engine/sync/serverValues';
 import type { SyncCursorValues } from '../../../core/database/engine/sync/syncCursorRow';
 import type { SyncCursorEntity } from '../../../core/database/schema/syncCursors';
-import { ValueNotifier } from '../utils/ValueNotifier';
+import { ValueNotifier } from '../../../shared/utils/ValueNotifier';
 import { runBootstrap } from './bootstrapRun';
 import { triggerContactsBootstrap, triggerContactsIncrementalSync } from './contactSync';
 import { triggerGroupBootstrap, triggerGroupIncrementalSync } from './groupSync';
-import type { FillTarget } from '../../message/services/HistoryHoleFiller';
-import { historyHoleFiller } from '../../message/services/historyHoleFilling';
 import { syncGroupInviteRequests, syncSystemOfflineMessages } from './offlineNotices';
-import { SyncApiService } from './SyncApiService';
-import { SyncFrameBuffer } from './SyncFrameBuffer';
+import { SyncApiService } from '../../../api/sync/SyncApiService';
+import { SyncFrameBuffer } from '../../../session/SyncFrameBuffer';
 import { addContactBadges, markAvatars } from './syncEffects';
 import { SyncTriggerGuard } from './SyncTriggerGuard';
+
+/** A chat to fill, with its last number and newest message when the caller knows them (a sync answer's record). */
+export interface FillTarget {
+  readonly sessionId: string;
+  readonly lastSeqNo: number | null;
+  readonly lastMessageId?: string | null;
+}
+
+/** Fills the history holes of chats a sync reports changed (the message engine's, put in place at start). */
+export interface HoleFiller {
+  fillAll(userId: string, chats: Iterable<string | FillTarget>): Promise<void>;
+}
 
 export const STATUS_INIT_SESSIONS = '初始化会话列表...';
 
@@ -65,6 +75,9 @@ export class SyncService {
   readonly isSyncingNotifier = new ValueNotifier(false);
   /** What the conversation list shows while a bootstrap runs; null otherwise. */
   readonly syncStatusText = new ValueNotifier<string | null>(null);
+
+  /** The message engine sets it when it is put in place; until then a sync fills no holes. */
+  holeFiller: HoleFiller | null = null;
 
   private guard = new SyncTriggerGuard();
   /** Accounts whose stored holes this window has taken up since it started. */
@@ -193,7 +206,7 @@ export class SyncService {
         logger.debug('====== [SyncService] the chats with holes could not be read ======', e);
       }
     }
-    await historyHoleFiller.fillAll(userId, chats);
+    await this.holeFiller?.fillAll(userId, chats);
   }
 
   triggerBootstrap(userId: string): Promise<void> {

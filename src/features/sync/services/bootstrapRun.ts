@@ -6,8 +6,8 @@
 import { AccountScope, type AccountSession } from '../../../core/common/AccountScope';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import type { ValueNotifier } from '../utils/ValueNotifier';
-import { SyncApiService } from './SyncApiService';
+import type { ValueNotifier } from '../../../shared/utils/ValueNotifier';
+import { SyncApiService } from '../../../api/sync/SyncApiService';
 import { countWaitingFriendRequests, markAvatars, syncCaches } from './syncEffects';
 import { backgroundMemberDownload, groupIdsOf, syncGroupNoticesTask, syncHistoryTask, syncMembersTask } from './warmupTasks';
 

@@ -9,7 +9,7 @@
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { firstGiven, integerOrNull, isJsonObject, startsWithHttp, textOrEmpty, type JsonObject } from '../../../core/database/engine/sync/serverValues';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { markAvatars } from './syncEffects';
 
 /** How far back the device clock is taken when the snapshot carries no server time. */

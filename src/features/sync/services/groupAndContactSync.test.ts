@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { imageOf, seedFriend } from '../../../core/database/testing/storeFixtures';
-import { ContactsApiService } from '../../contacts/services/ContactsApiService';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { DEVICE_CLOCK_MARGIN_MS, snapshotCursors } from './contactSync';
 import { SyncService } from './SyncService';
 

@@ -6,7 +6,7 @@ import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { GroupSyncReport } from '../../../core/database/engine/sync/groupSyncWrites';
 import { integerOrNull, isJsonObject, type JsonObject } from '../../../core/database/engine/sync/serverValues';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { markAvatars } from './syncEffects';
 
 const inner = (answer: JsonObject): JsonObject => (isJsonObject(answer['data']) ? answer['data'] : answer);

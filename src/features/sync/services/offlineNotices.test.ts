@@ -1,9 +1,9 @@
 // Offline system notices and invitation cards, stored through the real engine in memory.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { GroupApiService } from '../../group/services/GroupApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
 import { inviteCard, syncGroupInviteRequests, syncSystemOfflineMessages } from './offlineNotices';
-import { SyncApiService } from './SyncApiService';
+import { SyncApiService } from '../../../api/sync/SyncApiService';
 
 let db: AppDatabase;
 const ME = '100';

@@ -16,9 +16,9 @@ import {
   type JsonObject,
 } from '../../../core/database/engine/sync/serverValues';
 import type { MessageEntity } from '../../../core/database/schema/messages';
-import { GroupApiService } from '../../group/services/GroupApiService';
-import { microsecondId } from '../../message/utils/microsecondId';
-import { SyncApiService } from './SyncApiService';
+import { GroupApiService } from '../../../api/group/GroupApiService';
+import { microsecondId } from '../../../shared/utils/microsecondId';
+import { SyncApiService } from '../../../api/sync/SyncApiService';
 
 export const SYSTEM_SESSION_ID = 'system_notification';
 const INTEGER = /^\s*[+-]?\d+\s*$/;

@@ -5,10 +5,10 @@
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ImagePrecacheHelper } from '../../../shared/utils/ImagePrecacheHelper';
 import { logger } from '../../../core/common/logger';
-import { ContactBadgeNotifier } from '../../contacts/providers/contactBadgeProvider';
-import { FriendRequestApiService } from '../../contacts/services/FriendRequestApiService';
-import { waitingFor } from '../../contacts/utils/friendRequestRules';
-import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
+import { ContactBadgeNotifier } from '../providers/contactBadgeProvider';
+import { FriendRequestApiService } from '../../../api/contacts/FriendRequestApiService';
+import { waitingFor } from '../../../api/contacts/friendRequestRules';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 
 /** The pauses of the warm-up (ms); tests shorten them. */
 export const syncTiming = {

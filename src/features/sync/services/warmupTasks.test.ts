@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
-import { GroupApiService } from '../../group/services/GroupApiService';
-import { MessageSyncManager } from '../../message/services/MessageSyncManager';
+import { GroupApiService } from '../../../api/group/GroupApiService';
+import { MessageSyncManager } from './MessageSyncManager';
 import { _parseGroupMembers } from './groupMemberParse';
 import { syncTiming } from './syncEffects';
 import { backgroundMemberDownload, syncGroupNoticesTask, syncHistoryTask, syncMembersTask } from './warmupTasks';

@@ -8,8 +8,8 @@ import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
-import { GroupApiService } from '../../group/services/GroupApiService';
-import { MessageSyncManager } from '../../message/services/MessageSyncManager';
+import { GroupApiService } from '../../../api/group/GroupApiService';
+import { MessageSyncManager } from './MessageSyncManager';
 import { parseGroupMembersInWorker } from './parseGroupMembersInWorker';
 import { sleep, syncTiming } from './syncEffects';
 

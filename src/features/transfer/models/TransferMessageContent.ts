@@ -1,6 +1,6 @@
 /** The content JSON of a transfer or transfer-receipt chat message (type 27), read tolerantly. */
 import { readNullableText, readText, type JsonObject } from '../../../shared/utils/tolerantJson';
-import { contentObject } from '../../red_packet/models/RedPacketMessageContent';
+import { contentObject } from '../../red_packet';
 
 export interface TransferMessageContent {
   readonly transferId: string;

@@ -12,17 +12,17 @@ import { Money } from '../../../shared/utils/Money';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useNavigator, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { asObject } from '../../../shared/utils/tolerantJson';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
-import { WalletNotifier } from '../../wallet/providers/walletProvider';
-import { singlePayment } from '../../wallet/services/paymentGuard';
-import { formatLocalTime } from '../../wallet/utils/fundTime';
-import { WalletPageBar } from '../../wallet/widgets/WalletPageBar';
+import { currentUserProvider } from '../../../session/authProviders';
+import { FundStatusManager } from '../../wallet';
+import { WalletNotifier } from '../../wallet';
+import { singlePayment } from '../../wallet';
+import { formatLocalTime } from '../../wallet';
+import { WalletPageBar } from '../../wallet';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { useRouteRecord } from '../../../shared/widgets/useRouteRecord';
-import styles from '../../wallet/widgets/WalletPage.module.css';
-import { TransferDetail, type TransferStatus } from '../models/transferModels';
-import { TransferApiService } from '../services/TransferApiService';
+import styles from '../../../shared/widgets/WalletPage.module.css';
+import { TransferDetail, type TransferStatus } from '../../../api/transfer/transferModels';
+import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { receiptMessage, transferStatusTitle } from '../utils/sendTransferRules';
 
 export interface TransferDetailPageProps {

@@ -2,12 +2,12 @@
 import { useState } from 'react';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { CursorList } from '../../wallet/utils/CursorList';
-import { transferRow } from '../../wallet/utils/historyRows';
+import { CursorList } from '../../wallet';
+import { transferRow } from '../../wallet';
 import { transferDetailLocation } from '../utils/transferLocations';
-import { FundHistoryPage, type HistoryTab } from '../../wallet/widgets/FundHistoryPage';
-import type { TransferDetail } from '../models/transferModels';
-import { TransferApiService } from '../services/TransferApiService';
+import { FundHistoryPage, type HistoryTab } from '../../wallet';
+import type { TransferDetail } from '../../../api/transfer/transferModels';
+import { TransferApiService } from '../../../api/transfer/TransferApiService';
 
 const GREEN = '#07c160';
 

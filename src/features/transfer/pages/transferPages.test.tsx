@@ -13,10 +13,10 @@ import type { UserEntity } from '../../../core/database/schema/users';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { ApiException } from '../../../core/network/ApiException';
 import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
-import { TransferDetail, type TransferSendParam } from '../models/transferModels';
-import { TransferApiService } from '../services/TransferApiService';
+import { currentUserProvider } from '../../../session/authProviders';
+import { FundStatusManager } from '../../wallet';
+import { TransferDetail, type TransferSendParam } from '../../../api/transfer/transferModels';
+import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { SendTransferPage } from './SendTransferPage';
 import { TransferDetailPage } from './TransferDetailPage';
 

@@ -1,6 +1,6 @@
 /** What the transfer pages use of other features: the payee's premium number from the mall. */
 import type { JsonObject } from '../../../shared/utils/tolerantJson';
-import { PremiumNumberApiService } from '../../mall/services/PremiumNumberApiService';
+import { PremiumNumberApiService } from '../../../api/mall/PremiumNumberApiService';
 
 export interface PremiumNumberLink {
   /** The user's premium-number record (its `beautifulMark`, `number` or `beautifulNumber`), or null. */

@@ -1,7 +1,7 @@
 // Sending and claiming a transfer: the checks in exact cents, the sender's own copy of the message
 // and the payee's receipt as they are stored, the status titles per viewer, the member search.
 import { describe, expect, it } from 'vitest';
-import { TransferDetail, TransferSendParam } from '../models/transferModels';
+import { TransferDetail, TransferSendParam } from '../../../api/transfer/transferModels';
 import { TransferMessageContent } from '../models/TransferMessageContent';
 import {
   checkTransfer,

@@ -4,7 +4,7 @@
  */
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { Money } from '../../../shared/utils/Money';
-import type { TransferDetail } from '../models/transferModels';
+import type { TransferDetail } from '../../../api/transfer/transferModels';
 
 export type TransferCheck = { readonly ok: true; readonly cents: bigint } | { readonly ok: false; readonly toast: string };
 

@@ -5,15 +5,15 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { Money } from '../../../shared/utils/Money';
-import { SessionMemoryManager } from '../../message/services/SessionMemoryManager';
-import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
-import { fundCardBackground, fundCardLook, transferCardTexts } from '../../red_packet/widgets/fundBubbleRules';
-import { openFundDetail } from '../../red_packet/widgets/openFundDetail';
+import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
+import { FundStatusManager } from '../../wallet';
+import { fundCardBackground, fundCardLook, transferCardTexts } from '../../red_packet';
+import { openFundDetail } from '../../red_packet';
 import { transferDetailLocation } from '../utils/transferLocations';
-import { useClaimedInRegistry } from '../../red_packet/widgets/useClaimed';
-import { singlePayment } from '../../wallet/services/paymentGuard';
+import { useClaimedInRegistry } from '../../red_packet';
+import { singlePayment } from '../../wallet';
 import { TransferMessageContent } from '../models/TransferMessageContent';
-import { TransferApiService } from '../services/TransferApiService';
+import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { usePageScope } from '../../../shared/utils/ResponsiveUtilContext';
 

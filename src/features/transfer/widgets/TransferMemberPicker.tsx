@@ -6,9 +6,9 @@ import { BeautifulMarkResolver } from '../../../shared/utils/BeautifulMarkResolv
 import { CloseIcon } from '../../../shared/widgets/KitIcons';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
-import { Spinner } from '../../wallet/widgets/WalletPageBar';
+import { Spinner } from '../../wallet';
+import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
-import styles from '../../wallet/widgets/WalletPage.module.css';
 import { displayName, memberMatches } from '../utils/sendTransferRules';
 
 function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; onClose: (m: GroupMemberEntity | null) => void }) {

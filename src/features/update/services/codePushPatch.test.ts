@@ -7,7 +7,7 @@ import { MemoryStoreBackend, SecureStorageHelper } from '../../../core/network/S
 import type { CodePushUpdater, PatchTrack } from '../../../platform/CodePushUpdater';
 import { patchReadyProvider } from '../providers/patchReadyProvider';
 import { startFakeDownloadHost, type FakeDownloadHost } from '../../../../test-support/fakeDownloadHost';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { checkCodePushPatch, resolveCurrentUserId, setCodePushUpdaterFactory, updateTrackWithRetry } from './codePushPatch';
 import { fetchPatchWhitelist, resetPatchWhitelistMemory, WHITELIST_CACHE_KEY } from './patchWhitelist';

@@ -9,7 +9,7 @@ import { globalProviderContainer } from '../../../core/common/globalProviderCont
 import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
 import type { CodePushUpdater, PatchTrack } from '../../../platform/CodePushUpdater';
 import { createCodePushUpdater } from '../../../platform/createCodePushUpdater';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { patchReadyProvider } from '../providers/patchReadyProvider';
 import { fetchPatchWhitelist } from './patchWhitelist';
 

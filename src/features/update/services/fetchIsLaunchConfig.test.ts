@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { AppConfig } from '../../../core/common/AppConfig';
 import { logger } from '../../../core/common/logger';
 import { offlineConfig } from '../../../core/network/testConfig';
-import { isLaunchProvider } from '../providers/isLaunchProvider';
+import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { startFakeDownloadHost, type FakeDownloadHost } from '../../../../test-support/fakeDownloadHost';
 import { fetchIsLaunchConfig, reviewFlagOf, withCacheBreaker } from './fetchIsLaunchConfig';
 

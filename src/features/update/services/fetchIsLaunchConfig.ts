@@ -6,7 +6,7 @@ import axios from 'axios';
 import type { createStore } from 'jotai';
 import { logger } from '../../../core/common/logger';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
-import { isLaunchProvider, LOCAL_REVIEW_VERSION } from '../providers/isLaunchProvider';
+import { isLaunchProvider, LOCAL_REVIEW_VERSION } from '../../../shared/providers/isLaunchProvider';
 import { currentPlatform, getVersionCheckUrlForPlatform } from './updateUrls';
 
 type Store = ReturnType<typeof createStore>;

@@ -6,12 +6,12 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import { useIsDesktop, useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppRefreshIndicator } from '../../../shared/widgets/AppRefreshIndicator';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
-import { WalletApiService } from '../services/WalletApiService';
+import { WalletApiService } from '../../../api/wallet/WalletApiService';
 import { BillPager } from '../utils/BillPager';
 import { billRow } from '../utils/billRules';
 import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
+import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
-import styles from '../widgets/WalletPage.module.css';
 
 function ReceiptIcon() {
   return (

@@ -16,12 +16,12 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import type { JsonObject } from '../../../shared/utils/tolerantJson';
 import { LoadingOverlay } from '../../../shared/widgets/LoadingOverlay';
-import { currentUserProvider } from '../../auth/providers/authProviders';
-import { MessageApiService } from '../../message/services/MessageApiService';
-import { selectedMeMenuRouteProvider } from '../../profile/providers/selectedMeMenuRouteProvider';
+import { currentUserProvider } from '../../../session/authProviders';
+import { MessageApiService } from '../../../api/message/MessageApiService';
+import { selectedMeMenuRouteProvider } from '../../../shared/providers/selectedMeMenuRouteProvider';
 import { WalletNotifier, walletProvider } from '../providers/walletProvider';
 import { sendRechargeCard } from '../services/rechargeCard';
-import { WalletApiService } from '../services/WalletApiService';
+import { WalletApiService } from '../../../api/wallet/WalletApiService';
 import {
   BUILT_IN_PACKAGES,
   confirmLabel,
@@ -36,7 +36,7 @@ import {
   type RechargeSelection,
 } from '../utils/rechargeRules';
 import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
-import styles from '../widgets/WalletPage.module.css';
+import styles from '../../../shared/widgets/WalletPage.module.css';
 
 /** The last non-empty list the server gave in this process, shown at once on the next visit. */
 let cachedPackages: JsonObject[] | null = null;

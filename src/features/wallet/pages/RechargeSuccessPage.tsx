@@ -7,7 +7,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { formatEpochMinute } from '../utils/fundTime';
 import { rechargeOrderNo, wholeYuan } from '../utils/rechargeRules';
 import { WalletPageBar } from '../widgets/WalletPageBar';
-import styles from '../widgets/WalletPage.module.css';
+import styles from '../../../shared/widgets/WalletPage.module.css';
 
 export interface RechargeSuccessPageProps {
   /** Cents. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../core/common/logger';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { ApiClient } from '../../../core/network/ApiClient';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import { WalletNotifier, walletProvider } from './walletProvider';
 
 const user = (userId: string) => ({ userId, nickname: userId }) as UserEntity;

@@ -7,7 +7,7 @@ import { atom, type createStore } from 'jotai';
 import { logger } from '../../../core/common/logger';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { Money } from '../../../shared/utils/Money';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 
 type Store = ReturnType<typeof createStore>;
 

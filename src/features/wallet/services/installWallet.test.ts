@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MessageStoreHooks } from '../../../core/database/MessageStoreHooks';
-import { MessageEngineLinks } from '../../message/services/MessageEngineLinks';
-import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
+import { MessageEngineLinks } from '../../../shared/services/MessageEngineLinks';
+import { FundStatusManager } from './FundStatusManager';
 import { installWallet } from './installWallet';
 
 const original = MessageEngineLinks.wallet;

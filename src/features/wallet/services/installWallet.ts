@@ -5,8 +5,8 @@
  */
 import type { createStore } from 'jotai';
 import { MessageStoreHooks } from '../../../core/database/MessageStoreHooks';
-import { MessageEngineLinks } from '../../message/services/MessageEngineLinks';
-import { FundStatusManager } from '../../red_packet/services/FundStatusManager';
+import { MessageEngineLinks } from '../../../shared/services/MessageEngineLinks';
+import { FundStatusManager } from './FundStatusManager';
 import { WalletNotifier } from '../providers/walletProvider';
 
 export function installWallet(store: ReturnType<typeof createStore>, registry = FundStatusManager.instance): void {

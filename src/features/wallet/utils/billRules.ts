@@ -3,7 +3,9 @@ import { Money } from '../../../shared/utils/Money';
 import { readInt, readText, textForm, type JsonObject } from '../../../shared/utils/tolerantJson';
 import { formatBillTime } from './fundTime';
 
-export const BILL_PAGE_SIZE = 20;
+import { BILL_PAGE_SIZE } from '../../../api/wallet/WalletApiService';
+
+export { BILL_PAGE_SIZE };
 
 const TYPE_NAMES: Readonly<Record<number, string>> = {
   1: '充值',

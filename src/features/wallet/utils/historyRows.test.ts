@@ -1,8 +1,8 @@
 // History rows: titles with and without a remark or nickname, signed amounts in exact cents, the
 // status words of each state, and the local time without seconds (zone pinned).
 import { describe, expect, it } from 'vitest';
-import { RedPacketClaim, RedPacketDetail } from '../../red_packet/models/redPacketModels';
-import { TransferDetail } from '../../transfer/models/transferModels';
+import { RedPacketClaim, RedPacketDetail } from '../../../api/red_packet/redPacketModels';
+import { TransferDetail } from '../../../api/transfer/transferModels';
 import { receivedPacketRow, sentPacketRow, transferRow } from './historyRows';
 
 process.env.TZ = 'Asia/Shanghai';

@@ -1,7 +1,7 @@
 /** What a row of the transfer and red-packet histories shows. */
 import { Money } from '../../../shared/utils/Money';
-import type { RedPacketClaim, RedPacketDetail, RedPacketStatus } from '../../red_packet/models/redPacketModels';
-import type { TransferDetail, TransferStatus } from '../../transfer/models/transferModels';
+import type { RedPacketClaim, RedPacketDetail, RedPacketStatus } from '../../../api/red_packet/redPacketModels';
+import type { TransferDetail, TransferStatus } from '../../../api/transfer/transferModels';
 import { formatLocalTime } from './fundTime';
 
 export interface HistoryRow {

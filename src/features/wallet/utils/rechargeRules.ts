@@ -6,6 +6,8 @@ import { Money } from '../../../shared/utils/Money';
 import { asObject, readInt, readNullableText, textForm, type JsonObject } from '../../../shared/utils/tolerantJson';
 import { parseIsoTime } from './fundTime';
 
+export { packagesOf } from '../../../api/wallet/rechargePackages';
+
 export const CUSTOM_MIN = 3000;
 export const CUSTOM_MAX = 20000;
 export const CUSTOM_RANGE_TOAST = `自定义充值金额范围为 ${CUSTOM_MIN} - ${CUSTOM_MAX}`;
@@ -44,25 +46,6 @@ export function packagePriceCents(p: JsonObject): bigint {
 /** "¥30" on a tile and on the button: the price without its cents. */
 export function wholeYuan(cents: bigint): string {
   return (cents / 100n).toString();
-}
-
-/**
- * The packages of the list answer (a list, or an object whose `data` is one) that are on sale,
- * ascending by `sort`. An element that is no object fails the whole answer.
- */
-export function packagesOf(answer: unknown): JsonObject[] {
-  const o = asObject(answer);
-  const list = Array.isArray(answer) ? answer : o && Array.isArray(o.data) ? (o.data as unknown[]) : [];
-  const packages = list.map((item) => {
-    const p = asObject(item);
-    if (!p) throw new TypeError('a recharge package is not an object');
-    return { ...p };
-  });
-  return packages
-    .filter((p) => p.status === undefined || p.status === null || p.status === 0 || p.status === '0')
-    .map((p, i) => ({ p, i, sort: readInt(p, 'sort', 0) }))
-    .sort((a, b) => a.sort - b.sort || a.i - b.i)
-    .map((x) => x.p);
 }
 
 /** The custom amount as a package, or null when the text is not a whole number in the range. */

@@ -8,12 +8,12 @@ import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties }
 import { useIsDesktop, useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
-import { currentUserProvider } from '../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../session/authProviders';
 import type { CursorList } from '../utils/CursorList';
 import type { HistoryRow } from '../utils/historyRows';
 import { WalletPageBar } from './WalletPageBar';
+import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
-import styles from './WalletPage.module.css';
 
 const LOAD_AHEAD_PX = 100;
 

@@ -3,8 +3,8 @@
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { UserEntity } from '../../../../core/database/schema/users';
-import { currentUserProvider } from '../../../auth/providers/authProviders';
-import type { JsonMap } from '../../models/posterModels';
+import { currentUserProvider } from '../../../../session/authProviders';
+import type { JsonMap } from '../../../../api/moments/posterModels';
 import { PosterStore } from '../../providers/PosterStore';
 import { FRIEND_FEED_CACHE_KEY, OWN_POSTS_CACHE_KEY, ZorloopFeedCache } from '../../providers/ZorloopFeedCache';
 import { ZorloopFeedController, type FeedDeps, type FriendRowLike } from './ZorloopFeedController';

@@ -7,7 +7,7 @@
  * Every answer is checked against the page and the account it was asked for: one that arrives
  * after the page closed or after another account signed in changes nothing.
  */
-import { PosterDTO, PosterPageResult, isJsonMap, type JsonMap } from '../../models/posterModels';
+import { PosterDTO, PosterPageResult, isJsonMap, type JsonMap } from '../../../../api/moments/posterModels';
 import type { PosterStore } from '../../providers/PosterStore';
 import { ZorloopFeedCache, cacheKeyOf } from '../../providers/ZorloopFeedCache';
 import { keepFriendPosts, readStoredFirstPage, type FriendRowLike } from '../../providers/storedFirstPage';

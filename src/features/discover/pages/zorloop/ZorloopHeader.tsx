@@ -6,7 +6,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { userPictureUrl } from '../../../../shared/utils/userFace';
-import { currentUserProvider } from '../../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../../session/authProviders';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { UserAvatarFrameHelper } from '../../../../shared/utils/UserAvatarFrameHelper';
 import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';

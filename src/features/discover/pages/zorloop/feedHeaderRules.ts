@@ -1,6 +1,6 @@
 /** Whose feed the header shows: the name, avatar, frame, background and marks of its owner. */
 import { checkIsLiang, parseVipStatus } from '../../../../shared/utils/vipMarks';
-import { textOf, type JsonMap } from '../../models/posterModels';
+import { textOf, type JsonMap } from '../../../../api/moments/posterModels';
 import { isOfficialUser } from '../../widgets/momentTileRules';
 import type { FeedMode } from './feedModes';
 

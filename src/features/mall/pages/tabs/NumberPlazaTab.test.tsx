@@ -3,7 +3,7 @@
 // show, the detail link carries that kind, and only a personal answer is kept for the next visit.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PremiumNumberApiService } from '../../services/PremiumNumberApiService';
+import { PremiumNumberApiService } from '../../../../api/mall/PremiumNumberApiService';
 import { clearPlazaCache, NumberPlazaTab } from './NumberPlazaTab';
 
 function deferred<T>() {

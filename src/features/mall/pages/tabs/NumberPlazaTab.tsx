@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { logger } from '../../../../core/common/logger';
 import { ResponsiveUtil } from '../../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
-import { PremiumNumberApiService } from '../../services/PremiumNumberApiService';
+import { PremiumNumberApiService } from '../../../../api/mall/PremiumNumberApiService';
 import { priceText } from '../../utils/mallText';
 import { categoriesOf, categoryRoute, detailRoute, searchRoute, type Category, type NumberEntry } from '../../utils/numberRules';
 import { useLatestOnly } from '../../utils/useLatestOnly';

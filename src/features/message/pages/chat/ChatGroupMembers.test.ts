@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GroupMemberEntity } from '../../../../core/database/schema/tables';
-import { SessionMemoryManager } from '../../services/SessionMemoryManager';
+import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
 import { clearMemoryCaches } from './ChatHeaderCaches';
 import { chatWorld, member, ME, settle } from './chatDataFakes';
 import { atUsersOf, groupMemberMapEquals, memberFromServerMap } from './groupMemberRules';

@@ -6,7 +6,7 @@
  * no member version, afterwards only the members changed since the largest version it knows.
  */
 import type { GroupMemberEntity, MessageEntity } from '../../../../core/database/schema/tables';
-import { SessionMemoryManager } from '../../services/SessionMemoryManager';
+import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
 import type { ChatPageContext } from './ChatPageContext';
 import { isNotMemberError } from './ChatSessionHeader';
 import { groupMemberMapEquals, memberFromServerMap, memberVersionOf } from './groupMemberRules';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { GroupTopMessageNotifier } from '../../../group/services/GroupTopMessageNotifier';
+import { GroupTopMessageNotifier } from '../../services/GroupTopMessageNotifier';
 import { clearMemoryCaches, groupNoticeCache, topMessageCache } from './ChatHeaderCaches';
 import { preloadGroupNotice, type PreloadDeps } from './ChatGroupNotice';
 import { chatWorld, ME, settle } from './chatDataFakes';

@@ -9,7 +9,7 @@
  */
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { SecureStorageHelper } from '../../../../core/network/SecureStorageHelper';
-import { GroupTopMessageNotifier } from '../../../group/services/GroupTopMessageNotifier';
+import { GroupTopMessageNotifier } from '../../services/GroupTopMessageNotifier';
 import { groupNoticeCache, topMessageCache, updateSessionHeaderCache } from './ChatHeaderCaches';
 import type { ChatPageContext } from './ChatPageContext';
 import { isMapEqual, pinKey } from './ChatSessionHeader';

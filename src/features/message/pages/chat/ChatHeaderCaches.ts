@@ -7,7 +7,7 @@
 import { LruMap } from '../../../../core/common/LruMap';
 import { TimeUtil } from '../../../../shared/utils/TimeUtil';
 import { ImMemoryCaches } from '../../services/ImMemoryCaches';
-import { SessionMemoryManager, type SessionHeaderValues } from '../../services/SessionMemoryManager';
+import { SessionMemoryManager, type SessionHeaderValues } from '../../../../shared/services/SessionMemoryManager';
 import type { ChatHeader } from './chatDataAtoms';
 
 type Json = Record<string, unknown>;

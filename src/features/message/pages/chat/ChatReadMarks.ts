@@ -7,7 +7,7 @@
 import type { GroupMemberEntity, MessageEntity } from '../../../../core/database/schema/tables';
 import { localMediaFiles } from '../../utils/localMediaFiles';
 import { MessageParseCache } from '../../utils/MessageParseCache';
-import { SessionMemoryManager } from '../../services/SessionMemoryManager';
+import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
 import type { DecodedQuote } from './chatDataAtoms';
 import type { ChatPageContext } from './ChatPageContext';
 

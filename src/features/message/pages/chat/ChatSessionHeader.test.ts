@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { message } from '../../../../core/database/testing/storeFixtures';
-import { SessionMemoryManager } from '../../services/SessionMemoryManager';
+import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
 import { ChatPageContext } from './ChatPageContext';
 import { ChatPeerPresence } from './ChatPeerPresence';
 import { chatWorld, friend, member, ME, session, settle, summary } from './chatDataFakes';

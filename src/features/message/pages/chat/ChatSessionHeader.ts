@@ -8,7 +8,7 @@
 import type { FriendEntity, GroupMemberEntity, GroupSummaryEntity, SessionEntity } from '../../../../core/database/schema/tables';
 import { TimeUtil } from '../../../../shared/utils/TimeUtil';
 import { checkIsLiang } from '../../../../shared/utils/vipMarks';
-import { SessionMemoryManager } from '../../services/SessionMemoryManager';
+import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
 import { EMPTY_CHAT_HEADER, type ChatHeader } from './chatDataAtoms';
 import {
   fallbackTitle,

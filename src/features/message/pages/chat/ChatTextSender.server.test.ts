@@ -6,7 +6,7 @@ import { requestsTo, restartStack, signIn, startServer, type DevServer, type Tes
 import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
-import { MessageApiService } from '../../services/MessageApiService';
+import { MessageApiService } from '../../../../api/message/MessageApiService';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import { noGapRepair } from './ChatGapRepair';
 import { ChatTextSender, type ChatSendPage, type ChatTextField } from './ChatTextSender';

@@ -3,13 +3,13 @@ import { globalProviderContainer } from '../../../../core/common/globalProviderC
 import { logger } from '../../../../core/common/logger';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { UserAvatarFrameHelper } from '../../../../shared/utils/UserAvatarFrameHelper';
-import { currentUserProvider } from '../../../auth/providers/authProviders';
-import { AuthApiService } from '../../../auth/services/AuthApiService';
-import { ContactsApiService } from '../../../contacts/services/ContactsApiService';
-import { GroupApiService } from '../../../group/services/GroupApiService';
+import { currentUserProvider } from '../../../../session/authProviders';
+import { AuthApiService } from '../../../../api/auth/AuthApiService';
+import { ContactsApiService } from '../../../../api/contacts/ContactsApiService';
+import { GroupApiService } from '../../../../api/group/GroupApiService';
 import { messageLimitProvider } from '../../providers/messagesStreamProvider';
 import { ActiveChatSession } from '../../services/ActiveChatSession';
-import { MessageApiService } from '../../services/MessageApiService';
+import { MessageApiService } from '../../../../api/message/MessageApiService';
 import { historyHoleFiller } from '../../services/historyHoleFilling';
 import type { ChatDataDeps } from './chatDataDeps';
 

@@ -2,8 +2,8 @@
 import { globalProviderContainer } from '../../../../core/common/globalProviderContainer';
 import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
-import { currentUserProvider, rawUserProfileProvider } from '../../../auth/providers/authProviders';
-import { MessageApiService } from '../../services/MessageApiService';
+import { currentUserProvider, rawUserProfileProvider } from '../../../../session/authProviders';
+import { MessageApiService } from '../../../../api/message/MessageApiService';
 import { createChatGapRepair } from './ChatGapRepair';
 import { logger } from '../../../../core/common/logger';
 import { ActiveChatSession } from '../../services/ActiveChatSession';

@@ -8,7 +8,7 @@ import { globalProviderContainer } from '../../../../core/common/globalProviderC
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { GroupMemberEntity } from '../../../../core/database/schema/tables';
 import { showDialog } from '../../../../shared/widgets/DialogHost';
-import { currentUserProvider } from '../../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../../session/authProviders';
 import { ChatAtSelectorDialog } from '../../widgets/ChatAtSelectorDialog';
 import type { ChatTextController } from '../../widgets/ChatTextController';
 import { insertMentions } from './mentionInsertion';

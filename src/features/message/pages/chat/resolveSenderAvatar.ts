@@ -4,7 +4,7 @@
  * failing lookup shows the client's error toast and fails the row's request.
  */
 import { AppDatabase } from '../../../../core/database/AppDatabase';
-import { AuthApiService } from '../../../auth/services/AuthApiService';
+import { AuthApiService } from '../../../../api/auth/AuthApiService';
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);

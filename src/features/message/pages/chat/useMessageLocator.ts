@@ -7,7 +7,7 @@ import { globalProviderContainer } from '../../../../core/common/globalProviderC
 import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
-import { currentUserProvider } from '../../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../../session/authProviders';
 import { messageLimitProvider } from '../../providers/messagesStreamProvider';
 import type { ReverseMessageListHandle } from '../widgets/ReverseMessageList';
 import { domLocatorList } from './domLocatorList';

@@ -12,8 +12,8 @@ import { ThemeController } from '../../../../core/theme/ThemeController';
 import type { NavigatorHandle } from '../../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../../shared/utils/ResponsiveUtilContext';
 import { OverlayHost } from '../../../../shared/widgets/OverlayHost';
-import { CurrentUserNotifier } from '../../../auth/providers/CurrentUserNotifier';
-import { currentUserProvider } from '../../../auth/providers/authProviders';
+import { CurrentUserNotifier } from '../../../../session/CurrentUserNotifier';
+import { currentUserProvider } from '../../../../session/authProviders';
 import { ChatBubbleGalleryPage } from './ChatBubbleGalleryPage';
 
 const navigator: NavigatorHandle = {

@@ -10,10 +10,10 @@ import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { useIsDarkMode } from '../../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import type { ScreenPoint } from '../../../../shared/utils/ResponsiveUtil';
-import { currentUserProvider, rawUserProfileProvider } from '../../../auth/providers/authProviders';
-import { isSyncingProvider } from '../../../sync/providers/syncProviders';
+import { currentUserProvider, rawUserProfileProvider } from '../../../../session/authProviders';
+import { isSyncingProvider } from '../../../sync';
 import { messageLimitProvider, messagesStreamProvider } from '../../providers/messagesStreamProvider';
-import { SessionMemoryManager } from '../../services/SessionMemoryManager';
+import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
 import { messagesUiFingerprintOf, scopeFingerprint, sharedInputsFingerprint } from '../../utils/chatListFingerprint';
 import {
   ChatMessageItemBuilder,

@@ -6,7 +6,7 @@ import type { UserEntity } from '../../../../core/database/schema/users';
 import { desktopDrawerRouteProvider } from '../../../../shared/providers/desktopStateProvider';
 import type { NavigatorHandle } from '../../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../../shared/utils/ResponsiveUtilContext';
-import { currentUserProvider } from '../../../auth/providers/authProviders';
+import { currentUserProvider } from '../../../../session/authProviders';
 import { chooseBottomBar, type BottomBarState } from '../../utils/chatPageRules';
 import { createChatComposeAtoms } from '../chat/chatComposeAtoms';
 import { createChatInputUiNotifier } from '../chat/chatPageNotifiers';

@@ -6,7 +6,7 @@
  */
 import { webAddressOf } from '../../../../core/network/webAddress';
 import { logger } from '../../../../core/common/logger';
-import type { StickerSaveRequest } from '../../services/StickerAlbumApiService';
+import type { StickerSaveRequest } from '../../../../api/message/StickerAlbumApiService';
 
 export type StickerRecord = Record<string, unknown>;
 

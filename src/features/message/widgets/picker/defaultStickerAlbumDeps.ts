@@ -3,7 +3,7 @@ import { ImagePickerUtil } from '../../../../core/common/ImagePickerUtil';
 import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { UploadApiService } from '../../../../core/network/UploadApiService';
 import { ModalUtil } from '../../../../shared/widgets/ModalUtil';
-import { StickerAlbumApiService } from '../../services/StickerAlbumApiService';
+import { StickerAlbumApiService } from '../../../../api/message/StickerAlbumApiService';
 import type { StickerAlbumDeps } from './StickerAlbum';
 import { compressStickerImage } from './stickerCompression';
 
