@@ -86,7 +86,11 @@ test('a push sent right after a pop lands on the page below, and can be popped',
     void nav.push('/about_us');
   });
   await expect(layerAt(page, '/about_us')).toBeVisible();
-  expect(await page.locator('[data-page-location]').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-page-location')))).toEqual(['/', '/about_us']);
+  // The pages the pops took away leave on their own animation; then the stack is the root and the push.
+  await expect
+    .poll(() => page.locator('[data-page-location]').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-page-location'))))
+    .toEqual(['/', '/about_us']);
+  expect(await page.evaluate(() => (window as unknown as AppWindow).zorvanApp.navigator().canPop())).toBe(true);
   await page.context().close();
 });
 
