@@ -287,7 +287,10 @@ test.describe('phone layout: swipe and banner', () => {
     if (!box) throw new Error('no row');
     await swipe(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + box.width - 160, y: box.y + box.height / 2 }, 8);
     for (const label of ['免打扰', '删除']) await expect(row(page, bob).getByRole('button', { name: label, exact: true })).toBeVisible();
-    await row(page, bob).getByRole('button', { name: '置顶', exact: true }).click();
+    // The browser's own fling after the fast finger runs on for a moment; a touch landing in it only
+    // stops it and makes no click.
+    await page.waitForTimeout(1_000);
+    await row(page, bob).getByRole('button', { name: '置顶', exact: true }).tap();
     await expect(firstRow(page)).toHaveAttribute('data-session-id', bob);
     await expect(firstRow(page)).toHaveAttribute('data-pinned', 'true');
   });
