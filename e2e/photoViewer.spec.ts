@@ -195,7 +195,16 @@ test('a chat picture flies from its bubble into the viewer, and back into the bu
   await page.evaluate(() => void (window as unknown as AppWindow).zorvanApp.navigator().push('/chat?id=p2p_10001_10002'));
   const picture = page.locator('[data-page="ChatPage"] [data-content="image"]').last();
   await expect.poll(() => picture.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  const bubble = (await picture.boundingBox())!;
+  // The chat page slides in as it opens: the bubble is where it rests once two frames agree.
+  let bubble = (await picture.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const last = bubble;
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      bubble = (await picture.boundingBox())!;
+      return bubble.x === last.x && bubble.y === last.y;
+    })
+    .toBe(true);
   const flights = () => page.evaluate(() => (window as unknown as { __flights: { left: string; top: string; width: string; height: string }[][] }).__flights);
   const box = (f: { left: string; top: string; width: string; height: string }) => ({ x: parseFloat(f.left), y: parseFloat(f.top), width: parseFloat(f.width), height: parseFloat(f.height) });
   const near = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
