@@ -1,5 +1,6 @@
 /** Rows of the privacy pages that the shared rows do not cover: a choice with a check mark, a lone switch. */
 import type { ReactNode } from 'react';
+import tiles from '@/shared/widgets/RowTiles.module.css';
 import styles from './PrivacyWidgets.module.css';
 
 export function CheckCircleIcon({ size = 22 }: { size?: number }) {
@@ -31,12 +32,12 @@ export function LoneSwitch({
       aria-checked={value}
       aria-busy={busy}
       aria-label={label}
-      className={`${styles.switch} ${value ? styles.switchOn : ''}`}
+      className={`${tiles.switch} ${styles.loneSwitch} ${value ? tiles.switchOn : ''}`}
       onClick={() => {
         if (!busy) onChanged(!value);
       }}
     >
-      <span className={styles.knob} />
+      <span className={tiles.knob} />
     </button>
   );
 }
