@@ -1,6 +1,6 @@
 /** Rows of the privacy pages that the shared rows do not cover: a choice with a check mark, a lone switch. */
 import type { ReactNode } from 'react';
-import tiles from '@/shared/widgets/RowTiles.module.css';
+import tiles from '../../../shared/widgets/RowTiles.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './PrivacyWidgets.module.css';
 
