@@ -53,7 +53,7 @@ function FriendRow({ friend, keyword, onOpen }: { friend: FriendEntity; keyword:
     if (frame === null && friend.friendId !== '') void UserAvatarFrameHelper.fetchAndCacheAccessory(friend.friendId);
   }, [frame, friend.friendId]);
   return (
-    <button type="button" className={styles.row} onClick={onOpen} data-testid="global-search-friend" data-id={friend.friendId}>
+    <button type="button" className={`${pageStyles.plainRow} ${styles.row}`} onClick={onOpen} data-testid="global-search-friend" data-id={friend.friendId}>
       <AvatarWidget imageUrl={friendAvatarUrl(friend.headImage)} frameUrl={frame} name={name} size={44} />
       <span className={pageStyles.col}>
         <span className={styles.friendName}>
@@ -76,7 +76,7 @@ function GroupRow({ group, keyword, onOpen }: { group: GroupSummaryEntity; keywo
   const name = groupDisplayName(group);
   const hit = { color: dark ? '#5BA3FF' : '#3877FF' };
   return (
-    <button type="button" className={styles.row} onClick={onOpen} data-testid="global-search-group" data-id={group.groupId}>
+    <button type="button" className={`${pageStyles.plainRow} ${styles.row}`} onClick={onOpen} data-testid="global-search-group" data-id={group.groupId}>
       <AvatarWidget imageUrl={groupAvatarUrl(group)} name={name} size={44} isGroup />
       <span className={pageStyles.col}>
         <span className={styles.groupName}>
@@ -201,7 +201,7 @@ export function GlobalSearchPage({ keyword: initialKeyword }: GlobalSearchPagePr
               <SearchIcon size={18} />
               <input
                 ref={inputRef}
-                className={styles.input}
+                className={pageStyles.searchInput}
                 value={text}
                 placeholder="搜索"
                 enterKeyHint="search"

@@ -262,7 +262,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
             <SearchIcon size={18} />
             <input
               ref={inputRef}
-              className={styles.input}
+              className={pageStyles.searchInput}
               value={text}
               placeholder="搜索聊天内容"
               type="search"

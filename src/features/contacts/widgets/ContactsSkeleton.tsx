@@ -5,9 +5,9 @@ import styles from '../pages/ContactsPage.module.css';
 
 export function ContactsSkeleton() {
   return (
-    <div className={styles.skeleton} aria-busy="true" data-testid="contacts-skeleton">
+    <div className={pageStyles.skeleton} aria-busy="true" data-testid="contacts-skeleton">
       {Array.from({ length: 8 }, (_, i) => (
-        <div key={i} className={styles.skeletonRow}>
+        <div key={i} className={`${pageStyles.skeletonRow} ${styles.skeletonRow}`}>
           <ShimmerWidget width={40} height={40} radius="50%" />
           <div className={pageStyles.field}>
             <ShimmerWidget width={i % 2 === 0 ? 100 : 130} height={16} radius={4} />

@@ -220,7 +220,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
 
   return (
     <div
-      className={styles.page}
+      className={`${pageStyles.page} ${styles.page}`}
       data-testid="moment-detail-page"
       onClick={(e) => {
         if (!boxShown) return;

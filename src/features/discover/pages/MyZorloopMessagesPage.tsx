@@ -184,7 +184,7 @@ export function MyZorloopMessagesPage() {
 
   const empty = items.length === 0 && !loading;
   return (
-    <div className={styles.page} data-testid="zorloop-messages-page">
+    <div className={`${pageStyles.page} ${styles.page}`} data-testid="zorloop-messages-page">
       <header className={styles.header}>
         <button
           type="button"

@@ -315,8 +315,8 @@ export function PublishPostPage() {
   }
 
   return (
-    <div className={styles.page} data-testid="publish-post-page">
-      <div className={styles.page} inert={publishing}>
+    <div className={`${pageStyles.page} ${styles.page}`} data-testid="publish-post-page">
+      <div className={`${pageStyles.page} ${styles.page}`} inert={publishing}>
         <header className={`${styles.header} ${styles.headerShort}`}>
           <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
             <ChevronLeftIcon size={20} />

@@ -133,7 +133,7 @@ export function ZorvanMeetingPage() {
   );
 
   return (
-    <div className={styles.page} data-testid="zorvan-meeting-page">
+    <div className={`${pageStyles.page} ${styles.page}`} data-testid="zorvan-meeting-page">
       <header className={styles.header}>
         <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
           <CaretLeftIcon size={22} sharp />

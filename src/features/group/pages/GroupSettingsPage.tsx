@@ -391,7 +391,7 @@ export function GroupSettingsPage({
   );
 
   return (
-    <div className={styles.page} data-page="GroupSettingsPage">
+    <div className={pageStyles.page} data-page="GroupSettingsPage">
       <AppScaffold
         limitWidthOnDesktop
         resizeToAvoidBottomInset

@@ -17,6 +17,7 @@ import {
 } from '../services/NetworkDiagnosisService';
 import { RefreshIcon } from '../../../shared/widgets/icons/Icons';
 import { CyberRadarDisk } from '../widgets/CyberRadarDisk';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './NetworkDiagnosisPage.module.css';
 
 const RUNNING_COLOR = '#00E5FF';
@@ -115,7 +116,7 @@ export function NetworkDiagnosisPage() {
 
   return (
     <div
-      className={styles.page}
+      className={pageStyles.fullPage}
       style={{ ['--status-color' as string]: color }}
       data-page="network-diagnosis"
     >

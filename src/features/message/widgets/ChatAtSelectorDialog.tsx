@@ -66,7 +66,7 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
       <div className={styles.list}>
         {showsAtAll(allowAtAll, keyword) ? (
           <>
-            <button type="button" className={styles.row} data-at-id={AT_ALL_ID} aria-pressed={selected.includes(AT_ALL_ID)} onClick={() => toggle(AT_ALL_ID)}>
+            <button type="button" className={pageStyles.plainRow} data-at-id={AT_ALL_ID} aria-pressed={selected.includes(AT_ALL_ID)} onClick={() => toggle(AT_ALL_ID)}>
               <span className={styles.allBadge}>
                 <GroupIcon size={22} />
               </span>
@@ -80,7 +80,7 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
           <button
             type="button"
             key={m.memberUserId}
-            className={styles.row}
+            className={pageStyles.plainRow}
             data-at-id={m.memberUserId}
             aria-pressed={selected.includes(m.memberUserId)}
             onClick={() => toggle(m.memberUserId)}

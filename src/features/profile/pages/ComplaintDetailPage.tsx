@@ -146,7 +146,7 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
   }
 
   return (
-    <div className={styles.page} data-page="ComplaintDetailPage" data-column={column}>
+    <div className={pageStyles.fullPage} data-page="ComplaintDetailPage" data-column={column}>
       <ProfilePageBar title="投诉详情" />
       {body}
     </div>

@@ -132,7 +132,7 @@ export function ComplaintHistoryPage() {
   }
 
   return (
-    <div className={styles.page} data-page="ComplaintHistoryPage" data-column={column}>
+    <div className={pageStyles.fullPage} data-page="ComplaintHistoryPage" data-column={column}>
       <ProfilePageBar title="我的投诉" />
       <div className={pageStyles.tabs} role="tablist">
         {COMPLAINT_TABS.map((t, i) => (

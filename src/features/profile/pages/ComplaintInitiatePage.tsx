@@ -160,7 +160,7 @@ export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '
 
   return (
     <div
-      className={styles.page}
+      className={pageStyles.fullPage}
       data-page="ComplaintInitiatePage"
       data-column={column}
       ref={(el) => {

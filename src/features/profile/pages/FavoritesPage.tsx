@@ -260,7 +260,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
   ) : null;
 
   return (
-    <div className={styles.page} data-page="FavoritesPage" data-column={column} data-testid="favorites-page">
+    <div className={`${pageStyles.fullPage} ${styles.page}`} data-page="FavoritesPage" data-column={column} data-testid="favorites-page">
       <ProfilePageBar
         title={pick ? '选择收藏发送' : '收藏'}
         leading={desktop ? 'close' : 'back'}

@@ -59,6 +59,7 @@ import {
   type Json,
 } from '../utils/userProfileRules';
 import { checkIsLiang } from '../../../shared/utils/vipMarks';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './UserProfilePage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -302,7 +303,7 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
   const drawFrame = frame !== '' && !isGifUrl(frame);
 
   return (
-    <div className={`${styles.page} ${desktop ? styles.desktop : ''}`} data-page="UserProfilePage" data-relation={relation}>
+    <div className={`${pageStyles.page} ${desktop ? styles.desktop : ''}`} data-page="UserProfilePage" data-relation={relation}>
       <div className={styles.stage}>
         {onBackground ? (
           <div className={styles.background}>

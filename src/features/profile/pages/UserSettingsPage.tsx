@@ -202,7 +202,7 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
   };
 
   return (
-    <div className={styles.page} data-page="UserSettingsPage">
+    <div className={`${pageStyles.page} ${styles.page}`} data-page="UserSettingsPage">
       <header className={pageStyles.header}>
         <button type="button" className={pageStyles.back40} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
           <ChevronLeftIcon size={22} />

@@ -150,7 +150,7 @@ export function Spinner() {
 
 export function SearchField({ value, hint, onChange }: { value: string; hint: string; onChange: (text: string) => void }) {
   return (
-    <label className={styles.search}>
+    <label className={`${pageStyles.searchPill} ${styles.search}`}>
       <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
         <circle cx="11" cy="11" r="7" />
         <path d="m20 20-3.5-3.5" />

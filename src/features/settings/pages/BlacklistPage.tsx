@@ -91,7 +91,7 @@ export function BlacklistPage() {
 
   const body = (
     <div className={pageStyles.column} data-testid="blacklist-page">
-      <label className={styles.search}>
+      <label className={pageStyles.searchPill}>
         <SearchIcon size={16} sharp />
         <input
           className={pageStyles.input}

@@ -150,7 +150,7 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
 
   const body = (
     <div className={pageStyles.column} data-testid="privacy-friend-select-page">
-      <label className={styles.search}>
+      <label className={pageStyles.searchPill}>
         <SearchIcon size={16} sharp />
         <input className={pageStyles.input} value={text} placeholder="搜索" onChange={(e) => setText(e.target.value)} />
       </label>

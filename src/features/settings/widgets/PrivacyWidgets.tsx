@@ -1,5 +1,7 @@
 /** Rows of the privacy pages that the shared rows do not cover: a choice with a check mark, a lone switch. */
 import type { ReactNode } from 'react';
+import tiles from '../../../shared/widgets/RowTiles.module.css';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './PrivacyWidgets.module.css';
 
 export function CheckCircleIcon({ size = 22 }: { size?: number }) {
@@ -31,12 +33,12 @@ export function LoneSwitch({
       aria-checked={value}
       aria-busy={busy}
       aria-label={label}
-      className={`${styles.switch} ${value ? styles.switchOn : ''}`}
+      className={`${tiles.switch} ${styles.loneSwitch} ${value ? tiles.switchOn : ''}`}
       onClick={() => {
         if (!busy) onChanged(!value);
       }}
     >
-      <span className={styles.knob} />
+      <span className={tiles.knob} />
     </button>
   );
 }
@@ -54,15 +56,15 @@ export function ChoiceRow({
 }) {
   return (
     <div>
-      <button type="button" className={styles.row} onClick={onTap} aria-pressed={chosen}>
-        <span className={styles.title}>{title}</span>
+      <button type="button" className={`${pageStyles.settingsRow} ${styles.row}`} onClick={onTap} aria-pressed={chosen}>
+        <span className={pageStyles.settingsRowTitle}>{title}</span>
         {chosen ? (
           <span className={styles.check} data-testid="choice-mark">
             <CheckCircleIcon />
           </span>
         ) : null}
       </button>
-      {showDivider ? <div className={styles.divider} /> : null}
+      {showDivider ? <div className={pageStyles.settingsDivider} /> : null}
     </div>
   );
 }
@@ -71,11 +73,11 @@ export function ChoiceRow({
 export function TrailingRow({ title, children, showDivider = true }: { title: string; children: ReactNode; showDivider?: boolean }) {
   return (
     <div>
-      <div className={styles.row}>
-        <span className={styles.title}>{title}</span>
+      <div className={`${pageStyles.settingsRow} ${styles.row}`}>
+        <span className={pageStyles.settingsRowTitle}>{title}</span>
         {children}
       </div>
-      {showDivider ? <div className={styles.divider} /> : null}
+      {showDivider ? <div className={pageStyles.settingsDivider} /> : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 /** The plain rows of the settings pages: a title, an optional trailing part and a right chevron. */
 import type { ReactNode } from 'react';
 import { ChevronRightIcon } from '../../../shared/widgets/KitIcons';
+import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SettingsRows.module.css';
 
 export function SettingsRow({
@@ -19,12 +20,12 @@ export function SettingsRow({
 }) {
   return (
     <div>
-      <button type="button" className={styles.row} onClick={onTap} data-testid={testId}>
-        <span className={styles.title}>{title}</span>
+      <button type="button" className={`${pageStyles.settingsRow} ${styles.row}`} onClick={onTap} data-testid={testId}>
+        <span className={`${pageStyles.settingsRowTitle} ${styles.title}`}>{title}</span>
         {trailingText !== undefined ? <span className={styles.trailing}>{trailingText}</span> : null}
         <ChevronRightIcon size={18} className={styles.chevron} />
       </button>
-      {showDivider ? <div className={styles.divider} /> : null}
+      {showDivider ? <div className={pageStyles.settingsDivider} /> : null}
     </div>
   );
 }
@@ -45,12 +46,12 @@ export function SettingsValueRow({
 }) {
   return (
     <div>
-      <button type="button" className={`${styles.row} ${styles.valueRow}`} onClick={onTap} data-testid={testId}>
-        <span className={styles.title}>{title}</span>
+      <button type="button" className={`${pageStyles.settingsRow} ${styles.row} ${styles.valueRow}`} onClick={onTap} data-testid={testId}>
+        <span className={`${pageStyles.settingsRowTitle} ${styles.title}`}>{title}</span>
         <span className={styles.value}>{value}</span>
         {trailing}
       </button>
-      <div className={styles.divider} />
+      <div className={pageStyles.settingsDivider} />
     </div>
   );
 }

@@ -39,9 +39,9 @@ const PREVIEW_WIDTHS = [180, 220, 140];
 
 export function SessionSkeletonList() {
   return (
-    <div className={styles.skeleton} aria-busy="true" data-testid="conversation-skeleton">
+    <div className={pageStyles.skeleton} aria-busy="true" data-testid="conversation-skeleton">
       {Array.from({ length: 8 }, (_, i) => (
-        <div key={i} className={styles.skeletonRow}>
+        <div key={i} className={`${pageStyles.skeletonRow} ${styles.skeletonRow}`}>
           <ShimmerWidget width={44} height={44} radius="50%" />
           <div className={styles.skeletonTexts}>
             <div className={pageStyles.foot}>
