@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../test-support/chromium';
+import { wavFile } from './wavFile';
 
 /** Ten seconds of a 440 Hz tone, stereo 16-bit at 44.1 kHz: what the fake microphone hears. */
 function toneFile(): string {
@@ -15,21 +16,8 @@ function toneFile(): string {
     data.writeInt16LE(s, i * 4);
     data.writeInt16LE(s, i * 4 + 2);
   }
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0, 'latin1');
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8, 'latin1');
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(2, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 4, 28);
-  head.writeUInt16LE(4, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36, 'latin1');
-  head.writeUInt32LE(data.length, 40);
   const path = join(mkdtempSync(join(tmpdir(), 'zorvan-tone-')), 'tone.wav');
-  writeFileSync(path, Buffer.concat([head, data]));
+  writeFileSync(path, wavFile(data, 2, rate));
   return path;
 }
 

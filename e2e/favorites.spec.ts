@@ -7,6 +7,7 @@ import { call } from '../dev-server/src/testClient';
 import { expect, test, type AppDevServer } from './fixtures';
 import { inLayout } from './touchPhone';
 import { setTheme } from './storedTheme';
+import { wavFile } from './wavFile';
 
 type AppWindow = {
   zorvanApp: {
@@ -254,20 +255,7 @@ test('browse mode opens a merged record, a picture and a video where the convers
 
 /** Three seconds of quiet as a WAV file: long enough to still play when the page closes. */
 function silentWav(seconds = 3, rate = 8000): ArrayBuffer {
-  const data = seconds * rate * 2;
-  const b = Buffer.alloc(44 + data);
-  b.write('RIFF', 0);
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36);
-  b.writeUInt32LE(data, 40);
+  const b = wavFile(Buffer.alloc(seconds * rate * 2), 1, rate);
   return b.buffer.slice(b.byteOffset, b.byteOffset + b.length) as ArrayBuffer;
 }
 

@@ -69,6 +69,19 @@ test.describe('kit gallery', () => {
   });
 });
 
+// Signed out, the app starts on the login page, from which the agreement opens.
+async function openAgreement(page: Page, devServer: { appUrl: string }): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
+  });
+  await page.goto(`${devServer.appUrl}/`);
+  await expect(page).toHaveURL(`${devServer.appUrl}/login`);
+  await page.evaluate(
+    (l) => void (window as unknown as { zorvanApp: { navigator(): NavigatorHandle } }).zorvanApp.navigator().push(l),
+    `/agreement?title=${encodeURIComponent('用户协议')}&key=TERMS_OF_SERVICE`,
+  );
+}
+
 test.describe('agreement page', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -87,19 +100,7 @@ test.describe('agreement page', () => {
         body: JSON.stringify({ code: 200, data: html }),
       });
     });
-    // Signed out, the app starts on the login page, from which the agreement opens.
-    await page.addInitScript(() => {
-      (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
-    });
-    await page.goto(`${devServer.appUrl}/`);
-    await expect(page).toHaveURL(`${devServer.appUrl}/login`);
-    await page.evaluate(
-      (l) =>
-        void (window as unknown as { zorvanApp: { navigator(): NavigatorHandle } }).zorvanApp
-          .navigator()
-          .push(l),
-      `/agreement?title=${encodeURIComponent('用户协议')}&key=TERMS_OF_SERVICE`,
-    );
+    await openAgreement(page, devServer);
     const frame = page.frameLocator('iframe[title="用户协议"]');
     await expect(frame.locator('#p1')).toHaveText('第一条');
     await expect(frame.locator('a')).toHaveAttribute('href', 'https://example.com/');
@@ -117,18 +118,7 @@ test.describe('agreement page', () => {
     await page.route('**/systemConfig/getValueByKey**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: html }) }),
     );
-    await page.addInitScript(() => {
-      (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
-    });
-    await page.goto(`${devServer.appUrl}/`);
-    await expect(page).toHaveURL(`${devServer.appUrl}/login`);
-    await page.evaluate(
-      (l) =>
-        void (window as unknown as { zorvanApp: { navigator(): NavigatorHandle } }).zorvanApp
-          .navigator()
-          .push(l),
-      `/agreement?title=${encodeURIComponent('用户协议')}&key=TERMS_OF_SERVICE`,
-    );
+    await openAgreement(page, devServer);
     const frame = page.frameLocator('iframe[title="用户协议"]');
     // A boolean, so that a failure does not print a megabyte of text.
     await expect.poll(() => frame.locator('body').evaluate((b) => b.textContent?.endsWith('协议末尾') ?? false)).toBe(true);
