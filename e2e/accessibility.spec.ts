@@ -1,7 +1,9 @@
 // Every main screen, in both layouts and both themes, through axe: no serious or critical finding
 // and no content outside a landmark. One window per layout and theme signs in once and walks the
 // screens as a user reaches them; the failure lists each finding under the screen it was seen on.
-// Screenshots of each screen (ZORVAN_SCREENSHOTS=1) go to /tmp/a11y-<layout>-<theme>-<n>.png.
+// Screenshots of each screen (ZORVAN_SCREENSHOTS=1) go to /tmp/a11y-<layout>-<theme>-<n>.png (or
+// ZORVAN_SCREENSHOTS_DIR); ZORVAN_STYLE_DUMP=<dir> writes every element's computed style there, so a
+// change meant to keep the looks (styles moved between modules) can be diffed screen by screen.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import {
@@ -9,6 +11,7 @@ import {
   BOB,
   DESKTOP,
   PHONE,
+  dumpStyles,
   findings,
   longPress,
   push,
@@ -234,10 +237,13 @@ for (const layout of ['phone', 'desktop'] as const) {
           await settle(page);
           seen.push(...(await findings(page, screen)));
           checked.push(screen);
+          const name = `${layout}-${theme}-${String(++shot).padStart(2, '0')}`;
           if (process.env.ZORVAN_SCREENSHOTS)
             await page.screenshot({
-              path: `/tmp/a11y-${layout}-${theme}-${String(++shot).padStart(2, '0')}.png`,
+              path: `${process.env.ZORVAN_SCREENSHOTS_DIR ?? '/tmp'}/a11y-${name}.png`,
             });
+          if (process.env.ZORVAN_STYLE_DUMP)
+            await dumpStyles(page, `${process.env.ZORVAN_STYLE_DUMP}/${name}.txt`, screen);
         },
       };
 

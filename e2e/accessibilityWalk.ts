@@ -1,6 +1,8 @@
 // The walk of the accessibility test: one signed-in window goes through the main screens in turn,
 // as a user reaches them in its layout (pages pushed on a phone, panes, drawers and dialogs on a
 // desktop), and each screen is handed to `check` once it has settled.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { createAesCipher } from '../dev-server/src/crypto';
@@ -170,4 +172,53 @@ export function report(list: readonly Finding[]): string {
       (f) => `[${f.screen}] ${f.rule} (${f.impact}): ${f.help}\n${f.nodes.map((n) => `    ${n}`).join('\n')}`,
     )
     .join('\n');
+}
+
+/**
+ * Every element of the page with the computed style it has (and its ::before / ::after), one
+ * line each, named by its place in the tree rather than its class names, since a moved rule
+ * changes a module's class names but must not change what the element looks like. Only the
+ * properties that differ from a plain div in the body are kept, to keep the files small.
+ */
+export async function dumpStyles(page: Page, file: string, screen: string): Promise<void> {
+  const lines = await page.evaluate(() => {
+    const probe = document.createElement('div');
+    document.body.appendChild(probe);
+    const plain = getComputedStyle(probe);
+    const base = new Map<string, string>();
+    for (let i = 0; i < plain.length; i++) base.set(plain.item(i), plain.getPropertyValue(plain.item(i)));
+    probe.remove();
+    const styleOf = (el: Element, pseudo?: string) => {
+      const cs = getComputedStyle(el, pseudo);
+      if (pseudo && (cs.content === 'none' || cs.content === 'normal')) return '';
+      const out: string[] = [];
+      for (let i = 0; i < cs.length; i++) {
+        const prop = cs.item(i);
+        const value = cs.getPropertyValue(prop);
+        if (base.get(prop) !== value) out.push(`${prop}:${value}`);
+      }
+      return out.join(';');
+    };
+    const pathOf = (el: Element): string => {
+      const parts: string[] = [];
+      for (let e: Element | null = el; e && e !== document.documentElement; e = e.parentElement) {
+        const parent: Element | null = e.parentElement;
+        const index = parent ? Array.prototype.indexOf.call(parent.children, e) : 0;
+        parts.push(`${e.tagName.toLowerCase()}${index}`);
+      }
+      return parts.reverse().join('/');
+    };
+    const result: string[] = [];
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const path = pathOf(el);
+      result.push(`${path} ${styleOf(el)}`);
+      for (const pseudo of ['::before', '::after']) {
+        const s = styleOf(el, pseudo);
+        if (s) result.push(`${path}${pseudo} ${s}`);
+      }
+    }
+    return result;
+  });
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, `# ${screen}\n${lines.join('\n')}\n`);
 }
