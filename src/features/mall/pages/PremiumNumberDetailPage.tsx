@@ -143,7 +143,7 @@ export function PremiumNumberDetailPage({
             >
               {purchasing ? (
                 <span
-                  className={`${spinnerStyles.spinner} ${styles.busyRing}`}
+                  className={`${spinnerStyles.spinner} ${spinnerStyles.dark} ${spinnerStyles.inline} ${styles.busyRing}`}
                   role="progressbar"
                   aria-label="购买中"
                 />

@@ -320,7 +320,7 @@ export function VipCenterPage() {
               >
                 {purchasing ? (
                   <span
-                    className={`${spinnerStyles.spinner} ${styles.busyRing}`}
+                    className={`${spinnerStyles.spinner} ${spinnerStyles.dark} ${spinnerStyles.inline} ${styles.busyRing}`}
                     role="progressbar"
                     aria-label="开通中"
                   />

@@ -91,7 +91,7 @@ function Sheet({
       <button type="button" className={styles.buy} aria-busy={purchasing} onClick={() => void buy()}>
         {purchasing ? (
           <span
-            className={`${spinnerStyles.spinner} ${styles.busyRing}`}
+            className={`${spinnerStyles.spinner} ${spinnerStyles.inline} ${styles.busyRing}`}
             role="progressbar"
             aria-label="购买中"
           />

@@ -108,7 +108,7 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
   if (loading) {
     content = (
       <div className={styles.centre} data-state="loading">
-        <span className={`${spinnerStyles.spinner} ${styles.spinner}`} />
+        <span className={`${spinnerStyles.spinner} ${spinnerStyles.thin} ${styles.spinner}`} />
       </div>
     );
   } else if (error !== null) {

@@ -213,7 +213,7 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
           {loading ? (
             <div className={styles.loading}>
               <span
-                className={`${spinnerStyles.spinner} ${styles.ring}`}
+                className={`${spinnerStyles.spinner} ${spinnerStyles.thin} ${styles.ring}`}
                 role="progressbar"
                 aria-label="加载中"
               />

@@ -39,7 +39,7 @@ function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean
       <button type="button" className={styles.unblock} aria-busy={busy} onClick={onUnblock}>
         {busy ? (
           <span
-            className={`${spinnerStyles.spinner} ${spinnerStyles.light} ${styles.busyRing}`}
+            className={`${spinnerStyles.spinner} ${spinnerStyles.light} ${spinnerStyles.inline} ${styles.busyRing}`}
             role="progressbar"
             aria-label="解除中"
           />

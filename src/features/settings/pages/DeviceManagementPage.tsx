@@ -124,7 +124,10 @@ export function DeviceManagementPage() {
 
   const body = loading ? (
     <div className={pageStyles.centreFill}>
-      <div className={`${spinnerStyles.spinner} ${styles.spinner}`} role="progressbar" />
+      <div
+        className={`${spinnerStyles.spinner} ${spinnerStyles.thin} ${styles.spinner}`}
+        role="progressbar"
+      />
     </div>
   ) : (
     <RefreshableList onRefresh={load} scrollerTestId="device-list">

@@ -188,7 +188,10 @@ export function RealNameAuthPage() {
   if (loading) {
     body = (
       <div className={pageStyles.centreFill}>
-        <div className={`${spinnerStyles.spinner} ${styles.spinner}`} role="progressbar" />
+        <div
+          className={`${spinnerStyles.spinner} ${spinnerStyles.thin} ${styles.spinner}`}
+          role="progressbar"
+        />
       </div>
     );
   } else if (showForm) {
