@@ -21,6 +21,7 @@ import {
 } from './cameraDevice';
 import { MAX_RECORDING_MS, RecordingController } from './cameraRecording';
 import pageStyles from '../styles/page.module.css';
+import spinnerStyles from '../styles/spinner.module.css';
 import styles from './FlickoCameraPage.module.css';
 
 export interface CameraResult {
@@ -244,12 +245,22 @@ export function FlickoCameraPage() {
   return (
     <div className={pageStyles.pageDark}>
       <video ref={video} className={styles.preview} muted playsInline autoPlay hidden={!!captured} />
-      {!initialized && !captured ? <span className={styles.spinner} role="progressbar" /> : null}
+      {!initialized && !captured ? (
+        <span
+          className={`${spinnerStyles.spinner} ${spinnerStyles.open} ${styles.spinner}`}
+          role="progressbar"
+        />
+      ) : null}
       {captured ? (
         <div className={styles.result}>
           {captured.isVideo ? (
             <>
-              {!videoReady ? <span className={styles.spinner} role="progressbar" /> : null}
+              {!videoReady ? (
+                <span
+                  className={`${spinnerStyles.spinner} ${spinnerStyles.open} ${styles.spinner}`}
+                  role="progressbar"
+                />
+              ) : null}
               <video
                 className={styles.resultMedia}
                 src={captured.url}

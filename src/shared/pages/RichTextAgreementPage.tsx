@@ -13,6 +13,7 @@ import { AppScaffold } from '../widgets/AppScaffold';
 import { ChevronLeftIcon } from '../widgets/KitIcons';
 import { agreementBlocks, agreementDocument, agreementText } from './agreementContent';
 import pageStyles from '../styles/page.module.css';
+import spinnerStyles from '../styles/spinner.module.css';
 import styles from './RichTextAgreementPage.module.css';
 
 export interface RichTextAgreementPageProps {
@@ -64,7 +65,10 @@ export function RichTextAgreementPage({
   if (state.loading)
     body = (
       <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" />
+        <span
+          className={`${spinnerStyles.spinner} ${spinnerStyles.open} ${styles.spinner}`}
+          role="progressbar"
+        />
       </div>
     );
   else if (!state.content) body = <div className={styles.centre}>暂无内容</div>;

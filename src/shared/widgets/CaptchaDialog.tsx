@@ -9,6 +9,7 @@ import { useDialogClose, useDialogIsOpen } from './DialogHost';
 import { RefreshIcon } from './icons/Icons';
 import { SnackBar } from './SnackBar';
 import pageStyles from '../styles/page.module.css';
+import spinnerStyles from '../styles/spinner.module.css';
 import styles from './CaptchaDialog.module.css';
 
 export const CAPTCHA_LOAD_FAILED = '图形验证码获取失败，请重试';
@@ -115,7 +116,7 @@ export function CaptchaDialog({ onVerified, api = imgCaptchaApi }: CaptchaDialog
           onClick={load}
         >
           {loading ? (
-            <span className={styles.spinner} data-testid="captcha-loading" />
+            <span className={`${spinnerStyles.spinner} ${styles.spinner}`} data-testid="captcha-loading" />
           ) : image ? (
             <img src={`data:image/png;base64,${image}`} alt="图形验证码" onError={() => setImage(null)} />
           ) : (

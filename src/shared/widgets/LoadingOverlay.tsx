@@ -5,6 +5,7 @@
 import { useIsDarkMode } from '../../core/theme/useAppTheme';
 import { rootOverlay, type OverlayEntryHandle } from './OverlayStore';
 import { RingCanvas } from './RingCanvas';
+import spinnerStyles from '../styles/spinner.module.css';
 import styles from './LoadingOverlay.module.css';
 
 const OUTER_COLORS = ['#8a5cff', '#5f7dff', '#2fd5ff'] as const;
@@ -26,7 +27,7 @@ export function LoadingOverlayView({ text }: { text: string }) {
       <div className={styles.card}>
         <div className={styles.spinner}>
           <RingCanvas
-            className={`${styles.ring} ${styles.outer}`}
+            className={`${spinnerStyles.turn} ${styles.ring} ${styles.outer}`}
             size={76}
             strokeWidth={5.5}
             sweepAngle={1.35 * Math.PI}
@@ -34,7 +35,7 @@ export function LoadingOverlayView({ text }: { text: string }) {
             isDark={isDark}
           />
           <RingCanvas
-            className={`${styles.ring} ${styles.inner}`}
+            className={`${spinnerStyles.turn} ${styles.ring} ${styles.inner}`}
             size={52}
             strokeWidth={4}
             sweepAngle={0.9 * Math.PI}

@@ -8,6 +8,7 @@ import {
 } from './AppRefreshIndicator';
 import { ArrowDownIcon } from './KitIcons';
 import pageStyles from '../styles/page.module.css';
+import spinnerStyles from '../styles/spinner.module.css';
 import styles from './RefreshableList.module.css';
 
 export interface RefreshIndicatorViewProps {
@@ -51,7 +52,10 @@ export function RefreshIndicatorView({ config, mode, extent, lastUpdated }: Refr
     >
       <span className={styles.classic}>
         {spinning ? (
-          <span className={styles.spinner} aria-hidden="true" />
+          <span
+            className={`${spinnerStyles.spinner} ${spinnerStyles.open} ${styles.spinner}`}
+            aria-hidden="true"
+          />
         ) : mode === 'drag' || mode === 'armed' ? (
           // The header's arrow points down to pull and flips when armed; the footer's the other way.
           <ArrowDownIcon

@@ -8,6 +8,7 @@ import { ResponsiveUtil } from '../utils/ResponsiveUtil';
 import { useResponsiveContext } from '../utils/ResponsiveUtilContext';
 import { AppScaffold } from './AppScaffold';
 import { CustomAppBar } from './CustomAppBar';
+import spinnerStyles from '../styles/spinner.module.css';
 import styles from './RouteRecordPlaceholder.module.css';
 
 export interface RouteRecordPlaceholderProps {
@@ -20,7 +21,13 @@ export interface RouteRecordPlaceholderProps {
   testId?: string;
 }
 
-export function RouteRecordPlaceholder({ record, title, failedText, missingText, testId }: RouteRecordPlaceholderProps) {
+export function RouteRecordPlaceholder({
+  record,
+  title,
+  failedText,
+  missingText,
+  testId,
+}: RouteRecordPlaceholderProps) {
   const ctx = useResponsiveContext();
   const back = () => {
     const nav = ctx.navigator;
@@ -30,7 +37,7 @@ export function RouteRecordPlaceholder({ record, title, failedText, missingText,
   const body = (
     <div className={styles.body} data-testid={testId} data-record={record.state}>
       {record.state === 'loading' ? (
-        <span className={styles.ring} role="progressbar" aria-label="加载中" />
+        <span className={spinnerStyles.spinner} role="progressbar" aria-label="加载中" />
       ) : (
         <>
           <p className={styles.text}>{record.state === 'failed' ? failedText : missingText}</p>
@@ -48,5 +55,7 @@ export function RouteRecordPlaceholder({ record, title, failedText, missingText,
       )}
     </div>
   );
-  return <AppScaffold appBar={<CustomAppBar title={title} onBack={back} />} body={body} limitWidthOnDesktop />;
+  return (
+    <AppScaffold appBar={<CustomAppBar title={title} onBack={back} />} body={body} limitWidthOnDesktop />
+  );
 }

@@ -3,6 +3,7 @@ import type { QrLoginState } from '../services/QrLoginController';
 import { DoneCircleIcon, RefreshIcon } from '../../../shared/widgets/icons/Icons';
 import { ZorvanLogo } from '../widgets/ZorvanLogo';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './DesktopLoginPage.module.css';
 
 const SCAN_HINT = '请使用Zorvan手机客户端扫描二维码';
@@ -30,7 +31,9 @@ export function DesktopQrPanel({ state, onRefresh }: { state: QrLoginState; onRe
 
   let box;
   if (view === 'loading') {
-    box = <span className={styles.spinner} role="progressbar" aria-label="加载中" />;
+    box = (
+      <span className={`${spinnerStyles.spinner} ${styles.spinner}`} role="progressbar" aria-label="加载中" />
+    );
   } else if (view === 'expired') {
     box = (
       <button type="button" className={styles.qrExpired} onClick={onRefresh}>

@@ -22,6 +22,7 @@ import { parseRiskData, type RiskMethod } from '../utils/riskData';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { BadgeShieldCheckIcon, MonitorIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './RiskVerificationPage.module.css';
 
 const METHOD_TABS: readonly [RiskMethod, string][] = [
@@ -297,7 +298,7 @@ function RiskVerificationForm({
       )}
       {waiting ? (
         <div className={styles.waitBox} role="status">
-          <span className={styles.smallSpinner} />
+          <span className={`${spinnerStyles.spinner} ${styles.smallSpinner}`} />
           <span>{statusText || '请求已发出，请在旧设备上点击【确认授权】...'}</span>
         </div>
       ) : null}

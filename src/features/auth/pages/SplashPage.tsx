@@ -6,6 +6,7 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
 import { ZorvanLogo } from '../widgets/ZorvanLogo';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SplashPage.module.css';
 
 export function SplashPage() {
@@ -28,7 +29,7 @@ export function SplashPage() {
         <span className={styles.logo}>
           <ZorvanLogo size={72} radius={16} />
         </span>
-        <span className={styles.spinner} />
+        <span className={`${spinnerStyles.spinner} ${styles.spinner}`} />
         <span className={styles.text}>正在初始化...</span>
       </div>
     </div>

@@ -8,6 +8,7 @@ import { showDialog } from '../../../shared/widgets/DialogHost';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { BadgeShieldCheckIcon } from '../../../shared/widgets/icons/Icons';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SecurityDialog.module.css';
 
 function DeviceTrustView({
@@ -51,7 +52,13 @@ function DeviceTrustView({
         </button>
         <div className={styles.primaryWrap}>
           <BouncingButton onTap={busy ? undefined : () => void _handleTrust()}>
-            <div className={styles.primary}>{busy ? <span className={styles.spinner} /> : '信任该设备'}</div>
+            <div className={styles.primary}>
+              {busy ? (
+                <span className={`${spinnerStyles.spinner} ${spinnerStyles.light} ${styles.spinner}`} />
+              ) : (
+                '信任该设备'
+              )}
+            </div>
           </BouncingButton>
         </div>
       </div>

@@ -14,6 +14,7 @@ import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { BadgeShieldIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SecurityDialog.module.css';
 
 /** The longest value of the box, in characters: a brand and model, an address, a time. */
@@ -89,7 +90,11 @@ function OldDeviceConfirmView({
         <div className={styles.primaryWrap}>
           <BouncingButton onTap={busy ? undefined : () => void _handleAction(true)}>
             <div className={styles.primary}>
-              {busy ? <span className={styles.spinner} /> : '确认本人操作'}
+              {busy ? (
+                <span className={`${spinnerStyles.spinner} ${spinnerStyles.light} ${styles.spinner}`} />
+              ) : (
+                '确认本人操作'
+              )}
             </div>
           </BouncingButton>
         </div>
@@ -109,10 +114,13 @@ export const OldDeviceConfirmDialog = {
   show(_context: AppNavigatorHandle | null, request: OldDeviceLoginRequest): Promise<boolean | null> {
     const open = shown.get(request.riskSessionId);
     if (open) return open;
-    const outcome = showDialog<boolean>((close) => <OldDeviceConfirmView request={request} onClose={close} />, {
-      barrierDismissible: false,
-      label: '新设备登录提醒',
-    }).finally(() => shown.delete(request.riskSessionId));
+    const outcome = showDialog<boolean>(
+      (close) => <OldDeviceConfirmView request={request} onClose={close} />,
+      {
+        barrierDismissible: false,
+        label: '新设备登录提醒',
+      },
+    ).finally(() => shown.delete(request.riskSessionId));
     shown.set(request.riskSessionId, outcome);
     return outcome;
   },

@@ -21,6 +21,7 @@ import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { SwitchCameraIcon } from '../../../shared/widgets/KitIcons';
 import { browserCallPorts } from '../services/browserCallPorts';
 import { PrivateCallController, type CallOptions, type CallPorts } from '../services/PrivateCallController';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './CallScreen.module.css';
 
 export function ChatPrivateVideoWidget({ options, ports }: { options: CallOptions; ports?: CallPorts }) {
@@ -32,7 +33,15 @@ export function ChatPrivateVideoWidget({ options, ports }: { options: CallOption
   return <PrivateCallScreen call={call} />;
 }
 
-export function VideoView({ stream, mirrored, muted }: { stream: MediaStream | null; mirrored?: boolean; muted?: boolean }) {
+export function VideoView({
+  stream,
+  mirrored,
+  muted,
+}: {
+  stream: MediaStream | null;
+  mirrored?: boolean;
+  muted?: boolean;
+}) {
   const ref = useRef<HTMLVideoElement | null>(null);
   useEffect(() => {
     const v = ref.current;
@@ -60,7 +69,17 @@ function AudioSink({ stream }: { stream: MediaStream | null }) {
   return <audio ref={ref} autoPlay data-testid="call-remote-audio" />;
 }
 
-function IconButton({ active, icon, caption, onClick }: { active: boolean; icon: ReactNode; caption: string; onClick: () => void }) {
+function IconButton({
+  active,
+  icon,
+  caption,
+  onClick,
+}: {
+  active: boolean;
+  icon: ReactNode;
+  caption: string;
+  onClick: () => void;
+}) {
   return (
     <button type="button" className={styles.control} onClick={onClick} aria-pressed={active}>
       <span className={active ? styles.controlIconActive : styles.controlIcon} aria-hidden>
@@ -85,7 +104,7 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
             {s.isConnected ? (
               <VideoView stream={s.remoteStream} />
             ) : (
-              <span className={styles.spinner} aria-label="连接中" />
+              <span className={`${spinnerStyles.spinner} ${styles.spinner}`} aria-label="连接中" />
             )}
           </div>
           <div className={styles.preview}>
@@ -100,7 +119,12 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
         </>
       )}
       {!video && <AudioSink stream={s.remoteStream} />}
-      <button type="button" className={styles.minimize} aria-label="最小化" onClick={() => CallPipManager.instance.minimize()}>
+      <button
+        type="button"
+        className={styles.minimize}
+        aria-label="最小化"
+        onClick={() => CallPipManager.instance.minimize()}
+      >
         <ExitFullScreenIcon size={18} />
       </button>
       {(!video || !s.isConnected) && (

@@ -23,6 +23,7 @@ import { withCommentAdded, withCommentRemoved, withLikeAnswer } from '../utils/m
 import { MomentCommentBox } from '../widgets/MomentCommentBox';
 import { MomentTile } from '../widgets/MomentTile';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './momentPages.module.css';
 
 export interface MomentDetailPageProps {
@@ -182,7 +183,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
   if (loading) {
     body = (
       <div className={styles.centre}>
-        <span className={pageStyles.spinner} role="progressbar" aria-label="加载中" />
+        <span className={spinnerStyles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   } else if (errorText !== null) {

@@ -13,6 +13,7 @@ import { NOTICE_LIKE, readNoticePage, type MomentNoticeItem } from '../utils/mom
 import { momentDetailRoute } from '../utils/momentRoutes';
 import { HeartIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './momentPages.module.css';
 
 /** Start loading the next page this far before the end of the list. */
@@ -206,7 +207,7 @@ export function MyZorloopMessagesPage() {
             ))}
             {hasMore ? (
               <div className={styles.listSpinner} ref={sentinelRef}>
-                <span className={pageStyles.spinner} />
+                <span className={spinnerStyles.spinner} />
               </div>
             ) : null}
           </div>

@@ -20,8 +20,15 @@ import { currentUserProvider, rawUserProfileProvider } from '../../../session/au
 import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { singlePayment } from '../../wallet';
 import { usePaymentRunning } from '../../wallet';
-import { MembershipPurchase, membershipLine, plansOf, purchaseMeetingVip, type MeetingPlan } from '../services/meetingMembership';
+import {
+  MembershipPurchase,
+  membershipLine,
+  plansOf,
+  purchaseMeetingVip,
+  type MeetingPlan,
+} from '../services/meetingMembership';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './ZorvanMeetingMemberPage.module.css';
 
 /** One membership purchase at a time, also across the page closed and opened again while it runs. */
@@ -31,7 +38,15 @@ const AGREEMENT_ROUTE = '/agreement?title=会员服务协议&key=MEMBER_SERVICE_
 
 function Check() {
   return (
-    <svg width={12} height={12} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={3.2} aria-hidden="true">
+    <svg
+      width={12}
+      height={12}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={3.2}
+      aria-hidden="true"
+    >
       <path d="M5 12.5l4.5 4.5L19 7.5" />
     </svg>
   );
@@ -39,7 +54,15 @@ function Check() {
 
 function HeadsetIcon() {
   return (
-    <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8} aria-hidden="true">
+    <svg
+      width={22}
+      height={22}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      aria-hidden="true"
+    >
       <path d="M4 14v-2a8 8 0 0 1 16 0v2" />
       <rect x="3" y="13" width="4" height="7" rx="1.5" />
       <rect x="17" y="13" width="4" height="7" rx="1.5" />
@@ -113,11 +136,21 @@ export function ZorvanMeetingMemberPage() {
 
   const appBar = (
     <header className={styles.header}>
-      <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+      <button
+        type="button"
+        className={pageStyles.backCompact}
+        aria-label="返回"
+        onClick={() => ResponsiveUtil.pop(ctx)}
+      >
         <CaretLeftIcon size={22} sharp />
       </button>
       <h1 className={pageStyles.titleStrong}>会议会员</h1>
-      <button type="button" className={pageStyles.backCompact} aria-label="客服" onClick={openCustomerService}>
+      <button
+        type="button"
+        className={pageStyles.backCompact}
+        aria-label="客服"
+        onClick={openCustomerService}
+      >
         <HeadsetIcon />
       </button>
     </header>
@@ -125,7 +158,7 @@ export function ZorvanMeetingMemberPage() {
 
   const body = loading ? (
     <div className={styles.center}>
-      <span className={styles.ring} role="progressbar" />
+      <span className={`${spinnerStyles.spinner} ${styles.ring}`} role="progressbar" />
     </div>
   ) : (
     <>
@@ -158,7 +191,9 @@ export function ZorvanMeetingMemberPage() {
                 <PlanIcon />
                 <strong className={styles.planTitle}>{`${plan.maxCount}人·${plan.title}`}</strong>
                 <span className={styles.price}>¥{plan.price}</span>
-                <span className={`${styles.mark} ${i === selected ? styles.markOn : ''}`}>{i === selected ? <Check /> : null}</span>
+                <span className={`${styles.mark} ${i === selected ? styles.markOn : ''}`}>
+                  {i === selected ? <Check /> : null}
+                </span>
               </div>
               <p className={styles.subtitle}>{plan.subtitle}</p>
               {plan.desc !== '' ? <p className={styles.desc}>{plan.desc}</p> : null}
@@ -168,8 +203,16 @@ export function ZorvanMeetingMemberPage() {
         <div className={styles.endSpace} />
       </div>
       <div className={styles.bottom}>
-        <div className={styles.agreement} role="checkbox" aria-checked={agreed} tabIndex={0} onClick={() => setAgreed((a) => !a)}>
-          <span className={`${styles.agreeMark} ${agreed ? styles.agreeOn : ''}`}>{agreed ? <Check /> : null}</span>
+        <div
+          className={styles.agreement}
+          role="checkbox"
+          aria-checked={agreed}
+          tabIndex={0}
+          onClick={() => setAgreed((a) => !a)}
+        >
+          <span className={`${styles.agreeMark} ${agreed ? styles.agreeOn : ''}`}>
+            {agreed ? <Check /> : null}
+          </span>
           <span>我已阅读并同意</span>
           <button
             type="button"
@@ -188,7 +231,7 @@ export function ZorvanMeetingMemberPage() {
           aria-busy={purchasing}
           onClick={() => void purchase.buy(plans, selected, agreed)}
         >
-          {purchasing ? <span className={styles.smallRing} /> : '立即购买'}
+          {purchasing ? <span className={`${spinnerStyles.spinner} ${styles.smallRing}`} /> : '立即购买'}
         </button>
       </div>
     </>

@@ -4,6 +4,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './groupPages.module.css';
 
 export function GroupPageHeader({
@@ -34,6 +35,14 @@ export function GroupPageHeader({
 
 export function Spinner({ label = '加载中', small = false }: { label?: string; small?: boolean }) {
   return (
-    <div className={small ? styles.spinnerSmall : styles.spinner} role="progressbar" aria-label={label} />
+    <div
+      className={
+        small
+          ? `${spinnerStyles.spinner} ${spinnerStyles.light} ${styles.spinnerSmall}`
+          : `${spinnerStyles.spinner} ${pageStyles.centredSpinner}`
+      }
+      role="progressbar"
+      aria-label={label}
+    />
   );
 }

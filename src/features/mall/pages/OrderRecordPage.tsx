@@ -17,6 +17,7 @@ import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty } from '../widgets/NumberGrid';
 import { PageHeader } from './MyGoodsPage';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './OrderRecordPage.module.css';
 
 function OrderCard({ order }: { order: Json }) {
@@ -84,10 +85,18 @@ function OrdersPage({ title }: { title: string }) {
           <PageHeader title={title} onBack={() => ResponsiveUtil.pop(ctx)} />
           {loading ? (
             <div className={pageStyles.centre}>
-              <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+              <span
+                className={`${spinnerStyles.spinner} ${styles.spinner}`}
+                role="progressbar"
+                aria-label="加载中"
+              />
             </div>
           ) : (
-            <RefreshableList className={styles.list} onRefresh={load} header={AppRefreshIndicator.classicHeader()}>
+            <RefreshableList
+              className={styles.list}
+              onRefresh={load}
+              header={AppRefreshIndicator.classicHeader()}
+            >
               {orders.length === 0 ? (
                 <div style={{ minHeight: '60vh' }}>
                   <NumberEmpty text="暂无订单记录" />

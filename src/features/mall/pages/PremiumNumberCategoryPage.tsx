@@ -11,6 +11,7 @@ import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty, NumberGrid } from '../widgets/NumberGrid';
 import { PageHeader } from './MyGoodsPage';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import { openNumberDetail } from './tabs/NumberPlazaTab';
 
 export function PremiumNumberCategoryPage({ name, beType }: { name: string; beType?: number | null }) {
@@ -45,10 +46,18 @@ export function PremiumNumberCategoryPage({ name, beType }: { name: string; beTy
           <div className={pageStyles.listPadded}>
             {loading ? (
               <div className={pageStyles.centre}>
-                <span className={pageStyles.goldSpinner} role="progressbar" aria-label="加载中" />
+                <span
+                  className={`${spinnerStyles.spinner} ${pageStyles.goldSpinner}`}
+                  role="progressbar"
+                  aria-label="加载中"
+                />
               </div>
             ) : numbers.length > 0 ? (
-              <NumberGrid entries={numbers} priceOf={(e) => priceText(e.price)} onOpen={(e) => openNumberDetail(ctx, e)} />
+              <NumberGrid
+                entries={numbers}
+                priceOf={(e) => priceText(e.price)}
+                onOpen={(e) => openNumberDetail(ctx, e)}
+              />
             ) : (
               <NumberEmpty text="暂无数据" />
             )}

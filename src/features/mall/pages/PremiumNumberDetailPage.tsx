@@ -21,6 +21,7 @@ import { appPurchaseDeps } from '../utils/purchaseDeps';
 import { useLatestOnly } from '../utils/useLatestOnly';
 import { PageHeader } from './MyGoodsPage';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './PremiumNumberPages.module.css';
 
 const RULES = [
@@ -36,7 +37,16 @@ const purchaseGuard = singlePayment('premium_number_purchase');
 
 export const RULES_ROUTE = `/agreement?${new URLSearchParams({ title: '靓号规则', key: 'BEAUTIFU_MARK_RULE' }).toString()}`;
 
-export function PremiumNumberDetailPage({ number, id, beType }: { number: string; price?: number; id?: string | null; beType: number }) {
+export function PremiumNumberDetailPage({
+  number,
+  id,
+  beType,
+}: {
+  number: string;
+  price?: number;
+  id?: string | null;
+  beType: number;
+}) {
   const ctx = useResponsiveContext();
   const store = useStore();
   const latest = useLatestOnly();
@@ -47,7 +57,10 @@ export function PremiumNumberDetailPage({ number, id, beType }: { number: string
   useEffect(() => {
     void latest.run(
       () => PremiumNumberApiService.fetchBeautifulPage(beType, { beautifulMark: number }),
-      (page) => setCheck(checkDetail({ number, id: id ?? null, beType }, Array.isArray(page?.records) ? page.records : [])),
+      (page) =>
+        setCheck(
+          checkDetail({ number, id: id ?? null, beType }, Array.isArray(page?.records) ? page.records : []),
+        ),
       (e) => {
         logger.debug('Error loading the number: ', e instanceof Error ? e.message : e);
         setCheck({ kind: 'missing' });
@@ -89,7 +102,9 @@ export function PremiumNumberDetailPage({ number, id, beType }: { number: string
               </div>
             </div>
             {check?.kind === 'missing' ? <p className={styles.notice}>该靓号不存在或已售出</p> : null}
-            {check?.kind === 'mismatch' ? <p className={styles.notice}>靓号信息与商城记录不一致，无法购买</p> : null}
+            {check?.kind === 'mismatch' ? (
+              <p className={styles.notice}>靓号信息与商城记录不一致，无法购买</p>
+            ) : null}
             <div className={styles.rules}>
               {RULES.map((r) => (
                 <p key={r}>{r}</p>
@@ -98,7 +113,13 @@ export function PremiumNumberDetailPage({ number, id, beType }: { number: string
           </div>
           <div className={styles.foot}>
             <div className={styles.agree} onClick={() => setAgreed((a) => !a)}>
-              <span role="checkbox" aria-checked={agreed} aria-label="我已阅读并同意" tabIndex={0} className={`${styles.tick} ${agreed ? styles.tickOn : ''}`}>
+              <span
+                role="checkbox"
+                aria-checked={agreed}
+                aria-label="我已阅读并同意"
+                tabIndex={0}
+                className={`${styles.tick} ${agreed ? styles.tickOn : ''}`}
+              >
                 {agreed ? '✓' : ''}
               </span>
               我已阅读并同意
@@ -120,7 +141,15 @@ export function PremiumNumberDetailPage({ number, id, beType }: { number: string
               aria-busy={purchasing}
               onClick={() => void buy()}
             >
-              {purchasing ? <span className={styles.busyRing} role="progressbar" aria-label="购买中" /> : '立即购买'}
+              {purchasing ? (
+                <span
+                  className={`${spinnerStyles.spinner} ${spinnerStyles.dark} ${spinnerStyles.inline} ${styles.busyRing}`}
+                  role="progressbar"
+                  aria-label="购买中"
+                />
+              ) : (
+                '立即购买'
+              )}
             </button>
           </div>
         </div>

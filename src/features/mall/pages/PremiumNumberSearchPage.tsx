@@ -14,6 +14,7 @@ import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty, NumberGrid } from '../widgets/NumberGrid';
 import { BackArrow } from './MallPage';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './PremiumNumberPages.module.css';
 import { openNumberDetail } from './tabs/NumberPlazaTab';
 
@@ -36,7 +37,10 @@ export function PremiumNumberSearchPage({ beType }: { beType?: number | null }) 
   const search = (q: string, k: number) => {
     setLoading(true);
     void latest.run(
-      () => PremiumNumberApiService.fetchBeautifulPage(k === -1 ? null : k, { beautifulMark: q === '' ? null : q }),
+      () =>
+        PremiumNumberApiService.fetchBeautifulPage(k === -1 ? null : k, {
+          beautifulMark: q === '' ? null : q,
+        }),
       (page) => {
         const records = Array.isArray(page?.records) ? page.records : [];
         setResults(records.map((r) => numberEntryOf(r, k === -1 ? 0 : k)));
@@ -69,11 +73,25 @@ export function PremiumNumberSearchPage({ beType }: { beType?: number | null }) 
             <div className={styles.searchRow}>
               <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} />
               <label className={styles.box}>
-                <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+                <svg
+                  width="16"
+                  height="16"
+                  viewBox="0 0 24 24"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="2"
+                  aria-hidden="true"
+                >
                   <circle cx="11" cy="11" r="7" />
                   <path d="m20 20-3.5-3.5" />
                 </svg>
-                <input autoFocus value={text} placeholder="搜索2-5位靓号" onChange={(e) => change(e.target.value)} aria-label="搜索靓号" />
+                <input
+                  autoFocus
+                  value={text}
+                  placeholder="搜索2-5位靓号"
+                  onChange={(e) => change(e.target.value)}
+                  aria-label="搜索靓号"
+                />
                 {query !== '' || text !== '' ? (
                   <button type="button" className={styles.clear} aria-label="清除" onClick={() => change('')}>
                     ×
@@ -103,10 +121,18 @@ export function PremiumNumberSearchPage({ beType }: { beType?: number | null }) 
           <div className={pageStyles.listPadded}>
             {loading ? (
               <div className={pageStyles.centre}>
-                <span className={pageStyles.goldSpinner} role="progressbar" aria-label="加载中" />
+                <span
+                  className={`${spinnerStyles.spinner} ${pageStyles.goldSpinner}`}
+                  role="progressbar"
+                  aria-label="加载中"
+                />
               </div>
             ) : results.length > 0 ? (
-              <NumberGrid entries={results} priceOf={(e) => priceText(e.price)} onOpen={(e) => openNumberDetail(ctx, e)} />
+              <NumberGrid
+                entries={results}
+                priceOf={(e) => priceText(e.price)}
+                onOpen={(e) => openNumberDetail(ctx, e)}
+              />
             ) : (
               <NumberEmpty text="未找到匹配的靓号" />
             )}

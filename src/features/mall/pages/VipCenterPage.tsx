@@ -23,9 +23,18 @@ import { runPurchase } from '../services/mallPurchase';
 import { priceText } from '../utils/mallText';
 import { appPurchaseDeps } from '../utils/purchaseDeps';
 import { useLatestOnly } from '../utils/useLatestOnly';
-import { BUILT_IN_LEVELS, cardDescription, levelsFromPackages, PRIVILEGE_ICONS, privilegesOf, type VipLevel } from '../utils/vipRules';
+import {
+  BUILT_IN_LEVELS,
+  cardDescription,
+  levelsFromPackages,
+  PRIVILEGE_ICONS,
+  privilegesOf,
+  type VipLevel,
+} from '../utils/vipRules';
 import { useDragScroll } from '../widgets/useDragScroll';
 import { BackArrow } from './MallPage';
+import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './VipCenterPage.module.css';
 
 let cachedLevels: VipLevel[] | null = null;
@@ -46,12 +55,28 @@ function HeaderIcon({ src, fallback }: { src: string; fallback: ReactNode }) {
 }
 
 const HEADSET = (
-  <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" aria-hidden="true">
+  <svg
+    width="24"
+    height="24"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="1.8"
+    aria-hidden="true"
+  >
     <path d="M4 14v-2a8 8 0 0 1 16 0v2M3 13h4v6H3zM17 13h4v6h-4z" />
   </svg>
 );
 const RECEIPT = (
-  <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" aria-hidden="true">
+  <svg
+    width="24"
+    height="24"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke="currentColor"
+    strokeWidth="1.8"
+    aria-hidden="true"
+  >
     <path d="M6 3h12v18l-3-2-3 2-3-2-3 2zM9 8h6M9 12h6" />
   </svg>
 );
@@ -109,7 +134,8 @@ export function VipCenterPage() {
   const showCard = (index: number) => {
     const el = strip.current;
     const card = el?.children[index] as HTMLElement | undefined;
-    if (el && card) el.scrollTo({ left: card.offsetLeft - (el.clientWidth - card.offsetWidth) / 2, behavior: 'smooth' });
+    if (el && card)
+      el.scrollTo({ left: card.offsetLeft - (el.clientWidth - card.offsetWidth) / 2, behavior: 'smooth' });
   };
 
   const openService = () => {
@@ -156,18 +182,34 @@ export function VipCenterPage() {
             <button type="button" className={styles.icon} aria-label="官方客服" onClick={openService}>
               <HeaderIcon src="assets/images/me/huiyuan/kefu.svg" fallback={HEADSET} />
             </button>
-            <button type="button" className={styles.icon} aria-label="订单记录" onClick={() => void ResponsiveUtil.push(ctx, '/order_record')}>
+            <button
+              type="button"
+              className={styles.icon}
+              aria-label="订单记录"
+              onClick={() => void ResponsiveUtil.push(ctx, '/order_record')}
+            >
               <HeaderIcon src="assets/images/me/huiyuan/order.svg" fallback={RECEIPT} />
             </button>
           </header>
           <div className={styles.body}>
             {loading ? (
               <div className={styles.centre}>
-                <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+                <span
+                  className={`${spinnerStyles.spinner} ${pageStyles.goldSpinner}`}
+                  role="progressbar"
+                  aria-label="加载中"
+                />
               </div>
             ) : (
               <>
-                <div ref={strip} className={styles.strip} onScroll={onStripScroll} tabIndex={0} role="region" aria-label="会员等级">
+                <div
+                  ref={strip}
+                  className={styles.strip}
+                  onScroll={onStripScroll}
+                  tabIndex={0}
+                  role="region"
+                  aria-label="会员等级"
+                >
                   {levels.map((l, i) => (
                     <div
                       key={`${l.memberLevel}-${i}`}
@@ -181,7 +223,13 @@ export function VipCenterPage() {
                       <div className={styles.cardLevel}>当前等级：{l.level} &gt;</div>
                       <div className={styles.marks}>
                         {['crown', 'sun', 'moon', 'satr', 'satr', 'satr'].map((m, k) => (
-                          <img key={k} src={assetUrl(`assets/icons/common/${m}.png`)} width={14} height={14} alt="" />
+                          <img
+                            key={k}
+                            src={assetUrl(`assets/icons/common/${m}.png`)}
+                            width={14}
+                            height={14}
+                            alt=""
+                          />
                         ))}
                       </div>
                       <div className={styles.bar}>
@@ -195,9 +243,20 @@ export function VipCenterPage() {
                 </div>
                 <div className={styles.packages}>
                   {(level?.packages ?? []).map((p, i) => (
-                    <button key={i} type="button" className={`${styles.package} ${i === selected ? styles.packageOn : ''}`} onClick={() => setSelected(i)} data-testid="vip-package">
+                    <button
+                      key={i}
+                      type="button"
+                      className={`${styles.package} ${i === selected ? styles.packageOn : ''}`}
+                      onClick={() => setSelected(i)}
+                      data-testid="vip-package"
+                    >
                       <span className={styles.packageHead}>
-                        <img src={assetUrl('assets/images/me/huiyuan/honggun_icon.svg')} width={14} height={14} alt="" />
+                        <img
+                          src={assetUrl('assets/images/me/huiyuan/honggun_icon.svg')}
+                          width={14}
+                          height={14}
+                          alt=""
+                        />
                         {p.duration}
                       </span>
                       <span className={styles.packagePrice}>¥{p.price}</span>
@@ -210,7 +269,13 @@ export function VipCenterPage() {
                   <div className={styles.privilegeGrid}>
                     {privilegesOf(level).map((t, i) => (
                       <div key={t} className={styles.privilege}>
-                        <img className={styles.privilegeIcon} src={assetUrl(PRIVILEGE_ICONS[i] ?? '')} width={44} height={44} alt="" />
+                        <img
+                          className={styles.privilegeIcon}
+                          src={assetUrl(PRIVILEGE_ICONS[i] ?? '')}
+                          width={44}
+                          height={44}
+                          alt=""
+                        />
                         <span className={styles.privilegeText}>{t}</span>
                       </div>
                     ))}
@@ -221,7 +286,13 @@ export function VipCenterPage() {
           </div>
           <div className={styles.bottom}>
             <div className={styles.agree} onClick={() => setAgreed((a) => !a)}>
-              <span role="checkbox" aria-checked={agreed} aria-label="我已经阅读并同意" tabIndex={0} className={`${styles.tick} ${agreed ? styles.tickOn : ''}`}>
+              <span
+                role="checkbox"
+                aria-checked={agreed}
+                aria-label="我已经阅读并同意"
+                tabIndex={0}
+                className={`${styles.tick} ${agreed ? styles.tickOn : ''}`}
+              >
                 {agreed ? '✓' : ''}
               </span>
               我已经阅读并同意
@@ -247,7 +318,15 @@ export function VipCenterPage() {
                 onClick={() => void buy()}
                 data-testid="vip-buy"
               >
-                {purchasing ? <span className={styles.busyRing} role="progressbar" aria-label="开通中" /> : '立即开通'}
+                {purchasing ? (
+                  <span
+                    className={`${spinnerStyles.spinner} ${spinnerStyles.dark} ${spinnerStyles.inline} ${styles.busyRing}`}
+                    role="progressbar"
+                    aria-label="开通中"
+                  />
+                ) : (
+                  '立即开通'
+                )}
               </button>
             </div>
           </div>

@@ -24,6 +24,7 @@ import { MeetingControlBar } from '../widgets/MeetingControlBar';
 import { MeetingIcon, type SolidIconName } from '../../../shared/widgets/icons/Icons';
 import { readSafeTop } from '../widgets/MeetingOverlayWidget';
 import { MeetingParticipantList } from '../widgets/MeetingParticipantList';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from '../widgets/MeetingRoom.module.css';
 import { MeetingVideoLayout } from '../widgets/MeetingVideoLayout';
 import { MicRequestDrawer } from '../widgets/MicRequestDrawer';
@@ -312,7 +313,7 @@ export function MeetingRoomPage({
     return (
       <div ref={rootRef} className={styles.page} data-testid="meeting-room-page" data-leaving="true">
         <div className={styles.leaving}>
-          <div className={styles.spinner} />
+          <div className={`${spinnerStyles.spinner} ${styles.spinner}`} />
           <span>正在离开会议...</span>
         </div>
       </div>

@@ -10,6 +10,7 @@ import type { MeetingTrack } from '../services/room/MeetingRoomPort';
 import { chooseVideoView } from '../utils/meetingRoomRules';
 import { MeetingAvatar } from './MeetingAvatar';
 import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './MeetingRoom.module.css';
 
 export interface MeetingVideoLayoutProps {
@@ -78,7 +79,7 @@ export function MeetingVideoLayout({
     case 'waiting':
       body = (
         <div className={styles.centre}>
-          <div className={styles.spinner} />
+          <div className={`${spinnerStyles.spinner} ${styles.spinner}`} />
           <div className={styles.line}>{view.text}</div>
         </div>
       );

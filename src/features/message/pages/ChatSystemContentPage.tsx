@@ -14,6 +14,7 @@ import { noticeContentOf, type NoticeContent } from '../services/SystemNoticeSer
 import { galleryFor, parseNoticeHtml, safeExternalLink, type NoticeDocument } from '../utils/noticeHtml';
 import { NoticePageHeader } from './widgets/NoticePageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './widgets/NoticePages.module.css';
 
 export interface ChatSystemContentPageProps {
@@ -23,7 +24,9 @@ export interface ChatSystemContentPageProps {
 
 /** Fetches the notice; null when the answer holds none (the HTTP layer has shown any failure). */
 async function fetchNoticeContent(id: string): Promise<NoticeContent | null> {
-  const answer = await ApiClient.instance.get<unknown>('/message/system/content', { queryParameters: { id } });
+  const answer = await ApiClient.instance.get<unknown>('/message/system/content', {
+    queryParameters: { id },
+  });
   return noticeContentOf(answer);
 }
 
@@ -34,7 +37,13 @@ const WEB_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-esca
 function NoticeWebView({ url, title }: { url: string; title: string }) {
   return (
     <div className={styles.web}>
-      <iframe className={styles.webFrame} src={url} title={title} sandbox={WEB_SANDBOX} referrerPolicy="no-referrer" />
+      <iframe
+        className={styles.webFrame}
+        src={url}
+        title={title}
+        sandbox={WEB_SANDBOX}
+        referrerPolicy="no-referrer"
+      />
       {/* Many sites refuse to be framed; the page itself is one tap away. */}
       <a className={styles.webOpen} href={url} target="_blank" rel="noopener noreferrer">
         在浏览器中打开
@@ -47,7 +56,11 @@ function NoticePicture({ url, onOpen }: { url: string; onOpen: () => void }) {
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
   if (state === 'failed') {
     return (
-      <span className={styles.pictureBox} style={{ height: 120, margin: '8px 0' }} data-testid="notice-picture-failed">
+      <span
+        className={styles.pictureBox}
+        style={{ height: 120, margin: '8px 0' }}
+        data-testid="notice-picture-failed"
+      >
         <ImageOffIcon size={36} />
       </span>
     );
@@ -56,7 +69,7 @@ function NoticePicture({ url, onOpen }: { url: string; onOpen: () => void }) {
     <button type="button" className={styles.picture} onClick={onOpen} aria-label="查看图片">
       {state === 'loading' ? (
         <span className={styles.pictureBox} style={{ height: 180 }}>
-          <span className={styles.smallSpinner} />
+          <span className={`${spinnerStyles.spinner} ${styles.smallSpinner}`} />
         </span>
       ) : null}
       <img
@@ -83,7 +96,15 @@ function NativeHtmlContent({ doc }: { doc: NoticeDocument }) {
           <NoticePicture key={i} url={b.url} onOpen={() => openGallery(b.url)} />
         ) : (
           <p key={i} className={styles.paragraph}>
-            {b.spans.map((s, j) => (s.bold ? <b key={j} style={{ fontWeight: 700 }}>{s.text}</b> : <span key={j}>{s.text}</span>))}
+            {b.spans.map((s, j) =>
+              s.bold ? (
+                <b key={j} style={{ fontWeight: 700 }}>
+                  {s.text}
+                </b>
+              ) : (
+                <span key={j}>{s.text}</span>
+              ),
+            )}
           </p>
         ),
       )}
@@ -92,7 +113,10 @@ function NativeHtmlContent({ doc }: { doc: NoticeDocument }) {
 }
 
 export function ChatSystemContentPage({ id = '', title = '详情' }: ChatSystemContentPageProps) {
-  const [state, setState] = useState<{ loading: boolean; content: NoticeContent | null }>({ loading: true, content: null });
+  const [state, setState] = useState<{ loading: boolean; content: NoticeContent | null }>({
+    loading: true,
+    content: null,
+  });
 
   useEffect(() => {
     let mounted = true;
@@ -114,7 +138,7 @@ export function ChatSystemContentPage({ id = '', title = '详情' }: ChatSystemC
   if (state.loading)
     body = (
       <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" />
+        <span className={`${spinnerStyles.spinner} ${styles.spinner}`} role="progressbar" />
       </div>
     );
   else if (link) body = <NoticeWebView url={link} title={title} />;

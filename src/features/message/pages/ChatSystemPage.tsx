@@ -21,6 +21,7 @@ import { formatNoticeTime, noticeCardOf, noticeContentLocation } from '../utils/
 import { CaretRightIcon } from '../../../shared/widgets/icons/Icons';
 import { NoticePageHeader } from './widgets/NoticePageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './widgets/NoticePages.module.css';
 
 function NoticeItem({ notice }: { notice: MessageEntity }) {
@@ -69,11 +70,12 @@ export function ChatSystemPage() {
   }, [store]);
 
   let body;
-  if (notices.state === 'error') body = <div className={styles.centre}>{`加载失败: ${errorText(notices.error)}`}</div>;
+  if (notices.state === 'error')
+    body = <div className={styles.centre}>{`加载失败: ${errorText(notices.error)}`}</div>;
   else if (notices.state === 'loading')
     body = (
       <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" />
+        <span className={`${spinnerStyles.spinner} ${styles.spinner}`} role="progressbar" />
       </div>
     );
   else if (notices.value.length === 0) body = <div className={styles.centre}>暂无系统通知</div>;

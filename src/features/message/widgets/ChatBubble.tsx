@@ -16,7 +16,11 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { ResponsiveUtil, type ScreenPoint } from '../../../shared/utils/ResponsiveUtil';
-import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import {
+  useIsDesktop,
+  usePageScope,
+  useResponsiveContext,
+} from '../../../shared/utils/ResponsiveUtilContext';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { useLongPress } from '../../../shared/widgets/useLongPress';
@@ -48,6 +52,7 @@ import {
 import { QuoteBlock } from './bubble/QuoteBlock';
 import { ChatSystemTipRow } from './ChatSystemTipRow';
 import { ZorvanNinePatchBubble } from './ZorvanNinePatchBubble';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './ChatBubble.module.css';
 
 export const RESEND_TITLE = '重发消息';
@@ -124,7 +129,9 @@ function StatusRow({ p }: { p: ChatBubbleProps }) {
   };
   return (
     <div className={styles.status} data-status-line="">
-      {line.spinner ? <span className={styles.spinner} data-sending="" role="progressbar" /> : null}
+      {line.spinner ? (
+        <span className={`${spinnerStyles.spinner} ${styles.spinner}`} data-sending="" role="progressbar" />
+      ) : null}
       {line.failed ? (
         <button
           type="button"

@@ -26,7 +26,14 @@ function mount(list: StickerAlbumDeps['list']) {
     confirmDelete: async () => false,
     toast: () => undefined,
   };
-  render(<ChatEmojiPicker height="300px" onSelectEmoji={onSelectEmoji} onSelectSticker={onSelectSticker} albumDeps={deps} />);
+  render(
+    <ChatEmojiPicker
+      height="300px"
+      onSelectEmoji={onSelectEmoji}
+      onSelectSticker={onSelectSticker}
+      albumDeps={deps}
+    />,
+  );
   return { deps, onSelectEmoji, onSelectSticker };
 }
 
@@ -37,7 +44,11 @@ describe('the emoji tab', () => {
     const { onSelectEmoji } = mount(async () => null);
     await settle();
     const cells = screen.getByRole('tabpanel', { name: '表情' }).querySelectorAll('button');
-    expect([cells.length, cells[0]?.getAttribute('aria-label'), cells[49]?.getAttribute('aria-label')]).toEqual([50, '憨笑', '睡觉']);
+    expect([
+      cells.length,
+      cells[0]?.getAttribute('aria-label'),
+      cells[49]?.getAttribute('aria-label'),
+    ]).toEqual([50, '憨笑', '睡觉']);
     fireEvent.click(screen.getByRole('button', { name: '手掌' }));
     fireEvent.click(screen.getByRole('button', { name: '蛋糕' }));
     expect(onSelectEmoji.mock.calls).toEqual([['\u{1f590}\u{fe0f}'], ['🎂']]);
@@ -47,7 +58,10 @@ describe('the emoji tab', () => {
 
 describe('the sticker tab', () => {
   it('loads when chosen, again after a failed load, and not once it holds stickers', async () => {
-    const answers: (() => Promise<unknown>)[] = [() => Promise.reject(new Error('offline')), async () => ({ records: [rec(1)], total: 1 })];
+    const answers: (() => Promise<unknown>)[] = [
+      () => Promise.reject(new Error('offline')),
+      async () => ({ records: [rec(1)], total: 1 }),
+    ];
     const { deps } = mount(() => (answers.shift() ?? (async () => ({ records: [], total: 0 })))());
     const tab = screen.getByRole('tab', { name: '贴纸' });
     fireEvent.click(tab);

@@ -23,6 +23,7 @@ import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { PhotoIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './ComplaintPages.module.css';
 
 export interface ComplaintDetailPageProps {
@@ -77,7 +78,15 @@ function TimelineStep(p: {
   );
 }
 
-function DetailRow({ label, value, showDivider = true }: { label: string; value: string; showDivider?: boolean }) {
+function DetailRow({
+  label,
+  value,
+  showDivider = true,
+}: {
+  label: string;
+  value: string;
+  showDivider?: boolean;
+}) {
   return (
     <div className={showDivider ? styles.detailRowLined : styles.detailRow}>
       <span className={styles.detailLabel}>{label}</span>
@@ -113,7 +122,7 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
   if (loading) {
     body = (
       <div className={styles.centre}>
-        <span className={pageStyles.spinner} role="progressbar" aria-label="加载中" />
+        <span className={spinnerStyles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   } else if (!detail) {
@@ -124,7 +133,13 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
       <div className={styles.scroll}>
         <section className={styles.panel}>
           <h2 className={styles.panelTitle}>投诉进度</h2>
-          <TimelineStep title={now.title} time={TimeUtil.formatFriendlyTime(now.time)} text={now.text} active line />
+          <TimelineStep
+            title={now.title}
+            time={TimeUtil.formatFriendlyTime(now.time)}
+            text={now.text}
+            active
+            line
+          />
           <TimelineStep
             title="发起投诉"
             time={TimeUtil.formatFriendlyTime(detail.createTime)}
@@ -139,7 +154,11 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
           <h2 className={styles.panelTitle}>投诉详情</h2>
           <DetailRow label="投诉对象" value={textOr(detail.targetName, '未指定')} />
           <DetailRow label="投诉原因" value={complaintTypeText(detail.type)} />
-          <DetailRow label="投诉时间" value={TimeUtil.formatFriendlyTime(detail.createTime)} showDivider={false} />
+          <DetailRow
+            label="投诉时间"
+            value={TimeUtil.formatFriendlyTime(detail.createTime)}
+            showDivider={false}
+          />
         </section>
       </div>
     );

@@ -18,6 +18,7 @@ import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService
 import { formatClaimTime, statusSummary } from '../utils/redPacketDetailRules';
 import { isSettled } from '../utils/redPacketOpenRules';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './RedPacketDetailPage.module.css';
 
 const LOAD_MORE_BEFORE_END_PX = 100;
@@ -45,7 +46,13 @@ function ClaimRow({ claim, best }: { claim: RedPacketClaim; best: boolean }) {
   return (
     <div className={styles.row} data-testid="red-packet-claim">
       <span className={styles.rowAvatar}>
-        <UserAvatar userId={claim.userId} avatar={claim.headImage} name={claim.nickName} size={40} borderRadius={6} />
+        <UserAvatar
+          userId={claim.userId}
+          avatar={claim.headImage}
+          name={claim.nickName}
+          size={40}
+          borderRadius={6}
+        />
       </span>
       <div className={styles.rowMain}>
         <div className={pageStyles.rowTitle}>{face.name || `用户 ${claim.userId}`}</div>
@@ -70,7 +77,9 @@ function ClaimRow({ claim, best }: { claim: RedPacketClaim; best: boolean }) {
  */
 export function RedPacketDetailPage({ detail: given, id = '' }: { detail?: unknown; id?: string }) {
   const [handed] = useState(() => (isDetail(given) ? given : null));
-  const record = useRouteRecord(handed, handed?.id ?? id, (packetId) => RedPacketApiService.getDetail(packetId));
+  const record = useRouteRecord(handed, handed?.id ?? id, (packetId) =>
+    RedPacketApiService.getDetail(packetId),
+  );
   if (record.state !== 'ready') {
     return (
       <RouteRecordPlaceholder
@@ -150,7 +159,8 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
   useEffect(() => {
     if (!scroller) return;
     const onScroll = () => {
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - LOAD_MORE_BEFORE_END_PX) void loadMore();
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - LOAD_MORE_BEFORE_END_PX)
+        void loadMore();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
@@ -164,7 +174,11 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
         <button type="button" className={styles.back} aria-label="返回" onClick={() => ctx.navigator?.pop()}>
           <ChevronLeftIcon size={22} />
         </button>
-        <button type="button" className={styles.history} onClick={() => void ctx.navigator?.push('/red_packet_history')}>
+        <button
+          type="button"
+          className={styles.history}
+          onClick={() => void ctx.navigator?.push('/red_packet_history')}
+        >
           红包记录
         </button>
       </div>
@@ -190,11 +204,19 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
             {statusSummary(detail)}
           </div>
           {claims.map((c) => (
-            <ClaimRow key={c.id} claim={c} best={lucky && detail.bestClaimId !== null && c.id === detail.bestClaimId} />
+            <ClaimRow
+              key={c.id}
+              claim={c}
+              best={lucky && detail.bestClaimId !== null && c.id === detail.bestClaimId}
+            />
           ))}
           {loading ? (
             <div className={styles.loading}>
-              <span className={styles.ring} role="progressbar" aria-label="加载中" />
+              <span
+                className={`${spinnerStyles.spinner} ${spinnerStyles.thin} ${styles.ring}`}
+                role="progressbar"
+                aria-label="加载中"
+              />
             </div>
           ) : null}
         </RefreshableList>

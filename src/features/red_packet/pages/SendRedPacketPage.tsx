@@ -19,7 +19,11 @@ import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { currentUserProvider } from '../../../session/authProviders';
 import { WalletNotifier, walletProvider } from '../../wallet';
 import { singlePayment } from '../../wallet';
-import { DEFAULT_RED_PACKET_CONFIG, DEFAULT_REMARK, type RedPacketConfig } from '../../../api/red_packet/redPacketModels';
+import {
+  DEFAULT_RED_PACKET_CONFIG,
+  DEFAULT_REMARK,
+  type RedPacketConfig,
+} from '../../../api/red_packet/redPacketModels';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import {
   checkSend,
@@ -30,6 +34,7 @@ import {
   localPacketRow,
   totalDeduction,
 } from '../utils/sendRedPacketRules';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SendRedPacketPage.module.css';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 
@@ -61,7 +66,12 @@ export function SendRedPacketPage(props: SendRedPacketPageProps) {
   return <SendRedPacketForm {...props} />;
 }
 
-function SendRedPacketForm({ sessionId = '', isGroup = false, targetId = '', groupMemberCount = 1 }: SendRedPacketPageProps) {
+function SendRedPacketForm({
+  sessionId = '',
+  isGroup = false,
+  targetId = '',
+  groupMemberCount = 1,
+}: SendRedPacketPageProps) {
   const ctx = useResponsiveContext();
   const store = useStore();
   const [kind, setKind] = useState(isGroup ? KIND_LUCKY : KIND_NORMAL);
@@ -102,7 +112,17 @@ function SendRedPacketForm({ sessionId = '', isGroup = false, targetId = '', gro
         askPassword: () => PayPasswordDialog.show(ctx.navigator, `¥${Money.format(check.total)}`),
         onSending: () => setSending(true),
         send: (requestId, payPassword) =>
-          RedPacketApiService.sendRedPacket({ requestId, scene, targetId, kind: sentKind, amount: amountText, count: check.count, payPassword, coverId, remark }),
+          RedPacketApiService.sendRedPacket({
+            requestId,
+            scene,
+            targetId,
+            kind: sentKind,
+            amount: amountText,
+            count: check.count,
+            payPassword,
+            coverId,
+            remark,
+          }),
       });
       if (outcome.kind === 'failed') ToastUtil.show(`发送红包失败: ${errorText(outcome.error)}`);
       if (outcome.kind === 'paid' && ctx.mounted()) {
@@ -111,7 +131,14 @@ function SendRedPacketForm({ sessionId = '', isGroup = false, targetId = '', gro
         if (me !== '') {
           try {
             await AppDatabase.instance.saveMessage(
-              localPacketRow({ userId: me, sessionId, isGroup, targetId, packet: outcome.value, now: Date.now() }),
+              localPacketRow({
+                userId: me,
+                sessionId,
+                isGroup,
+                targetId,
+                packet: outcome.value,
+                now: Date.now(),
+              }),
             );
           } catch (e) {
             // The packet is paid; the server's own copy still brings the card into the chat.
@@ -143,10 +170,12 @@ function SendRedPacketForm({ sessionId = '', isGroup = false, targetId = '', gro
     <div className={styles.body}>
       {isGroup ? (
         <div className={styles.switch} role="radiogroup" aria-label="红包类型">
-          {([
-            [KIND_LUCKY, '拼手气红包'],
-            [KIND_NORMAL, '普通红包'],
-          ] as const).map(([k, label]) => (
+          {(
+            [
+              [KIND_LUCKY, '拼手气红包'],
+              [KIND_NORMAL, '普通红包'],
+            ] as const
+          ).map(([k, label]) => (
             <button
               key={k}
               type="button"
@@ -177,11 +206,20 @@ function SendRedPacketForm({ sessionId = '', isGroup = false, targetId = '', gro
       ) : null}
       <label className={styles.row}>
         <span className={styles.rowLabel}>{lucky ? '总金额' : '单个金额'}</span>
-        <DecimalInput className={styles.rowInput} label="金额" placeholder="0.00" value={amount} onChange={setAmount} testId="red-packet-amount" />
+        <DecimalInput
+          className={styles.rowInput}
+          label="金额"
+          placeholder="0.00"
+          value={amount}
+          onChange={setAmount}
+          testId="red-packet-amount"
+        />
         <span className={styles.suffix}> 元</span>
       </label>
       <div className={styles.hint}>
-        {lucky ? `当前为拼手气红包，每份金额随机（单份最多 ${config.maxShareAmount} 元）` : `单份上限为 ${config.maxShareAmount} 元`}
+        {lucky
+          ? `当前为拼手气红包，每份金额随机（单份最多 ${config.maxShareAmount} 元）`
+          : `单份上限为 ${config.maxShareAmount} 元`}
       </div>
       <label className={styles.row}>
         <input
@@ -193,7 +231,11 @@ function SendRedPacketForm({ sessionId = '', isGroup = false, targetId = '', gro
           onChange={(e) => setGreeting(e.currentTarget.value)}
         />
       </label>
-      <button type="button" className={`${styles.row} ${styles.coverRow}`} onClick={() => fileInput.current?.click()}>
+      <button
+        type="button"
+        className={`${styles.row} ${styles.coverRow}`}
+        onClick={() => fileInput.current?.click()}
+      >
         <span className={styles.rowLabel}>红包封面</span>
         <span className={styles.coverState}>{cover ? '已设置' : '添加封面'}</span>
         {cover ? (
@@ -221,11 +263,25 @@ function SendRedPacketForm({ sessionId = '', isGroup = false, targetId = '', gro
         </span>
       </div>
       <button type="button" className={styles.send} disabled={sending} onClick={onSend} aria-label="发红包">
-        {sending ? <span className={styles.ring} role="progressbar" aria-label="发送中" /> : '发红包'}
+        {sending ? (
+          <span
+            className={`${spinnerStyles.spinner} ${spinnerStyles.light} ${styles.ring}`}
+            role="progressbar"
+            aria-label="发送中"
+          />
+        ) : (
+          '发红包'
+        )}
       </button>
       <div className={styles.footer}>未领取的红包将于24小时后退回至您的零钱</div>
     </div>
   );
 
-  return <AppScaffold appBar={<CustomAppBar title={isGroup ? '发群红包' : '发红包'} />} body={body} limitWidthOnDesktop />;
+  return (
+    <AppScaffold
+      appBar={<CustomAppBar title={isGroup ? '发群红包' : '发红包'} />}
+      body={body}
+      limitWidthOnDesktop
+    />
+  );
 }

@@ -21,6 +21,7 @@ import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { unblockEntry } from '../services/unblockEntry';
 import { formatBlacklistTime, matchesBlacklistSearch } from '../utils/blacklistRules';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './BlacklistPage.module.css';
 
 function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean; onUnblock: () => void }) {
@@ -36,7 +37,15 @@ function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean
         <div className={pageStyles.date}>拉黑时间: {formatBlacklistTime(entry.createTime)}</div>
       </div>
       <button type="button" className={styles.unblock} aria-busy={busy} onClick={onUnblock}>
-        {busy ? <span className={styles.busyRing} role="progressbar" aria-label="解除中" /> : '解除'}
+        {busy ? (
+          <span
+            className={`${spinnerStyles.spinner} ${spinnerStyles.light} ${spinnerStyles.inline} ${styles.busyRing}`}
+            role="progressbar"
+            aria-label="解除中"
+          />
+        ) : (
+          '解除'
+        )}
       </button>
     </div>
   );
@@ -58,7 +67,11 @@ export function BlacklistPage() {
           removeOnServer: (id) => ContactsApiService.removeBlacklist(id),
           removeLocalRow: (owner, id) => AppDatabase.instance.localRemoveBlacklist(owner, id),
           toast: (t) => ToastUtil.show(t),
-          logLocalFailure: (e) => logger.warn('[BlacklistPage] unblocked on the server, the local row stays until the next sync:', e),
+          logLocalFailure: (e) =>
+            logger.warn(
+              '[BlacklistPage] unblocked on the server, the local row stays until the next sync:',
+              e,
+            ),
         },
         ownerId,
         entry.targetUserId,
@@ -70,20 +83,27 @@ export function BlacklistPage() {
   if (stream.state === 'loading') {
     content = (
       <div className={styles.centre}>
-        <div className={pageStyles.spinnerFast} role="progressbar" />
+        <div className={`${spinnerStyles.spinner} ${pageStyles.spinnerFast}`} role="progressbar" />
       </div>
     );
   } else if (stream.state === 'error') {
     content = <div className={styles.centre}>加载黑名单失败: {stream.error.message}</div>;
   } else {
-    const rows = stream.value.filter((e) => !unblocked.has(`${ownerId}/${e.targetUserId}`) && matchesBlacklistSearch(e, search));
+    const rows = stream.value.filter(
+      (e) => !unblocked.has(`${ownerId}/${e.targetUserId}`) && matchesBlacklistSearch(e, search),
+    );
     content =
       rows.length === 0 ? (
         <div className={styles.centre}>暂无黑名单</div>
       ) : (
         <div className={pageStyles.list}>
           {rows.map((e) => (
-            <Row key={e.targetUserId} entry={e} busy={busy.isBusy(e.targetUserId)} onUnblock={() => unblock(e)} />
+            <Row
+              key={e.targetUserId}
+              entry={e}
+              busy={busy.isBusy(e.targetUserId)}
+              onUnblock={() => unblock(e)}
+            />
           ))}
         </div>
       );

@@ -27,13 +27,24 @@ import {
 } from '../utils/deviceRules';
 import { DeviceIcon } from '../widgets/DeviceIcon';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './DeviceManagementPage.module.css';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function DeviceCard({ row, currentCode, busy, onRemove }: { row: DeviceRow; currentCode: string | null; busy: boolean; onRemove: () => void }) {
+function DeviceCard({
+  row,
+  currentCode,
+  busy,
+  onRemove,
+}: {
+  row: DeviceRow;
+  currentCode: string | null;
+  busy: boolean;
+  onRemove: () => void;
+}) {
   const mine = isThisDevice(row, currentCode);
   const badge = deviceBadge(row, currentCode);
   const code = deviceCode(row);
@@ -46,7 +57,9 @@ function DeviceCard({ row, currentCode, busy, onRemove }: { row: DeviceRow; curr
       <div className={styles.info}>
         <div className={pageStyles.nameLine}>
           <span className={styles.name}>{deviceName(row)}</span>
-          {badge ? <span className={badge === '本机' ? styles.badgeMine : styles.badgeTrust}>{badge}</span> : null}
+          {badge ? (
+            <span className={badge === '本机' ? styles.badgeMine : styles.badgeTrust}>{badge}</span>
+          ) : null}
         </div>
         {code ? <div className={styles.detail}>设备编码: {shortDeviceCode(code)}</div> : null}
         <div className={styles.detail}>最后登录: {formatDeviceTime(row)}</div>
@@ -111,7 +124,10 @@ export function DeviceManagementPage() {
 
   const body = loading ? (
     <div className={pageStyles.centreFill}>
-      <div className={styles.spinner} role="progressbar" />
+      <div
+        className={`${spinnerStyles.spinner} ${spinnerStyles.thin} ${styles.spinner}`}
+        role="progressbar"
+      />
     </div>
   ) : (
     <RefreshableList onRefresh={load} scrollerTestId="device-list">
@@ -123,7 +139,13 @@ export function DeviceManagementPage() {
       ) : (
         <div className={pageStyles.cards} data-testid="device-management-page">
           {devices.map((row, i) => (
-            <DeviceCard key={`${deviceId(row)}:${i}`} row={row} currentCode={currentCode} busy={busy.isBusy(deviceId(row))} onRemove={() => remove(row)} />
+            <DeviceCard
+              key={`${deviceId(row)}:${i}`}
+              row={row}
+              currentCode={currentCode}
+              busy={busy.isBusy(deviceId(row))}
+              onRemove={() => remove(row)}
+            />
           ))}
         </div>
       )}

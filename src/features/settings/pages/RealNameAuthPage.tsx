@@ -22,6 +22,7 @@ import {
   type StatusCard,
 } from '../utils/realNameRules';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './RealNameAuthPage.module.css';
 
 type Side = 'front' | 'back';
@@ -33,8 +34,23 @@ function errorText(e: unknown): string {
 function StatusIcon({ card }: { card: StatusCard }) {
   const c = card.colour;
   return (
-    <svg width="60" height="60" viewBox="0 0 24 24" fill="none" stroke={c} strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true" data-icon={card.icon}>
-      {card.icon === 'hourglass' ? <path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9" /> : <circle cx="12" cy="12" r="9.5" />}
+    <svg
+      width="60"
+      height="60"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={c}
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      data-icon={card.icon}
+    >
+      {card.icon === 'hourglass' ? (
+        <path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9" />
+      ) : (
+        <circle cx="12" cy="12" r="9.5" />
+      )}
       {card.icon === 'check' ? <path d="m8 12.5 2.8 2.8L16.5 9" /> : null}
       {card.icon === 'cross' ? <path d="m9 9 6 6M15 9l-6 6" /> : null}
       {card.icon === 'info' ? <path d="M12 11v5.5M12 7.6v.4" /> : null}
@@ -44,7 +60,15 @@ function StatusIcon({ card }: { card: StatusCard }) {
 
 function CameraIcon() {
   return (
-    <svg width="32" height="32" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.6" aria-hidden="true">
+    <svg
+      width="32"
+      height="32"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.6"
+      aria-hidden="true"
+    >
       <path d="M4 8h3l2-3h6l2 3h3v11H4Z" />
       <circle cx="12" cy="13" r="3.5" />
     </svg>
@@ -86,7 +110,9 @@ export function RealNameAuthPage() {
     if (!file) return;
     let url: string | null = null;
     try {
-      url = uploadedImageUrl(await UploadApiService.uploadImage(file, { isPermanent: true, fileName: file.name }));
+      url = uploadedImageUrl(
+        await UploadApiService.uploadImage(file, { isPermanent: true, fileName: file.name }),
+      );
     } catch {
       // the HTTP layer has told the failure; the side stays as it was
       return;
@@ -97,7 +123,12 @@ export function RealNameAuthPage() {
 
   const submit = async () => {
     if (submitting) return;
-    const form = { realName: name.trim(), idCardNumber: idNumber.trim(), idCardFront: photos.front, idCardBack: photos.back };
+    const form = {
+      realName: name.trim(),
+      idCardNumber: idNumber.trim(),
+      idCardFront: photos.front,
+      idCardBack: photos.back,
+    };
     const fault = realNameFormFault(form);
     if (fault) {
       ToastUtil.show(fault);
@@ -121,7 +152,13 @@ export function RealNameAuthPage() {
         {label}
         <span className={styles.required}> *</span>
       </div>
-      <div className={styles.photoBox} role="button" tabIndex={0} aria-label={label} onClick={() => void pick(side)}>
+      <div
+        className={styles.photoBox}
+        role="button"
+        tabIndex={0}
+        aria-label={label}
+        onClick={() => void pick(side)}
+      >
         {photos[side] ? (
           <>
             <img className={pageStyles.poster} src={photos[side]} alt="" />
@@ -151,7 +188,10 @@ export function RealNameAuthPage() {
   if (loading) {
     body = (
       <div className={pageStyles.centreFill}>
-        <div className={styles.spinner} role="progressbar" />
+        <div
+          className={`${spinnerStyles.spinner} ${spinnerStyles.thin} ${styles.spinner}`}
+          role="progressbar"
+        />
       </div>
     );
   } else if (showForm) {
@@ -164,17 +204,34 @@ export function RealNameAuthPage() {
         <div className={styles.card}>
           <label className={styles.field}>
             <span className={styles.label}>真实姓名</span>
-            <input className={styles.input} value={name} placeholder="请输入真实姓名" onChange={(e) => setName(e.target.value)} />
+            <input
+              className={styles.input}
+              value={name}
+              placeholder="请输入真实姓名"
+              onChange={(e) => setName(e.target.value)}
+            />
           </label>
           <label className={styles.field}>
             <span className={styles.label}>身份证号码</span>
-            <input className={styles.input} value={idNumber} placeholder="请输入身份证号码" onChange={(e) => setIdNumber(e.target.value)} />
+            <input
+              className={styles.input}
+              value={idNumber}
+              placeholder="请输入身份证号码"
+              onChange={(e) => setIdNumber(e.target.value)}
+            />
           </label>
           {photoBox('front', '身份证正面')}
           {photoBox('back', '身份证反面')}
         </div>
         <button type="button" className={styles.primary} onClick={() => void submit()} aria-busy={submitting}>
-          {submitting ? <span className={styles.smallSpinner} role="progressbar" /> : '提交认证'}
+          {submitting ? (
+            <span
+              className={`${spinnerStyles.spinner} ${spinnerStyles.light} ${styles.smallSpinner}`}
+              role="progressbar"
+            />
+          ) : (
+            '提交认证'
+          )}
         </button>
       </div>
     );

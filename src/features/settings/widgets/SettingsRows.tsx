@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { ChevronRightIcon } from '../../../shared/widgets/KitIcons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SettingsRows.module.css';
 
 export function SettingsRow({
@@ -20,7 +21,12 @@ export function SettingsRow({
 }) {
   return (
     <div>
-      <button type="button" className={`${pageStyles.settingsRow} ${styles.row}`} onClick={onTap} data-testid={testId}>
+      <button
+        type="button"
+        className={`${pageStyles.settingsRow} ${styles.row}`}
+        onClick={onTap}
+        data-testid={testId}
+      >
         <span className={`${pageStyles.settingsRowTitle} ${styles.title}`}>{title}</span>
         {trailingText !== undefined ? <span className={styles.trailing}>{trailingText}</span> : null}
         <ChevronRightIcon size={18} className={styles.chevron} />
@@ -46,7 +52,12 @@ export function SettingsValueRow({
 }) {
   return (
     <div>
-      <button type="button" className={`${pageStyles.settingsRow} ${styles.row} ${styles.valueRow}`} onClick={onTap} data-testid={testId}>
+      <button
+        type="button"
+        className={`${pageStyles.settingsRow} ${styles.row} ${styles.valueRow}`}
+        onClick={onTap}
+        data-testid={testId}
+      >
         <span className={`${pageStyles.settingsRowTitle} ${styles.title}`}>{title}</span>
         <span className={styles.value}>{value}</span>
         {trailing}
@@ -68,7 +79,7 @@ export function SettingsList({ children, testId }: { children: ReactNode; testId
 export function SettingsLoading({ testId }: { testId?: string }) {
   return (
     <div className={styles.loading} data-testid={testId} role="status" aria-busy="true">
-      <span className={styles.ring} aria-hidden="true" />
+      <span className={`${spinnerStyles.spinner} ${styles.ring}`} aria-hidden="true" />
       正在加载设置…
     </div>
   );

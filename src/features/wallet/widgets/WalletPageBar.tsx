@@ -7,6 +7,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../shared/styles/spinner.module.css';
 
 export interface WalletPageBarProps {
   title: string;
@@ -19,7 +20,12 @@ export function WalletPageBar({ title, action, clear = false }: WalletPageBarPro
   const ctx = useResponsiveContext();
   return (
     <header className={`${styles.bar} ${clear ? styles.barClear : ''}`}>
-      <button type="button" className={`${styles.barSide} ${styles.barLeading}`} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+      <button
+        type="button"
+        className={`${styles.barSide} ${styles.barLeading}`}
+        aria-label="返回"
+        onClick={() => ResponsiveUtil.pop(ctx)}
+      >
         <ChevronLeftIcon size={22} />
       </button>
       <h1 className={pageStyles.barTitle}>{title}</h1>
@@ -35,5 +41,5 @@ export function WalletPageBar({ title, action, clear = false }: WalletPageBarPro
 }
 
 export function Spinner() {
-  return <span className={pageStyles.spinner} role="progressbar" aria-label="加载中" />;
+  return <span className={spinnerStyles.spinner} role="progressbar" aria-label="加载中" />;
 }

@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { BouncingButton } from '../BouncingButton';
+import spinnerStyles from '../../styles/spinner.module.css';
 import styles from './FormControls.module.css';
 
 export interface FormButtonProps {
@@ -67,7 +68,11 @@ function FormButton({
 export function Spinner({ large = false }: { large?: boolean }) {
   return (
     <span
-      className={large ? `${styles.spinner} ${styles.spinnerLarge}` : styles.spinner}
+      className={
+        large
+          ? `${spinnerStyles.spinner} ${styles.spinner}`
+          : `${spinnerStyles.spinner} ${spinnerStyles.light} ${styles.spinner} ${styles.spinnerSmall}`
+      }
       role={large ? 'progressbar' : undefined}
     />
   );

@@ -2,13 +2,25 @@
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { ShimmerWidget } from '../../../../shared/widgets/ShimmerWidget';
 import pageStyles from '../../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../../shared/styles/spinner.module.css';
 import styles from '../MessageListPage.module.css';
 
-export function MessageListHeader({ dark, onAdd }: { dark: boolean; onAdd: (at: { x: number; y: number }) => void }) {
+export function MessageListHeader({
+  dark,
+  onAdd,
+}: {
+  dark: boolean;
+  onAdd: (at: { x: number; y: number }) => void;
+}) {
   return (
     <div className={pageStyles.tabHeader}>
       <div className={pageStyles.brand}>
-        <img src={assetUrl('assets/images/default/text_logo.png')} alt="Zorvan" height={20} draggable={false} />
+        <img
+          src={assetUrl('assets/images/default/text_logo.png')}
+          alt="Zorvan"
+          height={20}
+          draggable={false}
+        />
         <img src={assetUrl('assets/images/default/signal_icon.png')} alt="" height={13} draggable={false} />
       </div>
       <button
@@ -19,7 +31,13 @@ export function MessageListHeader({ dark, onAdd }: { dark: boolean; onAdd: (at: 
           if (e.button === 0) onAdd({ x: e.clientX, y: e.clientY });
         }}
       >
-        <img src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)} alt="" width={32} height={32} draggable={false} />
+        <img
+          src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)}
+          alt=""
+          width={32}
+          height={32}
+          draggable={false}
+        />
       </button>
     </div>
   );
@@ -29,7 +47,7 @@ export function SyncStatusLine({ text }: { text: string | null }) {
   if (text == null) return <div style={{ height: 8 }} />;
   return (
     <div className={styles.syncLine} role="status" data-testid="sync-status">
-      <span className={styles.syncRing} />
+      <span className={`${spinnerStyles.spinner} ${styles.syncRing}`} />
       <span>{text}</span>
     </div>
   );
@@ -59,7 +77,13 @@ export function SessionSkeletonList() {
 export function SessionEmptyState({ searching }: { searching: boolean }) {
   return (
     <div className={styles.empty} data-testid="conversation-empty">
-      <img src={assetUrl('assets/images/default/chat_empity.png')} alt="" width={120} height={120} draggable={false} />
+      <img
+        src={assetUrl('assets/images/default/chat_empity.png')}
+        alt=""
+        width={120}
+        height={120}
+        draggable={false}
+      />
       <span>{searching ? '未搜索到匹配的会话' : '暂无消息'}</span>
     </div>
   );

@@ -14,6 +14,7 @@ import { FilmIcon, PlayTriangleIcon } from '../../../../shared/widgets/icons/Ico
 import { LocalPicture } from './LocalPicture';
 import { calculateMediaDisplaySize, uploadLabel } from './mediaBox';
 import { probeImageSize } from './probeImageSize';
+import spinnerStyles from '../../../../shared/styles/spinner.module.css';
 import styles from './BubbleMedia.module.css';
 
 export interface AutoAspectRatioVideoProps {
@@ -47,7 +48,7 @@ export function Ring({ progress }: { progress: number }) {
   const shown = progress > 0 ? Math.min(1, progress) : 0.25;
   return (
     <svg
-      className={`${styles.ring} ${progress > 0 ? '' : styles.spin}`}
+      className={`${styles.ring} ${progress > 0 ? '' : `${spinnerStyles.turn} ${styles.spin}`}`}
       viewBox="0 0 24 24"
       aria-hidden="true"
     >

@@ -4,7 +4,15 @@
  * wide as the window and 150 px shorter, holds the card's information only (no action row, no copy
  * icons) and is rebuilt with the page, so a picture always shows what the screen shows.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { useAppTheme, useIsDarkMode } from '../../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../../shared/utils/assetUrl';
@@ -14,6 +22,7 @@ import { vipMarkAsset } from '../../utils/shareCardRules';
 import { downloadPng, renderPng, saveToPickedFile } from './browserCardDestinations';
 import { createCardSaver, type CardSaveSettings } from './shareCardSaver';
 import pageStyles from '../../../../shared/styles/page.module.css';
+import spinnerStyles from '../../../../shared/styles/spinner.module.css';
 import styles from './ShareCard.module.css';
 
 const CARD_DARK = '#1B1E3A';
@@ -33,7 +42,11 @@ function useWindowSize(): { width: number; height: number } {
 }
 
 /** The saving flag and the save action of one card page, with the capture copy's handle. */
-export function useCardSave(settings: CardSaveSettings): { saving: boolean; save: () => void; captureRef: RefObject<HTMLDivElement | null> } {
+export function useCardSave(settings: CardSaveSettings): {
+  saving: boolean;
+  save: () => void;
+  captureRef: RefObject<HTMLDivElement | null>;
+} {
   const [saving, setSaving] = useState(false);
   const captureRef = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
@@ -78,7 +91,14 @@ export function useCardSave(settings: CardSaveSettings): { saving: boolean; save
 function TopEdgeHighlight({ width }: { width: number }) {
   const w = Math.max(width, 48);
   return (
-    <svg className={styles.highlight} width="100%" height={26} viewBox={`0 0 ${w} 26`} preserveAspectRatio="none" aria-hidden>
+    <svg
+      className={styles.highlight}
+      width="100%"
+      height={26}
+      viewBox={`0 0 ${w} 26`}
+      preserveAspectRatio="none"
+      aria-hidden
+    >
       <defs>
         <linearGradient id="zv-card-rim" x1="0" y1="0" x2={w} y2="0" gradientUnits="userSpaceOnUse">
           <stop offset="0" stopColor="#6176FF" stopOpacity={0x80 / 255} />
@@ -115,7 +135,17 @@ function useElementWidth(): [RefObject<HTMLDivElement | null>, number] {
 }
 
 /** Panel, highlight and badge box; `scroll` lets the on-screen panel scroll, the copy never does. */
-function CardArea({ badge, children, scroll, style }: { badge: ReactNode; children: ReactNode; scroll: boolean; style?: CSSProperties }) {
+function CardArea({
+  badge,
+  children,
+  scroll,
+  style,
+}: {
+  badge: ReactNode;
+  children: ReactNode;
+  scroll: boolean;
+  style?: CSSProperties;
+}) {
   const [ref, width] = useElementWidth();
   return (
     <div className={scroll ? styles.area : styles.captureArea} style={style} ref={ref}>
@@ -144,7 +174,15 @@ export interface ShareCardFrameProps {
   testId: string;
 }
 
-export function ShareCardFrame({ title, onBack, badge, column, captureColumn, captureRef, testId }: ShareCardFrameProps) {
+export function ShareCardFrame({
+  title,
+  onBack,
+  badge,
+  column,
+  captureColumn,
+  captureRef,
+  testId,
+}: ShareCardFrameProps) {
   const theme = useAppTheme();
   const dark = useIsDarkMode();
   const { width, height } = useWindowSize();
@@ -170,7 +208,12 @@ export function ShareCardFrame({ title, onBack, badge, column, captureColumn, ca
       <div
         ref={captureRef}
         className={styles.capture}
-        style={{ ...vars, width, height: Math.max(0, height - COPY_HEIGHT_CUT), background: theme.background }}
+        style={{
+          ...vars,
+          width,
+          height: Math.max(0, height - COPY_HEIGHT_CUT),
+          background: theme.background,
+        }}
         data-testid="share-card-capture"
         aria-hidden
         inert
@@ -211,7 +254,11 @@ export function CardNameRow({
   const vip = vipMarkAsset(memberLevel);
   return (
     <div className={styles.nameRow}>
-      <span className={styles.name} style={isPremium ? { color: '#E9445A' } : undefined} data-testid="card-nickname">
+      <span
+        className={styles.name}
+        style={isPremium ? { color: '#E9445A' } : undefined}
+        data-testid="card-nickname"
+      >
         {nickname}
       </span>
       {extra}
@@ -232,7 +279,15 @@ export function CardAvatar({ url }: { url: string }) {
     );
   }
   // Loaded with CORS so that the saved picture may include it.
-  return <img className={pageStyles.avatarImage} src={url} alt="" crossOrigin="anonymous" onError={() => setFailed(url)} />;
+  return (
+    <img
+      className={pageStyles.avatarImage}
+      src={url}
+      alt=""
+      crossOrigin="anonymous"
+      onError={() => setFailed(url)}
+    />
+  );
 }
 
 type ActionKind = 'save' | 'share' | 'link';
@@ -252,7 +307,16 @@ function StockIcon({ kind }: { kind: ActionKind }) {
         ? 'M4 12v7h16v-7M12 4v11M12 4 7.5 8.5M12 4l4.5 4.5'
         : 'M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1';
   return (
-    <svg width={28} height={28} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
+    <svg
+      width={28}
+      height={28}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
       <path d={d} />
     </svg>
   );
@@ -272,15 +336,29 @@ export interface CardAction {
 }
 
 /** The row of action controls; while a save runs the save control shows a progress ring instead. */
-export function CardActionRow({ actions, gap, saving }: { actions: CardAction[]; gap: number; saving: boolean }) {
+export function CardActionRow({
+  actions,
+  gap,
+  saving,
+}: {
+  actions: CardAction[];
+  gap: number;
+  saving: boolean;
+}) {
   return (
     <div className={styles.actions} style={{ gap }} data-testid="card-actions">
       {actions.map((a) => (
-        <button key={a.kind} type="button" className={styles.action} onClick={a.onTap} data-testid={`card-${a.kind}`}>
+        <button
+          key={a.kind}
+          type="button"
+          className={styles.action}
+          onClick={a.onTap}
+          data-testid={`card-${a.kind}`}
+        >
           <span className={styles.actionPicture}>
             {a.kind === 'save' && saving ? (
               <span className={styles.progress} data-testid="card-saving">
-                <span className={styles.spinner} />
+                <span className={`${spinnerStyles.spinner} ${spinnerStyles.open} ${styles.spinner}`} />
               </span>
             ) : (
               <ActionPicture kind={a.kind} />
@@ -294,7 +372,15 @@ export function CardActionRow({ actions, gap, saving }: { actions: CardAction[];
 }
 
 /** A row that copies its text on a tap, with the small copy icon after it. */
-export function CopyRow({ children, onTap, testId }: { children: ReactNode; onTap: () => void; testId: string }) {
+export function CopyRow({
+  children,
+  onTap,
+  testId,
+}: {
+  children: ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
   return (
     <button type="button" className={styles.copyRow} onClick={onTap} data-testid={testId}>
       {children}
@@ -305,7 +391,15 @@ export function CopyRow({ children, onTap, testId }: { children: ReactNode; onTa
 
 export function CopyIcon() {
   return (
-    <svg width={13} height={13} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
+    <svg
+      width={13}
+      height={13}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      aria-hidden
+    >
       <rect x="8" y="8" width="12" height="12" rx="2" />
       <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />
     </svg>
