@@ -137,7 +137,13 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
       const query = (page: SearchPage) =>
         which === 0
           ? db.searchSessionMessages(userId, sessionId, keyword, page)
-          : db.searchSessionMessagesByType(userId, sessionId, TAB_TYPES[which].types, TAB_TYPES[which].codes, page);
+          : db.searchSessionMessagesByType(
+              userId,
+              sessionId,
+              TAB_TYPES[which].types,
+              TAB_TYPES[which].codes,
+              page,
+            );
       try {
         const first = await query({ limit: FIRST_PAGE });
         await learnSenders(first);
@@ -167,7 +173,9 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
   };
 
   const senderOf = (sendId: string): SenderInfo =>
-    isGroup ? groupSenderInfo(sendId, members, senders.current.get(sendId)) : privateSenderInfo(sendId, me, session);
+    isGroup
+      ? groupSenderInfo(sendId, members, senders.current.get(sendId))
+      : privateSenderInfo(sendId, me, session);
 
   const open = (m: MessageEntity) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -196,7 +204,13 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
   const now = Date.now();
   const picture = groupPicture(groupInfo);
   const defaultAvatar = picture ? (
-    <ZorvanCachedImage imageUrl={picture} width={44} height={44} radius={8} errorWidget={<AvatarIconPlaceholder size={44} isGroup={isGroup} />} />
+    <ZorvanCachedImage
+      imageUrl={picture}
+      width={44}
+      height={44}
+      radius={8}
+      errorWidget={<AvatarIconPlaceholder size={44} isGroup={isGroup} />}
+    />
   ) : (
     <AvatarIconPlaceholder size={44} isGroup={isGroup} />
   );
@@ -204,7 +218,13 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
   const renderRow = (m: MessageEntity) => {
     const sender = senderOf(m.sendId);
     return (
-      <button type="button" className={styles.row} onClick={() => open(m)} data-testid="history-row" data-message-id={m.messageId}>
+      <button
+        type="button"
+        className={styles.row}
+        onClick={() => open(m)}
+        data-testid="history-row"
+        data-message-id={m.messageId}
+      >
         <RowAvatar url={sender.avatar} fallback={defaultAvatar} />
         <span className={styles.rowTexts}>
           <span className={pageStyles.rowHead}>
@@ -228,7 +248,8 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
   };
 
   let body;
-  if (keyword === '' && tab === 0) body = <div className={styles.hint}>{isGroup ? '快速搜索群聊内容' : '快速搜索聊天内容'}</div>;
+  if (keyword === '' && tab === 0)
+    body = <div className={styles.hint}>{isGroup ? '快速搜索群聊内容' : '快速搜索聊天内容'}</div>;
   else if (loading) body = <span className={pageStyles.centredSpinner} role="progressbar" />;
   else if (results.length === 0)
     body = (
@@ -252,7 +273,12 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
       body={
         <div className={pageStyles.page} data-testid="search-chat-history-page">
           <header className={pageStyles.headerSafeTop}>
-            <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+            <button
+              type="button"
+              className={styles.back}
+              aria-label="返回"
+              onClick={() => ResponsiveUtil.pop(ctx)}
+            >
               <CaretLeftIcon block size={22} />
             </button>
             <h1 className={pageStyles.heading}>查找聊天记录</h1>
@@ -262,7 +288,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
             <SearchIcon size={18} />
             <input
               ref={inputRef}
-              className={pageStyles.searchInput}
+              className={`${pageStyles.input} ${pageStyles.searchInput}`}
               value={text}
               placeholder="搜索聊天内容"
               type="search"

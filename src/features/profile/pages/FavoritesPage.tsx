@@ -8,7 +8,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useIsDesktop, useNavigator, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import {
+  useIsDesktop,
+  useNavigator,
+  useResponsiveContext,
+} from '../../../shared/utils/ResponsiveUtilContext';
 import { CheckIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';
 import { playingAudioIdProvider } from '../../message';
@@ -35,6 +39,7 @@ import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { SearchSmallIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './FavoritesPage.module.css';
 
 export interface FavoritesPageProps {
@@ -46,7 +51,14 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function Mark({ on, label, onClick }: { on: boolean; label: string; onClick?: () => void }) {
   return (
-    <button type="button" role="checkbox" aria-checked={on} aria-label={label} className={on ? styles.markOn : styles.mark} onClick={onClick}>
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={on}
+      aria-label={label}
+      className={on ? styles.markOn : styles.mark}
+      onClick={onClick}
+    >
       {on ? <CheckIcon size={14} color="#fff" /> : null}
     </button>
   );
@@ -162,7 +174,13 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
     const sessionType = sessionTypeOf(targetSessionId);
     try {
       for (const [i, r] of targets.entries()) {
-        await MessageApiService.sendMessage(favoriteContent(r), user.userId, targetSessionId, sessionType, kinds[i] as number);
+        await MessageApiService.sendMessage(
+          favoriteContent(r),
+          user.userId,
+          targetSessionId,
+          sessionType,
+          kinds[i] as number,
+        );
       }
     } catch (e) {
       busy.current = false;
@@ -186,7 +204,8 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
       onError: (text) => alive.current && ToastUtil.show(text),
       onStarted: (sid) => alive.current && store.set(playingAudioIdProvider, sid),
       onStopped: (sid) => {
-        if (alive.current && store.get(playingAudioIdProvider) === sid) store.set(playingAudioIdProvider, null);
+        if (alive.current && store.get(playingAudioIdProvider) === sid)
+          store.set(playingAudioIdProvider, null);
       },
     });
   };
@@ -200,7 +219,9 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
     const action = openActionOf(r);
     switch (action.kind) {
       case 'record':
-        void ResponsiveUtil.push(ctx, '/chat_history_detail', { extra: { title: action.title, list: action.list } });
+        void ResponsiveUtil.push(ctx, '/chat_history_detail', {
+          extra: { title: action.title, list: action.list },
+        });
         return;
       case 'route':
         void ResponsiveUtil.push(ctx, action.route);
@@ -231,7 +252,11 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
           return (
             <li key={`${id}:${i}`} className={pageStyles.row}>
               {selecting ? <Mark on={selected.has(id)} label="选择" onClick={() => tap(r)} /> : null}
-              <button type="button" className={styles.cardButton} onClick={() => tap(r)}>
+              <button
+                type="button"
+                className={`${controls.bareButton} ${styles.cardButton}`}
+                onClick={() => tap(r)}
+              >
                 <FavoriteItemCard record={r} playing={id !== '' && playingId === id} />
               </button>
             </li>
@@ -241,26 +266,42 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
     );
   }
 
-  const bottom = pick || manage ? (
-    <div className={`${pageStyles.bottomBar} ${styles.bottomBar}`}>
-      <label className={styles.selectAll}>
-        <Mark on={allSelected} label="全选" onClick={() => setSelected((s) => toggleSelectAll(shown, s))} />
-        <span>全选</span>
-      </label>
-      {pick ? (
-        <button type="button" className={styles.primary} disabled={loading} onClick={() => void sendSelected()}>
-          {`发送 (${selected.size})`}
-        </button>
-      ) : (
-        <button type="button" className={styles.danger} disabled={loading} onClick={() => void deleteSelected()}>
-          删除
-        </button>
-      )}
-    </div>
-  ) : null;
+  const bottom =
+    pick || manage ? (
+      <div className={`${pageStyles.bottomBar} ${styles.bottomBar}`}>
+        <label className={styles.selectAll}>
+          <Mark on={allSelected} label="全选" onClick={() => setSelected((s) => toggleSelectAll(shown, s))} />
+          <span>全选</span>
+        </label>
+        {pick ? (
+          <button
+            type="button"
+            className={styles.primary}
+            disabled={loading}
+            onClick={() => void sendSelected()}
+          >
+            {`发送 (${selected.size})`}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={styles.danger}
+            disabled={loading}
+            onClick={() => void deleteSelected()}
+          >
+            删除
+          </button>
+        )}
+      </div>
+    ) : null;
 
   return (
-    <div className={`${pageStyles.fullPage} ${styles.page}`} data-page="FavoritesPage" data-column={column} data-testid="favorites-page">
+    <div
+      className={`${pageStyles.fullPage} ${styles.page}`}
+      data-page="FavoritesPage"
+      data-column={column}
+      data-testid="favorites-page"
+    >
       <ProfilePageBar
         title={pick ? '选择收藏发送' : '收藏'}
         leading={desktop ? 'close' : 'back'}
@@ -279,7 +320,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
       <label className={styles.search}>
         <SearchSmallIcon size={18} />
         <input
-          className={styles.searchInput}
+          className={`${pageStyles.input} ${styles.searchInput}`}
           placeholder="请输入关键词"
           aria-label="搜索收藏"
           value={keyword}
