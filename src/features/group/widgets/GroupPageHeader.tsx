@@ -4,6 +4,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './groupPages.module.css';
 
 export function GroupPageHeader({
@@ -20,7 +21,7 @@ export function GroupPageHeader({
     <header className={pageStyles.header}>
       <button
         type="button"
-        className={styles.iconButton}
+        className={`${controls.iconButton} ${styles.iconButton}`}
         aria-label="返回"
         onClick={onBack ?? (() => ResponsiveUtil.pop(ctx))}
       >

@@ -57,11 +57,20 @@ export function ChatAtSelectorDialog({
   return (
     <div className={styles.sheet} data-testid="at-selector">
       <div className={pageStyles.header}>
-        <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => onClose(null)}>
+        <button
+          type="button"
+          className={`${controls.iconButton} ${styles.iconButton}`}
+          aria-label="关闭"
+          onClick={() => onClose(null)}
+        >
           <CloseIcon size={22} />
         </button>
         <div className={pageStyles.sheetTitle}>选择要提醒的人</div>
-        <button type="button" className={styles.clear} onClick={() => setSelected([])}>
+        <button
+          type="button"
+          className={`${controls.bareButton} ${styles.clear}`}
+          onClick={() => setSelected([])}
+        >
           清空
         </button>
       </div>
@@ -84,7 +93,7 @@ export function ChatAtSelectorDialog({
               aria-pressed={selected.includes(AT_ALL_ID)}
               onClick={() => toggle(AT_ALL_ID)}
             >
-              <span className={styles.allBadge}>
+              <span className={`${controls.iconBox} ${styles.allBadge}`}>
                 <GroupIcon size={22} />
               </span>
               <span className={pageStyles.name}>{AT_ALL_NAME}</span>

@@ -67,7 +67,12 @@ function AccountCard({
         {!current && switching ? <span className={pageStyles.noticeTime}>切换中...</span> : null}
       </button>
       {!current ? (
-        <button type="button" className={styles.remove} aria-label="移除账号" onClick={onRemove}>
+        <button
+          type="button"
+          className={`${controls.iconButton} ${styles.remove}`}
+          aria-label="移除账号"
+          onClick={onRemove}
+        >
           <CloseIcon size={18} />
         </button>
       ) : null}
