@@ -275,7 +275,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
           <header className={pageStyles.headerSafeTop}>
             <button
               type="button"
-              className={styles.back}
+              className={`${pageStyles.back} ${styles.back}`}
               aria-label="返回"
               onClick={() => ResponsiveUtil.pop(ctx)}
             >
@@ -296,7 +296,12 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
               onChange={(e) => onText(e.target.value)}
             />
             {text !== '' ? (
-              <button type="button" className={styles.clear} aria-label="清除" onClick={() => onText('')}>
+              <button
+                type="button"
+                className={`${pageStyles.back} ${styles.clear}`}
+                aria-label="清除"
+                onClick={() => onText('')}
+              >
                 <ClearIcon size={18} />
               </button>
             ) : null}

@@ -21,6 +21,7 @@ import { formatNoticeTime, noticeCardOf, noticeContentLocation } from '../utils/
 import { CaretRightIcon } from '../../../shared/widgets/icons/Icons';
 import { NoticePageHeader } from './widgets/NoticePageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './widgets/NoticePages.module.css';
 
 function NoticeItem({ notice }: { notice: MessageEntity }) {
@@ -31,7 +32,7 @@ function NoticeItem({ notice }: { notice: MessageEntity }) {
       <div className={styles.time}>{formatNoticeTime(notice.timestamp)}</div>
       <button
         type="button"
-        className={styles.card}
+        className={`${controls.cardButton} ${styles.card}`}
         onClick={() => void ResponsiveUtil.push(ctx, noticeContentLocation(notice.messageId, card.title))}
       >
         <div className={styles.cardTitle}>{card.title}</div>
@@ -69,7 +70,8 @@ export function ChatSystemPage() {
   }, [store]);
 
   let body;
-  if (notices.state === 'error') body = <div className={styles.centre}>{`加载失败: ${errorText(notices.error)}`}</div>;
+  if (notices.state === 'error')
+    body = <div className={styles.centre}>{`加载失败: ${errorText(notices.error)}`}</div>;
   else if (notices.state === 'loading')
     body = (
       <div className={styles.centre}>

@@ -125,7 +125,11 @@ export function ChatAtSelectorDialog({
         ))}
       </div>
       <div className={styles.footer}>
-        <button type="button" className={styles.confirm} onClick={() => onClose([...selected])}>
+        <button
+          type="button"
+          className={`${controls.primaryButton} ${styles.confirm}`}
+          onClick={() => onClose([...selected])}
+        >
           {confirmLabel(selected.length)}
         </button>
       </div>

@@ -75,7 +75,11 @@ function ThankYou() {
         </button>
       </div>
       <div className={styles.bottom}>
-        <button type="button" className={styles.primaryButton} onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button
+          type="button"
+          className={`${controls.primaryButton} ${styles.primaryButton}`}
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
           完成
         </button>
       </div>
@@ -244,7 +248,7 @@ export function ComplaintInitiatePage({
           <div className={styles.bottom}>
             <button
               type="button"
-              className={styles.primaryButton}
+              className={`${controls.primaryButton} ${styles.primaryButton}`}
               disabled={sending}
               onClick={() => void submit()}
             >

@@ -33,6 +33,7 @@ import { checkTransfer, displayName, localTransferMessage, transferForm } from '
 import { TransferMemberPicker } from '../widgets/TransferMemberPicker';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 
 export interface SendTransferPageProps {
   sessionId: string;
@@ -248,7 +249,7 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
         {isGroup ? (
           <button
             type="button"
-            className={styles.pickRow}
+            className={`${controls.cardButton} ${styles.pickRow}`}
             onClick={() => void pickGroupMember()}
             data-testid="transfer-pick"
           >

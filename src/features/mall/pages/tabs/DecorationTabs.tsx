@@ -20,6 +20,7 @@ import { MallItemCard, MallItemGrid } from '../../widgets/MallItemCard';
 import { MallPurchaseBottomSheet } from '../../widgets/MallPurchaseBottomSheet';
 import { MallSubTabSwitcher } from '../../widgets/MallSubTabSwitcher';
 import pageStyles from '../../../../shared/styles/page.module.css';
+import controls from '../../../../shared/styles/controls.module.css';
 import styles from './DecorationTabs.module.css';
 
 const isWeb = (url: string) => url.startsWith('http');
@@ -31,8 +32,12 @@ const isWeb = (url: string) => url.startsWith('http');
  */
 function useSampleBackground(fileUrl: string, web: boolean): string | undefined {
   const src = web ? encodeURI(fileUrl) : '';
-  const shownOf = (p: NinePatchImage | null) => (p === null || p.kind === 'failed' ? undefined : `url("${p.src}")`);
-  const [shown, setShown] = useState<{ src: string; css: string | undefined }>(() => ({ src, css: web ? shownOf(NinePatchImages.peek(src)) : undefined }));
+  const shownOf = (p: NinePatchImage | null) =>
+    p === null || p.kind === 'failed' ? undefined : `url("${p.src}")`;
+  const [shown, setShown] = useState<{ src: string; css: string | undefined }>(() => ({
+    src,
+    css: web ? shownOf(NinePatchImages.peek(src)) : undefined,
+  }));
   useEffect(() => {
     if (!web) return;
     let live = true;
@@ -46,7 +51,19 @@ function useSampleBackground(fileUrl: string, web: boolean): string | undefined 
   return shown.src === src ? shown.css : undefined;
 }
 
-export function BubblePreview({ title, fileUrl, fontSize, height, width }: { title: string; fileUrl: string; fontSize: number; height: number; width: number }) {
+export function BubblePreview({
+  title,
+  fileUrl,
+  fontSize,
+  height,
+  width,
+}: {
+  title: string;
+  fileUrl: string;
+  fontSize: number;
+  height: number;
+  width: number;
+}) {
   const web = isWeb(fileUrl);
   const background = useSampleBackground(fileUrl, web);
   return (
@@ -116,9 +133,19 @@ const PENDANTS: TabConfig = {
   debugName: 'pendants',
   ratio: 0.74,
   caption: '精美头像挂件，购买后立即生效。',
-  card: (item, live) => (live ? <AvatarFrameWidget frameUrl={fileOf(item)} size={56} /> : <AvatarFrameWidget frameUrl={null} size={56} still />),
+  card: (item, live) =>
+    live ? (
+      <AvatarFrameWidget frameUrl={fileOf(item)} size={56} />
+    ) : (
+      <AvatarFrameWidget frameUrl={null} size={56} still />
+    ),
   bannerPreview: (item) => <AvatarFrameWidget frameUrl={fileOf(item)} size={76} />,
-  sheetPreview: (item) => <AvatarFrameWidget frameUrl={item.fileUrl === undefined || item.fileUrl === null ? null : fileOf(item)} size={84} />,
+  sheetPreview: (item) => (
+    <AvatarFrameWidget
+      frameUrl={item.fileUrl === undefined || item.fileUrl === null ? null : fileOf(item)}
+      size={84}
+    />
+  ),
 };
 const BACKGROUNDS: TabConfig = {
   type: 2,
@@ -133,9 +160,15 @@ const BUBBLES: TabConfig = {
   debugName: 'bubbles',
   ratio: 0.74,
   caption: '精美聊天气泡，购买后立即生效。',
-  card: (item) => <BubblePreview title={titleOf(item)} fileUrl={fileOf(item)} fontSize={10} height={34} width={68} />,
-  bannerPreview: (item) => <BubblePreview title={titleOf(item)} fileUrl={fileOf(item)} fontSize={18} height={70} width={140} />,
-  sheetPreview: (item) => <BubblePreview title={titleOf(item)} fileUrl={fileOf(item)} fontSize={18} height={70} width={140} />,
+  card: (item) => (
+    <BubblePreview title={titleOf(item)} fileUrl={fileOf(item)} fontSize={10} height={34} width={68} />
+  ),
+  bannerPreview: (item) => (
+    <BubblePreview title={titleOf(item)} fileUrl={fileOf(item)} fontSize={18} height={70} width={140} />
+  ),
+  sheetPreview: (item) => (
+    <BubblePreview title={titleOf(item)} fileUrl={fileOf(item)} fontSize={18} height={70} width={140} />
+  ),
 };
 const AVATARS: TabConfig = {
   type: 4,
@@ -159,7 +192,13 @@ function EmptyView({ text }: { text: string }) {
           ⌛
         </span>
       ) : (
-        <img src={assetUrl('assets/images/default/data_empity.png')} width={120} height={120} alt="" onError={() => setBroken(true)} />
+        <img
+          src={assetUrl('assets/images/default/data_empity.png')}
+          width={120}
+          height={120}
+          alt=""
+          onError={() => setBroken(true)}
+        />
       )}
       <span className={pageStyles.emptyText}>{text}</span>
     </div>
@@ -168,8 +207,16 @@ function EmptyView({ text }: { text: string }) {
 
 function BackgroundCard({ item, onTap }: { item: Json; onTap: () => void }) {
   return (
-    <button type="button" className={styles.bgCard} onClick={onTap} data-testid="mall-item">
-      <span className={styles.bgPicture} style={{ backgroundImage: isWeb(fileOf(item)) ? `url("${encodeURI(fileOf(item))}")` : undefined }} />
+    <button
+      type="button"
+      className={`${controls.bareButton} ${styles.bgCard}`}
+      onClick={onTap}
+      data-testid="mall-item"
+    >
+      <span
+        className={styles.bgPicture}
+        style={{ backgroundImage: isWeb(fileOf(item)) ? `url("${encodeURI(fileOf(item))}")` : undefined }}
+      />
       <span className={styles.bgTitle}>{titleOf(item)}</span>
       <span className={styles.bgPrice}>{priceText(item.price)}</span>
     </button>
@@ -220,7 +267,9 @@ function DecorationTab({ config }: { config: TabConfig }) {
   const open = (item: Json) => {
     if (config.type === 2) {
       // A plain page on the nearest navigator, on phone and desktop alike.
-      void ctx.navigator?.push(`/chat_background_preview?${new URLSearchParams({ levelName }).toString()}`, { ...item });
+      void ctx.navigator?.push(`/chat_background_preview?${new URLSearchParams({ levelName }).toString()}`, {
+        ...item,
+      });
       return;
     }
     openSheet(item);
@@ -271,7 +320,12 @@ function DecorationTab({ config }: { config: TabConfig }) {
             return config.type === 2 ? (
               <BackgroundCard item={item} onTap={() => open(item)} />
             ) : (
-              <MallItemCard title={titleOf(item)} price={item.price} preview={config.card(item, i < live)} onTap={() => open(item)} />
+              <MallItemCard
+                title={titleOf(item)}
+                price={item.price}
+                preview={config.card(item, i < live)}
+                onTap={() => open(item)}
+              />
             );
           }}
         />

@@ -9,10 +9,18 @@ import { ResponsiveUtil } from '../../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
 import { PremiumNumberApiService } from '../../../../api/mall/PremiumNumberApiService';
 import { priceText } from '../../utils/mallText';
-import { categoriesOf, categoryRoute, detailRoute, searchRoute, type Category, type NumberEntry } from '../../utils/numberRules';
+import {
+  categoriesOf,
+  categoryRoute,
+  detailRoute,
+  searchRoute,
+  type Category,
+  type NumberEntry,
+} from '../../utils/numberRules';
 import { useLatestOnly } from '../../utils/useLatestOnly';
 import { NumberGrid, NumberEmpty } from '../../widgets/NumberGrid';
 import pageStyles from '../../../../shared/styles/page.module.css';
+import controls from '../../../../shared/styles/controls.module.css';
 import styles from './NumberPlazaTab.module.css';
 
 let cachedPersonalCategories: Category[] | null = null;
@@ -34,7 +42,9 @@ export function NumberPlazaTab() {
   const latest = useLatestOnly();
   const [beType, setBeType] = useState(0);
   const [categories, setCategories] = useState<Category[]>(() => cachedPersonalCategories ?? []);
-  const [loading, setLoading] = useState(() => !(cachedPersonalCategories && cachedPersonalCategories.length > 0));
+  const [loading, setLoading] = useState(
+    () => !(cachedPersonalCategories && cachedPersonalCategories.length > 0),
+  );
 
   const load = (kind: number, shown: Category[]) => {
     if (shown.length === 0 || kind !== 0) setLoading(true);
@@ -70,17 +80,40 @@ export function NumberPlazaTab() {
         <div className={styles.bannerTitle}>尊贵靓号 非你莫属</div>
         <div className={styles.bannerSub}>添加好友 · 方便记忆</div>
       </div>
-      <button type="button" className={styles.search} onClick={() => void ResponsiveUtil.push(ctx, searchRoute(beType))}>
-        <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+      <button
+        type="button"
+        className={styles.search}
+        onClick={() => void ResponsiveUtil.push(ctx, searchRoute(beType))}
+      >
+        <svg
+          width="16"
+          height="16"
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          aria-hidden="true"
+        >
           <circle cx="11" cy="11" r="7" />
           <path d="m20 20-3.5-3.5" />
         </svg>
         搜索2-5位靓号
       </button>
       <div className={styles.kinds} role="tablist" aria-label="靓号类型">
-        <span className={styles.kindThumb} style={{ transform: `translateX(${beType * 100}%)` }} aria-hidden="true" />
+        <span
+          className={styles.kindThumb}
+          style={{ transform: `translateX(${beType * 100}%)` }}
+          aria-hidden="true"
+        />
         {KINDS.map((label, i) => (
-          <button key={label} type="button" role="tab" aria-selected={i === beType} className={`${styles.kind} ${i === beType ? styles.kindOn : ''}`} onClick={() => choose(i)}>
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={i === beType}
+            className={`${controls.tabButton} ${styles.kind} ${i === beType ? styles.kindOn : ''}`}
+            onClick={() => choose(i)}
+          >
             {label}
           </button>
         ))}
@@ -94,12 +127,20 @@ export function NumberPlazaTab() {
       ) : (
         categories.map((c, i) => (
           <section key={`${i}-${c.title}`} className={styles.section}>
-            <button type="button" className={styles.sectionHead} onClick={() => void ResponsiveUtil.push(ctx, categoryRoute(c.title, beType))}>
+            <button
+              type="button"
+              className={styles.sectionHead}
+              onClick={() => void ResponsiveUtil.push(ctx, categoryRoute(c.title, beType))}
+            >
               <span className={styles.bar} />
               <span className={styles.sectionTitle}>{c.title}</span>
               <span aria-hidden="true">›</span>
             </button>
-            <NumberGrid entries={c.numbers} priceOf={(e) => priceText(e.price)} onOpen={(e) => openNumberDetail(ctx, { ...e, beType })} />
+            <NumberGrid
+              entries={c.numbers}
+              priceOf={(e) => priceText(e.price)}
+              onOpen={(e) => openNumberDetail(ctx, { ...e, beType })}
+            />
           </section>
         ))
       )}
