@@ -45,6 +45,7 @@ import {
 import { useLatestRun } from '../utils/useLatestRun';
 import { HistoryMediaGrid, HistoryRowList } from '../widgets/HistoryResultViews';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './SearchChatHistoryPage.module.css';
 
 export interface SearchChatHistoryPageProps {
@@ -220,7 +221,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
     return (
       <button
         type="button"
-        className={styles.row}
+        className={`${controls.bareButton} ${styles.row}`}
         onClick={() => open(m)}
         data-testid="history-row"
         data-message-id={m.messageId}
@@ -313,7 +314,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
                 type="button"
                 role="tab"
                 aria-selected={tab === i}
-                className={tab === i ? `${styles.chip} ${styles.chipOn}` : styles.chip}
+                className={`${controls.pill} ${styles.chip} ${tab === i ? styles.chipOn : ''}`}
                 onClick={() => onTab(i as HistoryTab)}
               >
                 {title}

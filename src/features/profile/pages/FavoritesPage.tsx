@@ -56,7 +56,7 @@ function Mark({ on, label, onClick }: { on: boolean; label: string; onClick?: ()
       role="checkbox"
       aria-checked={on}
       aria-label={label}
-      className={on ? styles.markOn : styles.mark}
+      className={`${controls.iconBox} ${controls.checkCircle} ${on ? controls.checkCircleOn : ''} ${styles.mark}`}
       onClick={onClick}
     >
       {on ? <CheckIcon size={14} color="#fff" /> : null}
