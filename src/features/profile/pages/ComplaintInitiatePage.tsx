@@ -222,7 +222,7 @@ export function ComplaintInitiatePage({
                 {images.length < MAX_PROOF_IMAGES ? (
                   <button
                     type="button"
-                    className={styles.addTile}
+                    className={`${controls.iconBox} ${styles.addTile}`}
                     aria-label="添加图片"
                     disabled={uploading}
                     onClick={() => void pickAndUpload()}
