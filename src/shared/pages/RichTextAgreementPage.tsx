@@ -14,6 +14,7 @@ import { ChevronLeftIcon } from '../widgets/KitIcons';
 import { agreementBlocks, agreementDocument, agreementText } from './agreementContent';
 import pageStyles from '../styles/page.module.css';
 import spinnerStyles from '../styles/spinner.module.css';
+import controls from '../styles/controls.module.css';
 import styles from './RichTextAgreementPage.module.css';
 
 export interface RichTextAgreementPageProps {
@@ -92,14 +93,14 @@ export function RichTextAgreementPage({
           <div className={styles.header}>
             <button
               type="button"
-              className={styles.back}
+              className={`${controls.iconButton} ${styles.back}`}
               aria-label="返回"
               onClick={() => ResponsiveUtil.pop(ctx)}
             >
               <ChevronLeftIcon size={20} />
             </button>
             <h1 className={styles.title}>{title}</h1>
-            <span className={styles.back} aria-hidden="true" />
+            <span className={`${controls.iconButton} ${styles.back}`} aria-hidden="true" />
           </div>
           <div className={styles.divider} />
           <div className={pageStyles.bodyRelative}>{body}</div>

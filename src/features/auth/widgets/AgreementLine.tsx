@@ -8,6 +8,7 @@ import { CheckIcon } from '../../../shared/widgets/KitIcons';
 import { LinkButton } from '../../../shared/widgets/form/FormButtons';
 import { agreementLocation } from '../utils/agreementLocation';
 import styles from './AgreementLine.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 
 export interface AgreementLineProps {
   agreed: boolean;
@@ -44,7 +45,7 @@ export function AgreementLine({ agreed, onChange, layout }: AgreementLineProps) 
           role="checkbox"
           aria-checked={agreed}
           aria-label={w.lead}
-          className={agreed ? styles.circleOn : styles.circle}
+          className={`${controls.iconBox} ${controls.checkCircle} ${agreed ? controls.checkCircleOn : ''} ${styles.circle}`}
           onClick={() => onChange(!agreed)}
         >
           {agreed ? <CheckIcon size={12} color="#fff" /> : null}

@@ -20,11 +20,19 @@ import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { currentUserProvider } from '../../../session/authProviders';
 import { allFriendsStreamProvider, groupSummariesStreamProvider } from '../providers/contactsProvider';
 import { ContactSearchApiService } from '../../../api/contacts/ContactSearchApiService';
-import { formTarget, resultRow, routeUserId, searchResultsOf, type Json, type ResultRow } from '../utils/addFriendRules';
+import {
+  formTarget,
+  resultRow,
+  routeUserId,
+  searchResultsOf,
+  type Json,
+  type ResultRow,
+} from '../utils/addFriendRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import { EmptyPicture } from '../widgets/EmptyPicture';
 import { NameWithBadges } from '../widgets/NameWithBadges';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from '../widgets/ContactPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -129,8 +137,10 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
   // A result without a type is a user, for the tap and its button alike.
   const openRow = (r: Json, row: ResultRow) => {
     const has = (v: unknown) => typeof v === 'object' && v !== null;
-    if (row.type === 1 && has(r.user)) void ResponsiveUtil.push(ctx, `/user_profile?id=${encodeURIComponent(row.id)}&source=1`);
-    else if (row.type === 2 && has(r.group)) void ResponsiveUtil.push(ctx, `/group_info?id=${encodeURIComponent(row.id)}`);
+    if (row.type === 1 && has(r.user))
+      void ResponsiveUtil.push(ctx, `/user_profile?id=${encodeURIComponent(row.id)}&source=1`);
+    else if (row.type === 2 && has(r.group))
+      void ResponsiveUtil.push(ctx, `/group_info?id=${encodeURIComponent(row.id)}`);
   };
 
   const openForm = (r: Json, row: ResultRow) => {
@@ -179,15 +189,28 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
     const t = formTarget(target);
     // The face the search row showed, and every other page shows: the picture, else the one
     // generated from the user id (a seed of the server's or a fixed one would give another face).
-    const avatar = t.id !== '' ? userPictureUrl(t.id, t.headImage) : t.headImage !== '' ? t.headImage : placeholderAvatarUrl('user', t.avatarSeed || DEFAULT_AVATAR_SEED);
+    const avatar =
+      t.id !== ''
+        ? userPictureUrl(t.id, t.headImage)
+        : t.headImage !== ''
+          ? t.headImage
+          : placeholderAvatarUrl('user', t.avatarSeed || DEFAULT_AVATAR_SEED);
     return (
       <AppScaffold
         limitWidthOnDesktop
         showTopBackground
-        appBar={<ContactPageHeader title="添加Zor友" onBack={() => (openedWithUser ? ResponsiveUtil.pop(ctx) : setTarget(null))} />}
+        appBar={
+          <ContactPageHeader
+            title="添加Zor友"
+            onBack={() => (openedWithUser ? ResponsiveUtil.pop(ctx) : setTarget(null))}
+          />
+        }
         body={
           <div data-testid="apply-form">
-            <div className={styles.card} style={{ display: 'flex', gap: 16, alignItems: 'center', backdropFilter: 'blur(12px)' }}>
+            <div
+              className={styles.card}
+              style={{ display: 'flex', gap: 16, alignItems: 'center', backdropFilter: 'blur(12px)' }}
+            >
               <span style={{ position: 'relative' }}>
                 <ZorvanAvatar imageUrl={avatar} frameUrl={t.frame} size={68} name={t.name} radius={14} />
                 <span
@@ -210,7 +233,13 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
                 </span>
               </span>
               <div className={pageStyles.texts}>
-                <NameWithBadges name={t.name} vipLevel={t.vipLevel} liang={t.liang} vipBadge={t.vipBadge} official={t.official} />
+                <NameWithBadges
+                  name={t.name}
+                  vipLevel={t.vipLevel}
+                  liang={t.liang}
+                  vipBadge={t.vipBadge}
+                  official={t.official}
+                />
                 <span className={styles.rowSub} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
                   等级:{t.level} <UserLevelBadge level={t.level} />
                 </span>
@@ -219,10 +248,21 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
             </div>
             <p className={styles.label}>加Zor友验证消息</p>
             <div style={{ margin: '0 16px' }}>
-              <textarea className={styles.textarea} placeholder="请输入验证内容" value={message} onChange={(e) => setMessage(e.target.value)} />
+              <textarea
+                className={styles.textarea}
+                placeholder="请输入验证内容"
+                value={message}
+                onChange={(e) => setMessage(e.target.value)}
+              />
             </div>
             <div style={{ margin: '24px 16px' }}>
-              <button type="button" className={styles.wide} disabled={sending} aria-busy={sending} onClick={() => void send()}>
+              <button
+                type="button"
+                className={styles.wide}
+                disabled={sending}
+                aria-busy={sending}
+                onClick={() => void send()}
+              >
                 {sending ? <Spinner /> : '添加Zor友'}
               </button>
             </div>
@@ -267,9 +307,17 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
           const row = resultRow(r, field);
           return (
             <div key={`${row.kind}_${row.id}_${i}`} className={styles.row} data-testid="search-result">
-              <button type="button" className={pageStyles.rowMain} onClick={() => openRow(r, row)}>
+              <button
+                type="button"
+                className={`${controls.bareButton} ${pageStyles.rowMain}`}
+                onClick={() => openRow(r, row)}
+              >
                 <ZorvanAvatar
-                  imageUrl={row.kind === 'user' ? userPictureUrl(row.id, row.avatar) : avatarOrPlaceholder(row.kind, row.avatar, row.id)}
+                  imageUrl={
+                    row.kind === 'user'
+                      ? userPictureUrl(row.id, row.avatar)
+                      : avatarOrPlaceholder(row.kind, row.avatar, row.id)
+                  }
                   frameUrl={row.frame}
                   size={46}
                   name={row.name}
@@ -278,7 +326,13 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
                 />
                 <span className={pageStyles.texts}>
                   <span className={pageStyles.nameRow}>
-                    <NameWithBadges name={row.name} vipLevel={row.vipLevel} liang={row.liang} vipBadge={row.vipBadge} official={row.official} />
+                    <NameWithBadges
+                      name={row.name}
+                      vipLevel={row.vipLevel}
+                      liang={row.liang}
+                      vipBadge={row.vipBadge}
+                      official={row.official}
+                    />
                     {row.deactivated ? <span className={styles.tagRed}>已注销</span> : null}
                     {row.banned ? <span className={styles.tagOrange}>已封禁</span> : null}
                   </span>
@@ -292,7 +346,12 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       </div>
     );
   } else {
-    body = <EmptyPicture fallback="search" text={searched && noResult ? `未搜索到与'${keyword}'相关的用户/群聊` : '搜索用户ID或靓号添加Zor友/群'} />;
+    body = (
+      <EmptyPicture
+        fallback="search"
+        text={searched && noResult ? `未搜索到与'${keyword}'相关的用户/群聊` : '搜索用户ID或靓号添加Zor友/群'}
+      />
+    );
   }
 
   return (
@@ -302,7 +361,13 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       body={
         <div>
           <div style={{ padding: '8px 16px' }}>
-            <SearchBarWidget value={field} onChanged={onChanged} hint="用户ID/靓号" showSearchButton onSearch={() => void onSearch()} />
+            <SearchBarWidget
+              value={field}
+              onChanged={onChanged}
+              hint="用户ID/靓号"
+              showSearchButton
+              onSearch={() => void onSearch()}
+            />
           </div>
           {body}
         </div>

@@ -31,6 +31,7 @@ import { useLatestRun } from '../utils/useLatestRun';
 import { BackArrowIcon, ClearIcon, NoResultIcon, SearchIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './GlobalSearchPage.module.css';
 
 export interface GlobalSearchPageProps {
@@ -65,7 +66,7 @@ function FriendRow({
   return (
     <button
       type="button"
-      className={`${pageStyles.plainRow} ${styles.row}`}
+      className={`${controls.bareButton} ${pageStyles.plainRow} ${styles.row}`}
       onClick={onOpen}
       data-testid="global-search-friend"
       data-id={friend.friendId}
@@ -102,7 +103,7 @@ function GroupRow({
   return (
     <button
       type="button"
-      className={`${pageStyles.plainRow} ${styles.row}`}
+      className={`${controls.bareButton} ${pageStyles.plainRow} ${styles.row}`}
       onClick={onOpen}
       data-testid="global-search-group"
       data-id={group.groupId}
@@ -244,7 +245,7 @@ export function GlobalSearchPage({ keyword: initialKeyword }: GlobalSearchPagePr
               <SearchIcon size={18} />
               <input
                 ref={inputRef}
-                className={pageStyles.searchInput}
+                className={`${pageStyles.input} ${pageStyles.searchInput}`}
                 value={text}
                 placeholder="搜索"
                 enterKeyHint="search"

@@ -46,6 +46,7 @@ import { useLatestRun } from '../utils/useLatestRun';
 import { HistoryMediaGrid, HistoryRowList } from '../widgets/HistoryResultViews';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './SearchChatHistoryPage.module.css';
 
 export interface SearchChatHistoryPageProps {
@@ -221,7 +222,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
     return (
       <button
         type="button"
-        className={styles.row}
+        className={`${controls.bareButton} ${styles.row}`}
         onClick={() => open(m)}
         data-testid="history-row"
         data-message-id={m.messageId}
@@ -277,7 +278,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
           <header className={pageStyles.headerSafeTop}>
             <button
               type="button"
-              className={styles.back}
+              className={`${pageStyles.back} ${styles.back}`}
               aria-label="返回"
               onClick={() => ResponsiveUtil.pop(ctx)}
             >
@@ -290,7 +291,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
             <SearchIcon size={18} />
             <input
               ref={inputRef}
-              className={pageStyles.searchInput}
+              className={`${pageStyles.input} ${pageStyles.searchInput}`}
               value={text}
               placeholder="搜索聊天内容"
               type="search"
@@ -298,7 +299,12 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
               onChange={(e) => onText(e.target.value)}
             />
             {text !== '' ? (
-              <button type="button" className={styles.clear} aria-label="清除" onClick={() => onText('')}>
+              <button
+                type="button"
+                className={`${pageStyles.back} ${styles.clear}`}
+                aria-label="清除"
+                onClick={() => onText('')}
+              >
                 <ClearIcon size={18} />
               </button>
             ) : null}
@@ -310,7 +316,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
                 type="button"
                 role="tab"
                 aria-selected={tab === i}
-                className={tab === i ? `${styles.chip} ${styles.chipOn}` : styles.chip}
+                className={`${controls.pill} ${styles.chip} ${tab === i ? styles.chipOn : ''}`}
                 onClick={() => onTab(i as HistoryTab)}
               >
                 {title}

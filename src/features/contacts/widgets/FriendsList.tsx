@@ -5,7 +5,10 @@
  */
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useMemo } from 'react';
-import { selectedContactIdProvider, selectedContactRouteProvider } from '../../../shared/providers/desktopStateProvider';
+import {
+  selectedContactIdProvider,
+  selectedContactRouteProvider,
+} from '../../../shared/providers/desktopStateProvider';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { FolderHeader } from '../../../shared/widgets/FolderHeader';
@@ -27,6 +30,7 @@ import { AccessoryBlacklistTile, AccessoryContactTile } from './ContactRows';
 import { ContactsSkeleton } from './ContactsSkeleton';
 import { ContactsVirtualList } from './ContactsVirtualList';
 import { confirmDeleteFriendGroup, showFriendGroupOptions } from './friendGroupOptions';
+import controls from '../../../shared/styles/controls.module.css';
 
 export interface FriendsListState {
   specialExpanded: boolean;
@@ -119,9 +123,17 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
     (item: ContactsListItem) => {
       switch (item.kind) {
         case 'header': {
-          const tap = () => (item.section === 'group' ? onToggleGroup(item.groupId ?? 0) : onToggle(item.section));
+          const tap = () =>
+            item.section === 'group' ? onToggleGroup(item.groupId ?? 0) : onToggle(item.section);
           const header = (press?: () => void) => (
-            <FolderHeader title={item.title} count={item.count} total={item.limit} isExpanded={item.expanded} onTap={tap} onLongPress={press} />
+            <FolderHeader
+              title={item.title}
+              count={item.count}
+              total={item.limit}
+              isExpanded={item.expanded}
+              onTap={tap}
+              onLongPress={press}
+            />
           );
           if (item.section !== 'group') return header();
           // The header's long press has the right button and the context-menu key as its other ways.
@@ -129,12 +141,28 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
           return <div data-friend-group={item.groupId}>{header(press)}</div>;
         }
         case 'friend':
-          return <AccessoryContactTile friend={item.friend} selected={desktop && selectedId === item.friend.friendId} onTap={openPerson} />;
+          return (
+            <AccessoryContactTile
+              friend={item.friend}
+              selected={desktop && selectedId === item.friend.friendId}
+              onTap={openPerson}
+            />
+          );
         case 'blacklist':
-          return <AccessoryBlacklistTile entry={item.entry} selected={desktop && selectedId === item.entry.targetUserId} onTap={openPerson} />;
+          return (
+            <AccessoryBlacklistTile
+              entry={item.entry}
+              selected={desktop && selectedId === item.entry.targetUserId}
+              onTap={openPerson}
+            />
+          );
         case 'loadMore':
           return (
-            <button type="button" className={styles.loadMore} onClick={() => store.set(friendLimitProvider, (n) => n + FRIEND_PAGE)}>
+            <button
+              type="button"
+              className={`${controls.textButton} ${styles.loadMore}`}
+              onClick={() => store.set(friendLimitProvider, (n) => n + FRIEND_PAGE)}
+            >
               <span>点击加载更多好友</span>
               <ChevronDownIcon size={16} />
             </button>
@@ -145,7 +173,18 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
   );
 
   if (!ready || loading) return <ContactsSkeleton />;
-  if (friends.state === 'error') return <div className={styles.error}>加载好友列表出错: {errorText(friends.error)}</div>;
-  if (groups.state === 'error') return <div className={styles.error}>加载分组列表出错: {errorText(groups.error)}</div>;
-  return <ContactsVirtualList items={items} estimate={estimate} render={render} onRefresh={onRefresh} storageKey="contacts_friends_list" testId="contacts-friends-list" />;
+  if (friends.state === 'error')
+    return <div className={styles.error}>加载好友列表出错: {errorText(friends.error)}</div>;
+  if (groups.state === 'error')
+    return <div className={styles.error}>加载分组列表出错: {errorText(groups.error)}</div>;
+  return (
+    <ContactsVirtualList
+      items={items}
+      estimate={estimate}
+      render={render}
+      onRefresh={onRefresh}
+      storageKey="contacts_friends_list"
+      testId="contacts-friends-list"
+    />
+  );
 }

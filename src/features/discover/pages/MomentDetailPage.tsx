@@ -24,6 +24,7 @@ import { MomentCommentBox } from '../widgets/MomentCommentBox';
 import { MomentTile } from '../widgets/MomentTile';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
 
 export interface MomentDetailPageProps {
@@ -232,7 +233,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
       <header className={styles.header}>
         <button
           type="button"
-          className={styles.back}
+          className={`${controls.iconButton} ${controls.barBack} ${styles.back}`}
           aria-label="返回"
           onClick={() => ResponsiveUtil.pop(ctx)}
         >

@@ -14,6 +14,7 @@ import { momentDetailRoute } from '../utils/momentRoutes';
 import { HeartIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
 
 /** Start loading the next page this far before the end of the list. */
@@ -189,7 +190,7 @@ export function MyZorloopMessagesPage() {
       <header className={styles.header}>
         <button
           type="button"
-          className={styles.back}
+          className={`${controls.iconButton} ${controls.barBack} ${styles.back}`}
           aria-label="返回"
           onClick={() => ResponsiveUtil.pop(ctx)}
         >

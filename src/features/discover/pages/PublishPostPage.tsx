@@ -30,6 +30,7 @@ import {
 import { PlayTriangleIcon, VideoCameraWideIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
 
 interface Chosen {
@@ -143,12 +144,12 @@ function VideoPreview({
           <span className={spinnerStyles.spinner} />
         </div>
       )}
-      <span className={styles.playIcon} style={{ opacity: playing ? 0 : 1 }}>
+      <span className={`${controls.iconBox} ${styles.playIcon}`} style={{ opacity: playing ? 0 : 1 }}>
         <PlayTriangleIcon color="#fff" size={22} />
       </span>
       <button
         type="button"
-        className={styles.removeButton}
+        className={`${controls.iconButton} ${controls.removeBadge} ${styles.removeButton}`}
         aria-label="移除视频"
         onClick={(e) => {
           e.stopPropagation();
@@ -327,7 +328,7 @@ export function PublishPostPage() {
             <img src={img.url} alt="" draggable={false} />
             <button
               type="button"
-              className={styles.removeButton}
+              className={`${controls.iconButton} ${controls.removeBadge} ${styles.removeButton}`}
               aria-label="移除图片"
               onClick={() => removeImage(i)}
             >
@@ -356,7 +357,7 @@ export function PublishPostPage() {
         <header className={`${styles.header} ${styles.headerShort}`}>
           <button
             type="button"
-            className={styles.back}
+            className={`${controls.iconButton} ${controls.barBack} ${styles.back}`}
             aria-label="返回"
             onClick={() => ResponsiveUtil.pop(ctx)}
           >

@@ -16,6 +16,7 @@ import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import { confirmDeleteNotice, showNoticeMenu, showPublishSheet } from './groupNoticeDialogs';
 import { GroupNoticeListModel, type NoticeDeps, type NoticeView } from './GroupNoticeListModel';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupNoticeListPage.module.css';
 
@@ -134,7 +135,7 @@ export function GroupNoticeListPage({
   const plus = canManage ? (
     <button
       type="button"
-      className={frame.iconButton}
+      className={`${controls.iconButton} ${frame.iconButton}`}
       aria-label="发布公告"
       title="发布公告"
       onClick={() => void publish()}

@@ -6,6 +6,7 @@ import { showDialog, type CloseDialog } from '../../../shared/widgets/DialogHost
 import { CloseIcon } from '../../../shared/widgets/KitIcons';
 import { useKeyboardInset } from '../../../shared/widgets/useKeyboardInset';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './GroupNoticeListPage.module.css';
 
 export type NoticeAction = 'toggleTop' | 'delete';
@@ -102,7 +103,7 @@ function PublishSheet({ close }: { close: CloseDialog<PublishInput> }) {
       <div className={styles.switchNote}>同一群内最多一条置顶公告</div>
       <AppSwitchTile title="@所有人" value={isAtAll} onChanged={setAtAll} />
       <div className={styles.switchNote}>发布时提醒群内全员关注</div>
-      <button type="button" className={styles.publishButton} onClick={publish}>
+      <button type="button" className={`${controls.primaryButton} ${styles.publishButton}`} onClick={publish}>
         发布公告
       </button>
     </div>

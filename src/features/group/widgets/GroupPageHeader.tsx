@@ -5,6 +5,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './groupPages.module.css';
 
 export function GroupPageHeader({
@@ -21,7 +22,7 @@ export function GroupPageHeader({
     <header className={pageStyles.header}>
       <button
         type="button"
-        className={styles.iconButton}
+        className={`${controls.iconButton} ${styles.iconButton}`}
         aria-label="返回"
         onClick={onBack ?? (() => ResponsiveUtil.pop(ctx))}
       >

@@ -39,6 +39,7 @@ import { NumberEmpty } from '../widgets/NumberGrid';
 import { BackArrow } from './MallPage';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './MyPremiumNumberPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
@@ -377,7 +378,7 @@ export function MyPremiumNumberPage() {
                   type="button"
                   role="tab"
                   aria-selected={i === tab}
-                  className={`${styles.tab} ${i === tab ? styles.tabOn : ''}`}
+                  className={`${controls.tabButton} ${i === tab ? styles.tabOn : ''}`}
                   onClick={() => choose(i)}
                 >
                   {t}

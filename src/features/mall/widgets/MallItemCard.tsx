@@ -2,10 +2,26 @@
 import type { ReactNode } from 'react';
 import { priceText } from '../utils/mallText';
 import styles from './mallWidgets.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 
-export function MallItemCard({ title, price, preview, onTap }: { title: string; price: unknown; preview: ReactNode; onTap: () => void }) {
+export function MallItemCard({
+  title,
+  price,
+  preview,
+  onTap,
+}: {
+  title: string;
+  price: unknown;
+  preview: ReactNode;
+  onTap: () => void;
+}) {
   return (
-    <button type="button" className={styles.card} onClick={onTap} data-testid="mall-item">
+    <button
+      type="button"
+      className={`${controls.bareButton} ${styles.card}`}
+      onClick={onTap}
+      data-testid="mall-item"
+    >
       <span className={styles.cardPreview}>
         <span className={styles.cardPreviewInner}>{preview}</span>
       </span>
@@ -16,7 +32,15 @@ export function MallItemCard({ title, price, preview, onTap }: { title: string; 
 }
 
 /** Three columns; each cell's width-to-height ratio is given. */
-export function MallItemGrid({ itemCount, itemBuilder, childAspectRatio }: { itemCount: number; itemBuilder: (index: number) => ReactNode; childAspectRatio: number }) {
+export function MallItemGrid({
+  itemCount,
+  itemBuilder,
+  childAspectRatio,
+}: {
+  itemCount: number;
+  itemBuilder: (index: number) => ReactNode;
+  childAspectRatio: number;
+}) {
   return (
     <div className={styles.grid}>
       {Array.from({ length: itemCount }, (_, i) => (

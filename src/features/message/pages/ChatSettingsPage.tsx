@@ -37,6 +37,7 @@ import {
 } from '../utils/chatSettingsRules';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './ChatSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { logger } from '../../../core/common/logger';
@@ -324,7 +325,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
               {/* The whole card takes a tap; the name is its button for keys and screen readers, beside the copy button. */}
               <button
                 type="button"
-                className={styles.userName}
+                className={`${controls.bareButton} ${styles.userName}`}
                 onClick={(e) => {
                   e.stopPropagation();
                   openProfile();

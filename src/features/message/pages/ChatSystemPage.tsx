@@ -22,6 +22,7 @@ import { CaretRightIcon } from '../../../shared/widgets/icons/Icons';
 import { NoticePageHeader } from './widgets/NoticePageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './widgets/NoticePages.module.css';
 
 function NoticeItem({ notice }: { notice: MessageEntity }) {
@@ -32,7 +33,7 @@ function NoticeItem({ notice }: { notice: MessageEntity }) {
       <div className={styles.time}>{formatNoticeTime(notice.timestamp)}</div>
       <button
         type="button"
-        className={styles.card}
+        className={`${controls.cardButton} ${styles.card}`}
         onClick={() => void ResponsiveUtil.push(ctx, noticeContentLocation(notice.messageId, card.title))}
       >
         <div className={styles.cardTitle}>{card.title}</div>

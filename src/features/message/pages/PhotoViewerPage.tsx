@@ -37,6 +37,7 @@ import { fittedBox, flyHero, heroSource, thumbnailPicture } from './heroFlight';
 import { usePhotoGestures } from './usePhotoGestures';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './PhotoViewerPage.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 
 export interface PhotoViewerPageProps {
   urls?: string[];
@@ -350,7 +351,12 @@ export function PhotoViewerPage({
       data-index={current}
     >
       <header className={styles.bar}>
-        <button type="button" className={styles.icon} aria-label={desktop ? '关闭' : '返回'} onClick={close}>
+        <button
+          type="button"
+          className={`${controls.iconButton} ${styles.icon}`}
+          aria-label={desktop ? '关闭' : '返回'}
+          onClick={close}
+        >
           {desktop ? <CloseIcon size={22} /> : <ChevronLeftIcon size={24} />}
         </button>
         <h1 className={styles.title}>{`${current + 1}/${urls.length}`}</h1>
@@ -358,7 +364,7 @@ export function PhotoViewerPage({
           {desktop ? (
             <button
               type="button"
-              className={styles.icon}
+              className={`${controls.iconButton} ${styles.icon}`}
               title="复制图片到剪贴板"
               aria-label="复制图片到剪贴板"
               onClick={() => void copyImage()}
@@ -369,7 +375,7 @@ export function PhotoViewerPage({
           {canSave ? (
             <button
               type="button"
-              className={styles.icon}
+              className={`${controls.iconButton} ${styles.icon}`}
               title="保存到相册"
               aria-label="保存到相册"
               onClick={() => void saveImage()}

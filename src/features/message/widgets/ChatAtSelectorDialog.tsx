@@ -22,6 +22,7 @@ import {
   type AtSelectorMember,
 } from '../utils/atSelectorRules';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './ChatAtSelectorDialog.module.css';
 
 export interface ChatAtSelectorDialogProps {
@@ -41,7 +42,12 @@ function Mark({ on }: { on: boolean }) {
   );
 }
 
-export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, onClose }: ChatAtSelectorDialogProps) {
+export function ChatAtSelectorDialog({
+  members,
+  initialSelectedIds,
+  allowAtAll,
+  onClose,
+}: ChatAtSelectorDialogProps) {
   const [selected, setSelected] = useState<string[]>(() => [...initialSelectedIds]);
   const [search, setSearch] = useState('');
   const keyword = atKeyword(search);
@@ -51,23 +57,43 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
   return (
     <div className={styles.sheet} data-testid="at-selector">
       <div className={pageStyles.header}>
-        <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => onClose(null)}>
+        <button
+          type="button"
+          className={`${controls.iconButton} ${styles.iconButton}`}
+          aria-label="关闭"
+          onClick={() => onClose(null)}
+        >
           <CloseIcon size={22} />
         </button>
         <div className={pageStyles.sheetTitle}>选择要提醒的人</div>
-        <button type="button" className={styles.clear} onClick={() => setSelected([])}>
+        <button
+          type="button"
+          className={`${controls.bareButton} ${styles.clear}`}
+          onClick={() => setSelected([])}
+        >
           清空
         </button>
       </div>
       <label className={styles.search}>
         <SearchIcon size={18} />
-        <input value={search} placeholder="搜索" onChange={(e) => setSearch(e.target.value)} />
+        <input
+          className={pageStyles.input}
+          value={search}
+          placeholder="搜索"
+          onChange={(e) => setSearch(e.target.value)}
+        />
       </label>
       <div className={styles.list}>
         {showsAtAll(allowAtAll, keyword) ? (
           <>
-            <button type="button" className={pageStyles.plainRow} data-at-id={AT_ALL_ID} aria-pressed={selected.includes(AT_ALL_ID)} onClick={() => toggle(AT_ALL_ID)}>
-              <span className={styles.allBadge}>
+            <button
+              type="button"
+              className={`${controls.bareButton} ${pageStyles.plainRow}`}
+              data-at-id={AT_ALL_ID}
+              aria-pressed={selected.includes(AT_ALL_ID)}
+              onClick={() => toggle(AT_ALL_ID)}
+            >
+              <span className={`${controls.iconBox} ${styles.allBadge}`}>
                 <GroupIcon size={22} />
               </span>
               <span className={pageStyles.name}>{AT_ALL_NAME}</span>
@@ -80,14 +106,18 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
           <button
             type="button"
             key={m.memberUserId}
-            className={pageStyles.plainRow}
+            className={`${controls.bareButton} ${pageStyles.plainRow}`}
             data-at-id={m.memberUserId}
             aria-pressed={selected.includes(m.memberUserId)}
             onClick={() => toggle(m.memberUserId)}
           >
             <span className={styles.avatar}>
               {/* The picture's fallback letter comes from a name, never from the id. */}
-              <AvatarWidget imageUrl={atAvatarUrl(m)} name={userDisplayName(m.memberUserId, m.remarkNickName, m.showNickName)} size={40} />
+              <AvatarWidget
+                imageUrl={atAvatarUrl(m)}
+                name={userDisplayName(m.memberUserId, m.remarkNickName, m.showNickName)}
+                size={40}
+              />
             </span>
             <span className={pageStyles.name}>{atDisplayName(m)}</span>
             <Mark on={selected.includes(m.memberUserId)} />
@@ -95,7 +125,11 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
         ))}
       </div>
       <div className={styles.footer}>
-        <button type="button" className={styles.confirm} onClick={() => onClose([...selected])}>
+        <button
+          type="button"
+          className={`${controls.primaryButton} ${styles.confirm}`}
+          onClick={() => onClose([...selected])}
+        >
           {confirmLabel(selected.length)}
         </button>
       </div>

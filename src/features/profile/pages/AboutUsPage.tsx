@@ -17,6 +17,7 @@ import { createUpdater } from '../../update';
 import { UpdateService } from '../../update';
 import { versionRowText } from '../utils/meMenuRules';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './AboutUsPage.module.css';
 
 interface PatchInfo {
@@ -41,7 +42,14 @@ export async function readPatchInfo(): Promise<PatchInfo> {
   return { patch, whitelisted };
 }
 
-function MenuItem({ label, onTap, value, hasRedDot, valueRed, testId }: {
+function MenuItem({
+  label,
+  onTap,
+  value,
+  hasRedDot,
+  valueRed,
+  testId,
+}: {
   label: string;
   onTap: () => void;
   value?: string;
@@ -55,7 +63,11 @@ function MenuItem({ label, onTap, value, hasRedDot, valueRed, testId }: {
       {hasRedDot ? <span className={styles.dot} data-testid="about-red-dot" /> : null}
       <span className={styles.fill} />
       {value !== undefined ? (
-        <span className={styles.value} style={valueRed ? { color: '#F44336' } : undefined} data-testid="about-version">
+        <span
+          className={styles.value}
+          style={valueRed ? { color: '#F44336' } : undefined}
+          data-testid="about-version"
+        >
           {value}
         </span>
       ) : null}
@@ -74,7 +86,7 @@ function RestartDialog({ close }: { close: () => void }) {
       </div>
       <button
         type="button"
-        className={pageStyles.dialogButton}
+        className={`${controls.primaryButton} ${pageStyles.dialogButton}`}
         onClick={() => {
           close();
           void UpdateService.restartApp();
@@ -108,7 +120,10 @@ export function AboutUsPage() {
 
   const onVersionTap = () => {
     if (patchReady) {
-      void showDialog<void>((close) => <RestartDialog close={() => close()} />, { barrierDismissible: true, label: '发现新版本' });
+      void showDialog<void>((close) => <RestartDialog close={() => close()} />, {
+        barrierDismissible: true,
+        label: '发现新版本',
+      });
       return;
     }
     void UpdateService.checkUpdate({ isMounted: () => mounted.current }, true);
@@ -121,12 +136,22 @@ export function AboutUsPage() {
       <div className={styles.card}>
         <MenuItem
           label="用户协议"
-          onTap={() => void ResponsiveUtil.push(ctx, `/agreement?title=${encodeURIComponent('用户协议')}&key=TERMS_OF_SERVICE`)}
+          onTap={() =>
+            void ResponsiveUtil.push(
+              ctx,
+              `/agreement?title=${encodeURIComponent('用户协议')}&key=TERMS_OF_SERVICE`,
+            )
+          }
         />
         <div className={styles.divider} />
         <MenuItem
           label="隐私协议"
-          onTap={() => void ResponsiveUtil.push(ctx, `/agreement?title=${encodeURIComponent('隐私政策')}&key=PRIVACY_POLICY`)}
+          onTap={() =>
+            void ResponsiveUtil.push(
+              ctx,
+              `/agreement?title=${encodeURIComponent('隐私政策')}&key=PRIVACY_POLICY`,
+            )
+          }
         />
         <div className={styles.divider} />
         <MenuItem

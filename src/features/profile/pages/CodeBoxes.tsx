@@ -1,6 +1,7 @@
 /** Six code boxes over one hidden digits-only input; the next box to fill is outlined while focused. */
 import { useRef, useState } from 'react';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './CodeBoxes.module.css';
 
 export const CODE_LENGTH = 6;
@@ -26,7 +27,7 @@ export function CodeBoxes({ value, onChange }: { value: string; onChange: (value
       {Array.from({ length: CODE_LENGTH }, (_, i) => (
         <span
           key={i}
-          className={focused && i === value.length ? styles.boxActive : styles.box}
+          className={`${controls.iconBox} ${focused && i === value.length ? styles.boxActive : styles.box}`}
           data-testid="code-box"
         >
           {value[i] ?? ''}

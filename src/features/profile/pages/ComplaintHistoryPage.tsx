@@ -24,6 +24,7 @@ import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { CheckCircleIcon, ClockIcon, ErrorCircleIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './ComplaintPages.module.css';
 
 const isRecord = (v: unknown): v is ComplaintRecord =>
@@ -49,7 +50,12 @@ function ComplaintCard({
 }) {
   const verified = isVerifiedResolution(c.resolvedType);
   return (
-    <button type="button" className={styles.card} onClick={onOpen} data-testid="complaint-card">
+    <button
+      type="button"
+      className={`${controls.cardButton} ${styles.card}`}
+      onClick={onOpen}
+      data-testid="complaint-card"
+    >
       <div className={styles.cardTitle}>{textOr(c.targetName, '未指定对象')}</div>
       <InfoRow label="投诉原因:" value={complaintTypeText(c.type)} />
       <InfoRow label="投诉时间:" value={TimeUtil.formatFriendlyTime(c.createTime)} />

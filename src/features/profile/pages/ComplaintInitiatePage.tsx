@@ -24,6 +24,7 @@ import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { CheckCircleIcon, PlusIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './ComplaintPages.module.css';
 import { useCommittedLimit } from '../../../shared/widgets/form/useCommittedLimit';
 
@@ -61,7 +62,11 @@ function ThankYou() {
           <div className={styles.thanksTitle}>感谢您的反馈，我们将尽快处理</div>
           <div className={styles.thanksHint}>我们将在3个工作日内审核并反馈结果,感谢你的监督与反馈</div>
         </div>
-        <button type="button" className={styles.formRow} onClick={() => void ResponsiveUtil.push(ctx, '/complaint_history')}>
+        <button
+          type="button"
+          className={styles.formRow}
+          onClick={() => void ResponsiveUtil.push(ctx, '/complaint_history')}
+        >
           <span>我的投诉</span>
           <span className={styles.formValue}>
             查看历史记录
@@ -70,7 +75,11 @@ function ThankYou() {
         </button>
       </div>
       <div className={styles.bottom}>
-        <button type="button" className={styles.primaryButton} onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button
+          type="button"
+          className={`${controls.primaryButton} ${styles.primaryButton}`}
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
           完成
         </button>
       </div>
@@ -78,11 +87,18 @@ function ThankYou() {
   );
 }
 
-export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '1' }: ComplaintInitiatePageProps) {
+export function ComplaintInitiatePage({
+  name = '举报对象',
+  id = '',
+  type = '1',
+}: ComplaintInitiatePageProps) {
   const column = useDesktopColumn();
   const [submitted, setSubmitted] = useState(false);
   const [content, setContent] = useState('');
-  const limitedContent = useCommittedLimit<HTMLTextAreaElement>((t) => t.slice(0, MAX_COMPLAINT_CHARS), setContent);
+  const limitedContent = useCommittedLimit<HTMLTextAreaElement>(
+    (t) => t.slice(0, MAX_COMPLAINT_CHARS),
+    setContent,
+  );
   const [images, setImages] = useState<string[]>([]);
   const [reason, setReason] = useState<Reason | null>(null);
   const [uploading, setUploading] = useState(false);
@@ -195,7 +211,7 @@ export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '
                     <img src={url} alt={`证据${i + 1}`} />
                     <button
                       type="button"
-                      className={styles.removeBadge}
+                      className={`${controls.iconButton} ${controls.removeBadge} ${styles.removeBadge}`}
                       aria-label="移除图片"
                       onClick={() => setImages((list) => list.filter((_, j) => j !== i))}
                     >
@@ -206,7 +222,7 @@ export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '
                 {images.length < MAX_PROOF_IMAGES ? (
                   <button
                     type="button"
-                    className={styles.addTile}
+                    className={`${controls.iconBox} ${styles.addTile}`}
                     aria-label="添加图片"
                     disabled={uploading}
                     onClick={() => void pickAndUpload()}
@@ -230,7 +246,12 @@ export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '
             </div>
           </div>
           <div className={styles.bottom}>
-            <button type="button" className={styles.primaryButton} disabled={sending} onClick={() => void submit()}>
+            <button
+              type="button"
+              className={`${controls.primaryButton} ${styles.primaryButton}`}
+              disabled={sending}
+              onClick={() => void submit()}
+            >
               提交
             </button>
           </div>

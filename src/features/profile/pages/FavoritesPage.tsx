@@ -40,6 +40,7 @@ import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { SearchSmallIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './FavoritesPage.module.css';
 
 export interface FavoritesPageProps {
@@ -56,7 +57,7 @@ function Mark({ on, label, onClick }: { on: boolean; label: string; onClick?: ()
       role="checkbox"
       aria-checked={on}
       aria-label={label}
-      className={on ? styles.markOn : styles.mark}
+      className={`${controls.iconBox} ${controls.checkCircle} ${on ? controls.checkCircleOn : ''} ${styles.mark}`}
       onClick={onClick}
     >
       {on ? <CheckIcon size={14} color="#fff" /> : null}
@@ -252,7 +253,11 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
           return (
             <li key={`${id}:${i}`} className={pageStyles.row}>
               {selecting ? <Mark on={selected.has(id)} label="选择" onClick={() => tap(r)} /> : null}
-              <button type="button" className={styles.cardButton} onClick={() => tap(r)}>
+              <button
+                type="button"
+                className={`${controls.bareButton} ${styles.cardButton}`}
+                onClick={() => tap(r)}
+              >
                 <FavoriteItemCard record={r} playing={id !== '' && playingId === id} />
               </button>
             </li>
@@ -316,7 +321,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
       <label className={styles.search}>
         <SearchSmallIcon size={18} />
         <input
-          className={styles.searchInput}
+          className={`${pageStyles.input} ${styles.searchInput}`}
           placeholder="请输入关键词"
           aria-label="搜索收藏"
           value={keyword}

@@ -101,7 +101,7 @@ function CopyIcon() {
 
 function NavRow({ title, trailing, onTap }: { title: string; trailing?: string; onTap: () => void }) {
   return (
-    <button type="button" className={styles.row} onClick={onTap}>
+    <button type="button" className={`${pageStyles.settingsRow} ${styles.row}`} onClick={onTap}>
       <span className={styles.rowTitle}>{title}</span>
       {trailing ? <span className={styles.trailing}>{trailing}</span> : null}
       <ChevronRightIcon size={18} className={styles.chevron} />

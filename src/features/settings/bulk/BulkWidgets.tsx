@@ -4,6 +4,7 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import { LazyList } from '../../../shared/widgets/LazyList';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './BulkWidgets.module.css';
 
 export function MarkIcon({ marked, size = 24 }: { marked: boolean; size?: number }) {
@@ -133,7 +134,12 @@ export function BannedTile() {
 /** "全选", or "取消全选" while every shown row is marked. */
 export function SelectAllAction({ allMarked, onTap }: { allMarked: boolean; onTap: () => void }) {
   return (
-    <button type="button" className={styles.action} onClick={onTap} data-testid="select-all">
+    <button
+      type="button"
+      className={`${controls.textButton} ${styles.action}`}
+      onClick={onTap}
+      data-testid="select-all"
+    >
       {allMarked ? '取消全选' : '全选'}
     </button>
   );

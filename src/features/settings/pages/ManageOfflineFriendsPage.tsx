@@ -18,12 +18,23 @@ import { currentUserProvider } from '../../../session/authProviders';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
 import { friendRecordRow, recordsOf, totalOf, type RecordRow } from '../bulk/bulkRows';
 import { uniqueIds } from '../bulk/bulkSelection';
-import { BarButton, BottomBar, BulkPageBody, BulkRow, EmptyState, PersonTile, RowAvatar, ScrollList, Spinner } from '../bulk/BulkWidgets';
+import {
+  BarButton,
+  BottomBar,
+  BulkPageBody,
+  BulkRow,
+  EmptyState,
+  PersonTile,
+  RowAvatar,
+  ScrollList,
+  Spinner,
+} from '../bulk/BulkWidgets';
 import { doneIds, errorText, failureText } from '../bulk/runBulkAction';
 import { removeFriendsHere } from '../bulk/removeFriendsHere';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection, type BulkSelection } from '../bulk/useBulkSelection';
 import styles from './BulkPages.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 
 const SECTIONS = [
   { key: 'OFFLINE_1M', title: '一个月不在线' },
@@ -55,7 +66,11 @@ export function ManageOfflineFriendsPage() {
   const ctx = useResponsiveContext();
   const store = useStore();
   const runner = useBulkRunner();
-  const [sections, setSections] = useState<Record<SectionKey, Section>>({ OFFLINE_1M: EMPTY, OFFLINE_3M: EMPTY, OFFLINE_6M: EMPTY });
+  const [sections, setSections] = useState<Record<SectionKey, Section>>({
+    OFFLINE_1M: EMPTY,
+    OFFLINE_3M: EMPTY,
+    OFFLINE_6M: EMPTY,
+  });
   const sectionsRef = useRef(sections);
   sectionsRef.current = sections;
   const loadingRef = useRef(new Set<SectionKey>());
@@ -139,9 +154,14 @@ export function ManageOfflineFriendsPage() {
         return;
       }
       const n = ids.length;
-      const ok = await ModalUtil.showConfirmDialog(ctx.navigator, '清理不在线好友', `确定要删除选中的 ${n} 名不在线好友吗？`, {
-        confirmText: '一键清理',
-      });
+      const ok = await ModalUtil.showConfirmDialog(
+        ctx.navigator,
+        '清理不在线好友',
+        `确定要删除选中的 ${n} 名不在线好友吗？`,
+        {
+          confirmText: '一键清理',
+        },
+      );
       if (ok !== true) return;
       const owner = store.get(currentUserProvider)?.userId ?? '';
       const outcome = await runner.run('正在清理好友', {
@@ -156,7 +176,8 @@ export function ManageOfflineFriendsPage() {
       const gone = new Set(doneIds(ids, outcome));
       setSections((s) => {
         const next = { ...s };
-        for (const { key } of SECTIONS) next[key] = { ...s[key], rows: s[key].rows.filter((r) => !gone.has(r.id)) };
+        for (const { key } of SECTIONS)
+          next[key] = { ...s[key], rows: s[key].rows.filter((r) => !gone.has(r.id)) };
         return next;
       });
       for (const { key } of SECTIONS) sels[key].forget(gone);
@@ -174,13 +195,22 @@ export function ManageOfflineFriendsPage() {
           return (
             <div key={key} data-testid={`offline-section-${key}`}>
               <div className={styles.sectionRow}>
-                <button type="button" className={styles.section} onClick={() => toggleExpand(key)} aria-expanded={s.expanded}>
+                <button
+                  type="button"
+                  className={styles.section}
+                  onClick={() => toggleExpand(key)}
+                  aria-expanded={s.expanded}
+                >
                   <ArrowIcon open={s.expanded} />
                   <span className={styles.sectionTitle}>
                     {title} ({s.total})
                   </span>
                 </button>
-                <button type="button" className={styles.sectionAction} onClick={() => toggleSection(key)}>
+                <button
+                  type="button"
+                  className={`${controls.textButton} ${styles.sectionAction}`}
+                  onClick={() => toggleSection(key)}
+                >
                   {sectionAllMarked(key) ? '取消' : '选择'}
                 </button>
               </div>

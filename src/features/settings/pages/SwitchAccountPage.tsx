@@ -26,6 +26,7 @@ import {
   SwitchAccountController,
 } from '../services/SwitchAccountController';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import styles from './SwitchAccountPage.module.css';
 
 function AccountAvatar({ url }: { url: string }) {
@@ -56,7 +57,7 @@ function AccountCard({
   const avatar = typeof entry.headImageThumb === 'string' ? entry.headImageThumb : '';
   return (
     <div className={`${styles.card} ${current ? styles.current : ''}`} data-testid="saved-account">
-      <button type="button" className={pageStyles.rowMain} onClick={onSwitch}>
+      <button type="button" className={`${controls.bareButton} ${pageStyles.rowMain}`} onClick={onSwitch}>
         <AccountAvatar url={avatar} />
         <span className={pageStyles.texts}>
           <span className={styles.name}>{accountDisplayName(entry)}</span>
@@ -66,7 +67,12 @@ function AccountCard({
         {!current && switching ? <span className={pageStyles.noticeTime}>切换中...</span> : null}
       </button>
       {!current ? (
-        <button type="button" className={styles.remove} aria-label="移除账号" onClick={onRemove}>
+        <button
+          type="button"
+          className={`${controls.iconButton} ${styles.remove}`}
+          aria-label="移除账号"
+          onClick={onRemove}
+        >
           <CloseIcon size={18} />
         </button>
       ) : null}
@@ -128,7 +134,12 @@ export function SwitchAccountPage() {
         );
       })}
       {accounts.length < MAX_SAVED_ACCOUNTS ? (
-        <button type="button" className={styles.card} onClick={() => controller.addAccount()} data-testid="add-account">
+        <button
+          type="button"
+          className={styles.card}
+          onClick={() => controller.addAccount()}
+          data-testid="add-account"
+        >
           <span className={`${styles.avatar} ${styles.addTile}`} aria-hidden>
             <PlusIcon />
           </span>

@@ -33,6 +33,8 @@ import { TransferLinks } from '../services/TransferLinks';
 import { checkTransfer, displayName, localTransferMessage, transferForm } from '../utils/sendTransferRules';
 import { TransferMemberPicker } from '../widgets/TransferMemberPicker';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
+import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 
 export interface SendTransferPageProps {
   sessionId: string;
@@ -248,7 +250,7 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
         {isGroup ? (
           <button
             type="button"
-            className={styles.pickRow}
+            className={`${controls.cardButton} ${styles.pickRow}`}
             onClick={() => void pickGroupMember()}
             data-testid="transfer-pick"
           >
@@ -281,6 +283,7 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
           <div className={styles.amountLine}>
             <span>¥</span>
             <input
+              className={pageStyles.input}
               inputMode="decimal"
               placeholder="0.00"
               value={amount}
@@ -291,7 +294,7 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
           </div>
           <div className={styles.divider} />
           <input
-            className={styles.remarkInput}
+            className={`${pageStyles.input} ${styles.remarkInput}`}
             placeholder="添加转账说明 (选填)"
             value={remark}
             maxLength={REMARK_MAX}

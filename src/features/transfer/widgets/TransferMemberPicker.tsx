@@ -9,9 +9,18 @@ import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { Spinner } from '../../wallet';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import { displayName, memberMatches } from '../utils/sendTransferRules';
 
-function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; onClose: (m: GroupMemberEntity | null) => void }) {
+function Picker({
+  ownId,
+  groupId,
+  onClose,
+}: {
+  ownId: string;
+  groupId: string;
+  onClose: (m: GroupMemberEntity | null) => void;
+}) {
   const [all, setAll] = useState<GroupMemberEntity[] | null>(null);
   const [query, setQuery] = useState('');
   const mounted = useRef(true);
@@ -27,9 +36,15 @@ function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; o
       mounted.current = false;
     };
   }, [ownId, groupId]);
-  const shown = (all ?? []).filter((m) => memberMatches(query, displayName(m.remarkNickName, m.showNickName), m.memberUserId));
+  const shown = (all ?? []).filter((m) =>
+    memberMatches(query, displayName(m.remarkNickName, m.showNickName), m.memberUserId),
+  );
   return (
-    <div className={styles.pickerSheet} data-testid="transfer-member-picker" onClick={(e) => e.stopPropagation()}>
+    <div
+      className={styles.pickerSheet}
+      data-testid="transfer-member-picker"
+      onClick={(e) => e.stopPropagation()}
+    >
       <div className={styles.pickerHead}>
         <span>选择收款人</span>
         <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => onClose(null)}>
@@ -37,7 +52,15 @@ function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; o
         </button>
       </div>
       <label className={styles.search}>
-        <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
+        <svg
+          width={16}
+          height={16}
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={2}
+          aria-hidden
+        >
           <circle cx="11" cy="11" r="7" />
           <path d="M20 20l-4-4" />
         </svg>
@@ -54,7 +77,12 @@ function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; o
           shown.map((m) => {
             const mark = BeautifulMarkResolver.peek(m.memberUserId);
             return (
-              <button key={m.memberUserId} type="button" className={styles.row} onClick={() => onClose(m)}>
+              <button
+                key={m.memberUserId}
+                type="button"
+                className={`${controls.bareButton} ${styles.row}`}
+                onClick={() => onClose(m)}
+              >
                 <UserAvatar userId={m.memberUserId} size={40} borderRadius={20} />
                 <div className={styles.rowMain}>
                   <div className={pageStyles.rowTitle}>{displayName(m.remarkNickName, m.showNickName)}</div>
@@ -71,10 +99,13 @@ function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; o
 
 export const TransferMemberPicker = {
   show(ownId: string, groupId: string): Promise<GroupMemberEntity | null> {
-    return showDialog<GroupMemberEntity>((close) => <Picker ownId={ownId} groupId={groupId} onClose={(m) => close(m)} />, {
-      placement: 'bottom',
-      dragToDismiss: true,
-      label: '选择收款人',
-    });
+    return showDialog<GroupMemberEntity>(
+      (close) => <Picker ownId={ownId} groupId={groupId} onClose={(m) => close(m)} />,
+      {
+        placement: 'bottom',
+        dragToDismiss: true,
+        label: '选择收款人',
+      },
+    );
   },
 };

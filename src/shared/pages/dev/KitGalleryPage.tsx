@@ -16,6 +16,7 @@ import {
 } from './KitGallerySectionsB';
 import { OverlaySection } from './KitGallerySectionsA';
 import styles from './KitGallery.module.css';
+import controls from '../../styles/controls.module.css';
 
 export function KitGalleryPage() {
   const [mode, setMode] = useAtom(themeModeProvider);
@@ -28,7 +29,11 @@ export function KitGalleryPage() {
     <div className={styles.page}>
       <div className={styles.head}>
         <h1>UI 组件库</h1>
-        <button type="button" className={styles.button} onClick={() => setMode(dark ? 'light' : 'dark')}>
+        <button
+          type="button"
+          className={`${controls.pill} ${styles.button}`}
+          onClick={() => setMode(dark ? 'light' : 'dark')}
+        >
           {dark ? '切到浅色' : '切到深色'}
         </button>
       </div>

@@ -14,6 +14,7 @@ import { SnackBar } from '../../widgets/SnackBar';
 import { ToastView } from '../../widgets/ToastView';
 import { Section } from './KitGallerySectionsB';
 import styles from './KitGallery.module.css';
+import controls from '../../styles/controls.module.css';
 
 // A captcha picture drawn here, so the dialog shows without a server.
 function captchaImage(text: string): string {
@@ -81,7 +82,7 @@ export function OverlaySection() {
     <Section title="提示、加载层与对话框">
       <div className={styles.row}>
         {live.map(([label, run]) => (
-          <button key={label} type="button" className={styles.button} onClick={run}>
+          <button key={label} type="button" className={`${controls.pill} ${styles.button}`} onClick={run}>
             {label}
           </button>
         ))}

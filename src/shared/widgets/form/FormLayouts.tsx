@@ -14,6 +14,7 @@ import { AppScaffold } from '../AppScaffold';
 import { ChevronLeftIcon } from '../KitIcons';
 import { Spinner } from './FormButtons';
 import styles from './FormLayouts.module.css';
+import controls from '../../styles/controls.module.css';
 
 type DataAttributes = { [key: `data-${string}`]: string | undefined };
 
@@ -58,7 +59,12 @@ export function FormPage({
 
 function BackButton({ onPress }: { onPress: () => void }) {
   return (
-    <button type="button" className={styles.back} aria-label="返回" onClick={onPress}>
+    <button
+      type="button"
+      className={`${controls.iconButton} ${controls.barBack}`}
+      aria-label="返回"
+      onClick={onPress}
+    >
       <ChevronLeftIcon size={20} />
     </button>
   );

@@ -1,6 +1,7 @@
 /** The bar over the feed's header: back, the title and the mode's right button, fading in as the list scrolls. */
 import { BellRingIcon, CaretLeftIcon, PhotoCameraIcon } from '../../../../shared/widgets/icons/Icons';
 import styles from '../ZorloopPage.module.css';
+import controls from '../../../../shared/styles/controls.module.css';
 
 export interface ZorloopTopBarProps {
   title: string;
@@ -14,13 +15,31 @@ export interface ZorloopTopBarProps {
   onCamera: () => void;
 }
 
-export function ZorloopTopBar({ title, opacity, isDark, right, hasUnread, onBack, onBell, onCamera }: ZorloopTopBarProps) {
+export function ZorloopTopBar({
+  title,
+  opacity,
+  isDark,
+  right,
+  hasUnread,
+  onBack,
+  onBell,
+  onCamera,
+}: ZorloopTopBarProps) {
   const solid = opacity > 0.5 && !isDark;
   const ink = solid ? '#1b1f33' : '#fff';
   const circle = { background: `rgba(0, 0, 0, ${(1 - opacity) * 0.4})` };
   return (
-    <div className={styles.topBar} style={{ background: `color-mix(in srgb, var(--zv-bg) ${Math.round(opacity * 100)}%, transparent)` }}>
-      <button type="button" className={styles.circle} style={circle} onClick={onBack} aria-label="返回">
+    <div
+      className={styles.topBar}
+      style={{ background: `color-mix(in srgb, var(--zv-bg) ${Math.round(opacity * 100)}%, transparent)` }}
+    >
+      <button
+        type="button"
+        className={`${controls.iconBox} ${styles.circle}`}
+        style={circle}
+        onClick={onBack}
+        aria-label="返回"
+      >
         <CaretLeftIcon size={20} color={ink} />
       </button>
       <h1 className={styles.title} style={{ color: ink }} data-testid="zorloop-title">
@@ -31,14 +50,20 @@ export function ZorloopTopBar({ title, opacity, isDark, right, hasUnread, onBack
       ) : (
         <button
           type="button"
-          className={styles.circle}
+          className={`${controls.iconBox} ${styles.circle}`}
           style={circle}
           onClick={right === 'bell' ? onBell : onCamera}
           aria-label={right === 'bell' ? '我的消息' : '发布动态'}
           data-testid={right === 'bell' ? 'zorloop-bell' : 'zorloop-camera'}
         >
-          {right === 'bell' ? <BellRingIcon size={22} color={ink} /> : <PhotoCameraIcon size={18} color={ink} />}
-          {right === 'bell' && hasUnread ? <span className={styles.dot} data-testid="zorloop-bell-dot" /> : null}
+          {right === 'bell' ? (
+            <BellRingIcon size={22} color={ink} />
+          ) : (
+            <PhotoCameraIcon size={18} color={ink} />
+          )}
+          {right === 'bell' && hasUnread ? (
+            <span className={styles.dot} data-testid="zorloop-bell-dot" />
+          ) : null}
         </button>
       )}
     </div>

@@ -21,6 +21,7 @@ import { MallPurchaseBottomSheet } from '../../widgets/MallPurchaseBottomSheet';
 import { MallSubTabSwitcher } from '../../widgets/MallSubTabSwitcher';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../../shared/styles/spinner.module.css';
+import controls from '../../../../shared/styles/controls.module.css';
 import styles from './DecorationTabs.module.css';
 
 const isWeb = (url: string) => url.startsWith('http');
@@ -207,7 +208,12 @@ function EmptyView({ text }: { text: string }) {
 
 function BackgroundCard({ item, onTap }: { item: Json; onTap: () => void }) {
   return (
-    <button type="button" className={styles.bgCard} onClick={onTap} data-testid="mall-item">
+    <button
+      type="button"
+      className={`${controls.bareButton} ${styles.bgCard}`}
+      onClick={onTap}
+      data-testid="mall-item"
+    >
       <span
         className={styles.bgPicture}
         style={{ backgroundImage: isWeb(fileOf(item)) ? `url("${encodeURI(fileOf(item))}")` : undefined }}

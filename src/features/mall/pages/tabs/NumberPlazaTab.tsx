@@ -21,6 +21,7 @@ import { useLatestOnly } from '../../utils/useLatestOnly';
 import { NumberGrid, NumberEmpty } from '../../widgets/NumberGrid';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../../shared/styles/spinner.module.css';
+import controls from '../../../../shared/styles/controls.module.css';
 import styles from './NumberPlazaTab.module.css';
 
 let cachedPersonalCategories: Category[] | null = null;
@@ -111,7 +112,7 @@ export function NumberPlazaTab() {
             type="button"
             role="tab"
             aria-selected={i === beType}
-            className={`${styles.kind} ${i === beType ? styles.kindOn : ''}`}
+            className={`${controls.tabButton} ${styles.kind} ${i === beType ? styles.kindOn : ''}`}
             onClick={() => choose(i)}
           >
             {label}

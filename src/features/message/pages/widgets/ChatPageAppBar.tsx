@@ -16,11 +16,19 @@ import { VipNameText } from '../../../../shared/widgets/VipNameText';
 import { currentUserProvider } from '../../../../session/authProviders';
 import { CallPipManager } from '../../../calls';
 import { MeetingPipManager } from '../../../meeting';
-import { callRefusal, groupIdOf, isOfficialChat, peerIdOf, presenceLine, showsSettingsButton } from '../../utils/chatPageRules';
+import {
+  callRefusal,
+  groupIdOf,
+  isOfficialChat,
+  peerIdOf,
+  presenceLine,
+  showsSettingsButton,
+} from '../../utils/chatPageRules';
 import { showPopupMenu } from '../../widgets/PopupMenu';
 import type { ChatType } from '../../models/ChatType';
 import styles from './ChatPageAppBar.module.css';
 import { scaledFontSize } from '../../../../core/theme/fontSizeScaleProvider';
+import controls from '../../../../shared/styles/controls.module.css';
 
 export interface ChatPageAppBarProps {
   sessionId: string;
@@ -106,7 +114,12 @@ export function ChatPageAppBar(p: ChatPageAppBarProps) {
   return (
     <header className={styles.bar} data-testid="chat-app-bar">
       {desktop ? null : (
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button
+          type="button"
+          className={controls.iconButton}
+          aria-label="返回"
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
           <ChevronLeftIcon size={20} />
         </button>
       )}
@@ -123,7 +136,11 @@ export function ChatPageAppBar(p: ChatPageAppBarProps) {
             className={styles.presence}
             data-testid="chat-presence"
             data-tone={presence.tone}
-            style={presence.tone === 'grey' ? { color: dark ? 'rgba(255,255,255,0.5)' : 'rgba(0,0,0,0.4)' } : undefined}
+            style={
+              presence.tone === 'grey'
+                ? { color: dark ? 'rgba(255,255,255,0.5)' : 'rgba(0,0,0,0.4)' }
+                : undefined
+            }
           >
             {presence.text}
           </div>
@@ -131,14 +148,26 @@ export function ChatPageAppBar(p: ChatPageAppBarProps) {
       </div>
       {desktop && !group ? (
         <>
-          <button type="button" className={styles.circle} title="通话" aria-label="通话" onClick={(e) => void onCall(e)}>
+          <button
+            type="button"
+            className={styles.circle}
+            title="通话"
+            aria-label="通话"
+            onClick={(e) => void onCall(e)}
+          >
             <HandsetOpenIcon />
           </button>
           <span className={styles.gap} />
         </>
       ) : null}
       {showsSettingsButton(p.chatType, peerId) ? (
-        <button type="button" className={styles.circle} aria-label="聊天设置" data-testid="chat-settings-button" onClick={() => void onSettings()}>
+        <button
+          type="button"
+          className={styles.circle}
+          aria-label="聊天设置"
+          data-testid="chat-settings-button"
+          onClick={() => void onSettings()}
+        >
           <MoreDotsIcon />
         </button>
       ) : null}
