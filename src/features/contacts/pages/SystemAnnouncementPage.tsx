@@ -23,6 +23,7 @@ import {
   cachedAnnouncements,
   type Announcement,
 } from '../utils/systemAnnouncementRules';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SystemAnnouncementPage.module.css';
 
@@ -46,7 +47,9 @@ function Card({ record }: { record: Announcement }) {
     <div className={pageStyles.noticeCard} data-testid="announcement-card">
       <div className={styles.title}>{card.title}</div>
       {card.time !== '' ? <div className={styles.time}>{card.time}</div> : null}
-      {card.body !== '' ? <div className={styles.body}>{card.body}</div> : null}
+      {card.body !== '' ? (
+        <div className={`${contentStyles.prewrapAnywhere} ${styles.body}`}>{card.body}</div>
+      ) : null}
     </div>
   );
 }
@@ -62,12 +65,15 @@ export function SystemAnnouncementPage() {
   const fetchFromNetwork = useCallback(async (quiet: boolean, userId: string) => {
     if (!quiet && alive.current) setLoading(true);
     try {
-      const records = announcementRecords(await ApiClient.instance.get('/systemNotice/page', { queryParameters: { ...ANNOUNCEMENT_QUERY } }));
+      const records = announcementRecords(
+        await ApiClient.instance.get('/systemNotice/page', { queryParameters: { ...ANNOUNCEMENT_QUERY } }),
+      );
       if (alive.current) {
         setList(records);
         setLoading(false);
       }
-      if (records.length > 0 && userId !== '') await AppDatabase.instance.saveGeneralCache(userId, ANNOUNCEMENT_CACHE_KEY, JSON.stringify(records));
+      if (records.length > 0 && userId !== '')
+        await AppDatabase.instance.saveGeneralCache(userId, ANNOUNCEMENT_CACHE_KEY, JSON.stringify(records));
     } catch (e) {
       logger.warn(`[SystemAnnouncement] fetch failed: ${String(e)}`);
       if (alive.current) setLoading(false);
@@ -80,7 +86,9 @@ export function SystemAnnouncementPage() {
     void (async () => {
       let shown = false;
       try {
-        const cached = cachedAnnouncements(await AppDatabase.instance.getGeneralCache(userId, ANNOUNCEMENT_CACHE_KEY));
+        const cached = cachedAnnouncements(
+          await AppDatabase.instance.getGeneralCache(userId, ANNOUNCEMENT_CACHE_KEY),
+        );
         if (cached && alive.current) {
           setList(cached);
           setLoading(false);
@@ -100,7 +108,9 @@ export function SystemAnnouncementPage() {
   if (loading && list.length === 0) body = <Skeleton />;
   else if (list.length > 0)
     body = (
-      <RefreshableList onRefresh={() => fetchFromNetwork(false, store.get(currentUserProvider)?.userId ?? '')}>
+      <RefreshableList
+        onRefresh={() => fetchFromNetwork(false, store.get(currentUserProvider)?.userId ?? '')}
+      >
         <div className={pageStyles.cards}>
           {list.map((r, i) => (
             <Card key={i} record={r} />
@@ -125,7 +135,12 @@ export function SystemAnnouncementPage() {
             {desktop ? (
               <span className={styles.balance} />
             ) : (
-              <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+              <button
+                type="button"
+                className={styles.back}
+                aria-label="返回"
+                onClick={() => ResponsiveUtil.pop(ctx)}
+              >
                 <CaretLeftIcon block size={22} />
               </button>
             )}

@@ -17,6 +17,7 @@ import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { formOf, saveGroupInfo, type EditDeps, type EditForm } from './editGroupInfoFlow';
@@ -41,7 +42,15 @@ const MAX_INPUT_CHARS = 20;
 /** At most 20 characters as the user sees them (an emoji is one), so the saved limit can be met. */
 const limitChars = (value: string) => limitGraphemes(value, MAX_INPUT_CHARS);
 
-function LimitedField({ label, value, onText }: { label: string; value: string; onText: (text: string) => void }) {
+function LimitedField({
+  label,
+  value,
+  onText,
+}: {
+  label: string;
+  value: string;
+  onText: (text: string) => void;
+}) {
   const limited = useCommittedLimit<HTMLInputElement>(limitChars, onText);
   return (
     <label className={pageStyles.field}>
@@ -58,14 +67,14 @@ function AvatarSquare({ thumb, onPick }: { thumb: string; onPick: (file: File) =
   return (
     <button
       type="button"
-      className={styles.avatar}
+      className={`${contentStyles.avatarPicker} ${styles.avatar}`}
       aria-label="更换群头像"
       onClick={() => input.current?.click()}
     >
       {usable ? (
         <img src={thumb} alt="" onError={() => setFailed(thumb)} />
       ) : (
-        <span className={styles.avatarFallback} aria-hidden="true">
+        <span className={`${contentStyles.fallback} ${styles.avatarFallback}`} aria-hidden="true">
           <GroupIcon size={36} />
         </span>
       )}
@@ -157,7 +166,11 @@ export function EditGroupInfoPage({
   };
 
   const field = (label: string, key: 'name' | 'remark' | 'nickname') => (
-    <LimitedField label={label} value={form[key]} onText={(value) => setForm((f) => ({ ...f, [key]: value }))} />
+    <LimitedField
+      label={label}
+      value={form[key]}
+      onText={(value) => setForm((f) => ({ ...f, [key]: value }))}
+    />
   );
 
   const canSend = groupId !== '' && loaded !== null;

@@ -17,10 +17,16 @@ import { OnlineStatusBadge } from '../../../shared/widgets/OnlineStatusBadge';
 import { SlidableItem } from '../../../shared/widgets/SlidableItem';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
-import { chatHeaderValues, warmOnTouch, warmUpAfterTap, type RowWarmUpDeps } from '../services/SessionRowWarmUp';
+import {
+  chatHeaderValues,
+  warmOnTouch,
+  warmUpAfterTap,
+  type RowWarmUpDeps,
+} from '../services/SessionRowWarmUp';
 import { badgeOf, buildSessionRowModel, rawPreviewOf, splitMentionMarker } from '../utils/sessionRowModel';
 import { BellIcon, BellOffIcon, DeleteIcon, PinIcon } from '../../../shared/widgets/icons/Icons';
 import { SessionSwipeAction } from './SessionSwipeAction';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SessionListItemWidget.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
@@ -75,7 +81,12 @@ function SessionListItemView({
   const open = () => {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
-    warmUp.updateSessionHeader(s.sessionId, model.displayName, model.avatarUrl, chatHeaderValues(model, item, myId));
+    warmUp.updateSessionHeader(
+      s.sessionId,
+      model.displayName,
+      model.avatarUrl,
+      chatHeaderValues(model, item, myId),
+    );
     setSelected(s.sessionId);
     if (!ResponsiveUtil.isDesktop(ctx)) {
       // The id is one query value, whatever it holds.
@@ -111,7 +122,12 @@ function SessionListItemView({
   ];
 
   return (
-    <div className={styles.item} data-session-id={s.sessionId} data-pinned={s.isTop} data-muted={s.isDnd}>
+    <div
+      className={`${contentStyles.insetDivider} ${styles.item}`}
+      data-session-id={s.sessionId}
+      data-pinned={s.isTop}
+      data-muted={s.isDnd}
+    >
       <SlidableItem
         actions={actions}
         onTapDown={() => {
@@ -126,7 +142,9 @@ function SessionListItemView({
           }, PRESS_CLEAR_MS);
         }}
         onTapCancel={() => setPressed(false)}
-        onSecondaryTapDown={(e: ReactMouseEvent) => void callbacks.showContextMenu({ x: e.clientX, y: e.clientY }, s)}
+        onSecondaryTapDown={(e: ReactMouseEvent) =>
+          void callbacks.showContextMenu({ x: e.clientX, y: e.clientY }, s)
+        }
         onTap={open}
       >
         <div className={`${styles.row} ${tone}`} role="button" tabIndex={-1}>
@@ -166,13 +184,17 @@ function SessionListItemView({
             </div>
             <div className={styles.preview}>
               {preview.marker ? (
-                <b className={preview.marker === 'me' ? styles.mentionMe : styles.mentionAll}>{preview.markerText}</b>
+                <b className={preview.marker === 'me' ? styles.mentionMe : styles.mentionAll}>
+                  {preview.markerText}
+                </b>
               ) : null}
               {preview.rest}
             </div>
           </div>
           <div className={styles.side}>
-            {s.lastMessageTime > 0 ? <span className={styles.time}>{callbacks.formatTime(s.lastMessageTime)}</span> : null}
+            {s.lastMessageTime > 0 ? (
+              <span className={styles.time}>{callbacks.formatTime(s.lastMessageTime)}</span>
+            ) : null}
             <span className={styles.badgeLine}>
               {badge.kind === 'muted' ? (
                 <>

@@ -22,6 +22,7 @@ import {
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { PhotoIcon } from '../../../shared/widgets/icons/Icons';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './ComplaintPages.module.css';
 
@@ -64,7 +65,7 @@ function TimelineStep(p: {
           <span className={p.active ? styles.stepTitleOn : styles.stepTitle}>{p.title}</span>
           <span className={pageStyles.noticeTime}>{p.time}</span>
         </div>
-        <div className={styles.stepText}>{p.text}</div>
+        <div className={`${contentStyles.prewrap} ${styles.stepText}`}>{p.text}</div>
         {p.images && p.images.length > 0 ? (
           <div className={styles.thumbs}>
             {p.images.map((img, i) => (
@@ -77,7 +78,15 @@ function TimelineStep(p: {
   );
 }
 
-function DetailRow({ label, value, showDivider = true }: { label: string; value: string; showDivider?: boolean }) {
+function DetailRow({
+  label,
+  value,
+  showDivider = true,
+}: {
+  label: string;
+  value: string;
+  showDivider?: boolean;
+}) {
   return (
     <div className={showDivider ? styles.detailRowLined : styles.detailRow}>
       <span className={styles.detailLabel}>{label}</span>
@@ -124,7 +133,13 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
       <div className={styles.scroll}>
         <section className={styles.panel}>
           <h2 className={styles.panelTitle}>投诉进度</h2>
-          <TimelineStep title={now.title} time={TimeUtil.formatFriendlyTime(now.time)} text={now.text} active line />
+          <TimelineStep
+            title={now.title}
+            time={TimeUtil.formatFriendlyTime(now.time)}
+            text={now.text}
+            active
+            line
+          />
           <TimelineStep
             title="发起投诉"
             time={TimeUtil.formatFriendlyTime(detail.createTime)}
@@ -139,7 +154,11 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
           <h2 className={styles.panelTitle}>投诉详情</h2>
           <DetailRow label="投诉对象" value={textOr(detail.targetName, '未指定')} />
           <DetailRow label="投诉原因" value={complaintTypeText(detail.type)} />
-          <DetailRow label="投诉时间" value={TimeUtil.formatFriendlyTime(detail.createTime)} showDivider={false} />
+          <DetailRow
+            label="投诉时间"
+            value={TimeUtil.formatFriendlyTime(detail.createTime)}
+            showDivider={false}
+          />
         </section>
       </div>
     );

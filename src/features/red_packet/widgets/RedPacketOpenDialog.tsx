@@ -14,6 +14,7 @@ import { FundStatusManager } from '../../wallet';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
 import { canOpen, closedReason, openRedPacket } from '../utils/redPacketOpenRules';
+import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './RedPacketOpenDialog.module.css';
 
 /** A medium haptic impulse where the device has one. */
@@ -25,7 +26,13 @@ function impulse(): void {
   }
 }
 
-function OpenCard({ initial, navigator }: { initial: RedPacketDetail; navigator: () => AppNavigatorHandle | null }) {
+function OpenCard({
+  initial,
+  navigator,
+}: {
+  initial: RedPacketDetail;
+  navigator: () => AppNavigatorHandle | null;
+}) {
   const close = useDialogClose();
   const isOpen = useDialogIsOpen();
   const [detail, setDetail] = useState(initial);
@@ -80,7 +87,7 @@ function OpenCard({ initial, navigator }: { initial: RedPacketDetail; navigator:
           <UserAvatar userId={detail.senderId} size={54} borderRadius={27} />
         </span>
         <div className={styles.kind}>{detail.kind === 2 ? '发出的拼手气红包' : '发出的红包'}</div>
-        <div className={styles.remark}>{detail.remark}</div>
+        <div className={`${contentStyles.clamp} ${styles.remark}`}>{detail.remark}</div>
       </div>
       <div className={styles.bottom}>
         {canOpen(detail) ? (
@@ -109,7 +116,10 @@ function OpenCard({ initial, navigator }: { initial: RedPacketDetail; navigator:
 
 export const RedPacketOpenDialog = {
   /** Shows the card over the current page; completes when it closes. */
-  async show(detail: RedPacketDetail, navigator: () => AppNavigatorHandle | null = () => ToastUtil.navigatorKey.currentContext): Promise<void> {
+  async show(
+    detail: RedPacketDetail,
+    navigator: () => AppNavigatorHandle | null = () => ToastUtil.navigatorKey.currentContext,
+  ): Promise<void> {
     await showDialog<void>(() => <OpenCard initial={detail} navigator={navigator} />, {
       barrierColor: 'rgba(0, 0, 0, 0.65)',
       label: '红包',

@@ -2,6 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { LazyList } from '../../../shared/widgets/LazyList';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BulkWidgets.module.css';
 
@@ -9,7 +10,14 @@ export function MarkIcon({ marked, size = 24 }: { marked: boolean; size?: number
   return marked ? (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className={styles.markOn}>
       <circle cx="12" cy="12" r="11" fill="currentColor" />
-      <path d="m7 12.5 3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="m7 12.5 3.2 3.2L17 9"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   ) : (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className={styles.markOff}>
@@ -81,7 +89,7 @@ export function RowAvatar({
 
 export function PersonTile() {
   return (
-    <span className={styles.tile}>
+    <span className={`${contentStyles.fallback} ${styles.tile}`}>
       <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
         <circle cx="12" cy="8" r="4" />
         <path d="M4 20c0-4 4-6 8-6s8 2 8 6" />
@@ -92,7 +100,7 @@ export function PersonTile() {
 
 export function GroupTile() {
   return (
-    <span className={styles.tile}>
+    <span className={`${contentStyles.fallback} ${styles.tile}`}>
       <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
         <circle cx="9" cy="8" r="3.2" />
         <circle cx="16.5" cy="9" r="2.6" />
@@ -105,8 +113,16 @@ export function GroupTile() {
 
 export function BannedTile() {
   return (
-    <span className={`${styles.tile} ${styles.bannedTile}`}>
-      <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+    <span className={`${contentStyles.fallback} ${styles.tile} ${styles.bannedTile}`}>
+      <svg
+        width="22"
+        height="22"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        aria-hidden="true"
+      >
         <circle cx="12" cy="12" r="9" />
         <path d="m5.6 5.6 12.8 12.8" />
       </svg>
@@ -128,12 +144,26 @@ export function EmptyState({ text, size = 140 }: { text: string; size?: number }
   return (
     <div className={styles.empty} data-testid="bulk-empty">
       {broken ? (
-        <svg width={size / 2} height={size / 2} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.5" aria-hidden="true">
+        <svg
+          width={size / 2}
+          height={size / 2}
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.5"
+          aria-hidden="true"
+        >
           <path d="M3 13h5l1.5 2.5h5L16 13h5v6H3Z" />
           <path d="M5.5 5h13L21 13H3Z" />
         </svg>
       ) : (
-        <img src={assetUrl('assets/images/default/data_empity.png')} alt="" width={size} height={size} onError={() => setBroken(true)} />
+        <img
+          src={assetUrl('assets/images/default/data_empity.png')}
+          alt=""
+          width={size}
+          height={size}
+          onError={() => setBroken(true)}
+        />
       )}
       <span>{text}</span>
     </div>
@@ -148,14 +178,36 @@ export function Spinner() {
   );
 }
 
-export function SearchField({ value, hint, onChange }: { value: string; hint: string; onChange: (text: string) => void }) {
+export function SearchField({
+  value,
+  hint,
+  onChange,
+}: {
+  value: string;
+  hint: string;
+  onChange: (text: string) => void;
+}) {
   return (
     <label className={`${pageStyles.searchPill} ${styles.search}`}>
-      <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+      <svg
+        width="16"
+        height="16"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        aria-hidden="true"
+      >
         <circle cx="11" cy="11" r="7" />
         <path d="m20 20-3.5-3.5" />
       </svg>
-      <input className={pageStyles.input} value={value} placeholder={hint} aria-label={hint} onChange={(e) => onChange(e.target.value)} />
+      <input
+        className={pageStyles.input}
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        onChange={(e) => onChange(e.target.value)}
+      />
     </label>
   );
 }
@@ -175,7 +227,11 @@ export function BarButton({
   children: ReactNode;
   filled?: boolean;
 }) {
-  const cls = [styles.button, kind === 'danger' ? styles.danger : styles.primary, filled ? styles.filled : ''].join(' ');
+  const cls = [
+    styles.button,
+    kind === 'danger' ? styles.danger : styles.primary,
+    filled ? styles.filled : '',
+  ].join(' ');
   return (
     <button type="button" className={cls} onClick={onTap}>
       {children}
@@ -197,7 +253,24 @@ export function ScrollList({ children }: { children: ReactNode }) {
 }
 
 /** The scrolling list of a page that may hold thousands of rows: only those near the view exist. */
-export function LazyScrollList<T>({ items, keyOf, render }: { items: readonly T[]; keyOf: (item: T) => string; render: (item: T) => ReactNode }) {
+export function LazyScrollList<T>({
+  items,
+  keyOf,
+  render,
+}: {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  render: (item: T) => ReactNode;
+}) {
   // A row is 64 high plus its divider.
-  return <LazyList items={items} keyOf={keyOf} estimate={65} render={render} className={styles.list} testId="bulk-list" />;
+  return (
+    <LazyList
+      items={items}
+      keyOf={keyOf}
+      estimate={65}
+      render={render}
+      className={styles.list}
+      testId="bulk-list"
+    />
+  );
 }
