@@ -8,7 +8,9 @@ export function SettingGroupCard({ children }: { children: ReactNode[] }) {
     <div className={styles.card}>
       {children.map((child, i) => (
         <Fragment key={i}>
-          {i > 0 ? <div className={`${pageStyles.settingsDivider} ${styles.cardDivider}`} data-card-divider="" /> : null}
+          {i > 0 ? (
+            <div className={`${pageStyles.settingsDivider} ${styles.cardDivider}`} data-card-divider="" />
+          ) : null}
           {child}
         </Fragment>
       ))}

@@ -34,7 +34,17 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function DeviceCard({ row, currentCode, busy, onRemove }: { row: DeviceRow; currentCode: string | null; busy: boolean; onRemove: () => void }) {
+function DeviceCard({
+  row,
+  currentCode,
+  busy,
+  onRemove,
+}: {
+  row: DeviceRow;
+  currentCode: string | null;
+  busy: boolean;
+  onRemove: () => void;
+}) {
   const mine = isThisDevice(row, currentCode);
   const badge = deviceBadge(row, currentCode);
   const code = deviceCode(row);
@@ -47,7 +57,9 @@ function DeviceCard({ row, currentCode, busy, onRemove }: { row: DeviceRow; curr
       <div className={styles.info}>
         <div className={pageStyles.nameLine}>
           <span className={`${pageStyles.rowTitle} ${styles.name}`}>{deviceName(row)}</span>
-          {badge ? <span className={badge === '本机' ? styles.badgeMine : styles.badgeTrust}>{badge}</span> : null}
+          {badge ? (
+            <span className={badge === '本机' ? styles.badgeMine : styles.badgeTrust}>{badge}</span>
+          ) : null}
         </div>
         {code ? <div className={styles.detail}>设备编码: {shortDeviceCode(code)}</div> : null}
         <div className={styles.detail}>最后登录: {formatDeviceTime(row)}</div>
@@ -124,7 +136,13 @@ export function DeviceManagementPage() {
       ) : (
         <div className={pageStyles.cards} data-testid="device-management-page">
           {devices.map((row, i) => (
-            <DeviceCard key={`${deviceId(row)}:${i}`} row={row} currentCode={currentCode} busy={busy.isBusy(deviceId(row))} onRemove={() => remove(row)} />
+            <DeviceCard
+              key={`${deviceId(row)}:${i}`}
+              row={row}
+              currentCode={currentCode}
+              busy={busy.isBusy(deviceId(row))}
+              onRemove={() => remove(row)}
+            />
           ))}
         </div>
       )}
