@@ -11,10 +11,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { logger } from '../../../core/common/logger';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
-import {
-  selectedContactIdProvider,
-  selectedContactRouteProvider,
-} from '../../../shared/providers/desktopStateProvider';
+import { selectedContactIdProvider, selectedContactRouteProvider } from '../../../shared/providers/desktopStateProvider';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil, type ResponsiveContext } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
@@ -48,30 +45,11 @@ function routerPush(ctx: ResponsiveContext, route: string): void {
   void nav?.push(route);
 }
 
-function EntryRow({
-  icon,
-  title,
-  count,
-  dark,
-  selected,
-  onTap,
-}: {
-  icon: string;
-  title: string;
-  count: number;
-  dark: boolean;
-  selected: boolean;
-  onTap: () => void;
-}) {
+function EntryRow({ icon, title, count, dark, selected, onTap }: { icon: string; title: string; count: number; dark: boolean; selected: boolean; onTap: () => void }) {
   const [broken, setBroken] = useState(false);
   const src = assetUrl(`assets/images/contacts/${icon}${dark ? '' : '_Light'}.png`);
   return (
-    <button
-      type="button"
-      className={`${styles.entry} ${selected ? styles.entrySelected : ''}`}
-      onClick={onTap}
-      data-entry={icon}
-    >
+    <button type="button" className={`${styles.entry} ${selected ? styles.entrySelected : ''}`} onClick={onTap} data-entry={icon}>
       <span className={styles.entryIcon}>
         {!broken && !dark ? <img className={styles.entryShadow} src={src} alt="" draggable={false} /> : null}
         {!broken ? <img src={src} alt="" draggable={false} onError={() => setBroken(true)} /> : null}
@@ -88,24 +66,13 @@ function EntryRow({
 function TabItem({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   const [broken, setBroken] = useState(false);
   return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      className={`${styles.tab} ${selected ? styles.tabSelected : ''}`}
-      onClick={onTap}
-    >
+    <button type="button" aria-pressed={selected} className={`${styles.tab} ${selected ? styles.tabSelected : ''}`} onClick={onTap}>
       <span>{label}</span>
       {selected ? (
         broken ? (
           <span className={styles.tabLineFallback} />
         ) : (
-          <img
-            className={styles.tabLine}
-            src={assetUrl('assets/images/contacts/tabs_line.png')}
-            alt=""
-            draggable={false}
-            onError={() => setBroken(true)}
-          />
+          <img className={styles.tabLine} src={assetUrl('assets/images/contacts/tabs_line.png')} alt="" draggable={false} onError={() => setBroken(true)} />
         )
       ) : (
         <span className={styles.tabLine} />
@@ -149,9 +116,7 @@ export function ContactsPage() {
   useEffect(() => {
     if (!userId || firstLoadStarted.current || !(currentTab === 1 || desktop)) return;
     firstLoadStarted.current = true;
-    void firstFriendLoad(userId, setFriendsLoading, ctx.mounted).catch((e: unknown) =>
-      logger.debug('[ContactsPage] first load failed', e),
-    );
+    void firstFriendLoad(userId, setFriendsLoading, ctx.mounted).catch((e: unknown) => logger.debug('[ContactsPage] first load failed', e));
   }, [userId, currentTab, desktop, ctx]);
 
   // Leaving the tab or covering the page with another one empties the search.
@@ -197,10 +162,7 @@ export function ContactsPage() {
 
   const selectGroups = () => {
     setSelectedList(1);
-    if (userId)
-      void checkAndSyncGroups(userId, setGroupsLoading, ctx.mounted).catch((e: unknown) =>
-        logger.debug('[ContactsPage] group check failed', e),
-      );
+    if (userId) void checkAndSyncGroups(userId, setGroupsLoading, ctx.mounted).catch((e: unknown) => logger.debug('[ContactsPage] group check failed', e));
   };
 
   const toggleFriendSection = useCallback((section: 'special' | 'friends' | 'blacklist') => {
@@ -229,12 +191,7 @@ export function ContactsPage() {
     <div className={pageStyles.column}>
       <div className={pageStyles.tabHeader}>
         <div className={pageStyles.brand}>
-          <img
-            src={assetUrl('assets/images/contacts/zoryou_text.png')}
-            alt="Zor友"
-            height={20}
-            draggable={false}
-          />
+          <img src={assetUrl('assets/images/contacts/zoryou_text.png')} alt="Zor友" height={20} draggable={false} />
           <img src={assetUrl('assets/images/default/signal_icon.png')} alt="" height={13} draggable={false} />
         </div>
         <button
@@ -251,13 +208,7 @@ export function ContactsPage() {
             void onAdd({ x: r.left + r.width / 2, y: r.bottom });
           }}
         >
-          <img
-            src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)}
-            alt=""
-            width={32}
-            height={32}
-            draggable={false}
-          />
+          <img src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)} alt="" width={32} height={32} draggable={false} />
         </button>
       </div>
       <div className={styles.search}>
@@ -272,49 +223,18 @@ export function ContactsPage() {
           contactsStyle
         />
       </div>
-      <EntryRow
-        icon="xinpengyou"
-        title="新的朋友"
-        count={badge.friendRequestsCount}
-        dark={dark}
-        selected={desktop && route === 'new_friends'}
-        onTap={() => openEntry('new_friends')}
-      />
-      <EntryRow
-        icon="qun_shenqing"
-        title="群申请"
-        count={badge.groupApplicationsCount}
-        dark={dark}
-        selected={desktop && route === 'group_applications'}
-        onTap={() => openEntry('group_applications')}
-      />
-      <EntryRow
-        icon="xitong_guanggao"
-        title="系统公告"
-        count={0}
-        dark={dark}
-        selected={desktop && route === 'chat_system'}
-        onTap={() => openEntry('chat_system')}
-      />
+      <EntryRow icon="xinpengyou" title="新的朋友" count={badge.friendRequestsCount} dark={dark} selected={desktop && route === 'new_friends'} onTap={() => openEntry('new_friends')} />
+      <EntryRow icon="qun_shenqing" title="群申请" count={badge.groupApplicationsCount} dark={dark} selected={desktop && route === 'group_applications'} onTap={() => openEntry('group_applications')} />
+      <EntryRow icon="xitong_guanggao" title="系统公告" count={0} dark={dark} selected={desktop && route === 'chat_system'} onTap={() => openEntry('chat_system')} />
       <div className={styles.tabs}>
         <TabItem label="分组" selected={selectedList === 0} onTap={() => setSelectedList(0)} />
         <TabItem label="群聊" selected={selectedList === 1} onTap={selectGroups} />
       </div>
       <div className={pageStyles.listArea}>
         {selectedList === 0 ? (
-          <FriendsList
-            state={folds}
-            onToggle={toggleFriendSection}
-            onToggleGroup={toggleGroup}
-            loading={friendsLoading}
-          />
+          <FriendsList state={folds} onToggle={toggleFriendSection} onToggleGroup={toggleGroup} loading={friendsLoading} />
         ) : (
-          <GroupsList
-            createdExpanded={createdExpanded}
-            joinedExpanded={joinedExpanded}
-            onToggle={toggleGroupSection}
-            loading={groupsLoading}
-          />
+          <GroupsList createdExpanded={createdExpanded} joinedExpanded={joinedExpanded} onToggle={toggleGroupSection} loading={groupsLoading} />
         )}
       </div>
     </div>
@@ -329,11 +249,7 @@ export function ContactsPage() {
         {route ? (
           <DesktopNestedNavigator initialRoute={contactRouteLocation(route)} onCloseDetail={closeDetail} />
         ) : (
-          <DesktopEmptyPanel
-            image="assets/images/default/friend_empity.png"
-            title="Zor友 - 发现生活精彩"
-            subtitle="在左侧选择一项查看其内容"
-          />
+          <DesktopEmptyPanel image="assets/images/default/friend_empity.png" title="Zor友 - 发现生活精彩" subtitle="在左侧选择一项查看其内容" />
         )}
       </div>
     </div>

@@ -58,11 +58,7 @@ export function BlacklistPage() {
           removeOnServer: (id) => ContactsApiService.removeBlacklist(id),
           removeLocalRow: (owner, id) => AppDatabase.instance.localRemoveBlacklist(owner, id),
           toast: (t) => ToastUtil.show(t),
-          logLocalFailure: (e) =>
-            logger.warn(
-              '[BlacklistPage] unblocked on the server, the local row stays until the next sync:',
-              e,
-            ),
+          logLocalFailure: (e) => logger.warn('[BlacklistPage] unblocked on the server, the local row stays until the next sync:', e),
         },
         ownerId,
         entry.targetUserId,
@@ -80,21 +76,14 @@ export function BlacklistPage() {
   } else if (stream.state === 'error') {
     content = <div className={styles.centre}>加载黑名单失败: {stream.error.message}</div>;
   } else {
-    const rows = stream.value.filter(
-      (e) => !unblocked.has(`${ownerId}/${e.targetUserId}`) && matchesBlacklistSearch(e, search),
-    );
+    const rows = stream.value.filter((e) => !unblocked.has(`${ownerId}/${e.targetUserId}`) && matchesBlacklistSearch(e, search));
     content =
       rows.length === 0 ? (
         <div className={styles.centre}>暂无黑名单</div>
       ) : (
         <div className={pageStyles.list}>
           {rows.map((e) => (
-            <Row
-              key={e.targetUserId}
-              entry={e}
-              busy={busy.isBusy(e.targetUserId)}
-              onUnblock={() => unblock(e)}
-            />
+            <Row key={e.targetUserId} entry={e} busy={busy.isBusy(e.targetUserId)} onUnblock={() => unblock(e)} />
           ))}
         </div>
       );

@@ -34,17 +34,7 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function DeviceCard({
-  row,
-  currentCode,
-  busy,
-  onRemove,
-}: {
-  row: DeviceRow;
-  currentCode: string | null;
-  busy: boolean;
-  onRemove: () => void;
-}) {
+function DeviceCard({ row, currentCode, busy, onRemove }: { row: DeviceRow; currentCode: string | null; busy: boolean; onRemove: () => void }) {
   const mine = isThisDevice(row, currentCode);
   const badge = deviceBadge(row, currentCode);
   const code = deviceCode(row);
@@ -57,9 +47,7 @@ function DeviceCard({
       <div className={styles.info}>
         <div className={pageStyles.nameLine}>
           <span className={`${pageStyles.rowTitle} ${styles.name}`}>{deviceName(row)}</span>
-          {badge ? (
-            <span className={badge === '本机' ? styles.badgeMine : styles.badgeTrust}>{badge}</span>
-          ) : null}
+          {badge ? <span className={badge === '本机' ? styles.badgeMine : styles.badgeTrust}>{badge}</span> : null}
         </div>
         {code ? <div className={styles.detail}>设备编码: {shortDeviceCode(code)}</div> : null}
         <div className={styles.detail}>最后登录: {formatDeviceTime(row)}</div>
@@ -136,13 +124,7 @@ export function DeviceManagementPage() {
       ) : (
         <div className={pageStyles.cards} data-testid="device-management-page">
           {devices.map((row, i) => (
-            <DeviceCard
-              key={`${deviceId(row)}:${i}`}
-              row={row}
-              currentCode={currentCode}
-              busy={busy.isBusy(deviceId(row))}
-              onRemove={() => remove(row)}
-            />
+            <DeviceCard key={`${deviceId(row)}:${i}`} row={row} currentCode={currentCode} busy={busy.isBusy(deviceId(row))} onRemove={() => remove(row)} />
           ))}
         </div>
       )}
