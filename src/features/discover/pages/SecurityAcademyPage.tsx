@@ -14,15 +14,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { currentUserProvider } from '../../../session/authProviders';
-import {
-  ACADEMY_CACHE_KEY,
-  ACADEMY_PAGE_SIZE,
-  articleRecords,
-  articlesOf,
-  storedArticles,
-  type AcademyArticle,
-} from '../utils/academyRules';
-import contentStyles from '../../../shared/styles/content.module.css';
+import { ACADEMY_CACHE_KEY, ACADEMY_PAGE_SIZE, articleRecords, articlesOf, storedArticles, type AcademyArticle } from '../utils/academyRules';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SecurityAcademyPage.module.css';
 
@@ -30,10 +22,10 @@ import styles from './SecurityAcademyPage.module.css';
 let cachedArticles: AcademyArticle[] = [];
 
 /** The storage the page reads and writes; replaced in tests. */
+import contentStyles from '../../../shared/styles/content.module.css';
 export const academyStorage = {
   read: (userId: string) => AppDatabase.instance.getGeneralCache(userId, ACADEMY_CACHE_KEY),
-  write: (userId: string, text: string) =>
-    AppDatabase.instance.saveGeneralCache(userId, ACADEMY_CACHE_KEY, text),
+  write: (userId: string, text: string) => AppDatabase.instance.saveGeneralCache(userId, ACADEMY_CACHE_KEY, text),
 };
 
 function Skeleton() {
@@ -55,40 +47,15 @@ function Skeleton() {
 
 function Arrow({ up }: { up: boolean }) {
   return (
-    <svg
-      width={16}
-      height={16}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      aria-hidden="true"
-    >
+    <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
       <path d={up ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'} />
     </svg>
   );
 }
 
-function ArticleCard({
-  article,
-  index,
-  expanded,
-  onToggle,
-}: {
-  article: AcademyArticle;
-  index: number;
-  expanded: boolean;
-  onToggle: () => void;
-}) {
+function ArticleCard({ article, index, expanded, onToggle }: { article: AcademyArticle; index: number; expanded: boolean; onToggle: () => void }) {
   return (
-    <div
-      className={`${pageStyles.noticeCard} ${styles.card}`}
-      role="button"
-      tabIndex={0}
-      onClick={onToggle}
-      data-testid="academy-card"
-      aria-expanded={expanded}
-    >
+    <div className={`${pageStyles.noticeCard} ${styles.card}`} role="button" tabIndex={0} onClick={onToggle} data-testid="academy-card" aria-expanded={expanded}>
       <div className={styles.heading}>
         <span className={styles.headline}>
           {index + 1}. {article.headline}
@@ -192,24 +159,13 @@ export function SecurityAcademyPage() {
   if (loading && articles.length === 0) body = <Skeleton />;
   else
     body = (
-      <RefreshableList
-        onRefresh={refresh}
-        onLoad={articles.length > 0 ? loadMore : undefined}
-        noMore={!hasMore}
-        scrollerTestId="academy-list"
-      >
+      <RefreshableList onRefresh={refresh} onLoad={articles.length > 0 ? loadMore : undefined} noMore={!hasMore} scrollerTestId="academy-list">
         {articles.length === 0 ? (
           <div className={styles.empty}>暂无内容描述</div>
         ) : (
           <div className={pageStyles.cards}>
             {articles.map((a, i) => (
-              <ArticleCard
-                key={`${String(a.id)}-${i}`}
-                article={a}
-                index={i}
-                expanded={expanded.has(a.id)}
-                onToggle={() => toggle(a.id)}
-              />
+              <ArticleCard key={`${String(a.id)}-${i}`} article={a} index={i} expanded={expanded.has(a.id)} onToggle={() => toggle(a.id)} />
             ))}
           </div>
         )}
@@ -219,12 +175,7 @@ export function SecurityAcademyPage() {
   return (
     <div className={pageStyles.page} data-testid="security-academy-page">
       <header className={styles.header}>
-        <button
-          type="button"
-          className={pageStyles.backCompact}
-          aria-label="返回"
-          onClick={() => ResponsiveUtil.pop(ctx)}
-        >
+        <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
           <CaretLeftIcon size={22} sharp />
         </button>
         <h1 className={pageStyles.heading}>安全学院</h1>

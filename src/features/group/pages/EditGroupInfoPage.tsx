@@ -42,15 +42,7 @@ const MAX_INPUT_CHARS = 20;
 /** At most 20 characters as the user sees them (an emoji is one), so the saved limit can be met. */
 const limitChars = (value: string) => limitGraphemes(value, MAX_INPUT_CHARS);
 
-function LimitedField({
-  label,
-  value,
-  onText,
-}: {
-  label: string;
-  value: string;
-  onText: (text: string) => void;
-}) {
+function LimitedField({ label, value, onText }: { label: string; value: string; onText: (text: string) => void }) {
   const limited = useCommittedLimit<HTMLInputElement>(limitChars, onText);
   return (
     <label className={pageStyles.field}>
@@ -166,11 +158,7 @@ export function EditGroupInfoPage({
   };
 
   const field = (label: string, key: 'name' | 'remark' | 'nickname') => (
-    <LimitedField
-      label={label}
-      value={form[key]}
-      onText={(value) => setForm((f) => ({ ...f, [key]: value }))}
-    />
+    <LimitedField label={label} value={form[key]} onText={(value) => setForm((f) => ({ ...f, [key]: value }))} />
   );
 
   const canSend = groupId !== '' && loaded !== null;

@@ -13,11 +13,7 @@ import {
   selectedContactRouteProvider,
   selectedSessionIdProvider,
 } from '../../../shared/providers/desktopStateProvider';
-import {
-  useIsDesktop,
-  usePageScope,
-  useResponsiveContext,
-} from '../../../shared/utils/ResponsiveUtilContext';
+import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';

@@ -9,31 +9,16 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import {
-  selectedContactIdProvider,
-  selectedContactRouteProvider,
-} from '../../../shared/providers/desktopStateProvider';
+import { selectedContactIdProvider, selectedContactRouteProvider } from '../../../shared/providers/desktopStateProvider';
 import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import {
-  useIsDesktop,
-  usePageScope,
-  useResponsiveContext,
-} from '../../../shared/utils/ResponsiveUtilContext';
+import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { pageToast } from '../../../shared/utils/PageScope';
 import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
-import {
-  CopyPagesIcon,
-  MinusIcon,
-  PlusIcon,
-  QrCodeIcon,
-  ShieldIcon,
-  VolumeHighIcon,
-  VolumeOffIcon,
-} from '../../../shared/widgets/icons/Icons';
+import { CopyPagesIcon, MinusIcon, PlusIcon, QrCodeIcon, ShieldIcon, VolumeHighIcon, VolumeOffIcon } from '../../../shared/widgets/icons/Icons';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon } from '../../../shared/widgets/KitIcons';
@@ -87,8 +72,7 @@ import styles from './GroupSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
 const viewer = () => globalProviderContainer.get(currentUserProvider);
-const cachedCount = (groupId: string) =>
-  GroupApiService.groupMemberCountCache.get(String(intOrText(groupId)));
+const cachedCount = (groupId: string) => GroupApiService.groupMemberCountCache.get(String(intOrText(groupId)));
 
 export const defaultLoadDeps: GroupSettingsLoadDeps = {
   viewerId: () => viewer()?.userId ?? '',
@@ -196,10 +180,7 @@ export function GroupSettingsPage({
   const ctx = useResponsiveContext();
   const page = usePageScope();
   // The actions' answers speak only while this page is the one on screen.
-  const actionDeps = useMemo(
-    () => ({ ...givenActionDeps, toast: pageToast(page, givenActionDeps.toast) }),
-    [givenActionDeps, page],
-  );
+  const actionDeps = useMemo(() => ({ ...givenActionDeps, toast: pageToast(page, givenActionDeps.toast) }), [givenActionDeps, page]);
   const desktop = useIsDesktop();
   const review = useAtomValue(isLaunchProvider);
   const model = useMemo(() => new GroupSettingsModel(rawId, loadDeps), [rawId, loadDeps]);
@@ -241,8 +222,7 @@ export function GroupSettingsPage({
   const level = Number.parseInt(String(info?.groupLevel ?? ''), 10);
   const cardNumber = groupNumber(info, groupId, true);
   const rowNumber = groupNumber(info, groupId, false);
-  const push = (route: string, extra?: unknown) =>
-    ResponsiveUtil.push(ctx, route, extra === undefined ? undefined : { extra });
+  const push = (route: string, extra?: unknown) => ResponsiveUtil.push(ctx, route, extra === undefined ? undefined : { extra });
   const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
 
   const openEdit = async () => {
@@ -296,8 +276,7 @@ export function GroupSettingsPage({
     }
     ToastUtil.show('群管理员已禁止普通成员互相添加好友');
     const raw = memberPicture(record);
-    let preview =
-      raw === '' ? placeholderAvatar(userId) : raw.startsWith('http') ? raw : placeholderAvatar(raw);
+    let preview = raw === '' ? placeholderAvatar(userId) : raw.startsWith('http') ? raw : placeholderAvatar(raw);
     try {
       const pic = await refreshAvatar(userId);
       if (pic) {
@@ -342,12 +321,7 @@ export function GroupSettingsPage({
 
   const share = () => {
     const message = groupCardMessage(info, groupId, loadDeps.viewerId(), actionDeps.now());
-    const args = {
-      messages: [message],
-      sourceSessionId: `group_${groupId}`,
-      isGroup: true,
-      forwardType: 'single' as const,
-    };
+    const args = { messages: [message], sourceSessionId: `group_${groupId}`, isGroup: true, forwardType: 'single' as const };
     // A dialog on desktop, the whole window on phones; this page waits for nothing.
     void openForwardSelector(args);
   };
@@ -355,24 +329,14 @@ export function GroupSettingsPage({
   const confirmLeave = async () => {
     const owner = s.isOwner;
     const ok = owner
-      ? await ModalUtil.showConfirmDialog(
-          ctx.navigator,
-          '确认解散',
-          `确认要解散群聊'${String(info?.name ?? '')}'吗?`,
-          {
-            confirmText: '解散',
-            cancelText: '取消',
-          },
-        )
-      : await ModalUtil.showConfirmDialog(
-          ctx.navigator,
-          '确认退出',
-          '退出群聊后将不再接受群里的消息，确认退出吗?',
-          {
-            confirmText: '退出',
-            cancelText: '取消',
-          },
-        );
+      ? await ModalUtil.showConfirmDialog(ctx.navigator, '确认解散', `确认要解散群聊'${String(info?.name ?? '')}'吗?`, {
+          confirmText: '解散',
+          cancelText: '取消',
+        })
+      : await ModalUtil.showConfirmDialog(ctx.navigator, '确认退出', '退出群聊后将不再接受群里的消息，确认退出吗?', {
+          confirmText: '退出',
+          cancelText: '取消',
+        });
     if (ok !== true || groupId === '' || leaving) return;
     setLeaving(true);
     const left = await leaveGroup(model, actionDeps);
@@ -418,11 +382,7 @@ export function GroupSettingsPage({
       <h1 className={pageStyles.title}>群聊设置</h1>
       <span className={styles.slotEnd}>
         {review === 0 && s.isOwner ? (
-          <button
-            type="button"
-            className={styles.upgrade}
-            onClick={() => openUpgradeSheet(model, actionDeps)}
-          >
+          <button type="button" className={styles.upgrade} onClick={() => openUpgradeSheet(model, actionDeps)}>
             <ShieldIcon size={14} />
             群升级
           </button>
@@ -448,14 +408,7 @@ export function GroupSettingsPage({
               <AvatarWidget imageUrl={avatar} name={cardName} size={52} isGroup />
               <div className={styles.groupText}>
                 {/* The whole card takes a tap; the name is its button for keys and screen readers, beside the copy button. */}
-                <button
-                  type="button"
-                  className={styles.cardName}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void openEdit();
-                  }}
-                >
+                <button type="button" className={styles.cardName} onClick={(e) => { e.stopPropagation(); void openEdit(); }}>
                   <VipNameText
                     name={cardName}
                     vipLevel={Number.isNaN(level) ? 0 : level}
@@ -484,9 +437,7 @@ export function GroupSettingsPage({
                 <Row
                   title="群管理"
                   onTap={() =>
-                    void push(`/group_admin?${q({ groupId })}`, { groupId }).then(
-                      () => model.isShown && reload(),
-                    )
+                    void push(`/group_admin?${q({ groupId })}`, { groupId }).then(() => model.isShown && reload())
                   }
                 />
               </div>
@@ -524,11 +475,7 @@ export function GroupSettingsPage({
                           <span className={styles.cellLabel}>{cell.label}</span>
                         </button>
                       ) : (
-                        <MemberCell
-                          key={memberUserIdOf(cell.record)}
-                          record={cell.record}
-                          onTap={onMemberClick}
-                        />
+                        <MemberCell key={memberUserIdOf(cell.record)} record={cell.record} onTap={onMemberClick} />
                       ),
                     )}
               </div>
@@ -553,9 +500,7 @@ export function GroupSettingsPage({
                   <Row
                     title="群二维码"
                     trailingItem={<QrCodeIcon />}
-                    onTap={() =>
-                      void push(`/group_qr?${q({ id: groupId, isAllowInvite: String(perms.isAllowInvite) })}`)
-                    }
+                    onTap={() => void push(`/group_qr?${q({ id: groupId, isAllowInvite: String(perms.isAllowInvite) })}`)}
                   />
                   <Row
                     title="群号"
@@ -565,11 +510,7 @@ export function GroupSettingsPage({
                     onTap={() => void copyText(rowNumber, '群号已复制')}
                   />
                   <Row title="群名备注" trailing={remark} onTap={() => void editText('remarkGroupName')} />
-                  <Row
-                    title="我在本群的昵称"
-                    trailing={s.myNickname}
-                    onTap={() => void editText('remarkNickName')}
-                  />
+                  <Row title="我在本群的昵称" trailing={s.myNickname} onTap={() => void editText('remarkNickName')} />
                   <Row title="修改群聊资料" onTap={() => void openEdit()} />
                 </>
               ) : null}
@@ -577,11 +518,7 @@ export function GroupSettingsPage({
 
             {inGroup ? (
               <div className={pageStyles.card}>
-                <AppSwitchTile
-                  title="置顶聊天"
-                  value={s.isTop}
-                  onChanged={(v) => void changeSwitch(model, actionDeps, 'top', v)}
-                />
+                <AppSwitchTile title="置顶聊天" value={s.isTop} onChanged={(v) => void changeSwitch(model, actionDeps, 'top', v)} />
                 <AppSwitchTile
                   title="消息免打扰"
                   value={s.isDnd}
@@ -615,16 +552,15 @@ export function GroupSettingsPage({
               {inGroup ? (
                 <>
                   {desktop ? null : (
-                    <button type="button" className={styles.button} onClick={() => ResponsiveUtil.pop(ctx)}>
+                    <button
+                      type="button"
+                      className={styles.button}
+                      onClick={() => ResponsiveUtil.pop(ctx)}
+                    >
                       发送消息
                     </button>
                   )}
-                  <button
-                    type="button"
-                    className={styles.danger}
-                    disabled={leaving}
-                    onClick={() => void confirmLeave()}
-                  >
+                  <button type="button" className={styles.danger} disabled={leaving} onClick={() => void confirmLeave()}>
                     {s.isOwner ? '解散群聊' : '退出群聊'}
                   </button>
                 </>
@@ -643,12 +579,7 @@ export function GroupSettingsPage({
                     <button type="button" className={styles.plain} onClick={() => setShowJoinForm(false)}>
                       取消
                     </button>
-                    <button
-                      type="button"
-                      className={styles.button}
-                      disabled={joining}
-                      onClick={() => void join()}
-                    >
+                    <button type="button" className={styles.button} disabled={joining} onClick={() => void join()}>
                       提交申请
                     </button>
                   </div>
@@ -766,17 +697,9 @@ export function UpgradeSheet({
           }`;
           const on = lv === selected;
           return (
-            <button
-              key={i}
-              type="button"
-              className={styles.option}
-              aria-pressed={on}
-              onClick={() => setSelected(lv)}
-            >
+            <button key={i} type="button" className={styles.option} aria-pressed={on} onClick={() => setSelected(lv)}>
               <span>{label}</span>
-              <span className={`${styles.mark} ${on ? styles.markOn : ''}`}>
-                {on ? <CheckIcon size={14} /> : null}
-              </span>
+              <span className={`${styles.mark} ${on ? styles.markOn : ''}`}>{on ? <CheckIcon size={14} /> : null}</span>
             </button>
           );
         })

@@ -28,16 +28,7 @@ import { useBusyActions } from '../../../shared/utils/useBusyActions';
 /** A picture's stand-in where there is none to show. */
 export function PictureIcon({ size }: { size: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" aria-hidden="true">
       <rect x="3" y="4" width="18" height="16" rx="2" />
       <circle cx="9" cy="10" r="1.8" />
       <path d="m4 18 5.5-5.5 4 4 2.5-2.5L20 18" />
@@ -48,17 +39,7 @@ export function PictureIcon({ size }: { size: number }) {
 /** Worn only when `isEnable` is the value true. */
 export const isWorn = (record: Json) => record.isEnable === true;
 
-function Card({
-  record,
-  worn,
-  busy,
-  onAction,
-}: {
-  record: Json;
-  worn: boolean;
-  busy: boolean;
-  onAction: () => void;
-}) {
+function Card({ record, worn, busy, onAction }: { record: Json; worn: boolean; busy: boolean; onAction: () => void }) {
   const file = textOf(record.fileUrl);
   return (
     <div
@@ -76,17 +57,10 @@ function Card({
         </span>
       )}
       <div className={styles.info}>
-        <div className={pageStyles.rowTitleBold}>
-          {textOf(record.title) || (worn ? '默认装扮' : '未知装扮')}
-        </div>
+        <div className={pageStyles.rowTitleBold}>{textOf(record.title) || (worn ? '默认装扮' : '未知装扮')}</div>
         <div className={pageStyles.date}>长期可用</div>
       </div>
-      <button
-        type="button"
-        className={`${styles.action} ${worn ? styles.actionOff : ''}`}
-        aria-busy={busy}
-        onClick={onAction}
-      >
+      <button type="button" className={`${styles.action} ${worn ? styles.actionOff : ''}`} aria-busy={busy} onClick={onAction}>
         {worn ? '恢复默认' : '开始启用'}
       </button>
     </div>
@@ -143,10 +117,8 @@ export function MyGoodsDetailPage({ title }: { title: string }) {
       await CurrentUserNotifier.of(store).refreshSelfInfo();
       load();
     });
-  const wear = (record: Json) =>
-    void change(() => DecorationApiService.setDecoration(record.id), '使用成功', '设置失败: ');
-  const takeOff = () =>
-    void change(() => DecorationApiService.setDefault(type), '已恢复默认', '恢复默认失败: ');
+  const wear = (record: Json) => void change(() => DecorationApiService.setDecoration(record.id), '使用成功', '设置失败: ');
+  const takeOff = () => void change(() => DecorationApiService.setDefault(type), '已恢复默认', '恢复默认失败: ');
 
   const worn = items.filter(isWorn);
   const others = items.filter((r) => !isWorn(r));

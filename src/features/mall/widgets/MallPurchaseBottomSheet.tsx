@@ -29,19 +29,7 @@ export function ownedListRouteOf(item: Item): string {
   return `/my_goods_detail?title=${encodeURIComponent(kindNameOfType(item.type))}`;
 }
 
-function Sheet({
-  ctx,
-  levelName,
-  item,
-  preview,
-  close,
-}: {
-  ctx: ResponsiveContext;
-  levelName: string;
-  item: Item;
-  preview: ReactNode;
-  close: CloseDialog<void>;
-}) {
+function Sheet({ ctx, levelName, item, preview, close }: { ctx: ResponsiveContext; levelName: string; item: Item; preview: ReactNode; close: CloseDialog<void> }) {
   const store = useStore();
   const isOpen = useDialogIsOpen();
   const amount = priceText(item.price);
@@ -89,11 +77,7 @@ function Sheet({
         <span>永久</span>
       </div>
       <button type="button" className={styles.buy} aria-busy={purchasing} onClick={() => void buy()}>
-        {purchasing ? (
-          <span className={styles.busyRing} role="progressbar" aria-label="购买中" />
-        ) : (
-          '立即购买'
-        )}
+        {purchasing ? <span className={styles.busyRing} role="progressbar" aria-label="购买中" /> : '立即购买'}
       </button>
     </div>
   );
@@ -101,17 +85,7 @@ function Sheet({
 
 function CheckIcon() {
   return (
-    <svg
-      width="40"
-      height="40"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="#fff"
-      strokeWidth="2.6"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <svg width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
       <path d="m5 12.5 4.5 4.5L19 7.5" />
     </svg>
   );
@@ -146,13 +120,10 @@ function showSuccessDialog(ctx: ResponsiveContext, item: Item): void {
 export const MallPurchaseBottomSheet = {
   /** Opens the sheet and returns at once. */
   show(ctx: ResponsiveContext, levelName: string, item: Item, preview: ReactNode): void {
-    void showDialog<void>(
-      (close) => <Sheet ctx={ctx} levelName={levelName} item={item} preview={preview} close={close} />,
-      {
-        placement: 'bottom',
-        dragToDismiss: true,
-        label: '购买装扮',
-      },
-    );
+    void showDialog<void>((close) => <Sheet ctx={ctx} levelName={levelName} item={item} preview={preview} close={close} />, {
+      placement: 'bottom',
+      dragToDismiss: true,
+      label: '购买装扮',
+    });
   },
 };

@@ -78,15 +78,7 @@ function TimelineStep(p: {
   );
 }
 
-function DetailRow({
-  label,
-  value,
-  showDivider = true,
-}: {
-  label: string;
-  value: string;
-  showDivider?: boolean;
-}) {
+function DetailRow({ label, value, showDivider = true }: { label: string; value: string; showDivider?: boolean }) {
   return (
     <div className={showDivider ? styles.detailRowLined : styles.detailRow}>
       <span className={styles.detailLabel}>{label}</span>
@@ -133,13 +125,7 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
       <div className={styles.scroll}>
         <section className={styles.panel}>
           <h2 className={styles.panelTitle}>投诉进度</h2>
-          <TimelineStep
-            title={now.title}
-            time={TimeUtil.formatFriendlyTime(now.time)}
-            text={now.text}
-            active
-            line
-          />
+          <TimelineStep title={now.title} time={TimeUtil.formatFriendlyTime(now.time)} text={now.text} active line />
           <TimelineStep
             title="发起投诉"
             time={TimeUtil.formatFriendlyTime(detail.createTime)}
@@ -154,11 +140,7 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
           <h2 className={styles.panelTitle}>投诉详情</h2>
           <DetailRow label="投诉对象" value={textOr(detail.targetName, '未指定')} />
           <DetailRow label="投诉原因" value={complaintTypeText(detail.type)} />
-          <DetailRow
-            label="投诉时间"
-            value={TimeUtil.formatFriendlyTime(detail.createTime)}
-            showDivider={false}
-          />
+          <DetailRow label="投诉时间" value={TimeUtil.formatFriendlyTime(detail.createTime)} showDivider={false} />
         </section>
       </div>
     );

@@ -62,11 +62,7 @@ function ThankYou() {
           <div className={styles.thanksTitle}>感谢您的反馈，我们将尽快处理</div>
           <div className={styles.thanksHint}>我们将在3个工作日内审核并反馈结果,感谢你的监督与反馈</div>
         </div>
-        <button
-          type="button"
-          className={styles.formRow}
-          onClick={() => void ResponsiveUtil.push(ctx, '/complaint_history')}
-        >
+        <button type="button" className={styles.formRow} onClick={() => void ResponsiveUtil.push(ctx, '/complaint_history')}>
           <span>我的投诉</span>
           <span className={styles.formValue}>
             查看历史记录
@@ -83,18 +79,11 @@ function ThankYou() {
   );
 }
 
-export function ComplaintInitiatePage({
-  name = '举报对象',
-  id = '',
-  type = '1',
-}: ComplaintInitiatePageProps) {
+export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '1' }: ComplaintInitiatePageProps) {
   const column = useDesktopColumn();
   const [submitted, setSubmitted] = useState(false);
   const [content, setContent] = useState('');
-  const limitedContent = useCommittedLimit<HTMLTextAreaElement>(
-    (t) => t.slice(0, MAX_COMPLAINT_CHARS),
-    setContent,
-  );
+  const limitedContent = useCommittedLimit<HTMLTextAreaElement>((t) => t.slice(0, MAX_COMPLAINT_CHARS), setContent);
   const [images, setImages] = useState<string[]>([]);
   const [reason, setReason] = useState<Reason | null>(null);
   const [uploading, setUploading] = useState(false);
@@ -242,12 +231,7 @@ export function ComplaintInitiatePage({
             </div>
           </div>
           <div className={styles.bottom}>
-            <button
-              type="button"
-              className={styles.primaryButton}
-              disabled={sending}
-              onClick={() => void submit()}
-            >
+            <button type="button" className={styles.primaryButton} disabled={sending} onClick={() => void submit()}>
               提交
             </button>
           </div>

@@ -14,22 +14,8 @@ import {
   videoThumbOf,
   voiceDurationOf,
 } from '../utils/favoritePreview';
-import {
-  favoriteContent,
-  favoriteKind,
-  favoriteSource,
-  favoriteTime,
-  type FavoriteRecord,
-} from '../utils/favoriteRules';
-import {
-  PauseIcon,
-  PhotoIcon,
-  PlayIcon,
-  SmileIcon,
-  SpeakerIcon,
-  VideoCameraIcon,
-} from '../../../shared/widgets/icons/Icons';
-import contentStyles from '../../../shared/styles/content.module.css';
+import { favoriteContent, favoriteKind, favoriteSource, favoriteTime, type FavoriteRecord } from '../utils/favoriteRules';
+import { PauseIcon, PhotoIcon, PlayIcon, SmileIcon, SpeakerIcon, VideoCameraIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './FavoriteItemCard.module.css';
 
 /** A picture, or `fallback` when there is no address or it fails to load. */
@@ -43,16 +29,13 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
   const kind = favoriteKind(record);
   const content = favoriteContent(record);
   switch (kind) {
+import contentStyles from '../../../shared/styles/content.module.css';
     case 1:
       return (
         <Picture
           src={imageAddressOf(content)}
           className={styles.media}
-          fallback={
-            <span className={styles.mediaBox}>
-              <PhotoIcon size={32} />
-            </span>
-          }
+          fallback={<span className={styles.mediaBox}><PhotoIcon size={32} /></span>}
         />
       );
     case 3: {
@@ -73,11 +56,7 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
           <Picture
             src={videoThumbOf(videoAddressOf(content))}
             className={styles.media}
-            fallback={
-              <span className={styles.mediaBox}>
-                <VideoCameraIcon size={32} />
-              </span>
-            }
+            fallback={<span className={styles.mediaBox}><VideoCameraIcon size={32} /></span>}
           />
           <span className={styles.play}>
             <PlayIcon size={20} color="#fff" filled={false} />
@@ -89,11 +68,7 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
         <Picture
           src={stickerAddressOf(content)}
           className={styles.sticker}
-          fallback={
-            <span className={styles.stickerBox}>
-              <SmileIcon size={32} />
-            </span>
-          }
+          fallback={<span className={styles.stickerBox}><SmileIcon size={32} /></span>}
         />
       );
     case 23: {
@@ -125,16 +100,10 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
       const icon = g.placeholder === 'group' ? <GroupIcon size={24} /> : <PersonIcon size={24} />;
       return (
         <div className={styles.cardView}>
-          <Picture
-            src={g.image}
-            className={styles.cardImage}
-            fallback={<span className={styles.cardImageBox}>{icon}</span>}
-          />
+          <Picture src={g.image} className={styles.cardImage} fallback={<span className={styles.cardImageBox}>{icon}</span>} />
           <div className={styles.cardText}>
             <div className={`${styles.oneLine} ${styles.bold}`}>{g.title}</div>
-            {g.subtitle !== null ? (
-              <div className={`${styles.oneLine} ${styles.secondary}`}>{g.subtitle}</div>
-            ) : null}
+            {g.subtitle !== null ? <div className={`${styles.oneLine} ${styles.secondary}`}>{g.subtitle}</div> : null}
           </div>
         </div>
       );

@@ -63,12 +63,7 @@ function EmptyState() {
       {failed ? (
         <PersonIcon size={64} />
       ) : (
-        <img
-          className={styles.emptyImage}
-          src={assetUrl('assets/images/default/data_empity.png')}
-          alt=""
-          onError={() => setFailed(true)}
-        />
+        <img className={styles.emptyImage} src={assetUrl('assets/images/default/data_empity.png')} alt="" onError={() => setFailed(true)} />
       )}
       <div>暂无联系人</div>
     </div>
@@ -79,12 +74,7 @@ function EmptyState() {
  * The server first, then the friend's row, which the list follows. Once the server has taken the
  * flag it stands: a failing local write is only logged, and the next friend snapshot repairs it.
  */
-async function togglePrivacy(
-  userId: string,
-  friendId: string,
-  type: PrivacyListType,
-  value: boolean,
-): Promise<void> {
+async function togglePrivacy(userId: string, friendId: string, type: PrivacyListType, value: boolean): Promise<void> {
   if (userId === '') return;
   try {
     if (type === 'dont_let_see') await ContactsApiService.setNoAllowHimLook(friendId, value);
@@ -94,16 +84,9 @@ async function togglePrivacy(
     return;
   }
   try {
-    await AppDatabase.instance.updateFriendMomentsPrivacy(
-      userId,
-      friendId,
-      type === 'dont_let_see' ? { noAllowHimLook: value } : { noLookHim: value },
-    );
+    await AppDatabase.instance.updateFriendMomentsPrivacy(userId, friendId, type === 'dont_let_see' ? { noAllowHimLook: value } : { noLookHim: value });
   } catch (e) {
-    logger.warn(
-      '[PrivacyFriendSelectPage] the server took the flag, the local row stays until the next snapshot:',
-      e,
-    );
+    logger.warn('[PrivacyFriendSelectPage] the server took the flag, the local row stays until the next snapshot:', e);
   }
 }
 
@@ -170,12 +153,7 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
     <div className={pageStyles.column} data-testid="privacy-friend-select-page">
       <label className={pageStyles.searchPill}>
         <SearchIcon size={16} sharp />
-        <input
-          className={pageStyles.input}
-          value={text}
-          placeholder="搜索"
-          onChange={(e) => setText(e.target.value)}
-        />
+        <input className={pageStyles.input} value={text} placeholder="搜索" onChange={(e) => setText(e.target.value)} />
       </label>
       {content}
     </div>

@@ -129,12 +129,7 @@ export function SwitchAccountPage() {
         );
       })}
       {accounts.length < MAX_SAVED_ACCOUNTS ? (
-        <button
-          type="button"
-          className={styles.card}
-          onClick={() => controller.addAccount()}
-          data-testid="add-account"
-        >
+        <button type="button" className={styles.card} onClick={() => controller.addAccount()} data-testid="add-account">
           <span className={`${contentStyles.fallback} ${styles.avatar} ${styles.addTile}`} aria-hidden>
             <PlusIcon />
           </span>

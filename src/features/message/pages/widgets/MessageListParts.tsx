@@ -5,22 +5,11 @@ import contentStyles from '../../../../shared/styles/content.module.css';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from '../MessageListPage.module.css';
 
-export function MessageListHeader({
-  dark,
-  onAdd,
-}: {
-  dark: boolean;
-  onAdd: (at: { x: number; y: number }) => void;
-}) {
+export function MessageListHeader({ dark, onAdd }: { dark: boolean; onAdd: (at: { x: number; y: number }) => void }) {
   return (
     <div className={pageStyles.tabHeader}>
       <div className={pageStyles.brand}>
-        <img
-          src={assetUrl('assets/images/default/text_logo.png')}
-          alt="Zorvan"
-          height={20}
-          draggable={false}
-        />
+        <img src={assetUrl('assets/images/default/text_logo.png')} alt="Zorvan" height={20} draggable={false} />
         <img src={assetUrl('assets/images/default/signal_icon.png')} alt="" height={13} draggable={false} />
       </div>
       <button
@@ -31,13 +20,7 @@ export function MessageListHeader({
           if (e.button === 0) onAdd({ x: e.clientX, y: e.clientY });
         }}
       >
-        <img
-          src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)}
-          alt=""
-          width={32}
-          height={32}
-          draggable={false}
-        />
+        <img src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)} alt="" width={32} height={32} draggable={false} />
       </button>
     </div>
   );
@@ -80,13 +63,7 @@ export function SessionSkeletonList() {
 export function SessionEmptyState({ searching }: { searching: boolean }) {
   return (
     <div className={styles.empty} data-testid="conversation-empty">
-      <img
-        src={assetUrl('assets/images/default/chat_empity.png')}
-        alt=""
-        width={120}
-        height={120}
-        draggable={false}
-      />
+      <img src={assetUrl('assets/images/default/chat_empity.png')} alt="" width={120} height={120} draggable={false} />
       <span>{searching ? '未搜索到匹配的会话' : '暂无消息'}</span>
     </div>
   );
