@@ -15,6 +15,7 @@ import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { currentUserProvider } from '../../../session/authProviders';
 import { ACADEMY_CACHE_KEY, ACADEMY_PAGE_SIZE, articleRecords, articlesOf, storedArticles, type AcademyArticle } from '../utils/academyRules';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SecurityAcademyPage.module.css';
 
@@ -22,7 +23,6 @@ import styles from './SecurityAcademyPage.module.css';
 let cachedArticles: AcademyArticle[] = [];
 
 /** The storage the page reads and writes; replaced in tests. */
-import contentStyles from '../../../shared/styles/content.module.css';
 export const academyStorage = {
   read: (userId: string) => AppDatabase.instance.getGeneralCache(userId, ACADEMY_CACHE_KEY),
   write: (userId: string, text: string) => AppDatabase.instance.saveGeneralCache(userId, ACADEMY_CACHE_KEY, text),

@@ -28,6 +28,7 @@ import { clearUserMomentsCache } from '../services/UserProfileLoader';
 import { INITIAL_SETTINGS, UserSettingsController, type SettingsDeps, type SettingsState } from '../services/UserSettingsController';
 import { textOf } from '../utils/userProfileRules';
 import { friendGroupName, settingsDisplayName, settingsRoutes, shownRemark } from '../utils/userSettingsRules';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './UserSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
@@ -38,7 +39,6 @@ export interface UserSettingsPageProps {
 
 function liveDeps(ownId: () => string): SettingsDeps {
   const db = () => AppDatabase.instance;
-import contentStyles from '../../../shared/styles/content.module.css';
   return {
     ownId,
     getFriend: (o, f) => db().getFriend(o, f),

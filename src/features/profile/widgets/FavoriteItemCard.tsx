@@ -16,6 +16,7 @@ import {
 } from '../utils/favoritePreview';
 import { favoriteContent, favoriteKind, favoriteSource, favoriteTime, type FavoriteRecord } from '../utils/favoriteRules';
 import { PauseIcon, PhotoIcon, PlayIcon, SmileIcon, SpeakerIcon, VideoCameraIcon } from '../../../shared/widgets/icons/Icons';
+import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './FavoriteItemCard.module.css';
 
 /** A picture, or `fallback` when there is no address or it fails to load. */
@@ -29,7 +30,6 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
   const kind = favoriteKind(record);
   const content = favoriteContent(record);
   switch (kind) {
-import contentStyles from '../../../shared/styles/content.module.css';
     case 1:
       return (
         <Picture
