@@ -1,4 +1,5 @@
 /** A setting row with a switch; a tap anywhere asks the caller to flip it (the caller owns the value). */
+import pageStyles from '../styles/page.module.css';
 import styles from './RowTiles.module.css';
 
 export interface AppSwitchTileProps {
@@ -45,7 +46,7 @@ export function AppSwitchTile({
       </div>
       {showDivider ? (
         <div
-          className={styles.switchDivider}
+          className={pageStyles.settingsDivider}
           style={dividerColor ? { background: dividerColor } : undefined}
         />
       ) : null}

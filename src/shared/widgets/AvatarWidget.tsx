@@ -9,6 +9,7 @@ import { avatarLetter, showsFrame } from './avatarRules';
 import { GroupIcon, PersonIcon } from './KitIcons';
 import { SmartGifWidget } from './SmartGifWidget';
 import { ZorvanSyncAvatar } from './ZorvanSyncAvatar';
+import contentStyles from '../styles/content.module.css';
 import styles from './Avatar.module.css';
 import { scaledFontSize } from '../../core/theme/fontSizeScaleProvider';
 
@@ -22,7 +23,10 @@ export interface AvatarWidgetProps {
 
 export function AvatarLetter({ name, size }: { name: string; size: number }) {
   return (
-    <span className={styles.letter} style={{ width: size, height: size, fontSize: scaledFontSize(0.45 * size) }}>
+    <span
+      className={`${contentStyles.fallback} ${styles.letter}`}
+      style={{ width: size, height: size, fontSize: scaledFontSize(0.45 * size) }}
+    >
       {avatarLetter(name)}
     </span>
   );
@@ -31,7 +35,10 @@ export function AvatarLetter({ name, size }: { name: string; size: number }) {
 export function AvatarIconPlaceholder({ size, isGroup }: { size: number; isGroup: boolean }) {
   const Icon = isGroup ? GroupIcon : PersonIcon;
   return (
-    <span className={styles.iconPlaceholder} style={{ width: size, height: size, borderRadius: 0.2 * size }}>
+    <span
+      className={`${contentStyles.fallback} ${styles.iconPlaceholder}`}
+      style={{ width: size, height: size, borderRadius: 0.2 * size }}
+    >
       <Icon size={0.55 * size} />
     </span>
   );

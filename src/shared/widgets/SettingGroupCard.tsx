@@ -1,5 +1,6 @@
 /** A card of setting rows, divided by hairlines that start under the rows' titles. */
 import { Fragment, type ReactNode } from 'react';
+import pageStyles from '../styles/page.module.css';
 import styles from './RowTiles.module.css';
 
 export function SettingGroupCard({ children }: { children: ReactNode[] }) {
@@ -7,7 +8,9 @@ export function SettingGroupCard({ children }: { children: ReactNode[] }) {
     <div className={styles.card}>
       {children.map((child, i) => (
         <Fragment key={i}>
-          {i > 0 ? <div className={styles.cardDivider} data-card-divider="" /> : null}
+          {i > 0 ? (
+            <div className={`${pageStyles.settingsDivider} ${styles.cardDivider}`} data-card-divider="" />
+          ) : null}
           {child}
         </Fragment>
       ))}

@@ -8,6 +8,7 @@ import { AvatarFrameOverlay } from './AvatarFrameOverlay';
 import { compactAvatarLetter, showsFrame } from './avatarRules';
 import { GroupIcon, PersonIcon } from './KitIcons';
 import { ZorvanSyncAvatar } from './ZorvanSyncAvatar';
+import contentStyles from '../styles/content.module.css';
 import styles from './Avatar.module.css';
 import { scaledFontSize } from '../../core/theme/fontSizeScaleProvider';
 
@@ -37,7 +38,10 @@ function Fallback({
     content = <span style={{ fontSize: scaledFontSize(0.4 * size), fontWeight: 700 }}>{compactAvatarLetter(name)}</span>;
   else content = <PersonIcon size={0.5 * size} />;
   return (
-    <span className={styles.compactFallback} style={{ width: size, height: size, borderRadius: radius }}>
+    <span
+      className={`${contentStyles.fallback} ${styles.compactFallback}`}
+      style={{ width: size, height: size, borderRadius: radius }}
+    >
       {content}
     </span>
   );

@@ -29,6 +29,7 @@ import { showContactsAddMenu } from '../widgets/ContactsAddMenu';
 import { FriendsList, type FriendsListState } from '../widgets/FriendsList';
 import { GroupsList } from '../widgets/GroupsList';
 import { badgeLabel, contactRouteLocation, globalSearchLocation } from '../utils/contactsPageRules';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './ContactsPage.module.css';
@@ -324,7 +325,7 @@ export function ContactsPage() {
   return (
     <div className={pageStyles.split}>
       <div className={`${pageStyles.splitList} ${styles.listColumn}`}>{column}</div>
-      <div className={styles.paneDivider} />
+      <div className={contentStyles.paneDivider} />
       <div className={pageStyles.detail}>
         {route ? (
           <DesktopNestedNavigator initialRoute={contactRouteLocation(route)} onCloseDetail={closeDetail} />

@@ -23,6 +23,7 @@ import {
   cachedAnnouncements,
   type Announcement,
 } from '../utils/systemAnnouncementRules';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SystemAnnouncementPage.module.css';
 
@@ -46,7 +47,9 @@ function Card({ record }: { record: Announcement }) {
     <div className={pageStyles.noticeCard} data-testid="announcement-card">
       <div className={styles.title}>{card.title}</div>
       {card.time !== '' ? <div className={styles.time}>{card.time}</div> : null}
-      {card.body !== '' ? <div className={styles.body}>{card.body}</div> : null}
+      {card.body !== '' ? (
+        <div className={`${contentStyles.prewrapAnywhere} ${styles.body}`}>{card.body}</div>
+      ) : null}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 /** Eight still placeholder rows while a contacts list loads. */
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../pages/ContactsPage.module.css';
 
@@ -7,7 +8,10 @@ export function ContactsSkeleton() {
   return (
     <div className={pageStyles.skeleton} aria-busy="true" data-testid="contacts-skeleton">
       {Array.from({ length: 8 }, (_, i) => (
-        <div key={i} className={`${pageStyles.skeletonRow} ${styles.skeletonRow}`}>
+        <div
+          key={i}
+          className={`${pageStyles.skeletonRow} ${contentStyles.insetDivider} ${styles.skeletonRow}`}
+        >
           <ShimmerWidget width={40} height={40} radius="50%" />
           <div className={pageStyles.field}>
             <ShimmerWidget width={i % 2 === 0 ? 100 : 130} height={16} radius={4} />

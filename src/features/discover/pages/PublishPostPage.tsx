@@ -28,6 +28,7 @@ import {
   uploadedVideo,
 } from '../utils/publishRules';
 import { PlayTriangleIcon, VideoCameraWideIcon } from '../../../shared/widgets/icons/Icons';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
@@ -322,7 +323,7 @@ export function PublishPostPage() {
     );
   } else {
     media = (
-      <div className={styles.mediaGrid} data-testid="publish-media-grid">
+      <div className={contentStyles.mediaGrid} data-testid="publish-media-grid">
         {images.map((img, i) => (
           <div key={img.url} className={styles.mediaCell} data-testid="publish-image">
             <img src={img.url} alt="" draggable={false} />

@@ -15,6 +15,7 @@ import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { currentUserProvider } from '../../../session/authProviders';
 import { ACADEMY_CACHE_KEY, ACADEMY_PAGE_SIZE, articleRecords, articlesOf, storedArticles, type AcademyArticle } from '../utils/academyRules';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SecurityAcademyPage.module.css';
 
@@ -61,8 +62,11 @@ function ArticleCard({ article, index, expanded, onToggle }: { article: AcademyA
         </span>
         <Arrow up={expanded} />
       </div>
-      <div className={styles.rule} />
-      <div key={expanded ? 'full' : 'cut'} className={`${styles.text} ${expanded ? '' : styles.clamped}`}>
+      <div className={contentStyles.rule} />
+      <div
+        key={expanded ? 'full' : 'cut'}
+        className={`${contentStyles.prewrapAnywhere} ${styles.text} ${expanded ? '' : `${contentStyles.clamp} ${styles.clamped}`}`}
+      >
         {article.richText}
       </div>
       {article.createTime !== '' ? <div className={styles.time}>{article.createTime}</div> : null}

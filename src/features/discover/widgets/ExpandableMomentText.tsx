@@ -6,6 +6,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useLongPress } from '../../../shared/widgets/useLongPress';
+import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './MomentTile.module.css';
 
 async function copyText(text: string): Promise<void> {
@@ -41,7 +42,12 @@ export function ExpandableMomentText({ text }: { text: string }) {
   if (text === '') return null;
   return (
     <div className={styles.textBlock}>
-      <div ref={box} className={expanded ? styles.text : `${styles.text} ${styles.clamped}`} data-testid="moment-text" {...press}>
+      <div
+        ref={box}
+        className={`${contentStyles.prewrapAnywhere} ${styles.text} ${expanded ? '' : `${contentStyles.clamp} ${styles.clamped}`}`}
+        data-testid="moment-text"
+        {...press}
+      >
         {text}
       </div>
       {overflows ? (

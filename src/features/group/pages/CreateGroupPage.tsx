@@ -21,6 +21,7 @@ import { currentUserProvider } from '../../../session/authProviders';
 import { SyncService } from '../../sync';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { createGroup, type CreateGroupDeps, type UploadedAvatar } from './createGroupFlow';
@@ -51,7 +52,7 @@ function AvatarSquare({ avatar, onPick }: { avatar: UploadedAvatar | null; onPic
   return (
     <button
       type="button"
-      className={styles.avatar}
+      className={`${contentStyles.avatarPicker} ${styles.avatar}`}
       aria-label="上传群头像"
       onClick={() => input.current?.click()}
     >

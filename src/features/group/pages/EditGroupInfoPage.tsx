@@ -17,6 +17,7 @@ import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { formOf, saveGroupInfo, type EditDeps, type EditForm } from './editGroupInfoFlow';
@@ -58,14 +59,14 @@ function AvatarSquare({ thumb, onPick }: { thumb: string; onPick: (file: File) =
   return (
     <button
       type="button"
-      className={styles.avatar}
+      className={`${contentStyles.avatarPicker} ${styles.avatar}`}
       aria-label="更换群头像"
       onClick={() => input.current?.click()}
     >
       {usable ? (
         <img src={thumb} alt="" onError={() => setFailed(thumb)} />
       ) : (
-        <span className={styles.avatarFallback} aria-hidden="true">
+        <span className={`${contentStyles.fallback} ${styles.avatarFallback}`} aria-hidden="true">
           <GroupIcon size={36} />
         </span>
       )}

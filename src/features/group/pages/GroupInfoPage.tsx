@@ -23,6 +23,7 @@ import { GroupApiService } from '../../../api/group/GroupApiService';
 import { groupCardView, isMemberOf } from '../utils/groupCardRules';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { sendJoinRequest, type JoinRequestDeps } from './groupJoinRequest';
@@ -165,7 +166,7 @@ export function GroupInfoPage({
                       onError={() => setAvatarFailed(true)}
                     />
                   ) : (
-                    <span className={styles.avatarFallback} aria-hidden="true">
+                    <span className={`${contentStyles.fallback} ${styles.avatarFallback}`} aria-hidden="true">
                       <GroupIcon size={40} />
                     </span>
                   )}

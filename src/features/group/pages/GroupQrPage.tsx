@@ -20,6 +20,7 @@ import { GroupApiService } from '../../../api/group/GroupApiService';
 import { bareGroupId, isDecimalId } from '../utils/groupIds';
 import { groupQrValues } from '../utils/groupQrRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import {
@@ -225,7 +226,10 @@ export function GroupQrPage({
                         onError={() => setAvatarFailed(true)}
                       />
                     ) : (
-                      <span className={styles.avatarFallback} aria-hidden="true">
+                      <span
+                        className={`${contentStyles.fallback} ${styles.avatarFallback}`}
+                        aria-hidden="true"
+                      >
                         <GroupIcon size={36} />
                       </span>
                     )}
@@ -270,7 +274,7 @@ export function GroupQrPage({
                           aria-label="保存"
                           disabled={saving}
                         >
-                          <span className={styles.round}>
+                          <span className={`${contentStyles.fallback} ${styles.round}`}>
                             {saving ? (
                               <Spinner small label="保存中" />
                             ) : (
@@ -282,7 +286,7 @@ export function GroupQrPage({
                           <span>保存</span>
                         </button>
                         <button type="button" className={styles.action} onClick={share} aria-label="分享">
-                          <span className={styles.round}>
+                          <span className={`${contentStyles.fallback} ${styles.round}`}>
                             <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
                               <path
                                 fill="currentColor"

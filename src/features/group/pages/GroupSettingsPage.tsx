@@ -80,6 +80,7 @@ import {
   type Json,
   type MemberRecord,
 } from './groupSettingsState';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import { Spinner } from '../widgets/GroupPageHeader';
@@ -441,7 +442,7 @@ export function GroupSettingsPage({
         body={
           <div className={styles.list}>
             <div
-              className={pageStyles.groupCard}
+              className={`${contentStyles.rowCard} ${pageStyles.groupCard}`}
               data-testid="group-settings-card"
               onClick={() => void openEdit()}
             >

@@ -14,6 +14,7 @@ import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { pinnedContent, pinnedDate, type PinnedSender } from '../utils/topMessageRules';
 import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { loadTopMessage, type TopMessageDeps } from './groupTopMessageLoad';
@@ -113,7 +114,7 @@ function Content({ map, loading }: { map: Json; loading: boolean }) {
             📄
           </span>
           <span className={styles.fileText}>
-            <span className={styles.fileName}>{c.name}</span>
+            <span className={`${contentStyles.clamp} ${styles.fileName}`}>{c.name}</span>
             {c.size !== '' ? <span className={styles.fileSize}>{c.size}</span> : null}
           </span>
         </div>

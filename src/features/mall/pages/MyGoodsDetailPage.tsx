@@ -20,6 +20,7 @@ import { failureText } from '../services/mallPurchase';
 import { typeOfTitle } from '../utils/mallText';
 import { useLatestOnly } from '../utils/useLatestOnly';
 import { PageHeader } from './MyGoodsPage';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './MyGoodsPage.module.css';
@@ -61,7 +62,10 @@ function Card({
 }) {
   const file = textOf(record.fileUrl);
   return (
-    <div className={styles.card} data-testid={worn ? 'worn-decoration' : 'owned-decoration'}>
+    <div
+      className={`${contentStyles.rowCard} ${styles.card}`}
+      data-testid={worn ? 'worn-decoration' : 'owned-decoration'}
+    >
       {file.startsWith('http') ? (
         // A pendant is an animation, the other kinds pictures: the frame view draws either.
         <span className={styles.preview}>

@@ -17,6 +17,7 @@ import { runPurchase } from '../services/mallPurchase';
 import { appPurchaseDeps } from '../utils/purchaseDeps';
 import { kindNameOfType, priceText } from '../utils/mallText';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './MallPurchaseBottomSheet.module.css';
 
 type Item = Record<string, unknown>;
@@ -77,14 +78,14 @@ function Sheet({
         <span className={styles.tag}>购买后立即生效</span>
       </div>
       <p className={styles.note}>精美装扮，购买后立即生效。</p>
-      <div className={styles.divider} />
-      <div className={styles.row}>
+      <div className={contentStyles.rule} />
+      <div className={contentStyles.summaryRow}>
         <span>金额</span>
         <span className={styles.amount} data-testid="mall-sheet-amount">
           {amount}
         </span>
       </div>
-      <div className={styles.row}>
+      <div className={contentStyles.summaryRow}>
         <span>商品有效期</span>
         <span>永久</span>
       </div>

@@ -35,6 +35,7 @@ import {
   shownValues,
   type Overrides,
 } from '../utils/chatSettingsRules';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
@@ -313,7 +314,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
         />
       ) : (
         <div className={styles.list}>
-          <div className={pageStyles.groupCard} onClick={openProfile}>
+          <div className={`${contentStyles.rowCard} ${pageStyles.groupCard}`} onClick={openProfile}>
             <ZorvanAvatar
               imageUrl={peerId !== '' ? userPictureUrl(peerId, v.avatar) : v.avatar}
               frameUrl={frame}

@@ -49,6 +49,7 @@ import { SYSTEM_SESSION_ID } from '../utils/sessionRowModel';
 import { MessageListHeader, SessionEmptyState, SessionSkeletonList, SyncStatusLine } from './widgets/MessageListParts';
 import { showAddMenu, showSessionContextMenu } from './widgets/SessionMenus';
 import { SessionListView } from './widgets/SessionListView';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MessageListPage.module.css';
 
@@ -208,7 +209,7 @@ export function MessageListPage() {
   return (
     <div className={pageStyles.split}>
       <div className={pageStyles.splitList}>{content}</div>
-      <div className={styles.paneDivider} />
+      <div className={contentStyles.paneDivider} />
       <div className={pageStyles.detail} data-testid="chat-pane">
         <DesktopDetail sessionId={selected} onClose={() => setSelected(null)} />
       </div>

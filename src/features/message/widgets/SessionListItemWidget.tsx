@@ -21,6 +21,7 @@ import { chatHeaderValues, warmOnTouch, warmUpAfterTap, type RowWarmUpDeps } fro
 import { badgeOf, buildSessionRowModel, rawPreviewOf, splitMentionMarker } from '../utils/sessionRowModel';
 import { BellIcon, BellOffIcon, DeleteIcon, PinIcon } from '../../../shared/widgets/icons/Icons';
 import { SessionSwipeAction } from './SessionSwipeAction';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SessionListItemWidget.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
@@ -111,7 +112,12 @@ function SessionListItemView({
   ];
 
   return (
-    <div className={styles.item} data-session-id={s.sessionId} data-pinned={s.isTop} data-muted={s.isDnd}>
+    <div
+      className={`${contentStyles.insetDivider} ${styles.item}`}
+      data-session-id={s.sessionId}
+      data-pinned={s.isTop}
+      data-muted={s.isDnd}
+    >
       <SlidableItem
         actions={actions}
         onTapDown={() => {

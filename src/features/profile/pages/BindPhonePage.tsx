@@ -29,6 +29,7 @@ import {
   type BindPhoneState,
 } from './bindPhoneRules';
 import { CodeBoxes } from './CodeBoxes';
+import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './BindPhonePage.module.css';
 
 type JsonObject = Record<string, unknown>;
@@ -296,7 +297,7 @@ function Avatar({ url }: { url: string }) {
   useEffect(() => setFailed(false), [url]);
   if (url === '' || failed) {
     return (
-      <span className={styles.avatarEmpty}>
+      <span className={`${contentStyles.fallback} ${styles.avatarEmpty}`}>
         <PersonIcon size={40} />
       </span>
     );

@@ -22,6 +22,7 @@ import {
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { PhotoIcon } from '../../../shared/widgets/icons/Icons';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './ComplaintPages.module.css';
@@ -65,7 +66,7 @@ function TimelineStep(p: {
           <span className={p.active ? styles.stepTitleOn : styles.stepTitle}>{p.title}</span>
           <span className={pageStyles.noticeTime}>{p.time}</span>
         </div>
-        <div className={styles.stepText}>{p.text}</div>
+        <div className={`${contentStyles.prewrap} ${styles.stepText}`}>{p.text}</div>
         {p.images && p.images.length > 0 ? (
           <div className={styles.thumbs}>
             {p.images.map((img, i) => (

@@ -23,6 +23,7 @@ import {
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { CheckCircleIcon, PlusIcon } from '../../../shared/widgets/icons/Icons';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './ComplaintPages.module.css';
@@ -201,7 +202,7 @@ export function ComplaintInitiatePage({
               </span>
             </button>
             <div className={styles.block}>
-              <div className={styles.blockHead}>
+              <div className={`${contentStyles.summaryRow} ${styles.blockHead}`}>
                 <span>图片证据(选填)</span>
                 <span className={styles.count}>{`${images.length}/${MAX_PROOF_IMAGES}`}</span>
               </div>

@@ -31,6 +31,7 @@ import {
   type JsonObject,
   type ProfileForm,
 } from './editProfileRules';
+import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './EditProfilePage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
@@ -52,7 +53,7 @@ function Picture({ url, fallback }: { url: string; fallback: 'person' | 'image' 
   useEffect(() => setFailed(false), [url]);
   if (url === '' || failed) {
     return (
-      <span className={styles.pictureEmpty}>
+      <span className={`${contentStyles.fallback} ${styles.pictureEmpty}`}>
         {fallback === 'person' ? <PersonIcon size={22} /> : <ImageIcon size={22} />}
       </span>
     );

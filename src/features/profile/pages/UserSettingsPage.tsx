@@ -38,6 +38,7 @@ import {
   settingsRoutes,
   shownRemark,
 } from '../utils/userSettingsRules';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './UserSettingsPage.module.css';
@@ -103,7 +104,7 @@ function NavRow({ title, trailing, onTap }: { title: string; trailing?: string; 
   return (
     <button type="button" className={`${pageStyles.settingsRow} ${styles.row}`} onClick={onTap}>
       <span className={styles.rowTitle}>{title}</span>
-      {trailing ? <span className={styles.trailing}>{trailing}</span> : null}
+      {trailing ? <span className={`${pageStyles.rowTrailing} ${styles.trailing}`}>{trailing}</span> : null}
       <ChevronRightIcon size={18} className={styles.chevron} />
     </button>
   );
@@ -272,8 +273,8 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
         />
       ) : (
         <div className={styles.list}>
-          <div className={styles.card}>
-            <span className={styles.avatar}>
+          <div className={`${contentStyles.rowCard} ${styles.card}`}>
+            <span className={`${contentStyles.fallback} ${styles.avatar}`}>
               {avatar !== '' ? (
                 <ZorvanCachedImage
                   imageUrl={avatar}

@@ -29,6 +29,7 @@ import {
   SpeakerIcon,
   VideoCameraIcon,
 } from '../../../shared/widgets/icons/Icons';
+import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './FavoriteItemCard.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 
@@ -121,7 +122,7 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
     }
     default: {
       const g = generalContentOf(kind, content);
-      if (g.view === 'text') return <div className={styles.text}>{g.text}</div>;
+      if (g.view === 'text') return <div className={`${contentStyles.prewrap} ${styles.text}`}>{g.text}</div>;
       const icon = g.placeholder === 'group' ? <GroupIcon size={24} /> : <PersonIcon size={24} />;
       return (
         <div className={styles.cardView}>

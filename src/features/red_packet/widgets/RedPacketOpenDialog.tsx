@@ -14,6 +14,7 @@ import { FundStatusManager } from '../../wallet';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { redPacketDetailLocation } from '../utils/redPacketDetailRules';
 import { canOpen, closedReason, openRedPacket } from '../utils/redPacketOpenRules';
+import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './RedPacketOpenDialog.module.css';
 
 /** A medium haptic impulse where the device has one. */
@@ -80,7 +81,7 @@ function OpenCard({ initial, navigator }: { initial: RedPacketDetail; navigator:
           <UserAvatar userId={detail.senderId} size={54} borderRadius={27} />
         </span>
         <div className={styles.kind}>{detail.kind === 2 ? '发出的拼手气红包' : '发出的红包'}</div>
-        <div className={styles.remark}>{detail.remark}</div>
+        <div className={`${contentStyles.clamp} ${styles.remark}`}>{detail.remark}</div>
       </div>
       <div className={styles.bottom}>
         {canOpen(detail) ? (

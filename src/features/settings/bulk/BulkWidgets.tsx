@@ -2,6 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { LazyList } from '../../../shared/widgets/LazyList';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
@@ -90,7 +91,7 @@ export function RowAvatar({
 
 export function PersonTile() {
   return (
-    <span className={styles.tile}>
+    <span className={`${contentStyles.fallback} ${styles.tile}`}>
       <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
         <circle cx="12" cy="8" r="4" />
         <path d="M4 20c0-4 4-6 8-6s8 2 8 6" />
@@ -101,7 +102,7 @@ export function PersonTile() {
 
 export function GroupTile() {
   return (
-    <span className={styles.tile}>
+    <span className={`${contentStyles.fallback} ${styles.tile}`}>
       <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
         <circle cx="9" cy="8" r="3.2" />
         <circle cx="16.5" cy="9" r="2.6" />
@@ -114,7 +115,7 @@ export function GroupTile() {
 
 export function BannedTile() {
   return (
-    <span className={`${styles.tile} ${styles.bannedTile}`}>
+    <span className={`${contentStyles.fallback} ${styles.tile} ${styles.bannedTile}`}>
       <svg
         width="22"
         height="22"

@@ -33,7 +33,7 @@ function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean
         alt=""
       />
       <div className={styles.info}>
-        <div className={styles.name}>{entry.nickname || entry.targetUserId}</div>
+        <div className={`${pageStyles.rowTitle} ${styles.name}`}>{entry.nickname || entry.targetUserId}</div>
         <div className={pageStyles.date}>拉黑时间: {formatBlacklistTime(entry.createTime)}</div>
       </div>
       <button type="button" className={styles.unblock} aria-busy={busy} onClick={onUnblock}>

@@ -26,6 +26,7 @@ import {
   type DeviceRow,
 } from '../utils/deviceRules';
 import { DeviceIcon } from '../widgets/DeviceIcon';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './DeviceManagementPage.module.css';
@@ -50,13 +51,13 @@ function DeviceCard({
   const code = deviceCode(row);
   const ip = deviceIp(row);
   return (
-    <div className={styles.card} data-testid="device-card" data-this-device={mine || undefined}>
-      <span className={`${styles.iconTile} ${mine ? styles.iconMine : ''}`}>
+    <div className={contentStyles.rowCard} data-testid="device-card" data-this-device={mine || undefined}>
+      <span className={`${contentStyles.iconTile} ${styles.iconTile} ${mine ? styles.iconMine : ''}`}>
         <DeviceIcon kind={deviceIconKind(deviceName(row))} />
       </span>
       <div className={styles.info}>
         <div className={pageStyles.nameLine}>
-          <span className={styles.name}>{deviceName(row)}</span>
+          <span className={`${pageStyles.rowTitle} ${styles.name}`}>{deviceName(row)}</span>
           {badge ? (
             <span className={badge === '本机' ? styles.badgeMine : styles.badgeTrust}>{badge}</span>
           ) : null}

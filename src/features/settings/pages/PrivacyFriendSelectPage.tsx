@@ -27,6 +27,7 @@ import {
   type PrivacyListType,
 } from '../utils/momentsPrivacyRules';
 import { LoneSwitch } from '../widgets/PrivacyWidgets';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './PrivacyFriendSelectPage.module.css';
@@ -41,7 +42,7 @@ function Avatar({ friend }: { friend: FriendEntity }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <span className={styles.avatarFallback}>
+      <span className={`${contentStyles.fallback} ${styles.avatarFallback}`}>
         <PersonIcon size={22} />
       </span>
     );

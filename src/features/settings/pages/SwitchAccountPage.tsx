@@ -25,6 +25,7 @@ import {
   MAX_SAVED_ACCOUNTS,
   SwitchAccountController,
 } from '../services/SwitchAccountController';
+import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './SwitchAccountPage.module.css';
@@ -33,7 +34,7 @@ function AccountAvatar({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (failed || url === '') {
     return (
-      <span className={`${styles.avatar} ${styles.avatarFallback}`} aria-hidden>
+      <span className={`${contentStyles.fallback} ${styles.avatar} ${styles.avatarFallback}`} aria-hidden>
         <PersonIcon size={26} />
       </span>
     );
@@ -140,7 +141,7 @@ export function SwitchAccountPage() {
           onClick={() => controller.addAccount()}
           data-testid="add-account"
         >
-          <span className={`${styles.avatar} ${styles.addTile}`} aria-hidden>
+          <span className={`${contentStyles.fallback} ${styles.avatar} ${styles.addTile}`} aria-hidden>
             <PlusIcon />
           </span>
           <span className={pageStyles.texts}>

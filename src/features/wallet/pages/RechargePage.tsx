@@ -36,6 +36,7 @@ import {
   type RechargeSelection,
 } from '../utils/rechargeRules';
 import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
+import contentStyles from '../../../shared/styles/content.module.css';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 
@@ -174,7 +175,7 @@ export function RechargePage() {
             <span className={styles.suffix}>Zor币</span>
           </label>
           <div className={styles.sectionTitle}>选择充值面额</div>
-          <div className={styles.grid}>
+          <div className={`${contentStyles.mediaGrid} ${styles.grid}`}>
             {packages.map((p, i) => (
               <button
                 key={i}

@@ -1,6 +1,7 @@
 /** The fixed parts of the conversation list page: header row, sync status line, skeleton, empty state. */
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { ShimmerWidget } from '../../../../shared/widgets/ShimmerWidget';
+import contentStyles from '../../../../shared/styles/content.module.css';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../../shared/styles/spinner.module.css';
 import styles from '../MessageListPage.module.css';
@@ -59,7 +60,10 @@ export function SessionSkeletonList() {
   return (
     <div className={pageStyles.skeleton} aria-busy="true" data-testid="conversation-skeleton">
       {Array.from({ length: 8 }, (_, i) => (
-        <div key={i} className={`${pageStyles.skeletonRow} ${styles.skeletonRow}`}>
+        <div
+          key={i}
+          className={`${pageStyles.skeletonRow} ${contentStyles.insetDivider} ${styles.skeletonRow}`}
+        >
           <ShimmerWidget width={44} height={44} radius="50%" />
           <div className={styles.skeletonTexts}>
             <div className={pageStyles.foot}>

@@ -4,6 +4,7 @@ import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
 import { GroupIcon, PersonIcon } from '../../../../shared/widgets/KitIcons';
 import type { ContactCardContent, InviteCardContent, MergedRecordContent } from './bubbleContentRules';
 import { FileIcon, HandsetCallIcon, PremiumIcon, StarIcon, VideoCamIcon, WalletIcon } from '../../../../shared/widgets/icons/Icons';
+import contentStyles from '../../../../shared/styles/content.module.css';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from './BubbleCards.module.css';
 
@@ -34,13 +35,13 @@ export function ContactCard({ card, onOpen }: { card: ContactCardContent; onOpen
         {card.avatar !== '' ? (
           <AvatarWidget imageUrl={card.avatar} name={card.name} size={40} />
         ) : (
-          <span className={`${styles.iconBox} ${styles.round}`}>
+          <span className={`${contentStyles.iconTile} ${styles.round}`}>
             <Icon size={22} />
           </span>
         )}
         <span className={styles.title}>{card.name}</span>
       </div>
-      <div className={styles.divider} />
+      <div className={`${pageStyles.settingsDivider} ${styles.divider}`} />
       <div className={styles.footer}>{card.label}</div>
     </div>
   );
@@ -59,7 +60,7 @@ export function InviteCard({ card, onAccept, onReject, onRevoke }: InviteCardPro
       <div className={styles.body}>
         <span className={pageStyles.col}>
           <span className={styles.title}>{card.title}</span>
-          <span className={styles.twoLines}>{card.line}</span>
+          <span className={`${contentStyles.clamp} ${styles.twoLines}`}>{card.line}</span>
         </span>
         <AvatarWidget imageUrl={card.avatar} name={card.title} size={40} isGroup />
       </div>
@@ -81,7 +82,7 @@ export function InviteCard({ card, onAccept, onReject, onRevoke }: InviteCardPro
       ) : card.stateText !== null ? (
         <div className={styles.state}>{card.stateText}</div>
       ) : null}
-      <div className={styles.divider} />
+      <div className={`${pageStyles.settingsDivider} ${styles.divider}`} />
       <div className={styles.footer}>群聊邀请</div>
     </div>
   );
@@ -107,7 +108,7 @@ export function MergedRecordCard({ record, onOpen }: { record: MergedRecordConte
           <div className={pageStyles.bannerCaption}>[聊天记录详情]</div>
         )}
       </div>
-      <div className={styles.divider} style={{ margin: 0 }} />
+      <div className={`${pageStyles.settingsDivider} ${styles.divider}`} style={{ margin: 0 }} />
       <div className={styles.footer} style={{ padding: '4px 0 0' }}>
         <span>聊天记录</span>
         {record.count !== '' ? <span>{`共 ${record.count} 条`}</span> : null}
@@ -126,7 +127,7 @@ export function PurchaseCard({ kind, card }: PurchaseCardProps) {
   return (
     <div style={{ width: 220 }} data-content={kind}>
       <div className={styles.fileRow} style={{ marginBottom: 8 }}>
-        <span className={`${styles.iconBox} ${vip ? styles.amber : ''}`}>
+        <span className={`${contentStyles.iconTile} ${vip ? contentStyles.tileAmber : ''}`}>
           {vip ? <PremiumIcon size={22} /> : <StarIcon size={22} />}
         </span>
         <span className={pageStyles.col}>
@@ -134,7 +135,7 @@ export function PurchaseCard({ kind, card }: PurchaseCardProps) {
           {card.detail !== null ? <span className={pageStyles.bannerCaption}>{card.detail}</span> : null}
         </span>
       </div>
-      <div className={styles.divider} style={{ margin: 0 }} />
+      <div className={`${pageStyles.settingsDivider} ${styles.divider}`} style={{ margin: 0 }} />
       <div className={styles.footer} style={{ padding: '4px 0 0' }}>
         <span>{card.footer}</span>
         <span className={styles.price}>{card.price}</span>
