@@ -31,6 +31,7 @@ import { useLatestRun } from '../utils/useLatestRun';
 import { BackArrowIcon, ClearIcon, NoResultIcon, SearchIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './GlobalSearchPage.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface GlobalSearchPageProps {
   keyword: string;
@@ -46,14 +47,29 @@ function useFrameCacheVersion(): void {
   }, []);
 }
 
-function FriendRow({ friend, keyword, onOpen }: { friend: FriendEntity; keyword: string; onOpen: () => void }) {
+function FriendRow({
+  friend,
+  keyword,
+  onOpen,
+}: {
+  friend: FriendEntity;
+  keyword: string;
+  onOpen: () => void;
+}) {
   const name = friendDisplayName(friend);
   const frame = UserAvatarFrameHelper.getAccessory(friend.friendId);
   useEffect(() => {
-    if (frame === null && friend.friendId !== '') void UserAvatarFrameHelper.fetchAndCacheAccessory(friend.friendId);
+    if (frame === null && friend.friendId !== '')
+      void UserAvatarFrameHelper.fetchAndCacheAccessory(friend.friendId);
   }, [frame, friend.friendId]);
   return (
-    <button type="button" className={`${pageStyles.plainRow} ${styles.row}`} onClick={onOpen} data-testid="global-search-friend" data-id={friend.friendId}>
+    <button
+      type="button"
+      className={`${pageStyles.plainRow} ${styles.row}`}
+      onClick={onOpen}
+      data-testid="global-search-friend"
+      data-id={friend.friendId}
+    >
       <AvatarWidget imageUrl={friendAvatarUrl(friend.headImage)} frameUrl={frame} name={name} size={44} />
       <span className={pageStyles.col}>
         <span className={styles.friendName}>
@@ -71,12 +87,26 @@ function FriendRow({ friend, keyword, onOpen }: { friend: FriendEntity; keyword:
   );
 }
 
-function GroupRow({ group, keyword, onOpen }: { group: GroupSummaryEntity; keyword: string; onOpen: () => void }) {
+function GroupRow({
+  group,
+  keyword,
+  onOpen,
+}: {
+  group: GroupSummaryEntity;
+  keyword: string;
+  onOpen: () => void;
+}) {
   const dark = useIsDarkMode();
   const name = groupDisplayName(group);
   const hit = { color: dark ? '#5BA3FF' : '#3877FF' };
   return (
-    <button type="button" className={`${pageStyles.plainRow} ${styles.row}`} onClick={onOpen} data-testid="global-search-group" data-id={group.groupId}>
+    <button
+      type="button"
+      className={`${pageStyles.plainRow} ${styles.row}`}
+      onClick={onOpen}
+      data-testid="global-search-group"
+      data-id={group.groupId}
+    >
       <AvatarWidget imageUrl={groupAvatarUrl(group)} name={name} size={44} isGroup />
       <span className={pageStyles.col}>
         <span className={styles.groupName}>
@@ -120,7 +150,10 @@ export function GlobalSearchPage({ keyword: initialKeyword }: GlobalSearchPagePr
       }
       try {
         const db = AppDatabase.instance;
-        const [f, g] = await Promise.all([db.searchFriendsByKeyword(userId, keyword), db.searchGroupsByKeyword(userId, keyword)]);
+        const [f, g] = await Promise.all([
+          db.searchFriendsByKeyword(userId, keyword),
+          db.searchGroupsByKeyword(userId, keyword),
+        ]);
         if (!run.current()) return;
         setFriends(f);
         setGroups(g);
@@ -162,7 +195,7 @@ export function GlobalSearchPage({ keyword: initialKeyword }: GlobalSearchPagePr
   if (loading) body = <span className={styles.spinner} role="progressbar" />;
   else if (keyword === '')
     body = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <SearchIcon size={56} />
         <span>输入关键字搜索联系人、群聊</span>
       </div>
@@ -172,18 +205,28 @@ export function GlobalSearchPage({ keyword: initialKeyword }: GlobalSearchPagePr
       <div className={styles.list} data-testid="global-search-results">
         {friends.length > 0 ? <div className={styles.section}>联系人</div> : null}
         {friends.map((f) => (
-          <FriendRow key={`f${f.friendId}`} friend={f} keyword={keyword} onOpen={() => open(friendProfileLocation(f.friendId))} />
+          <FriendRow
+            key={`f${f.friendId}`}
+            friend={f}
+            keyword={keyword}
+            onOpen={() => open(friendProfileLocation(f.friendId))}
+          />
         ))}
         {groups.length > 0 ? <div className={styles.section}>群聊</div> : null}
         {groups.map((g) => (
-          <GroupRow key={`g${g.groupId}`} group={g} keyword={keyword} onOpen={() => open(groupChatLocation(g.groupId))} />
+          <GroupRow
+            key={`g${g.groupId}`}
+            group={g}
+            keyword={keyword}
+            onOpen={() => open(groupChatLocation(g.groupId))}
+          />
         ))}
         <div className={styles.end} />
       </div>
     );
   else
     body = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <NoResultIcon size={56} />
         <span>没有找到相关结果</span>
       </div>

@@ -25,6 +25,7 @@ import {
 } from '../utils/systemAnnouncementRules';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SystemAnnouncementPage.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 function Skeleton() {
   return (
@@ -62,12 +63,15 @@ export function SystemAnnouncementPage() {
   const fetchFromNetwork = useCallback(async (quiet: boolean, userId: string) => {
     if (!quiet && alive.current) setLoading(true);
     try {
-      const records = announcementRecords(await ApiClient.instance.get('/systemNotice/page', { queryParameters: { ...ANNOUNCEMENT_QUERY } }));
+      const records = announcementRecords(
+        await ApiClient.instance.get('/systemNotice/page', { queryParameters: { ...ANNOUNCEMENT_QUERY } }),
+      );
       if (alive.current) {
         setList(records);
         setLoading(false);
       }
-      if (records.length > 0 && userId !== '') await AppDatabase.instance.saveGeneralCache(userId, ANNOUNCEMENT_CACHE_KEY, JSON.stringify(records));
+      if (records.length > 0 && userId !== '')
+        await AppDatabase.instance.saveGeneralCache(userId, ANNOUNCEMENT_CACHE_KEY, JSON.stringify(records));
     } catch (e) {
       logger.warn(`[SystemAnnouncement] fetch failed: ${String(e)}`);
       if (alive.current) setLoading(false);
@@ -80,7 +84,9 @@ export function SystemAnnouncementPage() {
     void (async () => {
       let shown = false;
       try {
-        const cached = cachedAnnouncements(await AppDatabase.instance.getGeneralCache(userId, ANNOUNCEMENT_CACHE_KEY));
+        const cached = cachedAnnouncements(
+          await AppDatabase.instance.getGeneralCache(userId, ANNOUNCEMENT_CACHE_KEY),
+        );
         if (cached && alive.current) {
           setList(cached);
           setLoading(false);
@@ -100,7 +106,9 @@ export function SystemAnnouncementPage() {
   if (loading && list.length === 0) body = <Skeleton />;
   else if (list.length > 0)
     body = (
-      <RefreshableList onRefresh={() => fetchFromNetwork(false, store.get(currentUserProvider)?.userId ?? '')}>
+      <RefreshableList
+        onRefresh={() => fetchFromNetwork(false, store.get(currentUserProvider)?.userId ?? '')}
+      >
         <div className={pageStyles.cards}>
           {list.map((r, i) => (
             <Card key={i} record={r} />
@@ -110,7 +118,7 @@ export function SystemAnnouncementPage() {
     );
   else
     body = (
-      <div className={styles.empty}>
+      <div className={layout.state}>
         <MegaphoneIcon size={56} />
         <span>暂无系统公告</span>
       </div>
@@ -125,7 +133,12 @@ export function SystemAnnouncementPage() {
             {desktop ? (
               <span className={styles.balance} />
             ) : (
-              <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+              <button
+                type="button"
+                className={styles.back}
+                aria-label="返回"
+                onClick={() => ResponsiveUtil.pop(ctx)}
+              >
                 <CaretLeftIcon block size={22} />
               </button>
             )}

@@ -24,6 +24,7 @@ import { MomentCommentBox } from '../widgets/MomentCommentBox';
 import { MomentTile } from '../widgets/MomentTile';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './momentPages.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface MomentDetailPageProps {
   postItemId: string;
@@ -181,13 +182,13 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
   let body;
   if (loading) {
     body = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <span className={pageStyles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   } else if (errorText !== null) {
     body = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <ImageOffIcon size={64} />
         <span>{errorText}</span>
         <button type="button" className={styles.textButton} onClick={() => void loadDetail()}>
@@ -228,7 +229,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
         hideBox();
       }}
     >
-      <header className={styles.header}>
+      <header className={`${layout.appBar} ${styles.header}`}>
         <button
           type="button"
           className={styles.back}

@@ -14,6 +14,7 @@ import { momentDetailRoute } from '../utils/momentRoutes';
 import { HeartIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './momentPages.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 /** Start loading the next page this far before the end of the list. */
 const LOAD_AHEAD_PX = 200;
@@ -185,7 +186,7 @@ export function MyZorloopMessagesPage() {
   const empty = items.length === 0 && !loading;
   return (
     <div className={`${pageStyles.page} ${styles.page}`} data-testid="zorloop-messages-page">
-      <header className={styles.header}>
+      <header className={`${layout.appBar} ${styles.header}`}>
         <button
           type="button"
           className={styles.back}
@@ -197,7 +198,7 @@ export function MyZorloopMessagesPage() {
         <h1 className={styles.title}>我的消息</h1>
       </header>
       {empty ? (
-        <div className={styles.centre}>暂无通知消息</div>
+        <div className={`${layout.state} ${styles.centre}`}>暂无通知消息</div>
       ) : (
         <div className={pageStyles.list} ref={scrollRef} onScroll={onScroll}>
           <div className={styles.noticeList}>

@@ -30,6 +30,7 @@ import {
 import { PlayTriangleIcon, VideoCameraWideIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './momentPages.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 interface Chosen {
   file: File;
@@ -68,7 +69,12 @@ function ProgressRing({ progress }: { progress: number }) {
   const c = 2 * Math.PI * r;
   const determinate = progress > 0;
   return (
-    <svg className={styles.ring} viewBox="0 0 48 48" role="progressbar" aria-valuenow={determinate ? Math.trunc(progress * 100) : undefined}>
+    <svg
+      className={styles.ring}
+      viewBox="0 0 48 48"
+      role="progressbar"
+      aria-valuenow={determinate ? Math.trunc(progress * 100) : undefined}
+    >
       <circle cx="24" cy="24" r={r} fill="none" stroke="currentColor" strokeOpacity="0.15" strokeWidth="4" />
       <circle
         cx="24"
@@ -81,13 +87,27 @@ function ProgressRing({ progress }: { progress: number }) {
         strokeDasharray={determinate ? `${c * progress} ${c}` : `${c * 0.25} ${c}`}
         transform="rotate(-90 24 24)"
       >
-        {determinate ? null : <animateTransform attributeName="transform" type="rotate" from="-90 24 24" to="270 24 24" dur="1s" repeatCount="indefinite" />}
+        {determinate ? null : (
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="-90 24 24"
+            to="270 24 24"
+            dur="1s"
+            repeatCount="indefinite"
+          />
+        )}
       </circle>
     </svg>
   );
 }
 
-function VideoPreview({ video, onReady, onFailed, onRemove }: {
+function VideoPreview({
+  video,
+  onReady,
+  onFailed,
+  onRemove,
+}: {
   video: ChosenVideo;
   onReady: (duration: number | null) => void;
   onFailed: () => void;
@@ -185,7 +205,10 @@ export function PublishPostPage() {
     }
     const files = await ImagePickerUtil.pickMultiImagesFromGallery(MAX_IMAGES - n);
     if (files.length === 0 || !alive.current) return;
-    setImages((prev) => [...prev, ...takeForPlaces(prev.length, files).map((file) => ({ file, url: URL.createObjectURL(file) }))]);
+    setImages((prev) => [
+      ...prev,
+      ...takeForPlaces(prev.length, files).map((file) => ({ file, url: URL.createObjectURL(file) })),
+    ]);
   };
 
   const pickVideo = async () => {
@@ -289,7 +312,9 @@ export function PublishPostPage() {
     media = (
       <VideoPreview
         video={video}
-        onReady={(duration) => setVideo((v) => (v && v.url === video.url ? { ...v, ready: true, duration } : v))}
+        onReady={(duration) =>
+          setVideo((v) => (v && v.url === video.url ? { ...v, ready: true, duration } : v))
+        }
         onFailed={removeVideo}
         onRemove={removeVideo}
       />
@@ -300,13 +325,24 @@ export function PublishPostPage() {
         {images.map((img, i) => (
           <div key={img.url} className={styles.mediaCell} data-testid="publish-image">
             <img src={img.url} alt="" draggable={false} />
-            <button type="button" className={styles.removeButton} aria-label="移除图片" onClick={() => removeImage(i)}>
+            <button
+              type="button"
+              className={styles.removeButton}
+              aria-label="移除图片"
+              onClick={() => removeImage(i)}
+            >
               <CloseIcon size={14} />
             </button>
           </div>
         ))}
         {images.length < MAX_IMAGES ? (
-          <button type="button" className={styles.addCell} aria-label="添加图片或视频" data-testid="publish-add" onClick={() => void showMediaMenu()}>
+          <button
+            type="button"
+            className={styles.addCell}
+            aria-label="添加图片或视频"
+            data-testid="publish-add"
+            onClick={() => void showMediaMenu()}
+          >
             +
           </button>
         ) : null}
@@ -317,14 +353,21 @@ export function PublishPostPage() {
   return (
     <div className={`${pageStyles.page} ${styles.page}`} data-testid="publish-post-page">
       <div className={`${pageStyles.page} ${styles.page}`} inert={publishing}>
-        <header className={`${styles.header} ${styles.headerShort}`}>
-          <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <header className={`${layout.appBar} ${styles.header} ${styles.headerShort}`}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="返回"
+            onClick={() => ResponsiveUtil.pop(ctx)}
+          >
             <ChevronLeftIcon size={20} />
           </button>
           <h1 className={styles.title}>发表动态</h1>
           <button
             type="button"
-            className={publishing ? `${styles.publishButton} ${styles.publishButtonBusy}` : styles.publishButton}
+            className={
+              publishing ? `${styles.publishButton} ${styles.publishButtonBusy}` : styles.publishButton
+            }
             onClick={() => void publish()}
           >
             发表
@@ -346,7 +389,7 @@ export function PublishPostPage() {
         </div>
       </div>
       {publishing ? (
-        <div className={styles.busyLayer} data-testid="publish-busy">
+        <div className={`${pageStyles.floatAvatar} ${styles.busyLayer}`} data-testid="publish-busy">
           <div className={styles.busyCard}>
             <ProgressRing progress={progress} />
             <span>{busyText(video !== null, progress)}</span>

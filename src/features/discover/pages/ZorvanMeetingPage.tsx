@@ -41,7 +41,15 @@ function confirmCreate(allowance: number): Promise<boolean> {
 
 function VideoIcon({ size = 40 }: { size?: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8} aria-hidden="true">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      aria-hidden="true"
+    >
       <rect x="2.5" y="6" width="13" height="12" rx="2.5" />
       <path d="M15.5 10.5 21 7.5v9l-5.5-3" />
     </svg>
@@ -50,7 +58,15 @@ function VideoIcon({ size = 40 }: { size?: number }) {
 
 function JoinIcon() {
   return (
-    <svg width={40} height={40} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8} aria-hidden="true">
+    <svg
+      width={40}
+      height={40}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      aria-hidden="true"
+    >
       <path d="M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4" />
       <path d="M10 16l4-4-4-4M14 12H4" />
     </svg>
@@ -59,7 +75,15 @@ function JoinIcon() {
 
 function CardIcon() {
   return (
-    <svg width={30} height={30} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8} aria-hidden="true">
+    <svg
+      width={30}
+      height={30}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      aria-hidden="true"
+    >
       <rect x="2.5" y="5" width="19" height="14" rx="2.5" />
       <path d="M2.5 10h19M6 15h4" />
     </svg>
@@ -123,7 +147,8 @@ export function ZorvanMeetingPage() {
         isMounted: () => mounted.current,
         // A lobby the user has left (or covered) opens no room over the page now shown.
         openRoom: (args) => {
-          if (page.mayAct()) void ToastUtil.navigatorKey.currentContext?.push(LIVEKIT_MEETING_ROOM_ROUTE, args);
+          if (page.mayAct())
+            void ToastUtil.navigatorKey.currentContext?.push(LIVEKIT_MEETING_ROOM_ROUTE, args);
         },
         toast: (t) => ToastUtil.show(t),
       }),
@@ -135,7 +160,12 @@ export function ZorvanMeetingPage() {
   return (
     <div className={`${pageStyles.page} ${styles.page}`} data-testid="zorvan-meeting-page">
       <header className={styles.header}>
-        <button type="button" className={pageStyles.backCompact} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button
+          type="button"
+          className={pageStyles.backCompact}
+          aria-label="返回"
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
           <CaretLeftIcon size={22} sharp />
         </button>
         <h1 className={pageStyles.titleStrong}>Zorvan会议</h1>
@@ -151,7 +181,11 @@ export function ZorvanMeetingPage() {
             </span>
           </button>
         ) : null}
-        <button type="button" className={`${styles.create} ${dark ? styles.dark : ''}`} onClick={() => void lobby.create()}>
+        <button
+          type="button"
+          className={`${styles.create} ${dark ? styles.dark : ''}`}
+          onClick={() => void lobby.create()}
+        >
           <VideoIcon size={48} />
           <span className={styles.createText}>创建会议</span>
         </button>
@@ -179,7 +213,7 @@ export function ZorvanMeetingPage() {
         </section>
       </div>
       {loading ? (
-        <div className={styles.busy} data-testid="meeting-lobby-busy">
+        <div className={`${pageStyles.floatAvatar} ${styles.busy}`} data-testid="meeting-lobby-busy">
           <span className={styles.spinner} />
         </div>
       ) : null}

@@ -3,12 +3,26 @@
  * the host (or, while a screen is shared, the shared screen) and a full-screen bar. A tap opens
  * the room page again; a drag moves it and a release snaps it to the nearer side.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import type { LiveKitService } from '../services/LiveKitService';
 import type { MeetingTrack } from '../services/room/MeetingRoomPort';
-import { formatElapsed, hostInitial, placeWindow, shortRoomId, snapTarget, windowSize } from '../utils/meetingWindowRules';
+import {
+  formatElapsed,
+  hostInitial,
+  placeWindow,
+  shortRoomId,
+  snapTarget,
+  windowSize,
+} from '../utils/meetingWindowRules';
 import { readSafeInset } from '../utils/safeInsets';
 import styles from './LiveKitMeetingOverlayWidget.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 const TAP_SLOP = 6;
 
@@ -21,7 +35,8 @@ function sharerOf(service: LiveKitService | null): Sharer | null {
   if (!service) return null;
   if (service.isScreenSharing && service.localParticipant) return { local: true, track: null };
   const local = service.localParticipant;
-  const sharing = (pubs: readonly { source: string; isMuted: boolean }[]) => pubs.find((p) => p.source === 'screen_share' && !p.isMuted);
+  const sharing = (pubs: readonly { source: string; isMuted: boolean }[]) =>
+    pubs.find((p) => p.source === 'screen_share' && !p.isMuted);
   if (local && sharing(local.publications)) return { local: true, track: null };
   for (const p of service.remoteParticipants) {
     const pub = p.publications.find((x) => x.source === 'screen_share' && !x.isMuted);
@@ -73,7 +88,15 @@ function HostAvatar({ url, name }: { url: string | null; name: string }) {
 
 function FullIcon() {
   return (
-    <svg width={12} height={12} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.4} aria-hidden="true">
+    <svg
+      width={12}
+      height={12}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.4}
+      aria-hidden="true"
+    >
       <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />
     </svg>
   );
@@ -109,7 +132,13 @@ export function LiveKitMeetingOverlayWidget({ manager }: { manager: FloatingMeet
   return <FloatingWindow manager={manager} service={service} />;
 }
 
-function FloatingWindow({ manager, service }: { manager: FloatingMeetingHost; service: LiveKitService | null }) {
+function FloatingWindow({
+  manager,
+  service,
+}: {
+  manager: FloatingMeetingHost;
+  service: LiveKitService | null;
+}) {
   const [elapsed, setElapsed] = useState(0);
   const [snapping, setSnapping] = useState(false);
   const drag = useRef<{ x: number; y: number; moved: number } | null>(null);
@@ -183,7 +212,7 @@ function FloatingWindow({ manager, service }: { manager: FloatingMeetingHost; se
         {sharer ? (
           <div className={styles.spacer} />
         ) : (
-          <div className={styles.host}>
+          <div className={`${layout.centredColumn} ${styles.host}`}>
             <HostAvatar url={manager.hostAvatarUrl} name={manager.hostName} />
             <span className={styles.hostName}>{manager.hostName}</span>
             <span className={styles.roomId}>ID: {shortRoomId(manager.roomId ?? '')}</span>

@@ -3,13 +3,22 @@
  * the manager has it minimised, the floating box that is dragged, tapped to restore and closed.
  * Both states draw the same frame element, only restyled, so the meeting never reloads.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+} from 'react';
 import { MeetingHelperPeerService } from '../services/MeetingHelperPeerService';
 import { MeetingBridge } from '../services/MeetingBridge';
 import { framePermissionPolicy, meetingOrigin, type MeetingEvent } from '../services/meetingBridgeProtocol';
 import { clampFloatingBox } from '../services/meetingGeometry';
 import { readSafeInset } from '../utils/safeInsets';
 import styles from './MeetingOverlayWidget.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface MeetingOverlayWidgetProps {
   joinUrl: string;
@@ -46,7 +55,13 @@ export function readSafeTop(): number {
   return readSafeInset('top');
 }
 
-export function MeetingOverlayWidget({ joinUrl, isStandalone, manager, onWindowMinimize, onWindowClose }: MeetingOverlayWidgetProps) {
+export function MeetingOverlayWidget({
+  joinUrl,
+  isStandalone,
+  manager,
+  onWindowMinimize,
+  onWindowClose,
+}: MeetingOverlayWidgetProps) {
   const state = useSyncExternalStore(manager?.subscribe ?? noSubscribe, manager?.snapshot ?? noSnapshot);
   const m = !isStandalone && state.isMinimized;
   const origin = useMemo(() => meetingOrigin(joinUrl), [joinUrl]);
@@ -80,7 +95,8 @@ export function MeetingOverlayWidget({ joinUrl, isStandalone, manager, onWindowM
       frameWindow,
       post: (message) => frameWindow()?.postMessage(message, origin),
       onEvent: (event, via) => onEventRef.current(event, via),
-      handleLocalSdpExchange: (sdp, type) => MeetingHelperPeerService.instance.handleLocalSdpExchange(sdp, type),
+      handleLocalSdpExchange: (sdp, type) =>
+        MeetingHelperPeerService.instance.handleLocalSdpExchange(sdp, type),
       stopScreenShare: () => MeetingHelperPeerService.instance.stopScreenShare(),
     });
   }, [origin]);
@@ -157,15 +173,17 @@ export function MeetingOverlayWidget({ joinUrl, isStandalone, manager, onWindowM
           />
         )}
       </div>
-      {!m && progress < 1 && !error && <div className={styles.progress} style={{ width: `${Math.max(progress, 0.05) * 100}%` }} />}
+      {!m && progress < 1 && !error && (
+        <div className={styles.progress} style={{ width: `${Math.max(progress, 0.05) * 100}%` }} />
+      )}
       {!m && progress < 0.3 && !error && (
-        <div className={styles.cover} data-testid="meeting-loading">
+        <div className={`${layout.centredStack} ${styles.cover}`} data-testid="meeting-loading">
           <div className={styles.spinner} />
           <div className={styles.coverText}>正在接入会议室网络...</div>
         </div>
       )}
       {error !== null && (
-        <div className={styles.cover} data-testid="meeting-error">
+        <div className={`${layout.centredStack} ${styles.cover}`} data-testid="meeting-error">
           <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
             <path
               fill="#f44336"
@@ -212,7 +230,10 @@ export function MeetingOverlayWidget({ joinUrl, isStandalone, manager, onWindowM
             onClick={() => manager?.close()}
           >
             <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-              <path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+              <path
+                fill="currentColor"
+                d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+              />
             </svg>
           </button>
         </>

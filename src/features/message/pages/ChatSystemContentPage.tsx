@@ -23,7 +23,9 @@ export interface ChatSystemContentPageProps {
 
 /** Fetches the notice; null when the answer holds none (the HTTP layer has shown any failure). */
 async function fetchNoticeContent(id: string): Promise<NoticeContent | null> {
-  const answer = await ApiClient.instance.get<unknown>('/message/system/content', { queryParameters: { id } });
+  const answer = await ApiClient.instance.get<unknown>('/message/system/content', {
+    queryParameters: { id },
+  });
   return noticeContentOf(answer);
 }
 
@@ -34,7 +36,13 @@ const WEB_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-esca
 function NoticeWebView({ url, title }: { url: string; title: string }) {
   return (
     <div className={styles.web}>
-      <iframe className={styles.webFrame} src={url} title={title} sandbox={WEB_SANDBOX} referrerPolicy="no-referrer" />
+      <iframe
+        className={styles.webFrame}
+        src={url}
+        title={title}
+        sandbox={WEB_SANDBOX}
+        referrerPolicy="no-referrer"
+      />
       {/* Many sites refuse to be framed; the page itself is one tap away. */}
       <a className={styles.webOpen} href={url} target="_blank" rel="noopener noreferrer">
         在浏览器中打开
@@ -47,7 +55,11 @@ function NoticePicture({ url, onOpen }: { url: string; onOpen: () => void }) {
   const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
   if (state === 'failed') {
     return (
-      <span className={styles.pictureBox} style={{ height: 120, margin: '8px 0' }} data-testid="notice-picture-failed">
+      <span
+        className={styles.pictureBox}
+        style={{ height: 120, margin: '8px 0' }}
+        data-testid="notice-picture-failed"
+      >
         <ImageOffIcon size={36} />
       </span>
     );
@@ -83,7 +95,15 @@ function NativeHtmlContent({ doc }: { doc: NoticeDocument }) {
           <NoticePicture key={i} url={b.url} onOpen={() => openGallery(b.url)} />
         ) : (
           <p key={i} className={styles.paragraph}>
-            {b.spans.map((s, j) => (s.bold ? <b key={j} style={{ fontWeight: 700 }}>{s.text}</b> : <span key={j}>{s.text}</span>))}
+            {b.spans.map((s, j) =>
+              s.bold ? (
+                <b key={j} style={{ fontWeight: 700 }}>
+                  {s.text}
+                </b>
+              ) : (
+                <span key={j}>{s.text}</span>
+              ),
+            )}
           </p>
         ),
       )}
@@ -92,7 +112,10 @@ function NativeHtmlContent({ doc }: { doc: NoticeDocument }) {
 }
 
 export function ChatSystemContentPage({ id = '', title = '详情' }: ChatSystemContentPageProps) {
-  const [state, setState] = useState<{ loading: boolean; content: NoticeContent | null }>({ loading: true, content: null });
+  const [state, setState] = useState<{ loading: boolean; content: NoticeContent | null }>({
+    loading: true,
+    content: null,
+  });
 
   useEffect(() => {
     let mounted = true;
@@ -124,7 +147,7 @@ export function ChatSystemContentPage({ id = '', title = '详情' }: ChatSystemC
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="chat-system-content-page">
+        <div className={pageStyles.pageClear} data-testid="chat-system-content-page">
           <NoticePageHeader title={title} />
           <div className={pageStyles.scroller}>{body}</div>
         </div>

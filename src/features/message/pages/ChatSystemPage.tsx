@@ -69,7 +69,8 @@ export function ChatSystemPage() {
   }, [store]);
 
   let body;
-  if (notices.state === 'error') body = <div className={styles.centre}>{`加载失败: ${errorText(notices.error)}`}</div>;
+  if (notices.state === 'error')
+    body = <div className={styles.centre}>{`加载失败: ${errorText(notices.error)}`}</div>;
   else if (notices.state === 'loading')
     body = (
       <div className={styles.centre}>
@@ -90,7 +91,7 @@ export function ChatSystemPage() {
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="chat-system-page">
+        <div className={pageStyles.pageClear} data-testid="chat-system-page">
           <NoticePageHeader title="系统通知" />
           <div className={pageStyles.scroller}>{body}</div>
         </div>

@@ -4,13 +4,28 @@
  * copies on desktop and saves unless the opener forbids it. Opened from a thumbnail on screen, the
  * picture flies out of it, and back into it when the viewer closes.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+} from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { useAnimationsEnabled } from '../../../shared/widgets/AnimationsEnabled';
-import { ArrowDownIcon, CheckIcon, ChevronLeftIcon, ChevronRightIcon, CloseIcon, CopyIcon, ImageOffIcon } from '../../../shared/widgets/KitIcons';
+import {
+  ArrowDownIcon,
+  CheckIcon,
+  ChevronLeftIcon,
+  ChevronRightIcon,
+  CloseIcon,
+  CopyIcon,
+  ImageOffIcon,
+} from '../../../shared/widgets/KitIcons';
 import { MediaDiskCache } from '../services/MediaDiskCache';
 import { chooseSaveTarget, downloadBlob, proposeFileName } from '../../../shared/services/mediaSaver';
 import { ChatBubbleCacheManager } from '../utils/ChatBubbleCacheManager';
@@ -21,6 +36,7 @@ import { heroTagsFor, isWebUrl, originButtonText, pageAfterDrag } from '../utils
 import { fittedBox, flyHero, heroSource, thumbnailPicture } from './heroFlight';
 import { usePhotoGestures } from './usePhotoGestures';
 import styles from './PhotoViewerPage.module.css';
+import pageStyles from '../../../shared/styles/page.module.css';
 
 export interface PhotoViewerPageProps {
   urls?: string[];
@@ -63,7 +79,16 @@ function Picture({ src, placeholder, view, animate, current, onSize }: PicturePr
   const waiting = loadedSrc !== src && placeholder !== undefined && placeholder !== '' && placeholder !== src;
   return (
     <>
-      {waiting ? <img className={styles.picture} src={placeholder} alt="" draggable={false} data-placeholder="" style={{ transform }} /> : null}
+      {waiting ? (
+        <img
+          className={styles.picture}
+          src={placeholder}
+          alt=""
+          draggable={false}
+          data-placeholder=""
+          style={{ transform }}
+        />
+      ) : null}
       <img
         className={`${styles.picture} ${animate ? styles.animated : ''}`}
         src={src}
@@ -86,7 +111,13 @@ function Picture({ src, placeholder, view, animate, current, onSize }: PicturePr
   );
 }
 
-export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = true, msgIds, heroTags }: PhotoViewerPageProps) {
+export function PhotoViewerPage({
+  urls: given = [],
+  index: start = 0,
+  canSave = true,
+  msgIds,
+  heroTags,
+}: PhotoViewerPageProps) {
   const ctx = useResponsiveContext();
   const desktop = useIsDesktop();
   const [urls] = useState(() => given.map((u) => ChatBubbleCacheManager.normalizeUrl(u)));
@@ -150,7 +181,10 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
 
   const animations = useAnimationsEnabled();
   const slideOf = (tag: string | undefined) =>
-    tag ? rootRef.current?.querySelector<HTMLElement>(`[data-slide][data-hero-tag="${CSS.escape(tag)}"]`) ?? null : null;
+    tag
+      ? (rootRef.current?.querySelector<HTMLElement>(`[data-slide][data-hero-tag="${CSS.escape(tag)}"]`) ??
+        null)
+      : null;
 
   // Out of the thumbnail the viewer was opened from, into the fitted picture.
   useLayoutEffect(() => {
@@ -160,7 +194,10 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
     const picture = source ? thumbnailPicture(source) : null;
     const frame = viewportRef.current?.getBoundingClientRect();
     if (!source || !picture || !frame) return;
-    void flyHero(picture.src, source.getBoundingClientRect(), fittedBox(picture, frame), { fromRadius: 10, hide: [source, slideOf(tag)] });
+    void flyHero(picture.src, source.getBoundingClientRect(), fittedBox(picture, frame), {
+      fromRadius: 10,
+      hide: [source, slideOf(tag)],
+    });
     // Only the opening flies out.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -171,8 +208,14 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
     const source = animations ? heroSource(tag, rootRef.current) : null;
     const shown = slideOf(tag)?.querySelector<HTMLImageElement>('img[data-picture]');
     if (source && shown && shown.naturalWidth > 0) {
-      const from = fittedBox({ width: shown.naturalWidth, height: shown.naturalHeight }, shown.getBoundingClientRect());
-      void flyHero(shown.currentSrc || shown.src, from, source.getBoundingClientRect(), { toRadius: 10, hide: [source, shown] });
+      const from = fittedBox(
+        { width: shown.naturalWidth, height: shown.naturalHeight },
+        shown.getBoundingClientRect(),
+      );
+      void flyHero(shown.currentSrc || shown.src, from, source.getBoundingClientRect(), {
+        toRadius: 10,
+        hide: [source, shown],
+      });
     }
     ResponsiveUtil.pop(ctx);
   }, [ctx, tags, animations]);
@@ -217,7 +260,10 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
       const blob = await MediaDiskCache.download(url, {
         signal: abort.signal,
         onProgress: (got, total) => {
-          if (mounted.current) setProgress((m) => new Map(m).set(i, total !== null && total >= got && total > 0 ? got / total : 0));
+          if (mounted.current)
+            setProgress((m) =>
+              new Map(m).set(i, total !== null && total >= got && total > 0 ? got / total : 0),
+            );
         },
       });
       if (!mounted.current) return;
@@ -249,7 +295,9 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
     }
     try {
       const name = proposeFileName(url, 'zorvan_image_', '.png', Date.now());
-      const target = desktop ? await chooseSaveTarget(name, true) : { write: async (b: Blob) => downloadBlob(b, name) };
+      const target = desktop
+        ? await chooseSaveTarget(name, true)
+        : { write: async (b: Blob) => downloadBlob(b, name) };
       if (!target) return;
       savingRef.current = true;
       setSaving(true);
@@ -295,7 +343,7 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
   return (
     <div
       ref={rootRef}
-      className={styles.page}
+      className={`${pageStyles.pageDark} ${styles.page}`}
       tabIndex={-1}
       onKeyDown={onKeyDown}
       data-page="PhotoViewerPage"
@@ -308,12 +356,24 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
         <h1 className={styles.title}>{`${current + 1}/${urls.length}`}</h1>
         <div className={styles.actions}>
           {desktop ? (
-            <button type="button" className={styles.icon} title="复制图片到剪贴板" aria-label="复制图片到剪贴板" onClick={() => void copyImage()}>
+            <button
+              type="button"
+              className={styles.icon}
+              title="复制图片到剪贴板"
+              aria-label="复制图片到剪贴板"
+              onClick={() => void copyImage()}
+            >
               <CopyIcon size={20} />
             </button>
           ) : null}
           {canSave ? (
-            <button type="button" className={styles.icon} title="保存到相册" aria-label="保存到相册" onClick={() => void saveImage()}>
+            <button
+              type="button"
+              className={styles.icon}
+              title="保存到相册"
+              aria-label="保存到相册"
+              onClick={() => void saveImage()}
+            >
               {saving ? <span className={styles.spinner} /> : <ArrowDownIcon size={22} />}
             </button>
           ) : null}
@@ -327,7 +387,12 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
           >
             {urls.map((u, i) =>
               Math.abs(i - current) <= 1 ? (
-                slide(i, srcFor(u, full.get(i)), isWebUrl(u) ? ChatBubbleCacheManager.getPreviewUrl(u) : undefined, tags[i] ?? `img_${u}`)
+                slide(
+                  i,
+                  srcFor(u, full.get(i)),
+                  isWebUrl(u) ? ChatBubbleCacheManager.getPreviewUrl(u) : undefined,
+                  tags[i] ?? `img_${u}`,
+                )
               ) : (
                 <div key={i} className={styles.slide} data-hero-tag={tags[i] ?? `img_${u}`} />
               ),
@@ -339,12 +404,22 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
         )}
       </div>
       {desktop && current > 0 && current - 1 < urls.length ? (
-        <button type="button" className={`${styles.arrow} ${styles.left}`} aria-label="上一张" onClick={() => goTo(current - 1)}>
+        <button
+          type="button"
+          className={`${styles.arrow} ${styles.left}`}
+          aria-label="上一张"
+          onClick={() => goTo(current - 1)}
+        >
           <ChevronLeftIcon size={22} />
         </button>
       ) : null}
       {desktop && current < urls.length - 1 && current + 1 >= 0 ? (
-        <button type="button" className={`${styles.arrow} ${styles.right}`} aria-label="下一张" onClick={() => goTo(current + 1)}>
+        <button
+          type="button"
+          className={`${styles.arrow} ${styles.right}`}
+          aria-label="下一张"
+          onClick={() => goTo(current + 1)}
+        >
           <ChevronRightIcon size={22} />
         </button>
       ) : null}
@@ -357,7 +432,13 @@ export function PhotoViewerPage({ urls: given = [], index: start = 0, canSave = 
             if (!isFull && loading === undefined) void loadOriginImage();
           }}
         >
-          {isFull ? <CheckIcon size={14} /> : loading !== undefined ? <span className={styles.spinner} /> : <span>HD</span>}
+          {isFull ? (
+            <CheckIcon size={14} />
+          ) : loading !== undefined ? (
+            <span className={styles.spinner} />
+          ) : (
+            <span>HD</span>
+          )}
           <span>{originButtonText(isFull, loading)}</span>
         </button>
       ) : null}

@@ -11,7 +11,13 @@ import { isHlsAddress, VideoEngine, type VideoEngineState } from '../../../platf
 import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { ArrowDownIcon, ChevronLeftIcon, CloseIcon, PauseIcon, PlayIcon } from '../../../shared/widgets/KitIcons';
+import {
+  ArrowDownIcon,
+  ChevronLeftIcon,
+  CloseIcon,
+  PauseIcon,
+  PlayIcon,
+} from '../../../shared/widgets/KitIcons';
 import { MediaDiskCache } from '../services/MediaDiskCache';
 import { localMediaFiles } from '../utils/localMediaFiles';
 import { chooseSaveTarget, proposeFileName } from '../../../shared/services/mediaSaver';
@@ -174,13 +180,18 @@ export function VideoPlayerPage({ url = '', canSave = true }: VideoPlayerPagePro
   const aspect = st.width > 0 && st.height > 0 ? st.width / st.height : 16 / 9;
   const shown = initialized && controls;
   return (
-    <div className={styles.page} data-page="VideoPlayerPage">
+    <div className={`${pageStyles.pageDark} ${styles.page}`} data-page="VideoPlayerPage">
       <div className={pageStyles.floatAvatar} onClick={onBodyTap} onDoubleClick={togglePlayPause}>
         {failed ? <div className={styles.failed}>视频加载失败</div> : null}
-        <div className={styles.surface} style={{ aspectRatio: String(aspect), visibility: initialized && !failed ? 'visible' : 'hidden' }}>
+        <div
+          className={styles.surface}
+          style={{ aspectRatio: String(aspect), visibility: initialized && !failed ? 'visible' : 'hidden' }}
+        >
           <video ref={videoRef} className={styles.video} playsInline data-testid="video-surface" />
         </div>
-        {!initialized && !failed ? <div className={styles.spinner} role="progressbar" aria-label="加载中" /> : null}
+        {!initialized && !failed ? (
+          <div className={styles.spinner} role="progressbar" aria-label="加载中" />
+        ) : null}
         {shown ? (
           <button
             type="button"
@@ -196,11 +207,21 @@ export function VideoPlayerPage({ url = '', canSave = true }: VideoPlayerPagePro
         ) : null}
       </div>
       <div className={`${styles.top} ${controls ? '' : styles.hidden}`}>
-        <button type="button" className={styles.round} aria-label={desktop ? '关闭' : '返回'} onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button
+          type="button"
+          className={styles.round}
+          aria-label={desktop ? '关闭' : '返回'}
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
           {desktop ? <CloseIcon size={20} /> : <ChevronLeftIcon size={22} />}
         </button>
         {canSave ? (
-          <button type="button" className={styles.round} aria-label="保存视频" onClick={() => void saveVideo()}>
+          <button
+            type="button"
+            className={styles.round}
+            aria-label="保存视频"
+            onClick={() => void saveVideo()}
+          >
             {saving ? <span className={styles.smallSpinner} /> : <ArrowDownIcon size={20} />}
           </button>
         ) : null}
@@ -218,7 +239,12 @@ export function VideoPlayerPage({ url = '', canSave = true }: VideoPlayerPagePro
             onChange={(e) => engineRef.current?.seek(seekTargetMs(Number(e.target.value), st.durationMs))}
           />
           <div className={pageStyles.row}>
-            <button type="button" className={styles.smallPlay} aria-label={st.playing ? '暂停' : '播放'} onClick={togglePlayPause}>
+            <button
+              type="button"
+              className={styles.smallPlay}
+              aria-label={st.playing ? '暂停' : '播放'}
+              onClick={togglePlayPause}
+            >
               {st.playing ? <PauseIcon size={16} /> : <PlayIcon size={16} />}
             </button>
             <span className={styles.time} data-testid="video-time">

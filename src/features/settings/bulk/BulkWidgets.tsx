@@ -4,12 +4,20 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import { LazyList } from '../../../shared/widgets/LazyList';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BulkWidgets.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export function MarkIcon({ marked, size = 24 }: { marked: boolean; size?: number }) {
   return marked ? (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className={styles.markOn}>
       <circle cx="12" cy="12" r="11" fill="currentColor" />
-      <path d="m7 12.5 3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="m7 12.5 3.2 3.2L17 9"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   ) : (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className={styles.markOff}>
@@ -106,7 +114,15 @@ export function GroupTile() {
 export function BannedTile() {
   return (
     <span className={`${styles.tile} ${styles.bannedTile}`}>
-      <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+      <svg
+        width="22"
+        height="22"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        aria-hidden="true"
+      >
         <circle cx="12" cy="12" r="9" />
         <path d="m5.6 5.6 12.8 12.8" />
       </svg>
@@ -126,14 +142,28 @@ export function SelectAllAction({ allMarked, onTap }: { allMarked: boolean; onTa
 export function EmptyState({ text, size = 140 }: { text: string; size?: number }) {
   const [broken, setBroken] = useState(false);
   return (
-    <div className={styles.empty} data-testid="bulk-empty">
+    <div className={`${layout.state} ${styles.empty}`} data-testid="bulk-empty">
       {broken ? (
-        <svg width={size / 2} height={size / 2} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.5" aria-hidden="true">
+        <svg
+          width={size / 2}
+          height={size / 2}
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.5"
+          aria-hidden="true"
+        >
           <path d="M3 13h5l1.5 2.5h5L16 13h5v6H3Z" />
           <path d="M5.5 5h13L21 13H3Z" />
         </svg>
       ) : (
-        <img src={assetUrl('assets/images/default/data_empity.png')} alt="" width={size} height={size} onError={() => setBroken(true)} />
+        <img
+          src={assetUrl('assets/images/default/data_empity.png')}
+          alt=""
+          width={size}
+          height={size}
+          onError={() => setBroken(true)}
+        />
       )}
       <span>{text}</span>
     </div>
@@ -148,14 +178,36 @@ export function Spinner() {
   );
 }
 
-export function SearchField({ value, hint, onChange }: { value: string; hint: string; onChange: (text: string) => void }) {
+export function SearchField({
+  value,
+  hint,
+  onChange,
+}: {
+  value: string;
+  hint: string;
+  onChange: (text: string) => void;
+}) {
   return (
     <label className={`${pageStyles.searchPill} ${styles.search}`}>
-      <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+      <svg
+        width="16"
+        height="16"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        aria-hidden="true"
+      >
         <circle cx="11" cy="11" r="7" />
         <path d="m20 20-3.5-3.5" />
       </svg>
-      <input className={pageStyles.input} value={value} placeholder={hint} aria-label={hint} onChange={(e) => onChange(e.target.value)} />
+      <input
+        className={pageStyles.input}
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        onChange={(e) => onChange(e.target.value)}
+      />
     </label>
   );
 }
@@ -175,7 +227,11 @@ export function BarButton({
   children: ReactNode;
   filled?: boolean;
 }) {
-  const cls = [styles.button, kind === 'danger' ? styles.danger : styles.primary, filled ? styles.filled : ''].join(' ');
+  const cls = [
+    styles.button,
+    kind === 'danger' ? styles.danger : styles.primary,
+    filled ? styles.filled : '',
+  ].join(' ');
   return (
     <button type="button" className={cls} onClick={onTap}>
       {children}
@@ -197,7 +253,24 @@ export function ScrollList({ children }: { children: ReactNode }) {
 }
 
 /** The scrolling list of a page that may hold thousands of rows: only those near the view exist. */
-export function LazyScrollList<T>({ items, keyOf, render }: { items: readonly T[]; keyOf: (item: T) => string; render: (item: T) => ReactNode }) {
+export function LazyScrollList<T>({
+  items,
+  keyOf,
+  render,
+}: {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  render: (item: T) => ReactNode;
+}) {
   // A row is 64 high plus its divider.
-  return <LazyList items={items} keyOf={keyOf} estimate={65} render={render} className={styles.list} testId="bulk-list" />;
+  return (
+    <LazyList
+      items={items}
+      keyOf={keyOf}
+      estimate={65}
+      render={render}
+      className={styles.list}
+      testId="bulk-list"
+    />
+  );
 }

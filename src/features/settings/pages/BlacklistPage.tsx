@@ -22,6 +22,7 @@ import { unblockEntry } from '../services/unblockEntry';
 import { formatBlacklistTime, matchesBlacklistSearch } from '../utils/blacklistRules';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BlacklistPage.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean; onUnblock: () => void }) {
   return (
@@ -58,7 +59,11 @@ export function BlacklistPage() {
           removeOnServer: (id) => ContactsApiService.removeBlacklist(id),
           removeLocalRow: (owner, id) => AppDatabase.instance.localRemoveBlacklist(owner, id),
           toast: (t) => ToastUtil.show(t),
-          logLocalFailure: (e) => logger.warn('[BlacklistPage] unblocked on the server, the local row stays until the next sync:', e),
+          logLocalFailure: (e) =>
+            logger.warn(
+              '[BlacklistPage] unblocked on the server, the local row stays until the next sync:',
+              e,
+            ),
         },
         ownerId,
         entry.targetUserId,
@@ -69,21 +74,30 @@ export function BlacklistPage() {
   let content;
   if (stream.state === 'loading') {
     content = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <div className={pageStyles.spinnerFast} role="progressbar" />
       </div>
     );
   } else if (stream.state === 'error') {
-    content = <div className={styles.centre}>加载黑名单失败: {stream.error.message}</div>;
+    content = (
+      <div className={`${layout.state} ${styles.centre}`}>加载黑名单失败: {stream.error.message}</div>
+    );
   } else {
-    const rows = stream.value.filter((e) => !unblocked.has(`${ownerId}/${e.targetUserId}`) && matchesBlacklistSearch(e, search));
+    const rows = stream.value.filter(
+      (e) => !unblocked.has(`${ownerId}/${e.targetUserId}`) && matchesBlacklistSearch(e, search),
+    );
     content =
       rows.length === 0 ? (
-        <div className={styles.centre}>暂无黑名单</div>
+        <div className={`${layout.state} ${styles.centre}`}>暂无黑名单</div>
       ) : (
         <div className={pageStyles.list}>
           {rows.map((e) => (
-            <Row key={e.targetUserId} entry={e} busy={busy.isBusy(e.targetUserId)} onUnblock={() => unblock(e)} />
+            <Row
+              key={e.targetUserId}
+              entry={e}
+              busy={busy.isBusy(e.targetUserId)}
+              onUnblock={() => unblock(e)}
+            />
           ))}
         </div>
       );

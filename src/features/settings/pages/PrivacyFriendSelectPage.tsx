@@ -31,6 +31,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './PrivacyFriendSelectPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { logger } from '../../../core/common/logger';
+import layout from '../../../shared/styles/layout.module.css';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -58,11 +59,16 @@ function Avatar({ friend }: { friend: FriendEntity }) {
 function EmptyState() {
   const [failed, setFailed] = useState(false);
   return (
-    <div className={styles.centre}>
+    <div className={`${layout.state} ${styles.centre}`}>
       {failed ? (
         <PersonIcon size={64} />
       ) : (
-        <img className={styles.emptyImage} src={assetUrl('assets/images/default/data_empity.png')} alt="" onError={() => setFailed(true)} />
+        <img
+          className={styles.emptyImage}
+          src={assetUrl('assets/images/default/data_empity.png')}
+          alt=""
+          onError={() => setFailed(true)}
+        />
       )}
       <div>暂无联系人</div>
     </div>
@@ -73,7 +79,12 @@ function EmptyState() {
  * The server first, then the friend's row, which the list follows. Once the server has taken the
  * flag it stands: a failing local write is only logged, and the next friend snapshot repairs it.
  */
-async function togglePrivacy(userId: string, friendId: string, type: PrivacyListType, value: boolean): Promise<void> {
+async function togglePrivacy(
+  userId: string,
+  friendId: string,
+  type: PrivacyListType,
+  value: boolean,
+): Promise<void> {
   if (userId === '') return;
   try {
     if (type === 'dont_let_see') await ContactsApiService.setNoAllowHimLook(friendId, value);
@@ -83,9 +94,16 @@ async function togglePrivacy(userId: string, friendId: string, type: PrivacyList
     return;
   }
   try {
-    await AppDatabase.instance.updateFriendMomentsPrivacy(userId, friendId, type === 'dont_let_see' ? { noAllowHimLook: value } : { noLookHim: value });
+    await AppDatabase.instance.updateFriendMomentsPrivacy(
+      userId,
+      friendId,
+      type === 'dont_let_see' ? { noAllowHimLook: value } : { noLookHim: value },
+    );
   } catch (e) {
-    logger.warn('[PrivacyFriendSelectPage] the server took the flag, the local row stays until the next snapshot:', e);
+    logger.warn(
+      '[PrivacyFriendSelectPage] the server took the flag, the local row stays until the next snapshot:',
+      e,
+    );
   }
 }
 
@@ -119,12 +137,12 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
   let content;
   if (stream.state === 'loading') {
     content = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <div className={pageStyles.spinnerFast} role="progressbar" />
       </div>
     );
   } else if (stream.state === 'error') {
-    content = <div className={styles.centre}>加载好友失败: {stream.error.message}</div>;
+    content = <div className={`${layout.state} ${styles.centre}`}>加载好友失败: {stream.error.message}</div>;
   } else {
     const rows = privacyListFriends(stream.value, type, myId, search);
     content =
@@ -152,7 +170,12 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
     <div className={pageStyles.column} data-testid="privacy-friend-select-page">
       <label className={pageStyles.searchPill}>
         <SearchIcon size={16} sharp />
-        <input className={pageStyles.input} value={text} placeholder="搜索" onChange={(e) => setText(e.target.value)} />
+        <input
+          className={pageStyles.input}
+          value={text}
+          placeholder="搜索"
+          onChange={(e) => setText(e.target.value)}
+        />
       </label>
       {content}
     </div>

@@ -12,7 +12,11 @@ import { BeautifulMarkResolver } from '../../../shared/utils/BeautifulMarkResolv
 import { DecimalTextInputFormatter } from '../../../shared/utils/DecimalTextInputFormatter';
 import { Money } from '../../../shared/utils/Money';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useIsDesktop, useNavigator, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import {
+  useIsDesktop,
+  useNavigator,
+  useResponsiveContext,
+} from '../../../shared/utils/ResponsiveUtilContext';
 import { readNullableText } from '../../../shared/utils/tolerantJson';
 import { ChevronRightIcon } from '../../../shared/widgets/KitIcons';
 import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
@@ -28,6 +32,7 @@ import { TransferLinks } from '../services/TransferLinks';
 import { checkTransfer, displayName, localTransferMessage, transferForm } from '../utils/sendTransferRules';
 import { TransferMemberPicker } from '../widgets/TransferMemberPicker';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface SendTransferPageProps {
   sessionId: string;
@@ -39,7 +44,8 @@ const AMOUNT_FORMAT = new DecimalTextInputFormatter(2, 12);
 const AMOUNT_MAX = 12;
 const REMARK_MAX = 64;
 
-const usableMark = (mark: string | null | undefined, userId: string): mark is string => !!mark && mark !== userId;
+const usableMark = (mark: string | null | undefined, userId: string): mark is string =>
+  !!mark && mark !== userId;
 
 /**
  * The payee (or the group) comes from the page that opened this one, in memory; opened by its
@@ -107,7 +113,10 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
     try {
       const answer = await TransferLinks.premiumNumbers.getUserBeautiful(userId);
       if (!answer) return;
-      const value = readNullableText(answer, 'beautifulMark') ?? readNullableText(answer, 'number') ?? readNullableText(answer, 'beautifulNumber');
+      const value =
+        readNullableText(answer, 'beautifulMark') ??
+        readNullableText(answer, 'number') ??
+        readNullableText(answer, 'beautifulNumber');
       if (usableMark(value, userId)) {
         BeautifulMarkResolver.remember(userId, value);
         if (current()) setMark(value);
@@ -144,7 +153,11 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
     const el = e.target;
     const next = AMOUNT_FORMAT.formatEditUpdate(
       { text: amount, selectionStart: amount.length, selectionEnd: amount.length },
-      { text: el.value, selectionStart: el.selectionStart ?? el.value.length, selectionEnd: el.selectionEnd ?? el.value.length },
+      {
+        text: el.value,
+        selectionStart: el.selectionStart ?? el.value.length,
+        selectionEnd: el.selectionEnd ?? el.value.length,
+      },
     );
     setAmount(next.text.slice(0, AMOUNT_MAX));
   };
@@ -154,7 +167,13 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
       .run(async () => {
         const ownId = store.get(currentUserProvider)?.userId;
         if (!ownId) return;
-        const check = checkTransfer({ isGroup, receiverId, ownId, amountText: amount, balance: store.get(walletProvider).balance });
+        const check = checkTransfer({
+          isGroup,
+          receiverId,
+          ownId,
+          amountText: amount,
+          balance: store.get(walletProvider).balance,
+        });
         if (!check.ok) {
           ToastUtil.show(check.toast);
           return;
@@ -165,21 +184,45 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
         const scene = isGroup ? 2 : 1;
         const groupId = isGroup ? targetId : null;
         const outcome = await guard.pay<TransferDetail>({
-          form: transferForm({ senderId: ownId, scene, receiverId: to, groupId, amount: money, remark: trimmed }),
+          form: transferForm({
+            senderId: ownId,
+            scene,
+            receiverId: to,
+            groupId,
+            amount: money,
+            remark: trimmed,
+          }),
           askPassword: () => PayPasswordDialog.show(null, `¥${money}`),
           onSending: () => mounted.current && setSending(true),
           send: (requestId, payPassword) =>
-            TransferApiService.sendTransfer({ requestId, scene, receiverId: to, groupId, amount: money, payPassword, remark: trimmed }),
+            TransferApiService.sendTransfer({
+              requestId,
+              scene,
+              receiverId: to,
+              groupId,
+              amount: money,
+              payPassword,
+              remark: trimmed,
+            }),
         });
         if (outcome.kind === 'failed') {
-          ToastUtil.show(`转账失败: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`);
+          ToastUtil.show(
+            `转账失败: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`,
+          );
           return;
         }
         if (outcome.kind !== 'paid' || !mounted.current) return;
         void WalletNotifier.fetchAccountBalance(store);
         try {
           await AppDatabase.instance.saveMessage(
-            localTransferMessage(outcome.value, { ownId, pageSessionId: sessionId, isGroup, targetId, receiverName, now: Date.now() }),
+            localTransferMessage(outcome.value, {
+              ownId,
+              pageSessionId: sessionId,
+              isGroup,
+              targetId,
+              receiverName,
+              now: Date.now(),
+            }),
           );
         } catch (e) {
           // The money has moved: a failed local copy must not read as a failed transfer (a second
@@ -195,11 +238,20 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
       });
 
   return (
-    <div className={styles.page} data-page="SendTransferPage" data-column={desktop && (nav === null || nav.kind === 'app')}>
+    <div
+      className={`${layout.frame} ${styles.page}`}
+      data-page="SendTransferPage"
+      data-column={desktop && (nav === null || nav.kind === 'app')}
+    >
       <WalletPageBar title={isGroup ? '群内转账' : '转账'} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {isGroup ? (
-          <button type="button" className={styles.pickRow} onClick={() => void pickGroupMember()} data-testid="transfer-pick">
+          <button
+            type="button"
+            className={styles.pickRow}
+            onClick={() => void pickGroupMember()}
+            data-testid="transfer-pick"
+          >
             <span className={styles.label}>收款人</span>
             <span style={{ flex: 1 }} />
             {receiverId === null ? (
@@ -248,7 +300,13 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
           />
         </div>
         <div style={{ padding: '8px 16px' }}>
-          <button type="button" className={styles.greenButton} disabled={sending} onClick={onSend} data-testid="transfer-send">
+          <button
+            type="button"
+            className={styles.greenButton}
+            disabled={sending}
+            onClick={onSend}
+            data-testid="transfer-send"
+          >
             {sending ? <span className={styles.ring} role="progressbar" aria-label="发送中" /> : '转账'}
           </button>
           <div className={styles.note}>24小时未确认收款将退还给您</div>

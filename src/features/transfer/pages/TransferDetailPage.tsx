@@ -10,7 +10,11 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { Money } from '../../../shared/utils/Money';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
-import { useIsDesktop, useNavigator, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import {
+  useIsDesktop,
+  useNavigator,
+  useResponsiveContext,
+} from '../../../shared/utils/ResponsiveUtilContext';
 import { asObject } from '../../../shared/utils/tolerantJson';
 import { currentUserProvider } from '../../../session/authProviders';
 import { FundStatusManager } from '../../wallet';
@@ -24,6 +28,7 @@ import styles from '../../../shared/widgets/WalletPage.module.css';
 import { TransferDetail, type TransferStatus } from '../../../api/transfer/transferModels';
 import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { receiptMessage, transferStatusTitle } from '../utils/sendTransferRules';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface TransferDetailPageProps {
   detail: unknown;
@@ -50,7 +55,17 @@ function StatusIcon({ status }: { status: TransferStatus }) {
   const { colour, path } = ICON[status];
   return (
     <div className={styles.statusIcon} style={{ background: colour }} data-status={status}>
-      <svg width={32} height={32} viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" aria-hidden>
+      <svg
+        width={32}
+        height={32}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="#fff"
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden
+      >
         <path d={path} />
       </svg>
     </div>
@@ -76,7 +91,9 @@ function errorText(e: unknown): string {
  */
 export function TransferDetailPage({ detail: opened, id = '' }: TransferDetailPageProps) {
   const [handed] = useState(() => detailOf(opened));
-  const record = useRouteRecord(handed, handed?.id ?? id, (transferId) => TransferApiService.getDetail(transferId));
+  const record = useRouteRecord(handed, handed?.id ?? id, (transferId) =>
+    TransferApiService.getDetail(transferId),
+  );
   if (record.state !== 'ready') {
     return (
       <RouteRecordPlaceholder
@@ -109,7 +126,8 @@ function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fet
 
   useEffect(() => {
     mounted.current = true;
-    if (initial.status === 'claimed') FundStatusManager.instance.markTransferClaimed(initial.id, { userId: account });
+    if (initial.status === 'claimed')
+      FundStatusManager.instance.markTransferClaimed(initial.id, { userId: account });
     if (fetched) {
       return () => {
         mounted.current = false;
@@ -119,7 +137,8 @@ function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fet
       .then((fresh) => {
         if (!fresh || !mounted.current || claimAnswered.current) return;
         setDetail(fresh);
-        if (fresh.status === 'claimed') FundStatusManager.instance.markTransferClaimed(fresh.id, { userId: account });
+        if (fresh.status === 'claimed')
+          FundStatusManager.instance.markTransferClaimed(fresh.id, { userId: account });
       })
       .catch(() => {});
     return () => {
@@ -128,7 +147,10 @@ function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fet
   }, [initial, account, fetched]);
 
   const column = desktop && (nav === null || nav.kind === 'app');
-  const historyAction = { label: '转账记录', onClick: () => void ResponsiveUtil.push(ctx, '/transfer_history') };
+  const historyAction = {
+    label: '转账记录',
+    onClick: () => void ResponsiveUtil.push(ctx, '/transfer_history'),
+  };
 
   const ownId = user?.userId ?? '';
   const viewer = ownId === detail.receiverId ? 'receiver' : 'sender';
@@ -168,7 +190,7 @@ function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fet
       });
 
   return (
-    <div className={styles.page} data-page="TransferDetailPage" data-column={column}>
+    <div className={`${layout.frame} ${styles.page}`} data-page="TransferDetailPage" data-column={column}>
       <WalletPageBar title="" action={historyAction} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <div className={styles.detailTop}>
@@ -181,16 +203,30 @@ function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fet
         </div>
         {viewer === 'receiver' && detail.status === 'pending' ? (
           <div style={{ padding: '0 16px 20px' }}>
-            <button type="button" className={styles.greenButton} disabled={claiming} onClick={onClaim} data-testid="transfer-claim">
-              {claiming ? <span className={styles.ring} role="progressbar" aria-label="收款中" /> : '确认收款'}
+            <button
+              type="button"
+              className={styles.greenButton}
+              disabled={claiming}
+              onClick={onClaim}
+              data-testid="transfer-claim"
+            >
+              {claiming ? (
+                <span className={styles.ring} role="progressbar" aria-label="收款中" />
+              ) : (
+                '确认收款'
+              )}
             </button>
             <div className={styles.note}>1天内未确认收款将退还给对方</div>
           </div>
         ) : null}
         <div className={styles.infoRows}>
           <InfoRow label="转账时间" value={formatLocalTime(detail.createdAt, { seconds: true })} />
-          {detail.claimedAt !== null ? <InfoRow label="收款时间" value={formatLocalTime(detail.claimedAt, { seconds: true })} /> : null}
-          {detail.refundedAt !== null ? <InfoRow label="退还时间" value={formatLocalTime(detail.refundedAt, { seconds: true })} /> : null}
+          {detail.claimedAt !== null ? (
+            <InfoRow label="收款时间" value={formatLocalTime(detail.claimedAt, { seconds: true })} />
+          ) : null}
+          {detail.refundedAt !== null ? (
+            <InfoRow label="退还时间" value={formatLocalTime(detail.refundedAt, { seconds: true })} />
+          ) : null}
           <InfoRow label="转账单号" value={detail.id} />
         </div>
       </div>

@@ -37,6 +37,7 @@ import {
 } from '../utils/rechargeRules';
 import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
 import styles from '../../../shared/widgets/WalletPage.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 /** The last non-empty list the server gave in this process, shown at once on the next visit. */
 let cachedPackages: JsonObject[] | null = null;
@@ -80,7 +81,8 @@ export function RechargePage() {
     };
   }, [store]);
 
-  const selection: RechargeSelection = selected === -1 ? { kind: 'custom', text: custom } : { kind: 'package', index: selected };
+  const selection: RechargeSelection =
+    selected === -1 ? { kind: 'custom', text: custom } : { kind: 'package', index: selected };
   const label = confirmLabel(selection, packages);
 
   const handleRecharge = async (pkg: JsonObject) => {
@@ -88,7 +90,8 @@ export function RechargePage() {
     try {
       const userId = store.get(currentUserProvider)?.userId ?? '';
       const sessionId = await sendRechargeCard(pkg, userId, {
-        send: (content, sender, session, sessionType, type) => MessageApiService.sendMessage(content, sender, session, sessionType, type),
+        send: (content, sender, session, sessionType, type) =>
+          MessageApiService.sendMessage(content, sender, session, sessionType, type),
         save: (m) => AppDatabase.instance.saveMessage(m),
         updateSession: (u, s, m) => AppDatabase.instance.updateSessionOnMessage(u, s, m, false),
         now: () => Date.now(),
@@ -127,7 +130,7 @@ export function RechargePage() {
 
   if (isLoading) {
     return (
-      <div className={styles.page} data-page="RechargePage" data-dark={dark}>
+      <div className={`${layout.frame} ${styles.page}`} data-page="RechargePage" data-dark={dark}>
         <div className={styles.centre}>
           <Spinner />
         </div>
@@ -136,9 +139,16 @@ export function RechargePage() {
   }
 
   return (
-    <div className={styles.page} data-page="RechargePage" data-dark={dark}>
-      <div className={`${styles.rechargeHeader} ${styles.fullBleed}`} style={{ backgroundImage: `url(${assetUrl('assets/images/me/chongzhi_bg.png')})` }}>
-        <WalletPageBar title="充值" clear action={{ label: '账单', onClick: () => void ResponsiveUtil.push(ctx, '/bill') }} />
+    <div className={`${layout.frame} ${styles.page}`} data-page="RechargePage" data-dark={dark}>
+      <div
+        className={`${styles.rechargeHeader} ${styles.fullBleed}`}
+        style={{ backgroundImage: `url(${assetUrl('assets/images/me/chongzhi_bg.png')})` }}
+      >
+        <WalletPageBar
+          title="充值"
+          clear
+          action={{ label: '账单', onClick: () => void ResponsiveUtil.push(ctx, '/bill') }}
+        />
         <div className={styles.balance} data-testid="recharge-balance">
           {Money.format(wallet.balance)}
         </div>
@@ -191,13 +201,23 @@ export function RechargePage() {
           <button
             type="button"
             className={styles.link}
-            onClick={() => void ResponsiveUtil.push(ctx, `/agreement?title=${encodeURIComponent('用户充值协议')}&key=USER_RECHARGE_AGREEMENT`)}
+            onClick={() =>
+              void ResponsiveUtil.push(
+                ctx,
+                `/agreement?title=${encodeURIComponent('用户充值协议')}&key=USER_RECHARGE_AGREEMENT`,
+              )
+            }
           >
             《用户充值协议》
           </button>
         </div>
         <div className={styles.confirmWrap}>
-          <button type="button" className={styles.gradientButton} disabled={label === null} onClick={onConfirm}>
+          <button
+            type="button"
+            className={styles.gradientButton}
+            disabled={label === null}
+            onClick={onConfirm}
+          >
             {label ?? '确认充值'}
           </button>
         </div>

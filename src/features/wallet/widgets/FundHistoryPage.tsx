@@ -14,6 +14,7 @@ import type { HistoryRow } from '../utils/historyRows';
 import { WalletPageBar } from './WalletPageBar';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 const LOAD_AHEAD_PX = 100;
 
@@ -37,10 +38,21 @@ export interface FundHistoryPageProps {
   tabs: readonly [HistoryTab<any>, HistoryTab<any>];
 }
 
-function TabList<T>({ tab, unit, userId, accent }: { tab: HistoryTab<T>; unit: string; userId: string; accent: string }) {
+function TabList<T>({
+  tab,
+  unit,
+  userId,
+  accent,
+}: {
+  tab: HistoryTab<T>;
+  unit: string;
+  userId: string;
+  accent: string;
+}) {
   const s = useSyncExternalStore(tab.list.subscribe, tab.list.getSnapshot);
   const onScroll = (el: HTMLElement) => {
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_AHEAD_PX) void tab.list.load().catch(() => {});
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_AHEAD_PX)
+      void tab.list.load().catch(() => {});
   };
   const empty = s.records.length === 0 ? tab.emptyText(s.loading) : null;
   return (
@@ -57,19 +69,28 @@ function TabList<T>({ tab, unit, userId, accent }: { tab: HistoryTab<T>; unit: s
         </span>
         <div data-testid="history-count">{`${tab.headLabel} ${s.records.length}${unit}`}</div>
       </div>
-      {empty !== null ? <div className={styles.empty}>{empty}</div> : null}
+      {empty !== null ? <div className={`${layout.state} ${styles.empty}`}>{empty}</div> : null}
       {s.records.length > 0 ? (
         <div className={styles.rows}>
           {s.records.map((r, i) => {
             const row = tab.row(r);
             return (
-              <button key={i} type="button" className={styles.row} onClick={() => tab.onTap(r)} data-testid="history-row">
+              <button
+                key={i}
+                type="button"
+                className={styles.row}
+                onClick={() => tab.onTap(r)}
+                data-testid="history-row"
+              >
                 <div className={styles.rowMain}>
                   <div className={pageStyles.rowTitle}>{row.title}</div>
                   <div className={pageStyles.date}>{row.time}</div>
                 </div>
                 <div className={styles.rowEnd}>
-                  <div className={styles.rowAmount} style={{ color: row.tone === 'accent' ? accent : undefined }}>
+                  <div
+                    className={styles.rowAmount}
+                    style={{ color: row.tone === 'accent' ? accent : undefined }}
+                  >
                     {row.amount}
                   </div>
                   {row.status !== null ? <div className={pageStyles.date}>{row.status}</div> : null}
@@ -98,7 +119,7 @@ export function FundHistoryPage({ pageName, title, accent, unit, tabs }: FundHis
   const current = tabs[tab];
   return (
     <div
-      className={styles.page}
+      className={`${layout.frame} ${styles.page}`}
       data-page={pageName}
       data-column={desktop && (nav === null || nav.kind === 'app')}
       style={{ '--accent': accent } as CSSProperties}
@@ -106,7 +127,14 @@ export function FundHistoryPage({ pageName, title, accent, unit, tabs }: FundHis
       <WalletPageBar title={title} />
       <div className={styles.tabs} role="tablist">
         {tabs.map((t, i) => (
-          <button key={t.label} type="button" role="tab" aria-selected={tab === i} className={styles.tab} onClick={() => setTab(i as 0 | 1)}>
+          <button
+            key={t.label}
+            type="button"
+            role="tab"
+            aria-selected={tab === i}
+            className={styles.tab}
+            onClick={() => setTab(i as 0 | 1)}
+          >
             {t.label}
           </button>
         ))}

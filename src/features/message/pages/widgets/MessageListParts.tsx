@@ -3,12 +3,24 @@ import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { ShimmerWidget } from '../../../../shared/widgets/ShimmerWidget';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from '../MessageListPage.module.css';
+import layout from '../../../../shared/styles/layout.module.css';
 
-export function MessageListHeader({ dark, onAdd }: { dark: boolean; onAdd: (at: { x: number; y: number }) => void }) {
+export function MessageListHeader({
+  dark,
+  onAdd,
+}: {
+  dark: boolean;
+  onAdd: (at: { x: number; y: number }) => void;
+}) {
   return (
     <div className={pageStyles.tabHeader}>
       <div className={pageStyles.brand}>
-        <img src={assetUrl('assets/images/default/text_logo.png')} alt="Zorvan" height={20} draggable={false} />
+        <img
+          src={assetUrl('assets/images/default/text_logo.png')}
+          alt="Zorvan"
+          height={20}
+          draggable={false}
+        />
         <img src={assetUrl('assets/images/default/signal_icon.png')} alt="" height={13} draggable={false} />
       </div>
       <button
@@ -19,7 +31,13 @@ export function MessageListHeader({ dark, onAdd }: { dark: boolean; onAdd: (at: 
           if (e.button === 0) onAdd({ x: e.clientX, y: e.clientY });
         }}
       >
-        <img src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)} alt="" width={32} height={32} draggable={false} />
+        <img
+          src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)}
+          alt=""
+          width={32}
+          height={32}
+          draggable={false}
+        />
       </button>
     </div>
   );
@@ -58,8 +76,14 @@ export function SessionSkeletonList() {
 
 export function SessionEmptyState({ searching }: { searching: boolean }) {
   return (
-    <div className={styles.empty} data-testid="conversation-empty">
-      <img src={assetUrl('assets/images/default/chat_empity.png')} alt="" width={120} height={120} draggable={false} />
+    <div className={`${layout.state} ${styles.empty}`} data-testid="conversation-empty">
+      <img
+        src={assetUrl('assets/images/default/chat_empity.png')}
+        alt=""
+        width={120}
+        height={120}
+        draggable={false}
+      />
       <span>{searching ? '未搜索到匹配的会话' : '暂无消息'}</span>
     </div>
   );
