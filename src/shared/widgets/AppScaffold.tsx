@@ -97,7 +97,7 @@ export function AppScaffold({
   const limited = limitWidthOnDesktop && desktop;
   const stacked = showTopBackground || extendBodyBehindAppBar;
   return (
-    <div className={`${layout.frame} ${styles.page}`} style={page} data-theme-name={theme.name}>
+    <div className={`${layout.fillColumn} ${styles.page}`} style={page} data-theme-name={theme.name}>
       {showTopBackground ? (
         <img
           className={styles.topBackground}

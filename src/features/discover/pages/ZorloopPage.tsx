@@ -265,7 +265,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
 
   return (
     <div className={styles.page} data-testid="zorloop-page" data-mode={mode} data-own-desktop-width="">
-      <div className={`${layout.frame} ${styles.column} ${isDesktop ? styles.desktop : ''}`}>
+      <div className={`${layout.fillColumn} ${styles.column} ${isDesktop ? styles.desktop : ''}`}>
         <RefreshableList
           onRefresh={refresh}
           onLoad={loadMore}

@@ -239,7 +239,7 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
 
   return (
     <div
-      className={`${layout.frame} ${styles.page}`}
+      className={`${layout.fillColumn} ${styles.page}`}
       data-page="SendTransferPage"
       data-column={desktop && (nav === null || nav.kind === 'app')}
     >

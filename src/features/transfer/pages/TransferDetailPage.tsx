@@ -190,7 +190,11 @@ function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fet
       });
 
   return (
-    <div className={`${layout.frame} ${styles.page}`} data-page="TransferDetailPage" data-column={column}>
+    <div
+      className={`${layout.fillColumn} ${styles.page}`}
+      data-page="TransferDetailPage"
+      data-column={column}
+    >
       <WalletPageBar title="" action={historyAction} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <div className={styles.detailTop}>

@@ -75,7 +75,7 @@ export function BillPage() {
 
   return (
     <div
-      className={`${layout.frame} ${styles.page}`}
+      className={`${layout.fillColumn} ${styles.page}`}
       data-page="BillPage"
       data-dark={dark}
       data-column={desktop && (nav === null || nav.kind === 'app')}

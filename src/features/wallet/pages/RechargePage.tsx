@@ -130,7 +130,7 @@ export function RechargePage() {
 
   if (isLoading) {
     return (
-      <div className={`${layout.frame} ${styles.page}`} data-page="RechargePage" data-dark={dark}>
+      <div className={`${layout.fillColumn} ${styles.page}`} data-page="RechargePage" data-dark={dark}>
         <div className={styles.centre}>
           <Spinner />
         </div>
@@ -139,7 +139,7 @@ export function RechargePage() {
   }
 
   return (
-    <div className={`${layout.frame} ${styles.page}`} data-page="RechargePage" data-dark={dark}>
+    <div className={`${layout.fillColumn} ${styles.page}`} data-page="RechargePage" data-dark={dark}>
       <div
         className={`${styles.rechargeHeader} ${styles.fullBleed}`}
         style={{ backgroundImage: `url(${assetUrl('assets/images/me/chongzhi_bg.png')})` }}

@@ -36,7 +36,7 @@ export function RechargeSuccessPage({ price, coins, payMethod }: RechargeSuccess
     };
   });
   return (
-    <div className={`${layout.frame} ${styles.page}`} data-page="RechargeSuccessPage">
+    <div className={`${layout.fillColumn} ${styles.page}`} data-page="RechargeSuccessPage">
       <WalletPageBar title="充值" action={{ label: '完成', onClick: () => ResponsiveUtil.pop(ctx) }} />
       <div className={styles.successBody}>
         <img src={assetUrl('assets/images/me/chongzhi_secsios.png')} alt="" width={120} height={120} />

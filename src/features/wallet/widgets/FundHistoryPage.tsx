@@ -119,7 +119,7 @@ export function FundHistoryPage({ pageName, title, accent, unit, tabs }: FundHis
   const current = tabs[tab];
   return (
     <div
-      className={`${layout.frame} ${styles.page}`}
+      className={`${layout.fillColumn} ${styles.page}`}
       data-page={pageName}
       data-column={desktop && (nav === null || nav.kind === 'app')}
       style={{ '--accent': accent } as CSSProperties}
