@@ -5,6 +5,7 @@
 import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../shared/utils/ResponsiveUtilContext';
 import styles from './PlaceholderPage.module.css';
+import pageStyles from '../../shared/styles/page.module.css';
 
 export interface PlaceholderPageProps {
   pageName: string;
@@ -16,10 +17,15 @@ export function PlaceholderPage({ pageName, location }: PlaceholderPageProps) {
   // Back leaves the page, or at the root of a desktop pane empties the pane.
   const canGoBack = Boolean(ctx.navigator?.canPop() || ctx.pane?.closeDetail);
   return (
-    <div className={styles.page} data-placeholder-page={pageName}>
+    <div className={`${pageStyles.page} ${styles.page}`} data-placeholder-page={pageName}>
       <header className={styles.bar}>
         {canGoBack ? (
-          <button type="button" className={styles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="返回"
+            onClick={() => ResponsiveUtil.pop(ctx)}
+          >
             ‹ 返回
           </button>
         ) : null}

@@ -23,6 +23,7 @@ import { MAX_RECORDING_MS, RecordingController } from './cameraRecording';
 import pageStyles from '../styles/page.module.css';
 import spinnerStyles from '../styles/spinner.module.css';
 import styles from './FlickoCameraPage.module.css';
+import layout from '../styles/layout.module.css';
 
 export interface CameraResult {
   path: string;
@@ -312,7 +313,7 @@ export function FlickoCameraPage() {
               </span>
             </div>
           ) : null}
-          <div className={styles.bottom}>
+          <div className={layout.bottomGroup}>
             {!recordingShown ? <p className={styles.hint}>轻触拍照，长按摄像 (向上滑动可缩放)</p> : null}
             <button
               type="button"

@@ -14,6 +14,7 @@ import { QrScanHandler } from './QrScanHandler';
 import { showScanLinkDialog } from './ScanLinkDialog';
 import pageStyles from '../styles/page.module.css';
 import styles from './ScanQrPage.module.css';
+import layout from '../styles/layout.module.css';
 
 const DECODE_EVERY_MS = 120;
 const CAMERA_RELEASE_DELAY_MS = 300;
@@ -146,14 +147,14 @@ export function ScanQrPage({ api = kitPageApi }: ScanQrPageProps) {
         <span className={`${styles.corner} ${styles.br}`} />
         <span className={styles.scanLine} />
       </div>
-      <div className={styles.top}>
+      <div className={layout.topRow}>
         <button type="button" className={styles.round} aria-label="返回" onClick={() => nav?.pop()}>
           <ChevronLeftIcon size={22} />
         </button>
         <h1 className={styles.title}>扫一扫</h1>
         <span className={styles.roundSpacer} />
       </div>
-      <div className={styles.bottom}>
+      <div className={`${layout.bottomGroup} ${styles.bottom}`}>
         <p className={styles.hint}>将二维码放入框内，即可自动扫描</p>
         <div className={styles.actions}>
           <button type="button" className={styles.action} onClick={toggleTorch}>

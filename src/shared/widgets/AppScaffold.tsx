@@ -9,6 +9,7 @@ import { assetUrl } from '../utils/assetUrl';
 import { useIsDesktop } from '../utils/ResponsiveUtilContext';
 import pageStyles from '../styles/page.module.css';
 import styles from './AppScaffold.module.css';
+import layout from '../styles/layout.module.css';
 
 export interface AppScaffoldProps {
   appBar?: ReactNode;
@@ -30,7 +31,8 @@ export interface AppScaffoldProps {
 const FIELD = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 const CONTROL = `${FIELD}, button, a, [role="button"]`;
 
-const onControl = (target: EventTarget | null) => target instanceof Element && target.closest(CONTROL) !== null;
+const onControl = (target: EventTarget | null) =>
+  target instanceof Element && target.closest(CONTROL) !== null;
 
 /**
  * A tap that no control takes releases the focus of the field that has it. The press counts as
@@ -66,7 +68,8 @@ export function AppScaffold({
   useEffect(() => {
     if (!endDrawerOpen || !onEndDrawerChanged) return;
     // An Escape that a dialog above took (closing it, or refused by it) leaves the drawer open.
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && !e.defaultPrevented && onEndDrawerChanged(false);
+    const onKey = (e: KeyboardEvent) =>
+      e.key === 'Escape' && !e.defaultPrevented && onEndDrawerChanged(false);
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [endDrawerOpen, onEndDrawerChanged]);
@@ -94,7 +97,7 @@ export function AppScaffold({
   const limited = limitWidthOnDesktop && desktop;
   const stacked = showTopBackground || extendBodyBehindAppBar;
   return (
-    <div className={styles.page} style={page} data-theme-name={theme.name}>
+    <div className={`${layout.fillColumn} ${styles.page}`} style={page} data-theme-name={theme.name}>
       {showTopBackground ? (
         <img
           className={styles.topBackground}
@@ -105,7 +108,10 @@ export function AppScaffold({
         />
       ) : null}
       {appBar ? (
-        <div ref={bar} className={overlay ? styles.appBarBehind : stacked ? styles.appBarOver : styles.appBar}>
+        <div
+          ref={bar}
+          className={overlay ? styles.appBarBehind : stacked ? styles.appBarOver : styles.appBar}
+        >
           {appBar}
         </div>
       ) : null}

@@ -22,6 +22,7 @@ import { logger } from '../../core/common/logger';
 import { openModalLayer, pageUnderNewLayer, useLayerCovered } from './modalLayers';
 import { rootOverlay, type OverlayStore } from './OverlayStore';
 import { useOwnPresses } from './useOwnPresses';
+import layout from '../styles/layout.module.css';
 import styles from './Dialog.module.css';
 
 export const DIALOG_TRANSITION_MS = 200;
@@ -136,7 +137,7 @@ function DialogFrame({
   };
   return (
     <div
-      className={`${styles.barrier} ${bottom ? styles.bottom : ''} ${closing ? styles.closing : ''} ${covered ? styles.covered : ''}`}
+      className={`${layout.overlay} ${styles.barrier} ${bottom ? styles.bottom : ''} ${closing ? styles.closing : ''} ${covered ? styles.covered : ''}`}
       style={barrierStyle}
       inert={covered}
       data-testid="dialog-barrier"
@@ -151,7 +152,8 @@ function DialogFrame({
         e.stopPropagation();
       }}
       onClick={(e) => {
-        if (dismissible && e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0)) close(null);
+        if (dismissible && e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0))
+          close(null);
       }}
     >
       <div

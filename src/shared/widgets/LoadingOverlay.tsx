@@ -6,6 +6,7 @@ import { useIsDarkMode } from '../../core/theme/useAppTheme';
 import { rootOverlay, type OverlayEntryHandle } from './OverlayStore';
 import { RingCanvas } from './RingCanvas';
 import spinnerStyles from '../styles/spinner.module.css';
+import layout from '../styles/layout.module.css';
 import styles from './LoadingOverlay.module.css';
 
 const OUTER_COLORS = ['#8a5cff', '#5f7dff', '#2fd5ff'] as const;
@@ -15,7 +16,7 @@ export function LoadingOverlayView({ text }: { text: string }) {
   const isDark = useIsDarkMode();
   return (
     <div
-      className={styles.veil}
+      className={`${layout.overlay} ${layout.veil} ${styles.veil}`}
       role="alertdialog"
       aria-modal="true"
       aria-busy="true"

@@ -4,6 +4,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import { rootOverlay, type OverlayEntryHandle } from './OverlayStore';
+import layout from '../styles/layout.module.css';
 import styles from './ProgressOverlay.module.css';
 
 class Count {
@@ -26,7 +27,7 @@ function ProgressOverlayView({ title, count }: { title: string; count: Count }) 
   const total = count.total;
   return (
     <div
-      className={styles.veil}
+      className={`${layout.overlay} ${layout.veil} ${styles.veil}`}
       role="alertdialog"
       aria-modal="true"
       aria-busy="true"
@@ -62,7 +63,9 @@ export interface ProgressHandle {
 export const ProgressOverlay = {
   show(title: string, total: number): ProgressHandle {
     const count = new Count(total);
-    const entry: OverlayEntryHandle | null = rootOverlay.insert(<ProgressOverlayView title={title} count={count} />);
+    const entry: OverlayEntryHandle | null = rootOverlay.insert(
+      <ProgressOverlayView title={title} count={count} />,
+    );
     return {
       update: (done) => count.set(done),
       hide: () => entry?.remove(),

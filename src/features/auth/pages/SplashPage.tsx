@@ -8,12 +8,13 @@ import { ZorvanLogo } from '../widgets/ZorvanLogo';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SplashPage.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export function SplashPage() {
   const desktop = useIsDesktop();
   if (!desktop) {
     return (
-      <div className={styles.splash} data-testid="splash-page" aria-busy="true">
+      <div className={`${layout.stage} ${styles.splash}`} data-testid="splash-page" aria-busy="true">
         <img
           className={pageStyles.picture}
           src={assetUrl('assets/images/default/start_bg.png')}
@@ -24,7 +25,7 @@ export function SplashPage() {
     );
   }
   return (
-    <div className={styles.splash} data-testid="splash-page" aria-busy="true">
+    <div className={`${layout.stage} ${styles.splash}`} data-testid="splash-page" aria-busy="true">
       <div className={styles.column}>
         <span className={styles.logo}>
           <ZorvanLogo size={72} radius={16} />

@@ -8,6 +8,7 @@ import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { CallPipManager, clampFloating, floatingSize, formatCallDuration } from '../services/CallPipManager';
 import styles from './CallOverlay.module.css';
+import pageStyles from '../../../shared/styles/page.module.css';
 
 function useScreen() {
   const read = () => ({ width: window.innerWidth, height: window.innerHeight, safeTop: 0 });
@@ -87,12 +88,22 @@ function FloatingWindow({ m }: { m: CallPipManager }) {
           ) : m.localStream && !m.isCameraOff ? (
             <Stream stream={m.localStream} mirrored />
           ) : (
-            <span className={styles.floatAvatar}>
-              <AvatarWidget imageUrl={userPictureUrl(m.targetId, m.targetAvatar)} name={m.targetName} size={48} />
+            <span className={pageStyles.floatAvatar}>
+              <AvatarWidget
+                imageUrl={userPictureUrl(m.targetId, m.targetAvatar)}
+                name={m.targetName}
+                size={48}
+              />
             </span>
           )}
           <span className={styles.shade} />
-          <button type="button" className={styles.smallHangup} aria-label="挂断" onPointerDown={(e) => e.stopPropagation()} onClick={hangup}>
+          <button
+            type="button"
+            className={styles.smallHangup}
+            aria-label="挂断"
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={hangup}
+          >
             ✕
           </button>
           <span className={styles.label}>
@@ -103,14 +114,24 @@ function FloatingWindow({ m }: { m: CallPipManager }) {
       ) : (
         <>
           <span className={styles.voiceAvatar}>
-            <AvatarWidget imageUrl={userPictureUrl(m.targetId, m.targetAvatar)} name={m.targetName} size={38} />
+            <AvatarWidget
+              imageUrl={userPictureUrl(m.targetId, m.targetAvatar)}
+              name={m.targetName}
+              size={38}
+            />
             <span className={m.isConnected ? styles.dotOn : styles.dotOff} />
           </span>
           <span className={styles.voiceText}>
             <span className={styles.voiceName}>{m.targetName || '语音通话'}</span>
             <span className={styles.voiceState}>{duration ?? '呼叫中...'}</span>
           </span>
-          <button type="button" className={styles.voiceHangup} aria-label="挂断" onPointerDown={(e) => e.stopPropagation()} onClick={hangup}>
+          <button
+            type="button"
+            className={styles.voiceHangup}
+            aria-label="挂断"
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={hangup}
+          >
             ✕
           </button>
         </>

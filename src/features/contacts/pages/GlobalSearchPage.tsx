@@ -33,6 +33,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './GlobalSearchPage.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface GlobalSearchPageProps {
   keyword: string;
@@ -196,7 +197,7 @@ export function GlobalSearchPage({ keyword: initialKeyword }: GlobalSearchPagePr
   if (loading) body = <span className={`${spinnerStyles.spinner} ${styles.spinner}`} role="progressbar" />;
   else if (keyword === '')
     body = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <SearchIcon size={56} />
         <span>输入关键字搜索联系人、群聊</span>
       </div>
@@ -227,7 +228,7 @@ export function GlobalSearchPage({ keyword: initialKeyword }: GlobalSearchPagePr
     );
   else
     body = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <NoResultIcon size={56} />
         <span>没有找到相关结果</span>
       </div>

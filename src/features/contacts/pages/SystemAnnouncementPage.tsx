@@ -26,6 +26,7 @@ import {
 import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './SystemAnnouncementPage.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 function Skeleton() {
   return (
@@ -120,7 +121,7 @@ export function SystemAnnouncementPage() {
     );
   else
     body = (
-      <div className={styles.empty}>
+      <div className={layout.state}>
         <MegaphoneIcon size={56} />
         <span>暂无系统公告</span>
       </div>

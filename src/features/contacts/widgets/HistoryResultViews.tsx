@@ -15,9 +15,18 @@ const ROW_ESTIMATE = 72;
 const GAP = 8;
 const PADDING = 16;
 const COLUMNS = 3;
-const INITIAL_RECT = typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+const INITIAL_RECT =
+  typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
 
-export function HistoryRowList({ rows, renderRow }: { rows: readonly MessageEntity[]; renderRow: (m: MessageEntity) => ReactNode }) {
+export function HistoryRowList({
+  rows,
+  renderRow,
+}: {
+  rows: readonly MessageEntity[];
+  renderRow: (m: MessageEntity) => ReactNode;
+}) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const getItemKey = useCallback((i: number) => rows[i]?.id ?? i, [rows]);
   const virtualizer = useVirtualizer({
@@ -56,17 +65,31 @@ function CellPicture({ url }: { url: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (url === null) {
     return (
-      <span className={styles.placeholder}>
+      <span className={`${pageStyles.centreFill} ${styles.placeholder}`}>
         <ImageIcon size={28} />
       </span>
     );
   }
   if (url.startsWith('http')) return <ZorvanCachedImage imageUrl={url} fit="cover" radius={6} />;
   if (failed === url) return <DefaultImageError />;
-  return <img className={pageStyles.avatarImage} src={url} alt="" draggable={false} onError={() => setFailed(url)} />;
+  return (
+    <img
+      className={pageStyles.avatarImage}
+      src={url}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(url)}
+    />
+  );
 }
 
-export function HistoryMediaGrid({ rows, onOpen }: { rows: readonly MessageEntity[]; onOpen: (m: MessageEntity) => void }) {
+export function HistoryMediaGrid({
+  rows,
+  onOpen,
+}: {
+  rows: readonly MessageEntity[];
+  onOpen: (m: MessageEntity) => void;
+}) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(INITIAL_RECT.width);
   useLayoutEffect(() => {
@@ -94,7 +117,12 @@ export function HistoryMediaGrid({ rows, onOpen }: { rows: readonly MessageEntit
           <div
             key={line.key}
             className={styles.gridLine}
-            style={{ transform: `translateY(${line.start + PADDING}px)`, gap: GAP, padding: `0 ${PADDING}px`, height: cell }}
+            style={{
+              transform: `translateY(${line.start + PADDING}px)`,
+              gap: GAP,
+              padding: `0 ${PADDING}px`,
+              height: cell,
+            }}
           >
             {rows.slice(line.index * COLUMNS, line.index * COLUMNS + COLUMNS).map((m) => (
               <button

@@ -26,6 +26,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface MomentDetailPageProps {
   postItemId: string;
@@ -183,13 +184,13 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
   let body;
   if (loading) {
     body = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <span className={spinnerStyles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
   } else if (errorText !== null) {
     body = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <ImageOffIcon size={64} />
         <span>{errorText}</span>
         <button type="button" className={styles.textButton} onClick={() => void loadDetail()}>
@@ -230,7 +231,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
         hideBox();
       }}
     >
-      <header className={styles.header}>
+      <header className={`${layout.appBar} ${styles.header}`}>
         <button
           type="button"
           className={`${controls.iconButton} ${controls.barBack} ${styles.back}`}

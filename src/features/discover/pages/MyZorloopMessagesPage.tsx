@@ -16,6 +16,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 /** Start loading the next page this far before the end of the list. */
 const LOAD_AHEAD_PX = 200;
@@ -187,7 +188,7 @@ export function MyZorloopMessagesPage() {
   const empty = items.length === 0 && !loading;
   return (
     <div className={`${pageStyles.page} ${styles.page}`} data-testid="zorloop-messages-page">
-      <header className={styles.header}>
+      <header className={`${layout.appBar} ${styles.header}`}>
         <button
           type="button"
           className={`${controls.iconButton} ${controls.barBack} ${styles.back}`}
@@ -199,7 +200,7 @@ export function MyZorloopMessagesPage() {
         <h1 className={styles.title}>我的消息</h1>
       </header>
       {empty ? (
-        <div className={styles.centre}>暂无通知消息</div>
+        <div className={`${layout.state} ${styles.centre}`}>暂无通知消息</div>
       ) : (
         <div className={pageStyles.list} ref={scrollRef} onScroll={onScroll}>
           <div className={styles.noticeList}>

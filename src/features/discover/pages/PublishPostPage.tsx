@@ -33,6 +33,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 interface Chosen {
   file: File;
@@ -355,7 +356,7 @@ export function PublishPostPage() {
   return (
     <div className={`${pageStyles.page} ${styles.page}`} data-testid="publish-post-page">
       <div className={`${pageStyles.page} ${styles.page}`} inert={publishing}>
-        <header className={`${styles.header} ${styles.headerShort}`}>
+        <header className={`${layout.appBar} ${styles.header} ${styles.headerShort}`}>
           <button
             type="button"
             className={`${controls.iconButton} ${controls.barBack} ${styles.back}`}
@@ -391,7 +392,7 @@ export function PublishPostPage() {
         </div>
       </div>
       {publishing ? (
-        <div className={styles.busyLayer} data-testid="publish-busy">
+        <div className={`${pageStyles.floatAvatar} ${styles.busyLayer}`} data-testid="publish-busy">
           <div className={styles.busyCard}>
             <ProgressRing progress={progress} />
             <span>{busyText(video !== null, progress)}</span>

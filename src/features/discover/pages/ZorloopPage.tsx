@@ -37,6 +37,7 @@ import { useRevealedCount } from './zorloop/useRevealedCount';
 import type { ZorloopPageParams } from './zorloop/feedModes';
 import { BellRingIcon, CaretRightIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './ZorloopPage.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 const OPACITY_DISTANCE = 150;
 const OPACITY_STEP = 0.05;
@@ -117,7 +118,9 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
   const unreadCount = useAtomValue(zorloopUnreadCountProvider);
   const myId = me?.userId ?? '';
 
-  const [controller] = useState(() => new ZorloopFeedController({ isSelf, userId: userId || null }, liveDeps()));
+  const [controller] = useState(
+    () => new ZorloopFeedController({ isSelf, userId: userId || null }, liveDeps()),
+  );
   const feed = useSyncExternalStore(controller.subscribe, () => controller.state);
   const refresh = useCallback(() => controller.refresh(), [controller]);
   // A new callback whenever a load ends makes the list observe its end afresh: an end reached
@@ -240,7 +243,8 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
   const openProfile = (id: string, self: boolean) => {
     if (id === '' || !ctx.mounted()) return;
     const route = profileRoute(id, self);
-    if (ResponsiveUtil.isDesktop(ctx) && ctx.navigator) void ctx.navigator.push(route, undefined, { desktopPage: true });
+    if (ResponsiveUtil.isDesktop(ctx) && ctx.navigator)
+      void ctx.navigator.push(route, undefined, { desktopPage: true });
     else void ResponsiveUtil.push(ctx, route);
   };
 
@@ -261,7 +265,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
 
   return (
     <div className={styles.page} data-testid="zorloop-page" data-mode={mode} data-own-desktop-width="">
-      <div className={isDesktop ? `${styles.column} ${styles.desktop}` : styles.column}>
+      <div className={`${layout.fillColumn} ${styles.column} ${isDesktop ? styles.desktop : ''}`}>
         <RefreshableList
           onRefresh={refresh}
           onLoad={loadMore}

@@ -214,7 +214,7 @@ export function ZorvanMeetingPage() {
         </section>
       </div>
       {loading ? (
-        <div className={styles.busy} data-testid="meeting-lobby-busy">
+        <div className={`${pageStyles.floatAvatar} ${styles.busy}`} data-testid="meeting-lobby-busy">
           <span className={`${spinnerStyles.spinner} ${styles.spinner}`} />
         </div>
       ) : null}

@@ -33,7 +33,15 @@ import {
   videoCoverUrl,
   videoPlayerRoute,
 } from './momentTileRules';
-import { CommentIcon, DotsIcon, FilmWideIcon, HeartIcon, PlayTriangleIcon, TrashIcon, VideoCameraWideIcon } from '../../../shared/widgets/icons/Icons';
+import {
+  CommentIcon,
+  DotsIcon,
+  FilmWideIcon,
+  HeartIcon,
+  PlayTriangleIcon,
+  TrashIcon,
+  VideoCameraWideIcon,
+} from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MomentTile.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
@@ -114,12 +122,23 @@ function NineGrid({ post, urls }: { post: PosterDTO; urls: string[] }) {
       // The viewer's picture flies out of this cell.
       data-hero-tag={heroTag(post.id, i, url)}
     >
-      <img src={ChatBubbleCacheManager.getPreviewUrl(url)} alt="" decoding="async" loading="lazy" draggable={false} />
+      <img
+        src={ChatBubbleCacheManager.getPreviewUrl(url)}
+        alt=""
+        decoding="async"
+        loading="lazy"
+        draggable={false}
+      />
     </button>
   );
   if (layout.kind === 'single') return <div className={styles.media}>{cell(urls[0] as string, 0)}</div>;
   return (
-    <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${layout.columns}, 1fr)` }} data-testid="moment-grid" data-columns={layout.columns}>
+    <div
+      className={styles.grid}
+      style={{ gridTemplateColumns: `repeat(${layout.columns}, 1fr)` }}
+      data-testid="moment-grid"
+      data-columns={layout.columns}
+    >
       {urls.map(cell)}
     </div>
   );
@@ -132,15 +151,29 @@ function VideoSection({ videoUrl, coverUrl }: { videoUrl: string; coverUrl: stri
   const open = (e: MouseEvent) => {
     e.stopPropagation();
     const url = resolveMediaUrl(videoUrl);
-    if (ResponsiveUtil.isDesktop(ctx)) void ResponsiveUtil.showDialog(videoPlayerRoute(url), { canSave: true }, 850, 520);
+    if (ResponsiveUtil.isDesktop(ctx))
+      void ResponsiveUtil.showDialog(videoPlayerRoute(url), { canSave: true }, 850, 520);
     else void ResponsiveUtil.push(ctx, videoPlayerRoute(url));
   };
   return (
-    <button type="button" className={styles.video} onClick={open} data-testid="moment-video" data-cover={cover}>
+    <button
+      type="button"
+      className={styles.video}
+      onClick={open}
+      data-testid="moment-video"
+      data-cover={cover}
+    >
       {cover !== '' && !failed ? (
-        <img src={resolveMediaUrl(cover)} alt="" decoding="async" loading="lazy" onError={() => setFailed(true)} draggable={false} />
+        <img
+          src={resolveMediaUrl(cover)}
+          alt=""
+          decoding="async"
+          loading="lazy"
+          onError={() => setFailed(true)}
+          draggable={false}
+        />
       ) : (
-        <span className={styles.noCover}>
+        <span className={`${pageStyles.floatAvatar} ${styles.noCover}`}>
           <FilmWideIcon size={36} color="rgba(255,255,255,0.6)" />
         </span>
       )}
@@ -155,7 +188,13 @@ function VideoSection({ videoUrl, coverUrl }: { videoUrl: string; coverUrl: stri
   );
 }
 
-function CommentRow({ post, comment, currentUserId, onDelete, onReply }: {
+function CommentRow({
+  post,
+  comment,
+  currentUserId,
+  onDelete,
+  onReply,
+}: {
   post: PosterDTO;
   comment: PosterComment;
   currentUserId: string;
@@ -172,7 +211,12 @@ function CommentRow({ post, comment, currentUserId, onDelete, onReply }: {
   };
   return (
     <div className={styles.comment} onClick={tap} data-testid="moment-comment" data-id={comment.id}>
-      <AvatarWidget imageUrl={userPictureUrl(comment.discussantId, comment.avatar)} frameUrl={frame} name={name} size={28} />
+      <AvatarWidget
+        imageUrl={userPictureUrl(comment.discussantId, comment.avatar)}
+        frameUrl={frame}
+        name={name}
+        size={28}
+      />
       <div className={styles.commentBody}>
         <div className={pageStyles.rowHead}>
           <span className={styles.commentName}>{name}</span>
@@ -220,7 +264,12 @@ function MomentTileView(props: MomentTileProps) {
   return (
     <article className={styles.tile} data-testid="moment-tile" data-id={post.id}>
       <button type="button" className={styles.avatar} onClick={openProfile} aria-label={post.nickName}>
-        <AvatarWidget imageUrl={userPictureUrl(post.posterId, post.avatar)} frameUrl={frame} name={post.nickName} size={36} />
+        <AvatarWidget
+          imageUrl={userPictureUrl(post.posterId, post.avatar)}
+          frameUrl={frame}
+          name={post.nickName}
+          size={36}
+        />
       </button>
       <div className={styles.body}>
         <div className={styles.nameLine} onClick={openProfile}>
@@ -252,7 +301,11 @@ function MomentTileView(props: MomentTileProps) {
             </button>
           ) : null}
           <span className={styles.spacer} />
-          <div className={showActions ? `${styles.actionBar} ${styles.actionBarOpen}` : styles.actionBar} aria-hidden={!showActions} inert={!showActions}>
+          <div
+            className={showActions ? `${styles.actionBar} ${styles.actionBarOpen}` : styles.actionBar}
+            aria-hidden={!showActions}
+            inert={!showActions}
+          >
             <button
               type="button"
               data-testid="moment-like"
@@ -272,7 +325,8 @@ function MomentTileView(props: MomentTileProps) {
                 props.onComment();
               }}
             >
-              <CommentIcon size={14} color="#fff" />评论
+              <CommentIcon size={14} color="#fff" />
+              评论
             </button>
           </div>
           <button
@@ -298,7 +352,12 @@ function MomentTileView(props: MomentTileProps) {
                     const name = userDisplayName(u.id, u.nickName);
                     return (
                       <span key={u.id} className={styles.liker} data-id={u.id}>
-                        <ZorvanAvatar imageUrl={userPictureUrl(u.id, u.avatar)} name={name} size={28} radius={6} />
+                        <ZorvanAvatar
+                          imageUrl={userPictureUrl(u.id, u.avatar)}
+                          name={name}
+                          size={28}
+                          radius={6}
+                        />
                         {name !== '' ? <span className={styles.likerName}>{name}</span> : null}
                       </span>
                     );
@@ -306,13 +365,22 @@ function MomentTileView(props: MomentTileProps) {
                 </div>
               </div>
             ) : null}
-            {post.likeUsers.length > 0 && post.posterComments.length > 0 ? <div className={styles.hairline} /> : null}
+            {post.likeUsers.length > 0 && post.posterComments.length > 0 ? (
+              <div className={styles.hairline} />
+            ) : null}
             {post.posterComments.length > 0 ? (
               <div className={styles.comments}>
                 <CommentIcon size={18} />
                 <div className={styles.commentList}>
                   {post.posterComments.map((c) => (
-                    <CommentRow key={c.id} post={post} comment={c} currentUserId={currentUserId} onDelete={props.onDeleteComment} onReply={props.onReply} />
+                    <CommentRow
+                      key={c.id}
+                      post={post}
+                      comment={c}
+                      currentUserId={currentUserId}
+                      onDelete={props.onDeleteComment}
+                      onReply={props.onReply}
+                    />
                   ))}
                 </div>
               </div>

@@ -5,13 +5,28 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import type { NumberEntry } from '../utils/numberRules';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './NumberGrid.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
-export function NumberGrid({ entries, priceOf, onOpen }: { entries: NumberEntry[]; priceOf: (e: NumberEntry) => string; onOpen: (e: NumberEntry) => void }) {
+export function NumberGrid({
+  entries,
+  priceOf,
+  onOpen,
+}: {
+  entries: NumberEntry[];
+  priceOf: (e: NumberEntry) => string;
+  onOpen: (e: NumberEntry) => void;
+}) {
   return (
     <div className={styles.card}>
       <div className={styles.grid}>
         {entries.map((e, i) => (
-          <button key={`${i}-${e.id}`} type="button" className={styles.cell} onClick={() => onOpen(e)} data-testid="number-cell">
+          <button
+            key={`${i}-${e.id}`}
+            type="button"
+            className={`${layout.centredColumn} ${styles.cell}`}
+            onClick={() => onOpen(e)}
+            data-testid="number-cell"
+          >
             <span className={styles.number}>{e.number}</span>
             <span className={styles.price}>{priceOf(e)}</span>
           </button>
@@ -30,7 +45,13 @@ export function NumberEmpty({ text }: { text: string }) {
           ⌛
         </span>
       ) : (
-        <img src={assetUrl('assets/images/default/data_empity.png')} width={120} height={120} alt="" onError={() => setBroken(true)} />
+        <img
+          src={assetUrl('assets/images/default/data_empity.png')}
+          width={120}
+          height={120}
+          alt=""
+          onError={() => setBroken(true)}
+        />
       )}
       <span className={pageStyles.emptyText}>{text}</span>
     </div>

@@ -28,6 +28,7 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from '../widgets/MeetingRoom.module.css';
 import { MeetingVideoLayout } from '../widgets/MeetingVideoLayout';
 import { MicRequestDrawer } from '../widgets/MicRequestDrawer';
+import layout from '../../../shared/styles/layout.module.css';
 
 const CONTROLS_HIDE_MS = 5000;
 const MESSAGE_READ_MS = 3000;
@@ -312,7 +313,7 @@ export function MeetingRoomPage({
   if (leaving) {
     return (
       <div ref={rootRef} className={styles.page} data-testid="meeting-room-page" data-leaving="true">
-        <div className={styles.leaving}>
+        <div className={`${layout.centredStack} ${styles.leaving}`}>
           <div className={`${spinnerStyles.spinner} ${styles.spinner}`} />
           <span>正在离开会议...</span>
         </div>

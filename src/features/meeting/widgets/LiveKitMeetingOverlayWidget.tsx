@@ -23,6 +23,7 @@ import {
 import { readSafeInset } from '../utils/safeInsets';
 import styles from './LiveKitMeetingOverlayWidget.module.css';
 import controls from '../../../shared/styles/controls.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 const TAP_SLOP = 6;
 
@@ -217,7 +218,7 @@ function FloatingWindow({
         {sharer ? (
           <div className={styles.spacer} />
         ) : (
-          <div className={styles.host}>
+          <div className={`${layout.centredColumn} ${styles.host}`}>
             <HostAvatar url={manager.hostAvatarUrl} name={manager.hostName} />
             <span className={styles.hostName}>{manager.hostName}</span>
             <span className={styles.roomId}>ID: {shortRoomId(manager.roomId ?? '')}</span>

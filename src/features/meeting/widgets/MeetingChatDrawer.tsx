@@ -12,6 +12,7 @@ import { avatarColor } from '../utils/meetingRoomRules';
 import { MeetingAvatar } from './MeetingAvatar';
 import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './MeetingRoom.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 function copyText(text: string): void {
   void navigator.clipboard
@@ -29,7 +30,13 @@ const ChatRow = memo(function ChatRow({ m, own }: { m: MeetingChatMessage; own: 
   );
   // The circle is the room's accent; the letter's colour tells senders apart, the same for one name.
   const avatar = (
-    <MeetingAvatar name={m.senderName} url={m.avatarUrl} size={36} color="#3b82f6" letterColor={avatarColor(m.senderName)} />
+    <MeetingAvatar
+      name={m.senderName}
+      url={m.avatarUrl}
+      size={36}
+      color="#3b82f6"
+      letterColor={avatarColor(m.senderName)}
+    />
   );
   return (
     <div className={`${styles.msg} ${own ? styles.msgOwn : ''}`} data-testid="meeting-chat-message">
@@ -63,7 +70,7 @@ function ChatList({ service }: { service: LiveKitService }) {
   const localIdentity = service.localParticipant?.identity;
   return (
     <div ref={ref} className={styles.chatList} data-testid="meeting-chat-list">
-      {messages.length === 0 ? <div className={styles.empty}>暂无消息</div> : null}
+      {messages.length === 0 ? <div className={`${layout.state} ${styles.empty}`}>暂无消息</div> : null}
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', flex: 'none' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const m = messages[item.index];

@@ -19,6 +19,7 @@ import { clampFloatingBox } from '../services/meetingGeometry';
 import { readSafeInset } from '../utils/safeInsets';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './MeetingOverlayWidget.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface MeetingOverlayWidgetProps {
   joinUrl: string;
@@ -177,13 +178,13 @@ export function MeetingOverlayWidget({
         <div className={styles.progress} style={{ width: `${Math.max(progress, 0.05) * 100}%` }} />
       )}
       {!m && progress < 0.3 && !error && (
-        <div className={styles.cover} data-testid="meeting-loading">
+        <div className={`${layout.centredStack} ${styles.cover}`} data-testid="meeting-loading">
           <div className={`${spinnerStyles.spinner} ${styles.spinner}`} />
           <div className={styles.coverText}>正在接入会议室网络...</div>
         </div>
       )}
       {error !== null && (
-        <div className={styles.cover} data-testid="meeting-error">
+        <div className={`${layout.centredStack} ${styles.cover}`} data-testid="meeting-error">
           <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
             <path
               fill="#f44336"

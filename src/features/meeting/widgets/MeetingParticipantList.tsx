@@ -14,6 +14,7 @@ import { MeetingAvatar } from './MeetingAvatar';
 import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './MeetingRoom.module.css';
 import { ParticipantActionDialog, type ParticipantAction } from './ParticipantActions';
+import layout from '../../../shared/styles/layout.module.css';
 
 const ROW_HEIGHT = 56;
 
@@ -103,7 +104,7 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
         ) : null}
       </label>
       {!room ? (
-        <div className={styles.empty}>未连接</div>
+        <div className={`${layout.state} ${styles.empty}`}>未连接</div>
       ) : (
         <div ref={scrollRef} className={styles.people} role="list" aria-label="参与者列表">
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>

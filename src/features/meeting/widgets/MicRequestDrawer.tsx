@@ -9,6 +9,7 @@ import type { LiveKitService } from '../services/LiveKitService';
 import { MeetingAvatar } from './MeetingAvatar';
 import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './MeetingRoom.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 const ORANGE = '#F97316';
 const BLUE = '#3B82F6';
@@ -136,7 +137,7 @@ export function MicRequestDrawer({
       <div className={styles.micBody}>
         {tab === 0 ? (
           requests.length === 0 ? (
-            <div className={styles.empty}>
+            <div className={`${layout.state} ${styles.empty}`}>
               <MeetingIcon name="hourglass" size={32} />
               暂无连麦申请
             </div>
@@ -152,7 +153,7 @@ export function MicRequestDrawer({
             ))
           )
         ) : connected.length === 0 ? (
-          <div className={styles.empty}>
+          <div className={`${layout.state} ${styles.empty}`}>
             <MeetingIcon name="mic_off" size={32} />
             暂无正在连麦的成员
           </div>

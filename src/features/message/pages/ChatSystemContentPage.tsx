@@ -148,7 +148,7 @@ export function ChatSystemContentPage({ id = '', title = '详情' }: ChatSystemC
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="chat-system-content-page">
+        <div className={pageStyles.pageClear} data-testid="chat-system-content-page">
           <NoticePageHeader title={title} />
           <div className={pageStyles.scroller}>{body}</div>
         </div>

@@ -93,7 +93,7 @@ export function ChatSystemPage() {
     <AppScaffold
       limitWidthOnDesktop
       body={
-        <div className={styles.page} data-testid="chat-system-page">
+        <div className={pageStyles.pageClear} data-testid="chat-system-page">
           <NoticePageHeader title="系统通知" />
           <div className={pageStyles.scroller}>{body}</div>
         </div>

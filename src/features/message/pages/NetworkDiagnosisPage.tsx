@@ -19,6 +19,7 @@ import { RefreshIcon } from '../../../shared/widgets/icons/Icons';
 import { CyberRadarDisk } from '../widgets/CyberRadarDisk';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './NetworkDiagnosisPage.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 const RUNNING_COLOR = '#00E5FF';
 const VERDICTS: Record<DiagnosisStatus, { headline: string; advice: string; color: string }> = {
@@ -120,7 +121,7 @@ export function NetworkDiagnosisPage() {
       style={{ ['--status-color' as string]: color }}
       data-page="network-diagnosis"
     >
-      <header className={styles.bar}>
+      <header className={`${layout.appBar} ${styles.bar}`}>
         <button
           type="button"
           className={styles.back}

@@ -38,6 +38,7 @@ import { usePhotoGestures } from './usePhotoGestures';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './PhotoViewerPage.module.css';
 import controls from '../../../shared/styles/controls.module.css';
+import pageStyles from '../../../shared/styles/page.module.css';
 
 export interface PhotoViewerPageProps {
   urls?: string[];
@@ -344,7 +345,7 @@ export function PhotoViewerPage({
   return (
     <div
       ref={rootRef}
-      className={styles.page}
+      className={`${pageStyles.pageDark} ${styles.page}`}
       tabIndex={-1}
       onKeyDown={onKeyDown}
       data-page="PhotoViewerPage"

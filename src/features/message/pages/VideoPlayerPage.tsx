@@ -181,7 +181,7 @@ export function VideoPlayerPage({ url = '', canSave = true }: VideoPlayerPagePro
   const aspect = st.width > 0 && st.height > 0 ? st.width / st.height : 16 / 9;
   const shown = initialized && controls;
   return (
-    <div className={styles.page} data-page="VideoPlayerPage">
+    <div className={`${pageStyles.pageDark} ${styles.page}`} data-page="VideoPlayerPage">
       <div className={pageStyles.floatAvatar} onClick={onBodyTap} onDoubleClick={togglePlayPause}>
         {failed ? <div className={styles.failed}>视频加载失败</div> : null}
         <div

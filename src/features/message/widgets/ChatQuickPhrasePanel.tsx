@@ -16,6 +16,7 @@ import { confirmDeleteQuickPhrase, showAddQuickPhraseDialog } from './QuickPhras
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './ChatQuickPhrasePanel.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export const QUICK_PHRASE_LOAD_ERROR = '加载失败，点击重试';
 
@@ -107,7 +108,7 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
   let content;
   if (loading) {
     content = (
-      <div className={styles.centre} data-state="loading">
+      <div className={`${layout.state} ${styles.centre}`} data-state="loading">
         <span className={`${spinnerStyles.spinner} ${spinnerStyles.thin} ${styles.spinner}`} />
       </div>
     );
@@ -115,7 +116,7 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
     content = (
       <button
         type="button"
-        className={styles.retry}
+        className={`${layout.state} ${styles.centre} ${styles.retry}`}
         data-state="error"
         onMouseDown={keepFocus}
         onClick={() => void load()}
@@ -126,7 +127,7 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
     );
   } else if (phrases.length === 0) {
     content = (
-      <div className={styles.centre} data-state="empty">
+      <div className={`${layout.state} ${styles.centre}`} data-state="empty">
         <Icon d={BUBBLE} size={36} />
         暂无常用语
         <button type="button" className={styles.emptyAdd} onMouseDown={keepFocus} onClick={() => void add()}>

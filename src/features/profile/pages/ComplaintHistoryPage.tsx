@@ -26,6 +26,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './ComplaintPages.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 const isRecord = (v: unknown): v is ComplaintRecord =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -87,7 +88,7 @@ function ComplaintCard({
 function EmptyView() {
   const [broken, setBroken] = useState(false);
   return (
-    <div className={styles.empty}>
+    <div className={`${layout.state} ${styles.empty}`}>
       {broken ? null : (
         <img
           src={assetUrl('assets/images/default/data_empity.png')}

@@ -22,11 +22,28 @@ const fetchTeam = (pageNo: number, pageSize: number) =>
   ApiClient.instance.get('/user/myTeam', { queryParameters: { pageNo, pageSize } });
 
 /** An artwork picture; its slot keeps its shape (and what lies over it) when the picture is missing. */
-function Artwork({ path, ratio, children, testId }: { path: string; ratio: number; children?: ReactNode; testId?: string }) {
+function Artwork({
+  path,
+  ratio,
+  children,
+  testId,
+}: {
+  path: string;
+  ratio: number;
+  children?: ReactNode;
+  testId?: string;
+}) {
   const [failed, setFailed] = useState(false);
   return (
     <div className={styles.artwork} style={{ aspectRatio: String(ratio) }} data-testid={testId}>
-      {failed ? null : <img className={styles.artworkImage} src={assetUrl(path)} alt="" onError={() => setFailed(true)} />}
+      {failed ? null : (
+        <img
+          className={`${pageStyles.picture} ${styles.artworkImage}`}
+          src={assetUrl(path)}
+          alt=""
+          onError={() => setFailed(true)}
+        />
+      )}
       {children}
     </div>
   );
@@ -38,7 +55,12 @@ function TeamRow({ record }: { record: TeamRecord }) {
   const joined = teamJoinTime(record.createTime);
   return (
     <div className={styles.row} data-testid="team-row">
-      <AvatarWidget imageUrl={textOf(record.headImage) ?? ''} frameUrl={textOf(record.avatarAccessory) ?? ''} name={name} size={44} />
+      <AvatarWidget
+        imageUrl={textOf(record.headImage) ?? ''}
+        frameUrl={textOf(record.avatarAccessory) ?? ''}
+        name={name}
+        size={44}
+      />
       <div className={styles.rowText}>
         <div className={pageStyles.nameLine}>
           <span className={pageStyles.rowTitle}>{name}</span>
@@ -64,7 +86,8 @@ export function InvitePage() {
     if (inFlight.current) return inFlight.current;
     const run = (async () => {
       const { state: next, ok } = await fetchTeamPage(stateRef.current, refresh, fetchTeam);
-      if (!ok) logger.debug('====== [_fetchTeamRecords] ERROR: ', 'the team page could not be loaded', ' ======');
+      if (!ok)
+        logger.debug('====== [_fetchTeamRecords] ERROR: ', 'the team page could not be loaded', ' ======');
       if (mounted.current) {
         stateRef.current = next;
         setState(next);

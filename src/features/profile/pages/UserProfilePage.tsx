@@ -24,7 +24,13 @@ import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelp
 import { AvatarFrameLottieWidget } from '../../../shared/widgets/AvatarFrameLottieWidget';
 import { isGifUrl } from '../../../shared/widgets/avatarRules';
 import { showDialog } from '../../../shared/widgets/DialogHost';
-import { ChevronLeftIcon, ChevronRightIcon, ImageOffIcon, PencilIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
+import {
+  ChevronLeftIcon,
+  ChevronRightIcon,
+  ImageOffIcon,
+  PencilIcon,
+  PersonIcon,
+} from '../../../shared/widgets/KitIcons';
 import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
@@ -38,7 +44,13 @@ import { seedPrivateChatHeader } from '../../message';
 import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 import { ProfileLinks } from '../services/ProfileLinks';
 import { LevelDialog } from '../widgets/LevelDialog';
-import { effectiveId, isOwnPage, UserProfileLoader, type ProfileLoadDeps, type ProfileView } from '../services/UserProfileLoader';
+import {
+  effectiveId,
+  isOwnPage,
+  UserProfileLoader,
+  type ProfileLoadDeps,
+  type ProfileView,
+} from '../services/UserProfileLoader';
 import {
   isBusy,
   isOfficialAccount,
@@ -62,6 +74,7 @@ import { checkIsLiang } from '../../../shared/utils/vipMarks';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './UserProfilePage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface UserProfilePageProps {
   gender?: string;
@@ -112,13 +125,22 @@ function CallSheet({ close }: { close: (r?: 'voice' | 'video' | null) => void })
   return (
     <div className={styles.sheet}>
       <button type="button" className={styles.sheetRow} onClick={() => close('voice')}>
-        <span className={styles.sheetIcon} style={{ color: '#22c55e' }} aria-hidden="true">📞</span>语音通话
+        <span className={styles.sheetIcon} style={{ color: '#22c55e' }} aria-hidden="true">
+          📞
+        </span>
+        语音通话
       </button>
       <button type="button" className={styles.sheetRow} onClick={() => close('video')}>
-        <span className={styles.sheetIcon} style={{ color: '#3b82f6' }} aria-hidden="true">🎥</span>视频通话
+        <span className={styles.sheetIcon} style={{ color: '#3b82f6' }} aria-hidden="true">
+          🎥
+        </span>
+        视频通话
       </button>
       <button type="button" className={styles.sheetRow} onClick={() => close(null)}>
-        <span className={styles.sheetIcon} style={{ color: '#9ca3af' }} aria-hidden="true">✕</span>取消
+        <span className={styles.sheetIcon} style={{ color: '#9ca3af' }} aria-hidden="true">
+          ✕
+        </span>
+        取消
       </button>
     </div>
   );
@@ -151,7 +173,11 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
 
   const loaderRef = useRef<UserProfileLoader | null>(null);
   const [view, setView] = useState<ProfileView>(() => {
-    const l = new UserProfileLoader(liveDeps(() => ownIdRef.current), target, (v) => setView(v));
+    const l = new UserProfileLoader(
+      liveDeps(() => ownIdRef.current),
+      target,
+      (v) => setView(v),
+    );
     l.primeFromMemory();
     loaderRef.current = l;
     return l.view;
@@ -172,7 +198,11 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
     let l = loaderRef.current as UserProfileLoader;
     if (!firstRun.current) {
       // Another user or account (or a remount): a loader of its own, primed for its first frame.
-      l = new UserProfileLoader(liveDeps(() => ownIdRef.current), { isSelf, id }, (v) => setView(v));
+      l = new UserProfileLoader(
+        liveDeps(() => ownIdRef.current),
+        { isSelf, id },
+        (v) => setView(v),
+      );
       l.primeFromMemory();
       loaderRef.current = l;
       setView(l.view);
@@ -190,7 +220,9 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
 
   const friendRow = useFriendRow(ownId, pageUserId, !own);
   const isFriend = view.isFriend;
-  const P: Json | null = own ? (rawSelf ?? (currentUser ? profileFromOwnRow(currentUser) : view.profile)) : view.profile;
+  const P: Json | null = own
+    ? (rawSelf ?? (currentUser ? profileFromOwnRow(currentUser) : view.profile))
+    : view.profile;
 
   const name = profileName(P, isFriend, friendRow);
   const signature = profileSignature(P);
@@ -209,7 +241,8 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
   const level = profileLevel(P);
   const official = isOfficialAccount(frameOwner);
   const relation = profileRelation(own, userId, isFriend);
-  const showMoments = momentsAllowed(own, isFriend, P, friendRow) && view.momentsLoaded && view.thumbnails.length > 0;
+  const showMoments =
+    momentsAllowed(own, isFriend, P, friendRow) && view.momentsLoaded && view.thumbnails.length > 0;
 
   useEffect(() => {
     if (frame === '' && frameOwner !== '') void UserAvatarFrameHelper.fetchAndCacheAccessory(frameOwner);
@@ -303,16 +336,25 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
   const drawFrame = frame !== '' && !isGifUrl(frame);
 
   return (
-    <div className={`${pageStyles.page} ${desktop ? styles.desktop : ''}`} data-page="UserProfilePage" data-relation={relation}>
+    <div
+      className={`${pageStyles.page} ${desktop ? styles.desktop : ''}`}
+      data-page="UserProfilePage"
+      data-relation={relation}
+    >
       <div className={styles.stage}>
         {onBackground ? (
           <div className={styles.background}>
             <ZorvanCachedImage imageUrl={background} fit="cover" />
           </div>
         ) : null}
-        <div className={styles.topBar}>
+        <div className={`${layout.topRow} ${styles.topBar}`}>
           {canBack ? (
-            <button type="button" className={`${styles.round} ${iconTone}`} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+            <button
+              type="button"
+              className={`${styles.round} ${iconTone}`}
+              aria-label="返回"
+              onClick={() => ResponsiveUtil.pop(ctx)}
+            >
               <ChevronLeftIcon size={20} />
             </button>
           ) : (
@@ -363,7 +405,12 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
             </div>
             <div className={styles.divider} />
             {showMoments ? (
-              <button type="button" className={styles.moments} onClick={openMoments} data-testid="profile-moments">
+              <button
+                type="button"
+                className={styles.moments}
+                onClick={openMoments}
+                data-testid="profile-moments"
+              >
                 <span className={styles.momentsTitle}>
                   <span>{own ? '我的Zorloop' : 'Zor友动态'}</span>
                   <ChevronRightIcon size={18} />
@@ -371,7 +418,12 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
                 <span className={styles.thumbs}>
                   {view.thumbnails.slice(0, 4).map((u) => (
                     <span key={u} className={styles.thumb}>
-                      <ZorvanCachedImage imageUrl={u} fit="cover" radius={8} errorWidget={<ImageOffIcon size={22} />} />
+                      <ZorvanCachedImage
+                        imageUrl={u}
+                        fit="cover"
+                        radius={8}
+                        errorWidget={<ImageOffIcon size={22} />}
+                      />
                     </span>
                   ))}
                 </span>
@@ -444,7 +496,15 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
 
 function CopyGlyph() {
   return (
-    <svg width="12" height="12" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+    <svg
+      width="12"
+      height="12"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      aria-hidden="true"
+    >
       <rect x="9" y="9" width="12" height="12" rx="2" />
       <path d="M5 15V5a2 2 0 0 1 2-2h10" />
     </svg>
@@ -464,7 +524,14 @@ function CardRim() {
           <stop offset="1" stopColor="#fff" stopOpacity="0.5" />
         </linearGradient>
       </defs>
-      <path d="M1 24 Q1 1 24 1 L976 1 Q999 1 999 24" stroke="url(#profile-rim)" strokeWidth="2" strokeLinecap="round" fill="none" vectorEffect="non-scaling-stroke" />
+      <path
+        d="M1 24 Q1 1 24 1 L976 1 Q999 1 999 24"
+        stroke="url(#profile-rim)"
+        strokeWidth="2"
+        strokeLinecap="round"
+        fill="none"
+        vectorEffect="non-scaling-stroke"
+      />
     </svg>
   );
 }

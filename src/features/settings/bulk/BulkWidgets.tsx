@@ -7,6 +7,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './BulkWidgets.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export function MarkIcon({ marked, size = 24 }: { marked: boolean; size?: number }) {
   return marked ? (
@@ -149,7 +150,7 @@ export function SelectAllAction({ allMarked, onTap }: { allMarked: boolean; onTa
 export function EmptyState({ text, size = 140 }: { text: string; size?: number }) {
   const [broken, setBroken] = useState(false);
   return (
-    <div className={styles.empty} data-testid="bulk-empty">
+    <div className={`${layout.state} ${styles.empty}`} data-testid="bulk-empty">
       {broken ? (
         <svg
           width={size / 2}

@@ -23,6 +23,7 @@ import { formatBlacklistTime, matchesBlacklistSearch } from '../utils/blacklistR
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './BlacklistPage.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean; onUnblock: () => void }) {
   return (
@@ -82,19 +83,21 @@ export function BlacklistPage() {
   let content;
   if (stream.state === 'loading') {
     content = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <div className={`${spinnerStyles.spinner} ${pageStyles.spinnerFast}`} role="progressbar" />
       </div>
     );
   } else if (stream.state === 'error') {
-    content = <div className={styles.centre}>加载黑名单失败: {stream.error.message}</div>;
+    content = (
+      <div className={`${layout.state} ${styles.centre}`}>加载黑名单失败: {stream.error.message}</div>
+    );
   } else {
     const rows = stream.value.filter(
       (e) => !unblocked.has(`${ownerId}/${e.targetUserId}`) && matchesBlacklistSearch(e, search),
     );
     content =
       rows.length === 0 ? (
-        <div className={styles.centre}>暂无黑名单</div>
+        <div className={`${layout.state} ${styles.centre}`}>暂无黑名单</div>
       ) : (
         <div className={pageStyles.list}>
           {rows.map((e) => (

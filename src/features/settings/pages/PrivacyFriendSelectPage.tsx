@@ -33,6 +33,7 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './PrivacyFriendSelectPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { logger } from '../../../core/common/logger';
+import layout from '../../../shared/styles/layout.module.css';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -60,7 +61,7 @@ function Avatar({ friend }: { friend: FriendEntity }) {
 function EmptyState() {
   const [failed, setFailed] = useState(false);
   return (
-    <div className={styles.centre}>
+    <div className={`${layout.state} ${styles.centre}`}>
       {failed ? (
         <PersonIcon size={64} />
       ) : (
@@ -138,12 +139,12 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
   let content;
   if (stream.state === 'loading') {
     content = (
-      <div className={styles.centre}>
+      <div className={`${layout.state} ${styles.centre}`}>
         <div className={`${spinnerStyles.spinner} ${pageStyles.spinnerFast}`} role="progressbar" />
       </div>
     );
   } else if (stream.state === 'error') {
-    content = <div className={styles.centre}>加载好友失败: {stream.error.message}</div>;
+    content = <div className={`${layout.state} ${styles.centre}`}>加载好友失败: {stream.error.message}</div>;
   } else {
     const rows = privacyListFriends(stream.value, type, myId, search);
     content =

@@ -35,6 +35,7 @@ import { TransferMemberPicker } from '../widgets/TransferMemberPicker';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface SendTransferPageProps {
   sessionId: string;
@@ -241,7 +242,7 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
 
   return (
     <div
-      className={styles.page}
+      className={`${layout.fillColumn} ${styles.page}`}
       data-page="SendTransferPage"
       data-column={desktop && (nav === null || nav.kind === 'app')}
     >

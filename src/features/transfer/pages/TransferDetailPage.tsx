@@ -29,6 +29,7 @@ import styles from '../../../shared/widgets/WalletPage.module.css';
 import { TransferDetail, type TransferStatus } from '../../../api/transfer/transferModels';
 import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { receiptMessage, transferStatusTitle } from '../utils/sendTransferRules';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface TransferDetailPageProps {
   detail: unknown;
@@ -190,7 +191,11 @@ function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fet
       });
 
   return (
-    <div className={styles.page} data-page="TransferDetailPage" data-column={column}>
+    <div
+      className={`${layout.fillColumn} ${styles.page}`}
+      data-page="TransferDetailPage"
+      data-column={column}
+    >
       <WalletPageBar title="" action={historyAction} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <div className={styles.detailTop}>

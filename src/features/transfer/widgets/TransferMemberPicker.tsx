@@ -11,6 +11,7 @@ import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import { displayName, memberMatches } from '../utils/sendTransferRules';
+import layout from '../../../shared/styles/layout.module.css';
 
 function Picker({
   ownId,
@@ -68,11 +69,11 @@ function Picker({
       </label>
       <div className={pageStyles.list}>
         {all === null ? (
-          <div className={styles.empty}>
+          <div className={`${layout.state} ${styles.empty}`}>
             <Spinner />
           </div>
         ) : shown.length === 0 ? (
-          <div className={styles.empty}>未找到可转账成员</div>
+          <div className={`${layout.state} ${styles.empty}`}>未找到可转账成员</div>
         ) : (
           shown.map((m) => {
             const mark = BeautifulMarkResolver.peek(m.memberUserId);

@@ -12,10 +12,19 @@ import { billRow } from '../utils/billRules';
 import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 function ReceiptIcon() {
   return (
-    <svg width={64} height={64} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.4} aria-hidden>
+    <svg
+      width={64}
+      height={64}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.4}
+      aria-hidden
+    >
       <path d="M6 3h12v18l-3-2-3 2-3-2-3 2z" />
       <path d="M9 8h6M9 12h6" />
     </svg>
@@ -25,11 +34,17 @@ function ReceiptIcon() {
 function EmptyBills() {
   const [broken, setBroken] = useState(false);
   return (
-    <div className={styles.empty} style={{ height: '60vh' }}>
+    <div className={`${layout.state} ${styles.empty}`} style={{ height: '60vh' }}>
       {broken ? (
         <ReceiptIcon />
       ) : (
-        <img src={assetUrl('assets/images/default/data_empity.png')} alt="" width={120} height={120} onError={() => setBroken(true)} />
+        <img
+          src={assetUrl('assets/images/default/data_empity.png')}
+          alt=""
+          width={120}
+          height={120}
+          onError={() => setBroken(true)}
+        />
       )}
       <div>暂无账单记录</div>
     </div>
@@ -41,7 +56,11 @@ export function BillPage() {
   const desktop = useIsDesktop();
   const nav = useNavigator();
   const [pager] = useState(
-    () => new BillPager((n) => WalletApiService.pageBills(n), (e) => logger.debug('====== [_loadBills] ERROR: ', e, ' ======')),
+    () =>
+      new BillPager(
+        (n) => WalletApiService.pageBills(n),
+        (e) => logger.debug('====== [_loadBills] ERROR: ', e, ' ======'),
+      ),
   );
   const s = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
   const [noMore, setNoMore] = useState(false);
@@ -55,7 +74,12 @@ export function BillPage() {
   }, [pager]);
 
   return (
-    <div className={styles.page} data-page="BillPage" data-dark={dark} data-column={desktop && (nav === null || nav.kind === 'app')}>
+    <div
+      className={`${layout.fillColumn} ${styles.page}`}
+      data-page="BillPage"
+      data-dark={dark}
+      data-column={desktop && (nav === null || nav.kind === 'app')}
+    >
       <WalletPageBar title="账单" />
       {s.isLoading ? (
         <div className={styles.centre}>

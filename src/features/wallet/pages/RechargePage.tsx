@@ -39,6 +39,7 @@ import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
 import contentStyles from '../../../shared/styles/content.module.css';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 /** The last non-empty list the server gave in this process, shown at once on the next visit. */
 let cachedPackages: JsonObject[] | null = null;
@@ -131,7 +132,7 @@ export function RechargePage() {
 
   if (isLoading) {
     return (
-      <div className={styles.page} data-page="RechargePage" data-dark={dark}>
+      <div className={`${layout.fillColumn} ${styles.page}`} data-page="RechargePage" data-dark={dark}>
         <div className={styles.centre}>
           <Spinner />
         </div>
@@ -140,7 +141,7 @@ export function RechargePage() {
   }
 
   return (
-    <div className={styles.page} data-page="RechargePage" data-dark={dark}>
+    <div className={`${layout.fillColumn} ${styles.page}`} data-page="RechargePage" data-dark={dark}>
       <div
         className={`${styles.rechargeHeader} ${styles.fullBleed}`}
         style={{ backgroundImage: `url(${assetUrl('assets/images/me/chongzhi_bg.png')})` }}

@@ -8,6 +8,7 @@ import { formatEpochMinute } from '../utils/fundTime';
 import { rechargeOrderNo, wholeYuan } from '../utils/rechargeRules';
 import { WalletPageBar } from '../widgets/WalletPageBar';
 import styles from '../../../shared/widgets/WalletPage.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 export interface RechargeSuccessPageProps {
   /** Cents. */
@@ -29,10 +30,13 @@ export function RechargeSuccessPage({ price, coins, payMethod }: RechargeSuccess
   const ctx = useResponsiveContext();
   const [opened] = useState(() => {
     const now = new Date();
-    return { orderNo: rechargeOrderNo(now, () => Math.floor(Math.random() * 10)), dateTime: formatEpochMinute(now.getTime()) };
+    return {
+      orderNo: rechargeOrderNo(now, () => Math.floor(Math.random() * 10)),
+      dateTime: formatEpochMinute(now.getTime()),
+    };
   });
   return (
-    <div className={styles.page} data-page="RechargeSuccessPage">
+    <div className={`${layout.fillColumn} ${styles.page}`} data-page="RechargeSuccessPage">
       <WalletPageBar title="充值" action={{ label: '完成', onClick: () => ResponsiveUtil.pop(ctx) }} />
       <div className={styles.successBody}>
         <img src={assetUrl('assets/images/me/chongzhi_secsios.png')} alt="" width={120} height={120} />

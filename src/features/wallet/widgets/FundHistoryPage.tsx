@@ -15,6 +15,7 @@ import { WalletPageBar } from './WalletPageBar';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 
 const LOAD_AHEAD_PX = 100;
 
@@ -69,7 +70,7 @@ function TabList<T>({
         </span>
         <div data-testid="history-count">{`${tab.headLabel} ${s.records.length}${unit}`}</div>
       </div>
-      {empty !== null ? <div className={styles.empty}>{empty}</div> : null}
+      {empty !== null ? <div className={`${layout.state} ${styles.empty}`}>{empty}</div> : null}
       {s.records.length > 0 ? (
         <div className={styles.rows}>
           {s.records.map((r, i) => {
@@ -119,7 +120,7 @@ export function FundHistoryPage({ pageName, title, accent, unit, tabs }: FundHis
   const current = tabs[tab];
   return (
     <div
-      className={styles.page}
+      className={`${layout.fillColumn} ${styles.page}`}
       data-page={pageName}
       data-column={desktop && (nav === null || nav.kind === 'app')}
       style={{ '--accent': accent } as CSSProperties}

@@ -15,6 +15,8 @@ import { ChevronLeftIcon } from '../KitIcons';
 import { Spinner } from './FormButtons';
 import styles from './FormLayouts.module.css';
 import controls from '../../styles/controls.module.css';
+import layout from '../../styles/layout.module.css';
+import pageStyles from '../../styles/page.module.css';
 
 type DataAttributes = { [key: `data-${string}`]: string | undefined };
 
@@ -39,9 +41,9 @@ export function FormPage({
   attributes,
 }: FormPageProps) {
   return (
-    <div className={chrome.page} data-testid={testId} {...attributes}>
+    <div className={pageStyles.fullPage} data-testid={testId} {...attributes}>
       {appBar ?? (
-        <header className={`${chrome.appBar} ${styles.bar}`}>
+        <header className={`${layout.appBar} ${chrome.appBar} ${styles.bar}`}>
           {onBack ? <BackButton onPress={onBack} /> : null}
           <h1 className={styles.title}>{title}</h1>
         </header>
@@ -161,7 +163,11 @@ export function DesktopFormCard({
   attributes,
 }: DesktopFormCardProps) {
   return (
-    <div className={decorated ? styles.windowDecorated : styles.window} data-testid={testId} {...attributes}>
+    <div
+      className={`${layout.stage} ${decorated ? styles.windowDecorated : styles.window}`}
+      data-testid={testId}
+      {...attributes}
+    >
       {decorated ? (
         <>
           <div className={styles.circleA} />

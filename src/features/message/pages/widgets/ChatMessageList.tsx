@@ -14,7 +14,11 @@ import { currentUserProvider, rawUserProfileProvider } from '../../../../session
 import { isSyncingProvider } from '../../../sync';
 import { messageLimitProvider, messagesStreamProvider } from '../../providers/messagesStreamProvider';
 import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
-import { messagesUiFingerprintOf, scopeFingerprint, sharedInputsFingerprint } from '../../utils/chatListFingerprint';
+import {
+  messagesUiFingerprintOf,
+  scopeFingerprint,
+  sharedInputsFingerprint,
+} from '../../utils/chatListFingerprint';
 import {
   ChatMessageItemBuilder,
   defaultSenderLookups,
@@ -29,6 +33,7 @@ import { GiftEffectManager, type ChatGifts } from '../../widgets/GiftEffectManag
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import styles from './ChatMessageList.module.css';
 import { ReverseMessageList, type ReverseMessageListHandle } from './ReverseMessageList';
+import layout from '../../../../shared/styles/layout.module.css';
 
 type Json = Record<string, unknown>;
 const firstText = (m: Json | null, keys: readonly string[]): string => {
@@ -40,9 +45,17 @@ const firstText = (m: Json | null, keys: readonly string[]): string => {
 // Selections, so unrelated profile changes do not rebuild the list.
 const ownAvatarAtom = atom((get) => get(currentUserProvider)?.avatar ?? '');
 const ownUserIdAtom = atom((get) => get(currentUserProvider)?.userId ?? 'my_avatar');
-const ownFrameAtom = atom((get) => firstText(get(rawUserProfileProvider), ['avatarAccessory', 'headImageAccessory', 'accessory']));
+const ownFrameAtom = atom((get) =>
+  firstText(get(rawUserProfileProvider), ['avatarAccessory', 'headImageAccessory', 'accessory']),
+);
 const ownBubbleAtom = atom((get) =>
-  firstText(get(rawUserProfileProvider), ['chatBubble', 'bubble', 'chatBubbleUrl', 'bubbleUrl', 'headImageBubble']),
+  firstText(get(rawUserProfileProvider), [
+    'chatBubble',
+    'bubble',
+    'chatBubbleUrl',
+    'bubbleUrl',
+    'headImageBubble',
+  ]),
 );
 
 type InviteMap = Record<string, unknown>;
@@ -81,68 +94,71 @@ export interface ChatMessageListHostProps {
   onLoadMore: () => void;
 }
 
-export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMessageListHostProps>(function ChatMessageListHost(
-  { sessionId, listMeta, gifts, onMessages, actions, canLoadMore, onLoadMore },
-  ref,
-) {
-  const stream = useAtomValue(messagesStreamProvider(sessionId));
-  const meta = useAtomValue(listMeta.meta);
-  const lastShown = useRef<readonly MessageEntity[] | null>(null);
-  if (lastShown.current === null) {
-    const cached = SessionMemoryManager.instance.getMessagesSync(sessionId);
-    if (cached && cached.length > 0) lastShown.current = cached;
-  }
+export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMessageListHostProps>(
+  function ChatMessageListHost(
+    { sessionId, listMeta, gifts, onMessages, actions, canLoadMore, onLoadMore },
+    ref,
+  ) {
+    const stream = useAtomValue(messagesStreamProvider(sessionId));
+    const meta = useAtomValue(listMeta.meta);
+    const lastShown = useRef<readonly MessageEntity[] | null>(null);
+    if (lastShown.current === null) {
+      const cached = SessionMemoryManager.instance.getMessagesSync(sessionId);
+      if (cached && cached.length > 0) lastShown.current = cached;
+    }
 
-  let found: readonly MessageEntity[] | null = stream.state === 'data' ? stream.value : (stream.value ?? null);
-  // The first list that says what was stored (the stream's, or the rows kept in memory; maybe none)
-  // is the opening list, whose rows never play; the gate knows it before any row is built.
-  let opening = found;
-  if (!found && stream.state === 'loading') {
-    const cached = SessionMemoryManager.instance.getMessagesSync(sessionId);
-    if (cached && cached.length > 0) opening = cached;
-    found = cached && cached.length > 0 ? cached : lastShown.current;
-  }
-  if (opening) gifts.gate.open(opening, ChatPageUtils.stableListKey);
-  const failed = !found && stream.state === 'error' ? stream.error : null;
-  const list = found ?? [];
-  lastShown.current = list;
+    let found: readonly MessageEntity[] | null =
+      stream.state === 'data' ? stream.value : (stream.value ?? null);
+    // The first list that says what was stored (the stream's, or the rows kept in memory; maybe none)
+    // is the opening list, whose rows never play; the gate knows it before any row is built.
+    let opening = found;
+    if (!found && stream.state === 'loading') {
+      const cached = SessionMemoryManager.instance.getMessagesSync(sessionId);
+      if (cached && cached.length > 0) opening = cached;
+      found = cached && cached.length > 0 ? cached : lastShown.current;
+    }
+    if (opening) gifts.gate.open(opening, ChatPageUtils.stableListKey);
+    const failed = !found && stream.state === 'error' ? stream.error : null;
+    const list = found ?? [];
+    lastShown.current = list;
 
-  // A page that widened the window is on its way until the stream brings the wider list: asking
-  // again meanwhile would widen it once more (the paging flags clear before the rows arrive, and
-  // before this view hears of them). Checked when asked, against the window as it is then.
-  const store = useStore();
-  const window = useAtomValue(messageLimitProvider(sessionId));
-  const windowOfList = useRef<{ list: readonly MessageEntity[]; window: number } | null>(null);
-  if (windowOfList.current?.list !== list) windowOfList.current = { list, window };
-  const pageOnItsWay = windowOfList.current.window !== window;
-  const loadMoreRef = useRef(onLoadMore);
-  loadMoreRef.current = onLoadMore;
-  const askForPage = useCallback(() => {
-    const now = store.get(messageLimitProvider(sessionId));
-    if (windowOfList.current && windowOfList.current.window !== now) return;
-    loadMoreRef.current();
-  }, [store, sessionId]);
+    // A page that widened the window is on its way until the stream brings the wider list: asking
+    // again meanwhile would widen it once more (the paging flags clear before the rows arrive, and
+    // before this view hears of them). Checked when asked, against the window as it is then.
+    const store = useStore();
+    const window = useAtomValue(messageLimitProvider(sessionId));
+    const windowOfList = useRef<{ list: readonly MessageEntity[]; window: number } | null>(null);
+    if (windowOfList.current?.list !== list) windowOfList.current = { list, window };
+    const pageOnItsWay = windowOfList.current.window !== window;
+    const loadMoreRef = useRef(onLoadMore);
+    loadMoreRef.current = onLoadMore;
+    const askForPage = useCallback(() => {
+      const now = store.get(messageLimitProvider(sessionId));
+      if (windowOfList.current && windowOfList.current.window !== now) return;
+      loadMoreRef.current();
+    }, [store, sessionId]);
 
-  useEffect(() => {
-    if (failed) return;
-    onMessages(list);
-    if (found) SessionMemoryManager.instance.updateMessages(sessionId, [...found]);
-  });
+    useEffect(() => {
+      if (failed) return;
+      onMessages(list);
+      if (found) SessionMemoryManager.instance.updateMessages(sessionId, [...found]);
+    });
 
-  if (failed) return <div className={styles.error}>加载消息出错: {failed.message}</div>;
-  return (
-    <ChatMessageList
-      ref={ref}
-      messages={list}
-      meta={meta}
-      sessionId={sessionId}
-      gifts={gifts}
-      actions={actions}
-      canLoadMore={canLoadMore && !pageOnItsWay}
-      onLoadMore={askForPage}
-    />
-  );
-});
+    if (failed) return <div className={layout.centredStack}>加载消息出错: {failed.message}</div>;
+    return (
+      <ChatMessageList
+        ref={ref}
+        messages={list}
+        meta={meta}
+        sessionId={sessionId}
+        gifts={gifts}
+        actions={actions}
+        canLoadMore={canLoadMore && !pageOnItsWay}
+        onLoadMore={askForPage}
+      />
+    );
+  },
+);
 
 interface ChatMessageListProps {
   messages: readonly MessageEntity[];
@@ -167,7 +183,9 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   const actionsRef = useRef(actions);
   actionsRef.current = actions;
 
-  const cache = useRef<{ messages: string; scope: string; rows: readonly ChatMessageItemData[] } | null>(null);
+  const cache = useRef<{ messages: string; scope: string; rows: readonly ChatMessageItemData[] } | null>(
+    null,
+  );
   const reuse = useRef<{ shared: string; rows: ChatRowReuse }>({ shared: '', rows: new Map() });
   const scope = {
     chatType: meta.chatType,
@@ -192,7 +210,8 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
   // same list gives the same text object, which compares at once.
   const messagesPart = messagesUiFingerprintOf(messages);
   const scopePart = scopeFingerprint('', scope);
-  let rows = cache.current?.messages === messagesPart && cache.current.scope === scopePart ? cache.current.rows : null;
+  let rows =
+    cache.current?.messages === messagesPart && cache.current.scope === scopePart ? cache.current.rows : null;
   if (!rows) {
     // Rows built under the same shared inputs are handed out again: a page builds only its own.
     const shared = sharedInputsFingerprint(scope);
@@ -221,13 +240,22 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
     });
   });
 
-  const rowKey = useMemo(() => (item: ChatMessageItemData) => `item_${ChatPageUtils.stableListKey(item.row)}`, []);
+  const rowKey = useMemo(
+    () => (item: ChatMessageItemData) => `item_${ChatPageUtils.stableListKey(item.row)}`,
+    [],
+  );
 
   if (messages.length === 0) {
     if (syncing) return null;
     return (
-      <div className={styles.empty} data-testid="chat-empty">
-        <img src={assetUrl('assets/images/default/chat_empity.png')} alt="" width={160} height={160} draggable={false} />
+      <div className={layout.centredStack} data-testid="chat-empty">
+        <img
+          src={assetUrl('assets/images/default/chat_empity.png')}
+          alt=""
+          width={160}
+          height={160}
+          draggable={false}
+        />
         <div className={styles.emptyText}>暂无消息，说点什么吧</div>
       </div>
     );
@@ -255,7 +283,16 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
     );
   };
 
-  return <ReverseMessageList ref={ref} rows={rows} rowKey={rowKey} renderRow={renderRow} canLoadMore={canLoadMore} onLoadMore={onLoadMore} />;
+  return (
+    <ReverseMessageList
+      ref={ref}
+      rows={rows}
+      rowKey={rowKey}
+      renderRow={renderRow}
+      canLoadMore={canLoadMore}
+      onLoadMore={onLoadMore}
+    />
+  );
 });
 
 interface ChatListRowProps {

@@ -5,6 +5,7 @@ import contentStyles from '../../../../shared/styles/content.module.css';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../../shared/styles/spinner.module.css';
 import styles from '../MessageListPage.module.css';
+import layout from '../../../../shared/styles/layout.module.css';
 
 export function MessageListHeader({
   dark,
@@ -80,7 +81,7 @@ export function SessionSkeletonList() {
 
 export function SessionEmptyState({ searching }: { searching: boolean }) {
   return (
-    <div className={styles.empty} data-testid="conversation-empty">
+    <div className={`${layout.state} ${styles.empty}`} data-testid="conversation-empty">
       <img
         src={assetUrl('assets/images/default/chat_empity.png')}
         alt=""

@@ -13,6 +13,8 @@ import { Ring } from './AutoAspectRatioVideo';
 import { calculateMediaDisplaySize, uploadLabel } from './mediaBox';
 import { probeImageSize } from './probeImageSize';
 import styles from './BubbleMedia.module.css';
+import pageStyles from '../../../../shared/styles/page.module.css';
+import layout from '../../../../shared/styles/layout.module.css';
 
 export interface AutoAspectRatioImageProps {
   source: string;
@@ -62,14 +64,14 @@ export function AutoAspectRatioImage({
   const aspect = known(size.width) && known(size.height) ? size.width! / size.height! : null;
   if (broken) {
     picture = (
-      <span className={styles.broken}>
+      <span className={`${pageStyles.centreFill} ${styles.broken}`}>
         <BrokenImageIcon size={28} />
       </span>
     );
   } else if (isLocal) {
     picture = (
       <LocalPicture
-        className={styles.fill}
+        className={pageStyles.avatarImage}
         src={source}
         width={box.width}
         height={box.height}
@@ -80,7 +82,7 @@ export function AutoAspectRatioImage({
   } else if (source.startsWith('data:image/')) {
     picture = (
       <img
-        className={styles.fill}
+        className={pageStyles.avatarImage}
         src={source}
         alt=""
         draggable={false}
@@ -111,7 +113,10 @@ export function AutoAspectRatioImage({
     >
       {picture}
       {uploading && progress !== undefined ? (
-        <span className={`${styles.over} ${styles.uploading}`} data-upload-progress={progress}>
+        <span
+          className={`${layout.centredStack} ${styles.over} ${styles.uploading}`}
+          data-upload-progress={progress}
+        >
           <Ring progress={progress} />
           <span>{uploadLabel(progress)}</span>
         </span>

@@ -16,6 +16,8 @@ import { calculateMediaDisplaySize, uploadLabel } from './mediaBox';
 import { probeImageSize } from './probeImageSize';
 import spinnerStyles from '../../../../shared/styles/spinner.module.css';
 import styles from './BubbleMedia.module.css';
+import pageStyles from '../../../../shared/styles/page.module.css';
+import layout from '../../../../shared/styles/layout.module.css';
 
 export interface AutoAspectRatioVideoProps {
   source: string;
@@ -35,7 +37,7 @@ const isWeb = (s: string) => s.startsWith('http://') || s.startsWith('https://')
 
 function Placeholder() {
   return (
-    <span className={styles.placeholder}>
+    <span className={`${pageStyles.centreFill} ${styles.placeholder}`}>
       <FilmIcon size={40} />
     </span>
   );
@@ -105,7 +107,7 @@ export function AutoAspectRatioVideo(p: AutoAspectRatioVideoProps) {
     const aspect = known(size.width) && known(size.height) ? size.width! / size.height! : null;
     background = (
       <LocalPicture
-        className={styles.fill}
+        className={pageStyles.avatarImage}
         src={p.poster}
         width={box.width}
         height={box.height}
@@ -149,12 +151,12 @@ export function AutoAspectRatioVideo(p: AutoAspectRatioVideoProps) {
     >
       {background}
       {p.uploading ? (
-        <span className={`${styles.over} ${styles.uploading}`}>
+        <span className={`${layout.centredStack} ${styles.over} ${styles.uploading}`}>
           <Ring progress={p.progress} />
           <span>{uploadLabel(p.progress)}</span>
         </span>
       ) : (
-        <span className={styles.over}>
+        <span className={`${layout.centredStack} ${styles.over}`}>
           <span className={styles.play} aria-label="播放">
             <PlayTriangleIcon size={28} />
           </span>
