@@ -9,10 +9,23 @@ import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { LineIconSvg } from '../../../shared/widgets/KitIcons';
 import { CallPipManager, formatCallDuration } from '../services/CallPipManager';
 import { browserGroupCallPorts } from '../services/browserCallPorts';
-import { GroupCallController, entryOf, gridColumns, type GroupCallOptions, type GroupCallPorts } from '../services/GroupCallController';
+import {
+  GroupCallController,
+  entryOf,
+  gridColumns,
+  type GroupCallOptions,
+  type GroupCallPorts,
+} from '../services/GroupCallController';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './GroupCallScreen.module.css';
 
-export function ChatGroupVideoWidget({ options, ports }: { options: GroupCallOptions; ports?: GroupCallPorts }) {
+export function ChatGroupVideoWidget({
+  options,
+  ports,
+}: {
+  options: GroupCallOptions;
+  ports?: GroupCallPorts;
+}) {
   const [call] = useState(() => new GroupCallController(options, ports ?? browserGroupCallPorts()));
   useViewLifetime(() => {
     call.start();
@@ -21,7 +34,15 @@ export function ChatGroupVideoWidget({ options, ports }: { options: GroupCallOpt
   return <GroupCallScreen call={call} />;
 }
 
-function TileVideo({ stream, mirrored, muted }: { stream: MediaStream | null; mirrored: boolean; muted: boolean }) {
+function TileVideo({
+  stream,
+  mirrored,
+  muted,
+}: {
+  stream: MediaStream | null;
+  mirrored: boolean;
+  muted: boolean;
+}) {
   const ref = useRef<HTMLVideoElement | null>(null);
   useEffect(() => {
     const v = ref.current;
@@ -79,7 +100,10 @@ function Tile({ name, stream, showAvatar, micOff, own }: TileProps) {
       ) : null}
       <div className={styles.tileFoot}>
         <span className={styles.nameChip}>{name}</span>
-        <span className={micOff ? styles.micOff : styles.micOn} aria-label={micOff ? '麦克风已关闭' : '麦克风已开启'}>
+        <span
+          className={micOff ? styles.micOff : styles.micOn}
+          aria-label={micOff ? '麦克风已关闭' : '麦克风已开启'}
+        >
           <MicIcon off={micOff} size={14} />
         </span>
       </div>
@@ -111,7 +135,12 @@ export function GroupCallScreen({ call }: { call: GroupCallController }) {
         })}
       </div>
       <div className={styles.topBar}>
-        <button type="button" className={styles.minimize} aria-label="最小化" onClick={() => CallPipManager.instance.minimize()}>
+        <button
+          type="button"
+          className={styles.minimize}
+          aria-label="最小化"
+          onClick={() => CallPipManager.instance.minimize()}
+        >
           <LineIconSvg size={20}>
             <path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5" />
           </LineIconSvg>
@@ -123,8 +152,13 @@ export function GroupCallScreen({ call }: { call: GroupCallController }) {
           </span>
         ) : null}
       </div>
-      <div className={styles.controls}>
-        <button type="button" className={styles.control} aria-pressed={s.isMuted} onClick={() => call.toggleMute()}>
+      <div className={`${surfaces.callControls} ${styles.controls}`}>
+        <button
+          type="button"
+          className={`${surfaces.callControl} ${styles.control}`}
+          aria-pressed={s.isMuted}
+          onClick={() => call.toggleMute()}
+        >
           <span className={s.isMuted ? styles.controlOff : styles.controlOn}>
             <MicIcon off={s.isMuted} size={24} />
           </span>
@@ -135,7 +169,12 @@ export function GroupCallScreen({ call }: { call: GroupCallController }) {
             <path d="M3 14c5-5 13-5 18 0l-2 3-4-1v-3a10 10 0 0 0-6 0v3l-4 1z" />
           </LineIconSvg>
         </button>
-        <button type="button" className={styles.control} aria-pressed={s.isCameraOff} onClick={() => call.toggleCamera()}>
+        <button
+          type="button"
+          className={`${surfaces.callControl} ${styles.control}`}
+          aria-pressed={s.isCameraOff}
+          onClick={() => call.toggleCamera()}
+        >
           <span className={s.isCameraOff ? styles.controlOff : styles.controlOn}>
             <CameraIcon off={s.isCameraOff} />
           </span>

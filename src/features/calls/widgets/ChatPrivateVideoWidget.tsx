@@ -21,6 +21,7 @@ import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { SwitchCameraIcon } from '../../../shared/widgets/KitIcons';
 import { browserCallPorts } from '../services/browserCallPorts';
 import { PrivateCallController, type CallOptions, type CallPorts } from '../services/PrivateCallController';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './CallScreen.module.css';
 
 export function ChatPrivateVideoWidget({ options, ports }: { options: CallOptions; ports?: CallPorts }) {
@@ -32,7 +33,15 @@ export function ChatPrivateVideoWidget({ options, ports }: { options: CallOption
   return <PrivateCallScreen call={call} />;
 }
 
-export function VideoView({ stream, mirrored, muted }: { stream: MediaStream | null; mirrored?: boolean; muted?: boolean }) {
+export function VideoView({
+  stream,
+  mirrored,
+  muted,
+}: {
+  stream: MediaStream | null;
+  mirrored?: boolean;
+  muted?: boolean;
+}) {
   const ref = useRef<HTMLVideoElement | null>(null);
   useEffect(() => {
     const v = ref.current;
@@ -60,9 +69,19 @@ function AudioSink({ stream }: { stream: MediaStream | null }) {
   return <audio ref={ref} autoPlay data-testid="call-remote-audio" />;
 }
 
-function IconButton({ active, icon, caption, onClick }: { active: boolean; icon: ReactNode; caption: string; onClick: () => void }) {
+function IconButton({
+  active,
+  icon,
+  caption,
+  onClick,
+}: {
+  active: boolean;
+  icon: ReactNode;
+  caption: string;
+  onClick: () => void;
+}) {
   return (
-    <button type="button" className={styles.control} onClick={onClick} aria-pressed={active}>
+    <button type="button" className={surfaces.callControl} onClick={onClick} aria-pressed={active}>
       <span className={active ? styles.controlIconActive : styles.controlIcon} aria-hidden>
         {icon}
       </span>
@@ -100,7 +119,12 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
         </>
       )}
       {!video && <AudioSink stream={s.remoteStream} />}
-      <button type="button" className={styles.minimize} aria-label="最小化" onClick={() => CallPipManager.instance.minimize()}>
+      <button
+        type="button"
+        className={styles.minimize}
+        aria-label="最小化"
+        onClick={() => CallPipManager.instance.minimize()}
+      >
         <ExitFullScreenIcon size={18} />
       </button>
       {(!video || !s.isConnected) && (
@@ -114,7 +138,7 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
       )}
       <div className={styles.controls}>
         {s.isConnected && (
-          <div className={styles.row}>
+          <div className={surfaces.callControls}>
             <IconButton
               active={s.isMuted}
               icon={s.isMuted ? <MicOffIcon size={28} /> : <MicIcon size={28} />}
@@ -148,15 +172,15 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
             )}
           </div>
         )}
-        <div className={styles.row}>
-          <button type="button" className={styles.control} onClick={() => void call.hangup()}>
+        <div className={surfaces.callControls}>
+          <button type="button" className={surfaces.callControl} onClick={() => void call.hangup()}>
             <span className={styles.hangup} aria-hidden="true">
               <HangUpIcon size={34} />
             </span>
             <span className={styles.caption}>挂断</span>
           </button>
           {!isHost && !s.isAccepted && !s.isConnected && (
-            <button type="button" className={styles.control} onClick={() => void call.accept()}>
+            <button type="button" className={surfaces.callControl} onClick={() => void call.accept()}>
               <span className={styles.accept} aria-hidden="true">
                 <PhoneIcon size={30} />
               </span>

@@ -25,7 +25,15 @@ import { currentUserProvider, rawUserProfileProvider } from '../../../session/au
 import { PremiumNumberApiService } from '../../../api/mall/PremiumNumberApiService';
 import { isMap, textOf, type Json } from '../../../api/mall/mallAnswers';
 import { failureText } from '../services/mallPurchase';
-import { confirmNumberText, isOwnedUsed, ownedNumberId, ownedNumberText, ownedTermText, profileIdText, profileVipLevel } from '../utils/ownedNumberRules';
+import {
+  confirmNumberText,
+  isOwnedUsed,
+  ownedNumberId,
+  ownedNumberText,
+  ownedTermText,
+  profileIdText,
+  profileVipLevel,
+} from '../utils/ownedNumberRules';
 import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty } from '../widgets/NumberGrid';
 import { BackArrow } from './MallPage';
@@ -35,7 +43,14 @@ import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 const TABS = ['个人靓号', '群组靓号', '会议靓号'] as const;
 const OFFICIAL_NAMES = new Set(['官方客服', 'Zorvan团队']);
-const FRAME_KEYS = ['avatarAccessory', 'headImageAccessory', 'accessory', 'avatarFrame', 'pendant', 'pendantUrl'];
+const FRAME_KEYS = [
+  'avatarAccessory',
+  'headImageAccessory',
+  'accessory',
+  'avatarFrame',
+  'pendant',
+  'pendantUrl',
+];
 
 interface OwnGroup {
   id: string;
@@ -57,13 +72,29 @@ export function ownGroupsOf(rows: GroupSummaryEntity[], userId: string): OwnGrou
 }
 
 /** A web picture, or `fallback` when there is none or it fails to load. */
-function FallbackPicture({ url, className, fallback }: { url: string; className?: string; fallback: ReactNode }) {
+function FallbackPicture({
+  url,
+  className,
+  fallback,
+}: {
+  url: string;
+  className?: string;
+  fallback: ReactNode;
+}) {
   const [broken, setBroken] = useState<string | null>(null);
   if (!url.startsWith('http') || broken === url) return <>{fallback}</>;
   return <img className={className} src={url} alt="" onError={() => setBroken(url)} />;
 }
 
-function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: OwnGroup) => void; close: () => void }) {
+function GroupSheet({
+  userId,
+  onPick,
+  close,
+}: {
+  userId: string;
+  onPick: (g: OwnGroup) => void;
+  close: () => void;
+}) {
   const [groups, setGroups] = useState<OwnGroup[] | null>(null);
   useEffect(() => {
     let live = true;
@@ -80,7 +111,7 @@ function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: Own
   }, [userId]);
   return (
     <div className={styles.sheet} data-testid="group-number-sheet">
-      <div className={styles.sheetHead}>
+      <div className={`${pageStyles.foot} ${styles.sheetHead}`}>
         <span className={styles.sheetTitle}>选择要使用靓号的群聊</span>
         <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
           ×
@@ -109,7 +140,9 @@ function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: Own
                 <span>{g.name}</span>
                 <span className={styles.ownerTag}>群主</span>
               </div>
-              <div className={pageStyles.time}>{g.beautifulMark ? `群靓号: ${g.beautifulMark}` : `群ID: ${g.id}`}</div>
+              <div className={pageStyles.time}>
+                {g.beautifulMark ? `群靓号: ${g.beautifulMark}` : `群ID: ${g.id}`}
+              </div>
             </div>
             <button type="button" className={styles.use} onClick={() => onPick(g)}>
               更换
@@ -121,7 +154,17 @@ function GroupSheet({ userId, onPick, close }: { userId: string; onPick: (g: Own
   );
 }
 
-function NumberCard({ record, groupTab, busy = false, onUse }: { record: Json; groupTab: boolean; busy?: boolean; onUse?: () => void }) {
+function NumberCard({
+  record,
+  groupTab,
+  busy = false,
+  onUse,
+}: {
+  record: Json;
+  groupTab: boolean;
+  busy?: boolean;
+  onUse?: () => void;
+}) {
   const used = isOwnedUsed(record);
   return (
     <div className={styles.card} data-testid="owned-number">
@@ -150,7 +193,19 @@ export function MyPremiumNumberPage() {
   const [owned, setOwned] = useState<Json[]>([]);
   const [loading, setLoading] = useState(true);
   const userId = user?.userId ?? '';
-  const profile: Json = raw ?? (user ? { id: user.userId, nickname: user.nickname, headImage: user.avatar, beautifulMark: user.beautifulMark || user.userId, vipStatus: user.vipStatus, memberLevel: user.vipStatus, isBfType: user.isBfType } : {});
+  const profile: Json =
+    raw ??
+    (user
+      ? {
+          id: user.userId,
+          nickname: user.nickname,
+          headImage: user.avatar,
+          beautifulMark: user.beautifulMark || user.userId,
+          vipStatus: user.vipStatus,
+          memberLevel: user.vipStatus,
+          isBfType: user.isBfType,
+        }
+      : {});
 
   const load = (kind: number) => {
     if (!user) {
@@ -180,7 +235,10 @@ export function MyPremiumNumberPage() {
 
   // Without a frame in the profile, the one the conversations last showed for the user.
   const [fetchedFrame, setFetchedFrame] = useState<string | null>(null);
-  const needsFrame = !FRAME_KEYS.some((k) => textOf(profile[k]) !== '') && userId !== '' && UserAvatarFrameHelper.getAccessory(userId) === null;
+  const needsFrame =
+    !FRAME_KEYS.some((k) => textOf(profile[k]) !== '') &&
+    userId !== '' &&
+    UserAvatarFrameHelper.getAccessory(userId) === null;
   useEffect(() => {
     if (!needsFrame) return;
     let live = true;
@@ -205,14 +263,21 @@ export function MyPremiumNumberPage() {
     // The confirmation opens over the sheet: "取消" leaves the list of groups as it was, and only
     // "确定" closes both.
     const pick = async (group: OwnGroup, closeSheet: (g: OwnGroup) => void) => {
-      const ok = await ModalUtil.showConfirmDialog(null, '提示', `确定将群【${group.name}】的靓号更换为 ${number} 吗？`);
+      const ok = await ModalUtil.showConfirmDialog(
+        null,
+        '提示',
+        `确定将群【${group.name}】的靓号更换为 ${number} 吗？`,
+      );
       if (ok === true) closeSheet(group);
     };
-    return showDialog<OwnGroup>((close) => <GroupSheet userId={userId} onPick={(g) => void pick(g, close)} close={() => close(null)} />, {
-      placement: 'bottom',
-      dragToDismiss: true,
-      label: '选择要使用靓号的群聊',
-    }).then(async (group) => {
+    return showDialog<OwnGroup>(
+      (close) => <GroupSheet userId={userId} onPick={(g) => void pick(g, close)} close={() => close(null)} />,
+      {
+        placement: 'bottom',
+        dragToDismiss: true,
+        label: '选择要使用靓号的群聊',
+      },
+    ).then(async (group) => {
       if (!group) return;
       const id = ownedNumberId(record);
       if (id === null) {
@@ -247,7 +312,12 @@ export function MyPremiumNumberPage() {
       body={
         <div className={styles.page} data-testid="my-premium-numbers">
           {/* Over the page's dark block, which stays when the picture cannot be loaded. */}
-          <img className={styles.topPicture} src={assetUrl('assets/images/default/top_bg.png')} alt="" onError={(e) => (e.currentTarget.style.display = 'none')} />
+          <img
+            className={styles.topPicture}
+            src={assetUrl('assets/images/default/top_bg.png')}
+            alt=""
+            onError={(e) => (e.currentTarget.style.display = 'none')}
+          />
           <div className={styles.top}>
             <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} />
             <span className={styles.title}>我的靓号</span>
@@ -266,12 +336,23 @@ export function MyPremiumNumberPage() {
               />
               {frame !== '' ? (
                 <span className={styles.frame}>
-                  <AvatarFrameLottieWidget networkUrl={frame.startsWith('http') ? frame : null} assetPath={frame.startsWith('http') ? null : frame} width={110} height={110} />
+                  <AvatarFrameLottieWidget
+                    networkUrl={frame.startsWith('http') ? frame : null}
+                    assetPath={frame.startsWith('http') ? null : frame}
+                    width={110}
+                    height={110}
+                  />
                 </span>
               ) : null}
             </div>
             <div className={styles.name}>
-              <VipNameText name={name} vipLevel={profileVipLevel(profile)} isLiang={VipNameText.checkIsLiang(profile.isBfType)} isOfficial={official} showBadges />
+              <VipNameText
+                name={name}
+                vipLevel={profileVipLevel(profile)}
+                isLiang={VipNameText.checkIsLiang(profile.isBfType)}
+                isOfficial={official}
+                showBadges
+              />
             </div>
             <div className={styles.level}>
               等级:{userLevel} <UserLevelBadge level={userLevel} />
@@ -280,9 +361,20 @@ export function MyPremiumNumberPage() {
               ID：{profileIdText(profile, userId)}
             </div>
             <div className={styles.tabs} role="tablist">
-              <span className={styles.marker} style={{ transform: `translateX(${tab * 100}%)` }} aria-hidden="true" />
+              <span
+                className={styles.marker}
+                style={{ transform: `translateX(${tab * 100}%)` }}
+                aria-hidden="true"
+              />
               {TABS.map((t, i) => (
-                <button key={t} type="button" role="tab" aria-selected={i === tab} className={`${styles.tab} ${i === tab ? styles.tabOn : ''}`} onClick={() => choose(i)}>
+                <button
+                  key={t}
+                  type="button"
+                  role="tab"
+                  aria-selected={i === tab}
+                  className={`${styles.tab} ${i === tab ? styles.tabOn : ''}`}
+                  onClick={() => choose(i)}
+                >
                   {t}
                 </button>
               ))}
@@ -290,12 +382,22 @@ export function MyPremiumNumberPage() {
             <div className={styles.list}>
               {loading ? (
                 <div className={styles.centre}>
-          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
-        </div>
+                  <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+                </div>
               ) : owned.length === 0 ? (
                 <NumberEmpty text={tab === 1 ? '暂无群靓号' : '暂无靓号'} />
               ) : (
-                owned.filter(isMap).map((r, i) => <NumberCard key={i} record={r} groupTab={tab === 1} busy={busy.isBusy('use')} onUse={tab === 1 ? () => putOnGroup(r) : undefined} />)
+                owned
+                  .filter(isMap)
+                  .map((r, i) => (
+                    <NumberCard
+                      key={i}
+                      record={r}
+                      groupTab={tab === 1}
+                      busy={busy.isBusy('use')}
+                      onUse={tab === 1 ? () => putOnGroup(r) : undefined}
+                    />
+                  ))
               )}
             </div>
           </div>

@@ -11,6 +11,7 @@ import type { LiveKitService, MeetingChatMessage } from '../services/LiveKitServ
 import { avatarColor } from '../utils/meetingRoomRules';
 import { MeetingAvatar } from './MeetingAvatar';
 import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './MeetingRoom.module.css';
 
 function copyText(text: string): void {
@@ -29,10 +30,19 @@ const ChatRow = memo(function ChatRow({ m, own }: { m: MeetingChatMessage; own: 
   );
   // The circle is the room's accent; the letter's colour tells senders apart, the same for one name.
   const avatar = (
-    <MeetingAvatar name={m.senderName} url={m.avatarUrl} size={36} color="#3b82f6" letterColor={avatarColor(m.senderName)} />
+    <MeetingAvatar
+      name={m.senderName}
+      url={m.avatarUrl}
+      size={36}
+      color="#3b82f6"
+      letterColor={avatarColor(m.senderName)}
+    />
   );
   return (
-    <div className={`${styles.msg} ${own ? styles.msgOwn : ''}`} data-testid="meeting-chat-message">
+    <div
+      className={`${surfaces.messageRow} ${styles.msg} ${own ? `${surfaces.messageRowOwn} ${styles.msgOwn}` : ''}`}
+      data-testid="meeting-chat-message"
+    >
       {own ? null : avatar}
       <div className={styles.msgColumn}>
         <span className={styles.sender}>{own ? '我' : m.senderName}</span>

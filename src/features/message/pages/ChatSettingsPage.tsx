@@ -36,6 +36,7 @@ import {
   type Overrides,
 } from '../utils/chatSettingsRules';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { logger } from '../../../core/common/logger';
@@ -72,14 +73,26 @@ function NavTile({ title, trailing, onTap }: { title: string; trailing?: string;
 function ClearConfirm({ onClose }: { onClose: (ok: boolean) => void }) {
   return (
     <div className={pageStyles.dialog}>
-      <div className={styles.dialogIcon} aria-hidden="true">🧹</div>
-      <div className={styles.dialogTitle}>清空聊天记录</div>
-      <div className={styles.dialogText}>确定清空与该好友的全部聊天记录吗？清空后历史消息将无法撤销恢复。</div>
+      <div className={styles.dialogIcon} aria-hidden="true">
+        🧹
+      </div>
+      <div className={`${surfaces.dialogTitle} ${styles.dialogTitle}`}>清空聊天记录</div>
+      <div className={`${surfaces.dialogText} ${styles.dialogText}`}>
+        确定清空与该好友的全部聊天记录吗？清空后历史消息将无法撤销恢复。
+      </div>
       <div className={pageStyles.confirmButtons}>
-        <button type="button" className={`${pageStyles.confirmButton} ${styles.cancel}`} onClick={() => onClose(false)}>
+        <button
+          type="button"
+          className={`${pageStyles.confirmButton} ${surfaces.dialogCancel}`}
+          onClick={() => onClose(false)}
+        >
           取消
         </button>
-        <button type="button" className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`} onClick={() => onClose(true)}>
+        <button
+          type="button"
+          className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`}
+          onClick={() => onClose(true)}
+        >
           确定清空
         </button>
       </div>
@@ -127,11 +140,17 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
         if (!rec || !mounted.current) return;
         const remark = overridesRef.current.remark;
         if (remark !== undefined) rec = { ...rec, remarkNickName: remark };
-        if (ownId !== '' && recordFlag(rec.isFriend)) await AppDatabase.instance.saveFriendFromJson(ownId, rec);
+        if (ownId !== '' && recordFlag(rec.isFriend))
+          await AppDatabase.instance.saveFriendFromJson(ownId, rec);
         if (!mounted.current) return;
         const r = rec;
         setRecord(r);
-        setOverrides((o) => ({ ...o, top: recordFlag(r.isTop), dnd: recordFlag(r.isDnd), specialCare: recordFlag(r.isSpecialCare) }));
+        setOverrides((o) => ({
+          ...o,
+          top: recordFlag(r.isTop),
+          dnd: recordFlag(r.isDnd),
+          specialCare: recordFlag(r.isSpecialCare),
+        }));
       } catch {
         // Shown from local data only.
       }
@@ -169,7 +188,8 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
         if (mounted.current) setOverrides((o) => ({ ...o, [field]: before }));
       },
       toast: (t) => ToastUtil.show(t),
-      logLocalFailure: (e) => logger.warn(`[ChatSettingsPage] the server took ${field}=${value}; storing it locally failed:`, e),
+      logLocalFailure: (e) =>
+        logger.warn(`[ChatSettingsPage] the server took ${field}=${value}; storing it locally failed:`, e),
     });
   };
 
@@ -230,7 +250,9 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
   };
 
   const clearHistory = async () => {
-    const ok = await showDialog<boolean>((close) => <ClearConfirm onClose={(r) => close(r)} />, { label: '清空聊天记录' });
+    const ok = await showDialog<boolean>((close) => <ClearConfirm onClose={(r) => close(r)} />, {
+      label: '清空聊天记录',
+    });
     if (ok !== true) return;
     setClearing(true);
     try {
@@ -270,7 +292,12 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
         {desktop ? (
           <span className={styles.backSpace} />
         ) : (
-          <button type="button" className={pageStyles.back40} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+          <button
+            type="button"
+            className={pageStyles.back40}
+            aria-label="返回"
+            onClick={() => ResponsiveUtil.pop(ctx)}
+          >
             <ChevronLeftIcon size={22} />
           </button>
         )}
@@ -281,11 +308,14 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
         <div className={pageStyles.centredSpinner} role="progressbar" aria-label="清空中" />
       ) : (
         <div className={styles.list}>
-          <div
-            className={pageStyles.groupCard}
-            onClick={openProfile}
-          >
-            <ZorvanAvatar imageUrl={peerId !== '' ? userPictureUrl(peerId, v.avatar) : v.avatar} frameUrl={frame} size={50} radius={12} name={v.displayName} />
+          <div className={pageStyles.groupCard} onClick={openProfile}>
+            <ZorvanAvatar
+              imageUrl={peerId !== '' ? userPictureUrl(peerId, v.avatar) : v.avatar}
+              frameUrl={frame}
+              size={50}
+              radius={12}
+              name={v.displayName}
+            />
             <div className={styles.userText}>
               {/* The whole card takes a tap; the name is its button for keys and screen readers, beside the copy button. */}
               <button
@@ -304,22 +334,54 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
                   style={{ fontWeight: 700, fontSize: scaledFontSize(16) }}
                 />
               </button>
-              {v.nickname !== '' && v.nickname !== v.displayName ? <div className={styles.sub}>{`昵称: ${v.nickname}`}</div> : null}
+              {v.nickname !== '' && v.nickname !== v.displayName ? (
+                <div className={styles.sub}>{`昵称: ${v.nickname}`}</div>
+              ) : null}
               <button type="button" className={styles.idLine} onClick={(e) => void copyId(e)}>
-                {`ID: ${premium !== '' ? premium : '--'}`} <CopyIcon size={13} style={{ verticalAlign: '-2px' }} />
+                {`ID: ${premium !== '' ? premium : '--'}`}{' '}
+                <CopyIcon size={13} style={{ verticalAlign: '-2px' }} />
               </button>
             </div>
           </div>
-          <NavTile title="修改备注" trailing={v.shownRemark !== '' ? v.shownRemark : '设置备注'} onTap={() => void editRemark()} />
+          <NavTile
+            title="修改备注"
+            trailing={v.shownRemark !== '' ? v.shownRemark : '设置备注'}
+            onTap={() => void editRemark()}
+          />
           <div className={pageStyles.card}>
-            <AppSwitchTile title="置顶聊天" value={v.top} onChanged={(x) => void toggleTop(x)} showDivider={false} />
-            <AppSwitchTile title="消息免打扰" value={v.dnd} onChanged={(x) => void toggleDnd(x)} showDivider={false} />
-            <AppSwitchTile title="特别关心" value={v.specialCare} onChanged={(x) => void toggleSpecialCare(x)} showDivider={false} />
+            <AppSwitchTile
+              title="置顶聊天"
+              value={v.top}
+              onChanged={(x) => void toggleTop(x)}
+              showDivider={false}
+            />
+            <AppSwitchTile
+              title="消息免打扰"
+              value={v.dnd}
+              onChanged={(x) => void toggleDnd(x)}
+              showDivider={false}
+            />
+            <AppSwitchTile
+              title="特别关心"
+              value={v.specialCare}
+              onChanged={(x) => void toggleSpecialCare(x)}
+              showDivider={false}
+            />
           </div>
-          <NavTile title="设置好友分组" trailing={v.friendGroup} onTap={() => void ResponsiveUtil.push(ctx, settingsRoutes.friendGroup(peerId))} />
-          <NavTile title="查找聊天记录" onTap={() => void ResponsiveUtil.push(ctx, settingsRoutes.searchHistory(key))} />
+          <NavTile
+            title="设置好友分组"
+            trailing={v.friendGroup}
+            onTap={() => void ResponsiveUtil.push(ctx, settingsRoutes.friendGroup(peerId))}
+          />
+          <NavTile
+            title="查找聊天记录"
+            onTap={() => void ResponsiveUtil.push(ctx, settingsRoutes.searchHistory(key))}
+          />
           <NavTile title="清空聊天记录" onTap={() => void clearHistory()} />
-          <NavTile title="投诉举报" onTap={() => void ResponsiveUtil.push(ctx, settingsRoutes.complaint(v.displayName, peerId))} />
+          <NavTile
+            title="投诉举报"
+            onTap={() => void ResponsiveUtil.push(ctx, settingsRoutes.complaint(v.displayName, peerId))}
+          />
         </div>
       )}
     </div>

@@ -34,6 +34,7 @@ import {
 } from '../utils/forwardTargetRules';
 import { ForwardPreview } from '../widgets/ForwardPreview';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ForwardSelectorPage.module.css';
 
 export type ForwardSelectorPageProps = Partial<ForwardSelectorArgs> & { location?: string };
@@ -46,7 +47,8 @@ function forwardDeps(): ForwardDeps {
     saveMessages: (m) => db.saveMessages(m),
     updateSessionOnMessage: (o, sid, m, unread) => db.updateSessionOnMessage(o, sid, m, unread),
     forwardMerge: (ids, source, targets) => MessageApiService.forwardMerge(ids, source, targets),
-    sendMessage: (content, sender, sid, type, code) => MessageApiService.sendMessage(content, sender, sid, type, code),
+    sendMessage: (content, sender, sid, type, code) =>
+      MessageApiService.sendMessage(content, sender, sid, type, code),
     toast: (t) => ToastUtil.show(t),
     now: () => Date.now(),
   };
@@ -85,10 +87,19 @@ function ConfirmSend({
         <ForwardPreview args={args} />
       </div>
       <div className={styles.confirmButtons}>
-        <button type="button" className={styles.cancel} onClick={() => onClose(false)}>
+        <button
+          type="button"
+          className={`${styles.button} ${surfaces.dialogCancel}`}
+          onClick={() => onClose(false)}
+        >
           取消
         </button>
-        <button type="button" className={styles.send} onClick={() => onClose(true)} data-autofocus>
+        <button
+          type="button"
+          className={`${styles.button} ${surfaces.gradientAction}`}
+          onClick={() => onClose(true)}
+          data-autofocus
+        >
           发送
         </button>
       </div>
@@ -107,7 +118,15 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
       cardUserName: props.cardUserName,
       cardUserAvatar: props.cardUserAvatar,
     }),
-    [props.messages, props.sourceSessionId, props.isGroup, props.forwardType, props.cardUserId, props.cardUserName, props.cardUserAvatar],
+    [
+      props.messages,
+      props.sourceSessionId,
+      props.isGroup,
+      props.forwardType,
+      props.cardUserId,
+      props.cardUserName,
+      props.cardUserAvatar,
+    ],
   );
   const ctx = useResponsiveContext();
   const user = useAtomValue(currentUserProvider);
@@ -217,11 +236,21 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
     void sendToSingle(key, rowName(r), rowAvatar(r));
   };
 
-  const title = args.cardUserId != null ? '推荐该联系人' : args.forwardType === 'merge' ? '选择聊天 (合并转发)' : '选择聊天';
+  const title =
+    args.cardUserId != null
+      ? '推荐该联系人'
+      : args.forwardType === 'merge'
+        ? '选择聊天 (合并转发)'
+        : '选择聊天';
   return (
     <div className={pageStyles.page} data-page="ForwardSelectorPage">
       <header className={styles.bar}>
-        <button type="button" className={pageStyles.back} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button
+          type="button"
+          className={pageStyles.back}
+          aria-label="返回"
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
           <ChevronLeftIcon size={22} />
         </button>
         <h1 className={styles.title}>{title}</h1>
@@ -241,24 +270,38 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
             const name = rowName(r);
             const marks = rowMarks(r, friendMap);
             let frame = marks.frameUserId ? UserAvatarFrameHelper.getAccessory(marks.frameUserId) : null;
-            if (r.kind === 'friend' && frame === null) void UserAvatarFrameHelper.fetchAndCacheAccessory(r.row.friendId);
+            if (r.kind === 'friend' && frame === null)
+              void UserAvatarFrameHelper.fetchAndCacheAccessory(r.row.friendId);
             if (frame === '') frame = null;
             const isSel = selected.includes(key);
             return (
               <li key={`${r.kind}:${key}`}>
                 <button type="button" className={styles.row} data-key={key} onClick={() => onRowTap(r)}>
                   <AvatarWidget
-                    imageUrl={marks.frameUserId && /^\d+$/.test(marks.frameUserId) ? userPictureUrl(marks.frameUserId, rowAvatar(r)) : rowAvatar(r)}
+                    imageUrl={
+                      marks.frameUserId && /^\d+$/.test(marks.frameUserId)
+                        ? userPictureUrl(marks.frameUserId, rowAvatar(r))
+                        : rowAvatar(r)
+                    }
                     frameUrl={frame}
                     name={name}
                     size={40}
                     isGroup={r.kind === 'group' || key.startsWith('group_')}
                   />
                   <span className={pageStyles.name}>
-                    <VipNameText name={name} vipLevel={marks.vipLevel} isLiang={marks.isLiang} isOfficial={marks.isOfficial} />
+                    <VipNameText
+                      name={name}
+                      vipLevel={marks.vipLevel}
+                      isLiang={marks.isLiang}
+                      isOfficial={marks.isOfficial}
+                    />
                   </span>
                   {multi ? (
-                    <span className={`${styles.mark} ${isSel ? styles.markOn : ''}`} aria-checked={isSel} role="checkbox">
+                    <span
+                      className={`${styles.mark} ${isSel ? styles.markOn : ''}`}
+                      aria-checked={isSel}
+                      role="checkbox"
+                    >
                       {isSel ? <CheckIcon size={14} /> : null}
                     </span>
                   ) : null}

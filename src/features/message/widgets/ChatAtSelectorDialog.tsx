@@ -22,6 +22,7 @@ import {
   type AtSelectorMember,
 } from '../utils/atSelectorRules';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatAtSelectorDialog.module.css';
 
 export interface ChatAtSelectorDialogProps {
@@ -41,7 +42,12 @@ function Mark({ on }: { on: boolean }) {
   );
 }
 
-export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, onClose }: ChatAtSelectorDialogProps) {
+export function ChatAtSelectorDialog({
+  members,
+  initialSelectedIds,
+  allowAtAll,
+  onClose,
+}: ChatAtSelectorDialogProps) {
   const [selected, setSelected] = useState<string[]>(() => [...initialSelectedIds]);
   const [search, setSearch] = useState('');
   const keyword = atKeyword(search);
@@ -59,14 +65,20 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
           清空
         </button>
       </div>
-      <label className={styles.search}>
+      <label className={`${surfaces.sheetSearch} ${styles.search}`}>
         <SearchIcon size={18} />
         <input value={search} placeholder="搜索" onChange={(e) => setSearch(e.target.value)} />
       </label>
       <div className={styles.list}>
         {showsAtAll(allowAtAll, keyword) ? (
           <>
-            <button type="button" className={pageStyles.plainRow} data-at-id={AT_ALL_ID} aria-pressed={selected.includes(AT_ALL_ID)} onClick={() => toggle(AT_ALL_ID)}>
+            <button
+              type="button"
+              className={pageStyles.plainRow}
+              data-at-id={AT_ALL_ID}
+              aria-pressed={selected.includes(AT_ALL_ID)}
+              onClick={() => toggle(AT_ALL_ID)}
+            >
               <span className={styles.allBadge}>
                 <GroupIcon size={22} />
               </span>
@@ -87,7 +99,11 @@ export function ChatAtSelectorDialog({ members, initialSelectedIds, allowAtAll, 
           >
             <span className={styles.avatar}>
               {/* The picture's fallback letter comes from a name, never from the id. */}
-              <AvatarWidget imageUrl={atAvatarUrl(m)} name={userDisplayName(m.memberUserId, m.remarkNickName, m.showNickName)} size={40} />
+              <AvatarWidget
+                imageUrl={atAvatarUrl(m)}
+                name={userDisplayName(m.memberUserId, m.remarkNickName, m.showNickName)}
+                size={40}
+              />
             </span>
             <span className={pageStyles.name}>{atDisplayName(m)}</span>
             <Mark on={selected.includes(m.memberUserId)} />

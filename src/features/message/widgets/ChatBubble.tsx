@@ -16,7 +16,11 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { ResponsiveUtil, type ScreenPoint } from '../../../shared/utils/ResponsiveUtil';
-import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import {
+  useIsDesktop,
+  usePageScope,
+  useResponsiveContext,
+} from '../../../shared/utils/ResponsiveUtilContext';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { useLongPress } from '../../../shared/widgets/useLongPress';
@@ -48,6 +52,7 @@ import {
 import { QuoteBlock } from './bubble/QuoteBlock';
 import { ChatSystemTipRow } from './ChatSystemTipRow';
 import { ZorvanNinePatchBubble } from './ZorvanNinePatchBubble';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatBubble.module.css';
 
 export const RESEND_TITLE = '重发消息';
@@ -326,7 +331,9 @@ function NormalRow(p: ChatBubbleProps) {
           {p.isSelected && !off ? <CheckBadgeIcon size={24} color="#07C160" /> : <CircleIcon size={24} />}
         </button>
       ) : null}
-      <div className={`${styles.main} ${m.isSelf ? styles.own : ''}`}>
+      <div
+        className={`${surfaces.messageRow} ${styles.main} ${m.isSelf ? `${surfaces.messageRowOwn} ${styles.own}` : ''}`}
+      >
         {!m.isSelf ? (
           <div className={styles.senderCol}>
             <span

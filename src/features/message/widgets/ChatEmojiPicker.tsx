@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type UIEvent } from 'react';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatEmojiPicker.module.css';
 import { AddIcon, EmojiIcon, HeartOutlineIcon } from '../../../shared/widgets/icons/Icons';
 import { defaultStickerAlbumDeps } from './picker/defaultStickerAlbumDeps';
@@ -41,13 +42,29 @@ export function ChatEmojiPicker({ height, onSelectEmoji, onSelectSticker, albumD
   };
 
   return (
-    <div className={styles.picker} style={{ '--panel-height': height } as CSSProperties} data-testid="chat-emoji-panel">
+    <div
+      className={`${surfaces.dock} ${surfaces.dockPanel} ${styles.picker}`}
+      style={{ '--panel-height': height } as CSSProperties}
+      data-testid="chat-emoji-panel"
+    >
       <div className={styles.tabs} role="tablist">
-        <button type="button" role="tab" aria-selected={tab === 'emoji'} className={styles.tab} onClick={() => setTab('emoji')}>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === 'emoji'}
+          className={styles.tab}
+          onClick={() => setTab('emoji')}
+        >
           <EmojiIcon size={18} />
           表情
         </button>
-        <button type="button" role="tab" aria-selected={tab === 'sticker'} className={styles.tab} onClick={chooseSticker}>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === 'sticker'}
+          className={styles.tab}
+          onClick={chooseSticker}
+        >
           <HeartOutlineIcon size={18} />
           贴纸
         </button>
@@ -81,7 +98,14 @@ function EmojiGrid({ onSelect }: { onSelect: (emoji: string) => void }) {
   return (
     <div className={`${styles.grid} ${styles.emojiGrid}`} role="tabpanel" aria-label="表情">
       {NAMES.map((name) => (
-        <button key={name} type="button" className={styles.emojiCell} aria-label={name} title={name} onClick={() => onSelect(emojiNameToCharMap.get(name) ?? name)}>
+        <button
+          key={name}
+          type="button"
+          className={styles.emojiCell}
+          aria-label={name}
+          title={name}
+          onClick={() => onSelect(emojiNameToCharMap.get(name) ?? name)}
+        >
           <EmojiStill name={name} />
         </button>
       ))}
@@ -103,9 +127,19 @@ function EmojiStill({ name }: { name: string }) {
       live = false;
     };
   }, [path]);
-  if (name === '蛋糕') return <span className={styles.emojiText} style={{ fontSize: scaledFontSize(28) }}>{char ?? '🎂'}</span>;
+  if (name === '蛋糕')
+    return (
+      <span className={styles.emojiText} style={{ fontSize: scaledFontSize(28) }}>
+        {char ?? '🎂'}
+      </span>
+    );
   if (still === undefined) return null;
-  if (still === null) return <span className={styles.emojiText} style={{ fontSize: scaledFontSize(24) }}>{char ?? name}</span>;
+  if (still === null)
+    return (
+      <span className={styles.emojiText} style={{ fontSize: scaledFontSize(24) }}>
+        {char ?? name}
+      </span>
+    );
   return <img className={styles.emojiStill} src={still} alt="" draggable={false} />;
 }
 
@@ -122,7 +156,12 @@ function StickerGrid({ album, onSelect, onPreview }: StickerGridProps) {
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EDGE) void album.loadStickers();
   };
   return (
-    <div className={`${styles.grid} ${styles.stickerGrid}`} role="tabpanel" aria-label="贴纸" onScroll={onScroll}>
+    <div
+      className={`${styles.grid} ${styles.stickerGrid}`}
+      role="tabpanel"
+      aria-label="贴纸"
+      onScroll={onScroll}
+    >
       <button
         type="button"
         className={styles.addCell}
@@ -148,11 +187,28 @@ function StickerGrid({ album, onSelect, onPreview }: StickerGridProps) {
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
-function StickerCell({ sticker, onSelect, onPreview }: { sticker: StickerRecord; onSelect: (s: StickerRecord) => void; onPreview: (s: StickerRecord) => void }) {
-  const press = useLongPress(() => onPreview(sticker), () => onSelect(sticker));
+function StickerCell({
+  sticker,
+  onSelect,
+  onPreview,
+}: {
+  sticker: StickerRecord;
+  onSelect: (s: StickerRecord) => void;
+  onPreview: (s: StickerRecord) => void;
+}) {
+  const press = useLongPress(
+    () => onPreview(sticker),
+    () => onSelect(sticker),
+  );
   const url = textOf(sticker.thumbUrl) || textOf(sticker.imageUrl);
   return (
-    <button type="button" className={styles.stickerCell} data-testid="sticker-cell" aria-label={textOf(sticker.name) || '表情'} {...press}>
+    <button
+      type="button"
+      className={styles.stickerCell}
+      data-testid="sticker-cell"
+      aria-label={textOf(sticker.name) || '表情'}
+      {...press}
+    >
       {url && <ZorvanCachedImage imageUrl={url} fit="contain" />}
     </button>
   );
@@ -164,7 +220,14 @@ function UploadRing({ progress }: { progress: number }) {
   const length = 2 * Math.PI * r;
   const determinate = progress > 0;
   return (
-    <svg className={determinate ? styles.ring : `${styles.ring} ${styles.spinning}`} width={22} height={22} viewBox="0 0 22 22" role="progressbar" aria-valuenow={determinate ? Math.round(progress * 100) : undefined}>
+    <svg
+      className={determinate ? styles.ring : `${styles.ring} ${styles.spinning}`}
+      width={22}
+      height={22}
+      viewBox="0 0 22 22"
+      role="progressbar"
+      aria-valuenow={determinate ? Math.round(progress * 100) : undefined}
+    >
       <circle cx="11" cy="11" r={r} className={styles.ringTrack} />
       <circle
         cx="11"
@@ -199,7 +262,9 @@ function StickerPreview({ sticker, onClose, onSend, onDelete }: StickerPreviewPr
       }}
     >
       <div ref={card} className={styles.previewCard}>
-        <div className={styles.previewImage}>{url && <ZorvanCachedImage imageUrl={url} width={120} height={120} fit="contain" radius={8} />}</div>
+        <div className={styles.previewImage}>
+          {url && <ZorvanCachedImage imageUrl={url} width={120} height={120} fit="contain" radius={8} />}
+        </div>
         <div className={styles.previewButtons}>
           <button type="button" onClick={onSend}>
             发送

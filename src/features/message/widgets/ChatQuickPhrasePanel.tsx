@@ -14,6 +14,7 @@ import { cleanedErrorText, fillQuickPhrase } from '../utils/quickPhraseRules';
 import type { ChatTextController } from './ChatTextController';
 import { confirmDeleteQuickPhrase, showAddQuickPhraseDialog } from './QuickPhraseDialogs';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatQuickPhrasePanel.module.css';
 
 export const QUICK_PHRASE_LOAD_ERROR = '加载失败，点击重试';
@@ -36,7 +37,8 @@ const Icon = ({ d, size = 16 }: { d: string; size?: number }) => (
 );
 const BACK = 'M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z';
 const PLUS = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
-const REFRESH = 'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z';
+const REFRESH =
+  'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z';
 const BUBBLE = 'M4 4h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H8l-4 4V6a2 2 0 0 1 2-2z';
 const TEXT = 'M5 4v3h5.5v12h3V7H19V4z';
 const DELETE = 'M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
@@ -111,7 +113,13 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
     );
   } else if (error !== null) {
     content = (
-      <button type="button" className={styles.retry} data-state="error" onMouseDown={keepFocus} onClick={() => void load()}>
+      <button
+        type="button"
+        className={styles.retry}
+        data-state="error"
+        onMouseDown={keepFocus}
+        onClick={() => void load()}
+      >
         <Icon d={REFRESH} size={28} />
         {error}
       </button>
@@ -133,13 +141,24 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
         {phrases.map((p, i) => (
           <li key={`${p.id}_${i}`} className={styles.item} data-phrase-id={p.id}>
             <div className={styles.row}>
-              <button type="button" className={styles.fill} onMouseDown={keepFocus} onClick={() => fill(p.content)}>
+              <button
+                type="button"
+                className={styles.fill}
+                onMouseDown={keepFocus}
+                onClick={() => fill(p.content)}
+              >
                 <span className={styles.fillIcon}>
                   <Icon d={TEXT} />
                 </span>
                 <span className={styles.text}>{p.content}</span>
               </button>
-              <button type="button" className={styles.delete} aria-label="删除" onMouseDown={keepFocus} onClick={() => void remove(p)}>
+              <button
+                type="button"
+                className={styles.delete}
+                aria-label="删除"
+                onMouseDown={keepFocus}
+                onClick={() => void remove(p)}
+              >
                 <Icon d={DELETE} size={18} />
               </button>
             </div>
@@ -150,7 +169,11 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
   }
 
   return (
-    <div className={styles.panel} style={{ '--panel-height': height } as CSSProperties} data-testid="chat-quick-phrase-panel">
+    <div
+      className={`${surfaces.dock} ${surfaces.dockPanel}`}
+      style={{ '--panel-height': height } as CSSProperties}
+      data-testid="chat-quick-phrase-panel"
+    >
       <div className={styles.header}>
         <button type="button" className={styles.back} onMouseDown={keepFocus} onClick={onBack}>
           <Icon d={BACK} />

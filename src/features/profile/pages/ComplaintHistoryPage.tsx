@@ -11,14 +11,23 @@ import { TimeUtil } from '../../../shared/utils/TimeUtil';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ComplaintApiService, type ComplaintRecord } from '../../../api/profile/ComplaintApiService';
 import { COMPLAINT_TABS, ComplaintHistoryModel } from '../utils/ComplaintHistoryModel';
-import { complaintDetailRoute, complaintTypeText, isVerifiedResolution, resolvedTypeText, textOf, textOr } from '../utils/complaintRules';
+import {
+  complaintDetailRoute,
+  complaintTypeText,
+  isVerifiedResolution,
+  resolvedTypeText,
+  textOf,
+  textOr,
+} from '../utils/complaintRules';
 import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { CheckCircleIcon, ClockIcon, ErrorCircleIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import walletStyles from '../../../shared/widgets/WalletPage.module.css';
 import styles from './ComplaintPages.module.css';
 
-const isRecord = (v: unknown): v is ComplaintRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is ComplaintRecord =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
@@ -29,7 +38,15 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function ComplaintCard({ c, processed, onOpen }: { c: ComplaintRecord; processed: boolean; onOpen: () => void }) {
+function ComplaintCard({
+  c,
+  processed,
+  onOpen,
+}: {
+  c: ComplaintRecord;
+  processed: boolean;
+  onOpen: () => void;
+}) {
   const verified = isVerifiedResolution(c.resolvedType);
   return (
     <button type="button" className={styles.card} onClick={onOpen} data-testid="complaint-card">
@@ -66,7 +83,13 @@ function EmptyView() {
   return (
     <div className={styles.empty}>
       {broken ? null : (
-        <img src={assetUrl('assets/images/default/data_empity.png')} alt="" width={120} height={120} onError={() => setBroken(true)} />
+        <img
+          src={assetUrl('assets/images/default/data_empity.png')}
+          alt=""
+          width={120}
+          height={120}
+          onError={() => setBroken(true)}
+        />
       )}
       <div>暂无投诉记录</div>
     </div>
@@ -99,7 +122,8 @@ export function ComplaintHistoryPage() {
     const onScroll = (e: Event) => {
       const t = e.target as HTMLElement;
       if (t.dataset.role !== 'complaint-scroller') return;
-      if (t.scrollHeight > t.clientHeight && Math.ceil(t.scrollTop + t.clientHeight) >= t.scrollHeight) void model.loadNextPage();
+      if (t.scrollHeight > t.clientHeight && Math.ceil(t.scrollTop + t.clientHeight) >= t.scrollHeight)
+        void model.loadNextPage();
     };
     el.addEventListener('scroll', onScroll, true);
     return () => el.removeEventListener('scroll', onScroll, true);
@@ -109,14 +133,16 @@ export function ComplaintHistoryPage() {
   if (tab.items.length > 0) {
     // The list keeps what the server sent (its length and last id page it); entries that are no
     // record are not drawn.
-    content = tab.items.filter(isRecord).map((c, i) => (
-      <ComplaintCard
-        key={`${textOf(c.id)}:${i}`}
-        c={c}
-        processed={s.tab === 1}
-        onOpen={() => void ResponsiveUtil.push(ctx, complaintDetailRoute(c))}
-      />
-    ));
+    content = tab.items
+      .filter(isRecord)
+      .map((c, i) => (
+        <ComplaintCard
+          key={`${textOf(c.id)}:${i}`}
+          c={c}
+          processed={s.tab === 1}
+          onOpen={() => void ResponsiveUtil.push(ctx, complaintDetailRoute(c))}
+        />
+      ));
   } else if (s.loading) {
     content = (
       <div className={styles.centre} style={{ height: '60vh' }}>
@@ -134,14 +160,14 @@ export function ComplaintHistoryPage() {
   return (
     <div className={pageStyles.fullPage} data-page="ComplaintHistoryPage" data-column={column}>
       <ProfilePageBar title="我的投诉" />
-      <div className={pageStyles.tabs} role="tablist">
+      <div className={`${pageStyles.tabs} ${styles.tabs}`} role="tablist">
         {COMPLAINT_TABS.map((t, i) => (
           <button
             key={t.label}
             type="button"
             role="tab"
             aria-selected={s.tab === i}
-            className={s.tab === i ? styles.tabOn : styles.tab}
+            className={walletStyles.tab}
             onClick={() => void model.selectTab(i as 0 | 1)}
           >
             {t.label}

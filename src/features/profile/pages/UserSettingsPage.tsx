@@ -25,10 +25,21 @@ import { SessionMemoryManager } from '../../../shared/services/SessionMemoryMana
 import { getP2pSessionId } from '../../message';
 import { ProfileLinks } from '../services/ProfileLinks';
 import { clearUserMomentsCache } from '../services/UserProfileLoader';
-import { INITIAL_SETTINGS, UserSettingsController, type SettingsDeps, type SettingsState } from '../services/UserSettingsController';
+import {
+  INITIAL_SETTINGS,
+  UserSettingsController,
+  type SettingsDeps,
+  type SettingsState,
+} from '../services/UserSettingsController';
 import { textOf } from '../utils/userProfileRules';
-import { friendGroupName, settingsDisplayName, settingsRoutes, shownRemark } from '../utils/userSettingsRules';
+import {
+  friendGroupName,
+  settingsDisplayName,
+  settingsRoutes,
+  shownRemark,
+} from '../utils/userSettingsRules';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './UserSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -42,7 +53,8 @@ function liveDeps(ownId: () => string): SettingsDeps {
     ownId,
     getFriend: (o, f) => db().getFriend(o, f),
     getUser: (u) => db().getUser(u),
-    hasBlacklistRow: async (o, f) => (await db().selectRows('blacklists', { userId: o, targetUserId: f })).length > 0,
+    hasBlacklistRow: async (o, f) =>
+      (await db().selectRows('blacklists', { userId: o, targetUserId: f })).length > 0,
     saveFriendFromJson: (o, j) => db().saveFriendFromJson(o, j),
     localDeleteFriend: (o, f, opts) => db().localDeleteFriend(o, f, opts),
     updateFriendRemark: (o, f, r) => db().updateFriendRemark(o, f, r),
@@ -72,7 +84,15 @@ function liveDeps(ownId: () => string): SettingsDeps {
 
 function CopyIcon() {
   return (
-    <svg width="12" height="12" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+    <svg
+      width="12"
+      height="12"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      aria-hidden="true"
+    >
       <rect x="9" y="9" width="12" height="12" rx="2" />
       <path d="M5 15V5a2 2 0 0 1 2-2h10" />
     </svg>
@@ -93,14 +113,27 @@ function DeleteConfirm({ close }: { close: (r?: boolean | null) => void }) {
   const [removeSession, setRemoveSession] = useState(true);
   return (
     <div className={pageStyles.dialog}>
-      <div className={styles.dialogTitle}>删除Zor友</div>
-      <div className={styles.dialogText}>确认删除该好友吗？</div>
-      <AppSwitchTile title="是否同时从会话列表移除" value={removeSession} onChanged={setRemoveSession} showDivider={false} />
+      <div className={surfaces.dialogTitle}>删除Zor友</div>
+      <div className={surfaces.dialogText}>确认删除该好友吗？</div>
+      <AppSwitchTile
+        title="是否同时从会话列表移除"
+        value={removeSession}
+        onChanged={setRemoveSession}
+        showDivider={false}
+      />
       <div className={`${pageStyles.confirmButtons} ${styles.dialogButtons}`}>
-        <button type="button" className={`${pageStyles.confirmButton} ${styles.cancel}`} onClick={() => close(null)}>
+        <button
+          type="button"
+          className={`${pageStyles.confirmButton} ${surfaces.dialogCancel} ${styles.cancel}`}
+          onClick={() => close(null)}
+        >
           取消
         </button>
-        <button type="button" className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`} onClick={() => close(removeSession)}>
+        <button
+          type="button"
+          className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`}
+          onClick={() => close(removeSession)}
+        >
           确定删除
         </button>
       </div>
@@ -111,13 +144,21 @@ function DeleteConfirm({ close }: { close: (r?: boolean | null) => void }) {
 function ClearConfirm({ close }: { close: (r?: boolean | null) => void }) {
   return (
     <div className={pageStyles.dialog}>
-      <div className={styles.dialogTitle}>清空聊天记录</div>
-      <div className={styles.dialogText}>确定清空与该联系人的全部聊天记录吗？该操作不可撤销。</div>
+      <div className={surfaces.dialogTitle}>清空聊天记录</div>
+      <div className={surfaces.dialogText}>确定清空与该联系人的全部聊天记录吗？该操作不可撤销。</div>
       <div className={`${pageStyles.confirmButtons} ${styles.dialogButtons}`}>
-        <button type="button" className={`${pageStyles.confirmButton} ${styles.cancel}`} onClick={() => close(null)}>
+        <button
+          type="button"
+          className={`${pageStyles.confirmButton} ${surfaces.dialogCancel} ${styles.cancel}`}
+          onClick={() => close(null)}
+        >
           取消
         </button>
-        <button type="button" className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`} onClick={() => close(true)}>
+        <button
+          type="button"
+          className={`${pageStyles.confirmButton} ${pageStyles.confirmDanger}`}
+          onClick={() => close(true)}
+        >
           清空
         </button>
       </div>
@@ -139,7 +180,11 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
   const askedMark = useRef(false);
 
   useEffect(() => {
-    const c = new UserSettingsController(liveDeps(() => ownIdRef.current), friendId, setState);
+    const c = new UserSettingsController(
+      liveDeps(() => ownIdRef.current),
+      friendId,
+      setState,
+    );
     controllerRef.current = c;
     void c.start();
     return () => c.close();
@@ -187,7 +232,9 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
   };
 
   const confirmDelete = async () => {
-    const removeSession = await showDialog<boolean>((close) => <DeleteConfirm close={close} />, { label: '删除Zor友' });
+    const removeSession = await showDialog<boolean>((close) => <DeleteConfirm close={close} />, {
+      label: '删除Zor友',
+    });
     if (typeof removeSession !== 'boolean' || !c) return;
     if ((await c.deleteFriend(removeSession)) && page.mayAct()) {
       // Back to the main shell, the whole stack replaced (a profile card holding this page closes first).
@@ -197,14 +244,21 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
   };
 
   const confirmClear = async () => {
-    const ok = await showDialog<boolean>((close) => <ClearConfirm close={close} />, { label: '清空聊天记录' });
+    const ok = await showDialog<boolean>((close) => <ClearConfirm close={close} />, {
+      label: '清空聊天记录',
+    });
     if (ok === true) await c?.clearHistory(sessionId);
   };
 
   return (
     <div className={`${pageStyles.page} ${styles.page}`} data-page="UserSettingsPage">
       <header className={pageStyles.header}>
-        <button type="button" className={pageStyles.back40} aria-label="返回" onClick={() => ResponsiveUtil.pop(ctx)}>
+        <button
+          type="button"
+          className={pageStyles.back40}
+          aria-label="返回"
+          onClick={() => ResponsiveUtil.pop(ctx)}
+        >
           <ChevronLeftIcon size={22} />
         </button>
         <h1 className={pageStyles.title}>用户设置</h1>
@@ -217,7 +271,14 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
           <div className={styles.card}>
             <span className={styles.avatar}>
               {avatar !== '' ? (
-                <ZorvanCachedImage imageUrl={avatar} width={48} height={48} radius={10} fit="cover" errorWidget={<PersonIcon size={28} />} />
+                <ZorvanCachedImage
+                  imageUrl={avatar}
+                  width={48}
+                  height={48}
+                  radius={10}
+                  fit="cover"
+                  errorWidget={<PersonIcon size={28} />}
+                />
               ) : (
                 <PersonIcon size={28} />
               )}
@@ -232,7 +293,9 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
                   style={{ fontWeight: 700, fontSize: scaledFontSize(16) }}
                 />
               </div>
-              {state.isFriend && nickName !== '' ? <div className={styles.sub}>{`昵称:  ${nickName}`}</div> : null}
+              {state.isFriend && nickName !== '' ? (
+                <div className={styles.sub}>{`昵称:  ${nickName}`}</div>
+              ) : null}
               <button type="button" className={styles.idLine} onClick={() => void copyId()}>
                 {`ID:  ${premium !== '' ? premium : '--'}`} <CopyIcon />
               </button>
@@ -240,11 +303,30 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
           </div>
           {state.isFriend ? (
             <div className={styles.group}>
-              <NavRow title="设置备注" trailing={remarkShown !== '' ? remarkShown : '暂无备注'} onTap={() => void editRemark()} />
-              <NavRow title="设置好友分组" trailing={groupName} onTap={() => open(settingsRoutes.friendGroup(friendId))} />
-              <AppSwitchTile title="不让他看我的动态" value={state.noAllowHimLook} onChanged={(v) => void c?.toggleNoAllowHimLook(v)} />
-              <AppSwitchTile title="不看她的动态" value={state.noLookHim} onChanged={(v) => void c?.toggleNoLookHim(v)} />
-              <NavRow title="推荐该联系人" onTap={() => open(settingsRoutes.sendCard(friendId, name, avatar))} />
+              <NavRow
+                title="设置备注"
+                trailing={remarkShown !== '' ? remarkShown : '暂无备注'}
+                onTap={() => void editRemark()}
+              />
+              <NavRow
+                title="设置好友分组"
+                trailing={groupName}
+                onTap={() => open(settingsRoutes.friendGroup(friendId))}
+              />
+              <AppSwitchTile
+                title="不让他看我的动态"
+                value={state.noAllowHimLook}
+                onChanged={(v) => void c?.toggleNoAllowHimLook(v)}
+              />
+              <AppSwitchTile
+                title="不看她的动态"
+                value={state.noLookHim}
+                onChanged={(v) => void c?.toggleNoLookHim(v)}
+              />
+              <NavRow
+                title="推荐该联系人"
+                onTap={() => open(settingsRoutes.sendCard(friendId, name, avatar))}
+              />
             </div>
           ) : null}
           <div className={styles.group}>
@@ -253,7 +335,12 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
           </div>
           <div className={styles.group}>
             <NavRow title="投诉举报" onTap={() => open(settingsRoutes.complaint(name, friendId))} />
-            <AppSwitchTile title="加入黑名单" value={state.isBlacklisted} onChanged={(v) => void c?.toggleBlacklist(v)} showDivider={false} />
+            <AppSwitchTile
+              title="加入黑名单"
+              value={state.isBlacklisted}
+              onChanged={(v) => void c?.toggleBlacklist(v)}
+              showDivider={false}
+            />
           </div>
           {!state.isFriend ? (
             <div className={styles.group}>

@@ -6,6 +6,7 @@ import { UserLevelBadge } from '../../../shared/widgets/UserLevelBadge';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { levelSpeedText, levelUpDays } from '../utils/profileMapRules';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './MeProfileHeader.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -26,10 +27,18 @@ function DefaultAvatar() {
   );
 }
 
-export function LevelDialogView({ avatarUrl, nickname, idText, memberLevel, isPremium, level, close }: LevelDialogProps & { close: () => void }) {
+export function LevelDialogView({
+  avatarUrl,
+  nickname,
+  idText,
+  memberLevel,
+  isPremium,
+  level,
+  close,
+}: LevelDialogProps & { close: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
-    <div className={styles.dialog} data-testid="level-dialog">
+    <div className={surfaces.dialogCard} data-testid="level-dialog">
       <div className={styles.dialogTitle}>我的等级</div>
       <div className={pageStyles.dialogUser}>
         {avatarUrl !== '' && !failed ? (
@@ -38,7 +47,12 @@ export function LevelDialogView({ avatarUrl, nickname, idText, memberLevel, isPr
           <DefaultAvatar />
         )}
         <div className={styles.dialogUserText}>
-          <VipNameText name={nickname} vipLevel={memberLevel} isLiang={isPremium} style={{ fontSize: scaledFontSize(18) }} />
+          <VipNameText
+            name={nickname}
+            vipLevel={memberLevel}
+            isLiang={isPremium}
+            style={{ fontSize: scaledFontSize(18) }}
+          />
           <div className={styles.dialogId}>{`ID:  ${idText}`}</div>
         </div>
       </div>
@@ -60,7 +74,14 @@ export function LevelDialogView({ avatarUrl, nickname, idText, memberLevel, isPr
 
 export const LevelDialog = {
   /** Opens the dialog (a tap outside closes it); resolves once it is shown. */
-  async show(avatarUrl: string, idText: string, isPremium: boolean, memberLevel: number, nickname: string, level: number): Promise<void> {
+  async show(
+    avatarUrl: string,
+    idText: string,
+    isPremium: boolean,
+    memberLevel: number,
+    nickname: string,
+    level: number,
+  ): Promise<void> {
     void showDialog<void>(
       (close) => (
         <LevelDialogView

@@ -9,9 +9,18 @@ import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { Spinner } from '../../wallet';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import { displayName, memberMatches } from '../utils/sendTransferRules';
 
-function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; onClose: (m: GroupMemberEntity | null) => void }) {
+function Picker({
+  ownId,
+  groupId,
+  onClose,
+}: {
+  ownId: string;
+  groupId: string;
+  onClose: (m: GroupMemberEntity | null) => void;
+}) {
   const [all, setAll] = useState<GroupMemberEntity[] | null>(null);
   const [query, setQuery] = useState('');
   const mounted = useRef(true);
@@ -27,17 +36,31 @@ function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; o
       mounted.current = false;
     };
   }, [ownId, groupId]);
-  const shown = (all ?? []).filter((m) => memberMatches(query, displayName(m.remarkNickName, m.showNickName), m.memberUserId));
+  const shown = (all ?? []).filter((m) =>
+    memberMatches(query, displayName(m.remarkNickName, m.showNickName), m.memberUserId),
+  );
   return (
-    <div className={styles.pickerSheet} data-testid="transfer-member-picker" onClick={(e) => e.stopPropagation()}>
+    <div
+      className={styles.pickerSheet}
+      data-testid="transfer-member-picker"
+      onClick={(e) => e.stopPropagation()}
+    >
       <div className={styles.pickerHead}>
         <span>选择收款人</span>
         <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => onClose(null)}>
           <CloseIcon size={20} />
         </button>
       </div>
-      <label className={styles.search}>
-        <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
+      <label className={`${surfaces.sheetSearch} ${styles.search}`}>
+        <svg
+          width={16}
+          height={16}
+          viewBox="0 0 24 24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={2}
+          aria-hidden
+        >
           <circle cx="11" cy="11" r="7" />
           <path d="M20 20l-4-4" />
         </svg>
@@ -71,10 +94,13 @@ function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; o
 
 export const TransferMemberPicker = {
   show(ownId: string, groupId: string): Promise<GroupMemberEntity | null> {
-    return showDialog<GroupMemberEntity>((close) => <Picker ownId={ownId} groupId={groupId} onClose={(m) => close(m)} />, {
-      placement: 'bottom',
-      dragToDismiss: true,
-      label: '选择收款人',
-    });
+    return showDialog<GroupMemberEntity>(
+      (close) => <Picker ownId={ownId} groupId={groupId} onClose={(m) => close(m)} />,
+      {
+        placement: 'bottom',
+        dragToDismiss: true,
+        label: '选择收款人',
+      },
+    );
   },
 };
