@@ -38,6 +38,7 @@ import { useLatestOnly } from '../utils/useLatestOnly';
 import { NumberEmpty } from '../widgets/NumberGrid';
 import { BackArrow } from './MallPage';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './MyPremiumNumberPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
@@ -110,7 +111,7 @@ function GroupSheet({
     };
   }, [userId]);
   return (
-    <div className={styles.sheet} data-testid="group-number-sheet">
+    <div className={`${surfaces.sheet} ${styles.sheet}`} data-testid="group-number-sheet">
       <div className={`${pageStyles.foot} ${styles.sheetHead}`}>
         <span className={styles.sheetTitle}>选择要使用靓号的群聊</span>
         <button type="button" className={styles.close} aria-label="关闭" onClick={close}>

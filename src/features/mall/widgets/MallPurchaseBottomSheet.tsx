@@ -16,6 +16,7 @@ import { usePaymentRunning } from '../../wallet';
 import { runPurchase } from '../services/mallPurchase';
 import { appPurchaseDeps } from '../utils/purchaseDeps';
 import { kindNameOfType, priceText } from '../utils/mallText';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './MallPurchaseBottomSheet.module.css';
 
 type Item = Record<string, unknown>;
@@ -28,7 +29,19 @@ export function ownedListRouteOf(item: Item): string {
   return `/my_goods_detail?title=${encodeURIComponent(kindNameOfType(item.type))}`;
 }
 
-function Sheet({ ctx, levelName, item, preview, close }: { ctx: ResponsiveContext; levelName: string; item: Item; preview: ReactNode; close: CloseDialog<void> }) {
+function Sheet({
+  ctx,
+  levelName,
+  item,
+  preview,
+  close,
+}: {
+  ctx: ResponsiveContext;
+  levelName: string;
+  item: Item;
+  preview: ReactNode;
+  close: CloseDialog<void>;
+}) {
   const store = useStore();
   const isOpen = useDialogIsOpen();
   const amount = priceText(item.price);
@@ -53,7 +66,7 @@ function Sheet({ ctx, levelName, item, preview, close }: { ctx: ResponsiveContex
   };
 
   return (
-    <div className={styles.sheet} data-testid="mall-purchase-sheet">
+    <div className={`${surfaces.sheet} ${styles.sheet}`} data-testid="mall-purchase-sheet">
       <div className={styles.handle} />
       <div className={styles.picture}>
         {preview}
@@ -76,7 +89,11 @@ function Sheet({ ctx, levelName, item, preview, close }: { ctx: ResponsiveContex
         <span>永久</span>
       </div>
       <button type="button" className={styles.buy} aria-busy={purchasing} onClick={() => void buy()}>
-        {purchasing ? <span className={styles.busyRing} role="progressbar" aria-label="购买中" /> : '立即购买'}
+        {purchasing ? (
+          <span className={styles.busyRing} role="progressbar" aria-label="购买中" />
+        ) : (
+          '立即购买'
+        )}
       </button>
     </div>
   );
@@ -84,7 +101,17 @@ function Sheet({ ctx, levelName, item, preview, close }: { ctx: ResponsiveContex
 
 function CheckIcon() {
   return (
-    <svg width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+    <svg
+      width="40"
+      height="40"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#fff"
+      strokeWidth="2.6"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
       <path d="m5 12.5 4.5 4.5L19 7.5" />
     </svg>
   );
@@ -119,10 +146,13 @@ function showSuccessDialog(ctx: ResponsiveContext, item: Item): void {
 export const MallPurchaseBottomSheet = {
   /** Opens the sheet and returns at once. */
   show(ctx: ResponsiveContext, levelName: string, item: Item, preview: ReactNode): void {
-    void showDialog<void>((close) => <Sheet ctx={ctx} levelName={levelName} item={item} preview={preview} close={close} />, {
-      placement: 'bottom',
-      dragToDismiss: true,
-      label: '购买装扮',
-    });
+    void showDialog<void>(
+      (close) => <Sheet ctx={ctx} levelName={levelName} item={item} preview={preview} close={close} />,
+      {
+        placement: 'bottom',
+        dragToDismiss: true,
+        label: '购买装扮',
+      },
+    );
   },
 };

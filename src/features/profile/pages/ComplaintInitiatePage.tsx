@@ -24,6 +24,7 @@ import { ProfilePageBar } from '../widgets/ProfilePageBar';
 import { useDesktopColumn } from '../widgets/useDesktopColumn';
 import { CheckCircleIcon, PlusIcon } from '../../../shared/widgets/icons/Icons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ComplaintPages.module.css';
 import { useCommittedLimit } from '../../../shared/widgets/form/useCommittedLimit';
 
@@ -40,7 +41,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function ReasonSheet({ close }: { close: CloseDialog<Reason> }) {
   return (
-    <div className={styles.sheet} data-testid="complaint-reason-sheet">
+    <div className={`${surfaces.sheet} ${styles.sheet}`} data-testid="complaint-reason-sheet">
       <div className={styles.sheetTitle}>选择投诉原因</div>
       {REASONS.map((r) => (
         <button key={r.val} type="button" className={styles.sheetRow} onClick={() => close(r)}>
@@ -61,7 +62,11 @@ function ThankYou() {
           <div className={styles.thanksTitle}>感谢您的反馈，我们将尽快处理</div>
           <div className={styles.thanksHint}>我们将在3个工作日内审核并反馈结果,感谢你的监督与反馈</div>
         </div>
-        <button type="button" className={styles.formRow} onClick={() => void ResponsiveUtil.push(ctx, '/complaint_history')}>
+        <button
+          type="button"
+          className={styles.formRow}
+          onClick={() => void ResponsiveUtil.push(ctx, '/complaint_history')}
+        >
           <span>我的投诉</span>
           <span className={styles.formValue}>
             查看历史记录
@@ -78,11 +83,18 @@ function ThankYou() {
   );
 }
 
-export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '1' }: ComplaintInitiatePageProps) {
+export function ComplaintInitiatePage({
+  name = '举报对象',
+  id = '',
+  type = '1',
+}: ComplaintInitiatePageProps) {
   const column = useDesktopColumn();
   const [submitted, setSubmitted] = useState(false);
   const [content, setContent] = useState('');
-  const limitedContent = useCommittedLimit<HTMLTextAreaElement>((t) => t.slice(0, MAX_COMPLAINT_CHARS), setContent);
+  const limitedContent = useCommittedLimit<HTMLTextAreaElement>(
+    (t) => t.slice(0, MAX_COMPLAINT_CHARS),
+    setContent,
+  );
   const [images, setImages] = useState<string[]>([]);
   const [reason, setReason] = useState<Reason | null>(null);
   const [uploading, setUploading] = useState(false);
@@ -230,7 +242,12 @@ export function ComplaintInitiatePage({ name = '举报对象', id = '', type = '
             </div>
           </div>
           <div className={styles.bottom}>
-            <button type="button" className={styles.primaryButton} disabled={sending} onClick={() => void submit()}>
+            <button
+              type="button"
+              className={styles.primaryButton}
+              disabled={sending}
+              onClick={() => void submit()}
+            >
               提交
             </button>
           </div>

@@ -41,7 +41,7 @@ function Picker({
   );
   return (
     <div
-      className={styles.pickerSheet}
+      className={`${surfaces.sheet} ${styles.pickerSheet}`}
       data-testid="transfer-member-picker"
       onClick={(e) => e.stopPropagation()}
     >
