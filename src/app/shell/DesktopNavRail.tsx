@@ -10,6 +10,7 @@ import { contactBadgeCount } from './badgeText';
 import { MAIN_TABS } from './mainTabs';
 import { TabBadge } from './TabBadge';
 import { TabIcon } from './TabIcon';
+import surfaces from '../../shared/styles/surfaces.module.css';
 import styles from './DesktopNavRail.module.css';
 
 export interface DesktopNavRailProps {
@@ -52,11 +53,19 @@ export function DesktopNavRail({ selectedIndex, onTap, unreadCount, onPowerTap }
               onTap(i);
             }}
           >
-            <span className={styles.iconBox}>
-              <TabIcon name={selected ? tab.selectedIcon : tab.icon} isDark={isDark} tinted={!selected && isDark} />
+            <span className={surfaces.tabIcon}>
+              <TabIcon
+                name={selected ? tab.selectedIcon : tab.icon}
+                isDark={isDark}
+                tinted={!selected && isDark}
+              />
               <TabBadge count={counts[i] ?? 0} top={-4} right={-10} />
             </span>
-            <span className={`${styles.label} ${selected ? styles.selected : ''}`}>{tab.label}</span>
+            <span
+              className={`${surfaces.tabLabel} ${styles.label} ${selected ? surfaces.tabLabelSelected : ''}`}
+            >
+              {tab.label}
+            </span>
           </button>
         );
       })}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { MainTab } from './mainTabs';
 import { TabIcon } from './TabIcon';
+import surfaces from '../../shared/styles/surfaces.module.css';
 import styles from './TabItem.module.css';
 
 export interface TabItemProps {
@@ -23,11 +24,13 @@ export function TabItem({ tab, selected, isDark, badge, onTap }: TabItemProps) {
       data-tab-item
       onClick={onTap}
     >
-      <span className={styles.iconBox}>
+      <span className={surfaces.tabIcon}>
         <TabIcon name={selected ? tab.selectedIcon : tab.icon} isDark={isDark} tinted={!selected && isDark} />
         {badge}
       </span>
-      <span className={`${styles.label} ${selected ? styles.selected : ''}`}>{tab.label}</span>
+      <span className={`${surfaces.tabLabel} ${styles.label} ${selected ? surfaces.tabLabelSelected : ''}`}>
+        {tab.label}
+      </span>
     </button>
   );
 }

@@ -2,7 +2,7 @@
  * The QR scanner ("/scan_qr"): the camera behind a scan frame, decoding every few frames, plus
  * picture import. What a code means and where it leads is `QrScanHandler`'s business.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { logger } from '../../core/common/logger';
 import { ToastUtil } from '../../core/common/ToastUtil';
 import { kitPageApi, type KitPageApi } from '../services/KitPageApi';
@@ -17,6 +17,20 @@ import styles from './ScanQrPage.module.css';
 import layout from '../styles/layout.module.css';
 
 const DECODE_EVERY_MS = 120;
+
+/** The scan frame's corner marks, each at two edges of the frame with a line along both. */
+const CORNERS = [
+  ['Top', 'Left'],
+  ['Top', 'Right'],
+  ['Bottom', 'Left'],
+  ['Bottom', 'Right'],
+] as const;
+type Edge = (typeof CORNERS)[number][number];
+
+function cornerStyle(y: Edge, x: Edge): CSSProperties {
+  const line = '4px';
+  return { [y.toLowerCase()]: 0, [x.toLowerCase()]: 0, [`border${y}Width`]: line, [`border${x}Width`]: line };
+}
 const CAMERA_RELEASE_DELAY_MS = 300;
 
 export interface ScanQrPageProps {
@@ -141,10 +155,9 @@ export function ScanQrPage({ api = kitPageApi }: ScanQrPageProps) {
       <video ref={video} className={pageStyles.picture} muted playsInline autoPlay />
       <div className={styles.grid} />
       <div className={styles.frame}>
-        <span className={`${styles.corner} ${styles.tl}`} />
-        <span className={`${styles.corner} ${styles.tr}`} />
-        <span className={`${styles.corner} ${styles.bl}`} />
-        <span className={`${styles.corner} ${styles.br}`} />
+        {CORNERS.map(([y, x]) => (
+          <span key={y + x} className={styles.corner} style={cornerStyle(y, x)} />
+        ))}
         <span className={styles.scanLine} />
       </div>
       <div className={layout.topRow}>

@@ -4,6 +4,7 @@ import { OnlineStatusBadge } from './OnlineStatusBadge';
 import { VipNameText } from './VipNameText';
 import { ZorvanAvatar } from './ZorvanAvatar';
 import pageStyles from '../styles/page.module.css';
+import surfaces from '../styles/surfaces.module.css';
 import styles from './ContactTile.module.css';
 
 export interface ContactTileProps {
@@ -40,7 +41,7 @@ export function ContactTile({
     <div
       role="button"
       tabIndex={0}
-      className={`${styles.tile} ${isSelected ? styles.selected : ''}`}
+      className={`${pageStyles.paddedRow} ${styles.tile} ${isSelected ? surfaces.selectedRow : ''}`}
       onClick={onTap}
       onKeyDown={(e) => e.key === 'Enter' && onTap()}
     >

@@ -16,6 +16,7 @@ import {
   type GroupCallOptions,
   type GroupCallPorts,
 } from '../services/GroupCallController';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './GroupCallScreen.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 
@@ -152,10 +153,10 @@ export function GroupCallScreen({ call }: { call: GroupCallController }) {
           </span>
         ) : null}
       </div>
-      <div className={styles.controls}>
+      <div className={`${surfaces.callControls} ${styles.controls}`}>
         <button
           type="button"
-          className={styles.control}
+          className={`${surfaces.callControl} ${styles.control}`}
           aria-pressed={s.isMuted}
           onClick={() => call.toggleMute()}
         >
@@ -171,7 +172,7 @@ export function GroupCallScreen({ call }: { call: GroupCallController }) {
         </button>
         <button
           type="button"
-          className={styles.control}
+          className={`${surfaces.callControl} ${styles.control}`}
           aria-pressed={s.isCameraOff}
           onClick={() => call.toggleCamera()}
         >

@@ -22,6 +22,7 @@ import { SwitchCameraIcon } from '../../../shared/widgets/KitIcons';
 import { browserCallPorts } from '../services/browserCallPorts';
 import { PrivateCallController, type CallOptions, type CallPorts } from '../services/PrivateCallController';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './CallScreen.module.css';
 
 export function ChatPrivateVideoWidget({ options, ports }: { options: CallOptions; ports?: CallPorts }) {
@@ -81,7 +82,7 @@ function IconButton({
   onClick: () => void;
 }) {
   return (
-    <button type="button" className={styles.control} onClick={onClick} aria-pressed={active}>
+    <button type="button" className={surfaces.callControl} onClick={onClick} aria-pressed={active}>
       <span className={active ? styles.controlIconActive : styles.controlIcon} aria-hidden>
         {icon}
       </span>
@@ -138,7 +139,7 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
       )}
       <div className={styles.controls}>
         {s.isConnected && (
-          <div className={styles.row}>
+          <div className={surfaces.callControls}>
             <IconButton
               active={s.isMuted}
               icon={s.isMuted ? <MicOffIcon size={28} /> : <MicIcon size={28} />}
@@ -172,15 +173,15 @@ export function PrivateCallScreen({ call }: { call: PrivateCallController }) {
             )}
           </div>
         )}
-        <div className={styles.row}>
-          <button type="button" className={styles.control} onClick={() => void call.hangup()}>
+        <div className={surfaces.callControls}>
+          <button type="button" className={surfaces.callControl} onClick={() => void call.hangup()}>
             <span className={styles.hangup} aria-hidden="true">
               <HangUpIcon size={34} />
             </span>
             <span className={styles.caption}>挂断</span>
           </button>
           {!isHost && !s.isAccepted && !s.isConnected && (
-            <button type="button" className={styles.control} onClick={() => void call.accept()}>
+            <button type="button" className={surfaces.callControl} onClick={() => void call.accept()}>
               <span className={styles.accept} aria-hidden="true">
                 <PhoneIcon size={30} />
               </span>

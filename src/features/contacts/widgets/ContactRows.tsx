@@ -11,12 +11,22 @@ import { ContactTile } from '../../../shared/widgets/ContactTile';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from '../pages/ContactsPage.module.css';
-import { blacklistDisplayName, friendDisplayName, groupDisplayName, idLine, isOfficialContact } from '../utils/contactSections';
+import {
+  blacklistDisplayName,
+  friendDisplayName,
+  groupDisplayName,
+  idLine,
+  isOfficialContact,
+} from '../utils/contactSections';
 
 /** The user's avatar frame: the cached one at once, else looked up; kept only while the row is shown. */
 function useAccessory(userId: string): string | null {
-  const [frame, setFrame] = useState<{ id: string; url: string | null }>(() => ({ id: userId, url: UserAvatarFrameHelper.getAccessory(userId) }));
+  const [frame, setFrame] = useState<{ id: string; url: string | null }>(() => ({
+    id: userId,
+    url: UserAvatarFrameHelper.getAccessory(userId),
+  }));
   useEffect(() => {
     const cached = UserAvatarFrameHelper.getAccessory(userId);
     if (cached) {
@@ -95,7 +105,9 @@ export const AccessoryBlacklistTile = memo(function AccessoryBlacklistTile({
 });
 
 /** The group's own thumbnail, else its picture, else the generated one. */
-export function groupAvatarUrl(g: Pick<GroupSummaryEntity, 'headImageThumb' | 'headImage' | 'groupId'>): string {
+export function groupAvatarUrl(
+  g: Pick<GroupSummaryEntity, 'headImageThumb' | 'headImage' | 'groupId'>,
+): string {
   if (g.headImageThumb && g.headImageThumb.startsWith('http')) return g.headImageThumb;
   return avatarOrPlaceholder('group', g.headImage, g.groupId);
 }
@@ -115,7 +127,7 @@ export const GroupRow = memo(function GroupRow({
       role="button"
       tabIndex={0}
       data-group-id={group.groupId}
-      className={`${styles.groupRow} ${selected ? styles.groupRowSelected : ''}`}
+      className={`${pageStyles.paddedRow} ${styles.groupRow} ${selected ? surfaces.selectedRow : ''}`}
       onClick={() => onTap(group.groupId)}
       onKeyDown={(e) => e.key === 'Enter' && onTap(group.groupId)}
     >
@@ -124,7 +136,9 @@ export const GroupRow = memo(function GroupRow({
         <div className={styles.groupName}>
           <VipNameText name={name} vipLevel={group.groupLevel} isLiang={group.isBfType === 1} showBadges />
         </div>
-        <div className={styles.groupSub}>{idLine(group.beautifulMark, group.groupId.split('group_').join(''))}</div>
+        <div className={styles.groupSub}>
+          {idLine(group.beautifulMark, group.groupId.split('group_').join(''))}
+        </div>
       </div>
     </div>
   );

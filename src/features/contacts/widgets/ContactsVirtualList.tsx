@@ -8,6 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from '../pages/ContactsPage.module.css';
 
 const scrollMemory = new Map<string, number>();
@@ -22,13 +23,23 @@ export interface ContactsVirtualListProps<T extends { key: string }> {
   testId: string;
 }
 
-export function ContactsVirtualList<T extends { key: string }>({ items, estimate, render, onRefresh, storageKey, testId }: ContactsVirtualListProps<T>) {
+export function ContactsVirtualList<T extends { key: string }>({
+  items,
+  estimate,
+  render,
+  onRefresh,
+  storageKey,
+  testId,
+}: ContactsVirtualListProps<T>) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const getItemKey = useCallback((i: number) => items[i]?.key ?? i, [items]);
-  const estimateSize = useCallback((i: number) => {
-    const item = items[i];
-    return item ? estimate(item) : 60;
-  }, [items, estimate]);
+  const estimateSize = useCallback(
+    (i: number) => {
+      const item = items[i];
+      return item ? estimate(item) : 60;
+    },
+    [items, estimate],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -36,7 +47,8 @@ export function ContactsVirtualList<T extends { key: string }>({ items, estimate
     overscan: 8,
     getItemKey,
     initialOffset: () => scrollMemory.get(storageKey) ?? 0,
-    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+    initialRect:
+      typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
 
   useEffect(() => {
@@ -48,13 +60,28 @@ export function ContactsVirtualList<T extends { key: string }>({ items, estimate
 
   const ref = useCallback((el: HTMLDivElement | null) => setScroller(el), []);
   return (
-    <RefreshableList onRefresh={onRefresh} scrollerRef={ref} scrollerTestId={testId} className={styles.listWrap}>
-      <div className={styles.virtualBody} style={{ height: virtualizer.getTotalSize() }} data-row-count={items.length}>
+    <RefreshableList
+      onRefresh={onRefresh}
+      scrollerRef={ref}
+      scrollerTestId={testId}
+      className={styles.listWrap}
+    >
+      <div
+        className={surfaces.virtualBody}
+        style={{ height: virtualizer.getTotalSize() }}
+        data-row-count={items.length}
+      >
         {virtualizer.getVirtualItems().map((v) => {
           const item = items[v.index];
           if (!item) return null;
           return (
-            <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className={pageStyles.virtualRow} style={{ transform: `translateY(${v.start}px)` }}>
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              className={pageStyles.virtualRow}
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
               {render(item)}
             </div>
           );

@@ -42,7 +42,15 @@ const MAX_INPUT_CHARS = 20;
 /** At most 20 characters as the user sees them (an emoji is one), so the saved limit can be met. */
 const limitChars = (value: string) => limitGraphemes(value, MAX_INPUT_CHARS);
 
-function LimitedField({ label, value, onText }: { label: string; value: string; onText: (text: string) => void }) {
+function LimitedField({
+  label,
+  value,
+  onText,
+}: {
+  label: string;
+  value: string;
+  onText: (text: string) => void;
+}) {
   const limited = useCommittedLimit<HTMLInputElement>(limitChars, onText);
   return (
     <label className={pageStyles.field}>
@@ -158,7 +166,11 @@ export function EditGroupInfoPage({
   };
 
   const field = (label: string, key: 'name' | 'remark' | 'nickname') => (
-    <LimitedField label={label} value={form[key]} onText={(value) => setForm((f) => ({ ...f, [key]: value }))} />
+    <LimitedField
+      label={label}
+      value={form[key]}
+      onText={(value) => setForm((f) => ({ ...f, [key]: value }))}
+    />
   );
 
   const canSend = groupId !== '' && loaded !== null;
@@ -179,7 +191,11 @@ export function EditGroupInfoPage({
                   {field('群聊备注', 'remark')}
                   {field('我在本群的昵称', 'nickname')}
                   {groupId !== '' && !canSend ? (
-                    <button type="button" className={frame.greyButton} onClick={() => void load()}>
+                    <button
+                      type="button"
+                      className={`${frame.gradientButton} ${frame.greyButton}`}
+                      onClick={() => void load()}
+                    >
                       重新加载
                     </button>
                   ) : null}

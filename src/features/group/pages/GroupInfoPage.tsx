@@ -13,7 +13,11 @@ import {
   selectedContactRouteProvider,
   selectedSessionIdProvider,
 } from '../../../shared/providers/desktopStateProvider';
-import { useIsDesktop, usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import {
+  useIsDesktop,
+  usePageScope,
+  useResponsiveContext,
+} from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';
@@ -135,7 +139,7 @@ export function GroupInfoPage({
     );
   else if (applied)
     button = (
-      <button type="button" className={frame.greyButton} disabled>
+      <button type="button" className={`${frame.gradientButton} ${frame.greyButton}`} disabled>
         已发送申请，等待验证
       </button>
     );

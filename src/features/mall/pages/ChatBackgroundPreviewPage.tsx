@@ -13,6 +13,7 @@ import { SamplePortrait } from '../widgets/AvatarFrameWidget';
 import { PictureIcon } from './MyGoodsDetailPage';
 import { MallPurchaseBottomSheet } from '../widgets/MallPurchaseBottomSheet';
 import pageStyles from '../../../shared/styles/page.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './tabs/DecorationTabs.module.css';
 
 export function ChatBackgroundPreviewPage({ item, levelName }: { item: Json | null; levelName: string }) {
@@ -36,7 +37,12 @@ function Preview({ item, levelName }: { item: Json; levelName: string }) {
   const file = textOf(item.fileUrl);
   const web = file.startsWith('http');
   const buy = () =>
-    MallPurchaseBottomSheet.show(ctx, levelName, item, web ? <img className={styles.sheetBackground} src={file} alt="" /> : null);
+    MallPurchaseBottomSheet.show(
+      ctx,
+      levelName,
+      item,
+      web ? <img className={styles.sheetBackground} src={file} alt="" /> : null,
+    );
   return (
     <div className={styles.previewPage} data-testid="chat-background-preview">
       {web && !broken ? (
@@ -47,8 +53,21 @@ function Preview({ item, levelName }: { item: Json; levelName: string }) {
         </span>
       )}
       <div className={styles.previewBar}>
-        <button type="button" className={styles.previewBack} onClick={() => ResponsiveUtil.pop(ctx)} aria-label="返回">
-          <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
+        <button
+          type="button"
+          className={styles.previewBack}
+          onClick={() => ResponsiveUtil.pop(ctx)}
+          aria-label="返回"
+        >
+          <svg
+            width="24"
+            height="24"
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            aria-hidden="true"
+          >
             <path d="m15 5-7 7 7 7" />
           </svg>
         </button>
@@ -59,7 +78,7 @@ function Preview({ item, levelName }: { item: Json; levelName: string }) {
         <span className={styles.sampleBubble}>哈哈哈哈哈哈</span>
         <SamplePortrait size={40} />
       </div>
-      <div className={styles.previewPanel}>
+      <div className={`${surfaces.sheet} ${styles.previewPanel}`}>
         <div>
           <div className={styles.previewTitle}>{textOf(item.title)}</div>
           <div className={styles.previewPrice}>{priceText(item.price)}</div>

@@ -40,6 +40,7 @@ import { BackArrow } from './MallPage';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './MyPremiumNumberPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
@@ -112,8 +113,8 @@ function GroupSheet({
     };
   }, [userId]);
   return (
-    <div className={styles.sheet} data-testid="group-number-sheet">
-      <div className={styles.sheetHead}>
+    <div className={`${surfaces.sheet} ${styles.sheet}`} data-testid="group-number-sheet">
+      <div className={`${pageStyles.foot} ${styles.sheetHead}`}>
         <span className={styles.sheetTitle}>选择要使用靓号的群聊</span>
         <button type="button" className={styles.close} aria-label="关闭" onClick={close}>
           ×

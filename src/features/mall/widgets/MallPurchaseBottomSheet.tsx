@@ -18,6 +18,7 @@ import { appPurchaseDeps } from '../utils/purchaseDeps';
 import { kindNameOfType, priceText } from '../utils/mallText';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import contentStyles from '../../../shared/styles/content.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './MallPurchaseBottomSheet.module.css';
 
 type Item = Record<string, unknown>;
@@ -67,7 +68,7 @@ function Sheet({
   };
 
   return (
-    <div className={styles.sheet} data-testid="mall-purchase-sheet">
+    <div className={`${surfaces.sheet} ${styles.sheet}`} data-testid="mall-purchase-sheet">
       <div className={styles.handle} />
       <div className={styles.picture}>
         {preview}

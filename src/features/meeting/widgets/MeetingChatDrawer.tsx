@@ -11,6 +11,7 @@ import type { LiveKitService, MeetingChatMessage } from '../services/LiveKitServ
 import { avatarColor } from '../utils/meetingRoomRules';
 import { MeetingAvatar } from './MeetingAvatar';
 import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './MeetingRoom.module.css';
 import layout from '../../../shared/styles/layout.module.css';
 
@@ -39,7 +40,10 @@ const ChatRow = memo(function ChatRow({ m, own }: { m: MeetingChatMessage; own: 
     />
   );
   return (
-    <div className={`${styles.msg} ${own ? styles.msgOwn : ''}`} data-testid="meeting-chat-message">
+    <div
+      className={`${surfaces.messageRow} ${styles.msg} ${own ? `${surfaces.messageRowOwn} ${styles.msgOwn}` : ''}`}
+      data-testid="meeting-chat-message"
+    >
       {own ? null : avatar}
       <div className={styles.msgColumn}>
         <span className={styles.sender}>{own ? '我' : m.senderName}</span>

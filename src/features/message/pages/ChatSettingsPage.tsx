@@ -39,6 +39,7 @@ import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { logger } from '../../../core/common/logger';
@@ -78,14 +79,14 @@ function ClearConfirm({ onClose }: { onClose: (ok: boolean) => void }) {
       <div className={styles.dialogIcon} aria-hidden="true">
         🧹
       </div>
-      <div className={styles.dialogTitle}>清空聊天记录</div>
-      <div className={styles.dialogText}>
+      <div className={`${surfaces.dialogTitle} ${styles.dialogTitle}`}>清空聊天记录</div>
+      <div className={`${surfaces.dialogText} ${styles.dialogText}`}>
         确定清空与该好友的全部聊天记录吗？清空后历史消息将无法撤销恢复。
       </div>
       <div className={pageStyles.confirmButtons}>
         <button
           type="button"
-          className={`${pageStyles.confirmButton} ${styles.cancel}`}
+          className={`${pageStyles.confirmButton} ${surfaces.dialogCancel}`}
           onClick={() => onClose(false)}
         >
           取消

@@ -35,6 +35,7 @@ import {
 import { ForwardPreview } from '../widgets/ForwardPreview';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ForwardSelectorPage.module.css';
 
 export type ForwardSelectorPageProps = Partial<ForwardSelectorArgs> & { location?: string };
@@ -87,10 +88,19 @@ function ConfirmSend({
         <ForwardPreview args={args} />
       </div>
       <div className={styles.confirmButtons}>
-        <button type="button" className={styles.cancel} onClick={() => onClose(false)}>
+        <button
+          type="button"
+          className={`${styles.button} ${surfaces.dialogCancel}`}
+          onClick={() => onClose(false)}
+        >
           取消
         </button>
-        <button type="button" className={styles.send} onClick={() => onClose(true)} data-autofocus>
+        <button
+          type="button"
+          className={`${styles.button} ${surfaces.gradientAction}`}
+          onClick={() => onClose(true)}
+          data-autofocus
+        >
           发送
         </button>
       </div>

@@ -23,6 +23,7 @@ import {
 } from '../utils/atSelectorRules';
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatAtSelectorDialog.module.css';
 
 export interface ChatAtSelectorDialogProps {
@@ -74,7 +75,7 @@ export function ChatAtSelectorDialog({
           清空
         </button>
       </div>
-      <label className={styles.search}>
+      <label className={`${surfaces.sheetSearch} ${styles.search}`}>
         <SearchIcon size={18} />
         <input
           className={pageStyles.input}

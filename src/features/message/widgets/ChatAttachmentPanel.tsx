@@ -7,7 +7,14 @@
  * panel until the panel closes.
  */
 import { useAtomValue } from 'jotai';
-import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type UIEvent } from 'react';
+import {
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type UIEvent,
+} from 'react';
 import { swallowReleaseClick } from '../../../shared/widgets/useLongPress';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { assetUrl } from '../../../shared/utils/assetUrl';
@@ -15,6 +22,7 @@ import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { attachmentEntries, attachmentPages, clampPage, type AttachmentEntry } from './attachmentEntries';
 import { ChatQuickPhrasePanel } from './ChatQuickPhrasePanel';
 import type { ChatTextController } from './ChatTextController';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatAttachmentPanel.module.css';
 
 export interface ChatAttachmentPanelProps {
@@ -43,7 +51,10 @@ function QuickReplyGlyph() {
 function PlaceholderGlyph() {
   return (
     <svg width="50" height="50" viewBox="0 0 24 24" aria-hidden="true" className={styles.placeholder}>
-      <path fill="currentColor" d="M19 5v14H5V5h14m0-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2Zm-4.86 8.86-3 3.87L9 13.14 6 17h12l-3.86-5.14Z" />
+      <path
+        fill="currentColor"
+        d="M19 5v14H5V5h14m0-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2Zm-4.86 8.86-3 3.87L9 13.14 6 17h12l-3.86-5.14Z"
+      />
     </svg>
   );
 }
@@ -61,7 +72,9 @@ function Tile({ entry, isDark, onTap }: { entry: AttachmentEntry; isDark: boolea
     picture = <PlaceholderGlyph />;
   } else {
     const src = assetUrl(`assets/icons/chat/${entry.icon}${isDark ? '' : '_Light'}.png`);
-    picture = <img className={styles.picture} src={src} alt="" draggable={false} onError={() => setBroken(true)} />;
+    picture = (
+      <img className={styles.picture} src={src} alt="" draggable={false} onError={() => setBroken(true)} />
+    );
   }
   return (
     <button type="button" className={styles.tile} data-action={entry.action} onClick={onTap}>
@@ -71,7 +84,13 @@ function Tile({ entry, isDark, onTap }: { entry: AttachmentEntry; isDark: boolea
   );
 }
 
-export function ChatAttachmentPanel({ height, isGroup, isOpen, onAction, controller }: ChatAttachmentPanelProps) {
+export function ChatAttachmentPanel({
+  height,
+  isGroup,
+  isOpen,
+  onAction,
+  controller,
+}: ChatAttachmentPanelProps) {
   const isDark = useIsDarkMode();
   const reviewFlag = useAtomValue(isLaunchProvider);
   const [showQuickPhrases, setShowQuickPhrases] = useState(false);
@@ -85,7 +104,13 @@ export function ChatAttachmentPanel({ height, isGroup, isOpen, onAction, control
 
   const style = { '--panel-height': height } as CSSProperties;
   if (showQuickPhrases) {
-    return <ChatQuickPhrasePanel height={height} controller={controller} onBack={() => setShowQuickPhrases(false)} />;
+    return (
+      <ChatQuickPhrasePanel
+        height={height}
+        controller={controller}
+        onBack={() => setShowQuickPhrases(false)}
+      />
+    );
   }
 
   const pages = attachmentPages(attachmentEntries(isGroup, reviewFlag));
@@ -154,7 +179,13 @@ export function ChatAttachmentPanel({ height, isGroup, isOpen, onAction, control
   };
 
   return (
-    <div className={styles.panel} style={style} data-testid="chat-attachment-panel" data-page-count={pages.length} onKeyDown={onKeyDown}>
+    <div
+      className={`${surfaces.dock} ${surfaces.dockPanel}`}
+      style={style}
+      data-testid="chat-attachment-panel"
+      data-page-count={pages.length}
+      onKeyDown={onKeyDown}
+    >
       <div
         ref={pager}
         className={styles.pager}
@@ -175,8 +206,18 @@ export function ChatAttachmentPanel({ height, isGroup, isOpen, onAction, control
       {pages.length > 1 ? (
         <div className={styles.dots}>
           {pages.map((_, i) => (
-            <button key={i} type="button" className={styles.dotButton} aria-label={`第 ${i + 1} 页`} aria-current={i === current ? 'page' : undefined} onClick={() => goTo(i)}>
-              <span className={`${styles.dot} ${i === current ? styles.dotOn : ''}`} data-current={i === current || undefined} />
+            <button
+              key={i}
+              type="button"
+              className={styles.dotButton}
+              aria-label={`第 ${i + 1} 页`}
+              aria-current={i === current ? 'page' : undefined}
+              onClick={() => goTo(i)}
+            >
+              <span
+                className={`${styles.dot} ${i === current ? styles.dotOn : ''}`}
+                data-current={i === current || undefined}
+              />
             </button>
           ))}
         </div>

@@ -53,6 +53,7 @@ import { QuoteBlock } from './bubble/QuoteBlock';
 import { ChatSystemTipRow } from './ChatSystemTipRow';
 import { ZorvanNinePatchBubble } from './ZorvanNinePatchBubble';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatBubble.module.css';
 
 export const RESEND_TITLE = '重发消息';
@@ -333,7 +334,9 @@ function NormalRow(p: ChatBubbleProps) {
           {p.isSelected && !off ? <CheckBadgeIcon size={24} color="#07C160" /> : <CircleIcon size={24} />}
         </button>
       ) : null}
-      <div className={`${styles.main} ${m.isSelf ? styles.own : ''}`}>
+      <div
+        className={`${surfaces.messageRow} ${styles.main} ${m.isSelf ? `${surfaces.messageRowOwn} ${styles.own}` : ''}`}
+      >
         {!m.isSelf ? (
           <div className={styles.senderCol}>
             <span

@@ -5,9 +5,19 @@
  * pop-ups float above the bar while their tool is on.
  */
 import { useState, type ReactNode, type Ref, type TextareaHTMLAttributes } from 'react';
-import { BrokenImageIcon, ContactCardIcon, EmojiIcon, FilmIcon, PictureIcon, QuickReplyIcon, ScissorsIcon, StarOutlineIcon } from '../../../shared/widgets/icons/Icons';
+import {
+  BrokenImageIcon,
+  ContactCardIcon,
+  EmojiIcon,
+  FilmIcon,
+  PictureIcon,
+  QuickReplyIcon,
+  ScissorsIcon,
+  StarOutlineIcon,
+} from '../../../shared/widgets/icons/Icons';
 import { DesktopQuickPhrasePopup } from './DesktopQuickPhrasePopup';
 import type { ChatTextController } from './ChatTextController';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatDesktopInputBar.module.css';
 
 export interface ChatDesktopInputBarProps {
@@ -28,9 +38,25 @@ export interface ChatDesktopInputBarProps {
 /** Clicks on the tools leave the field's focus and caret where they are. */
 const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
-function ToolIcon({ tooltip, active = false, onTap, children }: { tooltip: string; active?: boolean; onTap: () => void; children: ReactNode }) {
+function ToolIcon({
+  tooltip,
+  active = false,
+  onTap,
+  children,
+}: {
+  tooltip: string;
+  active?: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
   return (
-    <button type="button" className={active ? `${styles.tool} ${styles.active}` : styles.tool} aria-label={tooltip} onMouseDown={keepFocus} onClick={onTap}>
+    <button
+      type="button"
+      className={active ? `${styles.tool} ${styles.active}` : styles.tool}
+      aria-label={tooltip}
+      onMouseDown={keepFocus}
+      onClick={onTap}
+    >
       {children}
       <span className={styles.tooltip} aria-hidden="true">
         {tooltip}
@@ -66,7 +92,11 @@ export function ChatDesktopInputBar(props: ChatDesktopInputBarProps) {
   };
 
   return (
-    <div className={waiting ? `${styles.bar} ${styles.withImages}` : styles.bar} data-testid="chat-input-bar" data-layout="desktop">
+    <div
+      className={`${surfaces.dock} ${styles.bar} ${waiting ? styles.withImages : ''}`}
+      data-testid="chat-input-bar"
+      data-layout="desktop"
+    >
       {props.quoteStrip}
       {waiting ? (
         <div className={styles.strip} data-testid="pending-images">
@@ -77,7 +107,12 @@ export function ChatDesktopInputBar(props: ChatDesktopInputBarProps) {
         </div>
       ) : null}
       <div className={styles.fieldBox}>
-        <textarea ref={props.fieldRef} className={styles.field} rows={waiting ? 2 : 5} {...props.fieldProps} />
+        <textarea
+          ref={props.fieldRef}
+          className={styles.field}
+          rows={waiting ? 2 : 5}
+          {...props.fieldProps}
+        />
       </div>
       <div className={styles.tools}>
         <ToolIcon tooltip="表情" active={isEmojiOpen} onTap={() => onEmojiOpenChanged(!isEmojiOpen)}>
@@ -99,7 +134,13 @@ export function ChatDesktopInputBar(props: ChatDesktopInputBarProps) {
           <ToolIcon tooltip="常用语" active={phrasesOpen} onTap={togglePhrases}>
             <QuickReplyIcon size={19} />
           </ToolIcon>
-          {phrasesOpen ? <DesktopQuickPhrasePopup anchor={phraseAnchor} controller={props.controller} onClose={() => setPhrasesOpen(false)} /> : null}
+          {phrasesOpen ? (
+            <DesktopQuickPhrasePopup
+              anchor={phraseAnchor}
+              controller={props.controller}
+              onClose={() => setPhrasesOpen(false)}
+            />
+          ) : null}
         </span>
         <ToolIcon tooltip="发送名片" onTap={() => onAttachmentAction('card')}>
           <ContactCardIcon size={19} />

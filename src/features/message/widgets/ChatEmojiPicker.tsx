@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type UIEvent } from 'react';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatEmojiPicker.module.css';
 import { AddIcon, EmojiIcon, HeartOutlineIcon } from '../../../shared/widgets/icons/Icons';
 import { defaultStickerAlbumDeps } from './picker/defaultStickerAlbumDeps';
@@ -43,7 +44,7 @@ export function ChatEmojiPicker({ height, onSelectEmoji, onSelectSticker, albumD
 
   return (
     <div
-      className={styles.picker}
+      className={`${surfaces.dock} ${surfaces.dockPanel} ${styles.picker}`}
       style={{ '--panel-height': height } as CSSProperties}
       data-testid="chat-emoji-panel"
     >

@@ -13,7 +13,19 @@
  * keyboard. Pictures pasted into the field or captured with the screenshot tool wait here and go
  * out with the next send, before the text.
  */
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ClipboardEvent, type CSSProperties, type KeyboardEvent, type TextareaHTMLAttributes } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ClipboardEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  type TextareaHTMLAttributes,
+} from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
 import { CallPipManager } from '../../calls';
@@ -35,6 +47,7 @@ import {
   SCREENSHOT_STARTING_TOAST,
 } from './desktopComposerRules';
 import { useKeyboardInset } from './keyboardInsetSource';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatInputBar.module.css';
 
 /** An @-user picked for the text being composed. */
@@ -316,7 +329,13 @@ export function ChatInputBar(props: ChatInputBarProps) {
   };
 
   const handleSend = () => {
-    const { onSend, onSendImage, isEmojiOpen: emoji, isAttachmentOpen: attachment, atUsers: users } = latest.current;
+    const {
+      onSend,
+      onSendImage,
+      isEmojiOpen: emoji,
+      isAttachmentOpen: attachment,
+      atUsers: users,
+    } = latest.current;
     const images = pendingRef.current;
     const textPresent = controller.text.trim() !== '' || users.length > 0;
     if (!textPresent && images.length === 0) return;
@@ -337,8 +356,24 @@ export function ChatInputBar(props: ChatInputBarProps) {
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     const { text, selectionStart, selectionEnd } = controller.value;
     const action = composerKeyAction(
-      { key: e.key, code: e.code, repeat: e.repeat, shiftKey: e.shiftKey, ctrlKey: e.ctrlKey, metaKey: e.metaKey, altKey: e.altKey, isComposing: e.nativeEvent.isComposing, keyCode: e.keyCode },
-      { text, selectionStart, selectionEnd, hasAtUsers: latest.current.atUsers.length > 0, pendingCount: pendingRef.current.length },
+      {
+        key: e.key,
+        code: e.code,
+        repeat: e.repeat,
+        shiftKey: e.shiftKey,
+        ctrlKey: e.ctrlKey,
+        metaKey: e.metaKey,
+        altKey: e.altKey,
+        isComposing: e.nativeEvent.isComposing,
+        keyCode: e.keyCode,
+      },
+      {
+        text,
+        selectionStart,
+        selectionEnd,
+        hasAtUsers: latest.current.atUsers.length > 0,
+        pendingCount: pendingRef.current.length,
+      },
     );
     if (action === 'removeLastImage') {
       e.preventDefault();
@@ -397,14 +432,31 @@ export function ChatInputBar(props: ChatInputBarProps) {
   // room the keyboard really covers, none before the keyboard has come (or where none comes).
   let bottomHeight = SAFE_BOTTOM;
   if (panelOpen || panelToKeyboard) bottomHeight = `max(${inset}px, ${panelHeight})`;
-  else if (!desktop && focused && !keyboardJustClosed && inset > 0) bottomHeight = `max(${inset}px, ${SAFE_BOTTOM})`;
+  else if (!desktop && focused && !keyboardJustClosed && inset > 0)
+    bottomHeight = `max(${inset}px, ${SAFE_BOTTOM})`;
   let bottom = null;
-  const showAttachment = isAttachmentOpen || (!isEmojiOpen && panelToKeyboard && lastPanel.current === 'attachment');
-  const showEmoji = !desktop && (isEmojiOpen || (!isAttachmentOpen && panelToKeyboard && lastPanel.current === 'emoji'));
+  const showAttachment =
+    isAttachmentOpen || (!isEmojiOpen && panelToKeyboard && lastPanel.current === 'attachment');
+  const showEmoji =
+    !desktop && (isEmojiOpen || (!isAttachmentOpen && panelToKeyboard && lastPanel.current === 'emoji'));
   if (showAttachment) {
-    bottom = <ChatAttachmentPanel height={panelHeight} isGroup={isGroup} isOpen={isAttachmentOpen} onAction={props.onAttachmentAction} controller={controller} />;
+    bottom = (
+      <ChatAttachmentPanel
+        height={panelHeight}
+        isGroup={isGroup}
+        isOpen={isAttachmentOpen}
+        onAction={props.onAttachmentAction}
+        controller={controller}
+      />
+    );
   } else if (showEmoji) {
-    bottom = <ChatEmojiPicker height={panelHeight} onSelectEmoji={props.onSelectEmoji} onSelectSticker={props.onSelectSticker} />;
+    bottom = (
+      <ChatEmojiPicker
+        height={panelHeight}
+        onSelectEmoji={props.onSelectEmoji}
+        onSelectSticker={props.onSelectSticker}
+      />
+    );
   }
 
   const fieldProps: TextareaHTMLAttributes<HTMLTextAreaElement> = {
@@ -429,14 +481,22 @@ export function ChatInputBar(props: ChatInputBarProps) {
     },
     onChange: (e) => {
       const el = e.currentTarget;
-      controller.setValue({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
+      controller.setValue({
+        text: el.value,
+        selectionStart: el.selectionStart,
+        selectionEnd: el.selectionEnd,
+      });
     },
     onSelect: (e) => {
       // Only the caret: text comes through onChange, and a select event can still carry the
       // field's old text after the controller was changed (the send's clear).
       const el = e.currentTarget;
       if (el.value !== controller.text) return;
-      controller.setValue({ text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd });
+      controller.setValue({
+        text: el.value,
+        selectionStart: el.selectionStart,
+        selectionEnd: el.selectionEnd,
+      });
     },
     onKeyDown,
     onPaste,
@@ -470,10 +530,16 @@ export function ChatInputBar(props: ChatInputBarProps) {
   }
 
   return (
-    <div className={styles.bar} data-testid="chat-input-bar">
+    <div className={surfaces.dock} data-testid="chat-input-bar">
       {quoteStrip}
       <div className={styles.row}>
-        <button type="button" className={styles.icon} aria-label={isVoiceMode ? '键盘' : '语音'} onMouseDown={keepFocus} onClick={toggleVoice}>
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label={isVoiceMode ? '键盘' : '语音'}
+          onMouseDown={keepFocus}
+          onClick={toggleVoice}
+        >
           {isVoiceMode ? <KeyboardIcon size={28} /> : <VoiceIcon size={28} />}
         </button>
         <div className={styles.middle}>
@@ -483,7 +549,13 @@ export function ChatInputBar(props: ChatInputBarProps) {
             <textarea ref={fieldRef} className={styles.field} rows={1} enterKeyHint="enter" {...fieldProps} />
           )}
         </div>
-        <button type="button" className={styles.icon} aria-label={isEmojiOpen ? '键盘' : '表情'} onMouseDown={keepFocus} onClick={toggleEmoji}>
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label={isEmojiOpen ? '键盘' : '表情'}
+          onMouseDown={keepFocus}
+          onClick={toggleEmoji}
+        >
           {isEmojiOpen ? <KeyboardIcon size={28} /> : <EmojiIcon size={28} />}
         </button>
         {hasContent ? (
@@ -497,12 +569,22 @@ export function ChatInputBar(props: ChatInputBarProps) {
             发送
           </button>
         ) : (
-          <button type="button" className={styles.icon} aria-label="更多" onMouseDown={keepFocus} onClick={toggleAttachment}>
+          <button
+            type="button"
+            className={styles.icon}
+            aria-label="更多"
+            onMouseDown={keepFocus}
+            onClick={toggleAttachment}
+          >
             <AddIcon size={28} />
           </button>
         )}
       </div>
-      <div className={styles.bottom} style={{ '--chat-bottom-height': bottomHeight } as CSSProperties} data-testid="chat-input-bottom">
+      <div
+        className={styles.bottom}
+        style={{ '--chat-bottom-height': bottomHeight } as CSSProperties}
+        data-testid="chat-input-bottom"
+      >
         {bottom}
       </div>
     </div>

@@ -15,6 +15,7 @@ import type { ChatTextController } from './ChatTextController';
 import { confirmDeleteQuickPhrase, showAddQuickPhraseDialog } from './QuickPhraseDialogs';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatQuickPhrasePanel.module.css';
 import layout from '../../../shared/styles/layout.module.css';
 
@@ -171,7 +172,7 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
 
   return (
     <div
-      className={styles.panel}
+      className={`${surfaces.dock} ${surfaces.dockPanel}`}
       style={{ '--panel-height': height } as CSSProperties}
       data-testid="chat-quick-phrase-panel"
     >

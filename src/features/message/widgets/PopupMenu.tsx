@@ -7,6 +7,7 @@ import { rootOverlay } from '../../../shared/widgets/OverlayStore';
 import pageStyles from '../../../shared/styles/page.module.css';
 import { swallowReleaseClick } from '../../../shared/widgets/useLongPress';
 import { useOwnPresses } from '../../../shared/widgets/useOwnPresses';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './PopupMenu.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -67,7 +68,7 @@ function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; don
         ref={panel}
         role="menu"
         aria-label={options.label}
-        className={styles.panel}
+        className={`${surfaces.popup} ${styles.panel}`}
         style={{ left: pos.left, top: pos.top, borderRadius: options.radius }}
       >
         {options.entries.map((entry, i) =>
@@ -79,7 +80,11 @@ function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; don
               type="button"
               role="menuitem"
               className={`${styles.entry} ${entry.danger ? styles.danger : ''}`}
-              style={{ height: options.entryHeight, gap: options.gap, fontSize: scaledFontSize(options.fontSize ?? 14) }}
+              style={{
+                height: options.entryHeight,
+                gap: options.gap,
+                fontSize: scaledFontSize(options.fontSize ?? 14),
+              }}
               onClick={(e) => presses.own(e) && done(entry.value)}
             >
               {entry.icon}

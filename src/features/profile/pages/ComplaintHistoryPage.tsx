@@ -25,6 +25,7 @@ import { CheckCircleIcon, ClockIcon, ErrorCircleIcon } from '../../../shared/wid
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
+import walletStyles from '../../../shared/widgets/WalletPage.module.css';
 import styles from './ComplaintPages.module.css';
 import layout from '../../../shared/styles/layout.module.css';
 
@@ -167,14 +168,14 @@ export function ComplaintHistoryPage() {
   return (
     <div className={pageStyles.fullPage} data-page="ComplaintHistoryPage" data-column={column}>
       <ProfilePageBar title="我的投诉" />
-      <div className={pageStyles.tabs} role="tablist">
+      <div className={`${pageStyles.tabs} ${styles.tabs}`} role="tablist">
         {COMPLAINT_TABS.map((t, i) => (
           <button
             key={t.label}
             type="button"
             role="tab"
             aria-selected={s.tab === i}
-            className={s.tab === i ? styles.tabOn : styles.tab}
+            className={walletStyles.tab}
             onClick={() => void model.selectTab(i as 0 | 1)}
           >
             {t.label}

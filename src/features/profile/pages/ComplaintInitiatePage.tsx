@@ -26,6 +26,7 @@ import { CheckCircleIcon, PlusIcon } from '../../../shared/widgets/icons/Icons';
 import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ComplaintPages.module.css';
 import { useCommittedLimit } from '../../../shared/widgets/form/useCommittedLimit';
 
@@ -42,7 +43,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function ReasonSheet({ close }: { close: CloseDialog<Reason> }) {
   return (
-    <div className={styles.sheet} data-testid="complaint-reason-sheet">
+    <div className={`${surfaces.sheet} ${styles.sheet}`} data-testid="complaint-reason-sheet">
       <div className={styles.sheetTitle}>选择投诉原因</div>
       {REASONS.map((r) => (
         <button key={r.val} type="button" className={styles.sheetRow} onClick={() => close(r)}>

@@ -41,6 +41,7 @@ import {
 import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './UserSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -114,8 +115,8 @@ function DeleteConfirm({ close }: { close: (r?: boolean | null) => void }) {
   const [removeSession, setRemoveSession] = useState(true);
   return (
     <div className={pageStyles.dialog}>
-      <div className={styles.dialogTitle}>删除Zor友</div>
-      <div className={styles.dialogText}>确认删除该好友吗？</div>
+      <div className={surfaces.dialogTitle}>删除Zor友</div>
+      <div className={surfaces.dialogText}>确认删除该好友吗？</div>
       <AppSwitchTile
         title="是否同时从会话列表移除"
         value={removeSession}
@@ -125,7 +126,7 @@ function DeleteConfirm({ close }: { close: (r?: boolean | null) => void }) {
       <div className={`${pageStyles.confirmButtons} ${styles.dialogButtons}`}>
         <button
           type="button"
-          className={`${pageStyles.confirmButton} ${styles.cancel}`}
+          className={`${pageStyles.confirmButton} ${surfaces.dialogCancel} ${styles.cancel}`}
           onClick={() => close(null)}
         >
           取消
@@ -145,12 +146,12 @@ function DeleteConfirm({ close }: { close: (r?: boolean | null) => void }) {
 function ClearConfirm({ close }: { close: (r?: boolean | null) => void }) {
   return (
     <div className={pageStyles.dialog}>
-      <div className={styles.dialogTitle}>清空聊天记录</div>
-      <div className={styles.dialogText}>确定清空与该联系人的全部聊天记录吗？该操作不可撤销。</div>
+      <div className={surfaces.dialogTitle}>清空聊天记录</div>
+      <div className={surfaces.dialogText}>确定清空与该联系人的全部聊天记录吗？该操作不可撤销。</div>
       <div className={`${pageStyles.confirmButtons} ${styles.dialogButtons}`}>
         <button
           type="button"
-          className={`${pageStyles.confirmButton} ${styles.cancel}`}
+          className={`${pageStyles.confirmButton} ${surfaces.dialogCancel} ${styles.cancel}`}
           onClick={() => close(null)}
         >
           取消

@@ -7,6 +7,7 @@ import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { levelSpeedText, levelUpDays } from '../utils/profileMapRules';
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './MeProfileHeader.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 
@@ -38,7 +39,7 @@ export function LevelDialogView({
 }: LevelDialogProps & { close: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
-    <div className={styles.dialog} data-testid="level-dialog">
+    <div className={surfaces.dialogCard} data-testid="level-dialog">
       <div className={styles.dialogTitle}>我的等级</div>
       <div className={pageStyles.dialogUser}>
         {avatarUrl !== '' && !failed ? (

@@ -6,6 +6,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon, CloseIcon } from '../../../shared/widgets/KitIcons';
 import pageStyles from '../../../shared/styles/page.module.css';
+import walletStyles from '../../../shared/widgets/WalletPage.module.css';
 import styles from './ProfilePageBar.module.css';
 
 export interface ProfilePageBarProps {
@@ -20,17 +21,26 @@ export function ProfilePageBar({ title, leading = 'back', onLeading, action }: P
   const ctx = useResponsiveContext();
   const close = onLeading ?? (() => ResponsiveUtil.pop(ctx));
   return (
-    <header className={styles.bar}>
-      <button type="button" className={styles.leading} aria-label={leading === 'close' ? '关闭' : '返回'} onClick={close}>
+    <header className={`${walletStyles.bar} ${styles.bar}`}>
+      <button
+        type="button"
+        className={`${walletStyles.barSide} ${walletStyles.barLeading}`}
+        aria-label={leading === 'close' ? '关闭' : '返回'}
+        onClick={close}
+      >
         {leading === 'close' ? <CloseIcon size={20} /> : <ChevronLeftIcon size={22} />}
       </button>
       <h1 className={pageStyles.barTitle}>{title}</h1>
       {action ? (
-        <button type="button" className={styles.action} onClick={action.onClick}>
+        <button
+          type="button"
+          className={`${walletStyles.barSide} ${walletStyles.barAction} ${styles.action}`}
+          onClick={action.onClick}
+        >
           {action.label}
         </button>
       ) : (
-        <span className={styles.spacer} />
+        <span className={walletStyles.barSide} />
       )}
     </header>
   );

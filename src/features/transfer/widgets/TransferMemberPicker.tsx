@@ -10,6 +10,7 @@ import { Spinner } from '../../wallet';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
+import surfaces from '../../../shared/styles/surfaces.module.css';
 import { displayName, memberMatches } from '../utils/sendTransferRules';
 import layout from '../../../shared/styles/layout.module.css';
 
@@ -42,7 +43,7 @@ function Picker({
   );
   return (
     <div
-      className={styles.pickerSheet}
+      className={`${surfaces.sheet} ${styles.pickerSheet}`}
       data-testid="transfer-member-picker"
       onClick={(e) => e.stopPropagation()}
     >
@@ -52,7 +53,7 @@ function Picker({
           <CloseIcon size={20} />
         </button>
       </div>
-      <label className={styles.search}>
+      <label className={`${surfaces.sheetSearch} ${styles.search}`}>
         <svg
           width={16}
           height={16}

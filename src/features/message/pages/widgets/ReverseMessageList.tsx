@@ -31,6 +31,8 @@ import {
   type ReactNode,
 } from 'react';
 import { LruMap } from '../../../../core/common/LruMap';
+import pageStyles from '../../../../shared/styles/page.module.css';
+import surfaces from '../../../../shared/styles/surfaces.module.css';
 import styles from './ReverseMessageList.module.css';
 
 /** From this many rows the list is virtualised. */
@@ -437,7 +439,7 @@ function ReverseMessageListInner<T>(
   let body: ReactNode;
   if (virtual) {
     body = (
-      <div ref={contentRef} className={styles.virtualBody} style={{ height: drawnTotal }}>
+      <div ref={contentRef} className={surfaces.virtualBody} style={{ height: drawnTotal }}>
         <div ref={sentinelRef} className={styles.sentinel} />
         {/* In the document in reading order, oldest first, as in the plain column. */}
         {[...virtualizer.getVirtualItems()].reverse().map((v) => (
@@ -446,7 +448,7 @@ function ReverseMessageListInner<T>(
             ref={virtualizer.measureElement}
             data-index={v.index}
             data-row-key={String(v.key)}
-            className={styles.virtualRow}
+            className={pageStyles.virtualRow}
             style={{ transform: `translateY(${drawnTotal - v.end}px)` }}
           >
             {renderRow(rows[v.index] as T)}

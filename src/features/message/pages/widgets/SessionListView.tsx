@@ -9,6 +9,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { SessionWithDetail } from '../../../../core/database/engine/sessionRows';
 import { RefreshableList } from '../../../../shared/widgets/RefreshableList';
+import pageStyles from '../../../../shared/styles/page.module.css';
+import surfaces from '../../../../shared/styles/surfaces.module.css';
 import styles from '../MessageListPage.module.css';
 
 export const SESSION_ROW_HEIGHT = 72;
@@ -28,9 +30,17 @@ const SCROLL_IDLE_MS = 150;
 const rowHeight = () => SESSION_ROW_HEIGHT;
 // Before the scroller is measured the viewport stands in for it, so the first frame has its rows.
 const INITIAL_RECT =
-  typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+  typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
 
-export function SessionListView({ rows, renderRow, onRowBuilt, onRefresh, onScrollStart }: SessionListViewProps) {
+export function SessionListView({
+  rows,
+  renderRow,
+  onRowBuilt,
+  onRefresh,
+  onScrollStart,
+}: SessionListViewProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // A new key function makes the virtualiser lay out every row again, so it changes only with the rows.
   const getItemKey = useCallback((i: number) => `session_${rows[i]?.session.sessionId ?? i}`, [rows]);
@@ -76,13 +86,26 @@ export function SessionListView({ rows, renderRow, onRowBuilt, onRefresh, onScro
 
   const ref = useCallback((el: HTMLDivElement | null) => setScroller(el), []);
   return (
-    <RefreshableList onRefresh={onRefresh} scrollerRef={ref} scrollerTestId="conversation-list" className={styles.listWrap}>
-      <div className={styles.virtualBody} style={{ height: virtualizer.getTotalSize() }} data-row-count={rows.length}>
+    <RefreshableList
+      onRefresh={onRefresh}
+      scrollerRef={ref}
+      scrollerTestId="conversation-list"
+      className={styles.listWrap}
+    >
+      <div
+        className={surfaces.virtualBody}
+        style={{ height: virtualizer.getTotalSize() }}
+        data-row-count={rows.length}
+      >
         {items.map((v) => {
           const item = rows[v.index];
           if (!item) return null;
           return (
-            <div key={v.key} className={styles.virtualRow} style={{ transform: `translateY(${v.start}px)` }}>
+            <div
+              key={v.key}
+              className={`${pageStyles.virtualRow} ${styles.virtualRow}`}
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
               {renderRow(item, v.index)}
             </div>
           );

@@ -11,6 +11,7 @@ import { useOwnPresses } from '../../../../shared/widgets/useOwnPresses';
 import type { ScreenPoint } from '../../../../shared/utils/ResponsiveUtil';
 import { usePopupPlacement } from '../PopupMenu';
 import pageStyles from '../../../../shared/styles/page.module.css';
+import surfaces from '../../../../shared/styles/surfaces.module.css';
 import styles from './ChatMessageMenu.module.css';
 import { MessageMenuIconView } from './MessageMenuIcons';
 import {
@@ -21,7 +22,12 @@ import {
   saveMedia,
   type MediaActionDeps,
 } from './messageMediaActions';
-import { messageMenuEntries, type MessageMenuAction, type MessageMenuEntry, type MessageMenuInputs } from './messageMenuRules';
+import {
+  messageMenuEntries,
+  type MessageMenuAction,
+  type MessageMenuEntry,
+  type MessageMenuInputs,
+} from './messageMenuRules';
 
 /** The row's callbacks that the menu's page entries call. */
 export interface MessageMenuCallbacks {
@@ -82,7 +88,7 @@ function MenuView({
         ref={panel}
         role="menu"
         aria-label="消息操作"
-        className={`${styles.panel} ${dark ? styles.dark : ''}`}
+        className={`${surfaces.popup} ${styles.panel} ${dark ? styles.dark : ''}`}
         style={{ left: pos.left, top: pos.top }}
       >
         {entries.map((e) => (
