@@ -17,6 +17,7 @@ import { runPurchase } from '../services/mallPurchase';
 import { appPurchaseDeps } from '../utils/purchaseDeps';
 import { kindNameOfType, priceText } from '../utils/mallText';
 import styles from './MallPurchaseBottomSheet.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 type Item = Record<string, unknown>;
 
@@ -83,11 +84,7 @@ function Sheet({ ctx, levelName, item, preview, close }: { ctx: ResponsiveContex
 }
 
 function CheckIcon() {
-  return (
-    <svg width="40" height="40" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d="m5 12.5 4.5 4.5L19 7.5" />
-    </svg>
-  );
+  return <LineIcon name="tick" size={40} color="#fff" strokeWidth={2.6} />;
 }
 
 function showSuccessDialog(ctx: ResponsiveContext, item: Item): void {

@@ -14,6 +14,7 @@ import { useLatestOnly } from '../../utils/useLatestOnly';
 import { NumberGrid, NumberEmpty } from '../../widgets/NumberGrid';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import styles from './NumberPlazaTab.module.css';
+import { SearchIcon } from '../../../../shared/widgets/icons/Icons';
 
 let cachedPersonalCategories: Category[] | null = null;
 
@@ -71,10 +72,7 @@ export function NumberPlazaTab() {
         <div className={styles.bannerSub}>添加好友 · 方便记忆</div>
       </div>
       <button type="button" className={styles.search} onClick={() => void ResponsiveUtil.push(ctx, searchRoute(beType))}>
-        <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden="true">
-          <circle cx="11" cy="11" r="7" />
-          <path d="m20 20-3.5-3.5" />
-        </svg>
+        <SearchIcon size={16} sharp />
         搜索2-5位靓号
       </button>
       <div className={styles.kinds} role="tablist" aria-label="靓号类型">
