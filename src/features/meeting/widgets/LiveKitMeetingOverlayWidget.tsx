@@ -9,6 +9,7 @@ import type { MeetingTrack } from '../services/room/MeetingRoomPort';
 import { formatElapsed, hostInitial, placeWindow, shortRoomId, snapTarget, windowSize } from '../utils/meetingWindowRules';
 import { readSafeInset } from '../utils/safeInsets';
 import styles from './LiveKitMeetingOverlayWidget.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 const TAP_SLOP = 6;
 
@@ -72,11 +73,7 @@ function HostAvatar({ url, name }: { url: string | null; name: string }) {
 }
 
 function FullIcon() {
-  return (
-    <svg width={12} height={12} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.4} aria-hidden="true">
-      <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />
-    </svg>
-  );
+  return <LineIcon name="expand" size={12} strokeWidth={2.4} sharp />;
 }
 
 /** What the floating window reads of its manager (the manager itself inserts this widget). */

@@ -241,15 +241,15 @@ export const SOLID = {
   starRound: ['M12 2.5l2.6 5.6 6.1.7-4.5 4.2 1.2 6-5.4-3-5.4 3 1.2-6L3.3 8.8l6.1-.7z'],
   person: [c(12, 8, 4), 'M4 20c0-4 4-6 8-6s8 2 8 6'],
   group: [c(9, 8, 3.2), c(16.5, 9, 2.6), 'M2.5 19c0-3.3 3-5 6.5-5s6.5 1.7 6.5 5Z', 'M16 13.2c3 .1 5.5 1.6 5.5 4.8H17'],
-  // Drawn with their colour on each shape (`inkOnShapes`): a white tick on a disc, a ring.
+  // Drawn with their colour on each shape (`inkOnShapes`); `fill: undefined` keeps a mark's strokes unfilled.
   selectedDisc: [c(12, 12, 11), p('m7 12.5 3.2 3.2L17 9', { fill: 'none', stroke: '#fff', strokeWidth: '2.2', strokeLinecap: 'round', strokeLinejoin: 'round' })],
   ring: [c(12, 12, 10.2, { fill: 'none', stroke: 'currentColor', strokeWidth: '1.6' })],
   checkDisc: [c(12, 12, 10), p('m7.5 12.5 3 3 6-6.5', { fill: 'none', stroke: '#fff', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' })],
-  alertDisc: [c(12, 12, 10), p('M12 7v6M12 16.5v.5', { stroke: '#fff', strokeWidth: '2.2', strokeLinecap: 'round' })],
-  infoDisc: [c(12, 12, 10), p('M12 11v6M12 7.5v.5', { stroke: '#fff', strokeWidth: '2.2', strokeLinecap: 'round' })],
+  alertDisc: [c(12, 12, 10), p('M12 7v6M12 16.5v.5', { fill: undefined, stroke: '#fff', strokeWidth: '2.2', strokeLinecap: 'round' })],
+  infoDisc: [c(12, 12, 10), p('M12 11v6M12 7.5v.5', { fill: undefined, stroke: '#fff', strokeWidth: '2.2', strokeLinecap: 'round' })],
   alertTriangle: [
     p('M12 3.5 2.5 20h19Z', { stroke: INK, strokeWidth: '1.5', strokeLinejoin: 'round' }),
-    p('M12 10v4.5M12 17.2v.3', { stroke: '#fff', strokeWidth: '2', strokeLinecap: 'round' }),
+    p('M12 10v4.5M12 17.2v.3', { fill: undefined, stroke: '#fff', strokeWidth: '2', strokeLinecap: 'round' }),
   ],
   shieldCheck: ['M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5l-8-3Zm-1.5 14.5-4-4 1.4-1.4 2.6 2.6 5.6-5.6 1.4 1.4-7 7Z'],
   signalWeak: ['M2 22h3v-4H2v4Zm5 0h3v-8H7v8Zm5 0h3V10h-3v12Zm7-20-3 3 1.4 1.4L19 4.8l1.6 1.6L22 5l-3-3Zm-2 8v12h3V10h-3Z'],
