@@ -10,6 +10,7 @@ import { Spinner } from '../../wallet';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import { displayName, memberMatches } from '../utils/sendTransferRules';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; onClose: (m: GroupMemberEntity | null) => void }) {
   const [all, setAll] = useState<GroupMemberEntity[] | null>(null);
@@ -37,10 +38,7 @@ function Picker({ ownId, groupId, onClose }: { ownId: string; groupId: string; o
         </button>
       </div>
       <label className={styles.search}>
-        <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
-          <circle cx="11" cy="11" r="7" />
-          <path d="M20 20l-4-4" />
-        </svg>
+        <LineIcon name="searchLong" size={16} sharp />
         <input placeholder="搜索群成员" value={query} onChange={(e) => setQuery(e.target.value)} />
       </label>
       <div className={pageStyles.list}>
