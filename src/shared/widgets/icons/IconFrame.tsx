@@ -38,73 +38,37 @@ export interface FrameProps extends Omit<IconProps, 'size'> {
   children: ReactNode;
 }
 
-/** The frame every line icon shares: a 24-unit grid stroked in the current colour. */
-export function LineIconSvg({
+/** The svg element both frames share; `paint` is how its shapes are inked. */
+function Frame({
   size = 24,
-  color,
-  style,
-  className,
-  strokeWidth = 2,
-  filled = false,
-  sharp = false,
-  inkOnShapes: _inkOnShapes,
-  ink: _ink,
   viewBox = '0 0 24 24',
+  paint,
   children,
   ...rest
-}: FrameProps) {
-  const ink = color ?? 'currentColor';
+}: Omit<FrameProps, 'color' | 'strokeWidth' | 'filled' | 'sharp' | 'inkOnShapes' | 'ink'> & { paint: SVGProps<SVGSVGElement> }) {
   return (
-    <svg
-      width={size ?? undefined}
-      height={size ?? undefined}
-      viewBox={viewBox}
-      fill={filled ? ink : 'none'}
-      stroke={ink}
-      strokeWidth={strokeWidth}
-      strokeLinecap={sharp === true || sharp === 'ends' ? undefined : 'round'}
-      strokeLinejoin={sharp === true || sharp === 'corners' ? undefined : 'round'}
-      style={style}
-      className={className}
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
+    <svg width={size ?? undefined} height={size ?? undefined} viewBox={viewBox} {...paint} aria-hidden="true" focusable="false" {...rest}>
       {children}
     </svg>
   );
 }
 
+/** The frame every line icon shares: a 24-unit grid stroked in the current colour. */
+export function LineIconSvg({ color, strokeWidth = 2, filled = false, sharp = false, inkOnShapes: _s, ink: _i, ...frame }: FrameProps) {
+  const ink = color ?? 'currentColor';
+  const paint: SVGProps<SVGSVGElement> = {
+    fill: filled ? ink : 'none',
+    stroke: ink,
+    strokeWidth,
+    strokeLinecap: sharp === true || sharp === 'ends' ? undefined : 'round',
+    strokeLinejoin: sharp === true || sharp === 'corners' ? undefined : 'round',
+  };
+  return <Frame {...frame} paint={paint} />;
+}
+
 /** A solid glyph: its shapes filled in the current colour, nothing stroked. */
-export function SolidIconSvg({
-  size = 24,
-  color,
-  style,
-  className,
-  inkOnShapes = false,
-  viewBox = '0 0 24 24',
-  strokeWidth: _strokeWidth,
-  filled: _filled,
-  sharp: _sharp,
-  ink: _ink,
-  children,
-  ...rest
-}: FrameProps) {
-  return (
-    <svg
-      width={size ?? undefined}
-      height={size ?? undefined}
-      viewBox={viewBox}
-      fill={inkOnShapes ? undefined : (color ?? 'currentColor')}
-      style={style}
-      className={className}
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
+export function SolidIconSvg({ color, inkOnShapes = false, strokeWidth: _w, filled: _f, sharp: _s, ink: _i, ...frame }: FrameProps) {
+  return <Frame {...frame} paint={{ fill: inkOnShapes ? undefined : (color ?? 'currentColor') }} />;
 }
 
 type Attrs = SVGProps<SVGElement>;
