@@ -1,7 +1,8 @@
 /**
  * Every icon of the app, each drawn once, on a 24-unit grid: a string is a path, `c(…)` a circle,
- * `r(…)` a rectangle, `p(…)` a path with attributes of its own (`INK` in them is the icon's colour). Pages take them by name through `Icons.tsx`; where two screens drew one
- * thing twice, they now share the one drawing here.
+ * `r(…)` a rectangle, `p(…)` a path with attributes of its own (`INK` in them is the icon's colour).
+ * Pages take them by name through `Icons.tsx`; where two screens drew one thing twice, they now
+ * share the one drawing here.
  */
 import type { SVGProps } from 'react';
 
@@ -14,8 +15,7 @@ export type Shape =
   | readonly ['r', number, number, number, number, number?]
   | readonly ['p', string, SVGProps<SVGPathElement>];
 
-const c = (cx: number, cy: number, r: number, attrs?: SVGProps<SVGCircleElement>) =>
-  (attrs ? ['c', cx, cy, r, attrs] : ['c', cx, cy, r]) as readonly ['c', number, number, number, SVGProps<SVGCircleElement>?];
+const c = (cx: number, cy: number, r: number, attrs?: SVGProps<SVGCircleElement>) => ['c', cx, cy, r, attrs] as const;
 const r = (x: number, y: number, w: number, h: number, rx?: number) => ['r', x, y, w, h, rx] as const;
 const p = (d: string, attrs: SVGProps<SVGPathElement>) => ['p', d, attrs] as const;
 
