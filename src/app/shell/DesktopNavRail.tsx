@@ -12,6 +12,7 @@ import { TabBadge } from './TabBadge';
 import { TabIcon } from './TabIcon';
 import surfaces from '../../shared/styles/surfaces.module.css';
 import styles from './DesktopNavRail.module.css';
+import { SolidIcon } from '../../shared/widgets/icons/Icons';
 
 export interface DesktopNavRailProps {
   selectedIndex: number;
@@ -26,11 +27,7 @@ function blurFocus(): void {
 }
 
 function PowerIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M13 3h-2v10h2V3zm4.83 2.17l-1.42 1.42A6.92 6.92 0 0 1 19 12c0 3.87-3.13 7-7 7A6.995 6.995 0 0 1 7.58 6.58L6.17 5.17A8.932 8.932 0 0 0 3 12a9 9 0 0 0 18 0c0-2.74-1.23-5.18-3.17-6.83z" />
-    </svg>
-  );
+  return <SolidIcon name="power" />;
 }
 
 export function DesktopNavRail({ selectedIndex, onTap, unreadCount, onPowerTap }: DesktopNavRailProps) {

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useViewLifetime } from '../../../shared/utils/useViewLifetime';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
-import { LineIconSvg } from '../../../shared/widgets/KitIcons';
+import { LineIcon } from '../../../shared/widgets/KitIcons';
 import { CallPipManager, formatCallDuration } from '../services/CallPipManager';
 import { browserGroupCallPorts } from '../services/browserCallPorts';
 import {
@@ -62,23 +62,11 @@ function TileVideo({
 }
 
 function MicIcon({ off, size }: { off: boolean; size: number }) {
-  return (
-    <LineIconSvg size={size}>
-      <rect x="9" y="3" width="6" height="11" rx="3" />
-      <path d="M5 11a7 7 0 0 0 14 0M12 18v3" />
-      {off ? <path d="M4 4l16 16" /> : null}
-    </LineIconSvg>
-  );
+  return <LineIcon name={off ? 'callMicOff' : 'callMic'} size={size} />;
 }
 
 function CameraIcon({ off }: { off: boolean }) {
-  return (
-    <LineIconSvg size={24}>
-      <rect x="3" y="6" width="13" height="12" rx="2" />
-      <path d="M16 10l5-3v10l-5-3" />
-      {off ? <path d="M3 3l18 18" /> : null}
-    </LineIconSvg>
-  );
+  return <LineIcon name={off ? 'callCameraOff' : 'callCamera'} />;
 }
 
 interface TileProps {
@@ -142,9 +130,7 @@ export function GroupCallScreen({ call }: { call: GroupCallController }) {
           aria-label="最小化"
           onClick={() => CallPipManager.instance.minimize()}
         >
-          <LineIconSvg size={20}>
-            <path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5" />
-          </LineIconSvg>
+          <LineIcon name="shrink" size={20} />
         </button>
         <span className={styles.title}>多人会议 - {groupId}</span>
         {s.isConnected ? (
@@ -166,9 +152,7 @@ export function GroupCallScreen({ call }: { call: GroupCallController }) {
           麦克风
         </button>
         <button type="button" className={styles.hangup} aria-label="挂断" onClick={() => void call.hangup()}>
-          <LineIconSvg size={32}>
-            <path d="M3 14c5-5 13-5 18 0l-2 3-4-1v-3a10 10 0 0 0-6 0v3l-4 1z" />
-          </LineIconSvg>
+          <LineIcon name="hangUpArc" size={32} />
         </button>
         <button
           type="button"

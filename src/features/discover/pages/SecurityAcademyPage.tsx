@@ -3,7 +3,7 @@
  * shows at once (this process's copy, else the account's stored one) and is then replaced by the
  * server's first page; pulling reloads it and the end of the list loads the next page.
  */
-import { CaretLeftIcon } from '../../../shared/widgets/icons/Icons';
+import { CaretLeftIcon, LineIcon } from '../../../shared/widgets/icons/Icons';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -46,11 +46,7 @@ function Skeleton() {
 }
 
 function Arrow({ up }: { up: boolean }) {
-  return (
-    <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
-      <path d={up ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'} />
-    </svg>
-  );
+  return <LineIcon name={up ? 'caretUp' : 'caretDown'} size={16} sharp />;
 }
 
 function ArticleCard({ article, index, expanded, onToggle }: { article: AcademyArticle; index: number; expanded: boolean; onToggle: () => void }) {

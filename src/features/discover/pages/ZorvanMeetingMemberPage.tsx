@@ -2,7 +2,7 @@
  * "会议会员": the user's meeting membership (expiry and participant limit), the plans the server
  * offers, the membership terms and the purchase confirmed with the pay password.
  */
-import { CaretLeftIcon } from '../../../shared/widgets/icons/Icons';
+import { CaretLeftIcon, LineIcon, SolidIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -37,45 +37,15 @@ const purchaseGuard = singlePayment('meeting_membership');
 const AGREEMENT_ROUTE = '/agreement?title=会员服务协议&key=MEMBER_SERVICE_AGREEMENT';
 
 function Check() {
-  return (
-    <svg
-      width={12}
-      height={12}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={3.2}
-      aria-hidden="true"
-    >
-      <path d="M5 12.5l4.5 4.5L19 7.5" />
-    </svg>
-  );
+  return <LineIcon name="tick" size={12} strokeWidth={3.2} sharp />;
 }
 
 function HeadsetIcon() {
-  return (
-    <svg
-      width={22}
-      height={22}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      aria-hidden="true"
-    >
-      <path d="M4 14v-2a8 8 0 0 1 16 0v2" />
-      <rect x="3" y="13" width="4" height="7" rx="1.5" />
-      <rect x="17" y="13" width="4" height="7" rx="1.5" />
-    </svg>
-  );
+  return <LineIcon name="headsetRound" size={22} strokeWidth={1.8} sharp />;
 }
 
 function PlanIcon() {
-  return (
-    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 2.5l2.6 5.6 6.1.7-4.5 4.2 1.2 6-5.4-3-5.4 3 1.2-6L3.3 8.8l6.1-.7z" fill="#e5484d" />
-    </svg>
-  );
+  return <SolidIcon name="starRound" size={26} color="#e5484d" inkOnShapes />;
 }
 
 export function ZorvanMeetingMemberPage() {

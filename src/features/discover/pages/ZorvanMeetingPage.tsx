@@ -2,7 +2,7 @@
  * "Zorvan会议": the lobby from which a user creates a LiveKit meeting as its host or joins one by
  * its number. The flows live in `MeetingLobby`; this page draws the cards and the busy layer.
  */
-import { CaretLeftIcon } from '../../../shared/widgets/icons/Icons';
+import { CaretLeftIcon, LineIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PermissionUtil } from '../../../core/common/PermissionUtil';
@@ -41,54 +41,15 @@ function confirmCreate(allowance: number): Promise<boolean> {
 }
 
 function VideoIcon({ size = 40 }: { size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      aria-hidden="true"
-    >
-      <rect x="2.5" y="6" width="13" height="12" rx="2.5" />
-      <path d="M15.5 10.5 21 7.5v9l-5.5-3" />
-    </svg>
-  );
+  return <LineIcon name="videoCameraRound" size={size} strokeWidth={1.8} sharp />;
 }
 
 function JoinIcon() {
-  return (
-    <svg
-      width={40}
-      height={40}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      aria-hidden="true"
-    >
-      <path d="M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4" />
-      <path d="M10 16l4-4-4-4M14 12H4" />
-    </svg>
-  );
+  return <LineIcon name="logIn" size={40} strokeWidth={1.8} sharp />;
 }
 
 function CardIcon() {
-  return (
-    <svg
-      width={30}
-      height={30}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      aria-hidden="true"
-    >
-      <rect x="2.5" y="5" width="19" height="14" rx="2.5" />
-      <path d="M2.5 10h19M6 15h4" />
-    </svg>
-  );
+  return <LineIcon name="bankCard" size={30} strokeWidth={1.8} sharp />;
 }
 
 export function ZorvanMeetingPage() {

@@ -23,6 +23,7 @@ import frame from '../widgets/groupPages.module.css';
 import { formOf, saveGroupInfo, type EditDeps, type EditForm } from './editGroupInfoFlow';
 import styles from './EditGroupInfoPage.module.css';
 import { uploadGroupAvatar } from './groupAvatarUpload';
+import { SolidIcon } from '../../../shared/widgets/icons/Icons';
 
 type Json = Record<string, unknown>;
 
@@ -79,12 +80,7 @@ function AvatarSquare({ thumb, onPick }: { thumb: string; onPick: (file: File) =
         </span>
       )}
       <span className={styles.camera} aria-hidden="true">
-        <svg width="14" height="14" viewBox="0 0 24 24">
-          <path
-            fill="#fff"
-            d="M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10z"
-          />
-        </svg>
+        <SolidIcon name="photoCamera" size={14} color="#fff" inkOnShapes aria-hidden={undefined} />
       </span>
       <input
         ref={input}

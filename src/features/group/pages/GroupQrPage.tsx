@@ -36,6 +36,7 @@ import {
 import { createQrSaver } from './groupQrSave';
 import { groupCardMessage } from './groupSettingsActions';
 import styles from './GroupQrPage.module.css';
+import { SolidIcon } from '../../../shared/widgets/icons/Icons';
 
 type Json = Record<string, unknown>;
 
@@ -245,20 +246,13 @@ export function GroupQrPage({
                     data-testid="group-qr-copy"
                   >
                     {`ID:  ${values.shownNumber}`}
-                    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-                      <path
-                        fill="currentColor"
-                        d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z"
-                      />
-                    </svg>
+                    <SolidIcon name="contentCopy" size={14} inkOnShapes />
                   </button>
                   <div className={styles.square}>
                     <QrCode payload={values.payload} />
                     {isAllowInvite ? null : (
                       <div className={styles.cover} data-testid="group-qr-cover">
-                        <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true">
-                          <path fill="#ff9f0a" d="M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z" />
-                        </svg>
+                        <SolidIcon name="warning" size={32} color="#ff9f0a" inkOnShapes />
                         <span>该群不允许成员邀请加群</span>
                       </div>
                     )}
@@ -278,21 +272,14 @@ export function GroupQrPage({
                             {saving ? (
                               <Spinner small label="保存中" />
                             ) : (
-                              <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-                                <path fill="currentColor" d="M5 20h14v-2H5v2zM19 9h-4V3H9v6H5l7 7 7-7z" />
-                              </svg>
+                              <SolidIcon name="download" size={22} inkOnShapes />
                             )}
                           </span>
                           <span>保存</span>
                         </button>
                         <button type="button" className={styles.action} onClick={share} aria-label="分享">
                           <span className={`${contentStyles.fallback} ${styles.round}`}>
-                            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-                              <path
-                                fill="currentColor"
-                                d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-2.9-2.8-2.9z"
-                              />
-                            </svg>
+                            <SolidIcon name="share" size={22} inkOnShapes />
                           </span>
                           <span>分享</span>
                         </button>

@@ -15,6 +15,7 @@ import { MallPurchaseBottomSheet } from '../widgets/MallPurchaseBottomSheet';
 import pageStyles from '../../../shared/styles/page.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './tabs/DecorationTabs.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 export function ChatBackgroundPreviewPage({ item, levelName }: { item: Json | null; levelName: string }) {
   if (item === null) {
@@ -59,17 +60,7 @@ function Preview({ item, levelName }: { item: Json; levelName: string }) {
           onClick={() => ResponsiveUtil.pop(ctx)}
           aria-label="返回"
         >
-          <svg
-            width="24"
-            height="24"
-            viewBox="0 0 24 24"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            aria-hidden="true"
-          >
-            <path d="m15 5-7 7 7 7" />
-          </svg>
+          <LineIcon name="chevronBack" sharp />
         </button>
         <span className={styles.previewLevel}>{levelName}</span>
         <span style={{ width: 24 }} />

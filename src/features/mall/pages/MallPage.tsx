@@ -12,6 +12,7 @@ import { AvatarPendantTab, ChatBackgroundTab, ChatBubbleTab, CustomAvatarTab } f
 import { NumberPlazaTab } from './tabs/NumberPlazaTab';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MallPage.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 const TAB_TITLES = ['靓号广场', '头像挂件', '聊天背景', '聊天气泡', '个性头像'] as const;
 
@@ -40,20 +41,13 @@ function TabContent({ index }: { index: number }) {
 export function BackArrow({ onClick }: { onClick: () => void }) {
   return (
     <button type="button" className={styles.back} onClick={onClick} aria-label="返回">
-      <svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2.2" aria-hidden="true">
-        <path d="m15 5-7 7 7 7" />
-      </svg>
+      <LineIcon name="chevronBack" size={20} strokeWidth={2.2} sharp />
     </button>
   );
 }
 
 function UserIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" aria-hidden="true">
-      <circle cx="12" cy="8" r="4" />
-      <path d="M4 21c1-4.5 4.2-7 8-7s7 2.5 8 7" />
-    </svg>
-  );
+  return <LineIcon name="account" size={22} strokeWidth={1.8} sharp="corners" />;
 }
 
 export function MallPage() {

@@ -25,25 +25,11 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './MyGoodsPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 /** A picture's stand-in where there is none to show. */
 export function PictureIcon({ size }: { size: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <rect x="3" y="4" width="18" height="16" rx="2" />
-      <circle cx="9" cy="10" r="1.8" />
-      <path d="m4 18 5.5-5.5 4 4 2.5-2.5L20 18" />
-    </svg>
-  );
+  return <LineIcon name="landscape" size={size} strokeWidth={1.8} sharp="ends" />;
 }
 
 /** Worn only when `isEnable` is the value true. */

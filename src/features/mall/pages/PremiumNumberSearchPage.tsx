@@ -17,6 +17,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './PremiumNumberPages.module.css';
 import { openNumberDetail } from './tabs/NumberPlazaTab';
+import { SearchIcon } from '../../../shared/widgets/icons/Icons';
 
 const CHIPS: ReadonlyArray<[string, number]> = [
   ['全部', -1],
@@ -73,18 +74,7 @@ export function PremiumNumberSearchPage({ beType }: { beType?: number | null }) 
             <div className={styles.searchRow}>
               <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} />
               <label className={styles.box}>
-                <svg
-                  width="16"
-                  height="16"
-                  viewBox="0 0 24 24"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="2"
-                  aria-hidden="true"
-                >
-                  <circle cx="11" cy="11" r="7" />
-                  <path d="m20 20-3.5-3.5" />
-                </svg>
+                <SearchIcon size={16} sharp />
                 <input
                   autoFocus
                   value={text}

@@ -36,6 +36,7 @@ import { BackArrow } from './MallPage';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './VipCenterPage.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 let cachedLevels: VipLevel[] | null = null;
 
@@ -54,32 +55,8 @@ function HeaderIcon({ src, fallback }: { src: string; fallback: ReactNode }) {
   return <img src={assetUrl(src)} width={24} height={24} alt="" onError={() => setBroken(true)} />;
 }
 
-const HEADSET = (
-  <svg
-    width="24"
-    height="24"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="1.8"
-    aria-hidden="true"
-  >
-    <path d="M4 14v-2a8 8 0 0 1 16 0v2M3 13h4v6H3zM17 13h4v6h-4z" />
-  </svg>
-);
-const RECEIPT = (
-  <svg
-    width="24"
-    height="24"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    strokeWidth="1.8"
-    aria-hidden="true"
-  >
-    <path d="M6 3h12v18l-3-2-3 2-3-2-3 2zM9 8h6M9 12h6" />
-  </svg>
-);
+const HEADSET = <LineIcon name="headset" strokeWidth={1.8} sharp />;
+const RECEIPT = <LineIcon name="receipt" strokeWidth={1.8} sharp />;
 
 export function VipCenterPage() {
   const ctx = useResponsiveContext();

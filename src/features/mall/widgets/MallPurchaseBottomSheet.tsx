@@ -20,6 +20,7 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import contentStyles from '../../../shared/styles/content.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './MallPurchaseBottomSheet.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 type Item = Record<string, unknown>;
 
@@ -106,21 +107,7 @@ function Sheet({
 }
 
 function CheckIcon() {
-  return (
-    <svg
-      width="40"
-      height="40"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="#fff"
-      strokeWidth="2.6"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <path d="m5 12.5 4.5 4.5L19 7.5" />
-    </svg>
-  );
+  return <LineIcon name="tick" size={40} color="#fff" strokeWidth={2.6} />;
 }
 
 function showSuccessDialog(ctx: ResponsiveContext, item: Item): void {

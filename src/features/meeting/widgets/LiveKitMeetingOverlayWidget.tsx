@@ -24,6 +24,7 @@ import { readSafeInset } from '../utils/safeInsets';
 import styles from './LiveKitMeetingOverlayWidget.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 const TAP_SLOP = 6;
 
@@ -93,19 +94,7 @@ function HostAvatar({ url, name }: { url: string | null; name: string }) {
 }
 
 function FullIcon() {
-  return (
-    <svg
-      width={12}
-      height={12}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2.4}
-      aria-hidden="true"
-    >
-      <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />
-    </svg>
-  );
+  return <LineIcon name="expand" size={12} strokeWidth={2.4} sharp />;
 }
 
 /** What the floating window reads of its manager (the manager itself inserts this widget). */

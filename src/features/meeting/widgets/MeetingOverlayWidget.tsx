@@ -20,6 +20,7 @@ import { readSafeInset } from '../utils/safeInsets';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './MeetingOverlayWidget.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { SolidIcon } from '../../../shared/widgets/icons/Icons';
 
 export interface MeetingOverlayWidgetProps {
   joinUrl: string;
@@ -185,12 +186,7 @@ export function MeetingOverlayWidget({
       )}
       {error !== null && (
         <div className={`${layout.centredStack} ${styles.cover}`} data-testid="meeting-error">
-          <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              fill="#f44336"
-              d="M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10m0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16"
-            />
-          </svg>
+          <SolidIcon name="error_outline" size={48} color="#f44336" inkOnShapes />
           <div className={styles.errorTitle}>无法建立连接</div>
           <div className={styles.errorText}>{error}</div>
           <button type="button" className={styles.retry} onClick={retry}>
@@ -230,12 +226,7 @@ export function MeetingOverlayWidget({
             onPointerDown={(e) => e.stopPropagation()}
             onClick={() => manager?.close()}
           >
-            <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                fill="currentColor"
-                d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-              />
-            </svg>
+            <SolidIcon name="close_fine" size={14} inkOnShapes />
           </button>
         </>
       )}

@@ -15,7 +15,7 @@ import {
   type DiagnosisResult,
   type DiagnosisStatus,
 } from '../services/NetworkDiagnosisService';
-import { RefreshIcon } from '../../../shared/widgets/icons/Icons';
+import { RefreshIcon, SolidIcon, type SolidIconName } from '../../../shared/widgets/icons/Icons';
 import { CyberRadarDisk } from '../widgets/CyberRadarDisk';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './NetworkDiagnosisPage.module.css';
@@ -33,22 +33,12 @@ const VERDICTS: Record<DiagnosisStatus, { headline: string; advice: string; colo
 };
 export const RECONNECT_SNACK = '正在发起到服务器的 Socket 强制重连...';
 
-const svg = (path: ReactNode) => (
-  <svg viewBox="0 0 24 24" width="44%" height="44%" fill="currentColor" aria-hidden="true">
-    {path}
-  </svg>
-);
+const svg = (name: SolidIconName) => <SolidIcon name={name} size="44%" />;
 const ICONS: Record<DiagnosisStatus | 'none', ReactNode> = {
-  good: svg(
-    <path d="M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5l-8-3Zm-1.5 14.5-4-4 1.4-1.4 2.6 2.6 5.6-5.6 1.4 1.4-7 7Z" />,
-  ),
-  weak: svg(
-    <path d="M2 22h3v-4H2v4Zm5 0h3v-8H7v8Zm5 0h3V10h-3v12Zm7-20-3 3 1.4 1.4L19 4.8l1.6 1.6L22 5l-3-3Zm-2 8v12h3V10h-3Z" />,
-  ),
-  offline: svg(
-    <path d="m2.8 2.8-1.4 1.4 3 3A16 16 0 0 0 1 9.6l2 2a13 13 0 0 1 3.6-2.2l2.3 2.3A8.8 8.8 0 0 0 5 14l2 2a6 6 0 0 1 3.8-2l6.9 6.9 1.4-1.4L2.8 2.8ZM12 4c-1.2 0-2.4.2-3.6.4l2.6 2.6H12c3.9 0 7.4 1.6 10 4.1l1-1.5A16 16 0 0 0 12 4Zm3.2 6.4 3 3 .8-1A9 9 0 0 0 15.2 10.4ZM12 17a2 2 0 1 0 0 4 2 2 0 0 0 0-4Z" />,
-  ),
-  none: svg(<path d="M13 2 4 14h6l-1 8 9-12h-6l1-8Z" />),
+  good: svg('shieldCheck'),
+  weak: svg('signalWeak'),
+  offline: svg('wifiOff'),
+  none: svg('bolt'),
 };
 
 /** The free space of an element, for the radar's square. */

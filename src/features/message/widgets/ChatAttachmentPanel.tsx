@@ -24,6 +24,7 @@ import { ChatQuickPhrasePanel } from './ChatQuickPhrasePanel';
 import type { ChatTextController } from './ChatTextController';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatAttachmentPanel.module.css';
+import { SolidIcon } from '../../../shared/widgets/icons/Icons';
 
 export interface ChatAttachmentPanelProps {
   /** A CSS length. */
@@ -38,25 +39,11 @@ export interface ChatAttachmentPanelProps {
 }
 
 function QuickReplyGlyph() {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M4 4h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H8l-4 4V6a2 2 0 0 1 2-2Zm3 5v2h10V9H7Zm0 4v2h7v-2H7Z"
-      />
-    </svg>
-  );
+  return <SolidIcon name="bubbleText" size={26} inkOnShapes />;
 }
 
 function PlaceholderGlyph() {
-  return (
-    <svg width="50" height="50" viewBox="0 0 24 24" aria-hidden="true" className={styles.placeholder}>
-      <path
-        fill="currentColor"
-        d="M19 5v14H5V5h14m0-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2Zm-4.86 8.86-3 3.87L9 13.14 6 17h12l-3.86-5.14Z"
-      />
-    </svg>
-  );
+  return <SolidIcon name="imageOutline" size={50} className={styles.placeholder} inkOnShapes />;
 }
 
 function Tile({ entry, isDark, onTap }: { entry: AttachmentEntry; isDark: boolean; onTap: () => void }) {

@@ -18,6 +18,7 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatQuickPhrasePanel.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { SolidIcon, type SolidIconName } from '../../../shared/widgets/icons/Icons';
 
 export const QUICK_PHRASE_LOAD_ERROR = '加载失败，点击重试';
 
@@ -32,18 +33,9 @@ export interface ChatQuickPhrasePanelProps {
 // Taps in the panel must not take the focus from the text field (the phone keyboard stays as it is).
 const keepFocus = (e: MouseEvent) => e.preventDefault();
 
-const Icon = ({ d, size = 16 }: { d: string; size?: number }) => (
-  <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-    <path fill="currentColor" d={d} />
-  </svg>
+const Icon = ({ name, size = 16 }: { name: SolidIconName; size?: number }) => (
+  <SolidIcon name={name} size={size} inkOnShapes />
 );
-const BACK = 'M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z';
-const PLUS = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
-const REFRESH =
-  'M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z';
-const BUBBLE = 'M4 4h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H8l-4 4V6a2 2 0 0 1 2-2z';
-const TEXT = 'M5 4v3h5.5v12h3V7H19V4z';
-const DELETE = 'M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
 
 export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPhrasePanelProps) {
   const [phrases, setPhrases] = useState<QuickPhraseItem[]>([]);
@@ -122,17 +114,17 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
         onMouseDown={keepFocus}
         onClick={() => void load()}
       >
-        <Icon d={REFRESH} size={28} />
+        <Icon name="refresh" size={28} />
         {error}
       </button>
     );
   } else if (phrases.length === 0) {
     content = (
       <div className={`${layout.state} ${styles.centre}`} data-state="empty">
-        <Icon d={BUBBLE} size={36} />
+        <Icon name="bubble" size={36} />
         暂无常用语
         <button type="button" className={styles.emptyAdd} onMouseDown={keepFocus} onClick={() => void add()}>
-          <Icon d={PLUS} />
+          <Icon name="add" />
           添加常用语
         </button>
       </div>
@@ -150,7 +142,7 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
                 onClick={() => fill(p.content)}
               >
                 <span className={styles.fillIcon}>
-                  <Icon d={TEXT} />
+                  <Icon name="title" />
                 </span>
                 <span className={styles.text}>{p.content}</span>
               </button>
@@ -161,7 +153,7 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
                 onMouseDown={keepFocus}
                 onClick={() => void remove(p)}
               >
-                <Icon d={DELETE} size={18} />
+                <Icon name="delete" size={18} />
               </button>
             </div>
           </li>
@@ -178,12 +170,12 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
     >
       <div className={styles.header}>
         <button type="button" className={styles.back} onMouseDown={keepFocus} onClick={onBack}>
-          <Icon d={BACK} />
+          <Icon name="chevron_left" />
           返回
         </button>
         <span className={styles.title}>常用语{phrases.length > 0 ? `(${phrases.length})` : ''}</span>
         <button type="button" className={styles.add} onMouseDown={keepFocus} onClick={() => void add()}>
-          <Icon d={PLUS} size={14} />
+          <Icon name="add" size={14} />
           新增
         </button>
       </div>

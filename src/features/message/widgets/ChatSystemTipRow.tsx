@@ -7,6 +7,7 @@ import { memo } from 'react';
 import type { ChatMessage } from '../models/ChatMessage';
 import { getSystemTipContent, isRedPacketTip, tipPacketId } from '../utils/systemTipRules';
 import styles from './ChatSystemTipRow.module.css';
+import { SolidIcon } from '../../../shared/widgets/icons/Icons';
 
 export interface ChatSystemTipRowProps {
   message: ChatMessage;
@@ -14,19 +15,7 @@ export interface ChatSystemTipRowProps {
 }
 
 function GiftIcon() {
-  return (
-    <svg
-      className={styles.gift}
-      width={13}
-      height={13}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d="M20 7h-2.2A3 3 0 0 0 12 3.8 3 3 0 0 0 6.2 7H4a1 1 0 0 0-1 1v3a1 1 0 0 0 1 1h7V7h2v5h7a1 1 0 0 0 1-1V8a1 1 0 0 0-1-1Zm-11 0a1 1 0 1 1 1-1v1H9Zm6 0h-1V6a1 1 0 1 1 1 1ZM4 14v6a1 1 0 0 0 1 1h6v-7H4Zm9 7h6a1 1 0 0 0 1-1v-6h-7v7Z" />
-    </svg>
-  );
+  return <SolidIcon name="gift" size={13} className={styles.gift} />;
 }
 
 export const ChatSystemTipRow = memo(function ChatSystemTipRow({

@@ -15,6 +15,7 @@ import { createLocalMedia } from '../pages/chat/localMediaSource';
 import { cancelArmed, MAX_RECORD_SECONDS, MIN_RECORDING_BYTES, voiceLevel } from '../voice/voiceRules';
 import styles from './ChatVoiceRecordBar.module.css';
 import { VoiceWavePainter } from './VoiceWavePainter';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 export interface ChatVoiceRecordBarProps {
   /** A finished recording: this device's reference to its file and its length in whole seconds. */
@@ -241,10 +242,7 @@ export function ChatVoiceRecordBar({ onVoiceRecorded, deps = defaultVoiceRecordD
           <div className={styles.layer}>
             {cancelling ? (
               <div className={`${styles.card} ${styles.cancelCard}`} data-testid="voice-record-card" data-cancel="true">
-                <svg width={32} height={32} viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth={2} strokeLinecap="round" aria-hidden>
-                  <path d="M9 14L4 9l5-5" />
-                  <path d="M4 9h10.5a5.5 5.5 0 0 1 0 11H11" />
-                </svg>
+                <LineIcon name="undo" size={32} color="#fff" sharp="corners" />
                 <span className={styles.cancelText}>松开取消</span>
               </div>
             ) : (

@@ -11,6 +11,7 @@ import { playingAudioIdProvider, voicePlayModeProvider } from '../providers/voic
 import { VoicePlayerManager } from '../voice/VoicePlayerManager';
 import { readVoiceContent, voiceBubbleWidth } from '../voice/voiceRules';
 import styles from './VoiceBubblePlayWidget.module.css';
+import { LineIcon, SolidIcon } from '../../../shared/widgets/icons/Icons';
 
 export interface VoiceBubblePlayWidgetProps {
   messageId: string;
@@ -28,24 +29,15 @@ function apiUrl(): string {
   }
 }
 
-/** The loudspeaker: muted, low and full sound. */
+const WAVES = ['voiceWave0', 'voiceWave1', 'voiceWave2'] as const;
+
+/** The loudspeaker: muted, low and full sound (its colour a CSS variable, so set through the style). */
 function WaveIcon({ frame, color }: { frame: number; color: string }) {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" fill="none" style={{ stroke: color }} strokeWidth={2} strokeLinecap="round" aria-hidden>
-      <path d="M4 9.5h3.5L12 5.5v13l-4.5-4H4z" style={{ fill: color, stroke: 'none' }} />
-      {frame === 0 && <path d="M16 10l4 4M20 10l-4 4" />}
-      {frame >= 1 && <path d="M15.5 9.5a3.5 3.5 0 0 1 0 5" />}
-      {frame === 2 && <path d="M18 7a7 7 0 0 1 0 10" />}
-    </svg>
-  );
+  return <LineIcon name={WAVES[frame] ?? 'voiceWave2'} size={20} style={{ stroke: color }} ink={color} sharp="corners" />;
 }
 
 function PhoneMark({ color }: { color: string }) {
-  return (
-    <svg width={12} height={12} viewBox="0 0 24 24" style={{ fill: color }} aria-label="听筒" data-testid="voice-earpiece-mark">
-      <path d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z" />
-    </svg>
-  );
+  return <SolidIcon name="earpiece" size={12} style={{ fill: color }} aria-hidden={undefined} aria-label="听筒" data-testid="voice-earpiece-mark" />;
 }
 
 export function VoiceBubblePlayWidget({ messageId, content, isSelf }: VoiceBubblePlayWidgetProps) {

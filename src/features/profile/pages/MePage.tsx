@@ -31,6 +31,7 @@ import { standbyProfileMap, textOf, type ProfileMap } from '../utils/profileMapR
 import { MeProfileHeader } from '../widgets/MeProfileHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MePage.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 /** A picture that draws nothing when it fails; keeps the old picture while a new address loads. */
 function HeaderPicture({ src, offset }: { src: string; offset: number }) {
@@ -50,13 +51,7 @@ function HeaderPicture({ src, offset }: { src: string; offset: number }) {
 }
 
 function EyeIcon({ open }: { open: boolean }) {
-  return (
-    <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8} aria-hidden>
-      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z" />
-      <circle cx="12" cy="12" r="3" />
-      {open ? null : <path d="M4 4l16 16" />}
-    </svg>
-  );
+  return <LineIcon name={open ? 'eyeWide' : 'eyeWideOff'} size={18} strokeWidth={1.8} sharp />;
 }
 
 function useProfileMap(): ProfileMap | null {

@@ -75,6 +75,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './UserProfilePage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import layout from '../../../shared/styles/layout.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 export interface UserProfilePageProps {
   gender?: string;
@@ -495,20 +496,7 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
 }
 
 function CopyGlyph() {
-  return (
-    <svg
-      width="12"
-      height="12"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <rect x="9" y="9" width="12" height="12" rx="2" />
-      <path d="M5 15V5a2 2 0 0 1 2-2h10" />
-    </svg>
-  );
+  return <LineIcon name="copyPagesLong" size={12} sharp />;
 }
 
 /** The card's rim: a thin white line along its rounded top edge, bright at the ends, faint between. */

@@ -44,6 +44,7 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './UserSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 export interface UserSettingsPageProps {
   friendId?: string;
@@ -85,20 +86,7 @@ function liveDeps(ownId: () => string): SettingsDeps {
 }
 
 function CopyIcon() {
-  return (
-    <svg
-      width="12"
-      height="12"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <rect x="9" y="9" width="12" height="12" rx="2" />
-      <path d="M5 15V5a2 2 0 0 1 2-2h10" />
-    </svg>
-  );
+  return <LineIcon name="copyPagesLong" size={12} sharp />;
 }
 
 function NavRow({ title, trailing, onTap }: { title: string; trailing?: string; onTap: () => void }) {

@@ -21,6 +21,7 @@ import { meHeaderValues, memberBadgeKind, syncFrame, type ProfileMap } from '../
 import { LevelDialog } from './LevelDialog';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MeProfileHeader.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 export interface MeProfileHeaderProps {
   onTap: () => void;
@@ -139,10 +140,7 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
           }}
         >
           <span className={pageStyles.infoLine}>ID:{v.idText}</span>
-          <svg width={12} height={12} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
-            <rect x="8" y="8" width="12" height="12" rx="2" />
-            <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />
-          </svg>
+          <LineIcon name="sheets" size={12} sharp />
         </div>
       </div>
       <button

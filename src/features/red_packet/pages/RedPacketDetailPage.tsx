@@ -20,6 +20,7 @@ import { isSettled } from '../utils/redPacketOpenRules';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './RedPacketDetailPage.module.css';
+import { SolidIcon } from '../../../shared/widgets/icons/Icons';
 
 const LOAD_MORE_BEFORE_END_PX = 100;
 
@@ -34,11 +35,7 @@ function markIfSettled(d: RedPacketDetail, account: string | null): void {
 }
 
 function ThumbUpIcon() {
-  return (
-    <svg width="12" height="12" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M2 21h4V9H2v12zm20-11a2 2 0 0 0-2-2h-6.3l1-4.6v-.3a1.5 1.5 0 0 0-.4-1L13.2 1 6.6 7.6A2 2 0 0 0 6 9v10a2 2 0 0 0 2 2h9a2 2 0 0 0 1.8-1.2l3-7.1c.1-.2.2-.5.2-.7v-2z" />
-    </svg>
-  );
+  return <SolidIcon name="thumbUp" size={12} />;
 }
 
 function ClaimRow({ claim, best }: { claim: RedPacketClaim; best: boolean }) {

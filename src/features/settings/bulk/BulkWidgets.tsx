@@ -8,24 +8,13 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './BulkWidgets.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { LineIcon, SearchIcon, SolidIcon } from '../../../shared/widgets/icons/Icons';
 
 export function MarkIcon({ marked, size = 24 }: { marked: boolean; size?: number }) {
   return marked ? (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className={styles.markOn}>
-      <circle cx="12" cy="12" r="11" fill="currentColor" />
-      <path
-        d="m7 12.5 3.2 3.2L17 9"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <SolidIcon name="selectedDisc" size={size} className={styles.markOn} inkOnShapes />
   ) : (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" className={styles.markOff}>
-      <circle cx="12" cy="12" r="10.2" fill="none" stroke="currentColor" strokeWidth="1.6" />
-    </svg>
+    <SolidIcon name="ring" size={size} className={styles.markOff} inkOnShapes />
   );
 }
 
@@ -93,10 +82,7 @@ export function RowAvatar({
 export function PersonTile() {
   return (
     <span className={`${contentStyles.fallback} ${styles.tile}`}>
-      <svg width="22" height="22" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-        <circle cx="12" cy="8" r="4" />
-        <path d="M4 20c0-4 4-6 8-6s8 2 8 6" />
-      </svg>
+      <SolidIcon name="person" size={22} />
     </span>
   );
 }
@@ -104,12 +90,7 @@ export function PersonTile() {
 export function GroupTile() {
   return (
     <span className={`${contentStyles.fallback} ${styles.tile}`}>
-      <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-        <circle cx="9" cy="8" r="3.2" />
-        <circle cx="16.5" cy="9" r="2.6" />
-        <path d="M2.5 19c0-3.3 3-5 6.5-5s6.5 1.7 6.5 5Z" />
-        <path d="M16 13.2c3 .1 5.5 1.6 5.5 4.8H17" />
-      </svg>
+      <SolidIcon name="group" />
     </span>
   );
 }
@@ -117,18 +98,7 @@ export function GroupTile() {
 export function BannedTile() {
   return (
     <span className={`${contentStyles.fallback} ${styles.tile} ${styles.bannedTile}`}>
-      <svg
-        width="22"
-        height="22"
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        aria-hidden="true"
-      >
-        <circle cx="12" cy="12" r="9" />
-        <path d="m5.6 5.6 12.8 12.8" />
-      </svg>
+      <LineIcon name="block" size={22} sharp />
     </span>
   );
 }
@@ -152,18 +122,7 @@ export function EmptyState({ text, size = 140 }: { text: string; size?: number }
   return (
     <div className={`${layout.state} ${styles.empty}`} data-testid="bulk-empty">
       {broken ? (
-        <svg
-          width={size / 2}
-          height={size / 2}
-          viewBox="0 0 24 24"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="1.5"
-          aria-hidden="true"
-        >
-          <path d="M3 13h5l1.5 2.5h5L16 13h5v6H3Z" />
-          <path d="M5.5 5h13L21 13H3Z" />
-        </svg>
+        <LineIcon name="inbox" size={size / 2} strokeWidth={1.5} sharp />
       ) : (
         <img
           src={assetUrl('assets/images/default/data_empity.png')}
@@ -197,18 +156,7 @@ export function SearchField({
 }) {
   return (
     <label className={`${pageStyles.searchPill} ${styles.search}`}>
-      <svg
-        width="16"
-        height="16"
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        aria-hidden="true"
-      >
-        <circle cx="11" cy="11" r="7" />
-        <path d="m20 20-3.5-3.5" />
-      </svg>
+      <SearchIcon size={16} sharp />
       <input
         className={pageStyles.input}
         value={value}

@@ -23,6 +23,7 @@ import {
 } from '../services/networkCheck';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './NetworkCheckPage.module.css';
+import { SolidIcon, type SolidIconName } from '../../../shared/widgets/icons/Icons';
 
 const browserDeps: NetworkCheckDeps = {
   now: () => performance.now(),
@@ -47,24 +48,21 @@ function targets(): NetworkCheckTargets {
   };
 }
 
+const LEVEL_ICON: Record<Level, SolidIconName> = { weak: 'alertTriangle', good: 'checkDisc', bad: 'alertDisc', info: 'infoDisc' };
+
 function LevelIcon({ level, size }: { level: Level; size: number }) {
   const colour = LEVEL_COLOUR[level];
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-label={level} data-level={level} className={styles.icon}>
-      {level === 'weak' ? (
-        <>
-          <path d="M12 3.5 2.5 20h19Z" fill={colour} stroke={colour} strokeWidth="1.5" strokeLinejoin="round" />
-          <path d="M12 10v4.5M12 17.2v.3" stroke="#ffffff" strokeWidth="2" strokeLinecap="round" />
-        </>
-      ) : (
-        <>
-          <circle cx="12" cy="12" r="10" fill={colour} />
-          {level === 'good' ? <path d="m7.5 12.5 3 3 6-6.5" fill="none" stroke="#ffffff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" /> : null}
-          {level === 'bad' ? <path d="M12 7v6M12 16.5v.5" stroke="#ffffff" strokeWidth="2.2" strokeLinecap="round" /> : null}
-          {level === 'info' ? <path d="M12 11v6M12 7.5v.5" stroke="#ffffff" strokeWidth="2.2" strokeLinecap="round" /> : null}
-        </>
-      )}
-    </svg>
+    <SolidIcon
+      name={LEVEL_ICON[level]}
+      size={size}
+      color={colour}
+      inkOnShapes
+      className={styles.icon}
+      aria-hidden={undefined}
+      aria-label={level}
+      data-level={level}
+    />
   );
 }
 

@@ -24,6 +24,7 @@ import {
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './RealNameAuthPage.module.css';
+import { LineIcon, type LineIconName } from '../../../shared/widgets/icons/Icons';
 
 type Side = 'front' | 'back';
 
@@ -31,48 +32,27 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+const STATUS_ICONS: Record<StatusCard['icon'], LineIconName> = {
+  hourglass: 'hourglass',
+  check: 'ringCheck',
+  cross: 'ringCross',
+  info: 'ringInfo',
+};
+
 function StatusIcon({ card }: { card: StatusCard }) {
-  const c = card.colour;
   return (
-    <svg
-      width="60"
-      height="60"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={c}
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
+    <LineIcon
+      name={STATUS_ICONS[card.icon]}
+      size={60}
+      color={card.colour}
+      strokeWidth={1.8}
       data-icon={card.icon}
-    >
-      {card.icon === 'hourglass' ? (
-        <path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9" />
-      ) : (
-        <circle cx="12" cy="12" r="9.5" />
-      )}
-      {card.icon === 'check' ? <path d="m8 12.5 2.8 2.8L16.5 9" /> : null}
-      {card.icon === 'cross' ? <path d="m9 9 6 6M15 9l-6 6" /> : null}
-      {card.icon === 'info' ? <path d="M12 11v5.5M12 7.6v.4" /> : null}
-    </svg>
+    />
   );
 }
 
 function CameraIcon() {
-  return (
-    <svg
-      width="32"
-      height="32"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.6"
-      aria-hidden="true"
-    >
-      <path d="M4 8h3l2-3h6l2 3h3v11H4Z" />
-      <circle cx="12" cy="13" r="3.5" />
-    </svg>
-  );
+  return <LineIcon name="cameraBody" size={32} strokeWidth={1.6} sharp />;
 }
 
 export function RealNameAuthPage() {

@@ -22,16 +22,12 @@ import { useSmsCodeSender } from '../../auth';
 import { savePayPassword } from '../services/savePayPassword';
 import { hasPayPassword, payPasswordPhone, shownPayPasswordPhone } from '../utils/payPasswordRules';
 import styles from './SetPayPasswordPage.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 const SMS_OPTIONS = { ...LOGIN_SMS_OPTIONS, emptyPhoneToast: '未找到绑定手机号，请先绑定手机号' };
 
 function PhoneIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="#4f81ff" strokeWidth="2" aria-hidden="true">
-      <rect x="6" y="2" width="12" height="20" rx="2" />
-      <path d="M11 18h2" />
-    </svg>
-  );
+  return <LineIcon name="mobile" size={18} color="#4f81ff" sharp />;
 }
 
 export function SetPayPasswordPage() {

@@ -29,14 +29,10 @@ import {
   type AutoReplyState,
 } from '../services/AutoReplyController';
 import { SettingsList, SettingsRow, SettingsValueRow } from '../widgets/SettingsRows';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 function EditIcon() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="#4f81ff" strokeWidth="2" aria-hidden="true">
-      <path d="M12 20h9" />
-      <path d="M16.5 3.5a2.1 2.1 0 0 1 3 3L7 19l-4 1 1-4Z" />
-    </svg>
-  );
+  return <LineIcon name="edit" size={16} color="#4f81ff" sharp />;
 }
 
 /** The rows that only open another page, in the order they follow the switches. */

@@ -3,14 +3,10 @@ import type { ReactNode } from 'react';
 import tiles from '../../../shared/widgets/RowTiles.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './PrivacyWidgets.module.css';
+import { SolidIcon } from '../../../shared/widgets/icons/Icons';
 
 export function CheckCircleIcon({ size = 22 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="currentColor" />
-      <path d="m7.5 12.5 3 3 6-6.5" fill="none" stroke="#ffffff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
+  return <SolidIcon name="checkDisc" size={size} inkOnShapes />;
 }
 
 /** A switch that takes taps itself (the row around it does not). */

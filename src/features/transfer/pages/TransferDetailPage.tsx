@@ -30,6 +30,7 @@ import { TransferDetail, type TransferStatus } from '../../../api/transfer/trans
 import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { receiptMessage, transferStatusTitle } from '../utils/sendTransferRules';
 import layout from '../../../shared/styles/layout.module.css';
+import { LineIcon, type LineIconName } from '../../../shared/widgets/icons/Icons';
 
 export interface TransferDetailPageProps {
   detail: unknown;
@@ -45,30 +46,18 @@ function detailOf(v: unknown): TransferDetail | null {
   return d.id === '' ? null : d;
 }
 
-const ICON: Record<TransferStatus, { colour: string; path: string }> = {
-  pending: { colour: '#fa9d3b', path: 'M12 7v5l3 2M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z' },
-  claimed: { colour: '#07c160', path: 'M6 12.5l4 4 8-9' },
-  expired: { colour: '#c5c8ce', path: 'M4 12a8 8 0 1 0 2.4-5.7M4 4v4h4' },
-  refunded: { colour: '#c5c8ce', path: 'M4 12a8 8 0 1 0 2.4-5.7M4 4v4h4' },
+const ICON: Record<TransferStatus, { colour: string; icon: LineIconName }> = {
+  pending: { colour: '#fa9d3b', icon: 'clockFace' },
+  claimed: { colour: '#07c160', icon: 'checkmark' },
+  expired: { colour: '#c5c8ce', icon: 'rotateBack' },
+  refunded: { colour: '#c5c8ce', icon: 'rotateBack' },
 };
 
 function StatusIcon({ status }: { status: TransferStatus }) {
-  const { colour, path } = ICON[status];
+  const { colour, icon } = ICON[status];
   return (
     <div className={styles.statusIcon} style={{ background: colour }} data-status={status}>
-      <svg
-        width={32}
-        height={32}
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="#fff"
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden
-      >
-        <path d={path} />
-      </svg>
+      <LineIcon name={icon} size={32} color="#fff" strokeWidth={2.2} />
     </div>
   );
 }

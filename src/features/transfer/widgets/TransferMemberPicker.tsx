@@ -13,6 +13,7 @@ import controls from '../../../shared/styles/controls.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import { displayName, memberMatches } from '../utils/sendTransferRules';
 import layout from '../../../shared/styles/layout.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 function Picker({
   ownId,
@@ -54,18 +55,7 @@ function Picker({
         </button>
       </div>
       <label className={`${surfaces.sheetSearch} ${styles.search}`}>
-        <svg
-          width={16}
-          height={16}
-          viewBox="0 0 24 24"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={2}
-          aria-hidden
-        >
-          <circle cx="11" cy="11" r="7" />
-          <path d="M20 20l-4-4" />
-        </svg>
+        <LineIcon name="searchLong" size={16} sharp />
         <input placeholder="搜索群成员" value={query} onChange={(e) => setQuery(e.target.value)} />
       </label>
       <div className={pageStyles.list}>

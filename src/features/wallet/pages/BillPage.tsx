@@ -13,22 +13,10 @@ import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { LineIcon } from '../../../shared/widgets/icons/Icons';
 
 function ReceiptIcon() {
-  return (
-    <svg
-      width={64}
-      height={64}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.4}
-      aria-hidden
-    >
-      <path d="M6 3h12v18l-3-2-3 2-3-2-3 2z" />
-      <path d="M9 8h6M9 12h6" />
-    </svg>
-  );
+  return <LineIcon name="receipt" size={64} strokeWidth={1.4} sharp />;
 }
 
 function EmptyBills() {

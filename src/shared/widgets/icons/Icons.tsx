@@ -22,14 +22,15 @@ const BLOCK: CSSProperties = { flex: '0 0 auto', display: 'block' };
 export function LineIcon({ name, block, style, ...frame }: LineIconProps & { name: LineIconName }) {
   return (
     <LineIconSvg {...frame} style={block ? { ...BLOCK, ...style } : style}>
-      {drawShapes(LINE[name])}
+      {drawShapes(LINE[name], frame.ink ?? frame.color)}
     </LineIconSvg>
   );
 }
 
 /** Any solid icon by its name. */
 export function SolidIcon({ name, ...frame }: Omit<FrameProps, 'children'> & { name: SolidIconName }) {
-  return <SolidIconSvg {...frame}>{drawShapes(SOLID[name])}</SolidIconSvg>;
+  const ink = frame.ink ?? frame.color ?? 'currentColor';
+  return <SolidIconSvg {...frame}>{drawShapes(SOLID[name], ink, frame.inkOnShapes ? { fill: ink } : undefined)}</SolidIconSvg>;
 }
 
 function line(name: LineIconName, defaults: LineIconProps = {}) {

@@ -1,17 +1,21 @@
 /**
  * Every icon of the app, each drawn once, on a 24-unit grid: a string is a path, `c(…)` a circle,
- * `r(…)` a rectangle. Pages take them by name through `Icons.tsx`; where two screens drew one
- * thing twice, they now share the one drawing here.
+ * `r(…)` a rectangle, `p(…)` a path with attributes of its own (`INK` in them is the icon's colour).
+ * Pages take them by name through `Icons.tsx`; where two screens drew one thing twice, they now
+ * share the one drawing here.
  */
 import type { SVGProps } from 'react';
 
+/** In a shape's attributes: the icon's colour (a shape filled or stroked apart from the rest). */
+export const INK = 'ink';
+
 export type Shape =
   | string
-  | readonly ['c', number, number, number]
+  | readonly ['c', number, number, number, SVGProps<SVGCircleElement>?]
   | readonly ['r', number, number, number, number, number?]
   | readonly ['p', string, SVGProps<SVGPathElement>];
 
-const c = (cx: number, cy: number, r: number) => ['c', cx, cy, r] as const;
+const c = (cx: number, cy: number, r: number, attrs?: SVGProps<SVGCircleElement>) => ['c', cx, cy, r, attrs] as const;
 const r = (x: number, y: number, w: number, h: number, rx?: number) => ['r', x, y, w, h, rx] as const;
 const p = (d: string, attrs: SVGProps<SVGPathElement>) => ['p', d, attrs] as const;
 
@@ -145,6 +149,52 @@ export const LINE = {
   sheets: [r(8, 8, 12, 12, 2), 'M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2'],
   pencil: ['M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16z', 'M13.5 6.5l4 4'],
   smartphone: ['M7 2h10a1 1 0 0 1 1 1v18a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V3a1 1 0 0 1 1-1Z', 'M11 19h2'],
+  searchLong: [c(11, 11, 7), 'M20 20l-4-4'],
+  chevronBack: ['M15 5l-7 7 7 7'],
+  caretUp: ['M6 15l6-6 6 6'],
+  caretDown: ['M6 9l6 6 6-6'],
+  account: [c(12, 8, 4), 'M4 21c1-4.5 4.2-7 8-7s7 2.5 8 7'],
+  headset: ['M4 14v-2a8 8 0 0 1 16 0v2M3 13h4v6H3zM17 13h4v6h-4z'],
+  headsetRound: ['M4 14v-2a8 8 0 0 1 16 0v2', r(3, 13, 4, 7, 1.5), r(17, 13, 4, 7, 1.5)],
+  receipt: ['M6 3h12v18l-3-2-3 2-3-2-3 2z', 'M9 8h6M9 12h6'],
+  landscape: [r(3, 4, 18, 16, 2), c(9, 10, 1.8), 'm4 18 5.5-5.5 4 4 2.5-2.5L20 18'],
+  tick: ['M5 12.5l4.5 4.5L19 7.5'],
+  checkmark: ['M6 12.5l4 4 8-9'],
+  copyPagesLong: [r(9, 9, 12, 12, 2), 'M5 15V5a2 2 0 0 1 2-2h10'],
+  eyeWide: ['M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z', c(12, 12, 3)],
+  eyeWideOff: ['M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12Z', c(12, 12, 3), 'M4 4l16 16'],
+  expand: ['M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5'],
+  shrink: ['M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5'],
+  videoCameraRound: [r(2.5, 6, 13, 12, 2.5), 'M15.5 10.5 21 7.5v9l-5.5-3'],
+  callCamera: [r(3, 6, 13, 12, 2), 'M16 10l5-3v10l-5-3'],
+  callCameraOff: [r(3, 6, 13, 12, 2), 'M16 10l5-3v10l-5-3', 'M3 3l18 18'],
+  callMic: [r(9, 3, 6, 11, 3), 'M5 11a7 7 0 0 0 14 0M12 18v3'],
+  callMicOff: [r(9, 3, 6, 11, 3), 'M5 11a7 7 0 0 0 14 0M12 18v3', 'M4 4l16 16'],
+  hangUpArc: ['M3 14c5-5 13-5 18 0l-2 3-4-1v-3a10 10 0 0 0-6 0v3l-4 1z'],
+  logIn: ['M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4', 'M10 16l4-4-4-4M14 12H4'],
+  bankCard: [r(2.5, 5, 19, 14, 2.5), 'M2.5 10h19M6 15h4'],
+  block: [c(12, 12, 9), 'm5.6 5.6 12.8 12.8'],
+  inbox: ['M3 13h5l1.5 2.5h5L16 13h5v6H3Z', 'M5.5 5h13L21 13H3Z'],
+  edit: ['M12 20h9', 'M16.5 3.5a2.1 2.1 0 0 1 3 3L7 19l-4 1 1-4Z'],
+  hourglass: ['M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9'],
+  ringCheck: [c(12, 12, 9.5), 'm8 12.5 2.8 2.8L16.5 9'],
+  ringCross: [c(12, 12, 9.5), 'm9 9 6 6M15 9l-6 6'],
+  ringInfo: [c(12, 12, 9.5), 'M12 11v5.5M12 7.6v.4'],
+  cameraBody: ['M4 8h3l2-3h6l2 3h3v11H4Z', c(12, 13, 3.5)],
+  undo: ['M9 14L4 9l5-5', 'M4 9h10.5a5.5 5.5 0 0 1 0 11H11'],
+  clockFace: ['M12 7v5l3 2M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z'],
+  rotateBack: ['M4 12a8 8 0 1 0 2.4-5.7M4 4v4h4'],
+  saveDown: ['M12 4v11m0 0-4.5-4.5M12 15l4.5-4.5M5 19h14'],
+  shareUp: ['M4 12v7h16v-7M12 4v11M12 4 7.5 8.5M12 4l4.5 4.5'],
+  link: ['M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1'],
+  // The voice bubble's loudspeaker while a message plays: muted, low and full sound.
+  voiceWave0: [p('M4 9.5h3.5L12 5.5v13l-4.5-4H4z', { style: { fill: INK, stroke: 'none' } }), 'M16 10l4 4M20 10l-4 4'],
+  voiceWave1: [p('M4 9.5h3.5L12 5.5v13l-4.5-4H4z', { style: { fill: INK, stroke: 'none' } }), 'M15.5 9.5a3.5 3.5 0 0 1 0 5'],
+  voiceWave2: [
+    p('M4 9.5h3.5L12 5.5v13l-4.5-4H4z', { style: { fill: INK, stroke: 'none' } }),
+    'M15.5 9.5a3.5 3.5 0 0 1 0 5',
+    'M18 7a7 7 0 0 1 0 10',
+  ],
 } as const satisfies Record<string, readonly Shape[]>;
 
 export type LineIconName = keyof typeof LINE;
@@ -180,6 +230,41 @@ export const SOLID = {
   exit: ['M10.1 15.6 11.5 17l5-5-5-5-1.4 1.4 2.6 2.6H3v2h9.7zM19 3H5a2 2 0 0 0-2 2v4h2V5h14v14H5v-4H3v4a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z'],
   desktop: ['M21 2H3a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h7v2H8v2h8v-2h-2v-2h7a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zm0 14H3V4h18z'],
   signal: ['M2 22h20V2z'],
+  power: ['M13 3h-2v10h2V3zm4.83 2.17l-1.42 1.42A6.92 6.92 0 0 1 19 12c0 3.87-3.13 7-7 7A6.995 6.995 0 0 1 7.58 6.58L6.17 5.17A8.932 8.932 0 0 0 3 12a9 9 0 0 0 18 0c0-2.74-1.23-5.18-3.17-6.83z'],
+  photoCamera: ['M9 3 7.2 5H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10z'],
+  contentCopy: ['M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z'],
+  warning: ['M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z'],
+  download: ['M5 20h14v-2H5v2zM19 9h-4V3H9v6H5l7 7 7-7z'],
+  share: ['M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-2.9-2.8-2.9z'],
+  error_outline: ['M11 15h2v2h-2zm0-8h2v6h-2zm1-5C6.47 2 2 6.5 2 12a10 10 0 1 0 10-10m0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16'],
+  close_fine: ['M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z'],
+  starRound: ['M12 2.5l2.6 5.6 6.1.7-4.5 4.2 1.2 6-5.4-3-5.4 3 1.2-6L3.3 8.8l6.1-.7z'],
+  person: [c(12, 8, 4), 'M4 20c0-4 4-6 8-6s8 2 8 6'],
+  group: [c(9, 8, 3.2), c(16.5, 9, 2.6), 'M2.5 19c0-3.3 3-5 6.5-5s6.5 1.7 6.5 5Z', 'M16 13.2c3 .1 5.5 1.6 5.5 4.8H17'],
+  // Drawn with their colour on each shape (`inkOnShapes`); `fill: undefined` keeps a mark's strokes unfilled.
+  selectedDisc: [c(12, 12, 11), p('m7 12.5 3.2 3.2L17 9', { fill: 'none', stroke: '#fff', strokeWidth: '2.2', strokeLinecap: 'round', strokeLinejoin: 'round' })],
+  ring: [c(12, 12, 10.2, { fill: 'none', stroke: 'currentColor', strokeWidth: '1.6' })],
+  checkDisc: [c(12, 12, 10), p('m7.5 12.5 3 3 6-6.5', { fill: 'none', stroke: '#fff', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' })],
+  alertDisc: [c(12, 12, 10), p('M12 7v6M12 16.5v.5', { fill: undefined, stroke: '#fff', strokeWidth: '2.2', strokeLinecap: 'round' })],
+  infoDisc: [c(12, 12, 10), p('M12 11v6M12 7.5v.5', { fill: undefined, stroke: '#fff', strokeWidth: '2.2', strokeLinecap: 'round' })],
+  alertTriangle: [
+    p('M12 3.5 2.5 20h19Z', { stroke: INK, strokeWidth: '1.5', strokeLinejoin: 'round' }),
+    p('M12 10v4.5M12 17.2v.3', { fill: undefined, stroke: '#fff', strokeWidth: '2', strokeLinecap: 'round' }),
+  ],
+  shieldCheck: ['M12 2 4 5v6c0 5 3.4 9.7 8 11 4.6-1.3 8-6 8-11V5l-8-3Zm-1.5 14.5-4-4 1.4-1.4 2.6 2.6 5.6-5.6 1.4 1.4-7 7Z'],
+  signalWeak: ['M2 22h3v-4H2v4Zm5 0h3v-8H7v8Zm5 0h3V10h-3v12Zm7-20-3 3 1.4 1.4L19 4.8l1.6 1.6L22 5l-3-3Zm-2 8v12h3V10h-3Z'],
+  wifiOff: ['m2.8 2.8-1.4 1.4 3 3A16 16 0 0 0 1 9.6l2 2a13 13 0 0 1 3.6-2.2l2.3 2.3A8.8 8.8 0 0 0 5 14l2 2a6 6 0 0 1 3.8-2l6.9 6.9 1.4-1.4L2.8 2.8ZM12 4c-1.2 0-2.4.2-3.6.4l2.6 2.6H12c3.9 0 7.4 1.6 10 4.1l1-1.5A16 16 0 0 0 12 4Zm3.2 6.4 3 3 .8-1A9 9 0 0 0 15.2 10.4ZM12 17a2 2 0 1 0 0 4 2 2 0 0 0 0-4Z'],
+  bolt: ['M13 2 4 14h6l-1 8 9-12h-6l1-8Z'],
+  gift: ['M20 7h-2.2A3 3 0 0 0 12 3.8 3 3 0 0 0 6.2 7H4a1 1 0 0 0-1 1v3a1 1 0 0 0 1 1h7V7h2v5h7a1 1 0 0 0 1-1V8a1 1 0 0 0-1-1Zm-11 0a1 1 0 1 1 1-1v1H9Zm6 0h-1V6a1 1 0 1 1 1 1ZM4 14v6a1 1 0 0 0 1 1h6v-7H4Zm9 7h6a1 1 0 0 0 1-1v-6h-7v7Z'],
+  chevron_left: ['M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z'],
+  add: ['M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z'],
+  refresh: ['M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z'],
+  bubble: ['M4 4h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H8l-4 4V6a2 2 0 0 1 2-2z'],
+  bubbleText: ['M4 4h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H8l-4 4V6a2 2 0 0 1 2-2Zm3 5v2h10V9H7Zm0 4v2h7v-2H7Z'],
+  title: ['M5 4v3h5.5v12h3V7H19V4z'],
+  imageOutline: ['M19 5v14H5V5h14m0-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2Zm-4.86 8.86-3 3.87L9 13.14 6 17h12l-3.86-5.14Z'],
+  earpiece: ['M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z'],
+  thumbUp: ['M2 21h4V9H2v12zm20-11a2 2 0 0 0-2-2h-6.3l1-4.6v-.3a1.5 1.5 0 0 0-.4-1L13.2 1 6.6 7.6A2 2 0 0 0 6 9v10a2 2 0 0 0 2 2h9a2 2 0 0 0 1.8-1.2l3-7.1c.1-.2.2-.5.2-.7v-2z'],
 } as const satisfies Record<string, readonly Shape[]>;
 
 export type SolidIconName = keyof typeof SOLID;

@@ -23,6 +23,7 @@ import pageStyles from '../../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../../shared/styles/spinner.module.css';
 import controls from '../../../../shared/styles/controls.module.css';
 import styles from './NumberPlazaTab.module.css';
+import { SearchIcon } from '../../../../shared/widgets/icons/Icons';
 
 let cachedPersonalCategories: Category[] | null = null;
 
@@ -86,18 +87,7 @@ export function NumberPlazaTab() {
         className={styles.search}
         onClick={() => void ResponsiveUtil.push(ctx, searchRoute(beType))}
       >
-        <svg
-          width="16"
-          height="16"
-          viewBox="0 0 24 24"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          aria-hidden="true"
-        >
-          <circle cx="11" cy="11" r="7" />
-          <path d="m20 20-3.5-3.5" />
-        </svg>
+        <SearchIcon size={16} sharp />
         搜索2-5位靓号
       </button>
       <div className={styles.kinds} role="tablist" aria-label="靓号类型">

@@ -24,6 +24,7 @@ import { createCardSaver, type CardSaveSettings } from './shareCardSaver';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../../shared/styles/spinner.module.css';
 import styles from './ShareCard.module.css';
+import { LineIcon, type LineIconName } from '../../../../shared/widgets/icons/Icons';
 
 const CARD_DARK = '#1B1E3A';
 const CARD_LIGHT = '#FFFFFF';
@@ -299,27 +300,10 @@ const ACTION_PICTURES: Record<ActionKind, string> = {
 };
 const ACTION_LABELS: Record<ActionKind, string> = { save: '保存', share: '分享', link: '复制链接' };
 
+const STOCK_ICONS: Record<ActionKind, LineIconName> = { save: 'saveDown', share: 'shareUp', link: 'link' };
+
 function StockIcon({ kind }: { kind: ActionKind }) {
-  const d =
-    kind === 'save'
-      ? 'M12 4v11m0 0-4.5-4.5M12 15l4.5-4.5M5 19h14'
-      : kind === 'share'
-        ? 'M4 12v7h16v-7M12 4v11M12 4 7.5 8.5M12 4l4.5 4.5'
-        : 'M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1';
-  return (
-    <svg
-      width={28}
-      height={28}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      <path d={d} />
-    </svg>
-  );
+  return <LineIcon name={STOCK_ICONS[kind]} size={28} strokeWidth={1.8} aria-hidden={undefined} />;
 }
 
 function ActionPicture({ kind }: { kind: ActionKind }) {
@@ -390,20 +374,7 @@ export function CopyRow({
 }
 
 export function CopyIcon() {
-  return (
-    <svg
-      width={13}
-      height={13}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      aria-hidden
-    >
-      <rect x="8" y="8" width="12" height="12" rx="2" />
-      <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" />
-    </svg>
-  );
+  return <LineIcon name="sheets" size={13} sharp />;
 }
 
 export { styles as shareCardStyles };
