@@ -15,6 +15,7 @@ import { FolderHeader } from '../../../shared/widgets/FolderHeader';
 import { ChevronDownIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { SyncService } from '../../sync';
+import layout from '../../../shared/styles/layout.module.css';
 import styles from '../pages/ContactsPage.module.css';
 import {
   blacklistsStreamProvider,
@@ -174,9 +175,9 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
 
   if (!ready || loading) return <ContactsSkeleton />;
   if (friends.state === 'error')
-    return <div className={styles.error}>加载好友列表出错: {errorText(friends.error)}</div>;
+    return <div className={`${layout.paneMessage} ${styles.error}`}>加载好友列表出错: {errorText(friends.error)}</div>;
   if (groups.state === 'error')
-    return <div className={styles.error}>加载分组列表出错: {errorText(groups.error)}</div>;
+    return <div className={`${layout.paneMessage} ${styles.error}`}>加载分组列表出错: {errorText(groups.error)}</div>;
   return (
     <ContactsVirtualList
       items={items}

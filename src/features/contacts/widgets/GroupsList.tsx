@@ -12,6 +12,7 @@ import { FolderHeader } from '../../../shared/widgets/FolderHeader';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';
 import { SyncService } from '../../sync';
+import layout from '../../../shared/styles/layout.module.css';
 import styles from '../pages/ContactsPage.module.css';
 import { groupSummariesStreamProvider } from '../providers/contactsProvider';
 import { buildGroupItems, type GroupsListItem } from '../utils/contactSections';
@@ -70,7 +71,7 @@ export function GroupsList({ createdExpanded, joinedExpanded, onToggle, loading 
   );
 
   if (groups.state === 'loading' || loading) return <ContactsSkeleton />;
-  if (groups.state === 'error') return <div className={styles.error}>加载群聊列表出错: {groups.error.message || String(groups.error)}</div>;
+  if (groups.state === 'error') return <div className={`${layout.paneMessage} ${styles.error}`}>加载群聊列表出错: {groups.error.message || String(groups.error)}</div>;
   if (!groups.value.some((g) => !g.quit)) {
     return (
       <div className={styles.groupEmpty} data-testid="contacts-groups-empty">

@@ -28,6 +28,7 @@ import {
   type MeetingPlan,
 } from '../services/meetingMembership';
 import pageStyles from '../../../shared/styles/page.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './ZorvanMeetingMemberPage.module.css';
 
@@ -132,7 +133,7 @@ export function ZorvanMeetingMemberPage() {
     </div>
   ) : (
     <>
-      <div className={styles.scroll}>
+      <div className={`${layout.scrollColumn} ${styles.scroll}`}>
         <div className={styles.card}>
           <div className={styles.avatar}>
             <AvatarWidget imageUrl={user?.avatar ?? ''} name={user?.nickname ?? '用户'} size={50} />

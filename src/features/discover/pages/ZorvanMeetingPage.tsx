@@ -20,6 +20,7 @@ import { MeetingPipManager } from '../../meeting';
 import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { MeetingLobby } from '../services/meetingLobby';
 import pageStyles from '../../../shared/styles/page.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './ZorvanMeetingPage.module.css';
 
@@ -133,7 +134,7 @@ export function ZorvanMeetingPage() {
         <h1 className={pageStyles.titleStrong}>Zorvan会议</h1>
         <span className={styles.balance} />
       </header>
-      <div className={styles.scroll}>
+      <div className={`${layout.scrollColumn} ${styles.scroll}`}>
         {review === 0 ? (
           <button type="button" className={styles.banner} onClick={openMember}>
             <CardIcon />

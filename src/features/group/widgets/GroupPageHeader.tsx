@@ -28,7 +28,7 @@ export function GroupPageHeader({
       >
         <ChevronLeftIcon size={22} />
       </button>
-      <h1 className={styles.title}>{title}</h1>
+      <h1 className={`${pageStyles.title} ${styles.title}`}>{title}</h1>
       <span className={styles.trailing}>{trailing}</span>
     </header>
   );

@@ -152,7 +152,7 @@ export function VipCenterPage() {
       limitWidthOnDesktop
       backgroundColor="#17171f"
       body={
-        <div className={styles.page} data-testid="vip-center">
+        <div className={`${pageStyles.pageSafeTop} ${styles.page}`} data-testid="vip-center">
           <header className={styles.header}>
             <BackArrow onClick={() => ResponsiveUtil.pop(ctx)} />
             <h1 className={styles.title}>会员中心</h1>

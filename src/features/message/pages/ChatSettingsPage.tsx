@@ -342,9 +342,9 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
                 />
               </button>
               {v.nickname !== '' && v.nickname !== v.displayName ? (
-                <div className={styles.sub}>{`昵称: ${v.nickname}`}</div>
+                <div className={contentStyles.subLine}>{`昵称: ${v.nickname}`}</div>
               ) : null}
-              <button type="button" className={styles.idLine} onClick={(e) => void copyId(e)}>
+              <button type="button" className={contentStyles.idLine} onClick={(e) => void copyId(e)}>
                 {`ID: ${premium !== '' ? premium : '--'}`}{' '}
                 <CopyIcon size={13} style={{ verticalAlign: '-2px' }} />
               </button>

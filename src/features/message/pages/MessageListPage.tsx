@@ -51,6 +51,7 @@ import { showAddMenu, showSessionContextMenu } from './widgets/SessionMenus';
 import { SessionListView } from './widgets/SessionListView';
 import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
+import layout from '../../../shared/styles/layout.module.css';
 import styles from './MessageListPage.module.css';
 
 const NO_ROWS: readonly SessionWithDetail[] = [];
@@ -167,7 +168,7 @@ export function MessageListPage() {
   );
 
   let listArea;
-  if (area.kind === 'error') listArea = <div className={styles.error}>{area.text}</div>;
+  if (area.kind === 'error') listArea = <div className={layout.paneMessage}>{area.text}</div>;
   else if (area.kind === 'skeleton') listArea = <SessionSkeletonList />;
   else if (rows.length === 0) listArea = <SessionEmptyState searching={search !== ''} />;
   else

@@ -89,7 +89,7 @@ function DetailRow({
   showDivider?: boolean;
 }) {
   return (
-    <div className={showDivider ? styles.detailRowLined : styles.detailRow}>
+    <div className={showDivider ? `${contentStyles.detailLine} ${styles.detailRowLined}` : contentStyles.detailLine}>
       <span className={styles.detailLabel}>{label}</span>
       <span className={styles.detailValue}>{value}</span>
     </div>

@@ -288,9 +288,9 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
                 />
               </div>
               {state.isFriend && nickName !== '' ? (
-                <div className={styles.sub}>{`昵称:  ${nickName}`}</div>
+                <div className={`${contentStyles.subLine} ${styles.sub}`}>{`昵称:  ${nickName}`}</div>
               ) : null}
-              <button type="button" className={styles.idLine} onClick={() => void copyId()}>
+              <button type="button" className={`${contentStyles.idLine} ${styles.idLine}`} onClick={() => void copyId()}>
                 {`ID:  ${premium !== '' ? premium : '--'}`} <CopyIcon />
               </button>
             </div>

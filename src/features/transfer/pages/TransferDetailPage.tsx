@@ -24,6 +24,7 @@ import { formatLocalTime } from '../../wallet';
 import { WalletPageBar } from '../../wallet';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { useRouteRecord } from '../../../shared/widgets/useRouteRecord';
+import contentStyles from '../../../shared/styles/content.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import { TransferDetail, type TransferStatus } from '../../../api/transfer/transferModels';
@@ -56,7 +57,7 @@ const ICON: Record<TransferStatus, { colour: string; icon: LineIconName }> = {
 function StatusIcon({ status }: { status: TransferStatus }) {
   const { colour, icon } = ICON[status];
   return (
-    <div className={styles.statusIcon} style={{ background: colour }} data-status={status}>
+    <div className={`${contentStyles.disc} ${styles.statusIcon}`} style={{ background: colour }} data-status={status}>
       <LineIcon name={icon} size={32} color="#fff" strokeWidth={2.2} />
     </div>
   );
@@ -64,7 +65,7 @@ function StatusIcon({ status }: { status: TransferStatus }) {
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <div className={styles.infoRow}>
+    <div className={`${contentStyles.detailLine} ${styles.infoRow}`}>
       <span>{label}</span>
       <span>{value}</span>
     </div>

@@ -7,6 +7,7 @@ import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContex
 import { formatEpochMinute } from '../utils/fundTime';
 import { rechargeOrderNo, wholeYuan } from '../utils/rechargeRules';
 import { WalletPageBar } from '../widgets/WalletPageBar';
+import contentStyles from '../../../shared/styles/content.module.css';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import layout from '../../../shared/styles/layout.module.css';
 
@@ -19,7 +20,7 @@ export interface RechargeSuccessPageProps {
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
-    <div className={styles.detailRow}>
+    <div className={`${contentStyles.detailLine} ${styles.detailRow}`}>
       <span>{label}</span>
       <span>{value}</span>
     </div>

@@ -2,6 +2,7 @@
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { ShimmerWidget } from '../../../../shared/widgets/ShimmerWidget';
 import contentStyles from '../../../../shared/styles/content.module.css';
+import controls from '../../../../shared/styles/controls.module.css';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../../shared/styles/spinner.module.css';
 import styles from '../MessageListPage.module.css';
@@ -27,7 +28,7 @@ export function MessageListHeader({
       </div>
       <button
         type="button"
-        className={styles.addButton}
+        className={controls.addButton}
         aria-label="添加"
         onPointerDown={(e) => {
           if (e.button === 0) onAdd({ x: e.clientX, y: e.clientY });
