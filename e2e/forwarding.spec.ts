@@ -123,7 +123,7 @@ test('A forwards to B one by one and merged; B opens the merged record and sees 
 
 test('on a phone the picker fills the window: nothing of it, or of its confirmation, is cut off', async ({ browser, devServer }) => {
   await devServer.control.reset();
-  const a = await (await browser.newContext({ viewport: PHONE })).newPage();
+  const a = await (await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true })).newPage();
   await signIn(a, devServer, ALICE);
   const first = devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '卡罗尔的第一条' });
   void a.evaluate((args) => void (window as unknown as AppWindow).zorvanApp.openForwardSelector(args), {
@@ -143,6 +143,8 @@ test('on a phone the picker fills the window: nothing of it, or of its confirmat
   await picker.locator('button[data-key]', { hasText: 'Zorvan 演示群' }).first().tap();
   await expect(a.getByText('发送给：')).toBeVisible();
   expect(await inWindow(a.getByText('发送给：'))).toBe(true);
+  // The card as a whole, not only what sits inside its padding.
+  expect(await inWindow(a.getByText('发送给：').locator('..'))).toBe(true);
   expect(await inWindow(a.getByRole('button', { name: '发送', exact: true }))).toBe(true);
 });
 
