@@ -8,7 +8,7 @@ import { showDialog } from '../../../shared/widgets/DialogHost';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { BadgeShieldCheckIcon } from '../../../shared/widgets/icons/Icons';
-import contentStyles from '../../../shared/styles/content.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SecurityDialog.module.css';
 
@@ -42,7 +42,7 @@ function DeviceTrustView({
 
   return (
     <div className={styles.card} data-testid="device-trust-dialog">
-      <div className={`${contentStyles.disc} ${styles.badge}`}>
+      <div className={`${controls.iconBox} ${controls.disc} ${styles.badge}`}>
         <BadgeShieldCheckIcon size={30} />
       </div>
       <h2 className={styles.title}>信任当前设备</h2>

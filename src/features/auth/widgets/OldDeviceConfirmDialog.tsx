@@ -13,7 +13,7 @@ import { showDialog } from '../../../shared/widgets/DialogHost';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { BadgeShieldIcon } from '../../../shared/widgets/icons/Icons';
-import contentStyles from '../../../shared/styles/content.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SecurityDialog.module.css';
@@ -65,7 +65,7 @@ function OldDeviceConfirmView({
   ];
   return (
     <div className={`${styles.card} ${styles.bounded}`} data-testid="old-device-confirm-dialog">
-      <div className={`${contentStyles.disc} ${styles.badge} ${styles.amber}`}>
+      <div className={`${controls.iconBox} ${controls.disc} ${styles.badge} ${styles.amber}`}>
         <BadgeShieldIcon size={30} />
       </div>
       <h2 className={styles.title}>新设备登录提醒</h2>

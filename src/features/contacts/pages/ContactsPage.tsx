@@ -240,7 +240,7 @@ export function ContactsPage() {
         </div>
         <button
           type="button"
-          className={`${controls.addButton} ${styles.addButton}`}
+          className={`${controls.iconButton} ${controls.addButton} ${styles.addButton}`}
           aria-label="添加"
           onPointerDown={(e) => {
             if (e.button === 0) void onAdd({ x: e.clientX, y: e.clientY });

@@ -89,7 +89,7 @@ function DetailRow({
   showDivider?: boolean;
 }) {
   return (
-    <div className={showDivider ? `${contentStyles.detailLine} ${styles.detailRowLined}` : contentStyles.detailLine}>
+    <div className={`${contentStyles.summaryRow} ${contentStyles.detailLine} ${showDivider ? styles.detailRowLined : ''}`}>
       <span className={styles.detailLabel}>{label}</span>
       <span className={styles.detailValue}>{value}</span>
     </div>

@@ -25,6 +25,7 @@ import { WalletPageBar } from '../../wallet';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { useRouteRecord } from '../../../shared/widgets/useRouteRecord';
 import contentStyles from '../../../shared/styles/content.module.css';
+import controls from '../../../shared/styles/controls.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import { TransferDetail, type TransferStatus } from '../../../api/transfer/transferModels';
@@ -57,7 +58,7 @@ const ICON: Record<TransferStatus, { colour: string; icon: LineIconName }> = {
 function StatusIcon({ status }: { status: TransferStatus }) {
   const { colour, icon } = ICON[status];
   return (
-    <div className={`${contentStyles.disc} ${styles.statusIcon}`} style={{ background: colour }} data-status={status}>
+    <div className={`${controls.iconBox} ${controls.disc} ${styles.statusIcon}`} style={{ background: colour }} data-status={status}>
       <LineIcon name={icon} size={32} color="#fff" strokeWidth={2.2} />
     </div>
   );
@@ -65,7 +66,7 @@ function StatusIcon({ status }: { status: TransferStatus }) {
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
-    <div className={`${contentStyles.detailLine} ${styles.infoRow}`}>
+    <div className={`${contentStyles.summaryRow} ${contentStyles.detailLine} ${styles.infoRow}`}>
       <span>{label}</span>
       <span>{value}</span>
     </div>

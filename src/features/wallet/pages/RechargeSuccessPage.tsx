@@ -20,7 +20,7 @@ export interface RechargeSuccessPageProps {
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
-    <div className={`${contentStyles.detailLine} ${styles.detailRow}`}>
+    <div className={`${contentStyles.summaryRow} ${contentStyles.detailLine} ${styles.detailRow}`}>
       <span>{label}</span>
       <span>{value}</span>
     </div>

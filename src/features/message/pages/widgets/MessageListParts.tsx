@@ -28,7 +28,7 @@ export function MessageListHeader({
       </div>
       <button
         type="button"
-        className={controls.addButton}
+        className={`${controls.iconButton} ${controls.addButton}`}
         aria-label="添加"
         onPointerDown={(e) => {
           if (e.button === 0) onAdd({ x: e.clientX, y: e.clientY });

@@ -448,7 +448,7 @@ function ReverseMessageListInner<T>(
             ref={virtualizer.measureElement}
             data-index={v.index}
             data-row-key={String(v.key)}
-            className={pageStyles.virtualRow}
+            className={`${pageStyles.virtualRow} ${styles.virtualRow}`}
             style={{ transform: `translateY(${drawnTotal - v.end}px)` }}
           >
             {renderRow(rows[v.index] as T)}
