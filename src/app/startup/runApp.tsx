@@ -19,6 +19,7 @@ import { MyApp } from '../MyApp';
 import { preloadPage } from '../router/routePages';
 import { DatabaseBusy, DatabaseGate } from './DatabaseGate';
 import { linkSessionToFeatures } from './linkSession';
+import { watchLocalDataRecoveryOf } from './localDataRecoveryLinks';
 import { whenAppInitialised } from './initApp';
 import { applyInitialValues } from './initialValues';
 import type { NormalAppStart } from './startNormalApp';
@@ -37,6 +38,7 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   stopWatching();
   setSessionDatabase(db);
   linkSessionToFeatures();
+  watchLocalDataRecoveryOf(db);
   installMessageEngine();
   installWallet(globalProviderContainer);
   // The moments badge listens for the whole process, whichever view is shown.

@@ -149,6 +149,8 @@ export class AppDatabase {
   private readonly endedRows = new Map<number, readonly unknown[]>();
   private readonly rowFamilies = new Map<string, number>();
   private readonly recoveryListeners = new Set<(recovery: DatabaseRecovery) => void>();
+  /** Every replacement so far, told to listeners that come later (one found at the first request, say). */
+  private readonly recoveries: DatabaseRecovery[] = [];
 
   private constructor(private readonly transport: DatabaseTransport) {
     transport.listen(
@@ -179,6 +181,7 @@ export class AppDatabase {
    */
   onRecovered(listener: (recovery: DatabaseRecovery) => void): () => void {
     this.recoveryListeners.add(listener);
+    for (const recovery of this.recoveries) queueMicrotask(() => this.recoveryListeners.has(listener) && listener(recovery));
     return () => this.recoveryListeners.delete(listener);
   }
 
@@ -258,7 +261,7 @@ export class AppDatabase {
   }
 
   private startRepair(heldUntil: Promise<unknown> | null): void {
-    const repair = () => void this.cleanupInvalidFriends();
+    const repair = () => void this.cleanupInvalidFriends().then(() => this.checkIntegrity());
     if (heldUntil) void heldUntil.then(repair, repair);
     else repair();
   }
@@ -267,6 +270,16 @@ export class AppDatabase {
   cleanupInvalidFriends(): Promise<void> {
     return this.call('cleanupInvalidFriends').catch((error: unknown) => {
       logger.error(`====== AppDatabase.cleanupInvalidFriends ERROR: ${String(error)} ======`);
+    });
+  }
+
+  /**
+   * SQLite's check of the whole file, after the start-up repair: a file damaged where no request of
+   * the first screens reads is found now and replaced. Never fails.
+   */
+  checkIntegrity(): Promise<void> {
+    return this.call('checkIntegrity').catch((error: unknown) => {
+      logger.error(`====== AppDatabase.checkIntegrity ERROR: ${String(error)} ======`);
     });
   }
 
@@ -835,6 +848,7 @@ export class AppDatabase {
   private onMessage(message: EngineMessage): void {
     if (message.type === 'recovered') {
       const recovery: DatabaseRecovery = { outbox: message.outbox, drafts: message.drafts };
+      this.recoveries.push(recovery);
       for (const listener of [...this.recoveryListeners]) {
         try {
           listener(recovery);

@@ -98,15 +98,16 @@ export class ChatResender {
   }
 
   /**
-   * Resends a failed row; the outcome is told by toast. A row already on its way is left alone.
-   * Never fails: a store that cannot even mark the row as sending is only logged.
+   * Resends a failed row; the outcome is told by toast (`quiet`: the row's own mark tells it, as
+   * for rows the app sends again by itself). A row already on its way is left alone. Never fails:
+   * a store that cannot even mark the row as sending is only logged.
    */
-  async resendMessage(message: MessageEntity): Promise<void> {
+  async resendMessage(message: MessageEntity, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const userId = this.deps.currentUserId();
     if (!userId || this.inFlight.has(message.messageId)) return;
     this.inFlight.add(message.messageId);
     try {
-      await this.resend(message, userId);
+      await this.resend(message, userId, quiet);
     } catch (e) {
       this.deps.log('[ChatResender] the row could not be marked as sending:', e);
     } finally {
@@ -114,7 +115,7 @@ export class ChatResender {
     }
   }
 
-  private async resend(message: MessageEntity, userId: string): Promise<void> {
+  private async resend(message: MessageEntity, userId: string, quiet: boolean): Promise<void> {
     const { deps } = this;
     const db = deps.db();
     const sessionId = message.sessionId;
@@ -134,7 +135,7 @@ export class ChatResender {
       const confirmed: MessageEntity = { ...message, messageId: serverId, status: STATUS_SENT, content, seqNo: serverSeq ?? message.seqNo };
       await db.updateSessionOnMessage(userId, sessionId, confirmed, false);
       void deps.gapRepair.triggerGapRepairIfNecessary(userId, sessionId, serverSeq).catch((e: unknown) => deps.log('[ChatResender] gap repair', e));
-      deps.toast('发送成功');
+      if (!quiet) deps.toast('发送成功');
     } catch (error) {
       try {
         await db.updateMessageStatusAndId(message.content, message.messageId, message.messageId, STATUS_FAILED, userId);
@@ -142,7 +143,8 @@ export class ChatResender {
       } catch (e) {
         deps.log('[ChatResender] marking the row failed failed:', e);
       }
-      deps.toast(resendErrorText(error));
+      if (quiet) deps.log('[ChatResender] a row sent again by the app failed:', error);
+      else deps.toast(resendErrorText(error));
     }
   }
 
