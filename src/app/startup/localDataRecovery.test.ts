@@ -23,7 +23,7 @@ function setUp(signedIn: string | null) {
     requireFullLoad: vi.fn((id: string) => new Promise<void>((resolve) => fullLoads.set(id, resolve))),
     triggerSync: vi.fn(),
     ownMessages: vi.fn(async () => [row('temp_new', PAGE_STARTED + 5), row('temp_b', 900, 0), row('temp_a', 800)]),
-    resend: vi.fn(async () => undefined),
+    resend: vi.fn(async (_message: MessageEntity) => undefined),
     toast: vi.fn(),
     pageStartedAt: PAGE_STARTED,
     log: vi.fn(),

@@ -10,6 +10,7 @@ import type { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { ApiException } from '../../../../core/network/ApiException';
 import { isConnectionFailure } from '../../../../core/network/httpFailure';
+import { storeAfterAnswer } from '../../../../shared/services/storeAfterAnswer';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatGapRepair } from './ChatGapRepair';
 import type { SendMessageRequest } from './ChatTextSender';
@@ -23,7 +24,7 @@ export interface LocalFile {
   name: string;
 }
 
-export type ChatResendStore = Pick<AppDatabase, 'saveMessage' | 'updateSessionOnMessage' | 'updateMessageStatusAndId'>;
+export type ChatResendStore = Pick<AppDatabase, 'saveMessage' | 'updateSessionOnMessage' | 'updateMessageStatusAndId' | 'getMessageByMessageId'>;
 
 export interface ChatResendDeps {
   currentUserId(): string | null;
@@ -122,20 +123,14 @@ export class ChatResender {
     const sending: MessageEntity = { ...message, status: STATUS_SENDING };
     await db.saveMessage(sending);
     await db.updateSessionOnMessage(userId, sessionId, sending, false);
+    let content: string;
+    let answer: unknown;
     try {
       const code = resendTypeCode(message);
-      const content = await this.prepareContent(code, message.content);
-      const answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), code, {
+      content = await this.prepareContent(code, message.content);
+      answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), code, {
         clientMsgId: ChatPageUtils.readClientMsgId(message.extraJson),
       });
-      // Without an id in the answer the row keeps its own: no made-up id looks like the server's.
-      const serverId = ChatPageUtils.extractServerMessageId(answer) ?? message.messageId;
-      const serverSeq = extractServerSeqNo(answer);
-      await db.updateMessageStatusAndId(content, serverId, message.messageId, STATUS_SENT, userId, { seqNo: serverSeq });
-      const confirmed: MessageEntity = { ...message, messageId: serverId, status: STATUS_SENT, content, seqNo: serverSeq ?? message.seqNo };
-      await db.updateSessionOnMessage(userId, sessionId, confirmed, false);
-      void deps.gapRepair.triggerGapRepairIfNecessary(userId, sessionId, serverSeq).catch((e: unknown) => deps.log('[ChatResender] gap repair', e));
-      if (!quiet) deps.toast('发送成功');
     } catch (error) {
       try {
         await db.updateMessageStatusAndId(message.content, message.messageId, message.messageId, STATUS_FAILED, userId);
@@ -145,7 +140,21 @@ export class ChatResender {
       }
       if (quiet) deps.log('[ChatResender] a row sent again by the app failed:', error);
       else deps.toast(resendErrorText(error));
+      return;
     }
+    // The server has the message: it is sent, whatever this device's store does from here on.
+    // Without an id in the answer the row keeps its own: no made-up id looks like the server's.
+    const serverId = ChatPageUtils.extractServerMessageId(answer) ?? message.messageId;
+    const serverSeq = extractServerSeqNo(answer);
+    const confirmed: MessageEntity = { ...message, messageId: serverId, status: STATUS_SENT, content, seqNo: serverSeq ?? message.seqNo };
+    await storeAfterAnswer(async () => {
+      // The row may be gone from the store (a rebuilt file): it is stored as the server has it.
+      if ((await db.getMessageByMessageId(userId, message.messageId)) === null) await db.saveMessage(confirmed);
+      else await db.updateMessageStatusAndId(content, serverId, message.messageId, STATUS_SENT, userId, { seqNo: serverSeq });
+      await db.updateSessionOnMessage(userId, sessionId, confirmed, false);
+    }, { what: 'a message sent again' });
+    void deps.gapRepair.triggerGapRepairIfNecessary(userId, sessionId, serverSeq).catch((e: unknown) => deps.log('[ChatResender] gap repair', e));
+    if (!quiet) deps.toast('发送成功');
   }
 
   /** The content to send: media still on this device uploaded again; anything not JSON unchanged. */

@@ -7,6 +7,7 @@
 import type { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { logger } from '../../../../core/common/logger';
+import { storeAfterAnswer } from '../../../../shared/services/storeAfterAnswer';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import { BUBBLE_URL_KEYS, ChatExtraKeys } from '../../utils/chatExtraKeys';
 import type { ChatGapRepair } from './ChatGapRepair';
@@ -185,45 +186,62 @@ export class ChatTextSender {
     }
 
     const saved = Promise.resolve().then(() => deps.db().saveMessage(echo));
-    // A failed save surfaces below, after the request; until then nothing awaits it.
+    // A failed save is settled below, after the request; until then nothing awaits it.
     saved.catch(() => undefined);
+    let answer: unknown;
     try {
-      const answer = await deps.sendMessage(text, userId, sessionId, sessionTypeOf(sessionId), 0, {
+      answer = await deps.sendMessage(text, userId, sessionId, sessionTypeOf(sessionId), 0, {
         quoteMessageId: quote?.message.messageId ?? null,
         atUserIds: mentions,
         clientMsgId,
       });
-      await saved;
-      if ((await deps.db().getMessageByMessageId(userId, tempId)) === null) {
-        // The pushed copy took its place; a copy lost before it still shows as a gap to fill.
-        this.repairGap(userId, sessionId, extractServerSeqNo(answer));
-        return;
-      }
-      await this.confirm(echo, answer, userId);
     } catch (error) {
       await saved.catch(() => undefined);
       await this.fail(echo, error, userId);
+      return;
     }
+    // The server has the message: it is sent, whatever this device's store does from here on.
+    const echoStored = saved.then(
+      () => true,
+      () => false,
+    );
+    await storeAfterAnswer(() => this.settle(echo, answer, userId, echoStored), { what: 'a sent text' });
+  }
+
+  /** The row of a sent message under the server's id, number and time. */
+  private confirmedOf(echo: MessageEntity, answer: unknown): MessageEntity {
+    // Without an id in the answer the row keeps its temporary one: no made-up id looks like the server's.
+    const serverId = ChatPageUtils.extractServerMessageId(answer) ?? echo.messageId;
+    const serverTime = extractServerTimestamp(answer);
+    const time = serverTime !== null && serverTime > 0 ? serverTime : echo.timestamp;
+    return { ...echo, messageId: serverId, status: STATUS_SENT, timestamp: time, sendTime: time, seqNo: extractServerSeqNo(answer) };
+  }
+
+  private async settle(echo: MessageEntity, answer: unknown, userId: string, echoStored: Promise<boolean>): Promise<void> {
+    const db = this.deps.db();
+    if (!(await echoStored)) {
+      // The echo never reached the store: the message is stored as the server has it.
+      const confirmed = this.confirmedOf(echo, answer);
+      await db.saveMessage(confirmed);
+      await db.updateSessionOnMessage(userId, echo.sessionId, confirmed, false);
+      this.repairGap(userId, echo.sessionId, confirmed.seqNo);
+      return;
+    }
+    if ((await db.getMessageByMessageId(userId, echo.messageId)) === null) {
+      // The pushed copy took its place; a copy lost before it still shows as a gap to fill.
+      this.repairGap(userId, echo.sessionId, extractServerSeqNo(answer));
+      return;
+    }
+    await this.confirm(echo, answer, userId);
   }
 
   private async confirm(echo: MessageEntity, answer: unknown, userId: string): Promise<void> {
     const db = this.deps.db();
-    // Without an id in the answer the row keeps its temporary one: no made-up id looks like the server's.
-    const serverId = ChatPageUtils.extractServerMessageId(answer) ?? echo.messageId;
+    const { messageId: serverId, seqNo: serverSeq } = this.confirmedOf(echo, answer);
     const serverTime = extractServerTimestamp(answer);
-    const serverSeq = extractServerSeqNo(answer);
     await db.updateMessageStatusAndId(echo.content, serverId, echo.messageId, STATUS_SENT, userId, { timestamp: serverTime, seqNo: serverSeq });
     const stored = await db.getMessageByMessageId(userId, serverId);
-    const time = serverTime !== null && serverTime > 0 ? serverTime : echo.timestamp;
-    const confirmed: MessageEntity = {
-      ...echo,
-      messageId: serverId,
-      status: STATUS_SENT,
-      timestamp: time,
-      sendTime: time,
-      isRead: stored?.isRead ?? false,
-      seqNo: serverSeq,
-    };
+    const confirmed: MessageEntity = { ...this.confirmedOf(echo, answer), isRead: stored?.isRead ?? false };
     await db.updateSessionOnMessage(userId, echo.sessionId, confirmed, false);
     this.repairGap(userId, echo.sessionId, serverSeq);
   }
