@@ -3,7 +3,7 @@
  * queries, a row's text and highlight, the row time and the grid label, the pictures of media
  * cells, what a tap opens, and who a row's sender is.
  */
-import { withoutInvisible } from '../../../core/common/visibleText';
+import { shownFileName } from '../../../core/common/visibleText';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
@@ -60,7 +60,7 @@ export function messageSummary(m: Pick<MessageEntity, 'messageType' | 'content'>
   if (m.messageType === 4) return '[视频]';
   if (m.messageType === 2) {
     const name = parseJsonObject(m.content)?.name;
-    return `[文件] ${name !== undefined && name !== null ? withoutInvisible(String(name)) : '文件'}`;
+    return `[文件] ${name !== undefined && name !== null ? shownFileName(String(name)) : '文件'}`;
   }
   return m.content;
 }

@@ -3,7 +3,7 @@
  * chat's all-text map right after pinning): sender, time, and the content drawn by type. Pure.
  */
 import { parseBool } from '../../../core/common/parseBool';
-import { withoutInvisible } from '../../../core/common/visibleText';
+import { shownFileName } from '../../../core/common/visibleText';
 import { ChatPageUtils } from '../../message';
 
 type Json = Record<string, unknown>;
@@ -163,7 +163,7 @@ export function pinnedContent(map: Json): PinnedContent {
       return url !== '' ? { kind: 'sticker', url } : asText;
     }
     case 'file':
-      return { kind: 'file', name: withoutInvisible(d('name') ?? d('fileName') ?? '文件'), size: d('size') ?? '' };
+      return { kind: 'file', name: shownFileName(d('name') ?? d('fileName') ?? '文件'), size: d('size') ?? '' };
     default:
       return asText;
   }
