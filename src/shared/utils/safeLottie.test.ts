@@ -58,7 +58,7 @@ const precomp = (refId: string, ind = 1) => ({ ty: 0, ind, refId, w: 100, h: 100
 
 /** `levels` precomps nested `fanOut` to a level, the innermost holding one shape. */
 function nested(levels: number, fanOut: number) {
-  const assets = [{ id: `c${levels}`, layers: [shape(1)] }];
+  const assets: { id: string; layers: object[] }[] = [{ id: `c${levels}`, layers: [shape(1)] }];
   for (let l = levels - 1; l >= 1; l--) {
     assets.push({ id: `c${l}`, layers: Array.from({ length: fanOut }, (_, i) => precomp(`c${l + 1}`, i + 1)) });
   }

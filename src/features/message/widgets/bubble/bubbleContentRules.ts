@@ -7,7 +7,7 @@
  * created on this device (`localMediaFiles`). Everything else must be a web address (or an inline
  * picture). Ids that end up in a route are decimal numbers or nothing.
  */
-import { shownFileName, withoutInvisible } from '../../../../core/common/visibleText';
+import { shownFileName } from '../../../../core/common/visibleText';
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import { localMediaFiles } from '../../utils/localMediaFiles';
 import { MessageParseCache } from '../../utils/MessageParseCache';
