@@ -38,7 +38,11 @@ const CONFIG: Config = {
   ALLOW_SELF_CLOSE_IN_ATTR: false,
 };
 
-/** The body markup the frame shows for the server's `markup`. */
+/**
+ * The body markup the frame shows for the server's `markup`. Where there is no DOM to check it in
+ * (outside a browser) nothing of it is kept.
+ */
 export function allowlistedServerHtml(markup: string): string {
+  if (typeof DOMPurify.sanitize !== 'function' || !DOMPurify.isSupported) return '';
   return DOMPurify.sanitize(serializeServerHtml(parseServerHtml(markup)), { ...CONFIG, RETURN_TRUSTED_TYPE: false });
 }
