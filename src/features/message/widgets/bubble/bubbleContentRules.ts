@@ -7,6 +7,7 @@
  * created on this device (`localMediaFiles`). Everything else must be a web address (or an inline
  * picture). Ids that end up in a route are decimal numbers or nothing.
  */
+import { previewText } from '../../../../core/common/drawnText';
 import { shownFileName } from '../../../../core/common/visibleText';
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import { localMediaFiles } from '../../utils/localMediaFiles';
@@ -369,7 +370,7 @@ export function readMergedRecord(content: string): MergedRecordContent {
   return {
     title,
     count: textOf(map?.count) ?? '',
-    lines: preview.slice(0, 3).map(formatForwardPreviewText),
+    lines: preview.slice(0, 3).map((item) => previewText(formatForwardPreviewText(item))),
     viewerExtra: { title, list: items },
   };
 }
