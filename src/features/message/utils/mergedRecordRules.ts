@@ -6,7 +6,7 @@
  * addresses are used, anything else counts as missing. Ids that lead to a profile or a group must
  * be plain decimal numbers and are encoded into the route.
  */
-import { withoutInvisible } from '../../../core/common/visibleText';
+import { shownFileName } from '../../../core/common/visibleText';
 import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
 
 type Json = Record<string, unknown>;
@@ -125,7 +125,7 @@ export function stickerAddress(map: Json | null, content: string): string {
 export function fileName(map: Json | null): string {
   if (!map) return '未知文件';
   const v = firstPresent(map, ['name', 'fileName']);
-  return v == null ? '文件' : withoutInvisible(String(v));
+  return v == null ? '文件' : shownFileName(String(v));
 }
 
 const DECIMAL_ID = /^\d+$/;

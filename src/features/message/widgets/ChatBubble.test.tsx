@@ -259,11 +259,20 @@ describe('bad input', () => {
     for (const t of texts) expect(container.textContent).toContain(t);
   });
 
-  it('shows 64 KB of text, and markup in it, as text only', () => {
+  it('shows 64 KB of text, and markup in it, as text only: its start, then the rest part by part', () => {
     const long = '<img src=x onerror="alert(1)">' + '长'.repeat(64 * 1024);
     const { container } = setup(msg({ content: long }));
     const text = container.querySelector('[data-content="text"]')!;
-    expect(text.textContent).toBe(long);
+    const shown = () => [...text.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
+    expect(shown()).toBe(`${long.slice(0, 1000)}…`);
+    expect([...text.children].map((c) => c.textContent)).toEqual(['展开']);
+    let taps = 0;
+    for (let more = screen.queryByRole('button', { name: '展开' }); more; more = screen.queryByRole('button', { name: '展开' })) {
+      fireEvent.click(more);
+      taps++;
+    }
+    expect(taps).toBe(4);
+    expect(shown()).toBe(long);
     expect(text.children).toHaveLength(0);
     expect(container.querySelector('img[src="x"]')).toBeNull();
   });

@@ -10,6 +10,7 @@ import type { SessionWithDetail } from '../../../core/database/engine/sessionRow
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import type { UserEntity } from '../../../core/database/schema/users';
+import { previewText } from '../../../core/common/drawnText';
 import { selectedSessionIdProvider } from '../../../shared/providers/desktopStateProvider';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
@@ -70,7 +71,8 @@ function SessionListItemView({
   const myId = currentUser?.userId ?? '';
   const model = buildSessionRowModel(item, { myId, rawProfile, groups });
   const selected = desktop && selectedSessionId === s.sessionId;
-  const preview = splitMentionMarker(callbacks.formatLastContent(rawPreviewOf(item)));
+  // Cut before it is laid out: the row shows one line, whatever the message's length.
+  const preview = splitMentionMarker(previewText(callbacks.formatLastContent(rawPreviewOf(item))));
   const badge = badgeOf(s.isDnd, s.unreadCount);
 
   const open = () => {

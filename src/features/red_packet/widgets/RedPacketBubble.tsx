@@ -1,7 +1,8 @@
 /**
- * A red-packet message in a chat. Its settled look follows the content and the claim registry, so
- * a claim anywhere redraws the cards of that packet, and only those, without a new row. A tap asks the server
- * first: the card never decides from its own content whether a packet can still be opened.
+ * A red-packet message in a chat. Its settled look follows the claim registry alone (the marks of
+ * the server's answers and events, never a content's own "CLAIMED"), so a claim anywhere redraws
+ * the cards of that packet, and only those, without a new row. A tap asks the server first: the
+ * card never decides from its own content whether a packet can still be opened.
  */
 import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
@@ -26,8 +27,7 @@ export interface RedPacketBubbleProps {
 export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
   const parsed = useMemo(() => RedPacketMessageContent.tryParse(content), [content]);
   const packetId = parsed?.packetId ?? '';
-  const inRegistry = useClaimedInRegistry('packet', packetId);
-  const claimed = (parsed?.isClaimed ?? false) || inRegistry;
+  const claimed = useClaimedInRegistry('packet', packetId);
   const coverUrl = parsed?.coverUrl ?? '';
   const mounted = useRef(true);
   const page = usePageScope();

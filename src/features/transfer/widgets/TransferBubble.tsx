@@ -1,10 +1,12 @@
 /**
- * A transfer or transfer-receipt message in a chat. Its settled look follows the content and the
- * claim registry; a tap opens the transfer's detail as the server reports it now.
+ * A transfer or transfer-receipt message in a chat. The content is the sender's word: its amount
+ * shows only when it is a money value ("¥--" otherwise), and the settled look follows the claim
+ * registry alone (the marks of the server's answers and events), never what a content says of
+ * itself. A tap opens the transfer's detail as the server reports it now.
  */
 import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { Money } from '../../../shared/utils/Money';
+import { moneyText } from '../../../core/common/moneyText';
 import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 import { FundStatusManager } from '../../wallet';
 import { fundCardBackground, fundCardLook, transferCardTexts } from '../../red_packet';
@@ -30,8 +32,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
     payeeName = SessionMemoryManager.instance.getGlobalUserName(parsed.receiverId) ?? '';
   }
   const isReceipt = parsed?.isReceipt ?? false;
-  const inRegistry = useClaimedInRegistry('transfer', transferId);
-  const claimed = (parsed?.isClaimed ?? false) || inRegistry;
+  const claimed = useClaimedInRegistry('transfer', transferId);
   const texts = transferCardTexts({ payeeName, remark: parsed?.remark ?? '', isReceipt, isSelf, claimed });
   const mounted = useRef(true);
   const page = usePageScope();
@@ -101,7 +102,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
           {texts.title !== null ? (
             <div style={{ fontSize: scaledFontSize(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.title}</div>
           ) : null}
-          <div style={{ fontSize: scaledFontSize(17), fontWeight: 600 }}>¥{Money.normalize(parsed?.amount ?? '0.00')}</div>
+          <div style={{ fontSize: scaledFontSize(17), fontWeight: 600 }}>¥{moneyText(parsed?.amount ?? '')}</div>
           <div style={{ fontSize: scaledFontSize(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.status}</div>
         </div>
       </div>

@@ -1,5 +1,6 @@
 /** The quoted message under a bubble: its sender, then its thumbnail or up to two lines of its text. */
 import { useState } from 'react';
+import { previewText } from '../../../../core/common/drawnText';
 import { ownTap } from './ownTap';
 import { LocalPicture } from './LocalPicture';
 import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
@@ -45,7 +46,7 @@ export function QuoteBlock({ senderName, text, mediaUrl, quoteType, onTap }: Quo
       {media !== '' ? (
         <Thumb url={media} quoteType={quoteType} />
       ) : (
-        <span className={styles.quoteText}>{text ?? ''}</span>
+        <span className={styles.quoteText}>{previewText(text ?? '')}</span>
       )}
     </button>
   );

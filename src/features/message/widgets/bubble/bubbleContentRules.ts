@@ -7,7 +7,8 @@
  * created on this device (`localMediaFiles`). Everything else must be a web address (or an inline
  * picture). Ids that end up in a route are decimal numbers or nothing.
  */
-import { withoutInvisible } from '../../../../core/common/visibleText';
+import { previewText } from '../../../../core/common/drawnText';
+import { shownFileName } from '../../../../core/common/visibleText';
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import { localMediaFiles } from '../../utils/localMediaFiles';
 import { MessageParseCache } from '../../utils/MessageParseCache';
@@ -256,8 +257,8 @@ export function readFileContent(content: string): { name: string; subtitle: stri
   const map = decodeContent(content);
   const size = textOf(map?.size) ?? '';
   return {
-    // Bidirectional controls and zero-width characters would disguise the name's extension.
-    name: withoutInvisible(textFirst(map, 'name', 'fileName') ?? content),
+    // Bidirectional controls, zero-width and blank-drawing characters would disguise the extension.
+    name: shownFileName(textFirst(map, 'name', 'fileName') ?? content),
     subtitle: size !== '' ? `文件 (${size})` : '文件卡片',
   };
 }
@@ -369,7 +370,7 @@ export function readMergedRecord(content: string): MergedRecordContent {
   return {
     title,
     count: textOf(map?.count) ?? '',
-    lines: preview.slice(0, 3).map(formatForwardPreviewText),
+    lines: preview.slice(0, 3).map((item) => previewText(formatForwardPreviewText(item))),
     viewerExtra: { title, list: items },
   };
 }

@@ -87,6 +87,9 @@ describe('file names of downloads', () => {
     ['line\nbreak\u0000.txt', 'linebreak.txt'],
     ['trailing.. ', 'trailing'],
     ['季度报告.xlsx', '季度报告.xlsx'],
+    [`photo.png${'\u3164'.repeat(40)}.exe`, 'photo.png.exe'],
+    ['photo.png\u2800\uFFA0\u115F\u1160\u00AD\u034F.exe', 'photo.png.exe'],
+    [`photo.png${'\u2003'.repeat(40)}.exe`, 'photo.png .exe'],
   ])('%j is stored as %j', (given, stored) => {
     expect(safeFileName(given, NOW)).toBe(stored);
   });

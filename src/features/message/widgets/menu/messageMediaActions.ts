@@ -47,7 +47,7 @@ const firstText = (map: Json | null, keys: readonly string[]): string | null => 
 const isWeb = (url: string) => url.startsWith('http');
 
 // Characters that file systems reserve or that separate path parts (control characters, bidirectional
-// controls and zero-width characters go first, with `withoutInvisible`).
+// controls, zero-width and blank-drawing characters go first, with `withoutInvisible`).
 const UNSAFE_IN_NAME = /[<>:"/\\|?*]/g;
 const MAX_NAME_CHARS = 200;
 
@@ -58,7 +58,9 @@ const MAX_NAME_CHARS = 200;
 export function safeFileName(name: string, now: number): string {
   const last = name.split(/[\\/]/).pop() ?? '';
   // Trailing dots and blanks are dropped by some file systems; "." and ".." end up empty.
-  let clean = withoutInvisible(last).replace(UNSAFE_IN_NAME, '').trim().replace(/[. ]+$/, '');
+  // A run of blanks is one blank, as the name is shown: forty wide spaces cannot push the real
+  // extension out of sight in a file manager either.
+  let clean = withoutInvisible(last).replace(/\s+/g, ' ').replace(UNSAFE_IN_NAME, '').trim().replace(/[. ]+$/, '');
   if (clean.length > MAX_NAME_CHARS) clean = clean.slice(clean.length - MAX_NAME_CHARS);
   return clean === '' ? `file_${now}` : clean;
 }
