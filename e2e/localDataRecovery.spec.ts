@@ -21,8 +21,8 @@ type AppWindow = {
 };
 
 /** Keeps every toast text shown in the page from its start (a reload starts the list again). */
-function recordToasts(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __toasts: string[] }).__toasts = seen;
     new MutationObserver(() => {

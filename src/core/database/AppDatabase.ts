@@ -261,7 +261,10 @@ export class AppDatabase {
   }
 
   private startRepair(heldUntil: Promise<unknown> | null): void {
-    const repair = () => void this.cleanupInvalidFriends().then(() => this.checkIntegrity());
+    const repair = () => {
+      void this.cleanupInvalidFriends();
+      void this.checkIntegrity();
+    };
     if (heldUntil) void heldUntil.then(repair, repair);
     else repair();
   }
