@@ -18,7 +18,7 @@ import { showDialog } from '../../../shared/widgets/DialogHost';
 import { CheckIcon, ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
-import type { ForwardRow, ForwardSelectorArgs } from '../models/forwardModels';
+import { FORWARD_DONE, type ForwardRow, type ForwardSelectorArgs } from '../models/forwardModels';
 import { MessageApiService } from '../../../api/message/MessageApiService';
 import { buildTargets, executeForward, type ForwardDeps } from '../services/ForwardExecutor';
 import {
@@ -182,7 +182,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
     () => ({
       mounted: () => mounted.current,
       setBusy: (b: boolean) => setBusy(b),
-      close: () => ResponsiveUtil.pop(ctx),
+      close: () => ResponsiveUtil.pop(ctx, FORWARD_DONE),
     }),
     [ctx],
   );
