@@ -13,7 +13,6 @@ import {
   selectedContactIdProvider,
   selectedContactRouteProvider,
 } from '../../../shared/providers/desktopStateProvider';
-import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import {
   useIsDesktop,
@@ -21,7 +20,7 @@ import {
   useResponsiveContext,
 } from '../../../shared/utils/ResponsiveUtilContext';
 import { pageToast } from '../../../shared/utils/PageScope';
-import { userPictureUrl } from '../../../shared/utils/userFace';
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
@@ -134,7 +133,6 @@ async function copyText(value: string, toast: string): Promise<void> {
   }
 }
 
-const placeholderAvatar = (seed: string) => placeholderAvatarUrl('user', seed);
 
 /** The user object of a lookup, out of the wrappers some answers put around it. */
 function unwrapUser(answer: Json | null): Json | null {
@@ -238,7 +236,7 @@ export function GroupSettingsPage({
   const displayName = groupDisplayName(info);
   const remark = typeof info?.remarkGroupName === 'string' ? info.remarkGroupName : '';
   const cardName = remark !== '' ? remark : displayName;
-  const avatar = String(info?.headImage ?? info?.headImageThumb ?? info?.avatar ?? '');
+  const avatar = groupPictureUrl(groupId, String(info?.headImage ?? ''), String(info?.headImageThumb ?? ''), String(info?.avatar ?? ''));
   const level = Number.parseInt(String(info?.groupLevel ?? ''), 10);
   const cardNumber = groupNumber(info, groupId, true);
   const rowNumber = groupNumber(info, groupId, false);
@@ -296,13 +294,12 @@ export function GroupSettingsPage({
       return;
     }
     ToastUtil.show('群管理员已禁止普通成员互相添加好友');
-    const raw = memberPicture(record);
-    let preview =
-      raw === '' ? placeholderAvatar(userId) : raw.startsWith('http') ? raw : placeholderAvatar(raw);
+    // The face the grid shows, and the fresh picture when the lookup has one.
+    let preview = userPictureUrl(userId, memberPicture(record));
     try {
       const pic = await refreshAvatar(userId);
       if (pic) {
-        preview = pic.startsWith('http') ? pic : placeholderAvatar(pic);
+        preview = userPictureUrl(userId, pic);
         if (groupId !== '') {
           void model
             .refreshGroupMembersFromServer(loadDeps.viewerId(), null)
