@@ -13,6 +13,7 @@ import {
   selectedContactIdProvider,
   selectedContactRouteProvider,
 } from '../../../shared/providers/desktopStateProvider';
+import { STALE_NOTE, useOnVisibleAgain } from '../../../shared/utils/useRefreshOnView';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import {
   useIsDesktop,
@@ -210,6 +211,8 @@ export function GroupSettingsPage({
   const groupId = model.groupId;
   const viewerId = loadDeps.viewerId();
   const reload = () => void model.loadGroupDetails();
+  // Back in view: members may have come and gone, the group been renamed, meanwhile.
+  useOnVisibleAgain(reload);
 
   useEffect(() => {
     model.show();
@@ -217,7 +220,7 @@ export function GroupSettingsPage({
     let unwatch: (() => void) | null = null;
     if (viewerId !== '' && groupId !== '') {
       unwatch = AppDatabase.instance.watchGroupSummary(viewerId, groupId).subscribe((row) => {
-        if (row) model.update({ summaryForbidModifyNick: row.isForbidModifyNick });
+        if (row) model.followSummary(row);
       });
     }
     const onFrame = () => redraw();
@@ -498,6 +501,11 @@ export function GroupSettingsPage({
                   <ChevronRightIcon size={14} />
                 </button>
               </div>
+              {s.refreshFailed ? (
+                <div className={styles.staleNote} role="status">
+                  {STALE_NOTE}
+                </div>
+              ) : null}
               <div className={styles.grid} data-testid="group-member-grid">
                 {s.members.length === 0 && s.isLoading
                   ? Array.from({ length: 10 }, (_, i) => (
