@@ -10,6 +10,7 @@ import { globalProviderContainer } from '../../../core/common/globalProviderCont
 import { logger } from '../../../core/common/logger';
 import { parseBool } from '../../../core/common/parseBool';
 import { AppDatabase } from '../../../core/database/AppDatabase';
+import { useOnVisibleAgain } from '../../../shared/utils/useRefreshOnView';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
@@ -125,6 +126,11 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
       model.close();
     };
   }, [model]);
+
+  // Back in view: members may have come, gone or been renamed meanwhile.
+  useOnVisibleAgain(() => {
+    if (model.isShown) void model.load();
+  });
 
   const me = viewerId();
   const roles = viewerRoles(view.groupInfo, view.members, me);
