@@ -89,7 +89,7 @@ function Tile({ name, userId, picture, stream, showAvatar, micOff, own }: TilePr
       <TileVideo stream={stream} mirrored={own} muted={own} />
       {showAvatar ? (
         <span className={styles.avatar} style={{ background: '#2a2d35' }} data-testid="tile-avatar">
-          <AvatarWidget imageUrl={userPictureUrl(userId, picture)} name={own ? '' : name} size={60} />
+          <AvatarWidget imageUrl={userPictureUrl(userId, picture)} name={name} size={60} />
         </span>
       ) : null}
       <div className={styles.tileFoot}>
