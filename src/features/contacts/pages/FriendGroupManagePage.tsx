@@ -11,7 +11,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { LazyList } from '../../../shared/widgets/LazyList';
@@ -111,7 +111,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
             testId="group-member-list"
             render={(f) => (
               <div className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-testid="group-member">
-                <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={40} />
+                <AvatarWidget imageUrl={userPictureUrl(f.friendId, f.headImage)} name={rowName(f)} size={40} />
                 <span className={pageStyles.texts}>
                   <span className={pageStyles.rowName}>{rowName(f)}</span>
                   <span className={styles.rowSub}>{`ID: ${f.friendId}`}</span>
@@ -139,7 +139,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
           render={(f) => (
             <label className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }} data-testid="group-candidate">
               <input type="checkbox" checked={selected.includes(f.friendId)} onChange={() => setSelected((s) => toggleId(s, f.friendId))} />
-              <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={36} />
+              <AvatarWidget imageUrl={userPictureUrl(f.friendId, f.headImage)} name={rowName(f)} size={36} />
               <span className={pageStyles.rowName}>{rowName(f)}</span>
             </label>
           )}

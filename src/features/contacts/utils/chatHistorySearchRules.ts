@@ -208,9 +208,3 @@ export function privateSenderInfo(
   return { name: session.name ?? '', avatar: session.avatar ?? '' };
 }
 
-/** The group's own picture, when it is a web address (the rows' fallback avatar). */
-export function groupPicture(info: MemberMap | null): string | null {
-  if (!info) return null;
-  const v = firstPresent(info, ['headImageThumb', 'headImage', 'avatar']);
-  return v.startsWith('http') ? v : null;
-}

@@ -4,8 +4,7 @@
  */
 import { memo, useEffect, useState } from 'react';
 import type { BlacklistEntity, FriendEntity, GroupSummaryEntity } from '../../../core/database/schema/tables';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
-import { userPictureUrl } from '../../../shared/utils/userFace';
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { ContactTile } from '../../../shared/widgets/ContactTile';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
@@ -108,8 +107,7 @@ export const AccessoryBlacklistTile = memo(function AccessoryBlacklistTile({
 export function groupAvatarUrl(
   g: Pick<GroupSummaryEntity, 'headImageThumb' | 'headImage' | 'groupId'>,
 ): string {
-  if (g.headImageThumb && g.headImageThumb.startsWith('http')) return g.headImageThumb;
-  return avatarOrPlaceholder('group', g.headImage, g.groupId);
+  return groupPictureUrl(g.groupId, g.headImageThumb, g.headImage);
 }
 
 export const GroupRow = memo(function GroupRow({

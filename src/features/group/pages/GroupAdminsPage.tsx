@@ -4,6 +4,7 @@
  * is shown as it came and written back by this page's own strict reading (only a boolean true makes a
  * manager). The newest load wins.
  */
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
@@ -139,7 +140,7 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
 
   const item = (m: Json | null, fallback: string, onRemove?: () => void) => (
     <div className={styles.row} data-testid={onRemove ? 'admin-row' : 'owner-row'}>
-      <RoundAvatar url={avatarOf(m)} />
+      <RoundAvatar url={m ? userPictureUrl(userIdOf(m), avatarOf(m)) : avatarOf(m)} />
       <span className={styles.rowName}>{adminName(m, fallback)}</span>
       {onRemove ? (
         <button type="button" className={styles.removeButton} onClick={onRemove}>

@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { AppDatabase } from '../../../core/database/AppDatabase';
+import { groupPictureUrl } from '../../../shared/utils/userFace';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
@@ -74,6 +75,7 @@ function EmptyView({ text }: { text: string }) {
   );
 }
 
+/** The group's face as every page draws it; the icon only for a record that names no group and no picture. */
 function RowAvatar({ url }: { url: string }) {
   if (url.startsWith('http')) return <ZorvanAvatar imageUrl={url} size={46} radius={10} isGroup name="" />;
   return (
@@ -225,7 +227,7 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
           return (
             <RecordRow
               key={`${row.id}:${i}`}
-              avatar={row.avatar}
+              avatar={groupPictureUrl(row.groupId, row.avatar)}
               title={row.title}
               lines={[...(row.applicant !== '' ? [`申请人: ${row.applicant}`] : []), row.message]}
               status={row.status}
@@ -274,7 +276,7 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
         return (
           <RecordRow
             key={`${row.id}:${i}`}
-            avatar={row.avatar}
+            avatar={groupPictureUrl(row.groupId, row.avatar)}
             title={row.groupName}
             lines={lines}
             status={row.status}

@@ -10,7 +10,7 @@ import { globalProviderContainer } from '../../../core/common/globalProviderCont
 import { logger } from '../../../core/common/logger';
 import { parseBool } from '../../../core/common/parseBool';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
+import { useOnVisibleAgain } from '../../../shared/utils/useRefreshOnView';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
@@ -72,9 +72,9 @@ export const defaultMembersDeps: MembersDeps = {
   log: (...args) => logger.debug(...args),
 };
 
-/** A picture address for the viewer; a missing or non-web one becomes a generated placeholder. */
+/** A picture address for the viewer: the member's face as the list draws it. */
 function pictureUrl(value: string, memberId: string): string {
-  return avatarOrPlaceholder('user', value, value !== '' ? value : memberId);
+  return userPictureUrl(memberId, value);
 }
 
 /** The user map inside `data`, then `user`, then `friend`, where present. */
@@ -126,6 +126,11 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
       model.close();
     };
   }, [model]);
+
+  // Back in view: members may have come, gone or been renamed meanwhile.
+  useOnVisibleAgain(() => {
+    if (model.isShown) void model.load();
+  });
 
   const me = viewerId();
   const roles = viewerRoles(view.groupInfo, view.members, me);

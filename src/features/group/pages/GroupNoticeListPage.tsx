@@ -8,6 +8,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
@@ -54,7 +55,11 @@ function NoticeItem({
       data-testid="notice-card"
     >
       <div className={pageStyles.row}>
-        <AvatarWidget imageUrl={card.publisherAvatar} name={card.publisherName} size={36} />
+        <AvatarWidget
+          imageUrl={card.publisherId !== '' ? userPictureUrl(card.publisherId, card.publisherAvatar) : card.publisherAvatar}
+          name={card.publisherName}
+          size={36}
+        />
         <div className={styles.headText}>
           <div className={pageStyles.nameLine}>
             <span className={styles.name}>{card.publisherName}</span>

@@ -4,6 +4,7 @@
  * joining. Once the server has accepted a change the page keeps it and says so; a local write that
  * fails afterwards is only logged, since the next reload or sync writes the row again.
  */
+import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { GroupProfileChange } from '../../../api/group/GroupApiService';
 import { groupSettingsCaches, type GroupSettingsModel, type Json } from './groupSettingsState';
@@ -14,6 +15,7 @@ export interface GroupSettingsActionDb {
   updateSessionDnd(userId: string, sessionId: string, value: boolean): Promise<void>;
   clearSessionMessages(userId: string, sessionId: string): Promise<void>;
   markGroupAsQuit(userId: string, groupId: string): Promise<void>;
+  replaceGroupMembers(userId: string, groupId: string, rows: GroupMemberEntity[]): Promise<void>;
   markGroupAsJoined(userId: string, groupId: string): Promise<void>;
   deleteSession(userId: string, sessionId: string): Promise<void>;
 }
@@ -189,6 +191,9 @@ export async function leaveGroup(model: GroupSettingsModel, deps: GroupSettingsA
     const db = deps.db();
     await afterAccepted(deps, 'leave', async () => {
       await db.markGroupAsQuit(viewerId, groupId);
+      // The member rows are the group's as a member saw them: an outsider's next visit must not
+      // show them (with the user among them) beside the server's count.
+      await db.replaceGroupMembers(viewerId, groupId, []);
     });
     groupSettingsCaches.forgetGroup(viewerId, groupId);
     await afterAccepted(deps, 'leave', async () => {

@@ -127,7 +127,7 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
                   style={{ top: item.start }}
                   data-identity={p.identity}
                 >
-                  <MeetingAvatar name={row.displayName} url={row.avatarUrl} size={36} />
+                  <MeetingAvatar name={row.displayName} userId={p.identity} url={row.avatarUrl} size={36} />
                   <div className={styles.rowName}>
                     <span>
                       {row.displayName}

@@ -11,14 +11,13 @@ import type { FriendEntity } from '../../../core/database/schema/friends';
 import { currentUserProvider } from '../../../session/authProviders';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { CheckIcon, ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
-import type { ForwardRow, ForwardSelectorArgs } from '../models/forwardModels';
+import { FORWARD_DONE, type ForwardRow, type ForwardSelectorArgs } from '../models/forwardModels';
 import { MessageApiService } from '../../../api/message/MessageApiService';
 import { buildTargets, executeForward, type ForwardDeps } from '../services/ForwardExecutor';
 import {
@@ -26,10 +25,11 @@ import {
   batchLimitToast,
   buildTargetList,
   filterTargets,
-  rowAvatar,
   rowKey,
   rowMarks,
   rowName,
+  rowPicture,
+  rowSubject,
   toggleSelection,
 } from '../utils/forwardTargetRules';
 import { ForwardPreview } from '../widgets/ForwardPreview';
@@ -69,11 +69,14 @@ function useFrameCacheVersion(): number {
 function ConfirmSend({
   name,
   avatar,
+  isGroup,
   args,
   onClose,
 }: {
   name: string;
+  /** The target's picture, as its row draws it. */
   avatar: string;
+  isGroup: boolean;
   args: ForwardSelectorArgs;
   onClose: (send: boolean) => void;
 }) {
@@ -81,7 +84,7 @@ function ConfirmSend({
     <div className={styles.confirm}>
       <div className={styles.confirmHeading}>发送给：</div>
       <div className={styles.confirmTarget}>
-        <AvatarWidget imageUrl={avatar} name={name} size={44} />
+        <AvatarWidget imageUrl={avatar} name={name} size={44} isGroup={isGroup} />
         <span className={pageStyles.infoLine}>{name}</span>
       </div>
       <div className={styles.previewBox}>
@@ -182,7 +185,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
     () => ({
       mounted: () => mounted.current,
       setBusy: (b: boolean) => setBusy(b),
-      close: () => ResponsiveUtil.pop(ctx),
+      close: () => ResponsiveUtil.pop(ctx, FORWARD_DONE),
     }),
     [ctx],
   );
@@ -200,9 +203,9 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
     [args, ownId, page],
   );
 
-  const sendToSingle = async (key: string, name: string, avatar: string) => {
+  const sendToSingle = async (key: string, name: string, avatar: string, isGroup: boolean) => {
     const send = await showDialog<boolean>(
-      (close) => <ConfirmSend name={name} avatar={avatar} args={args} onClose={(v) => close(v)} />,
+      (close) => <ConfirmSend name={name} avatar={avatar} isGroup={isGroup} args={args} onClose={(v) => close(v)} />,
       { label: '发送给：' },
     );
     if (send === true) void run([key]);
@@ -234,7 +237,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
       else setSelected(next.selected);
       return;
     }
-    void sendToSingle(key, rowName(r), rowAvatar(r));
+    void sendToSingle(key, rowName(r), rowPicture(r, ownId), rowSubject(r, ownId).kind === 'group');
   };
 
   const title =
@@ -283,11 +286,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
               <li key={`${r.kind}:${key}`}>
                 <button type="button" className={styles.row} data-key={key} onClick={() => onRowTap(r)}>
                   <AvatarWidget
-                    imageUrl={
-                      marks.frameUserId && /^\d+$/.test(marks.frameUserId)
-                        ? userPictureUrl(marks.frameUserId, rowAvatar(r))
-                        : rowAvatar(r)
-                    }
+                    imageUrl={rowPicture(r, ownId)}
                     frameUrl={frame}
                     name={name}
                     size={40}

@@ -305,6 +305,21 @@ describe('the quote strip', () => {
     setup();
     expect(screen.queryByTestId('chat-quote-strip')).toBeNull();
   });
+
+  it('a quote just chosen focuses the field, out of voice mode; the one a bar is created with does not', () => {
+    const first = { id: 1 };
+    const { rerender, field, props } = setup({ quoteText: '早上好', quoteIdentity: first });
+    expect(document.activeElement).not.toBe(field());
+    act(() => field().blur());
+    rerender({ quoteText: '晚安', quoteIdentity: { id: 2 } });
+    expect(document.activeElement).toBe(field());
+    act(() => field().blur());
+    rerender({ isVoiceMode: true });
+    rerender({ quoteText: '再见', quoteIdentity: { id: 3 } });
+    expect(props.onVoiceModeChanged).toHaveBeenCalledWith(false);
+    rerender({ isVoiceMode: false });
+    expect(document.activeElement).toBe(field());
+  });
 });
 
 describe('waiting pictures on the desktop layout', () => {

@@ -84,6 +84,8 @@ export interface ChatInputBarProps {
   /** "我" for the user's own message. */
   quoteSenderName?: string | null;
   onCancelQuote: () => void;
+  /** The quote being answered as one value: a new one brings the field up to type the answer in. */
+  quoteIdentity?: object | null;
   onVoiceRecorded: (path: string, seconds: number) => void;
   isGroup: boolean;
   /** Replaces the default hint (an owner or administrator of an all-muted group gets one). */
@@ -202,6 +204,23 @@ export function ChatInputBar(props: ChatInputBarProps) {
       pressOnField.current?.();
     };
   }, []);
+
+  // A quote the user just chose ("引用") is answered by typing: the field comes up with the focus,
+  // out of voice mode. The quote a new bar is created with is not a new choice.
+  const quoteFocus = useRef<{ seen: object | null | undefined; wanted: boolean }>({ seen: props.quoteIdentity, wanted: false });
+  useEffect(() => {
+    const q = quoteFocus.current;
+    if (props.quoteIdentity !== q.seen) {
+      q.seen = props.quoteIdentity;
+      q.wanted = props.quoteIdentity != null;
+      if (q.wanted && latest.current.isVoiceMode) latest.current.onVoiceModeChanged(false);
+    }
+    if (q.wanted && fieldRef.current) {
+      q.wanted = false;
+      focusable.current = true;
+      fieldRef.current.focus();
+    }
+  });
 
   // Voice mode takes the field away, and its focus with it (a removed field reports no blur).
   useLayoutEffect(() => {

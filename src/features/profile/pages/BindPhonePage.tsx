@@ -4,6 +4,7 @@
  * of number ends the session. The current number's check must succeed before the new number is
  * asked for: a refused code keeps the page on that step with empty boxes.
  */
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
@@ -194,7 +195,8 @@ export function BindPhonePage() {
 
   const avatarView = () => {
     const head = typeof profile?.headImage === 'string' ? profile.headImage : '';
-    return <Avatar url={head} />;
+    const ownId = profile?.id === undefined || profile.id === null ? '' : String(profile.id as string | number);
+    return <Avatar url={ownId !== '' ? userPictureUrl(ownId, head === '' ? '' : resolveMediaUrl(head)) : head} />;
   };
 
   const currentBindView = (success: boolean) => {

@@ -9,6 +9,7 @@ import { ApiClient } from '../../../core/network/ApiClient';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
@@ -56,7 +57,7 @@ function TeamRow({ record }: { record: TeamRecord }) {
   return (
     <div className={styles.row} data-testid="team-row">
       <AvatarWidget
-        imageUrl={textOf(record.headImage) ?? ''}
+        imageUrl={userPictureUrl(textOf(record.userId ?? record.id) ?? '', textOf(record.headImage))}
         frameUrl={textOf(record.avatarAccessory) ?? ''}
         name={name}
         size={44}

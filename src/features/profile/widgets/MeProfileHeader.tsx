@@ -54,6 +54,7 @@ function CardAvatar({ url }: { url: string }) {
         style={status === 'ok' ? undefined : { opacity: 0 }}
         onLoad={() => setState({ url, status: 'ok' })}
         onError={() => setState({ url, status: 'failed' })}
+        data-avatar-src={url}
       />
     </>
   );
@@ -125,7 +126,7 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
           data-testid="me-level"
           onClick={(e) => {
             e.stopPropagation();
-            void LevelDialog.show(v.avatarUrl, v.idText, v.isPremium, v.memberLevel, v.name, v.level);
+            void LevelDialog.show(v.userId ? userPictureUrl(v.userId, v.avatarUrl) : v.avatarUrl, v.idText, v.isPremium, v.memberLevel, v.name, v.level);
           }}
         >
           <span className={styles.levelChip}>LV.{v.level}</span>

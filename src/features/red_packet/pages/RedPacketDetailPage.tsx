@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { STALE_NOTE } from '../../../shared/utils/useRefreshOnView';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { useRouteRecord } from '../../../shared/widgets/useRouteRecord';
@@ -99,6 +100,8 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
   const [detail, setDetail] = useState(initial);
   const [claims, setClaims] = useState<RedPacketClaim[]>([]);
   const [loading, setLoading] = useState(false);
+  /** What shows is the last known packet: asking the server again failed. */
+  const [stale, setStale] = useState(false);
   const cursor = useRef<string | null>(null);
   const hasMore = useRef(true);
   const busy = useRef(false);
@@ -109,14 +112,26 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
     busy.current = true;
     setLoading(true);
     try {
-      const fresh = skipDetailOnce.current ? null : await RedPacketApiService.getDetail(initial.id);
+      let fresh: RedPacketDetail | null = null;
+      if (!skipDetailOnce.current) {
+        try {
+          fresh = await RedPacketApiService.getDetail(initial.id);
+        } catch {
+          // The HTTP layer has shown its toast; the page keeps the packet it shows, and says so.
+          if (mounted.current) setStale(true);
+        }
+      }
       skipDetailOnce.current = false;
       const shown = fresh ?? initial;
-      if (fresh !== null && mounted.current) setDetail(fresh);
+      if (fresh !== null && mounted.current) {
+        setDetail(fresh);
+        setStale(false);
+      }
       markIfSettled(shown, account);
       const page = await RedPacketApiService.getClaimsList(initial.id);
       if (!mounted.current) return;
-      // A refresh whose request failed keeps the claims shown, with their paging.
+      // A refresh whose request failed keeps the claims shown, with their paging, and says so.
+      if (page.failed) setStale(true);
       if (page.failed && loadedOnce.current) return;
       loadedOnce.current = true;
       setClaims(page.records);
@@ -197,6 +212,11 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
               </div>
             ) : null}
           </div>
+          {stale ? (
+            <div className={styles.staleNote} role="status">
+              {STALE_NOTE}
+            </div>
+          ) : null}
           <div className={styles.summary} data-testid="red-packet-summary">
             {statusSummary(detail)}
           </div>

@@ -54,10 +54,23 @@ export type OpenOutcome =
   | { readonly kind: 'failed'; readonly detail: RedPacketDetail };
 
 /**
+ * The packet as it stands once the user's claim is in, when the server could not be asked: the
+ * share, counted among the claims (so the page never shows the share beside a count without it).
+ */
+export function withOwnClaim(current: RedPacketDetail, claim: RedPacketClaim): RedPacketDetail {
+  const remainingCount = Math.max(0, current.remainingCount - 1);
+  return RedPacketDetail.copyWith(current, {
+    myClaim: claim,
+    remainingCount,
+    ...(remainingCount === 0 && current.status === 'available' ? { status: 'exhausted', canClaim: false } : {}),
+  });
+}
+
+/**
  * A claim the server answered is the user's share, whatever fails after it: the detail fetched
  * afterwards only adds to what the page shows, and without it the page opens with the share
- * just claimed (it fetches the packet again itself). The coin never shows again for a packet
- * already claimed.
+ * just claimed, counted (it fetches the packet again itself). The coin never shows again for a
+ * packet already claimed.
  */
 export async function openRedPacket(current: RedPacketDetail, deps: OpenDeps): Promise<OpenOutcome> {
   const id = current.id;
@@ -70,7 +83,7 @@ export async function openRedPacket(current: RedPacketDetail, deps: OpenDeps): P
   if (claim === null) return { kind: 'unchanged' };
   deps.markClaimed(id);
   const fresh = await deps.getDetail(id).catch(() => null);
-  return { kind: 'claimed', detail: fresh ?? RedPacketDetail.copyWith(current, { myClaim: claim }) };
+  return { kind: 'claimed', detail: fresh ?? withOwnClaim(current, claim) };
 }
 
 async function failedClaim(current: RedPacketDetail, e: unknown, deps: OpenDeps): Promise<OpenOutcome> {

@@ -9,7 +9,6 @@ import { useMemo, useState } from 'react';
 import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { currentUserProvider } from '../../../session/authProviders';
@@ -67,12 +66,8 @@ export function BatchManagePage() {
   const lists = useMemo(
     () => [
       mapStream(sessions, (v) => v.map((s) => sessionRow(s, me)).filter((r): r is SessionRow => r !== null)),
-      mapStream(friends, (v) =>
-        v.map((f) => ({ ...friendRow(f), avatar: avatarOrPlaceholder('user', f.headImage, f.friendId) }) as Row),
-      ),
-      mapStream(groups, (v) =>
-        v.map((g) => ({ ...groupRow(g), avatar: avatarOrPlaceholder('group', g.headImage, g.groupId), isGroup: true }) as Row),
-      ),
+      mapStream(friends, (v) => v.map((f) => friendRow(f) as Row)),
+      mapStream(groups, (v) => v.map((g) => ({ ...groupRow(g), isGroup: true }) as Row)),
     ],
     [sessions, friends, groups, me],
   );

@@ -11,7 +11,7 @@ import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { BlacklistEntity } from '../../../core/database/schema/blacklists';
-import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
@@ -30,7 +30,7 @@ function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean
     <div className={pageStyles.paddedRow} data-testid="blacklist-row">
       <img
         className={styles.avatar}
-        src={entry.headImageThumb || placeholderAvatarUrl('user', entry.targetUserId)}
+        src={userPictureUrl(entry.targetUserId, entry.headImageThumb)}
         alt=""
       />
       <div className={styles.info}>

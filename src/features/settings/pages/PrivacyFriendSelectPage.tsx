@@ -10,7 +10,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/tables';
 import { assetUrl } from '../../../shared/utils/assetUrl';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
@@ -51,7 +51,7 @@ function Avatar({ friend }: { friend: FriendEntity }) {
   return (
     <img
       className={styles.avatar}
-      src={avatarOrPlaceholder('user', friend.headImage, friend.friendId)}
+      src={userPictureUrl(friend.friendId, friend.headImage)}
       alt=""
       onError={() => setFailed(true)}
     />

@@ -30,7 +30,8 @@ export async function sendRechargeCard(pkg: JsonObject, userId: string, deps: Re
     type: 'recharge_card',
     content,
     timestamp: time,
-    isRead: true,
+    // On an own message the mark is the peer's receipt: customer service has not read the card yet.
+    isRead: false,
     isSelf: true,
     status: 1,
     messageType: 24,

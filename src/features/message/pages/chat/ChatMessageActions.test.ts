@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { GroupMemberEntity } from '../../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
+import { FORWARD_DONE } from '../../models/forwardModels';
 import { messageRow } from '../../utils/messageFixtures';
 import { ChatTextController } from '../../widgets/ChatTextController';
 import { ChatMessageActions, type ChatActionHeader, type ChatActionPage } from './ChatMessageActions';
@@ -23,6 +24,8 @@ interface World {
   fail: Set<string>;
   user: string | null;
   mounted: boolean;
+  /** What the forward sheet and selector end with. */
+  forwardOutcome: unknown;
 }
 
 const member = (id: string, name: string) => ({ memberUserId: id, showNickName: name }) as GroupMemberEntity;
@@ -39,6 +42,7 @@ function world(sessionId = GROUP, header: Partial<ChatActionHeader> = {}): World
     fail: new Set<string>(),
     user: ME as string | null,
     mounted: true,
+    forwardOutcome: null,
   } as World;
   const step = async (name: string, ...args: unknown[]) => {
     w.log.push(`${name} ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`.trim());
@@ -85,7 +89,10 @@ function world(sessionId = GROUP, header: Partial<ChatActionHeader> = {}): World
       w.log.push(`selector ${args.messages.map((m) => m.messageId).join(',')} ${args.sourceSessionId} ${args.isGroup} ${args.forwardType}`);
       return null;
     },
-    showForwardOptions: (list) => void w.log.push(`options ${list.map((m) => m.messageId).join(',')}`),
+    showForwardOptions: async (list) => {
+      w.log.push(`options ${list.map((m) => m.messageId).join(',')}`);
+      return w.forwardOutcome;
+    },
   });
   return w;
 }
@@ -225,6 +232,17 @@ describe('multi-select', () => {
     select(...rows);
     await w.actions.forwardSelected();
     expect(w.log).toEqual([last]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a forward that went out ends the selection', FORWARD_DONE, false],
+    ['going back from the sheet or the selector keeps it', null, true],
+  ])('%s', async (_n, outcome, stillSelecting) => {
+    w.forwardOutcome = outcome;
+    select(row('1'), row('2'));
+    await w.actions.forwardSelected();
+    expect(w.selection.active).toBe(stillSelecting);
+    expect(w.selection.ids.size).toBe(stillSelecting ? 2 : 0);
   });
 
   it.each<[string, MessageEntity[], string[]]>([

@@ -11,7 +11,7 @@
 import type { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { GroupMemberEntity } from '../../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
-import type { ForwardSelectorArgs } from '../../models/forwardModels';
+import { FORWARD_DONE, type ForwardSelectorArgs } from '../../models/forwardModels';
 import type { ChatType } from '../../models/ChatType';
 import { getMessageNotForwardableReason } from '../../utils/messageForwardability';
 import type { ChatTextController } from '../../widgets/ChatTextController';
@@ -63,6 +63,7 @@ export interface ChatActionDeps {
   triggerSync(userId: string): void;
   openForwardSelector(args: ForwardSelectorArgs): Promise<unknown>;
   /** The sheet asking whether to forward the selection one by one or merged. */
+  /** Settles with `FORWARD_DONE` when the messages went out, with anything else when the user went back. */
   showForwardOptions(messages: MessageEntity[]): Promise<unknown> | void;
 }
 
@@ -272,7 +273,9 @@ export class ChatMessageActions {
     const reasons = selected.map((m) => getMessageNotForwardableReason(m));
     const blocked = reasons.filter((r) => r !== null);
     if (blocked.length === 0) {
-      await this.deps.showForwardOptions([...selected]);
+      const outcome = await this.deps.showForwardOptions([...selected]);
+      // A finished forward ends the selection; a cancelled sheet or selector keeps it.
+      if (outcome === FORWARD_DONE) this.cancelMultiSelect();
       return;
     }
     if (blocked.length === selected.length) {

@@ -34,7 +34,7 @@ export function ContactCard({ card, onOpen }: { card: ContactCardContent; onOpen
     >
       <div className={styles.body}>
         {card.avatar !== '' ? (
-          <AvatarWidget imageUrl={card.avatar} name={card.name} size={40} />
+          <AvatarWidget imageUrl={card.avatar} name={card.name} size={40} isGroup={card.isGroup} />
         ) : (
           <span className={`${contentStyles.iconTile} ${styles.round}`}>
             <Icon size={22} />

@@ -9,6 +9,7 @@
  */
 import { previewText } from '../../../../core/common/drawnText';
 import { shownFileName } from '../../../../core/common/visibleText';
+import { groupPictureUrl, userPictureUrl } from '../../../../shared/utils/userFace';
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import { localMediaFiles } from '../../utils/localMediaFiles';
 import { MessageParseCache } from '../../utils/MessageParseCache';
@@ -281,17 +282,25 @@ export function readContactCard(
 ): ContactCardContent {
   const map = decodeContent(content);
   const isGroup = type === 'group_card';
+  const picture = textOf(map?.headImage) ?? '';
   const base = {
     isGroup,
     name: textFirst(map, 'nickName', 'groupName') ?? content,
-    avatar: textOf(map?.headImage) ?? '',
+    avatar: picture,
     label: isGroup ? '群名片' : '个人名片',
   };
   if (isGroup) {
     const id = routeId(firstOf(map, 'groupId', 'id'));
-    return { ...base, route: id ? `/group_info?${new URLSearchParams({ id })}` : null, responsive: false };
+    return {
+      ...base,
+      avatar: id ? groupPictureUrl(id, picture) : picture,
+      route: id ? `/group_info?${new URLSearchParams({ id })}` : null,
+      responsive: false,
+    };
   }
   const id = routeId(map?.userId);
+  // The card's person has the face every page draws of them.
+  if (id) base.avatar = userPictureUrl(id, picture);
   const isSelf = id !== null && id === (currentUserId ?? '') ? 'true' : 'false';
   return {
     ...base,
@@ -340,7 +349,7 @@ export function readInviteCard(content: string, messageId: string, isSelf: boole
     inviter !== '' ? `"${inviter}" 邀请你加入群聊` : isSelf ? '你发出了群聊邀请' : '邀请你加入群聊';
   return {
     title: textFirst(map, 'groupName', 'name') ?? '群聊邀请',
-    avatar: textFirst(map, 'groupHeadImage', 'headImage') ?? '',
+    avatar: groupPictureUrl(routeId(map?.groupId) ?? '', textFirst(map, 'groupHeadImage', 'headImage')),
     line,
     ...inviteState(intOf(map?.status), intOf(map?.inviteeStatus), intOf(map?.adminStatus), isSelf),
     answerMap: map ?? { id: messageId, content },
