@@ -27,6 +27,8 @@ export interface AppTheme {
   paneBackground: string;
   /** Desktop dialogs and the profile card. */
   dialogBackground: string;
+  /** The ring around the control that has the keyboard's focus. */
+  focusRing: string;
   /**
    * Text colours of marks drawn in both themes (neutral grey words, faint status lines, danger
    * words, the VIP and premium-number names, presence words): each theme's own shade, readable on
@@ -64,6 +66,7 @@ const darkTheme: AppTheme = {
   navBackground: '#1e1f2c',
   paneBackground: '#232438',
   dialogBackground: '#1e1f2f',
+  focusRing: '#82a6ff',
   marks: {
     grey: '#a8a8ab',
     faint: '#a9a9a9',
@@ -96,6 +99,7 @@ const lightTheme: AppTheme = {
   navBackground: '#ffffff',
   paneBackground: '#ffffff',
   dialogBackground: '#ffffff',
+  focusRing: '#1d58e6',
   marks: {
     grey: '#6e6e73',
     faint: '#717171',
@@ -136,6 +140,7 @@ export function themeTokens(theme: AppTheme): Record<string, string> {
     '--zv-nav-bg': theme.navBackground,
     '--zv-pane-bg': theme.paneBackground,
     '--zv-dialog-bg': theme.dialogBackground,
+    '--zv-focus-ring': theme.focusRing,
     '--zv-my-bubble': e.myBubbleColor,
     '--zv-other-bubble': e.otherBubbleColor,
     '--zv-my-bubble-text': e.myBubbleTextColor,

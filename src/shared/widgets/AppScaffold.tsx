@@ -10,6 +10,7 @@ import { useIsDesktop } from '../utils/ResponsiveUtilContext';
 import pageStyles from '../styles/page.module.css';
 import styles from './AppScaffold.module.css';
 import layout from '../styles/layout.module.css';
+import { useFocusLayer } from './useFocusLayer';
 
 export interface AppScaffoldProps {
   appBar?: ReactNode;
@@ -74,6 +75,10 @@ export function AppScaffold({
     return () => window.removeEventListener('keydown', onKey);
   }, [endDrawerOpen, onEndDrawerChanged]);
 
+  // An open drawer holds the focus like a dialog, and hands it back to what opened it.
+  const drawer = useRef<HTMLElement>(null);
+  useFocusLayer(drawer, { active: endDrawerOpen && Boolean(endDrawer), trap: true, initial: 'first' });
+
   const bar = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const overlay = Boolean(appBar) && extendBodyBehindAppBar;
@@ -134,8 +139,11 @@ export function AppScaffold({
             />
           ) : null}
           <aside
+            ref={drawer}
+            tabIndex={-1}
             className={`${styles.drawer} ${endDrawerOpen ? styles.drawerOpen : ''}`}
             aria-hidden={!endDrawerOpen}
+            inert={!endDrawerOpen}
             style={endDrawerWidth ? { width: endDrawerWidth } : undefined}
           >
             {endDrawer}

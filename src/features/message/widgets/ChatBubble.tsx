@@ -58,6 +58,8 @@ import styles from './ChatBubble.module.css';
 
 export const RESEND_TITLE = '重发消息';
 export const RESEND_TEXT = '是否重新发送该条消息？';
+/** The part of a row that takes the keyboard's focus: its bubble. */
+export const MESSAGE_FOCUS_ITEM = '[data-message-focus]';
 
 export interface ChatBubbleProps {
   message: ChatMessage;
@@ -244,8 +246,10 @@ function NormalRow(p: ChatBubbleProps) {
       e.preventDefault();
       bubblePress.onContextMenu?.(e);
     },
-    // The context-menu key reaches the bubble once it can have the focus.
+    // The context-menu key reaches the bubble once it can have the focus; a chat's list keeps one
+    // bubble in the tab order and moves the focus between them with the arrow keys.
     tabIndex: off ? undefined : 0,
+    'data-message-focus': off ? undefined : '',
   };
 
   const bare = isMediaNoBg(m.type, m.content, m.isSelf);

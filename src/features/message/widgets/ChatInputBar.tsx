@@ -279,6 +279,17 @@ export function ChatInputBar(props: ChatInputBarProps) {
     }
   }, [inset, desktop, panelOpen]);
 
+  // A chat opened on the desktop is ready for typing: no on-screen keyboard rises there. Focus
+  // that a dialog or another field holds stays where it is.
+  useEffect(() => {
+    if (!desktop) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.closest('[role="dialog"], [role="alertdialog"], input, textarea, [contenteditable="true"]')) return;
+    fieldRef.current?.focus({ preventScroll: true });
+    // Only when the bar first shows, not when the window is resized across the layouts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   useLayoutEffect(() => {
     if (panelToKeyboard && inset >= panelHeightPx - TRANSITION_SLACK_PX) setPanelToKeyboard(false);
   }, [panelToKeyboard, inset, panelHeightPx]);

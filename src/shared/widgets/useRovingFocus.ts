@@ -1,0 +1,106 @@
+/**
+ * One tab stop for a whole list: of the list's items only one is in the tab order (the one last
+ * focused, else the first or the last one drawn), and the arrow keys, Home and End move the focus
+ * between them. Items may come and go while the list lives (a virtual list draws only the rows in
+ * view); the tab stop follows. Keys pressed in a field or a control inside an item stay with it.
+ */
+import { useEffect, type RefObject } from 'react';
+
+export interface RovingFocusOptions {
+  /** Selects the items inside the list. */
+  item: string;
+  /** Which arrows move: up and down (default), left and right, or both pairs. */
+  orientation?: 'vertical' | 'horizontal' | 'both';
+  /** The last item's next is the first (menus). */
+  wrap?: boolean;
+  /** The tab stop before any item was focused: the first item drawn, or the last (a chat's newest). */
+  start?: 'first' | 'last';
+  /** False: the list's items keep the tab order they have. */
+  enabled?: boolean;
+}
+
+/** The move a key makes in a list of `count` items from `index`, or null when the key is not the list's. */
+export function rovingTarget(
+  key: string,
+  index: number,
+  count: number,
+  orientation: 'vertical' | 'horizontal' | 'both',
+  wrap: boolean,
+): number | null {
+  if (count === 0) return null;
+  const vertical = orientation !== 'horizontal';
+  const horizontal = orientation !== 'vertical';
+  let step = 0;
+  if ((key === 'ArrowDown' && vertical) || (key === 'ArrowRight' && horizontal)) step = 1;
+  else if ((key === 'ArrowUp' && vertical) || (key === 'ArrowLeft' && horizontal)) step = -1;
+  else if (key === 'Home') return 0;
+  else if (key === 'End') return count - 1;
+  else return null;
+  const next = index + step;
+  if (next < 0) return wrap ? count - 1 : 0;
+  if (next >= count) return wrap ? 0 : count - 1;
+  return next;
+}
+
+export function useRovingFocus(ref: RefObject<HTMLElement | null>, options: RovingFocusOptions): void {
+  const { item, orientation = 'vertical', wrap = false, start = 'first', enabled = true } = options;
+
+  useEffect(() => {
+    const root = ref.current;
+    if (!root || !enabled) return;
+    let current: HTMLElement | null = null;
+    const items = () => Array.from(root.querySelectorAll<HTMLElement>(item));
+
+    const sync = () => {
+      const list = items();
+      const stop = current && current.isConnected && root.contains(current) ? current : (start === 'last' ? list[list.length - 1] : list[0]) ?? null;
+      for (const el of list) {
+        const want = el === stop ? 0 : -1;
+        if (el.tabIndex !== want) el.tabIndex = want;
+      }
+    };
+    let queued = false;
+    const queueSync = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        sync();
+      });
+    };
+
+    const onFocusIn = (e: FocusEvent) => {
+      const target = e.target instanceof HTMLElement ? e.target.closest<HTMLElement>(item) : null;
+      if (!target || !root.contains(target) || target === current) return;
+      current = target;
+      sync();
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      const from = e.target instanceof HTMLElement ? e.target : null;
+      // Only keys on an item itself: a field or a button inside one keeps its own keys.
+      if (!from || !from.matches(item) || !root.contains(from)) return;
+      const list = items();
+      const to = rovingTarget(e.key, list.indexOf(from), list.length, orientation, wrap);
+      if (to === null) return;
+      e.preventDefault();
+      const el = list[to];
+      if (!el || el === from) return;
+      current = el;
+      sync();
+      el.focus();
+      el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    };
+
+    sync();
+    const watch = new MutationObserver(queueSync);
+    watch.observe(root, { childList: true, subtree: true });
+    root.addEventListener('focusin', onFocusIn);
+    root.addEventListener('keydown', onKeyDown);
+    return () => {
+      watch.disconnect();
+      root.removeEventListener('focusin', onFocusIn);
+      root.removeEventListener('keydown', onKeyDown);
+    };
+  }, [ref, item, orientation, wrap, start, enabled]);
+}
