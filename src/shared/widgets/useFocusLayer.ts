@@ -106,14 +106,23 @@ export function useFocusLayer(ref: RefObject<HTMLElement | null>, options: Focus
     const root = ref.current;
     if (!active || !root) return;
     const opener = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null;
-    if (initial !== 'none') focusInto(root, initial);
+    let released = false;
+    let retry = 0;
+    if (initial !== 'none') {
+      focusInto(root, initial);
+      // A layer placed after its first frame (hidden until measured) takes the focus once shown.
+      if (!root.contains(document.activeElement))
+        retry = requestAnimationFrame(() => {
+          if (!released) focusInto(root, initial);
+        });
+    }
     const leave = hasEscape ? openModalLayer({ dismissible: true, dismiss: () => escape.current?.(), base: pageUnderNewLayer() }) : null;
     const onKey = (e: KeyboardEvent) => trap && keepTabInside(root, e);
     root.addEventListener('keydown', onKey);
-    let released = false;
     const done = () => {
       if (released) return;
       released = true;
+      cancelAnimationFrame(retry);
       leave?.();
       root.removeEventListener('keydown', onKey);
       returnFocus(root, opener);

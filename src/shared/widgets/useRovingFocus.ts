@@ -9,8 +9,11 @@ import { useEffect, type RefObject } from 'react';
 export interface RovingFocusOptions {
   /** Selects the items inside the list. */
   item: string;
-  /** Which arrows move: up and down (default), left and right, or both pairs. */
-  orientation?: 'vertical' | 'horizontal' | 'both';
+  /**
+   * Which arrows move: up and down (default), left and right, both pairs as next and previous, or
+   * a grid's (left and right by one, up and down by a row of the grid as it is laid out).
+   */
+  orientation?: 'vertical' | 'horizontal' | 'both' | 'grid';
   /** The last item's next is the first (menus). */
   wrap?: boolean;
   /** The tab stop before any item was focused: the first item drawn, or the last (a chat's newest). */
@@ -24,22 +27,38 @@ export function rovingTarget(
   key: string,
   index: number,
   count: number,
-  orientation: 'vertical' | 'horizontal' | 'both',
+  orientation: 'vertical' | 'horizontal' | 'both' | 'grid',
   wrap: boolean,
+  columns = 1,
 ): number | null {
   if (count === 0) return null;
   const vertical = orientation !== 'horizontal';
   const horizontal = orientation !== 'vertical';
+  const row = orientation === 'grid' ? Math.max(1, columns) : 1;
   let step = 0;
-  if ((key === 'ArrowDown' && vertical) || (key === 'ArrowRight' && horizontal)) step = 1;
-  else if ((key === 'ArrowUp' && vertical) || (key === 'ArrowLeft' && horizontal)) step = -1;
+  if (key === 'ArrowDown' && vertical) step = row;
+  else if (key === 'ArrowUp' && vertical) step = -row;
+  else if (key === 'ArrowRight' && horizontal) step = 1;
+  else if (key === 'ArrowLeft' && horizontal) step = -1;
   else if (key === 'Home') return 0;
   else if (key === 'End') return count - 1;
   else return null;
   const next = index + step;
-  if (next < 0) return wrap ? count - 1 : 0;
-  if (next >= count) return wrap ? 0 : count - 1;
+  // A grid's row move past its edge stays where it is; a list's stops at its end or goes round.
+  if (next < 0) return row > 1 && Math.abs(step) > 1 ? index : wrap ? count - 1 : 0;
+  if (next >= count) return row > 1 && Math.abs(step) > 1 ? index : wrap ? 0 : count - 1;
   return next;
+}
+
+/** How many items share the first one's line: the grid's columns as laid out. */
+function columnsOf(list: readonly HTMLElement[]): number {
+  const top = list[0]?.offsetTop;
+  let n = 0;
+  for (const el of list) {
+    if (el.offsetTop !== top) break;
+    n++;
+  }
+  return Math.max(1, n);
 }
 
 export function useRovingFocus(ref: RefObject<HTMLElement | null>, options: RovingFocusOptions): void {
@@ -81,7 +100,8 @@ export function useRovingFocus(ref: RefObject<HTMLElement | null>, options: Rovi
       // Only keys on an item itself: a field or a button inside one keeps its own keys.
       if (!from || !from.matches(item) || !root.contains(from)) return;
       const list = items();
-      const to = rovingTarget(e.key, list.indexOf(from), list.length, orientation, wrap);
+      const columns = orientation === 'grid' ? columnsOf(list) : 1;
+      const to = rovingTarget(e.key, list.indexOf(from), list.length, orientation, wrap, columns);
       if (to === null) return;
       e.preventDefault();
       const el = list[to];
