@@ -7,6 +7,7 @@ import type { BlacklistEntity, FriendEntity, GroupSummaryEntity } from '../../..
 import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
+import { activateOnKey } from '../../../shared/widgets/activateOnKey';
 import { ContactTile } from '../../../shared/widgets/ContactTile';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
@@ -129,7 +130,8 @@ export const GroupRow = memo(function GroupRow({
       data-group-id={group.groupId}
       className={`${pageStyles.paddedRow} ${styles.groupRow} ${selected ? surfaces.selectedRow : ''}`}
       onClick={() => onTap(group.groupId)}
-      onKeyDown={(e) => e.key === 'Enter' && onTap(group.groupId)}
+      onKeyDown={activateOnKey(() => onTap(group.groupId))}
+      data-roving-row=""
     >
       <ZorvanAvatar imageUrl={groupAvatarUrl(group)} size={40} radius={12} name={name} />
       <div className={pageStyles.texts}>

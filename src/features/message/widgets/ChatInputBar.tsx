@@ -280,9 +280,9 @@ export function ChatInputBar(props: ChatInputBarProps) {
   }, [inset, desktop, panelOpen]);
 
   // A chat opened on the desktop is ready for typing: no on-screen keyboard rises there. Focus
-  // that a dialog or another field holds stays where it is.
+  // that a dialog or another field holds stays where it is, and an open panel stays open.
   useEffect(() => {
-    if (!desktop) return;
+    if (!desktop || isEmojiOpen || isAttachmentOpen) return;
     const active = document.activeElement;
     if (active && active !== document.body && active.closest('[role="dialog"], [role="alertdialog"], input, textarea, [contenteditable="true"]')) return;
     fieldRef.current?.focus({ preventScroll: true });

@@ -15,6 +15,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { OnlineStatusBadge } from '../../../shared/widgets/OnlineStatusBadge';
 import { SlidableItem } from '../../../shared/widgets/SlidableItem';
+import { activateOnKey } from '../../../shared/widgets/activateOnKey';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { chatHeaderValues, warmOnTouch, warmUpAfterTap, type RowWarmUpDeps } from '../services/SessionRowWarmUp';
@@ -143,11 +144,7 @@ function SessionListItemView({
           // One tab stop for the list: the list's arrow keys move it between rows.
           tabIndex={-1}
           data-roving-row=""
-          onKeyDown={(e) => {
-            if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-            e.preventDefault();
-            open(true);
-          }}
+          onKeyDown={activateOnKey(() => open(true))}
         >
           {selected ? <span className={styles.selectedBar} /> : null}
           <OnlineStatusBadge
