@@ -75,14 +75,17 @@ function useNamedByHeading(): { ref: RefObject<HTMLDivElement | null>; id: strin
     const box = ref.current;
     if (!box) return;
     const name = () => {
-      const heading = box.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+      // The first heading with words: a bar may leave its title empty.
+      const heading = Array.from(box.querySelectorAll<HTMLElement>('h1, h2, [role="heading"]')).find(
+        (h) => (h.textContent ?? '').trim() !== '',
+      );
       if (!heading) return;
       if (!heading.id) heading.id = `${id}-title`;
       if (box.getAttribute('aria-labelledby') !== heading.id) box.setAttribute('aria-labelledby', heading.id);
     };
     name();
     const watch = new MutationObserver(name);
-    watch.observe(box, { childList: true, subtree: true });
+    watch.observe(box, { childList: true, subtree: true, characterData: true });
     return () => watch.disconnect();
   }, [id]);
   return { ref, id };

@@ -19,6 +19,7 @@ const PAIRS: Pair[] = [
   // Links also sit on the divider's grey: the moments' likes and comments panel, its "more" chip.
   ['primary as text and links', (t) => t.primaryText, (t) => [...surfaces(t), t.divider]],
   ['white on the primary fill', () => '#ffffff', (t) => [t.primary]],
+  ['white on the danger and success fills', () => '#ffffff', (t) => [t.dangerFill, t.successFill]],
   ["own bubble's text", (t) => t.ext.myBubbleTextColor, (t) => [t.ext.myBubbleColor]],
   ["others' bubble text", (t) => t.ext.otherBubbleTextColor, (t) => [t.ext.otherBubbleColor]],
   ...(['grey', 'faint', 'danger', 'vipName', 'premiumName', 'online', 'busy'] as const).map((k): Pair => [

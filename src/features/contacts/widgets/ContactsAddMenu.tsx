@@ -27,6 +27,9 @@ function AddMenuView({ at, dark, desktop, done }: { at: { x: number; y: number }
   return (
     <div
       className={styles.menuBarrier}
+      role="dialog"
+      aria-modal="true"
+      aria-label="添加"
       data-testid="contacts-add-menu-barrier"
       onPointerDownCapture={presses.onPointerDownCapture}
       onPointerDown={(e) => {

@@ -49,8 +49,12 @@ function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; don
   const { panel, pos } = usePopupPlacement(options.x, options.y, dismiss);
   const presses = useOwnPresses();
   return (
+    // The barrier holds the menu as a modal layer: nothing under it takes input while it is open.
     <div
       className={pageStyles.barrier}
+      role="dialog"
+      aria-modal="true"
+      aria-label={options.label}
       onPointerDownCapture={presses.onPointerDownCapture}
       onPointerDown={(e) => {
         if (e.target !== e.currentTarget) return;
