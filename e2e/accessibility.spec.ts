@@ -281,14 +281,22 @@ async function meScreens(w: Walk): Promise<void> {
   await push(page, '/red_packet_history');
   await w.check('红包记录', top(page).getByTestId('history-row').first());
   await back(w);
+  // Sub-pages of the wallet and the shop, each opened on top and closed again.
+  for (const [route, screen, ready] of [
+    ['/transfer_history', '转账记录', 'history-row'],
+    ['/premium_number_detail?number=666666&beType=0', '靓号详情', 'number-price'],
+  ] as const) {
+    await push(page, route);
+    await w.check(screen, top(page).getByTestId(ready).first());
+    await back(w);
+  }
 
   await open(me.getByTestId('me-mall'), '商城', () => scope().getByTestId('mall-page'));
   const mall = scope().getByTestId('mall-page');
   await w.press(mall.getByRole('tab', { name: '头像挂件' }));
-  for (const level of ['SVIP', '至尊']) {
-    await w.press(mall.getByRole('tab', { name: level, exact: true }));
-    await w.check(`商城 ${level}`, mall.getByTestId('mall-item').first());
-  }
+  // The level bar's segments, chosen and not, in one look.
+  await w.press(mall.getByRole('tab', { name: 'SVIP', exact: true }));
+  await w.check('商城 SVIP', mall.getByTestId('mall-item').first());
   await w.press(mall.getByTestId('mall-item').first());
   const purchase = page.getByTestId('mall-purchase-sheet');
   await w.check('商城购买', purchase.getByRole('button', { name: '立即购买' }));
