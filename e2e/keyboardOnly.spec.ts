@@ -30,7 +30,8 @@ async function expectFocusDrawn(page: Page): Promise<void> {
   expect(state.drawn, `the focus on ${state.where} is not drawn`).toBe(true);
 }
 
-const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement).catch(() => false);
+const isFocused = (target: Locator) =>
+  target.evaluate((el) => el === document.activeElement).catch(() => false);
 
 /**
  * Presses Tab (or Shift+Tab) until `target` has the focus, checking the focus is drawn at every stop
@@ -52,7 +53,10 @@ async function arrowTo(page: Page, target: Locator, key: 'ArrowDown' | 'ArrowUp'
   await expectFocusDrawn(page);
 }
 
-test('sign in, open a chat, send, the message menu and the pop-ups, with the keyboard alone', async ({ page, devServer }) => {
+test('sign in, open a chat, send, the message menu and the pop-ups, with the keyboard alone', async ({
+  page,
+  devServer,
+}) => {
   devServer.control.reset();
   devServer.control.sendMessage({ userId: CAROL, toUserId: ALICE, content: '卡罗尔的问候' });
   devServer.control.sendMessage({ userId: BOB, toUserId: ALICE, content: '鲍勃的问候' });
@@ -97,7 +101,9 @@ test('sign in, open a chat, send, the message menu and the pop-ups, with the key
 
   await page.keyboard.type('键盘打出的一句话');
   await page.keyboard.press('Enter');
-  const mine = chat.locator('[data-message-row]', { hasText: '键盘打出的一句话' }).locator('[data-message-focus]');
+  const mine = chat
+    .locator('[data-message-row]', { hasText: '键盘打出的一句话' })
+    .locator('[data-message-focus]');
   await expect(mine).toBeVisible();
   await expect(composer).toHaveValue('');
 
@@ -139,10 +145,15 @@ test('sign in, open a chat, send, the message menu and the pop-ups, with the key
   await page.keyboard.press('Enter');
   const drawer = page.locator('[data-page="ChatSettingsPage"]');
   await expect(drawer.getByText('置顶聊天')).toBeVisible();
-  await expect.poll(() => drawer.evaluate((el) => el.closest('aside')?.contains(document.activeElement) ?? false)).toBe(true);
+  await expect
+    .poll(() => drawer.evaluate((el) => el.closest('aside')?.contains(document.activeElement) ?? false))
+    .toBe(true);
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');
-    expect(await drawer.evaluate((el) => el.closest('aside')?.contains(document.activeElement) ?? false), 'Tab stays in the drawer').toBe(true);
+    expect(
+      await drawer.evaluate((el) => el.closest('aside')?.contains(document.activeElement) ?? false),
+      'Tab stays in the drawer',
+    ).toBe(true);
   }
   await expectFocusDrawn(page);
   await page.keyboard.press('Escape');

@@ -27,7 +27,8 @@ function Stack({ fieldFirst = false }: { fieldFirst?: boolean }) {
     entries: [{ id: 'home', location: '/home' }],
     change: 'reset',
   });
-  const push = () => setState((s) => ({ entries: [...s.entries, { id: 'next', location: '/next' }], change: 'push' }));
+  const push = () =>
+    setState((s) => ({ entries: [...s.entries, { id: 'next', location: '/next' }], change: 'push' }));
   const pop = () => setState((s) => ({ entries: s.entries.slice(0, -1), change: 'pop' }));
   return (
     <PageStackView
@@ -56,7 +57,8 @@ function Stack({ fieldFirst = false }: { fieldFirst?: boolean }) {
   );
 }
 
-const focusedName = () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '';
+const focusedName = () =>
+  document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '';
 // Escape, and the popped page's (instant) leaving animation over.
 const escape = async () => {
   act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));

@@ -8,7 +8,17 @@ import { useFocusLayer, type FocusLayerOptions } from './useFocusLayer';
 
 afterEach(cleanup);
 
-function Layer({ name, onClose, options, children }: { name: string; onClose: () => void; options?: FocusLayerOptions; children?: React.ReactNode }) {
+function Layer({
+  name,
+  onClose,
+  options,
+  children,
+}: {
+  name: string;
+  onClose: () => void;
+  options?: FocusLayerOptions;
+  children?: React.ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusLayer(ref, { trap: true, onEscape: onClose, ...options });
   return (
@@ -44,7 +54,8 @@ function Page({ options, inner }: { options?: FocusLayerOptions; inner?: boolean
 }
 
 const focused = () => document.activeElement?.textContent ?? '';
-const key = (k: string, shiftKey = false) => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: k, shiftKey }));
+const key = (k: string, shiftKey = false) =>
+  act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: k, shiftKey }));
 function open(options?: FocusLayerOptions, inner = false) {
   render(<Page options={options} inner={inner} />);
   const opener = screen.getByRole('button', { name: '打开' });

@@ -93,7 +93,10 @@ export function returnFocus(root: HTMLElement | null, opener: HTMLElement | null
  * the focus back to the opener early (a layer that plays a closing animation calls it as it
  * starts closing).
  */
-export function useFocusLayer(ref: RefObject<HTMLElement | null>, options: FocusLayerOptions = {}): () => void {
+export function useFocusLayer(
+  ref: RefObject<HTMLElement | null>,
+  options: FocusLayerOptions = {},
+): () => void {
   const { active = true, trap = false, initial = 'first' } = options;
   const escape = useRef(options.onEscape);
   useLayoutEffect(() => {
@@ -105,7 +108,10 @@ export function useFocusLayer(ref: RefObject<HTMLElement | null>, options: Focus
   useEffect(() => {
     const root = ref.current;
     if (!active || !root) return;
-    const opener = document.activeElement instanceof HTMLElement && !root.contains(document.activeElement) ? document.activeElement : null;
+    const opener =
+      document.activeElement instanceof HTMLElement && !root.contains(document.activeElement)
+        ? document.activeElement
+        : null;
     let released = false;
     let retry = 0;
     if (initial !== 'none') {
@@ -116,7 +122,9 @@ export function useFocusLayer(ref: RefObject<HTMLElement | null>, options: Focus
           if (!released) focusInto(root, initial);
         });
     }
-    const leave = hasEscape ? openModalLayer({ dismissible: true, dismiss: () => escape.current?.(), base: pageUnderNewLayer() }) : null;
+    const leave = hasEscape
+      ? openModalLayer({ dismissible: true, dismiss: () => escape.current?.(), base: pageUnderNewLayer() })
+      : null;
     const onKey = (e: KeyboardEvent) => trap && keepTabInside(root, e);
     root.addEventListener('keydown', onKey);
     const done = () => {

@@ -23,11 +23,17 @@ function List({ names, options }: { names: string[]; options?: Partial<RovingFoc
   );
 }
 
-const stops = () => screen.getAllByRole('button').filter((el) => el.tabIndex === 0).map((el) => el.textContent);
+const stops = () =>
+  screen
+    .getAllByRole('button')
+    .filter((el) => el.tabIndex === 0)
+    .map((el) => el.textContent);
 const flush = () => act(async () => await Promise.resolve());
 
 describe('the keys', () => {
-  it.each<[string, number, number, 'vertical' | 'horizontal' | 'both' | 'grid', boolean, number, number | null]>([
+  it.each<
+    [string, number, number, 'vertical' | 'horizontal' | 'both' | 'grid', boolean, number, number | null]
+  >([
     ['ArrowDown', 0, 4, 'vertical', false, 1, 1],
     ['ArrowDown', 3, 4, 'vertical', false, 1, 3],
     ['ArrowDown', 3, 4, 'vertical', true, 1, 0],
@@ -43,9 +49,12 @@ describe('the keys', () => {
     ['ArrowUp', 10, 20, 'grid', false, 8, 2],
     ['ArrowDown', 15, 20, 'grid', false, 8, 15],
     ['ArrowLeft', 8, 20, 'grid', false, 8, 7],
-  ])('%s from %i of %i (%s, wrap %s, %i columns) goes to %s', (key, from, count, orientation, wrap, columns, to) => {
-    expect(rovingTarget(key, from, count, orientation, wrap, columns)).toBe(to);
-  });
+  ])(
+    '%s from %i of %i (%s, wrap %s, %i columns) goes to %s',
+    (key, from, count, orientation, wrap, columns, to) => {
+      expect(rovingTarget(key, from, count, orientation, wrap, columns)).toBe(to);
+    },
+  );
 });
 
 describe('in a list', () => {

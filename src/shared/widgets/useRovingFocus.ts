@@ -72,7 +72,10 @@ export function useRovingFocus(ref: RefObject<HTMLElement | null>, options: Rovi
 
     const sync = () => {
       const list = items();
-      const stop = current && current.isConnected && root.contains(current) ? current : (start === 'last' ? list[list.length - 1] : list[0]) ?? null;
+      const stop =
+        current && current.isConnected && root.contains(current)
+          ? current
+          : ((start === 'last' ? list[list.length - 1] : list[0]) ?? null);
       for (const el of list) {
         const want = el === stop ? 0 : -1;
         if (el.tabIndex !== want) el.tabIndex = want;
