@@ -49,7 +49,8 @@ function Stack({ fieldFirst = false }: { fieldFirst?: boolean }) {
         ) : (
           <>
             <button type="button">返回</button>
-            <input aria-label="名字" />
+            {/* A field that takes Escape itself (clearing what it holds). */}
+            <input aria-label="名字" onKeyDown={(e) => e.key === 'Escape' && e.preventDefault()} />
           </>
         )
       }
@@ -89,8 +90,12 @@ describe('a page stack', () => {
     expect(document.activeElement?.getAttribute('data-page-location')).toBe('/next');
   });
 
-  it('leaves Escape to a layer open above the pages', async () => {
+  it('leaves Escape to a layer open above the pages, and to a page that takes it itself', async () => {
     openNext();
+    screen.getByRole('textbox', { name: '名字' }).focus();
+    await escape();
+    expect(screen.getByRole('textbox', { name: '名字' })).toBeTruthy();
+    screen.getByRole('button', { name: '返回' }).focus();
     const leave = openModalLayer({ dismissible: false, dismiss: () => undefined, base: null });
     await escape();
     expect(screen.getByRole('textbox', { name: '名字' })).toBeTruthy();

@@ -129,13 +129,16 @@ function usePageFocus(rootRef: React.RefObject<HTMLDivElement | null>, topKey: s
     if (!root || topKey === null) return;
     const layer = layerOf(root, topKey);
     if (!layer) return;
+    // On the document, so that the page's own handlers (a viewer that closes itself, a field that
+    // takes Escape) have had the key first and may have taken it.
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || !escape.current || hasOpenModalLayer()) return;
+      if (!(e.target instanceof Node) || !layer.contains(e.target)) return;
       e.preventDefault();
       escape.current();
     };
-    layer.addEventListener('keydown', onKey);
-    return () => layer.removeEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   }, [rootRef, topKey]);
 }
 
