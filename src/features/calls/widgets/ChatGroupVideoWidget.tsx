@@ -96,6 +96,7 @@ function Tile({ name, userId, picture, stream, showAvatar, micOff, own }: TilePr
         <span className={styles.nameChip}>{name}</span>
         <span
           className={micOff ? styles.micOff : styles.micOn}
+          role="img"
           aria-label={micOff ? '麦克风已关闭' : '麦克风已开启'}
         >
           <MicIcon off={micOff} size={14} />

@@ -214,6 +214,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
               <span style={{ position: 'relative' }}>
                 <ZorvanAvatar imageUrl={avatar} frameUrl={t.frame} size={68} name={t.name} radius={14} />
                 <span
+                  role="img"
                   aria-label={t.female ? '女' : '男'}
                   style={{
                     position: 'absolute',

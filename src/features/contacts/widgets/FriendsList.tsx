@@ -162,6 +162,7 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
             <button
               type="button"
               className={`${controls.textButton} ${styles.loadMore}`}
+              data-roving-row=""
               onClick={() => store.set(friendLimitProvider, (n) => n + FRIEND_PAGE)}
             >
               <span>点击加载更多好友</span>

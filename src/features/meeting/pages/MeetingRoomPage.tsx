@@ -13,6 +13,7 @@ import { pictureInPictureWindow } from '../../../platform/BrowserAppRetainChanne
 import { SnackBar } from '../../../shared/widgets/SnackBar';
 import { useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
 import { useViewLifetime } from '../../../shared/utils/useViewLifetime';
+import { useFocusLayer } from '../../../shared/widgets/useFocusLayer';
 import { meetingInfoProvider } from '../providers/meetingInfoProvider';
 import { liveKitServiceProvider, useLiveKitService } from '../providers/liveKitServiceProvider';
 import { LiveKitMeetingPipManager } from '../services/LiveKitMeetingPipManager';
@@ -55,6 +56,20 @@ export interface MeetingWindowMode {
 }
 
 type Sheet = 'participants' | 'chat' | 'mic' | 'leave' | null;
+
+/**
+ * The barrier under a sheet of the room: a tap on it or Escape closes the sheet, the focus moves
+ * into the sheet and stays there while it is open, and goes back to the button that opened it.
+ */
+function SheetLayer({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusLayer(ref, { trap: true, onEscape: onClose, initial: 'first' });
+  return (
+    <div ref={ref} className={styles.sheetBarrier} onClick={onClose}>
+      {children}
+    </div>
+  );
+}
 
 function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
@@ -440,7 +455,7 @@ export function MeetingRoomPage({
         </>
       )}
       {sheet ? (
-        <div className={styles.sheetBarrier} onClick={closeSheet}>
+        <SheetLayer onClose={closeSheet}>
           <div
             style={{
               width: '100%',
@@ -498,7 +513,7 @@ export function MeetingRoomPage({
               </div>
             )}
           </div>
-        </div>
+        </SheetLayer>
       ) : null}
       {pipWindow && inPip
         ? createPortal(

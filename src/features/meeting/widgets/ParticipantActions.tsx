@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import type { LiveKitService } from '../services/LiveKitService';
 import { MeetingApiService } from '../../../api/meeting/MeetingApiService';
+import { useFocusLayer } from '../../../shared/widgets/useFocusLayer';
 import styles from './MeetingRoom.module.css';
 
 export interface ParticipantAction {
@@ -46,6 +47,9 @@ export function ParticipantActionDialog({
   const [name, setName] = useState(action.displayName);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
+  // A modal dialog over the sheet: Tab stays in it, Escape closes it alone.
+  const box = useRef<HTMLDivElement>(null);
+  useFocusLayer(box, { trap: true, onEscape: onDone, initial: 'first' });
   const quoted = `"${action.displayName}"`;
 
   const report = (run: () => Promise<boolean>, ok: string, failed: string) => {
@@ -104,6 +108,7 @@ export function ParticipantActionDialog({
   return (
     <div className={styles.dialogBarrier} onClick={onDone}>
       <div
+        ref={box}
         className={styles.dialog}
         role="alertdialog"
         aria-label={title}

@@ -346,6 +346,18 @@ describe('taps on content', () => {
     expect(b.props.onOpenImage).toHaveBeenCalledWith('https://cdn.test/a.jpg');
   });
 
+  it('opens the content of a focused bubble on Enter, as a tap on it does; a text bubble has none', () => {
+    const a = setup(msg({ type: 'image', content: json({ url: 'https://cdn.test/b.jpg' }) }));
+    const bubble = a.container.querySelector<HTMLElement>('[data-message-focus]')!;
+    fireEvent.keyDown(bubble, { key: 'Enter', shiftKey: true });
+    expect(a.props.onOpenImage).not.toHaveBeenCalled();
+    expect(fireEvent.keyDown(bubble, { key: 'Enter' })).toBe(false);
+    expect(a.props.onOpenImage).toHaveBeenCalledWith('https://cdn.test/b.jpg');
+    cleanup();
+    const b = setup(msg());
+    expect(fireEvent.keyDown(b.container.querySelector('[data-message-focus]')!, { key: 'Enter' })).toBe(true);
+  });
+
   it('calls nobody back during a call, in a group or in multi-select mode', () => {
     CallPipManager.instance.overlayEntry = { remove: () => undefined };
     const a = setup(msg({ type: 'act_rt_voice', content: '' }));

@@ -4,6 +4,7 @@
  * emoji character or the sticker record as the server gave it.
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type UIEvent } from 'react';
+import { useRovingFocus } from '../../../shared/widgets/useRovingFocus';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
@@ -37,6 +38,8 @@ export function ChatEmojiPicker({ height, onSelectEmoji, onSelectSticker, albumD
     return () => album.detach();
   }, [album]);
 
+  const tabs = useRef<HTMLDivElement>(null);
+  useRovingFocus(tabs, { item: '[role="tab"]', orientation: 'horizontal' });
   const chooseSticker = () => {
     setTab('sticker');
     if (album.getState().stickers.length === 0) void album.loadStickers(true);
@@ -48,7 +51,7 @@ export function ChatEmojiPicker({ height, onSelectEmoji, onSelectSticker, albumD
       style={{ '--panel-height': height } as CSSProperties}
       data-testid="chat-emoji-panel"
     >
-      <div className={styles.tabs} role="tablist">
+      <div ref={tabs} className={styles.tabs} role="tablist">
         <button
           type="button"
           role="tab"
@@ -95,14 +98,20 @@ export function ChatEmojiPicker({ height, onSelectEmoji, onSelectSticker, albumD
 
 const NAMES = [...emojiNameToCodeMap.keys()];
 
+/** A grid of cells is one tab stop; the arrow keys move through it. */
+const CELL = '[data-grid-cell]';
+
 function EmojiGrid({ onSelect }: { onSelect: (emoji: string) => void }) {
+  const grid = useRef<HTMLDivElement>(null);
+  useRovingFocus(grid, { item: CELL, orientation: 'grid' });
   return (
-    <div className={`${styles.grid} ${styles.emojiGrid}`} role="tabpanel" aria-label="表情">
+    <div ref={grid} className={`${styles.grid} ${styles.emojiGrid}`} role="tabpanel" aria-label="表情">
       {NAMES.map((name) => (
         <button
           key={name}
           type="button"
           className={styles.emojiCell}
+          data-grid-cell=""
           aria-label={name}
           title={name}
           onClick={() => onSelect(emojiNameToCharMap.get(name) ?? name)}
@@ -152,12 +161,15 @@ interface StickerGridProps {
 
 function StickerGrid({ album, onSelect, onPreview }: StickerGridProps) {
   const state = useSyncExternalStore(album.subscribe, album.getState);
+  const grid = useRef<HTMLDivElement>(null);
+  useRovingFocus(grid, { item: CELL, orientation: 'grid' });
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EDGE) void album.loadStickers();
   };
   return (
     <div
+      ref={grid}
       className={`${styles.grid} ${styles.stickerGrid}`}
       role="tabpanel"
       aria-label="贴纸"
@@ -166,6 +178,7 @@ function StickerGrid({ album, onSelect, onPreview }: StickerGridProps) {
       <button
         type="button"
         className={styles.addCell}
+        data-grid-cell=""
         aria-label="添加表情"
         aria-busy={state.uploading}
         onClick={() => void album.addSticker()}
@@ -206,6 +219,7 @@ function StickerCell({
     <button
       type="button"
       className={styles.stickerCell}
+      data-grid-cell=""
       data-testid="sticker-cell"
       aria-label={textOf(sticker.name) || '表情'}
       {...press}

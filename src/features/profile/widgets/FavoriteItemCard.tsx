@@ -62,7 +62,7 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
         <div className={styles.voice}>
           {duration !== '' ? <span className={styles.duration}>{`${duration}"`}</span> : null}
           <span className={styles.grow} />
-          <span className={styles.voiceBox} data-playing={playing} aria-label={playing ? '暂停' : '播放语音'}>
+          <span className={styles.voiceBox} data-playing={playing} role="img" aria-label={playing ? '暂停' : '播放语音'}>
             {playing ? <PauseIcon size={28} color="#22a55b" strokeWidth={2} /> : <SpeakerIcon size={28} />}
           </span>
         </div>

@@ -191,9 +191,10 @@ function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fet
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <div className={styles.detailTop}>
           <StatusIcon status={detail.status} />
-          <div className={styles.statusTitle} data-testid="transfer-status">
+          {/* The bar has no title: the state is the page's heading (and a dialog's name on the desktop). */}
+          <h2 className={styles.statusTitle} data-testid="transfer-status">
             {transferStatusTitle(detail.status, viewer)}
-          </div>
+          </h2>
           <div className={styles.bigAmount}>¥{Money.normalize(detail.amount)}</div>
           {detail.remark !== '' ? <div className={styles.muted}>{detail.remark}</div> : null}
         </div>

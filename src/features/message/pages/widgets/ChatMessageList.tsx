@@ -28,7 +28,7 @@ import {
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatListMeta, ChatListMetaNotifier } from '../chat/chatPageNotifiers';
 import type { ChatMessage } from '../../models/ChatMessage';
-import { ChatBubble } from '../../widgets/ChatBubble';
+import { ChatBubble, MESSAGE_FOCUS_ITEM } from '../../widgets/ChatBubble';
 import { GiftEffectManager, type ChatGifts } from '../../widgets/GiftEffectManager';
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import styles from './ChatMessageList.module.css';
@@ -291,6 +291,7 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
       renderRow={renderRow}
       canLoadMore={canLoadMore}
       onLoadMore={onLoadMore}
+      focusItem={MESSAGE_FOCUS_ITEM}
     />
   );
 });
