@@ -23,6 +23,7 @@ import { whenAppInitialised } from './initApp';
 import { applyInitialValues } from './initialValues';
 import type { NormalAppStart } from './startNormalApp';
 import { installWallet } from '../../features/wallet/services/installWallet';
+import { userErrorText } from '../../core/common/userErrorText';
 
 async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   // The browser tests' build loads its hooks while the database opens, not after.
@@ -69,6 +70,6 @@ export async function runApp(normal: NormalAppStart | null, config: Promise<unkn
     if (normal) await runNormalApp(root, normal);
     else await runMeetingWindow(root);
   } catch (e) {
-    root.render(<main role="alert">无法启动: {e instanceof Error ? e.message : String(e)}</main>);
+    root.render(<main role="alert">无法启动: {userErrorText(e)}</main>);
   }
 }

@@ -8,6 +8,7 @@ import { logger } from '../../../core/common/logger';
 import { createPeerWithUsableServers, iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../../../api/calls/WebRtcApiService';
 import { candidateOf, descriptionOf, readCallSignal } from './callSignals';
 import { CallNotifiers } from './CallNotifiers';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -90,8 +91,6 @@ export interface CallViewState {
 
 export const ANSWER_TIMEOUT_MS = 60_000;
 export const HEARTBEAT_MS = 15_000;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class PrivateCallController {
   state: CallViewState;
@@ -256,7 +255,7 @@ export class PrivateCallController {
             : false,
       });
     } catch (e) {
-      void this.closeCall(`获取麦克风或摄像头失败: ${errorText(e)}`);
+      void this.closeCall(`获取麦克风或摄像头失败: ${userErrorText(e)}`);
       return this.mediaFailed();
     }
     if (this.disposed) {
@@ -272,7 +271,7 @@ export class PrivateCallController {
         logger.warn('[PrivateCall] an ICE server the browser refuses was left out', s.urls, e),
       );
     } catch (e) {
-      void this.closeCall(`创建 WebRTC 连接失败: ${errorText(e)}`);
+      void this.closeCall(`创建 WebRTC 连接失败: ${userErrorText(e)}`);
       return this.mediaFailed();
     }
     if (this.disposed) {
@@ -290,7 +289,7 @@ export class PrivateCallController {
     try {
       for (const track of stream.getTracks()) peer.addTrack(track, stream);
     } catch (e) {
-      void this.closeCall(`创建 WebRTC 连接失败: ${errorText(e)}`);
+      void this.closeCall(`创建 WebRTC 连接失败: ${userErrorText(e)}`);
       return this.mediaFailed();
     }
     this.resolveReady(true);

@@ -4,7 +4,6 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { ApiException } from '../../../core/network/ApiException';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
@@ -17,12 +16,10 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 /** Start loading the next page this far before the end of the list. */
 const LOAD_AHEAD_PX = 200;
-
-const errorText = (e: unknown) =>
-  e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
 
 /** A picture that falls back to `fallback` when it is missing or cannot be loaded. */
 function Picture({ url, fallback }: { url: string; fallback: ReactNode }) {
@@ -140,7 +137,7 @@ export function MyZorloopMessagesPage() {
       }
     } catch (e) {
       f.failedAt = scrollRef.current?.scrollTop ?? 0;
-      if (alive.current) ToastUtil.show(`加载通知失败: ${errorText(e)}`);
+      if (alive.current) ToastUtil.show(`加载通知失败: ${userErrorText(e)}`);
     } finally {
       f.loading = false;
       if (alive.current) setLoading(false);

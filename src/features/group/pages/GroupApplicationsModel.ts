@@ -13,6 +13,7 @@ import {
   type RecordPage,
 } from '../utils/groupApplicationRules';
 import { isDecimalId } from '../utils/groupIds';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -61,7 +62,6 @@ type ListName = 'recv' | 'send' | 'review';
 
 const emptyList = (): PagedList => ({ items: [], page: 1, total: 0, loading: false });
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class GroupApplicationsModel {
   private view: ApplicationsView = {
@@ -249,7 +249,7 @@ export class GroupApplicationsModel {
       try {
         await call(id);
       } catch (e) {
-        this.deps.toast(`操作失败: ${errText(e)}`);
+        this.deps.toast(`操作失败: ${userErrorText(e)}`);
         return;
       }
       this.setStatus(name, id, status);

@@ -34,6 +34,7 @@ import {
 import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './EditProfilePage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const EMPTY_FORM: ProfileForm = {
   nickName: '',
@@ -43,10 +44,6 @@ const EMPTY_FORM: ProfileForm = {
   avatarThumb: '',
   background: '',
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function Picture({ url, fallback }: { url: string; fallback: 'person' | 'image' }) {
   const [failed, setFailed] = useState(false);
@@ -137,7 +134,7 @@ export function EditProfilePage() {
       );
       toast('上传成功');
     } catch (e) {
-      toast(`上传异常: ${errorText(e)}`);
+      toast(`上传异常: ${userErrorText(e)}`);
     }
   };
 
@@ -155,7 +152,7 @@ export function EditProfilePage() {
       await CurrentUserNotifier.of(store).reloadProfile();
       if (mounted.current) ResponsiveUtil.pop(ctx);
     } catch (e) {
-      toast(`保存失败: ${errorText(e)}`);
+      toast(`保存失败: ${userErrorText(e)}`);
     }
   };
 

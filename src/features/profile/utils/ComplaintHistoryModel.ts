@@ -5,6 +5,7 @@
  */
 import type { ComplaintRecord } from '../../../api/profile/ComplaintApiService';
 import { cursorOf } from './complaintRules';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export const COMPLAINT_TABS = [
   { label: '处理中', status: 1 },
@@ -29,8 +30,6 @@ export interface ComplaintHistoryDeps {
   fetchPage(maxPageId: number, status: number): Promise<ComplaintRecord[]>;
   toast(text: string): void;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class ComplaintHistoryModel {
   private s: ComplaintHistoryState = {
@@ -90,7 +89,7 @@ export class ComplaintHistoryModel {
       const before = this.s.tabs[t].items;
       this.setTab(t, { items: refresh ? page : [...before, ...page], noMore: page.length < COMPLAINT_PAGE_SIZE });
     } catch (e) {
-      if (!this.disposed) this.deps.toast(`加载失败: ${errorText(e)}`);
+      if (!this.disposed) this.deps.toast(`加载失败: ${userErrorText(e)}`);
     } finally {
       this.set({ loading: false });
     }

@@ -160,10 +160,10 @@ describe('a failed picture', () => {
   const answered = new AxiosError('上传失败: 存储服务暂不可用', undefined, undefined, undefined, { status: 200, data: { code: 500 } } as never);
   const refused = new ApiException('上传失败: 存储服务暂不可用', null, { cause: answered });
   it.each<[string, 'answer' | 'error', unknown, string]>([
-    ['an empty answer', 'answer', null, '发送图片失败: Exception: 文件上传失败，返回为空'],
-    ['an answer without an address', 'answer', { data: { w: 3 } }, '发送图片失败: Exception: 图片上传失败，未获取到有效网络地址'],
-    ['a non-web address', 'answer', { url: 'ftp://cdn/a.png' }, '发送图片失败: Exception: 图片上传失败，未获取到有效网络地址'],
-    ['a bare path', 'answer', { originUrl: '/files/a.png' }, '发送图片失败: Exception: 图片上传失败，未获取到有效网络地址'],
+    ['an empty answer', 'answer', null, '发送图片失败: 文件上传失败，返回为空'],
+    ['an answer without an address', 'answer', { data: { w: 3 } }, '发送图片失败: 图片上传失败，未获取到有效网络地址'],
+    ['a non-web address', 'answer', { url: 'ftp://cdn/a.png' }, '发送图片失败: 图片上传失败，未获取到有效网络地址'],
+    ['a bare path', 'answer', { originUrl: '/files/a.png' }, '发送图片失败: 图片上传失败，未获取到有效网络地址'],
     ['a dropped connection', 'error', dropped, '发送图片失败: 网络连接中断，请检查网络或稍后重试'],
     ['a refused upload', 'error', refused, '发送图片失败: 上传失败: 存储服务暂不可用'],
   ])('%s marks only its own row failed, with its local content', async (_, how, value, toast) => {
@@ -225,7 +225,7 @@ describe('videos and voice', () => {
     await vi.waitFor(() => expect(w.uploads).toHaveLength(1));
     w.uploads[0]?.resolve({ videoUrl: 'file:///v.mp4' });
     await done;
-    expect(w.toasts).toEqual(['视频发送失败: Exception: 视频上传失败，未获取到有效网络地址']);
+    expect(w.toasts).toEqual(['视频发送失败: 视频上传失败，未获取到有效网络地址']);
     expect(await rowsOf()).toMatchObject([{ status: 2 }]);
   });
 
@@ -245,7 +245,7 @@ describe('videos and voice', () => {
       w.requests[0]?.resolve({ messageId: '8' });
     }
     await done;
-    expect(w.toasts).toEqual(url === null ? ['发送语音失败: Exception: 上传音频失败'] : []);
+    expect(w.toasts).toEqual(url === null ? ['发送语音失败: 上传音频失败'] : []);
     expect(w.progress).toEqual([]);
   });
 });

@@ -37,6 +37,7 @@ import {
   sessionTypeOf,
   virtualSeqNo,
 } from './textSendRules';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -292,7 +293,7 @@ export class ChatMediaSender {
       this.repairGaps(userId, sessionId, serverSeq);
       onSent();
     } catch (error) {
-      deps.toast(CARD_FAILED_PREFIX + (error instanceof Error ? error.message : String(error)));
+      deps.toast(CARD_FAILED_PREFIX + userErrorText(error));
     }
   }
 }

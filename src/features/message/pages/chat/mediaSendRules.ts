@@ -8,6 +8,7 @@ import type { FriendEntity } from '../../../../core/database/schema/friends';
 import { ApiException } from '../../../../core/network/ApiException';
 import { isConnectionFailure } from '../../../../core/network/httpFailure';
 import { receiverIdOf } from './textSendRules';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -25,15 +26,11 @@ export interface PixelSize {
   height: number;
 }
 
-/** A failure of the send's own checks; its text reads "Exception: " and the message. */
+/** A failure of the send's own checks; its message is the user's text. */
 export class MediaSendError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'MediaSendError';
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
   }
 }
 
@@ -139,15 +136,16 @@ const PREFIX: Record<MediaKind, string> = { image: '发送图片失败: ', video
 
 const NETWORK_MARKS = ['SocketException', 'connection abort', 'errno = 103'];
 
-/** An error's text: the server's or the network's words for a failed request, else the error itself. */
-const errorText = (error: unknown): string => (error instanceof ApiException ? error.message : String(error));
+/** An error's text: the server's or the network's words for a failed request, else our own. */
+const errorText = (error: unknown): string => userErrorText(error);
+const rawText = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 /** The toast of a failed media send. */
 export function mediaFailureText(kind: MediaKind, error: unknown): string {
   const prefix = PREFIX[kind];
   if (kind === 'voice') return prefix + errorText(error);
-  if (isConnectionFailure(error) || NETWORK_MARKS.some((m) => errorText(error).includes(m))) return prefix + NETWORK_DROP;
-  if (error instanceof ApiException) return prefix + (error.message !== '' ? error.message : '网络异常');
+  if (isConnectionFailure(error) || NETWORK_MARKS.some((m) => rawText(error).includes(m))) return prefix + NETWORK_DROP;
+  if (error instanceof ApiException) return prefix + (error.message !== '' ? errorText(error) : '网络异常');
   return prefix + errorText(error);
 }
 

@@ -7,6 +7,7 @@
 import { webAddressOf } from '../../../../core/network/webAddress';
 import { logger } from '../../../../core/common/logger';
 import type { StickerSaveRequest } from '../../../../api/message/StickerAlbumApiService';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 export type StickerRecord = Record<string, unknown>;
 
@@ -80,8 +81,6 @@ export function stickerId(record: StickerRecord): string | null {
   const id = textOf(record.id).trim();
   return id === '' ? null : id;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class StickerAlbum {
   private state: StickerAlbumState = INITIAL_ALBUM;
@@ -163,7 +162,7 @@ export class StickerAlbum {
       this.deps.toast(STICKER_TEXTS.added);
       void this.loadStickers(true);
     } catch (e) {
-      this.deps.toast(STICKER_TEXTS.addFailed + errorText(e));
+      this.deps.toast(STICKER_TEXTS.addFailed + userErrorText(e));
     } finally {
       this.set({ uploading: false, progress: 0, status: '' });
     }
@@ -176,7 +175,7 @@ export class StickerAlbum {
     try {
       await this.deps.remove(id);
     } catch (e) {
-      this.deps.toast(STICKER_TEXTS.deleteFailed + errorText(e));
+      this.deps.toast(STICKER_TEXTS.deleteFailed + userErrorText(e));
       return;
     }
     this.deps.toast(STICKER_TEXTS.deleted);
