@@ -129,6 +129,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
   const rows = useRevealedCount(feed.ids.length, ROWS_PER_FRAME);
   const busy = feed.loading || rows < feed.ids.length;
   const loadMore = useCallback(() => (busy ? Promise.resolve() : controller.loadMore()), [controller, busy]);
+  const retry = useCallback(() => void controller.retry(), [controller]);
   const mode = controller.mode;
 
   const [opacity, setOpacity] = useState(0);
@@ -270,6 +271,8 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
           onRefresh={refresh}
           onLoad={loadMore}
           noMore={!feed.more}
+          failed={feed.failed}
+          onRetry={retry}
           footer={FOOTER}
           scrollerTestId="zorloop-scroller"
           scrollerRef={(el) => {
@@ -301,7 +304,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
             {feed.ids.slice(0, rows).map((id) => (
               <FeedRow key={id} id={id} myId={myId} open={openId === id} actions={actions} />
             ))}
-            {feed.ids.length === 0 ? feed.loading ? <FeedSkeleton /> : <FeedEmptyState /> : null}
+            {feed.ids.length === 0 && !feed.failed ? feed.loading ? <FeedSkeleton /> : <FeedEmptyState /> : null}
             {target ? <div className={styles.boxSpace} /> : null}
           </div>
         </RefreshableList>
