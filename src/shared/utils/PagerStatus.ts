@@ -23,6 +23,8 @@ export const PAGE_RETRY_TEXT = '加载失败，点击重试';
 export class PagerStatus {
   private current: PagerPhase;
   private generation = 0;
+  /** The failure was the first page's (a refresh's): its retry asks for the first page again. */
+  private firstPageFailed = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(initial: PagerPhase = 'idle') {
@@ -79,8 +81,16 @@ export class PagerStatus {
       outcome = 'failed';
     }
     if (generation !== this.generation) return null;
+    if (outcome === 'failed') this.firstPageFailed = trigger === 'refresh' || (trigger === 'retry' && this.firstPageFailed);
+    else this.firstPageFailed = false;
     this.set(outcome === 'more' ? 'idle' : outcome);
     return outcome;
+  }
+
+  /** The user's retry of the page that failed: `load(true)` when it was the first page. */
+  retry(load: (firstPage: boolean) => Promise<PageOutcome>): Promise<PageOutcome | null> {
+    const first = this.firstPageFailed;
+    return this.run('retry', () => load(first));
   }
 
   /** Sets the phase where a pager keeps its own load (an answer it had to drop ends as it was). */
@@ -91,6 +101,7 @@ export class PagerStatus {
   /** Starts over (another account, another filter): a load still running changes nothing. */
   reset(phase: PagerPhase = 'idle'): void {
     this.generation++;
+    this.firstPageFailed = false;
     this.set(phase);
   }
 

@@ -54,8 +54,6 @@ export class ZorloopFeedController {
   private s: FeedState = INITIAL;
   private nextPage = 1;
   private readonly pager = new PagerStatus();
-  /** The failed load was the first page's: a retry asks for it again, not for the next one. */
-  private failedRefresh = false;
   /** Load-more waits for the first refresh: before it, the page numbers mean nothing yet. */
   private refreshed = false;
   private open = true;
@@ -95,7 +93,6 @@ export class ZorloopFeedController {
       this.generation++;
       this.nextPage = 1;
       this.refreshed = false;
-      this.failedRefresh = false;
       this.unfiltered = [];
       this.unfilteredFirstPage = [];
       this.pager.reset();
@@ -146,8 +143,7 @@ export class ZorloopFeedController {
 
   /** The user's tap on the retry row: the page that failed, asked for again. */
   async retry(): Promise<void> {
-    const first = this.failedRefresh;
-    await this.pager.run('retry', () => this.loadData(first));
+    await this.pager.retry((firstPage) => this.loadData(firstPage));
   }
 
   /** Takes a deleted post out of the list (the kept first pages follow at the next refresh). */
@@ -283,7 +279,6 @@ export class ZorloopFeedController {
       }
       const list = isRefresh ? ids : [...this.s.ids, ...ids.filter((id) => !this.s.ids.includes(id))];
       this.nextPage = pageNo + 1;
-      this.failedRefresh = false;
       this.set({ ids: list });
       if (isRefresh && mode !== 'user') {
         ZorloopFeedCache.set(myId, mode, list);
@@ -292,7 +287,6 @@ export class ZorloopFeedController {
       return page.current < page.pages ? 'more' : 'ended';
     } catch (e) {
       d.log(`Error loading moments: ${String(e)}`);
-      this.failedRefresh = isRefresh || this.failedRefresh;
       return 'failed';
     } finally {
       if (isRefresh) this.refreshed = true;
