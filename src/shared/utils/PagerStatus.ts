@@ -68,29 +68,29 @@ export class PagerStatus {
 
   /**
    * Runs one page's load under the rule: answers its outcome, or null when it may not start (or
-   * was overtaken by `reset`). A load that throws has failed.
+   * was overtaken by `reset`). A load that throws has failed. `load` is told whether to ask for
+   * the first page: a refresh's, or the retry of a first page that failed.
    */
-  async run(trigger: PageTrigger, load: () => Promise<PageOutcome>): Promise<PageOutcome | null> {
+  async run(trigger: PageTrigger, load: (firstPage: boolean) => Promise<PageOutcome>): Promise<PageOutcome | null> {
     if (!this.mayStart(trigger)) return null;
     const generation = this.generation;
+    const firstPage = trigger === 'refresh' || (trigger === 'retry' && this.firstPageFailed);
     this.set('loading');
     let outcome: PageOutcome;
     try {
-      outcome = await load();
+      outcome = await load(firstPage);
     } catch {
       outcome = 'failed';
     }
     if (generation !== this.generation) return null;
-    if (outcome === 'failed') this.firstPageFailed = trigger === 'refresh' || (trigger === 'retry' && this.firstPageFailed);
-    else this.firstPageFailed = false;
+    this.firstPageFailed = outcome === 'failed' && firstPage;
     this.set(outcome === 'more' ? 'idle' : outcome);
     return outcome;
   }
 
   /** The user's retry of the page that failed: `load(true)` when it was the first page. */
   retry(load: (firstPage: boolean) => Promise<PageOutcome>): Promise<PageOutcome | null> {
-    const first = this.firstPageFailed;
-    return this.run('retry', () => load(first));
+    return this.run('retry', load);
   }
 
   /** Sets the phase where a pager keeps its own load (an answer it had to drop ends as it was). */

@@ -22,8 +22,8 @@ export interface Pager {
   retry(): void;
 }
 
-export function usePager(load: (firstPage: boolean) => Promise<PageOutcome>, initial: PagerPhase = 'idle'): Pager {
-  const [status] = useState(() => new PagerStatus(initial));
+export function usePager(load: (firstPage: boolean) => Promise<PageOutcome>): Pager {
+  const [status] = useState(() => new PagerStatus());
   const phase = useSyncExternalStore(status.subscribe, status.getSnapshot, status.getSnapshot);
   const loader = useRef(load);
   loader.current = load;
