@@ -25,6 +25,7 @@ import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
 import { startCall } from '../../features/calls/services/startCall';
 import { CallPipManager } from '../../features/calls/services/CallPipManager';
+import { meetingTiming } from '../../features/meeting/services/meetingTiming';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -67,5 +68,9 @@ export function installTestHooks(store: Store): void {
     startCall: (mode: 'voice' | 'video', sessionId: string, targetId: string) =>
       startCall({ navigator: null, pane: null, mounted: () => true }, true, mode, sessionId, targetId),
     callPip: () => CallPipManager.instance,
+    /** The meeting connect's time-out, shortened by tests that wait for it. */
+    meetingTiming,
+    /** A toast, as any part of the app shows one. */
+    toast: (text: string) => ToastUtil.show(text),
   };
 }
