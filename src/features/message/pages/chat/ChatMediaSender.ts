@@ -122,8 +122,10 @@ export class ChatMediaSender {
 
     const timestamp = safeLocalTimestamp(page.messages()[0]?.timestamp ?? null, deps.nowMs());
     const tempId = kind === 'voice' ? deps.newTempMessageId(timestamp) : mediaTempId(timestamp, ref);
+    // The stored echo names the file by its key: the object address dies with the page.
+    const key = deps.opaqueKey(ref);
     const echoContent =
-      kind === 'image' ? imageEchoContent(ref, size) : kind === 'video' ? videoEchoContent(ref) : voiceEchoContent(ref, seconds);
+      kind === 'image' ? imageEchoContent(key, size) : kind === 'video' ? videoEchoContent(key) : voiceEchoContent(key, seconds);
     const clientMsgId = deps.newClientMsgId();
     const tracksProgress = kind !== 'voice';
 

@@ -56,16 +56,20 @@ export const mediaTempId = (timestamp: number, path: string): string => `tmp_${t
 const sizeKeys = (size: PixelSize | null): Json =>
   size ? { w: size.width, h: size.height, width: size.width, height: size.height } : {};
 
-export function imageEchoContent(ref: string, size: PixelSize | null): string {
-  return JSON.stringify({ url: ref, thumbUrl: ref, localPath: ref, ...sizeKeys(size) });
+/**
+ * The echoes' contents name the local file by `localKey`, which this page resolves to the file
+ * while it lives; a stored row never holds an object address, which would be dead after a reload.
+ */
+export function imageEchoContent(localKey: string, size: PixelSize | null): string {
+  return JSON.stringify({ url: localKey, thumbUrl: localKey, localPath: localKey, ...sizeKeys(size) });
 }
 
-export function videoEchoContent(ref: string): string {
-  return JSON.stringify({ videoUrl: ref, poster: ref });
+export function videoEchoContent(localKey: string): string {
+  return JSON.stringify({ videoUrl: localKey, poster: localKey, localPath: localKey });
 }
 
-export function voiceEchoContent(ref: string, seconds: number): string {
-  return JSON.stringify({ url: ref, duration: seconds, localPath: ref });
+export function voiceEchoContent(localKey: string, seconds: number): string {
+  return JSON.stringify({ url: localKey, duration: seconds, localPath: localKey });
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
