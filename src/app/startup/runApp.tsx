@@ -23,6 +23,7 @@ import { whenAppInitialised } from './initApp';
 import { applyInitialValues } from './initialValues';
 import type { NormalAppStart } from './startNormalApp';
 import { installWallet } from '../../features/wallet/services/installWallet';
+import { installBrokenPictureMarks } from '../../shared/utils/brokenPictures';
 import { userErrorText } from '../../core/common/userErrorText';
 
 async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
@@ -64,6 +65,7 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
 
 /** `normal`: the normal app's start (null in a meeting window); `config`: the configuration's load. */
 export async function runApp(normal: NormalAppStart | null, config: Promise<unknown>): Promise<void> {
+  installBrokenPictureMarks();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
     await config;
