@@ -96,7 +96,10 @@ export class ChatBubbleCacheManager {
     const local = localPath.trim();
     const remote = remoteUrl.trim();
     if (local === '') return remote;
-    return localMediaFiles.exists(local) ? localMediaFiles.resolve(local) : remote;
+    if (!localMediaFiles.exists(local)) return remote;
+    const loadable = localMediaFiles.resolve(local);
+    // A key stands for this page's file only until the upload's own address is known.
+    return loadable !== local && isWeb(remote) ? remote : loadable;
   }
 
   static clear(): void {
