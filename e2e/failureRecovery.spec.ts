@@ -25,6 +25,8 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1024, height: 480 };
 const PHOTO = readFileSync(resolve(import.meta.dirname, '../dev-server/fixtures/photo1.png'));
 const RETRY = '加载失败，点击重试';
+/** ZORVAN_SCREENSHOTS=1 keeps pictures of the retry row and the placeholder in /tmp. */
+const SHOTS = process.env.ZORVAN_SCREENSHOTS === '1';
 /** A failed request is asked of the other domain too: one load is two requests. */
 const PER_LOAD = 2;
 
@@ -51,6 +53,7 @@ test('own moments: a failing first page and a failing later page each stop behin
   const feed = page.getByTestId('zorloop-page');
   const retry = feed.getByRole('button', { name: RETRY });
   await expect(retry).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: '/tmp/failure-feed-retry.png' });
   // The list's end is in view and redraws keep reporting it: nothing is asked until the tap.
   expect(asked(devServer, FEED)).toBe(PER_LOAD);
   await retry.click();
@@ -87,6 +90,7 @@ test('security academy, with the mouse: a failing later page shows the retry row
   await academy.getByTestId('academy-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
   const retry = academy.getByRole('button', { name: RETRY });
   await expect(retry).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: '/tmp/failure-academy-retry.png' });
   expect(asked(devServer, PAGE)).toBe(PER_LOAD);
   await retry.click();
   await expect(cards).toHaveCount(14);
@@ -134,6 +138,7 @@ test('a picture whose send failed shows the placeholder after a reload, and its 
   await expect(chat.getByTestId('chat-input-bar')).toBeVisible();
   await expect(failed).toHaveCount(1);
   await expect(failed.getByRole('img', { name: '图片无法显示' })).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: '/tmp/failure-picture-gone.png' });
   await expect(failed).not.toContainText('{');
 });
 

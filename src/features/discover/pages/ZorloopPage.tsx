@@ -14,6 +14,7 @@ import { AppRefreshIndicator } from '../../../shared/widgets/AppRefreshIndicator
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
@@ -271,7 +272,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
           onRefresh={refresh}
           onLoad={loadMore}
           noMore={!feed.more}
-          failed={feed.failed}
+          failed={feed.failed && feed.ids.length > 0}
           onRetry={retry}
           footer={FOOTER}
           scrollerTestId="zorloop-scroller"
@@ -304,7 +305,13 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
             {feed.ids.slice(0, rows).map((id) => (
               <FeedRow key={id} id={id} myId={myId} open={openId === id} actions={actions} />
             ))}
-            {feed.ids.length === 0 && !feed.failed ? feed.loading ? <FeedSkeleton /> : <FeedEmptyState /> : null}
+            {feed.ids.length > 0 ? null : feed.failed ? (
+              <PageRetryRow onRetry={retry} />
+            ) : feed.loading ? (
+              <FeedSkeleton />
+            ) : (
+              <FeedEmptyState />
+            )}
             {target ? <div className={styles.boxSpace} /> : null}
           </div>
         </RefreshableList>

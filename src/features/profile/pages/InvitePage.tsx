@@ -11,6 +11,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import type { PageOutcome } from '../../../shared/utils/PagerStatus';
 import { usePager } from '../../../shared/utils/usePager';
@@ -114,7 +115,7 @@ export function InvitePage() {
         onRefresh={pager.refresh}
         onLoad={state.hasMore && !state.isLoading ? pager.loadMore : undefined}
         noMore={!state.hasMore}
-        failed={pager.failed}
+        failed={pager.failed && state.records.length > 0}
         onRetry={pager.retry}
       >
         <Artwork path="assets/images/zorloop/yaoqing_top_bg.png" ratio={375 / 310} />
@@ -145,7 +146,9 @@ export function InvitePage() {
         </div>
         {showRows ? (
           state.records.map((r, i) => <TeamRow key={i} record={r} />)
-        ) : pager.failed ? null : (
+        ) : pager.failed ? (
+          <PageRetryRow onRetry={pager.retry} />
+        ) : (
           <div className={styles.empty} data-testid="invite-empty">
             <img src={assetUrl('assets/images/default/data_empity.png')} alt="" width={140} height={140} />
             <div>暂无邀请记录</div>
