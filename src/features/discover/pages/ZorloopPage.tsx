@@ -123,7 +123,11 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
     () => new ZorloopFeedController({ isSelf, userId: userId || null }, liveDeps()),
   );
   const feed = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const refresh = useCallback(() => controller.refresh(), [controller]);
+  // A pull whose page failed ends as failed: its indicator says so.
+  const refresh = useCallback(async () => {
+    await controller.refresh();
+    if (controller.state.failed) throw new Error('the first page failed');
+  }, [controller]);
   // A new callback whenever a load ends makes the list observe its end afresh: an end reached
   // while a load ran (the first refresh, say) then asks for the next page, not only the next scroll.
   // Rows still being added count as loading: the end is judged once the whole page is shown.
