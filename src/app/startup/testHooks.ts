@@ -25,6 +25,7 @@ import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
 import { startCall } from '../../features/calls/services/startCall';
 import { CallPipManager } from '../../features/calls/services/CallPipManager';
+import { meetingTiming } from '../../features/meeting/services/meetingTiming';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -88,5 +89,9 @@ export function installTestHooks(store: Store): void {
         return Promise.reject(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'));
       };
     },
+    /** The meeting connect's time-out, shortened by tests that wait for it. */
+    meetingTiming,
+    /** A toast, as any part of the app shows one. */
+    toast: (text: string) => ToastUtil.show(text),
   };
 }

@@ -35,6 +35,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from '../widgets/ContactPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface AddFriendPageProps {
   userId?: string;
@@ -43,8 +44,6 @@ export interface AddFriendPageProps {
 
 /** The seed of the generated picture of a target without one and without a seed of its own. */
 const DEFAULT_AVATAR_SEED = 'zorvan';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
   const ctx = useResponsiveContext();
@@ -89,7 +88,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       } catch (e) {
         if (!page.isOpen()) return;
         setLoadingTarget(false);
-        if (page.mayAct()) ToastUtil.show(`获取用户信息失败: ${errorText(e)}`);
+        if (page.mayAct()) ToastUtil.show(`获取用户信息失败: ${userErrorText(e)}`);
       }
     })();
   }, [openedWithUser, userId, page]);
@@ -165,7 +164,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       if (openedWithUser) ResponsiveUtil.pop(ctx);
       else setTarget(null);
     } catch (e) {
-      if (page.mayAct()) ToastUtil.show(`发送申请失败: ${errorText(e)}`);
+      if (page.mayAct()) ToastUtil.show(`发送申请失败: ${userErrorText(e)}`);
     } finally {
       sendingRef.current = false;
       if (page.isOpen()) setSending(false);

@@ -23,8 +23,8 @@ import { splitByGroup, toggleId } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const rowName = (f: FriendEntity) => (f.remarkNickName ? f.remarkNickName : f.showNickName);
 const friendKey = (f: FriendEntity) => f.friendId;
 const LIST_STYLE = { flex: '1 1 auto', minHeight: 0 } as const;
@@ -58,7 +58,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
       await AppDatabase.instance.moveFriendsToGroup(userId, [friendId], null);
       ToastUtil.show('移除成功');
     } catch (e) {
-      ToastUtil.show(`移除失败: ${errorText(e)}`);
+      ToastUtil.show(`移除失败: ${userErrorText(e)}`);
     } finally {
       busy.current.removing = false;
       if (mounted.current) setRemoving(false);
@@ -79,7 +79,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
         setTab(0);
       }
     } catch (e) {
-      ToastUtil.show(`添加失败: ${errorText(e)}`);
+      ToastUtil.show(`添加失败: ${userErrorText(e)}`);
     } finally {
       busy.current.adding = false;
       if (mounted.current) setAdding(false);
@@ -89,7 +89,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
   const groupName = groups?.find((g) => g.groupId === groupId)?.groupName ?? '未知分组';
 
   let body;
-  if (friends.state === 'error') body = <div className={styles.centre}>{`加载数据错误: ${friends.error.message}`}</div>;
+  if (friends.state === 'error') body = <div className={styles.centre}>{`加载数据错误: ${userErrorText(friends.error)}`}</div>;
   else if (friends.value === undefined)
     body = (
       <div className={styles.centre}>

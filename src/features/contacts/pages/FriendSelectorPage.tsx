@@ -20,6 +20,7 @@ import { filterCardFriends, friendDisplayName, friendIdLine, isOfficialFriend } 
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const friendKey = (f: FriendEntity) => f.friendId;
 
@@ -58,7 +59,7 @@ export function FriendSelectorPage() {
   useFrameCacheVersion();
 
   let body;
-  if (friends.state === 'error') body = <div className={styles.centre}>{`加载好友失败: ${friends.error.message}`}</div>;
+  if (friends.state === 'error') body = <div className={styles.centre}>{`加载好友失败: ${userErrorText(friends.error)}`}</div>;
   else if (friends.value === undefined)
     body = (
       <div className={styles.centre}>

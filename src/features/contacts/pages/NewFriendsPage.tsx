@@ -34,6 +34,7 @@ import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import { EmptyPicture } from '../widgets/EmptyPicture';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const CACHE_KEY = 'new_friends';
 
@@ -42,8 +43,6 @@ const DONE_TOAST: Record<FriendRequestAction, string> = {
   reject: '已拒绝申请',
   recall: '已撤回好友申请',
 };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const TONE = { grey: styles.toneGrey, green: styles.toneGreen, red: styles.toneRed, orange: styles.toneOrange } as const;
 
@@ -88,7 +87,7 @@ export function NewFriendsPage() {
       }
     } catch (e) {
       if (!mounted.current || silent) return;
-      setError(errorText(e));
+      setError(userErrorText(e));
       setLoading(false);
     }
   }, []);
@@ -132,7 +131,7 @@ export function NewFriendsPage() {
         await SyncService.instance.triggerSync(owner);
       }
     } catch (e) {
-      ToastUtil.show(`操作失败：${errorText(e)}`);
+      ToastUtil.show(`操作失败：${userErrorText(e)}`);
     } finally {
       flying.current.delete(id);
       if (mounted.current) setInFlight(new Set(flying.current));

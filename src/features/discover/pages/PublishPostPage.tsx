@@ -7,7 +7,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ImagePickerUtil } from '../../../core/common/ImagePickerUtil';
-import { ApiException } from '../../../core/network/ApiException';
 import { UploadApiService } from '../../../core/network/UploadApiService';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
@@ -34,6 +33,7 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 interface Chosen {
   file: File;
@@ -46,10 +46,9 @@ interface ChosenVideo extends Chosen {
   duration: number | null;
 }
 
-/** The text shown after "发表失败: ": a request's own message, else the generic exception label. */
+/** The text shown after "发表失败: ": a request's own message, else our own words for the failure. */
 class PublishError extends Error {}
-const failureText = (e: unknown) =>
-  e instanceof ApiException ? e.message : `Exception: ${e instanceof Error ? e.message : String(e)}`;
+const failureText = (e: unknown) => userErrorText(e);
 
 type MenuChoice = 'image' | 'video';
 

@@ -23,6 +23,7 @@ import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -34,7 +35,6 @@ interface AdminsView {
   groupInfo: Json | null;
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function RoundAvatar({ url }: { url: string }) {
@@ -125,7 +125,7 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
       toast('已成功移除管理员');
       void load(true);
     } catch (e) {
-      toast(`移除管理员失败: ${errText(e)}`);
+      toast(`移除管理员失败: ${userErrorText(e)}`);
     }
   };
 

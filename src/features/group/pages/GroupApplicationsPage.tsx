@@ -12,6 +12,7 @@ import { groupPictureUrl } from '../../../shared/utils/userFace';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { currentUserProvider } from '../../../session/authProviders';
@@ -179,7 +180,8 @@ function ListArea({
   );
 }
 
-function pagingRow(list: PagedList) {
+function pagingRow(list: PagedList, onRetry: () => void) {
+  if (list.failed) return <PageRetryRow onRetry={onRetry} />;
   return list.items.length < list.total ? (
     <div className={styles.more} data-testid="paging-row">
       <Spinner small />
@@ -217,6 +219,8 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
         <div className={styles.centre}>
           <Spinner />
         </div>
+      ) : list.failed ? (
+        pagingRow(list, () => void model.retry(kind))
       ) : (
         <EmptyView text={emptyText} />
       );
@@ -244,7 +248,7 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
             />
           );
         })}
-        {pagingRow(list)}
+        {pagingRow(list, () => void model.retry(kind))}
       </div>
     );
   };
@@ -285,7 +289,7 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
           />
         );
       })}
-      {sub === 1 ? pagingRow(v.review) : null}
+      {sub === 1 ? pagingRow(v.review, () => void model.retry('review')) : null}
     </div>
   );
 
@@ -332,6 +336,8 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
           <div className={styles.centre}>
             <Spinner />
           </div>
+        ) : v.review.failed ? (
+          pagingRow(v.review, () => void model.retry('review'))
         ) : (
           <EmptyView text="暂无待审核的邀请" />
         )}

@@ -40,6 +40,7 @@ import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -50,7 +51,6 @@ export interface GroupMemberSelectPageProps {
   members?: Json[] | null;
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const viewerId = () => globalProviderContainer.get(currentUserProvider)?.userId ?? '';
 
 function firstFriends(userId: string): Promise<FriendEntity[]> {
@@ -193,7 +193,7 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
       toast(successText(type, plan.count));
       ResponsiveUtil.pop(ctx, true);
     } catch (e) {
-      toast(`操作失败: ${errText(e)}`);
+      toast(`操作失败: ${userErrorText(e)}`);
     } finally {
       busy.current = false;
       if (shown.current) setSubmitting(false);

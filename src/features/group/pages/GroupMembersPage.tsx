@@ -46,10 +46,10 @@ import { GroupMembersModel, type MembersDeps, type MembersView } from './GroupMe
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const viewerId = () => globalProviderContainer.get(currentUserProvider)?.userId ?? '';
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -236,7 +236,7 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
       toast('修改成功');
       void model.load();
     } catch (e) {
-      toast(`修改失败: ${errText(e)}`);
+      toast(`修改失败: ${userErrorText(e)}`);
     }
   };
 

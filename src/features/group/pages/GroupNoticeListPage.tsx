@@ -20,6 +20,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupNoticeListPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -27,8 +28,6 @@ export interface GroupNoticeListPageProps {
   groupId?: string;
   notice?: Json;
 }
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export const defaultNoticeDeps: NoticeDeps = {
   userId: () => globalProviderContainer.get(currentUserProvider)?.userId ?? '',
@@ -110,7 +109,7 @@ export function GroupNoticeListPage({
       ToastUtil.show('发布成功');
       void model.load();
     } catch (e) {
-      ToastUtil.show(`发布失败: ${errText(e)}`);
+      ToastUtil.show(`发布失败: ${userErrorText(e)}`);
     }
   };
 
@@ -123,7 +122,7 @@ export function GroupNoticeListPage({
         ToastUtil.show(pin ? '已将该公告设为置顶' : '已取消置顶');
         void model.load();
       } catch (e) {
-        ToastUtil.show(`操作失败: ${errText(e)}`);
+        ToastUtil.show(`操作失败: ${userErrorText(e)}`);
       }
     } else if (action === 'delete') {
       if (!(await confirmDeleteNotice())) return;
@@ -132,7 +131,7 @@ export function GroupNoticeListPage({
         ToastUtil.show('已删除该公告');
         void model.load();
       } catch (e) {
-        ToastUtil.show(`删除失败: ${errText(e)}`);
+        ToastUtil.show(`删除失败: ${userErrorText(e)}`);
       }
     }
   };

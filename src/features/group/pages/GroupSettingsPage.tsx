@@ -86,6 +86,7 @@ import controls from '../../../shared/styles/controls.module.css';
 import { Spinner } from '../widgets/GroupPageHeader';
 import styles from './GroupSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const viewer = () => globalProviderContainer.get(currentUserProvider);
 const cachedCount = (groupId: string) =>
@@ -727,7 +728,7 @@ export function UpgradeSheet({
       .catch((e: unknown) => {
         if (!live) return;
         setLoading(false);
-        deps.toast(`获取等级失败: ${e instanceof Error ? e.message : String(e)}`);
+        deps.toast(`获取等级失败: ${userErrorText(e)}`);
       });
     return () => {
       live = false;
@@ -742,7 +743,7 @@ export function UpgradeSheet({
       await deps.upgradeLevel(model.groupId, selected);
     } catch (e) {
       setSending(false);
-      deps.toast(`升级失败: ${e instanceof Error ? e.message : String(e)}`);
+      deps.toast(`升级失败: ${userErrorText(e)}`);
       return;
     }
     close();

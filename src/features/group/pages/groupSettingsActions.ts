@@ -8,6 +8,7 @@ import type { GroupMemberEntity } from '../../../core/database/schema/groupMembe
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { GroupProfileChange } from '../../../api/group/GroupApiService';
 import { groupSettingsCaches, type GroupSettingsModel, type Json } from './groupSettingsState';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface GroupSettingsActionDb {
   updateGroupSummaryFromMap(userId: string, groupId: string, json: Json): Promise<void>;
@@ -72,7 +73,7 @@ export async function changeSwitch(
     await (kind === 'top' ? deps.setSessionTop(value, sessionId) : deps.setSessionDnd(value, sessionId));
   } catch (e) {
     model.update({ [field]: old });
-    deps.toast(`操作失败: ${errorText(e)}`);
+    deps.toast(`操作失败: ${userErrorText(e)}`);
     return;
   }
   const viewerId = deps.viewerId();
@@ -102,7 +103,7 @@ export async function saveTextEdit(
   try {
     await deps.updateGroup(model.current.groupInfo, groupId, { [key]: value });
   } catch (e) {
-    deps.toast(`${key === 'name' ? '修改群名称失败: ' : '修改失败: '}${errorText(e)}`);
+    deps.toast(`${key === 'name' ? '修改群名称失败: ' : '修改失败: '}${userErrorText(e)}`);
     return false;
   }
   if (key === 'remarkNickName') {
@@ -135,7 +136,7 @@ export async function clearHistory(model: GroupSettingsModel, deps: GroupSetting
     deps.clearMemoryMessages(groupId);
     deps.toast('聊天记录已清空');
   } catch (e) {
-    deps.toast(`清空失败: ${errorText(e)}`);
+    deps.toast(`清空失败: ${userErrorText(e)}`);
   }
 }
 
@@ -183,7 +184,7 @@ export async function leaveGroup(model: GroupSettingsModel, deps: GroupSettingsA
     if (owner) await deps.deleteGroup(groupId);
     else await deps.quitGroup(groupId);
   } catch (e) {
-    deps.toast(`操作失败: ${errorText(e)}`);
+    deps.toast(`操作失败: ${userErrorText(e)}`);
     return false;
   }
   const viewerId = deps.viewerId();
@@ -234,7 +235,7 @@ export async function submitGroupJoin(
     }
     deps.toast(joined ? '成功加入群聊' : '申请已提交，等待群主/管理员审核');
   } catch (e) {
-    deps.toast(`操作失败: ${errorText(e)}`);
+    deps.toast(`操作失败: ${userErrorText(e)}`);
     return false;
   }
   void model.loadGroupDetails();

@@ -298,7 +298,7 @@ export function MyPremiumNumberPage() {
         await PremiumNumberApiService.useGroupBeautiful(id, group.id);
       } catch (e) {
         logger.debug('Error applying group beautiful number: ', e instanceof Error ? e.message : e);
-        ToastUtil.show(`更换群靓号失败: ${failureText(e).replaceAll('Exception:', '').trim()}`);
+        ToastUtil.show(`更换群靓号失败: ${failureText(e)}`);
         return;
       }
       ToastUtil.show('群靓号更换成功');

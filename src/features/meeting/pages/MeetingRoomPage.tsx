@@ -30,6 +30,7 @@ import styles from '../widgets/MeetingRoom.module.css';
 import { MeetingVideoLayout } from '../widgets/MeetingVideoLayout';
 import { MicRequestDrawer } from '../widgets/MicRequestDrawer';
 import layout from '../../../shared/styles/layout.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const CONTROLS_HIDE_MS = 5000;
 const MESSAGE_READ_MS = 3000;
@@ -255,7 +256,7 @@ export function MeetingRoomPage({
         })
         .catch((e: unknown) => {
           if (!mounted.current) return;
-          SnackBar.show(`连接会议失败: ${e instanceof Error ? e.message : String(e)}`, MESSAGE_READ_MS);
+          SnackBar.show(`连接会议失败: ${userErrorText(e)}`, MESSAGE_READ_MS);
           exitPage(true);
         });
     });

@@ -37,6 +37,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ForwardSelectorPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export type ForwardSelectorPageProps = Partial<ForwardSelectorArgs> & { location?: string };
 
@@ -197,7 +198,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
         const targets = await buildTargets(deps, keys, ownId);
         await executeForward(deps, args, targets, ownId, page);
       } catch (e) {
-        ToastUtil.show(`转发失败: ${e instanceof Error ? e.message : String(e)}`);
+        ToastUtil.show(`转发失败: ${userErrorText(e)}`);
       }
     },
     [args, ownId, page],

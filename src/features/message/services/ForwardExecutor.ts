@@ -12,6 +12,7 @@ import type { ForwardSelectorArgs, ForwardTarget } from '../models/forwardModels
 import { getMessageNotForwardableReason } from '../utils/messageForwardability';
 import { SessionIdUtil } from '../../../shared/utils/SessionIdUtil';
 import { readMergeReply, recordToLocalCopy } from './forwardReplies';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 /** What the executor needs from the store, the server and the page. */
 export interface ForwardDeps {
@@ -105,14 +106,9 @@ export async function buildTargets(deps: ForwardDeps, keys: Iterable<string>, ow
   return out;
 }
 
-/** An error's text for the failure toast: what follows the last "Error: " (else "Exception: "). */
+/** An error's text for the failure toast, without class names or internals. */
 export function errorText(error: unknown): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  for (const marker of ['Error: ', 'Exception: ']) {
-    const i = text.lastIndexOf(marker);
-    if (i >= 0) return text.slice(i + marker.length).trim();
-  }
-  return text.trim();
+  return userErrorText(error);
 }
 
 export function cardContent(args: ForwardSelectorArgs): string {
@@ -276,7 +272,7 @@ export async function executeForward(
       if (page.mounted()) page.close();
     }
   } catch (e) {
-    deps.toast(`转发失败: ${errorText(e)}`);
+    deps.toast(`转发失败: ${userErrorText(e)}`);
   } finally {
     if (page.mounted()) page.setBusy(false);
   }

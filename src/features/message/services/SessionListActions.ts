@@ -3,7 +3,7 @@
  * first and the local rows only once it accepted (a refused change leaves the row as it was);
  * deleting is local only: the row goes, its messages stay stored, the server is not told.
  */
-import { errorText } from '../utils/sessionListRules';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface SessionListActionDeps {
   setSessionTop(isTop: boolean, sessionId: string): Promise<unknown>;
@@ -30,7 +30,7 @@ export class SessionListActions {
       await this.deps.updateSessionTop(myId, session.sessionId, v);
       this.deps.toast('置顶状态已更新');
     } catch (e) {
-      this.deps.toast(`操作失败: ${errorText(e)}`);
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
     }
   }
 
@@ -42,7 +42,7 @@ export class SessionListActions {
       await this.deps.updateSessionDnd(myId, session.sessionId, v);
       this.deps.toast(v ? '已开启消息免打扰' : '已关闭消息免打扰');
     } catch (e) {
-      this.deps.toast(`操作失败: ${errorText(e)}`);
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
     }
   }
 
@@ -53,7 +53,7 @@ export class SessionListActions {
       if (this.deps.selectedSessionId() === sessionId) this.deps.setSelectedSessionId(null);
       this.deps.toast('会话已删除');
     } catch (e) {
-      this.deps.toast(`删除失败: ${errorText(e)}`);
+      this.deps.toast(`删除失败: ${userErrorText(e)}`);
     }
   }
 }

@@ -6,6 +6,7 @@ import type { SessionWithDetail } from '../../../core/database/engine/sessionRow
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { FriendGroupEntity } from '../../../core/database/schema/friendGroups';
 import { checkIsLiang, parseVipStatus } from '../../../shared/utils/vipMarks';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -164,7 +165,7 @@ export async function changeChatSwitch(value: boolean, toasts: [string, string],
     await d.server();
   } catch (e) {
     d.revert();
-    d.toast(`操作失败: ${e instanceof Error ? e.message : String(e)}`);
+    d.toast(`操作失败: ${userErrorText(e)}`);
     return;
   }
   try {

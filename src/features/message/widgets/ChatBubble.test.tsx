@@ -115,6 +115,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('a picture whose file is gone', () => {
+  it.each([
+    ['a peer naming a path of its own device', false, json({ url: '/home/alice/secret.png' })],
+    ['an own echo reloaded without its file', true, json({ url: 'local_gone_1', thumbUrl: 'local_gone_1', localPath: 'local_gone_1', w: 40, h: 30 })],
+  ])('%s shows the placeholder, not its content', (_what, isSelf, content) => {
+    const { container, getByRole } = setup(msg({ type: 'image', content, isSelf }));
+    expect(getByRole('img', { name: '图片无法显示' })).toBeTruthy();
+    expect(container.textContent).not.toContain('{');
+  });
+});
+
 describe('content by type', () => {
   it.each<[string, ChatRowFields, string[], string | null]>([
     ['text', { content: '晚上一起吃饭吗？' }, ['晚上一起吃饭吗？'], 'text'],
@@ -126,10 +137,10 @@ describe('content by type', () => {
     ],
     ['image whose content is words', { type: 'image', content: '一张图片' }, ['一张图片'], 'text'],
     [
-      'peer image naming a local path',
+      'peer image naming a local path: the placeholder, not its words',
       { type: 'image', content: json({ url: '/home/alice/secret.png' }) },
-      ['{"url":"/home/alice/secret.png"}'],
-      'text',
+      [],
+      'image',
     ],
     ['video', { type: 'video', content: json({ videoUrl: 'https://v.test/a.mp4' }) }, [], 'video'],
     [

@@ -16,6 +16,7 @@ import { emojiStillFrame } from './picker/emojiStillFrame';
 import { StickerAlbum, type StickerAlbumDeps, type StickerRecord } from './picker/StickerAlbum';
 import { useLongPress } from './picker/useLongPress';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 
 export interface ChatEmojiPickerProps {
   /** A CSS length. */
@@ -195,6 +196,11 @@ function StickerGrid({ album, onSelect, onPreview }: StickerGridProps) {
       {state.stickers.map((s, i) => (
         <StickerCell key={`${String(s.id)}#${i}`} sticker={s} onSelect={onSelect} onPreview={onPreview} />
       ))}
+      {state.failed ? (
+        <div className={styles.gridRetry}>
+          <PageRetryRow onRetry={() => void album.retryStickers()} />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -35,7 +35,8 @@ function Placeholder() {
 function LocalThumb({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (failed || !localMediaFiles.exists(url)) return <Placeholder />;
-  const src = url.startsWith('file://') ? url.slice('file://'.length) : url;
+  const shown = localMediaFiles.resolve(url);
+  const src = shown.startsWith('file://') ? shown.slice('file://'.length) : shown;
   return <img className={styles.quoteThumb} src={src} alt="" width={THUMB} height={THUMB} onError={() => setFailed(true)} />;
 }
 

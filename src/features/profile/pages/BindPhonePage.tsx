@@ -32,12 +32,9 @@ import {
 import { CodeBoxes } from './CodeBoxes';
 import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './BindPhonePage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type JsonObject = Record<string, unknown>;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function BindPhonePage() {
   const store = useStore();
@@ -149,7 +146,7 @@ export function BindPhonePage() {
       } catch (e) {
         if (mounted.current) {
           setCode('');
-          ToastUtil.show(`验证原手机号失败: ${errorText(e)}`);
+          ToastUtil.show(`验证原手机号失败: ${userErrorText(e)}`);
         }
         return;
       } finally {
@@ -181,7 +178,7 @@ export function BindPhonePage() {
     } catch (e) {
       if (mounted.current) {
         setCode('');
-        ToastUtil.show(`绑定新手机号失败: ${errorText(e)}`);
+        ToastUtil.show(`绑定新手机号失败: ${userErrorText(e)}`);
       }
     } finally {
       submitting.current = false;

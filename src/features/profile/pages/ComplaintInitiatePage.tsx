@@ -29,6 +29,7 @@ import controls from '../../../shared/styles/controls.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ComplaintPages.module.css';
 import { useCommittedLimit } from '../../../shared/widgets/form/useCommittedLimit';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface ComplaintInitiatePageProps {
   /** The target's display name. */
@@ -38,8 +39,6 @@ export interface ComplaintInitiatePageProps {
   /** "1" a user, "2" a group. */
   type?: string;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function ReasonSheet({ close }: { close: CloseDialog<Reason> }) {
   return (
@@ -169,7 +168,7 @@ export function ComplaintInitiatePage({
       ToastUtil.show('投诉提交成功');
       if (alive.current) setSubmitted(true);
     } catch (e) {
-      ToastUtil.show(`投诉提交失败: ${errorText(e)}`);
+      ToastUtil.show(`投诉提交失败: ${userErrorText(e)}`);
     } finally {
       sendBusy.current = false;
       if (alive.current) setSending(false);

@@ -36,6 +36,7 @@ import {
 import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './EditProfilePage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const EMPTY_FORM: ProfileForm = {
   nickName: '',
@@ -45,10 +46,6 @@ const EMPTY_FORM: ProfileForm = {
   avatarThumb: '',
   background: '',
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The avatar row shows the user's face as every page draws it (the picture, else the one generated
@@ -154,7 +151,7 @@ export function EditProfilePage() {
       );
       toast('上传成功');
     } catch (e) {
-      toast(`上传异常: ${errorText(e)}`);
+      toast(`上传异常: ${userErrorText(e)}`);
     }
   };
 
@@ -172,7 +169,7 @@ export function EditProfilePage() {
       await CurrentUserNotifier.of(store).reloadProfile();
       if (mounted.current) ResponsiveUtil.pop(ctx);
     } catch (e) {
-      toast(`保存失败: ${errorText(e)}`);
+      toast(`保存失败: ${userErrorText(e)}`);
     }
   };
 

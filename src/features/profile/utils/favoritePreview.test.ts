@@ -79,7 +79,9 @@ describe('general rule', () => {
     ['a message object', 0, '{"msg":null,"text":"hi"}', { view: 'text', text: 'hi' }],
     ['an empty text key shows the whole content', 0, '{"text":""}', { view: 'text', text: '{"text":""}' }],
     ['braces that are no JSON', 0, '{not json}', { view: 'text', text: '{not json}' }],
-    ['a file shows its JSON', 2, '{"name":"a.pdf"}', { view: 'text', text: '{"name":"a.pdf"}' }],
+    ['a file shows its name, never its JSON', 2, '{"name":"a.pdf"}', { view: 'card', placeholder: 'file', image: '', title: 'a.pdf', subtitle: '文件' }],
+    ['a file shows its name and size', 2, '{"name":"报告.pdf","size":"1.2MB","url":"https://f/1"}', { view: 'card', placeholder: 'file', image: '', title: '报告.pdf', subtitle: '文件 (1.2MB)' }],
+    ['a file told by its keys', 0, '{"fileName":"a\u202Egnp.exe","size":2048}', { view: 'card', placeholder: 'file', image: '', title: 'agnp.exe', subtitle: '文件 (2048)' }],
     ['plain text', 0, '你好 & =', { view: 'text', text: '你好 & =' }],
   ])('%s', (_, kind, content, view) => expect(generalContentOf(kind, content)).toEqual(view));
 });

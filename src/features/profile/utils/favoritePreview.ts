@@ -4,6 +4,7 @@
  * and user cards and message objects from plain text.
  */
 import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
+import { withoutInvisible } from '../../../core/common/visibleText';
 import { videoSnapshotUrl } from '../../../shared/utils/mediaUrl';
 import { addressIn, decodeObject, textOf } from './favoriteRules';
 
@@ -72,7 +73,7 @@ export function mergedPreviewOf(content: string): MergedPreview {
 }
 
 export type GeneralContent =
-  | { view: 'card'; placeholder: 'group' | 'person'; image: string; title: string; subtitle: string | null }
+  | { view: 'card'; placeholder: 'group' | 'person' | 'file'; image: string; title: string; subtitle: string | null }
   | { view: 'text'; text: string };
 
 function inviteSubtitle(inviter: string, invitee: string): string {
@@ -94,6 +95,18 @@ export function generalContentOf(kind: number, content: string): GeneralContent 
   const m = trimmed.startsWith('{') && trimmed.endsWith('}') ? decodeObject(trimmed) : null;
   if (!m) return { view: 'text', text: content };
   const has = (k: string) => k in m;
+  // A file: its name and size, as the chat's file card reads them, never the record's JSON.
+  if (kind === 2 || ((has('fileName') || has('name')) && has('size') && !has('nickName'))) {
+    const size = present(m.size) ? textOf(m.size).trim() : '';
+    const name = withoutInvisible(firstText(m, ['name', 'fileName']));
+    return {
+      view: 'card',
+      placeholder: 'file',
+      image: '',
+      title: name !== '' ? name : '[文件]',
+      subtitle: size !== '' ? `文件 (${size})` : '文件',
+    };
+  }
   if (has('groupName') && ['inviterNickName', 'inviteeNickName', 'groupId', 'adminStatus'].some(has)) {
     return {
       view: 'card',

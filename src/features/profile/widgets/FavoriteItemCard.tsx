@@ -22,6 +22,7 @@ import {
   type FavoriteRecord,
 } from '../utils/favoriteRules';
 import {
+  FileIcon,
   PauseIcon,
   PhotoIcon,
   PlayIcon,
@@ -123,7 +124,8 @@ function ItemContent({ record, playing }: { record: FavoriteRecord; playing: boo
     default: {
       const g = generalContentOf(kind, content);
       if (g.view === 'text') return <div className={`${contentStyles.prewrap} ${styles.text}`}>{g.text}</div>;
-      const icon = g.placeholder === 'group' ? <GroupIcon size={24} /> : <PersonIcon size={24} />;
+      const icon =
+        g.placeholder === 'group' ? <GroupIcon size={24} /> : g.placeholder === 'file' ? <FileIcon size={24} /> : <PersonIcon size={24} />;
       return (
         <div className={styles.cardView}>
           <Picture

@@ -5,6 +5,7 @@
  * without one, since a message such as "…不能为空" says nothing about the packet.
  */
 import { RedPacketDetail, type RedPacketClaim } from '../../../api/red_packet/redPacketModels';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export const GONE_TEXT = '手慢了，红包派完了';
 const GONE_WORDS = ['手慢', '派完', '领完', '空', '已领', '过期', '失效'];
@@ -29,7 +30,7 @@ export function isSettled(d: RedPacketDetail): boolean {
 /** The toast of a failed claim; an empty message reads as the packet being gone. */
 export function claimErrorMessage(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e);
-  return text.trim() === '' ? GONE_TEXT : text;
+  return text.trim() === '' ? GONE_TEXT : userErrorText(e);
 }
 
 export function mentionsGone(message: string): boolean {

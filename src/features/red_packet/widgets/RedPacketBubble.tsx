@@ -18,6 +18,7 @@ import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 import { useClaimedInRegistry } from './useClaimed';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { usePageScope } from '../../../shared/utils/ResponsiveUtilContext';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface RedPacketBubbleProps {
   content: string;
@@ -56,7 +57,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
         if (target === 'open-dialog') await RedPacketOpenDialog.show(detail, fundDetailNavigator);
         else await openFundDetail(redPacketDetailLocation(detail.id), detail);
       } catch (e) {
-        ToastUtil.show(`获取红包详情失败: ${e instanceof Error ? e.message : String(e)}`);
+        ToastUtil.show(`获取红包详情失败: ${userErrorText(e)}`);
       }
     });
   };

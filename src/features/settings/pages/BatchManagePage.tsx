@@ -39,6 +39,7 @@ import { useBulkSelection } from '../bulk/useBulkSelection';
 import { allFriendsStreamProvider } from '../../contacts';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BulkPages.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 interface Row extends BulkItem {
   avatar: string;
@@ -95,7 +96,7 @@ export function BatchManagePage() {
         try {
           await MessageApiService.batchSetDnd(friendIds.length > 0 ? friendIds : null, groupIds.length > 0 ? groupIds : null);
         } catch (e) {
-          ToastUtil.show(`操作失败: ${errorText(e)}`);
+          ToastUtil.show(`操作失败: ${userErrorText(e)}`);
           return;
         }
         await AppDatabase.instance.muteChats(owner, friendIds, groupIds).catch((e: unknown) => {
@@ -125,7 +126,7 @@ export function BatchManagePage() {
 
   let list;
   if (current.state === 'loading') list = <Spinner />;
-  else if (current.state === 'error') list = <div className={styles.small}>加载失败: {current.error.message}</div>;
+  else if (current.state === 'error') list = <div className={styles.small}>加载失败: {userErrorText(current.error)}</div>;
   else if (rows.length === 0) list = <EmptyState text={EMPTY_TEXT[tab] ?? ''} />;
   else
     list = (

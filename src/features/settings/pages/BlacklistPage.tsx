@@ -24,6 +24,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './BlacklistPage.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean; onUnblock: () => void }) {
   return (
@@ -89,7 +90,7 @@ export function BlacklistPage() {
     );
   } else if (stream.state === 'error') {
     content = (
-      <div className={`${layout.state} ${styles.centre}`}>加载黑名单失败: {stream.error.message}</div>
+      <div className={`${layout.state} ${styles.centre}`}>加载黑名单失败: {userErrorText(stream.error)}</div>
     );
   } else {
     const rows = stream.value.filter(

@@ -35,6 +35,7 @@ import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection, type BulkSelection } from '../bulk/useBulkSelection';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BulkPages.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Tab = 'joined' | 'created';
 
@@ -104,7 +105,7 @@ export function ManageGroupsPage() {
       try {
         await ContactsApiService.batchSetDnd({ groupIds: ids });
       } catch (e) {
-        ToastUtil.show(`免打扰设置失败: ${errorText(e)}`);
+        ToastUtil.show(`免打扰设置失败: ${userErrorText(e)}`);
         return;
       }
       await AppDatabase.instance.muteChats(ownerId(), [], ids).catch((e: unknown) => {

@@ -14,10 +14,7 @@ import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { useRefreshOnView } from '../../../shared/utils/useRefreshOnView';
 import { SettingSwitches } from '../services/SettingSwitches';
 import { profileOwner, withSetting, type ProfileMap } from '../utils/settingValues';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface SwitchChange<S> {
   next: Partial<S>;
@@ -61,7 +58,7 @@ export function useSettingSwitches<S extends Record<string, unknown>>(initial: S
         const [key, value] = writeBack;
         store.set(rawUserProfileProvider, (p) => withSetting(p, key, value, owner));
       } else if (profileOwner(store.get(rawUserProfileProvider)) === owner) {
-        ToastUtil.show(`${failurePrefix}${errorText(outcome.error)}`);
+        ToastUtil.show(`${failurePrefix}${userErrorText(outcome.error)}`);
       }
     },
     [store, switches],

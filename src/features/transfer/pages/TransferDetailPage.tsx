@@ -33,6 +33,7 @@ import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { receiptMessage, transferStatusTitle } from '../utils/sendTransferRules';
 import layout from '../../../shared/styles/layout.module.css';
 import { LineIcon, type LineIconName } from '../../../shared/widgets/icons/Icons';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface TransferDetailPageProps {
   detail: unknown;
@@ -71,10 +72,6 @@ function InfoRow({ label, value }: { label: string; value: string }) {
       <span>{value}</span>
     </div>
   );
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -174,7 +171,7 @@ function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fet
           void WalletNotifier.fetchAccountBalance(store);
           ToastUtil.show('收款成功');
         } catch (e) {
-          ToastUtil.show(`确认收款失败: ${errorText(e)}`);
+          ToastUtil.show(`确认收款失败: ${userErrorText(e)}`);
         }
       })
       .finally(() => {

@@ -18,6 +18,7 @@ import { TransferMessageContent } from '../models/TransferMessageContent';
 import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { usePageScope } from '../../../shared/utils/ResponsiveUtilContext';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface TransferBubbleProps {
   content: string;
@@ -54,7 +55,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
         if (detail.status === 'claimed') FundStatusManager.instance.markTransferClaimed(transferId, { userId: account });
         await openFundDetail(transferDetailLocation(detail.id), detail);
       } catch (e) {
-        ToastUtil.show(`获取转账详情失败: ${e instanceof Error ? e.message : String(e)}`);
+        ToastUtil.show(`获取转账详情失败: ${userErrorText(e)}`);
       }
     });
   };

@@ -38,6 +38,7 @@ import {
   sessionTypeOf,
   virtualSeqNo,
 } from './textSendRules';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -122,8 +123,10 @@ export class ChatMediaSender {
 
     const timestamp = safeLocalTimestamp(page.messages()[0]?.timestamp ?? null, deps.nowMs());
     const tempId = kind === 'voice' ? deps.newTempMessageId(timestamp) : mediaTempId(timestamp, ref);
+    // The stored echo names the file by its key: the object address dies with the page.
+    const key = deps.opaqueKey(ref);
     const echoContent =
-      kind === 'image' ? imageEchoContent(ref, size) : kind === 'video' ? videoEchoContent(ref) : voiceEchoContent(ref, seconds);
+      kind === 'image' ? imageEchoContent(key, size) : kind === 'video' ? videoEchoContent(key) : voiceEchoContent(key, seconds);
     const clientMsgId = deps.newClientMsgId();
     const tracksProgress = kind !== 'voice';
 
@@ -295,7 +298,7 @@ export class ChatMediaSender {
     try {
       answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), 5, { clientMsgId });
     } catch (error) {
-      deps.toast(CARD_FAILED_PREFIX + (error instanceof Error ? error.message : String(error)));
+      deps.toast(CARD_FAILED_PREFIX + userErrorText(error));
       return;
     }
     const serverId = ChatPageUtils.extractServerMessageId(answer);

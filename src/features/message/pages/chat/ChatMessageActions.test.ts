@@ -46,7 +46,7 @@ function world(sessionId = GROUP, header: Partial<ChatActionHeader> = {}): World
   } as World;
   const step = async (name: string, ...args: unknown[]) => {
     w.log.push(`${name} ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`.trim());
-    if (w.fail.has(name)) throw new Error(`${name} refused`);
+    if (w.fail.has(name)) throw new Error(`${name} 被拒绝`);
   };
   w.page = {
     sessionId,
@@ -116,7 +116,7 @@ describe('recall and delete', () => {
   it('a refused recall leaves the row as it is', async () => {
     w.fail.add('recall');
     await w.actions.recall(row('501'));
-    expect(w.log).toEqual(['recall 501 group_77', 'toast 撤回失败: recall refused']);
+    expect(w.log).toEqual(['recall 501 group_77', 'toast 撤回失败: recall 被拒绝']);
   });
 
   it('nothing happens without a signed-in user', async () => {
@@ -153,7 +153,7 @@ describe('collect, pin and forward of one message', () => {
   it('a failed collect shows the reason', async () => {
     w.fail.add('collect');
     await w.actions.collect(row('5'));
-    expect(w.log.at(-1)).toBe('toast 收藏失败: collect refused');
+    expect(w.log.at(-1)).toBe('toast 收藏失败: collect 被拒绝');
   });
 
   it('pinning asks the server, tells every listener and shows the pin at once', async () => {
@@ -175,7 +175,7 @@ describe('collect, pin and forward of one message', () => {
   it('a refused pin changes nothing on the page', async () => {
     w.fail.add('pin');
     await w.actions.pin(row('9'), 'x');
-    expect(w.log).toEqual(['pin 77 9', 'toast 置顶失败: pin refused']);
+    expect(w.log).toEqual(['pin 77 9', 'toast 置顶失败: pin 被拒绝']);
     expect(w.top).toBeNull();
   });
 
@@ -260,7 +260,7 @@ describe('multi-select', () => {
     select(row('3'), row('1'));
     w.fail.add('collect');
     await w.actions.collectSelected();
-    expect(w.log).toEqual(['collect 3 group_77 true', 'toast 收藏失败: collect refused']);
+    expect(w.log).toEqual(['collect 3 group_77 true', 'toast 收藏失败: collect 被拒绝']);
   });
 
   it('a row still sending stops the batch where it stands', async () => {
@@ -312,7 +312,7 @@ describe('invitation cards', () => {
   it('a refused answer leaves the card as it was', async () => {
     w.fail.add('approve');
     await w.actions.acceptInvite({ id: 1, needAdminApprove: true });
-    expect(w.log).toEqual(['approve 1', 'toast 操作失败: approve refused']);
+    expect(w.log).toEqual(['approve 1', 'toast 操作失败: approve 被拒绝']);
   });
 });
 

@@ -17,6 +17,7 @@ import { getMessageNotForwardableReason } from '../../utils/messageForwardabilit
 import type { ChatTextController } from '../../widgets/ChatTextController';
 import type { ChatQuote } from './ChatTextSender';
 import { EMPTY_SELECTION, SELECTION_LIMIT, type ChatSelection } from './chatSelection';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -66,8 +67,6 @@ export interface ChatActionDeps {
   /** Settles with `FORWARD_DONE` when the messages went out, with anything else when the user went back. */
   showForwardOptions(messages: MessageEntity[]): Promise<unknown> | void;
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const MONEY_TYPES = new Set(['red_packet', '25', 'transfer', '27']);
 const RECHARGE_TYPES = new Set(['recharge_card', '24', 'recharge']);
@@ -146,7 +145,7 @@ export class ChatMessageActions {
       await this.deps.db.recallMessage(userId, this.page.sessionId, row.messageId, '你', { sendId: userId });
       this.deps.toast('撤回成功');
     } catch (e) {
-      this.deps.toast(`撤回失败: ${errorText(e)}`);
+      this.deps.toast(`撤回失败: ${userErrorText(e)}`);
     }
   }
 
@@ -157,7 +156,7 @@ export class ChatMessageActions {
     try {
       await this.deps.db.deleteMessagesWithBlacklist(userId, [row.messageId]);
     } catch (e) {
-      this.deps.toast(`删除失败: ${errorText(e)}`);
+      this.deps.toast(`删除失败: ${userErrorText(e)}`);
       return;
     }
     this.dropFromMemory(new Set([row.messageId]));
@@ -179,7 +178,7 @@ export class ChatMessageActions {
       await this.deps.toggleCollect(true, row.messageId, this.page.sessionId);
       this.deps.toast('已收藏');
     } catch (e) {
-      this.deps.toast(`收藏失败: ${errorText(e)}`);
+      this.deps.toast(`收藏失败: ${userErrorText(e)}`);
     }
   }
 
@@ -205,7 +204,7 @@ export class ChatMessageActions {
       this.deps.toast('置顶成功');
       this.change(() => this.page.setTopMessageData(pinned));
     } catch (e) {
-      this.deps.toast(`置顶失败: ${errorText(e)}`);
+      this.deps.toast(`置顶失败: ${userErrorText(e)}`);
     }
   }
 
@@ -306,7 +305,7 @@ export class ChatMessageActions {
         if (!hasServerId(m)) throw new Error(NOT_SENT);
         await this.deps.toggleCollect(true, m.messageId, this.page.sessionId);
       } catch (e) {
-        this.deps.toast(`收藏失败: ${errorText(e)}`);
+        this.deps.toast(`收藏失败: ${userErrorText(e)}`);
         return;
       }
     }
@@ -320,7 +319,7 @@ export class ChatMessageActions {
     try {
       await this.deps.db.deleteMessagesWithBlacklist(this.page.userId() ?? '', ids);
     } catch (e) {
-      this.deps.toast(`删除失败: ${errorText(e)}`);
+      this.deps.toast(`删除失败: ${userErrorText(e)}`);
       return;
     }
     this.dropFromMemory(new Set(ids));
@@ -343,7 +342,7 @@ export class ChatMessageActions {
       this.deps.toast(needsAdmin ? '已同意，待管理员审核' : '已同意入群');
       if (userId) this.deps.triggerSync(userId);
     } catch (e) {
-      this.deps.toast(`操作失败: ${errorText(e)}`);
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
     }
   }
 
@@ -359,7 +358,7 @@ export class ChatMessageActions {
       if (userId) await this.deps.db.updateGroupInviteStatus(userId, id, 3, { inviteeStatus: 3 });
       this.deps.toast('已拒绝入群邀请');
     } catch (e) {
-      this.deps.toast(`操作失败: ${errorText(e)}`);
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
     }
   }
 
@@ -372,7 +371,7 @@ export class ChatMessageActions {
       if (userId) await this.deps.db.updateGroupInviteStatus(userId, id, 4);
       this.deps.toast('已撤回邀请');
     } catch (e) {
-      this.deps.toast(`操作失败: ${errorText(e)}`);
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
     }
   }
 }

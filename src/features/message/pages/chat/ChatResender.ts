@@ -15,6 +15,7 @@ import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatGapRepair } from './ChatGapRepair';
 import type { SendMessageRequest } from './ChatTextSender';
 import { extractServerSeqNo, sessionTypeOf } from './textSendRules';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -58,7 +59,7 @@ const VIDEO_SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_10,f_jpg';
 /** The HTTP client's texts for a request that never got an answer. */
 const TRANSPORT_TEXTS = new Set(['网络连接异常，请检查网络设置', '网络连接超时，请重试']);
 
-/** A failure of the resend itself (its text reads "Exception: " and the message). */
+/** A failure of the resend itself (its text is the message alone). */
 class ResendError extends Error {}
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -79,13 +80,13 @@ export function resendTypeCode(row: Pick<MessageEntity, 'messageType' | 'type'>)
 
 /** The toast of a failed resend. */
 export function resendErrorText(error: unknown): string {
-  if (error instanceof ResendError) return `${RESEND_FAILED_PREFIX}Exception: ${error.message}`;
+  if (error instanceof ResendError) return RESEND_FAILED_PREFIX + error.message;
   if (isConnectionFailure(error)) return RESEND_FAILED_PREFIX + RESEND_NETWORK_TEXT;
   if (error instanceof ApiException) {
     if (error.code === null && TRANSPORT_TEXTS.has(error.message)) return RESEND_FAILED_PREFIX + RESEND_NETWORK_TEXT;
-    return RESEND_FAILED_PREFIX + (error.message !== '' ? error.message : '网络异常');
+    return RESEND_FAILED_PREFIX + (error.message !== '' ? userErrorText(error) : '网络异常');
   }
-  return RESEND_FAILED_PREFIX + (error instanceof Error ? error.message : String(error));
+  return RESEND_FAILED_PREFIX + userErrorText(error);
 }
 
 export class ChatResender {

@@ -235,7 +235,7 @@ describe('a failed text send', () => {
     await w.sender.sendMessage(field, () => undefined);
     expect(field.text).toBe('@Ann hi ');
     expect(w.state).toMatchObject({ quote, atUserIds: ['8'] });
-    expect(w.toasts).toEqual(['发送失败: database is locked']);
+    expect(w.toasts).toEqual(['发送失败: 本地数据读写失败，请稍后重试']);
     expect(w.requests).toEqual([]);
     expect(await rowsOf()).toEqual([]);
     expect(w.sender.isSending).toBe(false);

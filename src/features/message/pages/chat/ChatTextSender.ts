@@ -22,6 +22,7 @@ import {
   virtualSeqNo,
   type MentionMember,
 } from './textSendRules';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 /** The composer's text as the send sees it (the input bar's text controller). */
 export interface ChatTextField {
@@ -95,8 +96,6 @@ export function chatBubbleOf(profile: Record<string, unknown> | null): string {
   }
   return '';
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const isRecalled = (row: MessageEntity): boolean => row.status === STATUS_RECALLED || row.type === '21' || row.type === 'recall';
 
@@ -181,7 +180,7 @@ export class ChatTextSender {
       // Nothing was stored or sent: give the user back what they composed.
       if (field.text === '') field.setText(original);
       if (page.quote() === null && page.selectedAtUserIds().length === 0) page.setComposeExtras(quote, atUserIds);
-      if (page.mounted()) deps.toast(SEND_FAILED_PREFIX + errorText(error));
+      if (page.mounted()) deps.toast(SEND_FAILED_PREFIX + userErrorText(error));
       return;
     }
 
@@ -262,6 +261,6 @@ export class ChatTextSender {
     } catch (e) {
       logger.debug('[ChatTextSender] marking the failed send failed:', e);
     }
-    if (this.page.mounted()) this.deps.toast(SEND_FAILED_PREFIX + errorText(error));
+    if (this.page.mounted()) this.deps.toast(SEND_FAILED_PREFIX + userErrorText(error));
   }
 }

@@ -34,6 +34,7 @@ import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import styles from './ChatMessageList.module.css';
 import { ReverseMessageList, type ReverseMessageListHandle } from './ReverseMessageList';
 import layout from '../../../../shared/styles/layout.module.css';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 const firstText = (m: Json | null, keys: readonly string[]): string => {
@@ -144,7 +145,7 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
       if (found) SessionMemoryManager.instance.updateMessages(sessionId, [...found]);
     });
 
-    if (failed) return <div className={layout.centredStack}>加载消息出错: {failed.message}</div>;
+    if (failed) return <div className={layout.centredStack}>加载消息出错: {userErrorText(failed)}</div>;
     return (
       <ChatMessageList
         ref={ref}

@@ -114,6 +114,7 @@ function ImageContent({ p }: { p: BubbleContentProps }) {
   if (image.kind === 'text') return <PlainText text={m.content} isSelf={m.isSelf} />;
   return (
     <AutoAspectRatioImage
+      missing={image.kind === 'missing'}
       source={image.source}
       isLocal={image.isLocal}
       width={image.width}
@@ -121,7 +122,7 @@ function ImageContent({ p }: { p: BubbleContentProps }) {
       uploading={image.uploading}
       progress={progress}
       onTap={() => p.onOpenImage(image.source)}
-      heroTag={imageHeroTag(m.id, image.source)}
+      heroTag={image.kind === 'missing' ? '' : imageHeroTag(m.id, image.source)}
     />
   );
 }

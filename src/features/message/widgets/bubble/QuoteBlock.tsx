@@ -24,7 +24,9 @@ function Thumb({ url, quoteType }: { url: string; quoteType: string | null }) {
   if (url.startsWith('http'))
     picture = <ZorvanCachedImage imageUrl={url} width={32} height={32} fit="cover" />;
   else if (localMediaFiles.exists(url) && !broken) {
-    picture = <LocalPicture src={url} width={32} height={32} aspect={null} onError={() => setBroken(true)} />;
+    picture = (
+      <LocalPicture src={localMediaFiles.resolve(url)} width={32} height={32} aspect={null} onError={() => setBroken(true)} />
+    );
   } else picture = <VideoCamIcon size={16} />;
   return (
     <span className={styles.quoteThumb} data-quote-thumb="">

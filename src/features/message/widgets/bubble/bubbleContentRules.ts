@@ -138,8 +138,12 @@ export function isOwnLocalMedia(ref: string, isSelf: boolean): boolean {
 // ——— pictures ———
 
 export interface ImageContent {
-  /** "media" draws the picture; "text" shows the content string instead. */
-  readonly kind: 'media' | 'text';
+  /**
+   * "media" draws the picture; "missing" draws the placeholder of a picture that is gone (an own
+   * echo whose file this page no longer has, a content without an address); "text" shows a content
+   * that is no picture's at all as the words it is.
+   */
+  readonly kind: 'media' | 'missing' | 'text';
   readonly source: string;
   readonly isLocal: boolean;
   readonly width: number | null;
@@ -151,12 +155,12 @@ export interface ImageContent {
 export function readImageContent(content: string, isSelf: boolean, status: number): ImageContent {
   const map = decodeContent(content);
   const local = isSelf ? (textOf(map?.localPath) ?? '') : '';
-  const remote = textFirst(map, 'originUrl', 'url', 'thumbUrl') ?? content;
+  const remote = textFirst(map, 'originUrl', 'url', 'thumbUrl') ?? (map ? '' : content);
   const source = ChatBubbleCacheManager.resolveChatImageUrl(local, remote);
   const isLocal = !isWeb(source) && !isInlinePicture(source) && isOwnLocalMedia(source, isSelf);
   const shown = isLocal || isWeb(source) || isInlinePicture(source);
   return {
-    kind: shown ? 'media' : 'text',
+    kind: shown ? 'media' : map ? 'missing' : 'text',
     source,
     isLocal,
     width: decimalOf(firstOf(map, 'w', 'width')),
@@ -203,9 +207,11 @@ export function readVideoContent(
   save: SavePermission,
 ): VideoContent {
   const map = decodeContent(content);
-  const source = textFirst(map, 'videoUrl', 'url') ?? content;
+  // An own echo names its file by a key of this page: its object address while the page lives.
+  const own = (ref: string) => (isOwnLocalMedia(ref, isSelf) ? localMediaFiles.resolve(ref) : ref);
+  const source = own(textFirst(map, 'videoUrl', 'url') ?? content);
   const isRemote = isWeb(source);
-  let poster = textFirst(map, 'poster', 'cover') ?? '';
+  let poster = own(textFirst(map, 'poster', 'cover') ?? '');
   if (poster === '' && isRemote) poster = source + VIDEO_SNAPSHOT_QUERY;
   const posterIsLocal =
     !isWeb(poster) && POSTER_PICTURE.test(poster.toLowerCase()) && isOwnLocalMedia(poster, isSelf);
@@ -531,6 +537,6 @@ const NO_BACKGROUND = new Set([
  */
 export function isMediaNoBg(type: string, content: string, isSelf: boolean): boolean {
   if (NO_BACKGROUND.has(type)) return true;
-  if (type === 'image') return readImageContent(content, isSelf, 1).kind === 'media';
+  if (type === 'image') return readImageContent(content, isSelf, 1).kind !== 'text';
   return false;
 }

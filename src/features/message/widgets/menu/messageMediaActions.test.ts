@@ -148,7 +148,7 @@ describe('downloading a file message', () => {
     w.failFetch = true;
     await downloadFile(w.deps, JSON.stringify({ fileName: '..', url: 'https://cdn.test/f' }));
     expect(w.downloads).toEqual([]);
-    expect(w.toasts).toEqual(['开始下载文件...', '下载失败: Network Error']);
+    expect(w.toasts).toEqual(['开始下载文件...', '下载失败: 网络连接异常，请检查网络设置']);
     // A view opened for a picture that never came is closed again.
     await downloadFile(w.deps, JSON.stringify({ name: 'a.png', url: 'https://cdn.test/f' }));
     expect(w.views).toEqual(['closed']);
@@ -192,7 +192,7 @@ describe('saving a picture or a video', () => {
   it('a failed fetch is reported with its reason', async () => {
     w.failFetch = true;
     await saveMedia(w.deps, 'image', 'https://cdn.test/o.png');
-    expect(w.toasts).toEqual(['开始保存...', '保存失败: Network Error']);
+    expect(w.toasts).toEqual(['开始保存...', '保存失败: 网络连接异常，请检查网络设置']);
   });
 });
 

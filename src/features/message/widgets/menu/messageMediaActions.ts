@@ -12,6 +12,7 @@
 import { withoutInvisible } from '../../../../core/common/visibleText';
 import { MessageParseCache } from '../../utils/MessageParseCache';
 import { viewableType, type FileView } from './fileViewing';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -32,8 +33,6 @@ export interface MediaActionDeps {
   copyImageToClipboard(url: string): Promise<boolean>;
   postStickerCollect(content: string): Promise<unknown>;
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const firstText = (map: Json | null, keys: readonly string[]): string | null => {
   if (!map) return null;
@@ -91,7 +90,7 @@ export async function copyText(deps: MediaActionDeps, content: string): Promise<
     await deps.writeClipboardText(content);
     deps.toast('已复制文本');
   } catch (e) {
-    deps.toast(`复制失败: ${errorText(e)}`);
+    deps.toast(`复制失败: ${userErrorText(e)}`);
   }
 }
 
@@ -112,7 +111,7 @@ export async function collectSticker(deps: MediaActionDeps, content: string): Pr
     await deps.postStickerCollect(JSON.stringify({ ...map, stickerSource: 'USER' }));
     deps.toast('已添加到表情包');
   } catch (e) {
-    deps.toast(`添加失败: ${errorText(e)}`);
+    deps.toast(`添加失败: ${userErrorText(e)}`);
   }
 }
 
@@ -131,7 +130,7 @@ export async function saveMedia(deps: MediaActionDeps, type: string, content: st
     await target.write(await deps.fetchBlob(url));
     deps.toast('保存成功');
   } catch (e) {
-    deps.toast(`保存失败: ${errorText(e)}`);
+    deps.toast(`保存失败: ${userErrorText(e)}`);
   }
 }
 
@@ -158,7 +157,7 @@ export async function downloadFile(deps: MediaActionDeps, content: string): Prom
     blob = await deps.fetchBlob(url);
   } catch (e) {
     view?.close();
-    deps.toast(`下载失败: ${errorText(e)}`);
+    deps.toast(`下载失败: ${userErrorText(e)}`);
     return;
   }
   deps.download(blob, name);
