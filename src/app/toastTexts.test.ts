@@ -2,6 +2,7 @@
 // SQLite's or the HTTP stack's internals or the engine's English. Representative errors go through
 // every builder of a failure toast and through the toast itself; a scan of the sources keeps call
 // sites from handing a raw error message to a toast.
+import { DatabaseCorruptError, DatabaseRecoveredError } from '../core/database/databaseErrors';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { AxiosError } from 'axios';
@@ -36,6 +37,8 @@ const ERRORS: [string, unknown][] = [
   ['a database error', named('SQLiteError', 'SQLITE_CORRUPT: database disk image is malformed')],
   ['a database code alone', 'SQLITE_BUSY'],
   ['a locked database', new Error('database is locked')],
+  ['a damaged database that could not be replaced', new DatabaseCorruptError('SQLITE_CORRUPT: sqlite3 result code 11: database disk image is malformed')],
+  ['a database rebuilt under a request', new DatabaseRecoveredError()],
   ['a bare HTTP status', new ApiException('Request failed with status code 500')],
   ['a gateway page', new ApiException('<html><head><title>502 Bad Gateway</title></head></html>')],
   ['a dropped connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK)],

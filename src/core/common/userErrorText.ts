@@ -19,7 +19,7 @@ const STACK_LINE = /^\s*at\s|^\s*@|\.(?:m?js|tsx?):\d+/;
 const CJK = /[\u3400-\u9fff\uf900-\ufaff]/;
 
 const DATABASE =
-  /SQLITE|SQL logic|no such (?:table|column)|constraint failed|database (?:disk image|is locked|table|or disk)|disk I\/O error|readonly database|file is not a database|malformed|OPFS|sahpool|DataCloneError/i;
+  /SQLITE|SQL logic|no such (?:table|column)|constraint failed|database (?:disk image|is locked|table|or disk)|disk I\/O error|readonly database|file is not a database|malformed|OPFS|sahpool|DataCloneError|local database|database (?:is closed|was handed over)/i;
 const TIMEOUT = /timeout of \d+\s*ms|ETIMEDOUT|ECONNABORTED|timed? ?out/i;
 /** An answer that was no answer: a bare status, a gateway's HTML page. */
 const SERVER = /status code \d{3}|\bHTTP\/\d|\b(?:Bad Gateway|Service Unavailable|Internal Server Error)\b|<\s*(?:html|!doctype|head|body|title)\b/i;
