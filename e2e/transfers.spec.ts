@@ -240,7 +240,7 @@ test.describe('transfers', () => {
     await push(alice, `/chat?id=${BOB_CHAT}`);
     const cards = top(alice, 'ChatPage').locator('[data-money="transfer"]');
     await expect(cards).toHaveCount(2);
-    await expect(cards.nth(1)).toContainText('¥0.00');
+    await expect(cards.nth(1)).toContainText('¥--');
     devServer.control.clearRequests();
     await cards.nth(0).click();
     await cards.nth(1).click();

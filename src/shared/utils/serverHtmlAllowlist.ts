@@ -5,9 +5,10 @@
  * lists, tables, quotations, links and pictures. Everything a page could act or look like another
  * page with goes: scripts, event attributes, script addresses, frames, forms and their fields,
  * objects and embeds, `<base>`, `<meta>` (a refresh elsewhere), `<link>` (a prefetch, a style
- * sheet), style elements and style attributes (a fixed overlay with a fake "确定" over the text),
- * classes and ids. The frame is sandboxed besides (no scripts, no origin): this keeps what it would
- * otherwise have to stop out of it entirely.
+ * sheet), style elements and style attributes (a fixed overlay with a fake "确定" over the text)
+ * and classes. Ids stay, so that a long agreement's links to its own sections work (DOMPurify drops
+ * an id that would shadow a property of the document). The frame is sandboxed besides (no scripts,
+ * no origin): this keeps what it would otherwise have to stop out of it entirely.
  */
 import DOMPurify, { type Config } from 'dompurify';
 import { parseServerHtml, serializeServerHtml } from './inertHtml';
@@ -19,7 +20,7 @@ export const ALLOWED_TAGS: readonly string[] = [
   'tr', 'u', 'ul',
 ];
 
-export const ALLOWED_ATTRIBUTES: readonly string[] = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'start'];
+export const ALLOWED_ATTRIBUTES: readonly string[] = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'start', 'id'];
 
 /**
  * Addresses a link or picture may have: web, mail and phone addresses, and addresses without a
