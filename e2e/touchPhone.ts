@@ -202,3 +202,30 @@ export async function holdOrRightClick(target: Locator, options: { at?: Point } 
   if (isTouchPage(page)) await longPress(page, target, { at: options.at });
   else await target.click({ button: 'right', position: options.at });
 }
+
+/**
+ * Two taps at the middle of `target`, the second coming down `gapMs` after the first (a finger's
+ * quick double tap comes 100–250 ms apart); the second lands on whatever is then at that point.
+ * On a mouse window, two clicks as far apart.
+ */
+export async function doubleTap(target: Locator, gapMs = 150): Promise<void> {
+  const page = target.page();
+  const { x, y } = await pointOf(target);
+  if (!isTouchPage(page)) {
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(gapMs);
+    await page.mouse.click(x, y);
+    return;
+  }
+  // One session for both taps: a locator's tap or a session of its own each costs more than the gap.
+  const cdp = await page.context().newCDPSession(page);
+  const tap = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const first = Date.now();
+  await tap();
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, first + gapMs - Date.now())));
+  await tap();
+  await cdp.detach();
+}

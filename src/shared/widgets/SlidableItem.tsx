@@ -5,6 +5,10 @@
  *
  * The actions, hidden under the content until a drag, are built when the row is first pressed
  * (a drag always starts with a press): a list of rows then draws its first frame without them.
+ *
+ * A press is a tap only when it was short and did not move: a press held for a long press's time
+ * is none, and neither is one that something inside the row already answered (a long press on
+ * the name copied it), nor one that closed the row open elsewhere in the list.
  */
 import {
   useEffect,
@@ -15,7 +19,9 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { pressOf } from '../utils/pressTracker';
 import { ACTIONS_WIDTH, SlidableRow } from './slidableModel';
+import { LONG_PRESS_MS } from './useLongPress';
 import styles from './SlidableItem.module.css';
 
 export interface SlidableItemProps {
@@ -69,11 +75,16 @@ export function SlidableItem({
     lastX: number;
     dragging: boolean;
     vertical: boolean;
+    /** `performance.now()` at the press. */
+    at: number;
+    /** The press closed the row open elsewhere: it does nothing more. */
+    spent: boolean;
   } | null>(null);
 
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
     if (!actionsBuilt) setActionsBuilt(true);
+    const spent = SlidableRow.closedBy(e.pointerId);
     gesture.current = {
       id: e.pointerId,
       x: e.clientX,
@@ -81,8 +92,10 @@ export function SlidableItem({
       lastX: e.clientX,
       dragging: false,
       vertical: false,
+      at: performance.now(),
+      spent,
     };
-    if (row.onGesture('tapDown')) onTapDown?.(e);
+    if (!spent && row.onGesture('tapDown')) onTapDown?.(e);
   };
   const onPointerMove = (e: PointerEvent) => {
     const g = gesture.current;
@@ -114,7 +127,9 @@ export function SlidableItem({
       row.dragEnd();
       return;
     }
-    if (cancelled || g.vertical) {
+    if (g.spent) return;
+    const held = performance.now() - g.at >= LONG_PRESS_MS || pressOf(e.pointerId)?.claimed === true;
+    if (cancelled || g.vertical || held) {
       if (!g.vertical && row.onGesture('tapCancel')) onTapCancel?.();
       return;
     }
@@ -152,5 +167,5 @@ export function SlidableItem({
 }
 
 SlidableItem.closeAll = () => SlidableRow.closeAll();
-SlidableItem.checkDismissOnPointerDown = (x: number, y: number) =>
-  SlidableRow.checkDismissOnPointerDown(x, y);
+SlidableItem.checkDismissOnPointerDown = (x: number, y: number, pointerId?: number) =>
+  SlidableRow.checkDismissOnPointerDown(x, y, pointerId ?? null);

@@ -17,6 +17,8 @@ export type TapGesture = 'tap' | 'tapDown' | 'tapUp' | 'tapCancel' | 'secondaryT
 
 export class SlidableRow {
   private static openRow: SlidableRow | null = null;
+  /** The pointer whose press closed the open row: that press is spent on it. */
+  private static closedByPointer: number | null = null;
 
   offset = 0;
 
@@ -29,10 +31,21 @@ export class SlidableRow {
     SlidableRow.openRow = null;
   }
 
-  /** The list calls this on every pointer-down: a touch outside the open row closes it. */
-  static checkDismissOnPointerDown(x: number, y: number): void {
+  /**
+   * The list calls this on every pointer-down, before its rows see it: a touch outside the open row
+   * closes it, and does nothing else (`closedBy`).
+   */
+  static checkDismissOnPointerDown(x: number, y: number, pointerId: number | null = null): void {
+    SlidableRow.closedByPointer = null;
     const row = SlidableRow.openRow;
-    if (row && !row.view.contains(x, y)) SlidableRow.closeAll();
+    if (!row || row.view.contains(x, y)) return;
+    SlidableRow.closeAll();
+    SlidableRow.closedByPointer = pointerId;
+  }
+
+  /** Whether the press of this pointer closed the row that was open: a row it began on takes no tap from it. */
+  static closedBy(pointerId: number): boolean {
+    return SlidableRow.closedByPointer === pointerId;
   }
 
   static get current(): SlidableRow | null {

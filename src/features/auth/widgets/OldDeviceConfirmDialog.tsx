@@ -6,7 +6,6 @@
  * is one bounded line without control characters, the box scrolls when it must, and the two
  * buttons always stay on screen. A request that is already on screen opens no second dialog.
  */
-import { useRef, useState } from 'react';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { oneLine } from '../../../core/common/visibleText';
 import { showDialog } from '../../../shared/widgets/DialogHost';
@@ -17,6 +16,7 @@ import controls from '../../../shared/styles/controls.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SecurityDialog.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 /** The longest value of the box, in characters: a brand and model, an address, a time. */
 export const MAX_SHOWN_CHARS = 48;
@@ -35,28 +35,25 @@ function OldDeviceConfirmView({
   request: OldDeviceLoginRequest;
   onClose: (approved: boolean) => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // One answer at a time, "拒绝" or "确认本人操作": a second tap while it is out sends nothing.
+  const actions = useBusyActions();
+  const busy = actions.isBusy('answer');
 
-  const _handleAction = async (approve: boolean) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      if (approve) {
-        await AuthApiService.confirmOldDeviceLogin(request.riskSessionId);
-        ToastUtil.show('已确认允许登录');
-      } else {
-        await AuthApiService.rejectOldDeviceLogin(request.riskSessionId);
-        ToastUtil.show('已拒绝本次登录');
+  const _handleAction = (approve: boolean) =>
+    actions.run('answer', async () => {
+      try {
+        if (approve) {
+          await AuthApiService.confirmOldDeviceLogin(request.riskSessionId);
+          ToastUtil.show('已确认允许登录');
+        } else {
+          await AuthApiService.rejectOldDeviceLogin(request.riskSessionId);
+          ToastUtil.show('已拒绝本次登录');
+        }
+      } catch {
+        return;
       }
-    } catch {
-      busyRef.current = false;
-      setBusy(false);
-      return;
-    }
-    onClose(approve);
-  };
+      onClose(approve);
+    });
 
   const lines: Array<[string, string]> = [
     ['设备型号：', oneLine(request.deviceBrand ?? '', MAX_SHOWN_CHARS)],
@@ -84,6 +81,7 @@ function OldDeviceConfirmView({
         <button
           type="button"
           className={`${styles.outlined} ${styles.danger}`}
+          aria-busy={busy}
           onClick={() => void _handleAction(false)}
         >
           拒绝

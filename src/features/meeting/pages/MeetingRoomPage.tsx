@@ -29,6 +29,7 @@ import styles from '../widgets/MeetingRoom.module.css';
 import { MeetingVideoLayout } from '../widgets/MeetingVideoLayout';
 import { MicRequestDrawer } from '../widgets/MicRequestDrawer';
 import layout from '../../../shared/styles/layout.module.css';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 
 const CONTROLS_HIDE_MS = 5000;
 const MESSAGE_READ_MS = 3000;
@@ -440,7 +441,7 @@ export function MeetingRoomPage({
         </>
       )}
       {sheet ? (
-        <div className={styles.sheetBarrier} onClick={closeSheet}>
+        <SurfaceLayer key={sheet} className={styles.sheetBarrier} onClick={closeSheet}>
           <div
             style={{
               width: '100%',
@@ -498,7 +499,7 @@ export function MeetingRoomPage({
               </div>
             )}
           </div>
-        </div>
+        </SurfaceLayer>
       ) : null}
       {pipWindow && inPip
         ? createPortal(

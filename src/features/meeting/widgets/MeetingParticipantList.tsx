@@ -15,6 +15,7 @@ import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './MeetingRoom.module.css';
 import { ParticipantActionDialog, type ParticipantAction } from './ParticipantActions';
 import layout from '../../../shared/styles/layout.module.css';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 
 const ROW_HEIGHT = 56;
 
@@ -160,7 +161,7 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
                     </button>
                   ) : null}
                   {row.hasMenu && menuFor === p.identity ? (
-                    <div className={styles.menu} role="menu" style={{ top: 44 }}>
+                    <SurfaceLayer className={styles.menu} role="menu" style={{ top: 44 }}>
                       {row.isAdminMark ? (
                         <button type="button" role="menuitem" onClick={() => choose('admin', p, false)}>
                           取消管理员
@@ -181,7 +182,7 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
                       >
                         移出会议
                       </button>
-                    </div>
+                    </SurfaceLayer>
                   ) : null}
                 </div>
               );

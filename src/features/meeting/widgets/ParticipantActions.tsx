@@ -7,6 +7,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import type { LiveKitService } from '../services/LiveKitService';
 import { MeetingApiService } from '../../../api/meeting/MeetingApiService';
 import styles from './MeetingRoom.module.css';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 
 export interface ParticipantAction {
   kind: 'admin' | 'rename' | 'kick';
@@ -102,7 +103,7 @@ export function ParticipantActionDialog({
   }
 
   return (
-    <div className={styles.dialogBarrier} onClick={onDone}>
+    <SurfaceLayer className={styles.dialogBarrier} onClick={onDone}>
       <div
         className={styles.dialog}
         role="alertdialog"
@@ -120,6 +121,6 @@ export function ParticipantActionDialog({
           </button>
         </div>
       </div>
-    </div>
+    </SurfaceLayer>
   );
 }

@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ChatQuickPhrasePanel } from './ChatQuickPhrasePanel';
 import type { ChatTextController } from './ChatTextController';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 
 export const QUICK_PHRASE_POPUP_WIDTH = 380;
 export const QUICK_PHRASE_POPUP_HEIGHT = 330;
@@ -67,7 +68,7 @@ export function DesktopQuickPhrasePopup({ anchor, controller, onClose }: Desktop
   }, [anchor]);
 
   return createPortal(
-    <div
+    <SurfaceLayer
       ref={card}
       data-testid="desktop-quick-phrase-popup"
       style={{
@@ -84,7 +85,7 @@ export function DesktopQuickPhrasePopup({ anchor, controller, onClose }: Desktop
       }}
     >
       <ChatQuickPhrasePanel height={`${QUICK_PHRASE_POPUP_HEIGHT}px`} controller={controller} onBack={onClose} />
-    </div>,
+    </SurfaceLayer>,
     document.body,
   );
 }

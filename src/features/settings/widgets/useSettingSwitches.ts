@@ -1,7 +1,7 @@
 /**
  * A privacy page's switches over `SettingSwitches`: they follow the raw self profile, also when it
- * arrives after the page opened (as after a reload) or is read again; changed optimistically, and
- * on success written back into a fresh copy of the profile. Until a profile is loaded the page
+ * arrives after the page opened (as after a reload) or is read again; changed optimistically, one
+ * write of a value at a time, and on success written back into a fresh copy of the profile. Until a profile is loaded the page
  * shows that it is loading and sends nothing: a value built from the defaults would silently turn
  * off what the server holds.
  */
@@ -56,10 +56,10 @@ export function useSettingSwitches<S extends Record<string, unknown>>(initial: S
       // An answer that returns after a switch of account belongs to the account that sent it.
       const owner = profileOwner(store.get(rawUserProfileProvider));
       const outcome = await switches.change(next, send);
-      if (outcome.ok) {
+      if (outcome.ok === true) {
         const [key, value] = writeBack;
         store.set(rawUserProfileProvider, (p) => withSetting(p, key, value, owner));
-      } else if (profileOwner(store.get(rawUserProfileProvider)) === owner) {
+      } else if (outcome.ok === false && profileOwner(store.get(rawUserProfileProvider)) === owner) {
         ToastUtil.show(`${failurePrefix}${errorText(outcome.error)}`);
       }
     },
