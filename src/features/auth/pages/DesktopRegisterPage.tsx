@@ -24,6 +24,7 @@ import { ZorvanLogo } from '../widgets/ZorvanLogo';
 // The desktop form shows no overlay while the code is requested.
 const DESKTOP_SMS_OPTIONS = { ...LOGIN_SMS_OPTIONS, overlayText: null };
 import styles from './DesktopRegisterPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export function DesktopRegisterPage() {
   const store = useStore();
@@ -34,8 +35,11 @@ export function DesktopRegisterPage() {
   const [invite, setInvite] = useState('');
   const [agreed, setAgreed] = useState(false);
   const sms = useSmsCodeSender(DESKTOP_SMS_OPTIONS);
+  const actions = useBusyActions();
 
-  const _handleRegister = async () => {
+  const _handleRegister = () => actions.run('register', register);
+
+  const register = async () => {
     const entries = { agreed, phone: phone.trim(), code: code.trim(), password: password.trim() };
     const failure = desktopRegisterFailure(entries);
     if (failure !== null) {
@@ -92,7 +96,7 @@ export function DesktopRegisterPage() {
         />
       </FormField>
       <FormInput variant="box" placeholder="请输入邀请码（选填）" value={invite} onChange={setInvite} />
-      <PrimaryButton height={46} radius={10} onPress={() => void _handleRegister()}>
+      <PrimaryButton height={46} radius={10} busy={actions.isBusy('register')} onPress={() => void _handleRegister()}>
         立即注册
       </PrimaryButton>
       <FormLinks centred>

@@ -24,6 +24,7 @@ import { GiftIcon, LockIcon } from '../../../shared/widgets/icons/Icons';
 import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 import { DesktopRegisterPage } from './DesktopRegisterPage';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export function RegisterPage() {
   const desktop = useIsDesktop();
@@ -35,10 +36,13 @@ export function RegisterPage() {
   const [invite, setInvite] = useState('');
   const [agreed, setAgreed] = useState(false);
   const sms = useSmsCodeSender(LOGIN_SMS_OPTIONS);
+  const actions = useBusyActions();
 
   if (desktop) return <DesktopRegisterPage />;
 
-  const _handleRegister = async () => {
+  const _handleRegister = () => actions.run('register', register);
+
+  const register = async () => {
     const entries = { agreed, phone: phone.trim(), code: code.trim(), password: password.trim() };
     const failure = mobileRegisterFailure(entries);
     if (failure !== null) {
@@ -103,7 +107,9 @@ export function RegisterPage() {
         value={invite}
         onChange={setInvite}
       />
-      <PrimaryButton onPress={() => void _handleRegister()}>注册并登录</PrimaryButton>
+      <PrimaryButton busy={actions.isBusy('register')} onPress={() => void _handleRegister()}>
+        注册并登录
+      </PrimaryButton>
       <FormLinks centred>
         已有账号？
         <LinkButton onPress={toLogin}>立即登录</LinkButton>

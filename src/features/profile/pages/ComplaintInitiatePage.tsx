@@ -29,6 +29,7 @@ import controls from '../../../shared/styles/controls.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ComplaintPages.module.css';
 import { useCommittedLimit } from '../../../shared/widgets/form/useCommittedLimit';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export interface ComplaintInitiatePageProps {
   /** The target's display name. */
@@ -103,11 +104,10 @@ export function ComplaintInitiatePage({
   );
   const [images, setImages] = useState<string[]>([]);
   const [reason, setReason] = useState<Reason | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const [sending, setSending] = useState(false);
-  // The state above redraws; these answer a second tap that comes before the redraw.
-  const uploadBusy = useRef(false);
-  const sendBusy = useRef(false);
+  // One upload and one submission at a time, from the tap to the answer.
+  const busy = useBusyActions();
+  const uploading = busy.isBusy('upload');
+  const sending = busy.isBusy('send');
   const alive = useRef(true);
 
   const pickReason = async () => {
@@ -120,13 +120,14 @@ export function ComplaintInitiatePage({
   };
 
   const pickAndUpload = async () => {
-    if (uploadBusy.current) return;
     if (images.length >= MAX_PROOF_IMAGES) {
       ToastUtil.show(`最多上传${MAX_PROOF_IMAGES}张图片`);
       return;
     }
-    uploadBusy.current = true;
-    setUploading(true);
+    await busy.run('upload', uploadOne);
+  };
+
+  const uploadOne = async () => {
     try {
       const file = await ImagePickerUtil.pickImageFromGallery();
       if (!file) {
@@ -142,21 +143,20 @@ export function ComplaintInitiatePage({
       if (alive.current) setImages((list) => (list.length >= MAX_PROOF_IMAGES ? list : [...list, url]));
     } catch {
       // The HTTP client has shown why; no picture is added.
-    } finally {
-      uploadBusy.current = false;
-      if (alive.current) setUploading(false);
     }
   };
 
-  const submit = async () => {
-    if (sendBusy.current) return;
-    const refusal = submitRefusal(reason, content);
-    if (refusal || !reason) {
-      ToastUtil.show(refusal ?? '请选择投诉原因');
-      return;
-    }
-    sendBusy.current = true;
-    setSending(true);
+  const submit = () =>
+    busy.run('send', async () => {
+      const refusal = submitRefusal(reason, content);
+      if (refusal || !reason) {
+        ToastUtil.show(refusal ?? '请选择投诉原因');
+        return;
+      }
+      await send(reason);
+    });
+
+  const send = async (reason: Reason) => {
     try {
       await ComplaintApiService.initiateComplaint({
         content: content.trim(),
@@ -170,9 +170,6 @@ export function ComplaintInitiatePage({
       if (alive.current) setSubmitted(true);
     } catch (e) {
       ToastUtil.show(`投诉提交失败: ${errorText(e)}`);
-    } finally {
-      sendBusy.current = false;
-      if (alive.current) setSending(false);
     }
   };
 

@@ -42,6 +42,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './FavoritesPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export interface FavoritesPageProps {
   targetSessionId?: string;
@@ -91,7 +92,8 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
   const [manage, setManage] = useState(false);
   const [loading, setLoading] = useState(true);
   const alive = useRef(true);
-  const busy = useRef(false);
+  // One deletion or sending at a time: a second tap while one is out does nothing.
+  const busy = useBusyActions();
 
   const shown = useMemo(() => filterFavorites(all, keyword), [all, keyword]);
   const allSelected = isAllSelected(shown, selected);
@@ -119,15 +121,16 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
 
   const close = () => ResponsiveUtil.pop(ctx);
 
-  const deleteSelected = async () => {
-    if (busy.current) return;
+  const deleteSelected = () => busy.run('change', deleteSteps);
+  const sendSelected = () => busy.run('change', sendSteps);
+
+  const deleteSteps = async () => {
     if (selected.size === 0) {
       ToastUtil.show('请先选择要删除的收藏');
       return;
     }
     const targets = selectedTargets(all, selected);
     if (targets.length === 0) return;
-    busy.current = true;
     setLoading(true);
     const outcomes = await Promise.allSettled(
       targets.map((r) => {
@@ -135,7 +138,6 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
         return MessageApiService.toggleCollect(false, messageId, sessionId);
       }),
     );
-    busy.current = false;
     if (!alive.current) return;
     // Those the server took back are gone whatever happened to the others; the failed stay selected.
     const gone = new Set(targets.filter((_, i) => outcomes[i]?.status === 'fulfilled').map(favoriteId));
@@ -152,8 +154,8 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
     ToastUtil.show(`已成功删除 ${targets.length} 项收藏`);
   };
 
-  const sendSelected = async () => {
-    if (busy.current || targetSessionId === undefined) return;
+  const sendSteps = async () => {
+    if (targetSessionId === undefined) return;
     if (selected.size === 0) {
       ToastUtil.show('请先选择要发送的收藏项');
       return;
@@ -170,7 +172,6 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
       ToastUtil.show('所选收藏中有不支持发送的类型');
       return;
     }
-    busy.current = true;
     setLoading(true);
     const sessionType = sessionTypeOf(targetSessionId);
     try {
@@ -184,13 +185,11 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
         );
       }
     } catch (e) {
-      busy.current = false;
       if (!alive.current) return;
       setLoading(false);
       ToastUtil.show(`发送失败: ${errorText(e)}`);
       return;
     }
-    busy.current = false;
     ToastUtil.show(`已成功发送 ${targets.length} 项收藏`);
     if (alive.current) close();
   };
