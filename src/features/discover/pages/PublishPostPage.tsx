@@ -34,6 +34,7 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 interface Chosen {
   file: File;
@@ -179,9 +180,10 @@ export function PublishPostPage() {
   const [text, setText] = useState('');
   const [images, setImages] = useState<Chosen[]>([]);
   const [video, setVideo] = useState<ChosenVideo | null>(null);
-  const [publishing, setPublishing] = useState(false);
+  // One publication per tap, busy through the uploads until the server answered.
+  const busy = useBusyActions();
+  const publishing = busy.isBusy('publish');
   const [progress, setProgress] = useState(0);
-  const publishingRef = useRef(false);
   const alive = useRef(true);
   // What the page holds now, for the asynchronous steps and the clean-up at close.
   const held = useRef({ images, video });
@@ -253,8 +255,9 @@ export function PublishPostPage() {
     else if (choice === 'video') await pickVideo();
   };
 
-  const publish = async () => {
-    if (publishingRef.current) return;
+  const publish = () => busy.run('publish', publishSteps);
+
+  const publishSteps = async () => {
     const content = text.trim();
     const chosenImages = held.current.images;
     const chosenVideo = held.current.video;
@@ -267,8 +270,6 @@ export function PublishPostPage() {
       toast('登录失效，请重新登录');
       return;
     }
-    publishingRef.current = true;
-    setPublishing(true);
     setProgress(0);
     const report = (p: number | null) => {
       if (p !== null && alive.current) setProgress(p);
@@ -302,11 +303,7 @@ export function PublishPostPage() {
     } catch (e) {
       toast(`发表失败: ${failureText(e)}`);
     } finally {
-      publishingRef.current = false;
-      if (alive.current) {
-        setPublishing(false);
-        setProgress(0);
-      }
+      if (alive.current) setProgress(0);
     }
   };
 
