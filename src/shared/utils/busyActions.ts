@@ -40,22 +40,38 @@ export class BusyActions {
   /**
    * Runs `action` unless one of `key` runs, or the tap is the second of a double tap whose first
    * started an action of this group; false when the tap was dropped. The action's own error is
-   * raised once the key is free again.
+   * raised once the key is free again. An action that ends without waiting (a form refused on the
+   * spot) frees its key at once.
    */
-  async run(key: string, action: () => Promise<unknown>): Promise<boolean> {
-    if (this.running.has(key)) return false;
+  run(key: string, action: () => Promise<unknown> | void): Promise<boolean> {
+    if (this.running.has(key)) return Promise.resolve(false);
     const tap = tappingPress();
-    if (tap !== null && this.lastTap !== null && isSecondTap(this.lastTap, tap)) return false;
+    if (tap !== null && this.lastTap !== null && isSecondTap(this.lastTap, tap)) return Promise.resolve(false);
     if (tap !== null) this.lastTap = tap;
     this.running.add(key);
     this.changed();
-    try {
-      await action();
-      return true;
-    } finally {
+    const free = () => {
       this.running.delete(key);
       this.changed();
+    };
+    let pending: Promise<unknown> | void;
+    try {
+      pending = action();
+    } catch (e) {
+      free();
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
+    if (!pending) {
+      free();
+      return Promise.resolve(true);
+    }
+    return pending.then(
+      () => (free(), true),
+      (e: unknown) => {
+        free();
+        throw e;
+      },
+    );
   }
 
   /** Calls `listener` whenever a key becomes busy or free; gives the unsubscribe. */

@@ -67,13 +67,10 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
     });
 
   const create = () =>
-    void actions.run('change', async () => {
+    void actions.run('change', () => {
       const typed = name.trim();
-      if (typed === '') {
-        ToastUtil.show('请输入分组名称');
-        return;
-      }
-      await createGroup(typed);
+      if (typed !== '') return createGroup(typed);
+      ToastUtil.show('请输入分组名称');
     });
 
   const createGroup = async (typed: string) => {
