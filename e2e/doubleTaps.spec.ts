@@ -99,7 +99,7 @@ test('a friend group\'s "移除" tapped twice with a quick answer removes the on
   devServer.control.clearRequests();
 
   // The answer comes between the taps: the second lands where the next friend has moved up to.
-  await doubleTap(members.first().getByRole('button', { name: '移除' }), 200);
+  await doubleTap(members.first().getByRole('button', { name: '移除' }), 200, () => expect(members).toHaveCount(1));
   await expect(members).toHaveCount(1);
   await expect(members.first()).not.toContainText(`ID: ${pressed}`);
   expect(requestsTo(devServer, 'PUT', '/friend/group/move')).toHaveLength(1);
@@ -111,7 +111,6 @@ test('a friend group\'s "移除" tapped twice with a quick answer removes the on
 test('a privacy switch tapped twice while its write is held writes one state at a time and ends as shown', async ({ browser, devServer }) => {
   await devServer.control.reset();
   const page = await phone(browser, devServer, ALICE);
-  const before = (await api(devServer, ALICE, '/user/self')).searchAllowType;
   await push(page, '/find_me_method');
   const byId = top(page).getByRole('switch', { name: 'ZorvanID号' });
   await expect(byId).toHaveAttribute('aria-checked', 'true');
@@ -126,7 +125,8 @@ test('a privacy switch tapped twice while its write is held writes one state at 
   // Once the off is answered, the on the switch shows goes out: one write per state, never two at once.
   devServer.control.releaseHold(hold);
   await expect.poll(() => requestsTo(devServer, 'PUT', '/user/updateUserSetting').length).toBe(2);
-  await expect.poll(async () => (await api(devServer, ALICE, '/user/self')).searchAllowType).toBe(before);
+  // By user ID and by phone number, as both switches show.
+  await expect.poll(async () => (await api(devServer, ALICE, '/user/self')).searchAllowType).toBe(3);
   await expect(byId).toHaveAttribute('aria-checked', 'true');
   expect(await toasts(page)).toEqual([]);
 });

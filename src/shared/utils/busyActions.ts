@@ -23,6 +23,9 @@ export class BusyActions {
   private lastTap: Press | null = null;
   private changes = 0;
 
+  /** `taps`: the press whose click is being handled now (the window's, unless given). */
+  constructor(private readonly taps: () => Press | null = tappingPress) {}
+
   /** Changes whenever a key becomes busy or free (a view's snapshot of the group). */
   get version(): number {
     return this.changes;
@@ -45,7 +48,7 @@ export class BusyActions {
    */
   run(key: string, action: () => Promise<unknown> | void): Promise<boolean> {
     if (this.running.has(key)) return Promise.resolve(false);
-    const tap = tappingPress();
+    const tap = this.taps();
     if (tap !== null && this.lastTap !== null && isSecondTap(this.lastTap, tap)) return Promise.resolve(false);
     if (tap !== null) this.lastTap = tap;
     this.running.add(key);

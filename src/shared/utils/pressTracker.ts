@@ -1,8 +1,9 @@
 /**
- * The window's presses as they come: every pointer's press and release, watched in the capture
- * phase ahead of every view, consuming nothing. A surface that has just opened reads from here
- * which press opened it; a busy action reads which press its tap came from; a row reads whether
- * a long press has already answered the press it is about to take for a tap.
+ * The window's presses as they come: every pointer's press and release by the user, watched in
+ * the capture phase ahead of every view, consuming nothing. A surface that has just opened reads
+ * from here which press opened it; a busy action reads which press its tap came from; a row reads
+ * whether a long press has already answered the press it is about to take for a tap. Events a
+ * script made (not the user's) are no presses.
  *
  * A double tap is two presses close in time and place: the second comes down at most
  * `DOUBLE_TAP_MS` after the first was let go, within `DOUBLE_TAP_SLOP_PX` of it.
@@ -14,7 +15,10 @@ export interface Press {
   readonly pointerId: number;
   readonly x: number;
   readonly y: number;
-  /** `performance.now()` clock. */
+  /**
+   * The input's own time (the event's `timeStamp`, on the `performance.now()` clock): when the
+   * finger came down, however late a busy page handles it.
+   */
   readonly downAt: number;
   /** When it was let go (or taken by the browser for a scroll); null while it is down. */
   upAt: number | null;
@@ -33,68 +37,96 @@ export function isSecondTap(first: Press, next: PressStart): boolean {
 
 /** Enough for every finger of a hand and the presses just before them. */
 const KEPT = 12;
-const recent: Press[] = [];
-let tapping: Press | null = null;
-let tappingClear: ReturnType<typeof setTimeout> | null = null;
+
+/** The presses of one window, newest last. */
+export class PressLog {
+  private readonly recent: Press[] = [];
+  private tapping: Press | null = null;
+
+  down(pointerId: number, x: number, y: number, at: number): void {
+    this.recent.push({ pointerId, x, y, downAt: at, upAt: null, claimed: false });
+    if (this.recent.length > KEPT) this.recent.shift();
+  }
+
+  up(pointerId: number, at: number): void {
+    const press = this.of(pointerId);
+    if (press && press.upAt === null) press.upAt = at;
+  }
+
+  /**
+   * A click begins (`detail` 0: the keyboard's): while its handlers run it names the press it
+   * ends; `ended` says the click's handling is over.
+   */
+  click(detail: number): void {
+    const last = this.last();
+    this.tapping = detail > 0 && last !== null && last.upAt !== null ? last : null;
+  }
+
+  ended(): void {
+    this.tapping = null;
+  }
+
+  last(): Press | null {
+    return this.recent[this.recent.length - 1] ?? null;
+  }
+
+  of(pointerId: number): Press | null {
+    for (let i = this.recent.length - 1; i >= 0; i--) if (this.recent[i]?.pointerId === pointerId) return this.recent[i] as Press;
+    return null;
+  }
+
+  tappingPress(): Press | null {
+    return this.tapping;
+  }
+}
+
+const presses = new PressLog();
 const installed = new WeakSet<Window>();
-
-function find(pointerId: number): Press | null {
-  for (let i = recent.length - 1; i >= 0; i--) if (recent[i]?.pointerId === pointerId) return recent[i] as Press;
-  return null;
-}
-
-function onDown(e: PointerEvent): void {
-  recent.push({ pointerId: e.pointerId, x: e.clientX, y: e.clientY, downAt: performance.now(), upAt: null, claimed: false });
-  if (recent.length > KEPT) recent.shift();
-}
-
-function onUp(e: PointerEvent): void {
-  const press = find(e.pointerId);
-  if (press && press.upAt === null) press.upAt = performance.now();
-}
-
-// The click a pointer's release makes names the press it ends, for as long as its handlers run
-// (and the promises they start at once): a keyboard's click (detail 0) names none.
-function onClick(e: MouseEvent): void {
-  const last = recent[recent.length - 1] ?? null;
-  tapping = e.detail > 0 && last !== null && last.upAt !== null ? last : null;
-  if (tappingClear !== null) clearTimeout(tappingClear);
-  tappingClear = setTimeout(() => {
-    tapping = null;
-    tappingClear = null;
-  }, 0);
-}
 
 /** Starts watching `win` (the app's window unless given); watching it again changes nothing. */
 export function installPressTracker(win: Window = window): void {
   if (installed.has(win)) return;
   installed.add(win);
   const opts = { capture: true, passive: true } as const;
-  win.addEventListener('pointerdown', onDown, opts);
-  win.addEventListener('pointerup', onUp, opts);
-  win.addEventListener('pointercancel', onUp, opts);
-  win.addEventListener('click', onClick, opts);
+  let clickEnd: ReturnType<typeof setTimeout> | null = null;
+  win.addEventListener('pointerdown', (e) => e.isTrusted && presses.down(e.pointerId, e.clientX, e.clientY, e.timeStamp), opts);
+  const up = (e: PointerEvent) => e.isTrusted && presses.up(e.pointerId, e.timeStamp);
+  win.addEventListener('pointerup', up, opts);
+  win.addEventListener('pointercancel', up, opts);
+  // A click's handlers, and the promises they start at once, run before the next task.
+  win.addEventListener(
+    'click',
+    (e) => {
+      presses.click(e.isTrusted ? e.detail : 0);
+      if (clickEnd !== null) clearTimeout(clickEnd);
+      clickEnd = setTimeout(() => {
+        clickEnd = null;
+        presses.ended();
+      }, 0);
+    },
+    opts,
+  );
 }
 
 if (typeof window !== 'undefined') installPressTracker();
 
 /** The newest press of the window, down or let go; null before the first. */
 export function lastPress(): Press | null {
-  return recent[recent.length - 1] ?? null;
+  return presses.last();
 }
 
 /** The newest press of a pointer, down or just let go. */
 export function pressOf(pointerId: number): Press | null {
-  return find(pointerId);
+  return presses.of(pointerId);
 }
 
 /** The press whose click is being handled right now; null for the keyboard's and outside a click. */
 export function tappingPress(): Press | null {
-  return tapping;
+  return presses.tappingPress();
 }
 
 /** Marks a pointer's press as answered (a long press acted on it): whatever takes its release for a tap leaves it. */
 export function claimPress(pointerId: number): void {
-  const press = find(pointerId);
+  const press = presses.of(pointerId);
   if (press) press.claimed = true;
 }

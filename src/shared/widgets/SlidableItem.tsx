@@ -19,7 +19,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { pressOf } from '../utils/pressTracker';
+import { pressOf, tappingPress } from '../utils/pressTracker';
 import { ACTIONS_WIDTH, SlidableRow } from './slidableModel';
 import { LONG_PRESS_MS } from './useLongPress';
 import styles from './SlidableItem.module.css';
@@ -75,7 +75,7 @@ export function SlidableItem({
     lastX: number;
     dragging: boolean;
     vertical: boolean;
-    /** `performance.now()` at the press. */
+    /** The press's own time (`timeStamp`). */
     at: number;
     /** The press closed the row open elsewhere: it does nothing more. */
     spent: boolean;
@@ -92,7 +92,7 @@ export function SlidableItem({
       lastX: e.clientX,
       dragging: false,
       vertical: false,
-      at: performance.now(),
+      at: e.timeStamp,
       spent,
     };
     if (!spent && row.onGesture('tapDown')) onTapDown?.(e);
@@ -128,8 +128,9 @@ export function SlidableItem({
       return;
     }
     if (g.spent) return;
-    const held = performance.now() - g.at >= LONG_PRESS_MS || pressOf(e.pointerId)?.claimed === true;
-    if (cancelled || g.vertical || held) {
+    const press = pressOf(e.pointerId);
+    const held = e.timeStamp - g.at >= LONG_PRESS_MS || press?.claimed === true;
+    if (cancelled || g.vertical || held || SlidableRow.followsActionTap(press)) {
       if (!g.vertical && row.onGesture('tapCancel')) onTapCancel?.();
       return;
     }
@@ -143,7 +144,10 @@ export function SlidableItem({
         className={styles.actions}
         style={{ width: actionsWidth }}
         // Closed once the action has had its tap, so the sliding content cannot swallow it.
-        onClick={() => row.close()}
+        onClick={() => {
+          SlidableRow.noteActionTap(tappingPress());
+          row.close();
+        }}
       >
         {actionsBuilt ? actions : null}
       </div>

@@ -71,7 +71,7 @@ export function useSurfaceGate() {
   };
   return {
     onPointerDownCapture: (e: PointerEvent) => {
-      if (!gate.down(e.pointerId, { x: e.clientX, y: e.clientY, downAt: performance.now() })) drop(e);
+      if (!gate.down(e.pointerId, { x: e.clientX, y: e.clientY, downAt: e.timeStamp })) drop(e);
     },
     onPointerMoveCapture: follow(false),
     onPointerUpCapture: follow(true),

@@ -25,6 +25,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './RealNameAuthPage.module.css';
 import { LineIcon, type LineIconName } from '../../../shared/widgets/icons/Icons';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 type Side = 'front' | 'back';
 
@@ -58,7 +59,8 @@ function CameraIcon() {
 export function RealNameAuthPage() {
   const ctx = useResponsiveContext();
   const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
+  const busy = useBusyActions();
+  const submitting = busy.isBusy('submit');
   const [info, setInfo] = useState<RealNameInfo | null>(null);
   const [showForm, setShowForm] = useState(false);
   const [name, setName] = useState('');
@@ -101,8 +103,9 @@ export function RealNameAuthPage() {
     else ToastUtil.show('图片上传失败或未获取到图片地址');
   };
 
-  const submit = async () => {
-    if (submitting) return;
+  const submit = () => busy.run('submit', submitSteps);
+
+  const submitSteps = async () => {
     const form = {
       realName: name.trim(),
       idCardNumber: idNumber.trim(),
@@ -114,7 +117,6 @@ export function RealNameAuthPage() {
       ToastUtil.show(fault);
       return;
     }
-    setSubmitting(true);
     try {
       await AuthApiService.submitRealNameAuth(form);
       ToastUtil.show('提交成功，请等待审核');
@@ -123,7 +125,6 @@ export function RealNameAuthPage() {
     } catch (e) {
       ToastUtil.show(`提交失败：${errorText(e)}`);
     }
-    if (ctx.mounted()) setSubmitting(false);
   };
 
   const photoBox = (side: Side, label: string) => (
