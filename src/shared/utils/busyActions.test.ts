@@ -95,6 +95,20 @@ describe('BusyActions', () => {
     expect(runs).toEqual(['bob', 'carol by key', 'dave']);
   });
 
+  it('takes a tap right after a refused or failed action: it changed nothing, so the tap is a retry', async () => {
+    let tap: Press | null = press(200, 1000);
+    const busy = new BusyActions(() => tap);
+    const runs: string[] = [];
+    await busy.run('unblock', async () => (runs.push('refused'), false));
+    tap = press(200, 1150);
+    await expect(busy.run('unblock', () => Promise.reject(new Error('服务繁忙')))).rejects.toThrow('服务繁忙');
+    tap = press(200, 1300);
+    expect(await busy.run('unblock', async () => void runs.push('unblocked'))).toBe(true);
+    tap = press(200, 1450);
+    expect(await busy.run('unblock', async () => void runs.push('again'))).toBe(false);
+    expect(runs).toEqual(['refused', 'unblocked']);
+  });
+
   it('tells its views when a key becomes busy or free', async () => {
     const busy = new BusyActions(() => null);
     const seen: boolean[] = [];

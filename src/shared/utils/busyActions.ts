@@ -4,8 +4,10 @@
  * `BusyActions`: an action runs under a key (a button's, or a row's): while it runs, a tap on that
  * key does nothing, so a second tap sends no second request; the check is synchronous, before any
  * render. The second tap of a double tap does nothing either once the first tap's action has
- * ended (a quick answer): on the same button it would repeat the action, and in a list whose row
- * the answer took away it would land on the row that moved up under the finger. A group's keys
+ * done its work (a quick answer): on the same button it would repeat the action, and in a list
+ * whose row the answer took away it would land on the row that moved up under the finger. An
+ * action that was refused or failed (it gives `false`) changed nothing: a tap right after it is
+ * a retry and counts. A group's keys
  * are the buttons of one page or one list; a group shared app-wide (`sharedBusyActions`) keeps a
  * flow busy across every view of it, also a page left and opened again while its request is out.
  *
@@ -42,36 +44,38 @@ export class BusyActions {
 
   /**
    * Runs `action` unless one of `key` runs, or the tap is the second of a double tap whose first
-   * started an action of this group; false when the tap was dropped. The action's own error is
-   * raised once the key is free again. An action that ends without waiting (a form refused on the
-   * spot) frees its key at once.
+   * started an action of this group that has not failed; false when the tap was dropped. The
+   * action gives `false` when it was refused or failed (its error, raised once the key is free
+   * again, counts so too). An action that ends without waiting (a form refused on the spot) frees
+   * its key at once.
    */
-  run(key: string, action: () => Promise<unknown> | void): Promise<boolean> {
+  run(key: string, action: () => unknown): Promise<boolean> {
     if (this.running.has(key)) return Promise.resolve(false);
     const tap = this.taps();
     if (tap !== null && this.lastTap !== null && isSecondTap(this.lastTap, tap)) return Promise.resolve(false);
     if (tap !== null) this.lastTap = tap;
     this.running.add(key);
     this.changed();
-    const free = () => {
+    const free = (worked: boolean) => {
       this.running.delete(key);
+      if (!worked && tap !== null && this.lastTap === tap) this.lastTap = null;
       this.changed();
     };
-    let pending: Promise<unknown> | void;
+    let pending: unknown;
     try {
       pending = action();
     } catch (e) {
-      free();
+      free(false);
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-    if (!pending) {
-      free();
+    if (!(pending instanceof Promise)) {
+      free(pending !== false);
       return Promise.resolve(true);
     }
     return pending.then(
-      () => (free(), true),
+      (value: unknown) => (free(value !== false), true),
       (e: unknown) => {
-        free();
+        free(false);
         throw e;
       },
     );

@@ -9,7 +9,7 @@ import { BusyActions } from './busyActions';
 export interface BusyActionsView {
   isBusy(key: string): boolean;
   /** Runs `action` unless the tap is dropped (see `BusyActions.run`); false when it was. */
-  run(key: string, action: () => Promise<unknown> | void): Promise<boolean>;
+  run(key: string, action: () => unknown): Promise<boolean>;
 }
 
 export function useBusyActions(group?: BusyActions): BusyActionsView {
@@ -19,6 +19,6 @@ export function useBusyActions(group?: BusyActions): BusyActionsView {
   const version = useSyncExternalStore(subscribe, () => actions.version);
   // A new function per change, so memoised rows that take it redraw too.
   const isBusy = useCallback((key: string) => (void version, actions.isBusy(key)), [actions, version]);
-  const run = useCallback((key: string, action: () => Promise<unknown> | void) => actions.run(key, action), [actions]);
+  const run = useCallback((key: string, action: () => unknown) => actions.run(key, action), [actions]);
   return { isBusy, run };
 }

@@ -82,7 +82,7 @@ export function DesktopLoginPage({ mode }: { mode?: string } = {}) {
     const failure = desktopLoginFailure(e);
     if (failure !== null) {
       ToastUtil.show(failure);
-      return;
+      return false;
     }
     try {
       const result = await AuthApiService.login(e.account, e.password);
@@ -91,6 +91,7 @@ export function DesktopLoginPage({ mode }: { mode?: string } = {}) {
       );
     } catch {
       // The HTTP layer has shown the server's message.
+      return false;
     }
   };
 

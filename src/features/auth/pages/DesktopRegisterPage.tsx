@@ -44,7 +44,7 @@ export function DesktopRegisterPage() {
     const failure = desktopRegisterFailure(entries);
     if (failure !== null) {
       ToastUtil.show(failure);
-      return;
+      return false;
     }
     try {
       let result: JsonObject | null = await AuthApiService.register(
@@ -54,13 +54,13 @@ export function DesktopRegisterPage() {
         invite.trim(),
       );
       if (result?.accessToken == null) result = await AuthApiService.login(entries.phone, entries.password);
-      if (result.accessToken == null) return;
+      if (result.accessToken == null) return false;
       await CurrentUserNotifier.of(store).loginSuccess(result);
     } catch (e) {
       // the HTTP layer has shown a request's failure; an answer that starts no session is shown
       // here; the fields keep their contents
       if (e instanceof LoginResultError) ToastUtil.show(e.message);
-      return;
+      return false;
     }
     ToastUtil.show('注册成功，已自动登录！');
     if (ctx.mounted()) ctx.navigator?.go('/');

@@ -37,12 +37,12 @@ export function ForgotPasswordPage() {
       const failure = resetPasswordFailure(e);
       if (failure !== null) {
         ToastUtil.show(failure);
-        return;
+        return false;
       }
       try {
         await AuthApiService.resetPassword(e.phone, e.code, e.password);
       } catch {
-        return;
+        return false;
       }
       ToastUtil.show('密码重置成功！请重新登录');
       if (ctx.mounted()) ctx.navigator?.go('/login');

@@ -78,7 +78,7 @@ function PhoneLoginPage({ mode }: LoginPageProps) {
     const failure = phoneLoginFailure(e);
     if (failure !== null) {
       ToastUtil.show(failure);
-      return;
+      return false;
     }
     LoadingOverlay.show('登录中…');
     try {
@@ -97,6 +97,7 @@ function PhoneLoginPage({ mode }: LoginPageProps) {
     } catch {
       // The HTTP layer has shown the server's message; the fields keep their text.
       LoadingOverlay.hide();
+      return false;
     }
   };
 

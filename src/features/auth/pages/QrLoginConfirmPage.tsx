@@ -42,7 +42,7 @@ export function QrLoginConfirmPage({ qrCode = '', error }: QrLoginConfirmPagePro
       } catch {
         // The HTTP layer has shown the server's message; both buttons work again.
         LoadingOverlay.hide();
-        return;
+        return false;
       }
       LoadingOverlay.hide();
       ToastUtil.show('登录成功');

@@ -47,24 +47,24 @@ export function RegisterPage() {
     const failure = mobileRegisterFailure(entries);
     if (failure !== null) {
       ToastUtil.show(failure);
-      return;
+      return false;
     }
     LoadingOverlay.show('注册中…');
     let result;
     try {
       result = await AuthApiService.register(entries.phone, entries.code, entries.password, invite.trim());
     } catch {
-      return;
+      return false;
     } finally {
       LoadingOverlay.hide();
     }
-    if (result?.accessToken == null) return;
+    if (result?.accessToken == null) return false;
     try {
       await CurrentUserNotifier.of(store).loginSuccess(result);
     } catch (e) {
       // The HTTP layer has shown a request's failure; an answer that starts no session is shown here.
       if (e instanceof LoginResultError) ToastUtil.show(e.message);
-      return;
+      return false;
     }
     ToastUtil.show('注册成功，已自动登录！');
     if (ctx.mounted()) ctx.navigator?.go('/');

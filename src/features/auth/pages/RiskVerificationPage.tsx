@@ -197,7 +197,7 @@ function RiskVerificationForm({
       const smsCode = code.trim();
       if (smsCode === '') {
         ToastUtil.show('请输入短信验证码');
-        return;
+        return false;
       }
       const c = credentials.current;
       let result;
@@ -210,7 +210,7 @@ function RiskVerificationForm({
           smsCode,
         });
       } catch {
-        return;
+        return false;
       }
       if (!mounted.current) return;
       void completeLogin(result, '验证通过，登录成功！').catch(() => undefined);

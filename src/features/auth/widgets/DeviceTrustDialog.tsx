@@ -30,7 +30,7 @@ function DeviceTrustView({
         await AuthApiService.trustDevice(deviceCode, deviceBrand);
       } catch {
         // the HTTP layer has shown why; the dialog stays for another try
-        return;
+        return false;
       }
       ToastUtil.show('已将当前设备加入受信任列表');
       onClose(true);

@@ -50,7 +50,7 @@ function OldDeviceConfirmView({
           ToastUtil.show('已拒绝本次登录');
         }
       } catch {
-        return;
+        return false;
       }
       onClose(approve);
     });

@@ -169,7 +169,9 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       else setTarget(null);
     } catch (e) {
       if (page.mayAct()) ToastUtil.show(`发送申请失败: ${errorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   if (loadingTarget) {

@@ -50,6 +50,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
         ToastUtil.show('移除成功');
       } catch (e) {
         ToastUtil.show(`移除失败: ${errorText(e)}`);
+        return false;
       }
     });
 
@@ -65,6 +66,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
         setTab(0);
       } catch (e) {
         ToastUtil.show(`添加失败: ${errorText(e)}`);
+        return false;
       }
     });
   };

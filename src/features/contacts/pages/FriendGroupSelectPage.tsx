@@ -63,6 +63,7 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
         ResponsiveUtil.pop(ctx);
       } catch (e) {
         if (page.mayAct()) ToastUtil.show(`移动分组失败: ${errorText(e)}`);
+        return false;
       }
     });
 
@@ -71,6 +72,7 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
       const typed = name.trim();
       if (typed !== '') return createGroup(typed);
       ToastUtil.show('请输入分组名称');
+      return false;
     });
 
   const createGroup = async (typed: string) => {
@@ -78,7 +80,7 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
       const answer = await ContactsApiService.createFriendGroup(typed);
       if (!answer) {
         if (page.mayAct()) ToastUtil.show('新建分组失败: 接口未返回有效数据');
-        return;
+        return false;
       }
       const created = createdGroupOf(answer, typed);
       if (created.groupId < 1) {
@@ -92,7 +94,9 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
       if (page.isOpen()) setName('');
     } catch (e) {
       if (page.mayAct()) ToastUtil.show(`新建分组失败: ${errorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   const current = currentGroupChoice(friends.find((f) => f.friendId === friendId));

@@ -135,7 +135,9 @@ export function NewFriendsPage() {
       }
     } catch (e) {
       ToastUtil.show(`操作失败：${errorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   const { received, sent } = splitRequests(requests, userId);

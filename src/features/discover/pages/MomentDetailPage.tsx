@@ -113,6 +113,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
         );
       } catch {
         // The client has shown its toast; the post stays as the server has it.
+        return false;
       }
     });
   }, [me, postItemId, store, run]);
@@ -136,10 +137,10 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
     const content = text.trim();
     if (content === '') {
       ToastUtil.show('请输入评论内容');
-      return;
+      return false;
     }
     const target = store.get(postItemId);
-    if (!target) return;
+    if (!target) return false;
     try {
       const answer = await MomentsApiService.addMomentComment(content, userId, target.id, superiorId);
       // A bare envelope (the server's data was null) carries no comment.
@@ -153,6 +154,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
       ToastUtil.show('发送成功');
     } catch {
       if (alive.current) ToastUtil.show('评论失败，请重试');
+      return false;
     }
   };
 
@@ -164,7 +166,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
         try {
           await MomentsApiService.deleteMomentComment(comment.id);
         } catch {
-          return;
+          return false;
         }
         if (!alive.current) return;
         if (store.update(postItemId, (p) => withCommentRemoved(p, comment.id))) ToastUtil.show('删除成功');

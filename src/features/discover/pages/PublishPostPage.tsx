@@ -263,12 +263,12 @@ export function PublishPostPage() {
     const chosenVideo = held.current.video;
     if (content === '' && chosenImages.length === 0 && !chosenVideo) {
       toast('说点什么或选择图片/视频吧');
-      return;
+      return false;
     }
     const userId = me?.userId ?? '';
     if (userId === '') {
       toast('登录失效，请重新登录');
-      return;
+      return false;
     }
     setProgress(0);
     const report = (p: number | null) => {
@@ -302,9 +302,11 @@ export function PublishPostPage() {
       if (alive.current) ResponsiveUtil.pop(ctx, true);
     } catch (e) {
       toast(`发表失败: ${failureText(e)}`);
+      return false;
     } finally {
       if (alive.current) setProgress(0);
     }
+    return true;
   };
 
   let media;

@@ -175,7 +175,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
         void (async () => {
           if ((await ModalUtil.showConfirmDialog(null, '提示', '是否确定删除此动态?')) !== true) return;
           await rowActions.run(`post:${id}`, async () => {
-            if (!(await deletePost(id))) return;
+            if (!(await deletePost(id))) return false;
             controller.removePost(id);
             ToastUtil.show('删除成功');
           });
@@ -203,7 +203,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
     if (!t) return;
     await rowActions.run('comment', async () => {
       const added = await addComment(t.postId, body, t.superiorId, meRef.current);
-      if (!added) return;
+      if (!added) return false;
       setText('');
       setTarget(null);
       inputRef.current?.blur();

@@ -132,7 +132,8 @@ export function CreateGroupPage({ deps: givenDeps = defaultCreateGroupDeps }: { 
   const submit = () =>
     actions.run('create', async () => {
       const r = await createGroup(deps, { name, remark, nickname, avatar });
-      if (!r.created || !page.mayAct()) return;
+      if (!r.created) return false;
+      if (!page.mayAct()) return;
       if (desktop) {
         ResponsiveUtil.pop(ctx);
         if (r.groupId) {

@@ -153,6 +153,7 @@ export function EditGroupInfoPage({
     busy.run('save', async () => {
       const saved = await saveGroupInfo(deps, groupId, loaded, form);
       if (saved && page.mayAct()) ResponsiveUtil.pop(ctx, true);
+      return saved;
     });
 
   const field = (label: string, key: 'name' | 'remark' | 'nickname') => (

@@ -129,6 +129,7 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
         await load(true);
       } catch (e) {
         toast(`移除管理员失败: ${errText(e)}`);
+        return false;
       }
     });
   };

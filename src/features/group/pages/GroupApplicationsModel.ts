@@ -251,7 +251,7 @@ export class GroupApplicationsModel {
           await call(id);
         } catch (e) {
           this.deps.toast(`操作失败: ${errText(e)}`);
-          return;
+          return false;
         }
         this.setStatus(name, id, status);
         if (after) {

@@ -122,6 +122,7 @@ export function GroupInfoPage({
       case 'failed':
         ToastUtil.show(`发送失败: ${outcome.error}`);
     }
+    return outcome.kind === 'joined' || outcome.kind === 'pending';
   };
 
   const v = groupCardView(info, groupId);

@@ -193,6 +193,7 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
         ResponsiveUtil.pop(ctx, true);
       } catch (e) {
         toast(`操作失败: ${errText(e)}`);
+        return false;
       }
     });
   };

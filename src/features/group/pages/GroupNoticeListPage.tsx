@@ -110,6 +110,7 @@ export function GroupNoticeListPage({
         void model.load();
       } catch (e) {
         ToastUtil.show(`发布失败: ${errText(e)}`);
+        return false;
       }
     });
   };
@@ -126,6 +127,7 @@ export function GroupNoticeListPage({
           void model.load();
         } catch (e) {
           ToastUtil.show(`操作失败: ${errText(e)}`);
+          return false;
         }
       });
     } else if (action === 'delete') {
@@ -137,6 +139,7 @@ export function GroupNoticeListPage({
           void model.load();
         } catch (e) {
           ToastUtil.show(`删除失败: ${errText(e)}`);
+          return false;
         }
       });
     }

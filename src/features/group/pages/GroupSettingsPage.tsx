@@ -379,7 +379,8 @@ export function GroupSettingsPage({
         );
     if (ok !== true || groupId === '') return;
     let left = false;
-    if (!(await busy.run('leave', async () => void (left = await leaveGroup(model, actionDeps))))) return;
+    const tapped = await busy.run('leave', async () => (left = await leaveGroup(model, actionDeps)));
+    if (!tapped) return;
     if (!left || !page.mayAct()) return;
     globalProviderContainer.set(selectedContactIdProvider, null);
     globalProviderContainer.set(selectedContactRouteProvider, null);
@@ -391,6 +392,7 @@ export function GroupSettingsPage({
     busy.run('join', async () => {
       const ok = await submitGroupJoin(model, actionDeps, reason);
       if (ok && page.isOpen()) setShowJoinForm(false);
+      return ok;
     });
   const onJoinTap = () => {
     if (info?.isApply === true) {
@@ -736,7 +738,7 @@ export function UpgradeSheet({
         await deps.upgradeLevel(model.groupId, selected);
       } catch (e) {
         deps.toast(`升级失败: ${e instanceof Error ? e.message : String(e)}`);
-        return;
+        return false;
       }
       close();
       deps.toast('群等级升级成功');

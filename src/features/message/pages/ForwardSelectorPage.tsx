@@ -201,6 +201,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
           await executeForward(deps, args, targets, ownId, page);
         } catch (e) {
           ToastUtil.show(`转发失败: ${e instanceof Error ? e.message : String(e)}`);
+          return false;
         }
       }),
     [args, ownId, page, runBusy],

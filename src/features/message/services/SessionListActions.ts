@@ -38,6 +38,7 @@ export class SessionListActions {
         this.deps.toast('置顶状态已更新');
       } catch (e) {
         this.deps.toast(`操作失败: ${errorText(e)}`);
+        return false;
       }
     });
   }
@@ -52,6 +53,7 @@ export class SessionListActions {
         this.deps.toast(v ? '已开启消息免打扰' : '已关闭消息免打扰');
       } catch (e) {
         this.deps.toast(`操作失败: ${errorText(e)}`);
+        return false;
       }
     });
   }
@@ -65,6 +67,7 @@ export class SessionListActions {
         this.deps.toast('会话已删除');
       } catch (e) {
         this.deps.toast(`删除失败: ${errorText(e)}`);
+        return false;
       }
     });
   }

@@ -79,12 +79,13 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
       try {
         if (!(await QuickPhrasesApiService.add(text))) {
           ToastUtil.show('添加失败');
-          return;
+          return false;
         }
         ToastUtil.show('添加成功');
         if (mounted.current) void load();
       } catch (e) {
         ToastUtil.show(cleanedErrorText(e));
+        return false;
       }
     });
   };
@@ -95,12 +96,13 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
       try {
         if (!(await QuickPhrasesApiService.delete(item.id))) {
           ToastUtil.show('删除失败');
-          return;
+          return false;
         }
         if (mounted.current) setPhrases((list) => list.filter((p) => p.id !== item.id));
         ToastUtil.show('删除成功');
       } catch (e) {
         ToastUtil.show(cleanedErrorText(e));
+        return false;
       }
     });
   };

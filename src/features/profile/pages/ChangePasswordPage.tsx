@@ -75,13 +75,13 @@ export function ChangePasswordPage() {
     const failure = changePasswordFailure(e);
     if (failure !== null) {
       ToastUtil.show(failure);
-      return;
+      return false;
     }
     try {
       await AuthApiService.modifyPassword(e.oldPassword, e.newPassword, e.code);
     } catch {
       // the HTTP layer has shown the server's message
-      return;
+      return false;
     }
     ToastUtil.show('修改密码成功');
     if (!ctx.mounted()) return;

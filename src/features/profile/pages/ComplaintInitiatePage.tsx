@@ -132,17 +132,18 @@ export function ComplaintInitiatePage({
       const file = await ImagePickerUtil.pickImageFromGallery();
       if (!file) {
         ToastUtil.show('未选择图片');
-        return;
+        return false;
       }
       const answer = await UploadApiService.uploadImage(file, { isPermanent: false, fileName: file.name });
       const url = uploadedImageUrl(answer);
       if (!url) {
         ToastUtil.show('图片上传失败');
-        return;
+        return false;
       }
       if (alive.current) setImages((list) => (list.length >= MAX_PROOF_IMAGES ? list : [...list, url]));
     } catch {
       // The HTTP client has shown why; no picture is added.
+      return false;
     }
   };
 
@@ -151,9 +152,9 @@ export function ComplaintInitiatePage({
       const refusal = submitRefusal(reason, content);
       if (refusal || !reason) {
         ToastUtil.show(refusal ?? '请选择投诉原因');
-        return;
+        return false;
       }
-      await send(reason);
+      return send(reason);
     });
 
   const send = async (reason: Reason) => {
@@ -170,7 +171,9 @@ export function ComplaintInitiatePage({
       if (alive.current) setSubmitted(true);
     } catch (e) {
       ToastUtil.show(`投诉提交失败: ${errorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   return (

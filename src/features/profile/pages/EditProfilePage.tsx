@@ -147,7 +147,7 @@ export function EditProfilePage() {
     const failure = nicknameFailure(form.nickName.trim());
     if (failure !== null) {
       toast(failure);
-      return;
+      return false;
     }
     try {
       await AuthApiService.updateProfile(profileToSave(profile, form));
@@ -156,7 +156,9 @@ export function EditProfilePage() {
       if (mounted.current) ResponsiveUtil.pop(ctx);
     } catch (e) {
       toast(`保存失败: ${errorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   const openAndRefresh = async (route: string) => {

@@ -127,10 +127,10 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
   const deleteSteps = async () => {
     if (selected.size === 0) {
       ToastUtil.show('请先选择要删除的收藏');
-      return;
+      return false;
     }
     const targets = selectedTargets(all, selected);
-    if (targets.length === 0) return;
+    if (targets.length === 0) return false;
     setLoading(true);
     const outcomes = await Promise.allSettled(
       targets.map((r) => {
@@ -147,7 +147,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
     if (failure) {
       setSelected((s) => new Set([...s].filter((id) => !gone.has(id))));
       ToastUtil.show(`删除失败: ${errorText(failure.reason)}`);
-      return;
+      return false;
     }
     setSelected(new Set());
     setManage(false);
@@ -155,22 +155,22 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
   };
 
   const sendSteps = async () => {
-    if (targetSessionId === undefined) return;
+    if (targetSessionId === undefined) return false;
     if (selected.size === 0) {
       ToastUtil.show('请先选择要发送的收藏项');
-      return;
+      return false;
     }
     const user = store.get(currentUserProvider);
     if (!user) {
       ToastUtil.show('未登录');
-      return;
+      return false;
     }
     const targets = selectedTargets(all, selected);
-    if (targets.length === 0) return;
+    if (targets.length === 0) return false;
     const kinds = targets.map(sendableKind);
     if (kinds.some((k) => k === null)) {
       ToastUtil.show('所选收藏中有不支持发送的类型');
-      return;
+      return false;
     }
     setLoading(true);
     const sessionType = sessionTypeOf(targetSessionId);
@@ -188,7 +188,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
       if (!alive.current) return;
       setLoading(false);
       ToastUtil.show(`发送失败: ${errorText(e)}`);
-      return;
+      return false;
     }
     ToastUtil.show(`已成功发送 ${targets.length} 项收藏`);
     if (alive.current) close();

@@ -234,7 +234,8 @@ export class UserSettingsController {
 
   private readonly busy = new BusyActions();
 
-  private async blacklistSteps(value: boolean): Promise<void> {
+  /** False when the server refused. */
+  private async blacklistSteps(value: boolean): Promise<boolean> {
     const ownId = this.deps.ownId();
     try {
       if (value) {
@@ -252,7 +253,7 @@ export class UserSettingsController {
       }
     } catch (e) {
       this.deps.toast(`操作失败: ${errText(e)}`);
-      return;
+      return false;
     }
     try {
       if (value) await this.deps.localAddBlacklist(blacklistRow(ownId, this.friendId, this.state.profile, this.deps.now()));
@@ -262,6 +263,7 @@ export class UserSettingsController {
     }
     this.deps.toast(value ? '已加入黑名单' : '已移出黑名单');
     this.set({ isBlacklisted: value });
+    return true;
   }
 
   /**

@@ -115,7 +115,7 @@ export function RealNameAuthPage() {
     const fault = realNameFormFault(form);
     if (fault) {
       ToastUtil.show(fault);
-      return;
+      return false;
     }
     try {
       await AuthApiService.submitRealNameAuth(form);
@@ -124,7 +124,9 @@ export function RealNameAuthPage() {
       await load();
     } catch (e) {
       ToastUtil.show(`提交失败：${errorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   const photoBox = (side: Side, label: string) => (

@@ -73,7 +73,8 @@ export function SetPayPasswordPage() {
       },
       { code, password, confirm },
     );
-    if (!saved || !ctx.mounted()) return;
+    if (!saved) return false;
+    if (!ctx.mounted()) return;
     await new Promise<void>((resolve) => {
       popTimer.current = setTimeout(() => {
         if (ctx.mounted()) ctx.navigator?.pop();
