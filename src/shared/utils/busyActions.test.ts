@@ -9,7 +9,10 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+/** A press of the window; each comes right after the one made before it. */
+let presses = 0;
 const press = (x: number, downAt: number, upAt: number | null = downAt + 40): Press => ({
+  seq: ++presses,
   pointerId: downAt,
   x,
   y: 100,
@@ -19,16 +22,19 @@ const press = (x: number, downAt: number, upAt: number | null = downAt + 40): Pr
 });
 
 describe('isSecondTap', () => {
-  const first = press(100, 1000, 1040);
+  const first = { ...press(100, 1000, 1040), seq: 1 };
+  const next = (x: number, downAt: number) => ({ ...press(x, downAt), seq: 2 });
   it.each([
-    ['150 ms later on the same spot', press(100, 1190), true],
-    ['300 ms after the release, a finger-width away', press(148, 1340), true],
-    ['later than the double-tap interval', press(100, 1341), false],
-    ['farther than a finger-width', press(149, 1100), false],
+    ['150 ms later on the same spot', next(100, 1190), true],
+    ['300 ms after the release, a finger-width away', next(148, 1340), true],
+    ['later than the double-tap interval', next(100, 1341), false],
+    ['farther than a finger-width', next(149, 1100), false],
     ['the same press', first, false],
-    ['a press that came down before it was let go', press(100, 1020), false],
-  ])('%s: %s', (_name, next, expected) => {
-    expect(isSecondTap(first, next)).toBe(expected);
+    ['a press that came down before it was let go', next(100, 1020), false],
+    ['a press with another one between them', { ...next(100, 1190), seq: 3 }, false],
+    ['a start the log has not counted', { x: 100, y: 100, downAt: 1190 }, true],
+  ])('%s: %s', (_name, second, expected) => {
+    expect(isSecondTap(first, second)).toBe(expected);
   });
 });
 

@@ -5,13 +5,16 @@
  * whether a long press has already answered the press it is about to take for a tap. Events a
  * script made (not the user's) are no presses.
  *
- * A double tap is two presses close in time and place: the second comes down at most
- * `DOUBLE_TAP_MS` after the first was let go, within `DOUBLE_TAP_SLOP_PX` of it.
+ * A double tap is two presses in a row, close in time and place: the second comes down at most
+ * `DOUBLE_TAP_MS` after the first was let go, within `DOUBLE_TAP_SLOP_PX` of it, with no other
+ * press between them.
  */
 export const DOUBLE_TAP_MS = 300;
 export const DOUBLE_TAP_SLOP_PX = 48;
 
 export interface Press {
+  /** Counts the window's presses: the one after this has `seq + 1`. */
+  readonly seq: number;
   readonly pointerId: number;
   readonly x: number;
   readonly y: number;
@@ -26,11 +29,13 @@ export interface Press {
   claimed: boolean;
 }
 
-export type PressStart = Pick<Press, 'x' | 'y' | 'downAt'>;
+/** Where and when a press began; `seq` when the window's log has it. */
+export type PressStart = Pick<Press, 'x' | 'y' | 'downAt'> & { readonly seq?: number };
 
 /** Whether `next` is the second tap of a double tap whose first tap is `first`. */
 export function isSecondTap(first: Press, next: PressStart): boolean {
   if (first === next) return false;
+  if (next.seq !== undefined && next.seq !== first.seq + 1) return false;
   const gap = next.downAt - (first.upAt ?? first.downAt);
   return gap >= 0 && gap <= DOUBLE_TAP_MS && Math.hypot(next.x - first.x, next.y - first.y) <= DOUBLE_TAP_SLOP_PX;
 }
@@ -42,9 +47,10 @@ const KEPT = 12;
 export class PressLog {
   private readonly recent: Press[] = [];
   private tapping: Press | null = null;
+  private count = 0;
 
   down(pointerId: number, x: number, y: number, at: number): void {
-    this.recent.push({ pointerId, x, y, downAt: at, upAt: null, claimed: false });
+    this.recent.push({ seq: ++this.count, pointerId, x, y, downAt: at, upAt: null, claimed: false });
     if (this.recent.length > KEPT) this.recent.shift();
   }
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Press } from '../utils/pressTracker';
 import { SurfaceGate } from './useSurfaceGate';
 
-const opener: Press = { pointerId: 1, x: 195, y: 780, downAt: 1000, upAt: 1050, claimed: false };
+const opener: Press = { seq: 1, pointerId: 1, x: 195, y: 780, downAt: 1000, upAt: 1050, claimed: false };
 const at = (x: number, downAt: number) => ({ x, y: 780, downAt });
 
 type Step = ['down', number, ReturnType<typeof at>] | ['move' | 'up', number] | ['click', number];
@@ -42,6 +42,12 @@ describe('a surface opened by a tap', () => {
     ['the keyboard always counts', [['down', 2, at(195, 1200)], ['click', 0]], [false, true]],
   ])('%s', (_name, steps, allowed) => {
     expect(run(steps)).toEqual(allowed);
+  });
+
+  it('takes the next tap at once when the user has typed on it (a code, a name): they have seen it', () => {
+    const gate = new SurfaceGate(opener);
+    gate.typed();
+    expect([gate.down(2, at(195, 1200)), gate.follow(2, true), gate.click(1)]).toEqual([true, true, true]);
   });
 
   it('one opened without a press takes every press begun on it', () => {

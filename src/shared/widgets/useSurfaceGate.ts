@@ -4,10 +4,11 @@
  * first tap opened it. The rest of the press that opened it (a long press's release under the
  * finger, a mouse's release over the new surface) and that second tap, which a finger makes
  * before the user has seen what opened, are kept from everything on the surface: its keys, its
- * options, its barrier, its drag. The keyboard's presses always count.
+ * options, its barrier, its drag. The keyboard's presses always count, and once the user has typed
+ * on the surface every press does: they have seen it.
  */
 import { useState, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
-import { isSecondTap, lastPress, type Press, type PressStart } from '../utils/pressTracker';
+import { isSecondTap, lastPress, pressOf, type Press, type PressStart } from '../utils/pressTracker';
 
 export class SurfaceGate {
   /** Pointers down now whose press the surface took. */
@@ -17,7 +18,12 @@ export class SurfaceGate {
   private lastTook = false;
 
   /** `opener`: the window's newest press when the surface opened. */
-  constructor(private readonly opener: Press | null) {}
+  constructor(private opener: Press | null) {}
+
+  /** The user typed on the surface: no press after this is the opening double tap's. */
+  typed(): void {
+    this.opener = null;
+  }
 
   /** A pointer came down on the surface: whether the surface takes that press. */
   down(pointerId: number, start: PressStart): boolean {
@@ -71,7 +77,9 @@ export function useSurfaceGate() {
   };
   return {
     onPointerDownCapture: (e: PointerEvent) => {
-      if (!gate.down(e.pointerId, { x: e.clientX, y: e.clientY, downAt: e.timeStamp })) drop(e);
+      // The window's log has this press already (it watches ahead of every view), with its place in the row of presses.
+      const start = pressOf(e.pointerId) ?? { x: e.clientX, y: e.clientY, downAt: e.timeStamp };
+      if (!gate.down(e.pointerId, start)) drop(e);
     },
     onPointerMoveCapture: follow(false),
     onPointerUpCapture: follow(true),
@@ -82,5 +90,7 @@ export function useSurfaceGate() {
     onClickCapture: (e: MouseEvent) => {
       if (!gate.click(e.detail)) drop(e);
     },
+    onKeyDownCapture: () => gate.typed(),
+    onInputCapture: () => gate.typed(),
   };
 }
