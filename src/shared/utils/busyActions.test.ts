@@ -55,6 +55,28 @@ describe('PressLog', () => {
     expect(log.of(7)?.upAt).toBe(140);
     expect(log.last()?.pointerId).toBe(8);
   });
+
+  it('keeps the second tap of a held double tap from the window until its action is let go', () => {
+    const log = new PressLog();
+    const tap = (id: number, x: number, at: number) => {
+      log.down(id, x, 500, at);
+      log.up(id, at + 30);
+      log.click(1);
+      return log.tappingPress() as Press;
+    };
+    const first = tap(1, 195, 1000);
+    log.holdSecondTap(first);
+    expect(log.swallowsClick()).toBe(false); // the first tap itself
+    tap(2, 195, 1180);
+    expect(log.swallowsClick()).toBe(true);
+    tap(3, 195, 1360); // a third tap is no double tap's second
+    expect(log.swallowsClick()).toBe(false);
+    const again = tap(4, 195, 2000);
+    log.holdSecondTap(again);
+    log.releaseSecondTap(again);
+    tap(5, 195, 2150);
+    expect(log.swallowsClick()).toBe(false);
+  });
 });
 
 describe('BusyActions', () => {

@@ -4,8 +4,10 @@
  * `BusyActions`: an action runs under a key (a button's, or a row's): while it runs, a tap on that
  * key does nothing, so a second tap sends no second request; the check is synchronous, before any
  * render. The second tap of a double tap does nothing either once the first tap's action has
- * done its work (a quick answer): on the same button it would repeat the action, and in a list
- * whose row the answer took away it would land on the row that moved up under the finger. An
+ * done its work (a quick answer): on the same button it would repeat the action, in a list whose
+ * row the answer took away it would land on the row that moved up under the finger, and on a form
+ * that was sent on the "完成" that took the button's place (the window keeps that tap from every
+ * view, `holdSecondTap`). An
  * action that was refused or failed (it gives `false`) changed nothing: a tap right after it is
  * a retry and counts. A group's keys
  * are the buttons of one page or one list; a group shared app-wide (`sharedBusyActions`) keeps a
@@ -16,7 +18,7 @@
  * answer came, unless the server then holds it already. So two quick taps never send overlapping
  * opposite writes, and the switch ends with one write for the state it ends in.
  */
-import { isSecondTap, tappingPress, type Press } from './pressTracker';
+import { holdSecondTap, isSecondTap, releaseSecondTap, tappingPress, type Press } from './pressTracker';
 
 export class BusyActions {
   private readonly running = new Set<string>();
@@ -53,12 +55,18 @@ export class BusyActions {
     if (this.running.has(key)) return Promise.resolve(false);
     const tap = this.taps();
     if (tap !== null && this.lastTap !== null && isSecondTap(this.lastTap, tap)) return Promise.resolve(false);
-    if (tap !== null) this.lastTap = tap;
+    if (tap !== null) {
+      this.lastTap = tap;
+      holdSecondTap(tap);
+    }
     this.running.add(key);
     this.changed();
     const free = (worked: boolean) => {
       this.running.delete(key);
-      if (!worked && tap !== null && this.lastTap === tap) this.lastTap = null;
+      if (!worked && tap !== null) {
+        if (this.lastTap === tap) this.lastTap = null;
+        releaseSecondTap(tap);
+      }
       this.changed();
     };
     let pending: unknown;

@@ -5,6 +5,10 @@
  * whether a long press has already answered the press it is about to take for a tap. Events a
  * script made (not the user's) are no presses.
  *
+ * A tap that started an action which did its work keeps the second tap of its double tap from
+ * everything (`holdSecondTap`): whatever the action put under the finger (the next row of a list,
+ * the "完成" of a form that was sent) does not take it.
+ *
  * A double tap is two presses in a row, close in time and place: the second comes down at most
  * `DOUBLE_TAP_MS` after the first was let go, within `DOUBLE_TAP_SLOP_PX` of it, with no other
  * press between them.
@@ -48,6 +52,7 @@ export class PressLog {
   private readonly recent: Press[] = [];
   private tapping: Press | null = null;
   private count = 0;
+  private held: Press | null = null;
 
   down(pointerId: number, x: number, y: number, at: number): void {
     this.recent.push({ seq: ++this.count, pointerId, x, y, downAt: at, upAt: null, claimed: false });
@@ -84,6 +89,21 @@ export class PressLog {
   tappingPress(): Press | null {
     return this.tapping;
   }
+
+  /** Keeps the second tap of `first`'s double tap from the window (see `swallowsClick`). */
+  holdSecondTap(first: Press): void {
+    this.held = first;
+  }
+
+  /** `first`'s action changed nothing after all: a tap after it counts. */
+  releaseSecondTap(first: Press): void {
+    if (this.held === first) this.held = null;
+  }
+
+  /** Whether the click being handled is the second tap of a held double tap. */
+  swallowsClick(): boolean {
+    return this.held !== null && this.tapping !== null && isSecondTap(this.held, this.tapping);
+  }
 }
 
 const presses = new PressLog();
@@ -109,8 +129,12 @@ export function installPressTracker(win: Window = window): void {
         clickEnd = null;
         presses.ended();
       }, 0);
+      if (presses.swallowsClick()) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+      }
     },
-    opts,
+    { capture: true },
   );
 }
 
@@ -129,6 +153,16 @@ export function pressOf(pointerId: number): Press | null {
 /** The press whose click is being handled right now; null for the keyboard's and outside a click. */
 export function tappingPress(): Press | null {
   return presses.tappingPress();
+}
+
+/** See `PressLog.holdSecondTap`. */
+export function holdSecondTap(first: Press): void {
+  presses.holdSecondTap(first);
+}
+
+/** See `PressLog.releaseSecondTap`. */
+export function releaseSecondTap(first: Press): void {
+  presses.releaseSecondTap(first);
 }
 
 /** Marks a pointer's press as answered (a long press acted on it): whatever takes its release for a tap leaves it. */
