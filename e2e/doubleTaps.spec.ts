@@ -49,7 +49,10 @@ async function api(server: AppDevServer, userId: string, path: string): Promise<
   return ((await res.json()) as { data: Record<string, unknown> }).data;
 }
 
-test('"立即购买" tapped twice: the pay sheet it opened stays empty, and the right password buys once', async ({ browser, devServer }) => {
+test('"立即购买" tapped twice: the pay sheet it opened stays empty, and the right password buys once', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   devServer.control.setPayPassword({ userId: BOB, payPassword: PAY });
   devServer.control.setBalance({ userId: BOB, amount: '1000.00' });
@@ -71,7 +74,10 @@ test('"立即购买" tapped twice: the pay sheet it opened stays empty, and the 
   expect(await toasts(page)).not.toContain('支付密码错误');
 });
 
-test('a manager\'s "移除" tapped twice while its answer is out sends one removal and shows one toast', async ({ browser, devServer }) => {
+test('a manager\'s "移除" tapped twice while its answer is out sends one removal and shows one toast', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const page = await phone(browser, devServer, ALICE);
   await push(page, `/group_admins?groupId=${DEMO_GROUP}`);
@@ -89,7 +95,10 @@ test('a manager\'s "移除" tapped twice while its answer is out sends one remov
   expect((await toasts(page)).filter((t) => t.includes('管理员'))).toEqual(['已成功移除管理员']);
 });
 
-test('a friend group\'s "移除" tapped twice with a quick answer removes the one friend it was pressed on', async ({ browser, devServer }) => {
+test('a friend group\'s "移除" tapped twice with a quick answer removes the one friend it was pressed on', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const page = await phone(browser, devServer, ALICE);
   await push(page, '/friend_group_manage?groupId=1');
@@ -99,7 +108,9 @@ test('a friend group\'s "移除" tapped twice with a quick answer removes the on
   devServer.control.clearRequests();
 
   // The answer comes between the taps: the second lands where the next friend has moved up to.
-  await doubleTap(members.first().getByRole('button', { name: '移除' }), 200, () => expect(members).toHaveCount(1));
+  await doubleTap(members.first().getByRole('button', { name: '移除' }), 200, () =>
+    expect(members).toHaveCount(1),
+  );
   await expect(members).toHaveCount(1);
   await expect(members.first()).not.toContainText(`ID: ${pressed}`);
   expect(requestsTo(devServer, 'PUT', '/friend/group/move')).toHaveLength(1);
@@ -108,7 +119,10 @@ test('a friend group\'s "移除" tapped twice with a quick answer removes the on
   expect(friends.filter((f) => f.groupId === 1)).toHaveLength(1);
 });
 
-test('a privacy switch tapped twice while its write is held writes one state at a time and ends as shown', async ({ browser, devServer }) => {
+test('a privacy switch tapped twice while its write is held writes one state at a time and ends as shown', async ({
+  browser,
+  devServer,
+}) => {
   await devServer.control.reset();
   const page = await phone(browser, devServer, ALICE);
   await push(page, '/find_me_method');

@@ -28,13 +28,18 @@ async function listOf(page: Page, server: AppDevServer): Promise<(peer: string) 
 /** How far the row's content is slid to the left, in px (0 when closed). */
 const slid = (row: Locator) =>
   row.evaluate((el) => {
-    const content = [...el.querySelectorAll<HTMLElement>('*')].find((e) => e.style.transform.startsWith('translateX('));
+    const content = [...el.querySelectorAll<HTMLElement>('*')].find((e) =>
+      e.style.transform.startsWith('translateX('),
+    );
     return content ? Math.abs(Number.parseFloat(content.style.transform.slice('translateX('.length))) : 0;
   });
 
 const chatPage = (page: Page) => page.locator('[data-page="ChatPage"]');
 
-test('a tap on another row while one is swiped open only closes the open one', async ({ page, devServer }) => {
+test('a tap on another row while one is swiped open only closes the open one', async ({
+  page,
+  devServer,
+}) => {
   const row = await listOf(page, devServer);
   const box = await row(BOB).boundingBox();
   if (!box) throw new Error('no row');

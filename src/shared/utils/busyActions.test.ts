@@ -129,7 +129,9 @@ describe('BusyActions', () => {
     const runs: string[] = [];
     await busy.run('unblock', async () => (runs.push('refused'), false));
     tap = press(200, 1150);
-    await expect(busy.run('unblock', () => Promise.reject(new Error('服务繁忙')))).rejects.toThrow('服务繁忙');
+    await expect(busy.run('unblock', () => Promise.reject(new Error('服务繁忙')))).rejects.toThrow(
+      '服务繁忙',
+    );
     tap = press(200, 1300);
     expect(await busy.run('unblock', async () => void runs.push('unblocked'))).toBe(true);
     tap = press(200, 1450);
@@ -182,21 +184,27 @@ describe('SwitchWrites.set', () => {
     [[true, false], ['refused'], [true], 'skipped', false],
     [[true, false, true], ['ok'], [true], 'skipped', true],
     [[true, false, true], ['refused', 'ok'], [true, true], 'written', true],
-  ] as const)('taps %j answered %j send %j; the last tap is %s, the server holds %j', async (taps, answers, written, last, holds) => {
-    const { sent, settled } = await flips([...taps], [...answers]);
-    expect(sent).toEqual(written);
-    expect(settled.at(-1)?.kind).toBe(last);
-    // Exactly one outcome speaks for the switch's end state: the one that is the latest.
-    const speaking = settled.filter((o) => o.kind !== 'skipped' && o.latest);
-    expect(speaking).toHaveLength(1);
-    expect(speaking[0]?.holds).toBe(holds);
-  });
+  ] as const)(
+    'taps %j answered %j send %j; the last tap is %s, the server holds %j',
+    async (taps, answers, written, last, holds) => {
+      const { sent, settled } = await flips([...taps], [...answers]);
+      expect(sent).toEqual(written);
+      expect(settled.at(-1)?.kind).toBe(last);
+      // Exactly one outcome speaks for the switch's end state: the one that is the latest.
+      const speaking = settled.filter((o) => o.kind !== 'skipped' && o.latest);
+      expect(speaking).toHaveLength(1);
+      expect(speaking[0]?.holds).toBe(holds);
+    },
+  );
 
   it('keeps switches apart: a write of one never waits for another', async () => {
     const writes = new SwitchWrites();
     const top = deferred();
     const topDone = writes.set('top', false, true, () => top.promise);
-    await expect(writes.set('dnd', false, true, async () => undefined)).resolves.toMatchObject({ kind: 'written', latest: true });
+    await expect(writes.set('dnd', false, true, async () => undefined)).resolves.toMatchObject({
+      kind: 'written',
+      latest: true,
+    });
     top.resolve();
     await expect(topDone).resolves.toMatchObject({ kind: 'written', latest: true, holds: true });
   });

@@ -54,7 +54,8 @@ export class BusyActions {
   run(key: string, action: () => unknown): Promise<boolean> {
     if (this.running.has(key)) return Promise.resolve(false);
     const tap = this.taps();
-    if (tap !== null && this.lastTap !== null && isSecondTap(this.lastTap, tap)) return Promise.resolve(false);
+    if (tap !== null && this.lastTap !== null && isSecondTap(this.lastTap, tap))
+      return Promise.resolve(false);
     if (tap !== null) {
       this.lastTap = tap;
       holdSecondTap(tap);
@@ -165,7 +166,12 @@ export class SwitchWrites {
    * the outcome and the state the server holds once this write had its turn: a refused last write
    * puts the switch back to that.
    */
-  async set(lane: string, from: unknown, to: unknown, write: () => Promise<void>): Promise<SwitchOutcome & { holds: unknown }> {
+  async set(
+    lane: string,
+    from: unknown,
+    to: unknown,
+    write: () => Promise<void>,
+  ): Promise<SwitchOutcome & { holds: unknown }> {
     if (!this.lanes.has(lane)) this.holds.set(lane, from);
     const outcome = await this.submit(
       lane,

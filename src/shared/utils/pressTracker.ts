@@ -41,7 +41,9 @@ export function isSecondTap(first: Press, next: PressStart): boolean {
   if (first === next) return false;
   if (next.seq !== undefined && next.seq !== first.seq + 1) return false;
   const gap = next.downAt - (first.upAt ?? first.downAt);
-  return gap >= 0 && gap <= DOUBLE_TAP_MS && Math.hypot(next.x - first.x, next.y - first.y) <= DOUBLE_TAP_SLOP_PX;
+  return (
+    gap >= 0 && gap <= DOUBLE_TAP_MS && Math.hypot(next.x - first.x, next.y - first.y) <= DOUBLE_TAP_SLOP_PX
+  );
 }
 
 /** Enough for every finger of a hand and the presses just before them. */
@@ -82,7 +84,8 @@ export class PressLog {
   }
 
   of(pointerId: number): Press | null {
-    for (let i = this.recent.length - 1; i >= 0; i--) if (this.recent[i]?.pointerId === pointerId) return this.recent[i] as Press;
+    for (let i = this.recent.length - 1; i >= 0; i--)
+      if (this.recent[i]?.pointerId === pointerId) return this.recent[i] as Press;
     return null;
   }
 
@@ -115,7 +118,11 @@ export function installPressTracker(win: Window = window): void {
   installed.add(win);
   const opts = { capture: true, passive: true } as const;
   let clickEnd: ReturnType<typeof setTimeout> | null = null;
-  win.addEventListener('pointerdown', (e) => e.isTrusted && presses.down(e.pointerId, e.clientX, e.clientY, e.timeStamp), opts);
+  win.addEventListener(
+    'pointerdown',
+    (e) => e.isTrusted && presses.down(e.pointerId, e.clientX, e.clientY, e.timeStamp),
+    opts,
+  );
   const up = (e: PointerEvent) => e.isTrusted && presses.up(e.pointerId, e.timeStamp);
   win.addEventListener('pointerup', up, opts);
   win.addEventListener('pointercancel', up, opts);

@@ -5,7 +5,10 @@
 import type { HTMLAttributes, Ref } from 'react';
 import { useSurfaceGate } from './useSurfaceGate';
 
-export function SurfaceLayer({ ref, ...props }: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> }) {
+export function SurfaceLayer({
+  ref,
+  ...props
+}: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> }) {
   const gate = useSurfaceGate();
   return <div ref={ref} {...props} {...gate} />;
 }

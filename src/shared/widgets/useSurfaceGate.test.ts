@@ -22,24 +22,63 @@ function run(steps: Step[], openedBy: Press | null = opener): boolean[] {
 
 describe('a surface opened by a tap', () => {
   it.each<[string, Step[], boolean[]]>([
-    ['the release and click of the press that opened it are not its own', [['up', 1], ['click', 1]], [false, false]],
+    [
+      'the release and click of the press that opened it are not its own',
+      [
+        ['up', 1],
+        ['click', 1],
+      ],
+      [false, false],
+    ],
     [
       "a double tap's second tap, on the same spot 150 ms later, is refused whole",
-      [['down', 2, at(195, 1200)], ['move', 2], ['up', 2], ['click', 2]],
+      [
+        ['down', 2, at(195, 1200)],
+        ['move', 2],
+        ['up', 2],
+        ['click', 2],
+      ],
       [false, false, false, false],
     ],
     [
       'a tap of its own after the double-tap interval is taken whole',
-      [['down', 3, at(195, 1400)], ['move', 3], ['up', 3], ['click', 1]],
+      [
+        ['down', 3, at(195, 1400)],
+        ['move', 3],
+        ['up', 3],
+        ['click', 1],
+      ],
       [true, true, true, true],
     ],
-    ['a quick tap elsewhere on it is its own', [['down', 4, at(60, 1150)], ['up', 4], ['click', 1]], [true, true, true]],
+    [
+      'a quick tap elsewhere on it is its own',
+      [
+        ['down', 4, at(60, 1150)],
+        ['up', 4],
+        ['click', 1],
+      ],
+      [true, true, true],
+    ],
     [
       'after a refused second tap, the next tap counts',
-      [['down', 2, at(195, 1200)], ['up', 2], ['click', 2], ['down', 5, at(195, 1600)], ['up', 5], ['click', 1]],
+      [
+        ['down', 2, at(195, 1200)],
+        ['up', 2],
+        ['click', 2],
+        ['down', 5, at(195, 1600)],
+        ['up', 5],
+        ['click', 1],
+      ],
       [false, false, false, true, true, true],
     ],
-    ['the keyboard always counts', [['down', 2, at(195, 1200)], ['click', 0]], [false, true]],
+    [
+      'the keyboard always counts',
+      [
+        ['down', 2, at(195, 1200)],
+        ['click', 0],
+      ],
+      [false, true],
+    ],
   ])('%s', (_name, steps, allowed) => {
     expect(run(steps)).toEqual(allowed);
   });
@@ -51,7 +90,16 @@ describe('a surface opened by a tap', () => {
   });
 
   it('one opened without a press takes every press begun on it', () => {
-    expect(run([['down', 2, at(195, 1001)], ['up', 2], ['click', 1]], null)).toEqual([true, true, true]);
+    expect(
+      run(
+        [
+          ['down', 2, at(195, 1001)],
+          ['up', 2],
+          ['click', 1],
+        ],
+        null,
+      ),
+    ).toEqual([true, true, true]);
   });
 
   it('keeps touch events from a refused press only while it is down', () => {

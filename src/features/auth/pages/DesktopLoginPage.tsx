@@ -108,7 +108,12 @@ export function DesktopLoginPage({ mode }: { mode?: string } = {}) {
         onPasswordChange={setPassword}
         onSubmit={() => void handleLogin()}
       />
-      <PrimaryButton radius={10} className={styles.submit} busy={actions.isBusy('login')} onPress={() => void handleLogin()}>
+      <PrimaryButton
+        radius={10}
+        className={styles.submit}
+        busy={actions.isBusy('login')}
+        onPress={() => void handleLogin()}
+      >
         登录
       </PrimaryButton>
       <FormLinks>

@@ -96,7 +96,12 @@ export function DesktopRegisterPage() {
         />
       </FormField>
       <FormInput variant="box" placeholder="请输入邀请码（选填）" value={invite} onChange={setInvite} />
-      <PrimaryButton height={46} radius={10} busy={actions.isBusy('register')} onPress={() => void _handleRegister()}>
+      <PrimaryButton
+        height={46}
+        radius={10}
+        busy={actions.isBusy('register')}
+        onPress={() => void _handleRegister()}
+      >
         立即注册
       </PrimaryButton>
       <FormLinks centred>

@@ -33,7 +33,12 @@ export function ForgotPasswordPage() {
 
   const _handleResetPassword = () =>
     actions.run('reset', async () => {
-      const e = { phone: phone.trim(), code: code.trim(), password: password.trim(), confirm: confirm.trim() };
+      const e = {
+        phone: phone.trim(),
+        code: code.trim(),
+        password: password.trim(),
+        confirm: confirm.trim(),
+      };
       const failure = resetPasswordFailure(e);
       if (failure !== null) {
         ToastUtil.show(failure);

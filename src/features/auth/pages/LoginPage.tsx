@@ -146,7 +146,12 @@ function PhoneLoginPage({ mode }: LoginPageProps) {
             sms={sms}
           />
         )}
-        <PrimaryButton height={48} className={styles.submit} busy={actions.isBusy('login')} onPress={() => void handleLogin()}>
+        <PrimaryButton
+          height={48}
+          className={styles.submit}
+          busy={actions.isBusy('login')}
+          onPress={() => void handleLogin()}
+        >
           登录
         </PrimaryButton>
         <FormLinks>

@@ -44,7 +44,11 @@ function DeviceTrustView({
       <h2 className={styles.title}>信任当前设备</h2>
       <p className={styles.text}>是否将当前设备加入受信任列表？后续在此设备登录时可减少身份验证。</p>
       <div className={styles.buttons}>
-        <button type="button" className={styles.outlined} onClick={() => !actions.isBusy('trust') && onClose(false)}>
+        <button
+          type="button"
+          className={styles.outlined}
+          onClick={() => !actions.isBusy('trust') && onClose(false)}
+        >
           暂不信任
         </button>
         <div className={styles.primaryWrap}>
