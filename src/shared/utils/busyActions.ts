@@ -7,11 +7,10 @@
  * done its work (a quick answer): on the same button it would repeat the action, in a list whose
  * row the answer took away it would land on the row that moved up under the finger, and on a form
  * that was sent on the "完成" that took the button's place (the window keeps that tap from every
- * view, `holdSecondTap`). An
- * action that was refused or failed (it gives `false`) changed nothing: a tap right after it is
- * a retry and counts. A group's keys
- * are the buttons of one page or one list; a group shared app-wide (`sharedBusyActions`) keeps a
- * flow busy across every view of it, also a page left and opened again while its request is out.
+ * view, `holdSecondTap`). An action that was refused or failed (it gives `false`) changed nothing:
+ * a tap right after it is a retry and counts. A group's keys are the buttons of one page or one
+ * list; a group kept outside the views (a payment's, `singlePayment`) keeps its flow busy across
+ * every view of it, also a page left and opened again while its request is out.
  *
  * `SwitchWrites`: a switch is flipped by every tap, but writes one state at a time. A flip shows at
  * once; while a write of the switch is out, only the newest state waits, and it is sent once the
@@ -100,18 +99,6 @@ export class BusyActions {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-const sharedGroups = new Map<string, BusyActions>();
-
-/** The app-wide group of a flow (a payment, a purchase): every view of it shows it busy. */
-export function sharedBusyActions(name: string): BusyActions {
-  let group = sharedGroups.get(name);
-  if (!group) {
-    group = new BusyActions();
-    sharedGroups.set(name, group);
-  }
-  return group;
 }
 
 export type SwitchOutcome =

@@ -1,6 +1,6 @@
 /**
  * `BusyActions` for a view: its buttons show busy (`aria-busy`, a ring) while their action runs and
- * are redrawn when it ends. Without a group the view has its own; with one (`sharedBusyActions`)
+ * are redrawn when it ends. Without a group the view has its own; with one kept outside the view
  * every view of that group shows the same.
  */
 import { useCallback, useState, useSyncExternalStore } from 'react';
