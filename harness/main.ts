@@ -24,6 +24,7 @@ import { avatarFrames } from './avatarFrames';
 import { kitOverlays } from './kitOverlays';
 import { overlayLayers } from './overlayLayers';
 import { rawSqliteInsert } from './rawSqliteInsert';
+import { clearCost } from './clearCost';
 import { chatInput } from './chatInput';
 import { meetingSheets } from './meetingSheets';
 import { compressStickerImage } from '../src/features/message/widgets/picker/stickerCompression';
@@ -85,6 +86,8 @@ harness.ninePatch = NinePatchImages;
 
 // The browser benchmark's plain-SQLite comparator.
 harness.rawSqliteInsert = rawSqliteInsert;
+// The cost of a clear that overwrites what it deletes, beside the plain clear.
+harness.clearCost = clearCost;
 
 // The chat benchmark's voice encode (a recording's PCM to AAC in the ffmpeg worker), and the
 // recorder's own choice of encoder.

@@ -25,6 +25,7 @@ import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
 import { startCall } from '../../features/calls/services/startCall';
 import { CallPipManager } from '../../features/calls/services/CallPipManager';
+import { meetingTiming } from '../../features/meeting/services/meetingTiming';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -67,5 +68,30 @@ export function installTestHooks(store: Store): void {
     startCall: (mode: 'voice' | 'video', sessionId: string, targetId: string) =>
       startCall({ navigator: null, pane: null, mounted: () => true }, true, mode, sessionId, targetId),
     callPip: () => CallPipManager.instance,
+    /**
+     * Damages the database file on purpose (the root pages of these tables): `now` for the running
+     * app to find, `atNextStart` for the next start (this page's connection is closed).
+     */
+    damageDatabase: (tables: readonly string[], when: 'now' | 'atNextStart') => {
+      // The test build's engine has this operation (db.worker.ts); the façade's typed calls do not name it.
+      const db = AppDatabase.instance as unknown as { request(message: object): Promise<unknown>; nextId: number };
+      return db.request({ type: 'call', id: db.nextId++, op: 'damageTablesForTests', args: [tables, when] });
+    },
+    /** The next `count` calls of a store operation fail as a refused write of the disk would. */
+    failDatabaseCalls: (op: string, count: number) => {
+      const db = AppDatabase.instance as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const real = db[op];
+      if (typeof real !== 'function') throw new Error(`no store operation ${op}`);
+      let left = count;
+      db[op] = (...args: unknown[]) => {
+        if (left <= 0) return real.apply(AppDatabase.instance, args);
+        left--;
+        return Promise.reject(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'));
+      };
+    },
+    /** The meeting connect's time-out, shortened by tests that wait for it. */
+    meetingTiming,
+    /** A toast, as any part of the app shows one. */
+    toast: (text: string) => ToastUtil.show(text),
   };
 }

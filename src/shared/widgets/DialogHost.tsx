@@ -21,6 +21,7 @@ import {
 import { logger } from '../../core/common/logger';
 import { openModalLayer, pageUnderNewLayer, useLayerCovered } from './modalLayers';
 import { rootOverlay, type OverlayStore } from './OverlayStore';
+import { focusInto, useFocusLayer } from './useFocusLayer';
 import { useSurfaceGate } from './useSurfaceGate';
 import layout from '../styles/layout.module.css';
 import styles from './Dialog.module.css';
@@ -98,28 +99,26 @@ function DialogFrame({
     [settle, remove],
   );
 
+  // The focus goes to the dialog's field or first control, Tab stays inside, and the opener has
+  // the focus back as soon as the dialog starts closing.
+  const releaseFocus = useFocusLayer(boxRef, { trap: true, initial: 'first' });
   useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const box = boxRef.current;
-    const target = box?.querySelector<HTMLElement>('[data-autofocus]') ?? box;
-    target?.focus();
     const leave = openModalLayer({ dismissible, dismiss: () => close(null), base });
     leaveLayer.current = leave;
-    return () => {
-      leave();
-      if (previous?.isConnected) previous.focus();
-    };
+    return leave;
   }, [close, dismissible, base]);
 
   // A closing dialog no longer answers Escape; the one below it does.
   useEffect(() => {
-    if (closing) leaveLayer.current?.();
-  }, [closing]);
+    if (!closing) return;
+    leaveLayer.current?.();
+    releaseFocus();
+  }, [closing, releaseFocus]);
 
   // Back from under a page pushed above it, the dialog takes the focus again.
   useEffect(() => {
     const box = boxRef.current;
-    if (!covered && box && !box.contains(document.activeElement)) box.focus();
+    if (!covered && box && !box.contains(document.activeElement)) focusInto(box, 'first');
   }, [covered]);
 
   const scope = useMemo<DialogScope>(() => ({ close, isOpen: () => !done.current }), [close]);

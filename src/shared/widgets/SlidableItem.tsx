@@ -49,6 +49,8 @@ export function SlidableItem({
 }: SlidableItemProps) {
   const box = useRef<HTMLDivElement>(null);
   const [actionsBuilt, setActionsBuilt] = useState(false);
+  // The actions under a closed row are out of reach (of Tab too) until a drag shows them.
+  const [actionsShown, setActionsShown] = useState(false);
   const content = useRef<HTMLDivElement>(null);
   const row = useMemo(
     () =>
@@ -58,6 +60,7 @@ export function SlidableItem({
           if (!el) return;
           el.style.transition = animate ? 'transform 200ms ease-out' : 'none';
           el.style.transform = `translateX(${offset}px)`;
+          setActionsShown(offset !== 0);
         },
         contains: (x, y) => {
           const r = box.current?.getBoundingClientRect();
@@ -143,6 +146,7 @@ export function SlidableItem({
       <div
         className={styles.actions}
         style={{ width: actionsWidth }}
+        inert={!actionsShown}
         // Closed once the action has had its tap, so the sliding content cannot swallow it.
         onClick={() => {
           SlidableRow.noteActionTap(tappingPress());

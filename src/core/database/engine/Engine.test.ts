@@ -69,7 +69,7 @@ function harness(image?: Uint8Array) {
     return sent.filter((m) => m.type === 'result' && m.id === withId.id)[0];
   };
   const call = (op: keyof typeof testOperations, ...args: unknown[]) => send({ type: 'call', op, args });
-  const watchValues = (watchId: number) => sent.filter((m) => m.type === 'watch' && m.id === watchId).map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
+  const watchValues = (watchId: number) => sent.filter((m): m is Extract<EngineMessage, { type: 'watch' }> => m.type === 'watch' && m.id === watchId).map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
   return { engine, sent, send, call, watchValues };
 }
 
@@ -232,7 +232,7 @@ describe('requests', () => {
     h.engine.receive({ type: 'call', id: 3, op: 'saveGeneralCache', args: ['u1', 'k', 'second'] });
     h.engine.receive({ type: 'call', id: 4, op: 'getGeneralCache', args: ['u1', 'k'] });
     await h.engine.idle();
-    expect(h.sent.map((m) => [m.id, m.type === 'result' && m.ok ? m.value : '!'])).toEqual([
+    expect(h.sent.map((m) => ['id' in m ? m.id : null, m.type === 'result' && m.ok ? m.value : '!'])).toEqual([
       [1, undefined],
       [2, 'first'],
       [3, undefined],
@@ -241,11 +241,18 @@ describe('requests', () => {
   });
 
   it('fail for good when the file cannot be opened, with the same error each time', async () => {
-    const h = harness(new TextEncoder().encode('this is not a database file, not at all'.repeat(20)));
+    const h = harness();
+    // The pool could not be installed (its handles are held elsewhere): no file to open at all.
+    let opens = 0;
+    (h.engine as unknown as { host: { open(): Promise<never> } }).host.open = async () => {
+      opens++;
+      throw new Error('Cannot install the pool');
+    };
     const first = await h.call('getGeneralCache', 'u1', 'k');
     const second = await h.call('getGeneralCache', 'u1', 'k');
     expect(first).toMatchObject({ ok: false });
-    expect(second).toEqual({ ...first, id: second?.id });
+    expect(second).toEqual({ ...first, id: second && 'id' in second ? second.id : null });
+    expect(opens).toBe(1);
   });
 
   it('answer an unknown operation with an error and go on', async () => {

@@ -16,6 +16,8 @@ export const DB_FILE = '/app.db';
 // The file, its write-ahead log, the shared-memory file other builds may leave, and the rollback
 // journal of a file opened before the log was switched on.
 const DB_FILES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, `${DB_FILE}-journal`];
+/** The folder of the origin's storage that keeps the last damaged file, apart from the pool. */
+export const DAMAGED_DIR = 'zorvan_damaged';
 const INSTALL_ATTEMPTS = 8;
 const INSTALL_PAUSE_MS = 250;
 
@@ -90,6 +92,29 @@ export class PoolHost implements EngineHost {
     }
   }
 
+  async quarantine(): Promise<void> {
+    let pool: SAHPoolUtil;
+    try {
+      pool = await this.install();
+    } catch (error) {
+      logger.error(`The damaged database could not be moved aside: ${String(error)}`);
+      return;
+    }
+    try {
+      await keepDamagedCopy(pool.exportFile(DB_FILE));
+    } catch (error) {
+      // The copy is for a look later; the app goes on without it.
+      logger.warn(`No copy of the damaged database was kept: ${String(error)}`);
+    }
+    for (const name of DB_FILES) {
+      try {
+        if (pool.unlink(name)) logger.info(`Moved the damaged DB file aside: ${name}`);
+      } catch (error) {
+        logger.error(`Failed to remove the damaged DB file ${name}: ${String(error)}`);
+      }
+    }
+  }
+
   async deleteFiles(): Promise<void> {
     let pool: SAHPoolUtil;
     try {
@@ -99,6 +124,22 @@ export class PoolHost implements EngineHost {
       return;
     }
     await deleteDatabaseFiles(pool);
+  }
+}
+
+/** Keeps the bytes of the last damaged file (only the last: an older one is replaced). */
+async function keepDamagedCopy(bytes: Uint8Array): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(DAMAGED_DIR, { create: true });
+  const file = await dir.getFileHandle('app.db', { create: true });
+  const handle = await file.createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    const written = handle.write(bytes, { at: 0 });
+    if (written !== bytes.byteLength) throw new Error(`only ${written} of ${bytes.byteLength} bytes written`);
+    handle.flush();
+  } finally {
+    handle.close();
   }
 }
 
@@ -117,6 +158,7 @@ export async function deleteDatabaseFiles(pool: SAHPoolUtil): Promise<void> {
       }
     }
     const root = await navigator.storage.getDirectory();
+    await root.removeEntry(DAMAGED_DIR, { recursive: true }).catch(() => undefined);
     const hasInstances = await root.getDirectoryHandle('zorvan_instances').then(
       () => true,
       () => false,

@@ -6,6 +6,7 @@
 import type { ClientMessage, EngineMessage } from '../protocol';
 import { WorkerBusyMeter, type BusyStatsRequest } from '../workerBusyMeter';
 import { Engine } from './Engine';
+import type { Operation } from './OpContext';
 import { operations } from './operations';
 import { PoolHost } from './PoolHost';
 
@@ -13,9 +14,10 @@ export function runEngineWorker(
   scope: DedicatedWorkerGlobalScope,
   wasm: Promise<WebAssembly.Module | null>,
   early: readonly MessageEvent[],
+  extraOperations: Readonly<Record<string, Operation>> = {},
 ): void {
   const host = new PoolHost(wasm);
-  const engine = new Engine(host, operations, (message: EngineMessage) => scope.postMessage(message));
+  const engine = new Engine(host, { ...operations, ...extraOperations }, (message: EngineMessage) => scope.postMessage(message));
   const meter = new WorkerBusyMeter();
   const receive = (event: MessageEvent<ClientMessage | BusyStatsRequest>) => {
     const arrivedAt = performance.now();

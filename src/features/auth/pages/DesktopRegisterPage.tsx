@@ -24,6 +24,7 @@ import { ZorvanLogo } from '../widgets/ZorvanLogo';
 // The desktop form shows no overlay while the code is requested.
 const DESKTOP_SMS_OPTIONS = { ...LOGIN_SMS_OPTIONS, overlayText: null };
 import styles from './DesktopRegisterPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export function DesktopRegisterPage() {
@@ -59,7 +60,7 @@ export function DesktopRegisterPage() {
     } catch (e) {
       // the HTTP layer has shown a request's failure; an answer that starts no session is shown
       // here; the fields keep their contents
-      if (e instanceof LoginResultError) ToastUtil.show(e.message);
+      if (e instanceof LoginResultError) ToastUtil.show(userErrorText(e));
       return false;
     }
     ToastUtil.show('注册成功，已自动登录！');

@@ -24,6 +24,7 @@ import { GiftIcon, LockIcon } from '../../../shared/widgets/icons/Icons';
 import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 import { DesktopRegisterPage } from './DesktopRegisterPage';
+import { userErrorText } from '../../../core/common/userErrorText';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export function RegisterPage() {
@@ -63,7 +64,7 @@ export function RegisterPage() {
       await CurrentUserNotifier.of(store).loginSuccess(result);
     } catch (e) {
       // The HTTP layer has shown a request's failure; an answer that starts no session is shown here.
-      if (e instanceof LoginResultError) ToastUtil.show(e.message);
+      if (e instanceof LoginResultError) ToastUtil.show(userErrorText(e));
       return false;
     }
     ToastUtil.show('注册成功，已自动登录！');

@@ -4,7 +4,11 @@
  *
  * What the box shows comes from the other device (its own login body names its brand): each value
  * is one bounded line without control characters, the box scrolls when it must, and the two
- * buttons always stay on screen. A request that is already on screen opens no second dialog.
+ * buttons always stay on screen. Requests come one dialog at a time, in the order they arrived; a
+ * request already on screen or waiting opens no second dialog, and a flood of them keeps only the
+ * newest few waiting (the others expire on the server within minutes). An answer the server
+ * refuses or that fails (an expired or unknown request, no network) closes the dialog after the
+ * HTTP layer's toast: the request cannot be answered any more, and the next one comes.
  */
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { oneLine } from '../../../core/common/visibleText';
@@ -33,7 +37,8 @@ function OldDeviceConfirmView({
   onClose,
 }: {
   request: OldDeviceLoginRequest;
-  onClose: (approved: boolean) => void;
+  /** True approved, false rejected, null when the answer failed. */
+  onClose: (approved: boolean | null) => void;
 }) {
   // One answer at a time, "拒绝" or "确认本人操作": a second tap while it is out sends nothing.
   const actions = useBusyActions();
@@ -50,7 +55,10 @@ function OldDeviceConfirmView({
           ToastUtil.show('已拒绝本次登录');
         }
       } catch {
-        return false;
+        // The HTTP layer has shown why; a dialog that stayed could never be answered. Closing it
+        // is what the tap did, so its double tap's second tap stays off what comes up under it.
+        onClose(null);
+        return;
       }
       onClose(approve);
     });
@@ -102,25 +110,59 @@ function OldDeviceConfirmView({
   );
 }
 
-/** The dialogs on screen, by the risk session they answer. */
-const shown = new Map<string, Promise<boolean | null>>();
+/** Requests that wait behind the dialog on screen; a longer queue drops its oldest. */
+export const MAX_WAITING_REQUESTS = 10;
+
+interface Pending {
+  readonly request: OldDeviceLoginRequest;
+  readonly settle: (outcome: boolean | null) => void;
+}
+
+/** The outcome of each request on screen or waiting, by its risk session. */
+const outcomes = new Map<string, Promise<boolean | null>>();
+const waiting: Pending[] = [];
+let onScreen = false;
+
+function showNext(): void {
+  if (onScreen) return;
+  const next = waiting.shift();
+  if (!next) return;
+  onScreen = true;
+  void showDialog<boolean>((close) => <OldDeviceConfirmView request={next.request} onClose={close} />, {
+    barrierDismissible: false,
+    label: '新设备登录提醒',
+  }).then(
+    (outcome) => finish(next, outcome),
+    () => finish(next, null),
+  );
+}
+
+function finish(pending: Pending, outcome: boolean | null): void {
+  outcomes.delete(pending.request.riskSessionId);
+  onScreen = false;
+  pending.settle(outcome);
+  showNext();
+}
 
 export const OldDeviceConfirmDialog = {
   /**
-   * True after approval, false after rejection. Another request opens another dialog on top; the
-   * same request again (its risk session's dialog still open) answers that dialog's outcome.
+   * True after approval, false after rejection, null when the answer failed or the request was
+   * dropped from a full queue. The same request again (on screen or waiting) answers with that
+   * one's outcome.
    */
   show(_context: AppNavigatorHandle | null, request: OldDeviceLoginRequest): Promise<boolean | null> {
-    const open = shown.get(request.riskSessionId);
-    if (open) return open;
-    const outcome = showDialog<boolean>(
-      (close) => <OldDeviceConfirmView request={request} onClose={close} />,
-      {
-        barrierDismissible: false,
-        label: '新设备登录提醒',
-      },
-    ).finally(() => shown.delete(request.riskSessionId));
-    shown.set(request.riskSessionId, outcome);
+    const known = outcomes.get(request.riskSessionId);
+    if (known) return known;
+    let settle!: (outcome: boolean | null) => void;
+    const outcome = new Promise<boolean | null>((resolve) => (settle = resolve));
+    outcomes.set(request.riskSessionId, outcome);
+    waiting.push({ request, settle });
+    while (waiting.length > MAX_WAITING_REQUESTS) {
+      const dropped = waiting.shift() as Pending;
+      outcomes.delete(dropped.request.riskSessionId);
+      dropped.settle(null);
+    }
+    showNext();
     return outcome;
   },
 };

@@ -36,6 +36,7 @@ import controls from '../../../shared/styles/controls.module.css';
 import styles from '../widgets/ContactPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface AddFriendPageProps {
   userId?: string;
@@ -44,8 +45,6 @@ export interface AddFriendPageProps {
 
 /** The seed of the generated picture of a target without one and without a seed of its own. */
 const DEFAULT_AVATAR_SEED = 'zorvan';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
   const ctx = useResponsiveContext();
@@ -90,7 +89,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       } catch (e) {
         if (!page.isOpen()) return;
         setLoadingTarget(false);
-        if (page.mayAct()) ToastUtil.show(`获取用户信息失败: ${errorText(e)}`);
+        if (page.mayAct()) ToastUtil.show(`获取用户信息失败: ${userErrorText(e)}`);
       }
     })();
   }, [openedWithUser, userId, page]);
@@ -168,7 +167,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       if (openedWithUser) ResponsiveUtil.pop(ctx);
       else setTarget(null);
     } catch (e) {
-      if (page.mayAct()) ToastUtil.show(`发送申请失败: ${errorText(e)}`);
+      if (page.mayAct()) ToastUtil.show(`发送申请失败: ${userErrorText(e)}`);
       return false;
     }
     return true;
@@ -216,6 +215,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
               <span style={{ position: 'relative' }}>
                 <ZorvanAvatar imageUrl={avatar} frameUrl={t.frame} size={68} name={t.name} radius={14} />
                 <span
+                  role="img"
                   aria-label={t.female ? '女' : '男'}
                   style={{
                     position: 'absolute',

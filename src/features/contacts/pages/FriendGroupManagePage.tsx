@@ -11,7 +11,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
@@ -24,8 +24,8 @@ import { splitByGroup, toggleId } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const rowName = (f: FriendEntity) => (f.remarkNickName ? f.remarkNickName : f.showNickName);
 const friendKey = (f: FriendEntity) => f.friendId;
 const LIST_STYLE = { flex: '1 1 auto', minHeight: 0 } as const;
@@ -49,7 +49,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
         await AppDatabase.instance.moveFriendsToGroup(userId, [friendId], null);
         ToastUtil.show('移除成功');
       } catch (e) {
-        ToastUtil.show(`移除失败: ${errorText(e)}`);
+        ToastUtil.show(`移除失败: ${userErrorText(e)}`);
         return false;
       }
     });
@@ -65,7 +65,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
         setSelected([]);
         setTab(0);
       } catch (e) {
-        ToastUtil.show(`添加失败: ${errorText(e)}`);
+        ToastUtil.show(`添加失败: ${userErrorText(e)}`);
         return false;
       }
     });
@@ -75,7 +75,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
   const groupName = groups?.find((g) => g.groupId === groupId)?.groupName ?? '未知分组';
 
   let body;
-  if (friends.state === 'error') body = <div className={styles.centre}>{`加载数据错误: ${friends.error.message}`}</div>;
+  if (friends.state === 'error') body = <div className={styles.centre}>{`加载数据错误: ${userErrorText(friends.error)}`}</div>;
   else if (friends.value === undefined)
     body = (
       <div className={styles.centre}>
@@ -97,7 +97,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
             testId="group-member-list"
             render={(f) => (
               <div className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-testid="group-member">
-                <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={40} />
+                <AvatarWidget imageUrl={userPictureUrl(f.friendId, f.headImage)} name={rowName(f)} size={40} />
                 <span className={pageStyles.texts}>
                   <span className={pageStyles.rowName}>{rowName(f)}</span>
                   <span className={styles.rowSub}>{`ID: ${f.friendId}`}</span>
@@ -125,7 +125,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
           render={(f) => (
             <label className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }} data-testid="group-candidate">
               <input type="checkbox" checked={selected.includes(f.friendId)} onChange={() => setSelected((s) => toggleId(s, f.friendId))} />
-              <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={36} />
+              <AvatarWidget imageUrl={userPictureUrl(f.friendId, f.headImage)} name={rowName(f)} size={36} />
               <span className={pageStyles.rowName}>{rowName(f)}</span>
             </label>
           )}

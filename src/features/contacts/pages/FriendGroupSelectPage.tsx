@@ -20,8 +20,8 @@ import { createdGroupOf, currentGroupChoice } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) {
@@ -62,7 +62,7 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
         ToastUtil.show('已更新好友分组');
         ResponsiveUtil.pop(ctx);
       } catch (e) {
-        if (page.mayAct()) ToastUtil.show(`移动分组失败: ${errorText(e)}`);
+        if (page.mayAct()) ToastUtil.show(`移动分组失败: ${userErrorText(e)}`);
         return false;
       }
     });
@@ -93,7 +93,7 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
       if (page.mayAct()) ToastUtil.show('新建分组成功');
       if (page.isOpen()) setName('');
     } catch (e) {
-      if (page.mayAct()) ToastUtil.show(`新建分组失败: ${errorText(e)}`);
+      if (page.mayAct()) ToastUtil.show(`新建分组失败: ${userErrorText(e)}`);
       return false;
     }
     return true;

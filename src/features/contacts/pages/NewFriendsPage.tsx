@@ -35,6 +35,7 @@ import { EmptyPicture } from '../widgets/EmptyPicture';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const CACHE_KEY = 'new_friends';
 
@@ -43,8 +44,6 @@ const DONE_TOAST: Record<FriendRequestAction, string> = {
   reject: '已拒绝申请',
   recall: '已撤回好友申请',
 };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const TONE = { grey: styles.toneGrey, green: styles.toneGreen, red: styles.toneRed, orange: styles.toneOrange } as const;
 
@@ -89,7 +88,7 @@ export function NewFriendsPage() {
       }
     } catch (e) {
       if (!mounted.current || silent) return;
-      setError(errorText(e));
+      setError(userErrorText(e));
       setLoading(false);
     }
   }, []);
@@ -134,7 +133,7 @@ export function NewFriendsPage() {
         await SyncService.instance.triggerSync(owner);
       }
     } catch (e) {
-      ToastUtil.show(`操作失败：${errorText(e)}`);
+      ToastUtil.show(`操作失败：${userErrorText(e)}`);
       return false;
     }
     return true;

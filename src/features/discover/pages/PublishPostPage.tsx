@@ -7,7 +7,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ImagePickerUtil } from '../../../core/common/ImagePickerUtil';
-import { ApiException } from '../../../core/network/ApiException';
 import { UploadApiService } from '../../../core/network/UploadApiService';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
@@ -35,6 +34,7 @@ import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
 import layout from '../../../shared/styles/layout.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 interface Chosen {
   file: File;
@@ -47,10 +47,9 @@ interface ChosenVideo extends Chosen {
   duration: number | null;
 }
 
-/** The text shown after "发表失败: ": a request's own message, else the generic exception label. */
+/** The text shown after "发表失败: ": a request's own message, else our own words for the failure. */
 class PublishError extends Error {}
-const failureText = (e: unknown) =>
-  e instanceof ApiException ? e.message : `Exception: ${e instanceof Error ? e.message : String(e)}`;
+const failureText = (e: unknown) => userErrorText(e);
 
 type MenuChoice = 'image' | 'video';
 

@@ -14,6 +14,7 @@ import { AppRefreshIndicator } from '../../../shared/widgets/AppRefreshIndicator
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
@@ -124,13 +125,18 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
     () => new ZorloopFeedController({ isSelf, userId: userId || null }, liveDeps()),
   );
   const feed = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const refresh = useCallback(() => controller.refresh(), [controller]);
+  // A pull whose page failed ends as failed: its indicator says so.
+  const refresh = useCallback(async () => {
+    await controller.refresh();
+    if (controller.state.failed) throw new Error('the first page failed');
+  }, [controller]);
   // A new callback whenever a load ends makes the list observe its end afresh: an end reached
   // while a load ran (the first refresh, say) then asks for the next page, not only the next scroll.
   // Rows still being added count as loading: the end is judged once the whole page is shown.
   const rows = useRevealedCount(feed.ids.length, ROWS_PER_FRAME);
   const busy = feed.loading || rows < feed.ids.length;
   const loadMore = useCallback(() => (busy ? Promise.resolve() : controller.loadMore()), [controller, busy]);
+  const retry = useCallback(() => void controller.retry(), [controller]);
   const mode = controller.mode;
 
   const [opacity, setOpacity] = useState(0);
@@ -273,6 +279,8 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
           onRefresh={refresh}
           onLoad={loadMore}
           noMore={!feed.more}
+          failed={feed.failed && feed.ids.length > 0}
+          onRetry={retry}
           footer={FOOTER}
           scrollerTestId="zorloop-scroller"
           scrollerRef={(el) => {
@@ -304,7 +312,13 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
             {feed.ids.slice(0, rows).map((id) => (
               <FeedRow key={id} id={id} myId={myId} open={openId === id} actions={actions} />
             ))}
-            {feed.ids.length === 0 ? feed.loading ? <FeedSkeleton /> : <FeedEmptyState /> : null}
+            {feed.ids.length > 0 ? null : feed.failed ? (
+              <PageRetryRow onRetry={retry} />
+            ) : feed.loading ? (
+              <FeedSkeleton />
+            ) : (
+              <FeedEmptyState />
+            )}
             {target ? <div className={styles.boxSpace} /> : null}
           </div>
         </RefreshableList>

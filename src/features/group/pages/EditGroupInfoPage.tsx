@@ -3,6 +3,7 @@
  * loaded from the server and sent back together. Closes with true once saved, so the settings
  * page reloads.
  */
+import { groupPictureUrl } from '../../../shared/utils/userFace';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
@@ -177,7 +178,10 @@ export function EditGroupInfoPage({
             ) : (
               <div className={frame.scroll}>
                 <div className={styles.form}>
-                  <AvatarSquare thumb={form.thumb} onPick={(f) => void pick(f)} />
+                  <AvatarSquare
+                    thumb={isDecimalId(groupId) ? groupPictureUrl(groupId, form.thumb, form.avatar) : form.thumb}
+                    onPick={(f) => void pick(f)}
+                  />
                   {field('群聊名称', 'name')}
                   {field('群聊备注', 'remark')}
                   {field('我在本群的昵称', 'nickname')}

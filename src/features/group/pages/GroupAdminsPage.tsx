@@ -4,6 +4,7 @@
  * is shown as it came and written back by this page's own strict reading (only a boolean true makes a
  * manager). The newest load wins.
  */
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
@@ -23,6 +24,7 @@ import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -34,7 +36,6 @@ interface AdminsView {
   groupInfo: Json | null;
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function RoundAvatar({ url }: { url: string }) {
@@ -128,7 +129,7 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
         toast('已成功移除管理员');
         await load(true);
       } catch (e) {
-        toast(`移除管理员失败: ${errText(e)}`);
+        toast(`移除管理员失败: ${userErrorText(e)}`);
         return false;
       }
     });
@@ -145,7 +146,7 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
 
   const item = (m: Json | null, fallback: string, onRemove?: () => void) => (
     <div className={styles.row} data-testid={onRemove ? 'admin-row' : 'owner-row'}>
-      <RoundAvatar url={avatarOf(m)} />
+      <RoundAvatar url={m ? userPictureUrl(userIdOf(m), avatarOf(m)) : avatarOf(m)} />
       <span className={styles.rowName}>{adminName(m, fallback)}</span>
       {onRemove ? (
         <button type="button" className={styles.removeButton} aria-busy={m !== null && busy.isBusy(`remove:${userIdOf(m)}`)} onClick={onRemove}>

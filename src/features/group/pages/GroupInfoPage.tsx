@@ -7,6 +7,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
+import { groupPictureUrl } from '../../../shared/utils/userFace';
 import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
 import {
   selectedContactIdProvider,
@@ -126,6 +127,7 @@ export function GroupInfoPage({
   };
 
   const v = groupCardView(info, groupId);
+  const picture = isDecimalId(groupId) ? groupPictureUrl(groupId, v.avatar) : v.avatar;
   const [avatarFailed, setAvatarFailed] = useState(false);
   let button;
   if (member)
@@ -165,12 +167,13 @@ export function GroupInfoPage({
             ) : (
               <div className={frame.scroll}>
                 <div className={styles.top}>
-                  {v.avatar !== '' && !avatarFailed ? (
+                  {picture !== '' && !avatarFailed ? (
                     <img
                       className={styles.avatar}
-                      src={v.avatar}
+                      src={picture}
                       alt=""
                       onError={() => setAvatarFailed(true)}
+                      data-avatar-src={picture}
                     />
                   ) : (
                     <span className={`${contentStyles.fallback} ${styles.avatarFallback}`} aria-hidden="true">

@@ -41,6 +41,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -51,7 +52,6 @@ export interface GroupMemberSelectPageProps {
   members?: Json[] | null;
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const viewerId = () => globalProviderContainer.get(currentUserProvider)?.userId ?? '';
 
 function firstFriends(userId: string): Promise<FriendEntity[]> {
@@ -192,7 +192,7 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
         toast(successText(type, plan.count));
         ResponsiveUtil.pop(ctx, true);
       } catch (e) {
-        toast(`操作失败: ${errText(e)}`);
+        toast(`操作失败: ${userErrorText(e)}`);
         return false;
       }
     });

@@ -8,6 +8,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
@@ -20,6 +21,7 @@ import controls from '../../../shared/styles/controls.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupNoticeListPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -27,8 +29,6 @@ export interface GroupNoticeListPageProps {
   groupId?: string;
   notice?: Json;
 }
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export const defaultNoticeDeps: NoticeDeps = {
   userId: () => globalProviderContainer.get(currentUserProvider)?.userId ?? '',
@@ -55,7 +55,11 @@ function NoticeItem({
       data-testid="notice-card"
     >
       <div className={pageStyles.row}>
-        <AvatarWidget imageUrl={card.publisherAvatar} name={card.publisherName} size={36} />
+        <AvatarWidget
+          imageUrl={card.publisherId !== '' ? userPictureUrl(card.publisherId, card.publisherAvatar) : card.publisherAvatar}
+          name={card.publisherName}
+          size={36}
+        />
         <div className={styles.headText}>
           <div className={pageStyles.nameLine}>
             <span className={styles.name}>{card.publisherName}</span>
@@ -109,7 +113,7 @@ export function GroupNoticeListPage({
         ToastUtil.show('发布成功');
         void model.load();
       } catch (e) {
-        ToastUtil.show(`发布失败: ${errText(e)}`);
+        ToastUtil.show(`发布失败: ${userErrorText(e)}`);
         return false;
       }
     });
@@ -126,7 +130,7 @@ export function GroupNoticeListPage({
           ToastUtil.show(pin ? '已将该公告设为置顶' : '已取消置顶');
           void model.load();
         } catch (e) {
-          ToastUtil.show(`操作失败: ${errText(e)}`);
+          ToastUtil.show(`操作失败: ${userErrorText(e)}`);
           return false;
         }
       });
@@ -138,7 +142,7 @@ export function GroupNoticeListPage({
           ToastUtil.show('已删除该公告');
           void model.load();
         } catch (e) {
-          ToastUtil.show(`删除失败: ${errText(e)}`);
+          ToastUtil.show(`删除失败: ${userErrorText(e)}`);
           return false;
         }
       });

@@ -13,7 +13,7 @@ import {
   selectedContactIdProvider,
   selectedContactRouteProvider,
 } from '../../../shared/providers/desktopStateProvider';
-import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
+import { STALE_NOTE, useOnVisibleAgain } from '../../../shared/utils/useRefreshOnView';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import {
   useIsDesktop,
@@ -21,7 +21,7 @@ import {
   useResponsiveContext,
 } from '../../../shared/utils/ResponsiveUtilContext';
 import { pageToast } from '../../../shared/utils/PageScope';
-import { userPictureUrl } from '../../../shared/utils/userFace';
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
@@ -87,6 +87,7 @@ import { Spinner } from '../widgets/GroupPageHeader';
 import styles from './GroupSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const viewer = () => globalProviderContainer.get(currentUserProvider);
 const cachedCount = (groupId: string) =>
@@ -135,7 +136,6 @@ async function copyText(value: string, toast: string): Promise<void> {
   }
 }
 
-const placeholderAvatar = (seed: string) => placeholderAvatarUrl('user', seed);
 
 /** The user object of a lookup, out of the wrappers some answers put around it. */
 function unwrapUser(answer: Json | null): Json | null {
@@ -215,6 +215,8 @@ export function GroupSettingsPage({
   const groupId = model.groupId;
   const viewerId = loadDeps.viewerId();
   const reload = () => void model.loadGroupDetails();
+  // Back in view: members may have come and gone, the group been renamed, meanwhile.
+  useOnVisibleAgain(reload);
 
   useEffect(() => {
     model.show();
@@ -222,7 +224,7 @@ export function GroupSettingsPage({
     let unwatch: (() => void) | null = null;
     if (viewerId !== '' && groupId !== '') {
       unwatch = AppDatabase.instance.watchGroupSummary(viewerId, groupId).subscribe((row) => {
-        if (row) model.update({ summaryForbidModifyNick: row.isForbidModifyNick });
+        if (row) model.followSummary(row);
       });
     }
     const onFrame = () => redraw();
@@ -241,7 +243,7 @@ export function GroupSettingsPage({
   const displayName = groupDisplayName(info);
   const remark = typeof info?.remarkGroupName === 'string' ? info.remarkGroupName : '';
   const cardName = remark !== '' ? remark : displayName;
-  const avatar = String(info?.headImage ?? info?.headImageThumb ?? info?.avatar ?? '');
+  const avatar = groupPictureUrl(groupId, String(info?.headImage ?? ''), String(info?.headImageThumb ?? ''), String(info?.avatar ?? ''));
   const level = Number.parseInt(String(info?.groupLevel ?? ''), 10);
   const cardNumber = groupNumber(info, groupId, true);
   const rowNumber = groupNumber(info, groupId, false);
@@ -299,13 +301,12 @@ export function GroupSettingsPage({
       return;
     }
     ToastUtil.show('群管理员已禁止普通成员互相添加好友');
-    const raw = memberPicture(record);
-    let preview =
-      raw === '' ? placeholderAvatar(userId) : raw.startsWith('http') ? raw : placeholderAvatar(raw);
+    // The face the grid shows, and the fresh picture when the lookup has one.
+    let preview = userPictureUrl(userId, memberPicture(record));
     try {
       const pic = await refreshAvatar(userId);
       if (pic) {
-        preview = pic.startsWith('http') ? pic : placeholderAvatar(pic);
+        preview = userPictureUrl(userId, pic);
         if (groupId !== '') {
           void model
             .refreshGroupMembersFromServer(loadDeps.viewerId(), null)
@@ -501,6 +502,11 @@ export function GroupSettingsPage({
                   <ChevronRightIcon size={14} />
                 </button>
               </div>
+              {s.refreshFailed ? (
+                <div className={styles.staleNote} role="status">
+                  {STALE_NOTE}
+                </div>
+              ) : null}
               <div className={styles.grid} data-testid="group-member-grid">
                 {s.members.length === 0 && s.isLoading
                   ? Array.from({ length: 10 }, (_, i) => (
@@ -723,7 +729,7 @@ export function UpgradeSheet({
       .catch((e: unknown) => {
         if (!live) return;
         setLoading(false);
-        deps.toast(`获取等级失败: ${e instanceof Error ? e.message : String(e)}`);
+        deps.toast(`获取等级失败: ${userErrorText(e)}`);
       });
     return () => {
       live = false;
@@ -737,7 +743,7 @@ export function UpgradeSheet({
       try {
         await deps.upgradeLevel(model.groupId, selected);
       } catch (e) {
-        deps.toast(`升级失败: ${e instanceof Error ? e.message : String(e)}`);
+        deps.toast(`升级失败: ${userErrorText(e)}`);
         return false;
       }
       close();

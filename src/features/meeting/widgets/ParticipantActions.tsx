@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import type { LiveKitService } from '../services/LiveKitService';
 import { MeetingApiService } from '../../../api/meeting/MeetingApiService';
+import { useFocusLayer } from '../../../shared/widgets/useFocusLayer';
 import styles from './MeetingRoom.module.css';
 import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
@@ -49,6 +50,9 @@ export function ParticipantActionDialog({
   const [name, setName] = useState(action.displayName);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
+  // A modal dialog over the sheet: Tab stays in it, Escape closes it alone.
+  const box = useRef<HTMLDivElement>(null);
+  useFocusLayer(box, { trap: true, onEscape: onDone, initial: 'first' });
   const quoted = `"${action.displayName}"`;
 
   const busy = useBusyActions();
@@ -109,6 +113,7 @@ export function ParticipantActionDialog({
   return (
     <SurfaceLayer className={styles.dialogBarrier} onClick={onDone}>
       <div
+        ref={box}
         className={styles.dialog}
         role="alertdialog"
         aria-label={title}

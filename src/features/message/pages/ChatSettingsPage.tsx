@@ -44,6 +44,7 @@ import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { logger } from '../../../core/common/logger';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface ChatSettingsPageProps {
   friendId?: string;
@@ -61,8 +62,6 @@ function useWatch<T>(make: () => DatabaseWatch<T> | null, deps: readonly unknown
   }, deps);
   return value;
 }
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function NavTile({ title, trailing, onTap }: { title: string; trailing?: string; onTap: () => void }) {
   return (
@@ -254,7 +253,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
         setRecord((r) => (r ? { ...r, remarkNickName: current } : r));
       }
       if (ownId !== '') await db.updateFriendRemark(ownId, peerId, current).catch(() => undefined);
-      ToastUtil.show(`修改备注失败: ${errText(e)}`);
+      ToastUtil.show(`修改备注失败: ${userErrorText(e)}`);
     }
   };
 
@@ -270,7 +269,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
       for (const k of [key, peerId, `p2p_${peerId}`]) SessionMemoryManager.instance.updateMessages(k, []);
       ToastUtil.show('聊天记录已清空');
     } catch (e) {
-      ToastUtil.show(`清空失败: ${errText(e)}`);
+      ToastUtil.show(`清空失败: ${userErrorText(e)}`);
     } finally {
       if (mounted.current) setClearing(false);
     }

@@ -7,7 +7,7 @@
  * tap's second, landing on the row that moved into its place) does nothing.
  */
 import { BusyActions } from '../../../shared/utils/busyActions';
-import { errorText } from '../utils/sessionListRules';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface SessionListActionDeps {
   setSessionTop(isTop: boolean, sessionId: string): Promise<unknown>;
@@ -37,7 +37,7 @@ export class SessionListActions {
         await this.deps.updateSessionTop(myId, session.sessionId, v);
         this.deps.toast('置顶状态已更新');
       } catch (e) {
-        this.deps.toast(`操作失败: ${errorText(e)}`);
+        this.deps.toast(`操作失败: ${userErrorText(e)}`);
         return false;
       }
     });
@@ -52,7 +52,7 @@ export class SessionListActions {
         await this.deps.updateSessionDnd(myId, session.sessionId, v);
         this.deps.toast(v ? '已开启消息免打扰' : '已关闭消息免打扰');
       } catch (e) {
-        this.deps.toast(`操作失败: ${errorText(e)}`);
+        this.deps.toast(`操作失败: ${userErrorText(e)}`);
         return false;
       }
     });
@@ -66,7 +66,7 @@ export class SessionListActions {
         if (this.deps.selectedSessionId() === sessionId) this.deps.setSelectedSessionId(null);
         this.deps.toast('会话已删除');
       } catch (e) {
-        this.deps.toast(`删除失败: ${errorText(e)}`);
+        this.deps.toast(`删除失败: ${userErrorText(e)}`);
         return false;
       }
     });

@@ -35,6 +35,7 @@ export type FrameStore = Pick<
   | 'findMessageByFundBizId'
   | 'getFriend'
   | 'ensureGroupSession'
+  | 'getGroupSummary'
   | 'deleteGroupMembers'
   | 'markGroupAsQuit'
   | 'updateGroupAllMuted'

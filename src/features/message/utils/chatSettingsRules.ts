@@ -7,6 +7,7 @@ import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { FriendGroupEntity } from '../../../core/database/schema/friendGroups';
 import { checkIsLiang, parseVipStatus } from '../../../shared/utils/vipMarks';
 import { SwitchWrites } from '../../../shared/utils/busyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -185,6 +186,6 @@ export async function changeChatSwitch(
   });
   if (outcome.kind === 'failed' && outcome.latest) {
     d.revert(outcome.holds === true);
-    d.toast(`操作失败: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`);
+    d.toast(`操作失败: ${userErrorText(outcome.error)}`);
   } else if (outcome.kind === 'written' && outcome.latest) d.toast(value ? toasts[0] : toasts[1]);
 }

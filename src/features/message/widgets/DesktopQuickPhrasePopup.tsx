@@ -6,6 +6,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useFocusLayer } from '../../../shared/widgets/useFocusLayer';
 import { ChatQuickPhrasePanel } from './ChatQuickPhrasePanel';
 import type { ChatTextController } from './ChatTextController';
 import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
@@ -37,6 +38,9 @@ export function DesktopQuickPhrasePopup({ anchor, controller, onClose }: Desktop
   useLayoutEffect(() => {
     close.current = onClose;
   });
+
+  // The card takes the focus; Escape closes it and hands the focus back to the tool icon.
+  useFocusLayer(card, { onEscape: () => close.current(), initial: 'first' });
 
   useLayoutEffect(() => {
     if (!anchor) return;
@@ -70,6 +74,8 @@ export function DesktopQuickPhrasePopup({ anchor, controller, onClose }: Desktop
   return createPortal(
     <SurfaceLayer
       ref={card}
+      role="dialog"
+      aria-label="常用语"
       data-testid="desktop-quick-phrase-popup"
       style={{
         position: 'fixed',

@@ -2,10 +2,11 @@
  * A small pop-up menu at a screen point, above every page: resolves with the chosen entry's value,
  * or null when it is dismissed (a tap outside, Escape). It stays inside the window.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { rootOverlay } from '../../../shared/widgets/OverlayStore';
 import pageStyles from '../../../shared/styles/page.module.css';
 import { swallowReleaseClick } from '../../../shared/widgets/useLongPress';
+import { useMenuKeyboard } from '../../../shared/widgets/useMenuKeyboard';
 import { useSurfaceGate } from '../../../shared/widgets/useSurfaceGate';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './PopupMenu.module.css';
@@ -26,7 +27,7 @@ export interface PopupMenuOptions<T> {
 
 /**
  * A menu panel's place for a screen point: at the point, moved in so that it keeps 8 px inside the
- * window once its size is known; Escape dismisses it.
+ * window once its size is known; the keyboard works it as a menu and Escape dismisses it.
  */
 export function usePopupPlacement(x: number, y: number, dismiss: () => void) {
   const panel = useRef<HTMLDivElement>(null);
@@ -39,11 +40,7 @@ export function usePopupPlacement(x: number, y: number, dismiss: () => void) {
     const top = Math.max(8, Math.min(y, window.innerHeight - r.height - 8));
     setPos({ left, top });
   }, [x, y]);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && dismiss();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [dismiss]);
+  useMenuKeyboard(panel, dismiss);
   return { panel, pos };
 }
 
@@ -52,8 +49,12 @@ function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; don
   const { panel, pos } = usePopupPlacement(options.x, options.y, dismiss);
   const gate = useSurfaceGate();
   return (
+    // The barrier holds the menu as a modal layer: nothing under it takes input while it is open.
     <div
       className={pageStyles.barrier}
+      role="dialog"
+      aria-modal="true"
+      aria-label={options.label}
       {...gate}
       onPointerDown={(e) => {
         if (e.target !== e.currentTarget) return;

@@ -30,6 +30,7 @@ import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ComplaintPages.module.css';
 import { useCommittedLimit } from '../../../shared/widgets/form/useCommittedLimit';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface ComplaintInitiatePageProps {
   /** The target's display name. */
@@ -39,8 +40,6 @@ export interface ComplaintInitiatePageProps {
   /** "1" a user, "2" a group. */
   type?: string;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function ReasonSheet({ close }: { close: CloseDialog<Reason> }) {
   return (
@@ -170,7 +169,7 @@ export function ComplaintInitiatePage({
       ToastUtil.show('投诉提交成功');
       if (alive.current) setSubmitted(true);
     } catch (e) {
-      ToastUtil.show(`投诉提交失败: ${errorText(e)}`);
+      ToastUtil.show(`投诉提交失败: ${userErrorText(e)}`);
       return false;
     }
     return true;

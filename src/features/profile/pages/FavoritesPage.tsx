@@ -43,13 +43,12 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './FavoritesPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface FavoritesPageProps {
   targetSessionId?: string;
   location?: string;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function Mark({ on, label, onClick }: { on: boolean; label: string; onClick?: () => void }) {
   return (
@@ -146,7 +145,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
     setLoading(false);
     if (failure) {
       setSelected((s) => new Set([...s].filter((id) => !gone.has(id))));
-      ToastUtil.show(`删除失败: ${errorText(failure.reason)}`);
+      ToastUtil.show(`删除失败: ${userErrorText(failure.reason)}`);
       return false;
     }
     setSelected(new Set());
@@ -187,7 +186,7 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
     } catch (e) {
       if (!alive.current) return;
       setLoading(false);
-      ToastUtil.show(`发送失败: ${errorText(e)}`);
+      ToastUtil.show(`发送失败: ${userErrorText(e)}`);
       return false;
     }
     ToastUtil.show(`已成功发送 ${targets.length} 项收藏`);

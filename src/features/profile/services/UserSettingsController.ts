@@ -24,6 +24,7 @@ import {
   parseBool,
   userRowRecord,
 } from '../utils/userSettingsRules';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface SettingsState {
   loading: boolean;
@@ -252,7 +253,7 @@ export class UserSettingsController {
         }
       }
     } catch (e) {
-      this.deps.toast(`操作失败: ${errText(e)}`);
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
       return false;
     }
     try {
@@ -276,7 +277,7 @@ export class UserSettingsController {
     try {
       await this.deps.deleteFriend(this.friendId, !removeSession);
     } catch (e) {
-      this.deps.toast(`操作失败: ${errText(e)}`);
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
       this.set({ loading: false });
       return false;
     }
@@ -303,7 +304,7 @@ export class UserSettingsController {
       this.deps.clearMemoryMessages([sessionId, this.friendId, `p2p_${this.friendId}`]);
       this.deps.toast('聊天记录已清空');
     } catch (e) {
-      this.deps.toast(`清空失败: ${errText(e)}`);
+      this.deps.toast(`清空失败: ${userErrorText(e)}`);
     }
   }
 }

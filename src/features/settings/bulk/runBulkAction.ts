@@ -1,3 +1,4 @@
+import { userErrorText } from '../../../core/common/userErrorText';
 /**
  * One bulk action of the clean-up pages: one request for every id, then, only after the server
  * accepted it, the local change in slices one after the other, reporting how many are done. A
@@ -61,8 +62,7 @@ export function doneIds(ids: readonly string[], outcome: BulkOutcome): string[] 
 }
 
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
+  return userErrorText(error);
 }
 
 /**

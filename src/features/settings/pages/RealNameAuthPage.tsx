@@ -26,12 +26,9 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './RealNameAuthPage.module.css';
 import { LineIcon, type LineIconName } from '../../../shared/widgets/icons/Icons';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Side = 'front' | 'back';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const STATUS_ICONS: Record<StatusCard['icon'], LineIconName> = {
   hourglass: 'hourglass',
@@ -123,7 +120,7 @@ export function RealNameAuthPage() {
       setShowForm(false);
       await load();
     } catch (e) {
-      ToastUtil.show(`提交失败：${errorText(e)}`);
+      ToastUtil.show(`提交失败：${userErrorText(e)}`);
       return false;
     }
     return true;

@@ -73,8 +73,10 @@ async function warmUp(sync: BootstrapRunner, userId: string, session: AccountSes
   }
 }
 
-export async function runBootstrap(sync: BootstrapRunner, userId: string): Promise<void> {
+/** True when the server's answer was applied (the store holds the account's full load). */
+export async function runBootstrap(sync: BootstrapRunner, userId: string): Promise<boolean> {
   const session = sync.beginRun();
+  let applied = false;
   sync.syncStatusText.value = BOOTSTRAP_STATUS.sessions;
   try {
     // An account without conversations comes back here on every sync; only its first load on
@@ -87,6 +89,7 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
       logger.debug('====== [SyncService] bootstrap: no answer ======');
     } else {
       const report = await AppDatabase.instance.applyHomeBootstrap(userId, answer);
+      applied = true;
       if (report.skipped > 0) logger.warn(`====== [SyncService] bootstrap: ${report.skipped} unreadable records skipped ======`);
       markAvatars(report.avatars);
       if (firstLoad) void countWaitingFriendRequests(userId, () => AccountScope.isCurrent(session));
@@ -101,4 +104,5 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
     if (AccountScope.isCurrent(session)) sync.syncStatusText.value = null;
   }
   sync.endRun(session);
+  return applied;
 }
