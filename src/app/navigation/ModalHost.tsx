@@ -13,7 +13,7 @@ import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/Respons
 import { NavigatorContext, PageScopeContext } from '../../shared/utils/ResponsiveUtilContext';
 import { isLayerCovered, openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
 import { focusInto, useFocusLayer } from '../../shared/widgets/useFocusLayer';
-import { useOwnPresses } from '../../shared/widgets/useOwnPresses';
+import { useSurfaceGate } from '../../shared/widgets/useSurfaceGate';
 import { getPageForRoute, whenPageReady } from '../desktop/getPageForRoute';
 import { appNavigationIfCreated } from './currentAppNavigation';
 import { newPageId } from './PageStackModel';
@@ -107,22 +107,19 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
     if (!covered && box && !box.contains(document.activeElement)) focusInto(box, 'first');
   }, [covered, named.ref]);
   const state = covered ? 'covered' : 'open';
-  // Only a press that began on the barrier closes the dialog: the release of the one that opened it does not.
-  const presses = useOwnPresses();
+  // Only a press that began on the barrier closes the dialog: the release of the one that opened it,
+  // and the second tap of a double tap that opened it, do not.
+  const gate = useSurfaceGate();
   const pressedBarrier = useRef(false);
   return modal.kind === 'dialog' ? (
     <div
       className={`${styles.barrier} ${covered ? styles.covered : ''}`}
       inert={covered}
       data-state={state}
+      {...gate}
       onPointerDownCapture={(e) => {
-        presses.onPointerDownCapture();
-        pressedBarrier.current = e.target === e.currentTarget;
-      }}
-      onClickCapture={(e) => {
-        if (presses.own(e)) return;
-        e.preventDefault();
-        e.stopPropagation();
+        gate.onPointerDownCapture(e);
+        pressedBarrier.current = e.target === e.currentTarget && !e.isPropagationStopped();
       }}
       onClick={(e) => e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0) && close(modal.id)}
     >
@@ -136,6 +133,7 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
       inert={covered}
       data-state={state}
       aria-label="UserProfilePopover"
+      {...gate}
     >
       <div ref={named.ref} role="dialog" aria-modal="true" tabIndex={-1} className={styles.card} style={{ left: modal.left, top: modal.top }}>
         <ModalPage modal={modal} close={close} />

@@ -22,7 +22,7 @@ import { logger } from '../../core/common/logger';
 import { openModalLayer, pageUnderNewLayer, useLayerCovered } from './modalLayers';
 import { rootOverlay, type OverlayStore } from './OverlayStore';
 import { focusInto, useFocusLayer } from './useFocusLayer';
-import { useOwnPresses } from './useOwnPresses';
+import { useSurfaceGate } from './useSurfaceGate';
 import layout from '../styles/layout.module.css';
 import styles from './Dialog.module.css';
 
@@ -123,9 +123,10 @@ function DialogFrame({
 
   const scope = useMemo<DialogScope>(() => ({ close, isOpen: () => !done.current }), [close]);
   const drag = useSheetDrag(bottom && options.dragToDismiss === true, () => close(null));
-  // The dialog takes only clicks of its own presses: a sheet opened by a long press lies under the
-  // finger that opened it, whose release would otherwise land on the barrier or on an option.
-  const presses = useOwnPresses();
+  // The dialog takes only its own presses: a sheet opened by a long press lies under the finger
+  // that opened it, whose release would otherwise land on the barrier or on an option, and the
+  // second tap of the double tap that opened it would land on whatever opened under the finger.
+  const gate = useSurfaceGate();
   const pressedBarrier = useRef(false);
 
   const blur = options.blur ? `blur(${options.blur}px)` : undefined;
@@ -141,14 +142,10 @@ function DialogFrame({
       inert={covered}
       data-testid="dialog-barrier"
       data-state={closing ? 'closing' : covered ? 'covered' : 'open'}
+      {...gate}
       onPointerDownCapture={(e) => {
-        presses.onPointerDownCapture();
-        pressedBarrier.current = e.target === e.currentTarget;
-      }}
-      onClickCapture={(e) => {
-        if (presses.own(e)) return;
-        e.preventDefault();
-        e.stopPropagation();
+        gate.onPointerDownCapture(e);
+        pressedBarrier.current = e.target === e.currentTarget && !e.isPropagationStopped();
       }}
       onClick={(e) => {
         if (dismissible && e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0))

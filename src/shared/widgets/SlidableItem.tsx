@@ -5,6 +5,10 @@
  *
  * The actions, hidden under the content until a drag, are built when the row is first pressed
  * (a drag always starts with a press): a list of rows then draws its first frame without them.
+ *
+ * A press is a tap only when it was short and did not move: a press held for a long press's time
+ * is none, and neither is one that something inside the row already answered (a long press on
+ * the name copied it), nor one that closed the row open elsewhere in the list.
  */
 import {
   useEffect,
@@ -15,7 +19,9 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { pressOf, tappingPress } from '../utils/pressTracker';
 import { ACTIONS_WIDTH, SlidableRow } from './slidableModel';
+import { LONG_PRESS_MS } from './useLongPress';
 import styles from './SlidableItem.module.css';
 
 export interface SlidableItemProps {
@@ -72,11 +78,16 @@ export function SlidableItem({
     lastX: number;
     dragging: boolean;
     vertical: boolean;
+    /** The press's own time (`timeStamp`). */
+    at: number;
+    /** The press closed the row open elsewhere: it does nothing more. */
+    spent: boolean;
   } | null>(null);
 
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
     if (!actionsBuilt) setActionsBuilt(true);
+    const spent = SlidableRow.closedBy(e.pointerId);
     gesture.current = {
       id: e.pointerId,
       x: e.clientX,
@@ -84,8 +95,10 @@ export function SlidableItem({
       lastX: e.clientX,
       dragging: false,
       vertical: false,
+      at: e.timeStamp,
+      spent,
     };
-    if (row.onGesture('tapDown')) onTapDown?.(e);
+    if (!spent && row.onGesture('tapDown')) onTapDown?.(e);
   };
   const onPointerMove = (e: PointerEvent) => {
     const g = gesture.current;
@@ -117,7 +130,10 @@ export function SlidableItem({
       row.dragEnd();
       return;
     }
-    if (cancelled || g.vertical) {
+    if (g.spent) return;
+    const press = pressOf(e.pointerId);
+    const held = e.timeStamp - g.at >= LONG_PRESS_MS || press?.claimed === true;
+    if (cancelled || g.vertical || held || SlidableRow.followsActionTap(press)) {
       if (!g.vertical && row.onGesture('tapCancel')) onTapCancel?.();
       return;
     }
@@ -132,7 +148,10 @@ export function SlidableItem({
         style={{ width: actionsWidth }}
         inert={!actionsShown}
         // Closed once the action has had its tap, so the sliding content cannot swallow it.
-        onClick={() => row.close()}
+        onClick={() => {
+          SlidableRow.noteActionTap(tappingPress());
+          row.close();
+        }}
       >
         {actionsBuilt ? actions : null}
       </div>
@@ -156,5 +175,5 @@ export function SlidableItem({
 }
 
 SlidableItem.closeAll = () => SlidableRow.closeAll();
-SlidableItem.checkDismissOnPointerDown = (x: number, y: number) =>
-  SlidableRow.checkDismissOnPointerDown(x, y);
+SlidableItem.checkDismissOnPointerDown = (x: number, y: number, pointerId?: number) =>
+  SlidableRow.checkDismissOnPointerDown(x, y, pointerId ?? null);

@@ -10,7 +10,6 @@
  * refuses or that fails (an expired or unknown request, no network) closes the dialog after the
  * HTTP layer's toast: the request cannot be answered any more, and the next one comes.
  */
-import { useRef, useState } from 'react';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { oneLine } from '../../../core/common/visibleText';
 import { showDialog } from '../../../shared/widgets/DialogHost';
@@ -21,6 +20,7 @@ import controls from '../../../shared/styles/controls.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SecurityDialog.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 /** The longest value of the box, in characters: a brand and model, an address, a time. */
 export const MAX_SHOWN_CHARS = 48;
@@ -40,28 +40,28 @@ function OldDeviceConfirmView({
   /** True approved, false rejected, null when the answer failed. */
   onClose: (approved: boolean | null) => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // One answer at a time, "拒绝" or "确认本人操作": a second tap while it is out sends nothing.
+  const actions = useBusyActions();
+  const busy = actions.isBusy('answer');
 
-  const _handleAction = async (approve: boolean) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      if (approve) {
-        await AuthApiService.confirmOldDeviceLogin(request.riskSessionId);
-        ToastUtil.show('已确认允许登录');
-      } else {
-        await AuthApiService.rejectOldDeviceLogin(request.riskSessionId);
-        ToastUtil.show('已拒绝本次登录');
+  const _handleAction = (approve: boolean) =>
+    actions.run('answer', async () => {
+      try {
+        if (approve) {
+          await AuthApiService.confirmOldDeviceLogin(request.riskSessionId);
+          ToastUtil.show('已确认允许登录');
+        } else {
+          await AuthApiService.rejectOldDeviceLogin(request.riskSessionId);
+          ToastUtil.show('已拒绝本次登录');
+        }
+      } catch {
+        // The HTTP layer has shown why; a dialog that stayed could never be answered. Closing it
+        // is what the tap did, so its double tap's second tap stays off what comes up under it.
+        onClose(null);
+        return;
       }
-    } catch {
-      // The HTTP layer has shown why; a dialog that stayed could never be answered.
-      onClose(null);
-      return;
-    }
-    onClose(approve);
-  };
+      onClose(approve);
+    });
 
   const lines: Array<[string, string]> = [
     ['设备型号：', oneLine(request.deviceBrand ?? '', MAX_SHOWN_CHARS)],
@@ -89,6 +89,7 @@ function OldDeviceConfirmView({
         <button
           type="button"
           className={`${styles.outlined} ${styles.danger}`}
+          aria-busy={busy}
           onClick={() => void _handleAction(false)}
         >
           拒绝

@@ -4,7 +4,7 @@
  * goes straight to that user's application form.
  */
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLatestRun } from '../../../shared/utils/useLatestRun';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
@@ -35,6 +35,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from '../widgets/ContactPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface AddFriendPageProps {
@@ -61,8 +62,8 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
   const [target, setTarget] = useState<Json | null>(null);
   const [sentTo, setSentTo] = useState<ReadonlySet<string>>(new Set());
   const [message, setMessage] = useState('你好');
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const busy = useBusyActions();
+  const sending = busy.isBusy('apply');
   // Answers change the page while it is open; they toast, pop or close the form only while it is shown.
   const page = usePageScope();
   // Searches overlap (each tap sends one at once): only the newest sets the list.
@@ -150,12 +151,14 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
     if (typeof r.user === 'object' && r.user !== null) setTarget({ ...(r.user as Json) });
   };
 
-  const send = async () => {
-    // One application per tap: the button is inert until the answer is in.
-    if (!target || sendingRef.current) return;
+  // One application per tap: the button is inert until the answer is in.
+  const send = () => {
+    if (!target) return;
     const t = formTarget(target);
-    sendingRef.current = true;
-    setSending(true);
+    void busy.run('apply', () => apply(t));
+  };
+
+  const apply = async (t: ReturnType<typeof formTarget>) => {
     try {
       await AuthApiService.applyFriend(t.id, message.trim(), source);
       setSentTo((s) => new Set(s).add(t.id));
@@ -165,10 +168,9 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       else setTarget(null);
     } catch (e) {
       if (page.mayAct()) ToastUtil.show(`发送申请失败: ${userErrorText(e)}`);
-    } finally {
-      sendingRef.current = false;
-      if (page.isOpen()) setSending(false);
+      return false;
     }
+    return true;
   };
 
   if (loadingTarget) {

@@ -8,7 +8,7 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import { rootOverlay } from '../../../shared/widgets/OverlayStore';
 import { swallowReleaseClick } from '../../../shared/widgets/useLongPress';
 import { useMenuKeyboard } from '../../../shared/widgets/useMenuKeyboard';
-import { useOwnPresses } from '../../../shared/widgets/useOwnPresses';
+import { useSurfaceGate } from '../../../shared/widgets/useSurfaceGate';
 import styles from '../pages/ContactsPage.module.css';
 import { addMenuPlacement } from '../utils/contactsPageRules';
 
@@ -23,7 +23,7 @@ function AddMenuView({ at, dark, desktop, done }: { at: { x: number; y: number }
     { value: 'create_group', label: '创建Zor群', icon: 'create_graop' },
   ];
   if (!desktop) items.push({ value: 'scan', label: '扫一扫', icon: 'scan' });
-  const presses = useOwnPresses();
+  const gate = useSurfaceGate();
   return (
     <div
       className={styles.menuBarrier}
@@ -31,7 +31,7 @@ function AddMenuView({ at, dark, desktop, done }: { at: { x: number; y: number }
       aria-modal="true"
       aria-label="添加"
       data-testid="contacts-add-menu-barrier"
-      onPointerDownCapture={presses.onPointerDownCapture}
+      {...gate}
       onPointerDown={(e) => {
         if (e.target !== e.currentTarget) return;
         // The tap that closes the menu is spent on that: its click reaches nothing underneath.
@@ -42,7 +42,7 @@ function AddMenuView({ at, dark, desktop, done }: { at: { x: number; y: number }
     >
       <div ref={panel} role="menu" aria-label="添加" className={styles.menu} style={{ left: place.left, right: place.right, top: place.top }}>
         {items.map((it) => (
-          <button key={it.value} type="button" role="menuitem" className={styles.menuItem} onClick={(e) => presses.own(e) && done(it.value)}>
+          <button key={it.value} type="button" role="menuitem" className={styles.menuItem} onClick={() => done(it.value)}>
             <img src={assetUrl(`assets/icons/common/${it.icon}${dark ? '' : '_Light'}.png`)} alt="" width={22} height={22} draggable={false} />
             <span>{it.label}</span>
           </button>

@@ -39,6 +39,8 @@ import type { ZorloopPageParams } from './zorloop/feedModes';
 import { BellRingIcon, CaretRightIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './ZorloopPage.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { BusyActions } from '../../../shared/utils/busyActions';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 const OPACITY_DISTANCE = 150;
 const OPACITY_STEP = 0.05;
@@ -141,7 +143,11 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
   const [openId, setOpenId] = useState<string | null>(null);
   const [target, setTarget] = useState<CommentTarget | null>(null);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  // A like, a deletion and a comment are one request per tap: a second tap while one is out, or
+  // of a double tap, sends nothing.
+  const [rowActions] = useState(() => new BusyActions());
+  const busyActions = useBusyActions(rowActions);
+  const sending = busyActions.isBusy('comment');
   const inputRef = useRef<HTMLInputElement>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
 
@@ -164,7 +170,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
     () => ({
       toggle: (id) => setOpenId((cur) => (cur === id ? null : id)),
       like: (id) => {
-        void toggleLike(id, meRef.current).finally(() => setOpenId(null));
+        void rowActions.run(`like:${id}`, () => toggleLike(id, meRef.current).finally(() => setOpenId(null)));
       },
       comment: (t) => {
         setTarget(t);
@@ -174,22 +180,25 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
       deletePost: (id) => {
         void (async () => {
           if ((await ModalUtil.showConfirmDialog(null, '提示', '是否确定删除此动态?')) !== true) return;
-          if (!(await deletePost(id))) return;
-          controller.removePost(id);
-          ToastUtil.show('删除成功');
+          await rowActions.run(`post:${id}`, async () => {
+            if (!(await deletePost(id))) return false;
+            controller.removePost(id);
+            ToastUtil.show('删除成功');
+          });
         })();
       },
       deleteComment: (postId, c) => {
         void (async () => {
           if ((await ModalUtil.showConfirmDialog(null, '提示', '是否确定删除此评论?')) !== true) return;
-          if (await deleteComment(postId, c.id)) ToastUtil.show('删除成功');
+          await rowActions.run(`comment:${c.id}`, async () => {
+            if (await deleteComment(postId, c.id)) ToastUtil.show('删除成功');
+          });
         })();
       },
     }),
-    [controller],
+    [controller, rowActions],
   );
 
-  const sendingRef = useRef(false);
   const submitComment = useCallback(async () => {
     const t = target;
     const body = text.trim();
@@ -197,22 +206,16 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
       ToastUtil.show('请输入评论内容');
       return;
     }
-    // One comment per tap: a second send waits for the first to be answered.
-    if (!t || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
+    if (!t) return;
+    await rowActions.run('comment', async () => {
       const added = await addComment(t.postId, body, t.superiorId, meRef.current);
-      if (!added) return;
+      if (!added) return false;
       setText('');
       setTarget(null);
       inputRef.current?.blur();
       ToastUtil.show('发送成功');
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  }, [target, text]);
+    });
+  }, [target, text, rowActions]);
 
   // App-bar opacity follows the first 150 px of scrolling, stored in steps of at least 0.05.
   const opacityRef = useRef(0);

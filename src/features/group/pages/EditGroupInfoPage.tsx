@@ -25,6 +25,7 @@ import { formOf, saveGroupInfo, type EditDeps, type EditForm } from './editGroup
 import styles from './EditGroupInfoPage.module.css';
 import { uploadGroupAvatar } from './groupAvatarUpload';
 import { SolidIcon } from '../../../shared/widgets/icons/Icons';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 type Json = Record<string, unknown>;
 
@@ -114,8 +115,8 @@ export function EditGroupInfoPage({
   const [loading, setLoading] = useState(groupId !== '');
   const [loaded, setLoaded] = useState<Json | null>(null);
   const [form, setForm] = useState<EditForm>(EMPTY);
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const busy = useBusyActions();
+  const saving = busy.isBusy('save');
 
   const load = useCallback(async () => {
     // A hand-made id that is no group id is asked of no endpoint.
@@ -149,18 +150,12 @@ export function EditGroupInfoPage({
     toast('群头像上传成功');
   };
 
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
+  const confirm = () =>
+    busy.run('save', async () => {
       const saved = await saveGroupInfo(deps, groupId, loaded, form);
       if (saved && page.mayAct()) ResponsiveUtil.pop(ctx, true);
-    } finally {
-      running.current = false;
-      if (page.isOpen()) setSaving(false);
-    }
-  };
+      return saved;
+    });
 
   const field = (label: string, key: 'name' | 'remark' | 'nickname') => (
     <LimitedField

@@ -14,6 +14,7 @@ import {
   type RecordPage,
 } from '../utils/groupApplicationRules';
 import { isDecimalId } from '../utils/groupIds';
+import { BusyActions } from '../../../shared/utils/busyActions';
 import { PagerStatus, type PageOutcome } from '../../../shared/utils/PagerStatus';
 import { userErrorText } from '../../../core/common/userErrorText';
 
@@ -269,30 +270,34 @@ export class GroupApplicationsModel {
     after?: (r: Json) => Promise<void>,
   ): Promise<void> {
     const id = String(record.id ?? '');
-    if (this.view.busy.has(id)) return;
-    this.set({ busy: new Set([...this.view.busy, id]) });
-    try {
+    await this.actions.run(id, async () => {
+      this.set({ busy: new Set([...this.view.busy, id]) });
       try {
-        await call(id);
-      } catch (e) {
-        this.deps.toast(`操作失败: ${userErrorText(e)}`);
-        return;
-      }
-      this.setStatus(name, id, status);
-      if (after) {
         try {
-          await after(record);
+          await call(id);
         } catch (e) {
-          logger.warn('[GroupApplications] local step after an accepted answer failed:', e);
+          this.deps.toast(`操作失败: ${userErrorText(e)}`);
+          return false;
         }
+        this.setStatus(name, id, status);
+        if (after) {
+          try {
+            await after(record);
+          } catch (e) {
+            logger.warn('[GroupApplications] local step after an accepted answer failed:', e);
+          }
+        }
+        this.deps.toast(typeof toast === 'string' ? toast : toast(record));
+      } finally {
+        const busy = new Set(this.view.busy);
+        busy.delete(id);
+        this.set({ busy });
       }
-      this.deps.toast(typeof toast === 'string' ? toast : toast(record));
-    } finally {
-      const busy = new Set(this.view.busy);
-      busy.delete(id);
-      this.set({ busy });
-    }
+    });
   }
+
+  /** The answers out, by record: a tap on a record whose answer runs (or a double tap's second) does nothing. */
+  private readonly actions = new BusyActions();
 
   approveRequest(r: Json): Promise<void> {
     return this.act(r, 'recv', this.deps.approveRequest, 2, '已同意申请', () => this.writeRecvCacheLater());

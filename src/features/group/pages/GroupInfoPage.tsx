@@ -33,6 +33,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { sendJoinRequest, type JoinRequestDeps } from './groupJoinRequest';
 import styles from './GroupInfoPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 type Json = Record<string, unknown>;
 
@@ -58,7 +59,8 @@ export function GroupInfoPage({
   const [loading, setLoading] = useState(true);
   const [info, setInfo] = useState<Json | null>(null);
   const [applied, setApplied] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const busy = useBusyActions();
+  const submitting = busy.isBusy('apply');
   const [message, setMessage] = useState('你好，申请加入群聊');
   const groups = useAtomValue(groupSummariesStreamProvider);
   const member = groups.state === 'data' && isMemberOf(groups.value, groupId);
@@ -96,11 +98,11 @@ export function GroupInfoPage({
     else void ctx.navigator?.push(route);
   };
 
-  const apply = async () => {
-    setSubmitting(true);
+  const apply = () => busy.run('apply', applySteps);
+
+  const applySteps = async () => {
     const outcome = await sendJoinRequest(deps, groupId, message);
     if (!page.isOpen()) return;
-    setSubmitting(false);
     if (!page.mayAct()) {
       if (outcome.kind === 'joined' || outcome.kind === 'pending') setApplied(true);
       return;
@@ -121,6 +123,7 @@ export function GroupInfoPage({
       case 'failed':
         ToastUtil.show(`发送失败: ${outcome.error}`);
     }
+    return outcome.kind === 'joined' || outcome.kind === 'pending';
   };
 
   const v = groupCardView(info, groupId);

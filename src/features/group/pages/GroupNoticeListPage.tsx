@@ -20,6 +20,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupNoticeListPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
@@ -100,39 +101,51 @@ export function GroupNoticeListPage({
 
   const canManage = view.isOwner || view.isManager;
   const gid = model.groupId;
+  // One request per notice (and one publication) at a time, however often its menu is opened meanwhile.
+  const busy = useBusyActions();
 
   const publish = async () => {
     const input = await showPublishSheet();
     if (!input) return;
-    try {
-      await GroupApiService.publishNotice(input.content, gid, input.isAtAll, input.isTop);
-      ToastUtil.show('发布成功');
-      void model.load();
-    } catch (e) {
-      ToastUtil.show(`发布失败: ${userErrorText(e)}`);
-    }
+    await busy.run('publish', async () => {
+      try {
+        await GroupApiService.publishNotice(input.content, gid, input.isAtAll, input.isTop);
+        ToastUtil.show('发布成功');
+        void model.load();
+      } catch (e) {
+        ToastUtil.show(`发布失败: ${userErrorText(e)}`);
+        return false;
+      }
+    });
   };
 
   const openMenu = async (n: Json, card: NoticeCard) => {
     const action = await showNoticeMenu(card.isTop);
+    const key = `notice:${String(n.id)}`;
     if (action === 'toggleTop') {
       const pin = !card.isTop;
-      try {
-        await GroupApiService.setTopNotice(gid, pin, n.id);
-        ToastUtil.show(pin ? '已将该公告设为置顶' : '已取消置顶');
-        void model.load();
-      } catch (e) {
-        ToastUtil.show(`操作失败: ${userErrorText(e)}`);
-      }
+      await busy.run(key, async () => {
+        try {
+          await GroupApiService.setTopNotice(gid, pin, n.id);
+          ToastUtil.show(pin ? '已将该公告设为置顶' : '已取消置顶');
+          void model.load();
+        } catch (e) {
+          ToastUtil.show(`操作失败: ${userErrorText(e)}`);
+          return false;
+        }
+      });
     } else if (action === 'delete') {
       if (!(await confirmDeleteNotice())) return;
-      try {
-        await GroupApiService.deleteNotice(gid, n.id);
-        ToastUtil.show('已删除该公告');
-        void model.load();
-      } catch (e) {
-        ToastUtil.show(`删除失败: ${userErrorText(e)}`);
-      }
+      await busy.run(key, async () => {
+        try {
+          await GroupApiService.deleteNotice(gid, n.id);
+          ToastUtil.show('已删除该公告');
+          void model.load();
+        } catch (e) {
+          ToastUtil.show(`删除失败: ${userErrorText(e)}`);
+          return false;
+        }
+      });
     }
   };
 

@@ -86,6 +86,7 @@ import controls from '../../../shared/styles/controls.module.css';
 import { Spinner } from '../widgets/GroupPageHeader';
 import styles from './GroupSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { userErrorText } from '../../../core/common/userErrorText';
 
 const viewer = () => globalProviderContainer.get(currentUserProvider);
@@ -208,7 +209,9 @@ export function GroupSettingsPage({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [showJoinForm, setShowJoinForm] = useState(false);
   const [reason, setReason] = useState('');
-  const [leaving, setLeaving] = useState(false);
+  // Leaving and joining are one request each per tap, busy until answered.
+  const busy = useBusyActions();
+  const leaving = busy.isBusy('leave');
   const groupId = model.groupId;
   const viewerId = loadDeps.viewerId();
   const reload = () => void model.loadGroupDetails();
@@ -375,26 +378,23 @@ export function GroupSettingsPage({
             cancelText: '取消',
           },
         );
-    if (ok !== true || groupId === '' || leaving) return;
-    setLeaving(true);
-    const left = await leaveGroup(model, actionDeps);
-    if (!page.isOpen()) return;
-    setLeaving(false);
+    if (ok !== true || groupId === '') return;
+    let left = false;
+    const tapped = await busy.run('leave', async () => (left = await leaveGroup(model, actionDeps)));
+    if (!tapped) return;
     if (!left || !page.mayAct()) return;
     globalProviderContainer.set(selectedContactIdProvider, null);
     globalProviderContainer.set(selectedContactRouteProvider, null);
     ToastUtil.navigatorKey.currentContext?.go('/');
   };
 
-  const [joining, setJoining] = useState(false);
-  const join = async () => {
-    if (joining) return;
-    setJoining(true);
-    const ok = await submitGroupJoin(model, actionDeps, reason);
-    if (!page.isOpen()) return;
-    setJoining(false);
-    if (ok) setShowJoinForm(false);
-  };
+  const joining = busy.isBusy('join');
+  const join = () =>
+    busy.run('join', async () => {
+      const ok = await submitGroupJoin(model, actionDeps, reason);
+      if (ok && page.isOpen()) setShowJoinForm(false);
+      return ok;
+    });
   const onJoinTap = () => {
     if (info?.isApply === true) {
       setReason(joinReasonPrefill(loadDeps.viewerNickname()));
@@ -712,7 +712,8 @@ export function UpgradeSheet({
   const [options, setOptions] = useState<Json[]>([]);
   const [loading, setLoading] = useState(true);
   const [selected, setSelected] = useState(-1);
-  const [sending, setSending] = useState(false);
+  const busy = useBusyActions();
+  const sending = busy.isBusy('upgrade');
 
   useEffect(() => {
     let live = true;
@@ -735,20 +736,20 @@ export function UpgradeSheet({
     };
   }, [deps]);
 
-  const submit = async () => {
-    if (loading || selected === -1 || sending) return;
-    setSending(true);
-    deps.toast('正在提交群升级...');
-    try {
-      await deps.upgradeLevel(model.groupId, selected);
-    } catch (e) {
-      setSending(false);
-      deps.toast(`升级失败: ${userErrorText(e)}`);
-      return;
-    }
-    close();
-    deps.toast('群等级升级成功');
-    void model.loadGroupDetails();
+  const submit = () => {
+    if (loading || selected === -1) return;
+    void busy.run('upgrade', async () => {
+      deps.toast('正在提交群升级...');
+      try {
+        await deps.upgradeLevel(model.groupId, selected);
+      } catch (e) {
+        deps.toast(`升级失败: ${userErrorText(e)}`);
+        return false;
+      }
+      close();
+      deps.toast('群等级升级成功');
+      void model.loadGroupDetails();
+    });
   };
 
   return (
@@ -793,7 +794,8 @@ export function UpgradeSheet({
         className={styles.button}
         style={{ width: '100%', marginTop: 12 }}
         aria-disabled={loading || selected === -1}
-        onClick={() => void submit()}
+        aria-busy={sending}
+        onClick={submit}
       >
         确认升级
       </button>

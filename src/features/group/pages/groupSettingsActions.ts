@@ -69,21 +69,20 @@ export async function changeSwitch(
   const old = model.current[field];
   model.update({ [field]: value });
   const sessionId = `group_${model.groupId}`;
-  try {
+  const outcome = await model.switchWrites.set(kind, old, value, async () => {
     await (kind === 'top' ? deps.setSessionTop(value, sessionId) : deps.setSessionDnd(value, sessionId));
-  } catch (e) {
-    model.update({ [field]: old });
-    deps.toast(`操作失败: ${userErrorText(e)}`);
-    return;
-  }
-  const viewerId = deps.viewerId();
-  if (viewerId !== '') {
+    const viewerId = deps.viewerId();
+    if (viewerId === '') return;
     const db = deps.db();
     await afterAccepted(deps, kind, () =>
       kind === 'top' ? db.updateSessionTop(viewerId, sessionId, value) : db.updateSessionDnd(viewerId, sessionId, value),
     );
-  }
-  deps.toast(value ? on : off);
+  });
+  if (outcome.kind === 'skipped' || !outcome.latest) return;
+  if (outcome.kind === 'failed') {
+    model.update({ [field]: outcome.holds === true });
+    deps.toast(`操作失败: ${userErrorText(outcome.error)}`);
+  } else deps.toast(value ? on : off);
 }
 
 export type TextEdit = 'name' | 'remarkGroupName' | 'remarkNickName';

@@ -10,6 +10,7 @@ import type { GroupMemberEntity } from '../../../core/database/schema/groupMembe
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import { bareGroupId } from '../utils/groupIds';
+import { SwitchWrites } from '../../../shared/utils/busyActions';
 
 export type Json = Record<string, unknown>;
 /** One member as the page's grid and role rules read it, always built from a stored member row. */
@@ -232,6 +233,8 @@ function localGroupInfo(
 /** The settings page's state for one group, with its three-phase reload. */
 export class GroupSettingsModel {
   readonly groupId: string;
+  /** The pin and mute switches' writes: one at a time each, the newest state once the one out is answered. */
+  readonly switchWrites = new SwitchWrites();
   private state: GroupSettingsState = initialGroupSettingsState();
   private readonly listeners = new Set<() => void>();
   private latestRun = 0;

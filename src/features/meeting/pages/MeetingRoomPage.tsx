@@ -30,6 +30,7 @@ import styles from '../widgets/MeetingRoom.module.css';
 import { MeetingVideoLayout } from '../widgets/MeetingVideoLayout';
 import { MicRequestDrawer } from '../widgets/MicRequestDrawer';
 import layout from '../../../shared/styles/layout.module.css';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 import { userErrorText } from '../../../core/common/userErrorText';
 
 const CONTROLS_HIDE_MS = 5000;
@@ -62,13 +63,14 @@ type Sheet = 'participants' | 'chat' | 'mic' | 'leave' | null;
  * The barrier under a sheet of the room: a tap on it or Escape closes the sheet, the focus moves
  * into the sheet and stays there while it is open, and goes back to the button that opened it.
  */
+/** A sheet over the room: mounted as it opens, it takes only the presses that began on it after that. */
 function SheetLayer({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useFocusLayer(ref, { trap: true, onEscape: onClose, initial: 'first' });
   return (
-    <div ref={ref} className={styles.sheetBarrier} onClick={onClose}>
+    <SurfaceLayer ref={ref} className={styles.sheetBarrier} onClick={onClose}>
       {children}
-    </div>
+    </SurfaceLayer>
   );
 }
 
@@ -456,7 +458,7 @@ export function MeetingRoomPage({
         </>
       )}
       {sheet ? (
-        <SheetLayer onClose={closeSheet}>
+        <SheetLayer key={sheet} onClose={closeSheet}>
           <div
             style={{
               width: '100%',

@@ -16,6 +16,7 @@ import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './MeetingRoom.module.css';
 import { ParticipantActionDialog, type ParticipantAction } from './ParticipantActions';
 import layout from '../../../shared/styles/layout.module.css';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 
 const ROW_HEIGHT = 56;
 
@@ -34,9 +35,9 @@ function ParticipantMenu({ onDismiss, children }: { onDismiss: () => void; child
   const ref = useRef<HTMLDivElement>(null);
   useMenuKeyboard(ref, onDismiss);
   return (
-    <div ref={ref} className={styles.menu} role="menu" style={{ top: 44 }}>
+    <SurfaceLayer ref={ref} className={styles.menu} role="menu" style={{ top: 44 }}>
       {children}
-    </div>
+    </SurfaceLayer>
   );
 }
 

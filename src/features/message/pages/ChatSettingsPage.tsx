@@ -26,6 +26,7 @@ import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { sessionsWithDetailStreamProvider } from '../providers/sessionStreamProviders';
 import { MessageApiService } from '../../../api/message/MessageApiService';
 import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
+import { SwitchWrites } from '../../../shared/utils/busyActions';
 import {
   changeChatSwitch,
   findConversation,
@@ -120,6 +121,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
   const [record, setRecord] = useState<Json | null>(null);
   const [overrides, setOverrides] = useState<Overrides>({});
   const [clearing, setClearing] = useState(false);
+  const [switchWrites] = useState(() => new SwitchWrites());
   const [, redraw] = useState(0);
   const mounted = useRef(true);
   const overridesRef = useRef(overrides);
@@ -181,18 +183,22 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
     local: () => Promise<void>,
     toasts: [string, string],
   ) => {
-    const before = overridesRef.current[field];
-    await changeChatSwitch(value, toasts, {
-      server,
-      local,
-      apply: () => setOverrides((o) => ({ ...o, [field]: value })),
-      revert: () => {
-        if (mounted.current) setOverrides((o) => ({ ...o, [field]: before }));
+    await changeChatSwitch(
+      value,
+      toasts,
+      {
+        server,
+        local,
+        apply: () => setOverrides((o) => ({ ...o, [field]: value })),
+        revert: (held) => {
+          if (mounted.current) setOverrides((o) => ({ ...o, [field]: held }));
+        },
+        toast: (t) => ToastUtil.show(t),
+        logLocalFailure: (e) =>
+          logger.warn(`[ChatSettingsPage] the server took ${field}=${value}; storing it locally failed:`, e),
       },
-      toast: (t) => ToastUtil.show(t),
-      logLocalFailure: (e) =>
-        logger.warn(`[ChatSettingsPage] the server took ${field}=${value}; storing it locally failed:`, e),
-    });
+      { writes: switchWrites, lane: field, from: !value },
+    );
   };
 
   const db = AppDatabase.instance;

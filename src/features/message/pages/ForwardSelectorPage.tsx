@@ -37,6 +37,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ForwardSelectorPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { userErrorText } from '../../../core/common/userErrorText';
 
 export type ForwardSelectorPageProps = Partial<ForwardSelectorArgs> & { location?: string };
@@ -142,7 +143,10 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
   const [selected, setSelected] = useState<string[]>([]);
   const [loading, setLoading] = useState(true);
   const [multi, setMulti] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [sendingShown, setBusy] = useState(false);
+  // One forward per tap, from the tap (before its targets are looked up) to the answer.
+  const forwarding = useBusyActions();
+  const busy = sendingShown || forwarding.isBusy('forward');
   const [text, setText] = useState('');
   const mounted = useRef(true);
   useFrameCacheVersion();
@@ -191,17 +195,20 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
     [ctx],
   );
 
+  const { run: runBusy } = forwarding;
   const run = useCallback(
-    async (keys: string[]) => {
-      const deps = forwardDeps();
-      try {
-        const targets = await buildTargets(deps, keys, ownId);
-        await executeForward(deps, args, targets, ownId, page);
-      } catch (e) {
-        ToastUtil.show(`转发失败: ${userErrorText(e)}`);
-      }
-    },
-    [args, ownId, page],
+    (keys: string[]) =>
+      runBusy('forward', async () => {
+        const deps = forwardDeps();
+        try {
+          const targets = await buildTargets(deps, keys, ownId);
+          await executeForward(deps, args, targets, ownId, page);
+        } catch (e) {
+          ToastUtil.show(`转发失败: ${userErrorText(e)}`);
+          return false;
+        }
+      }),
+    [args, ownId, page, runBusy],
   );
 
   const sendToSingle = async (key: string, name: string, avatar: string, isGroup: boolean) => {

@@ -16,6 +16,7 @@ import { emojiStillFrame } from './picker/emojiStillFrame';
 import { StickerAlbum, type StickerAlbumDeps, type StickerRecord } from './picker/StickerAlbum';
 import { useLongPress } from './picker/useLongPress';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 
 export interface ChatEmojiPickerProps {
@@ -274,7 +275,7 @@ function StickerPreview({ sticker, onClose, onSend, onDelete }: StickerPreviewPr
   const url = textOf(sticker.imageUrl) || textOf(sticker.thumbUrl);
   const card = useRef<HTMLDivElement>(null);
   return (
-    <div
+    <SurfaceLayer
       className={styles.previewLayer}
       role="dialog"
       aria-label="表情预览"
@@ -295,6 +296,6 @@ function StickerPreview({ sticker, onClose, onSend, onDelete }: StickerPreviewPr
           </button>
         </div>
       </div>
-    </div>
+    </SurfaceLayer>
   );
 }

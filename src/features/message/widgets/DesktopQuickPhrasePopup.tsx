@@ -9,6 +9,7 @@ import { createPortal } from 'react-dom';
 import { useFocusLayer } from '../../../shared/widgets/useFocusLayer';
 import { ChatQuickPhrasePanel } from './ChatQuickPhrasePanel';
 import type { ChatTextController } from './ChatTextController';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 
 export const QUICK_PHRASE_POPUP_WIDTH = 380;
 export const QUICK_PHRASE_POPUP_HEIGHT = 330;
@@ -71,7 +72,7 @@ export function DesktopQuickPhrasePopup({ anchor, controller, onClose }: Desktop
   }, [anchor]);
 
   return createPortal(
-    <div
+    <SurfaceLayer
       ref={card}
       role="dialog"
       aria-label="常用语"
@@ -90,7 +91,7 @@ export function DesktopQuickPhrasePopup({ anchor, controller, onClose }: Desktop
       }}
     >
       <ChatQuickPhrasePanel height={`${QUICK_PHRASE_POPUP_HEIGHT}px`} controller={controller} onBack={onClose} />
-    </div>,
+    </SurfaceLayer>,
     document.body,
   );
 }

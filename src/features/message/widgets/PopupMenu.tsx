@@ -7,7 +7,7 @@ import { rootOverlay } from '../../../shared/widgets/OverlayStore';
 import pageStyles from '../../../shared/styles/page.module.css';
 import { swallowReleaseClick } from '../../../shared/widgets/useLongPress';
 import { useMenuKeyboard } from '../../../shared/widgets/useMenuKeyboard';
-import { useOwnPresses } from '../../../shared/widgets/useOwnPresses';
+import { useSurfaceGate } from '../../../shared/widgets/useSurfaceGate';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './PopupMenu.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
@@ -47,7 +47,7 @@ export function usePopupPlacement(x: number, y: number, dismiss: () => void) {
 function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; done: (v: T | null) => void }) {
   const dismiss = useCallback(() => done(null), [done]);
   const { panel, pos } = usePopupPlacement(options.x, options.y, dismiss);
-  const presses = useOwnPresses();
+  const gate = useSurfaceGate();
   return (
     // The barrier holds the menu as a modal layer: nothing under it takes input while it is open.
     <div
@@ -55,7 +55,7 @@ function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; don
       role="dialog"
       aria-modal="true"
       aria-label={options.label}
-      onPointerDownCapture={presses.onPointerDownCapture}
+      {...gate}
       onPointerDown={(e) => {
         if (e.target !== e.currentTarget) return;
         // The tap that closes the menu is spent on that: its click reaches nothing underneath.
@@ -86,7 +86,7 @@ function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; don
                 gap: options.gap,
                 fontSize: scaledFontSize(options.fontSize ?? 14),
               }}
-              onClick={(e) => presses.own(e) && done(entry.value)}
+              onClick={() => done(entry.value)}
             >
               {entry.icon}
               <span>{entry.label}</span>

@@ -161,7 +161,7 @@ export function EditProfilePage() {
     const failure = nicknameFailure(form.nickName.trim());
     if (failure !== null) {
       toast(failure);
-      return;
+      return false;
     }
     try {
       await AuthApiService.updateProfile(profileToSave(profile, form));
@@ -170,7 +170,9 @@ export function EditProfilePage() {
       if (mounted.current) ResponsiveUtil.pop(ctx);
     } catch (e) {
       toast(`保存失败: ${userErrorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   const openAndRefresh = async (route: string) => {

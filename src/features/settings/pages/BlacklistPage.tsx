@@ -78,7 +78,8 @@ export function BlacklistPage() {
         ownerId,
         entry.targetUserId,
       );
-      if (outcome === 'unblocked') setUnblocked((s) => new Set(s).add(`${ownerId}/${entry.targetUserId}`));
+      if (outcome !== 'unblocked') return false;
+      setUnblocked((s) => new Set(s).add(`${ownerId}/${entry.targetUserId}`));
     });
 
   let content;

@@ -114,7 +114,7 @@ export function DeviceManagementPage() {
       await SettingsApiService.deleteUserDevice(deviceId(row));
     } catch (e) {
       ToastUtil.show(`移除失败: ${userErrorText(e)}`);
-      return;
+      return false;
     }
     ToastUtil.show('设备已移除');
     void load();

@@ -77,20 +77,21 @@ function EmptyState() {
 /**
  * The server first, then the friend's row, which the list follows. Once the server has taken the
  * flag it stands: a failing local write is only logged, and the next friend snapshot repairs it.
+ * False when the server refused.
  */
 async function togglePrivacy(
   userId: string,
   friendId: string,
   type: PrivacyListType,
   value: boolean,
-): Promise<void> {
-  if (userId === '') return;
+): Promise<boolean> {
+  if (userId === '') return false;
   try {
     if (type === 'dont_let_see') await ContactsApiService.setNoAllowHimLook(friendId, value);
     else await ContactsApiService.setNoLookHim(friendId, value);
   } catch (e) {
     ToastUtil.show(`设置更新失败: ${userErrorText(e)}`);
-    return;
+    return false;
   }
   try {
     await AppDatabase.instance.updateFriendMomentsPrivacy(
@@ -104,6 +105,7 @@ async function togglePrivacy(
       e,
     );
   }
+  return true;
 }
 
 export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) {

@@ -1,7 +1,7 @@
 /**
  * A privacy page's switches over `SettingSwitches`: they follow the raw self profile, which is read
  * again when the page opens and when the app comes back into view, and also when it arrives after
- * the page opened (as after a reload); changed optimistically, and
+ * the page opened (as after a reload); changed optimistically, one write of a value at a time, and
  * on success written back into a fresh copy of the profile. Until a profile is loaded the page
  * shows that it is loading and sends nothing: a value built from the defaults would silently turn
  * off what the server holds.
@@ -54,10 +54,10 @@ export function useSettingSwitches<S extends Record<string, unknown>>(initial: S
       // An answer that returns after a switch of account belongs to the account that sent it.
       const owner = profileOwner(store.get(rawUserProfileProvider));
       const outcome = await switches.change(next, send);
-      if (outcome.ok) {
+      if (outcome.ok === true) {
         const [key, value] = writeBack;
         store.set(rawUserProfileProvider, (p) => withSetting(p, key, value, owner));
-      } else if (profileOwner(store.get(rawUserProfileProvider)) === owner) {
+      } else if (outcome.ok === false && profileOwner(store.get(rawUserProfileProvider)) === owner) {
         ToastUtil.show(`${failurePrefix}${userErrorText(outcome.error)}`);
       }
     },
