@@ -163,6 +163,7 @@ describe('the pool call log', () => {
     expect(report.faults.map((f) => f.fault)).toEqual(['short write', 'used after close']);
     expect(report.faults[1]?.error).toBe('InvalidStateError: The access handle was closed');
     expect(report.slots).toEqual({ k3j9slot: '/app.db' });
+    expect(report.sizes).toEqual({ k3j9slot: 8192 + 2048 });
   });
 
   it('a write reported done but never stored is caught when its block is read back; reads past the end are no fault', async () => {

@@ -52,6 +52,8 @@ export interface PoolCallReport {
   readonly dropped: number;
   /** Slot → the database file it holds, as last seen in its header. */
   readonly slots: Readonly<Record<string, string>>;
+  /** Slot → its size in bytes as last seen (an answer of getSize, a truncate, a write past the end). */
+  readonly sizes: Readonly<Record<string, number>>;
 }
 
 /** The ask from the page (answered on `port`, apart from the engine's messages). */
@@ -145,6 +147,7 @@ export function installPoolCallLog(targets: PoolCallTargets): PoolCallLog {
   const counts: Record<string, number> = {};
   const handles = new WeakMap<object, HandleState>();
   const slotFiles = new Map<string, string>();
+  const sizes = new Map<string, number>();
   /** Slot → block offset → digest of the bytes last written there whole. */
   const written = new Map<string, Map<number, BlockWrite>>();
 
@@ -293,6 +296,7 @@ export function installPoolCallLog(targets: PoolCallTargets): PoolCallLog {
         const bytes = bytesOf(buffer);
         if (offset === 0 && bytes.length >= HEADER_NAME_BYTES) slotFiles.set(state.slot, headerName(bytes));
         forgetTouched(state.slot, offset, bytes.length);
+        sizes.set(state.slot, Math.max(sizes.get(state.slot) ?? 0, offset + done));
         const at = now();
         if (done === bytes.length)
           wholeBlocks(offset, bytes, done, (blockAt, hash) =>
@@ -311,6 +315,7 @@ export function installPoolCallLog(targets: PoolCallTargets): PoolCallLog {
       (_result, state) => {
         const blocks = written.get(state.slot);
         if (blocks) for (const at of [...blocks.keys()]) if (at + BLOCK > size) blocks.delete(at);
+        sizes.set(state.slot, size);
         return { asked: size };
       },
     );
@@ -321,7 +326,10 @@ export function installPoolCallLog(targets: PoolCallTargets): PoolCallLog {
       this,
       'getSize',
       () => original.getSize.call(this),
-      (size) => ({ done: size }),
+      (size, state) => {
+        sizes.set(state.slot, size);
+        return { done: size };
+      },
     );
   };
 
@@ -360,6 +368,7 @@ export function installPoolCallLog(targets: PoolCallTargets): PoolCallLog {
         counts: { ...counts },
         dropped,
         slots: Object.fromEntries(slotFiles),
+        sizes: Object.fromEntries(sizes),
       };
       if (clear) {
         ring.length = 0;
