@@ -6,7 +6,7 @@ import { FAULTS_KEPT, installPoolCallLog, RING_SIZE, type PoolCall } from './poo
 
 /** A slot file in memory, as the browser's access handle serves it, with the faults to inject. */
 function fakeFileSystem() {
-  const faults = { shortWrite: false, dropWrite: false, shortRead: false };
+  const faults = { shortWrite: false, dropWrite: false, shortRead: false, openError: null as string | null };
   class Access {
     closed = false;
     constructor(readonly file: { bytes: Uint8Array }) {}
@@ -56,6 +56,7 @@ function fakeFileSystem() {
     readonly contents = { bytes: new Uint8Array(0) };
     constructor(readonly name: string) {}
     async createSyncAccessHandle(): Promise<Access> {
+      if (faults.openError) throw new DOMException('the file cannot be opened', faults.openError);
       return new Access(this.contents);
     }
   }
@@ -201,6 +202,17 @@ describe('the pool call log', () => {
       done: 100,
       fault: 'short read inside the file (size 8192)',
     });
+
+    // A slot still held by the window before is refused, as a reload expects; any other refusal is a fault.
+    faults.openError = 'NoModificationAllowedError';
+    await expect(new File('p2slot').createSyncAccessHandle()).rejects.toThrow();
+    faults.openError = 'NotFoundError';
+    await expect(new File('p3slot').createSyncAccessHandle()).rejects.toThrow();
+    expect(log.report().faults.map((f) => [f.call, f.slot, f.fault])).toEqual([
+      ['read', 'p0slot', expect.stringContaining('differs')],
+      ['read', 'p0slot', expect.stringContaining('short read')],
+      ['open', 'p3slot', 'open threw'],
+    ]);
   });
 
   it('keeps the newest calls in a bounded ring, oldest first, and the first faults however many calls follow', async () => {

@@ -215,7 +215,15 @@ export function installPoolCallLog(targets: PoolCallTargets): PoolCallLog {
       },
       (error: unknown) => {
         // Refused while another window still holds the slot: expected on a reload, so no fault.
-        record({ at, call: 'open', slot, file: slotFiles.get(slot) ?? null, error: describe(error) });
+        const held = error instanceof Error && error.name === 'NoModificationAllowedError';
+        record({
+          at,
+          call: 'open',
+          slot,
+          file: slotFiles.get(slot) ?? null,
+          error: describe(error),
+          fault: held ? undefined : 'open threw',
+        });
         throw error;
       },
     );
