@@ -1,7 +1,7 @@
 // A long desktop session, for finding what damages the local database over many minutes of use.
 // Two desktop windows (Bob, and Alice's second device) beside two phone windows (Alice, Carol;
 // touch screens) use the built app against the dev server, each in a browser context of its own:
-// chats both ways, pictures, pushed bursts, a received file downloaded and opened, a call from a
+// chats both ways, pictures, pushed bursts, long histories scrolled, a received file downloaded and opened, a call from a
 // phone answered on the desktop, a meeting joined on the desktop with its picture-in-picture entry,
 // renames, keyboard use, reloads in the middle of writes, service-worker updates, sign-out and in,
 // account switches and hand-overs to a second tab, in a seeded random order.
@@ -52,6 +52,7 @@ function seeded(a: number): () => number {
 const STEPS: ReadonlyArray<[string, number, (ctx: act.SessionContext) => Promise<string>]> = [
   ['chat both ways', 30, act.chatBothWays],
   ['pushed burst', 12, act.pushedBurst],
+  ['long history', 3, act.longHistory],
   ['pictures', 8, act.pictures],
   ['download and open', 6, act.downloadAndOpen],
   ['phone calls desktop', 4, act.phoneCallsDesktop],
@@ -200,7 +201,7 @@ try {
       result = await withTimeout(run(ctx), STEP_TIMEOUT_MS);
     } catch (error) {
       ok = false;
-      result = `${ctx.actors.join(', ')}: ${(error instanceof Error ? error.message : String(error)).split('\n').slice(0, 3).join(' / ')}`;
+      result = `${ctx.actors.join(', ')}: ${(error instanceof Error ? error.message : String(error)).split('\n').slice(0, 3).join(' / ').slice(0, 4000)}`;
     }
     timeline.push({ at: t0, step: name, ms: Date.now() - t0, result, ok });
     if (args.includes('--verbose'))

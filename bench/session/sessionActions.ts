@@ -169,6 +169,26 @@ const PNG = (name: string) => ({ name, mimeType: 'image/png', buffer: Buffer.fro
 const PHOTO_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
+/** A desktop scrolls up through a long history the server holds (its pages are stored as they come). */
+export async function longHistory(ctx: SessionContext): Promise<string> {
+  const desk = pick(ctx, [ctx.bobDesk, ctx.aliceDesk]);
+  const peer = desk.userId === CAROL ? BOB : CAROL;
+  const sessionId = pair(desk.userId, peer);
+  const seeded = ctx.server.control.seedConversation({ sessionId, count: 2000 });
+  ctx.server.control.sendMessage({
+    userId: peer,
+    toUserId: desk.userId,
+    content: `历史之后 ${++ctx.serial}`,
+  });
+  const chat = await openChat(desk, sessionId);
+  await chat.getByTestId('chat-message-list').hover();
+  for (let i = 0; i < 40; i++) {
+    await desk.page.mouse.wheel(0, -4000);
+    await pause(desk.page, 200);
+  }
+  return `${desk.name} up ${seeded.messages} more of ${sessionId}`;
+}
+
 /** Pictures: pasted into a desktop composer and sent with Enter, or picked from a phone's album. */
 export async function pictures(ctx: SessionContext): Promise<string> {
   const win = pick(ctx, ctx.windows);
@@ -298,9 +318,11 @@ async function tapBar(win: SessionWindow, target: Locator): Promise<void> {
   }
 }
 
-/** A phone opens a meeting; a desktop joins by its number, goes into picture-in-picture and back, then leaves. */
+/** Alice's phone opens a meeting; a desktop joins by its number, goes into picture-in-picture and back, then leaves. */
 export async function meetingOnDesktop(ctx: SessionContext): Promise<string> {
-  const host = pick(ctx, [ctx.carolPhone, ctx.alicePhone]);
+  // Alice's membership allows meetings of three; Carol may create none.
+  const host = ctx.alicePhone;
+  ctx.actors.push(host.name);
   const desk = pick(ctx, [ctx.bobDesk, ctx.aliceDesk]);
   await home(host);
   await host.push('/zorvan_meeting');
@@ -436,12 +458,22 @@ export async function reloadMidWrite(ctx: SessionContext): Promise<string> {
   }
   await win.reload();
   // The reload rebuilds the page it was on (a chat, the shell, the login page).
-  await win.page
-    .locator('[data-page]')
-    .or(shell(win.page))
-    .or(win.page.getByTestId('login-page'))
-    .first()
-    .waitFor({ timeout: 60_000 });
+  try {
+    await win.page
+      .locator('[data-page]')
+      .or(shell(win.page))
+      .or(win.page.getByTestId('login-page'))
+      .first()
+      .waitFor({ timeout: 60_000 });
+  } catch (e) {
+    // What the window shows instead, and how its pool's install went.
+    const shown = await win.page.evaluate(() => document.body.innerText.slice(0, 200)).catch(() => '?');
+    const opens =
+      (await win.poolCalls())?.calls.filter((c) => c.call === 'open' || c.call === 'answer').slice(-12) ?? [];
+    throw new Error(
+      `${(e as Error).message.split('\n')[0]}; the window shows ${JSON.stringify(shown)}; its last opens: ${JSON.stringify(opens)}`,
+    );
+  }
   return `${win.name} after ${what}`;
 }
 
