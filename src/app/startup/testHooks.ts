@@ -12,7 +12,7 @@ import { ActiveChatSession } from '../../features/message/services/ActiveChatSes
 import { SyncFrameBuffer } from '../../session/SyncFrameBuffer';
 import { SyncService } from '../../features/sync/services/SyncService';
 import { AppDatabase } from '../../core/database/AppDatabase';
-import { databaseWorkerStats } from '../../core/database/WorkerTransport';
+import { databasePoolCalls, databaseQuickCheck, databaseWorkerStats } from '../../core/database/WorkerTransport';
 import { MessageSyncManager } from '../../features/sync/services/MessageSyncManager';
 import { historyHoleFiller } from '../../features/message/services/historyHoleFilling';
 import { messageLimitProvider } from '../../features/message/providers/messagesStreamProvider';
@@ -42,6 +42,9 @@ export function installTestHooks(store: Store): void {
     sync: () => SyncService.instance,
     /** Benchmarks: the database worker's busy time, the history download and the warm-up's pacing. */
     databaseWorkerStats,
+    /** The OPFS pool's file calls in the database worker, and SQLite's quick check of the open file. */
+    poolCalls: databasePoolCalls,
+    quickCheck: databaseQuickCheck,
     /** Benchmarks: the store written for an account with every API call held (no sign-in can finish). */
     accountScope: AccountScope,
     messageSync: () => MessageSyncManager.instance,

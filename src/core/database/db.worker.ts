@@ -25,6 +25,4 @@ const wasm = new Promise<WebAssembly.Module | null>((resolve) => {
 const early: MessageEvent[] = [];
 scope.onmessage = (event: MessageEvent) => void early.push(event);
 const { runEngineWorker } = await import('./engine/engineWorker');
-// The browser tests' build adds operations that damage the file on purpose; other builds drop this.
-const harnessOperations = __ZORVAN_TEST_HOOKS__ ? (await import('./engine/harnessOperations')).harnessOperations : {};
-runEngineWorker(scope, wasm, early, harnessOperations);
+runEngineWorker(scope, wasm, early);

@@ -9,7 +9,7 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { logger } from '../../common/logger';
 import type { EngineHost } from './EngineHost';
-import { initSqlite3 } from './sqliteWasm';
+import { initSqlite3, whileRetried } from './sqliteWasm';
 import { SqlConnection } from './SqlConnection';
 
 export const DB_FILE = '/app.db';
@@ -53,14 +53,23 @@ export class PoolHost implements EngineHost {
     this.sqlite3 ??= await this.load();
     let lastError: unknown = null;
     for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
-      try {
-        this.pool = await this.sqlite3.installOpfsSAHPoolVfs({
+      const sqlite3 = this.sqlite3;
+      const install = () =>
+        sqlite3.installOpfsSAHPoolVfs({
           preserveOnInitFailure: true,
           forceReinitIfPreviouslyFailed: attempt > 0,
         } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      const last = attempt + 1 === INSTALL_ATTEMPTS;
+      try {
+        // Only the last attempt's failure is an error: the ones before wait for the old window.
+        this.pool = await (last ? install() : whileRetried(install));
         return this.pool;
       } catch (error) {
         lastError = error;
+        if (last) break;
+        logger.debug(
+          `opfs-sahpool install attempt ${attempt + 1} of ${INSTALL_ATTEMPTS} failed, tried again (the window before may still hold the files): ${String(error)}`,
+        );
         await sleep(INSTALL_PAUSE_MS * (attempt + 1));
       }
     }
@@ -82,11 +91,15 @@ export class PoolHost implements EngineHost {
     if (!pool?.isPaused()) return;
     // The window that handed the file back may take a moment to let go of its handles.
     for (let attempt = 1; ; attempt++) {
+      const last = attempt >= INSTALL_ATTEMPTS;
       try {
-        await pool.unpauseVfs();
+        await (last ? pool.unpauseVfs() : whileRetried(() => pool.unpauseVfs()));
         return;
       } catch (error) {
-        if (attempt >= INSTALL_ATTEMPTS) throw error;
+        if (last) throw error;
+        logger.debug(
+          `opfs-sahpool resume attempt ${attempt} of ${INSTALL_ATTEMPTS} failed, tried again (the other window may still hold the files): ${String(error)}`,
+        );
         await sleep(INSTALL_PAUSE_MS * attempt);
       }
     }

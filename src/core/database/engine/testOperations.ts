@@ -1,6 +1,8 @@
 /**
- * Operations only the browser tests' build has (see db.worker.ts): they damage the file on purpose,
- * through SQLite's own page writer, as a lost or torn write of the disk would leave it.
+ * Operations only the test builds' database worker runs (the browser tests and the long-session
+ * script reach them through the test hooks); the app's own table is `operations`. One of them
+ * damages the file on purpose, through SQLite's own page writer, as a lost or torn write of the disk
+ * would leave it.
  */
 import type { OpContext } from './OpContext';
 
@@ -25,4 +27,8 @@ export function damageTablesForTests(ctx: OpContext, tables: readonly string[], 
   return pages;
 }
 
-export const harnessOperations = { damageTablesForTests };
+export const testOperations = {
+  /** SQLite's quick check of the open file: ['ok'] when sound, else what it found wrong. */
+  quickCheck: (ctx: OpContext): string[] => ctx.sql.all('PRAGMA quick_check').map((row) => String(row[0])),
+  damageTablesForTests,
+};
