@@ -7,7 +7,7 @@ import { ToastUtil } from '../../core/common/ToastUtil';
 import { DioClient } from '../../core/network/DioClient';
 import { DomainManager } from '../../core/network/DomainManager';
 import { MemoryStoreBackend, SecureStorageHelper } from '../../core/network/SecureStorageHelper';
-import { offlineConfig } from '../../core/network/testConfig';
+import { offlineConfig } from '../../core/network/testing/offlineConfig';
 import { MomentsApiService } from './MomentsApiService';
 
 interface Sent {

@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { createStore, Provider } from 'jotai';
 import { AppConfig } from '../../core/common/AppConfig';
 import { logger } from '../../core/common/logger';
-import { offlineConfig } from '../../core/network/testConfig';
+import { offlineConfig } from '../../core/network/testing/offlineConfig';
 import { contactBadgeProvider } from '../../features/sync/providers/contactBadgeProvider';
 import { showDiscoverTabBadgeProvider, zorloopBadgeProvider } from '../../features/discover/providers/zorloopBadgeProvider';
 import { patchReadyProvider } from '../../features/update/providers/patchReadyProvider';

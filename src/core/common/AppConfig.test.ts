@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offlineConfig } from '../network/testConfig';
+import { offlineConfig } from '../network/testing/offlineConfig';
 import { AppConfig, defaultPayMethodLabel, mediaOrigins } from './AppConfig';
 
 describe('media hosts', () => {

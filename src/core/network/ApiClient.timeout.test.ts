@@ -8,7 +8,7 @@ import { ApiClient } from './ApiClient';
 import { DioClient } from './DioClient';
 import { DomainManager } from './DomainManager';
 import { MemoryStoreBackend, SecureStorageHelper } from './SecureStorageHelper';
-import { offlineConfig } from './testConfig';
+import { offlineConfig } from './testing/offlineConfig';
 
 let answerAfterMs = 0;
 let timeoutsSeen: number[] = [];

@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../common/AppConfig';
 import { CryptoUtil } from './CryptoUtil';
-import { offlineConfig } from './testConfig';
+import { offlineConfig } from './testing/offlineConfig';
 
 const { aesKey, aesIv } = offlineConfig;
 

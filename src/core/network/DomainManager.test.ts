@@ -3,7 +3,7 @@ import { AppConfig } from '../common/AppConfig';
 import { AppEnv } from '../common/AppEnv';
 import { DomainManager } from './DomainManager';
 import { MemoryStoreBackend, SecureStorageHelper } from './SecureStorageHelper';
-import { offlineConfig } from './testConfig';
+import { offlineConfig } from './testing/offlineConfig';
 
 const [A, B] = offlineConfig.domains;
 let store: MemoryStoreBackend;

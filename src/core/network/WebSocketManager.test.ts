@@ -4,7 +4,7 @@ import { CryptoUtil } from './CryptoUtil';
 import { DomainManager } from './DomainManager';
 import { MemoryStoreBackend, SecureStorageHelper } from './SecureStorageHelper';
 import { FakeSocket } from './testing/FakeSocket';
-import { offlineConfig } from './testConfig';
+import { offlineConfig } from './testing/offlineConfig';
 import { WebSocketManager, reconnectDelayMs, type SocketLike } from './WebSocketManager';
 
 const [A, B] = offlineConfig.domains;

@@ -3,7 +3,7 @@ import { AppConfig } from '../common/AppConfig';
 import { CryptoUtil } from './CryptoUtil';
 import { decodeSocketFrame } from './socketFrameDecoder';
 import { parseJsonKeepingLargeInts } from './socketJson';
-import { offlineConfig } from './testConfig';
+import { offlineConfig } from './testing/offlineConfig';
 
 const enc = (v: unknown) => CryptoUtil.encryptAES(typeof v === 'string' ? v : JSON.stringify(v));
 const decode = (raw: string) => decodeSocketFrame(raw, (t) => CryptoUtil.decryptAES(t));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppThemes, type AppTheme } from './AppThemes';
-import { parseColour, requiredContrast, textContrast } from './contrast';
+import { parseColour, requiredContrast, textContrast } from './testing/contrast';
 
 // Every text colour of each theme over every surface it is drawn on, at the 4.5:1 of body text.
 type Pair = [label: string, text: (t: AppTheme) => string, surfaces: (t: AppTheme) => string[]];

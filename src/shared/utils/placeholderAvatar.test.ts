@@ -1,7 +1,7 @@
 // Generated avatars: the configured generator, the two paths, and the seed as one query value.
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../core/common/AppConfig';
-import { offlineConfig } from '../../core/network/testConfig';
+import { offlineConfig } from '../../core/network/testing/offlineConfig';
 import { avatarOrPlaceholder, placeholderAvatarUrl } from './placeholderAvatar';
 
 describe('placeholder avatars', () => {

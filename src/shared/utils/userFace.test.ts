@@ -2,7 +2,7 @@
 // and, for the picture, the one generated from the id; never the id as a name.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../core/common/AppConfig';
-import { offlineConfig } from '../../core/network/testConfig';
+import { offlineConfig } from '../../core/network/testing/offlineConfig';
 import { setUserDirectory, userDisplayName, userPictureUrl, userUnknown } from './userFace';
 
 const GEN = 'http://gen.test/7.x/adventurer/png?seed=';

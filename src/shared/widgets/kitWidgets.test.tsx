@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppConfig } from '../../core/common/AppConfig';
-import { offlineConfig } from '../../core/network/testConfig';
+import { offlineConfig } from '../../core/network/testing/offlineConfig';
 import { NavigatorContext } from '../utils/ResponsiveUtilContext';
 import type { NavigatorHandle } from '../utils/ResponsiveUtil';
 import { AppScaffold } from './AppScaffold';

@@ -10,7 +10,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase, type DatabaseWatch } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { UserEntity } from '../../../core/database/schema/users';
-import { offlineConfig } from '../../../core/network/testConfig';
+import { offlineConfig } from '../../../core/network/testing/offlineConfig';
 import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { authTokenProvider, currentUserProvider } from '../../../session/authProviders';

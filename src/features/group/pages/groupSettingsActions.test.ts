@@ -9,7 +9,7 @@ import {
   type GroupSettingsActionDeps,
 } from './groupSettingsActions';
 import { GroupSettingsModel, groupSettingsCaches, type Json } from './groupSettingsState';
-import { FakeGroupDb, loadDeps, memberRow, summaryRow } from './groupSettingsTestKit';
+import { FakeGroupDb, loadDeps, memberRow, summaryRow } from './testing/groupSettingsFakes';
 
 interface Harness {
   model: GroupSettingsModel;

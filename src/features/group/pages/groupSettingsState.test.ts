@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import { GroupSettingsModel, groupSettingsCaches, sortMembersList, type Json } from './groupSettingsState';
 import { memberCountText } from './groupSettingsGrid';
-import { FakeGroupDb, loadDeps, memberRow, summaryRow, type FakeServer } from './groupSettingsTestKit';
+import { FakeGroupDb, loadDeps, memberRow, summaryRow, type FakeServer } from './testing/groupSettingsFakes';
 
 const ids = (m: GroupSettingsModel) => m.current.members.map((r) => r.userId);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageEntity } from '../../../core/database/schema/messages';
-import { messageRow } from '../utils/messageFixtures';
+import { messageRow } from '../utils/testing/messageFixtures';
 import { ChatMessage, type ChatMessageQuote, type ChatRowSender } from './ChatMessage';
 
 process.env.TZ = 'Asia/Shanghai';

@@ -3,7 +3,7 @@ import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import type { ForwardSelectorArgs, ForwardTarget } from '../models/forwardModels';
 import { ApiException } from '../../../core/network/ApiException';
-import { sessionRow } from '../utils/sessionFixtures';
+import { sessionRow } from '../utils/testing/sessionFixtures';
 import { buildTargets, executeForward, resolveMessageType, type ForwardDeps } from './ForwardExecutor';
 
 const OWN = '9';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from './frameValues';
 import { buildChatRow } from './chatMessageIntake';
-import { frameWorld, ME, PEER, type FrameWorld } from './frameTestWorld';
+import { frameWorld, ME, PEER, type FrameWorld } from './testing/frameTestWorld';
 
 let w: FrameWorld;
 beforeEach(async () => {

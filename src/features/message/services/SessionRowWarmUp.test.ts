@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../core/database/schema/messages';
-import { detail, groupRow } from '../utils/sessionFixtures';
+import { detail, groupRow } from '../utils/testing/sessionFixtures';
 import { buildSessionRowModel } from '../utils/sessionRowModel';
 import { warmOnTouch, warmUpAfterTap, type RowWarmUpDeps } from './SessionRowWarmUp';
 

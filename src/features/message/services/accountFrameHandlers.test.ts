@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { JsonObject } from './frameValues';
-import { frameWorld, ME, PEER, type FrameWorld } from './frameTestWorld';
+import { frameWorld, ME, PEER, type FrameWorld } from './testing/frameTestWorld';
 import { processedFundEventIds } from './fundFrameHandler';
 import { MessageFrameDispatcher } from './MessageFrameDispatcher';
 import { SessionPreviewCoalescer } from './SessionPreviewCoalescer';

@@ -1,7 +1,7 @@
 // Group and friend event frames through the dispatcher, on the real database engine.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from './frameValues';
-import { frameWorld, ME, PEER, type FrameWorld } from './frameTestWorld';
+import { frameWorld, ME, PEER, type FrameWorld } from './testing/frameTestWorld';
 
 let w: FrameWorld;
 beforeEach(async () => {

@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { AppConfig } from '../../../core/common/AppConfig';
-import { offlineConfig } from '../../../core/network/testConfig';
+import { offlineConfig } from '../../../core/network/testing/offlineConfig';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { useUserFace } from '../../../shared/widgets/useUserFace';
 import type { FriendEntity } from '../../../core/database/schema/friends';
-import { friendRow } from '../utils/sessionFixtures';
+import { friendRow } from '../utils/testing/sessionFixtures';
 import { FriendDirectoryFollower } from './FriendDirectoryFollower';
 import { installMessageEngine } from './installMessageEngine';
 import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';

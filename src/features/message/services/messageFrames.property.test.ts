@@ -8,7 +8,7 @@ import type { MessageEntity, SessionEntity } from '../../../core/database/schema
 import { SyncFrameBuffer } from '../../../session/SyncFrameBuffer';
 import { FrameRouter } from './FrameRouter';
 import type { JsonObject } from './frameValues';
-import { frameWorld, ME, type FrameWorld } from './frameTestWorld';
+import { frameWorld, ME, type FrameWorld } from './testing/frameTestWorld';
 import { MessageFrameDispatcher } from './MessageFrameDispatcher';
 import { SessionPreviewCoalescer } from './SessionPreviewCoalescer';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
 import type { DecodedQuote } from '../pages/chat/chatPageNotifiers';
 import { ChatMessageItemBuilder, type ChatMessageBuildScope, type SenderLookups } from './ChatMessageItemBuilder';
-import { messageRow } from './messageFixtures';
+import { messageRow } from './testing/messageFixtures';
 
 const lookups = (names: Record<string, string> = {}, avatars: Record<string, string> = {}): SenderLookups => ({
   globalName: (id) => names[id] ?? null,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { ChatPageUtils } from './ChatPageUtils';
-import { messageRow } from './messageFixtures';
+import { messageRow } from './testing/messageFixtures';
 
 const m = messageRow;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detail, friendRow } from './sessionFixtures';
+import { detail, friendRow } from './testing/sessionFixtures';
 import { changeChatSwitch, findConversation, getP2pSessionId, settingsRoutes, shownValues, type SettingsSources } from './chatSettingsRules';
 
 const base: SettingsSources = { peerId: '99', ownId: '100', friend: null, session: null, record: null, groups: [], overrides: {} };

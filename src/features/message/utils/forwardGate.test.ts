@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageEntity } from '../../../core/database/schema/messages';
-import { messageRow } from './messageFixtures';
+import { messageRow } from './testing/messageFixtures';
 import { forwardGate, type GroupRights } from './forwardGate';
 
 const text = (id: string) => messageRow({ messageId: id, type: 'text', content: `t${id}` });

@@ -12,8 +12,8 @@ import {
   toggleSelection,
 } from './forwardTargetRules';
 import { AppConfig } from '../../../core/common/AppConfig';
-import { offlineConfig } from '../../../core/network/testConfig';
-import { friendRow, groupRow, sessionRow } from './sessionFixtures';
+import { offlineConfig } from '../../../core/network/testing/offlineConfig';
+import { friendRow, groupRow, sessionRow } from './testing/sessionFixtures';
 
 const OWN = '9';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { getMessageNotForwardableReason } from './messageForwardability';
-import { messageRow } from './messageFixtures';
+import { messageRow } from './testing/messageFixtures';
 
 const FAILED = '无法转发发送失败的消息';
 const SENDING = '发送中的消息无法转发';

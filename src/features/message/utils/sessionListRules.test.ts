@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detail, friendRow } from './sessionFixtures';
+import { detail, friendRow } from './testing/sessionFixtures';
 import {
   filterSessions,
   formatLastContent,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/common/AppConfig';
-import { offlineConfig } from '../../../core/network/testConfig';
-import { detail, friendRow, groupRow } from './sessionFixtures';
+import { offlineConfig } from '../../../core/network/testing/offlineConfig';
+import { detail, friendRow, groupRow } from './testing/sessionFixtures';
 import { badgeOf, buildSessionRowModel, splitMentionMarker } from './sessionRowModel';
 
 const opts = (groups: ReturnType<typeof groupRow>[] = [], rawProfile: Record<string, unknown> | null = null) => ({

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../core/common/AppConfig';
-import { offlineConfig } from '../../../core/network/testConfig';
-import { member } from '../pages/chat/chatDataFakes';
+import { offlineConfig } from '../../../core/network/testing/offlineConfig';
+import { member } from '../pages/chat/testing/chatDataFakes';
 import { atAvatarUrl } from '../utils/atSelectorRules';
 import { ChatAtSelectorDialog } from './ChatAtSelectorDialog';
 

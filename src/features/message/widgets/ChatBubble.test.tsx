@@ -12,7 +12,7 @@ import { currentUserProvider } from '../../../session/authProviders';
 import { CallPipManager } from '../../calls';
 import { uploadProgressProvider } from '../providers/uploadProgressProvider';
 import type { ChatMessage } from '../models/ChatMessage';
-import { chatRow, type ChatRowFields } from './bubble/chatRowFixtures';
+import { chatRow, type ChatRowFields } from './bubble/testing/chatRowFixtures';
 import { ChatBubble, RESEND_TEXT, type ChatBubbleProps } from './ChatBubble';
 
 const fakes = vi.hoisted(() => ({

@@ -6,7 +6,7 @@ import { selectedSessionIdProvider } from '../../../shared/providers/desktopStat
 import type { NavigatorHandle } from '../../../shared/utils/ResponsiveUtil';
 import { NavigatorContext } from '../../../shared/utils/ResponsiveUtilContext';
 import type { RowWarmUpDeps } from '../services/SessionRowWarmUp';
-import { detail } from '../utils/sessionFixtures';
+import { detail } from '../utils/testing/sessionFixtures';
 import { formatLastContent } from '../utils/sessionListRules';
 import { SessionListItemWidget, type SessionRowCallbacks } from './SessionListItemWidget';
 

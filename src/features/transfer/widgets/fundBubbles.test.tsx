@@ -10,7 +10,7 @@ import { RedPacketDetail } from '../../../api/red_packet/redPacketModels';
 import { FundStatusManager } from '../../wallet';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 import { transferCardTexts } from '../../red_packet';
-import { requiredContrast, textContrast } from '../../../core/theme/contrast';
+import { requiredContrast, textContrast } from '../../../core/theme/testing/contrast';
 import { RedPacketBubble } from '../../red_packet';
 import { RedPacketOpenDialog } from '../../red_packet';
 

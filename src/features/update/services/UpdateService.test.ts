@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { AppConfig } from '../../../core/common/AppConfig';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { logger } from '../../../core/common/logger';
-import { offlineConfig } from '../../../core/network/testConfig';
+import { offlineConfig } from '../../../core/network/testing/offlineConfig';
 import { MemoryStoreBackend, SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
 import { NoPatchUpdater } from '../../../platform/CodePushUpdater';
 import { patchReadyProvider } from '../providers/patchReadyProvider';

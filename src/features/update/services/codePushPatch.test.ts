@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createStore } from 'jotai';
 import { AppConfig } from '../../../core/common/AppConfig';
 import { logger } from '../../../core/common/logger';
-import { offlineConfig } from '../../../core/network/testConfig';
+import { offlineConfig } from '../../../core/network/testing/offlineConfig';
 import { MemoryStoreBackend, SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
 import type { CodePushUpdater, PatchTrack } from '../../../platform/CodePushUpdater';
 import { patchReadyProvider } from '../providers/patchReadyProvider';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { AppConfig } from '../../../core/common/AppConfig';
 import { logger } from '../../../core/common/logger';
-import { offlineConfig } from '../../../core/network/testConfig';
+import { offlineConfig } from '../../../core/network/testing/offlineConfig';
 import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { startFakeDownloadHost, type FakeDownloadHost } from '../../../../test-support/fakeDownloadHost';
 import { fetchIsLaunchConfig, reviewFlagOf, withCacheBreaker } from './fetchIsLaunchConfig';

@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../../../core/common/AppConfig';
-import { offlineConfig } from '../../../../core/network/testConfig';
+import { offlineConfig } from '../../../../core/network/testing/offlineConfig';
 import { DecorationApiService } from '../../../../api/mall/DecorationApiService';
 import { ChatBubbleTab } from './DecorationTabs';
 

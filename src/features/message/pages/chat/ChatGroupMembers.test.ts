@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { GroupMemberEntity } from '../../../../core/database/schema/tables';
 import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
 import { clearMemoryCaches } from './ChatHeaderCaches';
-import { chatWorld, member, ME, settle } from './chatDataFakes';
+import { chatWorld, member, ME, settle } from './testing/chatDataFakes';
 import { atUsersOf, groupMemberMapEquals, memberFromServerMap } from './groupMemberRules';
 
 const GROUP = 'group_42';

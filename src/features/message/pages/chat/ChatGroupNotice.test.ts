@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { GroupTopMessageNotifier } from '../../services/GroupTopMessageNotifier';
 import { clearMemoryCaches, groupNoticeCache, topMessageCache } from './ChatHeaderCaches';
 import { preloadGroupNotice, type PreloadDeps } from './ChatGroupNotice';
-import { chatWorld, ME, settle } from './chatDataFakes';
+import { chatWorld, ME, settle } from './testing/chatDataFakes';
 import { chooseNotice, noticePreviewText, topMessagePreviewText } from './groupNoticeRules';
 
 const GROUP = 'group_42';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatWorld, serverRecord, session, storedRows } from './chatDataFakes';
+import { chatWorld, serverRecord, session, storedRows } from './testing/chatDataFakes';
 
 const P2P = 'p2p_7_12';
 const GROUP = 'group_42';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { GroupMemberEntity } from '../../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { FORWARD_DONE } from '../../models/forwardModels';
-import { messageRow } from '../../utils/messageFixtures';
+import { messageRow } from '../../utils/testing/messageFixtures';
 import { ChatTextController } from '../../widgets/ChatTextController';
 import { ChatMessageActions, type ChatActionHeader, type ChatActionPage } from './ChatMessageActions';
 import { EMPTY_SELECTION, type ChatSelection } from './chatSelection';

@@ -6,7 +6,7 @@ import { requestsTo, restartStack, signIn, startServer, type DevServer, type Tes
 import { AppDatabase } from '../../../../core/database/AppDatabase';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatHeader } from './chatDataAtoms';
-import { session } from './chatDataFakes';
+import { session } from './testing/chatDataFakes';
 import type { ChatDataDeps } from './chatDataDeps';
 import { clearMemoryCaches } from './ChatHeaderCaches';
 import { ChatPageData } from './ChatPageData';

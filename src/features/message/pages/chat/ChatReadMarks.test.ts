@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { message } from '../../../../core/database/testing/storeFixtures';
 import { localMediaFiles } from '../../utils/localMediaFiles';
-import { chatWorld, friend, member, ME, session, settle, storedRows } from './chatDataFakes';
+import { chatWorld, friend, member, ME, session, settle, storedRows } from './testing/chatDataFakes';
 import { ChatPageContext } from './ChatPageContext';
 import { ChatReadMarks } from './ChatReadMarks';
 

@@ -3,7 +3,7 @@ import { message } from '../../../../core/database/testing/storeFixtures';
 import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
 import { ChatPageContext } from './ChatPageContext';
 import { ChatPeerPresence } from './ChatPeerPresence';
-import { chatWorld, friend, member, ME, session, settle, summary } from './chatDataFakes';
+import { chatWorld, friend, member, ME, session, settle, summary } from './testing/chatDataFakes';
 import { clearMemoryCaches, fallbackTitle, groupNoticeCache, offlineTimeCache, peerIdOf, topMessageCache, updateSessionHeaderCache } from './ChatHeaderCaches';
 
 const P2P = 'p2p_7_12';

@@ -2,7 +2,7 @@
 // widening, the estimated offsets and every toast.
 import { describe, expect, it } from 'vitest';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
-import { messageRow } from '../../utils/messageFixtures';
+import { messageRow } from '../../utils/testing/messageFixtures';
 import { estimatedOffset, MessageLocator, rowMatches, widenedWindow, type LocatorList } from './MessageLocator';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => messageRow({ messageId: `m${n - 1 - i}`, timestamp: 1000 + n - i }));

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../../core/common/AppConfig';
-import { offlineConfig } from '../../../../core/network/testConfig';
+import { offlineConfig } from '../../../../core/network/testing/offlineConfig';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
-import { messageRow } from '../../utils/messageFixtures';
+import { messageRow } from '../../utils/testing/messageFixtures';
 import { buildImageGallery, galleryOf, galleryStartIndex } from './chatImageGallery';
 
 beforeAll(() => AppConfig.set(offlineConfig));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatTextController } from '../../widgets/ChatTextController';
-import { member } from './chatDataFakes';
+import { member } from './testing/chatDataFakes';
 import { insertMentions } from './mentionInsertion';
 import { openAtSelector, type AtSelectorDeps, type AtSelectorPage } from './openAtSelector';
 import { mentionListText } from './textSendRules';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { friend } from './chatDataFakes';
+import { friend } from './testing/chatDataFakes';
 import { derivePeerProfile, profileForStore, unwrapProfile, vipBadgeOf } from './peerProfile';
 
 const idle = { isOnline: false, isBusy: false };

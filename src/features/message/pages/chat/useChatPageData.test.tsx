@@ -3,7 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chatWorld, friend } from './chatDataFakes';
+import { chatWorld, friend } from './testing/chatDataFakes';
 import { clearMemoryCaches, updateSessionHeaderCache } from './ChatHeaderCaches';
 import { useChatPageData } from './useChatPageData';
 

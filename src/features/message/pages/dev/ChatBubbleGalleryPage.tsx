@@ -11,7 +11,7 @@ import { SAMPLES } from '../../../../shared/pages/dev/galleryFixtures';
 import { uploadProgressProvider } from '../../providers/uploadProgressProvider';
 import { localMediaFiles } from '../../utils/localMediaFiles';
 import type { ChatMessage } from '../../models/ChatMessage';
-import { chatRow, type ChatRowFields } from '../../widgets/bubble/chatRowFixtures';
+import { chatRow, type ChatRowFields } from '../../widgets/bubble/testing/chatRowFixtures';
 import { ChatBubble, type ChatBubbleProps } from '../../widgets/ChatBubble';
 import { scaledFontSize } from '../../../../core/theme/fontSizeScaleProvider';
 

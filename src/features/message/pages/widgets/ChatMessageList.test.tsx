@@ -6,7 +6,7 @@ import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { SyncService } from '../../../sync';
 import type { StreamValue } from '../../../../shared/providers/streamProvider';
 import { SessionMemoryManager } from '../../../../shared/services/SessionMemoryManager';
-import { messageRow } from '../../utils/messageFixtures';
+import { messageRow } from '../../utils/testing/messageFixtures';
 import { createChatListMetaNotifier } from '../chat/chatPageNotifiers';
 import { createChatGifts, GiftEffectManager } from '../../widgets/GiftEffectManager';
 import { ChatMessageListHost, type ChatRowActions } from './ChatMessageList';

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../../../shared/widgets/OverlayHost';
-import { messageRow } from '../../utils/messageFixtures';
+import { messageRow } from '../../utils/testing/messageFixtures';
 import type { GroupRights } from '../../utils/forwardGate';
 import { ChatMultiSelectBar } from '../../widgets/ChatMultiSelectBar';
 import { showForwardOptionsBottomSheet, type ForwardOptionsContext } from './ForwardOptionsSheet';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { detail } from '../../utils/sessionFixtures';
+import { detail } from '../../utils/testing/sessionFixtures';
 import { SESSION_ROW_HEIGHT, SessionListView } from './SessionListView';
 
 // happy-dom lays nothing out: every element measures as the window does (the list's scroller is

@@ -8,7 +8,7 @@ import {
   type AvatarTapDeps,
   type AvatarTapInput,
 } from './chatBubbleRules';
-import { chatRow, type ChatRowFields } from './chatRowFixtures';
+import { chatRow, type ChatRowFields } from './testing/chatRowFixtures';
 
 const msg = (over: ChatRowFields = {}) => chatRow({ isSelf: true, ...over });
 

@@ -2,12 +2,12 @@
  * Test fixture of the message dispatcher: the real database engine in memory, and recording fakes
  * for everything else it reaches (previews, alerts, syncs, calls, wallet, group lookups).
  */
-import type { MessageNotification } from '../../../core/common/NotificationHelper';
-import { AppDatabase } from '../../../core/database/AppDatabase';
-import type { MessageEntity } from '../../../core/database/schema/messages';
-import type { FrameHandlerDeps } from './frameHandlerDeps';
-import type { JsonObject } from './frameValues';
-import { MessageFrameDispatcher } from './MessageFrameDispatcher';
+import type { MessageNotification } from '../../../../core/common/NotificationHelper';
+import { AppDatabase } from '../../../../core/database/AppDatabase';
+import type { MessageEntity } from '../../../../core/database/schema/messages';
+import type { FrameHandlerDeps } from '../frameHandlerDeps';
+import type { JsonObject } from '../frameValues';
+import { MessageFrameDispatcher } from '../MessageFrameDispatcher';
 
 export const ME = '12';
 export const PEER = '30';

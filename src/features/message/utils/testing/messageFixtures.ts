@@ -1,5 +1,5 @@
 /** Message rows for the tests of the chat screen: a stored, sent, unread text unless told. */
-import type { MessageEntity } from '../../../core/database/schema/messages';
+import type { MessageEntity } from '../../../../core/database/schema/messages';
 
 export function messageRow(fields: Partial<MessageEntity> = {}): MessageEntity {
   return {

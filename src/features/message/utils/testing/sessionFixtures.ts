@@ -1,8 +1,8 @@
 /** Conversation, friend and group rows for the tests of the conversation list. */
-import type { SessionWithDetail } from '../../../core/database/engine/sessionRows';
-import type { FriendEntity } from '../../../core/database/schema/friends';
-import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
-import type { SessionEntity } from '../../../core/database/schema/sessions';
+import type { SessionWithDetail } from '../../../../core/database/engine/sessionRows';
+import type { FriendEntity } from '../../../../core/database/schema/friends';
+import type { GroupSummaryEntity } from '../../../../core/database/schema/groupSummaries';
+import type { SessionEntity } from '../../../../core/database/schema/sessions';
 
 export function sessionRow(fields: Partial<SessionEntity> & { sessionId: string }): SessionEntity {
   return {

@@ -1,9 +1,9 @@
 /** Small fakes for the group settings tests: a database of one group and a server that answers. */
-import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
-import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
-import type { SessionEntity } from '../../../core/database/schema/sessions';
-import { _parseGroupMembers } from '../../sync';
-import type { GroupSettingsDb, GroupSettingsLoadDeps, Json } from './groupSettingsState';
+import type { GroupMemberEntity } from '../../../../core/database/schema/groupMembers';
+import type { GroupSummaryEntity } from '../../../../core/database/schema/groupSummaries';
+import type { SessionEntity } from '../../../../core/database/schema/sessions';
+import { _parseGroupMembers } from '../../../sync/index';
+import type { GroupSettingsDb, GroupSettingsLoadDeps, Json } from '../groupSettingsState';
 
 export function memberRow(memberUserId: string, extra: Partial<GroupMemberEntity> = {}): GroupMemberEntity {
   return {

@@ -11,11 +11,11 @@ import type {
   MessageEntity,
   SessionEntity,
   UserEntity,
-} from '../../../../core/database/schema/tables';
-import { message } from '../../../../core/database/testing/storeFixtures';
-import type { ChatDataApi, ChatDataDeps, ChatDataStore, DatabaseWatch, HoleFilled } from './chatDataDeps';
-import { ChatPageData } from './ChatPageData';
-import { friendRow, sessionRow } from '../../utils/sessionFixtures';
+} from '../../../../../core/database/schema/tables';
+import { message } from '../../../../../core/database/testing/storeFixtures';
+import type { ChatDataApi, ChatDataDeps, ChatDataStore, DatabaseWatch, HoleFilled } from '../chatDataDeps';
+import { ChatPageData } from '../ChatPageData';
+import { friendRow, sessionRow } from '../../../utils/testing/sessionFixtures';
 
 type Json = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 /** A configuration for tests that never reach a network. */
-import type { AppConfigData } from '../common/AppConfig';
+import type { AppConfigData } from '../../common/AppConfig';
 
 export const offlineConfig: AppConfigData = {
   environment: 'PROD',

@@ -1,5 +1,5 @@
 /** Row view models for the tests and the gallery of chat rows: a sent peer text unless told. */
-import { ChatMessage, type ChatMessageFields } from '../../models/ChatMessage';
+import { ChatMessage, type ChatMessageFields } from '../../../models/ChatMessage';
 
 export type ChatRowFields = Partial<Omit<ChatMessageFields, 'quote'>> & {
   quoteText?: string | null;
