@@ -32,7 +32,7 @@
  *   mall        the mall
  *
  * No import circles anywhere, and the app's source never reaches into the dev server or (outside
- * its tests) the test helpers.
+ * its tests) the test helpers and test kits.
  *
  * Every import counts — type-only and `import()` included — because a circle closed by either still
  * ties the two modules to each other.
@@ -88,6 +88,24 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/' },
       to: { path: '^dev-server/' },
+    },
+    {
+      // Test kits and fakes live in a `testing/` folder beside what they serve. Besides tests, the
+      // kits may use one another, and the development galleries (`pages/dev/`, served only by
+      // `vite` and the test build) may show their sample rows; the rule below keeps the app from
+      // reaching the galleries. The harness page is test code outside src/ and uses them freely.
+      name: 'app-not-to-test-kits',
+      comment: 'only tests, other test kits and the development galleries use a testing/ folder',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['\\.(test|spec)\\.tsx?$', '/testing/', '/pages/dev/'] },
+      to: { path: '^src/.*/testing/' },
+    },
+    {
+      name: 'app-not-to-dev-pages',
+      comment: 'the development galleries are entries of their own, never part of the app',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['\\.(test|spec)\\.tsx?$', '/pages/dev/'] },
+      to: { path: '/pages/dev/' },
     },
     {
       name: 'app-not-to-test-support',

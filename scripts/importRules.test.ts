@@ -56,6 +56,9 @@ describe('layers and features', () => {
     ['app code using the dev server', 'src/core/A.ts', 'dev-server/src/index.ts', 'app-not-to-dev-server'],
     ['a test beside the code using the dev server', 'src/core/A.test.ts', 'dev-server/src/index.ts', 'app-not-to-dev-server'],
     ['app code using the test helpers', 'src/core/A.ts', 'test-support/stack.ts', 'app-not-to-test-support'],
+    ['app code using a test kit', 'src/features/message/pages/A.tsx', 'src/features/message/pages/testing/fakes.ts', 'app-not-to-test-kits'],
+    ['app code using a test kit of a lower layer', 'src/features/group/A.ts', 'src/core/database/testing/rows.ts', 'app-not-to-test-kits'],
+    ['app code using a development gallery', 'src/app/A.tsx', 'src/shared/pages/dev/GalleryPage.tsx', 'app-not-to-dev-pages'],
   ])('%s breaks %s', async (_name, from, to, rule) => {
     expect(await oneImport(from, to)).toEqual([`${rule}: ${from} → ${to}`]);
   });
@@ -67,6 +70,10 @@ describe('layers and features', () => {
     ['the app using a feature\'s inner file', 'src/app/A.tsx', 'src/features/message/pages/B.tsx'],
     ['the entry using the app', 'src/main.tsx', 'src/app/B.tsx'],
     ['a test beside the code using the test helpers', 'src/core/A.test.ts', 'test-support/stack.ts'],
+    ['a test using a test kit', 'src/features/message/A.test.tsx', 'src/features/message/testing/fakes.ts'],
+    ['a test kit using another', 'src/features/message/testing/fakes.ts', 'src/core/database/testing/rows.ts'],
+    ['a development gallery showing a test kit\'s rows', 'src/features/message/pages/dev/Gallery.tsx', 'src/features/message/widgets/testing/rows.ts'],
+    ['a folder whose name only ends in testing', 'src/features/message/A.ts', 'src/features/message/abtesting/B.ts'],
     ['the test helpers using the dev server', 'test-support/stack.ts', 'dev-server/src/index.ts'],
   ])('%s is allowed', async (_name, from, to) => {
     expect(await oneImport(from, to)).toEqual([]);
