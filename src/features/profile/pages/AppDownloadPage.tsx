@@ -4,6 +4,7 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { APP_DOWNLOAD_LINK } from '../../../shared/utils/profileConfig';
+import pageStyles from '../../../shared/styles/page.module.css';
 import { CardActionRow, copyWithToast, ShareCardFrame, shareCardStyles as styles, useCardSave } from '../widgets/shareCard/ShareCardFrame';
 import { QrCodeBox } from '../widgets/shareCard/QrCodeBox';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
@@ -15,7 +16,7 @@ function AppLogo() {
       {failed ? (
         <span style={{ color: '#3B6CFF', fontSize: scaledFontSize(20), fontWeight: 900 }}>Zorvan</span>
       ) : (
-        <img className={styles.avatarImage} src={assetUrl('assets/images/default/logo.png')} alt="" onError={() => setFailed(true)} />
+        <img className={pageStyles.avatarImage} src={assetUrl('assets/images/default/logo.png')} alt="" onError={() => setFailed(true)} />
       )}
     </div>
   );
