@@ -46,8 +46,8 @@ const purchaseGuard = singlePayment('vip_purchase');
 
 export const PAY_AGREEMENT_ROUTE = `/agreement?${new URLSearchParams({ title: '支付协议', key: 'MEMBER_SERVICE_AGREEMENT' }).toString()}`;
 
-/** The card's text colour, matching its picture. */
-const CARD_INK = ['vip', 'svip', 'supreme'] as const;
+/** The card's text colour, matching its picture, by member level. */
+const CARD_INK = [styles.vip, styles.svip, styles.supreme];
 
 /** A header picture, or its drawn stand-in when the picture cannot be loaded. */
 function HeaderIcon({ src, fallback }: { src: string; fallback: ReactNode }) {
@@ -191,7 +191,7 @@ export function VipCenterPage() {
                   {levels.map((l, i) => (
                     <div
                       key={`${l.memberLevel}-${i}`}
-                      className={`${styles.card} ${styles[CARD_INK[Math.min(2, Math.max(0, (l.memberLevel || i + 1) - 1))] ?? 'vip']}`}
+                      className={`${styles.card} ${CARD_INK[Math.min(2, Math.max(0, (l.memberLevel || i + 1) - 1))] ?? styles.vip}`}
                       style={{ backgroundImage: `url(${assetUrl(l.bgImage)})` }}
                       role="button"
                       tabIndex={0}
