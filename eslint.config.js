@@ -35,8 +35,19 @@ export default tseslint.config(
   },
   {
     // Playwright fixtures take a callback named `use`, which the hooks rule mistakes for React's.
+    // Browser tests find elements by role, label, text or test id: a CSS module's class names are
+    // hashed and renamed at will, so a selector on part of one breaks with a style change.
     files: ['e2e/**/*.ts'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/\\[class[~|^$*]?=/], TemplateElement[value.raw=/\\[class[~|^$*]?=/]',
+          message: 'Select by role, label, text or test id, not by class name.',
+        },
+      ],
+    },
   },
   {
     files: ['**/*.{js,mjs}'],

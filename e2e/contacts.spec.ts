@@ -201,13 +201,15 @@ test.describe('desktop', () => {
 
     await friendRow(page, BOB).click();
     await expect(pane).toHaveAttribute('data-pane-route', `/user_profile?isSelf=false&id=${BOB}`);
-    await expect(friendRow(page, BOB).locator('[class*="selected"]')).toHaveCount(1);
+    // The row of the page the pane shows is marked current (and drawn highlighted).
+    const bobTile = friendRow(page, BOB).getByRole('button').first();
+    await expect(bobTile).toHaveAttribute('aria-current', 'page');
 
     await entry(page, 'xinpengyou').click();
     await expect(pane).toHaveAttribute('data-pane-route', '/new_friends');
     await pane.getByRole('button', { name: /返回/ }).first().click();
     await expect(empty).toBeVisible();
-    await expect(friendRow(page, BOB).locator('[class*="selected"]')).toHaveCount(0);
+    await expect(bobTile).not.toHaveAttribute('aria-current');
   });
 });
 

@@ -47,7 +47,7 @@ test.describe('kit gallery', () => {
     await openGallery(page, devServer.appUrl, 'dark');
     const rowA = page.getByText('左滑我 A');
     const rowB = page.getByText('左滑我 B');
-    const content = (name: string) => page.locator('[class*="content"]', { hasText: name }).first();
+    const content = (name: string) => page.getByTestId('slidable-content').filter({ hasText: name });
     const drag = async (name: string, dx: number) => {
       const box = await page.getByText(name).boundingBox();
       if (!box) throw new Error('row not laid out');

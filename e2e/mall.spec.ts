@@ -107,7 +107,7 @@ test.describe('decorations', () => {
       // Bob sees it on Alice once he reads her again.
       const bob = await signedIn(browser, devServer, PHONE, BOB);
       await push(bob, `/user_profile?id=${ALICE}`);
-      await expect(bob.locator('[class*="frame"] svg').first()).toBeVisible();
+      await expect(bob.getByTestId('profile-avatar-frame').locator('svg').first()).toBeVisible();
 
       // "恢复默认" takes it off.
       if (!desktop) await push(alice, '/my_goods_detail?title=%E5%A4%B4%E5%83%8F%E6%8C%82%E4%BB%B6');

@@ -259,7 +259,7 @@ test('notices come 20 a page; the next page loads near the end, and then no more
   expect(pages).toEqual([expect.objectContaining({ pageNo: '1', pageSize: '20' }), expect.objectContaining({ pageNo: '2', pageSize: '20' })]);
   // Records came on the first page: nothing is cleared.
   expect(requests(devServer, '/dynamic/notice/clear')).toHaveLength(0);
-  await expect(page.getByTestId('zorloop-messages-page').locator('[class*="listSpinner"]')).toHaveCount(0);
+  await expect(page.getByTestId('zorloop-messages-page').getByTestId('notice-more-spinner')).toHaveCount(0);
 });
 
 test('screenshots of the detail, publish and notices pages', async ({ page, devServer }) => {

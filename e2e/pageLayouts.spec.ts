@@ -73,7 +73,8 @@ for (const layout of ['phone', 'desktop'] as const) {
     const chat = page.locator(`[data-page="ChatPage"][data-chat-session-id="group_${GROUP}"]`).last();
     const bar = chat.getByTestId('chat-notice-bar');
     await expect(bar).toContainText('欢迎来到 Zorvan 演示群');
-    const firstChip = chat.locator('[data-message-row], [class*="timeChip"]').first();
+    // The first row, with the date chip above its message.
+    const firstChip = chat.locator('[data-message-row]').first();
     await expect(firstChip).toBeVisible();
     await settle(page);
     const [barBox, chipBox] = [await bar.boundingBox(), await firstChip.boundingBox()];

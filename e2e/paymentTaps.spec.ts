@@ -60,7 +60,7 @@ test('VIP centre: a second tap on "立即开通" while the purchase is out opens
   const vip = page.getByTestId('vip-center');
   await expect(vip.getByTestId('vip-card')).toHaveCount(3);
   await expect(vip.getByTestId('vip-package').first()).toContainText('¥8');
-  const buy = vip.locator('[class*="payRow"] button');
+  const buy = vip.getByTestId('vip-buy');
   await buy.tap();
   await enterPayPassword(page);
   await held();
@@ -106,7 +106,7 @@ test('premium number: "立即购买" stays busy until the answer; a second tap s
   const detail = page.getByTestId('premium-number-detail');
   await expect(detail.getByTestId('number-price')).toHaveText('价格: ¥88.88');
   await detail.getByRole('checkbox', { name: '我已阅读并同意' }).tap();
-  const buy = detail.locator('[class*="goldButton"]');
+  const buy = detail.getByTestId('premium-number-buy');
   await buy.tap();
   await enterPayPassword(page);
   await held();
@@ -131,7 +131,7 @@ test('meeting membership: the page left and opened again while the purchase is o
     await member.getByRole('radio', { name: /500人·高级会员/ }).tap();
     await member.getByText('我已阅读并同意').tap();
     await expect(member.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
-    return member.locator('[class*="buy"]');
+    return member.getByTestId('membership-buy');
   };
   const first = await openMembership();
   await first.tap();

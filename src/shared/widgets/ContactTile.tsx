@@ -43,6 +43,8 @@ export function ContactTile({
       role="button"
       tabIndex={0}
       className={`${pageStyles.paddedRow} ${styles.tile} ${isSelected ? surfaces.selectedRow : ''}`}
+      // The selected row is the one whose page the desktop pane shows.
+      aria-current={isSelected ? 'page' : undefined}
       onClick={onTap}
       onKeyDown={activateOnKey(onTap)}
       data-roving-row=""

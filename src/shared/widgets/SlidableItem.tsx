@@ -158,6 +158,7 @@ export function SlidableItem({
       <div
         ref={content}
         className={styles.content}
+        data-testid="slidable-content"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(e) => end(e, false)}

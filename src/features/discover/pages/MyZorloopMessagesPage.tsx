@@ -188,7 +188,7 @@ export function MyZorloopMessagesPage() {
             {failed ? (
               <PageRetryRow onRetry={pager.retry} />
             ) : hasMore ? (
-              <div className={styles.listSpinner} ref={sentinelRef}>
+              <div className={styles.listSpinner} ref={sentinelRef} data-testid="notice-more-spinner">
                 <span className={spinnerStyles.spinner} />
               </div>
             ) : null}

@@ -201,6 +201,7 @@ export function ZorvanMeetingMemberPage() {
           type="button"
           className={styles.buy}
           aria-busy={purchasing}
+          data-testid="membership-buy"
           onClick={() => void purchase.buy(plans, selected, agreed)}
         >
           {purchasing ? <span className={`${spinnerStyles.spinner} ${styles.smallRing}`} /> : '立即购买'}

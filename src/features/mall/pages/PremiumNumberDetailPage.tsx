@@ -140,6 +140,7 @@ export function PremiumNumberDetailPage({
               disabled={!entry}
               aria-busy={purchasing}
               onClick={() => void buy()}
+              data-testid="premium-number-buy"
             >
               {purchasing ? (
                 <span

@@ -467,7 +467,7 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
             )}
           </div>
           {drawFrame ? (
-            <div className={styles.frame}>
+            <div className={styles.frame} data-testid="profile-avatar-frame">
               <AvatarFrameLottieWidget
                 networkUrl={frame.startsWith('http') ? frame : null}
                 assetPath={frame.startsWith('http') ? null : frame}
