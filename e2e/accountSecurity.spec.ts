@@ -6,6 +6,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { openApp as openAppPage, signInOnLoginPage, signInWithTokens } from './signIn';
+import { expectToast, recordToasts } from './toasts';
 import type { NavigatorHandle } from '../src/shared/utils/ResponsiveUtil';
 
 interface AppHooks {
@@ -35,6 +36,7 @@ async function openApp(context: BrowserContext, server: AppDevServer, path: stri
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
+  await recordToasts(page);
   await page.goto(`${server.appUrl}${path}`);
   return page;
 }
@@ -43,7 +45,6 @@ async function newContext(browser: Browser, viewport = PHONE): Promise<BrowserCo
   return browser.newContext({ viewport });
 }
 
-const toast = (page: Page) => page.getByTestId('toast');
 
 /** Solves the image captcha the page just opened, with the answer the server keeps. */
 async function solveCaptcha(page: Page, server: AppDevServer): Promise<void> {
@@ -120,7 +121,7 @@ test.describe('registration', () => {
     await expect(form).toBeVisible();
     // the agreement comes first, whatever else is missing
     await form.getByRole('button', { name: '注册并登录' }).click();
-    await expect(toast(page)).toHaveText('请勾选同意用户协议');
+    await expectToast(page, '请勾选同意用户协议');
 
     await form.getByLabel('请输入手机号').fill(` ${phone} `);
     await form.getByTestId('sms-code-button').click();
@@ -134,13 +135,13 @@ test.describe('registration', () => {
     await expect(form.getByTestId('password-strength').locator('[data-met=true]')).toHaveCount(4);
     devServer.control.clearRequests();
     await form.getByRole('button', { name: '注册并登录' }).click();
-    await expect(toast(page)).toHaveText('密码必须为8-20位，且同时包含大写字母、小写字母、数字和特殊字符');
+    await expectToast(page, '密码必须为8-20位，且同时包含大写字母、小写字母、数字和特殊字符');
     expect(devServer.control.requests().filter((r) => r.path === '/register')).toHaveLength(0);
 
     await form.getByLabel('8-20位，包含大小写、数字及特殊符号').fill(PASSWORD);
     await expect(form.getByTestId('password-strength').locator('[data-met=true]')).toHaveCount(5);
     await form.getByRole('button', { name: '注册并登录' }).click();
-    await expect(toast(page)).toHaveText('注册成功，已自动登录！');
+    await expectToast(page, '注册成功，已自动登录！');
     await expectShellWithSocket(page);
     const sent = devServer.control.requests().find((r) => r.path === '/register');
     expect(sent?.decryptedBody ?? JSON.parse(sent!.rawBody)).toMatchObject({
@@ -170,10 +171,10 @@ test.describe('registration', () => {
     const card = page.getByTestId('desktop-register-page');
     await expect(card).toBeVisible();
     await card.getByRole('button', { name: '立即注册' }).click();
-    await expect(toast(page)).toHaveText('请先同意服务协议与隐私政策');
+    await expectToast(page, '请先同意服务协议与隐私政策');
     await card.getByRole('checkbox').check();
     await card.getByRole('button', { name: '立即注册' }).click();
-    await expect(toast(page)).toHaveText('请完整填写注册信息');
+    await expectToast(page, '请完整填写注册信息');
 
     await card.getByLabel('请输入手机号').fill(phone);
     await card.getByTestId('sms-code-button').click();
@@ -182,10 +183,10 @@ test.describe('registration', () => {
     await card.getByLabel('请输入验证码').fill(await smsCodeOf(devServer, phone));
     await card.getByLabel('8-20位，包含大小写、数字及特殊符号').fill('Abcd1!x');
     await card.getByRole('button', { name: '立即注册' }).click();
-    await expect(toast(page)).toHaveText('密码必须为8-20位，且同时包含大写字母、小写字母、数字和特殊字符');
+    await expectToast(page, '密码必须为8-20位，且同时包含大写字母、小写字母、数字和特殊字符');
     await card.getByLabel('8-20位，包含大小写、数字及特殊符号').fill(PASSWORD);
     await card.getByRole('button', { name: '立即注册' }).click();
-    await expect(toast(page)).toHaveText('注册成功，已自动登录！');
+    await expectToast(page, '注册成功，已自动登录！');
     await expectShellWithSocket(page);
   });
 });
@@ -202,7 +203,7 @@ test('a new device is approved from the signed-in one (event 88) and signs in on
   await signInOnLoginPage(old, phone, PASSWORD);
   const offer = old.getByTestId('device-trust-dialog');
   await offer.getByRole('button', { name: '信任该设备' }).click();
-  await expect(toast(old)).toHaveText('已将当前设备加入受信任列表');
+  await expectToast(old, '已将当前设备加入受信任列表');
   await expectShellWithSocket(old);
 
   // The new device gets the second factor instead of a session.
@@ -227,12 +228,9 @@ test('a new device is approved from the signed-in one (event 88) and signs in on
   await expect(ask).toContainText('登录 IP：127.0.0.1');
   await expect(ask).toContainText('请求时间：');
   await expect(risk.getByRole('status')).toBeVisible();
-  // Both toasts last two seconds and may overlap: watch for both from the moment of the tap.
-  const approved = expect(toast(old)).toHaveText('已确认允许登录');
-  const passed = expect(toast(fresh)).toHaveText('旧设备验证通过！', { timeout: 15_000 });
   await ask.getByRole('button', { name: '确认本人操作' }).click();
-  await approved;
-  await passed;
+  await expectToast(old, '已确认允许登录');
+  await expectToast(fresh, '旧设备验证通过！', { timeout: 15_000 });
   await expectShellWithSocket(fresh);
   const logins = devServer.control
     .requests()
@@ -261,10 +259,9 @@ test('a refused new device stays out; its next attempt passes with the SMS code,
   await risk.getByRole('tab', { name: '旧设备授权' }).click();
   await risk.getByRole('button', { name: '发送授权请求至旧设备' }).click();
   const ask = old.getByTestId('old-device-confirm-dialog');
-  const refused = expect(toast(fresh)).toHaveText('旧设备已拒绝本次登录', { timeout: 15_000 });
   await ask.getByRole('button', { name: '拒绝' }).click();
-  await expect(toast(old)).toHaveText('已拒绝本次登录');
-  await refused;
+  await expectToast(old, '已拒绝本次登录');
+  await expectToast(fresh, '旧设备已拒绝本次登录', { timeout: 15_000 });
   await expect(risk.getByRole('status')).toHaveCount(0);
   await expect(risk.getByRole('button', { name: '发送授权请求至旧设备' })).toBeVisible();
 
@@ -274,14 +271,14 @@ test('a refused new device stays out; its next attempt passes with the SMS code,
   await signInOnLoginPage(fresh, phone, PASSWORD);
   await expect(risk.getByText('验证码发送至：')).toContainText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
   await risk.getByRole('button', { name: '同意并验证登录' }).click();
-  await expect(toast(fresh)).toHaveText('请输入短信验证码');
+  await expectToast(fresh, '请输入短信验证码');
   await risk.getByRole('button', { name: '获取验证码' }).click();
-  await expect(toast(fresh)).toHaveText('验证码已发送');
+  await expectToast(fresh, '验证码已发送');
   await expect(risk.getByRole('button', { name: /s 后重新发送$/ })).toBeDisabled();
   await risk.getByLabel('短信验证码').fill(await smsCodeOf(devServer, phone));
   await risk.getByRole('checkbox').uncheck();
   await risk.getByRole('button', { name: '同意并验证登录' }).click();
-  await expect(toast(fresh)).toHaveText('验证通过，登录成功！');
+  await expectToast(fresh, '验证通过，登录成功！');
   await expectShellWithSocket(fresh);
   expect(devServer.control.requests().filter((r) => r.path === '/user/device/trust')).toHaveLength(0);
 });
@@ -304,17 +301,17 @@ test('password reset from the login page; the other device signs in with the new
   await form.getByLabel('新的密码').fill('123456');
   await form.getByLabel('确认密码').fill('123456 ');
   await form.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page)).toHaveText('密码必须为8-20位，且同时包含大写字母、小写字母、数字和特殊字符');
+  await expectToast(page, '密码必须为8-20位，且同时包含大写字母、小写字母、数字和特殊字符');
   const next = 'Reset99#';
   await form.getByLabel('新的密码').fill(next);
   await form.getByLabel('确认密码').fill(next);
   await form.getByRole('button', { name: '确定' }).click();
-  await expect(toast(page)).toHaveText('密码重置成功！请重新登录');
+  await expectToast(page, '密码重置成功！请重新登录');
   await expect(page.getByTestId('login-page')).toBeVisible();
 
   const other = await openApp(await newContext(browser), devServer, '/login');
   await signInOnLoginPage(other, phone, PASSWORD);
-  await expect(toast(other)).toHaveText('账号或密码错误');
+  await expectToast(other, '账号或密码错误');
   await signInOnLoginPage(other, phone, next);
   await other.getByTestId('device-trust-dialog').getByRole('button', { name: '暂不信任' }).click();
   await expectShellWithSocket(other);
@@ -338,12 +335,12 @@ test('password change: check order, then the other device signs in with the new 
   await form.getByLabel('8-20位，包含大小写、数字及特殊符号').fill(PASSWORD);
   await form.getByLabel('请再次输入新密码').fill(PASSWORD);
   await form.getByRole('button', { name: '提交' }).click();
-  await expect(toast(page)).toHaveText('新密码不能和原密码一致');
+  await expectToast(page, '新密码不能和原密码一致');
   const next = 'Change7$x';
   await form.getByLabel('8-20位，包含大小写、数字及特殊符号').fill(next);
   await form.getByLabel('请再次输入新密码').fill(next);
   await form.getByRole('button', { name: '提交' }).click();
-  await expect(toast(page)).toHaveText('修改密码成功');
+  await expectToast(page, '修改密码成功');
   await expect(form).toHaveCount(0);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 
@@ -379,12 +376,12 @@ test("change of number: a wrong code keeps the current-number step; afterwards t
   await middle.getByLabel('手机号中间四位').fill(phone.slice(3, 7));
   await middle.getByRole('button', { name: '获取验证码' }).click();
   await solveCaptcha(page, devServer);
-  await expect(toast(page)).toHaveText('短信验证码已发送至原手机号');
+  await expectToast(page, '短信验证码已发送至原手机号');
   const code = await smsCodeOf(devServer, phone);
 
   const wrong = code === '000000' ? '000001' : '000000';
   await bind.getByLabel('短信验证码').fill(wrong);
-  await expect(toast(page)).toHaveText('验证原手机号失败: 验证码错误');
+  await expectToast(page, '验证原手机号失败: 验证码错误');
   await expect(bind).toHaveAttribute('data-step', 'verifyCurrent');
   await expect(bind.getByTestId('code-box').first()).toHaveText('');
 
@@ -393,9 +390,9 @@ test("change of number: a wrong code keeps the current-number step; afterwards t
   await bind.getByLabel('请输入新手机号').fill(newPhone);
   await bind.getByRole('button', { name: '下一步' }).click();
   await solveCaptcha(page, devServer);
-  await expect(toast(page)).toHaveText('短信验证码已发送至新手机号');
+  await expectToast(page, '短信验证码已发送至新手机号');
   await bind.getByLabel('短信验证码').fill(await smsCodeOf(devServer, newPhone));
-  await expect(toast(page)).toHaveText('手机号换绑成功，请重新登录');
+  await expectToast(page, '手机号换绑成功，请重新登录');
   await expect(page.getByTestId('login-page')).toBeVisible();
 
   // Another device of the account sees the new number at its next profile fetch; the number signs in.
@@ -425,13 +422,13 @@ test('nickname and avatar: uploaded through the HTTP stack, saved encrypted, see
 
   await form.getByPlaceholder('请输入昵称').fill('   ');
   await form.getByRole('button', { name: '保存修改' }).click();
-  await expect(toast(page)).toHaveText('昵称不能为空');
+  await expectToast(page, '昵称不能为空');
 
   devServer.control.clearRequests();
   const chooser = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: /头像/ }).click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
-  await expect(toast(page)).toHaveText('上传成功');
+  await expectToast(page, '上传成功');
   const upload = devServer.control.requests().find((r) => r.path === '/image/upload');
   expect(upload?.query).toMatchObject({ isPermanent: 'true', thumbSize: '200' });
   const avatar = form.getByRole('button', { name: /头像/ }).locator('img');
@@ -447,7 +444,7 @@ test('nickname and avatar: uploaded through the HTTP stack, saved encrypted, see
   await expect(avatar).toHaveAttribute('src', avatarUrl!);
   await expect(form.getByRole('radio', { name: '男' })).toHaveAttribute('aria-checked', 'true');
   await form.getByRole('button', { name: '保存修改' }).click();
-  await expect(toast(page)).toHaveText('保存成功');
+  await expectToast(page, '保存成功');
   await expect(form).toHaveCount(0);
   const update = devServer.control.requests().find((r) => r.path === '/user/update');
   expect(update?.rawBody).not.toContain('新的昵称');
@@ -467,6 +464,7 @@ test('phone: a foreign device name of 10,000 characters, pushed twice, shows one
 }) => {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
   const page = await context.newPage();
+  await recordToasts(page);
   await openAppPage(page, devServer);
   await signInWithTokens(page, devServer, '10001');
   await expectShellWithSocket(page);
@@ -488,7 +486,7 @@ test('phone: a foreign device name of 10,000 characters, pushed twice, shows one
   expect(box.height).toBeLessThan(PHONE.height);
   await expect(dialog).toContainText('设备型号：Pixel 8 系统提示');
   await reject.tap();
-  await expect(toast(page)).toHaveText('已拒绝本次登录');
+  await expectToast(page, '已拒绝本次登录');
   await expect(dialog).toHaveCount(0);
   expect(rejected.map((b) => JSON.parse(b) as unknown)).toEqual([{ riskSessionId: 'risk-long' }]);
 });
