@@ -11,6 +11,7 @@ import { expect, test, type AppDevServer } from './fixtures';
 import { inLayout } from './touchPhone';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
+import { expectToast, recordToasts } from './toasts';
 
 type AppWindow = {
   zorvanApp: {
@@ -35,6 +36,7 @@ async function openChat(page: Page, server: AppDevServer, account: 'alice' | 'bo
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
+  await recordToasts(page);
   await page.goto(`${server.appUrl}/`);
   await signInOnLoginPage(page, account);
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -52,7 +54,6 @@ async function bobPage(browser: Browser, server: AppDevServer, viewport: { width
 const chatPage = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${BOB_CHAT}"]`).last();
 const rows = (page: Page) => chatPage(page).locator('[data-message-row]');
 const imageRows = (page: Page) => rows(page).filter({ has: page.locator('[data-content="image"]') });
-const toast = (page: Page) => page.getByTestId('toast');
 const failMark = '发送失败，点按重发';
 
 async function openPanel(page: Page): Promise<void> {
@@ -102,9 +103,10 @@ for (const [layout, viewport] of [
     page = await inLayout(page, viewport);
     await openChat(page, devServer, 'alice');
     devServer.control.uploadRule({ name: 'fail.png', outcome: 'fail' });
-    // Answers held a while, so the echoes are seen uploading.
-    devServer.control.script({ method: 'POST', path: '/image/upload', times: 3, delayMs: 1_500 });
+    // Uploads held until the echoes are seen uploading.
+    const uploads = devServer.control.hold({ method: 'POST', path: '/image/upload' });
     await pick(page, '相册', [png('sea.png'), png('fail.png', PHOTO2), png('hill.png', PHOTO2)]);
+    await expect.poll(() => devServer.control.heldRequests(uploads)).toBeGreaterThan(0);
 
     const uploading = chatPage(page).locator('[data-content="image"][data-uploading]');
     await expect(uploading).toHaveCount(3);
@@ -114,8 +116,9 @@ for (const [layout, viewport] of [
     for (const id of ids) expect(id).toMatch(/^tmp_\d+_/);
     // Each echo has a progress entry of its own.
     await expect(chatPage(page).locator('[data-upload-progress]')).toHaveCount(3);
+    devServer.control.releaseHold(uploads);
 
-    await expect(toast(page)).toHaveText('发送图片失败: 上传失败: 存储服务暂不可用');
+    await expectToast(page, '发送图片失败: 上传失败: 存储服务暂不可用');
     await expect(uploading).toHaveCount(0);
     const red = imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) });
     await expect(red).toHaveCount(1);
@@ -149,14 +152,14 @@ for (const [layout, viewport] of [
     ] as const) {
       devServer.control.uploadRule({ name, outcome });
       await pick(page, '相册', [png(name)]);
-      await expect(toast(page)).toHaveText('发送图片失败: 图片上传失败，未获取到有效网络地址');
+      await expectToast(page, '发送图片失败: 图片上传失败，未获取到有效网络地址');
     }
     await expect(imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) })).toHaveCount(2);
 
     // The browser sends a request again on a connection cut before any answer: every try is cut.
     devServer.control.fail({ drop: true, pathContains: '/image/upload', count: 10 });
     await pick(page, '相册', [png('lost.png')]);
-    await expect(toast(page)).toHaveText('发送图片失败: 网络连接中断，请检查网络或稍后重试');
+    await expectToast(page, '发送图片失败: 网络连接中断，请检查网络或稍后重试');
     await expect(imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) })).toHaveCount(3);
     expect(sends(devServer, 1)).toHaveLength(0);
   });
@@ -166,7 +169,7 @@ for (const [layout, viewport] of [
     page = await inLayout(page, viewport);
     await openChat(page, devServer, 'alice');
     await pick(page, '相册', Array.from({ length: 12 }, (_, i) => png(`p${i + 1}.png`, i % 2 ? PHOTO : PHOTO2)));
-    await expect(toast(page)).toHaveText('最多只能选择9张图片');
+    await expectToast(page, '最多只能选择9张图片');
     await expect.poll(() => sends(devServer, 1).length, { timeout: 20_000 }).toBe(9);
     const names = sends(devServer, 1).map((r) => String(JSON.parse(String((r.decryptedBody as { content: string }).content)).url).split('/').pop());
     expect(names.sort()).toEqual(['p1.png', 'p2.png', 'p3.png', 'p4.png', 'p5.png', 'p6.png', 'p7.png', 'p8.png', 'p9.png']);
@@ -195,12 +198,14 @@ for (const [layout, viewport] of [
         friendId: '10003', remarkNickName: '', showNickName: 'Carol 老师', nickname: 'carol', headImage: '',
       });
     });
-    // The server holds the card a while: nothing shows until it accepted it.
-    devServer.control.script({ method: 'POST', path: '/message/send', delayMs: 2_000 });
+    // The server holds the card: nothing shows until it accepted it.
+    const cardSend = devServer.control.hold({ method: 'POST', path: '/message/send' });
     await tapEntry(page, '名片');
     const card = rows(page).filter({ has: page.locator('[data-content="user_card"]') });
-    await expect.poll(() => sends(devServer, 5).length).toBe(1);
+    await expect.poll(() => devServer.control.heldRequests(cardSend)).toBe(1);
     await expect(card).toHaveCount(0);
+    devServer.control.releaseHold(cardSend);
+    await expect.poll(() => sends(devServer, 5).length).toBe(1);
     await expect(card).toHaveCount(1);
     // Stored only once the server accepted it, under the server's id.
     await expect(card).toHaveAttribute('data-message-row', /^\d+$/);

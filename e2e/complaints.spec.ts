@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { expect, test, type AppDevServer } from './fixtures';
 import { inLayout } from './touchPhone';
 import { setTheme } from './storedTheme';
+import { expectToast, recordToasts } from './toasts';
 
 type AppWindow = {
   zorvanApp: {
@@ -25,6 +26,7 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
+  await recordToasts(page);
   await page.goto(`${server.appUrl}/`);
   await page.waitForFunction(() => 'zorvanApp' in window);
   const tokens = server.control.login(userId);
@@ -34,7 +36,6 @@ async function signIn(page: Page, server: AppDevServer, userId: string): Promise
 
 const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
-const toast = (page: Page) => page.getByTestId('toast');
 const top = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
 
 async function addPicture(page: Page, file: string): Promise<void> {
@@ -50,16 +51,18 @@ async function fillForm(page: Page, server: AppDevServer, name: string): Promise
   await expect(form.getByRole('heading', { name: '投诉举报' })).toBeVisible();
   await expect(form.getByText(name, { exact: true })).toBeVisible();
   await form.getByRole('button', { name: '提交' }).click();
-  await expect(toast(page)).toHaveText('请选择投诉原因');
+  await expectToast(page, '请选择投诉原因');
   await form.getByRole('button', { name: /投诉原因/ }).click();
   await page.getByTestId('complaint-reason-sheet').getByRole('button', { name: '疑似诈骗' }).click();
   await expect(form.getByRole('button', { name: /疑似诈骗/ })).toBeVisible();
   await form.getByRole('button', { name: '提交' }).click();
-  await expect(toast(page)).toHaveText('请填写投诉内容');
+  await expectToast(page, '请填写投诉内容');
   // While a picture uploads no second one can be started.
-  server.control.script({ method: 'POST', path: '/image/upload', answerDelayMs: 600 });
+  const upload = server.control.hold({ method: 'POST', path: '/image/upload' });
   await addPicture(page, 'photo.jpg');
+  await expect.poll(() => server.control.heldRequests(upload)).toBe(1);
   await expect(form.getByRole('button', { name: '添加图片' })).toBeDisabled();
+  server.control.releaseHold(upload);
   await expect(form.getByText('1/9')).toBeVisible();
   await expect(form.getByRole('button', { name: '添加图片' })).toBeEnabled();
   await addPicture(page, 'avatar1.jpg');
@@ -134,7 +137,7 @@ test('the history pages by cursor: ten, then the two after the last id, then no 
   await expect(cards.last()).toContainText('第1条投诉');
   await history.getByTestId('complaint-list').evaluate((el) => el.scrollTo(0, 0));
   await scrollEnd();
-  await expect(toast(page)).toHaveText('没有更多数据了');
+  await expectToast(page, '没有更多数据了');
   expect(devServer.control.requests().filter((r) => r.path === '/complaint/page')).toHaveLength(2);
 });
 
@@ -144,7 +147,7 @@ test('answers without data or with wrong records: a page of null data is a load 
   await signIn(page, devServer, ALICE);
   devServer.control.script({ method: 'GET', path: '/complaint/page', body: ok(null) });
   await push(page, '/complaint_history');
-  await expect(toast(page)).toContainText('加载失败: ');
+  await expectToast(page, /加载失败: /);
   // A failed load is no empty list: the retry row stands where the records would.
   await expect(top(page, 'ComplaintHistoryPage').getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
   await expect(top(page, 'ComplaintHistoryPage').getByText('暂无投诉记录')).toHaveCount(0);
