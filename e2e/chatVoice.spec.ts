@@ -10,6 +10,7 @@ import { expect, test, type AppDevServer } from './fixtures';
 import { holdOrRightClick, pressAt } from './touchPhone';
 import { signInOnLoginPage } from './signIn';
 import { setTheme } from './storedTheme';
+import { expectToast, recordToasts } from './toasts';
 
 type AppWindow = { zorvanApp: { navigator(): { push(location: string): Promise<unknown> } } };
 
@@ -30,7 +31,6 @@ test.afterAll(async () => {
 });
 
 const chatPage = (page: Page) => page.locator(`[data-page="ChatPage"][data-chat-session-id="${CHAT}"]`).last();
-const toast = (page: Page) => page.getByTestId('toast');
 const voiceBubbles = (page: Page) => chatPage(page).getByTestId('voice-bubble');
 const recordBar = (page: Page) => chatPage(page).getByTestId('chat-voice-record-bar');
 
@@ -38,6 +38,7 @@ async function openChat(server: AppDevServer, account: 'alice' | 'bob', viewport
   const context = await micBrowser.newContext({ viewport, colorScheme: theme ?? 'light' });
   await context.grantPermissions(['microphone'], { origin: server.appUrl });
   const page = await context.newPage();
+  await recordToasts(page);
   await page.addInitScript(() => {
     (window as unknown as { __zorvanTestHooks: boolean }).__zorvanTestHooks = true;
   });
@@ -159,7 +160,7 @@ test('a short press says "说话时间太短", sliding up over 60 px cancels; ne
   await voiceMode(alice);
 
   await hold(alice, 300);
-  await expect(toast(alice)).toHaveText('说话时间太短');
+  await expectToast(alice, '说话时间太短');
 
   await hold(alice, 1_500, -100, async () => {
     await expect(recordBar(alice)).toHaveText('松开手指，取消发送');
@@ -183,10 +184,10 @@ test('bad voices are told, not played; the earpiece mode widens the bubbles, sho
   const [picture, path] = [voiceBubbles(bob).nth(0), voiceBubbles(bob).nth(1)];
   // A peer's path names a file on the peer's device: nothing is read here.
   await path.click();
-  await expect(toast(bob)).toHaveText('音频地址无效，无法播放');
+  await expectToast(bob, '音频地址无效，无法播放');
   // A picture at a voice address is no audio: not cached, and the player's failure is told.
   await picture.click();
-  await expect(toast(bob)).toHaveText(/^播放失败: /);
+  await expectToast(bob, /^播放失败: /);
   await stopped(picture);
   expect(await bob.evaluate(async () => (await (await caches.open('voice_cache')).keys()).length)).toBe(0);
 
@@ -194,7 +195,7 @@ test('bad voices are told, not played; the earpiece mode widens the bubbles, sho
   await expect(bubble).toHaveCSS('width', '104px');
   await holdOrRightClick(bubble);
   await bob.getByRole('menuitem', { name: '切换为听筒播放' }).click();
-  await expect(toast(bob)).toHaveText('已切换为听筒播放模式');
+  await expectToast(bob, '已切换为听筒播放模式');
   await expect(bubble).toHaveCSS('width', '120px');
   await expect(bubble.getByTestId('voice-earpiece-mark')).toBeVisible();
 
@@ -232,7 +233,8 @@ for (const [layout, viewport] of [
       await holdOrRightClick(voiceBubbles(alice).first());
       await alice.getByRole('menuitem', { name: '切换为听筒播放' }).click();
       await expect(voiceBubbles(alice).first().getByTestId('voice-earpiece-mark')).toBeVisible();
-      await expect(toast(alice)).toBeHidden({ timeout: 5_000 });
+      // The picture without the switch's toast over it.
+      await expect(alice.getByTestId('toast')).toBeHidden();
       await alice.screenshot({ path: `/tmp/voice-bubbles-earpiece-${layout}-${theme}.png` });
 
       if ((await chatPage(alice).getByTestId('chat-input-bar').getByRole('button', { name: '语音', exact: true }).count()) > 0) {

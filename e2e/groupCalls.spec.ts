@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { DESKTOP, PHONE, newCallContext, signedInForCalls, type CallAppWindow } from './callSession';
 import { expect, test } from './fixtures';
+import { expectToast, recordToasts } from './toasts';
 
 const [ALICE, BOB, CAROL, DAVE] = ['10001', '10002', '10003', '10004'];
 const GROUP = '800001';
@@ -47,6 +48,7 @@ test('three members meet: each sees three live tiles; a quit is announced to the
   const pages: Page[] = [];
   for (const id of [ALICE, BOB, CAROL]) {
     const p = await signedInForCalls(await newCallContext(page), devServer, id);
+    await recordToasts(p);
     await openAsInviter(p, id);
     await expect(screen(p)).toHaveAttribute('data-connected', 'true');
     pages.push(p);
@@ -62,16 +64,17 @@ test('three members meet: each sees three live tiles; a quit is announced to the
   await screen(carol).getByRole('button', { name: '挂断' }).click();
   await expect(screen(carol)).toHaveCount(0);
   for (const p of [alice, bob]) {
-    await expect(p.getByText(`用户 ${CAROL} 退出了通话`)).toBeVisible();
+    await expectToast(p, `用户 ${CAROL} 退出了通话`);
     await expect(tiles(p)).toHaveCount(2);
     await expect(screen(p)).toHaveAttribute('data-connected', 'true');
   }
-  expect(await liveRemoteTiles(alice)).toBe(1);
+  await expect.poll(() => liveRemoteTiles(alice)).toBe(1);
 });
 
 test('a pushed invitation opens the unjoined screen; its hang-up declines and the members hear of it', async ({ page, devServer }) => {
   await devServer.control.reset();
   const alice = await signedInForCalls(await newCallContext(page), devServer, ALICE);
+  await recordToasts(alice);
   const dave = await signedInForCalls(await newCallContext(page), devServer, DAVE);
   await openAsInviter(alice, ALICE);
   await expect(screen(alice)).toHaveAttribute('data-connected', 'true');
@@ -85,7 +88,7 @@ test('a pushed invitation opens the unjoined screen; its hang-up declines and th
 
   await screen(dave).getByRole('button', { name: '挂断' }).click();
   await expect(screen(dave)).toHaveCount(0);
-  await expect(alice.getByText(`用户 ${DAVE} 拒绝了通话邀请`)).toBeVisible();
+  await expectToast(alice, `用户 ${DAVE} 拒绝了通话邀请`);
   // Alice still has Bob and Carol on her list: her call goes on.
   await expect(screen(alice)).toBeVisible();
   // Dave never joined: besides Alice's heartbeats the only group request is his decline.
@@ -101,6 +104,7 @@ for (const layout of ['phone', 'desktop'] as const) {
       const members: Page[] = [];
       for (const id of [ALICE, BOB, CAROL]) {
         const p = await signedInForCalls(await newCallContext(page, viewport), devServer, id, { theme });
+        await recordToasts(p);
         await openAsInviter(p, id);
         await expect(screen(p)).toHaveAttribute('data-connected', 'true');
         members.push(p);
@@ -131,10 +135,10 @@ for (const layout of ['phone', 'desktop'] as const) {
       await alice.getByTestId('call-floating').click({ position: { x: 30, y: 60 } });
       await expect(screen(alice)).toBeVisible();
       await expect(alice.getByTestId('call-floating')).toHaveCount(0);
-      expect(await liveRemoteTiles(alice)).toBe(2);
+      await expect.poll(() => liveRemoteTiles(alice)).toBe(2);
       await screen(alice).getByRole('button', { name: '最小化' }).click();
       await alice.getByTestId('call-floating').getByRole('button', { name: '挂断' }).click();
-      await expect(bob.getByText(`用户 ${ALICE} 退出了通话`)).toBeVisible();
+      await expectToast(bob, `用户 ${ALICE} 退出了通话`);
     });
   }
 }

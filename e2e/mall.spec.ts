@@ -6,6 +6,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { signedInWindow } from './signIn';
+import { expectToast, recordToasts } from './toasts';
 
 const ALICE = '10001';
 const BOB = '10002';
@@ -18,13 +19,17 @@ type AppWindow = {
   zorvanApp: { session(): { loginSuccess(result: object): Promise<void> }; navigator(): { push(l: string): Promise<unknown> } };
 };
 
-const signedIn = (
+async function signedIn(
   browser: Browser,
   server: AppDevServer,
   viewport: { width: number; height: number },
   userId: string,
   theme: 'dark' | 'light' = 'dark',
-) => signedInWindow(browser, server, userId, viewport, theme);
+): Promise<Page> {
+  const page = await signedInWindow(browser, server, userId, viewport, theme);
+  await recordToasts(page);
+  return page;
+}
 
 const push = (page: Page, location: string) =>
   page.evaluate((l) => void (window as unknown as AppWindow).zorvanApp.navigator().push(l), location);
@@ -240,7 +245,7 @@ test.describe('refusals', () => {
       const balance = (await api('/wallet/account')).balance;
       await openPendantSheet(alice);
       await typePayPassword(alice, PAY);
-      await expect(alice.getByText(message)).toBeVisible();
+      await expectToast(alice, message);
       await expect(alice.getByTestId('mall-purchase-sheet')).toBeVisible();
       expect((await api('/wallet/account')).balance).toBe(balance);
       expect(await api(`/userDecoration/list?userId=${ALICE}&type=1`)).toEqual([]);
@@ -259,12 +264,12 @@ test.describe('premium numbers', () => {
     const detail = page.getByTestId('premium-number-detail');
     await expect(detail.getByTestId('number-price')).toHaveText(`价格: ${amount}`);
     await detail.getByRole('button', { name: '立即购买' }).click();
-    await expect(page.getByText('请先勾选并同意《靓号规则》')).toBeVisible();
+    await expectToast(page, '请先勾选并同意《靓号规则》');
     await detail.getByRole('checkbox').click();
     await detail.getByRole('button', { name: '立即购买' }).click();
     await expect(page.getByRole('dialog', { name: '请输入支付密码' })).toContainText(amount);
     await typePayPassword(page, PAY);
-    await expect(page.getByText(`支付成功！已为您成功开通靓号 ${number}`)).toBeVisible();
+    await expectToast(page, `支付成功！已为您成功开通靓号 ${number}`);
     // The page closes once the profile is read again.
     await expect(detail).toHaveCount(0);
   };
@@ -314,7 +319,7 @@ test.describe('premium numbers', () => {
       await sheet.getByRole('button', { name: '更换' }).click();
       await expect(alice.getByText(/的靓号更换为 80008 吗？/)).toBeVisible();
       await alice.getByRole('button', { name: '确定' }).click();
-      await expect(alice.getByText('群靓号更换成功')).toBeVisible();
+      await expectToast(alice, '群靓号更换成功');
       await expect(mine.getByTestId('owned-number')).toContainText('已使用');
 
       // Her own ID on the Me tab is the number now.
@@ -383,7 +388,7 @@ test.describe('VIP', () => {
       await vip.getByRole('button', { name: '立即开通' }).click();
       await expect(alice.getByRole('dialog', { name: '请输入支付密码' })).toContainText('¥48.00');
       await typePayPassword(alice, PAY);
-      await expect(alice.getByText('开通成功！已获得 SVIP会员')).toBeVisible();
+      await expectToast(alice, '开通成功！已获得 SVIP会员');
       await expect(alice.getByTestId('vip-center')).toHaveCount(0);
 
       const again = await openVip(alice, desktop);
@@ -406,7 +411,7 @@ test.describe('VIP', () => {
       await expect(vip.getByTestId('vip-card')).toHaveCount(3);
       await expect(vip.getByTestId('vip-card').nth(2)).toContainText('开通会员享受更多权益');
       await vip.getByRole('button', { name: '立即开通' }).click();
-      await expect(alice.getByText('当前为离线配置，无法在线购买')).toBeVisible();
+      await expectToast(alice, '当前为离线配置，无法在线购买');
       expect(devServer.control.requests().filter((r) => r.path === '/vip/commodity/purchase')).toEqual([]);
     });
   }

@@ -5,6 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
 import { openApp, signInWithTokens } from './signIn';
+import { expectToast, recordToasts, toastsShown } from './toasts';
 
 const BOB = '10002';
 const PAY = '123456';
@@ -15,6 +16,7 @@ type AppWindow = { zorvanApp: { navigator(): { push(location: string): Promise<u
 async function phone(browser: Browser, server: AppDevServer, userId: string): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
   const page = await context.newPage();
+  await recordToasts(page);
   await openApp(page, server);
   await signInWithTokens(page, server, userId);
   return page;
@@ -68,7 +70,7 @@ test('VIP centre: a second tap on "立即开通" while the purchase is out opens
   await buy.tap();
 
   devServer.control.releaseHold(hold);
-  await expect(page.getByText('开通成功！已获得 VIP会员')).toBeVisible();
+  await expectToast(page, '开通成功！已获得 VIP会员');
   await expect(page.getByTestId('vip-center')).toHaveCount(0);
   await expect(paySheet(page)).toHaveCount(0);
   expect(requestsTo(devServer, path)).toHaveLength(1);
@@ -114,10 +116,10 @@ test('premium number: "立即购买" stays busy until the answer; a second tap s
   await buy.tap();
 
   devServer.control.releaseHold(hold);
-  await expect(page.getByText('支付成功！已为您成功开通靓号 666666')).toBeVisible();
+  await expectToast(page, '支付成功！已为您成功开通靓号 666666');
   await expect(page.getByTestId('premium-number-detail')).toHaveCount(0);
   await expect(paySheet(page)).toHaveCount(0);
-  await expect(page.getByText(/^购买靓号失败/)).toHaveCount(0);
+  expect(await toastsShown(page)).not.toContainEqual(expect.stringMatching(/^购买靓号失败/));
   expect(requestsTo(devServer, path)).toHaveLength(1);
   expect(await balance(devServer, BOB)).toBe(911.12);
 });
