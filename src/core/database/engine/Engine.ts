@@ -18,6 +18,7 @@
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { DatabaseClosedError, DatabaseHandedOverError, serializeError } from '../databaseErrors';
 import type { ClientMessage, ControlAction, EngineMessage } from '../protocol';
+import { SEQ_RUNS_TABLE } from '../schema/messageSeqRuns';
 import { tables } from '../schema/tables';
 import { isRowList, rowPatch, sameRows, sentRowsOf, type SentRows } from '../rowPatch';
 import type { EngineHost } from './EngineHost';
@@ -49,7 +50,7 @@ export const MAX_DEFERRED_COMMITS = 8;
 /** Ended watches of rows whose last lists a new watch may still be sent as a change of. */
 export const KEPT_ENDED_ROW_LISTS = 4;
 
-export const TABLE_NAMES: ReadonlySet<string> = new Set(Object.values(tables).map((t) => getTableConfig(t).name));
+export const TABLE_NAMES: ReadonlySet<string> = new Set([...Object.values(tables).map((t) => getTableConfig(t).name), SEQ_RUNS_TABLE]);
 
 export class Engine {
   private state: State = 'ready';

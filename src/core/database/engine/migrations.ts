@@ -10,6 +10,7 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { addColumnSql, createTableSql, INDEX_STATEMENTS } from '../schema/ddl';
+import { CREATE_SEQ_INDEX, CREATE_SEQ_RUNS_TABLE, FILL_SEQ_RUNS, SEQ_TRIGGERS } from '../schema/messageSeqRuns';
 import { tables } from '../schema/tables';
 import type { SqlExecutor } from './SqlConnection';
 
@@ -56,10 +57,18 @@ function recreateUserEvents(exec: SqlExecutor): void {
   runWith(exec, createTableSql(tables.userEvents), 'ignoreAll');
 }
 
-/** A new file: the thirteen tables in creation order, then the indexes; no error is ignored. */
+/** The runs of stored sequence numbers: their table, the index their triggers ask, the triggers. */
+function createSeqRuns(exec: SqlExecutor): void {
+  runWith(exec, CREATE_SEQ_RUNS_TABLE, 'strict');
+  runWith(exec, CREATE_SEQ_INDEX, 'strict');
+  for (const trigger of SEQ_TRIGGERS) runWith(exec, trigger, 'strict');
+}
+
+/** A new file: the thirteen tables in creation order, the indexes, then the runs of sequence numbers; no error is ignored. */
 export function createSchema(exec: SqlExecutor): void {
   for (const table of Object.values(tables)) runWith(exec, createTableSql(table), 'strict');
   createIndexes(exec, 'strict');
+  createSeqRuns(exec);
 }
 
 interface Step {
@@ -166,6 +175,16 @@ export const UPGRADE_STEPS: readonly Step[] = [
     },
   },
   { below: 19, run: (exec) => addRaw(exec, groupMembers, 'avatar_accessory', 'TEXT', 'ignoreAll') },
+  {
+    below: 20,
+    run: (exec) => {
+      // Files before 19 get the column only from the every-open additions, which come after the upgrade.
+      addRaw(exec, messages, 'seq_no', 'INTEGER', 'ignoreAll');
+      createSeqRuns(exec);
+      // Built again from the rows each time the step runs: an interrupted run leaves nothing half done.
+      for (const statement of FILL_SEQ_RUNS) runWith(exec, statement, 'strict');
+    },
+  },
 ];
 
 export function upgradeSchema(exec: SqlExecutor, from: number): void {
