@@ -1,6 +1,6 @@
 /**
  * Messages between the façade and the engine. Every request carries an id; the engine answers each
- * `call` and `control` with one `result`, in arrival order. A watch answers with a `watch` message
+ * `call` and `control` with one `result`, in arrival order (foreground requests go first). A watch answers with a `watch` message
  * at once and again after each committed write that changed what it returns.
  */
 import type { SerializedError } from './databaseErrors';
@@ -9,12 +9,21 @@ import type { RowPatch } from './rowPatch';
 export type ControlAction = 'close' | 'destroy' | 'suspend' | 'resume';
 
 export type ClientMessage =
-  | { readonly type: 'call'; readonly id: number; readonly op: string; readonly args: readonly unknown[] }
+  | {
+      readonly type: 'call';
+      readonly id: number;
+      readonly op: string;
+      readonly args: readonly unknown[];
+      /** Goes ahead of the requests queued that are not (what the page on screen waits for). */
+      readonly foreground?: boolean;
+    }
   | {
       readonly type: 'watch';
       readonly id: number;
       readonly op: string;
       readonly args: readonly unknown[];
+      /** As for a call; the watch's later re-runs come with the commits like any other's. */
+      readonly foreground?: boolean;
       /** Re-run at most once in this many ms after commits (the engine's default: after every commit). */
       readonly minIntervalMs?: number;
       /**

@@ -24,31 +24,28 @@ export interface BusyStatsRequest {
 
 export class WorkerBusyMeter {
   private counting = false;
-  private epoch = 0;
   private since = 0;
   private busyMs = 0;
-  private lastEnd = 0;
   private ops = new Map<string, { n: number; ms: number; maxMs: number }>();
 
-  /** Counts one request from its arrival (or the end of the one before) until `handled` settles. */
-  track(message: ClientMessage, arrivedAt: number, handled: Promise<void>): void {
-    if (!this.counting || message.type === 'unwatch') return;
-    const epoch = this.epoch;
-    const name = message.type === 'control' ? `control ${message.action}` : message.type === 'watch' ? `watch ${message.op}` : message.op;
-    const done = () => {
-      if (epoch !== this.epoch) return;
-      const now = performance.now();
-      // Requests run one at a time: one that waited in the queue starts when the previous ended.
-      const ms = now - Math.max(arrivedAt, this.lastEnd);
-      this.lastEnd = now;
-      this.busyMs += ms;
+  /**
+   * Counts one request, or several the engine handled together (grouped writes: each counts as
+   * one request of its operation, the group's time is shared among them, and the longest is the
+   * group's, which is what another request waited for).
+   */
+  record(messages: readonly ClientMessage[], startedAt: number, endedAt: number): void {
+    if (!this.counting || startedAt < this.since) return;
+    const ms = endedAt - startedAt;
+    this.busyMs += ms;
+    for (const message of messages) {
+      if (message.type === 'unwatch') continue;
+      const name = message.type === 'control' ? `control ${message.action}` : message.type === 'watch' ? `watch ${message.op}` : message.op;
       const entry = this.ops.get(name) ?? { n: 0, ms: 0, maxMs: 0 };
       entry.n++;
-      entry.ms += ms;
+      entry.ms += ms / messages.length;
       entry.maxMs = Math.max(entry.maxMs, ms);
       this.ops.set(name, entry);
-    };
-    void handled.then(done, done);
+    }
   }
 
   /** What was counted since the last reset; `reset` starts counting afresh (the first ask starts it). */
@@ -61,9 +58,7 @@ export class WorkerBusyMeter {
     };
     if (reset) {
       this.counting = true;
-      this.epoch++;
       this.since = now;
-      this.lastEnd = now;
       this.busyMs = 0;
       this.ops = new Map();
     }

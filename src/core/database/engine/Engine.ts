@@ -14,6 +14,14 @@
  * A watch may also ask to re-run at most once per interval (the conversation list, whose view
  * waits for a quiet spell anyway): a commit after a quiet interval re-runs it at once, the commits
  * within the interval after that re-run it once at the interval's end, between two requests.
+ *
+ * Requests marked foreground (what the open page waits for: its messages' watch and page) go
+ * ahead of the others queued, but never ahead of a control request (close, hand-over). A chat
+ * opened right after another waited behind the reads and repairs the last visit had left queued.
+ *
+ * Writes that the operations name as grouped (a pushed message's save) and that are queued one
+ * after the other are written in one transaction, each in a savepoint of its own, and each still
+ * gets its own answer: a commit per message was most of what a burst of pushes cost.
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { DatabaseClosedError, DatabaseHandedOverError, serializeError } from '../databaseErrors';
@@ -25,6 +33,13 @@ import type { EngineHost } from './EngineHost';
 import { createOpContext, type OpContext, type Operation } from './OpContext';
 import { openSchema } from './openSchema';
 import type { SqlConnection } from './SqlConnection';
+
+/** A list of rows kept for its changes: with the tables it read and the change count it was read at. */
+interface KeptRows {
+  readonly rows: SentRows;
+  readonly reads: ReadonlySet<string>;
+  readonly at: number;
+}
 
 interface WatchEntry {
   readonly id: number;
@@ -40,7 +55,21 @@ interface WatchEntry {
   /** A watch of rows sends changes of its last list (`rows`); the first of watch `base`'s. */
   readonly rowList: boolean;
   base: number | null;
-  rows: SentRows | null;
+  rows: KeptRows | null;
+  /** A newer watch has taken this one's list as its start: once ended, its list is not kept. */
+  superseded: boolean;
+}
+
+type CallMessage = Extract<ClientMessage, { type: 'call' }>;
+
+/** A message waiting in the queue, or the engine's own work (a put-off re-run) queued like one. */
+type Job = { readonly message: ClientMessage } | { readonly task: () => Promise<void> };
+
+export interface EngineOptions {
+  /** Operations whose requests, queued one after another, are written in one transaction. */
+  readonly grouped?: ReadonlySet<string>;
+  /** Told of each request (or group of requests) handled, with when it started and ended. */
+  readonly onHandled?: (messages: readonly ClientMessage[], startedAt: number, endedAt: number) => void;
 }
 
 type State = 'ready' | 'suspended' | 'closed';
@@ -49,46 +78,117 @@ type State = 'ready' | 'suspended' | 'closed';
 export const MAX_DEFERRED_COMMITS = 8;
 /** Ended watches of rows whose last lists a new watch may still be sent as a change of. */
 export const KEPT_ENDED_ROW_LISTS = 4;
+/** Grouped writes in one transaction at most: a foreground request waits for one group. */
+export const MAX_GROUPED_WRITES = 200;
 
 export const TABLE_NAMES: ReadonlySet<string> = new Set([...Object.values(tables).map((t) => getTableConfig(t).name), SEQ_RUNS_TABLE]);
+
+const isForeground = (message: ClientMessage) => (message.type === 'call' || message.type === 'watch') && message.foreground === true;
 
 export class Engine {
   private state: State = 'ready';
   private conn: SqlConnection | null = null;
   private ctx: OpContext | null = null;
   private failure: Error | null = null;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly jobs: Job[] = [];
+  /** Foreground requests among the jobs. */
+  private foregroundQueued = 0;
+  private pumping = false;
+  private idleWaiters: Array<() => void> = [];
   private readonly watches = new Map<number, WatchEntry>();
-  private readonly endedRows = new Map<number, SentRows>();
-  /** Messages received and not yet handled, the one being handled included. */
-  private waiting = 0;
+  private readonly endedRows = new Map<number, KeptRows>();
   /** Tables changed by commits whose watches have not re-run yet, and how many commits. */
   private stale = new Set<string>();
   private staleCommits = 0;
+  /** Commits with changes so far, and the count at each table's last change. */
+  private changes = 0;
+  private readonly changedAt = new Map<string, number>();
+  /** The count at which anything may have changed (another window had the file). */
+  private everythingChangedAt = 0;
 
   constructor(
     private readonly host: EngineHost,
     private readonly operations: Readonly<Record<string, Operation>>,
     private readonly post: (message: EngineMessage) => void,
+    private readonly options: EngineOptions = {},
   ) {}
 
-  /** Queues a message; messages are handled strictly in arrival order. */
+  /** Queues a message; messages are handled one at a time (see above for the order). */
   receive(message: ClientMessage): void {
-    this.waiting++;
-    this.queue = this.queue.then(async () => {
-      try {
-        await this.handle(message);
-        // The last request of a run of them may not have been a write: the put-off re-runs go now.
-        if (this.waiting === 1) await this.refreshStale();
-      } finally {
-        this.waiting--;
-      }
-    });
+    this.enqueue({ message });
   }
 
   /** Resolves once every message received so far has been handled. */
   idle(): Promise<void> {
-    return this.queue;
+    if (!this.pumping && this.jobs.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private enqueue(job: Job): void {
+    this.jobs.push(job);
+    if ('message' in job && isForeground(job.message)) this.foregroundQueued++;
+    if (this.pumping) return;
+    this.pumping = true;
+    // Started after the current task: messages that arrive together are queued together.
+    queueMicrotask(() => void this.pump());
+  }
+
+  private async pump(): Promise<void> {
+    try {
+      while (this.jobs.length > 0) {
+        const next = this.takeNext();
+        const started = performance.now();
+        try {
+          if ('task' in next) await next.task();
+          else if (next.length > 1) await this.callTogether(next as CallMessage[]);
+          else await this.handle(next[0] as ClientMessage);
+        } catch {
+          // Every request answers for itself; nothing may stop the queue.
+        }
+        if (!('task' in next)) this.options.onHandled?.(next, started, performance.now());
+        // The last request of a run of them may not have been a write: the put-off re-runs go now.
+        if (this.jobs.length === 0) await this.refreshStale();
+      }
+    } finally {
+      this.pumping = false;
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const resolve of waiters) resolve();
+    }
+  }
+
+  /**
+   * The next request: the first foreground one queued before any control request, else the first
+   * one; with a grouped write, the grouped writes queued right after it.
+   */
+  private takeNext(): ClientMessage[] | { task: () => Promise<void> } {
+    let at = 0;
+    for (let i = 0; this.foregroundQueued > 0 && i < this.jobs.length; i++) {
+      const job = this.jobs[i] as Job;
+      if (!('message' in job)) continue;
+      if (job.message.type === 'control') break;
+      if (isForeground(job.message)) {
+        at = i;
+        break;
+      }
+    }
+    const [job] = this.jobs.splice(at, 1) as [Job];
+    if (!('message' in job)) return job;
+    if (isForeground(job.message)) this.foregroundQueued--;
+    const taken = [job.message];
+    if (this.isGrouped(job.message)) {
+      while (taken.length < MAX_GROUPED_WRITES) {
+        const following = this.jobs[at];
+        if (!following || !('message' in following) || !this.isGrouped(following.message)) break;
+        taken.push(following.message);
+        this.jobs.splice(at, 1);
+      }
+    }
+    return taken;
+  }
+
+  private isGrouped(message: ClientMessage): boolean {
+    return message.type === 'call' && (this.options.grouped?.has(message.op) ?? false);
   }
 
   private async handle(message: ClientMessage): Promise<void> {
@@ -169,6 +269,54 @@ export class Engine {
     this.post(message);
   }
 
+  /**
+   * Grouped writes in one transaction, each in a savepoint of its own: one that fails is undone
+   * alone and answers with its error; when the commit fails, every one of them does.
+   */
+  private async callTogether(calls: readonly CallMessage[]): Promise<void> {
+    let ctx: OpContext;
+    try {
+      ctx = await this.context();
+    } catch (error) {
+      for (const c of calls) this.post({ type: 'result', id: c.id, ok: false, error: serializeError(error) });
+      return;
+    }
+    let outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
+    try {
+      await ctx.transaction(async () => {
+        for (const c of calls) {
+          try {
+            const op = this.operation(c.op) as (ctx: OpContext, ...a: unknown[]) => unknown;
+            outcomes.push({ ok: true, value: await ctx.transaction(() => op(ctx, ...c.args)) });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+      });
+    } catch (error) {
+      outcomes = calls.map(() => ({ ok: false, error }));
+    } finally {
+      if (ctx.sql.isOpen && ctx.sql.inTransaction) ctx.sql.run('ROLLBACK');
+    }
+    const changed = ctx.sql.takeCommittedChanges();
+    await this.afterCommit(changed);
+    calls.forEach((c, i) => {
+      const outcome = outcomes[i] ?? { ok: false, error: new Error('no outcome') };
+      this.post(
+        outcome.ok
+          ? { type: 'result', id: c.id, ok: true, value: outcome.value, changed: [...changed] }
+          : { type: 'result', id: c.id, ok: false, error: serializeError(outcome.error) },
+      );
+    });
+  }
+
+  /** A kept list still holds its rows' current state: none of the tables it read changed since. */
+  private isCurrent(kept: KeptRows): boolean {
+    if (kept.at < this.everythingChangedAt) return false;
+    for (const table of kept.reads) if ((this.changedAt.get(table) ?? 0) > kept.at) return false;
+    return true;
+  }
+
   private async evaluate(entry: WatchEntry): Promise<void> {
     const ctx = await this.context();
     entry.ranAt = performance.now();
@@ -178,13 +326,24 @@ export class Engine {
     const base = entry.base;
     entry.base = null;
     if (entry.rowList && isRowList(value)) {
-      const now = sentRowsOf(value);
       const before = entry.rows;
-      if (before && sameRows(before, now)) return;
-      entry.rows = now;
+      let baseRows: KeptRows | null = null;
+      if (!before && base !== null) {
+        const live = this.watches.get(base);
+        baseRows = live?.rows ?? this.endedRows.get(base) ?? null;
+        // An ended list is let go once a new watch has started from it; a live one once it ends.
+        this.endedRows.delete(base);
+        if (live) live.superseded = true;
+      }
+      const from = before ?? baseRows;
+      const now = sentRowsOf(value, from && this.isCurrent(from) ? from.rows : null);
+      if (before && sameRows(before.rows, now)) {
+        entry.rows = { rows: before.rows, reads: entry.reads, at: this.changes };
+        return;
+      }
+      entry.rows = { rows: now, reads: entry.reads, at: this.changes };
       entry.last = undefined;
-      const baseRows = before ?? (base === null ? null : (this.watches.get(base)?.rows ?? this.endedRows.get(base) ?? null));
-      if (baseRows) this.post({ type: 'watch', id: entry.id, ok: true, patch: rowPatch(before ? entry.id : (base as number), baseRows, value, now) });
+      if (from) this.post({ type: 'watch', id: entry.id, ok: true, patch: rowPatch(before ? entry.id : (base as number), from.rows, value, now) });
       else this.post({ type: 'watch', id: entry.id, ok: true, value });
       return;
     }
@@ -209,6 +368,7 @@ export class Engine {
         rowList: base !== undefined,
         base: base ?? null,
         rows: null,
+        superseded: false,
       };
       this.watches.set(id, entry);
       await this.evaluate(entry);
@@ -220,9 +380,13 @@ export class Engine {
   /** Re-runs the watches of a commit now, or with the next commits while requests are queued. */
   private async afterCommit(changed: ReadonlySet<string>): Promise<void> {
     if (changed.size === 0) return;
-    for (const table of changed) this.stale.add(table);
+    this.changes++;
+    for (const table of changed) {
+      this.stale.add(table);
+      this.changedAt.set(table, this.changes);
+    }
     this.staleCommits++;
-    if (this.waiting > 1 && this.staleCommits < MAX_DEFERRED_COMMITS) return;
+    if (this.jobs.length > 0 && this.staleCommits < MAX_DEFERRED_COMMITS) return;
     await this.refreshStale();
   }
 
@@ -260,8 +424,10 @@ export class Engine {
     entry.timer = setTimeout(() => {
       entry.timer = null;
       // In the queue like a request, so it never runs inside another request's transaction.
-      this.queue = this.queue.then(async () => {
-        if (this.watches.get(entry.id) === entry && this.state === 'ready') await this.rerun(entry);
+      this.enqueue({
+        task: async () => {
+          if (this.watches.get(entry.id) === entry && this.state === 'ready') await this.rerun(entry);
+        },
       });
     }, wait);
     return true;
@@ -271,7 +437,7 @@ export class Engine {
     if (!entry) return;
     if (entry.timer !== null) clearTimeout(entry.timer);
     this.watches.delete(entry.id);
-    if (entry.rows) {
+    if (entry.rows && !entry.superseded) {
       this.endedRows.set(entry.id, entry.rows);
       for (const id of this.endedRows.keys()) {
         if (this.endedRows.size <= KEPT_ENDED_ROW_LISTS) break;
@@ -336,6 +502,7 @@ export class Engine {
         this.state = 'ready';
         this.failure = null;
         // Another window may have changed anything meanwhile.
+        this.everythingChangedAt = ++this.changes;
         await this.refreshWatches(new Set(), true);
         return;
     }

@@ -6,7 +6,7 @@
 import type { ClientMessage, EngineMessage } from '../protocol';
 import { WorkerBusyMeter, type BusyStatsRequest } from '../workerBusyMeter';
 import { Engine } from './Engine';
-import { operations } from './operations';
+import { engineOptions, operations } from './operations';
 import { PoolHost } from './PoolHost';
 
 export function runEngineWorker(
@@ -15,17 +15,18 @@ export function runEngineWorker(
   early: readonly MessageEvent[],
 ): void {
   const host = new PoolHost(wasm);
-  const engine = new Engine(host, operations, (message: EngineMessage) => scope.postMessage(message));
   const meter = new WorkerBusyMeter();
+  const engine = new Engine(host, operations, (message: EngineMessage) => scope.postMessage(message), {
+    ...engineOptions,
+    onHandled: (messages, startedAt, endedAt) => meter.record(messages, startedAt, endedAt),
+  });
   const receive = (event: MessageEvent<ClientMessage | BusyStatsRequest>) => {
-    const arrivedAt = performance.now();
     const message = event.data;
     if (message.type === 'busy-stats') {
       message.port.postMessage(meter.stats(message.reset));
       return;
     }
     engine.receive(message);
-    meter.track(message, arrivedAt, engine.idle());
   };
   scope.onmessage = receive;
   for (const event of early) receive(event);

@@ -28,12 +28,13 @@ import {
 import type { Operation } from './OpContext';
 import { recallMessage } from './recallMessage';
 import { findSequenceHoles, getReadPosition, listChatsWithHoles, markSequenceCovered, planHoleFills } from './messageSequence';
-import { saveMessage } from './saveMessage';
+import { saveMessage, saveReceivedMessage } from './saveMessage';
 import { saveMessages } from './saveMessages';
 
 export const messageOperations = {
   // Writes.
   saveMessage,
+  saveReceivedMessage,
   saveMessages,
   recallMessage,
   updateMessageStatusAndId,
@@ -62,3 +63,6 @@ export const messageOperations = {
   listChatsWithHoles,
   planHoleFills,
 } satisfies Record<string, Operation>;
+
+/** Writes that the engine, finding several queued one after another, writes in one transaction. */
+export const GROUPED_MESSAGE_WRITES: ReadonlySet<string> = new Set(['saveMessage', 'saveReceivedMessage']);

@@ -10,6 +10,7 @@
  */
 import { logger } from '../../common/logger';
 import type { MessageEntity } from '../schema/messages';
+import type { SessionEntity } from '../schema/sessions';
 import { dropOtherFundCopies } from './fundMessages';
 import { matchStoredCard } from './inviteCardMerge';
 import {
@@ -28,6 +29,7 @@ import { OWNED_OR_LEGACY, selectMessages } from './messageRows';
 import { messageById } from './messageStatus';
 import type { OpContext } from './OpContext';
 import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage';
+import { getSession } from './sessionRows';
 import { insertRows, upsertRows } from './tableOperations';
 
 /** How far apart (ms) a non-text echo and the server's copy may be and still be one message. */
@@ -134,4 +136,24 @@ export async function saveMessage(ctx: OpContext, message: MessageEntity): Promi
       `⏱️ [DB PERF] saveMessage 成功 | 耗时: ${Math.round(performance.now() - started)}ms | sessionId: ${message.sessionId} | msgId: ${message.messageId}`,
     );
   }
+}
+
+/** What the intake of a pushed message needs to know besides the save itself. */
+export interface ReceivedMessageSave {
+  /** The message was stored before this save: a copy delivered before, or stored by a sync. */
+  readonly alreadyStored: boolean;
+  /** The conversation's do-not-disturb flag and names, for the alert; null without a row. */
+  readonly session: Pick<SessionEntity, 'isDnd' | 'name' | 'title'> | null;
+}
+
+/**
+ * A pushed message's save, with the two reads its intake makes in the same request: queued
+ * pushes are written together (see Engine), and two more round trips per message were as much
+ * again as the writes.
+ */
+export async function saveReceivedMessage(ctx: OpContext, message: MessageEntity): Promise<ReceivedMessageSave> {
+  const alreadyStored = messageById(ctx, message.userId, message.messageId) !== null;
+  await saveMessage(ctx, message);
+  const row = await getSession(ctx, message.userId, message.sessionId);
+  return { alreadyStored, session: row ? { isDnd: row.isDnd, name: row.name, title: row.title } : null };
 }
