@@ -92,6 +92,15 @@ describe('the read position', () => {
     );
   });
 
+  it('the newest over the account\'s and ownerless rows and a group\'s two id forms', async () => {
+    seedMessage(ctx, { messageId: 'g1', sessionId: 'group_5', recvId: '5', seqNo: 1, timestamp: 100 });
+    seedMessage(ctx, { messageId: 'b2', sessionId: '5', recvId: '5', seqNo: 2, timestamp: 300 });
+    seedMessage(ctx, { messageId: 'old3', userId: '', sessionId: 'group_5', recvId: '5', seqNo: 3, timestamp: 200 });
+    expect(await getReadPosition(ctx, '7', 'group_5')).toBe('b2');
+    seedMessage(ctx, { messageId: 'old4', userId: '', sessionId: '5', recvId: '5', seqNo: 4, timestamp: 400 });
+    expect(await getReadPosition(ctx, '7', 'group_5')).toBe('old4');
+  });
+
   it('never a local echo or a hidden control row', async () => {
     await store(1);
     seedMessage(ctx, { messageId: 'temp_1', timestamp: 9000, status: 0 });

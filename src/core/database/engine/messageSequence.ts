@@ -168,33 +168,42 @@ export async function skipNumbersOf(ctx: OpContext, userId: string, messageIds: 
  * however many rows lie above the hole. Null when none.
  */
 export async function getReadPosition(ctx: OpContext, userId: string, sessionId: string): Promise<string | null> {
-  const { holes } = await findSequenceHoles(ctx, userId, sessionId, null);
-  const hole = holes[0];
-  const shown = `NOT ${hiddenTypeSql()} AND NOT ${localEchoIdSql()}`;
-  if (!hole) {
+  if (!isNumberedChat(sessionId)) {
+    // A party's id names rows of several conversations (as sender or receiver): no numbers, no index.
     const chat = chatFilter(sessionId);
     const [row] = ctx.sql.all(
-      `SELECT "message_id" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND ${chat.sql} AND ${shown}
+      `SELECT "message_id" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND ${chat.sql} AND NOT ${hiddenTypeSql()} AND NOT ${localEchoIdSql()}
         ORDER BY "timestamp" DESC, "seq_no" DESC, "id" DESC LIMIT 1`,
       [userId, ...chat.params],
     );
     return row ? (row[0] as string) : null;
   }
-  let best: { id: string; seq: number; time: number; row: number } | null = null;
+  const { holes } = await findSequenceHoles(ctx, userId, sessionId, null);
+  const hole = holes[0];
+  // Each owner and id form reads its first row along its index and stops: ordered over several of
+  // them at once, SQLite would sort every row of the chat first.
+  const where = `"user_id" = ? AND "session_id" = ? AND NOT ${hiddenTypeSql()} AND NOT ${localEchoIdSql()}`;
+  const newest = hole
+    ? `SELECT "message_id", "timestamp", "seq_no", "id" FROM "messages" WHERE ${where} AND "seq_no" >= 1 AND "seq_no" < ? ORDER BY "seq_no" DESC LIMIT 1`
+    : `SELECT "message_id", "timestamp", "seq_no", "id" FROM "messages" WHERE ${where} ORDER BY "timestamp" DESC, "seq_no" DESC, "id" DESC LIMIT 1`;
+  let best: { id: string; keys: number[] } | null = null;
   for (const owner of new Set([userId, ''])) {
     for (const form of buildSessionIdSet(sessionId)) {
-      const [row] = ctx.sql.all(
-        `SELECT "message_id", "seq_no", "timestamp", "id" FROM "messages"
-          WHERE "user_id" = ? AND "session_id" = ? AND "seq_no" >= 1 AND "seq_no" < ? AND ${shown}
-          ORDER BY "seq_no" DESC LIMIT 1`,
-        [owner, form, hole.from],
-      );
+      const [row] = ctx.sql.all(newest, hole ? [owner, form, hole.from] : [owner, form]);
       if (!row) continue;
-      const found = { id: row[0] as string, seq: Number(row[1]), time: Number(row[2]), row: Number(row[3]) };
-      if (!best || found.seq > best.seq || (found.seq === best.seq && (found.time > best.time || (found.time === best.time && found.row > best.row)))) best = found;
+      const [time, seq, id] = [Number(row[1]), Number(row[2] ?? 0), Number(row[3])];
+      // Below a hole the numbers order the rows; otherwise their times do, as the chat shows them.
+      const found = { id: row[0] as string, keys: hole ? [seq, time, id] : [time, seq, id] };
+      if (!best || isAfter(found.keys, best.keys)) best = found;
     }
   }
   return best?.id ?? null;
+}
+
+/** Whether `a` sorts after `b`, key by key. */
+function isAfter(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < a.length; i++) if ((a[i] as number) !== (b[i] as number)) return (a[i] as number) > (b[i] as number);
+  return false;
 }
 
 /**

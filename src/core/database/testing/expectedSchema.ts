@@ -328,6 +328,9 @@ const INDEXES: ReadonlyArray<readonly [string, number]> = [
   ['CREATE INDEX idx_sessions_user_top_time ON sessions (user_id, is_top, last_message_time DESC)', 2],
   ['CREATE INDEX idx_group_members_version ON group_members (user_id, group_id, version DESC)', 2],
   ['CREATE INDEX idx_messages_user_session_seq ON messages (user_id, session_id, seq_no) WHERE seq_no >= 1', 20],
+  ['CREATE INDEX idx_messages_unread ON messages (user_id, session_id) WHERE "is_self" = 0 AND "is_read" = 0', 20],
+  [`CREATE INDEX idx_messages_funds ON messages (user_id, session_id) WHERE ("type" IN ('red_packet', '25', 'transfer', '27') OR "message_type" IN (25, 27))`, 20],
+  [`CREATE INDEX idx_messages_tips ON messages (user_id, session_id) WHERE "type" = '21'`, 20],
 ];
 
 export const indexesAt = (version: number) => INDEXES.filter(([, since]) => since <= version).map(([sql]) => sql);
