@@ -3,9 +3,10 @@
  * server and writes name and avatar into the users row and the conversation. Runs on the main
  * thread (the network lives here), never awaited by the store operation that asked for it; at
  * most one fetch per peer is under way, later requests for that peer meanwhile are dropped. A few
- * lookups go out at a time and their answers are written in batches (see below), and while lookups
- * keep going a peer is asked for once (see `answered`).
+ * lookups go out at a time and their answers are written in batches (see below), and a peer is
+ * asked for once in a sign-in (see `answered`).
  */
+import { AccountScope } from '../common/AccountScope';
 import { logger } from '../common/logger';
 import { peerOfP2pId } from './engine/sessionIds';
 import type { ProfileFetchRequest, SessionUserFill, SessionUserFillOutcome } from './engine/sessionPreviews';
@@ -101,15 +102,15 @@ export class SessionProfileFetch {
   private static findUserById: FindUserById = noLookup;
   private static readonly fetching = new Set<string>();
   /**
-   * The answers of the lookups since lookups last stopped, by peer. A sync's repair pass asks for
-   * every unnamed conversation, and the next sync's pass follows while the first one's lookups are
-   * still going (a browser runs only a few at a time): the second pass asked again for every peer
-   * answered so far. While lookups keep going a peer is asked for once; its answer names another
-   * conversation of the peer, and a conversation it has named already is not written again. The
-   * answers are forgotten once no lookup is under way or waiting, so a later pass asks afresh. A
-   * failed lookup leaves no answer.
+   * The answers of the lookups of this sign-in, by peer. A sync's repair pass asks for every
+   * unnamed conversation (the server answers most with the same empty avatar), and every sync ends
+   * with such a pass: each asked again for every peer, hundreds of lookups a sign-in. A peer is
+   * asked for once in a sign-in; its answer names another conversation of the peer, and a
+   * conversation it has named already is not written again. The answers are forgotten when the
+   * next sign-in (or switch, or logout) begins. A failed lookup leaves no answer.
    */
   private static readonly answered = new Map<string, Answer>();
+  private static readonly forgetAtSignIn = AccountScope.onBegin(() => SessionProfileFetch.answered.clear());
   private static lookups = 0;
   private static readonly waitingForLookup: Array<() => void> = [];
   private static readonly queues = new WeakMap<SessionUserWriter, FillQueue>();
@@ -126,9 +127,7 @@ export class SessionProfileFetch {
       return profile;
     } finally {
       SessionProfileFetch.lookups--;
-      const next = SessionProfileFetch.waitingForLookup.shift();
-      if (next) next();
-      else if (SessionProfileFetch.lookups === 0) SessionProfileFetch.answered.clear();
+      SessionProfileFetch.waitingForLookup.shift()?.();
     }
   }
 

@@ -76,6 +76,7 @@ async function warmUp(sync: BootstrapRunner, userId: string, session: AccountSes
 export async function runBootstrap(sync: BootstrapRunner, userId: string): Promise<void> {
   const session = sync.beginRun();
   sync.syncStatusText.value = BOOTSTRAP_STATUS.sessions;
+  let repair = false;
   try {
     // An account without conversations comes back here on every sync; only its first load on
     // this device (no cursor row yet) has requests that no event will ever bring.
@@ -91,7 +92,7 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
       markAvatars(report.avatars);
       if (firstLoad) void countWaitingFriendRequests(userId, () => AccountScope.isCurrent(session));
       await sync.syncSystemOfflineMessages(userId);
-      void AppDatabase.instance.repairSessionPreviews(userId);
+      repair = true;
     }
   } catch (e) {
     logger.error('====== [SyncService] bootstrap failed ======', e);
@@ -101,4 +102,7 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
     if (AccountScope.isCurrent(session)) sync.syncStatusText.value = null;
   }
   sync.endRun(session);
+  // After the warm-up: the repair's writes and the profile lookups it starts (one per unnamed
+  // one-to-one chat, hundreds on a large account) held the warm-up's own requests and writes back.
+  if (repair && AccountScope.isCurrent(session)) void AppDatabase.instance.repairSessionPreviews(userId);
 }
