@@ -45,6 +45,7 @@ import { readMembersInChunks } from './memberChunks';
 import { SessionProfileFetch } from './SessionProfileFetch';
 import { applyRowPatch } from './rowPatch';
 import { createWorkerTransport } from './WorkerTransport';
+import { TextPool } from '../common/textPool';
 
 /** A history page that is the server's whole answer for these numbers of a chat (see `saveMessages`). */
 export interface SequenceCover {
@@ -67,11 +68,17 @@ interface Pending {
 interface Subscriber {
   onValue(value: unknown): void;
   onError?(error: Error): void;
+  /** Text fields of the rows delivered that take the pool's shared copies. */
+  shared?: readonly string[];
   /** A watch of rows: its last list, which the engine's next changes refer to. */
   rows?: readonly unknown[] | null;
   /** The watch whose list the first one may be a change of, kept until that first one came. */
   base?: number | null;
 }
+
+/** The fields of message rows that repeat from row to row (a chat's id, its two parties, the type). */
+const SHARED_MESSAGE_FIELDS = ['userId', 'sessionId', 'sendId', 'recvId', 'type'] as const;
+const rowTexts = new TextPool();
 
 /** Ended watches of rows whose last lists are kept: at least as many as the engine keeps. */
 const KEPT_ENDED_ROW_LISTS = 8;
@@ -215,6 +222,7 @@ export class AppDatabase {
     op: K,
     args: OpArgs<K>,
     foreground = false,
+    shared?: readonly string[],
   ): DatabaseWatch<OpResult<K>> {
     return {
       subscribe: (onValue, onError) => {
@@ -223,7 +231,7 @@ export class AppDatabase {
           return () => undefined;
         }
         const id = this.nextId++;
-        const subscriber: Subscriber = { onValue: onValue as (value: unknown) => void, onError };
+        const subscriber: Subscriber = { onValue: onValue as (value: unknown) => void, onError, shared };
         this.subscribers.set(id, subscriber);
         if (family === null) {
           this.transport.post(minIntervalMs > 0 ? { type: 'watch', id, op, args, minIntervalMs } : { type: 'watch', id, op, args });
@@ -416,7 +424,7 @@ export class AppDatabase {
   }
   /** Another limit of the same chat starts from the rows already delivered; the open chat's page goes ahead of background work. */
   watchMessagePage(userId: string, sessionId: string, limit: number): DatabaseWatch<MessageEntity[]> {
-    return this.openWatch(0, `listMessagePage|${userId}|${sessionId}`, 'listMessagePage', [userId, sessionId, limit], true);
+    return this.openWatch(0, `listMessagePage|${userId}|${sessionId}`, 'listMessagePage', [userId, sessionId, limit], true, SHARED_MESSAGE_FIELDS);
   }
   getLastMessageOfSession(userId: string, sessionId: string): Promise<MessageEntity | null> {
     return this.call('getLastMessageOfSession', userId, sessionId);
@@ -850,7 +858,11 @@ export class AppDatabase {
         return;
       }
       value = applyRowPatch(base, message.patch);
-    } else value = message.value;
+      if (subscriber?.shared) rowTexts.takeFields(message.patch.items.filter((item): item is object => typeof item === 'object' && item !== null), subscriber.shared);
+    } else {
+      value = message.value;
+      if (subscriber?.shared && Array.isArray(value)) rowTexts.takeFields(value as object[], subscriber.shared);
+    }
     // An ended watch's changes already on their way still count: a later watch may start from them.
     if (subscriber?.rows !== undefined) {
       const base = subscriber.base;

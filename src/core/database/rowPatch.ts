@@ -11,6 +11,7 @@
  * (the list it came in was read since the last change of its tables) keeps the hash it had, so a
  * window grown by a page hashes only the page's rows.
  */
+import { hashText } from '../common/hashText';
 
 /** A list of rows as the earlier list `base` (a watch id) and, per row, its index there or the row itself. */
 export interface RowPatch {
@@ -31,23 +32,6 @@ export function isRowList(value: unknown): value is Row[] {
   if (!Array.isArray(value)) return false;
   for (const row of value) if (typeof row !== 'object' || row === null || !('id' in row)) return false;
   return true;
-}
-
-/**
- * A 53-bit hash of a text (cyrb53): two different rows share one with odds of about one in 2^53,
- * far below anything a user would meet.
- */
-export function hashText(text: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
 /** What to keep of `rows`; rows of `unchanged` (a list known to hold their current state) keep its hashes. */
