@@ -23,7 +23,7 @@ import type { AppWindow } from './browser/appWindow';
 import type { WorkerBusyStats } from '../src/core/database/workerBusyMeter';
 import { buildApp } from './browser/buildApp';
 import { chatListOf, echoOnce, type EchoSample } from './browser/chatEcho';
-import { openOnce, PAGE_ANSWER_PROBE, scrollToFirst } from './browser/chatScreen';
+import { openOnce, PAGE_ANSWER_PROBE, quiet, scrollToFirst, WORKER_QUIET_PROBE } from './browser/chatScreen';
 import { readConversation, storeConversation, withMallBubbles, type Conversation } from './browser/chatSeed';
 import { encodeLongestRecording } from './browser/voiceEncode';
 import { launchProfile, PHONE } from './browser/chromium';
@@ -84,7 +84,7 @@ async function signIn(
   tokens: { accessToken: string; refreshToken: string },
   viewport = PHONE,
 ): Promise<Page> {
-  await context.addInitScript({ content: `${PAGE_ANSWER_PROBE}\nwindow.__zorvanTestHooks = true;` });
+  await context.addInitScript({ content: `${PAGE_ANSWER_PROBE}\n${WORKER_QUIET_PROBE}\nwindow.__zorvanTestHooks = true;` });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize(viewport);
   await page.goto(`${server.appUrl}/`);
@@ -188,10 +188,13 @@ async function main(): Promise<void> {
     if (legs.has('scroll')) {
       void page.evaluate((s) => void (window as unknown as { zorvanApp: { navigator(): { push(l: string): Promise<unknown> } } }).zorvanApp.navigator().push(`/chat?id=${s}`), SESSION);
       await page.locator('[data-page="ChatPage"] [data-testid="chat-message-list"]').waitFor();
-      await page.waitForTimeout(500);
+      // Both heaps are taken once the app has done what the opening and the scroll set going:
+      // what holding the conversation costs, not the pages still on their way.
+      await quiet(page);
       const heapBefore = await heapUse(alice, page);
       const idle = await idleFramesOver(page);
       const scroll = await scrollToFirst(page, messages, FRAME_MS);
+      await quiet(page);
       const heapAfter = await heapUse(alice, page);
       console.log(
         `\nscrolled from the newest row to the first${scroll.reachedFirst ? '' : ' (did NOT reach it)'}: ${scroll.rows} rows in ${scroll.prepends} pages, ` +

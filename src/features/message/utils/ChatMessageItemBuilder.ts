@@ -104,6 +104,8 @@ function decodeQuote(
   if (scope.fetchedQuotes.has(row.messageId) || scope.quoteCache.has(row.messageId) || !extra) return;
   let quoted: unknown = extra.quoteMessage;
   let quoteId: unknown = firstPresent(extra, ['quoteMessageId', 'quoteId']);
+  // Most rows quote nothing: they keep no entry (a chat scrolled far back held one per row).
+  if ((quoted === undefined || quoted === null) && quoteId === undefined) return;
   if (quoteId === undefined && isMap(quoted)) quoteId = firstPresent(quoted, ['id', 'messageId', 'msgId']);
   const quoteIdText = quoteId === undefined ? null : asText(quoteId);
   if ((quoted === undefined || quoted === null) && quoteIdText) {
