@@ -22,7 +22,7 @@ import { logger } from '../src/core/common/logger';
 import type { AppWindow } from './browser/appWindow';
 import type { WorkerBusyStats } from '../src/core/database/workerBusyMeter';
 import { buildApp } from './browser/buildApp';
-import { chatListOf, echoOnce, type EchoSample } from './browser/chatEcho';
+import { chatListOf, echoOnce, holdSendAnswers, type EchoSample } from './browser/chatEcho';
 import { openOnce, PAGE_ANSWER_PROBE, quiet, scrollToFirst, WORKER_QUIET_PROBE } from './browser/chatScreen';
 import { readConversation, storeConversation, withMallBubbles, type Conversation } from './browser/chatSeed';
 import { encodeLongestRecording } from './browser/voiceEncode';
@@ -39,6 +39,8 @@ const messages = Number(process.argv[2] ?? 10_000);
 const legs = new Set((process.argv[3] ?? 'open,scroll,send,voice').split(','));
 const OPENS = 20;
 const SENDS = 50;
+/** Sends whose answer is held until their echo is painted. */
+const HELD_SENDS = 20;
 /** Sends before the counted ones: the first fetches and compiles the send's code. */
 const WARM_SENDS = 3;
 /** Between two sends: the last one's read marks and repaints are over. */
@@ -259,15 +261,23 @@ async function main(): Promise<void> {
         if (i >= WARM_SENDS) samples.push(sample);
         await page.waitForTimeout(SEND_GAP_MS);
       }
-      const echo = samples.map((s) => s.echoMs);
+      // The echo, with each send's answer held until it is painted.
+      const held = await holdSendAnswers(page);
+      const heldSamples: EchoSample[] = [];
+      for (let i = 0; i < HELD_SENDS; i++) {
+        heldSamples.push(await echoOnce(page, SESSION, bobPage, SESSION, `回声 ${run}#h${i + 1}# 这条消息的回执先扣着，看回显。`, SEND_TIMEOUT_MS, held));
+        await page.waitForTimeout(SEND_GAP_MS);
+      }
+      await held.stop();
+      const echo = heldSamples.map((s) => s.echoMs);
       const confirmed = samples.map((s) => s.confirmedMs);
       const peer = samples.map((s) => s.peerMs);
       console.log(`\n${SENDS} texts sent with Enter, both chats open (desktop layout, each side in a browser of its own)`);
-      console.log(`  Enter → Alice's echo painted: ${spread(echo)}`);
+      console.log(`  Enter → Alice's echo painted (${HELD_SENDS} more sends, each answer held until then): ${spread(echo)}`);
       console.log(`  Enter → confirmed (the server's id painted): ${spread(confirmed)}`);
       console.log(`  Enter → Bob's row painted: ${spread(peer)}`);
       const sends = `${SENDS} sends`;
-      figure({ name: "send: Enter → echo painted, p50", note: `${sends}; the list's 120 ms quiet included`, value: pct(echo, 0.5), unit: 'ms', better: 'lower', goal: 150 });
+      figure({ name: "send: Enter → echo painted, p50", note: `${HELD_SENDS} sends, the answer held until the echo is painted; the list's 120 ms quiet included`, value: pct(echo, 0.5), unit: 'ms', better: 'lower', goal: 150 });
       figure({ name: "send: Enter → echo painted, p95", value: pct(echo, 0.95), unit: 'ms', better: 'lower' });
       figure({ name: 'send: Enter → confirmed, p50', note: sends, value: pct(confirmed, 0.5), unit: 'ms', better: 'lower' });
       figure({ name: 'send: Enter → confirmed, p95', value: pct(confirmed, 0.95), unit: 'ms', better: 'lower' });

@@ -12,6 +12,8 @@ export interface WorkerBusyStats {
   readonly busyMs: number;
   /** Per operation: how many requests, how many milliseconds, and the longest one. */
   readonly ops: ReadonlyArray<readonly [string, { readonly n: number; readonly ms: number; readonly maxMs: number }]>;
+  /** Bytes of the database's own (WASM) memory now, which the JavaScript heap does not count; null before it loads. */
+  readonly wasmBytes?: number | null;
 }
 
 /** The ask; the answer goes back on `port`, apart from the engine's own messages. */

@@ -23,7 +23,7 @@ export function runEngineWorker(
   const receive = (event: MessageEvent<ClientMessage | BusyStatsRequest>) => {
     const message = event.data;
     if (message.type === 'busy-stats') {
-      message.port.postMessage(meter.stats(message.reset));
+      message.port.postMessage({ ...meter.stats(message.reset), wasmBytes: host.memoryBytes() });
       return;
     }
     engine.receive(message);

@@ -157,10 +157,10 @@ export class SyncService {
 
   private async runIncremental(userId: string, session: AccountSession): Promise<void> {
     const db = AppDatabase.instance;
-    const cursor = await this.getCursor(userId);
-    const sessions = await db.getAllSessions(userId);
+    // Whether any conversation is stored is all that is asked here: one row, read with the cursor.
+    const [cursor, someSession] = await Promise.all([this.getCursor(userId), db.selectRows('sessions', { userId }, { limit: 1 })]);
     if (!AccountScope.isCurrent(session)) return;
-    if (!cursor || sessions.length === 0) {
+    if (!cursor || someSession.length === 0) {
       this.syncStatusText.value = STATUS_INIT_SESSIONS;
       await this.triggerBootstrap(userId);
       return;

@@ -80,8 +80,9 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
   try {
     // An account without conversations comes back here on every sync; only its first load on
     // this device (no cursor row yet) has requests that no event will ever bring.
-    const firstLoad = (await AppDatabase.instance.selectRows('syncCursors', { userId })).length === 0;
-    const answer = await SyncApiService.fetchHomeBootstrap();
+    // Read while the answer is on its way.
+    const [cursors, answer] = await Promise.all([AppDatabase.instance.selectRows('syncCursors', { userId }), SyncApiService.fetchHomeBootstrap()]);
+    const firstLoad = cursors.length === 0;
     if (!AccountScope.isCurrent(session)) {
       logger.debug('====== [SyncService] bootstrap of an account no longer signed in dropped ======');
     } else if (!answer) {
