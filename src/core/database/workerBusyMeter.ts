@@ -10,8 +10,11 @@ export interface WorkerBusyStats {
   readonly sinceMs: number;
   /** Milliseconds of that time the worker spent on requests. */
   readonly busyMs: number;
-  /** Per operation: how many requests, how many milliseconds, and the longest one. */
-  readonly ops: ReadonlyArray<readonly [string, { readonly n: number; readonly ms: number; readonly maxMs: number }]>;
+  /**
+   * Per operation: how many requests, how many milliseconds, the longest turn of the engine that
+   * handled one, and how many turns (fewer than requests when writes were grouped).
+   */
+  readonly ops: ReadonlyArray<readonly [string, { readonly n: number; readonly ms: number; readonly maxMs: number; readonly turns: number }]>;
   /** Bytes of the database's own (WASM) memory now, which the JavaScript heap does not count; null before it loads. */
   readonly wasmBytes?: number | null;
 }
@@ -28,7 +31,7 @@ export class WorkerBusyMeter {
   private counting = false;
   private since = 0;
   private busyMs = 0;
-  private ops = new Map<string, { n: number; ms: number; maxMs: number }>();
+  private ops = new Map<string, { n: number; ms: number; maxMs: number; turns: number }>();
 
   /**
    * Counts one request, or several the engine handled together (grouped writes: each counts as
@@ -39,13 +42,16 @@ export class WorkerBusyMeter {
     if (!this.counting || startedAt < this.since) return;
     const ms = endedAt - startedAt;
     this.busyMs += ms;
+    const seen = new Set<string>();
     for (const message of messages) {
       if (message.type === 'unwatch') continue;
       const name = message.type === 'control' ? `control ${message.action}` : message.type === 'watch' ? `watch ${message.op}` : message.op;
-      const entry = this.ops.get(name) ?? { n: 0, ms: 0, maxMs: 0 };
+      const entry = this.ops.get(name) ?? { n: 0, ms: 0, maxMs: 0, turns: 0 };
       entry.n++;
       entry.ms += ms / messages.length;
       entry.maxMs = Math.max(entry.maxMs, ms);
+      if (!seen.has(name)) entry.turns++;
+      seen.add(name);
       this.ops.set(name, entry);
     }
   }

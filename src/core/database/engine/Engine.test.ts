@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, EngineMessage } from '../protocol';
 import { generalCaches } from '../schema/generalCaches';
 import { imageFromStatements } from '../testing/schemaFixtures';
-import { Engine, MAX_DEFERRED_COMMITS, MAX_GROUPED_WRITES } from './Engine';
+import { Engine, MAX_DEFERRED_COMMITS, MAX_GROUPED_WRITES, type BatchOperation } from './Engine';
 import { saveGeneralCache } from './keyValueCaches';
 import { MemoryHost } from './MemoryHost';
 import type { OpContext } from './OpContext';
@@ -57,6 +57,12 @@ const testOperations = {
     });
     return inOuter;
   },
+  /** One at a time: what a request of `saveCachesAtOnce` does when its group is refused. */
+  async saveCachesAtOnce(ctx: OpContext, key: string, value: string) {
+    if (value === 'bad') throw new Error('bad value');
+    saveGeneralCache(ctx, 'u1', key, value);
+    return `${key} alone`;
+  },
   /** Through drizzle's own transaction, as an operation may also write. */
   async drizzleTransaction(ctx: OpContext) {
     await ctx.db.transaction(async (tx) => {
@@ -72,7 +78,18 @@ function harness(image?: Uint8Array) {
   /** How many requests each turn of the engine handled. */
   const turns: number[] = [];
   const engine = new Engine(new MemoryHost(image), testOperations, (m) => sent.push(m), {
-    grouped: new Set(['saveCacheUnlessBad']),
+    grouped: new Map<string, BatchOperation | null>([
+      ['saveCacheUnlessBad', null],
+      // Writes all its requests' caches at once; refuses the whole group when one of them is 'bad'.
+      ['saveCachesAtOnce', (ctx, calls) => {
+        const values = calls.map(([key, value]) => {
+          saveGeneralCache(ctx, 'u1', key as string, value as string);
+          return `${String(key)} at once`;
+        });
+        if (calls.some(([, value]) => value === 'bad')) throw new Error('a bad value among them');
+        return values;
+      }],
+    ]),
     onHandled: (messages) => turns.push(messages.length),
   });
   let id = 1;
@@ -317,6 +334,18 @@ describe('grouped writes', () => {
     expect(answers(h, [1, 2, 3, 4, 5])).toEqual([true, 'bad value', true, null, false]);
     const stored = (h.watchValues(100).at(-1) as { cacheKey: string }[]).map((r) => r.cacheKey).sort();
     expect(stored).toEqual(['k1', 'k3', 'k5']);
+  });
+
+  it.each([
+    ['all in one call of its batch form', ['a', 'b', 'c'], ['k1 at once', 'k2 at once', 'k3 at once'], ['k1', 'k2', 'k3']],
+    ['one at a time when the batch fails, only the failing one refused', ['a', 'bad', 'c'], ['k1 alone', 'bad value', 'k3 alone'], ['k1', 'k3']],
+  ])('with a batch form: %s', async (_, values, expected, keys) => {
+    const h = harness();
+    await h.send({ type: 'watch', id: 100, op: 'selectRows', args: ['generalCaches', { userId: 'u1' }] });
+    values.forEach((value, i) => h.engine.receive({ type: 'call', id: 1001 + i, op: 'saveCachesAtOnce', args: [`k${i + 1}`, value] }));
+    await h.engine.idle();
+    expect(answers(h, [1, 2, 3])).toEqual(expected);
+    expect((h.watchValues(100).at(-1) as { cacheKey: string }[]).map((r) => r.cacheKey).sort()).toEqual(keys);
   });
 
   it(`are taken ${MAX_GROUPED_WRITES} at most at a time, so a foreground request waits for one group at most`, async () => {

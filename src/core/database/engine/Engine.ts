@@ -65,9 +65,18 @@ type CallMessage = Extract<ClientMessage, { type: 'call' }>;
 /** A message waiting in the queue, or the engine's own work (a put-off re-run) queued like one. */
 type Job = { readonly message: ClientMessage } | { readonly task: () => Promise<void> };
 
+/**
+ * The form of a grouped operation that takes several requests' arguments at once, in order, and
+ * gives their values in the same order (inside the group's transaction).
+ */
+export type BatchOperation = (ctx: OpContext, calls: ReadonlyArray<readonly unknown[]>) => Promise<readonly unknown[]> | readonly unknown[];
+
 export interface EngineOptions {
-  /** Operations whose requests, queued one after another, are written in one transaction. */
-  readonly grouped?: ReadonlySet<string>;
+  /**
+   * Operations whose requests, queued one after another, are written in one transaction; those
+   * with a batch form run all their requests of a group in one call of it.
+   */
+  readonly grouped?: ReadonlyMap<string, BatchOperation | null>;
   /** Told of each request (or group of requests) handled, with when it started and ended. */
   readonly onHandled?: (messages: readonly ClientMessage[], startedAt: number, endedAt: number) => void;
 }
@@ -82,6 +91,24 @@ export const KEPT_ENDED_ROW_LISTS = 4;
 export const MAX_GROUPED_WRITES = 200;
 
 export const TABLE_NAMES: ReadonlySet<string> = new Set([...Object.values(tables).map((t) => getTableConfig(t).name), SEQ_RUNS_TABLE]);
+
+/** One channel for all the engine's yields (a browser worker has no setImmediate). */
+let yieldChannel: MessageChannel | null = null;
+const yielded: Array<() => void> = [];
+
+/** Lets the event loop run once: the messages that have arrived meanwhile are received. */
+function yieldToEvents(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  if (!yieldChannel) {
+    yieldChannel = new MessageChannel();
+    yieldChannel.port1.onmessage = () => yielded.shift()?.();
+  }
+  const channel = yieldChannel;
+  return new Promise((resolve) => {
+    yielded.push(resolve);
+    channel.port2.postMessage(null);
+  });
+}
 
 const isForeground = (message: ClientMessage) => (message.type === 'call' || message.type === 'watch') && message.foreground === true;
 
@@ -129,13 +156,23 @@ export class Engine {
     if ('message' in job && isForeground(job.message)) this.foregroundQueued++;
     if (this.pumping) return;
     this.pumping = true;
-    // Started after the current task: messages that arrive together are queued together.
-    queueMicrotask(() => void this.pump());
+    void this.pump();
   }
 
   private async pump(): Promise<void> {
     try {
-      while (this.jobs.length > 0) {
+      for (;;) {
+        // Messages that arrived while the last turn ran wait in the event loop, not here: they are
+        // taken in first, so that a foreground one goes first and queued writes go together.
+        await yieldToEvents();
+        if (this.jobs.length === 0) {
+          // The last request of a run of them may not have been a write: the put-off re-runs go now.
+          if (this.stale.size > 0 && this.state === 'ready') {
+            await this.refreshStale();
+            continue;
+          }
+          break;
+        }
         const next = this.takeNext();
         const started = performance.now();
         try {
@@ -146,8 +183,6 @@ export class Engine {
           // Every request answers for itself; nothing may stop the queue.
         }
         if (!('task' in next)) this.options.onHandled?.(next, started, performance.now());
-        // The last request of a run of them may not have been a write: the put-off re-runs go now.
-        if (this.jobs.length === 0) await this.refreshStale();
       }
     } finally {
       this.pumping = false;
@@ -281,16 +316,37 @@ export class Engine {
       for (const c of calls) this.post({ type: 'result', id: c.id, ok: false, error: serializeError(error) });
       return;
     }
-    let outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
+    type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+    let outcomes: Outcome[] = [];
+    /** One request alone, in a savepoint of its own. */
+    const single = async (c: CallMessage): Promise<Outcome> => {
+      try {
+        const op = this.operation(c.op) as (ctx: OpContext, ...a: unknown[]) => unknown;
+        return { ok: true, value: await ctx.transaction(() => op(ctx, ...c.args)) };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    };
     try {
       await ctx.transaction(async () => {
-        for (const c of calls) {
-          try {
-            const op = this.operation(c.op) as (ctx: OpContext, ...a: unknown[]) => unknown;
-            outcomes.push({ ok: true, value: await ctx.transaction(() => op(ctx, ...c.args)) });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
+        for (let i = 0; i < calls.length; ) {
+          const batch = this.options.grouped?.get((calls[i] as CallMessage).op) ?? null;
+          let end = i + 1;
+          while (batch && end < calls.length && (calls[end] as CallMessage).op === (calls[i] as CallMessage).op) end++;
+          const part = calls.slice(i, end);
+          i = end;
+          if (batch && part.length > 1) {
+            try {
+              const values = await ctx.transaction(() => batch(ctx, part.map((c) => c.args)));
+              if (values.length === part.length) {
+                for (const value of values) outcomes.push({ ok: true, value });
+                continue;
+              }
+            } catch {
+              // Undone (its savepoint); each request runs alone below, so only a failing one fails.
+            }
           }
+          for (const c of part) outcomes.push(await single(c));
         }
       });
     } catch (error) {

@@ -25,12 +25,12 @@ import {
   STATUS_SENDING,
 } from './messageKinds';
 import { carriedClaim, mergedExtraJson, readClientMsgId } from './messageJson';
-import { OWNED_OR_LEGACY, selectMessages } from './messageRows';
+import { IN_LIST, jsonList, OWNED_OR_LEGACY, selectMessages } from './messageRows';
 import { messageById } from './messageStatus';
 import type { OpContext } from './OpContext';
 import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage';
 import { getSession } from './sessionRows';
-import { insertRows, upsertRows } from './tableOperations';
+import { insertNewRows, insertRows, upsertRows } from './tableOperations';
 
 /** How far apart (ms) a non-text echo and the server's copy may be and still be one message. */
 export const ECHO_MATCH_WINDOW_MS = 30_000;
@@ -152,8 +152,66 @@ export interface ReceivedMessageSave {
  * again as the writes.
  */
 export async function saveReceivedMessage(ctx: OpContext, message: MessageEntity): Promise<ReceivedMessageSave> {
-  const alreadyStored = messageById(ctx, message.userId, message.messageId) !== null;
-  await saveMessage(ctx, message);
-  const row = await getSession(ctx, message.userId, message.sessionId);
-  return { alreadyStored, session: row ? { isDnd: row.isDnd, name: row.name, title: row.title } : null };
+  return (await ctx.transaction(() => saveReceivedMessages(ctx, [[message]])))[0] as ReceivedMessageSave;
+}
+
+/** A message the store only has to add: new, from someone else, of no kind that reconciles with stored rows. */
+const isPlainNew = (m: MessageEntity, stored: ReadonlySet<string>) =>
+  !stored.has(`${m.userId}|${m.messageId}`) && !m.isSelf && !isRecallEvent(m) && !isFundMessage(m) && !isInviteCard(m);
+
+/** Which of the messages' ids are stored for their accounts (or without owner), as "account|id". */
+function storedIdsOf(ctx: OpContext, messages: readonly MessageEntity[]): Set<string> {
+  const byOwner = new Map<string, string[]>();
+  for (const m of messages) byOwner.set(m.userId, [...(byOwner.get(m.userId) ?? []), m.messageId]);
+  const out = new Set<string>();
+  for (const [owner, ids] of byOwner) {
+    for (const [id] of ctx.sql.all(`SELECT "message_id" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND "message_id" ${IN_LIST}`, [owner, jsonList(ids)])) {
+      out.add(`${owner}|${id as string}`);
+    }
+  }
+  return out;
+}
+
+/**
+ * Several pushed messages' saves queued together (see Engine), each as `saveReceivedMessage` and in
+ * order, with one answer each. The runs of messages that only have to be added (new, from someone
+ * else, of no reconciling kind: most of a burst) go in with one statement per run; every other
+ * message takes the single save, in its place in the order. Runs in the caller's transaction.
+ */
+export async function saveReceivedMessages(ctx: OpContext, calls: ReadonlyArray<readonly [MessageEntity]>): Promise<ReceivedMessageSave[]> {
+  const messages = calls.map(([m]) => m);
+  const stored = storedIdsOf(ctx, messages);
+  const alreadyStored: boolean[] = [];
+  let run: MessageEntity[] = [];
+  const flush = () => {
+    if (run.length === 0) return;
+    const started = performance.now();
+    insertNewRows(ctx, 'messages', run, 'replace');
+    const ms = Math.round(performance.now() - started);
+    for (const m of run) logger.debug(`⏱️ [DB PERF] saveMessage 成功 | 耗时: ${ms}ms | sessionId: ${m.sessionId} | msgId: ${m.messageId}`);
+    run = [];
+  };
+  for (const m of messages) {
+    const key = `${m.userId}|${m.messageId}`;
+    alreadyStored.push(stored.has(key));
+    if (isPlainNew(m, stored)) run.push(m);
+    else {
+      flush();
+      await saveMessage(ctx, m);
+    }
+    // A later copy in the same group finds this one stored.
+    if (!isRecallEvent(m)) stored.add(key);
+  }
+  flush();
+  const sessions = new Map<string, ReceivedMessageSave['session']>();
+  const out: ReceivedMessageSave[] = [];
+  for (const [i, m] of messages.entries()) {
+    const key = `${m.userId}|${m.sessionId}`;
+    if (!sessions.has(key)) {
+      const row = await getSession(ctx, m.userId, m.sessionId);
+      sessions.set(key, row ? { isDnd: row.isDnd, name: row.name, title: row.title } : null);
+    }
+    out.push({ alreadyStored: alreadyStored[i] as boolean, session: sessions.get(key) ?? null });
+  }
+  return out;
 }
