@@ -49,20 +49,21 @@ export const PUSH_PROBE = `(() => {
         const m = e.data;
         if (!m) return;
         const at = now();
-        if (m.type === 'result' && this.calls.has(m.id)) {
-          if (m.ok) for (const n of this.calls.get(m.id)) if (!marks.stored.has(n)) marks.stored.set(n, at);
-          this.calls.delete(m.id);
+        // Answers come one a message, or a group's together.
+        for (const r of m.type === 'results' ? m.results : m.type === 'result' ? [m] : []) {
+          if (!this.calls.has(r.id)) continue;
+          if (r.ok) for (const n of this.calls.get(r.id)) if (!marks.stored.has(n)) marks.stored.set(n, at);
+          this.calls.delete(r.id);
         }
       }));
     }
     postMessage(message, transfer) {
-      if (message && message.type === 'call' && message.op.startsWith('saveMessage')) {
-        const text = JSON.stringify(message.args);
-        if (text.includes('burst ')) {
-          const ns = [];
-          each(text, (n) => ns.push(n));
-          this.calls.set(message.id, ns);
-        }
+      if (message && message.type === 'call' && /^save(Received)?Messages?$/.test(message.op)) {
+        // The texts of the row (or rows) the call carries, read without copying the whole call.
+        const rows = Array.isArray(message.args[0]) ? message.args[0] : [message.args[0]];
+        const ns = [];
+        for (const row of rows) if (row && typeof row.content === 'string' && row.content.startsWith('burst ')) each(row.content, (n) => ns.push(n));
+        if (ns.length > 0) this.calls.set(message.id, ns);
       }
       return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
     }

@@ -837,6 +837,10 @@ export class AppDatabase {
   }
 
   private onMessage(message: EngineMessage): void {
+    if (message.type === 'results') {
+      for (const result of message.results) this.onMessage(result);
+      return;
+    }
     if (message.type === 'result') {
       const pending = this.pending.get(message.id);
       this.pending.delete(message.id);

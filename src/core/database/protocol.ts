@@ -35,7 +35,7 @@ export type ClientMessage =
   | { readonly type: 'unwatch'; readonly id: number }
   | { readonly type: 'control'; readonly id: number; readonly action: ControlAction };
 
-export type EngineMessage =
+export type ResultMessage =
   | {
       readonly type: 'result';
       readonly id: number;
@@ -44,7 +44,12 @@ export type EngineMessage =
       /** Tables whose changes this request committed. */
       readonly changed: readonly string[];
     }
-  | { readonly type: 'result'; readonly id: number; readonly ok: false; readonly error: SerializedError }
+  | { readonly type: 'result'; readonly id: number; readonly ok: false; readonly error: SerializedError };
+
+export type EngineMessage =
+  | ResultMessage
+  /** The answers of requests the engine handled together (grouped writes), one each, in one message. */
+  | { readonly type: 'results'; readonly results: readonly ResultMessage[] }
   | { readonly type: 'watch'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly type: 'watch'; readonly id: number; readonly ok: true; readonly patch: RowPatch }
   | { readonly type: 'watch'; readonly id: number; readonly ok: false; readonly error: SerializedError };

@@ -74,10 +74,17 @@ const testOperations = {
 type Outgoing = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> & { id?: number } : never) : never;
 
 function harness(image?: Uint8Array) {
-  const sent: EngineMessage[] = [];
+  /** Every message the engine posted, and the answers among them one by one (a group's come in one message). */
+  const posted: EngineMessage[] = [];
+  const sent: Exclude<EngineMessage, { type: 'results' }>[] = [];
   /** How many requests each turn of the engine handled. */
   const turns: number[] = [];
-  const engine = new Engine(new MemoryHost(image), testOperations, (m) => sent.push(m), {
+  const post = (m: EngineMessage) => {
+    posted.push(m);
+    if (m.type === 'results') sent.push(...m.results);
+    else sent.push(m);
+  };
+  const engine = new Engine(new MemoryHost(image), testOperations, post, {
     grouped: new Map<string, BatchOperation | null>([
       ['saveCacheUnlessBad', null],
       // Writes all its requests' caches at once; refuses the whole group when one of them is 'bad'.
@@ -101,7 +108,7 @@ function harness(image?: Uint8Array) {
   };
   const call = (op: keyof typeof testOperations, ...args: unknown[]) => send({ type: 'call', op, args });
   const watchValues = (watchId: number) => sent.filter((m) => m.type === 'watch' && m.id === watchId).map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
-  return { engine, sent, send, call, watchValues, turns };
+  return { engine, sent, posted, send, call, watchValues, turns };
 }
 
 describe('watch queries', () => {
@@ -330,8 +337,9 @@ describe('grouped writes', () => {
     h.engine.receive({ type: 'call', id: 1004, op: 'getGeneralCache', args: ['u1', 'k2'] });
     h.engine.receive(save(5, 'e'));
     await h.engine.idle();
-    // The first three share a transaction (each saw one open around it); the one after the read writes alone.
+    // The first three share a transaction (each saw one open around it), their answers one message; the one after the read writes alone.
     expect(answers(h, [1, 2, 3, 4, 5])).toEqual([true, 'bad value', true, null, false]);
+    expect(h.posted.filter((m) => m.type === 'results').map((m) => m.type === 'results' && m.results.map((r) => r.id))).toEqual([[1001, 1002, 1003]]);
     const stored = (h.watchValues(100).at(-1) as { cacheKey: string }[]).map((r) => r.cacheKey).sort();
     expect(stored).toEqual(['k1', 'k3', 'k5']);
   });

@@ -25,7 +25,7 @@
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { DatabaseClosedError, DatabaseHandedOverError, serializeError } from '../databaseErrors';
-import type { ClientMessage, ControlAction, EngineMessage } from '../protocol';
+import type { ClientMessage, ControlAction, EngineMessage, ResultMessage } from '../protocol';
 import { SEQ_RUNS_TABLE } from '../schema/messageSeqRuns';
 import { tables } from '../schema/tables';
 import { isRowList, rowPatch, sameRows, sentRowsOf, type SentRows } from '../rowPatch';
@@ -62,8 +62,8 @@ interface WatchEntry {
 
 type CallMessage = Extract<ClientMessage, { type: 'call' }>;
 
-/** A message waiting in the queue, or the engine's own work (a put-off re-run) queued like one. */
-type Job = { readonly message: ClientMessage } | { readonly task: () => Promise<void> };
+/** A message waiting in the queue (with when it came), or the engine's own work (a put-off re-run) queued like one. */
+type Job = { readonly message: ClientMessage; readonly at: number } | { readonly task: () => Promise<void> };
 
 /**
  * The form of a grouped operation that takes several requests' arguments at once, in order, and
@@ -89,6 +89,13 @@ export const MAX_DEFERRED_COMMITS = 8;
 export const KEPT_ENDED_ROW_LISTS = 4;
 /** Grouped writes in one transaction at most: a foreground request waits for one group. */
 export const MAX_GROUPED_WRITES = 200;
+/**
+ * While grouped writes keep coming (the last group ended this recently), a group waits until its
+ * first write is this old, unless a full group or a foreground request is queued: each commit
+ * rewrites the pages of every index a write touched, and a burst of pushes over 50 chats in
+ * groups of 20 wrote 16 KB of pages a message.
+ */
+export const GROUP_WINDOW_MS = 8;
 
 export const TABLE_NAMES: ReadonlySet<string> = new Set([...Object.values(tables).map((t) => getTableConfig(t).name), SEQ_RUNS_TABLE]);
 
@@ -127,6 +134,9 @@ export class Engine {
   /** Tables changed by commits whose watches have not re-run yet, and how many commits. */
   private stale = new Set<string>();
   private staleCommits = 0;
+  /** When the last group of grouped writes ended, and how a group's wait is ended early (a foreground request came). */
+  private lastGroupEnd = Number.NEGATIVE_INFINITY;
+  private wakeGroup: (() => void) | null = null;
   /** Commits with changes so far, and the count at each table's last change. */
   private changes = 0;
   private readonly changedAt = new Map<string, number>();
@@ -142,7 +152,7 @@ export class Engine {
 
   /** Queues a message; messages are handled one at a time (see above for the order). */
   receive(message: ClientMessage): void {
-    this.enqueue({ message });
+    this.enqueue({ message, at: performance.now() });
   }
 
   /** Resolves once every message received so far has been handled. */
@@ -153,7 +163,10 @@ export class Engine {
 
   private enqueue(job: Job): void {
     this.jobs.push(job);
-    if ('message' in job && isForeground(job.message)) this.foregroundQueued++;
+    if ('message' in job && isForeground(job.message)) {
+      this.foregroundQueued++;
+      this.wakeGroup?.();
+    }
     if (this.pumping) return;
     this.pumping = true;
     void this.pump();
@@ -173,6 +186,18 @@ export class Engine {
           }
           break;
         }
+        const wait = this.groupWait();
+        if (wait > 0) {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(() => this.wakeGroup?.(), wait);
+            this.wakeGroup = () => {
+              clearTimeout(timer);
+              this.wakeGroup = null;
+              resolve();
+            };
+          });
+          continue;
+        }
         const next = this.takeNext();
         const started = performance.now();
         try {
@@ -182,7 +207,11 @@ export class Engine {
         } catch {
           // Every request answers for itself; nothing may stop the queue.
         }
-        if (!('task' in next)) this.options.onHandled?.(next, started, performance.now());
+        if (!('task' in next)) {
+          const ended = performance.now();
+          if (next.some((m) => this.isGrouped(m))) this.lastGroupEnd = ended;
+          this.options.onHandled?.(next, started, ended);
+        }
       }
     } finally {
       this.pumping = false;
@@ -220,6 +249,20 @@ export class Engine {
       }
     }
     return taken;
+  }
+
+  /** How long the grouped write at the head of the queue waits for others (see GROUP_WINDOW_MS); 0: not at all. */
+  private groupWait(): number {
+    const head = this.jobs[0];
+    if (!head || !('message' in head) || !this.isGrouped(head.message) || this.foregroundQueued > 0) return 0;
+    const now = performance.now();
+    if (now - this.lastGroupEnd > GROUP_WINDOW_MS) return 0;
+    let queued = 0;
+    for (const job of this.jobs) {
+      if (!('message' in job) || !this.isGrouped(job.message)) break;
+      if (++queued >= MAX_GROUPED_WRITES) return 0;
+    }
+    return Math.max(0, head.at + GROUP_WINDOW_MS - now);
   }
 
   private isGrouped(message: ClientMessage): boolean {
@@ -356,14 +399,16 @@ export class Engine {
     }
     const changed = ctx.sql.takeCommittedChanges();
     await this.afterCommit(changed);
-    calls.forEach((c, i) => {
+    // One message for all the answers: the window takes a message a task, and a burst of pushes
+    // was as many tasks of answers as of pushes.
+    const tables = [...changed];
+    const results = calls.map((c, i): ResultMessage => {
       const outcome = outcomes[i] ?? { ok: false, error: new Error('no outcome') };
-      this.post(
-        outcome.ok
-          ? { type: 'result', id: c.id, ok: true, value: outcome.value, changed: [...changed] }
-          : { type: 'result', id: c.id, ok: false, error: serializeError(outcome.error) },
-      );
+      return outcome.ok
+        ? { type: 'result', id: c.id, ok: true, value: outcome.value, changed: tables }
+        : { type: 'result', id: c.id, ok: false, error: serializeError(outcome.error) };
     });
+    this.post({ type: 'results', results });
   }
 
   /** A kept list still holds its rows' current state: none of the tables it read changed since. */

@@ -29,7 +29,7 @@ import { IN_LIST, jsonList, OWNED_OR_LEGACY, selectMessages } from './messageRow
 import { messageById } from './messageStatus';
 import type { OpContext } from './OpContext';
 import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage';
-import { getSession } from './sessionRows';
+import { getOwnSessions, getSession } from './sessionRows';
 import { insertNewRows, insertRows, upsertRows } from './tableOperations';
 
 /** How far apart (ms) a non-text echo and the server's copy may be and still be one message. */
@@ -203,14 +203,16 @@ export async function saveReceivedMessages(ctx: OpContext, calls: ReadonlyArray<
     if (!isRecallEvent(m)) stored.add(key);
   }
   flush();
+  // The conversations: the account's own rows under exactly their ids in one read, the rest each as `getSession` finds it.
   const sessions = new Map<string, ReceivedMessageSave['session']>();
+  const alertOf = (row: SessionEntity | null) => (row ? { isDnd: row.isDnd, name: row.name, title: row.title } : null);
+  const chatsOf = new Map<string, Set<string>>();
+  for (const m of messages) chatsOf.set(m.userId, (chatsOf.get(m.userId) ?? new Set()).add(m.sessionId));
+  for (const [owner, chats] of chatsOf) for (const [id, row] of getOwnSessions(ctx, owner, [...chats])) sessions.set(`${owner}|${id}`, alertOf(row));
   const out: ReceivedMessageSave[] = [];
   for (const [i, m] of messages.entries()) {
     const key = `${m.userId}|${m.sessionId}`;
-    if (!sessions.has(key)) {
-      const row = await getSession(ctx, m.userId, m.sessionId);
-      sessions.set(key, row ? { isDnd: row.isDnd, name: row.name, title: row.title } : null);
-    }
+    if (!sessions.has(key)) sessions.set(key, alertOf(await getSession(ctx, m.userId, m.sessionId)));
     out.push({ alreadyStored: alreadyStored[i] as boolean, session: sessions.get(key) ?? null });
   }
   return out;
