@@ -127,9 +127,10 @@ async function oneCall(alice: Page, bob: Page): Promise<{ ring: number; connect:
   const accept = bob.getByTestId('call-screen').getByRole('button', { name: '接听' });
   await accept.waitFor({ timeout: STEP_TIMEOUT_MS });
   await reset(bob);
-  const accepted = await bob.evaluate(() => {
+  // The button found by its name, as a user finds it (its text; it has no aria-label to select by).
+  const accepted = await accept.evaluate((button) => {
     const t = Date.now();
-    document.querySelector<HTMLButtonElement>('[data-testid="call-screen"] button[aria-label="接听"]')?.click();
+    (button as HTMLButtonElement).click();
     return t;
   });
   const connectedAt = async (p: Page, who: string) => {
