@@ -1,6 +1,7 @@
 /**
- * The engine behind the façade: owns the one connection, runs requests one at a time in arrival
- * order, and keeps the watch queries.
+ * The engine behind the façade: owns the one connection, runs requests one at a time, in arrival
+ * order but for the foreground ones (below), and keeps the watch queries. Before each turn it lets
+ * the event loop run, so the messages that came while the last request ran are in its queue.
  *
  * Watches live here, beside the connection: after a request commits changes to some tables, the
  * watches that read those tables re-run before its answer is sent, so each result is the state
@@ -20,8 +21,10 @@
  * opened right after another waited behind the reads and repairs the last visit had left queued.
  *
  * Writes that the operations name as grouped (a pushed message's save) and that are queued one
- * after the other are written in one transaction, each in a savepoint of its own, and each still
- * gets its own answer: a commit per message was most of what a burst of pushes cost.
+ * after the other are written in one transaction, each in a savepoint of its own (or all in one
+ * call of the operation's batch form), and each still gets its own answer, all of a group's in one
+ * message: a commit per message was most of what a burst of pushes cost. While such writes keep
+ * coming, a group waits a few milliseconds for more (GROUP_WINDOW_MS).
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { DatabaseClosedError, DatabaseHandedOverError, serializeError } from '../databaseErrors';
