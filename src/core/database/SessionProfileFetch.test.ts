@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountScope } from '../common/AccountScope';
 import { AppDatabase } from './AppDatabase';
-import { MAX_LOOKUPS, SessionProfileFetch } from './SessionProfileFetch';
+import { MAX_FILLS_PER_WRITE, MAX_LOOKUPS, SessionProfileFetch } from './SessionProfileFetch';
 import { message } from './testing/storeFixtures';
 
 let db: AppDatabase;
@@ -142,10 +142,13 @@ describe('SessionProfileFetch', () => {
   });
 
   // A repair pass may start a fetch for every one-to-one conversation: the answers that come in
-  // while a write is under way go to the database together, and each conversation is still named.
-  it('answers that arrive while a write is under way are written in one batch after it', async () => {
+  // while a write is under way go to the database together (a bounded number a write), and each
+  // conversation is still named.
+  it.each([
+    ['in one batch after it', ['12', '13', '14'], [1, 2]],
+    [`${MAX_FILLS_PER_WRITE} at most a batch`, Array.from({ length: MAX_FILLS_PER_WRITE + 6 }, (_, i) => String(100 + i)), [1, MAX_FILLS_PER_WRITE, 5]],
+  ])('answers that arrive while a write is under way are written %s', async (_, peers, sizes) => {
     db = await AppDatabase.openInMemoryForTests();
-    const peers = ['12', '13', '14'];
     await db.insertRows('sessions', peers.map((p) => ({ userId: '7', sessionId: `p2p_7_${p}`, targetId: p, name: `用户 ${p}`, avatar: '', type: 1, updateTime: 1 })));
     SessionProfileFetch.setFindUserById(async (id) => ({ nickname: `name ${id}`, headImage: `${id}.png` }));
     let release!: () => void;
@@ -160,10 +163,12 @@ describe('SessionProfileFetch', () => {
     };
     const runs = peers.map((p) => SessionProfileFetch.run(writer, { userId: '7', targetId: p, sessionId: `p2p_7_${p}` }));
     await vi.waitFor(() => expect(batches).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Every other answer is in before the first write ends.
+    await vi.waitFor(() => expect(SessionProfileFetch.pendingWrites(writer)).toBe(peers.length - 1));
     release();
     await Promise.all(runs);
-    expect(batches).toEqual([['12'], ['13', '14']]);
+    expect(batches.map((b) => b.length)).toEqual(sizes);
+    expect(batches.flat()).toEqual(peers);
     expect((await db.getAllSessions('7')).map((s) => [s.sessionId, s.name, s.avatar]).sort()).toEqual(peers.map((p) => [`p2p_7_${p}`, `name ${p}`, `${p}.png`]));
   });
 

@@ -25,6 +25,9 @@ interface QueuedFill {
   reject(error: Error): void;
 }
 
+/** Answers written in one request at most. */
+export const MAX_FILLS_PER_WRITE = 50;
+
 /**
  * The writes of one database, one batch in flight at a time: answers that arrive meanwhile are
  * written together by the next batch. A repair pass may ask for every one-to-one conversation at
@@ -35,6 +38,11 @@ class FillQueue {
   private writing = false;
 
   constructor(private readonly db: SessionUserWriter) {}
+
+  /** Answers waiting for the next write. */
+  get pending(): number {
+    return this.waiting.length;
+  }
 
   write(fill: SessionUserFill): Promise<boolean> {
     return new Promise((resolve, reject) => {
@@ -51,8 +59,9 @@ class FillQueue {
   private async drain(): Promise<void> {
     this.writing = true;
     while (this.waiting.length > 0) {
-      const batch = this.waiting;
-      this.waiting = [];
+      // A bounded batch: the database runs one request at a time, and one write of hundreds of
+      // answers held what the user waited for (a page, a deletion) for tens of milliseconds.
+      const batch = this.waiting.splice(0, MAX_FILLS_PER_WRITE);
       await this.writeBatch(batch);
     }
     this.writing = false;
@@ -135,6 +144,11 @@ export class SessionProfileFetch {
     let queue = SessionProfileFetch.queues.get(db);
     if (!queue) SessionProfileFetch.queues.set(db, (queue = new FillQueue(db)));
     return queue;
+  }
+
+  /** How many answers wait to be written to `db` (for tests). */
+  static pendingWrites(db: SessionUserWriter): number {
+    return SessionProfileFetch.queues.get(db)?.pending ?? 0;
   }
 
   static setFindUserById(lookup: FindUserById | null): void {
