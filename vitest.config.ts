@@ -11,6 +11,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    setupFiles: ['test-support/vitestNoNetwork.ts'],
     // The app logs as it works; a passing test's lines are noise. A failing test's logs are shown with it.
     silent: 'passed-only',
   },

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { formatTable, RESULTS_ENV, verdict, type Figure } from './results';
 
-const BENCHES = ['bench:db', 'bench:sync', 'bench:search', 'bench:browser', 'bench:chat', 'bench:groups', 'bench:moments', 'bench:calls', 'bench:accounts', 'bench:mall', 'bench:fund', 'bench:meeting', 'bench:reconnect'];
+const BENCHES = ['bench:db', 'bench:sync', 'bench:search', 'bench:browser', 'bench:chat', 'bench:groups', 'bench:moments', 'bench:calls', 'bench:accounts', 'bench:mall', 'bench:fund', 'bench:meeting', 'bench:reconnect', 'bench:hostile'];
 
 const dir = mkdtempSync(join(tmpdir(), 'zorvan-bench-'));
 const file = join(dir, 'figures.jsonl');

@@ -10,22 +10,28 @@ import {
   ALICE,
   BOB,
   DESKTOP,
+  GROUP,
   PHONE,
   dumpStyles,
   findings,
   longPress,
   push,
   report,
+  seedMoreScreens,
   seedScreens,
   sendFunds,
+  sendPendingTransfer,
   settle,
   top,
   type Finding,
 } from './accessibilityWalk';
 import { openApp, signInWithTokens } from './signIn';
 import { setTheme } from './storedTheme';
+import { tapAt } from './touchPhone';
 
 test.describe.configure({ timeout: 240_000 });
+// A step that cannot be taken fails at once, naming what it waited for.
+test.use({ actionTimeout: 15_000 });
 
 type Layout = 'phone' | 'desktop';
 
@@ -37,15 +43,35 @@ interface Walk {
   press(target: Locator): Promise<void>;
   /** Runs axe once `ready` shows and the page has come to rest. */
   check(screen: string, ready: Locator): Promise<void>;
+  /** Closes the menu, sheet or dialog on top: Escape on the desktop, a tap beside it on a phone. */
+  dismiss(): Promise<void>;
 }
 
 const rail = (page: Page, label: string) =>
-  page.getByTestId('desktop-nav-rail').getByRole('button', { name: label, exact: true });
+  // A badge's count may come before the label in the button's name.
+  page.getByTestId('desktop-nav-rail').getByRole('button', { name: new RegExp(`^(\\d+ )?${label}$`) });
 const tab = (page: Page, i: number) => page.getByTestId('glass-nav-bar').getByRole('tab').nth(i);
 const tabPage = (page: Page, i: number) => page.getByTestId(`tab-page-${i}`);
 const chatOf = (page: Page, sessionId: string) =>
   page.locator(`[data-page="ChatPage"][data-chat-session-id="${sessionId}"]`).last();
 const back = (w: Walk) => w.press(top(w.page).getByRole('button', { name: '返回' }).first());
+const dialogNamed = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+
+/** Before signing in: the register page and the picture code it asks for before an SMS code. */
+async function registerScreens(w: Walk): Promise<void> {
+  const { page } = w;
+  await push(page, '/register');
+  const phone = page.locator('input[name=phone]').last();
+  await w.check('注册', phone);
+  await phone.fill('13900001111');
+  await w.press(page.getByRole('button', { name: /^(发送|获取)验证码$/ }).last());
+  await w.check('图形验证码', page.getByRole('img', { name: '图形验证码' }));
+  await w.press(page.getByRole('button', { name: '取消' }).last());
+  await expect(page.getByRole('img', { name: '图形验证码' })).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { zorvanApp: { navigator(): { pop(): void } } }).zorvanApp.navigator().pop());
+  await expect(page.locator('input[name=phone]')).toHaveCount(0);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}
 
 async function chatScreens(w: Walk): Promise<void> {
   const { page, layout } = w;
@@ -55,6 +81,16 @@ async function chatScreens(w: Walk): Promise<void> {
   const row = (sessionId: string) =>
     tabPage(page, 0).locator(`[data-session-id="${sessionId}"] [role="button"]`);
   await w.check('会话列表', row('group_800001'));
+  await w.press(tabPage(page, 0).getByRole('button', { name: '添加', exact: true }));
+  await w.check('添加菜单', page.getByRole('menu', { name: '添加' }));
+  await w.dismiss();
+  await expect(page.getByRole('menu', { name: '添加' })).toHaveCount(0);
+  if (layout === 'desktop') {
+    await row('group_800001').click({ button: 'right' });
+    await w.check('会话菜单', page.getByRole('menu', { name: '会话操作' }));
+    await w.dismiss();
+    await expect(page.getByRole('menu', { name: '会话操作' })).toHaveCount(0);
+  }
 
   await w.press(row('group_800001'));
   await expect(group.getByTestId('chat-app-bar')).toBeVisible();
@@ -97,19 +133,54 @@ async function chatScreens(w: Walk): Promise<void> {
   } else {
     await page.keyboard.press('Escape');
   }
+  await push(page, `/group_notice_list?groupId=${GROUP}`);
+  const notices = page.locator('[data-page="GroupNoticeListPage"]');
+  await w.check('群公告', notices.getByTestId('notice-card').first());
+  await back(w);
+  await expect(notices).toHaveCount(0);
 
   await w.press(row(`p2p_${ALICE}_${BOB}`));
   const bob = chatOf(page, `p2p_${ALICE}_${BOB}`);
   await w.check('单聊', bob.getByText('对方已收款').or(bob.getByText('已收款')).first());
+  await sendPendingTransfer(w.server);
+  const pending = bob.locator('[data-money="transfer"]', { hasText: '车费' });
+  await w.press(pending);
+  const transfer = page.locator('[data-page="TransferDetailPage"]');
+  await w.check('转账详情 待收款', transfer.getByRole('button', { name: '确认收款' }));
+  if (layout === 'phone') await back(w);
+  else await page.keyboard.press('Escape');
+  await expect(transfer).toHaveCount(0);
+
   await w.press(bob.getByTestId('chat-settings-button'));
-  await w.check('聊天设置', page.locator('[data-page="ChatSettingsPage"]').getByText('置顶聊天'));
+  const chatSettings = page.locator('[data-page="ChatSettingsPage"]');
+  await w.check('聊天设置', chatSettings.getByText('置顶聊天'));
+  await w.press(chatSettings.getByText('清空聊天记录', { exact: true }));
+  const confirm = page.getByRole('dialog').filter({ hasText: '清空聊天记录' });
+  await w.check('确认对话框', confirm.getByRole('button').last());
+  await w.press(confirm.getByRole('button', { name: '取消' }));
+  await expect(confirm).toHaveCount(0);
   if (layout === 'phone') {
     await back(w);
     await back(w);
   } else {
     await page.keyboard.press('Escape');
   }
+
+  // A voice call while the server has not yet answered its setup: the calling screen; once the
+  // answer comes (Bob is away) the call ends.
+  const held = w.server.control.hold({ path: '/webrtc/private/setup', userId: ALICE });
+  await page.evaluate(
+    ([s, t]) => (window as unknown as CallWindow).zorvanApp.startCall('voice', s!, t!),
+    [`p2p_${ALICE}_${BOB}`, BOB],
+  );
+  const call = page.getByTestId('call-screen');
+  await expect.poll(() => w.server.control.heldRequests(held)).toBe(1);
+  await w.check('通话', call.getByRole('button').first());
+  w.server.control.releaseHold(held);
+  await expect(call).toHaveCount(0);
 }
+
+type CallWindow = { zorvanApp: { startCall(mode: 'voice' | 'video', sessionId: string, targetId: string): void } };
 
 async function contactScreens(w: Walk): Promise<void> {
   const { page, layout } = w;
@@ -165,7 +236,22 @@ async function discoverScreens(w: Walk): Promise<void> {
   if (layout === 'phone') await back(w);
 
   await w.press(row('Zorvan会议'));
-  await w.check('会议', page.getByTestId('zorvan-meeting-page').getByText('加入会议').first());
+  const lobby = page.getByTestId('zorvan-meeting-page');
+  await w.check('会议', lobby.getByText('加入会议').first());
+  await w.press(lobby.getByRole('button', { name: '创建会议' }));
+  await w.check('创建会议', page.getByRole('button', { name: '确认创建' }));
+  await w.press(page.getByRole('button', { name: '确认创建' }));
+  const room = page.getByTestId('meeting-room-page');
+  await expect(room.getByTestId('meeting-video')).not.toHaveAttribute('data-view', 'waiting');
+  await w.check('会议室', room.getByTestId('meeting-room-line'));
+  await w.press(room.getByRole('button', { name: '参与者' }));
+  await w.check('参与者', dialogNamed(page, '参与者').getByRole('listitem').first());
+  await w.press(dialogNamed(page, '参与者').getByRole('button', { name: '关闭', exact: true }));
+  await w.press(room.getByRole('button', { name: '离开', exact: true }));
+  const options = dialogNamed(page, '主持人选项');
+  await w.check('会议选项', options.getByRole('button', { name: /结束会议/ }));
+  await w.press(options.getByRole('button', { name: /结束会议/ }));
+  await expect(room).toHaveCount(0);
   if (layout === 'phone') await back(w);
 }
 
@@ -188,8 +274,39 @@ async function meScreens(w: Walk): Promise<void> {
   await open('我的收藏', '收藏', () => scope().getByTestId('favorites-page'));
   await leave();
   await open('我的钱包', '钱包', () => scope().getByTestId('recharge-balance'));
+  await w.press(scope().getByRole('button', { name: '账单' }));
+  await w.check('账单', top(page).getByTestId('bill-row').first());
+  await back(w);
   await leave();
+  await push(page, '/red_packet_history');
+  await w.check('红包记录', top(page).getByTestId('history-row').first());
+  await back(w);
+  // Sub-pages of the wallet and the shop, each opened on top and closed again.
+  for (const [route, screen, ready] of [
+    ['/transfer_history', '转账记录', 'history-row'],
+    ['/premium_number_detail?number=666666&beType=0', '靓号详情', 'number-price'],
+  ] as const) {
+    await push(page, route);
+    await w.check(screen, top(page).getByTestId(ready).first());
+    await back(w);
+  }
+
   await open(me.getByTestId('me-mall'), '商城', () => scope().getByTestId('mall-page'));
+  const mall = scope().getByTestId('mall-page');
+  await w.press(mall.getByRole('tab', { name: '头像挂件' }));
+  // The level bar's segments, chosen and not, in one look.
+  await w.press(mall.getByRole('tab', { name: 'SVIP', exact: true }));
+  await w.check('商城 SVIP', mall.getByTestId('mall-item').first());
+  await w.press(mall.getByTestId('mall-item').first());
+  const purchase = page.getByTestId('mall-purchase-sheet');
+  await w.check('商城购买', purchase.getByRole('button', { name: '立即购买' }));
+  await w.press(purchase.getByRole('button', { name: '立即购买' }));
+  const pay = dialogNamed(page, '请输入支付密码');
+  await w.check('支付密码', pay.getByRole('button', { name: '1', exact: true }));
+  await w.press(pay.getByRole('button', { name: '关闭' }));
+  await expect(pay).toHaveCount(0);
+  await w.dismiss();
+  await expect(purchase).toHaveCount(0);
   await leave();
   await open(me.getByTestId('me-vip'), '会员中心', () => scope().getByText('VIP会员').first());
   await leave();
@@ -217,8 +334,12 @@ for (const layout of ['phone', 'desktop'] as const) {
       devServer,
     }) => {
       await seedScreens(devServer);
+      await seedMoreScreens(devServer);
+      const permissions = ['camera', 'microphone'];
       const context = await browser.newContext(
-        layout === 'phone' ? { viewport: PHONE, hasTouch: true, isMobile: true } : { viewport: DESKTOP },
+        layout === 'phone'
+          ? { viewport: PHONE, hasTouch: true, isMobile: true, permissions }
+          : { viewport: DESKTOP, permissions },
       );
       const page = await context.newPage();
       await setTheme(page, devServer, theme);
@@ -232,6 +353,7 @@ for (const layout of ['phone', 'desktop'] as const) {
         server: devServer,
         layout,
         press: (target) => (layout === 'phone' ? target.tap() : target.click()),
+        dismiss: () => (layout === 'phone' ? tapAt(page, 8, 8) : page.keyboard.press('Escape')),
         async check(screen, ready) {
           await expect(ready, `${screen} did not show`).toBeVisible();
           await settle(page);
@@ -248,6 +370,7 @@ for (const layout of ['phone', 'desktop'] as const) {
       };
 
       await w.check('登录', page.getByTestId('login-page'));
+      await registerScreens(w);
       await signInWithTokens(page, devServer, ALICE);
       await chatScreens(w);
       await contactScreens(w);

@@ -12,6 +12,7 @@ import { expect, type AppDevServer } from './fixtures';
 export const ALICE = '10001';
 export const BOB = '10002';
 export const CAROL = '10003';
+export const DAVE = '10004';
 export const GROUP = '800001';
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
@@ -39,7 +40,7 @@ async function api(
   body?: unknown,
 ): Promise<Record<string, unknown>> {
   const { accessToken } = server.control.login(userId);
-  const encrypted = path.endsWith('/send');
+  const encrypted = path.endsWith('/send') || path === '/friend/request/apply';
   const res = await fetch(`${server.apiOrigins[0]}${path}`, {
     method,
     headers: { accessToken, 'content-type': 'application/json' },
@@ -79,6 +80,39 @@ export async function seedScreens(server: AppDevServer): Promise<void> {
     ],
   });
   server.control.setPayPassword({ userId: BOB, payPassword: '123456' });
+}
+
+/**
+ * What the further screens show: a voice message in the group, a pinned group notice, a friend
+ * request from Dave waiting for an answer, a transfer from Bob that Alice has not taken yet.
+ */
+export async function seedMoreScreens(server: AppDevServer): Promise<void> {
+  server.control.sendMessage({
+    userId: BOB,
+    groupId: GROUP,
+    type: 3,
+    content: JSON.stringify({ url: `${server.apiOrigins[0]}/media/fixture/voice.aac`, duration: 8, localPath: '' }),
+  });
+  for (const [content, isTop] of [
+    ['群内禁止发布广告，违者移出群聊。', true],
+    ['本周六上午十点在公司楼下集合。', false],
+  ] as const)
+    await api(server, ALICE, 'POST', '/group/notice/publish', { groupId: Number(GROUP), content, isTop, isAtAll: false });
+  server.control.setPayPassword({ userId: ALICE, payPassword: '123456' });
+  server.control.makeStrangers(ALICE, DAVE);
+  await api(server, DAVE, 'POST', '/friend/request/apply', { friendId: Number(ALICE), remark: '我是 Dave', source: 1 });
+}
+
+/** A transfer from Bob that Alice has still to take. */
+export async function sendPendingTransfer(server: AppDevServer): Promise<void> {
+  await api(server, BOB, 'POST', '/transfer/send', {
+    requestId: 'a11y-pending',
+    scene: 1,
+    receiverId: ALICE,
+    amount: '5.20',
+    remark: '车费',
+    payPassword: '123456',
+  });
 }
 
 /** Money that Alice takes while she watches: a lucky packet in the group and a transfer from Bob. */
@@ -155,6 +189,7 @@ export const top = (page: Page): Locator => page.locator('[data-page-top="true"]
 
 /** Holds a finger on `target` until `shown` appears, then lifts it. */
 export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   const point = { x: box.x + Math.min(24, box.width / 2), y: box.y + box.height / 2 };

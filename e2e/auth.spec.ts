@@ -114,12 +114,13 @@ test.describe('phone layout', () => {
     for (let i = 0; i < 4; i++) {
       await loginButton(page).click();
       await expect(toast(page)).toHaveText('账号或密码错误');
-      await toast(page).click();
+      // The capsule lets taps through to the page; a tap where it shows still takes it away.
+      await toast(page).click({ force: true });
       await expect(toast(page)).toHaveCount(0);
     }
     await loginButton(page).click();
     await expect(toast(page)).toHaveText('密码错误次数过多，账号已锁定，请15分钟后再试');
-    await toast(page).click();
+    await toast(page).click({ force: true });
     await page.locator('input[name=password]').fill('Zorvan123');
     await loginButton(page).click();
     await expect(toast(page)).toHaveText('密码错误次数过多，账号已锁定，请15分钟后再试');

@@ -149,7 +149,7 @@ for (const [layout, viewport] of [
     ] as const) {
       devServer.control.uploadRule({ name, outcome });
       await pick(page, '相册', [png(name)]);
-      await expect(toast(page)).toHaveText('发送图片失败: Exception: 图片上传失败，未获取到有效网络地址');
+      await expect(toast(page)).toHaveText('发送图片失败: 图片上传失败，未获取到有效网络地址');
     }
     await expect(imageRows(page).filter({ has: page.getByRole('button', { name: failMark }) })).toHaveCount(2);
 

@@ -274,6 +274,9 @@ for (const [layout, viewport] of LAYOUTS) {
       await selector.locator('button[data-key]', { hasText: 'Bob' }).first().click();
       await page.getByRole('button', { name: '发送 (群:0/10 好友:1/300)' }).click();
       await expect(page.getByText('合并转发成功')).toBeVisible();
+      // The selection went out: the chat is back to its input bar.
+      await expect(bar(page)).toHaveCount(0);
+      await expect(chatPage(page).getByTestId('chat-input-bar')).toBeVisible();
 
       const bob = await secondUser(page, devServer, 'bob');
       await openChat(bob, P2P);

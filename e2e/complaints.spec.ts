@@ -145,7 +145,9 @@ test('answers without data or with wrong records: a page of null data is a load 
   devServer.control.script({ method: 'GET', path: '/complaint/page', body: ok(null) });
   await push(page, '/complaint_history');
   await expect(toast(page)).toContainText('加载失败: ');
-  await expect(top(page, 'ComplaintHistoryPage').getByText('暂无投诉记录')).toBeVisible();
+  // A failed load is no empty list: the retry row stands where the records would.
+  await expect(top(page, 'ComplaintHistoryPage').getByRole('button', { name: '加载失败，点击重试' })).toBeVisible();
+  await expect(top(page, 'ComplaintHistoryPage').getByText('暂无投诉记录')).toHaveCount(0);
 
   // Records of the wrong kinds are drawn with the fallbacks, never a blank page.
   devServer.control.script({

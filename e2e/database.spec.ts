@@ -1,6 +1,6 @@
 // The local database in Chromium on OPFS: data outlives a reload and a browser restart, a second
-// window gets the busy page and can take the database over without harming the pool, and
-// destroyDatabase removes the file.
+// window gets the busy page and can take the database over without harming the pool, the pool's
+// install waits quietly for files another worker still holds, and destroyDatabase removes the file.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,10 +8,14 @@ import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import type { AppDatabase } from '../src/core/database/AppDatabase';
 import type { DatabaseOwnership } from '../src/core/database/DatabaseOwnership';
+import type { databasePoolCalls, databaseQuickCheck } from '../src/core/database/WorkerTransport';
 
 interface DatabaseHarness {
   AppDatabase: typeof AppDatabase;
   DatabaseOwnership: typeof DatabaseOwnership;
+  poolCalls: typeof databasePoolCalls;
+  quickCheck: typeof databaseQuickCheck;
+  holdPoolFiles(ms: number): Promise<number>;
   start(): void;
 }
 type HarnessWindow = { zorvanHarness: { database: DatabaseHarness } };
@@ -99,6 +103,34 @@ test('data written is still there after the browser restarts with the same profi
     await context?.close();
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+test('an install that finds the files still held waits for them without an error on the console; the pool-call log shows the refused opens', async ({ page, devServer }) => {
+  await openHarness(page, devServer.appUrl);
+  await waitForOwner(page);
+  await writeData(page, 'held', 50);
+
+  await page.reload();
+  await page.waitForFunction(() => 'zorvanHarness' in window);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  // As a window going away does for a moment: the new worker's first attempts find the files taken.
+  const held = await page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.database.holdPoolFiles(700));
+  expect(held).toBeGreaterThan(1);
+  await page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.database.start());
+  await waitForOwner(page);
+  expect(await readData(page)).toMatchObject({ cache: 'held', messages: 50 });
+
+  const report = await page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.database.poolCalls());
+  const refused = report?.calls.filter((c) => c.call === 'open' && c.error?.startsWith('NoModificationAllowedError')) ?? [];
+  expect(refused.length).toBeGreaterThan(0);
+  expect(report?.faults).toEqual([]);
+  expect(report?.slots).toMatchObject({ [refused[0]?.slot ?? '?']: expect.any(String) });
+  expect(Object.values(report?.slots ?? {})).toContain('/app.db');
+  expect(await page.evaluate(() => (window as unknown as HarnessWindow).zorvanHarness.database.quickCheck())).toEqual({ ok: true, rows: ['ok'] });
+  expect(errors).toEqual([]);
 });
 
 test('a second window gets the busy page, takes the database over, and the pool stays intact', async ({ context, devServer }) => {

@@ -223,7 +223,7 @@ test('a kind given by name goes out as that kind; a kind no chat message may be 
   await fav.getByRole('button', { name: '发送 (1)' }).click();
   await expect(toast(page)).toHaveText('已成功发送 1 项收藏');
   const sent = devServer.control.requests().filter((r) => r.path === '/message/send').map((r) => r.decryptedBody);
-  expect(sent).toEqual([{ sessionId: `p2p_${ALICE}_${BOB}`, sessionType: 1, sendId: 10001, content: 'https://h/x.png', type: 1, recvId: 10002 }]);
+  expect(sent).toEqual([{ sessionId: `p2p_${ALICE}_${BOB}`, sessionType: 1, sendId: 10001, content: 'https://h/x.png', type: 1, recvId: 0 }]);
 });
 
 test('browse mode opens a merged record, a picture and a video where the conversations open them', async ({ page, devServer }) => {

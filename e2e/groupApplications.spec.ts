@@ -1,5 +1,5 @@
 // Join requests, invitations, the group QR card and the edit page against the dev server: 25
-// requests paged 20 + 5 with a failed page asked again; the saved QR picture read back by an
+// requests paged 20 + 5 with a failed page asked again from its retry row; the saved QR picture read back by an
 // outsider's scanner, who applies while the owner sees the badge and approves; an invitation that
 // needs review; a scanned id that is no group id; the edit page's refusals and a rename seen after
 // a reload. Screenshots (ZORVAN_SCREENSHOTS=1) go to /tmp/gapply-*.png.
@@ -117,7 +117,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 const applications = (page: Page) => page.locator('[data-page="GroupApplicationsPage"]');
 
-test('25 join requests show as 20 + 5; a failed page is asked again; an answer shows its status', async ({
+test('25 join requests show as 20 + 5; a failed page is asked again from its retry row; an answer shows its status', async ({
   browser,
   devServer,
 }) => {
@@ -151,11 +151,16 @@ test('25 join requests show as 20 + 5; a failed page is asked again; an answer s
   await toEnd();
   await expect.poll(() => page2Asks).toBe(1);
   await expect(rows).toHaveCount(20);
-  await expect(page.getByTestId('paging-row')).toBeVisible();
+  // The failed page stops the paging: scrolling to the end again asks nothing, the retry row does.
+  const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
   await list.evaluate((el) => void (el.scrollTop = 0));
   await toEnd();
+  expect(page2Asks).toBe(1);
+  await retry.click();
   await expect(rows).toHaveCount(25);
   await expect(page.getByTestId('paging-row')).toHaveCount(0);
+  await expect(retry).toHaveCount(0);
   expect(page2Asks).toBe(2);
 
   const last = rows.nth(24);

@@ -107,10 +107,12 @@ for (const layout of ['phone', 'desktop'] as const) {
       }
       const [alice, bob] = members as [Page, Page, Page];
       await expect.poll(() => liveRemoteTiles(alice), { timeout: 30_000 }).toBe(2);
-      // Bob's camera and microphone off: Alice's tile of him shows his initial and the muted mark.
+      // Bob's camera and microphone off: Alice's tile of him shows his face (the picture every page
+      // draws of him, generated from his id) and the muted mark.
       await screen(bob).getByRole('button', { name: '摄像头' }).click();
       await screen(bob).getByRole('button', { name: '麦克风' }).click();
-      await expect(screen(alice).locator('[data-own="false"]').getByText('B', { exact: true })).toBeVisible();
+      const face = screen(alice).locator('[data-own="false"]').getByTestId('tile-avatar').locator('[data-avatar-src]');
+      await expect(face).toHaveAttribute('data-avatar-src', new RegExp(`/7\\.x/adventurer/png\\?seed=${BOB}(&|$)`));
       await expect(screen(alice).getByLabel('麦克风已关闭')).toHaveCount(1);
       await alice.screenshot({ path: `/tmp/zorvan-group-call-${layout}-${theme}-grid.png` });
       await screen(alice).getByRole('button', { name: '最小化' }).click();

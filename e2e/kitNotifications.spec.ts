@@ -155,7 +155,8 @@ test.describe('toast', () => {
 
   test('a tap removes the toast at once', async ({ page }) => {
     await show(page, '点一下');
-    await toast(page).click();
+    // The capsule takes no pointer input of its own: the tap lands on the page under it.
+    await toast(page).click({ force: true });
     await expect(toast(page)).toHaveCount(0);
   });
 

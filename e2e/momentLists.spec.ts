@@ -1,5 +1,5 @@
-// Moments lists that must not stop short, on a touch phone: after a failed page of notices a small
-// scroll near the end asks for it again; the friend feed opened on the first sign-in, before the
+// Moments lists that must not stop short, on a touch phone: after a failed page of notices the
+// retry row asks for it again (scrolling asks nothing); the friend feed opened on the first sign-in, before the
 // friend rows are stored, shows the friends' posts once they are.
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, type AppDevServer } from './fixtures';
@@ -24,7 +24,7 @@ const noticePages = (server: AppDevServer) =>
     .filter((r) => r.path === '/dynamic/notice/page')
     .map((r) => r.query.pageNo);
 
-test('notices: after a failed page, a small scroll near the end asks for it again', async ({ browser, devServer }) => {
+test('notices: after a failed page, the retry row asks for it again and scrolling asks nothing', async ({ browser, devServer }) => {
   await devServer.control.reset();
   const [postId] = devServer.control.seedMoments({ userId: ALICE, posts: [{ text: '很多赞' }] }).ids;
   devServer.control.seedMomentNotices({ userId: ALICE, count: 45, operatorId: BOB, postId });
@@ -41,14 +41,17 @@ test('notices: after a failed page, a small scroll near the end asks for it agai
   await expect(page.getByTestId('toast').filter({ hasText: '加载通知失败' })).toBeVisible();
   await expect.poll(() => noticePages(devServer)).toEqual(['1', '2']);
   await expect(rows).toHaveCount(20);
-  // A scroll event of the same gesture that comes after the failure (a busy machine delivers it
-  // late) does not move the list, and asks for nothing.
+  // The failed page stops the paging behind its retry row: a scroll event of the same gesture that
+  // comes late, and a nudge near the end, ask for nothing.
+  const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
   await list.evaluate((el) => el.dispatchEvent(new Event('scroll')));
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+  await list.evaluate((el) => (el.scrollTop -= 30));
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
   expect(noticePages(devServer)).toEqual(['1', '2']);
 
-  // A nudge of a few pixels that stays near the end.
-  await list.evaluate((el) => (el.scrollTop -= 30));
+  // The tap on the retry row asks for that page again.
+  await retry.click();
   await expect(rows).toHaveCount(40);
   expect(noticePages(devServer)).toEqual(['1', '2', '2']);
 });

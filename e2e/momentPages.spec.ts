@@ -196,7 +196,7 @@ test('Alice publishes two pictures under the busy layer, a failed second upload 
   devServer.control.uploadRule({ name: 'avatar1.jpg', outcome: 'noUrl' });
   devServer.control.clearRequests();
   await publish.getByRole('button', { name: '发表' }).click();
-  await expect(toast(page)).toHaveText('发表失败: Exception: 图片上传失败');
+  await expect(toast(page)).toHaveText('发表失败: 图片上传失败');
   expect(requests(devServer, '/poster/add')).toHaveLength(0);
   await expect(publish.getByTestId('publish-image')).toHaveCount(2);
   await expect(publish.getByTestId('publish-busy')).toHaveCount(0);

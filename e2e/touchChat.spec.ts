@@ -104,6 +104,9 @@ test('with the "+" panel open, a long press and a right click act on the message
     await expect(menu(page)).toBeVisible();
     await menu(page).getByRole('menuitem', { name: '引用', exact: true }).tap();
     await expect(chat(page).getByTestId('chat-quote-strip'), `the ${how} pressed "${pressed}"`).toContainText(pressed);
+    // The answer is typed next: the field has the focus, and the panel has made way for the keyboard.
+    await expect(chat(page).getByTestId('chat-input-bar').getByRole('textbox')).toBeFocused();
+    await expect(chat(page).getByTestId('chat-attachment-panel')).toHaveCount(0);
     await chat(page).getByRole('button', { name: '取消引用' }).tap();
   }
 });

@@ -202,3 +202,35 @@ export async function holdOrRightClick(target: Locator, options: { at?: Point } 
   if (isTouchPage(page)) await longPress(page, target, { at: options.at });
   else await target.click({ button: 'right', position: options.at });
 }
+
+/**
+ * Two taps at the middle of `target`, the second coming down `gapMs` after the first (a finger's
+ * quick double tap comes 100–250 ms apart); the second lands on whatever is then at that point.
+ * `lateSecond` waits for what the page does with the first tap before the second reaches it, as a
+ * busy phone handles a finger's second tap late: it still carries the time the finger came down.
+ * On a mouse window, two clicks as far apart.
+ */
+export async function doubleTap(target: Locator, gapMs = 150, lateSecond?: () => Promise<void>): Promise<void> {
+  const page = target.page();
+  const { x, y } = await pointOf(target);
+  if (!isTouchPage(page)) {
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(gapMs);
+    await page.mouse.click(x, y);
+    return;
+  }
+  // One session for both taps, the second sent on time whether or not the page has handled the
+  // first, each stamped with when it happened.
+  const cdp = await page.context().newCDPSession(page);
+  const first = Date.now();
+  const tap = (at: number) =>
+    Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }], timestamp: at / 1000 }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: (at + 30) / 1000 }),
+    ]);
+  const firstTap = tap(first);
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, first + gapMs - Date.now())));
+  await lateSecond?.();
+  await Promise.all([firstTap, tap(first + gapMs)]);
+  await cdp.detach();
+}

@@ -240,7 +240,7 @@ test.describe('transfers', () => {
     await push(alice, `/chat?id=${BOB_CHAT}`);
     const cards = top(alice, 'ChatPage').locator('[data-money="transfer"]');
     await expect(cards).toHaveCount(2);
-    await expect(cards.nth(1)).toContainText('¥0.00');
+    await expect(cards.nth(1)).toContainText('¥--');
     devServer.control.clearRequests();
     await cards.nth(0).click();
     await cards.nth(1).click();
@@ -306,6 +306,10 @@ test.describe('recharge and bills', () => {
     const card = chat.locator('[data-content="recharge_card"]');
     await expect(card).toContainText('120Zor币');
     await expect(card).toContainText('120.00');
+    // Customer service has not read it: the card is marked unread, never "已读".
+    const cardRow = chat.locator('[data-message-row]').filter({ has: alice.locator('[data-content="recharge_card"]') });
+    await expect(cardRow).toContainText('未读');
+    await expect(cardRow).not.toContainText('已读');
     const sent = devServer.control.requests().filter((r) => r.path === '/message/send');
     expect(sent).toHaveLength(1);
     await shot(alice, 'recharge-card-phone');

@@ -119,7 +119,7 @@ test('the stand-in meeting page minimises into the box, which survives navigatio
   expect(page.url()).toBe(url);
 });
 
-test('a meeting address that is no web page is never framed: the error cover, and its exit closes it', async ({ browser, devServer }) => {
+test('a meeting address that is no web page is never framed: the error cover, and its exit closes it and leaves the room page', async ({ browser, devServer }) => {
   const page = await signedIn(browser, devServer, PHONE);
   await page.evaluate(
     () => void (window as unknown as AppWindow).zorvanApp.navigator().push('/zorvan_meeting_room', { joinUrl: 'javascript:alert(1)', roomId: '1' }),
@@ -129,6 +129,7 @@ test('a meeting address that is no web page is never framed: the error cover, an
   await expect(page.getByTestId('meeting-frame')).toHaveCount(0);
   await error.getByRole('button', { name: '退出' }).click();
   await expect(page.getByTestId('meeting-overlay')).toHaveCount(0);
+  await expect(page.getByTestId('meeting-room-page')).toHaveCount(0);
 });
 
 test.describe('screenshots', () => {

@@ -19,11 +19,14 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppDatabase } from '../src/core/database/AppDatabase';
 import { DatabaseOwnership, type OwnershipState } from '../src/core/database/DatabaseOwnership';
+import { databasePoolCalls, databaseQuickCheck } from '../src/core/database/WorkerTransport';
 import { DatabaseBusyPage } from '../src/shared/pages/DatabaseBusyPage';
 import { avatarFrames } from './avatarFrames';
 import { kitOverlays } from './kitOverlays';
 import { overlayLayers } from './overlayLayers';
 import { rawSqliteInsert } from './rawSqliteInsert';
+import { clearCost } from './clearCost';
+import { holdPoolFiles } from './holdPoolFiles';
 import { chatInput } from './chatInput';
 import { meetingSheets } from './meetingSheets';
 import { compressStickerImage } from '../src/features/message/widgets/picker/stickerCompression';
@@ -53,6 +56,11 @@ harness.http = { ApiClient, DioClient, DomainManager, UploadApiService, WebSocke
 harness.database = {
   AppDatabase,
   DatabaseOwnership,
+  /** The OPFS pool's file calls in the database worker, and SQLite's quick check of the open file. */
+  poolCalls: databasePoolCalls,
+  quickCheck: databaseQuickCheck,
+  /** Holds the pool's files for a while, as a window going away does. */
+  holdPoolFiles,
   start(): void {
     const root = createRoot(document.getElementById('root') as HTMLElement);
     const render = (state: OwnershipState) =>
@@ -85,6 +93,8 @@ harness.ninePatch = NinePatchImages;
 
 // The browser benchmark's plain-SQLite comparator.
 harness.rawSqliteInsert = rawSqliteInsert;
+// The cost of a clear that overwrites what it deletes, beside the plain clear.
+harness.clearCost = clearCost;
 
 // The chat benchmark's voice encode (a recording's PCM to AAC in the ffmpeg worker), and the
 // recorder's own choice of encoder.

@@ -13,6 +13,7 @@ import { installBrowserSecureStore } from './core/network/IndexedDbSecureStore';
 import { MEETING_WINDOW_PATH } from './app/meeting/meetingLaunch';
 import { startNormalApp } from './app/startup/startNormalApp';
 import './app/appFrame.css';
+import { userErrorText } from './core/common/userErrorText';
 
 /** Production builds write the launch line and nothing else; uncaught errors are dropped too. */
 function silenceProduction(): void {
@@ -25,7 +26,7 @@ function silenceProduction(): void {
 function showLoadFailure(e: unknown): void {
   const alert = document.createElement('main');
   alert.setAttribute('role', 'alert');
-  alert.textContent = `无法启动: ${e instanceof Error ? e.message : String(e)}`;
+  alert.textContent = `无法启动: ${userErrorText(e)}`;
   document.getElementById('root')?.replaceChildren(alert);
 }
 

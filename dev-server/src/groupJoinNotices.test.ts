@@ -113,6 +113,21 @@ describe('creating a group', () => {
       (await api(ALICE, 'POST', '/group/create', { name: 'x', headImage: 'javascript:alert(1)' })).message,
     ).toBe('参数错误: headImage');
   });
+
+  it('tells every member, the creator on their other devices too, of the group (event 90) before its first message', async () => {
+    const [aliceElsewhere, bob] = [await env.online(ALICE), await env.online(BOB)];
+    const created = await api(ALICE, 'POST', '/group/create', { name: '周末羽毛球', memberIds: [Number(BOB)] });
+    const groupId = String(created.data.id ?? created.data.groupId);
+    for (const socket of [aliceElsewhere, bob]) {
+      await socket.waitFor((f) => (f.data as Json)?.type === 21);
+      const types = socket.frames.map((f) => (f.data as Json)?.type);
+      expect(types.indexOf(90)).toBeGreaterThan(-1);
+      expect(types.indexOf(90)).toBeLessThan(types.indexOf(21));
+      const [event] = socket.dataOfType(90);
+      expect(event).toMatchObject({ groupId, sessionId: `group_${groupId}`, sendId: ALICE });
+      expect(JSON.parse(String(event?.content))).toMatchObject({ name: '周末羽毛球', ownerId: ALICE });
+    }
+  });
 });
 
 describe('changing a group', () => {

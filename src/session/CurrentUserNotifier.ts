@@ -27,6 +27,7 @@ import {
   rawUserProfileProvider,
 } from './authProviders';
 import { decimalUserId, profileToAccount, profileToUser, textOrNull } from './profileMapping';
+import { userErrorText } from '../core/common/userErrorText';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -294,7 +295,7 @@ export class CurrentUserNotifier {
         await CurrentUserNotifier.of(store).loginSuccess(result);
       } catch (e) {
         if (!(e instanceof LoginResultError)) throw e;
-        ToastUtil.show(e.message);
+        ToastUtil.show(userErrorText(e));
         return false;
       }
       if (suggestTrust && opts.skipTrustDialog !== true) {

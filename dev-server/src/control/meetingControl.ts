@@ -12,6 +12,8 @@ export interface MeetingControl {
   meetingConnection(roomId: string, identity: string, phase: 'reconnecting' | 'reconnected'): void;
   /** A user's meeting membership: participant limit and expiry (epoch ms, 0 for none). */
   setMeetingMembership(userId: string, maxCount: number, expireMs: number): void;
+  /** The relay leaves the next `count` joins unanswered, as a media server that never answers. */
+  holdMeetingJoins(count: number): void;
 }
 
 export function createMeetingControl(state: ServerState): MeetingControl {
@@ -34,6 +36,10 @@ export function createMeetingControl(state: ServerState): MeetingControl {
       }
       state.meetings.setMembership(String(userId), { maxCount, expireMs });
     },
+    holdMeetingJoins(count) {
+      if (!Number.isInteger(count) || count < 0) throw new MessagingControlError('count must be an integer of 0 or more');
+      state.meetings.relay.holdJoins(count);
+    },
   };
 }
 
@@ -44,5 +50,6 @@ export function meetingOperations(control: MeetingControl): Record<string, (body
     'POST /__control/meetings/connection': (b) =>
       control.meetingConnection(String(b.roomId), String(b.identity), b.phase as 'reconnecting' | 'reconnected'),
     'POST /__control/meetings/membership': (b) => control.setMeetingMembership(String(b.userId), Number(b.maxCount), Number(b.expireMs)),
+    'POST /__control/meetings/hold-joins': (b) => control.holdMeetingJoins(Number(b.count)),
   };
 }

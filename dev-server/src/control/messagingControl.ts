@@ -47,6 +47,8 @@ export interface AccountUpdate {
   /** Picture URLs of `/user/self` ("" = none). */
   chatBackground?: string;
   chatBubble?: string;
+  /** The avatar frame's file address of the profile ("" = none). */
+  avatarAccessory?: string;
 }
 
 /** A message of any type stored as the sender wrote it, with none of the client-facing send checks. */
@@ -361,7 +363,7 @@ export function createMessagingControl(deps: {
           throw new MessagingControlError(`${key} must be true or false`);
         }
       }
-      for (const key of ['chatBackground', 'chatBubble'] as const) {
+      for (const key of ['chatBackground', 'chatBubble', 'avatarAccessory'] as const) {
         if (update[key] !== undefined && typeof update[key] !== 'string') throw new MessagingControlError(`${key} must be text`);
       }
       if (update.isBusy !== undefined) user.isBusy = update.isBusy;
@@ -370,6 +372,7 @@ export function createMessagingControl(deps: {
       if (update.deleted !== undefined) user.status = update.deleted ? 1 : 0;
       if (update.chatBackground !== undefined) user.chatBackground = update.chatBackground;
       if (update.chatBubble !== undefined) user.chatBubble = update.chatBubble;
+      if (update.avatarAccessory !== undefined) user.avatarAccessory = update.avatarAccessory;
     },
     muteGroupMember(groupId, userId, muted) {
       const group = groupOf(groupId);

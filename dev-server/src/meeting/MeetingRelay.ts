@@ -37,6 +37,8 @@ export class MeetingRelay {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   private readonly rooms = new Map<string, Map<string, Member>>();
   private readonly verifier: TokenVerifier;
+  /** Join frames still to be left unanswered (a media server that never answers). */
+  private heldJoins = 0;
 
   constructor(
     apiKey: string,
@@ -49,6 +51,11 @@ export class MeetingRelay {
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+  }
+
+  /** The next `count` join frames get no answer at all; their sockets stay open. */
+  holdJoins(count: number): void {
+    this.heldJoins = Math.max(0, Math.floor(count));
   }
 
   /** The identities in a room, in joining order. */
@@ -71,6 +78,10 @@ export class MeetingRelay {
       if (!joined) {
         if (joining || frame.t !== 'join' || !isText(frame.token)) return;
         joining = true;
+        if (this.heldJoins > 0) {
+          this.heldJoins--;
+          return;
+        }
         void this.join(ws, frame.token).then((who) => {
           joined = who;
           joining = false;
@@ -228,6 +239,7 @@ export class MeetingRelay {
   }
 
   closeAll(): void {
+    this.heldJoins = 0;
     for (const roomId of [...this.rooms.keys()]) {
       for (const identity of [...(this.rooms.get(roomId)?.keys() ?? [])]) this.endSession(roomId, identity, 'SERVER_SHUTDOWN');
     }

@@ -61,6 +61,20 @@ describe('relay room', () => {
     expect(bob.room.localParticipant).toBeNull();
   });
 
+  it('a held join gets no answer; the next one joins', async () => {
+    const created = await api<{ url: string; token: string }>('10001', '/meeting/livekit/create', { maxParticipants: 3 });
+    server.control.holdMeetingJoins(1);
+    const held = new WebSocket(created.url);
+    const frames: string[] = [];
+    held.on('message', (m: Buffer) => frames.push(m.toString()));
+    await new Promise<void>((resolve) => held.on('open', () => held.send(JSON.stringify({ t: 'join', token: created.token }), () => resolve())));
+    const next = client();
+    await next.room.connect(created.url, created.token);
+    expect(frames).toEqual([]);
+    held.close();
+    await next.room.disconnect();
+  });
+
   it('a token the server did not sign is refused', async () => {
     const created = await api<{ url: string; token: string }>('10001', '/meeting/livekit/create', { maxParticipants: 3 });
     await expect(client().room.connect(created.url, `${created.token}x`)).rejects.toThrow('invalid token');

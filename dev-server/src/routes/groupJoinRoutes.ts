@@ -126,6 +126,22 @@ export function registerGroupJoinRoutes(router: Router): void {
     const group = state.groups.create(userId, { name, headImage, createTime: now }, stamp);
     if (thumb !== headImage) state.groups.update(group.id, { headImageThumb: thumb }, stamp);
     for (const id of others) state.groups.addMember(group.id, id, 'member', stamp);
+    // Every member's devices, the creator's other ones included, learn the group as each of them
+    // sees it (event 90) before its first message.
+    const feed = feedContext(ctx);
+    for (const m of state.groups.liveMembers(group.id)) {
+      ctx.services.im.push(m.userId, {
+        cmd: 4,
+        data: {
+          type: 90,
+          groupId: group.id,
+          sessionId: groupSessionId(group.id),
+          sendId: userId,
+          content: JSON.stringify(groupRecord(feed, group, m.userId)),
+          sendTime: now,
+        },
+      });
+    }
     const tip = postMessage(
       state,
       userId,

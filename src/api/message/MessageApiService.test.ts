@@ -24,14 +24,14 @@ const lastTo = (path: string) => requestsTo(stack, path).at(-1);
 
 describe('sendMessage', () => {
   // One target, one request: a one-to-one chat named by its key or by the peer's bare id goes out
-  // as the key with the peer as recvId.
+  // as the pair key with recvId 0 (the key is no number; the server reads the pair from it).
   it.each<[string, string, number, Record<string, unknown>]>([
-    ['one-to-one key', 'p2p_10001_10002', 1, { sessionId: 'p2p_10001_10002', recvId: 10002 }],
-    ['one-to-one key, own id second', 'p2p_10000_10001', 1, { sessionId: 'p2p_10000_10001', recvId: 10000 }],
-    ['one-to-one key in the wrong order', 'p2p_10002_10001', 1, { sessionId: 'p2p_10001_10002', recvId: 10002 }],
-    ['bare peer id', '10002', 1, { sessionId: 'p2p_10001_10002', recvId: 10002 }],
-    ['bare peer id with a smaller id', '10', 1, { sessionId: 'p2p_10_10001', recvId: 10 }],
-    ['peer id beyond 2^53', '9007199254740993', 1, { sessionId: 'p2p_10001_9007199254740993', recvId: '9007199254740993' }],
+    ['one-to-one key', 'p2p_10001_10002', 1, { sessionId: 'p2p_10001_10002', recvId: 0 }],
+    ['one-to-one key, own id second', 'p2p_10000_10001', 1, { sessionId: 'p2p_10000_10001', recvId: 0 }],
+    ['one-to-one key in the wrong order', 'p2p_10002_10001', 1, { sessionId: 'p2p_10001_10002', recvId: 0 }],
+    ['bare peer id', '10002', 1, { sessionId: 'p2p_10001_10002', recvId: 0 }],
+    ['bare peer id with a smaller id', '10', 1, { sessionId: 'p2p_10_10001', recvId: 0 }],
+    ['peer id beyond 2^53', '9007199254740993', 1, { sessionId: 'p2p_10001_9007199254740993', recvId: 0 }],
     ['group id', 'group_42', 2, { sessionId: 'group_42', groupId: 42 }],
     ['session type 2 with a bare id', '42', 2, { sessionId: '42', groupId: 42 }],
   ])('%s', async (_, sessionId, sessionType, target) => {
@@ -49,6 +49,12 @@ describe('sendMessage', () => {
     expect(lastTo('/message/send')?.decryptedBody).toEqual({ sessionId: 'group_1', sessionType: 2, sendId: 0, content: 'x', type: 0, groupId: 1 });
     await MessageApiService.sendMessage('x', '10001', 'group_1', 2, 0, { quoteMessageId: '9007199254740993', atUserIds: '[12,-1]' });
     expect(lastTo('/message/send')?.decryptedBody).toMatchObject({ quoteMessageId: '9007199254740993', atUserIds: '[12,-1]' });
+  });
+
+  it('a bare peer id that cannot be paired (no own id) goes out as it is, with itself as recvId', async () => {
+    server.control.script({ method: 'POST', path: '/message/send', body: ok(null) });
+    await MessageApiService.sendMessage('x', 'me', '10002', 1, 0);
+    expect(lastTo('/message/send')?.decryptedBody).toMatchObject({ sessionId: '10002', sendId: 0, recvId: 10002 });
   });
 });
 

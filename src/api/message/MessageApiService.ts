@@ -15,8 +15,10 @@ const HISTORY_LIST_KEYS = ['data', 'records', 'list', 'rows'] as const;
 
 /**
  * Which conversation a send names. A group when its type is 2 or its id says so. A one-to-one chat
- * goes out as its one key (the pair, smaller id first) with the peer's id as `recvId`, whether the
- * caller named it by that key or by the peer's bare id: one target, one request, from every page.
+ * goes out as its one key (the pair, smaller id first), whether the caller named it by that key or
+ * by the peer's bare id, so every page sends the same request; the pair key is not a number, so
+ * `recvId` is 0 and the server reads the conversation from `sessionId` alone. A bare id that cannot
+ * be made into a pair (no own id) goes out as it is, with itself as `recvId`.
  */
 function conversationTarget(
   sessionId: string,
@@ -28,7 +30,7 @@ function conversationTarget(
   const key = SessionIdUtil.resolve(sessionId, senderId);
   const pair = SessionIdUtil._p2pParts(key);
   if (pair && SessionIdUtil._isBareId(pair[0]) && SessionIdUtil._isBareId(pair[1]) && pair.includes(senderId)) {
-    return { sessionId: key, recvId: wireInt(pair[0] === senderId ? pair[1] : pair[0]) };
+    return { sessionId: key, recvId: 0 };
   }
   return { sessionId, recvId: wireInt(rest) };
 }

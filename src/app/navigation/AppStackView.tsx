@@ -58,6 +58,9 @@ export function AppStackView({ navigation }: { navigation: AppNavigation }) {
         entries={entries}
         change={model.lastChange}
         stack={stack}
+        onEscape={() => {
+          if (handle.canPop()) handle.pop();
+        }}
         renderPage={(entry, isTop) => <RoutedPage entry={entry} routeError={isTop ? routeError : null} />}
       />
     </NavigatorContext.Provider>

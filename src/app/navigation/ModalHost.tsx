@@ -12,7 +12,8 @@ import { pageBoundNavigator, pageScope, type PageScope } from '../../shared/util
 import { ResponsiveUtil, type NavigatorHandle } from '../../shared/utils/ResponsiveUtil';
 import { NavigatorContext, PageScopeContext } from '../../shared/utils/ResponsiveUtilContext';
 import { isLayerCovered, openModalLayer, pageUnderNewLayer, useLayerCovered } from '../../shared/widgets/modalLayers';
-import { useOwnPresses } from '../../shared/widgets/useOwnPresses';
+import { focusInto, useFocusLayer } from '../../shared/widgets/useFocusLayer';
+import { useSurfaceGate } from '../../shared/widgets/useSurfaceGate';
 import { getPageForRoute, whenPageReady } from '../desktop/getPageForRoute';
 import { appNavigationIfCreated } from './currentAppNavigation';
 import { newPageId } from './PageStackModel';
@@ -74,14 +75,17 @@ function useNamedByHeading(): { ref: RefObject<HTMLDivElement | null>; id: strin
     const box = ref.current;
     if (!box) return;
     const name = () => {
-      const heading = box.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+      // The first heading with words: a bar may leave its title empty.
+      const heading = Array.from(box.querySelectorAll<HTMLElement>('h1, h2, [role="heading"]')).find(
+        (h) => (h.textContent ?? '').trim() !== '',
+      );
       if (!heading) return;
       if (!heading.id) heading.id = `${id}-title`;
       if (box.getAttribute('aria-labelledby') !== heading.id) box.setAttribute('aria-labelledby', heading.id);
     };
     name();
     const watch = new MutationObserver(name);
-    watch.observe(box, { childList: true, subtree: true });
+    watch.observe(box, { childList: true, subtree: true, characterData: true });
     return () => watch.disconnect();
   }, [id]);
   return { ref, id };
@@ -95,27 +99,31 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
     () => openModalLayer({ dismissible, dismiss: () => close(modal.id), base: modal.base }),
     [dismissible, close, modal.id, modal.base],
   );
+  // The focus moves into the dialog (or card), Tab stays inside, and goes back to its opener when it
+  // closes; back from under a page pushed above it, the dialog takes the focus again.
+  useFocusLayer(named.ref, { trap: true, initial: 'first' });
+  useEffect(() => {
+    const box = named.ref.current;
+    if (!covered && box && !box.contains(document.activeElement)) focusInto(box, 'first');
+  }, [covered, named.ref]);
   const state = covered ? 'covered' : 'open';
-  // Only a press that began on the barrier closes the dialog: the release of the one that opened it does not.
-  const presses = useOwnPresses();
+  // Only a press that began on the barrier closes the dialog: the release of the one that opened it,
+  // and the second tap of a double tap that opened it, do not.
+  const gate = useSurfaceGate();
   const pressedBarrier = useRef(false);
   return modal.kind === 'dialog' ? (
     <div
       className={`${styles.barrier} ${covered ? styles.covered : ''}`}
       inert={covered}
       data-state={state}
+      {...gate}
       onPointerDownCapture={(e) => {
-        presses.onPointerDownCapture();
-        pressedBarrier.current = e.target === e.currentTarget;
-      }}
-      onClickCapture={(e) => {
-        if (presses.own(e)) return;
-        e.preventDefault();
-        e.stopPropagation();
+        gate.onPointerDownCapture(e);
+        pressedBarrier.current = e.target === e.currentTarget && !e.isPropagationStopped();
       }}
       onClick={(e) => e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0) && close(modal.id)}
     >
-      <div ref={named.ref} role="dialog" aria-modal="true" className={styles.dialog} style={{ width: modal.width, height: modal.height }}>
+      <div ref={named.ref} role="dialog" aria-modal="true" tabIndex={-1} className={styles.dialog} style={{ width: modal.width, height: modal.height }}>
         <ModalPage modal={modal} close={close} />
       </div>
     </div>
@@ -125,8 +133,9 @@ function ModalFrame({ modal, close }: { modal: Modal; close: (id: string, result
       inert={covered}
       data-state={state}
       aria-label="UserProfilePopover"
+      {...gate}
     >
-      <div ref={named.ref} role="dialog" aria-modal="true" className={styles.card} style={{ left: modal.left, top: modal.top }}>
+      <div ref={named.ref} role="dialog" aria-modal="true" tabIndex={-1} className={styles.card} style={{ left: modal.left, top: modal.top }}>
         <ModalPage modal={modal} close={close} />
       </div>
     </div>

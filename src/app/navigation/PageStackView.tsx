@@ -3,10 +3,12 @@
  * scroll survive) and are inert; only the top page takes input. A pushed page animates in over the
  * page below; a popped page animates out before it is unmounted.
  */
-import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { pageTransitionFor, type PageTransitionSpec } from '../../core/theme/pageTransitions';
 import { pageBoundNavigator, pageScope, type PageScope } from '../../shared/utils/PageScope';
 import { NavigatorContext, PageScopeContext } from '../../shared/utils/ResponsiveUtilContext';
+import { hasOpenModalLayer } from '../../shared/widgets/modalLayers';
+import { focusInto, tabbablesIn } from '../../shared/widgets/useFocusLayer';
 import { layerKeyOf, type PageEntry, type StackChange } from './PageStackModel';
 import styles from './PageStack.module.css';
 
@@ -63,9 +65,82 @@ export interface PageStackViewProps {
   transitionFor?: (location: string) => PageTransitionSpec;
   /** Which pages are open and which one is shown; without it every page counts as both. */
   stack?: StackScope;
+  /** Escape in the page on top, when a page lies under it: the stack's back action. */
+  onEscape?: () => void;
 }
 
 const EVERY_PAGE: StackScope = { isOpen: () => true, isShown: () => true };
+
+const layerOf = (root: HTMLElement, key: string) =>
+  Array.from(root.children).find((el): el is HTMLElement => el instanceof HTMLElement && el.dataset.layerKey === key) ?? null;
+
+/**
+ * The keyboard's focus across pushes and pops: a page pushed on top takes the focus (its marked
+ * field or first control, or the page itself where that is a field, so that no on-screen keyboard
+ * rises by itself); a page shown again by a pop has the control back that had the focus in it.
+ * Only a focus the stack holds (or lost as its pages went inert) moves. Escape in the page on top is
+ * `onEscape`, unless a layer above the pages (a dialog, a menu) takes it.
+ */
+function usePageFocus(rootRef: React.RefObject<HTMLDivElement | null>, topKey: string | null, onEscape?: () => void): void {
+  const lastFocus = useRef(new Map<string, HTMLElement>());
+  const shownKey = useRef<string | null>(null);
+  const seen = useRef(new Set<string>());
+
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const onFocusIn = (e: FocusEvent) => {
+      const target = e.target instanceof HTMLElement ? e.target : null;
+      const layer = target?.closest<HTMLElement>('[data-layer-key]');
+      // Only this stack's own layers: a pane's stack inside a page keeps its own record.
+      if (target && layer && layer.parentElement === root && layer.dataset.layerKey) lastFocus.current.set(layer.dataset.layerKey, target);
+    };
+    root.addEventListener('focusin', onFocusIn);
+    return () => root.removeEventListener('focusin', onFocusIn);
+  }, [rootRef]);
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    const before = shownKey.current;
+    shownKey.current = topKey;
+    if (!root || topKey === null || before === null || before === topKey) {
+      if (topKey !== null) seen.current.add(topKey);
+      return;
+    }
+    const active = document.activeElement;
+    const held = active === null || active === document.body || !active.isConnected || root.contains(active);
+    const layer = layerOf(root, topKey);
+    const returning = seen.current.has(topKey);
+    seen.current.add(topKey);
+    if (!held || !layer) return;
+    const previous = lastFocus.current.get(topKey);
+    if (returning && previous?.isConnected && layer.contains(previous)) {
+      previous.focus({ preventScroll: true });
+      return;
+    }
+    const first = tabbablesIn(layer)[0];
+    focusInto(layer, first && first.matches('input, textarea, select, [contenteditable]') ? 'layer' : 'first');
+  }, [rootRef, topKey]);
+
+  const escape = useRef(onEscape);
+  escape.current = onEscape;
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root || topKey === null) return;
+    const layer = layerOf(root, topKey);
+    if (!layer) return;
+    // On the document, so that the page's own handlers (a viewer that closes itself, a field that
+    // takes Escape) have had the key first and may have taken it.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || !escape.current || hasOpenModalLayer()) return;
+      if (!(e.target instanceof Node) || !layer.contains(e.target)) return;
+      e.preventDefault();
+      escape.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [rootRef, topKey]);
+}
 
 function diffLayers(prev: readonly Layer[], entries: readonly PageEntry[], change: StackChange): Layer[] {
   const nextIds = new Set(entries.map((e) => layerKeyOf(e)));
@@ -100,6 +175,7 @@ export function PageStackView({
   variant = 'app',
   transitionFor = pageTransitionFor,
   stack = EVERY_PAGE,
+  onEscape,
 }: PageStackViewProps) {
   const [layers, setLayers] = useState<Layer[]>(() => entries.map((entry) => ({ entry, phase: 'idle' })));
   const [seen, setSeen] = useState(entries);
@@ -108,6 +184,7 @@ export function PageStackView({
     setLayers((prev) => diffLayers(prev, entries, change));
   }
 
+  const root = useRef<HTMLDivElement>(null);
   const timers = useRef(new Map<string, number>());
   useEffect(() => {
     for (const l of layers) {
@@ -138,6 +215,9 @@ export function PageStackView({
   }, []);
 
   const topIndex = layers.reduce((acc, l, i) => (l.phase === 'exiting' || l.phase === 'leaving' ? acc : i), -1);
+  const topLayer = layers[topIndex];
+  const topKey = topLayer ? layerKeyOf(topLayer.entry) : null;
+  usePageFocus(root, topKey, topIndex > 0 ? onEscape : undefined);
   // From the top down, a layer is painted while everything above it is see-through or moving.
   const painted = new Array<boolean>(layers.length).fill(false);
   for (let i = layers.length - 1; i >= 0; i--) {
@@ -148,7 +228,7 @@ export function PageStackView({
   }
 
   return (
-    <div className={styles.stack}>
+    <div ref={root} className={styles.stack}>
       {layers.map((l, i) => {
         const transition = transitionFor(l.entry.location);
         const isTop = i === topIndex;
@@ -171,6 +251,8 @@ export function PageStackView({
             className={cls}
             style={{ zIndex: i + 1 }}
             inert={!isTop}
+            tabIndex={-1}
+            data-layer-key={layerKeyOf(l.entry)}
             data-page-location={l.entry.location}
             data-page-top={isTop ? 'true' : undefined}
           >

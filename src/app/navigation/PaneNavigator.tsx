@@ -33,6 +33,9 @@ export function PaneNavigator({ initialRoute }: { initialRoute: string }) {
       <PageStackView
         variant="pane"
         stack={stack}
+        onEscape={() => {
+          if (handle.canPop()) handle.pop();
+        }}
         entries={entries}
         change={model.lastChange}
         renderPage={(entry) => getPageForRoute(entry.location, { extra: extras.get(entry.id) })}

@@ -65,13 +65,13 @@ describe('page registry', () => {
     const { loader, calls } = manualLoader();
     const pages = createPageRegistry<Props>({}, { Later: loader });
     const preloading = pages.preload('Later');
-    calls[0]!.reject(new Error('chunk gone'));
+    calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
     await expect(preloading).resolves.toBeUndefined();
     const Page = pages.component('Later');
     act(() => root.render(<Page text="c" />));
     expect(calls).toHaveLength(2);
-    await act(async () => calls[1]!.reject(new Error('chunk gone')));
-    expect(host.textContent).toBe('页面未找到: chunk gone');
+    await act(async () => calls[1]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(host.textContent).toBe('页面未找到: 网络连接异常，请检查网络设置');
     const again = pages.preload('Later');
     expect(calls).toHaveLength(3);
     calls[2]!.resolve();

@@ -7,6 +7,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { logger } from '../../core/common/logger';
 import { RouteErrorPage } from '../pages/RouteErrorPage';
+import { userErrorText } from '../../core/common/userErrorText';
 
 export type PageLoader<P> = () => Promise<ComponentType<P>>;
 
@@ -57,7 +58,7 @@ export function createPageRegistry<P extends object>(
           (component) => live && setPage(() => component),
           (e: unknown) => {
             logger.error(`====== [Router] page ${name} could not be loaded ======`, e);
-            if (live) setFailure(e instanceof Error ? e.message : String(e));
+            if (live) setFailure(userErrorText(e));
           },
         );
         return () => {

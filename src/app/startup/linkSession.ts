@@ -5,12 +5,16 @@ import { OldDeviceConfirmDialog } from '../../features/auth/widgets/OldDeviceCon
 import { CallPipManager } from '../../features/calls/services/CallPipManager';
 import { FrameRouter } from '../../features/message/services/FrameRouter';
 import { ImMemoryCaches } from '../../features/message/services/ImMemoryCaches';
+import { friendDirectory } from '../../features/message/services/installMessageEngine';
 import { FundStatusManager } from '../../features/wallet/services/FundStatusManager';
 import { SyncService } from '../../features/sync/services/SyncService';
 
 export function linkSessionToFeatures(): void {
   linkSession({
-    accountShown: (userId) => void FundStatusManager.instance.init(userId),
+    accountShown: (userId) => {
+      void FundStatusManager.instance.init(userId);
+      friendDirectory.follow(userId);
+    },
     triggerSync: (userId) => SyncService.instance.triggerSync(userId),
     forgetSyncRuns: () => SyncService.instance.forgetRuns(),
     clearMemoryCaches: () => ImMemoryCaches.clearAll(),

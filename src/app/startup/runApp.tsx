@@ -19,10 +19,13 @@ import { MyApp } from '../MyApp';
 import { preloadPage } from '../router/routePages';
 import { DatabaseBusy, DatabaseGate } from './DatabaseGate';
 import { linkSessionToFeatures } from './linkSession';
+import { watchLocalDataRecoveryOf } from './localDataRecoveryLinks';
 import { whenAppInitialised } from './initApp';
 import { applyInitialValues } from './initialValues';
 import type { NormalAppStart } from './startNormalApp';
 import { installWallet } from '../../features/wallet/services/installWallet';
+import { installBrokenPictureMarks } from '../../shared/utils/brokenPictures';
+import { userErrorText } from '../../core/common/userErrorText';
 
 async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   // The browser tests' build loads its hooks while the database opens, not after.
@@ -37,6 +40,7 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
   stopWatching();
   setSessionDatabase(db);
   linkSessionToFeatures();
+  watchLocalDataRecoveryOf(db);
   installMessageEngine();
   installWallet(globalProviderContainer);
   // The moments badge listens for the whole process, whichever view is shown.
@@ -63,12 +67,13 @@ async function runNormalApp(root: Root, start: NormalAppStart): Promise<void> {
 
 /** `normal`: the normal app's start (null in a meeting window); `config`: the configuration's load. */
 export async function runApp(normal: NormalAppStart | null, config: Promise<unknown>): Promise<void> {
+  installBrokenPictureMarks();
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
     await config;
     if (normal) await runNormalApp(root, normal);
     else await runMeetingWindow(root);
   } catch (e) {
-    root.render(<main role="alert">无法启动: {e instanceof Error ? e.message : String(e)}</main>);
+    root.render(<main role="alert">无法启动: {userErrorText(e)}</main>);
   }
 }

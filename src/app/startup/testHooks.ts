@@ -12,7 +12,7 @@ import { ActiveChatSession } from '../../features/message/services/ActiveChatSes
 import { SyncFrameBuffer } from '../../session/SyncFrameBuffer';
 import { SyncService } from '../../features/sync/services/SyncService';
 import { AppDatabase } from '../../core/database/AppDatabase';
-import { databaseWorkerStats } from '../../core/database/WorkerTransport';
+import { databasePoolCalls, databaseQuickCheck, databaseWorkerStats } from '../../core/database/WorkerTransport';
 import { MessageSyncManager } from '../../features/sync/services/MessageSyncManager';
 import { historyHoleFiller } from '../../features/message/services/historyHoleFilling';
 import { messageLimitProvider } from '../../features/message/providers/messagesStreamProvider';
@@ -25,6 +25,7 @@ import { ResponsiveUtil } from '../../shared/utils/ResponsiveUtil';
 import { openMeetingWindow } from '../meeting/MeetingWindowLauncher';
 import { startCall } from '../../features/calls/services/startCall';
 import { CallPipManager } from '../../features/calls/services/CallPipManager';
+import { meetingTiming } from '../../features/meeting/services/meetingTiming';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -41,6 +42,9 @@ export function installTestHooks(store: Store): void {
     sync: () => SyncService.instance,
     /** Benchmarks: the database worker's busy time, the history download and the warm-up's pacing. */
     databaseWorkerStats,
+    /** The OPFS pool's file calls in the database worker, and SQLite's quick check of the open file. */
+    poolCalls: databasePoolCalls,
+    quickCheck: databaseQuickCheck,
     /** Benchmarks: the store written for an account with every API call held (no sign-in can finish). */
     accountScope: AccountScope,
     messageSync: () => MessageSyncManager.instance,
@@ -67,5 +71,30 @@ export function installTestHooks(store: Store): void {
     startCall: (mode: 'voice' | 'video', sessionId: string, targetId: string) =>
       startCall({ navigator: null, pane: null, mounted: () => true }, true, mode, sessionId, targetId),
     callPip: () => CallPipManager.instance,
+    /**
+     * Damages the database file on purpose (the root pages of these tables): `now` for the running
+     * app to find, `atNextStart` for the next start (this page's connection is closed).
+     */
+    damageDatabase: (tables: readonly string[], when: 'now' | 'atNextStart') => {
+      // The test build's engine has this operation (db.worker.ts); the façade's typed calls do not name it.
+      const db = AppDatabase.instance as unknown as { request(message: object): Promise<unknown>; nextId: number };
+      return db.request({ type: 'call', id: db.nextId++, op: 'damageTablesForTests', args: [tables, when] });
+    },
+    /** The next `count` calls of a store operation fail as a refused write of the disk would. */
+    failDatabaseCalls: (op: string, count: number) => {
+      const db = AppDatabase.instance as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const real = db[op];
+      if (typeof real !== 'function') throw new Error(`no store operation ${op}`);
+      let left = count;
+      db[op] = (...args: unknown[]) => {
+        if (left <= 0) return real.apply(AppDatabase.instance, args);
+        left--;
+        return Promise.reject(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'));
+      };
+    },
+    /** The meeting connect's time-out, shortened by tests that wait for it. */
+    meetingTiming,
+    /** A toast, as any part of the app shows one. */
+    toast: (text: string) => ToastUtil.show(text),
   };
 }

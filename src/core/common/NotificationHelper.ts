@@ -7,6 +7,7 @@
  * The browser's notification permission is asked for when keep-alive starts (and once more at the
  * first user gesture while still unanswered); without it nothing is shown.
  */
+import { previewText } from './drawnText';
 import { logger } from './logger';
 import { ToastUtil } from './ToastUtil';
 
@@ -21,7 +22,10 @@ export interface MessageNotification {
   payload: string;
 }
 
-/** The body as the notification shows it: media addresses and JSON bodies become short labels. */
+/**
+ * The body as the notification shows it: media addresses and JSON bodies become short labels, and
+ * a text is cut and its marks capped like any preview (the system draws it, at its own cost).
+ */
 export function notificationBodyText(body: string): string {
   const text = body.trim();
   if (text.startsWith('http://') || text.startsWith('https://')) {
@@ -40,7 +44,7 @@ export function notificationBodyText(body: string): string {
     if (has('video')) return '[视频]';
     return '[多媒体消息]';
   }
-  return text;
+  return previewText(text);
 }
 
 /** The lowest 31 bits of the id, so it is never negative. */

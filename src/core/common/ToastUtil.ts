@@ -5,6 +5,7 @@
  */
 import { clipText } from './clipText';
 import { logger } from './logger';
+import { shownText } from './userErrorText';
 
 export interface AppNavigatorHandle {
   /** Replace the page stack with this location. */
@@ -25,7 +26,8 @@ const MAX_TOAST_CHARS = 100;
 export const ToastUtil = {
   show(text: string, durationMs = 2000): void {
     if (!text) return;
-    const shown = clipText(text, MAX_TOAST_CHARS);
+    // The last guard: whatever a caller built, no class name or internals reach the screen.
+    const shown = clipText(shownText(text), MAX_TOAST_CHARS);
     if (host) host(shown, durationMs);
     else logger.debug('[Toast]', shown);
   },

@@ -125,9 +125,9 @@ describe('lifecycle', () => {
   });
 
   it.each<[string, 'none' | 'released' | 'failed', string[]]>([
-    ['not held: it is the first request', 'none', ['cleanupInvalidFriends', 'getUser', 'getSessionsWithDetail']],
-    ['held by start-up: it follows the first frame\'s reads', 'released', ['getUser', 'getSessionsWithDetail', 'cleanupInvalidFriends']],
-    ['held by a start-up that failed: it still runs', 'failed', ['getUser', 'getSessionsWithDetail', 'cleanupInvalidFriends']],
+    ['not held: it is the first request', 'none', ['cleanupInvalidFriends', 'checkIntegrity', 'getUser', 'getSessionsWithDetail']],
+    ['held by start-up: it follows the first frame\'s reads', 'released', ['getUser', 'getSessionsWithDetail', 'cleanupInvalidFriends', 'checkIntegrity']],
+    ['held by a start-up that failed: it still runs', 'failed', ['getUser', 'getSessionsWithDetail', 'cleanupInvalidFriends', 'checkIntegrity']],
   ])('the start-up repair, %s', async (_, hold, expected) => {
     const engine = createInProcessTransport();
     const sent: string[] = [];

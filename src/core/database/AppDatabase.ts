@@ -7,7 +7,13 @@
  * here calling `this.call('<name>', …)`.
  */
 import { logger } from '../common/logger';
-import { DatabaseClosedError, DatabaseHandedOverError, DatabaseStorageError, deserializeError } from './databaseErrors';
+import {
+  DatabaseClosedError,
+  DatabaseHandedOverError,
+  DatabaseRecoveredError,
+  DatabaseStorageError,
+  deserializeError,
+} from './databaseErrors';
 import { DatabaseOwnership } from './DatabaseOwnership';
 import { formatMessagePreview } from './engine/messagePreview';
 import type { OpArgs, OpName, OpResult } from './engine/operations';
@@ -80,6 +86,14 @@ interface Subscriber {
 const SHARED_MESSAGE_FIELDS = ['userId', 'sessionId', 'sendId', 'recvId', 'type'] as const;
 const rowTexts = new TextPool();
 
+/** What the engine kept of a damaged file it replaced (see engine/recovery.ts). */
+export interface DatabaseRecovery {
+  /** Own messages the server had not confirmed, kept in the new file. */
+  readonly outbox: number;
+  /** Conversations whose draft was kept. */
+  readonly drafts: number;
+}
+
 /** Ended watches of rows whose last lists are kept: at least as many as the engine keeps. */
 const KEPT_ENDED_ROW_LISTS = 8;
 
@@ -142,6 +156,9 @@ export class AppDatabase {
   /** Last lists of ended watches of rows, and the newest watch of each family of row watches. */
   private readonly endedRows = new Map<number, readonly unknown[]>();
   private readonly rowFamilies = new Map<string, number>();
+  private readonly recoveryListeners = new Set<(recovery: DatabaseRecovery) => void>();
+  /** Every replacement so far, told to listeners that come later (one found at the first request, say). */
+  private readonly recoveries: DatabaseRecovery[] = [];
 
   private constructor(private readonly transport: DatabaseTransport) {
     transport.listen(
@@ -172,10 +189,21 @@ export class AppDatabase {
   }
 
   /**
+   * Called each time the engine replaced a damaged file by a new one (before the answer of the
+   * request that found the damage); returns the unsubscribe.
+   */
+  onRecovered(listener: (recovery: DatabaseRecovery) => void): () => void {
+    this.recoveryListeners.add(listener);
+    for (const recovery of this.recoveries) queueMicrotask(() => this.recoveryListeners.has(listener) && listener(recovery));
+    return () => this.recoveryListeners.delete(listener);
+  }
+
+  /**
    * A request that found the file handed over to another window (this one is taking it back, or
    * will) runs again once this window has the file: a frame's save that comes in during a
    * hand-over is stored, not dropped. One that found the storage full runs again once room is
-   * made. Once only: when the file does not come back, or there is still no room, it fails.
+   * made. One that found the file damaged runs again on the new file the engine put in its place.
+   * Once only: when the file does not come back, or there is still no room, it fails.
    */
   private async callOnceOpen(op: OpName, args: readonly unknown[], foreground = false): Promise<unknown> {
     const message = (id: number): ClientMessage => (foreground ? { type: 'call', id, op, args, foreground } : { type: 'call', id, op, args });
@@ -183,7 +211,8 @@ export class AppDatabase {
       return await this.request(message(this.nextId++));
     } catch (error) {
       if (this.closed) throw error;
-      if (error instanceof DatabaseHandedOverError) await this.regained;
+      if (error instanceof DatabaseRecoveredError) logger.warn(`====== [AppDatabase] ${op} runs again on the rebuilt database ======`);
+      else if (error instanceof DatabaseHandedOverError) await this.regained;
       else if (error instanceof DatabaseStorageError) {
         // The origin's storage is full: what others keep there (media caches) makes room, and the
         // write, rolled back by SQLite, runs once more.
@@ -254,7 +283,10 @@ export class AppDatabase {
   }
 
   private startRepair(heldUntil: Promise<unknown> | null): void {
-    const repair = () => void this.cleanupInvalidFriends();
+    const repair = () => {
+      void this.cleanupInvalidFriends();
+      void this.checkIntegrity();
+    };
     if (heldUntil) void heldUntil.then(repair, repair);
     else repair();
   }
@@ -263,6 +295,16 @@ export class AppDatabase {
   cleanupInvalidFriends(): Promise<void> {
     return this.call('cleanupInvalidFriends').catch((error: unknown) => {
       logger.error(`====== AppDatabase.cleanupInvalidFriends ERROR: ${String(error)} ======`);
+    });
+  }
+
+  /**
+   * SQLite's check of the whole file, after the start-up repair: a file damaged where no request of
+   * the first screens reads is found now and replaced. Never fails.
+   */
+  checkIntegrity(): Promise<void> {
+    return this.call('checkIntegrity').catch((error: unknown) => {
+      logger.error(`====== AppDatabase.checkIntegrity ERROR: ${String(error)} ======`);
     });
   }
 
@@ -839,6 +881,18 @@ export class AppDatabase {
   private onMessage(message: EngineMessage): void {
     if (message.type === 'results') {
       for (const result of message.results) this.onMessage(result);
+      return;
+    }
+    if (message.type === 'recovered') {
+      const recovery: DatabaseRecovery = { outbox: message.outbox, drafts: message.drafts };
+      this.recoveries.push(recovery);
+      for (const listener of [...this.recoveryListeners]) {
+        try {
+          listener(recovery);
+        } catch (error) {
+          logger.error(`====== [AppDatabase] a recovery listener failed: ${String(error)} ======`);
+        }
+      }
       return;
     }
     if (message.type === 'result') {

@@ -8,6 +8,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { DatabaseOwnership } from './DatabaseOwnership';
 import type { ClientMessage, DatabaseTransport, EngineMessage, SqliteWasmMessage } from './protocol';
 import type { BusyStatsRequest, WorkerBusyStats } from './workerBusyMeter';
+import type { PoolCallReport, PoolCallsRequest, QuickCheckAnswer, QuickCheckRequest } from './engine/poolCallLog';
 
 /** The worker of this window's database, once started. */
 let liveWorker: Worker | null = null;
@@ -26,6 +27,42 @@ export function databaseWorkerStats(reset = false): Promise<WorkerBusyStats | nu
       resolve(event.data);
     };
     const ask: BusyStatsRequest = { type: 'busy-stats', reset, port: channel.port2 };
+    worker.postMessage(ask, [channel.port2]);
+  });
+}
+
+/**
+ * Test builds: the OPFS pool's file calls as the database worker logged them (see poolCallLog.ts);
+ * null while no worker runs and in other builds.
+ */
+export function databasePoolCalls(clear = false): Promise<PoolCallReport | null> {
+  const worker = liveWorker;
+  if (!worker) return Promise.resolve(null);
+  const channel = new MessageChannel();
+  return new Promise((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent<PoolCallReport | null>) => {
+      channel.port1.close();
+      resolve(event.data);
+    };
+    const ask: PoolCallsRequest = { type: 'pool-calls', clear, port: channel.port2 };
+    worker.postMessage(ask, [channel.port2]);
+  });
+}
+
+/**
+ * Test builds: SQLite's quick check of the open file, run by the database worker between the
+ * façade's requests; null while no worker runs.
+ */
+export function databaseQuickCheck(): Promise<QuickCheckAnswer | null> {
+  const worker = liveWorker;
+  if (!worker) return Promise.resolve(null);
+  const channel = new MessageChannel();
+  return new Promise((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent<QuickCheckAnswer>) => {
+      channel.port1.close();
+      resolve(event.data);
+    };
+    const ask: QuickCheckRequest = { type: 'quick-check', port: channel.port2 };
     worker.postMessage(ask, [channel.port2]);
   });
 }

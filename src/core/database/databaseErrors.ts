@@ -16,21 +16,53 @@ export class DatabaseHandedOverError extends Error {
 
 /**
  * A write the file system refused: the origin's storage is full (the pool's handles then report a
- * short write, "Unknown write() failure", and SQLite an I/O error, or a page it could not write as
- * corrupt). SQLite has rolled the write back; it can run again once there is room.
+ * short write, "Unknown write() failure", and SQLite an I/O error). SQLite has rolled the write
+ * back; it can run again once there is room. A page read back as corrupt whose file then passes
+ * its check is reported this way too.
  */
 export class DatabaseStorageError extends Error {
   override name = 'DatabaseStorageError';
 }
 
-/** SQLite's primary result codes of a refused write: I/O error, corrupt page, full disk. */
-const STORAGE_CODES = new Set([10, 11, 13]);
+/**
+ * The file was found damaged and has been replaced by a new one (see engine/recovery.ts): the
+ * request did not run; run on the new file, it may succeed.
+ */
+export class DatabaseRecoveredError extends Error {
+  override name = 'DatabaseRecoveredError';
+  constructor(message = 'The local database was damaged and has been rebuilt') {
+    super(message);
+  }
+}
+
+/** The file is damaged and could not be replaced: nothing can be stored on this device now. */
+export class DatabaseCorruptError extends Error {
+  override name = 'DatabaseCorruptError';
+}
+
+/** SQLite's primary result codes of a refused write: I/O error, full disk. */
+const STORAGE_CODES = new Set([10, 13]);
+/** SQLite's primary result codes of a damaged file: corrupt page, not a database. */
+const CORRUPTION_CODES = new Set([11, 26]);
+
+const resultCodeOf = (error: Error): number | null => {
+  const code = (error as { resultCode?: unknown }).resultCode;
+  return typeof code === 'number' ? code & 0xff : null;
+};
 
 export function isStorageFailure(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  const code = (error as { resultCode?: unknown }).resultCode;
-  if (typeof code === 'number') return STORAGE_CODES.has(code & 0xff);
-  return /SQLITE_(IOERR|CORRUPT|FULL)\b/.test(error.message);
+  const code = resultCodeOf(error);
+  if (code !== null) return STORAGE_CODES.has(code);
+  return /SQLITE_(IOERR|FULL)\b/.test(error.message);
+}
+
+/** SQLite found the file damaged: a malformed page or schema, or a file that is not a database. */
+export function isCorruption(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = resultCodeOf(error);
+  if (code !== null) return CORRUPTION_CODES.has(code);
+  return /SQLITE_(CORRUPT|NOTADB)\b|database disk image is malformed|file is not a database/.test(error.message);
 }
 
 export interface SerializedError {
@@ -39,7 +71,10 @@ export interface SerializedError {
 }
 
 export function serializeError(error: unknown): SerializedError {
+  const ours = error instanceof DatabaseRecoveredError || error instanceof DatabaseCorruptError || error instanceof DatabaseStorageError;
+  if (ours) return { name: error.name, message: error.message };
   if (isStorageFailure(error)) return { name: 'DatabaseStorageError', message: (error as Error).message };
+  if (isCorruption(error)) return { name: 'DatabaseCorruptError', message: (error as Error).message };
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
@@ -49,6 +84,8 @@ export function deserializeError(error: SerializedError): Error {
   if (error.name === 'DatabaseClosedError') return new DatabaseClosedError(error.message);
   if (error.name === 'DatabaseHandedOverError') return new DatabaseHandedOverError(error.message);
   if (error.name === 'DatabaseStorageError') return new DatabaseStorageError(error.message);
+  if (error.name === 'DatabaseRecoveredError') return new DatabaseRecoveredError(error.message);
+  if (error.name === 'DatabaseCorruptError') return new DatabaseCorruptError(error.message);
   const out = new Error(error.message);
   out.name = error.name;
   return out;

@@ -52,6 +52,7 @@ const first = arg(0);
 const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   // A repair over the whole file; it names no account.
   cleanupInvalidFriends: 'read',
+  checkIntegrity: 'read',
   clearPrivateChatMessages: first,
   removeFriendsWithChats: first,
   clearGroupChats: first,

@@ -52,7 +52,12 @@ export type EngineMessage =
   | { readonly type: 'results'; readonly results: readonly ResultMessage[] }
   | { readonly type: 'watch'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly type: 'watch'; readonly id: number; readonly ok: true; readonly patch: RowPatch }
-  | { readonly type: 'watch'; readonly id: number; readonly ok: false; readonly error: SerializedError };
+  | { readonly type: 'watch'; readonly id: number; readonly ok: false; readonly error: SerializedError }
+  /**
+   * The file was found damaged and replaced by a new one, holding what could be kept of it (see
+   * engine/recovery.ts); sent before the answer of the request that found it. Every watch re-runs.
+   */
+  | { readonly type: 'recovered'; readonly outbox: number; readonly drafts: number };
 
 /** How the façade reaches an engine: a worker in the browser, the same process in Node tests. */
 export interface DatabaseTransport {

@@ -1,6 +1,6 @@
 // Time limits per kind of call, on a stand-in transport that honours the request's time-out the way
 // the real adapters do, so hours of waiting pass in fake time.
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../common/AppConfig';
 import { ToastUtil } from '../common/ToastUtil';
@@ -12,6 +12,8 @@ import { offlineConfig } from './testConfig';
 
 let answerAfterMs = 0;
 let timeoutsSeen: number[] = [];
+/** How often an upload reports bytes sent while it waits; null: the upload sends nothing. */
+let progressEveryMs: number | null = 10_000;
 
 const slowAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
   new Promise((resolve, reject) => {
@@ -31,6 +33,22 @@ const slowAdapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
       clearTimeout(answer);
       reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ETIMEDOUT, config));
     }, config.timeout);
+    const sending =
+      config.onUploadProgress && progressEveryMs !== null
+        ? setInterval(() => config.onUploadProgress?.({ loaded: 1, total: 1024, bytes: 1, lengthComputable: true }), progressEveryMs)
+        : null;
+    const stop = () => {
+      clearTimeout(answer);
+      clearTimeout(limit);
+      if (sending !== null) clearInterval(sending);
+    };
+    (config.signal as AbortSignal | undefined)?.addEventListener?.('abort', () => {
+      stop();
+      reject(new CanceledError(undefined, undefined, config));
+    });
+    setTimeout(() => {
+      if (sending !== null) clearInterval(sending);
+    }, Math.min(answerAfterMs, config.timeout ?? answerAfterMs));
   });
 
 beforeEach(() => {
@@ -42,6 +60,7 @@ beforeEach(() => {
   DioClient.init();
   DioClient.instance.dio.defaults.adapter = slowAdapter;
   timeoutsSeen = [];
+  progressEveryMs = 10_000;
   ToastUtil.setHost(() => undefined);
 });
 afterEach(() => {
@@ -85,5 +104,14 @@ describe('time limits', () => {
       ok: 'ok',
     });
     expect(timeoutsSeen).toEqual([600_000]);
+  });
+
+  it('an upload that sends no byte for 60 s is given up, and says so in plain words', async () => {
+    answerAfterMs = 599_000;
+    progressEveryMs = null;
+    const file = new Blob([new Uint8Array(1024)]);
+    expect(await outcome(() => ApiClient.instance.uploadFile(file, '/video/upload'), 60_000)).toEqual({
+      failed: '上传超时，请检查网络后重试',
+    });
   });
 });

@@ -10,7 +10,7 @@ import { ApiException } from './ApiException';
 import { DioClient } from './DioClient';
 import { isJsonObject } from './EnvelopeInterceptor';
 import { errorValueOf } from './httpFailure';
-import { hasDotSegment, timeoutForPath, UPLOAD_TIMEOUT_MS, uploadFileName } from './pathRules';
+import { hasDotSegment, timeoutForPath, UPLOAD_STALL_MS, UPLOAD_STALLED_TEXT, UPLOAD_TIMEOUT_MS, uploadFileName } from './pathRules';
 import { TokenRefreshManager } from './TokenRefreshManager';
 
 export type QueryParameters = Record<string, unknown> | null | undefined;
@@ -141,17 +141,41 @@ export class ApiClient {
     const form = new FormData();
     form.append('file', file, name);
     const { onProgress } = options;
+    // A long upload may take minutes, but not minutes without a byte moving: a stalled one is
+    // given up, so its progress ring does not turn for ever.
+    const stall = new AbortController();
+    let stalled = false;
+    let watchdog: ReturnType<typeof setTimeout> | null = null;
+    const watch = () => {
+      if (watchdog !== null) clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        stalled = true;
+        stall.abort();
+      }, UPLOAD_STALL_MS);
+    };
+    watch();
     try {
       const response = await this._dio.post<T>(path, form, {
         headers: { 'Content-Type': 'multipart/form-data' },
         timeout: UPLOAD_TIMEOUT_MS,
+        signal: stall.signal,
         extra: { showToast: true },
-        onUploadProgress: onProgress ? (e) => onProgress(e.loaded, e.total ?? file.size) : undefined,
+        onUploadProgress: (e) => {
+          // Once every byte is sent, the answer has the request's own time-out.
+          if (e.loaded >= (e.total ?? file.size) && watchdog !== null) {
+            clearTimeout(watchdog);
+            watchdog = null;
+          } else watch();
+          onProgress?.(e.loaded, e.total ?? file.size);
+        },
       });
       return response.data;
     } catch (e) {
+      if (stalled) throw new ApiException(UPLOAD_STALLED_TEXT, null, { cause: e });
       if (!isAxiosError(e)) throw e;
       throw new ApiException(textOf(errorValueOf(e)) || e.message || '上传失败', null, { cause: e });
+    } finally {
+      if (watchdog !== null) clearTimeout(watchdog);
     }
   }
 }

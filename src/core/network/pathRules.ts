@@ -22,6 +22,9 @@ export function isLongPath(path: string): boolean {
 export const DEFAULT_TIMEOUT_MS = 25_000;
 export const LONG_TIMEOUT_MS = 120_000;
 export const UPLOAD_TIMEOUT_MS = 600_000;
+/** An upload that sends no byte for this long has stalled and is given up. */
+export const UPLOAD_STALL_MS = 60_000;
+export const UPLOAD_STALLED_TEXT = '上传超时，请检查网络后重试';
 
 export function timeoutForPath(path: string): number {
   return isLongPath(path) ? LONG_TIMEOUT_MS : DEFAULT_TIMEOUT_MS;

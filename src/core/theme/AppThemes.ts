@@ -27,6 +27,11 @@ export interface AppTheme {
   paneBackground: string;
   /** Desktop dialogs and the profile card. */
   dialogBackground: string;
+  /** The ring around the control that has the keyboard's focus. */
+  focusRing: string;
+  /** Fills under white words: a destructive button or mark (delete, reject, leave), a confirming one (take the money). */
+  dangerFill: string;
+  successFill: string;
   /**
    * Text colours of marks drawn in both themes (neutral grey words, faint status lines, danger
    * words, the VIP and premium-number names, presence words): each theme's own shade, readable on
@@ -64,6 +69,9 @@ const darkTheme: AppTheme = {
   navBackground: '#1e1f2c',
   paneBackground: '#232438',
   dialogBackground: '#1e1f2f',
+  focusRing: '#82a6ff',
+  dangerFill: '#d92d20',
+  successFill: '#07873f',
   marks: {
     grey: '#a8a8ab',
     faint: '#a9a9a9',
@@ -96,6 +104,9 @@ const lightTheme: AppTheme = {
   navBackground: '#ffffff',
   paneBackground: '#ffffff',
   dialogBackground: '#ffffff',
+  focusRing: '#1d58e6',
+  dangerFill: '#d92d20',
+  successFill: '#07873f',
   marks: {
     grey: '#6e6e73',
     faint: '#717171',
@@ -136,6 +147,9 @@ export function themeTokens(theme: AppTheme): Record<string, string> {
     '--zv-nav-bg': theme.navBackground,
     '--zv-pane-bg': theme.paneBackground,
     '--zv-dialog-bg': theme.dialogBackground,
+    '--zv-focus-ring': theme.focusRing,
+    '--zv-danger-fill': theme.dangerFill,
+    '--zv-success-fill': theme.successFill,
     '--zv-my-bubble': e.myBubbleColor,
     '--zv-other-bubble': e.otherBubbleColor,
     '--zv-my-bubble-text': e.myBubbleTextColor,

@@ -19,6 +19,7 @@ const PAIRS: Pair[] = [
   // Links also sit on the divider's grey: the moments' likes and comments panel, its "more" chip.
   ['primary as text and links', (t) => t.primaryText, (t) => [...surfaces(t), t.divider]],
   ['white on the primary fill', () => '#ffffff', (t) => [t.primary]],
+  ['white on the danger and success fills', () => '#ffffff', (t) => [t.dangerFill, t.successFill]],
   ["own bubble's text", (t) => t.ext.myBubbleTextColor, (t) => [t.ext.myBubbleColor]],
   ["others' bubble text", (t) => t.ext.otherBubbleTextColor, (t) => [t.ext.otherBubbleColor]],
   ...(['grey', 'faint', 'danger', 'vipName', 'premiumName', 'online', 'busy'] as const).map((k): Pair => [
@@ -35,6 +36,17 @@ describe('theme colours', () => {
       expect(low.filter((x) => x.ratio < 4.5)).toEqual([]);
     });
   }
+});
+
+// The focus ring is no text: it needs the 3:1 of a control's edge on every surface it is drawn on
+// (outside a filled button, so never on its fill).
+describe('focus ring', () => {
+  it.each([AppThemes.lightTheme, AppThemes.darkTheme])('$name: reads at 3:1 beside every surface', (theme) => {
+    const low = [...surfaces(theme), theme.divider]
+      .map((s) => ({ s, ratio: textContrast(theme.focusRing, s) }))
+      .filter((x) => x.ratio < 3);
+    expect(low).toEqual([]);
+  });
 });
 
 describe('contrast helpers', () => {

@@ -24,6 +24,7 @@ import pageStyles from '../styles/page.module.css';
 import spinnerStyles from '../styles/spinner.module.css';
 import styles from './FlickoCameraPage.module.css';
 import layout from '../styles/layout.module.css';
+import { userErrorText } from '../../core/common/userErrorText';
 
 export interface CameraResult {
   path: string;
@@ -40,10 +41,6 @@ const NEXT_FLASH: Record<FlashMode, [FlashMode, string]> = {
   always: ['auto', '自动闪光灯'],
   torch: ['off', '闪光灯已关闭'],
 };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function FlickoCameraPage() {
   const nav = useNavigator();
@@ -139,7 +136,7 @@ export function FlickoCameraPage() {
         setCameras(list);
         await initCamera(list[0]);
       } catch (e) {
-        ToastUtil.show(`初始化相机失败: ${errorText(e)}`);
+        ToastUtil.show(`初始化相机失败: ${userErrorText(e)}`);
         close();
       }
     })();
@@ -182,7 +179,7 @@ export function FlickoCameraPage() {
       const file = await takePhoto(s, v, flash);
       if (mounted.current) setCaptured({ url: URL.createObjectURL(file), file, isVideo: false });
     } catch (e) {
-      ToastUtil.show(`拍照失败: ${errorText(e)}`);
+      ToastUtil.show(`拍照失败: ${userErrorText(e)}`);
     }
   };
 

@@ -71,10 +71,10 @@ describe('agreementBlocks', () => {
 });
 
 describe('agreementDocument', () => {
-  it('holds the content as read, in the theme, with links leaving the frame', () => {
+  it('holds the allowed content as read, in the theme, with links leaving the frame', () => {
     const doc = agreementDocument('<p onclick="x()">条款', false);
     expect(doc.startsWith('<!DOCTYPE html><html data-theme="light">')).toBe(true);
-    expect(doc).toContain('<body><p onclick="x()">条款</p></body>');
+    expect(doc).toContain('<body><p>条款</p></body>');
     expect(doc).toContain('<base target="_blank">');
     expect(agreementDocument('', true)).toContain('<html data-theme="dark">');
   });

@@ -2,7 +2,8 @@
  * The agreement page's content rules: what the configuration answer holds, the document shown in
  * the framed view on phones, and the small HTML-to-paragraphs renderer of desktop layouts.
  */
-import { MAX_SERVER_HTML_CHARS, parseServerHtml, serializeServerHtml, type HtmlElement } from '../utils/inertHtml';
+import { MAX_SERVER_HTML_CHARS, parseServerHtml, type HtmlElement } from '../utils/inertHtml';
+import { allowlistedServerHtml } from '../utils/serverHtmlAllowlist';
 import { AGREEMENT_FRAME_STYLE } from './agreementFrameStyle';
 
 /**
@@ -33,8 +34,9 @@ function textOf(v: unknown): string {
  * The framed view's document. The frame that shows it is sandboxed without scripts and without
  * the app's origin, so the markup cannot run code or reach the app; links open in a new tab,
  * without a referrer. The server's HTML goes in as read by the linear reader and written out again
- * (every element closed, nesting bounded, scripts and style elements left out), so the browser's
- * own parser never meets the deep unclosed nesting it would take minutes over.
+ * (every element closed, nesting bounded), so the browser's own parser never meets the deep
+ * unclosed nesting it would take minutes over, and then kept to the allowlist of
+ * `allowlistedServerHtml`: text, structure, links and pictures, nothing that acts or restyles.
  */
 export function agreementDocument(content: string, isDark: boolean): string {
   return (
@@ -42,7 +44,7 @@ export function agreementDocument(content: string, isDark: boolean): string {
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">' +
     '<meta name="referrer" content="no-referrer"><base target="_blank">' +
     `<style>${AGREEMENT_FRAME_STYLE}</style></head><body>` +
-    serializeServerHtml(parseServerHtml(content)) +
+    allowlistedServerHtml(content) +
     '</body></html>'
   );
 }

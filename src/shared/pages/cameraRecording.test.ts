@@ -85,7 +85,7 @@ describe('RecordingController', () => {
   it('reports a recorder that does not start and leaves the shutter as it was', async () => {
     const c = new RecordingController({ ...port, start: async () => Promise.reject(new Error('busy')) }, fx);
     await c.start();
-    expect(fx.toast).toHaveBeenCalledWith('启动录像失败: busy');
+    expect(fx.toast).toHaveBeenCalledWith('启动录像失败: 操作失败，请稍后重试');
     expect(c.requested).toBe(false);
     expect(c.isShown).toBe(false);
   });

@@ -1,3 +1,4 @@
+import { userErrorText } from '../../core/common/userErrorText';
 /**
  * The camera page's hold-to-record rules. The requested flag makes start and stop idempotent (a
  * release fires both the hold end and the raw pointer up); a recording under 1 s is kept running
@@ -56,7 +57,7 @@ export class RecordingController {
     } catch (e) {
       this.requested = false;
       this.setShown(false);
-      this.fx.toast(`启动录像失败: ${String(e instanceof Error ? e.message : e)}`);
+      this.fx.toast(`启动录像失败: ${userErrorText(e)}`);
       return;
     }
     this.fx.haptic('heavy');
@@ -96,7 +97,7 @@ export class RecordingController {
       if (discard) this.fx.toast('录制时间太短');
       else this.fx.kept(file);
     } catch (e) {
-      if (!discard) this.fx.toast(`保存录像失败: ${String(e instanceof Error ? e.message : e)}`);
+      if (!discard) this.fx.toast(`保存录像失败: ${userErrorText(e)}`);
     }
   }
 

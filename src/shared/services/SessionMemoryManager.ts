@@ -203,7 +203,41 @@ export class SessionMemoryManager {
       entry.showNickName = name;
       changed = true;
     }
-    if (changed) this._globalUsers.set(userId, entry);
+    if (changed) {
+      this._globalUsers.set(userId, entry);
+      this._unknownUsers.delete(userId);
+      this.usersChanged();
+    }
+  }
+
+  private readonly _userListeners = new Set<() => void>();
+  private _usersVersion = 0;
+  private _usersNoticePending = false;
+
+  /** Counts the changes of the user directory (a view compares it to know it must draw again). */
+  get globalUsersVersion(): number {
+    return this._usersVersion;
+  }
+
+  /**
+   * Hears the changes of the user directory, once for all the puts of one task (a friend list
+   * of thousands is put in one go); returns the unsubscribe.
+   */
+  subscribeGlobalUsers(listener: () => void): () => void {
+    this._userListeners.add(listener);
+    return () => {
+      this._userListeners.delete(listener);
+    };
+  }
+
+  private usersChanged(): void {
+    this._usersVersion++;
+    if (this._usersNoticePending) return;
+    this._usersNoticePending = true;
+    queueMicrotask(() => {
+      this._usersNoticePending = false;
+      for (const l of [...this._userListeners]) l();
+    });
   }
 
   getGlobalUserAvatar(userId: string): string | null {
@@ -371,5 +405,6 @@ export class SessionMemoryManager {
     this._unknownUsers.clear();
     this._prewarmed = false;
     this._generation++;
+    this.usersChanged();
   }
 }

@@ -1,7 +1,7 @@
 // What an animation file's fonts keep before the player sees them: nothing that can load a style
 // sheet or write CSS, and enough for text layers to draw in the browser's own fonts.
 import { describe, expect, it } from 'vitest';
-import { safeAnimationData } from './safeLottie';
+import { ANIMATION_CAPS, safeAnimationData } from './safeLottie';
 
 const HOSTILE = "Q;} body::after{content:'攻击';position:fixed;inset:0}";
 
@@ -49,5 +49,48 @@ describe('animation data for the player', () => {
 
   it.each([null, 'text', [], { v: '5' }, { layers: {} }])('%j is no animation', (raw) => {
     expect(safeAnimationData(raw)).toBeNull();
+  });
+});
+
+// Small files the player would spend seconds or minutes building, beside files just within the caps.
+const shape = (ind: number, parent?: number) => ({ ty: 4, ind, ...(parent === undefined ? {} : { parent }), shapes: [] });
+const precomp = (refId: string, ind = 1) => ({ ty: 0, ind, refId, w: 100, h: 100 });
+
+/** `levels` precomps nested `fanOut` to a level, the innermost holding one shape. */
+function nested(levels: number, fanOut: number) {
+  const assets: { id: string; layers: object[] }[] = [{ id: `c${levels}`, layers: [shape(1)] }];
+  for (let l = levels - 1; l >= 1; l--) {
+    assets.push({ id: `c${l}`, layers: Array.from({ length: fanOut }, (_, i) => precomp(`c${l + 1}`, i + 1)) });
+  }
+  return { v: '5.7.4', layers: [precomp('c1')], assets };
+}
+
+/** One composition of `n` shapes, each the parent of the next. */
+const parentChain = (n: number) => ({ v: '5.7.4', layers: Array.from({ length: n }, (_, i) => shape(i + 1, i === 0 ? undefined : i)) });
+
+describe('how much an animation may ask of the player', () => {
+  it.each<[string, unknown, boolean]>([
+    ['precomps nested to the depth cap, one to a level', nested(ANIMATION_CAPS.depth, 1), true],
+    ['one level deeper', nested(ANIMATION_CAPS.depth + 1, 1), false],
+    ['16 levels, two to a level (65,536 layers from 7.7 KB)', nested(16, 2), false],
+    ['8 levels of two: 383 layers built', nested(8, 2), true],
+    ['5 levels of six: 2,851 built, within the expanded cap', nested(5, 6), true],
+    ['6 levels of six: 17,107 built', nested(6, 6), false],
+    ['a parent chain at its cap', parentChain(ANIMATION_CAPS.parentChain + 1), true],
+    ['a parent chain one longer', parentChain(ANIMATION_CAPS.parentChain + 2), false],
+    ['a 20,000-layer parent chain', parentChain(20_000), false],
+    ['layers without parents up to the written cap', { layers: Array.from({ length: ANIMATION_CAPS.layers }, (_, i) => shape(i + 1)) }, true],
+    ['one layer more', { layers: Array.from({ length: ANIMATION_CAPS.layers + 1 }, (_, i) => shape(i + 1)) }, false],
+    ['two layers parenting each other', { layers: [shape(1, 2), shape(2, 1)] }, false],
+    ['a precomp that shows itself', { layers: [precomp('loop')], assets: [{ id: 'loop', layers: [precomp('loop')] }] }, false],
+    ['two precomps that show each other', { layers: [precomp('a')], assets: [{ id: 'a', layers: [precomp('b')] }, { id: 'b', layers: [precomp('a')] }] }, false],
+    [
+      'too many layers that show a precomp',
+      { layers: Array.from({ length: ANIMATION_CAPS.precompReferences + 1 }, (_, i) => precomp('leaf', i + 1)), assets: [{ id: 'leaf', layers: [] }] },
+      false,
+    ],
+    ['a reference to no composition (an image) counts once', { layers: [precomp('img')], assets: [{ id: 'img', p: 'a.png' }] }, true],
+  ])('%s', (_what, raw, plays) => {
+    expect(safeAnimationData(raw) !== null).toBe(plays);
   });
 });

@@ -1,40 +1,24 @@
 /**
- * Buttons that send a request stay busy until its answer has come: an action runs under a key
- * (one per button, or per row), and a tap on that key while its action runs does nothing, so a
- * quick second tap never sends a second request. The check is synchronous, before any render.
+ * `BusyActions` for a view: its buttons show busy (`aria-busy`, a ring) while their action runs and
+ * are redrawn when it ends. Without a group the view has its own; with one kept outside the view
+ * every view of that group shows the same.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { BusyActions } from './busyActions';
 
-export interface BusyActions {
+export interface BusyActionsView {
   isBusy(key: string): boolean;
-  /** Runs `action` unless one of `key` is running; false when the tap was dropped. */
-  run(key: string, action: () => Promise<unknown>): Promise<boolean>;
+  /** Runs `action` unless the tap is dropped (see `BusyActions.run`); false when it was. */
+  run(key: string, action: () => unknown): Promise<boolean>;
 }
 
-export function useBusyActions(): BusyActions {
-  const running = useRef(new Set<string>());
-  const mounted = useRef(true);
-  const [, redraw] = useState(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const isBusy = useCallback((key: string) => running.current.has(key), []);
-  const run = useCallback(async (key: string, action: () => Promise<unknown>) => {
-    if (running.current.has(key)) return false;
-    running.current.add(key);
-    redraw((n) => n + 1);
-    try {
-      await action();
-      return true;
-    } finally {
-      running.current.delete(key);
-      if (mounted.current) redraw((n) => n + 1);
-    }
-  }, []);
+export function useBusyActions(group?: BusyActions): BusyActionsView {
+  const [own] = useState(() => new BusyActions());
+  const actions = group ?? own;
+  const subscribe = useCallback((onChange: () => void) => actions.subscribe(onChange), [actions]);
+  const version = useSyncExternalStore(subscribe, () => actions.version);
+  // A new function per change, so memoised rows that take it redraw too.
+  const isBusy = useCallback((key: string) => (void version, actions.isBusy(key)), [actions, version]);
+  const run = useCallback((key: string, action: () => unknown) => actions.run(key, action), [actions]);
   return { isBusy, run };
 }

@@ -1,10 +1,10 @@
 /**
- * Who a user is, the same on every page: the picture and the name of a user id. A page passes
- * what it was told about the user (a row's picture and name, in the order it trusts them); what it
- * lacks comes from the user directory the messaging engine keeps, and a user without a picture
- * gets the picture generated from the id alone, so the same user has the same face in contacts,
- * chats, the profile, the pickers, payments and moments. The id itself is never shown as a name,
- * so no avatar falls back to a digit of it.
+ * Who a user or a group is, the same on every page: the picture and the name of a user id, the
+ * picture of a group id. A page passes what it was told about the user (a row's picture and name,
+ * in the order it trusts them); what it lacks comes from the user directory the messaging engine
+ * keeps, and a user or group without a picture gets the picture generated from the id alone, so
+ * the same user has the same face in contacts, chats, the profile, the pickers, payments and
+ * moments. The id itself is never shown as a name, so no avatar falls back to a digit of it.
  */
 import { placeholderAvatarUrl } from './placeholderAvatar';
 
@@ -16,6 +16,10 @@ export interface UserDirectory {
   name(userId: string): Known;
   /** Reads the user from the stored rows into the directory; resolves whether anything was found. */
   load?(userId: string): Promise<boolean>;
+  /** Hears every change of the directory (a friend renamed, a picture learnt); returns the unsubscribe. */
+  subscribe?(listener: () => void): () => void;
+  /** Changes with every change the listeners hear. */
+  version?(): number;
 }
 
 let directory: UserDirectory | null = null;
@@ -50,6 +54,18 @@ export function userDisplayName(userId: string, ...known: Known[]): string {
   if (given) return given.trim();
   const met = userId === '' ? null : directory?.name(userId);
   return isName(met) ? met.trim() : '';
+}
+
+/**
+ * A group's picture: the first web address among `known`, else the picture generated from the
+ * group id ("" without an id), so a group without a picture has one face in the list, the
+ * pickers, its settings and its cards.
+ */
+export function groupPictureUrl(groupId: string, ...known: Known[]): string {
+  const given = known.find(isWebAddress);
+  if (given) return given;
+  const id = groupId.startsWith('group_') ? groupId.slice('group_'.length) : groupId;
+  return id === '' ? '' : placeholderAvatarUrl('group', id);
 }
 
 /** Whether the directory can tell nothing of the user yet (worth a load). */

@@ -10,6 +10,7 @@ import { useIsDesktop } from '../utils/ResponsiveUtilContext';
 import pageStyles from '../styles/page.module.css';
 import styles from './AppScaffold.module.css';
 import layout from '../styles/layout.module.css';
+import { useFocusLayer } from './useFocusLayer';
 
 export interface AppScaffoldProps {
   appBar?: ReactNode;
@@ -65,14 +66,16 @@ export function AppScaffold({
   const desktop = useIsDesktop();
   const pressedOn = useRef<EventTarget | null>(null);
 
-  useEffect(() => {
-    if (!endDrawerOpen || !onEndDrawerChanged) return;
-    // An Escape that a dialog above took (closing it, or refused by it) leaves the drawer open.
-    const onKey = (e: KeyboardEvent) =>
-      e.key === 'Escape' && !e.defaultPrevented && onEndDrawerChanged(false);
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [endDrawerOpen, onEndDrawerChanged]);
+  // An open drawer holds the focus like a dialog, and hands it back to what opened it. Escape
+  // closes it as the newest layer: one that a dialog above took (closing it, or refused by it)
+  // leaves the drawer open.
+  const drawer = useRef<HTMLElement>(null);
+  useFocusLayer(drawer, {
+    active: endDrawerOpen && Boolean(endDrawer),
+    trap: true,
+    initial: 'first',
+    onEscape: onEndDrawerChanged ? () => onEndDrawerChanged(false) : undefined,
+  });
 
   const bar = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -134,8 +137,11 @@ export function AppScaffold({
             />
           ) : null}
           <aside
+            ref={drawer}
+            tabIndex={-1}
             className={`${styles.drawer} ${endDrawerOpen ? styles.drawerOpen : ''}`}
             aria-hidden={!endDrawerOpen}
+            inert={!endDrawerOpen}
             style={endDrawerWidth ? { width: endDrawerWidth } : undefined}
           >
             {endDrawer}

@@ -2,6 +2,7 @@
 import { contactStatus } from './rowRules';
 import { OnlineStatusBadge } from './OnlineStatusBadge';
 import { VipNameText } from './VipNameText';
+import { activateOnKey } from './activateOnKey';
 import { ZorvanAvatar } from './ZorvanAvatar';
 import pageStyles from '../styles/page.module.css';
 import surfaces from '../styles/surfaces.module.css';
@@ -43,7 +44,8 @@ export function ContactTile({
       tabIndex={0}
       className={`${pageStyles.paddedRow} ${styles.tile} ${isSelected ? surfaces.selectedRow : ''}`}
       onClick={onTap}
-      onKeyDown={(e) => e.key === 'Enter' && onTap()}
+      onKeyDown={activateOnKey(onTap)}
+      data-roving-row=""
     >
       <OnlineStatusBadge isOnline={isOnline} isBusy={isBusy} dotSize={10} borderWidth={1.5}>
         <ZorvanAvatar imageUrl={avatarUrl} frameUrl={frameUrl} name={name} size={40} radius={12} />

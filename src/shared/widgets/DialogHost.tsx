@@ -21,7 +21,8 @@ import {
 import { logger } from '../../core/common/logger';
 import { openModalLayer, pageUnderNewLayer, useLayerCovered } from './modalLayers';
 import { rootOverlay, type OverlayStore } from './OverlayStore';
-import { useOwnPresses } from './useOwnPresses';
+import { focusInto, useFocusLayer } from './useFocusLayer';
+import { useSurfaceGate } from './useSurfaceGate';
 import layout from '../styles/layout.module.css';
 import styles from './Dialog.module.css';
 
@@ -98,35 +99,34 @@ function DialogFrame({
     [settle, remove],
   );
 
+  // The focus goes to the dialog's field or first control, Tab stays inside, and the opener has
+  // the focus back as soon as the dialog starts closing.
+  const releaseFocus = useFocusLayer(boxRef, { trap: true, initial: 'first' });
   useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const box = boxRef.current;
-    const target = box?.querySelector<HTMLElement>('[data-autofocus]') ?? box;
-    target?.focus();
     const leave = openModalLayer({ dismissible, dismiss: () => close(null), base });
     leaveLayer.current = leave;
-    return () => {
-      leave();
-      if (previous?.isConnected) previous.focus();
-    };
+    return leave;
   }, [close, dismissible, base]);
 
   // A closing dialog no longer answers Escape; the one below it does.
   useEffect(() => {
-    if (closing) leaveLayer.current?.();
-  }, [closing]);
+    if (!closing) return;
+    leaveLayer.current?.();
+    releaseFocus();
+  }, [closing, releaseFocus]);
 
   // Back from under a page pushed above it, the dialog takes the focus again.
   useEffect(() => {
     const box = boxRef.current;
-    if (!covered && box && !box.contains(document.activeElement)) box.focus();
+    if (!covered && box && !box.contains(document.activeElement)) focusInto(box, 'first');
   }, [covered]);
 
   const scope = useMemo<DialogScope>(() => ({ close, isOpen: () => !done.current }), [close]);
   const drag = useSheetDrag(bottom && options.dragToDismiss === true, () => close(null));
-  // The dialog takes only clicks of its own presses: a sheet opened by a long press lies under the
-  // finger that opened it, whose release would otherwise land on the barrier or on an option.
-  const presses = useOwnPresses();
+  // The dialog takes only its own presses: a sheet opened by a long press lies under the finger
+  // that opened it, whose release would otherwise land on the barrier or on an option, and the
+  // second tap of the double tap that opened it would land on whatever opened under the finger.
+  const gate = useSurfaceGate();
   const pressedBarrier = useRef(false);
 
   const blur = options.blur ? `blur(${options.blur}px)` : undefined;
@@ -142,14 +142,10 @@ function DialogFrame({
       inert={covered}
       data-testid="dialog-barrier"
       data-state={closing ? 'closing' : covered ? 'covered' : 'open'}
+      {...gate}
       onPointerDownCapture={(e) => {
-        presses.onPointerDownCapture();
-        pressedBarrier.current = e.target === e.currentTarget;
-      }}
-      onClickCapture={(e) => {
-        if (presses.own(e)) return;
-        e.preventDefault();
-        e.stopPropagation();
+        gate.onPointerDownCapture(e);
+        pressedBarrier.current = e.target === e.currentTarget && !e.isPropagationStopped();
       }}
       onClick={(e) => {
         if (dismissible && e.target === e.currentTarget && (pressedBarrier.current || e.detail === 0))

@@ -1,4 +1,5 @@
 /** The header of a collapsible list group: arrow, title and the count label at the right. */
+import { activateOnKey } from './activateOnKey';
 import { useLongPress } from './useLongPress';
 import { ChevronDownIcon, ChevronRightIcon } from './KitIcons';
 import { folderCountLabel } from './rowRules';
@@ -25,6 +26,8 @@ export function FolderHeader({ title, count, total, isExpanded, onTap, onLongPre
       className={`${styles.ripple} ${styles.folder}`}
       onClick={onTap}
       {...press}
+      onKeyDown={activateOnKey(onTap)}
+      data-roving-row=""
     >
       <Arrow size={20} />
       <span className={styles.folderTitle}>{title}</span>

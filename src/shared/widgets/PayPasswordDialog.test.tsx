@@ -63,6 +63,22 @@ describe('pay-password sheet', () => {
     await expect(s.result).resolves.toBe('981234');
   });
 
+  it('takes typed digits and Backspace from the keyboard, wherever the focus is in the sheet', async () => {
+    const s = openSheet();
+    const type = (key: string, on: Element = document.activeElement ?? document.body) =>
+      act(() => void fireEvent.keyDown(on, { key }));
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    for (const k of ['4', '2', 'a', 'Backspace', '7']) type(k);
+    expect(s.dots()).toBe(2);
+    // A digit with Ctrl is a shortcut, not a digit.
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: '5', ctrlKey: true }));
+    expect(s.dots()).toBe(2);
+    for (const k of ['1', '0', '9']) type(k, screen.getByRole('button', { name: '关闭' }));
+    type('8');
+    await flush(150);
+    await expect(s.result).resolves.toBe('471098');
+  });
+
   it('a backspace within the delay keeps the sheet open with no result', async () => {
     const s = openSheet();
     for (const k of ['1', '2', '3', '4', '5', '6']) s.key(k);

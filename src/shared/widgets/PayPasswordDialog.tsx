@@ -55,7 +55,20 @@ export function PayPasswordSheet({ amountText, onClose }: PayPasswordSheetProps)
   };
 
   return (
-    <div className={styles.sheet}>
+    // A keyboard types the digits too (and takes them back with Backspace): the sheet has the focus
+    // when it opens, and the keys of its controls reach it as well.
+    <div
+      className={styles.sheet}
+      tabIndex={-1}
+      data-autofocus=""
+      onKeyDown={(e) => {
+        if (e.altKey || e.ctrlKey || e.metaKey) return;
+        const key = /^[0-9]$/.test(e.key) ? (e.key as (typeof KEYS)[number]) : e.key === 'Backspace' ? 'back' : null;
+        if (key === null) return;
+        e.preventDefault();
+        press(key);
+      }}
+    >
       <div className={styles.header}>
         <button type="button" className={styles.close} aria-label="关闭" onClick={() => onClose(null)}>
           <CloseIcon size={null} />

@@ -2,7 +2,8 @@
  * A scrolling list with pull-to-refresh at the top and load-more at the end. Touch pulls move the
  * list itself (no clamping) with the indicator in front; a mouse wheel pushed up at the top counts
  * as a pull, since a mouse cannot drag. Load-more starts when the end comes within the footer's
- * distance, without a pull.
+ * distance, without a pull. After a failed page the end asks for nothing more: the retry row stands
+ * there instead, and only a tap on it (or a pull) asks again.
  */
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type WheelEvent } from 'react';
 import {
@@ -11,6 +12,7 @@ import {
   type IndicatorMode,
   type RefreshIndicatorConfig,
 } from './AppRefreshIndicator';
+import { PageRetryRow } from './PageRetryRow';
 import { RefreshIndicatorView } from './RefreshIndicatorView';
 import styles from './RefreshableList.module.css';
 
@@ -22,6 +24,10 @@ export interface RefreshableListProps {
   footer?: RefreshIndicatorConfig;
   /** Nothing more to load: the footer says so and loads no more. */
   noMore?: boolean;
+  /** The last page failed: the end loads nothing by itself and shows the retry row. */
+  failed?: boolean;
+  /** The retry row's tap. */
+  onRetry?: () => void;
   className?: string;
   /** The scrolling element, for callers that drive it (a virtualised list, scroll listeners). */
   scrollerRef?: (el: HTMLDivElement | null) => void;
@@ -38,6 +44,8 @@ export function RefreshableList({
   header,
   footer,
   noMore = false,
+  failed = false,
+  onRetry,
   className,
   scrollerRef,
   scrollerTestId,
@@ -111,7 +119,7 @@ export function RefreshableList({
   useEffect(() => {
     const el = sentinel.current;
     const root = scroller.current;
-    if (!el || !root || !onLoad || noMore || footerConfig.infiniteOffset === null) return;
+    if (!el || !root || !onLoad || noMore || failed || footerConfig.infiniteOffset === null) return;
     const io = new IntersectionObserver(
       (entries) => {
         if (!entries.some((x) => x.isIntersecting) || loading.current) return;
@@ -134,7 +142,7 @@ export function RefreshableList({
     );
     io.observe(el);
     return () => io.disconnect();
-  }, [onLoad, noMore, footerConfig]);
+  }, [onLoad, noMore, failed, footerConfig]);
 
   const shift = pull.mode === 'inactive' || pull.mode === 'done' ? 0 : pull.distance;
   return (
@@ -166,11 +174,15 @@ export function RefreshableList({
       >
         {children}
         <div ref={sentinel} className={styles.sentinel} />
-        <RefreshIndicatorView
-          config={footerConfig}
-          mode={noMore && footerConfig.style === 'classic' ? 'noMore' : footerMode}
-          extent={footerConfig.triggerOffset}
-        />
+        {failed && onRetry ? (
+          <PageRetryRow onRetry={onRetry} />
+        ) : (
+          <RefreshIndicatorView
+            config={footerConfig}
+            mode={noMore && footerConfig.style === 'classic' ? 'noMore' : footerMode}
+            extent={footerConfig.triggerOffset}
+          />
+        )}
       </div>
     </div>
   );

@@ -5,6 +5,10 @@
  *
  * The actions, hidden under the content until a drag, are built when the row is first pressed
  * (a drag always starts with a press): a list of rows then draws its first frame without them.
+ *
+ * A press is a tap only when it was short and did not move: a press held for a long press's time
+ * is none, and neither is one that something inside the row already answered (a long press on
+ * the name copied it), nor one that closed the row open elsewhere in the list.
  */
 import {
   useEffect,
@@ -15,7 +19,9 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { pressOf, tappingPress } from '../utils/pressTracker';
 import { ACTIONS_WIDTH, SlidableRow } from './slidableModel';
+import { LONG_PRESS_MS } from './useLongPress';
 import styles from './SlidableItem.module.css';
 
 export interface SlidableItemProps {
@@ -43,6 +49,8 @@ export function SlidableItem({
 }: SlidableItemProps) {
   const box = useRef<HTMLDivElement>(null);
   const [actionsBuilt, setActionsBuilt] = useState(false);
+  // The actions under a closed row are out of reach (of Tab too) until a drag shows them.
+  const [actionsShown, setActionsShown] = useState(false);
   const content = useRef<HTMLDivElement>(null);
   const row = useMemo(
     () =>
@@ -52,6 +60,7 @@ export function SlidableItem({
           if (!el) return;
           el.style.transition = animate ? 'transform 200ms ease-out' : 'none';
           el.style.transform = `translateX(${offset}px)`;
+          setActionsShown(offset !== 0);
         },
         contains: (x, y) => {
           const r = box.current?.getBoundingClientRect();
@@ -69,11 +78,16 @@ export function SlidableItem({
     lastX: number;
     dragging: boolean;
     vertical: boolean;
+    /** The press's own time (`timeStamp`). */
+    at: number;
+    /** The press closed the row open elsewhere: it does nothing more. */
+    spent: boolean;
   } | null>(null);
 
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
     if (!actionsBuilt) setActionsBuilt(true);
+    const spent = SlidableRow.closedBy(e.pointerId);
     gesture.current = {
       id: e.pointerId,
       x: e.clientX,
@@ -81,8 +95,10 @@ export function SlidableItem({
       lastX: e.clientX,
       dragging: false,
       vertical: false,
+      at: e.timeStamp,
+      spent,
     };
-    if (row.onGesture('tapDown')) onTapDown?.(e);
+    if (!spent && row.onGesture('tapDown')) onTapDown?.(e);
   };
   const onPointerMove = (e: PointerEvent) => {
     const g = gesture.current;
@@ -114,7 +130,10 @@ export function SlidableItem({
       row.dragEnd();
       return;
     }
-    if (cancelled || g.vertical) {
+    if (g.spent) return;
+    const press = pressOf(e.pointerId);
+    const held = e.timeStamp - g.at >= LONG_PRESS_MS || press?.claimed === true;
+    if (cancelled || g.vertical || held || SlidableRow.followsActionTap(press)) {
       if (!g.vertical && row.onGesture('tapCancel')) onTapCancel?.();
       return;
     }
@@ -127,8 +146,12 @@ export function SlidableItem({
       <div
         className={styles.actions}
         style={{ width: actionsWidth }}
+        inert={!actionsShown}
         // Closed once the action has had its tap, so the sliding content cannot swallow it.
-        onClick={() => row.close()}
+        onClick={() => {
+          SlidableRow.noteActionTap(tappingPress());
+          row.close();
+        }}
       >
         {actionsBuilt ? actions : null}
       </div>
@@ -152,5 +175,5 @@ export function SlidableItem({
 }
 
 SlidableItem.closeAll = () => SlidableRow.closeAll();
-SlidableItem.checkDismissOnPointerDown = (x: number, y: number) =>
-  SlidableRow.checkDismissOnPointerDown(x, y);
+SlidableItem.checkDismissOnPointerDown = (x: number, y: number, pointerId?: number) =>
+  SlidableRow.checkDismissOnPointerDown(x, y, pointerId ?? null);

@@ -2,6 +2,7 @@
  * The snack bar: a message at the bottom of the window for a set time. A new one replaces the one
  * on screen. It is separate from the toast, which keeps its own one-at-a-time rule.
  */
+import { shownText } from '../../core/common/userErrorText';
 import { rootOverlay, type OverlayEntryHandle } from './OverlayStore';
 import styles from './SnackBar.module.css';
 
@@ -13,7 +14,7 @@ export const SnackBar = {
     const entry = rootOverlay.insert(
       <div className={styles.layer}>
         <div className={styles.bar} role="status" data-testid="snack-bar">
-          {message}
+          {shownText(message)}
         </div>
       </div>,
     );

@@ -93,6 +93,11 @@ function onKeyDown(e: KeyboardEvent): void {
   }
 }
 
+/** Whether a layer is on screen (not under a page pushed after it): Escape is that layer's. */
+export function hasOpenModalLayer(): boolean {
+  return layers.some((layer) => !isLayerCovered(layer.base));
+}
+
 /** Puts a layer on top; answers the function that takes it away again (a second call does nothing). */
 export function openModalLayer(layer: ModalLayer): () => void {
   layers.push(layer);

@@ -3,6 +3,8 @@
  * width, opens past 65 px on release and closes otherwise. At most one row of the app is open:
  * every path that opens a row first closes the one open before.
  */
+import { isSecondTap, type Press } from '../utils/pressTracker';
+
 export const ACTIONS_WIDTH = 195;
 export const OPEN_THRESHOLD = 65;
 
@@ -17,6 +19,10 @@ export type TapGesture = 'tap' | 'tapDown' | 'tapUp' | 'tapCancel' | 'secondaryT
 
 export class SlidableRow {
   private static openRow: SlidableRow | null = null;
+  /** The pointer whose press closed the open row: that press is spent on it. */
+  private static closedByPointer: number | null = null;
+  /** The press that last tapped a row's action. */
+  private static actionPress: Press | null = null;
 
   offset = 0;
 
@@ -29,10 +35,34 @@ export class SlidableRow {
     SlidableRow.openRow = null;
   }
 
-  /** The list calls this on every pointer-down: a touch outside the open row closes it. */
-  static checkDismissOnPointerDown(x: number, y: number): void {
+  /**
+   * The list calls this on every pointer-down, before its rows see it: a touch outside the open row
+   * closes it, and does nothing else (`closedBy`).
+   */
+  static checkDismissOnPointerDown(x: number, y: number, pointerId: number | null = null): void {
+    SlidableRow.closedByPointer = null;
     const row = SlidableRow.openRow;
-    if (row && !row.view.contains(x, y)) SlidableRow.closeAll();
+    if (!row || row.view.contains(x, y)) return;
+    SlidableRow.closeAll();
+    SlidableRow.closedByPointer = pointerId;
+  }
+
+  /** Whether the press of this pointer closed the row that was open: a row it began on takes no tap from it. */
+  static closedBy(pointerId: number): boolean {
+    return SlidableRow.closedByPointer === pointerId;
+  }
+
+  /** A row's action (pin, mute, delete) took a tap of this press. */
+  static noteActionTap(press: Press | null): void {
+    SlidableRow.actionPress = press;
+  }
+
+  /**
+   * Whether a press is the second tap of a double tap whose first tapped an action: the row that
+   * closed, or moved, under the finger takes no tap from it.
+   */
+  static followsActionTap(press: Press | null): boolean {
+    return press !== null && SlidableRow.actionPress !== null && isSecondTap(SlidableRow.actionPress, press);
   }
 
   static get current(): SlidableRow | null {

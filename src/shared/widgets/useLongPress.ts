@@ -5,9 +5,11 @@
  *
  * Whatever the hold opened (a menu, a sheet) appeared under the finger that is still down: the
  * click the browser makes of that press's release is no tap, for this element or for whatever now
- * lies under the finger, so it is swallowed.
+ * lies under the finger, so it is swallowed; and the press is marked answered, so a row around the
+ * element that takes taps from releases leaves it too.
  */
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { claimPress } from '../utils/pressTracker';
 
 export const LONG_PRESS_MS = 500;
 const SLOP_PX = 10;
@@ -88,8 +90,10 @@ export function useLongPress(onLongPress: ((at: At) => void) | undefined) {
       }
       if (e.button !== 0) return;
       origin.current = at;
+      const pointerId = e.pointerId;
       timer.current = window.setTimeout(() => {
         timer.current = null;
+        claimPress(pointerId);
         swallowReleaseClick();
         onLongPress(at);
       }, LONG_PRESS_MS);

@@ -107,7 +107,7 @@ function harness(image?: Uint8Array) {
     return sent.filter((m) => m.type === 'result' && m.id === withId.id)[0];
   };
   const call = (op: keyof typeof testOperations, ...args: unknown[]) => send({ type: 'call', op, args });
-  const watchValues = (watchId: number) => sent.filter((m) => m.type === 'watch' && m.id === watchId).map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
+  const watchValues = (watchId: number) => sent.filter((m): m is Extract<EngineMessage, { type: 'watch' }> => m.type === 'watch' && m.id === watchId).map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
   return { engine, sent, posted, send, call, watchValues, turns };
 }
 
@@ -270,7 +270,7 @@ describe('requests', () => {
     h.engine.receive({ type: 'call', id: 3, op: 'saveGeneralCache', args: ['u1', 'k', 'second'] });
     h.engine.receive({ type: 'call', id: 4, op: 'getGeneralCache', args: ['u1', 'k'] });
     await h.engine.idle();
-    expect(h.sent.map((m) => [m.id, m.type === 'result' && m.ok ? m.value : '!'])).toEqual([
+    expect(h.sent.map((m) => ['id' in m ? m.id : null, m.type === 'result' && m.ok ? m.value : '!'])).toEqual([
       [1, undefined],
       [2, 'first'],
       [3, undefined],
@@ -279,11 +279,18 @@ describe('requests', () => {
   });
 
   it('fail for good when the file cannot be opened, with the same error each time', async () => {
-    const h = harness(new TextEncoder().encode('this is not a database file, not at all'.repeat(20)));
+    const h = harness();
+    // The pool could not be installed (its handles are held elsewhere): no file to open at all.
+    let opens = 0;
+    (h.engine as unknown as { host: { open(): Promise<never> } }).host.open = async () => {
+      opens++;
+      throw new Error('Cannot install the pool');
+    };
     const first = await h.call('getGeneralCache', 'u1', 'k');
     const second = await h.call('getGeneralCache', 'u1', 'k');
     expect(first).toMatchObject({ ok: false });
-    expect(second).toEqual({ ...first, id: second?.id });
+    expect(second).toEqual({ ...first, id: second && 'id' in second ? second.id : null });
+    expect(opens).toBe(1);
   });
 
   it('answer an unknown operation with an error and go on', async () => {
@@ -315,7 +322,7 @@ describe('the order of requests', () => {
     h.engine.receive({ type: 'control', id: 14, action: 'suspend' });
     h.engine.receive({ type: 'call', id: 15, op: 'getGeneralCache', args: ['u1', 'k'], foreground: true });
     await h.engine.idle();
-    expect(h.sent.filter((m) => m.id > 10).map((m) => [m.id, m.type === 'result' && m.ok ? m.value : m.type === 'result' ? m.error.name : '?'])).toEqual([
+    expect(h.sent.filter((m) => m.type !== 'recovered' && m.id > 10).map((m) => [m.type === 'recovered' ? 0 : m.id, m.type === 'result' && m.ok ? m.value : m.type === 'result' ? m.error.name : '?'])).toEqual([
       [13, null],
       [11, undefined],
       [12, 'A'],
@@ -364,7 +371,7 @@ describe('grouped writes', () => {
     h.engine.receive({ type: 'call', id: 9999, op: 'getGeneralCache', args: ['u1', 'k1'], foreground: true });
     await h.engine.idle();
     expect(h.turns).toEqual([1, 1, MAX_GROUPED_WRITES, 5]);
-    expect(h.sent.filter((m) => m.type === 'result' && m.id >= 1000)[0]?.id).toBe(9999);
+    expect(h.sent.filter((m) => m.type === 'result' && m.id >= 1000).map((m) => m.type === 'result' && m.id)[0]).toBe(9999);
   });
 });
 

@@ -27,7 +27,16 @@
  * coming, a group waits a few milliseconds for more (GROUP_WINDOW_MS).
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
-import { DatabaseClosedError, DatabaseHandedOverError, serializeError } from '../databaseErrors';
+import { logger } from '../../common/logger';
+import {
+  DatabaseClosedError,
+  DatabaseCorruptError,
+  DatabaseHandedOverError,
+  DatabaseRecoveredError,
+  DatabaseStorageError,
+  isCorruption,
+  serializeError,
+} from '../databaseErrors';
 import type { ClientMessage, ControlAction, EngineMessage, ResultMessage } from '../protocol';
 import { SEQ_RUNS_TABLE } from '../schema/messageSeqRuns';
 import { tables } from '../schema/tables';
@@ -35,6 +44,7 @@ import { isRowList, rowPatch, sameRows, sentRowsOf, type SentRows } from '../row
 import type { EngineHost } from './EngineHost';
 import { createOpContext, type OpContext, type Operation } from './OpContext';
 import { openSchema } from './openSchema';
+import { checkFile, countSalvage, IntegrityCheckError, restore, salvage } from './recovery';
 import type { SqlConnection } from './SqlConnection';
 
 /** A list of rows kept for its changes: with the tables it read and the change count it was read at. */
@@ -100,6 +110,12 @@ export const MAX_GROUPED_WRITES = 200;
  */
 export const GROUP_WINDOW_MS = 8;
 
+/**
+ * Damaged files replaced in one life of the engine. A file system that loses what it was given
+ * would damage each new file too; past this the engine stops replacing and reports the damage.
+ */
+export const MAX_RECOVERIES = 3;
+
 export const TABLE_NAMES: ReadonlySet<string> = new Set([...Object.values(tables).map((t) => getTableConfig(t).name), SEQ_RUNS_TABLE]);
 
 /** One channel for all the engine's yields (a browser worker has no setImmediate). */
@@ -145,6 +161,8 @@ export class Engine {
   private readonly changedAt = new Map<string, number>();
   /** The count at which anything may have changed (another window had the file). */
   private everythingChangedAt = 0;
+  private recoveries = 0;
+  private recovering = false;
 
   constructor(
     private readonly host: EngineHost,
@@ -299,12 +317,14 @@ export class Engine {
       conn.takeCommittedChanges();
       conn.takeReads();
     } catch (error) {
-      this.failure = error instanceof Error ? error : new Error(String(error));
       try {
         conn?.close();
       } catch {
         // The open already failed; that failure is what callers see.
       }
+      // A damaged file is replaced by the caller's recovery; anything else stays failed.
+      if (isCorruption(error)) throw error;
+      this.failure = error instanceof Error ? error : new Error(String(error));
       throw this.failure;
     }
     this.conn = conn;
@@ -334,20 +354,99 @@ export class Engine {
     try {
       const ctx = await this.context();
       const op = this.operation(opName);
+      let value: unknown;
+      let failure: { error: unknown } | null = null;
       try {
-        const value = await this.run(ctx, op, args);
-        const changed = ctx.sql.takeCommittedChanges();
-        await this.afterCommit(changed);
-        message = { type: 'result', id, ok: true, value, changed: [...changed] };
+        value = await this.run(ctx, op, args);
       } catch (error) {
-        // Work committed before the failure still counts.
-        await this.afterCommit(ctx.sql.takeCommittedChanges());
-        throw error;
+        failure = { error };
       }
+      // An operation may have caught the failure of a statement that found the file damaged and
+      // gone on: its work is not trusted then either.
+      const damage = ctx.sql.takeDamage();
+      // Work committed before a failure still counts.
+      const changed = ctx.sql.takeCommittedChanges();
+      await this.afterCommit(changed);
+      if (damage) throw damage;
+      if (failure) throw failure.error;
+      message = { type: 'result', id, ok: true, value, changed: [...changed] };
     } catch (error) {
-      message = { type: 'result', id, ok: false, error: serializeError(error) };
+      message = { type: 'result', id, ok: false, error: serializeError(await this.settle(error)) };
     }
     this.post(message);
+  }
+
+  /**
+   * What a failed request answers. A failure that found the file damaged replaces the file (see
+   * `recover`); the request is then told so and may run again, on the new file.
+   */
+  private async settle(error: unknown): Promise<unknown> {
+    const damage = this.conn?.takeDamage() ?? (isCorruption(error) ? (error as Error) : null);
+    if (!damage) return error;
+    const outcome = await this.recover(damage);
+    if (outcome === 'recovered') return new DatabaseRecoveredError();
+    // A page read as damaged in a file that then passes its check: a failed read or write of the
+    // file system, which the façade treats as a full disk.
+    if (outcome === 'sound') return new DatabaseStorageError(damage.message);
+    return new DatabaseCorruptError(damage.message);
+  }
+
+  /**
+   * Replaces a damaged file: confirms the damage with SQLite's own check, keeps what only this
+   * device has (see recovery.ts), moves the file aside, opens a new one and puts the kept rows in
+   * it. Nothing more is written to the damaged file. The façade hears of it before the answer of
+   * the request that found it, and every watch re-runs on the new file.
+   */
+  private async recover(damage: Error): Promise<'recovered' | 'sound' | 'failed'> {
+    if (this.recovering || this.state !== 'ready' || this.recoveries >= MAX_RECOVERIES) return 'failed';
+    this.recovering = true;
+    try {
+      let conn = this.conn;
+      let opened = false;
+      if (!conn) {
+        // The damage stopped the open: the file is opened as it is, to check it and read from it.
+        conn = await this.host.open(TABLE_NAMES).catch(() => null);
+        opened = conn !== null;
+      }
+      if (!(damage instanceof IntegrityCheckError) && conn) {
+        const check = checkFile(conn);
+        if (check.sound) {
+          if (opened) conn.close();
+          logger.warn(`app.db reported damage (${damage.message}) but passes its check: kept`);
+          return 'sound';
+        }
+        logger.error(`app.db is damaged (${check.detail}): it is moved aside and rebuilt`);
+      } else {
+        logger.error(`app.db is damaged (${damage.message}): it is moved aside and rebuilt`);
+      }
+      const kept = salvage(conn?.isOpen ? conn.handle : null);
+      try {
+        conn?.close();
+      } catch {
+        // Closing a damaged file may fail too; it is moved aside all the same.
+      }
+      this.conn = null;
+      this.ctx = null;
+      this.stale = new Set();
+      this.staleCommits = 0;
+      // No list kept from the old file describes the new one.
+      this.everythingChangedAt = ++this.changes;
+      await this.host.quarantine();
+      this.failure = null;
+      const ctx = await this.context();
+      restore(ctx.sql, kept);
+      ctx.sql.takeCommittedChanges();
+      ctx.sql.takeDamage();
+      this.recoveries++;
+      this.post({ type: 'recovered', ...countSalvage(kept) });
+      await this.refreshWatches(new Set(), true);
+      return 'recovered';
+    } catch (error) {
+      logger.error(`The damaged app.db could not be replaced: ${String(error)}`);
+      return 'failed';
+    } finally {
+      this.recovering = false;
+    }
   }
 
   /**
@@ -400,8 +499,16 @@ export class Engine {
     } finally {
       if (ctx.sql.isOpen && ctx.sql.inTransaction) ctx.sql.run('ROLLBACK');
     }
+    // A statement that found the file damaged makes the whole group untrusted, even where its
+    // operation caught the failure and went on.
+    const damage = ctx.sql.takeDamage();
     const changed = ctx.sql.takeCommittedChanges();
     await this.afterCommit(changed);
+    if (damage) {
+      const settled = serializeError(await this.settle(damage));
+      this.post({ type: 'results', results: calls.map((c): ResultMessage => ({ type: 'result', id: c.id, ok: false, error: settled })) });
+      return;
+    }
     // One message for all the answers: the window takes a message a task, and a burst of pushes
     // was as many tasks of answers as of pushes.
     const tables = [...changed];
@@ -426,6 +533,8 @@ export class Engine {
     entry.ranAt = performance.now();
     ctx.sql.takeReads();
     const value = await this.run(ctx, entry.op, entry.args);
+    const damage = ctx.sql.takeDamage();
+    if (damage) throw damage;
     entry.reads = ctx.sql.takeReads();
     const base = entry.base;
     entry.base = null;
@@ -477,7 +586,7 @@ export class Engine {
       this.watches.set(id, entry);
       await this.evaluate(entry);
     } catch (error) {
-      this.post({ type: 'watch', id, ok: false, error: serializeError(error) });
+      await this.watchFailed(id, error);
     }
   }
 
@@ -515,8 +624,15 @@ export class Engine {
     try {
       await this.evaluate(entry);
     } catch (error) {
-      this.post({ type: 'watch', id: entry.id, ok: false, error: serializeError(error) });
+      await this.watchFailed(entry.id, error);
     }
+  }
+
+  /** A watch that found the file damaged was re-run on the new file with all the others. */
+  private async watchFailed(id: number, error: unknown): Promise<void> {
+    const settled = await this.settle(error);
+    if (settled instanceof DatabaseRecoveredError) return;
+    this.post({ type: 'watch', id, ok: false, error: serializeError(settled) });
   }
 
   /** True when the watch is not to re-run now: its interval has not passed; the re-run is then due at its end. */

@@ -8,6 +8,12 @@ export interface EngineHost {
   suspend(): Promise<void>;
   /** Takes the file back after `suspend`. */
   resume(): Promise<void>;
+  /**
+   * After the connection is closed: moves a damaged "app.db" aside (a copy is kept for a look
+   * later, as far as there is room) and removes it with its side files, so the next `open` creates
+   * a new file. Never fails; a file it cannot remove makes that next `open` fail instead.
+   */
+  quarantine(): Promise<void>;
   /** Removes the database files; never fails (failures are logged). */
   deleteFiles(): Promise<void>;
 }

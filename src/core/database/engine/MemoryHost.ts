@@ -49,6 +49,11 @@ export class MemoryHost implements EngineHost {
 
   async resume(): Promise<void> {}
 
+  async quarantine(): Promise<void> {
+    // The damaged image goes; the next open starts an empty file.
+    this.deleted = true;
+  }
+
   async deleteFiles(): Promise<void> {
     // Memory vanishes with the connection; say so as the file version would.
     this.deleted = true;

@@ -9,13 +9,15 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { logger } from '../../common/logger';
 import type { EngineHost } from './EngineHost';
-import { initSqlite3 } from './sqliteWasm';
+import { initSqlite3, whileRetried } from './sqliteWasm';
 import { SqlConnection } from './SqlConnection';
 
 export const DB_FILE = '/app.db';
 // The file, its write-ahead log, the shared-memory file other builds may leave, and the rollback
 // journal of a file opened before the log was switched on.
 const DB_FILES = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, `${DB_FILE}-journal`];
+/** The folder of the origin's storage that keeps the last damaged file, apart from the pool. */
+export const DAMAGED_DIR = 'zorvan_damaged';
 const INSTALL_ATTEMPTS = 8;
 const INSTALL_PAUSE_MS = 250;
 
@@ -56,14 +58,23 @@ export class PoolHost implements EngineHost {
     this.sqlite3 ??= await this.load();
     let lastError: unknown = null;
     for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
-      try {
-        this.pool = await this.sqlite3.installOpfsSAHPoolVfs({
+      const sqlite3 = this.sqlite3;
+      const install = () =>
+        sqlite3.installOpfsSAHPoolVfs({
           preserveOnInitFailure: true,
           forceReinitIfPreviouslyFailed: attempt > 0,
         } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      const last = attempt + 1 === INSTALL_ATTEMPTS;
+      try {
+        // Only the last attempt's failure is an error: the ones before wait for the old window.
+        this.pool = await (last ? install() : whileRetried(install));
         return this.pool;
       } catch (error) {
         lastError = error;
+        if (last) break;
+        logger.debug(
+          `opfs-sahpool install attempt ${attempt + 1} of ${INSTALL_ATTEMPTS} failed, tried again (the window before may still hold the files): ${String(error)}`,
+        );
         await sleep(INSTALL_PAUSE_MS * (attempt + 1));
       }
     }
@@ -85,12 +96,39 @@ export class PoolHost implements EngineHost {
     if (!pool?.isPaused()) return;
     // The window that handed the file back may take a moment to let go of its handles.
     for (let attempt = 1; ; attempt++) {
+      const last = attempt >= INSTALL_ATTEMPTS;
       try {
-        await pool.unpauseVfs();
+        await (last ? pool.unpauseVfs() : whileRetried(() => pool.unpauseVfs()));
         return;
       } catch (error) {
-        if (attempt >= INSTALL_ATTEMPTS) throw error;
+        if (last) throw error;
+        logger.debug(
+          `opfs-sahpool resume attempt ${attempt} of ${INSTALL_ATTEMPTS} failed, tried again (the other window may still hold the files): ${String(error)}`,
+        );
         await sleep(INSTALL_PAUSE_MS * attempt);
+      }
+    }
+  }
+
+  async quarantine(): Promise<void> {
+    let pool: SAHPoolUtil;
+    try {
+      pool = await this.install();
+    } catch (error) {
+      logger.error(`The damaged database could not be moved aside: ${String(error)}`);
+      return;
+    }
+    try {
+      await keepDamagedCopy(pool.exportFile(DB_FILE));
+    } catch (error) {
+      // The copy is for a look later; the app goes on without it.
+      logger.warn(`No copy of the damaged database was kept: ${String(error)}`);
+    }
+    for (const name of DB_FILES) {
+      try {
+        if (pool.unlink(name)) logger.info(`Moved the damaged DB file aside: ${name}`);
+      } catch (error) {
+        logger.error(`Failed to remove the damaged DB file ${name}: ${String(error)}`);
       }
     }
   }
@@ -104,6 +142,22 @@ export class PoolHost implements EngineHost {
       return;
     }
     await deleteDatabaseFiles(pool);
+  }
+}
+
+/** Keeps the bytes of the last damaged file (only the last: an older one is replaced). */
+async function keepDamagedCopy(bytes: Uint8Array): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(DAMAGED_DIR, { create: true });
+  const file = await dir.getFileHandle('app.db', { create: true });
+  const handle = await file.createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    const written = handle.write(bytes, { at: 0 });
+    if (written !== bytes.byteLength) throw new Error(`only ${written} of ${bytes.byteLength} bytes written`);
+    handle.flush();
+  } finally {
+    handle.close();
   }
 }
 
@@ -122,6 +176,7 @@ export async function deleteDatabaseFiles(pool: SAHPoolUtil): Promise<void> {
       }
     }
     const root = await navigator.storage.getDirectory();
+    await root.removeEntry(DAMAGED_DIR, { recursive: true }).catch(() => undefined);
     const hasInstances = await root.getDirectoryHandle('zorvan_instances').then(
       () => true,
       () => false,

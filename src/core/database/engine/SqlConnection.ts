@@ -8,7 +8,7 @@
  * reports nothing.
  */
 import type { BindableValue, Database, PreparedStatement, Sqlite3Static, SqlValue } from '@sqlite.org/sqlite-wasm';
-import { DatabaseClosedError } from '../databaseErrors';
+import { DatabaseClosedError, isCorruption } from '../databaseErrors';
 
 export type SqlParam = BindableValue;
 export type SqlRow = SqlValue[];
@@ -71,6 +71,8 @@ export class SqlConnection implements SqlExecutor {
   private readonly selects = new Map<string, CachedStatement | null>();
   private readonly statements = new Map<string, CachedStatement>();
   private capture: Capture | null = null;
+  /** The first statement that found the file damaged, until the engine takes it. */
+  private damage: Error | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -166,7 +168,12 @@ export class SqlConnection implements SqlExecutor {
   private readJson(inner: string, params: readonly SqlParam[] | undefined): SqlRow[] | null {
     let entry = this.selects.get(inner);
     if (entry === undefined) {
-      const stmt = this.handle.prepare(inner);
+      let stmt: PreparedStatement;
+      try {
+        stmt = this.handle.prepare(inner);
+      } catch (error) {
+        throw this.noted(error);
+      }
       let count: number;
       try {
         count = stmt.columnCount;
@@ -198,6 +205,8 @@ export class SqlConnection implements SqlExecutor {
     try {
       const stmt = this.handle.prepare(sql);
       return { stmt, reads: [...capture.reads], writes: [...capture.writes] };
+    } catch (error) {
+      throw this.noted(error);
     } finally {
       this.capture = null;
     }
@@ -235,6 +244,8 @@ export class SqlConnection implements SqlExecutor {
     try {
       if (params && params.length > 0) stmt.bind(params as BindableValue[]);
       while (stmt.step()) if (wantRows) rows.push(stmt.get([]) as SqlRow);
+    } catch (error) {
+      throw this.noted(error);
     } finally {
       // The step already threw whatever went wrong; the reset only readies the statement.
       stmt.resetNoThrow(true);
@@ -242,6 +253,22 @@ export class SqlConnection implements SqlExecutor {
       this.account(sql, wasAutocommit, capi.sqlite3_get_autocommit(db) !== 0, changed);
     }
     return rows;
+  }
+
+  /**
+   * A statement's failure that says the file is damaged is kept, so the engine learns of it even
+   * when the operation that ran the statement caught the failure and went on.
+   */
+  private noted(error: unknown): unknown {
+    if (this.damage === null && isCorruption(error)) this.damage = error as Error;
+    return error;
+  }
+
+  /** The failure that found the file damaged since the last call, if any. */
+  takeDamage(): Error | null {
+    const out = this.damage;
+    this.damage = null;
+    return out;
   }
 
   /** The tables read since the last call. */
@@ -284,6 +311,8 @@ export class SqlConnection implements SqlExecutor {
       } else {
         db.exec({ sql, bind: params as BindableValue[] | undefined });
       }
+    } catch (error) {
+      throw this.noted(error);
     } finally {
       const changed = capi.sqlite3_total_changes(db) !== before;
       this.account(sql, wasAutocommit, capi.sqlite3_get_autocommit(db) !== 0, changed);

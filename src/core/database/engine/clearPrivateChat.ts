@@ -3,6 +3,7 @@
  * bare peer id is also a possible group id, so a message kept under the bare id goes only when it
  * passed between the account and that peer, and group rows are never matched.
  */
+import { eraseClearedFromLog } from './eraseCleared';
 import type { OpContext } from './OpContext';
 
 const jsonList = (values: readonly string[]) => JSON.stringify(values);
@@ -43,4 +44,5 @@ export async function clearPrivateChatMessages(ctx: OpContext, userId: string, p
       );
     }
   });
+  eraseClearedFromLog(ctx);
 }

@@ -7,6 +7,7 @@
  */
 import type { OpContext } from './OpContext';
 import { privateChatForms } from './clearPrivateChat';
+import { eraseClearedFromLog } from './eraseCleared';
 
 const jsonList = (values: readonly string[]) => JSON.stringify(values);
 const PRIVATE_ROW = `"type" NOT IN (2, 3) AND "session_id" NOT LIKE 'group\\_%' ESCAPE '\\'`;
@@ -49,6 +50,7 @@ export async function removeFriendsWithChats(ctx: OpContext, userId: string, fri
       [userId, sessionIds, idList, idList],
     );
   });
+  eraseClearedFromLog(ctx);
 }
 
 /**
@@ -69,6 +71,7 @@ export async function clearGroupChats(
   await ctx.transaction(() => {
     for (const groupId of groupIds) clearOne(ctx, userId, groupId, markQuit, clearedAt);
   });
+  eraseClearedFromLog(ctx);
 }
 
 function clearOne(ctx: OpContext, userId: string, groupId: string, markQuit: boolean, clearedAt: number): void {

@@ -2,7 +2,8 @@
  * The one-line preview of a message, by its type: the conversation list shows exactly this text.
  * It never fails; content that does not parse has a fallback text in every row.
  */
-import { withoutInvisible } from '../../common/visibleText';
+import { moneyValueCents, NO_AMOUNT } from '../../common/moneyText';
+import { shownFileName, withoutInvisible } from '../../common/visibleText';
 import { isJsonObject, textOf, type JsonObject } from './jsonValues';
 
 function parseObject(content: string): JsonObject | null {
@@ -44,9 +45,11 @@ export function formatMessagePreview(type: string, content: string): string {
     case '4':
       return '[视频]';
     case 'file':
-    case '2':
+    case '2': {
       // A file's name shows without the characters that would disguise its extension.
-      return withoutInvisible(labelled('[文件]', 'name', content));
+      const json = parseObject(content);
+      return json ? `[文件] ${shownFileName(keyText(json, 'name'))}` : '[文件]';
+    }
     case 'audio':
     case '3':
       return '[语音]';
@@ -72,7 +75,9 @@ export function formatMessagePreview(type: string, content: string): string {
       const json = parseObject(content);
       if (!json) return '[转账]';
       const remark = keyText(json, 'remark');
-      const amount = keyText(json, 'amount');
+      // Only a money value reads as an amount, as written ("¥--" otherwise, as on the card itself).
+      const written = keyText(json, 'amount');
+      const amount = written === '' ? '' : moneyValueCents(json.amount) === null ? NO_AMOUNT : withoutInvisible(written).trim();
       if (remark !== '') return `[转账] ¥${amount} ${remark}`;
       return amount !== '' ? `[转账] ¥${amount}` : '[转账]';
     }

@@ -7,6 +7,7 @@ import { and, desc, eq, sql } from 'drizzle-orm';
 import { messages, type MessageEntity } from '../schema/messages';
 import { sessions } from '../schema/sessions';
 import { formatMessagePreview } from './messagePreview';
+import { eraseClearedFromLog } from './eraseCleared';
 import { clearingForms, readMarkForms } from './messageIdForms';
 import { STATUS_RECALLED } from './messageKinds';
 import { getLastMessageOfSession } from './messageQueries';
@@ -112,6 +113,7 @@ export async function clearSessionMessages(ctx: OpContext, userId: string, sessi
       eq(sessions.id, row.id),
     );
   });
+  eraseClearedFromLog(ctx);
 }
 
 /**

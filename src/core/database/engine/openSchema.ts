@@ -54,6 +54,14 @@ function setUp(exec: SqlExecutor): void {
   } catch {
     // Tuning only: the defaults are correct, only slower.
   }
+  try {
+    // What is deleted is overwritten with zeros in the file's pages (freed pages included), so a
+    // cleared chat leaves none of its text behind in the file; clears also empty the log
+    // (eraseCleared.ts).
+    exec.run('PRAGMA secure_delete = ON;');
+  } catch {
+    // Only an old build refuses it; deleting still works, leaving freed content to be reused.
+  }
 }
 
 export function openSchema(exec: SqlExecutor): OpenReport {

@@ -10,11 +10,13 @@ import { clearGroupChats, muteChats, removeFriendsWithChats } from './housekeepi
 import * as keyValueCaches from './keyValueCaches';
 import { GROUPED_MESSAGE_WRITES, messageOperations } from './messageOperations';
 import type { OpContext, Operation } from './OpContext';
+import { checkIntegrity } from './recovery';
 import * as tableOperations from './tableOperations';
 import { syncOperations } from './sync/syncOperations';
 
 export const operations = {
   cleanupInvalidFriends,
+  checkIntegrity,
   clearPrivateChatMessages,
   removeFriendsWithChats,
   clearGroupChats,

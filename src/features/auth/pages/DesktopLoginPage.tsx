@@ -22,6 +22,7 @@ import { ZorvanLogo } from '../widgets/ZorvanLogo';
 import { DesktopQrPanel } from './DesktopQrPanel';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './DesktopLoginPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 /** `mode` "add": a signed-in user adds a further account (nothing is prefilled). */
 export function DesktopLoginPage({ mode }: { mode?: string } = {}) {
@@ -64,6 +65,9 @@ export function DesktopLoginPage({ mode }: { mode?: string } = {}) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // One sign-in per tap or Enter: a second one while it is out sends nothing.
+  const actions = useBusyActions();
+
   const flipLayout = () => {
     const next = !qrShown;
     setQrShown(next);
@@ -71,12 +75,14 @@ export function DesktopLoginPage({ mode }: { mode?: string } = {}) {
     else qr.stop();
   };
 
-  const handleLogin = async () => {
+  const handleLogin = () => actions.run('login', signIn);
+
+  const signIn = async () => {
     const e = { agreed, account: account.trim(), password: password.trim() };
     const failure = desktopLoginFailure(e);
     if (failure !== null) {
       ToastUtil.show(failure);
-      return;
+      return false;
     }
     try {
       const result = await AuthApiService.login(e.account, e.password);
@@ -85,6 +91,7 @@ export function DesktopLoginPage({ mode }: { mode?: string } = {}) {
       );
     } catch {
       // The HTTP layer has shown the server's message.
+      return false;
     }
   };
 
@@ -101,7 +108,12 @@ export function DesktopLoginPage({ mode }: { mode?: string } = {}) {
         onPasswordChange={setPassword}
         onSubmit={() => void handleLogin()}
       />
-      <PrimaryButton radius={10} className={styles.submit} onPress={() => void handleLogin()}>
+      <PrimaryButton
+        radius={10}
+        className={styles.submit}
+        busy={actions.isBusy('login')}
+        onPress={() => void handleLogin()}
+      >
         登录
       </PrimaryButton>
       <FormLinks>

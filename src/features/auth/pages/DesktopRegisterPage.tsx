@@ -24,6 +24,8 @@ import { ZorvanLogo } from '../widgets/ZorvanLogo';
 // The desktop form shows no overlay while the code is requested.
 const DESKTOP_SMS_OPTIONS = { ...LOGIN_SMS_OPTIONS, overlayText: null };
 import styles from './DesktopRegisterPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export function DesktopRegisterPage() {
   const store = useStore();
@@ -34,13 +36,16 @@ export function DesktopRegisterPage() {
   const [invite, setInvite] = useState('');
   const [agreed, setAgreed] = useState(false);
   const sms = useSmsCodeSender(DESKTOP_SMS_OPTIONS);
+  const actions = useBusyActions();
 
-  const _handleRegister = async () => {
+  const _handleRegister = () => actions.run('register', register);
+
+  const register = async () => {
     const entries = { agreed, phone: phone.trim(), code: code.trim(), password: password.trim() };
     const failure = desktopRegisterFailure(entries);
     if (failure !== null) {
       ToastUtil.show(failure);
-      return;
+      return false;
     }
     try {
       let result: JsonObject | null = await AuthApiService.register(
@@ -50,13 +55,13 @@ export function DesktopRegisterPage() {
         invite.trim(),
       );
       if (result?.accessToken == null) result = await AuthApiService.login(entries.phone, entries.password);
-      if (result.accessToken == null) return;
+      if (result.accessToken == null) return false;
       await CurrentUserNotifier.of(store).loginSuccess(result);
     } catch (e) {
       // the HTTP layer has shown a request's failure; an answer that starts no session is shown
       // here; the fields keep their contents
-      if (e instanceof LoginResultError) ToastUtil.show(e.message);
-      return;
+      if (e instanceof LoginResultError) ToastUtil.show(userErrorText(e));
+      return false;
     }
     ToastUtil.show('注册成功，已自动登录！');
     if (ctx.mounted()) ctx.navigator?.go('/');
@@ -92,7 +97,12 @@ export function DesktopRegisterPage() {
         />
       </FormField>
       <FormInput variant="box" placeholder="请输入邀请码（选填）" value={invite} onChange={setInvite} />
-      <PrimaryButton height={46} radius={10} onPress={() => void _handleRegister()}>
+      <PrimaryButton
+        height={46}
+        radius={10}
+        busy={actions.isBusy('register')}
+        onPress={() => void _handleRegister()}
+      >
         立即注册
       </PrimaryButton>
       <FormLinks centred>

@@ -2,7 +2,7 @@
  * "/forgot_password": a new login password for an account whose phone the user holds. The server
  * judges the new password; nobody is signed in here, and the login page follows a reset.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { FormLinks, PrimaryButton } from '../../../shared/widgets/form/FormButtons';
@@ -15,6 +15,7 @@ import { PhoneCodeFields } from '../widgets/PhoneCodeFields';
 import { LockIcon } from '../../../shared/widgets/icons/Icons';
 import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 // This page shows no overlay while the code is requested.
 const RESET_SMS_OPTIONS = { ...LOGIN_SMS_OPTIONS, overlayText: null };
@@ -27,29 +28,30 @@ export function ForgotPasswordPage() {
   const [confirm, setConfirm] = useState('');
   const sms = useSmsCodeSender(RESET_SMS_OPTIONS);
   // One reset per answer: a second press while the first is out would send the code again.
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const actions = useBusyActions();
+  const busy = actions.isBusy('reset');
 
-  const _handleResetPassword = async () => {
-    if (sending.current) return;
-    const e = { phone: phone.trim(), code: code.trim(), password: password.trim(), confirm: confirm.trim() };
-    const failure = resetPasswordFailure(e);
-    if (failure !== null) {
-      ToastUtil.show(failure);
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    try {
-      await AuthApiService.resetPassword(e.phone, e.code, e.password);
-    } catch {
-      sending.current = false;
-      if (ctx.mounted()) setBusy(false);
-      return;
-    }
-    ToastUtil.show('密码重置成功！请重新登录');
-    if (ctx.mounted()) ctx.navigator?.go('/login');
-  };
+  const _handleResetPassword = () =>
+    actions.run('reset', async () => {
+      const e = {
+        phone: phone.trim(),
+        code: code.trim(),
+        password: password.trim(),
+        confirm: confirm.trim(),
+      };
+      const failure = resetPasswordFailure(e);
+      if (failure !== null) {
+        ToastUtil.show(failure);
+        return false;
+      }
+      try {
+        await AuthApiService.resetPassword(e.phone, e.code, e.password);
+      } catch {
+        return false;
+      }
+      ToastUtil.show('密码重置成功！请重新登录');
+      if (ctx.mounted()) ctx.navigator?.go('/login');
+    });
 
   // Each with its own hidden flag; no rule or length limit here, the server judges the password.
   const passwordField = (hint: string, value: string, onChange: (v: string) => void) => (

@@ -21,6 +21,7 @@ import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 import { DesktopLoginPage } from './DesktopLoginPage';
 import styles from './LoginPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export interface LoginPageProps {
   /** "add" while a signed-in user adds a further account: nothing is prefilled. */
@@ -47,6 +48,8 @@ function PhoneLoginPage({ mode }: LoginPageProps) {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const sms = useSmsCodeSender();
+  // One sign-in per tap: a second tap while it is out (or of a double tap) sends nothing.
+  const actions = useBusyActions();
 
   useEffect(() => {
     if (addMode) return;
@@ -60,7 +63,9 @@ function PhoneLoginPage({ mode }: LoginPageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const handleLogin = async () => {
+  const handleLogin = () => actions.run('login', signIn);
+
+  const signIn = async () => {
     const passwordTab = tab === TAB_PASSWORD;
     const e = {
       agreed,
@@ -73,7 +78,7 @@ function PhoneLoginPage({ mode }: LoginPageProps) {
     const failure = phoneLoginFailure(e);
     if (failure !== null) {
       ToastUtil.show(failure);
-      return;
+      return false;
     }
     LoadingOverlay.show('登录中…');
     try {
@@ -92,6 +97,7 @@ function PhoneLoginPage({ mode }: LoginPageProps) {
     } catch {
       // The HTTP layer has shown the server's message; the fields keep their text.
       LoadingOverlay.hide();
+      return false;
     }
   };
 
@@ -140,7 +146,12 @@ function PhoneLoginPage({ mode }: LoginPageProps) {
             sms={sms}
           />
         )}
-        <PrimaryButton height={48} className={styles.submit} onPress={() => void handleLogin()}>
+        <PrimaryButton
+          height={48}
+          className={styles.submit}
+          busy={actions.isBusy('login')}
+          onPress={() => void handleLogin()}
+        >
           登录
         </PrimaryButton>
         <FormLinks>

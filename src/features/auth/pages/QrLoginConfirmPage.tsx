@@ -3,9 +3,9 @@
  * desktop sign-in of the scanned code; when the scan itself failed, the error form explains and
  * offers to scan again. One request at a time: a second tap while one runs does nothing.
  */
-import { useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
 import { CloseIcon } from '../../../shared/widgets/KitIcons';
@@ -23,8 +23,8 @@ export interface QrLoginConfirmPageProps {
 
 export function QrLoginConfirmPage({ qrCode = '', error }: QrLoginConfirmPageProps) {
   const ctx = useResponsiveContext();
-  const busyRef = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const actions = useBusyActions();
+  const busy = actions.isBusy('answer');
   // Without a code (the page opened by its address alone, as after a reload) there is nothing to
   // confirm: the error form explains and offers to scan again.
   const shownError = error ?? (qrCode.trim() === '' ? '未读取到二维码' : undefined);
@@ -34,42 +34,33 @@ export function QrLoginConfirmPage({ qrCode = '', error }: QrLoginConfirmPagePro
     if (ctx.mounted()) ctx.navigator?.go('/');
   };
 
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
+  const handleConfirm = () =>
+    actions.run('answer', async () => {
+      LoadingOverlay.show('正在确认…');
+      try {
+        await AuthApiService.confirmQrCode(qrCode);
+      } catch {
+        // The HTTP layer has shown the server's message; both buttons work again.
+        LoadingOverlay.hide();
+        return false;
+      }
+      LoadingOverlay.hide();
+      ToastUtil.show('登录成功');
+      goHome();
+    });
 
-  const handleConfirm = async () => {
-    if (!begin()) return;
-    LoadingOverlay.show('正在确认…');
-    try {
-      await AuthApiService.confirmQrCode(qrCode);
-    } catch {
-      // The HTTP layer has shown the server's message; both buttons work again.
-      LoadingOverlay.hide();
-      busyRef.current = false;
-      if (ctx.mounted()) setBusy(false);
-      return;
-    }
-    LoadingOverlay.hide();
-    ToastUtil.show('登录成功');
-    goHome();
-  };
-
-  const handleCancel = async () => {
-    if (!begin()) return;
-    LoadingOverlay.show('正在取消…');
-    try {
-      await AuthApiService.cancelQrCode(qrCode);
-      LoadingOverlay.hide();
-      ToastUtil.show('已取消登录');
-    } catch {
-      LoadingOverlay.hide();
-    }
-    goHome();
-  };
+  const handleCancel = () =>
+    actions.run('answer', async () => {
+      LoadingOverlay.show('正在取消…');
+      try {
+        await AuthApiService.cancelQrCode(qrCode);
+        LoadingOverlay.hide();
+        ToastUtil.show('已取消登录');
+      } catch {
+        LoadingOverlay.hide();
+      }
+      goHome();
+    });
 
   const appBar = (
     <header className={styles.bar}>

@@ -24,6 +24,8 @@ import { GiftIcon, LockIcon } from '../../../shared/widgets/icons/Icons';
 import { SignInBrand } from '../widgets/SignInBrand';
 import { useSmsCodeSender } from '../widgets/useSmsCodeSender';
 import { DesktopRegisterPage } from './DesktopRegisterPage';
+import { userErrorText } from '../../../core/common/userErrorText';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export function RegisterPage() {
   const desktop = useIsDesktop();
@@ -35,32 +37,35 @@ export function RegisterPage() {
   const [invite, setInvite] = useState('');
   const [agreed, setAgreed] = useState(false);
   const sms = useSmsCodeSender(LOGIN_SMS_OPTIONS);
+  const actions = useBusyActions();
 
   if (desktop) return <DesktopRegisterPage />;
 
-  const _handleRegister = async () => {
+  const _handleRegister = () => actions.run('register', register);
+
+  const register = async () => {
     const entries = { agreed, phone: phone.trim(), code: code.trim(), password: password.trim() };
     const failure = mobileRegisterFailure(entries);
     if (failure !== null) {
       ToastUtil.show(failure);
-      return;
+      return false;
     }
     LoadingOverlay.show('注册中…');
     let result;
     try {
       result = await AuthApiService.register(entries.phone, entries.code, entries.password, invite.trim());
     } catch {
-      return;
+      return false;
     } finally {
       LoadingOverlay.hide();
     }
-    if (result?.accessToken == null) return;
+    if (result?.accessToken == null) return false;
     try {
       await CurrentUserNotifier.of(store).loginSuccess(result);
     } catch (e) {
       // The HTTP layer has shown a request's failure; an answer that starts no session is shown here.
-      if (e instanceof LoginResultError) ToastUtil.show(e.message);
-      return;
+      if (e instanceof LoginResultError) ToastUtil.show(userErrorText(e));
+      return false;
     }
     ToastUtil.show('注册成功，已自动登录！');
     if (ctx.mounted()) ctx.navigator?.go('/');
@@ -103,7 +108,9 @@ export function RegisterPage() {
         value={invite}
         onChange={setInvite}
       />
-      <PrimaryButton onPress={() => void _handleRegister()}>注册并登录</PrimaryButton>
+      <PrimaryButton busy={actions.isBusy('register')} onPress={() => void _handleRegister()}>
+        注册并登录
+      </PrimaryButton>
       <FormLinks centred>
         已有账号？
         <LinkButton onPress={toLogin}>立即登录</LinkButton>

@@ -24,6 +24,7 @@ import { BadgeShieldCheckIcon, MonitorIcon } from '../../../shared/widgets/icons
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './RiskVerificationPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 const METHOD_TABS: readonly [RiskMethod, string][] = [
   [0, '短信验证码'],
@@ -78,7 +79,8 @@ function RiskVerificationForm({
   const countdown = useCodeCountdown();
   const [waiting, setWaiting] = useState(false);
   const [statusText, setStatusText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const actions = useBusyActions();
+  const submitting = actions.isBusy('verify');
   const [trust, setTrust] = useState(true);
 
   const mounted = useRef(true);
@@ -190,29 +192,29 @@ function RiskVerificationForm({
     countdown.run();
   };
 
-  const submitSmsVerification = async () => {
-    const smsCode = code.trim();
-    if (smsCode === '') {
-      ToastUtil.show('请输入短信验证码');
-      return;
-    }
-    setSubmitting(true);
-    const c = credentials.current;
-    try {
-      const result = await AuthApiService.login(c.userName, c.password, {
-        deviceCode: c.deviceCode,
-        deviceBrand: c.deviceBrand,
-        riskSessionId: sessionId,
-        verifyMethod: 'SMS_CODE',
-        smsCode,
-      });
+  const submitSmsVerification = () =>
+    actions.run('verify', async () => {
+      const smsCode = code.trim();
+      if (smsCode === '') {
+        ToastUtil.show('请输入短信验证码');
+        return false;
+      }
+      const c = credentials.current;
+      let result;
+      try {
+        result = await AuthApiService.login(c.userName, c.password, {
+          deviceCode: c.deviceCode,
+          deviceBrand: c.deviceBrand,
+          riskSessionId: sessionId,
+          verifyMethod: 'SMS_CODE',
+          smsCode,
+        });
+      } catch {
+        return false;
+      }
       if (!mounted.current) return;
-      setSubmitting(false);
-      await completeLogin(result, '验证通过，登录成功！');
-    } catch {
-      if (mounted.current) setSubmitting(false);
-    }
-  };
+      void completeLogin(result, '验证通过，登录成功！').catch(() => undefined);
+    });
 
   const startOldDeviceVerify = async () => {
     setWaiting(true);

@@ -8,6 +8,7 @@
  * has not answered, and each code is exchanged at most once, so a confirmation signs in once.
  */
 import type { JsonObject } from '../../../api/auth/AuthApiService';
+import { Backoff } from '../../../core/common/Backoff';
 
 export const QR_LIFETIME_SECONDS = 300;
 export const QR_POLL_MS = 2000;
@@ -56,6 +57,9 @@ export class QrLoginController {
   private pollInFlight: number | null = null;
   private exchanged = false;
   private active = true;
+  /** Failed polls in a row back off (4 s, 8 s … 30 s): a failing server is not asked every 2 s. */
+  private readonly pollBackoff = new Backoff(QR_POLL_MS * 2, 30_000);
+  private pollNotBefore = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: QrLoginDeps) {}
@@ -104,6 +108,8 @@ export class QrLoginController {
     if (gen !== this.generation || !this.active) return;
     this.qrCode = textOf(answer.qrCode);
     this.pollToken = textOf(answer.pollToken);
+    this.pollBackoff.reset();
+    this.pollNotBefore = 0;
     this.set({
       image: base64 ? `data:image/png;base64,${base64}` : null,
       secondsLeft: QR_LIFETIME_SECONDS,
@@ -135,11 +141,13 @@ export class QrLoginController {
   }
 
   private async poll(gen: number, qrCode: string, pollToken: string): Promise<void> {
-    if (this.pollInFlight === gen || !this.current(gen)) return;
+    if (this.pollInFlight === gen || !this.current(gen) || Date.now() < this.pollNotBefore) return;
     this.pollInFlight = gen;
     try {
       const answer = await this.deps.api.checkQrCodeStatus(qrCode, pollToken);
       if (!this.current(gen)) return;
+      this.pollBackoff.reset();
+      this.pollNotBefore = 0;
       const status = textOf(answer.status);
       if (status !== null && status !== this._state.status) this.set({ status });
       if (status === 'CONFIRMED') {
@@ -149,8 +157,9 @@ export class QrLoginController {
         this.stop();
       }
     } catch (e) {
-      // The HTTP layer has shown its toast; polling goes on until the code expires.
+      // The HTTP layer has shown its toast; polling goes on, more and more slowly, until the code expires.
       this.deps.log('[QrLogin] poll failed', e);
+      if (this.current(gen)) this.pollNotBefore = Date.now() + this.pollBackoff.fail() - QR_POLL_MS;
     } finally {
       if (this.pollInFlight === gen) this.pollInFlight = null;
     }

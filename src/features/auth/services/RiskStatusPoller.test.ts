@@ -66,4 +66,21 @@ describe('RiskStatusPoller', () => {
     poller.stop();
     expect(seen).toEqual([['EXPIRED', '7']]);
   });
+
+  it('asks less and less often while every poll fails, and every 2 s again once one answers', async () => {
+    let failing = true;
+    const check = vi.fn(() => (failing ? Promise.reject(new Error('服务器正在维护中，请稍后再试')) : Promise.resolve(null)));
+    const poller = new RiskStatusPoller(check, () => undefined);
+    poller.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const times = check.mock.calls.length;
+    // Every 2 s would be 30 polls; the waits grow instead.
+    expect(times).toBeLessThanOrEqual(6);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(30_000);
+    check.mockClear();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(check).toHaveBeenCalledTimes(5);
+    poller.stop();
+  });
 });

@@ -2,7 +2,6 @@
  * "信任当前设备": offered right after a login whose answer suggests trusting this device. Trusting
  * adds the device to the account's trusted devices; "暂不信任" sends nothing.
  */
-import { useRef, useState } from 'react';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { BouncingButton } from '../../../shared/widgets/BouncingButton';
@@ -11,6 +10,7 @@ import { BadgeShieldCheckIcon } from '../../../shared/widgets/icons/Icons';
 import controls from '../../../shared/styles/controls.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SecurityDialog.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 function DeviceTrustView({
   deviceCode,
@@ -21,24 +21,20 @@ function DeviceTrustView({
   deviceBrand: string;
   onClose: (trusted: boolean) => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const actions = useBusyActions();
+  const busy = actions.isBusy('trust');
 
-  const _handleTrust = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await AuthApiService.trustDevice(deviceCode, deviceBrand);
-    } catch {
-      // the HTTP layer has shown why; the dialog stays for another try
-      busyRef.current = false;
-      setBusy(false);
-      return;
-    }
-    ToastUtil.show('已将当前设备加入受信任列表');
-    onClose(true);
-  };
+  const _handleTrust = () =>
+    actions.run('trust', async () => {
+      try {
+        await AuthApiService.trustDevice(deviceCode, deviceBrand);
+      } catch {
+        // the HTTP layer has shown why; the dialog stays for another try
+        return false;
+      }
+      ToastUtil.show('已将当前设备加入受信任列表');
+      onClose(true);
+    });
 
   return (
     <div className={styles.card} data-testid="device-trust-dialog">
@@ -48,7 +44,11 @@ function DeviceTrustView({
       <h2 className={styles.title}>信任当前设备</h2>
       <p className={styles.text}>是否将当前设备加入受信任列表？后续在此设备登录时可减少身份验证。</p>
       <div className={styles.buttons}>
-        <button type="button" className={styles.outlined} onClick={() => !busyRef.current && onClose(false)}>
+        <button
+          type="button"
+          className={styles.outlined}
+          onClick={() => !actions.isBusy('trust') && onClose(false)}
+        >
           暂不信任
         </button>
         <div className={styles.primaryWrap}>

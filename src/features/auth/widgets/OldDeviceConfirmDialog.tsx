@@ -4,9 +4,12 @@
  *
  * What the box shows comes from the other device (its own login body names its brand): each value
  * is one bounded line without control characters, the box scrolls when it must, and the two
- * buttons always stay on screen. A request that is already on screen opens no second dialog.
+ * buttons always stay on screen. Requests come one dialog at a time, in the order they arrived; a
+ * request already on screen or waiting opens no second dialog, and a flood of them keeps only the
+ * newest few waiting (the others expire on the server within minutes). An answer the server
+ * refuses or that fails (an expired or unknown request, no network) closes the dialog after the
+ * HTTP layer's toast: the request cannot be answered any more, and the next one comes.
  */
-import { useRef, useState } from 'react';
 import { ToastUtil, type AppNavigatorHandle } from '../../../core/common/ToastUtil';
 import { oneLine } from '../../../core/common/visibleText';
 import { showDialog } from '../../../shared/widgets/DialogHost';
@@ -17,6 +20,7 @@ import controls from '../../../shared/styles/controls.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SecurityDialog.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 /** The longest value of the box, in characters: a brand and model, an address, a time. */
 export const MAX_SHOWN_CHARS = 48;
@@ -33,30 +37,31 @@ function OldDeviceConfirmView({
   onClose,
 }: {
   request: OldDeviceLoginRequest;
-  onClose: (approved: boolean) => void;
+  /** True approved, false rejected, null when the answer failed. */
+  onClose: (approved: boolean | null) => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // One answer at a time, "拒绝" or "确认本人操作": a second tap while it is out sends nothing.
+  const actions = useBusyActions();
+  const busy = actions.isBusy('answer');
 
-  const _handleAction = async (approve: boolean) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      if (approve) {
-        await AuthApiService.confirmOldDeviceLogin(request.riskSessionId);
-        ToastUtil.show('已确认允许登录');
-      } else {
-        await AuthApiService.rejectOldDeviceLogin(request.riskSessionId);
-        ToastUtil.show('已拒绝本次登录');
+  const _handleAction = (approve: boolean) =>
+    actions.run('answer', async () => {
+      try {
+        if (approve) {
+          await AuthApiService.confirmOldDeviceLogin(request.riskSessionId);
+          ToastUtil.show('已确认允许登录');
+        } else {
+          await AuthApiService.rejectOldDeviceLogin(request.riskSessionId);
+          ToastUtil.show('已拒绝本次登录');
+        }
+      } catch {
+        // The HTTP layer has shown why; a dialog that stayed could never be answered. Closing it
+        // is what the tap did, so its double tap's second tap stays off what comes up under it.
+        onClose(null);
+        return;
       }
-    } catch {
-      busyRef.current = false;
-      setBusy(false);
-      return;
-    }
-    onClose(approve);
-  };
+      onClose(approve);
+    });
 
   const lines: Array<[string, string]> = [
     ['设备型号：', oneLine(request.deviceBrand ?? '', MAX_SHOWN_CHARS)],
@@ -84,6 +89,7 @@ function OldDeviceConfirmView({
         <button
           type="button"
           className={`${styles.outlined} ${styles.danger}`}
+          aria-busy={busy}
           onClick={() => void _handleAction(false)}
         >
           拒绝
@@ -104,25 +110,59 @@ function OldDeviceConfirmView({
   );
 }
 
-/** The dialogs on screen, by the risk session they answer. */
-const shown = new Map<string, Promise<boolean | null>>();
+/** Requests that wait behind the dialog on screen; a longer queue drops its oldest. */
+export const MAX_WAITING_REQUESTS = 10;
+
+interface Pending {
+  readonly request: OldDeviceLoginRequest;
+  readonly settle: (outcome: boolean | null) => void;
+}
+
+/** The outcome of each request on screen or waiting, by its risk session. */
+const outcomes = new Map<string, Promise<boolean | null>>();
+const waiting: Pending[] = [];
+let onScreen = false;
+
+function showNext(): void {
+  if (onScreen) return;
+  const next = waiting.shift();
+  if (!next) return;
+  onScreen = true;
+  void showDialog<boolean>((close) => <OldDeviceConfirmView request={next.request} onClose={close} />, {
+    barrierDismissible: false,
+    label: '新设备登录提醒',
+  }).then(
+    (outcome) => finish(next, outcome),
+    () => finish(next, null),
+  );
+}
+
+function finish(pending: Pending, outcome: boolean | null): void {
+  outcomes.delete(pending.request.riskSessionId);
+  onScreen = false;
+  pending.settle(outcome);
+  showNext();
+}
 
 export const OldDeviceConfirmDialog = {
   /**
-   * True after approval, false after rejection. Another request opens another dialog on top; the
-   * same request again (its risk session's dialog still open) answers that dialog's outcome.
+   * True after approval, false after rejection, null when the answer failed or the request was
+   * dropped from a full queue. The same request again (on screen or waiting) answers with that
+   * one's outcome.
    */
   show(_context: AppNavigatorHandle | null, request: OldDeviceLoginRequest): Promise<boolean | null> {
-    const open = shown.get(request.riskSessionId);
-    if (open) return open;
-    const outcome = showDialog<boolean>(
-      (close) => <OldDeviceConfirmView request={request} onClose={close} />,
-      {
-        barrierDismissible: false,
-        label: '新设备登录提醒',
-      },
-    ).finally(() => shown.delete(request.riskSessionId));
-    shown.set(request.riskSessionId, outcome);
+    const known = outcomes.get(request.riskSessionId);
+    if (known) return known;
+    let settle!: (outcome: boolean | null) => void;
+    const outcome = new Promise<boolean | null>((resolve) => (settle = resolve));
+    outcomes.set(request.riskSessionId, outcome);
+    waiting.push({ request, settle });
+    while (waiting.length > MAX_WAITING_REQUESTS) {
+      const dropped = waiting.shift() as Pending;
+      outcomes.delete(dropped.request.riskSessionId);
+      dropped.settle(null);
+    }
+    showNext();
     return outcome;
   },
 };

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { OverlayHost } from '../../../shared/widgets/OverlayHost';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
 import { DeviceTrustDialog } from './DeviceTrustDialog';
-import { OldDeviceConfirmDialog } from './OldDeviceConfirmDialog';
+import { MAX_WAITING_REQUESTS, OldDeviceConfirmDialog } from './OldDeviceConfirmDialog';
 
 beforeEach(() => {
   render(<OverlayHost />);
@@ -23,12 +23,12 @@ async function open<T>(show: () => Promise<T>): Promise<{ result: Promise<T> }> 
   return { result };
 }
 
+/** The device line of every new-device dialog on screen. */
+const shownDevices = () => screen.queryAllByTestId('old-device-confirm-dialog').map((d) => d.textContent?.match(/设备型号：([\w-]+)/)?.[1]);
+
 describe('new-device confirmation', () => {
-  it('shows only the details it has; a failed confirm stays open and a second press sends again', async () => {
-    const confirm = vi
-      .spyOn(AuthApiService, 'confirmOldDeviceLogin')
-      .mockRejectedValueOnce(new Error('网络连接异常'))
-      .mockResolvedValueOnce(undefined);
+  it('shows only the details it has; a failed confirm closes the dialog and answers null', async () => {
+    const confirm = vi.spyOn(AuthApiService, 'confirmOldDeviceLogin').mockRejectedValueOnce(new Error('网络连接异常'));
     const { result } = await open(() =>
       OldDeviceConfirmDialog.show(null, {
         riskSessionId: 'r1',
@@ -42,16 +42,10 @@ describe('new-device confirmation', () => {
     expect(dialog.textContent).not.toContain('登录 IP：');
     expect(dialog.textContent).not.toContain('请求时间：');
 
-    const press = () => fireEvent.click(screen.getByRole('button', { name: '确认本人操作' }));
-    press();
-    await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: '确认本人操作' }).textContent).toBe('确认本人操作'),
-    );
-    expect(screen.queryByTestId('old-device-confirm-dialog')).not.toBeNull();
-    press();
-    await expect(result).resolves.toBe(true);
-    expect(confirm).toHaveBeenNthCalledWith(2, 'r1');
+    fireEvent.click(screen.getByRole('button', { name: '确认本人操作' }));
+    await expect(result).resolves.toBeNull();
+    expect(confirm).toHaveBeenCalledWith('r1');
+    await waitFor(() => expect(screen.queryByTestId('old-device-confirm-dialog')).toBeNull());
   });
 
   it('rejects through the server and answers false; a tap outside closes nothing', async () => {
@@ -92,31 +86,50 @@ describe('new-device confirmation from a hostile device', () => {
     await waitFor(() => expect(screen.queryAllByTestId('old-device-confirm-dialog')).toHaveLength(0));
   });
 
-  it('one dialog per pending request: a repeat answers with the open one, another request stacks', async () => {
-    const reject = vi.spyOn(AuthApiService, 'rejectOldDeviceLogin').mockResolvedValue(undefined);
-    const request = (riskSessionId: string) => ({ riskSessionId, deviceBrand: 'X', loginIp: null, createTime: null });
+  it('one dialog at a time, in order; a repeat answers with its own request; a refused reject closes', async () => {
+    const reject = vi
+      .spyOn(AuthApiService, 'rejectOldDeviceLogin')
+      .mockRejectedValueOnce(new Error('登录请求不存在或已过期'))
+      .mockResolvedValue(undefined);
+    const request = (riskSessionId: string) => ({ riskSessionId, deviceBrand: riskSessionId, loginIp: null, createTime: null });
     const first = await open(() => OldDeviceConfirmDialog.show(null, request('r6')));
-    const repeats = [];
-    for (let i = 0; i < 3; i++) repeats.push(await open(() => OldDeviceConfirmDialog.show(null, request('r6'))));
-    expect(screen.getAllByTestId('old-device-confirm-dialog')).toHaveLength(1);
     const other = await open(() => OldDeviceConfirmDialog.show(null, request('r7')));
-    expect(screen.getAllByTestId('old-device-confirm-dialog')).toHaveLength(2);
+    const repeats = [];
+    for (const id of ['r6', 'r7', 'r6']) repeats.push(await open(() => OldDeviceConfirmDialog.show(null, request(id))));
+    expect(shownDevices()).toEqual(['r6']);
 
-    // The newer dialog is on top: answered first.
-    fireEvent.click(screen.getAllByRole('button', { name: '拒绝' }).at(-1)!);
-    await expect(other.result).resolves.toBe(false);
-    await waitFor(() => expect(screen.getAllByTestId('old-device-confirm-dialog')).toHaveLength(1));
+    // The server refuses the first answer: that dialog closes all the same, and the next comes.
     fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
-    await expect(first.result).resolves.toBe(false);
-    for (const r of repeats) await expect(r.result).resolves.toBe(false);
-    expect(reject.mock.calls).toEqual([['r7'], ['r6']]);
+    await expect(first.result).resolves.toBeNull();
+    await waitFor(() => expect(shownDevices()).toEqual(['r7']));
+    fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    await expect(other.result).resolves.toBe(false);
+    expect(await Promise.all(repeats.map((r) => r.result))).toEqual([null, false, null]);
+    expect(reject.mock.calls).toEqual([['r6'], ['r7']]);
+    await waitFor(() => expect(screen.queryAllByTestId('old-device-confirm-dialog')).toHaveLength(0));
+
     // Once answered, the same request may ask again.
     const again = await open(() => OldDeviceConfirmDialog.show(null, request('r6')));
-    await waitFor(() => expect(screen.getAllByTestId('old-device-confirm-dialog')).toHaveLength(1));
+    await waitFor(() => expect(shownDevices()).toEqual(['r6']));
     fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
     await expect(again.result).resolves.toBe(false);
-    expect(reject.mock.calls).toEqual([['r7'], ['r6'], ['r6']]);
-    await waitFor(() => expect(screen.queryAllByTestId('old-device-confirm-dialog')).toHaveLength(0));
+  });
+
+  it('a flood of requests keeps the newest waiting behind the one on screen', async () => {
+    vi.spyOn(AuthApiService, 'rejectOldDeviceLogin').mockResolvedValue(undefined);
+    const results = [];
+    for (let i = 0; i < 40; i++) {
+      results.push(await open(() => OldDeviceConfirmDialog.show(null, { riskSessionId: `flood-${i}`, deviceBrand: `d${i}`, loginIp: null, createTime: null })));
+    }
+    // Dropped ones answer null at once: nothing waits on them.
+    await expect(results[1]!.result).resolves.toBeNull();
+    const kept = ['d0', ...Array.from({ length: MAX_WAITING_REQUESTS }, (_, i) => `d${40 - MAX_WAITING_REQUESTS + i}`)];
+    for (const device of kept) {
+      await waitFor(() => expect(shownDevices()).toEqual([device]));
+      fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    }
+    await waitFor(() => expect(shownDevices()).toEqual([]));
+    await expect(results[39]!.result).resolves.toBe(false);
   });
 });
 

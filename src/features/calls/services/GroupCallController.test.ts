@@ -369,7 +369,7 @@ describe('group call: leaving', () => {
 
   it('media that cannot be opened close the call with the reason', async () => {
     const w = await started(world({ inviterId: ME, media: () => Promise.reject(new Error('NotAllowedError')) }));
-    expect(w.toasts).toEqual(['麦克风或摄像头权限获取失败: NotAllowedError']);
+    expect(w.toasts).toEqual(['麦克风或摄像头权限获取失败: 操作失败，请稍后重试']);
   });
 
   it('answered on another device: a call of that group closes, already at start or later', async () => {

@@ -13,6 +13,7 @@ import { createPeerWithUsableServers, iceServersOf } from '../../../api/calls/We
 import { CallNotifiers } from './CallNotifiers';
 import { candidateOf, contentObject, descriptionOf, readCallSignal } from './callSignals';
 import type { PeerPort, TimerPort } from './PrivateCallController';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -90,7 +91,6 @@ interface Link {
 
 const stripGroup = (id: string) => id.replaceAll('group_', '');
 const idText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const boolOr = <T>(v: unknown, fallback: T): boolean | T => (typeof v === 'boolean' ? v : fallback);
 
 export function gridColumns(remoteCount: number): number {
@@ -256,7 +256,7 @@ export class GroupCallController {
       });
     } catch (e) {
       this.resolveMedia(false);
-      void this.closeCall(`麦克风或摄像头权限获取失败: ${errorText(e)}`);
+      void this.closeCall(`麦克风或摄像头权限获取失败: ${userErrorText(e)}`);
       return false;
     }
     if (this.disposed) {

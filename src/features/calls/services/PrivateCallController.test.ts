@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrivateCallController, type CallPorts, type PeerPort } from './PrivateCallController';
+import { CONNECT_TIMEOUT_MS, CONNECT_TIMEOUT_TEXT, PrivateCallController, type CallPorts, type PeerPort } from './PrivateCallController';
 import { CallNotifiers } from './CallNotifiers';
 
 
@@ -154,6 +154,23 @@ describe('one-to-one call', () => {
     await vi.advanceTimersByTimeAsync(65_000);
     expect(w.call.state.callSeconds).toBe(65);
     expect(w.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['caller: accepted, but no answer to the offer', true],
+    ['callee: accepted, but the offer never comes', false],
+  ])('%s ends the call after its time-out and hangs up', async (_what, isHost) => {
+    const w = world({ isHost });
+    w.call.start();
+    await vi.advanceTimersByTimeAsync(0);
+    if (isHost) await w.signal(102);
+    else await w.call.accept();
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+    expect(w.call.state.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.call.state.closed).toBe(true);
+    expect(w.toasts).toEqual([CONNECT_TIMEOUT_TEXT]);
+    expect(w.sent).toContain('handup:2');
   });
 
   it('callee: ignores 102 and 108, answers 107; a remote candidate before the offer waits for it', async () => {

@@ -8,6 +8,7 @@ import { logger } from '../../../core/common/logger';
 import { createPeerWithUsableServers, iceServersOf, type CandidateBody, type SessionDescriptionBody } from '../../../api/calls/WebRtcApiService';
 import { candidateOf, descriptionOf, readCallSignal } from './callSignals';
 import { CallNotifiers } from './CallNotifiers';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -89,9 +90,10 @@ export interface CallViewState {
 }
 
 export const ANSWER_TIMEOUT_MS = 60_000;
+/** From the answer to the media flowing: a connection that never comes ends the call, it does not hang. */
+export const CONNECT_TIMEOUT_MS = 30_000;
+export const CONNECT_TIMEOUT_TEXT = '通话连接超时，请稍后重试';
 export const HEARTBEAT_MS = 15_000;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class PrivateCallController {
   state: CallViewState;
@@ -102,6 +104,7 @@ export class PrivateCallController {
   private durationTimer: unknown = null;
   private heartbeatTimer: unknown = null;
   private answerTimer: unknown = null;
+  private connectTimer: unknown = null;
   private pendingLocal: CandidateBody[] = [];
   /** Remote candidates that came before the remote description; added once it is set. */
   private pendingRemote: RTCIceCandidateInit[] = [];
@@ -256,7 +259,7 @@ export class PrivateCallController {
             : false,
       });
     } catch (e) {
-      void this.closeCall(`获取麦克风或摄像头失败: ${errorText(e)}`);
+      void this.closeCall(`获取麦克风或摄像头失败: ${userErrorText(e)}`);
       return this.mediaFailed();
     }
     if (this.disposed) {
@@ -272,7 +275,7 @@ export class PrivateCallController {
         logger.warn('[PrivateCall] an ICE server the browser refuses was left out', s.urls, e),
       );
     } catch (e) {
-      void this.closeCall(`创建 WebRTC 连接失败: ${errorText(e)}`);
+      void this.closeCall(`创建 WebRTC 连接失败: ${userErrorText(e)}`);
       return this.mediaFailed();
     }
     if (this.disposed) {
@@ -290,7 +293,7 @@ export class PrivateCallController {
     try {
       for (const track of stream.getTracks()) peer.addTrack(track, stream);
     } catch (e) {
-      void this.closeCall(`创建 WebRTC 连接失败: ${errorText(e)}`);
+      void this.closeCall(`创建 WebRTC 连接失败: ${userErrorText(e)}`);
       return this.mediaFailed();
     }
     this.resolveReady(true);
@@ -334,7 +337,10 @@ export class PrivateCallController {
     if ((signal.type === 102 || signal.type === 108) && !isHost) return;
     // Answering publishes camera and microphone: a callee does so only once its user accepted.
     if (signal.type === 107 && (isHost || !this.state.isAccepted)) return;
-    if (signal.type === 102) this.ports.timers.clear(this.answerTimer);
+    if (signal.type === 102) {
+      this.ports.timers.clear(this.answerTimer);
+      this.watchConnect();
+    }
     // Signals that come while media or the connection are still being set up wait for them.
     if (!(await this.ready) || this.disposed || !this.peer) return;
     const peer = this.peer;
@@ -373,8 +379,19 @@ export class PrivateCallController {
     for (const c of list) await this.peer?.addIceCandidate(c).catch(() => undefined);
   }
 
+  /** Once the call is answered, the connection has its time to come up. */
+  private watchConnect(): void {
+    if (this.connectTimer !== null || this.state.isConnected) return;
+    this.connectTimer = this.ports.timers.setTimeout(() => {
+      if (this.state.isConnected || this.disposed) return;
+      this.ports.api.privateHandup(this.opts.targetId).catch(() => undefined);
+      void this.closeCall(CONNECT_TIMEOUT_TEXT);
+    }, CONNECT_TIMEOUT_MS);
+  }
+
   private startConnect(): void {
     if (this.state.isConnected) return;
+    this.ports.timers.clear(this.connectTimer);
     this.set({ isConnected: true, statusText: '', isSpeakerOn: this.opts.mode === 'video' });
     this.ports.ringtone.stop();
     this.ports.overlay.updateState({ isConnected: true });
@@ -397,6 +414,7 @@ export class PrivateCallController {
     if (!(await this.openMedia())) return;
     try {
       await this.ports.api.privateAccept(this.opts.targetId);
+      this.watchConnect();
     } catch {
       await this.closeCall('接受呼叫失败');
     }
@@ -475,6 +493,7 @@ export class PrivateCallController {
     this.ports.timers.clear(this.durationTimer);
     this.ports.timers.clear(this.heartbeatTimer);
     this.ports.timers.clear(this.answerTimer);
+    this.ports.timers.clear(this.connectTimer);
   }
 
   /** Releases media, connection and listeners; runs again harmlessly (the overlay's removal). */

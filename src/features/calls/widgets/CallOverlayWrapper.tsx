@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
 import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
+import { useFocusLayer } from '../../../shared/widgets/useFocusLayer';
 import { CallPipManager, clampFloating, floatingSize, formatCallDuration } from '../services/CallPipManager';
 import styles from './CallOverlay.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
@@ -145,15 +146,29 @@ export function CallOverlayWrapper({ view }: { view: ReactNode }) {
   useSyncExternalStore(m.subscribe, m.getVersion, m.getVersion);
   const desktop = useIsDesktop();
   const hidden = m.isMinimized ? styles.hidden : '';
+  // The shown call holds the keyboard (a ringing call's answer is a Tab away, never the page
+  // behind it); Escape makes it small as a tap beside the card does, handing the focus back.
+  const full = useRef<HTMLDivElement>(null);
+  useFocusLayer(full, { active: !m.isMinimized, trap: true, onEscape: () => m.minimize(), initial: 'first' });
   return (
     <>
       {desktop ? (
         <div className={`${styles.desktopLayer} ${hidden}`} data-testid="call-full">
           <div className={styles.backdrop} onClick={() => m.minimize()} />
-          <div className={styles.card}>{view}</div>
+          <div ref={full} className={styles.card} tabIndex={-1} role="dialog" aria-modal="true" aria-label="通话">
+            {view}
+          </div>
         </div>
       ) : (
-        <div className={`${styles.phoneLayer} ${hidden}`} data-testid="call-full">
+        <div
+          ref={full}
+          className={`${styles.phoneLayer} ${hidden}`}
+          tabIndex={-1}
+          role="dialog"
+          aria-modal="true"
+          aria-label="通话"
+          data-testid="call-full"
+        >
           {view}
         </div>
       )}

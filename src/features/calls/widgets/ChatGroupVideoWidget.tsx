@@ -5,6 +5,8 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useViewLifetime } from '../../../shared/utils/useViewLifetime';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { LineIcon } from '../../../shared/widgets/KitIcons';
 import { CallPipManager, formatCallDuration } from '../services/CallPipManager';
@@ -71,26 +73,30 @@ function CameraIcon({ off }: { off: boolean }) {
 
 interface TileProps {
   name: string;
+  /** The member's user id and the picture the call was told of: the face every page draws. */
+  userId: string;
+  picture?: string | null;
   stream: MediaStream | null;
   showAvatar: boolean;
   micOff: boolean;
   own: boolean;
 }
 
-function Tile({ name, stream, showAvatar, micOff, own }: TileProps) {
+function Tile({ name, userId, picture, stream, showAvatar, micOff, own }: TileProps) {
   return (
     <div className={styles.tile} data-testid="group-tile" data-own={own} data-name={name}>
       {/* The video element stays while the avatar covers it: a member's audio plays through it. */}
       <TileVideo stream={stream} mirrored={own} muted={own} />
       {showAvatar ? (
         <span className={styles.avatar} style={{ background: '#2a2d35' }} data-testid="tile-avatar">
-          <AvatarWidget name={name} size={60} />
+          <AvatarWidget imageUrl={userPictureUrl(userId, picture)} name={name} size={60} />
         </span>
       ) : null}
       <div className={styles.tileFoot}>
         <span className={styles.nameChip}>{name}</span>
         <span
           className={micOff ? styles.micOff : styles.micOn}
+          role="img"
           aria-label={micOff ? '麦克风已关闭' : '麦克风已开启'}
         >
           <MicIcon off={micOff} size={14} />
@@ -107,7 +113,14 @@ export function GroupCallScreen({ call }: { call: GroupCallController }) {
   return (
     <div className={styles.screen} data-testid="group-call-screen" data-connected={s.isConnected}>
       <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-        <Tile name="我" stream={s.localStream} showAvatar={s.isCameraOff} micOff={s.isMuted} own />
+        <Tile
+          name="我"
+          userId={CurrentUserNotifier.currentUserId ?? ''}
+          stream={s.localStream}
+          showAvatar={s.isCameraOff}
+          micOff={s.isMuted}
+          own
+        />
         {s.tiles.map((t) => {
           const entry = entryOf(s.participants, t.id);
           const name = typeof entry?.nickName === 'string' && entry.nickName !== '' ? entry.nickName : '成员';
@@ -115,6 +128,8 @@ export function GroupCallScreen({ call }: { call: GroupCallController }) {
             <Tile
               key={t.id}
               name={name}
+              userId={t.id}
+              picture={typeof entry?.headImage === 'string' ? entry.headImage : null}
               stream={t.stream}
               showAvatar={entry?.isCamera === false}
               micOff={entry?.isMicroPhone === false}

@@ -4,7 +4,7 @@
  * goes straight to that user's application form.
  */
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLatestRun } from '../../../shared/utils/useLatestRun';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
@@ -35,6 +35,8 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from '../widgets/ContactPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface AddFriendPageProps {
   userId?: string;
@@ -43,8 +45,6 @@ export interface AddFriendPageProps {
 
 /** The seed of the generated picture of a target without one and without a seed of its own. */
 const DEFAULT_AVATAR_SEED = 'zorvan';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
   const ctx = useResponsiveContext();
@@ -62,8 +62,8 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
   const [target, setTarget] = useState<Json | null>(null);
   const [sentTo, setSentTo] = useState<ReadonlySet<string>>(new Set());
   const [message, setMessage] = useState('你好');
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  const busy = useBusyActions();
+  const sending = busy.isBusy('apply');
   // Answers change the page while it is open; they toast, pop or close the form only while it is shown.
   const page = usePageScope();
   // Searches overlap (each tap sends one at once): only the newest sets the list.
@@ -89,7 +89,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       } catch (e) {
         if (!page.isOpen()) return;
         setLoadingTarget(false);
-        if (page.mayAct()) ToastUtil.show(`获取用户信息失败: ${errorText(e)}`);
+        if (page.mayAct()) ToastUtil.show(`获取用户信息失败: ${userErrorText(e)}`);
       }
     })();
   }, [openedWithUser, userId, page]);
@@ -151,12 +151,14 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
     if (typeof r.user === 'object' && r.user !== null) setTarget({ ...(r.user as Json) });
   };
 
-  const send = async () => {
-    // One application per tap: the button is inert until the answer is in.
-    if (!target || sendingRef.current) return;
+  // One application per tap: the button is inert until the answer is in.
+  const send = () => {
+    if (!target) return;
     const t = formTarget(target);
-    sendingRef.current = true;
-    setSending(true);
+    void busy.run('apply', () => apply(t));
+  };
+
+  const apply = async (t: ReturnType<typeof formTarget>) => {
     try {
       await AuthApiService.applyFriend(t.id, message.trim(), source);
       setSentTo((s) => new Set(s).add(t.id));
@@ -165,11 +167,10 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
       if (openedWithUser) ResponsiveUtil.pop(ctx);
       else setTarget(null);
     } catch (e) {
-      if (page.mayAct()) ToastUtil.show(`发送申请失败: ${errorText(e)}`);
-    } finally {
-      sendingRef.current = false;
-      if (page.isOpen()) setSending(false);
+      if (page.mayAct()) ToastUtil.show(`发送申请失败: ${userErrorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   if (loadingTarget) {
@@ -214,6 +215,7 @@ export function AddFriendPage({ userId, source = 1 }: AddFriendPageProps) {
               <span style={{ position: 'relative' }}>
                 <ZorvanAvatar imageUrl={avatar} frameUrl={t.frame} size={68} name={t.name} radius={14} />
                 <span
+                  role="img"
                   aria-label={t.female ? '女' : '男'}
                   style={{
                     position: 'absolute',

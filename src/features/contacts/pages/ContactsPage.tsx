@@ -22,6 +22,7 @@ import { DesktopEmptyPanel } from '../../../shared/widgets/DesktopEmptyPanel';
 import { DesktopNestedNavigator } from '../../../shared/widgets/DesktopNestedNavigator';
 import { pageUnderNewLayer, useLayerCovered } from '../../../shared/widgets/modalLayers';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
+import { TabAddButton } from '../../../shared/widgets/TabAddButton';
 import { currentUserProvider } from '../../../session/authProviders';
 import { contactBadgeProvider } from '../../sync';
 import { checkAndSyncGroups, firstFriendLoad } from '../services/contactsLoading';
@@ -238,28 +239,7 @@ export function ContactsPage() {
           />
           <img src={assetUrl('assets/images/default/signal_icon.png')} alt="" height={13} draggable={false} />
         </div>
-        <button
-          type="button"
-          className={`${controls.iconButton} ${controls.addButton} ${styles.addButton}`}
-          aria-label="添加"
-          onPointerDown={(e) => {
-            if (e.button === 0) void onAdd({ x: e.clientX, y: e.clientY });
-          }}
-          // The keyboard's way (Enter or Space on the focused button): the menu opens under it.
-          onClick={(e) => {
-            if (e.detail !== 0) return;
-            const r = e.currentTarget.getBoundingClientRect();
-            void onAdd({ x: r.left + r.width / 2, y: r.bottom });
-          }}
-        >
-          <img
-            src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)}
-            alt=""
-            width={32}
-            height={32}
-            draggable={false}
-          />
-        </button>
+        <TabAddButton dark={dark} onOpen={(at) => void onAdd(at)} />
       </div>
       <div className={styles.search}>
         <SearchBarWidget

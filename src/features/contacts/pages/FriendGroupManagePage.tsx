@@ -5,13 +5,14 @@
  * lists hold every friend of the account (not the contacts tab's first rows), drawn lazily.
  */
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
+import { userPictureUrl } from '../../../shared/utils/userFace';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { LazyList } from '../../../shared/widgets/LazyList';
@@ -23,8 +24,8 @@ import { splitByGroup, toggleId } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const rowName = (f: FriendEntity) => (f.remarkNickName ? f.remarkNickName : f.showNickName);
 const friendKey = (f: FriendEntity) => f.friendId;
 const LIST_STYLE = { flex: '1 1 auto', minHeight: 0 } as const;
@@ -37,59 +38,44 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
   const groups = useAtomValue(friendGroupsStreamProvider).value;
   const [tab, setTab] = useState<0 | 1>(0);
   const [selected, setSelected] = useState<string[]>([]);
-  const [removing, setRemoving] = useState(false);
-  const [adding, setAdding] = useState(false);
-  const busy = useRef({ removing: false, adding: false });
-  const mounted = useRef(true);
+  // Each removal belongs to the friend whose row was pressed; while it is out that row is busy,
+  // and a double tap's second tap, landing on the row that moved up, removes nothing more.
+  const busy = useBusyActions();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const remove = (friendId: string) =>
+    void busy.run(`remove:${friendId}`, async () => {
+      try {
+        await ContactsApiService.moveFriendsToGroup([friendId], null);
+        await AppDatabase.instance.moveFriendsToGroup(userId, [friendId], null);
+        ToastUtil.show('移除成功');
+      } catch (e) {
+        ToastUtil.show(`移除失败: ${userErrorText(e)}`);
+        return false;
+      }
+    });
 
-  const remove = async (friendId: string) => {
-    if (busy.current.removing) return;
-    busy.current.removing = true;
-    setRemoving(true);
-    try {
-      await ContactsApiService.moveFriendsToGroup([friendId], null);
-      await AppDatabase.instance.moveFriendsToGroup(userId, [friendId], null);
-      ToastUtil.show('移除成功');
-    } catch (e) {
-      ToastUtil.show(`移除失败: ${errorText(e)}`);
-    } finally {
-      busy.current.removing = false;
-      if (mounted.current) setRemoving(false);
-    }
-  };
-
-  const add = async () => {
-    if (busy.current.adding || selected.length === 0) return;
-    busy.current.adding = true;
-    setAdding(true);
+  const add = () => {
+    if (selected.length === 0) return;
     const ids = [...selected];
-    try {
-      await ContactsApiService.moveFriendsToGroup(ids, groupId);
-      await AppDatabase.instance.moveFriendsToGroup(userId, ids, groupId);
-      ToastUtil.show('添加成功');
-      if (mounted.current) {
+    void busy.run('add', async () => {
+      try {
+        await ContactsApiService.moveFriendsToGroup(ids, groupId);
+        await AppDatabase.instance.moveFriendsToGroup(userId, ids, groupId);
+        ToastUtil.show('添加成功');
         setSelected([]);
         setTab(0);
+      } catch (e) {
+        ToastUtil.show(`添加失败: ${userErrorText(e)}`);
+        return false;
       }
-    } catch (e) {
-      ToastUtil.show(`添加失败: ${errorText(e)}`);
-    } finally {
-      busy.current.adding = false;
-      if (mounted.current) setAdding(false);
-    }
+    });
   };
+  const adding = busy.isBusy('add');
 
   const groupName = groups?.find((g) => g.groupId === groupId)?.groupName ?? '未知分组';
 
   let body;
-  if (friends.state === 'error') body = <div className={styles.centre}>{`加载数据错误: ${friends.error.message}`}</div>;
+  if (friends.state === 'error') body = <div className={styles.centre}>{`加载数据错误: ${userErrorText(friends.error)}`}</div>;
   else if (friends.value === undefined)
     body = (
       <div className={styles.centre}>
@@ -111,15 +97,15 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
             testId="group-member-list"
             render={(f) => (
               <div className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-testid="group-member">
-                <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={40} />
+                <AvatarWidget imageUrl={userPictureUrl(f.friendId, f.headImage)} name={rowName(f)} size={40} />
                 <span className={pageStyles.texts}>
                   <span className={pageStyles.rowName}>{rowName(f)}</span>
                   <span className={styles.rowSub}>{`ID: ${f.friendId}`}</span>
                 </span>
-                {removing ? (
+                {busy.isBusy(`remove:${f.friendId}`) ? (
                   <Spinner />
                 ) : (
-                  <button type="button" className={styles.textButtonDanger} onClick={() => void remove(f.friendId)}>
+                  <button type="button" className={styles.textButtonDanger} onClick={() => remove(f.friendId)}>
                     移除
                   </button>
                 )}
@@ -139,7 +125,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
           render={(f) => (
             <label className={styles.card} style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }} data-testid="group-candidate">
               <input type="checkbox" checked={selected.includes(f.friendId)} onChange={() => setSelected((s) => toggleId(s, f.friendId))} />
-              <AvatarWidget imageUrl={avatarOrPlaceholder('user', f.headImage, f.friendId)} name={rowName(f)} size={36} />
+              <AvatarWidget imageUrl={userPictureUrl(f.friendId, f.headImage)} name={rowName(f)} size={36} />
               <span className={pageStyles.rowName}>{rowName(f)}</span>
             </label>
           )}
@@ -170,7 +156,7 @@ export function FriendGroupManagePage({ groupId = 0 }: { groupId?: number }) {
           <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>{body}</div>
           {selected.length > 0 ? (
             <div className={styles.bottomBar}>
-              <button type="button" className={styles.wide} disabled={adding} onClick={() => void add()}>
+              <button type="button" className={styles.wide} disabled={adding} aria-busy={adding} onClick={add}>
                 {adding ? <Spinner /> : `确认添加 (${selected.length})`}
               </button>
             </div>

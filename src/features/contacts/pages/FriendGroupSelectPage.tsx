@@ -8,6 +8,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
@@ -19,8 +20,8 @@ import { createdGroupOf, currentGroupChoice } from '../utils/friendGroupRules';
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) {
@@ -30,7 +31,10 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
   const friends = useAtomValue(allFriendsStreamProvider).value ?? [];
   const groups = useAtomValue(friendGroupsStreamProvider).value ?? [];
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
+  // One change at a time, from the tap to the answer: a second tap (also of a double tap answered
+  // quickly) sends nothing.
+  const actions = useBusyActions();
+  const busy = actions.isBusy('change');
   // The server and the local rows are written whatever happens to the page; the page itself
   // changes while open, and toasts and closes only while it is the page on screen.
   const page = usePageScope();
@@ -49,33 +53,34 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
     void fetchGroups();
   }, [fetchGroups]);
 
-  const select = async (groupId: number | null) => {
-    setBusy(true);
-    try {
-      await ContactsApiService.moveFriendsToGroup([friendId], groupId);
-      await AppDatabase.instance.moveFriendsToGroup(userId, [friendId], groupId);
-      if (!page.mayAct()) return;
-      ToastUtil.show('已更新好友分组');
-      ResponsiveUtil.pop(ctx);
-    } catch (e) {
-      if (page.mayAct()) ToastUtil.show(`移动分组失败: ${errorText(e)}`);
-    } finally {
-      if (page.isOpen()) setBusy(false);
-    }
-  };
+  const select = (groupId: number | null) =>
+    void actions.run('change', async () => {
+      try {
+        await ContactsApiService.moveFriendsToGroup([friendId], groupId);
+        await AppDatabase.instance.moveFriendsToGroup(userId, [friendId], groupId);
+        if (!page.mayAct()) return;
+        ToastUtil.show('已更新好友分组');
+        ResponsiveUtil.pop(ctx);
+      } catch (e) {
+        if (page.mayAct()) ToastUtil.show(`移动分组失败: ${userErrorText(e)}`);
+        return false;
+      }
+    });
 
-  const create = async () => {
-    const typed = name.trim();
-    if (typed === '') {
+  const create = () =>
+    void actions.run('change', () => {
+      const typed = name.trim();
+      if (typed !== '') return createGroup(typed);
       ToastUtil.show('请输入分组名称');
-      return;
-    }
-    setBusy(true);
+      return false;
+    });
+
+  const createGroup = async (typed: string) => {
     try {
       const answer = await ContactsApiService.createFriendGroup(typed);
       if (!answer) {
         if (page.mayAct()) ToastUtil.show('新建分组失败: 接口未返回有效数据');
-        return;
+        return false;
       }
       const created = createdGroupOf(answer, typed);
       if (created.groupId < 1) {
@@ -88,10 +93,10 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
       if (page.mayAct()) ToastUtil.show('新建分组成功');
       if (page.isOpen()) setName('');
     } catch (e) {
-      if (page.mayAct()) ToastUtil.show(`新建分组失败: ${errorText(e)}`);
-    } finally {
-      if (page.isOpen()) setBusy(false);
+      if (page.mayAct()) ToastUtil.show(`新建分组失败: ${userErrorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   const current = currentGroupChoice(friends.find((f) => f.friendId === friendId));
@@ -115,7 +120,7 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
               <h2 className={styles.cardTitle}>新建好友分组</h2>
               <div className={pageStyles.fieldRow}>
                 <input className={styles.field} placeholder="请输入新分组名称" aria-label="新分组名称" value={name} onChange={(e) => setName(e.target.value)} />
-                <button type="button" className={styles.pill} onClick={() => void create()}>
+                <button type="button" className={styles.pill} onClick={create}>
                   创建
                 </button>
               </div>
@@ -131,7 +136,7 @@ export function FriendGroupSelectPage({ friendId = '' }: { friendId?: string }) 
                     role="option"
                     aria-selected={selected}
                     className={`${styles.choice} ${selected ? styles.choiceSelected : ''}`}
-                    onClick={() => void select(c.id)}
+                    onClick={() => select(c.id)}
                   >
                     <span className={styles.choiceLabel}>{c.label}</span>
                     {selected ? <CheckIcon size={18} /> : null}

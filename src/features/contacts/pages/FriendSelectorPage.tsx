@@ -9,7 +9,7 @@ import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { checkIsLiang } from '../../../shared/utils/vipMarks';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { LazyList } from '../../../shared/widgets/LazyList';
 import { Spinner } from '../../../shared/widgets/form/FormButtons';
@@ -20,6 +20,7 @@ import { filterCardFriends, friendDisplayName, friendIdLine, isOfficialFriend } 
 import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const friendKey = (f: FriendEntity) => f.friendId;
 
@@ -41,7 +42,7 @@ function FriendRow({ friend, onPick }: { friend: FriendEntity; onPick: () => voi
   const name = friendDisplayName(friend);
   return (
     <button type="button" className={styles.rowButton} onClick={onPick} data-testid="card-friend">
-      <AvatarWidget imageUrl={avatarOrPlaceholder('user', friend.headImage, friend.friendId)} frameUrl={frame} name={name} size={44} />
+      <AvatarWidget imageUrl={userPictureUrl(friend.friendId, friend.headImage)} frameUrl={frame} name={name} size={44} />
       <span className={pageStyles.texts}>
         <VipNameText name={name} vipLevel={friend.vipStatus} isLiang={checkIsLiang(friend.isBfType)} isOfficial={isOfficialFriend(friend)} showBadges />
         <span className={styles.rowSub}>{friendIdLine(friend)}</span>
@@ -58,7 +59,7 @@ export function FriendSelectorPage() {
   useFrameCacheVersion();
 
   let body;
-  if (friends.state === 'error') body = <div className={styles.centre}>{`加载好友失败: ${friends.error.message}`}</div>;
+  if (friends.state === 'error') body = <div className={styles.centre}>{`加载好友失败: ${userErrorText(friends.error)}`}</div>;
   else if (friends.value === undefined)
     body = (
       <div className={styles.centre}>

@@ -34,6 +34,8 @@ import { ContactPageHeader } from '../widgets/ContactPageHeader';
 import { EmptyPicture } from '../widgets/EmptyPicture';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from '../widgets/ContactPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const CACHE_KEY = 'new_friends';
 
@@ -42,8 +44,6 @@ const DONE_TOAST: Record<FriendRequestAction, string> = {
   reject: '已拒绝申请',
   recall: '已撤回好友申请',
 };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const TONE = { grey: styles.toneGrey, green: styles.toneGreen, red: styles.toneRed, orange: styles.toneOrange } as const;
 
@@ -55,9 +55,9 @@ export function NewFriendsPage() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [requests, setRequests] = useState<FriendRequest[]>([]);
-  const [inFlight, setInFlight] = useState<ReadonlySet<string>>(new Set());
-  // The set itself, read synchronously, so a second tap before the redraw is refused too.
-  const flying = useRef(new Set<string>());
+  // One answer per request at a time; a double tap's second tap, landing on the row that moved
+  // up once the first was answered, answers nothing.
+  const busy = useBusyActions();
   const mounted = useRef(true);
   const userIdRef = useRef(userId);
   userIdRef.current = userId;
@@ -88,7 +88,7 @@ export function NewFriendsPage() {
       }
     } catch (e) {
       if (!mounted.current || silent) return;
-      setError(errorText(e));
+      setError(userErrorText(e));
       setLoading(false);
     }
   }, []);
@@ -117,9 +117,10 @@ export function NewFriendsPage() {
 
   const act = async (action: FriendRequestAction, r: FriendRequest) => {
     const id = requestId(r);
-    if (flying.current.has(id)) return;
-    flying.current.add(id);
-    setInFlight(new Set(flying.current));
+    await busy.run(id, () => answer(action, id));
+  };
+
+  const answer = async (action: FriendRequestAction, id: string) => {
     try {
       await FriendRequestApiService.act(action, id);
       if (action !== 'recall') ContactBadgeNotifier.ensure().decrementFriendRequests();
@@ -132,11 +133,10 @@ export function NewFriendsPage() {
         await SyncService.instance.triggerSync(owner);
       }
     } catch (e) {
-      ToastUtil.show(`操作失败：${errorText(e)}`);
-    } finally {
-      flying.current.delete(id);
-      if (mounted.current) setInFlight(new Set(flying.current));
+      ToastUtil.show(`操作失败：${userErrorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   const { received, sent } = splitRequests(requests, userId);
@@ -151,7 +151,7 @@ export function NewFriendsPage() {
   const row = (r: FriendRequest, index: number) => {
     const isReceived = tab === 0;
     const peer = peerOf(r, isReceived);
-    const end = rowEnd(r, isReceived, inFlight.has(requestId(r)));
+    const end = rowEnd(r, isReceived, busy.isBusy(requestId(r)));
     return (
       <div key={`${requestId(r)}_${index}`} className={styles.row} data-testid="friend-request-row">
         <button type="button" className={styles.avatarButton} aria-label={peer.name} onClick={() => openProfile(r, isReceived)}>

@@ -5,7 +5,7 @@
  * member list, the local friend and user rows, or the conversation row.
  */
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { SearchPage } from '../../../core/database/engine/messageQueries';
@@ -16,8 +16,8 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
-import { AvatarIconPlaceholder } from '../../../shared/widgets/AvatarWidget';
-import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
+import { userPictureUrl } from '../../../shared/utils/userFace';
+import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
 import { CaretLeftIcon, ClearIcon, SearchIcon } from '../../../shared/widgets/icons/Icons';
@@ -25,7 +25,6 @@ import {
   cachedSenderOf,
   chatLocation,
   formatHistoryTime,
-  groupPicture,
   groupSenderInfo,
   HISTORY_TAB_TITLES,
   isGroupSession,
@@ -56,11 +55,6 @@ export interface SearchChatHistoryPageProps {
 /** The hits shown before the rest of the chat has been searched. */
 const FIRST_PAGE = 50;
 
-function RowAvatar({ url, fallback }: { url: string; fallback: ReactNode }) {
-  if (!url.startsWith('http')) return <>{fallback}</>;
-  return <ZorvanCachedImage imageUrl={url} width={44} height={44} radius={8} errorWidget={fallback} />;
-}
-
 export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps) {
   const ctx = useResponsiveContext();
   const me = useAtomValue(currentUserProvider);
@@ -70,7 +64,6 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
   const [tab, setTab] = useState<HistoryTab>(0);
   const [results, setResults] = useState<MessageEntity[]>([]);
   const [loading, setLoading] = useState(false);
-  const [groupInfo, setGroupInfo] = useState<MemberMap | null>(null);
   const [members, setMembers] = useState<MemberMap[] | null>(null);
   const [session, setSession] = useState<SessionEntity | null>(null);
   const senders = useRef(new Map<string, CachedSender>());
@@ -87,10 +80,8 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
       if (groupId !== null) {
         void (async () => {
           try {
-            const info = await GroupApiService.getGroupInfo(groupId);
             const list = await GroupApiService.fetchGroupMembers(groupId);
             if (!alive.current) return;
-            setGroupInfo(info);
             setMembers(list);
           } catch (e) {
             logger.warn(`[SearchChatHistory] group ${groupId} not loaded: ${String(e)}`);
@@ -204,19 +195,6 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
 
   const keyword = text.trim();
   const now = Date.now();
-  const picture = groupPicture(groupInfo);
-  const defaultAvatar = picture ? (
-    <ZorvanCachedImage
-      imageUrl={picture}
-      width={44}
-      height={44}
-      radius={8}
-      errorWidget={<AvatarIconPlaceholder size={44} isGroup={isGroup} />}
-    />
-  ) : (
-    <AvatarIconPlaceholder size={44} isGroup={isGroup} />
-  );
-
   const renderRow = (m: MessageEntity) => {
     const sender = senderOf(m.sendId);
     return (
@@ -227,7 +205,7 @@ export function SearchChatHistoryPage({ sessionId }: SearchChatHistoryPageProps)
         data-testid="history-row"
         data-message-id={m.messageId}
       >
-        <RowAvatar url={sender.avatar} fallback={defaultAvatar} />
+        <AvatarWidget imageUrl={userPictureUrl(m.sendId, sender.avatar)} name={sender.name} size={44} />
         <span className={styles.rowTexts}>
           <span className={pageStyles.rowHead}>
             <span className={styles.sender}>{sender.name}</span>

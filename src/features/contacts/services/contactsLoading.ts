@@ -8,6 +8,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { SyncCursorEntity } from '../../../core/database/schema/tables';
 import { SyncService } from '../../sync';
 import { ContactsApiService } from '../../../api/contacts/ContactsApiService';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface ContactsLoadDeps {
   getCursor(userId: string): Promise<SyncCursorEntity | null>;
@@ -98,7 +99,7 @@ export async function deleteFriendGroup(
     deps.toast('删除成功');
     return true;
   } catch (e) {
-    deps.toast(`删除失败: ${e instanceof Error ? e.message : String(e)}`);
+    deps.toast(`删除失败: ${userErrorText(e)}`);
     return false;
   }
 }

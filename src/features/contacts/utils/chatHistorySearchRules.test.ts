@@ -62,6 +62,13 @@ describe('row text and highlight', () => {
     ['no hit: one plain piece', 'hello', 'x', [['hello', false]]],
     ['a blank keyword: one plain piece', 'hello', '  ', [['hello', false]]],
     ['a text whose lower case is longer stays plain', 'İstanbul ist', 'ist', [['İstanbul ist', false]]],
+    ['64 KiB of marks: the letter and its first marks', `a${'\u0301'.repeat(65_535)}`, 'a', [['a', true], ['\u0301'.repeat(8), false]]],
+    [
+      'a long text: from a little before the first hit, cut',
+      `${'前'.repeat(5000)}钥匙${'后'.repeat(5000)}`,
+      '钥匙',
+      [[`…${'前'.repeat(20)}`, false], ['钥匙', true], [`${'后'.repeat(178)}…`, false]],
+    ],
   ])('%s', (_, text, keyword, pieces) => {
     expect(summaryPieces(text, keyword).map((p) => [p.text, p.hit])).toEqual(pieces);
   });

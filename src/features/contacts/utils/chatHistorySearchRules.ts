@@ -3,7 +3,8 @@
  * queries, a row's text and highlight, the row time and the grid label, the pictures of media
  * cells, what a tap opens, and who a row's sender is.
  */
-import { withoutInvisible } from '../../../core/common/visibleText';
+import { capCombiningMarks, firstChars, PREVIEW_MAX_CHARS } from '../../../core/common/drawnText';
+import { shownFileName } from '../../../core/common/visibleText';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
@@ -60,14 +61,33 @@ export function messageSummary(m: Pick<MessageEntity, 'messageType' | 'content'>
   if (m.messageType === 4) return '[视频]';
   if (m.messageType === 2) {
     const name = parseJsonObject(m.content)?.name;
-    return `[文件] ${name !== undefined && name !== null ? withoutInvisible(String(name)) : '文件'}`;
+    return `[文件] ${name !== undefined && name !== null ? shownFileName(String(name)) : '文件'}`;
   }
   return m.content;
 }
 
+/** Characters a long row keeps before the keyword's first place. */
+const LEAD_CHARS = 20;
+
+/**
+ * What a row draws of a message's text, cut before it is laid out (drawnText): marks capped, and
+ * a long text shown from a little before the keyword's first place, with "…" where it was cut.
+ */
+function shownAround(text: string, keyword: string): string {
+  const drawn = capCombiningMarks(text);
+  if (drawn.length <= PREVIEW_MAX_CHARS) return drawn;
+  const at = keyword === '' ? -1 : drawn.toLowerCase().indexOf(keyword.toLowerCase());
+  let start = at > LEAD_CHARS ? at - LEAD_CHARS : 0;
+  const code = drawn.charCodeAt(start);
+  if (code >= 0xdc00 && code <= 0xdfff) start--;
+  const kept = firstChars(drawn.slice(start), PREVIEW_MAX_CHARS);
+  return `${start > 0 ? '…' : ''}${kept}${start + kept.length < drawn.length ? '…' : ''}`;
+}
+
 /** The row text cut into plain pieces and the keyword's occurrences. */
-export function summaryPieces(text: string, keyword: string): TextPiece[] {
+export function summaryPieces(message: string, keyword: string): TextPiece[] {
   const k = keyword.trim();
+  const text = shownAround(message, k);
   if (k === '' || !text.toLowerCase().includes(k.toLowerCase())) return [{ text, hit: false }];
   return highlightPieces(text, k);
 }
@@ -188,9 +208,3 @@ export function privateSenderInfo(
   return { name: session.name ?? '', avatar: session.avatar ?? '' };
 }
 
-/** The group's own picture, when it is a web address (the rows' fallback avatar). */
-export function groupPicture(info: MemberMap | null): string | null {
-  if (!info) return null;
-  const v = firstPresent(info, ['headImageThumb', 'headImage', 'avatar']);
-  return v.startsWith('http') ? v : null;
-}

@@ -2,6 +2,7 @@
  * What the local search of friends and groups shows for a hit: the names, the identity line, the
  * official mark, the avatar pictures, and the routes a tap opens.
  */
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
 
@@ -31,13 +32,14 @@ export function isOfficialFriend(friendId: string, displayName: string): boolean
 }
 
 /** A friend's avatar picture: only a web address; anything else falls back to the name's letter. */
-export function friendAvatarUrl(headImage: string | null | undefined): string | null {
-  return nonEmpty(headImage) && headImage.startsWith('http') ? headImage : null;
+/** A friend's face, as every page draws it. */
+export function friendAvatarUrl(friendId: string, headImage: string | null | undefined): string {
+  return userPictureUrl(friendId, headImage);
 }
 
-export function groupAvatarUrl(g: Pick<GroupSummaryEntity, 'headImage' | 'headImageThumb'>): string | null {
-  if (nonEmpty(g.headImage)) return g.headImage;
-  return nonEmpty(g.headImageThumb) ? g.headImageThumb : null;
+/** A group's face, as the contacts and the conversation list draw it. */
+export function groupAvatarUrl(g: Pick<GroupSummaryEntity, 'headImage' | 'headImageThumb' | 'groupId'>): string {
+  return groupPictureUrl(g.groupId, g.headImageThumb, g.headImage);
 }
 
 export const friendProfileLocation = (friendId: string) => `/user_profile?id=${encodeURIComponent(friendId)}`;

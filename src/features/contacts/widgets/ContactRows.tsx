@@ -4,9 +4,9 @@
  */
 import { memo, useEffect, useState } from 'react';
 import type { BlacklistEntity, FriendEntity, GroupSummaryEntity } from '../../../core/database/schema/tables';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
-import { userPictureUrl } from '../../../shared/utils/userFace';
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
+import { activateOnKey } from '../../../shared/widgets/activateOnKey';
 import { ContactTile } from '../../../shared/widgets/ContactTile';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
@@ -108,8 +108,7 @@ export const AccessoryBlacklistTile = memo(function AccessoryBlacklistTile({
 export function groupAvatarUrl(
   g: Pick<GroupSummaryEntity, 'headImageThumb' | 'headImage' | 'groupId'>,
 ): string {
-  if (g.headImageThumb && g.headImageThumb.startsWith('http')) return g.headImageThumb;
-  return avatarOrPlaceholder('group', g.headImage, g.groupId);
+  return groupPictureUrl(g.groupId, g.headImageThumb, g.headImage);
 }
 
 export const GroupRow = memo(function GroupRow({
@@ -129,7 +128,8 @@ export const GroupRow = memo(function GroupRow({
       data-group-id={group.groupId}
       className={`${pageStyles.paddedRow} ${styles.groupRow} ${selected ? surfaces.selectedRow : ''}`}
       onClick={() => onTap(group.groupId)}
-      onKeyDown={(e) => e.key === 'Enter' && onTap(group.groupId)}
+      onKeyDown={activateOnKey(() => onTap(group.groupId))}
+      data-roving-row=""
     >
       <ZorvanAvatar imageUrl={groupAvatarUrl(group)} size={40} radius={12} name={name} />
       <div className={pageStyles.texts}>

@@ -5,8 +5,9 @@
  * switch flips between friends and groups).
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
+import { useRovingFocus } from '../../../shared/widgets/useRovingFocus';
 import pageStyles from '../../../shared/styles/page.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from '../pages/ContactsPage.module.css';
@@ -59,6 +60,9 @@ export function ContactsVirtualList<T extends { key: string }>({
   }, [scroller, storageKey]);
 
   const ref = useCallback((el: HTMLDivElement | null) => setScroller(el), []);
+  // One tab stop for the list: the arrow keys move between its rows.
+  const body = useRef<HTMLDivElement>(null);
+  useRovingFocus(body, { item: '[data-roving-row]' });
   return (
     <RefreshableList
       onRefresh={onRefresh}
@@ -67,6 +71,7 @@ export function ContactsVirtualList<T extends { key: string }>({
       className={styles.listWrap}
     >
       <div
+        ref={body}
         className={surfaces.virtualBody}
         style={{ height: virtualizer.getTotalSize() }}
         data-row-count={items.length}

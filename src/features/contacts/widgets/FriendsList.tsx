@@ -32,6 +32,7 @@ import { ContactsSkeleton } from './ContactsSkeleton';
 import { ContactsVirtualList } from './ContactsVirtualList';
 import { confirmDeleteFriendGroup, showFriendGroupOptions } from './friendGroupOptions';
 import controls from '../../../shared/styles/controls.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface FriendsListState {
   specialExpanded: boolean;
@@ -46,8 +47,6 @@ export interface FriendsListProps {
   onToggleGroup: (groupId: number) => void;
   loading: boolean;
 }
-
-const errorText = (e: Error) => e.message || String(e);
 
 function estimate(item: ContactsListItem): number {
   if (item.kind === 'header') return 40;
@@ -162,6 +161,7 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
             <button
               type="button"
               className={`${controls.textButton} ${styles.loadMore}`}
+              data-roving-row=""
               onClick={() => store.set(friendLimitProvider, (n) => n + FRIEND_PAGE)}
             >
               <span>点击加载更多好友</span>
@@ -175,9 +175,9 @@ export function FriendsList({ state, onToggle, onToggleGroup, loading }: Friends
 
   if (!ready || loading) return <ContactsSkeleton />;
   if (friends.state === 'error')
-    return <div className={`${layout.paneMessage} ${styles.error}`}>加载好友列表出错: {errorText(friends.error)}</div>;
+    return <div className={`${layout.paneMessage} ${styles.error}`}>加载好友列表出错: {userErrorText(friends.error)}</div>;
   if (groups.state === 'error')
-    return <div className={`${layout.paneMessage} ${styles.error}`}>加载分组列表出错: {errorText(groups.error)}</div>;
+    return <div className={`${layout.paneMessage} ${styles.error}`}>加载分组列表出错: {userErrorText(groups.error)}</div>;
   return (
     <ContactsVirtualList
       items={items}

@@ -19,6 +19,7 @@ import { buildGroupItems, type GroupsListItem } from '../utils/contactSections';
 import { GroupRow } from './ContactRows';
 import { ContactsSkeleton } from './ContactsSkeleton';
 import { ContactsVirtualList } from './ContactsVirtualList';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface GroupsListProps {
   createdExpanded: boolean;
@@ -71,7 +72,7 @@ export function GroupsList({ createdExpanded, joinedExpanded, onToggle, loading 
   );
 
   if (groups.state === 'loading' || loading) return <ContactsSkeleton />;
-  if (groups.state === 'error') return <div className={`${layout.paneMessage} ${styles.error}`}>加载群聊列表出错: {groups.error.message || String(groups.error)}</div>;
+  if (groups.state === 'error') return <div className={`${layout.paneMessage} ${styles.error}`}>加载群聊列表出错: {userErrorText(groups.error)}</div>;
   if (!groups.value.some((g) => !g.quit)) {
     return (
       <div className={styles.groupEmpty} data-testid="contacts-groups-empty">

@@ -27,6 +27,7 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export interface MomentDetailPageProps {
   postItemId: string;
@@ -51,8 +52,10 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
   const [superiorId, setSuperiorId] = useState('0');
   const [replyToNickName, setReplyToNickName] = useState('');
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  // The like, a comment and a deletion are one request each per tap: a second tap while one is
+  // out (or of a double tap) sends nothing.
+  const busy = useBusyActions();
+  const sending = busy.isBusy('comment');
   const inputRef = useRef<HTMLInputElement | null>(null);
   const alive = useRef(true);
   const loadSeq = useRef(0);
@@ -93,23 +96,27 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
 
   const post = loaded ? stored : null;
 
+  const { run } = busy;
   const toggleLike = useCallback(async () => {
     const target = store.get(postItemId);
     if (!target) return;
-    try {
-      const likedNow = await MomentsApiService.toggleLikeMoment(target.id);
-      if (!alive.current) return;
-      store.update(postItemId, (p) =>
-        withLikeAnswer(p, likedNow, {
-          userId: me?.userId ?? '',
-          nickname: me?.nickname ?? '',
-          avatar: me?.avatar ?? '',
-        }),
-      );
-    } catch {
-      // The client has shown its toast; the post stays as the server has it.
-    }
-  }, [me, postItemId, store]);
+    await run('like', async () => {
+      try {
+        const likedNow = await MomentsApiService.toggleLikeMoment(target.id);
+        if (!alive.current) return;
+        store.update(postItemId, (p) =>
+          withLikeAnswer(p, likedNow, {
+            userId: me?.userId ?? '',
+            nickname: me?.nickname ?? '',
+            avatar: me?.avatar ?? '',
+          }),
+        );
+      } catch {
+        // The client has shown its toast; the post stays as the server has it.
+        return false;
+      }
+    });
+  }, [me, postItemId, store, run]);
 
   const showCommentInput = useCallback((opts: { superiorId?: string; replyToNickName?: string } = {}) => {
     setActionsShown(false);
@@ -124,17 +131,16 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
     inputRef.current?.blur();
   }, []);
 
-  const submitComment = async () => {
-    if (sendingRef.current) return;
+  const submitComment = () => busy.run('comment', commentOnce);
+
+  const commentOnce = async () => {
     const content = text.trim();
     if (content === '') {
       ToastUtil.show('请输入评论内容');
-      return;
+      return false;
     }
     const target = store.get(postItemId);
-    if (!target) return;
-    sendingRef.current = true;
-    setSending(true);
+    if (!target) return false;
     try {
       const answer = await MomentsApiService.addMomentComment(content, userId, target.id, superiorId);
       // A bare envelope (the server's data was null) carries no comment.
@@ -148,9 +154,7 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
       ToastUtil.show('发送成功');
     } catch {
       if (alive.current) ToastUtil.show('评论失败，请重试');
-    } finally {
-      sendingRef.current = false;
-      if (alive.current) setSending(false);
+      return false;
     }
   };
 
@@ -158,15 +162,17 @@ export function MomentDetailPage({ postItemId }: MomentDetailPageProps) {
     async (comment: PosterComment) => {
       const ok = await ModalUtil.showConfirmDialog(ctx.navigator, '提示', '是否确定删除此评论?');
       if (ok !== true) return;
-      try {
-        await MomentsApiService.deleteMomentComment(comment.id);
-      } catch {
-        return;
-      }
-      if (!alive.current) return;
-      if (store.update(postItemId, (p) => withCommentRemoved(p, comment.id))) ToastUtil.show('删除成功');
+      await run(`delete:${comment.id}`, async () => {
+        try {
+          await MomentsApiService.deleteMomentComment(comment.id);
+        } catch {
+          return false;
+        }
+        if (!alive.current) return;
+        if (store.update(postItemId, (p) => withCommentRemoved(p, comment.id))) ToastUtil.show('删除成功');
+      });
     },
-    [ctx.navigator, postItemId, store],
+    [ctx.navigator, postItemId, store, run],
   );
 
   const reply = useCallback(

@@ -1,14 +1,17 @@
 /**
  * "我的消息": the notices about one's moments, 20 a page, the next page loaded 200 px before the end.
  * A row that names a post opens its detail page. An empty first page clears the server's notices.
+ * A failed page leaves the retry row at the end.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { ApiException } from '../../../core/network/ApiException';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ChevronLeftIcon, PersonIcon } from '../../../shared/widgets/KitIcons';
 import { MomentsApiService } from '../../../api/moments/MomentsApiService';
+import type { PageOutcome } from '../../../shared/utils/PagerStatus';
+import { usePager } from '../../../shared/utils/usePager';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 import { NOTICE_LIKE, readNoticePage, type MomentNoticeItem } from '../utils/momentNotices';
 import { momentDetailRoute } from '../utils/momentRoutes';
 import { HeartIcon } from '../../../shared/widgets/icons/Icons';
@@ -17,12 +20,10 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 /** Start loading the next page this far before the end of the list. */
 const LOAD_AHEAD_PX = 200;
-
-const errorText = (e: unknown) =>
-  e instanceof ApiException ? e.message : e instanceof Error ? e.message : String(e);
 
 /** A picture that falls back to `fallback` when it is missing or cannot be loaded. */
 function Picture({ url, fallback }: { url: string; fallback: ReactNode }) {
@@ -86,25 +87,8 @@ function NoticeRow({ item, onOpen }: { item: MomentNoticeItem; onOpen: (id: stri
 export function MyZorloopMessagesPage() {
   const ctx = useResponsiveContext();
   const [items, setItems] = useState<MomentNoticeItem[]>([]);
-  // The first load starts as the page opens: no "empty" frame before it.
-  const [loading, setLoading] = useState(true);
-  const [hasMore, setHasMore] = useState(true);
-  // The flags the loads read and write, without waiting for a redraw.
-  // failedAt: where the list stood when a page failed (null when none did). A scroll event of the
-  // same gesture can reach us after the failure; only a scroll that moves the list asks again.
-  const flags = useRef<{
-    loading: boolean;
-    hasMore: boolean;
-    pageNo: number;
-    count: number;
-    failedAt: number | null;
-  }>({
-    loading: false,
-    hasMore: true,
-    pageNo: 1,
-    count: 0,
-    failedAt: null,
-  });
+  // The numbers the loads read and write, without waiting for a redraw.
+  const flags = useRef<{ pageNo: number; count: number }>({ pageNo: 1, count: 0 });
   const alive = useRef(true);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const sentinelRef = useRef<HTMLDivElement | null>(null);
@@ -116,40 +100,35 @@ export function MyZorloopMessagesPage() {
     };
   }, []);
 
-  const loadMessages = useCallback(async () => {
+  // One page at a time; a failed page stops the paging (the shared pager rule) until the user taps
+  // the retry row, so scrolling at the end of a failing list asks for nothing.
+  const pager = usePager(async (): Promise<PageOutcome> => {
     const f = flags.current;
-    if (f.loading || !f.hasMore) return;
-    f.loading = true;
-    f.failedAt = null;
-    setLoading(true);
     try {
       const page = readNoticePage(await MomentsApiService.fetchMomentsNoticePage(f.pageNo));
-      if (!alive.current) return;
+      if (!alive.current) return 'more';
+      let more = false;
       if (page) {
         f.count += page.items.length;
         f.pageNo += 1;
-        if (f.count >= page.total) f.hasMore = false;
+        more = f.count < page.total;
         setItems((prev) => [...prev, ...page.items]);
-      } else {
-        f.hasMore = false;
       }
-      setHasMore(f.hasMore);
       // Still on page 1: the first answer held no records at all.
       if (f.pageNo === 1) {
         void MomentsApiService.clearMomentsNotice().catch(() => {});
       }
+      return more ? 'more' : 'ended';
     } catch (e) {
-      f.failedAt = scrollRef.current?.scrollTop ?? 0;
-      if (alive.current) ToastUtil.show(`加载通知失败: ${errorText(e)}`);
-    } finally {
-      f.loading = false;
-      if (alive.current) setLoading(false);
+      if (alive.current) ToastUtil.show(`加载通知失败: ${userErrorText(e)}`);
+      return 'failed';
     }
-  }, []);
+  });
+  const { loadMore, start, hasMore, failed } = pager;
 
   useEffect(() => {
-    void loadMessages();
-  }, [loadMessages]);
+    void start();
+  }, [start]);
 
   // Rows drawn so far: a report that speaks of a shorter list (a page has arrived but its rows are
   // not drawn yet) is passed over, or it would ask for the page after next.
@@ -165,27 +144,26 @@ export function MyZorloopMessagesPage() {
     if (!root || !target || typeof IntersectionObserver !== 'function') return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (flags.current.count === drawnRef.current && entries.some((e) => e.isIntersecting))
-          void loadMessages();
+        if (flags.current.count === drawnRef.current && entries.some((e) => e.isIntersecting)) void loadMore();
       },
       { root, rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px` },
     );
     observer.observe(target);
     return () => observer.disconnect();
-  }, [loadMessages, items.length, hasMore]);
+  }, [loadMore, items.length, hasMore]);
 
-  // Every scroll near the end asks too: after a failed page the sentinel stays in view, and the
-  // observer, which reports only changes, would not ask again.
+  // Every scroll near the end asks too (the observer reports only changes); after a failed page the
+  // pager refuses until the retry.
   const onScroll = useCallback(() => {
     const el = scrollRef.current;
     if (!el || flags.current.count !== drawnRef.current) return;
-    if (flags.current.failedAt !== null && Math.abs(el.scrollTop - flags.current.failedAt) < 1) return;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_AHEAD_PX) void loadMessages();
-  }, [loadMessages]);
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_AHEAD_PX) void loadMore();
+  }, [loadMore]);
 
   const open = useCallback((id: string) => void ResponsiveUtil.push(ctx, momentDetailRoute(id)), [ctx]);
 
-  const empty = items.length === 0 && !loading;
+  // Only once paging ended: no "empty" frame before the first answer.
+  const empty = items.length === 0 && pager.phase === 'ended';
   return (
     <div className={`${pageStyles.page} ${styles.page}`} data-testid="zorloop-messages-page">
       <header className={`${layout.appBar} ${styles.header}`}>
@@ -207,7 +185,9 @@ export function MyZorloopMessagesPage() {
             {items.map((item, i) => (
               <NoticeRow key={`${String(item.id)}_${i}`} item={item} onOpen={open} />
             ))}
-            {hasMore ? (
+            {failed ? (
+              <PageRetryRow onRetry={pager.retry} />
+            ) : hasMore ? (
               <div className={styles.listSpinner} ref={sentinelRef}>
                 <span className={spinnerStyles.spinner} />
               </div>

@@ -7,7 +7,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ImagePickerUtil } from '../../../core/common/ImagePickerUtil';
-import { ApiException } from '../../../core/network/ApiException';
 import { UploadApiService } from '../../../core/network/UploadApiService';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
@@ -34,6 +33,8 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './momentPages.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 interface Chosen {
   file: File;
@@ -46,10 +47,9 @@ interface ChosenVideo extends Chosen {
   duration: number | null;
 }
 
-/** The text shown after "发表失败: ": a request's own message, else the generic exception label. */
+/** The text shown after "发表失败: ": a request's own message, else our own words for the failure. */
 class PublishError extends Error {}
-const failureText = (e: unknown) =>
-  e instanceof ApiException ? e.message : `Exception: ${e instanceof Error ? e.message : String(e)}`;
+const failureText = (e: unknown) => userErrorText(e);
 
 type MenuChoice = 'image' | 'video';
 
@@ -179,9 +179,10 @@ export function PublishPostPage() {
   const [text, setText] = useState('');
   const [images, setImages] = useState<Chosen[]>([]);
   const [video, setVideo] = useState<ChosenVideo | null>(null);
-  const [publishing, setPublishing] = useState(false);
+  // One publication per tap, busy through the uploads until the server answered.
+  const busy = useBusyActions();
+  const publishing = busy.isBusy('publish');
   const [progress, setProgress] = useState(0);
-  const publishingRef = useRef(false);
   const alive = useRef(true);
   // What the page holds now, for the asynchronous steps and the clean-up at close.
   const held = useRef({ images, video });
@@ -253,22 +254,21 @@ export function PublishPostPage() {
     else if (choice === 'video') await pickVideo();
   };
 
-  const publish = async () => {
-    if (publishingRef.current) return;
+  const publish = () => busy.run('publish', publishSteps);
+
+  const publishSteps = async () => {
     const content = text.trim();
     const chosenImages = held.current.images;
     const chosenVideo = held.current.video;
     if (content === '' && chosenImages.length === 0 && !chosenVideo) {
       toast('说点什么或选择图片/视频吧');
-      return;
+      return false;
     }
     const userId = me?.userId ?? '';
     if (userId === '') {
       toast('登录失效，请重新登录');
-      return;
+      return false;
     }
-    publishingRef.current = true;
-    setPublishing(true);
     setProgress(0);
     const report = (p: number | null) => {
       if (p !== null && alive.current) setProgress(p);
@@ -301,13 +301,11 @@ export function PublishPostPage() {
       if (alive.current) ResponsiveUtil.pop(ctx, true);
     } catch (e) {
       toast(`发表失败: ${failureText(e)}`);
+      return false;
     } finally {
-      publishingRef.current = false;
-      if (alive.current) {
-        setPublishing(false);
-        setProgress(0);
-      }
+      if (alive.current) setProgress(0);
     }
+    return true;
   };
 
   let media;

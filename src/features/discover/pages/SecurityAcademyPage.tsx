@@ -1,7 +1,8 @@
 /**
  * "安全学院": the server's safety articles, ten a page, as cards that open in place. The last list
  * shows at once (this process's copy, else the account's stored one) and is then replaced by the
- * server's first page; pulling reloads it and the end of the list loads the next page.
+ * server's first page; pulling reloads it and the end of the list loads the next page. A failed
+ * page stops the paging behind the retry row.
  */
 import { CaretLeftIcon, LineIcon } from '../../../shared/widgets/icons/Icons';
 import { useStore } from 'jotai';
@@ -11,6 +12,8 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ApiClient } from '../../../core/network/ApiClient';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import type { PageOutcome } from '../../../shared/utils/PagerStatus';
+import { usePager } from '../../../shared/utils/usePager';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ShimmerWidget } from '../../../shared/widgets/ShimmerWidget';
 import { currentUserProvider } from '../../../session/authProviders';
@@ -76,43 +79,44 @@ export function SecurityAcademyPage() {
   const [articles, setArticles] = useState<AcademyArticle[]>(() => [...cachedArticles]);
   const [expanded, setExpanded] = useState<ReadonlySet<unknown>>(() => new Set());
   const [loading, setLoading] = useState(() => cachedArticles.length === 0);
-  const [hasMore, setHasMore] = useState(true);
   const nextPage = useRef(1);
   const held = useRef(articles);
   held.current = articles;
   const alive = useRef(true);
 
   const fetchArticles = useCallback(
-    async (isRefresh: boolean): Promise<void> => {
+    async (isRefresh: boolean): Promise<PageOutcome> => {
       const userId = store.get(currentUserProvider)?.userId ?? '';
-      if (isRefresh) nextPage.current = 1;
+      const pageNo = isRefresh ? 1 : nextPage.current;
       try {
         const answer = await ApiClient.instance.get('/safety/school/page', {
-          queryParameters: { pageNo: nextPage.current, pageSize: ACADEMY_PAGE_SIZE },
+          queryParameters: { pageNo, pageSize: ACADEMY_PAGE_SIZE },
         });
         const page = articlesOf(answer);
         // Paging follows the server's page, skipped records included.
         const more = articleRecords(answer).length >= ACADEMY_PAGE_SIZE;
         const next = isRefresh ? page : [...held.current, ...page];
-        nextPage.current += 1;
+        nextPage.current = pageNo + 1;
         if (alive.current) {
           held.current = next;
           setArticles(next);
-          setHasMore(more);
           setLoading(false);
           if (isRefresh && next.length > 0) cachedArticles = [...next];
         }
         if (isRefresh && next.length > 0 && userId !== '') {
           academyStorage.write(userId, JSON.stringify(next)).catch(() => undefined);
         }
+        return more ? 'more' : 'ended';
       } catch (e) {
         logger.debug(`====== [_fetchArticles] error: ${String(e)} ======`);
         if (alive.current) setLoading(false);
-        throw e;
+        return 'failed';
       }
     },
     [store],
   );
+  const pager = usePager(fetchArticles);
+  const start = pager.start;
 
   useEffect(() => {
     alive.current = true;
@@ -131,17 +135,14 @@ export function SecurityAcademyPage() {
           // an unreadable copy: the server's answer fills the page
         }
       }
-      if (alive.current) fetchArticles(true).catch(() => undefined);
+      if (alive.current) void start();
     };
     const timer = window.setTimeout(() => void loadFromCacheThenNetwork(), 0);
     return () => {
       alive.current = false;
       window.clearTimeout(timer);
     };
-  }, [fetchArticles, store]);
-
-  const refresh = useCallback(() => fetchArticles(true), [fetchArticles]);
-  const loadMore = useCallback(() => fetchArticles(false), [fetchArticles]);
+  }, [start, store]);
 
   const toggle = (id: unknown) =>
     setExpanded((s) => {
@@ -155,8 +156,15 @@ export function SecurityAcademyPage() {
   if (loading && articles.length === 0) body = <Skeleton />;
   else
     body = (
-      <RefreshableList onRefresh={refresh} onLoad={articles.length > 0 ? loadMore : undefined} noMore={!hasMore} scrollerTestId="academy-list">
-        {articles.length === 0 ? (
+      <RefreshableList
+        onRefresh={pager.refresh}
+        onLoad={articles.length > 0 ? pager.loadMore : undefined}
+        noMore={!pager.hasMore && !pager.failed}
+        failed={pager.failed}
+        onRetry={pager.retry}
+        scrollerTestId="academy-list"
+      >
+        {articles.length === 0 && pager.failed ? null : articles.length === 0 ? (
           <div className={styles.empty}>暂无内容描述</div>
         ) : (
           <div className={pageStyles.cards}>

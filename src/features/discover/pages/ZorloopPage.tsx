@@ -14,6 +14,7 @@ import { AppRefreshIndicator } from '../../../shared/widgets/AppRefreshIndicator
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { ModalUtil } from '../../../shared/widgets/ModalUtil';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
 import { AuthApiService } from '../../../api/auth/AuthApiService';
@@ -38,6 +39,8 @@ import type { ZorloopPageParams } from './zorloop/feedModes';
 import { BellRingIcon, CaretRightIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './ZorloopPage.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { BusyActions } from '../../../shared/utils/busyActions';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 const OPACITY_DISTANCE = 150;
 const OPACITY_STEP = 0.05;
@@ -122,20 +125,29 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
     () => new ZorloopFeedController({ isSelf, userId: userId || null }, liveDeps()),
   );
   const feed = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const refresh = useCallback(() => controller.refresh(), [controller]);
+  // A pull whose page failed ends as failed: its indicator says so.
+  const refresh = useCallback(async () => {
+    await controller.refresh();
+    if (controller.state.failed) throw new Error('the first page failed');
+  }, [controller]);
   // A new callback whenever a load ends makes the list observe its end afresh: an end reached
   // while a load ran (the first refresh, say) then asks for the next page, not only the next scroll.
   // Rows still being added count as loading: the end is judged once the whole page is shown.
   const rows = useRevealedCount(feed.ids.length, ROWS_PER_FRAME);
   const busy = feed.loading || rows < feed.ids.length;
   const loadMore = useCallback(() => (busy ? Promise.resolve() : controller.loadMore()), [controller, busy]);
+  const retry = useCallback(() => void controller.retry(), [controller]);
   const mode = controller.mode;
 
   const [opacity, setOpacity] = useState(0);
   const [openId, setOpenId] = useState<string | null>(null);
   const [target, setTarget] = useState<CommentTarget | null>(null);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  // A like, a deletion and a comment are one request per tap: a second tap while one is out, or
+  // of a double tap, sends nothing.
+  const [rowActions] = useState(() => new BusyActions());
+  const busyActions = useBusyActions(rowActions);
+  const sending = busyActions.isBusy('comment');
   const inputRef = useRef<HTMLInputElement>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
 
@@ -158,7 +170,7 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
     () => ({
       toggle: (id) => setOpenId((cur) => (cur === id ? null : id)),
       like: (id) => {
-        void toggleLike(id, meRef.current).finally(() => setOpenId(null));
+        void rowActions.run(`like:${id}`, () => toggleLike(id, meRef.current).finally(() => setOpenId(null)));
       },
       comment: (t) => {
         setTarget(t);
@@ -168,22 +180,25 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
       deletePost: (id) => {
         void (async () => {
           if ((await ModalUtil.showConfirmDialog(null, '提示', '是否确定删除此动态?')) !== true) return;
-          if (!(await deletePost(id))) return;
-          controller.removePost(id);
-          ToastUtil.show('删除成功');
+          await rowActions.run(`post:${id}`, async () => {
+            if (!(await deletePost(id))) return false;
+            controller.removePost(id);
+            ToastUtil.show('删除成功');
+          });
         })();
       },
       deleteComment: (postId, c) => {
         void (async () => {
           if ((await ModalUtil.showConfirmDialog(null, '提示', '是否确定删除此评论?')) !== true) return;
-          if (await deleteComment(postId, c.id)) ToastUtil.show('删除成功');
+          await rowActions.run(`comment:${c.id}`, async () => {
+            if (await deleteComment(postId, c.id)) ToastUtil.show('删除成功');
+          });
         })();
       },
     }),
-    [controller],
+    [controller, rowActions],
   );
 
-  const sendingRef = useRef(false);
   const submitComment = useCallback(async () => {
     const t = target;
     const body = text.trim();
@@ -191,22 +206,16 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
       ToastUtil.show('请输入评论内容');
       return;
     }
-    // One comment per tap: a second send waits for the first to be answered.
-    if (!t || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
+    if (!t) return;
+    await rowActions.run('comment', async () => {
       const added = await addComment(t.postId, body, t.superiorId, meRef.current);
-      if (!added) return;
+      if (!added) return false;
       setText('');
       setTarget(null);
       inputRef.current?.blur();
       ToastUtil.show('发送成功');
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  }, [target, text]);
+    });
+  }, [target, text, rowActions]);
 
   // App-bar opacity follows the first 150 px of scrolling, stored in steps of at least 0.05.
   const opacityRef = useRef(0);
@@ -270,6 +279,8 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
           onRefresh={refresh}
           onLoad={loadMore}
           noMore={!feed.more}
+          failed={feed.failed && feed.ids.length > 0}
+          onRetry={retry}
           footer={FOOTER}
           scrollerTestId="zorloop-scroller"
           scrollerRef={(el) => {
@@ -301,7 +312,13 @@ export function ZorloopPage({ isSelf = false, userId }: Partial<ZorloopPageParam
             {feed.ids.slice(0, rows).map((id) => (
               <FeedRow key={id} id={id} myId={myId} open={openId === id} actions={actions} />
             ))}
-            {feed.ids.length === 0 ? feed.loading ? <FeedSkeleton /> : <FeedEmptyState /> : null}
+            {feed.ids.length > 0 ? null : feed.failed ? (
+              <PageRetryRow onRetry={retry} />
+            ) : feed.loading ? (
+              <FeedSkeleton />
+            ) : (
+              <FeedEmptyState />
+            )}
             {target ? <div className={styles.boxSpace} /> : null}
           </div>
         </RefreshableList>

@@ -13,6 +13,7 @@ import { selectedSessionIdProvider } from '../../../shared/providers/desktopStat
 import { resolveSessionId, ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { PayPasswordDialog } from '../../../shared/widgets/PayPasswordDialog';
 import { showSetPayPasswordPrompt } from '../../../shared/widgets/SetPayPasswordPrompt';
@@ -136,7 +137,7 @@ export function ZorvanMeetingMemberPage() {
       <div className={`${layout.scrollColumn} ${styles.scroll}`}>
         <div className={styles.card}>
           <div className={styles.avatar}>
-            <AvatarWidget imageUrl={user?.avatar ?? ''} name={user?.nickname ?? '用户'} size={50} />
+            <AvatarWidget imageUrl={userPictureUrl(user?.userId ?? '', user?.avatar)} name={user?.nickname ?? '用户'} size={50} />
           </div>
           <div className={styles.who}>
             <strong className={styles.nickname}>{user?.nickname ?? '用户'}</strong>

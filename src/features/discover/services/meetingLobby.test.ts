@@ -100,7 +100,7 @@ describe('creating', () => {
     ['a meeting already on after the dialog', { liveKitMeetingOn: () => true }, ['您已在会议中，请先结束当前会议']],
     ['no room id', { createMeeting: async () => ({ token: 't', url: 'u' }) }, ['创建会议失败，服务器返回数据不完整']],
     ['a refusal', { createMeeting: async () => Promise.reject(new ApiException('会议人数不能超过 3 人', 500)) }, ['会议人数不能超过 3 人']],
-    ['another failure', { createMeeting: async () => Promise.reject(new Error('boom')) }, ['创建会议失败: boom']],
+    ['another failure', { createMeeting: async () => Promise.reject(new Error('boom')) }, ['创建会议失败: 操作失败，请稍后重试']],
   ])('%s', async (_, over, toasts) => {
     const { lobby: l, log } = lobby(over);
     await l.create();

@@ -4,6 +4,7 @@
  * draws and hands in what the flows need.
  */
 import { ApiException } from '../../../core/network/ApiException';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -111,7 +112,7 @@ export class MeetingLobby {
       } else d.toast('加入会议失败，服务器返回数据不完整');
     } catch (e) {
       this.setLoading(false);
-      if (e instanceof ApiException) d.toast(e.message);
+      if (e instanceof ApiException) d.toast(userErrorText(e));
     }
   }
 
@@ -158,7 +159,7 @@ export class MeetingLobby {
       } else d.toast('创建会议失败，服务器返回数据不完整');
     } catch (e) {
       this.setLoading(false);
-      d.toast(e instanceof ApiException ? e.message : `创建会议失败: ${e instanceof Error ? e.message : String(e)}`);
+      d.toast(e instanceof ApiException ? userErrorText(e) : `创建会议失败: ${userErrorText(e)}`);
     }
   }
 }

@@ -5,6 +5,7 @@
  */
 import { ApiClient } from '../../../core/network/ApiClient';
 import type { SinglePayment } from '../../wallet';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -125,7 +126,7 @@ export class MembershipPurchase {
       answer = await d.purchase(String(plan.id), payPassword);
     } catch (e) {
       d.logFailure(e);
-      if (d.isOpen()) d.toast(`购买失败: ${e instanceof Error ? e.message : String(e)}`);
+      if (d.isOpen()) d.toast(`购买失败: ${userErrorText(e)}`);
       return;
     }
     if (!d.isOpen()) return;

@@ -3,6 +3,7 @@
  * written, and the post it is about with a small preview. Records are read leniently: a kind or a
  * total given as text counts as its number, so one odd record never blanks the page.
  */
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { TimeUtil } from '../../../shared/utils/TimeUtil';
 import { intOf, isJsonMap, textOf, type JsonMap } from '../../../api/moments/posterModels';
 import { withProcessQuery } from '../widgets/momentTileRules';
@@ -72,7 +73,8 @@ export function noticeItemOf(r: JsonMap): MomentNoticeItem {
   return {
     id: r.id,
     username: textOr('未知用户', r.operatorNickName, r.senderNickname),
-    avatar: textOr('', r.operatorHeadImage, r.senderAvatar),
+    // The one who acted has the face every page draws of them.
+    avatar: userPictureUrl(textOr('', r.operatorId, r.senderId), textOr('', r.operatorHeadImage, r.senderAvatar)) || textOr('', r.operatorHeadImage, r.senderAvatar),
     time: createTime !== '' ? TimeUtil.formatFriendlyTime(createTime) : '刚刚',
     noticeType,
     ...actionOf(noticeType, r),

@@ -4,6 +4,7 @@
  * every action goes to its owner, which also says whether the action bar is open. It opens
  * profiles, the photo viewer and the video player by itself.
  */
+import { activateOnKey } from '../../../shared/widgets/activateOnKey';
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useState, type MouseEvent } from 'react';
 import { TimeUtil } from '../../../shared/utils/TimeUtil';
@@ -204,13 +205,24 @@ function CommentRow({
   const frame = useFrameOf(comment.discussantId);
   const name = userDisplayName(comment.discussantId, comment.nickName);
   const answered = findCommentNickName(post.posterComments, comment.superiorId);
-  const tap = (e: MouseEvent) => {
-    e.stopPropagation();
+  const act = () => {
     if (commentTapAction(comment, currentUserId) === 'delete') onDelete(comment);
     else onReply(comment);
   };
+  const tap = (e: MouseEvent) => {
+    e.stopPropagation();
+    act();
+  };
   return (
-    <div className={styles.comment} onClick={tap} data-testid="moment-comment" data-id={comment.id}>
+    <div
+      className={styles.comment}
+      role="button"
+      tabIndex={0}
+      onClick={tap}
+      onKeyDown={activateOnKey(act)}
+      data-testid="moment-comment"
+      data-id={comment.id}
+    >
       <AvatarWidget
         imageUrl={userPictureUrl(comment.discussantId, comment.avatar)}
         frameUrl={frame}

@@ -27,6 +27,7 @@ import frame from '../widgets/groupPages.module.css';
 import { createGroup, type CreateGroupDeps, type UploadedAvatar } from './createGroupFlow';
 import { uploadGroupAvatar } from './groupAvatarUpload';
 import styles from './CreateGroupPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export const defaultCreateGroupDeps: CreateGroupDeps = {
   userId: () => globalProviderContainer.get(currentUserProvider)?.userId ?? '',
@@ -118,8 +119,8 @@ export function CreateGroupPage({ deps: givenDeps = defaultCreateGroupDeps }: { 
   const [name, setName] = useState('');
   const [remark, setRemark] = useState('');
   const [nickname, setNickname] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const actions = useBusyActions();
+  const busy = actions.isBusy('create');
 
   const upload = async (file: File) => {
     const urls = await uploadGroupAvatar(file, toast);
@@ -128,13 +129,11 @@ export function CreateGroupPage({ deps: givenDeps = defaultCreateGroupDeps }: { 
     toast('群头像上传成功');
   };
 
-  const submit = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const submit = () =>
+    actions.run('create', async () => {
       const r = await createGroup(deps, { name, remark, nickname, avatar });
-      if (!r.created || !page.mayAct()) return;
+      if (!r.created) return false;
+      if (!page.mayAct()) return;
       if (desktop) {
         ResponsiveUtil.pop(ctx);
         if (r.groupId) {
@@ -146,11 +145,7 @@ export function CreateGroupPage({ deps: givenDeps = defaultCreateGroupDeps }: { 
       } else {
         ResponsiveUtil.pop(ctx);
       }
-    } finally {
-      running.current = false;
-      if (page.isOpen()) setBusy(false);
-    }
-  };
+    });
 
   const field = (label: string, hint: string, value: string, set: (v: string) => void) => (
     <label className={pageStyles.field}>

@@ -3,6 +3,7 @@
  * loaded from the server and sent back together. Closes with true once saved, so the settings
  * page reloads.
  */
+import { groupPictureUrl } from '../../../shared/utils/userFace';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
@@ -24,6 +25,7 @@ import { formOf, saveGroupInfo, type EditDeps, type EditForm } from './editGroup
 import styles from './EditGroupInfoPage.module.css';
 import { uploadGroupAvatar } from './groupAvatarUpload';
 import { SolidIcon } from '../../../shared/widgets/icons/Icons';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 type Json = Record<string, unknown>;
 
@@ -113,8 +115,8 @@ export function EditGroupInfoPage({
   const [loading, setLoading] = useState(groupId !== '');
   const [loaded, setLoaded] = useState<Json | null>(null);
   const [form, setForm] = useState<EditForm>(EMPTY);
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const busy = useBusyActions();
+  const saving = busy.isBusy('save');
 
   const load = useCallback(async () => {
     // A hand-made id that is no group id is asked of no endpoint.
@@ -148,18 +150,12 @@ export function EditGroupInfoPage({
     toast('群头像上传成功');
   };
 
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
+  const confirm = () =>
+    busy.run('save', async () => {
       const saved = await saveGroupInfo(deps, groupId, loaded, form);
       if (saved && page.mayAct()) ResponsiveUtil.pop(ctx, true);
-    } finally {
-      running.current = false;
-      if (page.isOpen()) setSaving(false);
-    }
-  };
+      return saved;
+    });
 
   const field = (label: string, key: 'name' | 'remark' | 'nickname') => (
     <LimitedField
@@ -182,7 +178,10 @@ export function EditGroupInfoPage({
             ) : (
               <div className={frame.scroll}>
                 <div className={styles.form}>
-                  <AvatarSquare thumb={form.thumb} onPick={(f) => void pick(f)} />
+                  <AvatarSquare
+                    thumb={isDecimalId(groupId) ? groupPictureUrl(groupId, form.thumb, form.avatar) : form.thumb}
+                    onPick={(f) => void pick(f)}
+                  />
                   {field('群聊名称', 'name')}
                   {field('群聊备注', 'remark')}
                   {field('我在本群的昵称', 'nickname')}

@@ -1,5 +1,6 @@
 /**
- * A group's management switches. Each flip goes to the server at once; the page checks no role,
+ * A group's management switches. Each flip shows at once and goes to the server, one write of a
+ * switch at a time (a flip while one is out goes once it is answered); the page checks no role,
  * the server decides. A refused flip puts the switch back; an accepted one stays, whatever the
  * local write does afterwards (the next reload repairs the row).
  */
@@ -32,6 +33,7 @@ import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
+import { SwitchWrites } from '../../../shared/utils/busyActions';
 
 export const defaultSwitchDeps: SwitchDeps = {
   updateGroupSetting: (id, flags) => GroupApiService.updateGroupSetting(id, flags),
@@ -51,6 +53,7 @@ export function GroupAdminPage({ groupId: rawId = '', deps = defaultSwitchDeps }
   const [loading, setLoading] = useState(true);
   const [values, setValues] = useState<SwitchValues>(INITIAL_SWITCHES);
   const shown = useRef(true);
+  const [writes] = useState(() => new SwitchWrites());
 
   useEffect(() => {
     shown.current = true;
@@ -76,10 +79,12 @@ export function GroupAdminPage({ groupId: rawId = '', deps = defaultSwitchDeps }
   const flip = (r: SwitchRow, next: boolean) => {
     if (groupId === '') return;
     const before = values[r.key];
-    setValues((v) => ({ ...v, [r.key]: heldValueFor(r, next) }));
-    sendSwitch(r, next, groupId, deps).catch((e: unknown) => {
-      if (shown.current) setValues((v) => ({ ...v, [r.key]: before }));
-      deps.toast(switchFailureText(r, e));
+    const held = heldValueFor(r, next);
+    setValues((v) => ({ ...v, [r.key]: held }));
+    void writes.set(r.key, before, held, () => sendSwitch(r, next, groupId, deps)).then((outcome) => {
+      if (outcome.kind !== 'failed' || !outcome.latest) return;
+      if (shown.current) setValues((v) => ({ ...v, [r.key]: outcome.holds as boolean }));
+      deps.toast(switchFailureText(r, outcome.error));
     });
   };
 

@@ -4,6 +4,7 @@
  * is shown as it came and written back by this page's own strict reading (only a boolean true makes a
  * manager). The newest load wins.
  */
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { logger } from '../../../core/common/logger';
@@ -11,6 +12,7 @@ import { AppDatabase } from '../../../core/database/AppDatabase';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { pageToast } from '../../../shared/utils/PageScope';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { PersonIcon } from '../../../shared/widgets/KitIcons';
 import { currentUserProvider } from '../../../session/authProviders';
@@ -22,6 +24,7 @@ import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -33,7 +36,6 @@ interface AdminsView {
   groupInfo: Json | null;
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function RoundAvatar({ url }: { url: string }) {
@@ -60,6 +62,7 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
   const shown = useRef(true);
   const latest = useRef(0);
   const groupId = useMemo(() => bareGroupId(rawId), [rawId]);
+  const busy = useBusyActions();
 
   const load = async (forceRefresh = false) => {
     const set = (patch: Partial<AdminsView>) => shown.current && setView((v) => ({ ...v, ...patch }));
@@ -116,16 +119,20 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rawId]);
 
-  const removeAdmin = async (m: Json) => {
+  // One removal per manager at a time: the row stays busy until the server answered.
+  const removeAdmin = (m: Json) => {
     const id = userIdOf(m);
     if (groupId === '' || id === '') return;
-    try {
-      await GroupApiService.removeManagers(groupId, [m.userId ?? m.id]);
-      toast('已成功移除管理员');
-      void load(true);
-    } catch (e) {
-      toast(`移除管理员失败: ${errText(e)}`);
-    }
+    void busy.run(`remove:${id}`, async () => {
+      try {
+        await GroupApiService.removeManagers(groupId, [m.userId ?? m.id]);
+        toast('已成功移除管理员');
+        await load(true);
+      } catch (e) {
+        toast(`移除管理员失败: ${userErrorText(e)}`);
+        return false;
+      }
+    });
   };
 
   const addAdmins = async () => {
@@ -139,10 +146,10 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
 
   const item = (m: Json | null, fallback: string, onRemove?: () => void) => (
     <div className={styles.row} data-testid={onRemove ? 'admin-row' : 'owner-row'}>
-      <RoundAvatar url={avatarOf(m)} />
+      <RoundAvatar url={m ? userPictureUrl(userIdOf(m), avatarOf(m)) : avatarOf(m)} />
       <span className={styles.rowName}>{adminName(m, fallback)}</span>
       {onRemove ? (
-        <button type="button" className={styles.removeButton} onClick={onRemove}>
+        <button type="button" className={styles.removeButton} aria-busy={m !== null && busy.isBusy(`remove:${userIdOf(m)}`)} onClick={onRemove}>
           移除
         </button>
       ) : null}
@@ -162,7 +169,7 @@ export function GroupAdminsPage({ groupId: rawId = '' }: { groupId?: string }) {
             暂无管理员
           </div>
         ) : (
-          view.managers.map((m, i) => <div key={`${userIdOf(m)}:${i}`}>{item(m, '管理员', () => void removeAdmin(m))}</div>)
+          view.managers.map((m, i) => <div key={`${userIdOf(m)}:${i}`}>{item(m, '管理员', () => removeAdmin(m))}</div>)
         )}
         <div role="button" tabIndex={0} className={styles.row} onClick={() => void addAdmins()}>
           <span className={styles.plusCircle}>+</span>

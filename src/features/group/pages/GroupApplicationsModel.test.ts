@@ -104,7 +104,7 @@ describe('record rules', () => {
 });
 
 describe('GroupApplicationsModel', () => {
-  it('pages 25 received requests as 20 + 5, and asks a failed page again', async () => {
+  it('pages 25 received requests as 20 + 5; a failed page stops the paging until its retry asks it again', async () => {
     let failPage2 = true;
     const fetchRequestsPage = vi.fn(async (p: number, tab: string) => {
       if (tab === 'send') return { records: [], total: 0 };
@@ -121,10 +121,14 @@ describe('GroupApplicationsModel', () => {
     expect(model.getSnapshot().recv.items).toHaveLength(20);
 
     await model.loadMore('recv');
-    expect(model.getSnapshot().recv).toMatchObject({ page: 1, loading: false });
+    expect(model.getSnapshot().recv).toMatchObject({ page: 1, loading: false, failed: true });
     expect(model.getSnapshot().recv.items).toHaveLength(20);
-
+    // Scrolling on near the end asks for nothing more.
     await model.loadMore('recv');
+    expect(fetchRequestsPage.mock.calls.filter(([p, tab]) => tab === 'recv' && p === 2)).toHaveLength(1);
+
+    await model.retry('recv');
+    expect(model.getSnapshot().recv.failed).toBe(false);
     expect(
       model
         .getSnapshot()
@@ -222,7 +226,7 @@ describe('GroupApplicationsModel', () => {
     expect(deps.triggerSync).toHaveBeenCalledWith(ME);
   });
 
-  it('a failed further review page keeps its rows and total and is asked again', async () => {
+  it('a failed further review page keeps its rows and total and is asked again by its retry', async () => {
     const pages: Json[] = [
       { records: requests(1, 20), total: 21 },
       { records: [], total: 0 },
@@ -233,8 +237,8 @@ describe('GroupApplicationsModel', () => {
     model.open();
     await settle();
     await model.loadMore('review');
-    expect(model.getSnapshot().review).toMatchObject({ total: 21, page: 1 });
-    await model.loadMore('review');
+    expect(model.getSnapshot().review).toMatchObject({ total: 21, page: 1, failed: true });
+    await model.retry('review');
     expect(model.getSnapshot().review.items).toHaveLength(21);
     expect(fetchReviewPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 2]);
     await model.adminApprove(model.getSnapshot().review.items[20] as Json);

@@ -2,7 +2,8 @@
  * The data of the applications page: received and sent join requests (paged, the received ones
  * shown from the cache first), the invitation list and the invitations waiting for the user's
  * review (paged), and the answers to each. Each paged list has one load in flight at most; the
- * next page is taken only once the server has given it, so a failed page is asked again.
+ * next page is taken only once the server has given it. A failed page stops that list's paging
+ * (the shared pager rule) until the user taps its retry row, which asks for the same page again.
  */
 import { logger } from '../../../core/common/logger';
 import {
@@ -13,6 +14,9 @@ import {
   type RecordPage,
 } from '../utils/groupApplicationRules';
 import { isDecimalId } from '../utils/groupIds';
+import { BusyActions } from '../../../shared/utils/busyActions';
+import { PagerStatus, type PageOutcome } from '../../../shared/utils/PagerStatus';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -24,6 +28,8 @@ export interface PagedList {
   page: number;
   total: number;
   loading: boolean;
+  /** The last page asked for failed: the list shows the retry row. */
+  failed: boolean;
 }
 
 export interface ApplicationsView {
@@ -59,9 +65,8 @@ export interface ApplicationsDeps {
 
 type ListName = 'recv' | 'send' | 'review';
 
-const emptyList = (): PagedList => ({ items: [], page: 1, total: 0, loading: false });
+const emptyList = (): PagedList => ({ items: [], page: 1, total: 0, loading: false, failed: false });
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class GroupApplicationsModel {
   private view: ApplicationsView = {
@@ -76,8 +81,18 @@ export class GroupApplicationsModel {
   private readonly listeners = new Set<() => void>();
   private closed = false;
   private inviteRun = 0;
+  private readonly pagers: Record<ListName, PagerStatus> = {
+    recv: new PagerStatus(),
+    send: new PagerStatus(),
+    review: new PagerStatus(),
+  };
 
-  constructor(private readonly deps: ApplicationsDeps) {}
+  constructor(private readonly deps: ApplicationsDeps) {
+    for (const name of ['recv', 'send', 'review'] as const) {
+      const pager = this.pagers[name];
+      pager.subscribe(() => this.patchList(name, { loading: pager.loading, failed: pager.failed }));
+    }
+  }
 
   subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);
@@ -127,32 +142,41 @@ export class GroupApplicationsModel {
 
   /** One page of join requests; `reset` starts again at page 1. */
   async loadRequests(name: 'recv' | 'send', reset = false): Promise<void> {
-    const list = this.view[name];
-    if (list.loading || this.closed) return;
-    const pageNo = reset ? 1 : list.page + 1;
-    this.patchList(
-      name,
-      reset && name === 'send' ? { loading: true, items: [], page: 1 } : { loading: true },
-    );
+    if (this.closed) return;
+    await this.pagers[name].run(reset ? 'refresh' : 'auto', () => this.fetchRequests(name, reset));
+  }
+
+  private async fetchRequests(name: 'recv' | 'send', reset: boolean): Promise<PageOutcome> {
+    const pageNo = reset ? 1 : this.view[name].page + 1;
+    if (reset && name === 'send') this.patchList(name, { items: [], page: 1 });
     try {
       const answer = await this.deps.fetchRequestsPage(pageNo, name);
-      if (!answer || this.closed) return;
+      if (this.closed) return 'more';
+      if (!answer) return 'failed';
       const page = recordPage(answer);
       const items = reset ? page.records : [...this.view[name].items, ...page.records];
       this.patchList(name, { items, total: page.total, page: pageNo });
       if (name === 'recv' && reset && items.length > 0) await this.writeRecvCache();
+      return items.length < page.total ? 'more' : 'ended';
     } catch (e) {
       logger.debug('[GroupApplications] request page not loaded:', e);
-    } finally {
-      this.patchList(name, { loading: false });
+      return 'failed';
     }
   }
 
-  /** The next page of a list shorter than its total, unless one is loading. */
+  /** The next page of a list shorter than its total, unless one is loading or the last one failed. */
   loadMore(name: ListName): Promise<void> {
     const list = this.view[name];
-    if (list.loading || list.items.length >= list.total) return Promise.resolve();
+    if (list.items.length >= list.total) return Promise.resolve();
     return name === 'review' ? this.loadReview(false) : this.loadRequests(name, false);
+  }
+
+  /** The retry row's tap: the page of that list that failed, again. */
+  async retry(name: ListName): Promise<void> {
+    if (this.closed) return;
+    await this.pagers[name].retry((first) =>
+      name === 'review' ? this.fetchReview(first) : this.fetchRequests(name, first),
+    );
   }
 
   /** The whole invitation list; loads may overlap, the one started last decides. */
@@ -172,20 +196,23 @@ export class GroupApplicationsModel {
    * empty further page with no total keeps the rows, the total and the page number.
    */
   async loadReview(reset = false): Promise<void> {
-    const list = this.view.review;
-    if (list.loading || this.closed) return;
-    const pageNo = reset ? 1 : list.page + 1;
-    this.patchList('review', reset ? { loading: true, items: [], page: 1 } : { loading: true });
+    if (this.closed) return;
+    await this.pagers.review.run(reset ? 'refresh' : 'auto', () => this.fetchReview(reset));
+  }
+
+  private async fetchReview(reset: boolean): Promise<PageOutcome> {
+    const pageNo = reset ? 1 : this.view.review.page + 1;
+    if (reset) this.patchList('review', { items: [], page: 1 });
     try {
       const page: RecordPage = recordPage(await this.deps.fetchReviewPage(pageNo));
-      if (this.closed) return;
-      if (!reset && page.records.length === 0 && page.total === 0) return;
+      if (this.closed) return 'more';
+      if (!reset && page.records.length === 0 && page.total === 0) return 'failed';
       const items = reset ? page.records : [...this.view.review.items, ...page.records];
       this.patchList('review', { items, total: page.total, page: pageNo });
+      return items.length < page.total ? 'more' : 'ended';
     } catch (e) {
       logger.debug('[GroupApplications] review page not loaded:', e);
-    } finally {
-      this.patchList('review', { loading: false });
+      return 'failed';
     }
   }
 
@@ -243,30 +270,34 @@ export class GroupApplicationsModel {
     after?: (r: Json) => Promise<void>,
   ): Promise<void> {
     const id = String(record.id ?? '');
-    if (this.view.busy.has(id)) return;
-    this.set({ busy: new Set([...this.view.busy, id]) });
-    try {
+    await this.actions.run(id, async () => {
+      this.set({ busy: new Set([...this.view.busy, id]) });
       try {
-        await call(id);
-      } catch (e) {
-        this.deps.toast(`操作失败: ${errText(e)}`);
-        return;
-      }
-      this.setStatus(name, id, status);
-      if (after) {
         try {
-          await after(record);
+          await call(id);
         } catch (e) {
-          logger.warn('[GroupApplications] local step after an accepted answer failed:', e);
+          this.deps.toast(`操作失败: ${userErrorText(e)}`);
+          return false;
         }
+        this.setStatus(name, id, status);
+        if (after) {
+          try {
+            await after(record);
+          } catch (e) {
+            logger.warn('[GroupApplications] local step after an accepted answer failed:', e);
+          }
+        }
+        this.deps.toast(typeof toast === 'string' ? toast : toast(record));
+      } finally {
+        const busy = new Set(this.view.busy);
+        busy.delete(id);
+        this.set({ busy });
       }
-      this.deps.toast(typeof toast === 'string' ? toast : toast(record));
-    } finally {
-      const busy = new Set(this.view.busy);
-      busy.delete(id);
-      this.set({ busy });
-    }
+    });
   }
+
+  /** The answers out, by record: a tap on a record whose answer runs (or a double tap's second) does nothing. */
+  private readonly actions = new BusyActions();
 
   approveRequest(r: Json): Promise<void> {
     return this.act(r, 'recv', this.deps.approveRequest, 2, '已同意申请', () => this.writeRecvCacheLater());

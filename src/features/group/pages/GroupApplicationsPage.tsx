@@ -8,9 +8,11 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { AppDatabase } from '../../../core/database/AppDatabase';
+import { groupPictureUrl } from '../../../shared/utils/userFace';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { GroupIcon } from '../../../shared/widgets/KitIcons';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { currentUserProvider } from '../../../session/authProviders';
@@ -74,6 +76,7 @@ function EmptyView({ text }: { text: string }) {
   );
 }
 
+/** The group's face as every page draws it; the icon only for a record that names no group and no picture. */
 function RowAvatar({ url }: { url: string }) {
   if (url.startsWith('http')) return <ZorvanAvatar imageUrl={url} size={46} radius={10} isGroup name="" />;
   return (
@@ -177,7 +180,8 @@ function ListArea({
   );
 }
 
-function pagingRow(list: PagedList) {
+function pagingRow(list: PagedList, onRetry: () => void) {
+  if (list.failed) return <PageRetryRow onRetry={onRetry} />;
   return list.items.length < list.total ? (
     <div className={styles.more} data-testid="paging-row">
       <Spinner small />
@@ -215,6 +219,8 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
         <div className={styles.centre}>
           <Spinner />
         </div>
+      ) : list.failed ? (
+        pagingRow(list, () => void model.retry(kind))
       ) : (
         <EmptyView text={emptyText} />
       );
@@ -225,7 +231,7 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
           return (
             <RecordRow
               key={`${row.id}:${i}`}
-              avatar={row.avatar}
+              avatar={groupPictureUrl(row.groupId, row.avatar)}
               title={row.title}
               lines={[...(row.applicant !== '' ? [`申请人: ${row.applicant}`] : []), row.message]}
               status={row.status}
@@ -242,7 +248,7 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
             />
           );
         })}
-        {pagingRow(list)}
+        {pagingRow(list, () => void model.retry(kind))}
       </div>
     );
   };
@@ -274,7 +280,7 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
         return (
           <RecordRow
             key={`${row.id}:${i}`}
-            avatar={row.avatar}
+            avatar={groupPictureUrl(row.groupId, row.avatar)}
             title={row.groupName}
             lines={lines}
             status={row.status}
@@ -283,7 +289,7 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
           />
         );
       })}
-      {sub === 1 ? pagingRow(v.review) : null}
+      {sub === 1 ? pagingRow(v.review, () => void model.retry('review')) : null}
     </div>
   );
 
@@ -330,6 +336,8 @@ export function GroupApplicationsPage({ deps = defaultApplicationsDeps }: { deps
           <div className={styles.centre}>
             <Spinner />
           </div>
+        ) : v.review.failed ? (
+          pagingRow(v.review, () => void model.retry('review'))
         ) : (
           <EmptyView text="暂无待审核的邀请" />
         )}

@@ -7,6 +7,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
+import { groupPictureUrl } from '../../../shared/utils/userFace';
 import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
 import {
   selectedContactIdProvider,
@@ -32,6 +33,7 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import { sendJoinRequest, type JoinRequestDeps } from './groupJoinRequest';
 import styles from './GroupInfoPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 type Json = Record<string, unknown>;
 
@@ -57,7 +59,8 @@ export function GroupInfoPage({
   const [loading, setLoading] = useState(true);
   const [info, setInfo] = useState<Json | null>(null);
   const [applied, setApplied] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const busy = useBusyActions();
+  const submitting = busy.isBusy('apply');
   const [message, setMessage] = useState('你好，申请加入群聊');
   const groups = useAtomValue(groupSummariesStreamProvider);
   const member = groups.state === 'data' && isMemberOf(groups.value, groupId);
@@ -95,11 +98,11 @@ export function GroupInfoPage({
     else void ctx.navigator?.push(route);
   };
 
-  const apply = async () => {
-    setSubmitting(true);
+  const apply = () => busy.run('apply', applySteps);
+
+  const applySteps = async () => {
     const outcome = await sendJoinRequest(deps, groupId, message);
     if (!page.isOpen()) return;
-    setSubmitting(false);
     if (!page.mayAct()) {
       if (outcome.kind === 'joined' || outcome.kind === 'pending') setApplied(true);
       return;
@@ -120,9 +123,11 @@ export function GroupInfoPage({
       case 'failed':
         ToastUtil.show(`发送失败: ${outcome.error}`);
     }
+    return outcome.kind === 'joined' || outcome.kind === 'pending';
   };
 
   const v = groupCardView(info, groupId);
+  const picture = isDecimalId(groupId) ? groupPictureUrl(groupId, v.avatar) : v.avatar;
   const [avatarFailed, setAvatarFailed] = useState(false);
   let button;
   if (member)
@@ -162,12 +167,13 @@ export function GroupInfoPage({
             ) : (
               <div className={frame.scroll}>
                 <div className={styles.top}>
-                  {v.avatar !== '' && !avatarFailed ? (
+                  {picture !== '' && !avatarFailed ? (
                     <img
                       className={styles.avatar}
-                      src={v.avatar}
+                      src={picture}
                       alt=""
                       onError={() => setAvatarFailed(true)}
+                      data-avatar-src={picture}
                     />
                   ) : (
                     <span className={`${contentStyles.fallback} ${styles.avatarFallback}`} aria-hidden="true">

@@ -40,6 +40,8 @@ import { GroupPageHeader, Spinner } from '../widgets/GroupPageHeader';
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -50,7 +52,6 @@ export interface GroupMemberSelectPageProps {
   members?: Json[] | null;
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const viewerId = () => globalProviderContainer.get(currentUserProvider)?.userId ?? '';
 
 function firstFriends(userId: string): Promise<FriendEntity[]> {
@@ -142,11 +143,11 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
   const groupId = bareGroupId(rawId ?? '');
   const [candidates, setCandidates] = useState<Candidate[]>([]);
   const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
+  const busy = useBusyActions();
+  const submitting = busy.isBusy('confirm');
   const [query, setQuery] = useState('');
   const [, setFrameTick] = useState(0);
   const shown = useRef(true);
-  const busy = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -185,19 +186,16 @@ export function GroupMemberSelectPage({ type: rawType, groupId: rawId, groupInfo
       toast(plan.toast);
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      await runAction(type, groupId, plan.ids, plan.friendIds);
-      toast(successText(type, plan.count));
-      ResponsiveUtil.pop(ctx, true);
-    } catch (e) {
-      toast(`操作失败: ${errText(e)}`);
-    } finally {
-      busy.current = false;
-      if (shown.current) setSubmitting(false);
-    }
+    await busy.run('confirm', async () => {
+      try {
+        await runAction(type, groupId, plan.ids, plan.friendIds);
+        toast(successText(type, plan.count));
+        ResponsiveUtil.pop(ctx, true);
+      } catch (e) {
+        toast(`操作失败: ${userErrorText(e)}`);
+        return false;
+      }
+    });
   };
 
   const trailing =

@@ -9,6 +9,7 @@ import type { GroupMemberEntity } from '../../../core/database/schema/groupMembe
 import { _parseGroupMembers } from '../../sync';
 import { bareGroupId } from '../utils/groupIds';
 import { orderRecords, ownerIdOfInfo, recordFromRow, type MemberRecord } from '../utils/memberListRules';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -47,8 +48,6 @@ const keyOf = (userId: string, groupId: string) => `${userId}\u0000${groupId}`;
 export function forgetRememberedMembers(): void {
   remembered.clear();
 }
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class GroupMembersModel {
   readonly groupId: string;
@@ -144,7 +143,7 @@ export class GroupMembersModel {
       if (!newest()) return;
       this.set({ groupInfo: info, members, fetching: false });
     } catch (e) {
-      if (newest() && this.view.members.length === 0) this.deps.toast(`加载群成员失败: ${errText(e)}`);
+      if (newest() && this.view.members.length === 0) this.deps.toast(`加载群成员失败: ${userErrorText(e)}`);
     } finally {
       if (newest()) this.set({ fetching: false });
     }

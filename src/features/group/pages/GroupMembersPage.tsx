@@ -10,7 +10,7 @@ import { globalProviderContainer } from '../../../core/common/globalProviderCont
 import { logger } from '../../../core/common/logger';
 import { parseBool } from '../../../core/common/parseBool';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
+import { useOnVisibleAgain } from '../../../shared/utils/useRefreshOnView';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
@@ -46,10 +46,10 @@ import { GroupMembersModel, type MembersDeps, type MembersView } from './GroupMe
 import pageStyles from '../../../shared/styles/page.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupMemberPages.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const viewerId = () => globalProviderContainer.get(currentUserProvider)?.userId ?? '';
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -72,9 +72,9 @@ export const defaultMembersDeps: MembersDeps = {
   log: (...args) => logger.debug(...args),
 };
 
-/** A picture address for the viewer; a missing or non-web one becomes a generated placeholder. */
+/** A picture address for the viewer: the member's face as the list draws it. */
 function pictureUrl(value: string, memberId: string): string {
-  return avatarOrPlaceholder('user', value, value !== '' ? value : memberId);
+  return userPictureUrl(memberId, value);
 }
 
 /** The user map inside `data`, then `user`, then `friend`, where present. */
@@ -126,6 +126,11 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
       model.close();
     };
   }, [model]);
+
+  // Back in view: members may have come, gone or been renamed meanwhile.
+  useOnVisibleAgain(() => {
+    if (model.isShown) void model.load();
+  });
 
   const me = viewerId();
   const roles = viewerRoles(view.groupInfo, view.members, me);
@@ -231,7 +236,7 @@ export function GroupMembersPage({ groupId: rawId = '', deps: givenDeps = defaul
       toast('修改成功');
       void model.load();
     } catch (e) {
-      toast(`修改失败: ${errText(e)}`);
+      toast(`修改失败: ${userErrorText(e)}`);
     }
   };
 

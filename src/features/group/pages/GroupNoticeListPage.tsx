@@ -8,6 +8,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { currentUserProvider } from '../../../session/authProviders';
 import { GroupApiService } from '../../../api/group/GroupApiService';
@@ -19,6 +20,8 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import frame from '../widgets/groupPages.module.css';
 import styles from './GroupNoticeListPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -26,8 +29,6 @@ export interface GroupNoticeListPageProps {
   groupId?: string;
   notice?: Json;
 }
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export const defaultNoticeDeps: NoticeDeps = {
   userId: () => globalProviderContainer.get(currentUserProvider)?.userId ?? '',
@@ -54,7 +55,11 @@ function NoticeItem({
       data-testid="notice-card"
     >
       <div className={pageStyles.row}>
-        <AvatarWidget imageUrl={card.publisherAvatar} name={card.publisherName} size={36} />
+        <AvatarWidget
+          imageUrl={card.publisherId !== '' ? userPictureUrl(card.publisherId, card.publisherAvatar) : card.publisherAvatar}
+          name={card.publisherName}
+          size={36}
+        />
         <div className={styles.headText}>
           <div className={pageStyles.nameLine}>
             <span className={styles.name}>{card.publisherName}</span>
@@ -96,39 +101,51 @@ export function GroupNoticeListPage({
 
   const canManage = view.isOwner || view.isManager;
   const gid = model.groupId;
+  // One request per notice (and one publication) at a time, however often its menu is opened meanwhile.
+  const busy = useBusyActions();
 
   const publish = async () => {
     const input = await showPublishSheet();
     if (!input) return;
-    try {
-      await GroupApiService.publishNotice(input.content, gid, input.isAtAll, input.isTop);
-      ToastUtil.show('发布成功');
-      void model.load();
-    } catch (e) {
-      ToastUtil.show(`发布失败: ${errText(e)}`);
-    }
+    await busy.run('publish', async () => {
+      try {
+        await GroupApiService.publishNotice(input.content, gid, input.isAtAll, input.isTop);
+        ToastUtil.show('发布成功');
+        void model.load();
+      } catch (e) {
+        ToastUtil.show(`发布失败: ${userErrorText(e)}`);
+        return false;
+      }
+    });
   };
 
   const openMenu = async (n: Json, card: NoticeCard) => {
     const action = await showNoticeMenu(card.isTop);
+    const key = `notice:${String(n.id)}`;
     if (action === 'toggleTop') {
       const pin = !card.isTop;
-      try {
-        await GroupApiService.setTopNotice(gid, pin, n.id);
-        ToastUtil.show(pin ? '已将该公告设为置顶' : '已取消置顶');
-        void model.load();
-      } catch (e) {
-        ToastUtil.show(`操作失败: ${errText(e)}`);
-      }
+      await busy.run(key, async () => {
+        try {
+          await GroupApiService.setTopNotice(gid, pin, n.id);
+          ToastUtil.show(pin ? '已将该公告设为置顶' : '已取消置顶');
+          void model.load();
+        } catch (e) {
+          ToastUtil.show(`操作失败: ${userErrorText(e)}`);
+          return false;
+        }
+      });
     } else if (action === 'delete') {
       if (!(await confirmDeleteNotice())) return;
-      try {
-        await GroupApiService.deleteNotice(gid, n.id);
-        ToastUtil.show('已删除该公告');
-        void model.load();
-      } catch (e) {
-        ToastUtil.show(`删除失败: ${errText(e)}`);
-      }
+      await busy.run(key, async () => {
+        try {
+          await GroupApiService.deleteNotice(gid, n.id);
+          ToastUtil.show('已删除该公告');
+          void model.load();
+        } catch (e) {
+          ToastUtil.show(`删除失败: ${userErrorText(e)}`);
+          return false;
+        }
+      });
     }
   };
 

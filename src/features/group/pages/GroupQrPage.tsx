@@ -4,6 +4,7 @@
  * invite, the code is covered and neither is offered. The saved picture is the capture card, a
  * canvas of its own kept off screen and redrawn whenever what it shows changes.
  */
+import { groupPictureUrl } from '../../../shared/utils/userFace';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -144,7 +145,7 @@ export function GroupQrPage({
   }, [groupId]);
 
   const values = groupQrValues(info, groupId, SCAN_BASE_ADDRESS);
-  const httpAvatar = values.avatar.startsWith('http') ? values.avatar : '';
+  const httpAvatar = isDecimalId(groupId) ? groupPictureUrl(groupId, values.avatar) : values.avatar.startsWith('http') ? values.avatar : '';
   const avatarImage = useCanvasImage(httpAvatar);
   const bandImage = useCanvasImage(assetUrl(BAND_PICTURE));
   const captureWidth = screen.width;

@@ -13,7 +13,7 @@ import {
   selectedContactIdProvider,
   selectedContactRouteProvider,
 } from '../../../shared/providers/desktopStateProvider';
-import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
+import { STALE_NOTE, useOnVisibleAgain } from '../../../shared/utils/useRefreshOnView';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import {
   useIsDesktop,
@@ -21,7 +21,7 @@ import {
   useResponsiveContext,
 } from '../../../shared/utils/ResponsiveUtilContext';
 import { pageToast } from '../../../shared/utils/PageScope';
-import { userPictureUrl } from '../../../shared/utils/userFace';
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { AppSwitchTile } from '../../../shared/widgets/AppSwitchTile';
@@ -86,6 +86,8 @@ import controls from '../../../shared/styles/controls.module.css';
 import { Spinner } from '../widgets/GroupPageHeader';
 import styles from './GroupSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const viewer = () => globalProviderContainer.get(currentUserProvider);
 const cachedCount = (groupId: string) =>
@@ -134,7 +136,6 @@ async function copyText(value: string, toast: string): Promise<void> {
   }
 }
 
-const placeholderAvatar = (seed: string) => placeholderAvatarUrl('user', seed);
 
 /** The user object of a lookup, out of the wrappers some answers put around it. */
 function unwrapUser(answer: Json | null): Json | null {
@@ -208,10 +209,14 @@ export function GroupSettingsPage({
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [showJoinForm, setShowJoinForm] = useState(false);
   const [reason, setReason] = useState('');
-  const [leaving, setLeaving] = useState(false);
+  // Leaving and joining are one request each per tap, busy until answered.
+  const busy = useBusyActions();
+  const leaving = busy.isBusy('leave');
   const groupId = model.groupId;
   const viewerId = loadDeps.viewerId();
   const reload = () => void model.loadGroupDetails();
+  // Back in view: members may have come and gone, the group been renamed, meanwhile.
+  useOnVisibleAgain(reload);
 
   useEffect(() => {
     model.show();
@@ -219,7 +224,7 @@ export function GroupSettingsPage({
     let unwatch: (() => void) | null = null;
     if (viewerId !== '' && groupId !== '') {
       unwatch = AppDatabase.instance.watchGroupSummary(viewerId, groupId).subscribe((row) => {
-        if (row) model.update({ summaryForbidModifyNick: row.isForbidModifyNick });
+        if (row) model.followSummary(row);
       });
     }
     const onFrame = () => redraw();
@@ -238,7 +243,7 @@ export function GroupSettingsPage({
   const displayName = groupDisplayName(info);
   const remark = typeof info?.remarkGroupName === 'string' ? info.remarkGroupName : '';
   const cardName = remark !== '' ? remark : displayName;
-  const avatar = String(info?.headImage ?? info?.headImageThumb ?? info?.avatar ?? '');
+  const avatar = groupPictureUrl(groupId, String(info?.headImage ?? ''), String(info?.headImageThumb ?? ''), String(info?.avatar ?? ''));
   const level = Number.parseInt(String(info?.groupLevel ?? ''), 10);
   const cardNumber = groupNumber(info, groupId, true);
   const rowNumber = groupNumber(info, groupId, false);
@@ -296,13 +301,12 @@ export function GroupSettingsPage({
       return;
     }
     ToastUtil.show('群管理员已禁止普通成员互相添加好友');
-    const raw = memberPicture(record);
-    let preview =
-      raw === '' ? placeholderAvatar(userId) : raw.startsWith('http') ? raw : placeholderAvatar(raw);
+    // The face the grid shows, and the fresh picture when the lookup has one.
+    let preview = userPictureUrl(userId, memberPicture(record));
     try {
       const pic = await refreshAvatar(userId);
       if (pic) {
-        preview = pic.startsWith('http') ? pic : placeholderAvatar(pic);
+        preview = userPictureUrl(userId, pic);
         if (groupId !== '') {
           void model
             .refreshGroupMembersFromServer(loadDeps.viewerId(), null)
@@ -374,26 +378,23 @@ export function GroupSettingsPage({
             cancelText: '取消',
           },
         );
-    if (ok !== true || groupId === '' || leaving) return;
-    setLeaving(true);
-    const left = await leaveGroup(model, actionDeps);
-    if (!page.isOpen()) return;
-    setLeaving(false);
+    if (ok !== true || groupId === '') return;
+    let left = false;
+    const tapped = await busy.run('leave', async () => (left = await leaveGroup(model, actionDeps)));
+    if (!tapped) return;
     if (!left || !page.mayAct()) return;
     globalProviderContainer.set(selectedContactIdProvider, null);
     globalProviderContainer.set(selectedContactRouteProvider, null);
     ToastUtil.navigatorKey.currentContext?.go('/');
   };
 
-  const [joining, setJoining] = useState(false);
-  const join = async () => {
-    if (joining) return;
-    setJoining(true);
-    const ok = await submitGroupJoin(model, actionDeps, reason);
-    if (!page.isOpen()) return;
-    setJoining(false);
-    if (ok) setShowJoinForm(false);
-  };
+  const joining = busy.isBusy('join');
+  const join = () =>
+    busy.run('join', async () => {
+      const ok = await submitGroupJoin(model, actionDeps, reason);
+      if (ok && page.isOpen()) setShowJoinForm(false);
+      return ok;
+    });
   const onJoinTap = () => {
     if (info?.isApply === true) {
       setReason(joinReasonPrefill(loadDeps.viewerNickname()));
@@ -501,6 +502,11 @@ export function GroupSettingsPage({
                   <ChevronRightIcon size={14} />
                 </button>
               </div>
+              {s.refreshFailed ? (
+                <div className={styles.staleNote} role="status">
+                  {STALE_NOTE}
+                </div>
+              ) : null}
               <div className={styles.grid} data-testid="group-member-grid">
                 {s.members.length === 0 && s.isLoading
                   ? Array.from({ length: 10 }, (_, i) => (
@@ -706,7 +712,8 @@ export function UpgradeSheet({
   const [options, setOptions] = useState<Json[]>([]);
   const [loading, setLoading] = useState(true);
   const [selected, setSelected] = useState(-1);
-  const [sending, setSending] = useState(false);
+  const busy = useBusyActions();
+  const sending = busy.isBusy('upgrade');
 
   useEffect(() => {
     let live = true;
@@ -722,27 +729,27 @@ export function UpgradeSheet({
       .catch((e: unknown) => {
         if (!live) return;
         setLoading(false);
-        deps.toast(`获取等级失败: ${e instanceof Error ? e.message : String(e)}`);
+        deps.toast(`获取等级失败: ${userErrorText(e)}`);
       });
     return () => {
       live = false;
     };
   }, [deps]);
 
-  const submit = async () => {
-    if (loading || selected === -1 || sending) return;
-    setSending(true);
-    deps.toast('正在提交群升级...');
-    try {
-      await deps.upgradeLevel(model.groupId, selected);
-    } catch (e) {
-      setSending(false);
-      deps.toast(`升级失败: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    close();
-    deps.toast('群等级升级成功');
-    void model.loadGroupDetails();
+  const submit = () => {
+    if (loading || selected === -1) return;
+    void busy.run('upgrade', async () => {
+      deps.toast('正在提交群升级...');
+      try {
+        await deps.upgradeLevel(model.groupId, selected);
+      } catch (e) {
+        deps.toast(`升级失败: ${userErrorText(e)}`);
+        return false;
+      }
+      close();
+      deps.toast('群等级升级成功');
+      void model.loadGroupDetails();
+    });
   };
 
   return (
@@ -787,7 +794,8 @@ export function UpgradeSheet({
         className={styles.button}
         style={{ width: '100%', marginTop: 12 }}
         aria-disabled={loading || selected === -1}
-        onClick={() => void submit()}
+        aria-busy={sending}
+        onClick={submit}
       >
         确认升级
       </button>

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { globalProviderContainer } from '../../../core/common/globalProviderContainer';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import { SecureStorageHelper } from '../../../core/network/SecureStorageHelper';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
@@ -158,7 +159,7 @@ export function GroupTopMessagePage({
       <div className={frame.scroll}>
         <div className={styles.head}>
           <ZorvanAvatar
-            imageUrl={sender?.avatar}
+            imageUrl={sender && sender.senderId !== '' ? userPictureUrl(sender.senderId, sender.avatar) : sender?.avatar}
             frameUrl={sender?.frame || null}
             size={46}
             radius={12}

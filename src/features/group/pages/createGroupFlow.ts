@@ -5,6 +5,7 @@
  */
 import { webAddressOf } from '../../../core/network/webAddress';
 import { logger } from '../../../core/common/logger';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -47,8 +48,6 @@ export interface CreateGroupDeps {
   toast(text: string): void;
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /**
  * One create; answers whether the form may go (`created`) and the new group's id when the server
  * named one. Every failure is told here and leaves the form as it was.
@@ -69,7 +68,7 @@ export async function createGroup(
   try {
     answer = await deps.createGroup(url, thumb, userId !== '' ? [userId] : [], name);
   } catch (e) {
-    deps.toast(`创建失败: ${errText(e)}`);
+    deps.toast(`创建失败: ${userErrorText(e)}`);
     return { created: false, groupId: null };
   }
   deps.toast('群聊创建成功！');
@@ -87,7 +86,7 @@ export async function createGroup(
       await deps.updateGroup(groupId, change);
     } catch (e) {
       // The group exists: the user keeps it and may set these again in its settings.
-      deps.toast(`群备注和昵称未保存: ${errText(e)}`);
+      deps.toast(`群备注和昵称未保存: ${userErrorText(e)}`);
       for (const k of Object.keys(change) as Array<keyof typeof change>) delete change[k];
     }
   }

@@ -10,6 +10,7 @@ import { logger } from '../../../core/common/logger';
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import type { GroupProfileChange } from '../../../api/group/GroupApiService';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -52,8 +53,6 @@ export interface EditDeps {
   updateGroupSummaryFromMap(userId: string, groupId: string, map: Json): Promise<void>;
   toast(text: string): void;
 }
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Why the form cannot be sent as it is, or null. Lengths count UTF-16 units. */
 export function formRefusal(form: EditForm): string | null {
@@ -99,7 +98,7 @@ export async function saveGroupInfo(
   try {
     await deps.updateGroup(loaded, groupId, change);
   } catch (e) {
-    deps.toast(`修改失败: ${errText(e)}`);
+    deps.toast(`修改失败: ${userErrorText(e)}`);
     return false;
   }
   const userId = deps.userId();

@@ -6,8 +6,7 @@
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { UploadApiService } from '../../../core/network/UploadApiService';
 import { uploadedAvatar, type UploadedAvatar } from './createGroupFlow';
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { userErrorText } from '../../../core/common/userErrorText';
 
 /** `toast`: the page's own (it speaks only while the page is shown). */
 export async function uploadGroupAvatar(file: File, toast: (text: string) => void = (t) => ToastUtil.show(t)): Promise<UploadedAvatar | null> {
@@ -25,7 +24,7 @@ export async function uploadGroupAvatar(file: File, toast: (text: string) => voi
     }
     return urls;
   } catch (e) {
-    toast(`上传异常: ${errText(e)}`);
+    toast(`上传异常: ${userErrorText(e)}`);
     return null;
   }
 }

@@ -1,5 +1,6 @@
 /** Sending the join request of the group card, apart from its view. */
 import { isDecimalId } from '../utils/groupIds';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -11,8 +12,6 @@ export interface JoinRequestDeps {
 
 export type JoinOutcome =
   { kind: 'empty' } | { kind: 'joined' } | { kind: 'pending' } | { kind: 'failed'; error: string };
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** `groupId` is bare; an id that is no group id is sent nowhere. */
 export async function sendJoinRequest(
@@ -29,6 +28,6 @@ export async function sendJoinRequest(
     if (userId !== '') await deps.triggerSync(userId);
     return answer?.status === 2 ? { kind: 'joined' } : { kind: 'pending' };
   } catch (e) {
-    return { kind: 'failed', error: errText(e) };
+    return { kind: 'failed', error: userErrorText(e) };
   }
 }

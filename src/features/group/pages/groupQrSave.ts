@@ -1,3 +1,4 @@
+import { userErrorText } from '../../../core/common/userErrorText';
 /**
  * Saving the group QR card as a PNG: the capture card's canvas (already drawn at three image
  * pixels per CSS pixel) is encoded and written where `chooseSaveTarget` says: the save dialog on
@@ -20,14 +21,9 @@ export interface QrSaveDeps {
 export const QR_SAVE_SETTLE_MS = 100;
 export const QR_FILE_PREFIX = 'zorvan_group_qrcode_';
 
-class CaptureError extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+class CaptureError extends Error {}
 
-const failureText = (e: unknown) =>
-  e instanceof CaptureError ? e.toString() : e instanceof Error ? e.message : String(e);
+const failureText = (e: unknown) => userErrorText(e);
 
 export function createQrSaver(deps: QrSaveDeps): () => Promise<void> {
   let running = false;

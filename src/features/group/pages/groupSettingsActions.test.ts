@@ -44,6 +44,7 @@ async function harness(owner = false): Promise<Harness> {
       updateSessionDnd: step('db.dnd'),
       clearSessionMessages: step('db.clear'),
       markGroupAsQuit: step('db.quit'),
+      replaceGroupMembers: step('db.members'),
       markGroupAsJoined: step('db.joined'),
       deleteSession: step('db.deleteSession'),
     }),
@@ -161,7 +162,7 @@ describe('leaving', () => {
   ])('%s: request, then the local clean-up in order', async (_n, owner, request, toast) => {
     const h = await harness(owner);
     expect(await leaveGroup(h.model, h.deps)).toBe(true);
-    expect(h.log).toEqual([request, 'db.quit me 5', 'db.deleteSession me group_5', 'db.deleteSession me 5', 'sync me']);
+    expect(h.log).toEqual([request, 'db.quit me 5', 'db.members me 5 []', 'db.deleteSession me group_5', 'db.deleteSession me 5', 'sync me']);
     expect(h.toasts).toEqual([toast]);
     const db = new FakeGroupDb();
     expect(new GroupSettingsModel('5', loadDeps(db, { info: null, notices: [], members: [], memberRequests: [] })).current.isLoading).toBe(true);

@@ -4,9 +4,11 @@
  * joining. Once the server has accepted a change the page keeps it and says so; a local write that
  * fails afterwards is only logged, since the next reload or sync writes the row again.
  */
+import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { GroupProfileChange } from '../../../api/group/GroupApiService';
 import { groupSettingsCaches, type GroupSettingsModel, type Json } from './groupSettingsState';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface GroupSettingsActionDb {
   updateGroupSummaryFromMap(userId: string, groupId: string, json: Json): Promise<void>;
@@ -14,6 +16,7 @@ export interface GroupSettingsActionDb {
   updateSessionDnd(userId: string, sessionId: string, value: boolean): Promise<void>;
   clearSessionMessages(userId: string, sessionId: string): Promise<void>;
   markGroupAsQuit(userId: string, groupId: string): Promise<void>;
+  replaceGroupMembers(userId: string, groupId: string, rows: GroupMemberEntity[]): Promise<void>;
   markGroupAsJoined(userId: string, groupId: string): Promise<void>;
   deleteSession(userId: string, sessionId: string): Promise<void>;
 }
@@ -66,21 +69,20 @@ export async function changeSwitch(
   const old = model.current[field];
   model.update({ [field]: value });
   const sessionId = `group_${model.groupId}`;
-  try {
+  const outcome = await model.switchWrites.set(kind, old, value, async () => {
     await (kind === 'top' ? deps.setSessionTop(value, sessionId) : deps.setSessionDnd(value, sessionId));
-  } catch (e) {
-    model.update({ [field]: old });
-    deps.toast(`操作失败: ${errorText(e)}`);
-    return;
-  }
-  const viewerId = deps.viewerId();
-  if (viewerId !== '') {
+    const viewerId = deps.viewerId();
+    if (viewerId === '') return;
     const db = deps.db();
     await afterAccepted(deps, kind, () =>
       kind === 'top' ? db.updateSessionTop(viewerId, sessionId, value) : db.updateSessionDnd(viewerId, sessionId, value),
     );
-  }
-  deps.toast(value ? on : off);
+  });
+  if (outcome.kind === 'skipped' || !outcome.latest) return;
+  if (outcome.kind === 'failed') {
+    model.update({ [field]: outcome.holds === true });
+    deps.toast(`操作失败: ${userErrorText(outcome.error)}`);
+  } else deps.toast(value ? on : off);
 }
 
 export type TextEdit = 'name' | 'remarkGroupName' | 'remarkNickName';
@@ -100,7 +102,7 @@ export async function saveTextEdit(
   try {
     await deps.updateGroup(model.current.groupInfo, groupId, { [key]: value });
   } catch (e) {
-    deps.toast(`${key === 'name' ? '修改群名称失败: ' : '修改失败: '}${errorText(e)}`);
+    deps.toast(`${key === 'name' ? '修改群名称失败: ' : '修改失败: '}${userErrorText(e)}`);
     return false;
   }
   if (key === 'remarkNickName') {
@@ -133,7 +135,7 @@ export async function clearHistory(model: GroupSettingsModel, deps: GroupSetting
     deps.clearMemoryMessages(groupId);
     deps.toast('聊天记录已清空');
   } catch (e) {
-    deps.toast(`清空失败: ${errorText(e)}`);
+    deps.toast(`清空失败: ${userErrorText(e)}`);
   }
 }
 
@@ -181,7 +183,7 @@ export async function leaveGroup(model: GroupSettingsModel, deps: GroupSettingsA
     if (owner) await deps.deleteGroup(groupId);
     else await deps.quitGroup(groupId);
   } catch (e) {
-    deps.toast(`操作失败: ${errorText(e)}`);
+    deps.toast(`操作失败: ${userErrorText(e)}`);
     return false;
   }
   const viewerId = deps.viewerId();
@@ -189,6 +191,9 @@ export async function leaveGroup(model: GroupSettingsModel, deps: GroupSettingsA
     const db = deps.db();
     await afterAccepted(deps, 'leave', async () => {
       await db.markGroupAsQuit(viewerId, groupId);
+      // The member rows are the group's as a member saw them: an outsider's next visit must not
+      // show them (with the user among them) beside the server's count.
+      await db.replaceGroupMembers(viewerId, groupId, []);
     });
     groupSettingsCaches.forgetGroup(viewerId, groupId);
     await afterAccepted(deps, 'leave', async () => {
@@ -229,7 +234,7 @@ export async function submitGroupJoin(
     }
     deps.toast(joined ? '成功加入群聊' : '申请已提交，等待群主/管理员审核');
   } catch (e) {
-    deps.toast(`操作失败: ${errorText(e)}`);
+    deps.toast(`操作失败: ${userErrorText(e)}`);
     return false;
   }
   void model.loadGroupDetails();

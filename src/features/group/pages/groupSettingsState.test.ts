@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import { GroupSettingsModel, groupSettingsCaches, sortMembersList, type Json } from './groupSettingsState';
+import { memberCountText } from './groupSettingsGrid';
 import { FakeGroupDb, loadDeps, memberRow, summaryRow, type FakeServer } from './groupSettingsTestKit';
 
 const ids = (m: GroupSettingsModel) => m.current.members.map((r) => r.userId);
@@ -117,11 +118,47 @@ describe('group settings phases', () => {
     await model.loadGroupDetails();
     expect([server.memberRequests, noticeList.mock.calls.length]).toEqual([[], 0]);
     expect([model.current.isQuit, model.current.announcement]).toEqual([true, '欢迎']);
-    // a member is asked both, the member list by its version
+    // a member is asked both, the whole member list (the outsider kept no rows to go on from)
     server.info = { id: 5, name: '公开群' };
     server.notices = [];
     await model.loadGroupDetails();
-    expect([server.memberRequests, noticeList.mock.calls.length]).toEqual([[3], 1]);
+    expect([server.memberRequests, noticeList.mock.calls.length]).toEqual([[null], 1]);
+  });
+
+  it('after leaving, the next visit shows no member of the old grid, the user least of all, and no old count', async () => {
+    const { db, server } = setup({ info: { id: 5, name: '周末群', ownerId: '1', quit: true, memberCount: 3 } });
+    db.summary = summaryRow({ ownerId: '1', quit: true });
+    db.rows = ['1', '2', '3', 'me'].map((id) => memberRow(id));
+    const model = new GroupSettingsModel('5', loadDeps(db, server));
+    await model.loadGroupDetails();
+    expect([ids(model), model.current.totalCount, model.current.isQuit]).toEqual([[], 0, true]);
+    expect(memberCountText(model.current, undefined)).toBe('0/3人');
+    expect(db.rows).toEqual([]);
+    // nor does the visit after it, from memory
+    expect(ids(new GroupSettingsModel('5', loadDeps(db, server)))).toEqual([]);
+  });
+
+  it('a change of the stored group row shows at once: the new name and picture, and leaving', async () => {
+    const { db, server } = setup();
+    db.summary = summaryRow({ ownerId: 'me' });
+    const model = new GroupSettingsModel('5', loadDeps(db, server));
+    await model.loadGroupDetails();
+    model.followSummary(summaryRow({ ownerId: 'me', name: '新群名', showGroupName: '新群名', headImage: 'https://h/g.png', quit: true }));
+    expect(model.current.groupInfo).toMatchObject({ name: '新群名', headImage: 'https://h/g.png' });
+    expect(model.current.isQuit).toBe(true);
+  });
+
+  it('a failed refresh keeps what the device knew, all of it, and says so until a refresh succeeds', async () => {
+    const { db, server } = setup();
+    db.summary = summaryRow({ ownerId: 'me' });
+    db.rows = [memberRow('me'), memberRow('2')];
+    server.info = () => Promise.reject(new Error('offline'));
+    const model = new GroupSettingsModel('5', loadDeps(db, server));
+    await model.loadGroupDetails();
+    expect([ids(model), model.current.totalCount, model.current.refreshFailed]).toEqual([['me', '2'], 2, true]);
+    server.info = { id: 5, name: '服务器群', ownerId: 'me' };
+    await model.loadGroupDetails();
+    expect(model.current.refreshFailed).toBe(false);
   });
 
   it('keeps the earlier count when the server phase counts no rows', async () => {

@@ -10,6 +10,7 @@ import type { GroupMemberEntity } from '../../../core/database/schema/groupMembe
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import { bareGroupId } from '../utils/groupIds';
+import { SwitchWrites } from '../../../shared/utils/busyActions';
 
 export type Json = Record<string, unknown>;
 /** One member as the page's grid and role rules read it, always built from a stored member row. */
@@ -32,6 +33,8 @@ export interface GroupSettingsState {
   isDnd: boolean;
   myNickname: string;
   summaryForbidModifyNick: boolean | null;
+  /** The server could not be asked: what shows is what this device last knew. */
+  refreshFailed: boolean;
 }
 
 export const initialGroupSettingsState = (): GroupSettingsState => ({
@@ -47,6 +50,7 @@ export const initialGroupSettingsState = (): GroupSettingsState => ({
   isDnd: false,
   myNickname: '',
   summaryForbidModifyNick: null,
+  refreshFailed: false,
 });
 
 export interface GroupSettingsDb {
@@ -88,12 +92,13 @@ const totalCountMemoryCache = new Map<string, number>();
 const cacheKey = (viewerId: string, groupId: string) => `${viewerId}\u0000${groupId}`;
 
 export const groupSettingsCaches = {
-  /** After leaving or dissolving: the next visit starts from the database (the count stays). */
+  /** After leaving or dissolving: the next visit starts from the database. */
   forgetGroup(viewerId: string, groupId: string): void {
     const key = cacheKey(viewerId, bareGroupId(groupId));
     groupInfoMemoryCache.delete(key);
     membersMemoryCache.delete(key);
     announcementMemoryCache.delete(key);
+    totalCountMemoryCache.delete(key);
   },
   clearAll(): void {
     groupInfoMemoryCache.clear();
@@ -228,6 +233,8 @@ function localGroupInfo(
 /** The settings page's state for one group, with its three-phase reload. */
 export class GroupSettingsModel {
   readonly groupId: string;
+  /** The pin and mute switches' writes: one at a time each, the newest state once the one out is answered. */
+  readonly switchWrites = new SwitchWrites();
   private state: GroupSettingsState = initialGroupSettingsState();
   private readonly listeners = new Set<() => void>();
   private latestRun = 0;
@@ -278,6 +285,28 @@ export class GroupSettingsModel {
     if (!this.state.groupInfo) return;
     Object.assign(this.state.groupInfo, patch);
     this.update({ groupInfo: this.state.groupInfo });
+  }
+
+  /**
+   * The stored group row changed (a frame, a sync, another page's edit): its name, picture,
+   * remark and membership show at once, without waiting for the next reload. (Pinning and
+   * do-not-disturb are the conversation's, which the page's own switches change.)
+   */
+  followSummary(row: GroupSummaryEntity): void {
+    if (!this.shown) return;
+    const info = this.state.groupInfo;
+    const patch: Partial<GroupSettingsState> = { summaryForbidModifyNick: row.isForbidModifyNick };
+    if (row.quit) patch.isQuit = true;
+    if (info) {
+      const name = row.showGroupName !== '' ? row.showGroupName : row.name;
+      const next: Json = { ...info, remarkGroupName: row.remarkGroupName };
+      if (name !== '') Object.assign(next, { name, groupName: name });
+      if (row.headImage !== '') next.headImage = row.headImage;
+      if (row.headImageThumb !== '') next.headImageThumb = row.headImageThumb;
+      patch.groupInfo = next;
+      groupInfoMemoryCache.set(this.key(), next);
+    }
+    this.update(patch);
   }
 
   private key(): string {
@@ -379,7 +408,7 @@ export class GroupSettingsModel {
       await this.serverPhase(live, viewerId, key, summary, cursor);
     } catch (error) {
       this.deps.log(`====== [_loadGroupDetails] ERROR: ${String(error)} ======`);
-      if (live()) this.update({ isLoading: false });
+      if (live()) this.update({ isLoading: false, refreshFailed: true });
     }
   }
 
@@ -405,6 +434,9 @@ export class GroupSettingsModel {
     }
     const outside = answer?.quit === true;
     if (!outside) await this.refreshGroupMembersFromServer(viewerId, cursor >= 1 ? cursor : null);
+    // Someone outside the group (left, removed while away) keeps no member rows of it: they were
+    // the group as a member saw it, with the user among them.
+    else if (viewerId !== '' && (await db.getGroupMemberCount(viewerId, groupId)) > 0) await db.replaceGroupMembers(viewerId, groupId, []);
 
     const noticeOfCard = given(answer?.notice) ? text(answer?.notice) : NO_NOTICE;
     let announcement = NO_NOTICE;
@@ -439,8 +471,8 @@ export class GroupSettingsModel {
       const s = this.state;
       this.update({
         groupInfo: answer ?? s.groupInfo,
-        members: records.length > 0 ? records : s.members,
-        totalCount: count >= 1 ? count : s.totalCount,
+        members: records.length > 0 || outside ? records : s.members,
+        totalCount: count >= 1 || outside ? count : s.totalCount,
         isOwner,
         isManager,
         isQuit,
@@ -448,12 +480,13 @@ export class GroupSettingsModel {
         announcement,
         ...(answer ? { isTop: answer.isTop === true, isDnd: answer.isDnd === true } : {}),
         isLoading: false,
+        refreshFailed: false,
       });
       const n = this.state;
       if (n.groupInfo) groupInfoMemoryCache.set(key, n.groupInfo);
-      if (n.members.length > 0) membersMemoryCache.set(key, n.members);
+      if (n.members.length > 0 || outside) membersMemoryCache.set(key, n.members);
       if (n.announcement !== '') announcementMemoryCache.set(key, n.announcement);
-      if (n.totalCount >= 1) totalCountMemoryCache.set(key, n.totalCount);
+      if (n.totalCount >= 1 || outside) totalCountMemoryCache.set(key, n.totalCount);
     }
 
     if (answer && viewerId !== '') {

@@ -36,6 +36,8 @@ export function statusWord(status: number): string | null {
 
 export interface RequestRowView {
   id: string;
+  /** "" when the record names no group. */
+  groupId: string;
   title: string;
   avatar: string;
   applicant: string;
@@ -47,6 +49,7 @@ export function requestRow(r: Json): RequestRowView {
   const title = text(firstPresent(r.recvNickName, r.groupName));
   return {
     id: text(r.id),
+    groupId: text(firstPresent(r.groupId, nested(r, 'group', 'id'))),
     title: title !== '' ? title : '群聊',
     avatar: text(firstPresent(r.groupHeadImage, nested(r, 'group', 'headImage'), r.sendHeadImage)),
     applicant: text(firstPresent(r.sendNickName, nested(r, 'sendUser', 'nickname'))),

@@ -32,6 +32,7 @@ describe('notice cards and order', () => {
         isTop: '1',
         isAtAll: 1,
         publisherNickName: 'Bob',
+        publisherId: 10002,
         publisherHeadImage: 'http://a/b.png',
         createdAt: 1704164640,
       }),
@@ -41,6 +42,7 @@ describe('notice cards and order', () => {
       isTop: true,
       isAtAll: true,
       publisherName: 'Bob',
+      publisherId: '10002',
       publisherAvatar: 'http://a/b.png',
       time: '2024-01-02 11:04',
     });

@@ -9,6 +9,8 @@ export interface NoticeCard {
   isTop: boolean;
   isAtAll: boolean;
   publisherName: string;
+  /** "" when the notice does not say who published it. */
+  publisherId: string;
   publisherAvatar: string;
   /** "" when the notice carries no time. */
   time: string;
@@ -49,6 +51,7 @@ export function noticeCard(n: Json): NoticeCard {
       n.publisherNickName === null || n.publisherNickName === undefined
         ? '管理员'
         : text(n.publisherNickName),
+    publisherId: text(n.publisherId ?? n.publisherUserId),
     publisherAvatar: text(n.publisherHeadImage),
     time: formatNoticeTime(time),
   };

@@ -70,11 +70,11 @@ describe('saving the QR card', () => {
 
   it.each([
     [{ chooseSaveTarget: async () => null }, null],
-    [{ canvas: () => null }, '保存失败: Exception: 获取不到渲染对象'],
-    [{ encode: async () => null }, '保存失败: Exception: 图片格式转换失败'],
+    [{ canvas: () => null }, '保存失败: 获取不到渲染对象'],
+    [{ encode: async () => null }, '保存失败: 图片格式转换失败'],
     [
       { encode: async () => Promise.reject(new Error('The canvas has been tainted')) },
-      '保存失败: The canvas has been tainted',
+      '保存失败: 操作失败，请稍后重试',
     ],
   ] as Array<[Partial<QrSaveDeps>, string | null]>)(
     '%#: a cancel ends quietly, a failure is told',

@@ -5,6 +5,7 @@
  */
 import { parseBool } from '../../../core/common/parseBool';
 import type { GroupSettingFlags } from '../../../api/group/GroupApiService';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -108,11 +109,9 @@ export interface SwitchDeps {
   logLocalFailure(error: unknown): void;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /** The failure toast of a row. */
 export function switchFailureText(r: SwitchRow, error: unknown): string {
-  return `${r.key === 'isAllMuted' ? '设置全员禁言失败: ' : '操作失败: '}${errorText(error)}`;
+  return `${r.key === 'isAllMuted' ? '设置全员禁言失败: ' : '操作失败: '}${userErrorText(error)}`;
 }
 
 /**

@@ -3,7 +3,8 @@
  * chat's all-text map right after pinning): sender, time, and the content drawn by type. Pure.
  */
 import { parseBool } from '../../../core/common/parseBool';
-import { withoutInvisible } from '../../../core/common/visibleText';
+import { capCombiningMarks } from '../../../core/common/drawnText';
+import { shownFileName } from '../../../core/common/visibleText';
 import { ChatPageUtils } from '../../message';
 
 type Json = Record<string, unknown>;
@@ -146,7 +147,8 @@ export function pinnedContent(map: Json): PinnedContent {
     decoded && decoded[k] !== undefined && decoded[k] !== null ? text(decoded[k]) : undefined;
   const m = (k: string) => (map[k] !== undefined && map[k] !== null ? text(map[k]) : undefined);
   const type = ChatPageUtils.normalizeMessageType(text(map.type), intOf(map.messageType));
-  const asText: PinnedContent = { kind: 'text', text: content };
+  // Drawn with its marks capped (drawnText): a pinned text is a member's message like any other.
+  const asText: PinnedContent = { kind: 'text', text: capCombiningMarks(content) };
   switch (type) {
     case 'image': {
       const url = d('originUrl') ?? d('url') ?? d('thumbUrl') ?? m('url') ?? m('thumbUrl') ?? content;
@@ -163,7 +165,7 @@ export function pinnedContent(map: Json): PinnedContent {
       return url !== '' ? { kind: 'sticker', url } : asText;
     }
     case 'file':
-      return { kind: 'file', name: withoutInvisible(d('name') ?? d('fileName') ?? '文件'), size: d('size') ?? '' };
+      return { kind: 'file', name: shownFileName(d('name') ?? d('fileName') ?? '文件'), size: d('size') ?? '' };
     default:
       return asText;
   }

@@ -124,7 +124,7 @@ export function MyGoodsDetailPage({ title }: { title: string }) {
         await run();
       } catch (e) {
         ToastUtil.show(prefix + failureText(e));
-        return;
+        return false;
       }
       ToastUtil.show(success);
       await CurrentUserNotifier.of(store).refreshSelfInfo();

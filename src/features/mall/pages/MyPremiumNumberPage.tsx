@@ -10,6 +10,7 @@ import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { assetUrl } from '../../../shared/utils/assetUrl';
@@ -69,7 +70,7 @@ export function ownGroupsOf(rows: GroupSummaryEntity[], userId: string): OwnGrou
     .map((g) => ({
       id: g.groupId,
       name: g.remarkGroupName || g.showGroupName || g.name || `群聊_${g.groupId}`,
-      avatar: g.headImage ?? '',
+      avatar: groupPictureUrl(g.groupId, g.headImageThumb, g.headImage),
       beautifulMark: g.beautifulMark ?? null,
     }));
 }
@@ -297,7 +298,7 @@ export function MyPremiumNumberPage() {
         await PremiumNumberApiService.useGroupBeautiful(id, group.id);
       } catch (e) {
         logger.debug('Error applying group beautiful number: ', e instanceof Error ? e.message : e);
-        ToastUtil.show(`更换群靓号失败: ${failureText(e).replaceAll('Exception:', '').trim()}`);
+        ToastUtil.show(`更换群靓号失败: ${failureText(e)}`);
         return;
       }
       ToastUtil.show('群靓号更换成功');
@@ -306,7 +307,7 @@ export function MyPremiumNumberPage() {
   };
 
   const name = textOf(profile.nickname ?? profile.nickName) || user?.nickname || '加载中...';
-  const avatar = textOf(profile.headImage ?? profile.avatar);
+  const avatar = userPictureUrl(userId, textOf(profile.headImage ?? profile.avatar));
   const frameKey = FRAME_KEYS.find((k) => textOf(profile[k]) !== '');
   const profileFrame = frameKey ? textOf(profile[frameKey]) : '';
   const frame = profileFrame || (fetchedFrame ?? UserAvatarFrameHelper.getAccessory(userId) ?? '');

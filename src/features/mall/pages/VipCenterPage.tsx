@@ -4,6 +4,7 @@
  * packages replace the built-in levels as soon as it lists one; a level list from the server is
  * kept for the next visit.
  */
+import { activateOnKey } from '../../../shared/widgets/activateOnKey';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -192,7 +193,11 @@ export function VipCenterPage() {
                       key={`${l.memberLevel}-${i}`}
                       className={`${styles.card} ${styles[CARD_INK[Math.min(2, Math.max(0, (l.memberLevel || i + 1) - 1))] ?? 'vip']}`}
                       style={{ backgroundImage: `url(${assetUrl(l.bgImage)})` }}
+                      role="button"
+                      tabIndex={0}
+                      aria-current={i === current || undefined}
                       onClick={() => i !== current && showCard(i)}
+                      onKeyDown={activateOnKey(() => i !== current && showCard(i))}
                       data-testid="vip-card"
                     >
                       <div className={styles.cardDesc}>{cardDescription(l, i, profile)}</div>

@@ -14,6 +14,7 @@
  */
 import { hasPayPassword } from '../../settings';
 import type { SinglePayment } from '../../wallet';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface PurchaseDeps {
   /** The raw own profile, read when the purchase starts. */
@@ -50,8 +51,7 @@ const SIX_DIGITS = /^\d{6}$/;
 
 /** The failure's own text: the server's message for a refusal, never a request or its address. */
 export function failureText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return typeof e === 'string' ? e : '未知错误';
+  return userErrorText(e, '未知错误');
 }
 
 export async function runPurchase(deps: PurchaseDeps, plan: PurchasePlan): Promise<PurchaseOutcome> {

@@ -178,7 +178,7 @@ describe('meeting room page', () => {
     port.next = () =>
       Object.assign(new FakeMeetingRoom(new FakeLocal('me')), { failConnect: new Error('token expired') });
     const { store } = await openPage();
-    expect(snack).toHaveBeenCalledWith('连接会议失败: token expired', expect.any(Number));
+    expect(snack).toHaveBeenCalledWith('连接会议失败: 操作失败，请稍后重试', expect.any(Number));
     expect(pops).toBe(1);
     expect(store.get(meetingInfoProvider)).toBeNull();
   });

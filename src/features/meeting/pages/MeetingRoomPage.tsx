@@ -13,6 +13,7 @@ import { pictureInPictureWindow } from '../../../platform/BrowserAppRetainChanne
 import { SnackBar } from '../../../shared/widgets/SnackBar';
 import { useNavigator } from '../../../shared/utils/ResponsiveUtilContext';
 import { useViewLifetime } from '../../../shared/utils/useViewLifetime';
+import { useFocusLayer } from '../../../shared/widgets/useFocusLayer';
 import { meetingInfoProvider } from '../providers/meetingInfoProvider';
 import { liveKitServiceProvider, useLiveKitService } from '../providers/liveKitServiceProvider';
 import { LiveKitMeetingPipManager } from '../services/LiveKitMeetingPipManager';
@@ -29,6 +30,8 @@ import styles from '../widgets/MeetingRoom.module.css';
 import { MeetingVideoLayout } from '../widgets/MeetingVideoLayout';
 import { MicRequestDrawer } from '../widgets/MicRequestDrawer';
 import layout from '../../../shared/styles/layout.module.css';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const CONTROLS_HIDE_MS = 5000;
 const MESSAGE_READ_MS = 3000;
@@ -55,6 +58,21 @@ export interface MeetingWindowMode {
 }
 
 type Sheet = 'participants' | 'chat' | 'mic' | 'leave' | null;
+
+/**
+ * The barrier under a sheet of the room: a tap on it or Escape closes the sheet, the focus moves
+ * into the sheet and stays there while it is open, and goes back to the button that opened it.
+ */
+/** A sheet over the room: mounted as it opens, it takes only the presses that began on it after that. */
+function SheetLayer({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusLayer(ref, { trap: true, onEscape: onClose, initial: 'first' });
+  return (
+    <SurfaceLayer ref={ref} className={styles.sheetBarrier} onClick={onClose}>
+      {children}
+    </SurfaceLayer>
+  );
+}
 
 function useElementSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
@@ -240,7 +258,7 @@ export function MeetingRoomPage({
         })
         .catch((e: unknown) => {
           if (!mounted.current) return;
-          SnackBar.show(`连接会议失败: ${e instanceof Error ? e.message : String(e)}`, MESSAGE_READ_MS);
+          SnackBar.show(`连接会议失败: ${userErrorText(e)}`, MESSAGE_READ_MS);
           exitPage(true);
         });
     });
@@ -440,7 +458,7 @@ export function MeetingRoomPage({
         </>
       )}
       {sheet ? (
-        <div className={styles.sheetBarrier} onClick={closeSheet}>
+        <SheetLayer key={sheet} onClose={closeSheet}>
           <div
             style={{
               width: '100%',
@@ -498,7 +516,7 @@ export function MeetingRoomPage({
               </div>
             )}
           </div>
-        </div>
+        </SheetLayer>
       ) : null}
       {pipWindow && inPip
         ? createPortal(

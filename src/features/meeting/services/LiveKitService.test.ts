@@ -2,7 +2,7 @@
 // hand-moved clock, the screen-share start, speaker and background handling.
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { logger } from '../../../core/common/logger';
-import { LiveKitService, type AppVisibility } from './LiveKitService';
+import { CONNECT_TIMEOUT_TEXT, LiveKitService, meetingTiming, type AppVisibility } from './LiveKitService';
 import { FakeClock, FakeLocal, FakeMeetingRoom, FakeRemote, FakeRoomPort } from './room/testing/FakeMeetingRoom';
 
 let port: FakeRoomPort;
@@ -81,6 +81,20 @@ describe('connect', () => {
     await expect(service.connect(false, 't', 'u')).rejects.toThrow('token expired');
     expect([service.isConnecting, service.isConnected, service.room]).toEqual([false, false, null]);
     expect(notifications).toBe(2);
+  });
+
+  it('a connect that is never answered fails after its time-out, leaves the room and notifies', async () => {
+    const silent = new FakeMeetingRoom(new FakeLocal('me'));
+    silent.connect = () => new Promise<void>(() => undefined);
+    port.next = () => silent;
+    const connecting = service.connect(false, 't', 'u');
+    const outcome = connecting.then(() => 'connected', (e: Error) => e.message);
+    clock.advance(meetingTiming.connectTimeoutMs - 1);
+    await Promise.resolve();
+    expect(service.isConnecting).toBe(true);
+    clock.advance(1);
+    expect(await outcome).toBe(CONNECT_TIMEOUT_TEXT);
+    expect([service.isConnecting, service.isConnected, service.room, silent.disconnects]).toEqual([false, false, null, 1]);
   });
 
   it('after disconnect a new connect as a member starts with the member role and no roles', async () => {

@@ -21,6 +21,7 @@ import type {
 } from './room/MeetingRoomPort';
 import { SCREEN_SHARE_CAPTURE } from './room/liveKitRoomOptions';
 import { SystemPipService } from './SystemPipService';
+import { meetingTiming } from './meetingTiming';
 
 export const TIP_LOCAL_POOR = '您当前的网络不佳';
 export const TIP_REMOTE_POOR = '对方网络不佳';
@@ -52,6 +53,9 @@ export interface MeetingClock {
 }
 
 export type AppVisibility = 'paused' | 'resumed';
+
+export { meetingTiming };
+export const CONNECT_TIMEOUT_TEXT = '连接超时，请检查网络后重试';
 
 export interface LiveKitServiceDeps {
   port: () => MeetingRoomPort;
@@ -257,7 +261,7 @@ export class LiveKitService {
       this.unsubscribeRoom?.();
       const subscribed = room;
       this.unsubscribeRoom = room.subscribe((e) => this.onRoomEvent(subscribed, e));
-      await room.connect(serverUrl, token);
+      await this.withinTimeout(room.connect(serverUrl, token));
       this._room = room;
       this._isConnected = true;
       this._isConnecting = false;
@@ -276,6 +280,24 @@ export class LiveKitService {
       this.notify();
       throw e;
     }
+  }
+
+  /** The connect, or its failure once the connect time-out has passed without an answer. */
+  private withinTimeout(connecting: Promise<void>): Promise<void> {
+    const clock = this.deps.clock;
+    return new Promise<void>((resolve, reject) => {
+      const timer = clock.setTimeout(() => reject(new Error(CONNECT_TIMEOUT_TEXT)), meetingTiming.connectTimeoutMs);
+      connecting.then(
+        () => {
+          clock.clearTimeout(timer);
+          resolve();
+        },
+        (e: unknown) => {
+          clock.clearTimeout(timer);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
   }
 
   private async microphoneAtStart(room: MeetingRoom): Promise<void> {

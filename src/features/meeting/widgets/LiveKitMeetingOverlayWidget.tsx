@@ -25,6 +25,7 @@ import styles from './LiveKitMeetingOverlayWidget.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import layout from '../../../shared/styles/layout.module.css';
 import { LineIcon } from '../../../shared/widgets/icons/Icons';
+import { activateOnKey } from '../../../shared/widgets/activateOnKey';
 
 const TAP_SLOP = 6;
 
@@ -179,8 +180,10 @@ function FloatingWindow({
       className={`${styles.window} ${snapping ? styles.snapping : ''}`}
       style={{ left: at.left, top: at.top, width: size.width, height: size.height }}
       role="button"
+      tabIndex={0}
       aria-label="会议悬浮窗"
       data-testid="livekit-meeting-floating"
+      onKeyDown={activateOnKey(() => manager.maximize({}))}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

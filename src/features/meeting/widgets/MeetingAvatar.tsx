@@ -1,11 +1,17 @@
-/** A round avatar: the image when there is one and it loads, else the tinted first letter. */
+/**
+ * A round avatar of a participant: the person's face as every page draws it (their picture, else
+ * the one generated from their user id), else, when that fails to load, the tinted first letter.
+ */
 import { useState } from 'react';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { avatarColor, initialOf } from '../utils/meetingRoomRules';
 import styles from './MeetingRoom.module.css';
 
 export interface MeetingAvatarProps {
   name: string;
+  /** The participant's user id (the room identity), when known. */
+  userId?: string | null;
   url: string | null | undefined;
   size: number;
   /** The tint; by default picked from the name. */
@@ -19,7 +25,8 @@ export interface MeetingAvatarProps {
 
 export function MeetingAvatar({
   name,
-  url,
+  userId,
+  url: given,
   size,
   color,
   letterColor,
@@ -27,6 +34,7 @@ export function MeetingAvatar({
   letterScale = 0.42,
 }: MeetingAvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
+  const url = userId ? userPictureUrl(userId, given) : given;
   const c = color ?? avatarColor(name);
   const showImage = url !== null && url !== undefined && url !== '' && failed !== url;
   return (
@@ -34,7 +42,7 @@ export function MeetingAvatar({
       className={styles.avatar}
       style={{ width: size, height: size, background: `${c}${tint}`, color: letterColor ?? c, fontSize: scaledFontSize(size * letterScale) }}
     >
-      {showImage ? <img src={url} alt="" onError={() => setFailed(url)} /> : initialOf(name)}
+      {showImage ? <img src={url} alt="" onError={() => setFailed(url)} data-avatar-src={url} /> : initialOf(name)}
     </span>
   );
 }

@@ -33,6 +33,7 @@ const ChatRow = memo(function ChatRow({ m, own }: { m: MeetingChatMessage; own: 
   const avatar = (
     <MeetingAvatar
       name={m.senderName}
+      userId={m.senderId}
       url={m.avatarUrl}
       size={36}
       color="#3b82f6"

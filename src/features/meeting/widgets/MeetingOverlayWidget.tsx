@@ -1,7 +1,9 @@
 /**
  * The web meeting's view: the meeting page in a frame, its load cover and error cover, and, while
  * the manager has it minimised, the floating box that is dragged, tapped to restore and closed.
- * Both states draw the same frame element, only restyled, so the meeting never reloads.
+ * Both states draw the same frame element, only restyled, so the meeting never reloads. A page
+ * whose host does not answer, or that has not loaded within the meeting's time-out, shows the
+ * error cover with "重试" and "退出" rather than the browser's own error page.
  */
 import {
   useCallback,
@@ -16,6 +18,8 @@ import { MeetingHelperPeerService } from '../services/MeetingHelperPeerService';
 import { MeetingBridge } from '../services/MeetingBridge';
 import { framePermissionPolicy, meetingOrigin, type MeetingEvent } from '../services/meetingBridgeProtocol';
 import { clampFloatingBox } from '../services/meetingGeometry';
+import { probeMeetingPage } from '../services/meetingPageProbe';
+import { meetingTiming } from '../services/meetingTiming';
 import { readSafeInset } from '../utils/safeInsets';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './MeetingOverlayWidget.module.css';
@@ -51,6 +55,8 @@ const noSubscribe = () => () => undefined;
 const noSnapshot = () => NOT_MINIMIZED;
 /** Pointer travel below which a press on the box is a tap. */
 const TAP_SLOP = 4;
+export const PAGE_UNREACHABLE_TEXT = '无法访问会议页面，请检查网络后重试';
+export const PAGE_TIMEOUT_TEXT = '会议页面加载超时，请检查网络后重试';
 
 /** The top inset of the safe area (a notch), in CSS pixels. */
 export function readSafeTop(): number {
@@ -110,6 +116,25 @@ export function MeetingOverlayWidget({
     return () => window.removeEventListener('message', listener);
   }, [bridge]);
 
+  // Each load of the page: its host asked once beside the frame, and a time-out for the frame's load.
+  /** The reload whose page has fired its load event. */
+  const loadedFor = useRef<number | null>(null);
+  useEffect(() => {
+    if (!origin || error !== null) return;
+    const load = reloadKey;
+    let live = true;
+    void probeMeetingPage(joinUrl).then((outcome) => {
+      if (live && outcome === 'unreachable') setError(PAGE_UNREACHABLE_TEXT);
+    });
+    const timer = window.setTimeout(() => {
+      if (live && loadedFor.current !== load) setError(PAGE_TIMEOUT_TEXT);
+    }, meetingTiming.connectTimeoutMs);
+    return () => {
+      live = false;
+      window.clearTimeout(timer);
+    };
+  }, [origin, joinUrl, reloadKey, error]);
+
   // The view going away releases the screen share, whatever closed it.
   useEffect(() => () => void MeetingHelperPeerService.instance.stopScreenShare(), []);
 
@@ -120,6 +145,7 @@ export function MeetingOverlayWidget({
   }, [bridge, m]);
 
   const onLoad = () => {
+    loadedFor.current = reloadKey;
     setProgress(1);
     if (manager?.isMinimized) bridge?.setFloating(true);
   };
@@ -192,7 +218,11 @@ export function MeetingOverlayWidget({
           <button type="button" className={styles.retry} onClick={retry}>
             重试
           </button>
-          <button type="button" className={styles.quit} onClick={() => manager?.close()}>
+          <button
+            type="button"
+            className={styles.quit}
+            onClick={() => (isStandalone ? onWindowClose?.() : manager?.endFromPage())}
+          >
             退出
           </button>
         </div>

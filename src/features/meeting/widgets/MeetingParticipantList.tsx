@@ -4,7 +4,8 @@
  * menu. Long rooms scroll a virtual list (only the rows in view exist).
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMenuKeyboard } from '../../../shared/widgets/useMenuKeyboard';
 import { ParticipantInfo } from '../models/ParticipantInfo';
 import { useLiveKitService } from '../providers/liveKitServiceProvider';
 import type { LiveKitService } from '../services/LiveKitService';
@@ -15,6 +16,7 @@ import { MeetingIcon } from '../../../shared/widgets/icons/Icons';
 import styles from './MeetingRoom.module.css';
 import { ParticipantActionDialog, type ParticipantAction } from './ParticipantActions';
 import layout from '../../../shared/styles/layout.module.css';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 
 const ROW_HEIGHT = 56;
 
@@ -26,6 +28,17 @@ export interface MeetingParticipantListProps {
   canManage: boolean;
   roomId: string;
   onClose: () => void;
+}
+
+/** A participant's actions, worked by the keyboard as a menu; Escape closes it before the sheet. */
+function ParticipantMenu({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useMenuKeyboard(ref, onDismiss);
+  return (
+    <SurfaceLayer ref={ref} className={styles.menu} role="menu" style={{ top: 44 }}>
+      {children}
+    </SurfaceLayer>
+  );
 }
 
 export function MeetingParticipantList({ service, canManage, roomId, onClose }: MeetingParticipantListProps) {
@@ -127,7 +140,7 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
                   style={{ top: item.start }}
                   data-identity={p.identity}
                 >
-                  <MeetingAvatar name={row.displayName} url={row.avatarUrl} size={36} />
+                  <MeetingAvatar name={row.displayName} userId={p.identity} url={row.avatarUrl} size={36} />
                   <div className={styles.rowName}>
                     <span>
                       {row.displayName}
@@ -139,11 +152,12 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
                       <span className={`${styles.role} ${styles.roleAdmin}`}>管理员</span>
                     ) : null}
                   </div>
-                  <span className={mic ? undefined : styles.off} aria-label={mic ? '麦克风开' : '麦克风关'}>
+                  <span className={mic ? undefined : styles.off} role="img" aria-label={mic ? '麦克风开' : '麦克风关'}>
                     <MeetingIcon name={mic ? 'mic' : 'mic_off'} size={18} />
                   </span>
                   <span
                     className={camera ? undefined : styles.dim}
+                    role="img"
                     aria-label={camera ? '摄像头开' : '摄像头关'}
                   >
                     <MeetingIcon name={camera ? 'videocam' : 'videocam_off'} size={18} />
@@ -160,7 +174,7 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
                     </button>
                   ) : null}
                   {row.hasMenu && menuFor === p.identity ? (
-                    <div className={styles.menu} role="menu" style={{ top: 44 }}>
+                    <ParticipantMenu onDismiss={() => setMenuFor(null)}>
                       {row.isAdminMark ? (
                         <button type="button" role="menuitem" onClick={() => choose('admin', p, false)}>
                           取消管理员
@@ -181,7 +195,7 @@ export function MeetingParticipantList({ service, canManage, roomId, onClose }: 
                       >
                         移出会议
                       </button>
-                    </div>
+                    </ParticipantMenu>
                   ) : null}
                 </div>
               );

@@ -16,18 +16,20 @@ const BLUE = '#3B82F6';
 
 function MicRequestItem({
   name,
+  identity,
   avatarUrl,
   onApprove,
   onReject,
 }: {
   name: string;
+  identity: string;
   avatarUrl: string | null;
   onApprove: () => void;
   onReject: () => void;
 }) {
   return (
     <div className={`${styles.card} ${styles.cardOrange}`} data-testid="mic-request-item">
-      <MeetingAvatar name={name} url={avatarUrl} size={40} color={ORANGE} />
+      <MeetingAvatar name={name} userId={identity} url={avatarUrl} size={40} color={ORANGE} />
       <div className={styles.cardText}>
         <strong>
           <span>{name}</span>
@@ -48,18 +50,20 @@ function MicRequestItem({
 
 function ConnectedMicItem({
   name,
+  identity,
   avatarUrl,
   canManage,
   onDisconnect,
 }: {
   name: string;
+  identity: string;
   avatarUrl: string | null;
   canManage: boolean;
   onDisconnect: () => void;
 }) {
   return (
     <div className={`${styles.card} ${styles.cardBlue}`} data-testid="connected-mic-item">
-      <MeetingAvatar name={name} url={avatarUrl} size={40} color={BLUE} />
+      <MeetingAvatar name={name} userId={identity} url={avatarUrl} size={40} color={BLUE} />
       <div className={styles.cardText}>
         <strong>
           <span>{name}</span>
@@ -146,6 +150,7 @@ export function MicRequestDrawer({
               <MicRequestItem
                 key={identity}
                 name={service.getPendingRequestName(identity) ?? identity}
+                identity={identity}
                 avatarUrl={service.getPendingRequestAvatar(identity)}
                 onApprove={() => void service.approveMicRequest(identity, true).catch(() => undefined)}
                 onReject={() => void service.approveMicRequest(identity, false).catch(() => undefined)}
@@ -162,6 +167,7 @@ export function MicRequestDrawer({
             <ConnectedMicItem
               key={u.identity}
               name={u.name}
+              identity={u.identity}
               avatarUrl={u.avatarUrl}
               canManage={canManage}
               onDisconnect={() => {

@@ -1,12 +1,16 @@
 /**
- * The three confirmations behind the participant menu. Each closes before its call starts (so it
- * cannot be confirmed twice) and reports the server's answer in a toast while the list is shown.
+ * The three confirmations behind the participant menu. Each closes before its call starts, and its
+ * confirm is one request per tap however quickly it is tapped again; the server's answer is
+ * reported in a toast while the list is shown.
  */
 import { useEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import type { LiveKitService } from '../services/LiveKitService';
 import { MeetingApiService } from '../../../api/meeting/MeetingApiService';
+import { useFocusLayer } from '../../../shared/widgets/useFocusLayer';
 import styles from './MeetingRoom.module.css';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export interface ParticipantAction {
   kind: 'admin' | 'rename' | 'kick';
@@ -46,19 +50,24 @@ export function ParticipantActionDialog({
   const [name, setName] = useState(action.displayName);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
+  // A modal dialog over the sheet: Tab stays in it, Escape closes it alone.
+  const box = useRef<HTMLDivElement>(null);
+  useFocusLayer(box, { trap: true, onEscape: onDone, initial: 'first' });
   const quoted = `"${action.displayName}"`;
 
+  const busy = useBusyActions();
   const report = (run: () => Promise<boolean>, ok: string, failed: string) => {
     onDone();
-    void run().then(
-      (result) => isMounted() && deps.toast(result ? ok : failed),
-      () => isMounted() && deps.toast(failed),
+    return run().then(
+      (result) => void (isMounted() && deps.toast(result ? ok : failed)),
+      () => void (isMounted() && deps.toast(failed)),
     );
   };
 
   let title: string;
   let content;
-  let confirm: { text: string; className?: string; run: () => void };
+  /** `ready`: whether the form can be confirmed now (a blank name cannot: the dialog stays). */
+  let confirm: { text: string; className?: string; ready?: () => boolean; run: () => Promise<void> };
   if (action.kind === 'admin') {
     title = action.make ? '设置管理员' : '取消管理员';
     content = (
@@ -80,10 +89,10 @@ export function ParticipantActionDialog({
     );
     confirm = {
       text: '确定',
+      ready: () => name.trim() !== '',
       run: () => {
         const next = name.trim();
-        if (next === '') return;
-        report(
+        return report(
           () => deps.updateParticipantName(next, action.identity, roomId),
           '昵称已修改',
           '修改失败，请重试',
@@ -102,8 +111,9 @@ export function ParticipantActionDialog({
   }
 
   return (
-    <div className={styles.dialogBarrier} onClick={onDone}>
+    <SurfaceLayer className={styles.dialogBarrier} onClick={onDone}>
       <div
+        ref={box}
         className={styles.dialog}
         role="alertdialog"
         aria-label={title}
@@ -115,11 +125,17 @@ export function ParticipantActionDialog({
           <button type="button" className={styles.cancel} onClick={onDone}>
             取消
           </button>
-          <button type="button" className={confirm.className} onClick={confirm.run}>
+          <button
+            type="button"
+            className={confirm.className}
+            onClick={() => {
+              if (confirm.ready?.() !== false) void busy.run('confirm', confirm.run);
+            }}
+          >
             {confirm.text}
           </button>
         </div>
       </div>
-    </div>
+    </SurfaceLayer>
   );
 }

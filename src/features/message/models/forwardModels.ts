@@ -24,6 +24,9 @@ export interface ForwardTarget {
   targetSessionId: string;
 }
 
+/** What the selector page pops with once its run went out (its back button pops with nothing). */
+export const FORWARD_DONE = 'forwarded';
+
 /** The arguments of the selector page, as the chat screen, group pages and routes hand them over. */
 export interface ForwardSelectorArgs {
   messages: MessageEntity[];

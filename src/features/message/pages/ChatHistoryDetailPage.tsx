@@ -147,7 +147,8 @@ function EntryMessage({ type, content, voice, push }: { type: number; content: s
           disabled={v.url === ''}
           onClick={() => v.url !== '' && push(`/video_player?url=${encodeURIComponent(v.url)}`)}
         >
-          {v.poster !== '' ? <img className={pageStyles.poster} src={v.poster} alt="" /> : null}
+          {/* A poster that cannot be drawn (no frame at that address) leaves the dark box, never a broken picture. */}
+          {v.poster !== '' ? <WebImage className={pageStyles.poster} src={v.poster} alt="" fallback={null} /> : null}
           <span className={styles.play} aria-hidden="true">▶</span>
           <span className={styles.videoLabel}>📹 视频</span>
         </button>

@@ -70,6 +70,7 @@ import { showChatMessageMenu } from '../widgets/menu/ChatMessageMenu';
 import { VoicePlayModeNotifier, voicePlayModeProvider } from '../providers/voicePlayModeProvider';
 import { effectiveThemeProvider } from '../../../core/theme/themeModeProvider';
 import { ChatSelectionManager } from '../widgets/text/ChatSelectionManager';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 
 export interface ChatPageProps {
   sessionId: string;
@@ -434,8 +435,13 @@ export function ChatPage({ sessionId }: ChatPageProps) {
               ) : null}
               <div
                 className={styles.listLayer}
-                data-history={history.noMoreHistory ? 'end' : history.isLoadingMore ? 'loading' : 'more'}
+                data-history={history.failed ? 'failed' : history.noMoreHistory ? 'end' : history.isLoadingMore ? 'loading' : 'more'}
               >
+                {history.failed ? (
+                  <div className={styles.historyRetry}>
+                    <PageRetryRow onRetry={() => void data.retryHistory()} />
+                  </div>
+                ) : null}
                 <ChatMessageListHost
                   ref={listRef}
                   sessionId={sessionId}
@@ -443,7 +449,7 @@ export function ChatPage({ sessionId }: ChatPageProps) {
                   gifts={page.gifts}
                   onMessages={onMessages}
                   actions={actions}
-                  canLoadMore={!history.isLoadingMore && !history.noMoreHistory}
+                  canLoadMore={!history.isLoadingMore && !history.noMoreHistory && !history.failed}
                   onLoadMore={() => void data.loadMoreHistory()}
                 />
               </div>

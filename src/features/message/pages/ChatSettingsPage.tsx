@@ -26,6 +26,7 @@ import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { sessionsWithDetailStreamProvider } from '../providers/sessionStreamProviders';
 import { MessageApiService } from '../../../api/message/MessageApiService';
 import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
+import { SwitchWrites } from '../../../shared/utils/busyActions';
 import {
   changeChatSwitch,
   findConversation,
@@ -43,6 +44,7 @@ import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatSettingsPage.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { logger } from '../../../core/common/logger';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface ChatSettingsPageProps {
   friendId?: string;
@@ -60,8 +62,6 @@ function useWatch<T>(make: () => DatabaseWatch<T> | null, deps: readonly unknown
   }, deps);
   return value;
 }
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function NavTile({ title, trailing, onTap }: { title: string; trailing?: string; onTap: () => void }) {
   return (
@@ -121,6 +121,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
   const [record, setRecord] = useState<Json | null>(null);
   const [overrides, setOverrides] = useState<Overrides>({});
   const [clearing, setClearing] = useState(false);
+  const [switchWrites] = useState(() => new SwitchWrites());
   const [, redraw] = useState(0);
   const mounted = useRef(true);
   const overridesRef = useRef(overrides);
@@ -182,18 +183,22 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
     local: () => Promise<void>,
     toasts: [string, string],
   ) => {
-    const before = overridesRef.current[field];
-    await changeChatSwitch(value, toasts, {
-      server,
-      local,
-      apply: () => setOverrides((o) => ({ ...o, [field]: value })),
-      revert: () => {
-        if (mounted.current) setOverrides((o) => ({ ...o, [field]: before }));
+    await changeChatSwitch(
+      value,
+      toasts,
+      {
+        server,
+        local,
+        apply: () => setOverrides((o) => ({ ...o, [field]: value })),
+        revert: (held) => {
+          if (mounted.current) setOverrides((o) => ({ ...o, [field]: held }));
+        },
+        toast: (t) => ToastUtil.show(t),
+        logLocalFailure: (e) =>
+          logger.warn(`[ChatSettingsPage] the server took ${field}=${value}; storing it locally failed:`, e),
       },
-      toast: (t) => ToastUtil.show(t),
-      logLocalFailure: (e) =>
-        logger.warn(`[ChatSettingsPage] the server took ${field}=${value}; storing it locally failed:`, e),
-    });
+      { writes: switchWrites, lane: field, from: !value },
+    );
   };
 
   const db = AppDatabase.instance;
@@ -248,7 +253,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
         setRecord((r) => (r ? { ...r, remarkNickName: current } : r));
       }
       if (ownId !== '') await db.updateFriendRemark(ownId, peerId, current).catch(() => undefined);
-      ToastUtil.show(`修改备注失败: ${errText(e)}`);
+      ToastUtil.show(`修改备注失败: ${userErrorText(e)}`);
     }
   };
 
@@ -264,7 +269,7 @@ export function ChatSettingsPage({ friendId: peerId = '' }: ChatSettingsPageProp
       for (const k of [key, peerId, `p2p_${peerId}`]) SessionMemoryManager.instance.updateMessages(k, []);
       ToastUtil.show('聊天记录已清空');
     } catch (e) {
-      ToastUtil.show(`清空失败: ${errText(e)}`);
+      ToastUtil.show(`清空失败: ${userErrorText(e)}`);
     } finally {
       if (mounted.current) setClearing(false);
     }

@@ -11,14 +11,13 @@ import type { FriendEntity } from '../../../core/database/schema/friends';
 import { currentUserProvider } from '../../../session/authProviders';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
-import { userPictureUrl } from '../../../shared/utils/userFace';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { showDialog } from '../../../shared/widgets/DialogHost';
 import { CheckIcon, ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import { SearchBarWidget } from '../../../shared/widgets/SearchBarWidget';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
-import type { ForwardRow, ForwardSelectorArgs } from '../models/forwardModels';
+import { FORWARD_DONE, type ForwardRow, type ForwardSelectorArgs } from '../models/forwardModels';
 import { MessageApiService } from '../../../api/message/MessageApiService';
 import { buildTargets, executeForward, type ForwardDeps } from '../services/ForwardExecutor';
 import {
@@ -26,10 +25,11 @@ import {
   batchLimitToast,
   buildTargetList,
   filterTargets,
-  rowAvatar,
   rowKey,
   rowMarks,
   rowName,
+  rowPicture,
+  rowSubject,
   toggleSelection,
 } from '../utils/forwardTargetRules';
 import { ForwardPreview } from '../widgets/ForwardPreview';
@@ -37,6 +37,8 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ForwardSelectorPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export type ForwardSelectorPageProps = Partial<ForwardSelectorArgs> & { location?: string };
 
@@ -69,11 +71,14 @@ function useFrameCacheVersion(): number {
 function ConfirmSend({
   name,
   avatar,
+  isGroup,
   args,
   onClose,
 }: {
   name: string;
+  /** The target's picture, as its row draws it. */
   avatar: string;
+  isGroup: boolean;
   args: ForwardSelectorArgs;
   onClose: (send: boolean) => void;
 }) {
@@ -81,7 +86,7 @@ function ConfirmSend({
     <div className={styles.confirm}>
       <div className={styles.confirmHeading}>发送给：</div>
       <div className={styles.confirmTarget}>
-        <AvatarWidget imageUrl={avatar} name={name} size={44} />
+        <AvatarWidget imageUrl={avatar} name={name} size={44} isGroup={isGroup} />
         <span className={pageStyles.infoLine}>{name}</span>
       </div>
       <div className={styles.previewBox}>
@@ -138,7 +143,10 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
   const [selected, setSelected] = useState<string[]>([]);
   const [loading, setLoading] = useState(true);
   const [multi, setMulti] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [sendingShown, setBusy] = useState(false);
+  // One forward per tap, from the tap (before its targets are looked up) to the answer.
+  const forwarding = useBusyActions();
+  const busy = sendingShown || forwarding.isBusy('forward');
   const [text, setText] = useState('');
   const mounted = useRef(true);
   useFrameCacheVersion();
@@ -182,27 +190,30 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
     () => ({
       mounted: () => mounted.current,
       setBusy: (b: boolean) => setBusy(b),
-      close: () => ResponsiveUtil.pop(ctx),
+      close: () => ResponsiveUtil.pop(ctx, FORWARD_DONE),
     }),
     [ctx],
   );
 
+  const { run: runBusy } = forwarding;
   const run = useCallback(
-    async (keys: string[]) => {
-      const deps = forwardDeps();
-      try {
-        const targets = await buildTargets(deps, keys, ownId);
-        await executeForward(deps, args, targets, ownId, page);
-      } catch (e) {
-        ToastUtil.show(`转发失败: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    },
-    [args, ownId, page],
+    (keys: string[]) =>
+      runBusy('forward', async () => {
+        const deps = forwardDeps();
+        try {
+          const targets = await buildTargets(deps, keys, ownId);
+          await executeForward(deps, args, targets, ownId, page);
+        } catch (e) {
+          ToastUtil.show(`转发失败: ${userErrorText(e)}`);
+          return false;
+        }
+      }),
+    [args, ownId, page, runBusy],
   );
 
-  const sendToSingle = async (key: string, name: string, avatar: string) => {
+  const sendToSingle = async (key: string, name: string, avatar: string, isGroup: boolean) => {
     const send = await showDialog<boolean>(
-      (close) => <ConfirmSend name={name} avatar={avatar} args={args} onClose={(v) => close(v)} />,
+      (close) => <ConfirmSend name={name} avatar={avatar} isGroup={isGroup} args={args} onClose={(v) => close(v)} />,
       { label: '发送给：' },
     );
     if (send === true) void run([key]);
@@ -234,7 +245,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
       else setSelected(next.selected);
       return;
     }
-    void sendToSingle(key, rowName(r), rowAvatar(r));
+    void sendToSingle(key, rowName(r), rowPicture(r, ownId), rowSubject(r, ownId).kind === 'group');
   };
 
   const title =
@@ -283,11 +294,7 @@ export function ForwardSelectorPage(props: ForwardSelectorPageProps) {
               <li key={`${r.kind}:${key}`}>
                 <button type="button" className={styles.row} data-key={key} onClick={() => onRowTap(r)}>
                   <AvatarWidget
-                    imageUrl={
-                      marks.frameUserId && /^\d+$/.test(marks.frameUserId)
-                        ? userPictureUrl(marks.frameUserId, rowAvatar(r))
-                        : rowAvatar(r)
-                    }
+                    imageUrl={rowPicture(r, ownId)}
                     frameUrl={frame}
                     name={name}
                     size={40}

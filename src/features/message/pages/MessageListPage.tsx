@@ -183,7 +183,7 @@ export function MessageListPage() {
       body={
         <div
           className={styles.column}
-          onPointerDownCapture={(e) => SlidableItem.checkDismissOnPointerDown(e.clientX, e.clientY)}
+          onPointerDownCapture={(e) => SlidableItem.checkDismissOnPointerDown(e.clientX, e.clientY, e.pointerId)}
         >
           <MessageListHeader dark={dark} onAdd={(at) => void showAddMenu(ctx, at, dark, desktop)} />
           <NetworkStatusBanner />

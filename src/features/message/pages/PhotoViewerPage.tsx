@@ -39,6 +39,7 @@ import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './PhotoViewerPage.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface PhotoViewerPageProps {
   urls?: string[];
@@ -274,7 +275,7 @@ export function PhotoViewerPage({
     } catch (e) {
       if (!mounted.current) return;
       clearProgress(i);
-      ToastUtil.show(`原图加载失败: ${e instanceof Error ? e.message : String(e)}`);
+      ToastUtil.show(`原图加载失败: ${userErrorText(e)}`);
     } finally {
       downloads.current.delete(i);
     }
@@ -307,7 +308,7 @@ export function PhotoViewerPage({
       await target.write(blob);
       ToastUtil.show('保存成功');
     } catch (e) {
-      ToastUtil.show(`保存失败: ${e instanceof Error ? e.message : String(e)}`);
+      ToastUtil.show(`保存失败: ${userErrorText(e)}`);
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);

@@ -25,6 +25,7 @@ import { formatDuration, playFromStart, seekBarValue, seekTargetMs } from '../ut
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './VideoPlayerPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface VideoPlayerPageProps {
   url?: string;
@@ -171,7 +172,7 @@ export function VideoPlayerPage({ url = '', canSave = true }: VideoPlayerPagePro
       await target.write(blob);
       ToastUtil.show('保存成功');
     } catch (e) {
-      ToastUtil.show(`保存失败: ${e instanceof Error ? e.message : String(e)}`);
+      ToastUtil.show(`保存失败: ${userErrorText(e)}`);
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);

@@ -5,12 +5,14 @@
  * once. Sends run strictly one after the other.
  */
 import { logger } from '../../../core/common/logger';
+import { storeAfterAnswer } from '../../../shared/services/storeAfterAnswer';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import type { ForwardSelectorArgs, ForwardTarget } from '../models/forwardModels';
 import { getMessageNotForwardableReason } from '../utils/messageForwardability';
 import { SessionIdUtil } from '../../../shared/utils/SessionIdUtil';
 import { readMergeReply, recordToLocalCopy } from './forwardReplies';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 /** What the executor needs from the store, the server and the page. */
 export interface ForwardDeps {
@@ -104,14 +106,9 @@ export async function buildTargets(deps: ForwardDeps, keys: Iterable<string>, ow
   return out;
 }
 
-/** An error's text for the failure toast: what follows the last "Error: " (else "Exception: "). */
+/** An error's text for the failure toast, without class names or internals. */
 export function errorText(error: unknown): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  for (const marker of ['Error: ', 'Exception: ']) {
-    const i = text.lastIndexOf(marker);
-    if (i >= 0) return text.slice(i + marker.length).trim();
-  }
-  return text.trim();
+  return userErrorText(error);
 }
 
 export function cardContent(args: ForwardSelectorArgs): string {
@@ -174,16 +171,20 @@ async function sendOne(
   type: string,
   code: number,
 ): Promise<boolean> {
+  let reply: unknown;
   try {
-    const reply = await deps.sendMessage(content, ownId, target.targetSessionId, target.chatType === 'GROUP' ? 2 : 1, code);
-    const copy = localCopy(ownId, target, content, type, code, reply, deps.now());
-    await deps.saveMessages([copy]);
-    await deps.updateSessionOnMessage(ownId, target.targetSessionId, copy, false);
-    return true;
+    reply = await deps.sendMessage(content, ownId, target.targetSessionId, target.chatType === 'GROUP' ? 2 : 1, code);
   } catch (e) {
     logger.debug('[Forward] send failed:', target.targetSessionId, e);
     return false;
   }
+  // The server has the message: it is forwarded, whatever this device's store does from here on.
+  const copy = localCopy(ownId, target, content, type, code, reply, deps.now());
+  await storeAfterAnswer(async () => {
+    await deps.saveMessages([copy]);
+    await deps.updateSessionOnMessage(ownId, target.targetSessionId, copy, false);
+  }, { what: 'a forwarded message' });
+  return true;
 }
 
 async function sourceChatId(deps: ForwardDeps, args: ForwardSelectorArgs, ownId: string): Promise<number | string> {
@@ -212,17 +213,13 @@ async function forwardMerged(deps: ForwardDeps, args: ForwardSelectorArgs, targe
   );
   const outcome = readMergeReply(reply, targets.length);
   deps.toast(outcome.toast);
-  try {
-    const now = deps.now();
-    const copies = outcome.records
-      .map((r) => recordToLocalCopy(r, ownId, now))
-      .filter((c): c is MessageEntity => c !== null);
-    if (copies.length > 0) {
+  const now = deps.now();
+  const copies = outcome.records.map((r) => recordToLocalCopy(r, ownId, now)).filter((c): c is MessageEntity => c !== null);
+  if (copies.length > 0) {
+    await storeAfterAnswer(async () => {
       await deps.saveMessages(copies);
       for (const c of copies) await deps.updateSessionOnMessage(ownId, c.sessionId, c, false);
-    }
-  } catch (e) {
-    logger.debug('[Forward] storing merged records failed:', e);
+    }, { what: 'merged records forwarded' });
   }
   if (page.mounted()) page.close();
 }
@@ -275,7 +272,7 @@ export async function executeForward(
       if (page.mounted()) page.close();
     }
   } catch (e) {
-    deps.toast(`转发失败: ${errorText(e)}`);
+    deps.toast(`转发失败: ${userErrorText(e)}`);
   } finally {
     if (page.mounted()) page.setBusy(false);
   }

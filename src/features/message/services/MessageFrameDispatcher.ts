@@ -22,6 +22,7 @@ import {
   groupEvent,
   groupMemberChange,
   groupRequestEvent,
+  learnGroup,
   pinnedMessageRefresh,
 } from './groupFrameHandlers';
 import { routeMessageType, type MessageFrameContext, type MessageTypeHandlers } from './messageTypeRoutes';
@@ -94,6 +95,8 @@ export class MessageFrameDispatcher implements MessageFrameProcessor {
       friendEvent: (ctx) => friendEvent(d, ctx),
       chatMessage: async (ctx) => {
         for (const work of takeChatMessage(d, ctx)) this.track(work);
+        // A group made or joined on another device arrives as its first message: it gets its name.
+        if (ctx.sessionId.startsWith('group_')) this.track(learnGroup(d, ctx.activeUserId, ctx.sessionId.slice('group_'.length)));
       },
     };
   }

@@ -48,7 +48,7 @@ describe('pin and do-not-disturb', () => {
 
   it.each([
     ['a refused server call leaves the store alone', { failServer: true }, ['PUT /session/top p2p_7_9 true'], '操作失败: 服务器拒绝'],
-    ['a failed store write is reported', { failStore: true }, ['PUT /session/top p2p_7_9 true', 'db top 7 p2p_7_9 true'], '操作失败: disk I/O error'],
+    ['a failed store write is reported', { failStore: true }, ['PUT /session/top p2p_7_9 true', 'db top 7 p2p_7_9 true'], '操作失败: 本地数据读写失败，请稍后重试'],
   ])('%s', async (_n, opts, log, toast) => {
     const t = setup(opts);
     await t.actions.togglePin('7', row);
@@ -81,6 +81,6 @@ describe('delete', () => {
     const failing = setup({ selected: 'p2p_7_9', failStore: true });
     await failing.actions.deleteSession('7', 'p2p_7_9');
     expect(failing.selected()).toBe('p2p_7_9');
-    expect(failing.toasts).toEqual(['删除失败: disk I/O error']);
+    expect(failing.toasts).toEqual(['删除失败: 本地数据读写失败，请稍后重试']);
   });
 });

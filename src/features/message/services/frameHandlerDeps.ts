@@ -36,6 +36,7 @@ export type FrameStore = Pick<
   | 'findMessageByFundBizId'
   | 'getFriend'
   | 'ensureGroupSession'
+  | 'getGroupSummary'
   | 'deleteGroupMembers'
   | 'markGroupAsQuit'
   | 'updateGroupAllMuted'

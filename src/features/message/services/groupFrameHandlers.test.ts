@@ -75,14 +75,28 @@ describe('group switches', () => {
 });
 
 describe('joining and creation', () => {
-  it.each<[string, JsonObject, string | null]>([
-    ['a join still pending (75, status 1)', { type: 75, content: { status: 1 } }, null],
-    ['an approved join without a name', { type: 75, content: { status: 2 } }, '群聊'],
-    ['an approved join with one', { type: 75, status: '2', recvNickName: 'Team' }, 'Team'],
-  ])('%s', async (_name, data, name) => {
+  // A name the frame lacks is read from the server; the placeholder stays only while that fails.
+  it.each<[string, JsonObject, JsonObject | null, string | null, string[]]>([
+    ['a join still pending (75, status 1)', { type: 75, content: { status: 1 } }, null, null, []],
+    ['an approved join without a name', { type: 75, content: { status: 2 } }, { name: 'Team B', ownerId: '1' }, 'Team B', ['group info 43', 'sync']],
+    ['an approved join without a name, the lookup failing', { type: 75, content: { status: 2 } }, null, '群聊', ['group info 43', 'sync']],
+    ['an approved join with one', { type: 75, status: '2', recvNickName: 'Team' }, null, 'Team', ['sync']],
+  ])('%s', async (_name, data, info, name, log) => {
+    w.groupInfo = info;
     await w.send(groupFrame({ groupId: 43, ...data }));
     expect((await w.db.getSession(ME, 'group_43'))?.name ?? null).toBe(name);
-    expect(w.log).toEqual(name === null ? [] : ['sync']);
+    expect([...w.log].sort()).toEqual(log);
+  });
+
+  it('the first message of a group made on another device names its conversation from the server, once', async () => {
+    w.groupInfo = { name: '周末羽毛球', ownerId: ME, headImage: 'https://h/g.png' };
+    await w.send({ cmd: 4, data: { groupId: 45, sendId: ME, type: 21, content: 'Alice 创建了群聊', messageId: 't1' } });
+    await w.send({ cmd: 4, data: { groupId: 45, sendId: PEER, type: 0, content: '大家好', messageId: 'm2' } });
+    expect(await w.db.getSession(ME, 'group_45')).toMatchObject({ name: '周末羽毛球', avatar: 'https://h/g.png' });
+    expect((await w.db.getGroupSummary(ME, '45'))?.name).toBe('周末羽毛球');
+    // The stored group of the fixture, and this one once learnt, ask nothing more.
+    await w.send(groupFrame({ type: 0, content: '在吗', messageId: 'm3' }));
+    expect(w.log.filter((l) => l.startsWith('group info'))).toEqual(['group info 45']);
   });
 
   it.each<[string, JsonObject, string | null]>([

@@ -20,7 +20,6 @@ import type { MessageFrameContext } from './messageTypeRoutes';
 
 const INVITE_CARD_TYPES = new Set(['22', '72', '77', 'group_invite_card']);
 const LEAVING_CHANGES = new Set(['QUIT', 'KICK', 'REMOVE', 'LEAVE']);
-const DEFAULT_GROUP_NAME = '群聊';
 
 /** Starts a sync without waiting for it; its failure is not the frame's. */
 export function syncInBackground(deps: FrameHandlerDeps, userId: string): void {
@@ -57,7 +56,8 @@ export async function groupRequestEvent(deps: FrameHandlerDeps, ctx: MessageFram
     if (status !== 2) return;
     const name = textIn([body, ctx.data], ['recvNickName']) ?? '';
     const avatar = textIn([body, ctx.data], ['recvHeadImage']) ?? '';
-    if (groupId !== '') await deps.db().ensureGroupSession(groupId, name || DEFAULT_GROUP_NAME, avatar, me);
+    if (groupId !== '') await deps.db().ensureGroupSession(groupId, name, avatar, me);
+    if (groupId !== '' && name === '') learnGroupInBackground(deps, me, groupId, { evenIfStored: true });
     syncInBackground(deps, me);
   } else if (ctx.typeCode === 77) {
     void Promise.resolve()
@@ -163,8 +163,9 @@ async function groupCreated(deps: FrameHandlerDeps, ctx: MessageFrameContext): P
       if (!group) throw new Error('group content is not an object');
       await deps.db().updateGroupSummaryFromMap(me, groupId, group);
       if (group.quit !== true && group.isQuit !== true) {
-        const name = textOrNull(group.showGroupName) ?? textOrNull(group.name) ?? DEFAULT_GROUP_NAME;
+        const name = textOrNull(group.showGroupName) ?? textOrNull(group.name) ?? '';
         await deps.db().ensureGroupSession(groupId, name, textOrNull(group.headImage) ?? '', me);
+        if (name === '') learnGroupInBackground(deps, me, groupId, { evenIfStored: true });
       }
     }
   } catch (e) {
@@ -184,6 +185,51 @@ async function quitOrKicked(deps: FrameHandlerDeps, ctx: MessageFrameContext): P
   const groupId = bareGroupId(named ?? ctx.sessionId);
   if (groupId !== '') await deps.db().markGroupAsQuit(ctx.activeUserId, groupId);
 }
+
+/** Groups being read from the server, by account and group: one lookup each at a time. */
+const groupLookups = new Set<string>();
+/** Groups found stored, by account and group: their later messages ask the store nothing. */
+const storedGroups = new Set<string>();
+
+/**
+ * A group this device knows no name of (created or joined on another device, or a frame that
+ * named none): its summary and conversation are read from the server, so no placeholder name
+ * stays in place. `evenIfStored` looks the group up even when a summary is stored, whose name the
+ * caller found wanting. Never fails: a lookup that fails leaves the group to the next sync.
+ */
+export async function learnGroup(
+  deps: FrameHandlerDeps,
+  me: string,
+  groupId: string,
+  { evenIfStored = false }: { evenIfStored?: boolean } = {},
+): Promise<void> {
+  const key = `${me}\n${groupId}`;
+  if (groupId === '' || me === '' || groupLookups.has(key) || (!evenIfStored && storedGroups.has(key))) return;
+  groupLookups.add(key);
+  try {
+    if (!evenIfStored && (await deps.db().getGroupSummary(me, groupId))) {
+      storedGroups.add(key);
+      return;
+    }
+    const info = await deps.groups.getGroupInfo(groupId);
+    if (!info || deps.activeUserId() !== me) return;
+    await deps.db().updateGroupSummaryFromMap(me, groupId, info);
+    storedGroups.add(key);
+    const name = textOrNull(info.showGroupName) ?? textOrNull(info.name) ?? textOrNull(info.groupName) ?? '';
+    const avatar = textOrNull(info.headImageThumb) ?? textOrNull(info.headImage) ?? '';
+    if (name !== '' && !quitOf(info)) await deps.db().ensureGroupSession(groupId, name, avatar, me);
+  } catch (e) {
+    logger.debug('[GroupFrames] group lookup failed:', e);
+  } finally {
+    groupLookups.delete(key);
+  }
+}
+
+function learnGroupInBackground(deps: FrameHandlerDeps, me: string, groupId: string, opts?: { evenIfStored?: boolean }): void {
+  void learnGroup(deps, me, groupId, opts);
+}
+
+const quitOf = (info: JsonObject) => info.quit === true || info.isQuit === true;
 
 /** Looks the group up on the server in the background and stores what comes back. */
 function refreshGroupInfo(deps: FrameHandlerDeps, ctx: MessageFrameContext, onInfo?: (info: JsonObject) => void): void {

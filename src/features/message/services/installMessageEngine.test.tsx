@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { AppConfig } from '../../../core/common/AppConfig';
 import { offlineConfig } from '../../../core/network/testConfig';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
+import { useUserFace } from '../../../shared/widgets/useUserFace';
+import type { FriendEntity } from '../../../core/database/schema/friends';
+import { friendRow } from '../utils/sessionFixtures';
+import { FriendDirectoryFollower } from './FriendDirectoryFollower';
 import { installMessageEngine } from './installMessageEngine';
 import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 
@@ -42,5 +46,39 @@ describe('user avatars once the engine is installed', () => {
     const unknown = render(<UserAvatar userId="9003" size={40} />);
     expect(requested.some((u) => u.includes('/7.x/adventurer/png?seed=9003'))).toBe(true);
     await waitFor(() => expect(unknown.container.textContent).toBe('?'));
+  });
+});
+
+describe('a friend changed in the store', () => {
+  function Face({ userId }: { userId: string }) {
+    const face = useUserFace(userId);
+    return <span data-testid="face">{`${face.name} ${face.avatar}`}</span>;
+  }
+
+  it('draws again wherever the friend comes from the directory, with the new name and picture; another account stops it', async () => {
+    installMessageEngine();
+    let emit: (rows: FriendEntity[]) => void = () => undefined;
+    let ended = 0;
+    const follower = new FriendDirectoryFollower({
+      watchAllFriends: () => ({
+        subscribe: (onValue) => {
+          emit = onValue;
+          return () => void ended++;
+        },
+      }),
+      putUser: (id, avatar, name) => SessionMemoryManager.instance.putGlobalUser(id, avatar, name),
+    });
+    follower.follow('10001');
+    act(() => emit([friendRow({ friendId: '7010', headImage: 'https://cdn.example/a.png', showNickName: 'Alice' })]));
+    render(<Face userId="7010" />);
+    expect(screen.getByTestId('face').textContent).toBe('Alice https://cdn.example/a.png');
+
+    await act(async () => emit([friendRow({ friendId: '7010', headImage: 'https://cdn.example/b.png', showNickName: 'Alicia' })]));
+    await waitFor(() => expect(screen.getByTestId('face').textContent).toBe('Alicia https://cdn.example/b.png'));
+
+    follower.follow('10001');
+    expect(ended).toBe(0);
+    follower.end();
+    expect(ended).toBe(1);
   });
 });

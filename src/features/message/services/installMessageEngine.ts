@@ -20,6 +20,8 @@ import { microsecondId } from '../../../shared/utils/microsecondId';
 import { ActiveChatSession } from './ActiveChatSession';
 import type { FrameHandlerDeps } from './frameHandlerDeps';
 import { FrameRouter } from './FrameRouter';
+import { FriendDirectoryFollower } from './FriendDirectoryFollower';
+import { ImMemoryCaches } from './ImMemoryCaches';
 import { MessageEngineLinks } from '../../../shared/services/MessageEngineLinks';
 import { GroupTopMessageNotifier } from './GroupTopMessageNotifier';
 import { CallPipManager } from '../../calls';
@@ -103,6 +105,13 @@ export const incomingCallDispatcher = new IncomingCallDispatcher({
 
 export const messageDispatcher = new MessageFrameDispatcher(appFrameHandlerDeps);
 
+/** The user directory follows the signed-in account's friend rows (the session starts it). */
+export const friendDirectory = new FriendDirectoryFollower({
+  watchAllFriends: (userId) => AppDatabase.instance.watchAllFriends(userId),
+  putUser: (userId, avatar, name) => SessionMemoryManager.instance.putGlobalUser(userId, avatar, name),
+});
+ImMemoryCaches.register(() => friendDirectory.end());
+
 let installed = false;
 
 export function installMessageEngine(): void {
@@ -120,6 +129,8 @@ export function installMessageEngine(): void {
     avatar: (userId) => SessionMemoryManager.instance.getGlobalUserAvatar(userId),
     name: (userId) => SessionMemoryManager.instance.getGlobalUserName(userId),
     load: (userId) => SessionMemoryManager.instance.loadGlobalUser(CurrentUserNotifier.currentUserId, userId),
+    subscribe: (listener) => SessionMemoryManager.instance.subscribeGlobalUsers(listener),
+    version: () => SessionMemoryManager.instance.globalUsersVersion,
   });
   // A database write that finds the origin's storage full gets the media caches' room.
   AppDatabase.storageRelief = () => releaseMediaCaches();

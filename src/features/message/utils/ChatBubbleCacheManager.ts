@@ -50,8 +50,10 @@ export class ChatBubbleCacheManager {
   );
 
   /** The loadable form of a stored reference. */
-  static normalizeUrl(ref: string): string {
-    if (ref === '') return '';
+  static normalizeUrl(stored: string): string {
+    if (stored === '') return '';
+    // A key of this page's own media stands for its object address.
+    const ref = localMediaFiles.resolve(stored);
     if (isWeb(ref) || ref.startsWith('assets/') || ref.startsWith('file://') || ref.startsWith('blob:')) return ref;
     if ((ref.startsWith('/') || ref.includes(':\\')) && localMediaFiles.exists(ref)) return ref;
     const base = AppEnv.apiUrl.endsWith('/') ? AppEnv.apiUrl.slice(0, -1) : AppEnv.apiUrl;
@@ -94,7 +96,10 @@ export class ChatBubbleCacheManager {
     const local = localPath.trim();
     const remote = remoteUrl.trim();
     if (local === '') return remote;
-    return localMediaFiles.exists(local) ? local : remote;
+    if (!localMediaFiles.exists(local)) return remote;
+    const loadable = localMediaFiles.resolve(local);
+    // A key stands for this page's file only until the upload's own address is known.
+    return loadable !== local && isWeb(remote) ? remote : loadable;
   }
 
   static clear(): void {

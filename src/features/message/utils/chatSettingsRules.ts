@@ -6,6 +6,8 @@ import type { SessionWithDetail } from '../../../core/database/engine/sessionRow
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { FriendGroupEntity } from '../../../core/database/schema/friendGroups';
 import { checkIsLiang, parseVipStatus } from '../../../shared/utils/vipMarks';
+import { SwitchWrites } from '../../../shared/utils/busyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -147,30 +149,43 @@ export interface SwitchChangeDeps {
   local(): Promise<void>;
   /** Shows the change at once. */
   apply(): void;
-  /** Puts the switch back as it was, after a refusal. */
-  revert(): void;
+  /** Puts the switch back to what the server holds, after a refusal. */
+  revert(held: boolean): void;
   toast(text: string): void;
   logLocalFailure(error: unknown): void;
+}
+
+/** The switch's own writes: one at a time, the newest state sent once the one out is answered. */
+export interface SwitchLane {
+  writes: SwitchWrites;
+  lane: string;
+  /** What the switch showed before this flip. */
+  from: boolean;
 }
 
 /**
  * One switch of the page, changed at once: the server decides. A refusal puts the switch back with
  * "操作失败: " and the reason; once the server took it the change stands, and a local write that
- * fails is only logged (the next sync repairs the row).
+ * fails is only logged (the next sync repairs the row). Flips that come while a write of the
+ * switch is out wait for its answer (`SwitchWrites`); only the last one speaks.
  */
-export async function changeChatSwitch(value: boolean, toasts: [string, string], d: SwitchChangeDeps): Promise<void> {
+export async function changeChatSwitch(
+  value: boolean,
+  toasts: [string, string],
+  d: SwitchChangeDeps,
+  through: SwitchLane = { writes: new SwitchWrites(), lane: 'switch', from: !value },
+): Promise<void> {
   d.apply();
-  try {
+  const outcome = await through.writes.set(through.lane, through.from, value, async () => {
     await d.server();
-  } catch (e) {
-    d.revert();
-    d.toast(`操作失败: ${e instanceof Error ? e.message : String(e)}`);
-    return;
-  }
-  try {
-    await d.local();
-  } catch (e) {
-    d.logLocalFailure(e);
-  }
-  d.toast(value ? toasts[0] : toasts[1]);
+    try {
+      await d.local();
+    } catch (e) {
+      d.logLocalFailure(e);
+    }
+  });
+  if (outcome.kind === 'failed' && outcome.latest) {
+    d.revert(outcome.holds === true);
+    d.toast(`操作失败: ${userErrorText(outcome.error)}`);
+  } else if (outcome.kind === 'written' && outcome.latest) d.toast(value ? toasts[0] : toasts[1]);
 }

@@ -8,8 +8,11 @@ import {
   isGroupKey,
   rowKey,
   rowMarks,
+  rowPicture,
   toggleSelection,
 } from './forwardTargetRules';
+import { AppConfig } from '../../../core/common/AppConfig';
+import { offlineConfig } from '../../../core/network/testConfig';
 import { friendRow, groupRow, sessionRow } from './sessionFixtures';
 
 const OWN = '9';
@@ -100,5 +103,21 @@ describe('search, group test and selection limits', () => {
     expect(rowMarks(official, map).isOfficial).toBe(true);
     const grp: ForwardRow = { kind: 'session', row: sessionRow({ sessionId: 'group_1', type: 2 }) };
     expect(rowMarks(grp, map).frameUserId).toBeNull();
+  });
+});
+
+describe('rowPicture', () => {
+  // Every row of the picker, and its confirmation, has the face the list and the chat draw.
+  const gen = (kind: 'adventurer' | 'identicon', seed: string) => `http://gen.test/7.x/${kind}/png?seed=${seed}`;
+  it.each<[string, ForwardRow, string]>([
+    ['a friend without a picture', { kind: 'friend', row: friendRow({ friendId: '7' }) }, gen('adventurer', '7')],
+    ['a friend with one', { kind: 'friend', row: friendRow({ friendId: '7', headImage: 'https://cdn/7.png' }) }, 'https://cdn/7.png'],
+    ['a group without a picture', { kind: 'group', row: groupRow({ groupId: '12' }) }, gen('identicon', '12')],
+    ['a group conversation', { kind: 'session', row: sessionRow({ sessionId: 'group_12', type: 2, avatar: 'Z' }) }, gen('identicon', '12')],
+    ['a pair conversation without a target', { kind: 'session', row: sessionRow({ sessionId: 'p2p_7_9', type: 1 }) }, gen('adventurer', '7')],
+    ['a conversation with its target', { kind: 'session', row: sessionRow({ sessionId: 'p2p_9_30', type: 1, targetId: '30' }) }, gen('adventurer', '30')],
+  ])('%s', (_n, row, url) => {
+    AppConfig.set({ ...offlineConfig, avatarGeneratorUrl: 'http://gen.test/' });
+    expect(rowPicture(row, OWN)).toBe(url);
   });
 });

@@ -6,6 +6,7 @@
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import type { ForwardRow } from '../models/forwardModels';
 
 export const MAX_GROUPS = 10;
@@ -45,6 +46,34 @@ export function rowAvatar(r: ForwardRow): string {
     case 'friend':
       return r.row.headImage;
   }
+}
+
+/** Whom a row stands for: a group, or a person by user id ("" when the row names none). */
+export function rowSubject(r: ForwardRow, ownId: string): { kind: 'group' | 'user'; id: string } {
+  switch (r.kind) {
+    case 'group':
+      return { kind: 'group', id: r.row.groupId };
+    case 'friend':
+      return { kind: 'user', id: r.row.friendId };
+    case 'session': {
+      const { sessionId, targetId, type } = r.row;
+      if (type === 2 || sessionId.startsWith('group_')) {
+        return { kind: 'group', id: targetId && !targetId.startsWith('group_') ? targetId : sessionId.replace(/^group_/, '') };
+      }
+      if (targetId && /^\d+$/.test(targetId)) return { kind: 'user', id: targetId };
+      const parts = sessionId.split('_');
+      if (parts.length === 3 && parts[0] === 'p2p') return { kind: 'user', id: (parts[1] === ownId ? parts[2] : parts[1]) ?? '' };
+      return { kind: 'user', id: /^\d+$/.test(sessionId) ? sessionId : '' };
+    }
+  }
+}
+
+/** The row's picture through the one resolver: the same face as in the list and the chat. */
+export function rowPicture(r: ForwardRow, ownId: string): string {
+  const subject = rowSubject(r, ownId);
+  const known = rowAvatar(r);
+  if (subject.kind === 'group') return groupPictureUrl(subject.id, known);
+  return userPictureUrl(subject.id, known);
 }
 
 export interface RowMarks {

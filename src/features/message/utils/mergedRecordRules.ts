@@ -6,7 +6,8 @@
  * addresses are used, anything else counts as missing. Ids that lead to a profile or a group must
  * be plain decimal numbers and are encoded into the route.
  */
-import { withoutInvisible } from '../../../core/common/visibleText';
+import { shownFileName } from '../../../core/common/visibleText';
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
 
 type Json = Record<string, unknown>;
@@ -125,7 +126,7 @@ export function stickerAddress(map: Json | null, content: string): string {
 export function fileName(map: Json | null): string {
   if (!map) return '未知文件';
   const v = firstPresent(map, ['name', 'fileName']);
-  return v == null ? '文件' : withoutInvisible(String(v));
+  return v == null ? '文件' : shownFileName(String(v));
 }
 
 const DECIMAL_ID = /^\d+$/;
@@ -136,15 +137,22 @@ export function cardOf(kind: 'userCard' | 'groupCard', map: Json | null): { name
   const m = map ?? {};
   const nameRaw = firstPresent(m, ['nickName', 'groupName']);
   const name = nameRaw == null ? label : String(nameRaw);
-  const avatar = m.headImage == null ? '' : webAddress(String(m.headImage));
+  let avatar = m.headImage == null ? '' : webAddress(String(m.headImage));
   let route: string | null = null;
+  // A card of a known person or group has the face every page draws of them.
   if (kind === 'groupCard') {
     const idRaw = firstPresent(m, ['groupId', 'id']);
     const id = idRaw == null ? '' : String(idRaw).trim();
-    if (DECIMAL_ID.test(id)) route = `/group_info?id=${encodeURIComponent(id)}`;
+    if (DECIMAL_ID.test(id)) {
+      route = `/group_info?id=${encodeURIComponent(id)}`;
+      avatar = groupPictureUrl(id, avatar);
+    }
   } else {
     const id = m.userId == null ? '' : String(m.userId).trim();
-    if (DECIMAL_ID.test(id)) route = `/user_profile?id=${encodeURIComponent(id)}&source=4`;
+    if (DECIMAL_ID.test(id)) {
+      route = `/user_profile?id=${encodeURIComponent(id)}&source=4`;
+      avatar = userPictureUrl(id, avatar);
+    }
   }
   return { name, avatar, route };
 }

@@ -3,7 +3,7 @@
  * text decides (as the quoting client stored it); contents that are not JSON fall back to
  * "[消息]" or to the content itself as an address.
  */
-import { withoutInvisible } from '../../../core/common/visibleText';
+import { shownFileName } from '../../../core/common/visibleText';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { videoSnapshotUrl } from '../../../shared/utils/mediaUrl';
 import { MessageParseCache } from './MessageParseCache';
@@ -49,7 +49,7 @@ export function getQuoteText(row: QuotedRow): string {
   if (!map) return '[消息]';
   const value = textOf(map[labelled.key]);
   // A file's name, as everywhere it shows, without what would disguise its extension.
-  return `${labelled.label}${labelled.label === '[文件] ' ? withoutInvisible(value) : value}${labelled.suffix ?? ''}`;
+  return `${labelled.label}${labelled.label === '[文件] ' ? shownFileName(value) : value}${labelled.suffix ?? ''}`;
 }
 
 const isWeb = (url: string) => url.startsWith('http://') || url.startsWith('https://');

@@ -30,10 +30,10 @@ describe('the toast of a failed request', () => {
   it.each<[string, unknown, string]>([
     ['an ApiException', new ApiException('常用语不存在'), '常用语不存在'],
     ['a plain Error', new Error('  网络错误 '), '网络错误'],
-    ['a TypeError', new TypeError('Failed to fetch'), 'Failed to fetch'],
+    ['a TypeError: our own words for the network', new TypeError('Failed to fetch'), '网络连接异常，请检查网络设置'],
     ['a text', 'Exception: 超时', '超时'],
-    ['nothing left: the whole text', new Error(''), 'Error: '],
-    ['another word stays', 'Timeout: 30s', 'Timeout: 30s'],
+    ['nothing left: our own words', new Error(''), '操作失败，请稍后重试'],
+    ['a time-out in English: our own words', 'Timeout: 30s', '网络连接超时，请重试'],
   ])('%s', (_name, error, text) => {
     expect(cleanedErrorText(error)).toBe(text);
   });

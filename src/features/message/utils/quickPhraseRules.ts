@@ -1,5 +1,6 @@
 /** What the quick-phrase panel does with the text being composed and with request failures. */
 import type { ChatTextValue } from '../widgets/ChatTextController';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 /**
  * The composed text with a phrase filled in: the selected range (with a collapsed selection, the
@@ -20,7 +21,5 @@ export function fillQuickPhrase(value: ChatTextValue, phrase: string): ChatTextV
 
 /** The toast of a failed request: its text without a leading "…Exception:" or "…Error:". */
 export function cleanedErrorText(error: unknown): string {
-  const full = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  const cleaned = full.replace(/^[A-Za-z]*(?:Exception|Error)\s*:\s*/, '').trim();
-  return cleaned === '' ? full : cleaned;
+  return userErrorText(error);
 }

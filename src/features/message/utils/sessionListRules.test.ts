@@ -85,9 +85,9 @@ describe('listAreaFor', () => {
   });
 
   it('shows the error after its prefix', () => {
-    expect(listAreaFor({ ...base, stream: { state: 'error', error: new Error('disk full') } })).toEqual({
+    expect(listAreaFor({ ...base, stream: { state: 'error', error: new Error('SQLITE_FULL: database or disk is full') } })).toEqual({
       kind: 'error',
-      text: '加载会话列表出错: disk full',
+      text: '加载会话列表出错: 本地数据读写失败，请稍后重试',
     });
   });
 });

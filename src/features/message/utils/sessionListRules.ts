@@ -4,6 +4,7 @@
  * asks the list for (time label and preview).
  */
 import type { SessionWithDetail } from '../../../core/database/engine/sessionRows';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 /** How many more conversations the stream delivers each time the list nears its end. */
 export const SESSION_PAGE_STEP = 50;
@@ -97,8 +98,7 @@ export function listAreaFor(opts: {
 
 /** The text of a failure as the page shows it after its own prefix. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return userErrorText(error);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -40,7 +40,7 @@ describe('buildSessionRowModel: names', () => {
 });
 
 describe('buildSessionRowModel: avatar, frame, marks', () => {
-  it('a person without a web picture has the picture generated from the id, as on every page; a group has none', () => {
+  it('a person or a group without a web picture has the picture generated from the id, as on every page', () => {
     AppConfig.set({ ...offlineConfig, avatarGeneratorUrl: 'http://gen.test' });
     const avatarOf = (fields: Parameters<typeof detail>[0], friend?: ReturnType<typeof friendRow>) =>
       buildSessionRowModel(friend ? { ...detail(fields), friend } : detail(fields), opts()).avatarUrl;
@@ -49,7 +49,11 @@ describe('buildSessionRowModel: avatar, frame, marks', () => {
     expect(avatarOf({ sessionId: 'p2p_7_9', avatar: '/local/a.png' })).toBe('http://gen.test/7.x/adventurer/png?seed=9');
     expect(avatarOf({ sessionId: '5', targetId: '5' })).toBe('http://gen.test/7.x/adventurer/png?seed=5');
     expect(avatarOf({ sessionId: 'p2p_7_9' }, friendRow({ friendId: '9', headImage: '' }))).toBe('http://gen.test/7.x/adventurer/png?seed=9');
-    expect(avatarOf({ sessionId: 'group_5', targetId: '5', type: 2 })).toBeNull();
+    expect(avatarOf({ sessionId: 'group_5', targetId: '5', type: 2 })).toBe('http://gen.test/7.x/identicon/png?seed=5');
+    expect(avatarOf({ sessionId: 'group_5', targetId: '5', type: 2, avatar: 'https://h/old.png' })).toBe('https://h/old.png');
+    // The group's own row, which a sync keeps, wins over the picture the conversation was made with.
+    const renewed = opts([groupRow({ groupId: '5', headImageThumb: 'https://h/new.png' })]);
+    expect(buildSessionRowModel(detail({ sessionId: 'group_5', targetId: '5', type: 2, avatar: 'https://h/old.png' }), renewed).avatarUrl).toBe('https://h/new.png');
   });
 
   it('takes the own frame from the profile, a peer frame from the row, and none for groups', () => {

@@ -5,7 +5,7 @@
  */
 import type { SessionWithDetail } from '../../../core/database/engine/sessionRows';
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
-import { userPictureUrl } from '../../../shared/utils/userFace';
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import { checkIsLiang } from '../../../shared/utils/vipMarks';
 
 export const SYSTEM_SESSION_ID = 'system_notification';
@@ -92,9 +92,14 @@ export function buildSessionRowModel(
       firstNonEmpty(groupName, s.title) || (isGroup || s.sessionId.startsWith('group_') ? '群聊' : '新会话');
 
   const avatar = firstNonEmpty(friend?.headImage, s.headImage, s.avatar, groupAvatar);
-  // A person has one face everywhere: without a picture, the one generated from the user id.
-  const peerId = !isGroup && !isSystem ? peerIdOf(s.sessionId, s.targetId, friend?.friendId, myId) : '';
-  const avatarUrl = peerId !== '' ? userPictureUrl(peerId, avatar) : avatar.startsWith('http') ? avatar : null;
+  // A person or a group has one face everywhere: without a picture, the one generated from the id;
+  // a group's own row is the freshest word on its picture.
+  const groupish = !isSystem && (isGroup || s.sessionId.startsWith('group_'));
+  const peerId = !groupish && !isSystem ? peerIdOf(s.sessionId, s.targetId, friend?.friendId, myId) : '';
+  let avatarUrl: string | null;
+  if (groupish) avatarUrl = groupPictureUrl(groupId, groupAvatar, s.headImage, s.avatar) || null;
+  else if (peerId !== '') avatarUrl = userPictureUrl(peerId, avatar);
+  else avatarUrl = avatar.startsWith('http') ? avatar : null;
 
   const isOfficial = isSystem || s.sessionId === '2' || OFFICIAL_NAMES.has(displayName);
   const headerBfType = isGroup ? (group ? group.isBfType : s.isBfType) : friend ? friend.isBfType : s.isBfType;

@@ -141,7 +141,7 @@ describe('VoicePlayerManager', () => {
     await VoicePlayerManager.play('', 'm0', callbacks());
     el.failPlay = new Error('NotSupportedError: no supported source');
     await VoicePlayerManager.play('https://cdn.test/page.html', 'm1', callbacks());
-    expect(log).toEqual(['error 音频地址无效', 'stopped m1', 'error 播放失败: NotSupportedError: no supported source']);
+    expect(log).toEqual(['error 音频地址无效', 'stopped m1', 'error 播放失败: 操作失败，请稍后重试']);
     expect(VoicePlayerManager.playingId).toBeNull();
   });
 

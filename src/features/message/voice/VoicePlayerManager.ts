@@ -9,6 +9,7 @@ import { readLocalMedia } from '../pages/chat/localMediaSource';
 import { localMediaFiles } from '../utils/localMediaFiles';
 import { VoiceCacheManager } from './VoiceCacheManager';
 import { MIN_LOCAL_AUDIO_BYTES } from './voiceRules';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface VoicePlayCallbacks {
   onError(text: string): void;
@@ -34,7 +35,6 @@ const defaultDeps: VoicePlayerDeps = {
 };
 
 const isWebUrl = (s: string) => s.startsWith('http://') || s.startsWith('https://');
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 let deps: VoicePlayerDeps = defaultDeps;
 let audio: HTMLAudioElement | null = null;
@@ -140,7 +140,7 @@ export const VoicePlayerManager = {
     } catch (e) {
       if (playingId !== messageId) return;
       await VoicePlayerManager.stopCurrent(callbacks.onStopped);
-      callbacks.onError(`播放失败: ${errorText(e)}`);
+      callbacks.onError(`播放失败: ${userErrorText(e)}`);
     }
   },
 

@@ -47,7 +47,7 @@ function durationOf(v: string | undefined, previous: number): number {
 export function normalizeAudioUrl(text: string, apiUrl: string, isSelf: boolean): string {
   if (text === '') return '';
   if (isWebUrl(text)) return text;
-  if (isSelf && localMediaFiles.exists(text)) return text;
+  if (isSelf && localMediaFiles.exists(text)) return localMediaFiles.resolve(text);
   if (text.startsWith('blob:') || text.startsWith('local:') || text.startsWith('assets/')) return '';
   if (DEVICE_PATH_PREFIXES.some((p) => text.startsWith(p))) return '';
   const base = apiUrl.replace(/\/$/, '');
@@ -70,7 +70,7 @@ export function readVoiceContent(content: string, isSelf: boolean, apiUrl: strin
   const m = map as Record<string, unknown>;
   const duration = durationOf(firstText(m, DURATION_KEYS), previousDuration);
   const local = withoutFileScheme(firstText(m, LOCAL_KEYS) ?? '');
-  if (local !== '' && isSelf && localMediaFiles.exists(local)) return { source: local, duration };
+  if (local !== '' && isSelf && localMediaFiles.exists(local)) return { source: localMediaFiles.resolve(local), duration };
   const url = firstText(m, URL_KEYS) ?? '';
   return { source: url === '' ? '' : normalizeAudioUrl(url, apiUrl, isSelf), duration };
 }

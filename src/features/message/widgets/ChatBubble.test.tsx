@@ -115,6 +115,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('a picture whose file is gone', () => {
+  it.each([
+    ['a peer naming a path of its own device', false, json({ url: '/home/alice/secret.png' })],
+    ['an own echo reloaded without its file', true, json({ url: 'local_gone_1', thumbUrl: 'local_gone_1', localPath: 'local_gone_1', w: 40, h: 30 })],
+  ])('%s shows the placeholder, not its content', (_what, isSelf, content) => {
+    const { container, getByRole } = setup(msg({ type: 'image', content, isSelf }));
+    expect(getByRole('img', { name: '图片无法显示' })).toBeTruthy();
+    expect(container.textContent).not.toContain('{');
+  });
+});
+
 describe('content by type', () => {
   it.each<[string, ChatRowFields, string[], string | null]>([
     ['text', { content: '晚上一起吃饭吗？' }, ['晚上一起吃饭吗？'], 'text'],
@@ -126,10 +137,10 @@ describe('content by type', () => {
     ],
     ['image whose content is words', { type: 'image', content: '一张图片' }, ['一张图片'], 'text'],
     [
-      'peer image naming a local path',
+      'peer image naming a local path: the placeholder, not its words',
       { type: 'image', content: json({ url: '/home/alice/secret.png' }) },
-      ['{"url":"/home/alice/secret.png"}'],
-      'text',
+      [],
+      'image',
     ],
     ['video', { type: 'video', content: json({ videoUrl: 'https://v.test/a.mp4' }) }, [], 'video'],
     [
@@ -259,11 +270,20 @@ describe('bad input', () => {
     for (const t of texts) expect(container.textContent).toContain(t);
   });
 
-  it('shows 64 KB of text, and markup in it, as text only', () => {
+  it('shows 64 KB of text, and markup in it, as text only: its start, then the rest part by part', () => {
     const long = '<img src=x onerror="alert(1)">' + '长'.repeat(64 * 1024);
     const { container } = setup(msg({ content: long }));
     const text = container.querySelector('[data-content="text"]')!;
-    expect(text.textContent).toBe(long);
+    const shown = () => [...text.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('');
+    expect(shown()).toBe(`${long.slice(0, 1000)}…`);
+    expect([...text.children].map((c) => c.textContent)).toEqual(['展开']);
+    let taps = 0;
+    for (let more = screen.queryByRole('button', { name: '展开' }); more; more = screen.queryByRole('button', { name: '展开' })) {
+      fireEvent.click(more);
+      taps++;
+    }
+    expect(taps).toBe(4);
+    expect(shown()).toBe(long);
     expect(text.children).toHaveLength(0);
     expect(container.querySelector('img[src="x"]')).toBeNull();
   });
@@ -335,6 +355,18 @@ describe('taps on content', () => {
     const b = setup(msg({ type: 'image', content: json({ url: 'https://cdn.test/a.jpg' }) }));
     fireEvent.click(b.container.querySelector('[data-content="image"]')!);
     expect(b.props.onOpenImage).toHaveBeenCalledWith('https://cdn.test/a.jpg');
+  });
+
+  it('opens the content of a focused bubble on Enter, as a tap on it does; a text bubble has none', () => {
+    const a = setup(msg({ type: 'image', content: json({ url: 'https://cdn.test/b.jpg' }) }));
+    const bubble = a.container.querySelector<HTMLElement>('[data-message-focus]')!;
+    fireEvent.keyDown(bubble, { key: 'Enter', shiftKey: true });
+    expect(a.props.onOpenImage).not.toHaveBeenCalled();
+    expect(fireEvent.keyDown(bubble, { key: 'Enter' })).toBe(false);
+    expect(a.props.onOpenImage).toHaveBeenCalledWith('https://cdn.test/b.jpg');
+    cleanup();
+    const b = setup(msg());
+    expect(fireEvent.keyDown(b.container.querySelector('[data-message-focus]')!, { key: 'Enter' })).toBe(true);
   });
 
   it('calls nobody back during a call, in a group or in multi-select mode', () => {

@@ -9,6 +9,7 @@ import {
   memo,
   useEffect,
   useRef,
+  type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
@@ -58,6 +59,13 @@ import styles from './ChatBubble.module.css';
 
 export const RESEND_TITLE = '重发消息';
 export const RESEND_TEXT = '是否重新发送该条消息？';
+/** The part of a row that takes the keyboard's focus: its bubble. */
+export const MESSAGE_FOCUS_ITEM = '[data-message-focus]';
+/** What inside a bubble a tap opens or plays. */
+const BUBBLE_ACTION = ['image', 'video', 'user_card', 'group_card', 'forward_record', 'act_rt_video', 'act_rt_voice']
+  .map((kind) => `[data-content="${kind}"]`)
+  .concat('[data-money]', '[data-testid="voice-bubble"]')
+  .join(', ');
 
 export interface ChatBubbleProps {
   message: ChatMessage;
@@ -244,8 +252,19 @@ function NormalRow(p: ChatBubbleProps) {
       e.preventDefault();
       bubblePress.onContextMenu?.(e);
     },
-    // The context-menu key reaches the bubble once it can have the focus.
+    // Enter on a focused bubble does what a tap on its content does: opens the picture, the video,
+    // the card or the money, plays the voice.
+    onKeyDown: (e: ReactKeyboardEvent<HTMLElement>) => {
+      if (e.key !== 'Enter' || e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      const action = e.currentTarget.querySelector<HTMLElement>(BUBBLE_ACTION);
+      if (!action) return;
+      e.preventDefault();
+      action.click();
+    },
+    // The context-menu key reaches the bubble once it can have the focus; a chat's list keeps one
+    // bubble in the tab order and moves the focus between them with the arrow keys.
     tabIndex: off ? undefined : 0,
+    'data-message-focus': off ? undefined : '',
   };
 
   const bare = isMediaNoBg(m.type, m.content, m.isSelf);

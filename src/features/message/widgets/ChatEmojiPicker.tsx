@@ -4,6 +4,7 @@
  * emoji character or the sticker record as the server gave it.
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type UIEvent } from 'react';
+import { useRovingFocus } from '../../../shared/widgets/useRovingFocus';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
@@ -15,6 +16,8 @@ import { emojiStillFrame } from './picker/emojiStillFrame';
 import { StickerAlbum, type StickerAlbumDeps, type StickerRecord } from './picker/StickerAlbum';
 import { useLongPress } from './picker/useLongPress';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 
 export interface ChatEmojiPickerProps {
   /** A CSS length. */
@@ -37,6 +40,8 @@ export function ChatEmojiPicker({ height, onSelectEmoji, onSelectSticker, albumD
     return () => album.detach();
   }, [album]);
 
+  const tabs = useRef<HTMLDivElement>(null);
+  useRovingFocus(tabs, { item: '[role="tab"]', orientation: 'horizontal' });
   const chooseSticker = () => {
     setTab('sticker');
     if (album.getState().stickers.length === 0) void album.loadStickers(true);
@@ -48,7 +53,7 @@ export function ChatEmojiPicker({ height, onSelectEmoji, onSelectSticker, albumD
       style={{ '--panel-height': height } as CSSProperties}
       data-testid="chat-emoji-panel"
     >
-      <div className={styles.tabs} role="tablist">
+      <div ref={tabs} className={styles.tabs} role="tablist">
         <button
           type="button"
           role="tab"
@@ -95,14 +100,20 @@ export function ChatEmojiPicker({ height, onSelectEmoji, onSelectSticker, albumD
 
 const NAMES = [...emojiNameToCodeMap.keys()];
 
+/** A grid of cells is one tab stop; the arrow keys move through it. */
+const CELL = '[data-grid-cell]';
+
 function EmojiGrid({ onSelect }: { onSelect: (emoji: string) => void }) {
+  const grid = useRef<HTMLDivElement>(null);
+  useRovingFocus(grid, { item: CELL, orientation: 'grid' });
   return (
-    <div className={`${styles.grid} ${styles.emojiGrid}`} role="tabpanel" aria-label="表情">
+    <div ref={grid} className={`${styles.grid} ${styles.emojiGrid}`} role="tabpanel" aria-label="表情">
       {NAMES.map((name) => (
         <button
           key={name}
           type="button"
           className={styles.emojiCell}
+          data-grid-cell=""
           aria-label={name}
           title={name}
           onClick={() => onSelect(emojiNameToCharMap.get(name) ?? name)}
@@ -152,12 +163,15 @@ interface StickerGridProps {
 
 function StickerGrid({ album, onSelect, onPreview }: StickerGridProps) {
   const state = useSyncExternalStore(album.subscribe, album.getState);
+  const grid = useRef<HTMLDivElement>(null);
+  useRovingFocus(grid, { item: CELL, orientation: 'grid' });
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_MORE_EDGE) void album.loadStickers();
   };
   return (
     <div
+      ref={grid}
       className={`${styles.grid} ${styles.stickerGrid}`}
       role="tabpanel"
       aria-label="贴纸"
@@ -166,6 +180,7 @@ function StickerGrid({ album, onSelect, onPreview }: StickerGridProps) {
       <button
         type="button"
         className={styles.addCell}
+        data-grid-cell=""
         aria-label="添加表情"
         aria-busy={state.uploading}
         onClick={() => void album.addSticker()}
@@ -182,6 +197,11 @@ function StickerGrid({ album, onSelect, onPreview }: StickerGridProps) {
       {state.stickers.map((s, i) => (
         <StickerCell key={`${String(s.id)}#${i}`} sticker={s} onSelect={onSelect} onPreview={onPreview} />
       ))}
+      {state.failed ? (
+        <div className={styles.gridRetry}>
+          <PageRetryRow onRetry={() => void album.retryStickers()} />
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -206,6 +226,7 @@ function StickerCell({
     <button
       type="button"
       className={styles.stickerCell}
+      data-grid-cell=""
       data-testid="sticker-cell"
       aria-label={textOf(sticker.name) || '表情'}
       {...press}
@@ -254,7 +275,7 @@ function StickerPreview({ sticker, onClose, onSend, onDelete }: StickerPreviewPr
   const url = textOf(sticker.imageUrl) || textOf(sticker.thumbUrl);
   const card = useRef<HTMLDivElement>(null);
   return (
-    <div
+    <SurfaceLayer
       className={styles.previewLayer}
       role="dialog"
       aria-label="表情预览"
@@ -275,6 +296,6 @@ function StickerPreview({ sticker, onClose, onSend, onDelete }: StickerPreviewPr
           </button>
         </div>
       </div>
-    </div>
+    </SurfaceLayer>
   );
 }

@@ -4,7 +4,9 @@
 // trigger and the quote strip.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getDefaultStore } from 'jotai';
 import { ToastUtil } from '../../../core/common/ToastUtil';
+import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
 import { CallPipManager } from '../../calls';
 import { MeetingPipManager } from '../../meeting';
 import { localMediaFiles } from '../utils/localMediaFiles';
@@ -305,6 +307,21 @@ describe('the quote strip', () => {
     setup();
     expect(screen.queryByTestId('chat-quote-strip')).toBeNull();
   });
+
+  it('a quote just chosen focuses the field, out of voice mode; the one a bar is created with does not', () => {
+    const first = { id: 1 };
+    const { rerender, field, props } = setup({ quoteText: '早上好', quoteIdentity: first });
+    expect(document.activeElement).not.toBe(field());
+    act(() => field().blur());
+    rerender({ quoteText: '晚安', quoteIdentity: { id: 2 } });
+    expect(document.activeElement).toBe(field());
+    act(() => field().blur());
+    rerender({ isVoiceMode: true });
+    rerender({ quoteText: '再见', quoteIdentity: { id: 3 } });
+    expect(props.onVoiceModeChanged).toHaveBeenCalledWith(false);
+    rerender({ isVoiceMode: false });
+    expect(document.activeElement).toBe(field());
+  });
 });
 
 describe('waiting pictures on the desktop layout', () => {
@@ -464,5 +481,21 @@ describe('waiting pictures on the desktop layout', () => {
     fireEvent.click(phrases);
     expect(screen.queryByTestId('desktop-quick-phrase-popup')).toBeNull();
     expect(props.onEmojiOpenChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the focus when it first shows, and again when its tab comes back with the focus lost', () => {
+    const { field } = desktopSetup();
+    expect(document.activeElement).toBe(field());
+    const elsewhere = document.body.appendChild(document.createElement('button'));
+    elsewhere.focus();
+    // Another tab and back, while a control elsewhere keeps the focus: it stays there.
+    act(() => getDefaultStore().set(currentTabProvider, 1));
+    act(() => getDefaultStore().set(currentTabProvider, 0));
+    expect(document.activeElement).toBe(elsewhere);
+    // The control went out of sight with its page: the focus was lost, and the bar takes it.
+    elsewhere.remove();
+    act(() => getDefaultStore().set(currentTabProvider, 1));
+    act(() => getDefaultStore().set(currentTabProvider, 0));
+    expect(document.activeElement).toBe(field());
   });
 });

@@ -13,6 +13,7 @@
  * keyboard. Pictures pasted into the field or captured with the screenshot tool wait here and go
  * out with the next send, before the text.
  */
+import { useAtomValue } from 'jotai';
 import {
   useCallback,
   useEffect,
@@ -27,6 +28,7 @@ import {
   type TextareaHTMLAttributes,
 } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
+import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
 import { useIsDesktop } from '../../../shared/utils/ResponsiveUtilContext';
 import { CallPipManager } from '../../calls';
 import { MeetingPipManager } from '../../meeting';
@@ -84,6 +86,8 @@ export interface ChatInputBarProps {
   /** "我" for the user's own message. */
   quoteSenderName?: string | null;
   onCancelQuote: () => void;
+  /** The quote being answered as one value: a new one brings the field up to type the answer in. */
+  quoteIdentity?: object | null;
   onVoiceRecorded: (path: string, seconds: number) => void;
   isGroup: boolean;
   /** Replaces the default hint (an owner or administrator of an all-muted group gets one). */
@@ -203,6 +207,23 @@ export function ChatInputBar(props: ChatInputBarProps) {
     };
   }, []);
 
+  // A quote the user just chose ("引用") is answered by typing: the field comes up with the focus,
+  // out of voice mode. The quote a new bar is created with is not a new choice.
+  const quoteFocus = useRef<{ seen: object | null | undefined; wanted: boolean }>({ seen: props.quoteIdentity, wanted: false });
+  useEffect(() => {
+    const q = quoteFocus.current;
+    if (props.quoteIdentity !== q.seen) {
+      q.seen = props.quoteIdentity;
+      q.wanted = props.quoteIdentity != null;
+      if (q.wanted && latest.current.isVoiceMode) latest.current.onVoiceModeChanged(false);
+    }
+    if (q.wanted && fieldRef.current) {
+      q.wanted = false;
+      focusable.current = true;
+      fieldRef.current.focus();
+    }
+  });
+
   // Voice mode takes the field away, and its focus with it (a removed field reports no blur).
   useLayoutEffect(() => {
     if (!isVoiceMode) return;
@@ -278,6 +299,25 @@ export function ChatInputBar(props: ChatInputBarProps) {
       if (!panelOpen && focusedRef.current) fieldRef.current?.blur();
     }
   }, [inset, desktop, panelOpen]);
+
+  // A chat opened on the desktop is ready for typing (no on-screen keyboard rises there): when the
+  // bar first shows, and when its tab is chosen again with the focus lost (the page that had it
+  // went out of sight). Focus that a dialog or another field holds stays where it is, and an open
+  // panel stays open.
+  const tab = useAtomValue(currentTabProvider);
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    const first = !shownBefore.current;
+    shownBefore.current = true;
+    const field = fieldRef.current;
+    if (!desktop || isEmojiOpen || isAttachmentOpen || !field || field.closest('[inert]')) return;
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected || active.closest('[inert]') !== null;
+    if (!lost && (!first || active.closest('[role="dialog"], [role="alertdialog"], input, textarea, [contenteditable="true"]'))) return;
+    field.focus({ preventScroll: true });
+    // Only on those two occasions, not when a panel or the layout changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tab]);
 
   useLayoutEffect(() => {
     if (panelToKeyboard && inset >= panelHeightPx - TRANSITION_SLACK_PX) setPanelToKeyboard(false);

@@ -19,6 +19,7 @@ import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ChatQuickPhrasePanel.module.css';
 import layout from '../../../shared/styles/layout.module.css';
 import { SolidIcon, type SolidIconName } from '../../../shared/widgets/icons/Icons';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 export const QUICK_PHRASE_LOAD_ERROR = '加载失败，点击重试';
 
@@ -42,6 +43,8 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(false);
+  // One request per phrase (and one addition) at a time.
+  const busy = useBusyActions();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -71,31 +74,37 @@ export function ChatQuickPhrasePanel({ height, controller, onBack }: ChatQuickPh
   const add = async () => {
     const text = await showAddQuickPhraseDialog();
     if (!text) return;
-    ToastUtil.show('正在添加...');
-    try {
-      if (!(await QuickPhrasesApiService.add(text))) {
-        ToastUtil.show('添加失败');
-        return;
+    await busy.run('add', async () => {
+      ToastUtil.show('正在添加...');
+      try {
+        if (!(await QuickPhrasesApiService.add(text))) {
+          ToastUtil.show('添加失败');
+          return false;
+        }
+        ToastUtil.show('添加成功');
+        if (mounted.current) void load();
+      } catch (e) {
+        ToastUtil.show(cleanedErrorText(e));
+        return false;
       }
-      ToastUtil.show('添加成功');
-      if (mounted.current) void load();
-    } catch (e) {
-      ToastUtil.show(cleanedErrorText(e));
-    }
+    });
   };
 
   const remove = async (item: QuickPhraseItem) => {
     if (!(await confirmDeleteQuickPhrase())) return;
-    try {
-      if (!(await QuickPhrasesApiService.delete(item.id))) {
-        ToastUtil.show('删除失败');
-        return;
+    await busy.run(`delete:${item.id}`, async () => {
+      try {
+        if (!(await QuickPhrasesApiService.delete(item.id))) {
+          ToastUtil.show('删除失败');
+          return false;
+        }
+        if (mounted.current) setPhrases((list) => list.filter((p) => p.id !== item.id));
+        ToastUtil.show('删除成功');
+      } catch (e) {
+        ToastUtil.show(cleanedErrorText(e));
+        return false;
       }
-      if (mounted.current) setPhrases((list) => list.filter((p) => p.id !== item.id));
-      ToastUtil.show('删除成功');
-    } catch (e) {
-      ToastUtil.show(cleanedErrorText(e));
-    }
+    });
   };
 
   let content;

@@ -5,6 +5,7 @@
  * address gets the placeholder, never a read of the path.
  */
 import { useState } from 'react';
+import { previewText } from '../../../core/common/drawnText';
 import { ZorvanCachedImage } from '../../../shared/widgets/ZorvanCachedImage';
 import { CloseIcon } from '../../../shared/widgets/KitIcons';
 import { localMediaFiles } from '../utils/localMediaFiles';
@@ -34,7 +35,8 @@ function Placeholder() {
 function LocalThumb({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (failed || !localMediaFiles.exists(url)) return <Placeholder />;
-  const src = url.startsWith('file://') ? url.slice('file://'.length) : url;
+  const shown = localMediaFiles.resolve(url);
+  const src = shown.startsWith('file://') ? shown.slice('file://'.length) : shown;
   return <img className={styles.quoteThumb} src={src} alt="" width={THUMB} height={THUMB} onError={() => setFailed(true)} />;
 }
 
@@ -67,7 +69,7 @@ export function ChatQuoteStrip({ quoteText, quoteMediaUrl, quoteSenderName, onCa
           <span className={styles.flex} />
         </>
       ) : (
-        <span className={pageStyles.headText}>{text}</span>
+        <span className={pageStyles.headText}>{previewText(text)}</span>
       )}
       <button type="button" className={styles.quoteClose} aria-label="取消引用" onClick={onCancelQuote}>
         <CloseIcon size={16} />

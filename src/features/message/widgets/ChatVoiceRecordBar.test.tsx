@@ -179,7 +179,7 @@ describe('ChatVoiceRecordBar', () => {
   it('tells a recorder that fails to start and returns to idle', async () => {
     rec.start.mockRejectedValueOnce(new Error('NotReadableError'));
     await press();
-    expect(log).toEqual(['开始录音失败: NotReadableError']);
+    expect(log).toEqual(['开始录音失败: 操作失败，请稍后重试']);
     expect(bar().textContent).toBe('按住说话');
   });
 });

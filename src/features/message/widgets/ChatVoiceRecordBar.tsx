@@ -16,6 +16,7 @@ import { cancelArmed, MAX_RECORD_SECONDS, MIN_RECORDING_BYTES, voiceLevel } from
 import styles from './ChatVoiceRecordBar.module.css';
 import { VoiceWavePainter } from './VoiceWavePainter';
 import { LineIcon } from '../../../shared/widgets/icons/Icons';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface ChatVoiceRecordBarProps {
   /** A finished recording: this device's reference to its file and its length in whole seconds. */
@@ -42,7 +43,6 @@ export const defaultVoiceRecordDeps: VoiceRecordDeps = {
   nowMs: () => Date.now(),
 };
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const AMPLITUDE_MS = 100;
 
 export function ChatVoiceRecordBar({ onVoiceRecorded, deps = defaultVoiceRecordDeps }: ChatVoiceRecordBarProps & { deps?: VoiceRecordDeps }) {
@@ -110,7 +110,7 @@ export function ChatVoiceRecordBar({ onVoiceRecorded, deps = defaultVoiceRecordD
       const ref = deps.saveRecording(blob, `voice_${deps.nowMs()}.m4a`);
       onRecorded.current(ref, seconds);
     } catch (e) {
-      deps.toast(`保存录音失败: ${errorText(e)}`);
+      deps.toast(`保存录音失败: ${userErrorText(e)}`);
     }
   };
 
@@ -131,7 +131,7 @@ export function ChatVoiceRecordBar({ onVoiceRecorded, deps = defaultVoiceRecordD
         granted = await rec.requestPermission();
       } catch (err) {
         f.pressing = false;
-        deps.toast(`开始录音失败: ${errorText(err)}`);
+        deps.toast(`开始录音失败: ${userErrorText(err)}`);
         return;
       }
       if (!granted) {
@@ -186,7 +186,7 @@ export function ChatVoiceRecordBar({ onVoiceRecorded, deps = defaultVoiceRecordD
         rec.release();
         stopTimers();
         if (mounted.current) setRecording(false);
-        deps.toast(`开始录音失败: ${errorText(err)}`);
+        deps.toast(`开始录音失败: ${userErrorText(err)}`);
       }
     } finally {
       f.starting = false;

@@ -6,8 +6,10 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useFocusLayer } from '../../../shared/widgets/useFocusLayer';
 import { ChatQuickPhrasePanel } from './ChatQuickPhrasePanel';
 import type { ChatTextController } from './ChatTextController';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 
 export const QUICK_PHRASE_POPUP_WIDTH = 380;
 export const QUICK_PHRASE_POPUP_HEIGHT = 330;
@@ -36,6 +38,9 @@ export function DesktopQuickPhrasePopup({ anchor, controller, onClose }: Desktop
   useLayoutEffect(() => {
     close.current = onClose;
   });
+
+  // The card takes the focus; Escape closes it and hands the focus back to the tool icon.
+  useFocusLayer(card, { onEscape: () => close.current(), initial: 'first' });
 
   useLayoutEffect(() => {
     if (!anchor) return;
@@ -67,8 +72,10 @@ export function DesktopQuickPhrasePopup({ anchor, controller, onClose }: Desktop
   }, [anchor]);
 
   return createPortal(
-    <div
+    <SurfaceLayer
       ref={card}
+      role="dialog"
+      aria-label="常用语"
       data-testid="desktop-quick-phrase-popup"
       style={{
         position: 'fixed',
@@ -84,7 +91,7 @@ export function DesktopQuickPhrasePopup({ anchor, controller, onClose }: Desktop
       }}
     >
       <ChatQuickPhrasePanel height={`${QUICK_PHRASE_POPUP_HEIGHT}px`} controller={controller} onBack={onClose} />
-    </div>,
+    </SurfaceLayer>,
     document.body,
   );
 }

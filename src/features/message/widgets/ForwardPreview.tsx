@@ -2,6 +2,7 @@
  * What a forward will send, as the confirmation dialog shows it: the recommended card, a merged
  * record or several messages by their count, or one message by its kind.
  */
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import type { ForwardSelectorArgs } from '../models/forwardModels';
 import { resolveMessageType } from '../services/ForwardExecutor';
@@ -43,7 +44,7 @@ const KIND_LABELS: Record<number, string> = { 1: '[图片]', 2: '[文件]', 3: '
 export function ForwardPreview({ args }: { args: ForwardSelectorArgs }) {
   if (args.cardUserId != null) {
     const name = args.cardUserName ?? '用户';
-    return <Card avatar={args.cardUserAvatar ?? ''} name={name} title={`[推荐名片] ${name}`} sub="个人名片" />;
+    return <Card avatar={userPictureUrl(args.cardUserId, args.cardUserAvatar)} name={name} title={`[推荐名片] ${name}`} sub="个人名片" />;
   }
   const count = args.messages.length;
   if (args.forwardType === 'merge') return <div className={styles.text}>{`[聊天记录] 包含 ${count} 条消息`}</div>;
@@ -56,7 +57,7 @@ export function ForwardPreview({ args }: { args: ForwardSelectorArgs }) {
     const name = firstText(map, ['groupName', 'name'], '群聊');
     return (
       <Card
-        avatar={firstText(map, ['headImage', 'avatar'], '')}
+        avatar={groupPictureUrl(firstText(map, ['groupId', 'id'], ''), firstText(map, ['headImage', 'avatar'], ''))}
         name={name}
         title={`[群名片] ${name}`}
         sub="点击查看群聊资料"
@@ -67,7 +68,8 @@ export function ForwardPreview({ args }: { args: ForwardSelectorArgs }) {
   if (code === 5 || m.type === 'user_card') {
     const map = jsonObject(m.content);
     const name = firstText(map, ['nickName', 'nickname', 'userName'], '用户');
-    return <Card avatar={firstText(map, ['headImage', 'avatar'], '')} name={name} title={`[推荐名片] ${name}`} />;
+    const picture = userPictureUrl(firstText(map, ['userId', 'id'], ''), firstText(map, ['headImage', 'avatar'], ''));
+    return <Card avatar={picture} name={name} title={`[推荐名片] ${name}`} />;
   }
   const label = KIND_LABELS[code];
   if (label) return <div className={styles.text}>{label}</div>;

@@ -2,11 +2,12 @@
  * A small pop-up menu at a screen point, above every page: resolves with the chosen entry's value,
  * or null when it is dismissed (a tap outside, Escape). It stays inside the window.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { rootOverlay } from '../../../shared/widgets/OverlayStore';
 import pageStyles from '../../../shared/styles/page.module.css';
 import { swallowReleaseClick } from '../../../shared/widgets/useLongPress';
-import { useOwnPresses } from '../../../shared/widgets/useOwnPresses';
+import { useMenuKeyboard } from '../../../shared/widgets/useMenuKeyboard';
+import { useSurfaceGate } from '../../../shared/widgets/useSurfaceGate';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './PopupMenu.module.css';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
@@ -26,7 +27,7 @@ export interface PopupMenuOptions<T> {
 
 /**
  * A menu panel's place for a screen point: at the point, moved in so that it keeps 8 px inside the
- * window once its size is known; Escape dismisses it.
+ * window once its size is known; the keyboard works it as a menu and Escape dismisses it.
  */
 export function usePopupPlacement(x: number, y: number, dismiss: () => void) {
   const panel = useRef<HTMLDivElement>(null);
@@ -39,22 +40,22 @@ export function usePopupPlacement(x: number, y: number, dismiss: () => void) {
     const top = Math.max(8, Math.min(y, window.innerHeight - r.height - 8));
     setPos({ left, top });
   }, [x, y]);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && dismiss();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [dismiss]);
+  useMenuKeyboard(panel, dismiss);
   return { panel, pos };
 }
 
 function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; done: (v: T | null) => void }) {
   const dismiss = useCallback(() => done(null), [done]);
   const { panel, pos } = usePopupPlacement(options.x, options.y, dismiss);
-  const presses = useOwnPresses();
+  const gate = useSurfaceGate();
   return (
+    // The barrier holds the menu as a modal layer: nothing under it takes input while it is open.
     <div
       className={pageStyles.barrier}
-      onPointerDownCapture={presses.onPointerDownCapture}
+      role="dialog"
+      aria-modal="true"
+      aria-label={options.label}
+      {...gate}
       onPointerDown={(e) => {
         if (e.target !== e.currentTarget) return;
         // The tap that closes the menu is spent on that: its click reaches nothing underneath.
@@ -85,7 +86,7 @@ function PopupMenuView<T>({ options, done }: { options: PopupMenuOptions<T>; don
                 gap: options.gap,
                 fontSize: scaledFontSize(options.fontSize ?? 14),
               }}
-              onClick={(e) => presses.own(e) && done(entry.value)}
+              onClick={() => done(entry.value)}
             >
               {entry.icon}
               <span>{entry.label}</span>

@@ -116,4 +116,13 @@ describe('what a row shows', () => {
     expect(marker?.textContent).toBe('[有人@我] ');
     expect(marker?.parentElement?.textContent).toBe('[有人@我] 明天见');
   });
+
+  it.each<[string, string, string]>([
+    ['64 KiB of marks on one letter', `a${'\u0301'.repeat(65_535)}`, `a${'\u0301'.repeat(8)}…`],
+    ['64 KiB of text', `[有人@我] ${'长'.repeat(65_536)}`, `[有人@我] ${'长'.repeat(200 - '[有人@我] '.length)}…`],
+  ])('draws a preview of %s cut to one line’s worth', (_what, lastMessageContent, shown) => {
+    const { view } = setup(detail({ sessionId: 'p2p_7_9', name: 'Bob', lastMessageContent }));
+    expect(view.container.querySelector('[data-session-id] [role="button"]')?.textContent).toContain(shown);
+    expect(view.container.textContent?.length).toBeLessThan(300);
+  });
 });

@@ -10,11 +10,13 @@ import type { SessionWithDetail } from '../../../core/database/engine/sessionRow
 import type { GroupSummaryEntity } from '../../../core/database/schema/groupSummaries';
 import type { SessionEntity } from '../../../core/database/schema/sessions';
 import type { UserEntity } from '../../../core/database/schema/users';
+import { previewText } from '../../../core/common/drawnText';
 import { selectedSessionIdProvider } from '../../../shared/providers/desktopStateProvider';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useIsDesktop, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { OnlineStatusBadge } from '../../../shared/widgets/OnlineStatusBadge';
 import { SlidableItem } from '../../../shared/widgets/SlidableItem';
+import { activateOnKey } from '../../../shared/widgets/activateOnKey';
 import { VipNameText } from '../../../shared/widgets/VipNameText';
 import { ZorvanAvatar } from '../../../shared/widgets/ZorvanAvatar';
 import { chatHeaderValues, warmOnTouch, warmUpAfterTap, type RowWarmUpDeps } from '../services/SessionRowWarmUp';
@@ -70,12 +72,15 @@ function SessionListItemView({
   const myId = currentUser?.userId ?? '';
   const model = buildSessionRowModel(item, { myId, rawProfile, groups });
   const selected = desktop && selectedSessionId === s.sessionId;
-  const preview = splitMentionMarker(callbacks.formatLastContent(rawPreviewOf(item)));
+  // Cut before it is laid out: the row shows one line, whatever the message's length.
+  const preview = splitMentionMarker(previewText(callbacks.formatLastContent(rawPreviewOf(item))));
   const badge = badgeOf(s.isDnd, s.unreadCount);
 
-  const open = () => {
+  const open = (byKey = false) => {
+    // A tap takes the focus from the search field (and a phone's keyboard with it); the keyboard's
+    // Enter keeps it on the row until the chat takes it.
     const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    if (!byKey && active instanceof HTMLElement) active.blur();
     warmUp.updateSessionHeader(s.sessionId, model.displayName, model.avatarUrl, chatHeaderValues(model, item, myId));
     setSelected(s.sessionId);
     if (!ResponsiveUtil.isDesktop(ctx)) {
@@ -133,9 +138,16 @@ function SessionListItemView({
         }}
         onTapCancel={() => setPressed(false)}
         onSecondaryTapDown={(e: ReactMouseEvent) => void callbacks.showContextMenu({ x: e.clientX, y: e.clientY }, s)}
-        onTap={open}
+        onTap={() => open()}
       >
-        <div className={`${styles.row} ${tone}`} role="button" tabIndex={-1}>
+        <div
+          className={`${styles.row} ${tone}`}
+          role="button"
+          // One tab stop for the list: the list's arrow keys move it between rows.
+          tabIndex={-1}
+          data-roving-row=""
+          onKeyDown={activateOnKey(() => open(true))}
+        >
           {selected ? <span className={styles.selectedBar} /> : null}
           <OnlineStatusBadge
             hide={model.isSystem || model.isGroup}

@@ -130,7 +130,8 @@ export function VoiceBubblePlayWidget({ messageId, content, isSelf }: VoiceBubbl
       ref={root}
       role="button"
       tabIndex={0}
-      aria-label={playing ? '停止播放语音' : '播放语音'}
+      // The name says what a press does and ends with the seconds drawn on the bubble.
+      aria-label={`${playing ? '停止播放语音' : '播放语音'} ${voice.duration}"`}
       aria-pressed={playing}
       data-testid="voice-bubble"
       data-voice={messageId}

@@ -4,6 +4,7 @@
  * of number ends the session. The current number's check must succeed before the new number is
  * asked for: a refused code keeps the page on that step with empty boxes.
  */
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
@@ -31,12 +32,9 @@ import {
 import { CodeBoxes } from './CodeBoxes';
 import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './BindPhonePage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type JsonObject = Record<string, unknown>;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function BindPhonePage() {
   const store = useStore();
@@ -148,7 +146,7 @@ export function BindPhonePage() {
       } catch (e) {
         if (mounted.current) {
           setCode('');
-          ToastUtil.show(`验证原手机号失败: ${errorText(e)}`);
+          ToastUtil.show(`验证原手机号失败: ${userErrorText(e)}`);
         }
         return;
       } finally {
@@ -180,7 +178,7 @@ export function BindPhonePage() {
     } catch (e) {
       if (mounted.current) {
         setCode('');
-        ToastUtil.show(`绑定新手机号失败: ${errorText(e)}`);
+        ToastUtil.show(`绑定新手机号失败: ${userErrorText(e)}`);
       }
     } finally {
       submitting.current = false;
@@ -194,7 +192,8 @@ export function BindPhonePage() {
 
   const avatarView = () => {
     const head = typeof profile?.headImage === 'string' ? profile.headImage : '';
-    return <Avatar url={head} />;
+    const ownId = profile?.id === undefined || profile.id === null ? '' : String(profile.id as string | number);
+    return <Avatar url={ownId !== '' ? userPictureUrl(ownId, head === '' ? '' : resolveMediaUrl(head)) : head} />;
   };
 
   const currentBindView = (success: boolean) => {

@@ -18,6 +18,7 @@ import { LOGIN_SMS_OPTIONS } from '../../auth';
 import { PasswordStrengthIndicator } from '../../auth';
 import { useSmsCodeSender } from '../../auth';
 import styles from './ChangePasswordPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 function PasswordField(props: {
   label: string;
@@ -48,8 +49,9 @@ export function ChangePasswordPage() {
   const [confirm, setConfirm] = useState('');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  // One change per tap, busy from the tap until the page has gone back after a success.
+  const busy = useBusyActions();
+  const submitting = busy.isBusy('submit');
   const popTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sms = useSmsCodeSender(LOGIN_SMS_OPTIONS);
 
@@ -60,8 +62,9 @@ export function ChangePasswordPage() {
     [],
   );
 
-  const _submit = async () => {
-    if (submittingRef.current) return;
+  const _submit = () => busy.run('submit', submit);
+
+  const submit = async () => {
     const e = {
       phone: phone.trim(),
       code: code.trim(),
@@ -72,24 +75,22 @@ export function ChangePasswordPage() {
     const failure = changePasswordFailure(e);
     if (failure !== null) {
       ToastUtil.show(failure);
-      return;
+      return false;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
     try {
       await AuthApiService.modifyPassword(e.oldPassword, e.newPassword, e.code);
-      ToastUtil.show('修改密码成功');
-      if (ctx.mounted()) {
-        popTimer.current = setTimeout(() => {
-          if (ctx.mounted()) ctx.navigator?.pop();
-        }, 1000);
-      }
     } catch {
       // the HTTP layer has shown the server's message
-    } finally {
-      submittingRef.current = false;
-      if (ctx.mounted()) setSubmitting(false);
+      return false;
     }
+    ToastUtil.show('修改密码成功');
+    if (!ctx.mounted()) return;
+    await new Promise<void>((resolve) => {
+      popTimer.current = setTimeout(() => {
+        if (ctx.mounted()) ctx.navigator?.pop();
+        resolve();
+      }, 1000);
+    });
   };
 
   return (

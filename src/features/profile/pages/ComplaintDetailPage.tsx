@@ -26,12 +26,11 @@ import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './ComplaintPages.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface ComplaintDetailPageProps {
   id?: number;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function Thumbnail({ image, onOpen }: { image: ProofImage; onOpen: (url: string) => void }) {
   const [broken, setBroken] = useState(false);
@@ -107,7 +106,7 @@ export function ComplaintDetailPage({ id = 0 }: ComplaintDetailPageProps) {
     setLoading(true);
     ComplaintApiService.getComplaintInfo(id)
       .then((d) => alive && setDetail(complaintDetailOf(d)))
-      .catch((e: unknown) => alive && ToastUtil.show(`获取详情失败: ${errorText(e)}`))
+      .catch((e: unknown) => alive && ToastUtil.show(`获取详情失败: ${userErrorText(e)}`))
       .finally(() => alive && setLoading(false));
     return () => {
       alive = false;

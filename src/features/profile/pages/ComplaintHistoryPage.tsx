@@ -8,6 +8,7 @@ import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { TimeUtil } from '../../../shared/utils/TimeUtil';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { ComplaintApiService, type ComplaintRecord } from '../../../api/profile/ComplaintApiService';
 import { COMPLAINT_TABS, ComplaintHistoryModel } from '../utils/ComplaintHistoryModel';
@@ -157,6 +158,8 @@ export function ComplaintHistoryPage() {
         <span className={spinnerStyles.spinner} role="progressbar" aria-label="加载中" />
       </div>
     );
+  } else if (tab.failed) {
+    content = null;
   } else {
     content = (
       <div style={{ height: '60vh' }}>
@@ -189,6 +192,7 @@ export function ComplaintHistoryPage() {
           scrollerTestId="complaint-list"
         >
           <div className={pageStyles.cards}>{content}</div>
+          {tab.failed && !s.loading ? <PageRetryRow onRetry={() => void model.loadNextPage({ retry: true })} /> : null}
         </RefreshableList>
       </div>
     </div>

@@ -29,6 +29,8 @@ import controls from '../../../shared/styles/controls.module.css';
 import surfaces from '../../../shared/styles/surfaces.module.css';
 import styles from './ComplaintPages.module.css';
 import { useCommittedLimit } from '../../../shared/widgets/form/useCommittedLimit';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface ComplaintInitiatePageProps {
   /** The target's display name. */
@@ -38,8 +40,6 @@ export interface ComplaintInitiatePageProps {
   /** "1" a user, "2" a group. */
   type?: string;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function ReasonSheet({ close }: { close: CloseDialog<Reason> }) {
   return (
@@ -103,11 +103,10 @@ export function ComplaintInitiatePage({
   );
   const [images, setImages] = useState<string[]>([]);
   const [reason, setReason] = useState<Reason | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const [sending, setSending] = useState(false);
-  // The state above redraws; these answer a second tap that comes before the redraw.
-  const uploadBusy = useRef(false);
-  const sendBusy = useRef(false);
+  // One upload and one submission at a time, from the tap to the answer.
+  const busy = useBusyActions();
+  const uploading = busy.isBusy('upload');
+  const sending = busy.isBusy('send');
   const alive = useRef(true);
 
   const pickReason = async () => {
@@ -120,43 +119,44 @@ export function ComplaintInitiatePage({
   };
 
   const pickAndUpload = async () => {
-    if (uploadBusy.current) return;
     if (images.length >= MAX_PROOF_IMAGES) {
       ToastUtil.show(`最多上传${MAX_PROOF_IMAGES}张图片`);
       return;
     }
-    uploadBusy.current = true;
-    setUploading(true);
+    await busy.run('upload', uploadOne);
+  };
+
+  const uploadOne = async () => {
     try {
       const file = await ImagePickerUtil.pickImageFromGallery();
       if (!file) {
         ToastUtil.show('未选择图片');
-        return;
+        return false;
       }
       const answer = await UploadApiService.uploadImage(file, { isPermanent: false, fileName: file.name });
       const url = uploadedImageUrl(answer);
       if (!url) {
         ToastUtil.show('图片上传失败');
-        return;
+        return false;
       }
       if (alive.current) setImages((list) => (list.length >= MAX_PROOF_IMAGES ? list : [...list, url]));
     } catch {
       // The HTTP client has shown why; no picture is added.
-    } finally {
-      uploadBusy.current = false;
-      if (alive.current) setUploading(false);
+      return false;
     }
   };
 
-  const submit = async () => {
-    if (sendBusy.current) return;
-    const refusal = submitRefusal(reason, content);
-    if (refusal || !reason) {
-      ToastUtil.show(refusal ?? '请选择投诉原因');
-      return;
-    }
-    sendBusy.current = true;
-    setSending(true);
+  const submit = () =>
+    busy.run('send', async () => {
+      const refusal = submitRefusal(reason, content);
+      if (refusal || !reason) {
+        ToastUtil.show(refusal ?? '请选择投诉原因');
+        return false;
+      }
+      return send(reason);
+    });
+
+  const send = async (reason: Reason) => {
     try {
       await ComplaintApiService.initiateComplaint({
         content: content.trim(),
@@ -169,11 +169,10 @@ export function ComplaintInitiatePage({
       ToastUtil.show('投诉提交成功');
       if (alive.current) setSubmitted(true);
     } catch (e) {
-      ToastUtil.show(`投诉提交失败: ${errorText(e)}`);
-    } finally {
-      sendBusy.current = false;
-      if (alive.current) setSending(false);
+      ToastUtil.show(`投诉提交失败: ${userErrorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   return (

@@ -4,12 +4,14 @@
  * whole profile, has the session reload it and closes. Coming back from the phone or real-name page
  * refreshes only what those pages change, so unsaved edits and uploads stay.
  */
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ImagePickerUtil } from '../../../core/common/ImagePickerUtil';
 import { UploadApiService } from '../../../core/network/UploadApiService';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { resolveMediaUrl } from '../../../shared/utils/mediaUrl';
+import { userPictureUrl } from '../../../shared/utils/userFace';
+import { currentUserProvider } from '../../../session/authProviders';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { pageToast } from '../../../shared/utils/PageScope';
 import { PrimaryButton } from '../../../shared/widgets/form/FormButtons';
@@ -34,6 +36,7 @@ import {
 import contentStyles from '../../../shared/styles/content.module.css';
 import styles from './EditProfilePage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const EMPTY_FORM: ProfileForm = {
   nickName: '',
@@ -44,25 +47,36 @@ const EMPTY_FORM: ProfileForm = {
   background: '',
 };
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function Picture({ url, fallback }: { url: string; fallback: 'person' | 'image' }) {
+/**
+ * The avatar row shows the user's face as every page draws it (the picture, else the one generated
+ * from the user id); the background row its picture or an empty frame.
+ */
+function Picture({ url, fallback, userId = '' }: { url: string; fallback: 'person' | 'image'; userId?: string }) {
   const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [url]);
-  if (url === '' || failed) {
+  const given = url === '' ? '' : resolveMediaUrl(url);
+  const src = fallback === 'person' && userId !== '' ? userPictureUrl(userId, given) : given;
+  useEffect(() => setFailed(false), [src]);
+  if (src === '' || failed) {
     return (
       <span className={`${contentStyles.fallback} ${styles.pictureEmpty}`}>
         {fallback === 'person' ? <PersonIcon size={22} /> : <ImageIcon size={22} />}
       </span>
     );
   }
-  return <img className={styles.picture} src={resolveMediaUrl(url)} alt="" onError={() => setFailed(true)} />;
+  return (
+    <img
+      className={styles.picture}
+      src={src}
+      alt=""
+      onError={() => setFailed(true)}
+      data-avatar-src={fallback === 'person' ? src : undefined}
+    />
+  );
 }
 
 export function EditProfilePage() {
   const store = useStore();
+  const ownId = useAtomValue(currentUserProvider)?.userId ?? '';
   const ctx = useResponsiveContext();
   // Answers that come back after the user has left speak only while this page is the one shown.
   const page = usePageScope();
@@ -137,7 +151,7 @@ export function EditProfilePage() {
       );
       toast('上传成功');
     } catch (e) {
-      toast(`上传异常: ${errorText(e)}`);
+      toast(`上传异常: ${userErrorText(e)}`);
     }
   };
 
@@ -147,7 +161,7 @@ export function EditProfilePage() {
     const failure = nicknameFailure(form.nickName.trim());
     if (failure !== null) {
       toast(failure);
-      return;
+      return false;
     }
     try {
       await AuthApiService.updateProfile(profileToSave(profile, form));
@@ -155,8 +169,10 @@ export function EditProfilePage() {
       await CurrentUserNotifier.of(store).reloadProfile();
       if (mounted.current) ResponsiveUtil.pop(ctx);
     } catch (e) {
-      toast(`保存失败: ${errorText(e)}`);
+      toast(`保存失败: ${userErrorText(e)}`);
+      return false;
     }
+    return true;
   };
 
   const openAndRefresh = async (route: string) => {
@@ -194,7 +210,7 @@ export function EditProfilePage() {
         <FormColumn maxWidth={null} padding="16px" gap={24}>
           <FormList>
             <FormRow label="头像" chevron onPress={() => void _pickAndUploadImage(true)}>
-              <Picture url={form.avatar} fallback="person" />
+              <Picture url={form.avatar} fallback="person" userId={ownId} />
             </FormRow>
             <FormRow label="个人主页背景" chevron onPress={() => void _pickAndUploadImage(false)}>
               <Picture url={form.background} fallback="image" />

@@ -42,13 +42,13 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import styles from './FavoritesPage.module.css';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface FavoritesPageProps {
   targetSessionId?: string;
   location?: string;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function Mark({ on, label, onClick }: { on: boolean; label: string; onClick?: () => void }) {
   return (
@@ -91,7 +91,8 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
   const [manage, setManage] = useState(false);
   const [loading, setLoading] = useState(true);
   const alive = useRef(true);
-  const busy = useRef(false);
+  // One deletion or sending at a time: a second tap while one is out does nothing.
+  const busy = useBusyActions();
 
   const shown = useMemo(() => filterFavorites(all, keyword), [all, keyword]);
   const allSelected = isAllSelected(shown, selected);
@@ -119,15 +120,16 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
 
   const close = () => ResponsiveUtil.pop(ctx);
 
-  const deleteSelected = async () => {
-    if (busy.current) return;
+  const deleteSelected = () => busy.run('change', deleteSteps);
+  const sendSelected = () => busy.run('change', sendSteps);
+
+  const deleteSteps = async () => {
     if (selected.size === 0) {
       ToastUtil.show('请先选择要删除的收藏');
-      return;
+      return false;
     }
     const targets = selectedTargets(all, selected);
-    if (targets.length === 0) return;
-    busy.current = true;
+    if (targets.length === 0) return false;
     setLoading(true);
     const outcomes = await Promise.allSettled(
       targets.map((r) => {
@@ -135,7 +137,6 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
         return MessageApiService.toggleCollect(false, messageId, sessionId);
       }),
     );
-    busy.current = false;
     if (!alive.current) return;
     // Those the server took back are gone whatever happened to the others; the failed stay selected.
     const gone = new Set(targets.filter((_, i) => outcomes[i]?.status === 'fulfilled').map(favoriteId));
@@ -144,33 +145,32 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
     setLoading(false);
     if (failure) {
       setSelected((s) => new Set([...s].filter((id) => !gone.has(id))));
-      ToastUtil.show(`删除失败: ${errorText(failure.reason)}`);
-      return;
+      ToastUtil.show(`删除失败: ${userErrorText(failure.reason)}`);
+      return false;
     }
     setSelected(new Set());
     setManage(false);
     ToastUtil.show(`已成功删除 ${targets.length} 项收藏`);
   };
 
-  const sendSelected = async () => {
-    if (busy.current || targetSessionId === undefined) return;
+  const sendSteps = async () => {
+    if (targetSessionId === undefined) return false;
     if (selected.size === 0) {
       ToastUtil.show('请先选择要发送的收藏项');
-      return;
+      return false;
     }
     const user = store.get(currentUserProvider);
     if (!user) {
       ToastUtil.show('未登录');
-      return;
+      return false;
     }
     const targets = selectedTargets(all, selected);
-    if (targets.length === 0) return;
+    if (targets.length === 0) return false;
     const kinds = targets.map(sendableKind);
     if (kinds.some((k) => k === null)) {
       ToastUtil.show('所选收藏中有不支持发送的类型');
-      return;
+      return false;
     }
-    busy.current = true;
     setLoading(true);
     const sessionType = sessionTypeOf(targetSessionId);
     try {
@@ -184,13 +184,11 @@ export function FavoritesPage({ targetSessionId: given, location }: FavoritesPag
         );
       }
     } catch (e) {
-      busy.current = false;
       if (!alive.current) return;
       setLoading(false);
-      ToastUtil.show(`发送失败: ${errorText(e)}`);
-      return;
+      ToastUtil.show(`发送失败: ${userErrorText(e)}`);
+      return false;
     }
-    busy.current = false;
     ToastUtil.show(`已成功发送 ${targets.length} 项收藏`);
     if (alive.current) close();
   };

@@ -27,6 +27,7 @@ function GenderSymbol({ gender }: { gender: number }) {
     <span
       style={{ marginLeft: 6, fontSize: scaledFontSize(16), lineHeight: 1, color: male ? '#3B82F6' : '#EC4899' }}
       data-testid="card-gender"
+      role="img"
       aria-label={male ? '男' : '女'}
     >
       {male ? '♂' : '♀'}

@@ -1,7 +1,7 @@
 /**
  * "/zorvan_invite" (邀请有礼): the invitation artwork with the way to the invite card, the size of
  * the user's team, and the people who registered with the user's code, read from the server on
- * every visit and paged by 20.
+ * every visit and paged by 20. A failed page stops the paging behind the retry row.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { logger } from '../../../core/common/logger';
@@ -9,9 +9,13 @@ import { ApiClient } from '../../../core/network/ApiClient';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { AvatarWidget } from '../../../shared/widgets/AvatarWidget';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
+import type { PageOutcome } from '../../../shared/utils/PagerStatus';
+import { usePager } from '../../../shared/utils/usePager';
 import { teamJoinTime, teamMemberName, type TeamRecord } from '../utils/inviteTeamRules';
 import { textOf } from '../utils/profileMapRules';
 import { fetchTeamPage, INITIAL_TEAM_STATE, type TeamState } from '../utils/TeamPager';
@@ -56,7 +60,7 @@ function TeamRow({ record }: { record: TeamRecord }) {
   return (
     <div className={styles.row} data-testid="team-row">
       <AvatarWidget
-        imageUrl={textOf(record.headImage) ?? ''}
+        imageUrl={userPictureUrl(textOf(record.userId ?? record.id) ?? '', textOf(record.headImage))}
         frameUrl={textOf(record.avatarAccessory) ?? ''}
         name={name}
         size={44}
@@ -78,37 +82,28 @@ export function InvitePage() {
   const stateRef = useRef(state);
   const mounted = useRef(true);
 
-  const inFlight = useRef<Promise<void> | null>(null);
-
-  // One fetch at a time: the list's load-more and a pull arriving while a page is on its way would
-  // otherwise both start from the same page and the later answer would undo the earlier one.
-  const fetchRecords = useCallback((refresh: boolean): Promise<void> => {
-    if (inFlight.current) return inFlight.current;
-    const run = (async () => {
-      const { state: next, ok } = await fetchTeamPage(stateRef.current, refresh, fetchTeam);
-      if (!ok)
-        logger.debug('====== [_fetchTeamRecords] ERROR: ', 'the team page could not be loaded', ' ======');
-      if (mounted.current) {
-        stateRef.current = next;
-        setState(next);
-      }
-      if (!ok) throw new Error('load failed');
-    })();
-    inFlight.current = run;
-    void run.then(
-      () => (inFlight.current = null),
-      () => (inFlight.current = null),
-    );
-    return run;
+  // One fetch at a time (the pager's rule): the list's load-more and a pull arriving while a page is
+  // on its way would otherwise both start from the same page and the later answer would undo the
+  // earlier one.
+  const fetchRecords = useCallback(async (refresh: boolean): Promise<PageOutcome> => {
+    const { state: next, ok } = await fetchTeamPage(stateRef.current, refresh, fetchTeam);
+    if (!ok) logger.debug('====== [_fetchTeamRecords] ERROR: ', 'the team page could not be loaded', ' ======');
+    if (mounted.current) {
+      stateRef.current = next;
+      setState(next);
+    }
+    return !ok ? 'failed' : next.hasMore ? 'more' : 'ended';
   }, []);
+  const pager = usePager(fetchRecords);
+  const start = pager.start;
 
   useEffect(() => {
     mounted.current = true;
-    void fetchRecords(true).catch(() => undefined);
+    void start();
     return () => {
       mounted.current = false;
     };
-  }, [fetchRecords]);
+  }, [start]);
 
   const showRows = state.records.length > 0 || state.isLoading;
   return (
@@ -118,9 +113,11 @@ export function InvitePage() {
       </div>
       <RefreshableList
         className={styles.list}
-        onRefresh={() => fetchRecords(true)}
-        onLoad={state.hasMore && !state.isLoading ? () => fetchRecords(false) : undefined}
+        onRefresh={pager.refresh}
+        onLoad={state.hasMore && !state.isLoading ? pager.loadMore : undefined}
         noMore={!state.hasMore}
+        failed={pager.failed && state.records.length > 0}
+        onRetry={pager.retry}
       >
         <Artwork path="assets/images/zorloop/yaoqing_top_bg.png" ratio={375 / 310} />
         <Artwork path="assets/images/zorloop/yaoqing_dingyue.png" ratio={375 / 260}>
@@ -150,6 +147,8 @@ export function InvitePage() {
         </div>
         {showRows ? (
           state.records.map((r, i) => <TeamRow key={i} record={r} />)
+        ) : pager.failed ? (
+          <PageRetryRow onRetry={pager.retry} />
         ) : (
           <div className={styles.empty} data-testid="invite-empty">
             <img src={assetUrl('assets/images/default/data_empity.png')} alt="" width={140} height={140} />

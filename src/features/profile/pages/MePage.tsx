@@ -21,6 +21,8 @@ import { lightVariantPath } from '../../../shared/widgets/rowRules';
 import { SettingGroupCard } from '../../../shared/widgets/SettingGroupCard';
 import { SettingListTile } from '../../../shared/widgets/SettingListTile';
 import { currentUserProvider, rawUserProfileProvider } from '../../../session/authProviders';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
+import { useRefreshOnView } from '../../../shared/utils/useRefreshOnView';
 import { isLaunchProvider } from '../../../shared/providers/isLaunchProvider';
 import { patchReadyProvider } from '../../update';
 import { APP_DOWNLOAD_LINK, DEFAULT_ME_HEADER } from '../../../shared/utils/profileConfig';
@@ -191,6 +193,10 @@ export function MePage() {
     balanceRequested.current = true;
     void WalletNotifier.fetchAccountBalance(store);
   }, [tab, store]);
+
+  // The card shows the profile as the server holds it now: another device may have renamed the
+  // user or changed the picture since the profile was read.
+  useRefreshOnView(() => void CurrentUserNotifier.of(store).refreshSelfInfo(), tab === 3);
 
   const onMenuTap = (route: string) => {
     const target = meMenuTarget(route, ResponsiveUtil.isDesktop(ctx), user?.userId ?? null);

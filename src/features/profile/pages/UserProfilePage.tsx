@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase, type DatabaseWatch } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/friends';
+import { STALE_NOTE, useOnVisibleAgain } from '../../../shared/utils/useRefreshOnView';
 import { assetUrl } from '../../../shared/utils/assetUrl';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import { currentTabProvider } from '../../../shared/providers/currentTabProvider';
@@ -213,6 +214,9 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
     return () => l.close();
   }, [isSelf, id, ownId]);
 
+  // Back in view: the user may have changed their profile or posted meanwhile.
+  useOnVisibleAgain(() => void loaderRef.current?.load());
+
   useEffect(() => {
     const onFrame = () => redraw((x) => x + 1);
     UserAvatarFrameHelper.addListener(onFrame);
@@ -416,6 +420,11 @@ export function UserProfilePage({ isSelf = false, id, source = 1 }: UserProfileP
                   <span>{own ? '我的Zorloop' : 'Zor友动态'}</span>
                   <ChevronRightIcon size={18} />
                 </span>
+                {view.momentsStale ? (
+                  <span className={styles.staleNote} role="status">
+                    {STALE_NOTE}
+                  </span>
+                ) : null}
                 <span className={styles.thumbs}>
                   {view.thumbnails.slice(0, 4).map((u) => (
                     <span key={u} className={styles.thumb}>

@@ -8,6 +8,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { BeautifulMarkResolver } from '../../../shared/utils/BeautifulMarkResolver';
 import { ResponsiveUtil } from '../../../shared/utils/ResponsiveUtil';
 import { usePageScope, useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
@@ -184,7 +185,11 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
   const P = state.profile;
   const name = settingsDisplayName(P, state.isFriend, state.remark);
   const nickName = textOf(P?.nickName) ?? '';
-  const avatar = textOf(P?.headImage) ?? '';
+  // The friend's picture as the store holds it now (a sync or a profile visit may have renewed it),
+  // else what the page read; the face every page draws of them.
+  const liveFriend = friends.value?.find((f) => f.friendId === friendId) ?? null;
+  const picture = liveFriend?.headImage || (textOf(P?.headImage) ?? '');
+  const avatar = userPictureUrl(friendId, picture);
   const vipRaw = P?.memberLevel ?? P?.vipStatus ?? P?.vipLevel;
   const vipLevel = parseVipStatus(vipRaw, P?.memberLevelName ?? undefined);
   const official = friendId === '2';
@@ -319,7 +324,7 @@ export function UserSettingsPage({ friendId = '' }: UserSettingsPageProps) {
               />
               <NavRow
                 title="推荐该联系人"
-                onTap={() => open(settingsRoutes.sendCard(friendId, name, avatar))}
+                onTap={() => open(settingsRoutes.sendCard(friendId, name, picture))}
               />
             </div>
           ) : null}

@@ -169,25 +169,32 @@ describe('moment thumbnails (a fake posts source)', () => {
     expect(second.loader.view.thumbnails).toEqual([]);
   });
 
-  it('a friend’s thumbnails are asked for once, until the friendship’s caches are cleared', async () => {
+  it('a friend’s thumbnails are asked for on every visit: a new picture replaces the last visit’s, a failed ask keeps them and says so', async () => {
     const w = world({ friends: { 25: {} }, posts: { 25: [{ invitationVp: 'https://x/1.jpg' }] } });
     await open(w, { id: '25' });
+    w.posts[25] = [{ invitationVp: 'https://x/2.jpg' }, { invitationVp: 'https://x/1.jpg' }];
     const again = await open(w, { id: '25' });
-    expect(again.calls).not.toContain('posts 25');
-    expect(again.loader.view.thumbnails).toEqual(['https://x/1.jpg']);
+    expect(again.calls).toContain('posts 25');
+    expect(again.loader.view).toMatchObject({ thumbnails: ['https://x/2.jpg', 'https://x/1.jpg'], momentsStale: false });
+
+    w.postsFail = true;
+    const offline = await open(w, { id: '25' });
+    expect(offline.loader.view).toMatchObject({ thumbnails: ['https://x/2.jpg', 'https://x/1.jpg'], momentsLoaded: true, momentsStale: true });
+
+    // The friendship ended: nothing of the friend is kept for the next visit.
     clearUserMomentsCache('25');
     const after = await open(w, { id: '25' });
     expect(after.firstFrame.profile).toBeNull();
-    expect(after.calls).toContain('posts 25');
+    expect(after.loader.view).toMatchObject({ thumbnails: [], momentsStale: false });
   });
 
   it.each([
     ['no answer', undefined, false, []],
     ['a failed request', [], true, []],
-  ])('%s: the block is settled empty', async (_, posts, fail, thumbs) => {
+  ])('%s on a first visit: the block is settled empty', async (_, posts, fail, thumbs) => {
     const w = world({ friends: { 25: {} }, posts: { 25: posts }, postsFail: fail });
     const { loader } = await open(w, { id: '25' });
-    expect(loader.view).toMatchObject({ thumbnails: thumbs, momentsLoaded: true });
+    expect(loader.view).toMatchObject({ thumbnails: thumbs, momentsLoaded: true, momentsStale: false });
   });
 });
 

@@ -2,7 +2,7 @@
  * How the user profile page gathers what it shows: first what the process already holds (its own
  * caches, the chat's memory of names and avatars), then the local database, then the server; it
  * copies the avatar it settled on into the local rows that show this user elsewhere, and gathers
- * the pictures of the user's recent moments.
+ * the pictures of the user's recent moments (the last visit's at once, then the server's).
  *
  * The process-wide caches are kept per signed-in account: what one account learned (a friendship,
  * a friend's moments) is never shown to another account signed in later in the same tab.
@@ -73,6 +73,8 @@ export interface ProfileView {
   isFriend: boolean;
   thumbnails: string[];
   momentsLoaded: boolean;
+  /** The thumbnails are the last visit's: asking for the current ones failed. */
+  momentsStale: boolean;
 }
 
 export interface ProfileTarget {
@@ -89,7 +91,7 @@ export function isOwnPage(t: ProfileTarget, ownId: string): boolean {
 }
 
 export class UserProfileLoader {
-  view: ProfileView = { profile: null, isFriend: false, thumbnails: [], momentsLoaded: false };
+  view: ProfileView = { profile: null, isFriend: false, thumbnails: [], momentsLoaded: false, momentsStale: false };
   private open = true;
   /** For a stranger: whether the last moments step found viewing allowed; null before it ran. */
   private strangerAllowedSeen: boolean | null = null;
@@ -228,23 +230,18 @@ export class UserProfileLoader {
         return;
       }
     }
+    // The last visit's pictures show at once; the user may have posted or deleted since, so they
+    // are asked for again on every visit and replaced by the answer.
     const cached = UserProfileCaches.moments(ownId, id);
-    if (cached) {
-      this.set({ thumbnails: cached, momentsLoaded: true });
-      return;
-    }
+    if (cached) this.set({ thumbnails: cached, momentsLoaded: true });
     try {
       const records = await this.deps.userPosts(id, 1, 10);
-      if (!records) {
-        UserProfileCaches.putMoments(ownId, id, []);
-        if (run === this.momentsRuns) this.set({ momentsLoaded: true });
-        return;
-      }
-      const list = momentThumbnails(records);
+      const list = records ? momentThumbnails(records) : [];
       UserProfileCaches.putMoments(ownId, id, list);
-      if (run === this.momentsRuns) this.set({ thumbnails: list, momentsLoaded: true });
+      if (run === this.momentsRuns) this.set({ thumbnails: list, momentsLoaded: true, momentsStale: false });
     } catch {
-      if (run === this.momentsRuns) this.set({ momentsLoaded: true });
+      // What was shown stays, all of it, and the page says it is the last visit's.
+      if (run === this.momentsRuns) this.set({ momentsLoaded: true, momentsStale: cached !== undefined && cached.length > 0 });
     }
   }
 }

@@ -5,10 +5,12 @@
  *
  * The moments switches move at once and move back only when the server refuses: once the server
  * has taken a change, a failing local write is logged and left to the next sync, so the screen
- * never shows the opposite of what the server holds. Likewise a deletion the server has accepted
+ * never shows the opposite of what the server holds. Each writes one state at a time: a flip
+ * while its write is out goes once the answer came (`SwitchWrites`). Likewise a deletion the server has accepted
  * is finished and reported as done even when some local clean-up fails.
  */
 import { logger } from '../../../core/common/logger';
+import { BusyActions, SwitchWrites } from '../../../shared/utils/busyActions';
 import type { BlacklistEntity } from '../../../core/database/schema/blacklists';
 import type { FriendEntity } from '../../../core/database/schema/friends';
 import type { UserEntity } from '../../../core/database/schema/users';
@@ -22,6 +24,7 @@ import {
   parseBool,
   userRowRecord,
 } from '../utils/userSettingsRules';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface SettingsState {
   loading: boolean;
@@ -201,22 +204,24 @@ export class UserSettingsController {
     return this.toggleMoments('noLookHim', value, () => this.deps.setNoLookHim(this.friendId, value));
   }
 
+  private readonly switchWrites = new SwitchWrites();
+
   private async toggleMoments(flag: 'noAllowHimLook' | 'noLookHim', value: boolean, server: () => Promise<void>): Promise<void> {
     const before = this.state[flag];
     this.set({ [flag]: value });
-    try {
+    const outcome = await this.switchWrites.set(flag, before, value, async () => {
       await server();
-    } catch {
-      this.set({ [flag]: before });
+      const ownId = this.deps.ownId();
+      if (ownId === '') return;
+      try {
+        await this.deps.updateFriendMomentsPrivacy(ownId, this.friendId, { [flag]: value });
+      } catch (e) {
+        logger.warn(`[UserSettings] the server took ${flag}=${value}; storing it locally failed: ${errText(e)}`);
+      }
+    });
+    if (outcome.kind === 'failed' && outcome.latest) {
+      this.set({ [flag]: outcome.holds === true });
       this.deps.toast('设置失败');
-      return;
-    }
-    const ownId = this.deps.ownId();
-    if (ownId === '') return;
-    try {
-      await this.deps.updateFriendMomentsPrivacy(ownId, this.friendId, { [flag]: value });
-    } catch (e) {
-      logger.warn(`[UserSettings] the server took ${flag}=${value}; storing it locally failed: ${errText(e)}`);
     }
   }
 
@@ -225,18 +230,13 @@ export class UserSettingsController {
    * taken it the change stands: a failing local write is logged, and the next sync repairs the row.
    */
   async toggleBlacklist(value: boolean): Promise<void> {
-    if (this.blacklistBusy) return;
-    this.blacklistBusy = true;
-    try {
-      await this.blacklistSteps(value);
-    } finally {
-      this.blacklistBusy = false;
-    }
+    await this.busy.run('blacklist', () => this.blacklistSteps(value));
   }
 
-  private blacklistBusy = false;
+  private readonly busy = new BusyActions();
 
-  private async blacklistSteps(value: boolean): Promise<void> {
+  /** False when the server refused. */
+  private async blacklistSteps(value: boolean): Promise<boolean> {
     const ownId = this.deps.ownId();
     try {
       if (value) {
@@ -253,8 +253,8 @@ export class UserSettingsController {
         }
       }
     } catch (e) {
-      this.deps.toast(`操作失败: ${errText(e)}`);
-      return;
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
+      return false;
     }
     try {
       if (value) await this.deps.localAddBlacklist(blacklistRow(ownId, this.friendId, this.state.profile, this.deps.now()));
@@ -264,6 +264,7 @@ export class UserSettingsController {
     }
     this.deps.toast(value ? '已加入黑名单' : '已移出黑名单');
     this.set({ isBlacklisted: value });
+    return true;
   }
 
   /**
@@ -276,7 +277,7 @@ export class UserSettingsController {
     try {
       await this.deps.deleteFriend(this.friendId, !removeSession);
     } catch (e) {
-      this.deps.toast(`操作失败: ${errText(e)}`);
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
       this.set({ loading: false });
       return false;
     }
@@ -303,7 +304,7 @@ export class UserSettingsController {
       this.deps.clearMemoryMessages([sessionId, this.friendId, `p2p_${this.friendId}`]);
       this.deps.toast('聊天记录已清空');
     } catch (e) {
-      this.deps.toast(`清空失败: ${errText(e)}`);
+      this.deps.toast(`清空失败: ${userErrorText(e)}`);
     }
   }
 }

@@ -64,6 +64,23 @@ describe('cursor paging', () => {
     expect(model.state).toMatchObject({ loading: false, tabs: [{ noMore: false }, { noMore: false }] });
     expect(model.state.tabs[0].items).toHaveLength(10);
   });
+
+  it('after a failed page the end of the list asks for nothing until the retry, which asks that page again', async () => {
+    const { model, calls, toasts, answer } = scripted();
+    void model.loadNextPage({ refresh: true });
+    await answer(page(40, 10));
+    void model.loadNextPage();
+    await answer(new Error('服务器正在维护中，请稍后再试'));
+    for (let i = 0; i < 3; i++) await model.loadNextPage();
+    expect(calls).toHaveLength(2);
+    expect(toasts).toHaveLength(1);
+    expect(model.state.tabs[0].failed).toBe(true);
+    void model.loadNextPage({ retry: true });
+    expect(calls.at(-1)).toEqual([31, 1]);
+    await answer(page(30, 10));
+    expect(model.state.tabs[0]).toMatchObject({ failed: false });
+    expect(model.state.tabs[0].items).toHaveLength(20);
+  });
 });
 
 describe('tabs', () => {

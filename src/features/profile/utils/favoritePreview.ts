@@ -3,6 +3,8 @@
  * record's preview with its one-line entries, and the general rule that tells invitations, group
  * and user cards and message objects from plain text.
  */
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
+import { withoutInvisible } from '../../../core/common/visibleText';
 import { videoSnapshotUrl } from '../../../shared/utils/mediaUrl';
 import { addressIn, decodeObject, textOf } from './favoriteRules';
 
@@ -71,7 +73,7 @@ export function mergedPreviewOf(content: string): MergedPreview {
 }
 
 export type GeneralContent =
-  | { view: 'card'; placeholder: 'group' | 'person'; image: string; title: string; subtitle: string | null }
+  | { view: 'card'; placeholder: 'group' | 'person' | 'file'; image: string; title: string; subtitle: string | null }
   | { view: 'text'; text: string };
 
 function inviteSubtitle(inviter: string, invitee: string): string {
@@ -81,17 +83,35 @@ function inviteSubtitle(inviter: string, invitee: string): string {
   return '邀请加入群聊';
 }
 
+/** A card's picture: the face every page draws of the person or group it names (by a decimal id). */
+function cardPicture(kind: 'user' | 'group', id: string, picture: string): string {
+  if (!/^\d{1,20}$/.test(id)) return picture;
+  return kind === 'group' ? groupPictureUrl(id, picture) : userPictureUrl(id, picture);
+}
+
 /** Every kind but the picture, voice, video, sticker and merged record kinds, text included. */
 export function generalContentOf(kind: number, content: string): GeneralContent {
   const trimmed = content.trim();
   const m = trimmed.startsWith('{') && trimmed.endsWith('}') ? decodeObject(trimmed) : null;
   if (!m) return { view: 'text', text: content };
   const has = (k: string) => k in m;
+  // A file: its name and size, as the chat's file card reads them, never the record's JSON.
+  if (kind === 2 || ((has('fileName') || has('name')) && has('size') && !has('nickName'))) {
+    const size = present(m.size) ? textOf(m.size).trim() : '';
+    const name = withoutInvisible(firstText(m, ['name', 'fileName']));
+    return {
+      view: 'card',
+      placeholder: 'file',
+      image: '',
+      title: name !== '' ? name : '[文件]',
+      subtitle: size !== '' ? `文件 (${size})` : '文件',
+    };
+  }
   if (has('groupName') && ['inviterNickName', 'inviteeNickName', 'groupId', 'adminStatus'].some(has)) {
     return {
       view: 'card',
       placeholder: 'group',
-      image: firstText(m, ['groupHeadImage', 'headImage']),
+      image: cardPicture('group', firstText(m, ['groupId']), firstText(m, ['groupHeadImage', 'headImage'])),
       title: `[群邀请] ${present(m.groupName) ? textOf(m.groupName) : '群聊'}`,
       subtitle: inviteSubtitle(firstText(m, ['inviterNickName', 'inviterName']), firstText(m, ['inviteeNickName', 'inviteeName'])),
     };
@@ -100,7 +120,7 @@ export function generalContentOf(kind: number, content: string): GeneralContent 
     return {
       view: 'card',
       placeholder: 'group',
-      image: firstText(m, ['headImage', 'groupHeadImage']),
+      image: cardPicture('group', firstText(m, ['groupId', 'id']), firstText(m, ['headImage', 'groupHeadImage'])),
       title: `[群名片] ${present(m.groupName) ? textOf(m.groupName) : '群聊'}`,
       subtitle: '点击查看群聊资料',
     };
@@ -110,7 +130,7 @@ export function generalContentOf(kind: number, content: string): GeneralContent 
     return {
       view: 'card',
       placeholder: 'person',
-      image: firstText(m, ['headImage', 'avatar']),
+      image: cardPicture('user', firstText(m, ['userId', 'id']), firstText(m, ['headImage', 'avatar'])),
       title: `[推荐名片] ${[m.nickName, m.userName, m.nickname].some(present) ? name : '用户'}`,
       subtitle: null,
     };

@@ -1,4 +1,5 @@
 /** What the share cards show, encode and copy, derived from the signed-in user and the profile map. */
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import type { UserEntity } from '../../../core/database/schema/users';
 import { firstText, firstValue, intOf, isPremiumFlag, textOf, type ProfileMap } from './profileMapRules';
 
@@ -12,7 +13,7 @@ export interface CardIdentity {
 export function cardIdentity(user: UserEntity | null, map: ProfileMap | null): CardIdentity {
   return {
     nickname: textOf(firstValue(map, ['nickName', 'nickname'])) ?? user?.nickname ?? 'Zorvan用户',
-    avatar: user?.avatar ?? '',
+    avatar: user ? userPictureUrl(user.userId, user.avatar) : '',
     isPremium: isPremiumFlag(map?.isBfType),
     memberLevel: intOf(map?.memberLevel, 0),
   };

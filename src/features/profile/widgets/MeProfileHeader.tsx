@@ -22,6 +22,7 @@ import { LevelDialog } from './LevelDialog';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './MeProfileHeader.module.css';
 import { LineIcon } from '../../../shared/widgets/icons/Icons';
+import { activateOnKey } from '../../../shared/widgets/activateOnKey';
 
 export interface MeProfileHeaderProps {
   onTap: () => void;
@@ -54,6 +55,7 @@ function CardAvatar({ url }: { url: string }) {
         style={status === 'ok' ? undefined : { opacity: 0 }}
         onLoad={() => setState({ url, status: 'ok' })}
         onError={() => setState({ url, status: 'failed' })}
+        data-avatar-src={url}
       />
     </>
   );
@@ -69,6 +71,8 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
   }, [store, v.userId, frame]);
 
   const badge = memberBadgeKind(v.memberLevel);
+  const showLevel = () =>
+    void LevelDialog.show(v.userId ? userPictureUrl(v.userId, v.avatarUrl) : v.avatarUrl, v.idText, v.isPremium, v.memberLevel, v.name, v.level);
   const copyId = async () => {
     try {
       await navigator.clipboard.writeText(v.idText);
@@ -87,10 +91,14 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
     >
       <div
         className={styles.avatarArea}
+        role="button"
+        tabIndex={0}
+        aria-label={v.name}
         onClick={(e) => {
           e.stopPropagation();
           onTap();
         }}
+        onKeyDown={activateOnKey(onTap)}
       >
         <span className={styles.avatarCircle}>
           {/* The user's face on every page: the picture, else the one generated from the id. */}
@@ -123,10 +131,13 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
         <div
           className={styles.levelRow}
           data-testid="me-level"
+          role="button"
+          tabIndex={0}
           onClick={(e) => {
             e.stopPropagation();
-            void LevelDialog.show(v.avatarUrl, v.idText, v.isPremium, v.memberLevel, v.name, v.level);
+            showLevel();
           }}
+          onKeyDown={activateOnKey(showLevel)}
         >
           <span className={styles.levelChip}>LV.{v.level}</span>
           <UserLevelBadge level={v.level} />
@@ -134,10 +145,13 @@ export function MeProfileHeader({ onTap, onEdit, profile }: MeProfileHeaderProps
         <div
           className={styles.idRow}
           data-testid="me-id"
+          role="button"
+          tabIndex={0}
           onClick={(e) => {
             e.stopPropagation();
             void copyId();
           }}
+          onKeyDown={activateOnKey(() => void copyId())}
         >
           <span className={pageStyles.infoLine}>ID:{v.idText}</span>
           <LineIcon name="sheets" size={12} sharp />

@@ -9,7 +9,10 @@ export interface RedPacketMessageContent {
   readonly coverUrl: string | null;
   readonly remark: string;
   readonly expiresAt: string;
-  /** Settled for this user: `isClaimed` true, or the status "CLAIMED" or "EXHAUSTED". */
+  /**
+   * What the content says of itself: `isClaimed` true, or the status "CLAIMED" or "EXHAUSTED". The
+   * sender's word only: the card's settled look goes by the claim registry.
+   */
   readonly isClaimed: boolean;
   readonly status: string | null;
 }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RedPacketClaim, RedPacketDetail, type Page } from '../../../api/red_packet/redPacketModels';
 import { FundStatusManager } from '../../wallet';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
+import { withOwnClaim } from '../utils/redPacketOpenRules';
 import { RedPacketDetailPage } from './RedPacketDetailPage';
 
 afterEach(() => {
@@ -50,6 +51,28 @@ describe('RedPacketDetailPage', () => {
     await flush();
     expect(screen.getByTestId('red-packet-summary').textContent).toBe('2 个红包共 0.03 元，已被领完');
     expect(FundStatusManager.instance.isRedPacketClaimed('fresh1')).toBe(true);
+  });
+
+  it('a claim whose refresh failed shows the share counted, says the page is the last known, and a later refresh clears that', async () => {
+    // What the open dialog hands over when the packet could not be fetched after the claim.
+    const before = RedPacketDetail.fromJson({ id: 'claimed1', totalCount: 1, remainingCount: 1, totalAmount: '2.00' });
+    const handed = withOwnClaim(before, RedPacketClaim.fromJson({ id: 'c1', userId: '10001', amount: '2.00' }));
+    const detail = vi.spyOn(RedPacketApiService, 'getDetail').mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({ nextCursor: null, records: [], failed: true });
+    render(<RedPacketDetailPage detail={handed} />);
+    await flush();
+    expect(screen.getByTestId('red-packet-my-amount').textContent).toBe('2.00');
+    expect(screen.getByTestId('red-packet-summary').textContent).toBe('1 个红包共 2.00 元，已被领完');
+    expect(screen.getByRole('status').textContent).toBe('刷新失败，显示的是上次的内容');
+
+    detail.mockResolvedValue(RedPacketDetail.copyWith(handed, {}));
+    vi.spyOn(RedPacketApiService, 'getClaimsList').mockResolvedValue({ nextCursor: null, records: claims(1) });
+    const scroller = screen.getByTestId('red-packet-claims');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 600 }] });
+    fireEvent.touchEnd(scroller);
+    await flush();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('pages the claims by cursor near the end, one request at a time, until a page has no cursor', async () => {

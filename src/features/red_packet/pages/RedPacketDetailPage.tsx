@@ -5,11 +5,14 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
+import { STALE_NOTE } from '../../../shared/utils/useRefreshOnView';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
 import { useRouteRecord } from '../../../shared/widgets/useRouteRecord';
 import { ChevronLeftIcon } from '../../../shared/widgets/KitIcons';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
+import type { PageOutcome } from '../../../shared/utils/PagerStatus';
+import { usePager } from '../../../shared/utils/usePager';
 import { UserAvatar } from '../../../shared/widgets/UserAvatar';
 import { useUserFace } from '../../../shared/widgets/useUserFace';
 import type { RedPacketClaim, RedPacketDetail } from '../../../api/red_packet/redPacketModels';
@@ -98,59 +101,61 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
   const skipDetailOnce = useRef(fetched);
   const [detail, setDetail] = useState(initial);
   const [claims, setClaims] = useState<RedPacketClaim[]>([]);
-  const [loading, setLoading] = useState(false);
+  /** What shows is the last known packet: asking the server again failed. */
+  const [stale, setStale] = useState(false);
   const cursor = useRef<string | null>(null);
-  const hasMore = useRef(true);
-  const busy = useRef(false);
   const mounted = useRef(true);
-  const loadedOnce = useRef(false);
 
-  const loadInitial = useCallback(async () => {
-    busy.current = true;
-    setLoading(true);
-    try {
-      const fresh = skipDetailOnce.current ? null : await RedPacketApiService.getDetail(initial.id);
-      skipDetailOnce.current = false;
-      const shown = fresh ?? initial;
-      if (fresh !== null && mounted.current) setDetail(fresh);
-      markIfSettled(shown, account);
-      const page = await RedPacketApiService.getClaimsList(initial.id);
-      if (!mounted.current) return;
-      // A refresh whose request failed keeps the claims shown, with their paging.
-      if (page.failed && loadedOnce.current) return;
-      loadedOnce.current = true;
-      setClaims(page.records);
-      cursor.current = page.nextCursor;
-      hasMore.current = page.nextCursor !== null && page.nextCursor !== '';
-    } catch {
-      // The HTTP layer has shown its toast; a pull tries again.
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  }, [initial, account]);
-
-  const loadMore = useCallback(async () => {
-    if (busy.current || !hasMore.current) return;
-    busy.current = true;
-    setLoading(true);
-    const page = await RedPacketApiService.getClaimsList(initial.id, { cursor: cursor.current });
-    busy.current = false;
-    if (!mounted.current) return;
-    setClaims((list) => [...list, ...page.records]);
-    cursor.current = page.nextCursor;
-    hasMore.current = page.nextCursor !== null && page.nextCursor !== '';
-    setLoading(false);
-  }, [initial]);
+  // The first page with the packet's detail, or the next page of claims; a failed request keeps
+  // the claims shown and stops the paging behind the retry row.
+  const loadClaims = useCallback(
+    async (first: boolean): Promise<PageOutcome> => {
+      try {
+        if (first) {
+          let fresh: RedPacketDetail | null = null;
+          if (!skipDetailOnce.current) {
+            try {
+              fresh = await RedPacketApiService.getDetail(initial.id);
+            } catch {
+              // The HTTP layer has shown its toast; the page keeps the packet it shows, and says so.
+              if (mounted.current) setStale(true);
+            }
+          }
+          skipDetailOnce.current = false;
+          const shown = fresh ?? initial;
+          if (fresh !== null && mounted.current) {
+            setDetail(fresh);
+            setStale(false);
+          }
+          markIfSettled(shown, account);
+        }
+        const page = await RedPacketApiService.getClaimsList(initial.id, first ? {} : { cursor: cursor.current });
+        if (!mounted.current) return 'more';
+        // A refresh whose request failed keeps what is shown, and says so.
+        if (page.failed && first) setStale(true);
+        if (page.failed) return 'failed';
+        setClaims((list) => (first ? [...page.records] : [...list, ...page.records]));
+        cursor.current = page.nextCursor;
+        return page.nextCursor !== null && page.nextCursor !== '' ? 'more' : 'ended';
+      } catch {
+        // The HTTP layer has shown its toast; the retry row or a pull tries again.
+        return 'failed';
+      }
+    },
+    [initial, account],
+  );
+  const pager = usePager(loadClaims);
+  const { start, loadMore } = pager;
+  const loading = pager.loading;
 
   useEffect(() => {
     mounted.current = true;
     markIfSettled(initial, account);
-    void loadInitial();
+    void start();
     return () => {
       mounted.current = false;
     };
-  }, [initial, account, loadInitial]);
+  }, [initial, account, start]);
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -180,7 +185,13 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
         </button>
       </div>
       <div className={styles.scroller}>
-        <RefreshableList onRefresh={loadInitial} scrollerRef={setScroller} scrollerTestId="red-packet-claims">
+        <RefreshableList
+          onRefresh={pager.refresh}
+          failed={pager.failed}
+          onRetry={pager.retry}
+          scrollerRef={setScroller}
+          scrollerTestId="red-packet-claims"
+        >
           <div className={styles.head}>
             <span className={styles.avatar} data-testid="red-packet-sender">
               <UserAvatar userId={detail.senderId} size={56} borderRadius={28} />
@@ -197,6 +208,11 @@ function RedPacketDetailView({ initial, fetched }: { initial: RedPacketDetail; f
               </div>
             ) : null}
           </div>
+          {stale ? (
+            <div className={styles.staleNote} role="status">
+              {STALE_NOTE}
+            </div>
+          ) : null}
           <div className={styles.summary} data-testid="red-packet-summary">
             {statusSummary(detail)}
           </div>

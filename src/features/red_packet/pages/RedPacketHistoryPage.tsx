@@ -12,7 +12,8 @@ import { FundHistoryPage, type HistoryTab } from '../../wallet';
 import type { RedPacketClaim, RedPacketDetail } from '../../../api/red_packet/redPacketModels';
 import { RedPacketApiService } from '../../../api/red_packet/RedPacketApiService';
 
-const RED = '#e5483d';
+// The theme's red for words, readable on its page and card colours.
+const RED = 'var(--zv-danger-text)';
 
 export function RedPacketHistoryPage() {
   const ctx = useResponsiveContext();

@@ -37,6 +37,7 @@ import {
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './SendRedPacketPage.module.css';
 import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlaceholder';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface SendRedPacketPageProps {
   sessionId?: string;
@@ -44,8 +45,6 @@ export interface SendRedPacketPageProps {
   targetId?: string;
   groupMemberCount?: number;
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The conversation comes from the page that opened this one, in memory; opened by its address
@@ -124,7 +123,7 @@ function SendRedPacketForm({
             remark,
           }),
       });
-      if (outcome.kind === 'failed') ToastUtil.show(`发送红包失败: ${errorText(outcome.error)}`);
+      if (outcome.kind === 'failed') ToastUtil.show(`发送红包失败: ${userErrorText(outcome.error)}`);
       if (outcome.kind === 'paid' && ctx.mounted()) {
         void WalletNotifier.fetchAccountBalance(store);
         const me = store.get(currentUserProvider)?.userId ?? '';
@@ -162,7 +161,7 @@ function SendRedPacketForm({
         ToastUtil.show('封面上传成功');
       }
     } catch (e) {
-      ToastUtil.show(`封面上传失败: ${errorText(e)}`);
+      ToastUtil.show(`封面上传失败: ${userErrorText(e)}`);
     }
   };
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/ApiException';
 import { RedPacketClaim, RedPacketDetail } from '../../../api/red_packet/redPacketModels';
-import { canOpen, closedReason, openRedPacket, type OpenDeps } from './redPacketOpenRules';
+import { statusSummary } from './redPacketDetailRules';
+import { canOpen, closedReason, openRedPacket, withOwnClaim, type OpenDeps } from './redPacketOpenRules';
 
 const detail = (json: Record<string, unknown> = {}) =>
   RedPacketDetail.fromJson({ id: 'RP1', scene: 2, kind: 2, totalCount: 2, remainingCount: 1, ...json });
@@ -18,6 +19,17 @@ describe('the card of a packet', () => {
   ])('%s', (_name, json, reason) => {
     const d = detail(json);
     expect(canOpen(d) ? null : closedReason(d)).toBe(reason);
+  });
+});
+
+describe('the packet with the own claim counted, when it could not be fetched again', () => {
+  // Never the share beside a count that leaves it out ("已领取 0/1 个" beside "0.02 元 已存入").
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the last share', { totalCount: 1, remainingCount: 1, totalAmount: '0.02' }, '1 个红包共 0.02 元，已被领完'],
+    ['one of several', { totalCount: 3, remainingCount: 2 }, '已领取 2/3 个'],
+  ])('%s', (_name, json, summary) => {
+    const d = withOwnClaim(detail(json), claim);
+    expect([d.myClaim?.amount, statusSummary(d)]).toEqual(['0.02', summary]);
   });
 });
 
@@ -39,11 +51,12 @@ describe('openRedPacket', () => {
   const exhausted = detail({ status: 'EXHAUSTED', remainingCount: 0 });
   const open = detail({ remainingCount: 1 });
   const mine = detail({ myClaim: { id: 'C1' }, remainingCount: 0, status: 'EXHAUSTED' });
-  const withMine = RedPacketDetail.copyWith(open, { myClaim: claim });
+  // The share just claimed, counted: the last share of the packet leaves it taken.
+  const withMine = RedPacketDetail.copyWith(open, { myClaim: claim, remainingCount: 0, status: 'exhausted', canClaim: false });
 
   it.each<[string, Step<RedPacketClaim | null>, Step<RedPacketDetail | null>[], string, RedPacketDetail | null, string[]]>([
     ['a claim returned', claim, [mine], 'claimed', mine, ['mark RP1']],
-    ['a claim returned without a fresh detail: the share just claimed shows', claim, [null], 'claimed', withMine, ['mark RP1']],
+    ['a claim returned without a fresh detail: the share just claimed shows, counted', claim, [null], 'claimed', withMine, ['mark RP1']],
     ['an unreadable answer', null, [], 'unchanged', null, []],
     ['an error naming the packet gone, no fresh detail', new ApiException('手慢了，红包派完了', 4609), [new Error('offline')], 'failed',
       detail({ status: 'EXHAUSTED', remainingCount: 0, canClaim: false }), ['toast 手慢了，红包派完了', 'mark RP1']],

@@ -5,6 +5,7 @@
  * without one, since a message such as "…不能为空" says nothing about the packet.
  */
 import { RedPacketDetail, type RedPacketClaim } from '../../../api/red_packet/redPacketModels';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export const GONE_TEXT = '手慢了，红包派完了';
 const GONE_WORDS = ['手慢', '派完', '领完', '空', '已领', '过期', '失效'];
@@ -29,7 +30,7 @@ export function isSettled(d: RedPacketDetail): boolean {
 /** The toast of a failed claim; an empty message reads as the packet being gone. */
 export function claimErrorMessage(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e);
-  return text.trim() === '' ? GONE_TEXT : text;
+  return text.trim() === '' ? GONE_TEXT : userErrorText(e);
 }
 
 export function mentionsGone(message: string): boolean {
@@ -54,10 +55,23 @@ export type OpenOutcome =
   | { readonly kind: 'failed'; readonly detail: RedPacketDetail };
 
 /**
+ * The packet as it stands once the user's claim is in, when the server could not be asked: the
+ * share, counted among the claims (so the page never shows the share beside a count without it).
+ */
+export function withOwnClaim(current: RedPacketDetail, claim: RedPacketClaim): RedPacketDetail {
+  const remainingCount = Math.max(0, current.remainingCount - 1);
+  return RedPacketDetail.copyWith(current, {
+    myClaim: claim,
+    remainingCount,
+    ...(remainingCount === 0 && current.status === 'available' ? { status: 'exhausted', canClaim: false } : {}),
+  });
+}
+
+/**
  * A claim the server answered is the user's share, whatever fails after it: the detail fetched
  * afterwards only adds to what the page shows, and without it the page opens with the share
- * just claimed (it fetches the packet again itself). The coin never shows again for a packet
- * already claimed.
+ * just claimed, counted (it fetches the packet again itself). The coin never shows again for a
+ * packet already claimed.
  */
 export async function openRedPacket(current: RedPacketDetail, deps: OpenDeps): Promise<OpenOutcome> {
   const id = current.id;
@@ -70,7 +84,7 @@ export async function openRedPacket(current: RedPacketDetail, deps: OpenDeps): P
   if (claim === null) return { kind: 'unchanged' };
   deps.markClaimed(id);
   const fresh = await deps.getDetail(id).catch(() => null);
-  return { kind: 'claimed', detail: fresh ?? RedPacketDetail.copyWith(current, { myClaim: claim }) };
+  return { kind: 'claimed', detail: fresh ?? withOwnClaim(current, claim) };
 }
 
 async function failedClaim(current: RedPacketDetail, e: unknown, deps: OpenDeps): Promise<OpenOutcome> {

@@ -1,7 +1,8 @@
 /**
- * A red-packet message in a chat. Its settled look follows the content and the claim registry, so
- * a claim anywhere redraws the cards of that packet, and only those, without a new row. A tap asks the server
- * first: the card never decides from its own content whether a packet can still be opened.
+ * A red-packet message in a chat. Its settled look follows the claim registry alone (the marks of
+ * the server's answers and events, never a content's own "CLAIMED"), so a claim anywhere redraws
+ * the cards of that packet, and only those, without a new row. A tap asks the server first: the
+ * card never decides from its own content whether a packet can still be opened.
  */
 import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
@@ -17,6 +18,7 @@ import { RedPacketOpenDialog } from './RedPacketOpenDialog';
 import { useClaimedInRegistry } from './useClaimed';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { usePageScope } from '../../../shared/utils/ResponsiveUtilContext';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface RedPacketBubbleProps {
   content: string;
@@ -26,8 +28,7 @@ export interface RedPacketBubbleProps {
 export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
   const parsed = useMemo(() => RedPacketMessageContent.tryParse(content), [content]);
   const packetId = parsed?.packetId ?? '';
-  const inRegistry = useClaimedInRegistry('packet', packetId);
-  const claimed = (parsed?.isClaimed ?? false) || inRegistry;
+  const claimed = useClaimedInRegistry('packet', packetId);
   const coverUrl = parsed?.coverUrl ?? '';
   const mounted = useRef(true);
   const page = usePageScope();
@@ -56,7 +57,7 @@ export function RedPacketBubble({ content, isSelf }: RedPacketBubbleProps) {
         if (target === 'open-dialog') await RedPacketOpenDialog.show(detail, fundDetailNavigator);
         else await openFundDetail(redPacketDetailLocation(detail.id), detail);
       } catch (e) {
-        ToastUtil.show(`获取红包详情失败: ${e instanceof Error ? e.message : String(e)}`);
+        ToastUtil.show(`获取红包详情失败: ${userErrorText(e)}`);
       }
     });
   };

@@ -2,9 +2,10 @@
  * The rows of the clean-up and bulk pages, built once from what each list is made of: local
  * friend, group and conversation rows, or the server's friend and banned-group records. A name
  * is the first of its candidates that is a non-empty text; the placeholder only when all are
- * empty.
+ * empty. A picture is the face every page draws of the person or group.
  */
 import type { FriendEntity, GroupSummaryEntity, SessionEntity } from '../../../core/database/schema/tables';
+import { groupPictureUrl, userPictureUrl } from '../../../shared/utils/userFace';
 import type { BulkItem } from './bulkSelection';
 
 export interface FriendRow extends BulkItem {
@@ -42,7 +43,7 @@ export function friendRow(f: FriendEntity): FriendRow {
   return {
     id: f.friendId,
     name: firstName([f.remarkNickName, f.showNickName, f.nickname], `用户_${f.friendId}`),
-    avatar: f.headImage,
+    avatar: userPictureUrl(f.friendId, f.headImage),
     vipStatus: f.vipStatus,
     beautifulMark: f.beautifulMark,
     isBfType: f.isBfType,
@@ -53,7 +54,7 @@ export function groupRow(g: GroupSummaryEntity): GroupRow {
   return {
     id: g.groupId,
     name: firstName([g.remarkGroupName, g.showGroupName, g.name], `群聊_${g.groupId}`),
-    avatar: g.headImage,
+    avatar: groupPictureUrl(g.groupId, g.headImageThumb, g.headImage),
     ownerId: g.ownerId,
   };
 }
@@ -61,7 +62,7 @@ export function groupRow(g: GroupSummaryEntity): GroupRow {
 /** A friend of the server's status lists or of the blacklisted-me list (which names its user `userId`). */
 export function friendRecordRow(r: Json, { idKey = 'id' }: { idKey?: 'id' | 'userId' } = {}): RecordRow {
   const id = textOf(idKey === 'userId' ? (r.userId ?? r.id) : r.id);
-  return { id, name: firstName([r.remarkNickName, r.showNickName, r.nickName], `用户_${id}`), avatar: textOf(r.headImage) };
+  return { id, name: firstName([r.remarkNickName, r.showNickName, r.nickName], `用户_${id}`), avatar: userPictureUrl(id, textOf(r.headImage)) };
 }
 
 /** A banned group of the server; its id is `groupId`, else `id`, whichever form the record uses. */
@@ -70,7 +71,7 @@ export function bannedGroupRow(r: Json): RecordRow {
   return {
     id,
     name: firstName([r.remarkGroupName, r.showGroupName, r.name, r.groupName], `封禁群_${id}`),
-    avatar: textOf(r.headImage ?? r.groupAvatar),
+    avatar: groupPictureUrl(id, textOf(r.headImage ?? r.groupAvatar)),
     reason: r.reason === undefined || r.reason === null ? '违反相关规定' : textOf(r.reason),
   };
 }
@@ -111,7 +112,7 @@ export function sessionRow(s: SessionEntity, ownId: string): SessionRow | null {
   return {
     id: isGroup ? `G_${target}` : target,
     name: s.title ?? s.name,
-    avatar: s.headImage ?? s.avatar,
+    avatar: isGroup ? groupPictureUrl(target, s.headImage, s.avatar) : userPictureUrl(target, s.headImage, s.avatar),
     isGroup,
     targetId: target,
   };

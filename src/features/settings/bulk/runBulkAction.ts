@@ -1,9 +1,12 @@
+import { userErrorText } from '../../../core/common/userErrorText';
 /**
  * One bulk action of the clean-up pages: one request for every id, then, only after the server
  * accepted it, the local change in slices one after the other, reporting how many are done. A
  * refused request changes nothing here; a local failure stops at the slice that failed (each
  * slice is all or nothing), so the caller knows exactly which ids are gone from this device.
  */
+import { BusyActions } from '../../../shared/utils/busyActions';
+
 export interface BulkSteps {
   ids: readonly string[];
   server: (ids: readonly string[]) => Promise<unknown>;
@@ -59,8 +62,7 @@ export function doneIds(ids: readonly string[], outcome: BulkOutcome): string[] 
 }
 
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
+  return userErrorText(error);
 }
 
 /**
@@ -75,19 +77,18 @@ export function failureText(prefix: string, outcome: Extract<BulkOutcome, { ok: 
 
 /** Runs one task at a time: a call while one runs is ignored (a second tap). */
 export class OneAtATime {
-  private running = false;
+  // The app's one busy-action rule, for a single task.
+  private readonly actions = new BusyActions();
 
   get busy(): boolean {
-    return this.running;
+    return this.actions.isBusy('task');
   }
 
   async run<T>(task: () => Promise<T>): Promise<T | null> {
-    if (this.running) return null;
-    this.running = true;
-    try {
-      return await task();
-    } finally {
-      this.running = false;
-    }
+    let value: T | null = null;
+    const ran = await this.actions.run('task', async () => {
+      value = await task();
+    });
+    return ran ? value : null;
   }
 }

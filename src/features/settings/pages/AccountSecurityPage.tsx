@@ -26,16 +26,13 @@ import { accountPhone, payPasswordText, phoneText, realNameText } from '../utils
 import { SettingsRow } from '../widgets/SettingsRows';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './AccountSecurityPage.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const CODE_LENGTH = 6;
 /** The pause that lets the toast show before clearing all data starts. */
 const CLEAR_DATA_PAUSE_MS = 150;
 
 type View = 'menu' | 'verifyUnregister';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function AccountSecurityPage() {
   const ctx = useResponsiveContext();
@@ -136,7 +133,7 @@ export function AccountSecurityPage() {
       await AuthApiService.unregister(value);
     } catch (e) {
       setCode('');
-      ToastUtil.show(`注销失败: ${errorText(e)}`);
+      ToastUtil.show(`注销失败: ${userErrorText(e)}`);
       return;
     }
     countdown.stop();

@@ -31,6 +31,9 @@ import {
 import { errorText, failureText } from '../bulk/runBulkAction';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
+import type { PageOutcome } from '../../../shared/utils/PagerStatus';
+import { usePager } from '../../../shared/utils/usePager';
+import { PageRetryRow } from '../../../shared/widgets/PageRetryRow';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BulkPages.module.css';
 
@@ -49,23 +52,16 @@ export function BannedGroupsPage() {
   const store = useStore();
   const runner = useBulkRunner();
   const [paging, setPaging] = useState<Paging>(FIRST);
-  const [loading, setLoading] = useState(false);
   const [firstDone, setFirstDone] = useState(false);
-  // A failed page is not asked for again by itself (the end stays in view): only a reload asks.
-  const [stalled, setStalled] = useState(false);
   const sel = useBulkSelection(paging.rows);
   const pagingRef = useRef(paging);
   pagingRef.current = paging;
-  const loadingRef = useRef(false);
   const sentinel = useRef<HTMLDivElement>(null);
 
-  /** The next page; from the first again with `restart`. */
-  const loadMore = async (restart = false) => {
-    if (loadingRef.current) return;
+  /** The next page; from the first again with `restart`. A failed page stops the paging (the shared
+   * pager rule): the end stays in view and asks nothing until the retry row's tap. */
+  const pager = usePager(async (restart): Promise<PageOutcome> => {
     const from = restart ? FIRST : pagingRef.current;
-    if (!from.hasMore) return;
-    loadingRef.current = true;
-    setLoading(true);
     try {
       const answer = await GroupApiService.fetchBannedGroupsPage(from.nextPage);
       const records = recordsOf(answer);
@@ -73,37 +69,33 @@ export function BannedGroupsPage() {
       const rows = [...from.rows, ...records.map(bannedGroupRow).filter((r) => r.id !== '' && !seen.has(r.id))];
       const next = { rows, nextPage: from.nextPage + 1, hasMore: records.length > 0 && rows.length < totalOf(answer, 0) };
       if (ctx.mounted()) {
+        pagingRef.current = next;
         setPaging(next);
-        setStalled(false);
       }
+      return next.hasMore ? 'more' : 'ended';
     } catch (e) {
       logger.error(`====== [BannedGroupsPage] ERROR: ${errorText(e)} ======`);
-      if (ctx.mounted()) setStalled(true);
+      return 'failed';
     } finally {
-      loadingRef.current = false;
-      if (ctx.mounted()) {
-        setLoading(false);
-        setFirstDone(true);
-      }
+      if (ctx.mounted()) setFirstDone(true);
     }
-  };
+  });
+  const { start, loadMore, loading, failed } = pager;
 
   useEffect(() => {
-    void loadMore(true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening
-  }, []);
+    void start();
+  }, [start]);
 
   // The next page whenever the list's end comes within 200 px of the view, a short list included.
   useEffect(() => {
     const el = sentinel.current;
-    if (!el || !paging.hasMore || loading || stalled) return;
+    if (!el || !paging.hasMore || loading || failed) return;
     const io = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) void loadMore();
     }, { rootMargin: '200px' });
     io.observe(el);
     return () => io.disconnect();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- re-armed after each page
-  }, [paging, loading, stalled]);
+  }, [paging, loading, failed, loadMore]);
 
   const onQuit = () =>
     runner.guard(async () => {
@@ -129,13 +121,14 @@ export function BannedGroupsPage() {
       if (outcome.ok || outcome.stage === 'local') {
         if (!ctx.mounted()) return;
         sel.clear();
-        await loadMore(true);
+        await start();
       }
     });
 
   let list;
   if (!firstDone && paging.rows.length === 0) list = <Spinner />;
-  else if (paging.rows.length === 0 && (!paging.hasMore || stalled)) list = <EmptyState text="暂无被封禁的群聊" />;
+  else if (paging.rows.length === 0 && failed) list = <PageRetryRow onRetry={pager.retry} />;
+  else if (paging.rows.length === 0 && !paging.hasMore) list = <EmptyState text="暂无被封禁的群聊" />;
   else
     list = (
       <ScrollList>
@@ -153,7 +146,8 @@ export function BannedGroupsPage() {
             <span className={styles.reason}>封禁原因: {r.reason}</span>
           </BulkRow>
         ))}
-        {paging.hasMore ? (
+        {failed ? <PageRetryRow onRetry={pager.retry} /> : null}
+        {paging.hasMore && !failed ? (
           <div ref={sentinel} className={styles.small}>
             {loading ? <Spinner /> : null}
           </div>

@@ -9,7 +9,6 @@ import { useMemo, useState } from 'react';
 import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
 import { currentUserProvider } from '../../../session/authProviders';
@@ -40,6 +39,7 @@ import { useBulkSelection } from '../bulk/useBulkSelection';
 import { allFriendsStreamProvider } from '../../contacts';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BulkPages.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 interface Row extends BulkItem {
   avatar: string;
@@ -67,12 +67,8 @@ export function BatchManagePage() {
   const lists = useMemo(
     () => [
       mapStream(sessions, (v) => v.map((s) => sessionRow(s, me)).filter((r): r is SessionRow => r !== null)),
-      mapStream(friends, (v) =>
-        v.map((f) => ({ ...friendRow(f), avatar: avatarOrPlaceholder('user', f.headImage, f.friendId) }) as Row),
-      ),
-      mapStream(groups, (v) =>
-        v.map((g) => ({ ...groupRow(g), avatar: avatarOrPlaceholder('group', g.headImage, g.groupId), isGroup: true }) as Row),
-      ),
+      mapStream(friends, (v) => v.map((f) => friendRow(f) as Row)),
+      mapStream(groups, (v) => v.map((g) => ({ ...groupRow(g), isGroup: true }) as Row)),
     ],
     [sessions, friends, groups, me],
   );
@@ -100,7 +96,7 @@ export function BatchManagePage() {
         try {
           await MessageApiService.batchSetDnd(friendIds.length > 0 ? friendIds : null, groupIds.length > 0 ? groupIds : null);
         } catch (e) {
-          ToastUtil.show(`操作失败: ${errorText(e)}`);
+          ToastUtil.show(`操作失败: ${userErrorText(e)}`);
           return;
         }
         await AppDatabase.instance.muteChats(owner, friendIds, groupIds).catch((e: unknown) => {
@@ -130,7 +126,7 @@ export function BatchManagePage() {
 
   let list;
   if (current.state === 'loading') list = <Spinner />;
-  else if (current.state === 'error') list = <div className={styles.small}>加载失败: {current.error.message}</div>;
+  else if (current.state === 'error') list = <div className={styles.small}>加载失败: {userErrorText(current.error)}</div>;
   else if (rows.length === 0) list = <EmptyState text={EMPTY_TEXT[tab] ?? ''} />;
   else
     list = (

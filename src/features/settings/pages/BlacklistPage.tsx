@@ -11,7 +11,7 @@ import { logger } from '../../../core/common/logger';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { BlacklistEntity } from '../../../core/database/schema/blacklists';
-import { placeholderAvatarUrl } from '../../../shared/utils/placeholderAvatar';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
@@ -24,13 +24,14 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './BlacklistPage.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 function Row({ entry, busy, onUnblock }: { entry: BlacklistEntity; busy: boolean; onUnblock: () => void }) {
   return (
     <div className={pageStyles.paddedRow} data-testid="blacklist-row">
       <img
         className={styles.avatar}
-        src={entry.headImageThumb || placeholderAvatarUrl('user', entry.targetUserId)}
+        src={userPictureUrl(entry.targetUserId, entry.headImageThumb)}
         alt=""
       />
       <div className={styles.info}>
@@ -77,7 +78,8 @@ export function BlacklistPage() {
         ownerId,
         entry.targetUserId,
       );
-      if (outcome === 'unblocked') setUnblocked((s) => new Set(s).add(`${ownerId}/${entry.targetUserId}`));
+      if (outcome !== 'unblocked') return false;
+      setUnblocked((s) => new Set(s).add(`${ownerId}/${entry.targetUserId}`));
     });
 
   let content;
@@ -89,7 +91,7 @@ export function BlacklistPage() {
     );
   } else if (stream.state === 'error') {
     content = (
-      <div className={`${layout.state} ${styles.centre}`}>加载黑名单失败: {stream.error.message}</div>
+      <div className={`${layout.state} ${styles.centre}`}>加载黑名单失败: {userErrorText(stream.error)}</div>
     );
   } else {
     const rows = stream.value.filter(

@@ -30,10 +30,7 @@ import contentStyles from '../../../shared/styles/content.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './DeviceManagementPage.module.css';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { userErrorText } from '../../../core/common/userErrorText';
 
 function DeviceCard({
   row,
@@ -94,7 +91,7 @@ export function DeviceManagementPage() {
     } catch (e) {
       if (!ctx.mounted() || seq !== loadSeq.current) return;
       setLoading(false);
-      ToastUtil.show(`获取设备列表失败: ${errorText(e)}`);
+      ToastUtil.show(`获取设备列表失败: ${userErrorText(e)}`);
     }
   };
 
@@ -116,8 +113,8 @@ export function DeviceManagementPage() {
     try {
       await SettingsApiService.deleteUserDevice(deviceId(row));
     } catch (e) {
-      ToastUtil.show(`移除失败: ${errorText(e)}`);
-      return;
+      ToastUtil.show(`移除失败: ${userErrorText(e)}`);
+      return false;
     }
     ToastUtil.show('设备已移除');
     void load();

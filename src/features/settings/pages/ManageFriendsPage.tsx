@@ -35,6 +35,7 @@ import { removeFriendsHere } from '../bulk/removeFriendsHere';
 import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection } from '../bulk/useBulkSelection';
 import pageStyles from '../../../shared/styles/page.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 const OFFICIAL_NAMES = new Set(['官方客服', 'Zorvan团队']);
 const rowKey = (r: FriendRow) => r.id;
@@ -107,7 +108,7 @@ export function ManageFriendsPage() {
       try {
         await ContactsApiService.batchSetDnd({ friendIds: ids });
       } catch (e) {
-        ToastUtil.show(`开启免打扰失败: ${errorText(e)}`);
+        ToastUtil.show(`开启免打扰失败: ${userErrorText(e)}`);
         return;
       }
       // The server has muted them; this device follows at once instead of at the next sync.

@@ -1,6 +1,6 @@
 /**
- * "/manage_groups": the account's groups from the local rows (groups already left are not
- * offered), in a joined and a created tab with a selection each; the marked groups shown get
+ * "/manage_groups": the account's groups from the local rows as they change (groups already left
+ * are not offered), in a joined and a created tab with a selection each; the marked groups shown get
  * do-not-disturb, and joined ones can be quit (server first, then each group's own chat emptied
  * and the group marked quit here). Groups the account owns are never quit or dissolved here.
  */
@@ -35,6 +35,7 @@ import { useBulkRunner } from '../bulk/useBulkRunner';
 import { useBulkSelection, type BulkSelection } from '../bulk/useBulkSelection';
 import pageStyles from '../../../shared/styles/page.module.css';
 import styles from './BulkPages.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Tab = 'joined' | 'created';
 
@@ -73,21 +74,25 @@ export function ManageGroupsPage() {
   const createdSel = useBulkSelection(created, search);
   const sel = tab === 'joined' ? joinedSel : createdSel;
 
-  const load = async () => {
-    try {
-      const groups = await AppDatabase.instance.getAllGroups(ownerId());
-      if (ctx.mounted()) setRows(groups.filter((g) => !g.quit).map(groupRow));
-    } catch (e) {
-      logger.error(`====== [ManageGroupsPage] ERROR: ${errorText(e)} ======`);
-    } finally {
-      if (ctx.mounted()) setLoading(false);
-    }
-  };
-
+  // The stored groups as they are now: opened before the first sync has brought them, the page
+  // fills in when it does; a group quit anywhere leaves the list.
   useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening
-  }, []);
+    const owner = store.get(currentUserProvider)?.userId ?? '';
+    if (owner === '') {
+      setLoading(false);
+      return;
+    }
+    return AppDatabase.instance.watchAllGroupSummaries(owner).subscribe(
+      (groups) => {
+        setRows(groups.filter((g) => !g.quit).map(groupRow));
+        setLoading(false);
+      },
+      (e) => {
+        logger.error(`====== [ManageGroupsPage] ERROR: ${errorText(e)} ======`);
+        setLoading(false);
+      },
+    );
+  }, [store]);
 
   const onDnd = () =>
     runner.guard(async () => {
@@ -100,7 +105,7 @@ export function ManageGroupsPage() {
       try {
         await ContactsApiService.batchSetDnd({ groupIds: ids });
       } catch (e) {
-        ToastUtil.show(`免打扰设置失败: ${errorText(e)}`);
+        ToastUtil.show(`免打扰设置失败: ${userErrorText(e)}`);
         return;
       }
       await AppDatabase.instance.muteChats(ownerId(), [], ids).catch((e: unknown) => {
@@ -134,7 +139,6 @@ export function ManageGroupsPage() {
       if (outcome.ok || outcome.stage === 'local') {
         if (!ctx.mounted()) return;
         joinedSel.forget(doneIds(ids, outcome));
-        await load();
       }
     });
 

@@ -10,7 +10,7 @@ import { ToastUtil } from '../../../core/common/ToastUtil';
 import { AppDatabase } from '../../../core/database/AppDatabase';
 import type { FriendEntity } from '../../../core/database/schema/tables';
 import { assetUrl } from '../../../shared/utils/assetUrl';
-import { avatarOrPlaceholder } from '../../../shared/utils/placeholderAvatar';
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { useResponsiveContext } from '../../../shared/utils/ResponsiveUtilContext';
 import { AppScaffold } from '../../../shared/widgets/AppScaffold';
 import { CustomAppBar } from '../../../shared/widgets/CustomAppBar';
@@ -34,10 +34,7 @@ import styles from './PrivacyFriendSelectPage.module.css';
 import { useBusyActions } from '../../../shared/utils/useBusyActions';
 import { logger } from '../../../core/common/logger';
 import layout from '../../../shared/styles/layout.module.css';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { userErrorText } from '../../../core/common/userErrorText';
 
 function Avatar({ friend }: { friend: FriendEntity }) {
   const [failed, setFailed] = useState(false);
@@ -51,7 +48,7 @@ function Avatar({ friend }: { friend: FriendEntity }) {
   return (
     <img
       className={styles.avatar}
-      src={avatarOrPlaceholder('user', friend.headImage, friend.friendId)}
+      src={userPictureUrl(friend.friendId, friend.headImage)}
       alt=""
       onError={() => setFailed(true)}
     />
@@ -80,20 +77,21 @@ function EmptyState() {
 /**
  * The server first, then the friend's row, which the list follows. Once the server has taken the
  * flag it stands: a failing local write is only logged, and the next friend snapshot repairs it.
+ * False when the server refused.
  */
 async function togglePrivacy(
   userId: string,
   friendId: string,
   type: PrivacyListType,
   value: boolean,
-): Promise<void> {
-  if (userId === '') return;
+): Promise<boolean> {
+  if (userId === '') return false;
   try {
     if (type === 'dont_let_see') await ContactsApiService.setNoAllowHimLook(friendId, value);
     else await ContactsApiService.setNoLookHim(friendId, value);
   } catch (e) {
-    ToastUtil.show(`设置更新失败: ${errorText(e)}`);
-    return;
+    ToastUtil.show(`设置更新失败: ${userErrorText(e)}`);
+    return false;
   }
   try {
     await AppDatabase.instance.updateFriendMomentsPrivacy(
@@ -107,6 +105,7 @@ async function togglePrivacy(
       e,
     );
   }
+  return true;
 }
 
 export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) {
@@ -144,7 +143,7 @@ export function PrivacyFriendSelectPage({ type: typeParam }: { type?: string }) 
       </div>
     );
   } else if (stream.state === 'error') {
-    content = <div className={`${layout.state} ${styles.centre}`}>加载好友失败: {stream.error.message}</div>;
+    content = <div className={`${layout.state} ${styles.centre}`}>加载好友失败: {userErrorText(stream.error)}</div>;
   } else {
     const rows = privacyListFriends(stream.value, type, myId, search);
     content =

@@ -25,12 +25,10 @@ import pageStyles from '../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../shared/styles/spinner.module.css';
 import styles from './RealNameAuthPage.module.css';
 import { LineIcon, type LineIconName } from '../../../shared/widgets/icons/Icons';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Side = 'front' | 'back';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const STATUS_ICONS: Record<StatusCard['icon'], LineIconName> = {
   hourglass: 'hourglass',
@@ -58,7 +56,8 @@ function CameraIcon() {
 export function RealNameAuthPage() {
   const ctx = useResponsiveContext();
   const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
+  const busy = useBusyActions();
+  const submitting = busy.isBusy('submit');
   const [info, setInfo] = useState<RealNameInfo | null>(null);
   const [showForm, setShowForm] = useState(false);
   const [name, setName] = useState('');
@@ -101,8 +100,9 @@ export function RealNameAuthPage() {
     else ToastUtil.show('图片上传失败或未获取到图片地址');
   };
 
-  const submit = async () => {
-    if (submitting) return;
+  const submit = () => busy.run('submit', submitSteps);
+
+  const submitSteps = async () => {
     const form = {
       realName: name.trim(),
       idCardNumber: idNumber.trim(),
@@ -112,18 +112,18 @@ export function RealNameAuthPage() {
     const fault = realNameFormFault(form);
     if (fault) {
       ToastUtil.show(fault);
-      return;
+      return false;
     }
-    setSubmitting(true);
     try {
       await AuthApiService.submitRealNameAuth(form);
       ToastUtil.show('提交成功，请等待审核');
       setShowForm(false);
       await load();
     } catch (e) {
-      ToastUtil.show(`提交失败：${errorText(e)}`);
+      ToastUtil.show(`提交失败：${userErrorText(e)}`);
+      return false;
     }
-    if (ctx.mounted()) setSubmitting(false);
+    return true;
   };
 
   const photoBox = (side: Side, label: string) => (

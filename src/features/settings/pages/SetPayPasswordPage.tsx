@@ -23,6 +23,7 @@ import { savePayPassword } from '../services/savePayPassword';
 import { hasPayPassword, payPasswordPhone, shownPayPasswordPhone } from '../utils/payPasswordRules';
 import styles from './SetPayPasswordPage.module.css';
 import { LineIcon } from '../../../shared/widgets/icons/Icons';
+import { useBusyActions } from '../../../shared/utils/useBusyActions';
 
 const SMS_OPTIONS = { ...LOGIN_SMS_OPTIONS, emptyPhoneToast: '未找到绑定手机号，请先绑定手机号' };
 
@@ -40,8 +41,9 @@ export function SetPayPasswordPage() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  // One save per tap, busy until the page has gone back after a success.
+  const busy = useBusyActions();
+  const submitting = busy.isBusy('save');
   const popTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sms = useSmsCodeSender(SMS_OPTIONS);
 
@@ -59,10 +61,9 @@ export function SetPayPasswordPage() {
     else sms.send(phone);
   };
 
-  const submit = async () => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
+  const submit = () => busy.run('save', save);
+
+  const save = async () => {
     const saved = await savePayPassword(
       {
         setPayPassword: (pw, c) => AuthApiService.setPayPassword(pw, c),
@@ -72,14 +73,14 @@ export function SetPayPasswordPage() {
       },
       { code, password, confirm },
     );
-    submittingRef.current = false;
+    if (!saved) return false;
     if (!ctx.mounted()) return;
-    setSubmitting(false);
-    if (saved) {
+    await new Promise<void>((resolve) => {
       popTimer.current = setTimeout(() => {
         if (ctx.mounted()) ctx.navigator?.pop();
+        resolve();
       }, 500);
-    }
+    });
   };
 
   return (

@@ -3,6 +3,7 @@
  * one tap switches, the × removes a saved account, the add card opens the login page in add mode.
  * One page on both layouts: a browser window of either kind switches for real.
  */
+import { userPictureUrl } from '../../../shared/utils/userFace';
 import { PlusIcon } from '../../../shared/widgets/icons/Icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -55,7 +56,7 @@ function AccountCard({
   onSwitch: () => void;
   onRemove: () => void;
 }) {
-  const avatar = typeof entry.headImageThumb === 'string' ? entry.headImageThumb : '';
+  const avatar = userPictureUrl(typeof entry.userId === 'string' ? entry.userId : '', typeof entry.headImageThumb === 'string' ? entry.headImageThumb : '');
   return (
     <div className={`${styles.card} ${current ? styles.current : ''}`} data-testid="saved-account">
       <button type="button" className={`${controls.bareButton} ${pageStyles.rowMain}`} onClick={onSwitch}>

@@ -7,6 +7,7 @@
  * (again). One change at a time: a tap while a change (its dialog included) runs does nothing.
  */
 import { parseBool } from '../../../core/common/parseBool';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface AutoReplyState {
   isEnableBusy: boolean;
@@ -25,10 +26,6 @@ export interface AutoReplyDeps {
   /** The input dialog; null when cancelled. */
   askText(title: string, initial: string): Promise<string | null>;
   toast(text: string): void;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export interface AutoReplyStatus {
@@ -118,7 +115,7 @@ export class AutoReplyController {
       try {
         await this.deps.update({ isEnableBusy: false, autoReplyContent: this.state.autoReplyContent });
       } catch (e) {
-        this.deps.toast(`更新失败: ${errorText(e)}`);
+        this.deps.toast(`更新失败: ${userErrorText(e)}`);
         return;
       }
       this.set({ isEnableBusy: false });
@@ -134,7 +131,7 @@ export class AutoReplyController {
     try {
       await this.deps.update({ isEnableBusy: true, autoReplyContent: text });
     } catch (e) {
-      this.deps.toast(`更新失败: ${errorText(e)}`);
+      this.deps.toast(`更新失败: ${userErrorText(e)}`);
       return;
     }
     this.set({ isEnableBusy: true, autoReplyContent: text });
@@ -147,7 +144,7 @@ export class AutoReplyController {
     try {
       await this.deps.update({ isEnableBusy: this.state.isEnableBusy, autoReplyContent: text });
     } catch (e) {
-      this.deps.toast(`修改失败: ${errorText(e)}`);
+      this.deps.toast(`修改失败: ${userErrorText(e)}`);
       return;
     }
     this.set({ autoReplyContent: text });

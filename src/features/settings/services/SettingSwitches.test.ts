@@ -43,33 +43,36 @@ describe('optimistic setting switches', () => {
   });
 
   it.each([
-    // [which answers first, first outcome, second outcome, shown at the end]
-    ['second', 'ok', 'refused', true],
-    ['first', 'ok', 'refused', true],
-    ['second', 'refused', 'refused', false],
-    ['first', 'refused', 'ok', false],
+    // [the taps' states, how the writes are answered, the states written, shown at the end]
+    [[true, false], ['ok', 'ok'], [true, false], false],
+    [[true, false], ['ok', 'refused'], [true, false], true],
+    [[true, false], ['refused'], [true], false],
+    [[true, false, true], ['ok'], [true], true],
+    [[true, false, true], ['refused', 'ok'], [true, true], true],
   ] as const)(
-    'two changes of one key: the later answering %s (first %s, second %s) leaves what the server took',
-    async (firstToAnswer, a, b, end) => {
+    'taps %j while the first write is out: one write at a time, the newest state once the answer came (%j → writes %j, shows %j)',
+    async (taps, answers, written, end) => {
       const { s } = switches();
-      const one = deferred();
-      const two = deferred();
-      const p1 = s.change({ rtc: true }, () => one.promise);
-      const p2 = s.change({ rtc: false }, () => two.promise);
-      const settle = (d: ReturnType<typeof deferred>, how: string) => (how === 'ok' ? d.resolve() : d.reject(new Error('x')));
-      if (firstToAnswer === 'first') {
-        settle(one, a);
-        await p1;
-        // the other change is still on its way: nothing goes back yet
-        expect(s.values.rtc).toBe(false);
-        settle(two, b);
-      } else {
-        settle(two, b);
-        await p2;
-        expect(s.values.rtc).toBe(false);
-        settle(one, a);
+      const sent: boolean[] = [];
+      const calls: ReturnType<typeof deferred>[] = [];
+      const changes = taps.map((v) =>
+        s.change({ rtc: v }, () => {
+          sent.push(v);
+          const call = deferred();
+          calls.push(call);
+          return call.promise;
+        }),
+      );
+      expect(s.values.rtc).toBe(taps.at(-1));
+      for (const [i, how] of answers.entries()) {
+        // The next write goes only once this one is answered: never two out at once.
+        await expect.poll(() => sent.length).toBe(i + 1);
+        const call = calls[i] as ReturnType<typeof deferred>;
+        if (how === 'ok') call.resolve();
+        else call.reject(new Error('x'));
       }
-      await Promise.all([p1, p2]);
+      await Promise.all(changes);
+      expect(sent).toEqual(written);
       expect(s.values.rtc).toBe(end);
     },
   );

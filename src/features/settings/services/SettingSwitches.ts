@@ -1,16 +1,26 @@
 /**
  * The switches of a privacy page, changed optimistically: a change shows at once and goes to the
- * server. Once no change of a key is on its way any more, the key shows what the server last
- * accepted: a refused change puts back only its own keys, never a toggle the server took meanwhile.
- * So a refused toggle never undoes another toggle the server took, and the screen ends up showing
- * what the server holds.
+ * server, one write of a value at a time (`SwitchWrites`): while one is out, only the newest
+ * change of that value waits, and goes once the answer came, unless the server then holds it
+ * already. So a quick second tap never sends an overlapping opposite write.
+ *
+ * Once no change of a key is on its way any more, the key shows what the server last accepted: a
+ * refused change puts back only its own keys, never a toggle the server took meanwhile. So the
+ * screen ends up showing what the server holds.
  */
-export type ChangeOutcome = { ok: true } | { ok: false; error: unknown };
+import { SwitchWrites } from '../../../shared/utils/busyActions';
+
+export type ChangeOutcome =
+  | { ok: true }
+  | { ok: false; error: unknown }
+  /** Not sent: a newer change took its place, or the server held it already when its turn came. */
+  | { ok: 'skipped' };
 
 export class SettingSwitches<S extends Record<string, unknown>> {
   private shown: S;
   private accepted: S;
   private readonly inFlight = new Map<keyof S, number>();
+  private readonly writes = new SwitchWrites();
 
   constructor(
     initial: S,
@@ -36,21 +46,23 @@ export class SettingSwitches<S extends Record<string, unknown>> {
   }
 
   /**
-   * Shows `next` at once and sends it with `send`. The keys of `next` are the keys the request sets;
-   * a request that sets several (all the switches behind one server value) names them all.
+   * Shows `next` at once and sends it with `send`, after the write of the same keys that is out.
+   * The keys of `next` are the keys the request sets; a request that sets several (all the
+   * switches behind one server value) names them all.
    */
   async change(next: Partial<S>, send: () => Promise<void>): Promise<ChangeOutcome> {
     const keys = Object.keys(next) as (keyof S)[];
     for (const k of keys) this.inFlight.set(k, (this.inFlight.get(k) ?? 0) + 1);
     this.set({ ...this.shown, ...next });
-    let outcome: ChangeOutcome;
-    try {
+    const write = async () => {
       await send();
       this.accepted = { ...this.accepted, ...next };
-      outcome = { ok: true };
-    } catch (error) {
-      outcome = { ok: false, error };
-    }
+    };
+    const held = () => keys.every((k) => this.accepted[k] === next[k]);
+    const lane = keys.map(String).sort().join('+');
+    const written = await this.writes.submit(lane, write, held);
+    const outcome: ChangeOutcome =
+      written.kind === 'written' ? { ok: true } : written.kind === 'failed' ? { ok: false, error: written.error } : { ok: 'skipped' };
     const settled: Partial<S> = {};
     for (const k of keys) {
       const left = (this.inFlight.get(k) ?? 1) - 1;

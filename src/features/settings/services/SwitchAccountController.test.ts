@@ -140,7 +140,7 @@ describe('switching', () => {
     await new Promise((r) => setTimeout(r, 0));
     w.finishReload();
     await run;
-    expect(w.steps).toEqual(['leave', 'tokens 10002', 'toast 切换失败：switch broke', 'reload']);
+    expect(w.steps).toEqual(['leave', 'tokens 10002', 'toast 切换失败：操作失败，请稍后重试', 'reload']);
     expect(w.controller.state.switchingUserId).toBeNull();
   });
 });

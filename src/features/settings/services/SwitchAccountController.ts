@@ -4,6 +4,7 @@
  * testable without a browser.
  */
 import type { SavedAccount } from '../../../core/network/MultiAccountManager';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export const MAX_SAVED_ACCOUNTS = 5;
 export const SWITCH_FAILED_PREFIX = '切换失败：';
@@ -124,7 +125,7 @@ export class SwitchAccountController {
       await d.reloadProfile(goHome);
       goHome();
     } catch (e) {
-      d.toast(SWITCH_FAILED_PREFIX + errorText(e));
+      d.toast(SWITCH_FAILED_PREFIX + userErrorText(e));
       // The account left could not be replaced: whichever account is stored now takes over again.
       if (!reloaded) await d.reloadProfile().catch((err: unknown) => d.log(`====== [SwitchAccount] ERROR: ${errorText(err)} ======`));
     } finally {

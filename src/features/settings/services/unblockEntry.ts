@@ -1,3 +1,4 @@
+import { userErrorText } from '../../../core/common/userErrorText';
 /**
  * Unblocks one user: the server first, then the signed-in account's own row, which the watched list
  * then drops. A refusal keeps the row listed. Once the server has unblocked the user the change
@@ -19,7 +20,7 @@ export async function unblockEntry(deps: UnblockDeps, ownerId: string, targetUse
   try {
     await deps.removeOnServer(targetUserId);
   } catch (e) {
-    deps.toast(`解除失败: ${e instanceof Error ? e.message : String(e)}`);
+    deps.toast(`解除失败: ${userErrorText(e)}`);
     return 'failed';
   }
   try {

@@ -1,13 +1,24 @@
 // @vitest-environment happy-dom
 // A setting change whose answer returns after the account was switched touches nothing of the
 // account now signed in: neither its profile nor its screen.
-import { act, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { rawUserProfileProvider } from '../../../session/authProviders';
+import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
 import { useSettingSwitches } from './useSettingSwitches';
+
+// The profile read the page asks for, counted; these tests give the profile themselves.
+let refresh: MockInstance<() => Promise<void>>;
+beforeEach(() => {
+  refresh = vi.spyOn(CurrentUserNotifier.prototype, 'refreshSelfInfo').mockResolvedValue();
+});
+afterEach(() => {
+  cleanup();
+  refresh.mockRestore();
+});
 
 type Values = { rtc: boolean };
 const read = (p: Record<string, unknown>): Values => ({ rtc: p.forbidRtcCall === true });
@@ -78,6 +89,22 @@ describe('a setting answer that returns after a switch of account', () => {
   });
 });
 
+describe('another device may have changed a switch', () => {
+  it('the profile is read again when the page opens and each time the app comes back into view', () => {
+    const { result } = setup();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    show('hidden');
+    expect(refresh).toHaveBeenCalledTimes(1);
+    show('visible');
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(result.current.loaded).toBe(true);
+  });
+});
+
 describe('a page opened before the profile is loaded (as after a reload)', () => {
   type Find = { byId: boolean; byPhone: boolean };
   const readFind = (p: Record<string, unknown>): Find => {
@@ -93,8 +120,6 @@ describe('a page opened before the profile is loaded (as after a reload)', () =>
   }
 
   it('shows it is loading and sends nothing, then follows the profile once it comes', async () => {
-    const notifier = await import('../../../session/CurrentUserNotifier');
-    const refresh = vi.spyOn(notifier.CurrentUserNotifier.prototype, 'refreshSelfInfo').mockResolvedValue();
     const { store, result } = opened();
     expect(result.current.loaded).toBe(false);
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -106,7 +131,6 @@ describe('a page opened before the profile is loaded (as after a reload)', () =>
     expect(result.current.values).toEqual({ byId: true, byPhone: true });
     act(() => store.set(rawUserProfileProvider, { id: 10001, searchAllowType: 2 }));
     expect(result.current.values).toEqual({ byId: false, byPhone: true });
-    refresh.mockRestore();
   });
 
   it('a profile read again while a change is on its way keeps that change shown until its answer', async () => {

@@ -1,6 +1,7 @@
 /**
- * A privacy page's switches over `SettingSwitches`: they follow the raw self profile, also when it
- * arrives after the page opened (as after a reload) or is read again; changed optimistically, and
+ * A privacy page's switches over `SettingSwitches`: they follow the raw self profile, which is read
+ * again when the page opens and when the app comes back into view, and also when it arrives after
+ * the page opened (as after a reload); changed optimistically, one write of a value at a time, and
  * on success written back into a fresh copy of the profile. Until a profile is loaded the page
  * shows that it is loading and sends nothing: a value built from the defaults would silently turn
  * off what the server holds.
@@ -10,12 +11,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
 import { rawUserProfileProvider } from '../../../session/authProviders';
 import { CurrentUserNotifier } from '../../../session/CurrentUserNotifier';
+import { useRefreshOnView } from '../../../shared/utils/useRefreshOnView';
 import { SettingSwitches } from '../services/SettingSwitches';
 import { profileOwner, withSetting, type ProfileMap } from '../utils/settingValues';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface SwitchChange<S> {
   next: Partial<S>;
@@ -37,10 +36,9 @@ export function useSettingSwitches<S extends Record<string, unknown>>(initial: S
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `read` is a fixed rule of the page
   }, [profile, switches]);
 
-  // Opened before the profile came (or after its fetch failed): ask for it once.
-  useEffect(() => {
-    if (store.get(rawUserProfileProvider) === null) void CurrentUserNotifier.of(store).refreshSelfInfo();
-  }, [store]);
+  // Another device may have changed a switch since the profile was read: read it again when the
+  // page opens and when the app comes back into view; the page follows the answer by itself.
+  useRefreshOnView(() => void CurrentUserNotifier.of(store).refreshSelfInfo());
 
   /** Reads the profile as it is now (the page also follows every change of it by itself). */
   const reload = useCallback(() => {
@@ -56,11 +54,11 @@ export function useSettingSwitches<S extends Record<string, unknown>>(initial: S
       // An answer that returns after a switch of account belongs to the account that sent it.
       const owner = profileOwner(store.get(rawUserProfileProvider));
       const outcome = await switches.change(next, send);
-      if (outcome.ok) {
+      if (outcome.ok === true) {
         const [key, value] = writeBack;
         store.set(rawUserProfileProvider, (p) => withSetting(p, key, value, owner));
-      } else if (profileOwner(store.get(rawUserProfileProvider)) === owner) {
-        ToastUtil.show(`${failurePrefix}${errorText(outcome.error)}`);
+      } else if (outcome.ok === false && profileOwner(store.get(rawUserProfileProvider)) === owner) {
+        ToastUtil.show(`${failurePrefix}${userErrorText(outcome.error)}`);
       }
     },
     [store, switches],

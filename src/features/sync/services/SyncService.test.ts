@@ -173,6 +173,28 @@ describe('incremental sync', () => {
     await running;
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
   });
+
+  it('an increment on its way when the store is rebuilt is dropped; the next sync is a full load, even over a cursor, until one is stored', async () => {
+    await seedSynced();
+    const answer = deferred<Record<string, unknown> | null>();
+    vi.spyOn(SyncApiService, 'fetchHomeSync').mockReturnValue(answer.promise);
+    const bootstrap = vi.spyOn(SyncApiService, 'fetchHomeBootstrap').mockResolvedValueOnce(null).mockResolvedValue({ sessionSinceTime: 1000, eventSinceTime: 900, sessions: [] });
+    const running = sync().triggerSync(ME);
+    await vi.waitFor(() => expect(SyncApiService.fetchHomeSync).toHaveBeenCalledTimes(1));
+    let loaded = false;
+    void sync().requireFullLoad(ME).then(() => (loaded = true));
+    answer.resolve({ sessionSinceTime: 77, eventSinceTime: 77, sessionChanges: { updatedSessions: [{ sessionId: 'p2p_7_5', name: 'Five' }] } });
+    await running;
+    expect(await cursors()).toEqual([10, 20, 30, 4, 50]);
+    expect((await db.getAllSessions(ME)).map((s) => s.sessionId)).toEqual(['p2p_7_9']);
+    // A full load that got no answer is still due.
+    await sync().triggerSync(ME);
+    expect(loaded).toBe(false);
+    await sync().triggerSync(ME);
+    expect(bootstrap).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(loaded).toBe(true));
+    expect((await cursors())[0]).toBe(1000);
+  });
 });
 
 describe('a change of account while a sync runs', () => {

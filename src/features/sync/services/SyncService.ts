@@ -80,6 +80,8 @@ export class SyncService {
   holeFiller: HoleFiller | null = null;
 
   private guard = new SyncTriggerGuard();
+  /** Accounts whose next sync is a full load whatever the store holds (it was rebuilt), and who waits for it. */
+  private readonly fullLoadsDue = new Map<string, Array<() => void>>();
   /** Accounts whose stored holes this window has taken up since it started. */
   private readonly filledAfterStart = new Set<string>();
   /** Syncs and bootstraps of the current account session running now; the flag is set while there is one. */
@@ -134,6 +136,19 @@ export class SyncService {
     this.syncStatusText.value = null;
   }
 
+  /**
+   * The account's next sync loads everything again (the store was rebuilt from nothing): even a
+   * cursor written meanwhile by an answer that was already on its way does not make it an
+   * increment. Resolves once such a full load has been stored.
+   */
+  requireFullLoad(userId: string): Promise<void> {
+    return new Promise((resolve) => {
+      const waiting = this.fullLoadsDue.get(userId) ?? [];
+      waiting.push(resolve);
+      this.fullLoadsDue.set(userId, waiting);
+    });
+  }
+
   /** An incremental sync of the account (or its bootstrap when nothing is stored yet). */
   async triggerSync(userId: string, opts: { fromResume?: boolean } = {}): Promise<void> {
     const fromResume = opts.fromResume ?? false;
@@ -160,9 +175,13 @@ export class SyncService {
     // Whether any conversation is stored is all that is asked here: one row, read with the cursor.
     const [cursor, someSession] = await Promise.all([this.getCursor(userId), db.selectRows('sessions', { userId }, { limit: 1 })]);
     if (!AccountScope.isCurrent(session)) return;
-    if (!cursor || someSession.length === 0) {
+    if (!cursor || someSession.length === 0 || this.fullLoadsDue.has(userId)) {
       this.syncStatusText.value = STATUS_INIT_SESSIONS;
-      await this.triggerBootstrap(userId);
+      const due = this.fullLoadsDue.get(userId);
+      if ((await this.triggerBootstrap(userId)) && due) {
+        if (this.fullLoadsDue.get(userId) === due) this.fullLoadsDue.delete(userId);
+        for (const resolve of due) resolve();
+      }
       return;
     }
     const sent: SyncCursorValues = {
@@ -174,6 +193,8 @@ export class SyncService {
     };
     const answer = await SyncApiService.fetchHomeSync(sent);
     if (!answer || !AccountScope.isCurrent(session)) return;
+    // The store was rebuilt while the answer was on its way: it is no increment of what it holds.
+    if (this.fullLoadsDue.has(userId)) return;
     // The filling of what the answer says changed starts before the answer is applied: its first
     // read (where each chat's holes are) takes the last numbers from the answer and goes to the
     // database ahead of the apply, its pages come in meanwhile, and their writes queue after it.
@@ -209,7 +230,8 @@ export class SyncService {
     await this.holeFiller?.fillAll(userId, chats);
   }
 
-  triggerBootstrap(userId: string): Promise<void> {
+  /** True when the server's answer was stored. */
+  triggerBootstrap(userId: string): Promise<boolean> {
     return runBootstrap(this, userId);
   }
 

@@ -73,8 +73,10 @@ async function warmUp(sync: BootstrapRunner, userId: string, session: AccountSes
   }
 }
 
-export async function runBootstrap(sync: BootstrapRunner, userId: string): Promise<void> {
+/** True when the server's answer was applied (the store holds the account's full load). */
+export async function runBootstrap(sync: BootstrapRunner, userId: string): Promise<boolean> {
   const session = sync.beginRun();
+  let applied = false;
   sync.syncStatusText.value = BOOTSTRAP_STATUS.sessions;
   let repair = false;
   try {
@@ -89,6 +91,7 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
       logger.debug('====== [SyncService] bootstrap: no answer ======');
     } else {
       const report = await AppDatabase.instance.applyHomeBootstrap(userId, answer);
+      applied = true;
       if (report.skipped > 0) logger.warn(`====== [SyncService] bootstrap: ${report.skipped} unreadable records skipped ======`);
       markAvatars(report.avatars);
       if (firstLoad) void countWaitingFriendRequests(userId, () => AccountScope.isCurrent(session));
@@ -106,4 +109,5 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
   // After the warm-up: the repair's writes and the profile lookups it starts (one per unnamed
   // one-to-one chat, hundreds on a large account) held the warm-up's own requests and writes back.
   if (repair && AccountScope.isCurrent(session)) void AppDatabase.instance.repairSessionPreviews(userId);
+  return applied;
 }

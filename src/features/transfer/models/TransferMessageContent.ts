@@ -11,7 +11,10 @@ export interface TransferMessageContent {
   readonly amount: string;
   readonly remark: string;
   readonly expiresAt: string;
-  /** Settled: `isClaimed` true, the status "CLAIMED", or a receipt. */
+  /**
+   * What the content says of itself: `isClaimed` true, the status "CLAIMED", or a receipt. The
+   * sender's word only: the card's settled look goes by the claim registry.
+   */
   readonly isClaimed: boolean;
   readonly status: string | null;
   readonly isReceipt: boolean;

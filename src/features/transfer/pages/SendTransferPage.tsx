@@ -36,6 +36,7 @@ import { RouteRecordPlaceholder } from '../../../shared/widgets/RouteRecordPlace
 import pageStyles from '../../../shared/styles/page.module.css';
 import controls from '../../../shared/styles/controls.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface SendTransferPageProps {
   sessionId: string;
@@ -210,7 +211,7 @@ function SendTransferForm({ sessionId, isGroup, targetId }: SendTransferPageProp
         });
         if (outcome.kind === 'failed') {
           ToastUtil.show(
-            `转账失败: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`,
+            `转账失败: ${userErrorText(outcome.error)}`,
           );
           return;
         }

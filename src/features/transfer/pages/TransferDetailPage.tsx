@@ -33,6 +33,7 @@ import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { receiptMessage, transferStatusTitle } from '../utils/sendTransferRules';
 import layout from '../../../shared/styles/layout.module.css';
 import { LineIcon, type LineIconName } from '../../../shared/widgets/icons/Icons';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface TransferDetailPageProps {
   detail: unknown;
@@ -71,10 +72,6 @@ function InfoRow({ label, value }: { label: string; value: string }) {
       <span>{value}</span>
     </div>
   );
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -174,7 +171,7 @@ function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fet
           void WalletNotifier.fetchAccountBalance(store);
           ToastUtil.show('收款成功');
         } catch (e) {
-          ToastUtil.show(`确认收款失败: ${errorText(e)}`);
+          ToastUtil.show(`确认收款失败: ${userErrorText(e)}`);
         }
       })
       .finally(() => {
@@ -191,9 +188,10 @@ function TransferDetailView({ initial, fetched }: { initial: TransferDetail; fet
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <div className={styles.detailTop}>
           <StatusIcon status={detail.status} />
-          <div className={styles.statusTitle} data-testid="transfer-status">
+          {/* The bar has no title: the state is the page's heading (and a dialog's name on the desktop). */}
+          <h2 className={styles.statusTitle} data-testid="transfer-status">
             {transferStatusTitle(detail.status, viewer)}
-          </div>
+          </h2>
           <div className={styles.bigAmount}>¥{Money.normalize(detail.amount)}</div>
           {detail.remark !== '' ? <div className={styles.muted}>{detail.remark}</div> : null}
         </div>

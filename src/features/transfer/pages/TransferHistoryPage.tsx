@@ -9,7 +9,8 @@ import { FundHistoryPage, type HistoryTab } from '../../wallet';
 import type { TransferDetail } from '../../../api/transfer/transferModels';
 import { TransferApiService } from '../../../api/transfer/TransferApiService';
 
-const GREEN = '#07c160';
+// The theme's green for words, readable on its page and card colours.
+const GREEN = 'var(--zv-online-text)';
 
 export function TransferHistoryPage() {
   const ctx = useResponsiveContext();

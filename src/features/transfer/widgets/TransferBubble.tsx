@@ -1,10 +1,12 @@
 /**
- * A transfer or transfer-receipt message in a chat. Its settled look follows the content and the
- * claim registry; a tap opens the transfer's detail as the server reports it now.
+ * A transfer or transfer-receipt message in a chat. The content is the sender's word: its amount
+ * shows only when it is a money value ("¥--" otherwise), and the settled look follows the claim
+ * registry alone (the marks of the server's answers and events), never what a content says of
+ * itself. A tap opens the transfer's detail as the server reports it now.
  */
 import { useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from '../../../core/common/ToastUtil';
-import { Money } from '../../../shared/utils/Money';
+import { moneyText } from '../../../core/common/moneyText';
 import { SessionMemoryManager } from '../../../shared/services/SessionMemoryManager';
 import { FundStatusManager } from '../../wallet';
 import { fundCardBackground, fundCardLook, transferCardTexts } from '../../red_packet';
@@ -16,6 +18,7 @@ import { TransferMessageContent } from '../models/TransferMessageContent';
 import { TransferApiService } from '../../../api/transfer/TransferApiService';
 import { scaledFontSize } from '../../../core/theme/fontSizeScaleProvider';
 import { usePageScope } from '../../../shared/utils/ResponsiveUtilContext';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 export interface TransferBubbleProps {
   content: string;
@@ -30,8 +33,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
     payeeName = SessionMemoryManager.instance.getGlobalUserName(parsed.receiverId) ?? '';
   }
   const isReceipt = parsed?.isReceipt ?? false;
-  const inRegistry = useClaimedInRegistry('transfer', transferId);
-  const claimed = (parsed?.isClaimed ?? false) || inRegistry;
+  const claimed = useClaimedInRegistry('transfer', transferId);
   const texts = transferCardTexts({ payeeName, remark: parsed?.remark ?? '', isReceipt, isSelf, claimed });
   const mounted = useRef(true);
   const page = usePageScope();
@@ -53,7 +55,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
         if (detail.status === 'claimed') FundStatusManager.instance.markTransferClaimed(transferId, { userId: account });
         await openFundDetail(transferDetailLocation(detail.id), detail);
       } catch (e) {
-        ToastUtil.show(`获取转账详情失败: ${e instanceof Error ? e.message : String(e)}`);
+        ToastUtil.show(`获取转账详情失败: ${userErrorText(e)}`);
       }
     });
   };
@@ -101,7 +103,7 @@ export function TransferBubble({ content, isSelf }: TransferBubbleProps) {
           {texts.title !== null ? (
             <div style={{ fontSize: scaledFontSize(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.title}</div>
           ) : null}
-          <div style={{ fontSize: scaledFontSize(17), fontWeight: 600 }}>¥{Money.normalize(parsed?.amount ?? '0.00')}</div>
+          <div style={{ fontSize: scaledFontSize(17), fontWeight: 600 }}>¥{moneyText(parsed?.amount ?? '')}</div>
           <div style={{ fontSize: scaledFontSize(12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{texts.status}</div>
         </div>
       </div>

@@ -56,10 +56,16 @@ describe('RedPacketBubble', () => {
     expect(card(view).getAttribute('data-claimed')).toBe('true');
   });
 
-  it('an exhausted content is settled on its own; the own card says "已被领取"', () => {
-    const view = render(<RedPacketBubble content='{"packetId":"rb-2","status":"EXHAUSTED"}' isSelf />);
-    expect(view.container.textContent).toContain('已被领取');
-  });
+  it.each(['{"packetId":"rb-2","status":"CLAIMED"}', '{"packetId":"rb-3","status":"EXHAUSTED"}', '{"packetId":"rb-4","isClaimed":true}'])(
+    'content %s settles nothing by its own word; the registry does, and the own card says "已被领取"',
+    (content) => {
+      const view = render(<RedPacketBubble content={content} isSelf />);
+      expect(view.container.textContent).toContain('查看红包');
+      expect(card(view).getAttribute('data-claimed')).toBe('false');
+      act(() => FundStatusManager.instance.markRedPacketClaimed((JSON.parse(content) as { packetId: string }).packetId));
+      expect(view.container.textContent).toContain('已被领取');
+    },
+  );
 
   it.each<[string, Record<string, unknown>, boolean, string, boolean]>([
     ['claimed by the user', { myClaim: { id: 'c' }, remainingCount: 1 }, false, 'detail', true],
@@ -119,6 +125,26 @@ describe('TransferBubble', () => {
     ['a receipt', { payeeName: 'Bob', remark: '已收款', isReceipt: true, isSelf: true, claimed: true }, { title: null, status: '已收款', footer: 'Zorvan转账 - 已收款' }],
   ])('%s', (_name, input, texts) => {
     expect(transferCardTexts(input)).toEqual(texts);
+  });
+
+  it.each<[string, string]>([
+    ['"\u202E00.001"', '¥--'],
+    ['"NaN"', '¥--'],
+    ['"-100.00"', '¥--'],
+    ['"1e308"', '¥--'],
+    ['"１００"', '¥--'],
+    ['"66.6"', '¥66.60'],
+  ])('an amount of %s shows as %s', (amount, shown) => {
+    const view = render(<TransferBubble content={`{"transferId":"amt","amount":${amount}}`} isSelf={false} />);
+    expect(view.container.textContent).toContain(shown);
+  });
+
+  it('a content that calls itself claimed or a receipt is not settled until the registry marks it', () => {
+    const view = render(<TransferBubble content='{"transferId":"tf-word","amount":"1.00","isClaimed":true,"status":"CLAIMED","isReceipt":true}' isSelf={false} />);
+    expect(card(view).getAttribute('data-claimed')).toBe('false');
+    expect(view.container.textContent).not.toContain('Zorvan转账 - 已收款');
+    act(() => FundStatusManager.instance.markTransferClaimed('tf-word'));
+    expect(view.container.textContent).toContain('Zorvan转账 - 已收款');
   });
 
   it('prints the amount with two decimals and marks a claimed transfer on tap', async () => {
@@ -185,12 +211,16 @@ describe('the cards can be read', () => {
 
   it.each([
     ['a waiting red packet', '{"packetId":"c-1","kind":2,"remark":"恭喜发财"}', false],
-    ['a claimed red packet', '{"packetId":"c-2","kind":2,"remark":"恭喜发财","isClaimed":true}', false],
+    ['a claimed red packet', '{"packetId":"c-2","kind":2,"remark":"恭喜发财"}', false],
     ['a waiting transfer', '{"transferId":"c-3","amount":"8.80","receiverName":"Bob"}', true],
-    ['a claimed transfer', '{"transferId":"c-4","amount":"8.80","receiverName":"Bob","isClaimed":true}', true],
-  ])('%s: every line at 4.5:1', (_name, content, transfer) => {
+    ['a claimed transfer', '{"transferId":"c-4","amount":"8.80","receiverName":"Bob"}', true],
+  ])('%s: every line at 4.5:1', (name, content, transfer) => {
+    if (name.includes('claimed')) {
+      FundStatusManager.instance.registerClaimedPacketId('c-2');
+      FundStatusManager.instance.registerClaimedTransferId('c-4');
+    }
     const view = transfer ? render(<TransferBubble content={content} isSelf />) : render(<RedPacketBubble content={content} isSelf={false} />);
-    expect(view.container.textContent).not.toBe('');
+    expect(card(view).getAttribute('data-claimed')).toBe(String(name.includes('claimed')));
     expect(lowContrastTexts(view)).toEqual([]);
   });
 });

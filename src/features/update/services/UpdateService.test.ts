@@ -84,7 +84,7 @@ describe('checkUpdate', () => {
     await UpdateService.checkUpdate(mounted, false);
     await UpdateService.checkUpdate(mounted, true);
     expect(toasts).toHaveLength(1);
-    expect(toasts[0]).toMatch(/^检查更新失败: .*500/);
+    expect(toasts).toEqual(['检查更新失败: 服务器异常，请稍后再试']);
   });
 
   it('runs overlapping checks once, and later ones again', async () => {

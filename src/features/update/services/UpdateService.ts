@@ -21,6 +21,7 @@ import {
 } from './codePushPatch';
 import { fetchPatchWhitelist } from './patchWhitelist';
 import { currentPlatform, getDownloadBaseUrlForPlatform, getVersionCheckUrlForPlatform } from './updateUrls';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -45,10 +46,6 @@ function pieces(v: string): number[] {
       const n = parseInt(p, 10);
       return Number.isNaN(n) ? 0 : n;
     });
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 let checking = false;
@@ -120,7 +117,7 @@ export class UpdateService {
       store.set(updateDialogsProvider, (list) => [...list, { id, notes, version, url: installer }]);
     } catch (e) {
       logger.debug('====== [UpdateService] 检查冷更新报错: ', e, ' ======');
-      toast(`检查更新失败: ${errorText(e)}`);
+      toast(`检查更新失败: ${userErrorText(e)}`);
     } finally {
       checking = false;
     }

@@ -7,6 +7,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
 import type { UpdateDialogHandle } from '../services/UpdateService';
 import styles from './UpdateDialog.module.css';
+import { SurfaceLayer } from '../../../shared/widgets/SurfaceLayer';
 
 export interface UpdateDialogProps {
   notes: string;
@@ -82,7 +83,7 @@ export function UpdateDialog({ notes, onUpdate, onClose, isDesktop, ref }: Updat
   const [w, h] = isDesktop ? [360, 430] : [310, 370];
 
   return (
-    <div className={styles.backdrop} role="presentation">
+    <SurfaceLayer className={styles.backdrop} role="presentation">
       <div
         ref={cardRef}
         className={`${styles.card} ${isDesktop ? styles.desktop : ''}`}
@@ -131,6 +132,6 @@ export function UpdateDialog({ notes, onUpdate, onClose, isDesktop, ref }: Updat
           ) : null}
         </div>
       </div>
-    </div>
+    </SurfaceLayer>
   );
 }

@@ -1,4 +1,5 @@
-/** "账单": the wallet's balance changes as the server lists them, twenty to a page. */
+/** "账单": the wallet's balance changes as the server lists them, twenty to a page; a failed page
+ * leaves the retry row at the end. */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { logger } from '../../../core/common/logger';
 import { useIsDarkMode } from '../../../core/theme/useAppTheme';
@@ -7,7 +8,7 @@ import { useIsDesktop, useNavigator } from '../../../shared/utils/ResponsiveUtil
 import { AppRefreshIndicator } from '../../../shared/widgets/AppRefreshIndicator';
 import { RefreshableList } from '../../../shared/widgets/RefreshableList';
 import { WalletApiService } from '../../../api/wallet/WalletApiService';
-import { BillPager } from '../utils/BillPager';
+import { BillPager, type BillLoadResult } from '../utils/BillPager';
 import { billRow } from '../utils/billRules';
 import { Spinner, WalletPageBar } from '../widgets/WalletPageBar';
 import styles from '../../../shared/widgets/WalletPage.module.css';
@@ -51,11 +52,9 @@ export function BillPage() {
       ),
   );
   const s = useSyncExternalStore(pager.subscribe, pager.getSnapshot);
-  const [noMore, setNoMore] = useState(false);
-  const settle = async (run: Promise<'more' | 'noMore' | 'failed'>) => {
-    const r = await run;
-    if (r === 'failed') throw new Error('bills not loaded');
-    setNoMore(r === 'noMore');
+  const phase = useSyncExternalStore(pager.status.subscribe, pager.status.getSnapshot);
+  const settle = async (run: Promise<BillLoadResult>) => {
+    if ((await run) === 'failed') throw new Error('bills not loaded');
   };
   useEffect(() => {
     void settle(pager.refresh()).catch(() => {});
@@ -80,9 +79,11 @@ export function BillPage() {
             footer={AppRefreshIndicator.classicFooter()}
             onRefresh={() => settle(pager.refresh())}
             onLoad={s.records.length > 0 ? () => settle(pager.loadMore()) : undefined}
-            noMore={noMore}
+            noMore={phase === 'ended'}
+            failed={phase === 'failed'}
+            onRetry={() => void pager.retry()}
           >
-            {s.records.length === 0 ? (
+            {s.records.length === 0 && phase === 'failed' ? null : s.records.length === 0 ? (
               <EmptyBills />
             ) : (
               s.records.map((r, i) => {
@@ -95,7 +96,7 @@ export function BillPage() {
                         <div className={pageStyles.rowTitle}>{row.title}</div>
                         <div className={pageStyles.date}>{row.time}</div>
                       </div>
-                      <div className={styles.rowAmount} style={{ color: row.income ? '#e5483d' : undefined }}>
+                      <div className={styles.rowAmount} style={{ color: row.income ? 'var(--zv-danger-text)' : undefined }}>
                         {row.amount}
                       </div>
                     </div>

@@ -40,6 +40,7 @@ import contentStyles from '../../../shared/styles/content.module.css';
 import styles from '../../../shared/widgets/WalletPage.module.css';
 import pageStyles from '../../../shared/styles/page.module.css';
 import layout from '../../../shared/styles/layout.module.css';
+import { userErrorText } from '../../../core/common/userErrorText';
 
 /** The last non-empty list the server gave in this process, shown at once on the next visit. */
 let cachedPackages: JsonObject[] | null = null;
@@ -112,7 +113,7 @@ export function RechargePage() {
       }
     } catch (e) {
       LoadingOverlay.hide();
-      ToastUtil.show(`联系客服失败: ${e instanceof Error ? e.message : String(e)}`);
+      ToastUtil.show(`联系客服失败: ${userErrorText(e)}`);
     }
   };
 

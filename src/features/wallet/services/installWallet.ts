@@ -1,10 +1,11 @@
 /**
- * Hands the messaging engine and the message store the wallet's own services: the fund events
- * mark the registry and refresh the balance, and every page of a chat that is read feeds the
- * registry with the claims its rows show.
+ * Hands the messaging engine the wallet's own services: the fund events mark the registry and
+ * refresh the balance. The registry learns claims only from the server (its events, and the
+ * details a tap fetches): a page of a chat that is read teaches it nothing, since what a row's
+ * content says of its own claim ("isClaimed", "CLAIMED", "EXHAUSTED") is the sender's word, and
+ * anyone can send a card that calls itself claimed.
  */
 import type { createStore } from 'jotai';
-import { MessageStoreHooks } from '../../../core/database/MessageStoreHooks';
 import { MessageEngineLinks } from '../../../shared/services/MessageEngineLinks';
 import { FundStatusManager } from './FundStatusManager';
 import { WalletNotifier } from '../providers/walletProvider';
@@ -15,13 +16,4 @@ export function installWallet(store: ReturnType<typeof createStore>, registry = 
     markTransferClaimed: (transferId, userId) => registry.markTransferClaimed(transferId, { userId }),
     fetchAccountBalance: () => WalletNotifier.fetchAccountBalance(store),
   };
-  MessageStoreHooks.setFundClaimRegistry({
-    noteClaimed(userId, redPacketIds, transferIds) {
-      // A page read for an account no longer loaded (a query answered across a switch) settles
-      // nothing of the account shown now.
-      if (registry.userId !== null && userId !== registry.userId) return;
-      for (const id of redPacketIds) registry.registerClaimedPacketId(id);
-      for (const id of transferIds) registry.registerClaimedTransferId(id);
-    },
-  });
 }

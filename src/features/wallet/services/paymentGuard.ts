@@ -2,7 +2,7 @@
  * One request per payment. Every money action ("发红包", "转账", "确认收款", the "開" coin, a tap on a
  * fund card) runs as one flow of its guard, from the first tap to the end: the checks, the
  * pay-password sheet and the request. A tap while the flow runs does nothing, so a double tap
- * sends one request.
+ * sends one request (the flow is a `BusyActions` key, as every other busy button's).
  *
  * A payment whose outcome is not known (the answer was lost or unreadable) may already have moved
  * money. Its request id is kept and sent again while the form stays the same, so the server can
@@ -13,6 +13,7 @@
  * argument and is gone when that call returns.
  */
 import { ApiException } from '../../../core/network/ApiException';
+import { BusyActions } from '../../../shared/utils/busyActions';
 
 export const PAY_PASSWORD_DIGITS = 6;
 
@@ -46,9 +47,10 @@ function serverRefused(e: unknown): boolean {
   return e instanceof ApiException && e.code !== null;
 }
 
+const FLOW = 'flow';
+
 export class SinglePayment {
-  private held = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly flow = new BusyActions();
   /** The request id of the last payment whose outcome is unknown, with the form it was made for. */
   private unsettled: { readonly form: string; readonly requestId: string } | null = null;
 
@@ -56,7 +58,7 @@ export class SinglePayment {
 
   /** True from the first tap until the flow ended. */
   get running(): boolean {
-    return this.held;
+    return this.flow.isBusy(FLOW);
   }
 
   /**
@@ -64,23 +66,15 @@ export class SinglePayment {
    * again while the request is out) shows its button busy; gives the unsubscribe.
    */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.flow.subscribe(listener);
   }
 
   /**
    * Runs the flow unless one of this guard is already running; false when the tap was dropped.
    * The flow's own error is raised once the guard is released.
    */
-  async run(flow: () => Promise<void>): Promise<boolean> {
-    if (this.held) return false;
-    this.setHeld(true);
-    try {
-      await flow();
-      return true;
-    } finally {
-      this.setHeld(false);
-    }
+  run(flow: () => Promise<void>): Promise<boolean> {
+    return this.flow.run(FLOW, flow);
   }
 
   /** The request id the next attempt of this form will carry. */
@@ -107,11 +101,6 @@ export class SinglePayment {
       if (definite) this.settle(requestId);
       return { kind: 'failed', error, definite };
     }
-  }
-
-  private setHeld(held: boolean): void {
-    this.held = held;
-    for (const listener of [...this.listeners]) listener();
   }
 
   private settle(requestId: string): void {

@@ -4,6 +4,7 @@
  */
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import type { JsonObject } from '../../../shared/utils/tolerantJson';
+import { storeAfterAnswer } from '../../../shared/services/storeAfterAnswer';
 import { CUSTOMER_SERVICE_ID, rechargeCardContent, rechargeSessionId, sentMessageIdentity } from '../utils/rechargeRules';
 
 export interface RechargeCardDeps {
@@ -13,7 +14,7 @@ export interface RechargeCardDeps {
   now(): number;
 }
 
-/** Sends and stores the card; returns the conversation it is in. Errors are the caller's. */
+/** Sends and stores the card; returns the conversation it is in. A failed send is the caller's error. */
 export async function sendRechargeCard(pkg: JsonObject, userId: string, deps: RechargeCardDeps): Promise<string> {
   const content = rechargeCardContent(pkg);
   const sessionId = rechargeSessionId(userId);
@@ -29,7 +30,8 @@ export async function sendRechargeCard(pkg: JsonObject, userId: string, deps: Re
     type: 'recharge_card',
     content,
     timestamp: time,
-    isRead: true,
+    // On an own message the mark is the peer's receipt: customer service has not read the card yet.
+    isRead: false,
     isSelf: true,
     status: 1,
     messageType: 24,
@@ -37,7 +39,10 @@ export async function sendRechargeCard(pkg: JsonObject, userId: string, deps: Re
     extraJson: null,
     seqNo: null,
   };
-  await deps.save(message);
-  await deps.updateSession(userId, sessionId, message);
+  // The server has the card: customer service is reached, whatever this device's store does.
+  await storeAfterAnswer(async () => {
+    await deps.save(message);
+    await deps.updateSession(userId, sessionId, message);
+  }, { what: 'a recharge card' });
   return sessionId;
 }

@@ -1,5 +1,6 @@
-// The bill pages: 20 records allow more, 19 end; a failed load keeps the rows and the page number
-// it asked for, so the next pull asks for the page after it; a refresh starts again at page 1.
+// The bill pages: 20 records allow more, 19 end; a failed load keeps the rows and stops the paging
+// until the user retries, and the retry asks for that same page (none is skipped); a refresh starts
+// again at page 1.
 import { describe, expect, it } from 'vitest';
 import { BillPager } from './BillPager';
 
@@ -21,7 +22,7 @@ describe('BillPager', () => {
     expect(asked).toEqual([1, 2, 3, 1]);
   });
 
-  it('a failure keeps the rows and the page number asked; no answer counts as a failure', async () => {
+  it('a failure keeps the rows and stops the paging; the retry asks for the same page; no answer counts as a failure', async () => {
     const asked: number[] = [];
     const answers: (() => Promise<unknown>)[] = [
       async () => page(20),
@@ -32,10 +33,11 @@ describe('BillPager', () => {
     const pager = new BillPager(async (n) => (asked.push(n), (await answers[asked.length - 1]!()) as never));
     await pager.refresh();
     expect(await pager.loadMore()).toBe('failed');
-    expect(await pager.loadMore()).toBe('failed');
+    expect(await pager.loadMore()).toBe('busy');
+    expect(await pager.retry()).toBe('failed');
     expect(pager.getSnapshot().records).toHaveLength(20);
-    expect(await pager.loadMore()).toBe('noMore');
-    expect(asked).toEqual([1, 2, 3, 4]);
+    expect(await pager.retry()).toBe('noMore');
+    expect(asked).toEqual([1, 2, 2, 2]);
     expect(pager.getSnapshot().records).toHaveLength(23);
   });
 

@@ -1,9 +1,11 @@
 /**
  * The bill list's pages by number: a refresh starts again at page 1 and replaces the rows, a load
- * asks for the page after the last one asked (also after a failure) and appends. A failed request
- * keeps the rows on screen.
+ * asks for the page after the last one shown and appends. A failed request keeps the rows on
+ * screen and stops the paging (the shared pager rule); its retry asks for that same page, so no
+ * page of bills is skipped.
  */
 import type { JsonObject } from '../../../shared/utils/tolerantJson';
+import { PagerStatus, type PageOutcome } from '../../../shared/utils/PagerStatus';
 import { billPageHasMore, billRecords } from './billRules';
 
 export interface BillPagerState {
@@ -12,12 +14,17 @@ export interface BillPagerState {
   readonly isLoading: boolean;
 }
 
-export type BillLoadResult = 'more' | 'noMore' | 'failed';
+/** `busy`: another load ran, or paging had stopped, and nothing was asked. */
+export type BillLoadResult = 'more' | 'noMore' | 'failed' | 'busy';
+
+const RESULT: Record<PageOutcome, BillLoadResult> = { more: 'more', ended: 'noMore', failed: 'failed' };
 
 export class BillPager {
-  private pageNo = 1;
+  /** The last page shown. */
+  private pageNo = 0;
   private state: BillPagerState = { records: [], isLoading: true };
   private readonly listeners = new Set<() => void>();
+  readonly status = new PagerStatus();
 
   constructor(
     private readonly fetchPage: (pageNo: number) => Promise<JsonObject | null>,
@@ -36,26 +43,33 @@ export class BillPager {
     for (const l of this.listeners) l();
   }
 
-  refresh(): Promise<BillLoadResult> {
-    this.pageNo = 1;
-    return this.load(true);
+  async refresh(): Promise<BillLoadResult> {
+    const r = await this.status.run('refresh', () => this.load(1));
+    return r === null ? 'busy' : RESULT[r];
   }
 
-  loadMore(): Promise<BillLoadResult> {
-    this.pageNo += 1;
-    return this.load(false);
+  async loadMore(): Promise<BillLoadResult> {
+    const r = await this.status.run('auto', () => this.load(this.pageNo + 1));
+    return r === null ? 'busy' : RESULT[r];
   }
 
-  private async load(refresh: boolean): Promise<BillLoadResult> {
+  /** The retry row's tap: the page that failed, again. */
+  async retry(): Promise<BillLoadResult> {
+    const r = await this.status.retry((first) => this.load(first ? 1 : this.pageNo + 1));
+    return r === null ? 'busy' : RESULT[r];
+  }
+
+  private async load(pageNo: number): Promise<PageOutcome> {
     try {
-      const page = await this.fetchPage(this.pageNo);
+      const page = await this.fetchPage(pageNo);
       if (!page) {
         this.set({ ...this.state, isLoading: false });
         return 'failed';
       }
       const records = billRecords(page);
-      this.set({ records: refresh ? records : [...this.state.records, ...records], isLoading: false });
-      return billPageHasMore(records.length) ? 'more' : 'noMore';
+      this.pageNo = pageNo;
+      this.set({ records: pageNo === 1 ? records : [...this.state.records, ...records], isLoading: false });
+      return billPageHasMore(records.length) ? 'more' : 'ended';
     } catch (e) {
       this.log(e);
       this.set({ ...this.state, isLoading: false });

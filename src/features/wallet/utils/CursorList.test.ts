@@ -1,5 +1,5 @@
-// A history tab's list: pages follow their cursors to the end, one request at a time, and a refresh
-// replaces the rows only once its answer is in.
+// A history tab's list: pages follow their cursors to the end, one request at a time, a refresh
+// replaces the rows only once its answer is in, and a failed page stops the paging until its retry.
 import { describe, expect, it } from 'vitest';
 import { CursorList, type CursorPage } from './CursorList';
 
@@ -60,28 +60,35 @@ describe('CursorList', () => {
 
   it('an empty page without a cursor ends the list; a failing fetch clears the loading flag', async () => {
     const list = new CursorList<number>(() => Promise.reject(new Error('down')));
-    await expect(list.load()).rejects.toThrow('down');
-    expect(list.getSnapshot().loading).toBe(false);
+    await list.load();
+    expect(list.getSnapshot()).toMatchObject({ loading: false, failed: true });
     const empty = new CursorList<number>(async () => ({ records: [], nextCursor: null }));
     await empty.load();
     expect(empty.getSnapshot()).toMatchObject({ records: [], hasMore: false });
   });
 
-  it('a refresh whose request failed keeps the rows and the paging; a later page that fails ends it', async () => {
+  it('a refresh whose request failed keeps the rows and the paging; a later page that fails stops it until its retry', async () => {
     const s = server();
     let down = false;
     const list = new CursorList<number>((c) => (down ? Promise.resolve({ records: [], nextCursor: null, failed: true }) : s.fetch(c)));
     await list.load();
     down = true;
     await list.load({ isRefresh: true });
-    expect(list.getSnapshot()).toMatchObject({ records: Array.from({ length: 20 }, (_, i) => i), hasMore: true, loading: false });
+    expect(list.getSnapshot()).toMatchObject({ records: Array.from({ length: 20 }, (_, i) => i), hasMore: true, loading: false, failed: true });
     down = false;
+    await list.load({ isRefresh: true });
     await list.load();
     expect(list.getSnapshot().records).toHaveLength(40);
-    expect(s.asked).toEqual([null, '20']);
+    expect(s.asked).toEqual([null, null, '20']);
     down = true;
     await list.load();
-    expect(list.getSnapshot()).toMatchObject({ hasMore: false });
+    await list.load();
+    expect(list.getSnapshot()).toMatchObject({ hasMore: true, failed: true });
     expect(list.getSnapshot().records).toHaveLength(40);
+    down = false;
+    await list.retry();
+    expect(s.asked).toEqual([null, null, '20', '40']);
+    expect(list.getSnapshot()).toMatchObject({ hasMore: false, failed: false });
+    expect(list.getSnapshot().records).toHaveLength(45);
   });
 });

@@ -99,7 +99,7 @@ describe('the recharge card', () => {
     return { sessionId, sent, saved, sessions };
   };
 
-  it('sends the 30-coin card to customer service and stores it as a recharge card of type 24', async () => {
+  it('sends the 30-coin card to customer service and stores it as an unread recharge card of type 24', async () => {
     const r = await run({ id: 'm9', sendTime: '2024-03-05T01:07:02Z' });
     expect(r.sent).toEqual([['{"cardTitle":"Zor币充值","coins":"30Zor币","price":"30.00"}', '10001', 'p2p_1_10001', 1, 24]]);
     expect(r.saved[0]).toMatchObject({
@@ -109,6 +109,8 @@ describe('the recharge card', () => {
       type: 'recharge_card',
       messageType: 24,
       isSelf: true,
+      // not "已读" before customer service reads it
+      isRead: false,
       timestamp: Date.parse('2024-03-05T01:07:02Z'),
     });
     expect(r.sessions).toEqual(['p2p_1_10001']);

@@ -52,13 +52,14 @@ function TabList<T>({
 }) {
   const s = useSyncExternalStore(tab.list.subscribe, tab.list.getSnapshot);
   const onScroll = (el: HTMLElement) => {
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_AHEAD_PX)
-      void tab.list.load().catch(() => {});
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - LOAD_AHEAD_PX) void tab.list.load();
   };
-  const empty = s.records.length === 0 ? tab.emptyText(s.loading) : null;
+  const empty = s.records.length === 0 && !s.failed ? tab.emptyText(s.loading) : null;
   return (
     <RefreshableList
       onRefresh={() => tab.list.load({ isRefresh: true })}
+      failed={s.failed}
+      onRetry={() => void tab.list.retry()}
       scrollerRef={(el) => {
         if (el) el.onscroll = () => onScroll(el);
       }}
@@ -114,8 +115,8 @@ export function FundHistoryPage({ pageName, title, accent, unit, tabs }: FundHis
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void tabs[0].list.load().catch(() => {});
-    void tabs[1].list.load().catch(() => {});
+    void tabs[0].list.load();
+    void tabs[1].list.load();
   }, [tabs]);
   const current = tabs[tab];
   return (

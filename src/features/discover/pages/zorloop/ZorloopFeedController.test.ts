@@ -35,8 +35,8 @@ interface World {
   jotai: ReturnType<typeof createStore>;
   posts: PosterStore;
   requests: Array<{ userId: string | null; pageNo: number; pageSize: number }>;
-  /** Answers of the feed calls in turn; a Deferred holds its answer back. */
-  answers: Array<JsonMap | null | Deferred<JsonMap | null>>;
+  /** Answers of the feed calls in turn; a Deferred holds its answer back, an Error fails the call. */
+  answers: Array<JsonMap | null | Error | Deferred<JsonMap | null>>;
   stored: Map<string, string>;
   friends: FriendRowLike[];
   /** Replaces the friend rows as a write to the friend table would, telling the watchers. */
@@ -76,6 +76,7 @@ function world(): World {
     fetchFriendMoments: async (userId, pageNo, pageSize): Promise<JsonMap | null> => {
       w.requests.push({ userId, pageNo, pageSize });
       const next = w.answers.shift() ?? null;
+      if (next instanceof Error) throw next;
       return isDeferred<JsonMap | null>(next) ? next.promise : next;
     },
     hasNoReadNotice: async () => true,
@@ -229,6 +230,25 @@ describe('paging', () => {
     await settle();
     expect(w.requests.map((r) => r.pageNo)).toEqual([1]);
     expect(shown(w, c)).toEqual(['post new', 'post old']);
+  });
+
+  it.each<[string, Array<JsonMap | Error>, number]>([
+    ['the first page', [new Error('服务器正在维护中，请稍后再试')], 1],
+    ['the second page', [pageOf([postJson('a', ME)], 1, 2), new Error('服务器正在维护中，请稍后再试')], 2],
+  ])('%s failing stops the paging until the user retries it', async (_page, answers, failedPage) => {
+    const w = world();
+    w.answers.push(...answers);
+    const c = w.controller({ isSelf: true });
+    await settle();
+    // The list's end stays in view and every redraw reports it again.
+    for (let i = 0; i < 5; i++) await c.loadMore();
+    expect(w.requests.map((r) => r.pageNo)).toEqual(failedPage === 1 ? [1] : [1, 2]);
+    expect(c.state).toMatchObject({ failed: true, loading: false, more: true });
+    w.answers.push(pageOf([postJson('b', ME)], failedPage, 2));
+    await c.retry();
+    expect(w.requests.map((r) => r.pageNo).at(-1)).toBe(failedPage);
+    expect(c.state.failed).toBe(false);
+    expect(shown(w, c)).toEqual(failedPage === 1 ? ['post b'] : ['post a', 'post b']);
   });
 
   it('an absent answer ends the paging', async () => {

@@ -5,9 +5,12 @@
  * are in the post store, so likes and comments made anywhere show here.
  *
  * Every answer is checked against the page and the account it was asked for: one that arrives
- * after the page closed or after another account signed in changes nothing.
+ * after the page closed or after another account signed in changes nothing. A page that fails
+ * stops the paging (the shared pager rule): the list asks again only when the user retries or
+ * pulls to refresh.
  */
 import { PosterDTO, PosterPageResult, isJsonMap, type JsonMap } from '../../../../api/moments/posterModels';
+import { PagerStatus, type PageOutcome } from '../../../../shared/utils/PagerStatus';
 import type { PosterStore } from '../../providers/PosterStore';
 import { ZorloopFeedCache, cacheKeyOf } from '../../providers/ZorloopFeedCache';
 import { keepFriendPosts, readStoredFirstPage, type FriendRowLike } from '../../providers/storedFirstPage';
@@ -36,18 +39,21 @@ export interface FeedState {
   readonly ids: readonly string[];
   readonly loading: boolean;
   readonly more: boolean;
+  /** The last page asked for failed: the list shows the retry row and asks for nothing by itself. */
+  readonly failed: boolean;
   /** The one user's profile in one-user mode, once fetched. */
   readonly targetInfo: JsonMap | null;
   /** Unread notices wait (the bell's dot in own-posts mode). */
   readonly hasUnread: boolean;
 }
 
-const INITIAL: FeedState = { ids: [], loading: false, more: true, targetInfo: null, hasUnread: false };
+const INITIAL: FeedState = { ids: [], loading: false, more: true, failed: false, targetInfo: null, hasUnread: false };
 
 export class ZorloopFeedController {
   readonly mode: FeedMode;
   private s: FeedState = INITIAL;
   private nextPage = 1;
+  private readonly pager = new PagerStatus();
   /** Load-more waits for the first refresh: before it, the page numbers mean nothing yet. */
   private refreshed = false;
   private open = true;
@@ -79,13 +85,18 @@ export class ZorloopFeedController {
     }
     // The stored first page is read at once, so it can show in the page's first frames.
     if (mode !== 'user' && this.s.ids.length === 0) this.storedLoad = this.showStoredPage(mode);
+    this.pager.subscribe(() => {
+      const p = this.pager;
+      this.set({ loading: p.loading, more: p.phase !== 'ended', failed: p.failed });
+    });
     this.unsubscribeAccount = deps.posts.onAccountChange(() => {
       this.generation++;
       this.nextPage = 1;
       this.refreshed = false;
       this.unfiltered = [];
       this.unfilteredFirstPage = [];
-      this.set({ ids: [], loading: false, more: true, targetInfo: null, hasUnread: false });
+      this.pager.reset();
+      this.set({ ids: [], loading: false, more: true, failed: false, targetInfo: null, hasUnread: false });
       if (this.open && this.stopFriendWatch) this.watchFriendRows();
     });
   }
@@ -120,14 +131,19 @@ export class ZorloopFeedController {
     this.listeners.clear();
   }
 
-  refresh(): Promise<void> {
-    return this.loadData(true);
+  async refresh(): Promise<void> {
+    await this.pager.run('refresh', () => this.loadData(true));
   }
 
-  /** The next page, unless a load runs or no page follows. */
-  loadMore(): Promise<void> {
-    if (this.s.loading || !this.s.more || !this.refreshed) return Promise.resolve();
-    return this.loadData(false);
+  /** The next page, unless a load runs, no page follows or the last one failed. */
+  async loadMore(): Promise<void> {
+    if (!this.refreshed) return;
+    await this.pager.run('auto', () => this.loadData(false));
+  }
+
+  /** The user's tap on the retry row: the page that failed, asked for again. */
+  async retry(): Promise<void> {
+    await this.pager.retry((firstPage) => this.loadData(firstPage));
   }
 
   /** Takes a deleted post out of the list (the kept first pages follow at the next refresh). */
@@ -211,7 +227,7 @@ export class ZorloopFeedController {
     await this.storedLoad;
     // The rule for strangers needs the user's information: the first load waits for it.
     if (mode === 'user') await this.targetInfoLoad;
-    if (this.live(gen)) await this.loadData(true);
+    if (this.live(gen)) await this.refresh();
   }
 
   /** The general cache's first page of this mode, shown unless a refresh answered first. */
@@ -227,13 +243,12 @@ export class ZorloopFeedController {
     }
   }
 
-  private async loadData(isRefresh: boolean): Promise<void> {
-    if (this.s.loading) return;
+  /** One page's load, run by the pager; its outcome is the pager's next phase. */
+  private async loadData(isRefresh: boolean): Promise<PageOutcome> {
     const d = this.deps;
     const gen = this.generation;
     const myId = d.myId();
     const mode = this.mode;
-    this.set(isRefresh ? { loading: true, more: true } : { loading: true });
     if (isRefresh) void this.checkUnreadNotice();
     try {
       const userId = requestedUserOf(mode, myId, this.params.userId);
@@ -241,20 +256,17 @@ export class ZorloopFeedController {
         const row = await d.getFriend(myId, userId);
         const stranger = !row || row.deleted;
         if (stranger && this.s.targetInfo?.allowStrangerViewRecentTen !== true) {
-          if (this.live(gen)) this.set({ ids: [], more: false });
-          return;
+          if (this.live(gen)) this.set({ ids: [] });
+          return 'ended';
         }
       }
       const pageNo = isRefresh ? 1 : this.nextPage;
       const answer = await d.fetchFriendMoments(userId, pageNo, FEED_PAGE_SIZE);
-      if (!this.live(gen) || d.myId() !== myId) return;
-      if (answer === null) {
-        this.set({ more: false });
-        return;
-      }
+      if (!this.live(gen) || d.myId() !== myId) return 'more';
+      if (answer === null) return 'ended';
       const page = PosterPageResult.fromJson(answer);
       const posts = await this.filterFriendPosts(page.records, myId);
-      if (!this.live(gen) || d.myId() !== myId) return;
+      if (!this.live(gen) || d.myId() !== myId) return 'more';
       let ids: string[];
       if (mode === 'friends') {
         const all = d.posts.putAll(page.records);
@@ -267,16 +279,17 @@ export class ZorloopFeedController {
       }
       const list = isRefresh ? ids : [...this.s.ids, ...ids.filter((id) => !this.s.ids.includes(id))];
       this.nextPage = pageNo + 1;
-      this.set({ ids: list, more: page.current < page.pages });
+      this.set({ ids: list });
       if (isRefresh && mode !== 'user') {
         ZorloopFeedCache.set(myId, mode, list);
         await this.storeFirstPage(mode, list);
       }
+      return page.current < page.pages ? 'more' : 'ended';
     } catch (e) {
       d.log(`Error loading moments: ${String(e)}`);
+      return 'failed';
     } finally {
       if (isRefresh) this.refreshed = true;
-      if (this.live(gen)) this.set({ loading: false });
     }
   }
 

@@ -3,6 +3,7 @@
  * fails) under a dark gradient, with the owner's name and avatar at its bottom right. It is 280
  * high and sticks with its last 56 at the top while the list scrolls.
  */
+import { activateOnKey } from '../../../../shared/widgets/activateOnKey';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { userPictureUrl } from '../../../../shared/utils/userFace';
@@ -50,10 +51,13 @@ export function ZorloopHeader({ owner, onOpenProfile }: { owner: FeedOwner; onOp
       <div
         className={styles.owner}
         data-testid="zorloop-owner"
+        role="button"
+        tabIndex={0}
         onClick={(e) => {
           e.stopPropagation();
           onOpenProfile();
         }}
+        onKeyDown={activateOnKey(onOpenProfile)}
       >
         <VipNameText
           name={owner.name}

@@ -55,7 +55,7 @@ describe('picking pictures', () => {
   it.each<[string, Partial<ChatAttachmentDeps>, string[]]>([
     ['a refused gallery', { requestPermission: async () => 'denied' }, ['toast 请在系统设置中开启相册访问权限']],
     ['nothing picked', { pickImages: async () => [] }, []],
-    ['a picker error', { pickImages: async () => Promise.reject(new Error('busy')) }, ['toast 选择图片失败: busy']],
+    ['a picker error', { pickImages: async () => Promise.reject(new Error('busy')) }, ['toast 选择图片失败: 操作失败，请稍后重试']],
     ['one picture', {}, ['image blob:1']],
   ])('%s', async (_, deps, log) => {
     expect(await world({ deps }).run('image')).toEqual(log);
@@ -72,7 +72,7 @@ describe('the camera', () => {
     ['phone: an empty path', { deps: { openCameraPage: async () => ({ path: '', type: 'image' }) } }, []],
     ['phone: another type', { deps: { openCameraPage: async () => ({ path: 'blob:x', type: 'gif' }) } }, []],
     ['phone: closed', { deps: { openCameraPage: async () => undefined } }, []],
-    ['an error', { deps: { openCameraPage: async () => Promise.reject(new Error('no device')) } }, ['toast 拍摄失败: no device']],
+    ['an error', { deps: { openCameraPage: async () => Promise.reject(new Error('no device')) } }, ['toast 拍摄失败: 操作失败，请稍后重试']],
   ])('%s', async (_, opts, log) => {
     expect(await world(opts).run('camera')).toEqual(log);
   });
@@ -86,7 +86,7 @@ describe('calls, cards, favorites and the rest', () => {
     ['voice_call', 'during a call: refused, no sheet', { callShown: true }, ['toast 正在语音/视频通话，无法再次发起']],
     ['zorvan_meeting', 'the meeting lobby', { sessionId: 'group_5' }, ['panel false', 'push /zorvan_meeting']],
     ['video', 'one video', {}, ['video blob:v']],
-    ['video', 'a picker error', { deps: { pickVideo: async () => Promise.reject(new Error('x')) } }, ['toast 选择视频失败: x']],
+    ['video', 'a picker error', { deps: { pickVideo: async () => Promise.reject(new Error('x')) } }, ['toast 选择视频失败: 操作失败，请稍后重试']],
     ['card', 'one-to-one: the picker page, then the card', {}, ['panel false', 'card picker page', 'card 30']],
     ['card', 'desktop: the picker dialog', { desktop: true }, ['panel false', 'card picker dialog', 'card 30']],
     ['card', 'a plain member where sharing is off', { sessionId: 'group_5' }, ['toast 群主已禁止普通成员分享名片']],

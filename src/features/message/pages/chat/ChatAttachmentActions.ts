@@ -5,6 +5,7 @@
  * rules run in tests without a browser; `defaultAttachmentDeps` holds the browser's own.
  */
 import { maySendCard, peerOrSessionId, type CardFriend } from './mediaSendRules';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 /** A picked or shot file made a local reference of this app. */
 export type LocalRef = string;
@@ -69,8 +70,6 @@ export const ATTACHMENT_TEXTS = {
 
 export const FAVORITES_DIALOG = { width: 500, height: 650 } as const;
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 export class ChatAttachmentActions {
   constructor(
     private readonly page: ChatAttachmentPage,
@@ -94,7 +93,7 @@ export class ChatAttachmentActions {
           const ref = await deps.pickVideo();
           if (ref) void page.sendVideo(ref);
         } catch (e) {
-          deps.toast(ATTACHMENT_TEXTS.pickVideoFailed + errorText(e));
+          deps.toast(ATTACHMENT_TEXTS.pickVideoFailed + userErrorText(e));
         }
         return;
       case 'zorvan_meeting':
@@ -152,7 +151,7 @@ export class ChatAttachmentActions {
       // All at once, each with its own echo and upload.
       for (const ref of refs) void page.sendImage(ref);
     } catch (e) {
-      deps.toast(ATTACHMENT_TEXTS.pickImageFailed + errorText(e));
+      deps.toast(ATTACHMENT_TEXTS.pickImageFailed + userErrorText(e));
     }
   }
 
@@ -179,7 +178,7 @@ export class ChatAttachmentActions {
       if (type === 'image') void page.sendImage(path);
       else if (type === 'video') void page.sendVideo(path);
     } catch (e) {
-      deps.toast(ATTACHMENT_TEXTS.cameraFailed + errorText(e));
+      deps.toast(ATTACHMENT_TEXTS.cameraFailed + userErrorText(e));
     }
   }
 

@@ -58,6 +58,23 @@ describe('opening: the newest server page when the store is behind', () => {
 });
 
 describe('scrolling towards the oldest row', () => {
+  it('a failed older page stops the paging until the retry row asks that page again', async () => {
+    const w = chatWorld({ sessionId: P2P });
+    for (const m of storedRows(P2P, 45)) w.rows.set(m.messageId, m);
+    w.fails.add('history');
+    // The list's top stays in view: every redraw and scroll asks again.
+    for (let i = 0; i < 5; i++) await w.data.loadMoreHistory();
+    expect(w.requests()).toEqual([`history ${P2P} minId=1001`]);
+    expect(w.data.canLoadMoreHistory).toBe(false);
+    expect(w.store.get(w.data.atoms.history)).toEqual({ isLoadingMore: false, noMoreHistory: false, failed: true });
+    w.fails.delete('history');
+    w.server.records = serverOf(3, P2P, 900);
+    await w.data.retryHistory();
+    expect(w.requests()).toEqual([`history ${P2P} minId=1001`, `history ${P2P} minId=1001`]);
+    expect(w.store.get(w.data.atoms.history).failed).toBe(false);
+    expect(w.data.canLoadMoreHistory).toBe(true);
+  });
+
   it('grows the window over stored rows by 30 before asking the server (120 stored, window 50)', async () => {
     const w = chatWorld({ sessionId: P2P });
     for (const m of storedRows(P2P, 120)) w.rows.set(m.messageId, m);
@@ -111,11 +128,11 @@ describe('scrolling towards the oldest row', () => {
     const release = w.hold();
     const first = w.data.loadMoreHistory();
     const second = w.data.loadMoreHistory();
-    expect(w.store.get(w.data.atoms.history)).toEqual({ isLoadingMore: true, noMoreHistory: false });
+    expect(w.store.get(w.data.atoms.history)).toEqual({ isLoadingMore: true, noMoreHistory: false, failed: false });
     release();
     await Promise.all([first, second]);
     expect(w.requests()).toEqual([`history ${P2P} minId=-`]);
-    expect(w.store.get(w.data.atoms.history)).toEqual({ isLoadingMore: false, noMoreHistory: false });
+    expect(w.store.get(w.data.atoms.history)).toEqual({ isLoadingMore: false, noMoreHistory: false, failed: false });
   });
 
   it('keeps the smaller remembered cursor when the oldest stored row is newer', async () => {

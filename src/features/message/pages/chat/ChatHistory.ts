@@ -3,7 +3,9 @@
  * scrolls towards the oldest row, first more of the stored rows (the message window grows by up to
  * 30), then older server pages of 30 below a cursor that only ever moves to smaller ids. The list
  * redraws from the store, so server rows are only saved here. The end of the history holds until
- * new rows are shown; rows filling a hole widen the window so the rows shown stay shown.
+ * new rows are shown; rows filling a hole widen the window so the rows shown stay shown. A page
+ * that fails stops the paging (the shared pager rule): the top of the list asks for nothing until
+ * the user taps the retry row.
  */
 import type { MessageEntity } from '../../../../core/database/schema/tables';
 import { noteHistoryRows } from '../../utils/giftEffectGate';
@@ -11,6 +13,7 @@ import type { ChatPageContext } from './ChatPageContext';
 import { batchMinimum, historyRecordToMessage, isEmptyText, isIdSmaller, localCursor, recordId, recordTimestamp } from './historyRecords';
 import type { ChatReadMarks } from './ChatReadMarks';
 import type { HoleFilled } from './chatDataDeps';
+import { PagerStatus, type PageOutcome } from '../../../../shared/utils/PagerStatus';
 
 type Json = Record<string, unknown>;
 
@@ -19,8 +22,7 @@ export const HISTORY_PAGE = 30;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class ChatHistory {
-  private _loadingMore = false;
-  private _noMoreHistory = false;
+  private readonly pager = new PagerStatus();
   /** The smallest server id older-page fetches have received. */
   private historyCursor: string | null = null;
   /** The newest row and the number of rows of the list shown last. */
@@ -29,7 +31,13 @@ export class ChatHistory {
   constructor(
     private readonly page: ChatPageContext,
     private readonly senders: Pick<ChatReadMarks, 'processAndCacheSenderMap'>,
-  ) {}
+  ) {
+    this.pager.subscribe(() => {
+      const { page: p, pager } = this;
+      if (p.mounted)
+        p.store.set(p.atoms.history, { isLoadingMore: pager.loading, noMoreHistory: pager.phase === 'ended', failed: pager.failed });
+    });
+  }
 
   /**
    * The list shows new rows (arrivals, a wider window): the end of the history found before holds
@@ -39,8 +47,8 @@ export class ChatHistory {
     const shape = { newest: list[0]?.messageId ?? null, count: list.length };
     const before = this.shown;
     this.shown = shape;
-    if (before && (before.newest !== shape.newest || before.count !== shape.count) && this._noMoreHistory) {
-      this.setFlags({ noMoreHistory: false });
+    if (before && (before.newest !== shape.newest || before.count !== shape.count) && this.pager.phase === 'ended') {
+      this.pager.settle('idle');
     }
   }
 
@@ -61,15 +69,7 @@ export class ChatHistory {
 
   /** Whether the scroll handler may ask for more (it checks before each call, as this does). */
   get canLoadMore(): boolean {
-    return !this._loadingMore && !this._noMoreHistory;
-  }
-
-  /** Changes the flags, and tells the list (its sentinel looks again when they change). */
-  private setFlags(patch: { loadingMore?: boolean; noMoreHistory?: boolean }): void {
-    this._loadingMore = patch.loadingMore ?? this._loadingMore;
-    this._noMoreHistory = patch.noMoreHistory ?? this._noMoreHistory;
-    const { page } = this;
-    if (page.mounted) page.store.set(page.atoms.history, { isLoadingMore: this._loadingMore, noMoreHistory: this._noMoreHistory });
+    return this.pager.mayStart('auto');
   }
 
   /** The newest server page, when the store does not end with the session's last message. */
@@ -86,7 +86,7 @@ export class ChatHistory {
       if (!records || records.length === 0) return;
       const kept = await this.keep(userId, records, { dropEmptyText: true });
       if (kept.length === 0) {
-        this.setFlags({ noMoreHistory: true });
+        if (!this.pager.loading) this.pager.settle('ended');
         return;
       }
       const rows = this.rowsOf(kept, userId);
@@ -98,22 +98,31 @@ export class ChatHistory {
     }
   }
 
-  /** Called near the oldest row; one run at a time. Never fails. */
+  /** Called near the oldest row; one run at a time, none after a failed page. Never fails. */
   async loadMoreHistory(): Promise<void> {
-    const { page } = this;
-    const userId = page.userId();
-    if (this._loadingMore || this._noMoreHistory || !userId) return;
-    this.setFlags({ loadingMore: true });
-    try {
-      await this.loadMore(userId);
-    } catch (e) {
-      page.deps.log('[loadMoreHistory] error: ', e, e instanceof Error ? e.stack : '');
-    } finally {
-      this.setFlags({ loadingMore: false });
-    }
+    await this.run('auto');
   }
 
-  private async loadMore(userId: string): Promise<void> {
+  /** The retry row's tap: the page that failed, asked for again. */
+  async retryHistory(): Promise<void> {
+    await this.run('retry');
+  }
+
+  private async run(trigger: 'auto' | 'retry'): Promise<void> {
+    const { page } = this;
+    const userId = page.userId();
+    if (!userId) return;
+    await this.pager.run(trigger, async () => {
+      try {
+        return await this.loadMore(userId);
+      } catch (e) {
+        page.deps.log('[loadMoreHistory] error: ', e, e instanceof Error ? e.stack : '');
+        return 'failed';
+      }
+    });
+  }
+
+  private async loadMore(userId: string): Promise<PageOutcome> {
     const { page } = this;
     const db = page.deps.db();
     const window = page.deps.window.get(page.sessionId);
@@ -121,7 +130,7 @@ export class ChatHistory {
     const below = await db.getMessagePageSlice(userId, page.sessionId, window, HISTORY_PAGE);
     if (below.length > 0) {
       page.deps.window.set(page.sessionId, window + below.length);
-      return;
+      return 'more';
     }
     // Every stored row is in the window: the server's pages come next, below the oldest of them.
     const stored = await db.getMessagePage(userId, page.sessionId, window + HISTORY_PAGE);
@@ -133,20 +142,13 @@ export class ChatHistory {
       const min = batchMinimum(records);
       if (min === null || (cursor !== null && !isIdSmaller(min, cursor))) {
         page.deps.log(`[loadMoreHistory] cursor not advancing (cursor=${cursor}, batchMin=${min}), stop.`);
-        this.setFlags({ noMoreHistory: true });
-        return;
+        return 'ended';
       }
       this.historyCursor = min;
     }
-    if (!records || records.length === 0) {
-      this.setFlags({ noMoreHistory: true });
-      return;
-    }
+    if (!records || records.length === 0) return 'ended';
     const kept = await this.keep(userId, records, { dropEmptyText: false });
-    if (kept.length === 0) {
-      this.setFlags({ noMoreHistory: true });
-      return;
-    }
+    if (kept.length === 0) return 'ended';
     const rows = this.rowsOf(kept, userId);
     noteHistoryRows(page.sessionId, rows);
     await db.saveMessages(rows);
@@ -155,9 +157,10 @@ export class ChatHistory {
       page.deps.log(
         `[loadMoreHistory] fetched ${rows.length} msgs but none visible locally (filtered by saveMessages? clearTimestamp/blacklist). cursor -> ${this.historyCursor}`,
       );
-      return;
+      return 'more';
     }
     page.deps.window.set(page.sessionId, window + shown.length);
+    return 'more';
   }
 
   /** A page of 30 below `minId` (the newest without one), with senders while the members are unknown. */

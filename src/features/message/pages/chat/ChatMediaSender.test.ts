@@ -82,13 +82,15 @@ describe('pictures sent together', () => {
     // The conversation list shows the pictures before any upload ends.
     await vi.waitFor(async () => expect(ids).toContain((await db.getSession(ME, SESSION))?.lastMessageId));
     for (const id of ids) expect(id).toMatch(new RegExp(`^tmp_${NOW}_[0-9a-z]+$`));
-    const echoA = echoes.find((r) => json(r.content).localPath === 'blob:a');
+    // The stored echo names its file by key, never by the object address that dies with the page.
+    expect(echoes.map((r) => r.content).join()).not.toContain('blob:');
+    const echoA = echoes.find((r) => json(r.content).localPath === 'key_a');
     expect(echoA).toMatchObject({ status: 0, type: 'image', messageType: 1, isSelf: true, recvId: '12' });
-    expect(json(echoA?.content)).toEqual({ url: 'blob:a', thumbUrl: 'blob:a', localPath: 'blob:a', w: 640, h: 480, width: 640, height: 480 });
-    expect(json(echoes.find((r) => json(r.content).localPath === 'blob:b')?.content)).toEqual({ url: 'blob:b', thumbUrl: 'blob:b', localPath: 'blob:b' });
+    expect(json(echoA?.content)).toEqual({ url: 'key_a', thumbUrl: 'key_a', localPath: 'key_a', w: 640, h: 480, width: 640, height: 480 });
+    expect(json(echoes.find((r) => json(r.content).localPath === 'key_b')?.content)).toEqual({ url: 'key_b', thumbUrl: 'key_b', localPath: 'key_b' });
 
     // Progress goes under each echo's own id; a report without a total is ignored.
-    const idOf = (ref: string) => echoes.find((r) => json(r.content).localPath === ref)?.messageId ?? '';
+    const idOf = (ref: string) => echoes.find((r) => json(r.content).localPath === `key_${ref.slice(5)}`)?.messageId ?? '';
     w.uploads.forEach((u, i) => {
       u.onProgress?.(50, 0);
       u.onProgress?.(25 * (i + 1), 100);
@@ -105,7 +107,7 @@ describe('pictures sent together', () => {
       const content = json(r.args[0] as string);
       const name = String(content.url).slice('https://cdn/'.length, -'.png'.length);
       // Each request carries the client id of the echo showing that picture.
-      const echo = echoes.find((e) => json(e.content).localPath === `blob:${name}`);
+      const echo = echoes.find((e) => json(e.content).localPath === `key_${name}`);
       expect(r.args.slice(1)).toEqual([ME, SESSION, 1, 1, { clientMsgId: json(echo?.extraJson ?? undefined).clientMsgId }]);
       // The local reference never leaves the device: sent content names an opaque key.
       expect(content).toEqual({ url: `https://cdn/${name}.png`, thumbUrl: `https://cdn/${name}.png`, localPath: `key_${name}`, w: 100, h: 50, width: 100, height: 50 });
@@ -160,10 +162,10 @@ describe('a failed picture', () => {
   const answered = new AxiosError('上传失败: 存储服务暂不可用', undefined, undefined, undefined, { status: 200, data: { code: 500 } } as never);
   const refused = new ApiException('上传失败: 存储服务暂不可用', null, { cause: answered });
   it.each<[string, 'answer' | 'error', unknown, string]>([
-    ['an empty answer', 'answer', null, '发送图片失败: Exception: 文件上传失败，返回为空'],
-    ['an answer without an address', 'answer', { data: { w: 3 } }, '发送图片失败: Exception: 图片上传失败，未获取到有效网络地址'],
-    ['a non-web address', 'answer', { url: 'ftp://cdn/a.png' }, '发送图片失败: Exception: 图片上传失败，未获取到有效网络地址'],
-    ['a bare path', 'answer', { originUrl: '/files/a.png' }, '发送图片失败: Exception: 图片上传失败，未获取到有效网络地址'],
+    ['an empty answer', 'answer', null, '发送图片失败: 文件上传失败，返回为空'],
+    ['an answer without an address', 'answer', { data: { w: 3 } }, '发送图片失败: 图片上传失败，未获取到有效网络地址'],
+    ['a non-web address', 'answer', { url: 'ftp://cdn/a.png' }, '发送图片失败: 图片上传失败，未获取到有效网络地址'],
+    ['a bare path', 'answer', { originUrl: '/files/a.png' }, '发送图片失败: 图片上传失败，未获取到有效网络地址'],
     ['a dropped connection', 'error', dropped, '发送图片失败: 网络连接中断，请检查网络或稍后重试'],
     ['a refused upload', 'error', refused, '发送图片失败: 上传失败: 存储服务暂不可用'],
   ])('%s marks only its own row failed, with its local content', async (_, how, value, toast) => {
@@ -182,7 +184,7 @@ describe('a failed picture', () => {
     const failed = rows.find((r) => r.status === 2);
     expect(rows.map((r) => r.status).sort()).toEqual([1, 2]);
     expect(failed?.messageId).toMatch(/^tmp_/);
-    expect(json(failed?.content)).toEqual({ url: 'blob:a', thumbUrl: 'blob:a', localPath: 'blob:a' });
+    expect(json(failed?.content)).toEqual({ url: 'key_a', thumbUrl: 'key_a', localPath: 'key_a' });
     expect(w.toasts).toEqual([toast]);
     expect(w.progress.filter(([id, f]) => id === failed?.messageId && f === null)).toHaveLength(1);
   });
@@ -209,7 +211,7 @@ describe('videos and voice', () => {
     const w = world();
     const done = w.sender.sendVideoMessage('blob:v', () => undefined);
     await vi.waitFor(() => expect(w.uploads).toHaveLength(1));
-    expect(json((await rowsOf())[0]?.content)).toEqual({ videoUrl: 'blob:v', poster: 'blob:v' });
+    expect(json((await rowsOf())[0]?.content)).toEqual({ videoUrl: 'key_v', poster: 'key_v', localPath: 'key_v' });
     w.uploads[0]?.resolve(answer);
     await vi.waitFor(() => expect(w.requests).toHaveLength(1));
     expect(json(w.requests[0]?.args[0] as string)).toEqual(content);
@@ -225,7 +227,7 @@ describe('videos and voice', () => {
     await vi.waitFor(() => expect(w.uploads).toHaveLength(1));
     w.uploads[0]?.resolve({ videoUrl: 'file:///v.mp4' });
     await done;
-    expect(w.toasts).toEqual(['视频发送失败: Exception: 视频上传失败，未获取到有效网络地址']);
+    expect(w.toasts).toEqual(['视频发送失败: 视频上传失败，未获取到有效网络地址']);
     expect(await rowsOf()).toMatchObject([{ status: 2 }]);
   });
 
@@ -245,7 +247,7 @@ describe('videos and voice', () => {
       w.requests[0]?.resolve({ messageId: '8' });
     }
     await done;
-    expect(w.toasts).toEqual(url === null ? ['发送语音失败: Exception: 上传音频失败'] : []);
+    expect(w.toasts).toEqual(url === null ? ['发送语音失败: 上传音频失败'] : []);
     expect(w.progress).toEqual([]);
   });
 });

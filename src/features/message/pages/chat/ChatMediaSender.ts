@@ -8,6 +8,7 @@
  */
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { logger } from '../../../../core/common/logger';
+import { storeAfterAnswer } from '../../../../shared/services/storeAfterAnswer';
 import { ChatExtraKeys } from '../../utils/chatExtraKeys';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatSendDeps } from './ChatTextSender';
@@ -37,6 +38,7 @@ import {
   sessionTypeOf,
   virtualSeqNo,
 } from './textSendRules';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 export type UploadProgress = (sent: number, total: number) => void;
 
@@ -121,8 +123,10 @@ export class ChatMediaSender {
 
     const timestamp = safeLocalTimestamp(page.messages()[0]?.timestamp ?? null, deps.nowMs());
     const tempId = kind === 'voice' ? deps.newTempMessageId(timestamp) : mediaTempId(timestamp, ref);
+    // The stored echo names the file by its key: the object address dies with the page.
+    const key = deps.opaqueKey(ref);
     const echoContent =
-      kind === 'image' ? imageEchoContent(ref, size) : kind === 'video' ? videoEchoContent(ref) : voiceEchoContent(ref, seconds);
+      kind === 'image' ? imageEchoContent(key, size) : kind === 'video' ? videoEchoContent(key) : voiceEchoContent(key, seconds);
     const clientMsgId = deps.newClientMsgId();
     const tracksProgress = kind !== 'voice';
 
@@ -149,42 +153,69 @@ export class ChatMediaSender {
     onSent();
 
     try {
-      if (!media) throw new Error(`no local file: ${ref}`);
-      const onProgress: UploadProgress = (sent, total) => {
-        if (total > 0) deps.setProgress(tempId, sent / total);
-      };
       let content: string;
-      if (kind === 'image') content = imageSendContent(await deps.uploadImage(media, onProgress), size, deps.opaqueKey(ref));
-      else if (kind === 'video') content = videoSendContent(await deps.uploadVideo(media, onProgress));
-      else content = voiceSendContent(voiceUploadUrl(await deps.uploadVoice(media)), seconds, deps.opaqueKey(ref));
-
-      const answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), TYPE_CODE[kind], { clientMsgId });
-      await stored;
-      if ((await deps.db().getMessageByMessageId(userId, tempId)) === null) {
-        // The pushed copy took its place; a copy lost before it still shows as a gap to fill.
-        this.repairGaps(userId, sessionId, extractServerSeqNo(answer));
+      let answer: unknown;
+      try {
+        if (!media) throw new Error(`no local file: ${ref}`);
+        const onProgress: UploadProgress = (sent, total) => {
+          if (total > 0) deps.setProgress(tempId, sent / total);
+        };
+        if (kind === 'image') content = imageSendContent(await deps.uploadImage(media, onProgress), size, deps.opaqueKey(ref));
+        else if (kind === 'video') content = videoSendContent(await deps.uploadVideo(media, onProgress));
+        else content = voiceSendContent(voiceUploadUrl(await deps.uploadVoice(media)), seconds, deps.opaqueKey(ref));
+        answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), TYPE_CODE[kind], { clientMsgId });
+      } catch (error) {
+        await stored.catch(() => undefined);
+        await this.fail(kind, echo, error, userId);
         return;
       }
-      await this.confirm(echo, content, answer, userId);
-    } catch (error) {
-      await stored.catch(() => undefined);
-      await this.fail(kind, echo, error, userId);
+      // The server has the message: it is sent, whatever this device's store does from here on.
+      const echoStored = stored.then(
+        () => true,
+        () => false,
+      );
+      await storeAfterAnswer(() => this.settle(echo, content, answer, userId, echoStored), { what: `a sent ${kind}` });
     } finally {
       if (tracksProgress) deps.removeProgress(tempId);
     }
   }
 
+  /** The row of a sent message under the server's id, number and time, with the content that went out. */
+  private confirmedOf(echo: MessageEntity, content: string, answer: unknown): MessageEntity {
+    const serverId = ChatPageUtils.extractServerMessageId(answer) ?? echo.messageId;
+    const serverTime = extractServerTimestamp(answer);
+    const time = serverTime !== null && serverTime > 0 ? serverTime : echo.timestamp;
+    return { ...echo, messageId: serverId, status: STATUS_SENT, content, timestamp: time, sendTime: time, seqNo: extractServerSeqNo(answer) };
+  }
+
+  private async settle(echo: MessageEntity, content: string, answer: unknown, userId: string, echoStored: Promise<boolean>): Promise<void> {
+    const db = this.deps.db();
+    if (!(await echoStored)) {
+      // The echo never reached the store: the message is stored as the server has it.
+      const confirmed = this.confirmedOf(echo, content, answer);
+      await db.saveMessage(confirmed);
+      await db.updateSessionOnMessage(userId, echo.sessionId, confirmed, false);
+      this.repairGaps(userId, echo.sessionId, confirmed.seqNo);
+      return;
+    }
+    if ((await db.getMessageByMessageId(userId, echo.messageId)) === null) {
+      // The pushed copy took its place; a copy lost before it still shows as a gap to fill.
+      this.repairGaps(userId, echo.sessionId, extractServerSeqNo(answer));
+      return;
+    }
+    await this.confirm(echo, content, answer, userId);
+  }
+
   /** Confirms the echo under the server's id; without one in the answer the echo keeps its own. */
   private async confirm(echo: MessageEntity, content: string, answer: unknown, userId: string): Promise<void> {
     const db = this.deps.db();
-    const serverId = ChatPageUtils.extractServerMessageId(answer) ?? echo.messageId;
-    const serverTime = extractServerTimestamp(answer);
-    const serverSeq = extractServerSeqNo(answer);
-    await db.updateMessageStatusAndId(content, serverId, echo.messageId, STATUS_SENT, userId, { timestamp: serverTime, seqNo: serverSeq });
-    const time = serverTime !== null && serverTime > 0 ? serverTime : echo.timestamp;
-    const confirmed: MessageEntity = { ...echo, messageId: serverId, status: STATUS_SENT, content, timestamp: time, sendTime: time, seqNo: serverSeq };
+    const confirmed = this.confirmedOf(echo, content, answer);
+    await db.updateMessageStatusAndId(content, confirmed.messageId, echo.messageId, STATUS_SENT, userId, {
+      timestamp: extractServerTimestamp(answer),
+      seqNo: confirmed.seqNo,
+    });
     await db.updateSessionOnMessage(userId, echo.sessionId, confirmed, false);
-    this.repairGaps(userId, echo.sessionId, serverSeq);
+    this.repairGaps(userId, echo.sessionId, confirmed.seqNo);
   }
 
   private async fail(kind: MediaKind, echo: MessageEntity, error: unknown, userId: string): Promise<void> {
@@ -233,22 +264,22 @@ export class ChatMediaSender {
     const saved = Promise.resolve().then(() => deps.db().saveMessage(echo));
     saved.catch(() => undefined);
     onSent();
+    let answer: unknown;
     try {
-      const answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), 7, { clientMsgId });
-      await saved;
-      const serverId = ChatPageUtils.extractServerMessageId(answer) ?? echo.messageId;
-      const serverTime = extractServerTimestamp(answer);
-      const serverSeq = extractServerSeqNo(answer);
-      await deps.db().updateMessageStatusAndId(content, serverId, echo.messageId, STATUS_SENT, userId, { timestamp: serverTime, seqNo: serverSeq });
-      const time = serverTime !== null && serverTime > 0 ? serverTime : echo.timestamp;
-      await deps.db().updateSessionOnMessage(userId, sessionId, { ...echo, messageId: serverId, status: STATUS_SENT, timestamp: time, sendTime: time, seqNo: serverSeq }, false);
-      this.repairGaps(userId, sessionId, serverSeq);
+      answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), 7, { clientMsgId });
     } catch (error) {
       logger.debug('[ChatMediaSender] sticker send failed:', error);
       await saved.catch(() => undefined);
       await deps.db().updateMessageStatusAndId(content, echo.messageId, echo.messageId, STATUS_STICKER_FAILED, userId).catch(() => undefined);
       deps.toast(STICKER_FAILED_TEXT);
+      return;
     }
+    // The server has the sticker: it is sent, whatever this device's store does from here on.
+    const echoStored = saved.then(
+      () => true,
+      () => false,
+    );
+    await storeAfterAnswer(() => this.settle(echo, content, answer, userId, echoStored), { what: 'a sent sticker' });
   }
 
   /**
@@ -263,36 +294,41 @@ export class ChatMediaSender {
     const sessionId = page.sessionId;
     const content = cardContent(friend);
     const clientMsgId = deps.newClientMsgId();
+    let answer: unknown;
     try {
-      const answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), 5, { clientMsgId });
-      const serverId = ChatPageUtils.extractServerMessageId(answer);
-      const serverTime = extractServerTimestamp(answer);
-      const time = serverTime !== null && serverTime > 0 ? serverTime : deps.nowMs();
-      const serverSeq = extractServerSeqNo(answer);
-      const row: MessageEntity = {
-        id: 0,
-        userId,
-        messageId: serverId ?? deps.newTempMessageId(time),
-        sessionId,
-        sendId: userId,
-        recvId: peerOrSessionId(sessionId, userId),
-        type: 'user_card',
-        content,
-        timestamp: time,
-        isRead: false,
-        isSelf: true,
-        status: serverId !== null ? STATUS_SENT : STATUS_SENDING,
-        messageType: 5,
-        sendTime: time,
-        extraJson: serverId !== null ? null : JSON.stringify({ [ChatExtraKeys.clientMsgId]: clientMsgId }),
-        seqNo: serverSeq,
-      };
+      answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), 5, { clientMsgId });
+    } catch (error) {
+      deps.toast(CARD_FAILED_PREFIX + userErrorText(error));
+      return;
+    }
+    const serverId = ChatPageUtils.extractServerMessageId(answer);
+    const serverTime = extractServerTimestamp(answer);
+    const time = serverTime !== null && serverTime > 0 ? serverTime : deps.nowMs();
+    const serverSeq = extractServerSeqNo(answer);
+    const row: MessageEntity = {
+      id: 0,
+      userId,
+      messageId: serverId ?? deps.newTempMessageId(time),
+      sessionId,
+      sendId: userId,
+      recvId: peerOrSessionId(sessionId, userId),
+      type: 'user_card',
+      content,
+      timestamp: time,
+      isRead: false,
+      isSelf: true,
+      status: serverId !== null ? STATUS_SENT : STATUS_SENDING,
+      messageType: 5,
+      sendTime: time,
+      extraJson: serverId !== null ? null : JSON.stringify({ [ChatExtraKeys.clientMsgId]: clientMsgId }),
+      seqNo: serverSeq,
+    };
+    // The server has the card: it is sent, whatever this device's store does from here on.
+    onSent();
+    await storeAfterAnswer(async () => {
       await deps.db().saveMessage(row);
       await deps.db().updateSessionOnMessage(userId, sessionId, row, false);
-      this.repairGaps(userId, sessionId, serverSeq);
-      onSent();
-    } catch (error) {
-      deps.toast(CARD_FAILED_PREFIX + (error instanceof Error ? error.message : String(error)));
-    }
+    }, { what: 'a sent contact card' });
+    this.repairGaps(userId, sessionId, serverSeq);
   }
 }

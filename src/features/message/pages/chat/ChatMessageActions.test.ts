@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { GroupMemberEntity } from '../../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
+import { FORWARD_DONE } from '../../models/forwardModels';
 import { messageRow } from '../../utils/messageFixtures';
 import { ChatTextController } from '../../widgets/ChatTextController';
 import { ChatMessageActions, type ChatActionHeader, type ChatActionPage } from './ChatMessageActions';
@@ -23,6 +24,8 @@ interface World {
   fail: Set<string>;
   user: string | null;
   mounted: boolean;
+  /** What the forward sheet and selector end with. */
+  forwardOutcome: unknown;
 }
 
 const member = (id: string, name: string) => ({ memberUserId: id, showNickName: name }) as GroupMemberEntity;
@@ -39,10 +42,11 @@ function world(sessionId = GROUP, header: Partial<ChatActionHeader> = {}): World
     fail: new Set<string>(),
     user: ME as string | null,
     mounted: true,
+    forwardOutcome: null,
   } as World;
   const step = async (name: string, ...args: unknown[]) => {
     w.log.push(`${name} ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`.trim());
-    if (w.fail.has(name)) throw new Error(`${name} refused`);
+    if (w.fail.has(name)) throw new Error(`${name} 被拒绝`);
   };
   w.page = {
     sessionId,
@@ -85,7 +89,10 @@ function world(sessionId = GROUP, header: Partial<ChatActionHeader> = {}): World
       w.log.push(`selector ${args.messages.map((m) => m.messageId).join(',')} ${args.sourceSessionId} ${args.isGroup} ${args.forwardType}`);
       return null;
     },
-    showForwardOptions: (list) => void w.log.push(`options ${list.map((m) => m.messageId).join(',')}`),
+    showForwardOptions: async (list) => {
+      w.log.push(`options ${list.map((m) => m.messageId).join(',')}`);
+      return w.forwardOutcome;
+    },
   });
   return w;
 }
@@ -109,7 +116,7 @@ describe('recall and delete', () => {
   it('a refused recall leaves the row as it is', async () => {
     w.fail.add('recall');
     await w.actions.recall(row('501'));
-    expect(w.log).toEqual(['recall 501 group_77', 'toast 撤回失败: recall refused']);
+    expect(w.log).toEqual(['recall 501 group_77', 'toast 撤回失败: recall 被拒绝']);
   });
 
   it('nothing happens without a signed-in user', async () => {
@@ -146,7 +153,7 @@ describe('collect, pin and forward of one message', () => {
   it('a failed collect shows the reason', async () => {
     w.fail.add('collect');
     await w.actions.collect(row('5'));
-    expect(w.log.at(-1)).toBe('toast 收藏失败: collect refused');
+    expect(w.log.at(-1)).toBe('toast 收藏失败: collect 被拒绝');
   });
 
   it('pinning asks the server, tells every listener and shows the pin at once', async () => {
@@ -168,7 +175,7 @@ describe('collect, pin and forward of one message', () => {
   it('a refused pin changes nothing on the page', async () => {
     w.fail.add('pin');
     await w.actions.pin(row('9'), 'x');
-    expect(w.log).toEqual(['pin 77 9', 'toast 置顶失败: pin refused']);
+    expect(w.log).toEqual(['pin 77 9', 'toast 置顶失败: pin 被拒绝']);
     expect(w.top).toBeNull();
   });
 
@@ -227,6 +234,17 @@ describe('multi-select', () => {
     expect(w.log).toEqual([last]);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['a forward that went out ends the selection', FORWARD_DONE, false],
+    ['going back from the sheet or the selector keeps it', null, true],
+  ])('%s', async (_n, outcome, stillSelecting) => {
+    w.forwardOutcome = outcome;
+    select(row('1'), row('2'));
+    await w.actions.forwardSelected();
+    expect(w.selection.active).toBe(stillSelecting);
+    expect(w.selection.ids.size).toBe(stillSelecting ? 2 : 0);
+  });
+
   it.each<[string, MessageEntity[], string[]]>([
     ['one after the other, in selection order', [row('3'), row('1')], ['collect 3 group_77 true', 'collect 1 group_77 true', 'toast 批量收藏成功']],
     ['a red packet among them collects nothing', [row('3'), packet('1')], ['toast 红包和转账消息暂不支持收藏']],
@@ -242,7 +260,7 @@ describe('multi-select', () => {
     select(row('3'), row('1'));
     w.fail.add('collect');
     await w.actions.collectSelected();
-    expect(w.log).toEqual(['collect 3 group_77 true', 'toast 收藏失败: collect refused']);
+    expect(w.log).toEqual(['collect 3 group_77 true', 'toast 收藏失败: collect 被拒绝']);
   });
 
   it('a row still sending stops the batch where it stands', async () => {
@@ -294,7 +312,7 @@ describe('invitation cards', () => {
   it('a refused answer leaves the card as it was', async () => {
     w.fail.add('approve');
     await w.actions.acceptInvite({ id: 1, needAdminApprove: true });
-    expect(w.log).toEqual(['approve 1', 'toast 操作失败: approve refused']);
+    expect(w.log).toEqual(['approve 1', 'toast 操作失败: approve 被拒绝']);
   });
 });
 

@@ -11,12 +11,13 @@
 import type { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { GroupMemberEntity } from '../../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
-import type { ForwardSelectorArgs } from '../../models/forwardModels';
+import { FORWARD_DONE, type ForwardSelectorArgs } from '../../models/forwardModels';
 import type { ChatType } from '../../models/ChatType';
 import { getMessageNotForwardableReason } from '../../utils/messageForwardability';
 import type { ChatTextController } from '../../widgets/ChatTextController';
 import type { ChatQuote } from './ChatTextSender';
 import { EMPTY_SELECTION, SELECTION_LIMIT, type ChatSelection } from './chatSelection';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -63,10 +64,9 @@ export interface ChatActionDeps {
   triggerSync(userId: string): void;
   openForwardSelector(args: ForwardSelectorArgs): Promise<unknown>;
   /** The sheet asking whether to forward the selection one by one or merged. */
+  /** Settles with `FORWARD_DONE` when the messages went out, with anything else when the user went back. */
   showForwardOptions(messages: MessageEntity[]): Promise<unknown> | void;
 }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const MONEY_TYPES = new Set(['red_packet', '25', 'transfer', '27']);
 const RECHARGE_TYPES = new Set(['recharge_card', '24', 'recharge']);
@@ -145,7 +145,7 @@ export class ChatMessageActions {
       await this.deps.db.recallMessage(userId, this.page.sessionId, row.messageId, '你', { sendId: userId });
       this.deps.toast('撤回成功');
     } catch (e) {
-      this.deps.toast(`撤回失败: ${errorText(e)}`);
+      this.deps.toast(`撤回失败: ${userErrorText(e)}`);
     }
   }
 
@@ -156,7 +156,7 @@ export class ChatMessageActions {
     try {
       await this.deps.db.deleteMessagesWithBlacklist(userId, [row.messageId]);
     } catch (e) {
-      this.deps.toast(`删除失败: ${errorText(e)}`);
+      this.deps.toast(`删除失败: ${userErrorText(e)}`);
       return;
     }
     this.dropFromMemory(new Set([row.messageId]));
@@ -178,7 +178,7 @@ export class ChatMessageActions {
       await this.deps.toggleCollect(true, row.messageId, this.page.sessionId);
       this.deps.toast('已收藏');
     } catch (e) {
-      this.deps.toast(`收藏失败: ${errorText(e)}`);
+      this.deps.toast(`收藏失败: ${userErrorText(e)}`);
     }
   }
 
@@ -204,7 +204,7 @@ export class ChatMessageActions {
       this.deps.toast('置顶成功');
       this.change(() => this.page.setTopMessageData(pinned));
     } catch (e) {
-      this.deps.toast(`置顶失败: ${errorText(e)}`);
+      this.deps.toast(`置顶失败: ${userErrorText(e)}`);
     }
   }
 
@@ -272,7 +272,9 @@ export class ChatMessageActions {
     const reasons = selected.map((m) => getMessageNotForwardableReason(m));
     const blocked = reasons.filter((r) => r !== null);
     if (blocked.length === 0) {
-      await this.deps.showForwardOptions([...selected]);
+      const outcome = await this.deps.showForwardOptions([...selected]);
+      // A finished forward ends the selection; a cancelled sheet or selector keeps it.
+      if (outcome === FORWARD_DONE) this.cancelMultiSelect();
       return;
     }
     if (blocked.length === selected.length) {
@@ -303,7 +305,7 @@ export class ChatMessageActions {
         if (!hasServerId(m)) throw new Error(NOT_SENT);
         await this.deps.toggleCollect(true, m.messageId, this.page.sessionId);
       } catch (e) {
-        this.deps.toast(`收藏失败: ${errorText(e)}`);
+        this.deps.toast(`收藏失败: ${userErrorText(e)}`);
         return;
       }
     }
@@ -317,7 +319,7 @@ export class ChatMessageActions {
     try {
       await this.deps.db.deleteMessagesWithBlacklist(this.page.userId() ?? '', ids);
     } catch (e) {
-      this.deps.toast(`删除失败: ${errorText(e)}`);
+      this.deps.toast(`删除失败: ${userErrorText(e)}`);
       return;
     }
     this.dropFromMemory(new Set(ids));
@@ -340,7 +342,7 @@ export class ChatMessageActions {
       this.deps.toast(needsAdmin ? '已同意，待管理员审核' : '已同意入群');
       if (userId) this.deps.triggerSync(userId);
     } catch (e) {
-      this.deps.toast(`操作失败: ${errorText(e)}`);
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
     }
   }
 
@@ -356,7 +358,7 @@ export class ChatMessageActions {
       if (userId) await this.deps.db.updateGroupInviteStatus(userId, id, 3, { inviteeStatus: 3 });
       this.deps.toast('已拒绝入群邀请');
     } catch (e) {
-      this.deps.toast(`操作失败: ${errorText(e)}`);
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
     }
   }
 
@@ -369,7 +371,7 @@ export class ChatMessageActions {
       if (userId) await this.deps.db.updateGroupInviteStatus(userId, id, 4);
       this.deps.toast('已撤回邀请');
     } catch (e) {
-      this.deps.toast(`操作失败: ${errorText(e)}`);
+      this.deps.toast(`操作失败: ${userErrorText(e)}`);
     }
   }
 }

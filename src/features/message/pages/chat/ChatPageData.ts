@@ -108,6 +108,11 @@ export class ChatPageData {
     return this.history.loadMoreHistory();
   }
 
+  /** The history's retry row: the older page that failed, again. */
+  retryHistory(): Promise<void> {
+    return this.history.retryHistory();
+  }
+
   /** Forced after the first frame and at close (with the closing account); plain for new arrivals. */
   markRead(opts?: MarkReadOptions): Promise<void> {
     return this.reads.markRead(opts);

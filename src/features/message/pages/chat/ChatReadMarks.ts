@@ -34,7 +34,7 @@ const intOf = (v: unknown): number => {
 /** Only addresses anyone may load, or a file this device made itself for its own message. */
 function shownMediaUrl(url: string, own: boolean): string | null {
   if (/^https?:\/\//i.test(url) || /^data:image\//i.test(url)) return url;
-  return own && localMediaFiles.exists(url) ? url : null;
+  return own && localMediaFiles.exists(url) ? localMediaFiles.resolve(url) : null;
 }
 
 /** A member row from the history endpoint's sender map (kept in memory, never stored). */

@@ -137,7 +137,7 @@ describe('resending a failed text', () => {
     { name: 'a time-out', error: new ApiException('网络连接超时，请重试'), toast: '重发失败: 网络连接中断，请检查网络或稍后重试' },
     { name: 'a refusal', error: new ApiException('发送过于频繁', 429), toast: '重发失败: 发送过于频繁' },
     { name: 'a refusal without text', error: new ApiException('', 500), toast: '重发失败: 网络异常' },
-    { name: 'any other error', error: new TypeError('boom'), toast: '重发失败: boom' },
+    { name: 'any other error', error: new TypeError('boom'), toast: '重发失败: 操作失败，请稍后重试' },
   ])('tells $name by its own toast and leaves the row failed', async ({ error, toast }) => {
     const row = failedRow({});
     await db.saveMessage(row);
@@ -200,7 +200,7 @@ describe('resending media', () => {
     const w = world({ files, upload });
     await w.resender.resendMessage(row);
     expect(w.requests).toHaveLength(0);
-    expect(w.toasts).toEqual([`重发失败: Exception: ${text}`]);
+    expect(w.toasts).toEqual([`重发失败: ${text}`]);
     expect(await rows()).toMatchObject([{ messageId: row.messageId, status: 2, content: row.content }]);
   });
 });

@@ -10,10 +10,12 @@ import type { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { ApiException } from '../../../../core/network/ApiException';
 import { isConnectionFailure } from '../../../../core/network/httpFailure';
+import { storeAfterAnswer } from '../../../../shared/services/storeAfterAnswer';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatGapRepair } from './ChatGapRepair';
 import type { SendMessageRequest } from './ChatTextSender';
 import { extractServerSeqNo, sessionTypeOf } from './textSendRules';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -23,7 +25,7 @@ export interface LocalFile {
   name: string;
 }
 
-export type ChatResendStore = Pick<AppDatabase, 'saveMessage' | 'updateSessionOnMessage' | 'updateMessageStatusAndId'>;
+export type ChatResendStore = Pick<AppDatabase, 'saveMessage' | 'updateSessionOnMessage' | 'updateMessageStatusAndId' | 'getMessageByMessageId'>;
 
 export interface ChatResendDeps {
   currentUserId(): string | null;
@@ -57,7 +59,7 @@ const VIDEO_SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_10,f_jpg';
 /** The HTTP client's texts for a request that never got an answer. */
 const TRANSPORT_TEXTS = new Set(['网络连接异常，请检查网络设置', '网络连接超时，请重试']);
 
-/** A failure of the resend itself (its text reads "Exception: " and the message). */
+/** A failure of the resend itself (its text is the message alone). */
 class ResendError extends Error {}
 
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -78,13 +80,13 @@ export function resendTypeCode(row: Pick<MessageEntity, 'messageType' | 'type'>)
 
 /** The toast of a failed resend. */
 export function resendErrorText(error: unknown): string {
-  if (error instanceof ResendError) return `${RESEND_FAILED_PREFIX}Exception: ${error.message}`;
+  if (error instanceof ResendError) return RESEND_FAILED_PREFIX + error.message;
   if (isConnectionFailure(error)) return RESEND_FAILED_PREFIX + RESEND_NETWORK_TEXT;
   if (error instanceof ApiException) {
     if (error.code === null && TRANSPORT_TEXTS.has(error.message)) return RESEND_FAILED_PREFIX + RESEND_NETWORK_TEXT;
-    return RESEND_FAILED_PREFIX + (error.message !== '' ? error.message : '网络异常');
+    return RESEND_FAILED_PREFIX + (error.message !== '' ? userErrorText(error) : '网络异常');
   }
-  return RESEND_FAILED_PREFIX + (error instanceof Error ? error.message : String(error));
+  return RESEND_FAILED_PREFIX + userErrorText(error);
 }
 
 export class ChatResender {
@@ -98,15 +100,16 @@ export class ChatResender {
   }
 
   /**
-   * Resends a failed row; the outcome is told by toast. A row already on its way is left alone.
-   * Never fails: a store that cannot even mark the row as sending is only logged.
+   * Resends a failed row; the outcome is told by toast (`quiet`: the row's own mark tells it, as
+   * for rows the app sends again by itself). A row already on its way is left alone. Never fails:
+   * a store that cannot even mark the row as sending is only logged.
    */
-  async resendMessage(message: MessageEntity): Promise<void> {
+  async resendMessage(message: MessageEntity, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const userId = this.deps.currentUserId();
     if (!userId || this.inFlight.has(message.messageId)) return;
     this.inFlight.add(message.messageId);
     try {
-      await this.resend(message, userId);
+      await this.resend(message, userId, quiet);
     } catch (e) {
       this.deps.log('[ChatResender] the row could not be marked as sending:', e);
     } finally {
@@ -114,27 +117,21 @@ export class ChatResender {
     }
   }
 
-  private async resend(message: MessageEntity, userId: string): Promise<void> {
+  private async resend(message: MessageEntity, userId: string, quiet: boolean): Promise<void> {
     const { deps } = this;
     const db = deps.db();
     const sessionId = message.sessionId;
     const sending: MessageEntity = { ...message, status: STATUS_SENDING };
     await db.saveMessage(sending);
     await db.updateSessionOnMessage(userId, sessionId, sending, false);
+    let content: string;
+    let answer: unknown;
     try {
       const code = resendTypeCode(message);
-      const content = await this.prepareContent(code, message.content);
-      const answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), code, {
+      content = await this.prepareContent(code, message.content);
+      answer = await deps.sendMessage(content, userId, sessionId, sessionTypeOf(sessionId), code, {
         clientMsgId: ChatPageUtils.readClientMsgId(message.extraJson),
       });
-      // Without an id in the answer the row keeps its own: no made-up id looks like the server's.
-      const serverId = ChatPageUtils.extractServerMessageId(answer) ?? message.messageId;
-      const serverSeq = extractServerSeqNo(answer);
-      await db.updateMessageStatusAndId(content, serverId, message.messageId, STATUS_SENT, userId, { seqNo: serverSeq });
-      const confirmed: MessageEntity = { ...message, messageId: serverId, status: STATUS_SENT, content, seqNo: serverSeq ?? message.seqNo };
-      await db.updateSessionOnMessage(userId, sessionId, confirmed, false);
-      void deps.gapRepair.triggerGapRepairIfNecessary(userId, sessionId, serverSeq).catch((e: unknown) => deps.log('[ChatResender] gap repair', e));
-      deps.toast('发送成功');
     } catch (error) {
       try {
         await db.updateMessageStatusAndId(message.content, message.messageId, message.messageId, STATUS_FAILED, userId);
@@ -142,8 +139,23 @@ export class ChatResender {
       } catch (e) {
         deps.log('[ChatResender] marking the row failed failed:', e);
       }
-      deps.toast(resendErrorText(error));
+      if (quiet) deps.log('[ChatResender] a row sent again by the app failed:', error);
+      else deps.toast(resendErrorText(error));
+      return;
     }
+    // The server has the message: it is sent, whatever this device's store does from here on.
+    // Without an id in the answer the row keeps its own: no made-up id looks like the server's.
+    const serverId = ChatPageUtils.extractServerMessageId(answer) ?? message.messageId;
+    const serverSeq = extractServerSeqNo(answer);
+    const confirmed: MessageEntity = { ...message, messageId: serverId, status: STATUS_SENT, content, seqNo: serverSeq ?? message.seqNo };
+    await storeAfterAnswer(async () => {
+      // The row may be gone from the store (a rebuilt file): it is stored as the server has it.
+      if ((await db.getMessageByMessageId(userId, message.messageId)) === null) await db.saveMessage(confirmed);
+      else await db.updateMessageStatusAndId(content, serverId, message.messageId, STATUS_SENT, userId, { seqNo: serverSeq });
+      await db.updateSessionOnMessage(userId, sessionId, confirmed, false);
+    }, { what: 'a message sent again' });
+    void deps.gapRepair.triggerGapRepairIfNecessary(userId, sessionId, serverSeq).catch((e: unknown) => deps.log('[ChatResender] gap repair', e));
+    if (!quiet) deps.toast('发送成功');
   }
 
   /** The content to send: media still on this device uploaded again; anything not JSON unchanged. */

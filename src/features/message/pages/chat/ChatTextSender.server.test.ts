@@ -73,7 +73,7 @@ describe('a text send through the server', () => {
     };
     await senderFor('p2p_10001_10002', unsent).sendMessage(field('  周末一起吃饭？ '), () => undefined);
     const body = requestsTo(stack, '/message/send').at(-1)?.decryptedBody as Record<string, unknown>;
-    expect(body).toMatchObject({ sessionId: 'p2p_10001_10002', sessionType: 1, sendId: 10001, content: '周末一起吃饭？', type: 0, recvId: 10002 });
+    expect(body).toMatchObject({ sessionId: 'p2p_10001_10002', sessionType: 1, sendId: 10001, content: '周末一起吃饭？', type: 0, recvId: 0 });
     expect(body).not.toHaveProperty('quoteMessageId');
     const [row] = await rows();
     expect(typeof body.clientMsgId).toBe('string');

@@ -191,6 +191,30 @@ describe('a failed text send', () => {
     expect(w.sender.isSending).toBe(false);
   });
 
+  it.each([
+    ['the echo could not be saved at all', 'saveMessage'],
+    ['the confirmation could not be written at first', 'updateMessageStatusAndId'],
+  ] as const)('is never marked failed once the server accepted it: %s', async (_, failing) => {
+    const w = world();
+    let failures = 1;
+    const real = db;
+    // The store refuses the first such write, as a damaged or full file would.
+    w.deps.db = () =>
+      new Proxy(real, {
+        get(target, key, receiver) {
+          const value = Reflect.get(target, key, receiver) as unknown;
+          if (key !== failing || typeof value !== 'function') return typeof value === 'function' ? value.bind(target) : value;
+          return (...args: unknown[]) => (failures-- > 0 ? Promise.reject(new Error('SQLITE_IOERR: disk I/O error')) : value.apply(target, args));
+        },
+      });
+    const done = w.sender.sendMessage(new Field('hi'), () => undefined);
+    await untilRequested(w.requests);
+    w.requests[0]?.answer.resolve({ messageId: '900', seqNo: 41, timestamp: NOW + 1 });
+    await done;
+    expect(await rowsOf()).toMatchObject([{ messageId: '900', status: 1, seqNo: 41, content: 'hi' }]);
+    expect(w.toasts).toEqual([]);
+  });
+
   it('leaves a row recalled meanwhile alone, without a toast', async () => {
     const w = world();
     const done = w.sender.sendMessage(new Field('hi'), () => undefined);
@@ -211,7 +235,7 @@ describe('a failed text send', () => {
     await w.sender.sendMessage(field, () => undefined);
     expect(field.text).toBe('@Ann hi ');
     expect(w.state).toMatchObject({ quote, atUserIds: ['8'] });
-    expect(w.toasts).toEqual(['发送失败: database is locked']);
+    expect(w.toasts).toEqual(['发送失败: 本地数据读写失败，请稍后重试']);
     expect(w.requests).toEqual([]);
     expect(await rowsOf()).toEqual([]);
     expect(w.sender.isSending).toBe(false);

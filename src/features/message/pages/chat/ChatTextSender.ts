@@ -7,6 +7,7 @@
 import type { AppDatabase } from '../../../../core/database/AppDatabase';
 import type { MessageEntity } from '../../../../core/database/schema/messages';
 import { logger } from '../../../../core/common/logger';
+import { storeAfterAnswer } from '../../../../shared/services/storeAfterAnswer';
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import { BUBBLE_URL_KEYS, ChatExtraKeys } from '../../utils/chatExtraKeys';
 import type { ChatGapRepair } from './ChatGapRepair';
@@ -21,6 +22,7 @@ import {
   virtualSeqNo,
   type MentionMember,
 } from './textSendRules';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 /** The composer's text as the send sees it (the input bar's text controller). */
 export interface ChatTextField {
@@ -94,8 +96,6 @@ export function chatBubbleOf(profile: Record<string, unknown> | null): string {
   }
   return '';
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const isRecalled = (row: MessageEntity): boolean => row.status === STATUS_RECALLED || row.type === '21' || row.type === 'recall';
 
@@ -180,50 +180,67 @@ export class ChatTextSender {
       // Nothing was stored or sent: give the user back what they composed.
       if (field.text === '') field.setText(original);
       if (page.quote() === null && page.selectedAtUserIds().length === 0) page.setComposeExtras(quote, atUserIds);
-      if (page.mounted()) deps.toast(SEND_FAILED_PREFIX + errorText(error));
+      if (page.mounted()) deps.toast(SEND_FAILED_PREFIX + userErrorText(error));
       return;
     }
 
     const saved = Promise.resolve().then(() => deps.db().saveMessage(echo));
-    // A failed save surfaces below, after the request; until then nothing awaits it.
+    // A failed save is settled below, after the request; until then nothing awaits it.
     saved.catch(() => undefined);
+    let answer: unknown;
     try {
-      const answer = await deps.sendMessage(text, userId, sessionId, sessionTypeOf(sessionId), 0, {
+      answer = await deps.sendMessage(text, userId, sessionId, sessionTypeOf(sessionId), 0, {
         quoteMessageId: quote?.message.messageId ?? null,
         atUserIds: mentions,
         clientMsgId,
       });
-      await saved;
-      if ((await deps.db().getMessageByMessageId(userId, tempId)) === null) {
-        // The pushed copy took its place; a copy lost before it still shows as a gap to fill.
-        this.repairGap(userId, sessionId, extractServerSeqNo(answer));
-        return;
-      }
-      await this.confirm(echo, answer, userId);
     } catch (error) {
       await saved.catch(() => undefined);
       await this.fail(echo, error, userId);
+      return;
     }
+    // The server has the message: it is sent, whatever this device's store does from here on.
+    const echoStored = saved.then(
+      () => true,
+      () => false,
+    );
+    await storeAfterAnswer(() => this.settle(echo, answer, userId, echoStored), { what: 'a sent text' });
+  }
+
+  /** The row of a sent message under the server's id, number and time. */
+  private confirmedOf(echo: MessageEntity, answer: unknown): MessageEntity {
+    // Without an id in the answer the row keeps its temporary one: no made-up id looks like the server's.
+    const serverId = ChatPageUtils.extractServerMessageId(answer) ?? echo.messageId;
+    const serverTime = extractServerTimestamp(answer);
+    const time = serverTime !== null && serverTime > 0 ? serverTime : echo.timestamp;
+    return { ...echo, messageId: serverId, status: STATUS_SENT, timestamp: time, sendTime: time, seqNo: extractServerSeqNo(answer) };
+  }
+
+  private async settle(echo: MessageEntity, answer: unknown, userId: string, echoStored: Promise<boolean>): Promise<void> {
+    const db = this.deps.db();
+    if (!(await echoStored)) {
+      // The echo never reached the store: the message is stored as the server has it.
+      const confirmed = this.confirmedOf(echo, answer);
+      await db.saveMessage(confirmed);
+      await db.updateSessionOnMessage(userId, echo.sessionId, confirmed, false);
+      this.repairGap(userId, echo.sessionId, confirmed.seqNo);
+      return;
+    }
+    if ((await db.getMessageByMessageId(userId, echo.messageId)) === null) {
+      // The pushed copy took its place; a copy lost before it still shows as a gap to fill.
+      this.repairGap(userId, echo.sessionId, extractServerSeqNo(answer));
+      return;
+    }
+    await this.confirm(echo, answer, userId);
   }
 
   private async confirm(echo: MessageEntity, answer: unknown, userId: string): Promise<void> {
     const db = this.deps.db();
-    // Without an id in the answer the row keeps its temporary one: no made-up id looks like the server's.
-    const serverId = ChatPageUtils.extractServerMessageId(answer) ?? echo.messageId;
+    const { messageId: serverId, seqNo: serverSeq } = this.confirmedOf(echo, answer);
     const serverTime = extractServerTimestamp(answer);
-    const serverSeq = extractServerSeqNo(answer);
     await db.updateMessageStatusAndId(echo.content, serverId, echo.messageId, STATUS_SENT, userId, { timestamp: serverTime, seqNo: serverSeq });
     const stored = await db.getMessageByMessageId(userId, serverId);
-    const time = serverTime !== null && serverTime > 0 ? serverTime : echo.timestamp;
-    const confirmed: MessageEntity = {
-      ...echo,
-      messageId: serverId,
-      status: STATUS_SENT,
-      timestamp: time,
-      sendTime: time,
-      isRead: stored?.isRead ?? false,
-      seqNo: serverSeq,
-    };
+    const confirmed: MessageEntity = { ...this.confirmedOf(echo, answer), isRead: stored?.isRead ?? false };
     await db.updateSessionOnMessage(userId, echo.sessionId, confirmed, false);
     this.repairGap(userId, echo.sessionId, serverSeq);
   }
@@ -244,6 +261,6 @@ export class ChatTextSender {
     } catch (e) {
       logger.debug('[ChatTextSender] marking the failed send failed:', e);
     }
-    if (this.page.mounted()) this.deps.toast(SEND_FAILED_PREFIX + errorText(error));
+    if (this.page.mounted()) this.deps.toast(SEND_FAILED_PREFIX + userErrorText(error));
   }
 }

@@ -86,13 +86,15 @@ export interface ChatDataAtoms {
   quoteCache: PrimitiveAtom<ReadonlyMap<string, DecodedQuote>>;
   /** The list the list host last showed, newest first (the memory cache's copy until then). */
   messages: PrimitiveAtom<readonly MessageEntity[]>;
-  /** Whether an older page is loading, and whether the oldest message has been reached. */
+  /** Whether an older page is loading, whether the oldest message has been reached, and whether the last page failed. */
   history: PrimitiveAtom<ChatHistoryFlags>;
 }
 
 export interface ChatHistoryFlags {
   isLoadingMore: boolean;
   noMoreHistory: boolean;
+  /** The last older page failed: the list shows the retry row and asks for nothing by itself. */
+  failed: boolean;
 }
 
 export function createChatDataAtoms(): ChatDataAtoms {
@@ -101,6 +103,6 @@ export function createChatDataAtoms(): ChatDataAtoms {
     groupMemberMap: atom<ReadonlyMap<string, GroupMemberEntity>>(new Map()),
     quoteCache: atom<ReadonlyMap<string, DecodedQuote>>(new Map()),
     messages: atom<readonly MessageEntity[]>([]),
-    history: atom<ChatHistoryFlags>({ isLoadingMore: false, noMoreHistory: false }),
+    history: atom<ChatHistoryFlags>({ isLoadingMore: false, noMoreHistory: false, failed: false }),
   };
 }

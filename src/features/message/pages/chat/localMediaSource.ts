@@ -2,8 +2,8 @@
  * Media picked, shot or recorded on this device, as the chat's sends hold it: an object address of
  * the bytes (what the echo row shows and a resend uploads again), registered with
  * `localMediaFiles` so that only this app's own references count as local files, plus the name the
- * user's file had. Content that leaves the device never carries that address: it names the media by
- * an opaque key that means nothing outside this app.
+ * user's file had. Neither stored rows nor content that leaves the device carry that address (it
+ * dies with the page): they name the media by an opaque key, which this page resolves to it.
  */
 import { localMediaFiles } from '../../utils/localMediaFiles';
 
@@ -23,13 +23,15 @@ let counter = 0;
 export function createLocalMedia(blob: Blob, name = blob instanceof File ? blob.name : ''): LocalMedia {
   const ref = URL.createObjectURL(blob);
   localMediaFiles.register(ref);
+  localMediaFiles.alias(opaqueLocalKey(ref), ref);
   const media = { ref, blob, name };
   byRef.set(ref, media);
   return media;
 }
 
 /** The media of a reference this app made; null for anything else (a peer's path, an old key). */
-export async function readLocalMedia(ref: string): Promise<LocalMedia | null> {
+export async function readLocalMedia(refOrKey: string): Promise<LocalMedia | null> {
+  const ref = localMediaFiles.resolve(refOrKey);
   const known = byRef.get(ref);
   if (known) return known;
   if (!localMediaFiles.exists(ref)) return null;

@@ -8,6 +8,7 @@ import type { FriendEntity } from '../../../../core/database/schema/friends';
 import { ApiException } from '../../../../core/network/ApiException';
 import { isConnectionFailure } from '../../../../core/network/httpFailure';
 import { receiverIdOf } from './textSendRules';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -25,15 +26,11 @@ export interface PixelSize {
   height: number;
 }
 
-/** A failure of the send's own checks; its text reads "Exception: " and the message. */
+/** A failure of the send's own checks; its message is the user's text. */
 export class MediaSendError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'MediaSendError';
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
   }
 }
 
@@ -59,16 +56,20 @@ export const mediaTempId = (timestamp: number, path: string): string => `tmp_${t
 const sizeKeys = (size: PixelSize | null): Json =>
   size ? { w: size.width, h: size.height, width: size.width, height: size.height } : {};
 
-export function imageEchoContent(ref: string, size: PixelSize | null): string {
-  return JSON.stringify({ url: ref, thumbUrl: ref, localPath: ref, ...sizeKeys(size) });
+/**
+ * The echoes' contents name the local file by `localKey`, which this page resolves to the file
+ * while it lives; a stored row never holds an object address, which would be dead after a reload.
+ */
+export function imageEchoContent(localKey: string, size: PixelSize | null): string {
+  return JSON.stringify({ url: localKey, thumbUrl: localKey, localPath: localKey, ...sizeKeys(size) });
 }
 
-export function videoEchoContent(ref: string): string {
-  return JSON.stringify({ videoUrl: ref, poster: ref });
+export function videoEchoContent(localKey: string): string {
+  return JSON.stringify({ videoUrl: localKey, poster: localKey, localPath: localKey });
 }
 
-export function voiceEchoContent(ref: string, seconds: number): string {
-  return JSON.stringify({ url: ref, duration: seconds, localPath: ref });
+export function voiceEchoContent(localKey: string, seconds: number): string {
+  return JSON.stringify({ url: localKey, duration: seconds, localPath: localKey });
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
@@ -139,15 +140,16 @@ const PREFIX: Record<MediaKind, string> = { image: '发送图片失败: ', video
 
 const NETWORK_MARKS = ['SocketException', 'connection abort', 'errno = 103'];
 
-/** An error's text: the server's or the network's words for a failed request, else the error itself. */
-const errorText = (error: unknown): string => (error instanceof ApiException ? error.message : String(error));
+/** An error's text: the server's or the network's words for a failed request, else our own. */
+const errorText = (error: unknown): string => userErrorText(error);
+const rawText = (error: unknown): string => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 /** The toast of a failed media send. */
 export function mediaFailureText(kind: MediaKind, error: unknown): string {
   const prefix = PREFIX[kind];
   if (kind === 'voice') return prefix + errorText(error);
-  if (isConnectionFailure(error) || NETWORK_MARKS.some((m) => errorText(error).includes(m))) return prefix + NETWORK_DROP;
-  if (error instanceof ApiException) return prefix + (error.message !== '' ? error.message : '网络异常');
+  if (isConnectionFailure(error) || NETWORK_MARKS.some((m) => rawText(error).includes(m))) return prefix + NETWORK_DROP;
+  if (error instanceof ApiException) return prefix + (error.message !== '' ? errorText(error) : '网络异常');
   return prefix + errorText(error);
 }
 

@@ -87,6 +87,7 @@ function ChatInputArea({
       quoteMediaUrl={quote ? ChatPageUtils.getQuoteMediaUrl(quote.message) : null}
       quoteSenderName={quote ? quote.senderName : null}
       onCancelQuote={() => setQuote(null)}
+      quoteIdentity={quote}
       onVoiceRecorded={(ref, seconds) => void media?.sendVoice(ref, seconds)}
       isGroup={isGroup}
       hintText={hintText}

@@ -28,12 +28,13 @@ import {
 import { ChatPageUtils } from '../../utils/ChatPageUtils';
 import type { ChatListMeta, ChatListMetaNotifier } from '../chat/chatPageNotifiers';
 import type { ChatMessage } from '../../models/ChatMessage';
-import { ChatBubble } from '../../widgets/ChatBubble';
+import { ChatBubble, MESSAGE_FOCUS_ITEM } from '../../widgets/ChatBubble';
 import { GiftEffectManager, type ChatGifts } from '../../widgets/GiftEffectManager';
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import styles from './ChatMessageList.module.css';
 import { ReverseMessageList, type ReverseMessageListHandle } from './ReverseMessageList';
 import layout from '../../../../shared/styles/layout.module.css';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 const firstText = (m: Json | null, keys: readonly string[]): string => {
@@ -144,7 +145,7 @@ export const ChatMessageListHost = forwardRef<ReverseMessageListHandle, ChatMess
       if (found) SessionMemoryManager.instance.updateMessages(sessionId, [...found]);
     });
 
-    if (failed) return <div className={layout.centredStack}>加载消息出错: {failed.message}</div>;
+    if (failed) return <div className={layout.centredStack}>加载消息出错: {userErrorText(failed)}</div>;
     return (
       <ChatMessageList
         ref={ref}
@@ -293,6 +294,7 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
       renderRow={renderRow}
       canLoadMore={canLoadMore}
       onLoadMore={onLoadMore}
+      focusItem={MESSAGE_FOCUS_ITEM}
     />
   );
 });

@@ -32,21 +32,25 @@ describe('the forward options sheet', () => {
   const rights: GroupRights = { isGroup: true, isGroupOwner: false, isGroupManager: false, isForbidForward: false };
   const texts = [messageRow({ messageId: '2', type: 'text' }), messageRow({ messageId: '1', type: 'text' })];
 
+  let outcome: Promise<unknown> = Promise.resolve();
   function open(rows = texts, r = rights) {
-    const ctx = { sessionId: 'group_9', rights: r, toast: vi.fn(), openSelector: vi.fn() } satisfies ForwardOptionsContext;
+    const ctx = { sessionId: 'group_9', rights: r, toast: vi.fn(), openSelector: vi.fn(async () => 'forwarded') } satisfies ForwardOptionsContext;
     render(<OverlayHost />);
-    act(() => showForwardOptionsBottomSheet(rows, ctx));
+    act(() => {
+      outcome = showForwardOptionsBottomSheet(rows, ctx);
+    });
     return ctx;
   }
 
   it.each([
     ['逐条转发', 'oneByOne'],
     ['合并转发', 'merge'],
-  ])('"%s" opens the selector with the rows, the chat and the kind', async (label, kind) => {
+  ])('"%s" opens the selector with the rows, the chat and the kind, and settles with its outcome', async (label, kind) => {
     const ctx = open();
     fireEvent.click(await screen.findByRole('button', { name: label }));
     await waitFor(() => expect(ctx.openSelector).toHaveBeenCalledTimes(1));
     expect(ctx.openSelector).toHaveBeenCalledWith({ messages: texts, sourceSessionId: 'group_9', isGroup: true, forwardType: kind });
+    await expect(outcome).resolves.toBe('forwarded');
   });
 
   it('"取消" only closes', async () => {
@@ -54,6 +58,7 @@ describe('the forward options sheet', () => {
     fireEvent.click(await screen.findByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByTestId('forward-options-sheet')).toBeNull());
     expect(ctx.openSelector).not.toHaveBeenCalled();
+    await expect(outcome).resolves.toBeNull();
   });
 
   it('a mix with a failed picture gets the toast and no sheet', () => {

@@ -39,22 +39,24 @@ export interface ForwardOptionsContext {
   openSelector(args: { messages: MessageEntity[]; sourceSessionId: string; isGroup: boolean; forwardType: Choice }): unknown;
 }
 
-/** Returns at once; the outcome is a toast, or the sheet and then the selector. */
-export function showForwardOptionsBottomSheet(messages: readonly MessageEntity[], ctx: ForwardOptionsContext): void {
+/**
+ * The outcome is a toast, or the sheet and then the selector; settles with what the selector
+ * popped with (null when refused or when the sheet was cancelled).
+ */
+export async function showForwardOptionsBottomSheet(messages: readonly MessageEntity[], ctx: ForwardOptionsContext): Promise<unknown> {
   const gate = forwardGate(messages, ctx.rights);
   if (!gate.ok) {
     ctx.toast(gate.toast);
-    return;
+    return null;
   }
   const chosen = [...messages];
-  void showDialog<Choice>((close) => <ForwardOptions close={close} />, {
+  const kind = await showDialog<Choice>((close) => <ForwardOptions close={close} />, {
     placement: 'bottom',
     dragToDismiss: true,
     label: '转发',
-  }).then((kind) => {
-    if (kind === null) return;
-    void ctx.openSelector({ messages: chosen, sourceSessionId: ctx.sessionId, isGroup: ctx.rights.isGroup, forwardType: kind });
   });
+  if (kind === null) return null;
+  return ctx.openSelector({ messages: chosen, sourceSessionId: ctx.sessionId, isGroup: ctx.rights.isGroup, forwardType: kind });
 }
 
 /** The sheet as a chat page offers it: its chat, and the group's rights as they are when it opens. */
@@ -62,10 +64,10 @@ export function chatForwardOptions(
   sessionId: string,
   isGroup: boolean,
   header: () => Pick<GroupRights, 'isGroupOwner' | 'isGroupManager' | 'isForbidForward'>,
-): (messages: readonly MessageEntity[]) => void {
+): (messages: readonly MessageEntity[]) => Promise<unknown> {
   return (messages) => {
     const { isGroupOwner, isGroupManager, isForbidForward } = header();
-    showForwardOptionsBottomSheet(messages, {
+    return showForwardOptionsBottomSheet(messages, {
       sessionId,
       rights: { isGroup, isGroupOwner, isGroupManager, isForbidForward },
       toast: (text) => ToastUtil.show(text),

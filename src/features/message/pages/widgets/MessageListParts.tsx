@@ -1,8 +1,8 @@
 /** The fixed parts of the conversation list page: header row, sync status line, skeleton, empty state. */
 import { assetUrl } from '../../../../shared/utils/assetUrl';
 import { ShimmerWidget } from '../../../../shared/widgets/ShimmerWidget';
+import { TabAddButton } from '../../../../shared/widgets/TabAddButton';
 import contentStyles from '../../../../shared/styles/content.module.css';
-import controls from '../../../../shared/styles/controls.module.css';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import spinnerStyles from '../../../../shared/styles/spinner.module.css';
 import styles from '../MessageListPage.module.css';
@@ -26,22 +26,7 @@ export function MessageListHeader({
         />
         <img src={assetUrl('assets/images/default/signal_icon.png')} alt="" height={13} draggable={false} />
       </div>
-      <button
-        type="button"
-        className={`${controls.iconButton} ${controls.addButton}`}
-        aria-label="添加"
-        onPointerDown={(e) => {
-          if (e.button === 0) onAdd({ x: e.clientX, y: e.clientY });
-        }}
-      >
-        <img
-          src={assetUrl(`assets/images/default/${dark ? 'add' : 'add_Light'}.png`)}
-          alt=""
-          width={32}
-          height={32}
-          draggable={false}
-        />
-      </button>
+      <TabAddButton dark={dark} onOpen={onAdd} />
     </div>
   );
 }

@@ -31,6 +31,7 @@ import {
   type ReactNode,
 } from 'react';
 import { LruMap } from '../../../../core/common/LruMap';
+import { useRovingFocus } from '../../../../shared/widgets/useRovingFocus';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import surfaces from '../../../../shared/styles/surfaces.module.css';
 import styles from './ReverseMessageList.module.css';
@@ -64,6 +65,8 @@ export interface ReverseMessageListProps<T> {
   /** Whether asking for older rows makes sense now (not loading, not at the first message). */
   canLoadMore: boolean;
   onLoadMore: () => void;
+  /** Selects the rows' focusable parts: the list is then one tab stop, the arrows move inside, the newest first. */
+  focusItem?: string;
 }
 
 /** How far the viewport's bottom edge is above the content's bottom edge. */
@@ -77,10 +80,11 @@ interface Anchor {
 }
 
 function ReverseMessageListInner<T>(
-  { rows, rowKey, renderRow, canLoadMore, onLoadMore }: ReverseMessageListProps<T>,
+  { rows, rowKey, renderRow, canLoadMore, onLoadMore, focusItem }: ReverseMessageListProps<T>,
   ref: React.ForwardedRef<ReverseMessageListHandle>,
 ) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
+  useRovingFocus(scrollerRef, { item: focusItem ?? '', start: 'last', enabled: focusItem !== undefined });
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const sentinelRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement | null>(null);

@@ -3,12 +3,13 @@
  * so positions are known without measuring), inside pull-to-refresh. Building one of the last rows
  * asks the page for more conversations. The first frame already draws the rows of a window-sized
  * viewport, before the scroller has been measured; the rows beyond it (kept ready for scrolling)
- * come with the next frame.
+ * come with the next frame. The list is one tab stop; the arrow keys move between its rows.
  */
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { SessionWithDetail } from '../../../../core/database/engine/sessionRows';
 import { RefreshableList } from '../../../../shared/widgets/RefreshableList';
+import { useRovingFocus } from '../../../../shared/widgets/useRovingFocus';
 import pageStyles from '../../../../shared/styles/page.module.css';
 import surfaces from '../../../../shared/styles/surfaces.module.css';
 import styles from '../MessageListPage.module.css';
@@ -85,6 +86,8 @@ export function SessionListView({
   }, [lastIndex, rows.length]);
 
   const ref = useCallback((el: HTMLDivElement | null) => setScroller(el), []);
+  const body = useRef<HTMLDivElement>(null);
+  useRovingFocus(body, { item: '[data-roving-row]' });
   return (
     <RefreshableList
       onRefresh={onRefresh}
@@ -93,6 +96,7 @@ export function SessionListView({
       className={styles.listWrap}
     >
       <div
+        ref={body}
         className={surfaces.virtualBody}
         style={{ height: virtualizer.getTotalSize() }}
         data-row-count={rows.length}

@@ -26,6 +26,8 @@ export interface AutoAspectRatioImageProps {
   progress?: number;
   onTap?: () => void;
   heroTag: string;
+  /** The picture is gone (an echo whose file this page no longer has): the placeholder, not tappable. */
+  missing?: boolean;
 }
 
 const known = (v: number | null) => v !== null && v > 0;
@@ -39,6 +41,7 @@ export function AutoAspectRatioImage({
   progress,
   onTap,
   heroTag,
+  missing = false,
 }: AutoAspectRatioImageProps) {
   // The size in use is taken once: later dimensions or sources do not restart the probe.
   const [size, setSize] = useState(() => ({ width, height }));
@@ -62,9 +65,9 @@ export function AutoAspectRatioImage({
   const box = calculateMediaDisplaySize(size.width, size.height);
   let picture;
   const aspect = known(size.width) && known(size.height) ? size.width! / size.height! : null;
-  if (broken) {
+  if (broken || missing) {
     picture = (
-      <span className={`${pageStyles.centreFill} ${styles.broken}`}>
+      <span className={`${pageStyles.centreFill} ${styles.broken}`} role="img" aria-label="图片无法显示">
         <BrokenImageIcon size={28} />
       </span>
     );
@@ -101,7 +104,7 @@ export function AutoAspectRatioImage({
       />
     );
   }
-  const tappable = !uploading && onTap !== undefined;
+  const tappable = !uploading && !missing && onTap !== undefined;
   return (
     <div
       className={`${styles.box} ${tappable ? styles.tappable : ''}`}

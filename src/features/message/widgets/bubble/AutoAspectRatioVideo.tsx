@@ -157,7 +157,7 @@ export function AutoAspectRatioVideo(p: AutoAspectRatioVideoProps) {
         </span>
       ) : (
         <span className={`${layout.centredStack} ${styles.over}`}>
-          <span className={styles.play} aria-label="播放">
+          <span className={styles.play} role="img" aria-label="播放">
             <PlayTriangleIcon size={28} />
           </span>
         </span>

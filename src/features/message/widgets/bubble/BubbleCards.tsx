@@ -1,6 +1,7 @@
 /** The card-like contents of chat rows: files, contact and group cards, invitations, records, purchases, calls. */
 import { ownTap } from './ownTap';
 import { AvatarWidget } from '../../../../shared/widgets/AvatarWidget';
+import { FileNameText } from '../../../../shared/widgets/FileNameText';
 import { GroupIcon, PersonIcon } from '../../../../shared/widgets/KitIcons';
 import type { ContactCardContent, InviteCardContent, MergedRecordContent } from './bubbleContentRules';
 import { FileIcon, HandsetCallIcon, PremiumIcon, StarIcon, VideoCamIcon, WalletIcon } from '../../../../shared/widgets/icons/Icons';
@@ -15,7 +16,7 @@ export function FileCard({ name, subtitle }: { name: string; subtitle: string })
         <FileIcon size={28} />
       </span>
       <span className={pageStyles.col}>
-        <span className={styles.fileName}>{name}</span>
+        <FileNameText name={name} className={styles.fileName} />
         <span className={styles.fileSub}>{subtitle}</span>
       </span>
     </div>
@@ -33,7 +34,7 @@ export function ContactCard({ card, onOpen }: { card: ContactCardContent; onOpen
     >
       <div className={styles.body}>
         {card.avatar !== '' ? (
-          <AvatarWidget imageUrl={card.avatar} name={card.name} size={40} />
+          <AvatarWidget imageUrl={card.avatar} name={card.name} size={40} isGroup={card.isGroup} />
         ) : (
           <span className={`${contentStyles.iconTile} ${styles.round}`}>
             <Icon size={22} />

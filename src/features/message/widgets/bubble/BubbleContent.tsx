@@ -4,7 +4,8 @@
  */
 import { useAtomValue } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useMemo, type CSSProperties } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
+import { FOLDED_CHARS, foldText, UNFOLD_STEP_CHARS } from '../../../../core/common/drawnText';
 import { ToastUtil } from '../../../../core/common/ToastUtil';
 import { ResponsiveUtil } from '../../../../shared/utils/ResponsiveUtil';
 import { useNavigator, useResponsiveContext } from '../../../../shared/utils/ResponsiveUtilContext';
@@ -17,7 +18,7 @@ import { startPrivateCall } from '../../../calls';
 import { RedPacketBubble } from '../../../red_packet';
 import { TransferBubble } from '../../../transfer';
 import { uploadProgressProvider } from '../../providers/uploadProgressProvider';
-import { ChatTextContent } from '../text/ChatTextContent';
+import { ChatTextContent, UnfoldButton } from '../text/ChatTextContent';
 import { VoiceBubblePlayWidget } from '../VoiceBubblePlayWidget';
 import { AutoAspectRatioImage } from './AutoAspectRatioImage';
 import { AutoAspectRatioVideo } from './AutoAspectRatioVideo';
@@ -74,8 +75,13 @@ export interface BubbleContentProps {
 
 const sideText = (isSelf: boolean) => (isSelf ? 'var(--zv-my-bubble-text)' : 'var(--zv-other-bubble-text)');
 
-/** Message text as text nodes (never markup), lines and spaces kept, long words broken. */
+/**
+ * Message text as text nodes (never markup), lines and spaces kept, long words broken; drawn with
+ * the caps of drawnText (marks capped, a very long text folded with "展开").
+ */
 export function PlainText({ text, isSelf, style }: { text: string; isSelf: boolean; style?: CSSProperties }) {
+  const [limit, setLimit] = useState<number | null>(null);
+  const fold = useMemo(() => foldText(text, limit), [text, limit]);
   return (
     <span
       data-content="text"
@@ -88,7 +94,13 @@ export function PlainText({ text, isSelf, style }: { text: string; isSelf: boole
         ...style,
       }}
     >
-      {text}
+      {fold.shown}
+      {fold.folded ? (
+        <>
+          {'…'}
+          <UnfoldButton onTap={() => setLimit((l) => (l ?? FOLDED_CHARS) + UNFOLD_STEP_CHARS)} />
+        </>
+      ) : null}
     </span>
   );
 }
@@ -102,6 +114,7 @@ function ImageContent({ p }: { p: BubbleContentProps }) {
   if (image.kind === 'text') return <PlainText text={m.content} isSelf={m.isSelf} />;
   return (
     <AutoAspectRatioImage
+      missing={image.kind === 'missing'}
       source={image.source}
       isLocal={image.isLocal}
       width={image.width}
@@ -109,7 +122,7 @@ function ImageContent({ p }: { p: BubbleContentProps }) {
       uploading={image.uploading}
       progress={progress}
       onTap={() => p.onOpenImage(image.source)}
-      heroTag={imageHeroTag(m.id, image.source)}
+      heroTag={image.kind === 'missing' ? '' : imageHeroTag(m.id, image.source)}
     />
   );
 }

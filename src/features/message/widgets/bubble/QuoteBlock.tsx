@@ -1,5 +1,6 @@
 /** The quoted message under a bubble: its sender, then its thumbnail or up to two lines of its text. */
 import { useState } from 'react';
+import { previewText } from '../../../../core/common/drawnText';
 import { ownTap } from './ownTap';
 import { LocalPicture } from './LocalPicture';
 import { ZorvanCachedImage } from '../../../../shared/widgets/ZorvanCachedImage';
@@ -23,7 +24,9 @@ function Thumb({ url, quoteType }: { url: string; quoteType: string | null }) {
   if (url.startsWith('http'))
     picture = <ZorvanCachedImage imageUrl={url} width={32} height={32} fit="cover" />;
   else if (localMediaFiles.exists(url) && !broken) {
-    picture = <LocalPicture src={url} width={32} height={32} aspect={null} onError={() => setBroken(true)} />;
+    picture = (
+      <LocalPicture src={localMediaFiles.resolve(url)} width={32} height={32} aspect={null} onError={() => setBroken(true)} />
+    );
   } else picture = <VideoCamIcon size={16} />;
   return (
     <span className={styles.quoteThumb} data-quote-thumb="">
@@ -45,7 +48,7 @@ export function QuoteBlock({ senderName, text, mediaUrl, quoteType, onTap }: Quo
       {media !== '' ? (
         <Thumb url={media} quoteType={quoteType} />
       ) : (
-        <span className={styles.quoteText}>{text ?? ''}</span>
+        <span className={styles.quoteText}>{previewText(text ?? '')}</span>
       )}
     </button>
   );

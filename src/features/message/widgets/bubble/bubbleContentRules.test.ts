@@ -22,6 +22,7 @@ import {
 
 const json = (v: unknown) => JSON.stringify(v);
 const OWN_BLOB = 'blob:http://localhost/own-echo-1';
+const OWN_KEY = 'local_own_echo_1';
 
 afterEach(() => localMediaFiles.forget(OWN_BLOB));
 
@@ -67,7 +68,7 @@ describe('content view by type', () => {
 });
 
 describe('picture sources: only web addresses, inline pictures and own media of this device', () => {
-  it.each<[string, string, boolean, 'media' | 'text', string, boolean]>([
+  it.each<[string, string, boolean, 'media' | 'missing' | 'text', string, boolean]>([
     [
       'web address of a peer',
       json({ url: 'https://cdn.test/a.jpg' }),
@@ -104,16 +105,16 @@ describe('picture sources: only web addresses, inline pictures and own media of 
       'inline page is no picture',
       json({ url: 'data:text/html,<b>x</b>' }),
       false,
-      'text',
+      'missing',
       'data:text/html,<b>x</b>',
       false,
     ],
-    ['a peer naming a local path', json({ url: '/etc/passwd' }), false, 'text', '/etc/passwd', false],
+    ['a peer naming a local path', json({ url: '/etc/passwd' }), false, 'missing', '/etc/passwd', false],
     [
       'a peer naming a file URL',
       json({ url: 'file:///home/bob/a.jpg' }),
       false,
-      'text',
+      'missing',
       'file:///home/bob/a.jpg',
       false,
     ],
@@ -125,7 +126,10 @@ describe('picture sources: only web addresses, inline pictures and own media of 
       'https://cdn.test/p.jpg',
       false,
     ],
-    ['a peer naming our own media as its url', json({ url: OWN_BLOB }), false, 'text', OWN_BLOB, false],
+    ['a peer naming our own media as its url', json({ url: OWN_BLOB }), false, 'missing', OWN_BLOB, false],
+    ['own echo named by its key while this page holds the file', json({ url: OWN_KEY, localPath: OWN_KEY }), true, 'media', OWN_BLOB, true],
+    ['own echo whose key this page does not know (after a reload)', json({ url: 'local_gone', localPath: 'local_gone' }), true, 'missing', 'local_gone', false],
+    ['an answer without an address', json({ w: 3, h: 4 }), false, 'missing', '', false],
     [
       'own echo with its local copy',
       json({ localPath: OWN_BLOB, url: 'https://cdn.test/o.jpg' }),
@@ -146,7 +150,7 @@ describe('picture sources: only web addresses, inline pictures and own media of 
       'own row naming an unknown path',
       json({ url: '/Users/me/a.jpg' }),
       true,
-      'text',
+      'missing',
       '/Users/me/a.jpg',
       false,
     ],
@@ -161,6 +165,7 @@ describe('picture sources: only web addresses, inline pictures and own media of 
     ],
   ])('%s', (_label, content, isSelf, kind, source, isLocal) => {
     localMediaFiles.register(OWN_BLOB);
+    localMediaFiles.alias(OWN_KEY, OWN_BLOB);
     const image = readImageContent(content, isSelf, 1);
     expect(image).toMatchObject({ kind, source, isLocal });
   });
@@ -201,7 +206,7 @@ describe('drawn without a bubble background', () => {
     ['24', '{}', true],
     ['image', json({ url: 'https://a/b.jpg' }), true],
     ['image', 'plain words', false],
-    ['image', json({ url: '/data/peer.jpg' }), false],
+    ['image', json({ url: '/data/peer.jpg' }), true],
     ['text', 'hi', false],
     ['audio', '{}', false],
     ['file', '{}', false],

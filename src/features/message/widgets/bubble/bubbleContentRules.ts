@@ -7,7 +7,9 @@
  * created on this device (`localMediaFiles`). Everything else must be a web address (or an inline
  * picture). Ids that end up in a route are decimal numbers or nothing.
  */
-import { withoutInvisible } from '../../../../core/common/visibleText';
+import { previewText } from '../../../../core/common/drawnText';
+import { shownFileName } from '../../../../core/common/visibleText';
+import { groupPictureUrl, userPictureUrl } from '../../../../shared/utils/userFace';
 import { ChatBubbleCacheManager } from '../../utils/ChatBubbleCacheManager';
 import { localMediaFiles } from '../../utils/localMediaFiles';
 import { MessageParseCache } from '../../utils/MessageParseCache';
@@ -136,8 +138,12 @@ export function isOwnLocalMedia(ref: string, isSelf: boolean): boolean {
 // ——— pictures ———
 
 export interface ImageContent {
-  /** "media" draws the picture; "text" shows the content string instead. */
-  readonly kind: 'media' | 'text';
+  /**
+   * "media" draws the picture; "missing" draws the placeholder of a picture that is gone (an own
+   * echo whose file this page no longer has, a content without an address); "text" shows a content
+   * that is no picture's at all as the words it is.
+   */
+  readonly kind: 'media' | 'missing' | 'text';
   readonly source: string;
   readonly isLocal: boolean;
   readonly width: number | null;
@@ -149,12 +155,12 @@ export interface ImageContent {
 export function readImageContent(content: string, isSelf: boolean, status: number): ImageContent {
   const map = decodeContent(content);
   const local = isSelf ? (textOf(map?.localPath) ?? '') : '';
-  const remote = textFirst(map, 'originUrl', 'url', 'thumbUrl') ?? content;
+  const remote = textFirst(map, 'originUrl', 'url', 'thumbUrl') ?? (map ? '' : content);
   const source = ChatBubbleCacheManager.resolveChatImageUrl(local, remote);
   const isLocal = !isWeb(source) && !isInlinePicture(source) && isOwnLocalMedia(source, isSelf);
   const shown = isLocal || isWeb(source) || isInlinePicture(source);
   return {
-    kind: shown ? 'media' : 'text',
+    kind: shown ? 'media' : map ? 'missing' : 'text',
     source,
     isLocal,
     width: decimalOf(firstOf(map, 'w', 'width')),
@@ -201,9 +207,11 @@ export function readVideoContent(
   save: SavePermission,
 ): VideoContent {
   const map = decodeContent(content);
-  const source = textFirst(map, 'videoUrl', 'url') ?? content;
+  // An own echo names its file by a key of this page: its object address while the page lives.
+  const own = (ref: string) => (isOwnLocalMedia(ref, isSelf) ? localMediaFiles.resolve(ref) : ref);
+  const source = own(textFirst(map, 'videoUrl', 'url') ?? content);
   const isRemote = isWeb(source);
-  let poster = textFirst(map, 'poster', 'cover') ?? '';
+  let poster = own(textFirst(map, 'poster', 'cover') ?? '');
   if (poster === '' && isRemote) poster = source + VIDEO_SNAPSHOT_QUERY;
   const posterIsLocal =
     !isWeb(poster) && POSTER_PICTURE.test(poster.toLowerCase()) && isOwnLocalMedia(poster, isSelf);
@@ -256,8 +264,8 @@ export function readFileContent(content: string): { name: string; subtitle: stri
   const map = decodeContent(content);
   const size = textOf(map?.size) ?? '';
   return {
-    // Bidirectional controls and zero-width characters would disguise the name's extension.
-    name: withoutInvisible(textFirst(map, 'name', 'fileName') ?? content),
+    // Bidirectional controls, zero-width and blank-drawing characters would disguise the extension.
+    name: shownFileName(textFirst(map, 'name', 'fileName') ?? content),
     subtitle: size !== '' ? `文件 (${size})` : '文件卡片',
   };
 }
@@ -280,17 +288,25 @@ export function readContactCard(
 ): ContactCardContent {
   const map = decodeContent(content);
   const isGroup = type === 'group_card';
+  const picture = textOf(map?.headImage) ?? '';
   const base = {
     isGroup,
     name: textFirst(map, 'nickName', 'groupName') ?? content,
-    avatar: textOf(map?.headImage) ?? '',
+    avatar: picture,
     label: isGroup ? '群名片' : '个人名片',
   };
   if (isGroup) {
     const id = routeId(firstOf(map, 'groupId', 'id'));
-    return { ...base, route: id ? `/group_info?${new URLSearchParams({ id })}` : null, responsive: false };
+    return {
+      ...base,
+      avatar: id ? groupPictureUrl(id, picture) : picture,
+      route: id ? `/group_info?${new URLSearchParams({ id })}` : null,
+      responsive: false,
+    };
   }
   const id = routeId(map?.userId);
+  // The card's person has the face every page draws of them.
+  if (id) base.avatar = userPictureUrl(id, picture);
   const isSelf = id !== null && id === (currentUserId ?? '') ? 'true' : 'false';
   return {
     ...base,
@@ -339,7 +355,7 @@ export function readInviteCard(content: string, messageId: string, isSelf: boole
     inviter !== '' ? `"${inviter}" 邀请你加入群聊` : isSelf ? '你发出了群聊邀请' : '邀请你加入群聊';
   return {
     title: textFirst(map, 'groupName', 'name') ?? '群聊邀请',
-    avatar: textFirst(map, 'groupHeadImage', 'headImage') ?? '',
+    avatar: groupPictureUrl(routeId(map?.groupId) ?? '', textFirst(map, 'groupHeadImage', 'headImage')),
     line,
     ...inviteState(intOf(map?.status), intOf(map?.inviteeStatus), intOf(map?.adminStatus), isSelf),
     answerMap: map ?? { id: messageId, content },
@@ -369,7 +385,7 @@ export function readMergedRecord(content: string): MergedRecordContent {
   return {
     title,
     count: textOf(map?.count) ?? '',
-    lines: preview.slice(0, 3).map(formatForwardPreviewText),
+    lines: preview.slice(0, 3).map((item) => previewText(formatForwardPreviewText(item))),
     viewerExtra: { title, list: items },
   };
 }
@@ -521,6 +537,6 @@ const NO_BACKGROUND = new Set([
  */
 export function isMediaNoBg(type: string, content: string, isSelf: boolean): boolean {
   if (NO_BACKGROUND.has(type)) return true;
-  if (type === 'image') return readImageContent(content, isSelf, 1).kind === 'media';
+  if (type === 'image') return readImageContent(content, isSelf, 1).kind !== 'text';
   return false;
 }

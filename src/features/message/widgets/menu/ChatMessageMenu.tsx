@@ -7,7 +7,7 @@
 import { useCallback } from 'react';
 import { rootOverlay } from '../../../../shared/widgets/OverlayStore';
 import { swallowReleaseClick } from '../../../../shared/widgets/useLongPress';
-import { useOwnPresses } from '../../../../shared/widgets/useOwnPresses';
+import { useSurfaceGate } from '../../../../shared/widgets/useSurfaceGate';
 import type { ScreenPoint } from '../../../../shared/utils/ResponsiveUtil';
 import { usePopupPlacement } from '../PopupMenu';
 import pageStyles from '../../../../shared/styles/page.module.css';
@@ -65,7 +65,7 @@ function MenuView({
 }) {
   const dismiss = useCallback(() => done(null), [done]);
   const { panel, pos } = usePopupPlacement(at.x, at.y, dismiss);
-  const presses = useOwnPresses();
+  const gate = useSurfaceGate();
   return (
     // The barrier holds the menu as a modal layer: nothing under it takes input while it is open.
     <div
@@ -74,7 +74,7 @@ function MenuView({
       aria-modal="true"
       aria-label="消息操作"
       data-testid="message-menu-barrier"
-      onPointerDownCapture={presses.onPointerDownCapture}
+      {...gate}
       onPointerDown={(e) => {
         if (e.target !== e.currentTarget) return;
         // The tap that closes the menu is spent on that: its click reaches nothing underneath.
@@ -97,7 +97,7 @@ function MenuView({
             type="button"
             role="menuitem"
             className={`${styles.entry} ${e.destructive ? styles.destructive : ''}`}
-            onClick={(ev) => presses.own(ev) && done(e.action)}
+            onClick={() => done(e.action)}
           >
             <span className={styles.icon}>
               <MessageMenuIconView name={e.icon} />

@@ -87,6 +87,9 @@ describe('file names of downloads', () => {
     ['line\nbreak\u0000.txt', 'linebreak.txt'],
     ['trailing.. ', 'trailing'],
     ['季度报告.xlsx', '季度报告.xlsx'],
+    [`photo.png${'\u3164'.repeat(40)}.exe`, 'photo.png.exe'],
+    ['photo.png\u2800\uFFA0\u115F\u1160\u00AD\u034F.exe', 'photo.png.exe'],
+    [`photo.png${'\u2003'.repeat(40)}.exe`, 'photo.png .exe'],
   ])('%j is stored as %j', (given, stored) => {
     expect(safeFileName(given, NOW)).toBe(stored);
   });
@@ -145,7 +148,7 @@ describe('downloading a file message', () => {
     w.failFetch = true;
     await downloadFile(w.deps, JSON.stringify({ fileName: '..', url: 'https://cdn.test/f' }));
     expect(w.downloads).toEqual([]);
-    expect(w.toasts).toEqual(['开始下载文件...', '下载失败: Network Error']);
+    expect(w.toasts).toEqual(['开始下载文件...', '下载失败: 网络连接异常，请检查网络设置']);
     // A view opened for a picture that never came is closed again.
     await downloadFile(w.deps, JSON.stringify({ name: 'a.png', url: 'https://cdn.test/f' }));
     expect(w.views).toEqual(['closed']);
@@ -189,7 +192,7 @@ describe('saving a picture or a video', () => {
   it('a failed fetch is reported with its reason', async () => {
     w.failFetch = true;
     await saveMedia(w.deps, 'image', 'https://cdn.test/o.png');
-    expect(w.toasts).toEqual(['开始保存...', '保存失败: Network Error']);
+    expect(w.toasts).toEqual(['开始保存...', '保存失败: 网络连接异常，请检查网络设置']);
   });
 });
 

@@ -12,6 +12,7 @@
 import { withoutInvisible } from '../../../../core/common/visibleText';
 import { MessageParseCache } from '../../utils/MessageParseCache';
 import { viewableType, type FileView } from './fileViewing';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 type Json = Record<string, unknown>;
 
@@ -33,8 +34,6 @@ export interface MediaActionDeps {
   postStickerCollect(content: string): Promise<unknown>;
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 const firstText = (map: Json | null, keys: readonly string[]): string | null => {
   if (!map) return null;
   for (const k of keys) {
@@ -47,7 +46,7 @@ const firstText = (map: Json | null, keys: readonly string[]): string | null => 
 const isWeb = (url: string) => url.startsWith('http');
 
 // Characters that file systems reserve or that separate path parts (control characters, bidirectional
-// controls and zero-width characters go first, with `withoutInvisible`).
+// controls, zero-width and blank-drawing characters go first, with `withoutInvisible`).
 const UNSAFE_IN_NAME = /[<>:"/\\|?*]/g;
 const MAX_NAME_CHARS = 200;
 
@@ -58,7 +57,9 @@ const MAX_NAME_CHARS = 200;
 export function safeFileName(name: string, now: number): string {
   const last = name.split(/[\\/]/).pop() ?? '';
   // Trailing dots and blanks are dropped by some file systems; "." and ".." end up empty.
-  let clean = withoutInvisible(last).replace(UNSAFE_IN_NAME, '').trim().replace(/[. ]+$/, '');
+  // A run of blanks is one blank, as the name is shown: forty wide spaces cannot push the real
+  // extension out of sight in a file manager either.
+  let clean = withoutInvisible(last).replace(/\s+/g, ' ').replace(UNSAFE_IN_NAME, '').trim().replace(/[. ]+$/, '');
   if (clean.length > MAX_NAME_CHARS) clean = clean.slice(clean.length - MAX_NAME_CHARS);
   return clean === '' ? `file_${now}` : clean;
 }
@@ -89,7 +90,7 @@ export async function copyText(deps: MediaActionDeps, content: string): Promise<
     await deps.writeClipboardText(content);
     deps.toast('已复制文本');
   } catch (e) {
-    deps.toast(`复制失败: ${errorText(e)}`);
+    deps.toast(`复制失败: ${userErrorText(e)}`);
   }
 }
 
@@ -110,7 +111,7 @@ export async function collectSticker(deps: MediaActionDeps, content: string): Pr
     await deps.postStickerCollect(JSON.stringify({ ...map, stickerSource: 'USER' }));
     deps.toast('已添加到表情包');
   } catch (e) {
-    deps.toast(`添加失败: ${errorText(e)}`);
+    deps.toast(`添加失败: ${userErrorText(e)}`);
   }
 }
 
@@ -129,7 +130,7 @@ export async function saveMedia(deps: MediaActionDeps, type: string, content: st
     await target.write(await deps.fetchBlob(url));
     deps.toast('保存成功');
   } catch (e) {
-    deps.toast(`保存失败: ${errorText(e)}`);
+    deps.toast(`保存失败: ${userErrorText(e)}`);
   }
 }
 
@@ -156,7 +157,7 @@ export async function downloadFile(deps: MediaActionDeps, content: string): Prom
     blob = await deps.fetchBlob(url);
   } catch (e) {
     view?.close();
-    deps.toast(`下载失败: ${errorText(e)}`);
+    deps.toast(`下载失败: ${userErrorText(e)}`);
     return;
   }
   deps.download(blob, name);

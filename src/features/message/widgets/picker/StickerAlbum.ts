@@ -7,6 +7,8 @@
 import { webAddressOf } from '../../../../core/network/webAddress';
 import { logger } from '../../../../core/common/logger';
 import type { StickerSaveRequest } from '../../../../api/message/StickerAlbumApiService';
+import { userErrorText } from '../../../../core/common/userErrorText';
+import { PagerStatus, type PageOutcome } from '../../../../shared/utils/PagerStatus';
 
 export type StickerRecord = Record<string, unknown>;
 
@@ -26,6 +28,8 @@ export interface StickerAlbumState {
   stickers: readonly StickerRecord[];
   pageNo: number;
   noMore: boolean;
+  /** The last page failed: the grid shows the retry row and its scroll asks for nothing. */
+  failed: boolean;
   uploading: boolean;
   /** 0 to 1. */
   progress: number;
@@ -52,6 +56,7 @@ export const INITIAL_ALBUM: StickerAlbumState = {
   stickers: [],
   pageNo: 1,
   noMore: false,
+  failed: false,
   uploading: false,
   progress: 0,
   status: '',
@@ -81,14 +86,15 @@ export function stickerId(record: StickerRecord): string | null {
   return id === '' ? null : id;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class StickerAlbum {
   private state: StickerAlbumState = INITIAL_ALBUM;
   private shown = true;
   private readonly listeners = new Set<() => void>();
+  private readonly pager = new PagerStatus();
 
-  constructor(private readonly deps: StickerAlbumDeps) {}
+  constructor(private readonly deps: StickerAlbumDeps) {
+    this.pager.subscribe(() => this.set({ loading: this.pager.loading, failed: this.pager.failed }));
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -111,11 +117,19 @@ export class StickerAlbum {
     for (const l of this.listeners) l();
   }
 
+  /** The next page (the first again when `fresh`); none while one loads or after a failed page. */
   async loadStickers(fresh = false): Promise<void> {
-    if (this.state.loading) return;
-    if (fresh) this.set({ pageNo: 1, noMore: false, stickers: [] });
-    if (this.state.noMore) return;
-    this.set({ loading: true });
+    if (!fresh && this.state.noMore) return;
+    await this.pager.run(fresh ? 'refresh' : 'auto', (first) => this.fetchPage(first));
+  }
+
+  /** The retry row's tap: the page that failed, again. */
+  async retryStickers(): Promise<void> {
+    await this.pager.retry((first) => this.fetchPage(first));
+  }
+
+  private async fetchPage(first: boolean): Promise<PageOutcome> {
+    if (first) this.set({ pageNo: 1, noMore: false, stickers: [] });
     const { pageNo } = this.state;
     try {
       const answer = await this.deps.list(pageNo);
@@ -123,15 +137,12 @@ export class StickerAlbum {
       const total = isMap(answer) ? totalOf(answer.total) : 0;
       const kept = records.filter(isMap).map((r) => ({ ...r }));
       const stickers = [...this.state.stickers, ...kept];
-      this.set({
-        stickers,
-        loading: false,
-        pageNo: pageNo + 1,
-        noMore: kept.length === 0 || stickers.length >= total,
-      });
+      const noMore = kept.length === 0 || stickers.length >= total;
+      this.set({ stickers, pageNo: pageNo + 1, noMore });
+      return noMore ? 'ended' : 'more';
     } catch (e) {
-      this.set({ loading: false });
       logger.tag('_loadStickers', 'ERROR:', e);
+      return 'failed';
     }
   }
 
@@ -163,7 +174,7 @@ export class StickerAlbum {
       this.deps.toast(STICKER_TEXTS.added);
       void this.loadStickers(true);
     } catch (e) {
-      this.deps.toast(STICKER_TEXTS.addFailed + errorText(e));
+      this.deps.toast(STICKER_TEXTS.addFailed + userErrorText(e));
     } finally {
       this.set({ uploading: false, progress: 0, status: '' });
     }
@@ -176,7 +187,7 @@ export class StickerAlbum {
     try {
       await this.deps.remove(id);
     } catch (e) {
-      this.deps.toast(STICKER_TEXTS.deleteFailed + errorText(e));
+      this.deps.toast(STICKER_TEXTS.deleteFailed + userErrorText(e));
       return;
     }
     this.deps.toast(STICKER_TEXTS.deleted);

@@ -4,6 +4,7 @@
  * ends a long press is no tap, on this cell or on whatever now lies under the finger.
  */
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { claimPress } from '../../../../shared/utils/pressTracker';
 import { isKeyboardContextMenu, swallowReleaseClick } from '../../../../shared/widgets/useLongPress';
 
 const HOLD_MS = 400;
@@ -26,8 +27,10 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
       }
       if (e.button !== 0) return;
       start.current = { x: e.clientX, y: e.clientY };
+      const pointerId = e.pointerId;
       timer.current = setTimeout(() => {
         timer.current = null;
+        claimPress(pointerId);
         swallowReleaseClick();
         onLongPress();
       }, HOLD_MS);

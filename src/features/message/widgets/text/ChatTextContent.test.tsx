@@ -152,3 +152,24 @@ describe('clearing selections', () => {
     outside.remove();
   });
 });
+
+describe('hostile text', () => {
+  it('draws 64 KiB of marks on one letter as the letter and its first marks', async () => {
+    const { root } = show(`a${'\u0301'.repeat(65_535)}好`);
+    await settle();
+    expect(root.textContent).toBe(`a${'\u0301'.repeat(8)}好`);
+    expect(root.querySelector('button')).toBeNull();
+  });
+
+  it('"展开" takes its press to itself: no long press of the text starts under it', () => {
+    vi.useFakeTimers();
+    const { root, onLongPress } = show('长'.repeat(5000));
+    const more = root.querySelector('button') as HTMLButtonElement;
+    expect(more.textContent).toBe('展开');
+    fireEvent.pointerDown(more, { button: 0, clientX: 5, clientY: 5 });
+    act(() => vi.advanceTimersByTime(600));
+    expect(onLongPress).not.toHaveBeenCalled();
+    fireEvent.click(more);
+    expect(root.textContent).toBe('长'.repeat(5000));
+  });
+});

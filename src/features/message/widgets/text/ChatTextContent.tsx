@@ -3,8 +3,13 @@
  * "#name;" tokens) are drawn as small animations. A press held still for 400 ms opens the
  * message menu instead of starting a selection; any pointer-down in the chat's message area
  * clears a selection made here (`ChatSelectionManager`).
+ *
+ * The text is drawn with its caps (drawnText): marks capped per character, and a very long text
+ * folded to its start with "展开", each tap showing the next part. Copying and forwarding use the
+ * message as stored.
  */
-import { useEffect, useMemo, useRef, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { FOLDED_CHARS, foldText, UNFOLD_STEP_CHARS } from '../../../../core/common/drawnText';
 import { useIsDarkMode } from '../../../../core/theme/useAppTheme';
 import type { ScreenPoint } from '../../../../shared/utils/ResponsiveUtil';
 import { tokenizeChatText } from '../../utils/chatTextTokens';
@@ -45,7 +50,9 @@ export function ChatTextContent({ messageId, text, isSelf, onLongPress, style }:
   const pressHandler = useRef(onLongPress);
   pressHandler.current = onLongPress;
 
-  const tokens = useMemo(() => tokenizeChatText(text), [text]);
+  const [limit, setLimit] = useState<number | null>(null);
+  const fold = useMemo(() => foldText(text, limit), [text, limit]);
+  const tokens = useMemo(() => tokenizeChatText(fold.shown), [fold.shown]);
 
   const cancel = () => {
     if (timer.current !== null) window.clearTimeout(timer.current);
@@ -111,6 +118,29 @@ export function ChatTextContent({ messageId, text, isSelf, onLongPress, style }:
           />
         ),
       )}
+      {fold.folded ? (
+        <>
+          {'…'}
+          <UnfoldButton onTap={() => setLimit((l) => (l ?? FOLDED_CHARS) + UNFOLD_STEP_CHARS)} />
+        </>
+      ) : null}
     </span>
+  );
+}
+
+/** "展开" under a folded text: keeps its press and tap from the text's long press and the row. */
+export function UnfoldButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.unfold}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      展开
+    </button>
   );
 }

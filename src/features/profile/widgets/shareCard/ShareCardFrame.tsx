@@ -287,6 +287,7 @@ export function CardAvatar({ url }: { url: string }) {
       alt=""
       crossOrigin="anonymous"
       onError={() => setFailed(url)}
+      data-avatar-src={url}
     />
   );
 }

@@ -59,11 +59,11 @@ describe('saving a card', () => {
     ['file: a cancelled dialog says nothing', { destination: 'file', picked: false }, ['picker zorvan_invitecode_1767000000123.png']],
     ['file: a failing write', { destination: 'file', picked: new Error('disk full') }, [
       'picker zorvan_invitecode_1767000000123.png',
-      'toast 保存失败: disk full',
+      'toast 保存失败: 操作失败，请稍后重试',
     ]],
-    ['no capture copy', { node: false }, ['toast 保存失败: Exception: 获取不到渲染对象']],
-    ['an empty encoding', { bytes: 0 }, ['render@3', 'toast 保存失败: Exception: 图片格式转换失败']],
-    ['a failing download', { download: new Error('blocked') }, ['render@3', 'toast 保存失败: blocked']],
+    ['no capture copy', { node: false }, ['toast 保存失败: 获取不到渲染对象']],
+    ['an empty encoding', { bytes: 0 }, ['render@3', 'toast 保存失败: 图片格式转换失败']],
+    ['a failing download', { download: new Error('blocked') }, ['render@3', 'toast 保存失败: 操作失败，请稍后重试']],
   ])('%s', async (_name, opts, expected) => {
     const h = harness(opts);
     await h.run();

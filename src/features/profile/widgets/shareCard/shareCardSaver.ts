@@ -5,6 +5,7 @@
  * invite card lets the user pick the file instead.
  */
 import { savedCardName } from '../../utils/shareCardRules';
+import { userErrorText } from '../../../../core/common/userErrorText';
 
 export type CardDestination = 'gallery' | 'file';
 
@@ -34,15 +35,10 @@ export const CAPTURE_PIXEL_RATIO = 3;
 /** Lets the progress indicator paint before the render takes the main thread. */
 const SETTLE_MS = 100;
 
-class CardSaveError extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
+class CardSaveError extends Error {}
 
 function failureText(e: unknown): string {
-  if (e instanceof CardSaveError) return e.toString();
-  return e instanceof Error ? e.message : String(e);
+  return userErrorText(e);
 }
 
 /** One card page's saver; a tap while a save runs does nothing. */
