@@ -27,7 +27,12 @@ type CallWindow = AppWindow & {
   zorvanApp: { startCall(mode: 'voice' | 'video', sessionId: string, targetId: string): void };
   __ringAt: number;
   __connectedAt: number;
+  /** The page's peer connections not closed yet. */
+  __openConnections: Set<unknown>;
 };
+
+/** How long one step of a call may take on a busy machine before the run counts as failed. */
+const STEP_TIMEOUT_MS = 60_000;
 
 /** Stamps (page clock, epoch ms) when the ringing text shows and when a peer connection connects. */
 const PROBE = `(() => {
@@ -35,13 +40,20 @@ const PROBE = `(() => {
   globalThis.__name = (fn) => fn;
   window.__ringAt = 0;
   window.__connectedAt = 0;
+  window.__openConnections = new Set();
   const Native = window.RTCPeerConnection;
   window.RTCPeerConnection = class extends Native {
     constructor(config) {
       super(config);
+      window.__openConnections.add(this);
       this.addEventListener('connectionstatechange', () => {
         if (this.connectionState === 'connected') window.__connectedAt = Date.now();
+        if (this.connectionState === 'closed') window.__openConnections.delete(this);
       });
+    }
+    close() {
+      window.__openConnections.delete(this);
+      return super.close();
     }
   };
   addEventListener('DOMContentLoaded', () => {
@@ -70,6 +82,38 @@ async function signedIn(browser: Browser, server: DevServer, userId: string): Pr
 
 const reset = (p: Page) => p.evaluate(() => ((window as unknown as CallWindow).__ringAt = (window as unknown as CallWindow).__connectedAt = 0));
 
+/** What a page shows of its call and its peer connections, for a run that failed. */
+function callState(p: Page): Promise<string> {
+  return p
+    .evaluate(() => {
+      const w = window as unknown as CallWindow;
+      const connections = [...w.__openConnections].map((c) => {
+        const pc = c as RTCPeerConnection;
+        return `${pc.signalingState}/${pc.iceConnectionState}/${pc.connectionState}`;
+      });
+      const status = document.querySelector('[data-testid="call-status"]')?.textContent ?? 'no call status';
+      return `"${status}"; connections: ${connections.join(', ') || 'none'}`;
+    })
+    .catch((e: unknown) => `unreadable (${String(e)})`);
+}
+
+/**
+ * The call is over on both sides before the next one starts: the call screens gone, every peer
+ * connection closed, the end-of-call toasts gone (a busy machine takes longer for each).
+ */
+async function ended(...pages: Page[]): Promise<void> {
+  await Promise.all(
+    pages.map(async (p) => {
+      await p.getByTestId('call-screen').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+      await p.waitForFunction(
+        () => (window as unknown as CallWindow).__openConnections.size === 0 && document.querySelector('[data-testid="toast"]') === null,
+        undefined,
+        { timeout: STEP_TIMEOUT_MS, polling: 50 },
+      );
+    }),
+  );
+}
+
 async function oneCall(alice: Page, bob: Page): Promise<{ ring: number; connect: number }> {
   await Promise.all([reset(alice), reset(bob)]);
   const started = await alice.evaluate((s) => {
@@ -77,26 +121,29 @@ async function oneCall(alice: Page, bob: Page): Promise<{ ring: number; connect:
     (window as unknown as CallWindow).zorvanApp.startCall('video', s, '10002');
     return t;
   }, P2P);
-  await bob.waitForFunction(() => (window as unknown as CallWindow).__ringAt > 0, undefined, { timeout: 30_000, polling: 50 });
+  await bob.waitForFunction(() => (window as unknown as CallWindow).__ringAt > 0, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
   const rang = await bob.evaluate(() => (window as unknown as CallWindow).__ringAt);
   // The accept button shows once the callee's media are open.
   const accept = bob.getByTestId('call-screen').getByRole('button', { name: '接听' });
-  await accept.waitFor();
+  await accept.waitFor({ timeout: STEP_TIMEOUT_MS });
   await reset(bob);
-  const accepted = await bob.evaluate(() => {
+  // The button found by its name, as a user finds it (its text; it has no aria-label to select by).
+  const accepted = await accept.evaluate((button) => {
     const t = Date.now();
-    document.querySelector<HTMLButtonElement>('[data-testid="call-screen"] button[aria-label="接听"]')?.click();
+    (button as HTMLButtonElement).click();
     return t;
   });
-  const connectedAt = async (p: Page) => {
-    await p.waitForFunction(() => (window as unknown as CallWindow).__connectedAt > 0, undefined, { timeout: 30_000, polling: 50 });
+  const connectedAt = async (p: Page, who: string) => {
+    try {
+      await p.waitForFunction(() => (window as unknown as CallWindow).__connectedAt > 0, undefined, { timeout: STEP_TIMEOUT_MS, polling: 50 });
+    } catch (error) {
+      throw new Error(`${who} never connected: ${await callState(p)}`, { cause: error });
+    }
     return p.evaluate(() => (window as unknown as CallWindow).__connectedAt);
   };
-  const both = Math.max(await connectedAt(alice), await connectedAt(bob));
-  await alice.getByTestId('call-screen').getByRole('button', { name: '挂断' }).click();
-  await Promise.all([alice, bob].map((p) => p.getByTestId('call-screen').waitFor({ state: 'detached' })));
-  // Let the toasts and the closed connections go before the next call.
-  await alice.waitForTimeout(2500);
+  const both = Math.max(...(await Promise.all([connectedAt(alice, 'Alice'), connectedAt(bob, 'Bob')])));
+  await alice.getByTestId('call-screen').getByRole('button', { name: '挂断' }).click({ timeout: STEP_TIMEOUT_MS });
+  await ended(alice, bob);
   return { ring: rang - started, connect: both - accepted };
 }
 
@@ -148,7 +195,9 @@ async function main(): Promise<void> {
     const plain: number[] = [];
     // Rounds alternate between the app and the plain way so that a busy machine slows both alike.
     for (let i = 0; i < CALLS; i++) {
-      const r = await oneCall(alice, bob);
+      const r = await oneCall(alice, bob).catch((error: unknown) => {
+        throw new Error(`call ${i + 1} of ${CALLS}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      });
       ring.push(r.ring);
       connect.push(r.connect);
       plain.push(await plainConnect(alice));

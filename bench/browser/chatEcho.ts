@@ -16,6 +16,8 @@ export interface EchoSample {
 
 type Probe = {
   __chatEcho?: Promise<{ enterAt: number; echoAt: number; confirmedAt: number }>;
+  /** Resolves when the echo is painted (before the server's id may have come). */
+  __chatEchoPainted?: Promise<number>;
   __chatArrival?: Promise<number>;
 };
 
@@ -41,6 +43,8 @@ function armSender(page: Page, list: string, token: string): Promise<void> {
         }
         return null;
       };
+      let echoPainted!: (at: number) => void;
+      w.__chatEchoPainted = new Promise((resolve) => (echoPainted = resolve));
       w.__chatEcho = new Promise((resolve) => {
         let enterAt = 0;
         let echoAt: Promise<number> | null = null;
@@ -52,7 +56,10 @@ function armSender(page: Page, list: string, token: string): Promise<void> {
           if (enterAt === 0) return;
           const id = rowId();
           if (id === null) return;
-          echoAt ??= painted();
+          if (!echoAt) {
+            echoAt = painted();
+            void echoAt.then(echoPainted);
+          }
           if (id.startsWith('temp_')) return;
           mo.disconnect();
           document.removeEventListener('keydown', onKey, { capture: true });
@@ -93,8 +100,34 @@ const within = <T>(what: Promise<T>, ms: number, failure: string): Promise<T> =>
   Promise.race([what, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(failure)), ms))]);
 
 /**
+ * Holds the answers of the sender's sends (the send reaches the server at once, so the receiver is
+ * not held) until `release` is called for each: the echo then has to be painted before the
+ * server's id can come. On loopback the answer comes within the list's quiet window, and the echo
+ * would show only together with the confirmed row.
+ */
+export async function holdSendAnswers(sender: Page): Promise<{ next(): () => void; stop(): Promise<void> }> {
+  let gate: Promise<void> = Promise.resolve();
+  const pattern = '**/message/send';
+  await sender.route(pattern, async (route) => {
+    const held = gate;
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response });
+  });
+  return {
+    next() {
+      let release!: () => void;
+      gate = new Promise<void>((r) => (release = r));
+      return release;
+    },
+    stop: () => sender.unroute(pattern),
+  };
+}
+
+/**
  * One text typed into the sender's input bar and sent with Enter. `text` must hold a token no other
- * row of either chat holds.
+ * row of either chat holds. With `held` (see `holdSendAnswers`) the send's answer is let go once the
+ * echo is painted.
  */
 export async function echoOnce(
   sender: Page,
@@ -103,12 +136,18 @@ export async function echoOnce(
   receiverChat: string,
   text: string,
   timeoutMs: number,
+  held: { next(): () => void } | null = null,
 ): Promise<EchoSample> {
   await armSender(sender, chatListOf(senderChat), text);
   await armReceiver(receiver, chatListOf(receiverChat), text);
+  const release = held?.next() ?? null;
   const field = sender.locator(`[data-page="ChatPage"][data-chat-session-id="${senderChat}"] [data-testid="chat-input-bar"] textarea`);
   await field.fill(text);
   await field.press('Enter');
+  if (release) {
+    await within(sender.evaluate(() => (window as unknown as Probe).__chatEchoPainted as Promise<number>), timeoutMs, `no echo painted within ${timeoutMs} ms of Enter`);
+    release();
+  }
   const sent = within(
     sender.evaluate(() => (window as unknown as Probe).__chatEcho as NonNullable<Probe['__chatEcho']>),
     timeoutMs,

@@ -38,6 +38,30 @@ export const PAGE_ANSWER_PROBE = `(() => {
   };
 })();`;
 
+/**
+ * Stamps `__workerMessageAt` at each message of the database worker; with it `quiet` tells when
+ * the app has done what a scroll or an opening set going.
+ */
+export const WORKER_QUIET_PROBE = `(() => {
+  window.__workerMessageAt = performance.now();
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(url, options) {
+      super(url, options);
+      this.addEventListener('message', () => (window.__workerMessageAt = performance.now()));
+    }
+  };
+})();`;
+
+/** Waits until the database worker has sent nothing for `ms` and the page has an idle moment. */
+export async function quiet(page: Page, ms = 1000): Promise<void> {
+  await page.waitForFunction((gap) => performance.now() - (window as unknown as { __workerMessageAt: number }).__workerMessageAt > gap, ms, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
+}
+
 export interface OpenRun {
   pushToPaintMs: number;
   /** From the database's page taken by the app (or the push, when the rows were on hand before it). */

@@ -32,6 +32,8 @@ export interface IngestResult {
   readonly bootstrapRequests: readonly RecordedRequest[];
   /** The requests the bootstrap started and did not wait for. */
   readonly bootstrapLeftRunning: number;
+  /** When the clock started (wall-clock ms, as the requests' times). */
+  readonly startAt: number;
   /** The history pages after the bootstrap's own, and their requests. */
   readonly historyPages: number;
   readonly historyMs: number;
@@ -133,7 +135,8 @@ export async function measureIngest(
     return { rows: await db.selectRows('messages', { userId: user }), sessions: await db.selectRows('sessions', { userId: user }) };
   }, userId);
   await page.close();
-  const { historyIds, startAt, bootstrapEndAt, ...measured } = run;
+  const { historyIds, bootstrapEndAt, ...measured } = run;
+  const { startAt } = run;
   const inBootstrap = (r: RecordedRequest) => r.start >= startAt && r.start <= bootstrapEndAt;
   return {
     ...measured,

@@ -18,12 +18,16 @@ export interface RecordedRequest {
 // What the browser adds of its own; the rest was set by the app.
 const BROWSER_HEADERS = /^(sec-|user-agent$|referer$|accept-language$|accept-encoding$|origin$|cookie$|content-length$|host$|connection$)/;
 
-/** Records the API requests of `page` (not its preflights: the browser sends those itself). */
+/**
+ * Records the API requests of `page`: the app's own calls (not its preflights, which the browser
+ * sends itself, nor the pictures the page draws from the same host).
+ */
 export function recordRequests(page: Page, apiOrigins: readonly string[]): RecordedRequest[] {
   const recorded: RecordedRequest[] = [];
   const open = new Map<unknown, RecordedRequest>();
   page.on('request', (request) => {
     if (!apiOrigins.some((o) => request.url().startsWith(o)) || request.method() === 'OPTIONS') return;
+    if (request.resourceType() !== 'xhr' && request.resourceType() !== 'fetch') return;
     const headers = Object.fromEntries(Object.entries(request.headers()).filter(([name]) => !BROWSER_HEADERS.test(name)));
     const r: RecordedRequest = { method: request.method(), url: request.url(), headers, body: request.postData(), start: Date.now(), end: Infinity };
     recorded.push(r);

@@ -49,20 +49,21 @@ export const PUSH_PROBE = `(() => {
         const m = e.data;
         if (!m) return;
         const at = now();
-        if (m.type === 'result' && this.calls.has(m.id)) {
-          if (m.ok) for (const n of this.calls.get(m.id)) if (!marks.stored.has(n)) marks.stored.set(n, at);
-          this.calls.delete(m.id);
+        // Answers come one a message, or a group's together.
+        for (const r of m.type === 'results' ? m.results : m.type === 'result' ? [m] : []) {
+          if (!this.calls.has(r.id)) continue;
+          if (r.ok) for (const n of this.calls.get(r.id)) if (!marks.stored.has(n)) marks.stored.set(n, at);
+          this.calls.delete(r.id);
         }
       }));
     }
     postMessage(message, transfer) {
-      if (message && message.type === 'call' && message.op.startsWith('saveMessage')) {
-        const text = JSON.stringify(message.args);
-        if (text.includes('burst ')) {
-          const ns = [];
-          each(text, (n) => ns.push(n));
-          this.calls.set(message.id, ns);
-        }
+      if (message && message.type === 'call' && /^save(Received)?Messages?$/.test(message.op)) {
+        // The texts of the row (or rows) the call carries, read without copying the whole call.
+        const rows = Array.isArray(message.args[0]) ? message.args[0] : [message.args[0]];
+        const ns = [];
+        for (const row of rows) if (row && typeof row.content === 'string' && row.content.startsWith('burst ')) each(row.content, (n) => ns.push(n));
+        if (ns.length > 0) this.calls.set(message.id, ns);
       }
       return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
     }
@@ -78,6 +79,8 @@ export interface PushBurstResult {
   readonly listed: number[];
   /** Messages not stored once the app had stopped storing after the burst. */
   readonly lostStored: number;
+  /** Messages stored more than once (as rows of the account), counted beyond the first. */
+  readonly duplicated: number;
   /** Frames over 16.7 ms while scrolling, of how many. */
   readonly framesOver: number;
   readonly frames: number;
@@ -171,6 +174,17 @@ export async function pushBurst(
     const m = (window as unknown as { __pushMarks: Marks }).__pushMarks;
     return { arrived: [...m.arrived], stored: [...m.stored], listed: [...m.listed] };
   });
+  // Every message once in the store: rows of the account whose text names a burst message.
+  const storedCounts = await page.evaluate(async (user) => {
+    const db = (window as unknown as { zorvanApp: { database(): { selectRows(t: string, m: object): Promise<Array<{ content: string }>> } } }).zorvanApp.database();
+    const counts: Record<string, number> = {};
+    for (const row of await db.selectRows('messages', { userId: user })) {
+      const m = /^burst (\d+);$/.exec(row.content);
+      if (m) counts[m[1] as string] = (counts[m[1] as string] ?? 0) + 1;
+    }
+    return counts;
+  }, userId);
+  const duplicated = Object.values(storedCounts).reduce((sum, n) => sum + Math.max(0, n - 1), 0);
   const latencies = (entries: ReadonlyArray<readonly [number, number]>) =>
     entries.filter(([k]) => sentAt.has(k)).map(([k, at]) => at - (sentAt.get(k) as number));
   // The list shows a conversation's newest message: a message is in the list once it or a later one
@@ -198,6 +212,7 @@ export async function pushBurst(
     stored: latencies(marks.stored),
     listed: latencies([...listedAt]),
     lostStored: sent - marks.stored.filter(([k]) => sentAt.has(k)).length,
+    duplicated,
     ...scroll,
   };
 }

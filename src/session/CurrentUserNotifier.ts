@@ -166,29 +166,33 @@ export class CurrentUserNotifier {
     let token: string;
     let activeId: string | null;
     try {
-      const stored = await SecureStorageHelper.getToken();
+      // Both read at once: each is a read of the secure store, and a switch waits for all of them.
+      const [stored, active] = await Promise.all([SecureStorageHelper.getToken(), SecureStorageHelper.read(KEY_ACTIVE_USER)]);
       if (stored === null || stored === '') {
         this.store.set(authTokenProvider, null);
         return;
       }
       token = stored;
-      activeId = await SecureStorageHelper.read(KEY_ACTIVE_USER);
+      activeId = active;
       if (epoch !== this.sessionEpoch) return;
       // The stored account is the one whose work runs from here on.
       if (activeId !== AccountScope.owner) AccountScope.begin(activeId);
+      // Its first page of conversations is read along with its user row (a row of the same account, or nothing).
+      const firstList = withInitialList && activeId !== null ? sessionDatabase().getSessionsWithDetail(activeId).catch(() => null) : null;
       const row = activeId !== null ? await sessionDatabase().getUser(activeId) : null;
       if (epoch !== this.sessionEpoch) return;
       if (!row) {
         this.store.set(authTokenProvider, token);
       } else {
-        const firstList = withInitialList ? sessionDatabase().getSessionsWithDetail(row.userId).catch(() => null) : null;
         this.state = row;
         this.store.set(authTokenProvider, token);
-        await WebSocketManager.instance.connect();
-        sessionLinks.triggerSync(row.userId);
+        // The list is shown without waiting for the socket to start connecting (it reads the token again).
+        const connecting = WebSocketManager.instance.connect();
         const list = await firstList;
         if (list && epoch === this.sessionEpoch) this.store.set(initialSessionsProvider, list);
         showUser();
+        await connecting;
+        sessionLinks.triggerSync(row.userId);
       }
     } catch (e) {
       logger.error(`====== [${TAG}] _loadCachedUser ERROR: `, e, ' ======');

@@ -21,6 +21,7 @@ import type { SessionUserFill, SessionUserFillOutcome } from './engine/sessionPr
 import type { SessionWithDetail } from './engine/sessionRows';
 import type { SearchPage } from './engine/messageQueries';
 import type { HoleFillPlan, SequenceHoles } from './engine/messageSequence';
+import type { ReceivedMessageSave } from './engine/saveMessage';
 import type { BootstrapApplyReport } from './engine/sync/applyHomeBootstrap';
 import type { SyncApplyReport } from './engine/sync/applySyncChanges';
 import type { FriendChangesReport } from './engine/sync/friendChangesWrites';
@@ -50,6 +51,7 @@ import { readMembersInChunks } from './memberChunks';
 import { SessionProfileFetch } from './SessionProfileFetch';
 import { applyRowPatch } from './rowPatch';
 import { createWorkerTransport } from './WorkerTransport';
+import { TextPool } from '../common/textPool';
 
 /** A history page that is the server's whole answer for these numbers of a chat (see `saveMessages`). */
 export interface SequenceCover {
@@ -72,11 +74,17 @@ interface Pending {
 interface Subscriber {
   onValue(value: unknown): void;
   onError?(error: Error): void;
+  /** Text fields of the rows delivered that take the pool's shared copies. */
+  shared?: readonly string[];
   /** A watch of rows: its last list, which the engine's next changes refer to. */
   rows?: readonly unknown[] | null;
   /** The watch whose list the first one may be a change of, kept until that first one came. */
   base?: number | null;
 }
+
+/** The fields of message rows that repeat from row to row (a chat's id, its two parties, the type). */
+const SHARED_MESSAGE_FIELDS = ['userId', 'sessionId', 'sendId', 'recvId', 'type'] as const;
+const rowTexts = new TextPool();
 
 /** What the engine kept of a damaged file it replaced (see engine/recovery.ts). */
 export interface DatabaseRecovery {
@@ -175,6 +183,11 @@ export class AppDatabase {
     return this.callOnceOpen(op, args) as Promise<OpResult<K>>;
   }
 
+  /** A read that the page on screen waits for: it goes ahead of the background requests queued. */
+  private callForeground<K extends OpName>(op: K, ...args: OpArgs<K>): Promise<OpResult<K>> {
+    return this.callOnceOpen(op, args, true) as Promise<OpResult<K>>;
+  }
+
   /**
    * Called each time the engine replaced a damaged file by a new one (before the answer of the
    * request that found the damage); returns the unsubscribe.
@@ -192,9 +205,10 @@ export class AppDatabase {
    * made. One that found the file damaged runs again on the new file the engine put in its place.
    * Once only: when the file does not come back, or there is still no room, it fails.
    */
-  private async callOnceOpen(op: OpName, args: readonly unknown[]): Promise<unknown> {
+  private async callOnceOpen(op: OpName, args: readonly unknown[], foreground = false): Promise<unknown> {
+    const message = (id: number): ClientMessage => (foreground ? { type: 'call', id, op, args, foreground } : { type: 'call', id, op, args });
     try {
-      return await this.request({ type: 'call', id: this.nextId++, op, args });
+      return await this.request(message(this.nextId++));
     } catch (error) {
       if (this.closed) throw error;
       if (error instanceof DatabaseRecoveredError) logger.warn(`====== [AppDatabase] ${op} runs again on the rebuilt database ======`);
@@ -205,7 +219,7 @@ export class AppDatabase {
         logger.warn(`====== [AppDatabase] ${op} found the storage full; room is made and it runs again ======`);
         await AppDatabase.storageRelief().catch(() => undefined);
       } else throw error;
-      return this.request({ type: 'call', id: this.nextId++, op, args });
+      return this.request(message(this.nextId++));
     }
   }
 
@@ -231,7 +245,14 @@ export class AppDatabase {
     return this.openWatch(0, family, op, args);
   }
 
-  private openWatch<K extends OpName>(minIntervalMs: number, family: string | null, op: K, args: OpArgs<K>): DatabaseWatch<OpResult<K>> {
+  private openWatch<K extends OpName>(
+    minIntervalMs: number,
+    family: string | null,
+    op: K,
+    args: OpArgs<K>,
+    foreground = false,
+    shared?: readonly string[],
+  ): DatabaseWatch<OpResult<K>> {
     return {
       subscribe: (onValue, onError) => {
         if (this.closed) {
@@ -239,7 +260,7 @@ export class AppDatabase {
           return () => undefined;
         }
         const id = this.nextId++;
-        const subscriber: Subscriber = { onValue: onValue as (value: unknown) => void, onError };
+        const subscriber: Subscriber = { onValue: onValue as (value: unknown) => void, onError, shared };
         this.subscribers.set(id, subscriber);
         if (family === null) {
           this.transport.post(minIntervalMs > 0 ? { type: 'watch', id, op, args, minIntervalMs } : { type: 'watch', id, op, args });
@@ -249,11 +270,12 @@ export class AppDatabase {
           const base = previous !== undefined && this.rowsOf(previous) ? previous : null;
           subscriber.base = base;
           this.rowFamilies.set(family, id);
-          this.transport.post({ type: 'watch', id, op, args, rows: { base } });
+          this.transport.post(foreground ? { type: 'watch', id, op, args, rows: { base }, foreground } : { type: 'watch', id, op, args, rows: { base } });
         }
         return () => {
           if (!this.subscribers.delete(id)) return;
-          if (subscriber.rows) this.keepEndedRows(id, subscriber.rows);
+          // A list a newer watch of the family has started from is of no more use.
+          if (subscriber.rows && family !== null && (this.rowFamilies.get(family) === id || this.isNamedBase(id))) this.keepEndedRows(id, subscriber.rows);
           if (!this.closed) this.transport.post({ type: 'unwatch', id });
         };
       },
@@ -328,6 +350,10 @@ export class AppDatabase {
   saveMessage(message: MessageEntity): Promise<void> {
     return this.call('saveMessage', message);
   }
+  /** A pushed message's save, answering also whether it was stored before and its conversation's alert settings. */
+  saveReceivedMessage(message: MessageEntity): Promise<ReceivedMessageSave> {
+    return this.call('saveReceivedMessage', message);
+  }
   /** A batch of one account; updates each conversation it touched once (and names new peers afterwards). */
   async saveMessages(
     messages: MessageEntity[],
@@ -368,8 +394,9 @@ export class AppDatabase {
     return this.call('recallMessage', userId, sessionId, messageId, recallerName, { timestamp, sendId });
   }
   /** Never fails. */
-  cleanupDuplicateFundMessages(userId: string, sessionId: string): Promise<void> {
-    return this.call('cleanupDuplicateFundMessages', userId, sessionId).catch((error: unknown) => {
+  cleanupDuplicateFundMessages(userId: string, sessionId: string, { foreground = false }: { foreground?: boolean } = {}): Promise<void> {
+    const tidy = foreground ? this.callForeground('cleanupDuplicateFundMessages', userId, sessionId) : this.call('cleanupDuplicateFundMessages', userId, sessionId);
+    return tidy.catch((error: unknown) => {
       logger.debug(`====== cleanupDuplicateFundMessages error: ${String(error)} ======`);
     });
   }
@@ -427,16 +454,19 @@ export class AppDatabase {
     MessageStoreHooks.noteClaimed(userId, page.claimed.redPackets, page.claimed.transfers);
     return page.messages;
   }
-  /** The `limit` visible rows after the newest `offset` (what a page adds below a window of `offset`). */
+  /**
+   * The `limit` visible rows after the newest `offset` (what a page adds below a window of `offset`):
+   * the open chat's paging, which goes ahead of background work, its tidying with it.
+   */
   async getMessagePageSlice(userId: string, sessionId: string, offset: number, limit: number): Promise<MessageEntity[]> {
-    void this.cleanupDuplicateFundMessages(userId, sessionId);
-    const page = await this.call('getMessagePageSlice', userId, sessionId, offset, limit);
+    void this.cleanupDuplicateFundMessages(userId, sessionId, { foreground: true });
+    const page = await this.callForeground('getMessagePageSlice', userId, sessionId, offset, limit);
     MessageStoreHooks.noteClaimed(userId, page.claimed.redPackets, page.claimed.transfers);
     return page.messages;
   }
-  /** Another limit of the same chat starts from the rows already delivered. */
+  /** Another limit of the same chat starts from the rows already delivered; the open chat's page goes ahead of background work. */
   watchMessagePage(userId: string, sessionId: string, limit: number): DatabaseWatch<MessageEntity[]> {
-    return this.watchRowList(`listMessagePage|${userId}|${sessionId}`, 'listMessagePage', userId, sessionId, limit);
+    return this.openWatch(0, `listMessagePage|${userId}|${sessionId}`, 'listMessagePage', [userId, sessionId, limit], true, SHARED_MESSAGE_FIELDS);
   }
   getLastMessageOfSession(userId: string, sessionId: string): Promise<MessageEntity | null> {
     return this.call('getLastMessageOfSession', userId, sessionId);
@@ -849,6 +879,10 @@ export class AppDatabase {
   }
 
   private onMessage(message: EngineMessage): void {
+    if (message.type === 'results') {
+      for (const result of message.results) this.onMessage(result);
+      return;
+    }
     if (message.type === 'recovered') {
       const recovery: DatabaseRecovery = { outbox: message.outbox, drafts: message.drafts };
       this.recoveries.push(recovery);
@@ -882,11 +916,18 @@ export class AppDatabase {
         return;
       }
       value = applyRowPatch(base, message.patch);
-    } else value = message.value;
+      if (subscriber?.shared) rowTexts.takeFields(message.patch.items.filter((item): item is object => typeof item === 'object' && item !== null), subscriber.shared);
+    } else {
+      value = message.value;
+      if (subscriber?.shared && Array.isArray(value)) rowTexts.takeFields(value as object[], subscriber.shared);
+    }
     // An ended watch's changes already on their way still count: a later watch may start from them.
     if (subscriber?.rows !== undefined) {
+      const base = subscriber.base;
       subscriber.rows = Array.isArray(value) ? value : null;
       subscriber.base = null;
+      // An ended list is let go once the watch that started from it has its own.
+      if (typeof base === 'number' && !this.isNamedBase(base)) this.endedRows.delete(base);
     }
     else if (this.endedRows.has(message.id) && Array.isArray(value)) this.endedRows.set(message.id, value);
     subscriber?.onValue(value);
@@ -894,6 +935,12 @@ export class AppDatabase {
 
   private rowsOf(watchId: number): readonly unknown[] | null {
     return this.subscribers.get(watchId)?.rows ?? this.endedRows.get(watchId) ?? null;
+  }
+
+  /** Whether a watch still waiting for its first list may be sent it as a change of watch `id`'s. */
+  private isNamedBase(id: number): boolean {
+    for (const s of this.subscribers.values()) if (s.base === id) return true;
+    return false;
   }
 
   private keepEndedRows(id: number, rows: readonly unknown[]): void {

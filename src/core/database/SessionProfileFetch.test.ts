@@ -1,7 +1,8 @@
 // The profile fetch of an unnamed peer, through the façade on an in-process engine.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AccountScope } from '../common/AccountScope';
 import { AppDatabase } from './AppDatabase';
-import { MAX_LOOKUPS, SessionProfileFetch } from './SessionProfileFetch';
+import { MAX_FILLS_PER_WRITE, MAX_LOOKUPS, SessionProfileFetch } from './SessionProfileFetch';
 import { message } from './testing/storeFixtures';
 
 let db: AppDatabase;
@@ -9,6 +10,8 @@ let db: AppDatabase;
 afterEach(async () => {
   SessionProfileFetch.setFindUserById(null);
   await db?.close();
+  // Each test is a sign-in of its own: the answers of one are not the next one's.
+  AccountScope.begin(null);
 });
 
 const conversation = async () => (await db.getSession('7', 'p2p_7_12'))!;
@@ -24,7 +27,7 @@ describe('SessionProfileFetch', () => {
     expect(await db.selectRows('users', { userId: '12' })).toMatchObject([{ nickname: 'Ann', avatar: 'a.png' }]);
   });
 
-  it('asks the server once per peer while a fetch is under way', async () => {
+  it('asks the server once per peer in a sign-in, also while its fetch is under way', async () => {
     db = await AppDatabase.openInMemoryForTests();
     let answer!: (profile: Record<string, unknown>) => void;
     const lookup = vi.fn(() => new Promise<Record<string, unknown>>((resolve) => (answer = resolve)));
@@ -35,7 +38,10 @@ describe('SessionProfileFetch', () => {
     answer({ nickname: 'Ann' });
     await Promise.all([first, second]);
     expect(lookup).toHaveBeenCalledTimes(1);
-    // Once it has ended the peer may be asked for again.
+    // Once it has ended the same sign-in does not ask again; the next one does.
+    await SessionProfileFetch.run(db, request);
+    expect(lookup).toHaveBeenCalledTimes(1);
+    AccountScope.begin('7');
     const third = SessionProfileFetch.run(db, request);
     answer({ nickname: 'Ann' });
     await third;
@@ -99,7 +105,7 @@ describe('SessionProfileFetch', () => {
     expect(lookup).toHaveBeenCalledTimes(1);
   });
 
-  it('while lookups keep going a peer is asked for once; its answer names its other conversation; afterwards it is asked afresh', async () => {
+  it('a peer is asked for once in a sign-in; its answer names its other conversation; the next sign-in asks afresh', async () => {
     db = await AppDatabase.openInMemoryForTests();
     const peers = ['11', '12', '13', '14', '15', '16'];
     await db.insertRows('sessions', [
@@ -124,7 +130,11 @@ describe('SessionProfileFetch', () => {
     }
     await Promise.all([...first, ...second]);
     expect(lookup.mock.calls.map(([id]) => id)).toEqual(peers);
-    // No lookup is under way any more: the next pass asks again.
+    // No lookup is under way any more; a later pass of the same sign-in asks for nobody again.
+    await Promise.all(pass(peers.map((p) => `p2p_7_${p}`)));
+    expect(lookup).toHaveBeenCalledTimes(peers.length);
+    // The next sign-in asks afresh.
+    AccountScope.begin('7');
     const later = SessionProfileFetch.run(db, { userId: '7', targetId: '11', sessionId: 'p2p_7_11' });
     await vi.waitFor(() => expect(lookup).toHaveBeenCalledTimes(peers.length + 1));
     answers.get('11')?.({ nickname: 'Ann' });
@@ -132,10 +142,13 @@ describe('SessionProfileFetch', () => {
   });
 
   // A repair pass may start a fetch for every one-to-one conversation: the answers that come in
-  // while a write is under way go to the database together, and each conversation is still named.
-  it('answers that arrive while a write is under way are written in one batch after it', async () => {
+  // while a write is under way go to the database together (a bounded number a write), and each
+  // conversation is still named.
+  it.each([
+    ['in one batch after it', ['12', '13', '14'], [1, 2]],
+    [`${MAX_FILLS_PER_WRITE} at most a batch`, Array.from({ length: MAX_FILLS_PER_WRITE + 6 }, (_, i) => String(100 + i)), [1, MAX_FILLS_PER_WRITE, 5]],
+  ])('answers that arrive while a write is under way are written %s', async (_, peers, sizes) => {
     db = await AppDatabase.openInMemoryForTests();
-    const peers = ['12', '13', '14'];
     await db.insertRows('sessions', peers.map((p) => ({ userId: '7', sessionId: `p2p_7_${p}`, targetId: p, name: `用户 ${p}`, avatar: '', type: 1, updateTime: 1 })));
     SessionProfileFetch.setFindUserById(async (id) => ({ nickname: `name ${id}`, headImage: `${id}.png` }));
     let release!: () => void;
@@ -150,10 +163,12 @@ describe('SessionProfileFetch', () => {
     };
     const runs = peers.map((p) => SessionProfileFetch.run(writer, { userId: '7', targetId: p, sessionId: `p2p_7_${p}` }));
     await vi.waitFor(() => expect(batches).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Every other answer is in before the first write ends.
+    await vi.waitFor(() => expect(SessionProfileFetch.pendingWrites(writer)).toBe(peers.length - 1));
     release();
     await Promise.all(runs);
-    expect(batches).toEqual([['12'], ['13', '14']]);
+    expect(batches.map((b) => b.length)).toEqual(sizes);
+    expect(batches.flat()).toEqual(peers);
     expect((await db.getAllSessions('7')).map((s) => [s.sessionId, s.name, s.avatar]).sort()).toEqual(peers.map((p) => [`p2p_7_${p}`, `name ${p}`, `${p}.png`]));
   });
 

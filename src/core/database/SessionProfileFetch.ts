@@ -3,9 +3,10 @@
  * server and writes name and avatar into the users row and the conversation. Runs on the main
  * thread (the network lives here), never awaited by the store operation that asked for it; at
  * most one fetch per peer is under way, later requests for that peer meanwhile are dropped. A few
- * lookups go out at a time and their answers are written in batches (see below), and while lookups
- * keep going a peer is asked for once (see `answered`).
+ * lookups go out at a time and their answers are written in batches (see below), and a peer is
+ * asked for once in a sign-in (see `answered`).
  */
+import { AccountScope } from '../common/AccountScope';
 import { logger } from '../common/logger';
 import { peerOfP2pId } from './engine/sessionIds';
 import type { ProfileFetchRequest, SessionUserFill, SessionUserFillOutcome } from './engine/sessionPreviews';
@@ -24,6 +25,9 @@ interface QueuedFill {
   reject(error: Error): void;
 }
 
+/** Answers written in one request at most. */
+export const MAX_FILLS_PER_WRITE = 50;
+
 /**
  * The writes of one database, one batch in flight at a time: answers that arrive meanwhile are
  * written together by the next batch. A repair pass may ask for every one-to-one conversation at
@@ -34,6 +38,11 @@ class FillQueue {
   private writing = false;
 
   constructor(private readonly db: SessionUserWriter) {}
+
+  /** Answers waiting for the next write. */
+  get pending(): number {
+    return this.waiting.length;
+  }
 
   write(fill: SessionUserFill): Promise<boolean> {
     return new Promise((resolve, reject) => {
@@ -50,8 +59,9 @@ class FillQueue {
   private async drain(): Promise<void> {
     this.writing = true;
     while (this.waiting.length > 0) {
-      const batch = this.waiting;
-      this.waiting = [];
+      // A bounded batch: the database runs one request at a time, and one write of hundreds of
+      // answers held what the user waited for (a page, a deletion) for tens of milliseconds.
+      const batch = this.waiting.splice(0, MAX_FILLS_PER_WRITE);
       await this.writeBatch(batch);
     }
     this.writing = false;
@@ -101,15 +111,15 @@ export class SessionProfileFetch {
   private static findUserById: FindUserById = noLookup;
   private static readonly fetching = new Set<string>();
   /**
-   * The answers of the lookups since lookups last stopped, by peer. A sync's repair pass asks for
-   * every unnamed conversation, and the next sync's pass follows while the first one's lookups are
-   * still going (a browser runs only a few at a time): the second pass asked again for every peer
-   * answered so far. While lookups keep going a peer is asked for once; its answer names another
-   * conversation of the peer, and a conversation it has named already is not written again. The
-   * answers are forgotten once no lookup is under way or waiting, so a later pass asks afresh. A
-   * failed lookup leaves no answer.
+   * The answers of the lookups of this sign-in, by peer. A sync's repair pass asks for every
+   * unnamed conversation (the server answers most with the same empty avatar), and every sync ends
+   * with such a pass: each asked again for every peer, hundreds of lookups a sign-in. A peer is
+   * asked for once in a sign-in; its answer names another conversation of the peer, and a
+   * conversation it has named already is not written again. The answers are forgotten when the
+   * next sign-in (or switch, or logout) begins. A failed lookup leaves no answer.
    */
   private static readonly answered = new Map<string, Answer>();
+  private static readonly forgetAtSignIn = AccountScope.onBegin(() => SessionProfileFetch.answered.clear());
   private static lookups = 0;
   private static readonly waitingForLookup: Array<() => void> = [];
   private static readonly queues = new WeakMap<SessionUserWriter, FillQueue>();
@@ -126,9 +136,7 @@ export class SessionProfileFetch {
       return profile;
     } finally {
       SessionProfileFetch.lookups--;
-      const next = SessionProfileFetch.waitingForLookup.shift();
-      if (next) next();
-      else if (SessionProfileFetch.lookups === 0) SessionProfileFetch.answered.clear();
+      SessionProfileFetch.waitingForLookup.shift()?.();
     }
   }
 
@@ -136,6 +144,11 @@ export class SessionProfileFetch {
     let queue = SessionProfileFetch.queues.get(db);
     if (!queue) SessionProfileFetch.queues.set(db, (queue = new FillQueue(db)));
     return queue;
+  }
+
+  /** How many answers wait to be written to `db` (for tests). */
+  static pendingWrites(db: SessionUserWriter): number {
+    return SessionProfileFetch.queues.get(db)?.pending ?? 0;
   }
 
   static setFindUserById(lookup: FindUserById | null): void {

@@ -146,6 +146,7 @@ const OWNER_RULES: { readonly [K in OpName]: OwnerRule } = {
   updateGroupInviteStatus: first,
   // Messages.
   saveMessage: row(0),
+  saveReceivedMessage: row(0),
   saveMessages: rows(0),
   recallMessage: first,
   updateMessageStatusAndId: arg(4),

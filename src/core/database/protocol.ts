@@ -1,6 +1,6 @@
 /**
  * Messages between the façade and the engine. Every request carries an id; the engine answers each
- * `call` and `control` with one `result`, in arrival order. A watch answers with a `watch` message
+ * `call` and `control` with one `result`, in arrival order (foreground requests go first). A watch answers with a `watch` message
  * at once and again after each committed write that changed what it returns.
  */
 import type { SerializedError } from './databaseErrors';
@@ -9,12 +9,21 @@ import type { RowPatch } from './rowPatch';
 export type ControlAction = 'close' | 'destroy' | 'suspend' | 'resume';
 
 export type ClientMessage =
-  | { readonly type: 'call'; readonly id: number; readonly op: string; readonly args: readonly unknown[] }
+  | {
+      readonly type: 'call';
+      readonly id: number;
+      readonly op: string;
+      readonly args: readonly unknown[];
+      /** Goes ahead of the requests queued that are not (what the page on screen waits for). */
+      readonly foreground?: boolean;
+    }
   | {
       readonly type: 'watch';
       readonly id: number;
       readonly op: string;
       readonly args: readonly unknown[];
+      /** As for a call; the watch's later re-runs come with the commits like any other's. */
+      readonly foreground?: boolean;
       /** Re-run at most once in this many ms after commits (the engine's default: after every commit). */
       readonly minIntervalMs?: number;
       /**
@@ -26,7 +35,7 @@ export type ClientMessage =
   | { readonly type: 'unwatch'; readonly id: number }
   | { readonly type: 'control'; readonly id: number; readonly action: ControlAction };
 
-export type EngineMessage =
+export type ResultMessage =
   | {
       readonly type: 'result';
       readonly id: number;
@@ -35,7 +44,12 @@ export type EngineMessage =
       /** Tables whose changes this request committed. */
       readonly changed: readonly string[];
     }
-  | { readonly type: 'result'; readonly id: number; readonly ok: false; readonly error: SerializedError }
+  | { readonly type: 'result'; readonly id: number; readonly ok: false; readonly error: SerializedError };
+
+export type EngineMessage =
+  | ResultMessage
+  /** The answers of requests the engine handled together (grouped writes), one each, in one message. */
+  | { readonly type: 'results'; readonly results: readonly ResultMessage[] }
   | { readonly type: 'watch'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly type: 'watch'; readonly id: number; readonly ok: true; readonly patch: RowPatch }
   | { readonly type: 'watch'; readonly id: number; readonly ok: false; readonly error: SerializedError }

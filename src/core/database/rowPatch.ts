@@ -5,8 +5,13 @@
  * copying all of them across for every page, or for every message that arrives, cost more than a
  * frame.
  *
- * Rows are told apart by their `id` (the store's row id) and compared by their JSON text.
+ * Rows are told apart by their `id` (the store's row id) and compared by a hash of their JSON text:
+ * the engine keeps a number per row sent, not the row's text (a chat scrolled through 10,000
+ * messages kept about 30 MB of texts in the worker). A row that the engine knows to be unchanged
+ * (the list it came in was read since the last change of its tables) keeps the hash it had, so a
+ * window grown by a page hashes only the page's rows.
  */
+import { hashText } from '../common/hashText';
 
 /** A list of rows as the earlier list `base` (a watch id) and, per row, its index there or the row itself. */
 export interface RowPatch {
@@ -14,10 +19,10 @@ export interface RowPatch {
   readonly items: readonly unknown[];
 }
 
-/** What the engine keeps of a list it sent: where each row id was and each row's text. */
+/** What the engine keeps of a list it sent: where each row id was and a hash of each row's text. */
 export interface SentRows {
   readonly index: ReadonlyMap<unknown, number>;
-  readonly texts: readonly string[];
+  readonly hashes: Float64Array;
 }
 
 type Row = { readonly id: unknown };
@@ -29,27 +34,30 @@ export function isRowList(value: unknown): value is Row[] {
   return true;
 }
 
-export function sentRowsOf(rows: readonly Row[]): SentRows {
+/** What to keep of `rows`; rows of `unchanged` (a list known to hold their current state) keep its hashes. */
+export function sentRowsOf(rows: readonly Row[], unchanged: SentRows | null = null): SentRows {
   const index = new Map<unknown, number>();
-  const texts: string[] = [];
+  const hashes = new Float64Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
-    index.set((rows[i] as Row).id, i);
-    texts.push(JSON.stringify(rows[i]));
+    const row = rows[i] as Row;
+    index.set(row.id, i);
+    const at = unchanged?.index.get(row.id);
+    hashes[i] = at !== undefined ? (unchanged as SentRows).hashes[at] as number : hashText(JSON.stringify(row));
   }
-  return { index, texts };
+  return { index, hashes };
 }
 
 export function sameRows(a: SentRows, b: SentRows): boolean {
-  if (a.texts.length !== b.texts.length) return false;
-  for (let i = 0; i < a.texts.length; i++) if (a.texts[i] !== b.texts[i]) return false;
+  if (a.hashes.length !== b.hashes.length) return false;
+  for (let i = 0; i < a.hashes.length; i++) if (a.hashes[i] !== b.hashes[i]) return false;
   return true;
 }
 
-/** `rows` (whose texts are `now`) as a change of the list `base` sent under the watch id `baseId`. */
+/** `rows` (kept as `now`) as a change of the list `base` sent under the watch id `baseId`. */
 export function rowPatch(baseId: number, base: SentRows, rows: readonly Row[], now: SentRows): RowPatch {
   const items = rows.map((row, i) => {
     const at = base.index.get(row.id);
-    return at !== undefined && base.texts[at] === now.texts[i] ? at : row;
+    return at !== undefined && base.hashes[at] === now.hashes[i] ? at : row;
   });
   return { base: baseId, items };
 }

@@ -10,8 +10,13 @@ export interface WorkerBusyStats {
   readonly sinceMs: number;
   /** Milliseconds of that time the worker spent on requests. */
   readonly busyMs: number;
-  /** Per operation: how many requests, how many milliseconds, and the longest one. */
-  readonly ops: ReadonlyArray<readonly [string, { readonly n: number; readonly ms: number; readonly maxMs: number }]>;
+  /**
+   * Per operation: how many requests, how many milliseconds, the longest turn of the engine that
+   * handled one, and how many turns (fewer than requests when writes were grouped).
+   */
+  readonly ops: ReadonlyArray<readonly [string, { readonly n: number; readonly ms: number; readonly maxMs: number; readonly turns: number }]>;
+  /** Bytes of the database's own (WASM) memory now, which the JavaScript heap does not count; null before it loads. */
+  readonly wasmBytes?: number | null;
 }
 
 /** The ask; the answer goes back on `port`, apart from the engine's own messages. */
@@ -24,31 +29,31 @@ export interface BusyStatsRequest {
 
 export class WorkerBusyMeter {
   private counting = false;
-  private epoch = 0;
   private since = 0;
   private busyMs = 0;
-  private lastEnd = 0;
-  private ops = new Map<string, { n: number; ms: number; maxMs: number }>();
+  private ops = new Map<string, { n: number; ms: number; maxMs: number; turns: number }>();
 
-  /** Counts one request from its arrival (or the end of the one before) until `handled` settles. */
-  track(message: ClientMessage, arrivedAt: number, handled: Promise<void>): void {
-    if (!this.counting || message.type === 'unwatch') return;
-    const epoch = this.epoch;
-    const name = message.type === 'control' ? `control ${message.action}` : message.type === 'watch' ? `watch ${message.op}` : message.op;
-    const done = () => {
-      if (epoch !== this.epoch) return;
-      const now = performance.now();
-      // Requests run one at a time: one that waited in the queue starts when the previous ended.
-      const ms = now - Math.max(arrivedAt, this.lastEnd);
-      this.lastEnd = now;
-      this.busyMs += ms;
-      const entry = this.ops.get(name) ?? { n: 0, ms: 0, maxMs: 0 };
+  /**
+   * Counts one request, or several the engine handled together (grouped writes: each counts as
+   * one request of its operation, the group's time is shared among them, and the longest is the
+   * group's, which is what another request waited for).
+   */
+  record(messages: readonly ClientMessage[], startedAt: number, endedAt: number): void {
+    if (!this.counting || startedAt < this.since) return;
+    const ms = endedAt - startedAt;
+    this.busyMs += ms;
+    const seen = new Set<string>();
+    for (const message of messages) {
+      if (message.type === 'unwatch') continue;
+      const name = message.type === 'control' ? `control ${message.action}` : message.type === 'watch' ? `watch ${message.op}` : message.op;
+      const entry = this.ops.get(name) ?? { n: 0, ms: 0, maxMs: 0, turns: 0 };
       entry.n++;
-      entry.ms += ms;
+      entry.ms += ms / messages.length;
       entry.maxMs = Math.max(entry.maxMs, ms);
+      if (!seen.has(name)) entry.turns++;
+      seen.add(name);
       this.ops.set(name, entry);
-    };
-    void handled.then(done, done);
+    }
   }
 
   /** What was counted since the last reset; `reset` starts counting afresh (the first ask starts it). */
@@ -61,9 +66,7 @@ export class WorkerBusyMeter {
     };
     if (reset) {
       this.counting = true;
-      this.epoch++;
       this.since = now;
-      this.lastEnd = now;
       this.busyMs = 0;
       this.ops = new Map();
     }

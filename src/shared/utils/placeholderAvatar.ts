@@ -4,6 +4,10 @@
  */
 import { AppConfig } from '../../core/common/AppConfig';
 import { AppEnv } from '../../core/common/AppEnv';
+import { TextPool } from '../../core/common/textPool';
+
+/** A chat draws one address per row: the rows of one sender share one copy. */
+const addresses = new TextPool(1024);
 
 const PATHS = { user: '/7.x/adventurer/png', group: '/7.x/identicon/png' } as const;
 
@@ -16,7 +20,7 @@ export type PlaceholderKind = keyof typeof PATHS;
 export function placeholderAvatarUrl(kind: PlaceholderKind, seed: string, base?: string): string {
   const configured = AppConfig.isLoaded() ? (AppConfig.get().avatarGeneratorUrl ?? AppEnv.apiUrl) : '';
   const root = (base ?? configured).replace(/\/+$/, '');
-  return `${root}${PATHS[kind]}?seed=${encodeURIComponent(seed)}`;
+  return addresses.take(`${root}${PATHS[kind]}?seed=${encodeURIComponent(seed)}`);
 }
 
 /** The picture when it is a web address, else the generated one for `seed`. */

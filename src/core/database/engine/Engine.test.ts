@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, EngineMessage } from '../protocol';
 import { generalCaches } from '../schema/generalCaches';
 import { imageFromStatements } from '../testing/schemaFixtures';
-import { Engine, MAX_DEFERRED_COMMITS } from './Engine';
+import { Engine, MAX_DEFERRED_COMMITS, MAX_GROUPED_WRITES, type BatchOperation } from './Engine';
 import { saveGeneralCache } from './keyValueCaches';
 import { MemoryHost } from './MemoryHost';
 import type { OpContext } from './OpContext';
@@ -48,6 +48,21 @@ const testOperations = {
     ctx.sql.run('BEGIN');
     saveGeneralCache(ctx, 'u1', 'a', 'dangling');
   },
+  /** A cache write that refuses the value 'bad' after writing it, and tells whether a transaction was open around it. */
+  async saveCacheUnlessBad(ctx: OpContext, key: string, value: string) {
+    const inOuter = ctx.sql.inTransaction;
+    await ctx.transaction(async () => {
+      saveGeneralCache(ctx, 'u1', key, value);
+      if (value === 'bad') throw new Error('bad value');
+    });
+    return inOuter;
+  },
+  /** One at a time: what a request of `saveCachesAtOnce` does when its group is refused. */
+  async saveCachesAtOnce(ctx: OpContext, key: string, value: string) {
+    if (value === 'bad') throw new Error('bad value');
+    saveGeneralCache(ctx, 'u1', key, value);
+    return `${key} alone`;
+  },
   /** Through drizzle's own transaction, as an operation may also write. */
   async drizzleTransaction(ctx: OpContext) {
     await ctx.db.transaction(async (tx) => {
@@ -59,8 +74,31 @@ const testOperations = {
 type Outgoing = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> & { id?: number } : never) : never;
 
 function harness(image?: Uint8Array) {
-  const sent: EngineMessage[] = [];
-  const engine = new Engine(new MemoryHost(image), testOperations, (m) => sent.push(m));
+  /** Every message the engine posted, and the answers among them one by one (a group's come in one message). */
+  const posted: EngineMessage[] = [];
+  const sent: Exclude<EngineMessage, { type: 'results' }>[] = [];
+  /** How many requests each turn of the engine handled. */
+  const turns: number[] = [];
+  const post = (m: EngineMessage) => {
+    posted.push(m);
+    if (m.type === 'results') sent.push(...m.results);
+    else sent.push(m);
+  };
+  const engine = new Engine(new MemoryHost(image), testOperations, post, {
+    grouped: new Map<string, BatchOperation | null>([
+      ['saveCacheUnlessBad', null],
+      // Writes all its requests' caches at once; refuses the whole group when one of them is 'bad'.
+      ['saveCachesAtOnce', (ctx, calls) => {
+        const values = calls.map(([key, value]) => {
+          saveGeneralCache(ctx, 'u1', key as string, value as string);
+          return `${String(key)} at once`;
+        });
+        if (calls.some(([, value]) => value === 'bad')) throw new Error('a bad value among them');
+        return values;
+      }],
+    ]),
+    onHandled: (messages) => turns.push(messages.length),
+  });
   let id = 1;
   const send = async (message: Outgoing) => {
     const withId = { ...message, id: message.id ?? id++ } as ClientMessage;
@@ -70,7 +108,7 @@ function harness(image?: Uint8Array) {
   };
   const call = (op: keyof typeof testOperations, ...args: unknown[]) => send({ type: 'call', op, args });
   const watchValues = (watchId: number) => sent.filter((m): m is Extract<EngineMessage, { type: 'watch' }> => m.type === 'watch' && m.id === watchId).map((m) => (m.ok ? ('patch' in m ? m.patch : m.value) : m.error.message));
-  return { engine, sent, send, call, watchValues };
+  return { engine, sent, posted, send, call, watchValues, turns };
 }
 
 describe('watch queries', () => {
@@ -271,5 +309,115 @@ describe('requests', () => {
     // In memory the file starts afresh on reopening: the result is the same empty list, so nothing is sent.
     expect(h.watchValues(100)).toEqual([[]]);
     expect(await h.call('getGeneralCache', 'u1', 'k')).toMatchObject({ ok: true, value: null });
+  });
+});
+
+describe('the order of requests', () => {
+  it('foreground requests go ahead of the queued others, never ahead of a control request', async () => {
+    const h = harness(await imageFromStatements([]));
+    await h.call('getGeneralCache', 'u1', 'k'); // the file is open
+    h.engine.receive({ type: 'call', id: 11, op: 'saveGeneralCache', args: ['u1', 'k', 'A'] });
+    h.engine.receive({ type: 'call', id: 12, op: 'getGeneralCache', args: ['u1', 'k'] });
+    h.engine.receive({ type: 'call', id: 13, op: 'getGeneralCache', args: ['u1', 'k'], foreground: true });
+    h.engine.receive({ type: 'control', id: 14, action: 'suspend' });
+    h.engine.receive({ type: 'call', id: 15, op: 'getGeneralCache', args: ['u1', 'k'], foreground: true });
+    await h.engine.idle();
+    expect(h.sent.filter((m) => m.type !== 'recovered' && m.id > 10).map((m) => [m.type === 'recovered' ? 0 : m.id, m.type === 'result' && m.ok ? m.value : m.type === 'result' ? m.error.name : '?'])).toEqual([
+      [13, null],
+      [11, undefined],
+      [12, 'A'],
+      [14, undefined],
+      [15, 'DatabaseHandedOverError'],
+    ]);
+  });
+});
+
+describe('grouped writes', () => {
+  const save = (id: number, value: string) => ({ type: 'call', id: 1000 + id, op: 'saveCacheUnlessBad', args: [`k${id}`, value] }) as const;
+  const answers = (h: ReturnType<typeof harness>, ids: number[]) =>
+    ids.map((id) => h.sent.find((m) => m.type === 'result' && m.id === 1000 + id)).map((m) => (m?.type === 'result' ? (m.ok ? m.value : m.error.message) : '?'));
+
+  it('queued one after another go in one transaction, each answered for itself; a failing one is undone alone', async () => {
+    const h = harness();
+    await h.send({ type: 'watch', id: 100, op: 'selectRows', args: ['generalCaches', { userId: 'u1' }] });
+    for (const [id, value] of [[1, 'a'], [2, 'bad'], [3, 'c']] as const) h.engine.receive(save(id, value));
+    h.engine.receive({ type: 'call', id: 1004, op: 'getGeneralCache', args: ['u1', 'k2'] });
+    h.engine.receive(save(5, 'e'));
+    await h.engine.idle();
+    // The first three share a transaction (each saw one open around it), their answers one message; the one after the read writes alone.
+    expect(answers(h, [1, 2, 3, 4, 5])).toEqual([true, 'bad value', true, null, false]);
+    expect(h.posted.filter((m) => m.type === 'results').map((m) => m.type === 'results' && m.results.map((r) => r.id))).toEqual([[1001, 1002, 1003]]);
+    const stored = (h.watchValues(100).at(-1) as { cacheKey: string }[]).map((r) => r.cacheKey).sort();
+    expect(stored).toEqual(['k1', 'k3', 'k5']);
+  });
+
+  it.each([
+    ['all in one call of its batch form', ['a', 'b', 'c'], ['k1 at once', 'k2 at once', 'k3 at once'], ['k1', 'k2', 'k3']],
+    ['one at a time when the batch fails, only the failing one refused', ['a', 'bad', 'c'], ['k1 alone', 'bad value', 'k3 alone'], ['k1', 'k3']],
+  ])('with a batch form: %s', async (_, values, expected, keys) => {
+    const h = harness();
+    await h.send({ type: 'watch', id: 100, op: 'selectRows', args: ['generalCaches', { userId: 'u1' }] });
+    values.forEach((value, i) => h.engine.receive({ type: 'call', id: 1001 + i, op: 'saveCachesAtOnce', args: [`k${i + 1}`, value] }));
+    await h.engine.idle();
+    expect(answers(h, [1, 2, 3])).toEqual(expected);
+    expect((h.watchValues(100).at(-1) as { cacheKey: string }[]).map((r) => r.cacheKey).sort()).toEqual(keys);
+  });
+
+  it(`are taken ${MAX_GROUPED_WRITES} at most at a time, so a foreground request waits for one group at most`, async () => {
+    const h = harness();
+    await h.call('getGeneralCache', 'u1', 'k');
+    const n = MAX_GROUPED_WRITES + 5;
+    for (let i = 1; i <= n; i++) h.engine.receive(save(i, 'v'));
+    h.engine.receive({ type: 'call', id: 9999, op: 'getGeneralCache', args: ['u1', 'k1'], foreground: true });
+    await h.engine.idle();
+    expect(h.turns).toEqual([1, 1, MAX_GROUPED_WRITES, 5]);
+    expect(h.sent.filter((m) => m.type === 'result' && m.id >= 1000).map((m) => m.type === 'result' && m.id)[0]).toBe(9999);
+  });
+});
+
+describe('watches of rows', () => {
+  const users = { op: 'selectRows', args: ['users', {}, { orderBy: [['userId', 'asc']] }] } as const;
+  const user = (userId: string) => ({ userId, nickname: 'n', avatar: '' });
+  const watchRows = (h: ReturnType<typeof harness>, id: number, base: number | null) => h.send({ type: 'watch', id: 100 + id, ...users, rows: { base: base === null ? null : 100 + base } });
+  const unwatch = (h: ReturnType<typeof harness>, id: number) => h.send({ type: 'unwatch', id: 100 + id });
+  const written = (spy: { mock: { calls: unknown[][] } }) =>
+    spy.mock.calls.flatMap(([v]) => (typeof v === 'object' && v !== null && 'nickname' in v ? [(v as unknown as { userId: string }).userId] : []));
+  const isPatch = (h: ReturnType<typeof harness>, id: number) => h.watchValues(100 + id).map((v) => (Array.isArray(v) ? 'rows' : 'patch'));
+
+  it('a list is let go once a newer watch has started from it', async () => {
+    const h = harness();
+    await h.call('insertRows', 'users', [user('a'), user('b')]);
+    await watchRows(h, 1, null);
+    await watchRows(h, 2, 1); // starts from the live list of 1, which ends after
+    await unwatch(h, 1);
+    await unwatch(h, 2); // ends unused: kept
+    await watchRows(h, 3, 1);
+    await watchRows(h, 4, 2);
+    await watchRows(h, 5, 2);
+    expect([...isPatch(h, 2), ...isPatch(h, 3), ...isPatch(h, 4), ...isPatch(h, 5)]).toEqual(['patch', 'rows', 'patch', 'rows']);
+  });
+
+  it('a list read since its tables last changed keeps its rows; only the new rows are written out', async () => {
+    const h = harness();
+    await h.call('insertRows', 'users', [user('a'), user('b')]);
+    await watchRows(h, 1, null);
+    await h.call('insertRows', 'users', [user('c')]);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      // 1 re-ran after the insert (its list holds the current rows): a new watch from it writes out no row.
+      await watchRows(h, 2, 1);
+      expect(written(stringify)).toEqual([]);
+      await unwatch(h, 1);
+      await unwatch(h, 2);
+      // 2's list, kept as it ended, is older than this update: every row is looked at again.
+      await h.call('updateRows', 'users', { nickname: 'changed' }, { userId: 'b' });
+      stringify.mockClear();
+      await watchRows(h, 3, 2);
+      expect(written(stringify).sort()).toEqual(['a', 'b', 'c']);
+    } finally {
+      stringify.mockRestore();
+    }
+    const patch = h.watchValues(103).at(-1) as { items: unknown[] };
+    expect(patch.items.map((item) => (typeof item === 'number' ? 'kept' : (item as { userId: string }).userId))).toEqual(['kept', 'b', 'kept']);
   });
 });

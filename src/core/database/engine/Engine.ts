@@ -1,6 +1,7 @@
 /**
- * The engine behind the façade: owns the one connection, runs requests one at a time in arrival
- * order, and keeps the watch queries.
+ * The engine behind the façade: owns the one connection, runs requests one at a time, in arrival
+ * order but for the foreground ones (below), and keeps the watch queries. Before each turn it lets
+ * the event loop run, so the messages that came while the last request ran are in its queue.
  *
  * Watches live here, beside the connection: after a request commits changes to some tables, the
  * watches that read those tables re-run before its answer is sent, so each result is the state
@@ -14,6 +15,16 @@
  * A watch may also ask to re-run at most once per interval (the conversation list, whose view
  * waits for a quiet spell anyway): a commit after a quiet interval re-runs it at once, the commits
  * within the interval after that re-run it once at the interval's end, between two requests.
+ *
+ * Requests marked foreground (what the open page waits for: its messages' watch and page) go
+ * ahead of the others queued, but never ahead of a control request (close, hand-over). A chat
+ * opened right after another waited behind the reads and repairs the last visit had left queued.
+ *
+ * Writes that the operations name as grouped (a pushed message's save) and that are queued one
+ * after the other are written in one transaction, each in a savepoint of its own (or all in one
+ * call of the operation's batch form), and each still gets its own answer, all of a group's in one
+ * message: a commit per message was most of what a burst of pushes cost. While such writes keep
+ * coming, a group waits a few milliseconds for more (GROUP_WINDOW_MS).
  */
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { logger } from '../../common/logger';
@@ -26,7 +37,8 @@ import {
   isCorruption,
   serializeError,
 } from '../databaseErrors';
-import type { ClientMessage, ControlAction, EngineMessage } from '../protocol';
+import type { ClientMessage, ControlAction, EngineMessage, ResultMessage } from '../protocol';
+import { SEQ_RUNS_TABLE } from '../schema/messageSeqRuns';
 import { tables } from '../schema/tables';
 import { isRowList, rowPatch, sameRows, sentRowsOf, type SentRows } from '../rowPatch';
 import type { EngineHost } from './EngineHost';
@@ -34,6 +46,13 @@ import { createOpContext, type OpContext, type Operation } from './OpContext';
 import { openSchema } from './openSchema';
 import { checkFile, countSalvage, IntegrityCheckError, restore, salvage } from './recovery';
 import type { SqlConnection } from './SqlConnection';
+
+/** A list of rows kept for its changes: with the tables it read and the change count it was read at. */
+interface KeptRows {
+  readonly rows: SentRows;
+  readonly reads: ReadonlySet<string>;
+  readonly at: number;
+}
 
 interface WatchEntry {
   readonly id: number;
@@ -49,7 +68,30 @@ interface WatchEntry {
   /** A watch of rows sends changes of its last list (`rows`); the first of watch `base`'s. */
   readonly rowList: boolean;
   base: number | null;
-  rows: SentRows | null;
+  rows: KeptRows | null;
+  /** A newer watch has taken this one's list as its start: once ended, its list is not kept. */
+  superseded: boolean;
+}
+
+type CallMessage = Extract<ClientMessage, { type: 'call' }>;
+
+/** A message waiting in the queue (with when it came), or the engine's own work (a put-off re-run) queued like one. */
+type Job = { readonly message: ClientMessage; readonly at: number } | { readonly task: () => Promise<void> };
+
+/**
+ * The form of a grouped operation that takes several requests' arguments at once, in order, and
+ * gives their values in the same order (inside the group's transaction).
+ */
+export type BatchOperation = (ctx: OpContext, calls: ReadonlyArray<readonly unknown[]>) => Promise<readonly unknown[]> | readonly unknown[];
+
+export interface EngineOptions {
+  /**
+   * Operations whose requests, queued one after another, are written in one transaction; those
+   * with a batch form run all their requests of a group in one call of it.
+   */
+  readonly grouped?: ReadonlyMap<string, BatchOperation | null>;
+  /** Told of each request (or group of requests) handled, with when it started and ended. */
+  readonly onHandled?: (messages: readonly ClientMessage[], startedAt: number, endedAt: number) => void;
 }
 
 type State = 'ready' | 'suspended' | 'closed';
@@ -58,6 +100,15 @@ type State = 'ready' | 'suspended' | 'closed';
 export const MAX_DEFERRED_COMMITS = 8;
 /** Ended watches of rows whose last lists a new watch may still be sent as a change of. */
 export const KEPT_ENDED_ROW_LISTS = 4;
+/** Grouped writes in one transaction at most: a foreground request waits for one group. */
+export const MAX_GROUPED_WRITES = 200;
+/**
+ * While grouped writes keep coming (the last group ended this recently), a group waits until its
+ * first write is this old, unless a full group or a foreground request is queued: each commit
+ * rewrites the pages of every index a write touched, and a burst of pushes over 50 chats in
+ * groups of 20 wrote 16 KB of pages a message.
+ */
+export const GROUP_WINDOW_MS = 8;
 
 /**
  * Damaged files replaced in one life of the engine. A file system that loses what it was given
@@ -65,21 +116,51 @@ export const KEPT_ENDED_ROW_LISTS = 4;
  */
 export const MAX_RECOVERIES = 3;
 
-export const TABLE_NAMES: ReadonlySet<string> = new Set(Object.values(tables).map((t) => getTableConfig(t).name));
+export const TABLE_NAMES: ReadonlySet<string> = new Set([...Object.values(tables).map((t) => getTableConfig(t).name), SEQ_RUNS_TABLE]);
+
+/** One channel for all the engine's yields (a browser worker has no setImmediate). */
+let yieldChannel: MessageChannel | null = null;
+const yielded: Array<() => void> = [];
+
+/** Lets the event loop run once: the messages that have arrived meanwhile are received. */
+function yieldToEvents(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  if (!yieldChannel) {
+    yieldChannel = new MessageChannel();
+    yieldChannel.port1.onmessage = () => yielded.shift()?.();
+  }
+  const channel = yieldChannel;
+  return new Promise((resolve) => {
+    yielded.push(resolve);
+    channel.port2.postMessage(null);
+  });
+}
+
+const isForeground = (message: ClientMessage) => (message.type === 'call' || message.type === 'watch') && message.foreground === true;
 
 export class Engine {
   private state: State = 'ready';
   private conn: SqlConnection | null = null;
   private ctx: OpContext | null = null;
   private failure: Error | null = null;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly jobs: Job[] = [];
+  /** Foreground requests among the jobs. */
+  private foregroundQueued = 0;
+  private pumping = false;
+  private idleWaiters: Array<() => void> = [];
   private readonly watches = new Map<number, WatchEntry>();
-  private readonly endedRows = new Map<number, SentRows>();
-  /** Messages received and not yet handled, the one being handled included. */
-  private waiting = 0;
+  private readonly endedRows = new Map<number, KeptRows>();
   /** Tables changed by commits whose watches have not re-run yet, and how many commits. */
   private stale = new Set<string>();
   private staleCommits = 0;
+  /** When the last group of grouped writes ended, and how a group's wait is ended early (a foreground request came). */
+  private lastGroupEnd = Number.NEGATIVE_INFINITY;
+  private wakeGroup: (() => void) | null = null;
+  /** Commits with changes so far, and the count at each table's last change. */
+  private changes = 0;
+  private readonly changedAt = new Map<string, number>();
+  /** The count at which anything may have changed (another window had the file). */
+  private everythingChangedAt = 0;
   private recoveries = 0;
   private recovering = false;
 
@@ -87,25 +168,126 @@ export class Engine {
     private readonly host: EngineHost,
     private readonly operations: Readonly<Record<string, Operation>>,
     private readonly post: (message: EngineMessage) => void,
+    private readonly options: EngineOptions = {},
   ) {}
 
-  /** Queues a message; messages are handled strictly in arrival order. */
+  /** Queues a message; messages are handled one at a time (see above for the order). */
   receive(message: ClientMessage): void {
-    this.waiting++;
-    this.queue = this.queue.then(async () => {
-      try {
-        await this.handle(message);
-        // The last request of a run of them may not have been a write: the put-off re-runs go now.
-        if (this.waiting === 1) await this.refreshStale();
-      } finally {
-        this.waiting--;
-      }
-    });
+    this.enqueue({ message, at: performance.now() });
   }
 
   /** Resolves once every message received so far has been handled. */
   idle(): Promise<void> {
-    return this.queue;
+    if (!this.pumping && this.jobs.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private enqueue(job: Job): void {
+    this.jobs.push(job);
+    if ('message' in job && isForeground(job.message)) {
+      this.foregroundQueued++;
+      this.wakeGroup?.();
+    }
+    if (this.pumping) return;
+    this.pumping = true;
+    void this.pump();
+  }
+
+  private async pump(): Promise<void> {
+    try {
+      for (;;) {
+        // Messages that arrived while the last turn ran wait in the event loop, not here: they are
+        // taken in first, so that a foreground one goes first and queued writes go together.
+        await yieldToEvents();
+        if (this.jobs.length === 0) {
+          // The last request of a run of them may not have been a write: the put-off re-runs go now.
+          if (this.stale.size > 0 && this.state === 'ready') {
+            await this.refreshStale();
+            continue;
+          }
+          break;
+        }
+        const wait = this.groupWait();
+        if (wait > 0) {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(() => this.wakeGroup?.(), wait);
+            this.wakeGroup = () => {
+              clearTimeout(timer);
+              this.wakeGroup = null;
+              resolve();
+            };
+          });
+          continue;
+        }
+        const next = this.takeNext();
+        const started = performance.now();
+        try {
+          if ('task' in next) await next.task();
+          else if (next.length > 1) await this.callTogether(next as CallMessage[]);
+          else await this.handle(next[0] as ClientMessage);
+        } catch {
+          // Every request answers for itself; nothing may stop the queue.
+        }
+        if (!('task' in next)) {
+          const ended = performance.now();
+          if (next.some((m) => this.isGrouped(m))) this.lastGroupEnd = ended;
+          this.options.onHandled?.(next, started, ended);
+        }
+      }
+    } finally {
+      this.pumping = false;
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const resolve of waiters) resolve();
+    }
+  }
+
+  /**
+   * The next request: the first foreground one queued before any control request, else the first
+   * one; with a grouped write, the grouped writes queued right after it.
+   */
+  private takeNext(): ClientMessage[] | { task: () => Promise<void> } {
+    let at = 0;
+    for (let i = 0; this.foregroundQueued > 0 && i < this.jobs.length; i++) {
+      const job = this.jobs[i] as Job;
+      if (!('message' in job)) continue;
+      if (job.message.type === 'control') break;
+      if (isForeground(job.message)) {
+        at = i;
+        break;
+      }
+    }
+    const [job] = this.jobs.splice(at, 1) as [Job];
+    if (!('message' in job)) return job;
+    if (isForeground(job.message)) this.foregroundQueued--;
+    const taken = [job.message];
+    if (this.isGrouped(job.message)) {
+      while (taken.length < MAX_GROUPED_WRITES) {
+        const following = this.jobs[at];
+        if (!following || !('message' in following) || !this.isGrouped(following.message)) break;
+        taken.push(following.message);
+        this.jobs.splice(at, 1);
+      }
+    }
+    return taken;
+  }
+
+  /** How long the grouped write at the head of the queue waits for others (see GROUP_WINDOW_MS); 0: not at all. */
+  private groupWait(): number {
+    const head = this.jobs[0];
+    if (!head || !('message' in head) || !this.isGrouped(head.message) || this.foregroundQueued > 0) return 0;
+    const now = performance.now();
+    if (now - this.lastGroupEnd > GROUP_WINDOW_MS) return 0;
+    let queued = 0;
+    for (const job of this.jobs) {
+      if (!('message' in job) || !this.isGrouped(job.message)) break;
+      if (++queued >= MAX_GROUPED_WRITES) return 0;
+    }
+    return Math.max(0, head.at + GROUP_WINDOW_MS - now);
+  }
+
+  private isGrouped(message: ClientMessage): boolean {
+    return message.type === 'call' && (this.options.grouped?.has(message.op) ?? false);
   }
 
   private async handle(message: ClientMessage): Promise<void> {
@@ -247,6 +429,8 @@ export class Engine {
       this.ctx = null;
       this.stale = new Set();
       this.staleCommits = 0;
+      // No list kept from the old file describes the new one.
+      this.everythingChangedAt = ++this.changes;
       await this.host.quarantine();
       this.failure = null;
       const ctx = await this.context();
@@ -265,6 +449,85 @@ export class Engine {
     }
   }
 
+  /**
+   * Grouped writes in one transaction, each in a savepoint of its own: one that fails is undone
+   * alone and answers with its error; when the commit fails, every one of them does.
+   */
+  private async callTogether(calls: readonly CallMessage[]): Promise<void> {
+    let ctx: OpContext;
+    try {
+      ctx = await this.context();
+    } catch (error) {
+      for (const c of calls) this.post({ type: 'result', id: c.id, ok: false, error: serializeError(error) });
+      return;
+    }
+    type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+    let outcomes: Outcome[] = [];
+    /** One request alone, in a savepoint of its own. */
+    const single = async (c: CallMessage): Promise<Outcome> => {
+      try {
+        const op = this.operation(c.op) as (ctx: OpContext, ...a: unknown[]) => unknown;
+        return { ok: true, value: await ctx.transaction(() => op(ctx, ...c.args)) };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    };
+    try {
+      await ctx.transaction(async () => {
+        for (let i = 0; i < calls.length; ) {
+          const batch = this.options.grouped?.get((calls[i] as CallMessage).op) ?? null;
+          let end = i + 1;
+          while (batch && end < calls.length && (calls[end] as CallMessage).op === (calls[i] as CallMessage).op) end++;
+          const part = calls.slice(i, end);
+          i = end;
+          if (batch && part.length > 1) {
+            try {
+              const values = await ctx.transaction(() => batch(ctx, part.map((c) => c.args)));
+              if (values.length === part.length) {
+                for (const value of values) outcomes.push({ ok: true, value });
+                continue;
+              }
+            } catch {
+              // Undone (its savepoint); each request runs alone below, so only a failing one fails.
+            }
+          }
+          for (const c of part) outcomes.push(await single(c));
+        }
+      });
+    } catch (error) {
+      outcomes = calls.map(() => ({ ok: false, error }));
+    } finally {
+      if (ctx.sql.isOpen && ctx.sql.inTransaction) ctx.sql.run('ROLLBACK');
+    }
+    // A statement that found the file damaged makes the whole group untrusted, even where its
+    // operation caught the failure and went on.
+    const damage = ctx.sql.takeDamage();
+    const changed = ctx.sql.takeCommittedChanges();
+    await this.afterCommit(changed);
+    if (damage) {
+      const settled = serializeError(await this.settle(damage));
+      this.post({ type: 'results', results: calls.map((c): ResultMessage => ({ type: 'result', id: c.id, ok: false, error: settled })) });
+      return;
+    }
+    // One message for all the answers: the window takes a message a task, and a burst of pushes
+    // was as many tasks of answers as of pushes.
+    const tables = [...changed];
+    const results = calls.map((c, i): ResultMessage => {
+      const outcome = outcomes[i] ?? { ok: false, error: new Error('no outcome') };
+      return outcome.ok
+        ? { type: 'result', id: c.id, ok: true, value: outcome.value, changed: tables }
+        : { type: 'result', id: c.id, ok: false, error: serializeError(outcome.error) };
+    });
+    this.post({ type: 'results', results });
+  }
+
+  /** A kept list still holds its rows' current state: none of the tables it read changed since. */
+  private isCurrent(kept: KeptRows): boolean {
+    if (kept.at < this.everythingChangedAt) return false;
+    for (const table of kept.reads) if ((this.changedAt.get(table) ?? 0) > kept.at) return false;
+    return true;
+  }
+
   private async evaluate(entry: WatchEntry): Promise<void> {
     const ctx = await this.context();
     entry.ranAt = performance.now();
@@ -276,13 +539,24 @@ export class Engine {
     const base = entry.base;
     entry.base = null;
     if (entry.rowList && isRowList(value)) {
-      const now = sentRowsOf(value);
       const before = entry.rows;
-      if (before && sameRows(before, now)) return;
-      entry.rows = now;
+      let baseRows: KeptRows | null = null;
+      if (!before && base !== null) {
+        const live = this.watches.get(base);
+        baseRows = live?.rows ?? this.endedRows.get(base) ?? null;
+        // An ended list is let go once a new watch has started from it; a live one once it ends.
+        this.endedRows.delete(base);
+        if (live) live.superseded = true;
+      }
+      const from = before ?? baseRows;
+      const now = sentRowsOf(value, from && this.isCurrent(from) ? from.rows : null);
+      if (before && sameRows(before.rows, now)) {
+        entry.rows = { rows: before.rows, reads: entry.reads, at: this.changes };
+        return;
+      }
+      entry.rows = { rows: now, reads: entry.reads, at: this.changes };
       entry.last = undefined;
-      const baseRows = before ?? (base === null ? null : (this.watches.get(base)?.rows ?? this.endedRows.get(base) ?? null));
-      if (baseRows) this.post({ type: 'watch', id: entry.id, ok: true, patch: rowPatch(before ? entry.id : (base as number), baseRows, value, now) });
+      if (from) this.post({ type: 'watch', id: entry.id, ok: true, patch: rowPatch(before ? entry.id : (base as number), from.rows, value, now) });
       else this.post({ type: 'watch', id: entry.id, ok: true, value });
       return;
     }
@@ -307,6 +581,7 @@ export class Engine {
         rowList: base !== undefined,
         base: base ?? null,
         rows: null,
+        superseded: false,
       };
       this.watches.set(id, entry);
       await this.evaluate(entry);
@@ -318,9 +593,13 @@ export class Engine {
   /** Re-runs the watches of a commit now, or with the next commits while requests are queued. */
   private async afterCommit(changed: ReadonlySet<string>): Promise<void> {
     if (changed.size === 0) return;
-    for (const table of changed) this.stale.add(table);
+    this.changes++;
+    for (const table of changed) {
+      this.stale.add(table);
+      this.changedAt.set(table, this.changes);
+    }
     this.staleCommits++;
-    if (this.waiting > 1 && this.staleCommits < MAX_DEFERRED_COMMITS) return;
+    if (this.jobs.length > 0 && this.staleCommits < MAX_DEFERRED_COMMITS) return;
     await this.refreshStale();
   }
 
@@ -365,8 +644,10 @@ export class Engine {
     entry.timer = setTimeout(() => {
       entry.timer = null;
       // In the queue like a request, so it never runs inside another request's transaction.
-      this.queue = this.queue.then(async () => {
-        if (this.watches.get(entry.id) === entry && this.state === 'ready') await this.rerun(entry);
+      this.enqueue({
+        task: async () => {
+          if (this.watches.get(entry.id) === entry && this.state === 'ready') await this.rerun(entry);
+        },
       });
     }, wait);
     return true;
@@ -376,7 +657,7 @@ export class Engine {
     if (!entry) return;
     if (entry.timer !== null) clearTimeout(entry.timer);
     this.watches.delete(entry.id);
-    if (entry.rows) {
+    if (entry.rows && !entry.superseded) {
       this.endedRows.set(entry.id, entry.rows);
       for (const id of this.endedRows.keys()) {
         if (this.endedRows.size <= KEPT_ENDED_ROW_LISTS) break;
@@ -441,6 +722,7 @@ export class Engine {
         this.state = 'ready';
         this.failure = null;
         // Another window may have changed anything meanwhile.
+        this.everythingChangedAt = ++this.changes;
         await this.refreshWatches(new Set(), true);
         return;
     }

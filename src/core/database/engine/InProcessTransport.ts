@@ -6,14 +6,19 @@
 import type { ClientMessage, DatabaseTransport, EngineMessage } from '../protocol';
 import { Engine } from './Engine';
 import { MemoryHost } from './MemoryHost';
-import { operations } from './operations';
+import { engineOptions, operations } from './operations';
 
 export function createInProcessTransport(image?: Uint8Array): DatabaseTransport {
   let handler: ((message: EngineMessage) => void) | null = null;
-  const engine = new Engine(new MemoryHost(image), operations, (message) => {
-    const copy = structuredClone(message);
-    queueMicrotask(() => handler?.(copy));
-  });
+  const engine = new Engine(
+    new MemoryHost(image),
+    operations,
+    (message) => {
+      const copy = structuredClone(message);
+      queueMicrotask(() => handler?.(copy));
+    },
+    engineOptions,
+  );
   return {
     post: (message: ClientMessage) => engine.receive(structuredClone(message)),
     listen: (h) => {

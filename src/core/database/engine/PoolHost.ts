@@ -31,6 +31,11 @@ export class PoolHost implements EngineHost {
   /** `wasm`: sqlite-wasm's module, compiled ahead; null (or none) lets sqlite-wasm fetch it itself. */
   constructor(private readonly wasm: Promise<WebAssembly.Module | null> = Promise.resolve(null)) {}
 
+  /** Bytes of sqlite-wasm's memory (its page cache among them), once it is loaded; for the benchmarks. */
+  memoryBytes(): number | null {
+    return this.sqlite3?.wasm.heap8u().byteLength ?? null;
+  }
+
   /** Loads sqlite-wasm ahead of the first request; it opens no file. */
   prepare(): void {
     this.load().catch(() => undefined);

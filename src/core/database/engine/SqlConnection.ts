@@ -19,6 +19,17 @@ export interface SqlExecutor {
   run(sql: string, params?: readonly SqlParam[]): number;
   /** Runs one statement and returns its rows as arrays of column values. */
   all(sql: string, params?: readonly SqlParam[]): SqlRow[];
+  /** As `run`, from statements kept prepared (the connection's; other executors need not have it). */
+  runPrepared?(sql: string, params?: readonly SqlParam[]): number;
+}
+
+/**
+ * Runs one statement the write helpers run again and again from the executor's prepared
+ * statements when it keeps them: preparing a write into `messages` also compiles the triggers that
+ * keep its runs of sequence numbers (messageSeqRuns), several times what running it costs.
+ */
+export function runKept(exec: SqlExecutor, sql: string, params?: readonly SqlParam[]): number {
+  return exec.runPrepared ? exec.runPrepared(sql, params) : exec.run(sql, params);
 }
 
 /** A statement kept prepared, with the tables SQLite named while preparing it. */

@@ -10,7 +10,7 @@
  */
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { Companion } from '../schema/companion';
-import type { SqlExecutor, SqlParam } from './SqlConnection';
+import { runKept, type SqlExecutor, type SqlParam } from './SqlConnection';
 import {
   conflictClause,
   insertStatement,
@@ -70,14 +70,14 @@ function runsOf(info: TableInfo, records: readonly Record<string, unknown>[], om
 /** Several statements as one: a failing one undoes the others. */
 function atomically(exec: SqlExecutor, statements: number, work: () => number): number {
   if (statements <= 1) return work();
-  exec.run('SAVEPOINT zorvan_batch');
+  runKept(exec, 'SAVEPOINT zorvan_batch');
   try {
     const changes = work();
-    exec.run('RELEASE SAVEPOINT zorvan_batch');
+    runKept(exec, 'RELEASE SAVEPOINT zorvan_batch');
     return changes;
   } catch (error) {
-    exec.run('ROLLBACK TO SAVEPOINT zorvan_batch');
-    exec.run('RELEASE SAVEPOINT zorvan_batch');
+    runKept(exec, 'ROLLBACK TO SAVEPOINT zorvan_batch');
+    runKept(exec, 'RELEASE SAVEPOINT zorvan_batch');
     throw error;
   }
 }
@@ -103,11 +103,11 @@ export function insertCompanions<T extends SQLiteTable>(
     let changes = 0;
     for (const run of runs) {
       if (run.columns.length === 0) {
-        for (const _ of run.rows) changes += exec.run(insertStatement(info, [], mode));
+        for (const _ of run.rows) changes += runKept(exec, insertStatement(info, [], mode));
         continue;
       }
       const cols = run.columns.map((c) => c.quoted).join(', ');
-      changes += exec.run(`${VERB[mode]} INTO ${info.quoted} (${cols}) ${selectFrom(run.columns)}`, params(run));
+      changes += runKept(exec, `${VERB[mode]} INTO ${info.quoted} (${cols}) ${selectFrom(run.columns)}`, params(run));
     }
     return changes;
   });
@@ -122,7 +122,7 @@ export function upsertCompanions<T extends SQLiteTable>(exec: SqlExecutor, table
     for (const run of runs) {
       const cols = run.columns.map((c) => c.quoted).join(', ');
       const sql = `INSERT INTO ${info.quoted} (${cols}) ${selectFrom(run.columns)}${conflictClause(info, run.columns, false)}`;
-      changes += exec.run(sql, params(run));
+      changes += runKept(exec, sql, params(run));
     }
     return changes;
   });
@@ -151,5 +151,5 @@ export function upsertEntities<T extends SQLiteTable>(exec: SqlExecutor, table: 
   const run: Run = { columns: [...info.columns], rows };
   const cols = info.columns.map((c) => c.quoted).join(', ');
   const sql = `INSERT INTO ${info.quoted} (${cols}) ${selectFrom(info.columns)}${conflictClause(info, info.columns, true)}`;
-  return exec.run(sql, params(run));
+  return runKept(exec, sql, params(run));
 }

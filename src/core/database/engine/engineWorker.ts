@@ -8,7 +8,7 @@
 import type { ClientMessage, EngineMessage } from '../protocol';
 import { WorkerBusyMeter, type BusyStatsRequest } from '../workerBusyMeter';
 import { Engine } from './Engine';
-import { operations } from './operations';
+import { engineOptions, operations } from './operations';
 import {
   installPoolCallLog,
   type PoolCallLog,
@@ -47,21 +47,21 @@ export function runEngineWorker(
       check.postMessage(answer);
       return;
     }
-    if (poolCalls && message.type !== 'recovered' && !message.ok)
-      poolCalls.mark('answer', `${message.id} ${message.error.name}: ${message.error.message}`);
+    if (poolCalls) {
+      const answers = message.type === 'results' ? message.results : message.type === 'recovered' ? [] : [message];
+      for (const answer of answers) if (!answer.ok) poolCalls.mark('answer', `${answer.id} ${answer.error.name}: ${answer.error.message}`);
+    }
     scope.postMessage(message);
   };
-  const engine = new Engine(
-    host,
-    __ZORVAN_TEST_HOOKS__ ? { ...operations, ...testOperations } : operations,
-    post,
-  );
   const meter = new WorkerBusyMeter();
+  const engine = new Engine(host, __ZORVAN_TEST_HOOKS__ ? { ...operations, ...testOperations } : operations, post, {
+    ...engineOptions,
+    onHandled: (messages, startedAt, endedAt) => meter.record(messages, startedAt, endedAt),
+  });
   const receive = (event: MessageEvent<WorkerAsk>) => {
-    const arrivedAt = performance.now();
     const message = event.data;
     if (message.type === 'busy-stats') {
-      message.port.postMessage(meter.stats(message.reset));
+      message.port.postMessage({ ...meter.stats(message.reset), wasmBytes: host.memoryBytes() });
       return;
     }
     if (message.type === 'pool-calls') {
@@ -83,7 +83,6 @@ export function runEngineWorker(
       );
     }
     engine.receive(message);
-    meter.track(message, arrivedAt, engine.idle());
   };
   scope.onmessage = receive;
   for (const event of early) receive(event);

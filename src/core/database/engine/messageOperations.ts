@@ -26,14 +26,17 @@ import {
   updateMessageStatusAndId,
 } from './messageStatus';
 import type { Operation } from './OpContext';
+import type { BatchOperation } from './Engine';
+import type { MessageEntity } from '../schema/messages';
 import { recallMessage } from './recallMessage';
 import { findSequenceHoles, getReadPosition, listChatsWithHoles, markSequenceCovered, planHoleFills } from './messageSequence';
-import { saveMessage } from './saveMessage';
+import { saveMessage, saveReceivedMessage, saveReceivedMessages } from './saveMessage';
 import { saveMessages } from './saveMessages';
 
 export const messageOperations = {
   // Writes.
   saveMessage,
+  saveReceivedMessage,
   saveMessages,
   recallMessage,
   updateMessageStatusAndId,
@@ -62,3 +65,12 @@ export const messageOperations = {
   listChatsWithHoles,
   planHoleFills,
 } satisfies Record<string, Operation>;
+
+/**
+ * Writes that the engine, finding several queued one after another, writes in one transaction;
+ * a pushed message's save has a form for many at once.
+ */
+export const GROUPED_MESSAGE_WRITES: ReadonlyMap<string, BatchOperation | null> = new Map<string, BatchOperation | null>([
+  ['saveMessage', null],
+  ['saveReceivedMessage', (ctx, calls) => saveReceivedMessages(ctx, calls as ReadonlyArray<readonly [MessageEntity]>)],
+]);

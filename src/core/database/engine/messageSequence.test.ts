@@ -79,6 +79,28 @@ describe('the read position', () => {
     expect(await getReadPosition(ctx, '7', 'p2p_7_12')).toBe(expected);
   });
 
+  it('below a hole, the highest number under it, read along the index of numbers; the page keeps the index of times', async () => {
+    await store(1, 2, 3, 9, 10);
+    seedMessage(ctx, { messageId: 'tip', type: '88', messageType: 88, seqNo: 3, timestamp: 5000 });
+    expect(await getReadPosition(ctx, '7', 'p2p_7_12')).toBe('s3');
+    const plan = (sql: string) => ctx.sql.all(`EXPLAIN QUERY PLAN ${sql}`).map((r) => String(r[3])).join(' | ');
+    expect(plan(`SELECT message_id FROM messages WHERE user_id = '7' AND session_id = 'p2p_7_12' AND seq_no >= 1 AND seq_no < 4 ORDER BY seq_no DESC LIMIT 1`)).toContain(
+      'idx_messages_user_session_seq',
+    );
+    expect(plan(`SELECT id FROM messages WHERE user_id = '7' AND session_id = 'p2p_7_12' ORDER BY timestamp DESC, seq_no DESC, id DESC LIMIT 30`)).toContain(
+      'idx_messages_user_session_time',
+    );
+  });
+
+  it('the newest over the account\'s and ownerless rows and a group\'s two id forms', async () => {
+    seedMessage(ctx, { messageId: 'g1', sessionId: 'group_5', recvId: '5', seqNo: 1, timestamp: 100 });
+    seedMessage(ctx, { messageId: 'b2', sessionId: '5', recvId: '5', seqNo: 2, timestamp: 300 });
+    seedMessage(ctx, { messageId: 'old3', userId: '', sessionId: 'group_5', recvId: '5', seqNo: 3, timestamp: 200 });
+    expect(await getReadPosition(ctx, '7', 'group_5')).toBe('b2');
+    seedMessage(ctx, { messageId: 'old4', userId: '', sessionId: '5', recvId: '5', seqNo: 4, timestamp: 400 });
+    expect(await getReadPosition(ctx, '7', 'group_5')).toBe('old4');
+  });
+
   it('never a local echo or a hidden control row', async () => {
     await store(1);
     seedMessage(ctx, { messageId: 'temp_1', timestamp: 9000, status: 0 });

@@ -9,13 +9,16 @@
  * it is kept per chat in the general cache, under "seq_skipped:" and the chat's id, as a list of
  * ranges, and never counts as missing again. Only canonical chat ids ("p2p_", "group_") are
  * numbered this way; a bare id names a party whose rows come from several conversations.
+ *
+ * What is stored is read from the runs of stored numbers that the writes keep (messageSeqRuns), so
+ * an opening chat reads as many rows as it has holes, not one per message.
  */
 import { buildSessionIdSet } from './messageIdForms';
 import { hiddenTypeSql, localEchoIdSql } from './messageKinds';
 import { chatFilter, getLastMessageOfSession } from './messageQueries';
 import { IN_LIST, jsonList, OWNED_OR_LEGACY } from './messageRows';
+import { SEQ_RUNS_TABLE } from '../schema/messageSeqRuns';
 import type { OpContext } from './OpContext';
-import type { SqlParam } from './SqlConnection';
 import { getGeneralCache, saveGeneralCache } from './keyValueCaches';
 import { getSession } from './sessionRows';
 
@@ -95,14 +98,25 @@ async function addSkipped(ctx: OpContext, userId: string, sessionId: string, ran
   saveGeneralCache(ctx, userId, key, JSON.stringify(merged.map((r) => [r.from, r.to])));
 }
 
-function storedNumbers(ctx: OpContext, userId: string, sessionId: string, extra = '', extraParams: readonly SqlParam[] = []): number[] {
-  const chat = chatFilter(sessionId);
-  return ctx.sql
-    .all(
-      `SELECT DISTINCT "seq_no" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND ${chat.sql} AND "seq_no" >= 1 ${extra} ORDER BY "seq_no"`,
-      [userId, ...chat.params, ...extraParams],
-    )
-    .map(([s]) => Number(s));
+/** The stored numbers of a chat as ranges, merged over its id forms and the account's and ownerless rows. */
+function storedRuns(ctx: OpContext, userId: string, sessionId: string): SeqRange[] {
+  return mergeRanges(
+    ctx.sql
+      .all(`SELECT "seq_from", "seq_to" FROM "${SEQ_RUNS_TABLE}" WHERE "user_id" IN (?, '') AND "session_id" ${IN_LIST}`, [
+        userId,
+        jsonList(buildSessionIdSet(sessionId)),
+      ])
+      .map(([from, to]) => ({ from: Number(from), to: Number(to) })),
+  );
+}
+
+/** The numbers between stored runs, at most `limit` of them, and above the newest up to `lastSeqNo`. */
+function gapsOf(runs: readonly SeqRange[], lastSeqNo: number | null, limit = MAX_HOLES): SeqRange[] {
+  const gaps: SeqRange[] = [];
+  for (let i = 1; i < runs.length && gaps.length < limit; i++) gaps.push({ from: (runs[i - 1] as SeqRange).to + 1, to: (runs[i] as SeqRange).from - 1 });
+  const newest = runs[runs.length - 1]?.to;
+  if (newest !== undefined && lastSeqNo !== null && lastSeqNo > newest && gaps.length < limit) gaps.push({ from: newest + 1, to: lastSeqNo });
+  return gaps;
 }
 
 /**
@@ -112,27 +126,12 @@ function storedNumbers(ctx: OpContext, userId: string, sessionId: string, extra 
  */
 export async function findSequenceHoles(ctx: OpContext, userId: string, sessionId: string, lastSeqNo: number | null = null): Promise<SequenceHoles> {
   if (!isNumberedChat(sessionId)) return { floor: null, newest: null, holes: [] };
-  const chat = chatFilter(sessionId);
-  const params = [userId, ...chat.params];
-  const [bounds] = ctx.sql.all(
-    `SELECT MIN("seq_no"), MAX("seq_no") FROM "messages" WHERE ${OWNED_OR_LEGACY} AND ${chat.sql} AND "seq_no" >= 1`,
-    params,
-  );
-  const floor = bounds?.[0] === null || bounds?.[0] === undefined ? null : Number(bounds[0]);
-  const newest = bounds?.[1] === null || bounds?.[1] === undefined ? null : Number(bounds[1]);
+  const runs = storedRuns(ctx, userId, sessionId);
+  const floor = runs[0]?.from ?? null;
+  const newest = runs[runs.length - 1]?.to ?? null;
   if (floor === null || newest === null) return { floor: null, newest: null, holes: [] };
-  const gaps = ctx.sql
-    .all(
-      `SELECT "s", "n" FROM (
-         SELECT "seq_no" AS "s", LEAD("seq_no") OVER (ORDER BY "seq_no") AS "n"
-           FROM (SELECT DISTINCT "seq_no" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND ${chat.sql} AND "seq_no" >= 1)
-       ) WHERE "n" > "s" + 1 LIMIT ?`,
-      [...params, MAX_HOLES],
-    )
-    .map(([s, n]) => ({ from: Number(s) + 1, to: Number(n) - 1 }));
-  if (lastSeqNo !== null && lastSeqNo > newest && gaps.length < MAX_HOLES) gaps.push({ from: newest + 1, to: lastSeqNo });
   const skipped = await skippedRanges(ctx, userId, sessionId);
-  return { floor, newest, holes: subtractRanges(gaps, skipped) };
+  return { floor, newest, holes: subtractRanges(gapsOf(runs, lastSeqNo), skipped) };
 }
 
 /**
@@ -142,14 +141,7 @@ export async function findSequenceHoles(ctx: OpContext, userId: string, sessionI
  */
 export async function markSequenceCovered(ctx: OpContext, userId: string, sessionId: string, from: number, to: number): Promise<void> {
   if (!isNumberedChat(sessionId) || to < from) return;
-  const have = storedNumbers(ctx, userId, sessionId, `AND "seq_no" BETWEEN ? AND ?`, [from, to]);
-  const missing: SeqRange[] = [];
-  let next = from;
-  for (const s of [...have, to + 1]) {
-    if (s > next) missing.push({ from: next, to: s - 1 });
-    next = s + 1;
-  }
-  await addSkipped(ctx, userId, sessionId, missing);
+  await addSkipped(ctx, userId, sessionId, subtractRanges([{ from, to }], storedRuns(ctx, userId, sessionId)));
 }
 
 /** Messages about to be deleted here: their numbers hold nothing to store from now on. */
@@ -171,20 +163,47 @@ export async function skipNumbersOf(ctx: OpContext, userId: string, messageIds: 
 
 /**
  * The message a read report may name: the newest stored message of the chat (visible, not a local
- * echo) with nothing missing below it — below the oldest hole when there is one. Null when none.
+ * echo) with nothing missing below it. Below a hole that is the one with the highest number under
+ * the oldest hole, which each owner and id form finds along the index of numbers in a step or two,
+ * however many rows lie above the hole. Null when none.
  */
 export async function getReadPosition(ctx: OpContext, userId: string, sessionId: string): Promise<string | null> {
+  if (!isNumberedChat(sessionId)) {
+    // A party's id names rows of several conversations (as sender or receiver): no numbers, no index.
+    const chat = chatFilter(sessionId);
+    const [row] = ctx.sql.all(
+      `SELECT "message_id" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND ${chat.sql} AND NOT ${hiddenTypeSql()} AND NOT ${localEchoIdSql()}
+        ORDER BY "timestamp" DESC, "seq_no" DESC, "id" DESC LIMIT 1`,
+      [userId, ...chat.params],
+    );
+    return row ? (row[0] as string) : null;
+  }
   const { holes } = await findSequenceHoles(ctx, userId, sessionId, null);
   const hole = holes[0];
-  const chat = chatFilter(sessionId);
-  const below = hole ? `AND "seq_no" >= 1 AND "seq_no" < ?` : '';
-  const [row] = ctx.sql.all(
-    `SELECT "message_id" FROM "messages"
-      WHERE ${OWNED_OR_LEGACY} AND ${chat.sql} AND NOT ${hiddenTypeSql()} AND NOT ${localEchoIdSql()} ${below}
-      ORDER BY "timestamp" DESC, "seq_no" DESC, "id" DESC LIMIT 1`,
-    [userId, ...chat.params, ...(hole ? [hole.from] : [])],
-  );
-  return row ? (row[0] as string) : null;
+  // Each owner and id form reads its first row along its index and stops: ordered over several of
+  // them at once, SQLite would sort every row of the chat first.
+  const where = `"user_id" = ? AND "session_id" = ? AND NOT ${hiddenTypeSql()} AND NOT ${localEchoIdSql()}`;
+  const newest = hole
+    ? `SELECT "message_id", "timestamp", "seq_no", "id" FROM "messages" WHERE ${where} AND "seq_no" >= 1 AND "seq_no" < ? ORDER BY "seq_no" DESC LIMIT 1`
+    : `SELECT "message_id", "timestamp", "seq_no", "id" FROM "messages" WHERE ${where} ORDER BY "timestamp" DESC, "seq_no" DESC, "id" DESC LIMIT 1`;
+  let best: { id: string; keys: number[] } | null = null;
+  for (const owner of new Set([userId, ''])) {
+    for (const form of buildSessionIdSet(sessionId)) {
+      const [row] = ctx.sql.all(newest, hole ? [owner, form, hole.from] : [owner, form]);
+      if (!row) continue;
+      const [time, seq, id] = [Number(row[1]), Number(row[2] ?? 0), Number(row[3])];
+      // Below a hole the numbers order the rows; otherwise their times do, as the chat shows them.
+      const found = { id: row[0] as string, keys: hole ? [seq, time, id] : [time, seq, id] };
+      if (!best || isAfter(found.keys, best.keys)) best = found;
+    }
+  }
+  return best?.id ?? null;
+}
+
+/** Whether `a` sorts after `b`, key by key. */
+function isAfter(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < a.length; i++) if ((a[i] as number) !== (b[i] as number)) return (a[i] as number) > (b[i] as number);
+  return false;
 }
 
 /**
@@ -193,22 +212,21 @@ export async function getReadPosition(ctx: OpContext, userId: string, sessionId:
  * looked at here: the filler checks each chat again before it fetches.
  */
 export function listChatsWithHoles(ctx: OpContext, userId: string): string[] {
-  const behind = ctx.sql.all(
-    `SELECT "s"."session_id" FROM "sessions" AS "s"
-      WHERE "s"."user_id" = ? AND "s"."last_seq_no" >= 1 AND ("s"."session_id" LIKE 'p2p\\_%' ESCAPE '\\' OR "s"."session_id" LIKE 'group\\_%' ESCAPE '\\')
-        AND "s"."last_seq_no" > (SELECT MAX("m"."seq_no") FROM "messages" AS "m" WHERE "m"."user_id" IN (?, '') AND "m"."session_id" = "s"."session_id")`,
-    [userId, userId],
-  );
-  const gapped = ctx.sql.all(
-    `SELECT DISTINCT "session_id" FROM (
-       SELECT "session_id", "seq_no" AS "s", LEAD("seq_no") OVER (PARTITION BY "session_id" ORDER BY "seq_no") AS "n"
-         FROM (SELECT DISTINCT "session_id", "seq_no" FROM "messages"
-                WHERE "user_id" IN (?, '') AND "seq_no" >= 1
-                  AND ("session_id" LIKE 'p2p\\_%' ESCAPE '\\' OR "session_id" LIKE 'group\\_%' ESCAPE '\\'))
-     ) WHERE "n" > "s" + 1`,
-    [userId],
-  );
-  return [...new Set([...behind, ...gapped].map(([id]) => id as string))];
+  const runs = new Map<string, SeqRange[]>();
+  for (const [chat, from, to] of ctx.sql.all(`SELECT "session_id", "seq_from", "seq_to" FROM "${SEQ_RUNS_TABLE}" WHERE "user_id" IN (?, '')`, [userId])) {
+    const id = chat as string;
+    if (!isNumberedChat(id)) continue;
+    const list = runs.get(id) ?? [];
+    list.push({ from: Number(from), to: Number(to) });
+    runs.set(id, list);
+  }
+  const out = new Set<string>();
+  for (const [id, list] of runs) if (mergeRanges(list).length > 1) out.add(id);
+  for (const [id, last] of ctx.sql.all(`SELECT "session_id", "last_seq_no" FROM "sessions" WHERE "user_id" = ? AND "last_seq_no" >= 1`, [userId])) {
+    const list = runs.get(id as string);
+    if (list && Number(last) > Math.max(...list.map((r) => r.to))) out.add(id as string);
+  }
+  return [...out];
 }
 
 /** What filling one chat starts from: its first hole, and what tells whether its newest message is stored. */
@@ -229,8 +247,8 @@ export interface HoleFillPlan {
 
 /**
  * The plans of several chats in one request and a handful of statements over all of them (a
- * sync's changed conversations, page after page): their rows, their stored numbers' bounds and
- * gaps, and the numbers known to hold nothing.
+ * sync's changed conversations, page after page): their rows, the runs of their stored numbers,
+ * and the numbers known to hold nothing.
  */
 export async function planHoleFills(
   ctx: OpContext,
@@ -247,23 +265,15 @@ export async function planHoleFills(
   )) {
     rows.set(id as string, { lastSeqNo: seq === null ? null : Number(seq), lastMessageId: (last as string | null) ?? '' });
   }
-  // The forms first (CROSS JOIN keeps that order), each read along the (owner, chat) index.
-  const numbers = `WITH "f"("form", "chat") AS (SELECT key, value FROM json_each(?)),
-    "n"("chat", "seq") AS (SELECT DISTINCT "f"."chat", "m"."seq_no" FROM "f" CROSS JOIN "messages" AS "m" ON "m"."session_id" = "f"."form"
-                          WHERE "m"."user_id" IN (?, '') AND "m"."seq_no" >= 1)`;
-  const params = [JSON.stringify(formOf), userId];
-  const bounds = new Map<string, { floor: number; newest: number }>();
-  for (const [chat, min, max] of ctx.sql.all(`${numbers} SELECT "chat", MIN("seq"), MAX("seq") FROM "n" GROUP BY "chat"`, params)) {
-    bounds.set(chat as string, { floor: Number(min), newest: Number(max) });
-  }
-  const gaps = new Map<string, SeqRange[]>();
-  for (const [chat, from, to] of ctx.sql.all(
-    `${numbers} SELECT "chat", "s" + 1, "x" - 1 FROM (SELECT "chat", "seq" AS "s", LEAD("seq") OVER (PARTITION BY "chat" ORDER BY "seq") AS "x" FROM "n") WHERE "x" > "s" + 1`,
-    params,
+  const runs = new Map<string, SeqRange[]>();
+  for (const [form, from, to] of ctx.sql.all(
+    `SELECT "session_id", "seq_from", "seq_to" FROM "${SEQ_RUNS_TABLE}" WHERE "user_id" IN (?, '') AND "session_id" ${IN_LIST}`,
+    [userId, jsonList(Object.keys(formOf))],
   )) {
-    const list = gaps.get(chat as string) ?? [];
-    if (list.length < MAX_HOLES) list.push({ from: Number(from), to: Number(to) });
-    gaps.set(chat as string, list);
+    const chat = formOf[form as string] as string;
+    const list = runs.get(chat) ?? [];
+    list.push({ from: Number(from), to: Number(to) });
+    runs.set(chat, list);
   }
   const skipped = new Map<string, SeqRange[]>();
   for (const [key, data] of ctx.sql.all(`SELECT "cache_key", "cache_data" FROM "general_caches" WHERE "user_id" = ? AND "cache_key" ${IN_LIST}`, [
@@ -278,14 +288,12 @@ export async function planHoleFills(
   for (const chat of numbered) {
     const row = rows.get(chat.sessionId) ?? (await rowByForms(ctx, userId, chat.sessionId));
     const lastSeqNo = Math.max(row?.lastSeqNo ?? 0, chat.lastSeqNo ?? 0) || null;
-    const bound = bounds.get(chat.sessionId) ?? null;
-    const found = [...(gaps.get(chat.sessionId) ?? [])];
-    if (bound && lastSeqNo !== null && lastSeqNo > bound.newest && found.length < MAX_HOLES) found.push({ from: bound.newest + 1, to: lastSeqNo });
-    const holes = bound ? subtractRanges(found, mergeRanges(skipped.get(chat.sessionId) ?? [])) : [];
+    const stored = mergeRanges(runs.get(chat.sessionId) ?? []);
+    const holes = subtractRanges(gapsOf(stored, lastSeqNo), mergeRanges(skipped.get(chat.sessionId) ?? []));
     const hole = holes[0] ?? null;
     plans.push({
       sessionId: chat.sessionId,
-      floor: bound?.floor ?? null,
+      floor: stored[0]?.from ?? null,
       lastSeqNo,
       hole,
       moreHoles: holes.length > 1,

@@ -9,7 +9,8 @@
  */
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
-import { addColumnSql, createTableSql, INDEX_STATEMENTS } from '../schema/ddl';
+import { addColumnSql, createTableSql, INDEX_STATEMENTS, VISIT_INDEX_STATEMENTS } from '../schema/ddl';
+import { CREATE_SEQ_INDEX, CREATE_SEQ_RUNS_TABLE, FILL_SEQ_RUNS, SEQ_TRIGGERS } from '../schema/messageSeqRuns';
 import { tables } from '../schema/tables';
 import type { SqlExecutor } from './SqlConnection';
 
@@ -56,10 +57,19 @@ function recreateUserEvents(exec: SqlExecutor): void {
   runWith(exec, createTableSql(tables.userEvents), 'ignoreAll');
 }
 
-/** A new file: the thirteen tables in creation order, then the indexes; no error is ignored. */
+/** What version 20 added: the runs of stored sequence numbers (table, the index their triggers ask, triggers), the visit indexes. */
+function createVersion20(exec: SqlExecutor): void {
+  runWith(exec, CREATE_SEQ_RUNS_TABLE, 'strict');
+  runWith(exec, CREATE_SEQ_INDEX, 'strict');
+  for (const trigger of SEQ_TRIGGERS) runWith(exec, trigger, 'strict');
+  for (const statement of VISIT_INDEX_STATEMENTS) runWith(exec, statement, 'strict');
+}
+
+/** A new file: the thirteen tables in creation order, the indexes, then what version 20 added; no error is ignored. */
 export function createSchema(exec: SqlExecutor): void {
   for (const table of Object.values(tables)) runWith(exec, createTableSql(table), 'strict');
   createIndexes(exec, 'strict');
+  createVersion20(exec);
 }
 
 interface Step {
@@ -166,6 +176,16 @@ export const UPGRADE_STEPS: readonly Step[] = [
     },
   },
   { below: 19, run: (exec) => addRaw(exec, groupMembers, 'avatar_accessory', 'TEXT', 'ignoreAll') },
+  {
+    below: 20,
+    run: (exec) => {
+      // Files before 19 get the column only from the every-open additions, which come after the upgrade.
+      addRaw(exec, messages, 'seq_no', 'INTEGER', 'ignoreAll');
+      createVersion20(exec);
+      // Built again from the rows each time the step runs: an interrupted run leaves nothing half done.
+      for (const statement of FILL_SEQ_RUNS) runWith(exec, statement, 'strict');
+    },
+  },
 ];
 
 export function upgradeSchema(exec: SqlExecutor, from: number): void {

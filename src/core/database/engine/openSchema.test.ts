@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EXPECTED_INDEXES, EXPECTED_TABLES, NOW, type ExpectedTable } from '../testing/expectedSchema';
+import { EXPECTED_INDEXES, EXPECTED_TABLES, EXPECTED_TRIGGERS, NOW, type ExpectedTable } from '../testing/expectedSchema';
 import {
   connectionOn,
   fixtureAtVersion,
@@ -7,6 +7,7 @@ import {
   indexSql,
   tableFacts,
   tableNames,
+  triggerNames,
   userVersion,
 } from '../testing/schemaFixtures';
 import { schemaAtVersion } from '../testing/expectedSchema';
@@ -16,16 +17,17 @@ import type { SqlExecutor } from './SqlConnection';
 const facts = (t: ExpectedTable) => t.columns.map(({ name, type, notNull, dflt, check }) => ({ name, type, notNull, dflt, check }));
 
 describe('a new file', () => {
-  it('opens at version 19 with every table, column, default, CHECK and index of the format', async () => {
+  it('opens at version 20 with every table, column, default, CHECK, index and trigger of the format', async () => {
     const conn = await connectionOn();
-    expect(openSchema(conn)).toEqual({ fromVersion: 0, version: 19 });
+    expect(openSchema(conn)).toEqual({ fromVersion: 0, version: 20 });
 
-    expect(userVersion(conn)).toBe(19);
+    expect(userVersion(conn)).toBe(20);
     expect(tableNames(conn)).toEqual(EXPECTED_TABLES.map((t) => t.name));
     for (const table of EXPECTED_TABLES) {
       expect(tableFacts(conn, table.name), table.name).toEqual(facts(table));
     }
     expect(indexSql(conn)).toEqual(EXPECTED_INDEXES);
+    expect(triggerNames(conn)).toEqual(EXPECTED_TRIGGERS);
   });
 
   it('declares keys as the format says', async () => {
@@ -54,7 +56,7 @@ describe('a new file', () => {
     const conn = await connectionOn();
     openSchema(conn);
     const before = conn.all(`SELECT sql FROM sqlite_master ORDER BY rowid`);
-    expect(openSchema(conn)).toEqual({ fromVersion: 19, version: 19 });
+    expect(openSchema(conn)).toEqual({ fromVersion: 20, version: 20 });
     expect(conn.all(`SELECT sql FROM sqlite_master ORDER BY rowid`)).toEqual(before);
   });
 });
@@ -77,11 +79,11 @@ const byName = <T extends { name: string }>(rows: T[]) => [...rows].sort((a, b) 
 const rowCount = (exec: SqlExecutor, table: string) => Number(exec.all(`SELECT count(*) FROM "${table}"`)[0]?.[0]);
 
 describe('upgrading an older file', () => {
-  it.each(Array.from({ length: 18 }, (_, i) => i + 1))('from version %i keeps its rows and ends at 19', async (from) => {
+  it.each(Array.from({ length: 19 }, (_, i) => i + 1))('from version %i keeps its rows and ends at 20', async (from) => {
     const conn = await connectionOn(await fixtureAtVersion(from));
-    expect(openSchema(conn)).toEqual({ fromVersion: from, version: 19 });
+    expect(openSchema(conn)).toEqual({ fromVersion: from, version: 20 });
 
-    expect(userVersion(conn)).toBe(19);
+    expect(userVersion(conn)).toBe(20);
     expect(byName(tableNames(conn).map((name) => ({ name })))).toEqual(byName(EXPECTED_TABLES.map((t) => ({ name: t.name }))));
     for (const table of EXPECTED_TABLES) {
       // Added columns come last in an upgraded table, so compare by name.
@@ -92,6 +94,41 @@ describe('upgrading an older file', () => {
       expect(rowCount(conn, table.name), table.name).toBe(kept);
     }
     expect(indexSql(conn)).toEqual(EXPECTED_INDEXES);
+    expect(triggerNames(conn)).toEqual(EXPECTED_TRIGGERS);
+  });
+
+  it.each([
+    ['a version-19 file', 19],
+    ['a version-1 file, whose rows get their numbers only from the every-open additions', 1],
+  ])('gives %s the runs of its stored numbers, per owner and chat', async (_, from) => {
+    const old = schemaAtVersion(from);
+    const seq = from >= 19 ? ', seq_no' : '';
+    const owner = from >= 2 ? 'user_id, ' : '';
+    const rows = [
+      ['u1', 'm1', 'p2p_1_2', 1], ['u1', 'm2', 'p2p_1_2', 2], ['u1', 'm3', 'p2p_1_2', 2], ['u1', 'm5', 'p2p_1_2', 5],
+      ['u1', 'm9', 'p2p_1_2', 9], ['u1', 'm10', 'p2p_1_2', 10], ['u1', 'n4', 'group_3', 4], ['', 'x1', 'p2p_1_2', 3],
+      ['u1', 'e', 'p2p_1_2', null], ['u1', 'z', 'p2p_1_2', 0],
+    ];
+    const inserts = rows.map(
+      ([user, id, chat, n]) =>
+        `INSERT INTO messages (${owner}message_id, session_id, send_id, recv_id, type, content, timestamp${seq}) ` +
+        `VALUES (${owner ? `'${user}', ` : ''}'${id}', '${chat}', 's', 'r', 't', 'c', 1${seq ? `, ${n ?? 'NULL'}` : ''});`,
+    );
+    const conn = await connectionOn(await imageFromStatements([...old, ...inserts]));
+    if (!seq) {
+      // Numbers given after the every-open additions, by an open of this build, as a sync would.
+      openSchema(conn);
+      for (const [user, id, , n] of rows) conn.run(`UPDATE messages SET user_id = ?, seq_no = ? WHERE message_id = ?`, [user, n, id]);
+    } else {
+      expect(openSchema(conn).fromVersion).toBe(19);
+    }
+    expect(conn.all(`SELECT user_id, session_id, seq_from, seq_to FROM message_seq_runs ORDER BY user_id, session_id, seq_from`)).toEqual([
+      ['', 'p2p_1_2', 3, 3],
+      ['u1', 'group_3', 4, 4],
+      ['u1', 'p2p_1_2', 1, 2],
+      ['u1', 'p2p_1_2', 5, 5],
+      ['u1', 'p2p_1_2', 9, 10],
+    ]);
   });
 
   it('gives rows of a version-1 file the new columns with their defaults', async () => {
@@ -128,10 +165,10 @@ describe('upgrading an older file', () => {
   });
 
   it('opens a file of a newer build as it is and never stamps it down', async () => {
-    const image = await imageFromStatements([...schemaAtVersion(20), `INSERT INTO general_caches (user_id, cache_key, cache_data) VALUES ('u1', 'k', 'v')`]);
+    const image = await imageFromStatements([...schemaAtVersion(21), `INSERT INTO general_caches (user_id, cache_key, cache_data) VALUES ('u1', 'k', 'v')`]);
     const conn = await connectionOn(image);
-    expect(openSchema(conn)).toEqual({ fromVersion: 20, version: 20 });
-    expect(userVersion(conn)).toBe(20);
+    expect(openSchema(conn)).toEqual({ fromVersion: 21, version: 21 });
+    expect(userVersion(conn)).toBe(21);
     expect(conn.all(`SELECT cache_data FROM general_caches`)).toEqual([['v']]);
   });
 });
@@ -163,7 +200,7 @@ describe('an interrupted upgrade', () => {
     expect(() => openSchema(interruptedAt(conn, fragment))).toThrow('disk I/O error');
     expect(userVersion(conn)).toBe(from);
 
-    expect(openSchema(conn).version).toBe(19);
+    expect(openSchema(conn).version).toBe(20);
     const present = tableFacts(conn, table);
     const expected = EXPECTED_TABLES.find((t) => t.name === table) as ExpectedTable;
     for (const name of columns) {

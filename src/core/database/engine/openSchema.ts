@@ -1,7 +1,7 @@
 /**
  * The opening sequence of "app.db": set-up statements, then create / upgrade / before-open, then
  * the version stamp. A file written by a newer build (version above ours) is opened as it is and
- * never stamped down: stamping it 19 would make that newer build run its upgrade again over a file
+ * never stamped down: stamping it down would make that newer build run its upgrade again over a file
  * it had already upgraded.
  */
 import { logger } from '../../common/logger';
@@ -22,6 +22,9 @@ function setUp(exec: SqlExecutor): void {
   } catch {
     // Only other connections to the file would wait; there are none besides ours.
   }
+  // A row that INSERT OR REPLACE takes away leaves its sequence number through the delete trigger
+  // (see messageSeqRuns), which SQLite runs for such rows only with this on.
+  exec.run('PRAGMA recursive_triggers = ON;');
   try {
     // This window is the file's only user (the "zorvan-db" Web Lock), so the connection keeps its
     // lock and page cache between statements instead of re-taking them: on the OPFS pool that cuts a

@@ -8,7 +8,7 @@ import { clearPrivateChatMessages } from './clearPrivateChat';
 import { contactOperations } from './contactOperations';
 import { clearGroupChats, muteChats, removeFriendsWithChats } from './housekeeping';
 import * as keyValueCaches from './keyValueCaches';
-import { messageOperations } from './messageOperations';
+import { GROUPED_MESSAGE_WRITES, messageOperations } from './messageOperations';
 import type { OpContext, Operation } from './OpContext';
 import { checkIntegrity } from './recovery';
 import * as tableOperations from './tableOperations';
@@ -27,6 +27,9 @@ export const operations = {
   ...messageOperations,
   ...syncOperations,
 } satisfies Record<string, Operation>;
+
+/** The engine's options for these operations. */
+export const engineOptions = { grouped: GROUPED_MESSAGE_WRITES } as const;
 
 export type Operations = typeof operations;
 export type OpName = keyof Operations;

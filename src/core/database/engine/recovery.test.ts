@@ -5,11 +5,11 @@ import { describe, expect, it } from 'vitest';
 import type { ClientMessage, EngineMessage } from '../protocol';
 import { damageTables } from '../testing/damagedFiles';
 import { imageOf, message, seedSession } from '../testing/storeFixtures';
-import { Engine, MAX_RECOVERIES } from './Engine';
+import { Engine, MAX_RECOVERIES, type EngineOptions } from './Engine';
 import type { EngineHost } from './EngineHost';
 import { MemoryHost } from './MemoryHost';
 import type { OpContext } from './OpContext';
-import { operations } from './operations';
+import { engineOptions, operations } from './operations';
 import { insertRows } from './tableOperations';
 
 const testOperations = {
@@ -58,9 +58,10 @@ class AlwaysDamagedHost extends MemoryHost {
   }
 }
 
-function harness(host: EngineHost) {
+function harness(host: EngineHost, options?: EngineOptions) {
   const sent: EngineMessage[] = [];
-  const engine = new Engine(host, testOperations, (m) => sent.push(m));
+  // A group's answers come in one message; they are kept one by one.
+  const engine = new Engine(host, testOperations, (m) => (m.type === 'results' ? sent.push(...m.results) : sent.push(m)), options);
   let id = 1;
   const send = async (message: ClientMessage | (Omit<Extract<ClientMessage, { type: 'call' }>, 'id'> & { id?: number })) => {
     const withId = { ...message, id: message.id ?? id++ } as ClientMessage;
@@ -117,6 +118,20 @@ describe('a damaged file', () => {
     expect(h.recoveries()).toEqual([{ type: 'recovered', outbox: 0, drafts: 1 }]);
     const sessions = (await h.value('getAllSessions', '7')) as Array<{ sessionId: string; draft: string | null }>;
     expect(sessions.map((s) => [s.sessionId, s.draft])).toEqual([['p2p_7_12', 'half a thought']]);
+  });
+
+  it('found by a group of pushed saves answers each of them so, and each is stored once run again', async () => {
+    const h = harness(new MemoryHost(await damageTables(await imageOf(seed), ['messages'])), engineOptions);
+    const pushed = [1, 2, 3].map((n) => row({ messageId: `pushed-${n}`, seqNo: 10 + n, content: `push ${n}`, timestamp: 5000 + n }));
+    pushed.forEach((m, i) => h.engine.receive({ type: 'call', id: 500 + i, op: 'saveReceivedMessage', args: [m] }));
+    await h.engine.idle();
+    const answers = h.sent.filter((m) => m.type === 'result' && m.id >= 500);
+    expect(answers.map(failureName)).toEqual(['DatabaseRecoveredError', 'DatabaseRecoveredError', 'DatabaseRecoveredError']);
+    expect(h.recoveries()).toHaveLength(1);
+    // The façade runs each again, on the new file.
+    for (const m of pushed) await h.value('saveReceivedMessage', m);
+    const stored = (await h.value('selectRows', 'messages', { userId: '7' }, { orderBy: [['timestamp', 'asc']] })) as Array<{ messageId: string }>;
+    expect(stored.map((m) => m.messageId).filter((id) => id.startsWith('pushed'))).toEqual(['pushed-1', 'pushed-2', 'pushed-3']);
   });
 
   it('that is not a database at all is replaced by an empty one at the first request', async () => {

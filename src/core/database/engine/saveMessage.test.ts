@@ -2,9 +2,10 @@
 // invitation cards and the keys a later copy must not lose.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { allMessages, messageIds, RED_PACKET, redPacket, seedMessage, storedMessage, TRANSFER, transfer } from '../testing/messageFixtures';
-import { message, openStore } from '../testing/storeFixtures';
+import type { MessageEntity } from '../schema/messages';
+import { message, openStore, seedSession } from '../testing/storeFixtures';
 import type { OpContext } from './OpContext';
-import { saveMessage } from './saveMessage';
+import { saveMessage, saveReceivedMessage, saveReceivedMessages } from './saveMessage';
 
 let ctx: OpContext;
 
@@ -216,5 +217,46 @@ describe('a new message', () => {
     const id = seedMessage(ctx, { userId: '', messageId: 'm1', content: 'old' });
     await saveMessage(ctx, message({ messageId: 'm1', content: 'new' }));
     expect(await allMessages(ctx)).toMatchObject([{ id, userId: '7', content: 'new' }]);
+  });
+});
+
+describe('pushed messages saved together', () => {
+  /** The same list saved one by one and together, each on a store seeded alike: same rows, same answers. */
+  async function bothWays(seed: (ctx: OpContext) => void, list: MessageEntity[]) {
+    const oneByOne = await openStore();
+    seed(oneByOne);
+    const singly = [];
+    for (const m of list) singly.push(await saveReceivedMessage(oneByOne, m));
+    const together = await openStore();
+    seed(together);
+    const batched = await together.transaction(() => saveReceivedMessages(together, list.map((m) => [m] as const)));
+    const rowsOf = async (c: OpContext) => (await allMessages(c)).map(({ id: _id, ...row }) => row);
+    return { singly, batched, rows: [await rowsOf(oneByOne), await rowsOf(together)] };
+  }
+
+  it('store and answer exactly as one save after another would, whatever the kinds in between', async () => {
+    const seed = (c: OpContext) => {
+      seedSession(c, { sessionId: 'p2p_7_12', targetId: '12', name: 'Ann', isDnd: true });
+      seedMessage(c, { messageId: 'old' });
+      seedMessage(c, { messageId: 'legacy', userId: '' });
+      seedMessage(c, { ...own, messageId: 'temp_1', status: 0, extraJson: '{"clientMsgId":"c-1"}' });
+    };
+    const list = [
+      message({ messageId: 'n1', content: 'one', seqNo: 1 }),
+      message({ messageId: 'n2', content: 'two', seqNo: 2 }),
+      message({ messageId: 'n1', content: 'one again', seqNo: 1 }),
+      message({ messageId: 'old', content: 'stored before' }),
+      message({ messageId: 'legacy', content: 'stored without owner' }),
+      message({ ...own, messageId: 's1', extraJson: '{"clientMsgId":"c-1"}' }),
+      message({ messageId: 'r1', type: '10', messageType: 10, content: 'n2' }),
+      message({ messageId: 'p1', ...RED_PACKET, content: redPacket('P1') }),
+      message({ messageId: 'n3', sessionId: 'p2p_7_13', sendId: '13', content: 'three' }),
+    ];
+    const { singly, batched, rows } = await bothWays(seed, list);
+    expect(batched).toEqual(singly);
+    expect(rows[1]).toEqual(rows[0]);
+    expect(batched.map((a) => a.alreadyStored)).toEqual([false, false, true, true, true, false, false, false, false]);
+    expect(batched[0]?.session).toEqual({ isDnd: true, name: 'Ann', title: null });
+    expect(batched.at(-1)?.session).toBeNull();
   });
 });

@@ -10,6 +10,7 @@
  */
 import { logger } from '../../common/logger';
 import type { MessageEntity } from '../schema/messages';
+import type { SessionEntity } from '../schema/sessions';
 import { dropOtherFundCopies } from './fundMessages';
 import { matchStoredCard } from './inviteCardMerge';
 import {
@@ -24,11 +25,12 @@ import {
   STATUS_SENDING,
 } from './messageKinds';
 import { carriedClaim, mergedExtraJson, readClientMsgId } from './messageJson';
-import { OWNED_OR_LEGACY, selectMessages } from './messageRows';
+import { IN_LIST, jsonList, OWNED_OR_LEGACY, selectMessages } from './messageRows';
 import { messageById } from './messageStatus';
 import type { OpContext } from './OpContext';
 import { recallMessage, SELF_RECALLER, UNKNOWN_RECALLER } from './recallMessage';
-import { insertRows, upsertRows } from './tableOperations';
+import { getOwnSessions, getSession } from './sessionRows';
+import { insertNewRows, insertRows, upsertRows } from './tableOperations';
 
 /** How far apart (ms) a non-text echo and the server's copy may be and still be one message. */
 export const ECHO_MATCH_WINDOW_MS = 30_000;
@@ -134,4 +136,84 @@ export async function saveMessage(ctx: OpContext, message: MessageEntity): Promi
       `⏱️ [DB PERF] saveMessage 成功 | 耗时: ${Math.round(performance.now() - started)}ms | sessionId: ${message.sessionId} | msgId: ${message.messageId}`,
     );
   }
+}
+
+/** What the intake of a pushed message needs to know besides the save itself. */
+export interface ReceivedMessageSave {
+  /** The message was stored before this save: a copy delivered before, or stored by a sync. */
+  readonly alreadyStored: boolean;
+  /** The conversation's do-not-disturb flag and names, for the alert; null without a row. */
+  readonly session: Pick<SessionEntity, 'isDnd' | 'name' | 'title'> | null;
+}
+
+/**
+ * A pushed message's save, with the two reads its intake makes in the same request: queued
+ * pushes are written together (see Engine), and two more round trips per message were as much
+ * again as the writes.
+ */
+export async function saveReceivedMessage(ctx: OpContext, message: MessageEntity): Promise<ReceivedMessageSave> {
+  return (await ctx.transaction(() => saveReceivedMessages(ctx, [[message]])))[0] as ReceivedMessageSave;
+}
+
+/** A message the store only has to add: new, from someone else, of no kind that reconciles with stored rows. */
+const isPlainNew = (m: MessageEntity, stored: ReadonlySet<string>) =>
+  !stored.has(`${m.userId}|${m.messageId}`) && !m.isSelf && !isRecallEvent(m) && !isFundMessage(m) && !isInviteCard(m);
+
+/** Which of the messages' ids are stored for their accounts (or without owner), as "account|id". */
+function storedIdsOf(ctx: OpContext, messages: readonly MessageEntity[]): Set<string> {
+  const byOwner = new Map<string, string[]>();
+  for (const m of messages) byOwner.set(m.userId, [...(byOwner.get(m.userId) ?? []), m.messageId]);
+  const out = new Set<string>();
+  for (const [owner, ids] of byOwner) {
+    for (const [id] of ctx.sql.all(`SELECT "message_id" FROM "messages" WHERE ${OWNED_OR_LEGACY} AND "message_id" ${IN_LIST}`, [owner, jsonList(ids)])) {
+      out.add(`${owner}|${id as string}`);
+    }
+  }
+  return out;
+}
+
+/**
+ * Several pushed messages' saves queued together (see Engine), each as `saveReceivedMessage` and in
+ * order, with one answer each. The runs of messages that only have to be added (new, from someone
+ * else, of no reconciling kind: most of a burst) go in with one statement per run; every other
+ * message takes the single save, in its place in the order. Runs in the caller's transaction.
+ */
+export async function saveReceivedMessages(ctx: OpContext, calls: ReadonlyArray<readonly [MessageEntity]>): Promise<ReceivedMessageSave[]> {
+  const messages = calls.map(([m]) => m);
+  const stored = storedIdsOf(ctx, messages);
+  const alreadyStored: boolean[] = [];
+  let run: MessageEntity[] = [];
+  const flush = () => {
+    if (run.length === 0) return;
+    const started = performance.now();
+    insertNewRows(ctx, 'messages', run, 'replace');
+    const ms = Math.round(performance.now() - started);
+    for (const m of run) logger.debug(`⏱️ [DB PERF] saveMessage 成功 | 耗时: ${ms}ms | sessionId: ${m.sessionId} | msgId: ${m.messageId}`);
+    run = [];
+  };
+  for (const m of messages) {
+    const key = `${m.userId}|${m.messageId}`;
+    alreadyStored.push(stored.has(key));
+    if (isPlainNew(m, stored)) run.push(m);
+    else {
+      flush();
+      await saveMessage(ctx, m);
+    }
+    // A later copy in the same group finds this one stored.
+    if (!isRecallEvent(m)) stored.add(key);
+  }
+  flush();
+  // The conversations: the account's own rows under exactly their ids in one read, the rest each as `getSession` finds it.
+  const sessions = new Map<string, ReceivedMessageSave['session']>();
+  const alertOf = (row: SessionEntity | null) => (row ? { isDnd: row.isDnd, name: row.name, title: row.title } : null);
+  const chatsOf = new Map<string, Set<string>>();
+  for (const m of messages) chatsOf.set(m.userId, (chatsOf.get(m.userId) ?? new Set()).add(m.sessionId));
+  for (const [owner, chats] of chatsOf) for (const [id, row] of getOwnSessions(ctx, owner, [...chats])) sessions.set(`${owner}|${id}`, alertOf(row));
+  const out: ReceivedMessageSave[] = [];
+  for (const [i, m] of messages.entries()) {
+    const key = `${m.userId}|${m.sessionId}`;
+    if (!sessions.has(key)) sessions.set(key, alertOf(await getSession(ctx, m.userId, m.sessionId)));
+    out.push({ alreadyStored: alreadyStored[i] as boolean, session: sessions.get(key) ?? null });
+  }
+  return out;
 }

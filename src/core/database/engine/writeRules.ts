@@ -12,7 +12,7 @@ import { getTableColumns, type SQL } from 'drizzle-orm';
 import { getTableConfig, SQLiteSyncDialect, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 import type { Companion } from '../schema/companion';
 import { isBoolColumn } from '../schema/ddl';
-import type { SqlExecutor, SqlParam } from './SqlConnection';
+import { runKept, type SqlExecutor, type SqlParam } from './SqlConnection';
 
 export interface ColumnInfo {
   readonly key: string;
@@ -155,7 +155,7 @@ export function conflictClause(info: TableInfo, set: readonly ColumnInfo[], keep
 function upsertValues(exec: SqlExecutor, info: TableInfo, values: Values): number {
   if (values.length === 0) return 0;
   const sql = insertStatement(info, values, 'insert') + conflictClause(info, values.map(([c]) => c), false);
-  return exec.run(sql, values.map(([, v]) => v));
+  return runKept(exec, sql, values.map(([, v]) => v));
 }
 
 /** Insert, insert-or-replace or insert-or-ignore of one companion. */
@@ -167,13 +167,13 @@ export function insertCompanion<T extends SQLiteTable>(
 ): number {
   validate(table, companion, 'insert');
   const values = companionValues(table, companion);
-  return exec.run(insertStatement(tableInfo(table), values, mode), values.map(([, v]) => v));
+  return runKept(exec, insertStatement(tableInfo(table), values, mode), values.map(([, v]) => v));
 }
 
 /** Insert (or replace/ignore) of a whole row: its null fields are left to their defaults. */
 export function insertEntity<T extends SQLiteTable>(exec: SqlExecutor, table: T, row: T['$inferSelect'], mode: InsertMode = 'insert'): number {
   const values = rowValues(table, row);
-  return exec.run(insertStatement(tableInfo(table), values, mode), values.map(([, v]) => v));
+  return runKept(exec, insertStatement(tableInfo(table), values, mode), values.map(([, v]) => v));
 }
 
 /** Upsert of a whole row on the primary key: stored values of its null fields survive. */
@@ -196,10 +196,10 @@ export function updateWhere<T extends SQLiteTable>(exec: SqlExecutor, table: T, 
   const set = values.map(([c]) => `${c.quoted} = ?`).join(', ');
   const condition = where ? dialect.sqlToQuery(where) : null;
   const sql = `UPDATE ${info.quoted} SET ${set}${condition ? ` WHERE ${condition.sql}` : ''}`;
-  return exec.run(sql, [...values.map(([, v]) => v), ...((condition?.params ?? []) as SqlParam[])]);
+  return runKept(exec, sql, [...values.map(([, v]) => v), ...((condition?.params ?? []) as SqlParam[])]);
 }
 
 export function deleteWhere(exec: SqlExecutor, table: SQLiteTable, where: SQL): number {
   const condition = dialect.sqlToQuery(where);
-  return exec.run(`DELETE FROM ${tableInfo(table).quoted} WHERE ${condition.sql}`, condition.params as SqlParam[]);
+  return runKept(exec, `DELETE FROM ${tableInfo(table).quoted} WHERE ${condition.sql}`, condition.params as SqlParam[]);
 }

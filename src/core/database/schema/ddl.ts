@@ -66,9 +66,22 @@ export function addColumnSql(table: SQLiteTable, sqlName: string): string {
   return `ALTER TABLE ${quote(getTableConfig(table).name)} ADD COLUMN ${columnDefinitionSql(findColumn(table, sqlName))};`;
 }
 
-/** The three indexes, in this order; nothing else creates an index. */
+/** The three indexes of the first files, in this order; the partial ones below came later. */
 export const INDEX_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS idx_messages_user_session_time ON messages (user_id, session_id, timestamp DESC);',
   'CREATE INDEX IF NOT EXISTS idx_sessions_user_top_time ON sessions (user_id, is_top, last_message_time DESC);',
   'CREATE INDEX IF NOT EXISTS idx_group_members_version ON group_members (user_id, group_id, version DESC);',
+] as const;
+
+/**
+ * Partial indexes, each holding only the rows that a visit of a chat looks for and few rows of a
+ * chat are: its unread incoming messages (marked read at each visit), its red packets and
+ * transfers, and its tips (tidied at each page load). Without them each visit read every row of
+ * the chat, 10 to 15 ms for 10,000 messages each. A query uses one only when its WHERE holds the
+ * index's condition as it is written here (messageKinds writes the same conditions).
+ */
+export const VISIT_INDEX_STATEMENTS = [
+  'CREATE INDEX IF NOT EXISTS idx_messages_unread ON messages (user_id, session_id) WHERE "is_self" = 0 AND "is_read" = 0;',
+  `CREATE INDEX IF NOT EXISTS idx_messages_funds ON messages (user_id, session_id) WHERE ("type" IN ('red_packet', '25', 'transfer', '27') OR "message_type" IN (25, 27));`,
+  `CREATE INDEX IF NOT EXISTS idx_messages_tips ON messages (user_id, session_id) WHERE "type" = '21';`,
 ] as const;

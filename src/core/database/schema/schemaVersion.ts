@@ -1,2 +1,2 @@
 /** The schema version this build writes into `user_version`. */
-export const SCHEMA_VERSION = 19;
+export const SCHEMA_VERSION = 20;

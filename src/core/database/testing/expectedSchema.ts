@@ -1,9 +1,11 @@
 /**
- * The file format of "app.db" at version 19, written out by hand from the format's description
+ * The file format of "app.db" at version 20, written out by hand from the format's description
  * (not derived from the code's table definitions), for the schema and upgrade tests. Each column:
  * name, type, NOT NULL, default as SQLite reports it, whether it carries the 0/1 CHECK, and the
  * version whose upgrade added it ('open': only the every-open additions add it to an old file).
  */
+import { SEQ_TRIGGERS } from '../schema/messageSeqRuns';
+
 export type Since = number | 'open';
 
 export interface ExpectedColumn {
@@ -23,6 +25,8 @@ export interface ExpectedTable {
   /** Table-level key columns; absent for the tables keyed by `id` AUTOINCREMENT. */
   readonly primaryKey?: readonly string[];
   readonly unique?: readonly string[];
+  /** Stored without a row id (its key is its primary key). */
+  readonly withoutRowId?: boolean;
 }
 
 export const NOW = "CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)";
@@ -303,13 +307,35 @@ export const EXPECTED_TABLES: readonly ExpectedTable[] = [
       ['updated_at', 'I', 'nn', NOW, ''],
     ]),
   },
+  {
+    // The runs of stored sequence numbers per owner and chat, kept by the triggers below.
+    name: 'message_seq_runs',
+    since: 20,
+    primaryKey: ['user_id', 'session_id', 'seq_from'],
+    withoutRowId: true,
+    columns: cols([
+      ['user_id', 'T', 'nn', null, ''],
+      ['session_id', 'T', 'nn', null, ''],
+      ['seq_from', 'I', 'nn', null, ''],
+      ['seq_to', 'I', 'nn', null, ''],
+    ]),
+  },
 ];
 
-export const EXPECTED_INDEXES = [
-  'CREATE INDEX idx_messages_user_session_time ON messages (user_id, session_id, timestamp DESC)',
-  'CREATE INDEX idx_sessions_user_top_time ON sessions (user_id, is_top, last_message_time DESC)',
-  'CREATE INDEX idx_group_members_version ON group_members (user_id, group_id, version DESC)',
+/** The indexes and the version whose file first has each. */
+const INDEXES: ReadonlyArray<readonly [string, number]> = [
+  ['CREATE INDEX idx_messages_user_session_time ON messages (user_id, session_id, timestamp DESC)', 2],
+  ['CREATE INDEX idx_sessions_user_top_time ON sessions (user_id, is_top, last_message_time DESC)', 2],
+  ['CREATE INDEX idx_group_members_version ON group_members (user_id, group_id, version DESC)', 2],
+  ['CREATE INDEX idx_messages_user_session_seq ON messages (user_id, session_id, seq_no) WHERE seq_no >= 1', 20],
+  ['CREATE INDEX idx_messages_unread ON messages (user_id, session_id) WHERE "is_self" = 0 AND "is_read" = 0', 20],
+  [`CREATE INDEX idx_messages_funds ON messages (user_id, session_id) WHERE ("type" IN ('red_packet', '25', 'transfer', '27') OR "message_type" IN (25, 27))`, 20],
+  [`CREATE INDEX idx_messages_tips ON messages (user_id, session_id) WHERE "type" = '21'`, 20],
 ];
+
+export const indexesAt = (version: number) => INDEXES.filter(([, since]) => since <= version).map(([sql]) => sql);
+export const EXPECTED_INDEXES = indexesAt(Infinity);
+export const EXPECTED_TRIGGERS = ['message_seq_runs_insert', 'message_seq_runs_delete', 'message_seq_runs_update_old', 'message_seq_runs_update_new'];
 
 const AUTO_ID = new Set(['users', 'messages', 'sessions']);
 
@@ -326,8 +352,9 @@ function declaration(table: ExpectedTable, c: ExpectedColumn): string {
 export const existsAt = (since: Since, version: number) => (since === 'open' ? version >= 19 : since <= version);
 
 /**
- * The statements of a file written at `version` (1 to 18, or above 19 for a newer build's file): the tables that existed then with the
- * columns they had. Version-1 tables lack `user_id`, so they also lack the per-account unique keys.
+ * The statements of a file written at `version` (1 to 19, or above 20 for a newer build's file): the tables that existed then with the
+ * columns they had. Version-1 tables lack `user_id`, so they also lack the per-account unique keys. From 20 on a file also has the
+ * triggers that keep the runs of sequence numbers (the build's own, as a file written by it has them).
  */
 export function schemaAtVersion(version: number): string[] {
   const statements: string[] = [];
@@ -336,9 +363,10 @@ export function schemaAtVersion(version: number): string[] {
     const parts = table.columns.filter((c) => existsAt(c.since, version)).map((c) => declaration(table, c));
     if (table.primaryKey) parts.push(`PRIMARY KEY (${table.primaryKey.map((n) => `"${n}"`).join(', ')})`);
     if (table.unique && table.unique.length > 1 && version >= 2) parts.push(`UNIQUE (${table.unique.map((n) => `"${n}"`).join(', ')})`);
-    statements.push(`CREATE TABLE "${table.name}" (${parts.join(', ')});`);
+    statements.push(`CREATE TABLE "${table.name}" (${parts.join(', ')})${table.withoutRowId ? ' WITHOUT ROWID' : ''};`);
   }
-  if (version >= 2) statements.push(...EXPECTED_INDEXES.map((s) => `${s};`));
+  statements.push(...indexesAt(version).map((s) => `${s};`));
+  if (version >= 20) statements.push(...SEQ_TRIGGERS);
   statements.push(`PRAGMA user_version = ${version};`);
   return statements;
 }

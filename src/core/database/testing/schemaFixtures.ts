@@ -70,4 +70,8 @@ export function indexSql(exec: SqlExecutor): string[] {
     .map(([sql]) => String(sql));
 }
 
+export function triggerNames(exec: SqlExecutor): string[] {
+  return exec.all(`SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY rowid`).map(([name]) => String(name));
+}
+
 export const userVersion = (exec: SqlExecutor) => Number(exec.all('PRAGMA user_version')[0]?.[0]);

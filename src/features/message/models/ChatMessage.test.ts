@@ -52,14 +52,11 @@ describe('ChatMessage.fromRow', () => {
       isSelf: false,
       isRead: true,
       type: 'audio',
-      quoteText: '[图片]',
-      quoteSenderName: 'Bob',
-      quoteMediaUrl: 'https://a/t.jpg',
-      quoteType: '1',
-      quoteId: '4000',
+      quote,
       extraJson: '{"clientMsgId":"c_1"}',
       status: 1,
     });
+    expect([vm.quoteText, vm.quoteSenderName, vm.quoteMediaUrl, vm.quoteType, vm.quoteId]).toEqual(['[图片]', 'Bob', 'https://a/t.jpg', '1', '4000']);
   });
 
   it.each<[string, Partial<MessageEntity>]>([

@@ -76,11 +76,8 @@ export class ChatMessage {
   readonly isSelf: boolean;
   readonly isRead: boolean;
   readonly type: string;
-  readonly quoteText: string | null;
-  readonly quoteSenderName: string | null;
-  readonly quoteMediaUrl: string | null;
-  readonly quoteType: string | null;
-  readonly quoteId: string | null;
+  /** The decoded quote, when the row has one (a chat holds thousands of rows, most without). */
+  readonly quote: ChatMessageQuote | null;
   readonly extraJson: string | null;
   readonly status: number;
 
@@ -101,13 +98,25 @@ export class ChatMessage {
     this.isSelf = f.isSelf;
     this.isRead = f.isRead;
     this.type = f.status === 3 ? 'recall' : f.type;
-    this.quoteText = quote?.text ?? null;
-    this.quoteSenderName = quote?.senderName ?? null;
-    this.quoteMediaUrl = quote?.mediaUrl ?? null;
-    this.quoteType = quote?.type ?? null;
-    this.quoteId = quote?.id ?? null;
+    this.quote = quote;
     this.extraJson = f.extraJson ?? null;
     this.status = f.status;
+  }
+
+  get quoteText(): string | null {
+    return this.quote?.text ?? null;
+  }
+  get quoteSenderName(): string | null {
+    return this.quote?.senderName ?? null;
+  }
+  get quoteMediaUrl(): string | null {
+    return this.quote?.mediaUrl ?? null;
+  }
+  get quoteType(): string | null {
+    return this.quote?.type ?? null;
+  }
+  get quoteId(): string | null {
+    return this.quote?.id ?? null;
   }
 
   /** The view model of a stored row; `now` is the clock its time text is relative to. */

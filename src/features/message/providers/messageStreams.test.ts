@@ -116,6 +116,26 @@ describe('signed in', () => {
     await until(sessionsWithDetailStreamProvider, (v) => v.state === 'data' && v.value.length === 55);
   });
 
+  it('the conversation list shows a burst of changes while it goes on, not only once it is over', async () => {
+    await seedConversations(3);
+    signIn();
+    mount(sessionsWithDetailStreamProvider);
+    await until(sessionsWithDetailStreamProvider, hasData);
+    const shown: string[] = [];
+    stops.push(store.sub(sessionsWithDetailStreamProvider, () => {
+      const v = store.get(sessionsWithDetailStreamProvider);
+      if (v.state === 'data') shown.push(v.value.map((d) => d.session.name).join());
+    }));
+    // A change every 40 ms, faster than the list's quiet window, for about a second.
+    for (let i = 0; i < 25; i++) {
+      await db.updateRows('sessions', { name: `renamed ${i}` }, { userId: ME, sessionId: 'p2p_12_100' });
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    const during = shown.length;
+    await until(sessionsWithDetailStreamProvider, (v) => v.state === 'data' && v.value.some((d) => d.session.name === 'renamed 24'));
+    expect(during).toBeGreaterThanOrEqual(2);
+  });
+
   it('the unread total leaves out muted conversations and follows writes', async () => {
     await seedConversations(5);
     signIn();

@@ -18,6 +18,11 @@ import { neverStream, streamOf, type ObservableFlag, type ValueStream } from '..
 
 export const SESSION_PAGE = 50;
 export const SESSION_LIST_QUIET_MS = 150;
+/**
+ * A list changing faster than the quiet window (a burst of pushes) still repaints this long after
+ * the first change waiting: without it, it showed nothing new until the burst was over.
+ */
+export const SESSION_LIST_MAX_WAIT_MS = 150;
 
 /** How many conversations the conversation list loads; it raises this by 50 at the list's end. */
 export const sessionLimitProvider = atom(SESSION_PAGE);
@@ -58,7 +63,7 @@ export const sessionsWithDetailStreamProvider = streamProvider<SessionWithDetail
   const rows = lazyStream(() =>
     AppDatabase.instance.watchSessionsWithDetail(userId, keyword !== '' ? undefined : limit, { minIntervalMs: SESSION_LIST_QUIET_MS }),
   );
-  const throttled = uiThrottledStream(rows, ChatPageUtils.sessionsUiFingerprint, SESSION_LIST_QUIET_MS, syncingFlag());
+  const throttled = uiThrottledStream(rows, ChatPageUtils.sessionsUiFingerprint, SESSION_LIST_QUIET_MS, syncingFlag(), SESSION_LIST_MAX_WAIT_MS);
   return {
     scope: userId,
     stream: {

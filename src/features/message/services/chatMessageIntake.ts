@@ -4,11 +4,16 @@
  * frame, saved, then handed to the preview coalescer; a message from someone else in a chat that
  * is not on screen then plays the tip sound and, with the page in the background, shows a local
  * notification. The dispatcher starts the save and the alert and does not wait for them.
+ *
+ * The save answers whether the message was stored before and how its conversation wants alerts:
+ * the store writes the pushes queued together in one transaction, and two more round trips per
+ * message cost as much again as the writes.
  */
 import { logger } from '../../../core/common/logger';
 import { parseBool } from '../../../core/common/parseBool';
 import { parseJsonKeepingLargeInts } from '../../../core/network/socketJson';
 import type { MessageEntity } from '../../../core/database/schema/messages';
+import type { ReceivedMessageSave } from '../../../core/database/engine/saveMessage';
 import { textHash } from '../utils/ChatPageUtils';
 import { parseTime } from '../../../shared/utils/parseTime';
 import { parseInt64 } from '../../../shared/utils/SessionIdUtil';
@@ -119,9 +124,8 @@ export function isQuiet(typeCode: number, content: string): boolean {
 }
 
 /** The sound and, in the background, the notification of one stored message. */
-async function alert(deps: FrameHandlerDeps, ctx: MessageFrameContext, row: MessageEntity): Promise<void> {
+async function alert(deps: FrameHandlerDeps, ctx: MessageFrameContext, row: MessageEntity, session: ReceivedMessageSave['session']): Promise<void> {
   try {
-    const session = await deps.db().getSession(ctx.activeUserId, ctx.sessionId);
     if (session?.isDnd === true) return;
     void deps.playMessageTip();
     if (ctx.typeCode < 0 || ctx.typeCode > 7 || deps.isForeground()) return;
@@ -137,45 +141,39 @@ async function alert(deps: FrameHandlerDeps, ctx: MessageFrameContext, row: Mess
   }
 }
 
-/** Stores the message; resolves when its save and preview are done (the dispatcher does not wait). */
-async function save(deps: FrameHandlerDeps, ctx: MessageFrameContext, row: MessageEntity, countsAsUnread: () => boolean): Promise<void> {
-  try {
-    await deps.db().saveMessage(row);
-    const prefix = mentionPrefix(ctx);
-    const preview = prefix ? { ...row, content: `${prefix}${row.content}` } : row;
-    const userId = deps.activeUserId();
-    if (userId === null) throw new Error('signed out before the preview');
-    deps.schedulePreview(userId, ctx.sessionId, preview, countsAsUnread());
-    deps.noteNumberedArrival(userId, ctx.sessionId, row.seqNo);
-  } catch (e) {
-    logger.debug(`[ChatMessageIntake] saving ${row.messageId} failed:`, e);
-  }
-}
-
 /** Messages being delivered now, so that two copies arriving together count once. */
 const inFlight = new Set<string>();
 
 /**
- * Whether this very message is stored already: a copy delivered before, or stored by a sync. It
- * is stored again (the row may have changed) but adds no unread and raises no second alert.
+ * Stores the message, then hands it to the preview; a fresh message from someone else (not stored
+ * before, by a copy delivered before or a sync: it is stored again, the row may have changed, but
+ * adds no unread and raises no second alert) in a chat not on screen raises the alert. Resolves
+ * when all of that is done (the dispatcher does not wait).
  */
-async function alreadyStored(deps: FrameHandlerDeps, ctx: MessageFrameContext, messageId: string): Promise<boolean> {
-  try {
-    return (await deps.db().getMessageByMessageId(ctx.activeUserId, messageId)) !== null;
-  } catch {
-    return false;
-  }
-}
-
 async function deliver(deps: FrameHandlerDeps, ctx: MessageFrameContext, row: MessageEntity, quiet: boolean): Promise<void> {
   const key = `${ctx.activeUserId}|${row.messageId}`;
   const duplicate = inFlight.has(key);
   inFlight.add(key);
   try {
-    const fresh = !ctx.own && !quiet && !duplicate && !(await alreadyStored(deps, ctx, row.messageId));
-    // The alert does not wait for the save.
-    const alerting = fresh && !deps.isChatOpen(ctx.sessionId) ? alert(deps, ctx, row) : null;
-    await save(deps, ctx, row, () => fresh && !deps.isChatOpen(ctx.sessionId));
+    let saved: ReceivedMessageSave;
+    try {
+      saved = await deps.db().saveReceivedMessage(row);
+    } catch (e) {
+      logger.debug(`[ChatMessageIntake] saving ${row.messageId} failed:`, e);
+      return;
+    }
+    const fresh = !ctx.own && !quiet && !duplicate && !saved.alreadyStored;
+    const alerting = fresh && !deps.isChatOpen(ctx.sessionId) ? alert(deps, ctx, row, saved.session) : null;
+    try {
+      const prefix = mentionPrefix(ctx);
+      const preview = prefix ? { ...row, content: `${prefix}${row.content}` } : row;
+      const userId = deps.activeUserId();
+      if (userId === null) throw new Error('signed out before the preview');
+      deps.schedulePreview(userId, ctx.sessionId, preview, fresh && !deps.isChatOpen(ctx.sessionId));
+      deps.noteNumberedArrival(userId, ctx.sessionId, row.seqNo);
+    } catch (e) {
+      logger.debug(`[ChatMessageIntake] the preview of ${row.messageId} failed:`, e);
+    }
     await alerting;
   } finally {
     if (!duplicate) inFlight.delete(key);

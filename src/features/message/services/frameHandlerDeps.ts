@@ -27,6 +27,7 @@ export interface GroupLookups {
 export type FrameStore = Pick<
   AppDatabase,
   | 'saveMessage'
+  | 'saveReceivedMessage'
   | 'getSession'
   | 'getMessageByMessageId'
   | 'recallMessage'

@@ -4,6 +4,7 @@
  * decoded quote. Quotes are decoded once per row into the page's quote cache; a quote given only
  * by id and not among the loaded rows is asked for through the quote-missing callback.
  */
+import { TextPool } from '../../../core/common/textPool';
 import type { GroupMemberEntity } from '../../../core/database/schema/groupMembers';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { UserAvatarFrameHelper } from '../../../shared/utils/UserAvatarFrameHelper';
@@ -60,6 +61,8 @@ export const defaultSenderLookups: SenderLookups = {
 const BUBBLE_KEYS = ['chatBubble', 'bubble', 'chatBubbleUrl', 'bubbleUrl', 'headImageBubble'];
 const NICK_KEYS = ['sendNickName', 'senderName', 'nickName', 'nickname'];
 const EMPTY: readonly ChatMessageItemData[] = Object.freeze([]);
+/** Rows share their time texts ("12:34", "昨天 09:05"): thousands of rows hold a few hundred. */
+const timeTexts = new TextPool(2048);
 
 type Json = Record<string, unknown>;
 
@@ -101,6 +104,8 @@ function decodeQuote(
   if (scope.fetchedQuotes.has(row.messageId) || scope.quoteCache.has(row.messageId) || !extra) return;
   let quoted: unknown = extra.quoteMessage;
   let quoteId: unknown = firstPresent(extra, ['quoteMessageId', 'quoteId']);
+  // Most rows quote nothing: they keep no entry (a chat scrolled far back held one per row).
+  if ((quoted === undefined || quoted === null) && quoteId === undefined) return;
   if (quoteId === undefined && isMap(quoted)) quoteId = firstPresent(quoted, ['id', 'messageId', 'msgId']);
   const quoteIdText = quoteId === undefined ? null : asText(quoteId);
   if ((quoted === undefined || quoted === null) && quoteIdText) {
@@ -260,7 +265,7 @@ export class ChatMessageItemBuilder {
       roleLabel,
       isLiang,
       content: row.content,
-      timeText: ChatPageUtils.formatTime(row.timestamp),
+      timeText: timeTexts.take(ChatPageUtils.formatTime(row.timestamp)),
       isSelf: row.isSelf,
       isRead: row.isRead,
       type,

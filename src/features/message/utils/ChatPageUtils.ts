@@ -5,6 +5,7 @@
  * fields a row shows: two lists with equal fingerprints draw the same rows, so the streams drop
  * the second. Nothing here throws; unreadable values fall back.
  */
+import { foldHashes, hashText } from '../../../core/common/hashText';
 import type { SessionWithDetail } from '../../../core/database/engine/sessionRows';
 import type { MessageEntity } from '../../../core/database/schema/messages';
 import { formatChatTime } from './chatTimeText';
@@ -36,7 +37,7 @@ const sign = (d: number | bigint) => (d > 0 ? 1 : d < 0 ? -1 : 0);
 // objects of unchanged rows from list to list: what is worked out of a row once holds for it.
 type Keyed = Pick<MessageEntity, 'id' | 'messageId' | 'extraJson'>;
 const listKeys = new WeakMap<Keyed, string>();
-const rowFingerprints = new WeakMap<MessageEntity, string>();
+const rowFingerprints = new WeakMap<MessageEntity, number>();
 const listFingerprints = new WeakMap<readonly MessageEntity[], string>();
 const provisionalSeqs = new WeakMap<object, number | null>();
 
@@ -46,6 +47,17 @@ function provisionalSeqOf(extraJson: string | null): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   const text = scalarText(v)?.trim() ?? '';
   return DECIMAL_FLOAT.test(text) ? Number(text) : null;
+}
+
+function rowFingerprintOf(m: MessageEntity): number {
+  let hash = rowFingerprints.get(m);
+  if (hash === undefined) {
+    const key = ChatPageUtils.stableListKey(m);
+    const extra = m.extraJson === null ? 0 : hashText(m.extraJson);
+    hash = hashText(`|${key}|${m.messageId}|${m.status}|${m.seqNo ?? 0}|${m.isRead}:${m.type}|${hashText(m.content)}:${extra}`);
+    rowFingerprints.set(m, hash);
+  }
+  return hash;
 }
 
 export class ChatPageUtils {
@@ -133,20 +145,15 @@ export class ChatPageUtils {
     return text === null || text === '' ? null : text;
   }
 
+  /**
+   * A short text standing for every row's drawn fields, in order. Kept as a hash per row and one
+   * for the list: the texts themselves, one per row and one per list, were most of what a chat
+   * scrolled far back held on the page.
+   */
   static messagesUiFingerprint(list: readonly MessageEntity[]): string {
     const known = listFingerprints.get(list);
     if (known !== undefined) return known;
-    let out = '';
-    for (const m of list) {
-      let part = rowFingerprints.get(m);
-      if (part === undefined) {
-        const key = ChatPageUtils.stableListKey(m);
-        const extra = m.extraJson === null ? 0 : textHash(m.extraJson);
-        part = `|${key}${m.messageId}${m.status}${m.seqNo ?? 0}${m.isRead}:${m.type}${textHash(m.content)}:${extra}`;
-        rowFingerprints.set(m, part);
-      }
-      out += part;
-    }
+    const out = foldHashes(list.map(rowFingerprintOf));
     listFingerprints.set(list, out);
     return out;
   }

@@ -81,6 +81,17 @@ describe('bootstrap', () => {
     expect(GroupApiService.fetchGroupMembers).toHaveBeenCalledWith('42', { version: 0 });
   });
 
+  it('the preview repair (and the profile lookups it starts) waits for the warm-up', async () => {
+    vi.spyOn(SyncApiService, 'fetchHomeBootstrap').mockResolvedValue({ sessionSinceTime: 1000, sessions: [{ sessionId: 'p2p_7_9', targetId: '9', name: 'Nine', lastMessageTime: T }] });
+    const order: string[] = [];
+    vi.spyOn(syncCaches.sessionCache, 'prewarm').mockImplementation(async () => void order.push('warm-up done'));
+    vi.spyOn(db, 'repairSessionPreviews').mockImplementation(async () => void order.push('repair'));
+    const stopText = sync().syncStatusText.listen((t) => t === null && order.push('status cleared'));
+    await sync().triggerSync(ME);
+    stopText();
+    expect(order).toEqual(['warm-up done', 'status cleared', 'repair']);
+  });
+
   it('a failing bootstrap request still runs the group and contact loads and the prewarm, and replays the held frames', async () => {
     vi.spyOn(SyncApiService, 'fetchHomeBootstrap').mockRejectedValue(new Error('offline'));
     const prewarm = vi.spyOn(syncCaches.sessionCache, 'prewarm');

@@ -172,10 +172,10 @@ export class SyncService {
 
   private async runIncremental(userId: string, session: AccountSession): Promise<void> {
     const db = AppDatabase.instance;
-    const cursor = await this.getCursor(userId);
-    const sessions = await db.getAllSessions(userId);
+    // Whether any conversation is stored is all that is asked here: one row, read with the cursor.
+    const [cursor, someSession] = await Promise.all([this.getCursor(userId), db.selectRows('sessions', { userId }, { limit: 1 })]);
     if (!AccountScope.isCurrent(session)) return;
-    if (!cursor || sessions.length === 0 || this.fullLoadsDue.has(userId)) {
+    if (!cursor || someSession.length === 0 || this.fullLoadsDue.has(userId)) {
       this.syncStatusText.value = STATUS_INIT_SESSIONS;
       const due = this.fullLoadsDue.get(userId);
       if ((await this.triggerBootstrap(userId)) && due) {

@@ -78,11 +78,13 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
   const session = sync.beginRun();
   let applied = false;
   sync.syncStatusText.value = BOOTSTRAP_STATUS.sessions;
+  let repair = false;
   try {
     // An account without conversations comes back here on every sync; only its first load on
     // this device (no cursor row yet) has requests that no event will ever bring.
-    const firstLoad = (await AppDatabase.instance.selectRows('syncCursors', { userId })).length === 0;
-    const answer = await SyncApiService.fetchHomeBootstrap();
+    // Read while the answer is on its way.
+    const [cursors, answer] = await Promise.all([AppDatabase.instance.selectRows('syncCursors', { userId }), SyncApiService.fetchHomeBootstrap()]);
+    const firstLoad = cursors.length === 0;
     if (!AccountScope.isCurrent(session)) {
       logger.debug('====== [SyncService] bootstrap of an account no longer signed in dropped ======');
     } else if (!answer) {
@@ -94,7 +96,7 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
       markAvatars(report.avatars);
       if (firstLoad) void countWaitingFriendRequests(userId, () => AccountScope.isCurrent(session));
       await sync.syncSystemOfflineMessages(userId);
-      void AppDatabase.instance.repairSessionPreviews(userId);
+      repair = true;
     }
   } catch (e) {
     logger.error('====== [SyncService] bootstrap failed ======', e);
@@ -104,5 +106,8 @@ export async function runBootstrap(sync: BootstrapRunner, userId: string): Promi
     if (AccountScope.isCurrent(session)) sync.syncStatusText.value = null;
   }
   sync.endRun(session);
+  // After the warm-up: the repair's writes and the profile lookups it starts (one per unnamed
+  // one-to-one chat, hundreds on a large account) held the warm-up's own requests and writes back.
+  if (repair && AccountScope.isCurrent(session)) void AppDatabase.instance.repairSessionPreviews(userId);
   return applied;
 }

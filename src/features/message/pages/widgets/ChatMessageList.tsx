@@ -223,6 +223,8 @@ const ChatMessageList = forwardRef<ReverseMessageListHandle, ChatMessageListProp
 
   const pendingGifts = useRef<string[]>([]);
   const checkGift = (row: MessageEntity) => {
+    // Only a row that has an effect is remembered: the gate would otherwise keep every row drawn.
+    if (GiftEffectManager.effectOf(row.content) === null) return;
     if (gifts.gate.admit(row, ChatPageUtils.stableListKey(row))) pendingGifts.current.push(row.content);
   };
   const shown = useRef(true);
