@@ -67,8 +67,11 @@ if (!typeOk) failed += 1;
 // The lint stage: the code's own rules, then what each layer and feature may import.
 const eslintOk = run('lint', npx, ['eslint', '.', '--max-warnings=0']);
 const importsOk = run('lint: imports', npx, ['depcruise', 'src', 'dev-server', 'test-support', '--config', '.dependency-cruiser.cjs']);
+// One format for the whole tree, so that a diff shows changes and nothing else.
+const formatOk = run('lint: format', npx, ['prettier', '--check', '--log-level', 'warn', '.']);
 if (!eslintOk) failed += 1;
 if (!importsOk) failed += 1;
+if (!formatOk) failed += 1;
 
 rmSync('.vitest-results.json', { force: true });
 const unitOk = run('unit tests', npx, [
