@@ -67,7 +67,10 @@ async function api(server: AppDevServer, userId: string, method: string, path: s
 
 const db = <T>(page: Page, fn: string, ...args: string[]) =>
   page.evaluate(
-    ([f, a]) => (window as unknown as AppWindow).zorvanApp.database()[f as 'getFriend'](...(a as [string, string])) as Promise<T>,
+    ([f, a]) => {
+      const database = (window as unknown as AppWindow).zorvanApp.database();
+      return database[f as 'getFriend'](...(a as [string, string])) as Promise<T>;
+    },
     [fn, args] as const,
   );
 
